@@ -1,0 +1,9 @@
+// Browser scripts built from src/renderer; the parser scripts load in this order.
+export type PageScriptEntry = { source: string; output: string };
+export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
+  { source: 'src/renderer/nlp-parser-core.ts', output: 'nlp-parser-core.js' },
+  { source: 'src/renderer/nlp-parser-tr.ts', output: 'nlp-parser-tr.js' },
+  { source: 'src/renderer/nlp-parser-en.ts', output: 'nlp-parser-en.js' },
+  { source: 'src/renderer/nlp-parser-es.ts', output: 'nlp-parser-es.js' },
+  { source: 'src/renderer/nlp-parser.ts', output: 'nlp-parser.js' },
+];

@@ -1,0 +1,16 @@
+import { spawnSync } from 'node:child_process';
+import { listFiles } from './list-files.ts';
+
+// `npm test -- test/data` narrows the run to the given folders or files.
+const roots = process.argv.slice(2);
+const files = (roots.length ? roots : ['test']).flatMap((root) =>
+  root.endsWith('.ts') ? [root] : listFiles(root, '.test.ts'));
+if (files.length === 0) {
+  console.error('no test files found');
+  process.exit(1);
+}
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+  stdio: 'inherit',
+  env: { ...process.env, VANTIRO_TEST: '1' },
+});
+process.exit(result.status ?? 1);
