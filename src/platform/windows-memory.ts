@@ -1,0 +1,243 @@
+import type { PageRequestName, PageRequests, PageReply, PushName, Pushes, WindowKind } from '../shared/channels.ts';
+import {
+  clampOpacity, clampSize, createWindowEvents, normalizeBounds,
+  type AlwaysOnTopLevel, type AlwaysOnTopState, type AppWindow, type Bounds, type LoadOptions, type LoadResult,
+  type ShapeRect, type Size, type WindowCapabilities, type WindowEventMap, type WindowEventName, type WindowHost,
+  type WindowMessaging, type WindowOptions,
+} from './windows.ts';
+
+export type MemoryWindowState = {
+  bounds: Bounds;
+  minimumSize: Size | undefined;
+  maximumSize: Size | undefined;
+  shown: boolean;
+  focused: boolean;
+  // How the window was last shown: 'active', or 'inactive' for show-without-activation.
+  shownAs: 'active' | 'inactive' | 'never';
+  alwaysOnTop: AlwaysOnTopState;
+  opacity: number;
+  shape: ShapeRect[];
+  clickThrough: { ignore: boolean; forward: boolean };
+  skipTaskbar: boolean;
+  backgroundColor: string;
+  title: string;
+  page: string;
+  query: Record<string, string>;
+  loading: boolean;
+  destroyed: boolean;
+  pushes: Array<{ name: string; payload: unknown }>;
+};
+
+export type MemoryWindowCall = { op: string; args: unknown[] };
+
+export type MemoryWindow = AppWindow & {
+  readonly options: WindowOptions;
+  readonly state: MemoryWindowState;
+  readonly calls: MemoryWindowCall[];
+  // Test controls: what the window system or the page would do.
+  finishLoad(): void;
+  failLoad(message?: string): void;
+  emit<E extends WindowEventName>(event: E, info: WindowEventMap[E]): void;
+  userMove(bounds: Partial<Bounds>): void;
+};
+
+export type MemoryWindowHostOptions = {
+  // When true (the default) a load finishes at once and the window is then ready to show.
+  autoLoad?: boolean;
+  messaging?: WindowMessaging;
+  primaryWorkArea?: Bounds;
+  log?: (line: string) => void;
+};
+
+export type MemoryWindowHost = WindowHost & {
+  readonly windows: MemoryWindow[];
+  byKind(kind: WindowKind): MemoryWindow[];
+};
+
+const FULL_CAPABILITIES: WindowCapabilities = {
+  transparency: true, shapes: true, clickThrough: true, showWithoutActivation: true, opacity: true, alwaysOnTop: true,
+};
+
+export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): MemoryWindowHost {
+  const autoLoad = options.autoLoad ?? true;
+  const log = options.log ?? (() => {});
+  const workArea = options.primaryWorkArea ?? { x: 0, y: 0, width: 1920, height: 1040 };
+  const windows: MemoryWindow[] = [];
+  let nextId = 1;
+
+  const messaging: WindowMessaging = options.messaging ?? {
+    push: () => false,
+    request: async () => ({ ok: false, reason: 'page_unavailable' }),
+  };
+
+  function createWindow(windowOptions: WindowOptions): MemoryWindow {
+    const id = nextId++;
+    const events = createWindowEvents();
+    const calls: MemoryWindowCall[] = [];
+    const size = clampSize({ width: windowOptions.width, height: windowOptions.height }, windowOptions.minimumSize, windowOptions.maximumSize);
+    const x = windowOptions.x ?? workArea.x + Math.floor((workArea.width - size.width) / 2 + 0.5);
+    const y = windowOptions.y ?? workArea.y + Math.floor((workArea.height - size.height) / 2 + 0.5);
+    const state: MemoryWindowState = {
+      bounds: normalizeBounds({ x: 0, y: 0, width: 1, height: 1 }, { x, y, ...size }),
+      minimumSize: windowOptions.minimumSize,
+      maximumSize: windowOptions.maximumSize,
+      shown: false,
+      focused: false,
+      shownAs: 'never',
+      alwaysOnTop: { enabled: windowOptions.alwaysOnTop === true, level: 'floating', relativeLevel: 0 },
+      opacity: 1,
+      shape: [],
+      clickThrough: { ignore: false, forward: false },
+      skipTaskbar: windowOptions.skipTaskbar === true,
+      backgroundColor: windowOptions.backgroundColor ?? (windowOptions.transparent ? '#00000000' : '#ffffff'),
+      title: windowOptions.title ?? '',
+      page: '',
+      query: {},
+      loading: false,
+      destroyed: false,
+      pushes: [],
+    };
+    let pendingLoad: ((result: LoadResult) => void) | undefined;
+    let readyShown = false;
+
+    const record = (op: string, ...args: unknown[]) => { calls.push({ op, args }); };
+    const emit = <E extends WindowEventName>(event: E, info: WindowEventMap[E]) => events.emit(event, info, log);
+    const live = () => !state.destroyed;
+
+    function setFocused(focused: boolean): void {
+      if (state.focused === focused) return;
+      if (focused) for (const other of windows) if (other !== win && other.state.focused) other.state.focused = false;
+      state.focused = focused;
+      emit(focused ? 'focus' : 'blur', undefined);
+    }
+    function reveal(activate: boolean): void {
+      const wasShown = state.shown;
+      state.shown = true;
+      state.shownAs = activate ? 'active' : 'inactive';
+      if (!wasShown) emit('show', undefined);
+      if (activate && windowOptions.focusable !== false) setFocused(true);
+    }
+    function finishLoad(): void {
+      if (!live() || !state.loading) return;
+      state.loading = false;
+      const settle = pendingLoad;
+      pendingLoad = undefined;
+      emit('did-finish-load', undefined);
+      settle?.({ ok: true });
+      if (!readyShown && live()) { readyShown = true; emit('ready-to-show', undefined); }
+    }
+    function failLoad(message = 'page_load_failed'): void {
+      if (!live() || !state.loading) return;
+      state.loading = false;
+      const settle = pendingLoad;
+      pendingLoad = undefined;
+      emit('did-fail-load', { mainFrame: true, message });
+      settle?.({ ok: false, reason: 'page_load_failed', message });
+    }
+    function destroy(): void {
+      if (!live()) return;
+      state.destroyed = true;
+      state.shown = false;
+      state.focused = false;
+      pendingLoad?.({ ok: false, reason: 'window_closed' });
+      pendingLoad = undefined;
+      emit('closed', undefined);
+      events.clear();
+      windows.splice(windows.indexOf(win), 1);
+    }
+
+    const win: MemoryWindow = {
+      id,
+      kind: windowOptions.kind,
+      options: windowOptions,
+      state,
+      calls,
+      isDestroyed: () => state.destroyed,
+      getBounds: () => ({ ...state.bounds }),
+      setBounds(bounds) {
+        record('setBounds', bounds);
+        if (!live()) return;
+        const next = normalizeBounds(state.bounds, bounds);
+        const size = clampSize({ width: next.width, height: next.height }, state.minimumSize, state.maximumSize);
+        const before = state.bounds;
+        state.bounds = { ...next, ...size };
+        if (before.x !== state.bounds.x || before.y !== state.bounds.y) emit('move', { ...state.bounds });
+        if (before.width !== state.bounds.width || before.height !== state.bounds.height) emit('resize', { ...state.bounds });
+      },
+      setPosition(px, py) { win.setBounds({ x: px, y: py }); },
+      setMinimumSize(size) { record('setMinimumSize', size); if (live()) state.minimumSize = { ...size }; },
+      setMaximumSize(size) { record('setMaximumSize', size); if (live()) state.maximumSize = { ...size }; },
+      show() { record('show'); if (live()) reveal(true); },
+      showInactive() { record('showInactive'); if (live()) reveal(false); },
+      hide() {
+        record('hide');
+        if (!live() || !state.shown) return;
+        state.shown = false;
+        setFocused(false);
+        emit('hide', undefined);
+      },
+      isVisible: () => state.shown,
+      focus() { record('focus'); if (live() && windowOptions.focusable !== false) { reveal(true); } },
+      isFocused: () => state.focused,
+      moveTop() { record('moveTop'); },
+      setAlwaysOnTop(enabled, level: AlwaysOnTopLevel = 'floating', relativeLevel = 0) {
+        record('setAlwaysOnTop', enabled, level, relativeLevel);
+        if (live()) state.alwaysOnTop = { enabled, level: enabled ? level : 'normal', relativeLevel: enabled ? relativeLevel : 0 };
+      },
+      getAlwaysOnTop: () => ({ ...state.alwaysOnTop }),
+      setOpacity(opacity) { record('setOpacity', opacity); if (live()) state.opacity = clampOpacity(opacity); },
+      getOpacity: () => state.opacity,
+      setShape(rects) { record('setShape', rects.length); if (live()) state.shape = rects.map((r) => ({ ...r })); },
+      setIgnoreMouseEvents(ignore, opts) {
+        record('setIgnoreMouseEvents', ignore, opts);
+        if (live()) state.clickThrough = { ignore, forward: ignore && opts?.forward === true };
+      },
+      setSkipTaskbar(skip) { record('setSkipTaskbar', skip); if (live()) state.skipTaskbar = skip; },
+      setBackgroundColor(color) { record('setBackgroundColor', color); if (live()) state.backgroundColor = color; },
+      setTitle(title) { record('setTitle', title); if (live()) state.title = title; },
+      loadPage(page: string, loadOptions: LoadOptions = {}) {
+        record('loadPage', page, loadOptions);
+        if (!live()) return Promise.resolve<LoadResult>({ ok: false, reason: 'window_closed' });
+        pendingLoad?.({ ok: false, reason: 'page_load_failed', message: 'superseded' });
+        state.page = page;
+        state.query = { ...(loadOptions.query ?? {}) };
+        state.loading = true;
+        const result = new Promise<LoadResult>((resolve) => { pendingLoad = resolve; });
+        if (autoLoad) queueMicrotask(finishLoad);
+        return result;
+      },
+      isLoading: () => state.loading,
+      getPage: () => state.page,
+      send<N extends PushName>(name: N, payload: Pushes[N]['payload']) {
+        if (!live()) return false;
+        state.pushes.push({ name, payload });
+        return messaging.push(id, name, payload);
+      },
+      request<N extends PageRequestName>(name: N, payload: PageRequests[N]['payload'], timeoutMs: number): Promise<PageReply<N>> {
+        if (!live()) return Promise.resolve({ ok: false, reason: 'window_closed' });
+        return messaging.request(id, name, payload, timeoutMs);
+      },
+      close() { record('close'); destroy(); },
+      destroy() { record('destroy'); destroy(); },
+      on: events.on,
+      once: events.once,
+      finishLoad,
+      failLoad,
+      emit,
+      userMove(bounds) { win.setBounds(bounds); },
+    };
+    windows.push(win);
+    return win;
+  }
+
+  return {
+    windows,
+    byKind: (kind) => windows.filter((w) => w.kind === kind),
+    createWindow,
+    getWindow: (id) => windows.find((w) => w.id === id),
+    getAllWindows: () => [...windows],
+    getFocusedWindow: () => windows.find((w) => w.state.focused),
+    capabilities: () => ({ ...FULL_CAPABILITIES }),
+    async dispose() { for (const w of [...windows]) w.destroy(); },
+  };
+}

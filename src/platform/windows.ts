@@ -1,0 +1,181 @@
+import type { PageReply, PushName, Pushes, PageRequestName, PageRequests, WindowKind } from '../shared/channels.ts';
+
+// Geometry is in device-independent pixels.
+export type Bounds = { x: number; y: number; width: number; height: number };
+export type Size = { width: number; height: number };
+export type ShapeRect = Bounds;
+
+// Relative always-on-top levels, lowest first; `relativeLevel` orders windows within one level.
+export const ALWAYS_ON_TOP_LEVELS = [
+  'normal', 'floating', 'torn-off-menu', 'modal-panel', 'main-menu', 'status', 'pop-up-menu', 'screen-saver',
+] as const;
+export type AlwaysOnTopLevel = (typeof ALWAYS_ON_TOP_LEVELS)[number];
+export type AlwaysOnTopState = { enabled: boolean; level: AlwaysOnTopLevel; relativeLevel: number };
+
+export type WindowOptions = {
+  kind: WindowKind;
+  width: number;
+  height: number;
+  // Without a position the window is centred on the primary display.
+  x?: number;
+  y?: number;
+  minimumSize?: Size;
+  maximumSize?: Size;
+  title?: string;
+  iconPath?: string;
+  frame?: boolean;
+  transparent?: boolean;
+  backgroundColor?: string;
+  hasShadow?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  focusable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  // Pages are throttled in the background unless told otherwise.
+  backgroundThrottling?: boolean;
+  // The window may capture the microphone (dictating windows only).
+  microphone?: boolean;
+};
+
+export type LoadOptions = { query?: Record<string, string> };
+export type LoadResult = { ok: true } | { ok: false; reason: 'window_closed' | 'page_load_failed'; message?: string };
+
+export type WindowEventMap = {
+  'ready-to-show': undefined;
+  'did-finish-load': undefined;
+  'did-fail-load': { mainFrame: boolean; message: string };
+  show: undefined;
+  hide: undefined;
+  focus: undefined;
+  blur: undefined;
+  move: Bounds;
+  resize: Bounds;
+  closed: undefined;
+};
+export type WindowEventName = keyof WindowEventMap;
+export type WindowListener<E extends WindowEventName> = (info: WindowEventMap[E]) => void;
+
+export type AppWindow = {
+  readonly id: number;
+  readonly kind: WindowKind;
+  isDestroyed(): boolean;
+  getBounds(): Bounds;
+  setBounds(bounds: Partial<Bounds>): void;
+  setPosition(x: number, y: number): void;
+  setMinimumSize(size: Size): void;
+  setMaximumSize(size: Size): void;
+  show(): void;
+  // Shown without taking the focus where the window system allows it.
+  showInactive(): void;
+  hide(): void;
+  isVisible(): boolean;
+  focus(): void;
+  isFocused(): boolean;
+  moveTop(): void;
+  setAlwaysOnTop(enabled: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
+  getAlwaysOnTop(): AlwaysOnTopState;
+  setOpacity(opacity: number): void;
+  getOpacity(): number;
+  // Rectangles relative to the window's corner; an empty list clears the shape.
+  setShape(rects: ShapeRect[]): void;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setSkipTaskbar(skip: boolean): void;
+  setBackgroundColor(color: string): void;
+  setTitle(title: string): void;
+  // Loads one of the core's pages (a file name under the pages folder, "bar.html").
+  loadPage(page: string, options?: LoadOptions): Promise<LoadResult>;
+  isLoading(): boolean;
+  getPage(): string;
+  // State pushed to the page; false when the page is not connected.
+  send<N extends PushName>(name: N, payload: Pushes[N]['payload']): boolean;
+  // The core waits on the page; the page answers through its handle(name, fn).
+  request<N extends PageRequestName>(name: N, payload: PageRequests[N]['payload'], timeoutMs: number): Promise<PageReply<N>>;
+  close(): void;
+  destroy(): void;
+  on<E extends WindowEventName>(event: E, listener: WindowListener<E>): () => void;
+  once<E extends WindowEventName>(event: E, listener: WindowListener<E>): () => void;
+};
+
+// What the window system of this desktop cannot do; the host records such requests and applies what it can.
+export type WindowCapabilities = {
+  transparency: boolean;
+  shapes: boolean;
+  clickThrough: boolean;
+  showWithoutActivation: boolean;
+  opacity: boolean;
+  alwaysOnTop: boolean;
+};
+
+export type WindowHost = {
+  createWindow(options: WindowOptions): AppWindow;
+  getWindow(id: number): AppWindow | undefined;
+  getAllWindows(): AppWindow[];
+  getFocusedWindow(): AppWindow | undefined;
+  capabilities(): WindowCapabilities;
+  dispose(): Promise<void>;
+};
+
+// Messaging between a window's page and the core, as the window host uses it.
+export type WindowMessaging = {
+  push<N extends PushName>(windowId: number, name: N, payload: Pushes[N]['payload']): boolean;
+  request<N extends PageRequestName>(windowId: number, name: N, payload: PageRequests[N]['payload'], timeoutMs: number): Promise<PageReply<N>>;
+};
+
+export function createWindowEvents() {
+  const listeners = new Map<WindowEventName, Set<(info: unknown) => void>>();
+  function on<E extends WindowEventName>(event: E, listener: WindowListener<E>): () => void {
+    const set = listeners.get(event) ?? new Set();
+    listeners.set(event, set);
+    const entry = listener as (info: unknown) => void;
+    set.add(entry);
+    return () => { set.delete(entry); };
+  }
+  function once<E extends WindowEventName>(event: E, listener: WindowListener<E>): () => void {
+    const off = on(event, (info) => { off(); listener(info); });
+    return off;
+  }
+  // A throwing listener must not keep the others from hearing the event.
+  function emit<E extends WindowEventName>(event: E, info: WindowEventMap[E], log: (line: string) => void): void {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
+      try { listener(info); } catch (error) { log(`window listener for ${event} threw: ${String(error)}`); }
+    }
+  }
+  function clear(): void { listeners.clear(); }
+  return { on, once, emit, clear };
+}
+
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+export function normalizeBounds(current: Bounds, next: Partial<Bounds>): Bounds {
+  const pick = (value: number | undefined, fallback: number) =>
+    typeof value === 'number' && Number.isFinite(value) ? roundHalfUp(value) : fallback;
+  return {
+    x: pick(next.x, current.x),
+    y: pick(next.y, current.y),
+    width: Math.max(1, pick(next.width, current.width)),
+    height: Math.max(1, pick(next.height, current.height)),
+  };
+}
+
+export function clampSize(size: Size, minimum: Size | undefined, maximum: Size | undefined): Size {
+  const clampOne = (value: number, low: number | undefined, high: number | undefined) => {
+    let out = value;
+    if (high !== undefined && high > 0) out = Math.min(out, high);
+    if (low !== undefined && low > 0) out = Math.max(out, low);
+    return out;
+  };
+  return {
+    width: clampOne(size.width, minimum?.width, maximum?.width),
+    height: clampOne(size.height, minimum?.height, maximum?.height),
+  };
+}
+
+export function clampOpacity(opacity: number): number {
+  return Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
+}

@@ -1,0 +1,68 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
+
+test('memory window: created hidden, centred, and keeps every flag it is given', () => {
+  const host = createMemoryWindowHost({ primaryWorkArea: { x: 0, y: 0, width: 1000, height: 800 } });
+  const win = host.createWindow({ kind: 'startup-brand', width: 566, height: 333, alwaysOnTop: true, skipTaskbar: true, transparent: true });
+  assert.deepEqual(win.getBounds(), { x: 217, y: 234, width: 566, height: 333 });
+  assert.equal(win.isVisible(), false);
+  win.setAlwaysOnTop(true, 'screen-saver', 1);
+  win.setOpacity(1.7);
+  win.setShape([{ x: 1, y: 0, width: 564, height: 1 }]);
+  win.setIgnoreMouseEvents(true, { forward: true });
+  win.showInactive();
+  assert.deepEqual(
+    { top: win.getAlwaysOnTop(), opacity: win.getOpacity(), shape: win.state.shape.length, through: win.state.clickThrough,
+      shown: win.isVisible(), focused: win.isFocused(), shownAs: win.state.shownAs, skip: win.state.skipTaskbar, bg: win.state.backgroundColor },
+    { top: { enabled: true, level: 'screen-saver', relativeLevel: 1 }, opacity: 1, shape: 1, through: { ignore: true, forward: true },
+      shown: true, focused: false, shownAs: 'inactive', skip: true, bg: '#00000000' });
+});
+
+test('memory window: bounds are rounded half up and held inside the size limits; moves and resizes are events', () => {
+  const host = createMemoryWindowHost();
+  const win = host.createWindow({ kind: 'panel', x: 10, y: 10, width: 400, height: 300, minimumSize: { width: 200, height: 200 } });
+  const events: string[] = [];
+  win.on('move', (b) => events.push(`move ${b.x},${b.y}`));
+  win.on('resize', (b) => events.push(`resize ${b.width}x${b.height}`));
+  win.setBounds({ x: -2.5, width: 100 });
+  win.setBounds({ x: -2, y: Number.NaN });
+  win.setMaximumSize({ width: 300, height: 300 });
+  win.setBounds({ width: 900, height: 250.5 });
+  assert.deepEqual(win.getBounds(), { x: -2, y: 10, width: 300, height: 251 });
+  assert.deepEqual(events, ['move -2,10', 'resize 200x300', 'resize 300x251']);
+});
+
+test('memory window: focus moves between windows; hiding drops it; closing ends every listener and the load', async () => {
+  const host = createMemoryWindowHost({ autoLoad: false });
+  const a = host.createWindow({ kind: 'bar', width: 10, height: 10 });
+  const b = host.createWindow({ kind: 'panel', width: 10, height: 10 });
+  a.show();
+  b.show();
+  assert.deepEqual([a.isFocused(), b.isFocused(), host.getFocusedWindow()?.id], [false, true, b.id]);
+  b.hide();
+  assert.equal(host.getFocusedWindow(), undefined);
+  const seen: string[] = [];
+  b.on('closed', () => seen.push('closed'));
+  b.on('ready-to-show', () => seen.push('ready'));
+  const load = b.loadPage('panel.html', { query: { lang: 'es' } });
+  b.close();
+  assert.deepEqual(await load, { ok: false, reason: 'window_closed' });
+  assert.deepEqual([seen, b.isDestroyed(), host.getAllWindows().map((w) => w.id)], [['closed'], true, [a.id]]);
+  b.show();
+  assert.equal(b.isVisible(), false);
+});
+
+test('memory window: a load finishes, then the window is ready to show once; a failed load says so', async () => {
+  const host = createMemoryWindowHost();
+  const win = host.createWindow({ kind: 'bar', width: 10, height: 10 });
+  let ready = 0;
+  win.on('ready-to-show', () => { ready += 1; });
+  assert.deepEqual(await win.loadPage('bar.html'), { ok: true });
+  assert.deepEqual(await win.loadPage('bar2.html'), { ok: true });
+  assert.equal(ready, 1);
+  const manual = createMemoryWindowHost({ autoLoad: false }).createWindow({ kind: 'bar', width: 10, height: 10 });
+  const failing = manual.loadPage('missing.html');
+  manual.failLoad('not found');
+  assert.deepEqual(await failing, { ok: false, reason: 'page_load_failed', message: 'not found' });
+});
