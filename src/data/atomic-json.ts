@@ -1,0 +1,195 @@
+import { dirname } from 'node:path';
+
+// The few file operations the atomic writer and reader use; `node:fs` fits as it is, and tests
+// hand in a facade that fails at a chosen step.
+export interface AtomicJsonFs {
+  mkdirSync(path: string, options: { recursive: true }): unknown;
+  openSync(path: string, flags: string): number;
+  writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  fsyncSync(fd: number): void;
+  closeSync(fd: number): void;
+  readFileSync(path: string): Buffer;
+  copyFileSync(from: string, to: string): void;
+  renameSync(from: string, to: string): void;
+  unlinkSync(path: string): void;
+}
+
+export const LOCAL_DATA_UNREADABLE = 'LOCAL_DATA_UNREADABLE';
+const UNREADABLE_MESSAGE = 'Local data could not be read; existing files were preserved.';
+
+export type JsonReadSource = 'primary' | 'backup' | 'fallback';
+export type JsonReadResult<T> =
+  | { value: T; source: 'primary' | 'fallback' }
+  | { value: T; source: 'backup'; recoveryError: string };
+
+export type WriteJsonAtomicOptions = {
+  fs: AtomicJsonFs;
+  filePath: string;
+  value: unknown;
+  spacing?: number;
+  preserveBackup?: boolean;
+  // Bytes the caller knows the primary to hold and to parse (it wrote or read them); a primary
+  // equal to them is rotated to the backup without parsing it again.
+  knownPrimaryText?: Buffer;
+};
+
+export type ReadJsonWithBackupOptions<T> = {
+  fs: AtomicJsonFs;
+  filePath: string;
+  fallback: T;
+  validate?: (value: unknown) => void;
+  allowUnreadableFallback?: boolean;
+};
+
+export function cloneJson<T>(value: T): T {
+  const text = JSON.stringify(value);
+  return (text === undefined ? undefined : JSON.parse(text)) as T;
+}
+
+export function serializeJson(value: unknown, spacing = 2): string {
+  const text = JSON.stringify(value, null, spacing);
+  if (text === undefined) throw new TypeError('json_value_not_serializable');
+  return text;
+}
+
+function errorCode(error: unknown): string {
+  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+    ? (error as { code: string }).code
+    : '';
+}
+
+function ignoreFailure(run: () => void): void {
+  try { run(); } catch { /* best effort: the caller's own failure is what matters */ }
+}
+
+function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer): void {
+  const fd = fs.openSync(path, 'w');
+  try {
+    for (let offset = 0; offset < bytes.length;) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function parsesAsJson(bytes: Buffer): boolean {
+  try { JSON.parse(bytes.toString('utf8')); return true; } catch { return false; }
+}
+
+function readPrimaryForRotation(fs: AtomicJsonFs, filePath: string): Buffer | undefined {
+  try {
+    return fs.readFileSync(filePath);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+// Without this the renames may sit in the folder's cache, and a power loss could bring back
+// the previous document. Some file systems refuse to flush a folder; that is not a failure.
+function flushFolder(fs: AtomicJsonFs, folder: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(folder, 'r');
+  } catch (error) {
+    if (['EINVAL', 'EPERM', 'EISDIR'].includes(errorCode(error))) return;
+    throw error;
+  }
+  try {
+    fs.fsyncSync(fd);
+  } catch (error) {
+    if (!['EINVAL', 'EPERM'].includes(errorCode(error))) throw error;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export type WriteJsonTextOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & { text: string };
+
+// The write of `writeJsonAtomic` for a caller that has serialised the document itself; answers
+// the bytes now in the primary.
+export function writeJsonTextAtomic(options: WriteJsonTextOptions): Buffer {
+  const { fs, filePath, text, preserveBackup = false, knownPrimaryText } = options;
+  const folder = dirname(filePath);
+  fs.mkdirSync(folder, { recursive: true });
+  const bytes = Buffer.from(text, 'utf8');
+  const tempPath = `${filePath}.partial-${process.pid}-${Date.now()}`;
+  const backupTempPath = `${tempPath}.bak`;
+  try {
+    writeWholeFile(fs, tempPath, bytes);
+    if (!preserveBackup) {
+      const previous = readPrimaryForRotation(fs, filePath);
+      // A torn or foreign primary must never push a good backup out.
+      const rotate = previous !== undefined
+        && ((knownPrimaryText !== undefined && previous.equals(knownPrimaryText)) || parsesAsJson(previous));
+      if (rotate) {
+        writeWholeFile(fs, backupTempPath, previous);
+        fs.renameSync(backupTempPath, `${filePath}.bak`);
+      }
+    }
+    fs.renameSync(tempPath, filePath);
+  } catch (error) {
+    ignoreFailure(() => fs.unlinkSync(tempPath));
+    ignoreFailure(() => fs.unlinkSync(backupTempPath));
+    throw error;
+  }
+  flushFolder(fs, folder);
+  return bytes;
+}
+
+export function writeJsonAtomic(options: WriteJsonAtomicOptions): void {
+  const { value, spacing, ...rest } = options;
+  writeJsonTextAtomic({ ...rest, text: serializeJson(value, spacing) });
+}
+
+type FileAttempt =
+  | { ok: true; value: unknown }
+  | { ok: false; error: unknown; parsed: boolean; missing: boolean; invalidText: boolean };
+
+function attemptRead(fs: AtomicJsonFs, path: string, validate: (value: unknown) => void): FileAttempt {
+  let text: string;
+  try {
+    text = fs.readFileSync(path).toString('utf8');
+  } catch (error) {
+    return { ok: false, error, parsed: false, missing: errorCode(error) === 'ENOENT', invalidText: false };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, error, parsed: false, missing: false, invalidText: true };
+  }
+  try {
+    validate(value);
+  } catch (error) {
+    return { ok: false, error, parsed: true, missing: false, invalidText: false };
+  }
+  return { ok: true, value };
+}
+
+function repairFromBackup(fs: AtomicJsonFs, filePath: string, primary: FileAttempt & { ok: false }, value: unknown): string {
+  // Keep the broken primary for a person to look at before the repair replaces it.
+  if (!primary.missing) ignoreFailure(() => fs.copyFileSync(filePath, `${filePath}.corrupt-${Date.now()}`));
+  try {
+    writeJsonAtomic({ fs, filePath, value, preserveBackup: true });
+    return '';
+  } catch (error) {
+    return String(error);
+  }
+}
+
+export function readJsonWithBackup<T>(options: ReadJsonWithBackupOptions<T>): JsonReadResult<T> {
+  const { fs, filePath, fallback, validate = () => {}, allowUnreadableFallback = false } = options;
+  const primary = attemptRead(fs, filePath, validate);
+  if (primary.ok) return { value: primary.value as T, source: 'primary' };
+  const backup = attemptRead(fs, `${filePath}.bak`, validate);
+  if (backup.ok) {
+    const repairable = primary.parsed || primary.missing || primary.invalidText;
+    const recoveryError = repairable ? repairFromBackup(fs, filePath, primary, backup.value) : String(primary.error);
+    return { value: backup.value as T, source: 'backup', recoveryError };
+  }
+  if (!allowUnreadableFallback && !(primary.missing && backup.missing)) {
+    throw Object.assign(new Error(UNREADABLE_MESSAGE, { cause: primary.error }), { code: LOCAL_DATA_UNREADABLE });
+  }
+  return { value: cloneJson(fallback), source: 'fallback' };
+}

@@ -1,0 +1,195 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import * as nodeFs from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  cloneJson, readJsonWithBackup, writeJsonAtomic, LOCAL_DATA_UNREADABLE, type AtomicJsonFs,
+} from '../../src/data/atomic-json.ts';
+import { createFaultFs, type Fault } from './fault-fs.ts';
+
+const fs: AtomicJsonFs = nodeFs;
+
+function tempFile(t: { after: (fn: () => void) => void }): string {
+  const dir = mkdtempSync(join(tmpdir(), 'atomic-json-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'nested', 'doc.json');
+}
+
+const bytes = (path: string): string | null => (existsSync(path) ? readFileSync(path, 'utf8') : null);
+const leftovers = (path: string): string[] =>
+  readdirSync(join(path, '..')).filter((name) => name.includes('.partial-'));
+
+function seed(path: string, primary: string | null, backup: string | null): void {
+  nodeFs.mkdirSync(join(path, '..'), { recursive: true });
+  if (primary !== null) writeFileSync(path, primary);
+  if (backup !== null) writeFileSync(`${path}.bak`, backup);
+}
+
+test('writeJsonAtomic: a first write makes no backup and leaves an older backup alone', (t) => {
+  const path = tempFile(t);
+  writeJsonAtomic({ fs, filePath: path, value: { a: 1 } });
+  assert.equal(bytes(path), '{\n  "a": 1\n}');
+  assert.equal(bytes(`${path}.bak`), null);
+  rmSync(path);
+  writeFileSync(`${path}.bak`, '{"old":true}');
+  writeJsonAtomic({ fs, filePath: path, value: [1], spacing: 0 });
+  assert.equal(bytes(path), '[1]');
+  assert.equal(bytes(`${path}.bak`), '{"old":true}');
+});
+
+test('writeJsonAtomic: the second write keeps the exact bytes of the first as the backup', (t) => {
+  const path = tempFile(t);
+  writeJsonAtomic({ fs, filePath: path, value: { n: 1, text: 'çay ılık' } });
+  const first = bytes(path);
+  writeJsonAtomic({ fs, filePath: path, value: { n: 2 } });
+  assert.equal(bytes(`${path}.bak`), first);
+  assert.deepEqual(JSON.parse(bytes(path)!), { n: 2 });
+  assert.deepEqual(leftovers(path), []);
+});
+
+test('writeJsonAtomic: a primary that does not parse is never rotated over a good backup', (t) => {
+  const path = tempFile(t);
+  seed(path, '{"torn":', '{"good":1}');
+  writeJsonAtomic({ fs, filePath: path, value: { next: 1 } });
+  assert.equal(bytes(`${path}.bak`), '{"good":1}');
+  assert.deepEqual(JSON.parse(bytes(path)!), { next: 1 });
+  writeJsonAtomic({ fs, filePath: path, value: { next: 2 }, preserveBackup: true });
+  assert.equal(bytes(`${path}.bak`), '{"good":1}');
+});
+
+// Old primary A and older backup Z; each case fails one step of the write.
+const FAULTS: Array<[name: string, fault: Fault, after: { primary: string; backup: string; throws: boolean }]> = [
+  ['opening the temporary file', { step: 'openSync', nth: 1 }, { primary: 'A', backup: 'Z', throws: true }],
+  ['writing the temporary file (disk full)', { step: 'writeSync', nth: 1, code: 'ENOSPC' }, { primary: 'A', backup: 'Z', throws: true }],
+  ['flushing the temporary file', { step: 'fsyncSync', nth: 1 }, { primary: 'A', backup: 'Z', throws: true }],
+  ['reading the primary for the backup', { step: 'readFileSync', nth: 1, code: 'EACCES' }, { primary: 'A', backup: 'Z', throws: true }],
+  ['writing the backup copy', { step: 'writeSync', nth: 2 }, { primary: 'A', backup: 'Z', throws: true }],
+  ['flushing the backup copy', { step: 'fsyncSync', nth: 2 }, { primary: 'A', backup: 'Z', throws: true }],
+  ['renaming the backup copy', { step: 'renameSync', nth: 1 }, { primary: 'A', backup: 'Z', throws: true }],
+  ['renaming the new primary', { step: 'renameSync', nth: 2 }, { primary: 'A', backup: 'A', throws: true }],
+  ['flushing the folder (I/O error)', { step: 'fsyncSync', nth: 3 }, { primary: 'NEW', backup: 'A', throws: true }],
+  ['flushing the folder (not supported)', { step: 'fsyncSync', nth: 3, code: 'EINVAL' }, { primary: 'NEW', backup: 'A', throws: false }],
+];
+const TEXT: Record<string, string> = { A: '{"doc":"A"}', Z: '{"doc":"Z"}', NEW: '{"doc":"NEW"}' };
+
+for (const [name, fault, after] of FAULTS) {
+  test(`writeJsonAtomic fault: ${name}`, (t) => {
+    const path = tempFile(t);
+    seed(path, TEXT.A, TEXT.Z);
+    const faulty = createFaultFs(fault);
+    const write = () => writeJsonAtomic({ fs: faulty.fs, filePath: path, value: { doc: 'NEW' }, spacing: 0 });
+    if (after.throws) assert.throws(write, { code: fault.code ?? 'EIO' });
+    else write();
+    assert.equal(bytes(path), TEXT[after.primary]);
+    assert.equal(bytes(`${path}.bak`), TEXT[after.backup]);
+    assert.deepEqual(leftovers(path), []);
+  });
+}
+
+test('writeJsonAtomic: flushes the new file and the backup before renaming, then the folder', (t) => {
+  const path = tempFile(t);
+  seed(path, TEXT.A, null);
+  const traced = createFaultFs();
+  writeJsonAtomic({ fs: traced.fs, filePath: path, value: 1 });
+  const order = traced.steps.filter((s) => /^(fsyncSync|renameSync)/.test(s)).map((s) => s.replace(/\.partial-\d+-\d+/, '.partial'));
+  assert.deepEqual(order, [
+    `fsyncSync ${path}.partial`, `fsyncSync ${path}.partial.bak`, `renameSync ${path}.bak`,
+    `renameSync ${path}`, `fsyncSync ${join(path, '..')}`,
+  ]);
+});
+
+test('writeJsonAtomic: a value JSON cannot hold throws and touches nothing', (t) => {
+  const path = tempFile(t);
+  seed(path, TEXT.A, TEXT.Z);
+  assert.throws(() => writeJsonAtomic({ fs, filePath: path, value: { n: 1n } }), TypeError);
+  assert.throws(() => writeJsonAtomic({ fs, filePath: path, value: undefined }), TypeError);
+  assert.equal(bytes(path), TEXT.A);
+  assert.equal(bytes(`${path}.bak`), TEXT.Z);
+  assert.deepEqual(leftovers(path), []);
+});
+
+const rejectNonRecord = (value: unknown): void => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a record');
+};
+
+// [name, primary, backup, expected value, source, primary afterwards, a corrupt copy kept]
+const READS: Array<[string, string | null, string | null, unknown, string, string | null, boolean]> = [
+  ['good primary', '{"p":1}', '{"b":1}', { p: 1 }, 'primary', '{"p":1}', false],
+  ['torn primary, good backup', '{"p":', '{"b":1}', { b: 1 }, 'backup', '{\n  "b": 1\n}', true],
+  ['missing primary, good backup', null, '{"b":1}', { b: 1 }, 'backup', '{\n  "b": 1\n}', false],
+  ['rejected primary, good backup', '[1,2]', '{"b":1}', { b: 1 }, 'backup', '{\n  "b": 1\n}', true],
+  ['both missing', null, null, { fallback: true }, 'fallback', null, false],
+];
+
+for (const [name, primary, backup, value, source, primaryAfter, corrupt] of READS) {
+  test(`readJsonWithBackup: ${name}`, (t) => {
+    const path = tempFile(t);
+    seed(path, primary, backup);
+    const fallback = { fallback: true };
+    const result = readJsonWithBackup({ fs, filePath: path, fallback, validate: rejectNonRecord });
+    assert.deepEqual(result.value, value);
+    assert.equal(result.source, source);
+    if (result.source === 'backup') assert.equal(result.recoveryError, '');
+    assert.equal(bytes(path), primaryAfter);
+    assert.equal(bytes(`${path}.bak`), backup, 'the backup is never changed by a read');
+    const kept = readdirSync(join(path, '..')).filter((n) => n.includes('.corrupt-'));
+    assert.deepEqual(kept.map((n) => bytes(join(path, '..', n))), corrupt ? [primary] : []);
+    if (result.source === 'fallback') {
+      (result.value as { fallback: boolean }).fallback = false;
+      assert.equal(fallback.fallback, true);
+    }
+  });
+}
+
+const UNREADABLE: Array<[string, string | null, string | null]> = [
+  ['torn primary, no backup', '{"p":', null],
+  ['missing primary, torn backup', null, 'not json'],
+  ['rejected primary, rejected backup', '"text"', '3'],
+];
+
+for (const [name, primary, backup] of UNREADABLE) {
+  test(`readJsonWithBackup: ${name} throws in strict mode and changes nothing`, (t) => {
+    const path = tempFile(t);
+    seed(path, primary, backup);
+    const read = (allowUnreadableFallback: boolean) =>
+      readJsonWithBackup({ fs, filePath: path, fallback: { f: 1 }, validate: rejectNonRecord, allowUnreadableFallback });
+    assert.throws(() => read(false), (error: Error & { code?: string }) =>
+      error.code === LOCAL_DATA_UNREADABLE
+      && error.message === 'Local data could not be read; existing files were preserved.'
+      && error.cause instanceof Error);
+    assert.deepEqual(read(true), { value: { f: 1 }, source: 'fallback' });
+    assert.equal(bytes(path), primary);
+    assert.equal(bytes(`${path}.bak`), backup);
+    assert.deepEqual(readdirSync(join(path, '..')).sort(), [primary && 'doc.json', backup && 'doc.json.bak'].filter(Boolean));
+  });
+}
+
+test('readJsonWithBackup: a failed repair still answers the backup, with the failure', (t) => {
+  const path = tempFile(t);
+  seed(path, '{"p":', '{"b":1}');
+  const faulty = createFaultFs({ step: 'renameSync', nth: 1 });
+  const result = readJsonWithBackup({ fs: faulty.fs, filePath: path, fallback: null });
+  assert.equal(result.source, 'backup');
+  assert.deepEqual(result.value, { b: 1 });
+  assert.match(result.source === 'backup' ? result.recoveryError : '', /injected EIO/);
+  assert.equal(bytes(path), '{"p":');
+});
+
+test('readJsonWithBackup: a primary denied to us is not repaired over', (t) => {
+  const path = tempFile(t);
+  seed(path, '{"p":1}', '{"b":1}');
+  const faulty = createFaultFs({ step: 'readFileSync', nth: 1, code: 'EACCES' });
+  const result = readJsonWithBackup({ fs: faulty.fs, filePath: path, fallback: null });
+  assert.deepEqual(result, { value: { b: 1 }, source: 'backup', recoveryError: 'Error: injected EACCES at readFileSync #1' });
+  assert.equal(bytes(path), '{"p":1}');
+});
+
+test('cloneJson copies deeply the way JSON does', () => {
+  const source = { a: [1, { b: 2 }], gone: undefined, fn: () => 1, when: new Date(0), bad: Number.NaN };
+  const copy: { a: Array<number | { b: number }> } = cloneJson(source);
+  assert.deepEqual(copy, { a: [1, { b: 2 }], when: '1970-01-01T00:00:00.000Z', bad: null });
+  (copy.a[1] as { b: number }).b = 3;
+  assert.equal((source.a[1] as { b: number }).b, 2);
+});

@@ -1,0 +1,38 @@
+import * as nodeFs from 'node:fs';
+import type { AtomicJsonFs } from '../../src/data/atomic-json.ts';
+
+export type FsStep = keyof AtomicJsonFs;
+export type Fault = { step: FsStep; nth: number; code?: string };
+
+// Real file operations that record each step (with the path it touched) and throw at the
+// nth call of a chosen step, the way a full disk or a yanked drive would.
+export function createFaultFs(fault?: Fault) {
+  const steps: string[] = [];
+  const counts = new Map<FsStep, number>();
+  const fdPaths = new Map<number, string>();
+  function enter(step: FsStep, path: string): void {
+    steps.push(`${step} ${path}`);
+    const count = (counts.get(step) ?? 0) + 1;
+    counts.set(step, count);
+    if (fault && fault.step === step && fault.nth === count) {
+      throw Object.assign(new Error(`injected ${fault.code ?? 'EIO'} at ${step} #${count}`), { code: fault.code ?? 'EIO' });
+    }
+  }
+  const fs: AtomicJsonFs = {
+    mkdirSync: (path, options) => { enter('mkdirSync', path); return nodeFs.mkdirSync(path, options); },
+    openSync: (path, flags) => {
+      enter('openSync', path);
+      const fd = nodeFs.openSync(path, flags);
+      fdPaths.set(fd, path);
+      return fd;
+    },
+    writeSync: (fd, buffer, offset, length) => { enter('writeSync', fdPaths.get(fd) ?? '?'); return nodeFs.writeSync(fd, buffer, offset, length); },
+    fsyncSync: (fd) => { enter('fsyncSync', fdPaths.get(fd) ?? '?'); nodeFs.fsyncSync(fd); },
+    closeSync: (fd) => { enter('closeSync', fdPaths.get(fd) ?? '?'); nodeFs.closeSync(fd); },
+    readFileSync: (path) => { enter('readFileSync', path); return nodeFs.readFileSync(path); },
+    copyFileSync: (from, to) => { enter('copyFileSync', to); nodeFs.copyFileSync(from, to); },
+    renameSync: (from, to) => { enter('renameSync', to); nodeFs.renameSync(from, to); },
+    unlinkSync: (path) => { enter('unlinkSync', path); nodeFs.unlinkSync(path); },
+  };
+  return { fs, steps };
+}
