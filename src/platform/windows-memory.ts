@@ -49,7 +49,11 @@ export type MemoryWindowHostOptions = {
   log?: (line: string) => void;
 };
 
-export type MemoryWindowHost = WindowHost & {
+export type MemoryWindowHost = Omit<WindowHost, 'createWindow' | 'getWindow' | 'getAllWindows' | 'getFocusedWindow'> & {
+  createWindow(options: WindowOptions): MemoryWindow;
+  getWindow(id: number): MemoryWindow | undefined;
+  getAllWindows(): MemoryWindow[];
+  getFocusedWindow(): MemoryWindow | undefined;
   readonly windows: MemoryWindow[];
   byKind(kind: WindowKind): MemoryWindow[];
 };

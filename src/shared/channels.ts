@@ -54,42 +54,24 @@ const PANEL_SYSTEM_REQUESTS: RequestName[] = [
   'update-clear-post-install-notice', 'release-notes-open', 'legal-document-open',
 ];
 
-// Only the panel starts updates, pauses sync or opens documents; the bar may read the update status.
-export const ALLOWED_REQUESTS: Record<WindowKind, ReadonlySet<RequestName>> = {
-  bar: new Set<RequestName>(['update-status']),
-  panel: new Set<RequestName>(PANEL_SYSTEM_REQUESTS),
-  setup: new Set<RequestName>(),
-  'startup-brand': new Set<RequestName>(),
-  'reminder-card': new Set<RequestName>(),
-  'summary-card': new Set<RequestName>(),
-  badge: new Set<RequestName>(),
-  'helper-menu': new Set<RequestName>(),
-  tooltip: new Set<RequestName>(),
-  'voice-model-menu': new Set<RequestName>(),
-  'voice-status': new Set<RequestName>(),
-  'schedule-popup': new Set<RequestName>(),
-  'edge-bar-handle': new Set<RequestName>(),
-  'edge-bar-surface': new Set<RequestName>(),
-  'send-bubble': new Set<RequestName>(),
-};
+// A window kind that a list does not name may send nothing of that list.
+function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>): Record<WindowKind, ReadonlySet<N>> {
+  const table = {} as Record<WindowKind, ReadonlySet<N>>;
+  for (const kind of WINDOW_KINDS) table[kind] = new Set(entries[kind] ?? []);
+  return table;
+}
 
-export const ALLOWED_NOTICES: Record<WindowKind, ReadonlySet<NoticeName>> = {
-  bar: new Set<NoticeName>(['app-quit']),
-  panel: new Set<NoticeName>(['app-quit']),
-  setup: new Set<NoticeName>(['app-quit']),
-  'startup-brand': new Set<NoticeName>(),
-  'reminder-card': new Set<NoticeName>(),
-  'summary-card': new Set<NoticeName>(),
-  badge: new Set<NoticeName>(),
-  'helper-menu': new Set<NoticeName>(),
-  tooltip: new Set<NoticeName>(),
-  'voice-model-menu': new Set<NoticeName>(),
-  'voice-status': new Set<NoticeName>(),
-  'schedule-popup': new Set<NoticeName>(),
-  'edge-bar-handle': new Set<NoticeName>(),
-  'edge-bar-surface': new Set<NoticeName>(),
-  'send-bubble': new Set<NoticeName>(),
-};
+// Only the panel starts updates, pauses sync or opens documents; the bar may read the update status.
+export const ALLOWED_REQUESTS = allowList<RequestName>({
+  bar: ['update-status'],
+  panel: PANEL_SYSTEM_REQUESTS,
+});
+
+export const ALLOWED_NOTICES = allowList<NoticeName>({
+  bar: ['app-quit'],
+  panel: ['app-quit'],
+  setup: ['app-quit'],
+});
 
 // Frames on the wire, both directions. `id` pairs a reply with its request.
 export type PageToCoreFrame =

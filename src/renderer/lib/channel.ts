@@ -1,0 +1,29 @@
+import { createPageEndpoint, type PageChannel } from './channel-endpoint.ts';
+
+export type { PageChannel } from './channel-endpoint.ts';
+
+// The window's token arrives in the address fragment; it leaves the address (and history) as soon as it is read.
+function takeToken(): string {
+  const match = /(?:^#|&)t=([A-Za-z0-9_-]+)/.exec(location.hash);
+  const token = match ? match[1] : '';
+  if (location.hash) history.replaceState(null, '', `${location.pathname}${location.search}`);
+  return token;
+}
+
+let shared: PageChannel | undefined;
+
+// One channel per page; frames written before the socket opens wait for it.
+export function connectPageChannel(): PageChannel {
+  if (shared) return shared;
+  const token = takeToken();
+  const socket = new WebSocket(`ws://${location.host}/channel?t=${token}`);
+  const waiting: string[] = [];
+  const endpoint = createPageEndpoint({
+    send(text) { if (socket.readyState === WebSocket.OPEN) socket.send(text); else if (socket.readyState === WebSocket.CONNECTING) waiting.push(text); },
+  }, (line) => console.error(line));
+  socket.addEventListener('open', () => { for (const text of waiting.splice(0)) socket.send(text); });
+  socket.addEventListener('message', (event) => { if (typeof event.data === 'string') endpoint.receive(event.data); });
+  socket.addEventListener('close', () => endpoint.closed());
+  shared = endpoint;
+  return endpoint;
+}

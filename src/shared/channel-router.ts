@@ -1,0 +1,71 @@
+import {
+  ALLOWED_NOTICES, ALLOWED_REQUESTS,
+  type ChannelFailureReason, type Fail, type NoticeName, type Notices, type RequestName, type Requests, type Sender, type WindowKind,
+} from './channels.ts';
+
+export type RequestHandler<N extends RequestName> = {
+  parse: (raw: unknown) => Requests[N]['payload'] | undefined;
+  run: (payload: Requests[N]['payload'], sender: Sender) => Requests[N]['reply'] | Promise<Requests[N]['reply']>;
+};
+export type NoticeHandler<N extends NoticeName> = {
+  parse: (raw: unknown) => Notices[N]['payload'] | undefined;
+  run: (payload: Notices[N]['payload'], sender: Sender) => void | Promise<void>;
+};
+
+export type RouterCollaborators = {
+  log: (line: string) => void;
+  allowedRequests?: Record<WindowKind, ReadonlySet<string>>;
+  allowedNotices?: Record<WindowKind, ReadonlySet<string>>;
+};
+
+export type RequestRouter = ReturnType<typeof createRequestRouter>;
+
+// A parser for requests that carry nothing.
+export const parseNothing = (raw: unknown): null | undefined => (raw === null || raw === undefined ? null : undefined);
+
+export function createRequestRouter({ log, allowedRequests = ALLOWED_REQUESTS, allowedNotices = ALLOWED_NOTICES }: RouterCollaborators) {
+  const requests = new Map<string, RequestHandler<RequestName>>();
+  const notices = new Map<string, NoticeHandler<NoticeName>>();
+  const fail = (reason: ChannelFailureReason): Fail<ChannelFailureReason> => ({ ok: false, reason });
+
+  function install<H>(table: Map<string, H>, name: string, handler: H): () => void {
+    if (table.has(name)) throw new Error(`channel_handler_exists ${name}`);
+    table.set(name, handler);
+    return () => { if (table.get(name) === handler) table.delete(name); };
+  }
+
+  function handle<N extends RequestName>(name: N, handler: RequestHandler<N>): () => void {
+    return install(requests, name, handler as unknown as RequestHandler<RequestName>);
+  }
+  function onNotice<N extends NoticeName>(name: N, handler: NoticeHandler<N>): () => void {
+    return install(notices, name, handler as unknown as NoticeHandler<NoticeName>);
+  }
+
+  // The sender is the connection's window, never a field of the payload; the allow-list is checked first.
+  async function dispatch(name: string, raw: unknown, sender: Sender): Promise<unknown> {
+    const handler = requests.get(name);
+    if (!handler || !allowedRequests[sender.kind]?.has(name)) return fail('sender_not_allowed');
+    const payload = handler.parse(raw);
+    if (payload === undefined) return fail('invalid_payload');
+    try {
+      return await handler.run(payload, sender);
+    } catch (error) {
+      log(`request ${name} from ${sender.kind} threw: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      return fail('internal_error');
+    }
+  }
+
+  async function deliver(name: string, raw: unknown, sender: Sender): Promise<void> {
+    const handler = notices.get(name);
+    if (!handler || !allowedNotices[sender.kind]?.has(name)) { log(`notice ${name} from ${sender.kind} refused: sender_not_allowed`); return; }
+    const payload = handler.parse(raw);
+    if (payload === undefined) { log(`notice ${name} from ${sender.kind} refused: invalid_payload`); return; }
+    try {
+      await handler.run(payload, sender);
+    } catch (error) {
+      log(`notice ${name} from ${sender.kind} threw: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+    }
+  }
+
+  return { handle, onNotice, dispatch, deliver };
+}
