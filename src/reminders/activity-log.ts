@@ -1,0 +1,231 @@
+export const ACTIVITY_RETENTION_DAYS = 730;
+export const MAX_ACTIVITY_EVENTS = 10000;
+export const ON_TIME_GRACE_MS = 300000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const EVENT_TYPES = new Set(['created', 'completed', 'snoozed']);
+
+export type ReminderActivityType = 'created' | 'completed' | 'snoozed';
+
+export type ReminderActivityEvent = {
+  id: string;
+  type: ReminderActivityType;
+  at: string;
+  taskKey: string;
+  occurrenceKey: string;
+  scheduledAt: string | null;
+  scheduled: boolean;
+};
+
+// What the log reads of a task; a stored task may hold anything in these fields.
+export type ActivityTask = {
+  id?: unknown;
+  syncRemoteId?: unknown;
+  createdAt?: unknown;
+  done?: unknown;
+  remindAt?: unknown;
+  reminderRepeatNextAt?: unknown;
+  schedule?: unknown;
+  [field: string]: unknown;
+};
+
+export type ReminderActivityContextEntry = {
+  type: string;
+  task?: ActivityTask | null;
+  occurrenceMinuteKey?: string | null;
+  at?: unknown;
+};
+export type ReminderActivityContext = ReminderActivityContextEntry | ReminderActivityContextEntry[] | null | undefined;
+
+export type ActivityDocument = {
+  tasks?: unknown;
+  reminderActivityStartedAt?: unknown;
+  reminderActivity?: unknown;
+};
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+const CLOCK_TIME = /^\d{2}:\d{2}$/;
+const LEADING_MINUTE = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+function readTime(value: unknown): number {
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return Number.NaN;
+  return new Date(value).getTime();
+}
+
+function isoOr(value: unknown, now: number): string {
+  const time = readTime(value);
+  return new Date(Number.isFinite(time) ? time : now).toISOString();
+}
+
+export function normalizeMinuteKey(value: unknown): string {
+  const text = trimmedText(value);
+  if (!text) return '';
+  const leading = LEADING_MINUTE.exec(text);
+  if (leading) return `${leading[1]} ${leading[2]}`;
+  const time = Date.parse(text);
+  return Number.isFinite(time) ? new Date(time).toISOString().slice(0, 16) : '';
+}
+
+export function resolveTaskKey(task: ActivityTask | null | undefined): string {
+  if (!isRecord(task)) return '';
+  const id = typeof task.id === 'string' || typeof task.id === 'number' ? String(task.id).trim() : '';
+  if (id) return `local:${id}`;
+  const remoteId = trimmedText(task.syncRemoteId);
+  return remoteId ? `sync:${remoteId}` : '';
+}
+
+function scheduleMinuteKey(schedule: unknown): string {
+  if (!isRecord(schedule)) return '';
+  const day = trimmedText(schedule.lastFiredOn) || trimmedText(schedule.date);
+  const time = trimmedText(schedule.time);
+  return DATE_KEY.test(day) && CLOCK_TIME.test(time) ? `${day} ${time}` : '';
+}
+
+export function resolveOccurrenceKey(task: ActivityTask | null | undefined, supplied?: unknown): string {
+  const source = isRecord(task) ? task : {};
+  return normalizeMinuteKey(supplied)
+    || normalizeMinuteKey(source.reminderRepeatNextAt)
+    || scheduleMinuteKey(source.schedule)
+    || normalizeMinuteKey(source.remindAt)
+    || normalizeMinuteKey(source.createdAt);
+}
+
+// The key is a wall time on this machine's clock; a day or hour that does not exist reads as none.
+export function resolveScheduledAt(task: ActivityTask | null | undefined, supplied?: unknown): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})$/.exec(resolveOccurrenceKey(task, supplied));
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1).map(Number);
+  const local = new Date(year, month - 1, day, hour, minute);
+  const exact = local.getFullYear() === year && local.getMonth() === month - 1 && local.getDate() === day
+    && hour < 24 && minute < 60;
+  return exact ? local.toISOString() : null;
+}
+
+export function normalizeEvent(raw: unknown, now: number = Date.now()): ReminderActivityEvent | null {
+  if (!isRecord(raw) || typeof raw.type !== 'string' || !EVENT_TYPES.has(raw.type)) return null;
+  const type = raw.type as ReminderActivityType;
+  const taskKey = trimmedText(raw.taskKey);
+  const occurrenceKey = trimmedText(raw.occurrenceKey);
+  if (!taskKey || !occurrenceKey) return null;
+  const hasScheduledAt = type !== 'created' && raw.scheduledAt !== null && raw.scheduledAt !== undefined && raw.scheduledAt !== '';
+  const scheduledAt = hasScheduledAt ? isoOr(raw.scheduledAt, now) : null;
+  return {
+    id: trimmedText(raw.id) || `${type}|${taskKey}|${occurrenceKey}`,
+    type,
+    at: isoOr(raw.at, now),
+    taskKey,
+    occurrenceKey,
+    scheduledAt,
+    scheduled: scheduledAt !== null,
+  };
+}
+
+export function buildEvent(
+  type: ReminderActivityType,
+  task: ActivityTask,
+  options: { occurrenceMinuteKey?: unknown; at?: unknown } = {},
+  now: number = Date.now(),
+): ReminderActivityEvent | null {
+  const taskKey = resolveTaskKey(task);
+  const occurrenceKey = type === 'created'
+    ? `created:${isoOr(task.createdAt, now)}`
+    : resolveOccurrenceKey(task, options.occurrenceMinuteKey);
+  if (!taskKey || !occurrenceKey) return null;
+  const scheduledAt = type === 'created' ? null : resolveScheduledAt(task, options.occurrenceMinuteKey);
+  return {
+    id: `${type}|${taskKey}|${occurrenceKey}`,
+    type,
+    at: isoOr(options.at, now),
+    taskKey,
+    occurrenceKey,
+    scheduledAt,
+    scheduled: scheduledAt !== null,
+  };
+}
+
+export function pruneEvents(events: unknown, now: number = Date.now()): ReminderActivityEvent[] {
+  const cutoff = now - ACTIVITY_RETENTION_DAYS * DAY_MS;
+  const byId = new Map<string, { event: ReminderActivityEvent; time: number }>();
+  for (const raw of Array.isArray(events) ? events : []) {
+    const event = normalizeEvent(raw, now);
+    if (!event) continue;
+    const time = Date.parse(event.at);
+    if (time < cutoff) continue;
+    // A Map keeps the first insertion's place when a later event with the same id replaces it.
+    byId.set(event.id, { event, time });
+  }
+  const kept = [...byId.values()].sort((a, b) => a.time - b.time);
+  return kept.slice(Math.max(0, kept.length - MAX_ACTIVITY_EVENTS)).map((entry) => entry.event);
+}
+
+function hasStartStamp(data: ActivityDocument | null | undefined): boolean {
+  return isRecord(data) && trimmedText(data.reminderActivityStartedAt) !== '';
+}
+
+export function ensureReminderActivityState<T extends ActivityDocument>(data: T, now: number = Date.now()): T {
+  if (!hasStartStamp(data)) data.reminderActivityStartedAt = new Date(now).toISOString();
+  data.reminderActivity = pruneEvents(data.reminderActivity, now);
+  return data;
+}
+
+export function appendReminderActivityEvent(data: ActivityDocument, event: unknown, now: number = Date.now()): boolean {
+  const normalized = normalizeEvent(event, now);
+  const log = Array.isArray(data.reminderActivity) ? data.reminderActivity : [];
+  if (!normalized || log.some((known) => isRecord(known) && known.id === normalized.id)) return false;
+  data.reminderActivity = pruneEvents([...log, normalized], now);
+  return true;
+}
+
+function contextEntries(context: ReminderActivityContext): ReminderActivityContextEntry[] {
+  if (Array.isArray(context)) return context;
+  return isRecord(context) ? [context] : [];
+}
+
+function taskList(data: ActivityDocument | null | undefined): ActivityTask[] {
+  return isRecord(data) && Array.isArray(data.tasks) ? data.tasks.filter(isRecord) : [];
+}
+
+export function applyReminderActivityTransition<T extends ActivityDocument>(
+  previousData: ActivityDocument | null | undefined,
+  nextData: T,
+  context: ReminderActivityContext = null,
+  now: number = Date.now(),
+): T {
+  const hadStart = hasStartStamp(previousData);
+  ensureReminderActivityState(nextData, now);
+  const log = nextData.reminderActivity as ReminderActivityEvent[];
+  const knownIds = new Set(log.map((event) => event.id));
+  let appended = false;
+  const append = (event: ReminderActivityEvent | null): void => {
+    if (!event || knownIds.has(event.id)) return;
+    knownIds.add(event.id);
+    log.push(event);
+    appended = true;
+  };
+  if (hadStart) {
+    const stored = new Map<string, ActivityTask>();
+    for (const task of taskList(previousData)) {
+      const key = resolveTaskKey(task);
+      if (key) stored.set(key, task);
+    }
+    for (const task of taskList(nextData)) {
+      const key = resolveTaskKey(task);
+      if (!key) continue;
+      const before = stored.get(key);
+      if (!before) append(buildEvent('created', task, {}, now));
+      else if (before.done !== true && task.done === true) append(buildEvent('completed', before, {}, now));
+    }
+  }
+  for (const entry of contextEntries(context)) {
+    if (!isRecord(entry) || (entry.type !== 'completed' && entry.type !== 'snoozed') || !isRecord(entry.task)) continue;
+    append(buildEvent(entry.type, entry.task, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now));
+  }
+  // Appending in bulk and pruning once gives what pruning after every append would.
+  if (appended) nextData.reminderActivity = pruneEvents(log, now);
+  return nextData;
+}
