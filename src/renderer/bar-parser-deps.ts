@@ -1,0 +1,74 @@
+import type { ScheduleNlpDeps } from './nlp-core/types.ts';
+
+// The display helpers a bar page hands its sentence parser: dates and times in the system
+// locale's order and clock, weekday names in the bar's language, texts through the bar's `t`.
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_HHMM = /^(\d{2}):(\d{2})$/;
+const WEEKDAY_LOCALES: Record<string, string> = { en: 'en-US', tr: 'tr-TR', es: 'es-ES' };
+const REPEAT_LABEL_KEYS: Record<string, string> = {
+  daily: 'scheduleDaily',
+  weekdays: 'scheduleWeekdays',
+  weekly: 'scheduleWeekly',
+  monthly: 'scheduleMonthly',
+  monthly_weekday: 'scheduleMonthlyWeekday',
+  interval: 'scheduleInterval',
+};
+
+export type BarParserDepsOptions = {
+  /** The bar's language code: "en", "tr" or "es". */
+  locale: string;
+  t: (key: string) => string;
+  /** The system locale for dates and times; the runtime's default when absent. */
+  systemLocale?: string;
+};
+
+export function pad2(value: number | string): string {
+  return String(value).padStart(2, '0');
+}
+
+export function getDateFromKey(dateKey: string): Date | null {
+  const match = DATE_KEY.exec(typeof dateKey === 'string' ? dateKey : '');
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+export function getTodayKey(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function getTomorrowKey(): string {
+  const now = new Date();
+  return getTodayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12));
+}
+
+export function createBarParserDeps({ locale, t, systemLocale }: BarParserDepsOptions): ScheduleNlpDeps {
+  const dateFormat = new Intl.DateTimeFormat(systemLocale, { day: '2-digit', month: '2-digit', year: 'numeric' });
+  const timeFormat = new Intl.DateTimeFormat(systemLocale, { hour: 'numeric', minute: '2-digit' });
+  const weekdayFormat = new Intl.DateTimeFormat(WEEKDAY_LOCALES[locale] ?? 'en-US', { weekday: 'long' });
+  return {
+    locale,
+    t,
+    pad2,
+    getTodayKey,
+    getTomorrowKey,
+    getDateFromKey,
+    formatDateDisplay: (dateKey) => {
+      const date = getDateFromKey(dateKey);
+      return date ? dateFormat.format(date) : '';
+    },
+    formatTimeDisplay: (time) => {
+      const match = TIME_HHMM.exec(typeof time === 'string' ? time : '');
+      if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return '';
+      return timeFormat.format(new Date(2000, 0, 1, Number(match[1]), Number(match[2])));
+    },
+    formatWeekdayFromDate: (dateKey) => {
+      const date = getDateFromKey(dateKey);
+      return date ? weekdayFormat.format(date) : '';
+    },
+    getMonthlyLabel: (day) => t('scheduleMonthlyDayTemplate').replace('{day}', String(day)),
+    getRepeatLabel: (type) => t(REPEAT_LABEL_KEYS[type] ?? 'scheduleOnce'),
+  };
+}

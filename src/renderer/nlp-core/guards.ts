@@ -1,0 +1,141 @@
+import type {
+  BaseHelpers, GuardInvalidReason, ParsedScheduleResult, RefusedScheduleResult, ScheduleLanguageCode, ScheduleParseResult,
+} from './types.ts';
+import { normalizeScheduleParseText, toInputText } from './normalize.ts';
+import {
+  COLONLESS_CLOCK, COLONLESS_GLUED_OK, COLONLESS_KEEP_AFTER, EXPLICIT_CLOCK, EXPLICIT_MERIDIEM, EXPLICIT_PLAIN_HOUR,
+  HOUR_UNITS, MONTH_DAY, RELATIVE_DURATION, RELATIVE_UNIT_MINUTES, SCHEDULE_INTENT, UNSUPPORTED_CALENDAR_PATTERN,
+} from './guard-vocabulary.ts';
+
+const MAX_RELATIVE_MINUTES = 525_600;
+
+export function buildInvalidSchedule(text: unknown, invalidReason: GuardInvalidReason): RefusedScheduleResult {
+  return { text: toInputText(text).trim(), invalidReason, schedule: { type: 'none', date: '', time: '', invalidReason } };
+}
+
+function hasUnsupportedCalendarRuleIn(normalised: string): boolean {
+  return normalised !== '' && UNSUPPORTED_CALENDAR_PATTERN.test(normalised);
+}
+
+function hasInvalidRelativeDurationIn(normalised: string, language: ScheduleLanguageCode): boolean {
+  if (!normalised) return false;
+  const { pattern, amountGroup, unitGroup } = RELATIVE_DURATION[language];
+  const found = [...normalised.matchAll(pattern)];
+  if (found.length === 0) return false;
+  if (found.length > 1) return true;
+  const amount = Number(found[0][amountGroup].replace(',', '.'));
+  const unit = found[0][unitGroup];
+  const minutes = amount * RELATIVE_UNIT_MINUTES[unit];
+  if (!Number.isFinite(minutes) || minutes <= 0 || minutes > MAX_RELATIVE_MINUTES) return true;
+  return !Number.isInteger(amount) && !HOUR_UNITS.has(unit);
+}
+
+function hasScheduleIntentIn(normalised: string, language: ScheduleLanguageCode): boolean {
+  return SCHEDULE_INTENT[language].test(normalised);
+}
+
+function hasInvalidExplicitTimeIn(normalised: string, language: ScheduleLanguageCode): boolean {
+  if (!normalised || !hasScheduleIntentIn(normalised, language)) return false;
+  for (const [, hours, minutes] of normalised.matchAll(EXPLICIT_CLOCK)) {
+    if (hours.startsWith('-') || Number(hours) > 23 || minutes.length !== 2 || Number(minutes) > 59) return true;
+  }
+  for (const [, hours, minutes] of normalised.matchAll(EXPLICIT_MERIDIEM)) {
+    const hour = Number(hours);
+    if (hour < 1 || hour > 12 || (minutes !== undefined && Number(minutes) > 59)) return true;
+  }
+  for (const pattern of EXPLICIT_PLAIN_HOUR[language]) {
+    for (const [, hours] of normalised.matchAll(pattern)) {
+      const hour = Number(hours);
+      if (hour < 0 || hour > 23) return true;
+    }
+  }
+  return false;
+}
+
+function hasInvalidMonthDayIn(normalised: string, language: ScheduleLanguageCode): boolean {
+  if (!normalised) return false;
+  for (const [, day] of normalised.matchAll(MONTH_DAY[language])) {
+    const value = Number(day);
+    if (value < 1 || value > 31) return true;
+  }
+  return false;
+}
+
+export const hasUnsupportedCalendarRule = (text: unknown): boolean =>
+  hasUnsupportedCalendarRuleIn(normalizeScheduleParseText(text));
+export const hasInvalidRelativeDuration = (text: unknown, language: ScheduleLanguageCode): boolean =>
+  hasInvalidRelativeDurationIn(normalizeScheduleParseText(text), language);
+export const hasScheduleIntentCue = (text: unknown, language: ScheduleLanguageCode): boolean =>
+  hasScheduleIntentIn(normalizeScheduleParseText(text), language);
+export const hasInvalidExplicitTime = (text: unknown, language: ScheduleLanguageCode): boolean =>
+  hasInvalidExplicitTimeIn(normalizeScheduleParseText(text), language);
+export const hasInvalidMonthDay = (text: unknown, language: ScheduleLanguageCode): boolean =>
+  hasInvalidMonthDayIn(normalizeScheduleParseText(text), language);
+
+const COLONLESS_CANDIDATE = /(?<=^|[\s@])([+-]?)(?:(\d{1,2})[ \t]+(\d{2})|(\d{3,4}))(?!\d)/g;
+const CONTEXT_WORDS = 4;
+const AFTER_WINDOW_CHARS = 32;
+const isSpace = (ch: string): boolean => /\s/.test(ch);
+
+// Prefix words have at most three words; four words of context (or the start of the text) keep
+// the check exact without normalising the whole text once per candidate.
+function contextBefore(text: string, end: number): string {
+  let start = end;
+  let words = 0;
+  while (start > 0) {
+    const inWord = !isSpace(text[start - 1]);
+    if (inWord && (start - 1 === 0 || isSpace(text[start - 2]))) {
+      words += 1;
+      if (words === CONTEXT_WORDS) { start -= 1; break; }
+    }
+    start -= 1;
+  }
+  return text.slice(start, end);
+}
+
+function contextAfter(text: string, from: number): string {
+  let start = from;
+  while (start < text.length && isSpace(text[start])) start += 1;
+  return text.slice(start, start + AFTER_WINDOW_CHARS);
+}
+
+export function normalizeColonlessClockInput(text: unknown, language: ScheduleLanguageCode): string {
+  const value = toInputText(text);
+  if (!value) return value;
+  const { prefix, suffix } = COLONLESS_CLOCK[language];
+  return value.replace(COLONLESS_CANDIDATE, (token: string, sign: string, first?: string, second?: string, run?: string, offset?: number) => {
+    const start = offset as number;
+    const end = start + token.length;
+    const before = normalizeScheduleParseText(contextBefore(value, start));
+    const after = normalizeScheduleParseText(contextAfter(value, end));
+    const marked = before.endsWith('@') || prefix.test(before) || suffix.test(after);
+    if (!marked || COLONLESS_KEEP_AFTER.test(after)) return token;
+    const glued = end < value.length && !isSpace(value[end]);
+    if (glued && !COLONLESS_GLUED_OK.test(normalizeScheduleParseText(value.slice(end, end + AFTER_WINDOW_CHARS)))) return token;
+    if (run !== undefined) return `${sign}${run.slice(0, -2)}:${run.slice(-2)}`;
+    return `${sign}${first}:${second}`;
+  });
+}
+
+/** Wraps a language's parse function in the input guards and the past-time check. */
+export function guardScheduleInput(
+  parse: (text: string) => ScheduleParseResult,
+  language: ScheduleLanguageCode,
+  helpers: Pick<BaseHelpers, 'isPastOneTimeSchedule'>,
+): (text: unknown) => ScheduleParseResult {
+  return (input: unknown): ScheduleParseResult => {
+    const typed = toInputText(input);
+    const normalised = normalizeScheduleParseText(typed);
+    if (hasUnsupportedCalendarRuleIn(normalised)) return buildInvalidSchedule(typed, 'unsupported_calendar');
+    if (hasInvalidRelativeDurationIn(normalised, language)) return buildInvalidSchedule(typed, 'relative_duration_range');
+    const rewritten = normalizeColonlessClockInput(typed, language);
+    const rewrittenNormalised = rewritten === typed ? normalised : normalizeScheduleParseText(rewritten);
+    if (hasInvalidExplicitTimeIn(rewrittenNormalised, language)) return buildInvalidSchedule(typed, 'invalid_time');
+    if (hasInvalidMonthDayIn(normalised, language)) return buildInvalidSchedule(typed, 'invalid_month_day');
+    const result = parse(rewritten);
+    if (!result || result.schedule.type !== 'once') return result;
+    const parsed = result as ParsedScheduleResult;
+    if (!helpers.isPastOneTimeSchedule(parsed.schedule.date, parsed.schedule.time)) return parsed;
+    return { ...parsed, invalidReason: 'past_time', schedule: { ...parsed.schedule, invalidReason: 'past_time' } };
+  };
+}

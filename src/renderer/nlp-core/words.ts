@@ -1,0 +1,22 @@
+import { escapeRegExp, normalizeScheduleParseText } from './normalize.ts';
+
+// Pattern pieces for whole-word matching on normalised text: a phrase counts only when the
+// letters and digits around it are not part of a longer word. Use these with the `u` flag.
+export const WORD_START = '(?<![\\p{L}\\p{N}])';
+export const WORD_END = '(?![\\p{L}\\p{N}])';
+
+/**
+ * An alternation of literal phrases, written as typed (accents allowed; they are normalised
+ * here), longest first so a longer phrase wins over its prefix; the words of a phrase match
+ * across any run of spaces.
+ */
+export function phraseAlternation(phrases: readonly string[]): string {
+  const normalised = phrases.map((phrase) => normalizeScheduleParseText(phrase));
+  const sorted = [...new Set(normalised)].sort((a, b) => b.length - a.length);
+  return `(?:${sorted.map((phrase) => escapeRegExp(phrase).replace(/ /g, '\\s+')).join('|')})`;
+}
+
+/** A whole-word pattern of any of the phrases; compile it once, at module or factory level. */
+export function wholeWords(phrases: readonly string[], flags = 'u'): RegExp {
+  return new RegExp(`${WORD_START}${phraseAlternation(phrases)}${WORD_END}`, flags);
+}
