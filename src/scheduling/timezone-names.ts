@@ -1,0 +1,73 @@
+import { createFifoCache } from './fifo-cache.ts';
+import { textOf, trimmedText } from './text.ts';
+
+export const TIMEZONE_CACHE_LIMIT = 128;
+
+// Current zone names that this ICU accepts but lists and reports under their legacy ids
+// (Asia/Kolkata as Asia/Calcutta): a user who types one keeps the current spelling.
+const CURRENT_NAMES_UNDER_LEGACY_IDS = [
+  'America/Argentina/Buenos_Aires', 'America/Argentina/Catamarca', 'America/Argentina/Cordoba',
+  'America/Argentina/Jujuy', 'America/Argentina/Mendoza', 'America/Indiana/Indianapolis',
+  'America/Kentucky/Louisville', 'America/Nuuk', 'Asia/Ho_Chi_Minh', 'Asia/Kathmandu',
+  'Asia/Kolkata', 'Asia/Yangon', 'Atlantic/Faroe', 'Europe/Kyiv', 'Pacific/Kanton',
+  'Etc/UTC', 'Etc/GMT',
+];
+
+let knownSpellings: Map<string, string> | null = null;
+
+function getKnownSpellings(): Map<string, string> {
+  if (!knownSpellings) {
+    knownSpellings = new Map();
+    for (const name of [...Intl.supportedValuesOf('timeZone'), 'UTC', ...CURRENT_NAMES_UNDER_LEGACY_IDS]) {
+      knownSpellings.set(name.toLowerCase(), name);
+    }
+  }
+  return knownSpellings;
+}
+
+// Each answer is the zone's stored spelling when usable, null when not.
+const validityCache = createFifoCache<string | null>(TIMEZONE_CACHE_LIMIT);
+
+function spellZone(name: string): string | null {
+  try {
+    const formatter = new Intl.DateTimeFormat('en-US', { timeZone: name });
+    formatter.format(0);
+    const lower = name.toLowerCase();
+    const known = getKnownSpellings().get(lower);
+    if (known) return known;
+    // Never the canonical id when it differs from what was typed: that would swap in an alias.
+    const reported = formatter.resolvedOptions().timeZone;
+    return reported.toLowerCase() === lower ? reported : name;
+  } catch {
+    return null;
+  }
+}
+
+function lookUpZone(value: unknown): string | null {
+  const name = trimmedText(value);
+  if (!name) return null;
+  if (!validityCache.has(name)) validityCache.set(name, spellZone(name));
+  return validityCache.get(name) ?? null;
+}
+
+export function getSystemTimeZone(): string {
+  try {
+    const zone = textOf(new Intl.DateTimeFormat().resolvedOptions().timeZone).trim();
+    // ICU reports Etc/Unknown when the machine names no zone.
+    return zone && zone !== 'Etc/Unknown' ? zone : 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+export function isValidTimeZone(value: unknown): boolean {
+  return lookUpZone(value) !== null;
+}
+
+// `resolveTimeZone(x)` falls back to the system zone; an explicit fallback (even null) replaces it.
+export function resolveTimeZone(value: unknown, fallback?: unknown): string {
+  const own = lookUpZone(value);
+  if (own) return own;
+  const second = fallback === undefined ? getSystemTimeZone() : fallback;
+  return lookUpZone(second) ?? 'UTC';
+}

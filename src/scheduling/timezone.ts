@@ -1,0 +1,174 @@
+import { createFifoCache } from './fifo-cache.ts';
+import { toInstantMs, trimmedText } from './text.ts';
+import { resolveTimeZone, TIMEZONE_CACHE_LIMIT } from './timezone-names.ts';
+
+export { getSystemTimeZone, isValidTimeZone, resolveTimeZone, TIMEZONE_CACHE_LIMIT } from './timezone-names.ts';
+
+export type ZonedDateTimeParts = { year: number; month: number; day: number; hour: number; minute: number; second: number };
+export type LocalDateTime = { date: string; time: string };
+
+const MINUTE_MS = 60_000;
+const QUARTER_HOUR_MS = 15 * MINUTE_MS;
+const SCAN_STEPS = 12;
+const CORRECTION_ROUNDS = 4;
+export const DATE_KEY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
+export const CLOCK_TIME_FORM = /^(\d{2}):(\d{2})$/;
+// en-US with these options prints "05/10/2024, 09:00:00"; other ICU builds fall back to parts.
+const FORMATTED_FORM = /^(\d{2})\/(\d{2})\/(\d+), (\d{2}):(\d{2}):(\d{2})$/;
+
+const formatterCache = createFifoCache<Intl.DateTimeFormat>(TIMEZONE_CACHE_LIMIT);
+
+function getFormatter(timeZone: unknown): Intl.DateTimeFormat {
+  const zone = resolveTimeZone(timeZone);
+  let formatter = formatterCache.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone, calendar: 'gregory', numberingSystem: 'latn',
+      year: 'numeric', month: '2-digit', day: '2-digit',
+      hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    });
+    formatterCache.set(zone, formatter);
+  }
+  return formatter;
+}
+
+function partsFromList(formatter: Intl.DateTimeFormat, ms: number): ZonedDateTimeParts | null {
+  const found: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+  for (const part of formatter.formatToParts(ms)) {
+    if (part.type !== 'literal') found[part.type] = Number.parseInt(part.value, 10);
+  }
+  const { year, month, day, hour, minute, second } = found;
+  if (!year || !month || !day || hour === undefined || minute === undefined) return null;
+  if (Number.isNaN(hour) || Number.isNaN(minute)) return null;
+  return { year, month, day, hour, minute, second: second === undefined || Number.isNaN(second) ? 0 : second };
+}
+
+function readParts(formatter: Intl.DateTimeFormat, ms: number): ZonedDateTimeParts | null {
+  const match = FORMATTED_FORM.exec(formatter.format(ms));
+  if (!match) return partsFromList(formatter, ms);
+  const [month, day, year, hour, minute, second] = match.slice(1).map(Number);
+  if (!year || !month || !day) return null;
+  return { year, month, day, hour, minute, second };
+}
+
+function utcMs(year: number, month: number, day: number, hour: number, minute: number): number {
+  // setUTCFullYear, unlike Date.UTC, does not read years 0-99 as 1900-1999.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, 0, 0);
+  return date.getTime();
+}
+
+function wallMinuteMs(formatter: Intl.DateTimeFormat, ms: number): number | null {
+  const parts = readParts(formatter, ms);
+  return parts ? utcMs(parts.year, parts.month, parts.day, parts.hour, parts.minute) : null;
+}
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+function writeDateKey(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+export function getZonedDateTimeParts(value?: unknown, timeZone?: unknown): ZonedDateTimeParts | null {
+  const ms = toInstantMs(value);
+  return Number.isNaN(ms) ? null : readParts(getFormatter(timeZone), ms);
+}
+
+export function getZonedDateKey(value?: unknown, timeZone?: unknown): string {
+  const parts = getZonedDateTimeParts(value, timeZone);
+  return parts ? writeDateKey(parts.year, parts.month, parts.day) : '';
+}
+
+export function getZonedMinutes(value?: unknown, timeZone?: unknown): number | null {
+  const parts = getZonedDateTimeParts(value, timeZone);
+  return parts ? parts.hour * 60 + parts.minute : null;
+}
+
+// Impossible days carry into the next month (2024-02-30 + 0 is 2024-03-01); the occurrence
+// rules have a stricter function of the same name.
+export function addDaysToDateKey(value: unknown, dayOffset: unknown = 0): string {
+  const match = DATE_KEY_FORM.exec(trimmedText(value));
+  const offset = Number.parseInt(trimmedText(dayOffset), 10);
+  if (!match || Number.isNaN(offset)) return '';
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day + offset);
+  date.setUTCHours(12, 0, 0, 0);
+  const shiftedYear = date.getUTCFullYear();
+  if (Number.isNaN(shiftedYear) || shiftedYear < 0 || shiftedYear > 9999) return '';
+  return writeDateKey(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+export function getZonedRelativeDateKey(value?: unknown, timeZone?: unknown, dayOffset: unknown = 0): string {
+  const key = getZonedDateKey(value, timeZone);
+  return key ? addDaysToDateKey(key, dayOffset) : '';
+}
+
+export function formatDateTimeInTimeZone(value?: unknown, timeZone?: unknown): LocalDateTime | null {
+  const parts = getZonedDateTimeParts(value, timeZone);
+  if (!parts) return null;
+  return { date: writeDateKey(parts.year, parts.month, parts.day), time: `${pad(parts.hour)}:${pad(parts.minute)}` };
+}
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+// Wall time -> instant. A skipped wall time gives null; a repeated one its first occurrence.
+export function zonedDateTimeToDate(dateValue: unknown, timeValue: unknown, timeZone?: unknown): Date | null {
+  const dateMatch = DATE_KEY_FORM.exec(trimmedText(dateValue));
+  const timeMatch = CLOCK_TIME_FORM.exec(trimmedText(timeValue));
+  if (!dateMatch || !timeMatch) return null;
+  const [year, month, day] = dateMatch.slice(1).map(Number);
+  const [hour, minute] = timeMatch.slice(1).map(Number);
+  if (hour > 23 || minute > 59) return null;
+  // A day the calendar lacks is never shown by any zone's clock.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const formatter = getFormatter(timeZone);
+  const target = utcMs(year, month, day, hour, minute);
+  const found = bindWallTime(target, (ms) => wallMinuteMs(formatter, ms));
+  return found === null ? null : new Date(found);
+}
+
+type WallClock = (ms: number) => number | null;
+
+function bindWallTime(target: number, wallAt: WallClock): number | null {
+  let guess = target;
+  let settled = false;
+  for (let round = 0; round < CORRECTION_ROUNDS && !settled; round += 1) {
+    const wall = wallAt(guess);
+    if (wall === null) return null;
+    // Settled: every further round would leave the guess where it is.
+    settled = wall === target;
+    guess += target - wall;
+  }
+  const offsetAt = (ms: number): number | null => {
+    const wall = wallAt(ms);
+    return wall === null ? null : wall - ms;
+  };
+  const first = guess - SCAN_STEPS * QUARTER_HOUR_MS;
+  const last = guess + SCAN_STEPS * QUARTER_HOUR_MS;
+  const firstOffset = offsetAt(first);
+  const lastOffset = offsetAt(last);
+  if (firstOffset !== null && firstOffset === lastOffset) {
+    // One offset at both ends of the six hours: the database has no offset that leaves and
+    // returns within six hours, so only the candidate on that offset can show the target.
+    const steps = (target - firstOffset - guess) / QUARTER_HOUR_MS;
+    if (!Number.isInteger(steps) || Math.abs(steps) > SCAN_STEPS) return null;
+    if (steps === 0 && settled) return guess;
+    const candidate = guess + steps * QUARTER_HOUR_MS;
+    return wallAt(candidate) === target ? candidate : scanWindow(first, target, wallAt);
+  }
+  return scanWindow(first, target, wallAt);
+}
+
+function scanWindow(first: number, target: number, wallAt: WallClock): number | null {
+  for (let step = 0; step <= 2 * SCAN_STEPS; step += 1) {
+    const candidate = first + step * QUARTER_HOUR_MS;
+    if (wallAt(candidate) === target) return candidate;
+  }
+  return null;
+}
