@@ -1,6 +1,6 @@
 import {
-  normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule,
-  type ReminderRepeatMeta, type SyncBridgeState, type TaskEntry, type TaskSchedule,
+  normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withResetReminderRepeat,
+  type SyncBridgeState, type TaskEntry, type TaskSchedule,
 } from '../scheduling/core.ts';
 import { resolveTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
@@ -8,16 +8,6 @@ import { isRecord, trimmedText } from '../scheduling/text.ts';
 const SYNC_BRIDGE_STATES: readonly string[] = ['local_only', 'pending_sync', 'synced'];
 const FULL_REMIND_AT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const REMIND_AT_MINUTE = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})(?::\d{2})?$/;
-
-const IDLE_REPEAT: ReminderRepeatMeta = {
-  reminderRepeatState: 'idle',
-  reminderRepeatCount: 0,
-  reminderRepeatNextAt: null,
-  reminderRepeatLastAt: null,
-  reminderRepeatBaseAt: null,
-  reminderRepeatOccurrenceKey: null,
-  reminderRepeatNextSource: null,
-};
 
 function normalizeSyncBridgeState(value: unknown): SyncBridgeState {
   const state = trimmedText(value);
@@ -65,7 +55,7 @@ export function normalizeTaskEntry(task: unknown): TaskEntry {
   // A stored instant is authoritative: it may carry the seconds of a snooze.
   const remindAtUtc = trimmedText(input.remindAtUtc) === '' ? deriveRemindAtUtc(remindAt, timezone) : input.remindAtUtc;
   const reopened = reopens(input.done, syncBridgeState, schedule, remindAt);
-  return {
+  const entry = {
     ...input,
     done: reopened ? false : Boolean(input.done),
     syncBridgeState,
@@ -77,7 +67,8 @@ export function normalizeTaskEntry(task: unknown): TaskEntry {
     remindAt: remindAt || null,
     remindAtUtc: remindAtUtc || null,
     timezone,
-    ...(reopened ? IDLE_REPEAT : normalizeReminderRepeatMeta(input)),
+    ...normalizeReminderRepeatMeta(input),
     schedule,
   } as TaskEntry;
+  return reopened ? withResetReminderRepeat(entry) : entry;
 }
