@@ -1,0 +1,43 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+
+export type XServer = { display: string; stop(): Promise<void> };
+
+export function hasCommand(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => { child.once('exit', () => done()); child.kill('SIGTERM'); });
+}
+
+// A private X server (and, when asked, a window manager on it); the answer is a text when none can start.
+export async function startXServer(options: { windowManager?: boolean; size?: string } = {}): Promise<XServer | string> {
+  if (!hasCommand('Xvfb')) return 'Xvfb is not installed (Debian package xvfb)';
+  if (options.windowManager && !hasCommand('openbox')) return 'openbox is not installed (Debian package openbox)';
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${options.size ?? '1280x800'}x24`], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string | undefined>((resolve) => {
+    let text = '';
+    const timer = setTimeout(() => resolve(undefined), 10_000);
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) { clearTimeout(timer); resolve(`:${text.trim()}`); }
+    });
+    xvfb.once('exit', () => { clearTimeout(timer); resolve(undefined); });
+  });
+  if (!display) { await stopChild(xvfb); return 'no X server could start (Xvfb failed)'; }
+  const children: ChildProcess[] = [xvfb];
+  if (options.windowManager) {
+    const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+    children.unshift(wm);
+    // The window manager is ready once it has claimed the root's _NET_SUPPORTING_WM_CHECK.
+    for (let i = 0; i < 100; i += 1) {
+      const probe = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
+      if (/window id/.test(probe.stdout ?? '')) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  return { display, async stop() { for (const child of children) await stopChild(child); } };
+}
