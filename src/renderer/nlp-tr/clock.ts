@@ -1,0 +1,141 @@
+// Turkish clock expressions: finding the first one in a sentence, reading it, daypart defaults.
+import type { TurkishContext } from './context.ts';
+import { anyOf, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
+import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
+
+const AM_PM = '(?:am|pm)';
+const word = (phrases: string[]): string => `${WB}${anyOf(N, phrases)}`;
+const wordThenClock = (phrases: string[]): RegExp => normRe(`${word(phrases)}\\s+${H_OR_HMM}${WE}`, 'g');
+const words = (phrases: string[]): RegExp => normRe(wholeWord(anyOf(N, phrases)));
+// A bare hour with a suffix right after "ayın" is a day of the month.
+const HOUR_WITH_SUFFIX_FORM = normRe(wholeWord(hourWithSuffix), 'g');
+
+// Tried in this order; within one form the leftmost match that is not excluded wins.
+const TOKEN_FORMS: RegExp[] = [
+  normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`, 'g'),
+  wordThenClock(['sabah']),
+  wordThenClock(['sabahi']),
+  wordThenClock(['oglen']),
+  wordThenClock(['ogleden sonra']),
+  wordThenClock(['aksam ustu', 'aksamustu']),
+  normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`, 'g'),
+  normRe(`@\\s*${hourWithSuffix}${WE}`, 'g'),
+  wordThenClock(['bu gece', 'gece']),
+  wordThenClock(['aksam', 'gece']),
+  wordThenClock(['saat']),
+  normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`, 'g'),
+  normRe(`${WB}${H}\\s*${AM_PM}${WE}`, 'g'),
+  HOUR_WITH_SUFFIX_FORM,
+  normRe(wholeWord(N('gece yarisi')), 'g'),
+  normRe(wholeWord(N('ogleden sonra')), 'g'),
+  normRe(wholeWord(anyOf(N, ['aksam ustu', 'aksamustu'])), 'g'),
+  normRe(wholeWord(N('sabahtan')), 'g'),
+  normRe(wholeWord(N('oglen')), 'g'),
+  normRe(wholeWord(N('gece')), 'g'),
+];
+const AFTER_AYIN = /(?:^|[^\p{L}\p{N}_])ayin\s+$/u;
+
+const HINT_PHRASES = normRe(wholeWord(anyOf(N, [
+  'bu aksam', 'bu gece', 'sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu',
+  'aksami', 'aksam', 'gece yarisi', 'gece',
+])), 'g');
+
+const MIDNIGHT = words(['gece yarisi']);
+const AFTERNOON = words(['ogleden sonra']);
+const LATE_AFTERNOON = words(['aksamustu', 'aksam ustu']);
+const FROM_MORNING = words(['sabahtan']);
+const NIGHT = words(['gece']);
+const NOON = words(['oglen']);
+const MORNING_HALF = words(['sabah', 'sabahi']);
+const EVENING_HALF = words(['aksam', 'aksami', 'gece', 'oglen']);
+const MORNING_NOON = words(['sabah', 'sabahi', 'sabahtan']);
+
+const REMOVED_WORDS = normRe(wholeWord(anyOf(N, [
+  'saat', 'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya',
+  'gelecek hafta', 'sonraki', 'bu hafta', 'onumuzdeki', 'gelecek ay', 'bu ay', 'ay sonu', 'ay basi', 'sabah',
+  'sabahi', 'sabahtan', 'ogle', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece',
+])), 'g');
+const FIRST_NUMBER = /(?<!\d)(\d{1,2})(?::(\d{2}))?/;
+const AM_PM_AFTER = normRe(`^\\s*(?:'?\\s*${SUFFIX})?\\s*(am|pm)${WE}`);
+
+const DAYPART_DEFAULTS: Array<[phrases: RegExp, time: string]> = [
+  [MIDNIGHT, '00:00'],
+  [AFTERNOON, '13:00'],
+  [NOON, '12:00'],
+  [LATE_AFTERNOON, '17:00'],
+  [words(['sabah', 'sabahi', 'sabahtan', 'sabahlari']), '08:00'],
+  [words(['bu aksam', 'aksam', 'aksami', 'aksamlari']), '20:00'],
+  [words(['bu gece', 'gece', 'geceleri']), '21:00'],
+];
+
+export function createTurkishClock({ core, normalize, now }: TurkishContext) {
+  const clock = (hours: number, minutes: number): string => `${core.pad2(hours)}:${core.pad2(minutes)}`;
+
+  function getCurrentClockTime(): string {
+    const date = now();
+    return clock(date.getHours(), date.getMinutes());
+  }
+
+  function extractNaturalTimeToken(text: unknown): string {
+    const normalized = normalize(text);
+    for (const form of TOKEN_FORMS) {
+      for (const match of normalized.matchAll(form)) {
+        const index = match.index ?? 0;
+        if (form === HOUR_WITH_SUFFIX_FORM && AFTER_AYIN.test(normalized.slice(Math.max(0, index - 10), index))) continue;
+        return match[0];
+      }
+    }
+    return '';
+  }
+
+  function readClock(raw: string): string | null {
+    const text = normalize(raw);
+    if (!text) return null;
+    if (!/\d/.test(text)) {
+      if (MIDNIGHT.test(text)) return '00:00';
+      if (AFTERNOON.test(text)) return '13:00';
+      if (LATE_AFTERNOON.test(text)) return '17:00';
+      if (FROM_MORNING.test(text)) return '08:00';
+      if (NIGHT.test(text)) return '21:00';
+      if (NOON.test(text)) return '12:00';
+      return null;
+    }
+    let half: 'am' | 'pm' | '' = '';
+    if (MORNING_HALF.test(text)) half = 'am';
+    else if (EVENING_HALF.test(text)) half = 'pm';
+    const rest = text.replace(/@/g, '').replace(REMOVED_WORDS, ' ').replace(/\s+/g, ' ');
+    const number = FIRST_NUMBER.exec(rest);
+    if (!number) return null;
+    let hours = Number(number[1]);
+    const minutes = number[2] === undefined ? 0 : Number(number[2]);
+    if (minutes > 59) return null;
+    const explicit = AM_PM_AFTER.exec(rest.slice((number.index ?? 0) + number[0].length));
+    if (explicit) half = explicit[1] as 'am' | 'pm';
+    if (half) {
+      if (hours < 1 || hours > 12) return null;
+      if (half === 'pm' && hours < 12) hours += 12;
+      // "sabah 12" is noon; a bare 12am is midnight.
+      if (half === 'am' && hours === 12 && !MORNING_NOON.test(text)) hours = 0;
+    } else {
+      if (hours >= 1 && hours <= 7 && number[2] === undefined) hours += 12;
+      if (hours > 23) return null;
+    }
+    return clock(hours, minutes);
+  }
+
+  function parseTimeToken(rawToken: unknown, options: { hint?: unknown } = {}): string | null {
+    const token = String(rawToken ?? '');
+    const hint = options.hint
+      ? Array.from(normalize(options.hint).matchAll(HINT_PHRASES), (m) => m[0]).join(' ')
+      : '';
+    // A hint that contradicts the token is dropped: the token alone is read next.
+    return (hint ? readClock(`${hint} ${token}`) : null) ?? readClock(token);
+  }
+
+  function inferTimeFromContext(normalized: unknown): string {
+    const text = normalize(normalized);
+    return DAYPART_DEFAULTS.find(([phrases]) => phrases.test(text))?.[1] ?? '';
+  }
+
+  return { getCurrentClockTime, extractNaturalTimeToken, parseTimeToken, inferTimeFromContext };
+}

@@ -1,0 +1,79 @@
+// The n-th or last weekday of a month: "gelecek ayın ilk pazartesi", "her ayın son cuması".
+import { isLaterThanNow, type TurkishContext } from './context.ts';
+import { normLit as N, normRe, WB, WE } from './patterns.ts';
+import { createTurkishWordReaders } from './readers.ts';
+import { ORDINAL_INDEX_MAP, ordinalWord, weekdayWord } from './words.ts';
+
+export type MonthWeekdayResult = { date: string; previewLabel: string };
+export type MonthEdge = 'first' | 'last';
+
+const MAX_MONTHS_AHEAD = 24;
+const NEXT_MONTH_ORDINAL = normRe(`${WB}gelecek ayin (${ordinalWord(N)}) ([a-z]+)(?: gunu)?${WE}`);
+const EVERY_MONTH_ORDINAL = normRe(
+  `${WB}her ayin (${ordinalWord(N)}) (${weekdayWord(N)})(?:sisi|sesi|si|su)?(?: gunu)?${WE}`,
+);
+
+export function createTurkishMonthWeekdays(context: TurkishContext) {
+  const { core, deps, now } = context;
+  const readers = createTurkishWordReaders(context);
+
+  // Noon keeps the day walk clear of daylight-saving changes, which happen at night.
+  const monthStart = (monthOffset: number): Date => {
+    const today = now();
+    return new Date(today.getFullYear(), today.getMonth() + monthOffset, 1, 12);
+  };
+  const daysIn = (first: Date): number => new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
+  const dayKey = (first: Date, day: number): string =>
+    core.getTodayKey(new Date(first.getFullYear(), first.getMonth(), day, 12));
+  const weekdayOf = (first: Date, day: number): number =>
+    new Date(first.getFullYear(), first.getMonth(), day, 12).getDay();
+
+  function getMonthWeekdayKey(monthOffset: number, targetWeekdayIndex: number, edge: MonthEdge = 'first'): string {
+    const first = monthStart(monthOffset);
+    const length = daysIn(first);
+    const start = edge === 'last' ? length : 1;
+    const offset = (((targetWeekdayIndex - weekdayOf(first, start)) % 7) + 7) % 7;
+    return dayKey(first, edge === 'last' ? start - ((7 - offset) % 7) : start + offset);
+  }
+
+  function getNthMonthWeekdayKey(monthOffset: number, targetWeekdayIndex: number, ordinal: number): string | null {
+    const first = monthStart(monthOffset);
+    const firstMatch = 1 + ((((targetWeekdayIndex - weekdayOf(first, 1)) % 7) + 7) % 7);
+    const day = firstMatch + (ordinal - 1) * 7;
+    return ordinal >= 1 && day <= daysIn(first) ? dayKey(first, day) : null;
+  }
+
+  function resolveNextMonthOrdinalWeekday(normalized: string): MonthWeekdayResult | null {
+    const match = NEXT_MONTH_ORDINAL.exec(normalized);
+    if (!match) return null;
+    const [, ordinal, word] = match;
+    const weekday = readers.getFlexibleWeekdayTokenIndex(word);
+    if (weekday === null) return null;
+    if (ordinal === 'son') {
+      const date = getMonthWeekdayKey(1, weekday, 'last');
+      return { date, previewLabel: `Gelecek ayın son ${deps.formatWeekdayFromDate(date)}` };
+    }
+    const date = getNthMonthWeekdayKey(1, weekday, ORDINAL_INDEX_MAP[ordinal]);
+    if (!date) return null;
+    return { date, previewLabel: `Gelecek ayın ${core.capitalizeText(ordinal)} ${deps.formatWeekdayFromDate(date)}` };
+  }
+
+  function resolveRecurringMonthlyOrdinalWeekday(normalized: string, time24: string): MonthWeekdayResult | null {
+    const match = EVERY_MONTH_ORDINAL.exec(normalized);
+    if (!match) return null;
+    const [, ordinal, name] = match;
+    const weekday = readers.getWeekdayTokenIndex(name) as number;
+    const today = core.getTodayKey(now());
+    for (let offset = 0; offset < MAX_MONTHS_AHEAD; offset += 1) {
+      const date = ordinal === 'son'
+        ? getMonthWeekdayKey(offset, weekday, 'last')
+        : getNthMonthWeekdayKey(offset, weekday, ORDINAL_INDEX_MAP[ordinal]);
+      if (!date || date < today || (date === today && !isLaterThanNow(context, time24))) continue;
+      const shown = ordinal === 'son' ? 'son' : core.capitalizeText(ordinal);
+      return { date, previewLabel: `Her ayın ${shown} ${deps.formatWeekdayFromDate(date)}` };
+    }
+    return null;
+  }
+
+  return { getMonthWeekdayKey, getNthMonthWeekdayKey, resolveNextMonthOrdinalWeekday, resolveRecurringMonthlyOrdinalWeekday };
+}

@@ -1,0 +1,55 @@
+// Pattern pieces for the Turkish rules. Vocabulary is written once, in plain lower-case letters,
+// and rendered either for the normalised sentence or for the sentence as typed, where each plain
+// letter also matches its Turkish form and its capital (titles are cut from the typed text).
+
+import { escapeRegExp } from '../nlp-core/normalize.ts';
+
+const WORD_CHAR = '[\\p{L}\\p{M}\\p{N}_]';
+
+/** Start of a whole word: no letter, digit or underscore right before. */
+export const WB = `(?<!${WORD_CHAR})`;
+/** End of a whole word: no letter, digit or underscore right after. */
+export const WE = `(?!${WORD_CHAR})`;
+/** Space-bounded start and end: white space or the text's edge. */
+export const SB = '(?<=^|\\s)';
+export const SE = '(?=\\s|$)';
+
+// Mis-decoded forms (a Turkish i or a right quotation mark read through the wrong code page) are accepted too.
+export const APOSTROPHE = "(?:['`\u2018\u2019]|\u00e2\u20ac\u2122)";
+export const SUFFIX = '(?:de|da|te|ta)';
+
+/** Renders one literal phrase of plain letters and spaces. */
+export type Lit = (plain: string) => string;
+
+export const normLit: Lit = (plain) => plain.replace(/ /g, ' ');
+
+const TYPED_LETTER: Record<string, string> = {
+  i: '(?:[i\u0131\u0130]|\u00c4\u00b1|\u00c4\u00b0)',
+  s: '[s\u015f]',
+  c: '[c\u00e7]',
+  g: '[g\u011f]',
+  o: '[o\u00f6]',
+  u: '[u\u00fc]',
+  "'": APOSTROPHE,
+};
+
+export const typedLit: Lit = (plain) =>
+  Array.from(plain, (ch) => (ch === ' ' ? '\\s+' : TYPED_LETTER[ch] ?? escapeRegExp(ch))).join('');
+
+export const alt = (...sources: string[]): string => `(?:${sources.join('|')})`;
+
+/** Alternation of literal phrases, longest first so that no phrase hides a longer one. */
+export const anyOf = (lit: Lit, phrases: readonly string[]): string =>
+  alt(...[...phrases].sort((a, b) => b.length - a.length).map(lit));
+
+/** A phrase that may also be written with its words joined ("her hafta", "herhafta"). */
+export const joinable = (lit: Lit, phrase: string): string =>
+  alt(lit(phrase), lit(phrase.replace(/ /g, '')));
+
+export const wholeWord = (source: string): string => `${WB}${source}${WE}`;
+export const spaceBounded = (source: string): string => `${SB}${source}${SE}`;
+
+/** Regular expression for the normalised sentence. */
+export const normRe = (source: string, flags = ''): RegExp => new RegExp(source, `u${flags}`);
+/** Regular expression for the typed sentence: case-insensitive. */
+export const typedRe = (source: string, flags = ''): RegExp => new RegExp(source, `iu${flags}`);

@@ -1,0 +1,55 @@
+// Turkish word tables (keys in normalised spelling) and the word classes built from them.
+import { alt, anyOf, APOSTROPHE, SUFFIX, type Lit } from './patterns.ts';
+
+export const WEEKDAY_INDEX: Readonly<Record<string, number>> = {
+  pazar: 0,
+  pazartesi: 1,
+  sali: 2,
+  salli: 2,
+  carsamba: 3,
+  persembe: 4,
+  cuma: 5,
+  cumartesi: 6,
+};
+
+export const WORD_NUMBER_MAP: Readonly<Record<string, number>> = {
+  bir: 1, iki: 2, uc: 3, ucl: 3, dort: 4, bes: 5, alti: 6, yedi: 7, sekiz: 8, dokuz: 9, on: 10,
+};
+
+export const ORDINAL_INDEX_MAP: Readonly<Record<string, number>> = {
+  ilk: 1, birinci: 1, ikinci: 2, ucuncu: 3, dorduncu: 4, besinci: 5,
+};
+
+/** The seven weekday names as they stand in sentences (the misspelling "salli" is a lookup key only). */
+export const WEEKDAY_NAMES = ['pazar', 'pazartesi', 'sali', 'carsamba', 'persembe', 'cuma', 'cumartesi'] as const;
+export const ORDINAL_WORDS = [...Object.keys(ORDINAL_INDEX_MAP), 'son'];
+export const MINUTE_WORDS = ['dakika', 'dakka', 'dak', 'dk'];
+export const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece yarisi', 'gece'];
+
+export const H = '\\d{1,2}';
+export const H_OR_HMM = '\\d{1,2}(?::\\d{2})?';
+export const DAY_NUMBER = '\\d{1,2}';
+export const DECIMAL = '\\d+(?:[.,]\\d+)?';
+
+export const weekdayWord = (lit: Lit): string => anyOf(lit, WEEKDAY_NAMES);
+export const ordinalWord = (lit: Lit): string => anyOf(lit, ORDINAL_WORDS);
+export const numberWord = (lit: Lit): string => anyOf(lit, Object.keys(WORD_NUMBER_MAP));
+/** Digits with an optional decimal part, or a number word. */
+export const countWord = (lit: Lit): string => alt(DECIMAL, numberWord(lit));
+/** Digits, or a number word. */
+export const wholeCountWord = (lit: Lit): string => alt('\\d+', numberWord(lit));
+export const minuteWord = (lit: Lit): string => anyOf(lit, MINUTE_WORDS);
+export const daypartWord = (lit: Lit): string => anyOf(lit, DAYPARTS);
+/** H followed by a locative suffix: glued, after an apostrophe, or after spaces. */
+export const hourWithSuffix = `${H}${APOSTROPHE}?\\s*${SUFFIX}`;
+
+/** The endings accepted after a day-of-month number ("15'inde", "15. günü", "15'te", "15'i"). */
+export const monthDaySuffix = (lit: Lit, spaceAfterApostrophe = false): string => {
+  const sep = `(?:\\.?\\s*|${APOSTROPHE}${spaceAfterApostrophe ? '\\s*' : ''})`;
+  return alt(
+    `\\.?\\s*${anyOf(lit, ['gun', 'gunu', 'gununde'])}`,
+    `${sep}${anyOf(lit, ['sinde', 'sinda', 'sunda', 'sunde', 'inde', 'inda', 'unda', 'unde'])}`,
+    `${sep}${anyOf(lit, ['de', 'da', 'te', 'ta'])}`,
+    `(?:\\s*|${APOSTROPHE})${anyOf(lit, ['i', 'u'])}`,
+  );
+};
