@@ -1,0 +1,64 @@
+import { createMemoryApp, type MemoryApp } from './app-memory.ts';
+import { createMemoryDialogs, type MemoryDialogs } from './dialogs-memory.ts';
+import { createMemoryDisplays, type MemoryDisplays } from './displays-memory.ts';
+import type { PlatformHost } from './host.ts';
+import { createMemoryPreferredLanguages, type MemoryPreferredLanguages } from './languages-memory.ts';
+import { createMemoryLoginItems, type MemoryLoginItems } from './login-items-memory.ts';
+import { createMemoryNotificationHost, type MemoryNotificationHost } from './notifications-memory.ts';
+import { createMemoryPowerEvents, type MemoryPowerEvents } from './power-memory.ts';
+import { createMemoryProcessSignals, type MemoryProcessSignals } from './signals-memory.ts';
+import { createMemoryInstanceLock, type MemoryInstanceLock } from './single-instance-memory.ts';
+import { createMemorySystemTheme, type MemorySystemTheme } from './system-theme-memory.ts';
+import { createMemoryTrayHost, type MemoryTrayHost } from './tray-memory.ts';
+import { createMemoryWindowHost, type MemoryWindowHost } from './windows-memory.ts';
+
+export type MemoryHost = PlatformHost & {
+  kind: 'memory';
+  app: MemoryApp;
+  lock: MemoryInstanceLock;
+  windows: MemoryWindowHost;
+  tray: MemoryTrayHost;
+  notifications: MemoryNotificationHost;
+  displays: MemoryDisplays;
+  dialogs: MemoryDialogs;
+  loginItems: MemoryLoginItems;
+  power: MemoryPowerEvents;
+  systemTheme: MemorySystemTheme;
+  languages: MemoryPreferredLanguages;
+  signals: MemoryProcessSignals;
+  // The user-data folder the core named its lock after.
+  lockedFolder(): string | undefined;
+};
+
+export type MemoryHostOptions = {
+  appDataFolder?: string;
+  isPackaged?: boolean;
+  version?: string;
+  heldByAnother?: boolean;
+};
+
+// A whole desktop in memory: nothing is shown, every request is recorded, events are scripted.
+export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
+  const app = createMemoryApp({ isPackaged: options.isPackaged, version: options.version });
+  const lock = createMemoryInstanceLock({ heldByAnother: options.heldByAnother });
+  lock.onSecondInstance(() => app.emitSecondInstance());
+  let folder: string | undefined;
+  return {
+    kind: 'memory',
+    app,
+    lock,
+    appDataFolder: options.appDataFolder ?? '/memory/config',
+    createInstanceLock(userDataFolder) { folder = userDataFolder; return lock; },
+    windows: createMemoryWindowHost(),
+    tray: createMemoryTrayHost(),
+    notifications: createMemoryNotificationHost(),
+    displays: createMemoryDisplays(),
+    dialogs: createMemoryDialogs(),
+    loginItems: createMemoryLoginItems(),
+    power: createMemoryPowerEvents(),
+    systemTheme: createMemorySystemTheme(),
+    languages: createMemoryPreferredLanguages(),
+    signals: createMemoryProcessSignals(),
+    lockedFolder: () => folder,
+  };
+}

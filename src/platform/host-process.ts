@@ -1,0 +1,54 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { createAppLifecycle } from './app.ts';
+import { createMemoryDialogs } from './dialogs-memory.ts';
+import { createMemoryDisplays } from './displays-memory.ts';
+import type { PlatformHost } from './host.ts';
+import { createEnvPreferredLanguages } from './languages-env.ts';
+import { createXdgLoginItems } from './login-items-xdg.ts';
+import { createMemoryNotificationHost } from './notifications-memory.ts';
+import { createMemoryPowerEvents } from './power-memory.ts';
+import { createProcessSignals } from './signals.ts';
+import { createSocketInstanceLock } from './single-instance-socket.ts';
+import { createMemorySystemTheme } from './system-theme-memory.ts';
+import { createMemoryTrayHost } from './tray-memory.ts';
+import { resolveAppDataFolder } from './user-data.ts';
+import { createMemoryWindowHost } from './windows-memory.ts';
+
+export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+// This process on this machine: the lock, the login item, the locale and the signals are real; the
+// windows, tray, notifications, displays and dialogs are kept in memory and only recorded.
+export function createProcessMemoryHost(options: { env: NodeJS.ProcessEnv; isPackaged: boolean; version: string; log: (line: string) => void }): PlatformHost {
+  const appDataFolder = resolveAppDataFolder(options.env, homedir());
+  const { app, controls } = createAppLifecycle({
+    isPackaged: options.isPackaged,
+    version: options.version,
+    exitProcess: (code) => process.exit(code),
+    onListenerError: options.log,
+  });
+  // Nothing has to start before a memory desktop is ready.
+  setImmediate(() => controls.markReady());
+  return {
+    kind: 'memory',
+    app,
+    appDataFolder,
+    createInstanceLock(userDataFolder) {
+      const lock = createSocketInstanceLock({ userDataFolder, log: options.log });
+      lock.onSecondInstance(() => controls.emitSecondInstance());
+      return lock;
+    },
+    windows: createMemoryWindowHost({ log: options.log }),
+    tray: createMemoryTrayHost(),
+    notifications: createMemoryNotificationHost(),
+    displays: createMemoryDisplays(),
+    dialogs: createMemoryDialogs(),
+    loginItems: createXdgLoginItems({ autostartFolder: join(appDataFolder, 'autostart') }),
+    power: createMemoryPowerEvents(),
+    systemTheme: createMemorySystemTheme(),
+    languages: createEnvPreferredLanguages(options.env),
+    signals: createProcessSignals(),
+  };
+}

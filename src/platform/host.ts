@@ -1,0 +1,32 @@
+import type { AppLifecycle } from './app.ts';
+import type { Dialogs } from './dialogs.ts';
+import type { Displays } from './displays.ts';
+import type { PreferredLanguages } from './languages.ts';
+import type { LoginItems } from './login-items.ts';
+import type { NotificationHost } from './notifications.ts';
+import type { PowerEvents } from './power.ts';
+import type { ProcessSignals } from './signals.ts';
+import type { InstanceLock } from './single-instance.ts';
+import type { SystemTheme } from './system-theme.ts';
+import type { TrayHost } from './tray.ts';
+import type { WindowHost } from './windows.ts';
+
+// Every desktop facility the core reaches, in one record; `kind` says whether anything is really shown.
+export type PlatformHost = {
+  kind: 'memory' | 'desktop';
+  app: AppLifecycle;
+  // The per-user application data folder, in which the user-data folder is chosen.
+  appDataFolder: string;
+  // The lock is named after the user-data folder, which is chosen first.
+  createInstanceLock(userDataFolder: string): InstanceLock;
+  windows: WindowHost;
+  tray: TrayHost;
+  notifications: NotificationHost;
+  displays: Displays;
+  dialogs: Dialogs;
+  loginItems: LoginItems;
+  power: PowerEvents;
+  systemTheme: SystemTheme;
+  languages: PreferredLanguages;
+  signals: ProcessSignals;
+};

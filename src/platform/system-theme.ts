@@ -1,0 +1,5 @@
+// The desktop's light or dark preference.
+export type SystemTheme = {
+  shouldUseDarkColors(): boolean;
+  onUpdated(listener: () => void): () => void;
+};
