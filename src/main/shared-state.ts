@@ -1,0 +1,89 @@
+// The core's shared mutable state. Runtimes reach it only through the accessors they were given.
+export type WhisperStatus = {
+  ready: boolean; preparing: boolean; status: string; message: string; detail: string; installed: boolean;
+  installedRevision: string; remoteRevision: string; updateAvailable: boolean; ramGb: number; ramTier: string; pythonCommand: string;
+};
+export type WhisperRemoteInfo = { checkedAt: number; revision: string; binaryDownloadUrl: string; error: string };
+export type SyncBridgeState = {
+  syncBridgeFlushTimer: unknown; syncBridgePollTimer: unknown; startupSyncWarmupTimer: unknown;
+  startupSyncWarmupAttempts: number; syncBridgeQueued: boolean; syncBridgeInFlight: boolean;
+};
+
+export function initialWhisperStatus(): WhisperStatus {
+  return {
+    ready: false, preparing: false, status: 'idle', message: '', detail: '', installed: false,
+    installedRevision: '', remoteRevision: '', updateAvailable: false, ramGb: 0, ramTier: 'medium', pythonCommand: '',
+  };
+}
+
+function slot<T>(initial: T) {
+  let value = initial;
+  return { get: (): T => value, set: (next: T): void => { value = next; } };
+}
+
+// Three flags store the truth value of what they are given; every other setter stores it unchanged.
+function flag() {
+  const inner = slot(false);
+  return { get: inner.get, set: (next: unknown): void => inner.set(Boolean(next)) };
+}
+
+export function createSharedState() {
+  const barWindow = slot<unknown>(undefined);
+  const splashWindow = slot<unknown>(undefined);
+  const panelWindow = slot<unknown>(undefined);
+  const tray = slot<unknown>(undefined);
+  const splashPreviewSettings = slot<unknown>(undefined);
+  const splashCompleted = flag();
+  const mainExperienceStarted = flag();
+  const isQuitting = flag();
+  const missedReminderCount = slot<unknown>(0);
+  const deferredReminderQueue = slot<unknown>([]);
+  const whisperStatus = slot<unknown>(initialWhisperStatus());
+  const whisperRemoteInfo = slot<unknown>({ checkedAt: 0, revision: '', binaryDownloadUrl: '', error: '' } satisfies WhisperRemoteInfo);
+  const whisperServer = slot<unknown>(undefined);
+  const whisperIdleTimer = slot<unknown>(undefined);
+  const whisperPrepareController = slot<unknown>(undefined);
+  const syncRestoreImportTimer = slot<unknown>(undefined);
+  const lastSyncDuePushDispatchAt = slot<unknown>(0);
+  const sync: SyncBridgeState = {
+    syncBridgeFlushTimer: undefined, syncBridgePollTimer: undefined, startupSyncWarmupTimer: undefined,
+    startupSyncWarmupAttempts: 0, syncBridgeQueued: false, syncBridgeInFlight: false,
+  };
+
+  return {
+    getBarWindow: barWindow.get, setBarWindow: barWindow.set,
+    getSplashWindow: splashWindow.get, setSplashWindow: splashWindow.set,
+    getPanelWindow: panelWindow.get, setPanelWindow: panelWindow.set,
+    getTray: tray.get, setTray: tray.set,
+    getSplashPreviewSettings: splashPreviewSettings.get, setSplashPreviewSettings: splashPreviewSettings.set,
+    getSplashCompleted: splashCompleted.get, setSplashCompleted: splashCompleted.set,
+    getMainExperienceStarted: mainExperienceStarted.get, setMainExperienceStarted: mainExperienceStarted.set,
+    getIsQuitting: isQuitting.get, setIsQuitting: isQuitting.set,
+    getMissedReminderCount: missedReminderCount.get, setMissedReminderCount: missedReminderCount.set,
+    // Selection and delivery share one queue, each always replacing the whole list.
+    getDeferredReminderQueue: deferredReminderQueue.get, setDeferredReminderQueue: deferredReminderQueue.set,
+    getReminderQueue: deferredReminderQueue.get, setReminderQueue: deferredReminderQueue.set,
+    getWhisperStatus: whisperStatus.get, setWhisperStatusState: whisperStatus.set,
+    getWhisperRemoteInfo: whisperRemoteInfo.get, setWhisperRemoteInfo: whisperRemoteInfo.set,
+    getWhisperServer: whisperServer.get, setWhisperServer: whisperServer.set,
+    getWhisperIdleTimer: whisperIdleTimer.get, setWhisperIdleTimer: whisperIdleTimer.set,
+    getWhisperPrepareController: whisperPrepareController.get, setWhisperPrepareController: whisperPrepareController.set,
+    // A finished preparation never clears a newer one.
+    clearWhisperPrepareController(controller: unknown): void {
+      if (whisperPrepareController.get() === controller) whisperPrepareController.set(undefined);
+    },
+    getSyncRestoreImportTimer: syncRestoreImportTimer.get, setSyncRestoreImportTimer: syncRestoreImportTimer.set,
+    getLastSyncDuePushDispatchAt: lastSyncDuePushDispatchAt.get, setLastSyncDuePushDispatchAt: lastSyncDuePushDispatchAt.set,
+    // The sync bridge runtime's setter keeps a number only.
+    setLastSyncDuePushDispatchAtNumber(value: unknown): void {
+      lastSyncDuePushDispatchAt.set(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+    },
+    getSyncBridgeState: (): SyncBridgeState => ({ ...sync }),
+    getSyncBridgeFlushTimer: () => sync.syncBridgeFlushTimer,
+    setSyncBridgeFlushTimer(value: unknown): void { sync.syncBridgeFlushTimer = value; },
+    setSyncBridgeQueued(value: unknown): void { sync.syncBridgeQueued = value as boolean; },
+    setSyncBridgeInFlight(value: unknown): void { sync.syncBridgeInFlight = value as boolean; },
+    recentReminderSyncPushes: new Map<string, number>(),
+  };
+}
+export type SharedState = ReturnType<typeof createSharedState>;

@@ -1,0 +1,47 @@
+import type { AppLifecycle } from '../platform/app.ts';
+import type { StartupLifecycleRuntime } from './lifecycle.ts';
+
+export type StartupBootstrapCollaborators = {
+  app: AppLifecycle;
+  // Each installs one group of window-message handlers with its dependencies already bound.
+  handlerGroups: Array<() => unknown>;
+  registerSystemWindowRecovery?: () => unknown;
+  shouldShowStartupBrandWindow?: () => boolean;
+  createStartupBrandWindow?: () => Promise<boolean>;
+  dismissStartupBrandWindow?: () => unknown;
+  lifecycle: Pick<StartupLifecycleRuntime, 'handleSecondInstance' | 'handleBeforeQuit' | 'registerQuitIpc'>;
+  startMainExperience: () => unknown;
+};
+
+export function createStartupBootstrap(collaborators: StartupBootstrapCollaborators) {
+  const { app, lifecycle } = collaborators;
+  let readyPromise: Promise<void> | undefined;
+
+  async function openWhenReady(): Promise<void> {
+    await app.whenReady();
+    collaborators.registerSystemWindowRecovery?.();
+    const brand = collaborators.shouldShowStartupBrandWindow?.() === true && collaborators.createStartupBrandWindow;
+    // The main experience opens behind the splash, which closes no sooner than its minimum time.
+    const shown = brand ? await brand() : false;
+    await collaborators.startMainExperience();
+    if (shown) collaborators.dismissStartupBrandWindow?.();
+  }
+
+  // Handlers go in before the platform is ready, so no page can send a request nobody answers.
+  function registerAppReady(): Promise<void> {
+    if (readyPromise) return readyPromise;
+    for (const install of collaborators.handlerGroups) install();
+    lifecycle.registerQuitIpc();
+    readyPromise = openWhenReady();
+    return readyPromise;
+  }
+
+  return {
+    registerAppReady,
+    registerSecondInstance: () => app.onSecondInstance(() => lifecycle.handleSecondInstance()),
+    registerBeforeQuit: () => app.onBeforeQuit((event) => { lifecycle.handleBeforeQuit(event); }),
+    // A tray application stays when its last window closes, unless it is quitting.
+    registerWindowAllClosed: (getIsQuitting: () => boolean) => app.onWindowAllClosed(() => { if (getIsQuitting()) app.quit(); }),
+  };
+}
+export type StartupBootstrap = ReturnType<typeof createStartupBootstrap>;

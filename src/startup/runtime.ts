@@ -1,0 +1,50 @@
+import type { Displays } from '../platform/displays.ts';
+import type { LoginItems } from '../platform/login-items.ts';
+
+export type StartupRuntimeCollaborators = {
+  loginItems: LoginItems;
+  // The running program with the arguments that start this application again.
+  launchCommand: string[];
+  loadData: () => { settings?: { onboardingSeen?: unknown } };
+  displays: Displays;
+  getMainExperienceStarted: () => boolean;
+  setMainExperienceStarted: (value: unknown) => void;
+  // The surfaces below belong to later runtimes; each is skipped while its runtime does not exist.
+  createBar?: () => unknown;
+  createTray?: () => unknown;
+  createSplashWindow?: () => unknown;
+  applyWindowLanguage?: () => unknown;
+  realignBarToDisplay?: () => unknown;
+  syncBarSurfaces?: () => unknown;
+  prewarmSchedulePopupWindow?: () => unknown;
+  startReminderLoop?: () => unknown;
+  syncOutlookRefreshLoop?: () => unknown;
+};
+
+export function createStartupRuntime(collaborators: StartupRuntimeCollaborators) {
+  let stopWatchingDisplays: (() => void) | undefined;
+
+  function startMainExperience(): void {
+    if (collaborators.getMainExperienceStarted()) return;
+    const onboardingSeen = collaborators.loadData().settings?.onboardingSeen === true;
+    if (onboardingSeen) collaborators.createBar?.();
+    else collaborators.createSplashWindow?.();
+    collaborators.createTray?.();
+    collaborators.applyWindowLanguage?.();
+    const realign = collaborators.realignBarToDisplay;
+    if (realign && !stopWatchingDisplays) stopWatchingDisplays = collaborators.displays.onDisplaysChanged(() => { realign(); });
+    collaborators.syncBarSurfaces?.();
+    collaborators.prewarmSchedulePopupWindow?.();
+    collaborators.startReminderLoop?.();
+    collaborators.syncOutlookRefreshLoop?.();
+    collaborators.setMainExperienceStarted(true);
+  }
+
+  return {
+    startMainExperience,
+    setOpenAtLogin: (enabled: unknown) =>
+      collaborators.loginItems.setOpenAtLogin({ openAtLogin: enabled === true, command: collaborators.launchCommand }),
+    getOpenAtLogin: () => collaborators.loginItems.getOpenAtLogin(),
+  };
+}
+export type StartupRuntime = ReturnType<typeof createStartupRuntime>;
