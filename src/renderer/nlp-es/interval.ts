@@ -1,0 +1,72 @@
+import type { ParsedScheduleResult } from '../nlp-core/types.ts';
+import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
+import { createMappedText } from './mapped-text.ts';
+import { COUNT_UNIT_SEP, countFromMatch } from './words.ts';
+
+const MIN_INTERVAL_MINUTES = 5;
+const MAX_INTERVAL_MINUTES = 1380;
+
+const NOT_AN_INTERVAL = /\b(?:despues|dentro de)\b/;
+// Tried in this order; the first phrase found decides, even when its interval is out of range.
+const INTERVAL_PHRASES: Array<{ pattern: RegExp; minutes: (m: RegExpExecArray) => number; hourly?: true }> = [
+  { pattern: /\bcada hora\b/, minutes: () => 60, hourly: true },
+  { pattern: /\bcada media hora\b/, minutes: () => 30 },
+  { pattern: new RegExp(`\\bcada ${COUNT_UNIT_SEP}minutos?\\b`), minutes: (m) => countFromMatch(m[1], m[2]) },
+  { pattern: new RegExp(`\\bcada ${COUNT_UNIT_SEP}horas?\\b`), minutes: (m) => countFromMatch(m[1], m[2]) * 60 },
+];
+// Request words are matched on the typed text, where accented letters belong to the word ("Poné").
+const REQUEST_WORDS = /(?<![\p{L}\p{N}_])(?:recuérdame|recuerdame|por\s+favor|programa|pon)(?![\p{L}\p{N}_])/giu;
+const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
+
+export function buildIntervalLabel(minutes: number): string {
+  if (minutes === 60) return 'Cada hora';
+  if (minutes % 60 === 0) return `Cada ${minutes / 60} horas`;
+  return `Cada ${minutes} min`;
+}
+
+export function createIntervalRules(context: SpanishContext) {
+  const { core, deps } = context;
+
+  function parseWordOrDigitCount(token: string): number {
+    const normalized = context.normalize(token);
+    if (/^\d+(?:[.,]\d+)?$/.test(normalized)) return countFromMatch(normalized, undefined);
+    return countFromMatch(undefined, normalized);
+  }
+
+  function nextWholeHour(): { date: string; time: string } {
+    const next = context.now();
+    next.setHours(next.getHours() + 1, 0, 0, 0);
+    return { date: core.getTodayKey(next), time: `${core.pad2(next.getHours())}:00` };
+  }
+
+  function parseIntervalScheduledInput(text: string): ParsedScheduleResult | null {
+    const typed = String(text ?? '').trim();
+    const mapped = createMappedText(typed, context.normalize);
+    const normalized = mapped.text();
+    if (!normalized || NOT_AN_INTERVAL.test(normalized)) return null;
+    for (const phrase of INTERVAL_PHRASES) {
+      const match = phrase.pattern.exec(normalized);
+      if (!match) continue;
+      const minutes = phrase.minutes(match);
+      if (!Number.isInteger(minutes) || minutes < MIN_INTERVAL_MINUTES || minutes > MAX_INTERVAL_MINUTES) return null;
+      const first = phrase.hourly ? nextWholeHour() : core.getDatePlusMinutesPayload(minutes);
+      if (!first) return null;
+      mapped.replace(phrase.pattern);
+      const title = mapped.typed().replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
+      const previewLabel = buildIntervalLabel(minutes);
+      return {
+        text: title ? core.capitalizeText(title, SPANISH_LOCALE) : deps.t('scheduleBlankReminder'),
+        critical: false,
+        priority: 'normal',
+        previewLabel,
+        schedule: {
+          type: 'interval', date: first.date, time: first.time, intervalMinutes: minutes, lastFiredOn: '',
+          critical: false, priority: 'normal', previewLabel,
+        },
+      };
+    }
+    return null;
+  }
+
+  return { parseWordOrDigitCount, parseIntervalScheduledInput };
+}

@@ -1,0 +1,188 @@
+import type { DateTimePayload, ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
+import { getCurrentClockTime, isTimeLaterThanNow, type SpanishContext } from './context.ts';
+import type { createIntervalRules } from './interval.ts';
+import type { createMonthOrdinalRules } from './month-ordinal.ts';
+import type { createTimeRules } from './time.ts';
+import type { createTitleRules } from './title.ts';
+import {
+  COUNT_UNIT_SEP, DAILY_PHRASES, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, ORDINAL, WEEKDAY, WEEKDAY_INDEX, WHOLE_COUNT_UNIT_SEP, countFromMatch,
+} from './words.ts';
+import { wholeWords } from '../nlp-core/words.ts';
+
+type SpanishRules = ReturnType<typeof createIntervalRules> & ReturnType<typeof createTimeRules>
+  & ReturnType<typeof createTitleRules> & ReturnType<typeof createMonthOrdinalRules>;
+
+type Decision = { type: ParsedScheduleType; date: string; label: string; time?: string };
+type Sentence = { normalized: string; time: string; relativeMinutes: RegExpExecArray | null; relativeHours: RegExpExecArray | null };
+
+const CRITICAL = /\bcritico/;
+const RELATIVE_MINUTES = new RegExp(`\\ben ${WHOLE_COUNT_UNIT_SEP}(?:minuto|minutos|min|mins)\\b`);
+const RELATIVE_HOURS = new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:hora|horas)\\b`);
+const RELATIVE_DAYS = new RegExp(`\\ben ${WHOLE_COUNT_UNIT_SEP}(?:dia|dias)\\b`);
+const RELATIVE_WEEKS = new RegExp(`\\ben ${WHOLE_COUNT_UNIT_SEP}(?:semana|semanas)\\b`);
+// A bare hour right after a date or repeat word ("manana 9") when no clock form was found.
+const BARE_TIME = new RegExp(
+  `\\b(?:pasado manana|la proxima semana ${WEEKDAY}|proxima semana ${WEEKDAY}|proximo ${WEEKDAY}|este ${WEEKDAY}`
+  + `|esta noche|cada dia|diario|cada manana|cada tarde|cada noche|por las mananas|por las tardes|por las noches`
+  + `|entre semana|cada mes|hoy|manana|${WEEKDAY})\\s+(?:a las\\s+)?(\\d{1,2})(:\\d{2})?(?:\\s*(am|pm))?\\b`,
+);
+
+const DATE_CUE = wholeWords(['hoy', 'manana', 'pasado manana', 'esta noche', 'proxima semana', 'la proxima semana', 'proximo', 'este', 'por la manana', 'por la tarde', 'noche', 'mediodia', 'medianoche']);
+const REPEAT_CUE = wholeWords([...DAILY_PHRASES, 'entre semana', 'cada mes', 'mensual']);
+const DAY_OF_MONTH_CUE = /\bel \d{1,2}\b/;
+const WEEKDAY_CUE = new RegExp(`\\b${WEEKDAY}\\b`);
+const RELATIVE_CUE = new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`);
+
+const DAILY = wholeWords(DAILY_PHRASES);
+const DAILY_LABELS: Array<[RegExp, string]> = [
+  [wholeWords(['cada manana', 'por las mananas']), 'Cada mañana'],
+  [wholeWords(['cada tarde', 'por las tardes']), 'Cada tarde'],
+  [wholeWords(['cada noche', 'por las noches']), 'Cada noche'],
+];
+const WEEKDAYS_RULE = wholeWords(['entre semana']);
+const MONTHLY_WEEKDAY_RULE = new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`);
+const WEEKLY_RULE = new RegExp(`\\bcada ${WEEKDAY}\\b`);
+const MONTHLY_RULE = new RegExp(`\\b${EVERY_MONTH_THE}(\\d{1,2})\\b`);
+const AFTER_TOMORROW = wholeWords(['pasado manana']);
+const NEXT_WEEK_RULE = new RegExp(`\\b(?:la )?proxima semana ${WEEKDAY}\\b`);
+const NEXT_RULE = new RegExp(`\\bproximo ${WEEKDAY}\\b`);
+const THIS_RULE = new RegExp(`\\beste ${WEEKDAY}\\b`);
+// "manana" standing for itself, not the close of "por la manana".
+const TOMORROW_RULE = /(?<!\bpor\s+la\s+)\bmanana\b/;
+const TODAY_RULE = wholeWords(['hoy', 'esta noche']);
+const TONIGHT = wholeWords(['esta noche']);
+
+
+export function createNaturalParse(context: SpanishContext, rules: SpanishRules) {
+  const { core, deps } = context;
+  const weekdayLabel = (prefix: string, date: string): string => `${prefix} ${deps.formatWeekdayFromDate(date)}`.trim();
+  const nextWeekday = (name: string, time: string, forceNextWeek = false): string =>
+    core.getNextWeekdayKey(WEEKDAY_INDEX[name], time, { forceNextWeek });
+
+  function firstWeekdaysDate(time: string): string {
+    const now = context.now();
+    let ahead = now.getDay() === 0 ? 1 : now.getDay() === 6 ? 2 : isTimeLaterThanNow(context, time) ? 0 : 1;
+    while ([0, 6].includes((now.getDay() + ahead) % 7)) ahead += 1;
+    return core.getDatePlusDaysKey(ahead);
+  }
+
+  function weekdayRule(pattern: RegExp, type: ParsedScheduleType, prefix: string, forceNextWeek = false) {
+    return (s: Sentence): Decision | undefined => {
+      const m = pattern.exec(s.normalized);
+      if (!m) return undefined;
+      const date = nextWeekday(m[1], s.time, forceNextWeek);
+      return { type, date, label: weekdayLabel(prefix, date) };
+    };
+  }
+
+  function relativeDaysRule(pattern: RegExp, daysPerUnit: number, unit: string, units: string) {
+    return (s: Sentence): Decision | null | undefined => {
+      const m = pattern.exec(s.normalized);
+      if (!m) return undefined;
+      const count = countFromMatch(m[1], m[2]);
+      if (!(count > 0)) return null;
+      const date = core.getDatePlusDaysKey(daysPerUnit * count);
+      return { type: 'once', date, label: weekdayLabel(`En ${count} ${count === 1 ? unit : units},`, date) };
+    };
+  }
+
+  function relative(payload: DateTimePayload | null, label: string): Decision | null {
+    return payload ? { type: 'once', date: payload.date, time: payload.time, label } : null;
+  }
+
+  // The ordered chain: the first rule whose condition holds decides; a rule that matches but
+  // cannot give a date (a count not above 0) ends the parse with nothing.
+  const CHAIN: Array<(s: Sentence) => Decision | null | undefined> = [
+    (s) => DAILY.test(s.normalized)
+      ? { type: 'daily', date: isTimeLaterThanNow(context, s.time) ? core.getTodayKey() : core.getTomorrowKey(), label: 'Cada día' }
+      : undefined,
+    (s) => WEEKDAYS_RULE.test(s.normalized) ? { type: 'weekdays', date: firstWeekdaysDate(s.time), label: 'Entre semana' } : undefined,
+    (s) => {
+      const m = MONTHLY_WEEKDAY_RULE.exec(s.normalized);
+      const found = m && rules.resolveRecurringMonthlyOrdinalWeekday({ ordinal: m[1], weekday: WEEKDAY_INDEX[m[2]] }, s.time);
+      return found ? { type: 'monthly_weekday', date: found.date, label: found.label } : undefined;
+    },
+    weekdayRule(WEEKLY_RULE, 'weekly', 'Cada'),
+    (s) => {
+      const day = Number(MONTHLY_RULE.exec(s.normalized)?.[1]);
+      // The guard refuses impossible days only without the comma; never schedule one.
+      if (!(day >= 1 && day <= 31)) return undefined;
+      return { type: 'monthly', date: core.getNextMonthlyDayKey(day, s.time), label: `Cada mes ${day}` };
+    },
+    (s) => {
+      const m = s.relativeMinutes;
+      if (!m) return undefined;
+      const count = countFromMatch(m[1], m[2]);
+      return count > 0 ? relative(core.getDatePlusMinutesPayload(count), count === 1 ? 'En 1 minuto' : `En ${count} minutos`) : null;
+    },
+    (s) => {
+      const m = s.relativeHours;
+      if (!m) return undefined;
+      const count = countFromMatch(m[1], m[2]);
+      const written = String(count).replace('.', ',');
+      return count > 0 ? relative(core.getDatePlusHoursPayload(count), count === 1 ? 'En 1 hora' : `En ${written} horas`) : null;
+    },
+    relativeDaysRule(RELATIVE_DAYS, 1, 'día', 'días'),
+    relativeDaysRule(RELATIVE_WEEKS, 7, 'semana', 'semanas'),
+    (s) => AFTER_TOMORROW.test(s.normalized) ? { type: 'once', date: core.getDatePlusDaysKey(2), label: 'Pasado mañana' } : undefined,
+    weekdayRule(NEXT_WEEK_RULE, 'once', 'Próxima semana', true),
+    weekdayRule(NEXT_RULE, 'once', 'Próximo', true),
+    weekdayRule(THIS_RULE, 'once', 'Este'),
+    weekdayRule(WEEKDAY_CUE, 'once', ''),
+    (s) => TOMORROW_RULE.test(s.normalized) ? { type: 'once', date: core.getTomorrowKey(), label: 'Mañana' } : undefined,
+    (s) => TODAY_RULE.test(s.normalized)
+      ? { type: 'once', date: core.getTodayKey(), label: TONIGHT.test(s.normalized) ? 'Esta noche' : 'Hoy' }
+      : undefined,
+  ];
+
+  function findTimeToken(normalized: string): string {
+    const token = rules.extractNaturalTimeToken(normalized);
+    if (token) return token;
+    const bare = BARE_TIME.exec(normalized);
+    // The weekday groups of the bare form come first; the hour, minutes and meridiem close it.
+    return bare ? bare.slice(-3).map((part) => part ?? '').join('') : '';
+  }
+
+  function parseNaturalScheduledInput(text: string): ParsedScheduleResult | null {
+    const typed = String(text ?? '').trim();
+    const normalized = context.normalize(typed);
+    if (!normalized) return null;
+    const interval = rules.parseIntervalScheduledInput(typed);
+    if (interval) return interval;
+    const critical = CRITICAL.test(normalized);
+    const relativeMinutes = RELATIVE_MINUTES.exec(normalized);
+    const relativeHours = RELATIVE_HOURS.exec(normalized);
+    const token = findTimeToken(normalized);
+    let time = '';
+    if (token) {
+      const read = rules.parseTimeToken(token, { hint: normalized });
+      if (!read) return null;
+      time = read;
+    } else {
+      const minutes = relativeMinutes ? countFromMatch(relativeMinutes[1], relativeMinutes[2]) : 0;
+      const hours = relativeHours ? countFromMatch(relativeHours[1], relativeHours[2]) : 0;
+      if (minutes > 0) time = core.getDatePlusMinutesPayload(minutes)?.time ?? '';
+      else if (hours > 0) time = core.getDatePlusHoursPayload(hours)?.time ?? '';
+    }
+    const concreteCue = DATE_CUE.test(normalized) || DAY_OF_MONTH_CUE.test(normalized)
+      || WEEKDAY_CUE.test(normalized) || RELATIVE_CUE.test(normalized);
+    const anyCue = concreteCue || REPEAT_CUE.test(normalized) || WEEKLY_RULE.test(normalized) || typed.includes('@');
+    if (!time) time = rules.inferTimeFromContext(normalized) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
+    if (!anyCue) return null;
+    const sentence: Sentence = { normalized, time, relativeMinutes, relativeHours };
+    let decision: Decision | null | undefined;
+    for (const rule of CHAIN) {
+      decision = rule(sentence);
+      if (decision !== undefined) break;
+    }
+    if (!decision) return null;
+    const label = decision.type === 'daily'
+      ? DAILY_LABELS.find(([pattern]) => pattern.test(normalized))?.[1] ?? decision.label
+      : decision.label;
+    const priority = critical ? 'high' : 'normal';
+    const schedule = { type: decision.type, date: decision.date, time: decision.time ?? time, critical, priority, previewLabel: label } as const;
+    return { text: rules.cleanNaturalScheduledText(typed, token), critical, priority, previewLabel: label, schedule };
+  }
+
+  return { parseNaturalScheduledInput };
+}
