@@ -1,5 +1,6 @@
 import { build, type BuildOptions } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { PAGE_SCRIPT_ENTRIES } from './page-entries.ts';
 
@@ -32,6 +33,16 @@ if (existsSync('src/main/index.ts')) {
     target: 'node20',
     packages: 'external',
   });
+}
+// Time-zone data: the city shards are generated (too large for the repository), then every data
+// file is copied beside the core bundle, where the destination search reads it.
+const timezoneDataDir = join('src', 'scheduling');
+if (!existsSync(join(timezoneDataDir, 'timezone-city-shards', 'manifest.json'))) {
+  const generated = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/generate-timezone-data.ts', '--shards'], { stdio: 'inherit' });
+  if (generated.status !== 0) throw new Error('timezone shard generation failed');
+}
+for (const name of readdirSync(timezoneDataDir)) {
+  if (/^timezone-.*\.json$/.test(name) || name === 'timezone-city-shards') cpSync(join(timezoneDataDir, name), join(outDir, name), { recursive: true });
 }
 writeFileSync(join(outDir, 'build-info.json'), `${JSON.stringify({ packaged: true, builtAt: new Date().toISOString() })}\n`);
 console.log('build: ok');
