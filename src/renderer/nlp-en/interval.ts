@@ -1,0 +1,60 @@
+import type { ParsedScheduleResult } from '../nlp-core/types.ts';
+import { intervalLabel, typedPhrasePattern, type EnglishContext } from './context.ts';
+import { parseWordOrDigitCount } from './time.ts';
+import { ENGLISH_LOCALE, ND, re, words } from './words.ts';
+
+const MIN_INTERVAL_MINUTES = 5;
+const MAX_INTERVAL_MINUTES = 1_380;
+
+const NOT_AN_INTERVAL = re(words(['after', 'from now']));
+const HOURLY = re(words(['every hour', 'hourly', 'on the hour']));
+const HALF_HOURLY = re(words(['every half hour', 'every half an hour', 'every 30 minute', 'every 30 minutes']));
+const EVERY_MINUTES = re(`every\\s+${ND}\\s*(?:minutes|minute|mins|min)`);
+const EVERY_HOURS = re(`every\\s+${ND}\\s*(?:hours|hour)`);
+const REQUEST_WORDS = /(?<![\p{L}\p{N}])(?:remind\s+me\s+to|remind\s+me|please|schedule|set)(?![\p{L}\p{N}])/giu;
+const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
+
+export function parseIntervalScheduledInput(context: EnglishContext, text: string): ParsedScheduleResult | null {
+  const { core, deps } = context;
+  const typed = text.trim();
+  const normalised = context.normalize(typed);
+  if (!normalised || NOT_AN_INTERVAL.test(normalised)) return null;
+  const hourly = HOURLY.exec(normalised);
+  const halfHourly = HALF_HOURLY.exec(normalised);
+  const minutes = EVERY_MINUTES.exec(normalised);
+  const hours = EVERY_HOURS.exec(normalised);
+  const cut = hourly ?? halfHourly ?? minutes ?? hours;
+  if (!cut) return null;
+
+  const interval = minutes ? parseWordOrDigitCount(minutes[1])
+    : hours ? parseWordOrDigitCount(hours[1]) * 60
+      : hourly ? 60 : 30;
+  if (!Number.isInteger(interval) || interval < MIN_INTERVAL_MINUTES || interval > MAX_INTERVAL_MINUTES) return null;
+
+  let first: { date: string; time: string } | null;
+  if (hourly) {
+    const now = new Date();
+    const nextHour = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + 1, 0);
+    first = { date: core.getTodayKey(nextHour), time: `${core.pad2(nextHour.getHours())}:00` };
+  } else {
+    first = core.getDatePlusMinutesPayload(interval);
+  }
+  if (!first) return null;
+
+  const title = typed
+    .replace(typedPhrasePattern(core, cut[0]), ' ')
+    .replace(REQUEST_WORDS, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(EDGE_PUNCTUATION, '');
+  const label = intervalLabel(interval);
+  return {
+    text: title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder'),
+    critical: false,
+    priority: 'normal',
+    previewLabel: label,
+    schedule: {
+      type: 'interval', date: first.date, time: first.time, intervalMinutes: interval, lastFiredOn: '',
+      critical: false, priority: 'normal', previewLabel: label,
+    },
+  };
+}

@@ -1,0 +1,212 @@
+import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
+import { getCurrentClockTime, isLaterThanNow, nextWeekdayAfterTodayKey, type EnglishContext } from './context.ts';
+import { parseIntervalScheduledInput } from './interval.ts';
+import { getDatePlusWeeksWeekdayKey, resolveRecurringMonthlyOrdinalWeekday } from './monthly.ts';
+import { extractNaturalTimeToken, inferTimeFromContext, parseTimeToken, parseWordOrDigitCount } from './time.ts';
+import { cleanNaturalScheduledText } from './title.ts';
+import { DAILY_PHRASE, N, ND, re, WEEKDAY, WEEKDAY_INDEX, words } from './words.ts';
+
+const CRITICAL = /(?<![\p{L}\p{N}])critical/u;
+const BARE_NUMBER_AFTER_CUE = re(`(?:${words([
+  'tomorrow', 'today', 'tonight', 'this evening', 'day after tomorrow', 'daily', 'every day', 'every morning',
+  'every evening', 'every night', 'mornings', 'evenings', 'nights', 'weekdays', 'monthly', 'every month',
+])}|next\\s+week\\s+${WEEKDAY}|next\\s+${WEEKDAY}|this\\s+${WEEKDAY}|in\\s+${N}\\s+weeks?\\s+${WEEKDAY}|${WEEKDAY})`
+  + '\\s+(?:at\\s+)?(\\d{1,2}(?::\\d{2})?)(?:\\s*(am|pm))?');
+const RELATIVE_MINUTES = re(`in\\s+${N}\\s+(?:minutes|minute|mins|min)`);
+const RELATIVE_HOURS = re(`in\\s+${ND}\\s+(?:hours|hour)`);
+
+const DATE_CUE = re(words([
+  'today', 'tomorrow', 'day after tomorrow', 'tonight', 'this evening', 'next week', 'next', 'this week', 'this',
+  'morning', 'afternoon', 'evening', 'night', 'noon', 'midnight',
+]));
+const EXPLICIT_REPEAT_WORDS = ['every day', 'every morning', 'every evening', 'every night', 'mornings', 'evenings', 'nights', 'weekdays', 'every week', 'every month'];
+const EXPLICIT_REPEAT = re(`${words(EXPLICIT_REPEAT_WORDS)}|every\\s+${WEEKDAY}`);
+const REPEAT_CUE = re(`${words([...EXPLICIT_REPEAT_WORDS, 'daily', 'weekly', 'monthly'])}|every\\s+${WEEKDAY}`);
+const DAY_OF_MONTH_CUE = re('on\\s+the\\s+\\d{1,2}(?:st|nd|rd|th)');
+const WEEKDAY_CUE = re(WEEKDAY);
+const RELATIVE_CUE = re(`in\\s+${ND}\\s+(?:days?|weeks?|hours?|minutes?|mins?)`);
+const FREQUENCY_WORD = re(words(['daily', 'weekly', 'monthly']));
+
+const EVERY_MORNING = re(words(['every morning', 'mornings']));
+const EVERY_EVENING = re(words(['every evening', 'evenings']));
+const EVERY_NIGHT = re(words(['every night', 'nights']));
+const WEEKDAYS = re('weekdays');
+const MONTHLY_ORDINAL = re(`every\\s+month\\s+(?:on\\s+)?(?:the\\s+)?(first|second|third|fourth|fifth|last)\\s+${WEEKDAY}`);
+const EVERY_WEEKDAY = re(`every\\s+${WEEKDAY}`);
+const MONTHLY_DAY = re('(?:monthly|every\\s+month)\\s+(?:on\\s+the\\s+)?(\\d{1,2})(?:st|nd|rd|th)?');
+const IN_DAYS = re(`in\\s+${N}\\s+(?:days|day)`);
+const IN_WEEKS = re(`in\\s+${N}\\s+(?:weeks|week)(?:\\s+${WEEKDAY})?`);
+const DAY_AFTER_TOMORROW = re(words(['day after tomorrow']));
+const NEXT_WEEK_WEEKDAY = re(`next\\s+week\\s+${WEEKDAY}`);
+const NEXT_WEEKDAY = re(`next\\s+${WEEKDAY}`);
+const THIS_WEEKDAY = re(`this\\s+${WEEKDAY}`);
+const TOMORROW = re('tomorrow');
+const TODAY_WORDS = re(words(['today', 'tonight', 'this evening']));
+const THIS_EVENING = re(words(['this evening']));
+const TONIGHT = re('tonight');
+const AT_REPEAT_TYPES: ReadonlyArray<[RegExp, ParsedScheduleType]> = [
+  [re('weekdays'), 'weekdays'], [re('daily'), 'daily'], [re('weekly'), 'weekly'], [re('monthly'), 'monthly'],
+];
+
+type Decision = { type: ParsedScheduleType; date: string; time: string; label: string };
+type Relative = { hasMinutes: boolean; minutes: number; hasHours: boolean; hours: number };
+
+const plural = (count: number, unit: string): string => `${count} ${unit}${count === 1 ? '' : 's'}`;
+
+export function createEnglishNaturalParser(context: EnglishContext) {
+  const { core, deps } = context;
+  const weekdayName = (dateKey: string): string => deps.formatWeekdayFromDate(dateKey);
+
+  function firstWeekdaysDate(time: string): string {
+    const today = new Date().getDay();
+    if (today === 6) return core.getDatePlusDaysKey(2);
+    if (today === 0) return core.getDatePlusDaysKey(1);
+    return isLaterThanNow(core, time) ? core.getTodayKey() : nextWeekdayAfterTodayKey(core);
+  }
+
+  // The ordered decision chain: the first rule that holds decides; null means no schedule.
+  function decide(normalised: string, typed: string, time: string, relative: Relative): Decision | null {
+    const once = (date: string, label: string, at = time): Decision => ({ type: 'once', date, time: at, label });
+
+    if (DAILY_PHRASE.test(normalised)) {
+      const label = EVERY_MORNING.test(normalised) ? 'Every morning'
+        : EVERY_EVENING.test(normalised) ? 'Every evening'
+          : EVERY_NIGHT.test(normalised) ? 'Every night' : 'Every day';
+      return { type: 'daily', date: isLaterThanNow(core, time) ? core.getTodayKey() : core.getTomorrowKey(), time, label };
+    }
+    if (WEEKDAYS.test(normalised)) return { type: 'weekdays', date: firstWeekdaysDate(time), time, label: 'Weekdays' };
+    const ordinal = MONTHLY_ORDINAL.exec(normalised);
+    if (ordinal) {
+      const date = resolveRecurringMonthlyOrdinalWeekday(core, WEEKDAY_INDEX[ordinal[2]], ordinal[1], time);
+      if (date) return { type: 'monthly_weekday', date, time, label: `Every month on the ${ordinal[1]} ${weekdayName(date)}` };
+    }
+    const everyWeekday = EVERY_WEEKDAY.exec(normalised);
+    if (everyWeekday) {
+      const date = core.getNextWeekdayKey(WEEKDAY_INDEX[everyWeekday[1]], time);
+      return { type: 'weekly', date, time, label: `Every ${weekdayName(date)}` };
+    }
+    const monthlyDay = MONTHLY_DAY.exec(normalised);
+    if (monthlyDay) {
+      const day = Number(monthlyDay[1]);
+      return { type: 'monthly', date: core.getNextMonthlyDayKey(day, time), time, label: `Every month ${day}` };
+    }
+    if (relative.hasMinutes) {
+      const payload = core.getDatePlusMinutesPayload(relative.minutes);
+      return payload && once(payload.date, `In ${plural(relative.minutes, 'minute')}`, payload.time);
+    }
+    if (relative.hasHours) {
+      const payload = core.getDatePlusHoursPayload(relative.hours);
+      return payload && once(payload.date, `In ${plural(relative.hours, 'hour')}`, payload.time);
+    }
+    const inDays = IN_DAYS.exec(normalised);
+    if (inDays) {
+      const days = parseWordOrDigitCount(inDays[1]);
+      if (!(days > 0)) return null;
+      const date = core.getDatePlusDaysKey(days);
+      return once(date, `In ${plural(days, 'day')}, ${weekdayName(date)}`);
+    }
+    const inWeeks = IN_WEEKS.exec(normalised);
+    if (inWeeks) {
+      const weeks = parseWordOrDigitCount(inWeeks[1]);
+      if (!(weeks > 0)) return null;
+      if (inWeeks[2]) {
+        const date = getDatePlusWeeksWeekdayKey(core, weeks, WEEKDAY_INDEX[inWeeks[2]]);
+        return once(date, `In ${plural(weeks, 'week')} ${weekdayName(date)}`);
+      }
+      const date = core.getDatePlusDaysKey(weeks * 7);
+      return once(date, `In ${plural(weeks, 'week')}, ${weekdayName(date)}`);
+    }
+    if (DAY_AFTER_TOMORROW.test(normalised)) return once(core.getDatePlusDaysKey(2), 'Day after tomorrow');
+    const nextWeek = NEXT_WEEK_WEEKDAY.exec(normalised);
+    if (nextWeek) {
+      const date = core.getNextWeekdayKey(WEEKDAY_INDEX[nextWeek[1]], time, { forceNextWeek: true });
+      return once(date, `Next week ${weekdayName(date)}`);
+    }
+    const next = NEXT_WEEKDAY.exec(normalised);
+    if (next) {
+      const date = core.getNextWeekdayKey(WEEKDAY_INDEX[next[1]], time, { forceNextWeek: true });
+      return once(date, `Next ${weekdayName(date)}`);
+    }
+    const thisWeekday = THIS_WEEKDAY.exec(normalised);
+    if (thisWeekday) {
+      const date = core.getNextWeekdayKey(WEEKDAY_INDEX[thisWeekday[1]], time);
+      return once(date, `This ${weekdayName(date)}`);
+    }
+    const weekday = WEEKDAY_CUE.exec(normalised);
+    if (weekday) {
+      const date = core.getNextWeekdayKey(WEEKDAY_INDEX[weekday[1]], time);
+      return once(date, weekdayName(date));
+    }
+    if (TOMORROW.test(normalised)) return once(core.getTomorrowKey(), 'Tomorrow');
+    if (TODAY_WORDS.test(normalised)) {
+      return once(core.getTodayKey(), THIS_EVENING.test(normalised) ? 'This evening' : TONIGHT.test(normalised) ? 'Tonight' : 'Today');
+    }
+    if (typed.includes('@')) {
+      const repeat = AT_REPEAT_TYPES.find(([pattern]) => pattern.test(normalised));
+      if (repeat) return { type: repeat[1], date: core.getTodayKey(), time, label: '' };
+    }
+    return null;
+  }
+
+  return function parseNaturalScheduledInput(text: string): ParsedScheduleResult | null {
+    const typed = text.trim();
+    const normalised = context.normalize(typed);
+    if (!normalised) return null;
+    const interval = parseIntervalScheduledInput(context, typed);
+    if (interval) return interval;
+
+    const critical = CRITICAL.test(normalised);
+    let token = extractNaturalTimeToken(normalised);
+    if (!token) {
+      const bare = BARE_NUMBER_AFTER_CUE.exec(normalised);
+      if (bare) token = `${bare[bare.length - 2]}${bare[bare.length - 1] ?? ''}`;
+    }
+    const minutesMatch = RELATIVE_MINUTES.exec(normalised);
+    const hoursMatch = RELATIVE_HOURS.exec(normalised);
+    const relative: Relative = {
+      hasMinutes: minutesMatch !== null,
+      minutes: minutesMatch ? parseWordOrDigitCount(minutesMatch[1]) : 0,
+      hasHours: hoursMatch !== null,
+      hours: hoursMatch ? parseWordOrDigitCount(hoursMatch[1]) : 0,
+    };
+
+    let time = '';
+    if (token) {
+      time = parseTimeToken(token, { hint: normalised }) ?? '';
+      if (!time) return null;
+    } else if (relative.minutes > 0) {
+      time = core.getDatePlusMinutesPayload(relative.minutes)?.time ?? '';
+    } else if (relative.hours > 0) {
+      time = core.getDatePlusHoursPayload(relative.hours)?.time ?? '';
+    }
+
+    const dateCue = DATE_CUE.test(normalised);
+    const repeatCue = REPEAT_CUE.test(normalised);
+    const dayOfMonthCue = DAY_OF_MONTH_CUE.test(normalised);
+    const weekdayCue = WEEKDAY_CUE.test(normalised);
+    const relativeCue = RELATIVE_CUE.test(normalised);
+    const atCue = typed.includes('@');
+    const concrete = Boolean(token) || relative.minutes > 0 || relative.hours > 0
+      || dateCue || dayOfMonthCue || weekdayCue || relativeCue || atCue;
+    if (FREQUENCY_WORD.test(normalised) && !EXPLICIT_REPEAT.test(normalised) && !concrete) return null;
+
+    if (!time) {
+      time = inferTimeFromContext(normalised)
+        || (dateCue || dayOfMonthCue || weekdayCue || relativeCue ? getCurrentClockTime(core) : core.getRoundedDefaultTime());
+    }
+    if (!(dateCue || repeatCue || dayOfMonthCue || weekdayCue || relativeCue || atCue)) return null;
+
+    const decision = decide(normalised, typed, time, relative);
+    if (!decision) return null;
+    const priority = critical ? 'high' : 'normal';
+    return {
+      text: cleanNaturalScheduledText(context, typed, token),
+      critical,
+      priority,
+      previewLabel: decision.label,
+      schedule: {
+        type: decision.type, date: decision.date, time: decision.time, critical, priority, previewLabel: decision.label,
+      },
+    };
+  };
+}
