@@ -103,18 +103,24 @@ export function validateTaskText(value: unknown): TaskTextValidation {
   return { ok: true, reason: '', text, length };
 }
 
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function isValidLocalDateKey(value: unknown): boolean {
-  const match = DATE_KEY_FORM.exec(trimmedText(value));
+  const match = DATE_KEY_FORM.exec(typeof value === 'string' ? value.trim() : trimmedText(value));
   if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
   if (year < 100 || month < 1 || month > 12 || day < 1) return false;
-  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : MONTH_LENGTHS[month - 1]);
 }
 
 export function parseScheduledMinutes(value: unknown): number | null {
-  const match = CLOCK_TIME_FORM.exec(trimmedText(value));
+  const match = CLOCK_TIME_FORM.exec(typeof value === 'string' ? value.trim() : trimmedText(value));
   if (!match) return null;
-  const [hours, minutes] = match.slice(1).map(Number);
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
   return hours <= 23 && minutes <= 59 ? hours * 60 + minutes : null;
 }
 

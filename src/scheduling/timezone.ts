@@ -8,6 +8,7 @@ export type ZonedDateTimeParts = { year: number; month: number; day: number; hou
 export type LocalDateTime = { date: string; time: string };
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
 const QUARTER_HOUR_MS = 15 * MINUTE_MS;
 const SCAN_STEPS = 12;
 const CORRECTION_ROUNDS = 4;
@@ -131,6 +132,29 @@ export function zonedDateTimeToDate(dateValue: unknown, timeValue: unknown, time
   const target = utcMs(year, month, day, hour, minute);
   const found = bindWallTime(target, (ms) => wallMinuteMs(formatter, ms));
   return found === null ? null : new Date(found);
+}
+
+// Lenient binding for wall times made elsewhere (sync, a change of the machine's zone):
+// fields carry into the next unit, and a skipped wall time moves forward by the length of
+// the skip, so the occurrence is late rather than lost. A repeated one takes the earlier instant.
+export function zonedWallTimeToInstant(parts: ZonedDateTimeParts, timeZone?: unknown): Date | null {
+  const { year, month, day, hour, minute, second } = parts;
+  if (![year, month, day, hour, minute, second].every(Number.isInteger)) return null;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  const carried = date.getTime();
+  if (Number.isNaN(carried)) return null;
+  const target = Math.floor(carried / MINUTE_MS) * MINUTE_MS;
+  const formatter = getFormatter(timeZone);
+  const wallAt = (ms: number) => wallMinuteMs(formatter, ms);
+  const found = bindWallTime(target, wallAt);
+  if (found !== null) return new Date(found + carried - target);
+  // In a gap: keep the offset in force before it, which lands the same distance past the skip.
+  const dayBefore = target - DAY_MS;
+  const wallBefore = wallAt(dayBefore);
+  if (wallBefore === null) return null;
+  return new Date(carried - (wallBefore - dayBefore));
 }
 
 type WallClock = (ms: number) => number | null;

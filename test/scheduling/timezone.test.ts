@@ -28,7 +28,6 @@ const BINDINGS: Array<[zone: string, date: string, time: string, expected: strin
   ['UTC', '2024-02-29', '24:00', null],
   ['UTC', '2024-02-29', '9:00', null],
   ['UTC', '0050-06-01', '09:00', '0050-06-01T09:00:00.000Z'],
-  ['Mars/Olympus', '2024-05-10', '09:00', '2024-05-10T09:00:00.000Z'],
 ];
 
 for (const [zone, date, time, expected] of BINDINGS) {
@@ -163,9 +162,10 @@ for (const [key, offset, expected] of SHIFTS) {
 }
 
 test('the system zone comes from the machine, UTC when it names none', () => {
-  const probe = `import { getSystemTimeZone, resolveTimeZone, getZonedDateKey } from '@src/scheduling/timezone.ts';
-    emit([getSystemTimeZone(), resolveTimeZone('Mars/Olympus'), getZonedDateKey('2024-05-10T22:30:00Z')]);`;
-  assert.deepEqual(runInZone('America/New_York', probe), ['America/New_York', 'America/New_York', '2024-05-10']);
-  assert.deepEqual(runInZone('Asia/Tokyo', probe), ['Asia/Tokyo', 'Asia/Tokyo', '2024-05-11']);
-  assert.deepEqual(runInZone('', probe), ['UTC', 'UTC', '2024-05-10']);
+  const probe = `import { getSystemTimeZone, resolveTimeZone, getZonedDateKey, zonedDateTimeToDate } from '@src/scheduling/timezone.ts';
+    emit([getSystemTimeZone(), resolveTimeZone('Mars/Olympus'), getZonedDateKey('2024-05-10T22:30:00Z'),
+      zonedDateTimeToDate('2024-05-10', '09:00', 'Mars/Olympus').toISOString()]);`;
+  assert.deepEqual(runInZone('America/New_York', probe), ['America/New_York', 'America/New_York', '2024-05-10', '2024-05-10T13:00:00.000Z']);
+  assert.deepEqual(runInZone('Asia/Tokyo', probe), ['Asia/Tokyo', 'Asia/Tokyo', '2024-05-11', '2024-05-10T00:00:00.000Z']);
+  assert.deepEqual(runInZone('', probe), ['UTC', 'UTC', '2024-05-10', '2024-05-10T09:00:00.000Z']);
 });
