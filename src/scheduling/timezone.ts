@@ -11,11 +11,13 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 const QUARTER_HOUR_MS = 15 * MINUTE_MS;
 const SCAN_STEPS = 12;
+const WINDOW_MS = SCAN_STEPS * QUARTER_HOUR_MS;
 const CORRECTION_ROUNDS = 4;
 export const DATE_KEY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const CLOCK_TIME_FORM = /^(\d{2}):(\d{2})$/;
-// en-US with these options prints "05/10/2024, 09:00:00"; other ICU builds fall back to parts.
-const FORMATTED_FORM = /^(\d{2})\/(\d{2})\/(\d+), (\d{2}):(\d{2}):(\d{2})$/;
+// en-US with these options prints "05/10/2024, 09:00:00"; any other shape falls back to parts.
+const FORMATTED_FORM = /^\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d$/;
+const FORMATTED_LENGTH = 20;
 
 const formatterCache = createFifoCache<Intl.DateTimeFormat>(TIMEZONE_CACHE_LIMIT);
 
@@ -44,20 +46,32 @@ function partsFromList(formatter: Intl.DateTimeFormat, ms: number): ZonedDateTim
   return { year, month, day, hour, minute, second: second === undefined || Number.isNaN(second) ? 0 : second };
 }
 
+const digitAt = (text: string, index: number): number => text.charCodeAt(index) - 48;
+const twoDigits = (text: string, index: number): number => digitAt(text, index) * 10 + digitAt(text, index + 1);
+
+// Read by position: a regular expression or formatToParts would cost more than the formatting.
 function readParts(formatter: Intl.DateTimeFormat, ms: number): ZonedDateTimeParts | null {
-  const match = FORMATTED_FORM.exec(formatter.format(ms));
-  if (!match) return partsFromList(formatter, ms);
-  const [month, day, year, hour, minute, second] = match.slice(1).map(Number);
+  const text = formatter.format(ms);
+  if (text.length !== FORMATTED_LENGTH || !FORMATTED_FORM.test(text)) return partsFromList(formatter, ms);
+  const year = twoDigits(text, 6) * 100 + twoDigits(text, 8);
+  const month = twoDigits(text, 0);
+  const day = twoDigits(text, 3);
   if (!year || !month || !day) return null;
-  return { year, month, day, hour, minute, second };
+  return { year, month, day, hour: twoDigits(text, 12), minute: twoDigits(text, 15), second: twoDigits(text, 18) };
+}
+
+// Days since 1970-01-01 of a proleptic Gregorian date, without a Date (years 0-99 included).
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 function utcMs(year: number, month: number, day: number, hour: number, minute: number): number {
-  // setUTCFullYear, unlike Date.UTC, does not read years 0-99 as 1900-1999.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, 0, 0);
-  return date.getTime();
+  return daysFromCivil(year, month, day) * DAY_MS + hour * 3_600_000 + minute * MINUTE_MS;
 }
 
 function wallMinuteMs(formatter: Intl.DateTimeFormat, ms: number): number | null {
@@ -159,28 +173,36 @@ export function zonedWallTimeToInstant(parts: ZonedDateTimeParts, timeZone?: unk
 
 type WallClock = (ms: number) => number | null;
 
-function bindWallTime(target: number, wallAt: WallClock): number | null {
-  let guess = target;
+function bindWallTime(target: number, readWall: WallClock): number | null {
+  // Near a change the rounds and the scan meet the same instants again: format each once.
+  const seen = new Map<number, number | null>();
+  const wallAt = (ms: number): number | null => {
+    if (!seen.has(ms)) seen.set(ms, readWall(ms));
+    return seen.get(ms) ?? null;
+  };
+  const offsetAt = (ms: number): number | null => {
+    const wall = wallAt(ms);
+    return wall === null ? null : wall - ms;
+  };
+  const firstOffset = offsetAt(target);
+  if (firstOffset === null) return null;
+  let guess = target - firstOffset;
+  // The usual case: one offset at both ends of the six hours around the first correction.
+  // The database has no offset that leaves and returns within six hours, so the offset holds
+  // throughout and the first correction is the only candidate that can show the target.
+  if (offsetAt(guess - WINDOW_MS) === firstOffset && offsetAt(guess + WINDOW_MS) === firstOffset) return guess;
   let settled = false;
-  for (let round = 0; round < CORRECTION_ROUNDS && !settled; round += 1) {
+  for (let round = 1; round < CORRECTION_ROUNDS && !settled; round += 1) {
     const wall = wallAt(guess);
     if (wall === null) return null;
     // Settled: every further round would leave the guess where it is.
     settled = wall === target;
     guess += target - wall;
   }
-  const offsetAt = (ms: number): number | null => {
-    const wall = wallAt(ms);
-    return wall === null ? null : wall - ms;
-  };
-  const first = guess - SCAN_STEPS * QUARTER_HOUR_MS;
-  const last = guess + SCAN_STEPS * QUARTER_HOUR_MS;
-  const firstOffset = offsetAt(first);
-  const lastOffset = offsetAt(last);
-  if (firstOffset !== null && firstOffset === lastOffset) {
-    // One offset at both ends of the six hours: the database has no offset that leaves and
-    // returns within six hours, so only the candidate on that offset can show the target.
-    const steps = (target - firstOffset - guess) / QUARTER_HOUR_MS;
+  const first = guess - WINDOW_MS;
+  const lowOffset = offsetAt(first);
+  if (lowOffset !== null && lowOffset === offsetAt(guess + WINDOW_MS)) {
+    const steps = (target - lowOffset - guess) / QUARTER_HOUR_MS;
     if (!Number.isInteger(steps) || Math.abs(steps) > SCAN_STEPS) return null;
     if (steps === 0 && settled) return guess;
     const candidate = guess + steps * QUARTER_HOUR_MS;
