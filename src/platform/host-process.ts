@@ -23,10 +23,12 @@ export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 // windows, tray, notifications, displays and dialogs are kept in memory and only recorded.
 export function createProcessMemoryHost(options: { env: NodeJS.ProcessEnv; isPackaged: boolean; version: string; log: (line: string) => void }): PlatformHost {
   const appDataFolder = resolveAppDataFolder(options.env, homedir());
+  // The application runs until it quits, as a desktop application does, even with nothing scheduled.
+  const keepAlive = setInterval(() => {}, 2 ** 31 - 1);
   const { app, controls } = createAppLifecycle({
     isPackaged: options.isPackaged,
     version: options.version,
-    exitProcess: (code) => process.exit(code),
+    exitProcess: (code) => { clearInterval(keepAlive); process.exit(code); },
     onListenerError: options.log,
   });
   // Nothing has to start before a memory desktop is ready.

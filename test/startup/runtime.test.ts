@@ -1,0 +1,56 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { createMemoryDisplays, DEFAULT_MEMORY_DISPLAY } from '../../src/platform/displays-memory.ts';
+import { createMemoryLoginItems } from '../../src/platform/login-items-memory.ts';
+import { createStartupRuntime, type StartupRuntimeCollaborators } from '../../src/startup/runtime.ts';
+
+function runtimeFixture(onboardingSeen: boolean, overrides: Partial<StartupRuntimeCollaborators> = {}) {
+  const events: string[] = [];
+  const displays = createMemoryDisplays();
+  const loginItems = createMemoryLoginItems();
+  let started = false;
+  const mark = (name: string) => () => { events.push(name); };
+  const runtime = createStartupRuntime({
+    loginItems,
+    launchCommand: ['/usr/bin/node', '/opt/vantiro/dist/main.js'],
+    loadData: () => ({ settings: { onboardingSeen } }),
+    displays,
+    getMainExperienceStarted: () => started,
+    setMainExperienceStarted: (value) => { started = Boolean(value); events.push('started'); },
+    createBar: mark('bar'), createTray: mark('tray'), createSplashWindow: mark('setup'), applyWindowLanguage: mark('language'),
+    realignBarToDisplay: mark('realign'), syncBarSurfaces: mark('edge-bar'), prewarmSchedulePopupWindow: mark('schedule-popup'),
+    startReminderLoop: mark('reminder-loop'), syncOutlookRefreshLoop: mark('calendar-loop'),
+    ...overrides,
+  });
+  return { runtime, events, displays, loginItems };
+}
+
+const TAIL = ['tray', 'language', 'edge-bar', 'schedule-popup', 'reminder-loop', 'calendar-loop', 'started'];
+const CASES: Array<[name: string, onboardingSeen: boolean, first: string]> = [
+  ['the setup wizard opens before the wizard was completed', false, 'setup'],
+  ['the bar opens once it was completed', true, 'bar'],
+];
+for (const [name, onboardingSeen, first] of CASES) {
+  test(`main experience: ${name}`, () => {
+    const { runtime, events } = runtimeFixture(onboardingSeen);
+    runtime.startMainExperience();
+    runtime.startMainExperience();
+    assert.deepEqual(events, [first, ...TAIL]);
+  });
+}
+
+test('main experience: a display change realigns the bar; surfaces not built yet are skipped', () => {
+  const { runtime, events, displays } = runtimeFixture(true, { createTray: undefined, syncOutlookRefreshLoop: undefined });
+  runtime.startMainExperience();
+  displays.setDisplays([{ ...DEFAULT_MEMORY_DISPLAY, workArea: { x: 0, y: 0, width: 1920, height: 1000 } }]);
+  assert.deepEqual(events, ['bar', 'language', 'edge-bar', 'schedule-popup', 'reminder-loop', 'started', 'realign']);
+});
+
+test('open at login: the running program is registered as the start command; only true turns it on', () => {
+  const { runtime, loginItems } = runtimeFixture(true);
+  runtime.setOpenAtLogin(true);
+  assert.equal(runtime.getOpenAtLogin(), true);
+  assert.deepEqual(loginItems.command(), ['/usr/bin/node', '/opt/vantiro/dist/main.js']);
+  runtime.setOpenAtLogin('yes');
+  assert.equal(runtime.getOpenAtLogin(), false);
+});
