@@ -1,0 +1,213 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import * as nodeFs from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { extname, join, resolve, sep } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { readJsonWithBackup, writeJsonAtomic } from '../data/atomic-json.ts';
+import type { WindowKind } from '../shared/channels.ts';
+import { CLOSE_MALFORMED_FRAME, type PageChannelHub } from './page-channel.ts';
+
+export const CHANNEL_PATH = '/channel';
+export const ASSETS_PREFIX = '/assets/';
+export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
+export const PAGE_SERVER_HOST = '127.0.0.1';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+};
+
+export type PageServerCollaborators = {
+  rendererDir: string;
+  assetsDir: string;
+  // Keeps the port between runs, so each page's origin (and its local storage) survives a restart.
+  portFilePath: string;
+  hub: PageChannelHub;
+  log: (line: string) => void;
+  maxPayloadBytes?: number;
+};
+
+export type PageServerStartResult = { ok: true; port: number } | { ok: false; reason: 'page_server_unavailable'; message: string };
+
+export type PageServer = ReturnType<typeof createPageServer>;
+
+type TokenEntry = { windowId: number; digest: Buffer };
+
+const digestOf = (token: string) => createHash('sha256').update(token).digest();
+
+export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, log, maxPayloadBytes = CHANNEL_PAYLOAD_MAX_BYTES }: PageServerCollaborators) {
+  const tokens = new Map<number, TokenEntry>();
+  const sockets = new Set<WebSocket>();
+  const roots = { renderer: resolve(rendererDir), assets: resolve(assetsDir) };
+  let server: Server | undefined;
+  let port = 0;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxPayloadBytes, perMessageDeflate: false });
+
+  const origin = () => `http://${PAGE_SERVER_HOST}:${port}`;
+  const securityHeaders = () => ({
+    'Content-Security-Policy': `default-src 'self'; connect-src ws://${PAGE_SERVER_HOST}:${port}; frame-src 'none'; object-src 'none'`,
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-cache',
+  });
+
+  function resolveFile(pathname: string): string | undefined {
+    let decoded: string;
+    try { decoded = decodeURIComponent(pathname); } catch { return undefined; }
+    if (decoded.includes('\0')) return undefined;
+    const [root, rel] = decoded.startsWith(ASSETS_PREFIX)
+      ? [roots.assets, decoded.slice(ASSETS_PREFIX.length)]
+      : [roots.renderer, decoded.replace(/^\/+/, '')];
+    const file = resolve(join(root, rel));
+    if (!file.startsWith(root + sep)) return undefined;
+    try { return nodeFs.statSync(file).isFile() ? file : undefined; } catch { return undefined; }
+  }
+
+  function serve(request: IncomingMessage, response: ServerResponse): void {
+    const headers = securityHeaders();
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const pathname = new URL(request.url ?? '/', origin()).pathname;
+    const file = resolveFile(pathname);
+    const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
+    if (!file || !type) {
+      response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    let body: Buffer;
+    try { body = nodeFs.readFileSync(file); } catch {
+      response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    response.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  }
+
+  // Compares against every live token in constant time; the token itself is never logged.
+  function windowForToken(token: string): number | undefined {
+    const candidate = digestOf(token);
+    let found: number | undefined;
+    for (const entry of tokens.values()) if (timingSafeEqual(entry.digest, candidate)) found = entry.windowId;
+    return found;
+  }
+
+  function refuse(socket: Duplex, status: number, text: string): void {
+    socket.once('finish', () => socket.destroy());
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', origin());
+    if (url.pathname !== CHANNEL_PATH) { refuse(socket, 404, 'Not Found'); return; }
+    if (request.headers.origin !== origin()) { log('page channel refused: foreign origin'); refuse(socket, 403, 'Forbidden'); return; }
+    const windowId = windowForToken(url.searchParams.get('t') ?? '');
+    if (windowId === undefined) { log('page channel refused: unknown token'); refuse(socket, 403, 'Forbidden'); return; }
+    if (hub.isConnected(windowId)) { log('page channel refused: window already connected'); refuse(socket, 409, 'Conflict'); return; }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const link = hub.connect(windowId, {
+        send: (text) => { if (ws.readyState === ws.OPEN) ws.send(text); },
+        close: (code, why) => ws.close(code, why),
+      });
+      if (!link) { ws.close(1008, 'window already connected'); return; }
+      sockets.add(ws);
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) { link.disconnected(); ws.close(CLOSE_MALFORMED_FRAME, 'malformed frame'); return; }
+        link.receive(data.toString());
+      });
+      ws.on('close', () => { sockets.delete(ws); link.disconnected(); });
+      ws.on('error', (error) => log(`page channel socket error: ${error.message}`));
+    });
+  }
+
+  function readStoredPort(): number {
+    try {
+      const { value } = readJsonWithBackup<{ port?: unknown }>({ fs: nodeFs, filePath: portFilePath, fallback: {}, allowUnreadableFallback: true });
+      const stored = typeof value === 'object' && value !== null ? value.port : undefined;
+      return Number.isInteger(stored) && (stored as number) >= 1024 && (stored as number) <= 65535 ? (stored as number) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  function listen(candidate: number): Promise<number> {
+    return new Promise((resolveListen, reject) => {
+      const http = createServer(serve);
+      http.on('upgrade', upgrade);
+      http.once('error', reject);
+      http.listen(candidate, PAGE_SERVER_HOST, () => {
+        http.off('error', reject);
+        http.on('error', (error) => log(`page server error: ${error.message}`));
+        server = http;
+        const address = http.address();
+        resolveListen(typeof address === 'object' && address ? address.port : 0);
+      });
+    });
+  }
+
+  async function start(): Promise<PageServerStartResult> {
+    if (server) return { ok: true, port };
+    const stored = readStoredPort();
+    try {
+      try {
+        port = await listen(stored);
+      } catch (error) {
+        // The stored port is taken (another program, or a previous run not yet gone): take any other.
+        if (stored === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+        port = await listen(0);
+      }
+    } catch (error) {
+      return { ok: false, reason: 'page_server_unavailable', message: String(error) };
+    }
+    if (port !== stored) {
+      try { writeJsonAtomic({ fs: nodeFs, filePath: portFilePath, value: { port } }); } catch (error) { log(`page server port not stored: ${String(error)}`); }
+    }
+    return { ok: true, port };
+  }
+
+  // One token per window, revoked when the window closes.
+  function openWindow(windowId: number, kind: WindowKind): string {
+    const token = randomBytes(32).toString('base64url');
+    tokens.set(windowId, { windowId, digest: digestOf(token) });
+    hub.register(windowId, kind);
+    return token;
+  }
+
+  function closeWindow(windowId: number): void {
+    tokens.delete(windowId);
+    hub.unregister(windowId);
+  }
+
+  function pageUrl(page: string, token: string, query: Record<string, string> = {}): string {
+    const url = new URL(`/${page.replace(/^\/+/, '')}`, origin());
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+    url.hash = `t=${token}`;
+    return url.toString();
+  }
+
+  async function stop(): Promise<void> {
+    for (const ws of sockets) ws.terminate();
+    sockets.clear();
+    wss.close();
+    const http = server;
+    server = undefined;
+    if (http) await new Promise<void>((done) => { http.closeAllConnections(); http.close(() => done()); });
+  }
+
+  return { start, stop, openWindow, closeWindow, pageUrl, origin, port: () => port };
+}

@@ -1,0 +1,110 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { createRequestRouter, parseNothing } from '../../src/shared/channel-router.ts';
+import { createPageChannelHub } from '../../src/platform/page-channel.ts';
+import { createPageServer } from '../../src/platform/page-server.ts';
+
+function fixture() {
+  const root = mkdtempSync(join(tmpdir(), 'vantiro-pages-'));
+  mkdirSync(join(root, 'renderer'));
+  mkdirSync(join(root, 'assets'));
+  writeFileSync(join(root, 'renderer', 'probe.html'), '<!doctype html><title>probe</title>');
+  writeFileSync(join(root, 'assets', 'app-logo.png'), 'png');
+  writeFileSync(join(root, 'secret.json'), '{"key":1}');
+  const logs: string[] = [];
+  const router = createRequestRouter({ log: (line) => logs.push(line) });
+  router.handle('update-status', { parse: parseNothing, run: () => ({ ok: true, state: 'idle' }) });
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => logs.push(line) });
+  const portFilePath = join(root, 'page-server.json');
+  const make = () => createPageServer({ rendererDir: join(root, 'renderer'), assetsDir: join(root, 'assets'), portFilePath, hub, log: (line) => logs.push(line), maxPayloadBytes: 4096 });
+  return { root, logs, hub, portFilePath, make };
+}
+
+type Opened = { socket: WebSocket; status: number; closed: Promise<number> };
+function openSocket(url: string, origin: string): Promise<Opened> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, { origin });
+    const closed = new Promise<number>((done) => socket.once('close', (code) => done(code)));
+    socket.once('open', () => resolve({ socket, status: 101, closed }));
+    socket.once('unexpected-response', (_request, response) => resolve({ socket, status: response.statusCode ?? 0, closed }));
+    socket.once('error', () => resolve({ socket, status: -1, closed }));
+  });
+}
+const reply = (socket: WebSocket) => new Promise<unknown>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)))));
+
+test('page server: exact origin, live token, one socket per token; refusals leave the core serving', async () => {
+  const { make, hub, logs } = fixture();
+  const server = make();
+  const started = await server.start();
+  assert.equal(started.ok, true);
+  const token = server.openWindow(1, 'bar');
+  const origin = server.origin();
+  const url = (t: string) => `ws://127.0.0.1:${server.port()}/channel?t=${t}`;
+  const cases: Array<[string, string, string, number]> = [
+    ['foreign origin', url(token), 'http://evil.example', 403],
+    ['origin on another port', url(token), `http://127.0.0.1:${server.port() + 1}`, 403],
+    ['wrong token', url(`${token.slice(0, -1)}A`), origin, 403],
+    ['no token', `ws://127.0.0.1:${server.port()}/channel`, origin, 403],
+    ['other path', `ws://127.0.0.1:${server.port()}/other?t=${token}`, origin, 404],
+  ];
+  for (const [name, address, from, status] of cases) assert.equal((await openSocket(address, from)).status, status, name);
+  assert.ok(!logs.join('\n').includes(token), 'the token is never logged');
+
+  const first = await openSocket(url(token), origin);
+  assert.equal(first.status, 101);
+  assert.equal((await openSocket(url(token), origin)).status, 409, 'a second socket for one token');
+  first.socket.send(JSON.stringify({ type: 'invoke', id: 1, name: 'update-status', payload: null }));
+  assert.deepEqual(await reply(first.socket), { type: 'reply', id: 1, reply: { ok: true, state: 'idle' } });
+
+  first.socket.send('{"type":"invoke"');
+  assert.equal(await first.closed, 1007, 'a malformed frame closes the socket');
+  const second = await openSocket(url(token), origin);
+  assert.equal(second.status, 101, 'the window may connect again');
+  second.socket.send('x'.repeat(5000));
+  assert.equal(await second.closed, 1009, 'an oversized frame closes the socket');
+
+  server.closeWindow(1);
+  assert.equal((await openSocket(url(token), origin)).status, 403, 'a closed window\'s token is revoked');
+  assert.equal(hub.isConnected(1), false);
+  await server.stop();
+});
+
+test('page server: pages and assets only, with the page headers; the port is kept for the next start', async () => {
+  const { make, portFilePath } = fixture();
+  const first = make();
+  const started = await first.start();
+  assert.ok(started.ok);
+  const base = first.origin();
+  const page = await fetch(`${base}/probe.html`);
+  assert.equal(page.status, 200);
+  assert.equal(page.headers.get('content-type'), 'text/html; charset=utf-8');
+  assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+  assert.equal(page.headers.get('content-security-policy'),
+    `default-src 'self'; connect-src ws://127.0.0.1:${started.port}; frame-src 'none'; object-src 'none'`);
+  assert.equal((await fetch(`${base}/assets/app-logo.png`)).status, 200);
+  for (const path of ['/../secret.json', '/%2e%2e/secret.json', '/assets/..%2fsecret.json', '/assets/%2e%2e%2f%2e%2e%2fsecret.json', '/missing.html', '/%00']) {
+    assert.equal((await fetch(`${base}${path}`)).status, 404, path);
+  }
+  assert.equal((await fetch(`${base}/probe.html`, { method: 'POST' })).status, 405);
+  assert.deepEqual(JSON.parse(readFileSync(portFilePath, 'utf8')), { port: started.port });
+  await first.stop();
+
+  const again = make();
+  assert.deepEqual(await again.start(), { ok: true, port: started.port });
+  await again.stop();
+
+  // Another program holds the stored port: a new one is taken and kept.
+  const squatter = createServer();
+  await new Promise<void>((resolve) => squatter.listen(started.port, '127.0.0.1', () => resolve()));
+  const moved = make();
+  const result = await moved.start();
+  assert.ok(result.ok && result.port !== started.port);
+  assert.deepEqual(JSON.parse(readFileSync(portFilePath, 'utf8')), { port: result.ok ? result.port : 0 });
+  await moved.stop();
+  squatter.close();
+});
