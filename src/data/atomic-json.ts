@@ -10,6 +10,7 @@ export interface AtomicJsonFs {
   closeSync(fd: number): void;
   readFileSync(path: string): Buffer;
   copyFileSync(from: string, to: string): void;
+  linkSync(existing: string, newPath: string): void;
   renameSync(from: string, to: string): void;
   unlinkSync(path: string): void;
 }
@@ -28,9 +29,9 @@ export type WriteJsonAtomicOptions = {
   value: unknown;
   spacing?: number;
   preserveBackup?: boolean;
-  // Bytes the caller knows the primary to hold and to parse (it wrote or read them); a primary
-  // equal to them is rotated to the backup without parsing it again.
-  knownPrimaryText?: Buffer;
+  // The caller wrote the current primary through this module and nothing has touched it since
+  // (it checked the file's identity): it parses and is already on the disk.
+  primaryIsOwnWrite?: boolean;
 };
 
 export type ReadJsonWithBackupOptions<T> = {
@@ -85,6 +86,27 @@ function readPrimaryForRotation(fs: AtomicJsonFs, filePath: string): Buffer | un
   }
 }
 
+// Copies the primary's bytes into a flushed backup copy; a torn or foreign primary that does
+// not parse must never push a good backup out.
+function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string): boolean {
+  const previous = readPrimaryForRotation(fs, filePath);
+  if (previous === undefined || !parsesAsJson(previous)) return false;
+  writeWholeFile(fs, backupTempPath, previous);
+  return true;
+}
+
+// A primary this module wrote is complete and flushed already: a second name for it is the
+// same copy without writing its bytes again. Where links are not supported, copy.
+function linkPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string): boolean {
+  try {
+    fs.linkSync(filePath, backupTempPath);
+    return true;
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return false;
+    return copyPrimaryForBackup(fs, filePath, backupTempPath);
+  }
+}
+
 // Without this the renames may sit in the folder's cache, and a power loss could bring back
 // the previous document. Some file systems refuse to flush a folder; that is not a failure.
 function flushFolder(fs: AtomicJsonFs, folder: string): void {
@@ -106,10 +128,9 @@ function flushFolder(fs: AtomicJsonFs, folder: string): void {
 
 export type WriteJsonTextOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & { text: string };
 
-// The write of `writeJsonAtomic` for a caller that has serialised the document itself; answers
-// the bytes now in the primary.
-export function writeJsonTextAtomic(options: WriteJsonTextOptions): Buffer {
-  const { fs, filePath, text, preserveBackup = false, knownPrimaryText } = options;
+// The write of `writeJsonAtomic` for a caller that has serialised the document itself.
+export function writeJsonTextAtomic(options: WriteJsonTextOptions): void {
+  const { fs, filePath, text, preserveBackup = false, primaryIsOwnWrite = false } = options;
   const folder = dirname(filePath);
   fs.mkdirSync(folder, { recursive: true });
   const bytes = Buffer.from(text, 'utf8');
@@ -118,14 +139,10 @@ export function writeJsonTextAtomic(options: WriteJsonTextOptions): Buffer {
   try {
     writeWholeFile(fs, tempPath, bytes);
     if (!preserveBackup) {
-      const previous = readPrimaryForRotation(fs, filePath);
-      // A torn or foreign primary must never push a good backup out.
-      const rotate = previous !== undefined
-        && ((knownPrimaryText !== undefined && previous.equals(knownPrimaryText)) || parsesAsJson(previous));
-      if (rotate) {
-        writeWholeFile(fs, backupTempPath, previous);
-        fs.renameSync(backupTempPath, `${filePath}.bak`);
-      }
+      const rotate = primaryIsOwnWrite
+        ? linkPrimaryForBackup(fs, filePath, backupTempPath)
+        : copyPrimaryForBackup(fs, filePath, backupTempPath);
+      if (rotate) fs.renameSync(backupTempPath, `${filePath}.bak`);
     }
     fs.renameSync(tempPath, filePath);
   } catch (error) {
@@ -134,7 +151,6 @@ export function writeJsonTextAtomic(options: WriteJsonTextOptions): Buffer {
     throw error;
   }
   flushFolder(fs, folder);
-  return bytes;
 }
 
 export function writeJsonAtomic(options: WriteJsonAtomicOptions): void {

@@ -148,11 +148,26 @@ export function buildEvent(
   };
 }
 
+const CANONICAL_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const isCanonicalKey = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.trim() === value;
+
+// Every save prunes the whole log: an event already in its normal form is kept as it is
+// instead of being rebuilt.
+function isNormalEvent(raw: unknown): raw is ReminderActivityEvent {
+  if (!isRecord(raw) || typeof raw.type !== 'string' || !EVENT_TYPES.has(raw.type)) return false;
+  const { id, at, taskKey, occurrenceKey, scheduledAt, scheduled } = raw;
+  const scheduledForm = scheduledAt === null
+    ? scheduled === false
+    : raw.type !== 'created' && scheduled === true && typeof scheduledAt === 'string' && CANONICAL_INSTANT.test(scheduledAt);
+  return scheduledForm && isCanonicalKey(id) && isCanonicalKey(taskKey) && isCanonicalKey(occurrenceKey)
+    && typeof at === 'string' && CANONICAL_INSTANT.test(at) && Object.keys(raw).length === 7;
+}
+
 export function pruneEvents(events: unknown, now: number = Date.now()): ReminderActivityEvent[] {
   const cutoff = now - ACTIVITY_RETENTION_DAYS * DAY_MS;
   const byId = new Map<string, { event: ReminderActivityEvent; time: number }>();
   for (const raw of Array.isArray(events) ? events : []) {
-    const event = normalizeEvent(raw, now);
+    const event = isNormalEvent(raw) ? raw : normalizeEvent(raw, now);
     if (!event) continue;
     const time = Date.parse(event.at);
     if (time < cutoff) continue;
@@ -190,6 +205,15 @@ function taskList(data: ActivityDocument | null | undefined): ActivityTask[] {
   return isRecord(data) && Array.isArray(data.tasks) ? data.tasks.filter(isRecord) : [];
 }
 
+function storedTaskIndex(previousData: ActivityDocument | null | undefined): Map<string, ActivityTask> {
+  const index = new Map<string, ActivityTask>();
+  for (const task of taskList(previousData)) {
+    const key = resolveTaskKey(task);
+    if (key) index.set(key, task);
+  }
+  return index;
+}
+
 export function applyReminderActivityTransition<T extends ActivityDocument>(
   previousData: ActivityDocument | null | undefined,
   nextData: T,
@@ -208,11 +232,7 @@ export function applyReminderActivityTransition<T extends ActivityDocument>(
     appended = true;
   };
   if (hadStart) {
-    const stored = new Map<string, ActivityTask>();
-    for (const task of taskList(previousData)) {
-      const key = resolveTaskKey(task);
-      if (key) stored.set(key, task);
-    }
+    const stored = storedTaskIndex(previousData);
     for (const task of taskList(nextData)) {
       const key = resolveTaskKey(task);
       if (!key) continue;

@@ -31,6 +31,7 @@ export function createFaultFs(fault?: Fault) {
     closeSync: (fd) => { enter('closeSync', fdPaths.get(fd) ?? '?'); nodeFs.closeSync(fd); },
     readFileSync: (path) => { enter('readFileSync', path); return nodeFs.readFileSync(path); },
     copyFileSync: (from, to) => { enter('copyFileSync', to); nodeFs.copyFileSync(from, to); },
+    linkSync: (existing, newPath) => { enter('linkSync', newPath); nodeFs.linkSync(existing, newPath); },
     renameSync: (from, to) => { enter('renameSync', to); nodeFs.renameSync(from, to); },
     unlinkSync: (path) => { enter('unlinkSync', path); nodeFs.unlinkSync(path); },
   };

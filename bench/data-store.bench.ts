@@ -1,0 +1,56 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defaultData } from '../src/data/default-data.ts';
+import { createDataRuntime } from '../src/data/runtime.ts';
+import { createDocumentAccess } from '../src/data/document-access.ts';
+import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
+import { generateDocument } from './document-generator.ts';
+
+const TASKS = 10_000;
+const ROUNDS = 21;
+const LOAD_GOAL = 1.3;
+const SAVE_GOAL = 2.5;
+
+const dir = mkdtempSync(join(tmpdir(), 'data-store-bench-'));
+const dataFile = join(dir, 'gorev_data.json');
+const bareFile = join(dir, 'bare.json');
+const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry });
+const access = createDocumentAccess({ store, now: Date.now });
+access.saveData(generateDocument(TASKS));
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+function timed(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[] };
+for (let round = 0; round < ROUNDS; round += 1) {
+  // A realistic change: one task completed or reopened, one task added now and then.
+  const data = access.loadData();
+  const task = data.tasks[(round * 37) % data.tasks.length];
+  task.done = !task.done;
+  if (round % 3 === 0) data.tasks.unshift({ ...data.tasks[1], id: Date.now() + round, text: `yeni görev ${round}` });
+  samples.save.push(timed(() => access.saveData(data)));
+
+  const bytes = fs.readFileSync(dataFile);
+  samples.bare.push(timed(() => {
+    fs.writeFileSync(bareFile, bytes);
+    const fd = fs.openSync(bareFile, 'r+');
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+  }));
+  const text = bytes.toString('utf8');
+  samples.parse.push(timed(() => JSON.parse(text)));
+  samples.load.push(timed(() => access.loadData()));
+}
+
+const size = fs.statSync(dataFile).size;
+const [load, parse, save, bare] = [samples.load, samples.parse, samples.save, samples.bare].map(median);
+console.log(`document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
+console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
+console.log(`saveData ${save.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(save / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
+rmSync(dir, { recursive: true, force: true });

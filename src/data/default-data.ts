@@ -1,0 +1,127 @@
+import { DEFAULT_USAGE_HINTS, type UsageHintsState } from '../main/constants.ts';
+import type { ReminderActivityEvent } from '../reminders/activity-log.ts';
+import type { ReminderSummary } from '../reminders/activity-stats.ts';
+import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../reminders/notification-custom-style.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
+import { cloneJson } from './atomic-json.ts';
+
+export const DATA_FILE_NAME = 'gorev_data.json';
+
+function buildDefaultSettings() {
+  return {
+    language: null as 'en' | 'tr' | 'es' | null,
+    onboardingSeen: false,
+    firstReminderCoachState: 'idle',
+    placementMode: 'free',
+    barWidth: 320,
+    taskbarBarWidth: 250,
+    barPosition: null as { x: number; y: number } | null,
+    packagedPositionInitialized: false,
+    barTheme: 'dusk',
+    barStyle: 'classic',
+    barDecoration: 'sakura',
+    themeMode: 'dark',
+    customColor: '#f5f6f8',
+    barIdleDimming: 'off',
+    attentionRefreshDays: 0,
+    attentionRefreshStartedAt: null as string | null,
+    edgeBarMode: 'standard',
+    edgeBarEdge: 'right',
+    edgeBarDisplay: 'primary',
+    edgeBarAppearance: 'system',
+    edgeBarColorPreset: 'gul',
+    edgeBarHandleStyle: 'minimal',
+    edgeBarHandleColor: 'rose',
+    edgeBarHandleCustomColor: '#ec4899',
+    edgeBarHandleThickness: 12,
+    edgeBarHandleLength: 128,
+    edgeBarHandleOpacity: 0.7,
+    edgeBarHandleGlow: 'soft',
+    edgeBarHandleIcon: 'vantiro',
+    edgeBarHandleImage: '',
+    edgeBarHandleImageSize: 120,
+    edgeBarHandleImageAspect: 1,
+    edgeBarHandleImageOrientation: 'auto',
+    edgeBarHandleImageSourceSide: 'right',
+    edgeBarOpenWithPanel: true,
+    edgeBarRevealDelayMs: 120,
+    edgeBarHideDelayMs: 180,
+    reminderDelivery: 'vantiro',
+    notifEnabled: true,
+    visualEnabled: true,
+    soundEnabled: true,
+    nudgeStyle: 'classic',
+    notificationStyleMode: 'sync_with_bar',
+    notificationStyle: 'classic',
+    notificationTextScale: 'standard',
+    notificationCustomStyle: cloneJson(DEFAULT_NOTIFICATION_CUSTOM_STYLE) as NotificationCustomStyle,
+    interval: 'off',
+    quickTaskReminderLastInterval: 'hourly',
+    customTimes: '09:00, 14:00, 17:00',
+    mode: 'random',
+    scheduledRepeatProfile: 'balanced',
+    shownTaskIds: [] as number[],
+    lastReminderAt: null as string | null,
+    forgetModeEnabled: true,
+    forgetModeLevel: 'balanced',
+    forgetModeSound: false,
+    criticalSoundPath: '',
+    focusModeEnabled: false,
+    focusReminderBehavior: 'silent_queue',
+    focusShowMissedSummary: true,
+    focusRequeueDeferredReminders: true,
+    autoFocusEnabled: true,
+    autoFocusRespectFullscreen: true,
+    autoFocusRespectMeetings: true,
+    autoFocusGameHoldSeconds: 60,
+    autoFocusMediaHoldSeconds: 12,
+    autoFocusMeetingHoldSeconds: 90,
+    voiceEngine: 'whisper',
+    whisperModel: 'medium',
+    voiceCorrections: '',
+    whisperInstalled: false,
+    whisperInstalledRevision: '',
+    whisperPreviousRevision: '',
+    whisperInstalledModel: '',
+    whisperTargetRevision: '',
+    activeMeetingId: null as string | number | null,
+    outlookCalendarEnabled: false,
+    outlookDaysAhead: 30,
+    tipsEnabled: true,
+    usageHints: cloneJson(DEFAULT_USAGE_HINTS) as UsageHintsState,
+    usageHintsResetAt: 0,
+  };
+}
+
+// Settings written by other parts without a default stay in the record as stored.
+export type SettingsRecord = ReturnType<typeof buildDefaultSettings> & { [key: string]: unknown };
+
+export type DataDocument = {
+  tasks: TaskEntry[];
+  meetings: Array<Record<string, unknown>>;
+  voiceNotes: Array<Record<string, unknown>>;
+  reminderActivityStartedAt: string | null;
+  reminderActivity: ReminderActivityEvent[];
+  syncReminderSummary: ReminderSummary | null;
+  syncReminderSummaryProfileId: number;
+  syncReminderActivityImportedProfileId: number;
+  settings: SettingsRecord;
+  timezoneRelocationUndo?: Record<string, unknown>;
+  [key: string]: unknown;
+};
+
+export function buildDefaultData(): DataDocument {
+  return {
+    tasks: [],
+    meetings: [],
+    voiceNotes: [],
+    reminderActivityStartedAt: null,
+    reminderActivity: [],
+    syncReminderSummary: null,
+    syncReminderSummaryProfileId: 0,
+    syncReminderActivityImportedProfileId: 0,
+    settings: buildDefaultSettings(),
+  };
+}
+
+export const defaultData: Readonly<DataDocument> = buildDefaultData();

@@ -1,0 +1,72 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createDocumentAccess } from '../../src/data/document-access.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTestStore } from './store-fixture.ts';
+
+const NOW = Date.parse('2026-03-04T12:00:00.000Z');
+
+function setUp(t: { after: (fn: () => void) => void }) {
+  const fixture = createTestStore(t);
+  const access = createDocumentAccess({ store: fixture.store, now: () => NOW });
+  access.stampDocumentAtStartup();
+  return { ...fixture, access };
+}
+
+test('the start-up stamp begins the activity log once, without recording the tasks already there', (t) => {
+  const { dataFile, open } = createTestStore(t);
+  writeFileSync(dataFile, JSON.stringify({ tasks: [{ id: 1, text: 'old' }], settings: { attentionRefreshDays: 3, attentionRefreshStartedAt: 'soon' } }));
+  const access = createDocumentAccess({ store: open(), now: () => NOW });
+  access.stampDocumentAtStartup();
+  const data = access.loadData();
+  assert.equal(data.reminderActivityStartedAt, '2026-03-04T12:00:00.000Z');
+  assert.equal(data.settings.attentionRefreshStartedAt, '2026-03-04T12:00:00.000Z');
+  assert.deepEqual(data.reminderActivity, []);
+  const later = createDocumentAccess({ store: open(), now: () => NOW + 1000 });
+  later.stampDocumentAtStartup();
+  assert.equal(later.loadData().reminderActivityStartedAt, '2026-03-04T12:00:00.000Z');
+});
+
+test('saving a new task records it once; saving it again records nothing', (t) => {
+  const { access } = setUp(t);
+  const data = access.loadData();
+  data.tasks.unshift(createTaskEntry('call mom'));
+  access.saveData(data);
+  access.saveData(access.loadData());
+  assert.deepEqual(access.loadData().reminderActivity.map((e) => e.type), ['created']);
+});
+
+test('a task going from open to done is recorded once, together with its context', (t) => {
+  const { access } = setUp(t);
+  const task = createTaskEntry('daily run', { schedule: { type: 'daily', date: '2026-03-01', time: '07:00', lastFiredOn: '2026-03-04' }, timezone: 'UTC' });
+  access.updateData((data) => { data.tasks.unshift(task); });
+  const stored = access.loadData().tasks[0];
+  access.updateData((data) => { data.tasks[0].done = true; }, { type: 'completed', task: stored, occurrenceMinuteKey: '2026-03-04 07:00' });
+  access.updateData((data) => { data.tasks[0].text = 'still done'; });
+  const log = access.loadData().reminderActivity;
+  assert.deepEqual(log.map((e) => `${e.type} ${e.occurrenceKey}`), [`created created:${task.createdAt}`, 'completed 2026-03-04 07:00']);
+});
+
+test('a snooze is recorded from its context alone; other context entries are ignored', (t) => {
+  const { access } = setUp(t);
+  access.updateData((data) => { data.tasks.unshift(createTaskEntry('stretch')); });
+  const task = access.loadData().tasks[0];
+  const result = access.updateData(() => 'unchanged', [
+    { type: 'snoozed', task, occurrenceMinuteKey: '2026-03-04 12:00', at: '2026-03-04T12:01:00.000Z' },
+    { type: 'opened', task },
+    { type: 'completed' },
+  ]);
+  assert.equal(result, 'unchanged');
+  assert.deepEqual(access.loadData().reminderActivity.map((e) => e.type), ['created', 'snoozed']);
+});
+
+test('an unreadable stored document stops a save before anything is written', (t) => {
+  const { access, dataFile } = setUp(t);
+  const data = access.loadData();
+  writeFileSync(dataFile, 'garbage');
+  writeFileSync(`${dataFile}.bak`, 'garbage too');
+  assert.throws(() => access.saveData(data), { code: 'LOCAL_DATA_UNREADABLE' });
+  assert.throws(() => access.updateData(() => {}), { code: 'LOCAL_DATA_UNREADABLE' });
+  assert.equal(readFileSync(dataFile, 'utf8'), 'garbage');
+});

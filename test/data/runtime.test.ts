@@ -1,0 +1,147 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import * as nodeFs from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { buildDefaultData, defaultData, type DataDocument } from '../../src/data/default-data.ts';
+import { LOCAL_DATA_UNREADABLE } from '../../src/data/atomic-json.ts';
+import type { DataStoreFs } from '../../src/data/runtime.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createFaultFs, type Fault } from './fault-fs.ts';
+import { createTestStore } from './store-fixture.ts';
+
+const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
+const faultyStoreFs = (fault: Fault): DataStoreFs => ({ ...createFaultFs(fault).fs, statSync: nodeFs.statSync });
+
+test('a first start without a file answers the defaults, and copies of them', (t) => {
+  const { store } = createTestStore(t);
+  const first = store.loadData();
+  assert.deepEqual(first, buildDefaultData());
+  first.settings.usageHints.bar.quick_add.shown = 5;
+  first.settings.notificationCustomStyle.accentColor = '#000000';
+  first.tasks.push(createTaskEntry('x'));
+  assert.deepEqual(store.loadData(), buildDefaultData());
+  assert.equal(defaultData.settings.usageHints.bar.quick_add.shown, 0);
+  assert.equal(defaultData.settings.notificationCustomStyle.accentColor, '#64748b');
+});
+
+test('every load is an independent copy of the stored document', (t) => {
+  const { store } = createTestStore(t);
+  const data = store.loadData();
+  data.tasks.push(createTaskEntry('call mom'));
+  store.saveData(data);
+  const a = store.loadData();
+  const b = store.loadData();
+  a.tasks[0].text = 'changed';
+  a.settings.barWidth = 700;
+  assert.equal(b.tasks[0].text, 'call mom');
+  assert.equal(b.settings.barWidth, 320);
+  assert.equal(store.loadData().tasks[0].text, 'call mom');
+});
+
+test('an older document takes the defaults it lacks, keeps what it has and gets normal tasks', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  writeFileSync(dataFile, JSON.stringify({
+    tasks: [{ id: 5, text: 'ödev', syncBridgeState: 'queued', schedule: { type: 'daily', date: '2026-01-02', time: '09:00' }, timezone: 'europe/istanbul' }, 7],
+    settings: { barWidth: 500, barTheme: '', hititThemeUnlocked: true },
+    customTopLevel: { kept: 1 },
+  }));
+  const data = store.loadData();
+  assert.equal(data.settings.barWidth, 500);
+  assert.equal(data.settings.barTheme, '', 'a stored empty value stays for its reader to fall back');
+  assert.equal(data.settings.hititThemeUnlocked, true);
+  assert.equal(data.settings.edgeBarHandleLength, 128);
+  assert.deepEqual(data.customTopLevel, { kept: 1 });
+  assert.deepEqual(data.meetings, []);
+  assert.equal(data.syncReminderSummaryProfileId, 0);
+  assert.deepEqual(Object.keys(data).slice(0, 9), Object.keys(defaultData));
+  assert.equal(data.tasks.length, 1, 'an entry that is not a task record is not handed out');
+  assert.deepEqual(
+    [data.tasks[0].syncBridgeState, data.tasks[0].timezone, data.tasks[0].remindAt, data.tasks[0].remindAtUtc],
+    ['local_only', 'Europe/Istanbul', '2026-01-02 09:00:00', '2026-01-02T06:00:00.000Z'],
+  );
+});
+
+test('a save is what the next load answers, and the previous document becomes the backup', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  const first = store.loadData();
+  first.tasks.push(createTaskEntry('one'));
+  store.saveData(first);
+  const firstBytes = readFileSync(dataFile, 'utf8');
+  const second = store.loadData();
+  second.tasks.unshift(createTaskEntry('two', { schedule: { type: 'weekly', date: '2026-02-03', time: '16:00' }, timezone: 'Europe/Madrid' }));
+  second.settings.language = 'es';
+  store.saveData(second);
+  assert.equal(readFileSync(`${dataFile}.bak`, 'utf8'), firstBytes);
+  const loaded = store.loadData();
+  assert.deepEqual(loaded.tasks.map((task) => task.text), ['two', 'one']);
+  assert.equal(loaded.tasks[0].remindAtUtc, '2026-02-03T15:00:00.000Z', 'a saved task loads in its normal form');
+  assert.equal(loaded.settings.language, 'es');
+  assert.deepEqual(onDisk(dataFile).tasks.map((task: { text: string }) => task.text), ['two', 'one']);
+});
+
+test('a file changed behind the store is read afresh', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  store.saveData(store.loadData());
+  assert.equal(store.loadData().tasks.length, 0);
+  writeFileSync(dataFile, JSON.stringify({ tasks: [{ id: 9, text: 'edited by hand' }] }));
+  assert.equal(store.loadData().tasks[0].text, 'edited by hand');
+});
+
+test('a broken primary is repaired from the backup and kept aside', (t) => {
+  const { store, dataFile, dir } = createTestStore(t);
+  writeFileSync(`${dataFile}.bak`, JSON.stringify({ tasks: [{ id: 1, text: 'from backup' }] }));
+  writeFileSync(dataFile, '{"tasks": {"not": "a list"}}');
+  assert.equal(store.loadData().tasks[0].text, 'from backup');
+  assert.equal(onDisk(dataFile).tasks[0].text, 'from backup');
+  const aside = readdirSync(dir).filter((name) => name.startsWith('gorev_data.json.corrupt-'));
+  assert.deepEqual(aside.map((name) => readFileSync(`${dir}/${name}`, 'utf8')), ['{"tasks": {"not": "a list"}}']);
+});
+
+test('an unreadable document stops every load and is never overwritten with defaults', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  writeFileSync(dataFile, '{"tasks": [');
+  writeFileSync(`${dataFile}.bak`, '[]');
+  assert.throws(() => store.loadData(), { code: LOCAL_DATA_UNREADABLE });
+  assert.throws(() => store.readStoredData(), { code: LOCAL_DATA_UNREADABLE });
+  assert.equal(readFileSync(dataFile, 'utf8'), '{"tasks": [');
+  assert.equal(readFileSync(`${dataFile}.bak`, 'utf8'), '[]');
+});
+
+test('a save that fails leaves the stored document, in the file and in what loads answer', (t) => {
+  const { store, dataFile, open } = createTestStore(t);
+  const data = store.loadData();
+  data.tasks.push(createTaskEntry('kept'));
+  store.saveData(data);
+  const failing = open(faultyStoreFs({ step: 'fsyncSync', nth: 1, code: 'ENOSPC' }));
+  const changed = failing.loadData();
+  changed.tasks[0].text = 'lost?';
+  assert.throws(() => failing.saveData(changed), { code: 'ENOSPC' });
+  assert.equal(failing.loadData().tasks[0].text, 'kept');
+  assert.equal(onDisk(dataFile).tasks[0].text, 'kept');
+  assert.throws(() => store.saveData({ ...changed, tasks: 'nope' } as unknown as DataDocument), TypeError);
+  assert.equal(onDisk(dataFile).tasks[0].text, 'kept');
+});
+
+test('the backup is a second name for our own last write, or a copy where links fail', (t) => {
+  for (const linkFails of [false, true]) {
+    const { dataFile, open } = createTestStore(t);
+    const store = open(linkFails ? faultyStoreFs({ step: 'linkSync', nth: 1, code: 'EPERM' }) : nodeFs);
+    store.saveData(store.loadData());
+    const firstBytes = readFileSync(dataFile, 'utf8');
+    const firstInode = nodeFs.statSync(dataFile).ino;
+    const next = store.loadData();
+    next.tasks.push(createTaskEntry('second'));
+    store.saveData(next);
+    assert.equal(readFileSync(`${dataFile}.bak`, 'utf8'), firstBytes);
+    assert.equal(nodeFs.statSync(`${dataFile}.bak`).ino === firstInode, !linkFails);
+    assert.ok(existsSync(dataFile));
+  }
+});
+
+test('new task ids rise above every id of the loaded document', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  const future = Date.now() + 10 * 365 * 86_400_000;
+  writeFileSync(dataFile, JSON.stringify({ tasks: [{ id: future, text: 'written by a clock running ahead' }] }));
+  store.loadData();
+  assert.ok(createTaskEntry('new').id > future);
+});
