@@ -1,3 +1,51 @@
-// The core is not assembled yet; start-up arrives with the composition root.
-console.error('Vantiro: the application is not yet assembled.');
-process.exit(1);
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createProcessMemoryHost, hasDisplay } from '../platform/host-process.ts';
+import { getManifestVersion, readApplicationManifest } from './environment.ts';
+import { startCore, type RunningCore } from './root.ts';
+
+const log = (line: string) => process.stderr.write(`vantiro: ${line}\n`);
+
+// A build carries its marker beside the bundled core; a run from the sources has none.
+const scriptFolder = dirname(fileURLToPath(import.meta.url));
+const packaged = existsSync(join(scriptFolder, 'build-info.json'));
+const coreFolder = packaged ? scriptFolder : resolve(scriptFolder, '..');
+const manifest = readApplicationManifest(resolve(coreFolder, '..'), (path) => readFileSync(path, 'utf8'));
+
+const host = createProcessMemoryHost({ env: process.env, isPackaged: packaged, version: getManifestVersion(manifest), log });
+log(hasDisplay(process.env)
+  ? 'no desktop window host is available yet; running on the memory host (windows, tray and notifications are recorded, not shown)'
+  : 'no display found; running on the memory host (windows, tray and notifications are recorded, not shown)');
+
+function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
+}
+
+// Whatever stops start-up leaves the lock free, so the user can always start the application again.
+async function fail(error: unknown, core?: RunningCore): Promise<void> {
+  await core?.lock.release();
+  process.stderr.write(`${describeFailure(error)}\n`);
+  host.app.exit(1);
+}
+
+try {
+  const core = await startCore({
+    host,
+    env: process.env,
+    manifest,
+    coreFolder,
+    launchCommand: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
+    log,
+  });
+  if (core.kind === 'second_instance') {
+    log('already running: the running instance brings its windows forward');
+    host.app.exit(0);
+  } else {
+    core.settled.then(() => log(`ready (user data in ${core.userDataFolder})`), (error: unknown) => fail(error, core));
+  }
+} catch (error) {
+  await fail(error);
+}

@@ -1,0 +1,15 @@
+import * as fs from 'node:fs';
+import { defaultData } from '../data/default-data.ts';
+import { createDocumentAccess } from '../data/document-access.ts';
+import { createDataRuntime } from '../data/runtime.ts';
+import { normalizeTaskEntry } from '../sync/task-entry.ts';
+
+// The data store and the root's loadData / saveData / updateData over it. Creating it is the
+// first load of the document in the process, followed by the two start-up stamps.
+export function createRootDocument(input: { dataFile: string; now: () => number }) {
+  const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry });
+  const access = createDocumentAccess({ store: dataRuntime, now: input.now });
+  access.stampDocumentAtStartup();
+  return { dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData };
+}
+export type RootDocument = ReturnType<typeof createRootDocument>;

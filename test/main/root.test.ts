@@ -1,0 +1,122 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../src/platform/host-memory.ts';
+import { startCore, type CoreStart, type RunningCore } from '../../src/main/root.ts';
+import { buildWiringEntries } from '../../src/main/wiring.ts';
+import { validateRuntimeWiring } from '../../src/shared/runtime-wiring.ts';
+
+function coreFixture(t: { after(fn: () => unknown): void }, hostOptions: MemoryHostOptions = {}, env: NodeJS.ProcessEnv = {}) {
+  const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-root-'));
+  t.after(() => rmSync(appDataFolder, { recursive: true, force: true }));
+  const host = createMemoryHost({ appDataFolder, ...hostOptions });
+  const lines: string[] = [];
+  const start = () => startCore({
+    host, env, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', '/opt/vantiro/dist/main.js'],
+    log: (line) => lines.push(line), now: () => Date.parse('2026-12-31T08:00:00.000Z'),
+  });
+  return { host, appDataFolder, lines, start };
+}
+
+function running(core: CoreStart): RunningCore {
+  assert.equal(core.kind, 'running');
+  return core as RunningCore;
+}
+
+async function startReady(host: MemoryHost, start: () => Promise<CoreStart>): Promise<RunningCore> {
+  const core = running(await start());
+  host.app.markReady();
+  await core.settled;
+  return core;
+}
+
+test('start-up: folder and lock first, the document loaded and stamped, the main experience once the platform is ready', async (t) => {
+  const { host, appDataFolder, start } = coreFixture(t);
+  const core = running(await start());
+  const folder = join(appDataFolder, 'vantiro-development');
+  assert.equal(core.userDataFolder, folder);
+  assert.equal(host.lockedFolder(), folder);
+  assert.equal(host.lock.isHeld(), true);
+  const stored = JSON.parse(readFileSync(join(folder, 'gorev_data.json'), 'utf8'));
+  assert.equal(stored.reminderActivityStartedAt, '2026-12-31T08:00:00.000Z');
+  assert.equal(core.state.getMainExperienceStarted(), false);
+  assert.equal(host.signals.listenerCount(), 2);
+  host.app.markReady();
+  await core.settled;
+  assert.equal(core.state.getMainExperienceStarted(), true);
+  assert.deepEqual(host.app.calls[0], { op: 'setAppIdentity', args: ['Vantiro'] });
+});
+
+const FOLDER_CASES: Array<[name: string, packaged: boolean, env: NodeJS.ProcessEnv, folder: string]> = [
+  ['an installed build uses the normal folder', true, {}, 'Vantiro'],
+  ['an installed build ignores the production switch', true, { VANTIRO_USE_PRODUCTION_PROFILE: 'false' }, 'Vantiro'],
+  ['a development run with the switch on as " TRUE " shares the installed folder', false, { VANTIRO_USE_PRODUCTION_PROFILE: ' TRUE ' }, 'Vantiro'],
+];
+for (const [name, packaged, env, folder] of FOLDER_CASES) {
+  test(`user-data folder: ${name}`, async (t) => {
+    const { appDataFolder, start } = coreFixture(t, { isPackaged: packaged }, env);
+    assert.equal(running(await start()).userDataFolder, join(appDataFolder, folder));
+  });
+}
+
+test('a second instance writes nothing, opens nothing and installs nothing', async (t) => {
+  const { host, appDataFolder, start } = coreFixture(t, { heldByAnother: true });
+  assert.deepEqual(await start(), { kind: 'second_instance' });
+  assert.deepEqual(readdirSync(appDataFolder), []);
+  assert.equal(host.signals.listenerCount(), 0);
+  assert.equal(host.windows.windows.length, 0);
+});
+
+test('an unreadable document stops start-up: the lock is released, the file kept, no handler installed', async (t) => {
+  const { host, appDataFolder, start } = coreFixture(t);
+  const folder = join(appDataFolder, 'vantiro-development');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'gorev_data.json'), '{"tasks": [');
+  await assert.rejects(start(), (error: Error & { code?: string }) => error.code === 'LOCAL_DATA_UNREADABLE');
+  assert.equal(host.lock.isHeld(), false);
+  assert.equal(readFileSync(join(folder, 'gorev_data.json'), 'utf8'), '{"tasks": [');
+  assert.equal(host.signals.listenerCount(), 0);
+});
+
+test('legacy debug files go at start; the update log stays while its switch is on', async (t) => {
+  const { appDataFolder, start } = coreFixture(t, {}, { VANTIRO_UPDATE_DEBUG: ' TRUE ' });
+  const folder = join(appDataFolder, 'vantiro-development');
+  mkdirSync(folder, { recursive: true });
+  for (const name of ['auto-focus-debug.json', 'sync-repeat-merge-debug.log', 'update-download-debug.log']) writeFileSync(join(folder, name), 'x');
+  const core = running(await start());
+  assert.deepEqual(readdirSync(folder).filter((name) => name.endsWith('.log') || name.startsWith('auto-focus')), ['update-download-debug.log']);
+  assert.deepEqual(core.debugLogPaths, { syncRepeatMergeDebugLogPath: '', scheduledRepeatDebugLogPath: '' });
+});
+
+test('a missing manifest leaves the update address empty and start-up goes on', async (t) => {
+  const { start } = coreFixture(t);
+  assert.equal(running(await start()).updateManifestUrl, '');
+});
+
+test('a second start brings the open panel to the front and is logged', async (t) => {
+  const { host, start, lines } = coreFixture(t);
+  const core = await startReady(host, start);
+  const panel = host.windows.createWindow({ kind: 'panel', width: 900, height: 600 });
+  core.state.setPanelWindow(panel);
+  host.lock.simulateSecondInstance();
+  assert.equal(host.windows.windows[0].state.shown, true);
+  assert.equal(host.windows.windows[0].state.focused, true);
+  assert.ok(lines.includes('second start: bringing the windows forward'));
+});
+
+test('a termination signal after start-up cleans up and quits with 0', async (t) => {
+  const { host, start } = coreFixture(t);
+  const core = await startReady(host, start);
+  host.signals.emit('SIGTERM');
+  assert.equal(core.state.getIsQuitting(), true);
+  assert.equal(host.app.exitCode(), 0);
+});
+
+test('the wiring check of the core names a runtime that was not created', () => {
+  assert.throws(() => validateRuntimeWiring(buildWiringEntries({ startupRuntime: { startMainExperience() {} } })),
+    { message: '[runtime-wiring] dataRuntime is not initialized' });
+  assert.throws(() => validateRuntimeWiring(buildWiringEntries({ dataRuntime: { loadData() {}, saveData() {} }, startupRuntime: {} })),
+    { message: '[runtime-wiring] Missing method: startupRuntime.startMainExperience' });
+});
