@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { generateDocument } from './document-generator.ts';
+
+// The core as `npm start` runs it, bundled in a folder of its own so a concurrent build cannot remove it;
+// inside node_modules so the packages it leaves external still resolve.
+const bundleFolder = resolve('node_modules/.cache/vantiro-core-start/dist');
+const RUNS = 7;
+const TASKS = 10_000;
+
+async function bundleCore(): Promise<string> {
+  mkdirSync(bundleFolder, { recursive: true });
+  const outfile = join(bundleFolder, 'main.js');
+  await build({ entryPoints: ['src/main/index.ts'], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  writeFileSync(join(bundleFolder, 'build-info.json'), `${JSON.stringify({ packaged: true })}\n`);
+  return outfile;
+}
+
+function envFor(configHome: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  return env;
+}
+
+function rssKb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((entry) => entry.startsWith('VmRSS:')) ?? '';
+  return Number(line.replace(/\D+/g, ''));
+}
+
+// Spawns the program, waits until its stderr matches `ready` (or it exits), measures, then ends it.
+function runUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp | undefined): Promise<{ ms: number; rssKb: number }> {
+  return new Promise((done, fail) => {
+    const started = process.hrtime.bigint();
+    const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let text = '';
+    let measured: { ms: number; rssKb: number } | undefined;
+    const measure = () => ({ ms: Number(process.hrtime.bigint() - started) / 1e6, rssKb: rssKb(child.pid!) });
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      text += chunk;
+      if (!measured && ready?.test(text)) { measured = measure(); child.kill('SIGINT'); }
+    });
+    // The core quits with 0 on SIGINT; bare Node dies of the signal itself.
+    child.on('exit', (code, signal) => {
+      if (!ready) { done({ ms: Number(process.hrtime.bigint() - started) / 1e6, rssKb: 0 }); return; }
+      if (measured && (code === 0 || (signal === 'SIGINT' && args[0] === '-e'))) done(measured);
+      else fail(new Error(`exited ${code} before ready:\n${text}`));
+    });
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timeRuns(run: () => Promise<{ ms: number; rssKb: number }>) {
+  const results = [];
+  for (let i = 0; i < RUNS; i += 1) results.push(await run());
+  return { ms: median(results.map((r) => r.ms)), rssKb: median(results.map((r) => r.rssKb)) };
+}
+
+const main = await bundleCore();
+const emptyHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-empty-'));
+const fullHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-full-'));
+try {
+  mkdirSync(join(fullHome, 'Vantiro'), { recursive: true });
+  writeFileSync(join(fullHome, 'Vantiro', 'gorev_data.json'), JSON.stringify(generateDocument(TASKS)));
+
+  const bare = await timeRuns(() => runUntil(['-e', ''], process.env, undefined));
+  const cold = await timeRuns(() => {
+    rmSync(join(emptyHome, 'Vantiro'), { recursive: true, force: true });
+    return runUntil([main], envFor(emptyHome), /vantiro: ready/);
+  });
+  const full = await timeRuns(() => runUntil([main], envFor(fullHome), /vantiro: ready/));
+  const bareIdle = await timeRuns(() => runUntil(['-e', 'process.stderr.write("up\\n"); setInterval(() => {}, 1e9)'], process.env, /up/));
+
+  const overhead = cold.ms - bare.ms;
+  console.log(`cold start to ready (empty folder): ${cold.ms.toFixed(1)} ms; bare node -e: ${bare.ms.toFixed(1)} ms; overhead ${overhead.toFixed(1)} ms (goal < 300 ms) ${overhead < 300 ? 'MET' : 'MISSED'}`);
+  console.log(`start to ready with ${TASKS} tasks: ${full.ms.toFixed(1)} ms; overhead ${(full.ms - bare.ms).toFixed(1)} ms`);
+  const ratio = full.rssKb / bareIdle.rssKb;
+  console.log(`RSS after start with ${TASKS} tasks: ${(full.rssKb / 1024).toFixed(1)} MiB; idle bare node: ${(bareIdle.rssKb / 1024).toFixed(1)} MiB; ratio ${ratio.toFixed(2)}x (goal < 2x) ${ratio < 2 ? 'MET' : 'MISSED'}`);
+} finally {
+  rmSync(emptyHome, { recursive: true, force: true });
+  rmSync(fullHome, { recursive: true, force: true });
+}
