@@ -27,7 +27,7 @@ function timed(run: () => void): number {
   return performance.now() - start;
 }
 
-const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[] };
+const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[] };
 for (let round = 0; round < ROUNDS; round += 1) {
   // A realistic change: one task completed or reopened, one task added now and then.
   const data = access.loadData();
@@ -35,6 +35,9 @@ for (let round = 0; round < ROUNDS; round += 1) {
   task.done = !task.done;
   if (round % 3 === 0) data.tasks.unshift({ ...data.tasks[1], id: Date.now() + round, text: `yeni görev ${round}` });
   samples.save.push(timed(() => access.saveData(data)));
+  // The store's own write, without the activity step, to show where the time goes.
+  const again = access.loadData();
+  samples.store.push(timed(() => store.saveData(again)));
 
   const bytes = fs.readFileSync(dataFile);
   samples.bare.push(timed(() => {
@@ -49,8 +52,9 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 
 const size = fs.statSync(dataFile).size;
-const [load, parse, save, bare] = [samples.load, samples.parse, samples.save, samples.bare].map(median);
+const [load, parse, save, bare, own] = [samples.load, samples.parse, samples.save, samples.bare, samples.store].map(median);
 console.log(`document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
 console.log(`saveData ${save.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(save / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
+console.log(`  of which the store's write of an unchanged document: ${own.toFixed(1)} ms (ratio ${(own / bare).toFixed(2)})`);
 rmSync(dir, { recursive: true, force: true });

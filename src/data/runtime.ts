@@ -40,18 +40,19 @@ export function validateDataDocument(value: unknown): void {
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return typeof a !== 'number' || Number.isFinite(a);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
     return true;
   }
-  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype) return false;
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  for (const key of keysA) {
+  if (Object.getPrototypeOf(a) !== Object.prototype) return false;
+  let unmatched = 0;
+  for (const key in a) {
+    unmatched += 1;
     if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
   }
-  return true;
+  for (const key in b) if (key) unmatched -= 1;
+  return unmatched === 0;
 }
 
 function joinDocumentText(taskTexts: string[], restText: string): string {
@@ -100,7 +101,6 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     text = joinDocumentText(slots.map((slot) => slot.json), JSON.stringify(rest)),
   ): Snapshot {
     const tasks = slots.map((slot) => slot.task);
-    seedTaskIdCounter(tasks);
     return {
       identity,
       document: { tasks, ...rest } as DataDocument,
@@ -115,6 +115,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     });
     const stored = value.tasks === undefined ? [] : (value.tasks as unknown[]);
     const slots = stored.map(normalizedSlot).filter((slot) => slot !== null);
+    seedTaskIdCounter(slots.map((slot) => slot.task));
     // A repair from the backup rewrites the primary; the next load reads it afresh.
     return buildSnapshot(identityOf() === identity ? identity : '', slots, completeRest(value));
   }
@@ -143,6 +144,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const slots: Array<{ task: TaskEntry; json: string }> = [];
     // While every task is stored in its normal form, the file's text is also what loads answer.
     let normalForm = true;
+    const fresh: TaskEntry[] = [];
     for (const task of tasks) {
       const slot = isRecord(task) ? known?.get(task.id) : undefined;
       if (slot && sameJson(task, slot.task)) {
@@ -152,11 +154,13 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
       }
       const text = JSON.stringify(task) ?? 'null';
       fileTexts.push(text);
-      const fresh = normalizedSlot(JSON.parse(text));
-      if (fresh) slots.push(fresh);
-      normalForm &&= fresh?.json === text;
+      const normal = normalizedSlot(JSON.parse(text));
+      if (normal) { slots.push(normal); fresh.push(normal.task); }
+      normalForm &&= normal?.json === text;
     }
     const restText = serializeJson(rest, 0);
+    // Unchanged tasks were seeded when they were read or saved before.
+    seedTaskIdCounter(fresh);
     const fileText = joinDocumentText(fileTexts, restText);
     const primaryIsOwnWrite = ownWriteIdentity !== '' && identityOf() === ownWriteIdentity;
     writeJsonTextAtomic({ fs, filePath: dataFile, text: fileText, primaryIsOwnWrite });

@@ -73,6 +73,7 @@ export function normalizeMinuteKey(value: unknown): string {
 
 export function resolveTaskKey(task: ActivityTask | null | undefined): string {
   if (!isRecord(task)) return '';
+  if (Number.isSafeInteger(task.id)) return `local:${task.id}`;
   const id = typeof task.id === 'string' || typeof task.id === 'number' ? String(task.id).trim() : '';
   if (id) return `local:${id}`;
   const remoteId = trimmedText(task.syncRemoteId);
