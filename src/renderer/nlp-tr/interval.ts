@@ -42,7 +42,7 @@ const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 /** "Her saat", "Her 2 saat" or "Her 90 dk". */
 export function buildIntervalLabel(minutes: number): string {
   if (minutes === 60) return 'Her saat';
-  if (minutes > 0 && minutes % 60 === 0) return `Her ${minutes / 60} saat`;
+  if (minutes % 60 === 0) return `Her ${minutes / 60} saat`;
   return `Her ${minutes} dk`;
 }
 

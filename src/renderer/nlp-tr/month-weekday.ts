@@ -1,6 +1,7 @@
 // The n-th or last weekday of a month: "gelecek ayın ilk pazartesi", "her ayın son cuması".
 import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { normLit as N, normRe, WB, WE } from './patterns.ts';
+import { createTurkishCalendar } from './calendar.ts';
 import { createTurkishWordReaders } from './readers.ts';
 import { ORDINAL_INDEX_MAP, ordinalWord, weekdayWord } from './words.ts';
 
@@ -17,30 +18,22 @@ export function createTurkishMonthWeekdays(context: TurkishContext) {
   const { core, deps, now } = context;
   const readers = createTurkishWordReaders(context);
 
-  // Noon keeps the day walk clear of daylight-saving changes, which happen at night.
-  const monthStart = (monthOffset: number): Date => {
-    const today = now();
-    return new Date(today.getFullYear(), today.getMonth() + monthOffset, 1, 12);
-  };
-  const daysIn = (first: Date): number => new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  const dayKey = (first: Date, day: number): string =>
-    core.getTodayKey(new Date(first.getFullYear(), first.getMonth(), day, 12));
-  const weekdayOf = (first: Date, day: number): number =>
-    new Date(first.getFullYear(), first.getMonth(), day, 12).getDay();
+  const calendar = createTurkishCalendar(context);
+  const daysToWeekday = (monthOffset: number, weekday: number): number =>
+    (((weekday - calendar.weekdayOfMonthDay(monthOffset, 1)) % 7) + 7) % 7;
 
   function getMonthWeekdayKey(monthOffset: number, targetWeekdayIndex: number, edge: MonthEdge = 'first'): string {
-    const first = monthStart(monthOffset);
-    const length = daysIn(first);
-    const start = edge === 'last' ? length : 1;
-    const offset = (((targetWeekdayIndex - weekdayOf(first, start)) % 7) + 7) % 7;
-    return dayKey(first, edge === 'last' ? start - ((7 - offset) % 7) : start + offset);
+    const last = calendar.daysInMonth(monthOffset);
+    if (edge === 'last') {
+      const back = (((calendar.weekdayOfMonthDay(monthOffset, last) - targetWeekdayIndex) % 7) + 7) % 7;
+      return calendar.monthDayKey(monthOffset, last - back);
+    }
+    return calendar.monthDayKey(monthOffset, 1 + daysToWeekday(monthOffset, targetWeekdayIndex));
   }
 
   function getNthMonthWeekdayKey(monthOffset: number, targetWeekdayIndex: number, ordinal: number): string | null {
-    const first = monthStart(monthOffset);
-    const firstMatch = 1 + ((((targetWeekdayIndex - weekdayOf(first, 1)) % 7) + 7) % 7);
-    const day = firstMatch + (ordinal - 1) * 7;
-    return ordinal >= 1 && day <= daysIn(first) ? dayKey(first, day) : null;
+    const day = 1 + daysToWeekday(monthOffset, targetWeekdayIndex) + (ordinal - 1) * 7;
+    return ordinal >= 1 && day <= calendar.daysInMonth(monthOffset) ? calendar.monthDayKey(monthOffset, day) : null;
   }
 
   function resolveNextMonthOrdinalWeekday(normalized: string): MonthWeekdayResult | null {

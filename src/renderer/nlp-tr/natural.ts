@@ -1,0 +1,137 @@
+// The Turkish sentence parse: rewrites, interval pass, time, cue gates, decision chain and title.
+import type { ParsedScheduleResult } from '../nlp-core/types.ts';
+import { toInputText } from '../nlp-core/normalize.ts';
+import type { TurkishContext } from './context.ts';
+import type { createTurkishDecisionChain } from './chain.ts';
+import type { createTurkishClock } from './clock.ts';
+import type { createTurkishIntervals } from './interval.ts';
+import { alt, anyOf, joinable, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
+import { createTurkishWordReaders } from './readers.ts';
+import type { createTurkishRewrites } from './rewrite.ts';
+import type { createTurkishTitles } from './title.ts';
+import {
+  countWord, DAY_NUMBER, DAYPARTS, H_OR_HMM, minuteWord, monthDaySuffix, ordinalWord, weekdayWord, wholeCountWord,
+} from './words.ts';
+
+export type TurkishNaturalRules = {
+  rewrites: ReturnType<typeof createTurkishRewrites>;
+  intervals: ReturnType<typeof createTurkishIntervals>;
+  clock: ReturnType<typeof createTurkishClock>;
+  chain: ReturnType<typeof createTurkishDecisionChain>;
+  titles: ReturnType<typeof createTurkishTitles>;
+};
+
+const re = (source: string): RegExp => normRe(wholeWord(source));
+const WEEKDAY = weekdayWord(N);
+const MONTH_ORDINAL_WEEKDAY = `her ayin ${ordinalWord(N)} ${WEEKDAY}(?:si|su|sisi|sesi)?`;
+
+const CRITICAL = normRe(`${WB}(?:kritik|critical)${WE}`);
+const DAYPART_HOUR = re(`${anyOf(N, ['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${H_OR_HMM}(?:\\s*'\\s*${SUFFIX})?`);
+const HOUR_AFTER = `\\s+(?:saat\\s+)?(${H_OR_HMM})(?:'?\\s*${SUFFIX})?`;
+const HOUR_AFTER_DAY_WORD = re(`${anyOf(N, ['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'hafta ici', 'haftaici'])}${HOUR_AFTER}`);
+const HOUR_AFTER_WEEKDAY = re(`(?:${anyOf(N, ['haftaya', 'gelecek hafta', 'sonraki', 'bu hafta', 'onumuzdeki', 'gelecek', 'bu'])} )?${WEEKDAY}${HOUR_AFTER}`);
+const RELATIVE_MINUTES = re(`(${wholeCountWord(N)})\\s*${minuteWord(N)} sonra`);
+const RELATIVE_HOURS = re(`(${countWord(N)})\\s*saat sonra`);
+
+const DATE_CUE = re(anyOf(N, [
+  'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya', 'gelecek hafta', 'sonraki',
+  'bu hafta', 'onumuzdeki', 'gelecek ay', 'gelecek ayin', 'bu ay', 'bu ayin', 'ay sonu', 'ay basi', ...DAYPARTS,
+]));
+const EXPLICIT_REPEAT = alt(joinable(N, 'hafta ici'), joinable(N, 'her hafta'), joinable(N, 'her gun'), 'her ay', MONTH_ORDINAL_WEEKDAY);
+const EXPLICIT_REPEAT_CUE = re(EXPLICIT_REPEAT);
+const REPEAT_CUE = re(alt(EXPLICIT_REPEAT, anyOf(N, [
+  'haftalik', 'aylik', 'gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
+])));
+const MONTH_DAY_CUE = re(alt(`${DAY_NUMBER}\\.?\\s*gun`, `(?:(?:her|bu|gelecek) )?ayin ${DAY_NUMBER}${monthDaySuffix(N)}`));
+const WEEKDAY_CUE = re(`${WEEKDAY}(?:si)?`);
+const RELATIVE_CUE = re(alt(
+  `${countWord(N)}\\s*${alt(anyOf(N, ['gun', 'hafta', 'saat']), minuteWord(N))} sonra`,
+  anyOf(N, ['obur gun', 'ertesi gun', 'yarindan sonra', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi', 'ayin ortasinda', 'ay sonu', 'ay basi']),
+));
+const GENERIC_FREQUENCY = re(anyOf(N, ['gunluk', 'haftalik', 'aylik']));
+const EMPTY_REQUEST = re(anyOf(N, ['bos', 'hatirlat', 'hatirlatma', 'hatirlatir', 'bildir', 'uyar', 'ver']));
+const LEADING_HOUR = /^\d{1,2}(?::\d{2})?\s+/;
+
+export function createTurkishNaturalParse(context: TurkishContext, rules: TurkishNaturalRules) {
+  const { core, deps, normalize } = context;
+  const { parseWordOrDigitCount } = createTurkishWordReaders(context);
+  const blank = (): string => deps.t('scheduleBlankReminder');
+
+  function findTimeToken(normalized: string): string {
+    const daypartHour = DAYPART_HOUR.exec(normalized);
+    if (daypartHour) return daypartHour[0];
+    const natural = rules.clock.extractNaturalTimeToken(normalized);
+    if (natural) return natural;
+    return (HOUR_AFTER_DAY_WORD.exec(normalized) ?? HOUR_AFTER_WEEKDAY.exec(normalized))?.[1] ?? '';
+  }
+
+  function relativeCount(pattern: RegExp, normalized: string): number | null {
+    const match = pattern.exec(normalized);
+    return match ? parseWordOrDigitCount(match[1]) : null;
+  }
+
+  function buildTitle(sentence: string, normalized: string, token: string, type: string): string {
+    let title = rules.titles.cleanNaturalScheduledTextV4(sentence, token);
+    if (title === blank() && !EMPTY_REQUEST.test(normalized)) {
+      title = rules.titles.buildFallbackTaskTitle(sentence, token) || title;
+    }
+    if (token && (type === 'daily' || type === 'weekly' || type === 'weekdays')) {
+      const rest = title.replace(LEADING_HOUR, '').trim();
+      title = rest === title ? title : rest ? core.capitalizeText(rest) : blank();
+    }
+    return title;
+  }
+
+  function parseNaturalScheduledInput(rawText: unknown): ParsedScheduleResult | null {
+    const sentence = rules.rewrites.rewriteTurkishSentence(toInputText(rawText));
+    const normalized = normalize(sentence);
+    if (!normalized) return null;
+    const interval = rules.intervals.parseIntervalScheduledInput(sentence);
+    if (interval) return interval;
+
+    const critical = CRITICAL.test(normalized);
+    const token = findTimeToken(normalized);
+    const relativeMinutes = relativeCount(RELATIVE_MINUTES, normalized);
+    const relativeHours = relativeCount(RELATIVE_HOURS, normalized);
+    let time = '';
+    if (token) {
+      time = rules.clock.parseTimeToken(token, { hint: normalized }) ?? '';
+      if (!time) return null;
+    } else if (relativeMinutes !== null) {
+      time = (relativeMinutes > 0 && core.getDatePlusMinutesPayload(relativeMinutes)?.time) || '';
+    } else if (relativeHours !== null) {
+      time = (relativeHours > 0 && core.getDatePlusHoursPayload(relativeHours)?.time) || '';
+    }
+
+    const dateCue = DATE_CUE.test(normalized);
+    const repeatCue = REPEAT_CUE.test(normalized);
+    const monthDayCue = MONTH_DAY_CUE.test(normalized);
+    const weekdayCue = WEEKDAY_CUE.test(normalized);
+    const relativeCue = RELATIVE_CUE.test(normalized);
+    const at = sentence.includes('@');
+    const concrete = Boolean(token) || relativeMinutes !== null || relativeHours !== null
+      || dateCue || monthDayCue || weekdayCue || relativeCue || at;
+    // "günlük rapor yaz" and "aylık bütçe" are plain tasks: a frequency word alone schedules nothing.
+    if (GENERIC_FREQUENCY.test(normalized) && !EXPLICIT_REPEAT_CUE.test(normalized) && !concrete) return null;
+    if (!time) {
+      time = rules.clock.inferTimeFromContext(normalized)
+        || (dateCue || monthDayCue || weekdayCue || relativeCue ? rules.clock.getCurrentClockTime() : core.getRoundedDefaultTime());
+    }
+    if (!dateCue && !repeatCue && !monthDayCue && !weekdayCue && !relativeCue && !at) return null;
+
+    const decision = rules.chain.decide({ normalized, time, relativeMinutes, relativeHours });
+    if (!decision) return null;
+    const priority = critical ? 'high' : 'normal';
+    return {
+      text: buildTitle(sentence, normalized, token, decision.type),
+      critical,
+      priority,
+      previewLabel: decision.label,
+      schedule: {
+        type: decision.type, date: decision.date, time: decision.time ?? time, critical, priority, previewLabel: decision.label,
+      },
+    };
+  }
+
+  return { parseNaturalScheduledInput };
+}
