@@ -12,8 +12,8 @@ import { makeCrashDoc, validateCrashDoc, type CrashDoc } from './crash-doc.ts';
 const WRITER = fileURLToPath(new URL('./crash-writer.ts', import.meta.url));
 const ROUNDS = 12;
 
-async function runWriterAndKill(filePath: string, start: number): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, filePath, String(start)], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function runWriterAndKill(filePath: string, start: number, mode: 'atomic' | 'store'): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, filePath, String(start), mode], { stdio: ['ignore', 'pipe', 'inherit'] });
   await once(child.stdout, 'data');
   // Land the kill anywhere in the write: in the temporary file, the backup copy or between the renames.
   await new Promise((resolve) => setTimeout(resolve, 2 + Math.random() * 40));
@@ -21,14 +21,14 @@ async function runWriterAndKill(filePath: string, start: number): Promise<void> 
   await once(child, 'exit');
 }
 
-test('a writer killed at random moments always leaves a document it wrote', { timeout: 120_000 }, async (t) => {
+test('a writer or data store killed at random moments always leaves a document it wrote', { timeout: 120_000 }, async (t) => {
   const dir = fs.mkdtempSync(join(tmpdir(), 'atomic-crash-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const filePath = join(dir, 'doc.json');
   writeJsonAtomic({ fs, filePath, value: makeCrashDoc(0) });
   let last = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
-    await runWriterAndKill(filePath, last + 1);
+    await runWriterAndKill(filePath, last + 1, round % 2 === 0 ? 'atomic' : 'store');
     const read = readJsonWithBackup<CrashDoc>({ fs, filePath, fallback: { seq: -1, items: [] }, validate: validateCrashDoc });
     assert.notEqual(read.source, 'fallback');
     assert.ok(read.value.seq >= last, `round ${round}: document ${read.value.seq} is older than ${last}`);

@@ -6,9 +6,10 @@ export function makeCrashDoc(seq: number): CrashDoc {
   return { seq, items: Array.from({ length: 3000 }, (_, i) => `item ${i} of document ${seq} · ödev · tarea`) };
 }
 
+// The data store writes the same two members inside a whole main document.
 export function validateCrashDoc(value: unknown): void {
-  const seq = (value as CrashDoc | null)?.seq;
-  if (!Number.isSafeInteger(seq) || JSON.stringify(value) !== JSON.stringify(makeCrashDoc(seq!))) {
+  const { seq, items } = (value ?? {}) as Partial<CrashDoc>;
+  if (!Number.isSafeInteger(seq) || JSON.stringify(items) !== JSON.stringify(makeCrashDoc(seq!).items)) {
     throw new Error('not a written document');
   }
 }

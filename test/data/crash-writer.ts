@@ -1,8 +1,16 @@
 import * as fs from 'node:fs';
 import { writeJsonAtomic } from '../../src/data/atomic-json.ts';
+import { buildDefaultData, defaultData } from '../../src/data/default-data.ts';
+import { createDataRuntime } from '../../src/data/runtime.ts';
+import { normalizeTaskEntry } from '../../src/sync/task-entry.ts';
 import { makeCrashDoc } from './crash-doc.ts';
 
-// Saves documents start, start+1, ... until it is killed.
-const [filePath, start] = process.argv.slice(2);
+// Saves documents start, start+1, ... until it is killed: through the atomic writer itself, or
+// through the data store, whose backup of its own last write is a link instead of a copy.
+const [filePath, start, mode] = process.argv.slice(2);
+const store = createDataRuntime({ fs, dataFile: filePath, defaultData, normalizeTaskEntry });
+const save = mode === 'store'
+  ? (seq: number) => store.saveData({ ...buildDefaultData(), ...makeCrashDoc(seq) })
+  : (seq: number) => writeJsonAtomic({ fs, filePath, value: makeCrashDoc(seq) });
 process.stdout.write('ready\n');
-for (let seq = Number(start); ; seq += 1) writeJsonAtomic({ fs, filePath, value: makeCrashDoc(seq) });
+for (let seq = Number(start); ; seq += 1) save(seq);
