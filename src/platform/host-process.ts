@@ -7,10 +7,10 @@ import type { PlatformHost } from './host.ts';
 import { createEnvPreferredLanguages } from './languages-env.ts';
 import { createXdgLoginItems } from './login-items-xdg.ts';
 import { createMemoryNotificationHost } from './notifications-memory.ts';
-import { createMemoryPowerEvents } from './power-memory.ts';
+import { createLogindPowerEvents } from './power-logind.ts';
 import { createProcessSignals } from './signals.ts';
 import { createSocketInstanceLock } from './single-instance-socket.ts';
-import { createMemorySystemTheme } from './system-theme-memory.ts';
+import { createGsettingsSystemTheme } from './system-theme-gsettings.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
 import { resolveAppDataFolder } from './user-data.ts';
 import { createMemoryWindowHost } from './windows-memory.ts';
@@ -19,8 +19,8 @@ export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-// This process on this machine: the lock, the login item, the locale and the signals are real; the
-// windows, tray, notifications, displays and dialogs are kept in memory and only recorded.
+// This process on this machine: the lock, the login item, power events, the system theme, the locale
+// and the signals are real; the windows, tray, notifications, displays and dialogs are kept in memory.
 export function createProcessMemoryHost(options: { env: NodeJS.ProcessEnv; isPackaged: boolean; version: string; log: (line: string) => void }): PlatformHost {
   const appDataFolder = resolveAppDataFolder(options.env, homedir());
   // The application runs until it quits, as a desktop application does, even with nothing scheduled.
@@ -48,8 +48,8 @@ export function createProcessMemoryHost(options: { env: NodeJS.ProcessEnv; isPac
     displays: createMemoryDisplays(),
     dialogs: createMemoryDialogs(),
     loginItems: createXdgLoginItems({ autostartFolder: join(appDataFolder, 'autostart') }),
-    power: createMemoryPowerEvents(),
-    systemTheme: createMemorySystemTheme(),
+    power: createLogindPowerEvents({ env: options.env, log: options.log }),
+    systemTheme: createGsettingsSystemTheme({ log: options.log }),
     languages: createEnvPreferredLanguages(options.env),
     signals: createProcessSignals(),
   };

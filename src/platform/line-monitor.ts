@@ -1,0 +1,49 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+
+// A long-running helper program whose output is read line by line; capped, hidden, never keeping the core alive.
+export type LineMonitorOptions = {
+  program: string;
+  args: string[];
+  onLine: (line: string) => void;
+  onEnd?: (reason: string) => void;
+  maxLineLength?: number;
+};
+
+const DEFAULT_MAX_LINE_LENGTH = 4_096;
+
+export function startLineMonitor(options: LineMonitorOptions): () => void {
+  const maxLength = options.maxLineLength ?? DEFAULT_MAX_LINE_LENGTH;
+  let child: ChildProcess | undefined;
+  let stopped = false;
+  let pending = '';
+  const end = (reason: string) => {
+    if (stopped) return;
+    stopped = true;
+    options.onEnd?.(reason);
+  };
+  try {
+    child = spawn(options.program, options.args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
+  } catch (error) {
+    end(String(error));
+    return () => {};
+  }
+  child.unref();
+  const stdout = child.stdout!;
+  (stdout as unknown as { unref?: () => void }).unref?.();
+  stdout.setEncoding('utf8');
+  stdout.on('data', (chunk: string) => {
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    // An endless line is dropped rather than held in memory.
+    if (pending.length > maxLength) pending = '';
+    for (const line of lines) if (line.length <= maxLength && !stopped) options.onLine(line);
+  });
+  child.on('error', (error) => end(String(error)));
+  child.on('exit', (code, signal) => end(`exited ${code ?? signal}`));
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    child?.kill();
+  };
+}
