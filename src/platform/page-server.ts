@@ -12,6 +12,9 @@ export const CHANNEL_PATH = '/channel';
 export const ASSETS_PREFIX = '/assets/';
 export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
 export const PAGE_SERVER_HOST = '127.0.0.1';
+// A window's first address, unique to it and free of its token (the address shows in the process list).
+export const WINDOW_BOOT_PATTERN = /^\/w\/\d+$/;
+const WINDOW_BOOT_PAGE = '<!doctype html><meta charset="utf-8"><title>Vantiro</title>';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -84,6 +87,10 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
       return;
     }
     const pathname = new URL(request.url ?? '/', origin()).pathname;
+    if (WINDOW_BOOT_PATTERN.test(pathname)) {
+      response.writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.html'] }).end(WINDOW_BOOT_PAGE);
+      return;
+    }
     const file = resolveFile(pathname);
     const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
     if (!file || !type) {

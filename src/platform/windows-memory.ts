@@ -2,9 +2,16 @@ import type { PageRequestName, PageRequests, PageReply, PushName, Pushes, Window
 import {
   clampOpacity, clampSize, createWindowEvents, normalizeBounds,
   type AlwaysOnTopLevel, type AlwaysOnTopState, type AppWindow, type Bounds, type LoadOptions, type LoadResult,
-  type ShapeRect, type Size, type WindowCapabilities, type WindowEventMap, type WindowEventName, type WindowHost,
-  type WindowMessaging, type WindowOptions,
+  type DocumentRequest, type ShapeRect, type Size, type WebContents, type WindowCapabilities, type WindowEventMap,
+  type WindowEventName, type WindowHost, type WindowMessaging, type WindowOptions,
 } from './windows.ts';
+
+// What the security rules set on a content, and a way to ask it as a page would.
+export type MemoryWebContents = WebContents & {
+  readonly security: { newWindowsDenied: boolean; guarded: boolean; permissions: { allowMicrophone: boolean } | undefined; closed: boolean };
+  // Answers whether a page-initiated load of `url` would go ahead (unguarded contents load anything).
+  requestDocument(request: DocumentRequest): boolean;
+};
 
 export type MemoryWindowState = {
   bounds: Bounds;
@@ -34,6 +41,7 @@ export type MemoryWindow = AppWindow & {
   readonly options: WindowOptions;
   readonly state: MemoryWindowState;
   readonly calls: MemoryWindowCall[];
+  readonly contents: MemoryWebContents;
   // Test controls: what the window system or the page would do.
   finishLoad(): void;
   failLoad(message?: string): void;
@@ -56,6 +64,8 @@ export type MemoryWindowHost = Omit<WindowHost, 'createWindow' | 'getWindow' | '
   getFocusedWindow(): MemoryWindow | undefined;
   readonly windows: MemoryWindow[];
   byKind(kind: WindowKind): MemoryWindow[];
+  // A content a page opened by itself (window.open): the core did not order it.
+  openUnorderedContents(): MemoryWebContents;
 };
 
 const FULL_CAPABILITIES: WindowCapabilities = {
@@ -67,7 +77,28 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
   const log = options.log ?? (() => {});
   const workArea = options.primaryWorkArea ?? { x: 0, y: 0, width: 1920, height: 1040 };
   const windows: MemoryWindow[] = [];
+  const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
   let nextId = 1;
+
+  function createContents(windowId: number | undefined, ordered: boolean, microphone: boolean, close: () => void): MemoryWebContents {
+    const security: MemoryWebContents['security'] = { newWindowsDenied: false, guarded: false, permissions: undefined, closed: false };
+    let guard: ((request: DocumentRequest) => boolean) | undefined;
+    const contents: MemoryWebContents = {
+      ordered,
+      windowId,
+      microphone,
+      security,
+      close() { security.closed = true; close(); },
+      async denyNewWindows() { security.newWindowsDenied = true; },
+      async guardDocuments(allow) { guard = allow; security.guarded = true; },
+      async denyPermissions(opts) { security.permissions = { ...opts }; },
+      requestDocument: (request) => (guard ? guard(request) : true),
+    };
+    for (const listener of [...contentListeners]) {
+      void Promise.resolve().then(() => listener(contents)).catch((error) => log(`web contents listener threw: ${String(error)}`));
+    }
+    return contents;
+  }
 
   const messaging: WindowMessaging = options.messaging ?? {
     push: () => false,
@@ -156,6 +187,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       options: windowOptions,
       state,
       calls,
+      contents: createContents(id, true, windowOptions.microphone === true, () => destroy()),
       isDestroyed: () => state.destroyed,
       getBounds: () => ({ ...state.bounds }),
       setBounds(bounds) {
@@ -238,6 +270,8 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
     windows,
     byKind: (kind) => windows.filter((w) => w.kind === kind),
     createWindow,
+    openUnorderedContents: () => createContents(undefined, false, false, () => {}),
+    onWebContentsCreated(listener) { contentListeners.add(listener); return () => { contentListeners.delete(listener); }; },
     getWindow: (id) => windows.find((w) => w.id === id),
     getAllWindows: () => [...windows],
     getFocusedWindow: () => windows.find((w) => w.state.focused),

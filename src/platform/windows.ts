@@ -110,8 +110,24 @@ export type WindowCapabilities = {
   alwaysOnTop: boolean;
 };
 
+// A page content as the security rules see it, for every page the browser creates.
+export type DocumentRequest = { url: string; mainFrame: boolean; ordered: boolean };
+export type WebContents = {
+  // True when the core opened this content (a window it created); false for a page opened by a page.
+  readonly ordered: boolean;
+  readonly windowId: number | undefined;
+  readonly microphone: boolean;
+  close(): void;
+  denyNewWindows(): Promise<void>;
+  // Every document the content asks to load passes `allow`; a refused one leaves the page where it was.
+  guardDocuments(allow: (request: DocumentRequest) => boolean): Promise<void>;
+  denyPermissions(options: { allowMicrophone: boolean }): Promise<void>;
+};
+
 export type WindowHost = {
   createWindow(options: WindowOptions): AppWindow;
+  // Listeners hear every page content created from then on, before it loads anything.
+  onWebContentsCreated(listener: (contents: WebContents) => void | Promise<void>): () => void;
   getWindow(id: number): AppWindow | undefined;
   getAllWindows(): AppWindow[];
   getFocusedWindow(): AppWindow | undefined;

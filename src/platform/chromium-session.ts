@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../scripts/find-chromium.ts';
+
+export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
+// A page nobody asked for is judged by the first address it commits, or closed after this long.
+export const UNORDERED_PAGE_GRACE_MS = 3_000;
+
+export const CHROMIUM_APP_ARGS = [...CHROMIUM_QUIET_ARGS, '--autoplay-policy=no-user-gesture-required'];
+
+export type ChromiumSessionOptions = {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  env: NodeJS.ProcessEnv;
+  log: (line: string) => void;
+  onUnorderedPage: (page: Page) => void;
+};
+
+export type ChromiumSession = {
+  context: BrowserContext;
+  // Opens one window showing `bootUrl`; the address must be unique to the window.
+  openPage(bootUrl: string): Promise<Page>;
+  close(): Promise<void>;
+};
+
+function committed(page: Page, timeoutMs: number): Promise<void> {
+  if (page.url() !== 'about:blank') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => { clearTimeout(timer); page.off('framenavigated', onNavigated); page.off('close', done); resolve(); };
+    const onNavigated = (frame: { parentFrame(): unknown }) => { if (!frame.parentFrame() && page.url() !== 'about:blank') done(); };
+    const timer = setTimeout(done, timeoutMs);
+    page.on('framenavigated', onNavigated);
+    page.once('close', done);
+  });
+}
+
+// One Chromium with a persistent profile, driven over its DevTools pipe (never a TCP port). A
+// visible run shows each window as an app window (`--app=`, no tab strip), further windows by
+// starting Chromium again on the same profile, which hands the address to the running one.
+export async function launchChromiumSession(options: ChromiumSessionOptions, firstBootUrl: string): Promise<{ session: ChromiumSession; firstPage: Page }> {
+  const { executablePath, profileDir, headless, env, log } = options;
+  const sandbox = chromiumSandboxAllowed();
+  const waiters = new Map<string, (page: Page) => void>();
+  const ordered = new WeakSet<Page>();
+
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless,
+    chromiumSandbox: sandbox,
+    env: env as Record<string, string>,
+    viewport: null,
+    ...(headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
+    args: headless ? CHROMIUM_APP_ARGS : [...CHROMIUM_APP_ARGS, `--app=${firstBootUrl}`],
+  });
+
+  async function classify(page: Page): Promise<void> {
+    if (ordered.has(page)) return;
+    await committed(page, UNORDERED_PAGE_GRACE_MS);
+    if (ordered.has(page) || page.isClosed()) return;
+    const waiter = waiters.get(page.url());
+    if (waiter) { waiters.delete(page.url()); ordered.add(page); waiter(page); return; }
+    log('a page the core did not open was created');
+    options.onUnorderedPage(page);
+  }
+  context.on('page', (page) => { void classify(page); });
+
+  async function openHeadlessPage(bootUrl: string): Promise<Page> {
+    const page = await context.newPage();
+    ordered.add(page);
+    await page.goto(bootUrl);
+    return page;
+  }
+
+  function openAppWindow(bootUrl: string): Promise<Page> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => { waiters.delete(bootUrl); reject(new Error('chromium_window_timeout')); }, CHROMIUM_WINDOW_OPEN_TIMEOUT_MS);
+      waiters.set(bootUrl, (page) => { clearTimeout(timer); resolve(page); });
+      const child = spawn(executablePath, [`--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), ...CHROMIUM_APP_ARGS, `--app=${bootUrl}`], {
+        stdio: 'ignore', env, detached: false,
+      });
+      child.once('error', (error) => { clearTimeout(timer); waiters.delete(bootUrl); reject(error); });
+    });
+  }
+
+  let firstPage: Page;
+  if (headless) {
+    const blank = context.pages();
+    firstPage = await openHeadlessPage(firstBootUrl);
+    for (const page of blank) await page.close();
+  } else {
+    let timer: NodeJS.Timeout | undefined;
+    const found = new Promise<Page>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('chromium_window_timeout')), CHROMIUM_WINDOW_OPEN_TIMEOUT_MS);
+      waiters.set(firstBootUrl, resolve);
+    });
+    for (const page of context.pages()) void classify(page);
+    try { firstPage = await found; } catch (error) { await context.close().catch(() => {}); throw error; } finally { clearTimeout(timer); }
+  }
+
+  const session: ChromiumSession = {
+    context,
+    openPage: (bootUrl) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl)),
+    async close() { await context.close().catch(() => {}); },
+  };
+  return { session, firstPage };
+}

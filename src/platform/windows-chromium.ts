@@ -1,0 +1,276 @@
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { findSystemChromium } from '../../scripts/find-chromium.ts';
+import type { RunCommand } from './command.ts';
+import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
+import { launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
+import type { PageChannelHub } from './page-channel.ts';
+import type { PageServer } from './page-server.ts';
+import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
+import { createX11WindowTools } from './x11-windows.ts';
+import type { AppWindow, Bounds, LoadOptions, WebContents, WindowCapabilities, WindowHost, WindowOptions } from './windows.ts';
+
+export const CHROMIUM_PACKAGE_HINT = 'Install the Debian package "chromium" (apt-get install chromium).';
+export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
+export const WINDOW_BOOT_PATH = '/w/';
+
+export type WindowHostStartResult = { ok: true } | { ok: false; reason: 'chromium_not_found' | 'chromium_launch_failed' | 'page_server_unavailable'; message: string };
+
+export type ChromiumWindowHostOptions = {
+  getUserDataFolder: () => string;
+  pageServer: PageServer;
+  hub: PageChannelHub;
+  env: NodeJS.ProcessEnv;
+  runCommand: RunCommand;
+  log: (line: string) => void;
+  // Page tests run the same host without a display.
+  headless?: boolean;
+  executablePath?: string;
+  getPrimaryWorkArea?: () => Bounds;
+};
+
+export type ChromiumWindowHost = WindowHost & {
+  start(): Promise<WindowHostStartResult>;
+  // The bounds Chromium itself reports for a window (its own record, not the host's).
+  readWindowBounds(window: AppWindow): Promise<Bounds | undefined>;
+  pageOf(window: AppWindow): Page | undefined;
+};
+
+type Realized = { page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined; contents: ChromiumContents };
+type Applied = { shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string };
+type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
+
+export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
+  const { pageServer, hub, env, runCommand, log } = options;
+  const headless = options.headless === true;
+  const x11 = createX11WindowTools({ runCommand, env: headless ? {} : env, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), log });
+  const model = createMemoryWindowHost({ autoLoad: false, messaging: hub, log, primaryWorkArea: options.getPrimaryWorkArea?.() });
+  const realized = new Map<number, Realized>();
+  const windows = new Map<number, AppWindow>();
+  const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
+  let session: Promise<ChromiumSession> | undefined;
+  let started: Promise<WindowHostStartResult> | undefined;
+  let windowManager = false;
+
+  function start(): Promise<WindowHostStartResult> {
+    started ??= (async () => {
+      const executablePath = options.executablePath ?? findSystemChromium(env)?.executablePath;
+      if (!executablePath) return { ok: false, reason: 'chromium_not_found', message: `No Chromium at /usr/bin/chromium or on the PATH. ${CHROMIUM_PACKAGE_HINT}` };
+      const server = await pageServer.start();
+      if (!server.ok) return { ok: false, reason: 'page_server_unavailable', message: server.message };
+      windowManager = await x11.windowManagerRuns();
+      return { ok: true };
+    })();
+    return started;
+  }
+
+  async function notifyContents(contents: ChromiumContents): Promise<void> {
+    for (const listener of [...contentListeners]) {
+      try { await listener(contents); } catch (error) { log(`web contents listener threw: ${String(error)}`); }
+    }
+  }
+
+  function unorderedContents(page: Page): void {
+    const contents = createChromiumContents({
+      page, cdp: undefined, context: page.context(), origin: pageServer.origin(), windowId: undefined, microphone: false, ordered: false,
+      anyWindowDictates: () => false, close: () => { void page.close().catch(() => {}); },
+    });
+    if (contentListeners.size === 0) { contents.close(); return; }
+    void notifyContents(contents);
+  }
+
+  async function openPage(bootUrl: string): Promise<Page> {
+    const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
+    if (!session) {
+      const ready = await start();
+      if (!ready.ok) throw new Error(ready.message);
+      const launching = launchChromiumSession({ executablePath: options.executablePath ?? findSystemChromium(env)!.executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents }, bootUrl);
+      session = launching.then((launched) => launched.session);
+      session.catch(() => { session = undefined; });
+      return (await launching).firstPage;
+    }
+    return (await session).openPage(bootUrl);
+  }
+
+  function createWindow(windowOptions: WindowOptions): AppWindow {
+    const base: MemoryWindow = model.createWindow(windowOptions);
+    const id = base.id;
+    const token = pageServer.openWindow(id, windowOptions.kind);
+    const dirty = new Set<Dirty>();
+    const applied: Applied = { shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '' };
+    let loadOrder: { page: string; options: LoadOptions } | undefined;
+    let flushing: Promise<void> | undefined;
+    let real: Realized | undefined;
+
+    async function realize(): Promise<Realized> {
+      await start();
+      const bootUrl = `${pageServer.origin()}${WINDOW_BOOT_PATH}${id}`;
+      const page = await openPage(bootUrl);
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId: chromiumWindowId } = await cdp.send('Browser.getWindowForTarget');
+      const xid = headless ? undefined : await x11.findByClassName(`127.0.0.1__w_${id}`);
+      // Hidden until the core shows it: take the fresh window off the screen at once.
+      if (xid && !base.state.shown) await x11.unmap(xid);
+      if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
+      const contents = createChromiumContents({
+        page, cdp, context: page.context(), origin: pageServer.origin(), windowId: id, microphone: windowOptions.microphone === true, ordered: true,
+        anyWindowDictates: () => [...windows.values()].some((w) => !w.isDestroyed() && model.getWindow(w.id)?.options.microphone === true),
+        close: () => realWindow.destroy(),
+      });
+      await notifyContents(contents);
+      page.once('close', () => { if (!base.isDestroyed()) realWindow.destroy(); });
+      return { page, cdp, chromiumWindowId, xid, contents };
+    }
+
+    async function applyLoad(target: Realized): Promise<void> {
+      const order = loadOrder;
+      loadOrder = undefined;
+      if (!order) return;
+      const url = pageServer.pageUrl(order.page, token, order.options.query);
+      target.contents.orderLoad(url);
+      try {
+        const response = await target.page.goto(url, { waitUntil: 'load' });
+        if (response && !response.ok()) base.failLoad(`http ${response.status()}`);
+        else base.finishLoad();
+      } catch (error) {
+        base.failLoad(error instanceof Error ? error.message.split('\n')[0] : String(error));
+      } finally {
+        target.contents.orderLoad(undefined);
+      }
+    }
+
+    async function applyBounds(target: Realized): Promise<void> {
+      const bounds = base.getBounds();
+      const key = JSON.stringify(bounds);
+      if (key === applied.bounds) return;
+      applied.bounds = key;
+      await target.cdp.send('Browser.setWindowBounds', {
+        windowId: target.chromiumWindowId,
+        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+      });
+    }
+
+    async function applyFlags(target: Realized): Promise<void> {
+      const { state } = base;
+      if (state.backgroundColor !== applied.background) {
+        applied.background = state.backgroundColor;
+        const rgba = parseColor(state.backgroundColor);
+        await target.cdp.send('Emulation.setDefaultBackgroundColorOverride', rgba ? { color: rgba } : {});
+      }
+      if (!target.xid) return;
+      const above = state.alwaysOnTop.enabled && state.alwaysOnTop.level !== 'normal' ? 'above' : 'normal';
+      if (above !== applied.above) { applied.above = above; await x11.setAbove(target.xid, above === 'above'); }
+      if (state.skipTaskbar !== applied.skip) { applied.skip = state.skipTaskbar; await x11.setSkipTaskbar(target.xid, state.skipTaskbar); }
+      if (state.opacity !== applied.opacity) { applied.opacity = state.opacity; await x11.setOpacity(target.xid, state.opacity); }
+    }
+
+    async function applyVisibility(target: Realized, activate: boolean): Promise<void> {
+      const { shown } = base.state;
+      if (!target.xid) return;
+      if (shown !== applied.shown) {
+        applied.shown = shown;
+        await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
+        // A window manager may place a mapped window by itself: put it back where the core wants it.
+        if (shown) { applied.bounds = ''; await applyBounds(target); await applyFlags(target); }
+      }
+      if (shown && activate && windowOptions.focusable !== false) await x11.activate(target.xid);
+    }
+
+    async function flush(): Promise<void> {
+      if (!real) { real = await realize(); realized.set(id, real); }
+      while (dirty.size > 0 && !base.isDestroyed()) {
+        const work = new Set(dirty);
+        dirty.clear();
+        if (work.has('load')) await applyLoad(real);
+        if (work.has('bounds')) await applyBounds(real);
+        if (work.has('flags')) await applyFlags(real);
+        if (work.has('visibility') || work.has('activate')) await applyVisibility(real, work.has('activate'));
+        if (work.has('raise') && real.xid) await x11.raise(real.xid);
+      }
+    }
+
+    function schedule(...work: Dirty[]): void {
+      if (base.isDestroyed()) return;
+      for (const item of work) dirty.add(item);
+      flushing ??= flush()
+        .catch((error) => {
+          log(`window ${windowOptions.kind} failed: ${error instanceof Error ? error.message : String(error)}`);
+          if (!real) { base.failLoad('window_open_failed'); realWindow.destroy(); }
+        })
+        .finally(() => { flushing = undefined; if (dirty.size > 0) schedule(); });
+    }
+
+    const realWindow: AppWindow = {
+      ...base,
+      setBounds(bounds) { base.setBounds(bounds); schedule('bounds'); },
+      setPosition(x, y) { base.setPosition(x, y); schedule('bounds'); },
+      setMinimumSize(size) { base.setMinimumSize(size); schedule('bounds'); },
+      setMaximumSize(size) { base.setMaximumSize(size); schedule('bounds'); },
+      show() { base.show(); schedule('visibility', 'activate'); },
+      // X11 offers no showing without activation: the window is mapped and the manager decides.
+      showInactive() { base.showInactive(); schedule('visibility'); },
+      hide() { base.hide(); schedule('visibility'); },
+      focus() { base.focus(); schedule('visibility', 'activate'); },
+      moveTop() { base.moveTop(); schedule('raise'); },
+      setAlwaysOnTop(enabled, level, relativeLevel) { base.setAlwaysOnTop(enabled, level, relativeLevel); schedule('flags'); },
+      setOpacity(opacity) { base.setOpacity(opacity); schedule('flags'); },
+      setSkipTaskbar(skip) { base.setSkipTaskbar(skip); schedule('flags'); },
+      setBackgroundColor(color) { base.setBackgroundColor(color); schedule('flags'); },
+      loadPage(page, loadOptions = {}) {
+        const result = base.loadPage(page, loadOptions);
+        loadOrder = { page, options: loadOptions };
+        schedule('load');
+        return result;
+      },
+      close() { realWindow.destroy(); },
+      destroy() {
+        if (base.isDestroyed()) return;
+        base.destroy();
+        windows.delete(id);
+        realized.delete(id);
+        pageServer.closeWindow(id);
+        void real?.page.close().catch(() => {});
+      },
+    };
+    windows.set(id, realWindow);
+    schedule('bounds', 'flags');
+    return realWindow;
+  }
+
+  const capabilities = (): WindowCapabilities => ({
+    transparency: false, shapes: false, clickThrough: false, showWithoutActivation: false, opacity: false, alwaysOnTop: windowManager,
+  });
+
+  return {
+    start,
+    createWindow,
+    onWebContentsCreated(listener) { contentListeners.add(listener); return () => { contentListeners.delete(listener); }; },
+    getWindow: (id) => windows.get(id),
+    getAllWindows: () => [...windows.values()],
+    getFocusedWindow: () => { const focused = model.getFocusedWindow(); return focused ? windows.get(focused.id) : undefined; },
+    capabilities,
+    async readWindowBounds(window) {
+      const target = realized.get(window.id);
+      if (!target) return undefined;
+      const { bounds } = await target.cdp.send('Browser.getWindowBounds', { windowId: target.chromiumWindowId });
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    },
+    pageOf: (window) => realized.get(window.id)?.page,
+    async dispose() {
+      for (const window of [...windows.values()]) window.destroy();
+      const running = session;
+      session = undefined;
+      if (running) await (await running).close();
+      await pageServer.stop();
+    },
+  };
+}
+
+// '#rrggbb' or '#rrggbbaa'.
+function parseColor(color: string): { r: number; g: number; b: number; a: number } | undefined {
+  const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim());
+  if (!match) return undefined;
+  const value = parseInt(match[1], 16);
+  const alpha = match[2] === undefined ? 1 : parseInt(match[2], 16) / 255;
+  return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: alpha };
+}

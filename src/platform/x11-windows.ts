@@ -1,0 +1,69 @@
+import type { RunCommand } from './command.ts';
+
+export const X11_FIND_TIMEOUT_MS = 3_000;
+const FIND_POLL_MS = 25;
+
+export type X11WindowTools = ReturnType<typeof createX11WindowTools>;
+
+// Window-manager flags for one X window, through the desktop's own tools (wmctrl, xdotool, xprop).
+export function createX11WindowTools({ runCommand, env, sleep, log }: {
+  runCommand: RunCommand;
+  env: NodeJS.ProcessEnv;
+  sleep: (ms: number) => Promise<void>;
+  log: (line: string) => void;
+}) {
+  const available = Boolean(env.DISPLAY);
+  let managerRuns: Promise<boolean> | undefined;
+
+  async function run(file: string, args: string[]): Promise<boolean> {
+    const result = await runCommand(file, args, { env });
+    if (!result.ok) log(`${file} ${args[0] ?? ''} failed: ${result.reason} ${result.stderr.trim().slice(0, 200)}`);
+    return result.ok;
+  }
+
+  // wmctrl answers only where a window manager has claimed the screen.
+  function windowManagerRuns(): Promise<boolean> {
+    managerRuns ??= available ? runCommand('wmctrl', ['-m'], { env }).then((result) => result.ok) : Promise.resolve(false);
+    return managerRuns;
+  }
+
+  // Chromium names an app window's class after its address; each window's first address is unique.
+  async function findByClassName(instance: string, timeoutMs = X11_FIND_TIMEOUT_MS): Promise<string | undefined> {
+    if (!available) return undefined;
+    const pattern = `^${instance.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+    for (let waited = 0; waited <= timeoutMs; waited += FIND_POLL_MS) {
+      const result = await runCommand('xdotool', ['search', '--classname', pattern], { env });
+      const id = result.ok ? result.stdout.trim().split('\n').filter(Boolean).at(-1) : undefined;
+      if (id && /^\d+$/.test(id)) return id;
+      await sleep(FIND_POLL_MS);
+    }
+    return undefined;
+  }
+
+  async function setState(id: string, enabled: boolean, flag: 'above' | 'skip_taskbar' | 'skip_pager'): Promise<boolean> {
+    if (!(await windowManagerRuns())) return false;
+    return run('wmctrl', ['-i', '-r', id, '-b', `${enabled ? 'add' : 'remove'},${flag}`]);
+  }
+
+  return {
+    available,
+    windowManagerRuns,
+    findByClassName,
+    map: (id: string) => run('xdotool', ['windowmap', '--sync', id]),
+    unmap: (id: string) => run('xdotool', ['windowunmap', '--sync', id]),
+    async activate(id: string): Promise<boolean> {
+      return (await windowManagerRuns()) ? run('wmctrl', ['-i', '-a', id]) : run('xdotool', ['windowfocus', id]);
+    },
+    raise: (id: string) => run('xdotool', ['windowraise', id]),
+    setAbove: (id: string, enabled: boolean) => setState(id, enabled, 'above'),
+    setSkipTaskbar: async (id: string, skip: boolean) => (await setState(id, skip, 'skip_taskbar')) && setState(id, skip, 'skip_pager'),
+    // Motif hints without decorations: the frameless form most window managers honour.
+    setFrameless: (id: string) => run('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']),
+    // Takes effect only where a compositor runs.
+    setOpacity(id: string, opacity: number): Promise<boolean> {
+      if (opacity >= 1) return run('xprop', ['-id', id, '-remove', '_NET_WM_WINDOW_OPACITY']);
+      const value = Math.round(Math.min(1, Math.max(0, opacity)) * 0xffffffff);
+      return run('xprop', ['-id', id, '-f', '_NET_WM_WINDOW_OPACITY', '32c', '-set', '_NET_WM_WINDOW_OPACITY', String(value)]);
+    },
+  };
+}

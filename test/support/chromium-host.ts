@@ -1,0 +1,40 @@
+import { mkdirSync, mkdtempSync, copyFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { findChromiumForTests } from '../../scripts/find-chromium.ts';
+import { runCommand } from '../../src/platform/command.ts';
+import { createPageChannelHub } from '../../src/platform/page-channel.ts';
+import { createPageServer } from '../../src/platform/page-server.ts';
+import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/platform/windows-chromium.ts';
+import { createRequestRouter, type RequestRouter } from '../../src/shared/channel-router.ts';
+
+export type HostHarness = { host: ChromiumWindowHost; router: RequestRouter; logs: string[]; folder: string; close(): Promise<void> };
+
+// The channel probe page, built the way the page build bundles a page script.
+export async function buildProbePages(rendererDir: string): Promise<void> {
+  mkdirSync(rendererDir, { recursive: true });
+  await build({ entryPoints: ['test/fixtures/pages/channel-probe.ts'], outfile: join(rendererDir, 'channel-probe.js'), bundle: true, format: 'iife', platform: 'browser', logLevel: 'warning' });
+  copyFileSync('test/fixtures/pages/channel-probe.html', join(rendererDir, 'channel-probe.html'));
+}
+
+// The real window host over a temporary user-data folder; `null` when no Chromium is found.
+export async function openChromiumHost(options: { headless: boolean; env?: NodeJS.ProcessEnv; rendererDir?: string; assetsDir?: string }): Promise<HostHarness | null> {
+  const location = await findChromiumForTests();
+  if (!location) return null;
+  const folder = mkdtempSync(join(tmpdir(), 'vantiro-host-'));
+  const rendererDir = options.rendererDir ?? join(folder, 'renderer');
+  if (!options.rendererDir) await buildProbePages(rendererDir);
+  const logs: string[] = [];
+  const log = (line: string) => logs.push(line);
+  const router = createRequestRouter({ log });
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
+  const pageServer = createPageServer({ rendererDir, assetsDir: options.assetsDir ?? join(folder, 'assets'), portFilePath: join(folder, 'page-server.json'), hub, log });
+  const host = createChromiumWindowHost({
+    getUserDataFolder: () => folder, pageServer, hub, env: options.env ?? process.env, runCommand, log,
+    headless: options.headless, executablePath: location.executablePath,
+  });
+  const started = await host.start();
+  if (!started.ok) throw new Error(started.message);
+  return { host, router, logs, folder, close: () => host.dispose() };
+}
