@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTimeZoneDestinationSearch } from './timezone-destination-search.ts';
+import { getSystemTimeZone } from './timezone.ts';
 
 export type {
   CityRecord,
@@ -44,7 +45,6 @@ export const { searchTimeZoneDestinations, getDestinationCity, destinations, cou
 export function getAvailableTimeZones(): string[] {
   const zones = new Set<string>(Intl.supportedValuesOf('timeZone'));
   zones.add('UTC');
-  const systemZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  if (systemZone) zones.add(systemZone);
+  zones.add(getSystemTimeZone());
   return [...zones].sort();
 }

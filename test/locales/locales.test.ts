@@ -1,0 +1,87 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { checkLocaleTables } from '../../src/locales/check.ts';
+import { getLocaleSection, LOCALE_TABLES, normalizeLanguage, readLocaleSection } from '../../src/locales/index.ts';
+
+const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
+
+test('the three tables have the same sections, keys and placeholders', () => {
+  const english = LOCALE_TABLES.en;
+  for (const language of ['es', 'tr'] as const) {
+    const table = LOCALE_TABLES[language];
+    assert.deepEqual(Object.keys(table).sort(), Object.keys(english).sort(), language);
+    for (const [section, texts] of Object.entries(english)) {
+      assert.deepEqual(Object.keys(table[section]).sort(), Object.keys(texts).sort(), `${language} ${section}`);
+      for (const [key, text] of Object.entries(texts)) {
+        assert.equal(typeof table[section][key], 'string', `${language} ${section}.${key}`);
+        assert.ok(table[section][key].trim(), `${language} ${section}.${key} is empty`);
+        assert.deepEqual(placeholders(table[section][key]), placeholders(text), `${language} ${section}.${key}`);
+      }
+    }
+  }
+});
+
+test('texts the system quotes are used exactly', () => {
+  const cases: Array<[lang: string, section: string, key: string, text: string]> = [
+    ['es', 'main', 'trayShowBar', 'Mostrar barra'],
+    ['es', 'main', 'trayRestoreBar', 'Traer barra al frente'],
+    ['es', 'main', 'trayOpenPanel', 'Panel / Ajustes'],
+    ['es', 'main', 'trayQuit', 'Salir'],
+    ['es', 'main', 'reminderBodyPrefix', 'No olvides: '],
+    ['es', 'main', 'whisperDownloadSizeMedium', 'aproximadamente 1.5 GB'],
+    ['es', 'main', 'missedScheduledSummarySubtitleMultiple', 'Se encontraron {count} recordatorios programados cuya hora pasó mientras el equipo estaba apagado.'],
+    ['en', 'panel', 'scheduleInterval', 'Custom interval'],
+    ['tr', 'panel', 'scheduleMonthlyWeekday', 'Aylık (hafta günü)'],
+    ['tr', 'panel', 'scheduleTimezoneBadge', '{city} saati'],
+    ['es', 'bar', 'scheduleBlankReminder', 'Recordatorio vacío'],
+    ['es', 'bar', 'scheduleCriticalBadge', 'Crítica'],
+  ];
+  for (const [lang, section, key, text] of cases) assert.equal(getLocaleSection(section, lang)[key], text, `${lang} ${key}`);
+  // Prefixes end in a colon and a blank: the caller appends the title directly.
+  for (const key of ['reminderBodyPrefix', 'scheduledReminderBodyPrefix', 'outlookReminderBodyPrefix']) {
+    for (const lang of ['en', 'es', 'tr']) assert.match(getLocaleSection('main', lang)[key], /: $/, `${lang} ${key}`);
+  }
+  assert.equal(Object.keys(getLocaleSection('main')).length, 126);
+  assert.equal(Object.keys(getLocaleSection('reminders')).length, 23);
+});
+
+test('normalizeLanguage reduces tags to en, es or tr', () => {
+  const cases: Array<[unknown, string]> = [['TR', 'tr'], ['tr-TR', 'tr'], ['es-MX', 'es'], ['es-419', 'es'], ['en-GB', 'en'], ['de', 'en'], ['', 'en'], [undefined, 'en'], [42, 'en']];
+  for (const [input, expected] of cases) assert.equal(normalizeLanguage(input), expected, String(input));
+});
+
+test('a section is English overlaid key by key with the language; one level deep', () => {
+  const tables = {
+    en: { only: { a: 'A' }, both: { a: 'A', b: 'B', nested: { x: 1, y: 2 } } },
+    es: { both: { a: 'a-es', nested: { x: 9 } } },
+  } as never;
+  const cases: Array<[section: string, lang: string, expected: Record<string, unknown>]> = [
+    ['both', 'es-ES', { a: 'a-es', b: 'B', nested: { x: 9 } }],
+    ['only', 'es', { a: 'A' }],
+    ['only', 'tr', { a: 'A' }],
+    ['none', 'es', {}],
+  ];
+  for (const [section, lang, expected] of cases) assert.deepEqual(readLocaleSection(tables, section, lang), expected, `${section} ${lang}`);
+  const first = getLocaleSection('main', 'tr');
+  first.appName = 'changed';
+  assert.equal(getLocaleSection('main', 'tr').appName, 'Vantiro', 'each call builds a new record');
+});
+
+test('the locale check fails on a missing section and warns on missing keys', () => {
+  const result = checkLocaleTables({
+    en: { main: { a: 'A', b: 'B', c: 'C' }, bar: { x: 'X' } },
+    es: { main: { a: 'A' } },
+  }, ['main', 'bar']);
+  assert.equal(result.ok, false);
+  assert.deepEqual(result.errors, ['[es] missing section: bar']);
+  assert.deepEqual(result.warnings, ['[es] main missing 2 key(s): b, c']);
+  assert.equal(checkLocaleTables({ en: { main: {} }, tr: { main: {} } }, ['main']).ok, true);
+});
+
+test('the locale validation script prints its success line and exits 0', () => {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../../src/locales/validate.ts', import.meta.url))], { encoding: 'utf8', timeout: 30_000 });
+  assert.equal(run.status, 0, run.stderr);
+  assert.equal(run.stdout.trim(), 'Locale structure looks good.');
+});
