@@ -1,0 +1,52 @@
+// The notification settings as the setup draft reads them: complete values, known names only.
+export type ReminderDelivery = 'vantiro' | 'windows';
+export type NotificationStyleMode = 'sync_with_bar' | 'custom';
+export type NotificationStyle = 'classic' | 'soft' | 'glass' | 'warm' | 'custom';
+export type NotificationTextScale = 'small' | 'standard' | 'large' | 'xlarge';
+export type NotificationCustomStyle = {
+  backgroundImage: string;
+  accentColor: string;
+  textTone: 'light' | 'dark';
+  overlayStrength: number;
+  imageScale: 'far' | 'normal' | 'near';
+  imagePositionY: 'top' | 'center' | 'bottom';
+};
+
+const lowered = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+const pick = <T extends string>(values: readonly T[], value: unknown, fallback: T): T => {
+  const text = lowered(value);
+  return (values as readonly string[]).includes(text) ? (text as T) : fallback;
+};
+
+export function normalizeReminderDelivery(value: unknown, legacySettings: unknown = {}): ReminderDelivery {
+  const text = lowered(value);
+  if (text === 'vantiro' || text === 'windows') return text;
+  const legacy = typeof legacySettings === 'object' && legacySettings !== null ? (legacySettings as Record<string, unknown>) : {};
+  return legacy.notifEnabled === true && legacy.visualEnabled === false ? 'windows' : 'vantiro';
+}
+
+export function normalizeNotificationStyleMode(value: unknown): NotificationStyleMode {
+  return pick(['sync_with_bar', 'custom'], value, 'sync_with_bar');
+}
+
+export function normalizeNotificationStyle(value: unknown): NotificationStyle {
+  return pick(['classic', 'soft', 'glass', 'warm', 'custom'], value, 'classic');
+}
+
+export function normalizeNotificationTextScale(value: unknown): NotificationTextScale {
+  return pick(['small', 'standard', 'large', 'xlarge'], value, 'standard');
+}
+
+export function normalizeNotificationCustomStyle(value: unknown): NotificationCustomStyle {
+  const input = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const accent = typeof input.accentColor === 'string' ? input.accentColor.trim() : '';
+  const strength = typeof input.overlayStrength === 'number' && Number.isFinite(input.overlayStrength) ? input.overlayStrength : Number.NaN;
+  return {
+    backgroundImage: typeof input.backgroundImage === 'string' ? input.backgroundImage.trim() : '',
+    accentColor: /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(accent) ? accent : '#64748b',
+    textTone: lowered(input.textTone) === 'dark' ? 'dark' : 'light',
+    overlayStrength: Number.isNaN(strength) ? 0.45 : Math.min(0.8, Math.max(0.15, strength)),
+    imageScale: pick(['far', 'normal', 'near'], input.imageScale, 'normal'),
+    imagePositionY: pick(['top', 'center', 'bottom'], input.imagePositionY, 'center'),
+  };
+}

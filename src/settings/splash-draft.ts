@@ -1,0 +1,200 @@
+// The setup wizard's draft: its look (also normalised by the wizard page for its previews), the
+// whole draft over the stored settings, and the settings patch that finishing the wizard saves.
+import { normalizeBarArtworkSettings, normalizeLocalImagePath, type BarArtworkSettings } from './bar-artwork.ts';
+import {
+  normalizeNotificationCustomStyle,
+  normalizeNotificationStyle,
+  normalizeNotificationStyleMode,
+  normalizeNotificationTextScale,
+  normalizeReminderDelivery,
+  type NotificationCustomStyle,
+} from './notification-settings.ts';
+import { getVoiceEngine as defaultGetVoiceEngine, type VoiceEngine } from './voice-engine.ts';
+
+type Settings = Record<string, unknown>;
+type GetVoiceEngine = (settings: unknown) => VoiceEngine;
+
+const oneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
+  typeof value === 'string' && (values as readonly string[]).includes(value);
+const asRecord = (value: unknown): Settings => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Settings) : {});
+
+export const EDGE_BAR_APPEARANCES = ['system', 'light', 'dark'] as const;
+export const EDGE_BAR_HANDLE_STYLES = ['minimal', 'neon', 'icon'] as const;
+export const EDGE_BAR_HANDLE_COLORS = ['rose', 'blue', 'purple', 'neutral', 'custom'] as const;
+export const EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS = ['auto', 'normal', 'flip-x', 'flip-y', 'rotate-left', 'rotate-right', 'rotate-180'] as const;
+export const EDGE_BAR_HANDLE_IMAGE_SIDES = ['left', 'right', 'top', 'bottom'] as const;
+export const LANGUAGES = ['tr', 'en', 'es'] as const;
+export const PLACEMENT_MODES = ['free', 'bottom'] as const;
+export const EDGE_BAR_MODES = ['standard', 'edge', 'both'] as const;
+export const THEME_MODES = ['system', 'dark', 'light'] as const;
+export const BAR_STYLES = ['classic', 'piano', 'pianoLight', 'underline', 'micaGradient'] as const;
+export const BAR_DECORATIONS = ['none', 'dragon', 'sakura', 'roses'] as const;
+export const NUDGE_STYLES = ['classic', 'confetti', 'lightning', 'panda', 'panda-bottom', 'minimal'] as const;
+export const REMINDER_INTERVALS = ['off', 'hourly', 'every2', 'every3', 'custom'] as const;
+export const REMINDER_MODES = ['random', 'sequential'] as const;
+export const FORGET_MODE_LEVELS = ['soft', 'balanced', 'aggressive'] as const;
+export const VOICE_SELECTIONS = ['off', 'whisper-small', 'whisper-medium', 'whisper-large'] as const;
+export const ATTENTION_REFRESH_DAYS = [0, 3, 5, 7, 10] as const;
+export const DEFAULT_CUSTOM_TIMES = '09:00, 14:00, 17:00';
+export const SETUP_BAR_WIDTH = 320;
+export const SETUP_TASKBAR_BAR_WIDTH = 250;
+
+export type VoiceSelection = (typeof VOICE_SELECTIONS)[number];
+export type SplashAppearance = BarArtworkSettings & {
+  edgeBarAppearance: (typeof EDGE_BAR_APPEARANCES)[number];
+  edgeBarColorPreset: string;
+  edgeBarHandleStyle: (typeof EDGE_BAR_HANDLE_STYLES)[number];
+  edgeBarHandleColor: (typeof EDGE_BAR_HANDLE_COLORS)[number];
+  edgeBarHandleImage: string;
+  edgeBarHandleImageOrientation: (typeof EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS)[number];
+  edgeBarHandleImageSourceSide: (typeof EDGE_BAR_HANDLE_IMAGE_SIDES)[number];
+  edgeBarHandleImageSize: number;
+  edgeBarOpenWithPanel: boolean;
+};
+export type SplashDraft = SplashAppearance & {
+  language: (typeof LANGUAGES)[number] | null;
+  placementMode: string;
+  edgeBarMode: string;
+  themeMode: string;
+  barStyle: string;
+  barDecoration: string;
+  barTheme: string;
+  nudgeStyle: string;
+  interval: string;
+  quickTaskReminderLastInterval: string;
+  customTimes: string;
+  attentionRefreshDays: number;
+  mode: string;
+  forgetModeEnabled: boolean;
+  forgetModeLevel: string;
+  startupEnabled: boolean;
+  voiceSelection: VoiceSelection;
+  reminderDelivery: string;
+  notificationStyleMode: string;
+  notificationStyle: string;
+  notificationTextScale: string;
+  notificationCustomStyle: NotificationCustomStyle;
+};
+
+function handleImageSize(value: unknown): number {
+  const size = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
+  if (!Number.isFinite(size) || size === 0) return 120;
+  return Math.min(500, Math.max(48, size));
+}
+
+export function normalizeSplashAppearance(payload: unknown = {}, base: unknown = {}): SplashAppearance {
+  const input = { ...asRecord(base), ...asRecord(payload) };
+  const preset = typeof input.edgeBarColorPreset === 'string' ? input.edgeBarColorPreset.trim() : '';
+  return {
+    ...normalizeBarArtworkSettings(input),
+    edgeBarAppearance: oneOf(EDGE_BAR_APPEARANCES, input.edgeBarAppearance) ? input.edgeBarAppearance : 'system',
+    edgeBarColorPreset: /^[A-Za-z0-9_-]{1,40}$/.test(preset) ? preset : 'gul',
+    edgeBarHandleStyle: oneOf(EDGE_BAR_HANDLE_STYLES, input.edgeBarHandleStyle) ? input.edgeBarHandleStyle : 'minimal',
+    edgeBarHandleColor: oneOf(EDGE_BAR_HANDLE_COLORS, input.edgeBarHandleColor) ? input.edgeBarHandleColor : 'rose',
+    // Served to the edge bar page like the bar artwork, so it follows the same path rules.
+    edgeBarHandleImage: normalizeLocalImagePath(input.edgeBarHandleImage),
+    edgeBarHandleImageOrientation: oneOf(EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS, input.edgeBarHandleImageOrientation) ? input.edgeBarHandleImageOrientation : 'auto',
+    edgeBarHandleImageSourceSide: oneOf(EDGE_BAR_HANDLE_IMAGE_SIDES, input.edgeBarHandleImageSourceSide) ? input.edgeBarHandleImageSourceSide : 'right',
+    edgeBarHandleImageSize: handleImageSize(input.edgeBarHandleImageSize),
+    edgeBarOpenWithPanel: input.edgeBarOpenWithPanel !== false,
+  };
+}
+
+export function getVoiceSelectionFromSettings(settings: unknown = {}, getVoiceEngine: GetVoiceEngine = defaultGetVoiceEngine): VoiceSelection {
+  const input = asRecord(settings);
+  if (getVoiceEngine(input) === 'off') return 'off';
+  if (oneOf(['small', 'medium', 'large'] as const, input.whisperModel)) return `whisper-${input.whisperModel}`;
+  return input.voiceEngine === 'vosk' ? 'whisper-small' : 'whisper-medium';
+}
+
+function attentionDays(value: unknown): number | null {
+  const days = Number.parseInt(String(value ?? ''), 10);
+  return (ATTENTION_REFRESH_DAYS as readonly number[]).includes(days) ? days : null;
+}
+
+export function normalizeSplashDraft(payload: unknown, baseSettings: unknown, getVoiceEngine: GetVoiceEngine = defaultGetVoiceEngine): SplashDraft {
+  const input = asRecord(payload);
+  const base = asRecord(baseSettings);
+  // Only the payload is checked against the lists; the stored values are taken as stored.
+  const pick = <T extends string>(key: string, values: readonly T[], fallback: string): string =>
+    oneOf(values, input[key]) ? input[key] : typeof base[key] === 'string' && base[key] ? (base[key] as string) : fallback;
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(input, key);
+  const fromPayload = (key: string) => (input[key] !== undefined ? input[key] : base[key]);
+
+  let language: SplashDraft['language'];
+  if (input.language === 'system') language = null;
+  else if (oneOf(LANGUAGES, input.language)) language = input.language;
+  else language = oneOf(LANGUAGES, base.language) ? base.language : null;
+
+  const customTimesSource = typeof input.customTimes === 'string' ? input.customTimes : base.customTimes;
+  const customTimes = typeof customTimesSource === 'string' ? customTimesSource.trim() : '';
+  let voiceSelection: VoiceSelection;
+  if (input.voiceSelection === 'vosk') voiceSelection = 'whisper-small';
+  else if (oneOf(VOICE_SELECTIONS, input.voiceSelection)) voiceSelection = input.voiceSelection;
+  else voiceSelection = getVoiceSelectionFromSettings(base, getVoiceEngine);
+
+  return {
+    ...normalizeSplashAppearance(input, base),
+    language,
+    placementMode: pick('placementMode', PLACEMENT_MODES, 'free'),
+    edgeBarMode: pick('edgeBarMode', EDGE_BAR_MODES, 'standard'),
+    themeMode: pick('themeMode', THEME_MODES, 'system'),
+    barStyle: pick('barStyle', BAR_STYLES, 'classic'),
+    barDecoration: oneOf(BAR_DECORATIONS, input.barDecoration) ? input.barDecoration : oneOf(BAR_DECORATIONS, base.barDecoration) ? base.barDecoration : 'none',
+    barTheme: typeof input.barTheme === 'string' && input.barTheme ? input.barTheme : typeof base.barTheme === 'string' && base.barTheme ? base.barTheme : 'classic',
+    nudgeStyle: pick('nudgeStyle', NUDGE_STYLES, 'classic'),
+    interval: pick('interval', REMINDER_INTERVALS, 'off'),
+    quickTaskReminderLastInterval: pick('quickTaskReminderLastInterval', REMINDER_INTERVALS.filter((value) => value !== 'off'), 'hourly'),
+    customTimes: customTimes || DEFAULT_CUSTOM_TIMES,
+    attentionRefreshDays: attentionDays(input.attentionRefreshDays) ?? attentionDays(base.attentionRefreshDays) ?? 0,
+    mode: pick('mode', REMINDER_MODES, 'random'),
+    forgetModeEnabled: Boolean(input.forgetModeEnabled),
+    forgetModeLevel: pick('forgetModeLevel', FORGET_MODE_LEVELS, 'balanced'),
+    startupEnabled: Boolean(input.startupEnabled),
+    voiceSelection,
+    reminderDelivery: normalizeReminderDelivery(fromPayload('reminderDelivery'), {
+      notifEnabled: has('notifEnabled') ? input.notifEnabled : base.notifEnabled,
+      visualEnabled: has('visualEnabled') ? input.visualEnabled : base.visualEnabled,
+    }),
+    notificationStyleMode: normalizeNotificationStyleMode(fromPayload('notificationStyleMode')),
+    notificationStyle: normalizeNotificationStyle(fromPayload('notificationStyle')),
+    notificationTextScale: normalizeNotificationTextScale(fromPayload('notificationTextScale')),
+    notificationCustomStyle: normalizeNotificationCustomStyle(fromPayload('notificationCustomStyle')),
+  };
+}
+
+export function splashDraftToSettings(draft: unknown = {}): Record<string, unknown> {
+  const input = asRecord(draft);
+  const orDefault = (key: string, fallback: string): string => (typeof input[key] === 'string' && input[key] ? (input[key] as string) : fallback);
+  const customTimes = typeof input.customTimes === 'string' ? input.customTimes.trim() : '';
+  const voiceSelection = orDefault('voiceSelection', 'whisper-medium');
+  return {
+    ...normalizeSplashAppearance(input),
+    language: oneOf(LANGUAGES, input.language) ? input.language : null,
+    placementMode: orDefault('placementMode', 'free'),
+    edgeBarMode: oneOf(EDGE_BAR_MODES, input.edgeBarMode) ? input.edgeBarMode : 'standard',
+    themeMode: orDefault('themeMode', 'system'),
+    barStyle: orDefault('barStyle', 'classic'),
+    barDecoration: orDefault('barDecoration', 'none'),
+    barTheme: orDefault('barTheme', 'classic'),
+    nudgeStyle: orDefault('nudgeStyle', 'classic'),
+    interval: orDefault('interval', 'off'),
+    quickTaskReminderLastInterval: orDefault('quickTaskReminderLastInterval', 'hourly'),
+    mode: orDefault('mode', 'random'),
+    forgetModeLevel: orDefault('forgetModeLevel', 'balanced'),
+    forgetModeEnabled: Boolean(input.forgetModeEnabled),
+    customTimes: customTimes || DEFAULT_CUSTOM_TIMES,
+    attentionRefreshDays: attentionDays(input.attentionRefreshDays) ?? 0,
+    reminderDelivery: normalizeReminderDelivery(input.reminderDelivery, input),
+    notificationStyleMode: normalizeNotificationStyleMode(input.notificationStyleMode),
+    notificationStyle: normalizeNotificationStyle(input.notificationStyle),
+    notificationTextScale: normalizeNotificationTextScale(input.notificationTextScale),
+    notificationCustomStyle: normalizeNotificationCustomStyle(input.notificationCustomStyle),
+    voiceEngine: voiceSelection === 'off' ? 'off' : 'whisper',
+    whisperModel: voiceSelection === 'whisper-small' ? 'small' : voiceSelection === 'whisper-large' ? 'large' : 'medium',
+    barWidth: SETUP_BAR_WIDTH,
+    taskbarBarWidth: SETUP_TASKBAR_BAR_WIDTH,
+    onboardingSeen: true,
+    firstReminderCoachState: 'pending',
+  };
+}
