@@ -44,6 +44,9 @@ test('Spanish title cleaning: filler words, the time token and edge words go', (
     ['cada día el gimnasio', '', 'El gimnasio'],
     ['cada gimnasio', '', 'Cada gimnasio'],
     ['- llamar, @9:30 -', '@9:30', 'Llamar'],
+    ['me, llamar mañana', '', 'Llamar'],
+    ['por favor me recuérdame llamar al banco mañana crear', '', 'Llamar al banco'],
+    ['mañana la la la casa', '', 'Casa'],
   ];
   for (const [text, token, title] of cases) {
     assert.equal(cleanNaturalScheduledText(text, token), title, text);

@@ -7,15 +7,31 @@ export type SpanishContext = {
   deps: ScheduleNlpDeps;
   core: BaseHelpers;
   normalize: (value: unknown) => string;
+  /** The normal form of one typed character, remembered: titles map every character back. */
+  normalizeUnit: (unit: string) => string;
   /** The local clock, read afresh by every rule that compares with now. */
   now: () => Date;
 };
 
+const UNIT_CACHE_LIMIT = 4096;
+
 export function createSpanishContext(deps: ScheduleNlpDeps, core: BaseHelpers): SpanishContext {
+  const normalize = (value: unknown): string => core.normalizeScheduleParseText(value, SPANISH_LOCALE);
+  const units = new Map<string, string>();
+  function normalizeUnit(unit: string): string {
+    let form = units.get(unit);
+    if (form === undefined) {
+      if (units.size >= UNIT_CACHE_LIMIT) units.clear();
+      form = normalize(unit);
+      units.set(unit, form);
+    }
+    return form;
+  }
   return {
     deps,
     core,
-    normalize: (value) => core.normalizeScheduleParseText(value, SPANISH_LOCALE),
+    normalize,
+    normalizeUnit,
     now: () => new Date(),
   };
 }

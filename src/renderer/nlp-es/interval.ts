@@ -1,6 +1,6 @@
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
-import { createMappedText } from './mapped-text.ts';
+import { createMappedText, replaceMapped, typedOfMapped } from './mapped-text.ts';
 import { COUNT_UNIT_SEP, countFromMatch } from './words.ts';
 
 const MIN_INTERVAL_MINUTES = 5;
@@ -39,10 +39,8 @@ export function createIntervalRules(context: SpanishContext) {
     return { date: core.getTodayKey(next), time: `${core.pad2(next.getHours())}:00` };
   }
 
-  function parseIntervalScheduledInput(text: string): ParsedScheduleResult | null {
-    const typed = String(text ?? '').trim();
-    const mapped = createMappedText(typed, context.normalize);
-    const normalized = mapped.text();
+  // `normalized` is the normaliser's form of `typed`.
+  function parseInterval(typed: string, normalized: string): ParsedScheduleResult | null {
     if (!normalized || NOT_AN_INTERVAL.test(normalized)) return null;
     for (const phrase of INTERVAL_PHRASES) {
       const match = phrase.pattern.exec(normalized);
@@ -51,8 +49,9 @@ export function createIntervalRules(context: SpanishContext) {
       if (!Number.isInteger(minutes) || minutes < MIN_INTERVAL_MINUTES || minutes > MAX_INTERVAL_MINUTES) return null;
       const first = phrase.hourly ? nextWholeHour() : core.getDatePlusMinutesPayload(minutes);
       if (!first) return null;
-      mapped.replace(phrase.pattern);
-      const title = mapped.typed().replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
+      const mapped = createMappedText(typed, normalized, context.normalizeUnit);
+      replaceMapped(mapped, phrase.pattern);
+      const title = typedOfMapped(mapped).replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
       const previewLabel = buildIntervalLabel(minutes);
       return {
         text: title ? core.capitalizeText(title, SPANISH_LOCALE) : deps.t('scheduleBlankReminder'),
@@ -68,5 +67,10 @@ export function createIntervalRules(context: SpanishContext) {
     return null;
   }
 
-  return { parseWordOrDigitCount, parseIntervalScheduledInput };
+  function parseIntervalScheduledInput(text: string): ParsedScheduleResult | null {
+    const typed = String(text ?? '').trim();
+    return parseInterval(typed, context.normalize(typed));
+  }
+
+  return { parseWordOrDigitCount, parseInterval, parseIntervalScheduledInput };
 }

@@ -1,11 +1,14 @@
 // The normalised text of a sentence that remembers, for every character, the typed characters it
 // came from, so that spans found on the normalised text can be cut from what the user typed.
 
-type Unit = { start: number; end: number; space: boolean };
+// A plain record with functions over it: it is built on every keystroke, so it holds no closures.
 export type MappedText = {
-  text: () => string;
-  replace: (pattern: RegExp, replacement?: string) => void;
-  typed: () => string;
+  typed: string;
+  text: string;
+  /** For every character of `text`, the typed unit it came from; -1 for none (a space, an insertion). */
+  sources: number[];
+  unitStarts: number[];
+  unitEnds: number[];
 };
 
 // Mis-decoded sequences read as one character by the normaliser.
@@ -13,79 +16,112 @@ const MULTI_CHAR_UNITS = ['Ä±', 'Ä°', 'â€™'];
 const WHITESPACE = /\s/;
 const COMBINING_MARK = /\p{M}/u;
 
-function splitUnits(typed: string): Unit[] {
-  const units: Unit[] = [];
+// Character tests by code first: this runs over every typed character on every keystroke.
+function isSpaceAt(typed: string, i: number): boolean {
+  const code = typed.charCodeAt(i);
+  if (code < 128) return code === 32 || (code >= 9 && code <= 13);
+  return WHITESPACE.test(typed[i]);
+}
+
+function isMarkAt(typed: string, i: number): boolean {
+  return typed.charCodeAt(i) >= 0x300 && COMBINING_MARK.test(typed[i]);
+}
+
+function sequenceAt(typed: string, i: number): string | undefined {
+  const code = typed.charCodeAt(i);
+  return code === 0xc4 || code === 0xe2 ? MULTI_CHAR_UNITS.find((s) => typed.startsWith(s, i)) : undefined;
+}
+
+/**
+ * Lines the typed units (a character with its marks, a mis-decoded sequence, a run of white space)
+ * up with `normalized`, the normaliser's form of the whole of `typed`; `normalizeUnit` gives that
+ * form for one unit. An ASCII character is first tried lower-cased, which is what it almost always
+ * reads as; the line-up itself checks every guess against the normalised text.
+ */
+export function createMappedText(typed: string, normalized: string, normalizeUnit: (value: string) => string): MappedText {
+  const unitStarts: number[] = [];
+  const unitEnds: number[] = [];
+  const sources = new Array<number>(normalized.length).fill(-1);
+  let j = 0;
   let i = 0;
   while (i < typed.length) {
     const start = i;
-    const sequence = MULTI_CHAR_UNITS.find((s) => typed.startsWith(s, i));
+    if (isSpaceAt(typed, i)) {
+      while (i < typed.length && isSpaceAt(typed, i)) i += 1;
+      // A run of white space reads as one space, or as nothing at the ends.
+      if (normalized.charCodeAt(j) === 32) j += 1;
+      continue;
+    }
+    const sequence = sequenceAt(typed, i);
     if (sequence) {
       i += sequence.length;
-    } else if (WHITESPACE.test(typed[i])) {
-      while (i < typed.length && WHITESPACE.test(typed[i])) i += 1;
     } else {
-      i += String.fromCodePoint(typed.codePointAt(i) as number).length;
-      // Accents typed as separate marks stay with their letter.
-      while (i < typed.length && COMBINING_MARK.test(typed[i])) i += 1;
+      i += typed.charCodeAt(i) >= 0xd800 && typed.charCodeAt(i) <= 0xdbff ? 2 : 1;
+      while (i < typed.length && isMarkAt(typed, i)) i += 1;
     }
-    units.push({ start, end: i, space: WHITESPACE.test(typed[start]) && !sequence });
+    const unit = typed.slice(start, i);
+    let piece = i - start === 1 && typed.charCodeAt(start) < 128 ? unit.toLowerCase() : normalizeUnit(unit);
+    if (!normalized.startsWith(piece, j)) piece = normalizeUnit(unit);
+    // A character whose normal form depends on its neighbours: keep the normalised text as the title source.
+    if (!normalized.startsWith(piece, j)) return unmapped(typed, normalized);
+    const index = unitStarts.length;
+    unitStarts.push(start);
+    unitEnds.push(i);
+    for (let k = 0; k < piece.length; k += 1) sources[j + k] = index;
+    j += piece.length;
   }
-  return units;
+  return j === normalized.length ? { typed, text: normalized, sources, unitStarts, unitEnds } : unmapped(typed, normalized);
 }
 
-export function createMappedText(typed: string, normalize: (value: string) => string): MappedText {
-  const units = splitUnits(typed);
-  let text = '';
-  let sources: number[] = [];
-  units.forEach((unit, index) => {
-    const piece = unit.space ? ' ' : normalize(typed.slice(unit.start, unit.end));
-    for (const char of piece) {
-      if (char === ' ' && (text === '' || text.endsWith(' '))) continue;
-      text += char;
-      for (let k = 0; k < char.length; k += 1) sources.push(index);
-    }
-  });
-  if (text.endsWith(' ')) { text = text.slice(0, -1); sources.pop(); }
-  const expected = normalize(typed);
-  if (text !== expected) {
-    // A character whose normal form depends on its neighbours: keep the normalised text as the title source.
-    text = expected;
-    sources = new Array<number>(expected.length).fill(-1);
-  }
+function unmapped(typed: string, normalized: string): MappedText {
+  return { typed, text: normalized, sources: new Array<number>(normalized.length).fill(-1), unitStarts: [], unitEnds: [] };
+}
 
-  function replace(pattern: RegExp, replacement = ' '): void {
-    let next = '';
-    const nextSources: number[] = [];
-    let last = 0;
-    const keep = (from: number, to: number) => {
-      next += text.slice(from, to);
-      for (let k = from; k < to; k += 1) nextSources.push(sources[k]);
-    };
-    const matches = pattern.global ? [...text.matchAll(pattern)] : [pattern.exec(text)].filter((m) => m !== null);
-    for (const match of matches) {
-      const start = match.index ?? 0;
-      keep(last, start);
-      next += replacement;
-      for (let k = 0; k < replacement.length; k += 1) nextSources.push(-1);
-      last = start + match[0].length;
-    }
-    keep(last, text.length);
-    text = next;
-    sources = nextSources;
-  }
+/** Cuts one span of the text, putting the replacement in its place. */
+export function cutMapped(mapped: MappedText, start: number, end: number, replacement = ' '): void {
+  const { text, sources } = mapped;
+  mapped.text = text.slice(0, start) + replacement + text.slice(end);
+  mapped.sources = [...sources.slice(0, start), ...new Array<number>(replacement.length).fill(-1), ...sources.slice(end)];
+}
 
-  function toTyped(): string {
-    let out = '';
-    let lastUnit = -1;
-    for (let k = 0; k < text.length; k += 1) {
-      const source = sources[k];
-      if (source < 0 || units[source].space) { out += text[k]; lastUnit = -1; continue; }
-      if (source === lastUnit) continue;
-      out += typed.slice(units[source].start, units[source].end);
-      lastUnit = source;
-    }
-    return out;
+/** Replaces the matches of the pattern (every one with the g flag); true when something matched. */
+export function replaceMapped(mapped: MappedText, pattern: RegExp, replacement = ' '): boolean {
+  const { text, sources } = mapped;
+  pattern.lastIndex = 0;
+  let match = pattern.exec(text);
+  if (!match) return false;
+  let next = '';
+  const nextSources: number[] = [];
+  let last = 0;
+  while (match) {
+    const start = match.index;
+    next += text.slice(last, start) + replacement;
+    for (let k = last; k < start; k += 1) nextSources.push(sources[k]);
+    for (let k = 0; k < replacement.length; k += 1) nextSources.push(-1);
+    last = start + match[0].length;
+    if (!pattern.global) break;
+    if (match[0].length === 0) pattern.lastIndex += 1;
+    match = pattern.exec(text);
   }
+  pattern.lastIndex = 0;
+  next += text.slice(last);
+  for (let k = last; k < text.length; k += 1) nextSources.push(sources[k]);
+  mapped.text = next;
+  mapped.sources = nextSources;
+  return true;
+}
 
-  return { text: () => text, replace, typed: toTyped };
+/** The typed characters behind what is left of the text; inserted characters as they stand. */
+export function typedOfMapped(mapped: MappedText): string {
+  const { typed, text, sources, unitStarts, unitEnds } = mapped;
+  let out = '';
+  let lastUnit = -1;
+  for (let k = 0; k < text.length; k += 1) {
+    const source = sources[k];
+    if (source < 0) { out += text[k]; lastUnit = -1; continue; }
+    if (source === lastUnit) continue;
+    out += typed.slice(unitStarts[source], unitEnds[source]);
+    lastUnit = source;
+  }
+  return out;
 }

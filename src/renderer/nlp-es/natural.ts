@@ -136,7 +136,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
   ];
 
   function findTimeToken(normalized: string): string {
-    const token = rules.extractNaturalTimeToken(normalized);
+    const token = rules.findTimeToken(normalized);
     if (token) return token;
     const bare = BARE_TIME.exec(normalized);
     // The weekday groups of the bare form come first; the hour, minutes and meridiem close it.
@@ -147,7 +147,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
     const typed = String(text ?? '').trim();
     const normalized = context.normalize(typed);
     if (!normalized) return null;
-    const interval = rules.parseIntervalScheduledInput(typed);
+    const interval = rules.parseInterval(typed, normalized);
     if (interval) return interval;
     const critical = CRITICAL.test(normalized);
     const relativeMinutes = RELATIVE_MINUTES.exec(normalized);
@@ -155,7 +155,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
     const token = findTimeToken(normalized);
     let time = '';
     if (token) {
-      const read = rules.parseTimeToken(token, { hint: normalized });
+      const read = rules.readTimeToken(token, normalized);
       if (!read) return null;
       time = read;
     } else {
@@ -167,7 +167,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
     const concreteCue = DATE_CUE.test(normalized) || DAY_OF_MONTH_CUE.test(normalized)
       || WEEKDAY_CUE.test(normalized) || RELATIVE_CUE.test(normalized);
     const anyCue = concreteCue || REPEAT_CUE.test(normalized) || WEEKLY_RULE.test(normalized) || typed.includes('@');
-    if (!time) time = rules.inferTimeFromContext(normalized) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
+    if (!time) time = rules.findDaypartDefault(normalized) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
     if (!anyCue) return null;
     const sentence: Sentence = { normalized, time, relativeMinutes, relativeHours };
     let decision: Decision | null | undefined;
@@ -181,7 +181,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
       : decision.label;
     const priority = critical ? 'high' : 'normal';
     const schedule = { type: decision.type, date: decision.date, time: decision.time ?? time, critical, priority, previewLabel: label } as const;
-    return { text: rules.cleanNaturalScheduledText(typed, token), critical, priority, previewLabel: label, schedule };
+    return { text: rules.cleanTitle(typed, normalized, token), critical, priority, previewLabel: label, schedule };
   }
 
   return { parseNaturalScheduledInput };

@@ -37,11 +37,11 @@ const DAYPART_DEFAULTS: Array<[RegExp, string]> = [
   [wholeWords(['esta noche', 'noche', 'por las noches', 'cada noche']), '20:00'],
 ];
 
+// The rules below read normalised text; the published operations normalise what they are given.
 export function createTimeRules(context: SpanishContext) {
   const { core } = context;
 
-  function extractNaturalTimeToken(text: string): string {
-    const normalized = context.normalize(text);
+  function findTimeToken(normalized: string): string {
     for (const form of TIME_TOKEN_FORMS) {
       const match = form.exec(normalized);
       if (match) return match[0];
@@ -49,12 +49,11 @@ export function createTimeRules(context: SpanishContext) {
     return '';
   }
 
-  function readClock(value: string): string | null {
-    const normalized = context.normalize(value);
+  function readClock(normalized: string): string | null {
     if (!normalized) return null;
     if (!/\d/.test(normalized)) return DAYPART_TIMES.find(([pattern]) => pattern.test(normalized))?.[1] ?? null;
     const hinted = MORNING_HINT.test(normalized) ? 'am' : AFTERNOON_HINT.test(normalized) ? 'pm' : '';
-    const match = CLOCK_FORM.exec(normalized.replace(NON_CLOCK_WORDS, ' ').replace(/\s+/g, ' '));
+    const match = CLOCK_FORM.exec(normalized.replace(NON_CLOCK_WORDS, ' '));
     if (!match) return null;
     let hour = Number(match[1]);
     const minute = match[2] === undefined ? 0 : Number(match[2]);
@@ -71,15 +70,22 @@ export function createTimeRules(context: SpanishContext) {
     return `${core.pad2(hour)}:${core.pad2(minute)}`;
   }
 
-  function parseTimeToken(token: string, options: TimeTokenOptions = {}): string | null {
-    const hint = (context.normalize(options.hint ?? '').match(HINT_PHRASES) ?? []).join(' ');
-    return (hint ? readClock(`${hint} ${token ?? ''}`) : null) ?? readClock(String(token ?? ''));
+  function readTimeToken(token: string, hintSentence: string): string | null {
+    const hint = (hintSentence.match(HINT_PHRASES) ?? []).join(' ');
+    return (hint ? readClock(`${hint} ${token}`) : null) ?? readClock(token);
   }
 
-  function inferTimeFromContext(text: string): string {
-    const normalized = context.normalize(text);
+  function findDaypartDefault(normalized: string): string {
     return DAYPART_DEFAULTS.find(([pattern]) => pattern.test(normalized))?.[1] ?? '';
   }
 
-  return { extractNaturalTimeToken, parseTimeToken, inferTimeFromContext };
+  return {
+    findTimeToken,
+    readTimeToken,
+    findDaypartDefault,
+    extractNaturalTimeToken: (text: string): string => findTimeToken(context.normalize(text)),
+    parseTimeToken: (token: string, options: TimeTokenOptions = {}): string | null =>
+      readTimeToken(context.normalize(token), context.normalize(options.hint)),
+    inferTimeFromContext: (text: string): string => findDaypartDefault(context.normalize(text)),
+  };
 }
