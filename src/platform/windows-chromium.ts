@@ -79,12 +79,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     void notifyContents(contents);
   }
 
+  // The first window launches Chromium; the others wait for that launch and open beside it.
   async function openPage(bootUrl: string): Promise<Page> {
-    const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
     if (!session) {
-      const ready = await start();
-      if (!ready.ok) throw new Error(ready.message);
-      const launching = launchChromiumSession({ executablePath: options.executablePath ?? findSystemChromium(env)!.executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents }, bootUrl);
+      const launching = (async () => {
+        const ready = await start();
+        if (!ready.ok) throw new Error(ready.message);
+        const executablePath = options.executablePath ?? findSystemChromium(env)!.executablePath;
+        const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
+        return launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents }, bootUrl);
+      })();
       session = launching.then((launched) => launched.session);
       session.catch(() => { session = undefined; });
       return (await launching).firstPage;
@@ -170,8 +174,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (shown !== applied.shown) {
         applied.shown = shown;
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
-        // A window manager may place a mapped window by itself: put it back where the core wants it.
-        if (shown) { applied.bounds = ''; await applyBounds(target); await applyFlags(target); }
+        // A window manager places a newly mapped window by itself and keeps states only of mapped
+        // windows: give it the core's bounds and flags again.
+        if (shown) {
+          Object.assign(applied, { bounds: '', above: '', skip: undefined, opacity: 1 });
+          await applyBounds(target);
+          await applyFlags(target);
+        }
       }
       if (shown && activate && windowOptions.focusable !== false) await x11.activate(target.xid);
     }

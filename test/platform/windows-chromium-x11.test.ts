@@ -1,0 +1,74 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import type { AppWindow } from '../../src/platform/windows.ts';
+import { openChromiumHost } from '../support/chromium-host.ts';
+import { hasCommand, startXServer } from '../support/xvfb.ts';
+
+const missing = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop', 'xwininfo'].filter((name) => !hasCommand(name));
+
+function xwindowOf(display: string, id: number): string {
+  const found = spawnSync('xdotool', ['search', '--classname', `^127\\.0\\.0\\.1__w_${id}$`], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
+  return found.stdout.trim().split('\n').at(-1) ?? '';
+}
+function xinfo(display: string, xid: string) {
+  const env = { ...process.env, DISPLAY: display };
+  const info = spawnSync('xwininfo', ['-id', xid], { env, encoding: 'utf8' }).stdout;
+  const number = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+  const state = spawnSync('xprop', ['-id', xid, '_NET_WM_STATE'], { env, encoding: 'utf8' }).stdout;
+  return {
+    bounds: { x: number('Absolute upper-left X'), y: number('Absolute upper-left Y'), width: number('Width'), height: number('Height') },
+    mapped: /Map State:\s+IsViewable/.test(info),
+    above: state.includes('_NET_WM_STATE_ABOVE'),
+    skipTaskbar: state.includes('_NET_WM_STATE_SKIP_TASKBAR'),
+  };
+}
+const until = async (check: () => boolean, ms = 5_000) => {
+  for (let waited = 0; waited < ms && !check(); waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+  return check();
+};
+
+test('under X: two app windows open hidden at their bounds, show with their flags, and read back through the host', {
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, wmctrl, xdotool, x11-utils)` : false,
+}, async (t) => {
+  const x = await startXServer({ windowManager: true });
+  if (typeof x === 'string') { t.skip(x); return; }
+  const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
+  if (!harness) { await x.stop(); t.skip('no Chromium found'); return; }
+  try {
+    const wanted = [
+      { x: 40, y: 60, width: 420, height: 240 },
+      { x: 600, y: 300, width: 566, height: 333 },
+    ];
+    const windows: AppWindow[] = wanted.map((bounds, index) => harness.host.createWindow({
+      kind: index === 0 ? 'bar' : 'startup-brand', ...bounds, frame: false, alwaysOnTop: true, skipTaskbar: true, focusable: index === 0,
+    }));
+    const loads = await Promise.all(windows.map((win) => win.loadPage('channel-probe.html')));
+    assert.deepEqual(loads, [{ ok: true }, { ok: true }], harness.logs.join("\n"));
+    const xids = windows.map((win) => xwindowOf(x.display, win.id));
+    assert.ok(xids.every((xid) => /^\d+$/.test(xid)), 'each window has its X window');
+    assert.deepEqual(xids.map((xid) => xinfo(x.display, xid).mapped), [false, false], 'created hidden');
+
+    windows[0].show();
+    windows[1].showInactive();
+    assert.ok(await until(() => xids.every((xid) => xinfo(x.display, xid).mapped)), 'both shown');
+    for (const [index, win] of windows.entries()) {
+      assert.deepEqual(await harness.host.readWindowBounds(win), wanted[index]);
+      assert.ok(await until(() => JSON.stringify(xinfo(x.display, xids[index]).bounds) === JSON.stringify(wanted[index])),
+        `X geometry of window ${index}: ${JSON.stringify(xinfo(x.display, xids[index]).bounds)}`);
+      assert.ok(await until(() => { const info = xinfo(x.display, xids[index]); return info.above && info.skipTaskbar; }), 'above, not in the taskbar');
+    }
+
+    windows[0].setBounds({ x: 100, y: 120, width: 300, height: 200 });
+    windows[1].hide();
+    assert.ok(await until(() => !xinfo(x.display, xids[1]).mapped), 'hidden again');
+    assert.ok(await until(() => JSON.stringify(xinfo(x.display, xids[0]).bounds) === JSON.stringify({ x: 100, y: 120, width: 300, height: 200 })));
+    assert.deepEqual(await harness.host.readWindowBounds(windows[0]), { x: 100, y: 120, width: 300, height: 200 });
+    assert.deepEqual(harness.host.capabilities(), {
+      transparency: false, shapes: false, clickThrough: false, showWithoutActivation: false, opacity: false, alwaysOnTop: true,
+    });
+  } finally {
+    await harness.close();
+    await x.stop();
+  }
+});
