@@ -30,8 +30,8 @@ export type DestinationSearchSource = {
   now?: () => number;
 };
 
-export const DEFAULT_DESTINATION_LIMIT = 60;
-export const COUNTRY_ALIASES: Readonly<Record<string, readonly string[]>> = {
+const DEFAULT_DESTINATION_LIMIT = 60;
+const COUNTRY_ALIASES: Readonly<Record<string, readonly string[]>> = {
   US: ['america', 'amerika', 'abd', 'usa', 'eeuu', 'ee uu'],
 };
 
@@ -81,7 +81,7 @@ export function getFallbackCity(timeZone: string): string {
   return zone.slice(zone.lastIndexOf('/') + 1).replace(/_/g, ' ').trim() || zone;
 }
 
-export function getLocaleLanguage(locale: unknown): CountryLanguage {
+function getLocaleLanguage(locale: unknown): CountryLanguage {
   const language = String(locale ?? '').toLowerCase().split(/[-_]/)[0];
   return language === 'tr' || language === 'es' ? language : 'en';
 }
@@ -205,11 +205,11 @@ function getCollator(language: string): Intl.Collator {
   return collator;
 }
 
-export function getCountryDisplayName(entry: CountryEntry, locale: string): string {
+function getCountryDisplayName(entry: CountryEntry, locale: string): string {
   return getRegionDisplayName(entry.code, locale) || entry.names?.[getLocaleLanguage(locale)] || entry.name || entry.code;
 }
 
-export function getLocationLabel(entry: CityRecord, locale: string): string {
+function getLocationLabel(entry: CityRecord, locale: string): string {
   const region = /^\d+$/.test(entry.region) ? '' : entry.region;
   const country = /^[A-Z]{2}$/.test(entry.country) ? getRegionDisplayName(entry.country, locale) || entry.country : entry.country;
   return [region, country].filter(Boolean).join(' · ');
@@ -219,7 +219,7 @@ export function getLocationLabel(entry: CityRecord, locale: string): string {
 // list spells a zone differently (this ICU lists Asia/Calcutta, the catalogues Asia/Kolkata).
 type AvailableZones = { names: Set<string>; byCanonical: Map<string, string> };
 
-export function resolveAvailableTimeZone(timeZone: string, available: AvailableZones): string | null {
+function resolveAvailableTimeZone(timeZone: string, available: AvailableZones): string | null {
   if (!timeZone) return null;
   if (available.names.has(timeZone)) return timeZone;
   const canonical = getCanonicalTimeZone(timeZone);
@@ -258,7 +258,7 @@ function startsAWord(value: string, query: PreparedQuery): boolean {
   return query.wordStart !== '' && (value.startsWith(query.text) || value.includes(query.wordStart));
 }
 
-function scoreNormalizedValues(values: readonly string[], query: PreparedQuery): number {
+function scoreSearchValues(values: readonly string[], query: PreparedQuery): number {
   let best = Infinity;
   const { text: q, words } = query;
   for (const value of values) {
@@ -272,11 +272,7 @@ function scoreNormalizedValues(values: readonly string[], query: PreparedQuery):
   return best;
 }
 
-export function scoreSearchValues(rawValues: readonly unknown[], query: string): number {
-  return scoreNormalizedValues(rawValues.map(normalizeDestinationQuery), prepareQuery(normalizeDestinationQuery(query)));
-}
-
-function scorePreparedCity(entry: CityRecord, query: PreparedQuery): number {
+function scoreCity(entry: CityRecord, query: PreparedQuery): number {
   const { text: q, words } = query;
   const location = entry.normalizedLocation;
   // City and plain name are part of the location: no rule matches without its first word.
@@ -289,11 +285,7 @@ function scorePreparedCity(entry: CityRecord, query: PreparedQuery): number {
   return Infinity;
 }
 
-export function scoreCity(entry: CityRecord, query: string): number {
-  return scorePreparedCity(entry, prepareQuery(query));
-}
-
-export function scoreFuzzyCity(entry: CityRecord, query: string): number {
+function scoreFuzzyCity(entry: CityRecord, query: string): number {
   if (query.length < 4) return Infinity;
   const allowed = query.length >= 9 ? 2 : 1;
   let distance = allowed + 1;
@@ -342,7 +334,7 @@ function readCountries(raw: unknown): CountryEntry[] {
   });
 }
 
-export function prepareCity(row: unknown): CityRecord | null {
+function prepareCity(row: unknown): CityRecord | null {
   if (!Array.isArray(row)) return null;
   const timezone = text(row[4]);
   if (!timezone) return null;
@@ -450,11 +442,11 @@ export function createTimeZoneDestinationSearch(source: DestinationSearchSource)
   }
 
   function scoreDestination(index: number, query: PreparedQuery): number {
-    return scoreNormalizedValues(destinationValues[index], query);
+    return scoreSearchValues(destinationValues[index], query);
   }
 
   function scoreCountry(index: number, query: PreparedQuery, language: CountryLanguage): number {
-    return scoreNormalizedValues(getCountryValues(language)[index], query);
+    return scoreSearchValues(getCountryValues(language)[index], query);
   }
 
   function loadShard(key: string): CityRecord[] {
@@ -541,7 +533,7 @@ export function createTimeZoneDestinationSearch(source: DestinationSearchSource)
         if (timeZone) cityCandidates.push({ source: SOURCE_CITY, score, population: record.population, city: record.city, timeZone, record });
       };
       for (const record of searchable) {
-        const score = scorePreparedCity(record, prepared);
+        const score = scoreCity(record, prepared);
         if (score !== Infinity) addCity(record, score);
       }
       if (cityCandidates.length === 0 && countryCandidates === 0) {
@@ -585,14 +577,8 @@ export function createTimeZoneDestinationSearch(source: DestinationSearchSource)
   return {
     searchTimeZoneDestinations,
     getDestinationCity,
-    getDestination,
-    getTimeZoneOffsetLabel,
-    normalizeDestinationQuery,
-    getWorldCities,
     destinations,
     countries,
     cities,
   };
 }
-
-export type TimeZoneDestinationSearch = ReturnType<typeof createTimeZoneDestinationSearch>;

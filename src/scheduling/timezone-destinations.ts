@@ -10,7 +10,7 @@ export type {
   DestinationEntry,
   DestinationSearchResult,
 } from './timezone-destination-search.ts';
-export { getFallbackCity, normalizeDestinationQuery, getTimeZoneOffsetLabel } from './timezone-destination-search.ts';
+export { normalizeDestinationQuery, getTimeZoneOffsetLabel } from './timezone-destination-search.ts';
 
 // The data files sit beside this module (a bundle gets them copied beside itself).
 const DATA_DIR = fileURLToPath(new URL('.', import.meta.url));
