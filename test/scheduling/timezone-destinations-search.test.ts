@@ -36,7 +36,7 @@ function createFixture(overrides: Partial<DestinationSearchSource> = {}) {
       { timezone: 'Asia/Kolkata', city: 'Kolkata', aliases: ['Calcuta'] },
       { timezone: 'Asia/Kolkata', city: 'New Delhi' },
       { timezone: 'Europe/Kyiv', city: 'Kyiv' },
-      { timezone: 'Europe/Madrid', city: 'Madrid' },
+      { timezone: 'Europe/Madrid', city: 'Madrid', aliases: ['Oberbergem'] },
       { timezone: 'Bogus/Nowhere', city: 'Nowhere' },
       { city: 'no zone' },
     ],
@@ -125,8 +125,8 @@ test('"usa", "eeuu" and "ee uu" list every zone of the country with its local na
 test('a strong destination match hides cities of the same name; a weak one lets them in', () => {
   const { search, reads } = createFixture();
   assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'madrid')), ['Madrid | Europe/Madrid']);
-  // "ber" matches no destination or country: the built-in cities are searched and ranked.
-  assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'ber')), ['Berlin | Berlin · Germany | Europe/Berlin']);
+  // "ber" lies only inside a destination's alias: the built-in cities are searched and rank first.
+  assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'ber')), ['Berlin | Berlin · Germany | Europe/Berlin', 'Madrid | Europe/Madrid']);
   assert.deepEqual(reads, [], 'keys "ma" and "be" are not in the manifest');
 });
 
@@ -186,6 +186,8 @@ test('fuzzy matching: one wrong letter in five finds the city after every destin
   const { search } = createFixture();
   assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'bergan')), ['Bergen | Hordaland · Norway | Europe/Berlin']);
   assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'wormz')), ['Worms | Germany | Europe/Berlin']);
+  // "bergem" lies inside a destination's alias, a weak match: the fuzzy city follows it.
+  assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'bergem')), ['Madrid | Europe/Madrid', 'Bergen | Hordaland · Norway | Europe/Berlin']);
   assert.deepEqual(search.searchTimeZoneDestinations(ZONES, 'brx'), []);
   assert.deepEqual(search.searchTimeZoneDestinations(ZONES, 'qqqqq'), []);
 });
