@@ -1,5 +1,6 @@
 // Ranked search of time-zone destinations over already-read catalogue data. No file access
 // here, so the core and the pages can each hand in their own way of reading the data.
+import { getSystemTimeZone } from './timezone.ts';
 
 export type DestinationEntry = { timezone: string; city: string; aliases?: string[]; population?: number };
 export type CountryZone = { city: string; timezone: string; population: number };
@@ -242,6 +243,14 @@ function buildAvailableZones(timeZones: unknown): AvailableZones {
     if (canonical && !byCanonical.has(canonical)) byCanonical.set(canonical, name);
   }
   return { names, byCanonical };
+}
+
+// The zones this platform supports, plus "UTC" and the system zone, which ICU leaves out of its list.
+export function getAvailableTimeZones(): string[] {
+  const zones = new Set<string>(Intl.supportedValuesOf('timeZone'));
+  zones.add('UTC');
+  zones.add(getSystemTimeZone());
+  return [...zones].sort();
 }
 
 // --- matching ---

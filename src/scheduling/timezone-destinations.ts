@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTimeZoneDestinationSearch } from './timezone-destination-search.ts';
-import { getSystemTimeZone } from './timezone.ts';
 
 export type {
   CityRecord,
@@ -10,7 +9,7 @@ export type {
   DestinationEntry,
   DestinationSearchResult,
 } from './timezone-destination-search.ts';
-export { normalizeDestinationQuery, getTimeZoneOffsetLabel } from './timezone-destination-search.ts';
+export { getAvailableTimeZones, getTimeZoneOffsetLabel, normalizeDestinationQuery } from './timezone-destination-search.ts';
 
 // The data files sit beside this module (a bundle gets them copied beside itself).
 const DATA_DIR = fileURLToPath(new URL('.', import.meta.url));
@@ -40,11 +39,3 @@ export function createFileDestinationSearch(dataDir: string = DATA_DIR, log: (me
 const search = createFileDestinationSearch();
 
 export const { searchTimeZoneDestinations, getDestinationCity, destinations, countries, cities } = search;
-
-// The zones this platform supports, plus "UTC" and the system zone, which ICU leaves out of its list.
-export function getAvailableTimeZones(): string[] {
-  const zones = new Set<string>(Intl.supportedValuesOf('timeZone'));
-  zones.add('UTC');
-  zones.add(getSystemTimeZone());
-  return [...zones].sort();
-}
