@@ -1,16 +1,11 @@
 // The notification settings as the setup draft reads them: complete values, known names only.
+import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../reminders/notification-custom-style.ts';
+
+export type { NotificationCustomStyle };
 export type ReminderDelivery = 'vantiro' | 'windows';
 export type NotificationStyleMode = 'sync_with_bar' | 'custom';
 export type NotificationStyle = 'classic' | 'soft' | 'glass' | 'warm' | 'custom';
 export type NotificationTextScale = 'small' | 'standard' | 'large' | 'xlarge';
-export type NotificationCustomStyle = {
-  backgroundImage: string;
-  accentColor: string;
-  textTone: 'light' | 'dark';
-  overlayStrength: number;
-  imageScale: 'far' | 'normal' | 'near';
-  imagePositionY: 'top' | 'center' | 'bottom';
-};
 
 const lowered = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 const pick = <T extends string>(values: readonly T[], value: unknown, fallback: T): T => {
@@ -43,10 +38,10 @@ export function normalizeNotificationCustomStyle(value: unknown): NotificationCu
   const strength = typeof input.overlayStrength === 'number' && Number.isFinite(input.overlayStrength) ? input.overlayStrength : Number.NaN;
   return {
     backgroundImage: typeof input.backgroundImage === 'string' ? input.backgroundImage.trim() : '',
-    accentColor: /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(accent) ? accent : '#64748b',
+    accentColor: /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(accent) ? accent : DEFAULT_NOTIFICATION_CUSTOM_STYLE.accentColor,
     textTone: lowered(input.textTone) === 'dark' ? 'dark' : 'light',
-    overlayStrength: Number.isNaN(strength) ? 0.45 : Math.min(0.8, Math.max(0.15, strength)),
-    imageScale: pick(['far', 'normal', 'near'], input.imageScale, 'normal'),
-    imagePositionY: pick(['top', 'center', 'bottom'], input.imagePositionY, 'center'),
+    overlayStrength: Number.isNaN(strength) ? DEFAULT_NOTIFICATION_CUSTOM_STYLE.overlayStrength : Math.min(0.8, Math.max(0.15, strength)),
+    imageScale: pick(['far', 'normal', 'near'], input.imageScale, DEFAULT_NOTIFICATION_CUSTOM_STYLE.imageScale),
+    imagePositionY: pick(['top', 'center', 'bottom'], input.imagePositionY, DEFAULT_NOTIFICATION_CUSTOM_STYLE.imagePositionY),
   };
 }
