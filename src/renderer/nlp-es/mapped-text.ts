@@ -41,7 +41,7 @@ function sequenceAt(typed: string, i: number): string | undefined {
 export function createMappedText(typed: string, normalized: string, normalizeUnit: (value: string) => string): MappedText {
   const unitStarts: number[] = [];
   const unitEnds: number[] = [];
-  const sources = new Array<number>(normalized.length).fill(-1);
+  const sources = noSources(normalized.length);
   let j = 0;
   let i = 0;
   while (i < typed.length) {
@@ -73,41 +73,40 @@ export function createMappedText(typed: string, normalized: string, normalizeUni
   return j === normalized.length ? { typed, text: normalized, sources, unitStarts, unitEnds } : unmapped(typed, normalized);
 }
 
-function unmapped(typed: string, normalized: string): MappedText {
-  return { typed, text: normalized, sources: new Array<number>(normalized.length).fill(-1), unitStarts: [], unitEnds: [] };
+// Filled by pushes, so the engine keeps it a packed array of small integers.
+function noSources(length: number): number[] {
+  const sources: number[] = [];
+  for (let k = 0; k < length; k += 1) sources.push(-1);
+  return sources;
 }
 
-/** Cuts one span of the text, putting the replacement in its place. */
-export function cutMapped(mapped: MappedText, start: number, end: number, replacement = ' '): void {
-  const { text, sources } = mapped;
-  mapped.text = text.slice(0, start) + replacement + text.slice(end);
-  mapped.sources = [...sources.slice(0, start), ...new Array<number>(replacement.length).fill(-1), ...sources.slice(end)];
+function unmapped(typed: string, normalized: string): MappedText {
+  return { typed, text: normalized, sources: noSources(normalized.length), unitStarts: [], unitEnds: [] };
+}
+
+/** Cuts one span of the text, putting the replacement (a space or nothing) in its place. */
+export function cutMapped(mapped: MappedText, start: number, end: number, replacement: '' | ' ' = ' '): void {
+  mapped.text = mapped.text.slice(0, start) + replacement + mapped.text.slice(end);
+  if (replacement) mapped.sources.splice(start, end - start, -1);
+  else mapped.sources.splice(start, end - start);
 }
 
 /** Replaces the matches of the pattern (every one with the g flag); true when something matched. */
-export function replaceMapped(mapped: MappedText, pattern: RegExp, replacement = ' '): boolean {
-  const { text, sources } = mapped;
+export function replaceMapped(mapped: MappedText, pattern: RegExp, replacement: '' | ' ' = ' '): boolean {
+  const { text } = mapped;
   pattern.lastIndex = 0;
   let match = pattern.exec(text);
   if (!match) return false;
-  let next = '';
-  const nextSources: number[] = [];
-  let last = 0;
+  const spans: number[] = [];
   while (match) {
-    const start = match.index;
-    next += text.slice(last, start) + replacement;
-    for (let k = last; k < start; k += 1) nextSources.push(sources[k]);
-    for (let k = 0; k < replacement.length; k += 1) nextSources.push(-1);
-    last = start + match[0].length;
+    spans.push(match.index, match.index + match[0].length);
     if (!pattern.global) break;
     if (match[0].length === 0) pattern.lastIndex += 1;
     match = pattern.exec(text);
   }
   pattern.lastIndex = 0;
-  next += text.slice(last);
-  for (let k = last; k < text.length; k += 1) nextSources.push(sources[k]);
-  mapped.text = next;
-  mapped.sources = nextSources;
+  // From the last match back, so that the earlier positions stay valid.
+  for (let k = spans.length - 2; k >= 0; k -= 2) cutMapped(mapped, spans[k], spans[k + 1], replacement);
   return true;
 }
 
