@@ -43,6 +43,7 @@ const CASES: Array<[now: string, text: string, expected: Expected | null]> = [
   [MONDAY_8, 'entre semana a las 9', { type: 'weekdays', date: '2024-05-13', time: '09:00', label: 'Entre semana' }],
   ['2024-04-02T08:00:00', 'cada mes el 31 a las 9', { type: 'monthly', date: '2024-04-30', time: '09:00', label: 'Cada mes 31' }],
   ['2024-01-31T10:00:00', 'mensual el 31 a las 9', { type: 'monthly', date: '2024-03-31', time: '09:00', label: 'Cada mes 31' }],
+  [MONDAY_8, 'cada mes, el 32', null],
   [MONDAY_8, 'cada mes, el 15 pagar', { type: 'monthly', date: '2024-05-15', time: '08:00', label: 'Cada mes 15', title: 'Pagar' }],
   [MONDAY_8, 'cada mes el quinto lunes', { type: 'monthly_weekday', date: '2024-07-29', time: '08:00', label: 'Cada mes, el quinto lunes' }],
   [MONDAY_8, 'cada mes, el último viernes a las 9', { type: 'monthly_weekday', date: '2024-05-31', time: '09:00', label: 'Cada mes, el último viernes' }],
