@@ -3,19 +3,14 @@ import type { PlatformHost } from '../platform/host.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { validateRuntimeWiring } from '../shared/runtime-wiring.ts';
-import { createStartupBootstrap } from '../startup/bootstrap.ts';
 import { runStartupContinuation } from '../startup/continuation.ts';
 import { cleanupLegacyAutoFocusDebugFiles } from '../startup/legacy-debug-files.ts';
-import { createStartupLifecycleRuntime } from '../startup/lifecycle.ts';
-import { createStartupRuntime } from '../startup/runtime.ts';
 import { createShutdownSignalHandler } from '../startup/shutdown-signal.ts';
-import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
+import { assembleCore, type CoreAssembly } from './assembly.ts';
 import { APP_IDENTITY } from './constants.ts';
-import { createRootDocument } from './document.ts';
 import { debugLogPaths, getUpdateManifestUrl, readEnvironmentSwitches, resolveUserDataFolder, type ApplicationManifest } from './environment.ts';
 import { rootPaths } from './paths.ts';
 import { createSharedState } from './shared-state.ts';
-import { buildWiringEntries } from './wiring.ts';
 
 export type CoreOptions = {
   host: PlatformHost;
@@ -36,6 +31,7 @@ export type RunningCore = {
   updateManifestUrl: string;
   debugLogPaths: ReturnType<typeof debugLogPaths>;
   state: ReturnType<typeof createSharedState>;
+  assembly: CoreAssembly;
   lock: InstanceLock;
   // Fulfilled once start-up has settled and the continuation has run.
   settled: Promise<void>;
@@ -67,38 +63,12 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     mkdirSync(userDataFolder, { recursive: true });
     cleanupLegacyAutoFocusDebugFiles({ userDataFolder, switches, removeFile: unlinkSync });
     const router = createRequestRouter({ log });
-    const document = createRootDocument({ dataFile: paths.dataFile, now: options.now ?? Date.now });
-
-    const startupRuntime = createStartupRuntime({
-      loginItems: host.loginItems,
-      launchCommand: options.launchCommand,
-      loadData: document.loadData,
-      displays: host.displays,
-      getMainExperienceStarted: state.getMainExperienceStarted,
-      setMainExperienceStarted: state.setMainExperienceStarted,
+    const assembly = assembleCore({
+      host, state, paths, router, launchCommand: options.launchCommand, log,
+      now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
     });
-    const startupWindowsRuntime = createStartupWindowsRuntime({
-      getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
-      getSplashWindow: () => state.getSplashWindow() as PrimaryWindow | undefined,
-      getPanelWindow: () => state.getPanelWindow() as PrimaryWindow | undefined,
-      getMainExperienceStarted: state.getMainExperienceStarted,
-    });
-    const startupLifecycleRuntime = createStartupLifecycleRuntime({
-      app,
-      messages: router,
-      startupRuntime,
-      startupWindowsRuntime,
-      setIsQuitting: state.setIsQuitting,
-      log,
-    });
-    const bootstrap = createStartupBootstrap({
-      app,
-      handlerGroups: [],
-      lifecycle: startupLifecycleRuntime,
-      startMainExperience: startupRuntime.startMainExperience,
-    });
-
-    validateRuntimeWiring(buildWiringEntries({ dataRuntime: document.dataRuntime, startupRuntime, startupLifecycleRuntime }));
+    const { bootstrap, startupLifecycleRuntime } = assembly;
+    validateRuntimeWiring(assembly.wiring);
 
     const ready = bootstrap.registerAppReady();
     bootstrap.registerSecondInstance();
@@ -121,7 +91,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     host.signals.on('SIGINT', handleProcessShutdownSignal);
     host.signals.on('SIGTERM', handleProcessShutdownSignal);
 
-    return { kind: 'running', userDataFolder, updateManifestUrl, debugLogPaths: logPaths, state, lock, settled };
+    return { kind: 'running', userDataFolder, updateManifestUrl, debugLogPaths: logPaths, state, assembly, lock, settled };
   } catch (error) {
     await lock.release();
     throw error;

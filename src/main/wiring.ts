@@ -34,7 +34,9 @@ export const RUNTIME_REQUIREMENTS = {
 export type WiredRuntimeName = keyof typeof RUNTIME_REQUIREMENTS;
 
 // The runtimes built so far, in the check's order; each subsystem adds its own as it is built.
-export const CHECKED_RUNTIMES: readonly WiredRuntimeName[] = ['dataRuntime', 'startupRuntime', 'startupLifecycleRuntime'];
+export const CHECKED_RUNTIMES: readonly WiredRuntimeName[] = [
+  'dataRuntime', 'formatRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'startupRuntime', 'startupLifecycleRuntime',
+];
 
 export function buildWiringEntries(runtimes: Partial<Record<WiredRuntimeName, unknown>>, names: readonly WiredRuntimeName[] = CHECKED_RUNTIMES): RuntimeWiringEntry[] {
   return names.map((name) => ({ name, value: runtimes[name], methods: RUNTIME_REQUIREMENTS[name] }));

@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../src/platform/host-memory.ts';
@@ -47,6 +47,20 @@ test('start-up: folder and lock first, the document loaded and stamped, the main
   await core.settled;
   assert.equal(core.state.getMainExperienceStarted(), true);
   assert.deepEqual(host.app.calls[0], { op: 'setAppIdentity', args: ['Vantiro'] });
+  assert.deepEqual(core.assembly.wiring.map((entry) => entry.name), [
+    'dataRuntime', 'formatRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'startupRuntime', 'startupLifecycleRuntime',
+  ]);
+});
+
+test('runtimes made before the document reach it once assembly is done; a memory desktop never shows the brand splash', async (t) => {
+  const { host, start } = coreFixture(t, { isPackaged: true, version: '1.2.3' });
+  const core = await startReady(host, start);
+  assert.equal(core.assembly.usageHintsRuntime.recordUsageHintShown('bar', 'quick_add'), true);
+  assert.equal(core.assembly.document.loadData().settings.usageHints.bar.quick_add.shown, 1);
+  assert.match(core.assembly.formatRuntime.buildVoiceNoteTitle('2026-12-31T08:00:00.000Z'), /\d/);
+  assert.equal(core.assembly.settingsHelpers.getEffectiveSettings().onboardingSeen, false);
+  assert.equal(host.windows.windows.length, 0);
+  assert.equal(existsSync(join(core.userDataFolder, 'startup-brand-state.json')), false);
 });
 
 const FOLDER_CASES: Array<[name: string, packaged: boolean, env: NodeJS.ProcessEnv, folder: string]> = [
@@ -117,6 +131,6 @@ test('a termination signal after start-up cleans up and quits with 0', async (t)
 test('the wiring check of the core names a runtime that was not created', () => {
   assert.throws(() => validateRuntimeWiring(buildWiringEntries({ startupRuntime: { startMainExperience() {} } })),
     { message: '[runtime-wiring] dataRuntime is not initialized' });
-  assert.throws(() => validateRuntimeWiring(buildWiringEntries({ dataRuntime: { loadData() {}, saveData() {} }, startupRuntime: {} })),
-    { message: '[runtime-wiring] Missing method: startupRuntime.startMainExperience' });
+  assert.throws(() => validateRuntimeWiring(buildWiringEntries({ dataRuntime: { loadData() {}, saveData() {} }, formatRuntime: { formatDateTimeForMail() {} } })),
+    { message: '[runtime-wiring] Missing method: formatRuntime.buildVoiceNoteTitle' });
 });
