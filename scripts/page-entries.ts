@@ -6,4 +6,5 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/nlp-parser-en.ts', output: 'nlp-parser-en.js' },
   { source: 'src/renderer/nlp-parser-es.ts', output: 'nlp-parser-es.js' },
   { source: 'src/renderer/nlp-parser.ts', output: 'nlp-parser.js' },
+  { source: 'src/renderer/startup-brand.ts', output: 'startup-brand.js' },
 ];

@@ -44,7 +44,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const { pageServer, hub, env, runCommand, log } = options;
   const headless = options.headless === true;
   const x11 = createX11WindowTools({ runCommand, env: headless ? {} : env, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), log });
-  const model = createMemoryWindowHost({ autoLoad: false, messaging: hub, log, primaryWorkArea: options.getPrimaryWorkArea?.() });
+  let screenWorkArea: Bounds = { x: 0, y: 0, width: 1920, height: 1040 };
+  const model = createMemoryWindowHost({ autoLoad: false, messaging: hub, log, primaryWorkArea: () => options.getPrimaryWorkArea?.() ?? screenWorkArea });
   const realized = new Map<number, Realized>();
   const windows = new Map<number, AppWindow>();
   const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
@@ -59,6 +60,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const server = await pageServer.start();
       if (!server.ok) return { ok: false, reason: 'page_server_unavailable', message: server.message };
       windowManager = await x11.windowManagerRuns();
+      screenWorkArea = (await x11.readWorkArea()) ?? screenWorkArea;
       return { ok: true };
     })();
     return started;

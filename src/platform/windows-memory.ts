@@ -53,7 +53,8 @@ export type MemoryWindowHostOptions = {
   // When true (the default) a load finishes at once and the window is then ready to show.
   autoLoad?: boolean;
   messaging?: WindowMessaging;
-  primaryWorkArea?: Bounds;
+  // Where windows without a position are centred; read at each creation.
+  primaryWorkArea?: Bounds | (() => Bounds);
   log?: (line: string) => void;
 };
 
@@ -75,7 +76,8 @@ const FULL_CAPABILITIES: WindowCapabilities = {
 export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): MemoryWindowHost {
   const autoLoad = options.autoLoad ?? true;
   const log = options.log ?? (() => {});
-  const workArea = options.primaryWorkArea ?? { x: 0, y: 0, width: 1920, height: 1040 };
+  const defaultWorkArea = { x: 0, y: 0, width: 1920, height: 1040 };
+  const readWorkArea = () => (typeof options.primaryWorkArea === 'function' ? options.primaryWorkArea() : options.primaryWorkArea ?? defaultWorkArea);
   const windows: MemoryWindow[] = [];
   const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
   let nextId = 1;
@@ -110,6 +112,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
     const events = createWindowEvents();
     const calls: MemoryWindowCall[] = [];
     const size = clampSize({ width: windowOptions.width, height: windowOptions.height }, windowOptions.minimumSize, windowOptions.maximumSize);
+    const workArea = readWorkArea();
     const x = windowOptions.x ?? workArea.x + Math.floor((workArea.width - size.width) / 2 + 0.5);
     const y = windowOptions.y ?? workArea.y + Math.floor((workArea.height - size.height) / 2 + 0.5);
     const state: MemoryWindowState = {

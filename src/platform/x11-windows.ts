@@ -45,9 +45,23 @@ export function createX11WindowTools({ runCommand, env, sleep, log }: {
     return run('wmctrl', ['-i', '-r', id, '-b', `${enabled ? 'add' : 'remove'},${flag}`]);
   }
 
+  // The work area of the screen (less panels) as the window manager publishes it, else the whole screen.
+  async function readWorkArea(): Promise<{ x: number; y: number; width: number; height: number } | undefined> {
+    if (!available) return undefined;
+    const published = await runCommand('xprop', ['-root', '_NET_WORKAREA'], { env });
+    const numbers = published.ok ? (/=\s*([\d,\s]+)/.exec(published.stdout)?.[1] ?? '').split(',').map((v) => Number(v.trim())) : [];
+    if (numbers.length >= 4 && numbers.slice(0, 4).every(Number.isFinite) && numbers[2] > 0 && numbers[3] > 0) {
+      return { x: numbers[0], y: numbers[1], width: numbers[2], height: numbers[3] };
+    }
+    const screen = await runCommand('xdotool', ['getdisplaygeometry'], { env });
+    const [width, height] = screen.ok ? screen.stdout.trim().split(/\s+/).map(Number) : [];
+    return width > 0 && height > 0 ? { x: 0, y: 0, width, height } : undefined;
+  }
+
   return {
     available,
     windowManagerRuns,
+    readWorkArea,
     findByClassName,
     map: (id: string) => run('xdotool', ['windowmap', '--sync', id]),
     unmap: (id: string) => run('xdotool', ['windowunmap', '--sync', id]),

@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createStartupBrandWindowRuntime } from '../../src/startup/brand-splash.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
@@ -67,6 +69,31 @@ test('under X: two app windows open hidden at their bounds, show with their flag
     assert.deepEqual(harness.host.capabilities(), {
       transparency: false, shapes: false, clickThrough: false, showWithoutActivation: false, opacity: false, alwaysOnTop: true,
     });
+  } finally {
+    await harness.close();
+    await x.stop();
+  }
+});
+
+test('under X: the brand splash opens through the host, shows, and leaves a screenshot for a person to look at', {
+  skip: missing.length ? `missing ${missing.join(', ')}` : !existsSync('dist/renderer/startup-brand.js') && 'the pages are not built (npm run build)',
+}, async (t) => {
+  const x = await startXServer({ windowManager: true });
+  if (typeof x === 'string') { t.skip(x); return; }
+  const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display }, rendererDir: 'dist/renderer', assetsDir: 'src/assets' });
+  if (!harness) { await x.stop(); t.skip('no Chromium found'); return; }
+  try {
+    const splash = createStartupBrandWindowRuntime({ windows: harness.host, getLanguage: () => 'tr', now: Date.now, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) });
+    assert.equal(await splash.createWindow(), true);
+    const win = splash.getWindow()!;
+    assert.deepEqual(await harness.host.readWindowBounds(win), { x: 357, y: 234, width: 566, height: 333 });
+    const page = harness.host.pageOf(win)!;
+    await page.waitForFunction(() => (document.querySelector('.bar') as HTMLElement).style.width === '16%');
+    mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: 'test-results/startup-brand-splash.png' });
+    assert.equal(await page.evaluate(() => document.querySelector('.status')!.textContent), 'Vantiro hazırlanıyor...');
+    splash.dismissWindow({ immediate: true });
+    assert.equal(splash.getWindow(), undefined);
   } finally {
     await harness.close();
     await x.stop();

@@ -1,0 +1,97 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { openPageHarness, type PageHarness } from './browser.ts';
+
+let harness: PageHarness | null = null;
+const built = existsSync('dist/renderer/startup-brand.js');
+before(async () => { if (built) harness = await openPageHarness({ root: 'dist' }); });
+after(async () => { await harness?.close(); });
+
+function skipReason(): string | false {
+  if (!built) return 'the pages are not built (npm run build)';
+  if (!harness) return 'no Chromium found';
+  return false;
+}
+
+async function openSplash(query: string) {
+  const page = await harness!.browser.newPage();
+  // Time stands still from here on: the page script's timers run only as the test moves the clock.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1_000);
+  await page.goto(harness!.url(`renderer/startup-brand.html${query}`));
+  return page;
+}
+
+const STATUS_CASES: Array<[query: string, lang: string, status: string]> = [
+  ['?lang=tr', 'tr', 'Vantiro hazırlanıyor...'],
+  ['?lang=en', 'en', 'Preparing Vantiro...'],
+  ['?lang=es', 'es', 'Preparando Vantiro...'],
+  ['?lang=de', 'en', 'Preparing Vantiro...'],
+  ['?lang=ES', 'en', 'Preparing Vantiro...'],
+  ['', 'en', 'Preparing Vantiro...'],
+];
+
+test('splash page: status text and document language by the lang parameter', async (t) => {
+  const reason = skipReason();
+  if (reason) { t.skip(reason); return; }
+  for (const [query, lang, status] of STATUS_CASES) {
+    const page = await openSplash(query);
+    assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.querySelector('.status')!.textContent]), [lang, status], query);
+    await page.close();
+  }
+});
+
+test('splash page: the progress bar steps at its times, gliding; the card is a polite status region', async (t) => {
+  const reason = skipReason();
+  if (reason) { t.skip(reason); return; }
+  const page = await openSplash('?lang=en');
+  const width = () => page.evaluate(() => (document.querySelector('.bar') as HTMLElement).style.width);
+  const steps: Array<[atMs: number, width: string]> = [[249, ''], [250, '16%'], [2199, '16%'], [2200, '40%'], [4600, '66%'], [6999, '66%'], [7000, '88%'], [8700, '100%'], [20000, '100%']];
+  let now = 0;
+  for (const [at, expected] of steps) {
+    await page.clock.runFor(at - now);
+    now = at;
+    assert.equal(await width(), expected, `at ${at} ms`);
+  }
+  const look = await page.evaluate(() => {
+    const bar = getComputedStyle(document.querySelector('.bar')!);
+    const card = document.querySelector('.card')!;
+    return {
+      glide: [bar.transitionProperty, bar.transitionDuration],
+      card: [card.getAttribute('role'), card.getAttribute('aria-live'), card.getAttribute('aria-label')],
+      hidden: [document.querySelector('.status')!.getAttribute('aria-hidden'), document.querySelector('.track')!.getAttribute('aria-hidden')],
+      title: document.title,
+      select: getComputedStyle(document.body).userSelect,
+      track: getComputedStyle(document.querySelector('.track')!).height,
+      cardAnimation: getComputedStyle(card).animationDuration,
+    };
+  });
+  assert.deepEqual(look, {
+    glide: ['width', '0.92s'], card: ['status', 'polite', 'Vantiro is starting'], hidden: ['true', 'true'],
+    title: 'Vantiro', select: 'none', track: '2px', cardAnimation: '0.52s',
+  });
+  await page.close();
+});
+
+test('splash page: the exit hook fades the page out over 220 ms; reduced motion makes every motion 1 ms', async (t) => {
+  const reason = skipReason();
+  if (reason) { t.skip(reason); return; }
+  const page = await openSplash('?lang=en');
+  const fade = await page.evaluate(() => {
+    (window as unknown as { beginStartupSplashExit(): void }).beginStartupSplashExit();
+    const body = getComputedStyle(document.body);
+    return [document.documentElement.classList.contains('is-leaving'), body.transitionProperty, body.transitionDuration];
+  });
+  assert.deepEqual(fade, [true, 'opacity', '0.22s']);
+  await page.close();
+
+  const calm = await harness!.browser.newPage({ reducedMotion: 'reduce' });
+  await calm.goto(harness!.url('renderer/startup-brand.html?lang=es'));
+  const durations = await calm.evaluate(() => ['.card', '.name', '.motto', '.bar', 'body'].map((selector) => {
+    const style = getComputedStyle(document.querySelector(selector)!);
+    return [style.animationDuration, style.transitionDuration];
+  }));
+  assert.deepEqual(durations, Array.from({ length: 5 }, () => ['0.001s', '0.001s']));
+  await calm.close();
+});
