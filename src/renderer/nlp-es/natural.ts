@@ -52,7 +52,6 @@ const TOMORROW_RULE = /(?<!\bpor\s+la\s+)\bmanana\b/;
 const TODAY_RULE = wholeWords(['hoy', 'esta noche']);
 const TONIGHT = wholeWords(['esta noche']);
 
-
 export function createNaturalParse(context: SpanishContext, rules: SpanishRules) {
   const { core, deps } = context;
   const weekdayLabel = (prefix: string, date: string): string => `${prefix} ${deps.formatWeekdayFromDate(date)}`.trim();
@@ -149,6 +148,10 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
     if (!normalized) return null;
     const interval = rules.parseInterval(typed, normalized);
     if (interval) return interval;
+    // Without a cue the sentence is no schedule whatever its clock says: most plain tasks end here.
+    const concreteCue = DATE_CUE.test(normalized) || DAY_OF_MONTH_CUE.test(normalized)
+      || WEEKDAY_CUE.test(normalized) || RELATIVE_CUE.test(normalized);
+    if (!concreteCue && !REPEAT_CUE.test(normalized) && !WEEKLY_RULE.test(normalized) && !typed.includes('@')) return null;
     const critical = CRITICAL.test(normalized);
     const relativeMinutes = RELATIVE_MINUTES.exec(normalized);
     const relativeHours = RELATIVE_HOURS.exec(normalized);
@@ -164,11 +167,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
       if (minutes > 0) time = core.getDatePlusMinutesPayload(minutes)?.time ?? '';
       else if (hours > 0) time = core.getDatePlusHoursPayload(hours)?.time ?? '';
     }
-    const concreteCue = DATE_CUE.test(normalized) || DAY_OF_MONTH_CUE.test(normalized)
-      || WEEKDAY_CUE.test(normalized) || RELATIVE_CUE.test(normalized);
-    const anyCue = concreteCue || REPEAT_CUE.test(normalized) || WEEKLY_RULE.test(normalized) || typed.includes('@');
     if (!time) time = rules.findDaypartDefault(normalized) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
-    if (!anyCue) return null;
     const sentence: Sentence = { normalized, time, relativeMinutes, relativeHours };
     let decision: Decision | null | undefined;
     for (const rule of CHAIN) {
