@@ -126,14 +126,13 @@ function flushFolder(fs: AtomicJsonFs, folder: string): void {
   }
 }
 
-export type WriteJsonTextOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & { text: string };
+export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & { bytes: Buffer };
 
 // The write of `writeJsonAtomic` for a caller that has serialised the document itself.
-export function writeJsonTextAtomic(options: WriteJsonTextOptions): void {
-  const { fs, filePath, text, preserveBackup = false, primaryIsOwnWrite = false } = options;
+export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): void {
+  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false } = options;
   const folder = dirname(filePath);
   fs.mkdirSync(folder, { recursive: true });
-  const bytes = Buffer.from(text, 'utf8');
   const tempPath = `${filePath}.partial-${process.pid}-${Date.now()}`;
   const backupTempPath = `${tempPath}.bak`;
   try {
@@ -155,7 +154,7 @@ export function writeJsonTextAtomic(options: WriteJsonTextOptions): void {
 
 export function writeJsonAtomic(options: WriteJsonAtomicOptions): void {
   const { value, spacing, ...rest } = options;
-  writeJsonTextAtomic({ ...rest, text: serializeJson(value, spacing) });
+  writeJsonBytesAtomic({ ...rest, bytes: Buffer.from(serializeJson(value, spacing), 'utf8') });
 }
 
 type FileAttempt =

@@ -1,5 +1,5 @@
 import { seedTaskIdCounter, type TaskEntry } from '../scheduling/core.ts';
-import { cloneJson, readJsonWithBackup, serializeJson, writeJsonTextAtomic, type AtomicJsonFs } from './atomic-json.ts';
+import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type AtomicJsonFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
@@ -14,13 +14,18 @@ export type DataRuntimeCollaborators = {
   normalizeTaskEntry: (task: unknown) => TaskEntry;
 };
 
-// The stored document as the store last read or wrote it, normalised. `document` never leaves
-// the store except as the read-only view of `readStoredData`; callers get parsed copies of `text`.
+// One stored task in its normal form, with its JSON text and bytes, so a save encodes only
+// the tasks that changed.
+type TaskSlot = { task: TaskEntry; json: string; bytes: Buffer };
+
+// The stored document as the store last read or wrote it, normalised and frozen: `document`
+// leaves the store only as the read-only view of `readStoredData`; loads get parsed copies of
+// `text`.
 type Snapshot = {
   identity: string;
   document: DataDocument;
   text: string;
-  taskJson: Map<unknown, { task: TaskEntry; json: string }>;
+  slotsById: Map<unknown, TaskSlot>;
 };
 
 const ARRAY_KEYS = ['tasks', 'meetings', 'voiceNotes', 'reminderActivity'];
@@ -55,8 +60,33 @@ function sameJson(a: unknown, b: unknown): boolean {
   return unmatched === 0;
 }
 
-function joinDocumentText(taskTexts: string[], restText: string): string {
-  return `{"tasks":[${taskTexts.join(',')}]${restText === '{}' ? '}' : `,${restText.slice(1)}`}`;
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+// The stored tasks are frozen one by one as they are read or saved; the list and the record
+// around them are frozen here, so a stored view can be compared against but never changed.
+function freezeDocument(document: DataDocument): DataDocument {
+  Object.freeze(document.tasks);
+  return Object.freeze(document);
+}
+
+const TASKS_OPEN = Buffer.from('{"tasks":[');
+const COMMA = Buffer.from(',');
+
+// A joined text is a rope until something reads it whole; reading it once here keeps that
+// copy out of the first load that parses it.
+function flattened(text: string): string {
+  Number(text);
+  return text;
+}
+
+function restSuffix(restText: string): string {
+  return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
 }
 
 export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry }: DataRuntimeCollaborators) {
@@ -72,40 +102,43 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
 
   // Every top-level key and setting the document lacks takes a copy of its default, in the
   // order of the defaults; stored values stay as they are.
-  function completeRest(stored: Record<string, unknown>): Record<string, unknown> {
+  function completeRest(stored: Record<string, unknown>): { rest: Record<string, unknown>; filled: boolean } {
+    let filled = false;
     const rest: Record<string, unknown> = {};
     for (const [key, fallback] of Object.entries(defaultData)) {
       if (key === 'tasks') continue;
+      filled ||= !(key in stored);
       rest[key] = key in stored ? stored[key] : cloneJson(fallback);
     }
     for (const [key, value] of Object.entries(stored)) if (!(key in rest) && key !== 'tasks') rest[key] = value;
     const settings = isRecord(stored.settings) ? stored.settings : {};
     const completed: Record<string, unknown> = {};
     for (const [key, fallback] of Object.entries(defaultData.settings)) {
+      filled ||= !(key in settings);
       completed[key] = key in settings ? settings[key] : cloneJson(fallback);
     }
     rest.settings = Object.assign(completed, settings);
-    return rest;
+    return { rest, filled };
   }
 
-  function normalizedSlot(raw: unknown): { task: TaskEntry; json: string } | null {
+  function normalizedSlot(raw: unknown): TaskSlot | null {
     if (!isRecord(raw)) return null;
-    const task = normalizeTaskEntry(raw);
-    return { task, json: JSON.stringify(task) };
+    const task = deepFreeze(normalizeTaskEntry(raw));
+    const json = JSON.stringify(task);
+    return { task, json, bytes: Buffer.from(json, 'utf8') };
   }
 
   function buildSnapshot(
     identity: string,
-    slots: Array<{ task: TaskEntry; json: string }>,
+    slots: TaskSlot[],
     rest: Record<string, unknown>,
-    text = joinDocumentText(slots.map((slot) => slot.json), JSON.stringify(rest)),
+    restText = JSON.stringify(rest),
   ): Snapshot {
-    const tasks = slots.map((slot) => slot.task);
     return {
       identity,
-      document: { tasks, ...rest } as DataDocument,
-      text,
-      taskJson: new Map(slots.map((slot) => [slot.task.id, slot])),
+      document: freezeDocument({ tasks: slots.map((slot) => slot.task), ...rest } as DataDocument),
+      text: flattened(`{"tasks":[${slots.map((slot) => slot.json).join(',')}${restSuffix(restText)}`),
+      slotsById: new Map(slots.map((slot) => [slot.task.id, slot])),
     };
   }
 
@@ -116,8 +149,9 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const stored = value.tasks === undefined ? [] : (value.tasks as unknown[]);
     const slots = stored.map(normalizedSlot).filter((slot) => slot !== null);
     seedTaskIdCounter(slots.map((slot) => slot.task));
+    const { rest } = completeRest(value);
     // A repair from the backup rewrites the primary; the next load reads it afresh.
-    return buildSnapshot(identityOf() === identity ? identity : '', slots, completeRest(value));
+    return buildSnapshot(identityOf() === identity ? identity : '', slots, rest);
   }
 
   function current(): Snapshot {
@@ -130,45 +164,45 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     return JSON.parse(current().text) as DataDocument;
   }
 
-  // The stored document itself, for a caller that only compares against it (the activity step
-  // of a save); it must not be changed or kept.
+  // The stored document itself, frozen, for a caller that only compares against it (the
+  // activity step of a save).
   function readStoredData(): Readonly<DataDocument> {
     return current().document;
   }
 
   function saveData(data: DataDocument): void {
     validateDataDocument(data);
-    const { tasks = [], ...rest } = data as Record<string, unknown> & { tasks?: unknown[] };
-    const known = snapshot?.taskJson;
-    const fileTexts: string[] = [];
-    const slots: Array<{ task: TaskEntry; json: string }> = [];
-    // While every task is stored in its normal form, the file's text is also what loads answer.
-    let normalForm = true;
+    const { tasks = [], ...given } = data as Record<string, unknown> & { tasks?: unknown[] };
+    const known = snapshot?.slotsById;
+    const parts: Buffer[] = [TASKS_OPEN];
+    const slots: TaskSlot[] = [];
     const fresh: TaskEntry[] = [];
-    for (const task of tasks) {
+    tasks.forEach((task, index) => {
+      if (index > 0) parts.push(COMMA);
       const slot = isRecord(task) ? known?.get(task.id) : undefined;
       if (slot && sameJson(task, slot.task)) {
-        fileTexts.push(slot.json);
+        parts.push(slot.bytes);
         slots.push(slot);
-        continue;
+        return;
       }
       const text = JSON.stringify(task) ?? 'null';
-      fileTexts.push(text);
       const normal = normalizedSlot(JSON.parse(text));
-      if (normal) { slots.push(normal); fresh.push(normal.task); }
-      normalForm &&= normal?.json === text;
-    }
-    const restText = serializeJson(rest, 0);
+      parts.push(normal && normal.json === text ? normal.bytes : Buffer.from(text, 'utf8'));
+      if (normal) {
+        slots.push(normal);
+        fresh.push(normal.task);
+      }
+    });
+    const givenText = serializeJson(given, 0);
+    parts.push(Buffer.from(restSuffix(givenText), 'utf8'));
     // Unchanged tasks were seeded when they were read or saved before.
     seedTaskIdCounter(fresh);
-    const fileText = joinDocumentText(fileTexts, restText);
     const primaryIsOwnWrite = ownWriteIdentity !== '' && identityOf() === ownWriteIdentity;
-    writeJsonTextAtomic({ fs, filePath: dataFile, text: fileText, primaryIsOwnWrite });
+    const bytes = Buffer.concat(parts);
+    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite });
     ownWriteIdentity = identityOf();
-    const storedRest = JSON.parse(restText) as Record<string, unknown>;
-    const completed = completeRest(storedRest);
-    normalForm &&= sameJson(completed, storedRest);
-    snapshot = buildSnapshot(ownWriteIdentity, slots, completed, normalForm ? fileText : undefined);
+    const { rest, filled } = completeRest(JSON.parse(givenText) as Record<string, unknown>);
+    snapshot = buildSnapshot(ownWriteIdentity, slots, rest, filled ? undefined : givenText);
   }
 
   return { loadData, saveData, readStoredData };

@@ -206,12 +206,21 @@ function taskList(data: ActivityDocument | null | undefined): ActivityTask[] {
   return isRecord(data) && Array.isArray(data.tasks) ? data.tasks.filter(isRecord) : [];
 }
 
+// A frozen task list cannot change, so its index is built once for all the saves that compare
+// against it (the data store hands out its stored view frozen).
+const frozenListIndexes = new WeakMap<object, Map<string, ActivityTask>>();
+
 function storedTaskIndex(previousData: ActivityDocument | null | undefined): Map<string, ActivityTask> {
+  const list = isRecord(previousData) ? previousData.tasks : undefined;
+  const frozen = Array.isArray(list) && Object.isFrozen(list) && list.every((task) => Object.isFrozen(task));
+  const cached = frozen ? frozenListIndexes.get(list) : undefined;
+  if (cached) return cached;
   const index = new Map<string, ActivityTask>();
   for (const task of taskList(previousData)) {
     const key = resolveTaskKey(task);
     if (key) index.set(key, task);
   }
+  if (frozen) frozenListIndexes.set(list, index);
   return index;
 }
 

@@ -145,3 +145,27 @@ test('new task ids rise above every id of the loaded document', (t) => {
   store.loadData();
   assert.ok(createTaskEntry('new').id > future);
 });
+
+// Each change to a stored task must reach the file, however small.
+const EDITS: Array<[string, (task: Record<string, unknown>) => void, (task: Record<string, unknown>) => boolean]> = [
+  ['a flag', (task) => { task.done = true; }, (task) => task.done === true],
+  ['a nested field', (task) => { (task.schedule as { time: string }).time = '10:15'; }, (task) => (task.schedule as { time: string }).time === '10:15'],
+  ['a new field', (task) => { task.note = 'çay'; }, (task) => task.note === 'çay'],
+  ['a removed field', (task) => { delete task.lastNudgedAt; }, (task) => !('lastNudgedAt' in task)],
+  ['a number JSON cannot hold', (task) => { task.nudgeCount = Number.NaN; }, (task) => task.nudgeCount === null],
+];
+
+for (const [name, edit, holds] of EDITS) {
+  test(`saving an edited task keeps the edit: ${name}`, (t) => {
+    const { store, dataFile } = createTestStore(t);
+    const first = store.loadData();
+    first.tasks.push(createTaskEntry('a', { schedule: { type: 'daily', date: '2026-01-01', time: '09:00' }, timezone: 'UTC' }), createTaskEntry('b'));
+    store.saveData(first);
+    const data = store.loadData();
+    edit(data.tasks[0]);
+    store.saveData(data);
+    assert.ok(holds(onDisk(dataFile).tasks[0]), 'in the file');
+    assert.ok(holds(store.loadData().tasks[0]), 'in the next load');
+    assert.deepEqual(onDisk(dataFile).tasks[1], JSON.parse(JSON.stringify(data.tasks[1])));
+  });
+}
