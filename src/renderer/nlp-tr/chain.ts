@@ -5,7 +5,7 @@ import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { createTurkishCalendar } from './calendar.ts';
 import type { createTurkishMonthWeekdays } from './month-weekday.ts';
 import { alt, anyOf, joinable, normLit as N, normRe, WB, WE, wholeWord } from './patterns.ts';
-import { createTurkishWordReaders } from './readers.ts';
+import { countOfNormalized, weekdayOfNormalized } from './readers.ts';
 import { DAY_NUMBER, monthDaySuffix, ordinalWord, weekdayWord, wholeCountWord } from './words.ts';
 
 export type ChainInput = {
@@ -76,13 +76,12 @@ export function createTurkishDecisionChain(
   monthWeekdays: ReturnType<typeof createTurkishMonthWeekdays>,
 ) {
   const { core, deps, now } = context;
-  const readers = createTurkishWordReaders(context);
   const calendar = createTurkishCalendar(context);
   const name = (date: string): string => deps.formatWeekdayFromDate(date);
   const today = (): string => core.getTodayKey(now());
   const passed = (date: string, time: string): boolean => date < today() || (date === today() && !isLaterThanNow(context, time));
-  const weekdayIndex = (word: string): number => readers.getWeekdayTokenIndex(word) as number;
-  const count = (word: string): number => readers.parseWordOrDigitCount(word);
+  const weekdayIndex = (word: string): number => weekdayOfNormalized(word) as number;
+  const count = countOfNormalized;
   const inRange = (day: number): boolean => day >= 1 && day <= 31;
   const once = (date: string, label: string): Decision => ({ type: 'once', date, label });
 

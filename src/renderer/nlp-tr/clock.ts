@@ -5,33 +5,34 @@ import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
 
 const AM_PM = '(?:am|pm)';
 const word = (phrases: string[]): string => `${WB}${anyOf(N, phrases)}`;
-const wordThenClock = (phrases: string[]): RegExp => normRe(`${word(phrases)}\\s+${H_OR_HMM}${WE}`, 'g');
+const wordThenClock = (phrases: string[]): RegExp => normRe(`${word(phrases)}\\s+${H_OR_HMM}${WE}`);
 const words = (phrases: string[]): RegExp => normRe(wholeWord(anyOf(N, phrases)));
 // A bare hour with a suffix right after "ayın" is a day of the month.
 const HOUR_WITH_SUFFIX_FORM = normRe(wholeWord(hourWithSuffix), 'g');
+const HOUR_WITH_SUFFIX_FIRST = normRe(wholeWord(hourWithSuffix));
 
 // Tried in this order; within one form the leftmost match that is not excluded wins.
 const TOKEN_FORMS: RegExp[] = [
-  normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`, 'g'),
+  normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`),
   wordThenClock(['sabah']),
   wordThenClock(['sabahi']),
   wordThenClock(['oglen']),
   wordThenClock(['ogleden sonra']),
   wordThenClock(['aksam ustu', 'aksamustu']),
-  normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`, 'g'),
-  normRe(`@\\s*${hourWithSuffix}${WE}`, 'g'),
+  normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`),
+  normRe(`@\\s*${hourWithSuffix}${WE}`),
   wordThenClock(['bu gece', 'gece']),
   wordThenClock(['aksam', 'gece']),
   wordThenClock(['saat']),
-  normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`, 'g'),
-  normRe(`${WB}${H}\\s*${AM_PM}${WE}`, 'g'),
-  HOUR_WITH_SUFFIX_FORM,
-  normRe(wholeWord(N('gece yarisi')), 'g'),
-  normRe(wholeWord(N('ogleden sonra')), 'g'),
-  normRe(wholeWord(anyOf(N, ['aksam ustu', 'aksamustu'])), 'g'),
-  normRe(wholeWord(N('sabahtan')), 'g'),
-  normRe(wholeWord(N('oglen')), 'g'),
-  normRe(wholeWord(N('gece')), 'g'),
+  normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`),
+  normRe(`${WB}${H}\\s*${AM_PM}${WE}`),
+  HOUR_WITH_SUFFIX_FIRST,
+  normRe(wholeWord(N('gece yarisi'))),
+  normRe(wholeWord(N('ogleden sonra'))),
+  normRe(wholeWord(anyOf(N, ['aksam ustu', 'aksamustu']))),
+  normRe(wholeWord(N('sabahtan'))),
+  normRe(wholeWord(N('oglen'))),
+  normRe(wholeWord(N('gece'))),
 ];
 const AFTER_AYIN = /(?:^|[^\p{L}\p{N}_])ayin\s+$/u;
 
@@ -76,20 +77,33 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
     return clock(date.getHours(), date.getMinutes());
   }
 
-  function extractNaturalTimeToken(text: unknown): string {
-    const normalized = normalize(text);
-    for (const form of TOKEN_FORMS) {
-      for (const match of normalized.matchAll(form)) {
-        const index = match.index ?? 0;
-        if (form === HOUR_WITH_SUFFIX_FORM && AFTER_AYIN.test(normalized.slice(Math.max(0, index - 10), index))) continue;
-        return match[0];
-      }
+  function hourWithSuffixToken(normalized: string): string {
+    if (!HOUR_WITH_SUFFIX_FIRST.test(normalized)) return '';
+    // The regular expression is shared, so its position is set before every walk.
+    HOUR_WITH_SUFFIX_FORM.lastIndex = 0;
+    for (let match = HOUR_WITH_SUFFIX_FORM.exec(normalized); match; match = HOUR_WITH_SUFFIX_FORM.exec(normalized)) {
+      // "ayın 5'te" names the fifth day of the month, not five o'clock.
+      if (!AFTER_AYIN.test(normalized.slice(Math.max(0, match.index - 10), match.index))) return match[0];
     }
     return '';
   }
 
-  function readClock(raw: string): string | null {
-    const text = normalize(raw);
+  // The ...OfNormalized forms take text already normalised: locale-aware lower-casing costs
+  // microseconds a call, and the sentence parse hands the same normalised sentence to each.
+  function tokenOfNormalized(normalized: string): string {
+    for (const form of TOKEN_FORMS) {
+      if (form === HOUR_WITH_SUFFIX_FIRST) {
+        const token = hourWithSuffixToken(normalized);
+        if (token) return token;
+        continue;
+      }
+      const match = form.exec(normalized);
+      if (match) return match[0];
+    }
+    return '';
+  }
+
+  function readClock(text: string): string | null {
     if (!text) return null;
     if (!/\d/.test(text)) {
       if (MIDNIGHT.test(text)) return '00:00';
@@ -123,19 +137,24 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
     return clock(hours, minutes);
   }
 
-  function parseTimeToken(rawToken: unknown, options: { hint?: unknown } = {}): string | null {
-    const token = String(rawToken ?? '');
-    const hint = options.hint
-      ? Array.from(normalize(options.hint).matchAll(HINT_PHRASES), (m) => m[0]).join(' ')
-      : '';
+  function timeOfNormalized(token: string, hint: string): string | null {
+    const phrases = hint ? (hint.match(HINT_PHRASES) ?? []).join(' ') : '';
     // A hint that contradicts the token is dropped: the token alone is read next.
-    return (hint ? readClock(`${hint} ${token}`) : null) ?? readClock(token);
+    return (phrases ? readClock(`${phrases} ${token}`.trim()) : null) ?? readClock(token);
   }
 
-  function inferTimeFromContext(normalized: unknown): string {
-    const text = normalize(normalized);
-    return DAYPART_DEFAULTS.find(([phrases]) => phrases.test(text))?.[1] ?? '';
+  function defaultTimeOfNormalized(normalized: string): string {
+    return DAYPART_DEFAULTS.find(([phrases]) => phrases.test(normalized))?.[1] ?? '';
   }
 
-  return { getCurrentClockTime, extractNaturalTimeToken, parseTimeToken, inferTimeFromContext };
+  return {
+    getCurrentClockTime,
+    tokenOfNormalized,
+    timeOfNormalized,
+    defaultTimeOfNormalized,
+    extractNaturalTimeToken: (text: unknown): string => tokenOfNormalized(normalize(text)),
+    parseTimeToken: (token: unknown, options: { hint?: unknown } = {}): string | null =>
+      timeOfNormalized(normalize(token), options.hint ? normalize(options.hint) : ''),
+    inferTimeFromContext: (text: unknown): string => defaultTimeOfNormalized(normalize(text)),
+  };
 }

@@ -3,7 +3,7 @@ import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import { alt, anyOf, normLit, normRe, typedLit, typedRe, wholeWord, type Lit } from './patterns.ts';
-import { createTurkishWordReaders } from './readers.ts';
+import { countOfNormalized } from './readers.ts';
 import { countWord, minuteWord } from './words.ts';
 
 const MIN_INTERVAL_MINUTES = 5;
@@ -48,12 +48,11 @@ export function buildIntervalLabel(minutes: number): string {
 
 export function createTurkishIntervals(context: TurkishContext) {
   const { core, deps, normalize, now } = context;
-  const { parseWordOrDigitCount } = createTurkishWordReaders(context);
 
   function intervalMinutesOf(cue: Cue, match: RegExpExecArray): number {
     if (cue.kind === 'half') return 30;
     if (cue.kind === 'hourly') return 60;
-    const count = parseWordOrDigitCount(match[1]);
+    const count = countOfNormalized(match[1]);
     return cue.kind === 'hours' ? count * 60 : count;
   }
 
@@ -72,9 +71,8 @@ export function createTurkishIntervals(context: TurkishContext) {
     return title ? core.capitalizeText(title) : deps.t('scheduleBlankReminder');
   }
 
-  function parseIntervalScheduledInput(rawText: unknown): ParsedScheduleResult | null {
-    const typed = toInputText(rawText).trim();
-    const normalized = normalize(typed);
+  /** The interval result of the typed sentence, given its normalised form. */
+  function intervalOfNormalized(typed: string, normalized: string): ParsedScheduleResult | null {
     if (!normalized || SONRA.test(normalized)) return null;
     for (const cue of CUES) {
       const match = cue.norm.exec(normalized);
@@ -100,5 +98,11 @@ export function createTurkishIntervals(context: TurkishContext) {
     return null;
   }
 
-  return { parseIntervalScheduledInput };
+  return {
+    intervalOfNormalized,
+    parseIntervalScheduledInput: (rawText: unknown): ParsedScheduleResult | null => {
+      const typed = toInputText(rawText).trim();
+      return intervalOfNormalized(typed, normalize(typed));
+    },
+  };
 }

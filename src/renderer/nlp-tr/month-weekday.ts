@@ -2,7 +2,7 @@
 import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { normLit as N, normRe, WB, WE } from './patterns.ts';
 import { createTurkishCalendar } from './calendar.ts';
-import { createTurkishWordReaders } from './readers.ts';
+import { flexibleWeekdayOfNormalized, weekdayOfNormalized } from './readers.ts';
 import { ORDINAL_INDEX_MAP, ordinalWord, weekdayWord } from './words.ts';
 
 export type MonthWeekdayResult = { date: string; previewLabel: string };
@@ -16,7 +16,6 @@ const EVERY_MONTH_ORDINAL = normRe(
 
 export function createTurkishMonthWeekdays(context: TurkishContext) {
   const { core, deps, now } = context;
-  const readers = createTurkishWordReaders(context);
 
   const calendar = createTurkishCalendar(context);
   const daysToWeekday = (monthOffset: number, weekday: number): number =>
@@ -40,7 +39,7 @@ export function createTurkishMonthWeekdays(context: TurkishContext) {
     const match = NEXT_MONTH_ORDINAL.exec(normalized);
     if (!match) return null;
     const [, ordinal, word] = match;
-    const weekday = readers.getFlexibleWeekdayTokenIndex(word);
+    const weekday = flexibleWeekdayOfNormalized(word);
     if (weekday === null) return null;
     if (ordinal === 'son') {
       const date = getMonthWeekdayKey(1, weekday, 'last');
@@ -55,7 +54,7 @@ export function createTurkishMonthWeekdays(context: TurkishContext) {
     const match = EVERY_MONTH_ORDINAL.exec(normalized);
     if (!match) return null;
     const [, ordinal, name] = match;
-    const weekday = readers.getWeekdayTokenIndex(name) as number;
+    const weekday = weekdayOfNormalized(name) as number;
     const today = core.getTodayKey(now());
     for (let offset = 0; offset < MAX_MONTHS_AHEAD; offset += 1) {
       const date = ordinal === 'son'

@@ -6,7 +6,7 @@ import type { createTurkishDecisionChain } from './chain.ts';
 import type { createTurkishClock } from './clock.ts';
 import type { createTurkishIntervals } from './interval.ts';
 import { alt, anyOf, joinable, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
-import { createTurkishWordReaders } from './readers.ts';
+import { countOfNormalized } from './readers.ts';
 import type { createTurkishRewrites } from './rewrite.ts';
 import type { createTurkishTitles } from './title.ts';
 import {
@@ -54,24 +54,23 @@ const LEADING_HOUR = /^\d{1,2}(?::\d{2})?\s+/;
 
 export function createTurkishNaturalParse(context: TurkishContext, rules: TurkishNaturalRules) {
   const { core, deps, normalize } = context;
-  const { parseWordOrDigitCount } = createTurkishWordReaders(context);
   const blank = (): string => deps.t('scheduleBlankReminder');
 
   function findTimeToken(normalized: string): string {
     const daypartHour = DAYPART_HOUR.exec(normalized);
     if (daypartHour) return daypartHour[0];
-    const natural = rules.clock.extractNaturalTimeToken(normalized);
+    const natural = rules.clock.tokenOfNormalized(normalized);
     if (natural) return natural;
     return (HOUR_AFTER_DAY_WORD.exec(normalized) ?? HOUR_AFTER_WEEKDAY.exec(normalized))?.[1] ?? '';
   }
 
   function relativeCount(pattern: RegExp, normalized: string): number | null {
     const match = pattern.exec(normalized);
-    return match ? parseWordOrDigitCount(match[1]) : null;
+    return match ? countOfNormalized(match[1]) : null;
   }
 
   function buildTitle(sentence: string, normalized: string, token: string, type: string): string {
-    let title = rules.titles.cleanNaturalScheduledTextV4(sentence, token);
+    let title = rules.titles.titleOfNormalized(sentence, normalized, token);
     if (title === blank() && !EMPTY_REQUEST.test(normalized)) {
       title = rules.titles.buildFallbackTaskTitle(sentence, token) || title;
     }
@@ -86,7 +85,7 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     const sentence = rules.rewrites.rewriteTurkishSentence(toInputText(rawText));
     const normalized = normalize(sentence);
     if (!normalized) return null;
-    const interval = rules.intervals.parseIntervalScheduledInput(sentence);
+    const interval = rules.intervals.intervalOfNormalized(sentence, normalized);
     if (interval) return interval;
 
     const critical = CRITICAL.test(normalized);
@@ -95,7 +94,7 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     const relativeHours = relativeCount(RELATIVE_HOURS, normalized);
     let time = '';
     if (token) {
-      time = rules.clock.parseTimeToken(token, { hint: normalized }) ?? '';
+      time = rules.clock.timeOfNormalized(token, normalized) ?? '';
       if (!time) return null;
     } else if (relativeMinutes !== null) {
       time = (relativeMinutes > 0 && core.getDatePlusMinutesPayload(relativeMinutes)?.time) || '';
@@ -114,7 +113,7 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     // "günlük rapor yaz" and "aylık bütçe" are plain tasks: a frequency word alone schedules nothing.
     if (GENERIC_FREQUENCY.test(normalized) && !EXPLICIT_REPEAT_CUE.test(normalized) && !concrete) return null;
     if (!time) {
-      time = rules.clock.inferTimeFromContext(normalized)
+      time = rules.clock.defaultTimeOfNormalized(normalized)
         || (dateCue || monthDayCue || weekdayCue || relativeCue ? rules.clock.getCurrentClockTime() : core.getRoundedDefaultTime());
     }
     if (!dateCue && !repeatCue && !monthDayCue && !weekdayCue && !relativeCue && !at) return null;

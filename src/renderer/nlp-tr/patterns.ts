@@ -14,8 +14,7 @@ export const WE = `(?!${WORD_CHAR})`;
 export const SB = '(?<=^|\\s)';
 export const SE = '(?=\\s|$)';
 
-// Mis-decoded forms (a Turkish i or a right quotation mark read through the wrong code page) are accepted too.
-export const APOSTROPHE = "(?:['`\u2018\u2019]|\u00e2\u20ac\u2122)";
+export const APOSTROPHE = "['`\u2018\u2019]";
 export const SUFFIX = '(?:de|da|te|ta)';
 
 /** Renders one literal phrase of plain letters and spaces. */
@@ -24,7 +23,7 @@ export type Lit = (plain: string) => string;
 export const normLit: Lit = (plain) => plain.replace(/ /g, ' ');
 
 const TYPED_LETTER: Record<string, string> = {
-  i: '(?:[i\u0131\u0130]|\u00c4\u00b1|\u00c4\u00b0)',
+  i: '[i\u0131\u0130]',
   s: '[s\u015f]',
   c: '[c\u00e7]',
   g: '[g\u011f]',
@@ -45,6 +44,15 @@ export const anyOf = (lit: Lit, phrases: readonly string[]): string =>
 /** A phrase that may also be written with its words joined ("her hafta", "herhafta"). */
 export const joinable = (lit: Lit, phrase: string): string =>
   alt(lit(phrase), lit(phrase.replace(/ /g, '')));
+
+/** Cuts tried in order, with one expression that tells at once whether any of them can apply. */
+export type CutGroup = { any: RegExp; each: RegExp[] };
+export function cutGroup(each: RegExp[]): CutGroup {
+  // Cuts at the start share one anchor, so the combined expression is tried at the start only.
+  const anchored = each.every((re) => re.source.startsWith('^'));
+  const sources = each.map((re) => `(?:${anchored ? re.source.slice(1) : re.source})`).join('|');
+  return { any: new RegExp(anchored ? `^(?:${sources})` : sources, each[0].flags), each };
+}
 
 export const wholeWord = (source: string): string => `${WB}${source}${WE}`;
 export const spaceBounded = (source: string): string => `${SB}${source}${SE}`;

@@ -4,7 +4,7 @@
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
-  alt, anyOf, APOSTROPHE, joinable, normLit as N, normRe, SUFFIX, typedLit as T, typedRe, WE, wholeWord, spaceBounded,
+  alt, anyOf, APOSTROPHE, cutGroup, joinable, normLit as N, normRe, SUFFIX, typedLit as T, typedRe, WE, wholeWord, spaceBounded,
 } from './patterns.ts';
 import { DECIMAL, H, H_OR_HMM, minuteWord, monthDaySuffix, ordinalWord, weekdayWord, DAY_NUMBER } from './words.ts';
 
@@ -63,7 +63,7 @@ const LEADING_MONTH_DAY = typedRe(`^\\s*${T('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE
 const LEADING_FIRST_LAST_DAY = leading(anyOf(T, ['son gunu', 'ilk gunu']));
 
 // Cut once per pass, in this order, when the text begins with them.
-const LEADING_PHRASES: RegExp[] = [
+const LEADING_PHRASES = cutGroup([
   leading(anyOf(T, ['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
   typedRe(`^\\s*${T('yarindan sonraki')}${NEXT_WORD}\\s*`),
   leading(anyOf(T, ['bu aksam', 'bu gece', 'bu sabah'])),
@@ -85,25 +85,28 @@ const LEADING_PHRASES: RegExp[] = [
   leading(MONTH_ORDINAL_WEEKDAY),
   LEADING_FIRST_LAST_DAY,
   leading(anyOf(T, DAYPARTS.filter((d) => d !== 'sabahtan'))),
-];
+]);
 const LEADING_WEEKDAY = leading(WEEKDAY);
 const LEADING_WEEKDAYS = leading(joinable(T, 'hafta ici'));
 const LEADING_DAILY = leading(anyOf(T, [
   'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ]));
 const LEADING_HER = leading(T('her'));
-const LEADING_FILLERS = [
+const LEADING_FILLERS = cutGroup([
   'bana', 'bir', 've', 'ile', 'icin', 'lutfen', 'acaba', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
   'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
-].map(leadingFiller);
-const TRAILING_FILLERS = [...new Set([
+].map(leadingFiller));
+const TRAILING_FILLERS = cutGroup([...new Set([
   'diye', 'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
   'durt', 'diye ki', 'de ki', 'da ki', 'soyle', 'bildir', 'uyar', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de',
   'ki', 'mi', 'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
-])].map(trailingFiller);
+])].map(trailingFiller));
 const STARTS_HATIRLA = typedRe(`^${T('hatirla')}`);
 const LEADING_CAPITAL_I = /^I\s+/;
 
+// The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
+const BOS_MAX_CHARS = 8;
+const I_MAX_CHARS = 3;
 const TIDY_EDGES = /^[,.;:\-\s]+|[,.;:\-\s]+$/g;
 
 // Cut once each, in this order, after the passes.
@@ -149,25 +152,68 @@ const FALLBACK_REQUESTS = every(wholeWord(anyOf(T, [
   'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
 ])));
 
-const cutFirst = (text: string, re: RegExp): string => text.replace(re, ' ');
 const tidy = (text: string): string => text.replace(/\s+/g, ' ').replace(TIDY_EDGES, '');
-/** The token as typed text: each plain letter also matches its Turkish form and capital. */
-const typedToken = (token: string): string => T(token);
+
+// The time token is plain normalised text; it is found in the typed text letter by letter, each
+// Turkish letter and capital alike with its plain letter, without building a pattern per parse.
+const FOLDED: Record<string, string> = {
+  '\u0131': 'i', '\u0130': 'i', I: 'i', '\u015f': 's', '\u015e': 's', '\u00e7': 'c', '\u00c7': 'c', '\u011f': 'g',
+  '\u011e': 'g', '\u00f6': 'o', '\u00d6': 'o', '\u00fc': 'u', '\u00dc': 'u', '\u2018': "'", '\u2019': "'", '`': "'",
+};
+const WHITE = /\s/;
+const WORD_CHAR = /[\p{L}\p{M}\p{N}_]/u;
+const fold = (ch: string): string => FOLDED[ch] ?? ch.toLowerCase();
+
+/** End of `token` when it stands in `typed` at `start`, else -1; a space stands for any run of white space. */
+function matchEnd(typed: string, start: number, token: string): number {
+  let at = start;
+  for (const ch of token) {
+    if (ch === ' ') {
+      if (!WHITE.test(typed[at] ?? '')) return -1;
+      while (WHITE.test(typed[at] ?? '')) at += 1;
+    } else if (at < typed.length && fold(typed[at]) === ch) {
+      at += 1;
+    } else {
+      return -1;
+    }
+  }
+  return at;
+}
+
+const isWordChar = (ch: string | undefined): boolean => ch !== undefined && WORD_CHAR.test(ch);
+
+/** The first span of the token, also inside a longer word; or, as whole words, with a "saat" before it. */
+function findToken(typed: string, token: string, wholeWords: boolean): [start: number, end: number] | null {
+  for (let start = 0; start < typed.length; start += 1) {
+    if (wholeWords && isWordChar(typed[start - 1])) continue;
+    for (const form of wholeWords ? [`saat ${token}`, token] : [token]) {
+      const end = matchEnd(typed, start, form);
+      if (end > start && !(wholeWords && isWordChar(typed[end]))) return [start, end];
+    }
+  }
+  return null;
+}
+
+function cutToken(typed: string, token: string, wholeWords: boolean): string {
+  const span = findToken(typed, token, wholeWords);
+  return span ? `${typed.slice(0, span[0])} ${typed.slice(span[1])}` : typed;
+}
 
 export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   const blank = (): string => deps.t('scheduleBlankReminder');
-  const isEmptyRequest = (text: string): boolean => !text || normalize(text) === 'bos';
+  // Only a short text can read "boş"; locale-aware normalising costs microseconds a call.
+  const isEmptyRequest = (text: string): boolean => !text || (text.length <= BOS_MAX_CHARS && normalize(text) === 'bos');
 
   function runPass(text: string, flags: { weekly: boolean; weekdays: boolean; daily: boolean; monthly: boolean }): string {
     let next = text;
-    for (const re of LEADING_PHRASES) next = next.replace(re, '');
+    if (LEADING_PHRASES.any.test(next)) for (const re of LEADING_PHRASES.each) next = next.replace(re, '');
     if (flags.weekly) next = next.replace(LEADING_WEEKDAY, '');
     if (flags.weekdays) next = next.replace(LEADING_WEEKDAYS, '');
     if (flags.daily) next = next.replace(LEADING_DAILY, '').replace(LEADING_HER, '');
     if (flags.monthly) next = next.replace(LEADING_MONTH_DAY, '').replace(LEADING_FIRST_LAST_DAY, '');
-    for (const re of LEADING_FILLERS) next = next.replace(re, '');
+    if (LEADING_FILLERS.any.test(next)) for (const re of LEADING_FILLERS.each) next = next.replace(re, '');
     next = next.trimEnd();
-    for (const re of TRAILING_FILLERS) {
+    for (const re of TRAILING_FILLERS.any.test(next.slice(-TAIL_CHARS)) ? TRAILING_FILLERS.each : []) {
       const tail = next.slice(-TAIL_CHARS);
       const match = re.exec(tail);
       if (match) next = next.slice(0, next.length - tail.length + match.index).trimEnd();
@@ -177,9 +223,8 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     return next.replace(LEADING_CAPITAL_I, '').trim();
   }
 
-  function cleanNaturalScheduledTextV4(rawText: unknown, timeToken: unknown = ''): string {
-    const typed = toInputText(rawText);
-    const source = normalize(typed);
+  /** The cleaned title of the typed sentence, given its normalised form. */
+  function titleOfNormalized(typed: string, source: string, timeToken: string): string {
     const flags = {
       weekly: FLAG_WEEKLY.test(source),
       weekdays: FLAG_WEEKDAYS.test(source),
@@ -189,8 +234,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
     let text = typed.replace(/\s+/g, ' ');
     for (const re of SCHEDULE_FORMS) text = text.replace(re, ' ');
-    const token = toInputText(timeToken);
-    if (token) text = cutFirst(text, typedRe(typedToken(token)));
+    if (timeToken) text = cutToken(text, timeToken, false);
     // Every pass that changes the text shortens it, so this ends.
     for (let previous = ''; previous !== text;) {
       previous = text;
@@ -202,7 +246,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     for (const [condition, cut] of SOURCE_CUTS) if (condition.test(source)) text = text.replace(cut, '');
     text = tidy(text);
     const words = text.split(' ');
-    if (words.length > 1 && normalize(words[0]) === 'i') text = words.slice(1).join(' ');
+    if (words.length > 1 && words[0].length <= I_MAX_CHARS && normalize(words[0]) === 'i') text = words.slice(1).join(' ');
     return isEmptyRequest(text) ? blank() : core.capitalizeText(text);
   }
 
@@ -210,7 +254,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     let text = toInputText(rawText);
     if (!text.trim()) return '';
     const token = toInputText(timeToken);
-    if (token) text = cutFirst(text, typedRe(wholeWord(`(?:${T('saat')}\\s+)?${typedToken(token)}`)));
+    if (token) text = cutToken(text, token, true);
     const lead = FALLBACK_LEADING.find((re) => re.test(text.trimStart()));
     text = text.trimStart();
     if (lead) text = text.replace(lead, '');
@@ -219,5 +263,12 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     return isEmptyRequest(text) ? '' : core.capitalizeText(text);
   }
 
-  return { cleanNaturalScheduledTextV4, buildFallbackTaskTitle };
+  return {
+    titleOfNormalized,
+    cleanNaturalScheduledTextV4: (rawText: unknown, timeToken: unknown = ''): string => {
+      const typed = toInputText(rawText);
+      return titleOfNormalized(typed, normalize(typed), toInputText(timeToken));
+    },
+    buildFallbackTaskTitle,
+  };
 }
