@@ -18,7 +18,7 @@ export type LegalDocumentReason = 'legal_document_not_allowed' | 'legal_document
 export type Requests = {
   'sync-desktop-pause': { payload: null; reply: OkReply };
   'sync-desktop-resume': { payload: null; reply: OkReply };
-  'update-status': { payload: null; reply: OkReply };
+  'update-status': { payload: null; reply: Record<string, unknown> };
   'update-check-now': { payload: null; reply: OkReply };
   'update-primary-action': { payload: null; reply: OkReply };
   'update-clear-post-install-notice': { payload: null; reply: OkReply };
