@@ -65,7 +65,7 @@ function checkResult(result: ScheduleParseResult, text: string): void {
     assert.ok(result.invalidReason, text);
     return;
   }
-  assert.ok(TYPES.has(schedule.type), `${text}: type ${schedule.type}`);
+  assert.ok('critical' in result && TYPES.has(schedule.type), `${text}: type ${schedule.type}`);
   assert.ok(getDateFromKey(schedule.date), `${text}: date ${schedule.date}`);
   assert.match(schedule.time, TIME, text);
   assert.equal(result.priority, result.critical ? 'high' : 'normal', text);
@@ -99,7 +99,8 @@ test('Turkish fuzz: random sentences and long runs of suffixes and cue words nev
 
 test('Turkish parser: values that are not text never throw', () => {
   const parser = createTurkishParser();
-  for (const value of [undefined, null, 42, {}, [], Symbol('x'), () => 1, { toString: () => { throw new Error('x'); } }]) {
+  const values: unknown[] = [undefined, null, 42, {}, [], Symbol('x'), () => 1, { toString: () => { throw new Error('x'); } }];
+  for (const value of values) {
     assert.equal(parser.parseNaturalScheduledInput(value), null);
     assert.equal(parser.parseQuickScheduledInput(value), null);
     assert.equal(parser.extractNaturalTimeToken(value as string), '');
