@@ -1,0 +1,511 @@
+import type { DataDocument } from '../data/default-data.ts';
+import { cleanNotificationLabel } from '../shared/format.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+import {
+  clampMissedCount, type DeferredReminderEntry, type FlushInputs, type ReminderEntry, type SummaryOptions,
+} from './deferred-queue.ts';
+import type { PresentationRequest, ReminderPresentation } from './presentation-decision.ts';
+import { buildScheduledSummaryEntry, mergeScheduledSummaryEntries, resolveSummaryOccurrenceDateKey } from './scheduled-summary.ts';
+import { resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
+
+export const MINI_REMINDER_HOLD_MS = 6_500;
+const CRITICAL_CARD_PRIORITY = 100;
+const SCHEDULED_CARD_PRIORITY = 10;
+
+type Settings = Record<string, unknown>;
+type Messages = Record<string, string>;
+
+export type ReminderTriggerOptions = {
+  bypassPolicy?: boolean;
+  durable?: boolean;
+  late?: boolean;
+  repeated?: boolean;
+  userSnooze?: boolean;
+  riskLevel?: number;
+  deferredFromFocus?: boolean;
+  countTowardsBadge?: boolean;
+  syncPushOccurrenceKey?: string | null;
+  occurrenceDateKey?: string | null;
+  occurrenceMinuteKey?: string | null;
+  onDelivered?: () => void;
+  onPresentationFailed?: (reason: string) => void;
+};
+
+// `presenting`: the callbacks follow once the card, toast or notification is shown or has failed.
+export type ReminderDeliveryResult = { status: 'deferred' | 'presenting' | 'empty' };
+
+export type ReminderCue = {
+  text: string; soundEnabled: boolean; customSoundPath: string; visualEnabled: boolean;
+  nudgeStyle: string; themeOverride: string; attentionLevel: number; testMode: boolean;
+};
+
+export type BatchEntry = ReminderEntry & { late?: boolean; repeated?: boolean; userSnooze?: boolean; syncPushOccurrenceKey?: string | null };
+
+type CardOptions = Record<string, unknown> & { onPresented: () => void; onPresentationFailed: (reason?: string) => void };
+export type ReminderSurfaces = {
+  showReminderActionsWindow?: (task: TaskEntry, settings: Settings, options: CardOptions) => Promise<boolean> | boolean;
+  showMissedScheduledSummaryWindow?: (entries: ReminderEntry[], settings: Settings, options: Record<string, unknown>) => Promise<boolean> | boolean;
+  closeReminderActionsWindow?: () => void;
+  hideMissedScheduledSummaryWindow?: () => void;
+};
+
+type CardState = { mode?: unknown; summaryReason?: unknown; deferredFromFocus?: unknown; entries?: unknown; task?: unknown; taskId?: unknown } | null | undefined;
+
+export type ReminderDeliveryCollaborators = {
+  now: () => number;
+  log: (line: string) => void;
+  loadData: () => DataDocument;
+  isNativeNotificationSupported: () => boolean;
+  // Answers whether the notification was really shown.
+  showNativeNotification: (title: string, body: string, silent: boolean) => Promise<{ ok: boolean; reason?: string }>;
+  autoFocusRuntime: { getState: () => unknown; getEffectiveFocusSettings: (settings: Settings, live: boolean) => Settings } | null | undefined;
+  decideReminderPresentation: (request: PresentationRequest) => ReminderPresentation;
+  flushDeferredReminderQueue: (inputs: FlushInputs) => Promise<{ queue: DeferredReminderEntry[] }>;
+  computeForgetRisk: (task: unknown, settings: unknown, now: number) => number;
+  chooseReminderNudgeStyle: (task: unknown, settings: unknown, now: number) => string;
+  chooseReminderBarTheme: (task: unknown, settings: unknown, now: number) => string;
+  getReminderPrefix: (messages: Messages, risk: number) => string;
+  getUiMessages: (settings: unknown) => Messages;
+  resolveLanguage: (settings: unknown) => string;
+  getLocalDateKey: (date?: unknown) => string;
+  buildFocusDeferredSummaryMessage: (count: number, language: string) => string;
+  getPlacementMode: (settings: unknown) => string;
+  showVoiceStatusWindow: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null | undefined;
+  notifySyncReminderDue: ((task: TaskEntry) => Promise<unknown>) | null | undefined;
+  notifySyncReminderBatchDue: ((tasks: TaskEntry[]) => Promise<unknown>) | null | undefined;
+  queueDeferredReminder: (entry: unknown) => void;
+  getBarWindow: () => unknown;
+  getPanelWindow: () => unknown;
+  sendReminderCue: (window: unknown, cue: ReminderCue) => void;
+  sendReminderFired: (window: unknown, task: TaskEntry) => void;
+  getReminderQueue: () => unknown;
+  setReminderQueue: (queue: DeferredReminderEntry[]) => void;
+  getMissedReminderCount: () => unknown;
+  setMissedReminderCount: (count: number) => void;
+  reminderSurfaces: ReminderSurfaces | null | undefined;
+  syncReminderBadgeWindow: () => void;
+  suppressScheduledReminderActions: ((taskIds: number[]) => void) | null | undefined;
+  getReminderActionsState: () => CardState;
+  getMissedScheduledSummaryState: () => CardState;
+};
+
+export function shouldPropagateScheduledSyncDuePush(input: { repeated?: unknown; userSnooze?: unknown; syncBound?: unknown }): boolean {
+  return !(input.syncBound === true && input.repeated === true && input.userSnooze !== true);
+}
+
+export function isSyncBoundTask(task: unknown): boolean {
+  if (!isRecord(task)) return false;
+  return task.syncBridgeState === 'pending_sync' || task.syncBridgeState === 'synced'
+    || trimmedText(task.syncRemoteId) !== '' || (typeof task.syncRevision === 'number' && Number.isFinite(task.syncRevision));
+}
+
+export function withSyncPushOccurrence(task: TaskEntry, key: unknown): TaskEntry {
+  const trimmed = trimmedText(key);
+  return trimmed ? { ...task, syncPushOccurrenceKey: trimmed } : task;
+}
+
+export function isWindowsReminderDelivery(settings: Settings): boolean {
+  const delivery = trimmedText(settings.reminderDelivery).toLowerCase();
+  if (delivery === 'windows') return true;
+  if (delivery === 'vantiro') return false;
+  return settings.notifEnabled === true && settings.visualEnabled === false;
+}
+
+export function buildFocusDeferredSummaryMessage(count: number): string {
+  return count === 1 ? '1 reminder was held during focus mode.' : `${count} reminders were quietly held during focus mode.`;
+}
+
+const once = (run: () => void) => {
+  let done = false;
+  return () => { if (!done) { done = true; run(); } };
+};
+
+export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) {
+  const noop = () => {};
+
+  function effectiveSettings(settings: Settings): Settings {
+    return c.autoFocusRuntime?.getEffectiveFocusSettings(settings, true) ?? settings;
+  }
+
+  function present(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions, riskLevel: number): ReminderPresentation {
+    const effective = effectiveSettings(settings);
+    const nativeSupported = c.isNativeNotificationSupported();
+    if (options.bypassPolicy && !effective.focusModeEnabled) {
+      const windows = isWindowsReminderDelivery(settings);
+      return {
+        focusActive: false, behavior: 'all', critical: Boolean(task.critical) || riskLevel >= 4, delivery: 'full', queue: false,
+        showNative: windows && nativeSupported, showVisual: !windows && settings.visualEnabled !== false, soundEnabled: Boolean(settings.soundEnabled),
+      };
+    }
+    return c.decideReminderPresentation({ task, settings: effective, riskLevel, nativeSupported });
+  }
+
+  function messagesFor(settings: Settings): Messages {
+    return c.getUiMessages(settings) ?? {};
+  }
+
+  function title(messages: Messages, key: string): string {
+    return cleanNotificationLabel(messages[key], messages.appName || 'Vantiro');
+  }
+
+  function raiseCount(by: number): void {
+    c.setMissedReminderCount(clampMissedCount(clampMissedCount(c.getMissedReminderCount()) + by));
+    c.syncReminderBadgeWindow();
+  }
+
+  function sendCue(cue: Omit<ReminderCue, 'testMode'>): void {
+    const bar = c.getBarWindow();
+    if (bar) c.sendReminderCue(bar, { ...cue, testMode: false });
+  }
+
+  function sendFired(task: TaskEntry): void {
+    const panel = c.getPanelWindow();
+    if (panel) c.sendReminderFired(panel, task);
+  }
+
+  function ignoreFailure(run: (() => Promise<unknown> | unknown) | null | undefined): void {
+    if (!run) return;
+    try {
+      Promise.resolve(run()).catch(noop);
+    } catch {
+      // Pushes are best effort; their failure never reaches a trigger's caller.
+    }
+  }
+
+  function pushDue(task: TaskEntry): void {
+    ignoreFailure(c.notifySyncReminderDue && (() => c.notifySyncReminderDue!(task)));
+  }
+
+  function pushBatch(tasks: TaskEntry[]): void {
+    if (tasks.length > 0) ignoreFailure(c.notifySyncReminderBatchDue && (() => c.notifySyncReminderBatchDue!(tasks)));
+  }
+
+  function callbacksOf(options: ReminderTriggerOptions) {
+    const delivered = once(() => options.onDelivered?.());
+    let failed = false;
+    return {
+      onDelivered: () => { if (!failed) delivered(); },
+      onPresentationFailed: (reason = 'presentation_failed') => {
+        if (failed) return;
+        failed = true;
+        options.onPresentationFailed?.(reason);
+      },
+    };
+  }
+
+  type Callbacks = ReturnType<typeof callbacksOf>;
+
+  // A surface that does not exist answers as unavailable; a card that cannot be queued falls
+  // back to a native notification, and a notification that fails falls back to the card.
+  function settle(outcome: Promise<unknown> | unknown, callbacks: Callbacks, reason: string): void {
+    Promise.resolve(outcome)
+      .then((shown) => (shown === false ? callbacks.onPresentationFailed(reason) : undefined))
+      .catch((error: unknown) => callbacks.onPresentationFailed(`${reason}: ${String(error)}`));
+  }
+
+  function queueCard(showCard: (() => Promise<boolean> | boolean) | null, native: (() => void) | null, callbacks: Callbacks): void {
+    if (showCard) {
+      settle(Promise.resolve().then(showCard).then((accepted) => {
+        if (accepted) return true;
+        if (native) { native(); return true; }
+        return false;
+      }), callbacks, 'card_unavailable');
+      return;
+    }
+    if (native) native();
+    else callbacks.onPresentationFailed('reminder_surfaces_unavailable');
+  }
+
+  function showNative(head: string, body: string, silent: boolean, callbacks: Callbacks, fallbackCard: (() => Promise<boolean> | boolean) | null): void {
+    let shown: Promise<{ ok: boolean; reason?: string }>;
+    try {
+      shown = Promise.resolve(c.showNativeNotification(head, body, silent));
+    } catch (error) {
+      shown = Promise.reject(error);
+    }
+    shown
+      .then((result) => {
+        if (result?.ok) { callbacks.onDelivered(); return; }
+        c.log(`native notification not shown: ${result?.reason ?? 'unknown'}`);
+        if (fallbackCard) settle(Promise.resolve().then(fallbackCard), callbacks, result?.reason ?? 'notification_failed');
+        else callbacks.onPresentationFailed(result?.reason ?? 'notification_failed');
+      })
+      .catch((error: unknown) => callbacks.onPresentationFailed(`notification_failed: ${String(error)}`));
+  }
+
+  function nativeFallback(head: string, body: string, silent: boolean, callbacks: Callbacks): (() => void) | null {
+    if (!c.isNativeNotificationSupported()) return null;
+    return () => showNative(head, body, silent, callbacks, null);
+  }
+
+  function cardShower(method: 'showReminderActionsWindow' | 'showMissedScheduledSummaryWindow', run: (surfaces: Required<ReminderSurfaces>) => Promise<boolean> | boolean) {
+    const surfaces = c.reminderSurfaces;
+    return surfaces && typeof surfaces[method] === 'function' ? () => run(surfaces as Required<ReminderSurfaces>) : null;
+  }
+
+  async function showMiniReminderStatus(task: unknown, settings: Settings, text?: string): Promise<boolean> {
+    const shown = trimmedText(text ?? (isRecord(task) ? task.text : ''));
+    if (!isRecord(task) || !shown || !c.showVoiceStatusWindow) return false;
+    const answer = await c.showVoiceStatusWindow(statusToast(shown, settings, 'focus-mini-reminder'));
+    return answer !== false;
+  }
+
+  function statusToast(text: string, settings: Settings, source: string): Record<string, unknown> {
+    return {
+      text, tone: 'soft', holdMs: MINI_REMINDER_HOLD_MS, source,
+      mode: c.getPlacementMode(settings) === 'free' ? 'free' : '', barStyle: settings.barStyle,
+    };
+  }
+
+  function startMini(task: TaskEntry, settings: Settings, callbacks: Callbacks, text?: string): void {
+    settle(showMiniReminderStatus(task, settings, text).then((shown) => {
+      if (shown) callbacks.onDelivered();
+      return shown;
+    }), callbacks, 'mini_toast_unavailable');
+  }
+
+  function closeOpenCardOf(task: TaskEntry, alsoSummary: boolean): void {
+    const card = c.getReminderActionsState();
+    const cardTaskId = isRecord(card?.task) ? card.task.id : card?.taskId;
+    if (card && cardTaskId === task.id) c.reminderSurfaces?.closeReminderActionsWindow?.();
+    if (!alsoSummary) return;
+    const summary = c.getMissedScheduledSummaryState();
+    const first = Array.isArray(summary?.entries) ? summary.entries[0] : null;
+    if (summary?.mode === 'actions' && isRecord(first) && isRecord(first.task) && first.task.id === task.id) {
+      c.reminderSurfaces?.hideMissedScheduledSummaryWindow?.();
+    }
+  }
+
+  function triggerReminder(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
+    const messages = messagesFor(settings);
+    const now = c.now();
+    if (options.repeated) closeOpenCardOf(task, false);
+    const risk = Number.isFinite(options.riskLevel) ? Number(options.riskLevel) : c.computeForgetRisk(task, settings, now);
+    const presentation = present(task, settings, options, risk);
+    const criticalSound = Boolean(settings.forgetModeEnabled && settings.forgetModeSound && risk >= 4);
+    const sound = presentation.soundEnabled || criticalSound;
+    const customSoundPath = criticalSound ? trimmedText(settings.criticalSoundPath) : '';
+    const head = risk >= 4 ? title(messages, 'reminderCriticalTitle') : cleanNotificationLabel(c.getReminderPrefix(messages, risk), messages.appName || 'Vantiro');
+    const body = trimmedText(task.text);
+    if (presentation.queue) {
+      if (!options.durable) c.queueDeferredReminder({ kind: 'regular', task: structuredClone(task), riskLevel: risk });
+      return { status: 'deferred' };
+    }
+    const callbacks = callbacksOf(options);
+    if (presentation.delivery === 'mini') {
+      startMini(task, settings, callbacks);
+      if (!options.repeated) pushDue(task);
+      return { status: 'presenting' };
+    }
+    const card = cardShower('showReminderActionsWindow', (s) => s.showReminderActionsWindow(structuredClone(task), settings, {
+      kind: 'regular', priority: risk >= 4 ? CRITICAL_CARD_PRIORITY : risk,
+      onPresented: callbacks.onDelivered, onPresentationFailed: callbacks.onPresentationFailed,
+    }));
+    if (presentation.showNative) showNative(head, body, !sound, callbacks, card);
+    if (presentation.showVisual || sound) {
+      sendCue({
+        text: body, soundEnabled: sound, customSoundPath, visualEnabled: settings.visualEnabled !== false,
+        nudgeStyle: c.chooseReminderNudgeStyle(task, settings, now), themeOverride: c.chooseReminderBarTheme(task, settings, now), attentionLevel: risk,
+      });
+    }
+    sendFired(task);
+    if (!options.repeated) pushDue(task);
+    if (options.countTowardsBadge !== false) raiseCount(1);
+    if (!presentation.showNative) queueCard(card, nativeFallback(head, body, !sound, callbacks), callbacks);
+    return { status: 'presenting' };
+  }
+
+  function scheduledTitle(messages: Messages, late: boolean, deferredFromFocus: boolean): string {
+    if (deferredFromFocus) return title(messages, 'scheduledReminderTitleDeferred');
+    return title(messages, late ? 'scheduledReminderTitleLate' : 'scheduledReminderTitle');
+  }
+
+  function cardPriority(critical: boolean): number {
+    return critical ? CRITICAL_CARD_PRIORITY : SCHEDULED_CARD_PRIORITY;
+  }
+
+  function tryPromoteScheduledAccumulation(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions, callbacks: Callbacks): boolean {
+    const surfaces = c.reminderSurfaces;
+    if (!surfaces?.showMissedScheduledSummaryWindow) return false;
+    const today = c.getLocalDateKey(new Date(c.now()));
+    const incoming = buildScheduledSummaryEntry(task, options.occurrenceDateKey, options.occurrenceMinuteKey, today);
+    const state = c.getMissedScheduledSummaryState();
+    const foldable = state?.mode === 'actions'
+      || (state?.mode === 'summary' && (state.summaryReason === 'scheduled_accumulation' || state.summaryReason === 'late_multiple'));
+    if (!state || !foldable) return false;
+    const held = Array.isArray(state.entries) ? (state.entries as ReminderEntry[]) : [];
+    const merged = mergeScheduledSummaryEntries([...held, incoming], c.loadData().tasks, today);
+    if (merged.length <= 1) return false;
+    settle(surfaces.showMissedScheduledSummaryWindow(merged, settings, {
+      replaceActive: true, late: true, summaryReason: 'scheduled_accumulation',
+      deferredFromFocus: Boolean(options.deferredFromFocus || state.deferredFromFocus), priority: cardPriority(Boolean(task.critical)),
+      onPresented: callbacks.onDelivered, onPresentationFailed: callbacks.onPresentationFailed,
+    }), callbacks, 'summary_unavailable');
+    return true;
+  }
+
+  function triggerScheduledReminder(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
+    const messages = messagesFor(settings);
+    const now = c.now();
+    const late = Boolean(options.late);
+    if (options.repeated) closeOpenCardOf(task, true);
+    const presentation = present(task, settings, options, task.critical ? 4 : 0);
+    const today = c.getLocalDateKey(new Date(now));
+    const minuteKey = resolveQueuedOccurrenceMinuteKey(task, options.occurrenceMinuteKey) || null;
+    if (presentation.queue) {
+      if (!options.durable) {
+        c.queueDeferredReminder({
+          kind: 'scheduled', task: structuredClone(task), late,
+          occurrenceDateKey: resolveSummaryOccurrenceDateKey(task, today), occurrenceMinuteKey: minuteKey,
+        });
+      }
+      return { status: 'deferred' };
+    }
+    const pushWanted = shouldPropagateScheduledSyncDuePush({ repeated: Boolean(options.repeated), userSnooze: Boolean(options.userSnooze), syncBound: isSyncBoundTask(task) });
+    const pushTask = withSyncPushOccurrence(task, options.syncPushOccurrenceKey);
+    const callbacks = callbacksOf(options);
+    if (presentation.delivery === 'mini') {
+      startMini(task, settings, callbacks);
+      if (pushWanted) pushDue(pushTask);
+      return { status: 'presenting' };
+    }
+    if (!presentation.showNative && tryPromoteScheduledAccumulation(task, settings, options, callbacks)) {
+      if (pushWanted) pushDue(pushTask);
+      if (options.countTowardsBadge !== false) raiseCount(1);
+      sendFired(task);
+      return { status: 'presenting' };
+    }
+    if (presentation.showVisual || presentation.soundEnabled) {
+      sendCue({
+        text: trimmedText(task.text), soundEnabled: presentation.soundEnabled, customSoundPath: '', visualEnabled: presentation.showVisual,
+        nudgeStyle: c.chooseReminderNudgeStyle(task, settings, now), themeOverride: c.chooseReminderBarTheme(task, settings, now), attentionLevel: 1,
+      });
+    }
+    sendFired(task);
+    if (pushWanted) pushDue(pushTask);
+    if (options.countTowardsBadge !== false) raiseCount(1);
+    const head = scheduledTitle(messages, late, Boolean(options.deferredFromFocus));
+    const body = trimmedText(task.text);
+    const entry = {
+      kind: 'scheduled' as const, task: structuredClone(task),
+      occurrenceDateKey: resolveSummaryOccurrenceDateKey(task, trimmedText(options.occurrenceDateKey) || today), occurrenceMinuteKey: minuteKey,
+    };
+    const card = cardShower('showMissedScheduledSummaryWindow', (s) => s.showMissedScheduledSummaryWindow([entry], settings, {
+      mode: 'actions', late, deferredFromFocus: Boolean(options.deferredFromFocus), priority: cardPriority(Boolean(task.critical)),
+      onPresented: callbacks.onDelivered, onPresentationFailed: callbacks.onPresentationFailed,
+    }));
+    if (presentation.showNative) showNative(head, body, !presentation.soundEnabled, callbacks, card);
+    else queueCard(card, nativeFallback(head, body, !presentation.soundEnabled, callbacks), callbacks);
+    return { status: 'presenting' };
+  }
+
+  function triggerScheduledReminderBatch(entries: readonly BatchEntry[], settings: Settings, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
+    const now = c.now();
+    const today = c.getLocalDateKey(new Date(now));
+    const items = (Array.isArray(entries) ? entries : [])
+      .filter((entry) => isRecord(entry?.task) && typeof entry.task.id === 'number' && entry.task.id > 0)
+      .map((entry) => ({
+        task: structuredClone(entry.task),
+        late: Boolean(entry.late), repeated: Boolean(entry.repeated), userSnooze: Boolean(entry.userSnooze),
+        syncPushOccurrenceKey: trimmedText(entry.syncPushOccurrenceKey) || null,
+        occurrenceDateKey: resolveSummaryOccurrenceDateKey(entry.task, trimmedText(entry.occurrenceDateKey) || today),
+        occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(entry.task, entry.occurrenceMinuteKey) || null,
+      }));
+    if (items.length === 0) return { status: 'empty' };
+    if (items.length === 1) {
+      const [{ task, ...fields }] = items;
+      return triggerScheduledReminder(task, settings, { ...options, ...fields });
+    }
+    const representative = items.find((item) => item.task.critical) ?? items[0];
+    const anyCritical = items.some((item) => item.task.critical);
+    const risk = anyCritical ? 4 : 1;
+    const presentation = present(representative.task, settings, options, risk);
+    if (presentation.queue) {
+      if (!options.durable) {
+        for (const item of items) {
+          c.queueDeferredReminder({
+            kind: 'scheduled', task: structuredClone(item.task), late: item.late,
+            occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey,
+          });
+        }
+      }
+      return { status: 'deferred' };
+    }
+    const text = `${trimmedText(representative.task.text)} (+${items.length - 1})`;
+    const syncTasks = items
+      .filter((item) => shouldPropagateScheduledSyncDuePush({ repeated: item.repeated, userSnooze: item.userSnooze, syncBound: isSyncBoundTask(item.task) }))
+      .map((item) => withSyncPushOccurrence(item.task, item.syncPushOccurrenceKey));
+    const callbacks = callbacksOf(options);
+    if (presentation.delivery === 'mini') {
+      startMini(representative.task, settings, callbacks, text);
+      pushBatch(syncTasks);
+      return { status: 'presenting' };
+    }
+    if (presentation.showVisual || presentation.soundEnabled) {
+      sendCue({
+        text, soundEnabled: presentation.soundEnabled, customSoundPath: '', visualEnabled: presentation.showVisual,
+        nudgeStyle: c.chooseReminderNudgeStyle(representative.task, settings, now),
+        themeOverride: c.chooseReminderBarTheme(representative.task, settings, now), attentionLevel: risk,
+      });
+    }
+    sendFired(representative.task);
+    pushBatch(syncTasks);
+    if (options.countTowardsBadge !== false) raiseCount(items.length);
+    const late = items.some((item) => item.late);
+    const head = scheduledTitle(messagesFor(settings), late, Boolean(options.deferredFromFocus));
+    const card = cardShower('showMissedScheduledSummaryWindow', (s) => s.showMissedScheduledSummaryWindow(
+      items.map((item) => ({ kind: 'scheduled', task: item.task, occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey })),
+      settings,
+      {
+        late, deferredFromFocus: Boolean(options.deferredFromFocus), summaryReason: 'scheduled_accumulation', priority: cardPriority(risk === 4),
+        onPresented: callbacks.onDelivered, onPresentationFailed: callbacks.onPresentationFailed,
+      },
+    ));
+    if (presentation.showNative) showNative(head, text, !presentation.soundEnabled, callbacks, card);
+    else queueCard(card, nativeFallback(head, text, !presentation.soundEnabled, callbacks), callbacks);
+    return { status: 'presenting' };
+  }
+
+  type FlushCallbacks = { triggerReminder: typeof triggerReminder; triggerScheduledReminder: typeof triggerScheduledReminder };
+
+  // The queue is taken and emptied in one step: reminders held while the flush runs (a replay
+  // held again, a new reminder) stay in the root's queue for the next focus end.
+  async function flushDeferredRemindersOnFocusExit(settings: Settings, callbacks: Partial<FlushCallbacks> = {}): Promise<void> {
+    const replayQuick = callbacks.triggerReminder ?? triggerReminder;
+    const replayScheduled = callbacks.triggerScheduledReminder ?? triggerScheduledReminder;
+    const held = c.getReminderQueue();
+    c.setReminderQueue([]);
+    const result = await c.flushDeferredReminderQueue({
+      queue: Array.isArray(held) ? held : [],
+      settings,
+      focusState: c.autoFocusRuntime?.getState(),
+      writeDebug: async () => {},
+      onReplayScheduled: (entry) => replayScheduled(entry.task, settings, {
+        bypassPolicy: true, late: Boolean(entry.late), deferredFromFocus: true, countTowardsBadge: false,
+        occurrenceDateKey: entry.occurrenceDateKey ?? null, occurrenceMinuteKey: entry.occurrenceMinuteKey ?? null,
+      }),
+      onReplayRegular: (entry) => replayQuick(entry.task, settings, {
+        bypassPolicy: true, riskLevel: Number.isFinite(entry.riskLevel) ? entry.riskLevel : 0, countTowardsBadge: false,
+      }),
+      onShowMissedSummary: (entries: ReminderEntry[], summaryOptions: SummaryOptions) => {
+        if (summaryOptions.deferredFromFocus && entries.length > 1) c.suppressScheduledReminderActions?.(entries.map((entry) => entry.task.id));
+        ignoreFailure(c.reminderSurfaces?.showMissedScheduledSummaryWindow && (() => c.reminderSurfaces!.showMissedScheduledSummaryWindow!(entries, settings, { ...summaryOptions })));
+      },
+      onShowQueuedSummary: (text) => ignoreFailure(c.showVoiceStatusWindow && (() => c.showVoiceStatusWindow!(statusToast(text, settings, 'focus-queued-summary')))),
+      buildSummaryMessage: (count) => c.buildFocusDeferredSummaryMessage(count, c.resolveLanguage(settings)),
+      getOccurrenceDateKey: () => c.getLocalDateKey(new Date(c.now())),
+    });
+    const meanwhile = c.getReminderQueue();
+    c.setReminderQueue([...(Array.isArray(meanwhile) ? meanwhile : []), ...result.queue]);
+  }
+
+  return {
+    triggerReminder,
+    triggerScheduledReminder,
+    triggerScheduledReminderBatch,
+    flushDeferredRemindersOnFocusExit,
+    showMiniReminderStatus: (task: unknown, settings: Settings) => showMiniReminderStatus(task, settings),
+  };
+}
+export type ReminderDeliveryRuntime = ReturnType<typeof createReminderDeliveryRuntime>;

@@ -1,0 +1,68 @@
+import { isValidLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+import type { ReminderEntry } from './deferred-queue.ts';
+import { isExpectedOccurrenceCurrent, resolveCurrentOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
+
+const REMIND_DATE = /^(\d{4}-\d{2}-\d{2})\s/;
+
+export function getTaskRemindDateKey(task: unknown): string {
+  const match = REMIND_DATE.exec(isRecord(task) && typeof task.remindAt === 'string' ? task.remindAt : '');
+  return match ? match[1] : '';
+}
+
+export function resolveSummaryOccurrenceDateKey(task: unknown, fallback: unknown = ''): string {
+  const record = isRecord(task) ? task : {};
+  const schedule = normalizeTaskSchedule(record.schedule);
+  const candidates = [
+    record.reminderRepeatOccurrenceKey,
+    schedule.lastFiredOn,
+    schedule.type === 'once' ? schedule.date : null,
+    getTaskRemindDateKey(record),
+  ];
+  for (const candidate of candidates) {
+    const key = trimmedText(candidate);
+    if (isValidLocalDateKey(key)) return key;
+  }
+  return trimmedText(fallback);
+}
+
+export function buildScheduledSummaryEntry(task: TaskEntry, dateKey: unknown, minuteKey: unknown, todayKey: string): ReminderEntry {
+  return {
+    kind: 'scheduled',
+    task: structuredClone(task),
+    occurrenceDateKey: resolveSummaryOccurrenceDateKey(task, trimmedText(dateKey) || todayKey),
+    occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(task, minuteKey) || null,
+  };
+}
+
+// Entries of tasks that are gone, done or moved on drop out; one entry per task and occurrence.
+export function mergeScheduledSummaryEntries(entries: readonly ReminderEntry[], tasks: readonly TaskEntry[], todayKey: string): ReminderEntry[] {
+  const byId = new Map(tasks.filter(isRecord).map((task) => [task.id, task]));
+  const merged: Array<{ identity: string; entry: ReminderEntry }> = [];
+  for (const entry of entries) {
+    const id = entry?.task?.id;
+    if (typeof id !== 'number' || !(id > 0)) continue;
+    const latest = byId.get(id);
+    if (!latest || latest.done) continue;
+    const minuteKey = resolveQueuedOccurrenceMinuteKey(entry.task, entry.occurrenceMinuteKey);
+    if (!isExpectedOccurrenceCurrent(latest, minuteKey)) continue;
+    const latestDateKey = resolveSummaryOccurrenceDateKey(latest);
+    const dateKey = trimmedText(entry.occurrenceDateKey);
+    if (dateKey) {
+      if (latestDateKey && latestDateKey !== dateKey) continue;
+      const remindDate = getTaskRemindDateKey(latest);
+      if (!latestDateKey && remindDate && remindDate !== dateKey) continue;
+    }
+    const identity = `${id}:${minuteKey || dateKey || latestDateKey || id}`;
+    const next: ReminderEntry = {
+      kind: 'scheduled',
+      task: structuredClone(entry.task),
+      occurrenceDateKey: dateKey || latestDateKey || todayKey,
+      occurrenceMinuteKey: minuteKey || resolveCurrentOccurrenceMinuteKey(latest) || null,
+    };
+    const earlier = merged.findIndex((held) => held.identity === identity);
+    if (earlier >= 0) merged[earlier] = { identity, entry: next };
+    else merged.push({ identity, entry: next });
+  }
+  return merged.map((held) => held.entry);
+}
