@@ -142,7 +142,7 @@ test('focus end: the queue is taken at once, replays never raise the count, what
   assert.equal(h.state.count, 2);
   h.state.focusActive = false;
   const flushing = h.runtime.flushDeferredRemindersOnFocusExit(VANTIRO, {});
-  assert.deepEqual(h.state.queue, [], 'emptied before the flush waits');
+  assert.equal(h.state.queue.length, 0, 'emptied before the flush waits');
   h.state.focusActive = true;
   h.runtime.triggerReminder(makeTask(19, { schedule: { type: 'none' } }), VANTIRO, {});
   h.state.focusActive = false;
