@@ -28,8 +28,9 @@ function createRandom(seed: number): () => number {
   };
 }
 
+// Mostly short sentences, now and then one up to the bar's 1,000 characters.
 function sentence(random: () => number): string {
-  const count = 1 + Math.floor(random() * 7);
+  const count = random() < 0.05 ? 150 + Math.floor(random() * 150) : 1 + Math.floor(random() * 7);
   let text = '';
   for (let i = 0; i < count; i += 1) {
     const piece = PIECES[Math.floor(random() * PIECES.length)];
@@ -38,9 +39,10 @@ function sentence(random: () => number): string {
   return text;
 }
 
-const squeeze = (value: string): string => value.replace(/\s+/g, '');
+// Spaces aside, and the colon that the frame writes into a clock typed without one.
+const squeeze = (value: string): string => value.replace(/[\s:]+/g, '');
 
-// Every character of a title (spaces aside) was typed, in the same order: nothing is invented.
+// Every character of a title was typed, in the same order: nothing is invented.
 function isCutFrom(title: string, typed: string): boolean {
   const source = squeeze(typed);
   const wanted = squeeze(title);
@@ -84,6 +86,20 @@ test('Spanish fuzz: every parse gives nothing, a refusal or a well-formed schedu
         assert.ok(preview && !/undefined|NaN|null/.test(preview), `${text}: ${preview}`);
         assert.deepEqual(parse(text), result, 'the same text at the same moment parses alike');
       }
+      assert.equal(typeof parser.extractNaturalTimeToken(text), 'string');
+      const time = parser.parseTimeToken(text, { hint: text });
+      assert.ok(time === null || /^(?:[01]\d|2[0-3]):[0-5]\d$/.test(time), `${text}: ${time}`);
     }
   }
+});
+
+test('Spanish parser: values that are not text give nothing and never throw', () => {
+  const parser = createSpanishParser();
+  for (const value of [undefined, null, 42, {}, [], Symbol('x'), { toString: () => { throw new Error('x'); } }]) {
+    assert.equal(parser.parseNaturalScheduledInput(value), null);
+    assert.equal(parser.parseQuickScheduledInput(value), null);
+    assert.equal(parser.extractNaturalTimeToken(value as never), '');
+    assert.equal(parser.parseTimeToken(value as never, { hint: value as never }), null);
+  }
+  assert.equal(typeof parser.buildSchedulePreviewMessage(undefined as never), 'string');
 });

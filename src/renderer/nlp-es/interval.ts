@@ -1,3 +1,4 @@
+import { toInputText } from '../nlp-core/normalize.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { createMappedText, replaceMapped, typedOfMapped } from './mapped-text.ts';
@@ -68,7 +69,7 @@ export function createIntervalRules(context: SpanishContext) {
   }
 
   function parseIntervalScheduledInput(text: string): ParsedScheduleResult | null {
-    const typed = String(text ?? '').trim();
+    const typed = toInputText(text).trim();
     return parseInterval(typed, context.normalize(typed));
   }
 

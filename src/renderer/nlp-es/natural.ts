@@ -1,3 +1,4 @@
+import { toInputText } from '../nlp-core/normalize.ts';
 import type { DateTimePayload, ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
 import { getCurrentClockTime, isTimeLaterThanNow, type SpanishContext } from './context.ts';
 import type { createIntervalRules } from './interval.ts';
@@ -143,7 +144,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
   }
 
   function parseNaturalScheduledInput(text: string): ParsedScheduleResult | null {
-    const typed = String(text ?? '').trim();
+    const typed = toInputText(text).trim();
     const normalized = context.normalize(typed);
     if (!normalized) return null;
     const interval = rules.parseInterval(typed, normalized);

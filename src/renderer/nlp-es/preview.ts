@@ -1,3 +1,4 @@
+import { toInputText } from '../nlp-core/normalize.ts';
 import type { SchedulePreviewInput } from '../nlp-core/types.ts';
 import type { SpanishContext } from './context.ts';
 import { buildIntervalLabel } from './interval.ts';
@@ -9,10 +10,10 @@ export function createPreview(context: SpanishContext) {
 
   function buildSchedulePreviewMessage(schedule: SchedulePreviewInput): string {
     const input = schedule ?? {};
-    const date = String(input.date ?? '');
+    const date = toInputText(input.date);
     const dateLabel = date === core.getTodayKey() ? 'Hoy' : date === core.getTomorrowKey() ? 'Mañana' : deps.formatDateDisplay(date);
     const time = deps.formatTimeDisplay(input.time || '00:00');
-    const label = String(input.previewLabel ?? '').trim();
+    const label = toInputText(input.previewLabel).trim();
     let body: string;
     if (input.type === 'interval') {
       body = `${buildIntervalLabel(Number(input.intervalMinutes) || 0)} · Primera: ${dateLabel} ${time}`;

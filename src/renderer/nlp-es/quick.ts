@@ -1,3 +1,4 @@
+import { toInputText } from '../nlp-core/normalize.ts';
 import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, isTimeLaterThanNow, type SpanishContext } from './context.ts';
 import type { createTimeRules } from './time.ts';
@@ -26,7 +27,7 @@ export function createQuickParse(context: SpanishContext, rules: Pick<ReturnType
   }
 
   function parseQuickScheduledInput(text: string): ParsedScheduleResult | null {
-    const typed = String(text ?? '').trim();
+    const typed = toInputText(text).trim();
     const match = QUICK_FORM.exec(typed);
     if (!match) return null;
     const time = rules.parseTimeToken(match[2]);

@@ -1,3 +1,4 @@
+import { toInputText } from '../nlp-core/normalize.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { wholeWords } from '../nlp-core/words.ts';
 import { createMappedText, cutMapped, replaceMapped, typedOfMapped, type MappedText } from './mapped-text.ts';
@@ -103,7 +104,7 @@ export function createTitleRules(context: SpanishContext) {
   }
 
   function cleanNaturalScheduledText(text: string, timeToken: string): string {
-    const typed = String(text ?? '').trim();
+    const typed = toInputText(text).trim();
     return cleanTitle(typed, context.normalize(typed), context.normalize(timeToken));
   }
 
