@@ -34,7 +34,8 @@ test('Spanish titles are cut from the typed text: accents, tilde and capitals su
 });
 
 test('Spanish title cleaning: filler words, the time token and edge words go', () => {
-  const { cleanNaturalScheduledText } = createTitleRules(createSpanishContextForTest());
+  const context = createSpanishContextForTest();
+  const { cleanNaturalScheduledText } = createTitleRules(context);
   const cases: Array<[text: string, token: string, title: string]> = [
     ['Me llamar a Lucía a las 9 para mí', 'a las 9', 'Llamar a Lucía'],
     ['agrega comprar café 9:30', '9:30', 'Comprar café'],
@@ -49,7 +50,7 @@ test('Spanish title cleaning: filler words, the time token and edge words go', (
     ['mañana la la la casa', '', 'Casa'],
   ];
   for (const [text, token, title] of cases) {
-    assert.equal(cleanNaturalScheduledText(text, token), title, text);
+    assert.equal(cleanNaturalScheduledText(text, context.normalize(text), context.normalize(token)), title, text);
     if (token) assert.equal(createSpanishRecord().extractNaturalTimeToken(text), token, text);
   }
 });

@@ -1,4 +1,3 @@
-import { toInputText } from '../nlp-core/normalize.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { createMappedText, replaceMapped, typedOfMapped } from './mapped-text.ts';
@@ -28,12 +27,6 @@ export function buildIntervalLabel(minutes: number): string {
 export function createIntervalRules(context: SpanishContext) {
   const { core, deps } = context;
 
-  function parseWordOrDigitCount(token: string): number {
-    const normalized = context.normalize(token);
-    if (/^\d+(?:[.,]\d+)?$/.test(normalized)) return countFromMatch(normalized, undefined);
-    return countFromMatch(undefined, normalized);
-  }
-
   function nextWholeHour(): { date: string; time: string } {
     const next = context.now();
     next.setHours(next.getHours() + 1, 0, 0, 0);
@@ -41,7 +34,7 @@ export function createIntervalRules(context: SpanishContext) {
   }
 
   // `normalized` is the normaliser's form of `typed`.
-  function parseInterval(typed: string, normalized: string): ParsedScheduleResult | null {
+  function parseIntervalScheduledInput(typed: string, normalized: string): ParsedScheduleResult | null {
     if (!normalized || NOT_AN_INTERVAL.test(normalized)) return null;
     for (const phrase of INTERVAL_PHRASES) {
       const match = phrase.pattern.exec(normalized);
@@ -68,10 +61,5 @@ export function createIntervalRules(context: SpanishContext) {
     return null;
   }
 
-  function parseIntervalScheduledInput(text: string): ParsedScheduleResult | null {
-    const typed = toInputText(text).trim();
-    return parseInterval(typed, context.normalize(typed));
-  }
-
-  return { parseWordOrDigitCount, parseInterval, parseIntervalScheduledInput };
+  return { parseIntervalScheduledInput };
 }

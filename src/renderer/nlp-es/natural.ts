@@ -147,7 +147,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
     const typed = toInputText(text).trim();
     const normalized = context.normalize(typed);
     if (!normalized) return null;
-    const interval = rules.parseInterval(typed, normalized);
+    const interval = rules.parseIntervalScheduledInput(typed, normalized);
     if (interval) return interval;
     // Without a cue the sentence is no schedule whatever its clock says: most plain tasks end here.
     const concreteCue = DATE_CUE.test(normalized) || DAY_OF_MONTH_CUE.test(normalized)
@@ -168,7 +168,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
       if (minutes > 0) time = core.getDatePlusMinutesPayload(minutes)?.time ?? '';
       else if (hours > 0) time = core.getDatePlusHoursPayload(hours)?.time ?? '';
     }
-    if (!time) time = rules.findDaypartDefault(normalized) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
+    if (!time) time = rules.inferTimeFromContext(normalized) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
     const sentence: Sentence = { normalized, time, relativeMinutes, relativeHours };
     let decision: Decision | null | undefined;
     for (const rule of CHAIN) {
@@ -181,7 +181,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
       : decision.label;
     const priority = critical ? 'high' : 'normal';
     const schedule = { type: decision.type, date: decision.date, time: decision.time ?? time, critical, priority, previewLabel: label } as const;
-    return { text: rules.cleanTitle(typed, normalized, token), critical, priority, previewLabel: label, schedule };
+    return { text: rules.cleanNaturalScheduledText(typed, normalized, token), critical, priority, previewLabel: label, schedule };
   }
 
   return { parseNaturalScheduledInput };

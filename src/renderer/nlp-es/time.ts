@@ -75,17 +75,16 @@ export function createTimeRules(context: SpanishContext) {
     return (hint ? readClock(`${hint} ${token}`) : null) ?? readClock(token);
   }
 
-  function findDaypartDefault(normalized: string): string {
+  function inferTimeFromContext(normalized: string): string {
     return DAYPART_DEFAULTS.find(([pattern]) => pattern.test(normalized))?.[1] ?? '';
   }
 
   return {
     findTimeToken,
     readTimeToken,
-    findDaypartDefault,
+    inferTimeFromContext,
     extractNaturalTimeToken: (text: string): string => findTimeToken(context.normalize(text)),
     parseTimeToken: (token: string, options: TimeTokenOptions = {}): string | null =>
       readTimeToken(context.normalize(token), context.normalize(options.hint)),
-    inferTimeFromContext: (text: string): string => findDaypartDefault(context.normalize(text)),
   };
 }

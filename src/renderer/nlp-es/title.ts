@@ -1,4 +1,3 @@
-import { toInputText } from '../nlp-core/normalize.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { wholeWords } from '../nlp-core/words.ts';
 import { createMappedText, cutMapped, replaceMapped, typedOfMapped, type MappedText } from './mapped-text.ts';
@@ -88,7 +87,7 @@ function tidy(mapped: MappedText): void {
 export function createTitleRules(context: SpanishContext) {
   // Matching runs on the normalised text; the spans it removes are cut from the typed text, so the
   // title keeps the user's accents and capitals. `token` is a normalised time token.
-  function cleanTitle(typed: string, normalized: string, token: string): string {
+  function cleanNaturalScheduledText(typed: string, normalized: string, token: string): string {
     const mapped = createMappedText(typed, normalized, context.normalizeUnit);
     const daily = DAILY_PHRASE.test(normalized);
     if (token) cutFirst(mapped, token, true);
@@ -103,10 +102,5 @@ export function createTitleRules(context: SpanishContext) {
     return title ? context.core.capitalizeText(title, SPANISH_LOCALE) : context.deps.t('scheduleBlankReminder');
   }
 
-  function cleanNaturalScheduledText(text: string, timeToken: string): string {
-    const typed = toInputText(text).trim();
-    return cleanTitle(typed, context.normalize(typed), context.normalize(timeToken));
-  }
-
-  return { cleanTitle, cleanNaturalScheduledText };
+  return { cleanNaturalScheduledText };
 }
