@@ -36,7 +36,7 @@ export type ChromiumWindowHost = WindowHost & {
   pageOf(window: AppWindow): Page | undefined;
 };
 
-type Realized = { page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined; contents: ChromiumContents };
+type Realized = { page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined; xidReady: Promise<void>; contents: ChromiumContents };
 type Applied = { shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string };
 type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
 
@@ -114,18 +114,24 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const page = await openPage(bootUrl);
       const cdp = await page.context().newCDPSession(page);
       const { windowId: chromiumWindowId } = await cdp.send('Browser.getWindowForTarget');
-      const xid = headless ? undefined : await x11.findByClassName(`127.0.0.1__w_${id}`);
-      // Hidden until the core shows it: take the fresh window off the screen at once.
-      if (xid && !base.state.shown) await x11.unmap(xid);
-      if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
+      // The X window is looked up while the page loads: its first message need not wait for it.
+      const found: { xid: string | undefined } = { xid: undefined };
+      const xidReady = (async () => {
+        const xid = headless ? undefined : await x11.findByClassName(`127.0.0.1__w_${id}`);
+        // Hidden until the core shows it: take the fresh window off the screen at once.
+        if (xid && !base.state.shown) await x11.unmap(xid);
+        if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
+        found.xid = xid;
+      })();
       const contents = createChromiumContents({
         page, cdp, context: page.context(), origin: pageServer.origin(), windowId: id, microphone: windowOptions.microphone === true, ordered: true,
         anyWindowDictates: () => [...windows.values()].some((w) => !w.isDestroyed() && model.getWindow(w.id)?.options.microphone === true),
         close: () => realWindow.destroy(),
       });
+      const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidReady, contents };
       await notifyContents(contents);
       page.once('close', () => { if (!base.isDestroyed()) realWindow.destroy(); });
-      return { page, cdp, chromiumWindowId, xid, contents };
+      return target;
     }
 
     async function applyLoad(target: Realized): Promise<void> {
@@ -194,6 +200,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         dirty.clear();
         if (work.has('load')) await applyLoad(real);
         if (work.has('bounds')) await applyBounds(real);
+        await real.xidReady;
         if (work.has('flags')) await applyFlags(real);
         if (work.has('visibility') || work.has('activate')) await applyVisibility(real, work.has('activate'));
         if (work.has('raise') && real.xid) await x11.raise(real.xid);
