@@ -1,0 +1,366 @@
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
+import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
+import type { DueScheduledOccurrence, MissedScheduledOccurrence } from '../scheduling/occurrence.ts';
+import { isRecord } from '../scheduling/text.ts';
+import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
+import type { ReminderOutboxEntry, ReminderOutboxItem } from './reminder-outbox.ts';
+import type { BatchEntry, ReminderDeliveryResult, ReminderTriggerOptions } from './reminder-delivery.ts';
+import { advanceRepeatChain, getDueRepeat, parseUtcReminderDate, startRepeatChain } from './reminder-repeat.ts';
+
+export { parseUtcReminderDate };
+
+export const REMINDER_RETRY_BASE_MS = 5_000;
+export const REMINDER_RETRY_MAX_MS = 300_000;
+const MINUTE_MS = 60_000;
+
+type Settings = SettingsRecord;
+type Trigger = (task: TaskEntry, settings: Settings, options: ReminderTriggerOptions) => ReminderDeliveryResult;
+type OutboxAccess = {
+  enqueue: (request: { kind: 'scheduled' | 'regular'; items: ReminderOutboxItem[] }) => ReminderOutboxEntry | null;
+  markDeferredFromFocus: (entryId: string) => boolean;
+  listPending: () => ReminderOutboxEntry[];
+  acknowledge: (entryId: string) => boolean;
+};
+
+export type SchedulingCollaborators = {
+  loadData: () => DataDocument;
+  saveData: (data: DataDocument) => void;
+  shouldTriggerByInterval: (settings: Settings, now: number) => boolean;
+  pickTask: (data: DataDocument) => TaskEntry | null;
+  markTaskNudged: (data: DataDocument, taskId: number, nowIso: string) => TaskEntry | null;
+  triggerReminder: Trigger;
+  getMissedScheduledTasksAtStartup: (data: DataDocument, now: number) => MissedScheduledOccurrence[];
+  markScheduledTaskFired: (data: DataDocument, taskId: number, dateKey: string) => TaskEntry | null;
+  getDueScheduledTasks: (data: DataDocument, now: number) => DueScheduledOccurrence[];
+  triggerScheduledReminder: Trigger;
+  triggerScheduledReminderBatch: (entries: BatchEntry[], settings: Settings, options: ReminderTriggerOptions) => ReminderDeliveryResult;
+  getReminderOutbox: () => OutboxAccess;
+  checkOutlookReminders: (() => unknown) | null | undefined;
+  waitForInitialReminderSyncReconciliation: (() => Promise<unknown>) | null | undefined;
+  isScheduledReminderActionSuppressed: ((taskId: number) => boolean) | null | undefined;
+  reminderPollMs: number;
+  now: () => number;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  log: (line: string) => void;
+};
+
+type Attempt = { failures: number; retryAt: number };
+
+const minuteOf = (ms: number) => Math.floor(ms / MINUTE_MS);
+
+// A series whose `lastFiredOn` has not caught up yet (the save after the outbox write did not
+// land) still names an earlier day at the same clock time: that is the same occurrence.
+function isOccurrenceCurrent(stored: TaskEntry, expected: string | null): boolean {
+  const current = resolveCurrentOccurrenceMinuteKey(stored);
+  if (!expected || !current || expected === current) return true;
+  const type = normalizeTaskSchedule(stored.schedule).type;
+  return type !== 'once' && type !== 'interval' && current.slice(11) === expected.slice(11) && current.slice(0, 10) < expected.slice(0, 10);
+}
+
+export function findObsoleteReason(item: ReminderOutboxItem, stored: TaskEntry | undefined): string | null {
+  if (!stored) return 'task_missing';
+  if (stored.done) return 'task_done';
+  if (!isOccurrenceCurrent(stored, item.occurrenceMinuteKey)) return 'occurrence_moved_on';
+  if (item.repeated && !item.userSnooze && stored.reminderRepeatNextSource === 'user_snooze') return 'repeat_replaced_by_snooze';
+  return null;
+}
+
+function occurrenceMinuteKeyOf(task: TaskEntry, dateKey: string): string | null {
+  const time = normalizeTaskSchedule(task.schedule).time;
+  return time ? `${dateKey} ${time}` : null;
+}
+
+export function createSchedulingRuntime(c: SchedulingCollaborators) {
+  let timer: unknown = null;
+  let running = false;
+  let passInFlight: Promise<void> | null = null;
+  let startupChecked = false;
+  // What this run has already handed to delivery, so that a document that cannot be saved does
+  // not make the same occurrence come due again on every pass.
+  const deliveredThisRun = new Set<string>();
+  let quickMinuteDone = -1;
+  const inFlight = new Set<string>();
+  const attempts = new Map<string, Attempt>();
+  let saveBackoff = { failures: 0, until: 0 };
+  const loggedOnce = new Set<string>();
+
+  function logOnce(key: string, line: string): void {
+    if (loggedOnce.has(key)) return;
+    loggedOnce.add(key);
+    c.log(line);
+  }
+
+  function backoffMs(failures: number): number {
+    return Math.min(REMINDER_RETRY_MAX_MS, REMINDER_RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
+  }
+
+  function trySave(data: DataDocument): boolean {
+    try {
+      c.saveData(data);
+      saveBackoff = { failures: 0, until: 0 };
+      loggedOnce.delete('save');
+      return true;
+    } catch (error) {
+      const failures = saveBackoff.failures + 1;
+      saveBackoff = { failures, until: c.now() + backoffMs(failures) };
+      logOnce('save', `reminder loop: the document could not be saved, backing off: ${String(error)}`);
+      return false;
+    }
+  }
+
+  function checkQuickReminder(): void {
+    const now = c.now();
+    const data = c.loadData();
+    if (!c.shouldTriggerByInterval(data.settings, now)) return;
+    const last = parseUtcReminderDate(data.settings.lastReminderAt);
+    if (quickMinuteDone === minuteOf(now) || (last && minuteOf(last.getTime()) === minuteOf(now))) return;
+    quickMinuteDone = minuteOf(now);
+    let task: TaskEntry | null;
+    try {
+      task = c.pickTask(data);
+    } catch (error) {
+      logOnce('pick', `reminder loop: the quick reminder could not be chosen: ${String(error)}`);
+      return;
+    }
+    if (!task) return;
+    const nowIso = new Date(now).toISOString();
+    const nudged = c.markTaskNudged(data, task.id, nowIso) ?? task;
+    data.settings.lastReminderAt = nowIso;
+    trySave(data);
+    c.triggerReminder(nudged, data.settings, {});
+  }
+
+  type Planned = { item: ReminderOutboxItem; runKey: string };
+
+  function planFirstDelivery(data: DataDocument, task: TaskEntry, dateKey: string, late: boolean, now: number): Planned | null {
+    const minuteKey = occurrenceMinuteKeyOf(task, dateKey);
+    const runKey = `${task.id}:${minuteKey ?? dateKey}:first`;
+    if (deliveredThisRun.has(runKey)) return null;
+    c.markScheduledTaskFired(data, task.id, dateKey);
+    const index = data.tasks.findIndex((candidate) => candidate.id === task.id);
+    if (index < 0) return null;
+    data.tasks[index] = startRepeatChain(data.tasks[index], dateKey, now, data.settings.scheduledRepeatProfile);
+    return {
+      runKey,
+      item: {
+        task: structuredClone(data.tasks[index]), late, repeated: false, userSnooze: false,
+        syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey,
+      },
+    };
+  }
+
+  function planRepeat(data: DataDocument, task: TaskEntry, userSnooze: boolean, now: number): Planned | null {
+    const dateKey = typeof task.reminderRepeatOccurrenceKey === 'string' ? task.reminderRepeatOccurrenceKey : null;
+    const minuteKey = dateKey ? occurrenceMinuteKeyOf(task, dateKey) : resolveCurrentOccurrenceMinuteKey(task) || null;
+    const runKey = `${task.id}:${minuteKey ?? ''}:repeat:${task.reminderRepeatCount}:${task.reminderRepeatNextAt}`;
+    if (deliveredThisRun.has(runKey)) return null;
+    const index = data.tasks.findIndex((candidate) => candidate.id === task.id);
+    const itemTask = structuredClone(task);
+    data.tasks[index] = advanceRepeatChain(task, now, data.settings.scheduledRepeatProfile);
+    return {
+      runKey,
+      item: { task: itemTask, late: true, repeated: true, userSnooze, syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey },
+    };
+  }
+
+  function suppressed(taskId: number): boolean {
+    return Boolean(c.isScheduledReminderActionSuppressed?.(taskId));
+  }
+
+  // The chain of an occurrence ends once a later occurrence of the series has been delivered.
+  function isChainCurrent(task: TaskEntry): boolean {
+    const last = normalizeTaskSchedule(task.schedule).lastFiredOn;
+    return !last || !task.reminderRepeatOccurrenceKey || last === task.reminderRepeatOccurrenceKey;
+  }
+
+  function planScheduled(data: DataDocument, now: number): Planned[][] {
+    const firsts: Planned[] = [];
+    const seen = new Set<number>();
+    const missed = startupChecked ? [] : c.getMissedScheduledTasksAtStartup(data, now).map((entry) => ({ ...entry, late: true }));
+    for (const occurrence of [...missed, ...c.getDueScheduledTasks(data, now)]) {
+      const id = occurrence.task.id;
+      if (seen.has(id) || suppressed(id)) continue;
+      seen.add(id);
+      const planned = planFirstDelivery(data, occurrence.task, occurrence.occurrenceDateKey, occurrence.late, now);
+      if (planned) firsts.push(planned);
+    }
+    const repeats: Planned[][] = [];
+    for (const task of [...data.tasks]) {
+      if (seen.has(task.id) || suppressed(task.id)) continue;
+      const due = getDueRepeat(task, now);
+      if (!due) continue;
+      if (!isChainCurrent(task)) continue;
+      const planned = planRepeat(data, task, due.userSnooze, now);
+      if (planned) repeats.push([planned]);
+    }
+    return firsts.length > 0 ? [firsts, ...repeats] : repeats;
+  }
+
+  function outbox(): OutboxAccess | null {
+    try {
+      return c.getReminderOutbox();
+    } catch (error) {
+      logOnce('outbox', `reminder loop: the outbox is unavailable: ${String(error)}`);
+      return null;
+    }
+  }
+
+  // Order on disk: the outbox entry first, then the document; presenting comes after both.
+  function checkScheduled(): void {
+    const now = c.now();
+    if (now < saveBackoff.until) return;
+    const data = c.loadData();
+    const groups = planScheduled(data, now);
+    startupChecked = true;
+    if (groups.length === 0) return;
+    const box = outbox();
+    const direct: Planned[][] = [];
+    for (const group of groups) {
+      try {
+        if (!box) throw new Error('outbox_unavailable');
+        box.enqueue({ kind: 'scheduled', items: group.map((planned) => planned.item) });
+      } catch (error) {
+        logOnce('enqueue', `reminder loop: delivering without the outbox: ${String(error)}`);
+        direct.push(group);
+      }
+    }
+    trySave(data);
+    for (const group of groups) for (const planned of group) deliveredThisRun.add(planned.runKey);
+    for (const group of direct) deliverItems(null, group.map((planned) => planned.item), data.settings, false, true);
+  }
+
+  function deliverItems(entry: ReminderOutboxEntry | null, items: ReminderOutboxItem[], settings: Settings, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
+    const id = entry?.id ?? '';
+    const options: ReminderTriggerOptions = {
+      durable: Boolean(entry),
+      deferredFromFocus,
+      countTowardsBadge: firstAttempt,
+      onDelivered: () => {
+        if (!entry) return;
+        inFlight.delete(id);
+        attempts.delete(id);
+        try {
+          c.getReminderOutbox().acknowledge(id);
+        } catch (error) {
+          c.log(`reminder loop: a delivered entry could not be acknowledged: ${String(error)}`);
+        }
+      },
+      onPresentationFailed: (reason) => {
+        if (!entry) return;
+        inFlight.delete(id);
+        const failures = (attempts.get(id)?.failures ?? 0) + 1;
+        attempts.set(id, { failures, retryAt: c.now() + backoffMs(failures) });
+        c.log(`reminder loop: presentation failed (${reason}), retry ${failures}`);
+      },
+    };
+    if (entry) inFlight.add(id);
+    const result = items.length === 1
+      ? c.triggerScheduledReminder(items[0].task, settings, { ...options, ...itemOptions(items[0]) })
+      : c.triggerScheduledReminderBatch(items, settings, options);
+    if (entry && result.status !== 'presenting') inFlight.delete(id);
+    return result;
+  }
+
+  function itemOptions(item: ReminderOutboxItem): ReminderTriggerOptions {
+    return {
+      late: item.late, repeated: item.repeated, userSnooze: item.userSnooze, syncPushOccurrenceKey: item.syncPushOccurrenceKey,
+      occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey,
+    };
+  }
+
+  function deliverPending(force: boolean): void {
+    const box = outbox();
+    if (!box) return;
+    let pending: ReminderOutboxEntry[];
+    try {
+      pending = box.listPending();
+    } catch (error) {
+      logOnce('list', `reminder loop: the outbox could not be read: ${String(error)}`);
+      return;
+    }
+    loggedOnce.delete('list');
+    if (pending.length === 0) return;
+    const data = c.loadData();
+    const byId = new Map(data.tasks.map((task) => [task.id, task]));
+    const now = c.now();
+    for (const entry of pending) {
+      if (inFlight.has(entry.id)) continue;
+      const attempt = attempts.get(entry.id);
+      if (attempt && !force && attempt.retryAt > now) continue;
+      // Tasks gone, done or moved on are retired unseen; they are never retried.
+      const current = entry.items.filter((item) => findObsoleteReason(item, byId.get(item.task.id)) === null);
+      if (current.length === 0) {
+        box.acknowledge(entry.id);
+        continue;
+      }
+      if (current.some((item) => suppressed(item.task.id))) continue;
+      const result = deliverItems(entry, current, data.settings, entry.deferredFromFocus, !attempt);
+      if (result.status === 'deferred') box.markDeferredFromFocus(entry.id);
+      if (result.status === 'empty') box.acknowledge(entry.id);
+    }
+  }
+
+  function guarded(name: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      c.log(`reminder loop: ${name} failed: ${String(error)}`);
+    }
+  }
+
+  async function runPass(): Promise<void> {
+    guarded('quick reminder check', checkQuickReminder);
+    if (!startupChecked && c.waitForInitialReminderSyncReconciliation) {
+      try {
+        await c.waitForInitialReminderSyncReconciliation();
+      } catch (error) {
+        c.log(`reminder loop: start-up reconciliation failed: ${String(error)}`);
+      }
+    }
+    guarded('scheduled check', checkScheduled);
+    guarded('outbox delivery', () => deliverPending(false));
+    if (c.checkOutlookReminders) guarded('meeting check', () => void Promise.resolve(c.checkOutlookReminders!()).catch(() => {}));
+  }
+
+  // Passes never overlap: a pass still waiting is the answer to the next request.
+  function checkReminders(): Promise<void> {
+    if (!passInFlight) passInFlight = runPass().finally(() => { passInFlight = null; });
+    return passInFlight;
+  }
+
+  function arm(): void {
+    if (!running || timer !== null) return;
+    timer = c.setTimeout(() => {
+      timer = null;
+      void checkReminders().finally(arm);
+    }, c.reminderPollMs);
+  }
+
+  function startReminderLoop(): void {
+    if (running) return;
+    running = true;
+    void checkReminders().finally(arm);
+  }
+
+  function stopReminderLoop(): void {
+    running = false;
+    if (timer !== null) {
+      try { c.clearTimeout(timer); } catch { /* the clean-up goes on */ }
+      timer = null;
+    }
+  }
+
+  function processPendingReminderOutbox(): void {
+    guarded('outbox delivery', () => deliverPending(true));
+  }
+
+  return {
+    startReminderLoop,
+    stopReminderLoop,
+    checkReminders,
+    checkScheduledReminders: (): void => guarded('scheduled check', () => { checkScheduled(); deliverPending(false); }),
+    processPendingReminderOutbox,
+  };
+}
+export type SchedulingRuntime = ReturnType<typeof createSchedulingRuntime>;

@@ -1,0 +1,105 @@
+import * as fs from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildDefaultData, type DataDocument } from '../../src/data/default-data.ts';
+import { markTaskNudged } from '../../src/reminders/forget-risk.ts';
+import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
+import { createReminderOutbox, OUTBOX_FILE_NAME } from '../../src/reminders/reminder-outbox.ts';
+import type { ReminderTriggerOptions } from '../../src/reminders/reminder-delivery.ts';
+import { createSchedulingRuntime, type SchedulingCollaborators } from '../../src/reminders/reminder-loop.ts';
+import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
+import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
+import { createTaskEntry, isScheduledTask, type TaskEntry } from '../../src/scheduling/core.ts';
+import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired } from '../../src/scheduling/occurrence.ts';
+
+export type Presented = { kind: 'quick' | 'scheduled' | 'batch'; ids: number[]; options: ReminderTriggerOptions };
+
+// The loop over an in-memory document, a real outbox file, a fake clock and timers, and triggers
+// that record each delivery and leave its outcome to the test (`settle`).
+export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: string, extra: Partial<SchedulingCollaborators> = {}) {
+  let stored: DataDocument = { ...buildDefaultData(), tasks: tasks.map((t) => ({ ...createTaskEntry(t.text ?? 'x', t), ...t }) as TaskEntry) };
+  let clock = Date.parse(start);
+  const events: string[] = [];
+  const logs: string[] = [];
+  const presented: Presented[] = [];
+  const timers = new Map<number, { at: number; run: () => void }>();
+  let nextTimer = 1;
+  let saveFails = false;
+  let focus: 'on' | 'off' = 'off';
+  const filePath = join(mkdtempSync(join(tmpdir(), 'loop-')), OUTBOX_FILE_NAME);
+  const outbox = createReminderOutbox({ fs, filePath, now: () => clock });
+  const spyOutbox = {
+    enqueue: (request: Parameters<typeof outbox.enqueue>[0]) => { events.push('enqueue'); return outbox.enqueue(request); },
+    markDeferredFromFocus: (id: string) => { events.push('flag'); return outbox.markDeferredFromFocus(id); },
+    listPending: () => outbox.listPending(),
+    acknowledge: (id: string) => { events.push('ack'); return outbox.acknowledge(id); },
+  };
+  const loadData = () => structuredClone(stored);
+  const saveData = (data: DataDocument) => {
+    if (saveFails) throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+    events.push('save');
+    stored = structuredClone(data);
+  };
+  const selection = createReminderSelectionRuntime({
+    saveData, isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
+    getReminderQueue: () => [], setReminderQueue: () => {}, getMissedReminderCount: () => 0, setMissedReminderCount: () => {},
+    syncReminderBadgeWindow: () => {}, now: () => clock, random: () => 0,
+  });
+  const trigger = (kind: Presented['kind']) => (taskOrEntries: unknown, _settings: unknown, options: ReminderTriggerOptions) => {
+    const ids = Array.isArray(taskOrEntries) ? taskOrEntries.map((e) => e.task.id) : [(taskOrEntries as TaskEntry).id];
+    if (focus === 'on' && kind !== 'quick') {
+      events.push(`held ${ids.join(',')}`);
+      return { status: 'deferred' as const };
+    }
+    events.push(`present ${ids.join(',')}`);
+    presented.push({ kind, ids, options });
+    return { status: 'presenting' as const };
+  };
+  const runtime = createSchedulingRuntime({
+    loadData, saveData,
+    shouldTriggerByInterval: (settings, now) => shouldTriggerByInterval(settings, now),
+    pickTask: selection.pickTask,
+    markTaskNudged,
+    triggerReminder: trigger('quick'),
+    getMissedScheduledTasksAtStartup, markScheduledTaskFired, getDueScheduledTasks,
+    triggerScheduledReminder: trigger('scheduled'),
+    triggerScheduledReminderBatch: trigger('batch'),
+    getReminderOutbox: () => spyOutbox,
+    checkOutlookReminders: null,
+    waitForInitialReminderSyncReconciliation: null,
+    isScheduledReminderActionSuppressed: null,
+    reminderPollMs: 5_000,
+    now: () => clock,
+    setTimeout: (run, ms) => { const id = nextTimer++; timers.set(id, { at: clock + ms, run }); return id; },
+    clearTimeout: (id) => { timers.delete(id as number); },
+    log: (line) => logs.push(line),
+    ...extra,
+  });
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  return {
+    runtime, events, logs, presented, outbox, filePath,
+    get stored() { return stored; },
+    setStored(next: DataDocument) { stored = next; },
+    setClock(iso: string) { clock = Date.parse(iso); },
+    advance(ms: number) { clock += ms; },
+    setSaveFails(value: boolean) { saveFails = value; },
+    setFocus(value: 'on' | 'off') { focus = value; },
+    timers,
+    // Runs the timers that are due by the clock, in order, letting each pass finish.
+    async runTimers(untilIso: string) {
+      const until = Date.parse(untilIso);
+      for (;;) {
+        const due = [...timers.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due) break;
+        timers.delete(due[0]);
+        clock = due[1].at;
+        due[1].run();
+        await flush();
+      }
+      clock = until;
+    },
+    async pass() { await runtime.checkReminders(); },
+    deliverLast: (count = 1) => { for (const p of presented.slice(-count)) p.options.onDelivered?.(); },
+  };
+}
