@@ -11,12 +11,18 @@ const log = (line: string) => process.stderr.write(`vantiro: ${line}\n`);
 const scriptFolder = dirname(fileURLToPath(import.meta.url));
 const packaged = existsSync(join(scriptFolder, 'build-info.json'));
 const coreFolder = packaged ? scriptFolder : resolve(scriptFolder, '..');
-const manifest = readApplicationManifest(resolve(coreFolder, '..'), (path) => readFileSync(path, 'utf8'));
 
-const host = createProcessMemoryHost({ env: process.env, isPackaged: packaged, version: getManifestVersion(manifest), log });
-log(hasDisplay(process.env)
-  ? 'no desktop window host is available yet; running on the memory host (windows, tray and notifications are recorded, not shown)'
-  : 'no display found; running on the memory host (windows, tray and notifications are recorded, not shown)');
+const appFolder = resolve(coreFolder, '..');
+const manifest = readApplicationManifest(appFolder, (path) => readFileSync(path, 'utf8'));
+const hostOptions = { env: process.env, isPackaged: packaged, version: getManifestVersion(manifest), log };
+// Pages are always served from the page build, assets from the sources. The window host and its
+// browser driver load only where there is a display to show windows on.
+const host = hasDisplay(process.env)
+  ? (await import('../platform/host-desktop.ts')).createDesktopProcessHost({
+    ...hostOptions, rendererFolder: join(appFolder, 'dist', 'renderer'), assetsFolder: join(appFolder, 'src', 'assets'),
+  })
+  : createProcessMemoryHost(hostOptions);
+if (host.kind === 'memory') log('no display found; running on the memory host (windows, tray and notifications are recorded, not shown)');
 
 function describeFailure(error: unknown): string {
   if (!(error instanceof Error)) return String(error);

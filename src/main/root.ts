@@ -1,7 +1,6 @@
 import { mkdirSync, unlinkSync } from 'node:fs';
 import type { PlatformHost } from '../platform/host.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
-import { createRequestRouter } from '../shared/channel-router.ts';
 import { validateRuntimeWiring } from '../shared/runtime-wiring.ts';
 import { runStartupContinuation } from '../startup/continuation.ts';
 import { cleanupLegacyAutoFocusDebugFiles } from '../startup/legacy-debug-files.ts';
@@ -62,9 +61,8 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     const paths = rootPaths({ userDataFolder, coreFolder: options.coreFolder });
     mkdirSync(userDataFolder, { recursive: true });
     cleanupLegacyAutoFocusDebugFiles({ userDataFolder, switches, removeFile: unlinkSync });
-    const router = createRequestRouter({ log });
     const assembly = assembleCore({
-      host, state, paths, router, launchCommand: options.launchCommand, log,
+      host, state, paths, router: host.messages, launchCommand: options.launchCommand, log,
       now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
     });
     const { bootstrap, startupLifecycleRuntime } = assembly;
@@ -75,7 +73,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     app.onSecondInstance(() => log('second start: bringing the windows forward'));
     bootstrap.registerBeforeQuit();
     bootstrap.registerWindowAllClosed(state.getIsQuitting);
-    const settled = ready.then(() => runStartupContinuation({}));
+    const continued = ready.then(() => runStartupContinuation({}));
 
     const { handleProcessShutdownSignal } = createShutdownSignalHandler({
       app,
@@ -90,6 +88,12 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     });
     host.signals.on('SIGINT', handleProcessShutdownSignal);
     host.signals.on('SIGTERM', handleProcessShutdownSignal);
+
+    // The desktop comes up only now: it may write in the folder, which this instance holds.
+    const desktop = host.start(userDataFolder).then((started) => {
+      if (!started.ok) throw Object.assign(new Error(started.message), { code: started.reason });
+    });
+    const settled = Promise.all([desktop, continued]).then(() => {});
 
     return { kind: 'running', userDataFolder, updateManifestUrl, debugLogPaths: logPaths, state, assembly, lock, settled };
   } catch (error) {

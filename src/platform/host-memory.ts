@@ -1,3 +1,4 @@
+import { createRequestRouter } from '../shared/channel-router.ts';
 import { createMemoryApp, type MemoryApp } from './app-memory.ts';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs-memory.ts';
 import { createMemoryDisplays, type MemoryDisplays } from './displays-memory.ts';
@@ -35,6 +36,10 @@ export type MemoryHostOptions = {
   isPackaged?: boolean;
   version?: string;
   heldByAnother?: boolean;
+  // Tests usually report ready themselves, to look at the core before and after.
+  readyOnStart?: boolean;
+  // A desktop that cannot come up, as a missing browser would leave it.
+  startFailure?: { reason: string; message: string };
 };
 
 // A whole desktop in memory: nothing is shown, every request is recorded, events are scripted.
@@ -49,6 +54,12 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     lock,
     appDataFolder: options.appDataFolder ?? '/memory/config',
     createInstanceLock(userDataFolder) { folder = userDataFolder; return lock; },
+    async start() {
+      if (options.startFailure) return { ok: false, ...options.startFailure };
+      if (options.readyOnStart) app.markReady();
+      return { ok: true };
+    },
+    messages: createRequestRouter({ log: () => {} }),
     windows: createMemoryWindowHost(),
     tray: createMemoryTrayHost(),
     notifications: createMemoryNotificationHost(),

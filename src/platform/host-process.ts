@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { createRequestRouter } from '../shared/channel-router.ts';
 import { createAppLifecycle } from './app.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
 import { createMemoryDisplays } from './displays-memory.ts';
@@ -15,13 +16,15 @@ import { createMemoryTrayHost } from './tray-memory.ts';
 import { resolveAppDataFolder } from './user-data.ts';
 import { createMemoryWindowHost } from './windows-memory.ts';
 
+export type ProcessHostOptions = { env: NodeJS.ProcessEnv; isPackaged: boolean; version: string; log: (line: string) => void };
+
 export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-// This process on this machine: the lock, the login item, power events, the system theme, the locale
-// and the signals are real; the windows, tray, notifications, displays and dialogs are kept in memory.
-export function createProcessMemoryHost(options: { env: NodeJS.ProcessEnv; isPackaged: boolean; version: string; log: (line: string) => void }): PlatformHost {
+// What this process has on any machine, display or not: its life cycle, the lock, the login item,
+// power events, the system theme, the locale, the signals and the page messages.
+export function createProcessFacilities(options: ProcessHostOptions) {
   const appDataFolder = resolveAppDataFolder(options.env, homedir());
   // The application runs until it quits, as a desktop application does, even with nothing scheduled.
   const keepAlive = setInterval(() => {}, 2 ** 31 - 1);
@@ -31,26 +34,41 @@ export function createProcessMemoryHost(options: { env: NodeJS.ProcessEnv; isPac
     exitProcess: (code) => { clearInterval(keepAlive); process.exit(code); },
     onListenerError: options.log,
   });
-  // Nothing has to start before a memory desktop is ready.
-  setImmediate(() => controls.markReady());
+  return {
+    controls,
+    facilities: {
+      app,
+      appDataFolder,
+      createInstanceLock(userDataFolder: string) {
+        const lock = createSocketInstanceLock({ userDataFolder, log: options.log });
+        lock.onSecondInstance(() => controls.emitSecondInstance());
+        return lock;
+      },
+      messages: createRequestRouter({ log: options.log }),
+      loginItems: createXdgLoginItems({ autostartFolder: join(appDataFolder, 'autostart') }),
+      power: createLogindPowerEvents({ env: options.env, log: options.log }),
+      systemTheme: createGsettingsSystemTheme({ log: options.log }),
+      languages: createEnvPreferredLanguages(options.env),
+      signals: createProcessSignals(),
+    },
+  };
+}
+
+// This process without a desktop: the windows, tray, notifications, displays and dialogs are kept in memory.
+export function createProcessMemoryHost(options: ProcessHostOptions): PlatformHost {
+  const { controls, facilities } = createProcessFacilities(options);
   return {
     kind: 'memory',
-    app,
-    appDataFolder,
-    createInstanceLock(userDataFolder) {
-      const lock = createSocketInstanceLock({ userDataFolder, log: options.log });
-      lock.onSecondInstance(() => controls.emitSecondInstance());
-      return lock;
+    ...facilities,
+    // Nothing has to come up before a memory desktop is ready.
+    async start() {
+      controls.markReady();
+      return { ok: true };
     },
     windows: createMemoryWindowHost({ log: options.log }),
     tray: createMemoryTrayHost(),
     notifications: createMemoryNotificationHost(),
     displays: createMemoryDisplays(),
     dialogs: createMemoryDialogs(),
-    loginItems: createXdgLoginItems({ autostartFolder: join(appDataFolder, 'autostart') }),
-    power: createLogindPowerEvents({ env: options.env, log: options.log }),
-    systemTheme: createGsettingsSystemTheme({ log: options.log }),
-    languages: createEnvPreferredLanguages(options.env),
-    signals: createProcessSignals(),
   };
 }

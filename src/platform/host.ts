@@ -1,3 +1,4 @@
+import type { RequestRouter } from '../shared/channel-router.ts';
 import type { AppLifecycle } from './app.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { Displays } from './displays.ts';
@@ -11,6 +12,8 @@ import type { SystemTheme } from './system-theme.ts';
 import type { TrayHost } from './tray.ts';
 import type { WindowHost } from './windows.ts';
 
+export type HostStartResult = { ok: true } | { ok: false; reason: string; message: string };
+
 // Every desktop facility the core reaches, in one record; `kind` says whether anything is really shown.
 export type PlatformHost = {
   kind: 'memory' | 'desktop';
@@ -19,6 +22,11 @@ export type PlatformHost = {
   appDataFolder: string;
   // The lock is named after the user-data folder, which is chosen first.
   createInstanceLock(userDataFolder: string): InstanceLock;
+  // Brings the desktop up once this process holds the lock (it may write in the folder); the
+  // application object reports ready when it has.
+  start(userDataFolder: string): Promise<HostStartResult>;
+  // Messages between the pages and the core.
+  messages: RequestRouter;
   windows: WindowHost;
   tray: TrayHost;
   notifications: NotificationHost;

@@ -94,6 +94,13 @@ test('an unreadable document stops start-up: the lock is released, the file kept
   assert.equal(host.signals.listenerCount(), 0);
 });
 
+test('a desktop that cannot come up fails start-up with its reason', async (t) => {
+  const { start } = coreFixture(t, { startFailure: { reason: 'chromium_not_found', message: 'No Chromium' } });
+  const core = running(await start());
+  await assert.rejects(core.settled, (error: Error & { code?: string }) => error.code === 'chromium_not_found' && error.message === 'No Chromium');
+  assert.equal(core.state.getMainExperienceStarted(), false);
+});
+
 test('legacy debug files go at start; the update log stays while its switch is on', async (t) => {
   const { appDataFolder, start } = coreFixture(t, {}, { VANTIRO_UPDATE_DEBUG: ' TRUE ' });
   const folder = join(appDataFolder, 'vantiro-development');

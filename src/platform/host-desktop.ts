@@ -1,0 +1,66 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { runCommand } from './command.ts';
+import { createMemoryDialogs } from './dialogs-memory.ts';
+import { createMemoryDisplays } from './displays-memory.ts';
+import type { PlatformHost } from './host.ts';
+import { createProcessFacilities, type ProcessHostOptions } from './host-process.ts';
+import { createNotifySendHost } from './notifications-notify-send.ts';
+import { createPageChannelHub } from './page-channel.ts';
+import { createPageServer, type PageServer } from './page-server.ts';
+import { createMemoryTrayHost } from './tray-memory.ts';
+import { createChromiumWindowHost } from './windows-chromium.ts';
+
+export const PAGE_SERVER_PORT_FILE = 'page-server.json';
+
+// The pages and assets the page server offers, beside the core's scripts.
+export type DesktopFolders = { rendererFolder: string; assetsFolder: string };
+
+function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
+  return (env.PATH ?? '').split(':').some((folder) => folder !== '' && existsSync(join(folder, program)));
+}
+
+// This process on a Linux desktop: Chromium app windows and notify-send; the tray, displays and
+// message boxes are still kept in memory.
+export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders): PlatformHost {
+  const { controls, facilities } = createProcessFacilities(options);
+  const { log, env } = options;
+  let userDataFolder = '';
+  const hub = createPageChannelHub({
+    router: facilities.messages, setTimeout, clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log,
+  });
+  // The server keeps its port in the user-data folder, so it is made only once this instance holds
+  // the lock; until then no window can be asked for.
+  let server: PageServer | undefined;
+  const live = () => server as PageServer;
+  const pageServer: PageServer = {
+    start: () => live().start(),
+    stop: () => server?.stop() ?? Promise.resolve(),
+    openWindow: (...args) => live().openWindow(...args),
+    closeWindow: (...args) => live().closeWindow(...args),
+    pageUrl: (...args) => live().pageUrl(...args),
+    origin: () => live().origin(),
+    port: () => server?.port() ?? 0,
+  };
+  const windows = createChromiumWindowHost({ getUserDataFolder: () => userDataFolder, pageServer, hub, env, runCommand, log });
+  const notifySend = onPath('notify-send', env);
+  return {
+    kind: 'desktop',
+    ...facilities,
+    async start(folder) {
+      userDataFolder = folder;
+      server ??= createPageServer({
+        rendererDir: options.rendererFolder, assetsDir: options.assetsFolder, portFilePath: join(folder, PAGE_SERVER_PORT_FILE), hub, log,
+      });
+      const started = await windows.start();
+      if (!started.ok) return started;
+      controls.markReady();
+      return { ok: true };
+    },
+    windows,
+    tray: createMemoryTrayHost({ available: false }),
+    notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
+    displays: createMemoryDisplays(),
+    dialogs: createMemoryDialogs(),
+  };
+}
