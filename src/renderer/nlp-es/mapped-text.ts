@@ -36,7 +36,7 @@ function sequenceAt(typed: string, i: number): string | undefined {
  * Lines the typed units (a character with its marks, a mis-decoded sequence, a run of white space)
  * up with `normalized`, the normaliser's form of the whole of `typed`; `normalizeUnit` gives that
  * form for one unit. An ASCII character is first tried lower-cased, which is what it almost always
- * reads as; the line-up itself checks every guess against the normalised text.
+ * reads as; every guess is checked against the normalised text.
  */
 export function createMappedText(typed: string, normalized: string, normalizeUnit: (value: string) => string): MappedText {
   const unitStarts: number[] = [];
@@ -59,14 +59,18 @@ export function createMappedText(typed: string, normalized: string, normalizeUni
       i += typed.charCodeAt(i) >= 0xd800 && typed.charCodeAt(i) <= 0xdbff ? 2 : 1;
       while (i < typed.length && isMarkAt(typed, i)) i += 1;
     }
-    const unit = typed.slice(start, i);
-    let piece = i - start === 1 && typed.charCodeAt(start) < 128 ? unit.toLowerCase() : normalizeUnit(unit);
-    if (!normalized.startsWith(piece, j)) piece = normalizeUnit(unit);
-    // A character whose normal form depends on its neighbours: keep the normalised text as the title source.
-    if (!normalized.startsWith(piece, j)) return unmapped(typed, normalized);
     const index = unitStarts.length;
     unitStarts.push(start);
     unitEnds.push(i);
+    const code = typed.charCodeAt(start);
+    if (i - start === 1 && code < 128 && normalized.charCodeAt(j) === (code >= 65 && code <= 90 ? code + 32 : code)) {
+      sources[j] = index;
+      j += 1;
+      continue;
+    }
+    const piece = normalizeUnit(typed.slice(start, i));
+    // A character whose normal form depends on its neighbours: keep the normalised text as the title source.
+    if (!normalized.startsWith(piece, j)) return unmapped(typed, normalized);
     for (let k = 0; k < piece.length; k += 1) sources[j + k] = index;
     j += piece.length;
   }

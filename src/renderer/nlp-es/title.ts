@@ -63,6 +63,7 @@ function stripEdgeWords(text: string, edges: readonly EdgeWord[]): [from: number
   for (let changed = true; changed;) {
     changed = false;
     for (const { word, start, end } of edges) {
+      if (to - from < word.length) continue;
       if (start && text.startsWith(word, from) && (from + word.length === to || !isWordChar(text, from + word.length))) {
         from += word.length;
         if (text.charCodeAt(from) === 32) from += 1;
