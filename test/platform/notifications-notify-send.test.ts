@@ -1,13 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildNotifySendArgs, createNotifySendHost } from '../../src/platform/notifications-notify-send.ts';
 import { createMemoryNotificationHost } from '../../src/platform/notifications-memory.ts';
 import type { CommandResult, RunCommand } from '../../src/platform/command.ts';
 import { showNativeNotification } from '../../src/shared/notifications.ts';
+import { writeSessionBusConfig } from '../support/dbus-session.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 test('notify-send arguments: markup escaped, a dash title stays a title, silence as a hint', () => {
@@ -68,12 +66,7 @@ test('notify-send in its own D-Bus session: fails cleanly with no server, succee
   const x = await startXServer();
   if (typeof x === 'string') { t.skip(`${x}: dunst needs a display`); return; }
   try {
-    // A session bus that activates nothing, so no notification server starts unless the probe starts it.
-    const folder = mkdtempSync(join(tmpdir(), 'vantiro-bus-'));
-    const config = join(folder, 'session.conf');
-    writeFileSync(config, `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig><type>session</type><listen>unix:dir=${folder}</listen><auth>EXTERNAL</auth>
-<policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>`);
+    const config = writeSessionBusConfig();
     const probe = spawnSync('dbus-run-session', [`--config-file=${config}`, '--', process.execPath, '--import', 'tsx', 'test/support/notify-probe.ts'], {
       encoding: 'utf8', timeout: 30_000, env: { ...process.env, DISPLAY: x.display },
     });
