@@ -6,6 +6,7 @@ import type { ScheduleNlpDeps } from './nlp-core/types.ts';
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_HHMM = /^(\d{2}):(\d{2})$/;
 const WEEKDAY_LOCALES: Record<string, string> = { en: 'en-US', tr: 'tr-TR', es: 'es-ES' };
+const WEEKDAY_CACHE_SIZE = 64;
 const REPEAT_LABEL_KEYS: Record<string, string> = {
   daily: 'scheduleDaily',
   weekdays: 'scheduleWeekdays',
@@ -48,6 +49,7 @@ export function createBarParserDeps({ locale, t, systemLocale }: BarParserDepsOp
   const dateFormat = new Intl.DateTimeFormat(systemLocale, { day: '2-digit', month: '2-digit', year: 'numeric' });
   const timeFormat = new Intl.DateTimeFormat(systemLocale, { hour: 'numeric', minute: '2-digit' });
   const weekdayFormat = new Intl.DateTimeFormat(WEEKDAY_LOCALES[locale] ?? 'en-US', { weekday: 'long' });
+  const weekdayNames = new Map<string, string>();
   return {
     locale,
     t,
@@ -65,8 +67,14 @@ export function createBarParserDeps({ locale, t, systemLocale }: BarParserDepsOp
       return timeFormat.format(new Date(2000, 0, 1, Number(match[1]), Number(match[2])));
     },
     formatWeekdayFromDate: (dateKey) => {
+      // Labels ask for the same few days on every keystroke; formatting is the slow part.
+      const known = weekdayNames.get(dateKey);
+      if (known !== undefined) return known;
       const date = getDateFromKey(dateKey);
-      return date ? weekdayFormat.format(date) : '';
+      const name = date ? weekdayFormat.format(date) : '';
+      if (weekdayNames.size >= WEEKDAY_CACHE_SIZE) weekdayNames.clear();
+      weekdayNames.set(dateKey, name);
+      return name;
     },
     getMonthlyLabel: (day) => t('scheduleMonthlyDayTemplate').replace('{day}', String(day)),
     getRepeatLabel: (type) => t(REPEAT_LABEL_KEYS[type] ?? 'scheduleOnce'),

@@ -2,6 +2,7 @@ import type {
   BaseHelpers, GuardInvalidReason, ParsedScheduleResult, RefusedScheduleResult, ScheduleLanguageCode, ScheduleParseResult,
 } from './types.ts';
 import { normalizeScheduleParseText, toInputText } from './normalize.ts';
+import { execAll } from './words.ts';
 import {
   COLONLESS_CLOCK, COLONLESS_GLUED_OK, COLONLESS_KEEP_AFTER, EXPLICIT_CLOCK, EXPLICIT_MERIDIEM, EXPLICIT_PLAIN_HOUR,
   HOUR_UNITS, MONTH_DAY, RELATIVE_DURATION, RELATIVE_UNIT_MINUTES, SCHEDULE_INTENT, UNSUPPORTED_CALENDAR_PATTERN,
@@ -17,10 +18,13 @@ function hasUnsupportedCalendarRuleIn(normalised: string): boolean {
   return normalised !== '' && UNSUPPORTED_CALENDAR_PATTERN.test(normalised);
 }
 
+// Every form these guards judge holds a digit; most keystrokes' text has none.
+const DIGIT = /\d/;
+
 function hasInvalidRelativeDurationIn(normalised: string, language: ScheduleLanguageCode): boolean {
-  if (!normalised) return false;
+  if (!DIGIT.test(normalised)) return false;
   const { pattern, amountGroup, unitGroup } = RELATIVE_DURATION[language];
-  const found = [...normalised.matchAll(pattern)];
+  const found = execAll(pattern, normalised);
   if (found.length === 0) return false;
   if (found.length > 1) return true;
   const amount = Number(found[0][amountGroup].replace(',', '.'));
@@ -35,16 +39,16 @@ function hasScheduleIntentIn(normalised: string, language: ScheduleLanguageCode)
 }
 
 function hasInvalidExplicitTimeIn(normalised: string, language: ScheduleLanguageCode): boolean {
-  if (!normalised || !hasScheduleIntentIn(normalised, language)) return false;
-  for (const [, hours, minutes] of normalised.matchAll(EXPLICIT_CLOCK)) {
+  if (!DIGIT.test(normalised) || !hasScheduleIntentIn(normalised, language)) return false;
+  for (const [, hours, minutes] of execAll(EXPLICIT_CLOCK, normalised)) {
     if (hours.startsWith('-') || Number(hours) > 23 || minutes.length !== 2 || Number(minutes) > 59) return true;
   }
-  for (const [, hours, minutes] of normalised.matchAll(EXPLICIT_MERIDIEM)) {
+  for (const [, hours, minutes] of execAll(EXPLICIT_MERIDIEM, normalised)) {
     const hour = Number(hours);
     if (hour < 1 || hour > 12 || (minutes !== undefined && Number(minutes) > 59)) return true;
   }
   for (const pattern of EXPLICIT_PLAIN_HOUR[language]) {
-    for (const [, hours] of normalised.matchAll(pattern)) {
+    for (const [, hours] of execAll(pattern, normalised)) {
       const hour = Number(hours);
       if (hour < 0 || hour > 23) return true;
     }
@@ -53,8 +57,8 @@ function hasInvalidExplicitTimeIn(normalised: string, language: ScheduleLanguage
 }
 
 function hasInvalidMonthDayIn(normalised: string, language: ScheduleLanguageCode): boolean {
-  if (!normalised) return false;
-  for (const [, day] of normalised.matchAll(MONTH_DAY[language])) {
+  if (!DIGIT.test(normalised)) return false;
+  for (const [, day] of execAll(MONTH_DAY[language], normalised)) {
     const value = Number(day);
     if (value < 1 || value > 31) return true;
   }
@@ -101,7 +105,7 @@ function contextAfter(text: string, from: number): string {
 
 export function normalizeColonlessClockInput(text: unknown, language: ScheduleLanguageCode): string {
   const value = toInputText(text);
-  if (!value) return value;
+  if (!DIGIT.test(value)) return value;
   const { prefix, suffix } = COLONLESS_CLOCK[language];
   return value.replace(COLONLESS_CANDIDATE, (token: string, sign: string, first?: string, second?: string, run?: string, offset?: number) => {
     const start = offset as number;

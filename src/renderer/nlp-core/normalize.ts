@@ -21,7 +21,14 @@ export function toInputText(value: unknown): string {
   return '';
 }
 
+// Turkish, English and Spanish lower-case alike once the dot of İ is stripped and ı reads i,
+// and the root rules are many times faster than a locale's on every keystroke.
+const ROOT_CASE_LOCALES = /^(?:tr|en|es)(?:-|$)/i;
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const ROOT_CASE = '';
+
 function lowerCase(value: string, locale: string): string {
+  if (locale === ROOT_CASE) return value.toLowerCase();
   try {
     return value.toLocaleLowerCase(locale);
   } catch {
@@ -30,26 +37,46 @@ function lowerCase(value: string, locale: string): string {
   }
 }
 
+// The guards and the language rules normalise the same text on every keystroke; the last answer
+// is kept. The function is pure, so the memo changes no result.
+let memo = { text: '', locale: ROOT_CASE, normalised: '' };
+
 export function normalizeScheduleParseText(value: unknown, locale: string = DEFAULT_PARSE_LOCALE): string {
-  const text = toInputText(value).replace(MISDECODED_I, 'i').replace(MISDECODED_APOSTROPHE, "'");
-  return lowerCase(stripDiacritics(text), locale)
-    .replace(DOTLESS_I, 'i')
-    .replace(QUOTE_LIKE, "'")
-    .replace(WHITESPACE_RUN, ' ')
-    .trim();
+  const text = toInputText(value);
+  const caseRules = ROOT_CASE_LOCALES.test(locale) ? ROOT_CASE : locale;
+  if (text === memo.text && caseRules === memo.locale) return memo.normalised;
+  const normalised = normalizeText(text, caseRules);
+  memo = { text, locale: caseRules, normalised };
+  return normalised;
+}
+
+function normalizeText(text: string, locale: string): string {
+  // Pure ASCII text has no marks or mis-decoded letters to repair.
+  const repaired = ASCII_ONLY.test(text)
+    ? text
+    : stripDiacritics(text.replace(MISDECODED_I, 'i').replace(MISDECODED_APOSTROPHE, "'"));
+  return lowerCase(repaired, locale).replace(DOTLESS_I, 'i').replace(QUOTE_LIKE, "'").replace(WHITESPACE_RUN, ' ').trim();
+}
+
+const DOTTED_CAPITAL_LOCALES = /^(?:tr|az)(?:-|$)/i;
+
+function upperCase(value: string, locale: string): string {
+  if (ROOT_CASE_LOCALES.test(locale)) {
+    // Turkish differs from the root rules only in the dotted capital of i.
+    return value === 'i' && DOTTED_CAPITAL_LOCALES.test(locale) ? 'İ' : value.toUpperCase();
+  }
+  try {
+    return value.toLocaleUpperCase(locale);
+  } catch {
+    return value.toUpperCase();
+  }
 }
 
 export function capitalizeText(value: unknown, locale: string = DEFAULT_PARSE_LOCALE): string {
   const text = toInputText(value).trim();
   if (!text) return '';
   const first = String.fromCodePoint(text.codePointAt(0) as number);
-  let upper: string;
-  try {
-    upper = first.toLocaleUpperCase(locale);
-  } catch {
-    upper = first.toUpperCase();
-  }
-  return upper + text.slice(first.length);
+  return upperCase(first, locale) + text.slice(first.length);
 }
 
 const REGEXP_SPECIALS = /[.*+?^${}()|[\]\\]/g;

@@ -20,3 +20,18 @@ export function phraseAlternation(phrases: readonly string[]): string {
 export function wholeWords(phrases: readonly string[], flags = 'u'): RegExp {
   return new RegExp(`${WORD_START}${phraseAlternation(phrases)}${WORD_END}`, flags);
 }
+
+/**
+ * Every match of a global pattern, found with `exec` rather than `matchAll`: `matchAll` clones
+ * the pattern on each call, which costs more than the scan itself on a keystroke's short text.
+ */
+export function execAll(pattern: RegExp, text: string): RegExpExecArray[] {
+  const found: RegExpExecArray[] = [];
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    found.push(match);
+    if (match[0] === '') pattern.lastIndex += 1;
+  }
+  pattern.lastIndex = 0;
+  return found;
+}

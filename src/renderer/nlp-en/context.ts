@@ -30,12 +30,75 @@ export function nextWeekdayAfterTodayKey(core: BaseHelpers): string {
   return core.getDatePlusDaysKey(ahead);
 }
 
-/** Removes a phrase found in normalised text from the typed text, whatever its case and spacing. */
-export function typedPhrasePattern(core: BaseHelpers, phrase: string, flags = 'giu'): RegExp {
-  const body = phrase.split(' ').filter(Boolean).map((part) => core.escapeRegExp(part)).join('\\s+');
-  const start = /^[\p{L}\p{N}]/u.test(phrase) ? '(?<![\\p{L}\\p{N}])' : '';
-  const end = /[\p{L}\p{N}]$/u.test(phrase) ? '(?![\\p{L}\\p{N}])' : '';
-  return new RegExp(`${start}${body}${end}`, flags);
+const WORD_CHAR_BEFORE = /[\p{L}\p{N}]$/u;
+const WORD_CHAR_AFTER = /^[\p{L}\p{N}]/u;
+const SPACE = /\s/;
+const isAsciiWordCode = (code: number): boolean =>
+  (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
+
+function letterOrDigitBefore(text: string, index: number): boolean {
+  if (index === 0) return false;
+  const code = text.charCodeAt(index - 1);
+  return code < 128 ? isAsciiWordCode(code) : WORD_CHAR_BEFORE.test(text.slice(Math.max(0, index - 2), index));
+}
+
+function letterOrDigitAt(text: string, index: number): boolean {
+  if (index >= text.length) return false;
+  const code = text.charCodeAt(index);
+  return code < 128 ? isAsciiWordCode(code) : WORD_CHAR_AFTER.test(text.slice(index, index + 2));
+}
+
+/** A lower-case copy of the text whose every index matches the text's own. */
+function lowerMirror(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  let mirror = '';
+  for (const unit of text) {
+    const folded = unit.toLowerCase();
+    mirror += folded.length === unit.length ? folded : unit;
+  }
+  return mirror;
+}
+
+/** Start and end of the words `parts` at or after `from`, across any run of spaces, or null. */
+function findWords(lower: string, parts: readonly string[], from: number): [number, number] | null {
+  for (let start = lower.indexOf(parts[0], from); start !== -1; start = lower.indexOf(parts[0], start + 1)) {
+    let end = start + parts[0].length;
+    let found = true;
+    for (let i = 1; i < parts.length && found; i += 1) {
+      let next = end;
+      while (next < lower.length && SPACE.test(lower[next])) next += 1;
+      found = next > end && lower.startsWith(parts[i], next);
+      end = next + parts[i].length;
+    }
+    if (found) return [start, end];
+  }
+  return null;
+}
+
+/**
+ * Replaces a phrase found in normalised text by a space in the typed text, whatever its case and
+ * spacing: every occurrence, or only the first, and with `wholeWords` only where no letter or
+ * digit touches it. A plain search, not a pattern: the phrase comes from what the user typed.
+ */
+export function cutTypedPhrase(text: string, phrase: string, options: { all: boolean; wholeWords: boolean }): string {
+  const parts = phrase.split(' ').filter(Boolean);
+  if (parts.length === 0) return text;
+  const lower = lowerMirror(text);
+  const checkStart = options.wholeWords && letterOrDigitAt(phrase, 0);
+  const checkEnd = options.wholeWords && letterOrDigitBefore(phrase, phrase.length);
+  let result = '';
+  let last = 0;
+  for (let found = findWords(lower, parts, 0); found; found = findWords(lower, parts, found[0] + 1)) {
+    const [start, end] = found;
+    if (start < last) continue;
+    if (checkStart && letterOrDigitBefore(text, start)) continue;
+    if (checkEnd && letterOrDigitAt(text, end)) continue;
+    result += `${text.slice(last, start)} `;
+    last = end;
+    if (!options.all) break;
+  }
+  return last === 0 ? text : result + text.slice(last);
 }
 
 export function intervalLabel(minutes: number): string {

@@ -1,5 +1,5 @@
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
-import { intervalLabel, typedPhrasePattern, type EnglishContext } from './context.ts';
+import { cutTypedPhrase, intervalLabel, type EnglishContext } from './context.ts';
 import { parseWordOrDigitCount } from './time.ts';
 import { ENGLISH_LOCALE, ND, re, words } from './words.ts';
 
@@ -14,11 +14,12 @@ const EVERY_HOURS = re(`every\\s+${ND}\\s*(?:hours|hour)`);
 const REQUEST_WORDS = /(?<![\p{L}\p{N}])(?:remind\s+me\s+to|remind\s+me|please|schedule|set)(?![\p{L}\p{N}])/giu;
 const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 
-export function parseIntervalScheduledInput(context: EnglishContext, text: string): ParsedScheduleResult | null {
+/** `normalised` is the normalised form of `text`, which the natural parse has at hand. */
+export function parseIntervalScheduledInput(context: EnglishContext, text: string, normalised: string): ParsedScheduleResult | null {
   const { core, deps } = context;
   const typed = text.trim();
-  const normalised = context.normalize(typed);
-  if (!normalised || NOT_AN_INTERVAL.test(normalised)) return null;
+  // Every interval phrase holds "every" or "hour".
+  if (!(normalised.includes('every') || normalised.includes('hour')) || NOT_AN_INTERVAL.test(normalised)) return null;
   const hourly = HOURLY.exec(normalised);
   const halfHourly = HALF_HOURLY.exec(normalised);
   const minutes = EVERY_MINUTES.exec(normalised);
@@ -41,8 +42,7 @@ export function parseIntervalScheduledInput(context: EnglishContext, text: strin
   }
   if (!first) return null;
 
-  const title = typed
-    .replace(typedPhrasePattern(core, cut[0]), ' ')
+  const title = cutTypedPhrase(typed, cut[0], { all: true, wholeWords: true })
     .replace(REQUEST_WORDS, ' ')
     .replace(/\s+/g, ' ')
     .replace(EDGE_PUNCTUATION, '');

@@ -2,7 +2,7 @@ import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types
 import { getCurrentClockTime, isLaterThanNow, nextWeekdayAfterTodayKey, type EnglishContext } from './context.ts';
 import { parseIntervalScheduledInput } from './interval.ts';
 import { getDatePlusWeeksWeekdayKey, resolveRecurringMonthlyOrdinalWeekday } from './monthly.ts';
-import { extractNaturalTimeToken, inferTimeFromContext, parseTimeToken, parseWordOrDigitCount } from './time.ts';
+import { findTimeToken, inferTimeFromContext, parseWordOrDigitCount, readTimeToken } from './time.ts';
 import { cleanNaturalScheduledText } from './title.ts';
 import { DAILY_PHRASE, N, ND, re, WEEKDAY, WEEKDAY_INDEX, words } from './words.ts';
 
@@ -51,6 +51,7 @@ const AT_REPEAT_TYPES: ReadonlyArray<[RegExp, ParsedScheduleType]> = [
 type Decision = { type: ParsedScheduleType; date: string; time: string; label: string };
 type Relative = { hasMinutes: boolean; minutes: number; hasHours: boolean; hours: number };
 
+const once = (date: string, time: string, label: string): Decision => ({ type: 'once', date, time, label });
 const plural = (count: number, unit: string): string => `${count} ${unit}${count === 1 ? '' : 's'}`;
 
 export function createEnglishNaturalParser(context: EnglishContext) {
@@ -66,7 +67,6 @@ export function createEnglishNaturalParser(context: EnglishContext) {
 
   // The ordered decision chain: the first rule that holds decides; null means no schedule.
   function decide(normalised: string, typed: string, time: string, relative: Relative): Decision | null {
-    const once = (date: string, label: string, at = time): Decision => ({ type: 'once', date, time: at, label });
 
     if (DAILY_PHRASE.test(normalised)) {
       const label = EVERY_MORNING.test(normalised) ? 'Every morning'
@@ -92,18 +92,18 @@ export function createEnglishNaturalParser(context: EnglishContext) {
     }
     if (relative.hasMinutes) {
       const payload = core.getDatePlusMinutesPayload(relative.minutes);
-      return payload && once(payload.date, `In ${plural(relative.minutes, 'minute')}`, payload.time);
+      return payload && once(payload.date, payload.time, `In ${plural(relative.minutes, 'minute')}`);
     }
     if (relative.hasHours) {
       const payload = core.getDatePlusHoursPayload(relative.hours);
-      return payload && once(payload.date, `In ${plural(relative.hours, 'hour')}`, payload.time);
+      return payload && once(payload.date, payload.time, `In ${plural(relative.hours, 'hour')}`);
     }
     const inDays = IN_DAYS.exec(normalised);
     if (inDays) {
       const days = parseWordOrDigitCount(inDays[1]);
       if (!(days > 0)) return null;
       const date = core.getDatePlusDaysKey(days);
-      return once(date, `In ${plural(days, 'day')}, ${weekdayName(date)}`);
+      return once(date, time, `In ${plural(days, 'day')}, ${weekdayName(date)}`);
     }
     const inWeeks = IN_WEEKS.exec(normalised);
     if (inWeeks) {
@@ -111,35 +111,35 @@ export function createEnglishNaturalParser(context: EnglishContext) {
       if (!(weeks > 0)) return null;
       if (inWeeks[2]) {
         const date = getDatePlusWeeksWeekdayKey(core, weeks, WEEKDAY_INDEX[inWeeks[2]]);
-        return once(date, `In ${plural(weeks, 'week')} ${weekdayName(date)}`);
+        return once(date, time, `In ${plural(weeks, 'week')} ${weekdayName(date)}`);
       }
       const date = core.getDatePlusDaysKey(weeks * 7);
-      return once(date, `In ${plural(weeks, 'week')}, ${weekdayName(date)}`);
+      return once(date, time, `In ${plural(weeks, 'week')}, ${weekdayName(date)}`);
     }
-    if (DAY_AFTER_TOMORROW.test(normalised)) return once(core.getDatePlusDaysKey(2), 'Day after tomorrow');
+    if (DAY_AFTER_TOMORROW.test(normalised)) return once(core.getDatePlusDaysKey(2), time, 'Day after tomorrow');
     const nextWeek = NEXT_WEEK_WEEKDAY.exec(normalised);
     if (nextWeek) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[nextWeek[1]], time, { forceNextWeek: true });
-      return once(date, `Next week ${weekdayName(date)}`);
+      return once(date, time, `Next week ${weekdayName(date)}`);
     }
     const next = NEXT_WEEKDAY.exec(normalised);
     if (next) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[next[1]], time, { forceNextWeek: true });
-      return once(date, `Next ${weekdayName(date)}`);
+      return once(date, time, `Next ${weekdayName(date)}`);
     }
     const thisWeekday = THIS_WEEKDAY.exec(normalised);
     if (thisWeekday) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[thisWeekday[1]], time);
-      return once(date, `This ${weekdayName(date)}`);
+      return once(date, time, `This ${weekdayName(date)}`);
     }
     const weekday = WEEKDAY_CUE.exec(normalised);
     if (weekday) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[weekday[1]], time);
-      return once(date, weekdayName(date));
+      return once(date, time, weekdayName(date));
     }
-    if (TOMORROW.test(normalised)) return once(core.getTomorrowKey(), 'Tomorrow');
+    if (TOMORROW.test(normalised)) return once(core.getTomorrowKey(), time, 'Tomorrow');
     if (TODAY_WORDS.test(normalised)) {
-      return once(core.getTodayKey(), THIS_EVENING.test(normalised) ? 'This evening' : TONIGHT.test(normalised) ? 'Tonight' : 'Today');
+      return once(core.getTodayKey(), time, THIS_EVENING.test(normalised) ? 'This evening' : TONIGHT.test(normalised) ? 'Tonight' : 'Today');
     }
     if (typed.includes('@')) {
       const repeat = AT_REPEAT_TYPES.find(([pattern]) => pattern.test(normalised));
@@ -152,11 +152,11 @@ export function createEnglishNaturalParser(context: EnglishContext) {
     const typed = text.trim();
     const normalised = context.normalize(typed);
     if (!normalised) return null;
-    const interval = parseIntervalScheduledInput(context, typed);
+    const interval = parseIntervalScheduledInput(context, typed, normalised);
     if (interval) return interval;
 
     const critical = CRITICAL.test(normalised);
-    let token = extractNaturalTimeToken(normalised);
+    let token = findTimeToken(normalised);
     if (!token) {
       const bare = BARE_NUMBER_AFTER_CUE.exec(normalised);
       if (bare) token = `${bare[bare.length - 2]}${bare[bare.length - 1] ?? ''}`;
@@ -172,7 +172,7 @@ export function createEnglishNaturalParser(context: EnglishContext) {
 
     let time = '';
     if (token) {
-      time = parseTimeToken(token, { hint: normalised }) ?? '';
+      time = readTimeToken(token, normalised) ?? '';
       if (!time) return null;
     } else if (relative.minutes > 0) {
       time = core.getDatePlusMinutesPayload(relative.minutes)?.time ?? '';
@@ -200,7 +200,7 @@ export function createEnglishNaturalParser(context: EnglishContext) {
     if (!decision) return null;
     const priority = critical ? 'high' : 'normal';
     return {
-      text: cleanNaturalScheduledText(context, typed, token),
+      text: cleanNaturalScheduledText(context, typed, normalised, token),
       critical,
       priority,
       previewLabel: decision.label,

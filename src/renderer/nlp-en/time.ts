@@ -1,5 +1,6 @@
 import type { TimeTokenOptions } from '../nlp-core/types.ts';
 import { normalizeScheduleParseText } from '../nlp-core/normalize.ts';
+import { execAll } from '../nlp-core/words.ts';
 import { CLOCK, ENGLISH_LOCALE, re, WORD_NUMBER_MAP, we, words, ws } from './words.ts';
 
 const normalize = (value: unknown): string => normalizeScheduleParseText(value, ENGLISH_LOCALE);
@@ -12,7 +13,10 @@ export function parseWordOrDigitCount(token: string): number {
   return WORD_NUMBER_MAP[value] ?? Number.NaN;
 }
 
-// The first form of this list that occurs anywhere wins, whatever its position in the text.
+// The first form of this list that occurs anywhere wins, whatever its position in the text; the
+// first five hold a number.
+const NUMBER_FORMS = 5;
+const ANY_DIGIT = /\d/;
 const TIME_TOKEN_FORMS: readonly RegExp[] = [
   new RegExp(`@\\s*${CLOCK}${we}`, 'u'),
   re(`${words(['morning', 'afternoon', 'evening', 'night', 'noon'])}\\s+${CLOCK}`),
@@ -23,16 +27,19 @@ const TIME_TOKEN_FORMS: readonly RegExp[] = [
 ];
 
 export function extractNaturalTimeToken(text: string): string {
-  const normalised = normalize(text);
-  for (const form of TIME_TOKEN_FORMS) {
-    const match = form.exec(normalised);
+  return findTimeToken(normalize(text));
+}
+
+/** `extractNaturalTimeToken` of text that is already normalised. */
+export function findTimeToken(normalised: string): string {
+  for (let i = ANY_DIGIT.test(normalised) ? 0 : NUMBER_FORMS; i < TIME_TOKEN_FORMS.length; i += 1) {
+    const match = TIME_TOKEN_FORMS[i].exec(normalised);
     if (match) return match[0];
   }
   return '';
 }
 
 const HINT_WORDS = re(words(['this evening', 'tonight', 'evening', 'afternoon', 'morning', 'noon', 'night', 'midnight']), 'g');
-const ANY_DIGIT = /\d/;
 const WORD_ALONE_TIMES: ReadonlyArray<[RegExp, string]> = [
   [re('midnight'), '00:00'],
   [re('afternoon'), '13:00'],
@@ -52,8 +59,7 @@ const FIRST_NUMBER = /(\d{1,2})(?::(\d{2}))?(?:\s*(am|pm))?/i;
 
 const hhmm = (hours: number, minutes: number): string => `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 
-function readClockSource(source: string): string | null {
-  const text = normalize(source);
+function readClockSource(text: string): string | null {
   if (!text) return null;
   if (!ANY_DIGIT.test(text)) {
     for (const [pattern, time] of WORD_ALONE_TIMES) if (pattern.test(text)) return time;
@@ -78,8 +84,13 @@ function readClockSource(source: string): string | null {
 }
 
 export function parseTimeToken(token: string, options: TimeTokenOptions = {}): string | null {
-  const hint = [...normalize(options.hint).matchAll(HINT_WORDS)].map((match) => match[0]).join(' ');
-  return (hint && readClockSource(`${hint} ${token}`)) || readClockSource(token);
+  return readTimeToken(normalize(token), normalize(options.hint));
+}
+
+/** `parseTimeToken` of a token and a hint that are already normalised. */
+export function readTimeToken(token: string, hintText: string): string | null {
+  const hint = hintText ? execAll(HINT_WORDS, hintText).map((match) => match[0]).join(' ') : '';
+  return (hint && token && readClockSource(`${hint} ${token}`)) || readClockSource(token);
 }
 
 const DAYPART_DEFAULTS: ReadonlyArray<[RegExp, string]> = [

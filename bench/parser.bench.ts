@@ -1,0 +1,122 @@
+import { existsSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import * as chrono from 'chrono-node';
+import { createBarParserDeps } from '../src/renderer/bar-parser-deps.ts';
+import type { ScheduleLanguageCode } from '../src/renderer/nlp-core/types.ts';
+
+// Per-sentence time of the finished parser (natural parse, then quick, as the bar calls them)
+// against chrono-node on the same sentences, and the worst adversarial input.
+//
+// Corpora: bench/parser-corpus/<code>.ts for "en", "tr" and "es". A corpus module exports
+// `sentences` (at least 50 typical sentences; `ENGLISH_SENTENCES`, `TURKISH_SENTENCES` or
+// `SPANISH_SENTENCES` are read too) and may export `adversarial` (inputs made to be slow). A
+// corpus is timed when its file exists and its language script is loaded.
+
+const LANGUAGES: ReadonlyArray<{ code: ScheduleLanguageCode; name: string; script: string; baseline: chrono.Chrono; baselineName: string }> = [
+  { code: 'tr', name: 'TURKISH', script: 'nlp-parser-tr.ts', baseline: chrono.casual, baselineName: 'chrono-node (en, no Turkish)' },
+  { code: 'en', name: 'ENGLISH', script: 'nlp-parser-en.ts', baseline: chrono.casual, baselineName: 'chrono-node (en)' },
+  { code: 'es', name: 'SPANISH', script: 'nlp-parser-es.ts', baseline: chrono.es.casual, baselineName: 'chrono-node (es)' },
+];
+const BATCHES = 11;
+const TARGET_BATCH_MS = 100;
+const ADVERSARIAL_RUNS = 15;
+
+const here = new URL('.', import.meta.url);
+const renderer = new URL('../src/renderer/', import.meta.url);
+
+// The page's load order: core, languages, dispatcher.
+await import(new URL('nlp-parser-core.ts', renderer).href);
+for (const { code, script } of LANGUAGES) {
+  const url = new URL(script, renderer);
+  if (!existsSync(url)) continue;
+  try {
+    await import(url.href);
+  } catch (error) {
+    console.log(`${code}: language script failed to load, skipped (${String(error).split('\n')[0]})`);
+  }
+}
+const { createScheduleNlpHelpers } = await import(new URL('nlp-parser.ts', renderer).href) as typeof import('../src/renderer/nlp-parser.ts');
+const registered = (globalThis as { VantiroNlpParserLanguages?: Record<string, unknown> }).VantiroNlpParserLanguages ?? {};
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function roundsFor(run: (sentence: string) => unknown, sentences: readonly string[]): number {
+  const start = performance.now();
+  for (const sentence of sentences) run(sentence);
+  return Math.max(1, Math.round(TARGET_BATCH_MS / Math.max(performance.now() - start, 0.001)));
+}
+
+// Each side starts with an empty young generation, so neither pays for the other's garbage
+// (the bench runner starts node with --expose-gc).
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+function batchMicros(run: (sentence: string) => unknown, sentences: readonly string[], rounds: number): number {
+  collect();
+  const begin = performance.now();
+  for (let i = 0; i < rounds; i += 1) for (const sentence of sentences) run(sentence);
+  return ((performance.now() - begin) * 1_000) / (rounds * sentences.length);
+}
+
+/**
+ * Median times per sentence (µs) of both, and the median of their ratios: batches alternate, so
+ * a load that comes and goes on a shared machine weighs on both sides of each ratio alike.
+ */
+function compare(ours: (sentence: string) => unknown, baseline: (sentence: string) => unknown, sentences: readonly string[]) {
+  const oursRounds = roundsFor(ours, sentences);
+  const baselineRounds = roundsFor(baseline, sentences);
+  batchMicros(ours, sentences, oursRounds);
+  batchMicros(baseline, sentences, baselineRounds);
+  const oursSamples: number[] = [];
+  const baselineSamples: number[] = [];
+  const ratios: number[] = [];
+  for (let batch = 0; batch < BATCHES; batch += 1) {
+    const mine = batchMicros(ours, sentences, oursRounds);
+    const theirs = batchMicros(baseline, sentences, baselineRounds);
+    oursSamples.push(mine);
+    baselineSamples.push(theirs);
+    ratios.push(mine / theirs);
+  }
+  return { ours: median(oursSamples), baseline: median(baselineSamples), ratio: median(ratios) };
+}
+
+function worstCase(run: (input: string) => unknown, inputs: readonly string[]): { ms: number; input: string } {
+  let worst = { ms: 0, input: '' };
+  for (const input of inputs) {
+    run(input);
+    const samples = Array.from({ length: ADVERSARIAL_RUNS }, () => {
+      const begin = performance.now();
+      run(input);
+      return performance.now() - begin;
+    });
+    const ms = median(samples);
+    if (ms > worst.ms) worst = { ms, input };
+  }
+  return worst;
+}
+
+const { adversarial: englishAdversarial = [] } = await import(new URL('parser-corpus/en.ts', here).href) as { adversarial?: readonly string[] };
+let timed = 0;
+for (const language of LANGUAGES) {
+  const corpusUrl = new URL(`parser-corpus/${language.code}.ts`, here);
+  if (!existsSync(corpusUrl) || !registered[language.code]) continue;
+  const corpus = await import(corpusUrl.href) as Record<string, readonly string[] | undefined>;
+  const sentences = corpus.sentences ?? corpus[`${language.name}_SENTENCES`] ?? [];
+  if (sentences.length === 0) {
+    console.log(`${language.code}: corpus exports no sentences, skipped`);
+    continue;
+  }
+  const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: language.code, t: (key) => key }));
+  const parse = (text: string) => parser.parseNaturalScheduledInput(text) ?? parser.parseQuickScheduledInput(text);
+  const { ours, baseline, ratio } = compare(parse, (text) => language.baseline.parse(text, new Date()), sentences);
+  const worst = worstCase(parse, [...englishAdversarial, ...(corpus.adversarial ?? [])]);
+  timed += 1;
+  console.log(`${language.code}: ${sentences.length} sentences`);
+  console.log(`  parser      ${ours.toFixed(1)} µs/sentence`);
+  console.log(`  baseline    ${baseline.toFixed(1)} µs/sentence  ${language.baselineName}`);
+  console.log(`  ratio       ${ratio.toFixed(2)}x the baseline (goal: at most 0.5x)`);
+  console.log(`  worst input ${worst.ms.toFixed(2)} ms (goal: under 5 ms), ${worst.input.length} chars: ${JSON.stringify(worst.input.slice(0, 40))}…`);
+}
+if (timed === 0) {
+  console.error('no parser corpus was timed');
+  process.exit(1);
+}
