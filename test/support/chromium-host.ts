@@ -5,11 +5,11 @@ import { build } from 'esbuild';
 import { findChromiumForTests } from '../../scripts/find-chromium.ts';
 import { runCommand } from '../../src/platform/command.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
-import { createPageServer } from '../../src/platform/page-server.ts';
+import { createPageServer, type PageServer } from '../../src/platform/page-server.ts';
 import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/platform/windows-chromium.ts';
 import { createRequestRouter, type RequestRouter } from '../../src/shared/channel-router.ts';
 
-export type HostHarness = { host: ChromiumWindowHost; router: RequestRouter; logs: string[]; folder: string; close(): Promise<void> };
+export type HostHarness = { host: ChromiumWindowHost; router: RequestRouter; pageServer: PageServer; logs: string[]; folder: string; close(): Promise<void> };
 
 // The channel probe page, built the way the page build bundles a page script.
 export async function buildProbePages(rendererDir: string): Promise<void> {
@@ -36,5 +36,5 @@ export async function openChromiumHost(options: { headless: boolean; env?: NodeJ
   });
   const started = await host.start();
   if (!started.ok) throw new Error(started.message);
-  return { host, router, logs, folder, close: () => host.dispose() };
+  return { host, router, pageServer, logs, folder, close: () => host.dispose() };
 }
