@@ -1,9 +1,11 @@
+// The bar artwork slice of the settings. Loaded by the core and by the pages alike: pure.
 // Image paths that settings point to are later served to pages, so only plain local image files
-// are kept: absolute, no network share, an image extension, no control characters.
+// are kept: absolute, no network share, an image extension.
 export const MAX_IMAGE_PATH_LENGTH = 2048;
+export const MAX_ARTWORK_BYTES = 8 * 1024 * 1024;
+export const MAX_ARTWORK_SIDE_PX = 4096;
 const IMAGE_EXTENSION = /\.(png|jpe?g|webp|gif)$/i;
-const ABSOLUTE_LOCAL = /^(\/(?!\/)|[A-Za-z]:[\\/])/;
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+export const ABSOLUTE_LOCAL_PATH = /^(\/(?!\/)|[A-Za-z]:[\\/])/;
 
 export type BarArtworkMode = 'overflow' | 'crop';
 export type BarArtworkSettings = {
@@ -15,27 +17,52 @@ export type BarArtworkSettings = {
   barArtworkWidth: number;
 };
 
-export function normalizeLocalImagePath(value: unknown): string {
-  const path = typeof value === 'string' ? value.trim() : '';
-  if (!path || path.length > MAX_IMAGE_PATH_LENGTH || CONTROL_CHARACTERS.test(path)) return '';
-  if (!ABSOLUTE_LOCAL.test(path) || !IMAGE_EXTENSION.test(path)) return '';
-  return path;
+export function normalizeArtworkPath(value: unknown): string {
+  if (typeof value !== 'string' || value.length > MAX_IMAGE_PATH_LENGTH || value.includes('\u0000')) return '';
+  const path = value.trim();
+  return ABSOLUTE_LOCAL_PATH.test(path) && IMAGE_EXTENSION.test(path) ? path : '';
 }
 
-function roundedInRange(value: unknown, min: number, max: number, fallback: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
-  return Math.min(max, Math.max(min, Math.round(value)));
+// The built-in edge handle image is stored as its identity, never as the installation's path.
+export const BUNDLED_HANDLE_IMAGE = 'builtin:cats';
+
+export function normalizeHandleImage(value: unknown): string {
+  return value === BUNDLED_HANDLE_IMAGE ? value : normalizeArtworkPath(value);
 }
 
-export function normalizeBarArtworkSettings(settings: unknown): BarArtworkSettings {
+// Empty text and null read as 0, a missing value as the default.
+function pixels(value: unknown, min: number, max: number, fallback: number): number {
+  let number: number;
+  if (value === null || value === '') number = 0;
+  else if (typeof value === 'number') number = value;
+  else if (typeof value === 'string') number = Number(value);
+  else number = Number.NaN;
+  if (!Number.isFinite(number)) return fallback;
+  // Math.round takes halves upward: -2.5 gives -2.
+  return Math.round(Math.min(max, Math.max(min, number)));
+}
+
+export function normalizeBarArtworkSettings(settings: unknown = {}): BarArtworkSettings {
   const input = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};
-  const barArtworkPath = normalizeLocalImagePath(input.barArtworkPath);
+  const barArtworkPath = normalizeArtworkPath(input.barArtworkPath);
   return {
     barArtworkPath,
     barArtworkEnabled: input.barArtworkEnabled === true && barArtworkPath !== '',
-    barArtworkMode: input.barArtworkMode === 'crop' ? 'crop' : 'overflow',
-    barArtworkOffsetX: roundedInRange(input.barArtworkOffsetX, -200, 200, 0),
-    barArtworkOffsetY: roundedInRange(input.barArtworkOffsetY, -200, 200, 0),
-    barArtworkWidth: roundedInRange(input.barArtworkWidth, 24, 320, 72),
+    barArtworkMode: input.barArtworkMode === 'overflow' ? 'overflow' : 'crop',
+    barArtworkOffsetX: pixels(input.barArtworkOffsetX, -200, 200, 0),
+    barArtworkOffsetY: pixels(input.barArtworkOffsetY, -200, 200, 0),
+    barArtworkWidth: pixels(input.barArtworkWidth, 24, 320, 72),
   };
+}
+
+// An earlier hidden theme, stored under its own id as bar theme and edge preset, with its unlock flag.
+export const RETIRED_BAR_THEME_ID = 'lumen';
+export const RETIRED_THEME_UNLOCK_KEY = 'lumenThemeUnlocked';
+
+export function migrateRetiredBarTheme<T extends Record<string, unknown>>(settings: T): T {
+  const record = settings as Record<string, unknown>;
+  if (record.barTheme === RETIRED_BAR_THEME_ID) record.barTheme = 'classic';
+  if (record.edgeBarColorPreset === RETIRED_BAR_THEME_ID) record.edgeBarColorPreset = 'gul';
+  delete record[RETIRED_THEME_UNLOCK_KEY];
+  return settings;
 }

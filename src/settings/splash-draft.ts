@@ -1,6 +1,6 @@
 // The setup wizard's draft: its look (also normalised by the wizard page for its previews), the
 // whole draft over the stored settings, and the settings patch that finishing the wizard saves.
-import { normalizeBarArtworkSettings, normalizeLocalImagePath, type BarArtworkSettings } from './bar-artwork.ts';
+import { normalizeBarArtworkSettings, normalizeHandleImage, type BarArtworkSettings } from './bar-artwork.ts';
 import {
   normalizeNotificationCustomStyle,
   normalizeNotificationStyle,
@@ -92,7 +92,7 @@ export function normalizeSplashAppearance(payload: unknown = {}, base: unknown =
     edgeBarHandleStyle: oneOf(EDGE_BAR_HANDLE_STYLES, input.edgeBarHandleStyle) ? input.edgeBarHandleStyle : 'minimal',
     edgeBarHandleColor: oneOf(EDGE_BAR_HANDLE_COLORS, input.edgeBarHandleColor) ? input.edgeBarHandleColor : 'rose',
     // Served to the edge bar page like the bar artwork, so it follows the same path rules.
-    edgeBarHandleImage: normalizeLocalImagePath(input.edgeBarHandleImage),
+    edgeBarHandleImage: normalizeHandleImage(input.edgeBarHandleImage),
     edgeBarHandleImageOrientation: oneOf(EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS, input.edgeBarHandleImageOrientation) ? input.edgeBarHandleImageOrientation : 'auto',
     edgeBarHandleImageSourceSide: oneOf(EDGE_BAR_HANDLE_IMAGE_SIDES, input.edgeBarHandleImageSourceSide) ? input.edgeBarHandleImageSourceSide : 'right',
     edgeBarHandleImageSize: handleImageSize(input.edgeBarHandleImageSize),

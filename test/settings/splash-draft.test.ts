@@ -13,7 +13,7 @@ test('appearance: lists, clamps and defaults; payload over base', () => {
   const cases: Array<[name: string, payload: Record<string, unknown>, base: Record<string, unknown>, expected: Record<string, unknown>]> = [
     ['defaults', {}, {}, { edgeBarAppearance: 'system', edgeBarColorPreset: 'gul', edgeBarHandleStyle: 'minimal', edgeBarHandleColor: 'rose',
       edgeBarHandleImage: '', edgeBarHandleImageOrientation: 'auto', edgeBarHandleImageSourceSide: 'right', edgeBarHandleImageSize: 120,
-      edgeBarOpenWithPanel: true, barArtworkPath: '', barArtworkEnabled: false, barArtworkMode: 'overflow', barArtworkOffsetX: 0, barArtworkOffsetY: 0, barArtworkWidth: 72 }],
+      edgeBarOpenWithPanel: true, barArtworkPath: '', barArtworkEnabled: false, barArtworkMode: 'crop', barArtworkOffsetX: 0, barArtworkOffsetY: 0, barArtworkWidth: 72 }],
     ['size 20', { edgeBarHandleImageSize: 20 }, {}, { edgeBarHandleImageSize: 48 }],
     ['size 900', { edgeBarHandleImageSize: 900 }, {}, { edgeBarHandleImageSize: 500 }],
     ['size abc', { edgeBarHandleImageSize: 'abc' }, { edgeBarHandleImageSize: 200 }, { edgeBarHandleImageSize: 120 }],
