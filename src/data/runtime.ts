@@ -18,13 +18,11 @@ export type DataRuntimeCollaborators = {
 // the tasks that changed.
 type TaskSlot = { task: TaskEntry; json: string; bytes: Buffer };
 
-// The stored document as the store last read or wrote it, normalised and frozen: `document`
-// leaves the store only as the read-only view of `readStoredData`; loads get parsed copies of
-// `text`.
+// The stored document as the store last read or wrote it, normalised: it leaves the store only
+// as the read-only view of `readStoredData`, which nobody may change; loads get copies of it.
 type Snapshot = {
   identity: string;
   document: DataDocument;
-  text: string;
   slotsById: Map<unknown, TaskSlot>;
 };
 
@@ -60,30 +58,21 @@ function sameJson(a: unknown, b: unknown): boolean {
   return unmatched === 0;
 }
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    for (const member of Object.values(value)) deepFreeze(member);
-    Object.freeze(value);
+// A copy of the snapshot, which holds nothing but JSON values: several times faster than
+// parsing the same document from text.
+function copyJsonValue<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copyJsonValue) as T;
+  const copy = { ...value } as Record<string, unknown>;
+  for (const key in copy) {
+    const member = copy[key];
+    if (typeof member === 'object' && member !== null) copy[key] = copyJsonValue(member);
   }
-  return value;
-}
-
-// The stored tasks are frozen one by one as they are read or saved; the list and the record
-// around them are frozen here, so a stored view can be compared against but never changed.
-function freezeDocument(document: DataDocument): DataDocument {
-  Object.freeze(document.tasks);
-  return Object.freeze(document);
+  return copy as T;
 }
 
 const TASKS_OPEN = Buffer.from('{"tasks":[');
 const COMMA = Buffer.from(',');
-
-// A joined text is a rope until something reads it whole; reading it once here keeps that
-// copy out of the first load that parses it.
-function flattened(text: string): string {
-  Number(text);
-  return text;
-}
 
 function restSuffix(restText: string): string {
   return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
@@ -102,42 +91,35 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
 
   // Every top-level key and setting the document lacks takes a copy of its default, in the
   // order of the defaults; stored values stay as they are.
-  function completeRest(stored: Record<string, unknown>): { rest: Record<string, unknown>; filled: boolean } {
-    let filled = false;
+  function completeRest(stored: Record<string, unknown>): Record<string, unknown> {
     const rest: Record<string, unknown> = {};
     for (const [key, fallback] of Object.entries(defaultData)) {
       if (key === 'tasks') continue;
-      filled ||= !(key in stored);
       rest[key] = key in stored ? stored[key] : cloneJson(fallback);
     }
     for (const [key, value] of Object.entries(stored)) if (!(key in rest) && key !== 'tasks') rest[key] = value;
     const settings = isRecord(stored.settings) ? stored.settings : {};
     const completed: Record<string, unknown> = {};
     for (const [key, fallback] of Object.entries(defaultData.settings)) {
-      filled ||= !(key in settings);
       completed[key] = key in settings ? settings[key] : cloneJson(fallback);
     }
     rest.settings = Object.assign(completed, settings);
-    return { rest, filled };
+    return rest;
   }
 
   function normalizedSlot(raw: unknown): TaskSlot | null {
     if (!isRecord(raw)) return null;
-    const task = deepFreeze(normalizeTaskEntry(raw));
+    const task = normalizeTaskEntry(raw);
     const json = JSON.stringify(task);
     return { task, json, bytes: Buffer.from(json, 'utf8') };
   }
 
-  function buildSnapshot(
-    identity: string,
-    slots: TaskSlot[],
-    rest: Record<string, unknown>,
-    restText = JSON.stringify(rest),
-  ): Snapshot {
+  // Only the record and its task list are frozen: frozen task records would make every read of
+  // their fields several times slower.
+  function buildSnapshot(identity: string, slots: TaskSlot[], rest: Record<string, unknown>): Snapshot {
     return {
       identity,
-      document: freezeDocument({ tasks: slots.map((slot) => slot.task), ...rest } as DataDocument),
-      text: flattened(`{"tasks":[${slots.map((slot) => slot.json).join(',')}${restSuffix(restText)}`),
+      document: Object.freeze({ tasks: Object.freeze(slots.map((slot) => slot.task)), ...rest }) as DataDocument,
       slotsById: new Map(slots.map((slot) => [slot.task.id, slot])),
     };
   }
@@ -149,9 +131,8 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const stored = value.tasks === undefined ? [] : (value.tasks as unknown[]);
     const slots = stored.map(normalizedSlot).filter((slot) => slot !== null);
     seedTaskIdCounter(slots.map((slot) => slot.task));
-    const { rest } = completeRest(value);
     // A repair from the backup rewrites the primary; the next load reads it afresh.
-    return buildSnapshot(identityOf() === identity ? identity : '', slots, rest);
+    return buildSnapshot(identityOf() === identity ? identity : '', slots, completeRest(value));
   }
 
   function current(): Snapshot {
@@ -161,11 +142,11 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   }
 
   function loadData(): DataDocument {
-    return JSON.parse(current().text) as DataDocument;
+    return copyJsonValue(current().document);
   }
 
-  // The stored document itself, frozen, for a caller that only compares against it (the
-  // activity step of a save).
+  // The stored document itself, for a caller that only compares against it (the activity step
+  // of a save); changing it would change what later loads answer.
   function readStoredData(): Readonly<DataDocument> {
     return current().document;
   }
@@ -177,13 +158,14 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const parts: Buffer[] = [TASKS_OPEN];
     const slots: TaskSlot[] = [];
     const fresh: TaskEntry[] = [];
-    tasks.forEach((task, index) => {
+    for (let index = 0; index < tasks.length; index += 1) {
+      const task = tasks[index];
       if (index > 0) parts.push(COMMA);
       const slot = isRecord(task) ? known?.get(task.id) : undefined;
       if (slot && sameJson(task, slot.task)) {
         parts.push(slot.bytes);
         slots.push(slot);
-        return;
+        continue;
       }
       const text = JSON.stringify(task) ?? 'null';
       const normal = normalizedSlot(JSON.parse(text));
@@ -192,7 +174,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
         slots.push(normal);
         fresh.push(normal.task);
       }
-    });
+    }
     const givenText = serializeJson(given, 0);
     parts.push(Buffer.from(restSuffix(givenText), 'utf8'));
     // Unchanged tasks were seeded when they were read or saved before.
@@ -201,8 +183,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const bytes = Buffer.concat(parts);
     writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite });
     ownWriteIdentity = identityOf();
-    const { rest, filled } = completeRest(JSON.parse(givenText) as Record<string, unknown>);
-    snapshot = buildSnapshot(ownWriteIdentity, slots, rest, filled ? undefined : givenText);
+    snapshot = buildSnapshot(ownWriteIdentity, slots, completeRest(JSON.parse(givenText) as Record<string, unknown>));
   }
 
   return { loadData, saveData, readStoredData };

@@ -206,21 +206,21 @@ function taskList(data: ActivityDocument | null | undefined): ActivityTask[] {
   return isRecord(data) && Array.isArray(data.tasks) ? data.tasks.filter(isRecord) : [];
 }
 
-// A frozen task list cannot change, so its index is built once for all the saves that compare
-// against it (the data store hands out its stored view frozen).
-const frozenListIndexes = new WeakMap<object, Map<string, ActivityTask>>();
+// Tasks are matched by task key; a whole-number id stands for its key as the number itself,
+// which spares building a key text for each of thousands of tasks on every save.
+function matchKey(task: ActivityTask): string | number {
+  if (Number.isSafeInteger(task.id)) return task.id as number;
+  const key = resolveTaskKey(task);
+  const local = /^local:(0|[1-9]\d*)$/.exec(key);
+  return local && Number.isSafeInteger(Number(local[1])) ? Number(local[1]) : key;
+}
 
-function storedTaskIndex(previousData: ActivityDocument | null | undefined): Map<string, ActivityTask> {
-  const list = isRecord(previousData) ? previousData.tasks : undefined;
-  const frozen = Array.isArray(list) && Object.isFrozen(list) && list.every((task) => Object.isFrozen(task));
-  const cached = frozen ? frozenListIndexes.get(list) : undefined;
-  if (cached) return cached;
-  const index = new Map<string, ActivityTask>();
+function storedTaskIndex(previousData: ActivityDocument | null | undefined): Map<string | number, ActivityTask> {
+  const index = new Map<string | number, ActivityTask>();
   for (const task of taskList(previousData)) {
-    const key = resolveTaskKey(task);
-    if (key) index.set(key, task);
+    const key = matchKey(task);
+    if (key !== '') index.set(key, task);
   }
-  if (frozen) frozenListIndexes.set(list, index);
   return index;
 }
 
@@ -244,8 +244,8 @@ export function applyReminderActivityTransition<T extends ActivityDocument>(
   if (hadStart) {
     const stored = storedTaskIndex(previousData);
     for (const task of taskList(nextData)) {
-      const key = resolveTaskKey(task);
-      if (!key) continue;
+      const key = matchKey(task);
+      if (key === '') continue;
       const before = stored.get(key);
       if (!before) append(buildEvent('created', task, {}, now));
       else if (before.done !== true && task.done === true) append(buildEvent('completed', before, {}, now));

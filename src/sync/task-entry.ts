@@ -55,20 +55,21 @@ export function normalizeTaskEntry(task: unknown): TaskEntry {
   // A stored instant is authoritative: it may carry the seconds of a snooze.
   const remindAtUtc = trimmedText(input.remindAtUtc) === '' ? deriveRemindAtUtc(remindAt, timezone) : input.remindAtUtc;
   const reopened = reopens(input.done, syncBridgeState, schedule, remindAt);
-  const entry = {
-    ...input,
-    done: reopened ? false : Boolean(input.done),
-    syncBridgeState,
-    syncBridgeQueuedAt: emptyToNull(input.syncBridgeQueuedAt),
-    syncBridgeSyncedAt: emptyToNull(input.syncBridgeSyncedAt),
-    syncRemoteId: emptyToNull(input.syncRemoteId),
-    syncRevision: normalizeSyncRevision(input.syncRevision),
-    syncPresentedStatus: normalizeSyncPresentedStatus(input.syncPresentedStatus),
-    remindAt: remindAt || null,
-    remindAtUtc: remindAtUtc || null,
-    timezone,
-    ...normalizeReminderRepeatMeta(input),
-    schedule,
-  } as TaskEntry;
-  return reopened ? withResetReminderRepeat(entry) : entry;
+  const repeat = normalizeReminderRepeatMeta(input);
+  // Copied, then set field by field: a spread followed by new fields in one literal gives every
+  // record a shape of its own, and each later read of a task becomes several times slower.
+  const entry: Record<string, unknown> = Object.assign({}, input);
+  entry.done = reopened ? false : Boolean(input.done);
+  entry.syncBridgeState = syncBridgeState;
+  entry.syncBridgeQueuedAt = emptyToNull(input.syncBridgeQueuedAt);
+  entry.syncBridgeSyncedAt = emptyToNull(input.syncBridgeSyncedAt);
+  entry.syncRemoteId = emptyToNull(input.syncRemoteId);
+  entry.syncRevision = normalizeSyncRevision(input.syncRevision);
+  entry.syncPresentedStatus = normalizeSyncPresentedStatus(input.syncPresentedStatus);
+  entry.remindAt = remindAt || null;
+  entry.remindAtUtc = remindAtUtc || null;
+  entry.timezone = timezone;
+  Object.assign(entry, repeat);
+  entry.schedule = schedule;
+  return (reopened ? withResetReminderRepeat(entry) : entry) as TaskEntry;
 }
