@@ -48,6 +48,7 @@ test('Spanish title cleaning: filler words, the time token and edge words go', (
     ['me, llamar mañana', '', 'Llamar'],
     ['por favor me recuérdame llamar al banco mañana crear', '', 'Llamar al banco'],
     ['mañana la la la casa', '', 'Casa'],
+    ['por hoy favor llamar', '', 'Llamar'],
   ];
   for (const [text, token, title] of cases) {
     assert.equal(cleanNaturalScheduledText(text, context.normalize(text), context.normalize(token)), title, text);

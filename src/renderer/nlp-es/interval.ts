@@ -1,6 +1,6 @@
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
-import { createMappedText, replaceMapped, typedOfMapped } from './mapped-text.ts';
+import { blank, createMappedText, typedBetween } from './mapped-text.ts';
 import { COUNT_UNIT_SEP, countFromMatch } from './words.ts';
 
 const MIN_INTERVAL_MINUTES = 5;
@@ -44,8 +44,7 @@ export function createIntervalRules(context: SpanishContext) {
       const first = phrase.hourly ? nextWholeHour() : core.getDatePlusMinutesPayload(minutes);
       if (!first) return null;
       const mapped = createMappedText(typed, normalized, context.normalizeUnit);
-      replaceMapped(mapped, phrase.pattern);
-      const title = typedOfMapped(mapped).replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
+      const title = typedBetween(mapped, blank(normalized, phrase.pattern)).replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
       const previewLabel = buildIntervalLabel(minutes);
       return {
         text: title ? core.capitalizeText(title, SPANISH_LOCALE) : deps.t('scheduleBlankReminder'),

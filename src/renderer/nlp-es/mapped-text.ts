@@ -1,11 +1,16 @@
 // The normalised text of a sentence that remembers, for every character, the typed characters it
 // came from, so that spans found on the normalised text can be cut from what the user typed.
+// Spans are cut by blanking them with as many spaces: the text keeps its length and every
+// position keeps its source, so a cut costs no bookkeeping.
+
+import { isWordChar } from './words.ts';
 
 // A plain record with functions over it: it is built on every keystroke, so it holds no closures.
 export type MappedText = {
   typed: string;
+  /** The normalised text; `blank` and `blankFirst` give blanked copies of the same length. */
   text: string;
-  /** For every character of `text`, the typed unit it came from; -1 for none (a space, an insertion). */
+  /** For every character of `text`, the typed unit it came from; -1 for none (a space). */
   sources: number[];
   unitStarts: number[];
   unitEnds: number[];
@@ -88,42 +93,51 @@ function unmapped(typed: string, normalized: string): MappedText {
   return { typed, text: normalized, sources: noSources(normalized.length), unitStarts: [], unitEnds: [] };
 }
 
-/** Cuts one span of the text, putting the replacement (a space or nothing) in its place. */
-export function cutMapped(mapped: MappedText, start: number, end: number, replacement: '' | ' ' = ' '): void {
-  mapped.text = mapped.text.slice(0, start) + replacement + mapped.text.slice(end);
-  if (replacement) mapped.sources.splice(start, end - start, -1);
-  else mapped.sources.splice(start, end - start);
-}
-
-/** Replaces the matches of the pattern (every one with the g flag); true when something matched. */
-export function replaceMapped(mapped: MappedText, pattern: RegExp, replacement: '' | ' ' = ' '): boolean {
-  const { text } = mapped;
+/** The text with the pattern's matches (every one with the g flag) blanked. */
+export function blank(text: string, pattern: RegExp): string {
+  // By hand: a replace with a function costs more than the scan, and most patterns match nothing.
   pattern.lastIndex = 0;
   let match = pattern.exec(text);
-  if (!match) return false;
-  const spans: number[] = [];
+  if (!match) return text;
+  let out = '';
+  let last = 0;
   while (match) {
-    spans.push(match.index, match.index + match[0].length);
+    out += text.slice(last, match.index) + ' '.repeat(match[0].length);
+    last = match.index + match[0].length;
     if (!pattern.global) break;
-    if (match[0].length === 0) pattern.lastIndex += 1;
+    if (match[0] === '') pattern.lastIndex += 1;
     match = pattern.exec(text);
   }
   pattern.lastIndex = 0;
-  // From the last match back, so that the earlier positions stay valid.
-  for (let k = spans.length - 2; k >= 0; k -= 2) cutMapped(mapped, spans[k], spans[k + 1], replacement);
-  return true;
+  return out + text.slice(last);
 }
 
-/** The typed characters behind what is left of the text; inserted characters as they stand. */
-export function typedOfMapped(mapped: MappedText): string {
-  const { typed, text, sources, unitStarts, unitEnds } = mapped;
+/** The text with the first occurrence of a literal phrase blanked; as a whole phrase when asked. */
+export function blankFirst(text: string, phrase: string, wholePhrase: boolean): string {
+  for (let at = text.indexOf(phrase); at >= 0; at = text.indexOf(phrase, at + 1)) {
+    const end = at + phrase.length;
+    if (!wholePhrase || (!isWordChar(text, at - 1) && !isWordChar(text, end))) {
+      return text.slice(0, at) + ' '.repeat(phrase.length) + text.slice(end);
+    }
+  }
+  return text;
+}
+
+/**
+ * The typed characters behind the positions `from` to `to` of a blanked copy of the text: every
+ * run of spaces reads as one space, and a unit counts once however many characters it gave.
+ */
+export function typedBetween(mapped: MappedText, text: string, from = 0, to = text.length): string {
+  const { typed, sources, unitStarts, unitEnds } = mapped;
   let out = '';
   let lastUnit = -1;
-  for (let k = 0; k < text.length; k += 1) {
+  let space = false;
+  for (let k = from; k < to; k += 1) {
+    if (text.charCodeAt(k) === 32) { space = out !== ''; lastUnit = -1; continue; }
     const source = sources[k];
-    if (source < 0) { out += text[k]; lastUnit = -1; continue; }
-    if (source === lastUnit) continue;
-    out += typed.slice(unitStarts[source], unitEnds[source]);
+    if (source >= 0 && source === lastUnit) continue;
+    if (space) { out += ' '; space = false; }
+    out += source < 0 ? text[k] : typed.slice(unitStarts[source], unitEnds[source]);
     lastUnit = source;
   }
   return out;

@@ -1,11 +1,12 @@
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { wholeWords } from '../nlp-core/words.ts';
-import { createMappedText, cutMapped, replaceMapped, typedOfMapped, type MappedText } from './mapped-text.ts';
+import { blank, blankFirst, createMappedText, typedBetween } from './mapped-text.ts';
 import {
   CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASES, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS, ORDINAL, WEEKDAY,
+  isWordChar,
 } from './words.ts';
 
-// Schedule words, removed group by group in this order; "manana" inside "por la manana" and
+// Schedule words, blanked group by group in this order; "manana" inside "por la manana" and
 // "cada manana" is left for the groups that remove those phrases whole.
 const SCHEDULE_WORD_GROUPS: RegExp[] = [
   new RegExp(`@\\s*${CLOCK}`, 'g'),
@@ -29,61 +30,73 @@ const SCHEDULE_WORD_GROUPS: RegExp[] = [
 // Words taken off the ends of a title, pass after pass, in this order: each filler word at the
 // start and at the end, then the leading words ("cada" only after a daily phrase), then the
 // closing verbs. Checked as literal words at the ends: a long title costs no rescans.
-type EdgeWord = { word: string; start: boolean; end: boolean };
-const fillerEdges: EdgeWord[] = FILLER_WORDS.map((word) => ({ word, start: true, end: true }));
-const leading = (list: string[]): EdgeWord[] => list.map((word) => ({ word, start: true, end: false }));
-const closing = ['recordar', 'programar', 'poner', 'agregar', 'crear'].map((word) => ({ word, start: false, end: true }));
+type EdgeWord = { parts: readonly string[]; start: boolean; end: boolean };
+const edge = (word: string, start: boolean, end: boolean): EdgeWord => ({ parts: word.split(' '), start, end });
+const fillerEdges = FILLER_WORDS.map((word) => edge(word, true, true));
+const leading = (list: string[]): EdgeWord[] => list.map((word) => edge(word, true, false));
+const closing = ['recordar', 'programar', 'poner', 'agregar', 'crear'].map((word) => edge(word, false, true));
 const EDGES = [...fillerEdges, ...leading(['al', 'la', 'por la', 'a', 'las']), ...closing];
 const EDGES_DAILY = [...fillerEdges, ...leading(['al', 'la', 'por la', 'cada', 'a', 'las']), ...closing];
 const DAILY_PHRASE = wholeWords(DAILY_PHRASES);
-const EDGE_PUNCTUATION = /^[,.;:\-\s]+|[,.;:\-\s]+$/g;
-const SPACE_RUN = /\s{2,}/g;
-const OUTER_SPACE = /^\s+|\s+$/g;
+const isSpace = (text: string, at: number): boolean => text.charCodeAt(at) === 32;
 
-const WORD_CHAR = /[a-z0-9_]/;
-
-// The time token is literal text: found by position rather than by a pattern built per keystroke.
-function cutFirst(mapped: MappedText, token: string, wholePhrase: boolean): void {
-  const { text } = mapped;
-  for (let at = text.indexOf(token); at >= 0; at = text.indexOf(token, at + 1)) {
-    const end = at + token.length;
-    if (!wholePhrase || (!WORD_CHAR.test(text.charAt(at - 1)) && !WORD_CHAR.test(text.charAt(end)))) {
-      cutMapped(mapped, at, end);
-      return;
-    }
-  }
+function skipSpaces(text: string, at: number, limit: number): number {
+  let k = at;
+  while (k < limit && isSpace(text, k)) k += 1;
+  return k;
 }
 
-const isWordChar = (text: string, at: number): boolean => WORD_CHAR.test(text.charAt(at));
+function skipSpacesBack(text: string, at: number, limit: number): number {
+  let k = at;
+  while (k > limit && isSpace(text, k - 1)) k -= 1;
+  return k;
+}
 
-// The span of the text left once the edge words are gone; the text has single spaces, no ends.
+// Where the words of an edge phrase (any spaces between them) end when read from `at`; -1 when absent.
+function phraseEndFrom(text: string, at: number, limit: number, parts: readonly string[]): number {
+  let k = at;
+  for (let p = 0; p < parts.length; p += 1) {
+    if (p > 0) {
+      if (!isSpace(text, k)) return -1;
+      k = skipSpaces(text, k, limit);
+    }
+    if (k + parts[p].length > limit || !text.startsWith(parts[p], k)) return -1;
+    k += parts[p].length;
+  }
+  return k;
+}
+
+// Where the words of an edge phrase start when they end right before `at`; -1 when they do not.
+function phraseStartBefore(text: string, at: number, limit: number, parts: readonly string[]): number {
+  let k = at;
+  for (let p = parts.length - 1; p >= 0; p -= 1) {
+    if (p < parts.length - 1) {
+      if (!isSpace(text, k - 1)) return -1;
+      k = skipSpacesBack(text, k, limit);
+    }
+    if (k - parts[p].length < limit || !text.startsWith(parts[p], k - parts[p].length)) return -1;
+    k -= parts[p].length;
+  }
+  return k;
+}
+
+// The span left once the edge words are gone, on a blanked text: spaces of any length part words.
 function stripEdgeWords(text: string, edges: readonly EdgeWord[]): [from: number, to: number] {
-  let from = 0;
-  let to = text.length;
+  let from = skipSpaces(text, 0, text.length);
+  let to = skipSpacesBack(text, text.length, from);
   for (let changed = true; changed;) {
     changed = false;
-    for (const { word, start, end } of edges) {
-      if (to - from < word.length) continue;
-      if (start && text.startsWith(word, from) && (from + word.length === to || !isWordChar(text, from + word.length))) {
-        from += word.length;
-        if (text.charCodeAt(from) === 32) from += 1;
-        changed = true;
-      }
-      if (end && to - word.length >= from && text.startsWith(word, to - word.length)
-        && (to - word.length === from || !isWordChar(text, to - word.length - 1))) {
-        to -= word.length;
-        if (to > from && text.charCodeAt(to - 1) === 32) to -= 1;
-        changed = true;
-      }
+    for (const { parts, start, end } of edges) {
+      const after = start ? phraseEndFrom(text, from, to, parts) : -1;
+      if (after >= 0 && (after === to || !isWordChar(text, after))) { from = skipSpaces(text, after, to); changed = true; }
+      const before = end ? phraseStartBefore(text, to, from, parts) : -1;
+      if (before >= 0 && (before === from || !isWordChar(text, before - 1))) { to = skipSpacesBack(text, before, from); changed = true; }
     }
   }
   return [from, to];
 }
 
-function tidy(mapped: MappedText): void {
-  replaceMapped(mapped, SPACE_RUN, ' ');
-  replaceMapped(mapped, OUTER_SPACE, '');
-}
+const EDGE_PUNCTUATION_CHARS = ',.;:- ';
 
 export function createTitleRules(context: SpanishContext) {
   // Matching runs on the normalised text; the spans it removes are cut from the typed text, so the
@@ -91,15 +104,13 @@ export function createTitleRules(context: SpanishContext) {
   function cleanNaturalScheduledText(typed: string, normalized: string, token: string): string {
     const mapped = createMappedText(typed, normalized, context.normalizeUnit);
     const daily = DAILY_PHRASE.test(normalized);
-    if (token) cutFirst(mapped, token, true);
-    for (const group of SCHEDULE_WORD_GROUPS) replaceMapped(mapped, group);
-    if (token) cutFirst(mapped, token, false);
-    tidy(mapped);
-    const [from, to] = stripEdgeWords(mapped.text, daily ? EDGES_DAILY : EDGES);
-    cutMapped(mapped, to, mapped.text.length, '');
-    cutMapped(mapped, 0, from, '');
-    replaceMapped(mapped, EDGE_PUNCTUATION, '');
-    const title = typedOfMapped(mapped);
+    let text = token ? blankFirst(normalized, token, true) : normalized;
+    for (const group of SCHEDULE_WORD_GROUPS) text = blank(text, group);
+    if (token) text = blankFirst(text, token, false);
+    let [from, to] = stripEdgeWords(text, daily ? EDGES_DAILY : EDGES);
+    while (from < to && EDGE_PUNCTUATION_CHARS.includes(text[from])) from += 1;
+    while (to > from && EDGE_PUNCTUATION_CHARS.includes(text[to - 1])) to -= 1;
+    const title = typedBetween(mapped, text, from, to);
     return title ? context.core.capitalizeText(title, SPANISH_LOCALE) : context.deps.t('scheduleBlankReminder');
   }
 

@@ -42,6 +42,11 @@ export function phrase(words: readonly string[]): RegExp {
   return new RegExp(`\\b(?:${alternation(words)})\\b`);
 }
 
+const WORD_CHAR = /[a-z0-9_]/;
+
+/** Whether the character at `at` of a normalised text belongs to a word (letters, digits, "_"). */
+export const isWordChar = (text: string, at: number): boolean => WORD_CHAR.test(text.charAt(at));
+
 export function countFromMatch(digits: string | undefined, word: string | undefined): number {
   if (digits !== undefined) return Number(digits.replace(',', '.'));
   return word !== undefined ? WORD_NUMBER_MAP[word] ?? Number.NaN : Number.NaN;
