@@ -52,6 +52,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let session: Promise<ChromiumSession> | undefined;
   let started: Promise<WindowHostStartResult> | undefined;
   let windowManager = false;
+  let stopFocusWatch: (() => void) | undefined;
 
   function start(): Promise<WindowHostStartResult> {
     started ??= (async () => {
@@ -61,6 +62,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (!server.ok) return { ok: false, reason: 'page_server_unavailable', message: server.message };
       windowManager = await x11.windowManagerRuns();
       screenWorkArea = (await x11.readWorkArea()) ?? screenWorkArea;
+      if (windowManager) stopFocusWatch = x11.watchActiveWindow(activeWindowChanged);
       return { ok: true };
     })();
     return started;
@@ -81,6 +83,15 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     void notifyContents(contents);
   }
 
+  // Pages cannot tell (the DevTools driver makes every page think it has the focus): the window
+  // manager's active window says which of ours has it.
+  function activeWindowChanged(xid: string | undefined): void {
+    for (const [id, target] of realized) {
+      if (target.xid === undefined) continue;
+      model.getWindow(id)?.systemFocus(target.xid === xid);
+    }
+  }
+
   // The first window launches Chromium; the others wait for that launch and open beside it.
   async function openPage(bootUrl: string): Promise<Page> {
     if (!session) {
@@ -89,7 +100,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (!ready.ok) throw new Error(ready.message);
         const executablePath = options.executablePath ?? findSystemChromium(env)!.executablePath;
         const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
-        return launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents }, bootUrl);
+        return launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents}, bootUrl);
       })();
       session = launching.then((launched) => launched.session);
       session.catch(() => { session = undefined; });
@@ -275,6 +286,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     },
     pageOf: (window) => realized.get(window.id)?.page,
     async dispose() {
+      stopFocusWatch?.();
       for (const window of [...windows.values()]) window.destroy();
       const running = session;
       session = undefined;

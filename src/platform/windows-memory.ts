@@ -47,6 +47,8 @@ export type MemoryWindow = AppWindow & {
   failLoad(message?: string): void;
   emit<E extends WindowEventName>(event: E, info: WindowEventMap[E]): void;
   userMove(bounds: Partial<Bounds>): void;
+  // The window system moved the focus to or from this window.
+  systemFocus(focused: boolean): void;
 };
 
 export type MemoryWindowHostOptions = {
@@ -264,6 +266,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       failLoad,
       emit,
       userMove(bounds) { win.setBounds(bounds); },
+      systemFocus(focused) { if (live() && (!focused || state.shown)) setFocused(focused); },
     };
     windows.push(win);
     return win;

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import type { RunCommand } from './command.ts';
 
 export const X11_FIND_TIMEOUT_MS = 3_000;
@@ -58,10 +59,30 @@ export function createX11WindowTools({ runCommand, env, sleep, log }: {
     return width > 0 && height > 0 ? { x: 0, y: 0, width, height } : undefined;
   }
 
+  // One long-lived xprop reports every change of the active window; answers its undo.
+  function watchActiveWindow(listener: (xid: string | undefined) => void): () => void {
+    if (!available) return () => {};
+    const child = spawn('xprop', ['-spy', '-root', '_NET_ACTIVE_WINDOW'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    let pending = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      pending += chunk.toString();
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const hex = /window id # (0x[0-9a-f]+)/i.exec(line)?.[1];
+        const decimal = hex ? String(parseInt(hex, 16)) : undefined;
+        listener(decimal && decimal !== '0' ? decimal : undefined);
+      }
+    });
+    child.once('error', (error) => log(`xprop -spy failed: ${error.message}`));
+    return () => { child.kill('SIGTERM'); };
+  }
+
   return {
     available,
     windowManagerRuns,
     readWorkArea,
+    watchActiveWindow,
     findByClassName,
     map: (id: string) => run('xdotool', ['windowmap', '--sync', id]),
     unmap: (id: string) => run('xdotool', ['windowunmap', '--sync', id]),

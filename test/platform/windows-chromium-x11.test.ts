@@ -61,6 +61,13 @@ test('under X: two app windows open hidden at their bounds, show with their flag
       assert.ok(await until(() => { const info = xinfo(x.display, xids[index]); return info.above && info.skipTaskbar; }), 'above, not in the taskbar');
     }
 
+    // Focus moved by the window system (here by xdotool) reaches the host through the pages.
+    const blurs: number[] = [];
+    windows[0].on('blur', () => blurs.push(0));
+    spawnSync('xdotool', ['windowactivate', '--sync', xids[1]], { env: { ...process.env, DISPLAY: x.display } });
+    assert.ok(await until(() => windows[1].isFocused() && !windows[0].isFocused()), 'focus follows the window system');
+    assert.deepEqual(blurs, [0]);
+
     windows[0].setBounds({ x: 100, y: 120, width: 300, height: 200 });
     windows[1].hide();
     assert.ok(await until(() => !xinfo(x.display, xids[1]).mapped), 'hidden again');
