@@ -35,6 +35,29 @@ const TYPED_LETTER: Record<string, string> = {
 export const typedLit: Lit = (plain) =>
   Array.from(plain, (ch) => (ch === ' ' ? '\\s+' : TYPED_LETTER[ch] ?? escapeRegExp(ch))).join('');
 
+/** Folding of one typed character for matching: lower case, each Turkish letter read as its plain letter. */
+const FOLDED: Record<string, string> = {
+  '\u0131': 'i', '\u0130': 'i', I: 'i', '\u015f': 's', '\u015e': 's', '\u00e7': 'c', '\u00c7': 'c', '\u011f': 'g',
+  '\u011e': 'g', '\u00f6': 'o', '\u00d6': 'o', '\u00fc': 'u', '\u00dc': 'u', '\u2018': "'", '\u2019': "'", '`': "'",
+};
+
+/**
+ * The typed text folded character by character. Only İ lower-cases to two characters and it is
+ * folded by the table, so the folded text keeps every index of the typed one: a span found in it
+ * is the same span of what the user typed.
+ */
+export function foldText(typed: string): string {
+  let folded = '';
+  for (let i = 0; i < typed.length; i += 1) folded += FOLDED[typed[i]] ?? typed[i].toLowerCase();
+  return folded;
+}
+
+/** Renders a phrase for folded text: plain letters, a space for any run of white space. */
+export const foldLit: Lit = (plain) =>
+  Array.from(plain, (ch) => (ch === ' ' ? '\\s+' : escapeRegExp(ch))).join('');
+/** Regular expression for folded text. */
+export const foldRe = (source: string, flags = ''): RegExp => new RegExp(source, `u${flags}`);
+
 export const alt = (...sources: string[]): string => `(?:${sources.join('|')})`;
 
 /** Alternation of literal phrases, longest first so that no phrase hides a longer one. */

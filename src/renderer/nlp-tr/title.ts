@@ -1,10 +1,12 @@
 // Turkish task titles: the typed sentence without its schedule, request and filler words. Forms
-// are matched on the typed text (any case, Turkish or plain letters) so the title keeps the
-// user's own letters; conditions on the source are tested on its normalised form.
+// are matched on the typed text folded (any case, Turkish or plain letters alike) and every cut is
+// made at the same place in the typed text, so the title keeps the user's own letters; conditions
+// on the source are tested on its normalised form.
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
-  alt, anyOf, APOSTROPHE, cutGroup, joinable, normLit as N, normRe, SUFFIX, typedLit as T, typedRe, WE, wholeWord, spaceBounded,
+  alt, anyOf, APOSTROPHE, cutGroup, foldLit as T, foldRe, foldText, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
+  spaceBounded,
 } from './patterns.ts';
 import { DECIMAL, H, H_OR_HMM, minuteWord, monthDaySuffix, ordinalWord, weekdayWord, DAY_NUMBER } from './words.ts';
 
@@ -19,10 +21,10 @@ const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${T('sonra')}(?:\\s+${WEEKDAY})
 const MONTH_ORDINAL_WEEKDAY = `${anyOf(T, ['gelecek', 'bu', 'her'])}\\s+${T('ayin')}\\s+${ORDINAL}\\s+${WEEKDAY}${POSSESSIVE}?(?:\\s+${T('gunu')})?`;
 const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
 
-const every = (source: string): RegExp => typedRe(source, 'g');
-const leading = (source: string): RegExp => typedRe(`^\\s*${source}${WE}\\s*`);
-const leadingFiller = (word: string): RegExp => typedRe(`^\\s*${T(word)}(?=\\s|$)\\s*`);
-const trailingFiller = (word: string): RegExp => typedRe(`(?:^|\\s)${T(word)}$`);
+const every = (source: string): RegExp => foldRe(source, 'g');
+const leading = (source: string): RegExp => foldRe(`^\\s*${source}${WE}\\s*`);
+const leadingFiller = (word: string): RegExp => foldRe(`^\\s*${T(word)}(?=\\s|$)\\s*`);
+const trailingFiller = (word: string): RegExp => foldRe(`(?:^|\\s)${T(word)}$`);
 // Trailing words are looked for in the last characters only: a pass stays short on long texts.
 const TAIL_CHARS = 48;
 
@@ -59,18 +61,18 @@ const SCHEDULE_FORMS: RegExp[] = [
   every(`${wholeWord(anyOf(T, ['kritik', 'critical']))}!?`),
 ];
 
-const LEADING_MONTH_DAY = typedRe(`^\\s*${T('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
+const LEADING_MONTH_DAY = foldRe(`^\\s*${T('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
 const LEADING_FIRST_LAST_DAY = leading(anyOf(T, ['son gunu', 'ilk gunu']));
 
 // Cut once per pass, in this order, when the text begins with them.
 const LEADING_PHRASES = cutGroup([
   leading(anyOf(T, ['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
-  typedRe(`^\\s*${T('yarindan sonraki')}${NEXT_WORD}\\s*`),
+  foldRe(`^\\s*${T('yarindan sonraki')}${NEXT_WORD}\\s*`),
   leading(anyOf(T, ['bu aksam', 'bu gece', 'bu sabah'])),
-  typedRe(`^\\s*${anyOf(T, ['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`),
+  foldRe(`^\\s*${anyOf(T, ['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`),
   leading(COUNT_UNIT_SONRA),
   leading(joinable(T, 'hafta ici')),
-  typedRe(`^\\s*${T('her hafta')}${NEXT_WORD}\\s*`),
+  foldRe(`^\\s*${T('her hafta')}${NEXT_WORD}\\s*`),
   leading(alt(`${T('her')}\\s+${WEEKDAY}`, anyOf(T, [
     'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
     'haftalik', 'aylik',
@@ -101,7 +103,7 @@ const TRAILING_FILLERS = cutGroup([...new Set([
   'durt', 'diye ki', 'de ki', 'da ki', 'soyle', 'bildir', 'uyar', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de',
   'ki', 'mi', 'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
 ])].map(trailingFiller));
-const STARTS_HATIRLA = typedRe(`^${T('hatirla')}`);
+const STARTS_HATIRLA = foldRe(`^${T('hatirla')}`);
 const LEADING_CAPITAL_I = /^I\s+/;
 
 // The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
@@ -117,7 +119,7 @@ const FINAL_CUTS: RegExp[] = [
   leading(`(?:${T('her')}\\s+)?${WEEKDAY}`),
   leading(`${DAY_NUMBER}\\.?\\s*${T('gun')}`),
   leading(T('bana')),
-  typedRe(`(?<=^|\\s)${anyOf(T, ['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
+  foldRe(`(?<=^|\\s)${anyOf(T, ['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
 ];
 
 // Source conditions on the normalised sentence, with the cut each one allows.
@@ -126,7 +128,7 @@ const SOURCE_CUTS: Array<[source: RegExp, cut: RegExp]> = [
   [normRe(wholeWord(`yarindan sonraki ${weekdayWord(N)}`)), leading(T('yarindan'))],
   [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${weekdayWord(N)}(?: gunu)?`)), leading(anyOf(T, ['ilk', 'son']))],
   [normRe(wholeWord(`(?:gelecek|her) ayin ${ordinalWord(N)} ${weekdayWord(N)}${anyOf(N, ['si', 'su', 'sisi', 'sesi'])}?(?: gunu)?`)),
-    typedRe(`^\\s*${ORDINAL}${WE}${NEXT_WORD}\\s*`)],
+    foldRe(`^\\s*${ORDINAL}${WE}${NEXT_WORD}\\s*`)],
   [normRe(wholeWord(`${anyOf(N, ['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
     leading(H_OR_HMM)],
 ];
@@ -145,33 +147,60 @@ const FLAG_MONTHLY = normRe(wholeWord(alt(
 const FALLBACK_LEADING = [
   'onumuzdeki', 'gelecek hafta', 'gelecek', 'sonraki', 'haftaya', 'bu hafta', 'yarin', 'bugun', 'obur gun', 'ertesi gun',
   'yarindan sonra', 'bu aksam', 'bu gece',
-].map((phrase) => typedRe(`^${T(phrase)}\\s+`));
-const FALLBACK_WEEKDAY = typedRe(`^${WEEKDAY}\\s+`);
-const FALLBACK_CRITICAL = every(`${wholeWord(anyOf(T, ['kritik', 'critical']))}!?`);
-const FALLBACK_REQUESTS = every(wholeWord(anyOf(T, [
-  'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
-])));
+].map((phrase) => foldRe(`^${T(phrase)}\\s+`));
+const FALLBACK_CUTS: Array<[re: RegExp, replacement: string]> = [
+  [foldRe(`^${WEEKDAY}\\s+`), ''],
+  [every(`${wholeWord(anyOf(T, ['kritik', 'critical']))}!?`), ' '],
+  [every(wholeWord(anyOf(T, [
+    'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
+  ]))), ' '],
+];
 
 const tidy = (text: string): string => text.replace(/\s+/g, ' ').replace(TIDY_EDGES, '');
 
-// The time token is plain normalised text; it is found in the typed text letter by letter, each
-// Turkish letter and capital alike with its plain letter, without building a pattern per parse.
-const FOLDED: Record<string, string> = {
-  '\u0131': 'i', '\u0130': 'i', I: 'i', '\u015f': 's', '\u015e': 's', '\u00e7': 'c', '\u00c7': 'c', '\u011f': 'g',
-  '\u011e': 'g', '\u00f6': 'o', '\u00d6': 'o', '\u00fc': 'u', '\u00dc': 'u', '\u2018': "'", '\u2019': "'", '`': "'",
-};
+/** The sentence being cleaned, typed and folded; both always change at the same places. */
+type Twin = { typed: string; folded: string };
+
+const twinOf = (typed: string): Twin => ({ typed, folded: foldText(typed) });
+const mapTwin = (twin: Twin, change: (text: string) => string): Twin =>
+  ({ typed: change(twin.typed), folded: change(twin.folded) });
+const sliceTwin = (twin: Twin, start: number, end = twin.typed.length): Twin =>
+  ({ typed: twin.typed.slice(start, end), folded: twin.folded.slice(start, end) });
+const trimTwin = (twin: Twin): Twin => mapTwin(twin, (text) => text.trim());
+// White space and the tidied punctuation are the same in both texts, so tidying keeps them aligned.
+const tidyTwin = (twin: Twin): Twin => mapTwin(twin, tidy);
+
+/** Replaces the matches of `re` (every one when it is global) in the folded text, and the same spans of the typed text. */
+function replaceTwin(twin: Twin, re: RegExp, replacement: string): Twin {
+  let typed = '';
+  let folded = '';
+  let last = 0;
+  re.lastIndex = 0;
+  for (let match = re.exec(twin.folded); match; match = re.global ? re.exec(twin.folded) : null) {
+    if (match[0] === '') {
+      re.lastIndex += 1;
+      continue;
+    }
+    typed += twin.typed.slice(last, match.index) + replacement;
+    folded += twin.folded.slice(last, match.index) + replacement;
+    last = match.index + match[0].length;
+  }
+  if (last === 0) return twin;
+  return { typed: typed + twin.typed.slice(last), folded: folded + twin.folded.slice(last) };
+}
+
 const WHITE = /\s/;
 const WORD_CHAR = /[\p{L}\p{M}\p{N}_]/u;
-const fold = (ch: string): string => FOLDED[ch] ?? ch.toLowerCase();
+const isWordChar = (ch: string | undefined): boolean => ch !== undefined && WORD_CHAR.test(ch);
 
-/** End of `token` when it stands in `typed` at `start`, else -1; a space stands for any run of white space. */
-function matchEnd(typed: string, start: number, token: string): number {
+/** End of the plain token when it stands in the folded text at `start`, else -1; a space stands for any run of white space. */
+function matchEnd(folded: string, start: number, token: string): number {
   let at = start;
   for (const ch of token) {
     if (ch === ' ') {
-      if (!WHITE.test(typed[at] ?? '')) return -1;
-      while (WHITE.test(typed[at] ?? '')) at += 1;
-    } else if (at < typed.length && fold(typed[at]) === ch) {
+      if (!WHITE.test(folded[at] ?? '')) return -1;
+      while (WHITE.test(folded[at] ?? '')) at += 1;
+    } else if (folded[at] === ch) {
       at += 1;
     } else {
       return -1;
@@ -180,23 +209,19 @@ function matchEnd(typed: string, start: number, token: string): number {
   return at;
 }
 
-const isWordChar = (ch: string | undefined): boolean => ch !== undefined && WORD_CHAR.test(ch);
-
-/** The first span of the token, also inside a longer word; or, as whole words, with a "saat" before it. */
-function findToken(typed: string, token: string, wholeWords: boolean): [start: number, end: number] | null {
-  for (let start = 0; start < typed.length; start += 1) {
-    if (wholeWords && isWordChar(typed[start - 1])) continue;
+/** Cuts the first span of the token, also inside a longer word; or, as whole words, with a "saat" before it. */
+function cutToken(twin: Twin, token: string, wholeWords: boolean): Twin {
+  const { folded } = twin;
+  for (let start = 0; start < folded.length; start += 1) {
+    if (wholeWords && isWordChar(folded[start - 1])) continue;
     for (const form of wholeWords ? [`saat ${token}`, token] : [token]) {
-      const end = matchEnd(typed, start, form);
-      if (end > start && !(wholeWords && isWordChar(typed[end]))) return [start, end];
+      const end = matchEnd(folded, start, form);
+      if (end > start && !(wholeWords && isWordChar(folded[end]))) {
+        return { typed: `${twin.typed.slice(0, start)} ${twin.typed.slice(end)}`, folded: `${folded.slice(0, start)} ${folded.slice(end)}` };
+      }
     }
   }
-  return null;
-}
-
-function cutToken(typed: string, token: string, wholeWords: boolean): string {
-  const span = findToken(typed, token, wholeWords);
-  return span ? `${typed.slice(0, span[0])} ${typed.slice(span[1])}` : typed;
+  return twin;
 }
 
 export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
@@ -204,23 +229,27 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   // Only a short text can read "boş"; locale-aware normalising costs microseconds a call.
   const isEmptyRequest = (text: string): boolean => !text || (text.length <= BOS_MAX_CHARS && normalize(text) === 'bos');
 
-  function runPass(text: string, flags: { weekly: boolean; weekdays: boolean; daily: boolean; monthly: boolean }): string {
-    let next = text;
-    if (LEADING_PHRASES.any.test(next)) for (const re of LEADING_PHRASES.each) next = next.replace(re, '');
-    if (flags.weekly) next = next.replace(LEADING_WEEKDAY, '');
-    if (flags.weekdays) next = next.replace(LEADING_WEEKDAYS, '');
-    if (flags.daily) next = next.replace(LEADING_DAILY, '').replace(LEADING_HER, '');
-    if (flags.monthly) next = next.replace(LEADING_MONTH_DAY, '').replace(LEADING_FIRST_LAST_DAY, '');
-    if (LEADING_FILLERS.any.test(next)) for (const re of LEADING_FILLERS.each) next = next.replace(re, '');
-    next = next.trimEnd();
-    for (const re of TRAILING_FILLERS.any.test(next.slice(-TAIL_CHARS)) ? TRAILING_FILLERS.each : []) {
-      const tail = next.slice(-TAIL_CHARS);
-      const match = re.exec(tail);
-      if (match) next = next.slice(0, next.length - tail.length + match.index).trimEnd();
+  function runPass(twin: Twin, flags: { weekly: boolean; weekdays: boolean; daily: boolean; monthly: boolean }): Twin {
+    let next = twin;
+    if (LEADING_PHRASES.any.test(next.folded)) for (const re of LEADING_PHRASES.each) next = replaceTwin(next, re, '');
+    if (flags.weekly) next = replaceTwin(next, LEADING_WEEKDAY, '');
+    if (flags.weekdays) next = replaceTwin(next, LEADING_WEEKDAYS, '');
+    if (flags.daily) next = replaceTwin(replaceTwin(next, LEADING_DAILY, ''), LEADING_HER, '');
+    if (flags.monthly) next = replaceTwin(replaceTwin(next, LEADING_MONTH_DAY, ''), LEADING_FIRST_LAST_DAY, '');
+    if (LEADING_FILLERS.any.test(next.folded)) for (const re of LEADING_FILLERS.each) next = replaceTwin(next, re, '');
+    next = mapTwin(next, (text) => text.trimEnd());
+    if (TRAILING_FILLERS.any.test(next.folded.slice(-TAIL_CHARS))) {
+      for (const re of TRAILING_FILLERS.each) {
+        const tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
+        const match = re.exec(next.folded.slice(tailStart));
+        if (match) next = mapTwin(sliceTwin(next, 0, tailStart + match.index), (text) => text.trimEnd());
+      }
     }
-    const lastWord = next.slice(next.lastIndexOf(' ') + 1);
-    if (STARTS_HATIRLA.test(lastWord)) next = next.slice(0, next.length - lastWord.length);
-    return next.replace(LEADING_CAPITAL_I, '').trim();
+    const lastWordStart = next.folded.lastIndexOf(' ') + 1;
+    if (STARTS_HATIRLA.test(next.folded.slice(lastWordStart))) next = sliceTwin(next, 0, lastWordStart);
+    const capitalI = LEADING_CAPITAL_I.exec(next.typed);
+    if (capitalI) next = sliceTwin(next, capitalI[0].length);
+    return trimTwin(next);
   }
 
   /** The cleaned title of the typed sentence, given its normalised form. */
@@ -232,35 +261,35 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       monthly: FLAG_MONTHLY.test(source),
     };
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
-    let text = typed.replace(/\s+/g, ' ');
-    for (const re of SCHEDULE_FORMS) text = text.replace(re, ' ');
+    let text = twinOf(typed.replace(/\s+/g, ' '));
+    for (const re of SCHEDULE_FORMS) text = replaceTwin(text, re, ' ');
     if (timeToken) text = cutToken(text, timeToken, false);
     // Every pass that changes the text shortens it, so this ends.
-    for (let previous = ''; previous !== text;) {
-      previous = text;
+    for (let previous = ''; previous !== text.typed;) {
+      previous = text.typed;
       text = runPass(text, flags);
     }
-    text = tidy(text);
-    for (const re of FINAL_CUTS) text = text.replace(re, '');
-    text = tidy(text);
-    for (const [condition, cut] of SOURCE_CUTS) if (condition.test(source)) text = text.replace(cut, '');
-    text = tidy(text);
-    const words = text.split(' ');
-    if (words.length > 1 && words[0].length <= I_MAX_CHARS && normalize(words[0]) === 'i') text = words.slice(1).join(' ');
-    return isEmptyRequest(text) ? blank() : core.capitalizeText(text);
+    text = tidyTwin(text);
+    for (const re of FINAL_CUTS) text = replaceTwin(text, re, '');
+    text = tidyTwin(text);
+    for (const [condition, cut] of SOURCE_CUTS) if (condition.test(source)) text = replaceTwin(text, cut, '');
+    let title = tidy(text.typed);
+    const space = title.indexOf(' ');
+    if (space > 0 && space <= I_MAX_CHARS && normalize(title.slice(0, space)) === 'i') title = title.slice(space + 1);
+    return isEmptyRequest(title) ? blank() : core.capitalizeText(title);
   }
 
   function buildFallbackTaskTitle(rawText: unknown, timeToken: unknown = ''): string {
-    let text = toInputText(rawText);
-    if (!text.trim()) return '';
+    let text = twinOf(toInputText(rawText));
+    if (!text.typed.trim()) return '';
     const token = toInputText(timeToken);
     if (token) text = cutToken(text, token, true);
-    const lead = FALLBACK_LEADING.find((re) => re.test(text.trimStart()));
-    text = text.trimStart();
-    if (lead) text = text.replace(lead, '');
-    text = text.replace(FALLBACK_WEEKDAY, '').replace(FALLBACK_CRITICAL, ' ').replace(FALLBACK_REQUESTS, ' ');
-    text = tidy(text);
-    return isEmptyRequest(text) ? '' : core.capitalizeText(text);
+    text = mapTwin(text, (value) => value.trimStart());
+    const lead = FALLBACK_LEADING.find((re) => re.test(text.folded));
+    if (lead) text = replaceTwin(text, lead, '');
+    for (const [re, replacement] of FALLBACK_CUTS) text = replaceTwin(text, re, replacement);
+    const title = tidy(text.typed);
+    return isEmptyRequest(title) ? '' : core.capitalizeText(title);
   }
 
   return {
