@@ -74,9 +74,9 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     if (title === blank() && !EMPTY_REQUEST.test(normalized)) {
       title = rules.titles.buildFallbackTaskTitle(sentence, token) || title;
     }
-    if (token && (type === 'daily' || type === 'weekly' || type === 'weekdays')) {
-      const rest = title.replace(LEADING_HOUR, '').trim();
-      title = rest === title ? title : rest ? core.capitalizeText(rest) : blank();
+    // Titles are trimmed, so something always follows a leading hour and its space.
+    if (token && (type === 'daily' || type === 'weekly' || type === 'weekdays') && LEADING_HOUR.test(title)) {
+      title = core.capitalizeText(title.replace(LEADING_HOUR, ''));
     }
     return title;
   }
