@@ -52,7 +52,10 @@ function sameJson(a: unknown, b: unknown): boolean {
   let unmatched = 0;
   for (const key in a) {
     unmatched += 1;
-    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+    const left = (a as Record<string, unknown>)[key];
+    const right = (b as Record<string, unknown>)[key];
+    // Most members are equal texts or flags: settle them without a call.
+    if (left === right ? typeof left === 'number' && !Number.isFinite(left) : !sameJson(left, right)) return false;
   }
   for (const key in b) if (key) unmatched -= 1;
   return unmatched === 0;
@@ -114,13 +117,19 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     return { task, json, bytes: Buffer.from(json, 'utf8') };
   }
 
+  function indexSlots(slots: TaskSlot[]): Map<unknown, TaskSlot> {
+    const byId = new Map<unknown, TaskSlot>();
+    for (const slot of slots) byId.set(slot.task.id, slot);
+    return byId;
+  }
+
   // Only the record and its task list are frozen: frozen task records would make every read of
   // their fields several times slower.
   function buildSnapshot(identity: string, slots: TaskSlot[], rest: Record<string, unknown>): Snapshot {
     return {
       identity,
       document: Object.freeze({ tasks: Object.freeze(slots.map((slot) => slot.task)), ...rest }) as DataDocument,
-      slotsById: new Map(slots.map((slot) => [slot.task.id, slot])),
+      slotsById: indexSlots(slots),
     };
   }
 
