@@ -47,6 +47,7 @@ test('Turkish sentences: days, dayparts and the clock against now', () => {
     [WED, 'akşamüstü çay', 'once 2024-05-15 17:00 | Bugün akşamüstü | Çay'],
     [WED, 'öğlen yemek', 'once 2024-05-15 12:00 | Bugün öğlen | Yemek'],
     [WED, 'bu akşam sinema', 'once 2024-05-15 20:00 | Bu akşam | Sinema'],
+    [WED, 'her akşam 22:00 ilaç', 'daily 2024-05-15 22:00 | Her gün | İlaç'],
     [WED, 'yarın 9', 'once 2024-05-16 09:00 | Yarın | Boş hatırlatma'],
     [WED, 'cuma 5:30 koşu', 'once 2024-05-17 05:30 | Cuma | Koşu'],
     [WED, 'kritik yarın fatura öde', 'once 2024-05-16 10:00 | Yarın | Fatura öde | critical'],

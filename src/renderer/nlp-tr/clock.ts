@@ -125,6 +125,9 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
     if (minutes > 59) return null;
     const explicit = AM_PM_AFTER.exec(rest.slice((number.index ?? 0) + number[0].length));
     if (explicit) half = explicit[1] as 'am' | 'pm';
+    // A 24-hour clock after an evening word already names the evening ("akşam 22:00"); refusing it
+    // would leave the sentence a plain task without its reminder.
+    if (half === 'pm' && !explicit && hours >= 13 && hours <= 23) return clock(hours, minutes);
     if (half) {
       if (hours < 1 || hours > 12) return null;
       if (half === 'pm' && hours < 12) hours += 12;
