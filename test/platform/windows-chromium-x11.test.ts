@@ -61,6 +61,9 @@ test('under X: two app windows open hidden at their bounds, show with their flag
       assert.ok(await until(() => { const info = xinfo(x.display, xids[index]); return info.above && info.skipTaskbar; }), 'above, not in the taskbar');
     }
 
+    const active = spawnSync('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' }).stdout;
+    assert.equal(parseInt(/# (0x[0-9a-f]+)/i.exec(active)?.[1] ?? '0', 16), Number(xids[0]), 'showing without activation left the focus where it was');
+    assert.deepEqual([windows[0].isFocused(), windows[1].isFocused()], [true, false]);
     // Focus moved by the window system (here by xdotool) reaches the host through the pages.
     const blurs: number[] = [];
     windows[0].on('blur', () => blurs.push(0));
