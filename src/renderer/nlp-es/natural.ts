@@ -6,9 +6,9 @@ import type { createMonthOrdinalRules } from './month-ordinal.ts';
 import type { createTimeRules } from './time.ts';
 import type { createTitleRules } from './title.ts';
 import {
-  COUNT_UNIT_SEP, DAILY_PHRASES, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, ORDINAL, WEEKDAY, WEEKDAY_INDEX, WHOLE_COUNT_UNIT_SEP, countFromMatch,
+  COUNT_UNIT_SEP, DAILY_PHRASE, DAILY_PHRASES, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, ORDINAL, WEEKDAY, WEEKDAY_INDEX, WHOLE_COUNT_UNIT_SEP, countFromMatch,
+  asciiWords,
 } from './words.ts';
-import { wholeWords } from '../nlp-core/words.ts';
 
 type SpanishRules = ReturnType<typeof createIntervalRules> & ReturnType<typeof createTimeRules>
   & ReturnType<typeof createTitleRules> & ReturnType<typeof createMonthOrdinalRules>;
@@ -28,30 +28,29 @@ const BARE_TIME = new RegExp(
   + `|entre semana|cada mes|hoy|manana|${WEEKDAY})\\s+(?:a las\\s+)?(\\d{1,2})(:\\d{2})?(?:\\s*(am|pm))?\\b`,
 );
 
-const DATE_CUE = wholeWords(['hoy', 'manana', 'pasado manana', 'esta noche', 'proxima semana', 'la proxima semana', 'proximo', 'este', 'por la manana', 'por la tarde', 'noche', 'mediodia', 'medianoche']);
-const REPEAT_CUE = wholeWords([...DAILY_PHRASES, 'entre semana', 'cada mes', 'mensual']);
+const DATE_CUE = asciiWords(['hoy', 'manana', 'pasado manana', 'esta noche', 'proxima semana', 'la proxima semana', 'proximo', 'este', 'por la manana', 'por la tarde', 'noche', 'mediodia', 'medianoche']);
+const REPEAT_CUE = asciiWords([...DAILY_PHRASES, 'entre semana', 'cada mes', 'mensual']);
 const DAY_OF_MONTH_CUE = /\bel \d{1,2}\b/;
 const WEEKDAY_CUE = new RegExp(`\\b${WEEKDAY}\\b`);
 const RELATIVE_CUE = new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`);
 
-const DAILY = wholeWords(DAILY_PHRASES);
 const DAILY_LABELS: Array<[RegExp, string]> = [
-  [wholeWords(['cada manana', 'por las mananas']), 'Cada mañana'],
-  [wholeWords(['cada tarde', 'por las tardes']), 'Cada tarde'],
-  [wholeWords(['cada noche', 'por las noches']), 'Cada noche'],
+  [asciiWords(['cada manana', 'por las mananas']), 'Cada mañana'],
+  [asciiWords(['cada tarde', 'por las tardes']), 'Cada tarde'],
+  [asciiWords(['cada noche', 'por las noches']), 'Cada noche'],
 ];
-const WEEKDAYS_RULE = wholeWords(['entre semana']);
+const WEEKDAYS_RULE = asciiWords(['entre semana']);
 const MONTHLY_WEEKDAY_RULE = new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`);
 const WEEKLY_RULE = new RegExp(`\\bcada ${WEEKDAY}\\b`);
 const MONTHLY_RULE = new RegExp(`\\b${EVERY_MONTH_THE}(\\d{1,2})\\b`);
-const AFTER_TOMORROW = wholeWords(['pasado manana']);
+const AFTER_TOMORROW = asciiWords(['pasado manana']);
 const NEXT_WEEK_RULE = new RegExp(`\\b(?:la )?proxima semana ${WEEKDAY}\\b`);
 const NEXT_RULE = new RegExp(`\\bproximo ${WEEKDAY}\\b`);
 const THIS_RULE = new RegExp(`\\beste ${WEEKDAY}\\b`);
 // "manana" standing for itself, not the close of "por la manana".
 const TOMORROW_RULE = /(?<!\bpor\s+la\s+)\bmanana\b/;
-const TODAY_RULE = wholeWords(['hoy', 'esta noche']);
-const TONIGHT = wholeWords(['esta noche']);
+const TODAY_RULE = asciiWords(['hoy', 'esta noche']);
+const TONIGHT = asciiWords(['esta noche']);
 
 export function createNaturalParse(context: SpanishContext, rules: SpanishRules) {
   const { core, deps } = context;
@@ -93,7 +92,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
   // The ordered chain: the first rule whose condition holds decides; a rule that matches but
   // cannot give a date (a count not above 0) ends the parse with nothing.
   const CHAIN: Array<(s: Sentence) => Decision | null | undefined> = [
-    (s) => DAILY.test(s.normalized)
+    (s) => DAILY_PHRASE.test(s.normalized)
       ? { type: 'daily', date: isTimeLaterThanNow(context, s.time) ? core.getTodayKey() : core.getTomorrowKey(), label: 'Cada día' }
       : undefined,
     (s) => WEEKDAYS_RULE.test(s.normalized) ? { type: 'weekdays', date: firstWeekdaysDate(s.time), label: 'Entre semana' } : undefined,

@@ -1,7 +1,6 @@
 import type { TimeTokenOptions } from '../nlp-core/types.ts';
 import type { SpanishContext } from './context.ts';
-import { wholeWords } from '../nlp-core/words.ts';
-import { CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES } from './words.ts';
+import { CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, asciiWords } from './words.ts';
 
 // The clock forms of a sentence, tried in this order.
 const TIME_TOKEN_FORMS: RegExp[] = [
@@ -10,31 +9,31 @@ const TIME_TOKEN_FORMS: RegExp[] = [
   new RegExp(`\\ba las\\s+${CLOCK}`),
   new RegExp(CLOCK_WITH_MINUTES),
   new RegExp(CLOCK_WITH_MERIDIEM),
-  ...['medianoche', 'mediodia', 'por la tarde', 'por la manana', 'esta noche', 'noche'].map((word) => wholeWords([word])),
+  ...['medianoche', 'mediodia', 'por la tarde', 'por la manana', 'esta noche', 'noche'].map((word) => asciiWords([word])),
 ];
 
 // Besides the six dayparts, the daily dayparts decide am or pm too: "cada noche a las 9" is 21:00.
 const HINT_PHRASES = /\b(?:por la manana|por la tarde|esta noche|noche|mediodia|medianoche|cada manana|cada tarde|por las mananas|por las tardes|por las noches)\b/g;
-const MORNING_HINT = wholeWords(['por la manana', 'cada manana', 'por las mananas']);
-const AFTERNOON_HINT = wholeWords(['por la tarde', 'esta noche', 'noche', 'mediodia', 'cada tarde', 'por las tardes', 'por las noches']);
+const MORNING_HINT = asciiWords(['por la manana', 'cada manana', 'por las mananas']);
+const AFTERNOON_HINT = asciiWords(['por la tarde', 'esta noche', 'noche', 'mediodia', 'cada tarde', 'por las tardes', 'por las noches']);
 const NON_CLOCK_WORDS = /\b(?:pasado manana|la proxima semana|proxima semana|por la manana|por la tarde|esta noche|entre semana|medianoche|mediodia|proximo|proxima|mensual|diario|manana|noche|hoy|este|esta|cada|mes|a las)\b|@/g;
 const CLOCK_FORM = /\b(\d{1,2})(?::(\d{2}))?(?:\s*(am|pm))?\b/i;
 
 // A token without digits: the daypart word alone gives the time.
 const DAYPART_TIMES: Array<[RegExp, string]> = [
-  [wholeWords(['medianoche']), '00:00'],
-  [wholeWords(['mediodia']), '12:00'],
-  [wholeWords(['por la manana']), '08:00'],
-  [wholeWords(['por la tarde']), '13:00'],
-  [wholeWords(['esta noche', 'noche']), '20:00'],
+  [asciiWords(['medianoche']), '00:00'],
+  [asciiWords(['mediodia']), '12:00'],
+  [asciiWords(['por la manana']), '08:00'],
+  [asciiWords(['por la tarde']), '13:00'],
+  [asciiWords(['esta noche', 'noche']), '20:00'],
 ];
 // A sentence without a clock time: the default time of its first daypart.
 const DAYPART_DEFAULTS: Array<[RegExp, string]> = [
-  [wholeWords(['medianoche']), '00:00'],
-  [wholeWords(['mediodia']), '12:00'],
-  [wholeWords(['por la tarde', 'por las tardes', 'cada tarde']), '13:00'],
-  [wholeWords(['por la manana', 'por las mananas', 'cada manana']), '08:00'],
-  [wholeWords(['esta noche', 'noche', 'por las noches', 'cada noche']), '20:00'],
+  [asciiWords(['medianoche']), '00:00'],
+  [asciiWords(['mediodia']), '12:00'],
+  [asciiWords(['por la tarde', 'por las tardes', 'cada tarde']), '13:00'],
+  [asciiWords(['por la manana', 'por las mananas', 'cada manana']), '08:00'],
+  [asciiWords(['esta noche', 'noche', 'por las noches', 'cada noche']), '20:00'],
 ];
 
 // The rules below read normalised text; the published operations normalise what they are given.

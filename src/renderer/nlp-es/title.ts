@@ -1,9 +1,9 @@
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
-import { wholeWords } from '../nlp-core/words.ts';
 import { blank, blankFirst, createMappedText, typedBetween } from './mapped-text.ts';
 import {
-  CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASES, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS, ORDINAL, WEEKDAY,
+  CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASE, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS, ORDINAL, WEEKDAY,
   isWordChar,
+  asciiWords,
 } from './words.ts';
 
 // Schedule words, blanked group by group in this order; "manana" inside "por la manana" and
@@ -13,13 +13,13 @@ const SCHEDULE_WORD_GROUPS: RegExp[] = [
   new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`, 'g'),
   /\b(?:pasado manana|hoy|(?<!\b(?:por\s+la|cada)\s+)manana|esta noche|la proxima semana|proxima semana|proximo|proxima|este|esta)\b/g,
   new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`, 'g'),
-  wholeWords(['cada dia', 'diario', 'entre semana', 'mensual', 'cada mes'], 'gu'),
-  wholeWords(['cada manana', 'cada tarde', 'cada noche', 'por las mananas', 'por las tardes', 'por las noches'], 'gu'),
+  asciiWords(['cada dia', 'diario', 'entre semana', 'mensual', 'cada mes'], 'g'),
+  asciiWords(['cada manana', 'cada tarde', 'cada noche', 'por las mananas', 'por las tardes', 'por las noches'], 'g'),
   new RegExp(`\\bcada ${WEEKDAY}\\b`, 'g'),
   /\bel \d{1,2}\b/g,
   // The article of "el lunes" goes with its weekday; a lone "El" is no title.
   new RegExp(`\\b(?:el )?${WEEKDAY}\\b`, 'g'),
-  wholeWords(['por la manana', 'por la tarde', 'por la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'gu'),
+  asciiWords(['por la manana', 'por la tarde', 'por la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
   new RegExp(`\\ba las\\s+${CLOCK}`, 'g'),
   new RegExp(CLOCK_WITH_MINUTES, 'g'),
   new RegExp(CLOCK_WITH_MERIDIEM, 'g'),
@@ -37,7 +37,6 @@ const leading = (list: string[]): EdgeWord[] => list.map((word) => edge(word, tr
 const closing = ['recordar', 'programar', 'poner', 'agregar', 'crear'].map((word) => edge(word, false, true));
 const EDGES = [...fillerEdges, ...leading(['al', 'la', 'por la', 'a', 'las']), ...closing];
 const EDGES_DAILY = [...fillerEdges, ...leading(['al', 'la', 'por la', 'cada', 'a', 'las']), ...closing];
-const DAILY_PHRASE = wholeWords(DAILY_PHRASES);
 const isSpace = (text: string, at: number): boolean => text.charCodeAt(at) === 32;
 
 function skipSpaces(text: string, at: number, limit: number): number {

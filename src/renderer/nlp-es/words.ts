@@ -42,6 +42,18 @@ export function phrase(words: readonly string[]): RegExp {
   return new RegExp(`\\b(?:${alternation(words)})\\b`);
 }
 
+/**
+ * A pattern of whole phrases as the Spanish rules bound them: by the text's ends or characters other
+ * than ASCII letters, digits and "_" (the plain \\b), which also scans several times faster than a
+ * Unicode look-behind. Longer phrases first; the words of a phrase match across any spaces.
+ */
+export function asciiWords(phrases: readonly string[], flags = ''): RegExp {
+  const sorted = [...phrases].sort((a, b) => b.length - a.length);
+  return new RegExp(`\\b(?:${sorted.map((phrase) => phrase.replace(/ /g, '\\s+')).join('|')})\\b`, flags);
+}
+
+export const DAILY_PHRASE = asciiWords(DAILY_PHRASES);
+
 const WORD_CHAR = /[a-z0-9_]/;
 
 /** Whether the character at `at` of a normalised text belongs to a word (letters, digits, "_"). */
