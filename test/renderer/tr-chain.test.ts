@@ -48,6 +48,8 @@ test('Turkish sentences: days, dayparts and the clock against now', () => {
     [WED, 'öğlen yemek', 'once 2024-05-15 12:00 | Bugün öğlen | Yemek'],
     [WED, 'bu akşam sinema', 'once 2024-05-15 20:00 | Bu akşam | Sinema'],
     [WED, 'her akşam 22:00 ilaç', 'daily 2024-05-15 22:00 | Her gün | İlaç'],
+    [WED, 'gece 12de ilaç', 'once 2024-05-16 00:00 | Yarın | İlaç'],
+    [WED, 'yarın saat 9:30da dişçi', 'once 2024-05-16 09:30 | Yarın | Dişçi'],
     [WED, 'yarın 9', 'once 2024-05-16 09:00 | Yarın | Boş hatırlatma'],
     [WED, 'cuma 5:30 koşu', 'once 2024-05-17 05:30 | Cuma | Koşu'],
     [WED, 'kritik yarın fatura öde', 'once 2024-05-16 10:00 | Yarın | Fatura öde | critical'],

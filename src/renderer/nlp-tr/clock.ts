@@ -49,6 +49,7 @@ const NIGHT = words(['gece']);
 const NOON = words(['oglen']);
 const MORNING_HALF = words(['sabah', 'sabahi']);
 const EVENING_HALF = words(['aksam', 'aksami', 'gece', 'oglen']);
+const EVENING_OR_NIGHT = words(['aksam', 'aksami', 'gece']);
 const MORNING_NOON = words(['sabah', 'sabahi', 'sabahtan']);
 
 const REMOVED_WORDS = normRe(wholeWord(anyOf(N, [
@@ -133,6 +134,8 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
       if (half === 'pm' && hours < 12) hours += 12;
       // "sabah 12" is noon; a bare 12am is midnight.
       if (half === 'am' && hours === 12 && !MORNING_NOON.test(text)) hours = 0;
+      // "gece 12" is midnight; "öğlen 12" stays noon.
+      if (half === 'pm' && !explicit && hours === 12 && EVENING_OR_NIGHT.test(text)) hours = 0;
     } else {
       if (hours >= 1 && hours <= 7 && number[2] === undefined) hours += 12;
       if (hours > 23) return null;

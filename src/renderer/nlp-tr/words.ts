@@ -27,7 +27,8 @@ export const MINUTE_WORDS = ['dakika', 'dakka', 'dak', 'dk'];
 export const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece yarisi', 'gece'];
 
 export const H = '\\d{1,2}';
-export const H_OR_HMM = '\\d{1,2}(?::\\d{2})?';
+/** H or H:MM as one number: "9:30" is never read as "9" followed by ":30". */
+export const H_OR_HMM = '\\d{1,2}(?::\\d{2})?(?!:?\\d)';
 export const DAY_NUMBER = '\\d{1,2}';
 export const DECIMAL = '\\d+(?:[.,]\\d+)?';
 
