@@ -30,8 +30,10 @@ const SCHEDULE_WORD_GROUPS: RegExp[] = [
 // Words taken off the ends of a title, pass after pass, in this order: each filler word at the
 // start and at the end, then the leading words ("cada" only after a daily phrase), then the
 // closing verbs. Checked as literal words at the ends: a long title costs no rescans.
-type EdgeWord = { parts: readonly string[]; start: boolean; end: boolean };
-const edge = (word: string, start: boolean, end: boolean): EdgeWord => ({ parts: word.split(' '), start, end });
+// `first` and `last` are the phrase's first and last character codes: a cheap test before the words.
+type EdgeWord = { parts: readonly string[]; start: boolean; end: boolean; first: number; last: number };
+const edge = (word: string, start: boolean, end: boolean): EdgeWord =>
+  ({ parts: word.split(' '), start, end, first: word.charCodeAt(0), last: word.charCodeAt(word.length - 1) });
 const fillerEdges = FILLER_WORDS.map((word) => edge(word, true, true));
 const leading = (list: string[]): EdgeWord[] => list.map((word) => edge(word, true, false));
 const closing = ['recordar', 'programar', 'poner', 'agregar', 'crear'].map((word) => edge(word, false, true));
@@ -85,10 +87,10 @@ function stripEdgeWords(text: string, edges: readonly EdgeWord[]): [from: number
   let to = skipSpacesBack(text, text.length, from);
   for (let changed = true; changed;) {
     changed = false;
-    for (const { parts, start, end } of edges) {
-      const after = start ? phraseEndFrom(text, from, to, parts) : -1;
+    for (const { parts, start, end, first, last } of edges) {
+      const after = start && text.charCodeAt(from) === first ? phraseEndFrom(text, from, to, parts) : -1;
       if (after >= 0 && (after === to || !isWordChar(text, after))) { from = skipSpaces(text, after, to); changed = true; }
-      const before = end ? phraseStartBefore(text, to, from, parts) : -1;
+      const before = end && text.charCodeAt(to - 1) === last ? phraseStartBefore(text, to, from, parts) : -1;
       if (before >= 0 && (before === from || !isWordChar(text, before - 1))) { to = skipSpacesBack(text, before, from); changed = true; }
     }
   }
