@@ -44,7 +44,8 @@ export function createIntervalRules(context: SpanishContext) {
       const first = phrase.hourly ? nextWholeHour() : core.getDatePlusMinutesPayload(minutes);
       if (!first) return null;
       const mapped = createMappedText(typed, normalized, context.normalizeUnit);
-      const title = typedBetween(mapped, blank(normalized, phrase.pattern)).replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
+      const title = typedBetween(mapped, blank(normalized, phrase.pattern))
+        .replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
       const previewLabel = buildIntervalLabel(minutes);
       return {
         text: title ? core.capitalizeText(title, SPANISH_LOCALE) : deps.t('scheduleBlankReminder'),

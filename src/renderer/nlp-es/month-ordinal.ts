@@ -37,5 +37,5 @@ export function createMonthOrdinalRules(context: SpanishContext) {
     return null;
   }
 
-  return { getMonthOrdinalWeekdayKey, resolveRecurringMonthlyOrdinalWeekday };
+  return { resolveRecurringMonthlyOrdinalWeekday };
 }

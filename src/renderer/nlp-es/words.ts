@@ -38,10 +38,6 @@ export const DAILY_PHRASES = [
   'cada dia', 'diario', 'cada manana', 'cada tarde', 'cada noche', 'por las mananas', 'por las tardes', 'por las noches',
 ] as const;
 
-export function phrase(words: readonly string[]): RegExp {
-  return new RegExp(`\\b(?:${alternation(words)})\\b`);
-}
-
 /**
  * A pattern of whole phrases as the Spanish rules bound them: by the text's ends or characters other
  * than ASCII letters, digits and "_" (the plain \\b), which also scans several times faster than a
