@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import * as chrono from 'chrono-node';
 import { createBarParserDeps } from '../src/renderer/bar-parser-deps.ts';
@@ -10,45 +12,36 @@ import type { ScheduleLanguageCode } from '../src/renderer/nlp-core/types.ts';
 // Corpora: bench/parser-corpus/<code>.ts for "en", "tr" and "es". A corpus module exports
 // `sentences` (at least 50 typical sentences; `ENGLISH_SENTENCES`, `TURKISH_SENTENCES` or
 // `SPANISH_SENTENCES` are read too) and may export `adversarial` (inputs made to be slow). A
-// corpus is timed when its file exists and its language script is loaded.
+// corpus is timed when its file exists and its language script loads. Each language is timed in
+// a process of its own, as a bar page runs one language: the compiler's view of the shared frame
+// code then is that of one language, not of the three in turn.
 
-const LANGUAGES: ReadonlyArray<{ code: ScheduleLanguageCode; name: string; script: string; baseline: chrono.Chrono; baselineName: string }> = [
-  { code: 'tr', name: 'TURKISH', script: 'nlp-parser-tr.ts', baseline: chrono.casual, baselineName: 'chrono-node (en, no Turkish)' },
+type Language = { code: ScheduleLanguageCode; name: string; script: string; baseline: chrono.Chrono; baselineName: string };
+const LANGUAGES: readonly Language[] = [
   { code: 'en', name: 'ENGLISH', script: 'nlp-parser-en.ts', baseline: chrono.casual, baselineName: 'chrono-node (en)' },
+  { code: 'tr', name: 'TURKISH', script: 'nlp-parser-tr.ts', baseline: chrono.casual, baselineName: 'chrono-node (en, no Turkish)' },
   { code: 'es', name: 'SPANISH', script: 'nlp-parser-es.ts', baseline: chrono.es.casual, baselineName: 'chrono-node (es)' },
 ];
 const BATCHES = 11;
 const TARGET_BATCH_MS = 100;
 const ADVERSARIAL_RUNS = 15;
+const LANGUAGE_FLAG = '--language=';
 
-const here = new URL('.', import.meta.url);
+const here = new URL('./', import.meta.url);
 const renderer = new URL('../src/renderer/', import.meta.url);
-
-// The page's load order: core, languages, dispatcher.
-await import(new URL('nlp-parser-core.ts', renderer).href);
-for (const { code, script } of LANGUAGES) {
-  const url = new URL(script, renderer);
-  if (!existsSync(url)) continue;
-  try {
-    await import(url.href);
-  } catch (error) {
-    console.log(`${code}: language script failed to load, skipped (${String(error).split('\n')[0]})`);
-  }
-}
-const { createScheduleNlpHelpers } = await import(new URL('nlp-parser.ts', renderer).href) as typeof import('../src/renderer/nlp-parser.ts');
-const registered = (globalThis as { VantiroNlpParserLanguages?: Record<string, unknown> }).VantiroNlpParserLanguages ?? {};
+const corpusUrl = (code: string): URL => new URL(`parser-corpus/${code}.ts`, here);
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// Each side starts with an empty young generation, so neither pays for the other's garbage
+// (the bench runner starts node with --expose-gc).
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 function roundsFor(run: (sentence: string) => unknown, sentences: readonly string[]): number {
   const start = performance.now();
   for (const sentence of sentences) run(sentence);
   return Math.max(1, Math.round(TARGET_BATCH_MS / Math.max(performance.now() - start, 0.001)));
 }
-
-// Each side starts with an empty young generation, so neither pays for the other's garbage
-// (the bench runner starts node with --expose-gc).
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 function batchMicros(run: (sentence: string) => unknown, sentences: readonly string[], rounds: number): number {
   collect();
@@ -94,29 +87,44 @@ function worstCase(run: (input: string) => unknown, inputs: readonly string[]): 
   return worst;
 }
 
-const { adversarial: englishAdversarial = [] } = await import(new URL('parser-corpus/en.ts', here).href) as { adversarial?: readonly string[] };
-let timed = 0;
-for (const language of LANGUAGES) {
-  const corpusUrl = new URL(`parser-corpus/${language.code}.ts`, here);
-  if (!existsSync(corpusUrl) || !registered[language.code]) continue;
-  const corpus = await import(corpusUrl.href) as Record<string, readonly string[] | undefined>;
+async function timeLanguage(language: Language): Promise<void> {
+  // The page's load order: core, language, dispatcher.
+  await import(new URL('nlp-parser-core.ts', renderer).href);
+  await import(new URL(language.script, renderer).href);
+  const { createScheduleNlpHelpers } = await import(new URL('nlp-parser.ts', renderer).href) as typeof import('../src/renderer/nlp-parser.ts');
+  const corpus = await import(corpusUrl(language.code).href) as Record<string, readonly string[] | undefined>;
+  const { adversarial: shared = [] } = await import(corpusUrl('en').href) as { adversarial?: readonly string[] };
   const sentences = corpus.sentences ?? corpus[`${language.name}_SENTENCES`] ?? [];
   if (sentences.length === 0) {
     console.log(`${language.code}: corpus exports no sentences, skipped`);
-    continue;
+    return;
   }
   const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: language.code, t: (key) => key }));
   const parse = (text: string) => parser.parseNaturalScheduledInput(text) ?? parser.parseQuickScheduledInput(text);
   const { ours, baseline, ratio } = compare(parse, (text) => language.baseline.parse(text, new Date()), sentences);
-  const worst = worstCase(parse, [...englishAdversarial, ...(corpus.adversarial ?? [])]);
-  timed += 1;
+  const worst = worstCase(parse, [...new Set([...shared, ...(corpus.adversarial ?? [])])]);
   console.log(`${language.code}: ${sentences.length} sentences`);
   console.log(`  parser      ${ours.toFixed(1)} µs/sentence`);
   console.log(`  baseline    ${baseline.toFixed(1)} µs/sentence  ${language.baselineName}`);
   console.log(`  ratio       ${ratio.toFixed(2)}x the baseline (goal: at most 0.5x)`);
   console.log(`  worst input ${worst.ms.toFixed(2)} ms (goal: under 5 ms), ${worst.input.length} chars: ${JSON.stringify(worst.input.slice(0, 40))}…`);
 }
-if (timed === 0) {
-  console.error('no parser corpus was timed');
-  process.exit(1);
+
+const only = process.argv.find((arg) => arg.startsWith(LANGUAGE_FLAG))?.slice(LANGUAGE_FLAG.length);
+if (only) {
+  await timeLanguage(LANGUAGES.find((language) => language.code === only) as Language);
+} else {
+  let timed = 0;
+  for (const language of LANGUAGES) {
+    if (!existsSync(corpusUrl(language.code)) || !existsSync(new URL(language.script, renderer))) continue;
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `${LANGUAGE_FLAG}${language.code}`], {
+      stdio: 'inherit',
+    });
+    if (child.status === 0) timed += 1;
+    else console.log(`${language.code}: failed (exit ${child.status})`);
+  }
+  if (timed === 0) {
+    console.error('no parser corpus was timed');
+    process.exit(1);
+  }
 }

@@ -6,7 +6,6 @@ const MISDECODED_APOSTROPHE = /â€™/g;
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const DOTLESS_I = /ı/g;
 const QUOTE_LIKE = /[’`]/g;
-const WHITESPACE_RUN = /\s+/g;
 
 export const DEFAULT_PARSE_LOCALE = 'tr-TR';
 
@@ -51,11 +50,13 @@ export function normalizeScheduleParseText(value: unknown, locale: string = DEFA
 }
 
 function normalizeText(text: string, locale: string): string {
-  // Pure ASCII text has no marks or mis-decoded letters to repair.
-  const repaired = ASCII_ONLY.test(text)
-    ? text
-    : stripDiacritics(text.replace(MISDECODED_I, 'i').replace(MISDECODED_APOSTROPHE, "'"));
-  return lowerCase(repaired, locale).replace(DOTLESS_I, 'i').replace(QUOTE_LIKE, "'").replace(WHITESPACE_RUN, ' ').trim();
+  // Pure ASCII text has no marks, mis-decoded letters, dotless i or curly quote to repair.
+  if (ASCII_ONLY.test(text)) {
+    const lower = lowerCase(text, locale).replace(DOTLESS_I, 'i');
+    return collapseSpaces(lower.includes('`') ? lower.replace(QUOTE_LIKE, "'") : lower).trim();
+  }
+  const repaired = stripDiacritics(text.replace(MISDECODED_I, 'i').replace(MISDECODED_APOSTROPHE, "'"));
+  return collapseSpaces(lowerCase(repaired, locale).replace(DOTLESS_I, 'i').replace(QUOTE_LIKE, "'")).trim();
 }
 
 const DOTTED_CAPITAL_LOCALES = /^(?:tr|az)(?:-|$)/i;
@@ -77,6 +78,15 @@ export function capitalizeText(value: unknown, locale: string = DEFAULT_PARSE_LO
   if (!text) return '';
   const first = String.fromCodePoint(text.codePointAt(0) as number);
   return upperCase(first, locale) + text.slice(first.length);
+}
+
+// Only runs that differ from one plain space: replacing every single space as well costs several
+// times more on ordinary text.
+const SPACE_RUNS = /\s{2,}|(?! )\s/g;
+
+/** Every run of white space as one space (the ends are left as they are). */
+export function collapseSpaces(text: string): string {
+  return text.replace(SPACE_RUNS, ' ');
 }
 
 const REGEXP_SPECIALS = /[.*+?^${}()|[\]\\]/g;

@@ -35,3 +35,4 @@ export function execAll(pattern: RegExp, text: string): RegExpExecArray[] {
   pattern.lastIndex = 0;
   return found;
 }
+

@@ -82,9 +82,10 @@ function findWords(lower: string, parts: readonly string[], from: number): [numb
  * digit touches it. A plain search, not a pattern: the phrase comes from what the user typed.
  */
 export function cutTypedPhrase(text: string, phrase: string, options: { all: boolean; wholeWords: boolean }): string {
-  const parts = phrase.split(' ').filter(Boolean);
-  if (parts.length === 0) return text;
+  const parts = phrase.includes(' ') ? phrase.split(' ').filter(Boolean) : [phrase];
+  if (!parts[0]) return text;
   const lower = lowerMirror(text);
+  if (!lower.includes(parts[0])) return text;
   const checkStart = options.wholeWords && letterOrDigitAt(phrase, 0);
   const checkEnd = options.wholeWords && letterOrDigitBefore(phrase, phrase.length);
   let result = '';

@@ -1,4 +1,5 @@
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
+import { collapseSpaces } from '../nlp-core/normalize.ts';
 import { cutTypedPhrase, intervalLabel, type EnglishContext } from './context.ts';
 import { parseWordOrDigitCount } from './time.ts';
 import { ENGLISH_LOCALE, ND, re, words } from './words.ts';
@@ -42,10 +43,9 @@ export function parseIntervalScheduledInput(context: EnglishContext, text: strin
   }
   if (!first) return null;
 
-  const title = cutTypedPhrase(typed, cut[0], { all: true, wholeWords: true })
-    .replace(REQUEST_WORDS, ' ')
-    .replace(/\s+/g, ' ')
-    .replace(EDGE_PUNCTUATION, '');
+  const cutTitle = cutTypedPhrase(typed, cut[0], { all: true, wholeWords: true })
+    .replace(REQUEST_WORDS, ' ');
+  const title = collapseSpaces(cutTitle).replace(EDGE_PUNCTUATION, '');
   const label = intervalLabel(interval);
   return {
     text: title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder'),

@@ -50,6 +50,16 @@ const AT_REPEAT_TYPES: ReadonlyArray<[RegExp, ParsedScheduleType]> = [
 
 type Decision = { type: ParsedScheduleType; date: string; time: string; label: string };
 type Relative = { hasMinutes: boolean; minutes: number; hasHours: boolean; hours: number };
+// Words the rules cannot match without, looked up once: most rules are skipped by a plain search.
+type Present = { every: boolean; month: boolean; in: boolean; day: boolean; next: boolean; this: boolean };
+const presentWords = (normalised: string): Present => ({
+  every: normalised.includes('every'),
+  month: normalised.includes('month'),
+  in: normalised.includes('in '),
+  day: normalised.includes('day'),
+  next: normalised.includes('next'),
+  this: normalised.includes('this'),
+});
 
 const once = (date: string, time: string, label: string): Decision => ({ type: 'once', date, time, label });
 const plural = (count: number, unit: string): string => `${count} ${unit}${count === 1 ? '' : 's'}`;
@@ -66,26 +76,25 @@ export function createEnglishNaturalParser(context: EnglishContext) {
   }
 
   // The ordered decision chain: the first rule that holds decides; null means no schedule.
-  function decide(normalised: string, typed: string, time: string, relative: Relative): Decision | null {
-
+  function decide(normalised: string, typed: string, time: string, relative: Relative, has: Present): Decision | null {
     if (DAILY_PHRASE.test(normalised)) {
       const label = EVERY_MORNING.test(normalised) ? 'Every morning'
         : EVERY_EVENING.test(normalised) ? 'Every evening'
           : EVERY_NIGHT.test(normalised) ? 'Every night' : 'Every day';
       return { type: 'daily', date: isLaterThanNow(core, time) ? core.getTodayKey() : core.getTomorrowKey(), time, label };
     }
-    if (WEEKDAYS.test(normalised)) return { type: 'weekdays', date: firstWeekdaysDate(time), time, label: 'Weekdays' };
-    const ordinal = MONTHLY_ORDINAL.exec(normalised);
+    if (has.day && WEEKDAYS.test(normalised)) return { type: 'weekdays', date: firstWeekdaysDate(time), time, label: 'Weekdays' };
+    const ordinal = has.every && has.month ? MONTHLY_ORDINAL.exec(normalised) : null;
     if (ordinal) {
       const date = resolveRecurringMonthlyOrdinalWeekday(core, WEEKDAY_INDEX[ordinal[2]], ordinal[1], time);
       if (date) return { type: 'monthly_weekday', date, time, label: `Every month on the ${ordinal[1]} ${weekdayName(date)}` };
     }
-    const everyWeekday = EVERY_WEEKDAY.exec(normalised);
+    const everyWeekday = has.every && has.day ? EVERY_WEEKDAY.exec(normalised) : null;
     if (everyWeekday) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[everyWeekday[1]], time);
       return { type: 'weekly', date, time, label: `Every ${weekdayName(date)}` };
     }
-    const monthlyDay = MONTHLY_DAY.exec(normalised);
+    const monthlyDay = has.month ? MONTHLY_DAY.exec(normalised) : null;
     if (monthlyDay) {
       const day = Number(monthlyDay[1]);
       return { type: 'monthly', date: core.getNextMonthlyDayKey(day, time), time, label: `Every month ${day}` };
@@ -98,14 +107,14 @@ export function createEnglishNaturalParser(context: EnglishContext) {
       const payload = core.getDatePlusHoursPayload(relative.hours);
       return payload && once(payload.date, payload.time, `In ${plural(relative.hours, 'hour')}`);
     }
-    const inDays = IN_DAYS.exec(normalised);
+    const inDays = has.in && has.day ? IN_DAYS.exec(normalised) : null;
     if (inDays) {
       const days = parseWordOrDigitCount(inDays[1]);
       if (!(days > 0)) return null;
       const date = core.getDatePlusDaysKey(days);
       return once(date, time, `In ${plural(days, 'day')}, ${weekdayName(date)}`);
     }
-    const inWeeks = IN_WEEKS.exec(normalised);
+    const inWeeks = has.in ? IN_WEEKS.exec(normalised) : null;
     if (inWeeks) {
       const weeks = parseWordOrDigitCount(inWeeks[1]);
       if (!(weeks > 0)) return null;
@@ -116,23 +125,23 @@ export function createEnglishNaturalParser(context: EnglishContext) {
       const date = core.getDatePlusDaysKey(weeks * 7);
       return once(date, time, `In ${plural(weeks, 'week')}, ${weekdayName(date)}`);
     }
-    if (DAY_AFTER_TOMORROW.test(normalised)) return once(core.getDatePlusDaysKey(2), time, 'Day after tomorrow');
-    const nextWeek = NEXT_WEEK_WEEKDAY.exec(normalised);
+    if (has.day && DAY_AFTER_TOMORROW.test(normalised)) return once(core.getDatePlusDaysKey(2), time, 'Day after tomorrow');
+    const nextWeek = has.next && has.day ? NEXT_WEEK_WEEKDAY.exec(normalised) : null;
     if (nextWeek) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[nextWeek[1]], time, { forceNextWeek: true });
       return once(date, time, `Next week ${weekdayName(date)}`);
     }
-    const next = NEXT_WEEKDAY.exec(normalised);
+    const next = has.next && has.day ? NEXT_WEEKDAY.exec(normalised) : null;
     if (next) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[next[1]], time, { forceNextWeek: true });
       return once(date, time, `Next ${weekdayName(date)}`);
     }
-    const thisWeekday = THIS_WEEKDAY.exec(normalised);
+    const thisWeekday = has.this && has.day ? THIS_WEEKDAY.exec(normalised) : null;
     if (thisWeekday) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[thisWeekday[1]], time);
       return once(date, time, `This ${weekdayName(date)}`);
     }
-    const weekday = WEEKDAY_CUE.exec(normalised);
+    const weekday = has.day ? WEEKDAY_CUE.exec(normalised) : null;
     if (weekday) {
       const date = core.getNextWeekdayKey(WEEKDAY_INDEX[weekday[1]], time);
       return once(date, time, weekdayName(date));
@@ -155,14 +164,15 @@ export function createEnglishNaturalParser(context: EnglishContext) {
     const interval = parseIntervalScheduledInput(context, typed, normalised);
     if (interval) return interval;
 
-    const critical = CRITICAL.test(normalised);
+    const has = presentWords(normalised);
+    const critical = normalised.includes('critical') && CRITICAL.test(normalised);
     let token = findTimeToken(normalised);
     if (!token) {
       const bare = BARE_NUMBER_AFTER_CUE.exec(normalised);
       if (bare) token = `${bare[bare.length - 2]}${bare[bare.length - 1] ?? ''}`;
     }
-    const minutesMatch = RELATIVE_MINUTES.exec(normalised);
-    const hoursMatch = RELATIVE_HOURS.exec(normalised);
+    const minutesMatch = has.in ? RELATIVE_MINUTES.exec(normalised) : null;
+    const hoursMatch = has.in ? RELATIVE_HOURS.exec(normalised) : null;
     const relative: Relative = {
       hasMinutes: minutesMatch !== null,
       minutes: minutesMatch ? parseWordOrDigitCount(minutesMatch[1]) : 0,
@@ -182,9 +192,9 @@ export function createEnglishNaturalParser(context: EnglishContext) {
 
     const dateCue = DATE_CUE.test(normalised);
     const repeatCue = REPEAT_CUE.test(normalised);
-    const dayOfMonthCue = DAY_OF_MONTH_CUE.test(normalised);
-    const weekdayCue = WEEKDAY_CUE.test(normalised);
-    const relativeCue = RELATIVE_CUE.test(normalised);
+    const dayOfMonthCue = normalised.includes('on the') && DAY_OF_MONTH_CUE.test(normalised);
+    const weekdayCue = has.day && WEEKDAY_CUE.test(normalised);
+    const relativeCue = has.in && RELATIVE_CUE.test(normalised);
     const atCue = typed.includes('@');
     const concrete = Boolean(token) || relative.minutes > 0 || relative.hours > 0
       || dateCue || dayOfMonthCue || weekdayCue || relativeCue || atCue;
@@ -196,7 +206,7 @@ export function createEnglishNaturalParser(context: EnglishContext) {
     }
     if (!(dateCue || repeatCue || dayOfMonthCue || weekdayCue || relativeCue || atCue)) return null;
 
-    const decision = decide(normalised, typed, time, relative);
+    const decision = decide(normalised, typed, time, relative, has);
     if (!decision) return null;
     const priority = critical ? 'high' : 'normal';
     return {

@@ -1,6 +1,7 @@
 import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
 import { isLaterThanNow, nextWeekdayAfterTodayKey, type EnglishContext } from './context.ts';
 import { parseTimeToken } from './time.ts';
+import { collapseSpaces } from '../nlp-core/normalize.ts';
 
 // Date and repeat words of all three languages, matched in the typed text in any case.
 const TYPED_DATE_WORDS = ['today', 'tomorrow', 'bugün', 'bugun', 'yarın', 'yarin', 'hoy', 'mañana', 'manana'];
@@ -49,7 +50,7 @@ export function createEnglishQuickParser(context: EnglishContext) {
       else date = core.getTomorrowKey();
     }
 
-    const title = `${typed.slice(0, match.index)} ${typed.slice(match.index + phrase.length)}`.replace(/\s+/g, ' ').trim();
+    const title = collapseSpaces(`${typed.slice(0, match.index)} ${typed.slice(match.index + phrase.length)}`).trim();
     if (!title) return null;
     const critical = CRITICAL_TYPED.test(typed);
     const priority = critical ? 'high' : 'normal';

@@ -1,5 +1,5 @@
 import type { TimeTokenOptions } from '../nlp-core/types.ts';
-import { normalizeScheduleParseText } from '../nlp-core/normalize.ts';
+import { collapseSpaces, normalizeScheduleParseText } from '../nlp-core/normalize.ts';
 import { execAll } from '../nlp-core/words.ts';
 import { CLOCK, ENGLISH_LOCALE, re, WORD_NUMBER_MAP, we, words, ws } from './words.ts';
 
@@ -65,7 +65,7 @@ function readClockSource(text: string): string | null {
     for (const [pattern, time] of WORD_ALONE_TIMES) if (pattern.test(text)) return time;
   }
   const hinted = AM_HINT.test(text) ? 'am' : PM_HINT.test(text) || NOON_HINT.test(text) ? 'pm' : '';
-  const match = FIRST_NUMBER.exec(text.replace(STRIPPED_WORDS, ' ').replace(/\s+/g, ' '));
+  const match = FIRST_NUMBER.exec(collapseSpaces(text.replace(STRIPPED_WORDS, ' ')));
   if (!match) return null;
   let hours = Number(match[1]);
   const minutes = match[2] === undefined ? 0 : Number(match[2]);

@@ -1,4 +1,5 @@
 import { cutTypedPhrase, type EnglishContext } from './context.ts';
+import { collapseSpaces } from '../nlp-core/normalize.ts';
 import { CLOCK, DAILY_PHRASE, ENGLISH_LOCALE, FILLER_WORDS, ND, N, WEEKDAY, WEEKDAY_INDEX, words } from './words.ts';
 
 // Schedule words cut from the typed text, in this order, every occurrence, in any case. Each
@@ -54,7 +55,6 @@ function presentNeeds(lower: string): number {
 const LEADING_WORDS: ReadonlySet<string> = new Set([...FILLER_WORDS, 'at', 'remind']);
 const TRAILING_WORDS: ReadonlySet<string> = new Set([...FILLER_WORDS, 'at', 'remind', 'schedule', 'set', 'add', 'create']);
 const EDGE_PUNCTUATION = /^[,.;:\-\s]+|[,.;:\-\s]+$/g;
-const SPACES = /\s+/g;
 
 const wordEndAt = (title: string, from: number, end: number): number => {
   const space = title.indexOf(' ', from);
@@ -105,6 +105,6 @@ export function cleanNaturalScheduledText(context: EnglishContext, typed: string
   }
   if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: false });
 
-  title = stripEdgeWords(title.replace(SPACES, ' ').trim(), DAILY_PHRASE.test(normalised)).replace(EDGE_PUNCTUATION, '');
+  title = stripEdgeWords(collapseSpaces(title).trim(), DAILY_PHRASE.test(normalised)).replace(EDGE_PUNCTUATION, '');
   return title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder');
 }
