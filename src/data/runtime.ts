@@ -14,17 +14,20 @@ export type DataRuntimeCollaborators = {
   normalizeTaskEntry: (task: unknown) => TaskEntry;
 };
 
-// One stored task in its normal form, with its JSON text and bytes, so a save encodes only
-// the tasks that changed.
-type TaskSlot = { task: TaskEntry; json: string; bytes: Buffer };
+// One record of a long list (a task in its normal form, an activity event) with its JSON text
+// and bytes, so a save encodes only the records that changed.
+type Slot<T> = { value: T; json: string; bytes: Buffer };
 
 // The stored document as the store last read or wrote it, normalised: it leaves the store only
 // as the read-only view of `readStoredData`, which nobody may change; loads get copies of it.
 type Snapshot = {
   identity: string;
   document: DataDocument;
-  slotsById: Map<unknown, TaskSlot>;
+  tasks: Map<unknown, Slot<TaskEntry>>;
+  events: Map<unknown, Slot<unknown>>;
 };
+
+type EncodedList<T> = { slots: Array<Slot<T>>; fresh: T[] };
 
 const ARRAY_KEYS = ['tasks', 'meetings', 'voiceNotes', 'reminderActivity'];
 
@@ -75,10 +78,57 @@ function copyJsonValue<T>(value: T): T {
 }
 
 const TASKS_OPEN = Buffer.from('{"tasks":[');
+const EVENTS_OPEN = Buffer.from('],"reminderActivity":[');
 const COMMA = Buffer.from(',');
 
 function restSuffix(restText: string): string {
   return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
+}
+
+function slotOf<T>(value: T): Slot<T> {
+  const json = JSON.stringify(value) ?? 'null';
+  return { value, json, bytes: Buffer.from(json, 'utf8') };
+}
+
+// The index only finds stored bytes to reuse: an entry whose record has left the list is
+// harmless, so the previous index is updated in place and rebuilt only once it holds far
+// more entries than the list.
+function indexSlots<T>(slots: Array<Slot<T>>, previous?: Map<unknown, Slot<T>>): Map<unknown, Slot<T>> {
+  const byId = previous && previous.size <= 2 * slots.length ? previous : new Map<unknown, Slot<T>>();
+  for (const slot of slots) {
+    if (isRecord(slot.value) && byId.get(slot.value.id) !== slot) byId.set(slot.value.id, slot);
+  }
+  return byId;
+}
+
+// Appends the list's bytes to `parts`: a record equal to the stored one with its id reuses the
+// stored bytes; any other is encoded and turned into what loads answer by `toSlot`.
+function encodeList<T>(
+  items: unknown[],
+  known: Map<unknown, Slot<T>> | undefined,
+  toSlot: (raw: unknown) => Slot<T> | null,
+  parts: Buffer[],
+): EncodedList<T> {
+  const slots: Array<Slot<T>> = [];
+  const fresh: T[] = [];
+  for (let index = 0; index < items.length; index += 1) {
+    const item = items[index];
+    if (index > 0) parts.push(COMMA);
+    const slot = isRecord(item) ? known?.get(item.id) : undefined;
+    if (slot && sameJson(item, slot.value)) {
+      parts.push(slot.bytes);
+      slots.push(slot);
+      continue;
+    }
+    const text = JSON.stringify(item) ?? 'null';
+    const next = toSlot(JSON.parse(text));
+    parts.push(next && next.json === text ? next.bytes : Buffer.from(text, 'utf8'));
+    if (next) {
+      slots.push(next);
+      fresh.push(next.value);
+    }
+  }
+  return { slots, fresh };
 }
 
 export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry }: DataRuntimeCollaborators) {
@@ -110,26 +160,24 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     return rest;
   }
 
-  function normalizedSlot(raw: unknown): TaskSlot | null {
-    if (!isRecord(raw)) return null;
-    const task = normalizeTaskEntry(raw);
-    const json = JSON.stringify(task);
-    return { task, json, bytes: Buffer.from(json, 'utf8') };
+  function taskSlot(raw: unknown): Slot<TaskEntry> | null {
+    return isRecord(raw) ? slotOf(normalizeTaskEntry(raw)) : null;
   }
 
-  function indexSlots(slots: TaskSlot[]): Map<unknown, TaskSlot> {
-    const byId = new Map<unknown, TaskSlot>();
-    for (const slot of slots) byId.set(slot.task.id, slot);
-    return byId;
-  }
-
-  // Only the record and its task list are frozen: frozen task records would make every read of
+  // Only the record and its lists are frozen: frozen task records would make every read of
   // their fields several times slower.
-  function buildSnapshot(identity: string, slots: TaskSlot[], rest: Record<string, unknown>): Snapshot {
+  function buildSnapshot(
+    identity: string,
+    tasks: Array<Slot<TaskEntry>>,
+    events: Array<Slot<unknown>> | null,
+    other: Record<string, unknown>,
+  ): Snapshot {
+    const stored = events ? { ...other, reminderActivity: Object.freeze(events.map((slot) => slot.value)) } : other;
     return {
       identity,
-      document: Object.freeze({ tasks: Object.freeze(slots.map((slot) => slot.task)), ...rest }) as DataDocument,
-      slotsById: indexSlots(slots),
+      document: Object.freeze({ tasks: Object.freeze(tasks.map((slot) => slot.value)), ...completeRest(stored) }) as DataDocument,
+      tasks: indexSlots(tasks, snapshot?.tasks),
+      events: indexSlots(events ?? [], snapshot?.events),
     };
   }
 
@@ -137,11 +185,12 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const { value } = readJsonWithBackup<Record<string, unknown>>({
       fs, filePath: dataFile, fallback: defaultData as DataDocument, validate: validateDataDocument,
     });
-    const stored = value.tasks === undefined ? [] : (value.tasks as unknown[]);
-    const slots = stored.map(normalizedSlot).filter((slot) => slot !== null);
-    seedTaskIdCounter(slots.map((slot) => slot.task));
+    const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
+    const slots = tasks.map(taskSlot).filter((slot) => slot !== null);
+    seedTaskIdCounter(slots.map((slot) => slot.value));
+    const events = Array.isArray(reminderActivity) ? reminderActivity.map((event: unknown) => slotOf(event)) : null;
     // A repair from the backup rewrites the primary; the next load reads it afresh.
-    return buildSnapshot(identityOf() === identity ? identity : '', slots, completeRest(value));
+    return buildSnapshot(identityOf() === identity ? identity : '', slots, events, other);
   }
 
   function current(): Snapshot {
@@ -162,37 +211,23 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
 
   function saveData(data: DataDocument): void {
     validateDataDocument(data);
-    const { tasks = [], ...given } = data as Record<string, unknown> & { tasks?: unknown[] };
-    const known = snapshot?.slotsById;
+    const { tasks = [], reminderActivity, ...other } = data as Record<string, unknown> & { tasks?: unknown[] };
     const parts: Buffer[] = [TASKS_OPEN];
-    const slots: TaskSlot[] = [];
-    const fresh: TaskEntry[] = [];
-    for (let index = 0; index < tasks.length; index += 1) {
-      const task = tasks[index];
-      if (index > 0) parts.push(COMMA);
-      const slot = isRecord(task) ? known?.get(task.id) : undefined;
-      if (slot && sameJson(task, slot.task)) {
-        parts.push(slot.bytes);
-        slots.push(slot);
-        continue;
-      }
-      const text = JSON.stringify(task) ?? 'null';
-      const normal = normalizedSlot(JSON.parse(text));
-      parts.push(normal && normal.json === text ? normal.bytes : Buffer.from(text, 'utf8'));
-      if (normal) {
-        slots.push(normal);
-        fresh.push(normal.task);
-      }
+    const encodedTasks = encodeList(tasks, snapshot?.tasks, taskSlot, parts);
+    let encodedEvents: EncodedList<unknown> | null = null;
+    if (Array.isArray(reminderActivity)) {
+      parts.push(EVENTS_OPEN);
+      encodedEvents = encodeList(reminderActivity, snapshot?.events, slotOf, parts);
     }
-    const givenText = serializeJson(given, 0);
-    parts.push(Buffer.from(restSuffix(givenText), 'utf8'));
+    const otherText = serializeJson(other, 0);
+    parts.push(Buffer.from(restSuffix(otherText), 'utf8'));
     // Unchanged tasks were seeded when they were read or saved before.
-    seedTaskIdCounter(fresh);
+    seedTaskIdCounter(encodedTasks.fresh);
     const primaryIsOwnWrite = ownWriteIdentity !== '' && identityOf() === ownWriteIdentity;
-    const bytes = Buffer.concat(parts);
-    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite });
+    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes: Buffer.concat(parts), primaryIsOwnWrite });
     ownWriteIdentity = identityOf();
-    snapshot = buildSnapshot(ownWriteIdentity, slots, completeRest(JSON.parse(givenText) as Record<string, unknown>));
+    const storedOther = JSON.parse(otherText) as Record<string, unknown>;
+    snapshot = buildSnapshot(ownWriteIdentity, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther);
   }
 
   return { loadData, saveData, readStoredData };

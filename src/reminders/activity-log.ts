@@ -164,10 +164,26 @@ function isNormalEvent(raw: unknown): raw is ReminderActivityEvent {
     && typeof at === 'string' && CANONICAL_INSTANT.test(at) && Object.keys(raw).length === 7;
 }
 
+// A log kept by this module is already normal, unique, in order and within its bounds; such
+// a log is checked in one pass instead of being rebuilt. Canonical instants compare as text.
+function isPrunedLog(events: unknown[], cutoffIso: string): events is ReminderActivityEvent[] {
+  if (events.length > MAX_ACTIVITY_EVENTS) return false;
+  const ids = new Set<string>();
+  let previousAt = cutoffIso;
+  for (const event of events) {
+    if (!isNormalEvent(event) || event.at < previousAt || ids.has(event.id)) return false;
+    ids.add(event.id);
+    previousAt = event.at;
+  }
+  return true;
+}
+
 export function pruneEvents(events: unknown, now: number = Date.now()): ReminderActivityEvent[] {
   const cutoff = now - ACTIVITY_RETENTION_DAYS * DAY_MS;
+  const list = Array.isArray(events) ? events : [];
+  if (isPrunedLog(list, new Date(cutoff).toISOString())) return [...list];
   const byId = new Map<string, { event: ReminderActivityEvent; time: number }>();
-  for (const raw of Array.isArray(events) ? events : []) {
+  for (const raw of list) {
     const event = isNormalEvent(raw) ? raw : normalizeEvent(raw, now);
     if (!event) continue;
     const time = Date.parse(event.at);

@@ -169,3 +169,17 @@ for (const [name, edit, holds] of EDITS) {
     assert.deepEqual(onDisk(dataFile).tasks[1], JSON.parse(JSON.stringify(data.tasks[1])));
   });
 }
+
+test('changes to the activity log reach the file and the next load', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  const first = store.loadData();
+  const event = { id: 'snoozed|local:1|k', type: 'snoozed', at: '2026-03-01T10:00:00.000Z', taskKey: 'local:1', occurrenceKey: 'k', scheduledAt: null, scheduled: false };
+  first.reminderActivity.push(event as never, { ...event, id: 'second' } as never);
+  store.saveData(first);
+  const data = store.loadData();
+  data.reminderActivity[0].at = '2026-03-02T10:00:00.000Z';
+  data.reminderActivity.splice(1, 1);
+  store.saveData(data);
+  assert.deepEqual(onDisk(dataFile).reminderActivity.map((e: { id: string; at: string }) => [e.id, e.at]), [['snoozed|local:1|k', '2026-03-02T10:00:00.000Z']]);
+  assert.deepEqual(store.loadData().reminderActivity, onDisk(dataFile).reminderActivity);
+});

@@ -140,3 +140,15 @@ test('ensureReminderActivityState keeps a stamp and prunes the log', () => {
   assert.equal(data.reminderActivityStartedAt, ' 2025-05-05T00:00:00.000Z ');
   assert.deepEqual(data.reminderActivity, []);
 });
+
+test('a log already in normal form is still sorted, deduplicated and cut', () => {
+  const normal = (n: number, at: number) => normalizeEvent(event(n, at), NOW)!;
+  const log = [normal(1, NOW - 3000), normal(2, NOW - 5000), normal(1, NOW - 1000), normal(3, NOW - 800 * 86_400_000)];
+  assert.deepEqual(pruneEvents(log, NOW).map((e) => [e.taskKey, e.at]), [
+    ['local:2', new Date(NOW - 5000).toISOString()],
+    ['local:1', new Date(NOW - 1000).toISOString()],
+  ]);
+  const kept = pruneEvents(log.slice(1, 3), NOW);
+  assert.notEqual(kept, log, 'a fresh list even when nothing changes');
+  assert.deepEqual(kept, log.slice(1, 3));
+});
