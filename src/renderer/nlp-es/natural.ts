@@ -6,8 +6,8 @@ import type { createMonthOrdinalRules } from './month-ordinal.ts';
 import type { createTimeRules } from './time.ts';
 import type { createTitleRules } from './title.ts';
 import {
-  COUNT_UNIT_SEP, DAILY_PHRASE, DAILY_PHRASES, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, ORDINAL, WEEKDAY, WEEKDAY_INDEX, WHOLE_COUNT_UNIT_SEP, countFromMatch,
-  asciiWords,
+  COUNT_UNIT_SEP, DAILY_PHRASE, DAILY_PHRASES, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, ORDINAL, WEEKDAY, WEEKDAY_INDEX,
+  WHOLE_COUNT_UNIT_SEP, asciiWords, countFromMatch,
 } from './words.ts';
 
 type SpanishRules = ReturnType<typeof createIntervalRules> & ReturnType<typeof createTimeRules>
@@ -28,7 +28,10 @@ const BARE_TIME = new RegExp(
   + `|entre semana|cada mes|hoy|manana|${WEEKDAY})\\s+(?:a las\\s+)?(\\d{1,2})(:\\d{2})?(?:\\s*(am|pm))?\\b`,
 );
 
-const DATE_CUE = asciiWords(['hoy', 'manana', 'pasado manana', 'esta noche', 'proxima semana', 'la proxima semana', 'proximo', 'este', 'por la manana', 'por la tarde', 'noche', 'mediodia', 'medianoche']);
+const DATE_CUE = asciiWords([
+  'hoy', 'manana', 'pasado manana', 'esta noche', 'proxima semana', 'la proxima semana', 'proximo', 'este',
+  'por la manana', 'por la tarde', 'noche', 'mediodia', 'medianoche',
+]);
 const REPEAT_CUE = asciiWords([...DAILY_PHRASES, 'entre semana', 'cada mes', 'mensual']);
 const DAY_OF_MONTH_CUE = /\bel \d{1,2}\b/;
 const WEEKDAY_CUE = new RegExp(`\\b${WEEKDAY}\\b`);

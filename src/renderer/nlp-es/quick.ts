@@ -5,7 +5,12 @@ import type { createTimeRules } from './time.ts';
 
 // Matched on the typed text in plain spellings only: "mañana" and "día" with their marks are the
 // sentence parse's, which runs first.
-const QUICK_FORM = /(?:^|\s)@(?:(hoy|manana)\s+)?(\d{1,2}(?::?\d{2})?(?: ?(?:am|pm))?)(?![\p{L}\p{N}_])(?:\s+(hoy|manana)(?![\p{L}\p{N}_]))?\s*(?:(diario|cada\s*dia|entre\s*semana|semanal|mensual|una\s*vez)(?![\p{L}\p{N}_]))?/iu;
+const WORD_END = '(?![\\p{L}\\p{N}_])';
+const QUICK_FORM = new RegExp(
+  `(?:^|\\s)@(?:(hoy|manana)\\s+)?(\\d{1,2}(?::?\\d{2})?(?: ?(?:am|pm))?)${WORD_END}(?:\\s+(hoy|manana)${WORD_END})?`
+  + `\\s*(?:(diario|cada\\s*dia|entre\\s*semana|semanal|mensual|una\\s*vez)${WORD_END})?`,
+  'iu',
+);
 const REPEAT_BY_WORD: Readonly<Record<string, ParsedScheduleType>> = {
   diario: 'daily', cadadia: 'daily', entresemana: 'weekdays', semanal: 'weekly', mensual: 'monthly',
 };

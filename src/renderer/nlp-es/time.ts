@@ -13,10 +13,17 @@ const TIME_TOKEN_FORMS: RegExp[] = [
 ];
 
 // Besides the six dayparts, the daily dayparts decide am or pm too: "cada noche a las 9" is 21:00.
-const HINT_PHRASES = /\b(?:por la manana|por la tarde|esta noche|noche|mediodia|medianoche|cada manana|cada tarde|por las mananas|por las tardes|por las noches)\b/g;
+const HINT_PHRASES = asciiWords([
+  'por la manana', 'por la tarde', 'esta noche', 'noche', 'mediodia', 'medianoche',
+  'cada manana', 'cada tarde', 'por las mananas', 'por las tardes', 'por las noches',
+], 'g');
 const MORNING_HINT = asciiWords(['por la manana', 'cada manana', 'por las mananas']);
 const AFTERNOON_HINT = asciiWords(['por la tarde', 'esta noche', 'noche', 'mediodia', 'cada tarde', 'por las tardes', 'por las noches']);
-const NON_CLOCK_WORDS = /\b(?:pasado manana|la proxima semana|proxima semana|por la manana|por la tarde|esta noche|entre semana|medianoche|mediodia|proximo|proxima|mensual|diario|manana|noche|hoy|este|esta|cada|mes|a las)\b|@/g;
+const NON_CLOCK_WORDS = new RegExp(`${asciiWords([
+  'pasado manana', 'la proxima semana', 'proxima semana', 'por la manana', 'por la tarde', 'esta noche', 'entre semana',
+  'medianoche', 'mediodia', 'proximo', 'proxima', 'mensual', 'diario', 'manana', 'noche', 'hoy', 'este', 'esta', 'cada',
+  'mes', 'a las',
+]).source}|@`, 'g');
 const CLOCK_FORM = /\b(\d{1,2})(?::(\d{2}))?(?:\s*(am|pm))?\b/i;
 
 // A token without digits: the daypart word alone gives the time.
