@@ -1,6 +1,7 @@
 // Pattern pieces for the Turkish rules. Vocabulary is written once, in plain lower-case letters,
-// and rendered either for the normalised sentence or for the sentence as typed, where each plain
-// letter also matches its Turkish form and its capital (titles are cut from the typed text).
+// and rendered either in plain letters, for the normalised sentence and for the typed sentence
+// folded, or for the sentence as typed, where each plain letter also matches its Turkish form and
+// its capital.
 
 import { escapeRegExp } from '../nlp-core/normalize.ts';
 
@@ -20,7 +21,9 @@ export const SUFFIX = '(?:de|da|te|ta)';
 /** Renders one literal phrase of plain letters and spaces. */
 export type Lit = (plain: string) => string;
 
-export const normLit: Lit = (plain) => plain.replace(/ /g, ' ');
+/** Plain letters, a space for any run of white space: for normalised and for folded text. */
+export const normLit: Lit = (plain) =>
+  Array.from(plain, (ch) => (ch === ' ' ? '\\s+' : escapeRegExp(ch))).join('');
 
 const TYPED_LETTER: Record<string, string> = {
   i: '[i\u0131\u0130]',
@@ -52,12 +55,6 @@ export function foldText(typed: string): string {
   return folded;
 }
 
-/** Renders a phrase for folded text: plain letters, a space for any run of white space. */
-export const foldLit: Lit = (plain) =>
-  Array.from(plain, (ch) => (ch === ' ' ? '\\s+' : escapeRegExp(ch))).join('');
-/** Regular expression for folded text. */
-export const foldRe = (source: string, flags = ''): RegExp => new RegExp(source, `u${flags}`);
-
 export const alt = (...sources: string[]): string => `(?:${sources.join('|')})`;
 
 /** Alternation of literal phrases, longest first so that no phrase hides a longer one. */
@@ -80,7 +77,7 @@ export function cutGroup(each: RegExp[]): CutGroup {
 export const wholeWord = (source: string): string => `${WB}${source}${WE}`;
 export const spaceBounded = (source: string): string => `${SB}${source}${SE}`;
 
-/** Regular expression for the normalised sentence. */
+/** Regular expression for the normalised sentence or the folded typed one. */
 export const normRe = (source: string, flags = ''): RegExp => new RegExp(source, `u${flags}`);
 /** Regular expression for the typed sentence: case-insensitive. */
 export const typedRe = (source: string, flags = ''): RegExp => new RegExp(source, `iu${flags}`);

@@ -5,95 +5,95 @@
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
-  alt, anyOf, APOSTROPHE, cutGroup, foldLit as T, foldRe, foldText, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
+  alt, anyOf, APOSTROPHE, cutGroup, foldText, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
   spaceBounded,
 } from './patterns.ts';
 import { DECIMAL, H, H_OR_HMM, minuteWord, monthDaySuffix, ordinalWord, weekdayWord, DAY_NUMBER } from './words.ts';
 
 const TITLE_NUMBER_WORDS = ['bir', 'iki', 'uc', 'dort', 'bes', 'alti', 'yedi', 'sekiz', 'dokuz', 'on'];
-const WEEKDAY = weekdayWord(T);
-const ORDINAL = ordinalWord(T);
-const POSSESSIVE = anyOf(T, ['si', 'su', 'sisi', 'sesi']);
-const COUNT = alt(DECIMAL, anyOf(T, TITLE_NUMBER_WORDS));
-const UNIT = alt(anyOf(T, ['gun', 'hafta', 'saat']), minuteWord(T));
+const WEEKDAY = weekdayWord(N);
+const ORDINAL = ordinalWord(N);
+const POSSESSIVE = anyOf(N, ['si', 'su', 'sisi', 'sesi']);
+const COUNT = alt(DECIMAL, anyOf(N, TITLE_NUMBER_WORDS));
+const UNIT = alt(anyOf(N, ['gun', 'hafta', 'saat']), minuteWord(N));
 const NEXT_WORD = '\\s+\\S+';
-const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${T('sonra')}(?:\\s+${WEEKDAY})?`;
-const MONTH_ORDINAL_WEEKDAY = `${anyOf(T, ['gelecek', 'bu', 'her'])}\\s+${T('ayin')}\\s+${ORDINAL}\\s+${WEEKDAY}${POSSESSIVE}?(?:\\s+${T('gunu')})?`;
+const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${N('sonra')}(?:\\s+${WEEKDAY})?`;
+const MONTH_ORDINAL_WEEKDAY = `${anyOf(N, ['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL}\\s+${WEEKDAY}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
 const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
 
-const every = (source: string): RegExp => foldRe(source, 'g');
-const leading = (source: string): RegExp => foldRe(`^\\s*${source}${WE}\\s*`);
-const leadingFiller = (word: string): RegExp => foldRe(`^\\s*${T(word)}(?=\\s|$)\\s*`);
-const trailingFiller = (word: string): RegExp => foldRe(`(?:^|\\s)${T(word)}$`);
+const every = (source: string): RegExp => normRe(source, 'g');
+const leading = (source: string): RegExp => normRe(`^\\s*${source}${WE}\\s*`);
+const leadingFiller = (word: string): RegExp => normRe(`^\\s*${N(word)}(?=\\s|$)\\s*`);
+const trailingFiller = (word: string): RegExp => normRe(`(?:^|\\s)${N(word)}$`);
 // Trailing words are looked for in the last characters only: a pass stays short on long texts.
 const TAIL_CHARS = 48;
 
 // Every occurrence of each form, in this order.
 const SCHEDULE_FORMS: RegExp[] = [
-  every(spaceBounded(`(?:${T('her')}\\s+)?${T('hafta ici')}`)),
-  every(spaceBounded(`${T('her')}\\s+${anyOf(T, ['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(T, ['gun', 'gunu', 'gununde'])}`)),
-  every(spaceBounded(anyOf(T, ['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi']))),
+  every(spaceBounded(`(?:${N('her')}\\s+)?${N('hafta ici')}`)),
+  every(spaceBounded(`${N('her')}\\s+${anyOf(N, ['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(N, ['gun', 'gunu', 'gununde'])}`)),
+  every(spaceBounded(anyOf(N, ['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi']))),
   every(`@\\s*${H_OR_HMM}(?:\\s*(?:am|pm))?`),
-  every(spaceBounded(`${anyOf(T, ['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY}`)),
-  every(wholeWord(anyOf(T, [
+  every(spaceBounded(`${anyOf(N, ['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY}`)),
+  every(wholeWord(anyOf(N, [
     'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya', 'gelecek hafta',
     'sonraki', 'bu hafta', 'onumuzdeki', 'ay sonu', 'ay basi',
   ]))),
-  every(wholeWord(anyOf(T, DAYPARTS))),
-  every(spaceBounded(`${joinable(T, 'her hafta')}\\s+${WEEKDAY}|${T('her')}\\s+${WEEKDAY}`)),
-  every(wholeWord(anyOf(T, ['her hafta', 'herhafta', 'hafta ici', 'haftaici', 'haftalik']))),
-  every(spaceBounded(joinable(T, 'her gun'))),
-  every(wholeWord(anyOf(T, ['hergun', 'gunluk', 'aylik']))),
+  every(wholeWord(anyOf(N, DAYPARTS))),
+  every(spaceBounded(`${joinable(N, 'her hafta')}\\s+${WEEKDAY}|${N('her')}\\s+${WEEKDAY}`)),
+  every(wholeWord(anyOf(N, ['her hafta', 'herhafta', 'hafta ici', 'haftaici', 'haftalik']))),
+  every(spaceBounded(joinable(N, 'her gun'))),
+  every(wholeWord(anyOf(N, ['hergun', 'gunluk', 'aylik']))),
   every(spaceBounded(MONTH_ORDINAL_WEEKDAY)),
-  every(spaceBounded(`(?:${anyOf(T, ['gelecek', 'bu', 'her'])}\\s+)?${anyOf(T, ['ayin ilk gunu', 'ayin son gunu'])}`)),
-  every(spaceBounded(anyOf(T, ['ayin ortasi', 'ayin ortasinda']))),
-  every(spaceBounded(`(?:${anyOf(T, ['her', 'bu', 'gelecek'])}\\s+)?${T('ayin')}\\s+${DAY_NUMBER}${monthDaySuffix(T, true)}`)),
-  every(wholeWord(`${DAY_NUMBER}\\.?\\s*${T('gun')}`)),
+  every(spaceBounded(`(?:${anyOf(N, ['gelecek', 'bu', 'her'])}\\s+)?${anyOf(N, ['ayin ilk gunu', 'ayin son gunu'])}`)),
+  every(spaceBounded(anyOf(N, ['ayin ortasi', 'ayin ortasinda']))),
+  every(spaceBounded(`(?:${anyOf(N, ['her', 'bu', 'gelecek'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}${monthDaySuffix(N, true)}`)),
+  every(wholeWord(`${DAY_NUMBER}\\.?\\s*${N('gun')}`)),
   every(wholeWord(COUNT_UNIT_SONRA)),
-  every(wholeWord(`${WEEKDAY}\\s+${T('gunu')}`)),
+  every(wholeWord(`${WEEKDAY}\\s+${N('gunu')}`)),
   every(wholeWord(WEEKDAY)),
   every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`)),
   every(wholeWord(`${H}\\s*(?:am|pm)`)),
   every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`)),
-  every(wholeWord(`${T('saat')}\\s+${H_OR_HMM}`)),
-  every(wholeWord(T('saat'))),
+  every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}`)),
+  every(wholeWord(N('saat'))),
   every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`)),
-  every(`${wholeWord(anyOf(T, ['kritik', 'critical']))}!?`),
+  every(`${wholeWord(anyOf(N, ['kritik', 'critical']))}!?`),
 ];
 
-const LEADING_MONTH_DAY = foldRe(`^\\s*${T('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
-const LEADING_FIRST_LAST_DAY = leading(anyOf(T, ['son gunu', 'ilk gunu']));
+const LEADING_MONTH_DAY = normRe(`^\\s*${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
+const LEADING_FIRST_LAST_DAY = leading(anyOf(N, ['son gunu', 'ilk gunu']));
 
 // Cut once per pass, in this order, when the text begins with them.
 const LEADING_PHRASES = cutGroup([
-  leading(anyOf(T, ['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
-  foldRe(`^\\s*${T('yarindan sonraki')}${NEXT_WORD}\\s*`),
-  leading(anyOf(T, ['bu aksam', 'bu gece', 'bu sabah'])),
-  foldRe(`^\\s*${anyOf(T, ['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`),
+  leading(anyOf(N, ['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
+  normRe(`^\\s*${N('yarindan sonraki')}${NEXT_WORD}\\s*`),
+  leading(anyOf(N, ['bu aksam', 'bu gece', 'bu sabah'])),
+  normRe(`^\\s*${anyOf(N, ['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`),
   leading(COUNT_UNIT_SONRA),
-  leading(joinable(T, 'hafta ici')),
-  foldRe(`^\\s*${T('her hafta')}${NEXT_WORD}\\s*`),
-  leading(alt(`${T('her')}\\s+${WEEKDAY}`, anyOf(T, [
+  leading(joinable(N, 'hafta ici')),
+  normRe(`^\\s*${N('her hafta')}${NEXT_WORD}\\s*`),
+  leading(alt(`${N('her')}\\s+${WEEKDAY}`, anyOf(N, [
     'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
     'haftalik', 'aylik',
   ]))),
-  leading(`(?:${anyOf(T, ['bu', 'gelecek', 'her'])}\\s+)?${T('ayin')}\\s+${DAY_NUMBER}(?:\\.|${APOSTROPHE})?\\s*${anyOf(T, ['gunu', 'gununde', 'sinde', 'sinda', 'de', 'da', 'te', 'ta'])}`),
+  leading(`(?:${anyOf(N, ['bu', 'gelecek', 'her'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${APOSTROPHE})?\\s*${anyOf(N, ['gunu', 'gununde', 'sinde', 'sinda', 'de', 'da', 'te', 'ta'])}`),
   LEADING_MONTH_DAY,
-  leading(`${DAY_NUMBER}\\.?\\s*${T('gun')}`),
-  leading(anyOf(T, [
+  leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
+  leading(anyOf(N, [
     'gelecek ayin son gunu', 'gelecek ayin ilk gunu', 'ayin son gunu', 'ayin ilk gunu', 'ayin ortasi', 'ayin ortasinda',
     'ay sonu', 'ay basi',
   ])),
   leading(MONTH_ORDINAL_WEEKDAY),
   LEADING_FIRST_LAST_DAY,
-  leading(anyOf(T, DAYPARTS.filter((d) => d !== 'sabahtan'))),
+  leading(anyOf(N, DAYPARTS.filter((d) => d !== 'sabahtan'))),
 ]);
 const LEADING_WEEKDAY = leading(WEEKDAY);
-const LEADING_WEEKDAYS = leading(joinable(T, 'hafta ici'));
-const LEADING_DAILY = leading(anyOf(T, [
+const LEADING_WEEKDAYS = leading(joinable(N, 'hafta ici'));
+const LEADING_DAILY = leading(anyOf(N, [
   'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ]));
-const LEADING_HER = leading(T('her'));
+const LEADING_HER = leading(N('her'));
 const LEADING_FILLERS = cutGroup([
   'bana', 'bir', 've', 'ile', 'icin', 'lutfen', 'acaba', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
   'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
@@ -103,7 +103,7 @@ const TRAILING_FILLERS = cutGroup([...new Set([
   'durt', 'diye ki', 'de ki', 'da ki', 'soyle', 'bildir', 'uyar', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de',
   'ki', 'mi', 'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
 ])].map(trailingFiller));
-const STARTS_HATIRLA = foldRe(`^${T('hatirla')}`);
+const STARTS_HATIRLA = normRe(`^${N('hatirla')}`);
 const LEADING_CAPITAL_I = /^I\s+/;
 
 // The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
@@ -113,27 +113,27 @@ const TIDY_EDGES = /^[,.;:\-\s]+|[,.;:\-\s]+$/g;
 
 // Cut once each, in this order, after the passes.
 const FINAL_CUTS: RegExp[] = [
-  leading(T('bana')),
-  leading(`${T('ayin')}(?:\\s+${anyOf(T, ['son gunu', 'ilk gunu'])})?`),
+  leading(N('bana')),
+  leading(`${N('ayin')}(?:\\s+${anyOf(N, ['son gunu', 'ilk gunu'])})?`),
   LEADING_FIRST_LAST_DAY,
-  leading(`(?:${T('her')}\\s+)?${WEEKDAY}`),
-  leading(`${DAY_NUMBER}\\.?\\s*${T('gun')}`),
-  leading(T('bana')),
-  foldRe(`(?<=^|\\s)${anyOf(T, ['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
+  leading(`(?:${N('her')}\\s+)?${WEEKDAY}`),
+  leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
+  leading(N('bana')),
+  normRe(`(?<=^|\\s)${anyOf(N, ['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
 ];
 
 // Source conditions on the normalised sentence, with the cut each one allows.
 const SOURCE_CUTS: Array<[source: RegExp, cut: RegExp]> = [
-  [normRe(wholeWord(`${alt(DECIMAL, anyOf(N, TITLE_NUMBER_WORDS))}\\s*${alt(anyOf(N, ['gun', 'hafta', 'saat']), minuteWord(N))}\\s+sonra`)), leading(T('sonra'))],
-  [normRe(wholeWord(`yarindan sonraki ${weekdayWord(N)}`)), leading(T('yarindan'))],
-  [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${weekdayWord(N)}(?: gunu)?`)), leading(anyOf(T, ['ilk', 'son']))],
-  [normRe(wholeWord(`(?:gelecek|her) ayin ${ordinalWord(N)} ${weekdayWord(N)}${anyOf(N, ['si', 'su', 'sisi', 'sesi'])}?(?: gunu)?`)),
-    foldRe(`^\\s*${ORDINAL}${WE}${NEXT_WORD}\\s*`)],
+  [normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
+  [normRe(wholeWord(`yarindan sonraki ${WEEKDAY}`)), leading(N('yarindan'))],
+  [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY}(?: gunu)?`)), leading(anyOf(N, ['ilk', 'son']))],
+  [normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL} ${WEEKDAY}${POSSESSIVE}?(?: gunu)?`)),
+    normRe(`^\\s*${ORDINAL}${WE}${NEXT_WORD}\\s*`)],
   [normRe(wholeWord(`${anyOf(N, ['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
     leading(H_OR_HMM)],
 ];
 
-const FLAG_WEEKLY = normRe(wholeWord(alt(joinable(N, 'her hafta'), 'haftalik', `her ${weekdayWord(N)}`)));
+const FLAG_WEEKLY = normRe(wholeWord(alt(joinable(N, 'her hafta'), 'haftalik', `her ${WEEKDAY}`)));
 const FLAG_WEEKDAYS = normRe(wholeWord(joinable(N, 'hafta ici')));
 const FLAG_DAILY = normRe(wholeWord(alt(joinable(N, 'her gun'), anyOf(N, [
   'gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
@@ -141,17 +141,17 @@ const FLAG_DAILY = normRe(wholeWord(alt(joinable(N, 'her gun'), anyOf(N, [
 const FLAG_MONTHLY = normRe(wholeWord(alt(
   anyOf(N, ['aylik', 'her ay', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi gunu', 'ay sonu', 'ay basi', 'ayin ortasi']),
   `(?:(?:bu|gelecek|her) )?ayin ${DAY_NUMBER}`,
-  `her ayin ${ordinalWord(N)} ${weekdayWord(N)}${anyOf(N, ['si', 'su', 'sisi', 'sesi'])}?`,
+  `her ayin ${ORDINAL} ${WEEKDAY}${POSSESSIVE}?`,
 )));
 
 const FALLBACK_LEADING = [
   'onumuzdeki', 'gelecek hafta', 'gelecek', 'sonraki', 'haftaya', 'bu hafta', 'yarin', 'bugun', 'obur gun', 'ertesi gun',
   'yarindan sonra', 'bu aksam', 'bu gece',
-].map((phrase) => foldRe(`^${T(phrase)}\\s+`));
+].map((phrase) => normRe(`^${N(phrase)}\\s+`));
 const FALLBACK_CUTS: Array<[re: RegExp, replacement: string]> = [
-  [foldRe(`^${WEEKDAY}\\s+`), ''],
-  [every(`${wholeWord(anyOf(T, ['kritik', 'critical']))}!?`), ' '],
-  [every(wholeWord(anyOf(T, [
+  [normRe(`^${WEEKDAY}\\s+`), ''],
+  [every(`${wholeWord(anyOf(N, ['kritik', 'critical']))}!?`), ' '],
+  [every(wholeWord(anyOf(N, [
     'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
   ]))), ' '],
 ];
