@@ -15,7 +15,7 @@ const PIECES = [
   '12:30', '24:00', '9pm', '13pm', '0am', '1530', '930', '@', '@9', '@9:30', 'semanal', 'una vez', 'en', '2', '1,5',
   'dos', 'una', 'diez', 'minutos', 'horas', 'hora', 'días', 'semanas', 'cada hora', 'cada media hora', 'cada 2 horas',
   'cada 4 minutos', 'después', 'dentro de', 'crítico', 'crítica', 'CRÍTICO!', 'mediodía', 'medianoche', ',', '-', ':',
-  '¿', '!', '\t', '  ', 'Ä±', 'â€™', 'e\u0301', '😀', 'İ', 'ı', '$', '(', '[', '\\', '.*', '+',
+  '¿', '!', '\t', '  ', 'Ä±', 'â€™', 'e\u0301', '😀', 'İ', 'ı', '$', '(', '[', '\\', '.*', '+', 'ΟΔΟΣ', 'Straße', '\u00a0',
 ];
 const TYPES = new Set(['once', 'daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday', 'interval']);
 const MOMENTS = ['2024-05-13T08:00:00', '2024-01-31T23:59:30', '2024-02-29T00:00:00', '2024-12-31T12:00:45'];

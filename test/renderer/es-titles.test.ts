@@ -17,6 +17,7 @@ test('Spanish titles are cut from the typed text: accents, tilde and capitals su
     ['Mañana llamar a las 9 por la mañana', 'Llamar'],
     ['Revisar el CORREO\tmañana', 'Revisar el CORREO'],
     ['Llamar a Jose\u0301 mañana', 'Llamar a Jose\u0301'],
+    ['Escribir a ΟΔΟΣ en la Straße mañana', 'Escribir a ΟΔΟΣ en la Straße'],
     ['Por favor comprar pan hoy a las 20', 'Comprar pan'],
     ['Recuérdame: pagar la luz, mañana', 'Pagar la luz'],
     ['cada día a las 8 regar plantas', 'Regar plantas'],

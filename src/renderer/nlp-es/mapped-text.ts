@@ -21,6 +21,8 @@ const MULTI_CHAR_UNITS = ['Ä±', 'Ä°', 'â€™'];
 const WHITESPACE = /\s/;
 const COMBINING_MARK = /\p{M}/u;
 
+const isSpace = (text: string, at: number): boolean => text.charCodeAt(at) === 32;
+
 // Character tests by code first: this runs over every typed character on every keystroke.
 function isSpaceAt(typed: string, i: number): boolean {
   const code = typed.charCodeAt(i);
@@ -54,7 +56,7 @@ export function createMappedText(typed: string, normalized: string, normalizeUni
     if (isSpaceAt(typed, i)) {
       while (i < typed.length && isSpaceAt(typed, i)) i += 1;
       // A run of white space reads as one space, or as nothing at the ends.
-      if (normalized.charCodeAt(j) === 32) j += 1;
+      if (isSpace(normalized, j)) j += 1;
       continue;
     }
     const sequence = sequenceAt(typed, i);
@@ -74,8 +76,12 @@ export function createMappedText(typed: string, normalized: string, normalizeUni
       continue;
     }
     const piece = normalizeUnit(typed.slice(start, i));
-    // A character whose normal form depends on its neighbours: keep the normalised text as the title source.
-    if (!normalized.startsWith(piece, j)) return unmapped(typed, normalized);
+    if (!normalized.startsWith(piece, j)) {
+      // A letter lower-cased by its neighbours (a final sigma) is still that one letter.
+      if (piece.length === 1 && j < normalized.length && !isSpace(normalized, j)) { sources[j] = index; j += 1; continue; }
+      // Anything else: keep the normalised text as the title source.
+      return unmapped(typed, normalized);
+    }
     for (let k = 0; k < piece.length; k += 1) sources[j + k] = index;
     j += piece.length;
   }
@@ -133,7 +139,7 @@ export function typedBetween(mapped: MappedText, text: string, from = 0, to = te
   let lastUnit = -1;
   let space = false;
   for (let k = from; k < to; k += 1) {
-    if (text.charCodeAt(k) === 32) { space = out !== ''; lastUnit = -1; continue; }
+    if (isSpace(text, k)) { space = out !== ''; lastUnit = -1; continue; }
     const source = sources[k];
     if (source >= 0 && source === lastUnit) continue;
     if (space) { out += ' '; space = false; }
