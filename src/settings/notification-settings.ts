@@ -45,3 +45,7 @@ export function normalizeNotificationCustomStyle(value: unknown): NotificationCu
     imagePositionY: pick(['top', 'center', 'bottom'], input.imagePositionY, DEFAULT_NOTIFICATION_CUSTOM_STYLE.imagePositionY),
   };
 }
+
+export function normalizeFocusReminderBehavior(value: unknown): 'all' | 'critical_only' | 'mini_only' | 'silent_queue' {
+  return pick(['all', 'critical_only', 'mini_only', 'silent_queue'], value, 'silent_queue');
+}

@@ -1,4 +1,5 @@
 // Every message between a page and the core: its name, payload and reply, and which windows may send it.
+import type { SettingsSaveResult } from '../settings/settings-patch.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -24,6 +25,7 @@ export type Requests = {
   'update-clear-post-install-notice': { payload: null; reply: OkReply };
   'release-notes-open': { payload: null; reply: OkReply };
   'legal-document-open': { payload: { target: string }; reply: Reply<object, LegalDocumentReason> };
+  'settings-save': { payload: Record<string, unknown>; reply: SettingsSaveResult };
 };
 export type RequestName = keyof Requests;
 
@@ -36,6 +38,8 @@ export type NoticeName = keyof Notices;
 // Pushes: state the core sends to a page.
 export type Pushes = {
   'startup-brand-exit': { payload: null };
+  // The page re-reads its settings; with an id it then reports that its appearance is ready.
+  'settings-changed': { payload: { appearanceTransitionId?: number } };
 };
 export type PushName = keyof Pushes;
 
@@ -62,9 +66,12 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 }
 
 // Only the panel starts updates, pauses sync or opens documents; the bar may read the update status.
+// Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
-  bar: ['update-status'],
-  panel: PANEL_SYSTEM_REQUESTS,
+  bar: ['update-status', 'settings-save'],
+  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save'],
+  'edge-bar-surface': ['settings-save'],
+  badge: ['settings-save'],
 });
 
 export const ALLOWED_NOTICES = allowList<NoticeName>({

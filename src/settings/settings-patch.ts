@@ -1,0 +1,238 @@
+// The single writer of user settings on request of a window: checks a patch, stores it and makes
+// the running bars, speech server, calendar loop and shared reminder policy follow.
+import type { DataDocument } from '../data/default-data.ts';
+import type { AppWindow, Bounds } from '../platform/windows.ts';
+import type { OkReply } from '../shared/channels.ts';
+import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from './bar-artwork-files.ts';
+import { BUNDLED_HANDLE_IMAGE } from './bar-artwork.ts';
+import { normalizeReminderDelivery } from './notification-settings.ts';
+import { reminderPoliciesEqual, reminderPolicyFromSettings } from './reminder-policy.ts';
+import { sanitizeSettingsPatch } from './settings-keys.ts';
+
+type Settings = Record<string, unknown>;
+type Position = { x: number; y: number };
+
+export const BAR_APPEARANCE_TRANSITION_MS = 1_500;
+const ROTATION_PERIOD_DAYS: readonly number[] = [3, 5, 7, 10];
+
+export type SettingsPatchReason =
+  | 'bar_placement_busy'
+  // No page swap exists yet to move a live bar to the other placement.
+  | 'bar_placement_unavailable'
+  | 'invalid_settings_patch'
+  | 'invalid_image'
+  | 'invalid_sound';
+export type SettingsSaveResult =
+  | { ok: true; sharedReminderPolicy?: OkReply }
+  | { ok: false; reason: SettingsPatchReason };
+
+// The bar page's answer to the placement lock: busy, or locked with its typed text kept.
+export type PlacementDraft = { ok: false } | { ok: true; restore?: () => void | Promise<void>; release?: () => void };
+export type AppearanceTransition = { id: number; ready: Promise<void>; finish: () => void };
+
+export type SettingsRuntimeCollaborators = {
+  loadData: () => DataDocument;
+  saveData: (data: DataDocument) => void;
+  now: () => number;
+  log: (line: string) => void;
+  files: FileAccess;
+  imageDecoder: ImageDecoder;
+  getPlacementMode: (settings: Settings) => 'bottom' | 'free';
+  getVoiceEngine: (settings: Settings) => string;
+  getWhisperModelKey: (settings: Settings) => string;
+  outlookRuntime: { syncRefreshLoop: () => unknown };
+  applyWindowLanguage: () => unknown;
+  cleanupWhisperServer: (options?: Record<string, unknown>) => unknown;
+  getBarWindow: () => AppWindow | null | undefined;
+  getBarMetrics: (settings: Settings) => { width: number; height: number };
+  clampBarPosition: (x: number, y: number, width: number, height: number, settings: Settings) => Position;
+  persistBarPositionFromBounds: (bounds: Bounds) => unknown;
+  getFreeBarVisualOffset?: (settings: Settings, bounds: Bounds) => Position;
+  reloadBarRenderer: (settings: Settings) => Promise<unknown>;
+  syncBarTopmostLoop: () => unknown;
+  syncBarSurfaces: () => unknown;
+  notifyPanelDataChanged: () => unknown;
+  syncSharedReminderPolicy: (settings: Settings) => Promise<OkReply>;
+  // Built with the bar's page swap; until then a live bar cannot change its placement.
+  prepareBarPlacementDraft?: (window: AppWindow) => Promise<PlacementDraft>;
+  beginBarAppearanceTransition?: (window: AppWindow, boundMs: number) => AppearanceTransition;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const readableTime = (value: unknown): boolean => typeof value === 'string' && Number.isFinite(Date.parse(value));
+const isNewPath = (value: unknown, storedValue: unknown) => trimmed(value) !== '' && trimmed(value) !== trimmed(storedValue);
+
+export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function liveBar(): AppWindow | undefined {
+    const window = c.getBarWindow();
+    return window && !window.isDestroyed() ? window : undefined;
+  }
+
+  // The image paths the patch sets anew; the stored ones were checked when they were saved, so a
+  // whole form sent back never fails for them.
+  function newImagePaths(patch: Settings, stored: Settings): string[] {
+    const pairs: Array<[unknown, unknown]> = [[patch.barArtworkPath, stored.barArtworkPath]];
+    if (patch.edgeBarHandleImage !== BUNDLED_HANDLE_IMAGE) pairs.push([patch.edgeBarHandleImage, stored.edgeBarHandleImage]);
+    if (isRecord(patch.notificationCustomStyle)) {
+      const storedStyle = isRecord(stored.notificationCustomStyle) ? stored.notificationCustomStyle : {};
+      pairs.push([patch.notificationCustomStyle.backgroundImage, storedStyle.backgroundImage]);
+    }
+    return pairs.filter(([value, storedValue]) => isNewPath(value, storedValue)).map(([value]) => trimmed(value));
+  }
+
+  function buildNextSettings(current: Settings, values: Settings): Settings {
+    const next: Settings = { ...current, ...values };
+    if ('reminderDelivery' in values) next.reminderDelivery = normalizeReminderDelivery(values.reminderDelivery, next);
+    // Saving another colour by hand restarts the rotation period, as the setting's hint says.
+    if (ROTATION_PERIOD_DAYS.includes(Number(next.attentionRefreshDays))) {
+      const colorChanged = ('barTheme' in values && values.barTheme !== current.barTheme)
+        || ('edgeBarColorPreset' in values && values.edgeBarColorPreset !== current.edgeBarColorPreset);
+      if (colorChanged || !readableTime(current.attentionRefreshStartedAt)) next.attentionRefreshStartedAt = new Date(c.now()).toISOString();
+    }
+    return next;
+  }
+
+  function sendSettingsNotice(window: AppWindow, transition?: AppearanceTransition): void {
+    window.send('settings-changed', transition ? { appearanceTransitionId: transition.id } : {});
+  }
+
+  function place(window: AppWindow, x: number, y: number, size: { width: number; height: number }, settings: Settings): void {
+    const position = c.clampBarPosition(x, y, size.width, size.height, settings);
+    window.setBounds({ x: position.x, y: position.y, width: size.width, height: size.height });
+    c.persistBarPositionFromBounds(window.getBounds());
+  }
+
+  // The bar is concealed while the other page loads, so it never shows half restyled; a failure
+  // ends the concealment and the lock, so the bar is never left hidden or read-only.
+  async function swapBarPage(window: AppWindow, next: Settings, draft: PlacementDraft | null): Promise<void> {
+    const transition = c.beginBarAppearanceTransition?.(window, BAR_APPEARANCE_TRANSITION_MS);
+    try {
+      await c.reloadBarRenderer(next);
+      const bar = liveBar();
+      if (!bar) { transition?.finish(); return; }
+      const bounds = bar.getBounds();
+      place(bar, bounds.x, bounds.y, c.getBarMetrics(next), next);
+      if (draft?.ok) await draft.restore?.();
+      sendSettingsNotice(bar, transition);
+    } catch (error) {
+      transition?.finish();
+      c.log(`bar page swap failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (draft?.ok) draft.release?.();
+    }
+  }
+
+  // In free placement the visible bar keeps its place on the screen when its window grows.
+  function resizeBar(window: AppWindow, current: Settings, next: Settings): boolean {
+    const size = c.getBarMetrics(next);
+    const bounds = window.getBounds();
+    if (size.width === bounds.width && size.height === bounds.height) return false;
+    const transition = c.beginBarAppearanceTransition?.(window, BAR_APPEARANCE_TRANSITION_MS);
+    try {
+      let { x, y } = bounds;
+      if (c.getPlacementMode(next) === 'free' && c.getFreeBarVisualOffset) {
+        const before = c.getFreeBarVisualOffset(current, bounds);
+        const after = c.getFreeBarVisualOffset(next, { x, y, ...size });
+        x += before.x - after.x;
+        y += before.y - after.y;
+      }
+      place(window, x, y, size, next);
+      sendSettingsNotice(window, transition);
+    } catch (error) {
+      transition?.finish();
+      throw error;
+    }
+    return true;
+  }
+
+  function followUp(current: Settings, next: Settings): void {
+    c.syncBarTopmostLoop();
+    c.syncBarSurfaces();
+    c.notifyPanelDataChanged();
+    if (current.language !== next.language) c.applyWindowLanguage();
+    const speechChanged = c.getVoiceEngine(next) === 'off'
+      ? c.getVoiceEngine(current) !== 'off'
+      : c.getWhisperModelKey(next) !== c.getWhisperModelKey(current);
+    if (speechChanged) c.cleanupWhisperServer({});
+    if (current.outlookCalendarEnabled !== next.outlookCalendarEnabled || current.outlookDaysAhead !== next.outlookDaysAhead) {
+      c.outlookRuntime.syncRefreshLoop();
+    }
+  }
+
+  async function shareReminderPolicy(): Promise<OkReply> {
+    try {
+      return await c.syncSharedReminderPolicy(c.loadData().settings);
+    } catch (error) {
+      c.log(`shared reminder policy update threw: ${error instanceof Error ? error.message : String(error)}`);
+      return { ok: false, reason: 'sync_policy_update_failed' };
+    }
+  }
+
+  async function runPatch(patch: unknown): Promise<SettingsSaveResult> {
+    if (!isRecord(patch)) return { ok: false, reason: 'invalid_settings_patch' };
+    const values = sanitizeSettingsPatch(patch);
+    const early = c.loadData();
+    const stored = early.settings;
+    // A patch that waits for nothing is merged into the document it was checked against.
+    let waited = false;
+    if (isNewPath(patch.criticalSoundPath, stored.criticalSoundPath) && !validateSoundFile(patch.criticalSoundPath, c.files)) {
+      return { ok: false, reason: 'invalid_sound' };
+    }
+    const images = newImagePaths(patch, stored);
+    if (images.length > 0) {
+      waited = true;
+      for (const path of images) if (!(await validateArtworkFile(path, c.files, c.imageDecoder))) return { ok: false, reason: 'invalid_image' };
+    }
+
+    let draft: PlacementDraft | null = null;
+    const window = liveBar();
+    if (window && c.getPlacementMode({ ...stored, ...values }) !== c.getPlacementMode(stored)) {
+      if (!c.prepareBarPlacementDraft || !c.beginBarAppearanceTransition) return { ok: false, reason: 'bar_placement_unavailable' };
+      waited = true;
+      draft = await c.prepareBarPlacementDraft(window);
+      if (!draft.ok) return { ok: false, reason: 'bar_placement_busy' };
+    }
+
+    // After a wait the document is read again; from that read to the save nothing waits, so a
+    // task added or a bar moved meanwhile stays.
+    let current: Settings;
+    let next: Settings;
+    try {
+      const data = waited ? c.loadData() : early;
+      current = data.settings;
+      next = buildNextSettings(current, values);
+      data.settings = next as DataDocument['settings'];
+      c.saveData(data);
+    } catch (error) {
+      if (draft?.ok) draft.release?.();
+      throw error;
+    }
+
+    const bar = liveBar();
+    if (c.getPlacementMode(next) !== c.getPlacementMode(current)) {
+      if (bar) await swapBarPage(bar, next, draft);
+      else if (draft?.ok) draft.release?.();
+    } else if (bar && !resizeBar(bar, current, next)) {
+      sendSettingsNotice(bar);
+    }
+    followUp(current, next);
+
+    if (reminderPoliciesEqual(reminderPolicyFromSettings(current), reminderPolicyFromSettings(next))) return { ok: true };
+    return { ok: true, sharedReminderPolicy: await shareReminderPolicy() };
+  }
+
+  // One patch at a time, in the order they came; a failed one does not hold up the next.
+  function applySettingsPatch(patch: unknown): Promise<SettingsSaveResult> {
+    const run = tail.then(() => runPatch(patch));
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
+  return { applySettingsPatch };
+}
+
+export type SettingsRuntime = ReturnType<typeof createSettingsRuntime>;

@@ -1,0 +1,13 @@
+// The windows' settings save request; the router has checked the sender against its allow-list.
+import type { RequestRouter } from '../shared/channel-router.ts';
+import type { SettingsRuntime } from './settings-patch.ts';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function registerSettingsSaveHandler(router: Pick<RequestRouter, 'handle'>, settingsRuntime: Pick<SettingsRuntime, 'applySettingsPatch'>) {
+  return router.handle('settings-save', {
+    parse: (raw) => (isRecord(raw) ? raw : undefined),
+    run: (patch) => settingsRuntime.applySettingsPatch(patch),
+  });
+}
