@@ -4,9 +4,9 @@ import type { ParsedScheduleType } from '../nlp-core/types.ts';
 import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { createTurkishCalendar } from './calendar.ts';
 import type { createTurkishMonthWeekdays } from './month-weekday.ts';
-import { alt, anyOf, joinable, normLit as N, normRe, WB, WE, wholeWord } from './patterns.ts';
+import { alt, anyOf, joinable, normRe, WB, WE, wholeWord } from './patterns.ts';
 import { countOfNormalized, weekdayOfNormalized } from './readers.ts';
-import { DAY_NUMBER, monthDaySuffix, ordinalWord, weekdayWord, wholeCountWord } from './words.ts';
+import { DAY_NUMBER, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, WHOLE_COUNT_WORD } from './words.ts';
 
 export type ChainInput = {
   normalized: string;
@@ -20,39 +20,39 @@ export type ChainInput = {
 export type Decision = { type: ParsedScheduleType; date: string; label: string; time?: string };
 type RuleOutcome = Decision | 'no_schedule' | null;
 
-const WEEKDAY = `(${weekdayWord(N)})`;
+const WEEKDAY = `(${WEEKDAY_WORD})`;
 const re = (source: string): RegExp => normRe(wholeWord(source));
-const MONTH_DAY = `(${DAY_NUMBER})${monthDaySuffix(N)}`;
+const MONTH_DAY = `(${DAY_NUMBER})${monthDaySuffix()}`;
 
-const NEXT_MONTH_ORDINAL = re(`gelecek ayin (${ordinalWord(N)}) [a-z]+(?: gunu)?`);
-const DAILY = re(alt(joinable(N, 'her gun'), anyOf(N, ['gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri'])));
+const NEXT_MONTH_ORDINAL = re(`gelecek ayin (${ORDINAL_WORD}) [a-z]+(?: gunu)?`);
+const DAILY = re(alt(joinable('her gun'), anyOf(['gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri'])));
 const THIS_MONTH_FIRST = re(`bu ayin ilk ${WEEKDAY}(?: gunu)?`);
 const THIS_MONTH_LAST = re(`bu ayin son ${WEEKDAY}(?: gunu)?`);
 const NEXT_WEEK_WEEKDAYS = re('(?:onumuzdeki|gelecek) hafta ici');
-const WEEKDAYS = re(joinable(N, 'hafta ici'));
-const WEEKLY = re(`(?:${alt(joinable(N, 'her hafta'), 'haftalik')}|her) ${WEEKDAY}`);
+const WEEKDAYS = re(joinable('hafta ici'));
+const WEEKLY = re(`(?:${alt(joinable('her hafta'), 'haftalik')}|her) ${WEEKDAY}`);
 const THIS_MONTH_DAY = re(`bu ayin ${MONTH_DAY}`);
 const NEXT_MONTH_DAY = re(`gelecek (?:ayin|ay) ${MONTH_DAY}`);
 const MONTHLY_DAY = re(alt(`(?:aylik|her ay) (${DAY_NUMBER})\\.?\\s*gun`, `(?:her )?ayin ${MONTH_DAY}`));
 const AFTER_TOMORROW_WEEKDAY = re(`yarindan sonraki ${WEEKDAY}`);
-const NEXT_WEEK_WEEKDAY = re(`${anyOf(N, ['haftaya', 'gelecek hafta', 'gelecek', 'sonraki'])} ${WEEKDAY}`);
+const NEXT_WEEK_WEEKDAY = re(`${anyOf(['haftaya', 'gelecek hafta', 'gelecek', 'sonraki'])} ${WEEKDAY}`);
 const COMING_WEEKDAY = re(`onumuzdeki (?:hafta )?${WEEKDAY}`);
 const THIS_WEEK_WEEKDAY = re(`(?:bu hafta|bu) ${WEEKDAY}`);
-const DAY_AFTER_TOMORROW = re(anyOf(N, ['obur gun', 'ertesi gun', 'yarindan sonra']));
-const DAYS_LATER = re(`(${wholeCountWord(N)})\\s*gun sonra`);
-const WEEKS_LATER_WEEKDAY = re(`(${wholeCountWord(N)})\\s*hafta sonra ${WEEKDAY}`);
-const WEEKS_LATER = re(`(${wholeCountWord(N)})\\s*hafta sonra`);
-const WEEKDAY_WITH_DAYPART = normRe(`${WB}${WEEKDAY}${WE}(?: (${anyOf(N, ['aksami', 'aksam', 'sabahi', 'sabah', 'oglen', 'ogleden sonra', 'aksamustu', 'gece'])})${WE})?`);
+const DAY_AFTER_TOMORROW = re(anyOf(['obur gun', 'ertesi gun', 'yarindan sonra']));
+const DAYS_LATER = re(`(${WHOLE_COUNT_WORD})\\s*gun sonra`);
+const WEEKS_LATER_WEEKDAY = re(`(${WHOLE_COUNT_WORD})\\s*hafta sonra ${WEEKDAY}`);
+const WEEKS_LATER = re(`(${WHOLE_COUNT_WORD})\\s*hafta sonra`);
+const WEEKDAY_WITH_DAYPART = normRe(`${WB}${WEEKDAY}${WE}(?: (${anyOf(['aksami', 'aksam', 'sabahi', 'sabah', 'oglen', 'ogleden sonra', 'aksamustu', 'gece'])})${WE})?`);
 const NEXT_MONTH_LAST_DAY = re('gelecek ayin son gunu');
 const NEXT_MONTH_FIRST_DAY = re('gelecek ayin ilk gunu');
 const MID_MONTH = re('(?:bu )?ayin ortasi(?:nda)?');
 const MONTH_END = re(alt('ay sonu', '(?:bu )?ayin son gunu'));
 const MONTH_START = re(alt('ay basi', '(?:bu )?ayin ilk gunu'));
 const TOMORROW = re('yarin');
-const TODAY_WORDS = re(anyOf(N, ['bugun', 'bu aksam', 'bu gece']));
-const DAYPART = re(anyOf(N, ['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece yarisi', 'gece']));
-const FREQUENCY_MONTHLY = re(anyOf(N, ['aylik', 'her ay']));
-const FREQUENCY_WEEKLY = re(alt('haftalik', joinable(N, 'her hafta')));
+const TODAY_WORDS = re(anyOf(['bugun', 'bu aksam', 'bu gece']));
+const DAYPART = re(anyOf(['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece yarisi', 'gece']));
+const FREQUENCY_MONTHLY = re(anyOf(['aylik', 'her ay']));
+const FREQUENCY_WEEKLY = re(alt('haftalik', joinable('her hafta')));
 
 const TODAY_LABELS: Array<[phrase: RegExp, label: string]> = [
   [re('bu aksam'), 'Bu akşam'],
@@ -65,7 +65,7 @@ const DAYPART_LABELS: Array<[phrase: RegExp, label: string]> = [
   [re('gece yarisi'), 'Gece yarısı'],
   [re('gece'), 'Bu gece'],
 ];
-const MORNING = re(anyOf(N, ['sabah', 'sabahi', 'sabahtan']));
+const MORNING = re(anyOf(['sabah', 'sabahi', 'sabahtan']));
 const WEEKDAY_DAYPART_LABEL: Record<string, string> = {
   aksami: 'akşamı', aksam: 'akşamı', sabahi: 'sabahı', sabah: 'sabahı', oglen: 'öğlen', 'ogleden sonra': 'öğleden sonra',
   aksamustu: 'akşamüstü', gece: 'gece',

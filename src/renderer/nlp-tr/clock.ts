@@ -4,9 +4,9 @@ import { anyOf, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patter
 import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
 
 const AM_PM = '(?:am|pm)';
-const word = (phrases: string[]): string => `${WB}${anyOf(N, phrases)}`;
+const word = (phrases: string[]): string => `${WB}${anyOf(phrases)}`;
 const wordThenClock = (phrases: string[]): RegExp => normRe(`${word(phrases)}\\s+${H_OR_HMM}${WE}`);
-const words = (phrases: string[]): RegExp => normRe(wholeWord(anyOf(N, phrases)));
+const words = (phrases: string[]): RegExp => normRe(wholeWord(anyOf(phrases)));
 // A bare hour with a suffix right after "ayın" is a day of the month.
 const HOUR_WITH_SUFFIX_FORM = normRe(wholeWord(hourWithSuffix), 'g');
 const HOUR_WITH_SUFFIX_FIRST = normRe(wholeWord(hourWithSuffix));
@@ -29,14 +29,14 @@ const TOKEN_FORMS: RegExp[] = [
   HOUR_WITH_SUFFIX_FIRST,
   normRe(wholeWord(N('gece yarisi'))),
   normRe(wholeWord(N('ogleden sonra'))),
-  normRe(wholeWord(anyOf(N, ['aksam ustu', 'aksamustu']))),
+  normRe(wholeWord(anyOf(['aksam ustu', 'aksamustu']))),
   normRe(wholeWord(N('sabahtan'))),
   normRe(wholeWord(N('oglen'))),
   normRe(wholeWord(N('gece'))),
 ];
 const AFTER_AYIN = /(?:^|[^\p{L}\p{N}_])ayin\s+$/u;
 
-const HINT_PHRASES = normRe(wholeWord(anyOf(N, [
+const HINT_PHRASES = normRe(wholeWord(anyOf([
   'bu aksam', 'bu gece', 'sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu',
   'aksami', 'aksam', 'gece yarisi', 'gece',
 ])), 'g');
@@ -52,7 +52,7 @@ const EVENING_HALF = words(['aksam', 'aksami', 'gece', 'oglen']);
 const EVENING_OR_NIGHT = words(['aksam', 'aksami', 'gece']);
 const MORNING_NOON = words(['sabah', 'sabahi', 'sabahtan']);
 
-const REMOVED_WORDS = normRe(wholeWord(anyOf(N, [
+const REMOVED_WORDS = normRe(wholeWord(anyOf([
   'saat', 'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya',
   'gelecek hafta', 'sonraki', 'bu hafta', 'onumuzdeki', 'gelecek ay', 'bu ay', 'ay sonu', 'ay basi', 'sabah',
   'sabahi', 'sabahtan', 'ogle', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece',

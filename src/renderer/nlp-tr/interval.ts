@@ -2,40 +2,33 @@
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
-import { alt, anyOf, normLit, normRe, typedLit, typedRe, wholeWord, type Lit } from './patterns.ts';
+import { alt, anyOf, normLit as N, normRe, wholeWord } from './patterns.ts';
 import { countOfNormalized } from './readers.ts';
-import { countWord, minuteWord } from './words.ts';
+import { replaceTwin, sliceTwin, twinOf } from './twin.ts';
+import { COUNT_WORD, MINUTE_WORD } from './words.ts';
 
 const MIN_INTERVAL_MINUTES = 5;
 const MAX_INTERVAL_MINUTES = 1380;
 
 type CueKind = 'half' | 'minutes' | 'hours' | 'hourly';
-type Cue = { kind: CueKind; norm: RegExp; typed: RegExp };
+type Cue = { kind: CueKind; re: RegExp };
 
-const CUE_SOURCES: Array<[CueKind, (L: Lit) => string]> = [
-  ['half', (L) => anyOf(L, ['yarim saatte bir', 'yarim saate bir', 'yarim saat bir'])],
-  ['minutes', (L) => `(?:${L('her')}\\s+)?(${countWord(L)})\\s*${minuteWord(L)}\\s*${anyOf(L, ['da', 'de'])}?\\s+${L('bir')}`],
-  ['hours', (L) => `(?:${L('her')}\\s+)?(${countWord(L)})\\s*${anyOf(L, ['saatte', 'saat'])}\\s+${L('bir')}`],
-  ['hourly', (L) => alt(
-    `(?:${L('her')}\\s+)?${anyOf(L, ['saat basinda', 'saat basi'])}`,
-    `(?:${L('her')}\\s+)?${L('saatte bir')}`,
-    L('her saat'),
-  )],
-];
-// In this order: "18 saatte bir" is eighteen hours, not the hourly cue inside it.
-const CUES: Cue[] = CUE_SOURCES.map(([kind, source]) => ({
-  kind,
-  norm: normRe(wholeWord(source(normLit))),
-  typed: typedRe(wholeWord(source(typedLit))),
-}));
+// In this order: "18 saatte bir" is eighteen hours, not the hourly cue inside it. Each is matched
+// on the normalised sentence and, for the title, on the folded typed one.
+const CUES: Cue[] = ([
+  ['half', anyOf(['yarim saatte bir', 'yarim saate bir', 'yarim saat bir'])],
+  ['minutes', `(?:her\\s+)?(${COUNT_WORD})\\s*${MINUTE_WORD}\\s*(?:da|de)?\\s+bir`],
+  ['hours', `(?:her\\s+)?(${COUNT_WORD})\\s*(?:saatte|saat)\\s+bir`],
+  ['hourly', alt(`(?:her\\s+)?${anyOf(['saat basinda', 'saat basi'])}`, `(?:her\\s+)?${N('saatte bir')}`, N('her saat'))],
+] as Array<[CueKind, string]>).map(([kind, source]) => ({ kind, re: normRe(wholeWord(source)) }));
 const HOURLY = CUES.find((cue) => cue.kind === 'hourly') as Cue;
 const COUNTED_HOURS = CUES.find((cue) => cue.kind === 'hours') as Cue;
 const SONRA = normRe(wholeWord('sonra'));
 
 const REQUEST_WORDS = [
-  typedRe(wholeWord(anyOf(typedLit, ['bana hatirlat', 'beni hatirlat'])), 'g'),
-  typedRe(wholeWord(typedLit('hatirlat')), 'g'),
-  typedRe(wholeWord(anyOf(typedLit, ['de bana', 'da bana'])), 'g'),
+  normRe(wholeWord(anyOf(['bana hatirlat', 'beni hatirlat'])), 'g'),
+  normRe(wholeWord(N('hatirlat')), 'g'),
+  normRe(wholeWord(anyOf(['de bana', 'da bana'])), 'g'),
 ];
 const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 
@@ -64,10 +57,15 @@ export function createTurkishIntervals(context: TurkishContext) {
   }
 
   function buildTitle(typed: string, cue: Cue): string {
-    const match = cue.typed.exec(typed);
-    let title = match ? `${typed.slice(0, match.index)} ${typed.slice(match.index + match[0].length)}` : typed;
-    for (const words of REQUEST_WORDS) title = title.replace(words, ' ');
-    title = title.replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
+    let twin = twinOf(typed);
+    const match = cue.re.exec(twin.folded);
+    if (match) {
+      const before = sliceTwin(twin, 0, match.index);
+      const after = sliceTwin(twin, match.index + match[0].length);
+      twin = { typed: `${before.typed} ${after.typed}`, folded: `${before.folded} ${after.folded}` };
+    }
+    for (const words of REQUEST_WORDS) twin = replaceTwin(twin, words, ' ');
+    const title = twin.typed.replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
     return title ? core.capitalizeText(title) : deps.t('scheduleBlankReminder');
   }
 
@@ -75,11 +73,11 @@ export function createTurkishIntervals(context: TurkishContext) {
   function intervalOfNormalized(typed: string, normalized: string): ParsedScheduleResult | null {
     if (!normalized || SONRA.test(normalized)) return null;
     for (const cue of CUES) {
-      const match = cue.norm.exec(normalized);
+      const match = cue.re.exec(normalized);
       if (!match) continue;
       const minutes = intervalMinutesOf(cue, match);
       if (!Number.isInteger(minutes) || minutes < MIN_INTERVAL_MINUTES || minutes > MAX_INTERVAL_MINUTES) return null;
-      const first = HOURLY.norm.test(normalized) && !COUNTED_HOURS.norm.test(normalized)
+      const first = HOURLY.re.test(normalized) && !COUNTED_HOURS.re.test(normalized)
         ? nextWholeHour()
         : core.getDatePlusMinutesPayload(minutes);
       if (!first) return null;

@@ -1,17 +1,17 @@
 // The n-th or last weekday of a month: "gelecek ayın ilk pazartesi", "her ayın son cuması".
 import { isLaterThanNow, type TurkishContext } from './context.ts';
-import { normLit as N, normRe, WB, WE } from './patterns.ts';
+import { normRe, WB, WE } from './patterns.ts';
 import { createTurkishCalendar } from './calendar.ts';
 import { flexibleWeekdayOfNormalized, weekdayOfNormalized } from './readers.ts';
-import { ORDINAL_INDEX_MAP, ordinalWord, weekdayWord } from './words.ts';
+import { ORDINAL_INDEX_MAP, ORDINAL_WORD, WEEKDAY_WORD } from './words.ts';
 
 export type MonthWeekdayResult = { date: string; previewLabel: string };
 export type MonthEdge = 'first' | 'last';
 
 const MAX_MONTHS_AHEAD = 24;
-const NEXT_MONTH_ORDINAL = normRe(`${WB}gelecek ayin (${ordinalWord(N)}) ([a-z]+)(?: gunu)?${WE}`);
+const NEXT_MONTH_ORDINAL = normRe(`${WB}gelecek ayin (${ORDINAL_WORD}) ([a-z]+)(?: gunu)?${WE}`);
 const EVERY_MONTH_ORDINAL = normRe(
-  `${WB}her ayin (${ordinalWord(N)}) (${weekdayWord(N)})(?:sisi|sesi|si|su)?(?: gunu)?${WE}`,
+  `${WB}her ayin (${ORDINAL_WORD}) (${WEEKDAY_WORD})(?:sisi|sesi|si|su)?(?: gunu)?${WE}`,
 );
 
 export function createTurkishMonthWeekdays(context: TurkishContext) {

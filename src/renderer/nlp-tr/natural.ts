@@ -5,12 +5,12 @@ import type { TurkishContext } from './context.ts';
 import type { createTurkishDecisionChain } from './chain.ts';
 import type { createTurkishClock } from './clock.ts';
 import type { createTurkishIntervals } from './interval.ts';
-import { alt, anyOf, joinable, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
+import { alt, anyOf, joinable, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
 import { countOfNormalized } from './readers.ts';
 import type { createTurkishRewrites } from './rewrite.ts';
 import type { createTurkishTitles } from './title.ts';
 import {
-  countWord, DAY_NUMBER, DAYPARTS, H_OR_HMM, minuteWord, monthDaySuffix, ordinalWord, weekdayWord, wholeCountWord,
+  COUNT_WORD, DAY_NUMBER, DAYPARTS, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, WHOLE_COUNT_WORD,
 } from './words.ts';
 
 export type TurkishNaturalRules = {
@@ -22,34 +22,34 @@ export type TurkishNaturalRules = {
 };
 
 const re = (source: string): RegExp => normRe(wholeWord(source));
-const WEEKDAY = weekdayWord(N);
-const MONTH_ORDINAL_WEEKDAY = `her ayin ${ordinalWord(N)} ${WEEKDAY}(?:si|su|sisi|sesi)?`;
+const WEEKDAY = WEEKDAY_WORD;
+const MONTH_ORDINAL_WEEKDAY = `her ayin ${ORDINAL_WORD} ${WEEKDAY}(?:si|su|sisi|sesi)?`;
 
 const CRITICAL = normRe(`${WB}(?:kritik|critical)${WE}`);
-const DAYPART_HOUR = re(`${anyOf(N, ['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${H_OR_HMM}(?:\\s*'\\s*${SUFFIX})?`);
+const DAYPART_HOUR = re(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${H_OR_HMM}(?:\\s*'\\s*${SUFFIX})?`);
 const HOUR_AFTER = `\\s+(?:saat\\s+)?(${H_OR_HMM})(?:'?\\s*${SUFFIX})?`;
-const HOUR_AFTER_DAY_WORD = re(`${anyOf(N, ['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'hafta ici', 'haftaici'])}${HOUR_AFTER}`);
-const HOUR_AFTER_WEEKDAY = re(`(?:${anyOf(N, ['haftaya', 'gelecek hafta', 'sonraki', 'bu hafta', 'onumuzdeki', 'gelecek', 'bu'])} )?${WEEKDAY}${HOUR_AFTER}`);
-const RELATIVE_MINUTES = re(`(${wholeCountWord(N)})\\s*${minuteWord(N)} sonra`);
-const RELATIVE_HOURS = re(`(${countWord(N)})\\s*saat sonra`);
+const HOUR_AFTER_DAY_WORD = re(`${anyOf(['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'hafta ici', 'haftaici'])}${HOUR_AFTER}`);
+const HOUR_AFTER_WEEKDAY = re(`(?:${anyOf(['haftaya', 'gelecek hafta', 'sonraki', 'bu hafta', 'onumuzdeki', 'gelecek', 'bu'])} )?${WEEKDAY}${HOUR_AFTER}`);
+const RELATIVE_MINUTES = re(`(${WHOLE_COUNT_WORD})\\s*${MINUTE_WORD} sonra`);
+const RELATIVE_HOURS = re(`(${COUNT_WORD})\\s*saat sonra`);
 
-const DATE_CUE = re(anyOf(N, [
+const DATE_CUE = re(anyOf([
   'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya', 'gelecek hafta', 'sonraki',
   'bu hafta', 'onumuzdeki', 'gelecek ay', 'gelecek ayin', 'bu ay', 'bu ayin', 'ay sonu', 'ay basi', ...DAYPARTS,
 ]));
-const EXPLICIT_REPEAT = alt(joinable(N, 'hafta ici'), joinable(N, 'her hafta'), joinable(N, 'her gun'), 'her ay', MONTH_ORDINAL_WEEKDAY);
+const EXPLICIT_REPEAT = alt(joinable('hafta ici'), joinable('her hafta'), joinable('her gun'), 'her ay', MONTH_ORDINAL_WEEKDAY);
 const EXPLICIT_REPEAT_CUE = re(EXPLICIT_REPEAT);
-const REPEAT_CUE = re(alt(EXPLICIT_REPEAT, anyOf(N, [
+const REPEAT_CUE = re(alt(EXPLICIT_REPEAT, anyOf([
   'haftalik', 'aylik', 'gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ])));
-const MONTH_DAY_CUE = re(alt(`${DAY_NUMBER}\\.?\\s*gun`, `(?:(?:her|bu|gelecek) )?ayin ${DAY_NUMBER}${monthDaySuffix(N)}`));
+const MONTH_DAY_CUE = re(alt(`${DAY_NUMBER}\\.?\\s*gun`, `(?:(?:her|bu|gelecek) )?ayin ${DAY_NUMBER}${monthDaySuffix()}`));
 const WEEKDAY_CUE = re(`${WEEKDAY}(?:si)?`);
 const RELATIVE_CUE = re(alt(
-  `${countWord(N)}\\s*${alt(anyOf(N, ['gun', 'hafta', 'saat']), minuteWord(N))} sonra`,
-  anyOf(N, ['obur gun', 'ertesi gun', 'yarindan sonra', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi', 'ayin ortasinda', 'ay sonu', 'ay basi']),
+  `${COUNT_WORD}\\s*${alt(anyOf(['gun', 'hafta', 'saat']), MINUTE_WORD)} sonra`,
+  anyOf(['obur gun', 'ertesi gun', 'yarindan sonra', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi', 'ayin ortasinda', 'ay sonu', 'ay basi']),
 ));
-const GENERIC_FREQUENCY = re(anyOf(N, ['gunluk', 'haftalik', 'aylik']));
-const EMPTY_REQUEST = re(anyOf(N, ['bos', 'hatirlat', 'hatirlatma', 'hatirlatir', 'bildir', 'uyar', 'ver']));
+const GENERIC_FREQUENCY = re(anyOf(['gunluk', 'haftalik', 'aylik']));
+const EMPTY_REQUEST = re(anyOf(['bos', 'hatirlat', 'hatirlatma', 'hatirlatir', 'bildir', 'uyar', 'ver']));
 const LEADING_HOUR = /^\d{1,2}(?::\d{2})?\s+/;
 
 export function createTurkishNaturalParse(context: TurkishContext, rules: TurkishNaturalRules) {

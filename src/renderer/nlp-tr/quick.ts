@@ -3,7 +3,8 @@
 import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
 import { toInputText } from '../nlp-core/normalize.ts';
 import { isLaterThanNow, type TurkishContext } from './context.ts';
-import { alt, typedLit as T, typedRe, WB, WE } from './patterns.ts';
+import { alt, normLit as N, normRe, WB, WE } from './patterns.ts';
+import { foldText } from './twin.ts';
 import type { createTurkishClock } from './clock.ts';
 
 const DAY_WORDS: Record<string, 'today' | 'tomorrow'> = {
@@ -17,20 +18,21 @@ const REPEAT_WORDS: Record<string, ParsedScheduleType> = {
   aylik: 'monthly', monthly: 'monthly', mensual: 'monthly',
   teksefer: 'once', once: 'once', unavez: 'once',
 };
-// A space inside a repeat word may be missing or repeated; Spanish words also in their accented letters.
-const loose = (phrase: string): string => phrase.split(' ').map(T).join('\\s*');
-const DAY_WORD = alt(...['today', 'bugun', 'hoy', 'tomorrow', 'yarin'].map(T), 'ma[n\u00f1]ana');
+// Matched on the folded typed text. A space inside a repeat word may be missing or repeated; the
+// Spanish words also stand in their accented letters.
+const loose = (phrase: string): string => phrase.split(' ').map(N).join('\\s*');
+const DAY_WORD = alt('today', 'bugun', 'hoy', 'tomorrow', 'yarin', 'ma[n\u00f1]ana');
 const REPEAT_WORD = alt(
   ...['gunluk', 'her gun', 'daily', 'every day', 'diario', 'hafta ici', 'weekdays', 'haftalik', 'weekly', 'semanal',
     'aylik', 'monthly', 'mensual', 'tek sefer', 'once', 'una vez'].map(loose),
-  `${T('cada')}\\s*d[i\u00ed\u0131\u0130][a\u00e1]`,
+  'cada\\s*d[i\u00ed][a\u00e1]',
 );
 // "@9 amca" keeps its word: am or pm count only as a word of their own.
 const TIME = `\\d{1,2}(?::?\\d{2})?(?: ?(?:am|pm)${WE})?`;
-const QUICK_PHRASE = typedRe(
+const QUICK_PHRASE = normRe(
   `(?<=^|\\s)@(?:(${DAY_WORD})\\s+)?(${TIME})(?:\\s+(${DAY_WORD}))?(?:\\s*(${REPEAT_WORD}))?`,
 );
-const CRITICAL_WORD = typedRe(`${WB}${alt(T('kritik'), T('critical'))}`);
+const CRITICAL_WORD = normRe(`${WB}(?:kritik|critical)`);
 
 export function createTurkishQuickSyntax(
   context: TurkishContext,
@@ -49,7 +51,8 @@ export function createTurkishQuickSyntax(
 
   function parseQuickScheduledInput(rawText: unknown): ParsedScheduleResult | null {
     const typed = toInputText(rawText).trim();
-    const match = QUICK_PHRASE.exec(typed);
+    const folded = foldText(typed);
+    const match = QUICK_PHRASE.exec(folded);
     if (!match) return null;
     const [phrase, dayBefore, timePart, dayAfter, repeatWord] = match;
     const time = clock.parseTimeToken(timePart);
@@ -60,7 +63,7 @@ export function createTurkishQuickSyntax(
     if (!dayWord && !isLaterThanNow(context, time)) date = firstDate(type, time);
     const text = `${typed.slice(0, match.index)} ${typed.slice(match.index + phrase.length)}`.replace(/\s+/g, ' ').trim();
     if (!text) return null;
-    const critical = CRITICAL_WORD.test(typed);
+    const critical = CRITICAL_WORD.test(folded);
     const priority = critical ? 'high' : 'normal';
     return { text, critical, priority, schedule: { type, date, time, critical, priority } };
   }

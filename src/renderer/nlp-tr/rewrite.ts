@@ -1,10 +1,12 @@
 // The three rewrites of a typed Turkish sentence that run before anything else reads it.
 import type { TurkishContext } from './context.ts';
-import { anyOf, APOSTROPHE, typedLit as T, typedRe } from './patterns.ts';
+import { anyOf, APOSTROPHE, normLit as N, normRe } from './patterns.ts';
+import { replaceTwin, twinOf } from './twin.ts';
 
+// Matched on the folded typed text, so case and Turkish letters do not matter.
 const PHRASE_END = '(?=[\\s,.!?]|$)';
-const HALF_HOUR_LATER = typedRe(`(?<=^|\\s)${T('yarim saat sonra')}${PHRASE_END}`, 'g');
-const CURLY_APOSTROPHE_AFTER_DIGIT = /(?<=\d)[\u2018\u2019](?=\s*(?:de|da|te|ta))/giu;
+const HALF_HOUR_LATER = normRe(`(?<=^|\\s)${N('yarim saat sonra')}${PHRASE_END}`, 'g');
+const CURLY_APOSTROPHE_AFTER_DIGIT = /(?<=\d)[\u2018\u2019](?=\s*(?:de|da|te|ta))/gi;
 
 const UNITS: Array<[word: string, hour: number]> = [
   ['bir', 1], ['iki', 2], ['uc', 3], ['dort', 4], ['bes', 5], ['alti', 6], ['yedi', 7], ['sekiz', 8], ['dokuz', 9],
@@ -17,19 +19,22 @@ const HOUR_WORDS = new Map<string, number>([
   ['yirmi', 20],
   ...UNITS.slice(0, 3).map(([word, hour]): [string, number] => [`yirmi ${word}`, 20 + hour]),
 ]);
-const SPELLED_HOUR = typedRe(
-  `(?<=^|\\s)(${anyOf(T, [...HOUR_WORDS.keys()])})(\\s+${T('bucuk')})?${APOSTROPHE}?\\s*((?:de|da|te|ta))${PHRASE_END}`,
+const SPELLED_HOUR = normRe(
+  `(?<=^|\\s)(${anyOf([...HOUR_WORDS.keys()])})(\\s+bucuk)?${APOSTROPHE}?\\s*(de|da|te|ta)${PHRASE_END}`,
   'g',
 );
 
 export function createTurkishRewrites({ normalize }: TurkishContext) {
   function rewriteTurkishSentence(text: string): string {
-    return text.trim()
-      .replace(HALF_HOUR_LATER, '30 dakika sonra')
-      .replace(CURLY_APOSTROPHE_AFTER_DIGIT, "'")
-      // "dokuzda" becomes "9da", "on bir buçukta" "11:30ta"; the suffix stays as typed.
-      .replace(SPELLED_HOUR, (_whole, hourWords: string, half: string | undefined, suffix: string) =>
-        `${HOUR_WORDS.get(normalize(hourWords)) ?? hourWords}${half ? ':30' : ''}${suffix}`);
+    // The curly apostrophe is replaced in the typed text itself: folding would read it as straight already.
+    let twin = twinOf(text.trim().replace(CURLY_APOSTROPHE_AFTER_DIGIT, "'"));
+    twin = replaceTwin(twin, HALF_HOUR_LATER, '30 dakika sonra');
+    // "dokuzda" becomes "9da", "on bir buçukta" "11:30ta"; the suffix stays as typed.
+    twin = replaceTwin(twin, SPELLED_HOUR, (match, typedSpan) => {
+      const suffix = typedSpan.slice(typedSpan.length - match[3].length);
+      return `${HOUR_WORDS.get(normalize(match[1])) ?? match[1]}${match[2] ? ':30' : ''}${suffix}`;
+    });
+    return twin.typed;
   }
 
   return { rewriteTurkishSentence };

@@ -5,20 +5,21 @@
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
-  alt, anyOf, APOSTROPHE, cutGroup, foldText, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
+  alt, anyOf, APOSTROPHE, cutGroup, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
   spaceBounded,
 } from './patterns.ts';
-import { DECIMAL, H, H_OR_HMM, minuteWord, monthDaySuffix, ordinalWord, weekdayWord, DAY_NUMBER } from './words.ts';
+import { mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
+import { DECIMAL, H, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, DAY_NUMBER } from './words.ts';
 
 const TITLE_NUMBER_WORDS = ['bir', 'iki', 'uc', 'dort', 'bes', 'alti', 'yedi', 'sekiz', 'dokuz', 'on'];
-const WEEKDAY = weekdayWord(N);
-const ORDINAL = ordinalWord(N);
-const POSSESSIVE = anyOf(N, ['si', 'su', 'sisi', 'sesi']);
-const COUNT = alt(DECIMAL, anyOf(N, TITLE_NUMBER_WORDS));
-const UNIT = alt(anyOf(N, ['gun', 'hafta', 'saat']), minuteWord(N));
+const WEEKDAY = WEEKDAY_WORD;
+const ORDINAL = ORDINAL_WORD;
+const POSSESSIVE = anyOf(['si', 'su', 'sisi', 'sesi']);
+const COUNT = alt(DECIMAL, anyOf(TITLE_NUMBER_WORDS));
+const UNIT = alt(anyOf(['gun', 'hafta', 'saat']), MINUTE_WORD);
 const NEXT_WORD = '\\s+\\S+';
 const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${N('sonra')}(?:\\s+${WEEKDAY})?`;
-const MONTH_ORDINAL_WEEKDAY = `${anyOf(N, ['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL}\\s+${WEEKDAY}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
+const MONTH_ORDINAL_WEEKDAY = `${anyOf(['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL}\\s+${WEEKDAY}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
 const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
 
 const every = (source: string): RegExp => normRe(source, 'g');
@@ -31,23 +32,23 @@ const TAIL_CHARS = 48;
 // Every occurrence of each form, in this order.
 const SCHEDULE_FORMS: RegExp[] = [
   every(spaceBounded(`(?:${N('her')}\\s+)?${N('hafta ici')}`)),
-  every(spaceBounded(`${N('her')}\\s+${anyOf(N, ['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(N, ['gun', 'gunu', 'gununde'])}`)),
-  every(spaceBounded(anyOf(N, ['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi']))),
+  every(spaceBounded(`${N('her')}\\s+${anyOf(['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(['gun', 'gunu', 'gununde'])}`)),
+  every(spaceBounded(anyOf(['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi']))),
   every(`@\\s*${H_OR_HMM}(?:\\s*(?:am|pm))?`),
-  every(spaceBounded(`${anyOf(N, ['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY}`)),
-  every(wholeWord(anyOf(N, [
+  every(spaceBounded(`${anyOf(['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY}`)),
+  every(wholeWord(anyOf([
     'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya', 'gelecek hafta',
     'sonraki', 'bu hafta', 'onumuzdeki', 'ay sonu', 'ay basi',
   ]))),
-  every(wholeWord(anyOf(N, DAYPARTS))),
-  every(spaceBounded(`${joinable(N, 'her hafta')}\\s+${WEEKDAY}|${N('her')}\\s+${WEEKDAY}`)),
-  every(wholeWord(anyOf(N, ['her hafta', 'herhafta', 'hafta ici', 'haftaici', 'haftalik']))),
-  every(spaceBounded(joinable(N, 'her gun'))),
-  every(wholeWord(anyOf(N, ['hergun', 'gunluk', 'aylik']))),
+  every(wholeWord(anyOf(DAYPARTS))),
+  every(spaceBounded(`${joinable('her hafta')}\\s+${WEEKDAY}|${N('her')}\\s+${WEEKDAY}`)),
+  every(wholeWord(anyOf(['her hafta', 'herhafta', 'hafta ici', 'haftaici', 'haftalik']))),
+  every(spaceBounded(joinable('her gun'))),
+  every(wholeWord(anyOf(['hergun', 'gunluk', 'aylik']))),
   every(spaceBounded(MONTH_ORDINAL_WEEKDAY)),
-  every(spaceBounded(`(?:${anyOf(N, ['gelecek', 'bu', 'her'])}\\s+)?${anyOf(N, ['ayin ilk gunu', 'ayin son gunu'])}`)),
-  every(spaceBounded(anyOf(N, ['ayin ortasi', 'ayin ortasinda']))),
-  every(spaceBounded(`(?:${anyOf(N, ['her', 'bu', 'gelecek'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}${monthDaySuffix(N, true)}`)),
+  every(spaceBounded(`(?:${anyOf(['gelecek', 'bu', 'her'])}\\s+)?${anyOf(['ayin ilk gunu', 'ayin son gunu'])}`)),
+  every(spaceBounded(anyOf(['ayin ortasi', 'ayin ortasinda']))),
+  every(spaceBounded(`(?:${anyOf(['her', 'bu', 'gelecek'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}${monthDaySuffix(true)}`)),
   every(wholeWord(`${DAY_NUMBER}\\.?\\s*${N('gun')}`)),
   every(wholeWord(COUNT_UNIT_SONRA)),
   every(wholeWord(`${WEEKDAY}\\s+${N('gunu')}`)),
@@ -58,39 +59,39 @@ const SCHEDULE_FORMS: RegExp[] = [
   every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}`)),
   every(wholeWord(N('saat'))),
   every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`)),
-  every(`${wholeWord(anyOf(N, ['kritik', 'critical']))}!?`),
+  every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`),
 ];
 
 const LEADING_MONTH_DAY = normRe(`^\\s*${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
-const LEADING_FIRST_LAST_DAY = leading(anyOf(N, ['son gunu', 'ilk gunu']));
+const LEADING_FIRST_LAST_DAY = leading(anyOf(['son gunu', 'ilk gunu']));
 
 // Cut once per pass, in this order, when the text begins with them.
 const LEADING_PHRASES = cutGroup([
-  leading(anyOf(N, ['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
+  leading(anyOf(['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
   normRe(`^\\s*${N('yarindan sonraki')}${NEXT_WORD}\\s*`),
-  leading(anyOf(N, ['bu aksam', 'bu gece', 'bu sabah'])),
-  normRe(`^\\s*${anyOf(N, ['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`),
+  leading(anyOf(['bu aksam', 'bu gece', 'bu sabah'])),
+  normRe(`^\\s*${anyOf(['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`),
   leading(COUNT_UNIT_SONRA),
-  leading(joinable(N, 'hafta ici')),
+  leading(joinable('hafta ici')),
   normRe(`^\\s*${N('her hafta')}${NEXT_WORD}\\s*`),
-  leading(alt(`${N('her')}\\s+${WEEKDAY}`, anyOf(N, [
+  leading(alt(`${N('her')}\\s+${WEEKDAY}`, anyOf([
     'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
     'haftalik', 'aylik',
   ]))),
-  leading(`(?:${anyOf(N, ['bu', 'gelecek', 'her'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${APOSTROPHE})?\\s*${anyOf(N, ['gunu', 'gununde', 'sinde', 'sinda', 'de', 'da', 'te', 'ta'])}`),
+  leading(`(?:${anyOf(['bu', 'gelecek', 'her'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${APOSTROPHE})?\\s*${anyOf(['gunu', 'gununde', 'sinde', 'sinda', 'de', 'da', 'te', 'ta'])}`),
   LEADING_MONTH_DAY,
   leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
-  leading(anyOf(N, [
+  leading(anyOf([
     'gelecek ayin son gunu', 'gelecek ayin ilk gunu', 'ayin son gunu', 'ayin ilk gunu', 'ayin ortasi', 'ayin ortasinda',
     'ay sonu', 'ay basi',
   ])),
   leading(MONTH_ORDINAL_WEEKDAY),
   LEADING_FIRST_LAST_DAY,
-  leading(anyOf(N, DAYPARTS.filter((d) => d !== 'sabahtan'))),
+  leading(anyOf(DAYPARTS.filter((d) => d !== 'sabahtan'))),
 ]);
 const LEADING_WEEKDAY = leading(WEEKDAY);
-const LEADING_WEEKDAYS = leading(joinable(N, 'hafta ici'));
-const LEADING_DAILY = leading(anyOf(N, [
+const LEADING_WEEKDAYS = leading(joinable('hafta ici'));
+const LEADING_DAILY = leading(anyOf([
   'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ]));
 const LEADING_HER = leading(N('her'));
@@ -114,32 +115,32 @@ const TIDY_EDGES = /^[,.;:\-\s]+|[,.;:\-\s]+$/g;
 // Cut once each, in this order, after the passes.
 const FINAL_CUTS: RegExp[] = [
   leading(N('bana')),
-  leading(`${N('ayin')}(?:\\s+${anyOf(N, ['son gunu', 'ilk gunu'])})?`),
+  leading(`${N('ayin')}(?:\\s+${anyOf(['son gunu', 'ilk gunu'])})?`),
   LEADING_FIRST_LAST_DAY,
   leading(`(?:${N('her')}\\s+)?${WEEKDAY}`),
   leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
   leading(N('bana')),
-  normRe(`(?<=^|\\s)${anyOf(N, ['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
+  normRe(`(?<=^|\\s)${anyOf(['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
 ];
 
 // Source conditions on the normalised sentence, with the cut each one allows.
 const SOURCE_CUTS: Array<[source: RegExp, cut: RegExp]> = [
   [normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
   [normRe(wholeWord(`yarindan sonraki ${WEEKDAY}`)), leading(N('yarindan'))],
-  [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY}(?: gunu)?`)), leading(anyOf(N, ['ilk', 'son']))],
+  [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
   [normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL} ${WEEKDAY}${POSSESSIVE}?(?: gunu)?`)),
     normRe(`^\\s*${ORDINAL}${WE}${NEXT_WORD}\\s*`)],
-  [normRe(wholeWord(`${anyOf(N, ['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
+  [normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
     leading(H_OR_HMM)],
 ];
 
-const FLAG_WEEKLY = normRe(wholeWord(alt(joinable(N, 'her hafta'), 'haftalik', `her ${WEEKDAY}`)));
-const FLAG_WEEKDAYS = normRe(wholeWord(joinable(N, 'hafta ici')));
-const FLAG_DAILY = normRe(wholeWord(alt(joinable(N, 'her gun'), anyOf(N, [
+const FLAG_WEEKLY = normRe(wholeWord(alt(joinable('her hafta'), 'haftalik', `her ${WEEKDAY}`)));
+const FLAG_WEEKDAYS = normRe(wholeWord(joinable('hafta ici')));
+const FLAG_DAILY = normRe(wholeWord(alt(joinable('her gun'), anyOf([
   'gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ]))));
 const FLAG_MONTHLY = normRe(wholeWord(alt(
-  anyOf(N, ['aylik', 'her ay', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi gunu', 'ay sonu', 'ay basi', 'ayin ortasi']),
+  anyOf(['aylik', 'her ay', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi gunu', 'ay sonu', 'ay basi', 'ayin ortasi']),
   `(?:(?:bu|gelecek|her) )?ayin ${DAY_NUMBER}`,
   `her ayin ${ORDINAL} ${WEEKDAY}${POSSESSIVE}?`,
 )));
@@ -150,44 +151,17 @@ const FALLBACK_LEADING = [
 ].map((phrase) => normRe(`^${N(phrase)}\\s+`));
 const FALLBACK_CUTS: Array<[re: RegExp, replacement: string]> = [
   [normRe(`^${WEEKDAY}\\s+`), ''],
-  [every(`${wholeWord(anyOf(N, ['kritik', 'critical']))}!?`), ' '],
-  [every(wholeWord(anyOf(N, [
+  [every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`), ' '],
+  [every(wholeWord(anyOf([
     'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
   ]))), ' '],
 ];
 
 const tidy = (text: string): string => text.replace(/\s+/g, ' ').replace(TIDY_EDGES, '');
 
-/** The sentence being cleaned, typed and folded; both always change at the same places. */
-type Twin = { typed: string; folded: string };
-
-const twinOf = (typed: string): Twin => ({ typed, folded: foldText(typed) });
-const mapTwin = (twin: Twin, change: (text: string) => string): Twin =>
-  ({ typed: change(twin.typed), folded: change(twin.folded) });
-const sliceTwin = (twin: Twin, start: number, end = twin.typed.length): Twin =>
-  ({ typed: twin.typed.slice(start, end), folded: twin.folded.slice(start, end) });
 const trimTwin = (twin: Twin): Twin => mapTwin(twin, (text) => text.trim());
 // White space and the tidied punctuation are the same in both texts, so tidying keeps them aligned.
 const tidyTwin = (twin: Twin): Twin => mapTwin(twin, tidy);
-
-/** Replaces the matches of `re` (every one when it is global) in the folded text, and the same spans of the typed text. */
-function replaceTwin(twin: Twin, re: RegExp, replacement: string): Twin {
-  let typed = '';
-  let folded = '';
-  let last = 0;
-  re.lastIndex = 0;
-  for (let match = re.exec(twin.folded); match; match = re.global ? re.exec(twin.folded) : null) {
-    if (match[0] === '') {
-      re.lastIndex += 1;
-      continue;
-    }
-    typed += twin.typed.slice(last, match.index) + replacement;
-    folded += twin.folded.slice(last, match.index) + replacement;
-    last = match.index + match[0].length;
-  }
-  if (last === 0) return twin;
-  return { typed: typed + twin.typed.slice(last), folded: folded + twin.folded.slice(last) };
-}
 
 const WHITE = /\s/;
 const WORD_CHAR = /[\p{L}\p{M}\p{N}_]/u;

@@ -1,5 +1,5 @@
 // Turkish word tables (keys in normalised spelling) and the word classes built from them.
-import { alt, anyOf, APOSTROPHE, SUFFIX, type Lit } from './patterns.ts';
+import { alt, anyOf, APOSTROPHE, SUFFIX } from './patterns.ts';
 
 export const WEEKDAY_INDEX: Readonly<Record<string, number>> = {
   pazar: 0,
@@ -24,7 +24,7 @@ export const ORDINAL_INDEX_MAP: Readonly<Record<string, number>> = {
 export const WEEKDAY_NAMES = ['pazar', 'pazartesi', 'sali', 'carsamba', 'persembe', 'cuma', 'cumartesi'] as const;
 export const ORDINAL_WORDS = [...Object.keys(ORDINAL_INDEX_MAP), 'son'];
 export const MINUTE_WORDS = ['dakika', 'dakka', 'dak', 'dk'];
-export const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece yarisi', 'gece'];
+export const DAYPARTS: readonly string[] = ['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece yarisi', 'gece'];
 
 export const H = '\\d{1,2}';
 /** H or H:MM as one number: "9:30" is never read as "9" followed by ":30". */
@@ -32,25 +32,24 @@ export const H_OR_HMM = '\\d{1,2}(?::\\d{2})?(?!:?\\d)';
 export const DAY_NUMBER = '\\d{1,2}';
 export const DECIMAL = '\\d+(?:[.,]\\d+)?';
 
-export const weekdayWord = (lit: Lit): string => anyOf(lit, WEEKDAY_NAMES);
-export const ordinalWord = (lit: Lit): string => anyOf(lit, ORDINAL_WORDS);
-export const numberWord = (lit: Lit): string => anyOf(lit, Object.keys(WORD_NUMBER_MAP));
+export const WEEKDAY_WORD = anyOf(WEEKDAY_NAMES);
+export const ORDINAL_WORD = anyOf(ORDINAL_WORDS);
+const NUMBER_WORD = anyOf(Object.keys(WORD_NUMBER_MAP));
 /** Digits with an optional decimal part, or a number word. */
-export const countWord = (lit: Lit): string => alt(DECIMAL, numberWord(lit));
+export const COUNT_WORD = alt(DECIMAL, NUMBER_WORD);
 /** Digits, or a number word. */
-export const wholeCountWord = (lit: Lit): string => alt('\\d+', numberWord(lit));
-export const minuteWord = (lit: Lit): string => anyOf(lit, MINUTE_WORDS);
-export const daypartWord = (lit: Lit): string => anyOf(lit, DAYPARTS);
+export const WHOLE_COUNT_WORD = alt('\\d+', NUMBER_WORD);
+export const MINUTE_WORD = anyOf(MINUTE_WORDS);
 /** H followed by a locative suffix: glued, after an apostrophe, or after spaces. */
 export const hourWithSuffix = `${H}${APOSTROPHE}?\\s*${SUFFIX}`;
 
 /** The endings accepted after a day-of-month number ("15'inde", "15. günü", "15'te", "15'i"). */
-export const monthDaySuffix = (lit: Lit, spaceAfterApostrophe = false): string => {
+export const monthDaySuffix = (spaceAfterApostrophe = false): string => {
   const sep = `(?:\\.?\\s*|${APOSTROPHE}${spaceAfterApostrophe ? '\\s*' : ''})`;
   return alt(
-    `\\.?\\s*${anyOf(lit, ['gun', 'gunu', 'gununde'])}`,
-    `${sep}${anyOf(lit, ['sinde', 'sinda', 'sunda', 'sunde', 'inde', 'inda', 'unda', 'unde'])}`,
-    `${sep}${anyOf(lit, ['de', 'da', 'te', 'ta'])}`,
-    `(?:\\s*|${APOSTROPHE})${anyOf(lit, ['i', 'u'])}`,
+    `\\.?\\s*${anyOf(['gun', 'gunu', 'gununde'])}`,
+    `${sep}${anyOf(['sinde', 'sinda', 'sunda', 'sunde', 'inde', 'inda', 'unda', 'unde'])}`,
+    `${sep}${anyOf(['de', 'da', 'te', 'ta'])}`,
+    `(?:\\s*|${APOSTROPHE})${anyOf(['i', 'u'])}`,
   );
 };

@@ -1,0 +1,60 @@
+// A typed sentence beside its folded copy (lower case, each Turkish letter read as its plain
+// letter). Patterns of plain letters are matched on the folded copy and every change is made at the
+// same place in both, so what is kept is exactly what the user typed.
+
+const FOLDED: Record<string, string> = {
+  '\u0131': 'i', '\u0130': 'i', I: 'i', '\u015f': 's', '\u015e': 's', '\u00e7': 'c', '\u00c7': 'c', '\u011f': 'g',
+  '\u011e': 'g', '\u00f6': 'o', '\u00d6': 'o', '\u00fc': 'u', '\u00dc': 'u', '\u2018': "'", '\u2019': "'", '`': "'",
+};
+
+/**
+ * The typed text folded character by character. Only İ lower-cases to two characters and it is
+ * folded by the table, so the folded text keeps every index of the typed one.
+ */
+export function foldText(typed: string): string {
+  let folded = '';
+  for (let i = 0; i < typed.length; i += 1) folded += FOLDED[typed[i]] ?? typed[i].toLowerCase();
+  return folded;
+}
+
+export type Twin = { typed: string; folded: string };
+
+export const twinOf = (typed: string): Twin => ({ typed, folded: foldText(typed) });
+
+/** Applies a change that treats both texts alike (trimming, tidying white space and punctuation). */
+export const mapTwin = (twin: Twin, change: (text: string) => string): Twin =>
+  ({ typed: change(twin.typed), folded: change(twin.folded) });
+
+export const sliceTwin = (twin: Twin, start: number, end = twin.typed.length): Twin =>
+  ({ typed: twin.typed.slice(start, end), folded: twin.folded.slice(start, end) });
+
+/**
+ * Replaces the matches of `re` in the folded text (every one when it is global) and the same spans
+ * of the typed text; a function replacement is given the match and the typed span and answers the
+ * typed replacement, which is folded for the other text.
+ */
+export function replaceTwin(
+  twin: Twin,
+  re: RegExp,
+  replacement: string | ((match: RegExpExecArray, typedSpan: string) => string),
+): Twin {
+  let typed = '';
+  let folded = '';
+  let last = 0;
+  let changed = false;
+  // The expressions are shared module constants: their position is set before every walk.
+  re.lastIndex = 0;
+  for (let match = re.exec(twin.folded); match; match = re.global ? re.exec(twin.folded) : null) {
+    if (match[0] === '') {
+      re.lastIndex += 1;
+      continue;
+    }
+    const end = match.index + match[0].length;
+    const typedReplacement = typeof replacement === 'string' ? replacement : replacement(match, twin.typed.slice(match.index, end));
+    typed += twin.typed.slice(last, match.index) + typedReplacement;
+    folded += twin.folded.slice(last, match.index) + (typeof replacement === 'string' ? replacement : foldText(typedReplacement));
+    last = end;
+    changed = true;
+  }
+  return changed ? { typed: typed + twin.typed.slice(last), folded: folded + twin.folded.slice(last) } : twin;
+}
