@@ -15,6 +15,8 @@ export type ChromiumSessionOptions = {
   env: NodeJS.ProcessEnv;
   log: (line: string) => void;
   onUnorderedPage: (page: Page) => void;
+  // Chromium ends with its last window (or a crash); the next window launches it again.
+  onClosed: () => void;
 };
 
 export type ChromiumSession = {
@@ -36,12 +38,13 @@ function committed(page: Page, timeoutMs: number): Promise<void> {
 }
 
 // One Chromium with a persistent profile, driven over its DevTools pipe (never a TCP port). A
-// visible run shows each window as an app window (`--app=`, no tab strip), further windows by
-// starting Chromium again on the same profile, which hands the address to the running one.
-export async function launchChromiumSession(options: ChromiumSessionOptions, firstBootUrl: string): Promise<{ session: ChromiumSession; firstPage: Page }> {
+// visible run shows each window as an app window (`--app=`, no tab strip), started by running
+// Chromium again on the same profile, which hands the address to the running one. Chromium ends
+// with its last window, so a keeper page (a 1 x 1 window the host hides) holds it open between windows.
+export async function launchChromiumSession(options: ChromiumSessionOptions, keeperUrl: string): Promise<{ session: ChromiumSession; keeper: Page }> {
   const { executablePath, profileDir, headless, env, log } = options;
   const sandbox = chromiumSandboxAllowed();
-  const waiters = new Map<string, (page: Page) => void>();
+  const waiters = new Map<string, { resolve: (page: Page) => void; reject: (error: Error) => void }>();
   const ordered = new WeakSet<Page>();
 
   const context = await chromium.launchPersistentContext(profileDir, {
@@ -51,7 +54,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, fir
     env: env as Record<string, string>,
     viewport: null,
     ...(headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
-    args: headless ? CHROMIUM_APP_ARGS : [...CHROMIUM_APP_ARGS, `--app=${firstBootUrl}`],
+    args: headless ? CHROMIUM_APP_ARGS : [...CHROMIUM_APP_ARGS, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`],
   });
 
   async function classify(page: Page): Promise<void> {
@@ -59,11 +62,26 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, fir
     await committed(page, UNORDERED_PAGE_GRACE_MS);
     if (ordered.has(page) || page.isClosed()) return;
     const waiter = waiters.get(page.url());
-    if (waiter) { waiters.delete(page.url()); ordered.add(page); waiter(page); return; }
+    if (waiter) { waiters.delete(page.url()); ordered.add(page); waiter.resolve(page); return; }
     log('a page the core did not open was created');
     options.onUnorderedPage(page);
   }
   context.on('page', (page) => { void classify(page); });
+  context.once('close', () => {
+    for (const waiter of waiters.values()) waiter.reject(new Error('chromium_closed'));
+    waiters.clear();
+    options.onClosed();
+  });
+
+  function waitForPage(url: string): Promise<Page> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => { waiters.delete(url); reject(new Error('chromium_window_timeout')); }, CHROMIUM_WINDOW_OPEN_TIMEOUT_MS);
+      waiters.set(url, {
+        resolve: (page) => { clearTimeout(timer); resolve(page); },
+        reject: (error) => { clearTimeout(timer); reject(error); },
+      });
+    });
+  }
 
   async function openHeadlessPage(bootUrl: string): Promise<Page> {
     const page = await context.newPage();
@@ -73,29 +91,27 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, fir
   }
 
   function openAppWindow(bootUrl: string): Promise<Page> {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => { waiters.delete(bootUrl); reject(new Error('chromium_window_timeout')); }, CHROMIUM_WINDOW_OPEN_TIMEOUT_MS);
-      waiters.set(bootUrl, (page) => { clearTimeout(timer); resolve(page); });
-      const child = spawn(executablePath, [`--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), ...CHROMIUM_APP_ARGS, `--app=${bootUrl}`], {
-        stdio: 'ignore', env, detached: false,
-      });
-      child.once('error', (error) => { clearTimeout(timer); waiters.delete(bootUrl); reject(error); });
+    const page = waitForPage(bootUrl);
+    const child = spawn(executablePath, [`--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), ...CHROMIUM_APP_ARGS, `--app=${bootUrl}`], {
+      stdio: 'ignore', env,
     });
+    child.once('error', (error) => waiters.get(bootUrl)?.reject(error));
+    return page;
   }
 
-  let firstPage: Page;
-  if (headless) {
-    const blank = context.pages();
-    firstPage = await openHeadlessPage(firstBootUrl);
-    for (const page of blank) await page.close();
-  } else {
-    let timer: NodeJS.Timeout | undefined;
-    const found = new Promise<Page>((resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('chromium_window_timeout')), CHROMIUM_WINDOW_OPEN_TIMEOUT_MS);
-      waiters.set(firstBootUrl, resolve);
-    });
-    for (const page of context.pages()) void classify(page);
-    try { firstPage = await found; } catch (error) { await context.close().catch(() => {}); throw error; } finally { clearTimeout(timer); }
+  let keeper: Page;
+  try {
+    if (headless) {
+      keeper = context.pages()[0] ?? await context.newPage();
+      ordered.add(keeper);
+    } else {
+      const found = waitForPage(keeperUrl);
+      for (const page of context.pages()) void classify(page);
+      keeper = await found;
+    }
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
   }
 
   const session: ChromiumSession = {
@@ -103,5 +119,5 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, fir
     openPage: (bootUrl) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl)),
     async close() { await context.close().catch(() => {}); },
   };
-  return { session, firstPage };
+  return { session, keeper };
 }

@@ -92,21 +92,33 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     }
   }
 
-  // The first window launches Chromium; the others wait for that launch and open beside it.
+  // The first window launches Chromium (with its keeper, hidden at once); the others wait for that launch.
+  function ensureSession(): Promise<ChromiumSession> {
+    if (session) return session;
+    const current: Promise<ChromiumSession> = (async () => {
+      const ready = await start();
+      if (!ready.ok) throw new Error(ready.message);
+      const executablePath = options.executablePath ?? findSystemChromium(env)!.executablePath;
+      const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
+      const onClosed = () => { if (session === current) session = undefined; };
+      const launched = await launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
+      const keeperXid = headless ? undefined : await x11.findByClassName('127.0.0.1__w_0');
+      if (keeperXid) { await x11.unmap(keeperXid); await x11.setSkipTaskbar(keeperXid, true); }
+      return launched.session;
+    })();
+    session = current;
+    current.catch(() => { if (session === current) session = undefined; });
+    return current;
+  }
+
+  // A Chromium that ended under a waiting window is launched again once.
   async function openPage(bootUrl: string): Promise<Page> {
-    if (!session) {
-      const launching = (async () => {
-        const ready = await start();
-        if (!ready.ok) throw new Error(ready.message);
-        const executablePath = options.executablePath ?? findSystemChromium(env)!.executablePath;
-        const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
-        return launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents}, bootUrl);
-      })();
-      session = launching.then((launched) => launched.session);
-      session.catch(() => { session = undefined; });
-      return (await launching).firstPage;
+    try {
+      return await (await ensureSession()).openPage(bootUrl);
+    } catch (error) {
+      if (!(error instanceof Error) || error.message !== 'chromium_closed') throw error;
+      return (await ensureSession()).openPage(bootUrl);
     }
-    return (await session).openPage(bootUrl);
   }
 
   function createWindow(windowOptions: WindowOptions): AppWindow {
