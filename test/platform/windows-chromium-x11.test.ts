@@ -76,6 +76,11 @@ test('under X: two app windows open hidden at their bounds, show with their flag
     assert.ok(await until(() => !xinfo(x.display, xids[1]).mapped), 'hidden again');
     assert.ok(await until(() => JSON.stringify(xinfo(x.display, xids[0]).bounds) === JSON.stringify({ x: 100, y: 120, width: 300, height: 200 })));
     assert.deepEqual(await harness.host.readWindowBounds(windows[0]), { x: 100, y: 120, width: 300, height: 200 });
+    // Chromium must outlive the last window: the next one opens as quickly as ever.
+    for (const win of windows) win.close();
+    assert.deepEqual(harness.host.getAllWindows(), []);
+    const later = harness.host.createWindow({ kind: 'panel', width: 300, height: 200 });
+    assert.deepEqual(await later.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
     assert.deepEqual(harness.host.capabilities(), {
       transparency: false, shapes: false, clickThrough: false, showWithoutActivation: false, opacity: false, alwaysOnTop: true,
     });
