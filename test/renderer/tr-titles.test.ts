@@ -2,6 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { turkishContext } from './tr-deps.ts';
 import { createTurkishTitles } from '../../src/renderer/nlp-tr/title.ts';
+import { foldText, replaceTwin, twinOf } from '../../src/renderer/nlp-tr/twin.ts';
 
 const titles = () => createTurkishTitles(turkishContext());
 
@@ -50,4 +51,13 @@ test('Turkish fallback title: one leading day phrase and weekday, request words 
     ['gelecek hafta cuma saat 10 kritik rapor', '10', 'Rapor'],
   ];
   for (const [sentence, token, title] of cases) assert.equal(buildFallbackTaskTitle(sentence, token), title, sentence);
+});
+
+test('the folded copy keeps every index of the typed text, so cuts land on what was typed', () => {
+  let every = '';
+  for (let code = 0; code < 0x10000; code += 1) every += String.fromCharCode(code);
+  assert.equal(foldText(every).length, every.length);
+  assert.equal(foldText('İSTANBUL’DA ŞİİR Çay ĞÖÜ 😀'), "istanbul'da siir cay gou 😀");
+  const twin = replaceTwin(twinOf('YARIN İzmir’e DOKUZDA'), /dokuz(da)/g, (match, typedSpan) => `9${typedSpan.slice(-match[1].length)}`);
+  assert.deepEqual(twin, { typed: 'YARIN İzmir’e 9DA', folded: "yarin izmir'e 9da" });
 });
