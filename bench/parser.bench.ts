@@ -72,11 +72,13 @@ function compare(ours: (sentence: string) => unknown, baseline: (sentence: strin
   return { ours: median(oursSamples), baseline: median(baselineSamples), ratio: median(ratios) };
 }
 
+// Each timed run follows another text, as on a keystroke: the parser keeps its last screening.
 function worstCase(run: (input: string) => unknown, inputs: readonly string[]): { ms: number; input: string } {
   let worst = { ms: 0, input: '' };
   for (const input of inputs) {
     run(input);
     const samples = Array.from({ length: ADVERSARIAL_RUNS }, () => {
+      run('');
       const begin = performance.now();
       run(input);
       return performance.now() - begin;

@@ -1,7 +1,7 @@
 import type {
   BaseHelpers, GuardInvalidReason, ParsedScheduleResult, RefusedScheduleResult, ScheduleLanguageCode, ScheduleParseResult,
 } from './types.ts';
-import { normalizeScheduleParseText, toInputText } from './normalize.ts';
+import { normalizeFragment, normalizeScheduleParseText, toInputText } from './normalize.ts';
 import { execAll } from './words.ts';
 import {
   COLONLESS_CLOCK, COLONLESS_GLUED_OK, COLONLESS_KEEP_AFTER, EXPLICIT_CLOCK, EXPLICIT_MERIDIEM, EXPLICIT_PLAIN_HOUR,
@@ -40,12 +40,16 @@ function hasScheduleIntentIn(normalised: string, language: ScheduleLanguageCode)
 
 function hasInvalidExplicitTimeIn(normalised: string, language: ScheduleLanguageCode): boolean {
   if (!DIGIT.test(normalised) || !hasScheduleIntentIn(normalised, language)) return false;
-  for (const [, hours, minutes] of execAll(EXPLICIT_CLOCK, normalised)) {
-    if (hours.startsWith('-') || Number(hours) > 23 || minutes.length !== 2 || Number(minutes) > 59) return true;
+  if (normalised.includes(':')) {
+    for (const [, hours, minutes] of execAll(EXPLICIT_CLOCK, normalised)) {
+      if (hours.startsWith('-') || Number(hours) > 23 || minutes.length !== 2 || Number(minutes) > 59) return true;
+    }
   }
-  for (const [, hours, minutes] of execAll(EXPLICIT_MERIDIEM, normalised)) {
-    const hour = Number(hours);
-    if (hour < 1 || hour > 12 || (minutes !== undefined && Number(minutes) > 59)) return true;
+  if (normalised.includes('am') || normalised.includes('pm')) {
+    for (const [, hours, minutes] of execAll(EXPLICIT_MERIDIEM, normalised)) {
+      const hour = Number(hours);
+      if (hour < 1 || hour > 12 || (minutes !== undefined && Number(minutes) > 59)) return true;
+    }
   }
   for (const pattern of EXPLICIT_PLAIN_HOUR[language]) {
     for (const [, hours] of execAll(pattern, normalised)) {
@@ -76,6 +80,8 @@ export const hasInvalidExplicitTime = (text: unknown, language: ScheduleLanguage
 export const hasInvalidMonthDay = (text: unknown, language: ScheduleLanguageCode): boolean =>
   hasInvalidMonthDayIn(normalizeScheduleParseText(text), language);
 
+// What every candidate holds somewhere: three digits in a row, or a digit, blanks, two digits.
+const MAYBE_COLONLESS = /\d(?:\d\d|[ \t]+\d\d)/;
 const COLONLESS_CANDIDATE = /(?<=^|[\s@])([+-]?)(?:(\d{1,2})[ \t]+(\d{2})|(\d{3,4}))(?!\d)/g;
 const CONTEXT_WORDS = 4;
 const AFTER_WINDOW_CHARS = 32;
@@ -105,20 +111,44 @@ function contextAfter(text: string, from: number): string {
 
 export function normalizeColonlessClockInput(text: unknown, language: ScheduleLanguageCode): string {
   const value = toInputText(text);
-  if (!DIGIT.test(value)) return value;
+  if (!MAYBE_COLONLESS.test(value)) return value;
   const { prefix, suffix } = COLONLESS_CLOCK[language];
   return value.replace(COLONLESS_CANDIDATE, (token: string, sign: string, first?: string, second?: string, run?: string, offset?: number) => {
     const start = offset as number;
     const end = start + token.length;
-    const before = normalizeScheduleParseText(contextBefore(value, start));
-    const after = normalizeScheduleParseText(contextAfter(value, end));
+    const before = normalizeFragment(contextBefore(value, start));
+    const after = normalizeFragment(contextAfter(value, end));
     const marked = before.endsWith('@') || prefix.test(before) || suffix.test(after);
     if (!marked || COLONLESS_KEEP_AFTER.test(after)) return token;
     const glued = end < value.length && !isSpace(value[end]);
-    if (glued && !COLONLESS_GLUED_OK.test(normalizeScheduleParseText(value.slice(end, end + AFTER_WINDOW_CHARS)))) return token;
+    if (glued && !COLONLESS_GLUED_OK.test(normalizeFragment(value.slice(end, end + AFTER_WINDOW_CHARS)))) return token;
     if (run !== undefined) return `${sign}${run.slice(0, -2)}:${run.slice(-2)}`;
     return `${sign}${first}:${second}`;
   });
+}
+
+type Screening = { refused: GuardInvalidReason } | { refused: null; rewritten: string };
+
+function screenInput(typed: string, language: ScheduleLanguageCode): Screening {
+  const normalised = normalizeScheduleParseText(typed);
+  if (hasUnsupportedCalendarRuleIn(normalised)) return { refused: 'unsupported_calendar' };
+  if (hasInvalidRelativeDurationIn(normalised, language)) return { refused: 'relative_duration_range' };
+  const rewritten = normalizeColonlessClockInput(typed, language);
+  const rewrittenNormalised = rewritten === typed ? normalised : normalizeScheduleParseText(rewritten);
+  if (hasInvalidExplicitTimeIn(rewrittenNormalised, language)) return { refused: 'invalid_time' };
+  if (hasInvalidMonthDayIn(normalised, language)) return { refused: 'invalid_month_day' };
+  return { refused: null, rewritten };
+}
+
+// The bar screens the same text twice per keystroke (natural parse, then quick): the last
+// screening is kept. It depends on the text and the language only, never on the clock.
+let lastScreening = { typed: '', language: '', screening: { refused: null, rewritten: '' } as Screening };
+
+function screenOnce(typed: string, language: ScheduleLanguageCode): Screening {
+  if (typed !== lastScreening.typed || language !== lastScreening.language) {
+    lastScreening = { typed, language, screening: screenInput(typed, language) };
+  }
+  return lastScreening.screening;
 }
 
 /** Wraps a language's parse function in the input guards and the past-time check. */
@@ -129,14 +159,9 @@ export function guardScheduleInput(
 ): (text: unknown) => ScheduleParseResult {
   return (input: unknown): ScheduleParseResult => {
     const typed = toInputText(input);
-    const normalised = normalizeScheduleParseText(typed);
-    if (hasUnsupportedCalendarRuleIn(normalised)) return buildInvalidSchedule(typed, 'unsupported_calendar');
-    if (hasInvalidRelativeDurationIn(normalised, language)) return buildInvalidSchedule(typed, 'relative_duration_range');
-    const rewritten = normalizeColonlessClockInput(typed, language);
-    const rewrittenNormalised = rewritten === typed ? normalised : normalizeScheduleParseText(rewritten);
-    if (hasInvalidExplicitTimeIn(rewrittenNormalised, language)) return buildInvalidSchedule(typed, 'invalid_time');
-    if (hasInvalidMonthDayIn(normalised, language)) return buildInvalidSchedule(typed, 'invalid_month_day');
-    const result = parse(rewritten);
+    const screening = screenOnce(typed, language);
+    if (screening.refused) return buildInvalidSchedule(typed, screening.refused);
+    const result = parse(screening.rewritten);
     if (!result || result.schedule.type !== 'once') return result;
     const parsed = result as ParsedScheduleResult;
     if (!helpers.isPastOneTimeSchedule(parsed.schedule.date, parsed.schedule.time)) return parsed;

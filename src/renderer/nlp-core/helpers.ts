@@ -5,7 +5,17 @@ const MINUTE_MS = 60_000;
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_HHMM = /^\d{2}:\d{2}$/;
 
+const digitAt = (text: string, index: number): number => {
+  const value = text.charCodeAt(index) - 48;
+  return value >= 0 && value <= 9 ? value : Number.NaN;
+};
+
 export function getMinutesFromTimeToken(time: unknown): number {
+  // HH:MM is what the parser passes on every keystroke; read it without splitting.
+  if (typeof time === 'string' && time.length === 5 && time[2] === ':') {
+    const minutes = (digitAt(time, 0) * 10 + digitAt(time, 1)) * 60 + digitAt(time, 3) * 10 + digitAt(time, 4);
+    if (!Number.isNaN(minutes)) return minutes;
+  }
   const [hours, minutes] = (typeof time === 'string' ? time : '').split(':');
   const h = Number.parseInt(hours ?? '', 10);
   const m = Number.parseInt(minutes ?? '', 10);

@@ -38,15 +38,20 @@ function lowerCase(value: string, locale: string): string {
 
 // The guards and the language rules normalise the same text on every keystroke; the last answer
 // is kept. The function is pure, so the memo changes no result.
-let memo = { text: '', locale: ROOT_CASE, normalised: '' };
+let memo = { text: '', givenLocale: DEFAULT_PARSE_LOCALE, locale: ROOT_CASE, normalised: '' };
 
 export function normalizeScheduleParseText(value: unknown, locale: string = DEFAULT_PARSE_LOCALE): string {
   const text = toInputText(value);
-  const caseRules = ROOT_CASE_LOCALES.test(locale) ? ROOT_CASE : locale;
+  const caseRules = locale === memo.givenLocale ? memo.locale : ROOT_CASE_LOCALES.test(locale) ? ROOT_CASE : locale;
   if (text === memo.text && caseRules === memo.locale) return memo.normalised;
   const normalised = normalizeText(text, caseRules);
-  memo = { text, locale: caseRules, normalised };
+  memo = { text, givenLocale: locale, locale: caseRules, normalised };
   return normalised;
+}
+
+/** The same form for a small piece of a text, without taking the memo from the whole text. */
+export function normalizeFragment(value: string): string {
+  return normalizeText(value, ROOT_CASE);
 }
 
 function normalizeText(text: string, locale: string): string {

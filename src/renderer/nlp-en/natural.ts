@@ -76,8 +76,8 @@ export function createEnglishNaturalParser(context: EnglishContext) {
   }
 
   // The ordered decision chain: the first rule that holds decides; null means no schedule.
-  function decide(normalised: string, typed: string, time: string, relative: Relative, has: Present): Decision | null {
-    if (DAILY_PHRASE.test(normalised)) {
+  function decide(normalised: string, typed: string, time: string, relative: Relative, has: Present, daily: boolean): Decision | null {
+    if (daily) {
       const label = EVERY_MORNING.test(normalised) ? 'Every morning'
         : EVERY_EVENING.test(normalised) ? 'Every evening'
           : EVERY_NIGHT.test(normalised) ? 'Every night' : 'Every day';
@@ -206,11 +206,12 @@ export function createEnglishNaturalParser(context: EnglishContext) {
     }
     if (!(dateCue || repeatCue || dayOfMonthCue || weekdayCue || relativeCue || atCue)) return null;
 
-    const decision = decide(normalised, typed, time, relative, has);
+    const daily = DAILY_PHRASE.test(normalised);
+    const decision = decide(normalised, typed, time, relative, has, daily);
     if (!decision) return null;
     const priority = critical ? 'high' : 'normal';
     return {
-      text: cleanNaturalScheduledText(context, typed, normalised, token),
+      text: cleanNaturalScheduledText(context, typed, token, daily),
       critical,
       priority,
       previewLabel: decision.label,

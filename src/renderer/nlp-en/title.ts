@@ -1,6 +1,6 @@
 import { cutTypedPhrase, type EnglishContext } from './context.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
-import { CLOCK, DAILY_PHRASE, ENGLISH_LOCALE, FILLER_WORDS, ND, N, WEEKDAY, WEEKDAY_INDEX, words } from './words.ts';
+import { CLOCK, ENGLISH_LOCALE, FILLER_WORDS, ND, N, WEEKDAY, WEEKDAY_INDEX, words } from './words.ts';
 
 // Schedule words cut from the typed text, in this order, every occurrence, in any case. Each
 // names what it cannot match without: a word (all weekday names count as "weekday"), "@", ":",
@@ -94,8 +94,8 @@ function stripEdgeWords(title: string, daily: boolean): string {
   return title.slice(start, end);
 }
 
-/** `normalised` is the normalised form of `typed`; `timeToken` the clock expression read from it. */
-export function cleanNaturalScheduledText(context: EnglishContext, typed: string, normalised: string, timeToken: string): string {
+/** `timeToken` is the clock expression read from `typed`; `daily` whether it holds a daily phrase. */
+export function cleanNaturalScheduledText(context: EnglishContext, typed: string, timeToken: string, daily: boolean): string {
   const { core, deps } = context;
   let title = typed;
   if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: true });
@@ -105,6 +105,6 @@ export function cleanNaturalScheduledText(context: EnglishContext, typed: string
   }
   if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: false });
 
-  title = stripEdgeWords(collapseSpaces(title).trim(), DAILY_PHRASE.test(normalised)).replace(EDGE_PUNCTUATION, '');
+  title = stripEdgeWords(collapseSpaces(title).trim(), daily).replace(EDGE_PUNCTUATION, '');
   return title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder');
 }
