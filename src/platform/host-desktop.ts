@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { runCommand } from './command.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
-import { createMemoryDisplays } from './displays-memory.ts';
+import { createX11Displays } from './displays-x11.ts';
 import type { PlatformHost } from './host.ts';
 import { createProcessFacilities, type ProcessHostOptions } from './host-process.ts';
 import { createNotifySendHost } from './notifications-notify-send.ts';
@@ -20,7 +20,7 @@ function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(':').some((folder) => folder !== '' && existsSync(join(folder, program)));
 }
 
-// This process on a Linux desktop: Chromium app windows and notify-send; the tray, displays and
+// This process on a Linux desktop: Chromium app windows, X11 displays and notify-send; the tray and
 // message boxes are still kept in memory.
 export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders): PlatformHost {
   const { controls, facilities } = createProcessFacilities(options);
@@ -42,7 +42,11 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     origin: () => live().origin(),
     port: () => server?.port() ?? 0,
   };
-  const windows = createChromiumWindowHost({ getUserDataFolder: () => userDataFolder, pageServer, hub, env, runCommand, log });
+  const displays = createX11Displays({ env, log });
+  const windows = createChromiumWindowHost({
+    getUserDataFolder: () => userDataFolder, pageServer, hub, env, runCommand, log,
+    getPrimaryWorkArea: () => displays.getPrimaryDisplay().workArea,
+  });
   const notifySend = onPath('notify-send', env);
   return {
     kind: 'desktop',
@@ -60,7 +64,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     windows,
     tray: createMemoryTrayHost({ available: false }),
     notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
-    displays: createMemoryDisplays(),
+    displays,
     dialogs: createMemoryDialogs(),
   };
 }

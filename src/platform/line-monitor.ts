@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 export type LineMonitorOptions = {
   program: string;
   args: string[];
+  env?: NodeJS.ProcessEnv;
   onLine: (line: string) => void;
   onEnd?: (reason: string) => void;
   maxLineLength?: number;
@@ -22,7 +23,7 @@ export function startLineMonitor(options: LineMonitorOptions): () => void {
     options.onEnd?.(reason);
   };
   try {
-    child = spawn(options.program, options.args, { stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
+    child = spawn(options.program, options.args, { env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
   } catch (error) {
     end(String(error));
     return () => {};
@@ -45,5 +46,33 @@ export function startLineMonitor(options: LineMonitorOptions): () => void {
     if (stopped) return;
     stopped = true;
     child?.kill();
+  };
+}
+
+// One monitor shared by every subscriber: it runs while a subscription is live. A monitor that ended
+// by itself (its program or bus is missing here) is not started again.
+export function createMonitorLease(options: Omit<LineMonitorOptions, 'onEnd'> & { label: string; log?: (line: string) => void }) {
+  let subscribers = 0;
+  let stop: (() => void) | undefined;
+  let unavailable = false;
+  return function subscribe(): () => void {
+    subscribers += 1;
+    if (!stop && !unavailable) {
+      stop = startLineMonitor({
+        ...options,
+        onEnd(reason) {
+          unavailable = true;
+          stop = undefined;
+          options.log?.(`${options.label} unavailable: ${reason}`);
+        },
+      });
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      subscribers -= 1;
+      if (subscribers === 0) { stop?.(); stop = undefined; }
+    };
   };
 }

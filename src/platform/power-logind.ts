@@ -1,4 +1,4 @@
-import { startLineMonitor } from './line-monitor.ts';
+import { createMonitorLease } from './line-monitor.ts';
 import type { PowerEvents } from './power.ts';
 
 export type PowerSignal = 'resume' | 'unlock';
@@ -32,35 +32,24 @@ export type LogindPowerOptions = {
 export function createLogindPowerEvents(options: LogindPowerOptions): PowerEvents {
   const sessionPath = options.env.XDG_SESSION_ID ? sessionObjectPath(options.env.XDG_SESSION_ID) : undefined;
   const listeners: Record<PowerSignal, Set<() => void>> = { resume: new Set(), unlock: new Set() };
-  let stop: (() => void) | undefined;
-  let unavailable = false;
-
   const [program, ...leading] = options.command ?? ['gdbus'];
-
-  function watch(): void {
-    if (stop || unavailable) return;
-    stop = startLineMonitor({
-      program,
-      args: [...leading, 'monitor', '--system', '--dest', 'org.freedesktop.login1'],
-      onLine(line) {
-        const signal = parseLogindLine(line, sessionPath);
-        if (signal) for (const listener of [...listeners[signal]]) listener();
-      },
-      // A watcher that ends is not started again: the bus or the program is missing here.
-      onEnd(reason) {
-        unavailable = true;
-        stop = undefined;
-        options.log?.(`power events unavailable: ${reason}`);
-      },
-    });
-  }
+  const lease = createMonitorLease({
+    program,
+    args: [...leading, 'monitor', '--system', '--dest', 'org.freedesktop.login1'],
+    label: 'power events',
+    log: options.log,
+    onLine(line) {
+      const signal = parseLogindLine(line, sessionPath);
+      if (signal) for (const listener of [...listeners[signal]]) listener();
+    },
+  });
 
   function subscribe(signal: PowerSignal, listener: () => void): () => void {
     listeners[signal].add(listener);
-    watch();
+    const release = lease();
     return () => {
       listeners[signal].delete(listener);
-      if (listeners.resume.size + listeners.unlock.size === 0) { stop?.(); stop = undefined; }
+      release();
     };
   }
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { startLineMonitor } from './line-monitor.ts';
+import { createMonitorLease } from './line-monitor.ts';
 import type { SystemTheme } from './system-theme.ts';
 
 const SCHEMA = 'org.gnome.desktop.interface';
@@ -21,8 +21,6 @@ export function createGsettingsSystemTheme(options: GsettingsThemeOptions = {}):
   const [program, ...leading] = options.command ?? ['gsettings'];
   const listeners = new Set<() => void>();
   let dark: boolean | undefined;
-  let stop: (() => void) | undefined;
-  let unavailable = false;
 
   function read(): boolean {
     if (dark !== undefined) return dark;
@@ -36,33 +34,27 @@ export function createGsettingsSystemTheme(options: GsettingsThemeOptions = {}):
     return dark;
   }
 
-  function watch(): void {
-    if (stop || unavailable) return;
-    stop = startLineMonitor({
-      program,
-      args: [...leading, 'monitor', SCHEMA, KEY],
-      onLine(line) {
-        const next = parseColorScheme(line);
-        if (next === undefined || next === read()) return;
-        dark = next;
-        for (const listener of [...listeners]) listener();
-      },
-      onEnd(reason) {
-        unavailable = true;
-        stop = undefined;
-        options.log?.(`system theme changes unavailable: ${reason}`);
-      },
-    });
-  }
+  const lease = createMonitorLease({
+    program,
+    args: [...leading, 'monitor', SCHEMA, KEY],
+    label: 'system theme changes',
+    log: options.log,
+    onLine(line) {
+      const next = parseColorScheme(line);
+      if (next === undefined || next === read()) return;
+      dark = next;
+      for (const listener of [...listeners]) listener();
+    },
+  });
 
   return {
     shouldUseDarkColors: read,
     onUpdated(listener) {
       listeners.add(listener);
-      watch();
+      const release = lease();
       return () => {
         listeners.delete(listener);
-        if (listeners.size === 0) { stop?.(); stop = undefined; }
+        release();
       };
     },
   };
