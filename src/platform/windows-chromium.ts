@@ -163,15 +163,19 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (!order) return;
       const url = pageServer.pageUrl(order.page, token, order.options.query);
       target.contents.orderLoad(url);
+      let failure: string | undefined;
       try {
         const response = await target.page.goto(url, { waitUntil: 'load' });
-        if (response && !response.ok()) base.failLoad(`http ${response.status()}`);
-        else base.finishLoad();
+        if (response && !response.ok()) failure = `http ${response.status()}`;
       } catch (error) {
-        base.failLoad(error instanceof Error ? error.message.split('\n')[0] : String(error));
+        failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
       } finally {
         target.contents.orderLoad(undefined);
       }
+      // Ready to show only once the window is off the screen, so that showing is the core's to do.
+      await target.xidReady;
+      if (failure) base.failLoad(failure);
+      else base.finishLoad();
     }
 
     async function applyBounds(target: Realized): Promise<void> {
@@ -204,6 +208,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (!target.xid) return;
       if (shown !== applied.shown) {
         applied.shown = shown;
+        // A zero user time asks the window manager not to hand the newly mapped window the focus.
+        if (shown && !activate) await x11.setNoFocusOnMap(target.xid);
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
         // A window manager places a newly mapped window by itself and keeps states only of mapped
         // windows: give it the core's bounds and flags again.

@@ -92,6 +92,7 @@ export function createX11WindowTools({ runCommand, env, sleep, log }: {
     raise: (id: string) => run('xdotool', ['windowraise', id]),
     setAbove: (id: string, enabled: boolean) => setState(id, enabled, 'above'),
     setSkipTaskbar: async (id: string, skip: boolean) => (await setState(id, skip, 'skip_taskbar')) && setState(id, skip, 'skip_pager'),
+    setNoFocusOnMap: (id: string) => run('xprop', ['-id', id, '-f', '_NET_WM_USER_TIME', '32c', '-set', '_NET_WM_USER_TIME', '0']),
     // Motif hints without decorations: the frameless form most window managers honour.
     setFrameless: (id: string) => run('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']),
     // Takes effect only where a compositor runs.
