@@ -4,7 +4,7 @@ import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import { alt, anyOf, normLit as N, normRe, wholeWord } from './patterns.ts';
 import { countOfNormalized } from './readers.ts';
-import { replaceTwin, sliceTwin, twinOf } from './twin.ts';
+import { replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
 import { COUNT_WORD, MINUTE_WORD } from './words.ts';
 
 const MIN_INTERVAL_MINUTES = 5;
@@ -56,8 +56,8 @@ export function createTurkishIntervals(context: TurkishContext) {
       : { date: core.getTodayKey(now()), time: `${core.pad2(hour)}:00` };
   }
 
-  function buildTitle(typed: string, cue: Cue): string {
-    let twin = twinOf(typed);
+  function buildTitle(sentence: Twin, cue: Cue): string {
+    let twin = sentence;
     const match = cue.re.exec(twin.folded);
     if (match) {
       const before = sliceTwin(twin, 0, match.index);
@@ -69,8 +69,8 @@ export function createTurkishIntervals(context: TurkishContext) {
     return title ? core.capitalizeText(title) : deps.t('scheduleBlankReminder');
   }
 
-  /** The interval result of the typed sentence, given its normalised form. */
-  function intervalOfNormalized(typed: string, normalized: string): ParsedScheduleResult | null {
+  /** The interval result of the typed sentence (with its folded copy), given its normalised form. */
+  function intervalOfTwin(sentence: Twin, normalized: string): ParsedScheduleResult | null {
     if (!normalized || SONRA.test(normalized)) return null;
     for (const cue of CUES) {
       const match = cue.re.exec(normalized);
@@ -83,7 +83,7 @@ export function createTurkishIntervals(context: TurkishContext) {
       if (!first) return null;
       const previewLabel = buildIntervalLabel(minutes);
       return {
-        text: buildTitle(typed, cue),
+        text: buildTitle(sentence, cue),
         critical: false,
         priority: 'normal',
         previewLabel,
@@ -97,10 +97,10 @@ export function createTurkishIntervals(context: TurkishContext) {
   }
 
   return {
-    intervalOfNormalized,
+    intervalOfTwin,
     parseIntervalScheduledInput: (rawText: unknown): ParsedScheduleResult | null => {
       const typed = toInputText(rawText).trim();
-      return intervalOfNormalized(typed, normalize(typed));
+      return intervalOfTwin(twinOf(typed), normalize(typed));
     },
   };
 }

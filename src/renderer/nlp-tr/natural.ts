@@ -9,6 +9,7 @@ import { alt, anyOf, joinable, normRe, SUFFIX, WB, WE, wholeWord } from './patte
 import { countOfNormalized } from './readers.ts';
 import type { createTurkishRewrites } from './rewrite.ts';
 import type { createTurkishTitles } from './title.ts';
+import type { Twin } from './twin.ts';
 import {
   COUNT_WORD, DAY_NUMBER, DAYPARTS, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, WHOLE_COUNT_WORD,
 } from './words.ts';
@@ -69,10 +70,10 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     return match ? countOfNormalized(match[1]) : null;
   }
 
-  function buildTitle(sentence: string, normalized: string, token: string, type: string): string {
-    let title = rules.titles.titleOfNormalized(sentence, normalized, token);
+  function buildTitle(sentence: Twin, normalized: string, token: string, type: string): string {
+    let title = rules.titles.titleOfTwin(sentence, normalized, token);
     if (title === blank() && !EMPTY_REQUEST.test(normalized)) {
-      title = rules.titles.buildFallbackTaskTitle(sentence, token) || title;
+      title = rules.titles.buildFallbackTaskTitle(sentence.typed, token) || title;
     }
     // Titles are trimmed, so something always follows a leading hour and its space.
     if (token && (type === 'daily' || type === 'weekly' || type === 'weekdays') && LEADING_HOUR.test(title)) {
@@ -83,9 +84,9 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
 
   function parseNaturalScheduledInput(rawText: unknown): ParsedScheduleResult | null {
     const sentence = rules.rewrites.rewriteTurkishSentence(toInputText(rawText));
-    const normalized = normalize(sentence);
+    const normalized = normalize(sentence.typed);
     if (!normalized) return null;
-    const interval = rules.intervals.intervalOfNormalized(sentence, normalized);
+    const interval = rules.intervals.intervalOfTwin(sentence, normalized);
     if (interval) return interval;
 
     const critical = CRITICAL.test(normalized);
@@ -107,7 +108,7 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     const monthDayCue = MONTH_DAY_CUE.test(normalized);
     const weekdayCue = WEEKDAY_CUE.test(normalized);
     const relativeCue = RELATIVE_CUE.test(normalized);
-    const at = sentence.includes('@');
+    const at = sentence.typed.includes('@');
     const concrete = Boolean(token) || relativeMinutes !== null || relativeHours !== null
       || dateCue || monthDayCue || weekdayCue || relativeCue || at;
     // "günlük rapor yaz" and "aylık bütçe" are plain tasks: a frequency word alone schedules nothing.

@@ -1,7 +1,7 @@
 // The three rewrites of a typed Turkish sentence that run before anything else reads it.
 import type { TurkishContext } from './context.ts';
 import { anyOf, APOSTROPHE, normLit as N, normRe } from './patterns.ts';
-import { replaceTwin, twinOf } from './twin.ts';
+import { replaceTwin, twinOf, type Twin } from './twin.ts';
 
 // Matched on the folded typed text, so case and Turkish letters do not matter.
 const PHRASE_END = '(?=[\\s,.!?]|$)';
@@ -25,7 +25,8 @@ const SPELLED_HOUR = normRe(
 );
 
 export function createTurkishRewrites({ normalize }: TurkishContext) {
-  function rewriteTurkishSentence(text: string): string {
+  /** The rewritten sentence, with its folded copy for the rules that match what was typed. */
+  function rewriteTurkishSentence(text: string): Twin {
     // The curly apostrophe is replaced in the typed text itself: folding would read it as straight already.
     let twin = twinOf(text.trim().replace(CURLY_APOSTROPHE_AFTER_DIGIT, "'"));
     twin = replaceTwin(twin, HALF_HOUR_LATER, '30 dakika sonra');
@@ -34,7 +35,7 @@ export function createTurkishRewrites({ normalize }: TurkishContext) {
       const suffix = typedSpan.slice(typedSpan.length - match[3].length);
       return `${HOUR_WORDS.get(normalize(match[1])) ?? match[1]}${match[2] ? ':30' : ''}${suffix}`;
     });
-    return twin.typed;
+    return twin;
   }
 
   return { rewriteTurkishSentence };

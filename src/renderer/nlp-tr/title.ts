@@ -226,8 +226,8 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     return trimTwin(next);
   }
 
-  /** The cleaned title of the typed sentence, given its normalised form. */
-  function titleOfNormalized(typed: string, source: string, timeToken: string): string {
+  /** The cleaned title of the typed sentence (with its folded copy), given its normalised form. */
+  function titleOfTwin(sentence: Twin, source: string, timeToken: string): string {
     const flags = {
       weekly: FLAG_WEEKLY.test(source),
       weekdays: FLAG_WEEKDAYS.test(source),
@@ -235,7 +235,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       monthly: FLAG_MONTHLY.test(source),
     };
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
-    let text = twinOf(typed.replace(/\s+/g, ' '));
+    let text = mapTwin(sentence, (value) => value.replace(/\s+/g, ' '));
     for (const re of SCHEDULE_FORMS) text = replaceTwin(text, re, ' ');
     if (timeToken) text = cutToken(text, timeToken, false);
     // Every pass that changes the text shortens it, so this ends.
@@ -267,10 +267,10 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   }
 
   return {
-    titleOfNormalized,
+    titleOfTwin,
     cleanNaturalScheduledTextV4: (rawText: unknown, timeToken: unknown = ''): string => {
       const typed = toInputText(rawText);
-      return titleOfNormalized(typed, normalize(typed), toInputText(timeToken));
+      return titleOfTwin(twinOf(typed), normalize(typed), toInputText(timeToken));
     },
     buildFallbackTaskTitle,
   };

@@ -7,14 +7,14 @@ const FOLDED: Record<string, string> = {
   '\u011e': 'g', '\u00f6': 'o', '\u00d6': 'o', '\u00fc': 'u', '\u00dc': 'u', '\u2018': "'", '\u2019': "'", '`': "'",
 };
 
+const TURKISH_LETTERS = new RegExp(`[${Object.keys(FOLDED).join('')}]`, 'g');
+
 /**
- * The typed text folded character by character. Only İ lower-cases to two characters and it is
- * folded by the table, so the folded text keeps every index of the typed one.
+ * The typed text folded. Only İ lower-cases to two characters and the table folds it first, so
+ * the folded text keeps every index of the typed one.
  */
 export function foldText(typed: string): string {
-  let folded = '';
-  for (let i = 0; i < typed.length; i += 1) folded += FOLDED[typed[i]] ?? typed[i].toLowerCase();
-  return folded;
+  return typed.replace(TURKISH_LETTERS, (letter) => FOLDED[letter]).toLowerCase();
 }
 
 export type Twin = { typed: string; folded: string };
