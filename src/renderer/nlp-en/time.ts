@@ -14,17 +14,17 @@ export function parseWordOrDigitCount(token: string): number {
 }
 
 // The first form of this list that occurs anywhere wins, whatever its position in the text; the
-// first five hold a number.
-const NUMBER_FORMS = 5;
+// number forms first, then the daypart words alone in the order of DAYPART_TOKENS.
 const ANY_DIGIT = /\d/;
-const TIME_TOKEN_FORMS: readonly RegExp[] = [
+const NUMBER_TOKEN_FORMS: readonly RegExp[] = [
   new RegExp(`@\\s*${CLOCK}${we}`, 'u'),
   re(`${words(['morning', 'afternoon', 'evening', 'night', 'noon'])}\\s+${CLOCK}`),
   re(`at\\s+${CLOCK}`),
   re('\\d{1,2}:\\d{2}(?:\\s*(?:am|pm))?'),
   re('\\d{1,2}\\s*(?:am|pm)'),
-  ...['midnight', 'noon', 'afternoon', 'evening', 'morning', 'night'].map((word) => re(word)),
 ];
+const DAYPART_TOKENS = ['midnight', 'noon', 'afternoon', 'evening', 'morning', 'night'];
+const DAYPART_WORD = re(words(DAYPART_TOKENS), 'g');
 
 export function extractNaturalTimeToken(text: string): string {
   return findTimeToken(normalize(text));
@@ -32,11 +32,15 @@ export function extractNaturalTimeToken(text: string): string {
 
 /** `extractNaturalTimeToken` of text that is already normalised. */
 export function findTimeToken(normalised: string): string {
-  for (let i = ANY_DIGIT.test(normalised) ? 0 : NUMBER_FORMS; i < TIME_TOKEN_FORMS.length; i += 1) {
-    const match = TIME_TOKEN_FORMS[i].exec(normalised);
-    if (match) return match[0];
+  if (ANY_DIGIT.test(normalised)) {
+    for (const form of NUMBER_TOKEN_FORMS) {
+      const match = form.exec(normalised);
+      if (match) return match[0];
+    }
   }
-  return '';
+  // One scan finds every daypart word; the list's order, not the text's, picks the token.
+  const found = execAll(DAYPART_WORD, normalised).map((match) => match[0]);
+  return DAYPART_TOKENS.find((word) => found.includes(word)) ?? '';
 }
 
 const HINT_WORDS = re(words(['this evening', 'tonight', 'evening', 'afternoon', 'morning', 'noon', 'night', 'midnight']), 'g');
