@@ -35,7 +35,9 @@ function fakeBar(calls: string[], bounds: Bounds = { x: 100, y: 600, width: 320,
   } as unknown as AppWindow;
 }
 
-function harness(t: { after: (fn: () => void) => void }, overrides: Partial<SettingsRuntimeCollaborators> = {}, withBar = false) {
+type Overrides = Partial<SettingsRuntimeCollaborators> | ((access: ReturnType<typeof createDocumentAccess>) => Partial<SettingsRuntimeCollaborators>);
+
+function harness(t: { after: (fn: () => void) => void }, overrides: Overrides = {}, withBar = false) {
   const { store } = createTestStore(t);
   const access = createDocumentAccess({ store, now: () => NOW });
   const calls: string[] = [];
@@ -63,7 +65,7 @@ function harness(t: { after: (fn: () => void) => void }, overrides: Partial<Sett
     syncBarSurfaces: record('surfaces'),
     notifyPanelDataChanged: record('panel'),
     syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_not_ready' }),
-    ...overrides,
+    ...(typeof overrides === 'function' ? overrides(access) : overrides),
   };
   const runtime = createSettingsRuntime(collaborators);
   return { runtime, access, calls, settings: () => access.loadData().settings };
@@ -328,4 +330,19 @@ test('the save request is taken only from windows that change settings', async (
   for (const kind of ['panel', 'bar', 'edge-bar-surface', 'badge'] as const) {
     assert.deepEqual(await router.dispatch('settings-save', { tipsEnabled: false }, { windowId: 1, kind }), { ok: true }, kind);
   }
+});
+
+test('a failed save throws, releases the bar lock and stores nothing; the next patch runs', async (t) => {
+  const calls: string[] = [];
+  let failSave = true;
+  const { runtime, settings } = harness(t, (access) => ({
+    ...swapCollaborators(calls),
+    saveData: (data) => { if (failSave) throw new Error('LOCAL_DATA_UNWRITABLE'); access.saveData(data); },
+  }), true);
+  await assert.rejects(runtime.applySettingsPatch({ placementMode: 'bottom' }), /LOCAL_DATA_UNWRITABLE/);
+  assert.deepEqual(calls, ['prepare', 'release']);
+  assert.equal(settings().placementMode, 'free');
+  failSave = false;
+  assert.deepEqual(await runtime.applySettingsPatch({ tipsEnabled: false }), { ok: true });
+  assert.equal(settings().tipsEnabled, false);
 });
