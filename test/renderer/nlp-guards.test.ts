@@ -2,7 +2,8 @@ import test, { afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { resetClock, setNow, testDeps } from './parser-clock.ts';
 import {
-  hasInvalidExplicitTime, hasInvalidMonthDay, hasInvalidRelativeDuration, hasUnsupportedCalendarRule, normalizeColonlessClockInput,
+  hasInvalidExplicitTime, hasInvalidMonthDay, hasInvalidRelativeDuration, hasScheduleIntentCue, hasUnsupportedCalendarRule,
+  normalizeColonlessClockInput,
 } from '../../src/renderer/nlp-core/guards.ts';
 import { buildScheduleNlpHelpers } from '../../src/renderer/nlp-parser.ts';
 import { createBaseHelpers } from '../../src/renderer/nlp-core/helpers.ts';
@@ -67,6 +68,14 @@ test('colon-less clock rewrite needs a marker and keeps counts, money and glued 
     ['at 1530 call', 'tr', 'at 1530 call'],
   ];
   for (const [text, language, expected] of cases) assert.equal(normalizeColonlessClockInput(text, language), expected, text);
+});
+
+test('schedule intent words are those of the chosen language, plus "@" in every language', () => {
+  const cases: Array<[text: string, language: 'en' | 'es' | 'tr', intent: boolean]> = [
+    ['meet Friday', 'en', true], ['meet viernes', 'en', false], ['MAÑANA 9', 'es', true], ['yarın', 'tr', true],
+    ['Öbür gün', 'tr', true], ['ping@9', 'es', true], ['thisis', 'en', false], ['', 'en', false],
+  ];
+  for (const [text, language, intent] of cases) assert.equal(hasScheduleIntentCue(text, language), intent, text);
 });
 
 test('explicit times are judged only with a schedule intent word', () => {

@@ -10,7 +10,7 @@ import {
 
 const MAX_RELATIVE_MINUTES = 525_600;
 
-export function buildInvalidSchedule(text: unknown, invalidReason: GuardInvalidReason): RefusedScheduleResult {
+function buildInvalidSchedule(text: unknown, invalidReason: GuardInvalidReason): RefusedScheduleResult {
   return { text: toInputText(text).trim(), invalidReason, schedule: { type: 'none', date: '', time: '', invalidReason } };
 }
 

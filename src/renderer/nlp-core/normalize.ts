@@ -7,7 +7,7 @@ const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const DOTLESS_I = /ı/g;
 const QUOTE_LIKE = /[’`]/g;
 
-export const DEFAULT_PARSE_LOCALE = 'tr-TR';
+const DEFAULT_PARSE_LOCALE = 'tr-TR';
 
 export function stripDiacritics(value: string): string {
   return String(value ?? '').normalize('NFD').replace(COMBINING_MARKS, '');

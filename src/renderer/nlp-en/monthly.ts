@@ -7,7 +7,7 @@ const MONTHS_AHEAD = 24;
 const noonOf = (year: number, monthIndex: number, day: number): Date => new Date(year, monthIndex, day, 12);
 
 /** The ordinal ("first"..."fifth", "last") weekday of the month `monthOffset` months from now, or null. */
-export function getMonthOrdinalWeekdayKey(core: BaseHelpers, monthOffset: number, weekday: number, ordinal: string): string | null {
+function getMonthOrdinalWeekdayKey(core: BaseHelpers, monthOffset: number, weekday: number, ordinal: string): string | null {
   const now = new Date();
   const year = now.getFullYear();
   const month = now.getMonth() + monthOffset;

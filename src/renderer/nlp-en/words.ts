@@ -28,7 +28,6 @@ export const we = WORD_END;
 export const words = (phrases: readonly string[]): string => phraseAlternation(phrases);
 /** A whole-word pattern on normalised text. */
 export const re = (source: string, flags = ''): RegExp => new RegExp(`${ws}(?:${source})${we}`, `u${flags}`);
-export const has = (pattern: RegExp, text: string): boolean => pattern.test(text);
 
-export const DAILY_PHRASES = ['every day', 'daily', 'every morning', 'every evening', 'every night', 'mornings', 'evenings', 'nights'];
+const DAILY_PHRASES = ['every day', 'daily', 'every morning', 'every evening', 'every night', 'mornings', 'evenings', 'nights'];
 export const DAILY_PHRASE = re(words(DAILY_PHRASES));
