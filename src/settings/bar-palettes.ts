@@ -300,3 +300,18 @@ export function resolveDesktopBarTheme(surface: unknown, theme: unknown, resolve
   const surfaceTable = surfaceOf(surface) === 'taskbar' ? TASKBAR_TABLE : NORMAL_TABLE;
   return { ...layer(SHARED_TABLE, id, dark), ...layer(surfaceTable, id, dark) };
 }
+
+// The custom record of the user's custom colour; null when the colour is unusable, and the bar
+// then takes the light base.
+export function buildCustomBarColors(customColor: unknown): CustomBarColors | null {
+  const color = customColor === undefined || customColor === null ? '#f5f6f8' : customColor;
+  const hex = typeof color === 'string' ? color.replace('#', '') : '';
+  if (!/^[0-9a-f]{6}$/i.test(hex)) return null;
+  const [r, g, b] = [0, 2, 4].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  const light = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255 > 0.62;
+  return {
+    background: `rgb(${r}, ${g}, ${b})`,
+    border: light ? 'rgba(15,23,42,0.10)' : 'rgba(255,255,255,0.16)',
+    dragStroke: light ? '#1f2937' : '#f9fafb',
+  };
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BAR_THEME_IDS, resolveDesktopBarBaseColors, resolveDesktopBarTheme } from '../../src/settings/bar-palettes.ts';
+import { BAR_THEME_IDS, buildCustomBarColors, resolveDesktopBarBaseColors, resolveDesktopBarTheme } from '../../src/settings/bar-palettes.ts';
 
 const BASE_COLORS = [
   '--bar-bg', '--bar-border', '--input-bg', '--input-border', '--icon-bg', '--icon-border', '--text', '--muted',
@@ -102,4 +102,11 @@ test('custom appearance uses the light theme record; records are fresh', () => {
   const base = resolveDesktopBarBaseColors('normal', 'dark');
   base['--text'] = 'red';
   assert.equal(resolveDesktopBarBaseColors('normal', 'dark')['--text'], '#f9fafb');
+});
+
+test('custom colour record by luminance; unusable colours take the light base', () => {
+  assert.deepEqual(buildCustomBarColors('#f5f6f8'), { background: 'rgb(245, 246, 248)', border: 'rgba(15,23,42,0.10)', dragStroke: '#1f2937' });
+  assert.deepEqual(buildCustomBarColors('#1E293B'), { background: 'rgb(30, 41, 59)', border: 'rgba(255,255,255,0.16)', dragStroke: '#f9fafb' });
+  assert.deepEqual(buildCustomBarColors(undefined), buildCustomBarColors('#f5f6f8'));
+  for (const bad of ['#fff', '#12345g', 'red', 42]) assert.equal(buildCustomBarColors(bad), null, String(bad));
 });
