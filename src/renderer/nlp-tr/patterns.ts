@@ -32,11 +32,14 @@ export const joinable = (phrase: string): string =>
 
 /** Cuts tried in order, with one expression that tells at once whether any of them can apply. */
 export type CutGroup = { any: RegExp; each: RegExp[] };
-export function cutGroup(each: RegExp[]): CutGroup {
-  // Cuts at the start share one anchor, so the combined expression is tried at the start only.
-  const anchored = each.every((re) => re.source.startsWith('^'));
-  const sources = each.map((re) => `(?:${anchored ? re.source.slice(1) : re.source})`).join('|');
-  return { any: new RegExp(anchored ? `^(?:${sources})` : sources, each[0].flags), each };
+
+/** `shared` is the start that every cut's source begins with; it is tried once in the combined test. */
+export function cutGroup(shared: string, each: RegExp[]): CutGroup {
+  const rests = each.map((re) => {
+    if (!re.source.startsWith(shared)) throw new Error(`cut group: ${re.source} does not begin with ${shared}`);
+    return `(?:${re.source.slice(shared.length)})`;
+  });
+  return { any: new RegExp(`${shared}(?:${rests.join('|')})`, each[0].flags), each };
 }
 
 export const wholeWord = (source: string): string => `${WB}${source}${WE}`;

@@ -22,10 +22,12 @@ const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${N('sonra')}(?:\\s+${WEEKDAY})
 const MONTH_ORDINAL_WEEKDAY = `${anyOf(['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL}\\s+${WEEKDAY}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
 const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
 
+const LEADING_SPACE = '^\\s*';
+const TRAILING_SPACE = '(?:^|\\s)';
 const every = (source: string): RegExp => normRe(source, 'g');
-const leading = (source: string): RegExp => normRe(`^\\s*${source}${WE}\\s*`);
-const leadingFiller = (word: string): RegExp => normRe(`^\\s*${N(word)}(?=\\s|$)\\s*`);
-const trailingFiller = (word: string): RegExp => normRe(`(?:^|\\s)${N(word)}$`);
+const leading = (source: string): RegExp => normRe(`${LEADING_SPACE}${source}${WE}\\s*`);
+const leadingFiller = (word: string): RegExp => normRe(`${LEADING_SPACE}${N(word)}(?=\\s|$)\\s*`);
+const trailingFiller = (word: string): RegExp => normRe(`${TRAILING_SPACE}${N(word)}$`);
 // Trailing words are looked for in the last characters only: a pass stays short on long texts.
 const TAIL_CHARS = 48;
 
@@ -66,7 +68,7 @@ const LEADING_MONTH_DAY = normRe(`^\\s*${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE}
 const LEADING_FIRST_LAST_DAY = leading(anyOf(['son gunu', 'ilk gunu']));
 
 // Cut once per pass, in this order, when the text begins with them.
-const LEADING_PHRASES = cutGroup([
+const LEADING_PHRASES = cutGroup(LEADING_SPACE, [
   leading(anyOf(['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
   normRe(`^\\s*${N('yarindan sonraki')}${NEXT_WORD}\\s*`),
   leading(anyOf(['bu aksam', 'bu gece', 'bu sabah'])),
@@ -95,11 +97,11 @@ const LEADING_DAILY = leading(anyOf([
   'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ]));
 const LEADING_HER = leading(N('her'));
-const LEADING_FILLERS = cutGroup([
+const LEADING_FILLERS = cutGroup(LEADING_SPACE, [
   'bana', 'bir', 've', 'ile', 'icin', 'lutfen', 'acaba', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
   'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
 ].map(leadingFiller));
-const TRAILING_FILLERS = cutGroup([...new Set([
+const TRAILING_FILLERS = cutGroup(TRAILING_SPACE, [...new Set([
   'diye', 'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
   'durt', 'diye ki', 'de ki', 'da ki', 'soyle', 'bildir', 'uyar', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de',
   'ki', 'mi', 'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
