@@ -144,7 +144,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
       sendSettingsNotice(window, transition);
     } catch (error) {
       transition?.finish();
-      throw error;
+      c.log(`bar resize failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     return true;
   }
@@ -213,11 +213,12 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     }
 
     const bar = liveBar();
-    if (c.getPlacementMode(next) !== c.getPlacementMode(current)) {
-      if (bar) await swapBarPage(bar, next, draft);
-      else if (draft?.ok) draft.release?.();
-    } else if (bar && !resizeBar(bar, current, next)) {
-      sendSettingsNotice(bar);
+    const placementChanged = c.getPlacementMode(next) !== c.getPlacementMode(current);
+    if (placementChanged && bar) {
+      await swapBarPage(bar, next, draft);
+    } else {
+      if (draft?.ok) draft.release?.();
+      if (bar && !placementChanged && !resizeBar(bar, current, next)) sendSettingsNotice(bar);
     }
     followUp(current, next);
 
