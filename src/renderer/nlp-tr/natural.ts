@@ -23,14 +23,13 @@ export type TurkishNaturalRules = {
 };
 
 const re = (source: string): RegExp => normRe(wholeWord(source));
-const WEEKDAY = WEEKDAY_WORD;
-const MONTH_ORDINAL_WEEKDAY = `her ayin ${ORDINAL_WORD} ${WEEKDAY}(?:si|su|sisi|sesi)?`;
+const MONTH_ORDINAL_WEEKDAY = `her ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}(?:si|su|sisi|sesi)?`;
 
 const CRITICAL = normRe(`${WB}(?:kritik|critical)${WE}`);
 const DAYPART_HOUR = re(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${H_OR_HMM}(?:\\s*'\\s*${SUFFIX})?`);
 const HOUR_AFTER = `\\s+(?:saat\\s+)?(${H_OR_HMM})(?:'?\\s*${SUFFIX})?`;
 const HOUR_AFTER_DAY_WORD = re(`${anyOf(['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'hafta ici', 'haftaici'])}${HOUR_AFTER}`);
-const HOUR_AFTER_WEEKDAY = re(`(?:${anyOf(['haftaya', 'gelecek hafta', 'sonraki', 'bu hafta', 'onumuzdeki', 'gelecek', 'bu'])} )?${WEEKDAY}${HOUR_AFTER}`);
+const HOUR_AFTER_WEEKDAY = re(`(?:${anyOf(['haftaya', 'gelecek hafta', 'sonraki', 'bu hafta', 'onumuzdeki', 'gelecek', 'bu'])} )?${WEEKDAY_WORD}${HOUR_AFTER}`);
 const RELATIVE_MINUTES = re(`(${WHOLE_COUNT_WORD})\\s*${MINUTE_WORD} sonra`);
 const RELATIVE_HOURS = re(`(${COUNT_WORD})\\s*saat sonra`);
 
@@ -44,7 +43,7 @@ const REPEAT_CUE = re(alt(EXPLICIT_REPEAT, anyOf([
   'haftalik', 'aylik', 'gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ])));
 const MONTH_DAY_CUE = re(alt(`${DAY_NUMBER}\\.?\\s*gun`, `(?:(?:her|bu|gelecek) )?ayin ${DAY_NUMBER}${monthDaySuffix()}`));
-const WEEKDAY_CUE = re(`${WEEKDAY}(?:si)?`);
+const WEEKDAY_CUE = re(`${WEEKDAY_WORD}(?:si)?`);
 const RELATIVE_CUE = re(alt(
   `${COUNT_WORD}\\s*${alt(anyOf(['gun', 'hafta', 'saat']), MINUTE_WORD)} sonra`,
   anyOf(['obur gun', 'ertesi gun', 'yarindan sonra', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi', 'ayin ortasinda', 'ay sonu', 'ay basi']),

@@ -12,15 +12,13 @@ import { mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
 import { DECIMAL, H, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, DAY_NUMBER } from './words.ts';
 
 const TITLE_NUMBER_WORDS = ['bir', 'iki', 'uc', 'dort', 'bes', 'alti', 'yedi', 'sekiz', 'dokuz', 'on'];
-const WEEKDAY = WEEKDAY_WORD;
-const ORDINAL = ORDINAL_WORD;
 const POSSESSIVE = anyOf(['si', 'su', 'sisi', 'sesi']);
 const COUNT = alt(DECIMAL, anyOf(TITLE_NUMBER_WORDS));
 const UNIT = alt(anyOf(['gun', 'hafta', 'saat']), MINUTE_WORD);
 const NEXT_WORD = '\\s+\\S+';
-const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${N('sonra')}(?:\\s+${WEEKDAY})?`;
-const MONTH_ORDINAL_WEEKDAY = `${anyOf(['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL}\\s+${WEEKDAY}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
-const DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
+const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${N('sonra')}(?:\\s+${WEEKDAY_WORD})?`;
+const MONTH_ORDINAL_WEEKDAY = `${anyOf(['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL_WORD}\\s+${WEEKDAY_WORD}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
+const TITLE_DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
 
 const LEADING_SPACE = '^\\s*';
 const TRAILING_SPACE = '(?:^|\\s)';
@@ -37,13 +35,13 @@ const SCHEDULE_FORMS: RegExp[] = [
   every(spaceBounded(`${N('her')}\\s+${anyOf(['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(['gun', 'gunu', 'gununde'])}`)),
   every(spaceBounded(anyOf(['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi']))),
   every(`@\\s*${H_OR_HMM}(?:\\s*(?:am|pm))?`),
-  every(spaceBounded(`${anyOf(['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY}`)),
+  every(spaceBounded(`${anyOf(['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY_WORD}`)),
   every(wholeWord(anyOf([
     'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya', 'gelecek hafta',
     'sonraki', 'bu hafta', 'onumuzdeki', 'ay sonu', 'ay basi',
   ]))),
-  every(wholeWord(anyOf(DAYPARTS))),
-  every(spaceBounded(`${joinable('her hafta')}\\s+${WEEKDAY}|${N('her')}\\s+${WEEKDAY}`)),
+  every(wholeWord(anyOf(TITLE_DAYPARTS))),
+  every(spaceBounded(`${joinable('her hafta')}\\s+${WEEKDAY_WORD}|${N('her')}\\s+${WEEKDAY_WORD}`)),
   every(wholeWord(anyOf(['her hafta', 'herhafta', 'hafta ici', 'haftaici', 'haftalik']))),
   every(spaceBounded(joinable('her gun'))),
   every(wholeWord(anyOf(['hergun', 'gunluk', 'aylik']))),
@@ -53,8 +51,8 @@ const SCHEDULE_FORMS: RegExp[] = [
   every(spaceBounded(`(?:${anyOf(['her', 'bu', 'gelecek'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}${monthDaySuffix(true)}`)),
   every(wholeWord(`${DAY_NUMBER}\\.?\\s*${N('gun')}`)),
   every(wholeWord(COUNT_UNIT_SONRA)),
-  every(wholeWord(`${WEEKDAY}\\s+${N('gunu')}`)),
-  every(wholeWord(WEEKDAY)),
+  every(wholeWord(`${WEEKDAY_WORD}\\s+${N('gunu')}`)),
+  every(wholeWord(WEEKDAY_WORD)),
   every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`)),
   every(wholeWord(`${H}\\s*(?:am|pm)`)),
   every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`)),
@@ -76,7 +74,7 @@ const LEADING_PHRASES = cutGroup(LEADING_SPACE, [
   leading(COUNT_UNIT_SONRA),
   leading(joinable('hafta ici')),
   normRe(`^\\s*${N('her hafta')}${NEXT_WORD}\\s*`),
-  leading(alt(`${N('her')}\\s+${WEEKDAY}`, anyOf([
+  leading(alt(`${N('her')}\\s+${WEEKDAY_WORD}`, anyOf([
     'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
     'haftalik', 'aylik',
   ]))),
@@ -89,9 +87,9 @@ const LEADING_PHRASES = cutGroup(LEADING_SPACE, [
   ])),
   leading(MONTH_ORDINAL_WEEKDAY),
   LEADING_FIRST_LAST_DAY,
-  leading(anyOf(DAYPARTS.filter((d) => d !== 'sabahtan'))),
+  leading(anyOf(TITLE_DAYPARTS.filter((d) => d !== 'sabahtan'))),
 ]);
-const LEADING_WEEKDAY = leading(WEEKDAY);
+const LEADING_WEEKDAY = leading(WEEKDAY_WORD);
 const LEADING_WEEKDAYS = leading(joinable('hafta ici'));
 const LEADING_DAILY = leading(anyOf([
   'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
@@ -119,7 +117,7 @@ const FINAL_CUTS: RegExp[] = [
   leading(N('bana')),
   leading(`${N('ayin')}(?:\\s+${anyOf(['son gunu', 'ilk gunu'])})?`),
   LEADING_FIRST_LAST_DAY,
-  leading(`(?:${N('her')}\\s+)?${WEEKDAY}`),
+  leading(`(?:${N('her')}\\s+)?${WEEKDAY_WORD}`),
   leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
   leading(N('bana')),
   normRe(`(?<=^|\\s)${anyOf(['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
@@ -128,15 +126,15 @@ const FINAL_CUTS: RegExp[] = [
 // Source conditions on the normalised sentence, with the cut each one allows.
 const SOURCE_CUTS: Array<[source: RegExp, cut: RegExp]> = [
   [normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
-  [normRe(wholeWord(`yarindan sonraki ${WEEKDAY}`)), leading(N('yarindan'))],
-  [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
-  [normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL} ${WEEKDAY}${POSSESSIVE}?(?: gunu)?`)),
-    normRe(`^\\s*${ORDINAL}${WE}${NEXT_WORD}\\s*`)],
+  [normRe(wholeWord(`yarindan sonraki ${WEEKDAY_WORD}`)), leading(N('yarindan'))],
+  [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY_WORD}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
+  [normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}${POSSESSIVE}?(?: gunu)?`)),
+    normRe(`^\\s*${ORDINAL_WORD}${WE}${NEXT_WORD}\\s*`)],
   [normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
     leading(H_OR_HMM)],
 ];
 
-const FLAG_WEEKLY = normRe(wholeWord(alt(joinable('her hafta'), 'haftalik', `her ${WEEKDAY}`)));
+const FLAG_WEEKLY = normRe(wholeWord(alt(joinable('her hafta'), 'haftalik', `her ${WEEKDAY_WORD}`)));
 const FLAG_WEEKDAYS = normRe(wholeWord(joinable('hafta ici')));
 const FLAG_DAILY = normRe(wholeWord(alt(joinable('her gun'), anyOf([
   'gunluk', 'her sabah', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
@@ -144,7 +142,7 @@ const FLAG_DAILY = normRe(wholeWord(alt(joinable('her gun'), anyOf([
 const FLAG_MONTHLY = normRe(wholeWord(alt(
   anyOf(['aylik', 'her ay', 'ayin ilk gunu', 'ayin son gunu', 'ayin ortasi gunu', 'ay sonu', 'ay basi', 'ayin ortasi']),
   `(?:(?:bu|gelecek|her) )?ayin ${DAY_NUMBER}`,
-  `her ayin ${ORDINAL} ${WEEKDAY}${POSSESSIVE}?`,
+  `her ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}${POSSESSIVE}?`,
 )));
 
 const FALLBACK_LEADING = [
@@ -152,7 +150,7 @@ const FALLBACK_LEADING = [
   'yarindan sonra', 'bu aksam', 'bu gece',
 ].map((phrase) => normRe(`^${N(phrase)}\\s+`));
 const FALLBACK_CUTS: Array<[re: RegExp, replacement: string]> = [
-  [normRe(`^${WEEKDAY}\\s+`), ''],
+  [normRe(`^${WEEKDAY_WORD}\\s+`), ''],
   [every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`), ' '],
   [every(wholeWord(anyOf([
     'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
