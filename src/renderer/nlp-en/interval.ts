@@ -19,8 +19,8 @@ const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 export function parseIntervalScheduledInput(context: EnglishContext, text: string, normalised: string): ParsedScheduleResult | null {
   const { core, deps } = context;
   const typed = text.trim();
-  // Every interval phrase holds "every" or "hour".
-  if (!(normalised.includes('every') || normalised.includes('hour')) || NOT_AN_INTERVAL.test(normalised)) return null;
+  // Every interval phrase holds "hour" or "min".
+  if (!(normalised.includes('hour') || normalised.includes('min')) || NOT_AN_INTERVAL.test(normalised)) return null;
   const hourly = HOURLY.exec(normalised);
   const halfHourly = HALF_HOURLY.exec(normalised);
   const minutes = EVERY_MINUTES.exec(normalised);

@@ -43,6 +43,8 @@ export function findTimeToken(normalised: string): string {
   return DAYPART_TOKENS.find((word) => found.includes(word)) ?? '';
 }
 
+// Every hint word holds one of these: most sentences need no scan for them.
+const HINT_POSSIBLE = /even|night|noon|morning/;
 const HINT_WORDS = re(words(['this evening', 'tonight', 'evening', 'afternoon', 'morning', 'noon', 'night', 'midnight']), 'g');
 const WORD_ALONE_TIMES: ReadonlyArray<[RegExp, string]> = [
   [re('midnight'), '00:00'],
@@ -93,7 +95,7 @@ export function parseTimeToken(token: string, options: TimeTokenOptions = {}): s
 
 /** `parseTimeToken` of a token and a hint that are already normalised. */
 export function readTimeToken(token: string, hintText: string): string | null {
-  const hint = hintText ? execAll(HINT_WORDS, hintText).map((match) => match[0]).join(' ') : '';
+  const hint = HINT_POSSIBLE.test(hintText) ? execAll(HINT_WORDS, hintText).map((match) => match[0]).join(' ') : '';
   return (hint && token && readClockSource(`${hint} ${token}`)) || readClockSource(token);
 }
 

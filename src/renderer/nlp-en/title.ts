@@ -33,19 +33,41 @@ const CUTS: ReadonlyArray<[pattern: RegExp, needs: readonly string[]]> = [
 const NEED_WORDS = [...new Set(CUTS.flatMap(([, needs]) => needs))].filter((need) => /^[a-z]+$/.test(need) && need !== 'am' && need !== 'pm' && need !== 'digit' && need !== 'weekday');
 const NEED_BITS = new Map<string, number>(['@', ':', 'am', 'pm', 'digit', 'weekday', ...NEED_WORDS].map((need, index) => [need, 2 ** index]));
 const SCHEDULE_WORDS = CUTS.map(([pattern, needs]) => ({ pattern, mask: needs.reduce((mask, need) => mask + (NEED_BITS.get(need) as number), 0) }));
-const NEED_SCAN = new RegExp(`[@:]|\\d+|am|pm|(?<![a-z0-9])(${Object.keys(WEEKDAY_INDEX).join('|')}|${NEED_WORDS.sort((a, b) => b.length - a.length).join('|')})(?![a-z0-9])`, 'g');
 const WEEKDAY_BIT = NEED_BITS.get('weekday') as number;
 const DIGIT_BIT = NEED_BITS.get('digit') as number;
+const AM_PM_BITS = (NEED_BITS.get('am') as number) | (NEED_BITS.get('pm') as number);
+const WORD_BITS = new Map<string, number>([
+  ...NEED_WORDS.map((word): [string, number] => [word, NEED_BITS.get(word) as number]),
+  ...Object.keys(WEEKDAY_INDEX).map((name): [string, number] => [name, WEEKDAY_BIT]),
+  ['am', AM_PM_BITS], ['pm', AM_PM_BITS],
+]);
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
+const AT_CODE = 64;
+const COLON_CODE = 58;
+const isDigitCode = (code: number): boolean => code >= 48 && code <= 57;
+const isWordCode = (code: number): boolean => (code >= 97 && code <= 122) || isDigitCode(code);
 
-/** The needs present in lower-case ASCII text, as a bit mask. */
+/** The needs present in lower-case ASCII text, as a bit mask, from one pass over its words. */
 function presentNeeds(lower: string): number {
   let mask = 0;
-  NEED_SCAN.lastIndex = 0;
-  for (let match = NEED_SCAN.exec(lower); match; match = NEED_SCAN.exec(lower)) {
-    const found = match[0];
-    const bit = NEED_BITS.get(found) ?? (found in WEEKDAY_INDEX ? WEEKDAY_BIT : DIGIT_BIT);
-    mask |= bit;
+  let start = -1;
+  for (let i = 0; i <= lower.length; i += 1) {
+    const code = i < lower.length ? lower.charCodeAt(i) : 32;
+    if (isWordCode(code)) {
+      if (start === -1) start = i;
+      continue;
+    }
+    if (code === AT_CODE) mask |= NEED_BITS.get('@') as number;
+    else if (code === COLON_CODE) mask |= NEED_BITS.get(':') as number;
+    if (start === -1) continue;
+    const word = lower.slice(start, i);
+    mask |= WORD_BITS.get(word) ?? 0;
+    // Every number these patterns read starts a word ("5", "5pm").
+    if (isDigitCode(word.charCodeAt(0))) {
+      mask |= DIGIT_BIT;
+      if (word.endsWith('am') || word.endsWith('pm')) mask |= AM_PM_BITS;
+    }
+    start = -1;
   }
   return mask;
 }
