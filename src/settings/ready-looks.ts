@@ -36,9 +36,11 @@ export const LOOK_NAME_KEYS: Readonly<Record<LookId, string>> = Object.freeze({
 const LOOK_EDGE_COLORS: Partial<Record<LookId, string>> = { corporate: 'classic', nature: 'doga', cat: 'komur', character: 'mica' };
 
 export const BUNDLED_HANDLE_IMAGE_ASPECT = 700 / 1245;
+export const BUNDLED_HANDLE_IMAGE_SOURCE_SIDE = 'left';
 
 // Relative paths inside the assets folder. The retired names are files earlier versions shipped.
 export const ASSET_FILES = Object.freeze({
+  handleCats: 'cats.png',
   solidCard: 'solid.jpg',
   flowerCard: 'flower.jpg',
   catPortrait: 'lusken-portrait.jpg',
@@ -135,7 +137,7 @@ export function createReadyLooks(assetsFolder: string) {
         ...CHARACTER_BAR_APPEARANCE, barArtworkWidth: 62, barArtworkMode: 'overflow', barArtworkOffsetX: -2, barArtworkOffsetY: -22,
         edgeBarAppearance: 'system', edgeBarColorPreset: 'gul', edgeBarHandleStyle: 'icon', edgeBarHandleColor: 'rose',
         edgeBarHandleImage: BUNDLED_HANDLE_IMAGE, edgeBarOpenWithPanel: true, edgeBarHandleImageOrientation: 'auto',
-        edgeBarHandleImageSourceSide: 'left', edgeBarHandleImageSize: 120,
+        edgeBarHandleImageSourceSide: BUNDLED_HANDLE_IMAGE_SOURCE_SIDE, edgeBarHandleImageSize: 120,
       },
       notificationCustomStyle: DEFAULT_ONBOARDING_NOTIFICATION_STYLE,
     },
@@ -215,6 +217,7 @@ export function createReadyLooks(assetsFolder: string) {
     CAT_NOTIFICATION_IMAGE,
     CHARACTER_BAR_ARTWORK,
     CHARACTER_BAR_ARTWORK_STILL,
+    BUNDLED_HANDLE_IMAGE_PATH: asset(ASSET_FILES.handleCats),
     buildLookPatch,
     getLookNotificationPatch,
     migrateBundledOnboardingArtwork,

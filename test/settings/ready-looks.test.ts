@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { validateArtworkFile } from '../../src/settings/bar-artwork-files.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { BUNDLED_HANDLE_IMAGE_ASPECT, createReadyLooks, LOOK_IDS } from '../../src/settings/ready-looks.ts';
@@ -91,7 +92,9 @@ test('the installed artwork passes the artwork file check', async () => {
   const installed = createReadyLooks(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'assets'));
   const decoder = createImageDecoder();
   for (const path of [installed.CHARACTER_BAR_ARTWORK, installed.CHARACTER_BAR_ARTWORK_STILL, installed.CAT_NOTIFICATION_IMAGE, installed.DEFAULT_NOTIFICATION_ARTWORK_PATH,
-    installed.QUICK_START_PROFILES.corporate.notificationCustomStyle.backgroundImage]) {
+    installed.QUICK_START_PROFILES.corporate.notificationCustomStyle.backgroundImage, installed.BUNDLED_HANDLE_IMAGE_PATH]) {
     assert.equal(await validateArtworkFile(path, fs, decoder), true, path);
   }
+  const handle = await sharp(installed.BUNDLED_HANDLE_IMAGE_PATH).metadata();
+  assert.equal(handle.width / handle.height, BUNDLED_HANDLE_IMAGE_ASPECT);
 });
