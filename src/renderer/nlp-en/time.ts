@@ -61,6 +61,8 @@ const STRIPPED_WORDS = new RegExp(`@|${ws}(?:at|${words([
   'today', 'tomorrow', 'day after tomorrow', 'this evening', 'this night', 'tonight', 'next week', 'next', 'this', 'in',
   'every', 'daily', 'weekly', 'weekdays', 'monthly', 'month', 'morning', 'afternoon', 'evening', 'night', 'noon', 'midnight',
 ])})${we}`, 'gu');
+// A token with nothing but digits, "@", ":" and am/pm has no word to remove.
+const BARE_CLOCK = /^[@\d:\s]*(?:am|pm)?$/;
 const FIRST_NUMBER = /(\d{1,2})(?::(\d{2}))?(?:\s*(am|pm))?/i;
 
 const hhmm = (hours: number, minutes: number): string => `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
@@ -71,7 +73,7 @@ function readClockSource(text: string): string | null {
     for (const [pattern, time] of WORD_ALONE_TIMES) if (pattern.test(text)) return time;
   }
   const hinted = AM_HINT.test(text) ? 'am' : PM_HINT.test(text) || NOON_HINT.test(text) ? 'pm' : '';
-  const match = FIRST_NUMBER.exec(collapseSpaces(text.replace(STRIPPED_WORDS, ' ')));
+  const match = FIRST_NUMBER.exec(BARE_CLOCK.test(text) ? text : collapseSpaces(text.replace(STRIPPED_WORDS, ' ')));
   if (!match) return null;
   let hours = Number(match[1]);
   const minutes = match[2] === undefined ? 0 : Number(match[2]);
