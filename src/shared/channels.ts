@@ -1,5 +1,8 @@
 // Every message between a page and the core: its name, payload and reply, and which windows may send it.
 import type { SettingsSaveResult } from '../settings/settings-patch.ts';
+import type { PublicDataView } from '../panel/data-view.ts';
+import type { ForwardedReply } from '../panel/forwarded-requests.ts';
+import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest } from '../panel/task-creation.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -15,6 +18,20 @@ export type Sender = { windowId: number; kind: WindowKind };
 
 export type LegalDocumentReason = 'legal_document_not_allowed' | 'legal_document_open_failed';
 
+// `requestId`: a short random text; a repeat of the same id is answered with the first result.
+export type TaskAddPayload = { text: string; requestId?: string };
+export type ScheduledTaskPayload = {
+  text: string;
+  critical?: boolean;
+  timezone?: string;
+  schedule: { type?: string; date?: string; time?: string; intervalMinutes?: number | null };
+  requestId?: string;
+};
+export type TemporaryHideState = { active: boolean; until: number };
+export type BarSizeReply = { width: number; height: number; baseHeight: number };
+export type ExpandedHeightPayload = { height: number; extraWidth?: number; expandUp?: boolean };
+type Options = Record<string, unknown>;
+
 // Requests: a page asks, the core answers a result record.
 export type Requests = {
   'sync-desktop-pause': { payload: null; reply: OkReply };
@@ -26,12 +43,40 @@ export type Requests = {
   'release-notes-open': { payload: null; reply: OkReply };
   'legal-document-open': { payload: { target: string }; reply: Reply<object, LegalDocumentReason> };
   'settings-save': { payload: Record<string, unknown>; reply: SettingsSaveResult };
+  'data-view': { payload: null; reply: PublicDataView };
+  'task-add': { payload: TaskAddPayload; reply: AddTaskReply };
+  'task-add-scheduled': { payload: ScheduledTaskPayload; reply: AddScheduledTaskReply };
+  'calendar-event-task': { payload: CalendarTaskRequest; reply: CalendarTaskReply };
+  'startup-setting': { payload: { enabled: boolean }; reply: { ok: boolean; enabled: boolean } };
+  'reminder-summary-reset': { payload: null; reply: ForwardedReply };
+  'feedback-list': { payload: Options; reply: ForwardedReply };
+  'feedback-unread-summary': { payload: null; reply: ForwardedReply };
+  'feedback-submit': { payload: Options; reply: ForwardedReply };
+  'feedback-close': { payload: { ticketId: string }; reply: ForwardedReply };
+  'feedback-mark-seen': { payload: Options; reply: ForwardedReply };
+  'feedback-thread': { payload: Options; reply: ForwardedReply };
+  'feedback-reply': { payload: Options; reply: ForwardedReply };
+  'sync-export': { payload: null; reply: ForwardedReply };
+  'sync-import': { payload: null; reply: ForwardedReply };
+  'sync-join': { payload: null; reply: ForwardedReply };
+  'sync-key-grant-create': { payload: Options; reply: ForwardedReply };
+  'sync-key-grant-consume': { payload: { token: string }; reply: ForwardedReply };
+  'sync-key-grant-claim': { payload: null; reply: ForwardedReply };
+  'sync-device-rename': { payload: Options; reply: ForwardedReply };
+  'sync-device-unpair': { payload: { devicePublicId: string }; reply: ForwardedReply };
+  'bar-size': { payload: null; reply: BarSizeReply };
+  'bar-expanded-height': { payload: ExpandedHeightPayload; reply: Reply<{ height: number }, 'bar_unavailable'> };
+  'reminder-visibility': { payload: null; reply: boolean };
+  'temporary-hide-state': { payload: null; reply: TemporaryHideState };
+  'temporary-hide-clear': { payload: null; reply: TemporaryHideState };
 };
 export type RequestName = keyof Requests;
 
 // Notices: one way, page to core.
 export type Notices = {
   'app-quit': { payload: null };
+  'renderer-ready': { payload: null };
+  'appearance-ready': { payload: { id: number } };
 };
 export type NoticeName = keyof Notices;
 
@@ -40,6 +85,8 @@ export type Pushes = {
   'startup-brand-exit': { payload: null };
   // The page re-reads its settings; with an id it then reports that its appearance is ready.
   'settings-changed': { payload: { appearanceTransitionId?: number } };
+  'reminder-visibility-changed': { payload: boolean };
+  'temporary-hide-changed': { payload: TemporaryHideState };
 };
 export type PushName = keyof Pushes;
 
@@ -58,6 +105,15 @@ const PANEL_SYSTEM_REQUESTS: RequestName[] = [
   'update-clear-post-install-notice', 'release-notes-open', 'legal-document-open',
 ];
 
+// The panel alone starts up with the login, reaches the sync service and the feedback desk.
+const PANEL_DATA_REQUESTS: RequestName[] = [
+  'data-view', 'task-add', 'task-add-scheduled', 'calendar-event-task', 'startup-setting', 'reminder-summary-reset',
+  'feedback-list', 'feedback-unread-summary', 'feedback-submit', 'feedback-close', 'feedback-mark-seen', 'feedback-thread',
+  'feedback-reply', 'sync-export', 'sync-import', 'sync-join', 'sync-key-grant-create', 'sync-key-grant-consume',
+  'sync-key-grant-claim', 'sync-device-rename', 'sync-device-unpair',
+];
+const BAR_WINDOW_REQUESTS: RequestName[] = ['bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear'];
+
 // A window kind that a list does not name may send nothing of that list.
 function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>): Record<WindowKind, ReadonlySet<N>> {
   const table = {} as Record<WindowKind, ReadonlySet<N>>;
@@ -68,14 +124,15 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // Only the panel starts updates, pauses sync or opens documents; the bar may read the update status.
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
-  bar: ['update-status', 'settings-save'],
-  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save'],
-  'edge-bar-surface': ['settings-save'],
-  badge: ['settings-save'],
+  bar: ['update-status', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
+  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS],
+  'edge-bar-surface': ['settings-save', 'data-view'],
+  badge: ['settings-save', 'data-view'],
+  'schedule-popup': ['task-add-scheduled'],
 });
 
 export const ALLOWED_NOTICES = allowList<NoticeName>({
-  bar: ['app-quit'],
+  bar: ['app-quit', 'renderer-ready', 'appearance-ready'],
   panel: ['app-quit'],
   setup: ['app-quit'],
 });

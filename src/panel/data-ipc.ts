@@ -1,0 +1,106 @@
+// Installs the windows' data requests: the data view, task creation, settings saves, the start-up
+// setting and the requests forwarded to sync and feedback. The router has checked each sender.
+import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
+import type { ScheduledTaskPayload, TaskAddPayload } from '../shared/channels.ts';
+import type { SettingsRuntime } from '../settings/settings-patch.ts';
+import { registerSettingsSaveHandler } from '../settings/settings-save-handler.ts';
+import { buildPublicDataView, type DataViewCollaborators } from './data-view.ts';
+import { createForwardedRequests, type ForwardingCollaborators } from './forwarded-requests.ts';
+import { createRequestReplay } from './request-replay.ts';
+import { createTaskCreationRuntime, type CalendarTaskRequest, type TaskCreationCollaborators } from './task-creation.ts';
+
+export type PanelDataCollaborators = DataViewCollaborators & TaskCreationCollaborators & ForwardingCollaborators
+  & Pick<SettingsRuntime, 'applySettingsPatch'> & { now: () => number };
+
+type Options = Record<string, unknown>;
+
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// An absent id is no id; a given one must be a short plain text, so it cannot grow the memory.
+function readRequestId(raw: Record<string, unknown>): { ok: true; requestId?: string } | { ok: false } {
+  if (raw.requestId === undefined || raw.requestId === null) return { ok: true };
+  return typeof raw.requestId === 'string' && REQUEST_ID.test(raw.requestId) ? { ok: true, requestId: raw.requestId } : { ok: false };
+}
+
+function parseTaskAdd(raw: unknown): TaskAddPayload | undefined {
+  if (typeof raw === 'string' || raw === undefined || raw === null) return { text: textOrEmpty(raw) };
+  if (!isRecord(raw)) return undefined;
+  const id = readRequestId(raw);
+  return id.ok ? { text: textOrEmpty(raw.text), requestId: id.requestId } : undefined;
+}
+
+function parseScheduledTask(raw: unknown): ScheduledTaskPayload | undefined {
+  if (!isRecord(raw)) return undefined;
+  const id = readRequestId(raw);
+  if (!id.ok) return undefined;
+  return {
+    text: textOrEmpty(raw.text),
+    critical: Boolean(raw.critical),
+    timezone: typeof raw.timezone === 'string' ? raw.timezone : undefined,
+    schedule: isRecord(raw.schedule) ? raw.schedule : {},
+    requestId: id.requestId,
+  };
+}
+
+function parseCalendarTask(raw: unknown): CalendarTaskRequest | undefined {
+  if (isRecord(raw)) return { id: raw.id, subject: raw.subject, start: raw.start };
+  if (typeof raw === 'string' || typeof raw === 'number') return String(raw);
+  return raw === undefined || raw === null ? '' : undefined;
+}
+
+const parseOptions = (raw: unknown): Options | undefined => (raw === undefined || raw === null ? {} : isRecord(raw) ? raw : undefined);
+
+// A bare value, or a record naming it; none reads as the empty text.
+const parseTextArgument = <K extends string>(key: K) => (raw: unknown): Record<K, string> | undefined => {
+  const value = isRecord(raw) ? raw[key] : raw;
+  if (value === undefined || value === null) return { [key]: '' } as Record<K, string>;
+  return typeof value === 'string' || typeof value === 'number' ? ({ [key]: String(value) } as Record<K, string>) : undefined;
+};
+
+function parseStartupSetting(raw: unknown): { enabled: boolean } | undefined {
+  const value = isRecord(raw) ? raw.enabled : raw;
+  return typeof value === 'boolean' ? { enabled: value } : undefined;
+}
+
+export function registerPanelDataIpcHandlers(router: Pick<RequestRouter, 'handle'>, c: PanelDataCollaborators): Array<() => void> {
+  const tasks = createTaskCreationRuntime(c);
+  const forwarded = createForwardedRequests(c);
+  const replay = createRequestReplay({ now: c.now });
+  const replayKey = (name: string, requestId: string | undefined) => (requestId === undefined ? undefined : `${name}:${requestId}`);
+
+  return [
+    router.handle('data-view', { parse: parseNothing, run: () => buildPublicDataView(c) }),
+    router.handle('task-add', {
+      parse: parseTaskAdd,
+      run: ({ text, requestId }) => replay.once(replayKey('task-add', requestId), () => tasks.addTask(text)),
+    }),
+    router.handle('task-add-scheduled', {
+      parse: parseScheduledTask,
+      run: (payload) => replay.once(replayKey('task-add-scheduled', payload.requestId), () => tasks.addScheduledTask(payload)),
+    }),
+    router.handle('calendar-event-task', { parse: parseCalendarTask, run: (request) => tasks.addCalendarEventTask(request) }),
+    registerSettingsSaveHandler(router, c),
+    router.handle('startup-setting', { parse: parseStartupSetting, run: ({ enabled }) => forwarded.setStartupEnabled(enabled) }),
+    router.handle('reminder-summary-reset', { parse: parseNothing, run: () => forwarded.resetReminderSummary() }),
+    router.handle('feedback-list', { parse: parseOptions, run: (options) => forwarded.listFeedbackTickets(options) }),
+    router.handle('feedback-unread-summary', { parse: parseNothing, run: () => forwarded.getFeedbackUnreadSummary() }),
+    router.handle('feedback-submit', { parse: parseOptions, run: (payload) => forwarded.submitFeedbackTicket(payload) }),
+    router.handle('feedback-close', { parse: parseTextArgument('ticketId'), run: ({ ticketId }) => forwarded.closeFeedbackTicket(ticketId) }),
+    router.handle('feedback-mark-seen', { parse: parseOptions, run: (payload) => forwarded.markFeedbackRepliesSeen(payload) }),
+    router.handle('feedback-thread', { parse: parseOptions, run: (payload) => forwarded.getFeedbackThread(payload) }),
+    router.handle('feedback-reply', { parse: parseOptions, run: (payload) => forwarded.replyToFeedback(payload) }),
+    router.handle('sync-export', { parse: parseNothing, run: () => forwarded.exportPendingTasksToSync() }),
+    router.handle('sync-import', { parse: parseNothing, run: () => forwarded.importTasksFromSync() }),
+    router.handle('sync-join', { parse: parseNothing, run: () => forwarded.requestDesktopSyncJoin() }),
+    router.handle('sync-key-grant-create', { parse: parseOptions, run: (payload) => forwarded.createSyncKeyTransferGrant(payload) }),
+    router.handle('sync-key-grant-consume', { parse: parseTextArgument('token'), run: ({ token }) => forwarded.consumeSyncKeyTransferGrant(token) }),
+    router.handle('sync-key-grant-claim', { parse: parseNothing, run: () => forwarded.claimPendingSyncKeyTransferGrant() }),
+    router.handle('sync-device-rename', { parse: parseOptions, run: (payload) => forwarded.renameSyncDevice(payload) }),
+    router.handle('sync-device-unpair', {
+      parse: parseTextArgument('devicePublicId'), run: ({ devicePublicId }) => forwarded.unpairSyncDevice(devicePublicId),
+    }),
+  ];
+}

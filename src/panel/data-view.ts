@@ -1,0 +1,97 @@
+// The one read every window makes of the application data: a fresh copy of the document with the
+// effective settings and the views the windows draw from; never saved.
+import type { DataDocument } from '../data/default-data.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
+import { filterTasksForAccountScope } from './sync-scope.ts';
+
+type Settings = Record<string, unknown>;
+export type LanguageCode = 'en' | 'es' | 'tr';
+
+export type OutlookContext = { enabled: boolean; available: boolean; error: string | null; items: unknown[] };
+export type ReminderSummaryView = { startedAt: string | null; periods: Record<string, unknown> };
+export type RelocationUndoSummary =
+  | { available: true; sourceTimeZone: string; targetTimeZone: string; taskCount: number }
+  | { available: false };
+
+export type PublicDataView = Record<string, unknown> & {
+  tasks: TaskEntry[];
+  meetings: Array<Record<string, unknown>>;
+  voiceNotes: Array<Record<string, unknown>>;
+  settings: Settings;
+  reminderSummary: ReminderSummaryView;
+  timezoneRelocationUndo: RelocationUndoSummary;
+  activeMeeting: Record<string, unknown> | null;
+  outlook: OutlookContext;
+  startupEnabled: boolean;
+  systemLanguage: LanguageCode;
+  resolvedLanguage: LanguageCode;
+};
+
+export type DataViewCollaborators = {
+  loadData: () => DataDocument;
+  getEffectiveSettings: (settings: Settings) => Settings;
+  resolveLanguage: (settings: Settings) => LanguageCode;
+  getSystemLanguage: () => LanguageCode;
+  getOpenAtLogin: () => boolean;
+  getActiveMeeting: (data: DataDocument) => Record<string, unknown> | null | undefined;
+  getCachedOutlookContext: (settings: Settings) => OutlookContext;
+  getSyncAccountInfo: () => unknown;
+  buildReminderSummary?: (data: DataDocument) => ReminderSummaryView;
+};
+
+// Kept from the windows: the activity log and the shared summary's own keys, and the raw undo record.
+const HIDDEN_KEYS = [
+  'reminderActivity', 'reminderActivityStartedAt', 'syncReminderSummary', 'syncReminderSummaryProfileId',
+  'syncReminderActivityImportedProfileId', 'timezoneRelocationUndo',
+] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readsAsPositiveWhole(value: unknown): boolean {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number > 0;
+}
+
+function reminderSummaryOf(data: DataDocument, c: DataViewCollaborators): ReminderSummaryView {
+  if (readsAsPositiveWhole(data.syncReminderSummaryProfileId) && isRecord(data.syncReminderSummary)) {
+    return data.syncReminderSummary as ReminderSummaryView;
+  }
+  return c.buildReminderSummary ? c.buildReminderSummary(data) : { startedAt: '', periods: {} };
+}
+
+function undoSummaryOf(undo: unknown): RelocationUndoSummary {
+  if (!isRecord(undo) || !Array.isArray(undo.entries) || undo.entries.length === 0) return { available: false };
+  return {
+    available: true,
+    sourceTimeZone: typeof undo.sourceTimeZone === 'string' ? undo.sourceTimeZone : '',
+    targetTimeZone: typeof undo.targetTimeZone === 'string' ? undo.targetTimeZone : '',
+    taskCount: undo.entries.length,
+  };
+}
+
+export function buildPublicDataView(c: DataViewCollaborators): PublicDataView {
+  const data = c.loadData();
+  const reminderSummary = reminderSummaryOf(data, c);
+  const timezoneRelocationUndo = undoSummaryOf(data.timezoneRelocationUndo);
+  const activeMeeting = c.getActiveMeeting(data) ?? null;
+  // Local mode is read from the stored settings: a wizard preview never changes the workspace.
+  const tasks = filterTasksForAccountScope(data.tasks, data.settings, c.getSyncAccountInfo());
+  const settings = c.getEffectiveSettings(data.settings);
+  const view: Record<string, unknown> = { ...data };
+  for (const key of HIDDEN_KEYS) delete view[key];
+  return {
+    ...view,
+    tasks,
+    meetings: data.meetings,
+    voiceNotes: data.voiceNotes,
+    settings,
+    reminderSummary,
+    timezoneRelocationUndo,
+    activeMeeting,
+    outlook: c.getCachedOutlookContext(settings),
+    startupEnabled: c.getOpenAtLogin() === true,
+    systemLanguage: c.getSystemLanguage(),
+    resolvedLanguage: c.resolveLanguage(settings),
+  };
+}

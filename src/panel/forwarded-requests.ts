@@ -1,0 +1,74 @@
+// The windows' requests that only hand over to another runtime (sync, feedback, the shared summary),
+// with the answer each gives when that runtime is not there, and the start-up setting.
+export type ForwardedReply = { ok: boolean; reason?: string; message?: string; [field: string]: unknown };
+type Answer = ForwardedReply | Promise<ForwardedReply>;
+
+export type ForwardingCollaborators = {
+  getOpenAtLogin: () => boolean;
+  setOpenAtLogin: (enabled: boolean) => boolean;
+  getBarStatusSnapshot: () => { sync?: Record<string, unknown> | null };
+  resetReminderSummary?: () => Answer;
+  listFeedbackTickets?: (options: Record<string, unknown>) => Answer;
+  getFeedbackUnreadSummary?: () => Answer;
+  submitFeedbackTicket?: (payload: Record<string, unknown>) => Answer;
+  closeFeedbackTicket?: (id: string) => Answer;
+  markFeedbackRepliesSeen?: (payload: Record<string, unknown>) => Answer;
+  getFeedbackThread?: (payload: Record<string, unknown>) => Answer;
+  replyToFeedback?: (payload: Record<string, unknown>) => Answer;
+  exportPendingTasksToSync?: () => Answer;
+  importTasksFromSync?: () => Answer;
+  requestDesktopSyncJoin?: (profileId: number) => Answer;
+  createSyncKeyTransferGrant?: (profileId: number, devicePublicId: string, payload: Record<string, unknown>) => Answer;
+  consumeSyncKeyTransferGrant?: (profileId: number, devicePublicId: string, token: string) => Answer;
+  claimPendingSyncKeyTransferGrant?: (profileId: number, devicePublicId: string) => Answer;
+  renameSyncDevice?: (payload: Record<string, unknown>) => Answer;
+  unpairSyncDevice?: (devicePublicId: string) => Answer;
+};
+
+export type SyncIdentity = { profileId: number; devicePublicId: string };
+
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+// The profile and device this desktop is bound to; 0 and empty when none, which the sync runtime refuses.
+export function readBoundSyncIdentity(snapshot: { sync?: Record<string, unknown> | null } | null | undefined): SyncIdentity {
+  const sync = snapshot?.sync ?? {};
+  const raw = typeof sync.profileId === 'string' && sync.profileId.trim() !== '' ? Number(sync.profileId) : sync.profileId;
+  const profileId = typeof raw === 'number' && Number.isSafeInteger(raw) ? raw : 0;
+  return { profileId, devicePublicId: trimmed(sync.devicePublicId) || trimmed(sync.primaryPairedDevicePublicId) };
+}
+
+export function createForwardedRequests(c: ForwardingCollaborators) {
+  // A present runtime's answer goes back unchanged, failures included; a throw fails the request.
+  function forward<F extends (...args: never[]) => Answer>(fn: F | undefined, reason: string, call: (fn: F) => Answer): Answer {
+    return fn ? call(fn) : { ok: false, reason };
+  }
+  const identity = () => readBoundSyncIdentity(c.getBarStatusSnapshot());
+
+  return {
+    // The flag is read back, so the window shows the real state even when switching failed.
+    setStartupEnabled(enabled: boolean): { ok: boolean; enabled: boolean } {
+      const ok = c.setOpenAtLogin(enabled) === true;
+      return { ok, enabled: c.getOpenAtLogin() === true };
+    },
+    resetReminderSummary: () => forward(c.resetReminderSummary, 'sync_not_ready', (fn) => fn()),
+    listFeedbackTickets: (options: Record<string, unknown>) => forward(c.listFeedbackTickets, 'feedback_unavailable', (fn) => fn(options)),
+    getFeedbackUnreadSummary: () => forward(c.getFeedbackUnreadSummary, 'feedback_unavailable', (fn) => fn()),
+    submitFeedbackTicket: (payload: Record<string, unknown>) => forward(c.submitFeedbackTicket, 'feedback_unavailable', (fn) => fn(payload)),
+    closeFeedbackTicket: (id: string) => forward(c.closeFeedbackTicket, 'feedback_unavailable', (fn) => fn(id)),
+    markFeedbackRepliesSeen: (payload: Record<string, unknown>) => forward(c.markFeedbackRepliesSeen, 'feedback_unavailable', (fn) => fn(payload)),
+    getFeedbackThread: (payload: Record<string, unknown>) => forward(c.getFeedbackThread, 'feedback_unavailable', (fn) => fn(payload)),
+    replyToFeedback: (payload: Record<string, unknown>) => forward(c.replyToFeedback, 'feedback_unavailable', (fn) => fn(payload)),
+    exportPendingTasksToSync: () => forward(c.exportPendingTasksToSync, 'sync_export_unavailable', (fn) => fn()),
+    importTasksFromSync: () => forward(c.importTasksFromSync, 'sync_import_unavailable', (fn) => fn()),
+    requestDesktopSyncJoin: () => forward(c.requestDesktopSyncJoin, 'sync_desktop_join_unavailable', (fn) => fn(identity().profileId)),
+    createSyncKeyTransferGrant: (payload: Record<string, unknown>) => forward(c.createSyncKeyTransferGrant, 'sync_key_transfer_create_unavailable',
+      (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId, payload); }),
+    consumeSyncKeyTransferGrant: (token: string) => forward(c.consumeSyncKeyTransferGrant, 'sync_key_transfer_consume_unavailable',
+      (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId, token); }),
+    claimPendingSyncKeyTransferGrant: () => forward(c.claimPendingSyncKeyTransferGrant, 'sync_key_transfer_claim_unavailable',
+      (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId); }),
+    renameSyncDevice: (payload: Record<string, unknown>) => forward(c.renameSyncDevice, 'device_rename_unavailable', (fn) => fn(payload)),
+    unpairSyncDevice: (id: string) => forward(c.unpairSyncDevice, 'sync_unpair_unavailable', (fn) => fn(id)),
+  };
+}
+export type ForwardedRequests = ReturnType<typeof createForwardedRequests>;

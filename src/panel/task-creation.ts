@@ -1,0 +1,102 @@
+// The windows' task creation: a plain task, a scheduled task bound to its zone, and a task made
+// from a calendar event. Each validates first, then changes the document in one load-change-save.
+import type { DataDocument } from '../data/default-data.ts';
+import { createTaskEntry, validateTaskText, type TaskEntry } from '../scheduling/core.ts';
+import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
+import type { Reply } from '../shared/channels.ts';
+import { buildSyncBridgeExtra, type SyncBindingCollaborators } from './sync-scope.ts';
+import { buildScheduleTimeBinding } from './time-binding.ts';
+import type { OutlookContext } from './data-view.ts';
+
+type Settings = Record<string, unknown>;
+
+export const TASK_SYNC_DELAY_MS = 250;
+
+export type TaskTextReason = 'empty' | 'task_text_too_long';
+export type AddTaskReply = Reply<{ task: TaskEntry }, TaskTextReason>;
+export type AddScheduledTaskReply = Reply<{ task: TaskEntry }, TaskTextReason | 'invalid_schedule'>;
+export type CalendarTaskReply = Reply<object, TaskTextReason | 'event_not_found'>;
+
+export type ScheduledTaskRequest = { text: unknown; critical?: unknown; timezone?: unknown; schedule?: unknown };
+export type CalendarTaskRequest = string | { id?: unknown; subject?: unknown; start?: unknown };
+
+export type TaskCreationCollaborators = SyncBindingCollaborators & {
+  loadData: () => DataDocument;
+  updateData: <T>(mutator: (data: DataDocument) => T) => T;
+  notifyPanelDataChanged: () => unknown;
+  scheduleAutoSyncBridge?: (reason: string, options: { delayMs: number }) => unknown;
+  getOutlookEvents: (settings: Settings, force: boolean) => Promise<OutlookContext>;
+  formatOutlookTaskDate: (start: unknown) => string;
+};
+
+const trimmedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
+
+export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
+  // A later request before the cycle starts replaces the earlier one, as the sync loop's timer does.
+  function kickAutoSync(reason: string): void {
+    c.scheduleAutoSyncBridge?.(reason, { delayMs: TASK_SYNC_DELAY_MS });
+  }
+
+  // Puts a new task first and saves, all in one turn; answers the task and whether it is queued for sync.
+  function prependTask(text: string, extra: Record<string, unknown>, change?: (data: DataDocument) => void) {
+    const created = c.updateData((data) => {
+      const binding = buildSyncBridgeExtra(data, c);
+      const task = createTaskEntry(text, { ...extra, ...binding });
+      data.tasks.unshift(task);
+      change?.(data);
+      return { task: structuredClone(task), pending: binding.syncBridgeState === 'pending_sync' };
+    });
+    c.notifyPanelDataChanged();
+    return created;
+  }
+
+  function addTask(text: unknown): AddTaskReply {
+    const checked = validateTaskText(text);
+    if (!checked.ok) return { ok: false, reason: checked.reason as TaskTextReason };
+    const { task, pending } = prependTask(checked.text, {});
+    if (pending) kickAutoSync('task-add');
+    return { ok: true, task };
+  }
+
+  function addScheduledTask(request: ScheduledTaskRequest): AddScheduledTaskReply {
+    const checked = validateTaskText(request.text);
+    if (!checked.ok) return { ok: false, reason: checked.reason as TaskTextReason };
+    const schedule = normalizeScheduledPayload(request.schedule);
+    if (!schedule || schedule.type === 'none') return { ok: false, reason: 'invalid_schedule' };
+    const binding = buildScheduleTimeBinding(schedule, request.timezone);
+    if (!binding.remindAtUtc) return { ok: false, reason: 'invalid_schedule' };
+    const { task, pending } = prependTask(checked.text, { ...binding, schedule, critical: Boolean(request.critical) }, (data) => {
+      if (data.settings.firstReminderCoachState === 'pending') data.settings.firstReminderCoachState = 'completed';
+    });
+    if (pending) kickAutoSync('task-add-scheduled');
+    return { ok: true, task };
+  }
+
+  async function addCalendarEventTask(request: CalendarTaskRequest): Promise<CalendarTaskReply> {
+    const settings = c.loadData().settings;
+    const record = typeof request === 'object' && request !== null ? request : null;
+    const eventId = trimmedText(record ? record.id : request);
+    let subject = record ? trimmedText(record.subject) : '';
+    let start: unknown = record?.start;
+    if (!eventId && !subject) return { ok: false, reason: 'empty' };
+    if (eventId) {
+      const context = await c.getOutlookEvents(settings, true);
+      const event = (Array.isArray(context?.items) ? context.items : [])
+        .find((item) => typeof item === 'object' && item !== null && String((item as { id?: unknown }).id) === eventId) as
+        | { subject?: unknown; start?: unknown } | undefined;
+      subject ||= trimmedText(event?.subject);
+      if (start === undefined || start === null || start === '') start = event?.start;
+    }
+    if (!subject) return { ok: false, reason: 'event_not_found' };
+    const hasStart = start !== undefined && start !== null && start !== '';
+    const checked = validateTaskText(hasStart ? `${subject} (${c.formatOutlookTaskDate(start)})` : subject);
+    if (!checked.ok) return { ok: false, reason: checked.reason as TaskTextReason };
+    // The calendar read waited: the document is loaded anew inside the change.
+    prependTask(checked.text, {});
+    kickAutoSync('outlook-task-add');
+    return { ok: true };
+  }
+
+  return { addTask, addScheduledTask, addCalendarEventTask, kickAutoSync };
+}
+export type TaskCreationRuntime = ReturnType<typeof createTaskCreationRuntime>;

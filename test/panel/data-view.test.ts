@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { openPanelHarness } from './panel-harness.ts';
+
+function seed(h: ReturnType<typeof openPanelHarness>) {
+  h.access.updateData((data) => {
+    data.tasks = [
+      createTaskEntry('local one'),
+      createTaskEntry('pending', { syncBridgeState: 'pending_sync' }),
+      createTaskEntry('remote id only', { syncRemoteId: 'srv-7' }),
+      createTaskEntry('revision only', { syncRevision: '3' }),
+      createTaskEntry('local two', { syncRevision: 'n/a' }),
+    ];
+    data.meetings = [{ id: 'm1', title: 'Standup', originSurface: 'standard' }];
+    data.voiceNotes = [{ id: 'v1', text: 'note' }];
+    data.settings.activeMeetingId = 'm1';
+    data.timezoneRelocationUndo = { sourceTimeZone: 'Europe/Istanbul', targetTimeZone: 'Asia/Tokyo', entries: [{ taskId: 1 }, { taskId: 2 }] };
+    data.customKey = { kept: true };
+  });
+}
+
+const SCOPES: Array<[name: string, accountActive: boolean, localMode: boolean, texts: string[]]> = [
+  ['no account: the tasks not bound to sync', false, false, ['local one', 'local two']],
+  ['an active account: only the tasks bound to sync', true, false, ['pending', 'remote id only', 'revision only']],
+  ['Local mode wins over an active account', true, true, ['local one', 'local two']],
+];
+
+test('the data view lists the tasks of the current sync scope; meetings and voice notes always all', async (t) => {
+  for (const [name, accountActive, localMode, texts] of SCOPES) {
+    const h = openPanelHarness(t, { accountActive });
+    seed(h);
+    if (localMode) h.access.updateData((data) => { data.settings.syncModeOverride = 'local_only'; });
+    const view = await h.page().invoke('data-view', null);
+    assert.ok(!('ok' in view && view.ok === false), name);
+    assert.deepEqual((view as { tasks: Array<{ text: string }> }).tasks.map((task) => task.text), texts, name);
+    assert.equal((view as { meetings: unknown[] }).meetings.length, 1);
+    assert.equal(h.access.loadData().tasks.length, 5, 'tasks outside the scope stay stored');
+  }
+});
+
+test('the data view leaves out the activity and shared summary keys, summarises the undo record and adds the views', async (t) => {
+  const h = openPanelHarness(t);
+  seed(h);
+  await h.page().invoke('task-add', { text: 'counted' });
+  const view = await h.page('panel').invoke('data-view', null) as Record<string, unknown>;
+  for (const key of ['reminderActivity', 'reminderActivityStartedAt', 'syncReminderSummary', 'syncReminderSummaryProfileId', 'syncReminderActivityImportedProfileId']) {
+    assert.equal(key in view, false, key);
+  }
+  assert.deepEqual(view.timezoneRelocationUndo, { available: true, sourceTimeZone: 'Europe/Istanbul', targetTimeZone: 'Asia/Tokyo', taskCount: 2 });
+  assert.deepEqual(view.activeMeeting, { id: 'm1', title: 'Standup', originSurface: 'standard' });
+  assert.deepEqual(view.customKey, { kept: true });
+  assert.deepEqual(view.outlook, { enabled: false, available: false, error: null, items: [] });
+  assert.deepEqual([view.startupEnabled, view.systemLanguage, view.resolvedLanguage], [false, 'en', 'en']);
+  const summary = view.reminderSummary as { periods: Record<string, { added: number }> };
+  assert.equal(summary.periods['7d'].added, 6, 'local statistics of every task, also those outside the scope');
+});
+
+test('the data view: the shared summary only under a readable profile id; no undo record, no summary builder', async (t) => {
+  const shared = { startedAt: '2026-01-01T00:00:00.000Z', periods: { '7d': { added: 99 } } };
+  const cases: Array<[profileId: unknown, fromService: boolean]> = [[7, true], ['12', true], [0, false], ['x', false], [2.5, false]];
+  for (const [profileId, fromService] of cases) {
+    const h = openPanelHarness(t);
+    h.access.updateData((data) => { data.syncReminderSummary = shared as never; data.syncReminderSummaryProfileId = profileId as number; });
+    const view = await h.page().invoke('data-view', null) as Record<string, unknown>;
+    assert.equal((view.reminderSummary as typeof shared).periods['7d'].added === 99, fromService, String(profileId));
+    assert.deepEqual(view.timezoneRelocationUndo, { available: false });
+  }
+  const bare = openPanelHarness(t, { buildReminderSummary: undefined });
+  assert.deepEqual((await bare.page().invoke('data-view', null) as Record<string, unknown>).reminderSummary, { startedAt: '', periods: {} });
+});
+
+test('while the setup wizard previews a draft the view carries its settings and language; nothing is saved', async (t) => {
+  const h = openPanelHarness(t, {
+    getEffectiveSettings: (settings) => ({ ...settings, language: 'es', onboardingPreviewActive: true, barWidth: 320, taskbarBarWidth: 250 }),
+  });
+  h.access.updateData((data) => { data.settings.barWidth = 600; });
+  const before = h.storedText();
+  const view = await h.page().invoke('data-view', null) as { settings: Record<string, unknown>; resolvedLanguage: string };
+  assert.deepEqual([view.settings.onboardingPreviewActive, view.settings.barWidth, view.settings.taskbarBarWidth, view.resolvedLanguage], [true, 320, 250, 'es']);
+  assert.equal(h.storedText(), before);
+});

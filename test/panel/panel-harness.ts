@@ -1,0 +1,88 @@
+import * as fs from 'node:fs';
+import { createDocumentAccess } from '../../src/data/document-access.ts';
+import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../../src/panel/data-ipc.ts';
+import { formatOutlookTaskDate } from '../../src/panel/outlook-task-date.ts';
+import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
+import { buildReminderSummary } from '../../src/reminders/activity-stats.ts';
+import { createRequestRouter } from '../../src/shared/channel-router.ts';
+import type { WindowKind } from '../../src/shared/channels.ts';
+import { createImageDecoder } from '../../src/settings/image-decoder.ts';
+import { createSettingsRuntime } from '../../src/settings/settings-patch.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../../src/settings/voice-engine.ts';
+import { createTestStore } from '../data/store-fixture.ts';
+
+export type PanelHarnessOptions = Partial<PanelDataCollaborators> & { syncUsable?: boolean; accountActive?: boolean };
+
+// The real document store, router and memory channel with the panel data handlers installed;
+// the collaborators of other subsystems are small stand-ins that record what they are asked.
+export function openPanelHarness(t: { after: (fn: () => void) => void }, options: PanelHarnessOptions = {}) {
+  const { store, dataFile } = createTestStore(t);
+  let clock = Date.parse('2026-03-01T09:00:00.000Z');
+  const now = () => clock;
+  const access = createDocumentAccess({ store, now });
+  access.stampDocumentAtStartup();
+  const calls: string[] = [];
+  const logs: string[] = [];
+  const state = { syncUsable: options.syncUsable ?? false, accountActive: options.accountActive ?? false, openAtLogin: false };
+  const settingsRuntime = createSettingsRuntime({
+    loadData: access.loadData,
+    saveData: access.saveData,
+    now,
+    log: (line) => logs.push(line),
+    files: fs,
+    imageDecoder: createImageDecoder(),
+    getPlacementMode: (settings) => (settings.placementMode === 'bottom' ? 'bottom' : 'free'),
+    getVoiceEngine,
+    getWhisperModelKey,
+    outlookRuntime: { syncRefreshLoop: () => undefined },
+    applyWindowLanguage: () => undefined,
+    cleanupWhisperServer: () => undefined,
+    getBarWindow: () => null,
+    getBarMetrics: () => ({ width: 320, height: 92 }),
+    clampBarPosition: (x, y) => ({ x, y }),
+    persistBarPositionFromBounds: () => undefined,
+    reloadBarRenderer: async () => undefined,
+    syncBarTopmostLoop: () => undefined,
+    syncBarSurfaces: () => undefined,
+    notifyPanelDataChanged: () => calls.push('settings notice'),
+    syncSharedReminderPolicy: async () => ({ ok: true }),
+  });
+  const collaborators: PanelDataCollaborators = {
+    now,
+    loadData: access.loadData,
+    updateData: (mutator) => access.updateData(mutator),
+    getEffectiveSettings: (settings) => settings,
+    resolveLanguage: (settings) => (settings.language === 'es' || settings.language === 'tr' ? settings.language : 'en'),
+    getSystemLanguage: () => 'en',
+    getOpenAtLogin: () => state.openAtLogin,
+    setOpenAtLogin: (enabled) => { calls.push(`login ${enabled}`); return false; },
+    getActiveMeeting: (data) => data.meetings.find((meeting) => meeting.id === data.settings.activeMeetingId) ?? null,
+    getCachedOutlookContext: () => ({ enabled: false, available: false, error: null, items: [] }),
+    getOutlookEvents: async () => ({ enabled: true, available: true, error: null, items: [] }),
+    formatOutlookTaskDate: (start) => formatOutlookTaskDate(start, 'en-GB'),
+    getSyncAccountInfo: () => ({ active: state.accountActive }),
+    buildReminderSummary: (data) => buildReminderSummary(data, now()),
+    buildSyncBridgeTaskExtra: () => (state.syncUsable
+      ? { syncBridgeState: 'pending_sync', syncBridgeQueuedAt: new Date(now()).toISOString() }
+      : { syncBridgeState: 'local_only', syncBridgeQueuedAt: null }),
+    scheduleAutoSyncBridge: (reason, { delayMs }) => calls.push(`sync ${reason} ${delayMs}`),
+    notifyPanelDataChanged: () => calls.push('panel notice'),
+    getBarStatusSnapshot: () => ({ sync: null }),
+    applySettingsPatch: settingsRuntime.applySettingsPatch,
+    ...options,
+  };
+  const router = createRequestRouter({ log: (line) => logs.push(line) });
+  registerPanelDataIpcHandlers(router, collaborators);
+  const channel = createMemoryChannel({ router });
+  const pages = new Map<WindowKind, ReturnType<typeof channel.open>>();
+  const page = (kind: WindowKind = 'bar') => {
+    if (!pages.has(kind)) pages.set(kind, channel.open(kind));
+    return pages.get(kind)!;
+  };
+  return {
+    page, access, calls, logs, state, router,
+    // The stored file's text: a refused request must leave it byte for byte as it was.
+    storedText: () => (fs.existsSync(dataFile) ? fs.readFileSync(dataFile, 'utf8') : ''),
+    advance: (ms: number) => { clock += ms; },
+  };
+}
