@@ -22,6 +22,9 @@ if (existsSync(rendererDir)) {
   }
 }
 
+// Icons, artwork and skins the core serves and the pages show.
+if (existsSync(join('src', 'assets'))) cpSync(join('src', 'assets'), join(outDir, 'assets'), { recursive: true });
+
 // The core process: one bundle; native and large runtime packages stay external.
 if (existsSync('src/main/index.ts')) {
   await build({
