@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -16,6 +16,10 @@ async function bundleCore(): Promise<string> {
   const outfile = join(bundleFolder, 'main.js');
   await build({ entryPoints: ['src/main/index.ts'], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
   writeFileSync(join(bundleFolder, 'build-info.json'), `${JSON.stringify({ packaged: true })}\n`);
+  // The data files the build puts beside the bundle, as `npm start` has them.
+  for (const name of readdirSync('src/scheduling')) {
+    if (/^timezone-.*\.json$/.test(name) || name === 'timezone-city-shards') cpSync(join('src/scheduling', name), join(bundleFolder, name), { recursive: true });
+  }
   return outfile;
 }
 
@@ -79,6 +83,7 @@ try {
   const overhead = cold.ms - bare.ms;
   console.log(`cold start to ready (empty folder): ${cold.ms.toFixed(1)} ms; bare node -e: ${bare.ms.toFixed(1)} ms; overhead ${overhead.toFixed(1)} ms (goal < 300 ms) ${overhead < 300 ? 'MET' : 'MISSED'}`);
   console.log(`start to ready with ${TASKS} tasks: ${full.ms.toFixed(1)} ms; overhead ${(full.ms - bare.ms).toFixed(1)} ms`);
+  console.log(`RSS after start with an empty folder: ${(cold.rssKb / 1024).toFixed(1)} MiB (${(cold.rssKb / bareIdle.rssKb).toFixed(2)}x idle bare node)`);
   const ratio = full.rssKb / bareIdle.rssKb;
   console.log(`RSS after start with ${TASKS} tasks: ${(full.rssKb / 1024).toFixed(1)} MiB; idle bare node: ${(bareIdle.rssKb / 1024).toFixed(1)} MiB; ratio ${ratio.toFixed(2)}x (goal < 2x) ${ratio < 2 ? 'MET' : 'MISSED'}`);
 } finally {
