@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { runInThisContext } from 'node:vm';
+import { build } from 'esbuild';
 import * as chrono from 'chrono-node';
 import { createBarParserDeps } from '../src/renderer/bar-parser-deps.ts';
 import type { ScheduleLanguageCode } from '../src/renderer/nlp-core/types.ts';
@@ -14,7 +16,8 @@ import type { ScheduleLanguageCode } from '../src/renderer/nlp-core/types.ts';
 // `SPANISH_SENTENCES` are read too) and may export `adversarial` (inputs made to be slow). A
 // corpus is timed when its file exists and its language script loads. Each language is timed in
 // a process of its own, as a bar page runs one language: the compiler's view of the shared frame
-// code then is that of one language, not of the three in turn.
+// code then is that of one language, not of the three in turn. What is timed is the page scripts
+// as the page build bundles them, run as classic scripts, not the sources through the test loader.
 
 type Language = { code: ScheduleLanguageCode; name: string; script: string; baseline: chrono.Chrono; baselineName: string };
 const LANGUAGES: readonly Language[] = [
@@ -37,17 +40,34 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 // (the bench runner starts node with --expose-gc).
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-function roundsFor(run: (sentence: string) => unknown, sentences: readonly string[]): number {
-  const start = performance.now();
-  for (const sentence of sentences) run(sentence);
-  return Math.max(1, Math.round(TARGET_BATCH_MS / Math.max(performance.now() - start, 0.001)));
+type Batch = (run: (sentence: string) => unknown, sentences: readonly string[], rounds: number) => number;
+
+// One loop function per side, each compiled from its own source: a loop shared by both would see
+// two callees at one call site, and the compiler's choice for one would be charged to the other.
+function createBatch(): Batch {
+  return new Function('run', 'sentences', 'rounds', 'now', `
+    const begin = now();
+    for (let i = 0; i < rounds; i += 1) for (let j = 0; j < sentences.length; j += 1) run(sentences[j]);
+    return ((now() - begin) * 1000) / (rounds * sentences.length);
+  `).bind(null) as unknown as Batch;
 }
 
-function batchMicros(run: (sentence: string) => unknown, sentences: readonly string[], rounds: number): number {
-  collect();
-  const begin = performance.now();
-  for (let i = 0; i < rounds; i += 1) for (const sentence of sentences) run(sentence);
-  return ((performance.now() - begin) * 1_000) / (rounds * sentences.length);
+function timer(batch: Batch): Batch {
+  return (run, sentences, rounds) => {
+    collect();
+    return (batch as unknown as (...args: unknown[]) => number)(run, sentences, rounds, () => performance.now());
+  };
+}
+
+function roundsFor(batch: Batch, run: (sentence: string) => unknown, sentences: readonly string[]): number {
+  // Warm up for about one batch, then size the batches from the warm time.
+  let rounds = 1;
+  let spent = 0;
+  while (spent < TARGET_BATCH_MS) {
+    spent += (batch(run, sentences, rounds) * rounds * sentences.length) / 1_000;
+    rounds *= 2;
+  }
+  return Math.max(1, Math.round(TARGET_BATCH_MS / ((batch(run, sentences, 1) * sentences.length) / 1_000)));
 }
 
 /**
@@ -55,16 +75,16 @@ function batchMicros(run: (sentence: string) => unknown, sentences: readonly str
  * a load that comes and goes on a shared machine weighs on both sides of each ratio alike.
  */
 function compare(ours: (sentence: string) => unknown, baseline: (sentence: string) => unknown, sentences: readonly string[]) {
-  const oursRounds = roundsFor(ours, sentences);
-  const baselineRounds = roundsFor(baseline, sentences);
-  batchMicros(ours, sentences, oursRounds);
-  batchMicros(baseline, sentences, baselineRounds);
+  const oursBatch = timer(createBatch());
+  const baselineBatch = timer(createBatch());
+  const oursRounds = roundsFor(oursBatch, ours, sentences);
+  const baselineRounds = roundsFor(baselineBatch, baseline, sentences);
   const oursSamples: number[] = [];
   const baselineSamples: number[] = [];
   const ratios: number[] = [];
   for (let batch = 0; batch < BATCHES; batch += 1) {
-    const mine = batchMicros(ours, sentences, oursRounds);
-    const theirs = batchMicros(baseline, sentences, baselineRounds);
+    const mine = oursBatch(ours, sentences, oursRounds);
+    const theirs = baselineBatch(baseline, sentences, baselineRounds);
     oursSamples.push(mine);
     baselineSamples.push(theirs);
     ratios.push(mine / theirs);
@@ -89,11 +109,19 @@ function worstCase(run: (input: string) => unknown, inputs: readonly string[]): 
   return worst;
 }
 
+// The options of the page build (scripts/build.ts) for a parser script.
+async function runPageScript(script: string): Promise<void> {
+  const source = fileURLToPath(new URL(script, renderer));
+  const { outputFiles } = await build({ entryPoints: [source], bundle: true, write: false, format: 'iife', platform: 'browser', target: 'es2022', logLevel: 'warning' });
+  runInThisContext(outputFiles[0].text, { filename: source });
+}
+
+type ParserGlobal = { VantiroNlpParser: { createScheduleNlpHelpers: typeof import('../src/renderer/nlp-parser.ts').createScheduleNlpHelpers } };
+
 async function timeLanguage(language: Language): Promise<void> {
   // The page's load order: core, language, dispatcher.
-  await import(new URL('nlp-parser-core.ts', renderer).href);
-  await import(new URL(language.script, renderer).href);
-  const { createScheduleNlpHelpers } = await import(new URL('nlp-parser.ts', renderer).href) as typeof import('../src/renderer/nlp-parser.ts');
+  for (const script of ['nlp-parser-core.ts', language.script, 'nlp-parser.ts']) await runPageScript(script);
+  const { createScheduleNlpHelpers } = (globalThis as unknown as ParserGlobal).VantiroNlpParser;
   const corpus = await import(corpusUrl(language.code).href) as Record<string, readonly string[] | undefined>;
   const { adversarial: shared = [] } = await import(corpusUrl('en').href) as { adversarial?: readonly string[] };
   const sentences = corpus.sentences ?? corpus[`${language.name}_SENTENCES`] ?? [];
