@@ -3,5 +3,3 @@ import { registerScheduleLanguage } from './nlp-core/registry.ts';
 
 // English language script: registers its factory under "en" for the dispatcher to find.
 registerScheduleLanguage('en', createEnglishScheduleLanguage);
-
-export { createEnglishScheduleLanguage };
