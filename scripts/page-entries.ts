@@ -7,4 +7,5 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/nlp-parser-es.ts', output: 'nlp-parser-es.js' },
   { source: 'src/renderer/nlp-parser.ts', output: 'nlp-parser.js' },
   { source: 'src/renderer/startup-brand.ts', output: 'startup-brand.js' },
+  { source: 'src/renderer/bar.ts', output: 'bar.js' },
 ];

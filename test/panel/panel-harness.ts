@@ -13,9 +13,9 @@ import { createTestStore } from '../data/store-fixture.ts';
 
 export type PanelHarnessOptions = Partial<PanelDataCollaborators> & { syncUsable?: boolean; accountActive?: boolean };
 
-// The real document store, router and memory channel with the panel data handlers installed;
-// the collaborators of other subsystems are small stand-ins that record what they are asked.
-export function openPanelHarness(t: { after: (fn: () => void) => void }, options: PanelHarnessOptions = {}) {
+// The real document store and settings runtime; the collaborators of other subsystems are small
+// stand-ins that record what they are asked.
+export function createPanelCollaborators(t: { after: (fn: () => void) => void }, options: PanelHarnessOptions = {}) {
   const { store, dataFile } = createTestStore(t);
   let clock = Date.parse('2026-03-01T09:00:00.000Z');
   const now = () => clock;
@@ -71,18 +71,24 @@ export function openPanelHarness(t: { after: (fn: () => void) => void }, options
     applySettingsPatch: settingsRuntime.applySettingsPatch,
     ...options,
   };
-  const router = createRequestRouter({ log: (line) => logs.push(line) });
-  registerPanelDataIpcHandlers(router, collaborators);
+  return {
+    collaborators, access, calls, logs, state,
+    // The stored file's text: a refused request must leave it byte for byte as it was.
+    storedText: () => (fs.existsSync(dataFile) ? fs.readFileSync(dataFile, 'utf8') : ''),
+    advance: (ms: number) => { clock += ms; },
+  };
+}
+
+// The panel data handlers on a router, reached from pages of the memory channel.
+export function openPanelHarness(t: { after: (fn: () => void) => void }, options: PanelHarnessOptions = {}) {
+  const core = createPanelCollaborators(t, options);
+  const router = createRequestRouter({ log: (line) => core.logs.push(line) });
+  registerPanelDataIpcHandlers(router, core.collaborators);
   const channel = createMemoryChannel({ router });
   const pages = new Map<WindowKind, ReturnType<typeof channel.open>>();
   const page = (kind: WindowKind = 'bar') => {
     if (!pages.has(kind)) pages.set(kind, channel.open(kind));
     return pages.get(kind)!;
   };
-  return {
-    page, access, calls, logs, state, router,
-    // The stored file's text: a refused request must leave it byte for byte as it was.
-    storedText: () => (fs.existsSync(dataFile) ? fs.readFileSync(dataFile, 'utf8') : ''),
-    advance: (ms: number) => { clock += ms; },
-  };
+  return { ...core, page, router };
 }

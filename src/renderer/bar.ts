@@ -1,0 +1,140 @@
+// The free-layout bar page: builds its collaborators once, then takes every change of settings,
+// language, meeting and temporary hide from the core through the settings refresh cycle.
+import type { PublicDataView } from '../panel/data-view.ts';
+import { createBarColorRotation } from '../settings/attention-rotation.ts';
+import type { TemporaryHideState } from '../shared/channels.ts';
+import { createBarArtwork } from './bar-artwork.ts';
+import { createBarParserDeps } from './bar-parser-deps.ts';
+import { createArtworkSources } from './bar/artwork-source.ts';
+import { lookUpBarElements } from './bar/elements.ts';
+import { applyLabels, readLabelState } from './bar/labels.ts';
+import { applyWindowLayout, type LayoutVariables } from './bar/layout.ts';
+import { createSettingsRefresh } from './bar/settings-refresh.ts';
+import { getLanguage, createBarTexts } from './bar/texts.ts';
+import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
+import { connectPageChannel } from './lib/channel.ts';
+import type { ScheduleNlpHelpers } from './nlp-core/types.ts';
+
+type Settings = Record<string, unknown>;
+type ParserScope = { VantiroNlpParser?: { createScheduleNlpHelpers: (deps: ReturnType<typeof createBarParserDeps>) => ScheduleNlpHelpers } };
+
+const channel = connectPageChannel();
+const el = lookUpBarElements(document);
+const texts = createBarTexts();
+const { t } = texts;
+const darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
+
+const state = {
+  settings: {} as Settings,
+  taskbarMode: false,
+  onboardingPreview: false,
+  activeMeeting: null as Record<string, unknown> | null,
+  reminderSurfaceVisible: false,
+  temporaryHide: { active: false, until: 0 } as TemporaryHideState,
+  taskbarCollapsedHeight: 40,
+  parser: null as ScheduleNlpHelpers | null,
+};
+
+const artworkSources = createArtworkSources();
+const artwork = createBarArtwork(document, artworkSources);
+
+function setRootVariables(variables: LayoutVariables): void {
+  for (const [name, value] of Object.entries(variables)) document.documentElement.style.setProperty(name, value);
+}
+
+function applyTheme(settings: Settings): void {
+  artworkSources.remember(settings.barArtworkPath);
+  artwork.update(settings);
+  const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date() });
+  for (const bar of [el.bar, el.taskbarBar]) {
+    bar.classList.remove(...BAR_STYLE_CLASSES);
+    bar.classList.add(look.styleClass);
+  }
+  const body = document.body.classList;
+  body.remove(...THEME_BODY_CLASSES, ...[...body].filter((name) => name.startsWith('theme-')));
+  body.add(...look.bodyClasses);
+  setRootVariables(look.variables);
+}
+
+function layout(): Promise<boolean> {
+  return applyWindowLayout({
+    isTaskbarMode: () => state.taskbarMode,
+    getSettings: () => state.settings,
+    getInnerSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    requestBarSize: () => channel.invoke('bar-size', null),
+    requestExpandedHeight: (height) => channel.invoke('bar-expanded-height', { height }),
+    setVariables: setRootVariables,
+    onTaskbarHeight: (height) => { state.taskbarCollapsedHeight = height; },
+  });
+}
+
+// The rotating colour changed: the look and then the geometry follow.
+const rotation = createBarColorRotation({
+  getSettings: () => state.settings,
+  onChange: () => { applyTheme(state.settings); layout().catch(() => undefined); },
+});
+
+function rebuildParser(language: string): void {
+  const scope = globalThis as unknown as ParserScope;
+  try {
+    state.parser = scope.VantiroNlpParser?.createScheduleNlpHelpers(createBarParserDeps({ locale: language, t })) ?? null;
+  } catch (error) {
+    state.parser = null;
+    console.error(`bar parser unavailable: ${String(error)}`);
+  }
+}
+
+function applyLanguage(view: PublicDataView): void {
+  texts.setLanguage(getLanguage(view));
+  rebuildParser(texts.getLanguage());
+  const labels = readLabelState(view, false, '');
+  state.activeMeeting = labels.activeMeeting;
+  state.taskbarMode = labels.taskbarMode;
+  state.onboardingPreview = labels.onboardingPreview;
+  applyLabels(document, el, labels, t, texts.getLanguage(), state.settings.barStyle);
+}
+
+const refresh = createSettingsRefresh({
+  requestDataView: () => channel.invoke('data-view', null),
+  applySettings: (view) => {
+    state.settings = typeof view.settings === 'object' && view.settings !== null ? view.settings : {};
+    applyTheme(state.settings);
+  },
+  applyWindowLayout: layout,
+  applyLanguage,
+  requestReminderVisibility: () => channel.invoke('reminder-visibility', null),
+  onReminderVisibility: (visible) => { state.reminderSurfaceVisible = visible; },
+  requestTemporaryHideState: () => channel.invoke('temporary-hide-state', null),
+  applyTemporaryHideState: (hide) => {
+    state.temporaryHide = hide;
+    el.topHideBtn.hidden = state.taskbarMode;
+  },
+  reveal: () => document.body.classList.remove('booting'),
+  sendRendererReady: () => channel.send('renderer-ready', null),
+  sendAppearanceReady: (id) => channel.send('appearance-ready', { id }),
+});
+
+let statusTimer: ReturnType<typeof setTimeout> | undefined;
+function showStatus(text: string): void {
+  clearTimeout(statusTimer);
+  el.voiceStatus.textContent = text;
+  el.voiceStatus.hidden = false;
+  statusTimer = setTimeout(() => { el.voiceStatus.hidden = true; }, 2_600);
+}
+
+// The core reloads the window with the other page once the placement is saved.
+async function togglePlacementModeQuick(): Promise<void> {
+  const placementMode = state.taskbarMode ? 'free' : 'bottom';
+  state.temporaryHide = { active: false, until: 0 };
+  await channel.invoke('temporary-hide-clear', null);
+  const result = await channel.invoke('settings-save', { placementMode });
+  if (!result.ok && result.reason === 'bar_placement_busy') showStatus(t('barPlacementBusy'));
+}
+
+for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });
+channel.on('settings-changed', (payload) => { void refresh.onSettingsChanged(payload); });
+channel.on('reminder-visibility-changed', (visible) => refresh.onReminderVisibilityNotice(visible));
+channel.on('temporary-hide-changed', (hide) => { state.temporaryHide = hide; });
+
+rebuildParser('en');
+void refresh.refreshSettings();

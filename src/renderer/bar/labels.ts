@@ -1,0 +1,79 @@
+// Language, meeting and placement taken from a data view: every label, placeholder and mode class.
+import type { PublicDataView } from '../../panel/data-view.ts';
+import type { BarElements } from './elements.ts';
+import { isPianoStyle } from './theme.ts';
+
+export type BarLabelState = {
+  taskbarMode: boolean;
+  onboardingPreview: boolean;
+  activeMeeting: Record<string, unknown> | null;
+  listening: boolean;
+  temporaryHideTooltip: string;
+};
+
+// The bar pages show a meeting of their own surface, or one that belongs to every surface.
+export function getMeetingForSurface(meeting: unknown, surface: string): Record<string, unknown> | null {
+  if (typeof meeting !== 'object' || meeting === null) return null;
+  const origin = (meeting as Record<string, unknown>).originSurface;
+  return origin === undefined || origin === null || origin === '' || origin === surface ? (meeting as Record<string, unknown>) : null;
+}
+
+// Bar controls draw their own tooltips: the text rides on the control, never as a native title.
+function label(element: HTMLElement, text: string): void {
+  element.setAttribute('aria-label', text);
+  element.dataset.tooltip = text;
+}
+
+export function readLabelState(view: PublicDataView, listening: boolean, temporaryHideTooltip: string): BarLabelState {
+  return {
+    taskbarMode: view.settings?.placementMode === 'bottom',
+    onboardingPreview: view.settings?.onboardingPreviewActive === true,
+    activeMeeting: getMeetingForSurface(view.activeMeeting, 'standard'),
+    listening,
+    temporaryHideTooltip,
+  };
+}
+
+export function refreshInputPlaceholders(el: BarElements, state: BarLabelState, t: (key: string) => string, coachPlaceholder = ''): void {
+  if (state.activeMeeting) {
+    el.taskInput.placeholder = t('meetingInputPlaceholder');
+    el.taskbarInput.placeholder = t('meetingInputPlaceholder');
+    return;
+  }
+  el.taskInput.placeholder = coachPlaceholder || t(state.taskbarMode ? 'taskbarInputPlaceholder' : 'inputPlaceholder');
+  el.taskbarInput.placeholder = coachPlaceholder || t('taskbarInputPlaceholder');
+}
+
+export function applyLabels(doc: Document, el: BarElements, state: BarLabelState, t: (key: string) => string, language: string, barStyle: unknown): void {
+  const meeting = state.activeMeeting !== null;
+  doc.body.classList.toggle('onboarding-preview', state.onboardingPreview);
+  el.taskbarDragZone.setAttribute('aria-disabled', String(state.onboardingPreview));
+  doc.documentElement.lang = language;
+  doc.title = t('documentTitle');
+
+  label(el.dragZone, t(state.taskbarMode ? 'dragTaskbarTitle' : 'dragTitle'));
+  label(el.taskbarDragZone, t('dragTaskbarTitle'));
+  refreshInputPlaceholders(el, state, t);
+  el.taskInput.title = meeting && typeof state.activeMeeting?.title === 'string' ? state.activeMeeting.title : '';
+
+  for (const button of [el.panelBtn, el.taskbarPanelBtn, el.topPanelBtn]) label(button, t('panelButtonTitle'));
+  for (const button of [el.scheduleBtn, el.taskbarScheduleBtn, el.topScheduleBtn]) label(button, t('scheduleButtonTitle'));
+  for (const button of [el.meetingBtn, el.taskbarMeetingBtn]) {
+    label(button, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
+    button.classList.toggle('active', meeting);
+  }
+  for (const button of [el.micBtn, el.taskbarMicBtn]) {
+    label(button, t(state.listening ? 'stopVoiceTitle' : 'startVoiceTitle'));
+    button.classList.toggle('recording', state.listening);
+    button.hidden = false;
+  }
+  for (const button of [el.topModeBtn, el.taskbarModeBtn]) label(button, t(state.taskbarMode ? 'switchToFreeMode' : 'switchToTaskbarMode'));
+  label(el.topHideBtn, state.temporaryHideTooltip || t('temporaryHideTitle'));
+
+  el.topTools.classList.toggle('has-active', meeting || state.listening);
+  el.bar.classList.toggle('meeting-mode', meeting);
+  el.wrap.classList.toggle('piano-notice-shift', isPianoStyle(barStyle) && (meeting || state.listening));
+  el.wrap.classList.toggle('taskbar-mode', state.taskbarMode);
+  el.bar.hidden = state.taskbarMode;
+  el.taskbarShell.classList.toggle('active', state.taskbarMode);
+}

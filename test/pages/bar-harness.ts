@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
+import { createPageChannelHub } from '../../src/platform/page-channel.ts';
+import { createPageServer } from '../../src/platform/page-server.ts';
+import { createRequestRouter, parseNothing } from '../../src/shared/channel-router.ts';
+import type { Pushes, PushName } from '../../src/shared/channels.ts';
+import { createPanelCollaborators, type PanelHarnessOptions } from '../panel/panel-harness.ts';
+import { openPageHarness, type PageHarness } from './browser.ts';
+
+export type BarPage = {
+  page: Page;
+  windowId: number;
+  notices: string[];
+  heightRequests: number[];
+  push<N extends PushName>(name: N, payload: Pushes[N]['payload']): void;
+  close(): Promise<void>;
+};
+
+// The built bar page in headless Chromium, served by the real page server and connected through
+// the real channel to the core's data handlers over a real document; the bar window's own
+// requests (size, height, visibility, temporary hide) answer as a memory window would.
+export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}) {
+  const browser: PageHarness | null = await openPageHarness();
+  if (!browser) return null;
+  const folder = mkdtempSync(join(tmpdir(), 'bar-page-'));
+  const core = createPanelCollaborators(t, options);
+  const logs: string[] = [];
+  const router = createRequestRouter({ log: (line) => logs.push(line) });
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => logs.push(line) });
+  const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFilePath: join(folder, 'port.json'), hub, log: (line) => logs.push(line) });
+  const started = await server.start();
+  if (!started.ok) throw new Error(started.message);
+  registerPanelDataIpcHandlers(router, core.collaborators);
+
+  const windows = new Map<number, BarPage>();
+  let growWindow = true;
+  router.handle('bar-size', { parse: parseNothing, run: async (_payload, sender) => {
+    const size = windows.get(sender.windowId)?.page.viewportSize() ?? { width: 320, height: 44 };
+    return { ...size, baseHeight: 44 };
+  } });
+  router.handle('bar-expanded-height', {
+    parse: (raw) => (typeof raw === 'object' && raw !== null ? raw as { height: number } : undefined),
+    run: async ({ height }, sender) => {
+      const bar = windows.get(sender.windowId);
+      if (!bar) return { ok: false, reason: 'bar_unavailable' };
+      bar.heightRequests.push(height);
+      const size = bar.page.viewportSize()!;
+      if (growWindow) await bar.page.setViewportSize({ width: size.width, height: Math.max(size.height, height) });
+      return { ok: true, height };
+    },
+  });
+  router.handle('reminder-visibility', { parse: parseNothing, run: () => false });
+  router.handle('temporary-hide-state', { parse: parseNothing, run: () => ({ active: false, until: 0 }) });
+  router.handle('temporary-hide-clear', { parse: parseNothing, run: () => ({ active: false, until: 0 }) });
+  router.onNotice('renderer-ready', { parse: parseNothing, run: (_p, sender) => { windows.get(sender.windowId)?.notices.push('ready'); } });
+  router.onNotice('appearance-ready', {
+    parse: (raw) => (typeof raw === 'object' && raw !== null ? raw as { id: number } : undefined),
+    run: ({ id }, sender) => { windows.get(sender.windowId)?.notices.push(`appearance ${id}`); },
+  });
+
+  let nextWindowId = 1;
+  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<void>): Promise<BarPage> {
+    const windowId = nextWindowId++;
+    const token = server.openWindow(windowId, 'bar');
+    const page = await browser!.browser.newPage({ viewport: size, deviceScaleFactor: 2 });
+    const bar: BarPage = {
+      page, windowId, notices: [], heightRequests: [],
+      push: (name, payload) => { hub.push(windowId, name, payload); },
+      close: async () => { server.closeWindow(windowId); await page.close(); },
+    };
+    windows.set(windowId, bar);
+    await setup?.(page);
+    await page.goto(server.pageUrl('bar.html', token));
+    return bar;
+  }
+
+  t.after(async () => {
+    await browser.close();
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return { ...core, logs, open, setWindowGrows: (grows: boolean) => { growWindow = grows; } };
+}
+
+// Polls until the condition holds; the bound is generous, the wait ends as soon as it holds.
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, boundMs = 10_000): Promise<void> {
+  const end = Date.now() + boundMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
