@@ -4,7 +4,7 @@ import type { LoginItemResult, LoginItems } from './login-items.ts';
 
 export const AUTOSTART_FILE_NAME = 'vantiro.desktop';
 
-// Characters that make an Exec argument need quotes (Desktop Entry specification, "Exec key").
+// Characters that make an Exec argument need quotes, by the freedesktop.org rules for the Exec key.
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 // A control character would end the value early or start a new key: such a command is refused.
 const CONTROL = /[\u0000-\u001f\u007f]/;
