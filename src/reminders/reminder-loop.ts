@@ -1,6 +1,6 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
-import type { DueScheduledOccurrence, MissedScheduledOccurrence } from '../scheduling/occurrence.ts';
+import type { DueScan, MissedScheduledOccurrence } from '../scheduling/occurrence.ts';
 import { isRecord } from '../scheduling/text.ts';
 import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderOutboxEntry, ReminderOutboxItem } from './reminder-outbox.ts';
@@ -24,6 +24,8 @@ type OutboxAccess = {
 
 export type SchedulingCollaborators = {
   loadData: () => DataDocument;
+  // The stored document itself, read-only: a pass with nothing due copies nothing.
+  readData: () => Readonly<DataDocument>;
   saveData: (data: DataDocument) => void;
   shouldTriggerByInterval: (settings: Settings, now: number) => boolean;
   pickTask: (data: DataDocument) => TaskEntry | null;
@@ -31,7 +33,8 @@ export type SchedulingCollaborators = {
   triggerReminder: Trigger;
   getMissedScheduledTasksAtStartup: (data: DataDocument, now: number) => MissedScheduledOccurrence[];
   markScheduledTaskFired: (data: DataDocument, taskId: number, dateKey: string) => TaskEntry | null;
-  getDueScheduledTasks: (data: DataDocument, now: number) => DueScheduledOccurrence[];
+  // The due occurrences and the instant before which they cannot change (getDueScheduledTasks with its horizon).
+  scanDueScheduledTasks: (data: DataDocument, now: number) => DueScan;
   triggerScheduledReminder: Trigger;
   triggerScheduledReminderBatch: (entries: BatchEntry[], settings: Settings, options: ReminderTriggerOptions) => ReminderDeliveryResult;
   getReminderOutbox: () => OutboxAccess;
@@ -111,11 +114,12 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
 
   function checkQuickReminder(): void {
     const now = c.now();
-    const data = c.loadData();
-    if (!c.shouldTriggerByInterval(data.settings, now)) return;
-    const last = parseUtcReminderDate(data.settings.lastReminderAt);
+    const view = c.readData();
+    if (!c.shouldTriggerByInterval(view.settings, now)) return;
+    const last = parseUtcReminderDate(view.settings.lastReminderAt);
     if (quickMinuteDone === minuteOf(now) || (last && minuteOf(last.getTime()) === minuteOf(now))) return;
     quickMinuteDone = minuteOf(now);
+    const data = c.loadData();
     let task: TaskEntry | null;
     try {
       task = c.pickTask(data);
@@ -156,6 +160,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     const runKey = `${task.id}:${minuteKey ?? ''}:repeat:${task.reminderRepeatCount}:${task.reminderRepeatNextAt}`;
     if (deliveredThisRun.has(runKey)) return null;
     const index = data.tasks.findIndex((candidate) => candidate.id === task.id);
+    if (index < 0) return null;
     const itemTask = structuredClone(task);
     data.tasks[index] = advanceRepeatChain(task, now, data.settings.scheduledRepeatProfile);
     return {
@@ -174,27 +179,57 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     return !last || !task.reminderRepeatOccurrenceKey || last === task.reminderRepeatOccurrenceKey;
   }
 
-  function planScheduled(data: DataDocument, now: number): Planned[][] {
-    const firsts: Planned[] = [];
+  type Found = { firsts: Array<{ task: TaskEntry; dateKey: string; late: boolean }>; repeats: Array<{ task: TaskEntry; userSnooze: boolean }> };
+
+  type Scan = { view: unknown; startup: boolean; firsts: Found['firsts']; recheckAt: number; nextRepeatAt: number };
+  let scan: Scan | null = null;
+
+  // While the document stays as it is, what falls due changes only at the horizon the scan
+  // gave, and no chain's repeat needs looking for before the earliest one is due.
+  function scanView(view: Readonly<DataDocument>, now: number): Scan {
+    if (scan && scan.view === view && scan.startup === !startupChecked && now < scan.recheckAt) return scan;
+    const firsts: Found['firsts'] = [];
     const seen = new Set<number>();
-    const missed = startupChecked ? [] : c.getMissedScheduledTasksAtStartup(data, now).map((entry) => ({ ...entry, late: true }));
-    for (const occurrence of [...missed, ...c.getDueScheduledTasks(data, now)]) {
-      const id = occurrence.task.id;
-      if (seen.has(id) || suppressed(id)) continue;
-      seen.add(id);
-      const planned = planFirstDelivery(data, occurrence.task, occurrence.occurrenceDateKey, occurrence.late, now);
-      if (planned) firsts.push(planned);
+    const missed = startupChecked ? [] : c.getMissedScheduledTasksAtStartup(view as DataDocument, now).map((entry) => ({ ...entry, late: true }));
+    const { due, recheckAt } = c.scanDueScheduledTasks(view as DataDocument, now);
+    for (const occurrence of [...missed, ...due]) {
+      if (seen.has(occurrence.task.id)) continue;
+      seen.add(occurrence.task.id);
+      firsts.push({ task: occurrence.task, dateKey: occurrence.occurrenceDateKey, late: occurrence.late });
     }
-    const repeats: Planned[][] = [];
-    for (const task of [...data.tasks]) {
-      if (seen.has(task.id) || suppressed(task.id)) continue;
+    let nextRepeatAt = Number.POSITIVE_INFINITY;
+    for (const task of view.tasks) {
+      if (task.reminderRepeatState !== 'scheduled' || task.done) continue;
+      const next = parseUtcReminderDate(task.reminderRepeatNextAt)?.getTime();
+      if (next !== undefined && next < nextRepeatAt) nextRepeatAt = next;
+    }
+    scan = { view, startup: !startupChecked, firsts, recheckAt: firsts.length > 0 ? Math.min(recheckAt, now + 1) : recheckAt, nextRepeatAt };
+    return scan;
+  }
+
+  function findDue(view: Readonly<DataDocument>, now: number): Found {
+    const { firsts, nextRepeatAt } = scanView(view, now);
+    const found: Found = { firsts: firsts.filter((first) => !suppressed(first.task.id)), repeats: [] };
+    if (now < nextRepeatAt) return found;
+    const seen = new Set(firsts.map((first) => first.task.id));
+    for (const task of view.tasks) {
+      if (task.reminderRepeatState !== 'scheduled' || seen.has(task.id) || suppressed(task.id)) continue;
       const due = getDueRepeat(task, now);
-      if (!due) continue;
-      if (!isChainCurrent(task)) continue;
-      const planned = planRepeat(data, task, due.userSnooze, now);
-      if (planned) repeats.push([planned]);
+      if (due && isChainCurrent(task)) found.repeats.push(due);
     }
-    return firsts.length > 0 ? [firsts, ...repeats] : repeats;
+    return found;
+  }
+
+  // Changes the fresh copy `data` only; the tasks found are read from the stored view.
+  function plan(data: DataDocument, found: Found, now: number): Planned[][] {
+    const firsts = found.firsts
+      .map((first) => planFirstDelivery(data, first.task, first.dateKey, first.late, now))
+      .filter((planned) => planned !== null);
+    const repeats = found.repeats
+      .map((repeat) => planRepeat(data, repeat.task, repeat.userSnooze, now))
+      .filter((planned) => planned !== null);
+    // First deliveries and repeats go out as one entry each: every entry is one write of the outbox.
+    return [firsts, repeats].filter((group) => group.length > 0);
   }
 
   function outbox(): OutboxAccess | null {
@@ -210,9 +245,11 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
   function checkScheduled(): void {
     const now = c.now();
     if (now < saveBackoff.until) return;
-    const data = c.loadData();
-    const groups = planScheduled(data, now);
+    const found = findDue(c.readData(), now);
     startupChecked = true;
+    if (found.firsts.length === 0 && found.repeats.length === 0) return;
+    const data = c.loadData();
+    const groups = plan(data, found, now);
     if (groups.length === 0) return;
     const box = outbox();
     const direct: Planned[][] = [];
@@ -281,7 +318,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     }
     loggedOnce.delete('list');
     if (pending.length === 0) return;
-    const data = c.loadData();
+    const data = c.readData();
     const byId = new Map(data.tasks.map((task) => [task.id, task]));
     const now = c.now();
     for (const entry of pending) {

@@ -19,6 +19,7 @@ export type ScheduleDocument = { tasks?: unknown };
 type CalendarSchedule = { date?: unknown; type?: unknown; lastFiredOn?: unknown } | null | undefined;
 
 const MINUTE_MS = 60_000;
+const MINUTES_PER_DAY = 1440;
 const MONTHLY_WEEKDAY_LOOKBACK_MONTHS = 24;
 
 function contextInZone(timeZone: string, nowMs: number): TaskTimeContext {
@@ -29,35 +30,84 @@ function contextInZone(timeZone: string, nowMs: number): TaskTimeContext {
   return { timeZone, todayKey: getCalendarDateKey(todayDate), todayDate, currentMinutes: parts.hour * 60 + parts.minute };
 }
 
+// Daylight-saving and other changes move a zone's wall clock by at most two hours.
+const MAX_ZONE_SHIFT_MIN = 120;
+const STABLE_SPAN_MS = 26 * 3_600_000;
+
+function zoneOffsetMs(ms: number, timeZone: string): number | null {
+  const parts = getZonedDateTimeParts(ms, timeZone);
+  if (!parts) return null;
+  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+// The earliest instant at which a wall minute that many minutes ahead can be reached.
+function createWallClock(timeZone: string, nowMs: number): (minutesAhead: number) => number {
+  const offset = zoneOffsetMs(nowMs, timeZone);
+  const stable = offset !== null && offset === zoneOffsetMs(nowMs + STABLE_SPAN_MS, timeZone);
+  const minuteStart = Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
+  return (minutesAhead) => minuteStart + Math.max(0, stable ? minutesAhead : minutesAhead - MAX_ZONE_SHIFT_MIN) * MINUTE_MS;
+}
+
 export function getTaskTimeContext(task: unknown, now?: unknown): TaskTimeContext {
   return contextInZone(resolveTimeZone(isRecord(task) ? task.timezone : undefined), toInstantMs(now));
 }
 
 // One pass over the list: tasks of the same zone share one reading of the clock.
 function createContextReader(nowMs: number): (task: Record<string, unknown>) => TaskTimeContext {
+  const byStoredZone = new Map<unknown, TaskTimeContext>();
   const byZone = new Map<string, TaskTimeContext>();
   return (task) => {
+    const stored = byStoredZone.get(task.timezone);
+    if (stored) return stored;
     const zone = resolveTimeZone(task.timezone);
     let context = byZone.get(zone);
     if (!context) {
       context = contextInZone(zone, nowMs);
       byZone.set(zone, context);
     }
+    byStoredZone.set(task.timezone, context);
     return context;
   };
 }
 
-type Candidate = { task: Record<string, unknown>; schedule: TaskSchedule; target: number; context: TaskTimeContext & { todayDate: Date; currentMinutes: number } };
+type ScheduleFields = { type: unknown; date: unknown; time: unknown; intervalMinutes: unknown; lastFiredOn: unknown };
+type PreparedSchedule = { fields: ScheduleFields; schedule: TaskSchedule; target: number | null; anchor: Date | null };
+// The reminder loop reads the same schedules every few seconds, in new copies after each save:
+// each task keeps its normalised schedule for as long as the schedule's fields hold the same values.
+const PREPARED_LIMIT = 100_000;
+const preparedSchedules = new Map<unknown, PreparedSchedule>();
+
+const sameFields = (a: ScheduleFields, b: Record<string, unknown>) =>
+  a.type === b.type && a.date === b.date && a.time === b.time && a.intervalMinutes === b.intervalMinutes && a.lastFiredOn === b.lastFiredOn;
+
+function prepareSchedule(task: Record<string, unknown>): PreparedSchedule {
+  const raw = task.schedule;
+  const input = isRecord(raw) ? raw : null;
+  const known = input ? preparedSchedules.get(task.id) : undefined;
+  if (known && sameFields(known.fields, input!)) return known;
+  const schedule = normalizeTaskSchedule(raw);
+  const fields = { type: input?.type, date: input?.date, time: input?.time, intervalMinutes: input?.intervalMinutes, lastFiredOn: input?.lastFiredOn };
+  const prepared = { fields, schedule, target: parseScheduledMinutes(schedule.time), anchor: parseLocalDateKey(schedule.date) };
+  if (input) {
+    if (preparedSchedules.size >= PREPARED_LIMIT) preparedSchedules.clear();
+    preparedSchedules.set(task.id, prepared);
+  }
+  return prepared;
+}
+
+type Candidate = {
+  task: Record<string, unknown>; schedule: TaskSchedule; target: number; anchor: Date | null;
+  context: TaskTimeContext & { todayDate: Date; currentMinutes: number };
+};
 
 function readCandidate(task: unknown, readContext: (task: Record<string, unknown>) => TaskTimeContext): Candidate | null {
   if (!isRecord(task) || task.done) return null;
-  const schedule = normalizeTaskSchedule(task.schedule);
+  const { schedule, target, anchor } = prepareSchedule(task);
   if (schedule.type === 'none' || !schedule.date) return null;
-  const target = parseScheduledMinutes(schedule.time);
   const context = readContext(task);
   if (target === null || !context.todayKey || !context.todayDate || context.currentMinutes === null) return null;
   if (context.todayKey < schedule.date) return null;
-  return { task, schedule, target, context: context as Candidate['context'] };
+  return { task, schedule, target, anchor, context: context as Candidate['context'] };
 }
 
 // A stored wall time in a daylight-saving gap (made by sync or before a change of zone) is
@@ -71,8 +121,7 @@ function pendingOccurrenceInstant(schedule: TaskSchedule, timeZone: string): { m
   return moved ? { ms: moved.getTime(), shifted: true } : null;
 }
 
-function matchesDayRule(schedule: TaskSchedule, today: Date, todayKey: string): boolean {
-  const anchor = parseLocalDateKey(schedule.date);
+function matchesDayRule(schedule: TaskSchedule, anchor: Date | null, today: Date, todayKey: string): boolean {
   if (!anchor) return false;
   switch (schedule.type) {
     case 'daily': return true;
@@ -84,29 +133,73 @@ function matchesDayRule(schedule: TaskSchedule, today: Date, todayKey: string): 
   }
 }
 
-export function getDueScheduledTasks(data: ScheduleDocument | null | undefined, now?: unknown): DueScheduledOccurrence[] {
+export type DueScan = { due: DueScheduledOccurrence[]; recheckAt: number };
+
+// The due list and the earliest instant at which it may change while the tasks stay as they are:
+// a poll may skip the list until then.
+export function scanDueScheduledTasks(data: ScheduleDocument | null | undefined, now?: unknown): DueScan {
   const tasks = Array.isArray(data?.tasks) ? data.tasks : [];
   const nowMs = toInstantMs(now);
   const readContext = createContextReader(nowMs);
+  const wallClocks = new Map<string, (minutesAhead: number) => number>();
+  function wallClockOf(zone: string): (minutesAhead: number) => number {
+    let clock = wallClocks.get(zone);
+    if (!clock) {
+      clock = createWallClock(zone, nowMs);
+      wallClocks.set(zone, clock);
+    }
+    return clock;
+  }
   const due: DueScheduledOccurrence[] = [];
+  let recheckAt = Number.POSITIVE_INFINITY;
+  function recheck(at: number): void {
+    if (at < recheckAt) recheckAt = at;
+  }
   for (const task of tasks) {
-    const candidate = readCandidate(task, readContext);
-    if (!candidate) continue;
-    const { schedule, target, context } = candidate;
-    const entry = candidate.task as TaskEntry;
-    if (schedule.type === 'once' || schedule.type === 'interval') {
-      if (schedule.lastFiredOn) continue;
-      const occurrence = pendingOccurrenceInstant(schedule, context.timeZone);
-      if (!occurrence || occurrence.ms > nowMs) continue;
-      const late = occurrence.shifted || Math.floor(nowMs / MINUTE_MS) > Math.floor(occurrence.ms / MINUTE_MS);
-      due.push({ task: entry, occurrenceDateKey: schedule.date as string, late });
+    if (!isRecord(task) || task.done) continue;
+    const { schedule, target, anchor } = prepareSchedule(task);
+    if (schedule.type === 'none' || !schedule.date || target === null) continue;
+    if ((schedule.type === 'once' || schedule.type === 'interval') && schedule.lastFiredOn) continue;
+    const context = readContext(task);
+    if (!context.todayKey || !context.todayDate || context.currentMinutes === null) continue;
+    if (context.todayKey < schedule.date) {
+      recheck(wallClockOf(context.timeZone)(MINUTES_PER_DAY - context.currentMinutes));
       continue;
     }
-    if (context.currentMinutes < target || schedule.lastFiredOn === context.todayKey) continue;
-    if (!matchesDayRule(schedule, context.todayDate, context.todayKey)) continue;
+    const entry = task as TaskEntry;
+    if (schedule.type === 'once' || schedule.type === 'interval') {
+      // A wall time on an earlier day of the zone has passed: only today's needs the zone arithmetic.
+      if (schedule.date < context.todayKey) {
+        due.push({ task: entry, occurrenceDateKey: schedule.date, late: true });
+        continue;
+      }
+      const occurrence = pendingOccurrenceInstant(schedule, context.timeZone);
+      if (!occurrence) continue;
+      if (occurrence.ms > nowMs) {
+        recheck(Math.floor(occurrence.ms / MINUTE_MS) * MINUTE_MS);
+        continue;
+      }
+      const late = occurrence.shifted || Math.floor(nowMs / MINUTE_MS) > Math.floor(occurrence.ms / MINUTE_MS);
+      due.push({ task: entry, occurrenceDateKey: schedule.date, late });
+      continue;
+    }
+    if (context.currentMinutes < target) {
+      recheck(wallClockOf(context.timeZone)(target - context.currentMinutes));
+      continue;
+    }
+    if (schedule.lastFiredOn === context.todayKey || !matchesDayRule(schedule, anchor, context.todayDate, context.todayKey)) {
+      recheck(wallClockOf(context.timeZone)(MINUTES_PER_DAY - context.currentMinutes));
+      continue;
+    }
     due.push({ task: entry, occurrenceDateKey: context.todayKey, late: context.currentMinutes > target });
   }
-  return due;
+  // The late flags turn with the next minute.
+  if (due.length > 0) recheck((Math.floor(nowMs / MINUTE_MS) + 1) * MINUTE_MS);
+  return { due, recheckAt };
+}
+
+export function getDueScheduledTasks(data: ScheduleDocument | null | undefined, now?: unknown): DueScheduledOccurrence[] {
+  return scanDueScheduledTasks(data, now).due;
 }
 
 export function getMissedScheduledTasksAtStartup(data: ScheduleDocument | null | undefined, now?: unknown): MissedScheduledOccurrence[] {
@@ -138,15 +231,14 @@ export function getMissedScheduledTasksAtStartup(data: ScheduleDocument | null |
 
 export function markScheduledTaskFired(data: ScheduleDocument, taskId: unknown, dateKey: string): TaskEntry | null {
   if (!isRecord(data)) return null;
-  let updated: TaskEntry | null = null;
-  const tasks = Array.isArray(data.tasks) ? data.tasks : [];
-  data.tasks = tasks.map((task: unknown) => {
-    if (!isRecord(task) || task.id !== taskId) return task;
-    const copy = { ...task, schedule: { ...normalizeTaskSchedule(task.schedule), lastFiredOn: dateKey } } as TaskEntry;
-    updated = copy;
-    return copy;
-  });
-  return updated;
+  const tasks = Array.isArray(data.tasks) ? [...data.tasks] : [];
+  const index = tasks.findIndex((task: unknown) => isRecord(task) && task.id === taskId);
+  data.tasks = tasks;
+  if (index < 0) return null;
+  const task = tasks[index] as Record<string, unknown>;
+  const copy = { ...task, schedule: { ...normalizeTaskSchedule(task.schedule), lastFiredOn: dateKey } } as TaskEntry;
+  tasks[index] = copy;
+  return copy;
 }
 
 type LatestContext = { anchor: Date; today: Date; reached: boolean };
