@@ -19,12 +19,14 @@ const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 export function parseIntervalScheduledInput(context: EnglishContext, text: string, normalised: string): ParsedScheduleResult | null {
   const { core, deps } = context;
   const typed = text.trim();
-  // Every interval phrase holds "hour" or "min".
-  if (!(normalised.includes('hour') || normalised.includes('min')) || NOT_AN_INTERVAL.test(normalised)) return null;
-  const hourly = HOURLY.exec(normalised);
+  // Every hourly and hours phrase holds "hour", every half-hourly and minutes phrase "min" or "half".
+  const hasHour = normalised.includes('hour');
+  const hasMin = normalised.includes('min');
+  if (!(hasHour || hasMin) || NOT_AN_INTERVAL.test(normalised)) return null;
+  const hourly = hasHour ? HOURLY.exec(normalised) : null;
   const halfHourly = HALF_HOURLY.exec(normalised);
-  const minutes = EVERY_MINUTES.exec(normalised);
-  const hours = EVERY_HOURS.exec(normalised);
+  const minutes = hasMin ? EVERY_MINUTES.exec(normalised) : null;
+  const hours = hasHour ? EVERY_HOURS.exec(normalised) : null;
   const cut = hourly ?? halfHourly ?? minutes ?? hours;
   if (!cut) return null;
 
