@@ -1,0 +1,111 @@
+import * as fs from 'node:fs';
+import { REMINDER_POLL_MS } from '../main/constants.ts';
+import type { RootDocument } from '../main/document.ts';
+import type { SharedState } from '../main/shared-state.ts';
+import type { NotificationHost } from '../platform/notifications.ts';
+import { getLocalDateKey, isScheduledTask } from '../scheduling/core.ts';
+import {
+  getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
+} from '../scheduling/occurrence.ts';
+import { showNativeNotification } from '../shared/notifications.ts';
+import { enqueueDeferredReminder, flushDeferredReminderQueue, type DeferredReminderEntry } from './deferred-queue.ts';
+import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from './forget-risk.ts';
+import { decideReminderPresentation } from './presentation-decision.ts';
+import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
+import { chooseReminderBarTheme } from './reminder-bar-theme.ts';
+import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue } from './reminder-delivery.ts';
+import { createSchedulingRuntime } from './reminder-loop.ts';
+import { createReminderOutbox } from './reminder-outbox.ts';
+
+export type ReminderEngineInput = {
+  document: RootDocument;
+  state: SharedState;
+  notifications: NotificationHost;
+  outboxFile: string;
+  notificationIconPath?: string;
+  getUiMessages: (settings: unknown) => Record<string, string>;
+  resolveLanguage: (settings: unknown) => string;
+  now: () => number;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  log: (line: string) => void;
+};
+
+type PushTarget = { send?: (name: string, payload: unknown) => unknown };
+
+// The reminder selection, delivery and loop over the root's document and state. Surfaces that do
+// not exist yet (cards, overlays, badge, focus detection, sync) are absent collaborators: delivery
+// then falls back to native notifications, and focus counts as inactive.
+export function assembleReminderEngine(input: ReminderEngineInput) {
+  const { document, state, now } = input;
+  const outbox = createReminderOutbox({ fs, filePath: input.outboxFile, now });
+  const syncReminderBadgeWindow = (): void => {};
+  const reminderSelectionRuntime = createReminderSelectionRuntime({
+    saveData: (data) => document.saveData(data),
+    isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
+    getReminderQueue: state.getReminderQueue,
+    setReminderQueue: state.setReminderQueue,
+    getMissedReminderCount: state.getMissedReminderCount,
+    setMissedReminderCount: state.setMissedReminderCount,
+    syncReminderBadgeWindow,
+    now,
+  });
+  const push = (name: string) => (window: unknown, payload: unknown) => { (window as PushTarget).send?.(name, payload); };
+  const reminderDeliveryRuntime = createReminderDeliveryRuntime({
+    now,
+    log: input.log,
+    loadData: document.loadData,
+    isNativeNotificationSupported: () => input.notifications.isSupported(),
+    showNativeNotification: (title, body, silent) =>
+      showNativeNotification({ notifications: input.notifications, icon: input.notificationIconPath, title, body, silent }),
+    autoFocusRuntime: null,
+    decideReminderPresentation,
+    flushDeferredReminderQueue,
+    computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
+    getUiMessages: input.getUiMessages,
+    resolveLanguage: input.resolveLanguage,
+    getLocalDateKey,
+    buildFocusDeferredSummaryMessage,
+    getPlacementMode: (settings) => ((settings as { placementMode?: unknown })?.placementMode === 'bottom' ? 'bottom' : 'free'),
+    showVoiceStatusWindow: null,
+    notifySyncReminderDue: null,
+    notifySyncReminderBatchDue: null,
+    queueDeferredReminder: reminderSelectionRuntime.queueDeferredReminder,
+    getBarWindow: state.getBarWindow,
+    getPanelWindow: state.getPanelWindow,
+    sendReminderCue: push('reminder-cue') as (window: unknown, cue: ReminderCue) => void,
+    sendReminderFired: push('reminder-fired'),
+    getReminderQueue: state.getReminderQueue,
+    setReminderQueue: (queue: DeferredReminderEntry[]) => state.setReminderQueue(queue),
+    getMissedReminderCount: state.getMissedReminderCount,
+    setMissedReminderCount: state.setMissedReminderCount,
+    reminderSurfaces: null,
+    syncReminderBadgeWindow,
+    suppressScheduledReminderActions: null,
+    getReminderActionsState: () => null,
+    getMissedScheduledSummaryState: () => null,
+  });
+  const schedulingRuntime = createSchedulingRuntime({
+    loadData: document.loadData,
+    readData: () => document.dataRuntime.readStoredData(),
+    saveData: (data) => document.saveData(data),
+    shouldTriggerByInterval,
+    pickTask: reminderSelectionRuntime.pickTask,
+    markTaskNudged,
+    triggerReminder: reminderDeliveryRuntime.triggerReminder,
+    getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
+    triggerScheduledReminder: reminderDeliveryRuntime.triggerScheduledReminder,
+    triggerScheduledReminderBatch: reminderDeliveryRuntime.triggerScheduledReminderBatch,
+    getReminderOutbox: () => outbox,
+    checkOutlookReminders: null,
+    waitForInitialReminderSyncReconciliation: null,
+    isScheduledReminderActionSuppressed: null,
+    reminderPollMs: REMINDER_POLL_MS,
+    now,
+    setTimeout: input.setTimeout,
+    clearTimeout: input.clearTimeout,
+    log: input.log,
+  });
+  return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime };
+}
+export type ReminderEngine = ReturnType<typeof assembleReminderEngine>;
