@@ -2,6 +2,7 @@
 import type { SettingsSaveResult } from '../settings/settings-patch.ts';
 import type { PublicDataView } from '../panel/data-view.ts';
 import type { ForwardedReply } from '../panel/forwarded-requests.ts';
+import type { ReminderActionsCardState, SummaryCardPushState } from '../notification-surfaces/surface-runtime.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest } from '../panel/task-creation.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
@@ -87,6 +88,9 @@ export type Pushes = {
   'settings-changed': { payload: { appearanceTransitionId?: number } };
   'reminder-visibility-changed': { payload: boolean };
   'temporary-hide-changed': { payload: TemporaryHideState };
+  // The whole state of an open reminder card and of the summary (or test) card.
+  'reminder-actions-state': { payload: ReminderActionsCardState };
+  'missed-scheduled-summary-state': { payload: SummaryCardPushState };
 };
 export type PushName = keyof Pushes;
 

@@ -1,0 +1,54 @@
+// What the open reminder card and the open summary card show, held in memory while they are open.
+import type { ReminderEntry } from '../reminders/deferred-queue.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
+
+type Settings = Record<string, unknown>;
+
+export type ReminderActionsState = {
+  taskId: number;
+  task: TaskEntry;
+  kind: string;
+  occurrenceDateKey: string | null;
+  occurrenceMinuteKey: string | null;
+  settings: Settings;
+  late: boolean;
+  deferredFromFocus: boolean;
+};
+
+export type MissedScheduledSummaryState = {
+  tasks: ReminderEntry[];
+  settings: Settings;
+  mode: 'actions' | 'summary';
+  late: boolean;
+  deferredFromFocus: boolean;
+  summaryReason: string;
+};
+
+// The holder hands out copies: a caller that changes what it read changes nothing here.
+export function createReminderRuntime() {
+  let actions: ReminderActionsState | null = null;
+  let summary: MissedScheduledSummaryState | null = null;
+  return {
+    getReminderActionsState: (): ReminderActionsState | null => (actions ? structuredClone(actions) : null),
+    setReminderActionsState(state: ReminderActionsState | null): void { actions = state ? structuredClone(state) : null; },
+    clearReminderActionsState(): void { actions = null; },
+    getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? structuredClone(summary) : null),
+    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): void { summary = state ? structuredClone(state) : null; },
+    clearMissedScheduledSummaryState(): void { summary = null; },
+    isMissedScheduledSummaryActionsMode: (): boolean => summary?.mode === 'actions',
+    handleReminderActionsWindowClosed(): void { actions = null; },
+    handleMissedScheduledSummaryWindowClosed(): void { summary = null; },
+  };
+}
+export type ReminderRuntime = ReturnType<typeof createReminderRuntime>;
+
+export function resolveReminderSettings(settings: unknown, loadData?: (() => { settings?: unknown }) | null): Settings {
+  if (typeof settings === 'object' && settings !== null) return settings as Settings;
+  if (!loadData) return {};
+  const stored = loadData()?.settings;
+  return typeof stored === 'object' && stored !== null ? (stored as Settings) : {};
+}
+
+export function resolveReminderLanguage(resolveLanguage: (settings: unknown) => string, settings: unknown, loadData?: (() => { settings?: unknown }) | null): string {
+  return resolveLanguage(resolveReminderSettings(settings, loadData));
+}

@@ -1,0 +1,39 @@
+// The card's look from the settings: the style, the text scale and, for the custom look, the picture's served address.
+import {
+  normalizeNotificationCustomStyle, normalizeNotificationStyle, normalizeNotificationStyleMode, normalizeNotificationTextScale,
+  type NotificationCustomStyle, type NotificationStyle, type NotificationTextScale,
+} from '../settings/notification-settings.ts';
+
+export type CustomStyleTokens = NotificationCustomStyle & { backgroundImageUrl: string };
+export type NotificationSurfaceTokens =
+  | { style: Exclude<NotificationStyle, 'custom'>; textScale: NotificationTextScale }
+  | { style: 'custom'; textScale: NotificationTextScale; customStyle: CustomStyleTokens };
+
+// The address under which the core serves a picture to the card's window; empty when refused.
+export type ImageAddressResolver = (path: string) => string;
+
+const lowered = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
+
+const SYNC_RULES: Array<[key: 'barStyle' | 'barTheme', values: string[], style: NotificationStyle]> = [
+  ['barStyle', ['pianolight', 'micagradient'], 'soft'],
+  ['barTheme', ['sakura', 'rose', 'ice', 'copper'], 'soft'],
+  ['barTheme', ['mica', 'cbblue'], 'glass'],
+  ['barTheme', ['amber', 'cbgold', 'action'], 'warm'],
+];
+
+export function resolveNotificationSurfaceStyle(settings: unknown): NotificationStyle {
+  const input = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};
+  if (normalizeNotificationStyleMode(input.notificationStyleMode) === 'custom') return normalizeNotificationStyle(input.notificationStyle);
+  for (const [key, values, style] of SYNC_RULES) if (values.includes(lowered(input[key]))) return style;
+  return 'classic';
+}
+
+export function resolveNotificationSurfaceTokens(settings: unknown, imageAddress: ImageAddressResolver = () => ''): NotificationSurfaceTokens {
+  const input = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};
+  const style = resolveNotificationSurfaceStyle(input);
+  const textScale = normalizeNotificationTextScale(input.notificationTextScale);
+  if (style !== 'custom') return { style, textScale };
+  const customStyle = normalizeNotificationCustomStyle(input.notificationCustomStyle);
+  const backgroundImageUrl = customStyle.backgroundImage ? imageAddress(customStyle.backgroundImage) : '';
+  return { style, textScale, customStyle: { ...customStyle, backgroundImageUrl } };
+}
