@@ -46,3 +46,138 @@ test('the bar page boots invisible, asks for its data view, renders in the store
   mkdirSync(SHOTS, { recursive: true });
   await bar.page.screenshot({ path: `${SHOTS}/boot-es-meeting.png`, omitBackground: true });
 });
+
+test('a free window lower than the bar asks the core once for 92 px; one that cannot grow is laid out as it is', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return; }
+  const grown = await h.open({ width: 320, height: 60 });
+  await booted(grown);
+  assert.deepEqual(grown.heightRequests, [92]);
+  assert.equal(await rootVariable(grown, '--window-height'), '92px');
+  h.setWindowGrows(false);
+  const stuck = await h.open({ width: 320, height: 60 });
+  await booted(stuck);
+  assert.deepEqual(stuck.heightRequests, [92], 'asked once, not again and again');
+  assert.equal(await rootVariable(stuck, '--window-height'), '60px');
+});
+
+test('a settings change reaches the page through the notice: new look, then the appearance-ready notice with its id', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return; }
+  const bar = await h.open({ width: 420, height: 92 });
+  await booted(bar);
+  h.access.updateData((data) => { Object.assign(data.settings, { barStyle: 'piano', barTheme: 'hitit', themeMode: 'light', barWidth: 900, barDecoration: 'roses' }); });
+  bar.push('settings-changed', { appearanceTransitionId: 41 });
+  await waitUntil(() => bar.notices.includes('appearance 41'), 'the appearance-ready notice');
+  const look = await bar.page.evaluate(() => ({
+    style: document.getElementById('bar')!.className,
+    body: [...document.body.classList].sort(),
+    visual: document.documentElement.style.getPropertyValue('--bar-visual-width'),
+    bottom: document.documentElement.style.getPropertyValue('--wrap-padding-bottom'),
+    inlineSchedule: getComputedStyle(document.getElementById('scheduleBtn')!).display,
+    topSchedule: getComputedStyle(document.getElementById('topScheduleBtn')!).display,
+  }));
+  assert.equal(look.style, 'bar bar-style-piano');
+  assert.deepEqual(look.body.filter((name) => name !== 'hitit-variant-sun' && name !== 'hitit-variant-people'),
+    ['hitit-theme', 'roses-decoration-theme', 'theme-light', 'use-light-mark']);
+  assert.deepEqual([look.visual, look.bottom, look.inlineSchedule, look.topSchedule], ['706px', '117px', 'none', 'grid']);
+  assert.deepEqual(bar.notices, ['ready', 'ready', 'appearance 41']);
+});
+
+const CHARACTER = `${process.cwd()}/src/assets/bar-presets/vantiro-companion-wink.gif`;
+const artworkOf = (bar: BarPage) => bar.page.evaluate(() => {
+  const host = document.getElementById('taskInput')!.parentElement!;
+  const field = document.getElementById('taskInput') as HTMLInputElement;
+  const button = document.getElementById('scheduleBtn')!;
+  const image = host.querySelector('img')!;
+  const taskbarImage = document.getElementById('taskbarInput')!.parentElement!.querySelector('img')!;
+  const fieldBox = field.getBoundingClientRect();
+  return {
+    shown: !image.hidden, src: image.src.replace(location.origin, ''), taskbarShown: !taskbarImage.hidden,
+    padding: field.style.paddingRight, clip: image.style.clipPath, width: image.style.width,
+    typingRoom: field.clientWidth - 14 - 84,
+    reserved: Math.max(0, fieldBox.left + fieldBox.width - button.getBoundingClientRect().left) + 6,
+  };
+});
+
+test('bar artwork on the page: room kept for typing, the width plus the button otherwise, cropped or overflowing, still under reduced motion', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return; }
+  const artwork = (extra: Record<string, unknown>) => h.access.updateData((data) => {
+    Object.assign(data.settings, { themeMode: 'light', barArtworkEnabled: true, barArtworkPath: CHARACTER, barArtworkMode: 'crop', barArtworkOffsetX: 0, ...extra });
+  });
+  artwork({ barArtworkWidth: 320 });
+  const bar = await h.open({ width: 360, height: 92 });
+  await booted(bar);
+  await waitUntil(async () => (await artworkOf(bar)).shown, 'the artwork image');
+  let seen = await artworkOf(bar);
+  assert.equal(seen.src, '/assets/bar-presets/vantiro-companion-wink.gif');
+  assert.equal(seen.taskbarShown, false, 'the hidden taskbar field has no width: no image');
+  assert.equal(seen.padding, `${seen.typingRoom}px`, 'a wide picture leaves 84 px for typing');
+
+  artwork({ barArtworkWidth: 24 });
+  bar.push('settings-changed', {});
+  await booted(bar, 2);
+  seen = await artworkOf(bar);
+  assert.equal(seen.padding, `${Math.round((24 + seen.reserved + 8) * 100) / 100}px`);
+  assert.equal(seen.clip, 'inset(0px)', 'inside the field nothing is cut');
+
+  artwork({ barArtworkWidth: 40, barArtworkOffsetX: 200 });
+  bar.push('settings-changed', {});
+  await booted(bar, 3);
+  assert.match((await artworkOf(bar)).clip, /^inset\([\d.]+px [1-9][\d.]*px [\d.]+px 0px\)$/, 'crop cuts what lies beyond the right edge');
+  artwork({ barArtworkWidth: 40, barArtworkOffsetX: 200, barArtworkMode: 'overflow' });
+  bar.push('settings-changed', {});
+  await booted(bar, 4);
+  assert.equal((await artworkOf(bar)).clip, '');
+  await bar.page.screenshot({ path: `${SHOTS}/artwork-overflow.png`, omitBackground: true });
+
+  artwork({ barArtworkWidth: 32 });
+  const still = await h.open({ width: 360, height: 92 }, (page) => page.emulateMedia({ reducedMotion: 'reduce' }));
+  await booted(still);
+  await waitUntil(async () => (await artworkOf(still)).shown, 'the still artwork');
+  assert.equal((await artworkOf(still)).src, '/assets/bar-presets/vantiro-companion.png');
+  await still.page.screenshot({ path: `${SHOTS}/artwork-still.png`, omitBackground: true });
+});
+
+const LOOKS: Array<[name: string, settings: Record<string, unknown>]> = [
+  ['classic-light', { barStyle: 'classic', barTheme: 'classic', themeMode: 'light', barDecoration: 'none' }],
+  ['classic-dusk-dark', { barStyle: 'classic', barTheme: 'dusk', themeMode: 'dark', barDecoration: 'none' }],
+  ['underline-sakura-light', { barStyle: 'underline', barTheme: 'sakura', themeMode: 'light', barDecoration: 'sakura' }],
+  ['underline-dragon-dark', { barStyle: 'underline', barTheme: 'dragon', themeMode: 'dark', barDecoration: null }],
+  ['mica-gradient', { barStyle: 'micaGradient', barTheme: 'mica', themeMode: 'dark', barDecoration: 'none' }],
+  ['piano-roses-dark', { barStyle: 'piano', barTheme: 'rose', themeMode: 'dark', barDecoration: 'roses' }],
+  ['piano-light-hitit', { barStyle: 'pianoLight', barTheme: 'hitit', themeMode: 'light', barDecoration: 'none' }],
+  ['custom-blue', { barStyle: 'classic', barTheme: 'classic', themeMode: 'custom', customColor: '#2563eb', barDecoration: 'none' }],
+  ['amber-system-light', { barStyle: 'classic', barTheme: 'amber', themeMode: 'system', barDecoration: 'none' }],
+];
+
+test('screenshots of the free bar in several styles and themes at two widths', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return; }
+  mkdirSync(SHOTS, { recursive: true });
+  for (const width of [320, 560]) {
+    // Without motion the decorations and tools stand at their final look at once.
+    const bar = await h.open({ width, height: 92 }, (page) => page.emulateMedia({ reducedMotion: 'reduce' }));
+    await booted(bar);
+    await bar.page.fill('#taskInput', 'Tomorrow 9am call mom');
+    await bar.page.evaluate(() => (document.getElementById('taskInput') as HTMLInputElement).setSelectionRange(0, 0));
+    let runs = 1;
+    for (const [name, settings] of LOOKS) {
+      h.access.updateData((data) => { Object.assign(data.settings, { barWidth: width, language: 'en' }, settings); });
+      const roses = settings.barDecoration === 'roses' ? Math.max(42, Math.ceil((width + 52) / 6 - 12)) - 8 : 0;
+      await bar.page.setViewportSize({ width, height: 92 + roses });
+      bar.push('settings-changed', {});
+      await booted(bar, ++runs);
+      // Hovered, so the top tools and the underline show as they do in use.
+      await bar.page.hover('#taskInput');
+      await bar.page.screenshot({ path: `${SHOTS}/free-${name}-${width}.png`, omitBackground: true });
+      assert.equal(await bar.page.evaluate(() => getComputedStyle(document.getElementById('wrap')!).opacity), '1', name);
+    }
+    await bar.close();
+  }
+});
