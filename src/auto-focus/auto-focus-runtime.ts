@@ -73,11 +73,12 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
   }
 
   async function takeReading(): Promise<void> {
-    if (!isAutoFocusEnabled(settingsNow())) {
+    const before = settingsNow();
+    if (!isAutoFocusEnabled(before)) {
       // Switched off: nothing is held any more, and a later start begins with a fresh state.
       decisionState = {};
       lastReadingAt = c.now();
-      keep(c.getEmptyAutoFocusSnapshot(), settingsNow());
+      keep(c.getEmptyAutoFocusSnapshot(), before);
       return;
     }
     const reading = await c.probe.read();
