@@ -17,11 +17,10 @@ const timeWindow = async () => {
   const asked = performance.now();
   const arrived = new Promise<number>((resolve) => { firstMessage = () => resolve(performance.now() - asked); });
   const win = harness.host.createWindow({ kind: 'bar', width: 320, height: 120 });
-  void win.loadPage('channel-probe.html');
-  const page = new Promise<void>((resolve) => win.once('did-finish-load', () => resolve()));
-  await page;
-  await harness.host.pageOf(win)!.evaluate(() => (globalThis as unknown as { probeChannel: { invoke(n: string, p: null): Promise<unknown> } }).probeChannel.invoke('update-status', null));
+  // The probe page asks for its state as soon as its script runs.
+  const loaded = win.loadPage('channel-probe.html');
   const ms = await arrived;
+  await loaded;
   firstMessage = undefined;
   return { win, ms };
 };

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../scripts/find-chromium.ts';
 
@@ -19,10 +18,12 @@ export type ChromiumSessionOptions = {
   onClosed: () => void;
 };
 
+export type WindowPlacement = { x: number; y: number; width: number; height: number };
+
 export type ChromiumSession = {
   context: BrowserContext;
-  // Opens one window showing `bootUrl`; the address must be unique to the window.
-  openPage(bootUrl: string): Promise<Page>;
+  // Opens one window showing `bootUrl` (an address unique to the window) at the given place.
+  openPage(bootUrl: string, placement: WindowPlacement): Promise<Page>;
   close(): Promise<void>;
 };
 
@@ -38,9 +39,10 @@ function committed(page: Page, timeoutMs: number): Promise<void> {
 }
 
 // One Chromium with a persistent profile, driven over its DevTools pipe (never a TCP port). A
-// visible run shows each window as an app window (`--app=`, no tab strip), started by running
-// Chromium again on the same profile, which hands the address to the running one. Chromium ends
-// with its last window, so a keeper page (a 1 x 1 window the host hides) holds it open between windows.
+// visible run starts with a keeper: an app window (`--app=`, no tab strip) of 1 x 1 pixels that
+// the host hides at once and that holds Chromium open between windows (it quits with its last
+// one). Every window is a popup of the keeper, opened at its place and size without an opener,
+// so it has neither tab strip nor address bar, and nothing it runs can reach the keeper.
 export async function launchChromiumSession(options: ChromiumSessionOptions, keeperUrl: string): Promise<{ session: ChromiumSession; keeper: Page }> {
   const { executablePath, profileDir, headless, env, log } = options;
   const sandbox = chromiumSandboxAllowed();
@@ -90,12 +92,11 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     return page;
   }
 
-  function openAppWindow(bootUrl: string): Promise<Page> {
+  function openAppWindow(bootUrl: string, placement: WindowPlacement): Promise<Page> {
     const page = waitForPage(bootUrl);
-    const child = spawn(executablePath, [`--user-data-dir=${profileDir}`, ...(sandbox ? [] : ['--no-sandbox']), ...CHROMIUM_APP_ARGS, `--app=${bootUrl}`], {
-      stdio: 'ignore', env,
-    });
-    child.once('error', (error) => waiters.get(bootUrl)?.reject(error));
+    const features = `popup,noopener,left=${placement.x},top=${placement.y},width=${placement.width},height=${placement.height}`;
+    keeper.evaluate(([url, spec]) => { window.open(url, '_blank', spec); }, [bootUrl, features] as const)
+      .catch((error: Error) => waiters.get(bootUrl)?.reject(error));
     return page;
   }
 
@@ -116,7 +117,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
 
   const session: ChromiumSession = {
     context,
-    openPage: (bootUrl) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl)),
+    openPage: (bootUrl, placement) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl, placement)),
     async close() { await context.close().catch(() => {}); },
   };
   return { session, keeper };

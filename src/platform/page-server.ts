@@ -14,7 +14,9 @@ export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
 export const PAGE_SERVER_HOST = '127.0.0.1';
 // A window's first address, unique to it and free of its token (the address shows in the process list).
 export const WINDOW_BOOT_PATTERN = /^\/w\/\d+$/;
-const WINDOW_BOOT_PAGE = '<!doctype html><meta charset="utf-8"><title>Vantiro</title>';
+// Its title names the window, so that the host finds the X window before the real page retitles it.
+export const windowBootTitle = (windowId: number | string) => `vantiro-window-${windowId}`;
+const windowBootPage = (windowId: string) => `<!doctype html><meta charset="utf-8"><title>${windowBootTitle(windowId)}</title>`;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -88,7 +90,7 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
     }
     const pathname = new URL(request.url ?? '/', origin()).pathname;
     if (WINDOW_BOOT_PATTERN.test(pathname)) {
-      response.writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.html'] }).end(WINDOW_BOOT_PAGE);
+      response.writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.html'] }).end(windowBootPage(pathname.slice(3)));
       return;
     }
     const file = resolveFile(pathname);

@@ -5,7 +5,7 @@ import type { RunCommand } from './command.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
 import { launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
-import type { PageServer } from './page-server.ts';
+import { windowBootTitle, type PageServer } from './page-server.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
 import { createX11WindowTools } from './x11-windows.ts';
 import type { AppWindow, Bounds, LoadOptions, WebContents, WindowCapabilities, WindowHost, WindowOptions } from './windows.ts';
@@ -34,6 +34,8 @@ export type ChromiumWindowHost = WindowHost & {
   // The bounds Chromium itself reports for a window (its own record, not the host's).
   readWindowBounds(window: AppWindow): Promise<Bounds | undefined>;
   pageOf(window: AppWindow): Page | undefined;
+  // The X window behind a window, once found.
+  nativeWindowId(window: AppWindow): string | undefined;
 };
 
 type Realized = { page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined; xidReady: Promise<void>; contents: ChromiumContents };
@@ -102,7 +104,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
       const onClosed = () => { if (session === current) session = undefined; };
       const launched = await launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
-      const keeperXid = headless ? undefined : await x11.findByClassName('127.0.0.1__w_0');
+      const keeperXid = headless ? undefined : await x11.findByName(windowBootTitle(0));
       if (keeperXid) { await x11.unmap(keeperXid); await x11.setSkipTaskbar(keeperXid, true); }
       return launched.session;
     })();
@@ -112,12 +114,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   }
 
   // A Chromium that ended under a waiting window is launched again once.
-  async function openPage(bootUrl: string): Promise<Page> {
+  async function openPage(bootUrl: string, placement: Bounds): Promise<Page> {
     try {
-      return await (await ensureSession()).openPage(bootUrl);
+      return await (await ensureSession()).openPage(bootUrl, placement);
     } catch (error) {
       if (!(error instanceof Error) || error.message !== 'chromium_closed') throw error;
-      return (await ensureSession()).openPage(bootUrl);
+      return (await ensureSession()).openPage(bootUrl, placement);
     }
   }
 
@@ -134,13 +136,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     async function realize(): Promise<Realized> {
       await start();
       const bootUrl = `${pageServer.origin()}${WINDOW_BOOT_PATH}${id}`;
-      const page = await openPage(bootUrl);
+      const page = await openPage(bootUrl, base.getBounds());
       const cdp = await page.context().newCDPSession(page);
       const { windowId: chromiumWindowId } = await cdp.send('Browser.getWindowForTarget');
-      // The X window is looked up while the page loads: its first message need not wait for it.
+      // Found by the boot page's title, before the real page can change it.
       const found: { xid: string | undefined } = { xid: undefined };
       const xidReady = (async () => {
-        const xid = headless ? undefined : await x11.findByClassName(`127.0.0.1__w_${id}`);
+        const xid = headless ? undefined : await x11.findByName(windowBootTitle(id));
         // Hidden until the core shows it: take the fresh window off the screen at once.
         if (xid && !base.state.shown) await x11.unmap(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
@@ -162,6 +164,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       loadOrder = undefined;
       if (!order) return;
       const url = pageServer.pageUrl(order.page, token, order.options.query);
+      await target.xidReady;
       target.contents.orderLoad(url);
       let failure: string | undefined;
       try {
@@ -172,8 +175,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       } finally {
         target.contents.orderLoad(undefined);
       }
-      // Ready to show only once the window is off the screen, so that showing is the core's to do.
-      await target.xidReady;
       if (failure) base.failLoad(failure);
       else base.finishLoad();
     }
@@ -303,6 +304,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
     },
     pageOf: (window) => realized.get(window.id)?.page,
+    nativeWindowId: (window) => realized.get(window.id)?.xid,
     async dispose() {
       stopFocusWatch?.();
       for (const window of [...windows.values()]) window.destroy();

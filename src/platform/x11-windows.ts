@@ -28,12 +28,12 @@ export function createX11WindowTools({ runCommand, env, sleep, log }: {
     return managerRuns;
   }
 
-  // Chromium names an app window's class after its address; each window's first address is unique.
-  async function findByClassName(instance: string, timeoutMs = X11_FIND_TIMEOUT_MS): Promise<string | undefined> {
+  // A window by its exact title.
+  async function findByName(title: string, timeoutMs = X11_FIND_TIMEOUT_MS): Promise<string | undefined> {
     if (!available) return undefined;
-    const pattern = `^${instance.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+    const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
     for (let waited = 0; waited <= timeoutMs; waited += FIND_POLL_MS) {
-      const result = await runCommand('xdotool', ['search', '--classname', pattern], { env });
+      const result = await runCommand('xdotool', ['search', '--name', pattern], { env });
       const id = result.ok ? result.stdout.trim().split('\n').filter(Boolean).at(-1) : undefined;
       if (id && /^\d+$/.test(id)) return id;
       await sleep(FIND_POLL_MS);
@@ -83,7 +83,7 @@ export function createX11WindowTools({ runCommand, env, sleep, log }: {
     windowManagerRuns,
     readWorkArea,
     watchActiveWindow,
-    findByClassName,
+    findByName,
     map: (id: string) => run('xdotool', ['windowmap', '--sync', id]),
     unmap: (id: string) => run('xdotool', ['windowunmap', '--sync', id]),
     async activate(id: string): Promise<boolean> {

@@ -89,7 +89,7 @@ test('page server: pages and assets only, with the page headers; the port is kep
   assert.equal((await fetch(`${base}/assets/app-logo.png`)).status, 200);
   // A window's first address: an empty page under the same headers, no file behind it.
   const boot = await fetch(`${base}/w/12`);
-  assert.deepEqual([boot.status, boot.headers.get('referrer-policy'), (await boot.text()).includes('<title>Vantiro</title>')], [200, 'no-referrer', true]);
+  assert.deepEqual([boot.status, boot.headers.get('referrer-policy'), (await boot.text()).includes('<title>vantiro-window-12</title>')], [200, 'no-referrer', true]);
   assert.equal((await fetch(`${base}/w/12x`)).status, 404);
   for (const path of ['/../secret.json', '/%2e%2e/secret.json', '/assets/..%2fsecret.json', '/assets/%2e%2e%2f%2e%2e%2fsecret.json', '/missing.html', '/%00']) {
     assert.equal((await fetch(`${base}${path}`)).status, 404, path);

@@ -9,10 +9,6 @@ import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop', 'xwininfo'].filter((name) => !hasCommand(name));
 
-function xwindowOf(display: string, id: number): string {
-  const found = spawnSync('xdotool', ['search', '--classname', `^127\\.0\\.0\\.1__w_${id}$`], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
-  return found.stdout.trim().split('\n').at(-1) ?? '';
-}
 function xinfo(display: string, xid: string) {
   const env = { ...process.env, DISPLAY: display };
   const info = spawnSync('xwininfo', ['-id', xid], { env, encoding: 'utf8' }).stdout;
@@ -47,7 +43,7 @@ test('under X: two app windows open hidden at their bounds, show with their flag
     }));
     const loads = await Promise.all(windows.map((win) => win.loadPage('channel-probe.html')));
     assert.deepEqual(loads, [{ ok: true }, { ok: true }], harness.logs.join("\n"));
-    const xids = windows.map((win) => xwindowOf(x.display, win.id));
+    const xids = windows.map((win) => harness.host.nativeWindowId(win) ?? '');
     assert.ok(xids.every((xid) => /^\d+$/.test(xid)), 'each window has its X window');
     assert.deepEqual(xids.map((xid) => xinfo(x.display, xid).mapped), [false, false], 'created hidden');
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, copyFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, copyFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -36,5 +36,9 @@ export async function openChromiumHost(options: { headless: boolean; env?: NodeJ
   });
   const started = await host.start();
   if (!started.ok) throw new Error(started.message);
-  return { host, router, pageServer, logs, folder, close: () => host.dispose() };
+  async function close(): Promise<void> {
+    await host.dispose();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return { host, router, pageServer, logs, folder, close };
 }
