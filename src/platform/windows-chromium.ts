@@ -26,6 +26,8 @@ export type ChromiumWindowHostOptions = {
   // Page tests run the same host without a display.
   headless?: boolean;
   executablePath?: string;
+  // Where the system's Chromium is; the npm-shipped headless build never shows the application's windows.
+  locateChromium?: (env: NodeJS.ProcessEnv) => { executablePath: string } | null;
   getPrimaryWorkArea?: () => Bounds;
 };
 
@@ -56,9 +58,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let windowManager = false;
   let stopFocusWatch: (() => void) | undefined;
 
+  const chromiumPath = () => options.executablePath ?? (options.locateChromium ?? findSystemChromium)(env)?.executablePath;
+
   function start(): Promise<WindowHostStartResult> {
     started ??= (async () => {
-      const executablePath = options.executablePath ?? findSystemChromium(env)?.executablePath;
+      const executablePath = chromiumPath();
       if (!executablePath) return { ok: false, reason: 'chromium_not_found', message: `No Chromium at /usr/bin/chromium or on the PATH. ${CHROMIUM_PACKAGE_HINT}` };
       const server = await pageServer.start();
       if (!server.ok) return { ok: false, reason: 'page_server_unavailable', message: server.message };
@@ -100,7 +104,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const current: Promise<ChromiumSession> = (async () => {
       const ready = await start();
       if (!ready.ok) throw new Error(ready.message);
-      const executablePath = options.executablePath ?? findSystemChromium(env)!.executablePath;
+      const executablePath = chromiumPath()!;
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
       const onClosed = () => { if (session === current) session = undefined; };
       const launched = await launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
