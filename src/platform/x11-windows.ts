@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import type { RunCommand } from './command.ts';
 
 export const X11_FIND_TIMEOUT_MS = 3_000;
-const FIND_POLL_MS = 25;
+const FIND_POLL_MS = 10;
 
 export type X11WindowTools = ReturnType<typeof createX11WindowTools>;
 
