@@ -5,7 +5,7 @@ export const NOTIFY_SEND_TIMEOUT_MS = 3_000;
 const MESSAGE_MAX_CHARS = 300;
 
 // Notification servers read the body (and some the summary) as markup: every text goes in escaped.
-export function escapeNotificationMarkup(text: string): string {
+function escapeNotificationMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 

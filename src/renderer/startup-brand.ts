@@ -2,7 +2,7 @@ import { getLocaleSection } from '../locales/index.ts';
 import { connectPageChannel } from './lib/channel.ts';
 
 // Widths of the progress bar by time since the script ran; the real start-up does not drive it.
-export const STARTUP_BRAND_PROGRESS_STEPS: ReadonlyArray<readonly [afterMs: number, widthPercent: number]> = [
+const STARTUP_BRAND_PROGRESS_STEPS: ReadonlyArray<readonly [afterMs: number, widthPercent: number]> = [
   [250, 16],
   [2200, 40],
   [4600, 66],

@@ -2,8 +2,6 @@ import type { RequestRouter } from './channel-router.ts';
 import { parseNothing } from './channel-router.ts';
 import type { LegalDocumentReason, OkReply, Reply } from './channels.ts';
 
-export type LegalDocumentTarget = 'notices' | 'thirdParty' | 'chromium';
-
 export type SystemIpcCollaborators = {
   router: RequestRouter;
   accountClient: {
@@ -24,7 +22,7 @@ export type SystemIpcCollaborators = {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function parseLegalDocumentTarget(raw: unknown): { target: string } | undefined {
+function parseLegalDocumentTarget(raw: unknown): { target: string } | undefined {
   if (raw === null || raw === undefined) return { target: '' };
   if (!isRecord(raw)) return undefined;
   return { target: typeof raw.target === 'string' ? raw.target : '' };

@@ -30,7 +30,7 @@ export type StartupBrandWindowCollaborators = {
   clearTimeout: (handle: TimerHandle) => void;
 };
 
-export function brandSplashWindowOptions(appIconPath: string | undefined): WindowOptions {
+function brandSplashWindowOptions(appIconPath: string | undefined): WindowOptions {
   const size = { width: STARTUP_BRAND_WIDTH, height: STARTUP_BRAND_HEIGHT };
   return {
     kind: 'startup-brand',
@@ -55,7 +55,7 @@ export function brandSplashWindowOptions(appIconPath: string | undefined): Windo
   };
 }
 
-export function resolveStartupBrandLanguage(value: unknown): string {
+function resolveStartupBrandLanguage(value: unknown): string {
   const text = typeof value === 'string' ? value : '';
   return PAGE_LANGUAGES.has(text) ? text : 'en';
 }
