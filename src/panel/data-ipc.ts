@@ -6,6 +6,7 @@ import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import { registerSettingsSaveHandler } from '../settings/settings-save-handler.ts';
 import { buildPublicDataView, type DataViewCollaborators } from './data-view.ts';
 import { createForwardedRequests, type ForwardingCollaborators } from './forwarded-requests.ts';
+import { createReminderSummaryCache } from './reminder-summary-cache.ts';
 import { createRequestReplay } from './request-replay.ts';
 import { createTaskCreationRuntime, type CalendarTaskRequest, type TaskCreationCollaborators } from './task-creation.ts';
 
@@ -70,9 +71,12 @@ export function registerPanelDataIpcHandlers(router: Pick<RequestRouter, 'handle
   const forwarded = createForwardedRequests(c);
   const replay = createRequestReplay({ now: c.now });
   const replayKey = (name: string, requestId: string | undefined) => (requestId === undefined ? undefined : `${name}:${requestId}`);
+  const viewCollaborators: DataViewCollaborators = {
+    ...c, buildReminderSummary: c.buildReminderSummary && createReminderSummaryCache(c.buildReminderSummary, c.now),
+  };
 
   return [
-    router.handle('data-view', { parse: parseNothing, run: () => buildPublicDataView(c) }),
+    router.handle('data-view', { parse: parseNothing, run: () => buildPublicDataView(viewCollaborators) }),
     router.handle('task-add', {
       parse: parseTaskAdd,
       run: ({ text, requestId }) => replay.once(replayKey('task-add', requestId), () => tasks.addTask(text)),

@@ -28,7 +28,8 @@ export type PublicDataView = Record<string, unknown> & {
 };
 
 export type DataViewCollaborators = {
-  loadData: () => DataDocument;
+  // The stored document, read only: the view copies what it changes and is never saved.
+  readData: () => Readonly<DataDocument>;
   getEffectiveSettings: (settings: Settings) => Settings;
   resolveLanguage: (settings: Settings) => LanguageCode;
   getSystemLanguage: () => LanguageCode;
@@ -71,7 +72,7 @@ function undoSummaryOf(undo: unknown): RelocationUndoSummary {
 }
 
 export function buildPublicDataView(c: DataViewCollaborators): PublicDataView {
-  const data = c.loadData();
+  const data = c.readData() as DataDocument;
   const reminderSummary = reminderSummaryOf(data, c);
   const timezoneRelocationUndo = undoSummaryOf(data.timezoneRelocationUndo);
   const activeMeeting = c.getActiveMeeting(data) ?? null;

@@ -45,11 +45,11 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     parse: (raw) => (typeof raw === 'object' && raw !== null ? raw as { height: number } : undefined),
     run: async ({ height }, sender) => {
       const bar = windows.get(sender.windowId);
-      if (!bar) return { ok: false, reason: 'bar_unavailable' };
+      if (!bar) return { ok: false as const, reason: 'bar_unavailable' as const };
       bar.heightRequests.push(height);
       const size = bar.page.viewportSize()!;
       if (growWindow) await bar.page.setViewportSize({ width: size.width, height: Math.max(size.height, height) });
-      return { ok: true, height };
+      return { ok: true as const, height };
     },
   });
   router.handle('reminder-visibility', { parse: parseNothing, run: () => false });

@@ -50,6 +50,7 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
   const collaborators: PanelDataCollaborators = {
     now,
     loadData: access.loadData,
+    readData: access.loadData,
     updateData: (mutator) => access.updateData(mutator),
     getEffectiveSettings: (settings) => settings,
     resolveLanguage: (settings) => (settings.language === 'es' || settings.language === 'tr' ? settings.language : 'en'),

@@ -1,0 +1,83 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defaultData } from '../src/data/default-data.ts';
+import { createDataRuntime } from '../src/data/runtime.ts';
+import { createDocumentAccess } from '../src/data/document-access.ts';
+import { registerPanelDataIpcHandlers } from '../src/panel/data-ipc.ts';
+import { formatOutlookTaskDate } from '../src/panel/outlook-task-date.ts';
+import { buildReminderSummary } from '../src/reminders/activity-stats.ts';
+import { createRequestRouter } from '../src/shared/channel-router.ts';
+import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
+import { generateDocument } from './document-generator.ts';
+
+const TASKS = 10_000;
+const ROUNDS = 21;
+const VIEW_GOAL_MS = 20;
+const ADD_GOAL = 2.5;
+
+const dir = mkdtempSync(join(tmpdir(), 'task-data-bench-'));
+const dataFile = join(dir, 'gorev_data.json');
+const bareFile = join(dir, 'bare.json');
+const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry });
+const access = createDocumentAccess({ store, now: Date.now });
+access.stampDocumentAtStartup();
+access.saveData(generateDocument(TASKS));
+
+const router = createRequestRouter({ log: (line) => console.error(line) });
+const unavailable = async () => ({ ok: false, reason: 'unavailable' });
+registerPanelDataIpcHandlers(router, {
+  now: Date.now,
+  loadData: access.loadData,
+  readData: store.readStoredData,
+  updateData: (mutator) => access.updateData(mutator),
+  getEffectiveSettings: (settings) => settings,
+  resolveLanguage: () => 'en',
+  getSystemLanguage: () => 'en',
+  getOpenAtLogin: () => false,
+  setOpenAtLogin: () => false,
+  getActiveMeeting: () => null,
+  getCachedOutlookContext: () => ({ enabled: false, available: false, error: null, items: [] }),
+  getOutlookEvents: async () => ({ enabled: false, available: false, error: null, items: [] }),
+  formatOutlookTaskDate,
+  getSyncAccountInfo: () => ({ active: false }),
+  buildReminderSummary: (data) => buildReminderSummary(data),
+  notifyPanelDataChanged: () => undefined,
+  getBarStatusSnapshot: () => ({ sync: null }),
+  applySettingsPatch: unavailable as never,
+});
+const bar = { windowId: 1, kind: 'bar' as const };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const samples = { view: [] as number[], again: [] as number[], add: [] as number[], scheduled: [] as number[], bare: [] as number[] };
+for (let round = 0; round < ROUNDS; round += 1) {
+  // The first view after a change summarises the activity anew; a window's next read finds it kept.
+  samples.view.push(await timed(() => router.dispatch('data-view', null, bar)));
+  samples.again.push(await timed(() => router.dispatch('data-view', null, bar)));
+  samples.add.push(await timed(() => router.dispatch('task-add', { text: `bench task ${round}`, requestId: `bench-${round}` }, bar)));
+  samples.scheduled.push(await timed(() => router.dispatch('task-add-scheduled', {
+    text: `bench reminder ${round}`, timezone: 'Europe/Istanbul', schedule: { type: 'daily', date: '2026-07-01', time: '09:30' },
+  }, bar)));
+  const bytes = fs.readFileSync(dataFile);
+  samples.bare.push(await timed(async () => {
+    fs.writeFileSync(bareFile, bytes);
+    const fd = fs.openSync(bareFile, 'r+');
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+  }));
+}
+
+const size = fs.statSync(dataFile).size;
+const [view, again, add, scheduled, bare] = [samples.view, samples.again, samples.add, samples.scheduled, samples.bare].map(median);
+console.log(`document: ${TASKS}+ tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
+console.log(`data view request after a change ${view.toFixed(1)} ms, read again ${again.toFixed(1)} ms (goal < ${VIEW_GOAL_MS} ms)`);
+console.log(`task add ${add.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(add / bare).toFixed(2)} (goal < ${ADD_GOAL})`);
+console.log(`scheduled task add ${scheduled.toFixed(1)} ms: ratio ${(scheduled / bare).toFixed(2)} (goal < ${ADD_GOAL})`);
+rmSync(dir, { recursive: true, force: true });
