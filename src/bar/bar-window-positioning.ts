@@ -1,0 +1,96 @@
+// A taskbar bar snapped back into its band after a move, and the bar re-placed after display changes.
+import type { Displays } from '../platform/displays.ts';
+import type { AppWindow, Bounds } from '../platform/windows.ts';
+import { roundHalfUp } from '../platform/windows.ts';
+import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
+import type { BarPosition } from './bar-window-state.ts';
+
+export const TASKBAR_SETTLE_DELAY_MS = 160;
+export const REALIGN_LAYOUT_DELAY_MS = 40;
+
+type Settings = Record<string, unknown>;
+
+export type BarPositioningCollaborators = {
+  getBarWindow: () => AppWindow | null | undefined;
+  screen: Displays;
+  getPlacementMode: (settings: unknown) => PlacementMode;
+  loadSettings: () => Settings;
+  getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
+  clampBarPosition: (x: number, y: number, width: number, height: number, settingsOverride?: unknown) => BarPosition;
+  persistBarPositionFromBounds: (bounds: Bounds) => BarPosition;
+  hideHelperMenu: () => void;
+  // Tells the bar page to read its settings and lay itself out again.
+  onLayoutChanged: () => void;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+};
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+export const sameBounds = (a: Bounds, b: Bounds) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
+  let settleTimer: unknown = null;
+  const liveBar = () => {
+    const bar = c.getBarWindow();
+    return bar && !bar.isDestroyed() ? bar : null;
+  };
+
+  // An expanded bar keeps its extra height above the band: its bottom stays where the collapsed bar's would be.
+  function normalizeTaskbarBarBounds(bounds: Bounds): Bounds {
+    const metrics = c.getBarMetrics(c.loadSettings(), { x: bounds.x, y: bounds.y });
+    const width = metrics.width;
+    const height = Math.max(metrics.height, finite(bounds.height) ? bounds.height : 0);
+    const collapsed = c.clampBarPosition(bounds.x, bounds.y, metrics.width, metrics.height);
+    const extra = Math.max(0, height - metrics.height);
+    const display = c.screen.getDisplayNearestPoint(collapsed).bounds;
+    const x = finite(bounds.x) ? bounds.x : collapsed.x;
+    return {
+      x: roundHalfUp(Math.min(Math.max(x, display.x), display.x + display.width - width)),
+      y: collapsed.y - extra,
+      width,
+      height,
+    };
+  }
+
+  function clearTaskbarBarSettleTimer(): void {
+    if (settleTimer === null) return;
+    c.clearTimeout(settleTimer);
+    settleTimer = null;
+  }
+
+  function settle(): void {
+    settleTimer = null;
+    const bar = liveBar();
+    if (!bar || c.getPlacementMode(c.loadSettings()) !== 'bottom') return;
+    const current = bar.getBounds();
+    const snapped = normalizeTaskbarBarBounds(current);
+    c.persistBarPositionFromBounds(snapped);
+    if (!sameBounds(snapped, current)) {
+      c.hideHelperMenu();
+      bar.setBounds(snapped);
+    }
+    c.onLayoutChanged();
+  }
+
+  function scheduleTaskbarBarSettleNormalize(delay: number = TASKBAR_SETTLE_DELAY_MS): void {
+    clearTaskbarBarSettleTimer();
+    settleTimer = c.setTimeout(settle, delay);
+  }
+
+  // Also collapses an expanded bar to its metrics height; a bar left on a removed display lands on the nearest one.
+  function realignBarToDisplay(): void {
+    const bar = liveBar();
+    if (!bar) return;
+    const settings = c.loadSettings();
+    const current = bar.getBounds();
+    const metrics = c.getBarMetrics(settings, { x: current.x, y: current.y });
+    const corner = c.clampBarPosition(current.x, current.y, metrics.width, metrics.height);
+    const next = { ...corner, width: metrics.width, height: metrics.height };
+    bar.setBounds(next);
+    c.persistBarPositionFromBounds(next);
+    c.setTimeout(() => c.onLayoutChanged(), REALIGN_LAYOUT_DELAY_MS);
+  }
+
+  return { normalizeTaskbarBarBounds, scheduleTaskbarBarSettleNormalize, clearTaskbarBarSettleTimer, realignBarToDisplay };
+}
+export type BarPositioningRuntime = ReturnType<typeof createBarPositioningRuntime>;

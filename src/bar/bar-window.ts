@@ -1,0 +1,168 @@
+// The input bar's one window: created on demand at its saved place, shown once ready, and kept in
+// its band or on its display after every move.
+import type { DataDocument } from '../data/default-data.ts';
+import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
+import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
+import type { BarPosition } from './bar-window-state.ts';
+import { sameBounds } from './bar-window-positioning.ts';
+
+type Settings = Record<string, unknown>;
+
+export const FREE_BAR_PAGE = 'bar.html';
+export const TASKBAR_BAR_PAGE = 'bar2.html';
+const TOOLTIP_SOURCES = ['bar', 'badge'];
+
+export type BarWindowCollaborators = {
+  windows: WindowHost;
+  appIconPath?: string;
+  getBarWindow: () => AppWindow | null | undefined;
+  setBarWindow: (window: AppWindow | null) => void;
+  loadData: () => DataDocument;
+  getEffectiveSettings: (settings?: Settings | null) => Settings;
+  getPlacementMode: (settings: unknown) => PlacementMode;
+  getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
+  getSavedPosition: (width: number, height: number) => BarPosition;
+  normalizeTaskbarBarBounds: (bounds: Bounds) => Bounds;
+  clampBarPosition: (x: number, y: number, width: number, height: number, settingsOverride?: unknown) => BarPosition;
+  persistBarPositionFromBounds: (bounds: Bounds) => BarPosition;
+  scheduleTaskbarBarSettleNormalize: (delay?: number) => void;
+  clearTaskbarBarSettleTimer: () => void;
+  sendSettingsChanged: (window: AppWindow) => void;
+  // The page for the settings' placement; the free page or the taskbar page without a page choice.
+  getBarPage?: (settings: Settings) => string;
+  // Setup wizard: while its window exists the bar stands on the preview bounds and nothing is stored.
+  isSplashWindowOpen?: () => boolean;
+  getSplashPreviewBarBounds?: (settings: Settings) => Bounds | null | undefined;
+  shouldShowBar?: () => boolean;
+  reinforceBarTopmost?: () => void;
+  syncBarTopmostLoop?: () => void;
+  startBarRefreshBurst?: () => void;
+  armFreeModeTopmostKeepAlive?: () => void;
+  stopBarTopmostLoop?: () => void;
+  syncReminderBadgeWindow?: () => void;
+  hideReminderBadge?: () => void;
+  hideTooltip?: (sources: string[]) => void;
+  hideHelperMenu?: () => void;
+  hideVoiceStatusWindow?: (force: boolean) => void;
+  repositionVoiceStatusWindow?: () => boolean;
+  hideSchedulePopup?: () => void;
+  log: (line: string) => void;
+};
+
+export function defaultBarPage(settings: Settings, getPlacementMode: (settings: unknown) => PlacementMode): string {
+  return getPlacementMode(settings) === 'bottom' ? TASKBAR_BAR_PAGE : FREE_BAR_PAGE;
+}
+
+export function createBarWindowRuntime(c: BarWindowCollaborators) {
+  const isCurrent = (win: AppWindow) => c.getBarWindow() === win && !win.isDestroyed();
+  const storedSettings = () => c.loadData().settings as Settings;
+
+  function reanchorVoiceStatus(): void {
+    let placed = false;
+    try { placed = c.repositionVoiceStatusWindow?.() !== false; } catch { placed = false; }
+    if (!placed) c.hideVoiceStatusWindow?.(true);
+  }
+
+  function handleMoved(win: AppWindow, moving: { active: boolean }): void {
+    if (moving.active || !isCurrent(win)) return;
+    c.hideTooltip?.(TOOLTIP_SOURCES);
+    // The bar's own corrections below move it again; those moves are not the user's.
+    moving.active = true;
+    try {
+      if (c.isSplashWindowOpen?.()) {
+        const effective = c.getEffectiveSettings();
+        const preview = effective.onboardingPreviewActive === true && c.getPlacementMode(effective) === 'bottom' ? c.getSplashPreviewBarBounds?.(effective) : null;
+        if (preview && !sameBounds(preview, win.getBounds())) win.setBounds(preview);
+        c.syncReminderBadgeWindow?.();
+        return;
+      }
+      const bounds = win.getBounds();
+      if (c.getPlacementMode(storedSettings()) === 'bottom') {
+        const snapped = c.normalizeTaskbarBarBounds(bounds);
+        c.persistBarPositionFromBounds(snapped);
+        if (!sameBounds(snapped, bounds)) { c.hideHelperMenu?.(); win.setBounds(snapped); }
+        c.sendSettingsChanged(win);
+        reanchorVoiceStatus();
+        c.syncReminderBadgeWindow?.();
+        c.scheduleTaskbarBarSettleNormalize();
+        return;
+      }
+      const corner = c.persistBarPositionFromBounds(bounds);
+      if (corner.x !== bounds.x || corner.y !== bounds.y) win.setPosition(corner.x, corner.y);
+      reanchorVoiceStatus();
+      c.syncReminderBadgeWindow?.();
+    } finally {
+      moving.active = false;
+    }
+  }
+
+  function handleClosed(win: AppWindow): void {
+    c.hideTooltip?.(TOOLTIP_SOURCES);
+    c.clearTaskbarBarSettleTimer();
+    c.hideHelperMenu?.();
+    c.hideVoiceStatusWindow?.(true);
+    c.hideSchedulePopup?.();
+    c.hideReminderBadge?.();
+    c.stopBarTopmostLoop?.();
+    if (c.getBarWindow() === win) c.setBarWindow(null);
+  }
+
+  function registerEvents(win: AppWindow): void {
+    const moving = { active: false };
+    const burst = () => c.startBarRefreshBurst?.();
+    win.on('show', () => { burst(); c.syncReminderBadgeWindow?.(); });
+    win.on('focus', burst);
+    win.on('blur', () => {
+      c.hideTooltip?.(TOOLTIP_SOURCES);
+      c.hideHelperMenu?.();
+      c.hideVoiceStatusWindow?.(false);
+      if (c.getPlacementMode(storedSettings()) === 'free') c.armFreeModeTopmostKeepAlive?.();
+      burst();
+    });
+    win.on('move', () => handleMoved(win, moving));
+    win.on('closed', () => handleClosed(win));
+  }
+
+  function createBar(): AppWindow {
+    const existing = c.getBarWindow();
+    if (existing && !existing.isDestroyed()) return existing;
+    const effective = c.getEffectiveSettings(storedSettings());
+    const metrics = c.getBarMetrics(effective);
+    const preview = c.isSplashWindowOpen?.() ? c.getSplashPreviewBarBounds?.(effective) : null;
+    const position = preview ?? c.getSavedPosition(metrics.width, metrics.height);
+    const win = c.windows.createWindow({
+      kind: 'bar',
+      x: position.x,
+      y: position.y,
+      width: preview?.width ?? metrics.width,
+      height: preview?.height ?? metrics.height,
+      iconPath: c.appIconPath,
+      frame: false,
+      hasShadow: false,
+      transparent: true,
+      resizable: false,
+      maximizable: false,
+      minimizable: false,
+      fullscreenable: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+    });
+    c.setBarWindow(win);
+    c.reinforceBarTopmost?.();
+    // Deferred and re-checked: a bar closed and made anew meanwhile is never shown by its predecessor's callback.
+    win.once('ready-to-show', () => queueMicrotask(() => {
+      if (!isCurrent(win) || c.shouldShowBar?.() === false) return;
+      win.show();
+      c.syncBarTopmostLoop?.();
+      c.startBarRefreshBurst?.();
+      c.syncReminderBadgeWindow?.();
+    }));
+    const page = c.getBarPage ? c.getBarPage(effective) : defaultBarPage(effective, c.getPlacementMode);
+    void win.loadPage(page).then((result) => { if (!result.ok) c.log(`bar page not loaded: ${result.reason}`); }, () => {});
+    registerEvents(win);
+    return win;
+  }
+
+  return { createBar };
+}
+export type BarWindowRuntime = ReturnType<typeof createBarWindowRuntime>;

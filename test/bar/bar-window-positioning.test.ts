@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import test from 'node:test';
+import { createBarHarness, display, PRIMARY } from './bar-harness.ts';
+
+const TASKBAR = { placementMode: 'bottom' };
+
+test('an expanded taskbar bar keeps its height and its bottom on the collapsed band bottom', () => {
+  const h = createBarHarness({ settings: TASKBAR });
+  assert.deepEqual(h.positioning.normalizeTaskbarBarBounds({ x: 400, y: 100, width: 300, height: 388 }), { x: 400, y: 1040 - 348, width: 250, height: 388 });
+  assert.deepEqual(h.positioning.normalizeTaskbarBarBounds({ x: 1900, y: 100, width: 250, height: Number.NaN }), { x: 1670, y: 1040, width: 250, height: 40 });
+});
+
+test('the settle timer snaps a taskbar bar into its band 160 ms after the last request, and tells the page', async () => {
+  const h = createBarHarness({ settings: TASKBAR });
+  const bar = h.windowRuntime.createBar();
+  await h.timers.flush();
+  assert.deepEqual(bar.getBounds(), { x: 835, y: 1040, width: 250, height: 40 });
+  // The taskbar grows under the bar: only the settle pass brings it back into the band.
+  h.screen.setDisplays([display(1, PRIMARY.bounds, 56)]);
+  h.calls.length = 0;
+  h.positioning.scheduleTaskbarBarSettleNormalize();
+  await h.timers.advance(100);
+  h.positioning.scheduleTaskbarBarSettleNormalize();
+  await h.timers.advance(159);
+  assert.equal(bar.getBounds().y, 1040, 'rearmed: nothing yet');
+  await h.timers.advance(1);
+  assert.deepEqual(bar.getBounds(), { x: 835, y: 1024, width: 250, height: 56 });
+  assert.deepEqual(h.stored.settings.barPosition, { x: 835, y: 1024 });
+  assert.ok(h.calls.includes('hideHelperMenu'));
+  assert.equal(h.calls.at(-1), 'layoutChanged');
+});
+
+test('realigning collapses an expanded bar, and a bar on a removed display lands on the nearest one', async () => {
+  const second = display(2, { x: 1920, y: 0, width: 1280, height: 1024 }, 48, false);
+  const h = createBarHarness({ settings: { ...TASKBAR, barPosition: { x: 2500, y: 1000 } }, displays: [PRIMARY, second] });
+  const bar = h.windowRuntime.createBar();
+  await h.timers.flush();
+  assert.deepEqual(bar.getBounds(), { x: 2500, y: 980, width: 250, height: 40 }, 'created at the primary display metrics');
+  bar.setBounds({ height: 300, y: 724 });
+  assert.equal(bar.getBounds().height, 300);
+  h.positioning.realignBarToDisplay();
+  assert.deepEqual(bar.getBounds(), { x: 2500, y: 976, width: 250, height: 48 });
+  h.screen.setDisplays([PRIMARY]);
+  h.positioning.realignBarToDisplay();
+  assert.deepEqual(bar.getBounds(), { x: 1670, y: 1040, width: 250, height: 40 });
+  assert.deepEqual(h.stored.settings.barPosition, { x: 1670, y: 1040 });
+  h.calls.length = 0;
+  await h.timers.advance(40);
+  assert.deepEqual(h.calls, ['layoutChanged', 'layoutChanged']);
+});
+
+test('without a live bar the timer and the realignment do nothing', async () => {
+  const h = createBarHarness({ settings: TASKBAR });
+  h.positioning.realignBarToDisplay();
+  h.positioning.scheduleTaskbarBarSettleNormalize(10);
+  await h.timers.advance(20);
+  assert.deepEqual(h.calls, []);
+  assert.equal(h.saves, 0);
+});

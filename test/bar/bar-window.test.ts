@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import test from 'node:test';
+import { createBarHarness } from './bar-harness.ts';
+
+test('the bar is created once at its saved place, hidden until ready, then shown', async () => {
+  const h = createBarHarness({ settings: { barPosition: { x: 100, y: 200 } } });
+  const bar = h.windowRuntime.createBar();
+  const memory = h.windows.windows[0];
+  assert.equal(memory.state.shown, false);
+  assert.deepEqual(memory.options, {
+    ...memory.options, kind: 'bar', frame: false, transparent: true, hasShadow: false, resizable: false, alwaysOnTop: true, skipTaskbar: true,
+  });
+  assert.equal(h.windowRuntime.createBar(), bar);
+  await h.timers.flush();
+  assert.equal(memory.state.shown, true);
+  assert.equal(memory.getPage(), 'bar.html');
+  assert.deepEqual(bar.getBounds(), { x: 100, y: 200, width: 320, height: 92 });
+  assert.ok(h.calls.includes('badge'));
+});
+
+test('a taskbar bar loads the taskbar page; a bar that must not show stays hidden', async () => {
+  const h = createBarHarness({ settings: { placementMode: 'bottom' }, window: { shouldShowBar: () => false } });
+  h.windowRuntime.createBar();
+  await h.timers.flush();
+  assert.equal(h.windows.windows[0].getPage(), 'bar2.html');
+  assert.equal(h.windows.windows[0].state.shown, false);
+});
+
+test('a dragged free bar is pulled back to leave 140 px visible, and its corner stored', async () => {
+  const h = createBarHarness();
+  const bar = h.windowRuntime.createBar();
+  await h.timers.flush();
+  h.windows.windows[0].userMove({ x: 1820, y: 300 });
+  assert.deepEqual(bar.getBounds(), { x: 1780, y: 300, width: 320, height: 92 });
+  assert.deepEqual(h.stored.settings.barPosition, { x: 1780, y: 300 });
+});
+
+test('a dragged expanded taskbar bar keeps 388 px and its bottom on the band, then settles', async () => {
+  const h = createBarHarness({ settings: { placementMode: 'bottom' } });
+  const bar = h.windowRuntime.createBar();
+  await h.timers.flush();
+  h.calls.length = 0;
+  h.windows.windows[0].userMove({ x: 300, y: 100, height: 388 });
+  assert.deepEqual(bar.getBounds(), { x: 300, y: 1040 + 40 - 388, width: 250, height: 388 });
+  assert.deepEqual(h.stored.settings.barPosition, { x: 300, y: 1040 });
+  assert.ok(h.calls.includes('settingsChanged'));
+  assert.equal(h.timers.pending(), 1, 'the settle timer is armed');
+});
+
+test('during the setup preview a dragged taskbar bar goes straight back and nothing is stored', async () => {
+  const preview = { x: 700, y: 1040, width: 250, height: 40 };
+  const h = createBarHarness({
+    settings: { placementMode: 'bottom' },
+    window: {
+      isSplashWindowOpen: () => true,
+      getEffectiveSettings: () => ({ placementMode: 'bottom', onboardingPreviewActive: true }),
+      getSplashPreviewBarBounds: () => preview,
+    },
+  });
+  const bar = h.windowRuntime.createBar();
+  await h.timers.flush();
+  assert.deepEqual(bar.getBounds(), preview);
+  h.windows.windows[0].userMove({ x: 100, y: 100 });
+  assert.deepEqual(bar.getBounds(), preview);
+  assert.equal(h.saves, 0);
+});
+
+test('closing the bar clears the handle and its timers; the next bar starts at the saved place', async () => {
+  const h = createBarHarness({ settings: { placementMode: 'bottom' } });
+  const first = h.windowRuntime.createBar();
+  await h.timers.flush();
+  h.windows.windows[0].userMove({ x: 300, y: 100 });
+  first.close();
+  assert.equal(h.bar, null);
+  assert.equal(h.timers.pending(), 0);
+  assert.ok(h.calls.includes('stopTopmost'));
+  const second = h.windowRuntime.createBar();
+  assert.notEqual(second, first);
+  assert.deepEqual(second.getBounds(), { x: 300, y: 1040, width: 250, height: 40 });
+});
