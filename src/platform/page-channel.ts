@@ -34,7 +34,6 @@ export type PageChannelHub = WindowMessaging & {
   // Undefined when the window is unknown or already has a live connection.
   connect(windowId: number, connection: PageConnection): ConnectionLink | undefined;
   isConnected(windowId: number): boolean;
-  onConnected(listener: (windowId: number) => void): () => void;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -42,7 +41,6 @@ const isId = (value: unknown): value is number => Number.isSafeInteger(value) &&
 
 export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: PageChannelCollaborators): PageChannelHub {
   const endpoints = new Map<number, Endpoint>();
-  const connectedListeners = new Set<(windowId: number) => void>();
   let nextAskId = 1;
 
   function write(endpoint: Endpoint, frame: CoreToPageFrame): boolean {
@@ -119,7 +117,6 @@ export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: 
         settleAsks(endpoint, 'page_unavailable');
       },
     };
-    for (const listener of [...connectedListeners]) listener(windowId);
     return link;
   }
 
@@ -152,6 +149,5 @@ export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: 
     push,
     request,
     isConnected: (windowId) => endpoints.get(windowId)?.connection !== undefined,
-    onConnected(listener) { connectedListeners.add(listener); return () => { connectedListeners.delete(listener); }; },
   };
 }
