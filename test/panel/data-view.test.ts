@@ -80,3 +80,24 @@ test('while the setup wizard previews a draft the view carries its settings and 
   assert.deepEqual([view.settings.onboardingPreviewActive, view.settings.barWidth, view.settings.taskbarBarWidth, view.resolvedLanguage], [true, 320, 250, 'es']);
   assert.equal(h.storedText(), before);
 });
+
+test('the data view changes nothing of the stored document it reads, and keeps the summary until the activity or the day changes', async (t) => {
+  const h = openPanelHarness(t);
+  seed(h);
+  const freeze = <T>(value: T): T => { if (value && typeof value === 'object') { Object.values(value).forEach(freeze); Object.freeze(value); } return value; };
+  let stored = freeze(h.access.loadData());
+  let builds = 0;
+  const view = openPanelHarness(t, {
+    readData: () => stored,
+    buildReminderSummary: () => { builds += 1; return { startedAt: '', periods: {} }; },
+  });
+  const first = await view.page().invoke('data-view', null) as Record<string, unknown>;
+  assert.equal((first.tasks as unknown[]).length, 2);
+  await view.page().invoke('data-view', null);
+  assert.equal(builds, 1, 'read again: the kept summary');
+  stored = freeze({ ...h.access.loadData(), reminderActivity: [...stored.reminderActivity, { id: 'new', type: 'created', at: new Date().toISOString() }] } as never);
+  await view.page().invoke('data-view', null);
+  view.advance(86_400_000);
+  await view.page().invoke('data-view', null);
+  assert.equal(builds, 3, 'a new event and a new day each summarise anew');
+});
