@@ -13,6 +13,8 @@ export type ReminderActionsState = {
   settings: Settings;
   late: boolean;
   deferredFromFocus: boolean;
+  // Stamped by the holder on every set; the card page sends it back with each action.
+  revision?: number;
 };
 
 export type MissedScheduledSummaryState = {
@@ -22,18 +24,22 @@ export type MissedScheduledSummaryState = {
   late: boolean;
   deferredFromFocus: boolean;
   summaryReason: string;
+  revision?: number;
 };
 
-// The holder hands out copies: a caller that changes what it read changes nothing here.
+// The holder hands out copies: a caller that changes what it read changes nothing here. One
+// revision counter for both cards, so an action naming an older state of either is recognised.
 export function createReminderRuntime() {
   let actions: ReminderActionsState | null = null;
   let summary: MissedScheduledSummaryState | null = null;
+  let revision = 0;
+  const stamped = <T extends object>(state: T): T & { revision: number } => ({ ...structuredClone(state), revision: (revision += 1) });
   return {
     getReminderActionsState: (): ReminderActionsState | null => (actions ? structuredClone(actions) : null),
-    setReminderActionsState(state: ReminderActionsState | null): void { actions = state ? structuredClone(state) : null; },
+    setReminderActionsState(state: ReminderActionsState | null): void { actions = state ? stamped(state) : null; },
     clearReminderActionsState(): void { actions = null; },
     getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? structuredClone(summary) : null),
-    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): void { summary = state ? structuredClone(state) : null; },
+    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): void { summary = state ? stamped(state) : null; },
     clearMissedScheduledSummaryState(): void { summary = null; },
     isMissedScheduledSummaryActionsMode: (): boolean => summary?.mode === 'actions',
     handleReminderActionsWindowClosed(): void { actions = null; },

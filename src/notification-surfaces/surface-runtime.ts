@@ -30,8 +30,9 @@ export const SUMMARY_REFOCUS_DELAY_MS = 40;
 export const CARD_OBSOLETE_REASON = 'card_obsolete';
 export const CARD_UNAVAILABLE_REASON = 'card_unavailable';
 
-export type ReminderActionsCardState = ReminderActionsPayload & { cardResize: ReminderCardResizeControl | null };
-export type SummaryCardPushState = MissedScheduledSummaryPayload & { cardResize: ReminderCardResizeControl | null; testMode?: boolean };
+// `revision`: the held card state's, which the page sends back with each action (none on the test card).
+export type ReminderActionsCardState = ReminderActionsPayload & { cardResize: ReminderCardResizeControl | null; revision: number | null };
+export type SummaryCardPushState = MissedScheduledSummaryPayload & { cardResize: ReminderCardResizeControl | null; revision: number | null; testMode?: boolean };
 
 type Settings = Record<string, unknown>;
 type FailureCallback = (reason: string) => void;
@@ -209,7 +210,8 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
       occurrenceDateKey: trimmedText(options.occurrenceDateKey) || null, occurrenceMinuteKey: minuteKey || null,
       settings: structuredClone(settings), late: Boolean(options.late), deferredFromFocus: Boolean(options.deferredFromFocus),
     });
-    return showCard(win, bounds, 'reminder-actions-state', payload, placement === 'bottom-right', true, settings);
+    const revision = c.reminderRuntime.getReminderActionsState()?.revision ?? null;
+    return showCard(win, bounds, 'reminder-actions-state', { ...payload, revision }, placement === 'bottom-right', true, settings);
   }
 
   function pruneMissedScheduledSummaryEntries(entries: readonly ReminderEntry[]): ReminderEntry[] {
@@ -247,7 +249,8 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
       tasks: entries.map(copySummaryEntry), settings: structuredClone(settings), mode,
       late: Boolean(options.late), deferredFromFocus: Boolean(options.deferredFromFocus), summaryReason: trimmedText(options.summaryReason),
     });
-    return showCard(win, bounds, 'missed-scheduled-summary-state', payload, mode === 'actions', true, settings);
+    const revision = c.reminderRuntime.getMissedScheduledSummaryState()?.revision ?? null;
+    return showCard(win, bounds, 'missed-scheduled-summary-state', { ...payload, revision }, mode === 'actions', true, settings);
   }
 
   // The caller's callbacks hear the reason a card was not shown: an obsolete one is retired by its owner.
@@ -306,6 +309,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     const panel = c.getPanelMessages(effective) ?? {};
     const payload = {
       ...summaryPayload(win, entries, effective, options),
+      revision: null,
       testMode: true,
       title: panel.notificationTestPreviewTitle ?? '',
       actionHintText: panel.notificationTestPreviewHint ?? '',

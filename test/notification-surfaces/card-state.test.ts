@@ -10,6 +10,9 @@ test('the card state holder: set, read as a copy, cleared by the close notices',
   assert.equal(holder.isMissedScheduledSummaryActionsMode(), true);
   holder.getMissedScheduledSummaryState()!.mode = 'summary';
   assert.equal(holder.isMissedScheduledSummaryActionsMode(), true, 'a changed copy changes nothing held');
+  const summaryRevision = holder.getMissedScheduledSummaryState()!.revision!;
+  holder.setReminderActionsState({ taskId: 1, task: {} as never, kind: 'regular', occurrenceDateKey: null, occurrenceMinuteKey: null, settings: {}, late: false, deferredFromFocus: false, revision: 1 });
+  assert.ok(holder.getReminderActionsState()!.revision! > summaryRevision, 'every set takes a new revision, whatever it carried');
   holder.handleMissedScheduledSummaryWindowClosed();
   assert.equal(holder.getMissedScheduledSummaryState(), null);
   assert.equal(holder.isMissedScheduledSummaryActionsMode(), false);

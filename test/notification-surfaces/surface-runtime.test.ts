@@ -25,6 +25,8 @@ test('a quick reminder card: bottom right of the bar display, its state held, th
   assert.equal((pushed.cardResize as { label: string }).label, getLocaleSection('panel', 'tr').notificationCardWidthGrip);
   assert.deepEqual(events, ['presented']);
   assert.equal(h.reminderRuntime.getReminderActionsState()?.taskId, 1);
+  assert.equal(typeof pushed.revision, 'number');
+  assert.equal(pushed.revision, h.reminderRuntime.getReminderActionsState()?.revision, 'the page gets the held revision back to send');
   assert.deepEqual(h.hints, ['reminder:close_repeat']);
   assert.equal(bar.state.pushes.at(-1)?.name, 'reminder-visibility-changed');
   assert.equal(bar.state.pushes.at(-1)?.payload, true);
