@@ -3,6 +3,7 @@ import type { SettingsSaveResult } from '../settings/settings-patch.ts';
 import type { PublicDataView } from '../panel/data-view.ts';
 import type { ForwardedReply } from '../panel/forwarded-requests.ts';
 import type { ReminderActionsCardState, SummaryCardPushState } from '../notification-surfaces/surface-runtime.ts';
+import type { CardRequestReply, CardTestPayload, ReminderCardActionPayload, SummaryCardItemPayload, SummaryCardActionPayload } from '../reminders/card-handlers.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest } from '../panel/task-creation.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
@@ -10,7 +11,7 @@ export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fai
 export type OkReply = { ok: boolean; reason?: string; message?: string };
 
 export const WINDOW_KINDS = [
-  'bar', 'panel', 'setup', 'startup-brand', 'reminder-card', 'summary-card', 'badge', 'helper-menu', 'tooltip',
+  'bar', 'panel', 'setup', 'startup-brand', 'reminder-card', 'summary-card', 'test-card', 'badge', 'helper-menu', 'tooltip',
   'voice-model-menu', 'voice-status', 'schedule-popup', 'edge-bar-handle', 'edge-bar-surface', 'send-bubble',
 ] as const;
 export type WindowKind = (typeof WINDOW_KINDS)[number];
@@ -70,6 +71,15 @@ export type Requests = {
   'reminder-visibility': { payload: null; reply: boolean };
   'temporary-hide-state': { payload: null; reply: TemporaryHideState };
   'temporary-hide-clear': { payload: null; reply: TemporaryHideState };
+  // Every card action names the state the card showed: its revision, task and occurrence.
+  'reminder-card-action': { payload: ReminderCardActionPayload; reply: CardRequestReply };
+  'summary-card-snooze': { payload: SummaryCardItemPayload; reply: CardRequestReply };
+  'summary-card-complete': { payload: SummaryCardItemPayload; reply: CardRequestReply };
+  'summary-card-action': { payload: SummaryCardActionPayload; reply: CardRequestReply };
+  'summary-card-close': { payload: null; reply: { open: false } };
+  'card-resize': { payload: { id: unknown; action: string; value?: unknown }; reply: unknown };
+  'reminder-card-test': { payload: CardTestPayload; reply: { ok: boolean; task: unknown } };
+  'reminder-card-test-close': { payload: null; reply: { ok: true } };
 };
 export type RequestName = keyof Requests;
 
@@ -88,6 +98,9 @@ export type Pushes = {
   'settings-changed': { payload: { appearanceTransitionId?: number } };
   'reminder-visibility-changed': { payload: boolean };
   'temporary-hide-changed': { payload: TemporaryHideState };
+  // The panel reloads its data and focuses the task.
+  'open-task': { payload: { taskId: number } };
+  'open-scheduled-task': { payload: { taskId: number } };
   // The whole state of an open reminder card and of the summary (or test) card.
   'reminder-actions-state': { payload: ReminderActionsCardState };
   'missed-scheduled-summary-state': { payload: SummaryCardPushState };
@@ -129,10 +142,14 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: ['update-status', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
-  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS],
+  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test'],
   'edge-bar-surface': ['settings-save', 'data-view'],
   badge: ['settings-save', 'data-view'],
   'schedule-popup': ['task-add-scheduled'],
+  // A card acts only on itself; the test card only closes, and only the panel asks for it.
+  'reminder-card': ['reminder-card-action', 'card-resize'],
+  'summary-card': ['summary-card-snooze', 'summary-card-complete', 'summary-card-action', 'summary-card-close', 'card-resize'],
+  'test-card': ['reminder-card-test-close', 'card-resize'],
 });
 
 export const ALLOWED_NOTICES = allowList<NoticeName>({

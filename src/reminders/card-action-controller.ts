@@ -1,0 +1,307 @@
+// What a press on the reminder card or the summary card does: check that the occurrence is still
+// current, apply it, then close the card, lower the missed count and say what happened.
+import type { DataDocument } from '../data/default-data.ts';
+import type { MissedScheduledSummaryState, ReminderActionsState } from '../notification-surfaces/card-state.ts';
+import { buildStaleCardCopy, isResolvedStaleReason, type CardKind, type CardMessageBuilders } from '../notification-surfaces/stale-card-copy.ts';
+import type { AppWindow } from '../platform/windows.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+import type { PushName } from '../shared/channels.ts';
+import type { ReminderEntry } from './deferred-queue.ts';
+import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
+import type { OccurrenceActionResult, ScheduledActionTarget, ScheduledReminderActions } from './scheduled-occurrence-actions.ts';
+import type { SummarySnoozeKeeper } from './summary-snooze-keeper.ts';
+
+export const STATUS_BUBBLE_HOLD_MS = 4_200;
+export const SUMMARY_SNOOZE_MINUTES = 15;
+export const SUMMARY_REPLAY_MS = SUMMARY_SNOOZE_MINUTES * 60_000;
+const STALE_ACKNOWLEDGED_LIMIT = 1_000;
+const SUMMARY_SNOOZE_ACTIONS: Record<string, number> = { snooze_1: 1, snooze_5: 5, snooze_15: 15, snooze_30: 30 };
+
+type Settings = Record<string, unknown>;
+export type CardActionReason = 'missing_task' | 'unsupported' | 'unknown_action' | 'no_tasks' | 'invalid_id';
+export type StaleReminderActionResult = { ok: true; stale: true; reason: string; message: string };
+export type ShortStaleResult = { ok: true; stale: true; reason: string };
+export type CardActionResult =
+  | { ok: true; queued?: true }
+  | StaleReminderActionResult
+  | ShortStaleResult
+  | { ok: false; reason: string; message?: string };
+
+export type StatusBubbleRequest = { text: string; tone: string; holdMs: number; source: string; mode: string; barStyle: string };
+type RegularCompletion = (taskId: number) => Promise<{ ok: boolean; reason?: string }>;
+type SummaryOptions = { late: boolean; deferredFromFocus: boolean; summaryReason: string; replaceActive?: boolean };
+
+export type CardActionCollaborators = CardMessageBuilders & {
+  now: () => number;
+  loadData: () => DataDocument;
+  resolveLanguage: (settings: unknown) => string;
+  getPlacementMode: (settings?: unknown) => string;
+  scheduledReminderActions: Pick<ScheduledReminderActions, 'applyScheduledReminderSnooze' | 'completeScheduledReminderAction'>;
+  completeRegularReminderTask: RegularCompletion;
+  importTasksFromSync?: (() => Promise<unknown>) | null;
+  buildScheduledActionSnoozeMessage: (input: { language?: unknown; minutes?: unknown }) => string;
+  showVoiceStatusWindow: (request: StatusBubbleRequest) => unknown;
+  hideVoiceStatusWindow: (force?: boolean) => void;
+  closeReminderActionsWindow: () => void;
+  hideMissedScheduledSummaryWindow: () => void;
+  showMissedScheduledSummaryWindow: (items: ReminderEntry[], settings: Settings, options: SummaryOptions) => unknown;
+  hideReminderBadgeWindow: () => void;
+  hideHelperMenuWindow: () => void;
+  hideSchedulePopupWindow: () => void;
+  createPanel: () => AppWindow | null | undefined;
+  scheduleBarTopmostRefresh: () => void;
+  setMissedReminderCount: (count: number) => void;
+  acknowledgeMissedReminder: () => unknown;
+  markUsageHintDone: (surface: string, id: string) => unknown;
+  summarySnoozeKeeper?: Pick<SummarySnoozeKeeper, 'keep' | 'release'> | null;
+  // A one-shot timer that does not keep the application running.
+  scheduleSummaryReplay: (run: () => void, ms: number) => unknown;
+  log?: (line: string) => void;
+};
+
+const isStale = (result: { ok: boolean; reason?: string }) => !result.ok && isResolvedStaleReason(result.reason);
+
+function readNumber(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function buildScheduledActionTarget(item: ReminderEntry | null | undefined, taskId?: unknown, key?: unknown): ScheduledActionTarget {
+  const task = isRecord(item?.task) ? item!.task : null;
+  const id = readNumber(taskId) || readNumber(task?.id);
+  const given = normalizeOccurrenceMinuteKey(key);
+  return { taskId: id, task, occurrenceMinuteKey: given || resolveQueuedOccurrenceMinuteKey(task ?? {}, item?.occurrenceMinuteKey) };
+}
+
+export function getSummaryPresentationOptions(state: Partial<MissedScheduledSummaryState> | null | undefined): SummaryOptions {
+  return { late: state?.late === true, deferredFromFocus: state?.deferredFromFocus === true, summaryReason: trimmedText(state?.summaryReason) };
+}
+
+export function createCardActionController(c: CardActionCollaborators) {
+  // Pressing a stale card again, or the same occurrence on the other card, lowers the count once.
+  const acknowledgedStale = new Set<string>();
+
+  function ignoreFailure(run: () => unknown): void {
+    try {
+      void Promise.resolve(run()).catch((error) => c.log?.(`card action: ${String(error)}`));
+    } catch (error) {
+      c.log?.(`card action: ${String(error)}`);
+    }
+  }
+
+  function buildReminderVisualPayload(text: string, settings: Settings, source: string): StatusBubbleRequest {
+    return {
+      text, tone: 'soft', holdMs: STATUS_BUBBLE_HOLD_MS, source,
+      mode: c.getPlacementMode(settings) === 'free' ? 'free' : '',
+      barStyle: trimmedText(settings.barStyle),
+    };
+  }
+
+  function showBubble(text: string, settings: Settings, source: string): void {
+    ignoreFailure(() => c.showVoiceStatusWindow(buildReminderVisualPayload(text, settings, source)));
+  }
+
+  function acknowledgeStale(target: ScheduledActionTarget): void {
+    const key = `${target.taskId}|${target.occurrenceMinuteKey}`;
+    if (acknowledgedStale.has(key)) return;
+    if (acknowledgedStale.size >= STALE_ACKNOWLEDGED_LIMIT) acknowledgedStale.delete(acknowledgedStale.values().next().value!);
+    acknowledgedStale.add(key);
+    c.acknowledgeMissedReminder();
+  }
+
+  const storedSettings = (): Settings => (c.loadData().settings ?? {}) as Settings;
+  const summarySettings = (state: MissedScheduledSummaryState): Settings => (isRecord(state.settings) ? state.settings : storedSettings());
+
+  async function preflight(task: TaskEntry | null, taskId: number): Promise<{ ok: true } | { ok: false; reason: string }> {
+    const bound = trimmedText(task?.syncRemoteId) !== '' || task?.syncBridgeState === 'synced' || task?.syncBridgeState === 'pending_sync';
+    if (bound && c.importTasksFromSync) {
+      try { await c.importTasksFromSync(); } catch (error) { c.log?.(`card action: the sync import failed: ${String(error)}`); }
+    }
+    const stored = c.loadData().tasks.find((candidate) => Number(candidate.id) === taskId);
+    if (!stored) return { ok: false, reason: 'not_found' };
+    if (stored.done) return { ok: false, reason: 'already_done' };
+    return { ok: true };
+  }
+
+  function finalizeStaleReminderAction(result: { ok: boolean; reason?: string }, kind: CardKind, target: ScheduledActionTarget, settings: Settings): StaleReminderActionResult | null {
+    if (!isStale(result)) return null;
+    const copy = buildStaleCardCopy(result.reason, kind, c, c.resolveLanguage(settings))!;
+    showBubble(copy.message, settings, copy.source);
+    acknowledgeStale(target);
+    return { ok: true, stale: true, reason: trimmedText(result.reason), message: copy.message };
+  }
+
+  function finalizeStaleSummaryAction(result: { ok: boolean; reason?: string }, target: ScheduledActionTarget, settings: Settings): ShortStaleResult {
+    c.hideMissedScheduledSummaryWindow();
+    const copy = buildStaleCardCopy(result.reason, 'scheduled', c, c.resolveLanguage(settings))!;
+    showBubble(copy.message, settings, copy.source);
+    acknowledgeStale(target);
+    return { ok: true, stale: true, reason: trimmedText(result.reason) };
+  }
+
+  function pushToPanel(win: AppWindow, name: Extract<PushName, 'open-task' | 'open-scheduled-task'>, taskId: number): void {
+    const send = () => { try { if (!win.isDestroyed()) win.send(name, { taskId }); } catch { /* the panel opens without the focus on the task */ } };
+    if (win.isLoading()) win.once('did-finish-load', send);
+    else send();
+  }
+
+  function openPanelOnTask(taskId: number, notice: 'open-task' | 'open-scheduled-task'): void {
+    c.setMissedReminderCount(0);
+    c.hideReminderBadgeWindow();
+    c.hideHelperMenuWindow();
+    c.hideVoiceStatusWindow(true);
+    if (notice === 'open-task') c.hideMissedScheduledSummaryWindow();
+    c.hideSchedulePopupWindow();
+    const panel = c.createPanel();
+    if (panel && !panel.isDestroyed()) {
+      panel.show();
+      panel.focus();
+      pushToPanel(panel, notice, taskId);
+    }
+    c.scheduleBarTopmostRefresh();
+  }
+
+  async function handleReminderActionsAct(input: { action: unknown; payload?: unknown; reminderActionsState: ReminderActionsState | null | undefined }): Promise<CardActionResult> {
+    const state = input.reminderActionsState;
+    const payload = isRecord(input.payload) ? input.payload : {};
+    const taskId = readNumber(payload.taskId ?? state?.taskId);
+    if (taskId === 0) return { ok: false, reason: 'missing_task' };
+    const action = trimmedText(input.action);
+    const kind: CardKind = trimmedText(state?.kind) === 'regular' ? 'regular' : 'scheduled';
+    const settings = storedSettings();
+    const target: ScheduledActionTarget = { taskId, task: state?.task ?? null, occurrenceMinuteKey: normalizeOccurrenceMinuteKey(state?.occurrenceMinuteKey) };
+    if (action === 'close') {
+      c.markUsageHintDone('reminder', 'close_repeat');
+      c.closeReminderActionsWindow();
+      return { ok: true };
+    }
+    if (action === 'open') {
+      c.closeReminderActionsWindow();
+      openPanelOnTask(taskId, 'open-task');
+      return { ok: true };
+    }
+    if (action !== 'done' && action !== 'snooze') return { ok: false, reason: 'unknown_action' };
+    if (action === 'snooze' && kind === 'regular') return { ok: false, reason: 'unsupported' };
+    const checked = await preflight(target.task, taskId);
+    if (!checked.ok) return finalizeStaleReminderAction(checked, kind, target, settings) ?? checked;
+    const language = c.resolveLanguage(settings);
+    if (action === 'done') {
+      const result: OccurrenceActionResult | { ok: boolean; reason?: string } = kind === 'regular'
+        ? await c.completeRegularReminderTask(taskId)
+        : await c.scheduledReminderActions.completeScheduledReminderAction(target);
+      if (!result.ok) return finalizeStaleReminderAction(result, kind, target, settings) ?? (result as CardActionResult);
+      c.acknowledgeMissedReminder();
+      c.markUsageHintDone('reminder', 'done_complete');
+      c.closeReminderActionsWindow();
+      if (kind === 'regular') showBubble(c.buildReminderActionDoneMessage({ language }), settings, 'reminder-action-done');
+      else showBubble(c.buildScheduledActionDoneMessage({ language }), settings, 'scheduled-action-done');
+      return queuedOk(result);
+    }
+    const minutes = Math.max(1, Math.floor(readNumber(payload.minutes)) || 1);
+    const result = await c.scheduledReminderActions.applyScheduledReminderSnooze(target, minutes);
+    if (!result.ok) return finalizeStaleReminderAction(result, kind, target, settings) ?? result;
+    c.acknowledgeMissedReminder();
+    c.markUsageHintDone('reminder', 'snooze_options');
+    c.closeReminderActionsWindow();
+    showBubble(c.buildScheduledActionSnoozeMessage({ language, minutes }), settings, 'scheduled-action-snooze');
+    return queuedOk(result);
+  }
+
+  function queuedOk(result: { ok: boolean; queued?: unknown }): CardActionResult {
+    return result.queued === true ? { ok: true, queued: true } : { ok: true };
+  }
+
+  async function snoozeSummaryItem(state: MissedScheduledSummaryState, minutes: number): Promise<CardActionResult> {
+    const item = state.tasks[0];
+    const target = buildScheduledActionTarget(item, item.task?.id);
+    const settings = summarySettings(state);
+    if (target.taskId === 0) {
+      c.hideMissedScheduledSummaryWindow();
+      return { ok: false, reason: 'missing_task' };
+    }
+    const checked = await preflight(target.task, target.taskId);
+    if (!checked.ok) return finalizeStaleSummaryAction(checked, target, settings);
+    const result = await c.scheduledReminderActions.applyScheduledReminderSnooze(target, minutes);
+    if (!result.ok) return isStale(result) ? finalizeStaleSummaryAction(result, target, settings) : result;
+    c.acknowledgeMissedReminder();
+    c.hideMissedScheduledSummaryWindow();
+    showBubble(c.buildScheduledActionSnoozeMessage({ language: c.resolveLanguage(settings), minutes }), settings, 'scheduled-action-snooze');
+    return queuedOk(result);
+  }
+
+  // The replay is not cancelled by a later card or a close: the user asked to see these again.
+  function snoozeWholeSummary(state: MissedScheduledSummaryState): CardActionResult {
+    const items = state.tasks.map((item) => structuredClone(item));
+    const settings = structuredClone(summarySettings(state));
+    const options = getSummaryPresentationOptions(state);
+    const kept = c.summarySnoozeKeeper?.keep(items, c.now() + SUMMARY_REPLAY_MS) ?? null;
+    c.scheduleSummaryReplay(() => {
+      if (kept) c.summarySnoozeKeeper?.release(kept);
+      ignoreFailure(() => c.showMissedScheduledSummaryWindow(items, settings, options));
+    }, SUMMARY_REPLAY_MS);
+    c.hideMissedScheduledSummaryWindow();
+    return { ok: true };
+  }
+
+  async function handleMissedScheduledSummarySnooze(input: { state: MissedScheduledSummaryState | null | undefined }): Promise<CardActionResult> {
+    const state = input.state;
+    if (!state || !Array.isArray(state.tasks) || state.tasks.length === 0) {
+      c.hideMissedScheduledSummaryWindow();
+      return { ok: false, reason: 'no_tasks' };
+    }
+    if (state.mode === 'actions') return snoozeSummaryItem(state, SUMMARY_SNOOZE_MINUTES);
+    return snoozeWholeSummary(state);
+  }
+
+  async function handleMissedScheduledSummaryCompleteTask(input: {
+    taskId: unknown; occurrenceMinuteKey?: unknown; state: MissedScheduledSummaryState | null | undefined;
+    getCurrentSummaryState: () => MissedScheduledSummaryState | null | undefined;
+  }): Promise<CardActionResult> {
+    if (typeof input.taskId !== 'number' || !Number.isFinite(input.taskId)) return { ok: false, reason: 'invalid_id' };
+    const taskId = input.taskId;
+    const expected = normalizeOccurrenceMinuteKey(input.occurrenceMinuteKey);
+    const matches = (item: ReminderEntry) => Number(item?.task?.id) === taskId
+      && (!expected || resolveQueuedOccurrenceMinuteKey(item.task, item.occurrenceMinuteKey) === expected);
+    const first = input.state?.tasks?.find(matches) ?? null;
+    const target = buildScheduledActionTarget(first, taskId, expected);
+    const result = await c.scheduledReminderActions.completeScheduledReminderAction(target);
+    if (!result.ok && !isStale(result)) return result;
+    const current = input.getCurrentSummaryState() ?? null;
+    const settings = current ? summarySettings(current) : storedSettings();
+    if (result.ok) c.acknowledgeMissedReminder();
+    else acknowledgeStale(target);
+    // A success reads as the done text; a stale answer as the text of its reason.
+    const copy = buildStaleCardCopy(result.ok ? 'already_done' : result.reason, 'scheduled', c, c.resolveLanguage(settings))!;
+    const items = current?.tasks ?? [];
+    const index = items.findIndex(matches);
+    const remaining = index >= 0 ? items.filter((_, position) => position !== index) : items;
+    const actionsMode = current?.mode === 'actions';
+    if (!current || items.length === 0 || remaining.length === 0 || actionsMode) c.hideMissedScheduledSummaryWindow();
+    else ignoreFailure(() => c.showMissedScheduledSummaryWindow(remaining, settings, { ...getSummaryPresentationOptions(current), replaceActive: true }));
+    if (actionsMode || remaining.length === 0) showBubble(copy.message, settings, copy.source);
+    if (!result.ok) return { ok: true, stale: true, reason: trimmedText(result.reason), message: copy.message };
+    c.markUsageHintDone('reminder', 'done_complete');
+    return queuedOk(result);
+  }
+
+  async function handleMissedScheduledSummaryAction(input: { action: unknown; state: MissedScheduledSummaryState | null | undefined }): Promise<CardActionResult> {
+    const state = input.state;
+    if (!state || !Array.isArray(state.tasks) || state.tasks.length === 0) return { ok: false, reason: 'no_tasks' };
+    const item = state.tasks[0];
+    const taskId = readNumber(item.task?.id);
+    if (taskId === 0) return { ok: false, reason: 'missing_task' };
+    const action = trimmedText(input.action);
+    if (action === 'open') {
+      c.hideMissedScheduledSummaryWindow();
+      openPanelOnTask(taskId, 'open-scheduled-task');
+      return { ok: true };
+    }
+    const minutes = SUMMARY_SNOOZE_ACTIONS[action];
+    if (!Object.hasOwn(SUMMARY_SNOOZE_ACTIONS, action)) return { ok: false, reason: 'unknown_action' };
+    return snoozeSummaryItem(state, minutes);
+  }
+
+  return { handleReminderActionsAct, handleMissedScheduledSummarySnooze, handleMissedScheduledSummaryCompleteTask, handleMissedScheduledSummaryAction };
+}
+export type CardActionController = ReturnType<typeof createCardActionController>;
