@@ -5,7 +5,7 @@ import { buildNotifySendArgs, createNotifySendHost } from '../../src/platform/no
 import { createMemoryNotificationHost } from '../../src/platform/notifications-memory.ts';
 import type { CommandResult, RunCommand } from '../../src/platform/command.ts';
 import { showNativeNotification } from '../../src/shared/notifications.ts';
-import { writeSessionBusConfig } from '../support/dbus-session.ts';
+import { removeSessionBusConfig, writeSessionBusConfig } from '../support/dbus-session.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 test('notify-send arguments: markup escaped, a dash title stays a title, silence as a hint', () => {
@@ -70,6 +70,7 @@ test('notify-send in its own D-Bus session: fails cleanly with no server, succee
     const probe = spawnSync('dbus-run-session', [`--config-file=${config}`, '--', process.execPath, '--import', 'tsx', 'test/support/notify-probe.ts'], {
       encoding: 'utf8', timeout: 30_000, env: { ...process.env, DISPLAY: x.display },
     });
+    removeSessionBusConfig(config);
     assert.equal(probe.status, 0, probe.stderr);
     const { withoutServer, withServer } = JSON.parse(probe.stdout.trim().split('\n').at(-1)!);
     assert.equal(withoutServer.ok, false);

@@ -1,6 +1,6 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +9,12 @@ import { createRequestRouter, parseNothing } from '../../src/shared/channel-rout
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 
+const roots: string[] = [];
+after(() => { for (const root of roots) rmSync(root, { recursive: true, force: true }); });
+
 function fixture() {
   const root = mkdtempSync(join(tmpdir(), 'vantiro-pages-'));
+  roots.push(root);
   mkdirSync(join(root, 'renderer'));
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'renderer', 'probe.html'), '<!doctype html><title>probe</title>');

@@ -1,12 +1,14 @@
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStartupBrandSplashState } from '../../src/startup/brand-splash-state.ts';
 
-const folder = () => mkdtempSync(join(tmpdir(), 'vantiro-brand-'));
+const root = mkdtempSync(join(tmpdir(), 'vantiro-brand-'));
+after(() => rmSync(root, { recursive: true, force: true }));
+const folder = () => mkdtempSync(join(root, 'case-'));
 
 test('brand splash state: due once per version, marked when shown', () => {
   const filePath = join(folder(), 'startup-brand-state.json');

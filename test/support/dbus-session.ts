@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { hasCommand } from './xvfb.ts';
 
 export type DbusSession = { address: string; stop(): Promise<void> };
@@ -14,6 +14,10 @@ export function writeSessionBusConfig(): string {
 <busconfig><type>session</type><listen>unix:dir=${folder}</listen><auth>EXTERNAL</auth>
 <policy context="default"><allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/></policy></busconfig>`);
   return config;
+}
+
+export function removeSessionBusConfig(config: string): void {
+  rmSync(dirname(config), { recursive: true, force: true });
 }
 
 export async function startDbusSession(): Promise<DbusSession | string> {
@@ -29,11 +33,14 @@ export async function startDbusSession(): Promise<DbusSession | string> {
     });
     daemon.once('exit', () => { clearTimeout(timer); resolve(undefined); });
   });
-  const stop = () => new Promise<void>((done) => {
-    if (daemon.exitCode !== null || daemon.signalCode !== null) { done(); return; }
-    daemon.once('exit', () => done());
-    daemon.kill('SIGTERM');
-  });
+  const stop = async () => {
+    await new Promise<void>((done) => {
+      if (daemon.exitCode !== null || daemon.signalCode !== null) { done(); return; }
+      daemon.once('exit', () => done());
+      daemon.kill('SIGTERM');
+    });
+    removeSessionBusConfig(config);
+  };
   if (!address) { await stop(); return 'the D-Bus daemon did not start'; }
   return { address, stop };
 }
