@@ -102,7 +102,12 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     isScheduledReminderActionSuppressed: null,
     reminderPollMs: REMINDER_POLL_MS,
     now,
-    setTimeout: input.setTimeout,
+    // The host keeps the core alive until quit: the poll alone must never hold the process open.
+    setTimeout: (run, ms) => {
+      const handle = input.setTimeout(run, ms);
+      (handle as { unref?: () => void } | null)?.unref?.();
+      return handle;
+    },
     clearTimeout: input.clearTimeout,
     log: input.log,
   });
