@@ -57,3 +57,19 @@ test('from a page: wrong token, foreign origin, a second socket and a malformed 
   assert.deepEqual(reply, { ok: true, state: 'idle' });
   harness.pageServer.closeWindow(900);
 });
+
+test('the core waits on a page: answered through handle, or the time-out result', async (t) => {
+  if (!harness) { t.skip('no Chromium found'); return; }
+  const page = harness.host.pageOf(probe)!;
+  assert.deepEqual(await probe.request('page-ping', null, 2_000), { ok: false, reason: 'page_unavailable' });
+  await page.evaluate(() => {
+    const channel = (globalThis as unknown as { probeChannel: { handle(n: string, fn: () => unknown): void } }).probeChannel;
+    channel.handle('page-ping', () => ({ ok: true }));
+  });
+  assert.deepEqual(await probe.request('page-ping', null, 2_000), { ok: true });
+  await page.evaluate(() => {
+    const channel = (globalThis as unknown as { probeChannel: { handle(n: string, fn: () => unknown): void } }).probeChannel;
+    channel.handle('page-ping', () => new Promise(() => {}));
+  });
+  assert.deepEqual(await probe.request('page-ping', null, 50), { ok: false, reason: 'page_timeout' });
+});
