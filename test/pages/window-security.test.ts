@@ -18,7 +18,7 @@ before(async () => {
   registerWebContentsSecurity(harness.host);
   harness.router.handle('legal-document-open', {
     parse: (raw) => (typeof (raw as { target?: unknown })?.target === 'string' ? { target: (raw as { target: string }).target } : undefined),
-    run: ({ target }) => (target === 'notices' ? { ok: true } : { ok: false, reason: 'legal_document_not_allowed' }),
+    run: ({ target }) => (target === 'notices' ? { ok: true } as const : { ok: false, reason: 'legal_document_not_allowed' } as const),
   });
 });
 after(async () => { await harness?.close(); foreign.close(); });
