@@ -78,36 +78,43 @@ export function interpretAutoFocusSnapshot(
     processName, windowTitle, now, lastForegroundSignature: previous.lastForegroundSignature, foregroundStableSince: previous.foregroundStableSince,
   });
   const gameApp = isKnownGameProcess(processName);
-  const { mediaApp } = detectMediaState({ ...window, fullscreen });
+  const { zoomed, matchesFullBounds, coverage } = window;
+  const { mediaApp } = detectMediaState({ processName, windowTitle, fullscreen, zoomed, matchesFullBounds, coverage });
   const mediaHold = detectMediaHoldState({ mediaFocusActive: mediaApp, now, lastMediaFocusAt: previous.lastMediaFocusAt, mediaHoldMs: previous.mediaHoldMs });
   const immersiveApp = gameApp || mediaApp;
   const processClass = classifyAutoFocusProcess(processName);
   const fullscreenEligible = fullscreen && !meeting.meetingApp && !mediaApp && !WORK_CLASSES.has(processClass);
+  // Plain records, no spreads: this runs for every reading and spreads cost most of its time.
   const gameLike = scoreGameLikeSnapshot({
-    ...window, fullscreen, processClass, stableForeground: stability.stableForeground, systemFocusActive,
-    meetingApp: meeting.meetingApp, meetingHoldActive: meeting.meetingHoldActive, mediaApp,
+    processName, windowTitle, fullscreen, zoomed, matchesFullBounds, coverage, processClass, stableForeground: stability.stableForeground,
+    systemFocusActive, meetingApp: meeting.meetingApp, meetingHoldActive: meeting.meetingHoldActive, mediaApp,
   });
   const gameHold = detectGameHoldState({ gameFocusActive: gameApp || gameLike.active, now, lastGameFocusAt: previous.lastGameFocusAt, gameHoldMs: previous.gameHoldMs });
-
-  const flags = {
-    fullscreenEligible, meetingApp: meeting.meetingApp, meetingHoldActive: meeting.meetingHoldActive, mediaApp,
-    mediaHoldActive: mediaHold.mediaHoldActive, gameApp, gameLikeActive: gameLike.active, gameHoldActive: gameHold.gameHoldActive,
-  };
-  const reason = resolveAutoFocusReason({ ...flags, fullscreen: fullscreenEligible });
-  const snapshot = getEmptyAutoFocusSnapshot({
-    ...flags,
+  const reason = resolveAutoFocusReason({
+    meetingApp: meeting.meetingApp, meetingHoldActive: meeting.meetingHoldActive, mediaApp, mediaHoldActive: mediaHold.mediaHoldActive,
+    gameApp, gameLikeActive: gameLike.active, gameHoldActive: gameHold.gameHoldActive, fullscreen: fullscreenEligible,
+  });
+  const snapshot: AutoFocusSnapshot = {
     active: reason !== '',
     systemFocusActive,
     systemFocusSupported: systemFocus?.supported === true,
     fullscreen: fullscreen || immersiveApp,
+    fullscreenEligible,
+    meetingApp: meeting.meetingApp,
+    meetingHoldActive: meeting.meetingHoldActive,
+    mediaHoldActive: mediaHold.mediaHoldActive,
+    gameHoldActive: gameHold.gameHoldActive,
     immersiveApp,
+    gameApp,
+    mediaApp,
+    gameLikeActive: gameLike.active,
     gameLikeScore: gameLike.score,
     gameLikeReasons: gameLike.reasons,
     processClass,
     processName,
     windowTitle,
     reason,
-  });
+  };
   return {
     snapshot,
     nextState: {

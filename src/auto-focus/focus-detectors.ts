@@ -23,6 +23,7 @@ const BROWSER_NAMES = new Set(AUTO_FOCUS_BROWSER_PROCESS_NAMES);
 const MEDIA_NAMES = new Set(AUTO_FOCUS_MEDIA_PROCESS_NAMES);
 const MEETING_NAMES = new Set(AUTO_FOCUS_MEETING_PROCESS_NAMES);
 const CHAT_NAMES = new Set(CHAT_PROCESS_NAMES);
+const GAME_ALIAS_PATTERN = new RegExp(AUTO_FOCUS_GAME_ALIAS_TERMS.map((term) => term.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'));
 const CLASS_LISTS: Array<[AutoFocusProcessClass, ReadonlySet<string>]> = [
   ['game_known', GAME_NAMES],
   ['browser', BROWSER_NAMES],
@@ -122,7 +123,7 @@ export function isKnownGameProcess(processName: string): boolean {
 export function hasKnownGameAlias(processName: unknown, windowTitle: unknown): boolean {
   const name = withoutExe(processName);
   const title = lower(windowTitle);
-  return AUTO_FOCUS_GAME_ALIAS_TERMS.some((term) => name.includes(term) || title.includes(term));
+  return GAME_ALIAS_PATTERN.test(name) || GAME_ALIAS_PATTERN.test(title);
 }
 
 // 4 to 32 code points, each a letter, a number, a blank, an underscore or a hyphen.

@@ -43,6 +43,7 @@ const REASONS: Array<[name: string, reading: Record<string, unknown>, reason: st
   ['YouTube full screen in a browser', window('chrome', 'Song - YouTube', { fullscreen: true }), 'media_app'],
   ['YouTube matching the full bounds', window('chrome', 'Song - YouTube', { matchesFullBounds: true }), 'media_app'],
   ['dota2.exe scores as a known game but is no game process', window('dota2.exe', 'x'), 'game_like'],
+  ['a game named in the title of a full-screen launcher', window('launcher', "Baldur's Gate 3", { fullscreen: true }), 'game_like'],
   ['unknown full screen, not yet stable', window('viewer', 'Slides', { fullscreen: true }), 'fullscreen'],
   ['unknown full screen immersive surface', window('viewer', 'Slides', { fullscreen: true, matchesFullBounds: true, coverage: 0.96 }), 'game_like'],
 ];
