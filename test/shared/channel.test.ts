@@ -15,7 +15,7 @@ function setup() {
     run: ({ target }, sender) => {
       runs.push({ target, sender });
       if (target === 'boom') throw new Error('disk on fire');
-      return { ok: true };
+      return { ok: true as const };
     },
   });
   return { logs, runs, router, channel: createMemoryChannel({ router }) };
