@@ -98,12 +98,13 @@ export function createCardHarness(t: { after: (fn: () => void) => void }, tasks:
   function showReminderCard(task: TaskEntry, kind: string, occurrenceMinuteKey: string | null): number {
     revision += 1;
     holder.setReminderActionsState({ taskId: task.id, task, kind, occurrenceDateKey: null, occurrenceMinuteKey, settings: {}, late: false, deferredFromFocus: false, revision } as ReminderActionsState);
-    return revision;
+    // The holder may stamp its own revision on what it is given; the page sends back what it holds.
+    return (holder.getReminderActionsState() as { revision?: number }).revision ?? revision;
   }
   function showSummaryCard(tasks: ReminderEntry[], mode: 'actions' | 'summary'): number {
     revision += 1;
     holder.setMissedScheduledSummaryState({ tasks, settings: {}, mode, late: true, deferredFromFocus: false, summaryReason: 'late_multiple', revision } as MissedScheduledSummaryState);
-    return revision;
+    return (holder.getMissedScheduledSummaryState() as { revision?: number }).revision ?? revision;
   }
   const send = (kind: WindowKind, name: string, payload: unknown) => router.dispatch(name, payload, { windowId: 1, kind });
 
