@@ -14,12 +14,13 @@ const window = (processName: string, windowTitle: string, fullscreen = false): F
 const GAME = window('dota2', 'Dota 2', true);
 const EDITOR = window('code', 'notes.md - Visual Studio Code');
 
-function setup(settings: Record<string, unknown> = {}) {
+function setup(settings: Record<string, unknown> = {}, exitFails = false) {
   const probe = createMemoryForegroundProbe(EDITOR);
   const clock = { now: T0 };
   const timers = new Map<number, { run: () => void; ms: number }>();
   let nextTimer = 1;
   const exits: Array<{ settings: Record<string, unknown>; activeAtExit: boolean }> = [];
+  const logs: string[] = [];
   const data = { settings: { autoFocusEnabled: true, ...settings } as Record<string, unknown> };
   const runtime = createAutoFocusRuntime({
     probe,
@@ -27,7 +28,7 @@ function setup(settings: Record<string, unknown> = {}) {
     now: () => clock.now,
     setTimeout: (run, ms) => { const id = nextTimer++; timers.set(id, { run, ms }); return id; },
     clearTimeout: (id) => { timers.delete(id as number); },
-    log: () => {},
+    log: (line) => { logs.push(line); },
     getEmptyAutoFocusSnapshot,
     interpretAutoFocusSnapshot,
     cacheTtlMs: 3_000,
@@ -36,7 +37,10 @@ function setup(settings: Record<string, unknown> = {}) {
     meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS,
     mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS,
     gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,
-    onFocusExit: (given) => { exits.push({ settings: given, activeAtExit: runtime.getState().active }); },
+    onFocusExit: (given) => {
+      exits.push({ settings: given, activeAtExit: runtime.getState().active });
+      return exitFails ? Promise.reject(new Error('flush failed')) : undefined;
+    },
   });
   // Moves the clock to the armed poll and runs it to its end.
   async function poll(): Promise<void> {
@@ -51,7 +55,7 @@ function setup(settings: Record<string, unknown> = {}) {
     runtime.startLoop();
     await settle();
   }
-  return { runtime, probe, clock, timers, exits, data, poll, start };
+  return { runtime, probe, clock, timers, exits, data, logs, poll, start };
 }
 
 test('before the first reading the snapshot is the empty one and settings pass unchanged', () => {
@@ -133,4 +137,18 @@ test('a stale snapshot asks for a reading at once; stopLoop ends every reading',
   await settle();
   assert.equal(probe.reads, 2);
   assert.equal(timers.size, 0);
+});
+
+test('a failing hand-over is logged and the polling goes on', async () => {
+  const { runtime, probe, exits, logs, start, poll } = setup({ autoFocusGameHoldSeconds: 0 }, true);
+  probe.setResult(GAME);
+  await start();
+  probe.setResult(EDITOR);
+  await poll();
+  assert.equal(exits.length, 1);
+  assert.ok(logs.some((line) => line.includes('focus exit failed: Error: flush failed')));
+  assert.ok(logs.every((line) => !line.includes('Dota 2')), 'window titles stay out of the log');
+  probe.setResult(GAME);
+  await poll();
+  assert.equal(runtime.getState().reason, 'game_app');
 });
