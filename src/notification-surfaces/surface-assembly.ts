@@ -1,0 +1,46 @@
+// The card state holder and the card runtime with their helpers, as the composition root creates them once.
+import * as fs from 'node:fs';
+import type { Displays } from '../platform/displays.ts';
+import { computeForgetRisk } from '../reminders/forget-risk.ts';
+import { getLocalDateKey, normalizeTaskSchedule } from '../scheduling/core.ts';
+import { createSchedulingPresentationRuntime } from '../scheduling/presentation.ts';
+import { createWindowImageGrants } from './card-images.ts';
+import { createCardPayloadBuilder } from './card-payloads.ts';
+import { createReminderCardResize } from './card-resize.ts';
+import { createReminderRuntime } from './card-state.ts';
+import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from './surface-runtime.ts';
+
+export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
+  'windows' | 'loadData' | 'getBarWindow' | 'resolveLanguage' | 'getUiMessages' | 'getPanelMessages' | 'recordUsageHintShown'
+  | 'now' | 'setTimeout' | 'clearTimeout' | 'log'> & { displays: Displays };
+
+export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
+  const reminderRuntime = createReminderRuntime();
+  // The page server serves a card's pictures through these grants (paths under WINDOW_IMAGE_PATH_PREFIX).
+  const windowImageGrants = createWindowImageGrants({ fs });
+  const presentation = createSchedulingPresentationRuntime({ resolveLanguage: input.resolveLanguage, getPanelMessages: input.getPanelMessages });
+  const reminderSurfaces = createReminderSurfaceRuntime({
+    windows: input.windows,
+    screen: input.displays,
+    reminderRuntime,
+    loadData: input.loadData,
+    getBarWindow: input.getBarWindow,
+    resolveLanguage: input.resolveLanguage,
+    getUiMessages: input.getUiMessages,
+    getPanelMessages: input.getPanelMessages,
+    recordUsageHintShown: input.recordUsageHintShown,
+    getLocalDateKey: (date) => getLocalDateKey(date),
+    normalizeTaskSchedule,
+    buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
+    computeForgetRisk,
+    payloads: createCardPayloadBuilder(),
+    cardResize: createReminderCardResize({ screen: input.displays }),
+    imageGrants: windowImageGrants,
+    now: input.now,
+    setTimeout: input.setTimeout,
+    clearTimeout: input.clearTimeout,
+    log: input.log,
+  });
+  return { reminderRuntime, reminderSurfaces, windowImageGrants };
+}
+export type ReminderSurfaces = ReturnType<typeof assembleReminderSurfaces>;

@@ -1,0 +1,86 @@
+// The reminder loop and delivery over a real document and outbox in a temporary folder, handing
+// due reminders to the card runtime on the memory platform; the clock and timers are hand-driven.
+import * as fs from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildDefaultData } from '../../src/data/default-data.ts';
+import { getLocaleSection } from '../../src/locales/index.ts';
+import { createRootDocument } from '../../src/main/document.ts';
+import { createSharedState } from '../../src/main/shared-state.ts';
+import { assembleReminderSurfaces } from '../../src/notification-surfaces/surface-assembly.ts';
+import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
+import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
+import { enqueueDeferredReminder, flushDeferredReminderQueue } from '../../src/reminders/deferred-queue.ts';
+import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from '../../src/reminders/forget-risk.ts';
+import { decideReminderPresentation } from '../../src/reminders/presentation-decision.ts';
+import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
+import { chooseReminderBarTheme } from '../../src/reminders/reminder-bar-theme.ts';
+import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
+import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
+import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
+import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../../src/scheduling/core.ts';
+import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
+import { createFakeTimers } from './fake-timers.ts';
+
+const language = (settings: unknown) => {
+  const value = (settings as Record<string, unknown> | undefined)?.language;
+  return value === 'es' || value === 'tr' ? value : 'en';
+};
+
+export function createEngineHarness(tasks: TaskEntry[], startMs: number, settings: Record<string, unknown> = {}) {
+  const folder = mkdtempSync(join(tmpdir(), 'cards-e2e-'));
+  const dataFile = join(folder, 'gorev_data.json');
+  fs.writeFileSync(dataFile, JSON.stringify({ ...buildDefaultData(), tasks, settings: { ...buildDefaultData().settings, ...settings } }));
+  const timers = createFakeTimers(startMs);
+  const document = createRootDocument({ dataFile, now: timers.now });
+  const state = createSharedState();
+  const windows = createMemoryWindowHost();
+  const displays = createMemoryDisplays();
+  const logs: string[] = [];
+  const log = (line: string) => { logs.push(line); };
+  const { reminderRuntime, reminderSurfaces } = assembleReminderSurfaces({
+    windows, displays, loadData: document.loadData, getBarWindow: () => null,
+    resolveLanguage: language,
+    getUiMessages: (s) => getLocaleSection('main', language(s)),
+    getPanelMessages: (s) => getLocaleSection('panel', language(s)),
+    recordUsageHintShown: () => true,
+    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log,
+  });
+  const outbox = createReminderOutbox({ fs, filePath: join(folder, 'reminder_outbox.json'), now: timers.now });
+  const selection = createReminderSelectionRuntime({
+    saveData: (data) => document.saveData(data), isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
+    getReminderQueue: state.getReminderQueue, setReminderQueue: state.setReminderQueue,
+    getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount: state.setMissedReminderCount,
+    syncReminderBadgeWindow: () => {}, now: timers.now,
+  });
+  const delivery = createReminderDeliveryRuntime({
+    now: timers.now, log, loadData: document.loadData,
+    isNativeNotificationSupported: () => false,
+    showNativeNotification: async () => ({ ok: false, reason: 'notifications_unavailable' }),
+    autoFocusRuntime: null, decideReminderPresentation, flushDeferredReminderQueue,
+    computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
+    getUiMessages: (s) => getLocaleSection('main', language(s)), resolveLanguage: language, getLocalDateKey,
+    buildFocusDeferredSummaryMessage, getPlacementMode: () => 'free',
+    showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
+    queueDeferredReminder: selection.queueDeferredReminder,
+    getBarWindow: () => null, getPanelWindow: () => null, sendReminderCue: () => {}, sendReminderFired: () => {},
+    getReminderQueue: state.getReminderQueue, setReminderQueue: state.setReminderQueue,
+    getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount: state.setMissedReminderCount,
+    reminderSurfaces, syncReminderBadgeWindow: () => {}, suppressScheduledReminderActions: null,
+    getReminderActionsState: reminderRuntime.getReminderActionsState,
+    getMissedScheduledSummaryState: reminderRuntime.getMissedScheduledSummaryState,
+  });
+  const loop = createSchedulingRuntime({
+    loadData: document.loadData, readData: () => document.dataRuntime.readStoredData(), saveData: (data) => document.saveData(data),
+    shouldTriggerByInterval, pickTask: selection.pickTask, markTaskNudged,
+    triggerReminder: delivery.triggerReminder,
+    getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
+    triggerScheduledReminder: delivery.triggerScheduledReminder,
+    triggerScheduledReminderBatch: delivery.triggerScheduledReminderBatch,
+    getReminderOutbox: () => outbox,
+    checkOutlookReminders: null, waitForInitialReminderSyncReconciliation: null, isScheduledReminderActionSuppressed: null,
+    reminderPollMs: 5_000, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log,
+  });
+  return { folder, document, state, windows, displays, timers, logs, outbox, reminderRuntime, reminderSurfaces, delivery, loop };
+}
