@@ -31,6 +31,14 @@ for (const language of ['en', 'es', 'tr']) {
   });
 }
 
+test('stale copy: the Spanish texts of the settled reasons', () => {
+  const es = (reason: string, kind: CardKind) => buildStaleCardCopy(reason, kind, builders, 'es')?.message;
+  assert.equal(es('remote_changed', 'regular'), 'Este recordatorio se cambió en otro dispositivo');
+  assert.equal(es('already_done', 'regular'), 'Recordatorio completada');
+  assert.equal(es('already_done', 'scheduled'), 'Recordatorio programado completado');
+  assert.equal(es('not_found', 'scheduled'), 'Este recordatorio ya no está disponible');
+});
+
 test('stale copy: only the five settled reasons are stale', () => {
   for (const reason of ['sync_not_ready', 'internal_error', '', 'unsupported', null, 'constructor', 'toString']) {
     assert.equal(isResolvedStaleReason(reason), false, String(reason));
