@@ -98,17 +98,15 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     return Math.min(REMINDER_RETRY_MAX_MS, REMINDER_RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
   }
 
-  function trySave(data: DataDocument): boolean {
+  function trySave(data: DataDocument): void {
     try {
       c.saveData(data);
       saveBackoff = { failures: 0, until: 0 };
       loggedOnce.delete('save');
-      return true;
     } catch (error) {
       const failures = saveBackoff.failures + 1;
       saveBackoff = { failures, until: c.now() + backoffMs(failures) };
       logOnce('save', `reminder loop: the document could not be saved, backing off: ${String(error)}`);
-      return false;
     }
   }
 
