@@ -1,0 +1,119 @@
+// The card actions as the composition root creates them once: the occurrence operations, the
+// regular completion, the controller and the card request handlers, over the root's document and state.
+import { buildLocaleSectionMap } from '../locales/index.ts';
+import type { RootDocument } from '../main/document.ts';
+import type { SharedState } from '../main/shared-state.ts';
+import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
+import * as texts from '../notification-surfaces/card-texts.ts';
+import { createReminderTerminalCopyRuntime } from '../notification-surfaces/stale-card-copy.ts';
+import type { AppWindow } from '../platform/windows.ts';
+import { getLocalDateKey, type TaskEntry } from '../scheduling/core.ts';
+import type { RequestRouter } from '../shared/channel-router.ts';
+import type { Sender } from '../shared/channels.ts';
+import { createCardActionController, type CardActionCollaborators } from './card-action-controller.ts';
+import { createMissedReminderAcknowledger, registerReminderIpcHandlers, type ReminderHandlersCollaborators } from './card-handlers.ts';
+import type { ReminderEntry } from './deferred-queue.ts';
+import { createRegularReminderCompletion } from './regular-completion.ts';
+import type { ReminderRepeatRuntime } from './reminder-repeat-runtime.ts';
+import { createScheduledReminderActions, type ScheduledReminderActionsCollaborators } from './scheduled-occurrence-actions.ts';
+import { createSummarySnoozeKeeper } from './summary-snooze-keeper.ts';
+
+type Settings = Record<string, unknown>;
+type CardSurfaces = {
+  showMissedScheduledSummaryWindow: (entries: ReminderEntry[], settings: Settings, options: Record<string, unknown>) => unknown;
+  showReminderCardTestWindow: (task: TaskEntry, settings: Settings) => unknown;
+  closeReminderActionsWindow: () => void;
+  closeMissedScheduledSummaryWindow: () => void;
+  hideMissedScheduledSummaryWindow: () => void;
+  closeReminderCardTestWindow: () => void;
+};
+type SyncOperations = Pick<ScheduledReminderActionsCollaborators,
+  'buildSyncBridgeTaskExtra' | 'scheduleAutoSyncBridge' | 'completeSyncTaskOccurrence' | 'snoozeSyncTaskOccurrence'>;
+
+// The windows and overlays of other subsystems; the root hands what exists and inert stand-ins otherwise.
+export type CardActionsWindowServices = Pick<CardActionCollaborators,
+  'getPlacementMode' | 'showVoiceStatusWindow' | 'hideVoiceStatusWindow' | 'hideReminderBadgeWindow' | 'hideHelperMenuWindow'
+  | 'hideSchedulePopupWindow' | 'scheduleBarTopmostRefresh'> & {
+  syncReminderBadgeWindow: () => void;
+  createPanel: () => AppWindow | null | undefined;
+  handleReminderCardResize?: ((sender: Sender, id: unknown, action: string, value: unknown) => unknown) | null;
+};
+
+export type CardActionsInput = {
+  document: RootDocument;
+  state: SharedState;
+  router: RequestRouter;
+  reminderRuntime: ReminderRuntime;
+  reminderSurfaces: CardSurfaces;
+  repeatRuntime: Pick<ReminderRepeatRuntime, 'suppressScheduledReminderActions'>;
+  windowServices: CardActionsWindowServices;
+  sync?: SyncOperations;
+  importTasksFromSync?: (() => Promise<unknown>) | null;
+  notifyPanelDataChanged: () => unknown;
+  markUsageHintDone: (surface: string, id: string) => unknown;
+  pickTaskForTest: ReminderHandlersCollaborators['pickTaskForTest'];
+  resolveLanguage: (settings: unknown) => string;
+  getPanelMessages: (settings: unknown) => Record<string, string>;
+  now: () => number;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  log: (line: string) => void;
+};
+
+export function assembleCardActions(input: CardActionsInput) {
+  const { document, state, now, windowServices: ui } = input;
+  const common = { now, loadData: document.loadData, updateData: document.updateData, notifyPanelDataChanged: input.notifyPanelDataChanged };
+  const scheduledReminderActions = createScheduledReminderActions({ ...common, ...input.sync, log: input.log });
+  const regularCompletion = createRegularReminderCompletion({ ...common, ...input.sync });
+  const setMissedReminderCount = (count: number) => state.setMissedReminderCount(count);
+  const acknowledgeMissedReminder = createMissedReminderAcknowledger({
+    getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount,
+    syncReminderBadgeWindow: ui.syncReminderBadgeWindow, hideReminderBadgeWindow: ui.hideReminderBadgeWindow,
+  });
+  const terminalCopy = createReminderTerminalCopyRuntime({ uiMessages: buildLocaleSectionMap('main') });
+  const controller = createCardActionController({
+    ...texts,
+    ...ui,
+    buildScheduledActionChangedMessage: terminalCopy.buildScheduledActionChangedMessage,
+    now,
+    loadData: document.loadData,
+    resolveLanguage: input.resolveLanguage,
+    scheduledReminderActions,
+    completeRegularReminderTask: regularCompletion.completeRegularReminderTask,
+    importTasksFromSync: input.importTasksFromSync ?? null,
+    closeReminderActionsWindow: input.reminderSurfaces.closeReminderActionsWindow,
+    hideMissedScheduledSummaryWindow: input.reminderSurfaces.hideMissedScheduledSummaryWindow,
+    showMissedScheduledSummaryWindow: input.reminderSurfaces.showMissedScheduledSummaryWindow,
+    setMissedReminderCount,
+    acknowledgeMissedReminder,
+    markUsageHintDone: input.markUsageHintDone,
+    summarySnoozeKeeper: createSummarySnoozeKeeper({
+      now, updateData: document.updateData, suppressScheduledReminderActions: input.repeatRuntime.suppressScheduledReminderActions, log: input.log,
+    }),
+    // The replay must not keep the application running.
+    scheduleSummaryReplay: (run, ms) => {
+      const handle = input.setTimeout(run, ms);
+      (handle as { unref?: () => void } | null)?.unref?.();
+      return handle;
+    },
+    log: input.log,
+  });
+  const unregister = registerReminderIpcHandlers(input.router, {
+    now,
+    loadData: document.loadData,
+    reminderRuntime: input.reminderRuntime,
+    controller,
+    getMissedReminderCount: state.getMissedReminderCount,
+    setMissedReminderCount,
+    syncReminderBadgeWindow: ui.syncReminderBadgeWindow,
+    hideReminderBadgeWindow: ui.hideReminderBadgeWindow,
+    closeMissedScheduledSummaryWindow: input.reminderSurfaces.closeMissedScheduledSummaryWindow,
+    showReminderCardTestWindow: input.reminderSurfaces.showReminderCardTestWindow,
+    closeReminderCardTestWindow: input.reminderSurfaces.closeReminderCardTestWindow,
+    handleReminderCardResize: ui.handleReminderCardResize ?? (() => null),
+    pickTaskForTest: input.pickTaskForTest,
+    getPanelMessages: input.getPanelMessages,
+    getLocalDateKey: (date) => getLocalDateKey(date),
+  });
+  return { scheduledReminderActions, regularCompletion, controller, acknowledgeMissedReminder, unregister };
+}
+export type CardActions = ReturnType<typeof assembleCardActions>;
