@@ -73,7 +73,7 @@ function parseSummaryAction(raw: unknown): SummaryCardActionPayload | undefined 
 
 function sameRevision(held: Revisioned, sent: CardIdentity): boolean {
   const revision = readRevision(held.revision);
-  return revision === null || revision === sent.revision;
+  return revision !== null && revision === sent.revision;
 }
 
 function sameOccurrence(taskId: unknown, key: string, sent: CardIdentity): boolean {
