@@ -11,6 +11,7 @@ import { createSharedState } from '../../src/main/shared-state.ts';
 import { assembleReminderSurfaces } from '../../src/notification-surfaces/surface-assembly.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
+import type { WindowHost } from '../../src/platform/windows.ts';
 import { enqueueDeferredReminder, flushDeferredReminderQueue } from '../../src/reminders/deferred-queue.ts';
 import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from '../../src/reminders/forget-risk.ts';
 import { decideReminderPresentation } from '../../src/reminders/presentation-decision.ts';
@@ -28,14 +29,15 @@ const language = (settings: unknown) => {
   return value === 'es' || value === 'tr' ? value : 'en';
 };
 
-export function createEngineHarness(tasks: TaskEntry[], startMs: number, settings: Record<string, unknown> = {}) {
+export function createEngineHarness(tasks: TaskEntry[], startMs: number, settings: Record<string, unknown> = {}, host: { windows?: WindowHost } = {}) {
   const folder = mkdtempSync(join(tmpdir(), 'cards-e2e-'));
   const dataFile = join(folder, 'gorev_data.json');
   fs.writeFileSync(dataFile, JSON.stringify({ ...buildDefaultData(), tasks, settings: { ...buildDefaultData().settings, ...settings } }));
   const timers = createFakeTimers(startMs);
   const document = createRootDocument({ dataFile, now: timers.now });
   const state = createSharedState();
-  const windows = createMemoryWindowHost();
+  const memoryWindows = createMemoryWindowHost();
+  const windows = host.windows ?? memoryWindows;
   const displays = createMemoryDisplays();
   const logs: string[] = [];
   const log = (line: string) => { logs.push(line); };
@@ -82,5 +84,5 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
     checkOutlookReminders: null, waitForInitialReminderSyncReconciliation: null, isScheduledReminderActionSuppressed: null,
     reminderPollMs: 5_000, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log,
   });
-  return { folder, document, state, windows, displays, timers, logs, outbox, reminderRuntime, reminderSurfaces, delivery, loop };
+  return { folder, document, state, windows: memoryWindows, host: windows, displays, timers, logs, outbox, reminderRuntime, reminderSurfaces, delivery, loop };
 }
