@@ -4,6 +4,7 @@ import type { PlatformHost } from '../platform/host.ts';
 import { formatDateTimeForTitle } from '../scheduling/presentation.ts';
 import { registerWebContentsSecurity } from '../security/web-contents.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
+import { assembleReminderEngine, type ReminderEngine } from '../reminders/reminder-engine-assembly.ts';
 import { createFormatRuntime } from '../shared/format-runtime.ts';
 import { createSettingsHelpers } from '../settings/helpers.ts';
 import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
@@ -37,6 +38,7 @@ export function assembleCore(input: AssemblyInput) {
   const { host, state, paths, now } = input;
   const { app } = host;
   let document: RootDocument | undefined;
+  let reminderEngine: ReminderEngine | undefined;
   // Runtimes made before the document reach it through this forward, used only once assembly is done.
   const loadData = () => (document as RootDocument).loadData();
 
@@ -58,6 +60,9 @@ export function assembleCore(input: AssemblyInput) {
     defaultHints: DEFAULT_USAGE_HINTS,
   });
 
+  // The first load of the document, with its start-up stamps; nothing made before loads it.
+  document = createRootDocument({ dataFile: paths.dataFile, now });
+
   const startupRuntime = createStartupRuntime({
     loginItems: host.loginItems,
     launchCommand: input.launchCommand,
@@ -65,6 +70,7 @@ export function assembleCore(input: AssemblyInput) {
     displays: host.displays,
     getMainExperienceStarted: state.getMainExperienceStarted,
     setMainExperienceStarted: state.setMainExperienceStarted,
+    startReminderLoop: () => reminderEngine?.schedulingRuntime.startReminderLoop(),
   });
   const startupWindowsRuntime = createStartupWindowsRuntime({
     getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
@@ -73,8 +79,12 @@ export function assembleCore(input: AssemblyInput) {
     getMainExperienceStarted: state.getMainExperienceStarted,
   });
 
-  document = createRootDocument({ dataFile: paths.dataFile, now });
   const formatRuntime = createFormatRuntime({ loadData, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
+  reminderEngine = assembleReminderEngine({
+    document, state, notifications: host.notifications, outboxFile: paths.reminderOutboxFile, notificationIconPath: paths.trayIconPath,
+    getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
+    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
 
   const startupBrandStateRuntime = createStartupBrandSplashState({
     fs, filePath: paths.startupBrandStateFile, getCurrentVersion: () => app.getVersion(), now,
@@ -95,6 +105,7 @@ export function assembleCore(input: AssemblyInput) {
     startupRuntime,
     startupWindowsRuntime,
     setIsQuitting: state.setIsQuitting,
+    stopReminderLoop: () => reminderEngine?.schedulingRuntime.stopReminderLoop(),
     log: input.log,
   });
 
@@ -116,8 +127,9 @@ export function assembleCore(input: AssemblyInput) {
     startupBrandStateRuntime,
     startupRuntime,
     startupLifecycleRuntime,
+    ...reminderEngine,
   });
 
-  return { document, settingsHelpers, usageHintsRuntime, formatRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring };
+  return { document, settingsHelpers, usageHintsRuntime, formatRuntime, reminderEngine, startupRuntime, startupLifecycleRuntime, bootstrap, wiring };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

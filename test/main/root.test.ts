@@ -10,12 +10,15 @@ import { validateRuntimeWiring } from '../../src/shared/runtime-wiring.ts';
 
 function coreFixture(t: { after(fn: () => unknown): void }, hostOptions: MemoryHostOptions = {}, env: NodeJS.ProcessEnv = {}) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-root-'));
-  t.after(() => rmSync(appDataFolder, { recursive: true, force: true }));
   const host = createMemoryHost({ appDataFolder, ...hostOptions });
+  // Quitting stops the loops a started core runs, so the test process can end.
+  t.after(() => { host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); });
   const lines: string[] = [];
   const start = () => startCore({
     host, env, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', '/opt/vantiro/dist/main.js'],
     log: (line) => lines.push(line), now: () => Date.parse('2026-12-31T08:00:00.000Z'),
+    // Real timers that never hold the test process open (the signal's exit deadline among them).
+    setTimeout: (run, ms) => setTimeout(run, ms).unref(),
   });
   return { host, appDataFolder, lines, start };
 }
@@ -48,7 +51,8 @@ test('start-up: folder and lock first, the document loaded and stamped, the main
   assert.equal(core.state.getMainExperienceStarted(), true);
   assert.deepEqual(host.app.calls[0], { op: 'setAppIdentity', args: ['Vantiro'] });
   assert.deepEqual(core.assembly.wiring.map((entry) => entry.name), [
-    'dataRuntime', 'formatRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'startupRuntime', 'startupLifecycleRuntime',
+    'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'startupBrandWindowRuntime',
+    'startupBrandStateRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime',
   ]);
 });
 
