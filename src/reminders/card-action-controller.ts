@@ -237,8 +237,9 @@ export function createCardActionController(c: CardActionCollaborators) {
     const options = getSummaryPresentationOptions(state);
     const kept = c.summarySnoozeKeeper?.keep(items, c.now() + SUMMARY_REPLAY_MS) ?? null;
     c.scheduleSummaryReplay(() => {
-      if (kept) c.summarySnoozeKeeper?.release(kept);
-      ignoreFailure(() => c.showMissedScheduledSummaryWindow(items, settings, options));
+      const shownElsewhere = kept ? c.summarySnoozeKeeper?.release(kept) : null;
+      const replayed = shownElsewhere ? items.filter((item) => !shownElsewhere.has(Number(item.task?.id))) : items;
+      if (replayed.length > 0) ignoreFailure(() => c.showMissedScheduledSummaryWindow(replayed, settings, options));
     }, SUMMARY_REPLAY_MS);
     c.hideMissedScheduledSummaryWindow();
     return { ok: true };

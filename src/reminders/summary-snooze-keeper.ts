@@ -6,7 +6,8 @@ import { trimmedText } from '../scheduling/text.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 
-// The loop leaves the tasks to the replay for this much longer than the snooze itself.
+// The loop leaves the tasks to the replay for this much longer than the snooze itself; should it
+// show one first all the same, the replay leaves that one out.
 export const SUMMARY_SNOOZE_LOOP_MARGIN_MS = 60_000;
 const RELEASED_HOLD_MS = 1_000;
 
@@ -56,19 +57,30 @@ export function createSummarySnoozeKeeper(c: SummarySnoozeKeeperCollaborators) {
     return { taskIds, untilIso };
   }
 
-  // The replay shows the card: the kept snoozes are marked delivered so the loop does not show them again.
-  function release(kept: KeptSummarySnooze): void {
-    if (kept.taskIds.length === 0) return;
+  // The replay shows the card: the kept snoozes are marked delivered so the loop does not show them
+  // again. Answers the tasks whose snooze the loop has delivered already, which the replay leaves out.
+  function release(kept: KeptSummarySnooze): Set<number> {
+    const deliveredElsewhere = new Set<number>();
+    if (kept.taskIds.length === 0) return deliveredElsewhere;
     const ids = new Set(kept.taskIds);
-    const deliveredIso = new Date(Math.max(c.now(), Date.parse(kept.untilIso))).toISOString();
+    const untilMs = Date.parse(kept.untilIso);
+    const deliveredIso = new Date(Math.max(c.now(), untilMs)).toISOString();
     try {
       c.updateData((data) => {
-        data.tasks = data.tasks.map((task) => (ids.has(task.id) && isKept(task, kept.untilIso) ? { ...task, reminderRepeatLastAt: deliveredIso } : task));
+        data.tasks = data.tasks.map((task) => {
+          if (!ids.has(task.id) || !isKept(task, kept.untilIso)) return task;
+          if (Date.parse(String(task.reminderRepeatLastAt)) >= untilMs) {
+            deliveredElsewhere.add(task.id);
+            return task;
+          }
+          return { ...task, reminderRepeatLastAt: deliveredIso };
+        });
       });
     } catch (error) {
       c.log?.(`summary snooze: the replayed snooze could not be marked: ${String(error)}`);
     }
     c.suppressScheduledReminderActions?.(kept.taskIds, RELEASED_HOLD_MS);
+    return deliveredElsewhere;
   }
 
   return { keep, release };

@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { SUMMARY_REPLAY_MS } from '../../src/reminders/card-action-controller.ts';
-import { getDueRepeat } from '../../src/reminders/reminder-repeat.ts';
+import { advanceRepeatChain, getDueRepeat } from '../../src/reminders/reminder-repeat.ts';
 import { createCardHarness } from './card-harness.ts';
 import { storedTask } from './card-occurrence-harness.ts';
 
@@ -155,4 +155,16 @@ test('summary item of a task done elsewhere: stale, hidden with the done text, t
     taskId: 1, occurrenceMinuteKey: '2026-05-16 08:00', state: h.holder.getMissedScheduledSummaryState(), getCurrentSummaryState: () => h.holder.getMissedScheduledSummaryState(),
   });
   assert.equal(h.missed(), 2);
+});
+
+test('summary snooze: an occurrence the loop showed first is left out of the replay', async (t) => {
+  const tasks = [onceAt(1, '08:00'), dailyFired(2, '2026-05-16')];
+  const h = createCardHarness(t, tasks);
+  const items = [entry(tasks[0], '2026-05-16 08:00'), entry(tasks[1], '2026-05-16 09:00')];
+  await h.send('summary-card', 'summary-card-snooze', { revision: h.showSummaryCard(items, 'summary'), taskId: 1, occurrenceMinuteKey: '2026-05-16 08:00' });
+  h.clock.advance(SUMMARY_REPLAY_MS + 3_000);
+  // A loop that was not told to leave task 2 alone delivered its snooze a moment ago.
+  h.doc.updateData((data) => { data.tasks[1] = advanceRepeatChain(data.tasks[1], h.clock.now() - 1_000, 'balanced'); });
+  h.replays[0].run();
+  assert.deepEqual(h.summaries.map((shown) => shown.items.map((item) => item.task.id)), [[1]]);
 });
