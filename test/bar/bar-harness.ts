@@ -4,10 +4,8 @@ import type { Display } from '../../src/platform/displays.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
-import { createBarMetricsRuntime } from '../../src/bar/bar-window-metrics.ts';
-import { createBarPositioningRuntime } from '../../src/bar/bar-window-positioning.ts';
-import { createBarStateRuntime } from '../../src/bar/bar-window-state.ts';
-import { createBarWindowRuntime, type BarWindowCollaborators } from '../../src/bar/bar-window.ts';
+import { assembleBarWindowRuntimes } from '../../src/bar/bar-window-assembly.ts';
+import type { BarWindowCollaborators } from '../../src/bar/bar-window.ts';
 import { createFakeTimers } from '../notification-surfaces/fake-timers.ts';
 
 export const display = (id: number, bounds: Display['bounds'], bottomInset = 40, primary = id === 1): Display => ({
@@ -26,39 +24,30 @@ export function createBarHarness(options: { settings?: Record<string, unknown>; 
   let bar: AppWindow | null = null;
   const loadData = () => structuredClone(stored);
   const saveData = (data: DataDocument) => { saves += 1; stored = structuredClone(data); };
-  const metrics = createBarMetricsRuntime({ screen });
-  const state = createBarStateRuntime({
-    isPackaged: () => options.packaged === true, screen, loadData, saveData,
+  const runtimes = assembleBarWindowRuntimes({
+    windows, displays: screen, isPackaged: () => options.packaged === true, loadData, saveData,
     clamp: (value, min, max) => Math.min(Math.max(value, min), max),
-    getPlacementMode: metrics.getPlacementMode, getBarMetrics: metrics.getBarMetrics,
-  });
-  const positioning = createBarPositioningRuntime({
-    getBarWindow: () => bar, screen, getPlacementMode: metrics.getPlacementMode, loadSettings: () => loadData().settings,
-    getBarMetrics: metrics.getBarMetrics, clampBarPosition: state.clampBarPosition, persistBarPositionFromBounds: state.persistBarPositionFromBounds,
-    hideHelperMenu: () => calls.push('hideHelperMenu'), onLayoutChanged: () => calls.push('layoutChanged'),
-    setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
-  });
-  const windowRuntime = createBarWindowRuntime({
-    windows, getBarWindow: () => bar, setBarWindow: (win) => { bar = win; }, loadData,
+    getBarWindow: () => bar, setBarWindow: (win) => { bar = win; },
     getEffectiveSettings: (settings) => settings ?? loadData().settings,
-    getPlacementMode: metrics.getPlacementMode, getBarMetrics: metrics.getBarMetrics, getSavedPosition: state.getSavedPosition,
-    normalizeTaskbarBarBounds: positioning.normalizeTaskbarBarBounds, clampBarPosition: state.clampBarPosition,
-    persistBarPositionFromBounds: state.persistBarPositionFromBounds,
-    scheduleTaskbarBarSettleNormalize: positioning.scheduleTaskbarBarSettleNormalize,
-    clearTaskbarBarSettleTimer: positioning.clearTaskbarBarSettleTimer,
-    sendSettingsChanged: () => calls.push('settingsChanged'),
     syncReminderBadgeWindow: () => calls.push('badge'),
     startBarRefreshBurst: () => calls.push('burst'),
     hideHelperMenu: () => calls.push('hideHelperMenu'),
     stopBarTopmostLoop: () => calls.push('stopTopmost'),
+    setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
     log: () => {},
     ...options.window,
   });
+  const metrics = runtimes.barMetricsRuntime;
+  const state = runtimes.barStateRuntime;
+  const positioning = runtimes.barPositioningRuntime;
+  const windowRuntime = runtimes.barWindowRuntime;
   return {
     metrics, state, positioning, windowRuntime, screen, windows, timers, calls,
     get stored() { return stored; },
     get saves() { return saves; },
     get bar() { return bar; },
+    // Settings notices without payload pushed to the bar page: it lays itself out again on each.
+    settingsNotices: () => windows.windows.filter((w) => w.kind === 'bar').flatMap((w) => w.state.pushes).filter((p) => p.name === 'settings-changed').length,
     setSettings(values: Record<string, unknown>) { Object.assign(stored.settings, values); },
   };
 }

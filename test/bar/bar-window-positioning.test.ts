@@ -18,6 +18,7 @@ test('the settle timer snaps a taskbar bar into its band 160 ms after the last r
   // The taskbar grows under the bar: only the settle pass brings it back into the band.
   h.screen.setDisplays([display(1, PRIMARY.bounds, 56)]);
   h.calls.length = 0;
+  const notices = h.settingsNotices();
   h.positioning.scheduleTaskbarBarSettleNormalize();
   await h.timers.advance(100);
   h.positioning.scheduleTaskbarBarSettleNormalize();
@@ -27,7 +28,7 @@ test('the settle timer snaps a taskbar bar into its band 160 ms after the last r
   assert.deepEqual(bar.getBounds(), { x: 835, y: 1024, width: 250, height: 56 });
   assert.deepEqual(h.stored.settings.barPosition, { x: 835, y: 1024 });
   assert.ok(h.calls.includes('hideHelperMenu'));
-  assert.equal(h.calls.at(-1), 'layoutChanged');
+  assert.ok(h.settingsNotices() > notices, 'the page lays itself out again');
 });
 
 test('realigning collapses an expanded bar, and a bar on a removed display lands on the nearest one', async () => {
@@ -44,9 +45,9 @@ test('realigning collapses an expanded bar, and a bar on a removed display lands
   h.positioning.realignBarToDisplay();
   assert.deepEqual(bar.getBounds(), { x: 1670, y: 1040, width: 250, height: 40 });
   assert.deepEqual(h.stored.settings.barPosition, { x: 1670, y: 1040 });
-  h.calls.length = 0;
+  const notices = h.settingsNotices();
   await h.timers.advance(40);
-  assert.deepEqual(h.calls, ['layoutChanged', 'layoutChanged']);
+  assert.equal(h.settingsNotices(), notices + 2, 'each realignment tells the page 40 ms later');
 });
 
 test('without a live bar the timer and the realignment do nothing', async () => {
@@ -55,5 +56,6 @@ test('without a live bar the timer and the realignment do nothing', async () => 
   h.positioning.scheduleTaskbarBarSettleNormalize(10);
   await h.timers.advance(20);
   assert.deepEqual(h.calls, []);
+  assert.equal(h.settingsNotices(), 0);
   assert.equal(h.saves, 0);
 });

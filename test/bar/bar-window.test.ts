@@ -43,7 +43,7 @@ test('a dragged expanded taskbar bar keeps 388 px and its bottom on the band, th
   h.windows.windows[0].userMove({ x: 300, y: 100, height: 388 });
   assert.deepEqual(bar.getBounds(), { x: 300, y: 1040 + 40 - 388, width: 250, height: 388 });
   assert.deepEqual(h.stored.settings.barPosition, { x: 300, y: 1040 });
-  assert.ok(h.calls.includes('settingsChanged'));
+  assert.equal(h.settingsNotices(), 1);
   assert.equal(h.timers.pending(), 1, 'the settle timer is armed');
 });
 

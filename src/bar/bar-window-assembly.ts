@@ -1,0 +1,62 @@
+// The bar's four runtimes as the composition root creates them: metrics, state, positioning and
+// the window; later bar runtimes (always-on-top, page choice, facade) are handed in when they exist.
+import type { DataDocument } from '../data/default-data.ts';
+import type { Displays } from '../platform/displays.ts';
+import type { AppWindow } from '../platform/windows.ts';
+import { createBarMetricsRuntime } from './bar-window-metrics.ts';
+import { createBarPositioningRuntime } from './bar-window-positioning.ts';
+import { createBarStateRuntime } from './bar-window-state.ts';
+import { createBarWindowRuntime, type BarWindowCollaborators } from './bar-window.ts';
+
+type Settings = Record<string, unknown>;
+
+export type BarWindowAssemblyInput = Pick<BarWindowCollaborators, 'windows' | 'appIconPath' | 'getEffectiveSettings' | 'log'>
+  & Partial<Omit<BarWindowCollaborators, 'windows' | 'appIconPath' | 'getEffectiveSettings' | 'log' | 'getBarWindow' | 'setBarWindow' | 'loadData'>>
+  & {
+    displays: Displays;
+    isPackaged: () => boolean;
+    loadData: () => DataDocument;
+    saveData: (data: DataDocument) => void;
+    clamp: (value: number, min: number, max: number) => number;
+    getBarWindow: () => AppWindow | null | undefined;
+    setBarWindow: (window: AppWindow | null) => void;
+    setTimeout: (run: () => void, ms: number) => unknown;
+    clearTimeout: (handle: unknown) => void;
+  };
+
+export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
+  const barMetricsRuntime = createBarMetricsRuntime({ screen: input.displays });
+  const barStateRuntime = createBarStateRuntime({
+    isPackaged: input.isPackaged, screen: input.displays, loadData: input.loadData, saveData: input.saveData, clamp: input.clamp,
+    getPlacementMode: barMetricsRuntime.getPlacementMode, getBarMetrics: barMetricsRuntime.getBarMetrics,
+  });
+  // The page re-reads its settings and lays itself out again on a settings notice without payload.
+  const sendSettingsChanged = (window: AppWindow) => { if (!window.isDestroyed()) window.send('settings-changed', {}); };
+  const barPositioningRuntime = createBarPositioningRuntime({
+    getBarWindow: input.getBarWindow,
+    screen: input.displays,
+    getPlacementMode: barMetricsRuntime.getPlacementMode,
+    loadSettings: () => input.loadData().settings as Settings,
+    getBarMetrics: barMetricsRuntime.getBarMetrics,
+    clampBarPosition: barStateRuntime.clampBarPosition,
+    persistBarPositionFromBounds: barStateRuntime.persistBarPositionFromBounds,
+    hideHelperMenu: () => input.hideHelperMenu?.(),
+    onLayoutChanged: () => { const bar = input.getBarWindow(); if (bar) sendSettingsChanged(bar); },
+    setTimeout: input.setTimeout,
+    clearTimeout: input.clearTimeout,
+  });
+  const barWindowRuntime = createBarWindowRuntime({
+    ...input,
+    getPlacementMode: barMetricsRuntime.getPlacementMode,
+    getBarMetrics: barMetricsRuntime.getBarMetrics,
+    getSavedPosition: barStateRuntime.getSavedPosition,
+    normalizeTaskbarBarBounds: barPositioningRuntime.normalizeTaskbarBarBounds,
+    clampBarPosition: barStateRuntime.clampBarPosition,
+    persistBarPositionFromBounds: barStateRuntime.persistBarPositionFromBounds,
+    scheduleTaskbarBarSettleNormalize: barPositioningRuntime.scheduleTaskbarBarSettleNormalize,
+    clearTaskbarBarSettleTimer: barPositioningRuntime.clearTaskbarBarSettleTimer,
+    sendSettingsChanged,
+  });
+  return { barMetricsRuntime, barStateRuntime, barPositioningRuntime, barWindowRuntime };
+}
+export type BarWindowRuntimes = ReturnType<typeof assembleBarWindowRuntimes>;
