@@ -4,6 +4,7 @@ import type { PublicDataView } from '../panel/data-view.ts';
 import { createBarColorRotation } from '../settings/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarArtwork } from './bar-artwork.ts';
+import { createBarIdleDimming } from './bar-idle-dimming.ts';
 import { createBarParserDeps } from './bar-parser-deps.ts';
 import { createArtworkSources } from './bar/artwork-source.ts';
 import { lookUpBarElements } from './bar/elements.ts';
@@ -94,16 +95,30 @@ function applyLanguage(view: PublicDataView): void {
   applyLabels(document, el, labels, t, texts.getLanguage(), state.settings.barStyle);
 }
 
+// Anything the user is doing, or anything the bar shows, keeps it at full strength.
+function isIdleDimmingBlocked(): boolean {
+  const active = state.taskbarMode ? el.taskbarInput : el.taskInput;
+  const focused = document.activeElement;
+  const barClasses = [...el.bar.classList];
+  return state.taskbarMode || state.onboardingPreview || !refresh.isRevealed() || state.settings.edgeBarMode === 'edge'
+    || active.value.length > 0
+    || (document.hasFocus() && focused !== null && focused !== document.body && el.wrap.contains(focused))
+    || state.activeMeeting !== null || !el.voiceStatus.hidden || state.reminderSurfaceVisible || !el.temporaryHidePopup.hidden
+    || document.body.classList.contains('booting')
+    || barClasses.some((name) => name.startsWith('remind') || name === 'saved' || name === 'dragging-window');
+}
+
 const refresh = createSettingsRefresh({
   requestDataView: () => channel.invoke('data-view', null),
   applySettings: (view) => {
     state.settings = typeof view.settings === 'object' && view.settings !== null ? view.settings : {};
+    idleDimming.reset();
     applyTheme(state.settings);
   },
   applyWindowLayout: layout,
   applyLanguage,
   requestReminderVisibility: () => channel.invoke('reminder-visibility', null),
-  onReminderVisibility: (visible) => { state.reminderSurfaceVisible = visible; },
+  onReminderVisibility: (visible) => { state.reminderSurfaceVisible = visible; idleDimming.refresh(); },
   requestTemporaryHideState: () => channel.invoke('temporary-hide-state', null),
   applyTemporaryHideState: (hide) => {
     state.temporaryHide = hide;
@@ -113,6 +128,9 @@ const refresh = createSettingsRefresh({
   sendRendererReady: () => channel.send('renderer-ready', null),
   sendAppearanceReady: (id) => channel.send('appearance-ready', { id }),
 });
+
+const idleDimming = createBarIdleDimming({ surface: el.wrap, getMode: () => state.settings.barIdleDimming, isBlocked: isIdleDimmingBlocked });
+window.addEventListener('pagehide', () => idleDimming.dispose());
 
 let statusTimer: ReturnType<typeof setTimeout> | undefined;
 function showStatus(text: string): void {
