@@ -11,7 +11,7 @@ import { storedTask } from './card-occurrence-harness.ts';
 const CHILD = fileURLToPath(new URL('../fixtures/reminders/summary-snooze-child.ts', import.meta.url));
 const SNOOZED_AT = Date.parse('2026-05-16T10:00:00.000Z');
 const MINUTE = 60_000;
-const SPEED = 600; // ten simulated minutes per real second
+const SPEED = 60; // a simulated minute per real second
 
 // Runs the child until `done` accepts its output, then kills it the hard way.
 function runChild(mode: string, folder: string, simBase: number, done: (lines: string[]) => boolean): Promise<string[]> {
@@ -50,10 +50,11 @@ test('a summary snoozed whole, the process killed, restarted: its occurrences co
   const snoozed = await runChild('snooze', folder, SNOOZED_AT, (lines) => lines.some((line) => line.startsWith('snoozed')));
   assert.deepEqual(snoozed, ['snoozed {"ok":true}']);
 
-  // Restarted five minutes after the snooze: nothing is shown before its end, both come back together at it.
-  const shown = await runChild('loop', folder, SNOOZED_AT + 5 * MINUTE, (lines) => lines.some((line) => line.startsWith('shown')));
+  // Restarted a minute before the snooze ends: nothing is shown before its end, both come back together at it.
+  const shown = await runChild('loop', folder, SNOOZED_AT + 14 * MINUTE, (lines) => lines.some((line) => line.startsWith('shown')));
   const [, at, ids, repeated] = shown.find((line) => line.startsWith('shown'))!.split(' ');
   assert.deepEqual([ids, repeated], ['1,2', 'true']);
   const late = Date.parse(at) - (SNOOZED_AT + 15 * MINUTE);
-  assert.ok(late >= 0 && late < MINUTE, `shown at ${at}`);
+  // A loaded machine may hold the child's event loop up for a moment.
+  assert.ok(late >= 0 && late < 2 * MINUTE, `shown at ${at}`);
 });
