@@ -54,7 +54,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   });
   router.handle('reminder-visibility', { parse: parseNothing, run: () => false });
   router.handle('temporary-hide-state', { parse: parseNothing, run: () => ({ active: false, until: 0 }) });
-  router.handle('temporary-hide-clear', { parse: parseNothing, run: () => ({ active: false, until: 0 }) });
+  router.handle('temporary-hide-clear', { parse: parseNothing, run: () => { core.calls.push('clear temporary hide'); return { active: false, until: 0 }; } });
   router.onNotice('renderer-ready', { parse: parseNothing, run: (_p, sender) => { windows.get(sender.windowId)?.notices.push('ready'); } });
   router.onNotice('appearance-ready', {
     parse: (raw) => (typeof raw === 'object' && raw !== null ? raw as { id: number } : undefined),

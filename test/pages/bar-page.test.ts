@@ -181,3 +181,20 @@ test('screenshots of the free bar in several styles and themes at two widths', a
     await bar.close();
   }
 });
+
+test('the quick placement toggle clears the temporary hide, saves the other placement and shows the busy refusal', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const patches: unknown[] = [];
+  const h = await openBarHarness(t, {
+    applySettingsPatch: async (patch) => { patches.push(patch); return { ok: false, reason: 'bar_placement_busy' }; },
+  });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const bar = await h.open({ width: 360, height: 92 });
+  await booted(bar);
+  await bar.page.hover('#taskInput');
+  await bar.page.click('#topModeBtn');
+  await bar.page.waitForSelector('#voiceStatus:not([hidden])');
+  assert.equal(await bar.page.textContent('#voiceStatus'), 'Finish saving, recording or scheduling on the bar before moving it.');
+  assert.deepEqual(patches, [{ placementMode: 'bottom' }]);
+  assert.ok(h.calls.includes('clear temporary hide'), 'the hide is cleared all the same');
+});
