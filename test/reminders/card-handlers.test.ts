@@ -1,5 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
+import { getLocaleSection } from '../../src/locales/index.ts';
 import { createMissedReminderAcknowledger } from '../../src/reminders/card-handlers.ts';
 import { createRegularReminderCompletion } from '../../src/reminders/regular-completion.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
@@ -92,6 +93,15 @@ test('test card: a sample task when asked, or the first open task, on a once sch
   assert.deepEqual(h.testCards.map((card) => card.task.schedule), Array(2).fill({ type: 'once', date: '2026-05-16', time: '12:00', intervalMinutes: null, lastFiredOn: null }));
   assert.equal(h.testCards[0].settings.notificationStyle, 'glass');
   assert.equal(h.doc.saves(), saves);
+});
+
+test('test card: the sample task is named in the language of the test settings', async (t) => {
+  const h = createCardHarness(t, [], { getPanelMessages: (settings) => getLocaleSection('panel', (settings as { language?: string }).language) });
+  const names = [];
+  for (const language of ['es', 'tr', 'en']) {
+    names.push(((await h.send('panel', 'reminder-card-test', { settings: { language }, options: {} })) as { task: { text: string } }).task.text);
+  }
+  assert.deepEqual(names, ['Recordatorio de prueba', 'Test hatırlatma', 'Test reminder']);
 });
 
 test('missed count acknowledgement: never below 0, a step read as a whole number, the badge refreshed or hidden', () => {

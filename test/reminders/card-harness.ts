@@ -21,6 +21,7 @@ export type CardHarnessOptions = {
   importTasksFromSync?: () => Promise<unknown>;
   completeSyncTaskOccurrence?: (task: TaskEntry) => Promise<SyncOccurrenceAnswer>;
   completeRegularReminderTask?: (taskId: number) => Promise<{ ok: boolean; reason?: string }>;
+  getPanelMessages?: (settings: unknown) => Record<string, string>;
 };
 
 // The card handlers, the controller and the occurrence operations over a real document, with
@@ -90,7 +91,7 @@ export function createCardHarness(t: { after: (fn: () => void) => void }, tasks:
     closeReminderCardTestWindow: () => calls.push('test-close'),
     handleReminderCardResize: (sender, id, action) => `${sender.kind} ${String(id)} ${action}`,
     pickTaskForTest: () => null,
-    getPanelMessages: () => ({}),
+    getPanelMessages: options.getPanelMessages ?? (() => ({})),
     getLocalDateKey: () => '2026-05-16',
   });
 
