@@ -5,7 +5,8 @@ type Answer = ForwardedReply | Promise<ForwardedReply>;
 
 export type ForwardingCollaborators = {
   getOpenAtLogin: () => boolean;
-  setOpenAtLogin: (enabled: boolean) => boolean;
+  // Whether switching succeeded: a flag, or the login items' result record.
+  setOpenAtLogin: (enabled: boolean) => boolean | { ok: boolean };
   getBarStatusSnapshot: () => { sync?: Record<string, unknown> | null };
   resetReminderSummary?: () => Answer;
   listFeedbackTickets?: (options: Record<string, unknown>) => Answer;
@@ -47,7 +48,8 @@ export function createForwardedRequests(c: ForwardingCollaborators) {
   return {
     // The flag is read back, so the window shows the real state even when switching failed.
     setStartupEnabled(enabled: boolean): { ok: boolean; enabled: boolean } {
-      const ok = c.setOpenAtLogin(enabled) === true;
+      const switched = c.setOpenAtLogin(enabled);
+      const ok = switched === true || (typeof switched === 'object' && switched !== null && switched.ok === true);
       return { ok, enabled: c.getOpenAtLogin() === true };
     },
     resetReminderSummary: () => forward(c.resetReminderSummary, 'sync_not_ready', (fn) => fn()),

@@ -26,6 +26,8 @@ test('the start-up setting switches, then answers the flag read back, also when 
   h.state.openAtLogin = true;
   assert.deepEqual(await h.page('panel').invoke('startup-setting', { enabled: false }), { ok: false, enabled: true });
   assert.deepEqual(h.calls, ['login true', 'login false']);
+  const recorded = openPanelHarness(t, { setOpenAtLogin: () => ({ ok: true }), getOpenAtLogin: () => true });
+  assert.deepEqual(await recorded.page('panel').invoke('startup-setting', true as never), { ok: true, enabled: true }, 'a result record and a bare flag');
   assert.deepEqual(await h.page('panel').invoke('startup-setting', 'yes' as never), { ok: false, reason: 'invalid_payload' });
 });
 
