@@ -6,13 +6,18 @@ import { getLocalDateKey, normalizeTaskSchedule } from '../scheduling/core.ts';
 import { createSchedulingPresentationRuntime } from '../scheduling/presentation.ts';
 import { createWindowImageGrants } from './card-images.ts';
 import { createCardPayloadBuilder } from './card-payloads.ts';
-import { createReminderCardResize } from './card-resize.ts';
+import { createReminderCardResize, type CardSize } from './card-resize.ts';
+import { applyRoundedWindowShape } from './card-windows.ts';
 import { createReminderRuntime } from './card-state.ts';
 import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from './surface-runtime.ts';
 
 export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
   'windows' | 'loadData' | 'getBarWindow' | 'resolveLanguage' | 'getUiMessages' | 'getPanelMessages' | 'recordUsageHintShown'
-  | 'now' | 'setTimeout' | 'clearTimeout' | 'log'> & { displays: Displays };
+  | 'now' | 'setTimeout' | 'clearTimeout' | 'log'> & {
+    displays: Displays;
+    // Stores a chosen card size straight in the document (no activity, no panel notice, no sync).
+    saveReminderCardSize?: (size: CardSize) => unknown;
+  };
 
 export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
   const reminderRuntime = createReminderRuntime();
@@ -34,7 +39,11 @@ export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
     buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
     computeForgetRisk,
     payloads: createCardPayloadBuilder(),
-    cardResize: createReminderCardResize({ screen: input.displays }),
+    cardResize: createReminderCardResize({
+      screen: input.displays,
+      saveSize: input.saveReminderCardSize,
+      applyShape: (window, width, height) => applyRoundedWindowShape(input.windows, window, width, height),
+    }),
     imageGrants: windowImageGrants,
     now: input.now,
     setTimeout: input.setTimeout,

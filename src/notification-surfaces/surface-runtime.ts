@@ -4,6 +4,7 @@ import type { DataDocument } from '../data/default-data.ts';
 import type { LocaleSection } from '../locales/index.ts';
 import type { Displays, Point } from '../platform/displays.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
+import type { Sender } from '../shared/channels.ts';
 import { roundHalfUp } from '../platform/windows.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
@@ -119,7 +120,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
       const size = slot === 'summary' ? SUMMARY_WINDOW_CREATION_SIZE : ACTIONS_CARD_SIZE;
       created = createReminderWindow({
         windows: c.windows,
-        kind: slot === 'actions' ? 'reminder-card' : 'summary-card',
+        kind: slot === 'actions' ? 'reminder-card' : slot === 'summary' ? 'summary-card' : 'test-card',
         page: slot === 'actions' ? REMINDER_ACTIONS_PAGE : MISSED_SUMMARY_PAGE,
         width: size.width,
         height: size.height,
@@ -371,6 +372,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     createReminderActionsWindow: () => createSlotWindow('actions'),
     createMissedScheduledSummaryWindow: () => createSlotWindow('summary'),
     getReminderCoordinatorSnapshot: coordinator.getSnapshot,
+    handleReminderCardResize: (sender: Sender, id: unknown, action: string, value: unknown) => c.cardResize.handle(sender, id, action, value),
     dispose,
   };
 }

@@ -1,7 +1,7 @@
 // The card runtime on the memory platform over an in-memory document, with hand-driven timers.
 import { buildDefaultData, type DataDocument } from '../../src/data/default-data.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
+import { createMemoryDisplays, type MemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
 import { createCardPayloadBuilder } from '../../src/notification-surfaces/card-payloads.ts';
@@ -26,7 +26,7 @@ export function createSurfaceHarness(tasks: TaskEntry[] = [], extra: Partial<Rem
   let stored: DataDocument = { ...buildDefaultData(), tasks: structuredClone(tasks) };
   const timers = createFakeTimers(Date.parse('2026-05-16T09:00:00Z'));
   const windows = createMemoryWindowHost();
-  const screen = createMemoryDisplays();
+  const screen = (extra.screen as MemoryDisplays | undefined) ?? createMemoryDisplays();
   const hints: string[] = [];
   const logs: string[] = [];
   let bar: AppWindow | null = null;
@@ -51,8 +51,9 @@ export function createSurfaceHarness(tasks: TaskEntry[] = [], extra: Partial<Rem
     log: (line) => logs.push(line),
     ...extra,
   });
-  const byKind = (kind: 'reminder-card' | 'summary-card') => windows.byKind(kind);
-  const lastPush = (kind: 'reminder-card' | 'summary-card') => byKind(kind).at(-1)?.state.pushes.at(-1)?.payload as Record<string, unknown> | undefined;
+  type CardKind = 'reminder-card' | 'summary-card' | 'test-card';
+  const byKind = (kind: CardKind) => windows.byKind(kind);
+  const lastPush = (kind: CardKind) => byKind(kind).at(-1)?.state.pushes.at(-1)?.payload as Record<string, unknown> | undefined;
   return {
     runtime, reminderRuntime, windows, screen, timers, hints, logs, byKind, lastPush,
     get stored() { return stored; },

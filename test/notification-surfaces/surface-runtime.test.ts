@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
+import { createReminderCardResize } from '../../src/notification-surfaces/card-resize.ts';
 import { CARD_OBSOLETE_REASON } from '../../src/notification-surfaces/surface-runtime.ts';
+import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createSurfaceHarness, scheduledTask } from './surface-harness.ts';
 
 const entry = (id: number, minute = '09:00', extra: Record<string, unknown> = {}) => ({
@@ -125,7 +127,7 @@ test('the test card shows beside an active card and leaves the coordinator alone
   await h.timers.flush();
   const before = h.runtime.getReminderCoordinatorSnapshot();
   assert.equal(await h.runtime.showReminderCardTestWindow(scheduledTask(5), { language: 'es', tipsEnabled: true }), true);
-  const test = h.lastPush('summary-card')!;
+  const test = h.lastPush('test-card')!;
   assert.equal(test.testMode, true);
   assert.equal(test.title, getLocaleSection('panel', 'es').notificationTestPreviewTitle);
   assert.equal(test.actionHintText, getLocaleSection('panel', 'es').notificationTestPreviewHint);
@@ -172,4 +174,19 @@ test('a display that disappears moves the cards onto the nearest remaining one',
   assert.ok(card.state.bounds.x > 1920);
   h.screen.setDisplays([left]);
   assert.deepEqual(card.state.bounds, { x: 1920 - 440, y: 984 - 404 - 16, width: 440, height: 404 });
+});
+
+test('resize requests reach the card from its own window only, and the chosen size is saved', async () => {
+  const saved: unknown[] = [];
+  const screen = createMemoryDisplays();
+  const resizing = createSurfaceHarness([scheduledTask(1)], { screen, cardResize: createReminderCardResize({ screen, saveSize: (size) => { saved.push(size); return true; } }) });
+  await resizing.runtime.showReminderActionsWindow(scheduledTask(1), {}, { kind: 'regular' });
+  await resizing.timers.flush();
+  const card = resizing.byKind('reminder-card')[0];
+  const control = resizing.lastPush('reminder-card')!.cardResize as { id: number; width: number };
+  assert.equal(resizing.runtime.handleReminderCardResize({ windowId: card.id + 100, kind: 'reminder-card' }, control.id, 'step', 1), null, 'another window is refused');
+  const answer = resizing.runtime.handleReminderCardResize({ windowId: card.id, kind: 'reminder-card' }, control.id, 'step', 1) as { width: number } | null;
+  assert.equal(answer?.width, control.width + 24);
+  assert.equal(card.state.bounds.width, control.width + 24);
+  assert.deepEqual(saved, [{ width: control.width + 24, height: null }]);
 });

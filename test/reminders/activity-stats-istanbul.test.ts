@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Istanbul';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import test from 'node:test';
-import { applyReminderActivityTransition, resolveScheduledAt } from '../../src/reminders/activity-log.ts';
+import { applyReminderActivityTransition, resolveScheduledAt, type ReminderActivityEvent } from '../../src/reminders/activity-log.ts';
 import { buildReminderSummary } from '../../src/reminders/activity-stats.ts';
 
 const fixture = JSON.parse(readFileSync(new URL('../fixtures/reminders/activity-istanbul.json', import.meta.url), 'utf8'));
@@ -30,7 +30,7 @@ test('periods from local midnights: the 7 days from Thursday 5 March, the 30 day
 test('a snooze recorded from a daily task reads its due instant as Istanbul wall time', () => {
   const task = { id: 42, text: 'Tea', createdAt: '2026-03-01T07:00:00.000Z', schedule: { type: 'daily', date: '2026-03-01', time: '09:00', lastFiredOn: '2026-03-02' }, reminderRepeatNextAt: null };
   assert.equal(Date.parse(resolveScheduledAt(task) ?? ''), Date.parse('2026-03-02T06:00:00.000Z'));
-  const stored = { tasks: [task], reminderActivity: [], reminderActivityStartedAt: '2026-03-01T00:00:00.000Z' };
+  const stored = { tasks: [task], reminderActivity: [] as ReminderActivityEvent[], reminderActivityStartedAt: '2026-03-01T00:00:00.000Z' };
   const next = applyReminderActivityTransition(stored, structuredClone(stored), { type: 'snoozed', task, at: '2026-03-02T06:03:00.000Z' }, NOW);
   const [event] = next.reminderActivity;
   assert.equal(event.occurrenceKey, '2026-03-02 09:00');
