@@ -19,7 +19,6 @@ const STALE_ACKNOWLEDGED_LIMIT = 1_000;
 const SUMMARY_SNOOZE_ACTIONS: Record<string, number> = { snooze_1: 1, snooze_5: 5, snooze_15: 15, snooze_30: 30 };
 
 type Settings = Record<string, unknown>;
-export type CardActionReason = 'missing_task' | 'unsupported' | 'unknown_action' | 'no_tasks' | 'invalid_id';
 export type StaleReminderActionResult = { ok: true; stale: true; reason: string; message: string };
 export type ShortStaleResult = { ok: true; stale: true; reason: string };
 export type CardActionResult =

@@ -82,12 +82,12 @@ function sameOccurrence(taskId: unknown, key: string, sent: CardIdentity): boole
 
 const itemKey = (item: MissedScheduledSummaryState['tasks'][number]) => resolveQueuedOccurrenceMinuteKey(item.task, item.occurrenceMinuteKey);
 
-export function matchesReminderCard(held: (ReminderActionsState & Revisioned) | null | undefined, sent: CardIdentity): boolean {
+function matchesReminderCard(held: (ReminderActionsState & Revisioned) | null | undefined, sent: CardIdentity): boolean {
   return Boolean(held) && sameRevision(held!, sent) && sameOccurrence(held!.taskId, trimmedText(held!.occurrenceMinuteKey), sent);
 }
 
 // `anyItem`: an item's own done names any item; the card's snooze and actions name its first.
-export function matchesSummaryCard(held: (MissedScheduledSummaryState & Revisioned) | null | undefined, sent: CardIdentity, anyItem: boolean): boolean {
+function matchesSummaryCard(held: (MissedScheduledSummaryState & Revisioned) | null | undefined, sent: CardIdentity, anyItem: boolean): boolean {
   if (!held || !Array.isArray(held.tasks) || held.tasks.length === 0 || !sameRevision(held, sent)) return false;
   const named = anyItem ? held.tasks : held.tasks.slice(0, 1);
   return named.some((item) => sameOccurrence(item.task?.id, itemKey(item), sent));
