@@ -6,6 +6,7 @@ import type { SharedState } from '../main/shared-state.ts';
 import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
 import * as texts from '../notification-surfaces/card-texts.ts';
 import { createReminderTerminalCopyRuntime } from '../notification-surfaces/stale-card-copy.ts';
+import { withEdgeBarStatusAnchor, type EdgeBarStatusAnchor } from '../notification-surfaces/status-anchor.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { getLocalDateKey, type TaskEntry } from '../scheduling/core.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
@@ -36,6 +37,8 @@ export type CardActionsWindowServices = Pick<CardActionCollaborators,
   | 'hideSchedulePopupWindow' | 'scheduleBarTopmostRefresh'> & {
   syncReminderBadgeWindow: () => void;
   createPanel: () => AppWindow | null | undefined;
+  // The edge bar's handle, beside which the bubble appears while the edge bar is the user's bar.
+  getEdgeBarStatusAnchor?: (() => EdgeBarStatusAnchor | null | undefined) | null;
   handleReminderCardResize?: ((sender: Sender, id: unknown, action: string, value: unknown) => unknown) | null;
 };
 
@@ -74,6 +77,7 @@ export function assembleCardActions(input: CardActionsInput) {
     ...texts,
     ...ui,
     buildScheduledActionChangedMessage: terminalCopy.buildScheduledActionChangedMessage,
+    showVoiceStatusWindow: (request) => ui.showVoiceStatusWindow(withEdgeBarStatusAnchor(request, document.loadData().settings, ui.getEdgeBarStatusAnchor)),
     now,
     loadData: document.loadData,
     resolveLanguage: input.resolveLanguage,

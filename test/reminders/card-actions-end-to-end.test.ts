@@ -15,15 +15,17 @@ const dueTask = (id: number, text: string, time = '09:00') => ({
 });
 
 // The loop, delivery and cards of the memory host with the card actions assembled as the root does.
-function setup(tasks: ReturnType<typeof dueTask>[]) {
-  const h = createEngineHarness(tasks, START);
+function setup(tasks: ReturnType<typeof dueTask>[], settings: Record<string, unknown> = {}) {
+  const h = createEngineHarness(tasks, START, settings);
   const router = createRequestRouter({ log: (line) => h.logs.push(line) });
   const calls: string[] = [];
+  const bubbles: Array<Record<string, unknown>> = [];
   const repeatRuntime = createReminderRepeatRuntime({ now: h.timers.now, appendFile: () => {}, debugLogPath: '' });
   assembleCardActions({
     document: h.document, state: h.state, router, reminderRuntime: h.reminderRuntime, reminderSurfaces: h.reminderSurfaces, repeatRuntime,
     windowServices: {
-      getPlacementMode: () => 'free', showVoiceStatusWindow: (request) => { calls.push(`bubble ${request.source}`); },
+      getPlacementMode: (s) => String((s as { placementMode?: unknown }).placementMode), showVoiceStatusWindow: (request) => { calls.push(`bubble ${request.source}`); bubbles.push(request); },
+      getEdgeBarStatusAnchor: () => ({ anchor: { left: 1900, top: 400, width: 12, height: 128 }, edge: null }),
       hideVoiceStatusWindow: () => {}, hideReminderBadgeWindow: () => calls.push('badge-hide'), syncReminderBadgeWindow: () => calls.push('badge-sync'),
       hideHelperMenuWindow: () => {}, hideSchedulePopupWindow: () => {}, scheduleBarTopmostRefresh: () => {}, createPanel: () => null,
     },
@@ -33,7 +35,7 @@ function setup(tasks: ReturnType<typeof dueTask>[]) {
     now: h.timers.now, setTimeout: h.timers.setTimeout, log: (line) => h.logs.push(line),
   });
   const channel = createMemoryChannel({ router });
-  return { h, calls, channel };
+  return { h, calls, bubbles, channel };
 }
 
 test('end to end: a due occurrence on its card, snoozed from the card page, comes back at its new time', async () => {
@@ -61,7 +63,7 @@ test('end to end: a due occurrence on its card, snoozed from the card page, come
 });
 
 test('end to end: done on a quick reminder\'s card saves the task and closes the card window', async () => {
-  const { h, channel } = setup([{ ...dueTask(7, 'Stretch'), schedule: normalizeTaskSchedule(null) }]);
+  const { h, channel, bubbles } = setup([{ ...dueTask(7, 'Stretch'), schedule: normalizeTaskSchedule(null) }], { placementMode: 'bottom', edgeBarMode: 'edge', edgeBarEdge: 'left' });
   await h.reminderSurfaces.showReminderActionsWindow(h.document.loadData().tasks[0], {}, { kind: 'regular' });
   await h.timers.flush();
   const card = h.windows.byKind('reminder-card')[0];
@@ -71,4 +73,6 @@ test('end to end: done on a quick reminder\'s card saves the task and closes the
   assert.equal(h.document.loadData().tasks[0].done, true);
   assert.equal(card.isDestroyed(), true);
   assert.equal(h.reminderRuntime.getReminderActionsState(), null);
+  // With the edge bar as the user's bar the bubble appears beside its handle.
+  assert.deepEqual([bubbles[0].mode, bubbles[0].anchorIsScreen, bubbles[0].edge, bubbles[0].source], ['edge', true, 'left', 'reminder-action-done']);
 });
