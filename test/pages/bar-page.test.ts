@@ -198,3 +198,29 @@ test('the quick placement toggle clears the temporary hide, saves the other plac
   assert.deepEqual(patches, [{ placementMode: 'bottom' }]);
   assert.ok(h.calls.includes('clear temporary hide'), 'the hide is cleared all the same');
 });
+
+test('in taskbar placement the page shows its taskbar layout, sized from the core’s bar size', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return; }
+  h.access.updateData((data) => { Object.assign(data.settings, { placementMode: 'bottom', themeMode: 'light', barTheme: 'classic', language: 'tr' }); });
+  // A taskbar band does not grow: the free pass before the mode is known asks once, in vain.
+  h.setWindowGrows(false);
+  const bar = await h.open({ width: 300, height: 44 });
+  await booted(bar, 1);
+  // The first layout still sees the free mode; the next settings refresh lays out the taskbar bar.
+  bar.push('settings-changed', {});
+  await booted(bar, 2);
+  const seen = await bar.page.evaluate(() => ({
+    freeHidden: getComputedStyle(document.getElementById('bar')!).display,
+    taskbar: document.getElementById('taskbarShell')!.classList.contains('active'),
+    wrap: document.getElementById('wrap')!.classList.contains('taskbar-mode'),
+    height: document.documentElement.style.getPropertyValue('--bar-height'),
+    icon: document.documentElement.style.getPropertyValue('--icon-size'),
+    placeholder: (document.getElementById('taskbarInput') as HTMLInputElement).placeholder,
+    mode: document.getElementById('taskbarModeBtn')!.getAttribute('aria-label'),
+  }));
+  assert.deepEqual(seen, { freeHidden: 'none', taskbar: true, wrap: true, height: '44px', icon: '30px', placeholder: 'Yaz...', mode: 'Serbest moda geç' });
+  assert.deepEqual(bar.heightRequests, [92], 'only the first, free pass asked');
+  await bar.page.screenshot({ path: `${SHOTS}/taskbar-classic-light-300.png`, omitBackground: true });
+});

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { markTaskPendingSync } from '../../src/panel/sync-scope.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { openPanelHarness } from './panel-harness.ts';
 
 const schedule = (over: Record<string, unknown> = {}) => ({ type: 'once', date: '2026-03-10', time: '09:30', ...over });
@@ -163,5 +165,25 @@ test('calendar event requests: their refusals and the subject alone without a st
   for (const [name, payload, reply, text] of CALENDAR_CASES) {
     assert.deepEqual(await h.page('panel').invoke('calendar-event-task', payload as never), reply, name);
     if (text) assert.equal(h.access.loadData().tasks[0].text, text, name);
+  }
+});
+
+test('a changed task is marked for export only while sync is usable; otherwise it keeps its binding', () => {
+  const now = () => Date.parse('2026-03-01T10:00:00.000Z');
+  const usable = { buildSyncBridgeTaskExtra: () => ({ syncBridgeState: 'pending_sync', syncBridgeQueuedAt: '' }) };
+  const unusable = { buildSyncBridgeTaskExtra: () => ({ syncBridgeState: 'local_only', syncBridgeQueuedAt: null }) };
+  const settings = { settings: {} } as never;
+  const local = { settings: { syncModeOverride: 'local_only' } } as never;
+  const cases: Array<[name: string, state: string, data: never, sync: object, expected: [string, string | null]]> = [
+    ['usable: queued now', 'synced', settings, usable, ['pending_sync', '2026-03-01T10:00:00.000Z']],
+    ['not usable: a synced task stays synced', 'synced', settings, unusable, ['synced', null]],
+    ['not usable: a local task stays local', 'local_only', settings, unusable, ['local_only', null]],
+    ['Local mode wins over usable sync', 'synced', local, usable, ['synced', null]],
+    ['no sync runtime at all', 'local_only', settings, {}, ['local_only', null]],
+  ];
+  for (const [name, state, data, sync, expected] of cases) {
+    const task = createTaskEntry('changed', { syncBridgeState: state });
+    const marked = markTaskPendingSync(task, data, sync, now);
+    assert.deepEqual([marked.syncBridgeState, marked.syncBridgeQueuedAt], expected, name);
   }
 });
