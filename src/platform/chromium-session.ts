@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../scripts/find-chromium.ts';
 
 export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
@@ -49,6 +49,8 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   const waiters = new Map<string, { resolve: (page: Page) => void; reject: (error: Error) => void }>();
   const ordered = new WeakSet<Page>();
 
+  // The browser driver costs most of a start's time and memory; it loads only when a window is wanted.
+  const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless,
