@@ -27,6 +27,7 @@ type CardSurfaces = {
   closeMissedScheduledSummaryWindow: () => void;
   hideMissedScheduledSummaryWindow: () => void;
   closeReminderCardTestWindow: () => void;
+  handleReminderCardResize: (sender: Sender, id: unknown, action: string, value: unknown) => unknown;
 };
 type SyncOperations = Pick<ScheduledReminderActionsCollaborators,
   'buildSyncBridgeTaskExtra' | 'scheduleAutoSyncBridge' | 'completeSyncTaskOccurrence' | 'snoozeSyncTaskOccurrence'>;
@@ -39,7 +40,6 @@ export type CardActionsWindowServices = Pick<CardActionCollaborators,
   createPanel: () => AppWindow | null | undefined;
   // The edge bar's handle, beside which the bubble appears while the edge bar is the user's bar.
   getEdgeBarStatusAnchor?: (() => EdgeBarStatusAnchor | null | undefined) | null;
-  handleReminderCardResize?: ((sender: Sender, id: unknown, action: string, value: unknown) => unknown) | null;
 };
 
 export type CardActionsInput = {
@@ -113,7 +113,7 @@ export function assembleCardActions(input: CardActionsInput) {
     closeMissedScheduledSummaryWindow: input.reminderSurfaces.closeMissedScheduledSummaryWindow,
     showReminderCardTestWindow: input.reminderSurfaces.showReminderCardTestWindow,
     closeReminderCardTestWindow: input.reminderSurfaces.closeReminderCardTestWindow,
-    handleReminderCardResize: ui.handleReminderCardResize ?? (() => null),
+    handleReminderCardResize: input.reminderSurfaces.handleReminderCardResize,
     pickTaskForTest: input.pickTaskForTest,
     getPanelMessages: input.getPanelMessages,
     getLocalDateKey: (date) => getLocalDateKey(date),
