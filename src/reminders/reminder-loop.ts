@@ -290,9 +290,12 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
       },
     };
     if (entry) inFlight.add(id);
-    const result = items.length === 1
-      ? c.triggerScheduledReminder(items[0].task, settings, { ...options, ...itemOptions(items[0]) })
-      : c.triggerScheduledReminderBatch(items, settings, options);
+    // The loop writes no quick reminders to the outbox; such an entry found in the file goes to their trigger.
+    const result = entry?.kind === 'regular'
+      ? c.triggerReminder(items[0].task, settings, { ...options, repeated: items[0].repeated })
+      : items.length === 1
+        ? c.triggerScheduledReminder(items[0].task, settings, { ...options, ...itemOptions(items[0]) })
+        : c.triggerScheduledReminderBatch(items, settings, options);
     if (entry && result.status !== 'presenting') inFlight.delete(id);
     return result;
   }

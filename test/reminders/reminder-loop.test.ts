@@ -202,3 +202,12 @@ const DATES: Array<[unknown, string | null]> = [
 test('parseUtcReminderDate reads instants only', () => {
   assert.deepEqual(DATES.map(([text]) => parseUtcReminderDate(text)?.toISOString() ?? null), DATES.map(([, iso]) => iso));
 });
+
+test('a pending quick reminder entry goes to the quick trigger', async () => {
+  const h = createLoopHarness([{ id: 1, text: 'quick', schedule: { type: 'none' } }], '2026-03-02T09:00:00Z');
+  h.outbox.enqueue({ kind: 'regular', items: [{ task: { ...h.stored.tasks[0] } }] });
+  h.runtime.processPendingReminderOutbox();
+  assert.deepEqual(h.presented.map((p) => [p.kind, p.ids]), [['quick', [1]]]);
+  h.deliverLast();
+  assert.equal(pendingCount(h), 0);
+});
