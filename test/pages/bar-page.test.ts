@@ -22,12 +22,15 @@ test('the bar page boots invisible, asks for its data view, renders in the store
     data.meetings = [{ id: 'm1', title: 'Revisión semanal', originSurface: 'standard' }];
     data.settings.activeMeetingId = 'm1';
   });
-  const bar = await h.open({ width: 360, height: 92 }, async (page) => {
-    // Holds the first frame back until the test has looked at the booting page.
-    await page.route('**/bar.js', async (route) => { await new Promise((resolve) => setTimeout(resolve, 150)); await route.continue(); });
-  });
-  assert.equal(await bar.page.evaluate(() => document.body.classList.contains('booting')), true);
+  const bar = await h.open({ width: 360, height: 92 }, (page) => page.addInitScript(() => {
+    // The page once its scripts have run, before the first refresh can have had its answer.
+    document.addEventListener('DOMContentLoaded', () => {
+      const wrap = document.getElementById('wrap')!;
+      (globalThis as Record<string, unknown>).bootSeen = [document.body.classList.contains('booting'), getComputedStyle(wrap).opacity, getComputedStyle(wrap).pointerEvents];
+    }, { once: true, capture: true });
+  }));
   await booted(bar);
+  assert.deepEqual(await bar.page.evaluate(() => (globalThis as Record<string, unknown>).bootSeen), [true, '0', 'none']);
   const seen = await bar.page.evaluate(() => ({
     booting: document.body.classList.contains('booting'),
     lang: document.documentElement.lang,
