@@ -62,7 +62,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   });
 
   let nextWindowId = 1;
-  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<void>): Promise<BarPage> {
+  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<unknown>): Promise<BarPage> {
     const windowId = nextWindowId++;
     const token = server.openWindow(windowId, 'bar');
     const page = await browser!.browser.newPage({ viewport: size, deviceScaleFactor: 2 });
