@@ -135,14 +135,24 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
 
   type Planned = { item: ReminderOutboxItem; runKey: string };
 
-  function planFirstDelivery(data: DataDocument, task: TaskEntry, dateKey: string, late: boolean, now: number): Planned | null {
+  // Where each task id first stands in the fresh copy, found once per pass: a start with
+  // thousands of missed occurrences would otherwise search the whole list for each of them.
+  function indexTasks(tasks: readonly TaskEntry[]): Map<number, number> {
+    const byId = new Map<number, number>();
+    tasks.forEach((task, index) => { if (!byId.has(task.id)) byId.set(task.id, index); });
+    return byId;
+  }
+
+  function planFirstDelivery(data: DataDocument, byId: Map<number, number>, task: TaskEntry, dateKey: string, late: boolean, now: number): Planned | null {
     const minuteKey = occurrenceMinuteKeyOf(task, dateKey);
     const runKey = `${task.id}:${minuteKey ?? dateKey}:first`;
     if (deliveredThisRun.has(runKey)) return null;
-    c.markScheduledTaskFired(data, task.id, dateKey);
-    const index = data.tasks.findIndex((candidate) => candidate.id === task.id);
-    if (index < 0) return null;
-    data.tasks[index] = startRepeatChain(data.tasks[index], dateKey, now, data.settings.scheduledRepeatProfile);
+    const index = byId.get(task.id);
+    if (index === undefined) return null;
+    // The marking is handed the one task it changes, for the same reason.
+    const single = { ...data, tasks: [data.tasks[index]] };
+    c.markScheduledTaskFired(single, task.id, dateKey);
+    data.tasks[index] = startRepeatChain(single.tasks[0], dateKey, now, data.settings.scheduledRepeatProfile);
     return {
       runKey,
       item: {
@@ -152,13 +162,13 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     };
   }
 
-  function planRepeat(data: DataDocument, task: TaskEntry, userSnooze: boolean, now: number): Planned | null {
+  function planRepeat(data: DataDocument, byId: Map<number, number>, task: TaskEntry, userSnooze: boolean, now: number): Planned | null {
     const dateKey = typeof task.reminderRepeatOccurrenceKey === 'string' ? task.reminderRepeatOccurrenceKey : null;
     const minuteKey = dateKey ? occurrenceMinuteKeyOf(task, dateKey) : resolveCurrentOccurrenceMinuteKey(task) || null;
     const runKey = `${task.id}:${minuteKey ?? ''}:repeat:${task.reminderRepeatCount}:${task.reminderRepeatNextAt}`;
     if (deliveredThisRun.has(runKey)) return null;
-    const index = data.tasks.findIndex((candidate) => candidate.id === task.id);
-    if (index < 0) return null;
+    const index = byId.get(task.id);
+    if (index === undefined) return null;
     const itemTask = structuredClone(task);
     data.tasks[index] = advanceRepeatChain(task, now, data.settings.scheduledRepeatProfile);
     return {
@@ -220,11 +230,12 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
 
   // Changes the fresh copy `data` only; the tasks found are read from the stored view.
   function plan(data: DataDocument, found: Found, now: number): Planned[][] {
+    const byId = indexTasks(data.tasks);
     const firsts = found.firsts
-      .map((first) => planFirstDelivery(data, first.task, first.dateKey, first.late, now))
+      .map((first) => planFirstDelivery(data, byId, first.task, first.dateKey, first.late, now))
       .filter((planned) => planned !== null);
     const repeats = found.repeats
-      .map((repeat) => planRepeat(data, repeat.task, repeat.userSnooze, now))
+      .map((repeat) => planRepeat(data, byId, repeat.task, repeat.userSnooze, now))
       .filter((planned) => planned !== null);
     // First deliveries and repeats go out as one entry each: every entry is one write of the outbox.
     return [firsts, repeats].filter((group) => group.length > 0);
