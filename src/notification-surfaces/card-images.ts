@@ -1,5 +1,5 @@
 // Pictures that settings point to reach a card page only through the core: each checked file gets
-// a random address for one window, forgotten when that window closes. No page ever sees a path.
+// a random address for one window, forgotten when that window closes; pages never get a file: URL.
 import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
 import { normalizeArtworkPath } from '../settings/bar-artwork.ts';

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import test from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
+import { createWindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
 import { createReminderCardResize } from '../../src/notification-surfaces/card-resize.ts';
 import { CARD_OBSOLETE_REASON } from '../../src/notification-surfaces/surface-runtime.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
@@ -189,4 +194,22 @@ test('resize requests reach the card from its own window only, and the chosen si
   assert.equal(answer?.width, control.width + 24);
   assert.equal(card.state.bounds.width, control.width + 24);
   assert.deepEqual(saved, [{ width: control.width + 24, height: null }]);
+});
+
+test('a custom card picture reaches the page as an address granted to its window, withdrawn when the card closes', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'card-picture-'));
+  const picture = join(folder, 'my picture.png');
+  writeFileSync(picture, 'png');
+  const imageGrants = createWindowImageGrants({ fs });
+  const h = createSurfaceHarness([scheduledTask(1)], { imageGrants });
+  const settings = { notificationStyleMode: 'custom', notificationStyle: 'custom', notificationCustomStyle: { backgroundImage: picture } };
+  await h.runtime.showReminderActionsWindow(scheduledTask(1), settings, { kind: 'regular' });
+  await h.timers.flush();
+  const pushed = h.lastPush('reminder-card')!;
+  const address = (pushed.customStyle as { backgroundImageUrl: string }).backgroundImageUrl;
+  assert.match(address, /^\/window-images\/[0-9a-f]+\.png$/);
+  assert.doesNotMatch(JSON.stringify(pushed), /file:/);
+  assert.deepEqual(imageGrants.resolve(address), { windowId: h.byKind('reminder-card')[0].id, file: fs.realpathSync(picture) });
+  h.runtime.closeReminderActionsWindow();
+  assert.equal(imageGrants.resolve(address), undefined);
 });
