@@ -192,6 +192,8 @@ test('the quick placement toggle clears the temporary hide, saves the other plac
     applySettingsPatch: async (patch) => { patches.push(patch); return { ok: false, reason: 'bar_placement_busy' }; },
   });
   if (!h) { t.skip('no Chromium found'); return; }
+  // This style shows its status inside the page; the others hand it to the status window.
+  h.access.updateData((data) => { data.settings.barStyle = 'micaGradient'; });
   const bar = await h.open({ width: 360, height: 92 });
   await booted(bar);
   await bar.page.hover('#taskInput');
