@@ -22,8 +22,9 @@ export type BarPage = {
 // The built bar page in headless Chromium, served by the real page server and connected through
 // the real channel to the core's data handlers over a real document; the bar window's own
 // requests (size, height, visibility, temporary hide) answer as a memory window would.
-export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}) {
-  const browser: PageHarness | null = await openPageHarness();
+// A browser a test file shares between its tests is closed by that file, not here.
+export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}, shared?: PageHarness | null) {
+  const browser: PageHarness | null = shared === undefined ? await openPageHarness() : shared;
   if (!browser) return null;
   const folder = mkdtempSync(join(tmpdir(), 'bar-page-'));
   const core = createPanelCollaborators(t, options);
@@ -78,7 +79,8 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   }
 
   t.after(async () => {
-    await browser.close();
+    for (const bar of windows.values()) if (!bar.page.isClosed()) await bar.page.close();
+    if (shared === undefined) await browser.close();
     await server.stop();
     rmSync(folder, { recursive: true, force: true });
   });

@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync } from 'node:fs';
-import { test } from 'node:test';
-import { openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
+import { after, before, test } from 'node:test';
+import { openBarHarness as openHarness, waitUntil, type BarPage } from './bar-harness.ts';
+import { openPageHarness, type PageHarness } from './browser.ts';
 
 const built = existsSync('dist/renderer/bar.js');
+// One Chromium for the file; each test has its own page server, core and document.
+let browser: PageHarness | null = null;
+before(async () => { if (built) browser = await openPageHarness(); });
+after(async () => { await browser?.close(); });
+const openBarHarness = (t: Parameters<typeof openHarness>[0], options: Parameters<typeof openHarness>[1] = {}) => openHarness(t, options, browser);
 const SHOTS = 'test-results/bar';
 
 async function booted(bar: BarPage, readyCount = 1): Promise<void> {
