@@ -5,6 +5,10 @@ import { formatDateTimeForTitle } from '../scheduling/presentation.ts';
 import { registerWebContentsSecurity } from '../security/web-contents.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import { assembleReminderEngine, type ReminderEngine } from '../reminders/reminder-engine-assembly.ts';
+import { assembleBarWindowRuntimes, type BarWindowRuntimes } from '../bar/bar-window-assembly.ts';
+import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
+import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
+import type { AppWindow } from '../platform/windows.ts';
 import { createFormatRuntime } from '../shared/format-runtime.ts';
 import { createSettingsHelpers } from '../settings/helpers.ts';
 import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
@@ -39,6 +43,8 @@ export function assembleCore(input: AssemblyInput) {
   const { app } = host;
   let document: RootDocument | undefined;
   let reminderEngine: ReminderEngine | undefined;
+  let barRuntimes: BarWindowRuntimes | undefined;
+  const getBarWindow = () => state.getBarWindow() as AppWindow | null | undefined;
   // Runtimes made before the document reach it through this forward, used only once assembly is done.
   const loadData = () => (document as RootDocument).loadData();
 
@@ -71,6 +77,8 @@ export function assembleCore(input: AssemblyInput) {
     getMainExperienceStarted: state.getMainExperienceStarted,
     setMainExperienceStarted: state.setMainExperienceStarted,
     startReminderLoop: () => reminderEngine?.schedulingRuntime.startReminderLoop(),
+    createBar: () => barRuntimes?.barWindowRuntime.createBar(),
+    realignBarToDisplay: () => barRuntimes?.barPositioningRuntime.realignBarToDisplay(),
   });
   const startupWindowsRuntime = createStartupWindowsRuntime({
     getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
@@ -80,10 +88,28 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const formatRuntime = createFormatRuntime({ loadData, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
+  const { dataRuntime } = document;
+  const cards = assembleReminderSurfaces({
+    windows: host.windows, displays: host.displays, loadData, getBarWindow,
+    resolveLanguage: settingsHelpers.resolveLanguage, getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
+    recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
+    // Straight through the data store: a card size is no reminder activity and tells nobody.
+    saveReminderCardSize: createReminderCardSizeSaver({ loadData, writeData: (data) => dataRuntime.saveData(data) }),
+    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
   reminderEngine = assembleReminderEngine({
     document, state, notifications: host.notifications, outboxFile: paths.reminderOutboxFile, notificationIconPath: paths.trayIconPath,
     getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+    cards,
+  });
+  barRuntimes = assembleBarWindowRuntimes({
+    windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
+    loadData, saveData: (data) => (document as RootDocument).saveData(data),
+    clamp: (value, min, max) => Math.min(Math.max(value, min), max),
+    getBarWindow, setBarWindow: (window) => state.setBarWindow(window ?? undefined),
+    getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
+    setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
 
   const startupBrandStateRuntime = createStartupBrandSplashState({
@@ -128,8 +154,13 @@ export function assembleCore(input: AssemblyInput) {
     startupRuntime,
     startupLifecycleRuntime,
     ...reminderEngine,
+    reminderRuntime: cards.reminderRuntime,
+    reminderSurfaces: cards.reminderSurfaces,
+    barWindowRuntime: barRuntimes.barWindowRuntime,
   });
 
-  return { document, settingsHelpers, usageHintsRuntime, formatRuntime, reminderEngine, startupRuntime, startupLifecycleRuntime, bootstrap, wiring };
+  return {
+    document, settingsHelpers, usageHintsRuntime, formatRuntime, reminderEngine, cards, barRuntimes, startupRuntime, startupLifecycleRuntime, bootstrap, wiring,
+  };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

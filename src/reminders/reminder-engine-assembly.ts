@@ -2,6 +2,8 @@ import * as fs from 'node:fs';
 import { REMINDER_POLL_MS } from '../main/constants.ts';
 import type { RootDocument } from '../main/document.ts';
 import type { SharedState } from '../main/shared-state.ts';
+import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
+import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
 import { getLocalDateKey, isScheduledTask } from '../scheduling/core.ts';
 import {
@@ -29,13 +31,15 @@ export type ReminderEngineInput = {
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
+  // The card runtime and its state holder; without them delivery falls back to native notifications.
+  cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderRuntime, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
 };
 
 type PushTarget = { send?: (name: string, payload: unknown) => unknown };
 
 // The reminder selection, delivery and loop over the root's document and state. Surfaces that do
-// not exist yet (cards, overlays, badge, focus detection, sync) are absent collaborators: delivery
-// then falls back to native notifications, and focus counts as inactive.
+// not exist yet (overlays, badge, focus detection, sync) are absent collaborators: delivery then
+// falls back to native notifications where it has no card, and focus counts as inactive.
 export function assembleReminderEngine(input: ReminderEngineInput) {
   const { document, state, now } = input;
   const outbox = createReminderOutbox({ fs, filePath: input.outboxFile, now });
@@ -79,11 +83,11 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     setReminderQueue: (queue: DeferredReminderEntry[]) => state.setReminderQueue(queue),
     getMissedReminderCount: state.getMissedReminderCount,
     setMissedReminderCount: state.setMissedReminderCount,
-    reminderSurfaces: null,
+    reminderSurfaces: input.cards?.reminderSurfaces ?? null,
     syncReminderBadgeWindow,
     suppressScheduledReminderActions: null,
-    getReminderActionsState: () => null,
-    getMissedScheduledSummaryState: () => null,
+    getReminderActionsState: () => input.cards?.reminderRuntime.getReminderActionsState() ?? null,
+    getMissedScheduledSummaryState: () => input.cards?.reminderRuntime.getMissedScheduledSummaryState() ?? null,
   });
   const schedulingRuntime = createSchedulingRuntime({
     loadData: document.loadData,

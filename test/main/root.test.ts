@@ -51,8 +51,8 @@ test('start-up: folder and lock first, the document loaded and stamped, the main
   assert.equal(core.state.getMainExperienceStarted(), true);
   assert.deepEqual(host.app.calls[0], { op: 'setAppIdentity', args: ['Vantiro'] });
   assert.deepEqual(core.assembly.wiring.map((entry) => entry.name), [
-    'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'startupBrandWindowRuntime',
-    'startupBrandStateRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime',
+    'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
+    'barWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime',
   ]);
 });
 
