@@ -11,6 +11,7 @@ import { lookUpBarElements } from './bar/elements.ts';
 import { applyLabels, readLabelState } from './bar/labels.ts';
 import { applyWindowLayout, type LayoutVariables } from './bar/layout.ts';
 import { createSettingsRefresh } from './bar/settings-refresh.ts';
+import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
 import { connectPageChannel } from './lib/channel.ts';
@@ -132,13 +133,16 @@ const refresh = createSettingsRefresh({
 const idleDimming = createBarIdleDimming({ surface: el.wrap, getMode: () => state.settings.barIdleDimming, isBlocked: isIdleDimmingBlocked });
 window.addEventListener('pagehide', () => idleDimming.dispose());
 
-let statusTimer: ReturnType<typeof setTimeout> | undefined;
-function showStatus(text: string): void {
-  clearTimeout(statusTimer);
-  el.voiceStatus.textContent = text;
-  el.voiceStatus.hidden = false;
-  statusTimer = setTimeout(() => { el.voiceStatus.hidden = true; }, 2_600);
-}
+const typing = createBarTyping({
+  channel, el, texts,
+  getSettings: () => state.settings,
+  isTaskbarMode: () => state.taskbarMode,
+  getTaskbarCollapsedHeight: () => state.taskbarCollapsedHeight,
+  getParser: () => state.parser,
+  getActiveMeeting: () => state.activeMeeting,
+  setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
+  relayout: () => { layout().catch(() => undefined); },
+});
 
 // The core reloads the window with the other page once the placement is saved.
 async function togglePlacementModeQuick(): Promise<void> {
@@ -146,7 +150,7 @@ async function togglePlacementModeQuick(): Promise<void> {
   state.temporaryHide = { active: false, until: 0 };
   await channel.invoke('temporary-hide-clear', null);
   const result = await channel.invoke('settings-save', { placementMode });
-  if (!result.ok && result.reason === 'bar_placement_busy') showStatus(t('barPlacementBusy'));
+  if (!result.ok && result.reason === 'bar_placement_busy') typing.status.showVoiceStatus(t('barPlacementBusy'));
 }
 
 for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });

@@ -32,7 +32,41 @@ export type ScheduledTaskPayload = {
 export type TemporaryHideState = { active: boolean; until: number };
 export type BarSizeReply = { width: number; height: number; baseHeight: number };
 export type ExpandedHeightPayload = { height: number; extraWidth?: number; expandUp?: boolean };
+// The status window beside the bar: the message and the bar box (page pixels) it is placed next to.
+export type StatusWindowRequest = {
+  text: string;
+  width: number;
+  mode?: 'free' | 'edge';
+  statusSurface?: 'bar';
+  barStyle?: string;
+  anchor: { left: number; top: number; width: number; height: number };
+  persist?: boolean;
+  sticky?: boolean;
+  holdMs?: number;
+  tone?: string;
+  source?: string;
+};
+// Where the send bubble belongs (viewport pixels of the bar window) and what it says; empty hides it.
+export type SendBubbleUpdate = {
+  token: number;
+  text: string;
+  label: string;
+  width: number;
+  anchor: { x: number; top: number; bottom: number; toolbar?: { left: number; right: number; top: number } };
+  base: string;
+  ink: string;
+  accent: string;
+};
 type Options = Record<string, unknown>;
+// What the setup wizard's page reads once: the effective settings, the login item, the system theme, the language and its texts.
+export type SetupData = {
+  settings: Record<string, unknown>;
+  startupEnabled: boolean;
+  systemTheme: 'dark' | 'light';
+  resolvedLanguage: 'tr' | 'en' | 'es';
+  copy: Record<'tr' | 'en' | 'es', Record<string, string>>;
+};
+export type SetupCompleteReply = { ok: boolean; reason?: string; message?: string; startupEnabled: boolean };
 
 // Requests: a page asks, the core answers a result record.
 export type Requests = {
@@ -71,6 +105,8 @@ export type Requests = {
   'reminder-visibility': { payload: null; reply: boolean };
   'temporary-hide-state': { payload: null; reply: TemporaryHideState };
   'temporary-hide-clear': { payload: null; reply: TemporaryHideState };
+  'status-window-show': { payload: StatusWindowRequest; reply: OkReply };
+  'status-window-hide': { payload: null; reply: OkReply };
   // Every card action names the state the card showed: its revision, task and occurrence.
   'reminder-card-action': { payload: ReminderCardActionPayload; reply: CardRequestReply };
   'summary-card-snooze': { payload: SummaryCardItemPayload; reply: CardRequestReply };
@@ -80,6 +116,11 @@ export type Requests = {
   'card-resize': { payload: { id: unknown; action: string; value?: unknown }; reply: unknown };
   'reminder-card-test': { payload: CardTestPayload; reply: { ok: boolean; task: unknown } };
   'reminder-card-test-close': { payload: null; reply: { ok: true } };
+  'setup-data': { payload: null; reply: SetupData | Fail<'sender_not_allowed'> };
+  'setup-bar-preview': { payload: Options; reply: OkReply };
+  'setup-card-preview': { payload: Options; reply: { ok: boolean } };
+  'setup-card-preview-close': { payload: null; reply: { ok: boolean } };
+  'setup-complete': { payload: Options; reply: SetupCompleteReply };
 };
 export type RequestName = keyof Requests;
 
@@ -88,6 +129,7 @@ export type Notices = {
   'app-quit': { payload: null };
   'renderer-ready': { payload: null };
   'appearance-ready': { payload: { id: number } };
+  'send-bubble-update': { payload: SendBubbleUpdate | Record<string, never> };
 };
 export type NoticeName = keyof Notices;
 
@@ -98,6 +140,8 @@ export type Pushes = {
   'settings-changed': { payload: { appearanceTransitionId?: number } };
   'reminder-visibility-changed': { payload: boolean };
   'temporary-hide-changed': { payload: TemporaryHideState };
+  // The send bubble was clicked: the token of the bubble showing then.
+  'send-bubble-activate': { payload: { token: number } };
   // The panel reloads its data and focuses the task.
   'open-task': { payload: { taskId: number } };
   'open-scheduled-task': { payload: { taskId: number } };
@@ -129,7 +173,10 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
   'feedback-reply', 'sync-export', 'sync-import', 'sync-join', 'sync-key-grant-create', 'sync-key-grant-consume',
   'sync-key-grant-claim', 'sync-device-rename', 'sync-device-unpair',
 ];
-const BAR_WINDOW_REQUESTS: RequestName[] = ['bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear'];
+const BAR_WINDOW_REQUESTS: RequestName[] = [
+  'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear',
+  'status-window-show', 'status-window-hide',
+];
 
 // A window kind that a list does not name may send nothing of that list.
 function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>): Record<WindowKind, ReadonlySet<N>> {
@@ -150,10 +197,11 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   'reminder-card': ['reminder-card-action', 'card-resize'],
   'summary-card': ['summary-card-snooze', 'summary-card-complete', 'summary-card-action', 'summary-card-close', 'card-resize'],
   'test-card': ['reminder-card-test-close', 'card-resize'],
+  setup: ['setup-data', 'setup-bar-preview', 'setup-card-preview', 'setup-card-preview-close', 'setup-complete'],
 });
 
 export const ALLOWED_NOTICES = allowList<NoticeName>({
-  bar: ['app-quit', 'renderer-ready', 'appearance-ready'],
+  bar: ['app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update'],
   panel: ['app-quit'],
   setup: ['app-quit'],
 });

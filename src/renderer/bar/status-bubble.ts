@@ -1,0 +1,132 @@
+// Every short message of the free bar page goes through one function: it shows the message in the
+// bubble inside the bar, or, for the detached styles, asks the core for the status window beside
+// the bar. The page owns the message's source and the timer that takes it away.
+import type { StatusWindowRequest } from '../../shared/channels.ts';
+
+export type StatusOptions = {
+  duration?: number;
+  persist?: boolean;
+  sticky?: boolean;
+  holdMs?: number;
+  tone?: string;
+  source?: string;
+};
+
+type Timer = unknown;
+export type StatusBubbleCollaborators = {
+  bubble: HTMLElement;
+  isTaskbarMode: () => boolean;
+  getBarStyle: () => unknown;
+  /** The element the detached window is anchored to: the active input, else the microphone button. */
+  getAnchorElement: () => Element;
+  requestShowWindow: (request: StatusWindowRequest) => Promise<unknown>;
+  requestHideWindow: () => Promise<unknown>;
+  /** The in-page bubble appeared or went away: the window's height follows. */
+  onInPageChange: (shown: boolean) => void;
+  setTimeout: (fn: () => void, ms: number) => Timer;
+  clearTimeout: (timer: Timer) => void;
+};
+
+const DETACHED_STYLES = new Set(['classic', 'underline', 'piano', 'pianoLight']);
+const DETACHED_DURATION_MS = 3_200;
+const IN_PAGE_DURATION_MS = 2_200;
+const DETACHED_WIDTH_PX = 320;
+const ignore = () => undefined;
+const opened = (reply: unknown) => typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true;
+
+export function createStatusBubble(c: StatusBubbleCollaborators) {
+  let source = '';
+  let timer: Timer | null = null;
+  let inPageShown = false;
+  let messages = 0;
+
+  function cancelTimer(): void {
+    if (timer !== null) c.clearTimeout(timer);
+    timer = null;
+  }
+
+  function isDetachedFreeVoiceStatus(): boolean {
+    const style = c.getBarStyle();
+    return !c.isTaskbarMode() && typeof style === 'string' && DETACHED_STYLES.has(style);
+  }
+
+  function buildDetachedFreeVoiceStatusPayload(text: string): StatusWindowRequest {
+    const box = c.getAnchorElement().getBoundingClientRect();
+    const style = c.getBarStyle();
+    return {
+      text: text.trim(),
+      width: DETACHED_WIDTH_PX,
+      mode: 'free',
+      statusSurface: 'bar',
+      barStyle: typeof style === 'string' && style ? style : 'piano',
+      anchor: { left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) },
+    };
+  }
+
+  function hideInPage(): void {
+    c.bubble.classList.remove('soft', 'show');
+    c.bubble.hidden = true;
+    if (inPageShown) { inPageShown = false; c.onInPageChange(false); }
+  }
+
+  // A late answer of the window for a message already taken away must not bring it back.
+  function takeAway(detached: boolean): void {
+    messages += 1;
+    hideInPage();
+    if (detached) c.requestHideWindow().catch(ignore);
+  }
+
+  // Text only: a parsed sentence or a core reason must never become markup.
+  function showInPage(text: string, tone: string): void {
+    c.bubble.textContent = text;
+    c.bubble.removeAttribute('title');
+    c.bubble.classList.toggle('soft', tone === 'soft');
+    c.bubble.hidden = false;
+    c.bubble.classList.add('show');
+    if (!inPageShown) { inPageShown = true; c.onInPageChange(true); }
+  }
+
+  function showVoiceStatus(text: string, options: StatusOptions = {}): void {
+    const detached = isDetachedFreeVoiceStatus();
+    const fallback = detached ? DETACHED_DURATION_MS : IN_PAGE_DURATION_MS;
+    const duration = options.persist ? 0 : options.duration ?? fallback;
+    cancelTimer();
+    source = options.source ?? '';
+    const shown = ++messages;
+    if (detached) {
+      hideInPage();
+      c.requestShowWindow({
+        ...buildDetachedFreeVoiceStatusPayload(text),
+        persist: options.persist,
+        sticky: options.sticky,
+        holdMs: Math.max(0, options.holdMs ?? 0),
+        tone: options.tone ?? '',
+        source: options.source,
+      }).then((reply) => {
+        // Without the status window the message shows in the bar: a status is never lost.
+        if (!opened(reply) && shown === messages) showInPage(text, options.tone ?? '');
+      }, ignore);
+    } else {
+      showInPage(text, options.tone ?? '');
+    }
+    if (duration > 0) {
+      timer = c.setTimeout(() => {
+        timer = null;
+        source = '';
+        takeAway(detached);
+      }, duration);
+    }
+  }
+
+  // The owner of a persistent message takes it away again; another owner's message stays.
+  function clearOwned(owner: string): boolean {
+    if (source !== owner) return false;
+    cancelTimer();
+    source = '';
+    takeAway(isDetachedFreeVoiceStatus());
+    return true;
+  }
+
+  return { showVoiceStatus, clearOwned, getSource: () => source, isDetachedFreeVoiceStatus, buildDetachedFreeVoiceStatusPayload };
+}
+export type StatusBubble = ReturnType<typeof createStatusBubble>;

@@ -1,0 +1,105 @@
+// Typing in the free bar: the status bubble, the live preview on every edit, Enter (and the send
+// bubble) sending through the text submission. Both inputs of the page are bound.
+import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { createBarParserDeps } from '../bar-parser-deps.ts';
+import type { PageChannel } from '../lib/channel-endpoint.ts';
+import type { ScheduleNlpHelpers } from '../nlp-core/types.ts';
+import type { BarElements } from './elements.ts';
+import { bindBarEnterControl } from './enter-control.ts';
+import { FREE_MIN_HEIGHT_PX } from './layout.ts';
+import { createLivePreview } from './live-preview.ts';
+import { createSavedFlash } from './saved-flash.ts';
+import { createScheduleCreatedMessage } from './schedule-created-message.ts';
+import { createStatusBubble } from './status-bubble.ts';
+import { createBarTextSubmission } from './text-submission.ts';
+import type { BarTexts } from './texts.ts';
+
+type Meeting = Record<string, unknown>;
+export type BarTypingCollaborators = {
+  channel: PageChannel;
+  el: BarElements;
+  texts: BarTexts;
+  getSettings: () => Record<string, unknown>;
+  isTaskbarMode: () => boolean;
+  getTaskbarCollapsedHeight: () => number;
+  getParser: () => ScheduleNlpHelpers | null;
+  getActiveMeeting: () => Meeting | null;
+  setActiveMeeting: (meeting: Meeting | null) => void;
+  relayout: () => void;
+};
+
+const STATUS_HEIGHT_FREE_PX = 132;
+const STATUS_HEIGHT_TASKBAR_PX = 84;
+const ignore = () => undefined;
+
+export function createBarTyping(c: BarTypingCollaborators) {
+  const { channel, el, texts } = c;
+  const { t } = texts;
+  const activeInput = () => (c.isTaskbarMode() ? el.taskbarInput : el.taskInput);
+
+  const status = createStatusBubble({
+    bubble: el.voiceStatus,
+    isTaskbarMode: c.isTaskbarMode,
+    getBarStyle: () => c.getSettings().barStyle,
+    getAnchorElement: () => activeInput() ?? el.micBtn,
+    requestShowWindow: (request) => channel.invoke('status-window-show', request),
+    requestHideWindow: () => channel.invoke('status-window-hide', null),
+    // The window grows while the bubble shows inside it, and returns to its bar height after.
+    onInPageChange: (shown) => {
+      const collapsed = c.isTaskbarMode() ? c.getTaskbarCollapsedHeight() : FREE_MIN_HEIGHT_PX;
+      const expanded = c.isTaskbarMode() ? STATUS_HEIGHT_TASKBAR_PX : STATUS_HEIGHT_FREE_PX;
+      channel.invoke('bar-expanded-height', { height: shown ? expanded : collapsed }).then(c.relayout, ignore);
+    },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  });
+
+  const preview = createLivePreview({ getParser: c.getParser, t, status, isBlocked: () => c.getActiveMeeting() !== null });
+
+  // Dates and clocks of the created message follow the same display helpers as the parser's.
+  const display = () => createBarParserDeps({ locale: texts.getLanguage(), t });
+  const buildScheduleCreatedMessage = createScheduleCreatedMessage({
+    t,
+    getLocaleTag: texts.getLocaleTag,
+    formatDateDisplay: (date) => display().formatDateDisplay(date),
+    formatTimeDisplay: (time) => display().formatTimeDisplay(time),
+    getRepeatLabel: (type) => display().getRepeatLabel(type),
+    now: () => Date.now(),
+  });
+
+  const submission = createBarTextSubmission({
+    requestDataView: () => channel.invoke('data-view', null),
+    requestTaskAdd: (payload) => channel.invoke('task-add', payload),
+    requestScheduledTaskAdd: (payload) => channel.invoke('task-add-scheduled', payload),
+    // Meeting notes have no core request yet: the core side answers as a missing collaborator.
+    requestMeetingNote: async () => ({ ok: false, reason: 'meeting_notes_unavailable' }),
+    newRequestId: () => crypto.randomUUID(),
+    getSystemTimeZone,
+    hideScheduleDraftPreview: preview.hideScheduleDraftPreview,
+    parseScheduledInput: preview.parseScheduledInput,
+    getScheduleNlpErrorText: preview.getScheduleNlpErrorText,
+    getActiveMeeting: c.getActiveMeeting,
+    setActiveMeeting: c.setActiveMeeting,
+    onSaved: createSavedFlash([el.bar, el.taskbarBar], { setTimeout, clearTimeout }),
+    buildScheduleCreatedMessage,
+    showVoiceStatus: status.showVoiceStatus,
+    t,
+  });
+
+  for (const input of [el.taskInput, el.taskbarInput]) {
+    input.addEventListener('input', () => preview.updateScheduleDraftPreview(input.value));
+  }
+
+  const enter = bindBarEnterControl(
+    [{ input: el.taskInput, host: el.bar }, { input: el.taskbarInput, host: el.taskbarBar }],
+    (value) => submission.submitInput(value),
+    () => status.showVoiceStatus(t('submitTextFailed')),
+    {
+      ipc: channel,
+      getCopy: () => ({ text: t('submitTextAction'), label: t('submitTextLabel') }),
+      canShow: () => el.temporaryHidePopup.hidden,
+    },
+  );
+
+  return { status, preview, submission, enter };
+}

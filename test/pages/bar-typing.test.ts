@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { test, type TestContext } from 'node:test';
+import { openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
+import { setPageZone, tapChannel } from './bar-typing-wire.ts';
+
+const built = existsSync('dist/renderer/bar.js');
+const SHOTS = 'test-results/bar';
+// The core's clock and the page's: Sunday 1 March 2026, 10:00 in Berlin.
+const NOW = new Date('2026-03-01T09:00:00.000Z');
+const ZONE = 'Europe/Berlin';
+
+type Harness = NonNullable<Awaited<ReturnType<typeof openBarHarness>>>;
+
+async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = NOW } = {}) {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return null; }
+  h.access.updateData((data) => { data.settings.barStyle = barStyle; });
+  let wire: Awaited<ReturnType<typeof tapChannel>> | undefined;
+  const bar = await h.open({ width: 420, height: 92 }, async (page) => {
+    await page.clock.setFixedTime(now);
+    await setPageZone(page, ZONE);
+    wire = await tapChannel(page);
+  });
+  await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
+  return { h, bar, wire: wire!, input: bar.page.locator('#taskInput') };
+}
+
+const statusText = (bar: BarPage) => bar.page.evaluate(() => {
+  const bubble = document.getElementById('voiceStatus')!;
+  return bubble.hidden ? null : bubble.textContent;
+});
+const tasks = (h: Harness) => h.access.loadData().tasks;
+
+async function waitForStatus(bar: BarPage, expected: string | null): Promise<void> {
+  await waitUntil(async () => (await statusText(bar)) === expected, `the status ${JSON.stringify(expected)}`).catch(async (error) => {
+    throw new Error(`${(error as Error).message}; it shows ${JSON.stringify(await statusText(bar))}`);
+  });
+}
+
+test('typing an English sentence previews its schedule in the bar; a plain sentence takes the preview away', async (t) => {
+  const opened = await openTypingBar(t);
+  if (!opened) return;
+  const { bar, input } = opened;
+  await input.click();
+  await input.pressSequentially('Tomorrow at 9am call mom');
+  await waitForStatus(bar, 'Tomorrow at 9:00 AM');
+  assert.equal(await bar.page.evaluate(() => document.getElementById('voiceStatus')!.classList.contains('soft')), true);
+  mkdirSync(SHOTS, { recursive: true });
+  await bar.page.screenshot({ path: `${SHOTS}/typing-preview.png`, omitBackground: true });
+  await input.fill('buy milk');
+  await waitForStatus(bar, null);
+});
+
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+test('Enter creates the scheduled task with the parsed schedule, once, with a request id; composition never sends', async (t) => {
+  const opened = await openTypingBar(t);
+  if (!opened) return;
+  const { h, bar, wire, input } = opened;
+  await input.click();
+  await input.pressSequentially('Tomorrow at 9am call mom');
+  // An Enter that confirms an input-method candidate belongs to the composition.
+  await bar.page.evaluate(() => {
+    const field = document.getElementById('taskInput')!;
+    for (const init of [{ isComposing: true }, { keyCode: 229 }]) {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+    }
+  });
+  // Held down: the second keydown is an automatic repeat.
+  await bar.page.keyboard.down('Enter');
+  await bar.page.keyboard.down('Enter');
+  await bar.page.keyboard.up('Enter');
+  await waitUntil(() => tasks(h).length === 1, 'the saved task');
+  await waitForStatus(bar, 'Reminder scheduled for Tomorrow (03/02/2026) 9:00 AM · Once');
+  const [task] = tasks(h);
+  assert.deepEqual(
+    { text: task.text, type: task.schedule?.type, date: task.schedule?.date, time: task.schedule?.time, zone: task.timezone, critical: task.critical },
+    { text: 'Call mom', type: 'once', date: '2026-03-02', time: '09:00', zone: ZONE, critical: false },
+  );
+  const adds = wire.invoked('task-add-scheduled');
+  assert.equal(adds.length, 1, 'one add request');
+  assert.match(String(adds[0].payload?.requestId), REQUEST_ID);
+  assert.equal(await input.inputValue(), '');
+});
+
+test('a plain sentence becomes a plain task; a refused schedule keeps the text and says why', async (t) => {
+  // Saturday 28 March 2026 in Berlin: tomorrow the clocks jump from 02:00 to 03:00.
+  const opened = await openTypingBar(t, { now: new Date('2026-03-28T09:00:00.000Z') });
+  if (!opened) return;
+  const { h, bar, wire, input } = opened;
+  await input.click();
+  await input.pressSequentially('buy milk');
+  await bar.page.keyboard.press('Enter');
+  await waitUntil(() => tasks(h).length === 1, 'the plain task');
+  assert.deepEqual([tasks(h)[0].text, tasks(h)[0].schedule?.type ?? 'none'], ['buy milk', 'none']);
+  assert.match(String(wire.invoked('task-add')[0].payload?.requestId), REQUEST_ID);
+  await waitUntil(async () => (await input.inputValue()) === '', 'the cleared input');
+
+  await input.pressSequentially('Tomorrow at 2:30am call mom');
+  await bar.page.keyboard.press('Enter');
+  await waitUntil(() => wire.invoked('task-add-scheduled').length === 1, 'the scheduled add request');
+  await waitForStatus(bar, 'Choose a valid date and time.');
+  assert.equal(await input.inputValue(), 'Tomorrow at 2:30am call mom');
+  assert.equal(tasks(h).length, 1, 'nothing more stored');
+});
+
+test('text typed during a slow save is kept, and a second Enter meanwhile sends nothing', async (t) => {
+  const opened = await openTypingBar(t);
+  if (!opened) return;
+  const { h, bar, wire, input } = opened;
+  wire.hold('task-add-scheduled');
+  await input.click();
+  await input.pressSequentially('Tomorrow at 9am call mom');
+  await bar.page.keyboard.press('Enter');
+  await waitUntil(() => wire.heldCount() === 1, 'the held reply');
+  await input.pressSequentially(' and dad');
+  await bar.page.keyboard.press('Enter');
+  wire.release('task-add-scheduled');
+  await waitForStatus(bar, 'Reminder scheduled for Tomorrow (03/02/2026) 9:00 AM · Once');
+  assert.equal(wire.invoked('task-add-scheduled').length, 1);
+  assert.equal(tasks(h).length, 1);
+  assert.equal(await input.inputValue(), 'Tomorrow at 9am call mom and dad');
+});
+
+test('long texts: the counter from 800 characters, the too-long text over 1,000 and nothing sent', async (t) => {
+  const opened = await openTypingBar(t, { barStyle: 'classic' });
+  if (!opened) return;
+  const { h, bar, wire, input } = opened;
+  const typeText = (text: string) => bar.page.evaluate((value) => {
+    const field = document.getElementById('taskInput') as HTMLInputElement;
+    field.focus();
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }, text);
+  const cases: Array<[length: number, expected: string | null]> = [
+    [799, null],
+    [800, '800 / 1000 characters'],
+    [1_000, '1000 / 1000 characters'],
+    [1_001, 'A reminder text can be at most 1000 characters.'],
+  ];
+  for (const [length, expected] of cases) {
+    await typeText(`  ${'a'.repeat(length)}  `);
+    await waitForStatus(bar, expected);
+  }
+  const shows = wire.invoked('status-window-show').map((frame) => frame.payload?.text);
+  assert.ok(shows.includes('800 / 1000 characters'), 'the classic style asks the core for its status window first');
+  await bar.page.keyboard.press('Enter');
+  await waitForStatus(bar, 'A reminder text can be at most 1000 characters.');
+  assert.equal(wire.invoked('task-add').length + wire.invoked('task-add-scheduled').length, 0);
+  assert.equal(tasks(h).length, 0);
+  assert.equal((await input.inputValue()).trim().length, 1_001);
+});
