@@ -32,6 +32,9 @@ export type WriteJsonAtomicOptions = {
   // The caller wrote the current primary through this module and nothing has touched it since
   // (it checked the file's identity): it parses and is already on the disk.
   primaryIsOwnWrite?: boolean;
+  // The caller read and parsed the current primary and checked that the file is unchanged since:
+  // its copy needs no second parse.
+  primaryParses?: boolean;
 };
 
 export type ReadJsonWithBackupOptions<T> = {
@@ -88,9 +91,9 @@ function readPrimaryForRotation(fs: AtomicJsonFs, filePath: string): Buffer | un
 
 // Copies the primary's bytes into a flushed backup copy; a torn or foreign primary that does
 // not parse must never push a good backup out.
-function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string): boolean {
+function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string, knownToParse: boolean): boolean {
   const previous = readPrimaryForRotation(fs, filePath);
-  if (previous === undefined || !parsesAsJson(previous)) return false;
+  if (previous === undefined || (!knownToParse && !parsesAsJson(previous))) return false;
   writeWholeFile(fs, backupTempPath, previous);
   return true;
 }
@@ -103,7 +106,7 @@ function linkPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath
     return true;
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return false;
-    return copyPrimaryForBackup(fs, filePath, backupTempPath);
+    return copyPrimaryForBackup(fs, filePath, backupTempPath, false);
   }
 }
 
@@ -130,7 +133,7 @@ export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spac
 
 // The write of `writeJsonAtomic` for a caller that has serialised the document itself.
 export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): void {
-  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false } = options;
+  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false, primaryParses = false } = options;
   const folder = dirname(filePath);
   fs.mkdirSync(folder, { recursive: true });
   const tempPath = `${filePath}.partial-${process.pid}-${Date.now()}`;
@@ -140,7 +143,7 @@ export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): void {
     if (!preserveBackup) {
       const rotate = primaryIsOwnWrite
         ? linkPrimaryForBackup(fs, filePath, backupTempPath)
-        : copyPrimaryForBackup(fs, filePath, backupTempPath);
+        : copyPrimaryForBackup(fs, filePath, backupTempPath, primaryParses);
       if (rotate) fs.renameSync(backupTempPath, `${filePath}.bak`);
     }
     fs.renameSync(tempPath, filePath);

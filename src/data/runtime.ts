@@ -22,6 +22,8 @@ type Slot<T> = { value: T; json: string; bytes: Buffer };
 // as the read-only view of `readStoredData`, which nobody may change; loads get copies of it.
 type Snapshot = {
   identity: string;
+  // Set only where the primary itself was read and validated, or written, as this snapshot.
+  parsedPrimary: boolean;
   document: DataDocument;
   tasks: Map<unknown, Slot<TaskEntry>>;
   events: Map<unknown, Slot<unknown>>;
@@ -168,6 +170,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   // their fields several times slower.
   function buildSnapshot(
     identity: string,
+    parsedPrimary: boolean,
     tasks: Array<Slot<TaskEntry>>,
     events: Array<Slot<unknown>> | null,
     other: Record<string, unknown>,
@@ -175,6 +178,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const stored = events ? { ...other, reminderActivity: Object.freeze(events.map((slot) => slot.value)) } : other;
     return {
       identity,
+      parsedPrimary,
       document: Object.freeze({ tasks: Object.freeze(tasks.map((slot) => slot.value)), ...completeRest(stored) }) as DataDocument,
       tasks: indexSlots(tasks, snapshot?.tasks),
       events: indexSlots(events ?? [], snapshot?.events),
@@ -182,7 +186,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   }
 
   function readFromDisk(identity: string): Snapshot {
-    const { value } = readJsonWithBackup<Record<string, unknown>>({
+    const { value, source } = readJsonWithBackup<Record<string, unknown>>({
       fs, filePath: dataFile, fallback: defaultData as DataDocument, validate: validateDataDocument,
     });
     const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
@@ -190,7 +194,8 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     seedTaskIdCounter(slots.map((slot) => slot.value));
     const events = Array.isArray(reminderActivity) ? reminderActivity.map((event: unknown) => slotOf(event)) : null;
     // A repair from the backup rewrites the primary; the next load reads it afresh.
-    return buildSnapshot(identityOf() === identity ? identity : '', slots, events, other);
+    const unchanged = identityOf() === identity;
+    return buildSnapshot(unchanged ? identity : '', unchanged && source === 'primary', slots, events, other);
   }
 
   function current(): Snapshot {
@@ -223,11 +228,13 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     parts.push(Buffer.from(restSuffix(otherText), 'utf8'));
     // Unchanged tasks were seeded when they were read or saved before.
     seedTaskIdCounter(encodedTasks.fresh);
-    const primaryIsOwnWrite = ownWriteIdentity !== '' && identityOf() === ownWriteIdentity;
-    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes: Buffer.concat(parts), primaryIsOwnWrite });
+    const identity = identityOf();
+    const primaryIsOwnWrite = ownWriteIdentity !== '' && identity === ownWriteIdentity;
+    const primaryParses = snapshot !== null && snapshot.parsedPrimary && identity === snapshot.identity;
+    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes: Buffer.concat(parts), primaryIsOwnWrite, primaryParses });
     ownWriteIdentity = identityOf();
     const storedOther = JSON.parse(otherText) as Record<string, unknown>;
-    snapshot = buildSnapshot(ownWriteIdentity, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther);
+    snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther);
   }
 
   return { loadData, saveData, readStoredData };

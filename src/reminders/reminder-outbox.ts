@@ -34,9 +34,12 @@ export type ReminderOutboxOptions = { fs: AtomicJsonFs; filePath: string; now?: 
 
 const nullableTrimmed = (value: unknown): string | null => trimmedText(value) || null;
 
-function normalizeItem(raw: unknown): ReminderOutboxItem {
+// A caller's task is copied so that later changes to it cannot reach the queue; a task just read
+// from the file or already normalised is nobody else's, and copying thousands of them made a
+// start with many missed reminders slow.
+function normalizeItem(raw: unknown, copyTask: boolean): ReminderOutboxItem {
   const input = isRecord(raw) ? raw : {};
-  const task = (isRecord(input.task) ? cloneJson(input.task) : {}) as TaskEntry;
+  const task = (isRecord(input.task) ? (copyTask ? cloneJson(input.task) : input.task) : {}) as TaskEntry;
   const minuteKey = resolveQueuedOccurrenceMinuteKey(task, input.occurrenceMinuteKey);
   return {
     task,
@@ -79,7 +82,7 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
         createdAt: trimmedText(entry.createdAt) || new Date(now()).toISOString(),
         status: 'pending',
         deferredFromFocus: entry.deferredFromFocus === true,
-        items: entry.items.map(normalizeItem),
+        items: entry.items.map((item) => normalizeItem(item, false)),
       });
     }
     return { version: OUTBOX_VERSION, entries };
@@ -107,7 +110,7 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
 
   function enqueue(request: { kind?: unknown; items?: unknown; dedupeKey?: unknown } = {}): ReminderOutboxEntry | null {
     const kind: ReminderKind = request.kind === 'regular' ? 'regular' : 'scheduled';
-    const requested = (Array.isArray(request.items) ? request.items : []).map(normalizeItem).filter(hasTaskId);
+    const requested = (Array.isArray(request.items) ? request.items : []).map((item) => normalizeItem(item, true)).filter(hasTaskId);
     if (requested.length === 0) return null;
     const state = load();
     const sameKind = state.entries.filter((entry) => entry.kind === kind);
@@ -131,7 +134,8 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
       id: randomUUID(), kind, dedupeKey, createdAt: new Date(now()).toISOString(), status: 'pending', deferredFromFocus: false, items: fresh,
     };
     save({ ...state, entries: [...state.entries, entry] });
-    return cloneJson(entry);
+    // The state saved is dropped here, so the entry is the caller's own without a copy.
+    return entry;
   }
 
   function markDeferredFromFocus(entryId: unknown): boolean {
