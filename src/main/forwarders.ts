@@ -60,7 +60,7 @@ export function createRootForwarders(getters: RootForwarderGetters) {
     showMiniReminderStatus: (...args: unknown[]) => delivery('showMiniReminderStatus')(...args),
     // The outbox is worked through once the held reminders have been delivered.
     flushDeferredRemindersOnFocusExit(settings: unknown): void {
-      Promise.resolve(delivery('flushDeferredRemindersOnFocusExit')(settings, triggerReminder, triggerScheduledReminder))
+      Promise.resolve(delivery('flushDeferredRemindersOnFocusExit')(settings, { triggerReminder, triggerScheduledReminder }))
         .then(() => scheduling('processPendingReminderOutbox')())
         .catch((error: unknown) => getters.log(`focus-exit flush failed: ${String(error)}`));
     },

@@ -82,8 +82,8 @@ test('the focus-exit flush hands over the root triggers, then works through the 
   const events: unknown[] = [];
   const root = rootWith({
     delivery: {
-      flushDeferredRemindersOnFocusExit: async (settings: unknown, trigger: unknown, triggerScheduled: unknown) => {
-        events.push(['flush', settings, typeof trigger, typeof triggerScheduled]);
+      flushDeferredRemindersOnFocusExit: async (settings: unknown, callbacks: { triggerReminder?: unknown; triggerScheduledReminder?: unknown }) => {
+        events.push(['flush', settings, typeof callbacks.triggerReminder, typeof callbacks.triggerScheduledReminder]);
       },
     },
     scheduling: { processPendingReminderOutbox: () => { events.push('outbox'); } },
