@@ -32,7 +32,8 @@ export const CARD_OBSOLETE_REASON = 'card_obsolete';
 export const CARD_UNAVAILABLE_REASON = 'card_unavailable';
 
 // `revision`: the held card state's, which the page sends back with each action (none on the test card).
-export type ReminderActionsCardState = ReminderActionsPayload & { cardResize: ReminderCardResizeControl | null; revision: number | null };
+// The card sends back the revision and occurrence it shows, so an action meets the state it was meant for.
+export type ReminderActionsCardState = ReminderActionsPayload & { cardResize: ReminderCardResizeControl | null; revision: number | null; occurrenceMinuteKey?: string };
 export type SummaryCardPushState = MissedScheduledSummaryPayload & { cardResize: ReminderCardResizeControl | null; revision: number | null; testMode?: boolean };
 
 type Settings = Record<string, unknown>;
@@ -212,7 +213,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
       settings: structuredClone(settings), late: Boolean(options.late), deferredFromFocus: Boolean(options.deferredFromFocus),
     });
     const revision = c.reminderRuntime.getReminderActionsState()?.revision ?? null;
-    return showCard(win, bounds, 'reminder-actions-state', { ...payload, revision }, placement === 'bottom-right', true, settings);
+    return showCard(win, bounds, 'reminder-actions-state', { ...payload, revision, occurrenceMinuteKey: minuteKey }, placement === 'bottom-right', true, settings);
   }
 
   function pruneMissedScheduledSummaryEntries(entries: readonly ReminderEntry[]): ReminderEntry[] {

@@ -76,3 +76,15 @@ test('end to end: done on a quick reminder\'s card saves the task and closes the
   // With the edge bar as the user's bar the bubble appears beside its handle.
   assert.deepEqual([bubbles[0].mode, bubbles[0].anchorIsScreen, bubbles[0].edge, bubbles[0].source], ['edge', true, 'left', 'reminder-action-done']);
 });
+
+test('end to end: done on a scheduled reminder\'s card sends back the occurrence the card was given', async () => {
+  const { h, channel } = setup([dueTask(9, 'Pay rent')]);
+  await h.reminderSurfaces.showReminderActionsWindow(h.document.loadData().tasks[0], {}, { kind: 'scheduled', occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '2026-05-16 09:00' });
+  await h.timers.flush();
+  const card = h.windows.byKind('reminder-card')[0];
+  const pushed = card.state.pushes.at(-1)!.payload as { revision: number; occurrenceMinuteKey?: string };
+  assert.equal(pushed.occurrenceMinuteKey, '2026-05-16 09:00');
+  const reply = await channel.open('reminder-card').invoke('reminder-card-action', { action: 'done', revision: pushed.revision, taskId: 9, occurrenceMinuteKey: pushed.occurrenceMinuteKey } as never);
+  assert.deepEqual(reply, { ok: true });
+  assert.equal(h.document.loadData().tasks[0].done, true);
+});
