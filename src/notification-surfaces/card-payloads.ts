@@ -2,6 +2,7 @@
 // and the choice of the usage hint a card shows.
 import type { LocaleSection } from '../locales/index.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
+import { resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import { getSystemTimeZone } from '../scheduling/timezone.ts';
@@ -259,7 +260,8 @@ export function createCardPayloadBuilder() {
         id: Number(entry.task?.id),
         text: trimmedText(entry.task?.text),
         meta: itemMeta(input, entry),
-        occurrenceMinuteKey: trimmedText(entry.occurrenceMinuteKey),
+        // The key the core holds for the item, worked out from the task when the entry has none.
+        occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(entry.task, entry.occurrenceMinuteKey),
         progressText: !actions && count > 1 ? `${index + 1} / ${count}` : '',
         doneText: itemDone,
         critical,

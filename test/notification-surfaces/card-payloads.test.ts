@@ -166,3 +166,10 @@ test('status and count texts', () => {
   assert.equal(buildFocusDeferredSummaryMessage({ count: 0, language: 'es' }), getLocaleSection('reminders', 'es').focusDeferredSummaryOne);
   assert.equal(buildFocusDeferredSummaryMessage({ count: 3, language: 'fr' }), '3 reminders were quietly held during focus mode.');
 });
+
+test('a summary item whose entry names no occurrence carries the key the core works out from its task', () => {
+  const builder = createCardPayloadBuilder();
+  const once = task(8, { schedule: normalizeTaskSchedule({ type: 'once', date: '2026-05-16', time: '09:00' }) });
+  const input = { ...summaryInput(1, {}), tasks: [{ kind: 'scheduled' as const, task: once, occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '' }] };
+  assert.equal(builder.buildMissedScheduledSummaryPayload(input).items[0].occurrenceMinuteKey, '2026-05-16 09:00');
+});
