@@ -6,21 +6,30 @@ import { registerWebContentsSecurity } from '../security/web-contents.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import { assembleReminderEngine, type ReminderEngine } from '../reminders/reminder-engine-assembly.ts';
 import { assembleBarWindowRuntimes, type BarWindowRuntimes } from '../bar/bar-window-assembly.ts';
+import { defaultBarPage } from '../bar/bar-window.ts';
+import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
 import type { AppWindow } from '../platform/windows.ts';
+import { assembleCardActions } from '../reminders/card-actions-assembly.ts';
+import { createReminderRepeatRuntime } from '../reminders/reminder-repeat-runtime.ts';
 import { createFormatRuntime } from '../shared/format-runtime.ts';
 import { createSettingsHelpers } from '../settings/helpers.ts';
+import { createImageDecoder } from '../settings/image-decoder.ts';
+import { createSettingsRuntime } from '../settings/settings-patch.ts';
 import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
-import { getVoiceEngine } from '../settings/voice-engine.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../settings/voice-engine.ts';
 import { createStartupBootstrap } from '../startup/bootstrap.ts';
 import { createStartupBrandWindowRuntime } from '../startup/brand-splash.ts';
 import { createStartupBrandSplashState } from '../startup/brand-splash-state.ts';
 import { createStartupLifecycleRuntime } from '../startup/lifecycle.ts';
 import { createStartupRuntime } from '../startup/runtime.ts';
+import { createSplashWindowRuntime } from '../startup/setup-window.ts';
 import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
 import { DEFAULT_USAGE_HINTS } from './constants.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
+import { clamp } from './forwarders.ts';
+import { panelDataHandlers, startupHandlers } from './handler-groups.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
 import { buildWiringEntries } from './wiring.ts';
@@ -52,6 +61,7 @@ export function assembleCore(input: AssemblyInput) {
 
   const uiMessages = buildLocaleSectionMap('main');
   const panelMessages = buildLocaleSectionMap('panel');
+  const splashMessages = buildLocaleSectionMap('splash');
   const settingsHelpers = createSettingsHelpers({
     app: host.languages,
     getUiMessagesMap: () => uiMessages,
@@ -65,6 +75,9 @@ export function assembleCore(input: AssemblyInput) {
     saveData: (data) => (document as RootDocument).saveData(data),
     defaultHints: DEFAULT_USAGE_HINTS,
   });
+  // The sync-repeat debug log stays off until sync exists.
+  const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: fs.appendFileSync, debugLogPath: '' });
+  const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage });
 
   // The first load of the document, with its start-up stamps; nothing made before loads it.
   document = createRootDocument({ dataFile: paths.dataFile, now });
@@ -78,6 +91,7 @@ export function assembleCore(input: AssemblyInput) {
     setMainExperienceStarted: state.setMainExperienceStarted,
     startReminderLoop: () => reminderEngine?.schedulingRuntime.startReminderLoop(),
     createBar: () => barRuntimes?.barWindowRuntime.createBar(),
+    createSplashWindow: () => splashWindowRuntime.createSplashWindow(),
     realignBarToDisplay: () => barRuntimes?.barPositioningRuntime.realignBarToDisplay(),
   });
   const startupWindowsRuntime = createStartupWindowsRuntime({
@@ -106,10 +120,47 @@ export function assembleCore(input: AssemblyInput) {
   barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
     loadData, saveData: (data) => (document as RootDocument).saveData(data),
-    clamp: (value, min, max) => Math.min(Math.max(value, min), max),
+    clamp,
     getBarWindow, setBarWindow: (window) => state.setBarWindow(window ?? undefined),
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
+
+  const bar = barRuntimes;
+  const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
+  const getBarStatusSnapshot = createBarStatusSnapshotGetter({
+    loadData, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => ({ active: false }),
+  });
+  const cardActions = assembleCardActions({
+    document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
+    repeatRuntime: reminderRepeatRuntime,
+    // The overlays, the badge, the panel and the edge bar do not exist yet: their services do nothing.
+    windowServices: {
+      getPlacementMode, showVoiceStatusWindow: () => undefined, hideVoiceStatusWindow: () => {}, hideReminderBadgeWindow: () => {},
+      hideHelperMenuWindow: () => {}, hideSchedulePopupWindow: () => {}, scheduleBarTopmostRefresh: () => {},
+      syncReminderBadgeWindow: () => {}, createPanel: () => null, getEdgeBarStatusAnchor: null,
+    },
+    notifyPanelDataChanged: () => {},
+    markUsageHintDone: usageHintsRuntime.markUsageHintDone,
+    pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
+    resolveLanguage: settingsHelpers.resolveLanguage,
+    getPanelMessages: settingsHelpers.getPanelMessages,
+    now, setTimeout: input.setTimeout, log: input.log,
+  });
+
+  const splashWindowRuntime = createSplashWindowRuntime({
+    windows: host.windows,
+    displays: host.displays,
+    appIconPath: paths.appIconPath,
+    app,
+    getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
+    setSplashWindow: state.setSplashWindow,
+    getSplashPreviewSettings: state.getSplashPreviewSettings,
+    setSplashPreviewSettings: state.setSplashPreviewSettings,
+    setSplashCompleted: state.setSplashCompleted,
+    getSplashCompleted: state.getSplashCompleted,
+    getIsQuitting: state.getIsQuitting,
+    log: input.log,
   });
 
   const startupBrandStateRuntime = createStartupBrandSplashState({
@@ -125,6 +176,35 @@ export function assembleCore(input: AssemblyInput) {
     clearTimeout: input.clearTimeout,
   });
 
+  const settingsRuntime = createSettingsRuntime({
+    loadData,
+    saveData: (data) => (document as RootDocument).saveData(data),
+    now,
+    log: input.log,
+    files: fs,
+    imageDecoder: createImageDecoder(),
+    getPlacementMode,
+    getVoiceEngine,
+    getWhisperModelKey,
+    // No calendar, speech engine, interface runtime, edge bar or sync yet: their follow-ups do nothing.
+    outlookRuntime: { syncRefreshLoop: () => undefined },
+    applyWindowLanguage: () => undefined,
+    cleanupWhisperServer: () => undefined,
+    getBarWindow,
+    getBarMetrics: bar.barMetricsRuntime.getBarMetrics,
+    clampBarPosition: bar.barStateRuntime.clampBarPosition,
+    persistBarPositionFromBounds: bar.barStateRuntime.persistBarPositionFromBounds,
+    async reloadBarRenderer(settings) {
+      const window = bar.barWindowRuntime.createBar();
+      if (!window || window.isDestroyed()) return undefined;
+      return window.loadPage(defaultBarPage(settings, getPlacementMode));
+    },
+    syncBarTopmostLoop: () => undefined,
+    syncBarSurfaces: () => undefined,
+    notifyPanelDataChanged: () => undefined,
+    syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_unavailable' }),
+  });
+
   const startupLifecycleRuntime = createStartupLifecycleRuntime({
     app,
     messages: input.router,
@@ -137,7 +217,38 @@ export function assembleCore(input: AssemblyInput) {
 
   const bootstrap = createStartupBootstrap({
     app,
-    handlerGroups: [],
+    handlerGroups: [
+      panelDataHandlers({
+        router: input.router, document, settingsRuntime,
+        getEffectiveSettings: settingsHelpers.getEffectiveSettings,
+        resolveLanguage: settingsHelpers.resolveLanguage,
+        getSystemLanguage: settingsHelpers.getSystemLanguage,
+        getOpenAtLogin: startupRuntime.getOpenAtLogin,
+        setOpenAtLogin: startupRuntime.setOpenAtLogin,
+        getBarStatusSnapshot,
+        notifyPanelDataChanged: () => undefined,
+        now,
+      }),
+      startupHandlers({
+        messages: input.router,
+        loadData,
+        getOpenAtLogin: startupRuntime.getOpenAtLogin,
+        setOpenAtLogin: startupRuntime.setOpenAtLogin,
+        getEffectiveSettings: settingsHelpers.getEffectiveSettings,
+        normalizeSplashDraft: settingsHelpers.normalizeSplashDraft,
+        splashDraftToSettings: settingsHelpers.splashDraftToSettings,
+        getSystemTheme: () => (host.systemTheme.shouldUseDarkColors() ? 'dark' : 'light'),
+        splashMessages,
+        resolveLanguage: settingsHelpers.resolveLanguage,
+        getSplashPreviewSettings: state.getSplashPreviewSettings,
+        setSplashPreviewSettings: state.setSplashPreviewSettings,
+        setSplashCompleted: state.setSplashCompleted,
+        getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
+        applySettingsPatch: settingsRuntime.applySettingsPatch,
+        createBar: () => bar.barWindowRuntime.createBar(),
+        log: input.log,
+      }),
+    ],
     // A splash on a desktop kept in memory would be marked as seen without anyone seeing it.
     shouldShowStartupBrandWindow: () => app.isPackaged && host.kind === 'desktop' && startupBrandStateRuntime.shouldShow(),
     createStartupBrandWindow: () => startupBrandWindowRuntime.createWindow(),
@@ -157,10 +268,14 @@ export function assembleCore(input: AssemblyInput) {
     reminderRuntime: cards.reminderRuntime,
     reminderSurfaces: cards.reminderSurfaces,
     barWindowRuntime: barRuntimes.barWindowRuntime,
+    barStateResolver,
+    splashWindowRuntime,
+    settingsRuntime,
   });
 
   return {
-    document, settingsHelpers, usageHintsRuntime, formatRuntime, reminderEngine, cards, barRuntimes, startupRuntime, startupLifecycleRuntime, bootstrap, wiring,
+    document, settingsHelpers, usageHintsRuntime, formatRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
+    startupRuntime, startupLifecycleRuntime, bootstrap, wiring,
   };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

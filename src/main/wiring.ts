@@ -36,7 +36,8 @@ export type WiredRuntimeName = keyof typeof RUNTIME_REQUIREMENTS;
 // The runtimes built so far, in the check's order; each subsystem adds its own as it is built.
 export const CHECKED_RUNTIMES: readonly WiredRuntimeName[] = [
   'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
-  'barWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime',
+  'barStateResolver', 'barWindowRuntime', 'splashWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'settingsRuntime',
+  'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime',
 ];
 
 export function buildWiringEntries(runtimes: Partial<Record<WiredRuntimeName, unknown>>, names: readonly WiredRuntimeName[] = CHECKED_RUNTIMES): RuntimeWiringEntry[] {

@@ -42,11 +42,12 @@ export function coreEnv(configHome: string): NodeJS.ProcessEnv {
   return env;
 }
 
-// Every file below the folder with its bytes and modification time.
-export function snapshotFiles(folder: string): Record<string, { bytes: string; mtimeMs: number }> {
+// Every file below the folder with its bytes and modification time; folders named in `skip` are left out.
+export function snapshotFiles(folder: string, skip: readonly string[] = []): Record<string, { bytes: string; mtimeMs: number }> {
   const found: Record<string, { bytes: string; mtimeMs: number }> = {};
   const walk = (dir: string) => {
     for (const name of readdirSync(dir).sort()) {
+      if (skip.includes(name)) continue;
       const full = join(dir, name);
       const stat = statSync(full);
       if (stat.isDirectory()) walk(full);

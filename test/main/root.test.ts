@@ -52,7 +52,8 @@ test('start-up: folder and lock first, the document loaded and stamped, the main
   assert.deepEqual(host.app.calls[0], { op: 'setAppIdentity', args: ['Vantiro'] });
   assert.deepEqual(core.assembly.wiring.map((entry) => entry.name), [
     'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
-    'barWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime',
+    'barStateResolver', 'barWindowRuntime', 'splashWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'settingsRuntime',
+    'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime',
   ]);
 });
 
@@ -63,7 +64,8 @@ test('runtimes made before the document reach it once assembly is done; a memory
   assert.equal(core.assembly.document.loadData().settings.usageHints.bar.quick_add.shown, 1);
   assert.match(core.assembly.formatRuntime.buildVoiceNoteTitle('2026-12-31T08:00:00.000Z'), /\d/);
   assert.equal(core.assembly.settingsHelpers.getEffectiveSettings().onboardingSeen, false);
-  assert.equal(host.windows.windows.length, 0);
+  // A first run opens the setup wizard, and nothing else.
+  assert.deepEqual(host.windows.windows.map((window) => window.kind), ['setup']);
   assert.equal(existsSync(join(core.userDataFolder, 'startup-brand-state.json')), false);
 });
 
@@ -126,8 +128,9 @@ test('a second start brings the open panel to the front and is logged', async (t
   const panel = host.windows.createWindow({ kind: 'panel', width: 900, height: 600 });
   core.state.setPanelWindow(panel);
   host.lock.simulateSecondInstance();
-  assert.equal(host.windows.windows[0].state.shown, true);
-  assert.equal(host.windows.windows[0].state.focused, true);
+  assert.equal(panel.isVisible(), true);
+  assert.equal(panel.isFocused(), true);
+  assert.equal(host.windows.byKind('setup')[0].state.shown, true, 'the first run\'s wizard comes forward too');
   assert.ok(lines.includes('second start: bringing the windows forward'));
 });
 

@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/windows-chromium.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 import { coreEnv, snapshotFiles, spawnCore } from './process.ts';
 
@@ -10,13 +12,17 @@ import { coreEnv, snapshotFiles, spawnCore } from './process.ts';
 const START_TIMEOUT_MS = 30_000;
 const SECOND_EXIT_BOUND_MS = 15_000;
 
-async function secondStartLeavesTheFirstAlone(env: NodeJS.ProcessEnv, configHome: string, expectedFiles: string[], onMemoryHost: boolean): Promise<void> {
+async function secondStartLeavesTheFirstAlone(
+  env: NodeJS.ProcessEnv, configHome: string, expectedFiles: string[], onMemoryHost: boolean, untilSettled: () => void = () => {},
+): Promise<void> {
   const first = spawnCore(['src/main/index.ts'], env);
   try {
     await first.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+    untilSettled();
     assert.equal(/running on the memory host/.test(first.stderr()), onMemoryHost, first.stderr());
     const userData = join(configHome, 'vantiro-development');
-    const before = snapshotFiles(configHome);
+    // The first instance's browser keeps writing its own profile while its windows are open.
+    const before = snapshotFiles(configHome, [CHROMIUM_PROFILE_FOLDER]);
     const folderMtime = statSync(userData).mtimeMs;
     for (const name of expectedFiles) assert.ok(Object.keys(before).some((path) => path.endsWith(name)), `${name} missing`);
 
@@ -28,7 +34,7 @@ async function secondStartLeavesTheFirstAlone(env: NodeJS.ProcessEnv, configHome
     assert.match(second.stderr(), /already running/);
 
     await first.waitForLine(/second start: bringing the windows forward/, START_TIMEOUT_MS);
-    assert.deepEqual(snapshotFiles(configHome), before);
+    assert.deepEqual(snapshotFiles(configHome, [CHROMIUM_PROFILE_FOLDER]), before);
     assert.equal(statSync(userData).mtimeMs, folderMtime);
 
     first.child.kill('SIGINT');
@@ -45,13 +51,20 @@ test('memory host: a second start exits 0 promptly, touches no file of the first
   await secondStartLeavesTheFirstAlone(coreEnv(configHome), configHome, ['gorev_data.json'], true);
 });
 
-const missing = ['Xvfb', 'chromium'].filter((name) => !hasCommand(name));
+const missing = ['Xvfb', 'chromium', 'xdotool'].filter((name) => !hasCommand(name));
 test('desktop host: the page server keeps its port in the first one\'s folder; a second start still writes nothing', {
-  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, chromium)` : false,
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, chromium, xdotool)` : false,
 }, async (t) => {
   const x = await startXServer();
   if (typeof x === 'string') { t.skip(x); return; }
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-second-x-'));
   t.after(async () => { await x.stop(); rmSync(configHome, { recursive: true, force: true }); });
-  await secondStartLeavesTheFirstAlone({ ...coreEnv(configHome), DISPLAY: x.display }, configHome, ['gorev_data.json', 'page-server.json'], false);
+  // The first run's setup wizard is the first window: its browser comes up with it, after ready.
+  const wizardShown = () => {
+    const found = spawnSync('xdotool', ['search', '--sync', '--name', '^Vantiro Setup$'], { env: { ...process.env, DISPLAY: x.display }, timeout: START_TIMEOUT_MS });
+    assert.equal(found.status, 0, 'the setup wizard window did not appear');
+  };
+  await secondStartLeavesTheFirstAlone(
+    { ...coreEnv(configHome), DISPLAY: x.display }, configHome, ['gorev_data.json', 'page-server.json'], false, wizardShown,
+  );
 });

@@ -1,0 +1,58 @@
+// The window-message handler groups the bootstrap installs, with the collaborators of runtimes that
+// do not exist yet given as their absent forms: no sync (tasks stay local), no calendar on this desktop.
+import type { DataDocument } from '../data/default-data.ts';
+import { registerPanelDataIpcHandlers } from '../panel/data-ipc.ts';
+import type { LanguageCode, OutlookContext } from '../panel/data-view.ts';
+import { formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
+import { buildReminderSummary } from '../reminders/activity-stats.ts';
+import type { RequestRouter } from '../shared/channel-router.ts';
+import type { SettingsRuntime } from '../settings/settings-patch.ts';
+import { registerStartupIpcHandlers, type StartupIpcCollaborators } from '../startup/ipc.ts';
+import type { RootDocument } from './document.ts';
+
+type Settings = Record<string, unknown>;
+
+const OUTLOOK_UNAVAILABLE: OutlookContext = { enabled: false, available: false, error: 'outlook_unavailable', items: [] };
+
+export type PanelDataWiring = {
+  router: RequestRouter;
+  document: RootDocument;
+  settingsRuntime: SettingsRuntime;
+  getEffectiveSettings: (settings: Settings) => Settings;
+  resolveLanguage: (settings: Settings) => LanguageCode;
+  getSystemLanguage: () => LanguageCode;
+  getOpenAtLogin: () => boolean;
+  setOpenAtLogin: (enabled: boolean) => boolean | { ok: boolean };
+  getBarStatusSnapshot: () => { sync?: Record<string, unknown> | null };
+  notifyPanelDataChanged: () => unknown;
+  now: () => number;
+};
+
+export function panelDataHandlers(w: PanelDataWiring): () => unknown {
+  return () => registerPanelDataIpcHandlers(w.router, {
+    now: w.now,
+    loadData: w.document.loadData,
+    readData: () => w.document.dataRuntime.readStoredData(),
+    updateData: (mutator) => w.document.updateData(mutator),
+    getEffectiveSettings: w.getEffectiveSettings,
+    resolveLanguage: w.resolveLanguage,
+    getSystemLanguage: w.getSystemLanguage,
+    getOpenAtLogin: w.getOpenAtLogin,
+    setOpenAtLogin: w.setOpenAtLogin,
+    getActiveMeeting: (data: DataDocument) =>
+      data.meetings.find((meeting) => (meeting as { id?: unknown }).id === data.settings.activeMeetingId) ?? null,
+    getCachedOutlookContext: () => OUTLOOK_UNAVAILABLE,
+    getOutlookEvents: async () => OUTLOOK_UNAVAILABLE,
+    formatOutlookTaskDate: (start) => formatOutlookTaskDate(start),
+    getSyncAccountInfo: () => ({ active: false }),
+    buildReminderSummary: (data) => buildReminderSummary(data, w.now()),
+    buildSyncBridgeTaskExtra: () => ({ syncBridgeState: 'local_only', syncBridgeQueuedAt: null }),
+    notifyPanelDataChanged: w.notifyPanelDataChanged,
+    getBarStatusSnapshot: w.getBarStatusSnapshot,
+    applySettingsPatch: w.settingsRuntime.applySettingsPatch,
+  });
+}
+
+export function startupHandlers(collaborators: StartupIpcCollaborators): () => unknown {
+  return () => registerStartupIpcHandlers(collaborators);
+}

@@ -1,0 +1,129 @@
+// The setup wizard's five requests. Each counts only when it comes from the live wizard window's own
+// page: the router knows the sending window from its connection, never from the payload.
+import type { AppWindow } from '../platform/windows.ts';
+import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
+import type { Sender, SetupCompleteReply, SetupData } from '../shared/channels.ts';
+
+type Settings = Record<string, unknown>;
+type LanguageCode = 'tr' | 'en' | 'es';
+type SaveResult = { ok: boolean; reason?: string; message?: string };
+
+export type StartupIpcCollaborators = {
+  messages: Pick<RequestRouter, 'handle'>;
+  loadData: () => { settings: Settings };
+  getOpenAtLogin: () => boolean;
+  setOpenAtLogin: (enabled: boolean) => unknown;
+  getEffectiveSettings: (settings?: Settings | null) => Settings;
+  normalizeSplashDraft: (payload: unknown, baseSettings?: unknown) => Settings;
+  splashDraftToSettings: (draft: unknown) => Settings;
+  getSystemTheme: () => 'dark' | 'light';
+  splashMessages: Record<LanguageCode, Record<string, string>>;
+  resolveLanguage: (settings: unknown) => LanguageCode;
+  getSplashPreviewSettings: () => unknown;
+  setSplashPreviewSettings: (settings: unknown) => void;
+  setSplashCompleted: (value: unknown) => void;
+  getSplashWindow: () => AppWindow | null | undefined;
+  applySettingsPatch: (patch: unknown) => Promise<SaveResult>;
+  // Surfaces of later runtimes; each is skipped while it does not exist.
+  syncBarToSplashPreview?: (previousPreview: unknown) => unknown;
+  createPanel?: () => AppWindow | null | undefined;
+  // The bar stands below the wizard while its preview exists; without it, completion opens the bar.
+  createBar?: () => unknown;
+  showSplashReminderPreview?: (owner: AppWindow, draft: unknown) => boolean;
+  closeSplashReminderPreview?: (owner: AppWindow) => boolean;
+  log: (line: string) => void;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const parseRecord = (raw: unknown): Record<string, unknown> | undefined =>
+  (raw === undefined || raw === null ? {} : isRecord(raw) ? raw : undefined);
+
+export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<() => void> {
+  const refused = { ok: false as const, reason: 'sender_not_allowed' as const };
+
+  // The live wizard window, when the request came from it.
+  function wizardOf(sender: Sender): AppWindow | undefined {
+    const win = c.getSplashWindow();
+    return win && !win.isDestroyed() && sender.kind === 'setup' && sender.windowId === win.id ? win : undefined;
+  }
+
+  function setupData(): SetupData {
+    const stored = c.loadData().settings;
+    return {
+      settings: c.getEffectiveSettings(stored),
+      startupEnabled: c.getOpenAtLogin() === true || stored.onboardingSeen !== true,
+      systemTheme: c.getSystemTheme() === 'dark' ? 'dark' : 'light',
+      resolvedLanguage: c.resolveLanguage(stored),
+      copy: c.splashMessages,
+    };
+  }
+
+  function barPreview(payload: Record<string, unknown>): { ok: true } {
+    const previous = c.getSplashPreviewSettings() ?? null;
+    c.setSplashPreviewSettings(c.normalizeSplashDraft(payload, c.loadData().settings));
+    c.syncBarToSplashPreview?.(previous);
+    return { ok: true };
+  }
+
+  async function complete(payload: Record<string, unknown>, wizard: AppWindow): Promise<SetupCompleteReply> {
+    const draft = c.normalizeSplashDraft(payload, c.loadData().settings);
+    const openPanel = Boolean(payload.openPanel);
+    const startupEnabled = draft.startupEnabled === true;
+    c.setSplashPreviewSettings(undefined);
+    // Set before the wait: a wizard closed by the user during the save must not quit.
+    c.setSplashCompleted(true);
+    let saved: SaveResult;
+    try {
+      saved = await c.applySettingsPatch(c.splashDraftToSettings(draft));
+    } catch (error) {
+      c.log(`setup completion failed: ${error instanceof Error ? error.message : String(error)}`);
+      saved = { ok: false, reason: 'setup_save_failed' };
+    }
+    // A failed save keeps the wizard open with the user's choices, to be tried again; closing it
+    // then quits, as before completion.
+    if (!saved.ok) {
+      if (!wizard.isDestroyed()) c.setSplashCompleted(false);
+      return { ok: false, reason: saved.reason ?? 'setup_save_failed', message: saved.message, startupEnabled };
+    }
+    c.setOpenAtLogin(startupEnabled);
+    if (!wizard.isDestroyed()) wizard.close();
+    c.createBar?.();
+    if (openPanel) {
+      const panel = c.createPanel?.();
+      if (panel && !panel.isDestroyed()) {
+        panel.show();
+        try { panel.focus(); } catch { /* a panel that cannot take the focus stays shown */ }
+      }
+    }
+    return { ok: true, startupEnabled };
+  }
+
+  return [
+    c.messages.handle('setup-data', { parse: parseNothing, run: (_payload, sender) => (wizardOf(sender) ? setupData() : refused) }),
+    c.messages.handle('setup-bar-preview', {
+      parse: parseRecord, run: (payload, sender) => (wizardOf(sender) ? barPreview(payload) : refused),
+    }),
+    c.messages.handle('setup-card-preview', {
+      parse: parseRecord,
+      run: (draft, sender) => {
+        const wizard = wizardOf(sender);
+        return { ok: Boolean(wizard && c.showSplashReminderPreview?.(wizard, draft)) };
+      },
+    }),
+    c.messages.handle('setup-card-preview-close', {
+      parse: parseNothing,
+      run: (_payload, sender) => {
+        const wizard = wizardOf(sender);
+        return { ok: Boolean(wizard && c.closeSplashReminderPreview?.(wizard)) };
+      },
+    }),
+    c.messages.handle('setup-complete', {
+      parse: parseRecord,
+      run: (payload, sender) => {
+        const wizard = wizardOf(sender);
+        return wizard ? complete(payload, wizard) : { ...refused, startupEnabled: false };
+      },
+    }),
+  ];
+}
