@@ -146,6 +146,7 @@ test('long texts: the counter from 800 characters, the too-long text over 1,000 
   }
   const shows = wire.invoked('status-window-show').map((frame) => frame.payload?.text);
   assert.ok(shows.includes('800 / 1000 characters'), 'the classic style asks the core for its status window first');
+  assert.deepEqual(bar.heightRequests, [132], 'without the window the bubble shows in the bar, grown once, with no flicker');
   await bar.page.keyboard.press('Enter');
   await waitForStatus(bar, 'A reminder text can be at most 1000 characters.');
   assert.equal(wire.invoked('task-add').length + wire.invoked('task-add-scheduled').length, 0);

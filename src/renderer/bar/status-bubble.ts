@@ -39,6 +39,7 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
   let timer: Timer | null = null;
   let inPageShown = false;
   let messages = 0;
+  let windowFailed = false;
 
   function cancelTimer(): void {
     if (timer !== null) c.clearTimeout(timer);
@@ -94,7 +95,9 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
     source = options.source ?? '';
     const shown = ++messages;
     if (detached) {
-      hideInPage();
+      // Once the window has failed, messages show in the bar at once: no flicker on every keystroke.
+      if (windowFailed) showInPage(text, options.tone ?? '');
+      else hideInPage();
       c.requestShowWindow({
         ...buildDetachedFreeVoiceStatusPayload(text),
         persist: options.persist,
@@ -104,7 +107,10 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
         source: options.source,
       }).then((reply) => {
         // Without the status window the message shows in the bar: a status is never lost.
-        if (!opened(reply) && shown === messages) showInPage(text, options.tone ?? '');
+        windowFailed = !opened(reply);
+        if (shown !== messages) return;
+        if (windowFailed) showInPage(text, options.tone ?? '');
+        else hideInPage();
       }, ignore);
     } else {
       showInPage(text, options.tone ?? '');
