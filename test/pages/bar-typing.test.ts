@@ -153,3 +153,35 @@ test('long texts: the counter from 800 characters, the too-long text over 1,000 
   assert.equal(tasks(h).length, 0);
   assert.equal((await input.inputValue()).trim().length, 1_001);
 });
+
+test('the preview: one window request per distinct preview, a past time at once, nothing during a meeting', async (t) => {
+  const opened = await openTypingBar(t, { barStyle: 'classic' });
+  if (!opened) return;
+  const { h, bar, wire, input } = opened;
+  const shown = () => wire.invoked('status-window-show').map((frame) => frame.payload?.text);
+  await input.click();
+  await input.pressSequentially('Tomorrow at 9am call mom');
+  await waitForStatus(bar, 'Tomorrow at 9:00 AM');
+  const before = shown().length;
+  await input.pressSequentially(' please');
+  const request = wire.invoked('status-window-show').at(-1)!.payload!;
+  assert.deepEqual([request.mode, request.statusSurface, request.barStyle, request.width, request.persist, request.tone, request.source],
+    ['free', 'bar', 'classic', 320, true, 'soft', 'schedule-preview']);
+
+  await input.fill('');
+  await input.pressSequentially('Today at 7am call mom');
+  await waitForStatus(bar, 'That time has passed. Choose a later one.');
+  // Frames arrive in order: everything sent for " please" is in by now.
+  assert.ok(!shown().slice(before).includes('Tomorrow at 9:00 AM'), 'letters that change nothing send nothing');
+
+  h.access.updateData((data) => {
+    data.meetings = [{ id: 'm1', title: 'Weekly', originSurface: 'standard' }];
+    data.settings.activeMeetingId = 'm1';
+  });
+  bar.push('settings-changed', {});
+  await waitUntil(async () => (await input.getAttribute('placeholder')) === 'Type a meeting note...', 'the meeting placeholder');
+  await input.fill('');
+  await waitForStatus(bar, null);
+  await input.pressSequentially('Tomorrow at 9am');
+  assert.equal(await statusText(bar), null, 'no preview while a meeting runs');
+});
