@@ -50,7 +50,7 @@ export type ReminderSurfaces = {
   hideMissedScheduledSummaryWindow?: () => void;
 };
 
-type CardState = { mode?: unknown; summaryReason?: unknown; deferredFromFocus?: unknown; entries?: unknown; task?: unknown; taskId?: unknown } | null | undefined;
+type CardState = { mode?: unknown; summaryReason?: unknown; deferredFromFocus?: unknown; tasks?: unknown; task?: unknown; taskId?: unknown } | null | undefined;
 
 export type ReminderDeliveryCollaborators = {
   now: () => number;
@@ -271,7 +271,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     if (card && cardTaskId === task.id) c.reminderSurfaces?.closeReminderActionsWindow?.();
     if (!alsoSummary) return;
     const summary = c.getMissedScheduledSummaryState();
-    const first = Array.isArray(summary?.entries) ? summary.entries[0] : null;
+    const first = Array.isArray(summary?.tasks) ? summary.tasks[0] : null;
     if (summary?.mode === 'actions' && isRecord(first) && isRecord(first.task) && first.task.id === task.id) {
       c.reminderSurfaces?.hideMissedScheduledSummaryWindow?.();
     }
@@ -334,7 +334,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const foldable = state?.mode === 'actions'
       || (state?.mode === 'summary' && (state.summaryReason === 'scheduled_accumulation' || state.summaryReason === 'late_multiple'));
     if (!state || !foldable) return false;
-    const held = Array.isArray(state.entries) ? (state.entries as ReminderEntry[]) : [];
+    const held = Array.isArray(state.tasks) ? (state.tasks as ReminderEntry[]) : [];
     const merged = mergeScheduledSummaryEntries([...held, incoming], c.loadData().tasks, today);
     if (merged.length <= 1) return false;
     settle(surfaces.showMissedScheduledSummaryWindow(merged, settings, {

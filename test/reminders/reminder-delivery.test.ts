@@ -62,7 +62,7 @@ test('an occurrence arriving while the summary card shows another in actions mod
   const second = makeTask(7, { critical: true });
   const h = createDeliveryHarness({
     tasks: [first, second],
-    summaryState: { mode: 'actions', entries: [{ kind: 'scheduled', task: first, occurrenceDateKey: '2026-03-02', occurrenceMinuteKey: '2026-03-02 09:00' }] },
+    summaryState: { mode: 'actions', tasks: [{ kind: 'scheduled', task: first, occurrenceDateKey: '2026-03-02', occurrenceMinuteKey: '2026-03-02 09:00' }] },
   });
   h.runtime.triggerScheduledReminder(second, VANTIRO, { ...h.callbacks, occurrenceMinuteKey: '2026-03-02 09:00' });
   await settle();
