@@ -144,6 +144,8 @@ test('long texts: the counter from 800 characters, the too-long text over 1,000 
     await typeText(`  ${'a'.repeat(length)}  `);
     await waitForStatus(bar, expected);
   }
+  mkdirSync(SHOTS, { recursive: true });
+  await bar.page.screenshot({ path: `${SHOTS}/typing-too-long-classic.png`, omitBackground: true });
   const shows = wire.invoked('status-window-show').map((frame) => frame.payload?.text);
   assert.ok(shows.includes('800 / 1000 characters'), 'the classic style asks the core for its status window first');
   assert.deepEqual(bar.heightRequests, [132], 'without the window the bubble shows in the bar, grown once, with no flicker');
