@@ -1,11 +1,9 @@
+import { buildIntervalResult, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
 import { cutTypedPhrase, intervalLabel, type EnglishContext } from './context.ts';
 import { parseWordOrDigitCount } from './time.ts';
 import { ENGLISH_LOCALE, ND, re, words } from './words.ts';
-
-const MIN_INTERVAL_MINUTES = 5;
-const MAX_INTERVAL_MINUTES = 1_380;
 
 const NOT_AN_INTERVAL = re(words(['after', 'from now']));
 const HOURLY = re(words(['every hour', 'hourly', 'on the hour']));
@@ -33,7 +31,7 @@ export function parseIntervalScheduledInput(context: EnglishContext, text: strin
   const interval = minutes ? parseWordOrDigitCount(minutes[1])
     : hours ? parseWordOrDigitCount(hours[1]) * 60
       : hourly ? 60 : 30;
-  if (!Number.isInteger(interval) || interval < MIN_INTERVAL_MINUTES || interval > MAX_INTERVAL_MINUTES) return null;
+  if (!isIntervalInRange(interval)) return null;
 
   let first: { date: string; time: string } | null;
   if (hourly) {
@@ -48,15 +46,6 @@ export function parseIntervalScheduledInput(context: EnglishContext, text: strin
   const cutTitle = cutTypedPhrase(typed, cut[0], { all: true, wholeWords: true })
     .replace(REQUEST_WORDS, ' ');
   const title = collapseSpaces(cutTitle).replace(EDGE_PUNCTUATION, '');
-  const label = intervalLabel(interval);
-  return {
-    text: title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder'),
-    critical: false,
-    priority: 'normal',
-    previewLabel: label,
-    schedule: {
-      type: 'interval', date: first.date, time: first.time, intervalMinutes: interval, lastFiredOn: '',
-      critical: false, priority: 'normal', previewLabel: label,
-    },
-  };
+  const reminder = title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder');
+  return buildIntervalResult(reminder, first, interval, intervalLabel(interval));
 }

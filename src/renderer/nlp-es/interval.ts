@@ -1,10 +1,8 @@
+import { buildIntervalResult, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { blank, createMappedText, typedBetween } from './mapped-text.ts';
 import { COUNT_UNIT_SEP, countFromMatch } from './words.ts';
-
-const MIN_INTERVAL_MINUTES = 5;
-const MAX_INTERVAL_MINUTES = 1380;
 
 const NOT_AN_INTERVAL = /\b(?:despues|dentro de)\b/;
 // Tried in this order; the first phrase found decides, even when its interval is out of range.
@@ -40,23 +38,14 @@ export function createIntervalRules(context: SpanishContext) {
       const match = phrase.pattern.exec(normalized);
       if (!match) continue;
       const minutes = phrase.minutes(match);
-      if (!Number.isInteger(minutes) || minutes < MIN_INTERVAL_MINUTES || minutes > MAX_INTERVAL_MINUTES) return null;
+      if (!isIntervalInRange(minutes)) return null;
       const first = phrase.hourly ? nextWholeHour() : core.getDatePlusMinutesPayload(minutes);
       if (!first) return null;
       const mapped = createMappedText(typed, normalized, context.normalizeUnit);
       const title = typedBetween(mapped, blank(normalized, phrase.pattern))
         .replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
-      const previewLabel = buildIntervalLabel(minutes);
-      return {
-        text: title ? core.capitalizeText(title, SPANISH_LOCALE) : deps.t('scheduleBlankReminder'),
-        critical: false,
-        priority: 'normal',
-        previewLabel,
-        schedule: {
-          type: 'interval', date: first.date, time: first.time, intervalMinutes: minutes, lastFiredOn: '',
-          critical: false, priority: 'normal', previewLabel,
-        },
-      };
+      const text = title ? core.capitalizeText(title, SPANISH_LOCALE) : deps.t('scheduleBlankReminder');
+      return buildIntervalResult(text, first, minutes, buildIntervalLabel(minutes));
     }
     return null;
   }

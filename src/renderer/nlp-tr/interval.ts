@@ -1,4 +1,5 @@
 // Interval sentences: "her 15 dakikada bir", "her 2 saatte bir", "yarım saatte bir", "saat başı".
+import { buildIntervalResult, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
@@ -6,9 +7,6 @@ import { alt, anyOf, normLit as N, normRe, wholeWord } from './patterns.ts';
 import { countOfNormalized } from './readers.ts';
 import { replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
 import { COUNT_WORD, MINUTE_WORD } from './words.ts';
-
-const MIN_INTERVAL_MINUTES = 5;
-const MAX_INTERVAL_MINUTES = 1380;
 
 type CueKind = 'half' | 'minutes' | 'hours' | 'hourly';
 type Cue = { kind: CueKind; re: RegExp };
@@ -76,22 +74,12 @@ export function createTurkishIntervals(context: TurkishContext) {
       const match = cue.re.exec(normalized);
       if (!match) continue;
       const minutes = intervalMinutesOf(cue, match);
-      if (!Number.isInteger(minutes) || minutes < MIN_INTERVAL_MINUTES || minutes > MAX_INTERVAL_MINUTES) return null;
+      if (!isIntervalInRange(minutes)) return null;
       const first = HOURLY.re.test(normalized) && !COUNTED_HOURS.re.test(normalized)
         ? nextWholeHour()
         : core.getDatePlusMinutesPayload(minutes);
       if (!first) return null;
-      const previewLabel = buildIntervalLabel(minutes);
-      return {
-        text: buildTitle(sentence, cue),
-        critical: false,
-        priority: 'normal',
-        previewLabel,
-        schedule: {
-          type: 'interval', date: first.date, time: first.time, intervalMinutes: minutes, lastFiredOn: '',
-          critical: false, priority: 'normal', previewLabel,
-        },
-      };
+      return buildIntervalResult(buildTitle(sentence, cue), first, minutes, buildIntervalLabel(minutes));
     }
     return null;
   }
