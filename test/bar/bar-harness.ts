@@ -6,7 +6,7 @@ import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { assembleBarWindowRuntimes } from '../../src/bar/bar-window-assembly.ts';
 import type { BarWindowCollaborators } from '../../src/bar/bar-window.ts';
-import { createFakeTimers } from '../notification-surfaces/fake-timers.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 
 export const display = (id: number, bounds: Display['bounds'], bottomInset = 40, primary = id === 1): Display => ({
   id, bounds, workArea: { ...bounds, height: bounds.height - bottomInset }, scaleFactor: 1, primary,

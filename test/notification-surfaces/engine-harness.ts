@@ -22,7 +22,7 @@ import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
 import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
 import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../../src/scheduling/core.ts';
 import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
-import { createFakeTimers } from './fake-timers.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 
 const language = (settings: unknown) => {
   const value = (settings as Record<string, unknown> | undefined)?.language;

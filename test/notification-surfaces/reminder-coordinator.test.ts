@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { createReminderCoordinator, type ReminderCardRequest } from '../../src/notification-surfaces/reminder-coordinator.ts';
-import { createFakeTimers } from './fake-timers.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 
 function setup() {
   const timers = createFakeTimers();

@@ -11,7 +11,7 @@ import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from 
 import { createTaskEntry, getLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../../src/scheduling/core.ts';
 import { createSchedulingPresentationRuntime } from '../../src/scheduling/presentation.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
-import { createFakeTimers } from './fake-timers.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 
 const language = (settings: unknown) => {
   const value = (settings as Record<string, unknown> | undefined)?.language;

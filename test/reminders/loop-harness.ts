@@ -12,6 +12,7 @@ import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
 import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
 import { createTaskEntry, isScheduledTask, type TaskEntry } from '../../src/scheduling/core.ts';
 import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 
 export type Presented = { kind: 'quick' | 'scheduled' | 'batch'; ids: number[]; options: ReminderTriggerOptions };
 
@@ -19,16 +20,14 @@ export type Presented = { kind: 'quick' | 'scheduled' | 'batch'; ids: number[]; 
 // that record each delivery and leave its outcome to the test (`settle`).
 export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: string, extra: Partial<SchedulingCollaborators> = {}) {
   let stored: DataDocument = { ...buildDefaultData(), tasks: tasks.map((t) => ({ ...createTaskEntry(t.text ?? 'x', t), ...t }) as TaskEntry) };
-  let clock = Date.parse(start);
+  const timers = createFakeTimers(Date.parse(start));
   const events: string[] = [];
   const logs: string[] = [];
   const presented: Presented[] = [];
-  const timers = new Map<number, { at: number; run: () => void }>();
-  let nextTimer = 1;
   let saveFails = false;
   let focus: 'on' | 'off' = 'off';
   const filePath = join(mkdtempSync(join(tmpdir(), 'loop-')), OUTBOX_FILE_NAME);
-  const outbox = createReminderOutbox({ fs, filePath, now: () => clock });
+  const outbox = createReminderOutbox({ fs, filePath, now: timers.now });
   const spyOutbox = {
     enqueue: (request: Parameters<typeof outbox.enqueue>[0]) => { events.push('enqueue'); return outbox.enqueue(request); },
     markDeferredFromFocus: (id: string) => { events.push('flag'); return outbox.markDeferredFromFocus(id); },
@@ -52,7 +51,7 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
   const selection = createReminderSelectionRuntime({
     saveData, isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
     getReminderQueue: () => [], setReminderQueue: () => {}, getMissedReminderCount: () => 0, setMissedReminderCount: () => {},
-    syncReminderBadgeWindow: () => {}, now: () => clock, random: () => 0,
+    syncReminderBadgeWindow: () => {}, now: timers.now, random: () => 0,
   });
   const trigger = (kind: Presented['kind']) => (taskOrEntries: unknown, _settings: unknown, options: ReminderTriggerOptions) => {
     const ids = Array.isArray(taskOrEntries) ? taskOrEntries.map((e) => e.task.id) : [(taskOrEntries as TaskEntry).id];
@@ -79,35 +78,21 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
     waitForInitialReminderSyncReconciliation: null,
     isScheduledReminderActionSuppressed: null,
     reminderPollMs: 5_000,
-    now: () => clock,
-    setTimeout: (run, ms) => { const id = nextTimer++; timers.set(id, { at: clock + ms, run }); return id; },
-    clearTimeout: (id) => { timers.delete(id as number); },
+    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
     log: (line) => logs.push(line),
     ...extra,
   });
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
   return {
     runtime, events, logs, presented, outbox, filePath,
     get stored() { return stored; },
     setStored(next: DataDocument) { stored = next; },
-    setClock(iso: string) { clock = Date.parse(iso); },
-    advance(ms: number) { clock += ms; },
+    setClock(iso: string) { timers.setNow(Date.parse(iso)); },
+    advance(ms: number) { timers.setNow(timers.now() + ms); },
     setSaveFails(value: boolean) { saveFails = value; },
     setFocus(value: 'on' | 'off') { focus = value; },
-    timers,
+    timers: { get size() { return timers.pending(); } },
     // Runs the timers that are due by the clock, in order, letting each pass finish.
-    async runTimers(untilIso: string) {
-      const until = Date.parse(untilIso);
-      for (;;) {
-        const due = [...timers.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        timers.delete(due[0]);
-        clock = due[1].at;
-        due[1].run();
-        await flush();
-      }
-      clock = until;
-    },
+    runTimers: (untilIso: string) => timers.advance(Date.parse(untilIso) - timers.now()),
     async pass() { await runtime.checkReminders(); },
     deliverLast: (count = 1) => { for (const p of presented.slice(-count)) p.options.onDelivered?.(); },
   };

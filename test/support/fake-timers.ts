@@ -6,6 +6,8 @@ export function createFakeTimers(start = 0) {
   const flush = async () => { for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve)); };
   return {
     now: () => clock,
+    /** Moves the clock without running the timers that fall due. */
+    setNow: (at: number) => { clock = at; },
     setTimeout: (run: () => void, ms: number): unknown => { const id = nextId++; timers.set(id, { at: clock + ms, run }); return id; },
     clearTimeout: (handle: unknown) => { timers.delete(handle as number); },
     pending: () => timers.size,
