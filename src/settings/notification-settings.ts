@@ -32,15 +32,22 @@ export function normalizeNotificationTextScale(value: unknown): NotificationText
   return pick(['small', 'standard', 'large', 'xlarge'], value, 'standard');
 }
 
+// Stored settings may hold the strength as text ("0.5"); null and an empty text read as 0, as Number() reads them.
+function overlayStrengthOf(value: unknown): number {
+  const strength = value === null || typeof value === 'string' ? Number(value) : value;
+  return typeof strength === 'number' && Number.isFinite(strength)
+    ? Math.min(0.8, Math.max(0.15, strength))
+    : DEFAULT_NOTIFICATION_CUSTOM_STYLE.overlayStrength;
+}
+
 export function normalizeNotificationCustomStyle(value: unknown): NotificationCustomStyle {
   const input = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const accent = typeof input.accentColor === 'string' ? input.accentColor.trim() : '';
-  const strength = typeof input.overlayStrength === 'number' && Number.isFinite(input.overlayStrength) ? input.overlayStrength : Number.NaN;
   return {
     backgroundImage: typeof input.backgroundImage === 'string' ? input.backgroundImage.trim() : '',
     accentColor: /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(accent) ? accent : DEFAULT_NOTIFICATION_CUSTOM_STYLE.accentColor,
     textTone: lowered(input.textTone) === 'dark' ? 'dark' : 'light',
-    overlayStrength: Number.isNaN(strength) ? DEFAULT_NOTIFICATION_CUSTOM_STYLE.overlayStrength : Math.min(0.8, Math.max(0.15, strength)),
+    overlayStrength: overlayStrengthOf(input.overlayStrength),
     imageScale: pick(['far', 'normal', 'near'], input.imageScale, DEFAULT_NOTIFICATION_CUSTOM_STYLE.imageScale),
     imagePositionY: pick(['top', 'center', 'bottom'], input.imagePositionY, DEFAULT_NOTIFICATION_CUSTOM_STYLE.imagePositionY),
   };

@@ -35,7 +35,14 @@ test('custom style: every field checked, clamped or defaulted', () => {
   const cases: Array<[Record<string, unknown>, Record<string, unknown>]> = [
     [{ accentColor: '#12345' }, { accentColor: '#64748b' }],
     [{ overlayStrength: 0.01 }, { overlayStrength: 0.15 }],
-    [{ overlayStrength: '0.5' }, { overlayStrength: 0.45 }],
+    [{ overlayStrength: '0.5' }, { overlayStrength: 0.5 }],
+    [{ overlayStrength: ' 0.3 ' }, { overlayStrength: 0.3 }],
+    [{ overlayStrength: 0.9 }, { overlayStrength: 0.8 }],
+    [{ overlayStrength: null }, { overlayStrength: 0.15 }],
+    [{ overlayStrength: '' }, { overlayStrength: 0.15 }],
+    [{ overlayStrength: 'strong' }, { overlayStrength: 0.45 }],
+    [{ overlayStrength: Number.NaN }, { overlayStrength: 0.45 }],
+    [{}, { overlayStrength: 0.45 }],
     [{ imagePositionY: 'middle' }, { imagePositionY: 'center' }],
   ];
   for (const [input, expected] of cases) {
