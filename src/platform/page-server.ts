@@ -18,7 +18,7 @@ export const WINDOW_BOOT_PATTERN = /^\/w\/\d+$/;
 export const windowBootTitle = (windowId: number | string) => `vantiro-window-${windowId}`;
 const windowBootPage = (windowId: string) => `<!doctype html><meta charset="utf-8"><title>${windowBootTitle(windowId)}</title>`;
 
-const CONTENT_TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

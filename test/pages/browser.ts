@@ -4,17 +4,9 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed, findChromiumForTests } from '../../scripts/find-chromium.ts';
+import { CONTENT_TYPES } from '../../src/platform/page-server.ts';
 
 // Shared helper for page tests: a headless Chromium and a loopback server over built files.
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 export type PageHarness = {
   browser: Browser;
