@@ -66,10 +66,12 @@ function ignoreFailure(run: () => void): void {
   try { run(); } catch { /* best effort: the caller's own failure is what matters */ }
 }
 
-function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer): void {
+function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer | readonly Buffer[]): void {
   const fd = fs.openSync(path, 'w');
   try {
-    for (let offset = 0; offset < bytes.length;) offset += fs.writeSync(fd, bytes, offset, bytes.length - offset);
+    for (const piece of Buffer.isBuffer(bytes) ? [bytes] : bytes) {
+      for (let offset = 0; offset < piece.length;) offset += fs.writeSync(fd, piece, offset, piece.length - offset);
+    }
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
@@ -129,7 +131,8 @@ function flushFolder(fs: AtomicJsonFs, folder: string): void {
   }
 }
 
-export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & { bytes: Buffer };
+// `bytes` may come in pieces, written one after the other.
+export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & { bytes: Buffer | readonly Buffer[] };
 
 // The write of `writeJsonAtomic` for a caller that has serialised the document itself.
 export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): void {

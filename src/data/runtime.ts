@@ -15,8 +15,10 @@ export type DataRuntimeCollaborators = {
 };
 
 // One record of a long list (a task in its normal form, an activity event) with its JSON text
-// and bytes, so a save encodes only the records that changed.
-type Slot<T> = { value: T; json: string; bytes: Buffer };
+// and bytes, so a save encodes only the records that changed. After a save that wrote the
+// document in one piece the bytes are a view into it and `placed` is that save's number; 0
+// marks bytes of the record's own.
+type Slot<T> = { value: T; json: string; bytes: Buffer; placed: number };
 
 // The stored document as the store last read or wrote it, normalised: it leaves the store only
 // as the read-only view of `readStoredData`, which nobody may change; loads get copies of it.
@@ -30,6 +32,7 @@ type Snapshot = {
 };
 
 type EncodedList<T> = { slots: Array<Slot<T>>; fresh: T[] };
+type Placement = { slot: Slot<unknown>; offset: number };
 
 const ARRAY_KEYS = ['tasks', 'meetings', 'voiceNotes', 'reminderActivity'];
 
@@ -82,6 +85,7 @@ function copyJsonValue<T>(value: T): T {
 const TASKS_OPEN = Buffer.from('{"tasks":[');
 const EVENTS_OPEN = Buffer.from('],"reminderActivity":[');
 const COMMA = Buffer.from(',');
+const MAX_PIECES = 64;
 
 function restSuffix(restText: string): string {
   return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
@@ -89,8 +93,60 @@ function restSuffix(restText: string): string {
 
 function slotOf<T>(value: T): Slot<T> {
   const json = JSON.stringify(value) ?? 'null';
-  return { value, json, bytes: Buffer.from(json, 'utf8') };
+  return { value, json, bytes: Buffer.from(json, 'utf8'), placed: 0 };
 }
+
+// The bytes of a document being saved, as pieces written one after the other. Records whose
+// stored bytes lie side by side in memory with one comma between them (as the records of a
+// document written in one piece do) are taken as one run, so a save writes a few long pieces
+// instead of thousands of short ones, and needs no copy of the whole document.
+function createDocumentBytes() {
+  const parts: Buffer[] = [];
+  const placements: Placement[] = [];
+  let length = 0;
+  let runMemory: ArrayBufferLike | null = null;
+  let runView: Uint8Array = new Uint8Array(0);
+  let runStart = 0;
+  let runEnd = 0;
+
+  function flushRun(): void {
+    if (!runMemory) return;
+    parts.push(Buffer.from(runMemory, runStart, runEnd - runStart));
+    runMemory = null;
+  }
+
+  function add(bytes: Buffer): void {
+    flushRun();
+    parts.push(bytes);
+    length += bytes.length;
+  }
+
+  // Appends a record's bytes, after a comma when it is not the first of its list; the slot is
+  // remembered where those bytes are its own.
+  function addRecord(bytes: Buffer, separated: boolean, slot: Slot<unknown> | null): void {
+    if (separated && bytes.buffer === runMemory && bytes.byteOffset === runEnd + 1 && runView[runEnd] === COMMA[0]) {
+      runEnd += 1 + bytes.length;
+      length += 1;
+    } else {
+      if (separated) add(COMMA);
+      flushRun();
+      runMemory = bytes.buffer;
+      if (runView.buffer !== runMemory) runView = new Uint8Array(runMemory);
+      runStart = bytes.byteOffset;
+      runEnd = bytes.byteOffset + bytes.length;
+    }
+    if (slot) placements.push({ slot, offset: length });
+    length += bytes.length;
+  }
+
+  function finish(): { parts: Buffer[]; placements: Placement[] } {
+    flushRun();
+    return { parts, placements };
+  }
+
+  return { add, addRecord, finish };
+}
+type DocumentBytes = ReturnType<typeof createDocumentBytes>;
 
 // The index only finds stored bytes to reuse: an entry whose record has left the list is
 // harmless, so the previous index is updated in place and rebuilt only once it holds far
@@ -103,28 +159,28 @@ function indexSlots<T>(slots: Array<Slot<T>>, previous?: Map<unknown, Slot<T>>):
   return byId;
 }
 
-// Appends the list's bytes to `parts`: a record equal to the stored one with its id reuses the
+// Appends the list's bytes to `out`: a record equal to the stored one with its id reuses the
 // stored bytes; any other is encoded and turned into what loads answer by `toSlot`.
 function encodeList<T>(
   items: unknown[],
   known: Map<unknown, Slot<T>> | undefined,
   toSlot: (raw: unknown) => Slot<T> | null,
-  parts: Buffer[],
+  out: DocumentBytes,
 ): EncodedList<T> {
   const slots: Array<Slot<T>> = [];
   const fresh: T[] = [];
   for (let index = 0; index < items.length; index += 1) {
     const item = items[index];
-    if (index > 0) parts.push(COMMA);
     const slot = isRecord(item) ? known?.get(item.id) : undefined;
     if (slot && sameJson(item, slot.value)) {
-      parts.push(slot.bytes);
+      out.addRecord(slot.bytes, index > 0, slot as Slot<unknown>);
       slots.push(slot);
       continue;
     }
     const text = JSON.stringify(item) ?? 'null';
     const next = toSlot(JSON.parse(text));
-    parts.push(next && next.json === text ? next.bytes : Buffer.from(text, 'utf8'));
+    const own = next !== null && next.json === text;
+    out.addRecord(own ? next.bytes : Buffer.from(text, 'utf8'), index > 0, own ? (next as Slot<unknown>) : null);
     if (next) {
       slots.push(next);
       fresh.push(next.value);
@@ -133,8 +189,26 @@ function encodeList<T>(
   return { slots, fresh };
 }
 
+// The slots just written point into the new document. A slot that left its list still points
+// into an older one and would keep it in memory: it takes its own bytes again.
+function settleSlots(placements: Placement[], document: Buffer, save: number, indexes: Array<Map<unknown, Slot<unknown>>>): void {
+  for (const { slot, offset } of placements) {
+    slot.bytes = document.subarray(offset, offset + slot.bytes.length);
+    slot.placed = save;
+  }
+  for (const index of indexes) {
+    for (const slot of index.values()) {
+      if (slot.placed !== save && slot.placed !== 0) {
+        slot.bytes = Buffer.from(slot.json, 'utf8');
+        slot.placed = 0;
+      }
+    }
+  }
+}
+
 export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry }: DataRuntimeCollaborators) {
   let snapshot: Snapshot | null = null;
+  let saves = 0;
   // Identity of the primary right after this store wrote it: while it is unchanged, the next
   // write may keep it as the backup without reading it back.
   let ownWriteIdentity = '';
@@ -217,24 +291,33 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   function saveData(data: DataDocument): void {
     validateDataDocument(data);
     const { tasks = [], reminderActivity, ...other } = data as Record<string, unknown> & { tasks?: unknown[] };
-    const parts: Buffer[] = [TASKS_OPEN];
-    const encodedTasks = encodeList(tasks, snapshot?.tasks, taskSlot, parts);
+    const out = createDocumentBytes();
+    out.add(TASKS_OPEN);
+    const encodedTasks = encodeList(tasks, snapshot?.tasks, taskSlot, out);
     let encodedEvents: EncodedList<unknown> | null = null;
     if (Array.isArray(reminderActivity)) {
-      parts.push(EVENTS_OPEN);
-      encodedEvents = encodeList(reminderActivity, snapshot?.events, slotOf, parts);
+      out.add(EVENTS_OPEN);
+      encodedEvents = encodeList(reminderActivity, snapshot?.events, slotOf, out);
     }
     const otherText = serializeJson(other, 0);
-    parts.push(Buffer.from(restSuffix(otherText), 'utf8'));
+    out.add(Buffer.from(restSuffix(otherText), 'utf8'));
+    const { parts, placements } = out.finish();
+    // Records saved on their own are many short pieces; once they are too many, the document is
+    // joined into one piece that the next saves take runs of.
+    const bytes = parts.length > MAX_PIECES ? Buffer.concat(parts) : parts;
     // Unchanged tasks were seeded when they were read or saved before.
     seedTaskIdCounter(encodedTasks.fresh);
     const identity = identityOf();
     const primaryIsOwnWrite = ownWriteIdentity !== '' && identity === ownWriteIdentity;
     const primaryParses = snapshot !== null && snapshot.parsedPrimary && identity === snapshot.identity;
-    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes: Buffer.concat(parts), primaryIsOwnWrite, primaryParses });
+    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite, primaryParses });
     ownWriteIdentity = identityOf();
     const storedOther = JSON.parse(otherText) as Record<string, unknown>;
     snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther);
+    if (Buffer.isBuffer(bytes)) {
+      saves += 1;
+      settleSlots(placements, bytes, saves, [snapshot.tasks as Map<unknown, Slot<unknown>>, snapshot.events]);
+    }
   }
 
   return { loadData, saveData, readStoredData };

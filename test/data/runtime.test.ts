@@ -183,3 +183,23 @@ test('changes to the activity log reach the file and the next load', (t) => {
   assert.deepEqual(onDisk(dataFile).reminderActivity.map((e: { id: string; at: string }) => [e.id, e.at]), [['snoozed|local:1|k', '2026-03-02T10:00:00.000Z']]);
   assert.deepEqual(store.loadData().reminderActivity, onDisk(dataFile).reminderActivity);
 });
+
+test('many small saves in a row write the same bytes as one save of the whole document', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  const first = store.loadData();
+  for (let i = 0; i < 40; i += 1) first.tasks.push(createTaskEntry(`görev ${i}`, { schedule: { type: 'daily', date: '2026-01-01', time: '09:00' }, timezone: 'UTC' }));
+  store.saveData(first);
+  // Edits, removals, moves and additions spread over enough saves to leave many pieces.
+  for (let round = 0; round < 60; round += 1) {
+    const data = store.loadData();
+    const at = (round * 7) % data.tasks.length;
+    if (round % 4 === 0) data.tasks[at].done = !data.tasks[at].done;
+    if (round % 4 === 1) data.tasks.splice(at, 1);
+    if (round % 4 === 2) data.tasks.push(data.tasks.shift()!);
+    if (round % 4 === 3) data.tasks.splice(at, 0, createTaskEntry(`yeni ${round}`));
+    const whole = createTestStore(t);
+    whole.store.saveData(structuredClone(data));
+    store.saveData(data);
+    assert.equal(readFileSync(dataFile, 'utf8'), readFileSync(whole.dataFile, 'utf8'), `round ${round}`);
+  }
+});
