@@ -50,7 +50,7 @@ function lookUpZone(value: unknown): string | null {
   return validityCache.get(name) ?? null;
 }
 
-export function getSystemTimeZone(): string {
+function readSystemTimeZone(): string {
   try {
     const zone = textOf(new Intl.DateTimeFormat().resolvedOptions().timeZone).trim();
     // ICU reports Etc/Unknown when the machine names no zone.
@@ -58,6 +58,22 @@ export function getSystemTimeZone(): string {
   } catch {
     return 'UTC';
   }
+}
+
+// Reading the zone builds a formatter (over 100 µs) and card payloads ask for it per task, so the
+// answer is kept a few seconds: the machine's zone may still change while the app runs. A changed
+// TZ variable (Node re-reads the zone when it is set) is seen at once.
+const SYSTEM_ZONE_REREAD_MS = 3000;
+let systemZone: { zone: string; tz: string | undefined; readAt: number } | null = null;
+
+export function getSystemTimeZone(): string {
+  const now = performance.now();
+  // Pages bundle this too, and a page has no process.
+  const tz = globalThis.process?.env.TZ;
+  if (!systemZone || systemZone.tz !== tz || now - systemZone.readAt >= SYSTEM_ZONE_REREAD_MS) {
+    systemZone = { zone: readSystemTimeZone(), tz, readAt: now };
+  }
+  return systemZone.zone;
 }
 
 export function isValidTimeZone(value: unknown): boolean {

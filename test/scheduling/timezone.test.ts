@@ -169,3 +169,11 @@ test('the system zone comes from the machine, UTC when it names none', () => {
   assert.deepEqual(runInZone('Asia/Tokyo', probe), ['Asia/Tokyo', 'Asia/Tokyo', '2024-05-11', '2024-05-10T00:00:00.000Z']);
   assert.deepEqual(runInZone('', probe), ['UTC', 'UTC', '2024-05-10', '2024-05-10T09:00:00.000Z']);
 });
+
+test('a zone set while the process runs is seen at once', () => {
+  const probe = `import { getSystemTimeZone } from '@src/scheduling/timezone.ts';
+    const first = getSystemTimeZone();
+    process.env.TZ = 'Asia/Tokyo';
+    emit([first, getSystemTimeZone()]);`;
+  assert.deepEqual(runInZone('America/New_York', probe), ['America/New_York', 'Asia/Tokyo']);
+});

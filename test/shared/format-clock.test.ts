@@ -32,3 +32,12 @@ test('formatClockTime passes through anything but a real HH:MM', () => {
   assert.equal(formatClockTime(null), '');
   assert.equal(formatClockTimeList([' 08:15 ', '', 'later'], 'tr-TR'), '8:15, later');
 });
+
+test('a clock time keeps its hour when the system zone changes after the first use', () => {
+  const seen = runWithEnv({ LANG: 'tr_TR.UTF-8', TZ: 'America/New_York' }, `
+import { formatClockTime } from '@src/shared/locale-clock.ts';
+const first = formatClockTime('14:30');
+process.env.TZ = 'Asia/Tokyo';
+emit([first, formatClockTime('14:30'), formatClockTime('23:59')]);`);
+  assert.deepEqual(seen, ['14:30', '14:30', '23:59']);
+});
