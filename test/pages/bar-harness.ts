@@ -1,14 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
-import { createPageChannelHub } from '../../src/platform/page-channel.ts';
-import { createPageServer } from '../../src/platform/page-server.ts';
-import { createRequestRouter, parseNothing } from '../../src/shared/channel-router.ts';
+import { parseNothing } from '../../src/shared/channel-router.ts';
 import type { Pushes, PushName } from '../../src/shared/channels.ts';
 import { createPanelCollaborators, type PanelHarnessOptions } from '../panel/panel-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
+import { startCorePageServer } from './core-page-server.ts';
 
 export type BarPage = {
   page: Page;
@@ -26,14 +22,10 @@ export type BarPage = {
 export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}, shared?: PageHarness | null) {
   const browser: PageHarness | null = shared === undefined ? await openPageHarness() : shared;
   if (!browser) return null;
-  const folder = mkdtempSync(join(tmpdir(), 'bar-page-'));
   const core = createPanelCollaborators(t, options);
   const logs: string[] = [];
-  const router = createRequestRouter({ log: (line) => logs.push(line) });
-  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => logs.push(line) });
-  const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFilePath: join(folder, 'port.json'), hub, log: (line) => logs.push(line) });
-  const started = await server.start();
-  if (!started.ok) throw new Error(started.message);
+  const pages = await startCorePageServer(logs, 'bar-page-');
+  const { router, hub, server } = pages;
   registerPanelDataIpcHandlers(router, core.collaborators);
 
   const windows = new Map<number, BarPage>();
@@ -81,8 +73,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   t.after(async () => {
     for (const bar of windows.values()) if (!bar.page.isClosed()) await bar.page.close();
     if (shared === undefined) await browser.close();
-    await server.stop();
-    rmSync(folder, { recursive: true, force: true });
+    await pages.stop();
   });
   return { ...core, logs, open, setWindowGrows: (grows: boolean) => { growWindow = grows; } };
 }

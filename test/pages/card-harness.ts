@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { getLocaleSection } from '../../src/locales/index.ts';
@@ -8,16 +7,14 @@ import { createReminderCardResize, type CardSize } from '../../src/notification-
 import { createReminderRuntime } from '../../src/notification-surfaces/card-state.ts';
 import { resolveNotificationSurfaceTokens } from '../../src/notification-surfaces/card-style.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
-import { createPageChannelHub } from '../../src/platform/page-channel.ts';
-import { createPageServer } from '../../src/platform/page-server.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { CardActionController } from '../../src/reminders/card-action-controller.ts';
 import { registerReminderIpcHandlers } from '../../src/reminders/card-handlers.ts';
 import type { ReminderEntry } from '../../src/reminders/deferred-queue.ts';
 import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../../src/scheduling/core.ts';
-import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { openPageHarness } from './browser.ts';
+import { startCorePageServer } from './core-page-server.ts';
 
 export const SCREENSHOT_DIR = join('test-results', 'card-pages');
 const nothing = () => {};
@@ -38,13 +35,9 @@ export async function openCardHarness(t: { after: (fn: () => void | Promise<void
   const browser = await openPageHarness();
   if (!browser) return null;
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const folder = mkdtempSync(join(tmpdir(), 'card-pages-'));
   const logs: string[] = [];
-  const router = createRequestRouter({ log: (line) => logs.push(line) });
-  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => logs.push(line) });
-  const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFilePath: join(folder, 'port.json'), hub, log: (line) => logs.push(line) });
-  const started = await server.start();
-  if (!started.ok) throw new Error(started.message);
+  const pages = await startCorePageServer(logs, 'card-pages-');
+  const { router, hub, server } = pages;
 
   const holder = createReminderRuntime();
   const payloads = createCardPayloadBuilder();
@@ -123,8 +116,7 @@ export async function openCardHarness(t: { after: (fn: () => void | Promise<void
 
   t.after(async () => {
     await browser.close();
-    await server.stop();
-    rmSync(folder, { recursive: true, force: true });
+    await pages.stop();
   });
   return {
     hub, holder, resize, saves, calls, closes, logs, open, reminderState, summaryState,

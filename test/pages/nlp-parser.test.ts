@@ -1,40 +1,25 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { PAGE_SCRIPT_ENTRIES } from '../../scripts/page-entries.ts';
-import { openPageHarness } from './browser.ts';
+import { openParserPage, parserPage, PARSER_SCRIPTS as scripts } from './parser-page.ts';
 
 // The built parser scripts, loaded in their order into a real page, parse through the global.
-const scripts = PAGE_SCRIPT_ENTRIES.filter((entry) => entry.source.includes('nlp-parser'))
-  .map((entry) => `renderer/${entry.output}`)
-  .filter((path) => existsSync(join('dist', path)));
-
-const PAGE = `<!doctype html><meta charset="utf-8"><title>parser</title>
-${scripts.map((src) => `<script src="/${src}"></script>`).join('\n')}
-<script>
-  const pad2 = (v) => String(v).padStart(2, '0');
-  const key = (d) => d.getFullYear() + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate());
+const PAGE = parserPage('parser', `
   const texts = { scheduleCriticalBadge: 'Critical', scheduleWeekly: 'Weekly', scheduleBlankReminder: 'Empty reminder' };
   window.buildParser = (locale) => VantiroNlpParser.createScheduleNlpHelpers({
     locale, t: (k) => texts[k] || k, pad2, getTodayKey: (d = new Date()) => key(d),
-    getTomorrowKey: () => { const n = new Date(); return key(new Date(n.getFullYear(), n.getMonth(), n.getDate() + 1, 12)); },
+    getTomorrowKey: tomorrowKey,
     formatDateDisplay: (k) => k, formatTimeDisplay: (t) => t, formatWeekdayFromDate: (k) =>
       new Date(k + 'T12:00:00').toLocaleDateString('en-US', { weekday: 'long' }),
     getDateFromKey: (k) => new Date(k + 'T00:00:00'), getMonthlyLabel: (d) => 'day ' + d, getRepeatLabel: (t) => texts.scheduleWeekly,
   });
-</script>`;
+`);
 
 test('the built parser scripts publish their globals and parse an English sentence in Chromium', async (t) => {
   assert.ok(scripts.includes('renderer/nlp-parser.js'), 'built parser scripts are missing: run npm run build first');
-  const harness = await openPageHarness({ pages: { '/parser.html': PAGE }, timezoneId: 'Europe/Berlin', locale: 'en-US' });
-  if (!harness) return t.skip('no Chromium on this machine');
+  const opened = await openParserPage(PAGE, new Date('2024-05-15T08:00:30Z'), { timezoneId: 'Europe/Berlin', locale: 'en-US' });
+  if (!opened) return t.skip('no Chromium on this machine');
   try {
-    const { page } = harness;
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.setFixedTime(new Date('2024-05-15T08:00:30Z'));
-    await page.goto(harness.url('parser.html'));
+    const { page, errors } = opened;
     const seen = await page.evaluate(() => {
       const scope = window as unknown as Record<string, any>;
       const parser = scope.buildParser('en-US');
@@ -58,6 +43,6 @@ test('the built parser scripts publish their globals and parse an English senten
     assert.equal(seen.preview, 'Every Tuesday 16:00 · Weekly');
     assert.equal(seen.refused, 'unsupported_calendar');
   } finally {
-    await harness.close();
+    await opened.close();
   }
 });

@@ -1,44 +1,29 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { PAGE_SCRIPT_ENTRIES } from '../../scripts/page-entries.ts';
-import { openPageHarness } from './browser.ts';
+import { openParserPage, parserPage, PARSER_SCRIPTS as scripts } from './parser-page.ts';
 
 // The built parser scripts in their page order: the Turkish rules register under "tr", serve a
 // language without rules of its own, and case Turkish letters in the browser's own engine.
-const scripts = PAGE_SCRIPT_ENTRIES.filter((entry) => entry.source.includes('nlp-parser'))
-  .map((entry) => `renderer/${entry.output}`)
-  .filter((path) => existsSync(join('dist', path)));
-
-const PAGE = `<!doctype html><meta charset="utf-8"><title>tr</title>
-${scripts.map((src) => `<script src="/${src}"></script>`).join('\n')}
-<script>
-  const pad2 = (v) => String(v).padStart(2, '0');
-  const key = (d) => d.getFullYear() + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate());
+const PAGE = parserPage('tr', `
   const dateOf = (k) => new Date(k + 'T12:00:00');
   const texts = { scheduleBlankReminder: 'Boş hatırlatma', scheduleCriticalBadge: 'Kritik', scheduleMonthlyWeekday: 'Aylık (hafta günü)' };
   window.turkishParser = (locale) => VantiroNlpParser.createScheduleNlpHelpers({
     locale, t: (k) => texts[k] || k, pad2, getTodayKey: (d = new Date()) => key(d),
-    getTomorrowKey: () => { const n = new Date(); return key(new Date(n.getFullYear(), n.getMonth(), n.getDate() + 1, 12)); },
+    getTomorrowKey: tomorrowKey,
     formatDateDisplay: (k) => k, formatTimeDisplay: (t) => t, getDateFromKey: dateOf,
     formatWeekdayFromDate: (k) => dateOf(k).toLocaleDateString('tr-TR', { weekday: 'long' }),
     getMonthlyLabel: (d) => 'ayın ' + d + '. günü', getRepeatLabel: (t) => texts.scheduleMonthlyWeekday,
   });
   window.parseAsBar = (parser, text) => parser.parseNaturalScheduledInput(text) ?? parser.parseQuickScheduledInput(text);
-</script>`;
+`);
 
 test('the built Turkish parser script registers "tr", is the fallback language and parses in Chromium', async (t) => {
   assert.ok(scripts.includes('renderer/nlp-parser-tr.js'), 'built parser scripts are missing: run npm run build first');
-  const harness = await openPageHarness({ pages: { '/tr.html': PAGE }, timezoneId: 'Europe/Istanbul', locale: 'tr-TR' });
-  if (!harness) return t.skip('no Chromium on this machine');
+  // Wednesday 15 May 2024, 10:00 in Istanbul.
+  const opened = await openParserPage(PAGE, new Date('2024-05-15T07:00:00Z'), { timezoneId: 'Europe/Istanbul', locale: 'tr-TR' });
+  if (!opened) return t.skip('no Chromium on this machine');
   try {
-    const { page } = harness;
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    // Wednesday 15 May 2024, 10:00 in Istanbul.
-    await page.clock.setFixedTime(new Date('2024-05-15T07:00:00Z'));
-    await page.goto(harness.url('tr.html'));
+    const { page, errors } = opened;
     const seen = await page.evaluate(() => {
       const scope = window as unknown as Record<string, any>;
       const parser = scope.turkishParser('de');
@@ -66,6 +51,6 @@ test('the built Turkish parser script registers "tr", is the fallback language a
     assert.deepEqual([seen.quick.text, seen.quick.schedule.date, seen.quick.schedule.time], ['süt al', '2024-05-16', '09:00']);
     assert.equal(seen.refused, 'unsupported_calendar');
   } finally {
-    await harness.close();
+    await opened.close();
   }
 });
