@@ -1,4 +1,4 @@
-import { buildIntervalResult, isIntervalInRange } from '../nlp-core/interval.ts';
+import { buildIntervalResult, INTERVAL_TITLE_EDGES, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
 import { cutTypedPhrase, intervalLabel, type EnglishContext } from './context.ts';
@@ -11,7 +11,6 @@ const HALF_HOURLY = re(words(['every half hour', 'every half an hour', 'every 30
 const EVERY_MINUTES = re(`every\\s+${ND}\\s*(?:minutes|minute|mins|min)`);
 const EVERY_HOURS = re(`every\\s+${ND}\\s*(?:hours|hour)`);
 const REQUEST_WORDS = /(?<![\p{L}\p{N}])(?:remind\s+me\s+to|remind\s+me|please|schedule|set)(?![\p{L}\p{N}])/giu;
-const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 
 /** `normalised` is the normalised form of `text`, which the natural parse has at hand. */
 export function parseIntervalScheduledInput(context: EnglishContext, text: string, normalised: string): ParsedScheduleResult | null {
@@ -45,7 +44,7 @@ export function parseIntervalScheduledInput(context: EnglishContext, text: strin
 
   const cutTitle = cutTypedPhrase(typed, cut[0], { all: true, wholeWords: true })
     .replace(REQUEST_WORDS, ' ');
-  const title = collapseSpaces(cutTitle).replace(EDGE_PUNCTUATION, '');
+  const title = collapseSpaces(cutTitle).replace(INTERVAL_TITLE_EDGES, '');
   const reminder = title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder');
   return buildIntervalResult(reminder, first, interval, intervalLabel(interval));
 }

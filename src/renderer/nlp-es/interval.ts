@@ -1,4 +1,4 @@
-import { buildIntervalResult, isIntervalInRange } from '../nlp-core/interval.ts';
+import { buildIntervalResult, INTERVAL_TITLE_EDGES, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { blank, createMappedText, typedBetween } from './mapped-text.ts';
@@ -14,7 +14,6 @@ const INTERVAL_PHRASES: Array<{ pattern: RegExp; minutes: (m: RegExpExecArray) =
 ];
 // Request words are matched on the typed text, where accented letters belong to the word ("Poné").
 const REQUEST_WORDS = /(?<![\p{L}\p{N}_])(?:recuérdame|recuerdame|por\s+favor|programa|pon)(?![\p{L}\p{N}_])/giu;
-const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 
 export function buildIntervalLabel(minutes: number): string {
   if (minutes === 60) return 'Cada hora';
@@ -43,7 +42,7 @@ export function createIntervalRules(context: SpanishContext) {
       if (!first) return null;
       const mapped = createMappedText(typed, normalized, context.normalizeUnit);
       const title = typedBetween(mapped, blank(normalized, phrase.pattern))
-        .replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
+        .replace(REQUEST_WORDS, ' ').replace(/\s+/g, ' ').replace(INTERVAL_TITLE_EDGES, '');
       const text = title ? core.capitalizeText(title, SPANISH_LOCALE) : deps.t('scheduleBlankReminder');
       return buildIntervalResult(text, first, minutes, buildIntervalLabel(minutes));
     }

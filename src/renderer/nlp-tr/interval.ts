@@ -1,5 +1,5 @@
 // Interval sentences: "her 15 dakikada bir", "her 2 saatte bir", "yarım saatte bir", "saat başı".
-import { buildIntervalResult, isIntervalInRange } from '../nlp-core/interval.ts';
+import { buildIntervalResult, INTERVAL_TITLE_EDGES, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
@@ -28,7 +28,6 @@ const REQUEST_WORDS = [
   normRe(wholeWord(N('hatirlat')), 'g'),
   normRe(wholeWord(anyOf(['de bana', 'da bana'])), 'g'),
 ];
-const EDGE_PUNCTUATION = /^[,;:\-\s]+|[,;:\-\s]+$/g;
 
 /** "Her saat", "Her 2 saat" or "Her 90 dk". */
 export function buildIntervalLabel(minutes: number): string {
@@ -63,7 +62,7 @@ export function createTurkishIntervals(context: TurkishContext) {
       twin = { typed: `${before.typed} ${after.typed}`, folded: `${before.folded} ${after.folded}` };
     }
     for (const words of REQUEST_WORDS) twin = replaceTwin(twin, words, ' ');
-    const title = twin.typed.replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '');
+    const title = twin.typed.replace(/\s+/g, ' ').replace(INTERVAL_TITLE_EDGES, '');
     return title ? core.capitalizeText(title) : deps.t('scheduleBlankReminder');
   }
 
