@@ -153,10 +153,12 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     const single = { ...data, tasks: [data.tasks[index]] };
     c.markScheduledTaskFired(single, task.id, dateKey);
     data.tasks[index] = startRepeatChain(single.tasks[0], dateKey, now, data.settings.scheduledRepeatProfile);
+    // The fresh copy is saved and then dropped, so its task needs no copy of its own: the
+    // outbox copies what it queues, delivery what it shows.
     return {
       runKey,
       item: {
-        task: structuredClone(data.tasks[index]), late, repeated: false, userSnooze: false,
+        task: data.tasks[index], late, repeated: false, userSnooze: false,
         syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey,
       },
     };
