@@ -1,0 +1,101 @@
+// Cold start to the bar shown, on the Chromium host under a private X server, against Chromium
+// alone opening one --app window with a fresh profile in the same run. Goal: under 1.5x.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { findChromiumForTests } from '../scripts/find-chromium.ts';
+import { hasCommand, startXServer } from '../test/support/xvfb.ts';
+
+const RUNS = 5;
+const WINDOW_TIMEOUT_MS = 60_000;
+// The installed layout (`npm start`) in a folder of its own, so a concurrent build cannot remove its pages.
+const appFolder = resolve('node_modules/.cache/vantiro-startup');
+
+async function installCopy(): Promise<string> {
+  rmSync(appFolder, { recursive: true, force: true });
+  const dist = join(appFolder, 'dist');
+  mkdirSync(dist, { recursive: true });
+  await build({ entryPoints: ['src/main/index.ts'], outfile: join(dist, 'main.js'), bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  writeFileSync(join(dist, 'build-info.json'), `${JSON.stringify({ packaged: true })}\n`);
+  cpSync('dist/renderer', join(dist, 'renderer'), { recursive: true });
+  cpSync('src/assets', join(appFolder, 'src', 'assets'), { recursive: true });
+  cpSync('package.json', join(appFolder, 'package.json'));
+  for (const name of readdirSync('src/scheduling')) {
+    if (/^timezone-.*\.json$/.test(name) || name === 'timezone-city-shards') cpSync(join('src/scheduling', name), join(dist, name), { recursive: true });
+  }
+  return join(dist, 'main.js');
+}
+
+// A user past the first run: the bar is the first window, with no brand splash before it.
+function returningUser(configHome: string, version: string): void {
+  const folder = join(configHome, 'Vantiro');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'gorev_data.json'), JSON.stringify({ tasks: [], settings: { onboardingSeen: true } }));
+  writeFileSync(join(folder, 'startup-brand-state.json'), JSON.stringify({ schemaVersion: 1, lastShownVersion: version, shownAt: new Date().toISOString() }));
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => { child.once('exit', () => done()); child.kill('SIGKILL'); });
+}
+
+// Milliseconds from the spawn until a visible window of that title exists.
+async function timeToWindow(display: string, title: string, command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const started = performance.now();
+  const child = spawn(command, args, { env, stdio: 'ignore' });
+  try {
+    for (;;) {
+      const found = spawnSync('xdotool', ['search', '--onlyvisible', '--name', title], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
+      if (found.stdout.trim()) return performance.now() - started;
+      if (child.exitCode !== null) throw new Error(`${command} ended before its window showed`);
+      if (performance.now() - started > WINDOW_TIMEOUT_MS) throw new Error(`no ${title} window within ${WINDOW_TIMEOUT_MS} ms`);
+      await new Promise((wake) => setTimeout(wake, 10));
+    }
+  } finally {
+    await stop(child);
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const chromium = await findChromiumForTests();
+  if (!hasCommand('Xvfb') || !hasCommand('xdotool') || !chromium) {
+    console.log('startup: skipped (needs Xvfb, xdotool and a Chromium)');
+    return;
+  }
+  if (!existsSync('dist/renderer/bar.html')) { console.log('startup: skipped (run npm run build first)'); return; }
+  const core = await installCopy();
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  const x = await startXServer({ windowManager: true });
+  if (typeof x === 'string') { console.log(`startup: skipped (${x})`); return; }
+  const page = join(mkdtempSync(join(tmpdir(), 'vantiro-bench-page-')), 'bench.html');
+  writeFileSync(page, '<!doctype html><title>Bench Window</title><p>bench</p>');
+  const app: number[] = [];
+  const bare: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-start-'));
+      returningUser(configHome, version);
+      const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: configHome };
+      delete env.VANTIRO_USE_PRODUCTION_PROFILE;
+      app.push(await timeToWindow(x.display, '^Vantiro$', process.execPath, [core], env));
+      const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-'));
+      bare.push(await timeToWindow(x.display, '^Bench Window$', chromium.executablePath, [
+        `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--test-type', `--app=file://${page}`,
+      ], env));
+      rmSync(configHome, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
+    }
+  } finally {
+    await x.stop();
+  }
+  const [appMs, bareMs] = [median(app), median(bare)];
+  console.log(`startup: cold start to the bar shown, median of ${RUNS}: ${appMs.toFixed(0)} ms (runs ${app.map((ms) => ms.toFixed(0)).join(', ')})`);
+  console.log(`startup: Chromium alone, one --app window: ${bareMs.toFixed(0)} ms (runs ${bare.map((ms) => ms.toFixed(0)).join(', ')})`);
+  console.log(`startup: ratio ${(appMs / bareMs).toFixed(2)}x (goal < 1.5x)`);
+}
+
+await main();
