@@ -5,7 +5,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { findChromiumForTests } from '../scripts/find-chromium.ts';
+import { chromiumSandboxAllowed, findChromiumForTests } from '../scripts/find-chromium.ts';
+import { CHROMIUM_APP_ARGS } from '../src/platform/chromium-session.ts';
 import { hasCommand, startXServer } from '../test/support/xvfb.ts';
 
 const RUNS = 5;
@@ -83,8 +84,9 @@ async function main(): Promise<void> {
       delete env.VANTIRO_USE_PRODUCTION_PROFILE;
       app.push(await timeToWindow(x.display, '^Vantiro$', process.execPath, [core], env));
       const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-'));
+      // The application's own browser flags; as root, as the window host does, without the sandbox.
       bare.push(await timeToWindow(x.display, '^Bench Window$', chromium.executablePath, [
-        `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--test-type', `--app=file://${page}`,
+        ...CHROMIUM_APP_ARGS, ...(chromiumSandboxAllowed() ? [] : ['--no-sandbox']), `--user-data-dir=${profile}`, `--app=file://${page}`,
       ], env));
       rmSync(configHome, { recursive: true, force: true });
       rmSync(profile, { recursive: true, force: true });
