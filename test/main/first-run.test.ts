@@ -1,0 +1,73 @@
+// The first run of the whole core on the memory desktop (where no X server is at hand), its pages
+// speaking through the page channel and its clock driven by hand: the same road the end-to-end test
+// takes on the Chromium host.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import test from 'node:test';
+import { startCore, type RunningCore } from '../../src/main/root.ts';
+import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
+import { createMemoryHost } from '../../src/platform/host-memory.ts';
+import '../../src/renderer/nlp-parser-core.ts';
+import '../../src/renderer/nlp-parser-en.ts';
+import { createBarParserDeps } from '../../src/renderer/bar-parser-deps.ts';
+import { createScheduleNlpHelpers } from '../../src/renderer/nlp-parser.ts';
+import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
+
+type Reply = Record<string, any>;
+
+test('first run on the memory desktop: wizard, a typed sentence saved with its schedule, its card when due, done on the card', async (t) => {
+  const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-first-run-'));
+  const host = createMemoryHost({ appDataFolder });
+  t.after(() => { host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); });
+  // The bar page's parser reads the wall clock; the core's clock starts at the same instant.
+  const timers = createFakeTimers(Date.now());
+  const core = await startCore({
+    host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
+    log: () => {}, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+  }) as RunningCore;
+  host.app.markReady();
+  await core.settled;
+  const channel = createMemoryChannel({ router: host.messages });
+  const dataFile = join(core.userDataFolder, 'gorev_data.json');
+  const stored = () => JSON.parse(readFileSync(dataFile, 'utf8'));
+
+  const [wizard] = host.windows.byKind('setup');
+  assert.ok(wizard, 'a first run opens the setup wizard');
+  assert.equal(host.windows.byKind('bar').length, 0);
+  wizard.finishLoad();
+  const setupPage = channel.open('setup', wizard.id);
+  const data = await setupPage.invoke('setup-data', null) as Reply;
+  assert.deepEqual(await setupPage.invoke('setup-complete', { startupEnabled: data.startupEnabled, openPanel: false }), { ok: true, startupEnabled: true });
+  assert.equal(wizard.isDestroyed(), true);
+  assert.equal(stored().settings.onboardingSeen, true);
+  assert.equal(host.loginItems.getOpenAtLogin(), true);
+
+  const [bar] = host.windows.byKind('bar');
+  assert.ok(bar, 'completing the wizard opens the bar');
+  const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: 'en', t: (key: string) => key } as never));
+  const parsed = parser.parseNaturalScheduledInput('in 1 minute stretch') as { text: string; schedule: { type: string; date: string; time: string } };
+  const barPage = channel.open('bar', bar.id);
+  const added = await barPage.invoke('task-add-scheduled', {
+    text: parsed.text, critical: false, timezone: getSystemTimeZone(), schedule: parsed.schedule, requestId: 'first-run-1',
+  }) as Reply;
+  assert.equal(added.ok, true, JSON.stringify(added));
+  const [task] = stored().tasks;
+  assert.equal(task.text, 'Stretch');
+  assert.deepEqual([task.schedule.type, task.schedule.date, task.schedule.time], ['once', parsed.schedule.date, parsed.schedule.time]);
+
+  // Due within two minutes; the loop looks every five seconds.
+  await timers.advance(2 * 60_000 + 5_000);
+  const [card] = host.windows.byKind('summary-card');
+  assert.ok(card, 'the card window opened when the task fell due');
+  const pushed = card.state.pushes.at(-1)?.payload as { revision: number; items: Array<{ id: number; occurrenceMinuteKey: string }> };
+  assert.deepEqual(pushed.items.map((item) => item.id), [task.id]);
+  const cardPage = channel.open('summary-card', card.id);
+  const done = await cardPage.invoke('summary-card-complete', {
+    revision: pushed.revision, taskId: task.id, occurrenceMinuteKey: pushed.items[0].occurrenceMinuteKey,
+  }) as Reply;
+  assert.equal(done.ok, true, JSON.stringify(done));
+  assert.equal(stored().tasks[0].done, true);
+});
