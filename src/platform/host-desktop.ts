@@ -7,7 +7,7 @@ import type { PlatformHost } from './host.ts';
 import { createProcessFacilities, type ProcessHostOptions } from './host-process.ts';
 import { createNotifySendHost } from './notifications-notify-send.ts';
 import { createPageChannelHub } from './page-channel.ts';
-import { createPageServer, type PageServer } from './page-server.ts';
+import { createPageServer, type PageServer, type WindowImageResolver } from './page-server.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
 import { createChromiumWindowHost } from './windows-chromium.ts';
 
@@ -15,6 +15,8 @@ export const PAGE_SERVER_PORT_FILE = 'page-server.json';
 
 // The pages and assets the page server offers, beside the core's scripts.
 export type DesktopFolders = { rendererFolder: string; assetsFolder: string };
+// The card pictures' grants, made later by the card assembly: the page server asks at each request.
+export type DesktopPageOptions = { windowImages?: WindowImageResolver };
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(':').some((folder) => folder !== '' && existsSync(join(folder, program)));
@@ -22,7 +24,7 @@ function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
 
 // This process on a Linux desktop: Chromium app windows, X11 displays and notify-send; the tray and
 // message boxes are still kept in memory.
-export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders): PlatformHost {
+export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders & DesktopPageOptions): PlatformHost {
   const { controls, facilities } = createProcessFacilities(options);
   const { log, env } = options;
   let userDataFolder = '';
@@ -55,6 +57,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
       userDataFolder = folder;
       server ??= createPageServer({
         rendererDir: options.rendererFolder, assetsDir: options.assetsFolder, portFilePath: join(folder, PAGE_SERVER_PORT_FILE), hub, log,
+        windowImages: options.windowImages,
       });
       const started = await windows.start();
       if (!started.ok) return started;

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { readJsonWithBackup, writeJsonAtomic } from '../data/atomic-json.ts';
+import { WINDOW_IMAGE_PATH_PREFIX } from '../notification-surfaces/card-images.ts';
 import type { WindowKind } from '../shared/channels.ts';
 import { CLOSE_MALFORMED_FRAME, type PageChannelHub } from './page-channel.ts';
 
@@ -36,6 +37,9 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.ogg': 'audio/ogg',
 };
 
+// The grants of card pictures: a granted address gives its window and the file, checked again.
+export type WindowImageResolver = { resolve(pathname: string): { windowId: number; file: string } | undefined };
+
 export type PageServerCollaborators = {
   rendererDir: string;
   assetsDir: string;
@@ -44,6 +48,7 @@ export type PageServerCollaborators = {
   hub: PageChannelHub;
   log: (line: string) => void;
   maxPayloadBytes?: number;
+  windowImages?: WindowImageResolver;
 };
 
 export type PageServerStartResult = { ok: true; port: number } | { ok: false; reason: 'page_server_unavailable'; message: string };
@@ -54,7 +59,7 @@ type TokenEntry = { windowId: number; digest: Buffer };
 
 const digestOf = (token: string) => createHash('sha256').update(token).digest();
 
-export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, log, maxPayloadBytes = CHANNEL_PAYLOAD_MAX_BYTES }: PageServerCollaborators) {
+export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, log, maxPayloadBytes = CHANNEL_PAYLOAD_MAX_BYTES, windowImages }: PageServerCollaborators) {
   const tokens = new Map<number, TokenEntry>();
   const sockets = new Set<WebSocket>();
   const roots = { renderer: resolve(rendererDir), assets: resolve(assetsDir) };
@@ -82,6 +87,13 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
     try { return nodeFs.statSync(file).isFile() ? file : undefined; } catch { return undefined; }
   }
 
+  // A picture is served only while the window it was granted to is open, and only as an image.
+  function grantedImage(pathname: string): string | undefined {
+    const granted = windowImages?.resolve(pathname);
+    if (!granted || !tokens.has(granted.windowId)) return undefined;
+    return CONTENT_TYPES[extname(granted.file).toLowerCase()]?.startsWith('image/') ? granted.file : undefined;
+  }
+
   function serve(request: IncomingMessage, response: ServerResponse): void {
     const headers = securityHeaders();
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -93,7 +105,7 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
       response.writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.html'] }).end(windowBootPage(pathname.slice(3)));
       return;
     }
-    const file = resolveFile(pathname);
+    const file = pathname.startsWith(WINDOW_IMAGE_PATH_PREFIX) ? grantedImage(pathname) : resolveFile(pathname);
     const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
     if (!file || !type) {
       response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
