@@ -25,6 +25,7 @@ import { createStartupBrandSplashState } from '../startup/brand-splash-state.ts'
 import { createStartupLifecycleRuntime } from '../startup/lifecycle.ts';
 import { createStartupRuntime } from '../startup/runtime.ts';
 import { createSplashWindowRuntime } from '../startup/setup-window.ts';
+import { createStartupTrayRuntime } from '../startup/tray.ts';
 import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
 import { DEFAULT_USAGE_HINTS } from './constants.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
@@ -92,6 +93,8 @@ export function assembleCore(input: AssemblyInput) {
     startReminderLoop: () => reminderEngine?.schedulingRuntime.startReminderLoop(),
     createBar: () => barRuntimes?.barWindowRuntime.createBar(),
     createSplashWindow: () => splashWindowRuntime.createSplashWindow(),
+    // A desktop without a tray host has no tray to make.
+    createTray: () => (host.tray.isAvailable() ? startupTrayRuntime.createTray() : undefined),
     realignBarToDisplay: () => barRuntimes?.barPositioningRuntime.realignBarToDisplay(),
   });
   const startupWindowsRuntime = createStartupWindowsRuntime({
@@ -161,6 +164,26 @@ export function assembleCore(input: AssemblyInput) {
     getSplashCompleted: state.getSplashCompleted,
     getIsQuitting: state.getIsQuitting,
     log: input.log,
+  });
+
+  const startupTrayRuntime = createStartupTrayRuntime({
+    trays: host.tray,
+    trayIconPath: paths.trayIconPath,
+    loadData,
+    getUiMessages: settingsHelpers.getUiMessages,
+    // No temporary hide and no panel yet: the tray shows the bar and quits.
+    getTemporaryHideState: () => ({ active: false }),
+    clearTemporaryHide: () => undefined,
+    showBarWindow() {
+      const window = bar.barWindowRuntime.createBar();
+      if (!window.isDestroyed()) { window.show(); window.focus(); }
+    },
+    createPanel: () => null,
+    scheduleBarTopmostRefresh: () => undefined,
+    getTray: () => state.getTray() as ReturnType<typeof host.tray.createTray> | undefined,
+    setTray: state.setTray,
+    app,
+    setIsQuitting: state.setIsQuitting,
   });
 
   const startupBrandStateRuntime = createStartupBrandSplashState({

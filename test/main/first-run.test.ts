@@ -47,6 +47,11 @@ test('first run on the memory desktop: wizard, a typed sentence saved with its s
 
   const [bar] = host.windows.byKind('bar');
   assert.ok(bar, 'completing the wizard opens the bar');
+  const [tray] = host.tray.trays;
+  assert.deepEqual(tray.menuLabels(), ['Show bar', 'Panel / Settings', '---', 'Quit']);
+  bar.hide();
+  tray.click();
+  assert.equal(bar.isVisible(), true, 'the tray brings the bar back');
   const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: 'en', t: (key: string) => key } as never));
   const parsed = parser.parseNaturalScheduledInput('in 1 minute stretch') as { text: string; schedule: { type: string; date: string; time: string } };
   const barPage = channel.open('bar', bar.id);
