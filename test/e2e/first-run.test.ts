@@ -61,10 +61,13 @@ test('first run: the wizard completes, a typed sentence becomes a scheduled task
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-e2e-'));
   mkdirSync(RESULTS, { recursive: true });
   const core = spawnCore([BUILT_CORE], { ...coreEnv(configHome), DISPLAY: x.display });
+  // Quit as a user's session would end it, so the browser goes with the core; then the X server.
   t.after(async () => {
-    core.child.kill('SIGKILL');
+    core.child.kill('SIGINT');
+    const ended = await Promise.race([core.exited.then(() => true), sleep(10_000).then(() => false)]);
+    if (!ended) core.child.kill('SIGKILL');
     await x.stop();
-    rmSync(configHome, { recursive: true, force: true });
+    rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   const { xdotool, windows } = desktop(x.display);
   const dataFile = join(configHome, 'Vantiro', 'gorev_data.json');
@@ -122,4 +125,5 @@ test('first run: the wizard completes, a typed sentence becomes a scheduled task
     return stored()?.tasks.find((found) => found.id === task.id)?.done === true;
   }, core);
   await waitFor('card closed', WINDOW_TIMEOUT_MS, () => !windows(cardTitles).some((found) => found.id === card.id), core);
+  assert.equal(core.child.exitCode, null, 'the application keeps running with its bar');
 });

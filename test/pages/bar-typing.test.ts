@@ -12,14 +12,14 @@ const ZONE = 'Europe/Berlin';
 
 type Harness = NonNullable<Awaited<ReturnType<typeof openBarHarness>>>;
 
-async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = NOW } = {}) {
+async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = NOW as Date | null } = {}) {
   if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
   const h = await openBarHarness(t);
   if (!h) { t.skip('no Chromium found'); return null; }
   h.access.updateData((data) => { data.settings.barStyle = barStyle; });
   let wire: Awaited<ReturnType<typeof tapChannel>> | undefined;
   const bar = await h.open({ width: 420, height: 92 }, async (page) => {
-    await page.clock.setFixedTime(now);
+    if (now) await page.clock.setFixedTime(now);
     await setPageZone(page, ZONE);
     wire = await tapChannel(page);
   });
@@ -83,6 +83,19 @@ test('Enter creates the scheduled task with the parsed schedule, once, with a re
   assert.equal(adds.length, 1, 'one add request');
   assert.match(String(adds[0].payload?.requestId), REQUEST_ID);
   assert.equal(await input.inputValue(), '');
+});
+
+// The page's own timers, not a test clock: a timer called with the wrong receiver throws in Chromium.
+test('with the real clock, a saved schedule clears the bar and says so', async (t) => {
+  const opened = await openTypingBar(t, { now: null });
+  if (!opened) return;
+  const { h, bar, input } = opened;
+  await input.click();
+  await input.pressSequentially('in 2 hours call mom');
+  await bar.page.keyboard.press('Enter');
+  await waitUntil(() => tasks(h).length === 1, 'the saved task');
+  await waitUntil(async () => (await input.inputValue()) === '', 'the cleared input');
+  assert.match(String(await statusText(bar)), /^Reminder scheduled for /);
 });
 
 test('a plain sentence becomes a plain task; a refused schedule keeps the text and says why', async (t) => {

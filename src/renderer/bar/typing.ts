@@ -80,7 +80,10 @@ export function createBarTyping(c: BarTypingCollaborators) {
     getScheduleNlpErrorText: preview.getScheduleNlpErrorText,
     getActiveMeeting: c.getActiveMeeting,
     setActiveMeeting: c.setActiveMeeting,
-    onSaved: createSavedFlash([el.bar, el.taskbarBar], { setTimeout, clearTimeout }),
+    // The window's timers refuse to run when called as another object's methods.
+    onSaved: createSavedFlash([el.bar, el.taskbarBar], {
+      setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle),
+    }),
     buildScheduleCreatedMessage,
     showVoiceStatus: status.showVoiceStatus,
     t,
