@@ -7,7 +7,9 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import { assembleReminderEngine, type ReminderEngine } from '../reminders/reminder-engine-assembly.ts';
 import { assembleBarWindowRuntimes, type BarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import { defaultBarPage } from '../bar/bar-window.ts';
+import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
+import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
 import type { AppWindow } from '../platform/windows.ts';
@@ -27,7 +29,11 @@ import { createStartupRuntime } from '../startup/runtime.ts';
 import { createSplashWindowRuntime } from '../startup/setup-window.ts';
 import { createStartupTrayRuntime } from '../startup/tray.ts';
 import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
-import { DEFAULT_USAGE_HINTS } from './constants.ts';
+import { createAutoFocusRuntime, type AutoFocusRuntime } from '../auto-focus/auto-focus-runtime.ts';
+import {
+  AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
+} from '../auto-focus/focus-decision.ts';
+import { AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, DEFAULT_USAGE_HINTS } from './constants.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
 import { clamp } from './forwarders.ts';
 import { panelDataHandlers, startupHandlers } from './handler-groups.ts';
@@ -83,6 +89,14 @@ export function assembleCore(input: AssemblyInput) {
   // The first load of the document, with its start-up stamps; nothing made before loads it.
   document = createRootDocument({ dataFile: paths.dataFile, now });
 
+  const autoFocusRuntime: AutoFocusRuntime = createAutoFocusRuntime({
+    probe: host.foreground, loadData, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+    getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
+    cacheTtlMs: AUTO_FOCUS_CACHE_TTL_MS, pollMs: AUTO_FOCUS_POLL_MS, autoFocusReminderBehavior: AUTO_FOCUS_REMINDER_BEHAVIOR,
+    meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS, mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS, gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,
+    onFocusExit: (settings) => reminderEngine?.flushHeldRemindersOnFocusExit(settings),
+  });
+
   const startupRuntime = createStartupRuntime({
     loginItems: host.loginItems,
     launchCommand: input.launchCommand,
@@ -90,7 +104,8 @@ export function assembleCore(input: AssemblyInput) {
     displays: host.displays,
     getMainExperienceStarted: state.getMainExperienceStarted,
     setMainExperienceStarted: state.setMainExperienceStarted,
-    startReminderLoop: () => reminderEngine?.schedulingRuntime.startReminderLoop(),
+    // Focus is watched for as long as reminders can fall due.
+    startReminderLoop: () => { autoFocusRuntime.startLoop(); reminderEngine?.schedulingRuntime.startReminderLoop(); },
     createBar: () => barRuntimes?.barWindowRuntime.createBar(),
     createSplashWindow: () => splashWindowRuntime.createSplashWindow(),
     // A desktop without a tray host has no tray to make.
@@ -118,7 +133,7 @@ export function assembleCore(input: AssemblyInput) {
     document, state, notifications: host.notifications, outboxFile: paths.reminderOutboxFile, notificationIconPath: paths.trayIconPath,
     getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
-    cards,
+    cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime,
   });
   barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
@@ -132,7 +147,7 @@ export function assembleCore(input: AssemblyInput) {
   const bar = barRuntimes;
   const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
   const getBarStatusSnapshot = createBarStatusSnapshotGetter({
-    loadData, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => ({ active: false }),
+    loadData, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => autoFocusRuntime.getState(),
   });
   const cardActions = assembleCardActions({
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
@@ -234,6 +249,7 @@ export function assembleCore(input: AssemblyInput) {
     startupRuntime,
     startupWindowsRuntime,
     setIsQuitting: state.setIsQuitting,
+    stopAutoFocusLoop: () => autoFocusRuntime.stopLoop(),
     stopReminderLoop: () => reminderEngine?.schedulingRuntime.stopReminderLoop(),
     log: input.log,
   });
@@ -252,6 +268,12 @@ export function assembleCore(input: AssemblyInput) {
         notifyPanelDataChanged: () => undefined,
         now,
       }),
+      () => registerBarIpcHandlers(input.router, {
+        loadData, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
+        getBarMetrics: bar.barMetricsRuntime.getBarMetrics, getPlacementMode, screen: host.displays,
+        getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
+      }),
+      () => registerMissingOverlayHandlers(input.router, input.log),
       startupHandlers({
         messages: input.router,
         loadData,
@@ -294,10 +316,11 @@ export function assembleCore(input: AssemblyInput) {
     barStateResolver,
     splashWindowRuntime,
     settingsRuntime,
+    autoFocusRuntime,
   });
 
   return {
-    document, settingsHelpers, usageHintsRuntime, formatRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
+    document, settingsHelpers, usageHintsRuntime, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
     startupRuntime, startupLifecycleRuntime, bootstrap, wiring,
   };
 }

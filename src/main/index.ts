@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createProcessMemoryHost, hasDisplay } from '../platform/host-process.ts';
+import type { WindowImageResolver } from '../platform/page-server.ts';
 import { getManifestVersion, readApplicationManifest } from './environment.ts';
 import { startCore, type RunningCore } from './root.ts';
 
@@ -17,9 +18,12 @@ const manifest = readApplicationManifest(appFolder, (path) => readFileSync(path,
 const hostOptions = { env: process.env, isPackaged: packaged, version: getManifestVersion(manifest), log };
 // Pages are always served from the page build, assets from the sources. The window host and its
 // browser driver load only where there is a display to show windows on.
+// Card pictures are granted by the card runtime, made with the core; the page server asks it per request.
+let windowImages: WindowImageResolver | undefined;
 const host = hasDisplay(process.env)
   ? (await import('../platform/host-desktop.ts')).createDesktopProcessHost({
     ...hostOptions, rendererFolder: join(appFolder, 'dist', 'renderer'), assetsFolder: join(appFolder, 'src', 'assets'),
+    windowImages: { resolve: (pathname) => windowImages?.resolve(pathname) },
   })
   : createProcessMemoryHost(hostOptions);
 if (host.kind === 'memory') log('no display found; running on the memory host (windows, tray and notifications are recorded, not shown)');
@@ -50,6 +54,7 @@ try {
     log('already running: the running instance brings its windows forward');
     host.app.exit(0);
   } else {
+    windowImages = core.assembly.cards.windowImageGrants;
     core.settled.then(() => log(`ready (user data in ${core.userDataFolder})`), (error: unknown) => fail(error, core));
   }
 } catch (error) {

@@ -8,7 +8,10 @@ import { createProcessFacilities, type ProcessHostOptions } from './host-process
 import { createNotifySendHost } from './notifications-notify-send.ts';
 import { createPageChannelHub } from './page-channel.ts';
 import { createPageServer, type PageServer, type WindowImageResolver } from './page-server.ts';
+import { createX11ForegroundProbe } from './foreground-x11.ts';
+import type { TrayHost } from './tray.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
+import { openStatusNotifierTrayHost } from './tray-status-notifier.ts';
 import { createChromiumWindowHost } from './windows-chromium.ts';
 
 export const PAGE_SERVER_PORT_FILE = 'page-server.json';
@@ -22,8 +25,9 @@ function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(':').some((folder) => folder !== '' && existsSync(join(folder, program)));
 }
 
-// This process on a Linux desktop: Chromium app windows, X11 displays and notify-send; the tray and
-// message boxes are still kept in memory.
+// This process on a Linux desktop: Chromium app windows, X11 displays, the window in front read
+// with xprop, notify-send, and a StatusNotifier tray where the session runs a tray host; message
+// boxes are still kept in memory.
 export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders & DesktopPageOptions): PlatformHost {
   const { controls, facilities } = createProcessFacilities(options);
   const { log, env } = options;
@@ -50,6 +54,16 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     getPrimaryWorkArea: () => displays.getPrimaryDisplay().workArea,
   });
   const notifySend = onPath('notify-send', env);
+  // The tray host is looked for on the session bus at start; until then, and without one, there is no tray.
+  let trayHost: TrayHost = createMemoryTrayHost({ available: false });
+  const tray: TrayHost = {
+    isAvailable: () => trayHost.isAvailable(),
+    loadImage: (path) => trayHost.loadImage(path),
+    resizeImage: (image, size) => trayHost.resizeImage(image, size),
+    emptyImage: () => trayHost.emptyImage(),
+    createTray: (image) => trayHost.createTray(image),
+    dispose: () => trayHost.dispose(),
+  };
   return {
     kind: 'desktop',
     ...facilities,
@@ -59,13 +73,18 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
         rendererDir: options.rendererFolder, assetsDir: options.assetsFolder, portFilePath: join(folder, PAGE_SERVER_PORT_FILE), hub, log,
         windowImages: options.windowImages,
       });
-      const started = await windows.start();
+      const [started, opened] = await Promise.all([
+        windows.start(),
+        openStatusNotifierTrayHost({ busAddress: env.DBUS_SESSION_BUS_ADDRESS, log }),
+      ]);
+      trayHost = opened;
       if (!started.ok) return started;
       controls.markReady();
       return { ok: true };
     },
     windows,
-    tray: createMemoryTrayHost({ available: false }),
+    tray,
+    foreground: createX11ForegroundProbe({ env, runCommand, getDisplays: () => displays.getAllDisplays() }),
     notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
     displays,
     dialogs: createMemoryDialogs(),

@@ -2,6 +2,7 @@ import { createRequestRouter } from '../shared/channel-router.ts';
 import { createMemoryApp, type MemoryApp } from './app-memory.ts';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs-memory.ts';
 import { createMemoryDisplays, type MemoryDisplays } from './displays-memory.ts';
+import { createMemoryForegroundProbe, type MemoryForegroundProbe } from './foreground-memory.ts';
 import type { PlatformHost } from './host.ts';
 import { createMemoryPreferredLanguages, type MemoryPreferredLanguages } from './languages-memory.ts';
 import { createMemoryLoginItems, type MemoryLoginItems } from './login-items-memory.ts';
@@ -21,6 +22,7 @@ export type MemoryHost = PlatformHost & {
   tray: MemoryTrayHost;
   notifications: MemoryNotificationHost;
   displays: MemoryDisplays;
+  foreground: MemoryForegroundProbe;
   dialogs: MemoryDialogs;
   loginItems: MemoryLoginItems;
   power: MemoryPowerEvents;
@@ -64,6 +66,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     tray: createMemoryTrayHost(),
     notifications: createMemoryNotificationHost(),
     displays: createMemoryDisplays(),
+    foreground: createMemoryForegroundProbe(),
     dialogs: createMemoryDialogs(),
     loginItems: createMemoryLoginItems(),
     power: createMemoryPowerEvents(),

@@ -4,6 +4,7 @@ import { createRequestRouter } from '../shared/channel-router.ts';
 import { createAppLifecycle } from './app.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
 import { createMemoryDisplays } from './displays-memory.ts';
+import { createMemoryForegroundProbe } from './foreground-memory.ts';
 import type { PlatformHost } from './host.ts';
 import { createEnvPreferredLanguages } from './languages-env.ts';
 import { createXdgLoginItems } from './login-items-xdg.ts';
@@ -69,6 +70,8 @@ export function createProcessMemoryHost(options: ProcessHostOptions): PlatformHo
     tray: createMemoryTrayHost(),
     notifications: createMemoryNotificationHost(),
     displays: createMemoryDisplays(),
+    // No desktop, no window in front: automatic focus stays off.
+    foreground: createMemoryForegroundProbe(),
     dialogs: createMemoryDialogs(),
   };
 }

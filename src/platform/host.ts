@@ -2,6 +2,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { AppLifecycle } from './app.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { Displays } from './displays.ts';
+import type { ForegroundProbe } from './foreground.ts';
 import type { PreferredLanguages } from './languages.ts';
 import type { LoginItems } from './login-items.ts';
 import type { NotificationHost } from './notifications.ts';
@@ -31,6 +32,8 @@ export type PlatformHost = {
   tray: TrayHost;
   notifications: NotificationHost;
   displays: Displays;
+  // The window in front, for automatic focus.
+  foreground: ForegroundProbe;
   dialogs: Dialogs;
   loginItems: LoginItems;
   power: PowerEvents;

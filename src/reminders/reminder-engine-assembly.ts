@@ -31,6 +31,10 @@ export type ReminderEngineInput = {
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
+  // Automatic focus; without it focus counts as inactive.
+  autoFocusRuntime?: { getState: () => unknown; getEffectiveFocusSettings: (settings: Record<string, unknown>) => Record<string, unknown> } | null;
+  // Scheduled occurrences that a summary card is handling are not fired again meanwhile.
+  repeatRuntime?: { suppressScheduledReminderActions: (taskIds: number[], durationMs?: number) => void; isScheduledReminderActionSuppressed: (taskId: number) => boolean } | null;
   // The card runtime and its state holder; without them delivery falls back to native notifications.
   cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderRuntime, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
 };
@@ -38,8 +42,8 @@ export type ReminderEngineInput = {
 type PushTarget = { send?: (name: string, payload: unknown) => unknown };
 
 // The reminder selection, delivery and loop over the root's document and state. Surfaces that do
-// not exist yet (overlays, badge, focus detection, sync) are absent collaborators: delivery then
-// falls back to native notifications where it has no card, and focus counts as inactive.
+// not exist yet (overlays, badge, sync) are absent collaborators: delivery then falls back to
+// native notifications where it has no card.
 export function assembleReminderEngine(input: ReminderEngineInput) {
   const { document, state, now } = input;
   const outbox = createReminderOutbox({ fs, filePath: input.outboxFile, now });
@@ -62,7 +66,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     isNativeNotificationSupported: () => input.notifications.isSupported(),
     showNativeNotification: (title, body, silent) =>
       showNativeNotification({ notifications: input.notifications, icon: input.notificationIconPath, title, body, silent }),
-    autoFocusRuntime: null,
+    autoFocusRuntime: input.autoFocusRuntime ?? null,
     decideReminderPresentation,
     flushDeferredReminderQueue,
     computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
@@ -85,7 +89,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     setMissedReminderCount: state.setMissedReminderCount,
     reminderSurfaces: input.cards?.reminderSurfaces ?? null,
     syncReminderBadgeWindow,
-    suppressScheduledReminderActions: null,
+    suppressScheduledReminderActions: input.repeatRuntime?.suppressScheduledReminderActions ?? null,
     getReminderActionsState: () => input.cards?.reminderRuntime.getReminderActionsState() ?? null,
     getMissedScheduledSummaryState: () => input.cards?.reminderRuntime.getMissedScheduledSummaryState() ?? null,
   });
@@ -103,7 +107,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     getReminderOutbox: () => outbox,
     checkOutlookReminders: null,
     waitForInitialReminderSyncReconciliation: null,
-    isScheduledReminderActionSuppressed: null,
+    isScheduledReminderActionSuppressed: input.repeatRuntime?.isScheduledReminderActionSuppressed ?? null,
     reminderPollMs: REMINDER_POLL_MS,
     now,
     // The host keeps the core alive until quit: the poll alone must never hold the process open.
@@ -115,6 +119,10 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     clearTimeout: input.clearTimeout,
     log: input.log,
   });
-  return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime };
+  // When focus ends the held reminders come out, then whatever waited in the outbox meanwhile.
+  function flushHeldRemindersOnFocusExit(settings: Record<string, unknown>): Promise<void> {
+    return reminderDeliveryRuntime.flushDeferredRemindersOnFocusExit(settings).then(() => schedulingRuntime.processPendingReminderOutbox());
+  }
+  return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime, flushHeldRemindersOnFocusExit };
 }
 export type ReminderEngine = ReturnType<typeof assembleReminderEngine>;

@@ -18,7 +18,7 @@ import { createFakeTimers } from '../support/fake-timers.ts';
 
 type Reply = Record<string, any>;
 
-test('first run on the memory desktop: wizard, a typed sentence saved with its schedule, its card when due, done on the card', async (t) => {
+async function firstRun(t: { after: (fn: () => void) => void }) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-first-run-'));
   const host = createMemoryHost({ appDataFolder });
   t.after(() => { host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); });
@@ -26,21 +26,44 @@ test('first run on the memory desktop: wizard, a typed sentence saved with its s
   const timers = createFakeTimers(Date.now());
   const core = await startCore({
     host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
-    log: () => {}, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+    log: (line) => { if (process.env.FR_DEBUG) console.log(line); }, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
   }) as RunningCore;
   host.app.markReady();
   await core.settled;
   const channel = createMemoryChannel({ router: host.messages });
   const dataFile = join(core.userDataFolder, 'gorev_data.json');
   const stored = () => JSON.parse(readFileSync(dataFile, 'utf8'));
+  return { host, core, timers, channel, stored };
+}
 
+type FirstRun = Awaited<ReturnType<typeof firstRun>>;
+
+async function completeWizard({ host, channel }: FirstRun) {
   const [wizard] = host.windows.byKind('setup');
-  assert.ok(wizard, 'a first run opens the setup wizard');
-  assert.equal(host.windows.byKind('bar').length, 0);
   wizard.finishLoad();
   const setupPage = channel.open('setup', wizard.id);
   const data = await setupPage.invoke('setup-data', null) as Reply;
-  assert.deepEqual(await setupPage.invoke('setup-complete', { startupEnabled: data.startupEnabled, openPanel: false }), { ok: true, startupEnabled: true });
+  return { wizard, completed: await setupPage.invoke('setup-complete', { startupEnabled: data.startupEnabled, openPanel: false }) };
+}
+
+async function typeStretch({ host, channel, stored }: FirstRun) {
+  const [bar] = host.windows.byKind('bar');
+  const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: 'en', t: (key: string) => key } as never));
+  const parsed = parser.parseNaturalScheduledInput('in 1 minute stretch') as { text: string; schedule: { type: string; date: string; time: string } };
+  const added = await channel.open('bar', bar.id).invoke('task-add-scheduled', {
+    text: parsed.text, critical: false, timezone: getSystemTimeZone(), schedule: parsed.schedule, requestId: 'first-run-1',
+  }) as Reply;
+  assert.equal(added.ok, true, JSON.stringify(added));
+  return { parsed, task: stored().tasks[0] };
+}
+
+test('first run on the memory desktop: wizard, a typed sentence saved with its schedule, its card when due, done on the card', async (t) => {
+  const run = await firstRun(t);
+  const { host, timers, channel, stored } = run;
+  assert.equal(host.windows.byKind('setup').length, 1, 'a first run opens the setup wizard');
+  assert.equal(host.windows.byKind('bar').length, 0);
+  const { wizard, completed } = await completeWizard(run);
+  assert.deepEqual(completed, { ok: true, startupEnabled: true });
   assert.equal(wizard.isDestroyed(), true);
   assert.equal(stored().settings.onboardingSeen, true);
   assert.equal(host.loginItems.getOpenAtLogin(), true);
@@ -52,14 +75,7 @@ test('first run on the memory desktop: wizard, a typed sentence saved with its s
   bar.hide();
   tray.click();
   assert.equal(bar.isVisible(), true, 'the tray brings the bar back');
-  const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: 'en', t: (key: string) => key } as never));
-  const parsed = parser.parseNaturalScheduledInput('in 1 minute stretch') as { text: string; schedule: { type: string; date: string; time: string } };
-  const barPage = channel.open('bar', bar.id);
-  const added = await barPage.invoke('task-add-scheduled', {
-    text: parsed.text, critical: false, timezone: getSystemTimeZone(), schedule: parsed.schedule, requestId: 'first-run-1',
-  }) as Reply;
-  assert.equal(added.ok, true, JSON.stringify(added));
-  const [task] = stored().tasks;
+  const { parsed, task } = await typeStretch(run);
   assert.equal(task.text, 'Stretch');
   assert.deepEqual([task.schedule.type, task.schedule.date, task.schedule.time], ['once', parsed.schedule.date, parsed.schedule.time]);
 
@@ -75,4 +91,28 @@ test('first run on the memory desktop: wizard, a typed sentence saved with its s
   }) as Reply;
   assert.equal(done.ok, true, JSON.stringify(done));
   assert.equal(stored().tasks[0].done, true);
+});
+
+test('a full-screen game in front holds the due reminder; the card comes once the game is closed', async (t) => {
+  const run = await firstRun(t);
+  const { host, core, timers } = run;
+  await completeWizard(run);
+  host.foreground.setResult({
+    ok: true, processName: 'dota2', windowTitle: 'Dota 2', fullscreen: true, zoomed: false, matchesFullBounds: true, coverage: 1,
+  } as never);
+  await timers.advance(3_000);
+  assert.equal(core.assembly.autoFocusRuntime.getState().active, true);
+  const { task } = await typeStretch(run);
+
+  await timers.advance(2 * 60_000 + 5_000);
+  assert.equal(host.windows.byKind('summary-card').length, 0, 'no card over the game');
+
+  // The game's hold (a minute) runs out after the window has gone.
+  host.foreground.setResult({ ok: true, processName: 'code', windowTitle: 'notes.md', fullscreen: false, zoomed: false, matchesFullBounds: false, coverage: 0.4 } as never);
+  await timers.advance(65_000);
+  assert.equal(core.assembly.autoFocusRuntime.getState().active, false);
+  const [card] = host.windows.byKind('summary-card');
+  assert.ok(card, 'the held reminder shows once focus is over');
+  const pushed = card.state.pushes.at(-1)?.payload as { items: Array<{ id: number }> };
+  assert.deepEqual(pushed.items.map((item) => item.id), [task.id]);
 });

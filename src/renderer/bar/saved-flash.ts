@@ -1,8 +1,8 @@
 // The short success pulse of the bars after something was saved.
 const FLASH_MS = 520;
 
-export function createSavedFlash(bars: HTMLElement[], timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout }) {
-  const running = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+export function createSavedFlash(bars: HTMLElement[], timers: { setTimeout: (run: () => void, ms: number) => unknown; clearTimeout: (handle: unknown) => void }) {
+  const running = new Map<HTMLElement, unknown>();
   return function flashSavedBars(): void {
     for (const bar of bars) {
       const timer = running.get(bar);

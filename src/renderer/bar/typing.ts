@@ -82,7 +82,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
     setActiveMeeting: c.setActiveMeeting,
     // The window's timers refuse to run when called as another object's methods.
     onSaved: createSavedFlash([el.bar, el.taskbarBar], {
-      setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle),
+      setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number),
     }),
     buildScheduleCreatedMessage,
     showVoiceStatus: status.showVoiceStatus,

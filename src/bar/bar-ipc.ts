@@ -1,0 +1,94 @@
+// The bar page's own window requests: its size, growing for the page's extras, whether a reminder
+// card shows, and the temporary hide. There is no temporary hide yet, so it is never active.
+import type { Display, Displays } from '../platform/displays.ts';
+import type { AppWindow } from '../platform/windows.ts';
+import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
+import type { ExpandedHeightPayload, TemporaryHideState } from '../shared/channels.ts';
+import { getTaskbarModeHeight, type BarMetrics } from './bar-window-metrics.ts';
+
+type Settings = Record<string, unknown>;
+
+export type BarIpcCollaborators = {
+  loadData: () => { settings?: Settings };
+  getEffectiveSettings: (settings: Settings) => Settings;
+  getBarWindow: () => AppWindow | null | undefined;
+  getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
+  getPlacementMode: (settings: unknown) => 'free' | 'bottom';
+  screen: Pick<Displays, 'getDisplayNearestPoint'>;
+  getReminderVisibility: () => boolean;
+};
+
+const NO_TEMPORARY_HIDE: TemporaryHideState = { active: false, until: 0 };
+
+const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
+
+export function parseExpandedHeight(raw: unknown): ExpandedHeightPayload | undefined {
+  if (typeof raw === 'number') return { height: raw };
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  const record = raw as Record<string, unknown>;
+  return { height: whole(record.height), extraWidth: whole(record.extraWidth), expandUp: record.expandUp === true };
+}
+
+export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'onNotice'>, c: BarIpcCollaborators): Array<() => void> {
+  const live = (): AppWindow | undefined => {
+    const window = c.getBarWindow();
+    return window && !window.isDestroyed() ? window : undefined;
+  };
+  const settings = () => c.getEffectiveSettings(c.loadData().settings ?? {});
+  const centre = (bounds: { x: number; y: number; width: number; height: number }) => ({
+    x: bounds.x + Math.floor(bounds.width / 2), y: bounds.y + Math.floor(bounds.height / 2),
+  });
+
+  // The collapsed size of the current placement on the display the window is on.
+  function collapsed(window: AppWindow | undefined): { width: number; height: number; display: Display } {
+    const current = settings();
+    const metrics = c.getBarMetrics(current, window ? centre(window.getBounds()) : undefined);
+    if (c.getPlacementMode(current) !== 'bottom') return metrics;
+    const display = window ? c.screen.getDisplayNearestPoint(centre(window.getBounds())) : metrics.display;
+    return { width: metrics.width, height: getTaskbarModeHeight(display), display };
+  }
+
+  return [
+    router.handle('bar-size', {
+      parse: parseNothing,
+      run: () => {
+        const window = live();
+        const base = collapsed(window);
+        const size = window ? window.getBounds() : base;
+        return { width: size.width, height: size.height, baseHeight: base.height };
+      },
+    }),
+    router.handle('bar-expanded-height', {
+      parse: parseExpandedHeight,
+      run: ({ height, extraWidth = 0, expandUp = false }) => {
+        const window = live();
+        if (!window) return { ok: false as const, reason: 'bar_unavailable' as const };
+        const base = collapsed(window);
+        const bounds = window.getBounds();
+        const next = { x: bounds.x, y: bounds.y, width: base.width + Math.max(0, extraWidth), height: Math.max(base.height, height) };
+        if (c.getPlacementMode(settings()) === 'bottom') {
+          // The bar stays in the taskbar band and grows upward, inside its display.
+          const { workArea, bounds: screenBounds } = base.display;
+          const band = screenBounds.y + screenBounds.height;
+          const bottom = Math.min(band, Math.max(workArea.y + base.height, bounds.y + base.height));
+          next.y = bottom - next.height;
+          next.x = Math.min(Math.max(bounds.x, screenBounds.x), screenBounds.x + screenBounds.width - next.width);
+        } else if (expandUp) {
+          next.y = bounds.y + bounds.height - next.height;
+        }
+        window.setBounds(next);
+        return { ok: true as const, height: next.height };
+      },
+    }),
+    router.handle('reminder-visibility', { parse: parseNothing, run: () => c.getReminderVisibility() }),
+    router.handle('temporary-hide-state', { parse: parseNothing, run: () => ({ ...NO_TEMPORARY_HIDE }) }),
+    router.handle('temporary-hide-clear', { parse: parseNothing, run: () => ({ ...NO_TEMPORARY_HIDE }) }),
+    // The page says it after each settings refresh; nothing in the core waits for it.
+    router.onNotice('renderer-ready', { parse: parseNothing, run: () => undefined }),
+    // Appearance changes reload the bar without a concealed hand-over, so no transition waits for this.
+    router.onNotice('appearance-ready', {
+      parse: (raw) => (typeof raw === 'object' && raw !== null && Number.isInteger((raw as { id?: unknown }).id) ? raw as { id: number } : undefined),
+      run: () => undefined,
+    }),
+  ];
+}

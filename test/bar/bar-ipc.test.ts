@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { registerBarIpcHandlers } from '../../src/bar/bar-ipc.ts';
+import { createBarMetricsRuntime } from '../../src/bar/bar-window-metrics.ts';
+import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
+import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
+import type { AppWindow } from '../../src/platform/windows.ts';
+import { createRequestRouter } from '../../src/shared/channel-router.ts';
+
+const BAR = { windowId: 1, kind: 'bar' as const };
+
+function harness(settings: Record<string, unknown>) {
+  const router = createRequestRouter({ log: () => {} });
+  const screen = createMemoryDisplays();
+  const metrics = createBarMetricsRuntime({ screen });
+  const windows = createMemoryWindowHost();
+  let bar: AppWindow | undefined;
+  let cardShown = false;
+  registerBarIpcHandlers(router, {
+    loadData: () => ({ settings }), getEffectiveSettings: (stored) => stored, getBarWindow: () => bar,
+    getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode, screen,
+    getReminderVisibility: () => cardShown,
+  });
+  return {
+    router, metrics,
+    openBar(bounds: { x: number; y: number; width: number; height: number }) { bar = windows.createWindow({ kind: 'bar', ...bounds }); bar.setBounds(bounds); return bar; },
+    showCard() { cardShown = true; },
+  };
+}
+
+test('bar size and growth: free placement keeps its top unless asked to grow up; no window answers bar_unavailable', async () => {
+  const h = harness({});
+  const collapsed = h.metrics.getBarMetrics({});
+  const before = await h.router.dispatch('bar-size', null, BAR);
+  assert.deepEqual(before, { width: collapsed.width, height: collapsed.height, baseHeight: collapsed.height });
+  assert.deepEqual(await h.router.dispatch('bar-expanded-height', { height: 300 }, BAR), { ok: false, reason: 'bar_unavailable' });
+
+  const window = h.openBar({ x: 100, y: 500, width: collapsed.width, height: collapsed.height });
+  assert.deepEqual(await h.router.dispatch('bar-expanded-height', { height: 300, extraWidth: 40.4 }, BAR), { ok: true, height: 300 });
+  assert.deepEqual(window.getBounds(), { x: 100, y: 500, width: collapsed.width + 40, height: 300 });
+  // Smaller than collapsed, or not a number: back to the collapsed size.
+  assert.deepEqual(await h.router.dispatch('bar-expanded-height', 'tall' as never, BAR), { ok: false, reason: 'invalid_payload' });
+  assert.deepEqual(await h.router.dispatch('bar-expanded-height', { height: 'x', extraWidth: -5 } as never, BAR), { ok: true, height: collapsed.height });
+  assert.deepEqual(window.getBounds(), { x: 100, y: 500, width: collapsed.width, height: collapsed.height });
+  assert.deepEqual(await h.router.dispatch('bar-expanded-height', { height: 200, expandUp: true }, BAR), { ok: true, height: 200 });
+  assert.deepEqual(window.getBounds(), { x: 100, y: 500 + collapsed.height - 200, width: collapsed.width, height: 200 });
+  assert.equal((await h.router.dispatch('bar-size', null, BAR) as { height: number }).height, 200);
+});
+
+test('taskbar placement grows upward from the taskbar band and stays on its display', async () => {
+  const h = harness({ placementMode: 'bottom' });
+  const base = h.metrics.getBarMetrics({ placementMode: 'bottom' });
+  // The work area leaves 40 px at the bottom for the taskbar.
+  assert.equal(base.height, 40);
+  const window = h.openBar({ x: 1900, y: 1040, width: base.width, height: base.height });
+  assert.deepEqual(await h.router.dispatch('bar-expanded-height', 160, BAR), { ok: true, height: 160 });
+  assert.deepEqual(window.getBounds(), { x: 1920 - base.width, y: 1080 - 160, width: base.width, height: 160 });
+  assert.deepEqual(await h.router.dispatch('bar-size', null, BAR), { width: base.width, height: 160, baseHeight: 40 });
+});
+
+test('visibility, the temporary hide and the ready notices answer the bar; other windows are refused', async () => {
+  const h = harness({});
+  assert.equal(await h.router.dispatch('reminder-visibility', null, BAR), false);
+  h.showCard();
+  assert.equal(await h.router.dispatch('reminder-visibility', null, BAR), true);
+  assert.deepEqual(await h.router.dispatch('temporary-hide-state', null, BAR), { active: false, until: 0 });
+  assert.deepEqual(await h.router.dispatch('temporary-hide-clear', null, BAR), { active: false, until: 0 });
+  assert.deepEqual(await h.router.dispatch('bar-size', null, { windowId: 2, kind: 'panel' }), { ok: false, reason: 'sender_not_allowed' });
+  await h.router.deliver('renderer-ready', null, BAR);
+  await h.router.deliver('appearance-ready', { id: 3 }, BAR);
+});
