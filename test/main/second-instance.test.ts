@@ -60,8 +60,14 @@ test('desktop host: the page server keeps its port in the first one\'s folder; a
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-second-x-'));
   t.after(async () => { await x.stop(); rmSync(configHome, { recursive: true, force: true }); });
   // The first run's setup wizard is the first window: its browser comes up with it, after ready.
+  // Polled: a search can fail outright when a window it walks goes away meanwhile.
   const wizardShown = () => {
-    const found = spawnSync('xdotool', ['search', '--sync', '--name', '^Vantiro Setup$'], { env: { ...process.env, DISPLAY: x.display }, timeout: START_TIMEOUT_MS });
+    const until = Date.now() + START_TIMEOUT_MS;
+    let found = spawnSync('xdotool', ['search', '--name', '^Vantiro Setup$'], { env: { ...process.env, DISPLAY: x.display }, timeout: 5_000 });
+    while (found.status !== 0 && Date.now() < until) {
+      spawnSync('sleep', ['0.2']);
+      found = spawnSync('xdotool', ['search', '--name', '^Vantiro Setup$'], { env: { ...process.env, DISPLAY: x.display }, timeout: 5_000 });
+    }
     assert.equal(found.status, 0, 'the setup wizard window did not appear');
   };
   await secondStartLeavesTheFirstAlone(

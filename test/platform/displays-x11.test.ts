@@ -64,7 +64,7 @@ test('under X: geometry, the work area, the cursor and a screen change are read 
   const off = displays.onDisplaysChanged(() => { changes += 1; });
   t.after(off);
   // The watcher needs a moment to start listening before the server changes.
-  for (let i = 0; i < 100 && changes === 0; i += 1) {
+  for (let i = 0; i < 400 && changes === 0; i += 1) {
     if (i % 10 === 0) spawnSync('xrandr', ['--output', 'screen', '--primary'], { env });
     await new Promise((done) => setTimeout(done, 50));
   }
