@@ -1,17 +1,24 @@
 import { spawn } from 'node:child_process';
 import type { RunCommand } from './command.ts';
+import { setWindowProperty32 } from './x11-protocol.ts';
 
 export const X11_FIND_TIMEOUT_MS = 3_000;
 const FIND_POLL_MS = 10;
+// A window id as xdotool and xprop print it; nothing else reaches the X server.
+const WINDOW_ID = /^(0x[0-9a-f]+|[0-9]+)$/;
+// Motif hints: flags = decorations given, decorations = none.
+const MOTIF_NO_DECORATIONS = [2, 0, 0, 0, 0];
 
 export type X11WindowTools = ReturnType<typeof createX11WindowTools>;
 
-// Window-manager flags for one X window, through the desktop's own tools (wmctrl, xdotool, xprop).
-export function createX11WindowTools({ runCommand, env, sleep, log }: {
+// Window-manager flags for one X window, through the desktop's own tools (wmctrl, xdotool, xprop)
+// and, for what those cannot write, a request of our own to the X server.
+export function createX11WindowTools({ runCommand, env, sleep, log, setProperty32 = setWindowProperty32 }: {
   runCommand: RunCommand;
   env: NodeJS.ProcessEnv;
   sleep: (ms: number) => Promise<void>;
   log: (line: string) => void;
+  setProperty32?: typeof setWindowProperty32;
 }) {
   const available = Boolean(env.DISPLAY);
   let managerRuns: Promise<boolean> | undefined;
@@ -93,8 +100,15 @@ export function createX11WindowTools({ runCommand, env, sleep, log }: {
     setAbove: (id: string, enabled: boolean) => setState(id, enabled, 'above'),
     setSkipTaskbar: async (id: string, skip: boolean) => (await setState(id, skip, 'skip_taskbar')) && setState(id, skip, 'skip_pager'),
     setNoFocusOnMap: (id: string) => run('xprop', ['-id', id, '-f', '_NET_WM_USER_TIME', '32c', '-set', '_NET_WM_USER_TIME', '0']),
-    // Motif hints without decorations: the frameless form most window managers honour.
-    setFrameless: (id: string) => run('xprop', ['-id', id, '-f', '_MOTIF_WM_HINTS', '32c', '-set', '_MOTIF_WM_HINTS', '2, 0, 0, 0, 0']),
+    // Window managers read the Motif hints only when the property's type is _MOTIF_WM_HINTS,
+    // which xprop cannot write: the request goes to the X server directly.
+    async setFrameless(id: string): Promise<boolean> {
+      if (!available) return false;
+      if (!WINDOW_ID.test(id)) { log(`setFrameless refused window ${JSON.stringify(id.slice(0, 40))}`); return false; }
+      const result = await setProperty32({ env, window: Number(id), property: '_MOTIF_WM_HINTS', type: '_MOTIF_WM_HINTS', values: MOTIF_NO_DECORATIONS });
+      if (!result.ok) log(`setFrameless ${id} failed: ${result.reason}`);
+      return result.ok;
+    },
     // Takes effect only where a compositor runs.
     setOpacity(id: string, opacity: number): Promise<boolean> {
       if (opacity >= 1) return run('xprop', ['-id', id, '-remove', '_NET_WM_WINDOW_OPACITY']);
