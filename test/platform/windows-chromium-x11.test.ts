@@ -63,8 +63,13 @@ test('under X: two app windows open hidden at their bounds, show with their flag
     // Focus moved by the window system (here by xdotool) reaches the host through the pages.
     const blurs: number[] = [];
     windows[0].on('blur', () => blurs.push(0));
-    spawnSync('xdotool', ['windowactivate', '--sync', xids[1]], { env: { ...process.env, DISPLAY: x.display } });
-    assert.ok(await until(() => windows[1].isFocused() && !windows[0].isFocused()), 'focus follows the window system');
+    // The manager may refuse an activation that comes too soon after the map: asked again until it takes.
+    let asked = 0;
+    const activated = await until(() => {
+      if (asked++ % 10 === 0) spawnSync('xdotool', ['windowactivate', '--sync', xids[1]], { env: { ...process.env, DISPLAY: x.display }, timeout: 2_000 });
+      return windows[1].isFocused() && !windows[0].isFocused();
+    }, 10_000);
+    assert.ok(activated, 'focus follows the window system');
     assert.deepEqual(blurs, [0]);
 
     windows[0].setBounds({ x: 100, y: 120, width: 300, height: 200 });
