@@ -146,7 +146,8 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
 
     function setFocused(focused: boolean): void {
       if (state.focused === focused) return;
-      if (focused) for (const other of windows) if (other !== win && other.state.focused) other.state.focused = false;
+      // The window that loses the focus hears of it, whichever order the system reports the change in.
+      if (focused) for (const other of windows) if (other !== win && other.state.focused) other.systemFocus(false);
       state.focused = focused;
       emit(focused ? 'focus' : 'blur', undefined);
     }

@@ -37,9 +37,19 @@ test('memory window: focus moves between windows; hiding drops it; closing ends 
   const host = createMemoryWindowHost({ autoLoad: false });
   const a = host.createWindow({ kind: 'bar', width: 10, height: 10 });
   const b = host.createWindow({ kind: 'panel', width: 10, height: 10 });
+  const events: string[] = [];
+  for (const [name, win] of [['a', a], ['b', b]] as const) {
+    win.on('focus', () => events.push(`${name} focus`));
+    win.on('blur', () => events.push(`${name} blur`));
+  }
   a.show();
   b.show();
   assert.deepEqual([a.isFocused(), b.isFocused(), host.getFocusedWindow()?.id], [false, true, b.id]);
+  // The system reports the newly focused window first: the one that lost it still hears of it.
+  a.systemFocus(true);
+  b.systemFocus(false);
+  assert.deepEqual(events, ['a focus', 'a blur', 'b focus', 'b blur', 'a focus']);
+  b.systemFocus(true);
   b.hide();
   assert.equal(host.getFocusedWindow(), undefined);
   const seen: string[] = [];
