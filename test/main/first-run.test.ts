@@ -116,3 +116,28 @@ test('a full-screen game in front holds the due reminder; the card comes once th
   const pushed = card.state.pushes.at(-1)?.payload as { items: Array<{ id: number }> };
   assert.deepEqual(pushed.items.map((item) => item.id), [task.id]);
 });
+
+test('snooze on the card: the card goes, the task stays open, and it comes back once the snooze is over', async (t) => {
+  const run = await firstRun(t);
+  const { host, timers, channel, stored } = run;
+  await completeWizard(run);
+  const { task } = await typeStretch(run);
+  await timers.advance(2 * 60_000 + 5_000);
+  const [card] = host.windows.byKind('summary-card');
+  const pushed = card.state.pushes.at(-1)?.payload as { revision: number; items: Array<{ id: number; occurrenceMinuteKey: string }> };
+  const snoozed = await channel.open('summary-card', card.id).invoke('summary-card-action', {
+    revision: pushed.revision, taskId: task.id, occurrenceMinuteKey: pushed.items[0].occurrenceMinuteKey, action: 'snooze_5',
+  }) as Reply;
+  assert.equal(snoozed.ok, true, JSON.stringify(snoozed));
+  const open = () => host.windows.byKind('summary-card').filter((window) => !window.isDestroyed() && window.isVisible());
+  assert.equal(open().length, 0, 'the card goes');
+  assert.equal(stored().tasks[0].done, false);
+
+  await timers.advance(4 * 60_000);
+  assert.equal(open().length, 0, 'not before its time');
+  await timers.advance(60_000 + 10_000);
+  const [again] = open();
+  assert.ok(again, 'the snoozed reminder comes back');
+  const state = again.state.pushes.at(-1)?.payload as { items: Array<{ id: number }> };
+  assert.deepEqual(state.items.map((item) => item.id), [task.id]);
+});
