@@ -16,7 +16,8 @@ test('calendar rules of all three languages are refused whatever the language', 
     'every 2 weeks call mom', 'biweekly sync', 'Workdays 9am', 'on business days', 'first working day of the month',
     'every public holiday', 'iş günleri', 'is gunleri', 'işgünleri', 'iki haftada bir', 'ayın son iş günü',
     'resmi tatillerde', 'días laborables', 'dias habiles', 'cada dos semanas', 'QUINCENAL', 'último día hábil del mes',
-    'cada feriado',
+    'cada feriado', 'every two weeks', 'working days', 'last business day of month', 'on public holidays', 'cada festivo',
+    'primer día laborable del mes', 'dia laborable', 'ayın ilk iş günü', 'resmi tatil', '2 haftada bir',
   ];
   for (const text of refused) assert.equal(hasUnsupportedCalendarRule(text), true, text);
   const allowed = ['día hábil', 'workdayz', 'every week', 'meet public', 'biweeklyx', ''];

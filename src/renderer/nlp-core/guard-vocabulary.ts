@@ -23,6 +23,13 @@ export const UNSUPPORTED_CALENDAR_PATTERN = new RegExp(`${WORD_START}(?:${[
   'cada (?:festivo|feriado)',
 ].join('|')})${WORD_END}`, 'u');
 
+// A piece of text every match of the pattern above holds, so that most texts skip its slower
+// whole-word scan. Add a piece here with each new phrase.
+export const UNSUPPORTED_CALENDAR_PIECES = new RegExp([
+  'gunleri', 'haftada bir', 'ayin ', 'resmi tatil', 'workday', ' day', 'biweekly', ' week', 'public holiday', ' laborable',
+  ' habil', 'dos semanas', 'quincenal', 'cada f',
+].join('|'));
+
 export type RelativeDurationVocabulary = { pattern: RegExp; amountGroup: number; unitGroup: number };
 
 export const RELATIVE_UNIT_MINUTES: Record<string, number> = {

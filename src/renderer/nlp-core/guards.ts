@@ -6,6 +6,7 @@ import { execAll } from './words.ts';
 import {
   COLONLESS_CLOCK, COLONLESS_GLUED_OK, COLONLESS_KEEP_AFTER, EXPLICIT_CLOCK, EXPLICIT_MERIDIEM, EXPLICIT_PLAIN_HOUR,
   HOUR_UNITS, MONTH_DAY, RELATIVE_DURATION, RELATIVE_UNIT_MINUTES, SCHEDULE_INTENT, UNSUPPORTED_CALENDAR_PATTERN,
+  UNSUPPORTED_CALENDAR_PIECES,
 } from './guard-vocabulary.ts';
 
 const MAX_RELATIVE_MINUTES = 525_600;
@@ -15,7 +16,7 @@ function buildInvalidSchedule(text: unknown, invalidReason: GuardInvalidReason):
 }
 
 function hasUnsupportedCalendarRuleIn(normalised: string): boolean {
-  return normalised !== '' && UNSUPPORTED_CALENDAR_PATTERN.test(normalised);
+  return UNSUPPORTED_CALENDAR_PIECES.test(normalised) && UNSUPPORTED_CALENDAR_PATTERN.test(normalised);
 }
 
 // Every form these guards judge holds a digit; most keystrokes' text has none.
@@ -128,13 +129,14 @@ export function normalizeColonlessClockInput(text: unknown, language: ScheduleLa
 }
 
 type Screening = { refused: GuardInvalidReason } | { refused: null; rewritten: string };
+type Normalise = (value: unknown) => string;
 
-function screenInput(typed: string, language: ScheduleLanguageCode): Screening {
-  const normalised = normalizeScheduleParseText(typed);
+function screenInput(typed: string, language: ScheduleLanguageCode, normalize: Normalise): Screening {
+  const normalised = normalize(typed);
   if (hasUnsupportedCalendarRuleIn(normalised)) return { refused: 'unsupported_calendar' };
   if (hasInvalidRelativeDurationIn(normalised, language)) return { refused: 'relative_duration_range' };
   const rewritten = normalizeColonlessClockInput(typed, language);
-  const rewrittenNormalised = rewritten === typed ? normalised : normalizeScheduleParseText(rewritten);
+  const rewrittenNormalised = rewritten === typed ? normalised : normalize(rewritten);
   if (hasInvalidExplicitTimeIn(rewrittenNormalised, language)) return { refused: 'invalid_time' };
   if (hasInvalidMonthDayIn(normalised, language)) return { refused: 'invalid_month_day' };
   return { refused: null, rewritten };
@@ -144,22 +146,27 @@ function screenInput(typed: string, language: ScheduleLanguageCode): Screening {
 // screening is kept. It depends on the text and the language only, never on the clock.
 let lastScreening = { typed: '', language: '', screening: { refused: null, rewritten: '' } as Screening };
 
-function screenOnce(typed: string, language: ScheduleLanguageCode): Screening {
+function screenOnce(typed: string, language: ScheduleLanguageCode, normalize: Normalise): Screening {
   if (typed !== lastScreening.typed || language !== lastScreening.language) {
-    lastScreening = { typed, language, screening: screenInput(typed, language) };
+    lastScreening = { typed, language, screening: screenInput(typed, language, normalize) };
   }
   return lastScreening.screening;
 }
 
-/** Wraps a language's parse function in the input guards and the past-time check. */
+/**
+ * Wraps a language's parse function in the input guards and the past-time check. The guards
+ * normalise with the helpers' normaliser, the one the language's rules call next on the same
+ * text: each page script bundles its own copy of the normaliser, and with it its own memo.
+ */
 export function guardScheduleInput(
   parse: (text: string) => ScheduleParseResult,
   language: ScheduleLanguageCode,
-  helpers: Pick<BaseHelpers, 'isPastOneTimeSchedule'>,
+  helpers: Pick<BaseHelpers, 'isPastOneTimeSchedule' | 'normalizeScheduleParseText'>,
 ): (text: unknown) => ScheduleParseResult {
+  const normalize: Normalise = (value) => helpers.normalizeScheduleParseText(value);
   return (input: unknown): ScheduleParseResult => {
     const typed = toInputText(input);
-    const screening = screenOnce(typed, language);
+    const screening = screenOnce(typed, language, normalize);
     if (screening.refused) return buildInvalidSchedule(typed, screening.refused);
     const result = parse(screening.rewritten);
     if (!result || result.schedule.type !== 'once') return result;
