@@ -1,6 +1,7 @@
 import { buildIntervalResult, INTERVAL_TITLE_EDGES, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
+import { KW } from './keywords.ts';
 import { blank, createMappedText, typedBetween } from './mapped-text.ts';
 import { COUNT_UNIT_SEP, countFromMatch } from './words.ts';
 
@@ -30,9 +31,9 @@ export function createIntervalRules(context: SpanishContext) {
     return { date: core.getTodayKey(next), time: `${core.pad2(next.getHours())}:00` };
   }
 
-  // `normalized` is the normaliser's form of `typed`.
-  function parseIntervalScheduledInput(typed: string, normalized: string): ParsedScheduleResult | null {
-    if (!normalized || NOT_AN_INTERVAL.test(normalized)) return null;
+  // `normalized` is the normaliser's form of `typed`, `words` its keyword bits; every phrase needs "cada".
+  function parseIntervalScheduledInput(typed: string, normalized: string, words: number): ParsedScheduleResult | null {
+    if (!(words & KW.cada) || !normalized || ((words & KW.notInterval) && NOT_AN_INTERVAL.test(normalized))) return null;
     for (const phrase of INTERVAL_PHRASES) {
       const match = phrase.pattern.exec(normalized);
       if (!match) continue;

@@ -10,6 +10,11 @@ export type MappedText = {
   typed: string;
   /** The normalised text; `blank` and `blankFirst` give blanked copies of the same length. */
   text: string;
+  /**
+   * Every character of `text` came from the typed character at the same place (plain ASCII with
+   * nothing collapsed, the usual case); the three lists below are then left empty.
+   */
+  aligned: boolean;
   /** For every character of `text`, the typed unit it came from; -1 for none (a space). */
   sources: number[];
   unitStarts: number[];
@@ -19,6 +24,7 @@ export type MappedText = {
 // Mis-decoded sequences read as one character by the normaliser.
 const MULTI_CHAR_UNITS = ['Ä±', 'Ä°', 'â€™'];
 const WHITESPACE = /\s/;
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
 const COMBINING_MARK = /\p{M}/u;
 
 const isSpace = (text: string, at: number): boolean => text.charCodeAt(at) === 32;
@@ -46,6 +52,11 @@ function sequenceAt(typed: string, i: number): string | undefined {
  * reads as; every guess is checked against the normalised text.
  */
 export function createMappedText(typed: string, normalized: string, normalizeUnit: (value: string) => string): MappedText {
+  // ASCII text only loses characters to the normaliser (white space runs, the ends): with the
+  // same length, nothing moved.
+  if (typed.length === normalized.length && ASCII_ONLY.test(typed)) {
+    return { typed, text: normalized, aligned: true, sources: [], unitStarts: [], unitEnds: [] };
+  }
   const unitStarts: number[] = [];
   const unitEnds: number[] = [];
   const sources = noSources(normalized.length);
@@ -85,7 +96,7 @@ export function createMappedText(typed: string, normalized: string, normalizeUni
     for (let k = 0; k < piece.length; k += 1) sources[j + k] = index;
     j += piece.length;
   }
-  return j === normalized.length ? { typed, text: normalized, sources, unitStarts, unitEnds } : unmapped(typed, normalized);
+  return j === normalized.length ? { typed, text: normalized, aligned: false, sources, unitStarts, unitEnds } : unmapped(typed, normalized);
 }
 
 // Filled by pushes, so the engine keeps it a packed array of small integers.
@@ -96,7 +107,7 @@ function noSources(length: number): number[] {
 }
 
 function unmapped(typed: string, normalized: string): MappedText {
-  return { typed, text: normalized, sources: noSources(normalized.length), unitStarts: [], unitEnds: [] };
+  return { typed, text: normalized, aligned: false, sources: noSources(normalized.length), unitStarts: [], unitEnds: [] };
 }
 
 /** The text with the pattern's matches (every one with the g flag) blanked. */
@@ -135,6 +146,7 @@ export function blankFirst(text: string, phrase: string, wholePhrase: boolean): 
  */
 export function typedBetween(mapped: MappedText, text: string, from = 0, to = text.length): string {
   const { typed, sources, unitStarts, unitEnds } = mapped;
+  if (mapped.aligned) return alignedBetween(typed, text, from, to);
   let out = '';
   let lastUnit = -1;
   let space = false;
@@ -145,6 +157,20 @@ export function typedBetween(mapped: MappedText, text: string, from = 0, to = te
     if (space) { out += ' '; space = false; }
     out += source < 0 ? text[k] : typed.slice(unitStarts[source], unitEnds[source]);
     lastUnit = source;
+  }
+  return out;
+}
+
+// The same for aligned text: each run of other characters is one slice of the typed text.
+function alignedBetween(typed: string, text: string, from: number, to: number): string {
+  let out = '';
+  let k = from;
+  while (k < to) {
+    while (k < to && isSpace(text, k)) k += 1;
+    if (k === to) break;
+    const start = k;
+    while (k < to && !isSpace(text, k)) k += 1;
+    out += out === '' ? typed.slice(start, k) : ` ${typed.slice(start, k)}`;
   }
   return out;
 }

@@ -2,6 +2,7 @@ import { toInputText } from '../nlp-core/normalize.ts';
 import type { DateTimePayload, ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
 import { getCurrentClockTime, isTimeLaterThanNow, type SpanishContext } from './context.ts';
 import type { createIntervalRules } from './interval.ts';
+import { DAILY_WORDS, KW, holds, scanKeywords } from './keywords.ts';
 import type { createMonthOrdinalRules } from './month-ordinal.ts';
 import type { createTimeRules } from './time.ts';
 import type { createTitleRules } from './title.ts';
@@ -14,7 +15,14 @@ type SpanishRules = ReturnType<typeof createIntervalRules> & ReturnType<typeof c
   & ReturnType<typeof createTitleRules> & ReturnType<typeof createMonthOrdinalRules>;
 
 type Decision = { type: ParsedScheduleType; date: string; label: string; time?: string };
-type Sentence = { normalized: string; time: string; relativeMinutes: RegExpExecArray | null; relativeHours: RegExpExecArray | null };
+type Sentence = {
+  normalized: string;
+  /** The keyword bits of `normalized`. */
+  words: number;
+  time: string;
+  relativeMinutes: RegExpExecArray | null;
+  relativeHours: RegExpExecArray | null;
+};
 
 const CRITICAL = /\bcritico/;
 const RELATIVE_MINUTES = new RegExp(`\\ben ${WHOLE_COUNT_UNIT_SEP}(?:minuto|minutos|min|mins)\\b`);
@@ -28,6 +36,10 @@ const BARE_TIME = new RegExp(
   + `|entre semana|cada mes|hoy|manana|${WEEKDAY})\\s+(?:a las\\s+)?(\\d{1,2})(:\\d{2})?(?:\\s*(am|pm))?\\b`,
 );
 
+// Every date cue phrase holds one of these words, every repeat cue one of the next.
+const DATE_CUE_WORDS = KW.hoy | KW.manana | KW.noche | KW.proxima | KW.proximo | KW.este | KW.tarde | KW.mediodia | KW.medianoche;
+const REPEAT_CUE_WORDS = KW.cada | KW.diario | KW.mananas | KW.tardes | KW.noches | KW.entre | KW.mensual;
+const RELATIVE_UNITS = KW.dia | KW.semana | KW.hora | KW.minuto;
 const DATE_CUE = asciiWords([
   'hoy', 'manana', 'pasado manana', 'esta noche', 'proxima semana', 'la proxima semana', 'proximo', 'este',
   'por la manana', 'por la tarde', 'noche', 'mediodia', 'medianoche',
@@ -68,18 +80,19 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
     return core.getDatePlusDaysKey(ahead);
   }
 
-  function weekdayRule(pattern: RegExp, type: ParsedScheduleType, prefix: string, forceNextWeek = false) {
+  // Each rule names the keywords its pattern cannot match without (`all`, and one of `any`).
+  function weekdayRule(pattern: RegExp, all: number, type: ParsedScheduleType, prefix: string, forceNextWeek = false) {
     return (s: Sentence): Decision | undefined => {
-      const m = pattern.exec(s.normalized);
+      const m = holds(s.words, all) ? pattern.exec(s.normalized) : null;
       if (!m) return undefined;
       const date = nextWeekday(m[1], s.time, forceNextWeek);
       return { type, date, label: weekdayLabel(prefix, date) };
     };
   }
 
-  function relativeDaysRule(pattern: RegExp, daysPerUnit: number, unit: string, units: string) {
+  function relativeDaysRule(pattern: RegExp, unitWord: number, daysPerUnit: number, unit: string, units: string) {
     return (s: Sentence): Decision | null | undefined => {
-      const m = pattern.exec(s.normalized);
+      const m = holds(s.words, KW.en | unitWord) ? pattern.exec(s.normalized) : null;
       if (!m) return undefined;
       const count = countFromMatch(m[1], m[2]);
       if (!(count > 0)) return null;
@@ -95,17 +108,20 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
   // The ordered chain: the first rule whose condition holds decides; a rule that matches but
   // cannot give a date (a count not above 0) ends the parse with nothing.
   const CHAIN: Array<(s: Sentence) => Decision | null | undefined> = [
-    (s) => DAILY_PHRASE.test(s.normalized)
+    (s) => s.words & DAILY_WORDS && DAILY_PHRASE.test(s.normalized)
       ? { type: 'daily', date: isTimeLaterThanNow(context, s.time) ? core.getTodayKey() : core.getTomorrowKey(), label: 'Cada día' }
       : undefined,
-    (s) => WEEKDAYS_RULE.test(s.normalized) ? { type: 'weekdays', date: firstWeekdaysDate(s.time), label: 'Entre semana' } : undefined,
+    (s) => s.words & KW.entre && WEEKDAYS_RULE.test(s.normalized)
+      ? { type: 'weekdays', date: firstWeekdaysDate(s.time), label: 'Entre semana' }
+      : undefined,
     (s) => {
-      const m = MONTHLY_WEEKDAY_RULE.exec(s.normalized);
+      const m = holds(s.words, KW.cada | KW.mes | KW.weekday) ? MONTHLY_WEEKDAY_RULE.exec(s.normalized) : null;
       const found = m && rules.resolveRecurringMonthlyOrdinalWeekday({ ordinal: m[1], weekday: WEEKDAY_INDEX[m[2]] }, s.time);
       return found ? { type: 'monthly_weekday', date: found.date, label: found.label } : undefined;
     },
-    weekdayRule(WEEKLY_RULE, 'weekly', 'Cada'),
+    weekdayRule(WEEKLY_RULE, KW.cada | KW.weekday, 'weekly', 'Cada'),
     (s) => {
+      if (!holds(s.words, KW.digit, KW.mes | KW.mensual)) return undefined;
       const day = Number(MONTHLY_RULE.exec(s.normalized)?.[1]);
       // The guard refuses impossible days only without the comma; never schedule one.
       if (!(day >= 1 && day <= 31)) return undefined;
@@ -124,22 +140,26 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
       const written = String(count).replace('.', ',');
       return count > 0 ? relative(core.getDatePlusHoursPayload(count), count === 1 ? 'En 1 hora' : `En ${written} horas`) : null;
     },
-    relativeDaysRule(RELATIVE_DAYS, 1, 'día', 'días'),
-    relativeDaysRule(RELATIVE_WEEKS, 7, 'semana', 'semanas'),
-    (s) => AFTER_TOMORROW.test(s.normalized) ? { type: 'once', date: core.getDatePlusDaysKey(2), label: 'Pasado mañana' } : undefined,
-    weekdayRule(NEXT_WEEK_RULE, 'once', 'Próxima semana', true),
-    weekdayRule(NEXT_RULE, 'once', 'Próximo', true),
-    weekdayRule(THIS_RULE, 'once', 'Este'),
-    weekdayRule(WEEKDAY_CUE, 'once', ''),
-    (s) => TOMORROW_RULE.test(s.normalized) ? { type: 'once', date: core.getTomorrowKey(), label: 'Mañana' } : undefined,
-    (s) => TODAY_RULE.test(s.normalized)
+    relativeDaysRule(RELATIVE_DAYS, KW.dia, 1, 'día', 'días'),
+    relativeDaysRule(RELATIVE_WEEKS, KW.semana, 7, 'semana', 'semanas'),
+    (s) => s.words & KW.manana && AFTER_TOMORROW.test(s.normalized)
+      ? { type: 'once', date: core.getDatePlusDaysKey(2), label: 'Pasado mañana' }
+      : undefined,
+    weekdayRule(NEXT_WEEK_RULE, KW.proxima | KW.semana | KW.weekday, 'once', 'Próxima semana', true),
+    weekdayRule(NEXT_RULE, KW.proximo | KW.weekday, 'once', 'Próximo', true),
+    weekdayRule(THIS_RULE, KW.este | KW.weekday, 'once', 'Este'),
+    weekdayRule(WEEKDAY_CUE, KW.weekday, 'once', ''),
+    (s) => s.words & KW.manana && TOMORROW_RULE.test(s.normalized)
+      ? { type: 'once', date: core.getTomorrowKey(), label: 'Mañana' }
+      : undefined,
+    (s) => s.words & (KW.hoy | KW.noche) && TODAY_RULE.test(s.normalized)
       ? { type: 'once', date: core.getTodayKey(), label: TONIGHT.test(s.normalized) ? 'Esta noche' : 'Hoy' }
       : undefined,
   ];
 
-  function findTimeToken(normalized: string): string {
-    const token = rules.findTimeToken(normalized);
-    if (token) return token;
+  function findTimeToken(normalized: string, words: number): string {
+    const token = rules.findTimeToken(normalized, words);
+    if (token || !(words & KW.digit)) return token;
     const bare = BARE_TIME.exec(normalized);
     // The weekday groups of the bare form come first; the hour, minutes and meridiem close it.
     return bare ? bare.slice(-3).map((part) => part ?? '').join('') : '';
@@ -149,19 +169,24 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
     const typed = toInputText(text).trim();
     const normalized = context.normalize(typed);
     if (!normalized) return null;
-    const interval = rules.parseIntervalScheduledInput(typed, normalized);
+    const words = scanKeywords(normalized);
+    const interval = rules.parseIntervalScheduledInput(typed, normalized, words);
     if (interval) return interval;
     // Without a cue the sentence is no schedule whatever its clock says: most plain tasks end here.
-    const concreteCue = DATE_CUE.test(normalized) || DAY_OF_MONTH_CUE.test(normalized)
-      || WEEKDAY_CUE.test(normalized) || RELATIVE_CUE.test(normalized);
-    if (!concreteCue && !REPEAT_CUE.test(normalized) && !WEEKLY_RULE.test(normalized) && !typed.includes('@')) return null;
-    const critical = CRITICAL.test(normalized);
-    const relativeMinutes = RELATIVE_MINUTES.exec(normalized);
-    const relativeHours = RELATIVE_HOURS.exec(normalized);
-    const token = findTimeToken(normalized);
+    const concreteCue = (words & DATE_CUE_WORDS && DATE_CUE.test(normalized))
+      || (holds(words, KW.el | KW.digit) && DAY_OF_MONTH_CUE.test(normalized))
+      || (words & KW.weekday && WEEKDAY_CUE.test(normalized))
+      || (holds(words, KW.en, RELATIVE_UNITS) && RELATIVE_CUE.test(normalized));
+    const repeatCue = (words & REPEAT_CUE_WORDS && REPEAT_CUE.test(normalized))
+      || (holds(words, KW.cada | KW.weekday) && WEEKLY_RULE.test(normalized));
+    if (!concreteCue && !repeatCue && !(words & KW.atSign)) return null;
+    const critical = (words & KW.critico) !== 0 && CRITICAL.test(normalized);
+    const relativeMinutes = holds(words, KW.en | KW.minuto) ? RELATIVE_MINUTES.exec(normalized) : null;
+    const relativeHours = holds(words, KW.en | KW.hora) ? RELATIVE_HOURS.exec(normalized) : null;
+    const token = findTimeToken(normalized, words);
     let time = '';
     if (token) {
-      const read = rules.readTimeToken(token, normalized);
+      const read = rules.readTimeToken(token, normalized, words);
       if (!read) return null;
       time = read;
     } else {
@@ -170,8 +195,10 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
       if (minutes > 0) time = core.getDatePlusMinutesPayload(minutes)?.time ?? '';
       else if (hours > 0) time = core.getDatePlusHoursPayload(hours)?.time ?? '';
     }
-    if (!time) time = rules.inferTimeFromContext(normalized) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
-    const sentence: Sentence = { normalized, time, relativeMinutes, relativeHours };
+    if (!time) {
+      time = rules.inferTimeFromContext(normalized, words) || (concreteCue ? getCurrentClockTime(context) : core.getRoundedDefaultTime());
+    }
+    const sentence: Sentence = { normalized, words, time, relativeMinutes, relativeHours };
     let decision: Decision | null | undefined;
     for (const rule of CHAIN) {
       decision = rule(sentence);
@@ -183,7 +210,7 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
       : decision.label;
     const priority = critical ? 'high' : 'normal';
     const schedule = { type: decision.type, date: decision.date, time: decision.time ?? time, critical, priority, previewLabel: label } as const;
-    return { text: rules.cleanNaturalScheduledText(typed, normalized, token), critical, priority, previewLabel: label, schedule };
+    return { text: rules.cleanNaturalScheduledText(typed, normalized, token, words), critical, priority, previewLabel: label, schedule };
   }
 
   return { parseNaturalScheduledInput };

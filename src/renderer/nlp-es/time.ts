@@ -1,15 +1,23 @@
 import type { TimeTokenOptions } from '../nlp-core/types.ts';
 import type { SpanishContext } from './context.ts';
+import { ALL_KEYWORDS, KW, holds, scanKeywords } from './keywords.ts';
 import { CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, asciiWords } from './words.ts';
 
-// The clock forms of a sentence, tried in this order.
-const TIME_TOKEN_FORMS: RegExp[] = [
-  new RegExp(`@\\s*${CLOCK}`),
-  new RegExp(`\\b(?:por la manana|por la tarde|esta noche|noche)\\s+${CLOCK}`),
-  new RegExp(`\\ba las\\s+${CLOCK}`),
-  new RegExp(CLOCK_WITH_MINUTES),
-  new RegExp(CLOCK_WITH_MERIDIEM),
-  ...['medianoche', 'mediodia', 'por la tarde', 'por la manana', 'esta noche', 'noche'].map((word) => asciiWords([word])),
+// The clock forms of a sentence, tried in this order, each with the keywords it cannot match
+// without (all of the first, one of the second).
+type Screened = [pattern: RegExp, all: number, any?: number];
+const TIME_TOKEN_FORMS: Screened[] = [
+  [new RegExp(`@\\s*${CLOCK}`), KW.atSign | KW.digit],
+  [new RegExp(`\\b(?:por la manana|por la tarde|esta noche|noche)\\s+${CLOCK}`), KW.digit, KW.manana | KW.tarde | KW.noche],
+  [new RegExp(`\\ba las\\s+${CLOCK}`), KW.las | KW.digit],
+  [new RegExp(CLOCK_WITH_MINUTES), KW.colon | KW.digit],
+  [new RegExp(CLOCK_WITH_MERIDIEM), KW.meridiem | KW.digit],
+  [asciiWords(['medianoche']), KW.medianoche],
+  [asciiWords(['mediodia']), KW.mediodia],
+  [asciiWords(['por la tarde']), KW.tarde],
+  [asciiWords(['por la manana']), KW.manana],
+  [asciiWords(['esta noche']), KW.este | KW.noche],
+  [asciiWords(['noche']), KW.noche],
 ];
 
 // Besides the six dayparts, the daily dayparts decide am or pm too: "cada noche a las 9" is 21:00.
@@ -17,6 +25,7 @@ const HINT_PHRASES = asciiWords([
   'por la manana', 'por la tarde', 'esta noche', 'noche', 'mediodia', 'medianoche',
   'cada manana', 'cada tarde', 'por las mananas', 'por las tardes', 'por las noches',
 ], 'g');
+const HINT_WORDS = KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche | KW.mananas | KW.tardes | KW.noches;
 const MORNING_HINT = asciiWords(['por la manana', 'cada manana', 'por las mananas']);
 const AFTERNOON_HINT = asciiWords(['por la tarde', 'esta noche', 'noche', 'mediodia', 'cada tarde', 'por las tardes', 'por las noches']);
 const NON_CLOCK_WORDS = new RegExp(`${asciiWords([
@@ -35,20 +44,22 @@ const DAYPART_TIMES: Array<[RegExp, string]> = [
   [asciiWords(['esta noche', 'noche']), '20:00'],
 ];
 // A sentence without a clock time: the default time of its first daypart.
-const DAYPART_DEFAULTS: Array<[RegExp, string]> = [
-  [asciiWords(['medianoche']), '00:00'],
-  [asciiWords(['mediodia']), '12:00'],
-  [asciiWords(['por la tarde', 'por las tardes', 'cada tarde']), '13:00'],
-  [asciiWords(['por la manana', 'por las mananas', 'cada manana']), '08:00'],
-  [asciiWords(['esta noche', 'noche', 'por las noches', 'cada noche']), '20:00'],
+const DAYPART_DEFAULTS: Array<[RegExp, string, number]> = [
+  [asciiWords(['medianoche']), '00:00', KW.medianoche],
+  [asciiWords(['mediodia']), '12:00', KW.mediodia],
+  [asciiWords(['por la tarde', 'por las tardes', 'cada tarde']), '13:00', KW.tarde | KW.tardes],
+  [asciiWords(['por la manana', 'por las mananas', 'cada manana']), '08:00', KW.manana | KW.mananas],
+  [asciiWords(['esta noche', 'noche', 'por las noches', 'cada noche']), '20:00', KW.noche | KW.noches],
 ];
 
 // The rules below read normalised text; the published operations normalise what they are given.
 export function createTimeRules(context: SpanishContext) {
   const { core } = context;
 
-  function findTimeToken(normalized: string): string {
-    for (const form of TIME_TOKEN_FORMS) {
+  /** `words` are the keyword bits of `normalized`. */
+  function findTimeToken(normalized: string, words: number): string {
+    for (const [form, all, any] of TIME_TOKEN_FORMS) {
+      if (!holds(words, all, any)) continue;
       const match = form.exec(normalized);
       if (match) return match[0];
     }
@@ -76,20 +87,27 @@ export function createTimeRules(context: SpanishContext) {
     return `${core.pad2(hour)}:${core.pad2(minute)}`;
   }
 
-  function readTimeToken(token: string, hintSentence: string): string | null {
-    const hint = (hintSentence.match(HINT_PHRASES) ?? []).join(' ');
+  /** `hintWords` are the keyword bits of `hintSentence`. */
+  function readTimeToken(token: string, hintSentence: string, hintWords = ALL_KEYWORDS): string | null {
+    const hint = hintWords & HINT_WORDS ? (hintSentence.match(HINT_PHRASES) ?? []).join(' ') : '';
     return (hint ? readClock(`${hint} ${token}`) : null) ?? readClock(token);
   }
 
-  function inferTimeFromContext(normalized: string): string {
-    return DAYPART_DEFAULTS.find(([pattern]) => pattern.test(normalized))?.[1] ?? '';
+  function inferTimeFromContext(normalized: string, words: number): string {
+    for (const [pattern, time, needs] of DAYPART_DEFAULTS) {
+      if (words & needs && pattern.test(normalized)) return time;
+    }
+    return '';
   }
 
   return {
     findTimeToken,
     readTimeToken,
     inferTimeFromContext,
-    extractNaturalTimeToken: (text: string): string => findTimeToken(context.normalize(text)),
+    extractNaturalTimeToken: (text: string): string => {
+      const normalized = context.normalize(text);
+      return findTimeToken(normalized, scanKeywords(normalized));
+    },
     parseTimeToken: (token: string, options: TimeTokenOptions = {}): string | null =>
       readTimeToken(context.normalize(token), context.normalize(options.hint)),
   };

@@ -1,4 +1,5 @@
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
+import { DAILY_WORDS, KW, scanKeywords } from './keywords.ts';
 import { blank, blankFirst, createMappedText, typedBetween } from './mapped-text.ts';
 import {
   CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASE, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS, ORDINAL, WEEKDAY,
@@ -7,24 +8,29 @@ import {
 } from './words.ts';
 
 // Schedule words, blanked group by group in this order; "manana" inside "por la manana" and
-// "cada manana" is left for the groups that remove those phrases whole.
-const SCHEDULE_WORD_GROUPS: RegExp[] = [
-  new RegExp(`@\\s*${CLOCK}`, 'g'),
-  new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`, 'g'),
-  /\b(?:pasado manana|hoy|(?<!\b(?:por\s+la|cada)\s+)manana|esta noche|la proxima semana|proxima semana|proximo|proxima|este|esta)\b/g,
-  new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`, 'g'),
-  asciiWords(['cada dia', 'diario', 'entre semana', 'mensual', 'cada mes'], 'g'),
-  asciiWords(['cada manana', 'cada tarde', 'cada noche', 'por las mananas', 'por las tardes', 'por las noches'], 'g'),
-  new RegExp(`\\bcada ${WEEKDAY}\\b`, 'g'),
-  /\bel \d{1,2}\b/g,
+// "cada manana" is left for the groups that remove those phrases whole. Each group names the
+// keywords it cannot match without (one of them): blanking only takes words away, so a group
+// whose words the sentence lacks is skipped.
+const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, needs: number]> = [
+  [new RegExp(`@\\s*${CLOCK}`, 'g'), KW.atSign],
+  [new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`, 'g'), KW.cada],
+  [/\b(?:pasado manana|hoy|(?<!\b(?:por\s+la|cada)\s+)manana|esta noche|la proxima semana|proxima semana|proximo|proxima|este|esta)\b/g,
+    KW.manana | KW.hoy | KW.este | KW.proxima | KW.proximo],
+  [new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`, 'g'), KW.en],
+  [asciiWords(['cada dia', 'diario', 'entre semana', 'mensual', 'cada mes'], 'g'), KW.cada | KW.diario | KW.entre | KW.mensual],
+  [asciiWords(['cada manana', 'cada tarde', 'cada noche', 'por las mananas', 'por las tardes', 'por las noches'], 'g'),
+    KW.cada | KW.mananas | KW.tardes | KW.noches],
+  [new RegExp(`\\bcada ${WEEKDAY}\\b`, 'g'), KW.cada],
+  [/\bel \d{1,2}\b/g, KW.el],
   // The article of "el lunes" goes with its weekday; a lone "El" is no title.
-  new RegExp(`\\b(?:el )?${WEEKDAY}\\b`, 'g'),
-  asciiWords(['por la manana', 'por la tarde', 'por la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
-  new RegExp(`\\ba las\\s+${CLOCK}`, 'g'),
-  new RegExp(CLOCK_WITH_MINUTES, 'g'),
-  new RegExp(CLOCK_WITH_MERIDIEM, 'g'),
-  /\b\d{1,2}\b/g,
-  /\bcritico\b/g,
+  [new RegExp(`\\b(?:el )?${WEEKDAY}\\b`, 'g'), KW.weekday],
+  [asciiWords(['por la manana', 'por la tarde', 'por la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
+    KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche],
+  [new RegExp(`\\ba las\\s+${CLOCK}`, 'g'), KW.las],
+  [new RegExp(CLOCK_WITH_MINUTES, 'g'), KW.colon],
+  [new RegExp(CLOCK_WITH_MERIDIEM, 'g'), KW.meridiem],
+  [/\b\d{1,2}\b/g, KW.digit],
+  [/\bcritico\b/g, KW.critico],
 ];
 
 // Words taken off the ends of a title, pass after pass, in this order: each filler word at the
@@ -102,11 +108,14 @@ const EDGE_PUNCTUATION_CHARS = ',.;:- ';
 export function createTitleRules(context: SpanishContext) {
   // Matching runs on the normalised text; the spans it removes are cut from the typed text, so the
   // title keeps the user's accents and capitals. `token` is a normalised time token.
-  function cleanNaturalScheduledText(typed: string, normalized: string, token: string): string {
+  // `words` are the keyword bits of `normalized`.
+  function cleanNaturalScheduledText(typed: string, normalized: string, token: string, words = scanKeywords(normalized)): string {
     const mapped = createMappedText(typed, normalized, context.normalizeUnit);
-    const daily = DAILY_PHRASE.test(normalized);
+    const daily = (words & DAILY_WORDS) !== 0 && DAILY_PHRASE.test(normalized);
     let text = token ? blankFirst(normalized, token, true) : normalized;
-    for (const group of SCHEDULE_WORD_GROUPS) text = blank(text, group);
+    for (const [group, needs] of SCHEDULE_WORD_GROUPS) {
+      if (words & needs) text = blank(text, group);
+    }
     if (token) text = blankFirst(text, token, false);
     let [from, to] = stripEdgeWords(text, daily ? EDGES_DAILY : EDGES);
     while (from < to && EDGE_PUNCTUATION_CHARS.includes(text[from])) from += 1;
