@@ -14,11 +14,16 @@ export type DataRuntimeCollaborators = {
   normalizeTaskEntry: (task: unknown) => TaskEntry;
 };
 
-// One record of a long list (a task in its normal form, an activity event) with its JSON text
-// and bytes, so a save encodes only the records that changed. After a save that wrote the
-// document in one piece the bytes are a view into it and `placed` is that save's number; 0
-// marks bytes of the record's own.
-type Slot<T> = { value: T; json: string; bytes: Buffer; placed: number };
+// One record of a long list (a task in its normal form, an activity event) with where its JSON
+// bytes lie, so a save encodes only the records that changed. `bytes` is either the record's own
+// buffer or the whole document a save wrote in one piece, with `start`/`end` inside it; `placed`
+// is that save's number, 0 for bytes of its own. A record read from disk has no bytes until a
+// save needs them: keeping a second copy of every record from the start would double the memory
+// the document takes.
+type Slot<T> = { value: T; bytes: Buffer | null; start: number; end: number; placed: number; position: number };
+
+// A stored list: its records in order, and by id for the records a change moved.
+type StoredList<T> = { slots: Array<Slot<T>>; byId: Map<unknown, Slot<T>> };
 
 // The stored document as the store last read or wrote it, normalised: it leaves the store only
 // as the read-only view of `readStoredData`, which nobody may change; loads get copies of it.
@@ -27,12 +32,11 @@ type Snapshot = {
   // Set only where the primary itself was read and validated, or written, as this snapshot.
   parsedPrimary: boolean;
   document: DataDocument;
-  tasks: Map<unknown, Slot<TaskEntry>>;
-  events: Map<unknown, Slot<unknown>>;
+  tasks: StoredList<TaskEntry>;
+  events: StoredList<unknown>;
 };
 
-type EncodedList<T> = { slots: Array<Slot<T>>; fresh: T[] };
-type Placement = { slot: Slot<unknown>; offset: number };
+type EncodedList<T> = { slots: Array<Slot<T>>; fresh: Array<Slot<T>> };
 
 const ARRAY_KEYS = ['tasks', 'meetings', 'voiceNotes', 'reminderActivity'];
 
@@ -47,26 +51,32 @@ export function validateDataDocument(value: unknown): void {
   if (value.settings !== undefined && !isRecord(value.settings)) throw new TypeError('document_settings_not_an_object');
 }
 
-// True when both hold the same JSON: a stored task that the caller left alone keeps its text.
+// True when `a` has the JSON text of the stored value `b`: the same members in the same order,
+// since the order is part of the text. Most members are equal texts or flags, settled without a
+// call; a number JSON cannot hold never counts as equal.
 function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return typeof a !== 'number' || Number.isFinite(a);
+  if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) {
+      const left: unknown = a[i];
+      const right: unknown = b[i];
+      if (left === right ? typeof left === 'number' && !Number.isFinite(left) : !sameJson(left, right)) return false;
+    }
     return true;
   }
-  if (Object.getPrototypeOf(a) !== Object.prototype) return false;
-  let unmatched = 0;
+  if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype) return false;
+  const keys = Object.keys(b);
+  let count = 0;
   for (const key in a) {
-    unmatched += 1;
+    if (key !== keys[count]) return false;
+    count += 1;
     const left = (a as Record<string, unknown>)[key];
     const right = (b as Record<string, unknown>)[key];
-    // Most members are equal texts or flags: settle them without a call.
     if (left === right ? typeof left === 'number' && !Number.isFinite(left) : !sameJson(left, right)) return false;
   }
-  for (const key in b) if (key) unmatched -= 1;
-  return unmatched === 0;
+  return count === keys.length;
 }
 
 // A copy of the snapshot, which holds nothing but JSON values: several times faster than
@@ -92,27 +102,34 @@ function restSuffix(restText: string): string {
 }
 
 function slotOf<T>(value: T): Slot<T> {
-  const json = JSON.stringify(value) ?? 'null';
-  return { value, json, bytes: Buffer.from(json, 'utf8'), placed: 0 };
+  return { value, bytes: null, start: 0, end: 0, placed: 0, position: -1 };
+}
+
+function encodeSlot(slot: Slot<unknown>, bytes: Buffer): void {
+  slot.bytes = bytes;
+  slot.start = 0;
+  slot.end = bytes.length;
+  slot.placed = 0;
 }
 
 // The bytes of a document being saved, as pieces written one after the other. Records whose
-// stored bytes lie side by side in memory with one comma between them (as the records of a
+// stored bytes lie side by side in one buffer with one comma between them (as the records of a
 // document written in one piece do) are taken as one run, so a save writes a few long pieces
 // instead of thousands of short ones, and needs no copy of the whole document.
 function createDocumentBytes() {
   const parts: Buffer[] = [];
-  const placements: Placement[] = [];
+  // Where each record whose bytes are its slot's own begins in the document, for `settleSlots`.
+  const placedSlots: Array<Slot<unknown>> = [];
+  const placedOffsets: number[] = [];
   let length = 0;
-  let runMemory: ArrayBufferLike | null = null;
-  let runView: Uint8Array = new Uint8Array(0);
+  let run: Buffer | null = null;
   let runStart = 0;
   let runEnd = 0;
 
   function flushRun(): void {
-    if (!runMemory) return;
-    parts.push(Buffer.from(runMemory, runStart, runEnd - runStart));
-    runMemory = null;
+    if (!run) return;
+    parts.push(run.subarray(runStart, runEnd));
+    run = null;
   }
 
   function add(bytes: Buffer): void {
@@ -121,27 +138,29 @@ function createDocumentBytes() {
     length += bytes.length;
   }
 
-  // Appends a record's bytes, after a comma when it is not the first of its list; the slot is
-  // remembered where those bytes are its own.
-  function addRecord(bytes: Buffer, separated: boolean, slot: Slot<unknown> | null): void {
-    if (separated && bytes.buffer === runMemory && bytes.byteOffset === runEnd + 1 && runView[runEnd] === COMMA[0]) {
-      runEnd += 1 + bytes.length;
+  // Appends bytes[start, end), after a comma when it is not the first record of its list; the
+  // slot is remembered where those bytes are its own.
+  function addRecord(bytes: Buffer, start: number, end: number, separated: boolean, slot: Slot<unknown> | null): void {
+    if (separated && bytes === run && start === runEnd + 1 && bytes[runEnd] === COMMA[0]) {
+      runEnd = end;
       length += 1;
     } else {
       if (separated) add(COMMA);
       flushRun();
-      runMemory = bytes.buffer;
-      if (runView.buffer !== runMemory) runView = new Uint8Array(runMemory);
-      runStart = bytes.byteOffset;
-      runEnd = bytes.byteOffset + bytes.length;
+      run = bytes;
+      runStart = start;
+      runEnd = end;
     }
-    if (slot) placements.push({ slot, offset: length });
-    length += bytes.length;
+    if (slot) {
+      placedSlots.push(slot);
+      placedOffsets.push(length);
+    }
+    length += end - start;
   }
 
-  function finish(): { parts: Buffer[]; placements: Placement[] } {
+  function finish() {
     flushRun();
-    return { parts, placements };
+    return { parts, placedSlots, placedOffsets };
   }
 
   return { add, addRecord, finish };
@@ -149,60 +168,81 @@ function createDocumentBytes() {
 type DocumentBytes = ReturnType<typeof createDocumentBytes>;
 
 // The index only finds stored bytes to reuse: an entry whose record has left the list is
-// harmless, so the previous index is updated in place and rebuilt only once it holds far
-// more entries than the list.
-function indexSlots<T>(slots: Array<Slot<T>>, previous?: Map<unknown, Slot<T>>): Map<unknown, Slot<T>> {
-  const byId = previous && previous.size <= 2 * slots.length ? previous : new Map<unknown, Slot<T>>();
-  for (const slot of slots) {
-    if (isRecord(slot.value) && byId.get(slot.value.id) !== slot) byId.set(slot.value.id, slot);
+// harmless, so after a save (`fresh` holds its new records) the previous index takes only the
+// new records, and is rebuilt once it holds far more entries than the list.
+function storeList<T>(slots: Array<Slot<T>>, fresh: Array<Slot<T>> | null, previous?: StoredList<T>): StoredList<T> {
+  const reuse = fresh !== null && previous !== undefined && previous.byId.size <= 2 * slots.length;
+  const byId = reuse ? previous.byId : new Map<unknown, Slot<T>>();
+  if (fresh === null) slots.forEach((slot, position) => { slot.position = position; });
+  for (const slot of reuse ? fresh : slots) {
+    if (isRecord(slot.value)) byId.set(slot.value.id, slot);
   }
-  return byId;
+  return { slots, byId };
 }
 
-// Appends the list's bytes to `out`: a record equal to the stored one with its id reuses the
-// stored bytes; any other is encoded and turned into what loads answer by `toSlot`.
+// The stored record `item` still equals: most often the one after the last record matched, or
+// else the one with its id.
+function matchStored<T>(item: unknown, stored: StoredList<T> | undefined, cursor: number): Slot<T> | undefined {
+  if (!stored) return undefined;
+  const next = stored.slots[cursor];
+  if (next !== undefined && sameJson(item, next.value)) return next;
+  const byId = isRecord(item) ? stored.byId.get(item.id) : undefined;
+  return byId !== undefined && byId !== next && sameJson(item, byId.value) ? byId : undefined;
+}
+
+// Appends the list's bytes to `out`: a record equal to a stored one reuses the stored bytes; any
+// other is encoded and turned into what loads answer by `toSlot`.
 function encodeList<T>(
   items: unknown[],
-  known: Map<unknown, Slot<T>> | undefined,
+  stored: StoredList<T> | undefined,
   toSlot: (raw: unknown) => Slot<T> | null,
   out: DocumentBytes,
 ): EncodedList<T> {
   const slots: Array<Slot<T>> = [];
-  const fresh: T[] = [];
+  const fresh: Array<Slot<T>> = [];
+  let cursor = 0;
   for (let index = 0; index < items.length; index += 1) {
     const item = items[index];
-    const slot = isRecord(item) ? known?.get(item.id) : undefined;
-    if (slot && sameJson(item, slot.value)) {
-      out.addRecord(slot.bytes, index > 0, slot as Slot<unknown>);
+    const slot = matchStored(item, stored, cursor);
+    if (slot) {
+      // A record matched twice has its new position already: the cursor only guides the search.
+      cursor = slot.position + 1;
+      slot.position = slots.length;
+      if (slot.bytes === null) encodeSlot(slot as Slot<unknown>, Buffer.from(JSON.stringify(slot.value), 'utf8'));
+      out.addRecord(slot.bytes!, slot.start, slot.end, index > 0, slot as Slot<unknown>);
       slots.push(slot);
       continue;
     }
     const text = JSON.stringify(item) ?? 'null';
+    const bytes = Buffer.from(text, 'utf8');
     const next = toSlot(JSON.parse(text));
-    const own = next !== null && next.json === text;
-    out.addRecord(own ? next.bytes : Buffer.from(text, 'utf8'), index > 0, own ? (next as Slot<unknown>) : null);
+    // The written text is the record's own bytes only where its normal form reads the same.
+    const own = next !== null && JSON.stringify(next.value) === text;
+    if (own) encodeSlot(next as Slot<unknown>, bytes);
+    out.addRecord(bytes, 0, bytes.length, index > 0, own ? (next as Slot<unknown>) : null);
     if (next) {
+      next.position = slots.length;
       slots.push(next);
-      fresh.push(next.value);
+      fresh.push(next);
     }
   }
   return { slots, fresh };
 }
 
 // The slots just written point into the new document. A slot that left its list still points
-// into an older one and would keep it in memory: it takes its own bytes again.
-function settleSlots(placements: Placement[], document: Buffer, save: number, indexes: Array<Map<unknown, Slot<unknown>>>): void {
-  for (const { slot, offset } of placements) {
-    slot.bytes = document.subarray(offset, offset + slot.bytes.length);
+// into an older one and would keep it in memory: it leaves the index, and is encoded anew should
+// its record come back.
+function settleSlots(placedSlots: Array<Slot<unknown>>, placedOffsets: number[], document: Buffer, save: number, indexes: Array<Map<unknown, Slot<unknown>>>): void {
+  for (let i = 0; i < placedSlots.length; i += 1) {
+    const slot = placedSlots[i];
+    const start = placedOffsets[i];
+    slot.end = start + slot.end - slot.start;
+    slot.start = start;
+    slot.bytes = document;
     slot.placed = save;
   }
   for (const index of indexes) {
-    for (const slot of index.values()) {
-      if (slot.placed !== save && slot.placed !== 0) {
-        slot.bytes = Buffer.from(slot.json, 'utf8');
-        slot.placed = 0;
-      }
-    }
+    for (const [id, slot] of index) if (slot.placed !== save && slot.placed !== 0) index.delete(id);
   }
 }
 
@@ -248,14 +288,15 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     tasks: Array<Slot<TaskEntry>>,
     events: Array<Slot<unknown>> | null,
     other: Record<string, unknown>,
+    fresh: { tasks: Array<Slot<TaskEntry>>; events: Array<Slot<unknown>> } | null,
   ): Snapshot {
     const stored = events ? { ...other, reminderActivity: Object.freeze(events.map((slot) => slot.value)) } : other;
     return {
       identity,
       parsedPrimary,
       document: Object.freeze({ tasks: Object.freeze(tasks.map((slot) => slot.value)), ...completeRest(stored) }) as DataDocument,
-      tasks: indexSlots(tasks, snapshot?.tasks),
-      events: indexSlots(events ?? [], snapshot?.events),
+      tasks: storeList(tasks, fresh?.tasks ?? null, snapshot?.tasks),
+      events: storeList(events ?? [], fresh?.events ?? null, snapshot?.events),
     };
   }
 
@@ -269,7 +310,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const events = Array.isArray(reminderActivity) ? reminderActivity.map((event: unknown) => slotOf(event)) : null;
     // A repair from the backup rewrites the primary; the next load reads it afresh.
     const unchanged = identityOf() === identity;
-    return buildSnapshot(unchanged ? identity : '', unchanged && source === 'primary', slots, events, other);
+    return buildSnapshot(unchanged ? identity : '', unchanged && source === 'primary', slots, events, other, null);
   }
 
   function current(): Snapshot {
@@ -301,22 +342,23 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     }
     const otherText = serializeJson(other, 0);
     out.add(Buffer.from(restSuffix(otherText), 'utf8'));
-    const { parts, placements } = out.finish();
+    const { parts, placedSlots, placedOffsets } = out.finish();
     // Records saved on their own are many short pieces; once they are too many, the document is
     // joined into one piece that the next saves take runs of.
     const bytes = parts.length > MAX_PIECES ? Buffer.concat(parts) : parts;
     // Unchanged tasks were seeded when they were read or saved before.
-    seedTaskIdCounter(encodedTasks.fresh);
+    seedTaskIdCounter(encodedTasks.fresh.map((slot) => slot.value));
     const identity = identityOf();
     const primaryIsOwnWrite = ownWriteIdentity !== '' && identity === ownWriteIdentity;
     const primaryParses = snapshot !== null && snapshot.parsedPrimary && identity === snapshot.identity;
     writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite, primaryParses });
     ownWriteIdentity = identityOf();
     const storedOther = JSON.parse(otherText) as Record<string, unknown>;
-    snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther);
+    const fresh = { tasks: encodedTasks.fresh, events: encodedEvents?.fresh ?? [] };
+    snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther, fresh);
     if (Buffer.isBuffer(bytes)) {
       saves += 1;
-      settleSlots(placements, bytes, saves, [snapshot.tasks as Map<unknown, Slot<unknown>>, snapshot.events]);
+      settleSlots(placedSlots, placedOffsets, bytes, saves, [snapshot.tasks.byId as Map<unknown, Slot<unknown>>, snapshot.events.byId]);
     }
   }
 

@@ -153,6 +153,7 @@ const EDITS: Array<[string, (task: Record<string, unknown>) => void, (task: Reco
   ['a new field', (task) => { task.note = 'çay'; }, (task) => task.note === 'çay'],
   ['a removed field', (task) => { delete task.lastNudgedAt; }, (task) => !('lastNudgedAt' in task)],
   ['a number JSON cannot hold', (task) => { task.nudgeCount = Number.NaN; }, (task) => task.nudgeCount === null],
+  ['a field moved to the end, its value kept', (task) => { const { text } = task; delete task.text; task.text = text; }, (task) => Object.keys(task).at(-1) === 'text'],
 ];
 
 for (const [name, edit, holds] of EDITS) {
@@ -182,6 +183,25 @@ test('changes to the activity log reach the file and the next load', (t) => {
   store.saveData(data);
   assert.deepEqual(onDisk(dataFile).reminderActivity.map((e: { id: string; at: string }) => [e.id, e.at]), [['snoozed|local:1|k', '2026-03-02T10:00:00.000Z']]);
   assert.deepEqual(store.loadData().reminderActivity, onDisk(dataFile).reminderActivity);
+});
+
+test('a store that reads the document from disk writes it back byte for byte, with its change', (t) => {
+  const { store, dataFile, open } = createTestStore(t);
+  const first = store.loadData();
+  for (let i = 0; i < 5; i += 1) first.tasks.push(createTaskEntry(`görev ${i}`));
+  first.reminderActivity.push({ id: 'e', type: 'created', at: '2026-03-01T10:00:00.000Z', taskKey: 'local:1', occurrenceKey: 'k', scheduledAt: null, scheduled: false } as never);
+  store.saveData(first);
+  store.saveData(store.loadData());
+  const written = readFileSync(dataFile, 'utf8');
+  const reader = open();
+  reader.saveData(reader.loadData());
+  assert.equal(readFileSync(dataFile, 'utf8'), written);
+  const data = reader.loadData();
+  data.tasks[2].done = true;
+  reader.saveData(data);
+  const whole = createTestStore(t);
+  whole.store.saveData(structuredClone(data));
+  assert.equal(readFileSync(dataFile, 'utf8'), readFileSync(whole.dataFile, 'utf8'));
 });
 
 test('many small saves in a row write the same bytes as one save of the whole document', (t) => {
