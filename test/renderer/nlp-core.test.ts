@@ -2,7 +2,7 @@ import test, { afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { resetClock, setNow, testDeps } from './parser-clock.ts';
 import { createBaseHelpers } from '../../src/renderer/nlp-core/helpers.ts';
-import { capitalizeText, escapeRegExp, normalizeScheduleParseText } from '../../src/renderer/nlp-core/normalize.ts';
+import { capitalizeText, escapeRegExp, normalizeScheduleParseText, stripDiacritics } from '../../src/renderer/nlp-core/normalize.ts';
 
 afterEach(resetClock);
 const core = () => createBaseHelpers(testDeps());
@@ -21,8 +21,20 @@ test('normalisation: case, accents, Turkish i forms, mis-decoded letters, quotes
     [null, undefined, ''],
     [{ toString: () => { throw new Error('x'); } }, undefined, ''],
     ['ok', 'not a locale!', 'ok'],
+    // A locale's own rules lower-case I to a dotless i, which still reads "i".
+    ['IRMAK', 'az', 'irmak'],
+    ['Şişli Ğ', 'az', 'sisli g'],
   ];
   for (const [input, locale, expected] of cases) assert.equal(normalizeScheduleParseText(input, locale), expected, expected);
+});
+
+test('accents: Latin letters mapped by table read exactly as NFD with its marks dropped', () => {
+  const nfd = (text: string): string => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  for (let code = 0; code < 0x400; code += 1) {
+    const char = String.fromCharCode(code);
+    // Alone, between letters, before a mark, and next to a character outside the table.
+    for (const text of [char, `a${char}b`, `${char}\u0301`, `ñ${char}ǅ`]) assert.equal(stripDiacritics(text), nfd(text), text);
+  }
 });
 
 test('capitalizeText and escapeRegExp', () => {

@@ -39,8 +39,13 @@ function hasScheduleIntentIn(normalised: string, language: ScheduleLanguageCode)
   return SCHEDULE_INTENT[language].test(normalised);
 }
 
+// A time is judged only with an intent word; most texts hold no bad time, so that word is
+// looked for last.
 function hasInvalidExplicitTimeIn(normalised: string, language: ScheduleLanguageCode): boolean {
-  if (!DIGIT.test(normalised) || !hasScheduleIntentIn(normalised, language)) return false;
+  return DIGIT.test(normalised) && hasOutOfRangeTimeIn(normalised, language) && hasScheduleIntentIn(normalised, language);
+}
+
+function hasOutOfRangeTimeIn(normalised: string, language: ScheduleLanguageCode): boolean {
   if (normalised.includes(':')) {
     for (const [, hours, minutes] of execAll(EXPLICIT_CLOCK, normalised)) {
       if (hours.startsWith('-') || Number(hours) > 23 || minutes.length !== 2 || Number(minutes) > 59) return true;

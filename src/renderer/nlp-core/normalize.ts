@@ -9,8 +9,31 @@ const QUOTE_LIKE = /[’`]/g;
 
 const DEFAULT_PARSE_LOCALE = 'tr-TR';
 
+// What each character below U+0180 (ASCII, Latin-1, Latin Extended-A) reads as without its
+// marks, built by the same rule: the text of the Latin languages is mapped without the NFD pass.
+const LATIN_LIMIT = 0x180;
+const LATIN_BARE: readonly string[] = Array.from({ length: LATIN_LIMIT }, (_, code) =>
+  String.fromCharCode(code).normalize('NFD').replace(COMBINING_MARKS, ''));
+const isCombiningMark = (code: number): boolean => code >= 0x300 && code <= 0x36f;
+
 export function stripDiacritics(value: string): string {
-  return String(value ?? '').normalize('NFD').replace(COMBINING_MARKS, '');
+  const text = String(value ?? '');
+  // Every mark these characters decompose into is a combining mark that is dropped, so the order
+  // NFD would give the marks does not matter; any other character takes the NFD pass.
+  let out = '';
+  let last = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    let bare: string;
+    if (code < LATIN_LIMIT) bare = LATIN_BARE[code];
+    else if (isCombiningMark(code)) bare = '';
+    else return text.normalize('NFD').replace(COMBINING_MARKS, '');
+    if (bare.length === 1 && bare.charCodeAt(0) === code) continue;
+    out += text.slice(last, i) + bare;
+    last = i + 1;
+  }
+  return last === 0 ? text : out + text.slice(last);
 }
 
 /** Text of any value without throwing: objects and symbols read as empty. */
@@ -54,14 +77,20 @@ export function normalizeFragment(value: string): string {
   return normalizeText(value, ROOT_CASE);
 }
 
+// Each repair runs only where the characters it replaces occur.
+const MISDECODED_LEAD = /[Äâ]/;
+const DOTLESS_OR_QUOTE = /[ı’`]/;
+
 function normalizeText(text: string, locale: string): string {
-  // Pure ASCII text has no marks, mis-decoded letters, dotless i or curly quote to repair.
+  // Pure ASCII text has no marks, mis-decoded letters or curly quote to repair; a locale's own
+  // case rules may still give a dotless i.
   if (ASCII_ONLY.test(text)) {
-    const lower = lowerCase(text, locale).replace(DOTLESS_I, 'i');
-    return collapseSpaces(lower.includes('`') ? lower.replace(QUOTE_LIKE, "'") : lower).trim();
+    const lower = lowerCase(text, locale);
+    return collapseSpaces(DOTLESS_OR_QUOTE.test(lower) ? lower.replace(DOTLESS_I, 'i').replace(QUOTE_LIKE, "'") : lower).trim();
   }
-  const repaired = stripDiacritics(text.replace(MISDECODED_I, 'i').replace(MISDECODED_APOSTROPHE, "'"));
-  return collapseSpaces(lowerCase(repaired, locale).replace(DOTLESS_I, 'i').replace(QUOTE_LIKE, "'")).trim();
+  const repaired = stripDiacritics(MISDECODED_LEAD.test(text) ? text.replace(MISDECODED_I, 'i').replace(MISDECODED_APOSTROPHE, "'") : text);
+  const lower = lowerCase(repaired, locale);
+  return collapseSpaces(DOTLESS_OR_QUOTE.test(lower) ? lower.replace(DOTLESS_I, 'i').replace(QUOTE_LIKE, "'") : lower).trim();
 }
 
 const DOTTED_CAPITAL_LOCALES = /^(?:tr|az)(?:-|$)/i;
