@@ -1,10 +1,12 @@
 import { buildIntervalResult, INTERVAL_TITLE_EDGES, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
-import { KW } from './keywords.ts';
+import { KW, holds } from './keywords.ts';
 import { blank, createMappedText, typedBetween } from './mapped-text.ts';
 import { COUNT_UNIT_SEP, countFromMatch } from './words.ts';
 
+// Every phrase holds "cada" and one of these words.
+const PHRASE_UNITS = KW.hora | KW.minuto;
 const NOT_AN_INTERVAL = /\b(?:despues|dentro de)\b/;
 // Tried in this order; the first phrase found decides, even when its interval is out of range.
 const INTERVAL_PHRASES: Array<{ pattern: RegExp; minutes: (m: RegExpExecArray) => number; hourly?: true }> = [
@@ -31,9 +33,9 @@ export function createIntervalRules(context: SpanishContext) {
     return { date: core.getTodayKey(next), time: `${core.pad2(next.getHours())}:00` };
   }
 
-  // `normalized` is the normaliser's form of `typed`, `words` its keyword bits; every phrase needs "cada".
+  // `normalized` is the normaliser's form of `typed`, `words` its keyword bits.
   function parseIntervalScheduledInput(typed: string, normalized: string, words: number): ParsedScheduleResult | null {
-    if (!(words & KW.cada) || !normalized || ((words & KW.notInterval) && NOT_AN_INTERVAL.test(normalized))) return null;
+    if (!holds(words, KW.cada, PHRASE_UNITS) || ((words & KW.notInterval) && NOT_AN_INTERVAL.test(normalized))) return null;
     for (const phrase of INTERVAL_PHRASES) {
       const match = phrase.pattern.exec(normalized);
       if (!match) continue;
