@@ -52,9 +52,7 @@ function sequenceAt(typed: string, i: number): string | undefined {
  * reads as; every guess is checked against the normalised text.
  */
 export function createMappedText(typed: string, normalized: string, normalizeUnit: (value: string) => string): MappedText {
-  // ASCII text only loses characters to the normaliser (white space runs, the ends): with the
-  // same length, nothing moved.
-  if (typed.length === normalized.length && ASCII_ONLY.test(typed)) {
+  if (isAligned(typed, normalized, normalizeUnit)) {
     return { typed, text: normalized, aligned: true, sources: [], unitStarts: [], unitEnds: [] };
   }
   const unitStarts: number[] = [];
@@ -97,6 +95,27 @@ export function createMappedText(typed: string, normalized: string, normalizeUni
     j += piece.length;
   }
   return j === normalized.length ? { typed, text: normalized, aligned: false, sources, unitStarts, unitEnds } : unmapped(typed, normalized);
+}
+
+// Whether every typed character is a unit of its own that reads as the one normalised character
+// at its place: the usual text, ASCII or accented letters without separate marks. ASCII text
+// with the same length always is, since the normaliser only drops its characters.
+function isAligned(typed: string, normalized: string, normalizeUnit: (value: string) => string): boolean {
+  if (typed.length !== normalized.length) return false;
+  if (ASCII_ONLY.test(typed)) return true;
+  for (let i = 0; i < typed.length; i += 1) {
+    const code = typed.charCodeAt(i);
+    const form = normalized.charCodeAt(i);
+    if (isSpaceAt(typed, i)) {
+      if (form !== 32) return false;
+    } else if (code < 128) {
+      if (form !== (code >= 65 && code <= 90 ? code + 32 : code) && normalizeUnit(typed[i]) !== normalized[i]) return false;
+    } else if ((code >= 0xd800 && code <= 0xdfff) || isMarkAt(typed, i + 1) || sequenceAt(typed, i)
+      || normalizeUnit(typed[i]) !== normalized[i]) {
+      return false;
+    }
+  }
+  return true;
 }
 
 // Filled by pushes, so the engine keeps it a packed array of small integers.
