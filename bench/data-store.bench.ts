@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultData } from '../src/data/default-data.ts';
-import { createDataRuntime } from '../src/data/runtime.ts';
+import { createDataRuntime, type DataStoreFs } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
 import { generateDocument } from './document-generator.ts';
@@ -16,7 +16,22 @@ const SAVE_GOAL = 2.5;
 const dir = mkdtempSync(join(tmpdir(), 'data-store-bench-'));
 const dataFile = join(dir, 'gorev_data.json');
 const bareFile = join(dir, 'bare.json');
-const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry });
+
+// The store's file calls, timed by kind, to show what of a save is file work.
+const FILE_WORK: Record<string, string> = {
+  openSync: 'write', writeSync: 'write', ftruncateSync: 'write', closeSync: 'write',
+  fsyncSync: 'flush', renameSync: 'rename and link', linkSync: 'rename and link', unlinkSync: 'rename and link',
+};
+const fileWork = new Map<string, number>();
+const timedFs: DataStoreFs = { ...fs };
+for (const [name, kind] of Object.entries(FILE_WORK)) {
+  const call = (fs as unknown as Record<string, (...args: unknown[]) => unknown>)[name];
+  (timedFs as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+    const start = performance.now();
+    try { return call(...args); } finally { fileWork.set(kind, (fileWork.get(kind) ?? 0) + performance.now() - start); }
+  };
+}
+const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry });
 const access = createDocumentAccess({ store, now: Date.now });
 access.saveData(generateDocument(TASKS));
 
@@ -28,6 +43,7 @@ function timed(run: () => void): number {
 }
 
 const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[] };
+const work = new Map<string, number[]>(['write', 'flush', 'rename and link'].map((kind) => [kind, []]));
 for (let round = 0; round < ROUNDS; round += 1) {
   // A realistic change: one task completed or reopened, one task added now and then.
   const data = access.loadData();
@@ -37,7 +53,9 @@ for (let round = 0; round < ROUNDS; round += 1) {
   samples.save.push(timed(() => access.saveData(data)));
   // The store's own write, without the activity step, to show where the time goes.
   const again = access.loadData();
+  fileWork.clear();
   samples.store.push(timed(() => store.saveData(again)));
+  for (const [kind, list] of work) list.push(fileWork.get(kind) ?? 0);
 
   const bytes = fs.readFileSync(dataFile);
   samples.bare.push(timed(() => {
@@ -57,4 +75,8 @@ console.log(`document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} 
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
 console.log(`saveData ${save.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(save / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 console.log(`  of which the store's write of an unchanged document: ${own.toFixed(1)} ms (ratio ${(own / bare).toFixed(2)})`);
+const files = [...work].map(([kind, list]) => [kind, median(list)] as const);
+const fileMs = files.reduce((sum, [, ms]) => sum + ms, 0);
+console.log(`    file calls ${fileMs.toFixed(1)} ms (${files.map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ')}); comparing and encoding the records ${(own - fileMs).toFixed(1)} ms`);
+console.log(`  the rest of saveData (the activity step, the changed records): ${(save - own).toFixed(1)} ms`);
 rmSync(dir, { recursive: true, force: true });

@@ -66,12 +66,20 @@ function ignoreFailure(run: () => void): void {
   try { run(); } catch { /* best effort: the caller's own failure is what matters */ }
 }
 
+// Writes the pieces one after the other from the file's current position; answers their length.
+function writePieces(fs: AtomicJsonFs, fd: number, bytes: Buffer | readonly Buffer[]): number {
+  let total = 0;
+  for (const piece of Buffer.isBuffer(bytes) ? [bytes] : bytes) {
+    for (let offset = 0; offset < piece.length;) offset += fs.writeSync(fd, piece, offset, piece.length - offset);
+    total += piece.length;
+  }
+  return total;
+}
+
 function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer | readonly Buffer[]): void {
   const fd = fs.openSync(path, 'w');
   try {
-    for (const piece of Buffer.isBuffer(bytes) ? [bytes] : bytes) {
-      for (let offset = 0; offset < piece.length;) offset += fs.writeSync(fd, piece, offset, piece.length - offset);
-    }
+    writePieces(fs, fd, bytes);
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
@@ -113,40 +121,106 @@ function linkPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath
 }
 
 // Without this the renames may sit in the folder's cache, and a power loss could bring back
-// the previous document. Some file systems refuse to flush a folder; that is not a failure.
-function flushFolder(fs: AtomicJsonFs, folder: string): void {
+// the previous document. Some file systems refuse to flush a folder; that is not a failure, but
+// answers false.
+function flushFolder(fs: AtomicJsonFs, folder: string): boolean {
   let fd: number;
   try {
     fd = fs.openSync(folder, 'r');
   } catch (error) {
-    if (['EINVAL', 'EPERM', 'EISDIR'].includes(errorCode(error))) return;
+    if (['EINVAL', 'EPERM', 'EISDIR'].includes(errorCode(error))) return false;
     throw error;
   }
   try {
     fs.fsyncSync(fd);
+    return true;
   } catch (error) {
     if (!['EINVAL', 'EPERM'].includes(errorCode(error))) throw error;
+    return false;
   } finally {
     fs.closeSync(fd);
   }
 }
 
-// `bytes` may come in pieces, written one after the other.
-export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & { bytes: Buffer | readonly Buffer[] };
+// The calls writing into a spare takes beyond those of AtomicJsonFs.
+export type SpareFs = AtomicJsonFs & {
+  fstatSync(fd: number): { ino: number; nlink: number };
+  ftruncateSync(fd: number, length: number): void;
+  statSync(path: string, options: { throwIfNoEntry: false }): { ino: number } | undefined;
+};
 
-// The write of `writeJsonAtomic` for a caller that has serialised the document itself.
-export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): void {
-  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false, primaryParses = false } = options;
+// A writer that replaces the same large document again and again keeps the backup it replaces
+// as a spare and writes the next document into it in place: the file system then neither
+// allocates blocks for a new file nor frees those of the old backup, which costs more than the
+// bytes themselves. `ino` names the spare this writer placed (0: none), and a spare is written
+// into only while it is that file with no other name: the primary and the backup are never
+// touched until the new document is whole and flushed.
+export type SpareFile = { fs: SpareFs; path: string; ino: number };
+
+// Writes the document into the spare and moves it to `tempPath`; false where there is no spare
+// to take. A failure throws, and the spare, now torn, is removed.
+function writeIntoSpare(spare: SpareFile, tempPath: string, bytes: Buffer | readonly Buffer[]): boolean {
+  const { fs, path, ino } = spare;
+  if (ino === 0) return false;
+  let fd: number;
+  try {
+    fd = fs.openSync(path, 'r+');
+  } catch {
+    return false;
+  }
+  let started = false;
+  try {
+    const stat = fs.fstatSync(fd);
+    if (stat.ino !== ino || stat.nlink !== 1) return false;
+    started = true;
+    fs.ftruncateSync(fd, writePieces(fs, fd, bytes));
+    fs.fsyncSync(fd);
+  } catch (error) {
+    if (started) ignoreFailure(() => fs.unlinkSync(path));
+    throw error;
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(path, tempPath);
+  return true;
+}
+
+// Gives the backup about to be replaced the spare's name as well, so the rotation frees nothing.
+// Best effort: without a spare the next write makes a new file, as the first one did.
+function keepBackupAsSpare(spare: SpareFile, filePath: string, spareIsFree: boolean): boolean {
+  const { fs, path } = spare;
+  if (!spareIsFree) ignoreFailure(() => fs.unlinkSync(path));
+  try {
+    fs.linkSync(`${filePath}.bak`, path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// `bytes` may come in pieces, written one after the other.
+export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spacing'> & {
+  bytes: Buffer | readonly Buffer[];
+  spare?: SpareFile;
+};
+
+// The write of `writeJsonAtomic` for a caller that has serialised the document itself. Answers
+// the `ino` of the spare it leaves for the next write (0: none).
+export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): number {
+  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false, primaryParses = false, spare } = options;
   const folder = dirname(filePath);
   fs.mkdirSync(folder, { recursive: true });
   const tempPath = `${filePath}.partial-${process.pid}-${Date.now()}`;
   const backupTempPath = `${tempPath}.bak`;
+  let keptSpare = false;
   try {
-    writeWholeFile(fs, tempPath, bytes);
+    const reused = spare !== undefined && writeIntoSpare(spare, tempPath, bytes);
+    if (!reused) writeWholeFile(fs, tempPath, bytes);
     if (!preserveBackup) {
       const rotate = primaryIsOwnWrite
         ? linkPrimaryForBackup(fs, filePath, backupTempPath)
         : copyPrimaryForBackup(fs, filePath, backupTempPath, primaryParses);
+      if (rotate && spare) keptSpare = keepBackupAsSpare(spare, filePath, reused);
       if (rotate) fs.renameSync(backupTempPath, `${filePath}.bak`);
     }
     fs.renameSync(tempPath, filePath);
@@ -155,7 +229,17 @@ export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): void {
     ignoreFailure(() => fs.unlinkSync(backupTempPath));
     throw error;
   }
-  flushFolder(fs, folder);
+  // A spare whose new name may not have reached the disk could still be the backup there.
+  const flushed = flushFolder(fs, folder);
+  return keptSpare && flushed ? spareIno(spare!) : 0;
+}
+
+function spareIno(spare: SpareFile): number {
+  try {
+    return spare.fs.statSync(spare.path, { throwIfNoEntry: false })?.ino ?? 0;
+  } catch {
+    return 0;
+  }
 }
 
 export function writeJsonAtomic(options: WriteJsonAtomicOptions): void {

@@ -1,9 +1,9 @@
 import { seedTaskIdCounter, type TaskEntry } from '../scheduling/core.ts';
-import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type AtomicJsonFs } from './atomic-json.ts';
+import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
-export type DataStoreFs = AtomicJsonFs & {
+export type DataStoreFs = Omit<SpareFs, 'statSync'> & {
   statSync(path: string, options: { throwIfNoEntry: false }): FileIdentity | undefined;
 };
 
@@ -252,6 +252,9 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   // Identity of the primary right after this store wrote it: while it is unchanged, the next
   // write may keep it as the backup without reading it back.
   let ownWriteIdentity = '';
+  // The backup the last save replaced, kept for the next save to write into in place.
+  const sparePath = `${dataFile}.spare`;
+  let spareIno = 0;
 
   function identityOf(): string {
     const stat = fs.statSync(dataFile, { throwIfNoEntry: false });
@@ -351,7 +354,10 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const identity = identityOf();
     const primaryIsOwnWrite = ownWriteIdentity !== '' && identity === ownWriteIdentity;
     const primaryParses = snapshot !== null && snapshot.parsedPrimary && identity === snapshot.identity;
-    writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite, primaryParses });
+    // A failed write may have used the spare up.
+    const spare = { fs, path: sparePath, ino: spareIno };
+    spareIno = 0;
+    spareIno = writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite, primaryParses, spare });
     ownWriteIdentity = identityOf();
     const storedOther = JSON.parse(otherText) as Record<string, unknown>;
     const fresh = { tasks: encodedTasks.fresh, events: encodedEvents?.fresh ?? [] };

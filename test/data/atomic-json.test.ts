@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, writeFileSync, existsSync, readdirSync, rmSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  cloneJson, readJsonWithBackup, writeJsonAtomic, LOCAL_DATA_UNREADABLE, type AtomicJsonFs,
+  cloneJson, readJsonWithBackup, writeJsonAtomic, writeJsonBytesAtomic, LOCAL_DATA_UNREADABLE, type AtomicJsonFs, type SpareFs,
 } from '../../src/data/atomic-json.ts';
 import { createFaultFs, type Fault } from './fault-fs.ts';
 
@@ -109,6 +109,87 @@ test('writeJsonAtomic: a value JSON cannot hold throws and touches nothing', (t)
   assert.equal(bytes(`${path}.bak`), TEXT.Z);
   assert.deepEqual(leftovers(path), []);
 });
+
+// Primary A (this writer's own), backup Z and a spare S it placed; each case fails one step of a
+// write into the spare. The primary and the backup are whole whatever fails.
+const SPARE_FAULTS: Array<[name: string, fault: Fault | undefined, after: { primary: string; backup: string; throws: boolean; spare: string | null }]> = [
+  ['nothing', undefined, { primary: 'NEW', backup: 'A', throws: false, spare: 'Z' }],
+  ['writing into the spare (disk full)', { step: 'writeSync', nth: 1, code: 'ENOSPC' }, { primary: 'A', backup: 'Z', throws: true, spare: null }],
+  ['cutting the spare to length', { step: 'ftruncateSync', nth: 1 }, { primary: 'A', backup: 'Z', throws: true, spare: null }],
+  ['flushing the spare', { step: 'fsyncSync', nth: 1 }, { primary: 'A', backup: 'Z', throws: true, spare: null }],
+  ['moving the spare aside', { step: 'renameSync', nth: 1 }, { primary: 'A', backup: 'Z', throws: true, spare: 'NEW' }],
+  ['linking the primary as the backup (copied instead)', { step: 'linkSync', nth: 1, code: 'EPERM' }, { primary: 'NEW', backup: 'A', throws: false, spare: 'Z' }],
+  ['keeping the old backup as the spare', { step: 'linkSync', nth: 2 }, { primary: 'NEW', backup: 'A', throws: false, spare: null }],
+  ['renaming the backup', { step: 'renameSync', nth: 2 }, { primary: 'A', backup: 'Z', throws: true, spare: 'Z' }],
+  ['renaming the new primary', { step: 'renameSync', nth: 3 }, { primary: 'A', backup: 'A', throws: true, spare: 'Z' }],
+  ['flushing the folder (not supported)', { step: 'fsyncSync', nth: 2, code: 'EINVAL' }, { primary: 'NEW', backup: 'A', throws: false, spare: 'Z' }],
+];
+
+function seedSpare(path: string): number {
+  seed(path, TEXT.A, TEXT.Z);
+  writeFileSync(`${path}.spare`, '{"doc":"S, longer than the next document"}');
+  return nodeFs.statSync(`${path}.spare`).ino;
+}
+
+for (const [name, fault, after] of SPARE_FAULTS) {
+  test(`writeJsonBytesAtomic into the spare, failing: ${name}`, (t) => {
+    const path = tempFile(t);
+    const ino = seedSpare(path);
+    const faulty = createFaultFs(fault);
+    let kept = -1;
+    const write = () => {
+      kept = writeJsonBytesAtomic({
+        fs: faulty.fs, filePath: path, bytes: Buffer.from(TEXT.NEW), primaryIsOwnWrite: true, spare: { fs: faulty.fs, path: `${path}.spare`, ino },
+      });
+    };
+    if (after.throws) assert.throws(write, { code: fault?.code ?? 'EIO' });
+    else write();
+    assert.equal(bytes(path), TEXT[after.primary]);
+    assert.equal(bytes(`${path}.bak`), TEXT[after.backup]);
+    assert.equal(bytes(`${path}.spare`), after.spare && TEXT[after.spare]);
+    assert.deepEqual(leftovers(path), []);
+    // Only a spare whose placement reached the folder is offered for the next write.
+    const trusted = !after.throws && after.spare !== null && fault?.code !== 'EINVAL';
+    if (!after.throws) assert.equal(kept, trusted ? nodeFs.statSync(`${path}.spare`).ino : 0);
+  });
+}
+
+test('writeJsonBytesAtomic: the spare is flushed before any rename, and the folder after them', (t) => {
+  const path = tempFile(t);
+  const ino = seedSpare(path);
+  const traced = createFaultFs();
+  writeJsonBytesAtomic({ fs: traced.fs, filePath: path, bytes: Buffer.from(TEXT.NEW), primaryIsOwnWrite: true, spare: { fs: traced.fs, path: `${path}.spare`, ino } });
+  const order = traced.steps.filter((s) => /^(ftruncateSync|fsyncSync|renameSync|linkSync)/.test(s)).map((s) => s.replace(/\.partial-\d+-\d+/, '.partial'));
+  assert.deepEqual(order, [
+    `ftruncateSync ${path}.spare`, `fsyncSync ${path}.spare`, `renameSync ${path}.partial`, `linkSync ${path}.partial.bak`,
+    `linkSync ${path}.spare`, `renameSync ${path}.bak`, `renameSync ${path}`, `fsyncSync ${join(path, '..')}`,
+  ]);
+});
+
+// A file with a second name, or one this writer did not place, may be anyone's.
+const FOREIGN_SPARES: Array<[name: string, offer: (path: string, ino: number) => number]> = [
+  ['a spare with a second name', (path, ino) => { nodeFs.linkSync(`${path}.spare`, join(path, '..', 'kept.json')); return ino; }],
+  ['a file other than the spare placed', (path, ino) => {
+    nodeFs.renameSync(`${path}.spare`, join(path, '..', 'kept.json'));
+    writeFileSync(`${path}.spare`, 'other');
+    return ino;
+  }],
+];
+
+for (const [name, offer] of FOREIGN_SPARES) {
+  test(`writeJsonBytesAtomic never writes into ${name}`, (t) => {
+    const path = tempFile(t);
+    const ino = offer(path, seedSpare(path));
+    const foreign = nodeFs.statSync(`${path}.spare`).ino;
+    const spareFs: SpareFs = nodeFs;
+    writeJsonBytesAtomic({ fs, filePath: path, bytes: Buffer.from(TEXT.NEW), primaryIsOwnWrite: true, spare: { fs: spareFs, path: `${path}.spare`, ino } });
+    assert.equal(bytes(join(path, '..', 'kept.json')), '{"doc":"S, longer than the next document"}');
+    assert.equal(bytes(path), TEXT.NEW);
+    assert.notEqual(nodeFs.statSync(path).ino, foreign, 'the document went to a new file');
+    assert.equal(bytes(`${path}.bak`), TEXT.A);
+    assert.equal(bytes(`${path}.spare`), TEXT.Z);
+  });
+}
 
 const rejectNonRecord = (value: unknown): void => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a record');

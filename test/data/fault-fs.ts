@@ -1,12 +1,14 @@
 import * as nodeFs from 'node:fs';
-import type { AtomicJsonFs } from '../../src/data/atomic-json.ts';
+import type { DataStoreFs } from '../../src/data/runtime.ts';
 
-export type FsStep = keyof AtomicJsonFs;
+export type FsStep = keyof DataStoreFs;
 export type Fault = { step: FsStep; nth: number; code?: string };
 
 // Real file operations that record each step (with the path it touched) and throw at the
-// nth call of a chosen step, the way a full disk or a yanked drive would.
-export function createFaultFs(fault?: Fault) {
+// nth call of a chosen step, the way a full disk or a yanked drive would. `arm` sets the fault
+// afresh, counting from then on.
+export function createFaultFs(initialFault?: Fault) {
+  let fault = initialFault;
   const steps: string[] = [];
   const counts = new Map<FsStep, number>();
   const fdPaths = new Map<number, string>();
@@ -18,7 +20,7 @@ export function createFaultFs(fault?: Fault) {
       throw Object.assign(new Error(`injected ${fault.code ?? 'EIO'} at ${step} #${count}`), { code: fault.code ?? 'EIO' });
     }
   }
-  const fs: AtomicJsonFs = {
+  const fs: DataStoreFs = {
     mkdirSync: (path, options) => { enter('mkdirSync', path); return nodeFs.mkdirSync(path, options); },
     openSync: (path, flags) => {
       enter('openSync', path);
@@ -34,6 +36,14 @@ export function createFaultFs(fault?: Fault) {
     linkSync: (existing, newPath) => { enter('linkSync', newPath); nodeFs.linkSync(existing, newPath); },
     renameSync: (from, to) => { enter('renameSync', to); nodeFs.renameSync(from, to); },
     unlinkSync: (path) => { enter('unlinkSync', path); nodeFs.unlinkSync(path); },
+    fstatSync: (fd) => { enter('fstatSync', fdPaths.get(fd) ?? '?'); return nodeFs.fstatSync(fd); },
+    ftruncateSync: (fd, length) => { enter('ftruncateSync', fdPaths.get(fd) ?? '?'); nodeFs.ftruncateSync(fd, length); },
+    statSync: (path, options) => nodeFs.statSync(path, options),
   };
-  return { fs, steps };
+  function arm(next: Fault | undefined): void {
+    fault = next;
+    counts.clear();
+    steps.length = 0;
+  }
+  return { fs, steps, arm };
 }

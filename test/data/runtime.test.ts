@@ -10,7 +10,7 @@ import { createFaultFs, type Fault } from './fault-fs.ts';
 import { createTestStore } from './store-fixture.ts';
 
 const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
-const faultyStoreFs = (fault: Fault): DataStoreFs => ({ ...createFaultFs(fault).fs, statSync: nodeFs.statSync });
+const faultyStoreFs = (fault: Fault): DataStoreFs => createFaultFs(fault).fs;
 
 test('a first start without a file answers the defaults, and copies of them', (t) => {
   const { store } = createTestStore(t);
@@ -136,6 +136,21 @@ test('the backup is a second name for our own last write, or a copy where links 
     assert.equal(nodeFs.statSync(`${dataFile}.bak`).ino === firstInode, !linkFails);
     assert.ok(existsSync(dataFile));
   }
+});
+
+test('once a backup is replaced, its file is kept as the spare and takes a later document in place', (t) => {
+  const { store, dataFile, open } = createTestStore(t);
+  const written: Array<{ ino: number; text: string }> = [];
+  for (const text of ['bir', 'iki', 'üç', 'dört']) {
+    const data = store.loadData();
+    data.tasks.push(createTaskEntry(text));
+    store.saveData(data);
+    written.push({ ino: nodeFs.statSync(dataFile).ino, text: readFileSync(dataFile, 'utf8') });
+  }
+  assert.equal(written[3].ino, written[0].ino);
+  assert.equal(readFileSync(`${dataFile}.bak`, 'utf8'), written[2].text);
+  assert.equal(readFileSync(`${dataFile}.spare`, 'utf8'), written[1].text);
+  assert.deepEqual(open().loadData().tasks.map((task) => task.text), ['bir', 'iki', 'üç', 'dört']);
 });
 
 test('new task ids rise above every id of the loaded document', (t) => {
