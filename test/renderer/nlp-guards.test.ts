@@ -110,6 +110,7 @@ test('month days outside 1 to 31 are refused in the chosen language only', () =>
     ['monthly 0', 'en', true],
     ['every month on the 31st', 'en', false],
     ['cada mes el 40', 'es', true],
+    ['mensual 0', 'es', true],
     ['her ayın 32. günü', 'tr', true],
     ["ayın 35'inde", 'tr', true],
     ['ayın 15inde', 'tr', false],

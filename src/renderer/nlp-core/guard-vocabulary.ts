@@ -30,7 +30,9 @@ export const UNSUPPORTED_CALENDAR_PIECES = new RegExp([
   ' habil', 'dos semanas', 'quincenal', 'cada f',
 ].join('|'));
 
-export type RelativeDurationVocabulary = { pattern: RegExp; amountGroup: number; unitGroup: number };
+/** A pattern with the pieces of text one of which its every match holds: a cheap test first. */
+export type ScreenedPattern = { pattern: RegExp; pieces: readonly string[] };
+export type RelativeDurationVocabulary = ScreenedPattern & { amountGroup: number; unitGroup: number };
 
 export const RELATIVE_UNIT_MINUTES: Record<string, number> = {
   minute: 1, minutes: 1, min: 1, mins: 1, hour: 60, hours: 60, day: 1_440, days: 1_440, week: 10_080, weeks: 10_080,
@@ -41,16 +43,19 @@ export const HOUR_UNITS: ReadonlySet<string> = new Set(['hour', 'hours', 'hora',
 
 export const RELATIVE_DURATION: Record<ScheduleLanguageCode, RelativeDurationVocabulary> = {
   en: {
+    pieces: ['in '],
     pattern: new RegExp(`${WORD_START}in ${NUMBER} (${w(['minutes', 'minute', 'mins', 'min', 'hours', 'hour', 'days', 'day', 'weeks', 'week'])})${WORD_END}`, 'gu'),
     amountGroup: 1,
     unitGroup: 2,
   },
   es: {
+    pieces: ['en '],
     pattern: new RegExp(`${WORD_START}en ${NUMBER} (${w(['minutos', 'minuto', 'mins', 'min', 'horas', 'hora', 'días', 'día', 'semanas', 'semana'])})${WORD_END}`, 'gu'),
     amountGroup: 1,
     unitGroup: 2,
   },
   tr: {
+    pieces: [' sonra'],
     pattern: new RegExp(`(?<=^|\\s)${NUMBER} ?(${w(['dakika', 'dakka', 'dak', 'dk', 'saat', 'gün', 'hafta'])}) sonra${WORD_END}`, 'gu'),
     amountGroup: 1,
     unitGroup: 2,
@@ -108,18 +113,27 @@ export const EXPLICIT_CLOCK = /(?<=^|\s)([+-]?\d{1,3}):(\d*)/g;
 export const EXPLICIT_MERIDIEM = new RegExp(`${WORD_START}(\\d{1,3})(?::(\\d{2}))?\\s*(?:am|pm)${WORD_END}`, 'gu');
 
 const PLAIN_HOUR = `([+-]?\\d{1,3})(?![\\p{L}\\p{N}:])`;
-export const EXPLICIT_PLAIN_HOUR: Record<ScheduleLanguageCode, readonly RegExp[]> = {
-  en: [new RegExp(`${WORD_START}at ${PLAIN_HOUR}`, 'gu')],
-  es: [new RegExp(`${WORD_START}a las ${PLAIN_HOUR}`, 'gu')],
+export const EXPLICIT_PLAIN_HOUR: Record<ScheduleLanguageCode, readonly ScreenedPattern[]> = {
+  en: [{ pieces: ['at '], pattern: new RegExp(`${WORD_START}at ${PLAIN_HOUR}`, 'gu') }],
+  es: [{ pieces: ['a las '], pattern: new RegExp(`${WORD_START}a las ${PLAIN_HOUR}`, 'gu') }],
   tr: [
-    new RegExp(`${WORD_START}saat ${PLAIN_HOUR}`, 'gu'),
+    { pieces: ['saat '], pattern: new RegExp(`${WORD_START}saat ${PLAIN_HOUR}`, 'gu') },
     // A number straight after "ayın" is a day of the month, not an hour.
-    new RegExp(`(?<=^|\\s)(?<!${WORD_START}ayin )([+-]?\\d{1,3})['‘’]?(?:de|da|te|ta)${WORD_END}`, 'gu'),
+    {
+      pieces: ['de', 'da', 'te', 'ta'],
+      pattern: new RegExp(`(?<=^|\\s)(?<!${WORD_START}ayin )([+-]?\\d{1,3})['‘’]?(?:de|da|te|ta)${WORD_END}`, 'gu'),
+    },
   ],
 };
 
-export const MONTH_DAY: Record<ScheduleLanguageCode, RegExp> = {
-  en: new RegExp(`${WORD_START}(?:every month|monthly) (?:on )?(?:the )?(\\d{1,3})(?:st|nd|rd|th)?${WORD_END}`, 'gu'),
-  es: new RegExp(`${WORD_START}(?:cada mes|mensual) (?:el )?(\\d{1,3})${WORD_END}`, 'gu'),
-  tr: new RegExp(`${WORD_START}ayin (\\d{1,3})(?:\\.? ?(?:gununde|gunu|gun)|(?:\\.? ?|['‘’])(?:sinde|sinda|sunde|inda|inde|de|da|te|ta))${WORD_END}`, 'gu'),
+export const MONTH_DAY: Record<ScheduleLanguageCode, ScreenedPattern> = {
+  en: {
+    pieces: ['month'],
+    pattern: new RegExp(`${WORD_START}(?:every month|monthly) (?:on )?(?:the )?(\\d{1,3})(?:st|nd|rd|th)?${WORD_END}`, 'gu'),
+  },
+  es: { pieces: ['cada mes', 'mensual'], pattern: new RegExp(`${WORD_START}(?:cada mes|mensual) (?:el )?(\\d{1,3})${WORD_END}`, 'gu') },
+  tr: {
+    pieces: ['ayin '],
+    pattern: new RegExp(`${WORD_START}ayin (\\d{1,3})(?:\\.? ?(?:gununde|gunu|gun)|(?:\\.? ?|['‘’])(?:sinde|sinda|sunde|inda|inde|de|da|te|ta))${WORD_END}`, 'gu'),
+  },
 };

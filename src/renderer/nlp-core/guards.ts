@@ -6,7 +6,7 @@ import { execAll } from './words.ts';
 import {
   COLONLESS_CLOCK, COLONLESS_GLUED_OK, COLONLESS_KEEP_AFTER, EXPLICIT_CLOCK, EXPLICIT_MERIDIEM, EXPLICIT_PLAIN_HOUR,
   HOUR_UNITS, MONTH_DAY, RELATIVE_DURATION, RELATIVE_UNIT_MINUTES, SCHEDULE_INTENT, UNSUPPORTED_CALENDAR_PATTERN,
-  UNSUPPORTED_CALENDAR_PIECES,
+  UNSUPPORTED_CALENDAR_PIECES, type ScreenedPattern,
 } from './guard-vocabulary.ts';
 
 const MAX_RELATIVE_MINUTES = 525_600;
@@ -22,9 +22,15 @@ function hasUnsupportedCalendarRuleIn(normalised: string): boolean {
 // Every form these guards judge holds a digit; most keystrokes' text has none.
 const DIGIT = /\d/;
 
+function holdsPiece(text: string, { pieces }: ScreenedPattern): boolean {
+  for (const piece of pieces) if (text.includes(piece)) return true;
+  return false;
+}
+
 function hasInvalidRelativeDurationIn(normalised: string, language: ScheduleLanguageCode): boolean {
-  if (!DIGIT.test(normalised)) return false;
-  const { pattern, amountGroup, unitGroup } = RELATIVE_DURATION[language];
+  const vocabulary = RELATIVE_DURATION[language];
+  if (!DIGIT.test(normalised) || !holdsPiece(normalised, vocabulary)) return false;
+  const { pattern, amountGroup, unitGroup } = vocabulary;
   const found = execAll(pattern, normalised);
   if (found.length === 0) return false;
   if (found.length > 1) return true;
@@ -57,8 +63,9 @@ function hasOutOfRangeTimeIn(normalised: string, language: ScheduleLanguageCode)
       if (hour < 1 || hour > 12 || (minutes !== undefined && Number(minutes) > 59)) return true;
     }
   }
-  for (const pattern of EXPLICIT_PLAIN_HOUR[language]) {
-    for (const [, hours] of execAll(pattern, normalised)) {
+  for (const screened of EXPLICIT_PLAIN_HOUR[language]) {
+    if (!holdsPiece(normalised, screened)) continue;
+    for (const [, hours] of execAll(screened.pattern, normalised)) {
       const hour = Number(hours);
       if (hour < 0 || hour > 23) return true;
     }
@@ -67,8 +74,8 @@ function hasOutOfRangeTimeIn(normalised: string, language: ScheduleLanguageCode)
 }
 
 function hasInvalidMonthDayIn(normalised: string, language: ScheduleLanguageCode): boolean {
-  if (!DIGIT.test(normalised)) return false;
-  for (const [, day] of execAll(MONTH_DAY[language], normalised)) {
+  if (!DIGIT.test(normalised) || !holdsPiece(normalised, MONTH_DAY[language])) return false;
+  for (const [, day] of execAll(MONTH_DAY[language].pattern, normalised)) {
     const value = Number(day);
     if (value < 1 || value > 31) return true;
   }
