@@ -33,7 +33,8 @@ export function createQuickParse(context: SpanishContext, rules: Pick<ReturnType
 
   function parseQuickScheduledInput(text: string): ParsedScheduleResult | null {
     const typed = toInputText(text).trim();
-    const match = QUICK_FORM.exec(typed);
+    // The form starts at its "@": most sentences hold none.
+    const match = typed.includes('@') ? QUICK_FORM.exec(typed) : null;
     if (!match) return null;
     const time = rules.parseTimeToken(match[2]);
     if (!time) return null;

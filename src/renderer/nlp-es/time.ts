@@ -33,6 +33,8 @@ const NON_CLOCK_WORDS = new RegExp(`${asciiWords([
   'medianoche', 'mediodia', 'proximo', 'proxima', 'mensual', 'diario', 'manana', 'noche', 'hoy', 'este', 'esta', 'cada',
   'mes', 'a las',
 ]).source}|@`, 'g');
+const LETTER_OR_AT = /[a-z@]/;
+const DIGIT = /\d/;
 const CLOCK_FORM = /\b(\d{1,2})(?::(\d{2}))?(?:\s*(am|pm))?\b/i;
 
 // A token without digits: the daypart word alone gives the time.
@@ -68,9 +70,13 @@ export function createTimeRules(context: SpanishContext) {
 
   function readClock(normalized: string): string | null {
     if (!normalized) return null;
-    if (!/\d/.test(normalized)) return DAYPART_TIMES.find(([pattern]) => pattern.test(normalized))?.[1] ?? null;
+    if (!DIGIT.test(normalized)) {
+      for (const [pattern, time] of DAYPART_TIMES) if (pattern.test(normalized)) return time;
+      return null;
+    }
     const hinted = MORNING_HINT.test(normalized) ? 'am' : AFTERNOON_HINT.test(normalized) ? 'pm' : '';
-    const match = CLOCK_FORM.exec(normalized.replace(NON_CLOCK_WORDS, ' '));
+    // Only letters and "@" are removed: a bare clock ("8:30") is read as it is.
+    const match = CLOCK_FORM.exec(LETTER_OR_AT.test(normalized) ? normalized.replace(NON_CLOCK_WORDS, ' ') : normalized);
     if (!match) return null;
     let hour = Number(match[1]);
     const minute = match[2] === undefined ? 0 : Number(match[2]);

@@ -1,5 +1,5 @@
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
-import { DAILY_WORDS, KW, scanKeywords } from './keywords.ts';
+import { DAILY_WORDS, KW, holds, scanKeywords } from './keywords.ts';
 import { blank, blankFirst, createMappedText, typedBetween } from './mapped-text.ts';
 import {
   CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASE, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS, ORDINAL, WEEKDAY,
@@ -9,26 +9,27 @@ import {
 
 // Schedule words, blanked group by group in this order; "manana" inside "por la manana" and
 // "cada manana" is left for the groups that remove those phrases whole. Each group names the
-// keywords it cannot match without (one of them): blanking only takes words away, so a group
-// whose words the sentence lacks is skipped.
-const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, needs: number]> = [
-  [new RegExp(`@\\s*${CLOCK}`, 'g'), KW.atSign],
-  [new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`, 'g'), KW.cada],
+// keywords it cannot match without (all of the first, one of the second): blanking only takes
+// words away, so a group whose words the sentence lacks is skipped.
+const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, all: number, any?: number]> = [
+  [new RegExp(`@\\s*${CLOCK}`, 'g'), KW.atSign | KW.digit],
+  [new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`, 'g'), KW.cada | KW.mes | KW.weekday],
   [/\b(?:pasado manana|hoy|(?<!\b(?:por\s+la|cada)\s+)manana|esta noche|la proxima semana|proxima semana|proximo|proxima|este|esta)\b/g,
-    KW.manana | KW.hoy | KW.este | KW.proxima | KW.proximo],
-  [new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`, 'g'), KW.en],
-  [asciiWords(['cada dia', 'diario', 'entre semana', 'mensual', 'cada mes'], 'g'), KW.cada | KW.diario | KW.entre | KW.mensual],
+    0, KW.manana | KW.hoy | KW.este | KW.proxima | KW.proximo],
+  [new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`, 'g'),
+    KW.en, KW.dia | KW.semana | KW.hora | KW.minuto],
+  [asciiWords(['cada dia', 'diario', 'entre semana', 'mensual', 'cada mes'], 'g'), 0, KW.cada | KW.diario | KW.entre | KW.mensual],
   [asciiWords(['cada manana', 'cada tarde', 'cada noche', 'por las mananas', 'por las tardes', 'por las noches'], 'g'),
-    KW.cada | KW.mananas | KW.tardes | KW.noches],
-  [new RegExp(`\\bcada ${WEEKDAY}\\b`, 'g'), KW.cada],
-  [/\bel \d{1,2}\b/g, KW.el],
+    0, KW.cada | KW.mananas | KW.tardes | KW.noches],
+  [new RegExp(`\\bcada ${WEEKDAY}\\b`, 'g'), KW.cada | KW.weekday],
+  [/\bel \d{1,2}\b/g, KW.el | KW.digit],
   // The article of "el lunes" goes with its weekday; a lone "El" is no title.
   [new RegExp(`\\b(?:el )?${WEEKDAY}\\b`, 'g'), KW.weekday],
   [asciiWords(['por la manana', 'por la tarde', 'por la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
-    KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche],
-  [new RegExp(`\\ba las\\s+${CLOCK}`, 'g'), KW.las],
-  [new RegExp(CLOCK_WITH_MINUTES, 'g'), KW.colon],
-  [new RegExp(CLOCK_WITH_MERIDIEM, 'g'), KW.meridiem],
+    0, KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche],
+  [new RegExp(`\\ba las\\s+${CLOCK}`, 'g'), KW.las | KW.digit],
+  [new RegExp(CLOCK_WITH_MINUTES, 'g'), KW.colon | KW.digit],
+  [new RegExp(CLOCK_WITH_MERIDIEM, 'g'), KW.meridiem | KW.digit],
   [/\b\d{1,2}\b/g, KW.digit],
   [/\bcritico\b/g, KW.critico],
 ];
@@ -113,8 +114,8 @@ export function createTitleRules(context: SpanishContext) {
     const mapped = createMappedText(typed, normalized, context.normalizeUnit);
     const daily = (words & DAILY_WORDS) !== 0 && DAILY_PHRASE.test(normalized);
     let text = token ? blankFirst(normalized, token, true) : normalized;
-    for (const [group, needs] of SCHEDULE_WORD_GROUPS) {
-      if (words & needs) text = blank(text, group);
+    for (const [group, all, any] of SCHEDULE_WORD_GROUPS) {
+      if (holds(words, all, any)) text = blank(text, group);
     }
     if (token) text = blankFirst(text, token, false);
     let [from, to] = stripEdgeWords(text, daily ? EDGES_DAILY : EDGES);
