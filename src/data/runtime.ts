@@ -17,9 +17,9 @@ export type DataRuntimeCollaborators = {
 // One record of a long list (a task in its normal form, an activity event) with where its JSON
 // bytes lie, so a save encodes only the records that changed. `bytes` is either the record's own
 // buffer or the whole document a save wrote in one piece, with `start`/`end` inside it; `placed`
-// is that save's number, 0 for bytes of its own. A record read from disk has no bytes until a
-// save needs them: keeping a second copy of every record from the start would double the memory
-// the document takes.
+// is that save's number, 0 for bytes of its own; `position` is its place in the list as last
+// stored. A record read from disk has no bytes until a save needs them: keeping a second copy of
+// every record from the start would double the memory the document takes.
 type Slot<T> = { value: T; bytes: Buffer | null; start: number; end: number; placed: number; position: number };
 
 // A stored list: its records in order, and by id for the records a change moved.
