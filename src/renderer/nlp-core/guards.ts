@@ -22,6 +22,9 @@ function hasUnsupportedCalendarRuleIn(normalised: string): boolean {
 // Every form these guards judge holds a digit; most keystrokes' text has none.
 const DIGIT = /\d/;
 
+// What every meridiem time holds: "am" or "pm" after a digit and any spaces ("llamar" holds none).
+const DIGIT_THEN_MERIDIEM = /\d\s*[ap]m/;
+
 function holdsPiece(text: string, { pieces }: ScreenedPattern): boolean {
   for (const piece of pieces) if (text.includes(piece)) return true;
   return false;
@@ -57,7 +60,7 @@ function hasOutOfRangeTimeIn(normalised: string, language: ScheduleLanguageCode)
       if (hours.startsWith('-') || Number(hours) > 23 || minutes.length !== 2 || Number(minutes) > 59) return true;
     }
   }
-  if (normalised.includes('am') || normalised.includes('pm')) {
+  if (DIGIT_THEN_MERIDIEM.test(normalised)) {
     for (const [, hours, minutes] of execAll(EXPLICIT_MERIDIEM, normalised)) {
       const hour = Number(hours);
       if (hour < 1 || hour > 12 || (minutes !== undefined && Number(minutes) > 59)) return true;
