@@ -153,6 +153,29 @@ test('once a backup is replaced, its file is kept as the spare and takes a later
   assert.deepEqual(open().loadData().tasks.map((task) => task.text), ['bir', 'iki', 'üç', 'dört']);
 });
 
+test('a write into the spare that fails leaves the stored document, and the next save makes a new file', (t) => {
+  const { dataFile, open } = createTestStore(t);
+  const faulty = createFaultFs();
+  const store = open(faulty.fs);
+  const save = (text: string) => {
+    const data = store.loadData();
+    data.tasks.push(createTaskEntry(text));
+    store.saveData(data);
+  };
+  ['bir', 'iki', 'üç'].forEach(save);
+  const before = { primary: readFileSync(dataFile, 'utf8'), backup: readFileSync(`${dataFile}.bak`, 'utf8') };
+  faulty.arm({ step: 'writeSync', nth: 1, code: 'ENOSPC' });
+  assert.throws(() => save('dört'), { code: 'ENOSPC' });
+  assert.ok(faulty.steps.includes(`writeSync ${dataFile}.spare`), 'the spare was written into');
+  assert.deepEqual({ primary: readFileSync(dataFile, 'utf8'), backup: readFileSync(`${dataFile}.bak`, 'utf8') }, before);
+  assert.deepEqual(store.loadData().tasks.map((task) => task.text), ['bir', 'iki', 'üç']);
+  faulty.arm(undefined);
+  save('beş');
+  assert.ok(!faulty.steps.some((step) => step.startsWith(`writeSync ${dataFile}.spare`)), 'a spare that failed is not taken again');
+  assert.equal(readFileSync(`${dataFile}.bak`, 'utf8'), before.primary);
+  assert.deepEqual(open().loadData().tasks.map((task) => task.text), ['bir', 'iki', 'üç', 'beş']);
+});
+
 test('new task ids rise above every id of the loaded document', (t) => {
   const { store, dataFile } = createTestStore(t);
   const future = Date.now() + 10 * 365 * 86_400_000;
