@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../scripts/find-chromium.ts';
 
@@ -49,8 +50,9 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   const waiters = new Map<string, { resolve: (page: Page) => void; reject: (error: Error) => void }>();
   const ordered = new WeakSet<Page>();
 
-  // The browser driver costs most of a start's time and memory; it loads only when a window is wanted.
-  const { chromium } = await import('playwright-core');
+  // The browser driver costs much of a start's time and memory: it loads with the first launch,
+  // required, not imported (an import first scans its 7 MB of CommonJS for export names, about 150 ms).
+  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless,

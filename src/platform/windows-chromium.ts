@@ -33,6 +33,8 @@ export type ChromiumWindowHostOptions = {
 
 export type ChromiumWindowHost = WindowHost & {
   start(): Promise<WindowHostStartResult>;
+  // Launches Chromium now, for the first window to find it under way; a failure is that window's to report.
+  prewarm(): void;
   // The bounds Chromium itself reports for a window (its own record, not the host's).
   readWindowBounds(window: AppWindow): Promise<Bounds | undefined>;
   pageOf(window: AppWindow): Page | undefined;
@@ -40,7 +42,11 @@ export type ChromiumWindowHost = WindowHost & {
   nativeWindowId(window: AppWindow): string | undefined;
 };
 
-type Realized = { page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined; xidReady: Promise<void>; contents: ChromiumContents };
+type Realized = {
+  page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined;
+  // Found (the boot page's title is no longer needed), then hidden and unframed as asked.
+  xidFound: Promise<string | undefined>; xidReady: Promise<void>; contents: ChromiumContents;
+};
 type Applied = { shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string };
 type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
 
@@ -64,10 +70,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     started ??= (async () => {
       const executablePath = chromiumPath();
       if (!executablePath) return { ok: false, reason: 'chromium_not_found', message: `No Chromium at /usr/bin/chromium or on the PATH. ${CHROMIUM_PACKAGE_HINT}` };
+      const probes = Promise.all([x11.windowManagerRuns(), x11.readWorkArea()]);
       const server = await pageServer.start();
+      const [manager, workArea] = await probes;
       if (!server.ok) return { ok: false, reason: 'page_server_unavailable', message: server.message };
-      windowManager = await x11.windowManagerRuns();
-      screenWorkArea = (await x11.readWorkArea()) ?? screenWorkArea;
+      windowManager = manager;
+      screenWorkArea = workArea ?? screenWorkArea;
       if (windowManager) stopFocusWatch = x11.watchActiveWindow(activeWindowChanged);
       return { ok: true };
     })();
@@ -98,7 +106,15 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     }
   }
 
-  // The first window launches Chromium (with its keeper, hidden at once); the others wait for that launch.
+  async function hideKeeper(): Promise<void> {
+    const xid = await x11.findByName(windowBootTitle(0));
+    if (!xid) return;
+    await x11.unmap(xid);
+    await x11.setSkipTaskbar(xid, true);
+  }
+
+  // The first window (or the prewarm) launches Chromium with its keeper, hidden at once; the others
+  // wait for that launch.
   function ensureSession(): Promise<ChromiumSession> {
     if (session) return session;
     const current: Promise<ChromiumSession> = (async () => {
@@ -108,8 +124,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
       const onClosed = () => { if (session === current) session = undefined; };
       const launched = await launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
-      const keeperXid = headless ? undefined : await x11.findByName(windowBootTitle(0));
-      if (keeperXid) { await x11.unmap(keeperXid); await x11.setSkipTaskbar(keeperXid, true); }
+      // The first window opens while the keeper is looked for: it has a title of its own.
+      if (!headless) void hideKeeper().catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
       return launched.session;
     })();
     session = current;
@@ -141,23 +157,25 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       await start();
       const bootUrl = `${pageServer.origin()}${WINDOW_BOOT_PATH}${id}`;
       const page = await openPage(bootUrl, base.getBounds());
-      const cdp = await page.context().newCDPSession(page);
-      const { windowId: chromiumWindowId } = await cdp.send('Browser.getWindowForTarget');
-      // Found by the boot page's title, before the real page can change it.
+      // Found by the boot page's title, before the real page can change it; looked for at once,
+      // beside the DevTools session.
       const found: { xid: string | undefined } = { xid: undefined };
+      const xidFound: Promise<string | undefined> = headless ? Promise.resolve(undefined) : x11.findByName(windowBootTitle(id));
       const xidReady = (async () => {
-        const xid = headless ? undefined : await x11.findByName(windowBootTitle(id));
+        const xid = await xidFound;
         // Hidden until the core shows it: take the fresh window off the screen at once.
         if (xid && !base.state.shown) await x11.unmap(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
         found.xid = xid;
       })();
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId: chromiumWindowId } = await cdp.send('Browser.getWindowForTarget');
       const contents = createChromiumContents({
         page, cdp, context: page.context(), origin: pageServer.origin(), windowId: id, microphone: windowOptions.microphone === true, ordered: true,
         anyWindowDictates: () => [...windows.values()].some((w) => !w.isDestroyed() && model.getWindow(w.id)?.options.microphone === true),
         close: () => realWindow.destroy(),
       });
-      const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidReady, contents };
+      const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
       page.once('close', () => { if (!base.isDestroyed()) realWindow.destroy(); });
       return target;
@@ -168,7 +186,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       loadOrder = undefined;
       if (!order) return;
       const url = pageServer.pageUrl(order.page, token, order.options.query);
-      await target.xidReady;
+      await target.xidFound;
       target.contents.orderLoad(url);
       let failure: string | undefined;
       try {
@@ -211,20 +229,23 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     async function applyVisibility(target: Realized, activate: boolean): Promise<void> {
       const { shown } = base.state;
       if (!target.xid) return;
+      const mapping = shown && shown !== applied.shown;
       if (shown !== applied.shown) {
         applied.shown = shown;
         // A zero user time asks the window manager not to hand the newly mapped window the focus.
         if (shown && !activate) await x11.setNoFocusOnMap(target.xid);
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
-        // A window manager places a newly mapped window by itself and keeps states only of mapped
-        // windows: give it the core's bounds and flags again.
-        if (shown) {
-          Object.assign(applied, { bounds: '', above: '', skip: undefined, opacity: 1 });
-          await applyBounds(target);
-          await applyFlags(target);
-        }
       }
+      // Asked for right after the map: asked after the flags below, it would take the focus back
+      // from a window the user chose meanwhile.
       if (shown && activate && windowOptions.focusable !== false) await x11.activate(target.xid);
+      // A window manager places a newly mapped window by itself and keeps states only of mapped
+      // windows: give it the core's bounds and flags again.
+      if (mapping) {
+        Object.assign(applied, { bounds: '', above: '', skip: undefined, opacity: 1 });
+        await applyBounds(target);
+        await applyFlags(target);
+      }
     }
 
     async function flush(): Promise<void> {
@@ -232,10 +253,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       while (dirty.size > 0 && !base.isDestroyed()) {
         const work = new Set(dirty);
         dirty.clear();
-        if (work.has('load')) await applyLoad(real);
-        if (work.has('bounds')) await applyBounds(real);
-        await real.xidReady;
-        if (work.has('flags')) await applyFlags(real);
+        const target = real;
+        // The page loads while the window gets its bounds and flags.
+        await Promise.all([
+          work.has('load') ? applyLoad(target) : undefined,
+          (async () => {
+            if (work.has('bounds')) await applyBounds(target);
+            await target.xidReady;
+            if (work.has('flags')) await applyFlags(target);
+          })(),
+        ]);
         if (work.has('visibility') || work.has('activate')) await applyVisibility(real, work.has('activate'));
         if (work.has('raise') && real.xid) await x11.raise(real.xid);
       }
@@ -295,6 +322,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
   return {
     start,
+    prewarm() { ensureSession().catch(() => {}); },
     createWindow,
     onWebContentsCreated(listener) { contentListeners.add(listener); return () => { contentListeners.delete(listener); }; },
     getWindow: (id) => windows.get(id),
@@ -314,7 +342,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       for (const window of [...windows.values()]) window.destroy();
       const running = session;
       session = undefined;
-      if (running) await (await running).close();
+      // A launch that failed has nothing to close.
+      if (running) await (await running.catch(() => undefined))?.close();
       await pageServer.stop();
     },
   };

@@ -59,7 +59,7 @@ test('desktop host: the page server keeps its port in the first one\'s folder; a
   if (typeof x === 'string') { t.skip(x); return; }
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-second-x-'));
   t.after(async () => { await x.stop(); rmSync(configHome, { recursive: true, force: true }); });
-  // The first run's setup wizard is the first window: its browser comes up with it, after ready.
+  // The first run's setup wizard is the first window, on the browser launched at start beside ready.
   // Polled: a search can fail outright when a window it walks goes away meanwhile.
   const wizardShown = () => {
     const until = Date.now() + START_TIMEOUT_MS;

@@ -91,6 +91,32 @@ test('under X: two app windows open hidden at their bounds, show with their flag
   }
 });
 
+test('under X: a prewarmed Chromium hides its keeper before any window is asked for, and the first window opens hidden on it', {
+  skip: missing.length ? `missing ${missing.join(', ')}` : false,
+}, async (t) => {
+  const x = await startXServer({ windowManager: true });
+  if (typeof x === 'string') { t.skip(x); return; }
+  const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
+  if (!harness) { await x.stop(); t.skip('no Chromium found'); return; }
+  const keepers = () => spawnSync('xdotool', ['search', '--name', '^vantiro-window-0$'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' })
+    .stdout.split('\n').filter(Boolean);
+  try {
+    harness.host.prewarm();
+    assert.ok(await until(() => keepers().length === 1 && !xinfo(x.display, keepers()[0]).mapped, 15_000), `keeper hidden: ${harness.logs.join('\n')}`);
+    const [keeper] = keepers();
+    const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
+    assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+    const xid = harness.host.nativeWindowId(bar) ?? '';
+    assert.equal(xinfo(x.display, xid).mapped, false, 'created hidden');
+    assert.deepEqual(keepers(), [keeper], 'the window opened on the prewarmed browser');
+    bar.showInactive();
+    assert.ok(await until(() => xinfo(x.display, xid).mapped), 'shown');
+  } finally {
+    await harness.close();
+    await x.stop();
+  }
+});
+
 test('under X: the brand splash opens through the host, shows, and leaves a screenshot for a person to look at', {
   skip: missing.length ? `missing ${missing.join(', ')}` : !existsSync('dist/renderer/startup-brand.js') && 'the pages are not built (npm run build)',
 }, async (t) => {
