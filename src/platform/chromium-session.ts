@@ -28,6 +28,12 @@ export type ChromiumSession = {
   close(): Promise<void>;
 };
 
+// The browser driver costs much of a start's time and memory: it loads with the first launch,
+// required, not imported (an import first scans its 7 MB of CommonJS for export names, about 150 ms).
+export function loadChromiumDriver(): typeof import('playwright-core') {
+  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+}
+
 function committed(page: Page, timeoutMs: number): Promise<void> {
   if (page.url() !== 'about:blank') return Promise.resolve();
   return new Promise((resolve) => {
@@ -50,9 +56,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   const waiters = new Map<string, { resolve: (page: Page) => void; reject: (error: Error) => void }>();
   const ordered = new WeakSet<Page>();
 
-  // The browser driver costs much of a start's time and memory: it loads with the first launch,
-  // required, not imported (an import first scans its 7 MB of CommonJS for export names, about 150 ms).
-  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  const { chromium } = loadChromiumDriver();
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless,

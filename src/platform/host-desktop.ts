@@ -73,13 +73,14 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
         rendererDir: options.rendererFolder, assetsDir: options.assetsFolder, portFilePath: join(folder, PAGE_SERVER_PORT_FILE), hub, log,
         windowImages: options.windowImages,
       });
-      // Chromium comes up beside the core's own start, so the first window finds it under way;
-      // ready does not wait for it, and a Chromium that is missing is still start's to report.
-      windows.prewarm();
-      const [started, opened] = await Promise.all([
+      const starting = Promise.all([
         windows.start(),
         openStatusNotifierTrayHost({ busAddress: env.DBUS_SESSION_BUS_ADDRESS, log }),
       ]);
+      // Chromium comes up beside the core's own start, so the first window finds it under way;
+      // ready does not wait for it, and a Chromium that is missing is still start's to report.
+      windows.prewarm();
+      const [started, opened] = await starting;
       trayHost = opened;
       if (!started.ok) return started;
       controls.markReady();

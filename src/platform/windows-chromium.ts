@@ -3,7 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { findSystemChromium } from '../../scripts/find-chromium.ts';
 import type { RunCommand } from './command.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
-import { launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
+import { launchChromiumSession, loadChromiumDriver, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
@@ -118,7 +118,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   function ensureSession(): Promise<ChromiumSession> {
     if (session) return session;
     const current: Promise<ChromiumSession> = (async () => {
-      const ready = await start();
+      const starting = start();
+      // The driver loads while the page server and the X probes answer.
+      if (chromiumPath()) loadChromiumDriver();
+      const ready = await starting;
       if (!ready.ok) throw new Error(ready.message);
       const executablePath = chromiumPath()!;
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
