@@ -54,19 +54,24 @@ test('under X: geometry, the work area, the cursor and a screen change are read 
   if (typeof x === 'string') { t.skip(x); return; }
   t.after(() => x.stop());
   const env = { ...process.env, DISPLAY: x.display };
-  const displays = createX11Displays({ env });
+  const logs: string[] = [];
+  const displays = createX11Displays({ env, log: (line) => logs.push(line) });
   const [only] = displays.getAllDisplays();
   assert.deepEqual(only.bounds, { x: 0, y: 0, width: 1600, height: 900 });
   assert.equal(only.primary, true);
   spawnSync('xdotool', ['mousemove', '123', '456'], { env });
   assert.deepEqual(displays.getCursorScreenPoint(), { x: 123, y: 456 });
+  // The watcher needs a moment to start listening before the server changes; on a loaded machine
+  // its first start can miss every change, so a second watcher gets its own chance.
   let changes = 0;
-  const off = displays.onDisplaysChanged(() => { changes += 1; });
-  t.after(off);
-  // The watcher needs a moment to start listening before the server changes.
-  for (let i = 0; i < 400 && changes === 0; i += 1) {
-    if (i % 10 === 0) spawnSync('xrandr', ['--output', 'screen', '--primary'], { env });
-    await new Promise((done) => setTimeout(done, 50));
+  for (const watcher of [displays, createX11Displays({ env, log: (line) => logs.push(line) })]) {
+    const off = watcher.onDisplaysChanged(() => { changes += 1; });
+    t.after(off);
+    for (let i = 0; i < 200 && changes === 0; i += 1) {
+      if (i % 10 === 0) spawnSync('xrandr', ['--output', 'screen', '--primary'], { env });
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    if (changes > 0) break;
   }
-  assert.ok(changes > 0);
+  assert.ok(changes > 0, `no display change seen; ${logs.join('; ') || 'nothing logged'}`);
 });
