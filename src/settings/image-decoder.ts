@@ -1,11 +1,14 @@
 // The core's still-image decoder. The pixel limit refuses an oversized image before it is decoded.
-import sharp from 'sharp';
+// The image library loads at the first decode: most starts never decode an image.
 import { MAX_ARTWORK_SIDE_PX } from './bar-artwork.ts';
 import type { ImageDecoder } from './bar-artwork-files.ts';
 
 export function createImageDecoder(): ImageDecoder {
+  let library: Promise<typeof import('sharp')> | undefined;
   return {
     async decode(bytes) {
+      library ??= import('sharp');
+      const { default: sharp } = await library;
       const { info } = await sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_ARTWORK_SIDE_PX * MAX_ARTWORK_SIDE_PX })
         .raw()
         .toBuffer({ resolveWithObject: true });
