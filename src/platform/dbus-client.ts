@@ -1,5 +1,3 @@
-import dbus from '@homebridge/dbus-native';
-
 export const DBUS_CALL_TIMEOUT_MS = 3_000;
 
 // Interface description as the D-Bus library exports it: signatures of methods, properties and signals.
@@ -31,6 +29,8 @@ const withTimeout = <T>(promise: Promise<T>, ms: number, what: string) => new Pr
 // A session-bus connection that answers every call within a time-out; rejects when the bus cannot be reached.
 export async function openDbusConnection(busAddress: string | undefined): Promise<DbusConnection> {
   if (!busAddress) throw new Error('dbus_session_bus_unavailable');
+  // Loaded only where there is a bus to speak to.
+  const { default: dbus } = await import('@homebridge/dbus-native');
   const bus = (dbus as unknown as { createClient(options: { busAddress: string }): RawBus }).createClient({ busAddress });
   let failure: Error | undefined;
   bus.connection.on('error', (error) => { failure = error instanceof Error ? error : new Error(String(error)); });
