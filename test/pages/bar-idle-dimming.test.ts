@@ -18,7 +18,8 @@ test('idle dimming: 5 s after the pointer leaves an empty bar it fades in 180 ms
   const bar = await h.open({ width: 360, height: 92 }, (page) => page.clock.install());
   await waitUntil(() => bar.notices.includes('ready'), 'the first refresh');
   // The installed clock follows real time until paused: a slow machine would otherwise count its own delays.
-  await bar.page.clock.pauseAt(await bar.page.evaluate(() => Date.now() + 10));
+  // A little ahead of the page's time, which keeps running while the request travels.
+  await bar.page.clock.pauseAt(await bar.page.evaluate(() => Date.now() + 500));
   await bar.page.mouse.move(180, 60);
   await bar.page.mouse.move(5, 5);
   await bar.page.mouse.move(-10, -10);
