@@ -9,7 +9,8 @@ if (files.length === 0) {
   console.error('no test files found');
   process.exit(1);
 }
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', ...files], {
+// A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', '--test-force-exit', ...files], {
   stdio: 'inherit',
   env: { ...process.env, VANTIRO_TEST: '1' },
 });
