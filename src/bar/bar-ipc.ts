@@ -1,10 +1,9 @@
 // The bar page's own window requests: its size, growing for the page's extras, whether a reminder
 // card shows, and the temporary hide. There is no temporary hide yet, so it is never active.
-import type { Display, Displays } from '../platform/displays.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { ExpandedHeightPayload, TemporaryHideState } from '../shared/channels.ts';
-import { getTaskbarModeHeight, type BarMetrics } from './bar-window-metrics.ts';
+import type { BarMetrics } from './bar-window-metrics.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -14,7 +13,6 @@ export type BarIpcCollaborators = {
   getBarWindow: () => AppWindow | null | undefined;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getPlacementMode: (settings: unknown) => 'free' | 'bottom';
-  screen: Pick<Displays, 'getDisplayNearestPoint'>;
   getReminderVisibility: () => boolean;
 };
 
@@ -39,21 +37,17 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
     x: bounds.x + Math.floor(bounds.width / 2), y: bounds.y + Math.floor(bounds.height / 2),
   });
 
-  // The collapsed size of the current placement on the display the window is on.
-  function collapsed(window: AppWindow | undefined): { width: number; height: number; display: Display } {
-    const current = settings();
-    const metrics = c.getBarMetrics(current, window ? centre(window.getBounds()) : undefined);
-    if (c.getPlacementMode(current) !== 'bottom') return metrics;
-    const display = window ? c.screen.getDisplayNearestPoint(centre(window.getBounds())) : metrics.display;
-    return { width: metrics.width, height: getTaskbarModeHeight(display), display };
-  }
+  // The collapsed size of the placement on the display the window is on (its taskbar band in
+  // taskbar placement).
+  const collapsed = (current: Settings, window: AppWindow | undefined): BarMetrics =>
+    c.getBarMetrics(current, window ? centre(window.getBounds()) : undefined);
 
   return [
     router.handle('bar-size', {
       parse: parseNothing,
       run: () => {
         const window = live();
-        const base = collapsed(window);
+        const base = collapsed(settings(), window);
         const size = window ? window.getBounds() : base;
         return { width: size.width, height: size.height, baseHeight: base.height };
       },
@@ -63,10 +57,11 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
       run: ({ height, extraWidth = 0, expandUp = false }) => {
         const window = live();
         if (!window) return { ok: false as const, reason: 'bar_unavailable' as const };
-        const base = collapsed(window);
+        const current = settings();
+        const base = collapsed(current, window);
         const bounds = window.getBounds();
         const next = { x: bounds.x, y: bounds.y, width: base.width + Math.max(0, extraWidth), height: Math.max(base.height, height) };
-        if (c.getPlacementMode(settings()) === 'bottom') {
+        if (c.getPlacementMode(current) === 'bottom') {
           // The bar stays in the taskbar band and grows upward, inside its display.
           const { workArea, bounds: screenBounds } = base.display;
           const band = screenBounds.y + screenBounds.height;

@@ -35,7 +35,7 @@ import {
 } from '../auto-focus/focus-decision.ts';
 import { AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, DEFAULT_USAGE_HINTS } from './constants.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
-import { clamp } from './forwarders.ts';
+import { clamp, createRootForwarders } from './forwarders.ts';
 import { panelDataHandlers, startupHandlers } from './handler-groups.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
@@ -63,6 +63,8 @@ export function assembleCore(input: AssemblyInput) {
   const getBarWindow = () => state.getBarWindow() as AppWindow | null | undefined;
   // Runtimes made before the document reach it through this forward, used only once assembly is done.
   const loadData = () => (document as RootDocument).loadData();
+  // For readers polled often that only look at the settings: the stored document, not a copy of it.
+  const readStoredSettings = () => ({ settings: (document as RootDocument).dataRuntime.readStoredData().settings as Record<string, unknown> });
 
   registerWebContentsSecurity(host.windows);
 
@@ -89,12 +91,21 @@ export function assembleCore(input: AssemblyInput) {
   // The first load of the document, with its start-up stamps; nothing made before loads it.
   document = createRootDocument({ dataFile: paths.dataFile, now });
 
+  // Declared before the runtimes they reach; no application bridge exists yet.
+  const forwarders = createRootForwarders({
+    getAppBridge: () => undefined,
+    getReminderDeliveryRuntime: () => reminderEngine?.reminderDeliveryRuntime,
+    getSchedulingRuntime: () => reminderEngine?.schedulingRuntime,
+    getStartupLifecycleRuntime: () => startupLifecycleRuntime,
+    log: input.log,
+  });
+
   const autoFocusRuntime: AutoFocusRuntime = createAutoFocusRuntime({
-    probe: host.foreground, loadData, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+    probe: host.foreground, loadData: readStoredSettings, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
     getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
     cacheTtlMs: AUTO_FOCUS_CACHE_TTL_MS, pollMs: AUTO_FOCUS_POLL_MS, autoFocusReminderBehavior: AUTO_FOCUS_REMINDER_BEHAVIOR,
     meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS, mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS, gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,
-    onFocusExit: (settings) => reminderEngine?.flushHeldRemindersOnFocusExit(settings),
+    onFocusExit: (settings) => forwarders.flushDeferredRemindersOnFocusExit(settings),
   });
 
   const startupRuntime = createStartupRuntime({
@@ -269,8 +280,8 @@ export function assembleCore(input: AssemblyInput) {
         now,
       }),
       () => registerBarIpcHandlers(input.router, {
-        loadData, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
-        getBarMetrics: bar.barMetricsRuntime.getBarMetrics, getPlacementMode, screen: host.displays,
+        loadData: readStoredSettings, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
+        getBarMetrics: bar.barMetricsRuntime.getBarMetrics, getPlacementMode,
         getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),

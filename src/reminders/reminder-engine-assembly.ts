@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import type { AutoFocusRuntime } from '../auto-focus/auto-focus-runtime.ts';
 import { REMINDER_POLL_MS } from '../main/constants.ts';
 import type { RootDocument } from '../main/document.ts';
 import type { SharedState } from '../main/shared-state.ts';
@@ -18,6 +19,7 @@ import { chooseReminderBarTheme } from './reminder-bar-theme.ts';
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue } from './reminder-delivery.ts';
 import { createSchedulingRuntime } from './reminder-loop.ts';
 import { createReminderOutbox } from './reminder-outbox.ts';
+import type { ReminderRepeatRuntime } from './reminder-repeat-runtime.ts';
 
 export type ReminderEngineInput = {
   document: RootDocument;
@@ -32,9 +34,9 @@ export type ReminderEngineInput = {
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
   // Automatic focus; without it focus counts as inactive.
-  autoFocusRuntime?: { getState: () => unknown; getEffectiveFocusSettings: (settings: Record<string, unknown>) => Record<string, unknown> } | null;
+  autoFocusRuntime?: Pick<AutoFocusRuntime, 'getState' | 'getEffectiveFocusSettings'> | null;
   // Scheduled occurrences that a summary card is handling are not fired again meanwhile.
-  repeatRuntime?: { suppressScheduledReminderActions: (taskIds: number[], durationMs?: number) => void; isScheduledReminderActionSuppressed: (taskId: number) => boolean } | null;
+  repeatRuntime?: Pick<ReminderRepeatRuntime, 'suppressScheduledReminderActions' | 'isScheduledReminderActionSuppressed'> | null;
   // The card runtime and its state holder; without them delivery falls back to native notifications.
   cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderRuntime, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
 };
@@ -119,10 +121,6 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     clearTimeout: input.clearTimeout,
     log: input.log,
   });
-  // When focus ends the held reminders come out, then whatever waited in the outbox meanwhile.
-  function flushHeldRemindersOnFocusExit(settings: Record<string, unknown>): Promise<void> {
-    return reminderDeliveryRuntime.flushDeferredRemindersOnFocusExit(settings).then(() => schedulingRuntime.processPendingReminderOutbox());
-  }
-  return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime, flushHeldRemindersOnFocusExit };
+  return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime };
 }
 export type ReminderEngine = ReturnType<typeof assembleReminderEngine>;

@@ -18,7 +18,7 @@ function harness(settings: Record<string, unknown>) {
   let cardShown = false;
   registerBarIpcHandlers(router, {
     loadData: () => ({ settings }), getEffectiveSettings: (stored) => stored, getBarWindow: () => bar,
-    getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode, screen,
+    getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode,
     getReminderVisibility: () => cardShown,
   });
   return {

@@ -96,6 +96,8 @@ test('with the real clock, a saved schedule clears the bar and says so', async (
   await waitUntil(() => tasks(h).length === 1, 'the saved task');
   await waitUntil(async () => (await input.inputValue()) === '', 'the cleared input');
   assert.match(String(await statusText(bar)), /^Reminder scheduled for /);
+  mkdirSync(SHOTS, { recursive: true });
+  await bar.page.screenshot({ path: `${SHOTS}/typing-saved.png`, omitBackground: true });
 });
 
 test('a plain sentence becomes a plain task; a refused schedule keeps the text and says why', async (t) => {
