@@ -257,6 +257,11 @@ export function applyReminderActivityTransition<T extends ActivityDocument>(
     log.push(event);
     appended = true;
   };
+  const entries = contextEntries(context).filter((entry) =>
+    isRecord(entry) && (entry.type === 'completed' || entry.type === 'snoozed') && isRecord(entry.task));
+  // A completion that names its occurrence is the one that counts: the done change alone would key
+  // it by whatever the task holds (a pending repeat's minute) and count the press twice.
+  const namedCompletions = new Set(entries.filter((entry) => entry.type === 'completed').map((entry) => matchKey(entry.task!)));
   if (hadStart) {
     const stored = storedTaskIndex(previousData);
     for (const task of taskList(nextData)) {
@@ -264,12 +269,11 @@ export function applyReminderActivityTransition<T extends ActivityDocument>(
       if (key === '') continue;
       const before = stored.get(key);
       if (!before) append(buildEvent('created', task, {}, now));
-      else if (before.done !== true && task.done === true) append(buildEvent('completed', before, {}, now));
+      else if (before.done !== true && task.done === true && !namedCompletions.has(key)) append(buildEvent('completed', before, {}, now));
     }
   }
-  for (const entry of contextEntries(context)) {
-    if (!isRecord(entry) || (entry.type !== 'completed' && entry.type !== 'snoozed') || !isRecord(entry.task)) continue;
-    append(buildEvent(entry.type, entry.task, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now));
+  for (const entry of entries) {
+    append(buildEvent(entry.type as ReminderActivityType, entry.task!, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now));
   }
   // Appending in bulk and pruning once gives what pruning after every append would.
   if (appended) nextData.reminderActivity = pruneEvents(log, now);

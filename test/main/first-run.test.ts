@@ -141,3 +141,23 @@ test('snooze on the card: the card goes, the task stays open, and it comes back 
   const state = again.state.pushes.at(-1)?.payload as { items: Array<{ id: number }> };
   assert.deepEqual(state.items.map((item) => item.id), [task.id]);
 });
+
+test('done on a repeated reminder records one completion, keyed by the occurrence the card names', async (t) => {
+  const run = await firstRun(t);
+  const { host, timers, channel, stored } = run;
+  await completeWizard(run);
+  const { task } = await typeStretch(run);
+  await timers.advance(2 * 60_000 + 5_000);
+  // Left unanswered, the occurrence comes again on its first repeat.
+  await timers.advance(5 * 60_000 + 5_000);
+  const card = host.windows.byKind('summary-card').filter((window) => !window.isDestroyed()).at(-1)!;
+  const pushed = card.state.pushes.at(-1)?.payload as { revision: number; items: Array<{ id: number; occurrenceMinuteKey: string }> };
+  assert.ok(stored().tasks[0].reminderRepeatCount >= 1, 'the repeat was delivered');
+  assert.ok(stored().tasks[0].reminderRepeatNextAt, 'a further repeat is pending');
+  const done = await channel.open('summary-card', card.id).invoke('summary-card-complete', {
+    revision: pushed.revision, taskId: task.id, occurrenceMinuteKey: pushed.items[0].occurrenceMinuteKey,
+  }) as Reply;
+  assert.equal(done.ok, true, JSON.stringify(done));
+  const completions = stored().reminderActivity.filter((event: { type: string }) => event.type === 'completed');
+  assert.deepEqual(completions.map((event: { occurrenceKey: string }) => event.occurrenceKey), [pushed.items[0].occurrenceMinuteKey]);
+});
