@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { turkishContext } from './tr-deps.ts';
+import { createTurkishParser, turkishContext } from './tr-deps.ts';
 import { createTurkishTitles } from '../../src/renderer/nlp-tr/title.ts';
 import { foldText, replaceTwin, twinOf } from '../../src/renderer/nlp-tr/twin.ts';
 
@@ -43,6 +43,7 @@ test('Turkish fallback title: one leading day phrase and weekday, request words 
   const { buildFallbackTaskTitle } = titles();
   const cases: Array<[sentence: string, token: string, title: string]> = [
     ['yarın şunu', '', 'Şunu'],
+    ['yarın muhtar köy', '', 'Muhtar köy'],
     ['yarın', '', 'Yarın'],
     ['boş', '', ''],
     ['', '', ''],
@@ -60,4 +61,30 @@ test('the folded copy keeps every index of the typed text, so cuts land on what 
   assert.equal(foldText('İSTANBUL’DA ŞİİR Çay ĞÖÜ 😀'), "istanbul'da siir cay gou 😀");
   const twin = replaceTwin(twinOf('YARIN İzmir’e DOKUZDA'), /dokuz(da)/g, (match, typedSpan) => `9${typedSpan.slice(-match[1].length)}`);
   assert.deepEqual(twin, { typed: 'YARIN İzmir’e 9DA', folded: "yarin izmir'e 9da" });
+});
+
+test('Turkish fillers go only as written: common words that read alike in plain letters stay in the title', () => {
+  const parser = createTurkishParser();
+  const titleOf = (sentence: string): string | undefined => {
+    const result = parser.parseNaturalScheduledInput(sentence) ?? parser.parseQuickScheduledInput(sentence);
+    return result?.text;
+  };
+  const common = [
+    'su iç', 'sunu hazırla', 'kapının önü', 'söyle bana', 'muhtar köy', 'duş al', 'kalem uç', 'ön kapı', 'kuş yemi',
+    'düş gör', 'göz damlası', 'öğle yemeği', 'saç kes', 'sıra bekle', 'ilaç iç',
+  ];
+  for (const words of common) {
+    for (const sentence of [`yarın 9'da ${words}`, `${words} yarın 9'da`, `2 dakika sonra ${words}`]) {
+      assert.equal(titleOf(sentence)?.toLocaleLowerCase('tr'), words, sentence);
+    }
+  }
+  const written: Array<[sentence: string, title: string]> = [
+    ['2 dakika sonra şu işi bitir', 'İşi bitir'],
+    ["yarın 9'da Şunu hazırla", 'Hazırla'],
+    ["yarın 9'da lutfen ekmek al", 'Ekmek al'],
+    ["yarın 9'da ekmek al şu", 'Ekmek al'],
+    ["yarın 9'da annem gelsin soyle", 'Annem gelsin'],
+    ["yarin aksam 8de annemi ara", 'Annemi ara'],
+  ];
+  for (const [sentence, title] of written) assert.equal(titleOf(sentence), title, sentence);
 });

@@ -8,7 +8,7 @@ import {
   alt, anyOf, APOSTROPHE, cutGroup, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
   spaceBounded,
 } from './patterns.ts';
-import { mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
+import { foldText, lowerAsWritten, mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
 import { DECIMAL, H, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, DAY_NUMBER } from './words.ts';
 
 const TITLE_NUMBER_WORDS = ['bir', 'iki', 'uc', 'dort', 'bes', 'alti', 'yedi', 'sekiz', 'dokuz', 'on'];
@@ -24,8 +24,6 @@ const LEADING_SPACE = '^\\s*';
 const TRAILING_SPACE = '(?:^|\\s)';
 const every = (source: string): RegExp => normRe(source, 'g');
 const leading = (source: string): RegExp => normRe(`${LEADING_SPACE}${source}${WE}\\s*`);
-const leadingFiller = (word: string): RegExp => normRe(`${LEADING_SPACE}${N(word)}(?=\\s|$)\\s*`);
-const trailingFiller = (word: string): RegExp => normRe(`${TRAILING_SPACE}${N(word)}$`);
 // Trailing words are looked for in the last characters only: a pass stays short on long texts.
 const TAIL_CHARS = 48;
 
@@ -95,15 +93,39 @@ const LEADING_DAILY = leading(anyOf([
   'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
 ]));
 const LEADING_HER = leading(N('her'));
-const LEADING_FILLERS = cutGroup(LEADING_SPACE, [
-  'bana', 'bir', 've', 'ile', 'icin', 'lutfen', 'acaba', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
-  'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
-].map(leadingFiller));
-const TRAILING_FILLERS = cutGroup(TRAILING_SPACE, [...new Set([
-  'diye', 'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
-  'durt', 'diye ki', 'de ki', 'da ki', 'soyle', 'bildir', 'uyar', 'sunu', 'bunu', 'seyi', 'su', 'bu', 'onu', 'da', 'de',
-  'ki', 'mi', 'mu', 'soyle', 'boyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
-])].map(trailingFiller));
+// Fillers are cut only as written: in their own letters, or in plain letters where the plain
+// spelling is no other word ("su" is water, never "şu"); cue words keep matching in plain letters.
+const PLAIN_SPELLING_OF_ANOTHER_WORD: Readonly<Record<string, string>> = { su: 'su', sunu: 'sunu', soyle: 'söyle' };
+// The question particle is one word in its four vowels.
+const SAME_WORDS: Readonly<Record<string, readonly string[]>> = { mi: ['mı'], mu: ['mü'] };
+
+function writtenForms(list: readonly string[]): string[] {
+  return list.flatMap((word) => {
+    const plain = foldText(word);
+    const other = PLAIN_SPELLING_OF_ANOTHER_WORD[plain];
+    const plainToo = plain !== word && (other === undefined || list.includes(other));
+    return [word, ...(SAME_WORDS[word] ?? []), ...(plainToo ? [plain] : [])];
+  });
+}
+
+/** Cuts matched on `lowerAsWritten` of the typed text, with a test on the folded one that any may apply. */
+type WrittenCuts = { any: RegExp; each: RegExp[] };
+function writtenCuts(list: readonly string[], cut: (forms: string) => string, flags = ''): WrittenCuts {
+  return {
+    any: normRe(cut(anyOf(list.map(foldText))), flags),
+    each: list.map((word) => normRe(cut(anyOf(writtenForms(list).filter((form) => foldText(form) === foldText(word)))), flags)),
+  };
+}
+
+const LEADING_FILLERS = writtenCuts([
+  'bana', 'bir', 've', 'ile', 'için', 'lütfen', 'acaba', 'şunu', 'bunu', 'şeyi', 'şu', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
+  'mu', 'şöyle', 'böyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
+], (forms) => `${LEADING_SPACE}${forms}(?=\\s|$)\\s*`);
+const TRAILING_FILLERS = writtenCuts([...new Set([
+  'diye', 'hatırlatır mısın', 'hatırlatma', 'hatırlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not düş',
+  'dürt', 'diye ki', 'de ki', 'da ki', 'söyle', 'bildir', 'uyar', 'şunu', 'bunu', 'şeyi', 'şu', 'bu', 'onu', 'da', 'de',
+  'ki', 'mi', 'mu', 'şöyle', 'böyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
+])], (forms) => `${TRAILING_SPACE}${forms}$`);
 const STARTS_HATIRLA = normRe(`^${N('hatirla')}`);
 const LEADING_CAPITAL_I = /^I\s+/;
 
@@ -152,10 +174,10 @@ const FALLBACK_LEADING = [
 const FALLBACK_CUTS: Array<[re: RegExp, replacement: string]> = [
   [normRe(`^${WEEKDAY_WORD}\\s+`), ''],
   [every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`), ' '],
-  [every(wholeWord(anyOf([
-    'hatirlatir misin', 'hatirlatma', 'hatirlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not dus',
-  ]))), ' '],
 ];
+const FALLBACK_REQUEST_WORDS = writtenCuts([
+  'hatırlatır mısın', 'hatırlatma', 'hatırlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not düş',
+], (forms) => wholeWord(forms), 'g');
 
 const tidy = (text: string): string => text.replace(/\s+/g, ' ').replace(TIDY_EDGES, '');
 
@@ -210,12 +232,19 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     if (flags.weekdays) next = replaceTwin(next, LEADING_WEEKDAYS, '');
     if (flags.daily) next = replaceTwin(replaceTwin(next, LEADING_DAILY, ''), LEADING_HER, '');
     if (flags.monthly) next = replaceTwin(replaceTwin(next, LEADING_MONTH_DAY, ''), LEADING_FIRST_LAST_DAY, '');
-    if (LEADING_FILLERS.any.test(next.folded)) for (const re of LEADING_FILLERS.each) next = replaceTwin(next, re, '');
+    if (LEADING_FILLERS.any.test(next.folded)) {
+      let written = lowerAsWritten(next.typed);
+      for (const re of LEADING_FILLERS.each) {
+        const cut = replaceTwin(next, re, '', written);
+        if (cut !== next) written = lowerAsWritten(cut.typed);
+        next = cut;
+      }
+    }
     next = mapTwin(next, (text) => text.trimEnd());
     if (TRAILING_FILLERS.any.test(next.folded.slice(-TAIL_CHARS))) {
       for (const re of TRAILING_FILLERS.each) {
         const tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
-        const match = re.exec(next.folded.slice(tailStart));
+        const match = re.exec(lowerAsWritten(next.typed.slice(tailStart)));
         if (match) next = mapTwin(sliceTwin(next, 0, tailStart + match.index), (text) => text.trimEnd());
       }
     }
@@ -262,6 +291,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     const lead = FALLBACK_LEADING.find((re) => re.test(text.folded));
     if (lead) text = replaceTwin(text, lead, '');
     for (const [re, replacement] of FALLBACK_CUTS) text = replaceTwin(text, re, replacement);
+    if (FALLBACK_REQUEST_WORDS.any.test(text.folded)) {
+      for (const re of FALLBACK_REQUEST_WORDS.each) text = replaceTwin(text, re, ' ', lowerAsWritten(text.typed));
+    }
     const title = tidy(text.typed);
     return isEmptyRequest(title) ? '' : core.capitalizeText(title);
   }

@@ -17,6 +17,17 @@ export function foldText(typed: string): string {
   return typed.replace(TURKISH_LETTERS, (letter) => FOLDED[letter]).toLowerCase();
 }
 
+const LOWER_AS_WRITTEN: Record<string, string> = { I: '\u0131', '\u0130': 'i', '\u2018': "'", '\u2019': "'", '`': "'" };
+const CAPITAL_I_OR_QUOTE = /[I\u0130\u2018\u2019`]/g;
+
+/**
+ * The typed text in lower case by the Turkish rule, its Turkish letters kept ("Şu" reads "şu",
+ * never "su"); like the folded text it keeps every index of the typed one.
+ */
+export function lowerAsWritten(typed: string): string {
+  return typed.replace(CAPITAL_I_OR_QUOTE, (letter) => LOWER_AS_WRITTEN[letter]).toLowerCase();
+}
+
 export type Twin = { typed: string; folded: string };
 
 export const twinOf = (typed: string): Twin => ({ typed, folded: foldText(typed) });
@@ -31,12 +42,14 @@ export const sliceTwin = (twin: Twin, start: number, end = twin.typed.length): T
 /**
  * Replaces the matches of `re` in the folded text (every one when it is global) and the same spans
  * of the typed text; a function replacement is given the match and the typed span and answers the
- * typed replacement, which is folded for the other text.
+ * typed replacement, which is folded for the other text. `matchOn` is another copy of the typed
+ * text with the same indices to match on instead (`lowerAsWritten`).
  */
 export function replaceTwin(
   twin: Twin,
   re: RegExp,
   replacement: string | ((match: RegExpExecArray, typedSpan: string) => string),
+  matchOn = twin.folded,
 ): Twin {
   let typed = '';
   let folded = '';
@@ -44,7 +57,7 @@ export function replaceTwin(
   let changed = false;
   // The expressions are shared module constants: their position is set before every walk.
   re.lastIndex = 0;
-  for (let match = re.exec(twin.folded); match; match = re.global ? re.exec(twin.folded) : null) {
+  for (let match = re.exec(matchOn); match; match = re.global ? re.exec(matchOn) : null) {
     if (match[0] === '') {
       re.lastIndex += 1;
       continue;
