@@ -195,14 +195,20 @@ export function createCardPayloadBuilder() {
     return messageOr(messages, 'missedScheduledSummaryTitle', reminder('missedTitle'));
   }
 
-  function summarySubtitle(language: string, actions: boolean, count: number, focus: boolean, reason: string): string {
+  // A summary that lists reminders shown before the focus began counts as held only those held.
+  function heldCount(entries: readonly ReminderEntry[]): number {
+    const held = entries.filter((entry) => entry.heldFromFocus === true).length;
+    return held > 0 ? held : entries.length;
+  }
+
+  function summarySubtitle(language: string, actions: boolean, count: number, held: number, focus: boolean, reason: string): string {
     const n = Math.max(1, count);
     if (actions) {
       if (count <= 1) return '';
       if (count === 2) return formatReminderMessage(language, 'reminderRemainingOne', { count: 1 });
       return formatReminderMessage(language, 'reminderRemainingMany', { count: count - 1 });
     }
-    if (focus || reason === 'focus_deferred') return buildFocusDeferredSummaryMessage({ count: n, language });
+    if (focus || reason === 'focus_deferred') return buildFocusDeferredSummaryMessage({ count: Math.max(1, held), language });
     if (reason === 'scheduled_accumulation') return buildAccumulatedReminderSummaryMessage(language, n);
     if (reason === 'late_multiple') return buildLateScheduledSummaryMessage(language, n);
     return formatReminderMessage(language, n === 1 ? 'missedSingle' : 'missedMultiple', { count: n });
@@ -237,7 +243,7 @@ export function createCardPayloadBuilder() {
       displayMode: actions ? 'actions' : 'summary',
       language,
       title: summaryTitle(language, messages, actions, late, focus, reason),
-      subtitle: summarySubtitle(language, actions, count, focus, reason),
+      subtitle: summarySubtitle(language, actions, count, heldCount(entries), focus, reason),
       buttonText: actions ? messageOr(messages, 'scheduledActionClose', reminder('okButton')) : fixed.close,
       closeHint: actions ? messageOr(messages, 'scheduledActionCloseHint', () => '') : '',
       actionHintId: hint.id,

@@ -39,8 +39,11 @@ export function mergeScheduledSurfaceRequests(
   for (const entry of [...(older?.tasks ?? []), ...(newer?.tasks ?? [])]) {
     const identity = summaryEntryIdentity(entry);
     if (identity === null) continue;
-    const kept = { ...copySummaryEntry(entry), occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(entry.task, entry.occurrenceMinuteKey) || null };
     const earlier = merged.findIndex((held) => held.identity === identity);
+    const kept = {
+      ...copySummaryEntry(entry), occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(entry.task, entry.occurrenceMinuteKey) || null,
+      ...(entry.heldFromFocus || merged[earlier]?.entry.heldFromFocus ? { heldFromFocus: true } : {}),
+    };
     if (earlier >= 0) merged[earlier] = { identity, entry: kept };
     else merged.push({ identity, entry: kept });
   }

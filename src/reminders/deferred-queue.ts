@@ -10,6 +10,8 @@ export type ReminderEntry = {
   task: TaskEntry;
   occurrenceDateKey?: string | null;
   occurrenceMinuteKey?: string | null;
+  // Held back by focus; a summary that also lists earlier reminders counts only these as held.
+  heldFromFocus?: boolean;
 };
 
 export type DeferredReminderEntry = ReminderEntry & {
@@ -74,6 +76,7 @@ function toSummaryEntry(entry: DeferredReminderEntry, getOccurrenceDateKey: () =
     task: entry.task,
     occurrenceDateKey: entry.occurrenceDateKey || getOccurrenceDateKey(),
     occurrenceMinuteKey: entry.occurrenceMinuteKey || null,
+    heldFromFocus: true,
   };
 }
 

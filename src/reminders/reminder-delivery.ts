@@ -116,6 +116,8 @@ export function buildFocusDeferredSummaryMessage(count: number): string {
   return count === 1 ? '1 reminder was held during focus mode.' : `${count} reminders were quietly held during focus mode.`;
 }
 
+const heldMark = (options: ReminderTriggerOptions): { heldFromFocus?: true } => (options.deferredFromFocus ? { heldFromFocus: true } : {});
+
 const once = (run: () => void) => {
   let done = false;
   return () => { if (!done) { done = true; run(); } };
@@ -329,7 +331,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const surfaces = c.reminderSurfaces;
     if (!surfaces?.showMissedScheduledSummaryWindow) return false;
     const today = c.getLocalDateKey(new Date(c.now()));
-    const incoming = buildScheduledSummaryEntry(task, options.occurrenceDateKey, options.occurrenceMinuteKey, today);
+    const incoming = { ...buildScheduledSummaryEntry(task, options.occurrenceDateKey, options.occurrenceMinuteKey, today), ...heldMark(options) };
     const state = c.getMissedScheduledSummaryState();
     const foldable = state?.mode === 'actions'
       || (state?.mode === 'summary' && (state.summaryReason === 'scheduled_accumulation' || state.summaryReason === 'late_multiple'));
@@ -390,6 +392,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const entry = {
       kind: 'scheduled' as const, task: structuredClone(task),
       occurrenceDateKey: resolveSummaryOccurrenceDateKey(task, trimmedText(options.occurrenceDateKey) || today), occurrenceMinuteKey: minuteKey,
+      ...heldMark(options),
     };
     const card = cardShower('showMissedScheduledSummaryWindow', (s) => s.showMissedScheduledSummaryWindow([entry], settings, {
       mode: 'actions', late, deferredFromFocus: Boolean(options.deferredFromFocus), priority: cardPriority(Boolean(task.critical)),
@@ -455,7 +458,9 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const late = items.some((item) => item.late);
     const head = scheduledTitle(messagesFor(settings), late, Boolean(options.deferredFromFocus));
     const card = cardShower('showMissedScheduledSummaryWindow', (s) => s.showMissedScheduledSummaryWindow(
-      items.map((item) => ({ kind: 'scheduled', task: item.task, occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey })),
+      items.map((item) => ({
+        kind: 'scheduled', task: item.task, occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey, ...heldMark(options),
+      })),
       settings,
       {
         late, deferredFromFocus: Boolean(options.deferredFromFocus), summaryReason: 'scheduled_accumulation', priority: cardPriority(risk === 4),

@@ -54,13 +54,14 @@ export function mergeScheduledSummaryEntries(entries: readonly ReminderEntry[], 
       if (!latestDateKey && remindDate && remindDate !== dateKey) continue;
     }
     const identity = `${id}:${minuteKey || dateKey || latestDateKey || id}`;
+    const earlier = merged.findIndex((held) => held.identity === identity);
     const next: ReminderEntry = {
       kind: 'scheduled',
       task: structuredClone(entry.task),
       occurrenceDateKey: dateKey || latestDateKey || todayKey,
       occurrenceMinuteKey: minuteKey || resolveCurrentOccurrenceMinuteKey(latest) || null,
+      ...(entry.heldFromFocus || merged[earlier]?.entry.heldFromFocus ? { heldFromFocus: true } : {}),
     };
-    const earlier = merged.findIndex((held) => held.identity === identity);
     if (earlier >= 0) merged[earlier] = { identity, entry: next };
     else merged.push({ identity, entry: next });
   }

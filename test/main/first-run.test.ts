@@ -46,12 +46,16 @@ async function completeWizard({ host, channel }: FirstRun) {
   return { wizard, completed: await setupPage.invoke('setup-complete', { startupEnabled: data.startupEnabled, openPanel: false }) };
 }
 
-async function typeStretch({ host, channel, stored }: FirstRun) {
+const barPages = new WeakMap<FirstRun, ReturnType<ReturnType<typeof createMemoryChannel>['open']>>();
+
+async function typeStretch(run: FirstRun, sentence = 'in 1 minute stretch') {
+  const { host, channel, stored } = run;
   const [bar] = host.windows.byKind('bar');
+  if (!barPages.has(run)) barPages.set(run, channel.open('bar', bar.id));
   const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: 'en', t: (key: string) => key } as never));
-  const parsed = parser.parseNaturalScheduledInput('in 1 minute stretch') as { text: string; schedule: { type: string; date: string; time: string } };
-  const added = await channel.open('bar', bar.id).invoke('task-add-scheduled', {
-    text: parsed.text, critical: false, timezone: getSystemTimeZone(), schedule: parsed.schedule, requestId: 'first-run-1',
+  const parsed = parser.parseNaturalScheduledInput(sentence) as { text: string; schedule: { type: string; date: string; time: string } };
+  const added = await barPages.get(run)!.invoke('task-add-scheduled', {
+    text: parsed.text, critical: false, timezone: getSystemTimeZone(), schedule: parsed.schedule, requestId: `first-run-${stored().tasks.length}`,
   }) as Reply;
   assert.equal(added.ok, true, JSON.stringify(added));
   return { parsed, task: stored().tasks[0] };
@@ -160,4 +164,32 @@ test('done on a repeated reminder records one completion, keyed by the occurrenc
   assert.equal(done.ok, true, JSON.stringify(done));
   const completions = stored().reminderActivity.filter((event: { type: string }) => event.type === 'completed');
   assert.deepEqual(completions.map((event: { occurrenceKey: string }) => event.occurrenceKey), [pushed.items[0].occurrenceMinuteKey]);
+});
+
+const GAME = { ok: true, processName: 'dota2', windowTitle: 'Dota 2', fullscreen: true, zoomed: false, matchesFullBounds: true, coverage: 1 };
+const EDITOR = { ok: true, processName: 'code', windowTitle: 'notes.md', fullscreen: false, zoomed: false, matchesFullBounds: false, coverage: 0.4 };
+
+test('the focus summary counts only the reminders held during focus, not those already on the card', async (t) => {
+  const run = await firstRun(t);
+  const { host, core, timers } = run;
+  await completeWizard(run);
+  for (const name of ['water plants', 'call mom', 'pay rent']) await typeStretch(run, `in 1 minute ${name}`);
+  // Repeats come late enough to stay out of what follows.
+  const saved = await barPages.get(run)!.invoke('settings-save', { scheduledRepeatProfile: 'soft' }) as Reply;
+  assert.equal(saved.ok, true, JSON.stringify(saved));
+  await timers.advance(2 * 60_000 + 5_000);
+  const summary = () => host.windows.byKind('summary-card').filter((window) => !window.isDestroyed()).at(-1)!;
+  const shown = () => summary().state.pushes.at(-1)?.payload as { subtitle: string; items: unknown[] };
+  assert.equal(shown().items.length, 3, 'the three show together before any focus');
+
+  host.foreground.setResult(GAME as never);
+  await timers.advance(3_000);
+  assert.equal(core.assembly.autoFocusRuntime.getState().active, true);
+  await typeStretch(run, 'in 1 minute stretch');
+  await timers.advance(2 * 60_000 + 5_000);
+  host.foreground.setResult(EDITOR as never);
+  await timers.advance(65_000);
+  assert.equal(core.assembly.autoFocusRuntime.getState().active, false);
+  assert.equal(shown().items.length, 4);
+  assert.equal(shown().subtitle, '1 reminder was held during focus mode.');
 });
