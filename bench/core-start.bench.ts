@@ -3,13 +3,17 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { generateDocument } from './document-generator.ts';
+import { writeWrittenDocument } from './written-document.ts';
 
 // The core as `npm start` runs it, bundled in a folder of its own so a concurrent build cannot remove it;
 // inside node_modules so the packages it leaves external still resolve.
 const bundleFolder = resolve('node_modules/.cache/vantiro-core-start/dist');
 const RUNS = 7;
 const TASKS = 10_000;
+const SETTLE_MS = 30_000;
+// The node flags `npm start` runs the core with.
+const START_FLAGS = (JSON.parse(readFileSync('package.json', 'utf8')).scripts.start as string)
+  .replace(/^.*?\bnode\s+/, '').split(/\s+/).filter((arg) => arg.startsWith('--'));
 
 async function bundleCore(): Promise<string> {
   mkdirSync(bundleFolder, { recursive: true });
@@ -35,8 +39,9 @@ function rssKb(pid: number): number {
   return Number(line.replace(/\D+/g, ''));
 }
 
-// Spawns the program, waits until its stderr matches `ready` (or it exits), measures, then ends it.
-function runUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp | undefined): Promise<{ ms: number; rssKb: number }> {
+// Spawns the program, waits until its stderr matches `ready` (or it exits) and `settleMs` more,
+// measures, then ends it.
+function runUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp | undefined, settleMs = 0): Promise<{ ms: number; rssKb: number }> {
   return new Promise((done, fail) => {
     const started = process.hrtime.bigint();
     const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
@@ -46,12 +51,16 @@ function runUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp | undefi
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
       text += chunk;
-      if (!measured && ready?.test(text)) { measured = measure(); child.kill('SIGINT'); }
+      if (!measured && ready?.test(text)) {
+        measured = { ms: 0, rssKb: 0 };
+        const readyAt = measure();
+        setTimeout(() => { measured = { ms: readyAt.ms, rssKb: measure().rssKb }; child.kill('SIGINT'); }, settleMs);
+      }
     });
     // The core quits with 0 on SIGINT; bare Node dies of the signal itself.
     child.on('exit', (code, signal) => {
       if (!ready) { done({ ms: Number(process.hrtime.bigint() - started) / 1e6, rssKb: 0 }); return; }
-      if (measured && (code === 0 || (signal === 'SIGINT' && args[0] === '-e'))) done(measured);
+      if (measured && measured.rssKb > 0 && (code === 0 || (signal === 'SIGINT' && args[0] === '-e'))) done(measured);
       else fail(new Error(`exited ${code} before ready:\n${text}`));
     });
   });
@@ -70,22 +79,37 @@ const emptyHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-empty-'));
 const fullHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-full-'));
 try {
   mkdirSync(join(fullHome, 'Vantiro'), { recursive: true });
-  writeFileSync(join(fullHome, 'Vantiro', 'gorev_data.json'), JSON.stringify(generateDocument(TASKS)));
+  writeWrittenDocument(join(fullHome, 'Vantiro'), TASKS);
+  const core = [...START_FLAGS, main];
+  const idle = ['-e', 'process.stderr.write("up\\n"); setInterval(() => {}, 1e9)'];
 
   const bare = await timeRuns(() => runUntil(['-e', ''], process.env, undefined));
   const cold = await timeRuns(() => {
     rmSync(join(emptyHome, 'Vantiro'), { recursive: true, force: true });
-    return runUntil([main], envFor(emptyHome), /vantiro: ready/);
+    return runUntil(core, envFor(emptyHome), /vantiro: ready/);
   });
-  const full = await timeRuns(() => runUntil([main], envFor(fullHome), /vantiro: ready/));
-  const bareIdle = await timeRuns(() => runUntil(['-e', 'process.stderr.write("up\\n"); setInterval(() => {}, 1e9)'], process.env, /up/));
+  const full = await timeRuns(() => runUntil(core, envFor(fullHome), /vantiro: ready/));
+  const bareIdle = await timeRuns(() => runUntil(idle, process.env, /up/));
+  // Settled: the three side by side, read once after the same wait.
+  const [emptySettled, fullSettled, idleSettled] = await Promise.all([
+    runUntil(core, envFor(emptyHome), /vantiro: ready/, SETTLE_MS),
+    runUntil(core, envFor(fullHome), /vantiro: ready/, SETTLE_MS),
+    runUntil(idle, process.env, /up/, SETTLE_MS),
+  ]);
 
   const overhead = cold.ms - bare.ms;
   console.log(`cold start to ready (empty folder): ${cold.ms.toFixed(1)} ms; bare node -e: ${bare.ms.toFixed(1)} ms; overhead ${overhead.toFixed(1)} ms (goal < 300 ms) ${overhead < 300 ? 'MET' : 'MISSED'}`);
   console.log(`start to ready with ${TASKS} tasks: ${full.ms.toFixed(1)} ms; overhead ${(full.ms - bare.ms).toFixed(1)} ms`);
-  console.log(`RSS after start with an empty folder: ${(cold.rssKb / 1024).toFixed(1)} MiB (${(cold.rssKb / bareIdle.rssKb).toFixed(2)}x idle bare node)`);
+  console.log(`RSS after start with an empty folder: ${(cold.rssKb / 1024).toFixed(1)} MiB (${(cold.rssKb / bareIdle.rssKb).toFixed(2)}x idle bare node, goal <= 1.5x)`);
   const ratio = full.rssKb / bareIdle.rssKb;
   console.log(`RSS after start with ${TASKS} tasks: ${(full.rssKb / 1024).toFixed(1)} MiB; idle bare node: ${(bareIdle.rssKb / 1024).toFixed(1)} MiB; ratio ${ratio.toFixed(2)}x (goal < 2x) ${ratio < 2 ? 'MET' : 'MISSED'}`);
+  const settled = (label: string, run: { rssKb: number }, goal: number) => {
+    const share = run.rssKb / idleSettled.rssKb;
+    console.log(`  ${SETTLE_MS / 1000} s after ready, ${label}: ${(run.rssKb / 1024).toFixed(1)} MiB vs idle bare node ${(idleSettled.rssKb / 1024).toFixed(1)} MiB: ${share.toFixed(2)}x (goal <= ${goal}x) ${share <= goal ? 'MET' : 'MISSED'}`);
+  };
+  settled('empty folder', emptySettled, 1.5);
+  settled(`${TASKS} tasks`, fullSettled, 2);
+  console.log(`node flags as npm start runs the core: ${START_FLAGS.join(' ') || 'none'}`);
 } finally {
   rmSync(emptyHome, { recursive: true, force: true });
   rmSync(fullHome, { recursive: true, force: true });

@@ -6,15 +6,15 @@ import { defaultData } from '../src/data/default-data.ts';
 import { createDataRuntime, type DataStoreFs } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
-import { generateDocument } from './document-generator.ts';
+import { writeWrittenDocument } from './written-document.ts';
 
 const TASKS = 10_000;
 const ROUNDS = 21;
 const LOAD_GOAL = 1.3;
-const SAVE_GOAL = 2.5;
+const SAVE_GOAL = 1.5;
 
 const dir = mkdtempSync(join(tmpdir(), 'data-store-bench-'));
-const dataFile = join(dir, 'gorev_data.json');
+const dataFile = writeWrittenDocument(dir, TASKS);
 const bareFile = join(dir, 'bare.json');
 
 // The store's file calls, timed by kind, to show what of a save is file work.
@@ -31,16 +31,18 @@ for (const [name, kind] of Object.entries(FILE_WORK)) {
     try { return call(...args); } finally { fileWork.set(kind, (fileWork.get(kind) ?? 0) + performance.now() - start); }
   };
 }
-const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry });
-const access = createDocumentAccess({ store, now: Date.now });
-access.saveData(generateDocument(TASKS));
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 function timed(run: () => void): number {
   const start = performance.now();
   run();
   return performance.now() - start;
 }
+
+// The first read is what a start meets: nothing of the store has run in this process yet.
+const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry });
+const access = createDocumentAccess({ store, now: Date.now });
+const firstRead = timed(() => access.loadData());
+const firstParse = timed(() => JSON.parse(fs.readFileSync(dataFile).toString('utf8')));
 
 const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[] };
 const work = new Map<string, number[]>(['write', 'flush', 'rename and link'].map((kind) => [kind, []]));
@@ -71,7 +73,8 @@ for (let round = 0; round < ROUNDS; round += 1) {
 
 const size = fs.statSync(dataFile).size;
 const [load, parse, save, bare, own] = [samples.load, samples.parse, samples.save, samples.bare, samples.store].map(median);
-console.log(`document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
+console.log(`written document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
+console.log(`first read ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
 console.log(`saveData ${save.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(save / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 console.log(`  of which the store's write of an unchanged document: ${own.toFixed(1)} ms (ratio ${(own / bare).toFixed(2)})`);

@@ -1,16 +1,16 @@
 import { normalizeReminderRepeatMeta, SCHEDULE_TYPES, type TaskSchedule } from '../src/scheduling/core.ts';
 import { buildDefaultData, type DataDocument } from '../src/data/default-data.ts';
 
-const TITLES = [
+export const TITLES = [
   'call mom', 'pay the electricity bill', 'workout at the gym', 'send the quarterly report', 'water the plants',
   'llamar a mamá', 'pagar la factura de la luz', 'reunión con el equipo', 'comprar pan y leche', 'revisar el correo',
   'annemi ara', 'faturayı öde', 'ilaçlarını iç', 'toplantı notlarını gönder', 'çiçekleri sula',
 ];
-const ZONES = ['Europe/Istanbul', 'America/New_York', 'Europe/Madrid', 'Asia/Tokyo', 'Australia/Lord_Howe', 'UTC', 'America/Mexico_City'];
+export const ZONES = ['Europe/Istanbul', 'America/New_York', 'Europe/Madrid', 'Asia/Tokyo', 'Australia/Lord_Howe', 'UTC', 'America/Mexico_City'];
 const DAY_MS = 86_400_000;
 
 // A deterministic pseudo-random sequence, so every run measures the same document.
-function createRandom(seed: number): () => number {
+export function createRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state * 1664525 + 1013904223) >>> 0;

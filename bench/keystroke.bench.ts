@@ -1,12 +1,15 @@
 // One keystroke in the bar in headless Chromium: from the input event to the preview laid out in
-// the bubble, for a 60- and a 999-character sentence, against a bare input event measured in the same page.
+// the bubble, for a 60-character sentence and for a long one just under the length where the bar
+// shows its counter instead of a preview, against a bare input event measured in the same page.
+import { TASK_TEXT_COUNTER_THRESHOLD } from '../src/renderer/bar/live-preview.ts';
 import { openBarHarness, waitUntil } from '../test/pages/bar-harness.ts';
 
 const ROUNDS = 600;
 const WARM_UP = 50;
-const GOALS_MS: Record<number, number> = { 60: 4, 999: 16 };
+const LONG_LENGTH = TASK_TEXT_COUNTER_THRESHOLD - 1;
+const GOALS_MS: Record<number, number> = { 60: 4, [LONG_LENGTH]: 16 };
 const SHORT = 'Tomorrow at 9am call mom about the dinner on Saturday night ';
-const LONG = `Tomorrow at 9am call mom about ${'the dinner plans and the long list of things to bring '.repeat(20)}`.slice(0, 999);
+const LONG = `Tomorrow at 9am call mom about ${'the dinner plans and the long list of things to bring '.repeat(20)}`.slice(0, LONG_LENGTH);
 
 const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 const ms = (value: number) => `${value.toFixed(3)} ms`;

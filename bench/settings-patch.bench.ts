@@ -1,5 +1,5 @@
-// A settings patch without a placement swap (goal: p95 under 10 ms) on documents of 100 tasks
-// without reminder history, and of 100 and 2,000 tasks with about 0.9 MB of it, with a live bar
+// A settings patch without a placement swap (goal: p95 under 10 ms) on written documents of 100
+// tasks without reminder history, and of 100 and 2,000 tasks with theirs, with a live bar
 // that gets the settings notice, against the baseline of one bare load-change-save of the same
 // document through updateData: the patch's floor. The runtime's own share is measured once more
 // over a document kept in memory as JSON text.
@@ -15,7 +15,7 @@ import { createImageDecoder } from '../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../src/settings/settings-patch.ts';
 import { getVoiceEngine, getWhisperModelKey } from '../src/settings/voice-engine.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
-import { generateDocument } from './document-generator.ts';
+import { writeWrittenDocument } from './written-document.ts';
 
 const ROUNDS = 400;
 const GOAL_P95_MS = 10;
@@ -23,18 +23,19 @@ const quantile = (values: number[], q: number) => [...values].sort((a, b) => a -
 const THEMES = ['rose', 'tile', 'amber', 'ice'];
 const patchOf = (round: number) => ({ barTheme: THEMES[round % THEMES.length], tipsEnabled: round % 2 === 0, usageHints: {}, attentionRefreshDays: 7 });
 
-type Document = ReturnType<typeof generateDocument>;
+type Document = ReturnType<ReturnType<typeof createDataRuntime>['loadData']>;
 
 function memoryDocument(document: Document) {
   let text = JSON.stringify(document);
   return { loadData: () => JSON.parse(text) as Document, saveData: (data: Document) => { text = JSON.stringify(data); } };
 }
 
-async function measure(label: string, document: Document) {
+async function measure(label: string, tasks: number, history: boolean) {
   const dir = mkdtempSync(join(tmpdir(), 'settings-patch-bench-'));
-  const store = createDataRuntime({ fs, dataFile: join(dir, 'gorev_data.json'), defaultData, normalizeTaskEntry });
+  const store = createDataRuntime({ fs, dataFile: writeWrittenDocument(dir, tasks), defaultData, normalizeTaskEntry });
   const access = createDocumentAccess({ store, now: Date.now });
-  access.saveData(document);
+  if (!history) access.updateData((data) => { data.reminderActivity = []; });
+  const document = access.loadData();
 
   const bounds = { x: 100, y: 600, width: 320, height: 92 };
   const bar = { isDestroyed: () => false, getBounds: () => bounds, setBounds: () => {}, send: () => true } as unknown as AppWindow;
@@ -75,6 +76,6 @@ async function measure(label: string, document: Document) {
   console.log(`baseline updateData: median ${quantile(bare, 0.5).toFixed(2)} ms, p95 ${bareP95.toFixed(2)} ms; ratio p95 ${(p95 / bareP95).toFixed(2)}x`);
 }
 
-await measure('100 tasks, no history', { ...generateDocument(100), reminderActivity: [] });
-await measure('100 tasks', generateDocument(100));
-await measure('2,000 tasks', generateDocument(2_000));
+await measure('100 tasks, no history', 100, false);
+await measure('100 tasks', 100, true);
+await measure('2,000 tasks', 2_000, true);

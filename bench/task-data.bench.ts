@@ -10,20 +10,22 @@ import { formatOutlookTaskDate } from '../src/panel/outlook-task-date.ts';
 import { buildReminderSummary } from '../src/reminders/activity-stats.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
-import { generateDocument } from './document-generator.ts';
+import { writeWrittenDocument } from './written-document.ts';
 
 const TASKS = 10_000;
 const ROUNDS = 21;
 const VIEW_GOAL_MS = 20;
-const ADD_GOAL = 2.5;
+const ADD_GOAL = 1.5;
 
 const dir = mkdtempSync(join(tmpdir(), 'task-data-bench-'));
-const dataFile = join(dir, 'gorev_data.json');
+const dataFile = writeWrittenDocument(dir, TASKS);
 const bareFile = join(dir, 'bare.json');
 const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry });
 const access = createDocumentAccess({ store, now: Date.now });
+// The start-up's first read, in a process where nothing of the store has run yet.
+const firstStart = performance.now();
 access.stampDocumentAtStartup();
-access.saveData(generateDocument(TASKS));
+const firstRead = performance.now() - firstStart;
 
 const router = createRequestRouter({ log: (line) => console.error(line) });
 const unavailable = async () => ({ ok: false, reason: 'unavailable' });
@@ -76,7 +78,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
 
 const size = fs.statSync(dataFile).size;
 const [view, again, add, scheduled, bare] = [samples.view, samples.again, samples.add, samples.scheduled, samples.bare].map(median);
-console.log(`document: ${TASKS}+ tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
+console.log(`written document: ${TASKS}+ tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians); first read at start-up ${firstRead.toFixed(1)} ms`);
 console.log(`data view request after a change ${view.toFixed(1)} ms, read again ${again.toFixed(1)} ms (goal < ${VIEW_GOAL_MS} ms)`);
 console.log(`task add ${add.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(add / bare).toFixed(2)} (goal < ${ADD_GOAL})`);
 console.log(`scheduled task add ${scheduled.toFixed(1)} ms: ratio ${(scheduled / bare).toFixed(2)} (goal < ${ADD_GOAL})`);
