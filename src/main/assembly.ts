@@ -123,11 +123,17 @@ export function assembleCore(input: AssemblyInput) {
     createTray: () => (host.tray.isAvailable() ? startupTrayRuntime.createTray() : undefined),
     realignBarToDisplay: () => barRuntimes?.barPositioningRuntime.realignBarToDisplay(),
   });
+  // A bar the user closed is made anew; reached late, once the bar runtimes exist.
+  function showBarWindow(): void {
+    const window = barRuntimes?.barWindowRuntime.createBar();
+    if (window && !window.isDestroyed()) { window.show(); window.focus(); }
+  }
   const startupWindowsRuntime = createStartupWindowsRuntime({
     getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
     getSplashWindow: () => state.getSplashWindow() as PrimaryWindow | undefined,
     getPanelWindow: () => state.getPanelWindow() as PrimaryWindow | undefined,
     getMainExperienceStarted: state.getMainExperienceStarted,
+    showBarWindow,
   });
 
   const formatRuntime = createFormatRuntime({ loadData, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
@@ -200,10 +206,7 @@ export function assembleCore(input: AssemblyInput) {
     // No temporary hide and no panel yet: the tray shows the bar and quits.
     getTemporaryHideState: () => ({ active: false }),
     clearTemporaryHide: () => undefined,
-    showBarWindow() {
-      const window = bar.barWindowRuntime.createBar();
-      if (!window.isDestroyed()) { window.show(); window.focus(); }
-    },
+    showBarWindow,
     createPanel: () => null,
     scheduleBarTopmostRefresh: () => undefined,
     getTray: () => state.getTray() as ReturnType<typeof host.tray.createTray> | undefined,

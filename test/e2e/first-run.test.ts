@@ -1,13 +1,13 @@
 // The whole application as a user meets it, in real time: the installed build on a private X
 // server with a window manager, driven by real keyboard and mouse input.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { coreEnv, spawnCore, type CoreProcess } from '../main/process.ts';
+import { coreEnv, spawnCore } from '../main/process.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
+import { desktop, sleep, waitFor } from '../support/x-desktop.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 // Generous bounds: a cold browser under a loaded machine, and a reminder one minute ahead.
@@ -20,35 +20,6 @@ const BUILT_CORE = join('dist', 'main.js');
 
 type Task = { id: number; text: string; done?: boolean; schedule?: { type?: string; date?: string; time?: string }; timezone?: string };
 type StoredDocument = { tasks: Task[]; settings: Record<string, unknown> };
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor<T>(what: string, timeoutMs: number, probe: () => T | undefined | false, core: CoreProcess): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const found = probe();
-    if (found) return found;
-    if (core.child.exitCode !== null) throw new Error(`the application ended while waiting for ${what}:\n${core.stderr()}`);
-    if (Date.now() > until) throw new Error(`no ${what} within ${timeoutMs} ms:\n${core.stderr()}`);
-    await sleep(250);
-  }
-}
-
-function desktop(display: string) {
-  const env = { ...process.env, DISPLAY: display };
-  const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 10_000 });
-  // The application's visible windows of that exact title, with their geometry.
-  function windows(title: string): Array<{ id: string; x: number; y: number; width: number; height: number }> {
-    const found = xdotool('search', '--onlyvisible', '--name', `^${title}$`).stdout.trim();
-    return found.split('\n').filter(Boolean).flatMap((id) => {
-      const shell = xdotool('getwindowgeometry', '--shell', id).stdout;
-      const read = (key: string) => Number(new RegExp(`${key}=(-?\\d+)`).exec(shell)?.[1]);
-      const geometry = { id, x: read('X'), y: read('Y'), width: read('WIDTH'), height: read('HEIGHT') };
-      return Number.isFinite(geometry.width) ? [geometry] : [];
-    });
-  }
-  return { xdotool, windows };
-}
 
 const missing = ['Xvfb', 'openbox', 'xdotool', 'xwd', 'chromium'].filter((name) => !hasCommand(name));
 test('first run: the wizard completes, a typed sentence becomes a scheduled task, its card appears when due and done completes it', {

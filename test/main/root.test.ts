@@ -134,6 +134,23 @@ test('a second start brings the open panel to the front and is logged', async (t
   assert.ok(lines.includes('second start: bringing the windows forward'));
 });
 
+test('a bar closed by the window manager comes back, made anew, at the next start', async (t) => {
+  const { host, appDataFolder, start } = coreFixture(t);
+  const folder = join(appDataFolder, 'vantiro-development');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'gorev_data.json'), JSON.stringify({ tasks: [], settings: { onboardingSeen: true } }));
+  const core = await startReady(host, start);
+  const [bar] = host.windows.byKind('bar');
+  bar.close();
+  assert.equal(core.state.getBarWindow(), undefined);
+  host.lock.simulateSecondInstance();
+  const [again] = host.windows.byKind('bar');
+  assert.ok(again && again !== bar, 'a new bar window');
+  await new Promise((done) => setImmediate(done));
+  assert.equal(again.isVisible(), true);
+  assert.equal(core.state.getBarWindow(), again);
+});
+
 test('a termination signal after start-up cleans up and quits with 0', async (t) => {
   const { host, start } = coreFixture(t);
   const core = await startReady(host, start);

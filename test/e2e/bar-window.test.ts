@@ -1,0 +1,67 @@
+// The bar as a user meets it on a desktop with a window manager: the development run from the
+// sources, on a private X server, in real time.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { coreEnv, spawnCore, type CoreProcess } from '../main/process.ts';
+import { desktop, sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
+import { hasCommand, startXServer, type XServer } from '../support/xvfb.ts';
+
+const START_TIMEOUT_MS = 60_000;
+const WINDOW_TIMEOUT_MS = 30_000;
+const PAGES = join('dist', 'renderer', 'bar.html');
+
+type StoredDocument = { tasks: Array<{ text: string }>; settings: Record<string, unknown> };
+
+const missing = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'chromium'].filter((name) => !hasCommand(name));
+const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, wmctrl, chromium)` : false;
+
+async function session(t: { after(fn: () => unknown): void; skip(why: string): void }, settings?: Record<string, unknown>) {
+  if (!existsSync(PAGES)) { t.skip('no page build: run npm run build (npm test builds first)'); return undefined; }
+  const x: XServer | string = await startXServer({ windowManager: true, size: '1280x800' });
+  if (typeof x === 'string') { t.skip(`${x}; the memory host has no windows`); return undefined; }
+  const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bar-x-'));
+  const userData = join(configHome, 'vantiro-development');
+  if (settings) {
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(join(userData, 'gorev_data.json'), JSON.stringify({ tasks: [], settings }));
+  }
+  const env = { ...coreEnv(configHome), DISPLAY: x.display };
+  const cores: CoreProcess[] = [];
+  const start = () => { const core = spawnCore(['src/main/index.ts'], env); cores.push(core); return core; };
+  t.after(async () => {
+    for (const core of cores) core.child.kill('SIGINT');
+    await Promise.race([Promise.all(cores.map((core) => core.exited)), sleep(10_000)]);
+    for (const core of cores) core.child.kill('SIGKILL');
+    await x.stop();
+    rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  const stored = (): StoredDocument | undefined => {
+    try { return JSON.parse(readFileSync(join(userData, 'gorev_data.json'), 'utf8')) as StoredDocument; } catch { return undefined; }
+  };
+  return { x, start, stored, ...desktop(x.display) };
+}
+
+// The bar is the application's only small window; the keeper stays unmapped.
+const barOf = (found: XWindow[]) => found.find((window) => window.height < 200);
+
+test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
+  const run = await session(t, { onboardingSeen: true });
+  if (!run) return;
+  const first = run.start();
+  await first.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), first);
+  // As Alt+F4 does: the window manager asks the window to close.
+  spawnSync('wmctrl', ['-i', '-c', bar.id], { env: run.env, timeout: 10_000 });
+  await waitFor('bar closed', WINDOW_TIMEOUT_MS, () => !barOf(run.windows('Vantiro')), first);
+  assert.equal(first.child.exitCode, null, 'the core keeps running without a window');
+
+  const second = run.start();
+  assert.equal((await second.exited).code, 0, second.stderr());
+  await first.waitForLine(/second start: bringing the windows forward/, WINDOW_TIMEOUT_MS);
+  const back = await waitFor('bar shown again', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), first);
+  assert.notEqual(back.id, bar.id);
+});

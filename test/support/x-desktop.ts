@@ -1,0 +1,34 @@
+// The application's windows on a private X server as a user sees them, and waits on them in real time.
+import { spawnSync } from 'node:child_process';
+import type { CoreProcess } from '../main/process.ts';
+
+export type XWindow = { id: string; x: number; y: number; width: number; height: number };
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function waitFor<T>(what: string, timeoutMs: number, probe: () => T | undefined | false, core: CoreProcess): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = probe();
+    if (found) return found;
+    if (core.child.exitCode !== null) throw new Error(`the application ended while waiting for ${what}:\n${core.stderr()}`);
+    if (Date.now() > until) throw new Error(`no ${what} within ${timeoutMs} ms:\n${core.stderr()}`);
+    await sleep(250);
+  }
+}
+
+export function desktop(display: string) {
+  const env = { ...process.env, DISPLAY: display };
+  const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 10_000 });
+  // The application's visible windows of that exact title, with their geometry.
+  function windows(title: string): XWindow[] {
+    const found = xdotool('search', '--onlyvisible', '--name', `^${title}$`).stdout.trim();
+    return found.split('\n').filter(Boolean).flatMap((id) => {
+      const shell = xdotool('getwindowgeometry', '--shell', id).stdout;
+      const read = (key: string) => Number(new RegExp(`${key}=(-?\\d+)`).exec(shell)?.[1]);
+      const geometry = { id, x: read('X'), y: read('Y'), width: read('WIDTH'), height: read('HEIGHT') };
+      return Number.isFinite(geometry.width) ? [geometry] : [];
+    });
+  }
+  return { env, xdotool, windows };
+}
