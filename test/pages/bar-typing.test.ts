@@ -12,14 +12,15 @@ const ZONE = 'Europe/Berlin';
 
 type Harness = NonNullable<Awaited<ReturnType<typeof openBarHarness>>>;
 
-async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = NOW as Date | null } = {}) {
+async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = NOW as Date | null, fakeTimers = false } = {}) {
   if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
   const h = await openBarHarness(t);
   if (!h) { t.skip('no Chromium found'); return null; }
   h.access.updateData((data) => { data.settings.barStyle = barStyle; });
   let wire: Awaited<ReturnType<typeof tapChannel>> | undefined;
   const bar = await h.open({ width: 420, height: 92 }, async (page) => {
-    if (now) await page.clock.setFixedTime(now);
+    if (now && fakeTimers) await page.clock.install({ time: now });
+    else if (now) await page.clock.setFixedTime(now);
     await setPageZone(page, ZONE);
     wire = await tapChannel(page);
   });
@@ -27,9 +28,10 @@ async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = 
   return { h, bar, wire: wire!, input: bar.page.locator('#taskInput') };
 }
 
+// What the user sees: a bubble that is laid out, whatever its attributes say.
 const statusText = (bar: BarPage) => bar.page.evaluate(() => {
   const bubble = document.getElementById('voiceStatus')!;
-  return bubble.hidden ? null : bubble.textContent;
+  return bubble.checkVisibility() ? bubble.textContent : null;
 });
 const tasks = (h: Harness) => h.access.loadData().tasks;
 
@@ -201,4 +203,45 @@ test('the preview: one window request per distinct preview, a past time at once,
   await waitForStatus(bar, null);
   await input.pressSequentially('Tomorrow at 9am');
   assert.equal(await statusText(bar), null, 'no preview while a meeting runs');
+});
+
+test('each message goes when its time is up, and stays gone over the next submission', async (t) => {
+  const opened = await openTypingBar(t, { fakeTimers: true });
+  if (!opened) return;
+  const { h, bar, input } = opened;
+  const clock = bar.page.clock;
+  // The installed clock follows real time until paused.
+  await clock.pauseAt(await bar.page.evaluate(() => Date.now() + 500));
+  assert.equal(await statusText(bar), null, 'no bubble before anything was said');
+  mkdirSync(SHOTS, { recursive: true });
+  await bar.page.screenshot({ path: `${SHOTS}/status-start.png`, omitBackground: true });
+
+  await input.click();
+  await input.pressSequentially('Tomorrow at 9am call mom');
+  await bar.page.keyboard.press('Enter');
+  await waitForStatus(bar, 'Reminder scheduled for Tomorrow (03/02/2026) 9:00 AM · Once');
+  await bar.page.screenshot({ path: `${SHOTS}/status-created.png`, omitBackground: true });
+  await clock.runFor(2_199);
+  assert.notEqual(await statusText(bar), null, 'shown for its whole time');
+  await clock.runFor(1);
+  await waitForStatus(bar, null);
+  await bar.page.screenshot({ path: `${SHOTS}/status-created-gone.png`, omitBackground: true });
+
+  // The counter is the live preview: it goes with the sentence it counted.
+  await input.fill('a'.repeat(1_000));
+  await waitForStatus(bar, '1000 / 1000 characters');
+  await bar.page.keyboard.press('Enter');
+  await waitUntil(() => tasks(h).length === 2, 'the long plain task');
+  await waitForStatus(bar, null);
+
+  await input.pressSequentially('Today at 7am call mom');
+  await bar.page.keyboard.press('Enter');
+  await waitForStatus(bar, 'That time has passed. Choose a later one.');
+  await clock.runFor(2_200);
+  await waitForStatus(bar, null);
+  await input.fill('buy milk');
+  await bar.page.keyboard.press('Enter');
+  await waitUntil(() => tasks(h).length === 3, 'the plain task');
+  assert.equal(await statusText(bar), null, 'an earlier message does not stand over a later sentence');
+  await bar.page.screenshot({ path: `${SHOTS}/status-after-next.png`, omitBackground: true });
 });
