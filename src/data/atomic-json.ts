@@ -18,10 +18,15 @@ export interface AtomicJsonFs {
 export const LOCAL_DATA_UNREADABLE = 'LOCAL_DATA_UNREADABLE';
 const UNREADABLE_MESSAGE = 'Local data could not be read; existing files were preserved.';
 
-export type JsonReadSource = 'primary' | 'backup' | 'fallback';
+export type JsonReadSource = 'primary' | 'backup' | 'spare' | 'fallback';
+// A copy that could not be read on the way to the one used: `keptAt` is where its bytes are now
+// (a copy beside it, or the file itself where it was left alone), null when it was missing or
+// could not be kept.
+export type DamagedCopy = { path: string; keptAt: string | null; missing: boolean; error: string };
+export type JsonRecovery = { recoveryError: string; usedPath: string; damaged: DamagedCopy[] };
 export type JsonReadResult<T> =
   | { value: T; source: 'primary' | 'fallback' }
-  | { value: T; source: 'backup'; recoveryError: string };
+  | ({ value: T; source: 'backup' | 'spare' } & JsonRecovery);
 
 export type WriteJsonAtomicOptions = {
   fs: AtomicJsonFs;
@@ -43,7 +48,12 @@ export type ReadJsonWithBackupOptions<T> = {
   fallback: T;
   validate?: (value: unknown) => void;
   allowUnreadableFallback?: boolean;
+  // A further copy, read only when the primary and the backup both fail, with its own validator.
+  spare?: { filePath: string; validate: (value: unknown) => void };
 };
+
+// The error of a read that found nothing usable; `files` names each copy that exists and failed.
+export type LocalDataUnreadableError = Error & { code: typeof LOCAL_DATA_UNREADABLE; files: Array<{ path: string; error: string }> };
 
 export function cloneJson<T>(value: T): T {
   const text = JSON.stringify(value);
@@ -272,29 +282,59 @@ function attemptRead(fs: AtomicJsonFs, path: string, validate: (value: unknown) 
   return { ok: true, value };
 }
 
-function repairFromBackup(fs: AtomicJsonFs, filePath: string, primary: FileAttempt & { ok: false }, value: unknown): string {
-  // Keep the broken primary for a person to look at before the repair replaces it.
-  if (!primary.missing) ignoreFailure(() => fs.copyFileSync(filePath, `${filePath}.corrupt-${Date.now()}`));
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Keeps a failed copy's bytes beside it before anything may replace them; a copy that cannot be
+// read at all stays where it is, untouched.
+function keepDamaged(fs: AtomicJsonFs, path: string, attempt: FileAttempt & { ok: false }, stamp: number): DamagedCopy {
+  const error = describeError(attempt.error);
+  if (attempt.missing) return { path, keptAt: null, missing: true, error };
+  if (!attempt.parsed && !attempt.invalidText) return { path, keptAt: path, missing: false, error };
+  const keptAt = `${path}.corrupt-${stamp}`;
+  try {
+    fs.copyFileSync(path, keptAt);
+    return { path, keptAt, missing: false, error };
+  } catch {
+    return { path, keptAt: null, missing: false, error };
+  }
+}
+
+export function readJsonWithBackup<T>(options: ReadJsonWithBackupOptions<T>): JsonReadResult<T> {
+  const { fs, filePath, fallback, validate = () => {}, allowUnreadableFallback = false, spare } = options;
+  const primary = attemptRead(fs, filePath, validate);
+  if (primary.ok) return { value: primary.value as T, source: 'primary' };
+  const backupPath = `${filePath}.bak`;
+  const backup = attemptRead(fs, backupPath, validate);
+  // Both missing is a new start, not damage: an older spare must not come back then.
+  const bothMissing = primary.missing && !backup.ok && backup.missing;
+  const last = !backup.ok && !bothMissing && spare ? attemptRead(fs, spare.filePath, spare.validate) : undefined;
+  const used = backup.ok ? { attempt: backup, path: backupPath, source: 'backup' as const }
+    : last?.ok ? { attempt: last, path: spare!.filePath, source: 'spare' as const } : undefined;
+  if (used) {
+    const stamp = Date.now();
+    const damaged = [keepDamaged(fs, filePath, primary, stamp)];
+    // The next save rotates the primary over the backup: a broken one is kept first.
+    if (!backup.ok && !backup.missing) damaged.push(keepDamaged(fs, backupPath, backup, stamp));
+    const repairable = primary.parsed || primary.missing || primary.invalidText;
+    const recoveryError = repairable ? repairPrimary(fs, filePath, used.attempt.value) : String(primary.error);
+    return { value: used.attempt.value as T, source: used.source, recoveryError, usedPath: used.path, damaged };
+  }
+  if (!allowUnreadableFallback && !bothMissing) {
+    const tried: Array<[string, FileAttempt | undefined]> = [[filePath, primary], [backupPath, backup], [spare?.filePath ?? '', last]];
+    const files = tried.flatMap(([path, attempt]) => (attempt && !attempt.ok && !attempt.missing ? [{ path, error: describeError(attempt.error) }] : []));
+    throw Object.assign(new Error(UNREADABLE_MESSAGE, { cause: primary.error }), { code: LOCAL_DATA_UNREADABLE, files });
+  }
+  return { value: cloneJson(fallback), source: 'fallback' };
+}
+
+// The broken primary is never rotated over the copy it is repaired from.
+function repairPrimary(fs: AtomicJsonFs, filePath: string, value: unknown): string {
   try {
     writeJsonAtomic({ fs, filePath, value, preserveBackup: true });
     return '';
   } catch (error) {
     return String(error);
   }
-}
-
-export function readJsonWithBackup<T>(options: ReadJsonWithBackupOptions<T>): JsonReadResult<T> {
-  const { fs, filePath, fallback, validate = () => {}, allowUnreadableFallback = false } = options;
-  const primary = attemptRead(fs, filePath, validate);
-  if (primary.ok) return { value: primary.value as T, source: 'primary' };
-  const backup = attemptRead(fs, `${filePath}.bak`, validate);
-  if (backup.ok) {
-    const repairable = primary.parsed || primary.missing || primary.invalidText;
-    const recoveryError = repairable ? repairFromBackup(fs, filePath, primary, backup.value) : String(primary.error);
-    return { value: backup.value as T, source: 'backup', recoveryError };
-  }
-  if (!allowUnreadableFallback && !(primary.missing && backup.missing)) {
-    throw Object.assign(new Error(UNREADABLE_MESSAGE, { cause: primary.error }), { code: LOCAL_DATA_UNREADABLE });
-  }
-  return { value: cloneJson(fallback), source: 'fallback' };
 }

@@ -1,5 +1,5 @@
 import { seedTaskIdCounter, type TaskEntry } from '../scheduling/core.ts';
-import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type SpareFs } from './atomic-json.ts';
+import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
@@ -12,7 +12,11 @@ export type DataRuntimeCollaborators = {
   dataFile: string;
   defaultData: Readonly<DataDocument>;
   normalizeTaskEntry: (task: unknown) => TaskEntry;
+  // Told of every repair of the document from one of its older copies, with the settings read.
+  onRecovered?: (report: DataRecovery) => void;
 };
+
+export type DataRecovery = JsonRecovery & { dataFile: string; settings: Record<string, unknown> };
 
 // One record of a long list (a task in its normal form, an activity event) with where its JSON
 // bytes lie, so a save encodes only the records that changed. `bytes` is either the record's own
@@ -49,6 +53,18 @@ export function validateDataDocument(value: unknown): void {
     if (value[key] !== undefined && !Array.isArray(value[key])) throw new TypeError(`document_${key}_not_a_list`);
   }
   if (value.settings !== undefined && !isRecord(value.settings)) throw new TypeError('document_settings_not_an_object');
+}
+
+// The spare is written into in place by later saves, so a torn one could still parse: it is
+// taken only as a whole document as this store writes it, every key present, every task a record.
+function validateWholeDocument(defaults: Readonly<DataDocument>): (value: unknown) => void {
+  return (value) => {
+    validateDataDocument(value);
+    const document = value as Record<string, unknown>;
+    for (const key of Object.keys(defaults)) if (!(key in document)) throw new TypeError(`document_${key}_missing`);
+    if (!isRecord(document.settings)) throw new TypeError('document_settings_not_an_object');
+    if (!(document.tasks as unknown[]).every(isRecord)) throw new TypeError('document_task_not_an_object');
+  };
 }
 
 // True when `a` has the JSON text of the stored value `b`: the same members in the same order,
@@ -246,7 +262,7 @@ function settleSlots(placedSlots: Array<Slot<unknown>>, placedOffsets: number[],
   }
 }
 
-export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry }: DataRuntimeCollaborators) {
+export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, onRecovered }: DataRuntimeCollaborators) {
   let snapshot: Snapshot | null = null;
   let saves = 0;
   // Identity of the primary right after this store wrote it: while it is unchanged, the next
@@ -304,9 +320,15 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   }
 
   function readFromDisk(identity: string): Snapshot {
-    const { value, source } = readJsonWithBackup<Record<string, unknown>>({
+    const read = readJsonWithBackup<Record<string, unknown>>({
       fs, filePath: dataFile, fallback: defaultData as DataDocument, validate: validateDataDocument,
+      spare: { filePath: sparePath, validate: validateWholeDocument(defaultData) },
     });
+    const { value, source } = read;
+    if (read.source === 'backup' || read.source === 'spare') {
+      const { recoveryError, usedPath, damaged } = read;
+      onRecovered?.({ dataFile, recoveryError, usedPath, damaged, settings: isRecord(value.settings) ? value.settings : {} });
+    }
     const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
     const slots = tasks.map(taskSlot).filter((slot) => slot !== null);
     seedTaskIdCounter(slots.map((slot) => slot.value));

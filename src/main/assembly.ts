@@ -34,6 +34,7 @@ import {
   AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
 } from '../auto-focus/focus-decision.ts';
 import { AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, DEFAULT_USAGE_HINTS } from './constants.ts';
+import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
 import { clamp, createRootForwarders } from './forwarders.ts';
 import { panelDataHandlers, startupHandlers } from './handler-groups.ts';
@@ -89,7 +90,18 @@ export function assembleCore(input: AssemblyInput) {
   const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage });
 
   // The first load of the document, with its start-up stamps; nothing made before loads it.
-  document = createRootDocument({ dataFile: paths.dataFile, now });
+  document = createRootDocument({
+    dataFile: paths.dataFile,
+    now,
+    // A repair loses whatever the older copy lacks: the user hears which file, which copy and where the damaged bytes are.
+    onRecovered: (report) => {
+      input.log(describeDataRecovery(report));
+      const notice = buildDataRecoveryNotice(report, settingsHelpers.getUiMessages(report.settings));
+      void host.notifications.show({ ...notice, iconPath: paths.trayIconPath, silent: false }).then((shown) => {
+        if (!shown.ok) input.log(`data: the repair notice was not shown: ${shown.reason}`);
+      });
+    },
+  });
 
   // Declared before the runtimes they reach; no application bridge exists yet.
   const forwarders = createRootForwarders({

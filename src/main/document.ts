@@ -1,13 +1,13 @@
 import * as fs from 'node:fs';
 import { defaultData } from '../data/default-data.ts';
 import { createDocumentAccess } from '../data/document-access.ts';
-import { createDataRuntime } from '../data/runtime.ts';
+import { createDataRuntime, type DataRecovery } from '../data/runtime.ts';
 import { normalizeTaskEntry } from '../sync/task-entry.ts';
 
 // The data store and the root's loadData / saveData / updateData over it. Creating it is the
 // first load of the document in the process, followed by the two start-up stamps.
-export function createRootDocument(input: { dataFile: string; now: () => number }) {
-  const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry });
+export function createRootDocument(input: { dataFile: string; now: () => number; onRecovered?: (report: DataRecovery) => void }) {
+  const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry, onRecovered: input.onRecovered });
   const access = createDocumentAccess({ store: dataRuntime, now: input.now });
   access.stampDocumentAtStartup();
   return { dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData };

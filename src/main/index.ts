@@ -3,6 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createProcessMemoryHost, hasDisplay } from '../platform/host-process.ts';
 import type { WindowImageResolver } from '../platform/page-server.ts';
+import { getLocaleSection } from '../locales/index.ts';
+import { buildDataUnreadableNotice, describeDataUnreadable, isLocalDataUnreadable } from './data-notices.ts';
 import { getManifestVersion, readApplicationManifest } from './environment.ts';
 import { startCore, type RunningCore } from './root.ts';
 
@@ -38,6 +40,13 @@ function describeFailure(error: unknown): string {
 async function fail(error: unknown, core?: RunningCore): Promise<void> {
   await core?.lock.release();
   process.stderr.write(`${describeFailure(error)}\n`);
+  // Started from a menu, the user sees no terminal: the reason goes to the desktop as well.
+  if (isLocalDataUnreadable(error)) {
+    log(describeDataUnreadable(error));
+    const messages = getLocaleSection('main', host.languages.getPreferredLanguages()[0]);
+    const shown = await host.notifications.show({ ...buildDataUnreadableNotice(error, messages), silent: false });
+    if (!shown.ok) log(`the failure notice was not shown: ${shown.reason}`);
+  }
   host.app.exit(1);
 }
 

@@ -263,7 +263,11 @@ test('readJsonWithBackup: a primary denied to us is not repaired over', (t) => {
   seed(path, '{"p":1}', '{"b":1}');
   const faulty = createFaultFs({ step: 'readFileSync', nth: 1, code: 'EACCES' });
   const result = readJsonWithBackup({ fs: faulty.fs, filePath: path, fallback: null });
-  assert.deepEqual(result, { value: { b: 1 }, source: 'backup', recoveryError: 'Error: injected EACCES at readFileSync #1' });
+  assert.ok(result.source === 'backup');
+  const { value, recoveryError, damaged } = result;
+  assert.deepEqual({ value, recoveryError }, { value: { b: 1 }, recoveryError: 'Error: injected EACCES at readFileSync #1' });
+  // Left where it is, so that is where its bytes are kept.
+  assert.deepEqual(damaged.map((copy) => copy.keptAt), [path]);
   assert.equal(bytes(path), '{"p":1}');
 });
 

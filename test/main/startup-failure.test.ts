@@ -1,9 +1,15 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defaultData } from '../../src/data/default-data.ts';
+import { getLocaleSection } from '../../src/locales/index.ts';
+import { startXServer, hasCommand } from '../support/xvfb.ts';
 import { coreEnv, spawnCore } from './process.ts';
+
+// Real processes, so real time: the bounds are generous on purpose.
+const START_TIMEOUT_MS = 30_000;
 
 test('an unreadable document ends start-up with exit 1 and the reason on stderr, leaving the file as it was', async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-failure-'));
@@ -17,3 +23,97 @@ test('an unreadable document ends start-up with exit 1 and the reason on stderr,
   assert.match(core.stderr(), /^LOCAL_DATA_UNREADABLE: /m);
   assert.equal(readFileSync(join(folder, 'gorev_data.json'), 'utf8'), '{"tasks": [');
 });
+
+const task = (id: number, text: string) => ({ id, text, done: false, createdAt: '2026-12-30T09:00:00.000Z' });
+const whole = (...tasks: object[]) => JSON.stringify({ ...defaultData, tasks, reminderActivityStartedAt: '2026-12-01T00:00:00.000Z' });
+const CUT = '{"tasks":[{"id":3,"text":"Pay the rent","do';
+
+type Damage = {
+  name: string;
+  lang: string;
+  files: Record<string, string>;
+  // The copy the document comes back from, or null when nothing can be read.
+  restoredFrom: string | null;
+  damaged: string[];
+  tasks: string[];
+};
+const DAMAGE: Damage[] = [
+  {
+    name: 'a primary cut short comes back from the backup', lang: 'es_ES.UTF-8',
+    files: { 'gorev_data.json': CUT, 'gorev_data.json.bak': whole(task(2, 'Call the bank'), task(1, 'Water the plants')) },
+    restoredFrom: 'gorev_data.json.bak', damaged: ['gorev_data.json'], tasks: ['Call the bank', 'Water the plants'],
+  },
+  {
+    name: 'with the backup cut short too, the whole spare is used', lang: 'en_US.UTF-8',
+    files: { 'gorev_data.json': CUT, 'gorev_data.json.bak': CUT.slice(0, 20), 'gorev_data.json.spare': whole(task(1, 'Water the plants')) },
+    restoredFrom: 'gorev_data.json.spare', damaged: ['gorev_data.json', 'gorev_data.json.bak'], tasks: ['Water the plants'],
+  },
+  {
+    name: 'a spare that lacks part of a document is not taken', lang: 'tr_TR.UTF-8',
+    files: { 'gorev_data.json': CUT, 'gorev_data.json.bak': CUT.slice(0, 20), 'gorev_data.json.spare': JSON.stringify({ tasks: [task(1, 'Water the plants')] }) },
+    restoredFrom: null, damaged: ['gorev_data.json', 'gorev_data.json.bak', 'gorev_data.json.spare'], tasks: [],
+  },
+];
+
+const missing = ['Xvfb'].filter((name) => !hasCommand(name));
+for (const damage of DAMAGE) {
+  test(`damaged document: ${damage.name}; the user is told on the desktop and in the log, and no damaged byte is lost`, {
+    skip: missing.length ? 'Xvfb is not installed (Debian package xvfb): the desktop host needs an X server' : false,
+  }, async (t) => {
+    const x = await startXServer();
+    if (typeof x === 'string') { t.skip(x); return; }
+    const configHome = mkdtempSync(join(tmpdir(), 'vantiro-damage-'));
+    t.after(async () => { await x.stop(); rmSync(configHome, { recursive: true, force: true }); });
+    const folder = join(configHome, 'vantiro-development');
+    mkdirSync(folder);
+    for (const [name, text] of Object.entries(damage.files)) writeFileSync(join(folder, name), text);
+    // A notify-send that records what it was asked to show.
+    const bin = join(configHome, 'bin');
+    mkdirSync(bin);
+    const shownFile = join(configHome, 'shown.txt');
+    writeFileSync(join(bin, 'notify-send'), `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg"; done >> '${shownFile}'\n`);
+    chmodSync(join(bin, 'notify-send'), 0o755);
+    const env = {
+      ...coreEnv(configHome), DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}`, LANG: damage.lang, LANGUAGE: '', LC_ALL: '', LC_MESSAGES: '',
+      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(configHome, 'no-bus')}`,
+    };
+    const core = spawnCore(['src/main/index.ts'], env);
+    t.after(() => { core.child.kill('SIGKILL'); });
+    const messages = getLocaleSection('main', damage.lang);
+    const title = damage.restoredFrom ? messages.dataRestoredTitle : messages.dataUnreadableTitle;
+    const until = Date.now() + START_TIMEOUT_MS;
+    while (!(existsSync(shownFile) && readFileSync(shownFile, 'utf8').includes(title)) && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const shown = existsSync(shownFile) ? readFileSync(shownFile, 'utf8').split('\n') : [];
+    const body = shown[shown.indexOf(title) + 1] ?? '';
+    assert.ok(shown.includes(title), `no notification "${title}"; stderr:\n${core.stderr()}`);
+
+    const kept = readdirSync(folder).filter((name) => name.includes('.corrupt-')).sort();
+    for (const name of damage.damaged) assert.ok(body.includes(name), `${name} not named in: ${body}`);
+    if (damage.restoredFrom) {
+      await core.waitForLine(/data: could not read/, START_TIMEOUT_MS);
+      assert.match(core.stderr(), new RegExp(`data: could not read .*gorev_data\\.json .*restored from .*${damage.restoredFrom.replace(/\./g, '\\.')}; damaged bytes kept in`));
+      assert.ok(body.includes(damage.restoredFrom) && body.includes(folder), body);
+      // Each damaged copy is kept byte for byte beside the files, and named to the user.
+      assert.deepEqual(kept.map((name) => name.replace(/\.corrupt-\d+$/, '')).sort(), [...damage.damaged].sort());
+      for (const name of kept) {
+        assert.equal(readFileSync(join(folder, name), 'utf8'), damage.files[name.replace(/\.corrupt-\d+$/, '')]);
+        assert.ok(body.includes(name), `${name} not named in: ${body}`);
+      }
+      const restored = JSON.parse(readFileSync(join(folder, 'gorev_data.json'), 'utf8'));
+      assert.deepEqual(restored.tasks.map((entry: { text: string }) => entry.text), damage.tasks);
+      await Promise.race([core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS).catch(() => {}), core.exited]);
+      core.child.kill('SIGINT');
+      await core.exited;
+    } else {
+      const exit = await core.exited;
+      assert.equal(exit.code, 1, core.stderr());
+      assert.match(core.stderr(), /^LOCAL_DATA_UNREADABLE: /m);
+      for (const name of damage.damaged) assert.match(core.stderr(), new RegExp(`data: nothing readable.*${join(folder, name).replace(/\./g, '\\.')} \\(`));
+      // Nothing written, nothing added.
+      assert.deepEqual(readdirSync(folder).sort(), Object.keys(damage.files).sort());
+      for (const [name, text] of Object.entries(damage.files)) assert.equal(readFileSync(join(folder, name), 'utf8'), text);
+    }
+  });
+}

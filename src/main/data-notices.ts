@@ -1,0 +1,47 @@
+import { basename, dirname } from 'node:path';
+import { LOCAL_DATA_UNREADABLE, type LocalDataUnreadableError } from '../data/atomic-json.ts';
+import type { DataRecovery } from '../data/runtime.ts';
+import type { LocaleSection } from '../locales/index.ts';
+import { formatMessageTemplate } from '../shared/format.ts';
+
+// What the user is told on the desktop, and the log, when the main document had to be repaired
+// from an older copy or could not be read at all.
+export type DataNotice = { title: string; body: string };
+
+const names = (paths: string[]): string => paths.map((path) => basename(path)).join(', ');
+
+export function isLocalDataUnreadable(error: unknown): error is LocalDataUnreadableError {
+  return error instanceof Error && (error as { code?: unknown }).code === LOCAL_DATA_UNREADABLE;
+}
+
+export function describeDataRecovery(report: DataRecovery): string {
+  const damaged = report.damaged.map((copy) => `${copy.path} (${copy.missing ? 'missing' : copy.error})`).join(', ');
+  const kept = report.damaged.flatMap((copy) => (copy.keptAt ? [copy.keptAt] : []));
+  const keptText = kept.length ? `; damaged bytes kept in ${kept.join(', ')}` : '';
+  const failed = report.recoveryError ? `; the repair of ${report.dataFile} failed: ${report.recoveryError}` : '';
+  return `data: could not read ${damaged}; restored from ${report.usedPath}${keptText}${failed}`;
+}
+
+export function buildDataRecoveryNotice(report: DataRecovery, messages: LocaleSection): DataNotice {
+  const kept = report.damaged.flatMap((copy) => (copy.keptAt ? [copy.keptAt] : []));
+  const body = [formatMessageTemplate(messages.dataRestoredBody, {
+    files: names(report.damaged.map((copy) => copy.path)), copy: basename(report.usedPath),
+  })];
+  if (kept.length) {
+    const template = kept.length === 1 ? messages.dataRestoredKeptOne : messages.dataRestoredKeptMany;
+    body.push(formatMessageTemplate(template, { folder: dirname(report.dataFile), kept: names(kept) }));
+  }
+  return { title: messages.dataRestoredTitle ?? '', body: body.join(' ') };
+}
+
+export function describeDataUnreadable(error: LocalDataUnreadableError): string {
+  return `data: nothing readable, no file changed: ${error.files.map((file) => `${file.path} (${file.error})`).join(', ')}`;
+}
+
+export function buildDataUnreadableNotice(error: LocalDataUnreadableError, messages: LocaleSection): DataNotice {
+  const paths = error.files.map((file) => file.path);
+  return {
+    title: messages.dataUnreadableTitle ?? '',
+    body: formatMessageTemplate(messages.dataUnreadableBody, { files: names(paths), folder: paths.length ? dirname(paths[0]) : '' }),
+  };
+}
