@@ -170,7 +170,19 @@ test('Turkish titles in the chain: blank reminders, the fallback title and a lea
     [WED, "yarın 9'da boş hatırlatma", 'once 2024-05-16 09:00 | Yarın | Boş hatırlatma'],
     [WED, 'yarın şunu', 'once 2024-05-16 10:00 | Yarın | Şunu'],
     [WED, 'bana yarın ilaç al diye hatırlat', 'once 2024-05-16 10:00 | Yarın | İlaç al'],
-    [WED, "her gün 9'da 10 sayfa oku", 'daily 2024-05-16 09:00 | Her gün | Sayfa oku'],
+    [WED, "her gün 9'da 10 sayfa oku", 'daily 2024-05-16 09:00 | Her gün | 10 sayfa oku'],
     [WED, "yarın 9'da 10 sayfa oku", 'once 2024-05-16 09:00 | Yarın | 10 sayfa oku'],
+  ]);
+});
+
+test('Turkish sentences: a number that is not the time stays, and an hour phrase the rules do not read stays whole', () => {
+  const WED = '2024-05-15T10:00:30';
+  check([
+    [WED, "yarın 9'da oda 12 ara", 'once 2024-05-16 09:00 | Yarın | Oda 12 ara'],
+    [WED, "yarın 8'e çeyrek kala babamı ara", "once 2024-05-16 10:00 | Yarın | 8'e çeyrek kala babamı ara"],
+    [WED, 'yarın 7 buçukta spor', 'once 2024-05-16 10:00 | Yarın | 7 buçukta spor'],
+    [WED, 'yarın saat 8 buçukta spor', 'once 2024-05-16 10:00 | Yarın | 8 buçukta spor'],
+    [WED, 'yarın yedi buçukta spor', 'once 2024-05-16 07:30 | Yarın | Spor'],
+    [WED, "yarın akşam 8'de yemek", 'once 2024-05-16 20:00 | Yarın | Yemek'],
   ]);
 });

@@ -36,3 +36,17 @@ export function execAll(pattern: RegExp, text: string): RegExpExecArray[] {
   return found;
 }
 
+
+const HOUR_OF_TOKEN = /\d{1,2}/;
+
+/**
+ * The time token, or nothing when its hour is the hour of a clock phrase the rules do not read
+ * (`unread` captures that hour): such an hour is no time and stays in the title.
+ */
+export function unlessUnreadClock(normalised: string, token: string, unread: RegExp): string {
+  const hour = token ? unread.exec(normalised) : null;
+  return hour && HOUR_OF_TOKEN.exec(token)?.[0] === hour[1] ? '' : token;
+}
+
+/** Whether two clock texts begin with the same hour. */
+export const sameHour = (a: string, b: string): boolean => HOUR_OF_TOKEN.exec(a)?.[0] === HOUR_OF_TOKEN.exec(b)?.[0];

@@ -11,6 +11,7 @@ const tw = (source: string): RegExp => new RegExp(`(?<![\\p{L}\\p{N}])(?:${sourc
 const SCHEDULE_WORDS: ReadonlyArray<[pattern: RegExp, needs: number]> = [
   [new RegExp(`@\\s*${CLOCK}(?![\\p{L}\\p{N}])`, 'giu'), KW.atSign],
   [tw(`every\\s+month\\s+(?:on\\s+)?(?:the\\s+)?(?:first|second|third|fourth|fifth|last)\\s+${WEEKDAY}`), KW.every],
+  [tw('(?:monthly|every\\s+month)\\s+(?:on\\s+the\\s+)?\\d{1,2}(?:st|nd|rd|th)?'), KW.monthly | KW.month],
   [tw(words(['first day of next month'])), KW.first],
   [tw(words(['first day of month', 'first day of the month', 'last day of month', 'last day of the month'])), KW.day],
   [tw(words(['today', 'tomorrow', 'day after tomorrow', 'tonight', 'this evening', 'this night', 'next week', 'next', 'this month', 'this week', 'this'])),
@@ -27,9 +28,12 @@ const SCHEDULE_WORDS: ReadonlyArray<[pattern: RegExp, needs: number]> = [
   [tw(`at\\s+${CLOCK}`), KW.at],
   [tw('\\d{1,2}:\\d{2}(?:\\s*(?:am|pm))?'), KW.colon],
   [tw('\\d{1,2}\\s*(?:am|pm)'), KW.meridiem],
-  [tw('\\d{1,2}'), KW.digit],
   [tw('critical'), KW.critical],
 ];
+// "in the" and "at" go with the daypart word after them, which the time was read from.
+const DAYPART_WORDS = KW.morning | KW.afternoon | KW.evening | KW.night | KW.noon | KW.midnight;
+const DAYPART_LEAD = new RegExp(
+  `(?<![\\p{L}\\p{N}])(?:in\\s+the|at)\\s+(?=(?:${words(['morning', 'afternoon', 'evening', 'night', 'noon', 'midnight'])})(?![\\p{L}\\p{N}]))`, 'giu');
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 // Request words stripped from both ends until none is left, one word (or a two-word filler)
@@ -82,13 +86,16 @@ function stripEdgeWords(title: string, daily: boolean): string {
  */
 export function cleanNaturalScheduledText(context: EnglishContext, typed: string, timeToken: string, daily: boolean, keywords: number): string {
   const { core, deps } = context;
-  let title = typed;
-  if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: true });
   const present = ASCII_ONLY.test(typed) ? keywords : -1;
+  let title = present & DAYPART_WORDS && present & (KW.in | KW.at) ? typed.replace(DAYPART_LEAD, '') : typed;
+  const beforeToken = title;
+  if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: true });
+  // The token is read once: the second "9" of "tonight 9 read chapter 9" is the user's own.
+  const tokenCut = title !== beforeToken;
   for (const [pattern, needs] of SCHEDULE_WORDS) {
     if (present & needs) title = title.replace(pattern, ' ');
   }
-  if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: false });
+  if (timeToken && !tokenCut) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: false });
 
   title = stripEdgeWords(collapseSpaces(title).trim(), daily).replace(EDGE_PUNCTUATION, '');
   return title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder');

@@ -1,4 +1,5 @@
 import { toInputText } from '../nlp-core/normalize.ts';
+import { unlessUnreadClock } from '../nlp-core/words.ts';
 import type { DateTimePayload, ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
 import { getCurrentClockTime, isTimeLaterThanNow, type SpanishContext } from './context.ts';
 import type { createIntervalRules } from './interval.ts';
@@ -8,7 +9,7 @@ import type { createTimeRules } from './time.ts';
 import type { createTitleRules } from './title.ts';
 import {
   COUNT_UNIT_SEP, DAILY_PHRASE, DAILY_PHRASES, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, ORDINAL, WEEKDAY, WEEKDAY_INDEX,
-  WHOLE_COUNT_UNIT_SEP, asciiWords, countFromMatch,
+  UNREAD_CLOCK_TAIL, WHOLE_COUNT_UNIT_SEP, asciiWords, countFromMatch,
 } from './words.ts';
 
 type SpanishRules = ReturnType<typeof createIntervalRules> & ReturnType<typeof createTimeRules>
@@ -35,6 +36,8 @@ const BARE_TIME = new RegExp(
   + `|esta noche|cada dia|diario|cada manana|cada tarde|cada noche|por las mananas|por las tardes|por las noches`
   + `|entre semana|cada mes|hoy|manana|${WEEKDAY})\\s+(?:a las\\s+)?(\\d{1,2})(:\\d{2})?(?:\\s*(am|pm))?\\b`,
 );
+
+const UNREAD_CLOCK = new RegExp(`\\b(\\d{1,2})${UNREAD_CLOCK_TAIL}`);
 
 // Every date cue phrase holds one of these words, every repeat cue one of the next.
 const DATE_CUE_WORDS = KW.hoy | KW.manana | KW.noche | KW.proxima | KW.proximo | KW.este | KW.tarde | KW.mediodia | KW.medianoche;
@@ -159,11 +162,12 @@ export function createNaturalParse(context: SpanishContext, rules: SpanishRules)
 
   function findTimeToken(normalized: string, words: number): string {
     const token = rules.findTimeToken(normalized, words);
-    if (token || !(words & KW.digit)) return token;
+    if (token || !(words & KW.digit)) return unlessUnreadClock(normalized, token, UNREAD_CLOCK);
     const bare = BARE_TIME.exec(normalized);
     // The weekday groups of the bare form come first; the hour, minutes and meridiem close it.
-    return bare ? bare.slice(-3).map((part) => part ?? '').join('') : '';
+    return bare ? unlessUnreadClock(normalized, bare.slice(-3).map((part) => part ?? '').join(''), UNREAD_CLOCK) : '';
   }
+
 
   function parseNaturalScheduledInput(text: string): ParsedScheduleResult | null {
     const typed = toInputText(text).trim();

@@ -2,7 +2,8 @@ import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { DAILY_WORDS, KW, holds, scanKeywords } from './keywords.ts';
 import { blank, blankFirst, createMappedText, typedBetween } from './mapped-text.ts';
 import {
-  CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASE, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS, ORDINAL, WEEKDAY,
+  CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASE, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS,
+  ORDINAL, UNREAD_CLOCK_TAIL, WEEKDAY,
   isWordChar,
   asciiWords,
 } from './words.ts';
@@ -18,6 +19,7 @@ const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, all: number, any?: number]> 
     0, KW.manana | KW.hoy | KW.este | KW.proxima | KW.proximo],
   [new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`, 'g'),
     KW.en, KW.dia | KW.semana | KW.hora | KW.minuto],
+  [new RegExp(`\\b${EVERY_MONTH_THE}\\d{1,2}\\b`, 'g'), KW.digit, KW.mes | KW.mensual],
   [asciiWords(['cada dia', 'diario', 'entre semana', 'mensual', 'cada mes'], 'g'), 0, KW.cada | KW.diario | KW.entre | KW.mensual],
   [asciiWords(['cada manana', 'cada tarde', 'cada noche', 'por las mananas', 'por las tardes', 'por las noches'], 'g'),
     0, KW.cada | KW.mananas | KW.tardes | KW.noches],
@@ -25,12 +27,11 @@ const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, all: number, any?: number]> 
   [/\bel \d{1,2}\b/g, KW.el | KW.digit],
   // The article of "el lunes" goes with its weekday; a lone "El" is no title.
   [new RegExp(`\\b(?:el )?${WEEKDAY}\\b`, 'g'), KW.weekday],
-  [asciiWords(['por la manana', 'por la tarde', 'por la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
+  [asciiWords(['por la manana', 'por la tarde', 'por la noche', 'de la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
     0, KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche],
-  [new RegExp(`\\ba las\\s+${CLOCK}`, 'g'), KW.las | KW.digit],
+  [new RegExp(`\\ba las\\s+${CLOCK}(?!${UNREAD_CLOCK_TAIL})`, 'g'), KW.las | KW.digit],
   [new RegExp(CLOCK_WITH_MINUTES, 'g'), KW.colon | KW.digit],
   [new RegExp(CLOCK_WITH_MERIDIEM, 'g'), KW.meridiem | KW.digit],
-  [/\b\d{1,2}\b/g, KW.digit],
   [/\bcritico\b/g, KW.critico],
 ];
 

@@ -1,4 +1,5 @@
 // The Turkish sentence parse: rewrites, interval pass, time, cue gates, decision chain and title.
+import { sameHour, unlessUnreadClock } from '../nlp-core/words.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
@@ -11,7 +12,8 @@ import type { createTurkishRewrites } from './rewrite.ts';
 import type { createTurkishTitles } from './title.ts';
 import type { Twin } from './twin.ts';
 import {
-  COUNT_WORD, DAY_NUMBER, DAYPARTS, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, WHOLE_COUNT_WORD,
+  COUNT_WORD, DAY_NUMBER, DAYPARTS, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, UNREAD_CLOCK_TAIL, WEEKDAY_WORD,
+  WHOLE_COUNT_WORD,
 } from './words.ts';
 
 export type TurkishNaturalRules = {
@@ -51,6 +53,7 @@ const RELATIVE_CUE = re(alt(
 const GENERIC_FREQUENCY = re(anyOf(['gunluk', 'haftalik', 'aylik']));
 const EMPTY_REQUEST = re(anyOf(['bos', 'hatirlat', 'hatirlatma', 'hatirlatir', 'bildir', 'uyar', 'ver']));
 const LEADING_HOUR = /^\d{1,2}(?::\d{2})?\s+/;
+const UNREAD_CLOCK = normRe(`${WB}(\\d{1,2})${UNREAD_CLOCK_TAIL}`);
 
 export function createTurkishNaturalParse(context: TurkishContext, rules: TurkishNaturalRules) {
   const { core, deps, normalize } = context;
@@ -58,11 +61,12 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
 
   function findTimeToken(normalized: string): string {
     const daypartHour = DAYPART_HOUR.exec(normalized);
-    if (daypartHour) return daypartHour[0];
+    if (daypartHour) return unlessUnreadClock(normalized, daypartHour[0], UNREAD_CLOCK);
     const natural = rules.clock.tokenOfNormalized(normalized);
-    if (natural) return natural;
-    return (HOUR_AFTER_DAY_WORD.exec(normalized) ?? HOUR_AFTER_WEEKDAY.exec(normalized))?.[1] ?? '';
+    if (natural) return unlessUnreadClock(normalized, natural, UNREAD_CLOCK);
+    return unlessUnreadClock(normalized, (HOUR_AFTER_DAY_WORD.exec(normalized) ?? HOUR_AFTER_WEEKDAY.exec(normalized))?.[1] ?? '', UNREAD_CLOCK);
   }
+
 
   function relativeCount(pattern: RegExp, normalized: string): number | null {
     const match = pattern.exec(normalized);
@@ -74,9 +78,11 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     if (title === blank() && !EMPTY_REQUEST.test(normalized)) {
       title = rules.titles.buildFallbackTaskTitle(sentence.typed, token) || title;
     }
-    // Titles are trimmed, so something always follows a leading hour and its space.
-    if (token && (type === 'daily' || type === 'weekly' || type === 'weekdays') && LEADING_HOUR.test(title)) {
-      title = core.capitalizeText(title.replace(LEADING_HOUR, ''));
+    // Titles are trimmed, so something always follows a leading hour and its space. Only the hour
+    // the time was read from goes: "10 sayfa oku" keeps its count.
+    const leadingHour = token && (type === 'daily' || type === 'weekly' || type === 'weekdays') ? LEADING_HOUR.exec(title) : null;
+    if (leadingHour && sameHour(token, leadingHour[0])) {
+      title = core.capitalizeText(title.slice(leadingHour[0].length));
     }
     return title;
   }

@@ -9,7 +9,9 @@ import {
   spaceBounded,
 } from './patterns.ts';
 import { foldText, lowerAsWritten, mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
-import { DECIMAL, H, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, DAY_NUMBER } from './words.ts';
+import {
+  DECIMAL, H, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, UNREAD_CLOCK_TAIL, WEEKDAY_WORD, DAY_NUMBER,
+} from './words.ts';
 
 const TITLE_NUMBER_WORDS = ['bir', 'iki', 'uc', 'dort', 'bes', 'alti', 'yedi', 'sekiz', 'dokuz', 'on'];
 const POSSESSIVE = anyOf(['si', 'su', 'sisi', 'sesi']);
@@ -54,7 +56,7 @@ const SCHEDULE_FORMS: RegExp[] = [
   every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`)),
   every(wholeWord(`${H}\\s*(?:am|pm)`)),
   every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`)),
-  every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}`)),
+  every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}(?!${UNREAD_CLOCK_TAIL})`)),
   every(wholeWord(N('saat'))),
   every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`)),
   every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`),

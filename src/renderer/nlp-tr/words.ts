@@ -27,6 +27,11 @@ export const MINUTE_WORDS = ['dakika', 'dakka', 'dak', 'dk'];
 export const DAYPARTS: readonly string[] = ['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra', 'aksamustu', 'aksam', 'aksami', 'gece yarisi', 'gece'];
 
 export const H = '\\d{1,2}';
+/**
+ * Words after an hour in digits that make it a clock phrase these rules do not read: "7 buçukta",
+ * "8'e çeyrek kala", "8'i çeyrek geçe" (normalised spelling).
+ */
+export const UNREAD_CLOCK_TAIL = `(?:\\s*bucuk|${APOSTROPHE}?\\s*\\p{L}{0,3}\\s+ceyrek)`;
 /** H or H:MM as one number: "9:30" is never read as "9" followed by ":30". */
 export const H_OR_HMM = '\\d{1,2}(?::\\d{2})?(?!:?\\d)';
 export const DAY_NUMBER = '\\d{1,2}';
