@@ -317,6 +317,10 @@ export function assembleCore(input: AssemblyInput) {
         getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
         applySettingsPatch: settingsRuntime.applySettingsPatch,
         createBar: () => bar.barWindowRuntime.createBar(),
+        focusBar() {
+          showBarWindow();
+          getBarWindow()?.send('bar-focus-input', null);
+        },
         log: input.log,
       }),
     ],

@@ -159,4 +159,6 @@ channel.on('reminder-visibility-changed', (visible) => refresh.onReminderVisibil
 channel.on('temporary-hide-changed', (hide) => { state.temporaryHide = hide; });
 
 rebuildParser('en');
-void refresh.refreshSettings();
+const firstRefresh = refresh.refreshSettings();
+// The bar handed over by the setup wizard: typing goes on in the field of the placement in force.
+channel.on('bar-focus-input', () => { void firstRefresh.then(() => (state.taskbarMode ? el.taskbarInput : el.taskInput).focus()); });

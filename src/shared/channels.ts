@@ -142,6 +142,8 @@ export type Pushes = {
   'temporary-hide-changed': { payload: TemporaryHideState };
   // The send bubble was clicked: the token of the bubble showing then.
   'send-bubble-activate': { payload: { token: number } };
+  // The bar puts the keyboard focus into its field.
+  'bar-focus-input': { payload: null };
   // The panel reloads its data and focuses the task.
   'open-task': { payload: { taskId: number } };
   'open-scheduled-task': { payload: { taskId: number } };

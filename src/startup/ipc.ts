@@ -29,6 +29,8 @@ export type StartupIpcCollaborators = {
   createPanel?: () => AppWindow | null | undefined;
   // The bar stands below the wizard while its preview exists; without it, completion opens the bar.
   createBar?: () => unknown;
+  // The bar takes the keyboard, in its window and in its field.
+  focusBar?: () => unknown;
   showSplashReminderPreview?: (owner: AppWindow, draft: unknown) => boolean;
   closeSplashReminderPreview?: (owner: AppWindow) => boolean;
   log: (line: string) => void;
@@ -89,6 +91,8 @@ export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<()
     c.setOpenAtLogin(startupEnabled);
     if (!wizard.isDestroyed()) wizard.close();
     c.createBar?.();
+    // The user goes on typing in the bar that the wizard hands over.
+    c.focusBar?.();
     if (openPanel) {
       const panel = c.createPanel?.();
       if (panel && !panel.isDestroyed()) {

@@ -65,3 +65,25 @@ test('a bar closed through the window manager comes back at the next start', { s
   const back = await waitFor('bar shown again', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), first);
   assert.notEqual(back.id, bar.id);
 });
+
+test('after the setup wizard, typed keys land in the bar\'s field without a click', { skip, timeout: 180_000 }, async (t) => {
+  const run = await session(t);
+  if (!run) return;
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const wizard = await waitFor('setup wizard window', START_TIMEOUT_MS, () => run.windows('Vantiro Setup')[0], core);
+  await sleep(1_000);
+  await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
+    run.xdotool('windowactivate', '--sync', wizard.id);
+    run.xdotool('key', 'Return');
+    return run.stored()?.settings.onboardingSeen === true;
+  }, core);
+  await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
+  await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
+  // Keys go to whichever window holds the keyboard focus; nothing is clicked first.
+  await sleep(1_500);
+  run.xdotool('type', '--delay', '40', 'water the plants');
+  run.xdotool('key', 'Return');
+  const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/i.test(found.text)), core);
+  assert.match(task.text, /^water the plants$/i);
+});

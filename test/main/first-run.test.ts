@@ -74,6 +74,9 @@ test('first run on the memory desktop: wizard, a typed sentence saved with its s
 
   const [bar] = host.windows.byKind('bar');
   assert.ok(bar, 'completing the wizard opens the bar');
+  await new Promise((done) => setImmediate(done));
+  assert.equal(bar.isFocused(), true, 'the bar takes the keyboard');
+  assert.ok(bar.state.pushes.some((push) => push.name === 'bar-focus-input'), 'and puts it into its field');
   const [tray] = host.tray.trays;
   assert.deepEqual(tray.menuLabels(), ['Show bar', 'Panel / Settings', '---', 'Quit']);
   bar.hide();
