@@ -8,6 +8,7 @@ import { createBarIdleDimming } from './bar-idle-dimming.ts';
 import { createBarParserDeps } from './bar-parser-deps.ts';
 import { createArtworkSources } from './bar/artwork-source.ts';
 import { lookUpBarElements } from './bar/elements.ts';
+import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { applyLabels, readLabelState } from './bar/labels.ts';
 import { applyWindowLayout, type LayoutVariables } from './bar/layout.ts';
 import { createSettingsRefresh } from './bar/settings-refresh.ts';
@@ -153,6 +154,7 @@ async function togglePlacementModeQuick(): Promise<void> {
   if (!result.ok && result.reason === 'bar_placement_busy') typing.status.showVoiceStatus(t('barPlacementBusy'));
 }
 
+keepFieldFocusOnPress(document);
 for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });
 channel.on('settings-changed', (payload) => { void refresh.onSettingsChanged(payload); });
 channel.on('reminder-visibility-changed', (visible) => refresh.onReminderVisibilityNotice(visible));

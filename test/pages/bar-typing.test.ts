@@ -245,3 +245,20 @@ test('each message goes when its time is up, and stays gone over the next submis
   assert.equal(await statusText(bar), null, 'an earlier message does not stand over a later sentence');
   await bar.page.screenshot({ path: `${SHOTS}/status-after-next.png`, omitBackground: true });
 });
+
+test('click, type, Enter, again and again at the same spot: every sentence is saved though the window grew under it', async (t) => {
+  const opened = await openTypingBar(t);
+  if (!opened) return;
+  const { h, bar, input } = opened;
+  const box = (await input.boundingBox())!;
+  // Where the field was in the window at first; the message after each save grows the window
+  // above the bar, so later clicks land beside the bar, on the tools or on empty space.
+  const spot = { x: box.x + box.width * 0.42, y: box.y + box.height / 2 };
+  for (let probe = 1; probe <= 4; probe += 1) {
+    await bar.page.mouse.click(spot.x, spot.y);
+    await bar.page.keyboard.type(`tomorrow 10am probe ${probe}`);
+    await bar.page.keyboard.press('Enter');
+    await waitUntil(() => tasks(h).length === probe, `probe ${probe} saved`, 5_000);
+  }
+  assert.ok(bar.heightRequests.includes(132), 'the window grew while a message showed');
+});
