@@ -75,10 +75,21 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
     'Cache-Control': 'no-cache',
   });
 
-  function resolveFile(pathname: string): string | undefined {
-    let decoded: string;
-    try { decoded = decodeURIComponent(pathname); } catch { return undefined; }
-    if (decoded.includes('\0')) return undefined;
+  // Only an origin-form target of our own origin with a readable path is read; anything else is refused,
+  // since a request line comes from whoever reaches the port.
+  function readTarget(raw: string | undefined): { url: URL; decoded: string } | undefined {
+    if (typeof raw !== 'string' || !raw.startsWith('/') || raw.startsWith('//')) return undefined;
+    try {
+      const url = new URL(raw, origin());
+      if (url.origin !== origin()) return undefined;
+      const decoded = decodeURIComponent(url.pathname);
+      return decoded.includes('\0') ? undefined : { url, decoded };
+    } catch {
+      return undefined;
+    }
+  }
+
+  function resolveFile(decoded: string): string | undefined {
     const [root, rel] = decoded.startsWith(ASSETS_PREFIX)
       ? [roots.assets, decoded.slice(ASSETS_PREFIX.length)]
       : [roots.renderer, decoded.replace(/^\/+/, '')];
@@ -100,12 +111,17 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
       response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
       return;
     }
-    const pathname = new URL(request.url ?? '/', origin()).pathname;
+    const target = readTarget(request.url);
+    if (!target) {
+      response.writeHead(400, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('bad request');
+      return;
+    }
+    const { pathname } = target.url;
     if (WINDOW_BOOT_PATTERN.test(pathname)) {
       response.writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.html'] }).end(windowBootPage(pathname.slice(3)));
       return;
     }
-    const file = pathname.startsWith(WINDOW_IMAGE_PATH_PREFIX) ? grantedImage(pathname) : resolveFile(pathname);
+    const file = pathname.startsWith(WINDOW_IMAGE_PATH_PREFIX) ? grantedImage(pathname) : resolveFile(target.decoded);
     const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
     if (!file || !type) {
       response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
@@ -134,7 +150,8 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', origin());
+    const url = readTarget(request.url)?.url;
+    if (!url) { socket.destroy(); return; }
     if (url.pathname !== CHANNEL_PATH) { refuse(socket, 404, 'Not Found'); return; }
     if (request.headers.origin !== origin()) { log('page channel refused: foreign origin'); refuse(socket, 403, 'Forbidden'); return; }
     const windowId = windowForToken(url.searchParams.get('t') ?? '');
@@ -170,6 +187,11 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
     return new Promise((resolveListen, reject) => {
       const http = createServer(serve);
       http.on('upgrade', upgrade);
+      // What the HTTP parser itself cannot read (a NUL, an overlong head) answers 400 and closes.
+      http.on('clientError', (_error, socket) => {
+        if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        else socket.destroy();
+      });
       http.once('error', reject);
       http.listen(candidate, PAGE_SERVER_HOST, () => {
         http.off('error', reject);

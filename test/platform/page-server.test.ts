@@ -1,7 +1,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -95,7 +95,7 @@ test('page server: pages and assets only, with the page headers; the port is kep
   const boot = await fetch(`${base}/w/12`);
   assert.deepEqual([boot.status, boot.headers.get('referrer-policy'), (await boot.text()).includes('<title>vantiro-window-12</title>')], [200, 'no-referrer', true]);
   assert.equal((await fetch(`${base}/w/12x`)).status, 404);
-  for (const path of ['/../secret.json', '/%2e%2e/secret.json', '/assets/..%2fsecret.json', '/assets/%2e%2e%2f%2e%2e%2fsecret.json', '/missing.html', '/%00']) {
+  for (const path of ['/../secret.json', '/%2e%2e/secret.json', '/assets/..%2fsecret.json', '/assets/%2e%2e%2f%2e%2e%2fsecret.json', '/missing.html']) {
     assert.equal((await fetch(`${base}${path}`)).status, 404, path);
   }
   assert.equal((await fetch(`${base}/probe.html`, { method: 'POST' })).status, 405);
@@ -115,4 +115,54 @@ test('page server: pages and assets only, with the page headers; the port is kep
   assert.deepEqual(JSON.parse(readFileSync(portFilePath, 'utf8')), { port: result.ok ? result.port : 0 });
   await moved.stop();
   squatter.close();
+});
+
+// Sends raw bytes and answers the status code of the reply, or 0 when the socket closed without one.
+function rawRequest(port: number, bytes: string): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk) => { text += chunk; });
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)));
+    socket.end(bytes);
+  });
+}
+
+test('page server: a request line, header or path it cannot read answers 400, an unreadable upgrade is closed, and the server goes on', async () => {
+  const { make } = fixture();
+  const server = make();
+  const started = await server.start();
+  assert.ok(started.ok);
+  const port = server.port();
+  const token = server.openWindow(1, 'bar');
+  const upgrade = (target: string) =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${server.origin()}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n`
+    + 'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+  const get = (target: string) => `GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`;
+  const cases: Array<[name: string, bytes: string, status: number]> = [
+    ['a "//" host with bad escapes', get('//%%%/'), 400],
+    ['a "//" host', get('//example.com/probe.html'), 400],
+    ['a bad percent escape', get('/%E0%A4%A.html'), 400],
+    ['a lone percent', get('/probe%.html'), 400],
+    ['an escaped NUL', get('/probe.html%00'), 400],
+    ['a raw NUL', get('/probe\0.html'), 400],
+    ['an absolute form', get('http://evil.example/probe.html'), 400],
+    ['a backslash host', get('/\\evil.example/probe.html'), 400],
+    ['an asterisk form', 'GET * HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a header with a NUL', 'GET /probe.html HTTP/1.1\r\nHost: x\r\nX-A: a\0b\r\n\r\n', 400],
+    ['a request line that is no request', 'NOT A REQUEST\r\n\r\n', 400],
+    ['a very long path', get(`/${'a'.repeat(70_000)}`), 400],
+    ['a long path within the limit', get(`/${'a'.repeat(5000)}.html`), 404],
+    ['an upgrade to a "//" host', upgrade(`//%%%/channel?t=${token}`), 0],
+    ['an upgrade with a bad escape', upgrade(`/chan%el?t=${token}`), 0],
+    ['an upgrade in absolute form', upgrade(`http://evil.example/channel?t=${token}`), 0],
+  ];
+  for (const [name, bytes, status] of cases) assert.equal(await rawRequest(port, bytes), status, name);
+  assert.equal((await fetch(`${server.origin()}/probe.html`)).status, 200, 'a good request still works');
+  const channel = await openSocket(`ws://127.0.0.1:${port}/channel?t=${token}`, server.origin());
+  assert.equal(channel.status, 101, 'a good upgrade still works');
+  channel.socket.close();
+  await server.stop();
 });
