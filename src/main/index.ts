@@ -7,8 +7,10 @@ import { getLocaleSection } from '../locales/index.ts';
 import { buildDataUnreadableNotice, describeDataUnreadable, isLocalDataUnreadable } from './data-notices.ts';
 import { getManifestVersion, readApplicationManifest } from './environment.ts';
 import { startCore, type RunningCore } from './root.ts';
+import { logUnhandledRejections } from './unhandled-rejections.ts';
 
 const log = (line: string) => process.stderr.write(`vantiro: ${line}\n`);
+logUnhandledRejections(process, log);
 
 // A build carries its marker beside the bundled core; a run from the sources has none.
 const scriptFolder = dirname(fileURLToPath(import.meta.url));

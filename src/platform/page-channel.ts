@@ -1,7 +1,7 @@
 import type {
   CoreToPageFrame, PageReply, PageRequestName, PageRequests, PushName, Pushes, Sender, WindowKind,
 } from '../shared/channels.ts';
-import type { RequestRouter } from '../shared/channel-router.ts';
+import { describe, type RequestRouter } from '../shared/channel-router.ts';
 import type { WindowMessaging } from './windows.ts';
 
 // One live page connection as the hub sees it, whatever carries it (a WebSocket, or memory in tests).
@@ -78,6 +78,16 @@ export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: 
     return undefined;
   }
 
+  // A reply that cannot be written as JSON still answers its request.
+  function replyText(id: number, reply: unknown, name: string): string {
+    try {
+      return JSON.stringify({ type: 'reply', id, reply } satisfies CoreToPageFrame);
+    } catch (error) {
+      log(`reply to ${name} not sent: ${describe(error)}`);
+      return JSON.stringify({ type: 'reply', id, reply: { ok: false, reason: 'internal_error' } } satisfies CoreToPageFrame);
+    }
+  }
+
   function connect(windowId: number, connection: PageConnection): ConnectionLink | undefined {
     const endpoint = endpoints.get(windowId);
     if (!endpoint || endpoint.connection) return undefined;
@@ -98,7 +108,7 @@ export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: 
         if (frame.type === 'invoke') {
           const id = frame.id as number;
           void router.dispatch(frame.name as string, frame.payload, sender).then((reply) => {
-            if (live) connection.send(JSON.stringify({ type: 'reply', id, reply } satisfies CoreToPageFrame));
+            if (live) connection.send(replyText(id, reply, frame.name as string));
           });
         } else if (frame.type === 'send') {
           void router.deliver(frame.name as string, frame.payload, sender);

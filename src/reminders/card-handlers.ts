@@ -7,6 +7,7 @@ import { isRecord, trimmedText } from '../scheduling/text.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import { parseNothing } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
+import { readNumber, readText, readWholeId } from '../shared/payload-values.ts';
 import type { CardActionController, CardActionResult } from './card-action-controller.ts';
 import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 
@@ -48,9 +49,12 @@ function readRevision(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
-function readIdentity(raw: Record<string, unknown>): CardIdentity {
-  const taskId = Number.parseInt(trimmedText(raw.taskId), 10);
-  return { revision: readRevision(raw.revision), taskId: Number.isFinite(taskId) ? taskId : 0, occurrenceMinuteKey: trimmedText(raw.occurrenceMinuteKey) };
+// Plain values only: a field of any other kind refuses the payload.
+function readIdentity(raw: Record<string, unknown>): CardIdentity | undefined {
+  const taskId = readWholeId(raw.taskId);
+  const key = readText(raw.occurrenceMinuteKey);
+  if (taskId === undefined || key === undefined) return undefined;
+  return { revision: readRevision(raw.revision), taskId, occurrenceMinuteKey: key.trim() };
 }
 
 // A bare task id names no card state, so it can only be refused as changed.
@@ -62,13 +66,15 @@ function parseItem(raw: unknown): SummaryCardItemPayload | undefined {
 
 function parseAction(raw: unknown): ReminderCardActionPayload | undefined {
   if (!isRecord(raw) || typeof raw.action !== 'string') return undefined;
-  const minutes = Number(raw.minutes);
-  return { ...readIdentity(raw), action: raw.action, minutes: Number.isFinite(minutes) ? minutes : null };
+  const identity = readIdentity(raw);
+  const minutes = readNumber(raw.minutes);
+  return identity && minutes !== undefined ? { ...identity, action: raw.action, minutes } : undefined;
 }
 
 function parseSummaryAction(raw: unknown): SummaryCardActionPayload | undefined {
   if (!isRecord(raw) || typeof raw.action !== 'string') return undefined;
-  return { ...readIdentity(raw), action: raw.action };
+  const identity = readIdentity(raw);
+  return identity && { ...identity, action: raw.action };
 }
 
 function sameRevision(held: Revisioned, sent: CardIdentity): boolean {

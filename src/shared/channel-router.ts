@@ -23,6 +23,12 @@ export type RequestRouter = ReturnType<typeof createRequestRouter>;
 // A parser for requests that carry nothing.
 export const parseNothing = (raw: unknown): null | undefined => (raw === null || raw === undefined ? null : undefined);
 
+// Never calls a method of what was thrown: a thrown value may be anything.
+export function describe(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? error.message;
+  return typeof error === 'string' ? error : Object.prototype.toString.call(error);
+}
+
 export function createRequestRouter({ log, allowedRequests = ALLOWED_REQUESTS, allowedNotices = ALLOWED_NOTICES }: RouterCollaborators) {
   const requests = new Map<string, RequestHandler<RequestName>>();
   const notices = new Map<string, NoticeHandler<NoticeName>>();
@@ -41,16 +47,27 @@ export function createRequestRouter({ log, allowedRequests = ALLOWED_REQUESTS, a
     return install(notices, name, handler as unknown as NoticeHandler<NoticeName>);
   }
 
+  // A parser that throws (a payload too deep, a value it could not read) refuses the payload like one
+  // that answers nothing: what a page sends never fails the core.
+  function parsed<P>(parse: (raw: unknown) => P | undefined, raw: unknown, what: string, sender: Sender): P | undefined {
+    try {
+      return parse(raw);
+    } catch (error) {
+      log(`${what} from ${sender.kind}: payload parser threw ${describe(error)}`);
+      return undefined;
+    }
+  }
+
   // The sender is the connection's window, never a field of the payload; the allow-list is checked first.
   async function dispatch(name: string, raw: unknown, sender: Sender): Promise<unknown> {
     const handler = requests.get(name);
     if (!handler || !allowedRequests[sender.kind]?.has(name)) return fail('sender_not_allowed');
-    const payload = handler.parse(raw);
+    const payload = parsed(handler.parse, raw, `request ${name}`, sender);
     if (payload === undefined) return fail('invalid_payload');
     try {
       return await handler.run(payload, sender);
     } catch (error) {
-      log(`request ${name} from ${sender.kind} threw: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      log(`request ${name} from ${sender.kind} threw: ${describe(error)}`);
       return fail('internal_error');
     }
   }
@@ -58,12 +75,12 @@ export function createRequestRouter({ log, allowedRequests = ALLOWED_REQUESTS, a
   async function deliver(name: string, raw: unknown, sender: Sender): Promise<void> {
     const handler = notices.get(name);
     if (!handler || !allowedNotices[sender.kind]?.has(name)) { log(`notice ${name} from ${sender.kind} refused: sender_not_allowed`); return; }
-    const payload = handler.parse(raw);
+    const payload = parsed(handler.parse, raw, `notice ${name}`, sender);
     if (payload === undefined) { log(`notice ${name} from ${sender.kind} refused: invalid_payload`); return; }
     try {
       await handler.run(payload, sender);
     } catch (error) {
-      log(`notice ${name} from ${sender.kind} threw: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+      log(`notice ${name} from ${sender.kind} threw: ${describe(error)}`);
     }
   }
 
