@@ -24,6 +24,22 @@ test('calendar rules of all three languages are refused whatever the language', 
   for (const text of allowed) assert.equal(hasUnsupportedCalendarRule(text), false, text);
 });
 
+test('a weekday of the month repeated every month is refused where the rules do not read the form', () => {
+  const refused = [
+    'first Monday of every month team sync', 'last Friday of each month payroll', 'every first monday of the month sync',
+    'on the second tuesday of every month', 'each month on the first monday', 'monthly on the last friday',
+    'el primer lunes de cada mes reunión', 'el último viernes de cada mes', 'cada primer lunes del mes',
+    'mensual el primer lunes', 'todos los primeros lunes de mes', 'her ay ilk pazartesi toplantı', 'aylık son cuma',
+    'her ilk pazartesi toplantı',
+  ];
+  for (const text of refused) assert.equal(hasUnsupportedCalendarRule(text), true, text);
+  const read = [
+    'every month on the first monday 10am pay rent', 'every month the last friday', 'cada mes el primer lunes reunión',
+    'cada mes primer lunes', 'her ayın ilk pazartesi toplantı', 'her ayın son cuması maaş', 'first monday call mom',
+  ];
+  for (const text of read) assert.equal(hasUnsupportedCalendarRule(text), false, text);
+});
+
 test('relative durations: one in range passes; zero, negative, too long, fractional days or two phrases are refused', () => {
   const cases: Array<[text: string, language: 'en' | 'es' | 'tr', refused: boolean]> = [
     ['in 5 minutes', 'en', false],

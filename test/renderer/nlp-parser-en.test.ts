@@ -69,6 +69,7 @@ const SENTENCES: Array<[now: string, text: string, expected: Expected]> = [
   [WEDNESDAY, 'critical tomorrow 9am backup', { critical: true, text: 'Backup' }],
   [WEDNESDAY, 'Critically urgent: tomorrow 9am backup', { critical: true, text: 'Critically urgent: backup' }],
   [WEDNESDAY, 'every 2 weeks call mom', { invalidReason: 'unsupported_calendar', type: 'none' }],
+  [WEDNESDAY, 'first Monday of every month team sync', { invalidReason: 'unsupported_calendar', type: 'none' }],
   [WEDNESDAY, 'today 8am stretch', { type: 'once', invalidReason: 'past_time' }],
   [WEDNESDAY, 'tomorrow 24:00', { invalidReason: 'invalid_time' }],
   [WEDNESDAY, 'tomorrow 13pm', { invalidReason: 'invalid_time' }],

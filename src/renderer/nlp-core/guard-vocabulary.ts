@@ -7,20 +7,35 @@ import { phraseAlternation, WORD_END, WORD_START } from './words.ts';
 const NUMBER = '([+-]?\\d+(?:[.,]\\d+)?)';
 const w = phraseAlternation;
 
+// A weekday of the month repeated every month in a form the language's rules do not read (they
+// read "every month on the first monday", "cada mes el primer lunes", "her ayın ilk pazartesi").
+const EN_ORDINAL = '(?:first|second|third|fourth|fifth|last)';
+const EN_WEEKDAY = '(?:monday|tuesday|wednesday|thursday|friday|saturday|sunday)';
+const ES_ORDINAL = '(?:primer|primero|segundo|tercer|tercero|cuarto|quinto|ultimo)';
+const ES_ORDINALS = '(?:primeros|segundos|terceros|cuartos|quintos|ultimos)';
+const ES_WEEKDAY = '(?:lunes|martes|miercoles|jueves|viernes|sabados?|domingos?)';
+const TR_ORDINAL = '(?:ilk|birinci|ikinci|ucuncu|dorduncu|besinci|son)';
+const TR_WEEKDAY = '(?:pazartesi|sali|carsamba|persembe|cumartesi|cuma|pazar)(?:si|su|sisi|sesi)?';
+
 export const UNSUPPORTED_CALENDAR_PATTERN = new RegExp(`${WORD_START}(?:${[
   // Turkish
   'is ?gunleri',
   '(?:2|iki) haftada bir',
   'ayin (?:ilk|son) is gunu(?=\\s|$)',
   'resmi (?:tatil|tatilde|tatillerde)',
+  `(?:her ay|aylik|her) ${TR_ORDINAL} ${TR_WEEKDAY}`,
   // English
   'workdays?', '(?:business|working) days?', 'biweekly', 'every (?:two|2) weeks?',
   '(?:first|last) (?:business|working) day of (?:the )?month',
   '(?:every|on) public holidays?',
+  `${EN_ORDINAL} ${EN_WEEKDAY} of (?:every|each) month`, `every ${EN_ORDINAL} ${EN_WEEKDAY}`,
+  `(?:each month|monthly),? (?:on )?(?:the )?${EN_ORDINAL} ${EN_WEEKDAY}`,
   // Spanish
   'dias? (?:laborables?|habiles?)', 'cada dos semanas', 'quincenal',
   '(?:primer|primero|ultimo) dia (?:laborable|habil) del mes',
   'cada (?:festivo|feriado)',
+  `${ES_ORDINAL} ${ES_WEEKDAY} de cada mes`, `(?:cada|mensual,?(?: el)?) ${ES_ORDINAL} ${ES_WEEKDAY}`,
+  `todos los ${ES_ORDINALS} ${ES_WEEKDAY}`,
 ].join('|')})${WORD_END}`, 'u');
 
 // A piece of text every match of the pattern above holds, so that most texts skip its slower
@@ -28,6 +43,9 @@ export const UNSUPPORTED_CALENDAR_PATTERN = new RegExp(`${WORD_START}(?:${[
 export const UNSUPPORTED_CALENDAR_PIECES = new RegExp([
   'gunleri', 'haftada bir', 'ayin ', 'resmi tatil', 'workday', ' day', 'biweekly', ' week', 'public holiday', ' laborable',
   ' habil', 'dos semanas', 'quincenal', 'cada f',
+  // Every weekday-of-the-month form holds an ordinal.
+  'first', 'second', 'third', 'fourth', 'fifth', 'last', 'primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'ultimo', 'ilk',
+  'birinci', 'ikinci', 'ucuncu', 'dorduncu', 'besinci', 'son ',
 ].join('|'));
 
 /** A pattern with the pieces of text one of which its every match holds: a cheap test first. */
