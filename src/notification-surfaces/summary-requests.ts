@@ -35,19 +35,17 @@ export function mergeScheduledSurfaceRequests(
 ): { dedupeKey: string; priority: number; payload: SummaryPayload } {
   const older = waiting.payload as SummaryPayload;
   const newer = incoming.payload as SummaryPayload;
-  const merged: Array<{ identity: string; entry: ReminderEntry }> = [];
+  // A later entry of one identity takes the earlier one's place; thousands of entries may merge.
+  const merged = new Map<string, ReminderEntry>();
   for (const entry of [...(older?.tasks ?? []), ...(newer?.tasks ?? [])]) {
     const identity = summaryEntryIdentity(entry);
     if (identity === null) continue;
-    const earlier = merged.findIndex((held) => held.identity === identity);
-    const kept = {
+    merged.set(identity, {
       ...copySummaryEntry(entry), occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(entry.task, entry.occurrenceMinuteKey) || null,
-      ...(entry.heldFromFocus || merged[earlier]?.entry.heldFromFocus ? { heldFromFocus: true } : {}),
-    };
-    if (earlier >= 0) merged[earlier] = { identity, entry: kept };
-    else merged.push({ identity, entry: kept });
+      ...(entry.heldFromFocus || merged.get(identity)?.heldFromFocus ? { heldFromFocus: true } : {}),
+    });
   }
-  const entries = merged.map((held) => held.entry);
+  const entries = [...merged.values()];
   const a = older?.options ?? {};
   const b = newer?.options ?? {};
   const deferredFromFocus = Boolean(a.deferredFromFocus || b.deferredFromFocus);

@@ -3,7 +3,7 @@ import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
 import type { DueScan, MissedScheduledOccurrence } from '../scheduling/occurrence.ts';
 import { isRecord } from '../scheduling/text.ts';
 import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
-import type { ReminderOutboxEntry, ReminderOutboxItem } from './reminder-outbox.ts';
+import type { ReminderOutboxEntry, ReminderOutboxItem, ReminderOutboxItemInput } from './reminder-outbox.ts';
 import type { BatchEntry, ReminderDeliveryResult, ReminderTriggerOptions } from './reminder-delivery.ts';
 import { advanceRepeatChain, getDueRepeat, parseUtcReminderDate, startRepeatChain } from './reminder-repeat.ts';
 
@@ -15,8 +15,11 @@ const MINUTE_MS = 60_000;
 
 type Settings = SettingsRecord;
 type Trigger = (task: TaskEntry, settings: Settings, options: ReminderTriggerOptions) => ReminderDeliveryResult;
+// One occurrence as delivery is handed it: the fields of an outbox item with the task itself.
+export type DeliveryItem = Omit<ReminderOutboxItem, 'taskId' | 'repeatCount'> & { task: TaskEntry };
+
 type OutboxAccess = {
-  enqueue: (request: { kind: 'scheduled' | 'regular'; items: ReminderOutboxItem[] }) => ReminderOutboxEntry | null;
+  enqueue: (request: { kind: 'scheduled' | 'regular'; items: ReminderOutboxItemInput[] }) => ReminderOutboxEntry | null;
   markDeferredFromFocus: (entryId: string) => boolean;
   listPending: () => ReminderOutboxEntry[];
   acknowledge: (entryId: string) => boolean;
@@ -61,7 +64,7 @@ function isOccurrenceCurrent(stored: TaskEntry, expected: string | null): boolea
   return type !== 'once' && type !== 'interval' && current.slice(11) === expected.slice(11) && current.slice(0, 10) < expected.slice(0, 10);
 }
 
-export function findObsoleteReason(item: ReminderOutboxItem, stored: TaskEntry | undefined): string | null {
+export function findObsoleteReason(item: Pick<ReminderOutboxItem, 'occurrenceMinuteKey' | 'repeated' | 'userSnooze'>, stored: TaskEntry | undefined): string | null {
   if (!stored) return 'task_missing';
   if (stored.done) return 'task_done';
   if (!isOccurrenceCurrent(stored, item.occurrenceMinuteKey)) return 'occurrence_moved_on';
@@ -85,6 +88,12 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
   let quickMinuteDone = -1;
   const inFlight = new Set<string>();
   const attempts = new Map<string, Attempt>();
+  // After a look at the outbox that found nothing to do (every entry on screen or waiting for its
+  // retry), nothing can change there before the loop itself writes, a callback answers, a retry
+  // falls due or the document changes: until then a pass does not read the file again, so idle
+  // work does not grow with the number of waiting reminders.
+  let outboxSettled: { view: unknown; until: number } | null = null;
+  const outboxChanged = () => { outboxSettled = null; };
   let saveBackoff = { failures: 0, until: 0 };
   const loggedOnce = new Set<string>();
 
@@ -133,7 +142,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     c.triggerReminder(nudged, data.settings, {});
   }
 
-  type Planned = { item: ReminderOutboxItem; runKey: string };
+  type Planned = { item: DeliveryItem; runKey: string };
 
   // Where each task id first stands in the fresh copy, found once per pass: a start with
   // thousands of missed occurrences would otherwise search the whole list for each of them.
@@ -154,7 +163,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     c.markScheduledTaskFired(single, task.id, dateKey);
     data.tasks[index] = startRepeatChain(single.tasks[0], dateKey, now, data.settings.scheduledRepeatProfile);
     // The fresh copy is saved and then dropped, so its task needs no copy of its own: the
-    // outbox copies what it queues, delivery what it shows.
+    // outbox names the task, delivery copies what it shows.
     return {
       runKey,
       item: {
@@ -171,11 +180,11 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     if (deliveredThisRun.has(runKey)) return null;
     const index = byId.get(task.id);
     if (index === undefined) return null;
-    const itemTask = structuredClone(task);
     data.tasks[index] = advanceRepeatChain(task, now, data.settings.scheduledRepeatProfile);
+    // Delivered with the task as it is saved, as a pending entry read back after a restart would be.
     return {
       runKey,
-      item: { task: itemTask, late: true, repeated: true, userSnooze, syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey },
+      item: { task: data.tasks[index], late: true, repeated: true, userSnooze, syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey },
     };
   }
 
@@ -264,6 +273,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     if (groups.length === 0) return;
     const box = outbox();
     const direct: Planned[][] = [];
+    outboxChanged();
     for (const group of groups) {
       try {
         if (!box) throw new Error('outbox_unavailable');
@@ -278,7 +288,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     for (const group of direct) deliverItems(null, group.map((planned) => planned.item), data.settings, false, true);
   }
 
-  function deliverItems(entry: ReminderOutboxEntry | null, items: ReminderOutboxItem[], settings: Settings, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
+  function deliverItems(entry: ReminderOutboxEntry | null, items: DeliveryItem[], settings: Settings, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
     const id = entry?.id ?? '';
     const options: ReminderTriggerOptions = {
       durable: Boolean(entry),
@@ -286,6 +296,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
       countTowardsBadge: firstAttempt,
       onDelivered: () => {
         if (!entry) return;
+        outboxChanged();
         inFlight.delete(id);
         attempts.delete(id);
         try {
@@ -296,6 +307,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
       },
       onPresentationFailed: (reason) => {
         if (!entry) return;
+        outboxChanged();
         inFlight.delete(id);
         const failures = (attempts.get(id)?.failures ?? 0) + 1;
         attempts.set(id, { failures, retryAt: c.now() + backoffMs(failures) });
@@ -313,7 +325,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     return result;
   }
 
-  function itemOptions(item: ReminderOutboxItem): ReminderTriggerOptions {
+  function itemOptions(item: DeliveryItem): ReminderTriggerOptions {
     return {
       late: item.late, repeated: item.repeated, userSnooze: item.userSnooze, syncPushOccurrenceKey: item.syncPushOccurrenceKey,
       occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey,
@@ -321,6 +333,9 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
   }
 
   function deliverPending(force: boolean): void {
+    const view = c.readData();
+    if (!force && outboxSettled && outboxSettled.view === view && c.now() < outboxSettled.until) return;
+    outboxSettled = null;
     const box = outbox();
     if (!box) return;
     let pending: ReminderOutboxEntry[];
@@ -331,25 +346,34 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
       return;
     }
     loggedOnce.delete('list');
-    if (pending.length === 0) return;
-    const data = c.readData();
-    const byId = new Map(data.tasks.map((task) => [task.id, task]));
     const now = c.now();
+    let settledUntil = Number.POSITIVE_INFINITY;
+    let acted = false;
+    const byId = pending.length > 0 ? new Map(view.tasks.map((task) => [task.id, task])) : new Map<number, TaskEntry>();
     for (const entry of pending) {
       if (inFlight.has(entry.id)) continue;
       const attempt = attempts.get(entry.id);
-      if (attempt && !force && attempt.retryAt > now) continue;
+      if (attempt && !force && attempt.retryAt > now) {
+        settledUntil = Math.min(settledUntil, attempt.retryAt);
+        continue;
+      }
+      acted = true;
       // Tasks gone, done or moved on are retired unseen; they are never retried.
-      const current = entry.items.filter((item) => findObsoleteReason(item, byId.get(item.task.id)) === null);
+      const current: DeliveryItem[] = [];
+      for (const { taskId, repeatCount, ...fields } of entry.items) {
+        const stored = byId.get(taskId);
+        if (stored && findObsoleteReason(fields, stored) === null) current.push({ ...fields, task: stored });
+      }
       if (current.length === 0) {
         box.acknowledge(entry.id);
         continue;
       }
       if (current.some((item) => suppressed(item.task.id))) continue;
-      const result = deliverItems(entry, current, data.settings, entry.deferredFromFocus, !attempt);
+      const result = deliverItems(entry, current, view.settings, entry.deferredFromFocus, !attempt);
       if (result.status === 'deferred') box.markDeferredFromFocus(entry.id);
       if (result.status === 'empty') box.acknowledge(entry.id);
     }
+    if (!acted) outboxSettled = { view, until: settledUntil };
   }
 
   function guarded(name: string, run: () => void): void {

@@ -8,14 +8,24 @@ import type { ReminderKind } from './deferred-queue.ts';
 export const OUTBOX_VERSION = 1;
 export const OUTBOX_FILE_NAME = 'reminder_outbox.json';
 
+// What an entry needs to deliver its occurrence: the task is named, not copied; delivery reads
+// the stored task when it presents the occurrence.
 export type ReminderOutboxItem = {
-  task: TaskEntry;
+  taskId: number;
+  repeatCount: number;
   late: boolean;
   repeated: boolean;
   userSnooze: boolean;
   syncPushOccurrenceKey: string | null;
   occurrenceDateKey: string | null;
   occurrenceMinuteKey: string | null;
+};
+
+// What a caller hands in: the loop gives the task it plans for; a file of an earlier format holds a task copy.
+export type ReminderOutboxItemInput = Partial<Omit<ReminderOutboxItem, 'taskId' | 'repeatCount'>> & {
+  task?: TaskEntry | Record<string, unknown>;
+  taskId?: number;
+  repeatCount?: number;
 };
 
 export type ReminderOutboxEntry = {
@@ -34,34 +44,35 @@ export type ReminderOutboxOptions = { fs: AtomicJsonFs; filePath: string; now?: 
 
 const nullableTrimmed = (value: unknown): string | null => trimmedText(value) || null;
 
-// A caller's task is copied so that later changes to it cannot reach the queue; a task just read
-// from the file or already normalised is nobody else's, and copying thousands of them made a
-// start with many missed reminders slow.
-function normalizeItem(raw: unknown, copyTask: boolean): ReminderOutboxItem {
+const wholeOrNull = (value: unknown): number | null => {
+  const count = typeof value === 'number' ? value : Number.parseInt(String(value), 10);
+  return Number.isSafeInteger(count) ? count : null;
+};
+
+function normalizeItem(raw: unknown): ReminderOutboxItem {
   const input = isRecord(raw) ? raw : {};
-  const task = (isRecord(input.task) ? (copyTask ? cloneJson(input.task) : input.task) : {}) as TaskEntry;
-  const minuteKey = resolveQueuedOccurrenceMinuteKey(task, input.occurrenceMinuteKey);
+  const task = isRecord(input.task) ? input.task : {};
+  const taskId = typeof input.taskId === 'number' ? input.taskId : task.id;
   return {
-    task,
+    taskId: typeof taskId === 'number' && Number.isFinite(taskId) ? taskId : 0,
+    repeatCount: wholeOrNull(input.repeatCount) ?? wholeOrNull(task.reminderRepeatCount) ?? 0,
     late: Boolean(input.late),
     repeated: Boolean(input.repeated),
     userSnooze: Boolean(input.userSnooze),
     syncPushOccurrenceKey: nullableTrimmed(input.syncPushOccurrenceKey),
     occurrenceDateKey: nullableTrimmed(input.occurrenceDateKey),
-    occurrenceMinuteKey: minuteKey || null,
+    occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(task, input.occurrenceMinuteKey) || null,
   };
 }
 
-const hasTaskId = (item: ReminderOutboxItem) => typeof item.task.id === 'number' && item.task.id > 0;
+const hasTaskId = (item: ReminderOutboxItem) => item.taskId > 0;
 
 export function getItemIdentity(item: ReminderOutboxItem): string {
-  const id = typeof item.task?.id === 'number' ? item.task.id : 0;
-  return `${id}:${trimmedText(item.occurrenceMinuteKey) || trimmedText(item.occurrenceDateKey)}`;
+  return `${item.taskId}:${trimmedText(item.occurrenceMinuteKey) || trimmedText(item.occurrenceDateKey)}`;
 }
 
 export function getItemKey(item: ReminderOutboxItem): string {
-  const count = Number.parseInt(String(item.task?.reminderRepeatCount), 10);
-  return `${getItemIdentity(item)}:${item.repeated && Number.isFinite(count) ? count : 0}`;
+  return `${getItemIdentity(item)}:${item.repeated ? item.repeatCount : 0}`;
 }
 
 export function buildDedupeKey(kind: ReminderKind, items: readonly ReminderOutboxItem[]): string {
@@ -82,7 +93,7 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
         createdAt: trimmedText(entry.createdAt) || new Date(now()).toISOString(),
         status: 'pending',
         deferredFromFocus: entry.deferredFromFocus === true,
-        items: entry.items.map((item) => normalizeItem(item, false)),
+        items: entry.items.map(normalizeItem),
       });
     }
     return { version: OUTBOX_VERSION, entries };
@@ -110,7 +121,7 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
 
   function enqueue(request: { kind?: unknown; items?: unknown; dedupeKey?: unknown } = {}): ReminderOutboxEntry | null {
     const kind: ReminderKind = request.kind === 'regular' ? 'regular' : 'scheduled';
-    const requested = (Array.isArray(request.items) ? request.items : []).map((item) => normalizeItem(item, true)).filter(hasTaskId);
+    const requested = (Array.isArray(request.items) ? request.items : []).map(normalizeItem).filter(hasTaskId);
     if (requested.length === 0) return null;
     const state = load();
     const sameKind = state.entries.filter((entry) => entry.kind === kind);

@@ -38,7 +38,8 @@ export function buildScheduledSummaryEntry(task: TaskEntry, dateKey: unknown, mi
 // Entries of tasks that are gone, done or moved on drop out; one entry per task and occurrence.
 export function mergeScheduledSummaryEntries(entries: readonly ReminderEntry[], tasks: readonly TaskEntry[], todayKey: string): ReminderEntry[] {
   const byId = new Map(tasks.filter(isRecord).map((task) => [task.id, task]));
-  const merged: Array<{ identity: string; entry: ReminderEntry }> = [];
+  // A Map keeps the first entry's place when a later one of the same identity replaces it.
+  const merged = new Map<string, ReminderEntry>();
   for (const entry of entries) {
     const id = entry?.task?.id;
     if (typeof id !== 'number' || !(id > 0)) continue;
@@ -54,16 +55,14 @@ export function mergeScheduledSummaryEntries(entries: readonly ReminderEntry[], 
       if (!latestDateKey && remindDate && remindDate !== dateKey) continue;
     }
     const identity = `${id}:${minuteKey || dateKey || latestDateKey || id}`;
-    const earlier = merged.findIndex((held) => held.identity === identity);
     const next: ReminderEntry = {
       kind: 'scheduled',
       task: structuredClone(entry.task),
       occurrenceDateKey: dateKey || latestDateKey || todayKey,
       occurrenceMinuteKey: minuteKey || resolveCurrentOccurrenceMinuteKey(latest) || null,
-      ...(entry.heldFromFocus || merged[earlier]?.entry.heldFromFocus ? { heldFromFocus: true } : {}),
+      ...(entry.heldFromFocus || merged.get(identity)?.heldFromFocus ? { heldFromFocus: true } : {}),
     };
-    if (earlier >= 0) merged[earlier] = { identity, entry: next };
-    else merged.push({ identity, entry: next });
+    merged.set(identity, next);
   }
-  return merged.map((held) => held.entry);
+  return [...merged.values()];
 }

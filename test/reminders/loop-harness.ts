@@ -26,12 +26,13 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
   const presented: Presented[] = [];
   let saveFails = false;
   let focus: 'on' | 'off' = 'off';
+  let outboxReads = 0;
   const filePath = join(mkdtempSync(join(tmpdir(), 'loop-')), OUTBOX_FILE_NAME);
   const outbox = createReminderOutbox({ fs, filePath, now: timers.now });
   const spyOutbox = {
     enqueue: (request: Parameters<typeof outbox.enqueue>[0]) => { events.push('enqueue'); return outbox.enqueue(request); },
     markDeferredFromFocus: (id: string) => { events.push('flag'); return outbox.markDeferredFromFocus(id); },
-    listPending: () => outbox.listPending(),
+    listPending: () => { outboxReads += 1; return outbox.listPending(); },
     acknowledge: (id: string) => { events.push('ack'); return outbox.acknowledge(id); },
   };
   const loadData = () => structuredClone(stored);
@@ -47,7 +48,10 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
     if (saveFails) throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
     events.push('save');
     stored = structuredClone(data);
+    view = null;
   };
+  // As the store's own view: one frozen copy until the next save.
+  let view: DataDocument | null = null;
   const selection = createReminderSelectionRuntime({
     saveData, isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
     getReminderQueue: () => [], setReminderQueue: () => {}, getMissedReminderCount: () => 0, setMissedReminderCount: () => {},
@@ -65,7 +69,7 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
   };
   const runtime = createSchedulingRuntime({
     loadData, saveData,
-    readData: () => deepFreeze(structuredClone(stored)),
+    readData: () => (view ??= deepFreeze(structuredClone(stored))),
     shouldTriggerByInterval: (settings, now) => shouldTriggerByInterval(settings, now),
     pickTask: selection.pickTask,
     markTaskNudged,
@@ -85,7 +89,8 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
   return {
     runtime, events, logs, presented, outbox, filePath,
     get stored() { return stored; },
-    setStored(next: DataDocument) { stored = next; },
+    setStored(next: DataDocument) { stored = next; view = null; },
+    get outboxReads() { return outboxReads; },
     setClock(iso: string) { timers.setNow(Date.parse(iso)); },
     advance(ms: number) { timers.setNow(timers.now() + ms); },
     setSaveFails(value: boolean) { saveFails = value; },

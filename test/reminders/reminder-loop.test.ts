@@ -211,3 +211,20 @@ test('a pending quick reminder entry goes to the quick trigger', async () => {
   h.deliverLast();
   assert.equal(pendingCount(h), 0);
 });
+
+test('while a delivery waits on screen, passes leave the outbox unread until the loop, a callback or the document changes it', async () => {
+  const h = createLoopHarness([once(1, '2026-03-02', '09:00'), once(2, '2026-03-02', '09:30')], '2026-03-02T09:00:03Z');
+  await h.pass();
+  assert.equal(h.presented.length, 1);
+  const reads = () => h.outboxReads;
+  const before = reads();
+  for (let pass = 0; pass < 20; pass += 1) { h.advance(5_000); await h.pass(); }
+  assert.ok(reads() - before <= 1, `${reads() - before} reads of the outbox in 20 idle passes`);
+
+  // The next occurrence falls due: written, delivered, and its entry acknowledged as before.
+  h.setClock('2026-03-02T09:30:02Z');
+  await h.pass();
+  assert.deepEqual(h.presented.map((p) => p.ids), [[1], [2]]);
+  h.deliverLast(2);
+  assert.equal(pendingCount(h), 0);
+});

@@ -41,7 +41,7 @@ test('identities are compared within one kind; a pending repeat is not enqueued 
   const repeat = outbox.enqueue({ items: [item(1, '2026-03-02 09:00', { repeated: true })] });
   assert.equal(repeat?.id, scheduled?.id);
   const mixed = outbox.enqueue({ items: [item(1, '2026-03-02 09:00'), item(2, '2026-03-02 09:00'), item(2, '2026-03-02 09:00', { late: true })] });
-  assert.deepEqual(mixed?.items.map((i) => [i.task.id, i.late]), [[2, false]], 'only the new occurrence, the first of two with one identity');
+  assert.deepEqual(mixed?.items.map((i) => [i.taskId, i.late]), [[2, false]], 'only the new occurrence, the first of two with one identity');
   assert.equal(outbox.listPending().length, 3);
   assert.equal(outbox.enqueue({ items: [{ task: { id: 0 } }, { task: {} }] }), null);
 });
@@ -52,7 +52,7 @@ test('the computed dedupe key hashes the sorted item keys, whatever the order', 
   const expected = `scheduled:${createHash('sha256').update('1:2026-03-02 09:00:0|2:2026-03-02 10:00:2').digest('hex')}`;
   assert.equal(a?.dedupeKey, expected);
   assert.equal(b?.dedupeKey, expected);
-  assert.equal(getItemKey({ task: { id: 3 } as never, late: false, repeated: false, userSnooze: false, syncPushOccurrenceKey: null, occurrenceDateKey: '2026-03-02', occurrenceMinuteKey: null }), '3:2026-03-02:0');
+  assert.equal(getItemKey({ taskId: 3, repeatCount: 0, late: false, repeated: false, userSnooze: false, syncPushOccurrenceKey: null, occurrenceDateKey: '2026-03-02', occurrenceMinuteKey: null }), '3:2026-03-02:0');
   const { outbox } = fresh();
   const explicit = outbox.enqueue({ items: [item(1, '2026-03-02 09:00')], dedupeKey: 'mine' });
   assert.equal(outbox.enqueue({ items: [item(5, '2026-03-02 11:00')], dedupeKey: 'mine' })?.id, explicit?.id, 'a known dedupe key answers its entry');
@@ -84,7 +84,7 @@ test('a missing primary is repaired from its companion; an unparsable one withou
   outbox.enqueue({ items: [item(1, '2026-03-02 09:00')] });
   outbox.enqueue({ items: [item(2, '2026-03-02 09:00')] });
   fs.unlinkSync(filePath);
-  assert.deepEqual(outbox.listPending().map((e) => e.items[0].task.id), [1], 'the companion holds the content before the last write');
+  assert.deepEqual(outbox.listPending().map((e) => e.items[0].taskId), [1], 'the companion holds the content before the last write');
   assert.equal(existsSync(filePath), true);
 
   const broken = fresh();
@@ -103,4 +103,21 @@ test('a failed write throws and leaves the stored entries as they were', () => {
   assert.throws(() => failing.enqueue({ items: [item(2, '2026-03-02 09:00')] }), /ENOSPC/);
   assert.equal(readFileSync(filePath, 'utf8'), before);
   assert.deepEqual(fs.readdirSync(join(filePath, '..')).filter((name) => name.includes('.partial-')), []);
+});
+
+test('an entry names its tasks instead of copying them; a file whose items hold task copies still loads', () => {
+  const { filePath, outbox } = fresh();
+  outbox.enqueue({ items: [item(1, '2026-03-02 09:00', { task: { id: 1, text: 'x'.repeat(5_000), reminderRepeatCount: 2 }, repeated: true })] });
+  const [stored] = readFile(filePath).entries[0].items;
+  assert.deepEqual(stored, {
+    taskId: 1, repeatCount: 2, late: false, repeated: true, userSnooze: false,
+    syncPushOccurrenceKey: null, occurrenceDateKey: '2026-03-02', occurrenceMinuteKey: '2026-03-02 09:00',
+  });
+
+  const older = fresh();
+  copyFileSync(new URL('../fixtures/reminders/outbox-task-copies.json', import.meta.url), older.filePath);
+  const [entry] = older.outbox.listPending();
+  assert.deepEqual(entry.items.map((i) => [i.taskId, i.repeatCount, i.occurrenceMinuteKey, getItemKey(i)]), [[7, 1, '2026-03-02 09:00', '7:2026-03-02 09:00:1']]);
+  assert.equal(older.outbox.enqueue({ items: [item(7, '2026-03-02 09:00', { repeated: true })] })?.id, entry.id, 'its occurrence counts as pending');
+  assert.equal(older.outbox.acknowledge(entry.id), true);
 });
