@@ -17,6 +17,9 @@ import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import type { ScheduleNlpHelpers } from './nlp-core/types.ts';
+import { suppressBrowserMenu } from './lib/browser-menu.ts';
+
+suppressBrowserMenu();
 
 type Settings = Record<string, unknown>;
 type ParserScope = { VantiroNlpParser?: { createScheduleNlpHelpers: (deps: ReturnType<typeof createBarParserDeps>) => ScheduleNlpHelpers } };

@@ -10,6 +10,9 @@ import { createReminderCardFeedback, type ActionReply } from './cards/feedback.t
 import { connectReminderCardResize } from './cards/resize-grip.ts';
 import { connectReminderCardText } from './cards/text-disclosure.ts';
 import { connectPageChannel } from './lib/channel.ts';
+import { suppressBrowserMenu } from './lib/browser-menu.ts';
+
+suppressBrowserMenu();
 
 type State = Partial<SummaryCardPushState> & { allowItemDone?: unknown };
 type Request =

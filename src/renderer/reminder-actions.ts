@@ -9,6 +9,9 @@ import { createReminderCardFeedback, type ActionReply } from './cards/feedback.t
 import { connectReminderCardResize } from './cards/resize-grip.ts';
 import { connectReminderCardText } from './cards/text-disclosure.ts';
 import { connectPageChannel, type PageChannel } from './lib/channel.ts';
+import { suppressBrowserMenu } from './lib/browser-menu.ts';
+
+suppressBrowserMenu();
 
 export const CARD_PREVIEW_MESSAGE = 'reminder-card-preview';
 

@@ -2,6 +2,9 @@
 // The choices stay in the page until the core has saved them; a failed save can be tried again.
 import type { SetupCompleteReply, SetupData } from '../shared/channels.ts';
 import { connectPageChannel } from './lib/channel.ts';
+import { suppressBrowserMenu } from './lib/browser-menu.ts';
+
+suppressBrowserMenu();
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const title = byId('setup-title');

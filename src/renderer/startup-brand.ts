@@ -1,5 +1,8 @@
 import { getLocaleSection } from '../locales/index.ts';
 import { connectPageChannel } from './lib/channel.ts';
+import { suppressBrowserMenu } from './lib/browser-menu.ts';
+
+suppressBrowserMenu();
 
 // Widths of the progress bar by time since the script ran; the real start-up does not drive it.
 const STARTUP_BRAND_PROGRESS_STEPS: ReadonlyArray<readonly [afterMs: number, widthPercent: number]> = [
