@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { unpackBundledChromium } from './unpack-chromium.ts';
 
 // Where Chromium lives on this machine. The system's own build comes first; the headless build
 // shipped inside the npm package @sparticuz/chromium serves page tests only, on machines where
@@ -30,7 +31,12 @@ function isExecutable(path: string): boolean {
   }
 }
 
+// Set to 1, the system's Chromium counts as absent: the test suite is run that way too, as on a
+// machine without the Debian package, without uninstalling it.
+export const HIDE_SYSTEM_CHROMIUM_ENV = 'VANTIRO_TEST_HIDE_SYSTEM_CHROMIUM';
+
 export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): ChromiumLocation | null {
+  if (env[HIDE_SYSTEM_CHROMIUM_ENV] === '1') return null;
   const onPath = (env.PATH ?? '').split(delimiter).filter(Boolean).flatMap((dir) => PATH_NAMES.map((name) => join(dir, name)));
   const found = [...SYSTEM_CANDIDATES, ...onPath].find(isExecutable);
   return found ? { executablePath: found, source: 'system' } : null;
@@ -41,8 +47,7 @@ export async function findChromiumForTests(env: NodeJS.ProcessEnv = process.env)
   const system = findSystemChromium(env);
   if (system) return system;
   try {
-    const { default: bundled } = await import('@sparticuz/chromium');
-    return { executablePath: await bundled.executablePath(), source: 'bundled' };
+    return { executablePath: await unpackBundledChromium(), source: 'bundled' };
   } catch {
     return null;
   }

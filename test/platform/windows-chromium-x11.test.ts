@@ -32,7 +32,7 @@ test('under X: two app windows open hidden at their bounds, show with their flag
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
   const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
-  if (!harness) { await x.stop(); t.skip('no Chromium found'); return; }
+  if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
   try {
     const wanted = [
       { x: 40, y: 60, width: 420, height: 240 },
@@ -97,7 +97,7 @@ test('under X: a prewarmed Chromium hides its keeper before any window is asked 
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
   const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
-  if (!harness) { await x.stop(); t.skip('no Chromium found'); return; }
+  if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
   const keepers = () => spawnSync('xdotool', ['search', '--name', '^vantiro-window-0$'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' })
     .stdout.split('\n').filter(Boolean);
   try {
@@ -123,7 +123,7 @@ test('under X: the brand splash opens through the host, shows, and leaves a scre
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
   const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display }, rendererDir: 'dist/renderer', assetsDir: 'src/assets' });
-  if (!harness) { await x.stop(); t.skip('no Chromium found'); return; }
+  if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
   try {
     const splash = createStartupBrandWindowRuntime({ windows: harness.host, getLanguage: () => 'tr', now: Date.now, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) });
     assert.equal(await splash.createWindow(), true);

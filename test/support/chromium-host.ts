@@ -21,7 +21,8 @@ export async function buildProbePages(rendererDir: string): Promise<void> {
 // The real window host over a temporary user-data folder; `null` when no Chromium is found.
 export async function openChromiumHost(options: { headless: boolean; env?: NodeJS.ProcessEnv; rendererDir?: string; assetsDir?: string }): Promise<HostHarness | null> {
   const location = await findChromiumForTests();
-  if (!location) return null;
+  // The npm-shipped build is headless only: a real window needs the system's Chromium.
+  if (!location || (!options.headless && location.source === 'bundled')) return null;
   const folder = mkdtempSync(join(tmpdir(), 'vantiro-host-'));
   const rendererDir = options.rendererDir ?? join(folder, 'renderer');
   if (!options.rendererDir) await buildProbePages(rendererDir);

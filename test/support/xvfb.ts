@@ -1,8 +1,11 @@
+import { findSystemChromium } from '../../scripts/find-chromium.ts';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 export type XServer = { display: string; stop(): Promise<void> };
 
 export function hasCommand(name: string): boolean {
+  // The system's Chromium may be hidden from the lookup, as on a machine without it.
+  if (name === 'chromium') return findSystemChromium() !== null;
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
