@@ -328,6 +328,8 @@ export function assembleCore(input: AssemblyInput) {
     shouldShowStartupBrandWindow: () => app.isPackaged && host.kind === 'desktop' && startupBrandStateRuntime.shouldShow(),
     createStartupBrandWindow: () => startupBrandWindowRuntime.createWindow(),
     dismissStartupBrandWindow: () => startupBrandWindowRuntime.dismissWindow(),
+    whenStartupBrandWindowClosed: () => startupBrandWindowRuntime.whenWindowClosed(),
+    opensSetupWizard: () => loadData().settings?.onboardingSeen !== true,
     lifecycle: startupLifecycleRuntime,
     startMainExperience: startupRuntime.startMainExperience,
   });

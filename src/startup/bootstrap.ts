@@ -9,6 +9,10 @@ export type StartupBootstrapCollaborators = {
   shouldShowStartupBrandWindow?: () => boolean;
   createStartupBrandWindow?: () => Promise<boolean>;
   dismissStartupBrandWindow?: () => unknown;
+  // Fulfilled once no splash window is left.
+  whenStartupBrandWindowClosed?: () => Promise<unknown>;
+  // True when the main experience opens with the setup wizard, in the middle of the screen.
+  opensSetupWizard?: () => boolean;
   lifecycle: Pick<StartupLifecycleRuntime, 'handleSecondInstance' | 'handleBeforeQuit' | 'registerQuitIpc'>;
   startMainExperience: () => unknown;
 };
@@ -21,8 +25,16 @@ export function createStartupBootstrap(collaborators: StartupBootstrapCollaborat
     await app.whenReady();
     collaborators.registerSystemWindowRecovery?.();
     const brand = collaborators.shouldShowStartupBrandWindow?.() === true && collaborators.createStartupBrandWindow;
-    // The main experience opens behind the splash, which closes no sooner than its minimum time.
     const shown = brand ? await brand() : false;
+    // The wizard would stand under the splash, its buttons live but out of sight: it opens once the
+    // splash has gone, at the splash's own time.
+    if (shown && collaborators.opensSetupWizard?.() === true) {
+      collaborators.dismissStartupBrandWindow?.();
+      await collaborators.whenStartupBrandWindowClosed?.();
+      await collaborators.startMainExperience();
+      return;
+    }
+    // The bar opens behind the splash, which closes no sooner than its minimum time.
     await collaborators.startMainExperience();
     if (shown) collaborators.dismissStartupBrandWindow?.();
   }

@@ -77,6 +77,8 @@ export function createStartupBrandWindowRuntime(collaborators: StartupBrandWindo
   let shownPromise: Promise<boolean> = Promise.resolve(false);
   let settle: ((shown: boolean) => void) | undefined;
   let dismissRequested = false;
+  let closed: Promise<void> = Promise.resolve();
+  let markClosed: () => void = () => {};
   const timers: Record<'close' | 'hardStop' | 'loadSafety' | 'revealSettle', TimerHandle | undefined> = {
     close: undefined, hardStop: undefined, loadSafety: undefined, revealSettle: undefined,
   };
@@ -124,6 +126,7 @@ export function createStartupBrandWindowRuntime(collaborators: StartupBrandWindo
     shownAt = 0;
     clearAll();
     shownPromise = new Promise<boolean>((resolve) => { settle = resolve; });
+    closed = new Promise<void>((resolve) => { markClosed = resolve; });
     const created = windows.createWindow(brandSplashWindowOptions(appIconPath));
     window = created;
 
@@ -143,6 +146,7 @@ export function createStartupBrandWindowRuntime(collaborators: StartupBrandWindo
       clearAll();
       window = undefined;
       shownAt = 0;
+      markClosed();
     });
 
     const lang = resolveStartupBrandLanguage(getLanguage());
@@ -165,5 +169,5 @@ export function createStartupBrandWindowRuntime(collaborators: StartupBrandWindo
     scheduleDismissal();
   }
 
-  return { createWindow, dismissWindow, getWindow: () => window };
+  return { createWindow, dismissWindow, getWindow: () => window, whenWindowClosed: () => (live(window) ? closed : Promise.resolve()) };
 }

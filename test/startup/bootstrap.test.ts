@@ -2,6 +2,9 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { createMemoryApp } from '../../src/platform/app-memory.ts';
 import { createStartupBootstrap, type StartupBootstrapCollaborators } from '../../src/startup/bootstrap.ts';
+import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
+import { createStartupBrandWindowRuntime } from '../../src/startup/brand-splash.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 import { settle } from './helpers.ts';
 
 function bootstrapFixture(overrides: Partial<StartupBootstrapCollaborators> = {}) {
@@ -62,6 +65,38 @@ for (const [name, shouldShow, shown, expected] of BRAND_CASES) {
     app.markReady();
     await ready;
     assert.deepEqual(events, expected);
+  });
+}
+
+// The real splash on memory windows and a hand-driven clock: the splash keeps its own timings.
+const SPLASH_ORDER_CASES: Array<[name: string, setupFirst: boolean, mainAtMs: number]> = [
+  ['a first run opens the setup wizard only once the splash has gone', true, 10_240],
+  ['the bar opens while the splash still shows', false, 180],
+];
+for (const [name, setupFirst, mainAtMs] of SPLASH_ORDER_CASES) {
+  test(`brand splash: ${name}`, async () => {
+    const start = Date.parse('2026-12-31T08:00:00.000Z');
+    const timers = createFakeTimers(start);
+    const windows = createMemoryWindowHost();
+    const splash = createStartupBrandWindowRuntime({ windows, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout });
+    const opened: Array<{ at: number; splashOpen: boolean }> = [];
+    const { app, bootstrap } = bootstrapFixture({
+      shouldShowStartupBrandWindow: () => true,
+      createStartupBrandWindow: () => splash.createWindow(),
+      dismissStartupBrandWindow: () => splash.dismissWindow(),
+      whenStartupBrandWindowClosed: () => splash.whenWindowClosed(),
+      opensSetupWizard: () => setupFirst,
+      startMainExperience: () => { opened.push({ at: timers.now() - start, splashOpen: windows.byKind('startup-brand').length > 0 }); },
+    });
+    const ready = bootstrap.registerAppReady();
+    app.markReady();
+    await timers.advance(mainAtMs - 1);
+    assert.deepEqual(opened, []);
+    await timers.advance(1);
+    assert.deepEqual(opened, [{ at: mainAtMs, splashOpen: !setupFirst }]);
+    await ready;
+    await timers.advance(20_000);
+    assert.equal(windows.byKind('startup-brand').length, 0, 'the splash goes at its own time');
   });
 }
 
