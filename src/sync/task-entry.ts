@@ -43,6 +43,15 @@ function deriveRemindAtUtc(remindAt: string, timeZone: string | null): string {
   return zonedDateTimeToDate(match[1], match[2], timeZone)?.toISOString() ?? '';
 }
 
+// True when the input's fields appear in `entry` in the input's order.
+function keepsOrder(entry: Record<string, unknown>, inputKeys: string[]): boolean {
+  let next = 0;
+  for (const key in entry) if (key === inputKeys[next]) next += 1;
+  return next === inputKeys.length;
+}
+
+const finish = (entry: Record<string, unknown>, reopened: boolean) => (reopened ? withResetReminderRepeat(entry) : entry) as TaskEntry;
+
 export function normalizeTaskEntry(task: unknown): TaskEntry {
   const input = isRecord(task) ? task : {};
   const syncBridgeState = normalizeSyncBridgeState(input.syncBridgeState);
@@ -56,20 +65,32 @@ export function normalizeTaskEntry(task: unknown): TaskEntry {
   const remindAtUtc = trimmedText(input.remindAtUtc) === '' ? deriveRemindAtUtc(remindAt, timezone) : input.remindAtUtc;
   const reopened = reopens(input.done, syncBridgeState, schedule, remindAt);
   const repeat = normalizeReminderRepeatMeta(input);
-  // Copied, then set field by field: a spread followed by new fields in one literal gives every
-  // record a shape of its own, and each later read of a task becomes several times slower.
-  const entry: Record<string, unknown> = Object.assign({}, input);
+  // Every record is built with its fields in one order, so the stored tasks share one layout and
+  // stay fast objects; a copy of each input (`Object.assign`) leaves every one a slow dictionary.
+  const entry: Record<string, unknown> = {};
+  if ('id' in input) entry.id = input.id;
+  if ('text' in input) entry.text = input.text;
   entry.done = reopened ? false : Boolean(input.done);
+  if ('createdAt' in input) entry.createdAt = input.createdAt;
+  if ('lastNudgedAt' in input) entry.lastNudgedAt = input.lastNudgedAt;
+  if ('nudgeCount' in input) entry.nudgeCount = input.nudgeCount;
+  if ('critical' in input) entry.critical = input.critical;
   entry.syncBridgeState = syncBridgeState;
   entry.syncBridgeQueuedAt = emptyToNull(input.syncBridgeQueuedAt);
   entry.syncBridgeSyncedAt = emptyToNull(input.syncBridgeSyncedAt);
   entry.syncRemoteId = emptyToNull(input.syncRemoteId);
   entry.syncRevision = normalizeSyncRevision(input.syncRevision);
-  entry.syncPresentedStatus = normalizeSyncPresentedStatus(input.syncPresentedStatus);
+  Object.assign(entry, repeat);
+  entry.timezone = timezone;
   entry.remindAt = remindAt || null;
   entry.remindAtUtc = remindAtUtc || null;
-  entry.timezone = timezone;
-  Object.assign(entry, repeat);
+  entry.syncPresentedStatus = normalizeSyncPresentedStatus(input.syncPresentedStatus);
   entry.schedule = schedule;
-  return (reopened ? withResetReminderRepeat(entry) : entry) as TaskEntry;
+  if ('completedAt' in input) entry.completedAt = input.completedAt;
+  const keys = Object.keys(input);
+  for (const key of keys) if (!Object.hasOwn(entry, key) && key !== '__proto__') entry[key] = input[key];
+  // A record whose fields come in another order (edited by hand) keeps its order: the order is
+  // part of the text a save compares.
+  if (!keepsOrder(entry, keys)) return finish(Object.assign(Object.assign({}, input), entry), reopened);
+  return finish(entry, reopened);
 }

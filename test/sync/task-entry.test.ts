@@ -2,6 +2,8 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { normalizeTaskEntry, shouldKeepSyncedRecurringTaskActive } from '../../src/sync/task-entry.ts';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { buildScheduleTimeBinding } from '../../src/panel/time-binding.ts';
 
 const daily = { type: 'daily', date: '2024-03-10', time: '09:30', lastFiredOn: null };
 const weekly = { type: 'weekly', date: '2024-01-01', time: '08:00' };
@@ -55,4 +57,18 @@ test('normalizeTaskEntry gives every field its normal form, also for junk', () =
     reminderRepeatBaseAt: null, reminderRepeatOccurrenceKey: null, reminderRepeatNextSource: null,
     schedule: { type: 'none', date: null, time: null, intervalMinutes: null, lastFiredOn: null },
   });
+});
+
+// Stored tasks of one layout share one shape in the engine; a record of its own order makes each
+// read of the list slower.
+test('normalizeTaskEntry lays out written tasks of every kind in one order, and keeps a hand-made order', () => {
+  const plain = createTaskEntry('plain');
+  const scheduled = createTaskEntry('scheduled', { ...buildScheduleTimeBinding(daily, 'Europe/Berlin'), schedule: daily });
+  const completed = { ...createTaskEntry('done'), done: true, completedAt: '2024-03-02T10:00:00.000Z' };
+  const [plainKeys, scheduledKeys, completedKeys] = [plain, scheduled, completed].map((task) => Object.keys(normalizeTaskEntry(task)));
+  assert.deepEqual(scheduledKeys, plainKeys);
+  assert.deepEqual(completedKeys, [...plainKeys, 'completedAt']);
+  const { text, ...rest } = plain;
+  const handMade = { ...rest, text };
+  assert.deepEqual(Object.keys(normalizeTaskEntry(handMade)).filter((key) => key in handMade), Object.keys(handMade));
 });
