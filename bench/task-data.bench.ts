@@ -31,9 +31,9 @@ const router = createRequestRouter({ log: (line) => console.error(line) });
 const unavailable = async () => ({ ok: false, reason: 'unavailable' });
 registerPanelDataIpcHandlers(router, {
   now: Date.now,
-  loadData: access.loadData,
   readData: store.readStoredData,
-  updateData: (mutator) => access.updateData(mutator),
+  readSettings: store.readSettings,
+  changeData: (change) => access.changeData(change),
   getEffectiveSettings: (settings) => settings,
   resolveLanguage: () => 'en',
   getSystemLanguage: () => 'en',

@@ -36,7 +36,9 @@ function buildWrittenDocument(taskCount: number): DataDocument {
   const updateData = <T>(mutator: (document: DataDocument) => T): T => mutator(data);
   const nothing = () => undefined;
   const creation = createTaskCreationRuntime({
-    loadData: () => data, updateData, notifyPanelDataChanged: nothing,
+    readSettings: () => data.settings,
+    changeData: ({ prependTasks = [], settings }) => { data.tasks.unshift(...prependTasks); if (settings) data.settings = { ...settings }; },
+    notifyPanelDataChanged: nothing,
     getOutlookEvents: async () => ({ enabled: false, available: false, error: null, items: [] }), formatOutlookTaskDate: String,
   });
   const completion = createRegularReminderCompletion({ now: () => clock, loadData: () => data, updateData, notifyPanelDataChanged: nothing });

@@ -1,13 +1,17 @@
 import {
-  applyReminderActivityTransition, ensureReminderActivityState, type ReminderActivityContext,
+  activityOfChange, applyReminderActivityTransition, ensureReminderActivityState, rememberPrunedLog, type ReminderActivityContext,
 } from '../reminders/activity-log.ts';
-import type { DataDocument } from './default-data.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
+import type { DataDocument, SettingsRecord } from './default-data.ts';
 import type { DataRuntime } from './runtime.ts';
 
 export type DocumentAccessCollaborators = {
-  store: Pick<DataRuntime, 'loadData' | 'saveData' | 'readStoredData'>;
+  store: Pick<DataRuntime, 'loadData' | 'saveData' | 'saveChange' | 'readStoredData' | 'hasStoredTask' | 'hasStoredEvent'>;
   now: () => number;
 };
+
+// New tasks put first and the settings replaced, as one save.
+export type DocumentChange = { prependTasks?: readonly TaskEntry[]; settings?: Readonly<SettingsRecord> };
 
 // The root's way to the main document: every read is a fresh copy, every save records the
 // reminder activity of the change first.
@@ -21,6 +25,24 @@ export function createDocumentAccess({ store, now }: DocumentAccessCollaborators
   function saveData(data: DataDocument, activityContext: ReminderActivityContext = null): void {
     applyReminderActivityTransition(store.readStoredData(), data, activityContext, now());
     store.saveData(data);
+    rememberPrunedLog(store.readStoredData().reminderActivity);
+  }
+
+  // The store writes the change over what it holds, without a copy of the document or a
+  // comparison of its records; the activity step looks new tasks up in the store's indexes.
+  function changeData(change: DocumentChange, activityContext: ReminderActivityContext = null): void {
+    const tasks = change.prependTasks ?? [];
+    const index = { hasTask: store.hasStoredTask, hasEvent: store.hasStoredEvent };
+    const log = activityOfChange(store.readStoredData(), tasks, activityContext, now(), index);
+    if (log === undefined) {
+      updateData((data) => {
+        data.tasks.unshift(...tasks);
+        if (change.settings) data.settings = { ...change.settings };
+      }, activityContext);
+      return;
+    }
+    store.saveChange({ ...change, reminderActivity: log });
+    rememberPrunedLog(store.readStoredData().reminderActivity);
   }
 
   // Load, change and save in one synchronous turn, so no other change can slip in between.
@@ -46,7 +68,7 @@ export function createDocumentAccess({ store, now }: DocumentAccessCollaborators
     }
   }
 
-  return { loadData, saveData, updateData, stampDocumentAtStartup };
+  return { loadData, saveData, changeData, updateData, stampDocumentAtStartup };
 }
 
 export type DocumentAccess = ReturnType<typeof createDocumentAccess>;

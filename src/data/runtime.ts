@@ -42,6 +42,14 @@ type Snapshot = {
 
 type EncodedList<T> = { slots: Array<Slot<T>>; fresh: Array<Slot<T>> };
 
+// A change to the stored document: new tasks put first, and the settings or the activity log
+// replaced by the records given.
+export type DataChange = {
+  prependTasks?: readonly TaskEntry[];
+  settings?: Readonly<Record<string, unknown>>;
+  reminderActivity?: readonly unknown[];
+};
+
 const ARRAY_KEYS = ['tasks', 'meetings', 'voiceNotes', 'reminderActivity'];
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -106,6 +114,14 @@ function copyJsonValue<T>(value: T): T {
     if (typeof member === 'object' && member !== null) copy[key] = copyJsonValue(member);
   }
   return copy as T;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
 }
 
 const TASKS_OPEN = Buffer.from('{"tasks":[');
@@ -206,43 +222,51 @@ function matchStored<T>(item: unknown, stored: StoredList<T> | undefined, cursor
   return byId !== undefined && byId !== next && sameJson(item, byId.value) ? byId : undefined;
 }
 
+// Appends a stored record's bytes, encoding them first where the record has none yet.
+function reuseSlot<T>(slot: Slot<T>, index: number, out: DocumentBytes, list: EncodedList<T>): void {
+  slot.position = list.slots.length;
+  if (slot.bytes === null) encodeSlot(slot as Slot<unknown>, Buffer.from(JSON.stringify(slot.value), 'utf8'));
+  out.addRecord(slot.bytes!, slot.start, slot.end, index > 0, slot as Slot<unknown>);
+  list.slots.push(slot);
+}
+
+// Encodes a record the store does not hold and turns it into what loads answer by `toSlot`.
+function addFresh<T>(item: unknown, index: number, toSlot: (raw: unknown) => Slot<T> | null, out: DocumentBytes, list: EncodedList<T>): void {
+  const text = JSON.stringify(item) ?? 'null';
+  const bytes = Buffer.from(text, 'utf8');
+  const next = toSlot(JSON.parse(text));
+  // The written text is the record's own bytes only where its normal form reads the same.
+  const own = next !== null && JSON.stringify(next.value) === text;
+  if (own) encodeSlot(next as Slot<unknown>, bytes);
+  out.addRecord(bytes, 0, bytes.length, index > 0, own ? (next as Slot<unknown>) : null);
+  if (next) {
+    next.position = list.slots.length;
+    list.slots.push(next);
+    list.fresh.push(next);
+  }
+}
+
 // Appends the list's bytes to `out`: a record equal to a stored one reuses the stored bytes; any
-// other is encoded and turned into what loads answer by `toSlot`.
+// other is encoded afresh.
 function encodeList<T>(
-  items: unknown[],
+  items: readonly unknown[],
   stored: StoredList<T> | undefined,
   toSlot: (raw: unknown) => Slot<T> | null,
   out: DocumentBytes,
 ): EncodedList<T> {
-  const slots: Array<Slot<T>> = [];
-  const fresh: Array<Slot<T>> = [];
+  const list: EncodedList<T> = { slots: [], fresh: [] };
   let cursor = 0;
   for (let index = 0; index < items.length; index += 1) {
-    const item = items[index];
-    const slot = matchStored(item, stored, cursor);
+    const slot = matchStored(items[index], stored, cursor);
     if (slot) {
       // A record matched twice has its new position already: the cursor only guides the search.
       cursor = slot.position + 1;
-      slot.position = slots.length;
-      if (slot.bytes === null) encodeSlot(slot as Slot<unknown>, Buffer.from(JSON.stringify(slot.value), 'utf8'));
-      out.addRecord(slot.bytes!, slot.start, slot.end, index > 0, slot as Slot<unknown>);
-      slots.push(slot);
-      continue;
-    }
-    const text = JSON.stringify(item) ?? 'null';
-    const bytes = Buffer.from(text, 'utf8');
-    const next = toSlot(JSON.parse(text));
-    // The written text is the record's own bytes only where its normal form reads the same.
-    const own = next !== null && JSON.stringify(next.value) === text;
-    if (own) encodeSlot(next as Slot<unknown>, bytes);
-    out.addRecord(bytes, 0, bytes.length, index > 0, own ? (next as Slot<unknown>) : null);
-    if (next) {
-      next.position = slots.length;
-      slots.push(next);
-      fresh.push(next);
+      reuseSlot(slot, index, out, list);
+    } else {
+      addFresh(items[index], index, toSlot, out, list);
     }
   }
-  return { slots, fresh };
+  return list;
 }
 
 // The slots just written point into the new document. A slot that left its list still points
@@ -291,7 +315,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     for (const [key, fallback] of Object.entries(defaultData.settings)) {
       completed[key] = key in settings ? settings[key] : cloneJson(fallback);
     }
-    rest.settings = Object.assign(completed, settings);
+    rest.settings = deepFreeze(Object.assign(completed, settings));
     return rest;
   }
 
@@ -354,12 +378,13 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     return current().document;
   }
 
-  function saveData(data: DataDocument): void {
-    validateDataDocument(data);
-    const { tasks = [], reminderActivity, ...other } = data as Record<string, unknown> & { tasks?: unknown[] };
+  // Writes the document: its tasks as `encodeTasks` appends them, then the activity log and the
+  // other members of `rest`.
+  function writeDocument(encodeTasks: (out: DocumentBytes) => EncodedList<TaskEntry>, rest: Record<string, unknown>): void {
+    const { reminderActivity, ...other } = rest as Record<string, unknown> & { reminderActivity?: unknown };
     const out = createDocumentBytes();
     out.add(TASKS_OPEN);
-    const encodedTasks = encodeList(tasks, snapshot?.tasks, taskSlot, out);
+    const encodedTasks = encodeTasks(out);
     let encodedEvents: EncodedList<unknown> | null = null;
     if (Array.isArray(reminderActivity)) {
       out.add(EVENTS_OPEN);
@@ -390,7 +415,45 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     }
   }
 
-  return { loadData, saveData, readStoredData };
+  function saveData(data: DataDocument): void {
+    validateDataDocument(data);
+    const { tasks = [], ...rest } = data as Record<string, unknown> & { tasks?: unknown[] };
+    writeDocument((out) => encodeList(tasks, snapshot?.tasks, taskSlot, out), rest);
+  }
+
+  // Saves the stored document with a change the caller describes, instead of a changed copy of
+  // the whole document: the stored tasks are written as they are, with no copy and no comparison.
+  function saveChange(change: DataChange): void {
+    const base = current();
+    const { tasks: _stored, ...rest } = base.document;
+    if (change.settings !== undefined) rest.settings = change.settings as DataDocument['settings'];
+    if (change.reminderActivity !== undefined) rest.reminderActivity = change.reminderActivity as DataDocument['reminderActivity'];
+    validateDataDocument(rest);
+    const added = change.prependTasks ?? [];
+    writeDocument((out) => {
+      const list: EncodedList<TaskEntry> = { slots: [], fresh: [] };
+      added.forEach((task, index) => addFresh(task, index, taskSlot, out, list));
+      base.tasks.slots.forEach((slot, index) => reuseSlot(slot, added.length + index, out, list));
+      return list;
+    }, rest);
+  }
+
+  // Whether the stored document holds a task, or an activity event, of this id: the index may
+  // still name a record that has left its list.
+  const holds = (list: StoredList<unknown>, id: unknown): boolean => {
+    const slot = list.byId.get(id);
+    return slot !== undefined && list.slots[slot.position] === slot;
+  };
+  const hasStoredTask = (id: unknown): boolean => holds(current().tasks as StoredList<unknown>, id);
+  const hasStoredEvent = (id: unknown): boolean => holds(current().events, id);
+
+  // The stored settings, for readers that only read them (frozen: changing them would change
+  // what later loads answer).
+  function readSettings(): Readonly<DataDocument['settings']> {
+    return current().document.settings;
+  }
+
+  return { loadData, saveData, saveChange, readStoredData, readSettings, hasStoredTask, hasStoredEvent };
 }
 
 export type DataRuntime = ReturnType<typeof createDataRuntime>;

@@ -10,6 +10,6 @@ export function createRootDocument(input: { dataFile: string; now: () => number;
   const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry, onRecovered: input.onRecovered });
   const access = createDocumentAccess({ store: dataRuntime, now: input.now });
   access.stampDocumentAtStartup();
-  return { dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData };
+  return { dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData, changeData: access.changeData };
 }
 export type RootDocument = ReturnType<typeof createRootDocument>;

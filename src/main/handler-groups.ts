@@ -31,9 +31,9 @@ export type PanelDataWiring = {
 export function panelDataHandlers(w: PanelDataWiring): () => unknown {
   return () => registerPanelDataIpcHandlers(w.router, {
     now: w.now,
-    loadData: w.document.loadData,
     readData: () => w.document.dataRuntime.readStoredData(),
-    updateData: (mutator) => w.document.updateData(mutator),
+    readSettings: () => w.document.dataRuntime.readSettings(),
+    changeData: (change) => w.document.changeData(change),
     getEffectiveSettings: w.getEffectiveSettings,
     resolveLanguage: w.resolveLanguage,
     getSystemLanguage: w.getSystemLanguage,

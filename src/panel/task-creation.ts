@@ -1,6 +1,7 @@
 // The windows' task creation: a plain task, a scheduled task bound to its zone, and a task made
 // from a calendar event. Each validates first, then changes the document in one load-change-save.
-import type { DataDocument } from '../data/default-data.ts';
+import type { DocumentChange } from '../data/document-access.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 import { createTaskEntry, validateTaskText, type TaskEntry } from '../scheduling/core.ts';
 import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
 import type { Reply } from '../shared/channels.ts';
@@ -21,8 +22,9 @@ export type ScheduledTaskRequest = { text: unknown; critical?: unknown; timezone
 export type CalendarTaskRequest = string | { id?: unknown; subject?: unknown; start?: unknown };
 
 export type TaskCreationCollaborators = SyncBindingCollaborators & {
-  loadData: () => DataDocument;
-  updateData: <T>(mutator: (data: DataDocument) => T) => T;
+  readSettings: () => Readonly<SettingsRecord>;
+  // Saves the change in one turn, so nothing can slip in between its reads and the save.
+  changeData: (change: DocumentChange) => void;
   notifyPanelDataChanged: () => unknown;
   scheduleAutoSyncBridge?: (reason: string, options: { delayMs: number }) => unknown;
   getOutlookEvents: (settings: Settings, force: boolean) => Promise<OutlookContext>;
@@ -38,16 +40,13 @@ export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
   }
 
   // Puts a new task first and saves, all in one turn; answers the task and whether it is queued for sync.
-  function prependTask(text: string, extra: Record<string, unknown>, change?: (data: DataDocument) => void) {
-    const created = c.updateData((data) => {
-      const binding = buildSyncBridgeExtra(data, c);
-      const task = createTaskEntry(text, { ...extra, ...binding });
-      data.tasks.unshift(task);
-      change?.(data);
-      return { task: structuredClone(task), pending: binding.syncBridgeState === 'pending_sync' };
-    });
+  function prependTask(text: string, extra: Record<string, unknown>, changeSettings?: (settings: Readonly<SettingsRecord>) => SettingsRecord | undefined) {
+    const settings = c.readSettings();
+    const binding = buildSyncBridgeExtra({ settings }, c);
+    const task = createTaskEntry(text, { ...extra, ...binding });
+    c.changeData({ prependTasks: [task], settings: changeSettings?.(settings) });
     c.notifyPanelDataChanged();
-    return created;
+    return { task: structuredClone(task), pending: binding.syncBridgeState === 'pending_sync' };
   }
 
   function addTask(text: unknown): AddTaskReply {
@@ -65,15 +64,14 @@ export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
     if (!schedule || schedule.type === 'none') return { ok: false, reason: 'invalid_schedule' };
     const binding = buildScheduleTimeBinding(schedule, request.timezone);
     if (!binding.remindAtUtc) return { ok: false, reason: 'invalid_schedule' };
-    const { task, pending } = prependTask(checked.text, { ...binding, schedule, critical: Boolean(request.critical) }, (data) => {
-      if (data.settings.firstReminderCoachState === 'pending') data.settings.firstReminderCoachState = 'completed';
-    });
+    const { task, pending } = prependTask(checked.text, { ...binding, schedule, critical: Boolean(request.critical) }, (settings) => (
+      settings.firstReminderCoachState === 'pending' ? { ...settings, firstReminderCoachState: 'completed' } : undefined));
     if (pending) kickAutoSync('task-add-scheduled');
     return { ok: true, task };
   }
 
   async function addCalendarEventTask(request: CalendarTaskRequest): Promise<CalendarTaskReply> {
-    const settings = c.loadData().settings;
+    const settings = c.readSettings();
     const record = typeof request === 'object' && request !== null ? request : null;
     const eventId = trimmedText(record ? record.id : request);
     let subject = record ? trimmedText(record.subject) : '';
@@ -91,7 +89,7 @@ export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
     const hasStart = start !== undefined && start !== null && start !== '';
     const checked = validateTaskText(hasStart ? `${subject} (${c.formatOutlookTaskDate(start)})` : subject);
     if (!checked.ok) return { ok: false, reason: checked.reason as TaskTextReason };
-    // The calendar read waited: the document is loaded anew inside the change.
+    // The calendar read waited: the settings are read anew with the change.
     prependTask(checked.text, {});
     kickAutoSync('outlook-task-add');
     return { ok: true };

@@ -279,3 +279,58 @@ export function applyReminderActivityTransition<T extends ActivityDocument>(
   if (appended) nextData.reminderActivity = pruneEvents(log, now);
   return nextData;
 }
+
+// Stored logs known to be pruned: a frozen log the activity step produced and the store kept. Its
+// events stay normal, unique and in order, so it stays pruned until its first event ages out.
+const prunedLogs = new WeakSet<readonly unknown[]>();
+
+export function rememberPrunedLog(log: unknown): void {
+  if (Array.isArray(log) && Object.isFrozen(log)) prunedLogs.add(log);
+}
+
+function isStoredLogPruned(log: readonly unknown[], cutoffIso: string): boolean {
+  if (prunedLogs.has(log) && log.length <= MAX_ACTIVITY_EVENTS) return log.length === 0 || (log[0] as ReminderActivityEvent).at >= cutoffIso;
+  if (!isPrunedLog(log as unknown[], cutoffIso)) return false;
+  rememberPrunedLog(log);
+  return true;
+}
+
+export type StoredActivityIndex = { hasTask: (id: number) => boolean; hasEvent: (id: string) => boolean };
+
+// The log to store after a change that puts `newTasks` first and changes no stored task: the
+// events `applyReminderActivityTransition` records for it, found through the store's id indexes
+// instead of maps of every task and every event. Undefined where only the whole-document step
+// can tell (no start stamp, a task without a whole-number id, a log to prune anew).
+export function activityOfChange(
+  stored: ActivityDocument,
+  newTasks: readonly ActivityTask[],
+  context: ReminderActivityContext,
+  now: number,
+  index: StoredActivityIndex,
+): readonly unknown[] | undefined {
+  const log = stored.reminderActivity;
+  const cutoffIso = new Date(now - ACTIVITY_RETENTION_DAYS * DAY_MS).toISOString();
+  if (!hasStartStamp(stored) || !Array.isArray(log) || !isStoredLogPruned(log, cutoffIso)) return undefined;
+  if (!newTasks.every((task) => Number.isSafeInteger(task.id))) return undefined;
+  const appended: ReminderActivityEvent[] = [];
+  const ids = new Set<string>();
+  const append = (event: ReminderActivityEvent | null): void => {
+    if (!event || ids.has(event.id) || index.hasEvent(event.id)) return;
+    ids.add(event.id);
+    appended.push(event);
+  };
+  for (const task of newTasks) if (!index.hasTask(task.id as number)) append(buildEvent('created', task, {}, now));
+  for (const entry of contextEntries(context)) {
+    if (!isRecord(entry) || (entry.type !== 'completed' && entry.type !== 'snoozed') || !isRecord(entry.task)) continue;
+    append(buildEvent(entry.type, entry.task, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now));
+  }
+  if (appended.length === 0) return log;
+  const next = [...log, ...appended];
+  // New events in their normal form and in order after the log only push the oldest out.
+  let previousAt = log.length > 0 ? (log[log.length - 1] as ReminderActivityEvent).at : cutoffIso;
+  for (const event of appended) {
+    if (!isNormalEvent(event) || event.at < previousAt) return pruneEvents(next, now);
+    previousAt = event.at;
+  }
+  return next.slice(Math.max(0, next.length - MAX_ACTIVITY_EVENTS));
+}

@@ -70,3 +70,41 @@ test('an unreadable stored document stops a save before anything is written', (t
   assert.throws(() => access.updateData(() => {}), { code: 'LOCAL_DATA_UNREADABLE' });
   assert.equal(readFileSync(dataFile, 'utf8'), 'garbage');
 });
+
+// A change handed to the store must save what loading, changing and saving the whole document
+// saves: the same bytes, the same activity.
+const DAY = 86_400_000;
+const event = (n: number, atMs: number) => ({
+  id: `completed|local:${n}|2025-01-01 09:00`, type: 'completed', at: new Date(atMs).toISOString(), taskKey: `local:${n}`,
+  occurrenceKey: '2025-01-01 09:00', scheduledAt: null, scheduled: false,
+});
+const snoozeOf = (at: number) => ({ type: 'snoozed', task: { id: 1, text: 'stored' }, occurrenceMinuteKey: '2026-03-04 08:00', at: new Date(at).toISOString() });
+const CHANGES: Array<[string, unknown[], Array<{ tasks?: number; coach?: boolean; context?: ReturnType<typeof snoozeOf> }>]> = [
+  ['new tasks, one after the other', [event(1, NOW - DAY)], [{ tasks: 1 }, { tasks: 2 }]],
+  ['settings alone', [event(1, NOW - DAY)], [{ coach: true }, { coach: true }]],
+  ['a snooze older than the log', [event(1, NOW - DAY)], [{ tasks: 1, context: snoozeOf(NOW - 2 * DAY) }, { context: snoozeOf(NOW) }]],
+  ['a log whose oldest event has aged out', [event(1, NOW - 800 * DAY), event(2, NOW - DAY)], [{ tasks: 1 }, { tasks: 1 }]],
+  ['a full log', Array.from({ length: 10_000 }, (_, n) => event(n, NOW - DAY + n)), [{ tasks: 1 }, { tasks: 1 }]],
+  ['an unsorted log', [event(2, NOW - DAY), event(1, NOW - 2 * DAY)], [{ tasks: 1 }]],
+];
+
+for (const [name, log, steps] of CHANGES) {
+  test(`a change handed to the store saves what a whole-document save does: ${name}`, (t) => {
+    const seed = JSON.stringify({ tasks: [{ id: 1, text: 'stored' }], reminderActivity: log, reminderActivityStartedAt: new Date(NOW - 900 * DAY).toISOString() });
+    const [changed, whole] = [setUp(t), setUp(t)].map((side) => {
+      writeFileSync(side.dataFile, seed);
+      return side;
+    });
+    for (const [index, step] of steps.entries()) {
+      const tasks = Array.from({ length: step.tasks ?? 0 }, (_, n) => ({ ...createTaskEntry(`new ${index}.${n}`), id: 100 + index * 10 + n }));
+      const settings = step.coach ? { ...changed.store.readSettings(), firstReminderCoachState: `step ${index}` } : undefined;
+      changed.access.changeData({ prependTasks: tasks, settings }, step.context);
+      whole.access.updateData((data) => {
+        data.tasks.unshift(...structuredClone(tasks));
+        if (settings) data.settings.firstReminderCoachState = settings.firstReminderCoachState;
+      }, step.context);
+      assert.equal(readFileSync(changed.dataFile, 'utf8'), readFileSync(whole.dataFile, 'utf8'), `after step ${index}`);
+      assert.deepEqual(changed.open().loadData(), whole.access.loadData());
+    }
+  });
+}

@@ -49,9 +49,9 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
   });
   const collaborators: PanelDataCollaborators = {
     now,
-    loadData: access.loadData,
     readData: access.loadData,
-    updateData: (mutator) => access.updateData(mutator),
+    readSettings: store.readSettings,
+    changeData: (change) => access.changeData(change),
     getEffectiveSettings: (settings) => settings,
     resolveLanguage: (settings) => (settings.language === 'es' || settings.language === 'tr' ? settings.language : 'en'),
     getSystemLanguage: () => 'en',

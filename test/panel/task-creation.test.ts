@@ -116,9 +116,9 @@ test('a repeated request id is answered with the first result and creates nothin
 test('a save that fails answers internal_error and is not remembered: the resent request is tried anew', async (t) => {
   let failNext = true;
   const h = openPanelHarness(t, {
-    updateData: (mutator) => {
+    changeData: (change) => {
       if (failNext) { failNext = false; throw Object.assign(new Error('disk full'), { code: 'ENOSPC' }); }
-      return h.access.updateData(mutator);
+      h.access.changeData(change);
     },
   });
   assert.deepEqual(await h.page().invoke('task-add', { text: 'typed', requestId: 'r-9' }), { ok: false, reason: 'internal_error' });
