@@ -7,11 +7,12 @@ import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import { getSystemTimeZone } from '../scheduling/timezone.ts';
 import { getDestinationCity } from '../scheduling/timezone-destinations.ts';
+import { pickCountForm } from '../locales/plural.ts';
 import { formatMessageTemplate } from '../shared/format.ts';
 import { formatClockTime, prefersTwelveHourClock } from '../shared/locale-clock.ts';
 import type { CustomStyleTokens, NotificationSurfaceTokens } from './card-style.ts';
 import {
-  buildAccumulatedReminderSummaryMessage, buildFocusDeferredSummaryMessage, buildLateScheduledSummaryMessage, formatReminderMessage,
+  buildAccumulatedReminderSummaryMessage, buildFocusDeferredSummaryMessage, buildLateScheduledSummaryMessage, formatCountMessage,
   getFixedSummaryTexts, getReminderMainMessage, getReminderMessage, isMeaningfulText, messageOr,
 } from './card-texts.ts';
 
@@ -205,13 +206,12 @@ export function createCardPayloadBuilder() {
     const n = Math.max(1, count);
     if (actions) {
       if (count <= 1) return '';
-      if (count === 2) return formatReminderMessage(language, 'reminderRemainingOne', { count: 1 });
-      return formatReminderMessage(language, 'reminderRemainingMany', { count: count - 1 });
+      return formatCountMessage(language, count - 1, { one: 'reminderRemainingOne', other: 'reminderRemainingMany' });
     }
     if (focus || reason === 'focus_deferred') return buildFocusDeferredSummaryMessage({ count: Math.max(1, held), language });
     if (reason === 'scheduled_accumulation') return buildAccumulatedReminderSummaryMessage(language, n);
     if (reason === 'late_multiple') return buildLateScheduledSummaryMessage(language, n);
-    return formatReminderMessage(language, n === 1 ? 'missedSingle' : 'missedMultiple', { count: n });
+    return formatCountMessage(language, n, { one: 'missedSingle', other: 'missedMultiple' });
   }
 
   function itemMeta(input: SummaryInput, entry: ReminderEntry): string {
@@ -261,7 +261,7 @@ export function createCardPayloadBuilder() {
       footerActions: actions ? [{ id: 'open', label: messageOr(messages, 'scheduledActionOpen', reminder('open')), tone: 'primary' }] : [],
       totalCount: count,
       hiddenCount,
-      overflowText: !actions && hiddenCount > 0 ? `+${hiddenCount}${fixed.overflow}` : '',
+      overflowText: !actions && hiddenCount > 0 ? `+${hiddenCount}${pickCountForm(language, hiddenCount, fixed.overflow)}` : '',
       items: visible.map(({ entry, critical }, index) => ({
         id: Number(entry.task?.id),
         text: trimmedText(entry.task?.text),

@@ -1,6 +1,7 @@
 // The card texts: lookups in the card language with English under it, the status lines after a
 // card action, and the summary card's fixed texts.
 import { buildLocaleSectionMap, normalizeLanguage, type LanguageCode, type LocaleSection } from '../locales/index.ts';
+import { pickCountForm, type CountForms } from '../locales/plural.ts';
 import { formatMessageTemplate } from '../shared/format.ts';
 
 const MAIN = buildLocaleSectionMap('main');
@@ -56,27 +57,43 @@ export function buildScheduledActionSnoozeMessage({ language, minutes }: Languag
 
 const countOf = (count: unknown) => Math.max(1, Math.trunc(Number(count)) || 0);
 
+/** A text that carries a count, in the form the count takes in the language; `fallback` holds English templates. */
+export function formatCountMessage(language: unknown, count: number, keys: CountForms, fallback: CountForms = { one: '', other: '' }): string {
+  return formatReminderMessage(language, pickCountForm(language, count, keys), { count }, pickCountForm(language, count, fallback));
+}
+
 export function buildFocusDeferredSummaryMessage({ count, language }: LanguageInput & { count?: unknown }): string {
-  const n = countOf(count);
-  if (n === 1) return formatReminderMessage(language, 'focusDeferredSummaryOne', { count: n }, '1 reminder was held during focus mode.');
-  return formatReminderMessage(language, 'focusDeferredSummary', { count: n }, `${n} reminders were quietly held during focus mode.`);
+  return formatCountMessage(language, countOf(count), { one: 'focusDeferredSummaryOne', other: 'focusDeferredSummary' }, {
+    one: '1 reminder was held during focus mode.', other: '{count} reminders were quietly held during focus mode.',
+  });
 }
 
 export function buildLateScheduledSummaryMessage(language: unknown, count: unknown): string {
-  const n = countOf(count);
-  return formatReminderMessage(language, 'lateScheduledSummary', { count: n }, `${n} overdue scheduled reminders are waiting.`);
+  return formatCountMessage(language, countOf(count), { one: 'lateScheduledSummaryOne', other: 'lateScheduledSummary' }, {
+    one: '{count} overdue scheduled reminder is waiting.', other: '{count} overdue scheduled reminders are waiting.',
+  });
 }
 
 export function buildAccumulatedReminderSummaryMessage(language: unknown, count: unknown): string {
-  const n = countOf(count);
-  return formatReminderMessage(language, 'accumulatedReminderSummary', { count: n }, `${n} reminders are waiting for your attention.`);
+  return formatCountMessage(language, countOf(count), { one: 'accumulatedReminderSummaryOne', other: 'accumulatedReminderSummary' }, {
+    one: '{count} reminder is waiting for your attention.', other: '{count} reminders are waiting for your attention.',
+  });
 }
 
-type FixedTexts = { close: string; done: string; overflow: string };
+type FixedTexts = { close: string; done: string; overflow: CountForms };
 const FIXED_SUMMARY_TEXTS: Record<LanguageCode, FixedTexts> = {
-  en: { close: 'Close for now', done: 'Complete task', overflow: ' more tasks. View all of them in the panel.' },
-  es: { close: 'Cerrar por ahora', done: 'Completar tarea', overflow: ' tareas más. Puedes verlas todas en el panel.' },
-  tr: { close: 'Şimdilik kapat', done: 'Bu görevi bitir', overflow: " görev daha. Tümünü Pano'da görebilirsin." },
+  en: {
+    close: 'Close for now', done: 'Complete task',
+    overflow: { one: ' more task. View it in the panel.', other: ' more tasks. View all of them in the panel.' },
+  },
+  es: {
+    close: 'Cerrar por ahora', done: 'Completar tarea',
+    overflow: { one: ' tarea más. Puedes verla en el panel.', other: ' tareas más. Puedes verlas todas en el panel.' },
+  },
+  tr: {
+    close: 'Şimdilik kapat', done: 'Bu görevi bitir',
+    overflow: { one: " görev daha. Pano'da görebilirsin.", other: " görev daha. Tümünü Pano'da görebilirsin." },
+  },
 };
 
 export function getFixedSummaryTexts(language: unknown): FixedTexts {

@@ -1,5 +1,6 @@
 import type { DataDocument } from '../data/default-data.ts';
 import { cleanNotificationLabel } from '../shared/format.ts';
+import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from '../notification-surfaces/card-texts.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import {
@@ -112,8 +113,8 @@ export function isWindowsReminderDelivery(settings: Settings): boolean {
   return settings.notifEnabled === true && settings.visualEnabled === false;
 }
 
-export function buildFocusDeferredSummaryMessage(count: number): string {
-  return count === 1 ? '1 reminder was held during focus mode.' : `${count} reminders were quietly held during focus mode.`;
+export function buildFocusDeferredSummaryMessage(count: number, language: unknown = 'en'): string {
+  return buildFocusSummaryText({ count, language });
 }
 
 const heldMark = (options: ReminderTriggerOptions): { heldFromFocus?: true } => (options.deferredFromFocus ? { heldFromFocus: true } : {});

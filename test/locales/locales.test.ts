@@ -44,7 +44,7 @@ test('texts the system quotes are used exactly', () => {
     for (const lang of ['en', 'es', 'tr']) assert.match(getLocaleSection('main', lang)[key], /: $/, `${lang} ${key}`);
   }
   assert.equal(Object.keys(getLocaleSection('main')).length, 132);
-  assert.equal(Object.keys(getLocaleSection('reminders')).length, 31);
+  assert.equal(Object.keys(getLocaleSection('reminders')).length, 33);
 });
 
 test('normalizeLanguage reduces tags to en, es or tr', () => {

@@ -4,6 +4,7 @@ import { getLocaleSection } from '../../src/locales/index.ts';
 import { createCardPayloadBuilder } from '../../src/notification-surfaces/card-payloads.ts';
 import { resolveNotificationSurfaceTokens } from '../../src/notification-surfaces/card-style.ts';
 import { buildFocusDeferredSummaryMessage, buildScheduledActionSnoozeMessage } from '../../src/notification-surfaces/card-texts.ts';
+import { buildFocusDeferredSummaryMessage as buildEngineFocusSummary } from '../../src/reminders/reminder-delivery.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../../src/scheduling/core.ts';
 import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
 import { getDestinationCity } from '../../src/scheduling/timezone-destinations.ts';
@@ -172,4 +173,30 @@ test('a summary item whose entry names no occurrence carries the key the core wo
   const once = task(8, { schedule: normalizeTaskSchedule({ type: 'once', date: '2026-05-16', time: '09:00' }) });
   const input = { ...summaryInput(1, {}), tasks: [{ kind: 'scheduled' as const, task: once, occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '' }] };
   assert.equal(builder.buildMissedScheduledSummaryPayload(input).items[0].occurrenceMinuteKey, '2026-05-16 09:00');
+});
+
+test('count texts take the singular for one in each language', () => {
+  const builder = createCardPayloadBuilder();
+  const subtitle = (count: number, summaryReason: string, language: string) =>
+    builder.buildMissedScheduledSummaryPayload(summaryInput(count, { summaryReason }, language)).subtitle;
+  const cases: Array<[language: string, reason: string, one: string, two: string]> = [
+    ['en', 'scheduled_accumulation', '1 reminder is waiting for your attention.', '2 reminders are waiting for your attention.'],
+    ['es', 'scheduled_accumulation', 'Hay 1 recordatorio esperando tu atención.', 'Hay 2 recordatorios esperando tu atención.'],
+    ['tr', 'scheduled_accumulation', '1 hatırlatma ilgini bekliyor.', '2 hatırlatma ilgini bekliyor.'],
+    ['en', 'late_multiple', '1 overdue scheduled reminder is waiting.', '2 overdue scheduled reminders are waiting.'],
+    ['es', 'late_multiple', 'Hay 1 recordatorio programado atrasado esperando.', 'Hay 2 recordatorios programados atrasados esperando.'],
+    ['tr', 'late_multiple', '1 geciken planlı hatırlatma bekliyor.', '2 geciken planlı hatırlatma bekliyor.'],
+  ];
+  for (const [language, reason, one, two] of cases) {
+    assert.deepEqual([subtitle(1, reason, language), subtitle(2, reason, language)], [one, two], `${language} ${reason}`);
+  }
+  const overflow: Record<string, string> = {
+    en: '+1 more task. View it in the panel.', es: '+1 tarea más. Puedes verla en el panel.', tr: "+1 görev daha. Pano'da görebilirsin.",
+  };
+  for (const [language, text] of Object.entries(overflow)) {
+    assert.equal(builder.buildMissedScheduledSummaryPayload(summaryInput(25, {}, language)).overflowText, text, language);
+  }
+  // The focus summary the engine shows after focus mode speaks the user's language too.
+  assert.equal(buildEngineFocusSummary(1, 'es'), 'Se retuvo 1 recordatorio durante el modo de enfoque.');
+  assert.equal(buildEngineFocusSummary(3, 'tr'), 'Odak modunda 3 hatırlatma sessizce bekletildi.');
 });
