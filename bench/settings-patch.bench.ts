@@ -1,13 +1,13 @@
 // A settings patch without a placement swap (goal: p95 under 10 ms) on written documents of 100
 // tasks without reminder history, and of 100 and 2,000 tasks with theirs, with a live bar
 // that gets the settings notice, against the baseline of one bare load-change-save of the same
-// document through updateData: the patch's floor. The runtime's own share is measured once more
-// over a document kept in memory as JSON text.
+// document through updateData. The runtime's own share is measured once more over settings kept
+// in memory as JSON text.
 import * as fs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defaultData } from '../src/data/default-data.ts';
+import { defaultData, type SettingsRecord } from '../src/data/default-data.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
@@ -23,11 +23,12 @@ const quantile = (values: number[], q: number) => [...values].sort((a, b) => a -
 const THEMES = ['rose', 'tile', 'amber', 'ice'];
 const patchOf = (round: number) => ({ barTheme: THEMES[round % THEMES.length], tipsEnabled: round % 2 === 0, usageHints: {}, attentionRefreshDays: 7 });
 
-type Document = ReturnType<ReturnType<typeof createDataRuntime>['loadData']>;
+type Settings = Record<string, unknown>;
+type SettingsStore = { readSettings: () => Settings; saveSettings: (settings: Settings) => void };
 
-function memoryDocument(document: Document) {
-  let text = JSON.stringify(document);
-  return { loadData: () => JSON.parse(text) as Document, saveData: (data: Document) => { text = JSON.stringify(data); } };
+function memorySettings(stored: Settings): SettingsStore {
+  let text = JSON.stringify(stored);
+  return { readSettings: () => JSON.parse(text) as Settings, saveSettings: (settings) => { text = JSON.stringify(settings); } };
 }
 
 async function measure(label: string, tasks: number, history: boolean) {
@@ -35,13 +36,16 @@ async function measure(label: string, tasks: number, history: boolean) {
   const store = createDataRuntime({ fs, dataFile: writeWrittenDocument(dir, tasks), defaultData, normalizeTaskEntry });
   const access = createDocumentAccess({ store, now: Date.now });
   if (!history) access.updateData((data) => { data.reminderActivity = []; });
-  const document = access.loadData();
+  const settingsStore: SettingsStore = {
+    readSettings: () => store.readSettings(),
+    saveSettings: (settings) => access.changeData({ settings: settings as SettingsRecord }),
+  };
 
   const bounds = { x: 100, y: 600, width: 320, height: 92 };
   const bar = { isDestroyed: () => false, getBounds: () => bounds, setBounds: () => {}, send: () => true } as unknown as AppWindow;
   const nothing = () => {};
-  const runtimeOver = (document: { loadData: () => Document; saveData: (data: Document) => void }) => createSettingsRuntime({
-    loadData: document.loadData, saveData: document.saveData, now: Date.now, log: nothing, files: fs, imageDecoder: createImageDecoder(),
+  const runtimeOver = (settings: SettingsStore) => createSettingsRuntime({
+    ...settings, now: Date.now, log: nothing, files: fs, imageDecoder: createImageDecoder(),
     getPlacementMode: (settings) => (settings.placementMode === 'bottom' ? 'bottom' : 'free'),
     getVoiceEngine, getWhisperModelKey,
     outlookRuntime: { syncRefreshLoop: nothing }, applyWindowLanguage: nothing, cleanupWhisperServer: nothing,
@@ -49,8 +53,8 @@ async function measure(label: string, tasks: number, history: boolean) {
     persistBarPositionFromBounds: nothing, reloadBarRenderer: async () => {}, syncBarTopmostLoop: nothing, syncBarSurfaces: nothing,
     notifyPanelDataChanged: nothing, syncSharedReminderPolicy: async () => ({ ok: true }),
   });
-  const runtime = runtimeOver(access);
-  const inMemory = runtimeOver(memoryDocument(document));
+  const runtime = runtimeOver(settingsStore);
+  const inMemory = runtimeOver(memorySettings(store.readSettings()));
 
   for (let round = 0; round < 40; round += 1) await runtime.applySettingsPatch(patchOf(round));
   const patch: number[] = [];
@@ -72,7 +76,7 @@ async function measure(label: string, tasks: number, history: boolean) {
   const p95 = quantile(patch, 0.95);
   const bareP95 = quantile(bare, 0.95);
   console.log(`settings patch, ${label}: median ${quantile(patch, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (goal < ${GOAL_P95_MS} ms)`);
-  console.log(`  over a document in memory: median ${quantile(own, 0.5).toFixed(2)} ms, p95 ${quantile(own, 0.95).toFixed(2)} ms`);
+  console.log(`  over settings in memory: median ${quantile(own, 0.5).toFixed(2)} ms, p95 ${quantile(own, 0.95).toFixed(2)} ms`);
   console.log(`baseline updateData: median ${quantile(bare, 0.5).toFixed(2)} ms, p95 ${bareP95.toFixed(2)} ms; ratio p95 ${(p95 / bareP95).toFixed(2)}x`);
 }
 

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import type { SettingsRecord } from '../data/default-data.ts';
 import { buildLocaleSectionMap } from '../locales/index.ts';
 import type { PlatformHost } from '../platform/host.ts';
 import { formatDateTimeForTitle } from '../scheduling/presentation.ts';
@@ -64,8 +65,9 @@ export function assembleCore(input: AssemblyInput) {
   const getBarWindow = () => state.getBarWindow() as AppWindow | null | undefined;
   // Runtimes made before the document reach it through this forward, used only once assembly is done.
   const loadData = () => (document as RootDocument).loadData();
-  // For readers polled often that only look at the settings: the stored document, not a copy of it.
-  const readStoredSettings = () => ({ settings: (document as RootDocument).dataRuntime.readStoredData().settings as Record<string, unknown> });
+  // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
+  const readSettings = () => (document as RootDocument).dataRuntime.readSettings() as Record<string, unknown>;
+  const readStoredSettings = () => ({ settings: readSettings() });
 
   registerWebContentsSecurity(host.windows);
 
@@ -241,8 +243,8 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const settingsRuntime = createSettingsRuntime({
-    loadData,
-    saveData: (data) => (document as RootDocument).saveData(data),
+    readSettings,
+    saveSettings: (settings) => (document as RootDocument).changeData({ settings: settings as SettingsRecord }),
     now,
     log: input.log,
     files: fs,

@@ -1,6 +1,5 @@
 // The single writer of user settings on request of a window: checks a patch, stores it and makes
 // the running bars, speech server, calendar loop and shared reminder policy follow.
-import type { DataDocument } from '../data/default-data.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import type { OkReply } from '../shared/channels.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from './bar-artwork-files.ts';
@@ -31,8 +30,9 @@ export type PlacementDraft = { ok: false } | { ok: true; restore?: () => void | 
 export type AppearanceTransition = { id: number; ready: Promise<void>; finish: () => void };
 
 export type SettingsRuntimeCollaborators = {
-  loadData: () => DataDocument;
-  saveData: (data: DataDocument) => void;
+  // The stored settings, read-only, and the save of a whole new settings record.
+  readSettings: () => Readonly<Settings>;
+  saveSettings: (settings: Settings) => void;
   now: () => number;
   log: (line: string) => void;
   files: FileAccess;
@@ -165,7 +165,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
 
   async function shareReminderPolicy(): Promise<OkReply> {
     try {
-      return await c.syncSharedReminderPolicy(c.loadData().settings);
+      return await c.syncSharedReminderPolicy(c.readSettings());
     } catch (error) {
       c.log(`shared reminder policy update threw: ${error instanceof Error ? error.message : String(error)}`);
       return { ok: false, reason: 'sync_policy_update_failed' };
@@ -175,16 +175,12 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
   async function runPatch(patch: unknown): Promise<SettingsSaveResult> {
     if (!isRecord(patch)) return { ok: false, reason: 'invalid_settings_patch' };
     const values = sanitizeSettingsPatch(patch);
-    const early = c.loadData();
-    const stored = early.settings;
-    // A patch that waits for nothing is merged into the document it was checked against.
-    let waited = false;
+    const stored = c.readSettings();
     if (isNewPath(patch.criticalSoundPath, stored.criticalSoundPath) && !validateSoundFile(patch.criticalSoundPath, c.files)) {
       return { ok: false, reason: 'invalid_sound' };
     }
     const images = newImagePaths(patch, stored);
     if (images.length > 0) {
-      waited = true;
       for (const path of images) if (!(await validateArtworkFile(path, c.files, c.imageDecoder))) return { ok: false, reason: 'invalid_image' };
     }
 
@@ -192,21 +188,18 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     const window = liveBar();
     if (window && c.getPlacementMode({ ...stored, ...values }) !== c.getPlacementMode(stored)) {
       if (!c.prepareBarPlacementDraft || !c.beginBarAppearanceTransition) return { ok: false, reason: 'bar_placement_unavailable' };
-      waited = true;
       draft = await c.prepareBarPlacementDraft(window);
       if (!draft.ok) return { ok: false, reason: 'bar_placement_busy' };
     }
 
-    // After a wait the document is read again; from that read to the save nothing waits, so a
+    // The settings are read again after any wait; from that read to the save nothing waits, so a
     // task added or a bar moved meanwhile stays.
     let current: Settings;
     let next: Settings;
     try {
-      const data = waited ? c.loadData() : early;
-      current = data.settings;
+      current = c.readSettings();
       next = buildNextSettings(current, values);
-      data.settings = next as DataDocument['settings'];
-      c.saveData(data);
+      c.saveSettings(next);
     } catch (error) {
       if (draft?.ok) draft.release?.();
       throw error;

@@ -38,6 +38,20 @@ test('every load is an independent copy of the stored document', (t) => {
   assert.equal(store.loadData().tasks[0].text, 'call mom');
 });
 
+// Readers of the settings get the stored record itself: a change through it would reach every
+// later load without a save.
+test('the stored settings handed to readers cannot be changed, not even deep inside', (t) => {
+  const { store } = createTestStore(t);
+  const settings = store.readSettings() as DataDocument['settings'];
+  assert.throws(() => { settings.barWidth = 700; }, TypeError);
+  assert.throws(() => { settings.usageHints.bar.quick_add.shown = 9; }, TypeError);
+  assert.throws(() => { settings.shownTaskIds.push(1); }, TypeError);
+  assert.equal(store.loadData().settings.barWidth, 320);
+  const copy = store.loadData();
+  copy.settings.usageHints.bar.quick_add.shown = 9;
+  assert.equal(copy.settings.usageHints.bar.quick_add.shown, 9, 'a load is still a copy to change');
+});
+
 test('an older document takes the defaults it lacks, keeps what it has and gets normal tasks', (t) => {
   const { store, dataFile } = createTestStore(t);
   writeFileSync(dataFile, JSON.stringify({

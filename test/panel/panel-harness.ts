@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import type { SettingsRecord } from '../../src/data/default-data.ts';
 import { createDocumentAccess } from '../../src/data/document-access.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../../src/panel/data-ipc.ts';
 import { formatOutlookTaskDate } from '../../src/panel/outlook-task-date.ts';
@@ -25,8 +26,8 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
   const logs: string[] = [];
   const state = { syncUsable: options.syncUsable ?? false, accountActive: options.accountActive ?? false, openAtLogin: false };
   const settingsRuntime = createSettingsRuntime({
-    loadData: access.loadData,
-    saveData: access.saveData,
+    readSettings: store.readSettings,
+    saveSettings: (settings) => access.changeData({ settings: settings as SettingsRecord }),
     now,
     log: (line) => logs.push(line),
     files: fs,

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { SettingsRecord } from '../../src/data/default-data.ts';
 import { createDocumentAccess } from '../../src/data/document-access.ts';
 import type { AppWindow, Bounds } from '../../src/platform/windows.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
@@ -44,8 +45,8 @@ function harness(t: { after: (fn: () => void) => void }, overrides: Overrides = 
   const bar = withBar ? fakeBar(calls) : null;
   const record = (name: string) => () => { calls.push(name); };
   const collaborators: SettingsRuntimeCollaborators = {
-    loadData: access.loadData,
-    saveData: access.saveData,
+    readSettings: store.readSettings,
+    saveSettings: (next) => access.changeData({ settings: next as SettingsRecord }),
     now: () => NOW,
     log: (line) => calls.push(`log ${line}`),
     files: fs,
@@ -337,7 +338,7 @@ test('a failed save throws, releases the bar lock and stores nothing; the next p
   let failSave = true;
   const { runtime, settings } = harness(t, (access) => ({
     ...swapCollaborators(calls),
-    saveData: (data) => { if (failSave) throw new Error('LOCAL_DATA_UNWRITABLE'); access.saveData(data); },
+    saveSettings: (next) => { if (failSave) throw new Error('LOCAL_DATA_UNWRITABLE'); access.changeData({ settings: next as SettingsRecord }); },
   }), true);
   await assert.rejects(runtime.applySettingsPatch({ placementMode: 'bottom' }), /LOCAL_DATA_UNWRITABLE/);
   assert.deepEqual(calls, ['prepare', 'release']);
