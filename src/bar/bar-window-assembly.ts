@@ -56,6 +56,7 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
     scheduleTaskbarBarSettleNormalize: barPositioningRuntime.scheduleTaskbarBarSettleNormalize,
     clearTaskbarBarSettleTimer: barPositioningRuntime.clearTaskbarBarSettleTimer,
     sendSettingsChanged,
+    isPlacingBar: barPositioningRuntime.isPlacingBar,
   });
   return { barMetricsRuntime, barStateRuntime, barPositioningRuntime, barWindowRuntime };
 }

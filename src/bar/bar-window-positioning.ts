@@ -30,6 +30,7 @@ export const sameBounds = (a: Bounds, b: Bounds) => a.x === b.x && a.y === b.y &
 
 export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
   let settleTimer: unknown = null;
+  let placing = false;
   const liveBar = () => {
     const bar = c.getBarWindow();
     return bar && !bar.isDestroyed() ? bar : null;
@@ -77,20 +78,26 @@ export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
     settleTimer = c.setTimeout(settle, delay);
   }
 
-  // Also collapses an expanded bar to its metrics height; a bar left on a removed display lands on the nearest one.
+  // The stored place is the user's: a display that shrinks or goes moves the bar inside what is left
+  // for the time being, without storing it, so the bar goes back once its display has room again.
+  // Also collapses an expanded bar to its metrics height.
   function realignBarToDisplay(): void {
     const bar = liveBar();
     if (!bar) return;
     const settings = c.loadSettings();
-    const current = bar.getBounds();
-    const metrics = c.getBarMetrics(settings, { x: current.x, y: current.y });
-    const corner = c.clampBarPosition(current.x, current.y, metrics.width, metrics.height);
-    const next = { ...corner, width: metrics.width, height: metrics.height };
-    bar.setBounds(next);
-    c.persistBarPositionFromBounds(next);
+    const stored = settings.barPosition as { x?: unknown; y?: unknown } | null | undefined;
+    const place = stored && finite(stored.x) && finite(stored.y) ? { x: stored.x, y: stored.y } : bar.getBounds();
+    const metrics = c.getBarMetrics(settings, { x: place.x, y: place.y });
+    const corner = c.clampBarPosition(place.x, place.y, metrics.width, metrics.height);
+    placing = true;
+    try { bar.setBounds({ ...corner, width: metrics.width, height: metrics.height }); } finally { placing = false; }
     c.setTimeout(() => c.onLayoutChanged(), REALIGN_LAYOUT_DELAY_MS);
   }
 
-  return { normalizeTaskbarBarBounds, scheduleTaskbarBarSettleNormalize, clearTaskbarBarSettleTimer, realignBarToDisplay };
+  return {
+    normalizeTaskbarBarBounds, scheduleTaskbarBarSettleNormalize, clearTaskbarBarSettleTimer, realignBarToDisplay,
+    // True while the bar moves for a display change: that move is not the user's and is not stored.
+    isPlacingBar: () => placing,
+  };
 }
 export type BarPositioningRuntime = ReturnType<typeof createBarPositioningRuntime>;

@@ -28,6 +28,8 @@ export type BarWindowCollaborators = {
   scheduleTaskbarBarSettleNormalize: (delay?: number) => void;
   clearTaskbarBarSettleTimer: () => void;
   sendSettingsChanged: (window: AppWindow) => void;
+  // True while the core re-places the bar after a display change.
+  isPlacingBar?: () => boolean;
   // The page for the settings' placement; the free page or the taskbar page without a page choice.
   getBarPage?: (settings: Settings) => string;
   // Setup wizard: while its window exists the bar stands on the preview bounds and nothing is stored.
@@ -69,6 +71,11 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
     // The bar's own corrections below move it again; those moves are not the user's.
     moving.active = true;
     try {
+      if (c.isPlacingBar?.()) {
+        reanchorVoiceStatus();
+        c.syncReminderBadgeWindow?.();
+        return;
+      }
       if (c.isSplashWindowOpen?.()) {
         const effective = c.getEffectiveSettings();
         const preview = effective.onboardingPreviewActive === true && c.getPlacementMode(effective) === 'bottom' ? c.getSplashPreviewBarBounds?.(effective) : null;

@@ -8,6 +8,7 @@ import type { PushName, Pushes, WindowKind } from '../shared/channels.ts';
 export const CARD_CORNER_RADIUS_PX = 28;
 export const CARD_EDGE_MARGIN_PX = 16;
 export const CARD_CENTER_INSET_PX = 8;
+export const CARD_BAR_GAP_PX = 8;
 export const ACTIONS_CARD_SIZE = { width: 440, height: 404 } as const;
 export const SUMMARY_CARD_WIDTH = 400;
 
@@ -193,4 +194,23 @@ export function clampBoundsToWorkArea(bounds: Bounds, area: Bounds): Bounds {
     width,
     height,
   };
+}
+
+const overlaps = (a: Bounds, b: Bounds) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Bounds, area: Bounds) =>
+  a.x >= area.x && a.y >= area.y && a.x + a.width <= area.x + area.width && a.y + a.height <= area.y + area.height;
+
+// A card that would cover the bar takes the nearest place beside it (above, below, right or left) that
+// its work area holds; where none does, it stays where it is.
+export function keepCardClearOfBar(card: Bounds, bar: Bounds, area: Bounds): Bounds {
+  if (!overlaps(card, bar)) return card;
+  const places: Bounds[] = [
+    { ...card, y: bar.y - CARD_BAR_GAP_PX - card.height },
+    { ...card, y: bar.y + bar.height + CARD_BAR_GAP_PX },
+    { ...card, x: bar.x + bar.width + CARD_BAR_GAP_PX },
+    { ...card, x: bar.x - CARD_BAR_GAP_PX - card.width },
+  ].filter((place) => inside(place, area));
+  const distance = (place: Bounds) => Math.abs(place.x - card.x) + Math.abs(place.y - card.y);
+  return places.sort((a, b) => distance(a) - distance(b))[0] ?? card;
 }

@@ -17,7 +17,7 @@ import type { ReminderCardResize, ReminderCardResizeControl } from './card-resiz
 import { resolveReminderLanguage, resolveReminderSettings, type ReminderRuntime } from './card-state.ts';
 import { resolveNotificationSurfaceStyle, resolveNotificationSurfaceTokens } from './card-style.ts';
 import {
-  ACTIONS_CARD_SIZE, clampBoundsToWorkArea, computeMissedScheduledSummaryBounds, computeReminderActionsBounds, createReminderWindow,
+  ACTIONS_CARD_SIZE, clampBoundsToWorkArea, computeMissedScheduledSummaryBounds, computeReminderActionsBounds, createReminderWindow, keepCardClearOfBar,
   showReminderWindowState, type CardStateChannel,
 } from './card-windows.ts';
 import { createReminderCoordinator, type CardCallback, type ReminderCoordinatorOptions } from './reminder-coordinator.ts';
@@ -93,14 +93,22 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     } catch { /* the bar asks again on its next settings refresh */ }
   }
 
-  // A display that goes away takes no card with it: each card moves into the nearest remaining work area.
+  // Cards leave the bar in sight: the bar is where the user types.
+  function clearOfBar(bounds: Bounds, area: Bounds): Bounds {
+    const bar = c.getBarWindow();
+    return live(bar) && bar.isVisible() ? keepCardClearOfBar(bounds, bar.getBounds(), area) : bounds;
+  }
+
+  // A display that shrinks or goes takes no card with it: each card moves into the nearest remaining
+  // work area, clear of the bar, which has been re-placed first.
   function watchDisplays(): void {
     if (stopDisplayWatch) return;
     stopDisplayWatch = c.screen.onDisplaysChanged(() => {
       for (const win of Object.values(slots)) {
         if (!live(win)) continue;
         const bounds = win.getBounds();
-        const next = clampBoundsToWorkArea(bounds, c.screen.getDisplayMatching(bounds).workArea);
+        const area = c.screen.getDisplayMatching(bounds).workArea;
+        const next = clearOfBar(clampBoundsToWorkArea(bounds, area), area);
         if (next.x !== bounds.x || next.y !== bounds.y || next.width !== bounds.width || next.height !== bounds.height) win.setBounds(next);
       }
     });
@@ -180,8 +188,9 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     try { c.recordUsageHintShown('reminder', id, 1); } catch (error) { c.log(`usage hint not counted: ${String(error)}`); }
   }
 
-  function showCard<C extends CardStateChannel>(win: AppWindow, bounds: Bounds, channel: C, payload: Record<string, unknown>, resizable: boolean, persist: boolean, settings: Settings): boolean {
+  function showCard<C extends CardStateChannel>(win: AppWindow, placed: Bounds, channel: C, payload: Record<string, unknown>, resizable: boolean, persist: boolean, settings: Settings): boolean {
     const stored = storedSettings();
+    const bounds = clearOfBar(placed, c.screen.getDisplayMatching(placed).workArea);
     const prepared = c.cardResize.prepare(win, bounds, {
       enabled: resizable, width: stored.notificationCardWidth, height: stored.notificationCardHeight, persist,
       label: c.getPanelMessages(settings)?.notificationCardWidthGrip ?? '',

@@ -31,7 +31,7 @@ test('the settle timer snaps a taskbar bar into its band 160 ms after the last r
   assert.ok(h.settingsNotices() > notices, 'the page lays itself out again');
 });
 
-test('realigning collapses an expanded bar, and a bar on a removed display lands on the nearest one', async () => {
+test('realigning collapses an expanded bar; a bar on a removed display lands on the nearest one and goes back when it returns', async () => {
   const second = display(2, { x: 1920, y: 0, width: 1280, height: 1024 }, 48, false);
   const h = createBarHarness({ settings: { ...TASKBAR, barPosition: { x: 2500, y: 1000 } }, displays: [PRIMARY, second] });
   const bar = h.windowRuntime.createBar();
@@ -44,10 +44,37 @@ test('realigning collapses an expanded bar, and a bar on a removed display lands
   h.screen.setDisplays([PRIMARY]);
   h.positioning.realignBarToDisplay();
   assert.deepEqual(bar.getBounds(), { x: 1670, y: 1040, width: 250, height: 40 });
-  assert.deepEqual(h.stored.settings.barPosition, { x: 1670, y: 1040 });
+  assert.deepEqual(h.stored.settings.barPosition, { x: 2500, y: 976 }, 'the user\'s place is kept');
   const notices = h.settingsNotices();
   await h.timers.advance(40);
   assert.equal(h.settingsNotices(), notices + 2, 'each realignment tells the page 40 ms later');
+  h.screen.setDisplays([PRIMARY, second]);
+  h.positioning.realignBarToDisplay();
+  assert.deepEqual(bar.getBounds(), { x: 2500, y: 976, width: 250, height: 48 });
+});
+
+test('a display that shrinks holds the bar for now; grown back, the bar is where the user put it, or where the user dragged it meanwhile', async () => {
+  const wide = display(1, { x: 0, y: 0, width: 1600, height: 900 }, 0);
+  const narrow = display(1, { x: 0, y: 0, width: 1200, height: 800 }, 0);
+  const h = createBarHarness({ settings: { barPosition: { x: 1200, y: 808 } }, displays: [wide] });
+  const bar = h.windowRuntime.createBar();
+  await h.timers.flush();
+  assert.deepEqual(bar.getBounds(), { x: 1200, y: 808, width: 320, height: 92 });
+  h.screen.setDisplays([narrow]);
+  h.positioning.realignBarToDisplay();
+  // 140 pixels stay on the display; the transparent margin under the visible bar may pass its bottom.
+  assert.deepEqual(bar.getBounds(), { x: 1060, y: 716, width: 320, height: 92 });
+  h.screen.setDisplays([wide]);
+  h.positioning.realignBarToDisplay();
+  assert.deepEqual(bar.getBounds(), { x: 1200, y: 808, width: 320, height: 92 });
+
+  h.screen.setDisplays([narrow]);
+  h.positioning.realignBarToDisplay();
+  h.windows.byKind('bar')[0].userMove({ x: 300, y: 400 });
+  h.screen.setDisplays([wide]);
+  h.positioning.realignBarToDisplay();
+  assert.deepEqual(bar.getBounds(), { x: 300, y: 400, width: 320, height: 92 });
+  assert.deepEqual(h.stored.settings.barPosition, { x: 300, y: 400 });
 });
 
 test('without a live bar the timer and the realignment do nothing', async () => {

@@ -4,7 +4,7 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import {
   buildRoundedWindowShape, clampBoundsToWorkArea, computeMissedScheduledSummaryBounds, computeReminderActionsBounds, createReminderWindow,
-  fitReminderWindowSize, showReminderWindowState,
+  fitReminderWindowSize, keepCardClearOfBar, showReminderWindowState,
 } from '../../src/notification-surfaces/card-windows.ts';
 
 const BIG = { x: 0, y: 0, width: 4000, height: 4000 };
@@ -104,3 +104,18 @@ test('bounds are kept inside a work area', () => {
   assert.deepEqual(clampBoundsToWorkArea({ x: 1500, y: 900, width: 440, height: 404 }, area), { x: 360, y: 196, width: 440, height: 404 });
   assert.deepEqual(clampBoundsToWorkArea({ x: -50, y: 10, width: 900, height: 700 }, area), { x: 0, y: 10, width: 784, height: 584 });
 });
+
+const SMALL_SCREEN = { x: 0, y: 0, width: 1200, height: 800 };
+const BAR_BOTTOM = { x: 640, y: 716, width: 320, height: 92 };
+const CLEAR_CASES: Array<[name: string, card: { x: number; y: number; width: number; height: number }, bar: typeof BAR_BOTTOM, area: typeof SMALL_SCREEN, expected: { x: number; y: number }]> = [
+  ['a card apart from the bar stays', { x: 0, y: 0, width: 400, height: 312 }, BAR_BOTTOM, SMALL_SCREEN, { x: 0, y: 0 }],
+  ['a card over a bottom bar rises above it', { x: 800, y: 488, width: 400, height: 312 }, BAR_BOTTOM, SMALL_SCREEN, { x: 800, y: 396 }],
+  ['a card over a top bar goes below it', { x: 400, y: 40, width: 440, height: 404 }, { x: 440, y: 24, width: 320, height: 92 }, SMALL_SCREEN, { x: 400, y: 124 }],
+  ['no room above or below: beside it', { x: 700, y: 100, width: 400, height: 700 }, { x: 600, y: 300, width: 320, height: 92 }, SMALL_SCREEN, { x: 192, y: 100 }],
+  ['no room anywhere: it stays', { x: 0, y: 0, width: 1200, height: 800 }, BAR_BOTTOM, SMALL_SCREEN, { x: 0, y: 0 }],
+];
+for (const [name, card, bar, area, expected] of CLEAR_CASES) {
+  test(`cards and the bar: ${name}`, () => {
+    assert.deepEqual(keepCardClearOfBar(card, bar, area), { ...card, ...expected });
+  });
+}
