@@ -2,6 +2,7 @@
 // effective settings and the views the windows draw from; never saved.
 import type { DataDocument } from '../data/default-data.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
+import { getSystemFormatLocale } from '../shared/locale-clock.ts';
 import { filterTasksForAccountScope } from './sync-scope.ts';
 
 type Settings = Record<string, unknown>;
@@ -25,6 +26,8 @@ export type PublicDataView = Record<string, unknown> & {
   startupEnabled: boolean;
   systemLanguage: LanguageCode;
   resolvedLanguage: LanguageCode;
+  /** The locale the core formats dates and clock times in; the pages format theirs with it. */
+  formatLocale: string;
 };
 
 export type DataViewCollaborators = {
@@ -33,6 +36,8 @@ export type DataViewCollaborators = {
   getEffectiveSettings: (settings: Settings) => Settings;
   resolveLanguage: (settings: Settings) => LanguageCode;
   getSystemLanguage: () => LanguageCode;
+  /** The system's regional format; the core's own when not given. */
+  getFormatLocale?: () => string;
   getOpenAtLogin: () => boolean;
   getActiveMeeting: (data: DataDocument) => Record<string, unknown> | null | undefined;
   getCachedOutlookContext: (settings: Settings) => OutlookContext;
@@ -94,5 +99,6 @@ export function buildPublicDataView(c: DataViewCollaborators): PublicDataView {
     startupEnabled: c.getOpenAtLogin() === true,
     systemLanguage: c.getSystemLanguage(),
     resolvedLanguage: c.resolveLanguage(settings),
+    formatLocale: (c.getFormatLocale ?? getSystemFormatLocale)(),
   };
 }

@@ -1,3 +1,4 @@
+import { formatClockTime } from '../shared/locale-clock.ts';
 import type { ScheduleNlpDeps } from './nlp-core/types.ts';
 
 // The display helpers a bar page hands its sentence parser: dates and times in the system
@@ -20,9 +21,19 @@ export type BarParserDepsOptions = {
   /** The bar's language code: "en", "tr" or "es". */
   locale: string;
   t: (key: string) => string;
-  /** The system locale for dates and times; the runtime's default when absent. */
+  /** The system locale for dates and times, as the core formats them; the runtime's default when absent. */
   systemLocale?: string;
 };
+
+// A locale handed by the core is used only when the browser can format with it.
+export function readFormatLocale(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length === 0 || value.length > 64) return undefined;
+  try {
+    return new Intl.DateTimeFormat(value).resolvedOptions().locale;
+  } catch {
+    return undefined;
+  }
+}
 
 export function pad2(value: number | string): string {
   return String(value).padStart(2, '0');
@@ -47,7 +58,6 @@ export function getTomorrowKey(): string {
 
 export function createBarParserDeps({ locale, t, systemLocale }: BarParserDepsOptions): ScheduleNlpDeps {
   const dateFormat = new Intl.DateTimeFormat(systemLocale, { day: '2-digit', month: '2-digit', year: 'numeric' });
-  const timeFormat = new Intl.DateTimeFormat(systemLocale, { hour: 'numeric', minute: '2-digit' });
   const weekdayFormat = new Intl.DateTimeFormat(WEEKDAY_LOCALES[locale] ?? 'en-US', { weekday: 'long' });
   const weekdayNames = new Map<string, string>();
   return {
@@ -64,7 +74,8 @@ export function createBarParserDeps({ locale, t, systemLocale }: BarParserDepsOp
     formatTimeDisplay: (time) => {
       const match = TIME_HHMM.exec(typeof time === 'string' ? time : '');
       if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return '';
-      return timeFormat.format(new Date(2000, 0, 1, Number(match[1]), Number(match[2])));
+      // The core's own clock formatter: the bar and the cards write a time alike.
+      return formatClockTime(time, systemLocale);
     },
     formatWeekdayFromDate: (dateKey) => {
       // Labels ask for the same few days on every keystroke; formatting is the slow part.

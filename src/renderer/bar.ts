@@ -5,7 +5,7 @@ import { createBarColorRotation } from '../settings/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarArtwork } from './bar-artwork.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';
-import { createBarParserDeps } from './bar-parser-deps.ts';
+import { createBarParserDeps, readFormatLocale } from './bar-parser-deps.ts';
 import { createArtworkSources } from './bar/artwork-source.ts';
 import { lookUpBarElements } from './bar/elements.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
@@ -39,6 +39,8 @@ const state = {
   temporaryHide: { active: false, until: 0 } as TemporaryHideState,
   taskbarCollapsedHeight: 40,
   parser: null as ScheduleNlpHelpers | null,
+  // Dates and clocks as the core formats them; the browser's own locale until the first view.
+  formatLocale: undefined as string | undefined,
 };
 
 const artworkSources = createArtworkSources();
@@ -83,7 +85,7 @@ const rotation = createBarColorRotation({
 function rebuildParser(language: string): void {
   const scope = globalThis as unknown as ParserScope;
   try {
-    state.parser = scope.VantiroNlpParser?.createScheduleNlpHelpers(createBarParserDeps({ locale: language, t })) ?? null;
+    state.parser = scope.VantiroNlpParser?.createScheduleNlpHelpers(createBarParserDeps({ locale: language, t, systemLocale: state.formatLocale })) ?? null;
   } catch (error) {
     state.parser = null;
     console.error(`bar parser unavailable: ${String(error)}`);
@@ -91,6 +93,7 @@ function rebuildParser(language: string): void {
 }
 
 function applyLanguage(view: PublicDataView): void {
+  state.formatLocale = readFormatLocale(view.formatLocale);
   texts.setLanguage(getLanguage(view));
   rebuildParser(texts.getLanguage());
   const labels = readLabelState(view, false, '');
@@ -143,6 +146,7 @@ const typing = createBarTyping({
   isTaskbarMode: () => state.taskbarMode,
   getTaskbarCollapsedHeight: () => state.taskbarCollapsedHeight,
   getParser: () => state.parser,
+  getFormatLocale: () => state.formatLocale,
   getActiveMeeting: () => state.activeMeeting,
   setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
   relayout: () => { layout().catch(() => undefined); },

@@ -26,6 +26,17 @@ function clockFormatFor(locale?: string): ClockFormat | null {
   return format;
 }
 
+// The locale every date and clock of the core is formatted in: the system's regional format, as
+// the process reads it from its environment. The pages are handed it, so that a page's dates and
+// times read as the cards' do whatever language the browser itself runs in.
+export function getSystemFormatLocale(): string {
+  try {
+    return new Intl.DateTimeFormat().resolvedOptions().locale;
+  } catch {
+    return 'en-US';
+  }
+}
+
 export function prefersTwelveHourClock(locale?: string): boolean {
   return clockFormatFor(locale)?.twelveHour ?? false;
 }

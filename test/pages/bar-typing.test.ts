@@ -3,6 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { test, type TestContext } from 'node:test';
 import { openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
 import { setPageZone, tapChannel } from './bar-typing-wire.ts';
+import type { PanelHarnessOptions } from '../panel/panel-harness.ts';
+import { formatClockTime } from '../../src/shared/locale-clock.ts';
 
 const built = existsSync('dist/renderer/bar.js');
 const SHOTS = 'test-results/bar';
@@ -12,9 +14,9 @@ const ZONE = 'Europe/Berlin';
 
 type Harness = NonNullable<Awaited<ReturnType<typeof openBarHarness>>>;
 
-async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = NOW as Date | null, fakeTimers = false } = {}) {
+async function openTypingBar(t: TestContext, { barStyle = 'micaGradient', now = NOW as Date | null, fakeTimers = false, core = {} as PanelHarnessOptions } = {}) {
   if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
-  const h = await openBarHarness(t);
+  const h = await openBarHarness(t, core);
   if (!h) { t.skip('no Chromium found'); return null; }
   h.access.updateData((data) => { data.settings.barStyle = barStyle; });
   let wire: Awaited<ReturnType<typeof tapChannel>> | undefined;
@@ -261,4 +263,34 @@ test('click, type, Enter, again and again at the same spot: every sentence is sa
     await waitUntil(() => tasks(h).length === probe, `probe ${probe} saved`, 5_000);
   }
   assert.ok(bar.heightRequests.includes(132), 'the window grew while a message showed');
+});
+
+// The browser runs in American English; the system's locale is the core's and decides every date
+// and clock on the bar, as on the cards.
+const SYSTEM_LOCALE_CASES = [
+  { system: 'es-ES', language: 'es', sentence: 'Recuérdame llamar a mamá mañana a las 9', time: '09:00',
+    created: 'Recordatorio programado para Mañana (02/03/2026) 9:00 · Una vez' },
+  { system: 'tr-TR', language: 'tr', sentence: 'yarın sabah 9da annemi ara', time: '09:00',
+    created: 'Hatırlatma planlandı: Yarın (02.03.2026) 9:00 · Bir kez' },
+  { system: 'es-ES', language: 'en', sentence: 'Tomorrow at 9am call mom', time: '09:00',
+    created: 'Reminder scheduled for Tomorrow (02/03/2026) 9:00 · Once' },
+] as const;
+
+test('dates and clocks on the bar follow the system locale the core hands it, in Spanish and Turkish', async (t) => {
+  for (const { system, language, sentence, time, created } of SYSTEM_LOCALE_CASES) {
+    const opened = await openTypingBar(t, { core: { getFormatLocale: () => system } });
+    if (!opened) return;
+    const { h, bar, input } = opened;
+    h.access.updateData((data) => { data.settings.language = language; });
+    bar.push('settings-changed', {});
+    await waitUntil(async () => (await bar.page.evaluate(() => document.documentElement.lang)) === language, `the ${language} bar`);
+    // The core's own formatters in that locale: the card's date and clock of the same schedule.
+    const cardDate = new Intl.DateTimeFormat(system, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(2026, 2, 2, 12));
+    assert.ok(created.includes(`(${cardDate}) ${formatClockTime(time, system)} `), `${system}: the card reads ${cardDate} ${formatClockTime(time, system)}`);
+    await input.click();
+    await input.pressSequentially(sentence);
+    await bar.page.keyboard.press('Enter');
+    await waitForStatus(bar, created);
+    await bar.close();
+  }
 });

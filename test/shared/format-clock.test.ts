@@ -41,3 +41,16 @@ process.env.TZ = 'Asia/Tokyo';
 emit([first, formatClockTime('14:30'), formatClockTime('23:59')]);`);
   assert.deepEqual(seen, ['14:30', '14:30', '23:59']);
 });
+
+test('the locale handed to the pages is the one the core formats in: the system locale of LANG', () => {
+  const probe = `
+import { formatClockTime, getSystemFormatLocale } from '@src/shared/locale-clock.ts';
+import { formatScheduledSummaryDate } from '@src/scheduling/presentation.ts';
+const locale = getSystemFormatLocale();
+const day = new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
+emit({ locale, agree: formatClockTime('09:05') === formatClockTime('09:05', locale)
+  && formatScheduledSummaryDate('2026-12-31') === day.format(Date.UTC(2026, 11, 31, 12)) });`;
+  for (const [lang, locale] of [['es_ES.UTF-8', 'es-ES'], ['tr_TR.UTF-8', 'tr-TR'], ['C', 'en-US']]) {
+    assert.deepEqual(runWithEnv({ LANG: lang }, probe), { locale, agree: true }, lang);
+  }
+});

@@ -23,6 +23,7 @@ export type BarTypingCollaborators = {
   isTaskbarMode: () => boolean;
   getTaskbarCollapsedHeight: () => number;
   getParser: () => ScheduleNlpHelpers | null;
+  getFormatLocale: () => string | undefined;
   getActiveMeeting: () => Meeting | null;
   setActiveMeeting: (meeting: Meeting | null) => void;
   relayout: () => void;
@@ -57,7 +58,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
   const preview = createLivePreview({ getParser: c.getParser, t, status, isBlocked: () => c.getActiveMeeting() !== null });
 
   // Dates and clocks of the created message follow the same display helpers as the parser's.
-  const display = () => createBarParserDeps({ locale: texts.getLanguage(), t });
+  const display = () => createBarParserDeps({ locale: texts.getLanguage(), t, systemLocale: c.getFormatLocale() });
   const buildScheduleCreatedMessage = createScheduleCreatedMessage({
     t,
     getLocaleTag: texts.getLocaleTag,
