@@ -19,15 +19,15 @@ type StoredDocument = { tasks: Array<{ text: string }>; settings: Record<string,
 const missing = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'chromium'].filter((name) => !hasCommand(name));
 const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, wmctrl, chromium)` : false;
 
-async function session(t: { after(fn: () => unknown): void; skip(why: string): void }, settings?: Record<string, unknown>) {
+async function session(t: { after(fn: () => unknown): void; skip(why: string): void }, initial?: { tasks?: unknown[]; settings: Record<string, unknown> }, size = '1280x800') {
   if (!existsSync(PAGES)) { t.skip('no page build: run npm run build (npm test builds first)'); return undefined; }
-  const x: XServer | string = await startXServer({ windowManager: true, size: '1280x800' });
+  const x: XServer | string = await startXServer({ windowManager: true, size });
   if (typeof x === 'string') { t.skip(`${x}; the memory host has no windows`); return undefined; }
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bar-x-'));
   const userData = join(configHome, 'vantiro-development');
-  if (settings) {
+  if (initial) {
     mkdirSync(userData, { recursive: true });
-    writeFileSync(join(userData, 'gorev_data.json'), JSON.stringify({ tasks: [], settings }));
+    writeFileSync(join(userData, 'gorev_data.json'), JSON.stringify({ tasks: [], ...initial }));
   }
   const env = { ...coreEnv(configHome), DISPLAY: x.display };
   const cores: CoreProcess[] = [];
@@ -49,7 +49,7 @@ async function session(t: { after(fn: () => unknown): void; skip(why: string): v
 const barOf = (found: XWindow[]) => found.find((window) => window.height < 200);
 
 test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
-  const run = await session(t, { onboardingSeen: true });
+  const run = await session(t, { settings: { onboardingSeen: true } });
   if (!run) return;
   const first = run.start();
   await first.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
@@ -86,4 +86,42 @@ test('after the setup wizard, typed keys land in the bar\'s field without a clic
   run.xdotool('key', 'Return');
   const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/i.test(found.text)), core);
   assert.match(task.text, /^water the plants$/i);
+});
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const overlap = (a: XWindow, b: XWindow) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('a display that shrinks keeps the card off the bar; grown back, the bar is where it was', { skip, timeout: 180_000 }, async (t) => {
+  // A reminder missed while the application was not running comes on a card at start.
+  const missed = new Date(Date.now() - 5 * 60_000);
+  const run = await session(t, {
+    tasks: [{
+      id: 1, text: 'Stretch', done: false, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      schedule: { type: 'once', date: `${missed.getFullYear()}-${pad(missed.getMonth() + 1)}-${pad(missed.getDate())}`, time: `${pad(missed.getHours())}:${pad(missed.getMinutes())}` },
+    }],
+    settings: { onboardingSeen: true, barPosition: { x: 640, y: 808 } },
+  }, '1600x900');
+  if (!run) return;
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const ours = () => run.windows('(Vantiro|Missed Scheduled Reminders)');
+  const both = () => {
+    const found = ours();
+    const [bar, card] = [barOf(found), found.find((window) => window.height >= 200)];
+    return bar && card ? { bar, card } : undefined;
+  };
+  const before = await waitFor('bar and card', WINDOW_TIMEOUT_MS, both, core);
+  assert.deepEqual([before.bar.x, before.bar.y], [640, 808]);
+
+  spawnSync('xrandr', ['--fb', '1200x800'], { env: run.env, timeout: 10_000 });
+  const shrunk = await waitFor('windows refitted', WINDOW_TIMEOUT_MS, () => {
+    const now = both();
+    return now && now.bar.y + now.bar.height <= 808 && now.card.x + now.card.width <= 1200 && now.card.y + now.card.height <= 800 ? now : undefined;
+  }, core);
+  await sleep(1_000);
+  const settled = both() ?? shrunk;
+  assert.equal(overlap(settled.bar, settled.card), false, `card ${JSON.stringify(settled.card)} over bar ${JSON.stringify(settled.bar)}`);
+
+  spawnSync('xrandr', ['--fb', '1600x900'], { env: run.env, timeout: 10_000 });
+  await waitFor('bar back in its place', WINDOW_TIMEOUT_MS, () => { const bar = barOf(ours()); return bar && bar.x === 640 && bar.y === 808; }, core);
 });
