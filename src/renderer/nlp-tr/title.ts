@@ -244,10 +244,14 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     }
     next = mapTwin(next, (text) => text.trimEnd());
     if (TRAILING_FILLERS.any.test(next.folded.slice(-TAIL_CHARS))) {
+      let tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
+      let tail = lowerAsWritten(next.typed.slice(tailStart));
       for (const re of TRAILING_FILLERS.each) {
-        const tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
-        const match = re.exec(lowerAsWritten(next.typed.slice(tailStart)));
-        if (match) next = mapTwin(sliceTwin(next, 0, tailStart + match.index), (text) => text.trimEnd());
+        const match = re.exec(tail);
+        if (!match) continue;
+        next = mapTwin(sliceTwin(next, 0, tailStart + match.index), (text) => text.trimEnd());
+        tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
+        tail = lowerAsWritten(next.typed.slice(tailStart));
       }
     }
     const lastWordStart = next.folded.lastIndexOf(' ') + 1;
