@@ -55,6 +55,8 @@ const SENTENCES: Array<[now: string, text: string, expected: Expected]> = [
   [WEDNESDAY, 'tomorrow half past 7 gym', { date: '2024-05-16', time: '10:00', text: 'Half past 7 gym' }],
   [WEDNESDAY, 'tomorrow at 8 in the evening dinner', { date: '2024-05-16', time: '20:00', text: 'Dinner' }],
   [WEDNESDAY, 'read at night tomorrow', { time: '21:00', text: 'Read' }],
+  [WEDNESDAY, "tomorrow at 8 o'clock gym", { time: '08:00', text: 'Gym' }],
+  [WEDNESDAY, "tomorrow at 9 catch the 8 o'clock train", { time: '09:00', text: "Catch the 8 o'clock train" }],
   [WEDNESDAY, 'every month on the 15 rent', { type: 'monthly', date: '2024-05-15', text: 'Rent' }],
   [WEDNESDAY, 'tomorrow at 9', { text: 'Empty reminder' }],
   [WEDNESDAY, 'for me call mom tomorrow', { text: 'Call mom' }],

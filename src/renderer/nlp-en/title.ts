@@ -1,5 +1,6 @@
 import { cutTypedPhrase, type EnglishContext } from './context.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
+import { sameHour } from '../nlp-core/words.ts';
 import { KW } from './keywords.ts';
 import { CLOCK, ENGLISH_LOCALE, FILLER_WORDS, ND, N, WEEKDAY, words } from './words.ts';
 
@@ -34,6 +35,9 @@ const SCHEDULE_WORDS: ReadonlyArray<[pattern: RegExp, needs: number]> = [
 const DAYPART_WORDS = KW.morning | KW.afternoon | KW.evening | KW.night | KW.noon | KW.midnight;
 const DAYPART_LEAD = new RegExp(
   `(?<![\\p{L}\\p{N}])(?:in\\s+the|at)\\s+(?=(?:${words(['morning', 'afternoon', 'evening', 'night', 'noon', 'midnight'])})(?![\\p{L}\\p{N}]))`, 'giu');
+// "o'clock" goes with the hour the time was read from ("tomorrow 8 o'clock gym").
+const O_CLOCK = /(?<=(?<![\p{L}\p{N}])(\d{1,2})\s*)o['\u2019]?\s?clock(?![\p{L}\p{N}])/giu;
+const HAS_CLOCK_WORD = /clock/i;
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 // Request words stripped from both ends until none is left, one word (or a two-word filler)
@@ -88,6 +92,7 @@ export function cleanNaturalScheduledText(context: EnglishContext, typed: string
   const { core, deps } = context;
   const present = ASCII_ONLY.test(typed) ? keywords : -1;
   let title = present & DAYPART_WORDS && present & (KW.in | KW.at) ? typed.replace(DAYPART_LEAD, '') : typed;
+  if (timeToken && HAS_CLOCK_WORD.test(title)) title = title.replace(O_CLOCK, (word, hour: string) => (sameHour(hour, timeToken) ? '' : word));
   const beforeToken = title;
   if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: true });
   // The token is read once: the second "9" of "tonight 9 read chapter 9" is the user's own.

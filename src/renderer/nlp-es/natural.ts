@@ -65,8 +65,8 @@ const AFTER_TOMORROW = asciiWords(['pasado manana']);
 const NEXT_WEEK_RULE = new RegExp(`\\b(?:la )?proxima semana ${WEEKDAY}\\b`);
 const NEXT_RULE = new RegExp(`\\bproximo ${WEEKDAY}\\b`);
 const THIS_RULE = new RegExp(`\\beste ${WEEKDAY}\\b`);
-// "manana" standing for itself, not the close of "por la manana".
-const TOMORROW_RULE = /(?<!\bpor\s+la\s+)\bmanana\b/;
+// "manana" standing for itself, not the close of "por la manana" or "de la manana".
+const TOMORROW_RULE = /(?<!\b(?:por|de)\s+la\s+)\bmanana\b/;
 const TODAY_RULE = asciiWords(['hoy', 'esta noche']);
 const TONIGHT = asciiWords(['esta noche']);
 

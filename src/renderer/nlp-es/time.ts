@@ -22,14 +22,16 @@ const TIME_TOKEN_FORMS: Screened[] = [
 
 // Besides the six dayparts, the daily dayparts decide am or pm too: "cada noche a las 9" is 21:00.
 const HINT_PHRASES = asciiWords([
-  'por la manana', 'por la tarde', 'esta noche', 'noche', 'mediodia', 'medianoche',
+  'por la manana', 'por la tarde', 'de la manana', 'de la tarde', 'esta noche', 'noche', 'mediodia', 'medianoche',
   'cada manana', 'cada tarde', 'por las mananas', 'por las tardes', 'por las noches',
 ], 'g');
 const HINT_WORDS = KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche | KW.mananas | KW.tardes | KW.noches;
-const MORNING_HINT = asciiWords(['por la manana', 'cada manana', 'por las mananas']);
-const AFTERNOON_HINT = asciiWords(['por la tarde', 'esta noche', 'noche', 'mediodia', 'cada tarde', 'por las tardes', 'por las noches']);
+// "a las 8 de la tarde" says its daypart as "por la tarde" does.
+const MORNING_HINT = asciiWords(['por la manana', 'de la manana', 'cada manana', 'por las mananas']);
+const AFTERNOON_HINT = asciiWords(['por la tarde', 'de la tarde', 'esta noche', 'noche', 'mediodia', 'cada tarde', 'por las tardes', 'por las noches']);
 const NON_CLOCK_WORDS = new RegExp(`${asciiWords([
-  'pasado manana', 'la proxima semana', 'proxima semana', 'por la manana', 'por la tarde', 'esta noche', 'entre semana',
+  'pasado manana', 'la proxima semana', 'proxima semana', 'por la manana', 'por la tarde', 'de la manana', 'de la tarde',
+  'esta noche', 'entre semana',
   'medianoche', 'mediodia', 'proximo', 'proxima', 'mensual', 'diario', 'manana', 'noche', 'hoy', 'este', 'esta', 'cada',
   'mes', 'a las',
 ]).source}|@`, 'g');

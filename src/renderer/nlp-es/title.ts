@@ -1,3 +1,4 @@
+import { sameHour } from '../nlp-core/words.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { DAILY_WORDS, KW, holds, scanKeywords } from './keywords.ts';
 import { blank, blankFirst, createMappedText, typedBetween } from './mapped-text.ts';
@@ -15,7 +16,7 @@ import {
 const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, all: number, any?: number]> = [
   [new RegExp(`@\\s*${CLOCK}`, 'g'), KW.atSign | KW.digit],
   [new RegExp(`\\b${EVERY_MONTH_THE_ORDINAL}${ORDINAL} ${WEEKDAY}\\b`, 'g'), KW.cada | KW.mes | KW.weekday],
-  [/\b(?:pasado manana|hoy|(?<!\b(?:por\s+la|cada)\s+)manana|esta noche|la proxima semana|proxima semana|proximo|proxima|este|esta)\b/g,
+  [/\b(?:pasado manana|hoy|(?<!\b(?:por\s+la|de\s+la|cada)\s+)manana|esta noche|la proxima semana|proxima semana|proximo|proxima|este|esta)\b/g,
     0, KW.manana | KW.hoy | KW.este | KW.proxima | KW.proximo],
   [new RegExp(`\\ben ${COUNT_UNIT_SEP}(?:dia|dias|semana|semanas|hora|horas|minuto|minutos|min|mins)\\b`, 'g'),
     KW.en, KW.dia | KW.semana | KW.hora | KW.minuto],
@@ -27,7 +28,7 @@ const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, all: number, any?: number]> 
   [/\bel \d{1,2}\b/g, KW.el | KW.digit],
   // The article of "el lunes" goes with its weekday; a lone "El" is no title.
   [new RegExp(`\\b(?:el )?${WEEKDAY}\\b`, 'g'), KW.weekday],
-  [asciiWords(['por la manana', 'por la tarde', 'por la noche', 'de la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
+  [asciiWords(['por la manana', 'por la tarde', 'por la noche', 'de la manana', 'de la tarde', 'de la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
     0, KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche],
   [new RegExp(`\\ba las\\s+${CLOCK}(?!${UNREAD_CLOCK_TAIL})`, 'g'), KW.las | KW.digit],
   [new RegExp(CLOCK_WITH_MINUTES, 'g'), KW.colon | KW.digit],
@@ -106,6 +107,12 @@ function stripEdgeWords(text: string, edges: readonly EdgeWord[]): [from: number
 }
 
 const EDGE_PUNCTUATION_CHARS = ',.;:- ';
+// "en punto" goes with the hour the time was read from ("a las 8 en punto").
+const EN_PUNTO = /(?<=\b(\d{1,2})\s*)en punto\b/g;
+
+function blankClockWord(normalized: string, token: string): string {
+  return normalized.replace(EN_PUNTO, (words, hour: string) => (sameHour(hour, token) ? ' '.repeat(words.length) : words));
+}
 
 export function createTitleRules(context: SpanishContext) {
   // Matching runs on the normalised text; the spans it removes are cut from the typed text, so the
@@ -114,7 +121,8 @@ export function createTitleRules(context: SpanishContext) {
   function cleanNaturalScheduledText(typed: string, normalized: string, token: string, words = scanKeywords(normalized)): string {
     const mapped = createMappedText(typed, normalized, context.normalizeUnit);
     const daily = (words & DAILY_WORDS) !== 0 && DAILY_PHRASE.test(normalized);
-    let text = token ? blankFirst(normalized, token, true) : normalized;
+    let text = token && holds(words, KW.en | KW.digit) ? blankClockWord(normalized, token) : normalized;
+    if (token) text = blankFirst(text, token, true);
     for (const [group, all, any] of SCHEDULE_WORD_GROUPS) {
       if (holds(words, all, any)) text = blank(text, group);
     }

@@ -31,7 +31,7 @@ export const EVERY_MONTH_THE_ORDINAL = 'cada mes,? (?:el )?';
 export const ORDINAL = `(${alternation([...Object.keys(ORDINAL_INDEX_MAP), 'ultimo'])})`;
 // An hour, an optional minute part and an optional meridiem, ending at a word edge.
 /** Words after an hour that make it a clock phrase these rules do not read ("7 y media"). */
-export const UNREAD_CLOCK_TAIL = '\\s+(?:y\\s+(?:media|cuarto)|menos\\s+cuarto|de\\s+la\\s+(?:tarde|manana))\\b';
+export const UNREAD_CLOCK_TAIL = '\\s+(?:y\\s+(?:media|cuarto)|menos\\s+cuarto)\\b';
 export const CLOCK = '\\d{1,2}(?::\\d{2})?(?:\\s*(?:am|pm))?\\b';
 export const CLOCK_WITH_MINUTES = '\\b\\d{1,2}:\\d{2}(?:\\s*(?:am|pm))?\\b';
 export const CLOCK_WITH_MERIDIEM = '\\b\\d{1,2}\\s*(?:am|pm)\\b';
