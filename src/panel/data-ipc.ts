@@ -1,6 +1,6 @@
 // Installs the windows' data requests: the data view, task creation, settings saves, the start-up
 // setting and the requests forwarded to sync and feedback. The router has checked each sender.
-import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
+import { invalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
 import type { ScheduledTaskPayload, TaskAddPayload } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import { registerSettingsSaveHandler } from '../settings/settings-save-handler.ts';
@@ -46,9 +46,15 @@ function parseScheduledTask(raw: unknown): ScheduledTaskPayload | undefined {
   };
 }
 
-function parseCalendarTask(raw: unknown): CalendarTaskRequest | undefined {
-  if (isRecord(raw)) return { id: raw.id, subject: raw.subject, start: raw.start };
-  if (typeof raw === 'string' || typeof raw === 'number') return String(raw);
+const isPlainScalar = (value: unknown) => value === undefined || value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+
+// An event id, a subject and a start are plain texts or numbers; anything else names its field.
+function parseCalendarTask(raw: unknown): CalendarTaskRequest | InvalidField | undefined {
+  if (isRecord(raw)) {
+    const bad = (['id', 'subject', 'start'] as const).find((field) => !isPlainScalar(raw[field]));
+    return bad ? invalidField(bad) : { id: raw.id, subject: raw.subject, start: raw.start };
+  }
+  if (typeof raw === 'string' || typeof raw === 'number') return isPlainScalar(raw) ? String(raw) : invalidField('id');
   return raw === undefined || raw === null ? '' : undefined;
 }
 

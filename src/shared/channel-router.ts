@@ -3,8 +3,14 @@ import {
   type ChannelFailureReason, type Fail, type NoticeName, type Notices, type RequestName, type Requests, type Sender, type WindowKind,
 } from './channels.ts';
 
+// A parser's refusal that names the field it could not read; undefined refuses the payload as a whole.
+const INVALID_FIELD = Symbol('invalid field');
+export type InvalidField = { readonly [INVALID_FIELD]: string };
+export const invalidField = (field: string): InvalidField => ({ [INVALID_FIELD]: field });
+const isInvalidField = (value: unknown): value is InvalidField => typeof value === 'object' && value !== null && INVALID_FIELD in value;
+
 export type RequestHandler<N extends RequestName> = {
-  parse: (raw: unknown) => Requests[N]['payload'] | undefined;
+  parse: (raw: unknown) => Requests[N]['payload'] | InvalidField | undefined;
   run: (payload: Requests[N]['payload'], sender: Sender) => Requests[N]['reply'] | Promise<Requests[N]['reply']>;
 };
 export type NoticeHandler<N extends NoticeName> = {
@@ -64,6 +70,7 @@ export function createRequestRouter({ log, allowedRequests = ALLOWED_REQUESTS, a
     if (!handler || !allowedRequests[sender.kind]?.has(name)) return fail('sender_not_allowed');
     const payload = parsed(handler.parse, raw, `request ${name}`, sender);
     if (payload === undefined) return fail('invalid_payload');
+    if (isInvalidField(payload)) return { ...fail('invalid_payload'), field: payload[INVALID_FIELD] };
     try {
       return await handler.run(payload, sender);
     } catch (error) {
@@ -84,5 +91,5 @@ export function createRequestRouter({ log, allowedRequests = ALLOWED_REQUESTS, a
     }
   }
 
-  return { handle, onNotice, dispatch, deliver };
+  return { handle, onNotice, dispatch, deliver, requestNames: () => [...requests.keys()] };
 }

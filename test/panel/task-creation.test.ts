@@ -158,9 +158,13 @@ const CALENDAR_CASES: Array<[name: string, payload: unknown, reply: Record<strin
   ['neither id nor subject', { id: ' ', subject: '' }, { ok: false, reason: 'empty' }],
   ['an id no longer in the calendar', 'gone', { ok: false, reason: 'event_not_found' }],
   ['a subject and no start', { subject: '  Standup  ' }, { ok: true }, 'Standup'],
+  ['an id that is an object', { id: { toString: 1, valueOf: 1 } }, { ok: false, reason: 'invalid_payload', field: 'id' }],
+  ['a subject that is an object', { id: 'evt-1', subject: { toString: 1 } }, { ok: false, reason: 'invalid_payload', field: 'subject' }],
+  ['a subject that is a nested array', { subject: [[['Standup']]] }, { ok: false, reason: 'invalid_payload', field: 'subject' }],
+  ['a start that is a record', { subject: 'Standup', start: { dateTime: 1 } }, { ok: false, reason: 'invalid_payload', field: 'start' }],
 ];
 
-test('calendar event requests: their refusals and the subject alone without a start', async (t) => {
+test('calendar event requests: their refusals, each bad field named, and the subject alone without a start', async (t) => {
   const h = openPanelHarness(t);
   for (const [name, payload, reply, text] of CALENDAR_CASES) {
     assert.deepEqual(await h.page('panel').invoke('calendar-event-task', payload as never), reply, name);
