@@ -13,6 +13,11 @@ export const CARD_RESIZE_DRAG_THRESHOLD = 4;
 
 export type ReminderCardResizeControl = { id: number; label: string; minWidth: number; maxWidth: number; width: number; height: number };
 export type CardSize = { width: number | null; height: number | null };
+// Every request that changes nothing says why; the page updates its grip only from a control.
+export type CardResizeReason =
+  | 'card_window_unavailable' | 'card_changed' | 'invalid_payload' | 'resize_not_dragging' | 'resize_dragging' | 'resize_unchanged';
+export type CardResizeAnswer = ReminderCardResizeControl | { ok: false; reason: CardResizeReason };
+const refuse = (reason: CardResizeReason) => ({ ok: false as const, reason });
 type Limits = { anchorRight: number; anchorBottom: number; minWidth: number; maxWidth: number; minHeight: number; maxHeight: number };
 type Drag = { point: Point; cursor: Point; bounds: Bounds };
 type Entry = {
@@ -130,27 +135,28 @@ export function createReminderCardResize({ screen, saveSize, applyShape }: Remin
   }
 
   // `sender`: the window whose page sent the request, known from its connection.
-  function handle(sender: { windowId: number }, id: unknown, action: string, value: unknown): ReminderCardResizeControl | null {
+  function handle(sender: { windowId: number }, id: unknown, action: string, value: unknown): CardResizeAnswer {
     const entry = entries.get(sender.windowId);
-    if (!entry || id !== entry.id) return null;
-    if (entry.window.isDestroyed()) { entries.delete(sender.windowId); return null; }
-    if (!entry.window.isVisible()) return null;
+    if (!entry) return refuse('card_window_unavailable');
+    if (id !== entry.id) return refuse('card_changed');
+    if (entry.window.isDestroyed()) { entries.delete(sender.windowId); return refuse('card_window_unavailable'); }
+    if (!entry.window.isVisible()) return refuse('card_window_unavailable');
     const { drag } = entry;
     switch (action) {
       case 'begin': {
         const point = finitePoint(value);
-        if (!point) return null;
+        if (!point) return refuse('invalid_payload');
         const bounds = entry.window.getBounds();
         entry.drag = { point, cursor: point, bounds };
         return controlFor(entry, bounds);
       }
       case 'cancel':
-        if (!drag) return null;
+        if (!drag) return refuse('resize_not_dragging');
         entry.drag = null;
         return apply(entry, entry.size);
       case 'move':
       case 'end': {
-        if (!drag) return null;
+        if (!drag) return refuse('resize_not_dragging');
         drag.cursor = finitePoint(value) ?? drag.cursor;
         const size = dragSize(entry, drag);
         if (action === 'move') return apply(entry, size);
@@ -162,17 +168,18 @@ export function createReminderCardResize({ screen, saveSize, applyShape }: Remin
         return save(entry, { width: null, height: null });
       case 'step':
       case 'step-height':
-        if (drag || (value !== 1 && value !== -1)) return null;
-        return step(entry, action === 'step' ? 'width' : 'height', value);
+        if (value !== 1 && value !== -1) return refuse('invalid_payload');
+        if (drag) return refuse('resize_dragging');
+        return step(entry, action === 'step' ? 'width' : 'height', value) ?? refuse('resize_unchanged');
       case 'fit': {
-        if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return null;
+        if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return refuse('invalid_payload');
         const height = Math.ceil(value);
-        if (height === entry.contentHeight) return null;
+        if (height === entry.contentHeight) return refuse('resize_unchanged');
         entry.contentHeight = height;
         return apply(entry, drag ? dragSize(entry, drag) : entry.size);
       }
       default:
-        return null;
+        return refuse('invalid_payload');
     }
   }
 

@@ -178,7 +178,7 @@ export function registerReminderIpcHandlers(router: RequestRouter, c: ReminderHa
     }),
     router.handle('card-resize', {
       parse: (raw) => (isRecord(raw) && typeof raw.action === 'string' ? { id: raw.id, action: raw.action, value: raw.value } : undefined),
-      run: (payload, sender) => c.handleReminderCardResize(sender, payload.id, payload.action, payload.value) ?? null,
+      run: (payload, sender) => c.handleReminderCardResize(sender, payload.id, payload.action, payload.value) ?? { ok: false, reason: 'card_window_unavailable' },
     }),
     router.handle('reminder-card-test', {
       parse: (raw) => {

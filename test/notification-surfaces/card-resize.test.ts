@@ -5,6 +5,7 @@ import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import { createReminderCardResize, createReminderCardSizeSaver, type CardSize } from '../../src/notification-surfaces/card-resize.ts';
 import type { Bounds } from '../../src/platform/windows.ts';
 
+const refused = (reason: string) => ({ ok: false, reason });
 const AREA = { x: 0, y: 0, width: 1920, height: 1040 };
 // The card as the card windows place it: 16 px from the work area's right and bottom edges.
 const DEFAULT_BOUNDS = { x: 1920 - 16 - 440, y: 1040 - 16 - 404, width: 440, height: 404 };
@@ -26,7 +27,8 @@ function setup(options: { area?: Bounds; saved?: CardSize; persist?: boolean; sa
   win.setBounds(prepared.bounds);
   win.show();
   const id = prepared.control!.id;
-  const send = (action: string, value?: unknown) => resize.handle({ windowId: win.id }, id, action, value);
+  // A control, or a refusal with its reason.
+  const send = (action: string, value?: unknown) => resize.handle({ windowId: win.id }, id, action, value) as Record<string, any>;
   return { win, resize, prepared, saves, shapes, send, id };
 }
 
@@ -65,7 +67,7 @@ test('without a saved height the card grows upwards to its content, never below 
   const grown = send('fit', 519.2);
   assert.deepEqual([grown?.height, win.getBounds().y], [520, 1024 - 520]);
   assert.deepEqual(shapes.at(-1), [440, 520]);
-  assert.equal(send('fit', 520), null, 'the same content height changes nothing');
+  assert.deepEqual(send('fit', 520), refused('resize_unchanged'), 'the same content height changes nothing');
   assert.equal(send('fit', 200)?.height, 404);
   const saved = setup({ saved: { width: null, height: 360 } });
   assert.equal(saved.send('fit', 900)?.height, 360, 'a saved height wins over the content');
@@ -82,8 +84,8 @@ test('limits follow the work area; a saved size beyond them shows clamped and st
 test('arrow steps of 24 px stop at the limits; Home and double click forget the saved size', () => {
   const { send, saves } = setup({ saved: { width: 712, height: null } });
   assert.equal(send('step', 1)?.width, 720);
-  assert.equal(send('step', 1), null, 'at the maximum nothing changes');
-  assert.equal(send('step', 2), null);
+  assert.deepEqual(send('step', 1), refused('resize_unchanged'), 'at the maximum nothing changes');
+  assert.deepEqual(send('step', 2), refused('invalid_payload'));
   assert.deepEqual(saves, [{ width: 720, height: null }]);
   assert.equal(send('step', -1)?.width, 696);
   assert.deepEqual(send('reset') && saves.at(-1), { width: null, height: null });
@@ -94,18 +96,21 @@ test('arrow steps of 24 px stop at the limits; Home and double click forget the 
   assert.deepEqual(test.saves, [], 'and saves nothing');
 });
 
-test('requests for an unknown card, an older id, a hidden window or a disabled card are refused', () => {
+test('requests for an unknown card, an older id, a hidden window or a disabled card are refused, each with its reason', () => {
   const { win, resize, id, send } = setup();
-  assert.equal(resize.handle({ windowId: 999 }, id, 'reset', null), null);
-  assert.equal(resize.handle({ windowId: win.id }, id + 1, 'reset', null), null);
-  assert.equal(send('begin', { x: Number.NaN, y: 1 }), null);
-  assert.equal(send('move', { x: 1, y: 1 }), null, 'no drag running');
-  assert.equal(send('explode'), null);
+  assert.deepEqual(resize.handle({ windowId: 999 }, id, 'reset', null), refused('card_window_unavailable'));
+  assert.deepEqual(resize.handle({ windowId: win.id }, id + 1, 'reset', null), refused('card_changed'));
+  assert.deepEqual(send('begin', { x: Number.NaN, y: 1 }), refused('invalid_payload'));
+  assert.deepEqual(send('move', { x: 1, y: 1 }), refused('resize_not_dragging'), 'no drag running');
+  assert.deepEqual(send('explode'), refused('invalid_payload'));
+  send('begin', { x: 1, y: 1 });
+  assert.deepEqual(send('step', 1), refused('resize_dragging'));
+  send('cancel');
   win.hide();
-  assert.equal(send('reset'), null);
+  assert.deepEqual(send('reset'), refused('card_window_unavailable'));
   win.show();
   resize.prepare(win, DEFAULT_BOUNDS, { enabled: false });
-  assert.equal(send('reset'), null);
+  assert.deepEqual(send('reset'), refused('card_window_unavailable'));
 });
 
 test('the size saver writes both keys together and only when they change', () => {
