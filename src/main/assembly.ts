@@ -13,6 +13,8 @@ import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/st
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
+import { createSplashReminderPreviewRuntime } from '../notification-surfaces/setup-card-preview.ts';
+import { ASSETS_PREFIX } from '../platform/page-server.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { assembleCardActions } from '../reminders/card-actions-assembly.ts';
 import { createReminderRepeatRuntime } from '../reminders/reminder-repeat-runtime.ts';
@@ -38,7 +40,7 @@ import { AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVI
 import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
 import { clamp, createRootForwarders } from './forwarders.ts';
-import { panelDataHandlers, startupHandlers } from './handler-groups.ts';
+import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
 import { buildWiringEntries } from './wiring.ts';
@@ -212,6 +214,10 @@ export function assembleCore(input: AssemblyInput) {
     log: input.log,
   });
 
+  const splashReminderPreviewRuntime = createSplashReminderPreviewRuntime({
+    windows: host.windows, screen: host.displays, messages: splashMessages, assetsRoute: ASSETS_PREFIX,
+  });
+
   const startupTrayRuntime = createStartupTrayRuntime({
     trays: host.tray,
     trayIconPath: paths.trayIconPath,
@@ -302,6 +308,7 @@ export function assembleCore(input: AssemblyInput) {
         getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),
+      systemHandlers(input.router, paths.legalDocumentPaths),
       startupHandlers({
         messages: input.router,
         loadData,
@@ -319,6 +326,8 @@ export function assembleCore(input: AssemblyInput) {
         getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
         applySettingsPatch: settingsRuntime.applySettingsPatch,
         createBar: () => bar.barWindowRuntime.createBar(),
+        showSplashReminderPreview: splashReminderPreviewRuntime.show,
+        closeSplashReminderPreview: splashReminderPreviewRuntime.close,
         focusBar() {
           showBarWindow();
           getBarWindow()?.send('bar-focus-input', null);

@@ -1,5 +1,6 @@
 // The window-message handler groups the bootstrap installs, with the collaborators of runtimes that
-// do not exist yet given as their absent forms: no sync (tasks stay local), no calendar on this desktop.
+// do not exist yet given as their absent forms: no sync (tasks stay local), no calendar on this desktop,
+// no update service and no document opener.
 import type { DataDocument } from '../data/default-data.ts';
 import { registerPanelDataIpcHandlers } from '../panel/data-ipc.ts';
 import type { LanguageCode, OutlookContext } from '../panel/data-view.ts';
@@ -8,6 +9,7 @@ import { buildReminderSummary } from '../reminders/activity-stats.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import { registerStartupIpcHandlers, type StartupIpcCollaborators } from '../startup/ipc.ts';
+import { registerSystemIpcHandlers } from '../shared/system-ipc.ts';
 import type { RootDocument } from './document.ts';
 
 type Settings = Record<string, unknown>;
@@ -55,4 +57,28 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
 
 export function startupHandlers(collaborators: StartupIpcCollaborators): () => unknown {
   return () => registerStartupIpcHandlers(collaborators);
+}
+
+const SYNC_UNAVAILABLE = { ok: false, reason: 'sync_unavailable' } as const;
+const UPDATE_UNAVAILABLE = { ok: false, reason: 'update_unavailable' } as const;
+
+// Each request names the service that is missing; the legal documents are known, but nothing opens them yet.
+export function systemHandlers(router: RequestRouter, legalDocumentPaths: Record<string, string>): () => unknown {
+  return () => registerSystemIpcHandlers({
+    router,
+    accountClient: {
+      switchDesktopToLocalMode: () => SYNC_UNAVAILABLE,
+      resumeDesktopSyncMode: () => SYNC_UNAVAILABLE,
+      // The release notes page belongs to the update service, which is not built.
+      openBarExternalTarget: () => UPDATE_UNAVAILABLE,
+    },
+    appUpdateRuntime: {
+      getStatus: () => UPDATE_UNAVAILABLE,
+      checkForUpdate: () => UPDATE_UNAVAILABLE,
+      runPrimaryAction: () => UPDATE_UNAVAILABLE,
+      clearPostInstallNotice: () => UPDATE_UNAVAILABLE,
+    },
+    shell: { openPath: async () => 'document_opener_unavailable' },
+    legalDocumentPaths,
+  });
 }

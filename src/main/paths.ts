@@ -13,6 +13,13 @@ export function rootPaths(input: { userDataFolder: string; coreFolder: string })
     appIconPath: join(assetsFolder, 'app-icon.ico'),
     trayIconPath: join(assetsFolder, 'app-logo.png'),
     rendererFolder,
+    // The legal documents lie in the application folder, above the core's own; the web engine's licence
+    // page ships with no build here, so that target is not offered.
+    legalDocumentPaths: {
+      notices: join(input.coreFolder, '..', 'OPEN_SOURCE_NOTICES.md'),
+      thirdParty: join(input.coreFolder, '..', 'THIRD_PARTY_LICENSES.txt'),
+      chromium: '',
+    },
     htmlBasePath: (fileName: string) => join(rendererFolder, fileName),
   };
 }

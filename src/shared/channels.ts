@@ -66,6 +66,7 @@ export type SetupData = {
   resolvedLanguage: 'tr' | 'en' | 'es';
   copy: Record<'tr' | 'en' | 'es', Record<string, string>>;
 };
+export type SetupCardPreviewReason = 'sender_not_allowed' | 'card_preview_unavailable';
 export type SetupCompleteReply = { ok: boolean; reason?: string; message?: string; startupEnabled: boolean };
 
 // Requests: a page asks, the core answers a result record.
@@ -118,8 +119,8 @@ export type Requests = {
   'reminder-card-test-close': { payload: null; reply: { ok: true } };
   'setup-data': { payload: null; reply: SetupData | Fail<'sender_not_allowed'> };
   'setup-bar-preview': { payload: Options; reply: OkReply };
-  'setup-card-preview': { payload: Options; reply: { ok: boolean } };
-  'setup-card-preview-close': { payload: null; reply: { ok: boolean } };
+  'setup-card-preview': { payload: Options; reply: Reply<object, SetupCardPreviewReason> };
+  'setup-card-preview-close': { payload: null; reply: Reply<object, SetupCardPreviewReason | 'card_preview_not_open'> };
   'setup-complete': { payload: Options; reply: SetupCompleteReply };
 };
 export type RequestName = keyof Requests;

@@ -31,7 +31,7 @@ export type StartupIpcCollaborators = {
   createBar?: () => unknown;
   // The bar takes the keyboard, in its window and in its field.
   focusBar?: () => unknown;
-  showSplashReminderPreview?: (owner: AppWindow, draft: unknown) => boolean;
+  showSplashReminderPreview?: (owner: AppWindow, draft: Record<string, unknown>) => boolean;
   closeSplashReminderPreview?: (owner: AppWindow) => boolean;
   log: (line: string) => void;
 };
@@ -40,6 +40,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const parseRecord = (raw: unknown): Record<string, unknown> | undefined =>
   (raw === undefined || raw === null ? {} : isRecord(raw) ? raw : undefined);
+
+const PREVIEW_UNAVAILABLE = { ok: false, reason: 'card_preview_unavailable' } as const;
 
 export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<() => void> {
   const refused = { ok: false as const, reason: 'sender_not_allowed' as const };
@@ -112,14 +114,18 @@ export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<()
       parse: parseRecord,
       run: (draft, sender) => {
         const wizard = wizardOf(sender);
-        return { ok: Boolean(wizard && c.showSplashReminderPreview?.(wizard, draft)) };
+        if (!wizard) return refused;
+        if (!c.showSplashReminderPreview) return PREVIEW_UNAVAILABLE;
+        return c.showSplashReminderPreview(wizard, draft) ? { ok: true as const } : PREVIEW_UNAVAILABLE;
       },
     }),
     c.messages.handle('setup-card-preview-close', {
       parse: parseNothing,
       run: (_payload, sender) => {
         const wizard = wizardOf(sender);
-        return { ok: Boolean(wizard && c.closeSplashReminderPreview?.(wizard)) };
+        if (!wizard) return refused;
+        if (!c.closeSplashReminderPreview) return PREVIEW_UNAVAILABLE;
+        return c.closeSplashReminderPreview(wizard) ? { ok: true as const } : { ok: false as const, reason: 'card_preview_not_open' as const };
       },
     }),
     c.messages.handle('setup-complete', {

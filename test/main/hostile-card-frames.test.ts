@@ -1,37 +1,28 @@
 // Card frames a page could send over its WebSocket, against the whole core on the memory desktop.
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import test from 'node:test';
 import WebSocket from 'ws';
-import { startCore, type RunningCore } from '../../src/main/root.ts';
 import { logUnhandledRejections } from '../../src/main/unhandled-rejections.ts';
-import { createMemoryHost } from '../../src/platform/host-memory.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
+import { startMemoryCore } from '../support/memory-core.ts';
 
 const deepArray = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
 const HOSTILE_TASK_ID = '{"toString":1,"valueOf":1}';
 
 test('card frames with a payload no reader can take answer invalid_payload and the core goes on', async (t) => {
-  const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-hostile-frames-'));
-  const host = createMemoryHost({ appDataFolder });
-  const core = await startCore({
-    host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
-    log: () => {}, setTimeout: (run, ms) => setTimeout(run, ms).unref(),
-  }) as RunningCore;
-  host.app.markReady();
-  await core.settled;
+  const { host, appDataFolder } = await startMemoryCore(t);
   mkdirSync(join(appDataFolder, 'pages'));
   const hub = createPageChannelHub({ router: host.messages, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {} });
   const server = createPageServer({
     rendererDir: join(appDataFolder, 'pages'), assetsDir: join(appDataFolder, 'pages'), portFilePath: join(appDataFolder, 'port.json'), hub, log: () => {},
   });
   assert.ok((await server.start()).ok);
-  t.after(async () => { await server.stop(); host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); });
+  t.after(() => server.stop());
 
   let nextId = 1;
   async function page(kind: WindowKind) {

@@ -1,0 +1,162 @@
+// Every request the core has, sent hostile payloads from an allowed and from a forbidden window over
+// the page channel of the whole core on the memory desktop. Payloads go on the wire as JSON text, so
+// nesting too deep to stringify and "__proto__" keys arrive exactly as a page could send them.
+import assert from 'node:assert/strict';
+import test from 'node:test';
+import { createPageChannelHub } from '../../src/platform/page-channel.ts';
+import type { RequestRouter } from '../../src/shared/channel-router.ts';
+import { ALLOWED_REQUESTS, WINDOW_KINDS, type RequestName, type WindowKind } from '../../src/shared/channels.ts';
+import { startMemoryCore } from '../support/memory-core.ts';
+
+type Answer = Record<string, unknown>;
+
+async function assembledCore(t: { after: (fn: () => unknown) => void }) {
+  const started = await startMemoryCore(t);
+  return { ...started, hub: createRawHub(started.host.messages) };
+}
+
+// A page connection that writes raw frame text, as the page server hands it to the hub.
+function createRawHub(router: RequestRouter) {
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {} });
+  let nextWindow = 50_000;
+  return function page(kind: WindowKind, windowId = nextWindow++) {
+    const waiting = new Map<number, (reply: unknown) => void>();
+    hub.register(windowId, kind);
+    const link = hub.connect(windowId, {
+      send: (text) => {
+        const frame = JSON.parse(text) as { type: string; id: number; reply: unknown };
+        if (frame.type === 'reply') waiting.get(frame.id)?.(frame.reply);
+      },
+      close: () => {},
+    });
+    assert.ok(link, `window ${windowId} connects`);
+    let nextFrame = 1;
+    return (name: string, payloadJson: string | undefined): Promise<unknown> => new Promise((resolve) => {
+      const id = nextFrame++;
+      waiting.set(id, (reply) => { waiting.delete(id); resolve(reply); });
+      const payload = payloadJson === undefined ? '' : `,"payload":${payloadJson}`;
+      link.receive(`{"type":"invoke","id":${id},"name":${JSON.stringify(name)}${payload}}`);
+    });
+  };
+}
+
+// A small fixed-seed generator, so a failure names a payload that comes again.
+function seeded(seed: number) {
+  let state = seed >>> 0;
+  const next = () => { state = (state * 1664525 + 1013904223) >>> 0; return state / 2 ** 32; };
+  return { pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)], int: (n: number) => Math.floor(next() * n) };
+}
+
+const deep = (open: string, close: string, depth = 10_000) => open.repeat(depth) + '1' + close.repeat(depth);
+// JSON texts; undefined sends a frame without a payload.
+const HOSTILE: Array<string | undefined> = [
+  undefined, 'null', 'true', '0', '-1', '1.5', '1e308', '-1e308', '9007199254740993', '[]', '{}', '""',
+  JSON.stringify('x'.repeat(1024 * 1024)),
+  deep('[', ']'), deep('{"a":', '}'),
+  '{"toString":1,"valueOf":1}', '{"__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}',
+  '"2026-02-30"', '"2026-13-45T25:61"', '"9999-99-99"', '"24:61"', '"Mars/Olympus_Mons"', '"../../../etc/passwd"', '"Etc/GMT+99"',
+  '"a\\u0000b"', '"\\ud800"', '"x\\udfffy"', '["\\ud800",{"toString":1}]',
+];
+const FIELDS = [
+  'text', 'taskId', 'occurrenceMinuteKey', 'minutes', 'action', 'revision', 'id', 'subject', 'start', 'end', 'height', 'extraWidth',
+  'expandUp', 'settings', 'options', 'sampleOnly', 'schedule', 'timezone', 'date', 'time', 'type', 'intervalMinutes', 'requestId',
+  'critical', 'target', 'ticketId', 'token', 'enabled', 'value', 'style', 'customStyle', 'language', 'label', 'width', 'anchor',
+  'startupEnabled', 'openPanel', 'devicePublicId', 'mode', 'holdMs', 'placementMode', 'barWidth',
+];
+
+const METHOD_OBJECT = '{"toString":1,"valueOf":1}';
+const DEEP_ARRAY = deep('[', ']');
+
+// The whole payload hostile; each field alone given the values that call methods or recurse, and one
+// more at random; then a few records of several hostile fields.
+function payloadsFor(random: ReturnType<typeof seeded>): Array<string | undefined> {
+  const records: string[] = [];
+  const field = (name: string, value: string | undefined) => `${JSON.stringify(name)}:${value ?? 'null'}`;
+  for (const name of FIELDS) {
+    for (const value of [METHOD_OBJECT, DEEP_ARRAY, random.pick(HOSTILE)]) records.push(`{${field(name, value)}}`);
+  }
+  for (let i = 0; i < 24; i += 1) {
+    records.push(`{${Array.from({ length: 2 + random.int(3) }, () => field(random.pick(FIELDS), random.pick(HOSTILE))).join(',')}}`);
+  }
+  // A hostile value inside a record that is otherwise what the pages send.
+  records.push(`{"action":"done","taskId":${random.pick(HOSTILE) ?? 'null'},"occurrenceMinuteKey":"","minutes":null}`);
+  records.push(`{"text":"fuzz","schedule":{"type":"once","date":${random.pick(HOSTILE) ?? 'null'},"time":${random.pick(HOSTILE) ?? 'null'}}}`);
+  return [...HOSTILE, ...records];
+}
+
+// An answer is a result record: ok with its fields, or a refusal with a snake_case reason. A few
+// requests answer a state record or a flag, as their pages read them.
+function checkAnswer(name: string, answer: unknown, what: string, senderGone = false): void {
+  if (name === 'reminder-visibility' && typeof answer === 'boolean') return;
+  assert.ok(answer !== null && typeof answer === 'object' && !Array.isArray(answer), `${what}: a record, not ${JSON.stringify(answer)?.slice(0, 80)}`);
+  const record = answer as Answer;
+  if (record.ok === false) {
+    assert.match(typeof record.reason === 'string' ? record.reason : '', /^[a-z][a-z0-9_]*$/, `${what}: a refusal names its reason (${JSON.stringify(record).slice(0, 120)})`);
+    assert.notEqual(record.reason, 'internal_error', `${what}: no handler throws`);
+    if (!senderGone) assert.notEqual(record.reason, 'sender_not_allowed', `${what}: the sender may send it`);
+    return;
+  }
+  const stateReplies = new Set(['summary-card-close', 'bar-size', 'temporary-hide-state', 'temporary-hide-clear', 'data-view', 'setup-data']);
+  assert.ok(record.ok === true || stateReplies.has(name), `${what}: ${JSON.stringify(record).slice(0, 120)}`);
+}
+
+test('every request, sent hostile payloads from an allowed and a forbidden window, answers a result record; the core goes on, no task lost', async (t) => {
+  const { host, hub, stored, logs } = await assembledCore(t);
+  const bar = hub('bar');
+  for (const text of ['water the plants', 'call the bank', 'tomorrow at 10 dentist']) {
+    assert.equal((await bar('task-add', JSON.stringify({ text })) as Answer).ok, true);
+  }
+  const before = stored().tasks.map((task) => task.id);
+  assert.equal(before.length, 3);
+
+  const [wizard] = host.windows.byKind('setup');
+  wizard.finishLoad();
+  // The live wizard's own page, so its requests reach their handlers.
+  const senders = new Map<WindowKind, ReturnType<typeof hub>>([['setup', hub('setup', wizard.id)]]);
+  const sender = (kind: WindowKind) => senders.get(kind) ?? senders.set(kind, hub(kind)).get(kind)!;
+  // Completion closes the wizard, after which its page may send nothing: it goes last.
+  const names = [...new Set([...host.messages.requestNames(), ...WINDOW_KINDS.flatMap((kind) => [...ALLOWED_REQUESTS[kind]])])]
+    .sort((a, b) => Number(a === 'setup-complete') - Number(b === 'setup-complete') || a.localeCompare(b)) as RequestName[];
+  const random = seeded(20261231);
+  for (const name of names) {
+    const allowed = WINDOW_KINDS.find((kind) => ALLOWED_REQUESTS[kind].has(name));
+    const forbidden = WINDOW_KINDS.find((kind) => !ALLOWED_REQUESTS[kind].has(name))!;
+    assert.ok(allowed, `${name} is allowed to some window`);
+    for (const payload of payloadsFor(random)) {
+      // Once completed, the wizard is gone and its page may send nothing more.
+      checkAnswer(name, await sender(allowed)(name, payload), `${name} ${String(payload).slice(0, 70)} from ${allowed}`, allowed === 'setup' && wizard.isDestroyed());
+    }
+    for (const payload of HOSTILE) {
+      assert.deepEqual(await sender(forbidden)(name, payload), { ok: false, reason: 'sender_not_allowed' }, `${name} ${String(payload).slice(0, 70)} from ${forbidden}`);
+    }
+  }
+  // Still answering, and the document holds every task it had.
+  assert.equal((await bar('task-add', JSON.stringify({ text: 'after the storm' })) as Answer).ok, true);
+  const after = new Set(stored().tasks.map((task) => task.id));
+  for (const id of before) assert.ok(after.has(id), `task ${id} kept`);
+  assert.ok(!logs.some((line) => / threw: /.test(line)), logs.find((line) => / threw: /.test(line)));
+  assert.equal(({} as Record<string, unknown>).polluted, undefined, 'no prototype was changed');
+});
+
+const UNBUILT: Array<[name: RequestName, payload: unknown, reply: Answer]> = [
+  ['update-status', null, { ok: false, reason: 'update_unavailable' }],
+  ['update-check-now', null, { ok: false, reason: 'update_unavailable' }],
+  ['update-primary-action', null, { ok: false, reason: 'update_unavailable' }],
+  ['update-clear-post-install-notice', null, { ok: false, reason: 'update_unavailable' }],
+  ['release-notes-open', null, { ok: false, reason: 'update_unavailable' }],
+  ['sync-desktop-pause', null, { ok: false, reason: 'sync_unavailable' }],
+  ['sync-desktop-resume', null, { ok: false, reason: 'sync_unavailable' }],
+  ['legal-document-open', { target: ' notices ' }, { ok: false, reason: 'legal_document_open_failed', message: 'document_opener_unavailable' }],
+  ['legal-document-open', { target: 'constructor' }, { ok: false, reason: 'legal_document_not_allowed' }],
+];
+
+test('requests of services not built answer the service\'s reason to the panel; sender_not_allowed only to a window that may not send them', async (t) => {
+  const { hub } = await assembledCore(t);
+  const panel = hub('panel');
+  const card = hub('reminder-card');
+  for (const [name, payload, reply] of UNBUILT) {
+    assert.deepEqual(await panel(name, JSON.stringify(payload)), reply, `${name} from the panel`);
+    assert.deepEqual(await card(name, JSON.stringify(payload)), { ok: false, reason: 'sender_not_allowed' }, `${name} from a card`);
+  }
+  assert.deepEqual(await hub('bar')('update-status', 'null'), { ok: false, reason: 'update_unavailable' }, 'the bar may read the update status');
+});

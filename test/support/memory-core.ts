@@ -1,0 +1,21 @@
+// The whole core started on the memory desktop, ready, with real timers that never hold the test open.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCore, type RunningCore } from '../../src/main/root.ts';
+import { createMemoryHost } from '../../src/platform/host-memory.ts';
+
+export async function startMemoryCore(t: { after: (fn: () => unknown) => void }) {
+  const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-memory-core-'));
+  const host = createMemoryHost({ appDataFolder });
+  const logs: string[] = [];
+  const core = await startCore({
+    host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
+    log: (line) => logs.push(line), setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+  }) as RunningCore;
+  t.after(() => { host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); });
+  host.app.markReady();
+  await core.settled;
+  const stored = () => JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')) as { tasks: Array<{ id: number }> };
+  return { host, core, logs, appDataFolder, stored };
+}
