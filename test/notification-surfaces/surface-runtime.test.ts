@@ -189,7 +189,7 @@ test('resize requests reach the card from its own window only, and the chosen si
   await resizing.timers.flush();
   const card = resizing.byKind('reminder-card')[0];
   const control = resizing.lastPush('reminder-card')!.cardResize as { id: number; width: number };
-  assert.equal(resizing.runtime.handleReminderCardResize({ windowId: card.id + 100, kind: 'reminder-card' }, control.id, 'step', 1), null, 'another window is refused');
+  assert.deepEqual(resizing.runtime.handleReminderCardResize({ windowId: card.id + 100, kind: 'reminder-card' }, control.id, 'step', 1), { ok: false, reason: 'card_window_unavailable' }, 'another window is refused');
   const answer = resizing.runtime.handleReminderCardResize({ windowId: card.id, kind: 'reminder-card' }, control.id, 'step', 1) as { width: number } | null;
   assert.equal(answer?.width, control.width + 24);
   assert.equal(card.state.bounds.width, control.width + 24);
