@@ -4,13 +4,11 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startCore, type RunningCore } from '../src/main/root.ts';
-import { createMemoryHost } from '../src/platform/host-memory.ts';
 import { chooseUserDataFolder } from '../src/platform/user-data.ts';
 import { OUTBOX_FILE_NAME } from '../src/reminders/reminder-outbox.ts';
 import { getMissedScheduledTasksAtStartup } from '../src/scheduling/occurrence.ts';
 import type { DataDocument } from '../src/data/default-data.ts';
-import { createFakeTimers } from '../test/support/fake-timers.ts';
+import { startHandClockedCore } from '../test/support/memory-core.ts';
 import { generateDocument } from './document-generator.ts';
 
 const TASKS = 10_000;
@@ -30,18 +28,11 @@ function documentWith(waiting: boolean): { data: DataDocument; due: number } {
 
 async function idleCore(waiting: boolean) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'waiting-reminders-bench-'));
-  const host = createMemoryHost({ appDataFolder });
-  const folder = chooseUserDataFolder({ appDataFolder, packaged: host.app.isPackaged, useProductionProfile: false });
+  const folder = chooseUserDataFolder({ appDataFolder, packaged: false, useProductionProfile: false });
   mkdirSync(folder, { recursive: true });
   const { data, due } = documentWith(waiting);
   writeFileSync(join(folder, 'gorev_data.json'), JSON.stringify(data));
-  const timers = createFakeTimers(NOW);
-  const core = await startCore({
-    host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
-    log: () => {}, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
-  }) as RunningCore;
-  host.app.markReady();
-  await core.settled;
+  const { host, timers } = await startHandClockedCore(appDataFolder, NOW);
   // Start-up, the first import's wait and the first delivery.
   await timers.advance(30_000);
   const cards = host.windows.byKind('summary-card').filter((window) => !window.isDestroyed());

@@ -18,6 +18,7 @@ import { ASSETS_PREFIX } from '../platform/page-server.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { assembleCardActions } from '../reminders/card-actions-assembly.ts';
 import { createReminderRepeatRuntime } from '../reminders/reminder-repeat-runtime.ts';
+import { createShownReminderRecord } from '../reminders/shown-reminders.ts';
 import { createFormatRuntime } from '../shared/format-runtime.ts';
 import { createSettingsHelpers } from '../settings/helpers.ts';
 import { createImageDecoder } from '../settings/image-decoder.ts';
@@ -154,19 +155,22 @@ export function assembleCore(input: AssemblyInput) {
 
   const formatRuntime = createFormatRuntime({ loadData, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
   const { dataRuntime } = document;
+  const shownReminders = createShownReminderRecord({ fs, filePath: paths.shownRemindersFile, log: input.log });
   const cards = assembleReminderSurfaces({
     windows: host.windows, displays: host.displays, loadData, getBarWindow,
     resolveLanguage: settingsHelpers.resolveLanguage, getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
     recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
     // Straight through the data store: a card size is no reminder activity and tells nobody.
     saveReminderCardSize: createReminderCardSizeSaver({ loadData, writeData: (data) => dataRuntime.saveData(data) }),
+    // The quit closes every card: what was open then is kept for the next start.
+    onShownRemindersChanged: (shown) => { if (!state.getIsQuitting()) shownReminders.record(shown); },
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   reminderEngine = assembleReminderEngine({
     document, state, notifications: host.notifications, outboxFile: paths.reminderOutboxFile, notificationIconPath: paths.trayIconPath,
     getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
-    cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime,
+    cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime, shownReminders,
   });
   barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,

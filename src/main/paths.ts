@@ -8,6 +8,7 @@ export function rootPaths(input: { userDataFolder: string; coreFolder: string })
     userDataFolder: input.userDataFolder,
     dataFile: join(input.userDataFolder, 'gorev_data.json'),
     reminderOutboxFile: join(input.userDataFolder, 'reminder_outbox.json'),
+    shownRemindersFile: join(input.userDataFolder, 'reminder_shown.json'),
     panelWindowStateFile: join(input.userDataFolder, 'panel-window-state.json'),
     startupBrandStateFile: join(input.userDataFolder, 'startup-brand-state.json'),
     appIconPath: join(assetsFolder, 'app-icon.ico'),

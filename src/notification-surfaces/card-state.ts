@@ -27,23 +27,38 @@ export type MissedScheduledSummaryState = {
   revision?: number;
 };
 
+export type ShownCardOccurrence = { taskId: number; occurrenceDateKey: string | null; occurrenceMinuteKey: string | null };
+
+function shownOccurrences(actions: ReminderActionsState | null, summary: MissedScheduledSummaryState | null): ShownCardOccurrence[] {
+  const shown: ShownCardOccurrence[] = [];
+  if (actions && actions.kind !== 'regular') {
+    shown.push({ taskId: actions.taskId, occurrenceDateKey: actions.occurrenceDateKey, occurrenceMinuteKey: actions.occurrenceMinuteKey });
+  }
+  for (const entry of summary?.tasks ?? []) {
+    shown.push({ taskId: entry.task?.id, occurrenceDateKey: entry.occurrenceDateKey ?? null, occurrenceMinuteKey: entry.occurrenceMinuteKey ?? null });
+  }
+  return shown;
+}
+
 // The holder hands out copies: a caller that changes what it read changes nothing here. One
 // revision counter for both cards, so an action naming an older state of either is recognised.
-export function createReminderRuntime() {
+// `onShownChanged` hears the scheduled occurrences on the open cards after every change.
+export function createReminderRuntime({ onShownChanged }: { onShownChanged?: ((shown: ShownCardOccurrence[]) => void) | null } = {}) {
   let actions: ReminderActionsState | null = null;
   let summary: MissedScheduledSummaryState | null = null;
   let revision = 0;
   const stamped = <T extends object>(state: T): T & { revision: number } => ({ ...structuredClone(state), revision: (revision += 1) });
+  const changed = () => onShownChanged?.(shownOccurrences(actions, summary));
   return {
     getReminderActionsState: (): ReminderActionsState | null => (actions ? structuredClone(actions) : null),
-    setReminderActionsState(state: ReminderActionsState | null): void { actions = state ? stamped(state) : null; },
-    clearReminderActionsState(): void { actions = null; },
+    setReminderActionsState(state: ReminderActionsState | null): void { actions = state ? stamped(state) : null; changed(); },
+    clearReminderActionsState(): void { actions = null; changed(); },
     getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? structuredClone(summary) : null),
-    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): void { summary = state ? stamped(state) : null; },
-    clearMissedScheduledSummaryState(): void { summary = null; },
+    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): void { summary = state ? stamped(state) : null; changed(); },
+    clearMissedScheduledSummaryState(): void { summary = null; changed(); },
     isMissedScheduledSummaryActionsMode: (): boolean => summary?.mode === 'actions',
-    handleReminderActionsWindowClosed(): void { actions = null; },
-    handleMissedScheduledSummaryWindowClosed(): void { summary = null; },
+    handleReminderActionsWindowClosed(): void { actions = null; changed(); },
+    handleMissedScheduledSummaryWindowClosed(): void { summary = null; changed(); },
   };
 }
 export type ReminderRuntime = ReturnType<typeof createReminderRuntime>;

@@ -8,7 +8,7 @@ import { createWindowImageGrants } from './card-images.ts';
 import { createCardPayloadBuilder } from './card-payloads.ts';
 import { createReminderCardResize, type CardSize } from './card-resize.ts';
 import { applyRoundedWindowShape } from './card-windows.ts';
-import { createReminderRuntime } from './card-state.ts';
+import { createReminderRuntime, type ShownCardOccurrence } from './card-state.ts';
 import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from './surface-runtime.ts';
 
 export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
@@ -17,10 +17,12 @@ export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
     displays: Displays;
     // Stores a chosen card size straight in the document (no activity, no panel notice, no sync).
     saveReminderCardSize?: (size: CardSize) => unknown;
+    // Hears the scheduled occurrences on the open cards after every change of them.
+    onShownRemindersChanged?: ((shown: ShownCardOccurrence[]) => void) | null;
   };
 
 export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
-  const reminderRuntime = createReminderRuntime();
+  const reminderRuntime = createReminderRuntime({ onShownChanged: input.onShownRemindersChanged });
   // The page server serves a card's pictures through these grants (paths under WINDOW_IMAGE_PATH_PREFIX).
   const windowImageGrants = createWindowImageGrants({ fs });
   const presentation = createSchedulingPresentationRuntime({ resolveLanguage: input.resolveLanguage, getPanelMessages: input.getPanelMessages });

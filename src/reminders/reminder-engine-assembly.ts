@@ -20,6 +20,7 @@ import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type R
 import { createSchedulingRuntime } from './reminder-loop.ts';
 import { createReminderOutbox } from './reminder-outbox.ts';
 import type { ReminderRepeatRuntime } from './reminder-repeat-runtime.ts';
+import type { ShownReminderRecord } from './shown-reminders.ts';
 
 export type ReminderEngineInput = {
   document: RootDocument;
@@ -39,6 +40,8 @@ export type ReminderEngineInput = {
   repeatRuntime?: Pick<ReminderRepeatRuntime, 'suppressScheduledReminderActions' | 'isScheduledReminderActionSuppressed'> | null;
   // The card runtime and its state holder; without them delivery falls back to native notifications.
   cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderRuntime, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
+  // What was on the open cards when the application last ended.
+  shownReminders?: Pick<ShownReminderRecord, 'shownBeforeStart'> | null;
 };
 
 type PushTarget = { send?: (name: string, payload: unknown) => unknown };
@@ -110,6 +113,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     checkOutlookReminders: null,
     waitForInitialReminderSyncReconciliation: null,
     isScheduledReminderActionSuppressed: input.repeatRuntime?.isScheduledReminderActionSuppressed ?? null,
+    getShownBeforeStart: input.shownReminders?.shownBeforeStart ?? null,
     reminderPollMs: REMINDER_POLL_MS,
     now,
     // The host keeps the core alive until quit: the poll alone must never hold the process open.

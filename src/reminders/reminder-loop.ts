@@ -6,6 +6,7 @@ import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderOutboxEntry, ReminderOutboxItem, ReminderOutboxItemInput } from './reminder-outbox.ts';
 import type { BatchEntry, ReminderDeliveryResult, ReminderTriggerOptions } from './reminder-delivery.ts';
 import { advanceRepeatChain, getDueRepeat, parseUtcReminderDate, startRepeatChain } from './reminder-repeat.ts';
+import { isShownOccurrenceUnanswered, type ShownOccurrence } from './shown-reminders.ts';
 
 export { parseUtcReminderDate };
 
@@ -44,6 +45,8 @@ export type SchedulingCollaborators = {
   checkOutlookReminders: (() => unknown) | null | undefined;
   waitForInitialReminderSyncReconciliation: (() => Promise<unknown>) | null | undefined;
   isScheduledReminderActionSuppressed: ((taskId: number) => boolean) | null | undefined;
+  // The scheduled occurrences that were on an open card when the application last ended.
+  getShownBeforeStart?: (() => readonly ShownOccurrence[]) | null;
   reminderPollMs: number;
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
@@ -198,6 +201,16 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     return !last || !task.reminderRepeatOccurrenceKey || last === task.reminderRepeatOccurrenceKey;
   }
 
+  // What was on a card when the application ended and is still unanswered comes back with the missed.
+  function shownBeforeStart(view: Readonly<DataDocument>): MissedScheduledOccurrence[] {
+    const shown = c.getShownBeforeStart?.() ?? [];
+    if (shown.length === 0) return [];
+    const byId = new Map(view.tasks.map((task) => [task.id, task]));
+    return shown
+      .filter((entry) => isShownOccurrenceUnanswered(byId.get(entry.taskId), entry))
+      .map((entry) => ({ task: byId.get(entry.taskId)!, occurrenceDateKey: entry.occurrenceDateKey }));
+  }
+
   type Found = { firsts: Array<{ task: TaskEntry; dateKey: string; late: boolean }>; repeats: Array<{ task: TaskEntry; userSnooze: boolean }> };
 
   type Scan = { view: unknown; startup: boolean; firsts: Found['firsts']; recheckAt: number; nextRepeatAt: number };
@@ -209,7 +222,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     if (scan && scan.view === view && scan.startup === !startupChecked && now < scan.recheckAt) return scan;
     const firsts: Found['firsts'] = [];
     const seen = new Set<number>();
-    const missed = startupChecked ? [] : c.getMissedScheduledTasksAtStartup(view as DataDocument, now).map((entry) => ({ ...entry, late: true }));
+    const missed = startupChecked ? [] : [...c.getMissedScheduledTasksAtStartup(view as DataDocument, now), ...shownBeforeStart(view)].map((entry) => ({ ...entry, late: true }));
     const { due, recheckAt } = c.scanDueScheduledTasks(view as DataDocument, now);
     for (const occurrence of [...missed, ...due]) {
       if (seen.has(occurrence.task.id)) continue;

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCore, type RunningCore } from '../../src/main/root.ts';
 import { createMemoryHost } from '../../src/platform/host-memory.ts';
+import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
+import { createFakeTimers } from './fake-timers.ts';
 
 export async function startMemoryCore(t: { after: (fn: () => unknown) => void }) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-memory-core-'));
@@ -18,4 +20,17 @@ export async function startMemoryCore(t: { after: (fn: () => unknown) => void })
   await core.settled;
   const stored = () => JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')) as { tasks: Array<{ id: number }> };
   return { host, core, logs, appDataFolder, stored };
+}
+
+// The same over a given folder, its clock and timers driven by hand.
+export async function startHandClockedCore(appDataFolder: string, at: number, log: (line: string) => void = () => {}) {
+  const host = createMemoryHost({ appDataFolder });
+  const timers = createFakeTimers(at);
+  const core = await startCore({
+    host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
+    log, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+  }) as RunningCore;
+  host.app.markReady();
+  await core.settled;
+  return { host, core, timers, channel: createMemoryChannel({ router: host.messages }) };
 }
