@@ -1,7 +1,7 @@
 // The bar page's own window requests: its size, growing for the page's extras, whether a reminder
 // card shows, and the temporary hide. There is no temporary hide yet, so it is never active.
-import type { AppWindow } from '../platform/windows.ts';
-import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
+import { MAX_WINDOW_EXTENT, type AppWindow } from '../platform/windows.ts';
+import { invalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
 import type { ExpandedHeightPayload, TemporaryHideState } from '../shared/channels.ts';
 import type { BarMetrics } from './bar-window-metrics.ts';
 
@@ -18,13 +18,21 @@ export type BarIpcCollaborators = {
 
 const NO_TEMPORARY_HIDE: TemporaryHideState = { active: false, until: 0 };
 
-const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
+// Not a number counts as 0; a number beyond what any display can hold refuses the request.
+function readExtent(value: unknown, field: string): number | InvalidField {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.abs(value) > MAX_WINDOW_EXTENT ? invalidField(field) : Math.round(value);
+}
 
-export function parseExpandedHeight(raw: unknown): ExpandedHeightPayload | undefined {
-  if (typeof raw === 'number') return { height: raw };
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
-  const record = raw as Record<string, unknown>;
-  return { height: whole(record.height), extraWidth: whole(record.extraWidth), expandUp: record.expandUp === true };
+export function parseExpandedHeight(raw: unknown): ExpandedHeightPayload | InvalidField | undefined {
+  const record = typeof raw === 'number' ? { height: raw } : raw;
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+  const { height: rawHeight, extraWidth: rawWidth, expandUp } = record as Record<string, unknown>;
+  const height = readExtent(rawHeight, 'height');
+  if (typeof height !== 'number') return height;
+  const extraWidth = readExtent(rawWidth, 'extraWidth');
+  if (typeof extraWidth !== 'number') return extraWidth;
+  return { height, extraWidth, expandUp: expandUp === true };
 }
 
 export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'onNotice'>, c: BarIpcCollaborators): Array<() => void> {
@@ -60,8 +68,15 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
         const current = settings();
         const base = collapsed(current, window);
         const bounds = window.getBounds();
-        const next = { x: bounds.x, y: bounds.y, width: base.width + Math.max(0, extraWidth), height: Math.max(base.height, height) };
-        if (c.getPlacementMode(current) === 'bottom') {
+        const taskbar = c.getPlacementMode(current) === 'bottom';
+        // Never larger than the display: in the taskbar band the whole screen, else its work area.
+        const room = taskbar ? base.display.bounds : base.display.workArea;
+        const next = {
+          x: bounds.x, y: bounds.y,
+          width: Math.min(room.width, base.width + Math.max(0, extraWidth)),
+          height: Math.min(room.height, Math.max(base.height, height)),
+        };
+        if (taskbar) {
           // The bar stays in the taskbar band and grows upward, inside its display.
           const { workArea, bounds: screenBounds } = base.display;
           const band = screenBounds.y + screenBounds.height;

@@ -168,14 +168,18 @@ export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
+// X11 places and sizes windows in 16-bit numbers, so no display is larger than this.
+export const MAX_WINDOW_EXTENT = 32_767;
+
 export function normalizeBounds(current: Bounds, next: Partial<Bounds>): Bounds {
   const pick = (value: number | undefined, fallback: number) =>
     typeof value === 'number' && Number.isFinite(value) ? roundHalfUp(value) : fallback;
+  const hold = (value: number, min: number) => Math.min(MAX_WINDOW_EXTENT, Math.max(min, value));
   return {
-    x: pick(next.x, current.x),
-    y: pick(next.y, current.y),
-    width: Math.max(1, pick(next.width, current.width)),
-    height: Math.max(1, pick(next.height, current.height)),
+    x: hold(pick(next.x, current.x), -MAX_WINDOW_EXTENT),
+    y: hold(pick(next.y, current.y), -MAX_WINDOW_EXTENT),
+    width: hold(pick(next.width, current.width), 1),
+    height: hold(pick(next.height, current.height), 1),
   };
 }
 

@@ -69,3 +69,25 @@ test('visibility, the temporary hide and the ready notices answer the bar; other
   await h.router.deliver('renderer-ready', null, BAR);
   await h.router.deliver('appearance-ready', { id: 3 }, BAR);
 });
+
+const BEYOND_ANY_DISPLAY: Array<[payload: unknown, field: string]> = [
+  [1e308, 'height'], [{ height: 1e308 }, 'height'], [{ height: 9007199254740993 }, 'height'], [{ height: -1e308 }, 'height'],
+  [{ height: 300, extraWidth: 1e308 }, 'extraWidth'], [{ height: 300, extraWidth: 9007199254740993 }, 'extraWidth'],
+];
+
+test('sizes no display can hold are refused with their field; a size beyond this display is held to it', async () => {
+  for (const placementMode of ['free', 'bottom']) {
+    const h = harness({ placementMode });
+    const base = h.metrics.getBarMetrics({ placementMode });
+    const window = h.openBar({ x: 100, y: 500, width: base.width, height: base.height });
+    const before = window.getBounds();
+    for (const [payload, field] of BEYOND_ANY_DISPLAY) {
+      assert.deepEqual(await h.router.dispatch('bar-expanded-height', payload as never, BAR), { ok: false, reason: 'invalid_payload', field }, `${placementMode} ${JSON.stringify(payload)}`);
+    }
+    assert.deepEqual(window.getBounds(), before, 'a refused size changes nothing');
+    const tall = await h.router.dispatch('bar-expanded-height', { height: 5000, extraWidth: 3000 }, BAR) as { height: number };
+    const bounds = window.getBounds();
+    const limit = placementMode === 'bottom' ? { width: 1920, height: 1080 } : { width: 1920, height: 1040 };
+    assert.deepEqual([tall.height, bounds.width, bounds.height], [limit.height, limit.width, limit.height], placementMode);
+  }
+});

@@ -33,6 +33,14 @@ test('memory window: bounds are rounded half up and held inside the size limits;
   assert.deepEqual(events, ['move -2,10', 'resize 200x300', 'resize 300x251']);
 });
 
+test('memory window: no window is given a size or place beyond what any display can have', () => {
+  const host = createMemoryWindowHost();
+  const huge = host.createWindow({ kind: 'bar', x: 9007199254740993, y: 0, width: 1e308, height: 1e308 });
+  assert.deepEqual(huge.getBounds(), { x: 32_767, y: 0, width: 32_767, height: 32_767 });
+  huge.setBounds({ x: -1e308, y: -9007199254740993, width: 9007199254740993, height: 2 });
+  assert.deepEqual(huge.getBounds(), { x: -32_767, y: -32_767, width: 32_767, height: 2 });
+});
+
 test('memory window: focus moves between windows; hiding drops it; closing ends every listener and the load', async () => {
   const host = createMemoryWindowHost({ autoLoad: false });
   const a = host.createWindow({ kind: 'bar', width: 10, height: 10 });
