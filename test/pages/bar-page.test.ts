@@ -235,3 +235,16 @@ test('in taskbar placement the page shows its taskbar layout, sized from the cor
   assert.deepEqual(bar.heightRequests, [92], 'only the first, free pass asked');
   await bar.page.screenshot({ path: `${SHOTS}/taskbar-classic-light-300.png`, omitBackground: true });
 });
+
+for (const [placementMode, field] of [['free', 'taskInput'], ['bottom', 'taskbarInput']] as const) {
+  test(`asked to take the keyboard, the ${placementMode} bar focuses its own field`, async (t) => {
+    if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+    const h = await openBarHarness(t);
+    if (!h) { t.skip('no Chromium found'); return; }
+    h.access.updateData((data) => { data.settings.placementMode = placementMode; });
+    const bar = await h.open({ width: 320, height: 92 });
+    bar.push('bar-focus-input', null);
+    await booted(bar);
+    await waitUntil(async () => (await bar.page.evaluate(() => document.activeElement?.id)) === field, `focus in #${field}`);
+  });
+}
