@@ -6,7 +6,7 @@ import type { DataDocument, SettingsRecord } from './default-data.ts';
 import type { DataRuntime } from './runtime.ts';
 
 export type DocumentAccessCollaborators = {
-  store: Pick<DataRuntime, 'loadData' | 'saveData' | 'saveChange' | 'readStoredData' | 'hasStoredTask' | 'hasStoredEvent'>;
+  store: Pick<DataRuntime, 'loadData' | 'saveData' | 'saveChange' | 'readStoredData' | 'readStoredIndex'>;
   now: () => number;
 };
 
@@ -23,7 +23,7 @@ export function createDocumentAccess({ store, now }: DocumentAccessCollaborators
   // The activity step only compares against the stored document, so it reads the store's own
   // view instead of a copy; it is what a fresh load would answer.
   function saveData(data: DataDocument, activityContext: ReminderActivityContext = null): void {
-    applyReminderActivityTransition(store.readStoredData(), data, activityContext, now());
+    applyReminderActivityTransition(store.readStoredData(), data, activityContext, now(), store.readStoredIndex());
     store.saveData(data);
     rememberPrunedLog(store.readStoredData().reminderActivity);
   }
@@ -32,8 +32,7 @@ export function createDocumentAccess({ store, now }: DocumentAccessCollaborators
   // comparison of its records; the activity step looks new tasks up in the store's indexes.
   function changeData(change: DocumentChange, activityContext: ReminderActivityContext = null): void {
     const tasks = change.prependTasks ?? [];
-    const index = { hasTask: store.hasStoredTask, hasEvent: store.hasStoredEvent };
-    const log = activityOfChange(store.readStoredData(), tasks, activityContext, now(), index);
+    const log = activityOfChange(store.readStoredData(), tasks, activityContext, now(), store.readStoredIndex());
     if (log === undefined) {
       updateData((data) => {
         data.tasks.unshift(...tasks);

@@ -438,14 +438,20 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     }, rest);
   }
 
-  // Whether the stored document holds a task, or an activity event, of this id: the index may
-  // still name a record that has left its list.
-  const holds = (list: StoredList<unknown>, id: unknown): boolean => {
-    const slot = list.byId.get(id);
-    return slot !== undefined && list.slots[slot.position] === slot;
-  };
-  const hasStoredTask = (id: unknown): boolean => holds(current().tasks as StoredList<unknown>, id);
-  const hasStoredEvent = (id: unknown): boolean => holds(current().events, id);
+  // The stored document's indexes by id, as the store holds it now: the stored task of an id,
+  // and whether an activity event of an id is stored. An index may still name a record that has
+  // left its list.
+  function readStoredIndex() {
+    const { tasks, events } = current();
+    const live = <T>(list: StoredList<T>, id: unknown): Slot<T> | undefined => {
+      const slot = list.byId.get(id);
+      return slot !== undefined && list.slots[slot.position] === slot ? slot : undefined;
+    };
+    return {
+      storedTask: (id: unknown): Readonly<TaskEntry> | undefined => live(tasks, id)?.value,
+      hasEvent: (id: unknown): boolean => live(events, id) !== undefined,
+    };
+  }
 
   // The stored settings, for readers that only read them (frozen: changing them would change
   // what later loads answer).
@@ -453,7 +459,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     return current().document.settings;
   }
 
-  return { loadData, saveData, saveChange, readStoredData, readSettings, hasStoredTask, hasStoredEvent };
+  return { loadData, saveData, saveChange, readStoredData, readSettings, readStoredIndex };
 }
 
 export type DataRuntime = ReturnType<typeof createDataRuntime>;

@@ -240,43 +240,73 @@ function storedTaskIndex(previousData: ActivityDocument | null | undefined): Map
   return index;
 }
 
+// The context entries that record an event: completions and snoozes of a task.
+const recordedEntries = (context: ReminderActivityContext) => contextEntries(context).filter((entry) =>
+  isRecord(entry) && (entry.type === 'completed' || entry.type === 'snoozed') && isRecord(entry.task));
+
+const buildContextEvent = (entry: ReminderActivityContextEntry, now: number) =>
+  buildEvent(entry.type as ReminderActivityType, entry.task!, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now);
+
+// The stored task of a match key: looked up in the store's own index of tasks by id where the
+// caller has one, and in a map built of every stored task only where that index has no answer
+// (ids that are texts, tasks known by their sync id).
+function storedTaskLookup(previousData: ActivityDocument | null | undefined, index?: StoredActivityIndex) {
+  let all: Map<string | number, ActivityTask> | undefined;
+  return (key: string | number): ActivityTask | undefined => {
+    const found = index && typeof key === 'number' ? index.storedTask(key) : undefined;
+    return found ?? (all ??= storedTaskIndex(previousData)).get(key);
+  };
+}
+
+// Appends events to a pruned log: new events in their normal form and in order after it only
+// push the oldest out; any others take a full prune.
+function appendToPrunedLog(log: readonly unknown[], appended: ReminderActivityEvent[], cutoffIso: string, now: number): ReminderActivityEvent[] {
+  const next = [...log, ...appended] as ReminderActivityEvent[];
+  let previousAt = log.length > 0 ? (log[log.length - 1] as ReminderActivityEvent).at : cutoffIso;
+  for (const event of appended) {
+    if (!isNormalEvent(event) || event.at < previousAt) return pruneEvents(next, now);
+    previousAt = event.at;
+  }
+  return next.slice(Math.max(0, next.length - MAX_ACTIVITY_EVENTS));
+}
+
+const cutoffIsoAt = (now: number) => new Date(now - ACTIVITY_RETENTION_DAYS * DAY_MS).toISOString();
+
 export function applyReminderActivityTransition<T extends ActivityDocument>(
   previousData: ActivityDocument | null | undefined,
   nextData: T,
   context: ReminderActivityContext = null,
   now: number = Date.now(),
+  index?: StoredActivityIndex,
 ): T {
   const hadStart = hasStartStamp(previousData);
   ensureReminderActivityState(nextData, now);
   const log = nextData.reminderActivity as ReminderActivityEvent[];
-  const knownIds = new Set(log.map((event) => event.id));
-  let appended = false;
+  // Built at the first event to add: most saves add none.
+  let knownIds: Set<string> | undefined;
+  const appended: ReminderActivityEvent[] = [];
   const append = (event: ReminderActivityEvent | null): void => {
+    knownIds ??= new Set(log.map((known) => known.id));
     if (!event || knownIds.has(event.id)) return;
     knownIds.add(event.id);
-    log.push(event);
-    appended = true;
+    appended.push(event);
   };
-  const entries = contextEntries(context).filter((entry) =>
-    isRecord(entry) && (entry.type === 'completed' || entry.type === 'snoozed') && isRecord(entry.task));
+  const entries = recordedEntries(context);
   // A completion that names its occurrence is the one that counts: the done change alone would key
   // it by whatever the task holds (a pending repeat's minute) and count the press twice.
   const namedCompletions = new Set(entries.filter((entry) => entry.type === 'completed').map((entry) => matchKey(entry.task!)));
   if (hadStart) {
-    const stored = storedTaskIndex(previousData);
+    const stored = storedTaskLookup(previousData, index);
     for (const task of taskList(nextData)) {
       const key = matchKey(task);
       if (key === '') continue;
-      const before = stored.get(key);
+      const before = stored(key);
       if (!before) append(buildEvent('created', task, {}, now));
       else if (before.done !== true && task.done === true && !namedCompletions.has(key)) append(buildEvent('completed', before, {}, now));
     }
   }
-  for (const entry of entries) {
-    append(buildEvent(entry.type as ReminderActivityType, entry.task!, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now));
-  }
-  // Appending in bulk and pruning once gives what pruning after every append would.
-  if (appended) nextData.reminderActivity = pruneEvents(log, now);
+  for (const entry of entries) append(buildContextEvent(entry, now));
+  if (appended.length > 0) nextData.reminderActivity = appendToPrunedLog(log, appended, cutoffIsoAt(now), now);
   return nextData;
 }
 
@@ -295,7 +325,8 @@ function isStoredLogPruned(log: readonly unknown[], cutoffIso: string): boolean 
   return true;
 }
 
-export type StoredActivityIndex = { hasTask: (id: number) => boolean; hasEvent: (id: string) => boolean };
+// The store's indexes by id: the stored task of an id, and whether an event of an id is stored.
+export type StoredActivityIndex = { storedTask: (id: number) => ActivityTask | undefined; hasEvent: (id: string) => boolean };
 
 // The log to store after a change that puts `newTasks` first and changes no stored task: the
 // events `applyReminderActivityTransition` records for it, found through the store's id indexes
@@ -309,7 +340,7 @@ export function activityOfChange(
   index: StoredActivityIndex,
 ): readonly unknown[] | undefined {
   const log = stored.reminderActivity;
-  const cutoffIso = new Date(now - ACTIVITY_RETENTION_DAYS * DAY_MS).toISOString();
+  const cutoffIso = cutoffIsoAt(now);
   if (!hasStartStamp(stored) || !Array.isArray(log) || !isStoredLogPruned(log, cutoffIso)) return undefined;
   if (!newTasks.every((task) => Number.isSafeInteger(task.id))) return undefined;
   const appended: ReminderActivityEvent[] = [];
@@ -319,18 +350,7 @@ export function activityOfChange(
     ids.add(event.id);
     appended.push(event);
   };
-  for (const task of newTasks) if (!index.hasTask(task.id as number)) append(buildEvent('created', task, {}, now));
-  for (const entry of contextEntries(context)) {
-    if (!isRecord(entry) || (entry.type !== 'completed' && entry.type !== 'snoozed') || !isRecord(entry.task)) continue;
-    append(buildEvent(entry.type, entry.task, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now));
-  }
-  if (appended.length === 0) return log;
-  const next = [...log, ...appended];
-  // New events in their normal form and in order after the log only push the oldest out.
-  let previousAt = log.length > 0 ? (log[log.length - 1] as ReminderActivityEvent).at : cutoffIso;
-  for (const event of appended) {
-    if (!isNormalEvent(event) || event.at < previousAt) return pruneEvents(next, now);
-    previousAt = event.at;
-  }
-  return next.slice(Math.max(0, next.length - MAX_ACTIVITY_EVENTS));
+  for (const task of newTasks) if (!index.storedTask(task.id as number)) append(buildEvent('created', task, {}, now));
+  for (const entry of recordedEntries(context)) append(buildContextEvent(entry, now));
+  return appended.length === 0 ? log : appendToPrunedLog(log, appended, cutoffIso, now);
 }
