@@ -37,6 +37,16 @@ test('saving a new task records it once; saving it again records nothing', (t) =
   assert.deepEqual(access.loadData().reminderActivity.map((e) => e.type), ['created']);
 });
 
+test('stored tasks known by a text id or only by their sync id are found again: a save records no new task', (t) => {
+  const { access } = setUp(t);
+  access.updateData((data) => {
+    data.tasks.push({ ...createTaskEntry('text id'), id: ' 42 ' as unknown as number }, { ...createTaskEntry('sync only'), id: undefined as unknown as number, syncRemoteId: 'r-1' });
+  });
+  const created = access.loadData().reminderActivity.length;
+  access.updateData((data) => { data.tasks[0].done = true; });
+  assert.deepEqual(access.loadData().reminderActivity.slice(created).map((e) => `${e.type} ${e.taskKey}`), ['completed local:42']);
+});
+
 test('a task going from open to done is recorded once, together with its context', (t) => {
   const { access } = setUp(t);
   const task = createTaskEntry('daily run', { schedule: { type: 'daily', date: '2026-03-01', time: '07:00', lastFiredOn: '2026-03-04' }, timezone: 'UTC' });
