@@ -1,12 +1,24 @@
 import { build, type BuildOptions } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { PAGE_SCRIPT_ENTRIES } from './page-entries.ts';
 
-const outDir = 'dist';
-rmSync(outDir, { recursive: true, force: true });
+// The city shards are generated from the packages into the sources (too large for the
+// repository), before the build's sources are taken.
+const timezoneDataDir = join('src', 'scheduling');
+if (!existsSync(join(timezoneDataDir, 'timezone-city-shards', 'manifest.json'))) {
+  const generated = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/generate-timezone-data.ts', '--shards'], { stdio: 'inherit' });
+  if (generated.status !== 0) throw new Error('timezone shard generation failed');
+}
+
+// Sources changed after this moment make the build stale (the start's freshness check).
+const sourcesAt = Date.now();
+// Built beside the final folder and renamed into place: a start beside this build never finds it half written.
+const finalDir = 'dist';
+const outDir = `${finalDir}.partial-${process.pid}-${sourcesAt}`;
 mkdirSync(join(outDir, 'renderer'), { recursive: true });
+process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
 
 const common: BuildOptions = { bundle: true, logLevel: 'warning', sourcemap: false, target: 'es2022' };
 
@@ -37,15 +49,24 @@ if (existsSync('src/main/index.ts')) {
     packages: 'external',
   });
 }
-// Time-zone data: the city shards are generated (too large for the repository), then every data
-// file is copied beside the core bundle, where the destination search reads it.
-const timezoneDataDir = join('src', 'scheduling');
-if (!existsSync(join(timezoneDataDir, 'timezone-city-shards', 'manifest.json'))) {
-  const generated = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/generate-timezone-data.ts', '--shards'], { stdio: 'inherit' });
-  if (generated.status !== 0) throw new Error('timezone shard generation failed');
-}
+// Time-zone data: every data file is copied beside the core bundle, where the destination search reads it.
 for (const name of readdirSync(timezoneDataDir)) {
   if (/^timezone-.*\.json$/.test(name) || name === 'timezone-city-shards') cpSync(join(timezoneDataDir, name), join(outDir, name), { recursive: true });
 }
-writeFileSync(join(outDir, 'build-info.json'), `${JSON.stringify({ packaged: true, builtAt: new Date().toISOString() })}\n`);
+writeFileSync(join(outDir, 'build-info.json'), `${JSON.stringify({ packaged: true, builtAt: new Date().toISOString(), sourcesAt })}\n`);
+
+const previous = `${finalDir}.old-${process.pid}-${sourcesAt}`;
+try {
+  renameSync(finalDir, previous);
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+}
+try {
+  renameSync(outDir, finalDir);
+} catch (error) {
+  // A build beside this one placed its folder first; it is as new as this one.
+  rmSync(outDir, { recursive: true, force: true });
+  if (!['ENOTEMPTY', 'EEXIST'].includes((error as NodeJS.ErrnoException).code ?? '')) throw error;
+}
+rmSync(previous, { recursive: true, force: true });
 console.log('build: ok');
