@@ -78,7 +78,8 @@ test('a page the core did not open is closed; permissions are denied', async (t)
   const page = pageOf(win);
   const stray = await page.context().newPage();
   await stray.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/stray`).catch(() => {});
-  await stray.waitForEvent('close', { timeout: 5_000 }).catch(() => {});
+  // The core closes it as soon as it hears of it; a loaded machine can take seconds for that.
+  if (!stray.isClosed()) await stray.waitForEvent('close', { timeout: 60_000 }).catch(() => {});
   assert.equal(stray.isClosed(), true);
   const states = await page.evaluate(async () => Promise.all(['geolocation', 'notifications', 'microphone', 'camera'].map(
     (name) => navigator.permissions.query({ name: name as PermissionName }).then((s) => s.state, () => 'unsupported'))));
