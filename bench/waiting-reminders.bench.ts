@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseUserDataFolder } from '../src/platform/user-data.ts';
 import { OUTBOX_FILE_NAME } from '../src/reminders/reminder-outbox.ts';
-import { getMissedScheduledTasksAtStartup } from '../src/scheduling/occurrence.ts';
+import { getDueScheduledTasks, getMissedScheduledTasksAtStartup } from '../src/scheduling/occurrence.ts';
 import type { DataDocument } from '../src/data/default-data.ts';
 import { startHandClockedCore } from '../test/support/memory-core.ts';
 import { generateDocument } from './document-generator.ts';
@@ -15,12 +15,13 @@ const TASKS = 10_000;
 const IDLE_MS = 8 * 60_000;
 const STEP_MS = 5_000;
 const GOAL_PERCENT = 1;
-const NOW = Date.now();
+// A fixed instant, so every run measures the same document and the same reminders due.
+const NOW = Date.parse('2026-06-15T09:00:20.000Z');
 
 function documentWith(waiting: boolean): { data: DataDocument; due: number } {
   const data = generateDocument(TASKS, NOW);
   data.settings.onboardingSeen = true;
-  const missed = new Set(getMissedScheduledTasksAtStartup(data, NOW).map((entry) => entry.task.id));
+  const missed = new Set([...getMissedScheduledTasksAtStartup(data, NOW), ...getDueScheduledTasks(data, NOW)].map((entry) => entry.task.id));
   // With none waiting, the same tasks are there, done.
   if (!waiting) for (const task of data.tasks) if (missed.has(task.id)) task.done = true;
   return { data, due: waiting ? missed.size : 0 };
