@@ -1,0 +1,120 @@
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { listFiles } from '../../scripts/list-files.ts';
+
+// The lower areas name the only areas they may import; the others may import any area below the top.
+const MAY_IMPORT: Record<string, string[]> = {
+  shared: [],
+  locales: [],
+  scheduling: ['shared', 'locales'],
+  data: ['shared', 'locales', 'scheduling'],
+  platform: ['shared'],
+  renderer: ['shared', 'locales', 'scheduling'],
+};
+// The composition root and the start-up it drives sit on top: nothing below imports them.
+const TOP = ['main'];
+const MAY_IMPORT_TOP = ['main', 'startup'];
+// Build and helper scripts stay outside the application.
+const NEVER = ['scripts'];
+
+// Imports still to be turned around; the list only shrinks.
+const KNOWN: string[] = [
+  'src/data/default-data.ts -> src/main/constants.ts',
+  'src/data/default-data.ts -> src/reminders/activity-log.ts',
+  'src/data/default-data.ts -> src/reminders/activity-stats.ts',
+  'src/data/default-data.ts -> src/reminders/notification-custom-style.ts',
+  'src/data/document-access.ts -> src/reminders/activity-log.ts',
+  'src/platform/chromium-session.ts -> scripts/find-chromium.ts',
+  'src/platform/page-channel-memory.ts -> src/renderer/lib/channel-endpoint.ts',
+  'src/platform/page-server.ts -> src/data/atomic-json.ts',
+  'src/platform/page-server.ts -> src/notification-surfaces/card-images.ts',
+  'src/platform/windows-chromium.ts -> scripts/find-chromium.ts',
+  'src/reminders/card-actions-assembly.ts -> src/main/document.ts',
+  'src/reminders/card-actions-assembly.ts -> src/main/shared-state.ts',
+  'src/reminders/reminder-engine-assembly.ts -> src/main/constants.ts',
+  'src/reminders/reminder-engine-assembly.ts -> src/main/document.ts',
+  'src/reminders/reminder-engine-assembly.ts -> src/main/shared-state.ts',
+  'src/renderer/bar/artwork-source.ts -> src/settings/ready-looks.ts',
+  'src/renderer/bar/labels.ts -> src/panel/data-view.ts',
+  'src/renderer/bar/settings-refresh.ts -> src/panel/data-view.ts',
+  'src/renderer/bar/text-submission.ts -> src/panel/data-view.ts',
+  'src/renderer/bar/theme.ts -> src/settings/attention-rotation.ts',
+  'src/renderer/bar/theme.ts -> src/settings/bar-palettes.ts',
+  'src/renderer/bar-artwork.ts -> src/settings/bar-artwork.ts',
+  'src/renderer/bar.ts -> src/panel/data-view.ts',
+  'src/renderer/bar.ts -> src/settings/attention-rotation.ts',
+  'src/renderer/cards/resize-grip.ts -> src/notification-surfaces/card-resize.ts',
+  'src/renderer/missed-scheduled-summary.ts -> src/notification-surfaces/surface-runtime.ts',
+  'src/renderer/missed-scheduled-summary.ts -> src/notification-surfaces/card-payloads.ts',
+  'src/renderer/missed-scheduled-summary.ts -> src/notification-surfaces/card-texts.ts',
+  'src/renderer/reminder-actions.ts -> src/notification-surfaces/surface-runtime.ts',
+  'src/renderer/reminder-actions.ts -> src/notification-surfaces/card-texts.ts',
+  'src/settings/settings-keys.ts -> src/main/constants.ts',
+  'src/shared/channels.ts -> src/settings/settings-patch.ts',
+  'src/shared/channels.ts -> src/panel/data-view.ts',
+  'src/shared/channels.ts -> src/panel/forwarded-requests.ts',
+  'src/shared/channels.ts -> src/notification-surfaces/surface-runtime.ts',
+  'src/shared/channels.ts -> src/reminders/card-handlers.ts',
+  'src/shared/channels.ts -> src/panel/task-creation.ts',
+  'src/shared/format-runtime.ts -> src/locales/index.ts',
+  'src/shared/notifications.ts -> src/platform/notifications.ts',
+];
+
+function areaOf(path: string): string {
+  const parts = path.split('/');
+  return parts[0] === 'src' ? parts[1] : parts[0];
+}
+
+function forbidden(from: string, to: string): boolean {
+  if (from === to) return false;
+  if (NEVER.includes(to)) return true;
+  if (!MAY_IMPORT_TOP.includes(from) && TOP.includes(to)) return true;
+  const allowed = MAY_IMPORT[from];
+  return allowed !== undefined && !allowed.includes(to);
+}
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+function importsUnder(root: string): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  for (const file of listFiles(join(REPO, root), '.ts')) {
+    const text = readFileSync(file, 'utf8');
+    for (const { fileName } of ts.preProcessFile(text, true, true).importedFiles) {
+      if (!fileName.startsWith('.')) continue;
+      pairs.push([relative(REPO, file), relative(REPO, resolve(dirname(file), fileName))]);
+    }
+  }
+  return pairs;
+}
+
+test('imports under src/ run one way, from shared types up to the composition root', () => {
+  const pairs = importsUnder('src');
+  assert.ok(pairs.length > 100, 'the import reader found the imports');
+  const broken = pairs
+    .filter(([file, target]) => forbidden(areaOf(file), areaOf(target)))
+    .map(([file, target]) => `${file} -> ${target}`)
+    .filter((pair) => !KNOWN.includes(pair));
+  assert.deepEqual(broken, []);
+});
+
+test('the rule table catches the pairs it is written for', () => {
+  const cases: Array<[string, string, boolean]> = [
+    ['shared', 'panel', true],
+    ['shared', 'locales', true],
+    ['data', 'reminders', true],
+    ['data', 'scheduling', false],
+    ['platform', 'notification-surfaces', true],
+    ['platform', 'renderer', true],
+    ['platform', 'scripts', true],
+    ['reminders', 'main', true],
+    ['startup', 'main', false],
+    ['renderer', 'panel', true],
+    ['reminders', 'scheduling', false],
+    ['bar', 'scripts', true],
+  ];
+  for (const [from, to, expected] of cases) assert.equal(forbidden(from, to), expected, `${from} -> ${to}`);
+});
