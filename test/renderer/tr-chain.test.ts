@@ -180,6 +180,7 @@ test('Turkish sentences: a number that is not the time stays, and an hour phrase
   check([
     [WED, "yarın 9'da oda 12 ara", 'once 2024-05-16 09:00 | Yarın | Oda 12 ara'],
     [WED, "yarın 8'e çeyrek kala babamı ara", "once 2024-05-16 10:00 | Yarın | 8'e çeyrek kala babamı ara"],
+    [WED, "yarın 8'i çeyrek geçe babamı ara", "once 2024-05-16 10:00 | Yarın | 8'i çeyrek geçe babamı ara"],
     [WED, 'yarın 7 buçukta spor', 'once 2024-05-16 10:00 | Yarın | 7 buçukta spor'],
     [WED, 'yarın saat 8 buçukta spor', 'once 2024-05-16 10:00 | Yarın | 8 buçukta spor'],
     [WED, 'yarın yedi buçukta spor', 'once 2024-05-16 07:30 | Yarın | Spor'],

@@ -10,7 +10,7 @@ import { alt, anyOf, joinable, normRe, SUFFIX, WB, WE, wholeWord } from './patte
 import { countOfNormalized } from './readers.ts';
 import type { createTurkishRewrites } from './rewrite.ts';
 import type { createTurkishTitles } from './title.ts';
-import type { Twin } from './twin.ts';
+import { markWrittenWords, type Twin } from './twin.ts';
 import {
   COUNT_WORD, DAY_NUMBER, DAYPARTS, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, UNREAD_CLOCK_TAIL, WEEKDAY_WORD,
   WHOLE_COUNT_WORD,
@@ -89,7 +89,7 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
 
   function parseNaturalScheduledInput(rawText: unknown): ParsedScheduleResult | null {
     const sentence = rules.rewrites.rewriteTurkishSentence(toInputText(rawText));
-    const normalized = normalize(sentence.typed);
+    const normalized = normalize(markWrittenWords(sentence.typed));
     if (!normalized) return null;
     const interval = rules.intervals.intervalOfTwin(sentence, normalized);
     if (interval) return interval;

@@ -9,12 +9,22 @@ const FOLDED: Record<string, string> = {
 
 const TURKISH_LETTERS = new RegExp(`[${Object.keys(FOLDED).join('')}]`, 'g');
 
+// "geçe" (past the hour, "sekizi çeyrek geçe") would fold to "gece" (night), a cue word: written
+// with its ç it reads as a word of its own, of the same length. The plain "gece" stays night.
+const PAST_WORD = /(?<![\p{L}\p{M}\p{N}_])ge[\u00e7\u00c7]e(?![\p{L}\p{M}\p{N}_])/giu;
+const HAS_C_CEDILLA = /[\u00e7\u00c7]/;
+const PAST_WORD_MARK = 'ge_e';
+
+/** The typed text with "geçe" marked, for the forms that words are matched on. */
+export const markWrittenWords = (typed: string): string =>
+  (HAS_C_CEDILLA.test(typed) ? typed.replace(PAST_WORD, PAST_WORD_MARK) : typed);
+
 /**
  * The typed text folded. Only İ lower-cases to two characters and the table folds it first, so
  * the folded text keeps every index of the typed one.
  */
 export function foldText(typed: string): string {
-  return typed.replace(TURKISH_LETTERS, (letter) => FOLDED[letter]).toLowerCase();
+  return markWrittenWords(typed).replace(TURKISH_LETTERS, (letter) => FOLDED[letter]).toLowerCase();
 }
 
 const LOWER_AS_WRITTEN: Record<string, string> = { I: '\u0131', '\u0130': 'i', '\u2018': "'", '\u2019': "'", '`': "'" };
