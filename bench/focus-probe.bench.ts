@@ -1,12 +1,12 @@
-// One foreground probe run under a private X server with a window manager (goal: under 20 ms), against
-// a single xprop run as the baseline; and the classification of one reading, against normalising it alone.
+// One foreground probe reading under a private X server with a window manager (goal: under 1 ms), against
+// one round trip of the same connection as the baseline; and the classification of one reading, against normalising it alone.
 import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { interpretAutoFocusSnapshot, type AutoFocusDecisionState } from '../src/auto-focus/focus-decision.ts';
 import { normalizeForegroundWindowSnapshot } from '../src/auto-focus/focus-detectors.ts';
-import { runCommand } from '../src/platform/command.ts';
 import { createX11Displays } from '../src/platform/displays-x11.ts';
 import { createX11ForegroundProbe } from '../src/platform/foreground-x11.ts';
+import { createX11Connection } from '../src/platform/x11-connection.ts';
 import { startXServer } from '../test/support/xvfb.ts';
 
 const PROBE_ROUNDS = 40;
@@ -33,16 +33,21 @@ async function benchProbe(): Promise<boolean> {
   const env = { ...process.env, DISPLAY: x.display };
   const window = spawn('xmessage', ['-name', 'vlc', '-title', 'movie.mkv - VLC media player', 'playing'], { env, stdio: 'ignore' });
   try {
-    const displays = createX11Displays({ env });
-    const probe = createX11ForegroundProbe({ env, runCommand, getDisplays: () => displays.getAllDisplays() });
+    const x11 = createX11Connection({ env, log: (line) => console.log(line) });
+    const displays = createX11Displays({ x11 });
+    await displays.refresh();
+    const probe = createX11ForegroundProbe({ x11, getDisplays: () => displays.getAllDisplays() });
     for (let i = 0; i < 100 && !(await probe.read()).ok; i += 1) await new Promise((resolve) => setTimeout(resolve, 50));
     const reading = await probe.read();
     if (!reading.ok) { console.log(`probe: no window came to the front (${reading.reason})`); return false; }
-    const baselineMs = await timeEach(PROBE_ROUNDS, () => runCommand('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env }));
+    const root = await x11.root();
+    if (!root.ok) { console.log(`probe: no root window (${root.reason})`); return false; }
+    const baselineMs = await timeEach(PROBE_ROUNDS, () => x11.getProperty(root.value, '_NET_ACTIVE_WINDOW'));
     const probeMs = await timeEach(PROBE_ROUNDS, () => probe.read());
-    console.log(`baseline (one xprop -root run): ${baselineMs.toFixed(2)} ms`);
-    console.log(`probe run (xprop -root, then xprop -id and xwininfo together, /proc): ${probeMs.toFixed(2)} ms median of ${PROBE_ROUNDS}, ratio ${(probeMs / baselineMs).toFixed(2)}, goal < 20 ms`);
-    return probeMs < 20;
+    x11.close();
+    console.log(`baseline (one round trip, the root's _NET_ACTIVE_WINDOW): ${baselineMs.toFixed(3)} ms`);
+    console.log(`probe reading (active window, then its properties and geometry together, /proc): ${probeMs.toFixed(3)} ms median of ${PROBE_ROUNDS}, ratio ${(probeMs / baselineMs).toFixed(2)}, goal < 1 ms`);
+    return probeMs < 1;
   } finally {
     window.kill();
     await x.stop();

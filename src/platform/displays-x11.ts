@@ -1,30 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { matchingDisplay, nearestDisplay, type Display, type Displays, type Point } from './displays.ts';
-import { createMonitorLease } from './line-monitor.ts';
+import { readCardinals, type X11Connection, type X11Output } from './x11-connection.ts';
 import type { Bounds } from './windows.ts';
 
-const READ_TIMEOUT_MS = 1_000;
-const READ_MAX_BYTES = 256 * 1024;
 const FALLBACK_BOUNDS: Bounds = { x: 0, y: 0, width: 1920, height: 1080 };
-
-// "HDMI-1 connected primary 1920x1080+0+0 (normal ...) 527mm x 296mm"; a connected output without a mode is off.
-export function parseXrandrDisplays(text: string): Array<{ bounds: Bounds; primary: boolean }> {
-  const found: Array<{ bounds: Bounds; primary: boolean }> = [];
-  for (const line of text.split('\n')) {
-    const match = /^\S+ connected( primary)? (\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(line);
-    if (!match) continue;
-    const [, primary, width, height, x, y] = match;
-    found.push({ bounds: { x: Number(x), y: Number(y), width: Number(width), height: Number(height) }, primary: Boolean(primary) });
-  }
-  return found;
-}
-
-// "_NET_WORKAREA(CARDINAL) = 0, 0, 1920, 1050, 0, 0, 1920, 1050": the first desktop's area.
-export function parseNetWorkArea(text: string): Bounds | undefined {
-  const numbers = (/=\s*([-\d,\s]+)$/m.exec(text)?.[1] ?? '').split(',').map((value) => Number(value.trim()));
-  if (numbers.length < 4 || !numbers.slice(0, 4).every(Number.isInteger) || numbers[2] <= 0 || numbers[3] <= 0) return undefined;
-  return { x: numbers[0], y: numbers[1], width: numbers[2], height: numbers[3] };
-}
 
 function intersect(a: Bounds, b: Bounds): Bounds | undefined {
   const x = Math.max(a.x, b.x);
@@ -35,7 +13,7 @@ function intersect(a: Bounds, b: Bounds): Bounds | undefined {
 }
 
 // Each display's work area is its part of the window manager's work area (panels left out).
-export function buildDisplays(outputs: Array<{ bounds: Bounds; primary: boolean }>, workArea: Bounds | undefined): Display[] {
+export function buildDisplays(outputs: readonly X11Output[], workArea: Bounds | undefined): Display[] {
   const list = outputs.length ? outputs : [{ bounds: FALLBACK_BOUNDS, primary: true }];
   const primaryIndex = Math.max(0, list.findIndex((output) => output.primary));
   return list.map((output, index) => ({
@@ -47,73 +25,79 @@ export function buildDisplays(outputs: Array<{ bounds: Bounds; primary: boolean 
   }));
 }
 
-// "X=800\nY=450\nSCREEN=0\n..." from `xdotool getmouselocation --shell`.
-export function parseMouseLocation(text: string): Point | undefined {
-  const x = /^X=(-?\d+)$/m.exec(text)?.[1];
-  const y = /^Y=(-?\d+)$/m.exec(text)?.[1];
-  return x !== undefined && y !== undefined ? { x: Number(x), y: Number(y) } : undefined;
-}
+export type X11DisplaysOptions = { x11: X11Connection; log?: (line: string) => void };
+export type X11Displays = Displays & {
+  // Reads the geometry and the cursor again; the synchronous getters answer the last reading.
+  refresh(): Promise<void>;
+};
 
-export type X11DisplaysOptions = { env: NodeJS.ProcessEnv; log?: (line: string) => void };
-
-// Displays of an X server through xrandr, xprop and xdotool; geometry is read once and again after each
-// screen change that `xev` reports.
-export function createX11Displays(options: X11DisplaysOptions): Displays & { refresh(): void } {
+// Displays of an X server from RandR and the root's _NET_WORKAREA, read over the process's X
+// connection at start and again at each screen or work-area change the server reports.
+export function createX11Displays(options: X11DisplaysOptions): X11Displays {
+  const { x11 } = options;
   const listeners = new Set<() => void>();
-  let displays: Display[] | undefined;
+  let displays: Display[] = buildDisplays([], undefined);
+  let cursor: Point | undefined;
+  let reading: Promise<void> | undefined;
+  let again = false;
 
-  function read(program: string, args: string[]): string {
-    try {
-      return execFileSync(program, args, { env: options.env, encoding: 'utf8', timeout: READ_TIMEOUT_MS, maxBuffer: READ_MAX_BYTES, stdio: ['ignore', 'pipe', 'ignore'] });
-    } catch (error) {
-      options.log?.(`${program} failed: ${String(error)}`);
-      return '';
-    }
+  async function readCursor(): Promise<void> {
+    const point = await x11.pointer();
+    if (point.ok) cursor = point.value;
   }
 
-  function refresh(): void {
-    displays = buildDisplays(parseXrandrDisplays(read('xrandr', ['--query'])), parseNetWorkArea(read('xprop', ['-root', '_NET_WORKAREA'])));
+  async function readOnce(): Promise<void> {
+    const root = await x11.root();
+    if (!root.ok) { options.log?.(`displays unreadable: ${root.reason}`); return; }
+    const [outputs, workArea] = await Promise.all([x11.outputs(), x11.getProperty(root.value, '_NET_WORKAREA'), readCursor()]);
+    if (!outputs.ok) options.log?.(`display outputs unreadable: ${outputs.reason}`);
+    const [x, y, width, height] = readCardinals(workArea.ok ? workArea.value?.data : undefined);
+    const area = width > 0 && height > 0 ? { x, y, width, height } : undefined;
+    // Without RandR the root window is the one display.
+    const found = outputs.ok && outputs.value.length ? outputs.value : await rootOutput(root.value);
+    displays = buildDisplays(found, area);
   }
-  const current = (): Display[] => {
-    if (!displays) refresh();
-    return displays as Display[];
-  };
-  const primary = () => current().find((display) => display.primary) ?? current()[0];
+  async function rootOutput(root: number): Promise<X11Output[]> {
+    const geometry = await x11.geometry(root);
+    return geometry.ok ? [{ bounds: geometry.value, primary: true }] : [];
+  }
 
-  const lease = createMonitorLease({
-    // xev buffers its output into a pipe; line buffering makes each event arrive as it happens.
-    program: 'stdbuf',
-    args: ['-oL', 'xev', '-root', '-event', 'randr'],
-    env: options.env,
-    label: 'display changes',
-    log: options.log,
-    onLine(line) {
-      // A new screen size, or an output or crtc that changed (a monitor plugged in, a new primary).
-      if (!/^RR(ScreenChange)?Notify event/.test(line)) return;
-      refresh();
-      for (const listener of [...listeners]) listener();
-    },
-  });
+  // One reading at a time; a change during a reading gets one more after it.
+  function refresh(): Promise<void> {
+    if (reading) { again = true; return reading; }
+    const current = (async () => {
+      do { again = false; await readOnce(); } while (again);
+    })().finally(() => { reading = undefined; });
+    reading = current;
+    return current;
+  }
+
+  function changed(): void {
+    void refresh().then(() => { for (const listener of [...listeners]) listener(); });
+  }
+  if (x11.available) {
+    x11.onScreenChange(changed);
+    x11.onRootPropertyChange('_NET_WORKAREA', changed);
+    void refresh();
+  }
+  const primary = () => displays.find((display) => display.primary) ?? displays[0];
 
   return {
     refresh,
-    getAllDisplays: () => structuredClone(current()),
+    getAllDisplays: () => structuredClone(displays),
     getPrimaryDisplay: () => structuredClone(primary()),
-    getDisplayNearestPoint: (point) => structuredClone(nearestDisplay(current(), point)),
-    getDisplayMatching: (rect) => structuredClone(matchingDisplay(current(), rect)),
+    getDisplayNearestPoint: (point) => structuredClone(nearestDisplay(displays, point)),
+    getDisplayMatching: (rect) => structuredClone(matchingDisplay(displays, rect)),
+    // The last position read; each call asks for a fresh one, for the next.
     getCursorScreenPoint() {
-      const point = parseMouseLocation(read('xdotool', ['getmouselocation', '--shell']));
-      if (point) return point;
+      if (x11.available) void readCursor();
+      if (cursor) return { ...cursor };
       const { workArea } = primary();
       return { x: workArea.x + Math.floor(workArea.width / 2), y: workArea.y + Math.floor(workArea.height / 2) };
     },
     onDisplaysChanged(listener) {
       listeners.add(listener);
-      const release = lease();
-      return () => {
-        listeners.delete(listener);
-        release();
-      };
+      return () => { listeners.delete(listener); };
     },
   };
 }

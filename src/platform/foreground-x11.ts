@@ -1,20 +1,14 @@
 import { readFile, readlink } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { RunCommand } from './command.ts';
 import type { Display } from './displays.ts';
 import {
   measureForegroundWindow, UNSUPPORTED_SYSTEM_FOCUS, WINDOW_TITLE_MAX_LENGTH,
   type ForegroundProbe, type ForegroundProbeResult, type ForegroundUnknownReason, type WindowGeometry,
 } from './foreground.ts';
-import type { Bounds } from './windows.ts';
+import { readCardinals, type X11Connection, type X11Property, type X11Reply } from './x11-connection.ts';
 
-export const FOREGROUND_COMMAND_TIMEOUT_MS = 1_500;
-export const FOREGROUND_OUTPUT_MAX_BYTES = 32 * 1024;
 // The kernel keeps at most this many characters of a process name.
 const COMM_MAX_LENGTH = 15;
-// Only these reach a command line or a /proc path: a window id as xprop prints it, a decimal pid.
-const WINDOW_ID = /^(0x[0-9a-f]+|[0-9]+)$/;
-const PID = /^[0-9]+$/;
 
 export type WindowProperties = {
   instanceName: string;
@@ -25,87 +19,31 @@ export type WindowProperties = {
   maximized: boolean;
 };
 
-// The value of one `NAME(TYPE) = value` line; a property the window lacks reads "NAME:  not found.".
-function propertyValue(text: string, name: string): string | undefined {
-  for (const line of text.split('\n')) {
-    if (!line.startsWith(`${name}(`)) continue;
-    const at = line.indexOf(') = ');
-    return at < 0 ? undefined : line.slice(at + 4);
-  }
-  return undefined;
-}
+// The raw values of a window's properties as the server keeps them.
+export type RawWindowProperties = {
+  wmClass?: Buffer;
+  netWmName?: Buffer;
+  wmName?: Buffer;
+  pid?: Buffer;
+  // The atoms of _NET_WM_STATE, and the atoms that stand for full screen and for maximised.
+  state: number[];
+  stateAtoms: { fullscreen: number; maximizedVert: number; maximizedHorz: number };
+};
 
-// xprop escapes quotes, backslashes and, outside a UTF-8 locale, every non-ASCII byte (as \ooo).
-export function unescapeXpropString(quoted: string): string {
-  const bytes: number[] = [];
-  const encoder = new TextEncoder();
-  for (let i = 0; i < quoted.length; i += 1) {
-    const char = quoted[i];
-    const next = quoted[i + 1];
-    if (char === '\\' && next !== undefined && /[0-7]/.test(next)) {
-      const octal = /^[0-7]{1,3}/.exec(quoted.slice(i + 1))![0];
-      bytes.push(parseInt(octal, 8) & 0xff);
-      i += octal.length;
-    } else if (char === '\\' && (next === '\\' || next === '"')) {
-      bytes.push(next.charCodeAt(0));
-      i += 1;
-    } else if (char === '\\' && next === 'n') {
-      bytes.push(10);
-      i += 1;
-    } else {
-      const point = quoted.codePointAt(i)!;
-      if (point > 0xffff) i += 1;
-      bytes.push(...encoder.encode(String.fromCodePoint(point)));
-    }
-  }
-  return new TextDecoder().decode(new Uint8Array(bytes));
-}
-
-// `"first", "second"`: the quoted items of a list value, in order.
-function quotedItems(value: string | undefined): string[] {
-  return [...(value ?? '').matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((match) => unescapeXpropString(match[1]));
-}
-
-function titleOf(value: string | undefined): string | undefined {
-  const match = /^"(.*)"\s*$/.exec(value ?? '');
-  return match ? unescapeXpropString(match[1]) : undefined;
-}
-
-// "_NET_ACTIVE_WINDOW(WINDOW): window id # 0x1a00004"; 0x0 (or nothing) means no window is in front.
-export function parseActiveWindowId(text: string): string | undefined {
-  const id = /window id # (\S+?)(?:,|\s|$)/.exec(text)?.[1]?.toLowerCase();
-  if (!id || !WINDOW_ID.test(id) || /^(0x0+|0+)$/.test(id)) return undefined;
-  return id;
-}
-
-export function parseWindowProperties(text: string): WindowProperties {
-  const [instanceName = '', className = ''] = quotedItems(propertyValue(text, 'WM_CLASS'));
-  const title = titleOf(propertyValue(text, '_NET_WM_NAME')) ?? titleOf(propertyValue(text, 'WM_NAME')) ?? '';
-  const pid = (propertyValue(text, '_NET_WM_PID') ?? '').trim();
-  const state = propertyValue(text, '_NET_WM_STATE') ?? '';
-  const atoms = new Set(state.split(',').map((atom) => atom.trim()));
+// WM_CLASS holds two NUL-ended texts (instance, then class); _NET_WM_NAME is UTF-8 and WM_NAME Latin-1.
+export function decodeWindowProperties(raw: RawWindowProperties): WindowProperties {
+  const [instanceName = '', className = ''] = (raw.wmClass?.toString('latin1') ?? '').split('\0');
+  const title = raw.netWmName ? raw.netWmName.toString('utf8') : raw.wmName ? raw.wmName.toString('latin1') : '';
+  const [pid] = readCardinals(raw.pid);
+  const state = new Set(raw.state);
   return {
     instanceName,
     className,
     title: [...title].slice(0, WINDOW_TITLE_MAX_LENGTH).join(''),
-    pid: PID.test(pid) ? pid : '',
-    fullscreen: atoms.has('_NET_WM_STATE_FULLSCREEN'),
-    maximized: atoms.has('_NET_WM_STATE_MAXIMIZED_VERT') && atoms.has('_NET_WM_STATE_MAXIMIZED_HORZ'),
+    pid: pid ? String(pid) : '',
+    fullscreen: state.has(raw.stateAtoms.fullscreen),
+    maximized: state.has(raw.stateAtoms.maximizedVert) && state.has(raw.stateAtoms.maximizedHorz),
   };
-}
-
-// The absolute position and size from `xwininfo -id`.
-export function parseWindowBounds(text: string): Bounds | undefined {
-  const read = (label: string): number | undefined => {
-    const match = new RegExp(`^\\s*${label}:\\s*(-?\\d+)\\s*$`, 'm').exec(text);
-    return match ? Number(match[1]) : undefined;
-  };
-  const x = read('Absolute upper-left X');
-  const y = read('Absolute upper-left Y');
-  const width = read('Width');
-  const height = read('Height');
-  if (x === undefined || y === undefined || width === undefined || height === undefined) return undefined;
-  return { x, y, width, height };
 }
 
 // The kernel's name of the process; one cut at 15 characters is completed from the image path or
@@ -124,17 +62,16 @@ export function resolveProcessName(comm: string, exePath: string, instanceName: 
 const withoutExe = (name: string): string => name.replace(/\.exe$/i, '');
 
 export type X11ForegroundProbeOptions = {
-  env: NodeJS.ProcessEnv;
-  runCommand: RunCommand;
+  x11: X11Connection;
   getDisplays: () => Display[];
   procRoot?: string;
 };
 
+// The window in front, read over the process's X connection: every read of one reading goes out at
+// once, each with the connection's time-out.
 export function createX11ForegroundProbe(options: X11ForegroundProbeOptions): ForegroundProbe {
+  const { x11 } = options;
   const procRoot = options.procRoot ?? '/proc';
-  const run = (program: string, args: string[]) => options.runCommand(program, args, {
-    env: options.env, timeoutMs: FOREGROUND_COMMAND_TIMEOUT_MS, maxOutputBytes: FOREGROUND_OUTPUT_MAX_BYTES,
-  });
   const unknown = (reason: ForegroundUnknownReason): ForegroundProbeResult => ({ ok: false, reason });
 
   async function processName(properties: WindowProperties): Promise<string> {
@@ -147,29 +84,35 @@ export function createX11ForegroundProbe(options: X11ForegroundProbeOptions): Fo
   }
 
   async function read(): Promise<ForegroundProbeResult> {
-    if (!options.env.DISPLAY) return unknown('display_unavailable');
-    const root = await run('xprop', ['-root', '_NET_ACTIVE_WINDOW']);
-    if (!root.ok) return unknown(root.reason === 'command_missing' ? 'probe_unavailable' : 'display_unavailable');
-    const id = parseActiveWindowId(root.stdout);
+    if (!x11.available) return unknown('display_unavailable');
+    const root = await x11.root();
+    if (!root.ok) return unknown('display_unavailable');
+    const active = await x11.getProperty(root.value, '_NET_ACTIVE_WINDOW');
+    if (!active.ok) return unknown('display_unavailable');
+    const [id] = readCardinals(active.value?.data);
     if (!id) return unknown('no_foreground_window');
-    const [props, info] = await Promise.all([
-      run('xprop', ['-id', id, 'WM_CLASS', '_NET_WM_NAME', 'WM_NAME', '_NET_WM_PID', '_NET_WM_STATE']),
-      run('xwininfo', ['-id', id]),
+    const property = (name: string) => x11.getProperty(id, name);
+    const [wmClass, netWmName, wmName, pid, state, geometry, fullscreen, maximizedVert, maximizedHorz] = await Promise.all([
+      property('WM_CLASS'), property('_NET_WM_NAME'), property('WM_NAME'), property('_NET_WM_PID'), property('_NET_WM_STATE'),
+      x11.geometry(id), x11.atom('_NET_WM_STATE_FULLSCREEN'), x11.atom('_NET_WM_STATE_MAXIMIZED_VERT'), x11.atom('_NET_WM_STATE_MAXIMIZED_HORZ'),
     ]);
-    if (!props.ok || !info.ok) {
-      // A window closed between the reads answers BadWindow: it is gone, not still in front.
-      const gone = /BadWindow|No such window/i.test(`${props.stderr}\n${info.stderr}`);
-      return unknown(gone ? 'window_vanished' : 'probe_failed');
-    }
-    const bounds = parseWindowBounds(info.stdout);
-    if (!bounds) return unknown('probe_failed');
-    const properties = parseWindowProperties(props.stdout);
-    const geometry: WindowGeometry = { bounds, stateFullscreen: properties.fullscreen, maximized: properties.maximized };
+    const replies: Array<X11Reply<unknown>> = [wmClass, netWmName, wmName, pid, state, geometry, fullscreen, maximizedVert, maximizedHorz];
+    const failed = replies.find((reply) => !reply.ok);
+    // A window closed between the reads answers BadWindow: it is gone, not still in front.
+    if (failed && !failed.ok) return unknown(failed.reason === 'bad_window' || failed.reason === 'bad_drawable' ? 'window_vanished' : 'probe_failed');
+    const value = (reply: X11Reply<X11Property | undefined>) => (reply.ok ? reply.value?.data : undefined);
+    const atomOf = (reply: X11Reply<number>) => (reply.ok ? reply.value : -1);
+    const properties = decodeWindowProperties({
+      wmClass: value(wmClass), netWmName: value(netWmName), wmName: value(wmName), pid: value(pid), state: readCardinals(value(state)),
+      stateAtoms: { fullscreen: atomOf(fullscreen), maximizedVert: atomOf(maximizedVert), maximizedHorz: atomOf(maximizedHorz) },
+    });
+    if (!geometry.ok) return unknown('probe_failed');
+    const measured: WindowGeometry = { bounds: geometry.value, stateFullscreen: properties.fullscreen, maximized: properties.maximized };
     return {
       ok: true,
       processName: withoutExe(await processName(properties)),
       windowTitle: properties.title,
-      ...measureForegroundWindow(geometry, options.getDisplays()),
+      ...measureForegroundWindow(measured, options.getDisplays()),
     };
   }
 

@@ -13,6 +13,7 @@ import type { TrayHost } from './tray.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
 import { openStatusNotifierTrayHost } from './tray-status-notifier.ts';
 import { createChromiumWindowHost } from './windows-chromium.ts';
+import { createX11Connection } from './x11-connection.ts';
 
 export const PAGE_SERVER_PORT_FILE = 'page-server.json';
 
@@ -25,8 +26,8 @@ function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(':').some((folder) => folder !== '' && existsSync(join(folder, program)));
 }
 
-// This process on a Linux desktop: Chromium app windows, X11 displays, the window in front read
-// with xprop, notify-send, and a StatusNotifier tray where the session runs a tray host; message
+// This process on a Linux desktop: Chromium app windows, X11 displays and the window in front read
+// over one X connection, notify-send, and a StatusNotifier tray where the session runs a tray host; message
 // boxes are still kept in memory.
 export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders & DesktopPageOptions): PlatformHost {
   const { controls, facilities } = createProcessFacilities(options);
@@ -48,9 +49,11 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     origin: () => live().origin(),
     port: () => server?.port() ?? 0,
   };
-  const displays = createX11Displays({ env, log });
+  // One X connection serves the windows' flags, the displays and the window in front.
+  const x11 = createX11Connection({ env, log });
+  const displays = createX11Displays({ x11, log });
   const windows = createChromiumWindowHost({
-    getUserDataFolder: () => userDataFolder, pageServer, hub, env, runCommand, log,
+    getUserDataFolder: () => userDataFolder, pageServer, hub, env, log, x11,
     getPrimaryWorkArea: () => displays.getPrimaryDisplay().workArea,
   });
   const notifySend = onPath('notify-send', env);
@@ -75,12 +78,13 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
       });
       const starting = Promise.all([
         windows.start(),
+        displays.refresh(),
         openStatusNotifierTrayHost({ busAddress: env.DBUS_SESSION_BUS_ADDRESS, log }),
       ]);
       // Chromium comes up beside the core's own start, so the first window finds it under way;
       // ready does not wait for it, and a Chromium that is missing is still start's to report.
       windows.prewarm();
-      const [started, opened] = await starting;
+      const [started, , opened] = await starting;
       trayHost = opened;
       if (!started.ok) return started;
       controls.markReady();
@@ -88,7 +92,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     },
     windows,
     tray,
-    foreground: createX11ForegroundProbe({ env, runCommand, getDisplays: () => displays.getAllDisplays() }),
+    foreground: createX11ForegroundProbe({ x11, getDisplays: () => displays.getAllDisplays() }),
     notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
     displays,
     dialogs: createMemoryDialogs(),

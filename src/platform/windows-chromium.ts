@@ -1,14 +1,14 @@
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { findSystemChromium } from '../../scripts/find-chromium.ts';
-import type { RunCommand } from './command.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
 import { launchChromiumSession, loadChromiumDriver, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
+import { createX11Connection, type X11Connection } from './x11-connection.ts';
 import { createX11WindowTools } from './x11-windows.ts';
-import type { AppWindow, Bounds, LoadOptions, WebContents, WindowCapabilities, WindowHost, WindowOptions } from './windows.ts';
+import type { AppWindow, Bounds, LoadOptions, ShapeRect, WebContents, WindowCapabilities, WindowHost, WindowOptions } from './windows.ts';
 
 export const CHROMIUM_PACKAGE_HINT = 'Install the Debian package "chromium" (apt-get install chromium).';
 export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
@@ -21,8 +21,9 @@ export type ChromiumWindowHostOptions = {
   pageServer: PageServer;
   hub: PageChannelHub;
   env: NodeJS.ProcessEnv;
-  runCommand: RunCommand;
   log: (line: string) => void;
+  // The process's X connection; without one the host opens its own on the environment's display.
+  x11?: X11Connection;
   // Page tests run the same host without a display.
   headless?: boolean;
   executablePath?: string;
@@ -47,13 +48,17 @@ type Realized = {
   // Found (the boot page's title is no longer needed), then hidden and unframed as asked.
   xidFound: Promise<string | undefined>; xidReady: Promise<void>; contents: ChromiumContents;
 };
-type Applied = { shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string };
+type Applied = {
+  shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string; shape: string; clickThrough: boolean;
+};
 type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
+const shapeKey = (rects: readonly ShapeRect[]) => rects.map((r) => `${r.x},${r.y},${r.width},${r.height}`).join(';');
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
-  const { pageServer, hub, env, runCommand, log } = options;
+  const { pageServer, hub, env, log } = options;
   const headless = options.headless === true;
-  const x11 = createX11WindowTools({ runCommand, env: headless ? {} : env, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), log });
+  const connection = headless ? createX11Connection({ env: {}, log }) : options.x11 ?? createX11Connection({ env, log });
+  const x11 = createX11WindowTools({ x11: connection, log, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) });
   let screenWorkArea: Bounds = { x: 0, y: 0, width: 1920, height: 1040 };
   const model = createMemoryWindowHost({ autoLoad: false, messaging: hub, log, primaryWorkArea: () => options.getPrimaryWorkArea?.() ?? screenWorkArea });
   const realized = new Map<number, Realized>();
@@ -62,6 +67,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let session: Promise<ChromiumSession> | undefined;
   let started: Promise<WindowHostStartResult> | undefined;
   let windowManager = false;
+  let shapes = false;
+  let compositor = false;
+  // Cleared once a window shown without activation was seen with the focus all the same.
+  let focusStaysPut = true;
+  let activeXid: string | undefined;
   let stopFocusWatch: (() => void) | undefined;
 
   const chromiumPath = () => options.executablePath ?? (options.locateChromium ?? findSystemChromium)(env)?.executablePath;
@@ -70,11 +80,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     started ??= (async () => {
       const executablePath = chromiumPath();
       if (!executablePath) return { ok: false, reason: 'chromium_not_found', message: `No Chromium at /usr/bin/chromium or on the PATH. ${CHROMIUM_PACKAGE_HINT}` };
-      const probes = Promise.all([x11.windowManagerRuns(), x11.readWorkArea()]);
+      const probes = Promise.all([x11.windowManagerRuns(), x11.readWorkArea(), connection.available && connection.hasExtension('SHAPE'), x11.compositorRuns()]);
       const server = await pageServer.start();
-      const [manager, workArea] = await probes;
+      const [manager, workArea, shapeExtension, composited] = await probes;
       if (!server.ok) return { ok: false, reason: 'page_server_unavailable', message: server.message };
       windowManager = manager;
+      shapes = shapeExtension;
+      compositor = composited;
       screenWorkArea = workArea ?? screenWorkArea;
       if (windowManager) stopFocusWatch = x11.watchActiveWindow(activeWindowChanged);
       return { ok: true };
@@ -100,6 +112,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // Pages cannot tell (the DevTools driver makes every page think it has the focus): the window
   // manager's active window says which of ours has it.
   function activeWindowChanged(xid: string | undefined): void {
+    activeXid = xid;
     for (const [id, target] of realized) {
       if (target.xid === undefined) continue;
       model.getWindow(id)?.systemFocus(target.xid === xid);
@@ -151,7 +164,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const id = base.id;
     const token = pageServer.openWindow(id, windowOptions.kind);
     const dirty = new Set<Dirty>();
-    const applied: Applied = { shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '' };
+    const applied: Applied = { shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false };
+    // The window that had the focus when this one was shown without taking it.
+    let returnFocusTo: string | undefined;
     let loadOrder: { page: string; options: LoadOptions } | undefined;
     let flushing: Promise<void> | undefined;
     let real: Realized | undefined;
@@ -169,6 +184,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         // Hidden until the core shows it: take the fresh window off the screen at once.
         if (xid && !base.state.shown) await x11.unmap(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
+        if (xid && windowOptions.focusable === false) await x11.setNeverFocus(xid);
         found.xid = xid;
       })();
       const cdp = await page.context().newCDPSession(page);
@@ -227,6 +243,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (above !== applied.above) { applied.above = above; await x11.setAbove(target.xid, above === 'above'); }
       if (state.skipTaskbar !== applied.skip) { applied.skip = state.skipTaskbar; await x11.setSkipTaskbar(target.xid, state.skipTaskbar); }
       if (state.opacity !== applied.opacity) { applied.opacity = state.opacity; await x11.setOpacity(target.xid, state.opacity); }
+      const shape = shapes ? shapeKey(state.shape) : '';
+      if (shape !== applied.shape) { applied.shape = shape; await x11.setShape(target.xid, 'bounding', state.shape.length ? state.shape : null); }
+      const clickThrough = shapes && state.clickThrough.ignore;
+      if (clickThrough !== applied.clickThrough) { applied.clickThrough = clickThrough; await x11.setShape(target.xid, 'input', clickThrough ? [] : null); }
     }
 
     async function applyVisibility(target: Realized, activate: boolean): Promise<void> {
@@ -235,9 +255,15 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const mapping = shown && shown !== applied.shown;
       if (shown !== applied.shown) {
         applied.shown = shown;
-        // A zero user time asks the window manager not to hand the newly mapped window the focus.
-        if (shown && !activate) await x11.setNoFocusOnMap(target.xid);
+        const hadFocus = !shown && activeXid === target.xid;
+        if (shown && !activate) {
+          // A zero user time asks the window manager not to hand the newly mapped window the focus.
+          await x11.setNoFocusOnMap(target.xid);
+          returnFocusTo = windowManager ? await x11.activeWindow() : undefined;
+        }
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
+        if (shown && !activate) await keepFocusAway(target.xid);
+        if (hadFocus) await giveFocusBack();
       }
       // Asked for right after the map: asked after the flags below, it would take the focus back
       // from a window the user chose meanwhile.
@@ -249,6 +275,24 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         await applyBounds(target);
         await applyFlags(target);
       }
+    }
+
+    // A window manager that handed the new window the focus all the same is told so once, and the
+    // window that had it gets it back.
+    async function keepFocusAway(xid: string): Promise<void> {
+      if (!windowManager || !returnFocusTo || returnFocusTo === xid) return;
+      if ((await x11.activeWindow()) !== xid) return;
+      if (focusStaysPut) log(`the window manager moved the focus to ${windowOptions.kind}, shown without activation`);
+      focusStaysPut = false;
+      await x11.activate(returnFocusTo);
+    }
+    // A window that leaves while it has the focus hands it back to the one it was taken from.
+    async function giveFocusBack(): Promise<void> {
+      const back = returnFocusTo;
+      returnFocusTo = undefined;
+      if (!windowManager || !back) return;
+      const viewable = await connection.isViewable(Number(back));
+      if (viewable.ok && viewable.value) await x11.activate(back);
     }
 
     async function flush(): Promise<void> {
@@ -289,7 +333,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       setMinimumSize(size) { base.setMinimumSize(size); schedule('bounds'); },
       setMaximumSize(size) { base.setMaximumSize(size); schedule('bounds'); },
       show() { base.show(); schedule('visibility', 'activate'); },
-      // X11 offers no showing without activation: the window is mapped and the manager decides.
       showInactive() { base.showInactive(); schedule('visibility'); },
       hide() { base.hide(); schedule('visibility'); },
       focus() { base.focus(); schedule('visibility', 'activate'); },
@@ -298,6 +341,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       setOpacity(opacity) { base.setOpacity(opacity); schedule('flags'); },
       setSkipTaskbar(skip) { base.setSkipTaskbar(skip); schedule('flags'); },
       setBackgroundColor(color) { base.setBackgroundColor(color); schedule('flags'); },
+      setShape(rects) { base.setShape(rects); schedule('flags'); },
+      setIgnoreMouseEvents(ignore, ignoreOptions) { base.setIgnoreMouseEvents(ignore, ignoreOptions); schedule('flags'); },
       loadPage(page, loadOptions = {}) {
         const result = base.loadPage(page, loadOptions);
         loadOrder = { page, options: loadOptions };
@@ -311,7 +356,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         windows.delete(id);
         realized.delete(id);
         pageServer.closeWindow(id);
-        void real?.page.close().catch(() => {});
+        const hadFocus = real?.xid !== undefined && activeXid === real.xid;
+        void real?.page.close().catch(() => {}).then(() => (hadFocus ? giveFocusBack() : undefined));
       },
     };
     windows.set(id, realWindow);
@@ -319,8 +365,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     return realWindow;
   }
 
+  // What this X server and window manager do, as found at start and seen since.
   const capabilities = (): WindowCapabilities => ({
-    transparency: false, shapes: false, clickThrough: false, showWithoutActivation: false, opacity: false, alwaysOnTop: windowManager,
+    transparency: compositor, shapes, clickThrough: shapes, showWithoutActivation: focusStaysPut, opacity: compositor, alwaysOnTop: windowManager,
   });
 
   return {
@@ -342,6 +389,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     nativeWindowId: (window) => realized.get(window.id)?.xid,
     async dispose() {
       stopFocusWatch?.();
+      if (!options.x11) connection.close();
       for (const window of [...windows.values()]) window.destroy();
       const running = session;
       session = undefined;

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createAutoFocusRuntime } from '../../src/auto-focus/auto-focus-runtime.ts';
 import { getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot } from '../../src/auto-focus/focus-decision.ts';
-import { runCommand } from '../../src/platform/command.ts';
 import { createX11Displays } from '../../src/platform/displays-x11.ts';
 import { createX11ForegroundProbe } from '../../src/platform/foreground-x11.ts';
+import { createX11Connection } from '../../src/platform/x11-connection.ts';
 import { enqueueDeferredReminder, flushDeferredReminderQueue, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
 import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix } from '../../src/reminders/forget-risk.ts';
 import { decideReminderPresentation } from '../../src/reminders/presentation-decision.ts';
@@ -33,8 +33,11 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
   if (typeof x === 'string') { t.skip(x); return; }
   t.after(() => x.stop());
   const env = { ...process.env, DISPLAY: x.display };
-  const displays = createX11Displays({ env });
-  const probe = createX11ForegroundProbe({ env, runCommand, getDisplays: () => displays.getAllDisplays() });
+  const x11 = createX11Connection({ env, log: () => {} });
+  t.after(() => x11.close());
+  const displays = createX11Displays({ x11 });
+  await displays.refresh();
+  const probe = createX11ForegroundProbe({ x11, getDisplays: () => displays.getAllDisplays() });
 
   const shown: number[] = [];
   let queue: DeferredReminderEntry[] = [];

@@ -1,48 +1,40 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CommandResult, RunCommand } from '../../src/platform/command.ts';
 import type { Display } from '../../src/platform/displays.ts';
 import { measureForegroundWindow } from '../../src/platform/foreground.ts';
-import {
-  createX11ForegroundProbe, parseActiveWindowId, parseWindowBounds, parseWindowProperties, resolveProcessName,
-} from '../../src/platform/foreground-x11.ts';
+import { createX11ForegroundProbe, decodeWindowProperties, resolveProcessName, type RawWindowProperties } from '../../src/platform/foreground-x11.ts';
+import type { X11Connection } from '../../src/platform/x11-connection.ts';
 
-const fixture = (name: string) => readFileSync(new URL(`../fixtures/auto-focus/${name}`, import.meta.url), 'utf8');
 const display = (id: number, x: number, primary: boolean): Display => ({
   id, primary, scaleFactor: 1, bounds: { x, y: 0, width: 1920, height: 1080 }, workArea: { x, y: 0, width: 1920, height: 1040 },
 });
 const DISPLAYS = [display(1, 0, true), display(2, 1920, false)];
 
-const ACTIVE: Array<[file: string, id: string | undefined]> = [
-  ['active-window.txt', '0x400030'], ['active-none.txt', undefined], ['active-missing.txt', undefined], ['active-malformed.txt', undefined],
+const STATE_ATOMS = { fullscreen: 301, maximizedVert: 302, maximizedHorz: 303 };
+const cards = (...values: number[]) => Buffer.from(new Uint32Array(values).buffer);
+const PROPERTY_CASES: Array<[name: string, raw: Partial<RawWindowProperties>, expected: object]> = [
+  ['the UTF-8 name first, full screen from the state', {
+    wmClass: Buffer.from('vlc\0vlc\0', 'latin1'), netWmName: Buffer.from('movie "final" \\ cut.mkv - VLC', 'utf8'), wmName: Buffer.from('other', 'latin1'),
+    pid: cards(4242), state: [301],
+  }, { instanceName: 'vlc', className: 'vlc', title: 'movie "final" \\ cut.mkv - VLC', pid: '4242', fullscreen: true, maximized: false }],
+  ['WM_NAME read as Latin-1 when the UTF-8 name is missing; maximised needs both atoms', {
+    wmClass: Buffer.from('\xd6l\xe7\xfc\0Xmessage\0', 'latin1'), wmName: Buffer.from('Caf\xe9 notes', 'latin1'), state: [302, 303],
+  }, { instanceName: 'Ölçü', className: 'Xmessage', title: 'Café notes', pid: '', fullscreen: false, maximized: true }],
+  ['nothing set: nothing guessed', { state: [302] }, { instanceName: '', className: '', title: '', pid: '', fullscreen: false, maximized: false }],
+  ['a pid of 0 is no pid', { pid: cards(0), state: [] }, { pid: '' }],
 ];
-for (const [file, id] of ACTIVE) test(`active window id from ${file}`, () => assert.equal(parseActiveWindowId(fixture(file)), id));
-
-test('window properties: escapes undone, the UTF-8 name first, full screen from the state', () => {
-  assert.deepEqual(parseWindowProperties(fixture('props-fullscreen.txt')), {
-    instanceName: 'vlc', className: 'vlc', title: 'movie "final" \\ cut.mkv - VLC media player', pid: '4242', fullscreen: true, maximized: false,
+for (const [name, raw, expected] of PROPERTY_CASES) {
+  test(`window properties: ${name}`, () => {
+    const decoded = decodeWindowProperties({ state: [], stateAtoms: STATE_ATOMS, ...raw });
+    assert.deepEqual({ ...decoded, ...expected }, decoded);
   });
-});
-
-test('window properties in the C locale: octal bytes decoded as UTF-8, WM_NAME when the UTF-8 name is missing', () => {
-  assert.deepEqual(parseWindowProperties(fixture('props-c-locale.txt')), {
-    instanceName: 'Ölçü "x"', className: 'Xmessage', title: 'Café notes', pid: '', fullscreen: false, maximized: true,
-  });
-});
-
-test('malformed properties: nothing guessed, a pid that is not a number is dropped', () => {
-  assert.deepEqual(parseWindowProperties(fixture('props-malformed.txt')), {
-    instanceName: '', className: '', title: '', pid: '', fullscreen: false, maximized: false,
-  });
-  assert.equal(parseWindowProperties(`_NET_WM_NAME(UTF8_STRING) = "${'é'.repeat(2000)}"`).title.length, 1023);
-});
-
-test('window bounds from xwininfo; an error text has none', () => {
-  assert.deepEqual(parseWindowBounds(fixture('xwininfo-window.txt')), { x: 1930, y: 10, width: 1900, height: 1060 });
-  assert.equal(parseWindowBounds(fixture('xwininfo-vanished.txt')), undefined);
+}
+test('window properties: a title is cut at 1,023 characters', () => {
+  const decoded = decodeWindowProperties({ netWmName: Buffer.from('é'.repeat(2000), 'utf8'), state: [], stateAtoms: STATE_ATOMS });
+  assert.equal(decoded.title.length, 1023);
 });
 
 const GEOMETRY: Array<[name: string, bounds: { x: number; y: number; width: number; height: number }, extra: object, expected: object]> = [
@@ -68,57 +60,61 @@ test('process name: the kernel name, completed when cut at 15 characters', () =>
   assert.equal(resolveProcessName('', '', 'dota2'), 'dota2');
 });
 
-type Script = Record<string, Partial<CommandResult>>;
-function scripted(script: Script) {
-  const calls: string[][] = [];
-  const run: RunCommand = async (file, args, options) => {
-    calls.push([file, ...args, `timeout=${String(options?.timeoutMs)}`, `max=${String(options?.maxOutputBytes)}`]);
-    const key = `${file} ${args[0]}`;
-    return { ok: true, stdout: '', stderr: '', ...script[key] } as CommandResult;
-  };
-  return { run, calls };
+// A connection that answers from a table of windows; a window not in it answers BadWindow.
+type FakeWindow = { props: Record<string, Buffer>; bounds: { x: number; y: number; width: number; height: number } };
+function fakeConnection(options: { available?: boolean; rootFails?: string; active?: number; windows?: Record<number, FakeWindow> }) {
+  const asked: string[] = [];
+  const ATOMS: Record<string, number> = { _NET_WM_STATE_FULLSCREEN: 301, _NET_WM_STATE_MAXIMIZED_VERT: 302, _NET_WM_STATE_MAXIMIZED_HORZ: 303 };
+  const x11 = {
+    available: options.available !== false,
+    root: async () => (options.rootFails ? { ok: false, reason: options.rootFails } : { ok: true, value: 1 }),
+    atom: async (name: string) => ({ ok: true, value: ATOMS[name] ?? 999 }),
+    async getProperty(window: number, name: string) {
+      asked.push(`${window} ${name}`);
+      if (window === 1) return { ok: true, value: options.active === undefined ? undefined : { type: 33, format: 32, data: cards(options.active) } };
+      const found = options.windows?.[window];
+      if (!found) return { ok: false, reason: 'bad_window' };
+      const data = found.props[name];
+      return { ok: true, value: data ? { type: 1, format: 8, data } : undefined };
+    },
+    async geometry(window: number) {
+      asked.push(`${window} geometry`);
+      const found = options.windows?.[window];
+      return found ? { ok: true, value: found.bounds } : { ok: false, reason: 'bad_window' };
+    },
+  } as unknown as X11Connection;
+  return { x11, asked };
 }
-const fail = (stderr: string): Partial<CommandResult> => ({ ok: false, reason: 'command_failed', code: 1, stderr });
 
-test('probe: a full reading, the pid read from /proc, each run with a time-out and a cap', async () => {
+test('probe: a full reading, the pid read from /proc, every read of the window at once', async () => {
   const proc = mkdtempSync(join(tmpdir(), 'proc-'));
   mkdirSync(join(proc, '4242'));
   writeFileSync(join(proc, '4242', 'comm'), 'vlc\n');
   symlinkSync('/usr/bin/vlc', join(proc, '4242', 'exe'));
-  const { run, calls } = scripted({
-    'xprop -root': { stdout: fixture('active-window.txt') },
-    'xprop -id': { stdout: fixture('props-fullscreen.txt') },
-    'xwininfo -id': { stdout: fixture('xwininfo-window.txt') },
-  });
-  const probe = createX11ForegroundProbe({ env: { DISPLAY: ':9' }, runCommand: run, getDisplays: () => DISPLAYS, procRoot: proc });
-  const reading = await probe.read();
-  assert.deepEqual(reading, {
-    ok: true, processName: 'vlc', windowTitle: 'movie "final" \\ cut.mkv - VLC media player',
+  const { x11, asked } = fakeConnection({ active: 0x400030, windows: { [0x400030]: {
+    props: { WM_CLASS: Buffer.from('vlc\0vlc\0'), _NET_WM_NAME: Buffer.from('movie.mkv - VLC media player'), _NET_WM_PID: cards(4242), _NET_WM_STATE: cards(301) },
+    bounds: { x: 1930, y: 10, width: 1900, height: 1060 },
+  } } });
+  const probe = createX11ForegroundProbe({ x11, getDisplays: () => DISPLAYS, procRoot: proc });
+  assert.deepEqual(await probe.read(), {
+    ok: true, processName: 'vlc', windowTitle: 'movie.mkv - VLC media player',
     fullscreen: true, zoomed: false, matchesFullBounds: true, coverage: (1900 * 1060) / (1920 * 1080),
   });
-  assert.ok(calls.every((call) => call.includes('timeout=1500') && call.includes(`max=${32 * 1024}`)));
-  assert.deepEqual(calls.map((call) => call.slice(0, 3)), [['xprop', '-root', '_NET_ACTIVE_WINDOW'], ['xprop', '-id', '0x400030'], ['xwininfo', '-id', '0x400030']]);
+  assert.equal(asked[0], '1 _NET_ACTIVE_WINDOW');
+  assert.equal(asked.length, 7);
   assert.equal(probe.readSystemFocusState().supported, false);
 });
 
-const UNKNOWN: Array<[name: string, env: NodeJS.ProcessEnv, script: Script, reason: string, runs: number]> = [
-  ['no X server named', {}, {}, 'display_unavailable', 0],
-  ['the X server does not answer', { DISPLAY: ':9' }, { 'xprop -root': fail('unable to open display') }, 'display_unavailable', 1],
-  ['xprop is not installed', { DISPLAY: ':9' }, { 'xprop -root': { ok: false, reason: 'command_missing' } as Partial<CommandResult> }, 'probe_unavailable', 1],
-  ['no window in front', { DISPLAY: ':9' }, { 'xprop -root': { stdout: fixture('active-none.txt') } }, 'no_foreground_window', 1],
-  ['a malformed id never reaches a command', { DISPLAY: ':9' }, { 'xprop -root': { stdout: fixture('active-malformed.txt') } }, 'no_foreground_window', 1],
-  ['the window closed between the reads', { DISPLAY: ':9' }, {
-    'xprop -root': { stdout: fixture('active-window.txt') }, 'xprop -id': fail(fixture('xprop-badwindow.txt')), 'xwininfo -id': fail(fixture('xwininfo-vanished.txt')),
-  }, 'window_vanished', 3],
-  ['xwininfo prints no geometry', { DISPLAY: ':9' }, {
-    'xprop -root': { stdout: fixture('active-window.txt') }, 'xprop -id': { stdout: fixture('props-malformed.txt') },
-  }, 'probe_failed', 3],
+const UNKNOWN: Array<[name: string, connection: Parameters<typeof fakeConnection>[0], reason: string]> = [
+  ['no X server named', { available: false }, 'display_unavailable'],
+  ['the X server does not answer', { rootFails: 'timed_out' }, 'display_unavailable'],
+  ['no window in front', {}, 'no_foreground_window'],
+  ['a window id of 0', { active: 0 }, 'no_foreground_window'],
+  ['the window closed between the reads', { active: 77 }, 'window_vanished'],
 ];
-for (const [name, env, script, reason, runs] of UNKNOWN) {
+for (const [name, connection, reason] of UNKNOWN) {
   test(`probe reads unknown: ${name}`, async () => {
-    const { run, calls } = scripted(script);
-    const probe = createX11ForegroundProbe({ env, runCommand: run, getDisplays: () => DISPLAYS });
+    const probe = createX11ForegroundProbe({ x11: fakeConnection(connection).x11, getDisplays: () => DISPLAYS });
     assert.deepEqual(await probe.read(), { ok: false, reason });
-    assert.equal(calls.length, runs);
   });
 }

@@ -39,7 +39,7 @@ test('under X: two app windows open hidden at their bounds, show with their flag
       { x: 600, y: 300, width: 566, height: 333 },
     ];
     const windows: AppWindow[] = wanted.map((bounds, index) => harness.host.createWindow({
-      kind: index === 0 ? 'bar' : 'startup-brand', ...bounds, frame: false, alwaysOnTop: true, skipTaskbar: true, focusable: index === 0,
+      kind: index === 0 ? 'bar' : 'startup-brand', ...bounds, frame: false, alwaysOnTop: true, skipTaskbar: true,
     }));
     const loads = await Promise.all(windows.map((win) => win.loadPage('channel-probe.html')));
     assert.deepEqual(loads, [{ ok: true }, { ok: true }], harness.logs.join("\n"));
@@ -83,7 +83,7 @@ test('under X: two app windows open hidden at their bounds, show with their flag
     const later = harness.host.createWindow({ kind: 'panel', width: 300, height: 200 });
     assert.deepEqual(await later.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
     assert.deepEqual(harness.host.capabilities(), {
-      transparency: false, shapes: false, clickThrough: false, showWithoutActivation: false, opacity: false, alwaysOnTop: true,
+      transparency: false, shapes: true, clickThrough: true, showWithoutActivation: true, opacity: false, alwaysOnTop: true,
     });
   } finally {
     await harness.close();

@@ -7,7 +7,6 @@ import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 import { createChromiumWindowHost, type ChromiumWindowHostOptions } from '../../src/platform/windows-chromium.ts';
-import { runCommand } from '../../src/platform/command.ts';
 
 function hostOver(folder: string, options: Partial<ChromiumWindowHostOptions>) {
   const logs: string[] = [];
@@ -15,7 +14,7 @@ function hostOver(folder: string, options: Partial<ChromiumWindowHostOptions>) {
   const router = createRequestRouter({ log });
   const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
   const pageServer = createPageServer({ rendererDir: folder, assetsDir: folder, portFilePath: join(folder, 'port.json'), hub, log });
-  const host = createChromiumWindowHost({ getUserDataFolder: () => folder, pageServer, hub, env: {}, runCommand, log, ...options });
+  const host = createChromiumWindowHost({ getUserDataFolder: () => folder, pageServer, hub, env: {}, log, ...options });
   return { host, pageServer, logs };
 }
 

@@ -1,29 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { runCommand, type RunCommand } from '../../src/platform/command.ts';
-import {
-  encodeChangeProperty32, encodeInternAtom, encodeSetup, findCookie, parseDisplayNumber, setWindowProperty32,
-} from '../../src/platform/x11-protocol.ts';
+import { createX11Connection, type X11Connection } from '../../src/platform/x11-connection.ts';
+import { findCookie, parseDisplayNumber } from '../../src/platform/x11-protocol.ts';
 import { createX11WindowTools } from '../../src/platform/x11-windows.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
-
-const hex = (text: string) => text.replace(/\s+/g, '');
-const COOKIE = Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex');
-const ENCODINGS: Array<[label: string, bytes: Buffer, expected: string]> = [
-  ['ChangeProperty: no decorations on 0xa00007', encodeChangeProperty32(0xa00007, 0x1a2, 0x1a2, [2, 0, 0, 0, 0]),
-    '12000b00 0700a000 a2010000 a2010000 20000000 05000000 02000000 00000000 00000000 00000000 00000000'],
-  ['ChangeProperty: a value above 2^31', encodeChangeProperty32(1, 39, 6, [0xffffffff]),
-    '12000700 01000000 27000000 06000000 20000000 01000000 ffffffff'],
-  ['InternAtom: name padded to four bytes', encodeInternAtom('_MOTIF_WM_HINTS'),
-    '10000600 0f000000 5f4d4f54 49465f57 4d5f4849 4e545300'],
-  ['setup without a cookie', encodeSetup(), '6c000b00 00000000 00000000'],
-  ['setup with a cookie', encodeSetup(COOKIE),
-    `6c000b00 00001200 10000000 ${Buffer.from('MIT-MAGIC-COOKIE-1').toString('hex')}0000 000102030405060708090a0b0c0d0e0f`],
-];
-test('X requests are encoded byte for byte, little-endian', () => {
-  for (const [label, bytes, expected] of ENCODINGS) assert.equal(bytes.toString('hex'), hex(expected), label);
-});
 
 function authEntry(family: number, address: string, number: string, name: string, data: Buffer): Buffer {
   const counted = (value: Buffer) => Buffer.concat([Buffer.from([value.length >> 8, value.length & 0xff]), value]);
@@ -53,14 +34,13 @@ test('only a local display number is spoken to', () => {
   for (const [display, expected] of cases) assert.equal(parseDisplayNumber(display), expected, String(display));
 });
 
-test('setFrameless refuses an id that is not a window number, running nothing', async () => {
+test('setFrameless refuses an id that is not a window number, sending nothing', async () => {
   const calls: string[] = [];
   const logs: string[] = [];
-  const recording: RunCommand = async (file) => { calls.push(file); return { ok: true, stdout: '', stderr: '' }; };
-  const x11 = createX11WindowTools({
-    runCommand: recording, env: { DISPLAY: ':0' }, sleep: async () => {}, log: (line) => logs.push(line),
-    setProperty32: async () => { calls.push('x server'); return { ok: true }; },
-  });
+  const recording = new Proxy({ available: true }, {
+    get: (target, name) => (name in target ? target[name as 'available'] : async () => { calls.push(String(name)); return { ok: true }; }),
+  }) as unknown as X11Connection;
+  const x11 = createX11WindowTools({ x11: recording, sleep: async () => {}, log: (line) => logs.push(line) });
   for (const id of ['', '12; xprop -root', '-5', '0X1F', '1e3', ' 42', '0x', 'abc']) assert.equal(await x11.setFrameless(id), false, JSON.stringify(id));
   assert.deepEqual(calls, []);
   assert.equal(logs.length, 8);
@@ -87,7 +67,9 @@ test('under X: setFrameless takes the window manager frame off a running window'
   assert.ok(await until(() => (extents() ?? '0, 0, 0, 0') !== '0, 0, 0, 0'), `framed at first: ${extents()}`);
 
   const logs: string[] = [];
-  const x11 = createX11WindowTools({ runCommand, env, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), log: (line) => logs.push(line) });
+  const connection = createX11Connection({ env, log: (line) => logs.push(line) });
+  t.after(() => connection.close());
+  const x11 = createX11WindowTools({ x11: connection, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), log: (line) => logs.push(line) });
   assert.equal(await x11.setFrameless(xid), true, logs.join('\n'));
   assert.match(xprop('-id', xid, '_MOTIF_WM_HINTS'), /_MOTIF_WM_HINTS\(_MOTIF_WM_HINTS\) = 0x2, 0x0, 0x0, 0x0, 0x0/);
   assert.ok(await until(() => extents() === '0, 0, 0, 0'), `frame extents: ${extents()}`);
@@ -96,7 +78,7 @@ test('under X: setFrameless takes the window manager frame off a running window'
 
   assert.equal(await x11.setFrameless('0x7ffffff'), false);
   assert.match(logs.at(-1) ?? '', /bad_window/);
-  const noServer = await setWindowProperty32({ env: { DISPLAY: ':65000' }, window: 1, property: 'A', type: 'A', values: [] });
+  const noServer = await createX11Connection({ env: { DISPLAY: ':65000' }, log: () => {} }).setProperty(1, 'A', 'A', 32, []);
   assert.equal(noServer.ok, false);
   assert.match(noServer.ok ? '' : noServer.reason, /^connection_failed/);
 });

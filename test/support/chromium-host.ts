@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { findChromiumForTests } from '../../scripts/find-chromium.ts';
-import { runCommand } from '../../src/platform/command.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer, type PageServer } from '../../src/platform/page-server.ts';
 import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/platform/windows-chromium.ts';
@@ -32,7 +31,7 @@ export async function openChromiumHost(options: { headless: boolean; env?: NodeJ
   const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
   const pageServer = createPageServer({ rendererDir, assetsDir: options.assetsDir ?? join(folder, 'assets'), portFilePath: join(folder, 'page-server.json'), hub, log });
   const host = createChromiumWindowHost({
-    getUserDataFolder: () => folder, pageServer, hub, env: options.env ?? process.env, runCommand, log,
+    getUserDataFolder: () => folder, pageServer, hub, env: options.env ?? process.env, log,
     headless: options.headless, executablePath: location.executablePath,
   });
   const started = await host.start();
