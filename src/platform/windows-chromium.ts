@@ -52,6 +52,9 @@ type Applied = {
   shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string; shape: string; clickThrough: boolean;
 };
 type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
+// How long Chromium stays quiet before its window may take the keyboard, and the longest hold.
+const FOCUS_QUIET_MS = 250;
+const FOCUS_HOLD_MAX_MS = 3_000;
 const shapeKey = (rects: readonly ShapeRect[]) => rects.map((r) => `${r.x},${r.y},${r.width},${r.height}`).join(';');
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
@@ -73,6 +76,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let focusStaysPut = true;
   let activeXid: string | undefined;
   let stopFocusWatch: (() => void) | undefined;
+  let stopCreationGuard: (() => void) | undefined;
+  let stopActivationWatch: (() => void) | undefined;
+  // When Chromium last asked the window manager to activate each X window.
+  const activationAsked = new Map<string, number>();
+  // The X client that Chromium's windows belong to, once its keeper is found.
+  let chromiumClient: number | undefined;
 
   const chromiumPath = () => options.executablePath ?? (options.locateChromium ?? findSystemChromium)(env)?.executablePath;
 
@@ -88,7 +97,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       shapes = shapeExtension;
       compositor = composited;
       screenWorkArea = workArea ?? screenWorkArea;
-      if (windowManager) stopFocusWatch = x11.watchActiveWindow(activeWindowChanged);
+      if (windowManager) {
+        stopFocusWatch = x11.watchActiveWindow(activeWindowChanged);
+        stopCreationGuard = connection.onWindowCreated(guardNewWindow);
+        stopActivationWatch = connection.onRootMessage('_NET_ACTIVE_WINDOW', (window) => { activationAsked.set(String(window), Date.now()); });
+      }
       return { ok: true };
     })();
     return started;
@@ -119,8 +132,23 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     }
   }
 
-  async function hideKeeper(): Promise<void> {
+  // Chromium maps each new window itself, and activates it: a window of its client is kept from
+  // taking the focus from the moment it exists; the host gives the focus later, as asked.
+  function guardNewWindow(window: number, overrideRedirect: boolean): void {
+    if (overrideRedirect || chromiumClient === undefined) return;
+    void connection.clientOf(window).then((client) => {
+      if (client === chromiumClient) return x11.holdFocus(window);
+      return undefined;
+    });
+  }
+
+  async function findKeeper(): Promise<string | undefined> {
     const xid = await x11.findByName(windowBootTitle(0));
+    if (xid) chromiumClient = await connection.clientOf(Number(xid));
+    return xid;
+  }
+
+  async function hideKeeper(xid: string | undefined): Promise<void> {
     if (!xid) return;
     await x11.unmap(xid);
     await x11.setSkipTaskbar(xid, true);
@@ -140,8 +168,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
       const onClosed = () => { if (session === current) session = undefined; };
       const launched = await launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
-      // The first window opens while the keeper is looked for: it has a title of its own.
-      if (!headless) void hideKeeper().catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
+      // The keeper names Chromium's X client before the first window opens; it is hidden meanwhile.
+      if (!headless && windowManager) {
+        const keeper = await findKeeper();
+        void hideKeeper(keeper).catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
+      } else if (!headless) {
+        void findKeeper().then(hideKeeper).catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
+      }
       return launched.session;
     })();
     session = current;
@@ -167,6 +200,19 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const applied: Applied = { shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false };
     // The window that had the focus when this one was shown without taking it.
     let returnFocusTo: string | undefined;
+    let stopShapeWatch: (() => void) | undefined;
+
+    // Chromium resets its window's shape when it maps or resizes the window: a shape of ours that
+    // came back as one rectangle (or none) is applied again.
+    async function shapeChanged(xid: string, kind: 'bounding' | 'input'): Promise<void> {
+      const { state } = base;
+      const wanted = kind === 'bounding' ? state.shape.length > 1 : state.clickThrough.ignore;
+      if (!wanted || base.isDestroyed()) return;
+      const count = await connection.shapeRectangles(Number(xid), kind);
+      if (!count.ok) return;
+      if (kind === 'bounding' && count.value === 1) { applied.shape = ''; schedule('flags'); }
+      if (kind === 'input' && count.value > 0) { applied.clickThrough = false; schedule('flags'); }
+    }
     let loadOrder: { page: string; options: LoadOptions } | undefined;
     let flushing: Promise<void> | undefined;
     let real: Realized | undefined;
@@ -181,10 +227,14 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const xidFound: Promise<string | undefined> = headless ? Promise.resolve(undefined) : x11.findByName(windowBootTitle(id));
       const xidReady = (async () => {
         const xid = await xidFound;
+        // Chromium maps a new window by itself: what follows waits for that map, so it is not undone.
+        if (xid && chromiumClient !== undefined) await x11.waitMapped(xid);
         // Hidden until the core shows it: take the fresh window off the screen at once.
         if (xid && !base.state.shown) await x11.unmap(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
         if (xid && windowOptions.focusable === false) await x11.setNeverFocus(xid);
+        else if (xid) void holdFocus(xid);
+        if (xid && shapes) stopShapeWatch = connection.onShapeChange(Number(xid), (kind) => { void shapeChanged(xid, kind); });
         found.xid = xid;
       })();
       const cdp = await page.context().newCDPSession(page);
@@ -259,6 +309,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (shown && !activate) {
           // A zero user time asks the window manager not to hand the newly mapped window the focus.
           await x11.setNoFocusOnMap(target.xid);
+          await holdFocus(target.xid);
           returnFocusTo = windowManager ? await x11.activeWindow() : undefined;
         }
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
@@ -267,7 +318,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       }
       // Asked for right after the map: asked after the flags below, it would take the focus back
       // from a window the user chose meanwhile.
-      if (shown && activate && windowOptions.focusable !== false) await x11.activate(target.xid);
+      if (shown && activate && windowOptions.focusable !== false) {
+        await releaseFocus(target.xid);
+        await x11.activate(target.xid);
+      }
       // A window manager places a newly mapped window by itself and keeps states only of mapped
       // windows: give it the core's bounds and flags again.
       if (mapping) {
@@ -275,6 +329,31 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         await applyBounds(target);
         await applyFlags(target);
       }
+    }
+
+    // Chromium asks for its window to be activated whenever it maps it, more than once and for a
+    // while: the window refuses the keyboard until Chromium has been quiet, so a window shown
+    // without activation never takes it. Showing with activation ends the hold at once.
+    let focusHold = 0;
+    async function holdFocus(xid: string): Promise<void> {
+      if (windowOptions.focusable === false || chromiumClient === undefined) return;
+      const generation = ++focusHold;
+      await x11.setInputHint(xid, false);
+      void (async () => {
+        const started = Date.now();
+        for (;;) {
+          const now = Date.now();
+          const quietFor = now - Math.max(started, activationAsked.get(xid) ?? 0);
+          if (generation !== focusHold || quietFor >= FOCUS_QUIET_MS || now - started >= FOCUS_HOLD_MAX_MS) break;
+          await new Promise((resolve) => setTimeout(resolve, FOCUS_QUIET_MS - quietFor));
+        }
+        if (generation === focusHold && !base.isDestroyed()) await x11.setInputHint(xid, true);
+      })();
+    }
+    async function releaseFocus(xid: string): Promise<void> {
+      if (windowOptions.focusable === false || chromiumClient === undefined) return;
+      focusHold += 1;
+      await x11.setInputHint(xid, true);
     }
 
     // A window manager that handed the new window the focus all the same is told so once, and the
@@ -356,6 +435,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         windows.delete(id);
         realized.delete(id);
         pageServer.closeWindow(id);
+        stopShapeWatch?.();
         const hadFocus = real?.xid !== undefined && activeXid === real.xid;
         void real?.page.close().catch(() => {}).then(() => (hadFocus ? giveFocusBack() : undefined));
       },
@@ -389,6 +469,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     nativeWindowId: (window) => realized.get(window.id)?.xid,
     async dispose() {
       stopFocusWatch?.();
+      stopCreationGuard?.();
+      stopActivationWatch?.();
       if (!options.x11) connection.close();
       for (const window of [...windows.values()]) window.destroy();
       const running = session;

@@ -7,6 +7,8 @@ export const X11_REQUEST_TIMEOUT_MS = 1_500;
 // Longest property value read (in 32-bit units): window titles and lists stay well inside.
 const PROPERTY_MAX_LONGS = 4_096;
 const EVENT_PROPERTY_NOTIFY = 28;
+const EVENT_CREATE_NOTIFY = 16;
+const EVENT_CLIENT_MESSAGE = 33;
 const MASK_PROPERTY_CHANGE = 0x0040_0000;
 const MASK_SUBSTRUCTURE_NOTIFY = 0x0008_0000;
 const MASK_SUBSTRUCTURE_REDIRECT = 0x0010_0000;
@@ -48,11 +50,21 @@ export type X11Connection = {
   pointer(): Promise<X11Reply<X11Pointer>>;
   // `null` takes the shape off; an empty list for `input` lets every click through.
   setShape(window: number, kind: keyof typeof SHAPE_KIND, rects: readonly Bounds[] | null): Promise<X11Result>;
+  // How many rectangles the server keeps for the window's shape (1 for an unshaped window).
+  shapeRectangles(window: number, kind: keyof typeof SHAPE_KIND): Promise<X11Reply<number>>;
+  // Hears every change of the window's shapes, whoever made it; answers the undo.
+  onShapeChange(window: number, listener: (kind: keyof typeof SHAPE_KIND) => void): () => void;
   hasExtension(name: 'SHAPE' | 'RANDR'): Promise<boolean>;
   outputs(): Promise<X11Reply<X11Output[]>>;
   // Listeners hear a root property's change; the undo of each is answered.
   onRootPropertyChange(name: string, listener: () => void): () => void;
   onScreenChange(listener: () => void): () => void;
+  // Every top-level window created on the screen, by any client, as the server reports it.
+  onWindowCreated(listener: (window: number, overrideRedirect: boolean) => void): () => void;
+  // Requests that clients send the window manager through the root (EWMH client messages).
+  onRootMessage(type: string, listener: (window: number, data: number[]) => void): () => void;
+  // The bits of a resource id that name the client that made it.
+  clientOf(id: number): Promise<number | undefined>;
   close(): void;
 };
 
@@ -64,7 +76,7 @@ type XClient = {
   require(name: string, callback: (error: Error | null, ext: any) => void): void;
   [request: string]: any;
 };
-type Session = { X: XClient; root: number; socket: Socket; errors: Map<number, number>; shape?: any; randr?: any };
+type Session = { X: XClient; root: number; socket: Socket; errors: Map<number, number>; resourceMask: number };
 
 // The 32-bit values of a property (windows, atoms, cardinals), in order.
 export function readCardinals(data: Buffer | undefined): number[] {
@@ -101,6 +113,10 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
   const names = new Map<number, string>();
   const propertyListeners = new Map<string, Set<() => void>>();
   const screenListeners = new Set<() => void>();
+  const messageListeners = new Map<string, Set<(window: number, data: number[]) => void>>();
+  const createdListeners = new Set<(window: number, overrideRedirect: boolean) => void>();
+  let rootWindow: number | undefined;
+  const shapeListeners = new Map<number, Set<(kind: keyof typeof SHAPE_KIND) => void>>();
   let session: Promise<X11Reply<Session>> | undefined;
   let closed = false;
 
@@ -120,7 +136,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
         if (error) { socket.destroy(); resolve({ ok: false, reason: reasonOf(error) }); return; }
         // The connection never keeps the process alive by itself.
         socket.unref();
-        resolve({ ok: true, value: { X, root: display.screen[0].root, socket, errors } });
+        resolve({ ok: true, value: { X, root: display.screen[0].root, socket, errors, resourceMask: display.resource_mask >>> 0 } });
       });
       // Errors of requests that take no callback (the extensions' ones) are kept for the sync after them.
       X.on('error', (error: { seq?: number; error?: number }) => {
@@ -143,8 +159,9 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
     const current = (session ??= withTimeout(open().catch((error: unknown): X11Reply<Session> => ({ ok: false, reason: reasonOf(error) })), timeoutMs, { ok: false, reason: 'timed_out' }));
     const opened = await current;
     if (!opened.ok) { if (session === current) session = undefined; return opened; }
+    rootWindow = opened.value.root;
     // A connection opened again after a break selects the root events again.
-    if (propertyListeners.size + screenListeners.size > 0) watchRoot();
+    if (propertyListeners.size + screenListeners.size + createdListeners.size + messageListeners.size > 0) watchRoot();
     return opened;
   }
 
@@ -219,18 +236,45 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
     return ext ? { ok: true, value: { s: opened.value, ext } } : { ok: false, reason: `${name}_unavailable` };
   }
 
-  function dispatch(event: { type: number; wid?: number; atom?: number }): void {
+  function dispatch(event: { type: number; wid?: number; atom?: number; parent?: number; overrideRedirect?: boolean }): void {
+    if (event.type === EVENT_CREATE_NOTIFY) {
+      if (event.parent !== rootWindow || event.wid === undefined) return;
+      for (const listener of [...createdListeners]) safely(() => listener(event.wid!, event.overrideRedirect === true));
+      return;
+    }
+    if (event.type === EVENT_CLIENT_MESSAGE) {
+      const { message_type: type, data } = event as unknown as { message_type: number; data: number[] };
+      const name = names.get(type);
+      if (name) for (const listener of [...(messageListeners.get(name) ?? [])]) safely(() => listener(event.wid ?? 0, data));
+      return;
+    }
     if (event.type === EVENT_PROPERTY_NOTIFY) {
       const name = names.get(event.atom ?? 0);
       if (name) for (const listener of [...(propertyListeners.get(name) ?? [])]) safely(listener);
       return;
     }
+    void extensions.get('shape')?.then((shape) => {
+      if (!shape || event.type !== shape.firstEvent) return;
+      const { window, kind } = event as unknown as { window: number; kind: number };
+      const name = kind === SHAPE_KIND.input ? 'input' : kind === SHAPE_KIND.bounding ? 'bounding' : undefined;
+      if (name) for (const listener of [...(shapeListeners.get(window) ?? [])]) { try { listener(name); } catch (error) { log(`x11 listener threw: ${String(error)}`); } }
+    });
     void extensions.get('randr')?.then((randr) => {
       if (randr && (event.type === randr.firstEvent || event.type === randr.firstEvent + 1)) for (const listener of [...screenListeners]) safely(listener);
     });
   }
   function safely(listener: () => void): void {
     try { listener(); } catch (error) { log(`x11 listener threw: ${String(error)}`); }
+  }
+
+  // A root event named by an atom: the atom is learnt at once, so its events can be told apart.
+  function listenByAtom<L>(table: Map<string, Set<L>>, name: string, listener: L): () => void {
+    const set = table.get(name) ?? new Set<L>();
+    table.set(name, set);
+    set.add(listener);
+    void atom(name);
+    watchRoot();
+    return () => { set.delete(listener); };
   }
 
   // Root events are selected once per connection, for every listener.
@@ -350,17 +394,36 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
         else ext.Mask(SHAPE_SET, SHAPE_KIND[kind], window, 0, 0, 0);
       });
     },
+    async shapeRectangles(window, kind) {
+      const found = await withExtension('shape');
+      if (!found.ok) return found;
+      const reply = await ask<{ rectangles: unknown[] }>((_, cb) => found.value.ext.GetRectangles(window, SHAPE_KIND[kind], cb));
+      return reply.ok ? { ok: true, value: reply.value.rectangles.length } : reply;
+    },
+    onShapeChange(window, listener) {
+      const set = shapeListeners.get(window) ?? new Set();
+      shapeListeners.set(window, set);
+      set.add(listener);
+      if (set.size === 1) void withExtension('shape').then((found) => { if (found.ok) found.value.ext.SelectInput(window, 1); });
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) shapeListeners.delete(window);
+      };
+    },
     async hasExtension(name) {
       return (await withExtension(name === 'SHAPE' ? 'shape' : 'randr')).ok;
     },
     outputs: readOutputs,
-    onRootPropertyChange(name, listener) {
-      const set = propertyListeners.get(name) ?? new Set();
-      propertyListeners.set(name, set);
-      set.add(listener);
-      void atom(name);
+    onRootPropertyChange: (name, listener) => listenByAtom(propertyListeners, name, listener),
+    onRootMessage: (type, listener) => listenByAtom(messageListeners, type, listener),
+    onWindowCreated(listener) {
+      createdListeners.add(listener);
       watchRoot();
-      return () => { set.delete(listener); };
+      return () => { createdListeners.delete(listener); };
+    },
+    async clientOf(id) {
+      const opened = await connection();
+      return opened.ok ? (id & ~opened.value.resourceMask) >>> 0 : undefined;
     },
     onScreenChange(listener) {
       screenListeners.add(listener);

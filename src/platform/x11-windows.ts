@@ -177,17 +177,22 @@ export function createX11WindowTools({ x11, log, sleep }: {
     return results.every((result) => report('setNoFocusOnMap', id, result));
   }
 
-  // Input false in WM_HINTS and no WM_TAKE_FOCUS: the window manager never gives the window the
-  // keyboard, and the client is never asked to take it.
-  async function setNeverFocus(id: string): Promise<boolean> {
-    const target = window(id, 'setNeverFocus');
+  // The input field of WM_HINTS: whether the window manager may give the window the keyboard.
+  async function setInputHint(id: string, input: boolean): Promise<boolean> {
+    const target = window(id, 'setInputHint');
     if (target === undefined) return false;
     const hints = (await atomList(target, 'WM_HINTS')).slice(0, WM_HINTS_FIELDS);
     while (hints.length < WM_HINTS_FIELDS) hints.push(0);
     hints[0] |= WM_HINTS_INPUT_FLAG;
-    hints[1] = 0;
-    const wrote = await x11.setProperty(target, 'WM_HINTS', 'WM_HINTS', 32, hints);
-    if (!report('setNeverFocus', id, wrote)) return false;
+    hints[1] = input ? 1 : 0;
+    return report('setInputHint', id, await x11.setProperty(target, 'WM_HINTS', 'WM_HINTS', 32, hints));
+  }
+
+  // Input false in WM_HINTS and no WM_TAKE_FOCUS: the window manager never gives the window the
+  // keyboard, and the client is never asked to take it.
+  async function setNeverFocus(id: string): Promise<boolean> {
+    const target = window(id, 'setNeverFocus');
+    if (target === undefined || !(await setInputHint(id, false))) return false;
     const takeFocus = await x11.atom('WM_TAKE_FOCUS');
     const protocols = await atomList(target, 'WM_PROTOCOLS');
     if (!takeFocus.ok || !protocols.includes(takeFocus.value)) return true;
@@ -214,6 +219,7 @@ export function createX11WindowTools({ x11, log, sleep }: {
     activeWindow,
     watchActiveWindow,
     findByName,
+    waitMapped: (id: string) => (toWindow(id) === undefined ? Promise.resolve(false) : waitViewable(Number(id), true)),
     async map(id: string): Promise<boolean> {
       return (await run('map', id, (target) => x11.map(target))) && waitViewable(Number(id), true);
     },
@@ -229,6 +235,9 @@ export function createX11WindowTools({ x11, log, sleep }: {
     setSkipTaskbar: (id: string, skip: boolean) => setState(id, skip, 'skip_taskbar'),
     setNoFocusOnMap,
     setNeverFocus,
+    setInputHint,
+    // A window just created, before its client maps it: one request, no read first, to be in time.
+    holdFocus: (target: number) => x11.setProperty(target, 'WM_HINTS', 'WM_HINTS', 32, [WM_HINTS_INPUT_FLAG, 0, 0, 0, 0, 0, 0, 0, 0]),
     setShape,
     // Window managers read the Motif hints only when the property's type is _MOTIF_WM_HINTS.
     setFrameless: (id: string) => run('setFrameless', id, (target) => x11.setProperty(target, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', 32, MOTIF_NO_DECORATIONS)),

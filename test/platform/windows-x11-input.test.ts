@@ -1,0 +1,124 @@
+// The keyboard and the mouse as the window system routes them to the host's windows: cards that
+// appear leave the focus where it was, and shaped or click-through windows let clicks reach what
+// lies beneath.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildRoundedWindowShape, createReminderWindow, showReminderWindowState } from '../../src/notification-surfaces/card-windows.ts';
+import type { AppWindow } from '../../src/platform/windows.ts';
+import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
+import { hasCommand, startXServer } from '../support/xvfb.ts';
+
+const missing = ['Xvfb', 'openbox', 'xdotool', 'xprop'].filter((name) => !hasCommand(name));
+const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, x11-utils)` : false;
+
+const PAGES: Record<string, string> = {
+  'typing.html': '<!doctype html><html><head><meta charset="utf-8"><title>Typing</title></head><body style="margin:0;background:#fff"><input id="field" style="width:380px;font-size:16px"></body></html>',
+  'plain.html': '<!doctype html><html><head><meta charset="utf-8"><title>Plain</title></head><body style="margin:0;background:#2a6"></body></html>',
+};
+
+const until = async (check: () => boolean | Promise<boolean>, ms = 10_000) => {
+  for (let waited = 0; waited < ms; waited += 50) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return check();
+};
+
+async function openDesktop(t: { skip(message: string): void; after(fn: () => Promise<void> | void): void }) {
+  const x = await startXServer({ windowManager: true });
+  if (typeof x === 'string') { t.skip(x); return undefined; }
+  const env = { ...process.env, DISPLAY: x.display };
+  const harness = await openChromiumHost({ headless: false, env });
+  if (!harness) { await x.stop(); t.skip('no Chromium found'); return undefined; }
+  t.after(async () => { await harness.close(); await x.stop(); });
+  for (const [name, html] of Object.entries(PAGES)) writeFileSync(join(harness.folder, 'renderer', name), html);
+  const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 10_000 });
+  const activeWindow = () => parseInt(/# (0x[0-9a-f]+)/i.exec(spawnSync('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env, encoding: 'utf8' }).stdout)?.[1] ?? '0', 16);
+  const xidOf = (win: AppWindow) => Number(harness.host.nativeWindowId(win));
+  return { env, harness, xdotool, activeWindow, xidOf };
+}
+
+async function openCard(harness: HostHarness, index: number): Promise<AppWindow> {
+  const win = createReminderWindow({ windows: harness.host, kind: 'reminder-card', page: 'plain.html', title: `card ${index}`, width: 300, height: 200 });
+  showReminderWindowState({
+    windows: harness.host, win, bounds: { x: 900 - index * 40, y: 450 - index * 40, width: 300, height: 200 },
+    payloadChannel: 'reminder-actions-state', payload: {} as never,
+  });
+  return win;
+}
+
+// The mousedowns a page has seen, as [x, y] in the page.
+async function recordClicks(harness: HostHarness, win: AppWindow): Promise<() => Promise<number[][]>> {
+  const page = harness.host.pageOf(win)!;
+  await page.evaluate(() => {
+    const seen: number[][] = [];
+    (window as unknown as { seen: number[][] }).seen = seen;
+    document.addEventListener('mousedown', (event) => seen.push([event.clientX, event.clientY]));
+  });
+  return () => page.evaluate(() => (window as unknown as { seen: number[][] }).seen.splice(0));
+}
+
+test('under X: cards that appear leave the focus in the bar, and every character typed meanwhile arrives', { skip, timeout: 120_000 }, async (t) => {
+  const desktop = await openDesktop(t);
+  if (!desktop) return;
+  const { harness, xdotool, activeWindow, xidOf } = desktop;
+  const bar = harness.host.createWindow({ kind: 'bar', x: 100, y: 100, width: 400, height: 60, frame: false, alwaysOnTop: true, skipTaskbar: true });
+  assert.deepEqual(await bar.loadPage('typing.html'), { ok: true }, harness.logs.join('\n'));
+  bar.show();
+  assert.ok(await until(() => activeWindow() === xidOf(bar)), 'the bar has the focus');
+  const field = () => harness.host.pageOf(bar)!.evaluate(() => ({ value: (document.getElementById('field') as HTMLInputElement).value, focused: document.activeElement?.id }));
+  // The window manager places the window as it maps it: the click is made again until it lands.
+  let clicks = 0;
+  assert.ok(await until(async () => {
+    if (clicks++ % 10 === 0) xdotool('mousemove', '150', '110', 'click', '1');
+    return (await field()).focused === 'field';
+  }), `the field has the caret: ${JSON.stringify(await field())}`);
+
+  const sentence = 'tomorrow 10am probe one and the cards keep out of the way';
+  const typing = spawn('xdotool', ['type', '--delay', '25', sentence], { env: desktop.env, stdio: 'ignore' });
+  const typed = new Promise((resolve) => typing.once('exit', resolve));
+  const cards: AppWindow[] = [];
+  for (let index = 0; index < 3; index += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    cards.push(await openCard(harness, index));
+  }
+  await typed;
+  assert.ok(await until(() => cards.every((card) => harness.host.nativeWindowId(card) !== undefined && card.isVisible())), 'the cards are shown');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.equal(activeWindow(), xidOf(bar), 'the focus stayed in the bar');
+  assert.deepEqual(await field(), { value: sentence, focused: 'field' });
+  assert.equal(harness.host.capabilities().showWithoutActivation, true, harness.logs.join('\n'));
+});
+
+test('under X: a click in a shaped window\'s cut corner reaches the window beneath; click-through passes clicks until switched back', { skip, timeout: 120_000 }, async (t) => {
+  const desktop = await openDesktop(t);
+  if (!desktop) return;
+  const { harness, xdotool } = desktop;
+  const beneath = harness.host.createWindow({ kind: 'panel', x: 100, y: 100, width: 500, height: 400, frame: false });
+  const card = harness.host.createWindow({ kind: 'reminder-card', x: 100, y: 100, width: 300, height: 200, frame: false, transparent: true, alwaysOnTop: true });
+  assert.deepEqual(await Promise.all([beneath.loadPage('plain.html'), card.loadPage('plain.html')]), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
+  beneath.show();
+  card.setShape(buildRoundedWindowShape(300, 200));
+  card.showInactive();
+  assert.ok(await until(() => beneath.isVisible() && card.isVisible() && harness.host.nativeWindowId(card) !== undefined));
+  const [beneathClicks, cardClicks] = await Promise.all([recordClicks(harness, beneath), recordClicks(harness, card)]);
+  const clickAt = async (x: number, y: number) => {
+    xdotool('mousemove', String(x), String(y), 'click', '1');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { beneath: await beneathClicks(), card: await cardClicks() };
+  };
+  // The flags reach the window system after the calls: the first clicks wait for them.
+  assert.ok(await until(async () => (await clickAt(102, 102)).beneath.length > 0), 'the cut corner lets the click through');
+  assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], card: [] });
+  assert.deepEqual(await clickAt(250, 200), { beneath: [], card: [[150, 100]] });
+
+  card.setIgnoreMouseEvents(true);
+  assert.ok(await until(async () => (await clickAt(250, 200)).beneath.length > 0), 'a click-through window passes the click');
+  assert.deepEqual(await clickAt(250, 200), { beneath: [[150, 100]], card: [] });
+  card.setIgnoreMouseEvents(false);
+  assert.ok(await until(async () => (await clickAt(250, 200)).card.length > 0), 'switched back, it takes clicks again');
+  assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], card: [] }, 'and keeps its shape');
+});
