@@ -50,6 +50,10 @@ test('Spanish title cleaning: filler words, the time token and edge words go', (
     ['por favor me recuérdame llamar al banco mañana crear', '', 'Llamar al banco'],
     ['mañana la la la casa', '', 'Casa'],
     ['por hoy favor llamar', '', 'Llamar'],
+    // "para mí" and "a mí" are fillers only with their accent: "mi" is "my".
+    ['para mi mamá flores mañana', '', 'Para mi mamá flores'],
+    ['comprar flores para mi', '', 'Comprar flores para mi'],
+    ['comprar flores PARA MÍ mañana', '', 'Comprar flores'],
   ];
   for (const [text, token, title] of cases) {
     assert.equal(cleanNaturalScheduledText(text, context.normalize(text), context.normalize(token)), title, text);

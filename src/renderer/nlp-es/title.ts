@@ -40,9 +40,15 @@ const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, all: number, any?: number]> 
 // start and at the end, then the leading words ("cada" only after a daily phrase), then the
 // closing verbs. Checked as literal words at the ends: a long title costs no rescans.
 // `first` and `last` are the phrase's first and last character codes: a cheap test before the words.
-type EdgeWord = { parts: readonly string[]; start: boolean; end: boolean; first: number; last: number };
-const edge = (word: string, start: boolean, end: boolean): EdgeWord =>
-  ({ parts: word.split(' '), start, end, first: word.charCodeAt(0), last: word.charCodeAt(word.length - 1) });
+// `accented`: the filler counts only as written with its accent ("para mí"); "para mi mamá" is
+// "for my mother" and stays.
+type EdgeWord = { parts: readonly string[]; start: boolean; end: boolean; first: number; last: number; accented: boolean };
+const ACCENTED_FILLERS: ReadonlySet<string> = new Set(['para mi', 'a mi']);
+const ACCENTED_I = /[\u00ed\u00cd]|[iI]\u0301/;
+const edge = (word: string, start: boolean, end: boolean): EdgeWord => ({
+  parts: word.split(' '), start, end, first: word.charCodeAt(0), last: word.charCodeAt(word.length - 1),
+  accented: ACCENTED_FILLERS.has(word),
+});
 const fillerEdges = FILLER_WORDS.map((word) => edge(word, true, true));
 const leading = (list: string[]): EdgeWord[] => list.map((word) => edge(word, true, false));
 const closing = ['recordar', 'programar', 'poner', 'agregar', 'crear'].map((word) => edge(word, false, true));
@@ -91,16 +97,22 @@ function phraseStartBefore(text: string, at: number, limit: number, parts: reado
 }
 
 // The span left once the edge words are gone, on a blanked text: spaces of any length part words.
-function stripEdgeWords(text: string, edges: readonly EdgeWord[]): [from: number, to: number] {
+function stripEdgeWords(text: string, edges: readonly EdgeWord[], accentedAt: (from: number, to: number) => boolean): [from: number, to: number] {
   let from = skipSpaces(text, 0, text.length);
   let to = skipSpacesBack(text, text.length, from);
   for (let changed = true; changed;) {
     changed = false;
-    for (const { parts, start, end, first, last } of edges) {
+    for (const { parts, start, end, first, last, accented } of edges) {
       const after = start && text.charCodeAt(from) === first ? phraseEndFrom(text, from, to, parts) : -1;
-      if (after >= 0 && (after === to || !isWordChar(text, after))) { from = skipSpaces(text, after, to); changed = true; }
+      if (after >= 0 && (after === to || !isWordChar(text, after)) && (!accented || accentedAt(from, after))) {
+        from = skipSpaces(text, after, to);
+        changed = true;
+      }
       const before = end && text.charCodeAt(to - 1) === last ? phraseStartBefore(text, to, from, parts) : -1;
-      if (before >= 0 && (before === from || !isWordChar(text, before - 1))) { to = skipSpacesBack(text, before, from); changed = true; }
+      if (before >= 0 && (before === from || !isWordChar(text, before - 1)) && (!accented || accentedAt(before, to))) {
+        to = skipSpacesBack(text, before, from);
+        changed = true;
+      }
     }
   }
   return [from, to];
@@ -127,7 +139,8 @@ export function createTitleRules(context: SpanishContext) {
       if (holds(words, all, any)) text = blank(text, group);
     }
     if (token) text = blankFirst(text, token, false);
-    let [from, to] = stripEdgeWords(text, daily ? EDGES_DAILY : EDGES);
+    const accentedAt = (start: number, end: number): boolean => ACCENTED_I.test(typedBetween(mapped, text, start, end));
+    let [from, to] = stripEdgeWords(text, daily ? EDGES_DAILY : EDGES, accentedAt);
     while (from < to && EDGE_PUNCTUATION_CHARS.includes(text[from])) from += 1;
     while (to > from && EDGE_PUNCTUATION_CHARS.includes(text[to - 1])) to -= 1;
     const title = typedBetween(mapped, text, from, to);
