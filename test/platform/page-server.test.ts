@@ -52,7 +52,8 @@ test('page server: exact origin, live token, one socket per token; refusals leav
   const cases: Array<[string, string, string, number]> = [
     ['foreign origin', url(token), 'http://evil.example', 403],
     ['origin on another port', url(token), `http://127.0.0.1:${server.port() + 1}`, 403],
-    ['wrong token', url(`${token.slice(0, -1)}A`), origin, 403],
+    // One character off; a token that already ends in A gets a B.
+    ['wrong token', url(`${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`), origin, 403],
     ['no token', `ws://127.0.0.1:${server.port()}/channel`, origin, 403],
     ['other path', `ws://127.0.0.1:${server.port()}/other?t=${token}`, origin, 404],
   ];
