@@ -1,7 +1,7 @@
 import { DEFAULT_USAGE_HINTS, type UsageHintsState } from '../main/constants.ts';
 import type { ReminderActivityEvent } from '../reminders/activity-log.ts';
 import type { ReminderSummary } from '../reminders/activity-stats.ts';
-import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../reminders/notification-custom-style.ts';
+import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../shared/notification-custom-style.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import { cloneJson } from './atomic-json.ts';
 

@@ -3,7 +3,7 @@
 // no update service and no document opener.
 import type { DataDocument } from '../data/default-data.ts';
 import { registerPanelDataIpcHandlers } from '../panel/data-ipc.ts';
-import type { LanguageCode, OutlookContext } from '../panel/data-view.ts';
+import type { LanguageCode, OutlookContext } from '../shared/data-view.ts';
 import { formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
 import { buildReminderSummary } from '../reminders/activity-stats.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';

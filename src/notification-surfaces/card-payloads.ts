@@ -10,7 +10,8 @@ import { getDestinationCity } from '../scheduling/timezone-destinations.ts';
 import { pickCountForm } from '../locales/plural.ts';
 import { formatMessageTemplate } from '../shared/format.ts';
 import { formatClockTime, prefersTwelveHourClock } from '../shared/locale-clock.ts';
-import type { CustomStyleTokens, NotificationSurfaceTokens } from './card-style.ts';
+import type { ActionFeedback, MissedScheduledSummaryPayload, ReminderActionsPayload, TextDisclosure } from '../shared/card-messages.ts';
+import type { NotificationSurfaceTokens } from './card-style.ts';
 import {
   buildAccumulatedReminderSummaryMessage, buildFocusDeferredSummaryMessage, buildLateScheduledSummaryMessage, formatCountMessage,
   getFixedSummaryTexts, getReminderMainMessage, getReminderMessage, isMeaningfulText, messageOr,
@@ -36,30 +37,6 @@ const REPEAT_LABELS: Partial<Record<string, [key: string, fallback: string]>> = 
 };
 
 type Settings = Record<string, unknown>;
-export type CardActionEntry = { id: string; label: string; tone: 'alt' | 'primary' };
-type ActionFeedback = { failed: string; snoozeFailed: string };
-type TextDisclosure = { expand: string; collapse: string };
-
-export type ReminderActionsPayload = {
-  id: number; language: string; text: string; style: string; customStyle: CustomStyleTokens | null; textScale: string;
-  title: string; headerMeta: string; taskMeta: string; meta: string; late: boolean; allowSnooze: boolean; lateBadge: string;
-  doneText: string; optionsTitle: string; snooze1Text: string; snooze5Text: string; snooze15Text: string; snooze30Text: string;
-  openText: string; closeText: string; closeHint: string; actionFeedback: ActionFeedback; textDisclosure: TextDisclosure;
-  deferredFromFocus: boolean; actionHintId: string; actionHintText: string; hintText: string; tipsEnabled: boolean;
-};
-
-export type MissedScheduledSummaryItem = {
-  id: number; text: string; meta: string; occurrenceMinuteKey: string; progressText: string; doneText: string; critical: boolean; criticalHint: string;
-};
-
-export type MissedScheduledSummaryPayload = {
-  displayMode: 'actions' | 'summary'; language: string; title: string; subtitle: string; buttonText: string; closeHint: string;
-  actionHintId: string; actionHintText: string; actionFeedback: ActionFeedback; textDisclosure: TextDisclosure; tipsEnabled: boolean;
-  snoozeText: string; doneText: string; style: string; textScale: string; customStyle: CustomStyleTokens | null; optionsTitle: string;
-  quickActions: CardActionEntry[]; footerActions: CardActionEntry[]; totalCount: number; hiddenCount: number; overflowText: string;
-  items: MissedScheduledSummaryItem[];
-};
-
 export type CardOptions = { kind?: unknown; late?: unknown; deferredFromFocus?: unknown; mode?: unknown; summaryReason?: unknown };
 
 export type ReminderActionsInput = {

@@ -2,6 +2,7 @@
 // bottom-right corner, and a size the user chose is saved for every later card.
 import type { Displays, Point } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
+import type { ReminderCardResizeControl } from '../shared/card-messages.ts';
 import { CARD_EDGE_MARGIN_PX } from './card-windows.ts';
 
 export const CARD_MIN_WIDTH = 360;
@@ -11,7 +12,6 @@ export const CARD_MAX_HEIGHT = 2160;
 export const CARD_RESIZE_KEY_STEP = 24;
 export const CARD_RESIZE_DRAG_THRESHOLD = 4;
 
-export type ReminderCardResizeControl = { id: number; label: string; minWidth: number; maxWidth: number; width: number; height: number };
 export type CardSize = { width: number | null; height: number | null };
 // Every request that changes nothing says why; the page updates its grip only from a control.
 export type CardResizeReason =

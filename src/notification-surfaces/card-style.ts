@@ -1,10 +1,10 @@
 // The card's look from the settings: the style, the text scale and, for the custom look, the picture's served address.
 import {
   normalizeNotificationCustomStyle, normalizeNotificationStyle, normalizeNotificationStyleMode, normalizeNotificationTextScale,
-  type NotificationCustomStyle, type NotificationStyle, type NotificationTextScale,
+  type NotificationStyle, type NotificationTextScale,
 } from '../settings/notification-settings.ts';
+import type { CustomStyleTokens } from '../shared/card-messages.ts';
 
-export type CustomStyleTokens = NotificationCustomStyle & { backgroundImageUrl: string };
 export type NotificationSurfaceTokens =
   | { style: Exclude<NotificationStyle, 'custom'>; textScale: NotificationTextScale }
   | { style: 'custom'; textScale: NotificationTextScale; customStyle: CustomStyleTokens };

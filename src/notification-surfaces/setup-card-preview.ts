@@ -3,7 +3,7 @@
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import { normalizeNotificationCustomStyle, normalizeNotificationStyle } from '../settings/notification-settings.ts';
-import type { ReminderActionsCardState } from './surface-runtime.ts';
+import type { ReminderActionsCardState } from '../shared/card-messages.ts';
 import { REMINDER_ACTIONS_PAGE } from './surface-runtime.ts';
 import { ACTIONS_CARD_SIZE, computeReminderActionsBounds, createReminderWindow, showReminderWindowState } from './card-windows.ts';
 

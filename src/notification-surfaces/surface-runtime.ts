@@ -12,8 +12,8 @@ import { mergeScheduledSummaryEntries } from '../reminders/scheduled-summary.ts'
 import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import type { WindowImageGrants } from './card-images.ts';
-import type { CardPayloadBuilder, MissedScheduledSummaryPayload, ReminderActionsPayload } from './card-payloads.ts';
-import type { ReminderCardResize, ReminderCardResizeControl } from './card-resize.ts';
+import type { CardPayloadBuilder } from './card-payloads.ts';
+import type { ReminderCardResize } from './card-resize.ts';
 import { resolveReminderLanguage, resolveReminderSettings, type ReminderRuntime } from './card-state.ts';
 import { resolveNotificationSurfaceStyle, resolveNotificationSurfaceTokens } from './card-style.ts';
 import {
@@ -31,10 +31,6 @@ export const SUMMARY_REFOCUS_DELAY_MS = 40;
 export const CARD_OBSOLETE_REASON = 'card_obsolete';
 export const CARD_UNAVAILABLE_REASON = 'card_unavailable';
 
-// `revision`: the held card state's, which the page sends back with each action (none on the test card).
-// The card sends back the revision and occurrence it shows, so an action meets the state it was meant for.
-export type ReminderActionsCardState = ReminderActionsPayload & { cardResize: ReminderCardResizeControl | null; revision: number | null; occurrenceMinuteKey?: string };
-export type SummaryCardPushState = MissedScheduledSummaryPayload & { cardResize: ReminderCardResizeControl | null; revision: number | null; testMode?: boolean };
 
 type Settings = Record<string, unknown>;
 type FailureCallback = (reason: string) => void;

@@ -8,7 +8,8 @@ import { buildPublicDataView, type DataViewCollaborators } from './data-view.ts'
 import { createForwardedRequests, type ForwardingCollaborators } from './forwarded-requests.ts';
 import { createReminderSummaryCache } from './reminder-summary-cache.ts';
 import { createRequestReplay } from './request-replay.ts';
-import { createTaskCreationRuntime, type CalendarTaskRequest, type TaskCreationCollaborators } from './task-creation.ts';
+import type { CalendarTaskRequest } from '../shared/task-messages.ts';
+import { createTaskCreationRuntime, type TaskCreationCollaborators } from './task-creation.ts';
 
 export type PanelDataCollaborators = DataViewCollaborators & TaskCreationCollaborators & ForwardingCollaborators
   & Pick<SettingsRuntime, 'applySettingsPatch'> & { now: () => number };

@@ -1,35 +1,11 @@
 // The one read every window makes of the application data: a fresh copy of the document with the
 // effective settings and the views the windows draw from; never saved.
 import type { DataDocument } from '../data/default-data.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
 import { getSystemFormatLocale } from '../shared/locale-clock.ts';
+import type { LanguageCode, OutlookContext, PublicDataView, ReminderSummaryView, RelocationUndoSummary } from '../shared/data-view.ts';
 import { filterTasksForAccountScope } from './sync-scope.ts';
 
 type Settings = Record<string, unknown>;
-export type LanguageCode = 'en' | 'es' | 'tr';
-
-export type OutlookContext = { enabled: boolean; available: boolean; error: string | null; items: unknown[] };
-export type ReminderSummaryView = { startedAt: string | null; periods: Record<string, unknown> };
-export type RelocationUndoSummary =
-  | { available: true; sourceTimeZone: string; targetTimeZone: string; taskCount: number }
-  | { available: false };
-
-export type PublicDataView = Record<string, unknown> & {
-  tasks: TaskEntry[];
-  meetings: Array<Record<string, unknown>>;
-  voiceNotes: Array<Record<string, unknown>>;
-  settings: Settings;
-  reminderSummary: ReminderSummaryView;
-  timezoneRelocationUndo: RelocationUndoSummary;
-  activeMeeting: Record<string, unknown> | null;
-  outlook: OutlookContext;
-  startupEnabled: boolean;
-  systemLanguage: LanguageCode;
-  resolvedLanguage: LanguageCode;
-  /** The locale the core formats dates and clock times in; the pages format theirs with it. */
-  formatLocale: string;
-};
-
 export type DataViewCollaborators = {
   // The stored document, read only: the view copies what it changes and is never saved.
   readData: () => Readonly<DataDocument>;

@@ -1,6 +1,7 @@
 // The windows' requests that only hand over to another runtime (sync, feedback, the shared summary),
 // with the answer each gives when that runtime is not there, and the start-up setting.
-export type ForwardedReply = { ok: boolean; reason?: string; message?: string; [field: string]: unknown };
+import type { ForwardedReply } from '../shared/channels.ts';
+
 type Answer = ForwardedReply | Promise<ForwardedReply>;
 
 export type ForwardingCollaborators = {

@@ -1,7 +1,7 @@
 // The local reminder statistics change only when the activity list does or a day begins; the
 // data view is read on every window refresh, so the last summary is kept until then.
 import type { DataDocument } from '../data/default-data.ts';
-import type { ReminderSummaryView } from './data-view.ts';
+import type { ReminderSummaryView } from '../shared/data-view.ts';
 
 export type SummaryBuilder = (data: DataDocument) => ReminderSummaryView;
 

@@ -2,24 +2,19 @@
 // from a calendar event. Each validates first, then changes the document in one load-change-save.
 import type { DocumentChange } from '../data/document-access.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
-import { createTaskEntry, validateTaskText, type TaskEntry } from '../scheduling/core.ts';
+import { createTaskEntry, validateTaskText } from '../scheduling/core.ts';
 import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
-import type { Reply } from '../shared/channels.ts';
 import { buildSyncBridgeExtra, type SyncBindingCollaborators } from './sync-scope.ts';
 import { buildScheduleTimeBinding } from './time-binding.ts';
-import type { OutlookContext } from './data-view.ts';
+import type { OutlookContext } from '../shared/data-view.ts';
+import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest, TaskTextReason } from '../shared/task-messages.ts';
 
 type Settings = Record<string, unknown>;
 
 export const TASK_SYNC_DELAY_MS = 250;
 
-export type TaskTextReason = 'empty' | 'task_text_too_long';
-export type AddTaskReply = Reply<{ task: TaskEntry }, TaskTextReason>;
-export type AddScheduledTaskReply = Reply<{ task: TaskEntry }, TaskTextReason | 'invalid_schedule'>;
-export type CalendarTaskReply = Reply<object, TaskTextReason | 'event_not_found'>;
 
 export type ScheduledTaskRequest = { text: unknown; critical?: unknown; timezone?: unknown; schedule?: unknown };
-export type CalendarTaskRequest = string | { id?: unknown; subject?: unknown; start?: unknown };
 
 export type TaskCreationCollaborators = SyncBindingCollaborators & {
   readSettings: () => Readonly<SettingsRecord>;

@@ -6,6 +6,7 @@ import { buildStaleCardCopy, isResolvedStaleReason, type CardKind, type CardMess
 import type { AppWindow } from '../platform/windows.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
+import type { CardActionResult, ShortStaleResult, StaleReminderActionResult } from '../shared/card-messages.ts';
 import type { PushName } from '../shared/channels.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
@@ -19,13 +20,6 @@ const STALE_ACKNOWLEDGED_LIMIT = 1_000;
 const SUMMARY_SNOOZE_ACTIONS: Record<string, number> = { snooze_1: 1, snooze_5: 5, snooze_15: 15, snooze_30: 30 };
 
 type Settings = Record<string, unknown>;
-export type StaleReminderActionResult = { ok: true; stale: true; reason: string; message: string };
-export type ShortStaleResult = { ok: true; stale: true; reason: string };
-export type CardActionResult =
-  | { ok: true; queued?: true }
-  | StaleReminderActionResult
-  | ShortStaleResult
-  | { ok: false; reason: string; message?: string };
 
 export type StatusBubbleRequest = { text: string; tone: string; holdMs: number; source: string; mode: string; barStyle: string };
 type RegularCompletion = (taskId: number) => Promise<{ ok: boolean; reason?: string }>;

@@ -8,15 +8,12 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import { parseNothing } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
 import { readNumber, readText, readWholeId } from '../shared/payload-values.ts';
-import type { CardActionController, CardActionResult } from './card-action-controller.ts';
+import type {
+  CardIdentity, CardRequestReply, CardTestPayload, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload,
+} from '../shared/card-messages.ts';
+import type { CardActionController } from './card-action-controller.ts';
 import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 
-export type CardIdentity = { revision: number | null; taskId: number; occurrenceMinuteKey: string };
-export type ReminderCardActionPayload = CardIdentity & { action: string; minutes: number | null };
-export type SummaryCardItemPayload = CardIdentity;
-export type SummaryCardActionPayload = CardIdentity & { action: string };
-export type CardTestPayload = { settings: Record<string, unknown>; options: { sampleOnly?: unknown } };
-export type CardRequestReply = CardActionResult | { ok: false; reason: 'reminder_action_in_flight' | 'card_changed' };
 
 type Settings = Record<string, unknown>;
 // The holder stamps a revision on each state it is given; the page sends it back with every action.

@@ -1,8 +1,8 @@
 // The summary card: a list of missed occurrences with done per item, a snooze of the whole card
 // and close (summary mode), or one occurrence with quick snoozes and open (actions mode). Also the
 // settings panel's test card, whose every button only closes it.
-import type { SummaryCardPushState } from '../notification-surfaces/surface-runtime.ts';
-import type { CardActionEntry, MissedScheduledSummaryItem } from '../notification-surfaces/card-payloads.ts';
+import type { SummaryCardPushState } from '../shared/card-messages.ts';
+import type { CardActionEntry, MissedScheduledSummaryItem } from '../shared/card-messages.ts';
 import { isMeaningfulText } from '../notification-surfaces/card-texts.ts';
 import { applyCardClasses, lockCard, readCardStyle, readTextScale, setDocumentLanguage, trimmed } from './cards/copy.ts';
 import { applySummaryCustomStyle } from './cards/custom-style.ts';

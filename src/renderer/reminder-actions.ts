@@ -1,7 +1,7 @@
 // The reminder card: renders the pushed card state, sends one action at a time and turns into the
 // stale view when the occurrence was settled elsewhere. Also the card preview in a frame and beside
 // the setup wizard; a preview sends nothing.
-import type { ReminderActionsCardState } from '../notification-surfaces/surface-runtime.ts';
+import type { ReminderActionsCardState } from '../shared/card-messages.ts';
 import { isMeaningfulText } from '../notification-surfaces/card-texts.ts';
 import { applyCardClasses, lockCard, readCardStyle, readReminderCardCopy, readTextScale, setDocumentLanguage, trimmed } from './cards/copy.ts';
 import { applyReminderSurfaceCustomStyle } from './cards/custom-style.ts';

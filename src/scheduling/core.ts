@@ -2,62 +2,20 @@ import { isRecord, textOf, toInstantMs, trimmedText } from './text.ts';
 import {
   CLOCK_TIME_FORM, DATE_KEY_FORM, formatDateTimeInTimeZone, getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate,
 } from './timezone.ts';
+import {
+  SCHEDULE_TYPES, type ReminderRepeatMeta, type ReminderRepeatSource, type ReminderRepeatState, type ScheduleType, type SyncBridgeState, type SyncPresentedStatus,
+  type TaskEntry, type TaskSchedule,
+} from '../shared/task-record.ts';
+
+export {
+  SCHEDULE_TYPES, type RecurringScheduleType, type ReminderRepeatMeta, type ReminderRepeatSource, type ReminderRepeatState, type ScheduleType,
+  type SyncBridgeState, type SyncPresentedStatus, type TaskEntry, type TaskSchedule,
+} from '../shared/task-record.ts';
 
 export const MAX_TASK_TEXT_LENGTH = 1000;
 export const TASK_TEXT_COUNTER_THRESHOLD = 800;
 export const MIN_INTERVAL_MINUTES = 5;
 export const MAX_INTERVAL_MINUTES = 1380;
-
-export const SCHEDULE_TYPES = ['none', 'once', 'interval', 'daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday'] as const;
-export type ScheduleType = (typeof SCHEDULE_TYPES)[number];
-export type RecurringScheduleType = Exclude<ScheduleType, 'none' | 'once'>;
-
-export type TaskSchedule = {
-  type: ScheduleType;
-  date: string | null;
-  time: string | null;
-  intervalMinutes: number | null;
-  lastFiredOn: string | null;
-};
-
-export type ReminderRepeatState = 'idle' | 'scheduled' | 'done' | 'expired';
-export type ReminderRepeatSource = 'auto_repeat' | 'user_snooze';
-export type SyncBridgeState = 'local_only' | 'pending_sync' | 'synced';
-export type SyncPresentedStatus = 'active' | 'done' | 'deleted';
-
-export type ReminderRepeatMeta = {
-  reminderRepeatState: ReminderRepeatState;
-  reminderRepeatCount: number;
-  reminderRepeatNextAt: string | null;
-  reminderRepeatLastAt: string | null;
-  reminderRepeatBaseAt: string | null;
-  reminderRepeatOccurrenceKey: string | null;
-  reminderRepeatNextSource: ReminderRepeatSource | null;
-};
-
-export type TaskEntry = {
-  id: number;
-  text: string;
-  done: boolean;
-  createdAt: string;
-  lastNudgedAt: string | null;
-  nudgeCount: number;
-  critical: boolean;
-  syncBridgeState: SyncBridgeState;
-  syncBridgeQueuedAt: string | null;
-  syncBridgeSyncedAt: string | null;
-  syncRemoteId: string | null;
-  syncRevision: number | null;
-} & ReminderRepeatMeta & {
-  syncPresentedStatus: SyncPresentedStatus | null;
-  schedule: TaskSchedule;
-  timezone?: string | null;
-  remindAt?: string | null;
-  remindAtUtc?: string | null;
-  completedAt?: string;
-  // Creators may carry further fields of their own; they are stored as given.
-  [field: string]: unknown;
-};
 
 export type TaskTextValidation = {
   ok: boolean;

@@ -1,5 +1,5 @@
 // The notification settings as the setup draft reads them: complete values, known names only.
-import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../reminders/notification-custom-style.ts';
+import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../shared/notification-custom-style.ts';
 
 export type { NotificationCustomStyle };
 export type ReminderDelivery = 'vantiro' | 'windows';

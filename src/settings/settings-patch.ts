@@ -2,6 +2,7 @@
 // the running bars, speech server, calendar loop and shared reminder policy follow.
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import type { OkReply } from '../shared/channels.ts';
+import type { SettingsSaveResult } from '../shared/settings-messages.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from './bar-artwork-files.ts';
 import { BUNDLED_HANDLE_IMAGE } from './bar-artwork.ts';
 import { normalizeReminderDelivery } from './notification-settings.ts';
@@ -14,16 +15,6 @@ type Position = { x: number; y: number };
 export const BAR_APPEARANCE_TRANSITION_MS = 1_500;
 const ROTATION_PERIOD_DAYS: readonly number[] = [3, 5, 7, 10];
 
-export type SettingsPatchReason =
-  | 'bar_placement_busy'
-  // No page swap exists yet to move a live bar to the other placement.
-  | 'bar_placement_unavailable'
-  | 'invalid_settings_patch'
-  | 'invalid_image'
-  | 'invalid_sound';
-export type SettingsSaveResult =
-  | { ok: true; sharedReminderPolicy?: OkReply }
-  | { ok: false; reason: SettingsPatchReason };
 
 // The bar page's answer to the placement lock: busy, or locked with its typed text kept.
 export type PlacementDraft = { ok: false } | { ok: true; restore?: () => void | Promise<void>; release?: () => void };

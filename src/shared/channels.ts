@@ -1,14 +1,16 @@
 // Every message between a page and the core: its name, payload and reply, and which windows may send it.
-import type { SettingsSaveResult } from '../settings/settings-patch.ts';
-import type { PublicDataView } from '../panel/data-view.ts';
-import type { ForwardedReply } from '../panel/forwarded-requests.ts';
-import type { ReminderActionsCardState, SummaryCardPushState } from '../notification-surfaces/surface-runtime.ts';
-import type { CardRequestReply, CardTestPayload, ReminderCardActionPayload, SummaryCardItemPayload, SummaryCardActionPayload } from '../reminders/card-handlers.ts';
-import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest } from '../panel/task-creation.ts';
+import type { PublicDataView } from './data-view.ts';
+import type { SettingsSaveResult } from './settings-messages.ts';
+import type {
+  CardRequestReply, CardTestPayload, ReminderActionsCardState, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload, SummaryCardPushState,
+} from './card-messages.ts';
+import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest } from './task-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
 export type OkReply = { ok: boolean; reason?: string; message?: string };
+// The answer of a request the core hands over to another runtime, with that runtime's own fields.
+export type ForwardedReply = { ok: boolean; reason?: string; message?: string; [field: string]: unknown };
 
 export const WINDOW_KINDS = [
   'bar', 'panel', 'setup', 'startup-brand', 'reminder-card', 'summary-card', 'test-card', 'badge', 'helper-menu', 'tooltip',

@@ -1,5 +1,5 @@
 // Language, meeting and placement taken from a data view: every label, placeholder and mode class.
-import type { PublicDataView } from '../../panel/data-view.ts';
+import type { PublicDataView } from '../../shared/data-view.ts';
 import type { BarElements } from './elements.ts';
 import { isPianoStyle } from './theme.ts';
 

@@ -1,6 +1,6 @@
 // The bar page's refresh cycle: take a fresh data view and apply it. Runs may overlap; after each
 // wait only the newest may go on, so a view read before a newer save never puts older settings back.
-import type { PublicDataView } from '../../panel/data-view.ts';
+import type { PublicDataView } from '../../shared/data-view.ts';
 import type { TemporaryHideState } from '../../shared/channels.ts';
 
 type Failed = { ok: false; reason?: string };

@@ -1,6 +1,6 @@
 // A sentence sent from the bar becomes exactly one stored item: a note of the meeting running on
 // that bar, a scheduled task when it parses as a schedule, or a plain task.
-import type { PublicDataView } from '../../panel/data-view.ts';
+import type { PublicDataView } from '../../shared/data-view.ts';
 import type { ScheduledTaskPayload, TaskAddPayload } from '../../shared/channels.ts';
 import type { ScheduleParseResult } from '../nlp-core/types.ts';
 import { MAX_TASK_TEXT_LENGTH } from './live-preview.ts';

@@ -1,6 +1,6 @@
 // The page half of card resizing: the grip at the card's top-left corner sends the core one
 // request per gesture step and reports the content's height so an unsized card fits it.
-import type { ReminderCardResizeControl } from '../../notification-surfaces/card-resize.ts';
+import type { ReminderCardResizeControl } from '../../shared/card-messages.ts';
 
 export type ResizeInvoke = (payload: { id: number; action: string; value?: unknown }) => Promise<unknown>;
 export type ResizeParts = { grip: HTMLElement; card: HTMLElement; content: HTMLElement; footer?: HTMLElement | null; invoke: ResizeInvoke };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { PublicDataView } from '../../../src/panel/data-view.ts';
+import type { PublicDataView } from '../../../src/shared/data-view.ts';
 import { applyWindowLayout, freeLayout, readWindowSize, taskbarLayout, type LayoutVariables } from '../../../src/renderer/bar/layout.ts';
 import { createSettingsRefresh, type SettingsRefreshCollaborators } from '../../../src/renderer/bar/settings-refresh.ts';
 

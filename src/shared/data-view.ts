@@ -1,0 +1,27 @@
+// The one read every window makes of the application data, as the channel carries it.
+import type { TaskEntry } from './task-record.ts';
+
+type Settings = Record<string, unknown>;
+export type LanguageCode = 'en' | 'es' | 'tr';
+
+export type OutlookContext = { enabled: boolean; available: boolean; error: string | null; items: unknown[] };
+export type ReminderSummaryView = { startedAt: string | null; periods: Record<string, unknown> };
+export type RelocationUndoSummary =
+  | { available: true; sourceTimeZone: string; targetTimeZone: string; taskCount: number }
+  | { available: false };
+
+export type PublicDataView = Record<string, unknown> & {
+  tasks: TaskEntry[];
+  meetings: Array<Record<string, unknown>>;
+  voiceNotes: Array<Record<string, unknown>>;
+  settings: Settings;
+  reminderSummary: ReminderSummaryView;
+  timezoneRelocationUndo: RelocationUndoSummary;
+  activeMeeting: Record<string, unknown> | null;
+  outlook: OutlookContext;
+  startupEnabled: boolean;
+  systemLanguage: LanguageCode;
+  resolvedLanguage: LanguageCode;
+  /** The locale the core formats dates and clock times in; the pages format theirs with it. */
+  formatLocale: string;
+};

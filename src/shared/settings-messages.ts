@@ -1,0 +1,13 @@
+// A window's save of a settings patch and its reply.
+import type { OkReply } from './channels.ts';
+
+export type SettingsPatchReason =
+  | 'bar_placement_busy'
+  // No page swap exists yet to move a live bar to the other placement.
+  | 'bar_placement_unavailable'
+  | 'invalid_settings_patch'
+  | 'invalid_image'
+  | 'invalid_sound';
+export type SettingsSaveResult =
+  | { ok: true; sharedReminderPolicy?: OkReply }
+  | { ok: false; reason: SettingsPatchReason };
