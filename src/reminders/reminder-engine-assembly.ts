@@ -10,7 +10,7 @@ import { getLocalDateKey, isScheduledTask } from '../scheduling/core.ts';
 import {
   getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
 } from '../scheduling/occurrence.ts';
-import { showNativeNotification } from '../shared/notifications.ts';
+import { showNativeNotification } from '../platform/native-notification.ts';
 import { enqueueDeferredReminder, flushDeferredReminderQueue, type DeferredReminderEntry } from './deferred-queue.ts';
 import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from './forget-risk.ts';
 import { decideReminderPresentation } from './presentation-decision.ts';

@@ -1,9 +1,8 @@
 // Date-time texts of mail drafts and voice-note titles, in the local time zone.
-import type { LocaleSection } from '../locales/index.ts';
 
 export type FormatRuntimeCollaborators = {
   loadData: () => { settings: unknown };
-  getUiMessages: (settings?: unknown) => LocaleSection;
+  getUiMessages: (settings?: unknown) => Readonly<Record<string, string>>;
   formatDateTimeForTitle: (dateInput?: unknown) => string;
   now?: () => number;
 };

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { buildNotifySendArgs, createNotifySendHost } from '../../src/platform/notifications-notify-send.ts';
 import { createMemoryNotificationHost } from '../../src/platform/notifications-memory.ts';
 import type { CommandResult, RunCommand } from '../../src/platform/command.ts';
-import { showNativeNotification } from '../../src/shared/notifications.ts';
+import { showNativeNotification } from '../../src/platform/native-notification.ts';
 import { removeSessionBusConfig, writeSessionBusConfig } from '../support/dbus-session.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 

@@ -7,7 +7,7 @@ import { chooseReminderBarTheme } from '../../src/reminders/reminder-bar-theme.t
 import {
   buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderSurfaces,
 } from '../../src/reminders/reminder-delivery.ts';
-import { showNativeNotification } from '../../src/shared/notifications.ts';
+import { showNativeNotification } from '../../src/platform/native-notification.ts';
 import { getLocalDateKey, type TaskEntry } from '../../src/scheduling/core.ts';
 
 export const NOW = Date.parse('2026-03-02T09:00:00Z');

@@ -45,8 +45,6 @@ const KNOWN: string[] = [
   'src/renderer/missed-scheduled-summary.ts -> src/notification-surfaces/card-texts.ts',
   'src/renderer/reminder-actions.ts -> src/notification-surfaces/card-texts.ts',
   'src/settings/settings-keys.ts -> src/main/constants.ts',
-  'src/shared/format-runtime.ts -> src/locales/index.ts',
-  'src/shared/notifications.ts -> src/platform/notifications.ts',
 ];
 
 function areaOf(path: string): string {

@@ -1,4 +1,4 @@
-import type { NotificationHost, NotificationResult } from '../platform/notifications.ts';
+import type { NotificationHost, NotificationResult } from './notifications.ts';
 
 export const NOTIFICATION_DEFAULT_TITLE = 'Vantiro';
 
