@@ -1,8 +1,9 @@
 // Installs the windows' data requests: the data view, task creation, settings saves, the start-up
 // setting and the requests forwarded to sync and feedback. The router has checked each sender.
-import { invalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
+import { invalidField, isInvalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
 import type { ScheduledTaskPayload, TaskAddPayload } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
+import { readNumber } from '../shared/payload-values.ts';
 import { registerSettingsSaveHandler } from '../settings/settings-save-handler.ts';
 import { buildPublicDataView, type DataViewCollaborators } from './data-view.ts';
 import { createForwardedRequests, type ForwardingCollaborators } from './forwarded-requests.ts';
@@ -34,15 +35,32 @@ function parseTaskAdd(raw: unknown): TaskAddPayload | undefined {
   return id.ok ? { text: textOrEmpty(raw.text), requestId: id.requestId } : undefined;
 }
 
-function parseScheduledTask(raw: unknown): ScheduledTaskPayload | undefined {
+// The schedule's fields the task reads: texts, and a number for the interval.
+function readSchedule(raw: unknown): ScheduledTaskPayload['schedule'] | InvalidField {
+  if (!isRecord(raw)) return {};
+  const schedule: ScheduledTaskPayload['schedule'] = {};
+  for (const field of ['type', 'date', 'time'] as const) {
+    const value = raw[field];
+    if (typeof value === 'string') schedule[field] = value;
+    else if (value !== undefined && value !== null) return invalidField(`schedule.${field}`);
+  }
+  const interval = readNumber(raw.intervalMinutes);
+  if (interval === undefined) return invalidField('schedule.intervalMinutes');
+  schedule.intervalMinutes = interval;
+  return schedule;
+}
+
+function parseScheduledTask(raw: unknown): ScheduledTaskPayload | InvalidField | undefined {
   if (!isRecord(raw)) return undefined;
   const id = readRequestId(raw);
   if (!id.ok) return undefined;
+  const schedule = readSchedule(raw.schedule);
+  if (isInvalidField(schedule)) return schedule;
   return {
     text: textOrEmpty(raw.text),
     critical: Boolean(raw.critical),
     timezone: typeof raw.timezone === 'string' ? raw.timezone : undefined,
-    schedule: isRecord(raw.schedule) ? raw.schedule : {},
+    schedule,
     requestId: id.requestId,
   };
 }

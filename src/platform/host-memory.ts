@@ -42,6 +42,8 @@ export type MemoryHostOptions = {
   readyOnStart?: boolean;
   // A desktop that cannot come up, as a missing browser would leave it.
   startFailure?: { reason: string; message: string };
+  // Where the page channel's router says what it refused and what threw.
+  log?: (line: string) => void;
 };
 
 // A whole desktop in memory: nothing is shown, every request is recorded, events are scripted.
@@ -61,7 +63,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       if (options.readyOnStart) app.markReady();
       return { ok: true };
     },
-    messages: createRequestRouter({ log: () => {} }),
+    messages: createRequestRouter({ log: options.log ?? (() => {}) }),
     windows: createMemoryWindowHost(),
     tray: createMemoryTrayHost(),
     notifications: createMemoryNotificationHost(),

@@ -1,6 +1,12 @@
-// Stored records come from disk, sync and windows: any field may hold any value.
+// Stored records come from disk, sync and windows: any field may hold any value. Only a text, a
+// number, a truth value or a big integer reads as text: an object or an array reads as empty, so no
+// value's own toString is ever called and no deep nesting is walked.
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  switch (typeof value) {
+    case 'string': return value;
+    case 'number': case 'boolean': case 'bigint': return String(value);
+    default: return '';
+  }
 }
 
 export function trimmedText(value: unknown): string {

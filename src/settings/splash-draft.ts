@@ -107,8 +107,9 @@ export function getVoiceSelectionFromSettings(settings: unknown = {}, getVoiceEn
   return input.voiceEngine === 'vosk' ? 'whisper-small' : 'whisper-medium';
 }
 
+// A number or its text; anything else is no choice (and is never asked to turn itself into text).
 function attentionDays(value: unknown): number | null {
-  const days = Number.parseInt(String(value ?? ''), 10);
+  const days = typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN;
   return (ATTENTION_REFRESH_DAYS as readonly number[]).includes(days) ? days : null;
 }
 

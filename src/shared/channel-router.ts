@@ -7,7 +7,7 @@ import {
 const INVALID_FIELD = Symbol('invalid field');
 export type InvalidField = { readonly [INVALID_FIELD]: string };
 export const invalidField = (field: string): InvalidField => ({ [INVALID_FIELD]: field });
-const isInvalidField = (value: unknown): value is InvalidField => typeof value === 'object' && value !== null && INVALID_FIELD in value;
+export const isInvalidField = (value: unknown): value is InvalidField => typeof value === 'object' && value !== null && INVALID_FIELD in value;
 
 export type RequestHandler<N extends RequestName> = {
   parse: (raw: unknown) => Requests[N]['payload'] | InvalidField | undefined;

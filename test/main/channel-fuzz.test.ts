@@ -7,6 +7,7 @@ import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import type { RequestRouter } from '../../src/shared/channel-router.ts';
 import { ALLOWED_REQUESTS, WINDOW_KINDS, type RequestName, type WindowKind } from '../../src/shared/channels.ts';
 import { startMemoryCore } from '../support/memory-core.ts';
+import { defaultData } from '../../src/data/default-data.ts';
 
 type Answer = Record<string, unknown>;
 
@@ -69,11 +70,29 @@ const DEEP_ARRAY = deep('[', ']');
 
 // The whole payload hostile; each field alone given the values that call methods or recurse, and one
 // more at random; then a few records of several hostile fields.
-function payloadsFor(random: ReturnType<typeof seeded>): Array<string | undefined> {
+// Requests that carry settings get every settings key; the scheduled task gets its schedule's fields.
+const SETTINGS_KEYS = Object.keys(defaultData.settings);
+const NESTED: Partial<Record<RequestName, { keys: string[]; wrap: (inner: string) => string }>> = {
+  'settings-save': { keys: SETTINGS_KEYS, wrap: (inner) => inner },
+  'setup-bar-preview': { keys: SETTINGS_KEYS, wrap: (inner) => inner },
+  'setup-complete': { keys: SETTINGS_KEYS, wrap: (inner) => inner },
+  'reminder-card-test': { keys: SETTINGS_KEYS, wrap: (inner) => `{"settings":${inner}}` },
+  'task-add-scheduled': {
+    keys: ['type', 'date', 'time', 'intervalMinutes', 'lastFiredOn', 'days', 'weekdays', 'dayOfMonth', 'timezone'],
+    wrap: (inner) => `{"text":"fuzz","schedule":${inner}}`,
+  },
+};
+
+function payloadsFor(name: RequestName, random: ReturnType<typeof seeded>): Array<string | undefined> {
   const records: string[] = [];
-  const field = (name: string, value: string | undefined) => `${JSON.stringify(name)}:${value ?? 'null'}`;
-  for (const name of FIELDS) {
-    for (const value of [METHOD_OBJECT, DEEP_ARRAY, random.pick(HOSTILE)]) records.push(`{${field(name, value)}}`);
+  const field = (key: string, value: string | undefined) => `${JSON.stringify(key)}:${value ?? 'null'}`;
+  const nested = NESTED[name];
+  const keys: Array<[string, (inner: string) => string]> = [
+    ...FIELDS.map((key): [string, (inner: string) => string] => [key, (inner) => inner]),
+    ...(nested?.keys ?? []).map((key): [string, (inner: string) => string] => [key, nested!.wrap]),
+  ];
+  for (const [key, wrap] of keys) {
+    for (const value of [METHOD_OBJECT, DEEP_ARRAY, random.pick(HOSTILE)]) records.push(wrap(`{${field(key, value)}}`));
   }
   for (let i = 0; i < 24; i += 1) {
     records.push(`{${Array.from({ length: 2 + random.int(3) }, () => field(random.pick(FIELDS), random.pick(HOSTILE))).join(',')}}`);
@@ -102,6 +121,11 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
 
 test('every request, sent hostile payloads from an allowed and a forbidden window, answers a result record; the core goes on, no task lost', async (t) => {
   const { host, hub, stored, logs } = await assembledCore(t);
+  // Work a request leaves behind (a card shown later) may fail with nobody waiting on it.
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  t.after(() => process.off('unhandledRejection', onUnhandled));
   const bar = hub('bar');
   for (const text of ['water the plants', 'call the bank', 'tomorrow at 10 dentist']) {
     assert.equal((await bar('task-add', JSON.stringify({ text })) as Answer).ok, true);
@@ -122,7 +146,7 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
     const allowed = WINDOW_KINDS.find((kind) => ALLOWED_REQUESTS[kind].has(name));
     const forbidden = WINDOW_KINDS.find((kind) => !ALLOWED_REQUESTS[kind].has(name))!;
     assert.ok(allowed, `${name} is allowed to some window`);
-    for (const payload of payloadsFor(random)) {
+    for (const payload of payloadsFor(name, random)) {
       // Once completed, the wizard is gone and its page may send nothing more.
       checkAnswer(name, await sender(allowed)(name, payload), `${name} ${String(payload).slice(0, 70)} from ${allowed}`, allowed === 'setup' && wizard.isDestroyed());
     }
@@ -130,11 +154,14 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
       assert.deepEqual(await sender(forbidden)(name, payload), { ok: false, reason: 'sender_not_allowed' }, `${name} ${String(payload).slice(0, 70)} from ${forbidden}`);
     }
   }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  assert.deepEqual(unhandled.map(String), [], 'no work left behind fails');
   // Still answering, and the document holds every task it had.
   assert.equal((await bar('task-add', JSON.stringify({ text: 'after the storm' })) as Answer).ok, true);
   const after = new Set(stored().tasks.map((task) => task.id));
   for (const id of before) assert.ok(after.has(id), `task ${id} kept`);
-  assert.ok(!logs.some((line) => / threw: /.test(line)), logs.find((line) => / threw: /.test(line)));
+  // A parser that throws has called into the payload; each reads plain values only.
+  assert.ok(!logs.some((line) => / threw/.test(line)), logs.find((line) => / threw/.test(line)));
   assert.equal(({} as Record<string, unknown>).polluted, undefined, 'no prototype was changed');
 });
 

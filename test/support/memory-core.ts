@@ -9,8 +9,8 @@ import { createFakeTimers } from './fake-timers.ts';
 
 export async function startMemoryCore(t: { after: (fn: () => unknown) => void }) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-memory-core-'));
-  const host = createMemoryHost({ appDataFolder });
   const logs: string[] = [];
+  const host = createMemoryHost({ appDataFolder, log: (line) => logs.push(line) });
   const core = await startCore({
     host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
     log: (line) => logs.push(line), setTimeout: (run, ms) => setTimeout(run, ms).unref(),
