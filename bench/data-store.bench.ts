@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { defaultData } from '../src/data/default-data.ts';
 import { createDataRuntime, type DataStoreFs } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
+import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
@@ -40,7 +41,7 @@ function timed(run: () => void): number {
 
 // The first read is what a start meets: nothing of the store has run in this process yet.
 const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry });
-const access = createDocumentAccess({ store, now: Date.now });
+const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
 const firstRead = timed(() => access.loadData());
 const firstParse = timed(() => JSON.parse(fs.readFileSync(dataFile).toString('utf8')));
 

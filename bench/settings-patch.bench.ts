@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultData, type SettingsRecord } from '../src/data/default-data.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
+import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
 import { createImageDecoder } from '../src/settings/image-decoder.ts';
@@ -34,7 +35,7 @@ function memorySettings(stored: Settings): SettingsStore {
 async function measure(label: string, tasks: number, history: boolean) {
   const dir = mkdtempSync(join(tmpdir(), 'settings-patch-bench-'));
   const store = createDataRuntime({ fs, dataFile: writeWrittenDocument(dir, tasks), defaultData, normalizeTaskEntry });
-  const access = createDocumentAccess({ store, now: Date.now });
+  const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
   if (!history) access.updateData((data) => { data.reminderActivity = []; });
   const settingsStore: SettingsStore = {
     readSettings: () => store.readSettings(),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { defaultData } from '../src/data/default-data.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
+import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { registerPanelDataIpcHandlers } from '../src/panel/data-ipc.ts';
 import { formatOutlookTaskDate } from '../src/panel/outlook-task-date.ts';
 import { buildReminderSummary } from '../src/reminders/activity-stats.ts';
@@ -21,7 +22,7 @@ const dir = mkdtempSync(join(tmpdir(), 'task-data-bench-'));
 const dataFile = writeWrittenDocument(dir, TASKS);
 const bareFile = join(dir, 'bare.json');
 const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry });
-const access = createDocumentAccess({ store, now: Date.now });
+const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
 // The start-up's first read, in a process where nothing of the store has run yet.
 const firstStart = performance.now();
 access.stampDocumentAtStartup();

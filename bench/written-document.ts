@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDefaultData, DATA_FILE_NAME, defaultData, type DataDocument } from '../src/data/default-data.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
+import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
 import { createTaskCreationRuntime } from '../src/panel/task-creation.ts';
 import { buildEvent } from '../src/reminders/activity-log.ts';
@@ -89,5 +90,5 @@ export function writeWrittenDocument(folder: string, taskCount: number): string 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [folder, count] = process.argv.slice(2);
   const store = createDataRuntime({ fs, dataFile: join(folder, DATA_FILE_NAME), defaultData, normalizeTaskEntry });
-  createDocumentAccess({ store, now: () => NOW_MS }).saveData(buildWrittenDocument(Number(count)));
+  createDocumentAccess({ store, now: () => NOW_MS, saveHook: reminderActivitySaveHook }).saveData(buildWrittenDocument(Number(count)));
 }

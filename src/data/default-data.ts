@@ -1,11 +1,34 @@
-import { DEFAULT_USAGE_HINTS, type UsageHintsState } from '../main/constants.ts';
-import type { ReminderActivityEvent } from '../reminders/activity-log.ts';
-import type { ReminderSummary } from '../reminders/activity-stats.ts';
 import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../shared/notification-custom-style.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
+import type { ReminderActivityEvent, ReminderSummary } from './activity-records.ts';
 import { cloneJson } from './atomic-json.ts';
 
 export const DATA_FILE_NAME = 'gorev_data.json';
+
+export type UsageHint = { shown: number; done: boolean };
+export type UsageHintsState = {
+  bar: Record<'quick_add' | 'schedule_create' | 'natural_schedule' | 'drag_move' | 'reminder_badge' | 'temporary_hide', UsageHint>;
+  reminder: Record<'close_repeat' | 'done_complete' | 'snooze_options', UsageHint>;
+};
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const member of Object.values(value)) deepFreeze(member);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+const fresh = (): UsageHint => ({ shown: 0, done: false });
+
+// Frozen at every level: a runtime that needs a changeable copy copies it.
+export const DEFAULT_USAGE_HINTS: Readonly<UsageHintsState> = deepFreeze({
+  bar: {
+    quick_add: fresh(), schedule_create: fresh(), natural_schedule: fresh(),
+    drag_move: fresh(), reminder_badge: fresh(), temporary_hide: fresh(),
+  },
+  reminder: { close_repeat: fresh(), done_complete: fresh(), snooze_options: fresh() },
+});
 
 function buildDefaultSettings() {
   return {

@@ -1,63 +1,73 @@
-import {
-  activityOfChange, applyReminderActivityTransition, ensureReminderActivityState, rememberPrunedLog, type ReminderActivityContext,
-} from '../reminders/activity-log.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import type { DataDocument, SettingsRecord } from './default-data.ts';
 import type { DataRuntime } from './runtime.ts';
 
-export type DocumentAccessCollaborators = {
+export type StoredIndex = ReturnType<DataRuntime['readStoredIndex']>;
+
+// What must happen on every save, handed in at assembly by the feature that owns it (the
+// activity log), so the store knows no feature. `Context` is what a save's caller tells it.
+export type SaveHook<Context> = {
+  // Prepares the document once at start-up; true when it changed it.
+  stampAtStartup: (data: DataDocument, now: number) => boolean;
+  // Completes a whole document about to replace the stored one.
+  beforeSave: (stored: Readonly<DataDocument>, next: DataDocument, context: Context, now: number, index: StoredIndex) => void;
+  // The activity log a change that puts new tasks first saves with it; undefined where only the
+  // whole-document step can tell.
+  beforeChange: (stored: Readonly<DataDocument>, newTasks: readonly TaskEntry[], context: Context, now: number, index: StoredIndex) => readonly unknown[] | undefined;
+  // The document the store now holds.
+  afterSave: (stored: Readonly<DataDocument>) => void;
+};
+
+export type DocumentAccessCollaborators<Context> = {
   store: Pick<DataRuntime, 'loadData' | 'saveData' | 'saveChange' | 'readStoredData' | 'readStoredIndex'>;
   now: () => number;
+  saveHook: SaveHook<Context>;
 };
 
 // New tasks put first and the settings replaced, as one save.
 export type DocumentChange = { prependTasks?: readonly TaskEntry[]; settings?: Readonly<SettingsRecord> };
 
-// The root's way to the main document: every read is a fresh copy, every save records the
-// reminder activity of the change first.
-export function createDocumentAccess({ store, now }: DocumentAccessCollaborators) {
+// The root's way to the main document: every read is a fresh copy, every save runs the save hook first.
+export function createDocumentAccess<Context>({ store, now, saveHook }: DocumentAccessCollaborators<Context | null>) {
   function loadData(): DataDocument {
     return store.loadData();
   }
 
-  // The activity step only compares against the stored document, so it reads the store's own
-  // view instead of a copy; it is what a fresh load would answer.
-  function saveData(data: DataDocument, activityContext: ReminderActivityContext = null): void {
-    applyReminderActivityTransition(store.readStoredData(), data, activityContext, now(), store.readStoredIndex());
+  // The hook only compares against the stored document, so it reads the store's own view instead
+  // of a copy; it is what a fresh load would answer.
+  function saveData(data: DataDocument, context: Context | null = null): void {
+    saveHook.beforeSave(store.readStoredData(), data, context, now(), store.readStoredIndex());
     store.saveData(data);
-    rememberPrunedLog(store.readStoredData().reminderActivity);
+    saveHook.afterSave(store.readStoredData());
   }
 
   // The store writes the change over what it holds, without a copy of the document or a
-  // comparison of its records; the activity step looks new tasks up in the store's indexes.
-  function changeData(change: DocumentChange, activityContext: ReminderActivityContext = null): void {
+  // comparison of its records; the hook looks new tasks up in the store's indexes.
+  function changeData(change: DocumentChange, context: Context | null = null): void {
     const tasks = change.prependTasks ?? [];
-    const log = activityOfChange(store.readStoredData(), tasks, activityContext, now(), store.readStoredIndex());
+    const log = saveHook.beforeChange(store.readStoredData(), tasks, context, now(), store.readStoredIndex());
     if (log === undefined) {
       updateData((data) => {
         data.tasks.unshift(...tasks);
         if (change.settings) data.settings = { ...change.settings };
-      }, activityContext);
+      }, context);
       return;
     }
     store.saveChange({ ...change, reminderActivity: log });
-    rememberPrunedLog(store.readStoredData().reminderActivity);
+    saveHook.afterSave(store.readStoredData());
   }
 
   // Load, change and save in one synchronous turn, so no other change can slip in between.
-  function updateData<T>(mutator: (data: DataDocument) => T, activityContext: ReminderActivityContext = null): T {
+  function updateData<T>(mutator: (data: DataDocument) => T, context: Context | null = null): T {
     const data = loadData();
     const result = mutator(data);
-    saveData(data, activityContext);
+    saveData(data, context);
     return result;
   }
 
   function stampDocumentAtStartup(): void {
     const data = loadData();
-    if (typeof data.reminderActivityStartedAt !== 'string' || data.reminderActivityStartedAt.trim() === '') {
-      ensureReminderActivityState(data, now());
-      store.saveData(data);
-    }
+    if (saveHook.stampAtStartup(data, now())) store.saveData(data);
     const days = data.settings.attentionRefreshDays;
     const startedAt = data.settings.attentionRefreshStartedAt;
     const readable = typeof startedAt === 'string' && Number.isFinite(Date.parse(startedAt));
@@ -70,4 +80,4 @@ export function createDocumentAccess({ store, now }: DocumentAccessCollaborators
   return { loadData, saveData, changeData, updateData, stampDocumentAtStartup };
 }
 
-export type DocumentAccess = ReturnType<typeof createDocumentAccess>;
+export type DocumentAccess<Context> = ReturnType<typeof createDocumentAccess<Context>>;

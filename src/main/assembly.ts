@@ -37,7 +37,8 @@ import { createAutoFocusRuntime, type AutoFocusRuntime } from '../auto-focus/aut
 import {
   AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
 } from '../auto-focus/focus-decision.ts';
-import { AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, DEFAULT_USAGE_HINTS } from './constants.ts';
+import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
+import { AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR } from './constants.ts';
 import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
 import { clamp, createRootForwarders } from './forwarders.ts';

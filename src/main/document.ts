@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { defaultData } from '../data/default-data.ts';
 import { createDocumentAccess } from '../data/document-access.ts';
+import { reminderActivitySaveHook } from '../reminders/activity-save-hook.ts';
 import { createDataRuntime, type DataRecovery } from '../data/runtime.ts';
 import { normalizeTaskEntry } from '../sync/task-entry.ts';
 
@@ -8,7 +9,7 @@ import { normalizeTaskEntry } from '../sync/task-entry.ts';
 // first load of the document in the process, followed by the two start-up stamps.
 export function createRootDocument(input: { dataFile: string; now: () => number; onRecovered?: (report: DataRecovery) => void }) {
   const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry, onRecovered: input.onRecovered });
-  const access = createDocumentAccess({ store: dataRuntime, now: input.now });
+  const access = createDocumentAccess({ store: dataRuntime, now: input.now, saveHook: reminderActivitySaveHook });
   access.stampDocumentAtStartup();
   return { dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData, changeData: access.changeData };
 }

@@ -1,3 +1,4 @@
+import type { ReminderActivityEvent, ReminderActivityType } from '../data/activity-records.ts';
 export const ACTIVITY_RETENTION_DAYS = 730;
 export const MAX_ACTIVITY_EVENTS = 10000;
 export const ON_TIME_GRACE_MS = 300000;
@@ -5,17 +6,7 @@ export const ON_TIME_GRACE_MS = 300000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EVENT_TYPES = new Set(['created', 'completed', 'snoozed']);
 
-export type ReminderActivityType = 'created' | 'completed' | 'snoozed';
-
-export type ReminderActivityEvent = {
-  id: string;
-  type: ReminderActivityType;
-  at: string;
-  taskKey: string;
-  occurrenceKey: string;
-  scheduledAt: string | null;
-  scheduled: boolean;
-};
+export type { ReminderActivityEvent, ReminderActivityType } from '../data/activity-records.ts';
 
 // What the log reads of a task; a stored task may hold anything in these fields.
 export type ActivityTask = {

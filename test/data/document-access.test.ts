@@ -2,6 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createDocumentAccess } from '../../src/data/document-access.ts';
+import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { createTestStore } from './store-fixture.ts';
 
@@ -9,7 +10,7 @@ const NOW = Date.parse('2026-03-04T12:00:00.000Z');
 
 function setUp(t: { after: (fn: () => void) => void }) {
   const fixture = createTestStore(t);
-  const access = createDocumentAccess({ store: fixture.store, now: () => NOW });
+  const access = createDocumentAccess({ store: fixture.store, now: () => NOW, saveHook: reminderActivitySaveHook });
   access.stampDocumentAtStartup();
   return { ...fixture, access };
 }
@@ -17,13 +18,13 @@ function setUp(t: { after: (fn: () => void) => void }) {
 test('the start-up stamp begins the activity log once, without recording the tasks already there', (t) => {
   const { dataFile, open } = createTestStore(t);
   writeFileSync(dataFile, JSON.stringify({ tasks: [{ id: 1, text: 'old' }], settings: { attentionRefreshDays: 3, attentionRefreshStartedAt: 'soon' } }));
-  const access = createDocumentAccess({ store: open(), now: () => NOW });
+  const access = createDocumentAccess({ store: open(), now: () => NOW, saveHook: reminderActivitySaveHook });
   access.stampDocumentAtStartup();
   const data = access.loadData();
   assert.equal(data.reminderActivityStartedAt, '2026-03-04T12:00:00.000Z');
   assert.equal(data.settings.attentionRefreshStartedAt, '2026-03-04T12:00:00.000Z');
   assert.deepEqual(data.reminderActivity, []);
-  const later = createDocumentAccess({ store: open(), now: () => NOW + 1000 });
+  const later = createDocumentAccess({ store: open(), now: () => NOW + 1000, saveHook: reminderActivitySaveHook });
   later.stampDocumentAtStartup();
   assert.equal(later.loadData().reminderActivityStartedAt, '2026-03-04T12:00:00.000Z');
 });

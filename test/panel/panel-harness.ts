@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import type { SettingsRecord } from '../../src/data/default-data.ts';
 import { createDocumentAccess } from '../../src/data/document-access.ts';
+import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../../src/panel/data-ipc.ts';
 import { formatOutlookTaskDate } from '../../src/panel/outlook-task-date.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
@@ -20,7 +21,7 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
   const { store, dataFile } = createTestStore(t);
   let clock = Date.parse('2026-03-01T09:00:00.000Z');
   const now = () => clock;
-  const access = createDocumentAccess({ store, now });
+  const access = createDocumentAccess({ store, now, saveHook: reminderActivitySaveHook });
   access.stampDocumentAtStartup();
   const calls: string[] = [];
   const logs: string[] = [];

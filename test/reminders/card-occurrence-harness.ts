@@ -1,4 +1,5 @@
 import { createDocumentAccess } from '../../src/data/document-access.ts';
+import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
 import type { TaskEntry } from '../../src/scheduling/core.ts';
 import { createTestStore } from '../data/store-fixture.ts';
@@ -28,7 +29,7 @@ export function storedTask(id: number, schedule: Partial<TaskEntry['schedule']> 
 // The real data store and the root's load / save / update over a temporary folder.
 export function createDocumentFixture(t: { after: (fn: () => void) => void }, clock: FakeClock, tasks: TaskEntry[]) {
   const { store, dataFile, dir } = createTestStore(t);
-  const access = createDocumentAccess({ store, now: clock.now });
+  const access = createDocumentAccess({ store, now: clock.now, saveHook: reminderActivitySaveHook });
   access.stampDocumentAtStartup();
   access.updateData((data) => { data.tasks = structuredClone(tasks); });
   let saves = 0;

@@ -23,10 +23,6 @@ const NEVER = ['scripts'];
 
 // Imports still to be turned around; the list only shrinks.
 const KNOWN: string[] = [
-  'src/data/default-data.ts -> src/main/constants.ts',
-  'src/data/default-data.ts -> src/reminders/activity-log.ts',
-  'src/data/default-data.ts -> src/reminders/activity-stats.ts',
-  'src/data/document-access.ts -> src/reminders/activity-log.ts',
   'src/platform/chromium-session.ts -> scripts/find-chromium.ts',
   'src/platform/page-channel-memory.ts -> src/renderer/lib/channel-endpoint.ts',
   'src/platform/page-server.ts -> src/data/atomic-json.ts',
@@ -44,7 +40,6 @@ const KNOWN: string[] = [
   'src/renderer/bar.ts -> src/settings/attention-rotation.ts',
   'src/renderer/missed-scheduled-summary.ts -> src/notification-surfaces/card-texts.ts',
   'src/renderer/reminder-actions.ts -> src/notification-surfaces/card-texts.ts',
-  'src/settings/settings-keys.ts -> src/main/constants.ts',
 ];
 
 function areaOf(path: string): string {

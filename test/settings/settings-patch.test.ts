@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { SettingsRecord } from '../../src/data/default-data.ts';
-import { createDocumentAccess } from '../../src/data/document-access.ts';
+import { createDocumentAccess, type DocumentAccess } from '../../src/data/document-access.ts';
+import type { ReminderActivityContext } from '../../src/reminders/activity-log.ts';
+import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
 import type { AppWindow, Bounds } from '../../src/platform/windows.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
@@ -36,11 +38,11 @@ function fakeBar(calls: string[], bounds: Bounds = { x: 100, y: 600, width: 320,
   } as unknown as AppWindow;
 }
 
-type Overrides = Partial<SettingsRuntimeCollaborators> | ((access: ReturnType<typeof createDocumentAccess>) => Partial<SettingsRuntimeCollaborators>);
+type Overrides = Partial<SettingsRuntimeCollaborators> | ((access: DocumentAccess<ReminderActivityContext>) => Partial<SettingsRuntimeCollaborators>);
 
 function harness(t: { after: (fn: () => void) => void }, overrides: Overrides = {}, withBar = false) {
   const { store } = createTestStore(t);
-  const access = createDocumentAccess({ store, now: () => NOW });
+  const access = createDocumentAccess({ store, now: () => NOW, saveHook: reminderActivitySaveHook });
   const calls: string[] = [];
   const bar = withBar ? fakeBar(calls) : null;
   const record = (name: string) => () => { calls.push(name); };
