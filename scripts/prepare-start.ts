@@ -12,7 +12,7 @@ import { chooseUserDataFolder, resolveAppDataFolder } from '../src/platform/user
 export const BUILD_FOLDER = 'dist';
 export const BUILD_INFO_FILE = 'build-info.json';
 // What a build is made from; the generated city shards come from the packages, not from here.
-const SOURCE_ENTRIES = ['src', 'scripts', 'package.json', 'package-lock.json'];
+const SOURCE_ENTRIES = ['src', 'scripts', 'package.json', 'package-lock.json', 'tsconfig.json'];
 const GENERATED = new Set(['timezone-city-shards']);
 
 // The latest change below the entries; a folder counts too, since a removed file changes only its folder.

@@ -9,7 +9,7 @@ import { createSocketInstanceLock } from '../../src/platform/single-instance-soc
 const BUILT_AT = Date.parse('2026-12-31T12:00:00Z');
 const BEFORE = new Date(BUILT_AT - 60_000);
 const AFTER = new Date(BUILT_AT + 60_000);
-const SOURCES = ['src/main/index.ts', 'src/scheduling/timezone-city-shards/a.json', 'scripts/build.ts', 'package.json', 'package-lock.json'];
+const SOURCES = ['src/main/index.ts', 'src/scheduling/timezone-city-shards/a.json', 'scripts/build.ts', 'package.json', 'package-lock.json', 'tsconfig.json'];
 
 // A checkout whose every source was last changed before its build began, with the build beside it.
 function checkout(t: { after: (fn: () => void) => void }, built = true): string {
@@ -34,6 +34,7 @@ const FRESHNESS: Array<[name: string, change: (root: string) => void, fresh: boo
   ['a source changed since', (root) => touch(root, 'src/main/index.ts'), false],
   ['a build script changed since', (root) => touch(root, 'scripts/build.ts'), false],
   ['the dependencies changed since', (root) => touch(root, 'package-lock.json'), false],
+  ['the compiler settings changed since', (root) => touch(root, 'tsconfig.json'), false],
   ['a source removed since', (root) => { unlinkSync(join(root, 'src/main/index.ts')); touch(root, 'src/main'); }, false],
   ['only the generated city shards changed', (root) => touch(root, 'src/scheduling/timezone-city-shards/a.json'), true],
   ['a build without its start time', (root) => writeFileSync(join(root, 'dist', 'build-info.json'), '{"packaged":true}'), false],
