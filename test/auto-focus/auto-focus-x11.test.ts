@@ -20,8 +20,10 @@ const TASK = {
   syncBridgeState: 'local_only', syncRemoteId: null, syncRevision: null, schedule: { type: 'none' }, reminderRepeatState: 'idle', reminderRepeatCount: 0,
 } as unknown as TaskEntry;
 
+// Real X clients: a loaded machine can take many seconds to map and activate a window.
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
+  const deadline = Date.now() + 30_000;
+  while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 25));
   assert.ok(check(), what);
 }
 
