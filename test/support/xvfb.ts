@@ -35,11 +35,14 @@ export async function startXServer(options: { windowManager?: boolean; size?: st
   if (options.windowManager) {
     const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
     children.unshift(wm);
-    // The window manager is ready once it has claimed the root's _NET_SUPPORTING_WM_CHECK.
-    for (let i = 0; i < 100; i += 1) {
-      const probe = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
-      if (/window id/.test(probe.stdout ?? '')) break;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    // The window manager is ready once it has claimed the root's _NET_SUPPORTING_WM_CHECK; a
+    // window mapped before that is never given the focus. A loaded machine can take many seconds.
+    const claimed = () => /window id/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' }).stdout ?? '');
+    const deadline = Date.now() + 30_000;
+    while (!claimed() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    if (!claimed()) {
+      for (const child of children) await stopChild(child);
+      throw new Error(`openbox did not take the display ${display} within 30 s`);
     }
   }
   return { display, async stop() { for (const child of children) await stopChild(child); } };
