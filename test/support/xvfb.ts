@@ -33,7 +33,9 @@ export async function startXServer(options: { windowManager?: boolean; size?: st
   if (!display) { await stopChild(xvfb); return 'no X server could start (Xvfb failed)'; }
   const children: ChildProcess[] = [xvfb];
   if (options.windowManager) {
-    const wm = spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } });
+    const wm = spawn('openbox', [], { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DISPLAY: display } });
+    let said = '';
+    wm.stderr!.setEncoding('utf8').on('data', (chunk: string) => { said = (said + chunk).slice(-2_000); });
     children.unshift(wm);
     // The window manager is ready once it has claimed the root's _NET_SUPPORTING_WM_CHECK; a
     // window mapped before that is never given the focus. A loaded machine can take many seconds.
@@ -41,8 +43,9 @@ export async function startXServer(options: { windowManager?: boolean; size?: st
     const deadline = Date.now() + 30_000;
     while (!claimed() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
     if (!claimed()) {
+      const exited = wm.exitCode ?? wm.signalCode;
       for (const child of children) await stopChild(child);
-      throw new Error(`openbox did not take the display ${display} within 30 s`);
+      throw new Error(`openbox did not take the display ${display} within 30 s (exit ${String(exited)}): ${said.trim()}`);
     }
   }
   return { display, async stop() { for (const child of children) await stopChild(child); } };
