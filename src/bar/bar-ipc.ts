@@ -3,7 +3,7 @@
 import { MAX_WINDOW_EXTENT, type AppWindow } from '../platform/windows.ts';
 import { invalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
 import type { ExpandedHeightPayload, TemporaryHideState } from '../shared/channels.ts';
-import type { BarMetrics } from './bar-window-metrics.ts';
+import { getDisplayInsets, type BarMetrics } from './bar-window-metrics.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -85,6 +85,13 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
           next.x = Math.min(Math.max(bounds.x, screenBounds.x), screenBounds.x + screenBounds.width - next.width);
         } else if (expandUp) {
           next.y = bounds.y + bounds.height - next.height;
+        }
+        if (!taskbar && (next.width > base.width || next.height > base.height)) {
+          // An expanded free bar stays whole on its display and above the work area's bottom.
+          const { bounds: screenBounds, workArea } = base.display;
+          const top = screenBounds.y + Math.max(0, getDisplayInsets(base.display).top);
+          next.x = Math.round(Math.max(screenBounds.x, Math.min(next.x, screenBounds.x + screenBounds.width - next.width)));
+          next.y = Math.round(Math.max(top, Math.min(next.y, workArea.y + workArea.height - next.height)));
         }
         window.setBounds(next);
         return { ok: true as const, height: next.height };

@@ -79,7 +79,8 @@ test('sizes no display can hold are refused with their field; a size beyond this
   for (const placementMode of ['free', 'bottom']) {
     const h = harness({ placementMode });
     const base = h.metrics.getBarMetrics({ placementMode });
-    const window = h.openBar({ x: 100, y: 500, width: base.width, height: base.height });
+    // The taskbar bar stands in the band below the work area.
+    const window = h.openBar({ x: 100, y: placementMode === 'bottom' ? 1040 : 500, width: base.width, height: base.height });
     const before = window.getBounds();
     for (const [payload, field] of BEYOND_ANY_DISPLAY) {
       assert.deepEqual(await h.router.dispatch('bar-expanded-height', payload as never, BAR), { ok: false, reason: 'invalid_payload', field }, `${placementMode} ${JSON.stringify(payload)}`);
@@ -89,5 +90,12 @@ test('sizes no display can hold are refused with their field; a size beyond this
     const bounds = window.getBounds();
     const limit = placementMode === 'bottom' ? { width: 1920, height: 1080 } : { width: 1920, height: 1040 };
     assert.deepEqual([tall.height, bounds.width, bounds.height], [limit.height, limit.width, limit.height], placementMode);
+    assert.deepEqual([bounds.x, bounds.y], [0, 0], `${placementMode}: the whole window on the display`);
   }
+  // A free bar low on the display grows within it.
+  const low = harness({});
+  const base = low.metrics.getBarMetrics({});
+  const window = low.openBar({ x: 1800, y: 900, width: base.width, height: base.height });
+  await low.router.dispatch('bar-expanded-height', { height: 300, extraWidth: 40 }, BAR);
+  assert.deepEqual(window.getBounds(), { x: 1920 - base.width - 40, y: 1040 - 300, width: base.width + 40, height: 300 });
 });
