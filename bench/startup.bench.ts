@@ -5,7 +5,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromiumSandboxAllowed, findChromiumForTests } from '../scripts/find-chromium.ts';
+import { chromiumSandboxAllowed } from '../src/platform/chromium-location.ts';
+import { findChromiumForTests } from '../scripts/find-chromium.ts';
 import { CHROMIUM_APP_ARGS } from '../src/platform/chromium-session.ts';
 import { hasCommand, startXServer } from '../test/support/xvfb.ts';
 

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { findSystemChromium } from './find-chromium.ts';
+import { findSystemChromium } from '../src/platform/chromium-location.ts';
 import { listFiles } from './list-files.ts';
 import { unpackBundledChromium } from './unpack-chromium.ts';
 

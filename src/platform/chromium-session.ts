@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
-import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../scripts/find-chromium.ts';
+import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from './chromium-location.ts';
 
 export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
 // A page nobody asked for is judged by the first address it commits, or closed after this long.

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { findSystemChromium } from '../../scripts/find-chromium.ts';
+import { findSystemChromium } from './chromium-location.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
 import { launchChromiumSession, loadChromiumDriver, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';

@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed, findChromiumForTests } from '../../scripts/find-chromium.ts';
+import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../src/platform/chromium-location.ts';
+import { findChromiumForTests } from '../../scripts/find-chromium.ts';
 import { CONTENT_TYPES } from '../../src/platform/page-server.ts';
 
 // Shared helper for page tests: a headless Chromium and a loopback server over built files.

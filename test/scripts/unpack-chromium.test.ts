@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../scripts/find-chromium.ts';
+import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../src/platform/chromium-location.ts';
 import { bundledChromiumFolder, unpackBundledChromium } from '../../scripts/unpack-chromium.ts';
 
 test('two unpackers at once leave one whole headless Chromium that each of them can start', async (t) => {

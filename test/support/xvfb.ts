@@ -1,4 +1,4 @@
-import { findSystemChromium } from '../../scripts/find-chromium.ts';
+import { findSystemChromium } from '../../src/platform/chromium-location.ts';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 
 export type XServer = { display: string; stop(): Promise<void> };
