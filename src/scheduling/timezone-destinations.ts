@@ -36,6 +36,9 @@ export function createFileDestinationSearch(dataDir: string = DATA_DIR, log: (me
   });
 }
 
-const search = createFileDestinationSearch();
+// Read and prepared on first use: a start that shows no zone pays nothing for them.
+let search: ReturnType<typeof createFileDestinationSearch> | undefined;
+const shipped = () => (search ??= createFileDestinationSearch());
 
-export const { searchTimeZoneDestinations, getDestinationCity, destinations, countries, cities } = search;
+export const searchTimeZoneDestinations: ReturnType<typeof createFileDestinationSearch>['searchTimeZoneDestinations'] = (...args) => shipped().searchTimeZoneDestinations(...args);
+export const getDestinationCity = (timeZone: string): string => shipped().getDestinationCity(timeZone);

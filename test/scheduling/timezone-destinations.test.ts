@@ -1,5 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,4 +51,26 @@ test('a data folder without its files gives empty catalogues and a search that s
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('the shipped catalogues are read on the first lookup, not when the module loads', () => {
+  // A fresh process, whose file reads are listed, loads the module and then looks a city up.
+  const script = `
+    import fs from 'node:fs';
+    import { syncBuiltinESMExports } from 'node:module';
+    const read = fs.readFileSync;
+    const seen = [];
+    fs.readFileSync = (path, ...rest) => { if (/timezone-/.test(String(path))) seen.push(String(path)); return read(path, ...rest); };
+    syncBuiltinESMExports();
+    const zones = await import(${JSON.stringify(new URL('../../src/scheduling/timezone-destinations.ts', import.meta.url).href)});
+    const atLoad = seen.length;
+    const city = zones.getDestinationCity('Asia/Tokyo');
+    console.log(JSON.stringify({ atLoad, afterLookup: seen.length, city }));
+  `;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+  const { atLoad, afterLookup, city } = JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as { atLoad: number; afterLookup: number; city: string };
+  assert.equal(atLoad, 0);
+  assert.ok(afterLookup >= 3, `catalogues read at the lookup: ${afterLookup}`);
+  assert.equal(city, 'Tokyo');
 });
