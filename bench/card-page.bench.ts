@@ -2,6 +2,7 @@
 // from the core's state push to the card painted with it (goal under 50 ms), against one bare frame
 // of the same page (the baseline); and the JS heap of the idle card page after a collection (goal
 // under 10 MB), against an empty page's.
+import * as fs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { createPageServer } from '../src/platform/page-server.ts';
 import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../src/scheduling/core.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import type { Page } from 'playwright-core';
+import { storedJsonFile } from '../src/data/atomic-json.ts';
 
 const ROUNDS = 60;
 const PAINT_GOAL_MS = 50;
@@ -32,7 +34,7 @@ if (!location) {
 const folder = mkdtempSync(join(tmpdir(), 'card-page-bench-'));
 const router = createRequestRouter({ log: () => {} });
 const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {} });
-const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFilePath: join(folder, 'port.json'), hub, log: () => {} });
+const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log: () => {} });
 const started = await server.start();
 if (!started.ok) throw new Error(started.message);
 const browser = await chromium.launch({ executablePath: location.executablePath, headless: true, chromiumSandbox: chromiumSandboxAllowed(), args: CHROMIUM_QUIET_ARGS });

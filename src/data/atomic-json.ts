@@ -55,6 +55,14 @@ export type ReadJsonWithBackupOptions<T> = {
 // The error of a read that found nothing usable; `files` names each copy that exists and failed.
 export type LocalDataUnreadableError = Error & { code: typeof LOCAL_DATA_UNREADABLE; files: Array<{ path: string; error: string }> };
 
+// One JSON file read and written atomically; an unreadable file reads as {}.
+export function storedJsonFile(fs: AtomicJsonFs, filePath: string) {
+  return {
+    read: (): unknown => readJsonWithBackup<unknown>({ fs, filePath, fallback: {}, allowUnreadableFallback: true }).value,
+    write: (value: unknown): void => writeJsonAtomic({ fs, filePath, value }),
+  };
+}
+
 export function cloneJson<T>(value: T): T {
   const text = JSON.stringify(value);
   return (text === undefined ? undefined : JSON.parse(text)) as T;

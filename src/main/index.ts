@@ -1,8 +1,10 @@
+import * as fs from 'node:fs';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createProcessMemoryHost, hasDisplay } from '../platform/host-process.ts';
 import type { WindowImageResolver } from '../platform/page-server.ts';
+import { storedJsonFile } from '../data/atomic-json.ts';
 import { getLocaleSection } from '../locales/index.ts';
 import { buildDataUnreadableNotice, describeDataUnreadable, isLocalDataUnreadable } from './data-notices.ts';
 import { getManifestVersion, readApplicationManifest } from './environment.ts';
@@ -28,6 +30,7 @@ const host = hasDisplay(process.env)
   ? (await import('../platform/host-desktop.ts')).createDesktopProcessHost({
     ...hostOptions, rendererFolder: join(appFolder, 'dist', 'renderer'), assetsFolder: join(appFolder, 'src', 'assets'),
     windowImages: { resolve: (pathname) => windowImages?.resolve(pathname) },
+    storedJson: (path) => storedJsonFile(fs, path),
   })
   : createProcessMemoryHost(hostOptions);
 if (host.kind === 'memory') log('no display found; running on the memory host (windows, tray and notifications are recorded, not shown)');

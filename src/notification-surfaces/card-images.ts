@@ -2,9 +2,8 @@
 // a random address for one window, forgotten when that window closes; pages never get a file: URL.
 import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
+import { WINDOW_IMAGE_PATH_PREFIX } from '../platform/page-server.ts';
 import { normalizeArtworkPath } from '../settings/bar-artwork.ts';
-
-export const WINDOW_IMAGE_PATH_PREFIX = '/window-images/';
 
 export type ImageFileAccess = {
   realpathSync(path: string): string;

@@ -7,7 +7,7 @@ import type { PlatformHost } from './host.ts';
 import { createProcessFacilities, type ProcessHostOptions } from './host-process.ts';
 import { createNotifySendHost } from './notifications-notify-send.ts';
 import { createPageChannelHub } from './page-channel.ts';
-import { createPageServer, type PageServer, type WindowImageResolver } from './page-server.ts';
+import { createPageServer, type PageServer, type StoredJson, type WindowImageResolver } from './page-server.ts';
 import { createX11ForegroundProbe } from './foreground-x11.ts';
 import type { TrayHost } from './tray.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
@@ -20,7 +20,7 @@ export const PAGE_SERVER_PORT_FILE = 'page-server.json';
 // The pages and assets the page server offers, beside the core's scripts.
 export type DesktopFolders = { rendererFolder: string; assetsFolder: string };
 // The card pictures' grants, made later by the card assembly: the page server asks at each request.
-export type DesktopPageOptions = { windowImages?: WindowImageResolver };
+export type DesktopPageOptions = { windowImages?: WindowImageResolver; storedJson: (path: string) => StoredJson };
 
 function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(':').some((folder) => folder !== '' && existsSync(join(folder, program)));
@@ -73,7 +73,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     async start(folder) {
       userDataFolder = folder;
       server ??= createPageServer({
-        rendererDir: options.rendererFolder, assetsDir: options.assetsFolder, portFilePath: join(folder, PAGE_SERVER_PORT_FILE), hub, log,
+        rendererDir: options.rendererFolder, assetsDir: options.assetsFolder, portFile: options.storedJson(join(folder, PAGE_SERVER_PORT_FILE)), hub, log,
         windowImages: options.windowImages,
       });
       const starting = Promise.all([

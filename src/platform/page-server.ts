@@ -4,8 +4,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { readJsonWithBackup, writeJsonAtomic } from '../data/atomic-json.ts';
-import { WINDOW_IMAGE_PATH_PREFIX } from '../notification-surfaces/card-images.ts';
 import type { WindowKind } from '../shared/channels.ts';
 import { CLOSE_MALFORMED_FRAME, type PageChannelHub } from './page-channel.ts';
 
@@ -13,6 +11,8 @@ export const CHANNEL_PATH = '/channel';
 export const ASSETS_PREFIX = '/assets/';
 export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
 export const PAGE_SERVER_HOST = '127.0.0.1';
+// Where the pictures granted to a window are served.
+export const WINDOW_IMAGE_PATH_PREFIX = '/window-images/';
 // A window's first address, unique to it and free of its token (the address shows in the process list).
 export const WINDOW_BOOT_PATTERN = /^\/w\/\d+$/;
 // Its title names the window, so that the host finds the X window before the real page retitles it.
@@ -40,11 +40,14 @@ export const CONTENT_TYPES: Record<string, string> = {
 // The grants of card pictures: a granted address gives its window and the file, checked again.
 export type WindowImageResolver = { resolve(pathname: string): { windowId: number; file: string } | undefined };
 
+// A JSON file the core keeps for the server: read answers what it holds ({} when nothing readable).
+export type StoredJson = { read(): unknown; write(value: unknown): void };
+
 export type PageServerCollaborators = {
   rendererDir: string;
   assetsDir: string;
   // Keeps the port between runs, so each page's origin (and its local storage) survives a restart.
-  portFilePath: string;
+  portFile: StoredJson;
   hub: PageChannelHub;
   log: (line: string) => void;
   maxPayloadBytes?: number;
@@ -59,7 +62,7 @@ type TokenEntry = { windowId: number; digest: Buffer };
 
 const digestOf = (token: string) => createHash('sha256').update(token).digest();
 
-export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, log, maxPayloadBytes = CHANNEL_PAYLOAD_MAX_BYTES, windowImages }: PageServerCollaborators) {
+export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, maxPayloadBytes = CHANNEL_PAYLOAD_MAX_BYTES, windowImages }: PageServerCollaborators) {
   const tokens = new Map<number, TokenEntry>();
   const sockets = new Set<WebSocket>();
   const roots = { renderer: resolve(rendererDir), assets: resolve(assetsDir) };
@@ -175,8 +178,8 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
 
   function readStoredPort(): number {
     try {
-      const { value } = readJsonWithBackup<{ port?: unknown }>({ fs: nodeFs, filePath: portFilePath, fallback: {}, allowUnreadableFallback: true });
-      const stored = typeof value === 'object' && value !== null ? value.port : undefined;
+      const value = portFile.read();
+      const stored = typeof value === 'object' && value !== null ? (value as { port?: unknown }).port : undefined;
       return Number.isInteger(stored) && (stored as number) >= 1024 && (stored as number) <= 65535 ? (stored as number) : 0;
     } catch {
       return 0;
@@ -218,7 +221,7 @@ export function createPageServer({ rendererDir, assetsDir, portFilePath, hub, lo
       return { ok: false, reason: 'page_server_unavailable', message: String(error) };
     }
     if (port !== stored) {
-      try { writeJsonAtomic({ fs: nodeFs, filePath: portFilePath, value: { port } }); } catch (error) { log(`page server port not stored: ${String(error)}`); }
+      try { portFile.write({ port }); } catch (error) { log(`page server port not stored: ${String(error)}`); }
     }
     return { ok: true, port };
   }

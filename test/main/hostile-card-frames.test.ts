@@ -1,4 +1,5 @@
 // Card frames a page could send over its WebSocket, against the whole core on the memory desktop.
+import * as fs from 'node:fs';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { startMemoryCore } from '../support/memory-core.ts';
+import { storedJsonFile } from '../../src/data/atomic-json.ts';
 
 const deepArray = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
 const HOSTILE_TASK_ID = '{"toString":1,"valueOf":1}';
@@ -19,7 +21,7 @@ test('card frames with a payload no reader can take answer invalid_payload and t
   mkdirSync(join(appDataFolder, 'pages'));
   const hub = createPageChannelHub({ router: host.messages, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {} });
   const server = createPageServer({
-    rendererDir: join(appDataFolder, 'pages'), assetsDir: join(appDataFolder, 'pages'), portFilePath: join(appDataFolder, 'port.json'), hub, log: () => {},
+    rendererDir: join(appDataFolder, 'pages'), assetsDir: join(appDataFolder, 'pages'), portFile: storedJsonFile(fs, join(appDataFolder, 'port.json')), hub, log: () => {},
   });
   assert.ok((await server.start()).ok);
   t.after(() => server.stop());

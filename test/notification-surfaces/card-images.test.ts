@@ -4,7 +4,8 @@ import { mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import test from 'node:test';
-import { createWindowImageGrants, WINDOW_IMAGE_PATH_PREFIX } from '../../src/notification-surfaces/card-images.ts';
+import { createWindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
+import { WINDOW_IMAGE_PATH_PREFIX } from '../../src/platform/page-server.ts';
 
 function folder() {
   const dir = mkdtempSync(join(tmpdir(), 'card-images-'));

@@ -7,6 +7,7 @@ import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { createWindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
+import { storedJsonFile } from '../../src/data/atomic-json.ts';
 
 const root = fs.mkdtempSync(join(tmpdir(), 'vantiro-window-images-'));
 const servers: Array<{ stop(): Promise<void> }> = [];
@@ -24,7 +25,7 @@ async function serverWithGrants() {
   const hub = createPageChannelHub({ router: createRequestRouter({ log }), setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
   const grants = createWindowImageGrants({ fs });
   const server = createPageServer({
-    rendererDir: join(folder, 'renderer'), assetsDir: join(folder, 'assets'), portFilePath: join(folder, 'page-server.json'), hub, log, windowImages: grants,
+    rendererDir: join(folder, 'renderer'), assetsDir: join(folder, 'assets'), portFile: storedJsonFile(fs, join(folder, 'page-server.json')), hub, log, windowImages: grants,
   });
   servers.push(server);
   assert.ok((await server.start()).ok);

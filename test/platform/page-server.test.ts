@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import WebSocket from 'ws';
 import { createRequestRouter, parseNothing } from '../../src/shared/channel-router.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
+import { storedJsonFile } from '../../src/data/atomic-json.ts';
 
 const roots: string[] = [];
 after(() => { for (const root of roots) rmSync(root, { recursive: true, force: true }); });
@@ -25,7 +27,7 @@ function fixture() {
   router.handle('update-status', { parse: parseNothing, run: () => ({ ok: true, state: 'idle' }) });
   const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => logs.push(line) });
   const portFilePath = join(root, 'page-server.json');
-  const make = () => createPageServer({ rendererDir: join(root, 'renderer'), assetsDir: join(root, 'assets'), portFilePath, hub, log: (line) => logs.push(line), maxPayloadBytes: 4096 });
+  const make = () => createPageServer({ rendererDir: join(root, 'renderer'), assetsDir: join(root, 'assets'), portFile: storedJsonFile(fs, portFilePath), hub, log: (line) => logs.push(line), maxPayloadBytes: 4096 });
   return { root, logs, hub, portFilePath, make };
 }
 

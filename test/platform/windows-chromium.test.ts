@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,13 +8,14 @@ import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 import { createChromiumWindowHost, type ChromiumWindowHostOptions } from '../../src/platform/windows-chromium.ts';
+import { storedJsonFile } from '../../src/data/atomic-json.ts';
 
 function hostOver(folder: string, options: Partial<ChromiumWindowHostOptions>) {
   const logs: string[] = [];
   const log = (line: string) => logs.push(line);
   const router = createRequestRouter({ log });
   const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
-  const pageServer = createPageServer({ rendererDir: folder, assetsDir: folder, portFilePath: join(folder, 'port.json'), hub, log });
+  const pageServer = createPageServer({ rendererDir: folder, assetsDir: folder, portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log });
   const host = createChromiumWindowHost({ getUserDataFolder: () => folder, pageServer, hub, env: {}, log, ...options });
   return { host, pageServer, logs };
 }

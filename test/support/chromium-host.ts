@@ -1,3 +1,4 @@
+import * as fs from 'node:fs';
 import { mkdirSync, mkdtempSync, copyFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer, type PageServer } from '../../src/platform/page-server.ts';
 import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/platform/windows-chromium.ts';
 import { createRequestRouter, type RequestRouter } from '../../src/shared/channel-router.ts';
+import { storedJsonFile } from '../../src/data/atomic-json.ts';
 
 export type HostHarness = { host: ChromiumWindowHost; router: RequestRouter; pageServer: PageServer; logs: string[]; folder: string; close(): Promise<void> };
 
@@ -29,7 +31,7 @@ export async function openChromiumHost(options: { headless: boolean; env?: NodeJ
   const log = (line: string) => logs.push(line);
   const router = createRequestRouter({ log });
   const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
-  const pageServer = createPageServer({ rendererDir, assetsDir: options.assetsDir ?? join(folder, 'assets'), portFilePath: join(folder, 'page-server.json'), hub, log });
+  const pageServer = createPageServer({ rendererDir, assetsDir: options.assetsDir ?? join(folder, 'assets'), portFile: storedJsonFile(fs, join(folder, 'page-server.json')), hub, log });
   const host = createChromiumWindowHost({
     getUserDataFolder: () => folder, pageServer, hub, env: options.env ?? process.env, log,
     headless: options.headless, executablePath: location.executablePath,
