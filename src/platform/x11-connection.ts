@@ -283,7 +283,8 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
     if (watching) return;
     const started = (async () => {
       const opened = await connection();
-      if (!opened.ok) { log(`x11 events unavailable: ${opened.reason}`); return; }
+      // Left unset, the next connection that opens selects the root events again.
+      if (!opened.ok) { log(`x11 events unavailable: ${opened.reason}`); watching = undefined; return; }
       const s = opened.value;
       s.socket.once('close', () => { if (watching === started) watching = undefined; });
       await Promise.all([...propertyListeners.keys()].map(atom));

@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { buildDisplays, createX11Displays } from '../../src/platform/displays-x11.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
@@ -44,6 +44,36 @@ test('under X: geometry, the work area, the cursor and a screen change are read 
   // The connection hears the change itself: no watcher program has to start first.
   let changes = 0;
   t.after(displays.onDisplaysChanged(() => { changes += 1; }));
+  for (let i = 0; i < 200 && changes === 0; i += 1) {
+    if (i % 10 === 0) spawnSync('xrandr', ['--output', 'screen', '--primary'], { env });
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  assert.ok(changes > 0, `no display change seen; ${logs.join('; ') || 'nothing logged'}`);
+});
+
+test('under X: display changes are heard even when the connection could not open at first', {
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-xserver-utils, xdotool)` : false,
+}, async (t) => {
+  // A display number no server answers yet: one that was free a moment ago.
+  const probe = await startXServer();
+  if (typeof probe === 'string') { t.skip(probe); return; }
+  const { display } = probe;
+  await probe.stop();
+  const env = { ...process.env, DISPLAY: display };
+  const logs: string[] = [];
+  const x11 = createX11Connection({ env, log: (line) => logs.push(line) });
+  t.after(() => x11.close());
+  const displays = createX11Displays({ x11, log: (line) => logs.push(line) });
+  let changes = 0;
+  t.after(displays.onDisplaysChanged(() => { changes += 1; }));
+  for (let i = 0; i < 200 && !logs.some((line) => line.startsWith('x11 events unavailable')); i += 1) await new Promise((done) => setTimeout(done, 25));
+  assert.ok(logs.some((line) => line.startsWith('x11 events unavailable')), logs.join('; '));
+
+  const server = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1600x900x24'], { stdio: 'ignore' });
+  t.after(() => new Promise<void>((done) => { server.once('exit', () => done()); server.kill('SIGTERM'); }));
+  for (let i = 0; i < 200 && spawnSync('xrandr', ['--query'], { env }).status !== 0; i += 1) await new Promise((done) => setTimeout(done, 25));
+  await displays.refresh();
+  assert.deepEqual(displays.getAllDisplays()[0].bounds, { x: 0, y: 0, width: 1600, height: 900 });
   for (let i = 0; i < 200 && changes === 0; i += 1) {
     if (i % 10 === 0) spawnSync('xrandr', ['--output', 'screen', '--primary'], { env });
     await new Promise((done) => setTimeout(done, 25));
