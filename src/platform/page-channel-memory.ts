@@ -1,6 +1,6 @@
 import type { WindowKind } from '../shared/channels.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
-import { createPageEndpoint, type PageChannel } from '../renderer/lib/channel-endpoint.ts';
+import { createPageEndpoint, type PageChannel } from '../shared/channel-endpoint.ts';
 import { createPageChannelHub, type PageChannelHub } from './page-channel.ts';
 
 export type MemoryPage = PageChannel & { readonly windowId: number; disconnect(): void; readonly closedWith: number | undefined };

@@ -2,7 +2,7 @@
 // bubble) sending through the text submission. Both inputs of the page are bound.
 import { getSystemTimeZone } from '../../scheduling/timezone.ts';
 import { createBarParserDeps } from '../bar-parser-deps.ts';
-import type { PageChannel } from '../lib/channel-endpoint.ts';
+import type { PageChannel } from '../../shared/channel-endpoint.ts';
 import type { ScheduleNlpHelpers } from '../nlp-core/types.ts';
 import type { BarElements } from './elements.ts';
 import { bindBarEnterControl } from './enter-control.ts';

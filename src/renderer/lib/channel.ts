@@ -1,6 +1,6 @@
-import { createPageEndpoint, type PageChannel } from './channel-endpoint.ts';
+import { createPageEndpoint, type PageChannel } from '../../shared/channel-endpoint.ts';
 
-export type { PageChannel } from './channel-endpoint.ts';
+export type { PageChannel } from '../../shared/channel-endpoint.ts';
 
 // The window's token arrives in the address fragment; it leaves the address (and history) as soon as it is read.
 function takeToken(): string {

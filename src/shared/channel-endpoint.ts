@@ -1,7 +1,7 @@
 import type {
   CoreToPageFrame, NoticeName, Notices, PageRequestName, PageRequests, PageToCoreFrame, PushName, Pushes, RequestName, Requests,
   ChannelFailureReason, Fail,
-} from '../../shared/channels.ts';
+} from './channels.ts';
 
 // The page's side of the channel over any transport that carries text frames.
 export type PageTransport = { send(text: string): void };
