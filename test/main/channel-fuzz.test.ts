@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import test from 'node:test';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import type { RequestRouter } from '../../src/shared/channel-router.ts';
-import { ALLOWED_REQUESTS, WINDOW_KINDS, type RequestName, type WindowKind } from '../../src/shared/channels.ts';
+import { ALLOWED_NOTICES, ALLOWED_REQUESTS, WINDOW_KINDS, type RequestName, type WindowKind } from '../../src/shared/channels.ts';
 import { startMemoryCore } from '../support/memory-core.ts';
 import { defaultData } from '../../src/data/default-data.ts';
 
@@ -32,12 +32,15 @@ function createRawHub(router: RequestRouter) {
     });
     assert.ok(link, `window ${windowId} connects`);
     let nextFrame = 1;
-    return (name: string, payloadJson: string | undefined): Promise<unknown> => new Promise((resolve) => {
+    const payloadText = (payloadJson: string | undefined) => (payloadJson === undefined ? '' : `,"payload":${payloadJson}`);
+    const invoke = (name: string, payloadJson: string | undefined): Promise<unknown> => new Promise((resolve) => {
       const id = nextFrame++;
       waiting.set(id, (reply) => { waiting.delete(id); resolve(reply); });
-      const payload = payloadJson === undefined ? '' : `,"payload":${payloadJson}`;
-      link.receive(`{"type":"invoke","id":${id},"name":${JSON.stringify(name)}${payload}}`);
+      link.receive(`{"type":"invoke","id":${id},"name":${JSON.stringify(name)}${payloadText(payloadJson)}}`);
     });
+    // A notice has no answer; the page's next request is answered after it has been handled.
+    const notify = (name: string, payloadJson: string | undefined) => link.receive(`{"type":"send","name":${JSON.stringify(name)}${payloadText(payloadJson)}}`);
+    return Object.assign(invoke, { notify });
   };
 }
 
@@ -83,10 +86,10 @@ const NESTED: Partial<Record<RequestName, { keys: string[]; wrap: (inner: string
   },
 };
 
-function payloadsFor(name: RequestName, random: ReturnType<typeof seeded>): Array<string | undefined> {
+function payloadsFor(name: string, random: ReturnType<typeof seeded>): Array<string | undefined> {
   const records: string[] = [];
   const field = (key: string, value: string | undefined) => `${JSON.stringify(key)}:${value ?? 'null'}`;
-  const nested = NESTED[name];
+  const nested = NESTED[name as RequestName];
   const keys: Array<[string, (inner: string) => string]> = [
     ...FIELDS.map((key): [string, (inner: string) => string] => [key, (inner) => inner]),
     ...(nested?.keys ?? []).map((key): [string, (inner: string) => string] => [key, nested!.wrap]),
@@ -119,7 +122,7 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
   assert.ok(record.ok === true || stateReplies.has(name), `${what}: ${JSON.stringify(record).slice(0, 120)}`);
 }
 
-test('every request, sent hostile payloads from an allowed and a forbidden window, answers a result record; the core goes on, no task lost', async (t) => {
+test('every request, sent hostile payloads from an allowed and a forbidden window, answers a result record (notices alike throw nothing); the core goes on, no task lost', async (t) => {
   const { host, hub, stored, logs } = await assembledCore(t);
   // Work a request leaves behind (a card shown later) may fail with nobody waiting on it.
   const unhandled: unknown[] = [];
@@ -153,6 +156,14 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
     for (const payload of HOSTILE) {
       assert.deepEqual(await sender(forbidden)(name, payload), { ok: false, reason: 'sender_not_allowed' }, `${name} ${String(payload).slice(0, 70)} from ${forbidden}`);
     }
+  }
+  // Notices too, but the quit: a page may end the application.
+  const notices = [...new Set(WINDOW_KINDS.flatMap((kind) => [...ALLOWED_NOTICES[kind]]))].filter((name) => name !== 'app-quit');
+  for (const name of notices) {
+    const allowed = WINDOW_KINDS.find((kind) => ALLOWED_NOTICES[kind].has(name))!;
+    const forbidden = WINDOW_KINDS.find((kind) => !ALLOWED_NOTICES[kind].has(name))!;
+    for (const payload of payloadsFor(name, random)) sender(allowed).notify(name, payload);
+    for (const payload of HOSTILE) sender(forbidden).notify(name, payload);
   }
   await new Promise((resolve) => setTimeout(resolve, 300));
   assert.deepEqual(unhandled.map(String), [], 'no work left behind fails');
