@@ -48,10 +48,13 @@ export function createForwardedRequests(c: ForwardingCollaborators) {
 
   return {
     // The flag is read back, so the window shows the real state even when switching failed.
-    setStartupEnabled(enabled: boolean): { ok: boolean; enabled: boolean } {
+    // A switch that failed names the login item's reason when it gave one.
+    setStartupEnabled(enabled: boolean): { ok: boolean; enabled: boolean; reason?: string } {
       const switched = c.setOpenAtLogin(enabled);
-      const ok = switched === true || (typeof switched === 'object' && switched !== null && switched.ok === true);
-      return { ok, enabled: c.getOpenAtLogin() === true };
+      const record = typeof switched === 'object' && switched !== null ? switched as { ok?: unknown; reason?: unknown } : undefined;
+      const current = c.getOpenAtLogin() === true;
+      if (switched === true || record?.ok === true) return { ok: true, enabled: current };
+      return { ok: false, reason: typeof record?.reason === 'string' && record.reason ? record.reason : 'login_item_failed', enabled: current };
     },
     resetReminderSummary: () => forward(c.resetReminderSummary, 'sync_not_ready', (fn) => fn()),
     listFeedbackTickets: (options: Record<string, unknown>) => forward(c.listFeedbackTickets, 'feedback_unavailable', (fn) => fn(options)),

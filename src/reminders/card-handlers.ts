@@ -9,7 +9,7 @@ import { parseNothing } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
 import { readNumber, readText, readWholeId } from '../shared/payload-values.ts';
 import type {
-  CardIdentity, CardRequestReply, CardTestPayload, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload,
+  CardIdentity, CardRequestReply, CardTestPayload, CardTestReply, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload,
 } from '../shared/card-messages.ts';
 import type { CardActionController } from './card-action-controller.ts';
 import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
@@ -110,7 +110,8 @@ export function registerReminderIpcHandlers(router: RequestRouter, c: ReminderHa
     }
   }
 
-  function showTestCard(payload: CardTestPayload): { ok: boolean; task: unknown } {
+  // The show is waited for: a card that could not be shown says so, and its failure reaches the router.
+  async function showTestCard(payload: CardTestPayload): Promise<CardTestReply> {
     const data = c.loadData();
     const settings = { ...data.settings, ...payload.settings };
     let task: TaskEntry | null = null;
@@ -124,7 +125,8 @@ export function registerReminderIpcHandlers(router: RequestRouter, c: ReminderHa
       id: nowMs, text: trimmedText(c.getPanelMessages(settings).notificationPreviewTask) || 'Test reminder', done: false, createdAt: new Date(nowMs).toISOString(),
     } as TaskEntry;
     const shown = { ...structuredClone(task), schedule: normalizeTaskSchedule({ type: 'once', date: c.getLocalDateKey(new Date(nowMs)), time: '12:00', lastFiredOn: null }) };
-    return { ok: c.showReminderCardTestWindow(shown, settings) !== false, task: shown };
+    const shownOk = (await c.showReminderCardTestWindow(shown, settings)) !== false;
+    return shownOk ? { ok: true, task: shown } : { ok: false, reason: 'card_unavailable', task: shown };
   }
 
   return [

@@ -47,4 +47,5 @@ export type CardActionResult =
   | StaleReminderActionResult
   | ShortStaleResult
   | { ok: false; reason: string; message?: string };
+export type CardTestReply = { ok: true; task: unknown } | { ok: false; reason: 'card_unavailable'; task: unknown };
 export type CardRequestReply = CardActionResult | { ok: false; reason: 'reminder_action_in_flight' | 'card_changed' };

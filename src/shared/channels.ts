@@ -2,7 +2,7 @@
 import type { PublicDataView } from './data-view.ts';
 import type { SettingsSaveResult } from './settings-messages.ts';
 import type {
-  CardRequestReply, CardTestPayload, ReminderActionsCardState, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload, SummaryCardPushState,
+  CardRequestReply, CardTestPayload, CardTestReply, ReminderActionsCardState, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload, SummaryCardPushState,
 } from './card-messages.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest } from './task-messages.ts';
 
@@ -86,7 +86,7 @@ export type Requests = {
   'task-add': { payload: TaskAddPayload; reply: AddTaskReply };
   'task-add-scheduled': { payload: ScheduledTaskPayload; reply: AddScheduledTaskReply };
   'calendar-event-task': { payload: CalendarTaskRequest; reply: CalendarTaskReply };
-  'startup-setting': { payload: { enabled: boolean }; reply: { ok: boolean; enabled: boolean } };
+  'startup-setting': { payload: { enabled: boolean }; reply: { ok: boolean; enabled: boolean; reason?: string } };
   'reminder-summary-reset': { payload: null; reply: ForwardedReply };
   'feedback-list': { payload: Options; reply: ForwardedReply };
   'feedback-unread-summary': { payload: null; reply: ForwardedReply };
@@ -117,7 +117,7 @@ export type Requests = {
   'summary-card-action': { payload: SummaryCardActionPayload; reply: CardRequestReply };
   'summary-card-close': { payload: null; reply: { open: false } };
   'card-resize': { payload: { id: unknown; action: string; value?: unknown }; reply: unknown };
-  'reminder-card-test': { payload: CardTestPayload; reply: { ok: boolean; task: unknown } };
+  'reminder-card-test': { payload: CardTestPayload; reply: CardTestReply };
   'reminder-card-test-close': { payload: null; reply: { ok: true } };
   'setup-data': { payload: null; reply: SetupData | Fail<'sender_not_allowed'> };
   'setup-bar-preview': { payload: Options; reply: OkReply };

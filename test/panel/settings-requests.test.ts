@@ -20,11 +20,13 @@ test('a settings save keeps only known keys, clamps values in the core and comes
   assert.equal(h.storedText(), before);
 });
 
-test('the start-up setting switches, then answers the flag read back, also when switching failed', async (t) => {
+test('the start-up setting switches, then answers the flag read back, also when switching failed, with its reason', async (t) => {
   const h = openPanelHarness(t);
-  assert.deepEqual(await h.page('panel').invoke('startup-setting', { enabled: true }), { ok: false, enabled: false });
+  assert.deepEqual(await h.page('panel').invoke('startup-setting', { enabled: true }), { ok: false, reason: 'login_item_failed', enabled: false });
   h.state.openAtLogin = true;
-  assert.deepEqual(await h.page('panel').invoke('startup-setting', { enabled: false }), { ok: false, enabled: true });
+  assert.deepEqual(await h.page('panel').invoke('startup-setting', { enabled: false }), { ok: false, reason: 'login_item_failed', enabled: true });
+  const unwritable = openPanelHarness(t, { setOpenAtLogin: () => ({ ok: false, reason: 'login_item_write_failed' }), getOpenAtLogin: () => false });
+  assert.deepEqual(await unwritable.page('panel').invoke('startup-setting', { enabled: true }), { ok: false, reason: 'login_item_write_failed', enabled: false });
   assert.deepEqual(h.calls, ['login true', 'login false']);
   const recorded = openPanelHarness(t, { setOpenAtLogin: () => ({ ok: true }), getOpenAtLogin: () => true });
   assert.deepEqual(await recorded.page('panel').invoke('startup-setting', true as never), { ok: true, enabled: true }, 'a result record and a bare flag');

@@ -95,6 +95,14 @@ test('test card: a sample task when asked, or the first open task, on a once sch
   assert.equal(h.doc.saves(), saves);
 });
 
+test('test card: a card that could not be shown says so, and a failing show fails the request', async (t) => {
+  const unshown = createCardHarness(t, [], { showTestCard: async () => false });
+  const reply = await unshown.send('panel', 'reminder-card-test', { settings: {}, options: { sampleOnly: true } }) as Record<string, unknown>;
+  assert.deepEqual([reply.ok, reply.reason], [false, 'card_unavailable']);
+  const failing = createCardHarness(t, [], { showTestCard: async () => { throw new TypeError('Cannot convert object to primitive value'); } });
+  assert.deepEqual(await failing.send('panel', 'reminder-card-test', { settings: {} }), { ok: false, reason: 'internal_error' });
+});
+
 test('test card: the sample task is named in the language of the test settings', async (t) => {
   const h = createCardHarness(t, [], { getPanelMessages: (settings) => getLocaleSection('panel', (settings as { language?: string }).language) });
   const names = [];

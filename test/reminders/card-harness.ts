@@ -22,6 +22,8 @@ export type CardHarnessOptions = {
   completeSyncTaskOccurrence?: (task: TaskEntry) => Promise<SyncOccurrenceAnswer>;
   completeRegularReminderTask?: (taskId: number) => Promise<{ ok: boolean; reason?: string }>;
   getPanelMessages?: (settings: unknown) => Record<string, string>;
+  // What showing the test card answers, as the card runtime does: a promise of whether it was shown.
+  showTestCard?: () => Promise<boolean>;
 };
 
 // The card handlers, the controller and the occurrence operations over a real document, with
@@ -87,7 +89,7 @@ export function createCardHarness(t: { after: (fn: () => void) => void }, tasks:
     controller,
     ...badge,
     closeMissedScheduledSummaryWindow: () => calls.push('summary-close'),
-    showReminderCardTestWindow: (task, settings) => { testCards.push({ task, settings }); return true; },
+    showReminderCardTestWindow: (task, settings) => { testCards.push({ task, settings }); return options.showTestCard?.() ?? true; },
     closeReminderCardTestWindow: () => calls.push('test-close'),
     handleReminderCardResize: (sender, id, action) => `${sender.kind} ${String(id)} ${action}`,
     pickTaskForTest: () => null,
