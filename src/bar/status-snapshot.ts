@@ -1,4 +1,4 @@
-import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export type BarSyncState =
   | 'sync_unavailable' | 'sync_pair_required' | 'sync_ready'
@@ -38,7 +38,7 @@ export function createBarStateResolver({ resolveLanguage, getSyncStateLabel }: B
 }
 
 export type BarStatusSnapshotCollaborators = {
-  loadData: () => DataDocument;
+  loadData: () => { settings?: unknown };
   buildBarStatusSnapshot: (input: { settings: Partial<SettingsRecord> }) => BarStatusSnapshot;
   getAutoFocusState: () => { active: boolean };
 };

@@ -65,15 +65,20 @@ export function createDocumentAccess<Context>({ store, now, saveHook }: Document
     return result;
   }
 
+  // Reads the stored document as it is: the hook first stamps a draft of its own members, a check
+  // that copies nothing, and only a document that takes the stamp is copied and saved.
   function stampDocumentAtStartup(): void {
-    const data = loadData();
-    if (saveHook.stampAtStartup(data, now())) store.saveData(data);
-    const days = data.settings.attentionRefreshDays;
-    const startedAt = data.settings.attentionRefreshStartedAt;
+    if (saveHook.stampAtStartup({ ...store.readStoredData() }, now())) {
+      const data = loadData();
+      saveHook.stampAtStartup(data, now());
+      store.saveData(data);
+    }
+    const settings = store.readStoredData().settings;
+    const days = settings.attentionRefreshDays;
+    const startedAt = settings.attentionRefreshStartedAt;
     const readable = typeof startedAt === 'string' && Number.isFinite(Date.parse(startedAt));
     if (Number.isInteger(days) && days > 0 && !readable) {
-      data.settings.attentionRefreshStartedAt = new Date(now()).toISOString();
-      saveData(data);
+      changeData({ settings: { ...settings, attentionRefreshStartedAt: new Date(now()).toISOString() } });
     }
   }
 

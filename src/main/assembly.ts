@@ -83,7 +83,7 @@ export function assembleCore(input: AssemblyInput) {
     getUiMessagesMap: () => uiMessages,
     getPanelMessagesMap: () => panelMessages,
     getVoiceEngine,
-    loadData,
+    loadData: readStoredSettings,
     getSplashPreviewSettings: () => state.getSplashPreviewSettings() as Record<string, unknown> | undefined,
   });
   const usageHintsRuntime = createUsageHintsRuntime({
@@ -129,7 +129,7 @@ export function assembleCore(input: AssemblyInput) {
   const startupRuntime = createStartupRuntime({
     loginItems: host.loginItems,
     launchCommand: input.launchCommand,
-    loadData,
+    loadData: readStoredSettings,
     displays: host.displays,
     getMainExperienceStarted: state.getMainExperienceStarted,
     setMainExperienceStarted: state.setMainExperienceStarted,
@@ -154,7 +154,7 @@ export function assembleCore(input: AssemblyInput) {
     showBarWindow,
   });
 
-  const formatRuntime = createFormatRuntime({ loadData, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
+  const formatRuntime = createFormatRuntime({ loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
   const { dataRuntime } = document;
   const shownReminders = createShownReminderRecord({ fs, filePath: paths.shownRemindersFile, log: input.log });
   const cards = assembleReminderSurfaces({
@@ -185,7 +185,7 @@ export function assembleCore(input: AssemblyInput) {
   const bar = barRuntimes;
   const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
   const getBarStatusSnapshot = createBarStatusSnapshotGetter({
-    loadData, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => autoFocusRuntime.getState(),
+    loadData: readStoredSettings, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => autoFocusRuntime.getState(),
   });
   const cardActions = assembleCardActions({
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
@@ -226,7 +226,7 @@ export function assembleCore(input: AssemblyInput) {
   const startupTrayRuntime = createStartupTrayRuntime({
     trays: host.tray,
     trayIconPath: paths.trayIconPath,
-    loadData,
+    loadData: readStoredSettings,
     getUiMessages: settingsHelpers.getUiMessages,
     // No temporary hide and no panel yet: the tray shows the bar and quits.
     getTemporaryHideState: () => ({ active: false }),
@@ -246,7 +246,7 @@ export function assembleCore(input: AssemblyInput) {
   const startupBrandWindowRuntime = createStartupBrandWindowRuntime({
     windows: host.windows,
     appIconPath: paths.appIconPath,
-    getLanguage: () => settingsHelpers.resolveLanguage(loadData().settings ?? {}),
+    getLanguage: () => settingsHelpers.resolveLanguage(readSettings()),
     onShown: () => startupBrandStateRuntime.markShown(),
     now,
     setTimeout: input.setTimeout,
@@ -316,7 +316,7 @@ export function assembleCore(input: AssemblyInput) {
       systemHandlers(input.router, paths.legalDocumentPaths),
       startupHandlers({
         messages: input.router,
-        loadData,
+        loadData: readStoredSettings,
         getOpenAtLogin: startupRuntime.getOpenAtLogin,
         setOpenAtLogin: startupRuntime.setOpenAtLogin,
         getEffectiveSettings: settingsHelpers.getEffectiveSettings,
@@ -345,7 +345,7 @@ export function assembleCore(input: AssemblyInput) {
     createStartupBrandWindow: () => startupBrandWindowRuntime.createWindow(),
     dismissStartupBrandWindow: () => startupBrandWindowRuntime.dismissWindow(),
     whenStartupBrandWindowClosed: () => startupBrandWindowRuntime.whenWindowClosed(),
-    opensSetupWizard: () => loadData().settings?.onboardingSeen !== true,
+    opensSetupWizard: () => readSettings().onboardingSeen !== true,
     lifecycle: startupLifecycleRuntime,
     startMainExperience: startupRuntime.startMainExperience,
   });
