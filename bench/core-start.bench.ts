@@ -12,8 +12,8 @@ const RUNS = 7;
 const TASKS = 10_000;
 const SETTLE_MS = 30_000;
 // The node flags `npm start` runs the core with.
-const START_FLAGS = (JSON.parse(readFileSync('package.json', 'utf8')).scripts.start as string)
-  .replace(/^.*?\bnode\s+/, '').split(/\s+/).filter((arg) => arg.startsWith('--'));
+const START_FLAGS = (/\bnode\s+((?:--\S+\s+)*)dist\/main\.js/.exec(JSON.parse(readFileSync('package.json', 'utf8')).scripts.start)?.[1] ?? '')
+  .split(/\s+/).filter(Boolean);
 
 async function bundleCore(): Promise<string> {
   mkdirSync(bundleFolder, { recursive: true });
