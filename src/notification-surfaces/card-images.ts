@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
 import { WINDOW_IMAGE_PATH_PREFIX } from '../platform/page-server.ts';
-import { normalizeArtworkPath } from '../settings/bar-artwork.ts';
+import { normalizeArtworkPath } from '../shared/bar-artwork.ts';
 
 export type ImageFileAccess = {
   realpathSync(path: string): string;

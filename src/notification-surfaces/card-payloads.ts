@@ -8,13 +8,13 @@ import { isRecord, trimmedText } from '../scheduling/text.ts';
 import { getSystemTimeZone } from '../scheduling/timezone.ts';
 import { getDestinationCity } from '../scheduling/timezone-destinations.ts';
 import { pickCountForm } from '../locales/plural.ts';
-import { formatMessageTemplate } from '../shared/format.ts';
+import { formatMessageTemplate, isMeaningfulText } from '../shared/format.ts';
 import { formatClockTime, prefersTwelveHourClock } from '../shared/locale-clock.ts';
 import type { ActionFeedback, MissedScheduledSummaryPayload, ReminderActionsPayload, TextDisclosure } from '../shared/card-messages.ts';
 import type { NotificationSurfaceTokens } from './card-style.ts';
 import {
   buildAccumulatedReminderSummaryMessage, buildFocusDeferredSummaryMessage, buildLateScheduledSummaryMessage, formatCountMessage,
-  getFixedSummaryTexts, getReminderMainMessage, getReminderMessage, isMeaningfulText, messageOr,
+  getFixedSummaryTexts, getReminderMainMessage, getReminderMessage, messageOr,
 } from './card-texts.ts';
 
 export const META_SEPARATOR = ' • ';

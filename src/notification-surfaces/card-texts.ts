@@ -2,19 +2,10 @@
 // card action, and the summary card's fixed texts.
 import { buildLocaleSectionMap, normalizeLanguage, type LanguageCode, type LocaleSection } from '../locales/index.ts';
 import { pickCountForm, type CountForms } from '../locales/plural.ts';
-import { formatMessageTemplate } from '../shared/format.ts';
+import { formatMessageTemplate, isMeaningfulText } from '../shared/format.ts';
 
 const MAIN = buildLocaleSectionMap('main');
 const REMINDERS = buildLocaleSectionMap('reminders');
-
-const PLACEHOLDER_WORDS = new Set(['none', 'null', 'undefined', '-']);
-
-// Empty after trimming, or a word that stands for nothing: left out of meta lines.
-export function isMeaningfulText(value: unknown): value is string {
-  if (typeof value !== 'string') return false;
-  const text = value.trim();
-  return text !== '' && !PLACEHOLDER_WORDS.has(text.toLowerCase());
-}
 
 function pick(tables: Record<LanguageCode, LocaleSection>, language: unknown, key: string, fallback: string): string {
   const own = tables[normalizeLanguage(language)]?.[key];

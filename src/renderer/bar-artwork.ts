@@ -3,7 +3,7 @@
 // field (an input) and, optionally, the schedule button marked `data-inline-schedule`. The page's
 // styles give that button a z-index above 1 and hide, under `[data-bar-artwork-shown]`, whatever
 // a theme draws inside the field.
-import { MAX_ARTWORK_SIDE_PX, normalizeBarArtworkSettings, type BarArtworkSettings } from '../settings/bar-artwork.ts';
+import { MAX_ARTWORK_SIDE_PX, normalizeBarArtworkSettings, type BarArtworkSettings } from '../shared/bar-artwork.ts';
 
 export const ARTWORK_HOST_SELECTOR = '[data-bar-artwork-host]';
 export const ARTWORK_BUTTON_SELECTOR = '[data-inline-schedule]';

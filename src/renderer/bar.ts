@@ -1,7 +1,7 @@
 // The free-layout bar page: builds its collaborators once, then takes every change of settings,
 // language, meeting and temporary hide from the core through the settings refresh cycle.
 import type { PublicDataView } from '../shared/data-view.ts';
-import { createBarColorRotation } from '../settings/attention-rotation.ts';
+import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarArtwork } from './bar-artwork.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';

@@ -3,7 +3,7 @@
 // settings panel's test card, whose every button only closes it.
 import type { SummaryCardPushState } from '../shared/card-messages.ts';
 import type { CardActionEntry, MissedScheduledSummaryItem } from '../shared/card-messages.ts';
-import { isMeaningfulText } from '../notification-surfaces/card-texts.ts';
+import { isMeaningfulText } from '../shared/format.ts';
 import { applyCardClasses, lockCard, readCardStyle, readTextScale, setDocumentLanguage, trimmed } from './cards/copy.ts';
 import { applySummaryCustomStyle } from './cards/custom-style.ts';
 import { createReminderCardFeedback, type ActionReply } from './cards/feedback.ts';

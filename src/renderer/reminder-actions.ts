@@ -2,7 +2,7 @@
 // stale view when the occurrence was settled elsewhere. Also the card preview in a frame and beside
 // the setup wizard; a preview sends nothing.
 import type { ReminderActionsCardState } from '../shared/card-messages.ts';
-import { isMeaningfulText } from '../notification-surfaces/card-texts.ts';
+import { isMeaningfulText } from '../shared/format.ts';
 import { applyCardClasses, lockCard, readCardStyle, readReminderCardCopy, readTextScale, setDocumentLanguage, trimmed } from './cards/copy.ts';
 import { applyReminderSurfaceCustomStyle } from './cards/custom-style.ts';
 import { createReminderCardFeedback, type ActionReply } from './cards/feedback.ts';

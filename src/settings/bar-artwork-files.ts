@@ -1,5 +1,5 @@
 // Checks of the image and sound files that settings may point to, as the pickers check them.
-import { ABSOLUTE_LOCAL_PATH, MAX_ARTWORK_BYTES, MAX_ARTWORK_SIDE_PX, normalizeArtworkPath } from './bar-artwork.ts';
+import { ABSOLUTE_LOCAL_PATH, MAX_ARTWORK_BYTES, MAX_ARTWORK_SIDE_PX, normalizeArtworkPath } from '../shared/bar-artwork.ts';
 
 export const MAX_SOUND_BYTES = 16 * 1024 * 1024;
 const SOUND_EXTENSION = /\.(mp3|wav|ogg|m4a)$/i;

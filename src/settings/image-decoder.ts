@@ -1,6 +1,6 @@
 // The core's still-image decoder. The pixel limit refuses an oversized image before it is decoded.
 // The image library loads at the first decode: most starts never decode an image.
-import { MAX_ARTWORK_SIDE_PX } from './bar-artwork.ts';
+import { MAX_ARTWORK_SIDE_PX } from '../shared/bar-artwork.ts';
 import type { ImageDecoder } from './bar-artwork-files.ts';
 
 export function createImageDecoder(): ImageDecoder {

@@ -2,11 +2,11 @@
 // Keys the core keeps for itself (window positions, speech installation state, sync revisions,
 // the rotation anchor) are not here: their own operations write them, never a patch.
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
-import { normalizeArtworkPath, normalizeHandleImage } from './bar-artwork.ts';
+import { normalizeArtworkPath, normalizeHandleImage } from '../shared/bar-artwork.ts';
 import {
   normalizeFocusReminderBehavior, normalizeNotificationCustomStyle, normalizeNotificationStyle, normalizeNotificationStyleMode, normalizeNotificationTextScale,
 } from './notification-settings.ts';
-import { BAR_THEME_IDS } from './bar-palettes.ts';
+import { BAR_THEME_IDS } from '../shared/bar-palettes.ts';
 import {
   ATTENTION_REFRESH_DAYS, BAR_DECORATIONS, BAR_STYLES, DEFAULT_CUSTOM_TIMES, EDGE_BAR_APPEARANCES, EDGE_BAR_HANDLE_COLORS,
   EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS, EDGE_BAR_HANDLE_IMAGE_SIDES, EDGE_BAR_HANDLE_STYLES, EDGE_BAR_MODES, FORGET_MODE_LEVELS,

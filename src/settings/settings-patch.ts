@@ -4,7 +4,7 @@ import type { AppWindow, Bounds } from '../platform/windows.ts';
 import type { OkReply } from '../shared/channels.ts';
 import type { SettingsSaveResult } from '../shared/settings-messages.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from './bar-artwork-files.ts';
-import { BUNDLED_HANDLE_IMAGE } from './bar-artwork.ts';
+import { BUNDLED_HANDLE_IMAGE } from '../shared/bar-artwork.ts';
 import { normalizeReminderDelivery } from './notification-settings.ts';
 import { reminderPoliciesEqual, reminderPolicyFromSettings } from './reminder-policy.ts';
 import { sanitizeSettingsPatch } from './settings-keys.ts';

@@ -1,6 +1,6 @@
 // The setup wizard's draft: its look (also normalised by the wizard page for its previews), the
 // whole draft over the stored settings, and the settings patch that finishing the wizard saves.
-import { normalizeBarArtworkSettings, normalizeHandleImage, type BarArtworkSettings } from './bar-artwork.ts';
+import { normalizeBarArtworkSettings, normalizeHandleImage, type BarArtworkSettings } from '../shared/bar-artwork.ts';
 import {
   normalizeNotificationCustomStyle,
   normalizeNotificationStyle,

@@ -18,3 +18,12 @@ export function cleanNotificationLabel(value: unknown, fallback: unknown = ''): 
   if (cleaned) return cleaned;
   return fallback === null || fallback === undefined ? '' : String(fallback).trim();
 }
+
+const PLACEHOLDER_WORDS = new Set(['none', 'null', 'undefined', '-']);
+
+// Empty after trimming, or a word that stands for nothing: left out of meta lines.
+export function isMeaningfulText(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const text = value.trim();
+  return text !== '' && !PLACEHOLDER_WORDS.has(text.toLowerCase());
+}

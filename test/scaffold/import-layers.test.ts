@@ -28,13 +28,6 @@ const KNOWN: string[] = [
   'src/reminders/reminder-engine-assembly.ts -> src/main/constants.ts',
   'src/reminders/reminder-engine-assembly.ts -> src/main/document.ts',
   'src/reminders/reminder-engine-assembly.ts -> src/main/shared-state.ts',
-  'src/renderer/bar/artwork-source.ts -> src/settings/ready-looks.ts',
-  'src/renderer/bar/theme.ts -> src/settings/attention-rotation.ts',
-  'src/renderer/bar/theme.ts -> src/settings/bar-palettes.ts',
-  'src/renderer/bar-artwork.ts -> src/settings/bar-artwork.ts',
-  'src/renderer/bar.ts -> src/settings/attention-rotation.ts',
-  'src/renderer/missed-scheduled-summary.ts -> src/notification-surfaces/card-texts.ts',
-  'src/renderer/reminder-actions.ts -> src/notification-surfaces/card-texts.ts',
 ];
 
 function areaOf(path: string): string {

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { checkGifContainer, validateArtworkFile, validateSoundFile } from '../../src/settings/bar-artwork-files.ts';
 import {
   MAX_ARTWORK_BYTES, migrateRetiredBarTheme, normalizeArtworkPath, normalizeBarArtworkSettings, RETIRED_BAR_THEME_ID, RETIRED_THEME_UNLOCK_KEY,
-} from '../../src/settings/bar-artwork.ts';
+} from '../../src/shared/bar-artwork.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'artwork');

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { validateArtworkFile } from '../../src/settings/bar-artwork-files.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
-import { BUNDLED_HANDLE_IMAGE_ASPECT, createReadyLooks, LOOK_IDS } from '../../src/settings/ready-looks.ts';
+import { BUNDLED_HANDLE_IMAGE_ASPECT, createReadyLooks, LOOK_IDS } from '../../src/shared/ready-looks.ts';
 
 const ASSETS = '/opt/vantiro/assets';
 const looks = createReadyLooks(ASSETS);

@@ -1,7 +1,7 @@
 // Where the bar page loads an artwork picture from. The pictures the application installs are
 // served from its assets route; the page knows them by their place inside the assets folder.
 // A picture of the user's own has no address yet: without one the artwork stays hidden.
-import { ASSET_FILES } from '../../settings/ready-looks.ts';
+import { ASSET_FILES } from '../../shared/ready-looks.ts';
 
 const BUNDLED_ARTWORK = [ASSET_FILES.character, ASSET_FILES.characterStill] as const;
 

@@ -1,7 +1,7 @@
 // The bar's look from its settings: the style class, the page body's theme classes and the colour
 // variables, from the shared palettes. Pure; the page applies what it answers.
-import { preserveBarGeometry } from '../../settings/attention-rotation.ts';
-import { resolveDesktopBarBaseColors, resolveDesktopBarTheme, type CustomBarColors } from '../../settings/bar-palettes.ts';
+import { preserveBarGeometry } from '../../shared/attention-rotation.ts';
+import { resolveDesktopBarBaseColors, resolveDesktopBarTheme, type CustomBarColors } from '../../shared/bar-palettes.ts';
 import { readBarDecoration } from './layout.ts';
 
 type Settings = Record<string, unknown>;

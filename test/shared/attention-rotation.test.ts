@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   createBarColorRotation, DAY_MS, getBarColorTheme, preserveBarGeometry, ROTATION_CHECK_MS,
-} from '../../src/settings/attention-rotation.ts';
-import { resolveDesktopBarTheme } from '../../src/settings/bar-palettes.ts';
+} from '../../src/shared/attention-rotation.ts';
+import { resolveDesktopBarTheme } from '../../src/shared/bar-palettes.ts';
 
 const ANCHOR = '2026-03-01T09:00:00.000Z';
 const at = (days: number) => Date.parse(ANCHOR) + days * DAY_MS;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { BAR_THEME_IDS, buildCustomBarColors, resolveDesktopBarBaseColors, resolveDesktopBarTheme } from '../../src/settings/bar-palettes.ts';
+import { BAR_THEME_IDS, buildCustomBarColors, resolveDesktopBarBaseColors, resolveDesktopBarTheme } from '../../src/shared/bar-palettes.ts';
 
 const BASE_COLORS = [
   '--bar-bg', '--bar-border', '--input-bg', '--input-border', '--icon-bg', '--icon-border', '--text', '--muted',

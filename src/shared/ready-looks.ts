@@ -1,7 +1,7 @@
 // The nine ready-made looks and the artwork the application installs for them. Pure: the core
 // and the pages create the table for the installation's assets folder, which they are given.
 import { BUNDLED_HANDLE_IMAGE } from './bar-artwork.ts';
-import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../shared/notification-custom-style.ts';
+import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from './notification-custom-style.ts';
 
 export const LOOK_IDS = ['corporate', 'nature', 'cat', 'dragon', 'sakura', 'roses', 'character', 'edge', 'edgeMinimal'] as const;
 export type LookId = (typeof LOOK_IDS)[number];
