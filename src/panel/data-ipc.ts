@@ -3,7 +3,7 @@
 import { invalidField, isInvalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
 import type { ScheduledTaskPayload, TaskAddPayload } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
-import { readNumber } from '../shared/payload-values.ts';
+import { readNumber, readText } from '../shared/payload-values.ts';
 import { registerSettingsSaveHandler } from '../settings/settings-save-handler.ts';
 import { buildPublicDataView, type DataViewCollaborators } from './data-view.ts';
 import { createForwardedRequests, type ForwardingCollaborators } from './forwarded-requests.ts';
@@ -28,11 +28,13 @@ function readRequestId(raw: Record<string, unknown>): { ok: true; requestId?: st
   return typeof raw.requestId === 'string' && REQUEST_ID.test(raw.requestId) ? { ok: true, requestId: raw.requestId } : { ok: false };
 }
 
-function parseTaskAdd(raw: unknown): TaskAddPayload | undefined {
+function parseTaskAdd(raw: unknown): TaskAddPayload | InvalidField | undefined {
   if (typeof raw === 'string' || raw === undefined || raw === null) return { text: textOrEmpty(raw) };
   if (!isRecord(raw)) return undefined;
   const id = readRequestId(raw);
-  return id.ok ? { text: textOrEmpty(raw.text), requestId: id.requestId } : undefined;
+  if (!id.ok) return undefined;
+  const text = readText(raw.text);
+  return text === undefined ? invalidField('text') : { text, requestId: id.requestId };
 }
 
 // The schedule's fields the task reads: texts, and a number for the interval.
@@ -56,8 +58,12 @@ function parseScheduledTask(raw: unknown): ScheduledTaskPayload | InvalidField |
   if (!id.ok) return undefined;
   const schedule = readSchedule(raw.schedule);
   if (isInvalidField(schedule)) return schedule;
+  const text = readText(raw.text);
+  if (text === undefined) return invalidField('text');
+  // A zone given as anything but a text is refused, not replaced by the system's.
+  if (raw.timezone !== undefined && raw.timezone !== null && typeof raw.timezone !== 'string') return invalidField('timezone');
   return {
-    text: textOrEmpty(raw.text),
+    text,
     critical: Boolean(raw.critical),
     timezone: typeof raw.timezone === 'string' ? raw.timezone : undefined,
     schedule,

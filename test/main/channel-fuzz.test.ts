@@ -71,6 +71,17 @@ const FIELDS = [
 const METHOD_OBJECT = '{"toString":1,"valueOf":1}';
 const DEEP_ARRAY = deep('[', ']');
 
+const SCHEDULED = (date: string, time: string, timezone: string) =>
+  `{"text":"fuzz","critical":false,"timezone":${timezone},"schedule":{"type":"once","date":${date},"time":${time}},"requestId":"fuzz-1"}`;
+const CARD_ACTION = (taskId: string, key: string, minutes: string) => `{"action":"snooze","revision":1,"taskId":${taskId},"occurrenceMinuteKey":${key},"minutes":${minutes}}`;
+const TEMPLATES: Partial<Record<string, string[]>> = {
+  'task-add-scheduled': [SCHEDULED('$', '"12:00"', '"UTC"'), SCHEDULED('"2026-12-31"', '$', '"UTC"'), SCHEDULED('"2026-12-31"', '"12:00"', '$')],
+  'reminder-card-action': [CARD_ACTION('$', '""', 'null'), CARD_ACTION('1', '$', 'null'), CARD_ACTION('1', '""', '$')],
+  'summary-card-complete': ['{"revision":1,"taskId":$,"occurrenceMinuteKey":""}', '{"revision":1,"taskId":1,"occurrenceMinuteKey":$}'],
+  'calendar-event-task': ['{"id":$,"subject":"Standup"}', '{"subject":$}', '{"subject":"Standup","start":$}'],
+  'bar-expanded-height': ['{"height":$,"extraWidth":0}', '{"height":120,"extraWidth":$}'],
+};
+
 // The whole payload hostile; each field alone given the values that call methods or recurse, and one
 // more at random; then a few records of several hostile fields.
 // Requests that carry settings get every settings key; the scheduled task gets its schedule's fields.
@@ -100,9 +111,10 @@ function payloadsFor(name: string, random: ReturnType<typeof seeded>): Array<str
   for (let i = 0; i < 24; i += 1) {
     records.push(`{${Array.from({ length: 2 + random.int(3) }, () => field(random.pick(FIELDS), random.pick(HOSTILE))).join(',')}}`);
   }
-  // A hostile value inside a record that is otherwise what the pages send.
-  records.push(`{"action":"done","taskId":${random.pick(HOSTILE) ?? 'null'},"occurrenceMinuteKey":"","minutes":null}`);
-  records.push(`{"text":"fuzz","schedule":{"type":"once","date":${random.pick(HOSTILE) ?? 'null'},"time":${random.pick(HOSTILE) ?? 'null'}}}`);
+  // Every hostile value in each field of a record that is otherwise what the pages send.
+  for (const template of TEMPLATES[name] ?? []) {
+    for (const value of HOSTILE) records.push(template.replace('$', value ?? 'null'));
+  }
   return [...HOSTILE, ...records];
 }
 

@@ -6,7 +6,7 @@ import { openPanelHarness } from './panel-harness.ts';
 
 const schedule = (over: Record<string, unknown> = {}) => ({ type: 'once', date: '2026-03-10', time: '09:30', ...over });
 
-const REFUSALS: Array<[name: string, request: 'task-add' | 'task-add-scheduled', payload: unknown, reason: string]> = [
+const REFUSALS: Array<[name: string, request: 'task-add' | 'task-add-scheduled', payload: unknown, reason: string, field?: string]> = [
   ['blank text', 'task-add', { text: '   ' }, 'empty'],
   ['no text at all', 'task-add', null, 'empty'],
   ['1,001 characters', 'task-add', { text: 'x'.repeat(1001) }, 'task_text_too_long'],
@@ -19,6 +19,10 @@ const REFUSALS: Array<[name: string, request: 'task-add' | 'task-add-scheduled',
   ['a zone that does not exist', 'task-add-scheduled', { text: 'call', timezone: 'Mars/Olympus', schedule: schedule() }, 'invalid_schedule'],
   ['a wall time in the spring-forward gap', 'task-add-scheduled',
     { text: 'call', timezone: 'Europe/Berlin', schedule: schedule({ date: '2026-03-29', time: '02:30' }) }, 'invalid_schedule'],
+  ['a text that is no text', 'task-add', { text: { toString: 1 } }, 'invalid_payload', 'text'],
+  ['a scheduled text that is a list', 'task-add-scheduled', { text: ['call'], schedule: schedule() }, 'invalid_payload', 'text'],
+  ['a zone that is no text', 'task-add-scheduled', { text: 'call', timezone: { toString: 1 }, schedule: schedule() }, 'invalid_payload', 'timezone'],
+  ['a date that is no text', 'task-add-scheduled', { text: 'call', schedule: schedule({ date: { toString: 1 } as never }) }, 'invalid_payload', 'schedule.date'],
 ];
 
 test('refused task requests answer their reason and leave the stored document and the windows untouched', async (t) => {
@@ -26,9 +30,9 @@ test('refused task requests answer their reason and leave the stored document an
   await h.page().invoke('task-add', { text: 'keep me' });
   const before = h.storedText();
   h.calls.length = 0;
-  for (const [name, request, payload, reason] of REFUSALS) {
+  for (const [name, request, payload, reason, field] of REFUSALS) {
     const reply = await h.page().invoke(request, payload as never);
-    assert.deepEqual(reply, { ok: false, reason }, name);
+    assert.deepEqual(reply, { ok: false, reason, ...(field ? { field } : {}) }, name);
   }
   assert.equal(h.storedText(), before);
   assert.deepEqual(h.calls, [], 'no notice, no sync cycle');
