@@ -5,7 +5,6 @@ export const APP_UPDATE_STARTUP_CHECK_DELAY_MS = 8_000;
 export const AUTO_FOCUS_CACHE_TTL_MS = 3_000;
 export const AUTO_FOCUS_POLL_MS = 3_000;
 export const AUTO_FOCUS_REMINDER_BEHAVIOR = 'silent_queue';
-export const REMINDER_POLL_MS = 5_000;
 export const SYNC_AUTO_DEBOUNCE_MS = 1_400;
 export const SYNC_AUTO_POLL_MS = 7_000;
 export const SYNC_STARTUP_WARMUP_MAX_ATTEMPTS = 8;

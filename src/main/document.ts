@@ -11,6 +11,9 @@ export function createRootDocument(input: { dataFile: string; now: () => number;
   const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry, onRecovered: input.onRecovered });
   const access = createDocumentAccess({ store: dataRuntime, now: input.now, saveHook: reminderActivitySaveHook });
   access.stampDocumentAtStartup();
-  return { dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData, changeData: access.changeData };
+  return {
+    dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData, changeData: access.changeData,
+    readStoredData: dataRuntime.readStoredData,
+  };
 }
 export type RootDocument = ReturnType<typeof createRootDocument>;

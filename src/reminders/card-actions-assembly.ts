@@ -1,8 +1,8 @@
 // The card actions as the composition root creates them once: the occurrence operations, the
 // regular completion, the controller and the card request handlers, over the root's document and state.
 import { buildLocaleSectionMap } from '../locales/index.ts';
-import type { RootDocument } from '../main/document.ts';
-import type { SharedState } from '../main/shared-state.ts';
+import type { DataDocument } from '../data/default-data.ts';
+import type { DocumentAccess } from '../data/document-access.ts';
 import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
 import * as texts from '../notification-surfaces/card-texts.ts';
 import { createReminderTerminalCopyRuntime } from '../notification-surfaces/stale-card-copy.ts';
@@ -13,6 +13,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
 import { createCardActionController, type CardActionCollaborators } from './card-action-controller.ts';
 import { createMissedReminderAcknowledger, registerReminderIpcHandlers, type ReminderHandlersCollaborators } from './card-handlers.ts';
+import type { ReminderActivityContext } from './activity-log.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { createRegularReminderCompletion } from './regular-completion.ts';
 import type { ReminderRepeatRuntime } from './reminder-repeat-runtime.ts';
@@ -42,9 +43,19 @@ export type CardActionsWindowServices = Pick<CardActionCollaborators,
   getEdgeBarStatusAnchor?: (() => EdgeBarStatusAnchor | null | undefined) | null;
 };
 
+// The document operations and the state slots the card actions read and change.
+export type CardActionsDocument = {
+  loadData: () => DataDocument;
+  updateData: DocumentAccess<ReminderActivityContext>['updateData'];
+};
+export type CardActionsState = {
+  getMissedReminderCount: () => unknown;
+  setMissedReminderCount: (count: unknown) => void;
+};
+
 export type CardActionsInput = {
-  document: RootDocument;
-  state: SharedState;
+  document: CardActionsDocument;
+  state: CardActionsState;
   router: RequestRouter;
   reminderRuntime: ReminderRuntime;
   reminderSurfaces: CardSurfaces;

@@ -1,8 +1,6 @@
 import * as fs from 'node:fs';
 import type { AutoFocusRuntime } from '../auto-focus/auto-focus-runtime.ts';
-import { REMINDER_POLL_MS } from '../main/constants.ts';
-import type { RootDocument } from '../main/document.ts';
-import type { SharedState } from '../main/shared-state.ts';
+import type { DataDocument } from '../data/default-data.ts';
 import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
@@ -22,9 +20,26 @@ import { createReminderOutbox } from './reminder-outbox.ts';
 import type { ReminderRepeatRuntime } from './reminder-repeat-runtime.ts';
 import type { ShownReminderRecord } from './shown-reminders.ts';
 
+export const REMINDER_POLL_MS = 5_000;
+
+// The document operations and the state slots the engine reads and changes.
+export type ReminderEngineDocument = {
+  loadData: () => DataDocument;
+  saveData: (data: DataDocument) => void;
+  readStoredData: () => Readonly<DataDocument>;
+};
+export type ReminderEngineState = {
+  getReminderQueue: () => unknown;
+  setReminderQueue: (queue: unknown) => void;
+  getMissedReminderCount: () => unknown;
+  setMissedReminderCount: (count: unknown) => void;
+  getBarWindow: () => unknown;
+  getPanelWindow: () => unknown;
+};
+
 export type ReminderEngineInput = {
-  document: RootDocument;
-  state: SharedState;
+  document: ReminderEngineDocument;
+  state: ReminderEngineState;
   notifications: NotificationHost;
   outboxFile: string;
   notificationIconPath?: string;
@@ -100,7 +115,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
   });
   const schedulingRuntime = createSchedulingRuntime({
     loadData: document.loadData,
-    readData: () => document.dataRuntime.readStoredData(),
+    readData: () => document.readStoredData(),
     saveData: (data) => document.saveData(data),
     shouldTriggerByInterval,
     pickTask: reminderSelectionRuntime.pickTask,

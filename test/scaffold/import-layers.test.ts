@@ -23,11 +23,6 @@ const NEVER = ['scripts'];
 
 // Imports still to be turned around; the list only shrinks.
 const KNOWN: string[] = [
-  'src/reminders/card-actions-assembly.ts -> src/main/document.ts',
-  'src/reminders/card-actions-assembly.ts -> src/main/shared-state.ts',
-  'src/reminders/reminder-engine-assembly.ts -> src/main/constants.ts',
-  'src/reminders/reminder-engine-assembly.ts -> src/main/document.ts',
-  'src/reminders/reminder-engine-assembly.ts -> src/main/shared-state.ts',
 ];
 
 function areaOf(path: string): string {
