@@ -5,6 +5,7 @@ import { createChromiumContents, type ChromiumContents } from './chromium-conten
 import { launchChromiumSession, loadChromiumDriver, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
+import { shapeFromAlpha } from './alpha-shape.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
 import { createX11Connection, type X11Connection } from './x11-connection.ts';
 import { createX11WindowTools } from './x11-windows.ts';
@@ -55,6 +56,10 @@ type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
 // How long Chromium stays quiet before its window may take the keyboard, and the longest hold.
 const FOCUS_QUIET_MS = 250;
 const FOCUS_HOLD_MAX_MS = 3_000;
+// A page's drawing settles for this long before its window's outline is read again.
+const OUTLINE_DELAY_MS = 100;
+const OUTLINE_BINDING = 'vantiroWindowRepainted';
+const OUTLINE_SHOT_TIMEOUT_MS = 2_000;
 const shapeKey = (rects: readonly ShapeRect[]) => rects.map((r) => `${r.x},${r.y},${r.width},${r.height}`).join(';');
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
@@ -206,11 +211,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     // came back as one rectangle (or none) is applied again.
     async function shapeChanged(xid: string, kind: 'bounding' | 'input'): Promise<void> {
       const { state } = base;
-      const wanted = kind === 'bounding' ? state.shape.length > 1 : state.clickThrough.ignore;
+      const wanted = kind === 'bounding' ? state.shape.length > 1 || applied.shape.startsWith('outline:') : state.clickThrough.ignore;
       if (!wanted || base.isDestroyed()) return;
       const count = await connection.shapeRectangles(Number(xid), kind);
       if (!count.ok) return;
-      if (kind === 'bounding' && count.value === 1) { applied.shape = ''; schedule('flags'); }
+      if (kind === 'bounding' && count.value === 1) { applied.shape = ''; if (outlined()) scheduleOutline(); else schedule('flags'); }
       if (kind === 'input' && count.value > 0) { applied.clickThrough = false; schedule('flags'); }
     }
     let loadOrder: { page: string; options: LoadOptions } | undefined;
@@ -244,7 +249,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         anyWindowDictates: () => [...windows.values()].some((w) => !w.isDestroyed() && model.getWindow(w.id)?.options.microphone === true),
         close: () => realWindow.destroy(),
       });
-      const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
+      // Where nothing composes a transparent window, the outline of what its page draws becomes the
+    // window's shape; the page says when its drawing changed.
+    if (outlined()) {
+      await page.exposeBinding(OUTLINE_BINDING, () => { scheduleOutline(); });
+      await page.addInitScript(watchDrawing, OUTLINE_BINDING);
+    }
+    const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
       page.once('close', () => { if (!base.isDestroyed()) realWindow.destroy(); });
       return target;
@@ -267,18 +278,49 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         target.contents.orderLoad(undefined);
       }
       if (failure) base.failLoad(failure);
-      else base.finishLoad();
+      else { base.finishLoad(); scheduleOutline(); }
     }
 
     async function applyBounds(target: Realized): Promise<void> {
       const bounds = base.getBounds();
       const key = JSON.stringify(bounds);
       if (key === applied.bounds) return;
+      const resized = !applied.bounds.endsWith(`"width":${bounds.width},"height":${bounds.height}}`);
       applied.bounds = key;
       await target.cdp.send('Browser.setWindowBounds', {
         windowId: target.chromiumWindowId,
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
       });
+      if (resized) scheduleOutline();
+    }
+
+    function outlined(): boolean {
+      return windowOptions.transparent === true && shapes && !compositor && base.state.shape.length === 0;
+    }
+    let outlineTimer: NodeJS.Timeout | undefined;
+    let outlining = false;
+    function scheduleOutline(): void {
+      if (outlineTimer || base.isDestroyed() || !outlined()) return;
+      outlineTimer = setTimeout(() => {
+        outlineTimer = undefined;
+        if (outlining) { scheduleOutline(); return; }
+        outlining = true;
+        void applyOutline().catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`)).finally(() => { outlining = false; });
+      }, OUTLINE_DELAY_MS);
+      outlineTimer.unref?.();
+    }
+    async function applyOutline(): Promise<void> {
+      const target = real;
+      if (!target?.xid || !base.state.shown || base.isLoading() || !outlined()) return;
+      const shot = await target.page.screenshot({ omitBackground: true, timeout: OUTLINE_SHOT_TIMEOUT_MS });
+      const sharp = (await import('sharp')).default;
+      const { data, info } = await sharp(shot).ensureAlpha().extractChannel(3).raw().toBuffer({ resolveWithObject: true });
+      const rects = shapeFromAlpha(data, info.width, info.height, info.width / Math.max(1, base.getBounds().width));
+      // A page that has drawn nothing yet keeps the outline it had.
+      const key = `outline:${shapeKey(rects)}`;
+      if (rects.length === 0 || key === applied.shape || base.isDestroyed() || !outlined()) return;
+      applied.shape = key;
+      await x11.setShape(target.xid, 'bounding', rects);
     }
 
     async function applyFlags(target: Realized): Promise<void> {
@@ -294,7 +336,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (state.skipTaskbar !== applied.skip) { applied.skip = state.skipTaskbar; await x11.setSkipTaskbar(target.xid, state.skipTaskbar); }
       if (state.opacity !== applied.opacity) { applied.opacity = state.opacity; await x11.setOpacity(target.xid, state.opacity); }
       const shape = shapes ? shapeKey(state.shape) : '';
-      if (shape !== applied.shape) { applied.shape = shape; await x11.setShape(target.xid, 'bounding', state.shape.length ? state.shape : null); }
+      if (outlined()) scheduleOutline();
+      else if (shape !== applied.shape) { applied.shape = shape; await x11.setShape(target.xid, 'bounding', state.shape.length ? state.shape : null); }
       const clickThrough = shapes && state.clickThrough.ignore;
       if (clickThrough !== applied.clickThrough) { applied.clickThrough = clickThrough; await x11.setShape(target.xid, 'input', clickThrough ? [] : null); }
     }
@@ -314,6 +357,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         }
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
         if (shown && !activate) await keepFocusAway(target.xid);
+        if (shown) scheduleOutline();
         if (hadFocus) await giveFocusBack();
       }
       // Asked for right after the map: asked after the flags below, it would take the focus back
@@ -436,6 +480,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         realized.delete(id);
         pageServer.closeWindow(id);
         stopShapeWatch?.();
+        clearTimeout(outlineTimer);
         const hadFocus = real?.xid !== undefined && activeXid === real.xid;
         void real?.page.close().catch(() => {}).then(() => (hadFocus ? giveFocusBack() : undefined));
       },
@@ -480,6 +525,22 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       await pageServer.stop();
     },
   };
+}
+
+// Runs in the page before its own scripts: tells the host, once a frame has drawn, that the DOM
+// changed or a transition or animation ended.
+function watchDrawing(binding: string): void {
+  let queued = false;
+  const soon = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      queued = false;
+      try { (window as unknown as Record<string, () => void>)[binding](); } catch { /* the host is gone */ }
+    }));
+  };
+  new MutationObserver(soon).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  for (const name of ['transitionend', 'animationend', 'load']) window.addEventListener(name, soon, true);
 }
 
 // '#rrggbb' or '#rrggbbaa'.

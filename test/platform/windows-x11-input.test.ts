@@ -4,19 +4,29 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { buildRoundedWindowShape, createReminderWindow, showReminderWindowState } from '../../src/notification-surfaces/card-windows.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
+import { saveXScreenshot } from '../support/x-screenshot.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'xdotool', 'xprop'].filter((name) => !hasCommand(name));
 const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, x11-utils)` : false;
 
+// Styles come from a file: the page server's policy refuses inline ones.
+const page = (title: string, body: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title><link rel="stylesheet" href="probe.css"></head><body class="${title}">${body}</body></html>`;
 const PAGES: Record<string, string> = {
-  'typing.html': '<!doctype html><html><head><meta charset="utf-8"><title>Typing</title></head><body style="margin:0;background:#fff"><input id="field" style="width:380px;font-size:16px"></body></html>',
-  'plain.html': '<!doctype html><html><head><meta charset="utf-8"><title>Plain</title></head><body style="margin:0;background:#2a6"></body></html>',
+  'probe.css': [
+    'body { margin: 0; }', 'body.typing { background: #fff; }', '#field { width: 380px; font-size: 16px; }', 'body.plain { background: #2a6; }',
+    // A bar as the bar page draws one: a rounded pill on a transparent page.
+    'html, body.pill { background: transparent; }', '.pill div { margin: 20px; height: 60px; border-radius: 30px; background: #336; }',
+  ].join('\n'),
+  'typing.html': page('typing', '<input id="field">'),
+  'plain.html': page('plain', ''),
+  'pill.html': page('pill', '<div></div>'),
 };
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 10_000) => {
@@ -121,4 +131,33 @@ test('under X: a click in a shaped window\'s cut corner reaches the window benea
   card.setIgnoreMouseEvents(false);
   assert.ok(await until(async () => (await clickAt(250, 200)).card.length > 0), 'switched back, it takes clicks again');
   assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], card: [] }, 'and keeps its shape');
+});
+
+test('under X: a transparent bar shows only what its page draws: its corner passes clicks and shows the window beneath', { skip, timeout: 120_000 }, async (t) => {
+  const desktop = await openDesktop(t);
+  if (!desktop) return;
+  const { harness, xdotool } = desktop;
+  const beneath = harness.host.createWindow({ kind: 'panel', x: 100, y: 100, width: 500, height: 400, frame: false });
+  const bar = harness.host.createWindow({ kind: 'bar', x: 100, y: 100, width: 400, height: 100, frame: false, transparent: true, alwaysOnTop: true });
+  assert.deepEqual(await Promise.all([beneath.loadPage('plain.html'), bar.loadPage('pill.html')]), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
+  beneath.show();
+  bar.showInactive();
+  assert.ok(await until(() => beneath.isVisible() && bar.isVisible() && harness.host.nativeWindowId(bar) !== undefined));
+  const [beneathClicks, barClicks] = await Promise.all([recordClicks(harness, beneath), recordClicks(harness, bar)]);
+  const clickAt = async (x: number, y: number) => {
+    xdotool('mousemove', String(x), String(y), 'click', '1');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { beneath: await beneathClicks(), bar: await barClicks() };
+  };
+  assert.ok(await until(async () => (await clickAt(125, 125)).beneath.length > 0), 'the transparent corner lets the click through');
+  assert.deepEqual(await clickAt(125, 125), { beneath: [[25, 25]], bar: [] });
+  assert.deepEqual(await clickAt(300, 150), { beneath: [], bar: [[200, 50]] });
+
+  mkdirSync('test-results', { recursive: true });
+  const file = 'test-results/x11-transparent-bar.png';
+  assert.ok(await saveXScreenshot(desktop.env.DISPLAY!, file), 'xwd took the screen');
+  const { data, info } = await sharp(file).extract({ left: 100, top: 100, width: 400, height: 100 }).raw().toBuffer({ resolveWithObject: true });
+  const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+  assert.deepEqual(pixel(3, 3), [0x22, 0xaa, 0x66], 'the corner shows the window beneath, no rectangle around the bar');
+  assert.deepEqual(pixel(200, 50), [0x33, 0x33, 0x66], 'the bar itself is drawn');
 });
