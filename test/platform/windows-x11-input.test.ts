@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { buildRoundedWindowShape, createReminderWindow, showReminderWindowState } from '../../src/notification-surfaces/card-windows.ts';
-import type { AppWindow } from '../../src/platform/windows.ts';
+import type { AppWindow, ShapeRect, WindowOptions } from '../../src/platform/windows.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
@@ -71,6 +71,25 @@ async function recordClicks(harness: HostHarness, win: AppWindow): Promise<() =>
   return () => page.evaluate(() => (window as unknown as { seen: number[][] }).seen.splice(0));
 }
 
+// A window over a plain one at the same corner, both shown, and a click that answers which page saw it.
+async function overlapping(desktop: NonNullable<Awaited<ReturnType<typeof openDesktop>>>, top: WindowOptions, topPage: string, shape?: ShapeRect[]) {
+  const { harness, xdotool } = desktop;
+  const beneath = harness.host.createWindow({ kind: 'panel', x: 100, y: 100, width: 500, height: 400, frame: false });
+  const upper = harness.host.createWindow({ x: 100, y: 100, frame: false, transparent: true, alwaysOnTop: true, ...top });
+  assert.deepEqual(await Promise.all([beneath.loadPage('plain.html'), upper.loadPage(topPage)]), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
+  beneath.show();
+  if (shape) upper.setShape(shape);
+  upper.showInactive();
+  assert.ok(await until(() => beneath.isVisible() && upper.isVisible() && harness.host.nativeWindowId(upper) !== undefined));
+  const [beneathClicks, upperClicks] = await Promise.all([recordClicks(harness, beneath), recordClicks(harness, upper)]);
+  const clickAt = async (x: number, y: number) => {
+    xdotool('mousemove', String(x), String(y), 'click', '1');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { beneath: await beneathClicks(), upper: await upperClicks() };
+  };
+  return { upper, clickAt };
+}
+
 test('under X: cards that appear leave the focus in the bar, and every character typed meanwhile arrives', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
@@ -106,52 +125,27 @@ test('under X: cards that appear leave the focus in the bar, and every character
 test('under X: a click in a shaped window\'s cut corner reaches the window beneath; click-through passes clicks until switched back', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
-  const { harness, xdotool } = desktop;
-  const beneath = harness.host.createWindow({ kind: 'panel', x: 100, y: 100, width: 500, height: 400, frame: false });
-  const card = harness.host.createWindow({ kind: 'reminder-card', x: 100, y: 100, width: 300, height: 200, frame: false, transparent: true, alwaysOnTop: true });
-  assert.deepEqual(await Promise.all([beneath.loadPage('plain.html'), card.loadPage('plain.html')]), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
-  beneath.show();
-  card.setShape(buildRoundedWindowShape(300, 200));
-  card.showInactive();
-  assert.ok(await until(() => beneath.isVisible() && card.isVisible() && harness.host.nativeWindowId(card) !== undefined));
-  const [beneathClicks, cardClicks] = await Promise.all([recordClicks(harness, beneath), recordClicks(harness, card)]);
-  const clickAt = async (x: number, y: number) => {
-    xdotool('mousemove', String(x), String(y), 'click', '1');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { beneath: await beneathClicks(), card: await cardClicks() };
-  };
+  const { upper: card, clickAt } = await overlapping(desktop, { kind: 'reminder-card', width: 300, height: 200 }, 'plain.html', buildRoundedWindowShape(300, 200));
   // The flags reach the window system after the calls: the first clicks wait for them.
   assert.ok(await until(async () => (await clickAt(102, 102)).beneath.length > 0), 'the cut corner lets the click through');
-  assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], card: [] });
-  assert.deepEqual(await clickAt(250, 200), { beneath: [], card: [[150, 100]] });
+  assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], upper: [] });
+  assert.deepEqual(await clickAt(250, 200), { beneath: [], upper: [[150, 100]] });
 
   card.setIgnoreMouseEvents(true);
   assert.ok(await until(async () => (await clickAt(250, 200)).beneath.length > 0), 'a click-through window passes the click');
-  assert.deepEqual(await clickAt(250, 200), { beneath: [[150, 100]], card: [] });
+  assert.deepEqual(await clickAt(250, 200), { beneath: [[150, 100]], upper: [] });
   card.setIgnoreMouseEvents(false);
-  assert.ok(await until(async () => (await clickAt(250, 200)).card.length > 0), 'switched back, it takes clicks again');
-  assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], card: [] }, 'and keeps its shape');
+  assert.ok(await until(async () => (await clickAt(250, 200)).upper.length > 0), 'switched back, it takes clicks again');
+  assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], upper: [] }, 'and keeps its shape');
 });
 
 test('under X: a transparent bar shows only what its page draws: its corner passes clicks and shows the window beneath', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
-  const { harness, xdotool } = desktop;
-  const beneath = harness.host.createWindow({ kind: 'panel', x: 100, y: 100, width: 500, height: 400, frame: false });
-  const bar = harness.host.createWindow({ kind: 'bar', x: 100, y: 100, width: 400, height: 100, frame: false, transparent: true, alwaysOnTop: true });
-  assert.deepEqual(await Promise.all([beneath.loadPage('plain.html'), bar.loadPage('pill.html')]), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
-  beneath.show();
-  bar.showInactive();
-  assert.ok(await until(() => beneath.isVisible() && bar.isVisible() && harness.host.nativeWindowId(bar) !== undefined));
-  const [beneathClicks, barClicks] = await Promise.all([recordClicks(harness, beneath), recordClicks(harness, bar)]);
-  const clickAt = async (x: number, y: number) => {
-    xdotool('mousemove', String(x), String(y), 'click', '1');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { beneath: await beneathClicks(), bar: await barClicks() };
-  };
+  const { clickAt } = await overlapping(desktop, { kind: 'bar', width: 400, height: 100 }, 'pill.html');
   assert.ok(await until(async () => (await clickAt(125, 125)).beneath.length > 0), 'the transparent corner lets the click through');
-  assert.deepEqual(await clickAt(125, 125), { beneath: [[25, 25]], bar: [] });
-  assert.deepEqual(await clickAt(300, 150), { beneath: [], bar: [[200, 50]] });
+  assert.deepEqual(await clickAt(125, 125), { beneath: [[25, 25]], upper: [] });
+  assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
 
   mkdirSync('test-results', { recursive: true });
   const file = 'test-results/x11-transparent-bar.png';
