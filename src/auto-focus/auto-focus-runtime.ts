@@ -5,6 +5,10 @@ import { createAutoFocusDebugWriter } from './focus-transitions.ts';
 
 type Settings = Record<string, unknown>;
 
+export const AUTO_FOCUS_CACHE_TTL_MS = 3_000;
+export const AUTO_FOCUS_POLL_MS = 3_000;
+export const AUTO_FOCUS_REMINDER_BEHAVIOR = 'silent_queue';
+
 export type AutoFocusRuntimeCollaborators = {
   probe: ForegroundProbe;
   loadData: () => { settings?: Settings };

@@ -33,12 +33,13 @@ import { createStartupRuntime } from '../startup/runtime.ts';
 import { createSplashWindowRuntime } from '../startup/setup-window.ts';
 import { createStartupTrayRuntime } from '../startup/tray.ts';
 import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
-import { createAutoFocusRuntime, type AutoFocusRuntime } from '../auto-focus/auto-focus-runtime.ts';
+import {
+  AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, createAutoFocusRuntime, type AutoFocusRuntime,
+} from '../auto-focus/auto-focus-runtime.ts';
 import {
   AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
 } from '../auto-focus/focus-decision.ts';
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
-import { AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR } from './constants.ts';
 import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
 import { clamp, createRootForwarders } from './forwarders.ts';

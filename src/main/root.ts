@@ -6,10 +6,11 @@ import { runStartupContinuation } from '../startup/continuation.ts';
 import { cleanupLegacyAutoFocusDebugFiles } from '../startup/legacy-debug-files.ts';
 import { createShutdownSignalHandler } from '../startup/shutdown-signal.ts';
 import { assembleCore, type CoreAssembly } from './assembly.ts';
-import { APP_IDENTITY } from './constants.ts';
 import { debugLogPaths, getUpdateManifestUrl, readEnvironmentSwitches, resolveUserDataFolder, type ApplicationManifest } from './environment.ts';
 import { rootPaths } from './paths.ts';
 import { createSharedState } from './shared-state.ts';
+
+const APP_IDENTITY = 'Vantiro';
 
 export type CoreOptions = {
   host: PlatformHost;

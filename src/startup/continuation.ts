@@ -1,4 +1,5 @@
-import { APP_UPDATE_STARTUP_CHECK_DELAY_MS, STARTUP_SYNC_DELAY_MS } from '../main/constants.ts';
+const APP_UPDATE_STARTUP_CHECK_DELAY_MS = 8_000;
+const STARTUP_SYNC_DELAY_MS = 1_800;
 
 // The work that begins once start-up has settled; each piece belongs to a later runtime and is skipped while it does not exist.
 export type StartupContinuationCollaborators = {

@@ -21,10 +21,6 @@ const MAY_IMPORT_TOP = ['main', 'startup'];
 // Build and helper scripts stay outside the application.
 const NEVER = ['scripts'];
 
-// Imports still to be turned around; the list only shrinks.
-const KNOWN: string[] = [
-];
-
 function areaOf(path: string): string {
   const parts = path.split('/');
   return parts[0] === 'src' ? parts[1] : parts[0];
@@ -57,8 +53,7 @@ test('imports under src/ run one way, from shared types up to the composition ro
   assert.ok(pairs.length > 100, 'the import reader found the imports');
   const broken = pairs
     .filter(([file, target]) => forbidden(areaOf(file), areaOf(target)))
-    .map(([file, target]) => `${file} -> ${target}`)
-    .filter((pair) => !KNOWN.includes(pair));
+    .map(([file, target]) => `${file} -> ${target}`);
   assert.deepEqual(broken, []);
 });
 
