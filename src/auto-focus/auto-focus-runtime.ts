@@ -24,9 +24,9 @@ export type AutoFocusRuntimeCollaborators = {
   meetingHoldMs: number;
   mediaHoldMs: number;
   gameHoldMs: number;
-  // Replays or summarises the held reminders; not waited for.
-  onFocusExit: (settings: Settings) => unknown;
 };
+// Replays or summarises the held reminders; not waited for.
+type FocusExitListener = (settings: Settings) => unknown;
 
 const HOLD_SETTINGS = [
   ['meetingHoldMs', 'autoFocusMeetingHoldSeconds'],
@@ -46,6 +46,12 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
   let timer: unknown;
   let inFlight = false;
   const keeper = createAutoFocusDebugWriter({ now: c.now });
+  const exitListeners = new Set<FocusExitListener>();
+
+  function onFocusExit(listener: FocusExitListener): () => void {
+    exitListeners.add(listener);
+    return () => { exitListeners.delete(listener); };
+  }
 
   const settingsNow = (): Settings => c.loadData().settings ?? {};
 
@@ -69,10 +75,12 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
       c.log(`automatic focus ${change.nextActive ? 'on' : 'off'}: ${change.reason || 'none'} ${change.processClass || 'unknown'} score ${change.gameLikeScore}`);
     }
     if (!previous.active || next.active) return;
-    try {
-      Promise.resolve(c.onFocusExit(settings)).catch((error: unknown) => c.log(`focus exit failed: ${String(error)}`));
-    } catch (error) {
-      c.log(`focus exit failed: ${String(error)}`);
+    for (const listener of [...exitListeners]) {
+      try {
+        Promise.resolve(listener(settings)).catch((error: unknown) => c.log(`focus exit failed: ${String(error)}`));
+      } catch (error) {
+        c.log(`focus exit failed: ${String(error)}`);
+      }
     }
   }
 
@@ -122,6 +130,7 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
   }
 
   return {
+    onFocusExit,
     startLoop(): void {
       if (loop !== 'idle') return;
       loop = 'running';

@@ -6,6 +6,11 @@ import { roundHalfUp } from '../platform/windows.ts';
 import { getDisplayInsets, type BarMetrics, type PlacementMode } from './bar-window-metrics.ts';
 
 export type BarPosition = { x: number; y: number };
+
+// The upper bound wins when the bounds cross.
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
 // At least this much of a free bar stays on its display horizontally.
 export const FREE_BAR_VISIBLE_WIDTH = 140;
 // The transparent margin under the visible free bar that may pass the work area's bottom.

@@ -8,6 +8,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import { assembleReminderEngine, type ReminderEngine } from '../reminders/reminder-engine-assembly.ts';
 import { assembleBarWindowRuntimes, type BarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import { defaultBarPage } from '../bar/bar-window.ts';
+import { clamp } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
@@ -42,7 +43,6 @@ import {
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
 import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
 import { createRootDocument, type RootDocument } from './document.ts';
-import { clamp, createRootForwarders } from './forwarders.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
@@ -110,21 +110,11 @@ export function assembleCore(input: AssemblyInput) {
     },
   });
 
-  // Declared before the runtimes they reach; no application bridge exists yet.
-  const forwarders = createRootForwarders({
-    getAppBridge: () => undefined,
-    getReminderDeliveryRuntime: () => reminderEngine?.reminderDeliveryRuntime,
-    getSchedulingRuntime: () => reminderEngine?.schedulingRuntime,
-    getStartupLifecycleRuntime: () => startupLifecycleRuntime,
-    log: input.log,
-  });
-
   const autoFocusRuntime: AutoFocusRuntime = createAutoFocusRuntime({
     probe: host.foreground, loadData: readStoredSettings, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
     getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
     cacheTtlMs: AUTO_FOCUS_CACHE_TTL_MS, pollMs: AUTO_FOCUS_POLL_MS, autoFocusReminderBehavior: AUTO_FOCUS_REMINDER_BEHAVIOR,
     meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS, mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS, gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,
-    onFocusExit: (settings) => forwarders.flushDeferredRemindersOnFocusExit(settings),
   });
 
   const startupRuntime = createStartupRuntime({
@@ -174,6 +164,7 @@ export function assembleCore(input: AssemblyInput) {
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
     cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime, shownReminders,
   });
+  autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
     loadData, saveData: (data) => (document as RootDocument).saveData(data),

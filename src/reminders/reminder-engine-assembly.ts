@@ -140,6 +140,11 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     clearTimeout: input.clearTimeout,
     log: input.log,
   });
-  return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime };
+  // The held reminders are replayed first; the outbox is then worked through.
+  async function flushOnFocusExit(settings: Record<string, unknown>): Promise<void> {
+    await reminderDeliveryRuntime.flushDeferredRemindersOnFocusExit(settings);
+    schedulingRuntime.processPendingReminderOutbox();
+  }
+  return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime, flushOnFocusExit };
 }
 export type ReminderEngine = ReturnType<typeof assembleReminderEngine>;

@@ -37,10 +37,10 @@ function setup(settings: Record<string, unknown> = {}, exitFails = false) {
     meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS,
     mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS,
     gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,
-    onFocusExit: (given) => {
-      exits.push({ settings: given, activeAtExit: runtime.getState().active });
-      return exitFails ? Promise.reject(new Error('flush failed')) : undefined;
-    },
+  });
+  runtime.onFocusExit((given) => {
+    exits.push({ settings: given, activeAtExit: runtime.getState().active });
+    return exitFails ? Promise.reject(new Error('flush failed')) : undefined;
   });
   // Moves the clock to the armed poll and runs it to its end.
   async function poll(): Promise<void> {
@@ -91,6 +91,20 @@ test('hold settings in seconds reach the decision; focus ends once the hold has 
   assert.equal(exits.length, 1);
   assert.equal(exits[0].activeAtExit, false);
   assert.equal(exits[0].settings.autoFocusGameHoldSeconds, 5);
+});
+
+test('a focus-exit listener that undid its subscription hears no exit', async () => {
+  const { runtime, probe, exits, start, poll } = setup({ autoFocusGameHoldSeconds: 0 });
+  const heard: unknown[] = [];
+  const undo = runtime.onFocusExit((settings) => heard.push(settings));
+  undo();
+  probe.setResult(GAME);
+  await start();
+  probe.setResult(EDITOR);
+  await poll();
+  await poll();
+  assert.equal(exits.length, 1);
+  assert.deepEqual(heard, []);
 });
 
 test('a window that vanished reads as unknown, not as the last window', async () => {

@@ -50,8 +50,8 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log: () => {},
     getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot, cacheTtlMs: 3_000, pollMs: 50, autoFocusReminderBehavior: 'silent_queue',
     meetingHoldMs: 90_000, mediaHoldMs: 12_000, gameHoldMs: 60_000,
-    onFocusExit: (settings) => { exits += 1; return delivery.flushDeferredRemindersOnFocusExit(settings); },
   });
+  focus.onFocusExit((settings) => { exits += 1; return delivery.flushDeferredRemindersOnFocusExit(settings); });
   t.after(() => focus.stopLoop());
   const delivery = createReminderDeliveryRuntime({
     now: Date.now, log: () => {}, loadData: () => ({ tasks: [TASK] }) as never,

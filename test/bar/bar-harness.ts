@@ -5,6 +5,7 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { assembleBarWindowRuntimes } from '../../src/bar/bar-window-assembly.ts';
+import { clamp } from '../../src/bar/bar-window-state.ts';
 import type { BarWindowCollaborators } from '../../src/bar/bar-window.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
@@ -26,7 +27,7 @@ export function createBarHarness(options: { settings?: Record<string, unknown>; 
   const saveData = (data: DataDocument) => { saves += 1; stored = structuredClone(data); };
   const runtimes = assembleBarWindowRuntimes({
     windows, displays: screen, isPackaged: () => options.packaged === true, loadData, saveData,
-    clamp: (value, min, max) => Math.min(Math.max(value, min), max),
+    clamp,
     getBarWindow: () => bar, setBarWindow: (win) => { bar = win; },
     getEffectiveSettings: (settings) => settings ?? loadData().settings,
     syncReminderBadgeWindow: () => calls.push('badge'),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { createBarHarness, display, PRIMARY } from './bar-harness.ts';
+import { clamp } from '../../src/bar/bar-window-state.ts';
 
 const FREE = { placementMode: 'free' };
 const TASKBAR = { placementMode: 'bottom' };
@@ -58,3 +59,10 @@ test('a stored taskbar position is the collapsed band position', () => {
   const free = createBarHarness();
   assert.deepEqual(free.state.persistBarPositionFromBounds({ x: 1850, y: 10, width: 320, height: 92 }), { x: 1780, y: 10 });
 });
+
+const CLAMP_CASES: Array<[value: number, min: number, max: number, expected: number]> = [
+  [5, 0, 10, 5], [-1, 0, 10, 0], [11, 0, 10, 10], [5, 10, 0, 0],
+];
+for (const [value, min, max, expected] of CLAMP_CASES) {
+  test(`clamp(${value}, ${min}, ${max}) is ${expected}`, () => assert.equal(clamp(value, min, max), expected));
+}

@@ -58,3 +58,16 @@ test('when the notification fails the entry stays in the outbox for the next try
   assert.equal(notifications.shown.length, 1);
   assert.deepEqual(JSON.parse(readFileSync(join(folder, 'reminder_outbox.json'), 'utf8')).entries, []);
 });
+
+test('a focus exit replays what was held, then works through the outbox', async (t) => {
+  const notifications = createMemoryNotificationHost();
+  notifications.script([{ ok: false, reason: 'notification_failed' }]);
+  const { folder, engine } = engineFixture(t, notifications);
+  await engine.schedulingRuntime.checkReminders();
+  await settle();
+  assert.equal(JSON.parse(readFileSync(join(folder, 'reminder_outbox.json'), 'utf8')).entries.length, 1);
+  await engine.flushOnFocusExit({});
+  await settle();
+  assert.equal(notifications.shown.length, 1);
+  assert.deepEqual(JSON.parse(readFileSync(join(folder, 'reminder_outbox.json'), 'utf8')).entries, []);
+});
