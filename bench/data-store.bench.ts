@@ -6,6 +6,7 @@ import { defaultData } from '../src/data/default-data.ts';
 import { createDataRuntime, type DataStoreFs } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
+import { createTaskEntry } from '../src/scheduling/core.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
@@ -45,7 +46,7 @@ const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderAc
 const firstRead = timed(() => access.loadData());
 const firstParse = timed(() => JSON.parse(fs.readFileSync(dataFile).toString('utf8')));
 
-const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[] };
+const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[], change: [] as number[] };
 const work = new Map<string, number[]>(['write', 'flush', 'rename and link'].map((kind) => [kind, []]));
 for (let round = 0; round < ROUNDS; round += 1) {
   // A realistic change: one task completed or reopened, one task added now and then.
@@ -59,6 +60,8 @@ for (let round = 0; round < ROUNDS; round += 1) {
   fileWork.clear();
   samples.store.push(timed(() => store.saveData(again)));
   for (const [kind, list] of work) list.push(fileWork.get(kind) ?? 0);
+  // A change handed to the store (a task added) instead of a changed copy of the document.
+  samples.change.push(timed(() => access.changeData({ prependTasks: [createTaskEntry(`görev ${round}`)] })));
 
   const bytes = fs.readFileSync(dataFile);
   samples.bare.push(timed(() => {
@@ -73,7 +76,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 
 const size = fs.statSync(dataFile).size;
-const [load, parse, save, bare, own] = [samples.load, samples.parse, samples.save, samples.bare, samples.store].map(median);
+const [load, parse, save, bare, own, change] = [samples.load, samples.parse, samples.save, samples.bare, samples.store, samples.change].map(median);
 console.log(`written document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
 console.log(`first read ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
@@ -83,4 +86,5 @@ const files = [...work].map(([kind, list]) => [kind, median(list)] as const);
 const fileMs = files.reduce((sum, [, ms]) => sum + ms, 0);
 console.log(`    file calls ${fileMs.toFixed(1)} ms (${files.map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ')}); comparing and encoding the records ${(own - fileMs).toFixed(1)} ms`);
 console.log(`  the rest of saveData (the activity step, the changed records): ${(save - own).toFixed(1)} ms`);
+console.log(`changeData with a new task ${change.toFixed(1)} ms: ratio ${(change / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 rmSync(dir, { recursive: true, force: true });
