@@ -11,6 +11,18 @@ export type LineMonitorOptions = {
 };
 
 const DEFAULT_MAX_LINE_LENGTH = 4_096;
+// The program runs under a small shell that holds the read end of a pipe from the core: when the
+// core ends, however it ends, the pipe closes and the shell ends the program. A watcher that
+// rarely prints would otherwise outlive the core until its next line.
+// The shell ends with the program's own status when the program ends first.
+const KEEPER_SCRIPT = [
+  'exec 3<&0',
+  '"$@" <&- 3<&- & watched=$!',
+  '{ read -r _ <&3; kill "$watched" 2>/dev/null; } & reader=$!',
+  'wait "$watched"; status=$?',
+  'kill "$reader" 2>/dev/null',
+  'exit "$status"',
+].join('\n');
 
 export function startLineMonitor(options: LineMonitorOptions): () => void {
   const maxLength = options.maxLineLength ?? DEFAULT_MAX_LINE_LENGTH;
@@ -23,12 +35,15 @@ export function startLineMonitor(options: LineMonitorOptions): () => void {
     options.onEnd?.(reason);
   };
   try {
-    child = spawn(options.program, options.args, { env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
+    child = spawn('/bin/sh', ['-c', KEEPER_SCRIPT, 'sh', options.program, ...options.args], { env: options.env ?? process.env, stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
   } catch (error) {
     end(String(error));
     return () => {};
   }
   child.unref();
+  const stdin = child.stdin!;
+  (stdin as unknown as { unref?: () => void }).unref?.();
+  stdin.on('error', () => {});
   const stdout = child.stdout!;
   (stdout as unknown as { unref?: () => void }).unref?.();
   stdout.setEncoding('utf8');
@@ -45,7 +60,8 @@ export function startLineMonitor(options: LineMonitorOptions): () => void {
   return () => {
     if (stopped) return;
     stopped = true;
-    child?.kill();
+    // Closing the pipe ends the program through its shell.
+    stdin.end();
   };
 }
 

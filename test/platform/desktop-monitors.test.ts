@@ -80,3 +80,19 @@ test('system theme: a failing gsettings reads as light', () => {
   const theme = createGsettingsSystemTheme({ command: stand({ get: "'prefer-dark'", getExitCode: 1 }), log: () => {} });
   assert.equal(theme.shouldUseDarkColors(), false);
 });
+
+test('a watcher program ends with the process that started it, even when that one is killed', async () => {
+  const { spawn } = await import('node:child_process');
+  // The parent starts a watcher that prints its own pid and would then sleep for ten minutes.
+  const parent = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', [
+    "const { startLineMonitor } = await import('./src/platform/line-monitor.ts');",
+    "startLineMonitor({ program: 'sh', args: ['-c', 'echo $$; exec sleep 600'], onLine: (line) => console.log(line) });",
+    'setInterval(() => {}, 1_000_000);',
+  ].join('\n')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const pid = await new Promise<number>((resolve) => parent.stdout!.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))));
+  const alive = () => { try { process.kill(pid, 0); return true; } catch { return false; } };
+  assert.ok(pid > 0 && alive(), 'the watcher runs');
+  parent.kill('SIGKILL');
+  await until(() => !alive());
+  assert.equal(alive(), false, 'the watcher is gone');
+});
