@@ -73,6 +73,9 @@ export function assembleCore(input: AssemblyInput) {
   // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
   const readSettings = () => (document as RootDocument).dataRuntime.readSettings() as Record<string, unknown>;
   const readStoredSettings = () => ({ settings: readSettings() });
+  // For writers of settings alone: a copy of the settings to change, saved as one change.
+  const draftSettings = () => ({ settings: { ...readSettings() } });
+  const saveSettings = (data: { settings: Record<string, unknown> }) => (document as RootDocument).changeData({ settings: data.settings as SettingsRecord });
 
   registerWebContentsSecurity(host.windows);
 
@@ -88,8 +91,8 @@ export function assembleCore(input: AssemblyInput) {
     getSplashPreviewSettings: () => state.getSplashPreviewSettings() as Record<string, unknown> | undefined,
   });
   const usageHintsRuntime = createUsageHintsRuntime({
-    loadData,
-    saveData: (data) => (document as RootDocument).saveData(data),
+    loadData: draftSettings,
+    saveData: saveSettings,
     defaultHints: DEFAULT_USAGE_HINTS,
   });
   // The sync-repeat debug log stays off until sync exists.
@@ -146,14 +149,13 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const formatRuntime = createFormatRuntime({ loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
-  const { dataRuntime } = document;
   const shownReminders = createShownReminderRecord({ fs, filePath: paths.shownRemindersFile, log: input.log });
   const cards = assembleReminderSurfaces({
     windows: host.windows, displays: host.displays, loadData, getBarWindow,
     resolveLanguage: settingsHelpers.resolveLanguage, getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
     recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
     // Straight through the data store: a card size is no reminder activity and tells nobody.
-    saveReminderCardSize: createReminderCardSizeSaver({ loadData, writeData: (data) => dataRuntime.saveData(data) }),
+    saveReminderCardSize: createReminderCardSizeSaver({ loadData: draftSettings, writeData: saveSettings }),
     // The quit closes every card: what was open then is kept for the next start.
     onShownRemindersChanged: (shown) => { if (!state.getIsQuitting()) shownReminders.record(shown); },
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
