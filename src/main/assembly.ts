@@ -5,8 +5,8 @@ import type { PlatformHost } from '../platform/host.ts';
 import { formatDateTimeForTitle } from '../scheduling/presentation.ts';
 import { registerWebContentsSecurity } from '../security/web-contents.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
-import { assembleReminderEngine, type ReminderEngine } from '../reminders/reminder-engine-assembly.ts';
-import { assembleBarWindowRuntimes, type BarWindowRuntimes } from '../bar/bar-window-assembly.ts';
+import { assembleReminderEngine } from '../reminders/reminder-engine-assembly.ts';
+import { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import { defaultBarPage } from '../bar/bar-window.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
@@ -65,8 +65,6 @@ export function assembleCore(input: AssemblyInput) {
   const { host, state, paths, now } = input;
   const { app } = host;
   let document: RootDocument | undefined;
-  let reminderEngine: ReminderEngine | undefined;
-  let barRuntimes: BarWindowRuntimes | undefined;
   const getBarWindow = () => state.getBarWindow() as AppWindow | null | undefined;
   // Runtimes made before the document reach it through this forward, used only once assembly is done.
   const loadData = () => (document as RootDocument).loadData();
@@ -120,34 +118,6 @@ export function assembleCore(input: AssemblyInput) {
     meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS, mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS, gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,
   });
 
-  const startupRuntime = createStartupRuntime({
-    loginItems: host.loginItems,
-    launchCommand: input.launchCommand,
-    loadData: readStoredSettings,
-    displays: host.displays,
-    getMainExperienceStarted: state.getMainExperienceStarted,
-    setMainExperienceStarted: state.setMainExperienceStarted,
-    // Focus is watched for as long as reminders can fall due.
-    startReminderLoop: () => { autoFocusRuntime.startLoop(); reminderEngine?.schedulingRuntime.startReminderLoop(); },
-    createBar: () => barRuntimes?.barWindowRuntime.createBar(),
-    createSplashWindow: () => splashWindowRuntime.createSplashWindow(),
-    // A desktop without a tray host has no tray to make.
-    createTray: () => (host.tray.isAvailable() ? startupTrayRuntime.createTray() : undefined),
-    realignBarToDisplay: () => barRuntimes?.barPositioningRuntime.realignBarToDisplay(),
-  });
-  // A bar the user closed is made anew; reached late, once the bar runtimes exist.
-  function showBarWindow(): void {
-    const window = barRuntimes?.barWindowRuntime.createBar();
-    if (window && !window.isDestroyed()) { window.show(); window.focus(); }
-  }
-  const startupWindowsRuntime = createStartupWindowsRuntime({
-    getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
-    getSplashWindow: () => state.getSplashWindow() as PrimaryWindow | undefined,
-    getPanelWindow: () => state.getPanelWindow() as PrimaryWindow | undefined,
-    getMainExperienceStarted: state.getMainExperienceStarted,
-    showBarWindow,
-  });
-
   const formatRuntime = createFormatRuntime({ loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
   const shownReminders = createShownReminderRecord({ fs, filePath: paths.shownRemindersFile, log: input.log });
   const cards = assembleReminderSurfaces({
@@ -160,14 +130,14 @@ export function assembleCore(input: AssemblyInput) {
     onShownRemindersChanged: (shown) => { if (!state.getIsQuitting()) shownReminders.record(shown); },
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
-  reminderEngine = assembleReminderEngine({
+  const reminderEngine = assembleReminderEngine({
     document, state, notifications: host.notifications, outboxFile: paths.reminderOutboxFile, notificationIconPath: paths.trayIconPath,
     getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
     cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime, shownReminders,
   });
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
-  barRuntimes = assembleBarWindowRuntimes({
+  const barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
     loadData, saveData: (data) => (document as RootDocument).saveData(data),
     clamp,
@@ -177,6 +147,35 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const bar = barRuntimes;
+
+  const startupRuntime = createStartupRuntime({
+    loginItems: host.loginItems,
+    launchCommand: input.launchCommand,
+    loadData: readStoredSettings,
+    displays: host.displays,
+    getMainExperienceStarted: state.getMainExperienceStarted,
+    setMainExperienceStarted: state.setMainExperienceStarted,
+    // Focus is watched for as long as reminders can fall due.
+    startReminderLoop: () => { autoFocusRuntime.startLoop(); reminderEngine.schedulingRuntime.startReminderLoop(); },
+    createBar: () => barRuntimes.barWindowRuntime.createBar(),
+    createSplashWindow: () => splashWindowRuntime.createSplashWindow(),
+    // A desktop without a tray host has no tray to make.
+    createTray: () => (host.tray.isAvailable() ? startupTrayRuntime.createTray() : undefined),
+    realignBarToDisplay: () => barRuntimes.barPositioningRuntime.realignBarToDisplay(),
+  });
+  // A bar the user closed is made anew.
+  function showBarWindow(): void {
+    const window = barRuntimes.barWindowRuntime.createBar();
+    if (window && !window.isDestroyed()) { window.show(); window.focus(); }
+  }
+  const startupWindowsRuntime = createStartupWindowsRuntime({
+    getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
+    getSplashWindow: () => state.getSplashWindow() as PrimaryWindow | undefined,
+    getPanelWindow: () => state.getPanelWindow() as PrimaryWindow | undefined,
+    getMainExperienceStarted: state.getMainExperienceStarted,
+    showBarWindow,
+  });
+
   const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
   const getBarStatusSnapshot = createBarStatusSnapshotGetter({
     loadData: readStoredSettings, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => autoFocusRuntime.getState(),
@@ -283,7 +282,7 @@ export function assembleCore(input: AssemblyInput) {
     startupWindowsRuntime,
     setIsQuitting: state.setIsQuitting,
     stopAutoFocusLoop: () => autoFocusRuntime.stopLoop(),
-    stopReminderLoop: () => reminderEngine?.schedulingRuntime.stopReminderLoop(),
+    stopReminderLoop: () => reminderEngine.schedulingRuntime.stopReminderLoop(),
     log: input.log,
   });
 
