@@ -33,6 +33,7 @@ const unavailable = async () => ({ ok: false, reason: 'unavailable' });
 registerPanelDataIpcHandlers(router, {
   now: Date.now,
   readData: store.readStoredData,
+  saveData: access.saveData,
   readSettings: store.readSettings,
   changeData: (change) => access.changeData(change),
   getEffectiveSettings: (settings) => settings,

@@ -34,6 +34,7 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
   return () => registerPanelDataIpcHandlers(w.router, {
     now: w.now,
     readData: () => w.document.dataRuntime.readStoredData(),
+    saveData: (data, context) => w.document.saveData(data, context),
     readSettings: () => w.document.dataRuntime.readSettings(),
     changeData: (change) => w.document.changeData(change),
     getEffectiveSettings: w.getEffectiveSettings,

@@ -1,9 +1,10 @@
-// Installs the windows' data requests: the data view, task creation, settings saves, the start-up
-// setting and the requests forwarded to sync and feedback. The router has checked each sender.
+// Installs the windows' data requests: the data view, task creation, edits and deletions, the move to
+// another time zone, settings saves, the start-up setting and the requests forwarded to sync and
+// feedback. The router has checked each sender.
 import { invalidField, isInvalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
 import type { ScheduledTaskPayload, TaskAddPayload } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
-import { readNumber, readText } from '../shared/payload-values.ts';
+import { readText } from '../shared/payload-values.ts';
 import { registerSettingsSaveHandler } from '../settings/settings-save-handler.ts';
 import { buildPublicDataView, type DataViewCollaborators } from './data-view.ts';
 import { createForwardedRequests, type ForwardingCollaborators } from './forwarded-requests.ts';
@@ -11,8 +12,13 @@ import { createReminderSummaryCache } from './reminder-summary-cache.ts';
 import { createRequestReplay } from './request-replay.ts';
 import type { CalendarTaskRequest } from '../shared/task-messages.ts';
 import { createTaskCreationRuntime, type TaskCreationCollaborators } from './task-creation.ts';
+import { createTaskEditRuntime } from './task-edits.ts';
+import {
+  parseEdgeComplete, parseRelocationApply, parseRelocationPreview, parseScheduleEdit, parseTaskId, parseTaskIds, parseTextEdit, readSchedule,
+} from './task-request-parsers.ts';
+import { createTimezoneRelocationRuntime, type TimezoneRelocationCollaborators } from './timezone-relocation-requests.ts';
 
-export type PanelDataCollaborators = DataViewCollaborators & TaskCreationCollaborators & ForwardingCollaborators
+export type PanelDataCollaborators = DataViewCollaborators & TaskCreationCollaborators & TimezoneRelocationCollaborators & ForwardingCollaborators
   & Pick<SettingsRuntime, 'applySettingsPatch'> & { now: () => number };
 
 type Options = Record<string, unknown>;
@@ -35,21 +41,6 @@ function parseTaskAdd(raw: unknown): TaskAddPayload | InvalidField | undefined {
   if (!id.ok) return undefined;
   const text = readText(raw.text);
   return text === undefined ? invalidField('text') : { text, requestId: id.requestId };
-}
-
-// The schedule's fields the task reads: texts, and a number for the interval.
-function readSchedule(raw: unknown): ScheduledTaskPayload['schedule'] | InvalidField {
-  if (!isRecord(raw)) return {};
-  const schedule: ScheduledTaskPayload['schedule'] = {};
-  for (const field of ['type', 'date', 'time'] as const) {
-    const value = raw[field];
-    if (typeof value === 'string') schedule[field] = value;
-    else if (value !== undefined && value !== null) return invalidField(`schedule.${field}`);
-  }
-  const interval = readNumber(raw.intervalMinutes);
-  if (interval === undefined) return invalidField('schedule.intervalMinutes');
-  schedule.intervalMinutes = interval;
-  return schedule;
 }
 
 function parseScheduledTask(raw: unknown): ScheduledTaskPayload | InvalidField | undefined {
@@ -99,6 +90,8 @@ function parseStartupSetting(raw: unknown): { enabled: boolean } | undefined {
 
 export function registerPanelDataIpcHandlers(router: Pick<RequestRouter, 'handle'>, c: PanelDataCollaborators): Array<() => void> {
   const tasks = createTaskCreationRuntime(c);
+  const edits = createTaskEditRuntime(c);
+  const relocation = createTimezoneRelocationRuntime(c);
   const forwarded = createForwardedRequests(c);
   const replay = createRequestReplay({ now: c.now });
   const replayKey = (name: string, requestId: string | undefined) => (requestId === undefined ? undefined : `${name}:${requestId}`);
@@ -117,6 +110,17 @@ export function registerPanelDataIpcHandlers(router: Pick<RequestRouter, 'handle
       run: (payload) => replay.once(replayKey('task-add-scheduled', payload.requestId), () => tasks.addScheduledTask(payload)),
     }),
     router.handle('calendar-event-task', { parse: parseCalendarTask, run: (request) => tasks.addCalendarEventTask(request) }),
+    router.handle('task-edit-text', { parse: parseTextEdit, run: (payload) => edits.editTaskText(payload) }),
+    router.handle('task-edit-schedule', { parse: parseScheduleEdit, run: (payload) => edits.editTaskSchedule(payload) }),
+    router.handle('task-toggle-done', { parse: parseTaskId, run: ({ id }) => edits.toggleTaskDone(id) }),
+    router.handle('edge-task-complete', { parse: parseEdgeComplete, run: (payload) => edits.completeEdgeTask(payload) }),
+    router.handle('task-delete', { parse: parseTaskId, run: ({ id }) => edits.deleteTask(id) }),
+    router.handle('tasks-clear-completed', { parse: parseNothing, run: () => edits.clearCompletedTasks() }),
+    router.handle('tasks-clear-all', { parse: parseNothing, run: () => edits.clearAllTasks() }),
+    router.handle('tasks-delete-selected', { parse: parseTaskIds, run: ({ ids }) => edits.deleteSelectedTasks(ids) }),
+    router.handle('timezone-relocation-preview', { parse: parseRelocationPreview, run: (zones) => relocation.previewTimezoneRelocation(zones) }),
+    router.handle('timezone-relocation-apply', { parse: parseRelocationApply, run: ({ previewId }) => relocation.applyTimezoneRelocation(previewId) }),
+    router.handle('timezone-relocation-undo', { parse: parseNothing, run: () => relocation.undoTimezoneRelocation() }),
     registerSettingsSaveHandler(router, c),
     router.handle('startup-setting', { parse: parseStartupSetting, run: ({ enabled }) => forwarded.setStartupEnabled(enabled) }),
     router.handle('reminder-summary-reset', { parse: parseNothing, run: () => forwarded.resetReminderSummary() }),

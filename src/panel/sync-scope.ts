@@ -51,3 +51,14 @@ export function markTaskPendingSync(task: TaskEntry, data: Pick<DataDocument, 's
   if (binding.syncBridgeState !== 'pending_sync') return task;
   return { ...task, syncBridgeState: 'pending_sync', syncBridgeQueuedAt: binding.syncBridgeQueuedAt ?? new Date(now()).toISOString() };
 }
+
+export const TASK_SYNC_DELAY_MS = 250;
+
+export type AutoSyncCollaborators = {
+  scheduleAutoSyncBridge?: (reason: string, options: { delayMs: number }) => unknown;
+};
+
+// A later request before the cycle starts replaces the earlier one, as the sync loop's timer does.
+export function kickAutoSync(c: AutoSyncCollaborators, reason: string): void {
+  c.scheduleAutoSyncBridge?.(reason, { delayMs: TASK_SYNC_DELAY_MS });
+}

@@ -4,24 +4,20 @@ import type { DocumentChange } from '../data/document-access.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
 import { createTaskEntry, validateTaskText } from '../scheduling/core.ts';
 import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
-import { buildSyncBridgeExtra, type SyncBindingCollaborators } from './sync-scope.ts';
+import { buildSyncBridgeExtra, kickAutoSync as askSyncCycle, type AutoSyncCollaborators, type SyncBindingCollaborators } from './sync-scope.ts';
 import { buildScheduleTimeBinding } from './time-binding.ts';
 import type { OutlookContext } from '../shared/data-view.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest, TaskTextReason } from '../shared/task-messages.ts';
 
 type Settings = Record<string, unknown>;
 
-export const TASK_SYNC_DELAY_MS = 250;
-
-
 export type ScheduledTaskRequest = { text: unknown; critical?: unknown; timezone?: unknown; schedule?: unknown };
 
-export type TaskCreationCollaborators = SyncBindingCollaborators & {
+export type TaskCreationCollaborators = SyncBindingCollaborators & AutoSyncCollaborators & {
   readSettings: () => Readonly<SettingsRecord>;
   // Saves the change in one turn, so nothing can slip in between its reads and the save.
   changeData: (change: DocumentChange) => void;
   notifyPanelDataChanged: () => unknown;
-  scheduleAutoSyncBridge?: (reason: string, options: { delayMs: number }) => unknown;
   getOutlookEvents: (settings: Settings, force: boolean) => Promise<OutlookContext>;
   formatOutlookTaskDate: (start: unknown) => string;
 };
@@ -29,10 +25,7 @@ export type TaskCreationCollaborators = SyncBindingCollaborators & {
 const trimmedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
 
 export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
-  // A later request before the cycle starts replaces the earlier one, as the sync loop's timer does.
-  function kickAutoSync(reason: string): void {
-    c.scheduleAutoSyncBridge?.(reason, { delayMs: TASK_SYNC_DELAY_MS });
-  }
+  const kickAutoSync = (reason: string) => askSyncCycle(c, reason);
 
   // Puts a new task first and saves, all in one turn; answers the task and whether it is queued for sync.
   function prependTask(text: string, extra: Record<string, unknown>, changeSettings?: (settings: Readonly<SettingsRecord>) => SettingsRecord | undefined) {

@@ -2,11 +2,11 @@
 // the stored task first, applied locally, or handed to the sync occurrence operations.
 import type { DataDocument } from '../data/default-data.ts';
 import {
-  advanceIntervalSchedule, normalizeReminderRepeatMeta, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
+  buildNextRecurringSchedule, normalizeReminderRepeatMeta, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
   type TaskEntry, type TaskSchedule,
 } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
-import { DATE_KEY_FORM, CLOCK_TIME_FORM, formatDateTimeInTimeZone, getZonedDateKey, resolveTimeZone } from '../scheduling/timezone.ts';
+import { formatDateTimeInTimeZone, getZonedDateKey, resolveTimeZone } from '../scheduling/timezone.ts';
 import type { ReminderActivityContextEntry } from './activity-log.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 import { withQueuedOccurrenceAction } from './queued-occurrence-actions.ts';
@@ -40,8 +40,6 @@ export type ScheduledReminderActionsCollaborators = {
   log?: (line: string) => void;
 };
 
-const RECURRING_CALENDAR_TYPES = new Set(['daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday']);
-
 function readTaskId(value: unknown): number {
   const id = Number.parseInt(trimmedText(value), 10);
   return Number.isFinite(id) ? id : 0;
@@ -56,17 +54,6 @@ export function normalizeScheduledActionTarget(value: unknown): ScheduledActionT
     task: snapshot,
     occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(snapshot ?? {}, record?.occurrenceMinuteKey),
   };
-}
-
-// Completing a calendar series marks its current occurrence fired; an interval moves to the
-// next step after now, so an early completion still consumes the occurrence.
-export function buildNextRecurringSchedule(schedule: TaskSchedule, nowMs: number, timeZone: unknown): TaskSchedule | null {
-  if (schedule.type === 'interval') return advanceIntervalSchedule(schedule, nowMs, trimmedText(timeZone));
-  if (!RECURRING_CALENDAR_TYPES.has(schedule.type)) return null;
-  const anchor = schedule.date;
-  const current = schedule.lastFiredOn ?? schedule.date;
-  if (!anchor || !current || !DATE_KEY_FORM.test(anchor) || !DATE_KEY_FORM.test(current) || !CLOCK_TIME_FORM.test(schedule.time ?? '')) return null;
-  return { ...schedule, date: anchor, lastFiredOn: current };
 }
 
 type Checked = { ok: true; task: TaskEntry; schedule: TaskSchedule } | { ok: false; reason: string };

@@ -213,6 +213,19 @@ export function advanceIntervalSchedule(schedule: unknown, now?: unknown, timeZo
   return { type: 'interval', date: next.date, time: next.time, intervalMinutes, lastFiredOn: null };
 }
 
+const RECURRING_CALENDAR_TYPES: readonly ScheduleType[] = ['daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday'];
+
+// Completing a calendar series marks its current occurrence fired; an interval moves to the
+// next step after now, so an early completion still consumes the occurrence.
+export function buildNextRecurringSchedule(schedule: TaskSchedule, nowMs: number, timeZone: unknown): TaskSchedule | null {
+  if (schedule.type === 'interval') return advanceIntervalSchedule(schedule, nowMs, trimmedText(timeZone));
+  if (!RECURRING_CALENDAR_TYPES.includes(schedule.type)) return null;
+  const anchor = schedule.date;
+  const current = schedule.lastFiredOn ?? schedule.date;
+  if (!isValidLocalDateKey(anchor) || !isValidLocalDateKey(current) || !CLOCK_TIME_FORM.test(schedule.time ?? '')) return null;
+  return { ...schedule, date: anchor, lastFiredOn: current };
+}
+
 export function isRecurringOccurrencePending(schedule: unknown, now?: unknown, timeZone: unknown = ''): boolean {
   const normalized = normalizeTaskSchedule(schedule);
   if (!RECURRING_TYPES.includes(normalized.type)) return false;

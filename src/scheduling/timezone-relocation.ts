@@ -2,6 +2,9 @@ import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, pars
 import { advanceIntervalSchedule, normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from './core.ts';
 import { isRecord, textOf, toInstantMs, trimmedText } from './text.ts';
 import { formatDateTimeInTimeZone, getZonedDateKey, isValidTimeZone, resolveTimeZone, zonedDateTimeToDate } from './timezone.ts';
+import type { TimezoneRelocationSummary } from '../shared/timezone-relocation-messages.ts';
+
+export type { TimezoneRelocationSummary };
 
 export const RELOCATION_TASK_FIELDS = ['timezone', 'remindAt', 'remindAtUtc'] as const;
 
@@ -11,17 +14,6 @@ export type TaskRelocationState = {
   timezone: unknown;
   remindAt: unknown;
   remindAtUtc: unknown;
-};
-
-export type TimezoneRelocationSummary = {
-  affected: number;
-  fixedClock: number;
-  interval: number;
-  skippedDone: number;
-  skippedUnscheduled: number;
-  skippedDifferentTimezone: number;
-  skippedPastOnce: number;
-  skippedInvalid: number;
 };
 
 export type TimezoneRelocationEntry = { taskId: unknown; before: TaskRelocationState; after: TaskRelocationState };
@@ -163,9 +155,10 @@ function emptySummary(): TimezoneRelocationSummary {
   return { affected: 0, fixedClock: 0, interval: 0, skippedDone: 0, skippedUnscheduled: 0, skippedDifferentTimezone: 0, skippedPastOnce: 0, skippedInvalid: 0 };
 }
 
-export function buildTimezoneRelocationPlan(
+// The plan without the signature of the list it was made of, for a caller that signs another list.
+export function planTimezoneRelocation(
   tasks: unknown, options: TimezoneRelocationOptions = {},
-): TimezoneRelocationPlan | TimezoneRelocationRefusal {
+): Omit<TimezoneRelocationPlan, 'collectionSignature'> | TimezoneRelocationRefusal {
   const sourceText = trimmedText(options.sourceTimeZone);
   const targetText = trimmedText(options.targetTimeZone);
   const nowMs = toInstantMs(options.now);
@@ -207,8 +200,14 @@ export function buildTimezoneRelocationPlan(
     sourceTimeZone,
     targetTimeZone,
     createdAt: new Date(nowMs).toISOString(),
-    collectionSignature: getTaskCollectionSignature(tasks),
     summary,
     entries,
   };
+}
+
+export function buildTimezoneRelocationPlan(
+  tasks: unknown, options: TimezoneRelocationOptions = {},
+): TimezoneRelocationPlan | TimezoneRelocationRefusal {
+  const plan = planTimezoneRelocation(tasks, options);
+  return plan.ok ? { ...plan, collectionSignature: getTaskCollectionSignature(tasks) } : plan;
 }

@@ -4,7 +4,15 @@ import type { SettingsSaveResult } from './settings-messages.ts';
 import type {
   CardRequestReply, CardTestPayload, CardTestReply, ReminderActionsCardState, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload, SummaryCardPushState,
 } from './card-messages.ts';
-import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest } from './task-messages.ts';
+import type {
+  AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest, EdgeTaskCompletePayload, EdgeTaskCompleteReply, TaskDeleteReply,
+  TaskIdPayload, TaskIdsPayload, TaskScheduleEditPayload, TaskScheduleEditReply, TasksRemovedReply, TaskTextEditPayload, TaskTextEditReply,
+  TaskToggleDoneReply,
+} from './task-messages.ts';
+import type {
+  TimezoneRelocationApplyPayload, TimezoneRelocationApplyReply, TimezoneRelocationPreviewPayload, TimezoneRelocationPreviewReply,
+  TimezoneRelocationUndoReply,
+} from './timezone-relocation-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -86,6 +94,17 @@ export type Requests = {
   'task-add': { payload: TaskAddPayload; reply: AddTaskReply };
   'task-add-scheduled': { payload: ScheduledTaskPayload; reply: AddScheduledTaskReply };
   'calendar-event-task': { payload: CalendarTaskRequest; reply: CalendarTaskReply };
+  'task-edit-text': { payload: TaskTextEditPayload; reply: TaskTextEditReply };
+  'task-edit-schedule': { payload: TaskScheduleEditPayload; reply: TaskScheduleEditReply };
+  'task-toggle-done': { payload: TaskIdPayload; reply: TaskToggleDoneReply };
+  'edge-task-complete': { payload: EdgeTaskCompletePayload; reply: EdgeTaskCompleteReply };
+  'task-delete': { payload: TaskIdPayload; reply: TaskDeleteReply };
+  'tasks-clear-completed': { payload: null; reply: TasksRemovedReply };
+  'tasks-clear-all': { payload: null; reply: TasksRemovedReply };
+  'tasks-delete-selected': { payload: TaskIdsPayload; reply: TasksRemovedReply };
+  'timezone-relocation-preview': { payload: TimezoneRelocationPreviewPayload; reply: TimezoneRelocationPreviewReply };
+  'timezone-relocation-apply': { payload: TimezoneRelocationApplyPayload; reply: TimezoneRelocationApplyReply };
+  'timezone-relocation-undo': { payload: null; reply: TimezoneRelocationUndoReply };
   'startup-setting': { payload: { enabled: boolean }; reply: { ok: boolean; enabled: boolean; reason?: string } };
   'reminder-summary-reset': { payload: null; reply: ForwardedReply };
   'feedback-list': { payload: Options; reply: ForwardedReply };
@@ -171,9 +190,11 @@ const PANEL_SYSTEM_REQUESTS: RequestName[] = [
   'update-clear-post-install-notice', 'release-notes-open', 'legal-document-open',
 ];
 
-// The panel alone starts up with the login, reaches the sync service and the feedback desk.
+// The panel alone edits, deletes and moves tasks, starts up with the login, reaches the sync service and the feedback desk.
 const PANEL_DATA_REQUESTS: RequestName[] = [
-  'data-view', 'task-add', 'task-add-scheduled', 'calendar-event-task', 'startup-setting', 'reminder-summary-reset',
+  'data-view', 'task-add', 'task-add-scheduled', 'calendar-event-task', 'task-edit-text', 'task-edit-schedule', 'task-toggle-done',
+  'task-delete', 'tasks-clear-completed', 'tasks-clear-all', 'tasks-delete-selected', 'timezone-relocation-preview',
+  'timezone-relocation-apply', 'timezone-relocation-undo', 'startup-setting', 'reminder-summary-reset',
   'feedback-list', 'feedback-unread-summary', 'feedback-submit', 'feedback-close', 'feedback-mark-seen', 'feedback-thread',
   'feedback-reply', 'sync-export', 'sync-import', 'sync-join', 'sync-key-grant-create', 'sync-key-grant-consume',
   'sync-key-grant-claim', 'sync-device-rename', 'sync-device-unpair',
@@ -195,7 +216,8 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: ['update-status', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
   panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test'],
-  'edge-bar-surface': ['settings-save', 'data-view'],
+  // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
+  'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete'],
   badge: ['settings-save', 'data-view'],
   'schedule-popup': ['task-add-scheduled'],
   // A card acts only on itself; the test card only closes, and only the panel asks for it.

@@ -153,11 +153,20 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
   // The live wizard's own page, so its requests reach their handlers.
   const senders = new Map<WindowKind, ReturnType<typeof hub>>([['setup', hub('setup', wizard.id)]]);
   const sender = (kind: WindowKind) => senders.get(kind) ?? senders.set(kind, hub(kind)).get(kind)!;
-  // Completion closes the wizard, after which its page may send nothing: it goes last.
+  // Completion closes the wizard, after which its page may send nothing: it goes last. The requests
+  // that clear tasks without naming any do so with any payload: they go just before it, once every
+  // other request has been seen to keep the tasks.
+  const clearing = new Set<string>(['tasks-clear-all', 'tasks-clear-completed']);
+  const rank = (name: string) => (name === 'setup-complete' ? 2 : clearing.has(name) ? 1 : 0);
   const names = [...new Set([...host.messages.requestNames(), ...WINDOW_KINDS.flatMap((kind) => [...ALLOWED_REQUESTS[kind]])])]
-    .sort((a, b) => Number(a === 'setup-complete') - Number(b === 'setup-complete') || a.localeCompare(b)) as RequestName[];
+    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b)) as RequestName[];
   const random = seeded(20261231);
+  const assertTasksKept = () => {
+    const kept = new Set(stored().tasks.map((task) => task.id));
+    for (const id of before) assert.ok(kept.has(id), `task ${id} kept`);
+  };
   for (const name of names) {
+    if (clearing.has(name) && !names.slice(0, names.indexOf(name)).some((earlier) => clearing.has(earlier))) assertTasksKept();
     const allowed = WINDOW_KINDS.find((kind) => ALLOWED_REQUESTS[kind].has(name));
     const forbidden = WINDOW_KINDS.find((kind) => !ALLOWED_REQUESTS[kind].has(name))!;
     assert.ok(allowed, `${name} is allowed to some window`);
@@ -179,10 +188,8 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
   }
   await new Promise((resolve) => setTimeout(resolve, 300));
   assert.deepEqual(unhandled.map(String), [], 'no work left behind fails');
-  // Still answering, and the document holds every task it had.
+  // Still answering.
   assert.equal((await bar('task-add', JSON.stringify({ text: 'after the storm' })) as Answer).ok, true);
-  const after = new Set(stored().tasks.map((task) => task.id));
-  for (const id of before) assert.ok(after.has(id), `task ${id} kept`);
   // A parser that throws has called into the payload; each reads plain values only.
   assert.ok(!logs.some((line) => / threw/.test(line)), logs.find((line) => / threw/.test(line)));
   assert.equal(({} as Record<string, unknown>).polluted, undefined, 'no prototype was changed');

@@ -51,7 +51,8 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
   });
   const collaborators: PanelDataCollaborators = {
     now,
-    readData: access.loadData,
+    readData: store.readStoredData,
+    saveData: access.saveData,
     readSettings: store.readSettings,
     changeData: (change) => access.changeData(change),
     getEffectiveSettings: (settings) => settings,

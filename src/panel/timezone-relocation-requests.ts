@@ -1,0 +1,146 @@
+// Moving the open scheduled tasks of the old home zone to a new one: a preview kept for ten minutes,
+// an apply that moves exactly what the preview showed, and one level of undo kept in the document.
+import { randomUUID } from 'node:crypto';
+import type { DataDocument } from '../data/default-data.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
+import { isRecord, textOf } from '../scheduling/text.ts';
+import {
+  applyRelocationState, getTaskPreviewSignature, getTaskRelocationSignature, planTimezoneRelocation,
+  type TaskRelocationState, type TimezoneRelocationPlan,
+} from '../scheduling/timezone-relocation.ts';
+import type {
+  TimezoneRelocationApplyReply, TimezoneRelocationPreviewPayload, TimezoneRelocationPreviewReply, TimezoneRelocationUndoReply,
+} from '../shared/timezone-relocation-messages.ts';
+import { filterTasksForAccountScope, markTaskPendingSync } from './sync-scope.ts';
+import { saveChangedDocument, type TaskChangeCollaborators } from './task-change.ts';
+
+export const TIMEZONE_RELOCATION_PREVIEW_TTL_MS = 10 * 60_000;
+// Previews live in memory only: a page asking again and again cannot make them grow.
+export const MAX_KEPT_RELOCATION_PREVIEWS = 16;
+
+export type TimezoneRelocationCollaborators = TaskChangeCollaborators & {
+  getSyncAccountInfo: () => unknown;
+  randomId?: () => string;
+};
+
+// The stored list the preview was made from stands for its collection signature: the apply compares
+// the lists record by record, and signs only the records that are not the very same.
+type KeptPreview = { plan: Omit<TimezoneRelocationPlan, 'collectionSignature'>; tasks: readonly TaskEntry[] };
+
+type UndoEntry = { taskId: unknown; before: TaskRelocationState; afterSignature: string };
+type UndoRecord = { id: string; createdAt: string; sourceTimeZone: string; targetTimeZone: string; entries: UndoEntry[] };
+
+// Equal exactly when the two lists' collection signatures are equal.
+function sameCollection(before: readonly TaskEntry[], now: readonly TaskEntry[]): boolean {
+  if (before === now) return true;
+  if (before.length !== now.length) return false;
+  for (let index = 0; index < now.length; index += 1) {
+    if (before[index] !== now[index] && getTaskPreviewSignature(before[index]) !== getTaskPreviewSignature(now[index])) return false;
+  }
+  return true;
+}
+
+function validUndoRecord(value: unknown): (Record<string, unknown> & { entries: unknown[] }) | null {
+  return isRecord(value) && Array.isArray(value.entries) && value.entries.length > 0 ? (value as Record<string, unknown> & { entries: unknown[] }) : null;
+}
+
+const withoutUndo = (stored: Readonly<DataDocument>, tasks: TaskEntry[]): DataDocument => {
+  const { timezoneRelocationUndo: _undo, ...rest } = stored;
+  return { ...rest, tasks } as DataDocument;
+};
+
+export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborators) {
+  const previews = new Map<string, KeptPreview>();
+  const randomId = c.randomId ?? randomUUID;
+
+  function clearExpiredTimezoneRelocationPreviews(nowMs: number): void {
+    for (const [id, { plan }] of previews) {
+      const createdAt = Date.parse(plan.createdAt);
+      if (!Number.isFinite(createdAt) || createdAt + TIMEZONE_RELOCATION_PREVIEW_TTL_MS <= nowMs) previews.delete(id);
+    }
+  }
+
+  function keep(preview: KeptPreview): string {
+    const id = randomId();
+    previews.set(id, preview);
+    // Kept in the order made: the first ones are the oldest.
+    for (const oldest of previews.keys()) {
+      if (previews.size <= MAX_KEPT_RELOCATION_PREVIEWS) break;
+      previews.delete(oldest);
+    }
+    return id;
+  }
+
+  function previewTimezoneRelocation({ sourceTimeZone, targetTimeZone }: TimezoneRelocationPreviewPayload): TimezoneRelocationPreviewReply {
+    const nowMs = c.now();
+    clearExpiredTimezoneRelocationPreviews(nowMs);
+    const stored = c.readData();
+    const source = sourceTimeZone.trim();
+    // A task without a zone of its own belongs to the old home zone.
+    const plan = planTimezoneRelocation(filterTasksForAccountScope(stored.tasks, stored.settings, c.getSyncAccountInfo()), {
+      sourceTimeZone: source, targetTimeZone: targetTimeZone.trim(), fallbackTimeZone: source, now: nowMs,
+    });
+    if (!plan.ok) return plan;
+    const previewId = keep({ plan, tasks: stored.tasks });
+    return {
+      ok: true, previewId, sourceTimeZone: plan.sourceTimeZone, targetTimeZone: plan.targetTimeZone, summary: plan.summary,
+      undoAvailable: validUndoRecord(stored.timezoneRelocationUndo) !== null,
+    };
+  }
+
+  function applyTimezoneRelocation(previewId: string): TimezoneRelocationApplyReply {
+    const nowMs = c.now();
+    clearExpiredTimezoneRelocationPreviews(nowMs);
+    const key = previewId.trim();
+    const preview = previews.get(key);
+    if (!preview) return { ok: false, reason: 'preview_expired' };
+    // One apply per preview, whatever comes of it.
+    previews.delete(key);
+    const stored = c.readData();
+    if (!sameCollection(preview.tasks, stored.tasks)) return { ok: false, reason: 'data_changed' };
+    const { plan } = preview;
+    if (plan.entries.length === 0) return { ok: false, reason: 'nothing_to_move' };
+    const byId = new Map(plan.entries.map((entry) => [textOf(entry.taskId), entry]));
+    const entries: UndoEntry[] = [];
+    const tasks = stored.tasks.map((task) => {
+      const entry = byId.get(textOf(task.id));
+      if (!entry) return task;
+      const moved = markTaskPendingSync(applyRelocationState(task, entry.after), stored, c, c.now);
+      entries.push({ taskId: task.id, before: entry.before, afterSignature: getTaskRelocationSignature(moved) });
+      return moved;
+    });
+    if (entries.length !== plan.entries.length) return { ok: false, reason: 'data_changed' };
+    const { sourceTimeZone, targetTimeZone } = plan;
+    const undo: UndoRecord = { id: randomId(), createdAt: new Date(nowMs).toISOString(), sourceTimeZone, targetTimeZone, entries };
+    saveChangedDocument(c, { ...withoutUndo(stored, tasks), timezoneRelocationUndo: undo }, 'timezone-relocation-apply');
+    return { ok: true, moved: entries.length, undoAvailable: true, sourceTimeZone, targetTimeZone };
+  }
+
+  function undoTimezoneRelocation(): TimezoneRelocationUndoReply {
+    const stored = c.readData();
+    const record = validUndoRecord(stored.timezoneRelocationUndo);
+    if (!record) {
+      // A record with nothing to restore is dropped, quietly.
+      c.saveData(withoutUndo(stored, stored.tasks.slice()), null);
+      return { ok: false, reason: 'undo_unavailable' };
+    }
+    const byId = new Map<string, Record<string, unknown>>();
+    for (const entry of record.entries) if (isRecord(entry)) byId.set(textOf(entry.taskId), entry);
+    const matched = stored.tasks.filter((task) => byId.has(textOf(task.id)));
+    const moved = matched.length === record.entries.length
+      && matched.every((task) => getTaskRelocationSignature(task) === byId.get(textOf(task.id))!.afterSignature);
+    // The moved tasks changed since: the record stays, and so does the offer to undo.
+    if (!moved) return { ok: false, reason: 'data_changed' };
+    const tasks = stored.tasks.map((task) => {
+      const entry = byId.get(textOf(task.id));
+      if (!entry) return task;
+      const before = (isRecord(entry.before) ? entry.before : {}) as TaskRelocationState;
+      return markTaskPendingSync(applyRelocationState(task, before), stored, c, c.now);
+    });
+    saveChangedDocument(c, withoutUndo(stored, tasks), 'timezone-relocation-undo');
+    return { ok: true, restored: record.entries.length, sourceTimeZone: textOf(record.sourceTimeZone), targetTimeZone: textOf(record.targetTimeZone) };
+  }
+
+  return { previewTimezoneRelocation, applyTimezoneRelocation, undoTimezoneRelocation };
+}
+export type TimezoneRelocationRuntime = ReturnType<typeof createTimezoneRelocationRuntime>;
