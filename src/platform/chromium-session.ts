@@ -1,8 +1,11 @@
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from './chromium-location.ts';
+import { CHROMIUM_DRIVER_ARGS, startChromiumProcess, type ChromiumProcess } from './chromium-process.ts';
 
 export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
+// How long the driver may take to attach to a Chromium that has started.
+export const CHROMIUM_ATTACH_TIMEOUT_MS = 30_000;
 // A page nobody asked for is judged by the first address it commits, or closed after this long.
 export const UNORDERED_PAGE_GRACE_MS = 3_000;
 
@@ -56,16 +59,34 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   const waiters = new Map<string, { resolve: (page: Page) => void; reject: (error: Error) => void }>();
   const ordered = new WeakSet<Page>();
 
-  const { chromium } = loadChromiumDriver();
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless,
-    chromiumSandbox: sandbox,
-    env: env as Record<string, string>,
-    viewport: null,
-    ...(headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
-    args: headless ? CHROMIUM_APP_ARGS : [...CHROMIUM_APP_ARGS, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`],
+  // A visible Chromium starts before the driver loads, and the driver attaches over its pipe; the
+  // keeper's page waits meanwhile (this thread answers no request while the driver loads).
+  const args = [...CHROMIUM_APP_ARGS, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`];
+  const started: ChromiumProcess | undefined = headless ? undefined : startChromiumProcess({
+    executablePath, env, args: [...CHROMIUM_DRIVER_ARGS, ...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, ...args],
   });
+  const { chromium } = loadChromiumDriver();
+  let browser: Browser | undefined;
+  let context: BrowserContext;
+  if (started) {
+    try {
+      browser = await Promise.race([chromium.connectOverCDP(started.transport, { timeout: CHROMIUM_ATTACH_TIMEOUT_MS }), started.ended]);
+      context = browser.contexts()[0];
+    } catch (error) {
+      await started.end();
+      throw error;
+    }
+  } else {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath, headless, chromiumSandbox: sandbox, env: env as Record<string, string>, viewport: null, args: CHROMIUM_APP_ARGS,
+    });
+  }
+  // Closes the driver's connection and Chromium itself, and waits for Chromium's exit.
+  async function closeBrowser(): Promise<void> {
+    if (!started) { await context.close().catch(() => {}); return; }
+    await browser?.close().catch(() => {});
+    await started.end();
+  }
 
   async function classify(page: Page): Promise<void> {
     if (ordered.has(page)) return;
@@ -77,11 +98,13 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     options.onUnorderedPage(page);
   }
   context.on('page', (page) => { void classify(page); });
-  context.once('close', () => {
+  const onClosed = () => {
     for (const waiter of waiters.values()) waiter.reject(new Error('chromium_closed'));
     waiters.clear();
     options.onClosed();
-  });
+  };
+  if (browser) browser.once('disconnected', onClosed);
+  else context.once('close', onClosed);
 
   function waitForPage(url: string): Promise<Page> {
     return new Promise((resolve, reject) => {
@@ -119,14 +142,14 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
       keeper = await found;
     }
   } catch (error) {
-    await context.close().catch(() => {});
+    await closeBrowser();
     throw error;
   }
 
   const session: ChromiumSession = {
     context,
     openPage: (bootUrl, placement) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl, placement)),
-    async close() { await context.close().catch(() => {}); },
+    close: closeBrowser,
   };
   return { session, keeper };
 }

@@ -30,7 +30,8 @@ function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
 // over one X connection, notify-send, and a StatusNotifier tray where the session runs a tray host; message
 // boxes are still kept in memory.
 export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders & DesktopPageOptions): PlatformHost {
-  const { controls, facilities } = createProcessFacilities(options);
+  // Chromium is closed and its exit waited for before this process ends.
+  const { controls, facilities } = createProcessFacilities(options, () => windows.dispose());
   const { log, env } = options;
   let userDataFolder = '';
   const hub = createPageChannelHub({

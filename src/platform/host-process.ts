@@ -25,14 +25,24 @@ export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 
 // What this process has on any machine, display or not: its life cycle, the lock, the login item,
 // power events, the system theme, the locale, the signals and the page messages.
-export function createProcessFacilities(options: ProcessHostOptions) {
+// The longest the end of the process waits for what must end before it (Chromium closing).
+export const EXIT_WAIT_MS = 3_000;
+
+// `endBeforeExit` ends what this process started (Chromium) and is waited for, as long as
+// EXIT_WAIT_MS at most, before the process exits.
+export function createProcessFacilities(options: ProcessHostOptions, endBeforeExit?: () => Promise<unknown>) {
   const appDataFolder = resolveAppDataFolder(options.env, homedir());
   // The application runs until it quits, as a desktop application does, even with nothing scheduled.
   const keepAlive = setInterval(() => {}, 2 ** 31 - 1);
+  const exitNow = (code: number) => { clearInterval(keepAlive); process.exit(code); };
   const { app, controls } = createAppLifecycle({
     isPackaged: options.isPackaged,
     version: options.version,
-    exitProcess: (code) => { clearInterval(keepAlive); process.exit(code); },
+    exitProcess: (code) => {
+      if (!endBeforeExit) { exitNow(code); return; }
+      const cap = setTimeout(() => exitNow(code), EXIT_WAIT_MS);
+      void endBeforeExit().catch(() => {}).then(() => { clearTimeout(cap); exitNow(code); });
+    },
     onListenerError: options.log,
   });
   return {

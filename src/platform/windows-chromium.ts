@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { findSystemChromium } from './chromium-location.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
-import { launchChromiumSession, loadChromiumDriver, type ChromiumSession } from './chromium-session.ts';
+import { launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
 import { shapeFromAlpha } from './alpha-shape.ts';
@@ -164,10 +164,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   function ensureSession(): Promise<ChromiumSession> {
     if (session) return session;
     const current: Promise<ChromiumSession> = (async () => {
-      const starting = start();
-      // The driver loads while the page server and the X probes answer.
-      if (chromiumPath()) loadChromiumDriver();
-      const ready = await starting;
+      // The page server answers before Chromium asks it for the keeper's page.
+      const ready = await start();
       if (!ready.ok) throw new Error(ready.message);
       const executablePath = chromiumPath()!;
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);

@@ -42,7 +42,7 @@ async function session(t: { after(fn: () => unknown): void; skip(why: string): v
   const stored = (): StoredDocument | undefined => {
     try { return JSON.parse(readFileSync(join(userData, 'gorev_data.json'), 'utf8')) as StoredDocument; } catch { return undefined; }
   };
-  return { x, start, stored, ...desktop(x.display) };
+  return { x, start, stored, userData, ...desktop(x.display) };
 }
 
 // The bar is the application's only small window; the keeper stays unmapped.
@@ -124,4 +124,20 @@ test('a display that shrinks keeps the card off the bar; grown back, the bar is 
 
   spawnSync('xrandr', ['--fb', '1600x900'], { env: run.env, timeout: 10_000 });
   await waitFor('bar back in its place', WINDOW_TIMEOUT_MS, () => { const bar = barOf(ours()); return bar && bar.x === 640 && bar.y === 808; }, core);
+});
+
+test('a quit ends Chromium cleanly and waits for it: nothing of ours is left and the profile records a normal exit', { skip, timeout: 180_000 }, async (t) => {
+  const run = await session(t, { settings: { onboardingSeen: true } });
+  if (!run) return;
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
+  const profile = join(run.userData, 'chromium-profile');
+  const left = () => spawnSync('pgrep', ['-f', profile], { encoding: 'utf8' }).stdout.trim();
+  assert.notEqual(left(), '', 'Chromium runs on the profile');
+  core.child.kill('SIGTERM');
+  assert.equal((await core.exited).code, 0, core.stderr());
+  assert.equal(left(), '', 'a Chromium process outlived the core');
+  const preferences = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8')) as { profile?: { exit_type?: string } };
+  assert.equal(preferences.profile?.exit_type, 'Normal');
 });

@@ -33,19 +33,21 @@ for (const prewarmed of [false, true]) {
   });
 }
 
-test('a prewarmed Chromium that cannot launch: the first window fails its load and says why, and the host still closes', async (t) => {
-  const folder = mkdtempSync(join(tmpdir(), 'vantiro-prewarm-'));
-  t.after(() => rmSync(folder, { recursive: true, force: true }));
-  const { host, logs } = hostOver(folder, { headless: true, executablePath: '/bin/false' });
-  host.prewarm();
-  assert.deepEqual(await host.start(), { ok: true });
-  const window = host.createWindow({ kind: 'bar', width: 300, height: 80 });
-  const loaded = await window.loadPage('bar.html');
-  assert.deepEqual({ ...loaded, message: undefined }, { ok: false, reason: 'page_load_failed', message: undefined });
-  assert.equal(!loaded.ok && loaded.message, 'window_open_failed');
-  assert.ok(logs.some((line) => /^window bar failed: /.test(line)), logs.join('\n'));
-  await host.dispose();
-});
+for (const headless of [true, false]) {
+  test(`a prewarmed Chromium that cannot launch${headless ? ', headless' : ', with windows'}: the first window fails its load and says why, and the host still closes`, async (t) => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantiro-prewarm-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const { host, logs } = hostOver(folder, { headless, executablePath: '/bin/false' });
+    host.prewarm();
+    assert.deepEqual(await host.start(), { ok: true });
+    const window = host.createWindow({ kind: 'bar', width: 300, height: 80 });
+    const loaded = await window.loadPage('bar.html');
+    assert.deepEqual({ ...loaded, message: undefined }, { ok: false, reason: 'page_load_failed', message: undefined });
+    assert.equal(!loaded.ok && loaded.message, 'window_open_failed');
+    assert.ok(logs.some((line) => (headless ? /^window bar failed: / : /^window bar failed: Chromium ended \(code 1\)/).test(line)), logs.join('\n'));
+    await host.dispose();
+  });
+}
 
 test('closing the host during a prewarmed launch that fails ends cleanly', async (t) => {
   const folder = mkdtempSync(join(tmpdir(), 'vantiro-prewarm-'));
