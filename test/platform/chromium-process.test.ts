@@ -38,7 +38,8 @@ test('the pipe carries whole messages in order, however the bytes are cut, and e
   ]);
   await chromium.end();
   await assert.rejects(chromium.ended, /Chromium ended \(code 0\)/);
-  await new Promise((wake) => setImmediate(wake));
+  // The pipe may close a little after the exit is reported.
+  for (let wait = 0; wait < 100 && !closed; wait += 1) await new Promise((wake) => setTimeout(wake, 20));
   assert.equal(closed, true);
 });
 
