@@ -1,6 +1,6 @@
 // The bar's four runtimes as the composition root creates them: metrics, state, positioning and
 // the window; later bar runtimes (always-on-top, page choice, facade) are handed in when they exist.
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { createBarMetricsRuntime } from './bar-window-metrics.ts';
@@ -8,7 +8,6 @@ import { createBarPositioningRuntime } from './bar-window-positioning.ts';
 import { createBarStateRuntime } from './bar-window-state.ts';
 import { createBarWindowRuntime, type BarWindowCollaborators } from './bar-window.ts';
 
-type Settings = Record<string, unknown>;
 
 export type BarWindowAssemblyInput = Pick<BarWindowCollaborators, 'windows' | 'appIconPath' | 'getEffectiveSettings' | 'log'>
   & Partial<Omit<BarWindowCollaborators, 'windows' | 'appIconPath' | 'getEffectiveSettings' | 'log' | 'getBarWindow' | 'setBarWindow' | 'loadData'>>
@@ -36,7 +35,7 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
     getBarWindow: input.getBarWindow,
     screen: input.displays,
     getPlacementMode: barMetricsRuntime.getPlacementMode,
-    loadSettings: () => input.loadData().settings as Settings,
+    loadSettings: () => input.loadData().settings,
     getBarMetrics: barMetricsRuntime.getBarMetrics,
     clampBarPosition: barStateRuntime.clampBarPosition,
     persistBarPositionFromBounds: barStateRuntime.persistBarPositionFromBounds,

@@ -9,7 +9,6 @@ import { buildScheduleTimeBinding } from './time-binding.ts';
 import type { OutlookContext } from '../shared/data-view.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest, TaskTextReason } from '../shared/task-messages.ts';
 
-type Settings = Record<string, unknown>;
 
 export type ScheduledTaskRequest = { text: unknown; critical?: unknown; timezone?: unknown; schedule?: unknown };
 
@@ -18,7 +17,7 @@ export type TaskCreationCollaborators = SyncBindingCollaborators & AutoSyncColla
   // Saves the change in one turn, so nothing can slip in between its reads and the save.
   changeData: (change: DocumentChange) => void;
   notifyPanelDataChanged: () => unknown;
-  getOutlookEvents: (settings: Settings, force: boolean) => Promise<OutlookContext>;
+  getOutlookEvents: (settings: SettingsRecord, force: boolean) => Promise<OutlookContext>;
   formatOutlookTaskDate: (start: unknown) => string;
 };
 

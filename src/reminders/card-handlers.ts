@@ -1,6 +1,6 @@
 // The core's handlers of the card pages' requests: one card action at a time, each checked
 // against the card state the page was shown, then handed to the card action controller.
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { MissedScheduledSummaryState, ReminderActionsState } from '../notification-surfaces/card-state.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
@@ -15,7 +15,6 @@ import type { CardActionController } from './card-action-controller.ts';
 import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 
 
-type Settings = Record<string, unknown>;
 // The holder stamps a revision on each state it is given; the page sends it back with every action.
 type Revisioned = { revision?: unknown };
 type Holder = {
@@ -34,7 +33,7 @@ export type ReminderHandlersCollaborators = {
   syncReminderBadgeWindow: () => void;
   hideReminderBadgeWindow: () => void;
   closeMissedScheduledSummaryWindow: () => void;
-  showReminderCardTestWindow: (task: TaskEntry, settings: Settings) => unknown;
+  showReminderCardTestWindow: (task: TaskEntry, settings: SettingsRecord) => unknown;
   closeReminderCardTestWindow: () => void;
   handleReminderCardResize: (sender: Sender, id: unknown, action: string, value: unknown) => unknown;
   pickTaskForTest: (data: DataDocument) => { task?: TaskEntry | null } | TaskEntry | null | undefined;

@@ -14,8 +14,7 @@ export const REMINDER_RETRY_BASE_MS = 5_000;
 export const REMINDER_RETRY_MAX_MS = 300_000;
 const MINUTE_MS = 60_000;
 
-type Settings = SettingsRecord;
-type Trigger = (task: TaskEntry, settings: Settings, options: ReminderTriggerOptions) => ReminderDeliveryResult;
+type Trigger = (task: TaskEntry, settings: SettingsRecord, options: ReminderTriggerOptions) => ReminderDeliveryResult;
 // One occurrence as delivery is handed it: the fields of an outbox item with the task itself.
 export type DeliveryItem = Omit<ReminderOutboxItem, 'taskId' | 'repeatCount'> & { task: TaskEntry };
 
@@ -31,7 +30,7 @@ export type SchedulingCollaborators = {
   // The stored document itself, read-only: a pass with nothing due copies nothing.
   readData: () => Readonly<DataDocument>;
   saveData: (data: DataDocument) => void;
-  shouldTriggerByInterval: (settings: Settings, now: number) => boolean;
+  shouldTriggerByInterval: (settings: SettingsRecord, now: number) => boolean;
   pickTask: (data: DataDocument) => TaskEntry | null;
   markTaskNudged: (data: DataDocument, taskId: number, nowIso: string) => TaskEntry | null;
   triggerReminder: Trigger;
@@ -40,7 +39,7 @@ export type SchedulingCollaborators = {
   // The due occurrences and the instant before which they cannot change (getDueScheduledTasks with its horizon).
   scanDueScheduledTasks: (data: DataDocument, now: number) => DueScan;
   triggerScheduledReminder: Trigger;
-  triggerScheduledReminderBatch: (entries: BatchEntry[], settings: Settings, options: ReminderTriggerOptions) => ReminderDeliveryResult;
+  triggerScheduledReminderBatch: (entries: BatchEntry[], settings: SettingsRecord, options: ReminderTriggerOptions) => ReminderDeliveryResult;
   getReminderOutbox: () => OutboxAccess;
   checkOutlookReminders: (() => unknown) | null | undefined;
   waitForInitialReminderSyncReconciliation: (() => Promise<unknown>) | null | undefined;
@@ -301,7 +300,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     for (const group of direct) deliverItems(null, group.map((planned) => planned.item), data.settings, false, true);
   }
 
-  function deliverItems(entry: ReminderOutboxEntry | null, items: DeliveryItem[], settings: Settings, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
+  function deliverItems(entry: ReminderOutboxEntry | null, items: DeliveryItem[], settings: SettingsRecord, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
     const id = entry?.id ?? '';
     const options: ReminderTriggerOptions = {
       durable: Boolean(entry),
