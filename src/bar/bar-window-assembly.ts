@@ -1,6 +1,6 @@
 // The bar's four runtimes as the composition root creates them: metrics, state, positioning and
 // the window; later bar runtimes (always-on-top, page choice, facade) are handed in when they exist.
-import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
+import type { DataDocument } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { createBarMetricsRuntime } from './bar-window-metrics.ts';
