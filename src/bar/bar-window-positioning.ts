@@ -1,4 +1,5 @@
 // A taskbar bar snapped back into its band after a move, and the bar re-placed after display changes.
+import type { SettingsRecord } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import { roundHalfUp } from '../platform/windows.ts';
@@ -8,13 +9,12 @@ import type { BarPosition } from './bar-window-state.ts';
 export const TASKBAR_SETTLE_DELAY_MS = 160;
 export const REALIGN_LAYOUT_DELAY_MS = 40;
 
-type Settings = Record<string, unknown>;
 
 export type BarPositioningCollaborators = {
   getBarWindow: () => AppWindow | null | undefined;
   screen: Displays;
   getPlacementMode: (settings: unknown) => PlacementMode;
-  loadSettings: () => Settings;
+  loadSettings: () => SettingsRecord;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   clampBarPosition: (x: number, y: number, width: number, height: number, settingsOverride?: unknown) => BarPosition;
   persistBarPositionFromBounds: (bounds: Bounds) => BarPosition;
