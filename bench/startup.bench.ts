@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import { chromiumSandboxAllowed } from '../src/platform/chromium-location.ts';
 import { findChromiumForTests } from '../scripts/find-chromium.ts';
 import { CHROMIUM_APP_ARGS } from '../src/platform/chromium-session.ts';
+import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
 import { hasCommand, startXServer } from '../test/support/xvfb.ts';
 
 const RUNS = 5;
@@ -22,6 +23,8 @@ async function installCopy(): Promise<string> {
   await build({ entryPoints: ['src/main/index.ts'], outfile: join(dist, 'main.js'), bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
   writeFileSync(join(dist, 'build-info.json'), `${JSON.stringify({ packaged: true })}\n`);
   cpSync('dist/renderer', join(dist, 'renderer'), { recursive: true });
+  // The browser driver's code cache, as the build leaves it beside the core.
+  if (existsSync(join('dist', DRIVER_CACHE_FOLDER))) cpSync(join('dist', DRIVER_CACHE_FOLDER), join(dist, DRIVER_CACHE_FOLDER), { recursive: true });
   cpSync('src/assets', join(appFolder, 'src', 'assets'), { recursive: true });
   cpSync('package.json', join(appFolder, 'package.json'));
   for (const name of readdirSync('src/scheduling')) {

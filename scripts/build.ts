@@ -2,6 +2,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
 import { PAGE_SCRIPT_ENTRIES } from './page-entries.ts';
 
 // The city shards are generated from the packages into the sources (too large for the
@@ -49,6 +50,11 @@ if (existsSync('src/main/index.ts')) {
     packages: 'external',
   });
 }
+// The browser driver's compiled code, which the core's start loads instead of compiling the driver.
+const driverCache = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e',
+  `import { requireWithCodeCache } from './src/platform/driver-code-cache.ts';
+   requireWithCodeCache('playwright-core', ${JSON.stringify(join(outDir, DRIVER_CACHE_FOLDER))}, { produce: true });`], { stdio: 'inherit' });
+if (driverCache.status !== 0) throw new Error('the browser driver code cache could not be made');
 // Time-zone data: every data file is copied beside the core bundle, where the destination search reads it.
 for (const name of readdirSync(timezoneDataDir)) {
   if (/^timezone-.*\.json$/.test(name) || name === 'timezone-city-shards') cpSync(join(timezoneDataDir, name), join(outDir, name), { recursive: true });

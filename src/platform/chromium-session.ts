@@ -1,7 +1,8 @@
-import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from './chromium-location.ts';
 import { CHROMIUM_DRIVER_ARGS, startChromiumProcess, type ChromiumProcess } from './chromium-process.ts';
+import { DRIVER_CACHE_FOLDER, requireWithCodeCache } from './driver-code-cache.ts';
 
 export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
 // How long the driver may take to attach to a Chromium that has started.
@@ -32,9 +33,10 @@ export type ChromiumSession = {
 };
 
 // The browser driver costs much of a start's time and memory: it loads with the first launch,
-// required, not imported (an import first scans its 7 MB of CommonJS for export names, about 150 ms).
+// required, not imported (an import first scans its 7 MB of CommonJS for export names, about 150 ms),
+// through the code caches a build leaves beside the core.
 export function loadChromiumDriver(): typeof import('playwright-core') {
-  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  return requireWithCodeCache<typeof import('playwright-core')>('playwright-core', fileURLToPath(new URL(DRIVER_CACHE_FOLDER, import.meta.url)));
 }
 
 function committed(page: Page, timeoutMs: number): Promise<void> {
