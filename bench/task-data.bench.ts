@@ -7,10 +7,10 @@ import { createDataRuntime } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { registerPanelDataIpcHandlers } from '../src/panel/data-ipc.ts';
-import { formatOutlookTaskDate } from '../src/panel/outlook-task-date.ts';
 import { buildReminderSummary } from '../src/reminders/activity-stats.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
+import { panelBenchCollaborators } from './panel-collaborators.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
 const TASKS = 10_000;
@@ -29,28 +29,7 @@ access.stampDocumentAtStartup();
 const firstRead = performance.now() - firstStart;
 
 const router = createRequestRouter({ log: (line) => console.error(line) });
-const unavailable = async () => ({ ok: false, reason: 'unavailable' });
-registerPanelDataIpcHandlers(router, {
-  now: Date.now,
-  readData: store.readStoredData,
-  saveData: access.saveData,
-  readSettings: store.readSettings,
-  changeData: (change) => access.changeData(change),
-  getEffectiveSettings: (settings) => settings,
-  resolveLanguage: () => 'en',
-  getSystemLanguage: () => 'en',
-  getOpenAtLogin: () => false,
-  setOpenAtLogin: () => false,
-  getActiveMeeting: () => null,
-  getCachedOutlookContext: () => ({ enabled: false, available: false, error: null, items: [] }),
-  getOutlookEvents: async () => ({ enabled: false, available: false, error: null, items: [] }),
-  formatOutlookTaskDate,
-  getSyncAccountInfo: () => ({ active: false }),
-  buildReminderSummary: (data) => buildReminderSummary(data),
-  notifyPanelDataChanged: () => undefined,
-  getBarStatusSnapshot: () => ({ sync: null }),
-  applySettingsPatch: unavailable as never,
-});
+registerPanelDataIpcHandlers(router, panelBenchCollaborators(store, access, { buildReminderSummary: (data) => buildReminderSummary(data) }));
 const bar = { windowId: 1, kind: 'bar' as const };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
