@@ -36,7 +36,7 @@ const holder = createReminderRuntime();
 let missed = 99;
 let card: ReturnType<typeof windows.createWindow> | null = null;
 const nothing = () => {};
-const common = { now, loadData: document.loadData, updateData: document.updateData, notifyPanelDataChanged: nothing };
+const common = { now, loadData: document.loadData, readData: document.readStoredData, changeData: document.changeData, notifyPanelDataChanged: nothing };
 const terminal = createReminderTerminalCopyRuntime({ uiMessages: buildLocaleSectionMap('main') });
 const acknowledgeMissedReminder = createMissedReminderAcknowledger({
   getMissedReminderCount: () => missed, setMissedReminderCount: (count) => { missed = count; }, syncReminderBadgeWindow: nothing, hideReminderBadgeWindow: nothing,

@@ -46,7 +46,7 @@ const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderAc
 const firstRead = timed(() => access.loadData());
 const firstParse = timed(() => JSON.parse(fs.readFileSync(dataFile).toString('utf8')));
 
-const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[], change: [] as number[] };
+const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[], change: [] as number[], replace: [] as number[] };
 const work = new Map<string, number[]>(['write', 'flush', 'rename and link'].map((kind) => [kind, []]));
 for (let round = 0; round < ROUNDS; round += 1) {
   // A realistic change: one task completed or reopened, one task added now and then.
@@ -62,6 +62,11 @@ for (let round = 0; round < ROUNDS; round += 1) {
   for (const [kind, list] of work) list.push(fileWork.get(kind) ?? 0);
   // A change handed to the store (a task added) instead of a changed copy of the document.
   samples.change.push(timed(() => access.changeData({ prependTasks: [createTaskEntry(`görev ${round}`)] })));
+  // One stored task completed or reopened as a change, as a card's done and snooze save it.
+  samples.replace.push(timed(() => {
+    const stored = store.readStoredData().tasks[(round * 53) % TASKS];
+    access.changeData({ replaceTasks: new Map([[stored, { ...stored, done: !stored.done }]]) });
+  }));
 
   const bytes = fs.readFileSync(dataFile);
   samples.bare.push(timed(() => {
@@ -76,7 +81,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 
 const size = fs.statSync(dataFile).size;
-const [load, parse, save, bare, own, change] = [samples.load, samples.parse, samples.save, samples.bare, samples.store, samples.change].map(median);
+const [load, parse, save, bare, own, change, replace] = [samples.load, samples.parse, samples.save, samples.bare, samples.store, samples.change, samples.replace].map(median);
 console.log(`written document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
 console.log(`first read ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
@@ -87,4 +92,5 @@ const fileMs = files.reduce((sum, [, ms]) => sum + ms, 0);
 console.log(`    file calls ${fileMs.toFixed(1)} ms (${files.map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ')}); comparing and encoding the records ${(own - fileMs).toFixed(1)} ms`);
 console.log(`  the rest of saveData (the activity step, the changed records): ${(save - own).toFixed(1)} ms`);
 console.log(`changeData with a new task ${change.toFixed(1)} ms: ratio ${(change / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
+console.log(`changeData replacing one task (done toggled) ${replace.toFixed(1)} ms: ratio ${(replace / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 rmSync(dir, { recursive: true, force: true });

@@ -34,7 +34,6 @@ function buildWrittenDocument(taskCount: number): DataDocument {
   let clock = NOW_MS - 500 * DAY_MS;
   const realNow = Date.now;
   Date.now = () => clock;
-  const updateData = <T>(mutator: (document: DataDocument) => T): T => mutator(data);
   const nothing = () => undefined;
   const creation = createTaskCreationRuntime({
     readSettings: () => data.settings,
@@ -42,7 +41,12 @@ function buildWrittenDocument(taskCount: number): DataDocument {
     notifyPanelDataChanged: nothing,
     getOutlookEvents: async () => ({ enabled: false, available: false, error: null, items: [] }), formatOutlookTaskDate: String,
   });
-  const completion = createRegularReminderCompletion({ now: () => clock, loadData: () => data, updateData, notifyPanelDataChanged: nothing });
+  const completion = createRegularReminderCompletion({
+    now: () => clock,
+    readData: () => data,
+    changeData: ({ replaceTasks = new Map() }) => { data.tasks.forEach((task, index) => { data.tasks[index] = replaceTasks.get(task) ?? task; }); },
+    notifyPanelDataChanged: nothing,
+  });
   const log = data.reminderActivity;
   try {
     for (let i = 0; i < taskCount; i += 1) {

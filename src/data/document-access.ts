@@ -11,9 +11,9 @@ export type SaveHook<Context> = {
   stampAtStartup: (data: DataDocument, now: number) => boolean;
   // Completes a whole document about to replace the stored one.
   beforeSave: (stored: Readonly<DataDocument>, next: DataDocument, context: Context, now: number, index: StoredIndex) => void;
-  // The activity log a change that puts new tasks first saves with it; undefined where only the
-  // whole-document step can tell.
-  beforeChange: (stored: Readonly<DataDocument>, newTasks: readonly TaskEntry[], context: Context, now: number, index: StoredIndex) => readonly unknown[] | undefined;
+  // The activity log a change of tasks (new ones put first, stored ones replaced, in the order of
+  // the list) saves with it; undefined where only the whole-document step can tell.
+  beforeChange: (stored: Readonly<DataDocument>, change: TaskChange, context: Context, now: number, index: StoredIndex) => readonly unknown[] | undefined;
   // The document the store now holds.
   afterSave: (stored: Readonly<DataDocument>) => void;
 };
@@ -24,8 +24,14 @@ export type DocumentAccessCollaborators<Context> = {
   saveHook: SaveHook<Context>;
 };
 
-// New tasks put first and the settings replaced, as one save.
-export type DocumentChange = { prependTasks?: readonly TaskEntry[]; settings?: Readonly<SettingsRecord> };
+// New tasks put first, stored tasks (as `readStoredData` hands them out) each replaced by the task
+// given for it, and the settings replaced, as one save.
+export type DocumentChange = {
+  prependTasks?: readonly TaskEntry[];
+  replaceTasks?: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>;
+  settings?: Readonly<SettingsRecord>;
+};
+export type TaskChange = { newTasks: readonly TaskEntry[]; replaced: ReadonlyArray<readonly [Readonly<TaskEntry>, TaskEntry]> };
 
 // The root's way to the main document: every read is a fresh copy, every save runs the save hook first.
 export function createDocumentAccess<Context>({ store, now, saveHook }: DocumentAccessCollaborators<Context | null>) {
@@ -45,9 +51,15 @@ export function createDocumentAccess<Context>({ store, now, saveHook }: Document
   // comparison of its records; the hook looks new tasks up in the store's indexes.
   function changeData(change: DocumentChange, context: Context | null = null): void {
     const tasks = change.prependTasks ?? [];
-    const log = saveHook.beforeChange(store.readStoredData(), tasks, context, now(), store.readStoredIndex());
+    const stored = store.readStoredData();
+    const replacing = change.replaceTasks ?? new Map<Readonly<TaskEntry>, TaskEntry>();
+    const replaced = replacing.size === 0 ? [] : stored.tasks.filter((task) => replacing.has(task)).map((task) => [task, replacing.get(task)!] as const);
+    if (replaced.length !== replacing.size) throw new Error('replaced_task_not_stored');
+    const log = saveHook.beforeChange(stored, { newTasks: tasks, replaced }, context, now(), store.readStoredIndex());
     if (log === undefined) {
       updateData((data) => {
+        // The copy holds the stored tasks in their order.
+        if (replacing.size > 0) stored.tasks.forEach((task, position) => { if (replacing.has(task)) data.tasks[position] = replacing.get(task)!; });
         data.tasks.unshift(...tasks);
         if (change.settings) data.settings = { ...change.settings };
       }, context);

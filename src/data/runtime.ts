@@ -42,10 +42,12 @@ type Snapshot = {
 
 type EncodedList<T> = { slots: Array<Slot<T>>; fresh: Array<Slot<T>> };
 
-// A change to the stored document: new tasks put first, and the settings or the activity log
+// A change to the stored document: new tasks put first, stored tasks (the records the store
+// handed out) each replaced by the task given for it, and the settings or the activity log
 // replaced by the records given.
 export type DataChange = {
   prependTasks?: readonly TaskEntry[];
+  replaceTasks?: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>;
   settings?: Readonly<Record<string, unknown>>;
   reminderActivity?: readonly unknown[];
 };
@@ -430,10 +432,21 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     if (change.reminderActivity !== undefined) rest.reminderActivity = change.reminderActivity as DataDocument['reminderActivity'];
     validateDataDocument(rest);
     const added = change.prependTasks ?? [];
+    const replaced = change.replaceTasks;
+    // A task to replace that the store no longer holds was read from a document that changed
+    // since: saving would lose that change, so nothing is written.
+    if (replaced && replaced.size > 0) {
+      const held = base.tasks.slots.reduce((count, slot) => count + (replaced.has(slot.value) ? 1 : 0), 0);
+      if (held !== replaced.size) throw new Error('replaced_task_not_stored');
+    }
     writeDocument((out) => {
       const list: EncodedList<TaskEntry> = { slots: [], fresh: [] };
       added.forEach((task, index) => addFresh(task, index, taskSlot, out, list));
-      base.tasks.slots.forEach((slot, index) => reuseSlot(slot, added.length + index, out, list));
+      base.tasks.slots.forEach((slot, index) => {
+        const next = replaced?.get(slot.value);
+        if (next === undefined) reuseSlot(slot, added.length + index, out, list);
+        else addFresh(next, added.length + index, taskSlot, out, list);
+      });
       return list;
     }, rest);
   }

@@ -319,13 +319,15 @@ function isStoredLogPruned(log: readonly unknown[], cutoffIso: string): boolean 
 // The store's indexes by id: the stored task of an id, and whether an event of an id is stored.
 export type StoredActivityIndex = { storedTask: (id: number) => ActivityTask | undefined; hasEvent: (id: string) => boolean };
 
-// The log to store after a change that puts `newTasks` first and changes no stored task: the
-// events `applyReminderActivityTransition` records for it, found through the store's id indexes
-// instead of maps of every task and every event. Undefined where only the whole-document step
-// can tell (no start stamp, a task without a whole-number id, a log to prune anew).
+// The log to store after a change that puts `newTasks` first and replaces stored tasks (each
+// pair the stored task and the one that takes its place, in the order of the list): the events
+// `applyReminderActivityTransition` records for it, found through the store's id indexes instead
+// of maps of every task and every event. Undefined where only the whole-document step can tell
+// (no start stamp, a task without a whole-number id or that the index does not answer with, a
+// log to prune anew).
 export function activityOfChange(
   stored: ActivityDocument,
-  newTasks: readonly ActivityTask[],
+  change: { newTasks: readonly ActivityTask[]; replaced: ReadonlyArray<readonly [ActivityTask, ActivityTask]> },
   context: ReminderActivityContext,
   now: number,
   index: StoredActivityIndex,
@@ -333,7 +335,10 @@ export function activityOfChange(
   const log = stored.reminderActivity;
   const cutoffIso = cutoffIsoAt(now);
   if (!hasStartStamp(stored) || !Array.isArray(log) || !isStoredLogPruned(log, cutoffIso)) return undefined;
+  const { newTasks, replaced } = change;
   if (!newTasks.every((task) => Number.isSafeInteger(task.id))) return undefined;
+  // The whole-document step finds a replaced task's earlier state by the new task's id.
+  if (!replaced.every(([before, after]) => Number.isSafeInteger(after.id) && index.storedTask(after.id as number) === before)) return undefined;
   const appended: ReminderActivityEvent[] = [];
   const ids = new Set<string>();
   const append = (event: ReminderActivityEvent | null): void => {
@@ -341,7 +346,12 @@ export function activityOfChange(
     ids.add(event.id);
     appended.push(event);
   };
+  const entries = recordedEntries(context);
+  const namedCompletions = new Set(entries.filter((entry) => entry.type === 'completed').map((entry) => matchKey(entry.task!)));
   for (const task of newTasks) if (!index.storedTask(task.id as number)) append(buildEvent('created', task, {}, now));
-  for (const entry of recordedEntries(context)) append(buildContextEvent(entry, now));
+  for (const [before, after] of replaced) {
+    if (before.done !== true && after.done === true && !namedCompletions.has(after.id as number)) append(buildEvent('completed', before, {}, now));
+  }
+  for (const entry of entries) append(buildContextEvent(entry, now));
   return appended.length === 0 ? log : appendToPrunedLog(log, appended, cutoffIso, now);
 }

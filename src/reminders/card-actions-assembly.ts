@@ -46,7 +46,9 @@ export type CardActionsWindowServices = Pick<CardActionCollaborators,
 // The document operations and the state slots the card actions read and change.
 export type CardActionsDocument = {
   loadData: () => DataDocument;
+  readStoredData: () => Readonly<DataDocument>;
   updateData: DocumentAccess<ReminderActivityContext>['updateData'];
+  changeData: DocumentAccess<ReminderActivityContext>['changeData'];
 };
 export type CardActionsState = {
   getMissedReminderCount: () => unknown;
@@ -75,7 +77,7 @@ export type CardActionsInput = {
 
 export function assembleCardActions(input: CardActionsInput) {
   const { document, state, now, windowServices: ui } = input;
-  const common = { now, loadData: document.loadData, updateData: document.updateData, notifyPanelDataChanged: input.notifyPanelDataChanged };
+  const common = { now, readData: document.readStoredData, changeData: document.changeData, notifyPanelDataChanged: input.notifyPanelDataChanged };
   const scheduledReminderActions = createScheduledReminderActions({ ...common, ...input.sync, log: input.log });
   const regularCompletion = createRegularReminderCompletion({ ...common, ...input.sync });
   const setMissedReminderCount = (count: number) => state.setMissedReminderCount(count);

@@ -1,5 +1,6 @@
 // Done on the card of a quick reminder: the task is completed where it stands in the list.
 import type { DataDocument } from '../data/default-data.ts';
+import type { DocumentChange } from '../data/document-access.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import { trimmedText } from '../scheduling/text.ts';
 import type { ReminderActivityContextEntry } from './activity-log.ts';
@@ -11,8 +12,9 @@ export type RegularCompletionResult = { ok: true; task: TaskEntry } | { ok: fals
 
 export type RegularCompletionCollaborators = {
   now: () => number;
-  loadData: () => DataDocument;
-  updateData: <T>(mutator: (data: DataDocument) => T, activityContext?: ReminderActivityContextEntry | null) => T;
+  // The stored document, read-only, and a change of it saved as one.
+  readData: () => Readonly<DataDocument>;
+  changeData: (change: DocumentChange, activityContext?: ReminderActivityContextEntry | null) => void;
   notifyPanelDataChanged: () => unknown;
   buildSyncBridgeTaskExtra?: (() => { syncBridgeState?: unknown; syncBridgeQueuedAt?: unknown }) | null;
   scheduleAutoSyncBridge?: ((reason: string, options: { delayMs: number }) => unknown) | null;
@@ -22,7 +24,7 @@ export function createRegularReminderCompletion(c: RegularCompletionCollaborator
   async function completeRegularReminderTask(taskIdValue: unknown): Promise<RegularCompletionResult> {
     const taskId = Number(taskIdValue);
     if (!Number.isFinite(taskId) || taskId === 0) return { ok: false, reason: 'missing_task' };
-    const before = c.loadData().tasks.find((task) => Number(task.id) === taskId);
+    const before = c.readData().tasks.find((task) => Number(task.id) === taskId);
     if (!before) return { ok: false, reason: 'not_found' };
     if (before.done) return { ok: false, reason: 'already_done' };
     const nowIso = new Date(c.now()).toISOString();
@@ -41,10 +43,7 @@ export function createRegularReminderCompletion(c: RegularCompletionCollaborator
       ...(pending ? { syncBridgeState: 'pending_sync', syncBridgeQueuedAt: trimmedText(extra?.syncBridgeQueuedAt) || nowIso } : {}),
     };
     // No occurrence key: the completion then is the same event as the one the done change records.
-    c.updateData((data) => {
-      const index = data.tasks.findIndex((task) => Number(task.id) === taskId);
-      if (index >= 0) data.tasks[index] = changed;
-    }, { type: 'completed', task: before, occurrenceMinuteKey: '' });
+    c.changeData({ replaceTasks: new Map([[before, changed]]) }, { type: 'completed', task: before, occurrenceMinuteKey: '' });
     c.notifyPanelDataChanged();
     if (pending) c.scheduleAutoSyncBridge?.('regular-reminder-done', { delayMs: REGULAR_DONE_SYNC_DELAY_MS });
     return { ok: true, task: structuredClone(changed) };

@@ -1,6 +1,7 @@
 // Snooze and completion of one scheduled occurrence, as the cards ask for them: checked against
 // the stored task first, applied locally, or handed to the sync occurrence operations.
 import type { DataDocument } from '../data/default-data.ts';
+import type { DocumentChange } from '../data/document-access.ts';
 import {
   buildNextRecurringSchedule, normalizeReminderRepeatMeta, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
   type TaskEntry, type TaskSchedule,
@@ -30,8 +31,9 @@ type SyncExtra = { syncBridgeState?: unknown; syncBridgeQueuedAt?: unknown };
 
 export type ScheduledReminderActionsCollaborators = {
   now: () => number;
-  loadData: () => DataDocument;
-  updateData: <T>(mutator: (data: DataDocument) => T, activityContext?: ReminderActivityContextEntry | null) => T;
+  // The stored document, read-only, and a change of it saved as one.
+  readData: () => Readonly<DataDocument>;
+  changeData: (change: DocumentChange, activityContext?: ReminderActivityContextEntry | null) => void;
   notifyPanelDataChanged: () => unknown;
   buildSyncBridgeTaskExtra?: (() => SyncExtra) | null;
   scheduleAutoSyncBridge?: ((reason: string, options: { delayMs: number }) => unknown) | null;
@@ -58,7 +60,7 @@ export function normalizeScheduledActionTarget(value: unknown): ScheduledActionT
 
 type Checked = { ok: true; task: TaskEntry; schedule: TaskSchedule } | { ok: false; reason: string };
 
-function checkTarget(data: DataDocument, target: ScheduledActionTarget): Checked {
+function checkTarget(data: Readonly<DataDocument>, target: ScheduledActionTarget): Checked {
   const task = data.tasks.find((candidate) => Number(candidate.id) === target.taskId);
   if (!task) return { ok: false, reason: 'not_found' };
   if (task.done) return { ok: false, reason: 'already_done' };
@@ -123,12 +125,10 @@ export function createScheduledReminderActions(c: ScheduledReminderActionsCollab
     return withResetReminderRepeat({ ...task, done: false, schedule: next, ...pendingSyncPatch(task) }) as TaskEntry;
   }
 
-  // The check and the save run in one turn, so nothing can change the task in between.
+  // The check and the save run in one turn, so nothing can change the task in between: `before`
+  // is the stored task the check read.
   function commit(target: ScheduledActionTarget, before: TaskEntry, after: TaskEntry, type: 'snoozed' | 'completed'): void {
-    c.updateData((data) => {
-      const index = data.tasks.findIndex((candidate) => Number(candidate.id) === target.taskId);
-      if (index >= 0) data.tasks[index] = after;
-    }, { type, task: before, occurrenceMinuteKey: target.occurrenceMinuteKey });
+    c.changeData({ replaceTasks: new Map([[before, after]]) }, { type, task: before, occurrenceMinuteKey: target.occurrenceMinuteKey });
     c.notifyPanelDataChanged();
     c.scheduleAutoSyncBridge?.(type === 'snoozed' ? 'scheduled-snooze' : 'scheduled-complete', { delayMs: SCHEDULED_ACTION_SYNC_DELAY_MS });
   }
@@ -144,7 +144,7 @@ export function createScheduledReminderActions(c: ScheduledReminderActionsCollab
 
   // After the wait the stored task is read again: the action applies to what is stored now.
   function applyQueued(target: ScheduledActionTarget, action: 'snooze' | 'complete', minutes: number): OccurrenceActionResult {
-    const checked = checkTarget(c.loadData(), target);
+    const checked = checkTarget(c.readData(), target);
     if (!checked.ok) return checked;
     const { task, schedule } = checked;
     const changed = action === 'snooze' ? snoozedTask(task, schedule, minutes) : completedTask(task, schedule);
@@ -171,13 +171,13 @@ export function createScheduledReminderActions(c: ScheduledReminderActionsCollab
     const target = normalizeScheduledActionTarget(targetValue);
     const count = Number(minutes);
     const snoozeMinutes = Number.isFinite(count) && count >= 1 ? Math.floor(count) : DEFAULT_SCHEDULED_SNOOZE_MINUTES;
-    const checked = checkTarget(c.loadData(), target);
+    const checked = checkTarget(c.readData(), target);
     if (!checked.ok) return checked;
     const { task, schedule } = checked;
     if (schedule.type === 'none') return { ok: false, reason: 'not_scheduled' };
     if (isSyncBoundTask(task)) {
       const sync = c.snoozeSyncTaskOccurrence;
-      const answer = sync ? await askSync(() => sync(target.task ?? task, snoozeMinutes)) : null;
+      const answer = sync ? await askSync(() => sync(target.task ?? structuredClone(task), snoozeMinutes)) : null;
       if (!isQueueable(answer)) return answer as OccurrenceActionResult;
       return applyQueued(target, 'snooze', snoozeMinutes);
     }
@@ -189,12 +189,12 @@ export function createScheduledReminderActions(c: ScheduledReminderActionsCollab
 
   async function completeScheduledReminderAction(targetValue: unknown): Promise<OccurrenceActionResult> {
     const target = normalizeScheduledActionTarget(targetValue);
-    const checked = checkTarget(c.loadData(), target);
+    const checked = checkTarget(c.readData(), target);
     if (!checked.ok) return checked;
     const { task, schedule } = checked;
     if (isSyncBoundTask(task) && schedule.type !== 'none') {
       const sync = c.completeSyncTaskOccurrence;
-      const answer = sync ? await askSync(() => sync(target.task ?? task)) : null;
+      const answer = sync ? await askSync(() => sync(target.task ?? structuredClone(task))) : null;
       if (!isQueueable(answer)) return answer as OccurrenceActionResult;
       return applyQueued(target, 'complete', 0);
     }

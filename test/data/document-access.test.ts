@@ -90,18 +90,24 @@ const event = (n: number, atMs: number) => ({
   occurrenceKey: '2025-01-01 09:00', scheduledAt: null, scheduled: false,
 });
 const snoozeOf = (at: number) => ({ type: 'snoozed', task: { id: 1, text: 'stored' }, occurrenceMinuteKey: '2026-03-04 08:00', at: new Date(at).toISOString() });
-const CHANGES: Array<[string, unknown[], Array<{ tasks?: number; coach?: boolean; context?: ReturnType<typeof snoozeOf> }>]> = [
+const completionOf = (task: Record<string, unknown>, occurrenceMinuteKey: string) => ({ type: 'completed', task, occurrenceMinuteKey });
+type Step = { tasks?: number; coach?: boolean; context?: ReturnType<typeof snoozeOf>; replace?: Record<string, unknown>; completion?: string };
+const CHANGES: Array<[string, unknown[], Step[]]> = [
   ['new tasks, one after the other', [event(1, NOW - DAY)], [{ tasks: 1 }, { tasks: 2 }]],
   ['settings alone', [event(1, NOW - DAY)], [{ coach: true }, { coach: true }]],
   ['a snooze older than the log', [event(1, NOW - DAY)], [{ tasks: 1, context: snoozeOf(NOW - 2 * DAY) }, { context: snoozeOf(NOW) }]],
   ['a log whose oldest event has aged out', [event(1, NOW - 800 * DAY), event(2, NOW - DAY)], [{ tasks: 1 }, { tasks: 1 }]],
   ['a full log', Array.from({ length: 10_000 }, (_, n) => event(n, NOW - DAY + n)), [{ tasks: 1 }, { tasks: 1 }]],
   ['an unsorted log', [event(2, NOW - DAY), event(1, NOW - 2 * DAY)], [{ tasks: 1 }]],
+  ['a stored task edited, then done, then reopened', [event(1, NOW - DAY)], [{ replace: { text: 'edited' } }, { replace: { done: true } }, { replace: { done: false } }]],
+  ['a stored task done with its occurrence named', [event(1, NOW - DAY)], [{ replace: { done: true }, completion: '2026-03-04 08:00' }]],
+  ['a stored task snoozed beside a new task', [event(1, NOW - DAY)], [{ tasks: 1, replace: { text: 'later' }, context: snoozeOf(NOW) }]],
+  ['a stored task done in an unsorted log', [event(2, NOW - DAY), event(1, NOW - 2 * DAY)], [{ replace: { done: true } }]],
 ];
 
 for (const [name, log, steps] of CHANGES) {
   test(`a change handed to the store saves what a whole-document save does: ${name}`, (t) => {
-    const seed = JSON.stringify({ tasks: [{ id: 1, text: 'stored' }], reminderActivity: log, reminderActivityStartedAt: new Date(NOW - 900 * DAY).toISOString() });
+    const seed = JSON.stringify({ tasks: [{ id: 1, text: 'stored', createdAt: '2026-03-01T08:00:00.000Z' }], reminderActivity: log, reminderActivityStartedAt: new Date(NOW - 900 * DAY).toISOString() });
     const [changed, whole] = [setUp(t), setUp(t)].map((side) => {
       writeFileSync(side.dataFile, seed);
       return side;
@@ -109,13 +115,30 @@ for (const [name, log, steps] of CHANGES) {
     for (const [index, step] of steps.entries()) {
       const tasks = Array.from({ length: step.tasks ?? 0 }, (_, n) => ({ ...createTaskEntry(`new ${index}.${n}`), id: 100 + index * 10 + n }));
       const settings = step.coach ? { ...changed.store.readSettings(), firstReminderCoachState: `step ${index}` } : undefined;
-      changed.access.changeData({ prependTasks: tasks, settings }, step.context);
+      const stored = changed.store.readStoredData().tasks.find((task) => task.id === 1)!;
+      const replacement = step.replace && { ...stored, ...step.replace };
+      const replaceTasks = replacement && new Map([[stored, replacement]]);
+      const context = step.completion ? completionOf(stored, step.completion) : step.context;
+      changed.access.changeData({ prependTasks: tasks, replaceTasks, settings }, context);
       whole.access.updateData((data) => {
+        if (replacement) data.tasks[data.tasks.findIndex((task) => task.id === 1)] = structuredClone(replacement);
         data.tasks.unshift(...structuredClone(tasks));
         if (settings) data.settings.firstReminderCoachState = settings.firstReminderCoachState;
-      }, step.context);
+      }, step.completion ? completionOf(structuredClone(stored), step.completion) : context);
       assert.equal(readFileSync(changed.dataFile, 'utf8'), readFileSync(whole.dataFile, 'utf8'), `after step ${index}`);
       assert.deepEqual(changed.open().loadData(), whole.access.loadData());
     }
   });
 }
+
+test('a change that replaces a task the store no longer holds writes nothing', (t) => {
+  const { access, store, dataFile } = setUp(t);
+  access.changeData({ prependTasks: [{ ...createTaskEntry('first'), id: 7 }] });
+  const stale = store.readStoredData().tasks[0];
+  access.changeData({ replaceTasks: new Map([[stale, { ...stale, text: 'renamed' }]]) });
+  const before = readFileSync(dataFile, 'utf8');
+  assert.throws(() => access.changeData({ replaceTasks: new Map([[stale, { ...stale, done: true }]]) }), /replaced_task_not_stored/);
+  assert.throws(() => store.saveChange({ replaceTasks: new Map([[stale, { ...stale, done: true }]]) }), /replaced_task_not_stored/);
+  assert.equal(readFileSync(dataFile, 'utf8'), before);
+  assert.equal(access.loadData().tasks[0].text, 'renamed');
+});

@@ -134,7 +134,7 @@ test('regular completion: done once, then already_done; sync off leaves the sync
   const doc = createDocumentFixture(t, clock, [storedTask(1, null), storedTask(2, null, { syncBridgeState: 'synced', syncRemoteId: 'r2' })]);
   const kicks: string[] = [];
   const { completeRegularReminderTask } = createRegularReminderCompletion({
-    now: clock.now, loadData: doc.loadData, updateData: doc.updateData, notifyPanelDataChanged: () => {},
+    now: clock.now, readData: doc.readData, changeData: doc.changeData, notifyPanelDataChanged: () => {},
     buildSyncBridgeTaskExtra: () => ({ syncBridgeState: 'local_only', syncBridgeQueuedAt: null }),
     scheduleAutoSyncBridge: (reason, { delayMs }) => { kicks.push(`${reason}@${delayMs}`); },
   });

@@ -38,7 +38,7 @@ export function createCardHarness(t: { after: (fn: () => void) => void }, tasks:
   let missed = options.missed ?? 3;
   const holder = createReminderRuntime();
   const repeat = createReminderRepeatRuntime({ now: clock.now, appendFile: () => {}, debugLogPath: '' });
-  const common = { now: clock.now, loadData: doc.loadData, updateData: doc.updateData, notifyPanelDataChanged: () => calls.push('panel-data-changed') };
+  const common = { now: clock.now, readData: doc.readData, changeData: doc.changeData, notifyPanelDataChanged: () => calls.push('panel-data-changed') };
   const scheduled = createScheduledReminderActions({ ...common, completeSyncTaskOccurrence: options.completeSyncTaskOccurrence ?? null });
   const regular = createRegularReminderCompletion(common);
   const badge = {

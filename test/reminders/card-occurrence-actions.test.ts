@@ -19,8 +19,8 @@ function setup(t: { after: (fn: () => void) => void }, at: string, tasks: TaskEn
   let panelNotices = 0;
   const actions = createScheduledReminderActions({
     now: clock.now,
-    loadData: doc.loadData,
-    updateData: doc.updateData,
+    readData: doc.readData,
+    changeData: doc.changeData,
     notifyPanelDataChanged: () => { panelNotices += 1; },
     buildSyncBridgeTaskExtra: sync.extra ?? null,
     scheduleAutoSyncBridge: (reason, { delayMs }) => { kicks.push(`${reason}@${delayMs}`); },

@@ -37,12 +37,18 @@ export function createDocumentFixture(t: { after: (fn: () => void) => void }, cl
     saves += 1;
     return access.updateData(mutator, context);
   };
+  const changeData: typeof access.changeData = (change, context) => {
+    saves += 1;
+    access.changeData(change, context);
+  };
   return {
     dir,
     dataFile,
     loadData: access.loadData,
+    readData: store.readStoredData,
     saveData: access.saveData,
     updateData,
+    changeData,
     saves: () => saves,
     task: (id: number) => access.loadData().tasks.find((task) => task.id === id),
     events: () => access.loadData().reminderActivity,
