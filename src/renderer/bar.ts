@@ -18,6 +18,8 @@ import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/th
 import { connectPageChannel } from './lib/channel.ts';
 import type { ScheduleNlpHelpers } from './nlp-core/types.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
+import { loadScheduleLanguageScript } from './nlp-core/language-scripts.ts';
+import { pickScheduleLanguage } from './nlp-core/registry.ts';
 
 suppressBrowserMenu();
 
@@ -82,7 +84,14 @@ const rotation = createBarColorRotation({
   onChange: () => { applyTheme(state.settings); layout().catch(() => undefined); },
 });
 
-function rebuildParser(language: string): void {
+// Only the bar's language is loaded; where its rules cannot be had, the Turkish ones are, as the
+// dispatcher falls back to them.
+let parserRequest = 0;
+async function rebuildParser(language: string): Promise<void> {
+  const own = ++parserRequest;
+  const code = pickScheduleLanguage(language);
+  if (!(await loadScheduleLanguageScript(code)) && code !== 'tr') await loadScheduleLanguageScript('tr');
+  if (own !== parserRequest) return;
   const scope = globalThis as unknown as ParserScope;
   try {
     state.parser = scope.VantiroNlpParser?.createScheduleNlpHelpers(createBarParserDeps({ locale: language, t, systemLocale: state.formatLocale })) ?? null;
@@ -92,15 +101,17 @@ function rebuildParser(language: string): void {
   }
 }
 
-function applyLanguage(view: PublicDataView): void {
+async function applyLanguage(view: PublicDataView): Promise<void> {
   state.formatLocale = readFormatLocale(view.formatLocale);
   texts.setLanguage(getLanguage(view));
-  rebuildParser(texts.getLanguage());
+  const parsing = rebuildParser(texts.getLanguage());
   const labels = readLabelState(view, false, '');
   state.activeMeeting = labels.activeMeeting;
   state.taskbarMode = labels.taskbarMode;
   state.onboardingPreview = labels.onboardingPreview;
   applyLabels(document, el, labels, t, texts.getLanguage(), state.settings.barStyle);
+  // The bar shows once it can read what is typed.
+  await parsing;
 }
 
 // Anything the user is doing, or anything the bar shows, keeps it at full strength.
@@ -167,7 +178,7 @@ channel.on('settings-changed', (payload) => { void refresh.onSettingsChanged(pay
 channel.on('reminder-visibility-changed', (visible) => refresh.onReminderVisibilityNotice(visible));
 channel.on('temporary-hide-changed', (hide) => { state.temporaryHide = hide; });
 
-rebuildParser('en');
-const firstRefresh = refresh.refreshSettings();
+// A bar whose first view does not come parses English, as before any view.
+const firstRefresh = refresh.refreshSettings().then(() => { if (!state.parser && parserRequest === 0) return rebuildParser('en'); });
 // The bar handed over by the setup wizard: typing goes on in the field of the placement in force.
 channel.on('bar-focus-input', () => { void firstRefresh.then(() => (state.taskbarMode ? el.taskbarInput : el.taskInput).focus()); });

@@ -248,3 +248,32 @@ for (const [placementMode, field] of [['free', 'taskInput'], ['bottom', 'taskbar
     await waitUntil(async () => (await bar.page.evaluate(() => document.activeElement?.id)) === field, `focus in #${field}`);
   });
 }
+
+test('the bar loads the rules of its language only; where they cannot be had it reads with the Turkish ones', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const cases: Array<[language: string, blocked: string | null, loaded: string[], sentence: string]> = [
+    ['en', null, ['en'], 'Tomorrow at 9am call mom'],
+    ['tr', null, ['tr'], 'yarın 9da annemi ara'],
+    ['es', null, ['es'], 'mañana a las 9 llamar a mamá'],
+    ['en', 'nlp-parser-en.js', ['tr'], 'yarın 9da annemi ara'],
+  ];
+  for (const [language, blocked, loaded, sentence] of cases) {
+    const h = await openBarHarness(t);
+    if (!h) { t.skip('no Chromium found'); return; }
+    h.access.updateData((data) => { data.settings.language = language; });
+    const requested: string[] = [];
+    const bar = await h.open({ width: 420, height: 92 }, async (page) => {
+      page.on('request', (request) => { const name = /nlp-parser-(\w+)\.js$/.exec(request.url())?.[1]; if (name) requested.push(name); });
+      if (blocked) await page.route(`**/${blocked}`, (route) => route.fulfill({ status: 404, body: '' }));
+    });
+    await booted(bar);
+    const label = `${language}${blocked ? ` without ${blocked}` : ''}`;
+    const seen = await bar.page.evaluate(() => Object.keys((globalThis as { VantiroNlpParserLanguages?: object }).VantiroNlpParserLanguages ?? {}));
+    assert.deepEqual(seen, loaded, label);
+    assert.deepEqual(requested.filter((name) => !['core'].includes(name)), blocked ? ['en', 'tr'] : loaded, label);
+    // The revealed bar reads a sentence of those rules at once.
+    await bar.page.locator('#taskInput').fill(sentence);
+    await waitUntil(() => bar.page.evaluate(() => document.getElementById('voiceStatus')!.checkVisibility()), `a preview of "${sentence}" (${label})`);
+    await bar.close();
+  }
+});

@@ -12,7 +12,8 @@ export type SettingsRefreshCollaborators = {
   // Steps between the view and the layout: settings taken, theme applied.
   applySettings: (view: PublicDataView) => void;
   applyWindowLayout: () => Promise<unknown>;
-  applyLanguage: (view: PublicDataView) => void;
+  // Settles once the page reads its language (its parser may load first).
+  applyLanguage: (view: PublicDataView) => void | Promise<void>;
   requestReminderVisibility: () => Promise<boolean | Failed>;
   onReminderVisibility: (visible: boolean) => void;
   requestTemporaryHideState: () => Promise<TemporaryHideState | Failed>;
@@ -40,7 +41,8 @@ export function createSettingsRefresh(c: SettingsRefreshCollaborators) {
       // A layout that fails keeps the previous geometry; the refresh goes on.
     }
     if (own !== revision) return;
-    c.applyLanguage(view);
+    await c.applyLanguage(view);
+    if (own !== revision) return;
 
     const seenVisibility = visibilityRevision;
     const visible = await c.requestReminderVisibility().catch(() => undefined);

@@ -71,7 +71,7 @@ function refreshHarness() {
     requestDataView: () => { const next = deferred<PublicDataView | { ok: false }>(); views.push(next); return next.promise; },
     applySettings: (view) => log.push(`settings ${String(view.settings.n)}`),
     applyWindowLayout: async () => { log.push('layout'); },
-    applyLanguage: (view) => log.push(`language ${String(view.settings.n)}`),
+    applyLanguage: (view) => { log.push(`language ${String(view.settings.n)}`); },
     requestReminderVisibility: () => { const next = deferred<boolean>(); visibility.push(next); return next.promise; },
     onReminderVisibility: (visible) => log.push(`visible ${visible}`),
     requestTemporaryHideState: async () => ({ ok: false }),
