@@ -251,7 +251,7 @@ for (const [placementMode, field] of [['free', 'taskInput'], ['bottom', 'taskbar
 
 test('the bar loads the rules of its language only; where they cannot be had it reads with the Turkish ones', async (t) => {
   if (!built) { t.skip('the pages are not built (npm run build)'); return; }
-  const cases: Array<[language: string, blocked: string | null, loaded: string[], sentence: string]> = [
+  const cases: Array<[language: 'en' | 'tr' | 'es', blocked: string | null, loaded: string[], sentence: string]> = [
     ['en', null, ['en'], 'Tomorrow at 9am call mom'],
     ['tr', null, ['tr'], 'yarın 9da annemi ara'],
     ['es', null, ['es'], 'mañana a las 9 llamar a mamá'],
