@@ -12,6 +12,9 @@ import { clamp } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
+import { registerPanelIpcHandlers } from '../panel/ipc.ts';
+import { createPanelRuntime } from '../panel/runtime.ts';
+import { createPanelDataNotice } from '../ui/panel-data-notice.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
 import { createSplashReminderPreviewRuntime } from '../notification-surfaces/setup-card-preview.ts';
@@ -130,6 +133,17 @@ export function assembleCore(input: AssemblyInput) {
     onShownRemindersChanged: (shown) => { if (!state.getIsQuitting()) shownReminders.record(shown); },
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
+  const getPanelWindow = () => state.getPanelWindow() as AppWindow | undefined;
+  const { notifyPanelDataChanged } = createPanelDataNotice({ getPanelWindow });
+  // The badge, the overlays and the calendar do not exist yet: the panel skips their services.
+  const panelRuntime = createPanelRuntime({
+    windows: host.windows, fs, displays: host.displays, stateFilePath: paths.panelWindowStateFile, appIconPath: paths.appIconPath,
+    loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages,
+    setMissedReminderCount: state.setMissedReminderCount, getIsQuitting: state.getIsQuitting,
+    getPanelWindow, setPanelWindow: state.setPanelWindow,
+    hideMissedScheduledSummaryWindow: cards.reminderSurfaces.hideMissedScheduledSummaryWindow,
+    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
   const reminderEngine = assembleReminderEngine({
     document, state, notifications: host.notifications, outboxFile: paths.reminderOutboxFile, notificationIconPath: paths.trayIconPath,
     getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
@@ -189,7 +203,7 @@ export function assembleCore(input: AssemblyInput) {
       hideHelperMenuWindow: () => {}, hideSchedulePopupWindow: () => {}, scheduleBarTopmostRefresh: () => {},
       syncReminderBadgeWindow: () => {}, createPanel: () => null, getEdgeBarStatusAnchor: null,
     },
-    notifyPanelDataChanged: () => {},
+    notifyPanelDataChanged,
     markUsageHintDone: usageHintsRuntime.markUsageHintDone,
     pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
     resolveLanguage: settingsHelpers.resolveLanguage,
@@ -271,7 +285,7 @@ export function assembleCore(input: AssemblyInput) {
     },
     syncBarTopmostLoop: () => undefined,
     syncBarSurfaces: () => undefined,
-    notifyPanelDataChanged: () => undefined,
+    notifyPanelDataChanged,
     syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_unavailable' }),
   });
 
@@ -297,7 +311,7 @@ export function assembleCore(input: AssemblyInput) {
         getOpenAtLogin: startupRuntime.getOpenAtLogin,
         setOpenAtLogin: startupRuntime.setOpenAtLogin,
         getBarStatusSnapshot,
-        notifyPanelDataChanged: () => undefined,
+        notifyPanelDataChanged,
         now,
       }),
       () => registerBarIpcHandlers(input.router, {
@@ -306,6 +320,10 @@ export function assembleCore(input: AssemblyInput) {
         getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),
+      () => registerPanelIpcHandlers({
+        router: input.router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
+        closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
+      }),
       systemHandlers(input.router, paths.legalDocumentPaths),
       startupHandlers({
         messages: input.router,
@@ -358,11 +376,12 @@ export function assembleCore(input: AssemblyInput) {
     splashWindowRuntime,
     settingsRuntime,
     autoFocusRuntime,
+    panelRuntime,
   });
 
   return {
     document, settingsHelpers, usageHintsRuntime, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
-    startupRuntime, startupLifecycleRuntime, bootstrap, wiring,
+    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring,
   };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

@@ -31,6 +31,10 @@ export type MemoryWindowState = {
   page: string;
   query: Record<string, string>;
   loading: boolean;
+  maximized: boolean;
+  minimized: boolean;
+  // The bounds a maximised window goes back to.
+  normalBounds: Bounds | undefined;
   destroyed: boolean;
   pushes: Array<{ name: string; payload: unknown }>;
 };
@@ -44,7 +48,9 @@ export type MemoryWindow = AppWindow & {
   readonly contents: MemoryWebContents;
   // Test controls: what the window system or the page would do.
   finishLoad(): void;
-  failLoad(message?: string): void;
+  failLoad(message?: string, options?: { aborted?: boolean }): void;
+  // The page's process ended under the window.
+  losePage(reason?: string): void;
   emit<E extends WindowEventName>(event: E, info: WindowEventMap[E]): void;
   userMove(bounds: Partial<Bounds>): void;
   // The window system moved the focus to or from this window.
@@ -134,6 +140,9 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       page: '',
       query: {},
       loading: false,
+      maximized: false,
+      minimized: false,
+      normalBounds: undefined,
       destroyed: false,
       pushes: [],
     };
@@ -167,12 +176,12 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       settle?.({ ok: true });
       if (!readyShown && live()) { readyShown = true; emit('ready-to-show', undefined); }
     }
-    function failLoad(message = 'page_load_failed'): void {
+    function failLoad(message = 'page_load_failed', failOptions: { aborted?: boolean } = {}): void {
       if (!live() || !state.loading) return;
       state.loading = false;
       const settle = pendingLoad;
       pendingLoad = undefined;
-      emit('did-fail-load', { mainFrame: true, message });
+      emit('did-fail-load', { mainFrame: true, message, aborted: failOptions.aborted === true });
       settle?.({ ok: false, reason: 'page_load_failed', message });
     }
     function destroy(): void {
@@ -185,6 +194,29 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       emit('closed', undefined);
       events.clear();
       windows.splice(windows.indexOf(win), 1);
+    }
+
+    // The window system's own change of the bounds, heard as the window's move and resize.
+    function place(next: Bounds): void {
+      const before = state.bounds;
+      state.bounds = { ...next };
+      if (before.x !== next.x || before.y !== next.y) emit('move', { ...next });
+      if (before.width !== next.width || before.height !== next.height) emit('resize', { ...next });
+    }
+    function maximize(): void {
+      if (!live() || state.maximized) return;
+      state.normalBounds = { ...state.bounds };
+      state.maximized = true;
+      place(normalizeBounds(state.bounds, readWorkArea()));
+      emit('maximize', undefined);
+    }
+    function unmaximize(): void {
+      if (!live() || !state.maximized) return;
+      state.maximized = false;
+      const back = state.normalBounds;
+      state.normalBounds = undefined;
+      if (back) place(back);
+      emit('unmaximize', undefined);
     }
 
     const win: MemoryWindow = {
@@ -219,6 +251,24 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
         emit('hide', undefined);
       },
       isVisible: () => state.shown,
+      maximize() { record('maximize'); maximize(); },
+      unmaximize() { record('unmaximize'); unmaximize(); },
+      minimize() {
+        record('minimize');
+        if (!live() || state.minimized) return;
+        state.minimized = true;
+        setFocused(false);
+        emit('minimize', undefined);
+      },
+      restore() {
+        record('restore');
+        if (!live()) return;
+        if (!state.minimized) { unmaximize(); return; }
+        state.minimized = false;
+        emit('restore', undefined);
+      },
+      isMaximized: () => state.maximized,
+      isMinimized: () => state.minimized,
       focus() { record('focus'); if (live() && windowOptions.focusable !== false) { reveal(true); } },
       isFocused: () => state.focused,
       moveTop() { record('moveTop'); },
@@ -265,6 +315,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       once: events.once,
       finishLoad,
       failLoad,
+      losePage(reason = 'crashed') { if (live()) emit('render-process-gone', { reason }); },
       emit,
       userMove(bounds) { win.setBounds(bounds); },
       systemFocus(focused) { if (live() && (!focused || state.shown)) setFocused(focused); },

@@ -47,13 +47,20 @@ export type LoadResult = { ok: true } | { ok: false; reason: 'window_closed' | '
 export type WindowEventMap = {
   'ready-to-show': undefined;
   'did-finish-load': undefined;
-  'did-fail-load': { mainFrame: boolean; message: string };
+  // `aborted`: the load was cut short by another navigation or a stop, not refused.
+  'did-fail-load': { mainFrame: boolean; message: string; aborted: boolean };
+  // The page's process ended (a crash, the system killed it); the window stays.
+  'render-process-gone': { reason: string };
   show: undefined;
   hide: undefined;
   focus: undefined;
   blur: undefined;
   move: Bounds;
   resize: Bounds;
+  maximize: undefined;
+  unmaximize: undefined;
+  minimize: undefined;
+  restore: undefined;
   closed: undefined;
 };
 export type WindowEventName = keyof WindowEventMap;
@@ -73,6 +80,14 @@ export type AppWindow = {
   showInactive(): void;
   hide(): void;
   isVisible(): boolean;
+  // Maximised fills the work area and keeps the normal bounds to go back to; minimised keeps both.
+  maximize(): void;
+  unmaximize(): void;
+  minimize(): void;
+  // Back from minimised to what the window was before; a maximised window that is not minimised is unmaximised.
+  restore(): void;
+  isMaximized(): boolean;
+  isMinimized(): boolean;
   focus(): void;
   isFocused(): boolean;
   moveTop(): void;

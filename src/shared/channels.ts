@@ -13,6 +13,7 @@ import type {
   TimezoneRelocationApplyPayload, TimezoneRelocationApplyReply, TimezoneRelocationPreviewPayload, TimezoneRelocationPreviewReply,
   TimezoneRelocationUndoReply,
 } from './timezone-relocation-messages.ts';
+import type { PanelWindowActionReply, PanelWindowState } from './panel-window-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -143,6 +144,8 @@ export type Requests = {
   'setup-card-preview': { payload: Options; reply: Reply<object, SetupCardPreviewReason> };
   'setup-card-preview-close': { payload: null; reply: Reply<object, SetupCardPreviewReason | 'card_preview_not_open'> };
   'setup-complete': { payload: Options; reply: SetupCompleteReply };
+  // The panel page's minimise, maximise and close buttons; the action is a text.
+  'panel-window-action': { payload: string; reply: PanelWindowActionReply };
 };
 export type RequestName = keyof Requests;
 
@@ -152,6 +155,13 @@ export type Notices = {
   'renderer-ready': { payload: null };
   'appearance-ready': { payload: { id: number } };
   'send-bubble-update': { payload: SendBubbleUpdate | Record<string, never> };
+  // Other windows open the panel, at a view or with the missed count cleared.
+  'panel-open': { payload: null };
+  'panel-open-voice': { payload: null };
+  'panel-open-voice-model': { payload: null };
+  'badge-click': { payload: null };
+  // The panel page has drawn its first data: its window may be seen.
+  'panel-first-paint': { payload: null };
 };
 export type NoticeName = keyof Notices;
 
@@ -172,6 +182,12 @@ export type Pushes = {
   // The whole state of an open reminder card and of the summary (or test) card.
   'reminder-actions-state': { payload: ReminderActionsCardState };
   'missed-scheduled-summary-state': { payload: SummaryCardPushState };
+  // The panel reloads its tasks.
+  'tasks-changed': { payload: null };
+  'panel-window-state': { payload: PanelWindowState };
+  'panel-show-reminder-view': { payload: null };
+  'panel-show-voice-view': { payload: null };
+  'panel-show-voice-model': { payload: null };
 };
 export type PushName = keyof Pushes;
 
@@ -215,7 +231,7 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: ['update-status', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
-  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test'],
+  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test', 'panel-window-action'],
   // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
   'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete'],
   badge: ['settings-save', 'data-view'],
@@ -228,8 +244,10 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
 });
 
 export const ALLOWED_NOTICES = allowList<NoticeName>({
-  bar: ['app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update'],
-  panel: ['app-quit'],
+  bar: ['app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model'],
+  panel: ['app-quit', 'panel-first-paint'],
+  'edge-bar-surface': ['panel-open-voice'],
+  badge: ['badge-click'],
   setup: ['app-quit'],
 });
 

@@ -1,0 +1,146 @@
+// The panel's one window: created on demand where the user left it, revealed once its page has
+// drawn, opened from other windows at a view; closing hides it, so its page stays loaded.
+import type { AtomicJsonFs } from '../data/atomic-json.ts';
+import type { Displays } from '../platform/displays.ts';
+import type { AppWindow, WindowHost } from '../platform/windows.ts';
+import type { PanelViewNotice, PanelWindowState } from '../shared/panel-window-messages.ts';
+import type { Sender } from '../shared/channels.ts';
+import { attachPanelFirstPaint } from './first-paint.ts';
+import { createPanelWindowStateRuntime } from './window-state.ts';
+
+export const PANEL_PAGE = 'panel.html';
+export const PANEL_BACKGROUND = '#f6f7fb';
+
+type Settings = Record<string, unknown>;
+
+export type PanelRuntimeCollaborators = {
+  windows: WindowHost;
+  fs: AtomicJsonFs;
+  displays: Displays;
+  stateFilePath: string;
+  appIconPath?: string;
+  // The page file the window loads.
+  getPagePath?: () => string;
+  loadData: () => { settings: Settings };
+  getUiMessages: (settings: Settings) => Record<string, string>;
+  setMissedReminderCount: (count: number) => void;
+  getIsQuitting: () => boolean;
+  getPanelWindow: () => AppWindow | null | undefined;
+  setPanelWindow: (window: AppWindow | undefined) => void;
+  // Window services of runtimes that may not exist yet: an absent one is skipped.
+  hideReminderBadgeWindow?: () => void;
+  demoteVantiroOverlayWindowsForPanel?: () => void;
+  ensureBarVisibleForPanel?: () => void;
+  maybeRefreshOutlookForVisiblePanel?: () => void;
+  scheduleBarTopmostRefresh?: () => void;
+  hideHelperMenuWindow?: () => void;
+  hideVoiceStatusWindow?: (force: boolean) => void;
+  hideMissedScheduledSummaryWindow?: () => void;
+  hideSchedulePopupWindow?: () => void;
+  now?: () => number;
+  setTimeout?: (run: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+  log?: (line: string) => void;
+};
+
+export type OpenPanelOptions = { clearMissed?: boolean; sendChannel?: PanelViewNotice };
+
+export function createPanelRuntime(c: PanelRuntimeCollaborators) {
+  const log = c.log ?? (() => {});
+  const stateRuntime = createPanelWindowStateRuntime({
+    fs: c.fs, displays: c.displays, stateFilePath: c.stateFilePath, now: c.now, setTimeout: c.setTimeout, clearTimeout: c.clearTimeout,
+  });
+  const firstPaintListeners = new Set<(sender: Sender) => void>();
+  const onFirstPaintSignal = (listener: (sender: Sender) => void) => {
+    firstPaintListeners.add(listener);
+    return () => { firstPaintListeners.delete(listener); };
+  };
+  const live = (window: AppWindow | null | undefined): window is AppWindow => !!window && !window.isDestroyed();
+
+  function pushWindowState(window: AppWindow): void {
+    if (live(window)) window.send('panel-window-state', { maximized: window.isMaximized() } satisfies PanelWindowState);
+  }
+
+  function followWindow(window: AppWindow): void {
+    window.on('maximize', () => pushWindowState(window));
+    window.on('unmaximize', () => pushWindowState(window));
+    // A normal window in front of the overlays: they give up their level while the panel shows.
+    window.on('show', () => {
+      c.demoteVantiroOverlayWindowsForPanel?.();
+      c.ensureBarVisibleForPanel?.();
+      c.maybeRefreshOutlookForVisiblePanel?.();
+    });
+    window.on('hide', () => c.scheduleBarTopmostRefresh?.());
+    window.on('closed', () => {
+      if (c.getPanelWindow() === window) c.setPanelWindow(undefined);
+      c.scheduleBarTopmostRefresh?.();
+    });
+  }
+
+  function createPanel(): AppWindow {
+    const existing = c.getPanelWindow();
+    if (live(existing)) return existing;
+    const initial = stateRuntime.getInitialState();
+    const window = c.windows.createWindow({
+      kind: 'panel',
+      x: initial.x, y: initial.y, width: initial.width, height: initial.height,
+      minimumSize: { width: initial.minWidth, height: initial.minHeight },
+      title: c.getUiMessages(c.loadData().settings).panelTitle ?? '',
+      iconPath: c.appIconPath,
+      frame: false,
+      backgroundColor: PANEL_BACKGROUND,
+      resizable: true, minimizable: true, maximizable: true,
+    });
+    // Invisible until its page has drawn; the first paint makes it opaque.
+    window.setOpacity(0);
+    c.setPanelWindow(window);
+    stateRuntime.attach(window, initial);
+    attachPanelFirstPaint(window, { onFirstPaintSignal, setTimeout: c.setTimeout, clearTimeout: c.clearTimeout });
+    followWindow(window);
+    void window.loadPage(c.getPagePath?.() ?? PANEL_PAGE).then((loaded) => {
+      if (!loaded.ok && loaded.reason !== 'window_closed') log(`panel page did not load: ${loaded.message ?? loaded.reason}`);
+    });
+    return window;
+  }
+
+  function sendWhenLoaded(window: AppWindow, name: PanelViewNotice): void {
+    const send = () => { if (live(window)) window.send(name, null); };
+    if (window.isLoading()) window.once('did-finish-load', send);
+    else send();
+  }
+
+  function openPanel(options: OpenPanelOptions = {}): AppWindow {
+    if (options.clearMissed) {
+      // The missed reminders count as seen: their badge and their summary card go.
+      c.setMissedReminderCount(0);
+      c.hideReminderBadgeWindow?.();
+      c.hideMissedScheduledSummaryWindow?.();
+    }
+    c.hideHelperMenuWindow?.();
+    c.hideVoiceStatusWindow?.(true);
+    c.hideSchedulePopupWindow?.();
+    const window = createPanel();
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+    if (options.sendChannel) sendWhenLoaded(window, options.sendChannel);
+    c.scheduleBarTopmostRefresh?.();
+    return window;
+  }
+
+  // The panel's close hides it; the quit destroys it.
+  function closePanel(): void {
+    const window = c.getPanelWindow();
+    if (!live(window)) return;
+    if (c.getIsQuitting()) window.destroy();
+    else window.hide();
+  }
+
+  // The first paint signal of a panel page, as the channel heard it.
+  function receiveFirstPaint(sender: Sender): void {
+    for (const listener of [...firstPaintListeners]) listener(sender);
+  }
+
+  return { createPanel, openPanel, closePanel, receiveFirstPaint, getPanelWindow: () => { const w = c.getPanelWindow(); return live(w) ? w : undefined; } };
+}
+export type PanelRuntime = ReturnType<typeof createPanelRuntime>;
