@@ -7,7 +7,7 @@ import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
 import { shapeFromAlpha } from './alpha-shape.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
-import { createX11Connection, type X11Connection } from './x11-connection.ts';
+import { createX11Connection, withTimeout, type X11Connection } from './x11-connection.ts';
 import { createX11WindowTools } from './x11-windows.ts';
 import type { AppWindow, Bounds, LoadOptions, ShapeRect, WebContents, WindowCapabilities, WindowHost, WindowOptions } from './windows.ts';
 
@@ -310,9 +310,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     async function applyOutline(): Promise<void> {
       const target = real;
       if (!target?.xid || !base.state.shown || base.isLoading() || !outlined()) return;
-      const shot = await target.page.screenshot({ omitBackground: true, timeout: OUTLINE_SHOT_TIMEOUT_MS });
+      // The page's background is already transparent: the capture keeps its alpha.
+      const shot = await withTimeout(target.cdp.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }), OUTLINE_SHOT_TIMEOUT_MS, undefined);
+      if (!shot) return;
       const sharp = (await import('sharp')).default;
-      const { data, info } = await sharp(shot).ensureAlpha().extractChannel(3).raw().toBuffer({ resolveWithObject: true });
+      const { data, info } = await sharp(Buffer.from(shot.data, 'base64')).ensureAlpha().extractChannel(3).raw().toBuffer({ resolveWithObject: true });
       const rects = shapeFromAlpha(data, info.width, info.height, info.width / Math.max(1, base.getBounds().width));
       // A page that has drawn nothing yet keeps the outline it had.
       const key = `outline:${shapeKey(rects)}`;

@@ -95,9 +95,10 @@ const reasonOf = (error: unknown): string => {
   return errno ? `connection_failed: ${errno}` : `x_failed: ${String((error as Error)?.message ?? error).slice(0, 120)}`;
 };
 
-function withTimeout<T>(work: Promise<T>, timeoutMs: number, late: T): Promise<T> {
+// The answer, or `late` once the time is up.
+export function withTimeout<T, L>(work: Promise<T>, timeoutMs: number, late: L): Promise<T | L> {
   let timer: NodeJS.Timeout | undefined;
-  const timedOut = new Promise<T>((resolve) => { timer = setTimeout(() => resolve(late), timeoutMs); });
+  const timedOut = new Promise<L>((resolve) => { timer = setTimeout(() => resolve(late), timeoutMs); });
   return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
 }
 
