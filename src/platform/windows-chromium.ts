@@ -54,8 +54,8 @@ type Applied = {
 };
 type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
 // How long Chromium stays quiet before its window may take the keyboard, and the longest hold.
-const FOCUS_QUIET_MS = 250;
-const FOCUS_HOLD_MAX_MS = 3_000;
+const FOCUS_QUIET_MS = 600;
+const FOCUS_HOLD_MAX_MS = 5_000;
 // A page's drawing settles for this long before its window's outline is read again.
 const OUTLINE_DELAY_MS = 100;
 const OUTLINE_BINDING = 'vantiroWindowRepainted';
@@ -80,6 +80,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // Cleared once a window shown without activation was seen with the focus all the same.
   let focusStaysPut = true;
   let activeXid: string | undefined;
+  // Per window: takes back a focus the window was not meant to get; true when it did.
+  const focusGuards = new Map<number, (xid: string) => boolean>();
   let stopFocusWatch: (() => void) | undefined;
   let stopCreationGuard: (() => void) | undefined;
   let stopActivationWatch: (() => void) | undefined;
@@ -87,6 +89,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const activationAsked = new Map<string, number>();
   // The X client that Chromium's windows belong to, once its keeper is found.
   let chromiumClient: number | undefined;
+  let keeperXid: string | undefined;
 
   const chromiumPath = () => options.executablePath ?? (options.locateChromium ?? findSystemChromium)(env)?.executablePath;
 
@@ -130,9 +133,19 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // Pages cannot tell (the DevTools driver makes every page think it has the focus): the window
   // manager's active window says which of ours has it.
   function activeWindowChanged(xid: string | undefined): void {
+    const previous = activeXid;
     activeXid = xid;
+    // A window of Chromium's that no window of ours has claimed yet is one being opened: it was
+    // not asked to take the focus.
+    const claimed = [...realized.values()].some((target) => target.xid === xid);
+    if (xid && previous && previous !== xid && !claimed && chromiumClient !== undefined && xid !== keeperXid
+      && connection.clientOf(Number(xid)) === chromiumClient) {
+      void x11.activate(previous);
+      return;
+    }
     for (const [id, target] of realized) {
       if (target.xid === undefined) continue;
+      if (target.xid === xid && focusGuards.get(id)?.(xid)) continue;
       model.getWindow(id)?.systemFocus(target.xid === xid);
     }
   }
@@ -141,15 +154,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // taking the focus from the moment it exists; the host gives the focus later, as asked.
   function guardNewWindow(window: number, overrideRedirect: boolean): void {
     if (overrideRedirect || chromiumClient === undefined) return;
-    void connection.clientOf(window).then((client) => {
-      if (client === chromiumClient) return x11.holdFocus(window);
-      return undefined;
-    });
+    if (connection.clientOf(window) === chromiumClient) void x11.holdFocus(window);
   }
 
   async function findKeeper(): Promise<string | undefined> {
     const xid = await x11.findByName(windowBootTitle(0));
-    if (xid) chromiumClient = await connection.clientOf(Number(xid));
+    if (xid) { keeperXid = xid; chromiumClient = connection.clientOf(Number(xid)); }
     return xid;
   }
 
@@ -202,7 +212,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const dirty = new Set<Dirty>();
     const applied: Applied = { shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false };
     // The window that had the focus when this one was shown without taking it.
-    let returnFocusTo: string | undefined;
+    // Until then the window has not been asked to take the focus: one that reaches it anyway (a
+    // request of Chromium's that the window manager heard before the window's hints) goes back.
+    let returnFocusTo: string | undefined = activeXid;
+    let holding = windowOptions.focusable !== false;
+    focusGuards.set(id, (xid) => {
+      if (!windowManager || !holding || !returnFocusTo || returnFocusTo === xid) return false;
+      const back = returnFocusTo;
+      void x11.activate(back);
+      return true;
+    });
     let stopShapeWatch: (() => void) | undefined;
 
     // Chromium resets its window's shape when it maps or resizes the window: a shape of ours that
@@ -382,6 +401,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     async function holdFocus(xid: string): Promise<void> {
       if (windowOptions.focusable === false || chromiumClient === undefined) return;
       const generation = ++focusHold;
+      holding = true;
       await x11.setInputHint(xid, false);
       void (async () => {
         const started = Date.now();
@@ -391,12 +411,15 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
           if (generation !== focusHold || quietFor >= FOCUS_QUIET_MS || now - started >= FOCUS_HOLD_MAX_MS) break;
           await new Promise((resolve) => setTimeout(resolve, FOCUS_QUIET_MS - quietFor));
         }
-        if (generation === focusHold && !base.isDestroyed()) await x11.setInputHint(xid, true);
+        if (generation !== focusHold || base.isDestroyed()) return;
+        holding = false;
+        await x11.setInputHint(xid, true);
       })();
     }
     async function releaseFocus(xid: string): Promise<void> {
       if (windowOptions.focusable === false || chromiumClient === undefined) return;
       focusHold += 1;
+      holding = false;
       await x11.setInputHint(xid, true);
     }
 
@@ -455,10 +478,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       setPosition(x, y) { base.setPosition(x, y); schedule('bounds'); },
       setMinimumSize(size) { base.setMinimumSize(size); schedule('bounds'); },
       setMaximumSize(size) { base.setMaximumSize(size); schedule('bounds'); },
-      show() { base.show(); schedule('visibility', 'activate'); },
+      show() { base.show(); holding = false; schedule('visibility', 'activate'); },
       showInactive() { base.showInactive(); schedule('visibility'); },
       hide() { base.hide(); schedule('visibility'); },
-      focus() { base.focus(); schedule('visibility', 'activate'); },
+      focus() { base.focus(); holding = false; schedule('visibility', 'activate'); },
       moveTop() { base.moveTop(); schedule('raise'); },
       setAlwaysOnTop(enabled, level, relativeLevel) { base.setAlwaysOnTop(enabled, level, relativeLevel); schedule('flags'); },
       setOpacity(opacity) { base.setOpacity(opacity); schedule('flags'); },
@@ -480,6 +503,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         realized.delete(id);
         pageServer.closeWindow(id);
         stopShapeWatch?.();
+        focusGuards.delete(id);
         clearTimeout(outlineTimer);
         const hadFocus = real?.xid !== undefined && activeXid === real.xid;
         void real?.page.close().catch(() => {}).then(() => (hadFocus ? giveFocusBack() : undefined));

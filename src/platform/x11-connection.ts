@@ -63,8 +63,8 @@ export type X11Connection = {
   onWindowCreated(listener: (window: number, overrideRedirect: boolean) => void): () => void;
   // Requests that clients send the window manager through the root (EWMH client messages).
   onRootMessage(type: string, listener: (window: number, data: number[]) => void): () => void;
-  // The bits of a resource id that name the client that made it.
-  clientOf(id: number): Promise<number | undefined>;
+  // The bits of a resource id that name the client that made it (undefined before the connection is open).
+  clientOf(id: number): number | undefined;
   close(): void;
 };
 
@@ -117,6 +117,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
   const messageListeners = new Map<string, Set<(window: number, data: number[]) => void>>();
   const createdListeners = new Set<(window: number, overrideRedirect: boolean) => void>();
   let rootWindow: number | undefined;
+  let resourceMask: number | undefined;
   const shapeListeners = new Map<number, Set<(kind: keyof typeof SHAPE_KIND) => void>>();
   let session: Promise<X11Reply<Session>> | undefined;
   let closed = false;
@@ -161,6 +162,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
     const opened = await current;
     if (!opened.ok) { if (session === current) session = undefined; return opened; }
     rootWindow = opened.value.root;
+    resourceMask = opened.value.resourceMask;
     // A connection opened again after a break selects the root events again.
     if (propertyListeners.size + screenListeners.size + createdListeners.size + messageListeners.size > 0) watchRoot();
     return opened;
@@ -264,6 +266,10 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
       if (randr && (event.type === randr.firstEvent || event.type === randr.firstEvent + 1)) for (const listener of [...screenListeners]) safely(listener);
     });
   }
+  // A request sent without an answer to wait for; one the library refuses is logged.
+  function tryRequest(send: () => void): void {
+    try { send(); } catch (error) { log(`x11 request failed: ${reasonOf(error)}`); }
+  }
   function safely(listener: () => void): void {
     try { listener(); } catch (error) { log(`x11 listener threw: ${String(error)}`); }
   }
@@ -291,8 +297,8 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
       await Promise.all([...propertyListeners.keys()].map(atom));
       await ask(({ X, root }, cb) => X.ChangeWindowAttributes(root, { eventMask: MASK_PROPERTY_CHANGE | MASK_SUBSTRUCTURE_NOTIFY }, cb));
       const randr = await withTimeout(extension(s, 'randr'), timeoutMs, undefined);
-      if (randr) randr.SelectInput(s.root, RANDR_NOTIFY_SCREEN_CRTC_OUTPUT);
-    })();
+      if (randr) tryRequest(() => randr.SelectInput(s.root, RANDR_NOTIFY_SCREEN_CRTC_OUTPUT));
+    })().catch((error: unknown) => log(`x11 events unavailable: ${reasonOf(error)}`));
     watching = started;
   }
 
@@ -406,7 +412,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
       const set = shapeListeners.get(window) ?? new Set();
       shapeListeners.set(window, set);
       set.add(listener);
-      if (set.size === 1) void withExtension('shape').then((found) => { if (found.ok) found.value.ext.SelectInput(window, 1); });
+      if (set.size === 1) void withExtension('shape').then((found) => { if (found.ok) tryRequest(() => found.value.ext.SelectInput(window, 1)); });
       return () => {
         set.delete(listener);
         if (set.size === 0) shapeListeners.delete(window);
@@ -423,10 +429,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
       watchRoot();
       return () => { createdListeners.delete(listener); };
     },
-    async clientOf(id) {
-      const opened = await connection();
-      return opened.ok ? (id & ~opened.value.resourceMask) >>> 0 : undefined;
-    },
+    clientOf: (id) => (resourceMask === undefined ? undefined : (id & ~resourceMask) >>> 0),
     onScreenChange(listener) {
       screenListeners.add(listener);
       watchRoot();
