@@ -74,6 +74,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
   let session: Promise<ChromiumSession> | undefined;
   let started: Promise<WindowHostStartResult> | undefined;
+  let serving: ReturnType<PageServer['start']> | undefined;
   let windowManager = false;
   let shapes = false;
   let compositor = false;
@@ -98,7 +99,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const executablePath = chromiumPath();
       if (!executablePath) return { ok: false, reason: 'chromium_not_found', message: `No Chromium at /usr/bin/chromium or on the PATH. ${CHROMIUM_PACKAGE_HINT}` };
       const probes = Promise.all([x11.windowManagerRuns(), x11.readWorkArea(), connection.available && connection.hasExtension('SHAPE'), x11.compositorRuns()]);
-      const server = await pageServer.start();
+      serving = pageServer.start();
+      const server = await serving;
       const [manager, workArea, shapeExtension, composited] = await probes;
       if (!server.ok) return { ok: false, reason: 'page_server_unavailable', message: server.message };
       windowManager = manager;
@@ -174,13 +176,18 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   function ensureSession(): Promise<ChromiumSession> {
     if (session) return session;
     const current: Promise<ChromiumSession> = (async () => {
-      // The page server answers before Chromium asks it for the keeper's page.
-      const ready = await start();
-      if (!ready.ok) throw new Error(ready.message);
+      // Chromium asks the page server for the keeper's page at once: it launches as soon as the
+      // server answers, while the X probes finish.
+      const starting = start();
+      if (!(await (serving ?? starting)).ok) {
+        const ready = await starting;
+        throw new Error(ready.ok ? 'page_server_unavailable' : ready.message);
+      }
       const executablePath = chromiumPath()!;
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
       const onClosed = () => { if (session === current) session = undefined; };
       const launched = await launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
+      await starting;
       // The keeper names Chromium's X client before the first window opens; it is hidden meanwhile.
       if (!headless && windowManager) {
         const keeper = await findKeeper();
