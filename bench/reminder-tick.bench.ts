@@ -34,6 +34,7 @@ const loop = createSchedulingRuntime({
   loadData: document.loadData,
   readData: () => document.dataRuntime.readStoredData(),
   saveData: (data) => document.saveData(data),
+  changeData: (change) => document.changeData(change),
   shouldTriggerByInterval: () => false,
   pickTask: () => null,
   markTaskNudged,

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import type { AutoFocusRuntime } from '../auto-focus/auto-focus-runtime.ts';
 import type { DataDocument } from '../data/default-data.ts';
+import type { DocumentChange } from '../data/document-access.ts';
 import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
@@ -26,6 +27,7 @@ export const REMINDER_POLL_MS = 5_000;
 export type ReminderEngineDocument = {
   loadData: () => DataDocument;
   saveData: (data: DataDocument) => void;
+  changeData: (change: DocumentChange) => void;
   readStoredData: () => Readonly<DataDocument>;
 };
 export type ReminderEngineState = {
@@ -117,6 +119,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     loadData: document.loadData,
     readData: () => document.readStoredData(),
     saveData: (data) => document.saveData(data),
+    changeData: (change) => document.changeData(change),
     shouldTriggerByInterval,
     pickTask: reminderSelectionRuntime.pickTask,
     markTaskNudged,

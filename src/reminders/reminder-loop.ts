@@ -1,4 +1,5 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
+import type { DocumentChange } from '../data/document-access.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
 import type { DueScan, MissedScheduledOccurrence } from '../scheduling/occurrence.ts';
 import { isRecord } from '../scheduling/text.ts';
@@ -30,6 +31,8 @@ export type SchedulingCollaborators = {
   // The stored document itself, read-only: a pass with nothing due copies nothing.
   readData: () => Readonly<DataDocument>;
   saveData: (data: DataDocument) => void;
+  // Saves stored tasks replaced, without a copy of the document.
+  changeData: (change: DocumentChange) => void;
   shouldTriggerByInterval: (settings: SettingsRecord, now: number) => boolean;
   pickTask: (data: DataDocument) => TaskEntry | null;
   markTaskNudged: (data: DataDocument, taskId: number, nowIso: string) => TaskEntry | null;
@@ -109,9 +112,9 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     return Math.min(REMINDER_RETRY_MAX_MS, REMINDER_RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
   }
 
-  function trySave(data: DataDocument): void {
+  function trySave(save: () => void): void {
     try {
-      c.saveData(data);
+      save();
       saveBackoff = { failures: 0, until: 0 };
       loggedOnce.delete('save');
     } catch (error) {
@@ -140,13 +143,13 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     const nowIso = new Date(now).toISOString();
     const nudged = c.markTaskNudged(data, task.id, nowIso) ?? task;
     data.settings.lastReminderAt = nowIso;
-    trySave(data);
+    trySave(() => c.saveData(data));
     c.triggerReminder(nudged, data.settings, {});
   }
 
   type Planned = { item: DeliveryItem; runKey: string };
 
-  // Where each task id first stands in the fresh copy, found once per pass: a start with
+  // Where each task id first stands in the stored list, found once per pass: a start with
   // thousands of missed occurrences would otherwise search the whole list for each of them.
   function indexTasks(tasks: readonly TaskEntry[]): Map<number, number> {
     const byId = new Map<number, number>();
@@ -154,39 +157,48 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     return byId;
   }
 
-  function planFirstDelivery(data: DataDocument, byId: Map<number, number>, task: TaskEntry, dateKey: string, late: boolean, now: number): Planned | null {
+  // The stored tasks a pass changes, each with the task that replaces it, saved as one change.
+  type Replacing = { view: Readonly<DataDocument>; byId: Map<number, number>; replaced: Map<TaskEntry, TaskEntry> };
+
+  function storedOf(r: Replacing, taskId: number): TaskEntry | null {
+    const index = r.byId.get(taskId);
+    return index === undefined ? null : r.view.tasks[index];
+  }
+
+  function planFirstDelivery(r: Replacing, task: TaskEntry, dateKey: string, late: boolean, now: number): Planned | null {
     const minuteKey = occurrenceMinuteKeyOf(task, dateKey);
     const runKey = `${task.id}:${minuteKey ?? dateKey}:first`;
     if (deliveredThisRun.has(runKey)) return null;
-    const index = byId.get(task.id);
-    if (index === undefined) return null;
-    // The marking is handed the one task it changes, for the same reason.
-    const single = { ...data, tasks: [data.tasks[index]] };
+    const stored = storedOf(r, task.id);
+    if (!stored) return null;
+    // The marking is handed the one task it changes, for the same reason; it changes no task.
+    const single = { ...r.view, tasks: [r.replaced.get(stored) ?? stored] };
     c.markScheduledTaskFired(single, task.id, dateKey);
-    data.tasks[index] = startRepeatChain(single.tasks[0], dateKey, now, data.settings.scheduledRepeatProfile);
-    // The fresh copy is saved and then dropped, so its task needs no copy of its own: the
-    // outbox names the task, delivery copies what it shows.
+    const next = startRepeatChain(single.tasks[0], dateKey, now, r.view.settings.scheduledRepeatProfile);
+    r.replaced.set(stored, next);
+    // The outbox names the task, delivery copies what it shows.
     return {
       runKey,
       item: {
-        task: data.tasks[index], late, repeated: false, userSnooze: false,
+        task: next, late, repeated: false, userSnooze: false,
         syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey,
       },
     };
   }
 
-  function planRepeat(data: DataDocument, byId: Map<number, number>, task: TaskEntry, userSnooze: boolean, now: number): Planned | null {
+  function planRepeat(r: Replacing, task: TaskEntry, userSnooze: boolean, now: number): Planned | null {
     const dateKey = typeof task.reminderRepeatOccurrenceKey === 'string' ? task.reminderRepeatOccurrenceKey : null;
     const minuteKey = dateKey ? occurrenceMinuteKeyOf(task, dateKey) : resolveCurrentOccurrenceMinuteKey(task) || null;
     const runKey = `${task.id}:${minuteKey ?? ''}:repeat:${task.reminderRepeatCount}:${task.reminderRepeatNextAt}`;
     if (deliveredThisRun.has(runKey)) return null;
-    const index = byId.get(task.id);
-    if (index === undefined) return null;
-    data.tasks[index] = advanceRepeatChain(task, now, data.settings.scheduledRepeatProfile);
+    const stored = storedOf(r, task.id);
+    if (!stored) return null;
+    const next = advanceRepeatChain(task, now, r.view.settings.scheduledRepeatProfile);
+    r.replaced.set(stored, next);
     // Delivered with the task as it is saved, as a pending entry read back after a restart would be.
     return {
       runKey,
-      item: { task: data.tasks[index], late: true, repeated: true, userSnooze, syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey },
+      item: { task: next, late: true, repeated: true, userSnooze, syncPushOccurrenceKey: minuteKey, occurrenceDateKey: dateKey, occurrenceMinuteKey: minuteKey },
     };
   }
 
@@ -251,14 +263,13 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     return found;
   }
 
-  // Changes the fresh copy `data` only; the tasks found are read from the stored view.
-  function plan(data: DataDocument, found: Found, now: number): Planned[][] {
-    const byId = indexTasks(data.tasks);
+  // Changes nothing stored: the tasks to save are gathered in `r.replaced`.
+  function plan(r: Replacing, found: Found, now: number): Planned[][] {
     const firsts = found.firsts
-      .map((first) => planFirstDelivery(data, byId, first.task, first.dateKey, first.late, now))
+      .map((first) => planFirstDelivery(r, first.task, first.dateKey, first.late, now))
       .filter((planned) => planned !== null);
     const repeats = found.repeats
-      .map((repeat) => planRepeat(data, byId, repeat.task, repeat.userSnooze, now))
+      .map((repeat) => planRepeat(r, repeat.task, repeat.userSnooze, now))
       .filter((planned) => planned !== null);
     // First deliveries and repeats go out as one entry each: every entry is one write of the outbox.
     return [firsts, repeats].filter((group) => group.length > 0);
@@ -277,11 +288,12 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
   function checkScheduled(): void {
     const now = c.now();
     if (now < saveBackoff.until) return;
-    const found = findDue(c.readData(), now);
+    const view = c.readData();
+    const found = findDue(view, now);
     startupChecked = true;
     if (found.firsts.length === 0 && found.repeats.length === 0) return;
-    const data = c.loadData();
-    const groups = plan(data, found, now);
+    const replacing: Replacing = { view, byId: indexTasks(view.tasks), replaced: new Map() };
+    const groups = plan(replacing, found, now);
     if (groups.length === 0) return;
     const box = outbox();
     const direct: Planned[][] = [];
@@ -295,9 +307,9 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
         direct.push(group);
       }
     }
-    trySave(data);
+    trySave(() => c.changeData({ replaceTasks: replacing.replaced }));
     for (const group of groups) for (const planned of group) deliveredThisRun.add(planned.runKey);
-    for (const group of direct) deliverItems(null, group.map((planned) => planned.item), data.settings, false, true);
+    for (const group of direct) deliverItems(null, group.map((planned) => planned.item), view.settings, false, true);
   }
 
   function deliverItems(entry: ReminderOutboxEntry | null, items: DeliveryItem[], settings: SettingsRecord, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {

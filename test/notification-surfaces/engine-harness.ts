@@ -75,6 +75,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
   });
   const loop = createSchedulingRuntime({
     loadData: document.loadData, readData: () => document.dataRuntime.readStoredData(), saveData: (data) => document.saveData(data),
+    changeData: (change) => document.changeData(change),
     shouldTriggerByInterval, pickTask: selection.pickTask, markTaskNudged,
     triggerReminder: delivery.triggerReminder,
     getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,

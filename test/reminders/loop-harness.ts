@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildDefaultData, type DataDocument } from '../../src/data/default-data.ts';
+import type { DocumentChange } from '../../src/data/document-access.ts';
 import { markTaskNudged } from '../../src/reminders/forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
 import { createReminderOutbox, OUTBOX_FILE_NAME } from '../../src/reminders/reminder-outbox.ts';
@@ -52,6 +53,12 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
   };
   // As the store's own view: one frozen copy until the next save.
   let view: DataDocument | null = null;
+  // As the store: replaces tasks of the view it handed out, and refuses tasks it no longer holds.
+  const changeData = ({ replaceTasks = new Map() }: DocumentChange) => {
+    const tasks = view?.tasks ?? [];
+    if ([...replaceTasks.keys()].some((task) => !tasks.includes(task))) throw new Error('replaced_task_not_stored');
+    saveData({ ...stored, tasks: tasks.map((task) => replaceTasks.get(task) ?? task) });
+  };
   const selection = createReminderSelectionRuntime({
     saveData, isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
     getReminderQueue: () => [], setReminderQueue: () => {}, getMissedReminderCount: () => 0, setMissedReminderCount: () => {},
@@ -68,7 +75,7 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
     return { status: 'presenting' as const };
   };
   const runtime = createSchedulingRuntime({
-    loadData, saveData,
+    loadData, saveData, changeData,
     readData: () => (view ??= deepFreeze(structuredClone(stored))),
     shouldTriggerByInterval: (settings, now) => shouldTriggerByInterval(settings, now),
     pickTask: selection.pickTask,

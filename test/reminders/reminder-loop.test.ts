@@ -53,6 +53,20 @@ test('occurrences missed while closed go out once, late, as one batch after the 
   assert.equal(h.presented.length, 1);
 });
 
+test('the occurrences a pass delivers are stamped as a change of their stored tasks, with no copy of the document', async () => {
+  let copies = 0;
+  const h = createLoopHarness([daily(1, '07:00'), once(2, '2026-03-01', '20:00'), { id: 3, text: 'quick one' }], '2026-03-02T08:00:00Z', {
+    loadData: () => { copies += 1; throw new Error('a scheduled pass loaded a copy of the document'); },
+  });
+  const untouched = structuredClone(h.stored.tasks[2]);
+  await h.pass();
+  assert.deepEqual(h.presented.map((p) => [p.kind, p.ids]), [['batch', [1, 2]]]);
+  assert.deepEqual(h.events.slice(0, 2), ['enqueue', 'save']);
+  assert.deepEqual(h.stored.tasks.map((t) => [t.id, t.schedule.lastFiredOn ?? null, t.reminderRepeatState]), [[1, '2026-03-02', 'scheduled'], [2, '2026-03-01', 'scheduled'], [3, null, 'idle']]);
+  assert.deepEqual(h.stored.tasks[2], untouched);
+  assert.equal(copies, 0);
+});
+
 test('a pending entry whose task is gone, done or moved on is acknowledged unseen', async () => {
   const h = createLoopHarness([once(1, '2026-03-02', '09:00'), once(2, '2026-03-02', '09:00'), once(3, '2026-03-02', '09:00')], '2026-03-02T08:00:00Z');
   for (const id of [1, 2, 3]) {
