@@ -16,6 +16,7 @@ import { registerPanelIpcHandlers } from '../panel/ipc.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
 import { createPanelDataNotice } from '../ui/panel-data-notice.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
+import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
 import { createSplashReminderPreviewRuntime } from '../notification-surfaces/setup-card-preview.ts';
 import { ASSETS_PREFIX } from '../platform/page-server.ts';
@@ -61,6 +62,7 @@ export type AssemblyInput = {
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
+  windowImageGrants?: WindowImageGrants;
 };
 
 // Creates the runtimes built so far, in their fixed order; a factory that throws stops the assembly there.
@@ -127,6 +129,7 @@ export function assembleCore(input: AssemblyInput) {
     windows: host.windows, displays: host.displays, loadData, getBarWindow,
     resolveLanguage: settingsHelpers.resolveLanguage, getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
     recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
+    windowImageGrants: input.windowImageGrants,
     // Straight through the data store: a card size is no reminder activity and tells nobody.
     saveReminderCardSize: createReminderCardSizeSaver({ loadData: draftSettings, writeData: saveSettings }),
     // The quit closes every card: what was open then is kept for the next start.

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createProcessMemoryHost, hasDisplay } from '../platform/host-process.ts';
-import type { WindowImageResolver } from '../platform/page-server.ts';
+import { createWindowImageGrants } from '../notification-surfaces/card-images.ts';
 import { storedJsonFile } from '../data/atomic-json.ts';
 import { getLocaleSection } from '../locales/index.ts';
 import { buildDataUnreadableNotice, describeDataUnreadable, isLocalDataUnreadable } from './data-notices.ts';
@@ -24,12 +24,12 @@ const manifest = readApplicationManifest(appFolder, (path) => readFileSync(path,
 const hostOptions = { env: process.env, isPackaged: packaged, version: getManifestVersion(manifest), log };
 // Pages are always served from the page build, assets from the sources. The window host and its
 // browser driver load only where there is a display to show windows on.
-// Card pictures are granted by the card runtime, made with the core; the page server asks it per request.
-let windowImages: WindowImageResolver | undefined;
+// Card pictures are granted before the host exists: its page server serves what the cards grant.
+const windowImageGrants = createWindowImageGrants({ fs });
 const host = hasDisplay(process.env)
   ? (await import('../platform/host-desktop.ts')).createDesktopProcessHost({
     ...hostOptions, rendererFolder: join(appFolder, 'dist', 'renderer'), assetsFolder: join(appFolder, 'src', 'assets'),
-    windowImages: { resolve: (pathname) => windowImages?.resolve(pathname) },
+    windowImages: windowImageGrants,
     storedJson: (path) => storedJsonFile(fs, path),
   })
   : createProcessMemoryHost(hostOptions);
@@ -63,12 +63,12 @@ try {
     coreFolder,
     launchCommand: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
     log,
+    windowImageGrants,
   });
   if (core.kind === 'second_instance') {
     log('already running: the running instance brings its windows forward');
     host.app.exit(0);
   } else {
-    windowImages = core.assembly.cards.windowImageGrants;
     core.settled.then(() => log(`ready (user data in ${core.userDataFolder})`), (error: unknown) => fail(error, core));
   }
 } catch (error) {

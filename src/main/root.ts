@@ -1,4 +1,5 @@
 import { mkdirSync, unlinkSync } from 'node:fs';
+import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PlatformHost } from '../platform/host.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
 import { validateRuntimeWiring } from '../shared/runtime-wiring.ts';
@@ -20,6 +21,7 @@ export type CoreOptions = {
   coreFolder: string;
   launchCommand: string[];
   log: (line: string) => void;
+  windowImageGrants?: WindowImageGrants;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -63,7 +65,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     mkdirSync(userDataFolder, { recursive: true });
     cleanupLegacyAutoFocusDebugFiles({ userDataFolder, switches, removeFile: unlinkSync });
     const assembly = assembleCore({
-      host, state, paths, router: host.messages, launchCommand: options.launchCommand, log,
+      host, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,
       now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
     });
     const { bootstrap, startupLifecycleRuntime } = assembly;

@@ -4,7 +4,7 @@ import type { Displays } from '../platform/displays.ts';
 import { computeForgetRisk } from '../reminders/forget-risk.ts';
 import { getLocalDateKey, normalizeTaskSchedule } from '../scheduling/core.ts';
 import { createSchedulingPresentationRuntime } from '../scheduling/presentation.ts';
-import { createWindowImageGrants } from './card-images.ts';
+import { createWindowImageGrants, type WindowImageGrants } from './card-images.ts';
 import { createCardPayloadBuilder } from './card-payloads.ts';
 import { createReminderCardResize, type CardSize } from './card-resize.ts';
 import { applyRoundedWindowShape } from './card-windows.ts';
@@ -19,12 +19,14 @@ export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
     saveReminderCardSize?: (size: CardSize) => unknown;
     // Hears the scheduled occurrences on the open cards after every change of them.
     onShownRemindersChanged?: ((shown: ShownCardOccurrence[]) => void) | null;
+    // The grants the page server serves a card's pictures through (paths under WINDOW_IMAGE_PATH_PREFIX);
+    // the root makes them before the host, which serves them. Without them the surfaces keep their own.
+    windowImageGrants?: WindowImageGrants;
   };
 
 export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
   const reminderRuntime = createReminderRuntime({ onShownChanged: input.onShownRemindersChanged });
-  // The page server serves a card's pictures through these grants (paths under WINDOW_IMAGE_PATH_PREFIX).
-  const windowImageGrants = createWindowImageGrants({ fs });
+  const windowImageGrants = input.windowImageGrants ?? createWindowImageGrants({ fs });
   const presentation = createSchedulingPresentationRuntime({ resolveLanguage: input.resolveLanguage, getPanelMessages: input.getPanelMessages });
   const reminderSurfaces = createReminderSurfaceRuntime({
     windows: input.windows,
