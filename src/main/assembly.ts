@@ -46,7 +46,7 @@ import {
 } from '../auto-focus/focus-decision.ts';
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
 import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
-import { createRootDocument, type RootDocument } from './document.ts';
+import { createRootDocument } from './document.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
@@ -69,16 +69,15 @@ export type AssemblyInput = {
 export function assembleCore(input: AssemblyInput) {
   const { host, state, paths, now } = input;
   const { app } = host;
-  let document: RootDocument | undefined;
   const getBarWindow = () => state.getBarWindow() as AppWindow | null | undefined;
-  // Runtimes made before the document reach it through this forward, used only once assembly is done.
-  const loadData = () => (document as RootDocument).loadData();
+  // Runtimes made before the document (the settings helpers, which word its repair notice) reach it once assembly is done.
+  const loadData = () => document.loadData();
   // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
-  const readSettings = () => (document as RootDocument).dataRuntime.readSettings() as Record<string, unknown>;
+  const readSettings = () => document.dataRuntime.readSettings() as Record<string, unknown>;
   const readStoredSettings = () => ({ settings: readSettings() });
   // For writers of settings alone: a copy of the settings to change, saved as one change.
   const draftSettings = () => ({ settings: { ...readSettings() } });
-  const saveSettings = (data: { settings: Record<string, unknown> }) => (document as RootDocument).changeData({ settings: data.settings as SettingsRecord });
+  const saveSettings = (data: { settings: Record<string, unknown> }) => document.changeData({ settings: data.settings as SettingsRecord });
 
   registerWebContentsSecurity(host.windows);
 
@@ -103,7 +102,7 @@ export function assembleCore(input: AssemblyInput) {
   const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage });
 
   // The first load of the document, with its start-up stamps; nothing made before loads it.
-  document = createRootDocument({
+  const document = createRootDocument({
     dataFile: paths.dataFile,
     now,
     // A repair loses whatever the older copy lacks: the user hears which file, which copy and where the damaged bytes are.
@@ -156,7 +155,7 @@ export function assembleCore(input: AssemblyInput) {
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   const barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
-    loadData, saveData: (data) => (document as RootDocument).saveData(data),
+    loadData, saveData: (data) => document.saveData(data),
     clamp,
     getBarWindow, setBarWindow: (window) => state.setBarWindow(window ?? undefined),
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
@@ -265,7 +264,7 @@ export function assembleCore(input: AssemblyInput) {
 
   const settingsRuntime = createSettingsRuntime({
     readSettings,
-    saveSettings: (settings) => (document as RootDocument).changeData({ settings: settings as SettingsRecord }),
+    saveSettings: (settings) => document.changeData({ settings: settings as SettingsRecord }),
     now,
     log: input.log,
     files: fs,
