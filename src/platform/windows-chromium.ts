@@ -39,20 +39,24 @@ export type ChromiumWindowHost = WindowHost & {
   prewarm(): void;
   // The bounds Chromium itself reports for a window (its own record, not the host's).
   readWindowBounds(window: AppWindow): Promise<Bounds | undefined>;
+  // Whether Chromium has the window maximised or minimised.
+  readWindowState(window: AppWindow): Promise<ChromiumWindowState | undefined>;
   pageOf(window: AppWindow): Page | undefined;
   // The X window behind a window, once found.
   nativeWindowId(window: AppWindow): string | undefined;
 };
 
+export type ChromiumWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 type Realized = {
   page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined;
   // Found (the boot page's title is no longer needed), then hidden and unframed as asked.
   xidFound: Promise<string | undefined>; xidReady: Promise<void>; contents: ChromiumContents;
 };
 type Applied = {
+  windowState: ChromiumWindowState;
   shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string; shape: string; clickThrough: boolean;
 };
-type Dirty = 'load' | 'bounds' | 'flags' | 'visibility' | 'raise' | 'activate';
+type Dirty = 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate';
 // How long Chromium stays quiet before its window may take the keyboard, and the longest hold.
 const FOCUS_QUIET_MS = 600;
 const FOCUS_HOLD_MAX_MS = 5_000;
@@ -217,7 +221,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const id = base.id;
     const token = pageServer.openWindow(id, windowOptions.kind);
     const dirty = new Set<Dirty>();
-    const applied: Applied = { shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false };
+    const applied: Applied = { windowState: 'normal', shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false };
     // The window that had the focus when this one was shown without taking it.
     // Until then the window has not been asked to take the focus: one that reaches it anyway (a
     // request of Chromium's that the window manager heard before the window's hints) goes back.
@@ -229,6 +233,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       void x11.activate(back);
       return true;
     });
+    // A window shown with activation while fully transparent takes the focus once it is mapped.
+    let activateOnMap = false;
+    // Opacity shows only where a compositor runs: a fully transparent window stays unmapped instead.
+    const onScreen = () => base.state.shown && base.state.opacity > 0;
     let stopShapeWatch: (() => void) | undefined;
 
     // Chromium resets its window's shape when it maps or resizes the window: a shape of ours that
@@ -259,7 +267,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         // Chromium maps a new window by itself: what follows waits for that map, so it is not undone.
         if (xid && chromiumClient !== undefined) await x11.waitMapped(xid);
         // Hidden until the core shows it: take the fresh window off the screen at once.
-        if (xid && !base.state.shown) await x11.unmap(xid);
+        if (xid && !onScreen()) await x11.unmap(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
         if (xid && windowOptions.focusable === false) await x11.setNeverFocus(xid);
         else if (xid) void holdFocus(xid);
@@ -282,6 +290,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
       page.once('close', () => { if (!base.isDestroyed()) realWindow.destroy(); });
+      page.on('crash', () => { if (!base.isDestroyed()) base.emit('render-process-gone', { reason: 'crashed' }); });
       return target;
     }
 
@@ -301,11 +310,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       } finally {
         target.contents.orderLoad(undefined);
       }
-      if (failure) base.failLoad(failure);
+      if (failure) base.failLoad(failure, { aborted: failure.includes('net::ERR_ABORTED') });
       else { base.finishLoad(); scheduleOutline(); }
     }
 
+    // Chromium moves only a window in its normal state; a maximised one gets its bounds back once restored.
     async function applyBounds(target: Realized): Promise<void> {
+      if (applied.windowState !== 'normal') return;
       const bounds = base.getBounds();
       const key = JSON.stringify(bounds);
       if (key === applied.bounds) return;
@@ -316,6 +327,21 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
       });
       if (resized) scheduleOutline();
+    }
+
+    const wantedState = (): ChromiumWindowState => (base.isMinimized() ? 'minimized' : base.isMaximized() ? 'maximized' : 'normal');
+    // Only a mapped window is maximised or minimised: Chromium would map a hidden one to do it.
+    async function applyWindowState(target: Realized): Promise<void> {
+      if (!applied.shown) return;
+      const wanted = wantedState();
+      if (wanted === applied.windowState) return;
+      // Minimised to maximised and back pass through the normal state, which Chromium asks for.
+      if (wanted !== 'normal' && applied.windowState !== 'normal') {
+        await target.cdp.send('Browser.setWindowBounds', { windowId: target.chromiumWindowId, bounds: { windowState: 'normal' } });
+      }
+      applied.windowState = wanted;
+      await target.cdp.send('Browser.setWindowBounds', { windowId: target.chromiumWindowId, bounds: { windowState: wanted } });
+      if (wanted === 'normal') { applied.bounds = ''; await applyBounds(target); }
     }
 
     function outlined(): boolean {
@@ -368,8 +394,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (clickThrough !== applied.clickThrough) { applied.clickThrough = clickThrough; await x11.setShape(target.xid, 'input', clickThrough ? [] : null); }
     }
 
-    async function applyVisibility(target: Realized, activate: boolean): Promise<void> {
-      const { shown } = base.state;
+    async function applyVisibility(target: Realized, asked: boolean): Promise<void> {
+      const shown = onScreen();
+      if (!base.state.shown) activateOnMap = false;
+      else if (asked && !shown) activateOnMap = true;
+      const activate = asked || (shown && !applied.shown && activateOnMap);
+      if (shown) activateOnMap = false;
       if (!target.xid) return;
       const mapping = shown && shown !== applied.shown;
       if (shown !== applied.shown) {
@@ -398,6 +428,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         Object.assign(applied, { bounds: '', above: '', skip: undefined, opacity: 1 });
         await applyBounds(target);
         await applyFlags(target);
+        await applyWindowState(target);
       }
     }
 
@@ -458,6 +489,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         await Promise.all([
           work.has('load') ? applyLoad(target) : undefined,
           (async () => {
+            if (work.has('state')) await applyWindowState(target);
             if (work.has('bounds')) await applyBounds(target);
             await target.xidReady;
             if (work.has('flags')) await applyFlags(target);
@@ -488,10 +520,14 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       show() { base.show(); holding = false; schedule('visibility', 'activate'); },
       showInactive() { base.showInactive(); schedule('visibility'); },
       hide() { base.hide(); schedule('visibility'); },
+      maximize() { base.maximize(); schedule('state', 'bounds'); },
+      unmaximize() { base.unmaximize(); schedule('state', 'bounds'); },
+      minimize() { base.minimize(); schedule('state'); },
+      restore() { base.restore(); schedule('state', 'bounds'); },
       focus() { base.focus(); holding = false; schedule('visibility', 'activate'); },
       moveTop() { base.moveTop(); schedule('raise'); },
       setAlwaysOnTop(enabled, level, relativeLevel) { base.setAlwaysOnTop(enabled, level, relativeLevel); schedule('flags'); },
-      setOpacity(opacity) { base.setOpacity(opacity); schedule('flags'); },
+      setOpacity(opacity) { base.setOpacity(opacity); schedule('flags', 'visibility'); },
       setSkipTaskbar(skip) { base.setSkipTaskbar(skip); schedule('flags'); },
       setBackgroundColor(color) { base.setBackgroundColor(color); schedule('flags'); },
       setShape(rects) { base.setShape(rects); schedule('flags'); },
@@ -540,6 +576,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (!target) return undefined;
       const { bounds } = await target.cdp.send('Browser.getWindowBounds', { windowId: target.chromiumWindowId });
       return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    },
+    async readWindowState(window) {
+      const target = realized.get(window.id);
+      if (!target) return undefined;
+      const { bounds } = await target.cdp.send('Browser.getWindowBounds', { windowId: target.chromiumWindowId });
+      return bounds.windowState ?? 'normal';
     },
     pageOf: (window) => realized.get(window.id)?.page,
     nativeWindowId: (window) => realized.get(window.id)?.xid,
