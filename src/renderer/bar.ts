@@ -18,7 +18,7 @@ import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/th
 import { connectPageChannel } from './lib/channel.ts';
 import type { ScheduleNlpHelpers } from './nlp-core/types.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
-import { loadScheduleLanguageScript } from './nlp-core/language-scripts.ts';
+import { loadScheduleLanguageScript, loadScheduleParserFrame } from './nlp-core/language-scripts.ts';
 import { pickScheduleLanguage } from './nlp-core/registry.ts';
 
 suppressBrowserMenu();
@@ -84,13 +84,14 @@ const rotation = createBarColorRotation({
   onChange: () => { applyTheme(state.settings); layout().catch(() => undefined); },
 });
 
-// Only the bar's language is loaded; where its rules cannot be had, the Turkish ones are, as the
-// dispatcher falls back to them.
+// The parser's scripts load once the bar knows its language, and of the languages only that one;
+// where its rules cannot be had, the Turkish ones are, as the dispatcher falls back to them.
 let parserRequest = 0;
 async function rebuildParser(language: string): Promise<void> {
   const own = ++parserRequest;
   const code = pickScheduleLanguage(language);
-  if (!(await loadScheduleLanguageScript(code)) && code !== 'tr') await loadScheduleLanguageScript('tr');
+  const [, rules] = await Promise.all([loadScheduleParserFrame(), loadScheduleLanguageScript(code)]);
+  if (!rules && code !== 'tr') await loadScheduleLanguageScript('tr');
   if (own !== parserRequest) return;
   const scope = globalThis as unknown as ParserScope;
   try {
