@@ -78,6 +78,8 @@ export function createX11Displays(options: X11DisplaysOptions): X11Displays {
   if (x11.available) {
     x11.onScreenChange(changed);
     x11.onRootPropertyChange('_NET_WORKAREA', changed);
+    // The focus moves mostly where the user clicked: a good moment to note where the pointer is.
+    x11.onRootPropertyChange('_NET_ACTIVE_WINDOW', () => { void readCursor(); });
     void refresh();
   }
   const primary = () => displays.find((display) => display.primary) ?? displays[0];
@@ -88,7 +90,8 @@ export function createX11Displays(options: X11DisplaysOptions): X11Displays {
     getPrimaryDisplay: () => structuredClone(primary()),
     getDisplayNearestPoint: (point) => structuredClone(nearestDisplay(displays, point)),
     getDisplayMatching: (rect) => structuredClone(matchingDisplay(displays, rect)),
-    // The last position read; each call asks for a fresh one, for the next.
+    // The last position read (at start, at each change of the active window or the displays, and
+    // at the call before); each call asks for a fresh one, for the next.
     getCursorScreenPoint() {
       if (x11.available) void readCursor();
       if (cursor) return { ...cursor };
