@@ -127,13 +127,17 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
     const cookie = await readCookie(env, displayNumber);
     const socket = await openDisplaySocket(displayNumber);
     library ??= require('x11');
-    return new Promise((resolve) => {
+    return new Promise((answer) => {
       const errors = new Map<number, number>();
       let settled = false;
+      // A server that does not finish the handshake in time is left, its socket closed.
+      const late = setTimeout(() => { if (!settled) { settled = true; socket.destroy(); answer({ ok: false, reason: 'timed_out' }); } }, timeoutMs);
+      const resolve = (reply: X11Reply<Session>) => { clearTimeout(late); answer(reply); };
       const X = library!.createClient({
         stream: socket, display: `:${displayNumber}`, shm: false, disableBigRequests: true,
         auth: cookie ? { name: 'MIT-MAGIC-COOKIE-1', data: cookie.toString('latin1') } : { name: '', data: '' },
       }, (error, display) => {
+        if (settled) return;
         settled = true;
         if (error) { socket.destroy(); resolve({ ok: false, reason: reasonOf(error) }); return; }
         // The connection never keeps the process alive by itself.

@@ -82,3 +82,26 @@ test('under X: setFrameless takes the window manager frame off a running window'
   assert.equal(noServer.ok, false);
   assert.match(noServer.ok ? '' : noServer.reason, /^connection_failed/);
 });
+
+test('a display that never answers, or answers garbage, gives each request a reason within its time-out', async (t) => {
+  const { createServer } = await import('node:net');
+  const cases: Array<[name: string, display: string, answer: (socket: import('node:net').Socket) => void, reason: RegExp]> = [
+    ['silent', ':64991', () => {}, /^timed_out$/],
+    ['garbage', ':64992', (socket) => { socket.end(Buffer.alloc(64, 0xee)); }, /./],
+  ];
+  for (const [name, display, answer, reason] of cases) {
+    // Listening on the abstract name only, as sandboxed servers do.
+    const server = createServer(answer).listen(`\0/tmp/.X11-unix/X${display.slice(1)}`);
+    t.after(() => { server.close(); });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const connection = createX11Connection({ env: { DISPLAY: display }, log: () => {}, timeoutMs: 200 });
+    const started = Date.now();
+    const replies = await Promise.all([connection.atom('WM_NAME'), connection.pointer(), connection.setProperty(1, 'A', 'A', 32, [1])]);
+    assert.ok(Date.now() - started < 1_500, `${name}: answered in time`);
+    for (const reply of replies) {
+      assert.equal(reply.ok, false, name);
+      assert.match(reply.ok ? '' : reply.reason, reason, name);
+    }
+    connection.close();
+  }
+});
