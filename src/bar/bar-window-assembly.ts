@@ -14,8 +14,9 @@ export type BarWindowAssemblyInput = Pick<BarWindowCollaborators, 'windows' | 'a
   & {
     displays: Displays;
     isPackaged: () => boolean;
-    loadData: () => DataDocument;
-    saveData: (data: DataDocument) => void;
+    // The bar keeps only settings in the document: a draft of them, and its save as one change.
+    loadData: () => Pick<DataDocument, 'settings'>;
+    saveData: (data: Pick<DataDocument, 'settings'>) => void;
     clamp: (value: number, min: number, max: number) => number;
     getBarWindow: () => AppWindow | null | undefined;
     setBarWindow: (window: AppWindow | null) => void;

@@ -20,8 +20,8 @@ export const FIRST_FREE_BAR_TOP_OFFSET = 24;
 export type BarStateCollaborators = {
   isPackaged: () => boolean;
   screen: Displays;
-  loadData: () => DataDocument;
-  saveData: (data: DataDocument) => void;
+  loadData: () => Pick<DataDocument, 'settings'>;
+  saveData: (data: Pick<DataDocument, 'settings'>) => void;
   // The minimum first, the maximum last: an empty range gives the maximum.
   clamp: (value: number, min: number, max: number) => number;
   getPlacementMode: (settings: unknown) => PlacementMode;

@@ -17,7 +17,7 @@ export type BarWindowCollaborators = {
   appIconPath?: string;
   getBarWindow: () => AppWindow | null | undefined;
   setBarWindow: (window: AppWindow | null) => void;
-  loadData: () => DataDocument;
+  loadData: () => Pick<DataDocument, 'settings'>;
   getEffectiveSettings: (settings?: Settings | null) => Settings;
   getPlacementMode: (settings: unknown) => PlacementMode;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;

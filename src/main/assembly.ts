@@ -75,6 +75,8 @@ export function assembleCore(input: AssemblyInput) {
   // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
   const readSettings = () => document.dataRuntime.readSettings() as Record<string, unknown>;
   const readStoredSettings = () => ({ settings: readSettings() });
+  // For readers of tasks that change nothing: the stored document itself, read-only.
+  const readStoredData = () => document.readStoredData();
   // For writers of settings alone: a copy of the settings to change, saved as one change.
   const draftSettings = () => ({ settings: { ...readSettings() } });
   const saveSettings = (data: { settings: Record<string, unknown> }) => document.changeData({ settings: data.settings as SettingsRecord });
@@ -125,7 +127,7 @@ export function assembleCore(input: AssemblyInput) {
   const formatRuntime = createFormatRuntime({ loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForTitle, now });
   const shownReminders = createShownReminderRecord({ fs, filePath: paths.shownRemindersFile, log: input.log });
   const cards = assembleReminderSurfaces({
-    windows: host.windows, displays: host.displays, loadData, getBarWindow,
+    windows: host.windows, displays: host.displays, loadData: readStoredData, getBarWindow,
     resolveLanguage: settingsHelpers.resolveLanguage, getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
     recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
     windowImageGrants: input.windowImageGrants,
@@ -155,7 +157,7 @@ export function assembleCore(input: AssemblyInput) {
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   const barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
-    loadData, saveData: (data) => document.saveData(data),
+    loadData: () => ({ settings: { ...document.dataRuntime.readSettings() } }), saveData: saveSettings,
     clamp,
     getBarWindow, setBarWindow: (window) => state.setBarWindow(window ?? undefined),
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),

@@ -40,7 +40,8 @@ export type ReminderSurfaceCollaborators = {
   windows: WindowHost;
   screen: Displays;
   reminderRuntime: ReminderRuntime;
-  loadData: () => DataDocument;
+  // The stored document, read-only: the cards only look tasks and settings up in it.
+  loadData: () => Readonly<DataDocument>;
   getBarWindow: () => AppWindow | null | undefined;
   resolveLanguage: (settings: unknown) => string;
   getUiMessages: (settings: unknown) => LocaleSection;

@@ -24,7 +24,7 @@ export function createBarHarness(options: { settings?: Record<string, unknown>; 
   const windows = createMemoryWindowHost();
   let bar: AppWindow | null = null;
   const loadData = () => structuredClone(stored);
-  const saveData = (data: DataDocument) => { saves += 1; stored = structuredClone(data); };
+  const saveData = (data: Pick<DataDocument, 'settings'>) => { saves += 1; stored = structuredClone({ ...stored, ...data }); };
   const runtimes = assembleBarWindowRuntimes({
     windows, displays: screen, isPackaged: () => options.packaged === true, loadData, saveData,
     clamp,

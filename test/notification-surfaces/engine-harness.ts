@@ -42,7 +42,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
   const logs: string[] = [];
   const log = (line: string) => { logs.push(line); };
   const { reminderRuntime, reminderSurfaces } = assembleReminderSurfaces({
-    windows, displays, loadData: document.loadData, getBarWindow: () => null,
+    windows, displays, loadData: () => document.readStoredData(), getBarWindow: () => null,
     resolveLanguage: language,
     getUiMessages: (s) => getLocaleSection('main', language(s)),
     getPanelMessages: (s) => getLocaleSection('panel', language(s)),

@@ -12,6 +12,7 @@ import { createTaskEntry, getLocalDateKey, normalizeTaskSchedule, type TaskEntry
 import { createSchedulingPresentationRuntime } from '../../src/scheduling/presentation.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
+import { deepFreeze } from '../support/deep-freeze.ts';
 
 const language = (settings: unknown) => {
   const value = (settings as Record<string, unknown> | undefined)?.language;
@@ -34,7 +35,8 @@ export function createSurfaceHarness(tasks: TaskEntry[] = [], extra: Partial<Rem
   const presentation = createSchedulingPresentationRuntime({ resolveLanguage: language, getPanelMessages: (s) => getLocaleSection('panel', language(s)) });
   const runtime = createReminderSurfaceRuntime({
     windows, screen, reminderRuntime,
-    loadData: () => structuredClone(stored),
+    // As the store's own view: a card that changed what it only reads would throw.
+    loadData: () => deepFreeze(structuredClone(stored)),
     getBarWindow: () => bar,
     resolveLanguage: language,
     getUiMessages: (s) => getLocaleSection('main', language(s)),

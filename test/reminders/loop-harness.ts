@@ -13,6 +13,7 @@ import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
 import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
 import { createTaskEntry, isScheduledTask, type TaskEntry } from '../../src/scheduling/core.ts';
 import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
+import { deepFreeze } from '../support/deep-freeze.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 export type Presented = { kind: 'quick' | 'scheduled' | 'batch'; ids: number[]; options: ReminderTriggerOptions };
@@ -37,14 +38,6 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
     acknowledge: (id: string) => { events.push('ack'); return outbox.acknowledge(id); },
   };
   const loadData = () => structuredClone(stored);
-  // Frozen all through: a pass that changed what it only reads would throw here.
-  const deepFreeze = <T>(value: T): T => {
-    if (value && typeof value === 'object') {
-      for (const member of Object.values(value)) deepFreeze(member);
-      Object.freeze(value);
-    }
-    return value;
-  };
   const saveData = (data: DataDocument) => {
     if (saveFails) throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
     events.push('save');
