@@ -11,6 +11,9 @@ export const CHROMIUM_ATTACH_TIMEOUT_MS = 30_000;
 export const UNORDERED_PAGE_GRACE_MS = 3_000;
 
 export const CHROMIUM_APP_ARGS = [...CHROMIUM_QUIET_ARGS, '--autoplay-policy=no-user-gesture-required'];
+// Our pages speak the user's language, which may not be the browser's: never offer to translate them.
+// Chromium reads one list of disabled features, so it joins the driver's own.
+const CHROMIUM_WINDOW_DRIVER_ARGS = CHROMIUM_DRIVER_ARGS.map((arg) => (arg.startsWith('--disable-features=') ? `${arg},Translate` : arg));
 
 export type ChromiumSessionOptions = {
   executablePath: string;
@@ -65,7 +68,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   // keeper's page waits meanwhile (this thread answers no request while the driver loads).
   const args = [...CHROMIUM_APP_ARGS, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`];
   const started: ChromiumProcess | undefined = headless ? undefined : startChromiumProcess({
-    executablePath, env, args: [...CHROMIUM_DRIVER_ARGS, ...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, ...args],
+    executablePath, env, args: [...CHROMIUM_WINDOW_DRIVER_ARGS, ...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, ...args],
   });
   const { chromium } = loadChromiumDriver();
   let browser: Browser | undefined;

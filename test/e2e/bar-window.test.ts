@@ -135,6 +135,9 @@ test('a quit ends Chromium cleanly and waits for it: nothing of ours is left and
   const profile = join(run.userData, 'chromium-profile');
   const left = () => spawnSync('pgrep', ['-f', profile], { encoding: 'utf8' }).stdout.trim();
   assert.notEqual(left(), '', 'Chromium runs on the profile');
+  // A card in Spanish under an English browser must not get the browser's translate bar.
+  const browserLine = spawnSync('pgrep', ['-af', profile], { encoding: 'utf8' }).stdout.split('\n').find((line) => line.includes('--remote-debugging-pipe')) ?? '';
+  assert.match(browserLine, /--disable-features=\S*\bTranslate\b/);
   core.child.kill('SIGTERM');
   assert.equal((await core.exited).code, 0, core.stderr());
   assert.equal(left(), '', 'a Chromium process outlived the core');
