@@ -1,0 +1,106 @@
+import { isValidTimeZone } from '../../src/scheduling/timezone.ts';
+import { normalizeTaskSchedule, type TaskSchedule } from '../../src/scheduling/core.ts';
+import { zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
+import type { Query } from '../operation.ts';
+import { isRecord, jsonLength, readText, readWholeNumber } from '../validate.ts';
+import { MAX_ID_LENGTH } from './access.ts';
+
+export const FULL_REMIND_AT = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}):(\d{2})$/;
+const MAX_ZONE_LENGTH = 64;
+const MAX_SCHEDULE_JSON_LENGTH = 1_000;
+const MAX_PAYLOAD_JSON_LENGTH = 16_384;
+
+export type TaskRow = {
+  id: number; source_task_id: string; revision: number; status: string; source_kind: string; schedule_json: string | null;
+  remind_at: string | null; due_at: number | null; timezone: string; payload_mode: string; payload_json: string | null;
+  snoozed_from: string | null; last_synced_at: string;
+};
+export const TASK_COLUMNS = 'id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone, payload_mode, payload_json, snoozed_from, last_synced_at';
+
+export type TaskContent = {
+  sourceKind: 'task' | 'scheduled';
+  schedule: TaskSchedule | null;
+  remindAt: string | null;
+  timezone: string;
+};
+
+/** The instant of a wall time in the task's zone; seconds count. */
+export function dueAtOf(remindAt: string | null, timezone: string): number | null {
+  const match = remindAt ? FULL_REMIND_AT.exec(remindAt) : null;
+  if (!match) return null;
+  const minute = zonedDateTimeToDate(match[1], match[2], timezone);
+  return minute ? minute.getTime() + Number(match[3]) * 1_000 : null;
+}
+
+/** The clear fields of an item, checked; undefined names the first field that is wrong. */
+export function readTaskContent(item: Record<string, unknown>): TaskContent | { field: string } {
+  const sourceKind = item.sourceKind;
+  if (sourceKind !== 'task' && sourceKind !== 'scheduled') return { field: 'sourceKind' };
+  let schedule: TaskSchedule | null = null;
+  if (item.schedule !== null && item.schedule !== undefined) {
+    if (!isRecord(item.schedule) || jsonLength(item.schedule) > MAX_SCHEDULE_JSON_LENGTH) return { field: 'schedule' };
+    const normalized = normalizeTaskSchedule(item.schedule);
+    schedule = normalized.type === 'none' ? null : normalized;
+  }
+  const remindAt = item.remindAt === null || item.remindAt === undefined || item.remindAt === '' ? null : item.remindAt;
+  if (remindAt !== null && (typeof remindAt !== 'string' || !FULL_REMIND_AT.test(remindAt))) return { field: 'remindAt' };
+  const timezone = readText(item.timezone, MAX_ZONE_LENGTH);
+  if (!timezone || !isValidTimeZone(timezone)) return { field: 'timezone' };
+  return { sourceKind, schedule, remindAt, timezone };
+}
+
+export type UpsertItem = TaskContent & {
+  sourceTaskId: string; status: 'active' | 'done'; expectedRevision: number; payloadJson: string;
+};
+
+export function readUpsertItem(raw: unknown): UpsertItem | { field: string } {
+  if (!isRecord(raw)) return { field: 'items' };
+  const sourceTaskId = readText(raw.sourceTaskId, MAX_ID_LENGTH);
+  if (!sourceTaskId) return { field: 'sourceTaskId' };
+  if (raw.payloadMode !== 'encrypted') return { field: 'payloadMode' };
+  if (!isRecord(raw.encryptedPayload) || jsonLength(raw.encryptedPayload) > MAX_PAYLOAD_JSON_LENGTH) return { field: 'encryptedPayload' };
+  if (raw.status !== 'active' && raw.status !== 'done') return { field: 'status' };
+  const expectedRevision = readWholeNumber(raw.expectedRevision);
+  if (expectedRevision === undefined) return { field: 'expectedRevision' };
+  const content = readTaskContent(raw);
+  if ('field' in content) return content;
+  return { ...content, sourceTaskId, status: raw.status, expectedRevision, payloadJson: JSON.stringify(raw.encryptedPayload) };
+}
+
+export function describeTask(row: TaskRow): Record<string, unknown> {
+  return {
+    sourceTaskId: row.source_task_id,
+    revision: Number(row.revision),
+    status: row.status,
+    sourceKind: row.source_kind,
+    schedule: row.schedule_json ? JSON.parse(row.schedule_json) : null,
+    remindAt: row.remind_at,
+    remindAtUtc: row.due_at === null ? null : new Date(Number(row.due_at)).toISOString(),
+    timezone: row.timezone,
+    lastSyncedAt: row.last_synced_at,
+    payloadMode: row.payload_mode,
+    encryptedPayload: row.payload_json ? JSON.parse(row.payload_json) : null,
+  };
+}
+
+export async function findTask(q: Query, profileId: number, sourceTaskId: string): Promise<TaskRow | undefined> {
+  return q.get<TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks WHERE profile_id = ? AND source_task_id = ?`, [profileId, sourceTaskId]);
+}
+
+/** Every task write moves the change token, in the same unit as the write. */
+export async function recordTaskChange(q: Query, profileId: number, liveDelta: number): Promise<void> {
+  await q.run('UPDATE profiles SET task_change = task_change + 1, task_count = task_count + ? WHERE id = ?', [liveDelta, profileId]);
+}
+
+/** Writes a task's clear fields at the next revision, when it still stands at the expected one. */
+export async function writeTaskAtRevision(
+  q: Query, row: TaskRow, content: TaskContent & { status: string; payloadJson?: string | null; snoozedFrom: string | null }, lastSyncedAt: string,
+): Promise<boolean> {
+  const written = await q.run(
+    `UPDATE tasks SET revision = revision + 1, status = ?, source_kind = ?, schedule_json = ?, remind_at = ?, due_at = ?, timezone = ?,
+       payload_json = ?, snoozed_from = ?, last_synced_at = ? WHERE id = ? AND revision = ?`,
+    [content.status, content.sourceKind, content.schedule ? JSON.stringify(content.schedule) : null, content.remindAt,
+      dueAtOf(content.remindAt, content.timezone), content.timezone,
+      content.payloadJson === undefined ? row.payload_json : content.payloadJson, content.snoozedFrom, lastSyncedAt, row.id, row.revision]);
+  return written.changes === 1;
+}

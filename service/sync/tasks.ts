@@ -1,0 +1,119 @@
+import { fail, invalidRequest, isFailure, succeed } from '../result.ts';
+import { isoAt, type Operations } from '../operation.ts';
+import { isRecord, readText, readWholeNumber } from '../validate.ts';
+import { MAX_ID_LENGTH, resolveMember } from './access.ts';
+import {
+  dueAtOf, describeTask, findTask, readUpsertItem, recordTaskChange, TASK_COLUMNS, writeTaskAtRevision,
+  type TaskRow, type UpsertItem,
+} from './task-rows.ts';
+
+export const MAX_TASKS_PER_WRITE = 100;
+export const MAX_LIST_LIMIT = 200;
+
+// One order for every batch: concurrent batches touching the same tasks take their row locks
+// in the same order and never deadlock.
+const bySourceId = <T extends { sourceTaskId: string }>(a: T, b: T) => (a.sourceTaskId < b.sourceTaskId ? -1 : a.sourceTaskId > b.sourceTaskId ? 1 : 0);
+
+export const taskOperations: Operations = {
+  listBetaSyncTasks: {
+    auth: 'device',
+    run: (body, { store }, caller) => store.read(async (q) => {
+      const limit = readWholeNumber(body.limit ?? MAX_LIST_LIMIT, MAX_LIST_LIMIT);
+      const offset = readWholeNumber(body.offset ?? 0);
+      if (!limit) return invalidRequest('limit');
+      if (offset === undefined) return invalidRequest('offset');
+      const member = await resolveMember(q, caller, body);
+      if (isFailure(member)) return member;
+      const deleted = body.includeDeleted === true ? '' : " AND status <> 'deleted'";
+      // One row past the page says whether another page follows.
+      const rows = await q.all<TaskRow>(
+        `SELECT ${TASK_COLUMNS} FROM tasks WHERE profile_id = ?${deleted} ORDER BY id LIMIT ? OFFSET ?`,
+        [member.profile.id, limit + 1, offset]);
+      const page = rows.slice(0, limit);
+      const hasMore = rows.length > limit;
+      return succeed({ items: page.map(describeTask), hasMore, nextOffset: offset + page.length });
+    }),
+  },
+  upsertBetaSyncTasks: {
+    auth: 'device',
+    run: async (body, { store, now }, caller) => {
+      if (!Array.isArray(body.items) || body.items.length > MAX_TASKS_PER_WRITE) return invalidRequest('items');
+      const items: UpsertItem[] = [];
+      for (const [index, raw] of body.items.entries()) {
+        const item = readUpsertItem(raw);
+        if ('field' in item) {
+          if (item.field === 'payloadMode') return fail(400, 'payload_not_encrypted', 'Task titles must travel encrypted.', { index });
+          return fail(400, 'invalid_task_item', `The item's ${item.field} is missing or invalid.`, { index, field: item.field });
+        }
+        items.push(item);
+      }
+      return store.transaction(async (q) => {
+        const member = await resolveMember(q, caller, body);
+        if (isFailure(member)) return member;
+        const profileId = member.profile.id;
+        const lastSyncedAt = isoAt(now());
+        const upserted: Record<string, unknown>[] = [];
+        const conflicts: Record<string, unknown>[] = [];
+        let added = 0;
+        for (const item of [...items].sort(bySourceId)) {
+          const current = await findTask(q, profileId, item.sourceTaskId);
+          let written = false;
+          if (!current && item.expectedRevision === 0) {
+            const inserted = await q.run(
+              `INSERT INTO tasks (profile_id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone,
+                 payload_mode, payload_json, last_synced_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 'encrypted', ?, ?) ON CONFLICT DO NOTHING`,
+              [profileId, item.sourceTaskId, item.status, item.sourceKind, item.schedule ? JSON.stringify(item.schedule) : null,
+                item.remindAt, dueAtOf(item.remindAt, item.timezone), item.timezone, item.payloadJson, lastSyncedAt]);
+            written = inserted.changes === 1;
+            if (written) added += 1;
+          } else if (current && current.status !== 'deleted' && Number(current.revision) === item.expectedRevision) {
+            const snoozedFrom = current.remind_at === item.remindAt ? current.snoozed_from : null;
+            written = await writeTaskAtRevision(q, current, { ...item, snoozedFrom }, lastSyncedAt);
+          }
+          if (written) {
+            upserted.push({ sourceTaskId: item.sourceTaskId, revision: item.expectedRevision + 1, lastSyncedAt });
+          } else {
+            const latest = await findTask(q, profileId, item.sourceTaskId);
+            conflicts.push({ sourceTaskId: item.sourceTaskId, currentRevision: latest ? Number(latest.revision) : 0 });
+          }
+        }
+        if (upserted.length) await recordTaskChange(q, profileId, added);
+        return succeed({ upserted, conflicts });
+      });
+    },
+  },
+  deleteBetaSyncTasks: {
+    auth: 'device',
+    run: async (body, { store, now }, caller) => {
+      if (!Array.isArray(body.items) || body.items.length > MAX_TASKS_PER_WRITE) return invalidRequest('items');
+      const entries: { sourceTaskId: string; expectedRevision: number | null }[] = [];
+      for (const raw of body.items) {
+        const sourceTaskId = isRecord(raw) ? readText(raw.sourceTaskId, MAX_ID_LENGTH) : undefined;
+        const expected = isRecord(raw) && raw.expectedRevision !== null ? readWholeNumber(raw.expectedRevision) : null;
+        if (!sourceTaskId || expected === undefined) return invalidRequest('items');
+        entries.push({ sourceTaskId, expectedRevision: expected });
+      }
+      return store.transaction(async (q) => {
+        const member = await resolveMember(q, caller, body);
+        if (isFailure(member)) return member;
+        const profileId = member.profile.id;
+        const lastSyncedAt = isoAt(now());
+        const conflicts: Record<string, unknown>[] = [];
+        let deletedCount = 0;
+        for (const entry of [...entries].sort(bySourceId)) {
+          const current = await findTask(q, profileId, entry.sourceTaskId);
+          // Deleting what is already gone is done; a delete without a known revision is the user's last word.
+          if (!current || current.status === 'deleted') continue;
+          const matches = entry.expectedRevision === null || Number(current.revision) === entry.expectedRevision;
+          const written = matches && (await q.run(
+            `UPDATE tasks SET revision = revision + 1, status = 'deleted', payload_json = NULL, snoozed_from = NULL, last_synced_at = ?
+             WHERE id = ? AND revision = ?`, [lastSyncedAt, current.id, current.revision])).changes === 1;
+          if (written) deletedCount += 1;
+          else conflicts.push({ sourceTaskId: entry.sourceTaskId, currentRevision: Number((await findTask(q, profileId, entry.sourceTaskId))?.revision ?? 0) });
+        }
+        if (deletedCount) await recordTaskChange(q, profileId, -deletedCount);
+        return succeed({ deletedCount, conflicts });
+      });
+    },
+  },
+};

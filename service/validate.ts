@@ -1,0 +1,33 @@
+import { isRecord } from '../src/scheduling/text.ts';
+
+export { isRecord };
+
+// Readers of request fields: each answers the value or undefined, never throws and never
+// walks more than it returns.
+export function readWholeNumber(value: unknown, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  const number = typeof value === 'string' && /^\d{1,16}$/.test(value.trim()) ? Number(value.trim()) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number >= 0 && number <= max ? number : undefined;
+}
+
+export function readText(value: unknown, maxLength: number, { allowEmpty = false } = {}): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if ((!allowEmpty && text === '') || [...text].length > maxLength) return undefined;
+  return text;
+}
+
+export function readOptionalText(value: unknown, maxLength: number): string | undefined {
+  if (value === undefined || value === null) return '';
+  return readText(value, maxLength, { allowEmpty: true });
+}
+
+// Control and format characters (bidirectional overrides, zero-width marks) never reach a label.
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
+export function readLabel(value: unknown, maxLength: number): string | undefined {
+  const text = readText(value, maxLength);
+  return text !== undefined && !CONTROL_OR_FORMAT.test(text) ? text : undefined;
+}
+
+export function jsonLength(value: unknown): number {
+  try { return JSON.stringify(value)?.length ?? 0; } catch { return Number.POSITIVE_INFINITY; }
+}
