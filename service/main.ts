@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { createAccount, issueAccountKey } from './auth/accounts.ts';
-import { digestSecret, newSecretToken } from './auth/secrets.ts';
+import { issueDeskToken } from './feedback/desk.ts';
 import { startServiceServer } from './http/server.ts';
 import { openStore } from './store/open-store.ts';
 
@@ -42,8 +42,7 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (command === 'issue-desk-token') {
-    const deskToken = newSecretToken();
-    await store.transaction((q) => q.run('INSERT INTO desk_tokens (token_hash, created_at) VALUES (?, ?)', [digestSecret(deskToken), Date.now()]));
+    const deskToken = await issueDeskToken(store, Date.now());
     await store.close();
     print({ deskToken });
     return;

@@ -1,4 +1,6 @@
+import { digestSecret, newSecretToken } from '../auth/secrets.ts';
 import { fail, invalidRequest, succeed } from '../result.ts';
+import type { Store } from '../store/store.ts';
 import type { Operations } from '../operation.ts';
 import { addMessage, describeTicket, findTicket, readMessage, ticketMissing } from './tickets.ts';
 
@@ -25,3 +27,9 @@ export const deskOperations: Operations = {
     },
   },
 };
+
+export async function issueDeskToken(store: Store, nowMs: number): Promise<string> {
+  const deskToken = newSecretToken();
+  await store.transaction((q) => q.run('INSERT INTO desk_tokens (token_hash, created_at) VALUES (?, ?)', [digestSecret(deskToken), nowMs]));
+  return deskToken;
+}

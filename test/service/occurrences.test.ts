@@ -47,8 +47,7 @@ for (const { backend, skip } of BACKENDS) {
   describe(`account service occurrence actions (${backend})`, { skip }, () => {
     let service: AccountService;
     let desktop: JoinedDesktop;
-    const call = (operation: string, body: Record<string, unknown> = {}) =>
-      service.call(operation, { profileId: desktop.profileId, devicePublicId: desktop.devicePublicId, ...body }, desktop.token);
+    const call = (operation: string, body: Record<string, unknown> = {}) => service.callAs(desktop, operation, body);
     before(async () => {
       service = await startAccountService({ backend, start: NOW });
       desktop = await service.joinedDesktop();

@@ -7,8 +7,7 @@ for (const { backend, skip } of BACKENDS) {
   describe(`account service task list (${backend})`, { skip }, () => {
     let service: AccountService;
     let desktop: JoinedDesktop;
-    const call = (operation: string, body: Record<string, unknown> = {}) =>
-      service.call(operation, { profileId: desktop.profileId, devicePublicId: desktop.devicePublicId, ...body }, desktop.token);
+    const call = (operation: string, body: Record<string, unknown> = {}) => service.callAs(desktop, operation, body);
     const status = async () => (await call('fetchSyncProfileStatus')).body.data;
     before(async () => { service = await startAccountService({ backend }); });
     after(() => service.close());

@@ -46,6 +46,8 @@ export type AccountService = {
   logs: string[];
   clock: { now: number };
   call(operation: string, body?: unknown, token?: string): Promise<Reply>;
+  /** A call of a joined desktop: its token, its profile and itself as the acting device. */
+  callAs(desktop: JoinedDesktop, operation: string, body?: Record<string, unknown>): Promise<Reply>;
   createAccount(): Promise<{ accountId: number; profileId: number; accountKey: string }>;
   signIn(accountKey: string): Promise<string>;
   /** A new account whose desktop has signed in and joined its profile. */
@@ -85,6 +87,8 @@ export async function startAccountService({ backend = 'sqlite', testAdmin = fals
   };
   return {
     address, store, logs, clock, call, signIn,
+    callAs: (desktop, operation, body = {}) =>
+      call(operation, { profileId: desktop.profileId, devicePublicId: desktop.devicePublicId, ...body }, desktop.token),
     createAccount: () => createAccount(store, clock.now),
     async joinedDesktop() {
       const account = await createAccount(store, clock.now);
