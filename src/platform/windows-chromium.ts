@@ -64,6 +64,9 @@ const FOCUS_HOLD_MAX_MS = 5_000;
 const OUTLINE_DELAY_MS = 100;
 const OUTLINE_BINDING = 'vantiroWindowRepainted';
 const OUTLINE_SHOT_TIMEOUT_MS = 2_000;
+// A window's first frames can come after the page's last drawing signal (a window just mapped, a
+// canvas drawn): a capture with nothing drawn, or none at all, is taken again this many times.
+const OUTLINE_BLANK_RETRIES = 40;
 const shapeKey = (rects: readonly ShapeRect[]) => rects.map((r) => `${r.x},${r.y},${r.width},${r.height}`).join(';');
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
@@ -349,6 +352,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     }
     let outlineTimer: NodeJS.Timeout | undefined;
     let outlining = false;
+    let blankOutlines = 0;
+    async function outlineOf(png: string): Promise<ShapeRect[]> {
+      const sharp = (await import('sharp')).default;
+      const { data, info } = await sharp(Buffer.from(png, 'base64')).ensureAlpha().extractChannel(3).raw().toBuffer({ resolveWithObject: true });
+      return shapeFromAlpha(data, info.width, info.height, info.width / Math.max(1, base.getBounds().width));
+    }
     function scheduleOutline(): void {
       if (outlineTimer || base.isDestroyed() || !outlined()) return;
       outlineTimer = setTimeout(() => {
@@ -364,13 +373,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (!target?.xid || !base.state.shown || base.isLoading() || !outlined()) return;
       // The page's background is already transparent: the capture keeps its alpha.
       const shot = await withTimeout(target.cdp.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }), OUTLINE_SHOT_TIMEOUT_MS, undefined);
-      if (!shot) return;
-      const sharp = (await import('sharp')).default;
-      const { data, info } = await sharp(Buffer.from(shot.data, 'base64')).ensureAlpha().extractChannel(3).raw().toBuffer({ resolveWithObject: true });
-      const rects = shapeFromAlpha(data, info.width, info.height, info.width / Math.max(1, base.getBounds().width));
-      // A page that has drawn nothing yet keeps the outline it had.
+      const rects = shot ? await outlineOf(shot.data) : [];
+      // A page that has drawn nothing yet keeps the outline it had, and is looked at again soon.
+      if (rects.length === 0) { if (blankOutlines++ < OUTLINE_BLANK_RETRIES) scheduleOutline(); return; }
+      blankOutlines = 0;
       const key = `outline:${shapeKey(rects)}`;
-      if (rects.length === 0 || key === applied.shape || base.isDestroyed() || !outlined()) return;
+      if (key === applied.shape || base.isDestroyed() || !outlined()) return;
       applied.shape = key;
       await x11.setShape(target.xid, 'bounding', rects);
     }

@@ -22,11 +22,18 @@ const PAGES: Record<string, string> = {
   'probe.css': [
     'body { margin: 0; }', 'body.typing { background: #fff; }', '#field { width: 380px; font-size: 16px; }', 'body.plain { background: #2a6; }',
     // A bar as the bar page draws one: a rounded pill on a transparent page.
-    'html, body.pill { background: transparent; }', '.pill div { margin: 20px; height: 60px; border-radius: 30px; background: #336; }',
+    'html, body.pill { background: transparent; }', 'canvas { display: block; }', '.pill div { margin: 20px; height: 60px; border-radius: 30px; background: #336; }',
   ].join('\n'),
   'typing.html': page('typing', '<input id="field">'),
   'plain.html': page('plain', ''),
   'pill.html': page('pill', '<div></div>'),
+  // The same pill drawn on a canvas a while after the load: no change of the document tells of it.
+  'late-pill.html': page('pill', '<canvas width="400" height="100"></canvas><script src="late-pill.js"></script>'),
+  'late-pill.js': `setTimeout(() => {
+    const context = document.querySelector('canvas').getContext('2d');
+    context.fillStyle = '#336';
+    context.beginPath(); context.roundRect(20, 20, 360, 60, 30); context.fill();
+  }, 3000);`,
 };
 
 const until = async (check: () => boolean | Promise<boolean>, ms = 10_000) => {
@@ -154,4 +161,14 @@ test('under X: a transparent bar shows only what its page draws: its corner pass
   const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
   assert.deepEqual(pixel(3, 3), [0x22, 0xaa, 0x66], 'the corner shows the window beneath, no rectangle around the bar');
   assert.deepEqual(pixel(200, 50), [0x33, 0x33, 0x66], 'the bar itself is drawn');
+});
+
+test('under X: a transparent bar whose page draws only after it is shown still gets its outline', { skip, timeout: 120_000 }, async (t) => {
+  const desktop = await openDesktop(t);
+  if (!desktop) return;
+  const { clickAt, upper } = await overlapping(desktop, { kind: 'bar', width: 400, height: 100 }, 'late-pill.html');
+  const drawn = () => desktop.harness.host.pageOf(upper)!.evaluate(() => document.querySelector('canvas')!.getContext('2d')!.getImageData(200, 50, 1, 1).data[3] > 0);
+  assert.ok(await until(drawn), 'the page drew its pill');
+  assert.ok(await until(async () => (await clickAt(125, 125)).beneath.length > 0), 'the transparent corner lets the click through');
+  assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
 });
