@@ -11,4 +11,5 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/reminder-actions.ts', output: 'reminder-actions.js' },
   { source: 'src/renderer/missed-scheduled-summary.ts', output: 'missed-scheduled-summary.js' },
   { source: 'src/renderer/splash.ts', output: 'splash.js' },
+  { source: 'src/renderer/reminder-badge.ts', output: 'reminder-badge.js' },
 ];

@@ -1,5 +1,5 @@
 // The bar page's own window requests: its size, growing for the page's extras, whether a reminder
-// card shows, and the temporary hide. There is no temporary hide yet, so it is never active.
+// card shows, and the temporary hide.
 import { MAX_WINDOW_EXTENT, type AppWindow } from '../platform/windows.ts';
 import { invalidField, parseNothing, type InvalidField, type RequestRouter } from '../shared/channel-router.ts';
 import type { ExpandedHeightPayload, TemporaryHideState } from '../shared/channels.ts';
@@ -14,9 +14,11 @@ export type BarIpcCollaborators = {
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getPlacementMode: (settings: unknown) => 'free' | 'bottom';
   getReminderVisibility: () => boolean;
+  // The root's start of a hide (the edge bar collapses first), its clear and its state.
+  setTemporaryHide: (durationMs: number) => TemporaryHideState;
+  clearTemporaryHide: () => TemporaryHideState;
+  getTemporaryHideState: () => TemporaryHideState;
 };
-
-const NO_TEMPORARY_HIDE: TemporaryHideState = { active: false, until: 0 };
 
 // Not a number counts as 0; a number beyond what any display can hold refuses the request.
 function readExtent(value: unknown, field: string): number | InvalidField {
@@ -33,6 +35,13 @@ export function parseExpandedHeight(raw: unknown): ExpandedHeightPayload | Inval
   const extraWidth = readExtent(rawWidth, 'extraWidth');
   if (typeof extraWidth !== 'number') return extraWidth;
   return { height, extraWidth, expandUp: expandUp === true };
+}
+
+// A bare number or a record with `durationMs`; what is not a number is left for the hide to read as 0.
+export function parseTemporaryHideStart(raw: unknown): { durationMs: number } | undefined {
+  if (raw === null || raw === undefined) return { durationMs: 0 };
+  const value = typeof raw === 'object' && !Array.isArray(raw) ? (raw as { durationMs?: unknown }).durationMs : raw;
+  return { durationMs: value as number };
 }
 
 export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'onNotice'>, c: BarIpcCollaborators): Array<() => void> {
@@ -98,8 +107,9 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
       },
     }),
     router.handle('reminder-visibility', { parse: parseNothing, run: () => c.getReminderVisibility() }),
-    router.handle('temporary-hide-state', { parse: parseNothing, run: () => ({ ...NO_TEMPORARY_HIDE }) }),
-    router.handle('temporary-hide-clear', { parse: parseNothing, run: () => ({ ...NO_TEMPORARY_HIDE }) }),
+    router.handle('temporary-hide-state', { parse: parseNothing, run: () => c.getTemporaryHideState() }),
+    router.handle('temporary-hide-clear', { parse: parseNothing, run: () => c.clearTemporaryHide() }),
+    router.handle('temporary-hide-start', { parse: parseTemporaryHideStart, run: ({ durationMs }) => c.setTemporaryHide(durationMs) }),
     // The page says it after each settings refresh; nothing in the core waits for it.
     router.onNotice('renderer-ready', { parse: parseNothing, run: () => undefined }),
     // Appearance changes reload the bar without a concealed hand-over, so no transition waits for this.

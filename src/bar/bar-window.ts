@@ -46,7 +46,8 @@ export type BarWindowCollaborators = {
   hideTooltip?: (sources: string[]) => void;
   hideHelperMenu?: () => void;
   hideVoiceStatusWindow?: (force: boolean) => void;
-  repositionVoiceStatusWindow?: () => boolean;
+  // Rejects when the bubble cannot stand by the bar any more.
+  repositionVoiceStatusWindow?: () => Promise<unknown>;
   hideSchedulePopup?: () => void;
   log: (line: string) => void;
 };
@@ -60,9 +61,8 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
   const storedSettings = () => c.loadData().settings as Settings;
 
   function reanchorVoiceStatus(): void {
-    let placed = false;
-    try { placed = c.repositionVoiceStatusWindow?.() !== false; } catch { placed = false; }
-    if (!placed) c.hideVoiceStatusWindow?.(true);
+    const hide = () => c.hideVoiceStatusWindow?.(true);
+    try { c.repositionVoiceStatusWindow?.()?.catch(hide); } catch { hide(); }
   }
 
   function handleMoved(win: AppWindow, moving: { active: boolean }): void {

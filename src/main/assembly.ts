@@ -14,7 +14,7 @@ import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/st
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
-import { createPanelDataNotice } from '../ui/panel-data-notice.ts';
+import { createUiBridgeRuntime } from '../ui/ui-bridge.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
@@ -36,7 +36,6 @@ import { createStartupBrandSplashState } from '../startup/brand-splash-state.ts'
 import { createStartupLifecycleRuntime } from '../startup/lifecycle.ts';
 import { createStartupRuntime } from '../startup/runtime.ts';
 import { createSplashWindowRuntime } from '../startup/setup-window.ts';
-import { createStartupTrayRuntime } from '../startup/tray.ts';
 import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
 import {
   AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, createAutoFocusRuntime, type AutoFocusRuntime,
@@ -51,6 +50,7 @@ import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-gr
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
 import { buildWiringEntries } from './wiring.ts';
+import { assembleWindowServices } from './window-services.ts';
 
 export type AssemblyInput = {
   host: PlatformHost;
@@ -138,14 +138,37 @@ export function assembleCore(input: AssemblyInput) {
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   const getPanelWindow = () => state.getPanelWindow() as AppWindow | undefined;
-  const { notifyPanelDataChanged } = createPanelDataNotice({ getPanelWindow });
-  // The badge, the overlays and the calendar do not exist yet: the panel skips their services.
+  // The core window services are reached through their forwarding layer by the runtimes made before them.
+  const uiBridge = createUiBridgeRuntime();
+  const { notifyPanelDataChanged } = uiBridge;
+  const windowServices = assembleWindowServices({
+    host, uiBridge, trayIconPath: paths.trayIconPath, readSettings, readStoredData,
+    getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
+    getUiMessages: settingsHelpers.getUiMessages,
+    getBarMetrics: (settings, point) => barRuntimes.barMetricsRuntime.getBarMetrics(settings, point),
+    getPlacementMode: (settings) => barRuntimes.barMetricsRuntime.getPlacementMode(settings),
+    createBar: () => barRuntimes.barWindowRuntime.createBar(),
+    cards, getBarWindow, getPanelWindow,
+    // No panel page is built yet: the tray's panel entry opens nothing.
+    createPanel: () => null,
+    state,
+    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
+  const { topmost, overlays } = windowServices;
+  // The calendar does not exist yet: the panel skips its refresh.
   const panelRuntime = createPanelRuntime({
     windows: host.windows, fs, displays: host.displays, stateFilePath: paths.panelWindowStateFile, appIconPath: paths.appIconPath,
     loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages,
     setMissedReminderCount: state.setMissedReminderCount, getIsQuitting: state.getIsQuitting,
     getPanelWindow, setPanelWindow: state.setPanelWindow,
     hideMissedScheduledSummaryWindow: cards.reminderSurfaces.hideMissedScheduledSummaryWindow,
+    hideReminderBadgeWindow: uiBridge.hideReminderBadgeWindow,
+    demoteVantiroOverlayWindowsForPanel: topmost.demoteVantiroOverlayWindowsForPanel,
+    ensureBarVisibleForPanel: topmost.ensureBarVisibleForPanel,
+    scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
+    hideHelperMenuWindow: uiBridge.hideHelperMenuWindow,
+    hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
+    hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   const reminderEngine = assembleReminderEngine({
@@ -153,6 +176,8 @@ export function assembleCore(input: AssemblyInput) {
     getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
     cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime, shownReminders,
+    syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow,
+    showVoiceStatusWindow: uiBridge.showVoiceStatusWindow,
   });
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   const barRuntimes = assembleBarWindowRuntimes({
@@ -161,6 +186,7 @@ export function assembleCore(input: AssemblyInput) {
     clamp,
     getBarWindow, setBarWindow: (window) => state.setBarWindow(window ?? undefined),
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
+    ...windowServices.barWindowHooks,
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
 
@@ -177,15 +203,12 @@ export function assembleCore(input: AssemblyInput) {
     startReminderLoop: () => { autoFocusRuntime.startLoop(); reminderEngine.schedulingRuntime.startReminderLoop(); },
     createBar: () => barRuntimes.barWindowRuntime.createBar(),
     createSplashWindow: () => splashWindowRuntime.createSplashWindow(),
-    // A desktop without a tray host has no tray to make.
-    createTray: () => (host.tray.isAvailable() ? startupTrayRuntime.createTray() : undefined),
+    createTray: uiBridge.createTray,
+    applyWindowLanguage: uiBridge.applyWindowLanguage,
+    prewarmSchedulePopupWindow: overlays.prewarmSchedulePopupWindow,
     realignBarToDisplay: () => barRuntimes.barPositioningRuntime.realignBarToDisplay(),
   });
-  // A bar the user closed is made anew.
-  function showBarWindow(): void {
-    const window = barRuntimes.barWindowRuntime.createBar();
-    if (window && !window.isDestroyed()) { window.show(); window.focus(); }
-  }
+  const { showBarWindow } = uiBridge;
   const startupWindowsRuntime = createStartupWindowsRuntime({
     getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
     getSplashWindow: () => state.getSplashWindow() as PrimaryWindow | undefined,
@@ -201,11 +224,12 @@ export function assembleCore(input: AssemblyInput) {
   const cardActions = assembleCardActions({
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
     repeatRuntime: reminderRepeatRuntime,
-    // The overlays, the badge, the panel and the edge bar do not exist yet: their services do nothing.
+    // No panel page and no edge bar yet: the card's open entry opens nothing and bubbles stand at the bar.
     windowServices: {
-      getPlacementMode, showVoiceStatusWindow: () => undefined, hideVoiceStatusWindow: () => {}, hideReminderBadgeWindow: () => {},
-      hideHelperMenuWindow: () => {}, hideSchedulePopupWindow: () => {}, scheduleBarTopmostRefresh: () => {},
-      syncReminderBadgeWindow: () => {}, createPanel: () => null, getEdgeBarStatusAnchor: null,
+      getPlacementMode, showVoiceStatusWindow: uiBridge.showVoiceStatusWindow, hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
+      hideReminderBadgeWindow: uiBridge.hideReminderBadgeWindow, hideHelperMenuWindow: uiBridge.hideHelperMenuWindow,
+      hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow, scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
+      syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, createPanel: () => null, getEdgeBarStatusAnchor: null,
     },
     notifyPanelDataChanged,
     markUsageHintDone: usageHintsRuntime.markUsageHintDone,
@@ -234,23 +258,6 @@ export function assembleCore(input: AssemblyInput) {
     windows: host.windows, screen: host.displays, messages: splashMessages, assetsRoute: ASSETS_PREFIX,
   });
 
-  const startupTrayRuntime = createStartupTrayRuntime({
-    trays: host.tray,
-    trayIconPath: paths.trayIconPath,
-    loadData: readStoredSettings,
-    getUiMessages: settingsHelpers.getUiMessages,
-    // No temporary hide and no panel yet: the tray shows the bar and quits.
-    getTemporaryHideState: () => ({ active: false }),
-    clearTemporaryHide: () => undefined,
-    showBarWindow,
-    createPanel: () => null,
-    scheduleBarTopmostRefresh: () => undefined,
-    getTray: () => state.getTray() as ReturnType<typeof host.tray.createTray> | undefined,
-    setTray: state.setTray,
-    app,
-    setIsQuitting: state.setIsQuitting,
-  });
-
   const startupBrandStateRuntime = createStartupBrandSplashState({
     fs, filePath: paths.startupBrandStateFile, getCurrentVersion: () => app.getVersion(), now,
   });
@@ -274,9 +281,9 @@ export function assembleCore(input: AssemblyInput) {
     getPlacementMode,
     getVoiceEngine,
     getWhisperModelKey,
-    // No calendar, speech engine, interface runtime, edge bar or sync yet: their follow-ups do nothing.
+    // No calendar, speech engine, edge bar or sync yet: their follow-ups do nothing.
     outlookRuntime: { syncRefreshLoop: () => undefined },
-    applyWindowLanguage: () => undefined,
+    applyWindowLanguage: uiBridge.applyWindowLanguage,
     cleanupWhisperServer: () => undefined,
     getBarWindow,
     getBarMetrics: bar.barMetricsRuntime.getBarMetrics,
@@ -287,7 +294,7 @@ export function assembleCore(input: AssemblyInput) {
       if (!window || window.isDestroyed()) return undefined;
       return window.loadPage(defaultBarPage(settings, getPlacementMode));
     },
-    syncBarTopmostLoop: () => undefined,
+    syncBarTopmostLoop: topmost.syncBarTopmostLoop,
     syncBarSurfaces: () => undefined,
     notifyPanelDataChanged,
     syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_unavailable' }),
@@ -299,6 +306,8 @@ export function assembleCore(input: AssemblyInput) {
     startupRuntime,
     startupWindowsRuntime,
     setIsQuitting: state.setIsQuitting,
+    disposeSystemWindowRecovery: topmost.disposeSystemWindowRecovery,
+    stopBarTopmostLoop: topmost.stopBarTopmostLoop,
     stopAutoFocusLoop: () => autoFocusRuntime.stopLoop(),
     stopReminderLoop: () => reminderEngine.schedulingRuntime.stopReminderLoop(),
     log: input.log,
@@ -322,8 +331,17 @@ export function assembleCore(input: AssemblyInput) {
         loadData: readStoredSettings, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
         getBarMetrics: bar.barMetricsRuntime.getBarMetrics, getPlacementMode,
         getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
+        // The edge bar does not exist yet: nothing to collapse before a hide starts.
+        setTemporaryHide: topmost.startTemporaryHide,
+        clearTemporaryHide: topmost.clearTemporaryHide,
+        getTemporaryHideState: topmost.getTemporaryHideState,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),
+      () => windowServices.registerIpc(input.router, {
+        openPanel: panelRuntime.openPanel,
+        recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
+        markUsageHintDone: usageHintsRuntime.markUsageHintDone,
+      }),
       () => registerPanelIpcHandlers({
         router: input.router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
         closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
@@ -355,6 +373,7 @@ export function assembleCore(input: AssemblyInput) {
         log: input.log,
       }),
     ],
+    registerSystemWindowRecovery: () => topmost.registerSystemWindowRecovery(host.power),
     // A splash on a desktop kept in memory would be marked as seen without anyone seeing it.
     shouldShowStartupBrandWindow: () => app.isPackaged && host.kind === 'desktop' && startupBrandStateRuntime.shouldShow(),
     createStartupBrandWindow: () => startupBrandWindowRuntime.createWindow(),
@@ -381,11 +400,13 @@ export function assembleCore(input: AssemblyInput) {
     settingsRuntime,
     autoFocusRuntime,
     panelRuntime,
+    uiRuntime: windowServices.uiRuntime,
+    overlayRuntime: overlays,
   });
 
   return {
     document, settingsHelpers, usageHintsRuntime, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
-    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring,
+    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices,
   };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

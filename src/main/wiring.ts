@@ -37,7 +37,7 @@ export type WiredRuntimeName = keyof typeof RUNTIME_REQUIREMENTS;
 export const CHECKED_RUNTIMES: readonly WiredRuntimeName[] = [
   'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
   'barStateResolver', 'barWindowRuntime', 'splashWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'settingsRuntime',
-  'autoFocusRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime',
+  'autoFocusRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime', 'uiRuntime', 'overlayRuntime',
 ];
 
 export function buildWiringEntries(runtimes: Partial<Record<WiredRuntimeName, unknown>>, names: readonly WiredRuntimeName[] = CHECKED_RUNTIMES): RuntimeWiringEntry[] {

@@ -53,6 +53,12 @@ export function createReminderRuntime({ onShownChanged }: { onShownChanged?: ((s
     getReminderActionsState: (): ReminderActionsState | null => (actions ? structuredClone(actions) : null),
     setReminderActionsState(state: ReminderActionsState | null): void { actions = state ? stamped(state) : null; changed(); },
     clearReminderActionsState(): void { actions = null; changed(); },
+    // The same occurrence with newer task data: the card's page keeps its revision, so its actions still count.
+    refreshReminderActionsTask(task: TaskEntry): void {
+      if (!actions) return;
+      actions = { ...actions, task: structuredClone(task) };
+      changed();
+    },
     getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? structuredClone(summary) : null),
     setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): void { summary = state ? stamped(state) : null; changed(); },
     clearMissedScheduledSummaryState(): void { summary = null; changed(); },

@@ -379,6 +379,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     createReminderActionsWindow: () => createSlotWindow('actions'),
     createMissedScheduledSummaryWindow: () => createSlotWindow('summary'),
     getReminderCoordinatorSnapshot: coordinator.getSnapshot,
+    buildMissedScheduledSummaryWindowPayload: summaryPayload,
     handleReminderCardResize: (sender: Sender, id: unknown, action: string, value: unknown) => c.cardResize.handle(sender, id, action, value),
     dispose,
   };

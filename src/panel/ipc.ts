@@ -37,7 +37,6 @@ export function registerPanelIpcHandlers(c: PanelIpcCollaborators): Array<() => 
     router.onNotice('panel-open', opening({ clearMissed: true })),
     router.onNotice('panel-open-voice', opening({ sendChannel: 'panel-show-voice-view' })),
     router.onNotice('panel-open-voice-model', opening({ sendChannel: 'panel-show-voice-model' })),
-    router.onNotice('badge-click', opening({ clearMissed: true, sendChannel: 'panel-show-reminder-view' })),
     router.onNotice('panel-first-paint', { parse: parseNothing, run: (_payload, sender) => c.receiveFirstPaint(sender) }),
     router.handle('panel-window-action', { parse: parsePanelWindowAction, run: (action) => act(action) }),
   ];

@@ -63,6 +63,8 @@ export type MemoryWindowHostOptions = {
   messaging?: WindowMessaging;
   // Where windows without a position are centred; read at each creation.
   primaryWorkArea?: Bounds | (() => Bounds);
+  // What this window system cannot do; everything else it can.
+  capabilities?: Partial<WindowCapabilities>;
   log?: (line: string) => void;
 };
 
@@ -333,7 +335,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
     getWindow: (id) => windows.find((w) => w.id === id),
     getAllWindows: () => [...windows],
     getFocusedWindow: () => windows.find((w) => w.state.focused),
-    capabilities: () => ({ ...FULL_CAPABILITIES }),
+    capabilities: () => ({ ...FULL_CAPABILITIES, ...options.capabilities }),
     async dispose() { for (const w of [...windows]) w.destroy(); },
   };
 }

@@ -59,17 +59,20 @@ export type ReminderEngineInput = {
   cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderRuntime, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
   // What was on the open cards when the application last ended.
   shownReminders?: Pick<ShownReminderRecord, 'shownBeforeStart'> | null;
+  // The badge follows every change of the missed count; mini reminders show in the status bubble.
+  syncReminderBadgeWindow?: () => void;
+  showVoiceStatusWindow?: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null;
 };
 
 type PushTarget = { send?: (name: string, payload: unknown) => unknown };
 
 // The reminder selection, delivery and loop over the root's document and state. Surfaces that do
-// not exist yet (overlays, badge, sync) are absent collaborators: delivery then falls back to
-// native notifications where it has no card.
+// not exist yet (sync) are absent collaborators: delivery then falls back to native notifications
+// where it has no card.
 export function assembleReminderEngine(input: ReminderEngineInput) {
   const { document, state, now } = input;
   const outbox = createReminderOutbox({ fs, filePath: input.outboxFile, now });
-  const syncReminderBadgeWindow = (): void => {};
+  const syncReminderBadgeWindow = input.syncReminderBadgeWindow ?? ((): void => {});
   const reminderSelectionRuntime = createReminderSelectionRuntime({
     saveData: (data) => document.saveData(data),
     isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
@@ -97,7 +100,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     getLocalDateKey,
     buildFocusDeferredSummaryMessage,
     getPlacementMode: (settings) => ((settings as { placementMode?: unknown })?.placementMode === 'bottom' ? 'bottom' : 'free'),
-    showVoiceStatusWindow: null,
+    showVoiceStatusWindow: input.showVoiceStatusWindow ?? null,
     notifySyncReminderDue: null,
     notifySyncReminderBatchDue: null,
     queueDeferredReminder: reminderSelectionRuntime.queueDeferredReminder,

@@ -52,35 +52,32 @@ export function createUsageHintsRuntime<D extends HintsDocument>({ loadData, sav
     return !surface || !id || loadData().settings.tipsEnabled === false;
   }
 
-  function recordUsageHintShown(surface: unknown, id: unknown, maxShows: unknown = 1): boolean {
+  // One entry changed in one turn, saved only when it did change.
+  function changeEntry(surface: unknown, id: unknown, change: (entry: HintEntry) => boolean): boolean {
     const surfaceKey = String(surface ?? '').trim();
     const hintId = String(id ?? '').trim();
     if (refuses(surfaceKey, hintId)) return false;
+    const data = loadData();
+    const state = normalizeUsageHintsState(data.settings.usageHints);
+    const entry = state[surfaceKey]?.[hintId];
+    if (!entry || entry.done || !change(entry)) return false;
+    data.settings.usageHints = state;
+    saveData(data);
+    return true;
+  }
+
+  function recordUsageHintShown(surface: unknown, id: unknown, maxShows: unknown = 1): boolean {
     const limit = Math.max(1, typeof maxShows === 'number' && !Number.isNaN(maxShows) ? maxShows : 1);
-    let counted = false;
-    updateUsageHintsState((state) => {
-      const entry = state[surfaceKey]?.[hintId];
-      if (!entry || entry.done) return;
+    return changeEntry(surface, id, (entry) => {
       const next = Math.min(entry.shown + 1, limit);
-      if (next === entry.shown) return;
+      if (next === entry.shown) return false;
       entry.shown = next;
-      counted = true;
+      return true;
     });
-    return counted;
   }
 
   function markUsageHintDone(surface: unknown, id: unknown): boolean {
-    const surfaceKey = String(surface ?? '').trim();
-    const hintId = String(id ?? '').trim();
-    if (refuses(surfaceKey, hintId)) return false;
-    let marked = false;
-    updateUsageHintsState((state) => {
-      const entry = state[surfaceKey]?.[hintId];
-      if (!entry || entry.done) return;
-      entry.done = true;
-      marked = true;
-    });
-    return marked;
+    return changeEntry(surface, id, (entry) => { entry.done = true; return true; });
   }
 
   return { cloneDefaultUsageHints, normalizeUsageHintsState, updateUsageHintsState, recordUsageHintShown, markUsageHintDone };

@@ -41,6 +41,10 @@ export type ScheduledTaskPayload = {
   requestId?: string;
 };
 export type TemporaryHideState = { active: boolean; until: number };
+// A usage hint a window marks: seen once more, or used.
+export type UsageHintMark = { surface: string; id: string; state: 'shown' | 'done' };
+// What the count badge page draws.
+export type ReminderBadgeState = { count: number; label: string; severity: 'low' | 'medium' | 'high'; level: 'soft' | 'balanced' | 'aggressive' };
 export type BarSizeReply = { width: number; height: number; baseHeight: number };
 export type ExpandedHeightPayload = { height: number; extraWidth?: number; expandUp?: boolean };
 // The status window beside the bar: the message and the bar box (page pixels) it is placed next to.
@@ -128,6 +132,10 @@ export type Requests = {
   'reminder-visibility': { payload: null; reply: boolean };
   'temporary-hide-state': { payload: null; reply: TemporaryHideState };
   'temporary-hide-clear': { payload: null; reply: TemporaryHideState };
+  // A length in milliseconds; not a number or negative counts as 0.
+  'temporary-hide-start': { payload: { durationMs: number }; reply: TemporaryHideState };
+  // Answers whether the entry changed.
+  'usage-hint-mark': { payload: UsageHintMark; reply: Reply<{ changed: boolean }, 'usage_hint_not_allowed'> };
   'status-window-show': { payload: StatusWindowRequest; reply: OkReply };
   'status-window-hide': { payload: null; reply: OkReply };
   // Every card action names the state the card showed: its revision, task and occurrence.
@@ -160,6 +168,9 @@ export type Notices = {
   'panel-open-voice': { payload: null };
   'panel-open-voice-model': { payload: null };
   'badge-click': { payload: null };
+  // Overlay pages that have loaded: the tooltip may get its text, the schedule popup may be revealed.
+  'overlay-tooltip-ready': { payload: null };
+  'schedule-window-ready': { payload: null };
   // The panel page has drawn its first data: its window may be seen.
   'panel-first-paint': { payload: null };
 };
@@ -188,6 +199,22 @@ export type Pushes = {
   'panel-show-reminder-view': { payload: null };
   'panel-show-voice-view': { payload: null };
   'panel-show-voice-model': { payload: null };
+  // The edge surface reloads its data.
+  'data-changed': { payload: null };
+  'reminder-badge-state': { payload: ReminderBadgeState };
+  // Overlay pages: their whole state on each push.
+  'helper-menu-state': { payload: Record<string, unknown> };
+  'voice-model-menu-state': { payload: Record<string, unknown> };
+  'voice-status-state': { payload: Record<string, unknown> };
+  'overlay-tooltip-state': { payload: { text: string; compact: boolean } };
+  // The schedule popup hides its form until its next state, then reports that it is ready.
+  'schedule-window-preparing': { payload: null };
+  'schedule-window-state': { payload: Record<string, unknown> };
+  // To the bar: whether the helper menu and the schedule popup are open; the voice model menu's hover and choice to its opener.
+  'helper-visibility-changed': { payload: boolean };
+  'schedule-visibility-changed': { payload: boolean };
+  'voice-model-hover': { payload: boolean };
+  'voice-model-selected': { payload: string };
 };
 export type PushName = keyof Pushes;
 
@@ -216,7 +243,7 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
   'sync-key-grant-claim', 'sync-device-rename', 'sync-device-unpair',
 ];
 const BAR_WINDOW_REQUESTS: RequestName[] = [
-  'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear',
+  'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
   'status-window-show', 'status-window-hide',
 ];
 
@@ -234,7 +261,8 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test', 'panel-window-action'],
   // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
   'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete'],
-  badge: ['settings-save', 'data-view'],
+  // The badge marks its own usage hint and nothing else of the settings.
+  badge: ['usage-hint-mark'],
   'schedule-popup': ['task-add-scheduled'],
   // A card acts only on itself; the test card only closes, and only the panel asks for it.
   'reminder-card': ['reminder-card-action', 'card-resize'],
@@ -248,6 +276,8 @@ export const ALLOWED_NOTICES = allowList<NoticeName>({
   panel: ['app-quit', 'panel-first-paint'],
   'edge-bar-surface': ['panel-open-voice'],
   badge: ['badge-click'],
+  tooltip: ['overlay-tooltip-ready'],
+  'schedule-popup': ['schedule-window-ready'],
   setup: ['app-quit'],
 });
 

@@ -6,6 +6,8 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
+import { createBarTopmostRuntime } from '../../src/bar/bar-topmost.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 
 const BAR = { windowId: 1, kind: 'bar' as const };
 
@@ -16,7 +18,14 @@ function harness(settings: Record<string, unknown>) {
   const windows = createMemoryWindowHost();
   let bar: AppWindow | undefined;
   let cardShown = false;
+  const timers = createFakeTimers(5_000);
+  const topmost = createBarTopmostRuntime({
+    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+    getBarWindow: () => bar, getPanelWindow: () => undefined, getPlacementMode: metrics.getPlacementMode, loadSettings: () => settings,
+    bringReminderBadgeToFront: () => {}, requestReminderBadgeSync: () => {}, overlayWindows: [], getEdgeBarWindows: () => [],
+  });
   registerBarIpcHandlers(router, {
+    setTemporaryHide: topmost.startTemporaryHide, clearTemporaryHide: topmost.clearTemporaryHide, getTemporaryHideState: topmost.getTemporaryHideState,
     loadData: () => ({ settings }), getEffectiveSettings: (stored) => stored, getBarWindow: () => bar,
     getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode,
     getReminderVisibility: () => cardShown,
@@ -64,7 +73,11 @@ test('visibility, the temporary hide and the ready notices answer the bar; other
   h.showCard();
   assert.equal(await h.router.dispatch('reminder-visibility', null, BAR), true);
   assert.deepEqual(await h.router.dispatch('temporary-hide-state', null, BAR), { active: false, until: 0 });
+  assert.deepEqual(await h.router.dispatch('temporary-hide-start', { durationMs: 600_000 }, BAR), { active: true, until: 605_000 });
+  assert.deepEqual(await h.router.dispatch('temporary-hide-state', null, BAR), { active: true, until: 605_000 });
   assert.deepEqual(await h.router.dispatch('temporary-hide-clear', null, BAR), { active: false, until: 0 });
+  assert.deepEqual(await h.router.dispatch('temporary-hide-start', 'soon' as never, BAR), { active: false, until: 5_000 });
+  assert.deepEqual(await h.router.dispatch('temporary-hide-start', 600_000 as never, { windowId: 3, kind: 'badge' }), { ok: false, reason: 'sender_not_allowed' });
   assert.deepEqual(await h.router.dispatch('bar-size', null, { windowId: 2, kind: 'panel' }), { ok: false, reason: 'sender_not_allowed' });
   await h.router.deliver('renderer-ready', null, BAR);
   await h.router.deliver('appearance-ready', { id: 3 }, BAR);

@@ -257,10 +257,8 @@ const OPENINGS: Array<[string, WindowKind, boolean, string | undefined, boolean]
   ['panel-open-voice', 'bar', true, 'panel-show-voice-view', false],
   ['panel-open-voice', 'edge-bar-surface', true, 'panel-show-voice-view', false],
   ['panel-open-voice-model', 'bar', true, 'panel-show-voice-model', false],
-  ['badge-click', 'badge', true, 'panel-show-reminder-view', true],
   ['panel-open', 'edge-bar-surface', false, undefined, false],
   ['panel-open-voice-model', 'edge-bar-surface', false, undefined, false],
-  ['badge-click', 'bar', false, undefined, false],
   ['panel-open', 'panel', false, undefined, false],
 ];
 

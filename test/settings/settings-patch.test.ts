@@ -325,12 +325,13 @@ test('the save request is taken only from windows that change settings', async (
   const { runtime, settings } = harness(t);
   const router = createRequestRouter({ log: () => {} });
   registerSettingsSaveHandler(router, runtime);
-  for (const kind of ['reminder-card', 'tooltip', 'setup'] as const) {
+  // The badge marks its one hint through its own request, never through a settings save.
+  for (const kind of ['reminder-card', 'tooltip', 'setup', 'badge'] as const) {
     assert.deepEqual(await router.dispatch('settings-save', { tipsEnabled: false }, { windowId: 1, kind }), { ok: false, reason: 'sender_not_allowed' }, kind);
   }
   assert.equal(settings().tipsEnabled, true);
   assert.deepEqual(await router.dispatch('settings-save', ['x'], { windowId: 1, kind: 'panel' }), { ok: false, reason: 'invalid_payload' });
-  for (const kind of ['panel', 'bar', 'edge-bar-surface', 'badge'] as const) {
+  for (const kind of ['panel', 'bar', 'edge-bar-surface'] as const) {
     assert.deepEqual(await router.dispatch('settings-save', { tipsEnabled: false }, { windowId: 1, kind }), { ok: true }, kind);
   }
 });

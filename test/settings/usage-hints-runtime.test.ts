@@ -55,7 +55,11 @@ test('refusals save nothing: tips off, empty names; unknown or done entries chan
   assert.equal(on.runtime.markUsageHintDone('reminder', ''), false);
   assert.equal(on.saves(), 0);
   assert.equal(on.runtime.markUsageHintDone('bar', 'done_no_repeat'), false);
-  assert.deepEqual(on.stored().settings.usageHints, DEFAULTS, 'no entry changed');
+  assert.equal(on.runtime.markUsageHintDone('bar', 'quick_add'), true);
+  assert.equal(on.runtime.markUsageHintDone('bar', 'quick_add'), false);
+  assert.equal(on.runtime.recordUsageHintShown('bar', 'drag_move', 1), true);
+  assert.equal(on.runtime.recordUsageHintShown('bar', 'drag_move', 1), false);
+  assert.equal(on.saves(), 2, 'only the changes were saved');
 });
 
 test('markUsageHintDone closes a hint once; a done hint is not shown again', () => {

@@ -1,0 +1,183 @@
+// The window order and the small windows as the root creates them once: the bar's always-on-top
+// runtime, the missed-reminder badge, the overlay windows, the tray, the core window services
+// behind their forwarding layer, and the open cards' reconciliation after a sync import.
+import { createBarTopmostRuntime } from '../bar/bar-topmost.ts';
+import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
+import type { DataDocument } from '../data/default-data.ts';
+import { registerReminderBadgeIpcHandlers } from '../notification-surfaces/badge-ipc.ts';
+import { createReminderBadgeRuntime } from '../notification-surfaces/reminder-badge.ts';
+import { createReminderReconcileRuntime } from '../notification-surfaces/reminder-reconcile.ts';
+import { reminderEntryMatchesLatestOccurrence } from '../notification-surfaces/stale-card-copy.ts';
+import { withEdgeBarStatusAnchor } from '../notification-surfaces/status-anchor.ts';
+import type { ReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
+import { createOverlayRuntime } from '../overlays/overlay-runtime.ts';
+import type { OpenPanelOptions } from '../panel/runtime.ts';
+import type { PlatformHost } from '../platform/host.ts';
+import type { Tray } from '../platform/tray.ts';
+import type { AppWindow } from '../platform/windows.ts';
+import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
+import { normalizeTaskSchedule } from '../scheduling/core.ts';
+import type { RequestRouter } from '../shared/channel-router.ts';
+import type { Sender, WindowKind } from '../shared/channels.ts';
+import { registerUsageHintIpcHandlers } from '../settings/usage-hints-ipc.ts';
+import { createStartupTrayRuntime } from '../startup/tray.ts';
+import { getHelperWindowMetrics } from '../ui/helper-window-metrics.ts';
+import type { UiBridgeRuntime } from '../ui/ui-bridge.ts';
+import { createUiRuntime } from '../ui/ui-runtime.ts';
+import { clamp } from '../bar/bar-window-state.ts';
+
+type Settings = Record<string, unknown>;
+
+export type WindowServicesInput = {
+  host: Pick<PlatformHost, 'windows' | 'displays' | 'tray' | 'app'>;
+  uiBridge: UiBridgeRuntime;
+  trayIconPath: string;
+  // The stored settings and document, read-only.
+  readSettings: () => Settings;
+  readStoredData: () => Readonly<DataDocument>;
+  getEffectiveSettings: (settings: Settings) => Settings;
+  getUiMessages: (settings?: unknown) => Record<string, string | undefined>;
+  // The bar's runtimes are made after these services, which hand them their hooks.
+  getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
+  getPlacementMode: (settings: unknown) => PlacementMode;
+  createBar: () => AppWindow | null | undefined;
+  cards: ReminderSurfaces;
+  getBarWindow: () => AppWindow | null | undefined;
+  getPanelWindow: () => AppWindow | null | undefined;
+  createPanel: () => { isDestroyed(): boolean; show(): void; focus(): void } | null | undefined;
+  state: {
+    getMissedReminderCount: () => unknown;
+    getTray: () => unknown;
+    setTray: (tray: Tray) => unknown;
+    setIsQuitting: (value: boolean) => unknown;
+  };
+  now: () => number;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  log: (line: string) => void;
+};
+
+export function assembleWindowServices(input: WindowServicesInput) {
+  const { host, uiBridge, getBarMetrics, getPlacementMode } = input;
+  const timers = { setTimeout: input.setTimeout, clearTimeout: input.clearTimeout };
+  // The edge bar does not exist yet: the normal bar is always the user's bar.
+  const shouldShowNormalBar = () => true;
+
+  const topmost = createBarTopmostRuntime({
+    ...timers, now: input.now, log: input.log,
+    getBarWindow: input.getBarWindow, getPanelWindow: input.getPanelWindow, getPlacementMode,
+    loadSettings: input.readSettings,
+    bringReminderBadgeToFront: () => badge.bringToFrontIfVisible(),
+    requestReminderBadgeSync: (settings, options) => badge.requestSync(settings, options),
+    overlayWindows: [
+      () => badge.getWindow(), () => overlays.getHelperMenuWindow(), () => overlays.getVoiceModelMenuWindow(),
+      () => overlays.getVoiceStatusWindow(), () => input.cards.reminderSurfaces.getMissedScheduledSummaryWindow(), () => overlays.getSchedulePopupWindow(),
+    ],
+    getEdgeBarWindows: () => [],
+    shouldShowNormalBar,
+    onTemporaryHideChanged: () => trayRuntime.refreshTrayLanguage(),
+  });
+
+  const badge = createReminderBadgeRuntime({
+    ...timers, now: input.now, log: input.log,
+    windows: host.windows, displays: host.displays,
+    loadData: input.readStoredData,
+    getEffectiveSettings: input.getEffectiveSettings,
+    getBarMetrics, getPlacementMode,
+    getBarWindow: input.getBarWindow,
+    getMissedReminderCount: input.state.getMissedReminderCount,
+    getTemporaryHideState: topmost.getTemporaryHideState,
+    shouldShowNormalBar,
+  });
+
+  const overlays = createOverlayRuntime({
+    ...timers, log: input.log,
+    windows: host.windows, displays: host.displays, clamp,
+    // No overlay page is built yet: each overlay opens nothing, and the bar shows its messages inside itself.
+    getPagePath: () => undefined,
+    getBarWindow: input.getBarWindow,
+    getHelperWindowMetrics,
+    notifyHelperVisibility: (open) => uiBridge.notifyHelperVisibility(open),
+    notifyScheduleVisibility: (open) => uiBridge.notifyScheduleVisibility(open),
+  });
+
+  const trayRuntime = createStartupTrayRuntime({
+    trays: host.tray,
+    trayIconPath: input.trayIconPath,
+    loadData: () => ({ settings: input.readSettings() }),
+    getUiMessages: input.getUiMessages,
+    getTemporaryHideState: topmost.getTemporaryHideState,
+    clearTemporaryHide: topmost.clearTemporaryHide,
+    showBarWindow: () => uiBridge.showBarWindow(),
+    createPanel: input.createPanel,
+    scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
+    getTray: () => input.state.getTray() as Tray | undefined,
+    setTray: input.state.setTray,
+    app: host.app,
+    setIsQuitting: input.state.setIsQuitting,
+  });
+
+  const uiRuntime = createUiRuntime({
+    getPanelWindow: input.getPanelWindow,
+    getBarWindow: input.getBarWindow,
+    getEdgeBarWindow: () => null,
+    trayRuntime,
+    isTrayAvailable: () => host.tray.isAvailable(),
+    badgeRuntime: badge,
+    overlayRuntime: overlays,
+    requestBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
+    createBar: input.createBar,
+    showEdgeBar: null,
+    shouldShowNormalBar,
+    decorateVoiceStatusPayload: (request) => withEdgeBarStatusAnchor(request, input.readSettings(), null),
+  });
+  uiBridge.bind(uiRuntime);
+
+  const { schedulesMatchForReminderState } = createReminderMainHelpers({ normalizeTaskSchedule });
+  const reconcileRuntime = createReminderReconcileRuntime({
+    getReminderRuntime: () => input.cards.reminderRuntime,
+    getReminderSurfaces: () => input.cards.reminderSurfaces,
+    loadData: () => ({ settings: input.readSettings() }),
+    schedulesMatchForReminderState,
+    reminderEntryMatchesLatestOccurrence,
+  });
+
+  // The window each kind of sender must be for its own requests.
+  const ownWindows: Partial<Record<WindowKind, () => AppWindow | null | undefined>> = { badge: badge.getWindow };
+  const isOwnWindow = (sender: Sender) => {
+    const own = ownWindows[sender.kind]?.();
+    return Boolean(own && !own.isDestroyed() && own.id === sender.windowId);
+  };
+
+  function registerIpc(router: RequestRouter, c: {
+    openPanel: (options: OpenPanelOptions) => unknown;
+    recordUsageHintShown: (surface: string, id: string, maxShows: number) => boolean;
+    markUsageHintDone: (surface: string, id: string) => boolean;
+  }): Array<() => void> {
+    return [
+      ...overlays.registerIpc(router),
+      ...registerReminderBadgeIpcHandlers(router, { getBadgeWindow: badge.getWindow, openPanel: c.openPanel, log: input.log }),
+      ...registerUsageHintIpcHandlers(router, { recordUsageHintShown: c.recordUsageHintShown, markUsageHintDone: c.markUsageHintDone, isOwnWindow }),
+    ];
+  }
+
+  // The bar window's hooks into the order, the badge and the overlays.
+  const barWindowHooks = {
+    shouldShowBar: shouldShowNormalBar,
+    reinforceBarTopmost: topmost.reinforceBarTopmost,
+    syncBarTopmostLoop: topmost.syncBarTopmostLoop,
+    startBarRefreshBurst: topmost.scheduleBarTopmostRefresh,
+    armFreeModeTopmostKeepAlive: () => topmost.armFreeModeTopmostKeepAlive(),
+    stopBarTopmostLoop: topmost.stopBarTopmostLoop,
+    syncReminderBadgeWindow: badge.sync,
+    hideReminderBadge: badge.hide,
+    hideTooltip: (sources: string[]) => { for (const source of sources) overlays.hideOverlayTooltipWindow(source); },
+    hideHelperMenu: overlays.hideHelperMenuWindow,
+    hideVoiceStatusWindow: overlays.hideVoiceStatusWindow,
+    repositionVoiceStatusWindow: overlays.repositionVoiceStatusWindow,
+    hideSchedulePopup: overlays.hideSchedulePopupWindow,
+  };
+
+  return { topmost, badge, overlays, trayRuntime, uiRuntime, reconcileRuntime, shouldShowNormalBar, barWindowHooks, registerIpc };
+}
+export type WindowServices = ReturnType<typeof assembleWindowServices>;

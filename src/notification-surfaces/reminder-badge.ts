@@ -1,0 +1,173 @@
+// The missed-reminder badge: a tiny window on the bar's corner, brought in line with the count on
+// every refresh; it lets clicks through except while the pointer is over it.
+import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
+import type { DataDocument } from '../data/default-data.ts';
+import type { Displays } from '../platform/displays.ts';
+import type { AppWindow, WindowHost } from '../platform/windows.ts';
+import type { ReminderBadgeState } from '../shared/channels.ts';
+import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
+import {
+  computeReminderBadgeBounds, computeReminderBadgeSeverity, getReminderBadgeLabel, getReminderBadgeLevel, shouldDebounceBadgeSync,
+} from './badge-state.ts';
+
+type Settings = Record<string, unknown>;
+
+export const REMINDER_BADGE_PAGE = 'reminder-badge.html';
+export const BADGE_CREATION_SIZE = { width: 36, height: 22 } as const;
+export const BADGE_HIT_TEST_MS = 50;
+export const BADGE_SYNC_DEBOUNCE_MS = 200;
+
+export type ReminderBadgeCollaborators = TimerHost & {
+  windows: WindowHost;
+  displays: Displays;
+  pagePath?: string;
+  // The stored document, read-only.
+  loadData: () => Readonly<Pick<DataDocument, 'tasks' | 'settings'>>;
+  getEffectiveSettings: (settings: Settings) => Settings;
+  getBarMetrics: (settings: unknown, point?: unknown) => Pick<BarMetrics, 'width' | 'height'>;
+  getPlacementMode: (settings: unknown) => PlacementMode;
+  getBarWindow: () => AppWindow | null | undefined;
+  getMissedReminderCount: () => unknown;
+  getTemporaryHideState: () => { active: boolean };
+  shouldShowNormalBar: () => boolean;
+  now: () => number;
+  log: (line: string) => void;
+};
+
+type Pointer = 'unknown' | 'inside' | 'outside';
+
+const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
+
+function putOnTop(window: AppWindow): void {
+  try { window.setAlwaysOnTop(true, 'screen-saver', 2); } catch { window.setAlwaysOnTop(true, 'floating'); }
+  window.moveTop();
+}
+
+export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
+  const timers = createTimerSet(c);
+  let window: AppWindow | null = null;
+  let pointer: Pointer = 'unknown';
+  let cancelDebounce: (() => void) | null = null;
+  let cancelHitTest: (() => void) | null = null;
+
+  const current = () => (live(window) ? window : null);
+
+  function stopHitTest(): void {
+    cancelHitTest?.();
+    cancelHitTest = null;
+  }
+
+  // Mouse handling changes only when the pointer crosses the badge's edge.
+  function hitTest(): void {
+    const badge = current();
+    if (!badge || !badge.isVisible()) return;
+    const cursor = c.displays.getCursorScreenPoint();
+    const bounds = badge.getBounds();
+    const inside = cursor.x >= bounds.x && cursor.x < bounds.x + bounds.width && cursor.y >= bounds.y && cursor.y < bounds.y + bounds.height;
+    const next: Pointer = inside ? 'inside' : 'outside';
+    if (next === pointer) return;
+    pointer = next;
+    if (inside) badge.setIgnoreMouseEvents(false);
+    else badge.setIgnoreMouseEvents(true, { forward: true });
+  }
+
+  // Where the host cannot switch click-through, a hit test could change nothing.
+  function startHitTest(): void {
+    if (cancelHitTest || !c.windows.capabilities().clickThrough) return;
+    const tick = () => {
+      cancelHitTest = timers.after(BADGE_HIT_TEST_MS, tick);
+      try { hitTest(); } catch { /* the next round tries again */ }
+    };
+    cancelHitTest = timers.after(BADGE_HIT_TEST_MS, tick);
+  }
+
+  function createWindow(): AppWindow {
+    const created = c.windows.createWindow({
+      kind: 'badge',
+      ...BADGE_CREATION_SIZE,
+      frame: false,
+      transparent: true,
+      hasShadow: false,
+      resizable: false,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      skipTaskbar: true,
+      focusable: true,
+    });
+    created.setIgnoreMouseEvents(true, { forward: true });
+    created.on('closed', () => {
+      if (window !== created) return;
+      stopHitTest();
+      pointer = 'unknown';
+      window = null;
+    });
+    void created.loadPage(c.pagePath ?? REMINDER_BADGE_PAGE).then((loaded) => {
+      if (!loaded.ok && loaded.reason !== 'window_closed') c.log(`badge page not loaded: ${loaded.message ?? loaded.reason}`);
+    }, () => {});
+    window = created;
+    return created;
+  }
+
+  function hide(): void {
+    cancelDebounce?.();
+    cancelDebounce = null;
+    stopHitTest();
+    pointer = 'unknown';
+    const badge = current();
+    if (badge && badge.isVisible()) badge.hide();
+  }
+
+  function push(badge: AppWindow, state: ReminderBadgeState): void {
+    if (!badge.isLoading()) { badge.send('reminder-badge-state', state); return; }
+    badge.once('did-finish-load', () => { if (live(badge)) badge.send('reminder-badge-state', state); });
+  }
+
+  function sync(): void {
+    if (!c.shouldShowNormalBar() || c.getTemporaryHideState().active) { hide(); return; }
+    const bar = c.getBarWindow();
+    const count = Number(c.getMissedReminderCount() ?? 0);
+    if (!live(bar) || !(count > 0)) { hide(); return; }
+    const badge = current() ?? createWindow();
+    const data = c.loadData();
+    const stored = (data.settings ?? {}) as Settings;
+    const effective = c.getEffectiveSettings(stored);
+    const placement = c.getPlacementMode(effective);
+    const barStyle = typeof effective.barStyle === 'string' && effective.barStyle ? effective.barStyle : 'classic';
+    const { label, size } = getReminderBadgeLabel(count);
+    const severity = computeReminderBadgeSeverity({ tasks: data.tasks ?? [], count, settings: stored, now: c.now() });
+    const barBounds = bar.getBounds();
+    const corner = { x: barBounds.x, y: barBounds.y };
+    badge.setBounds(computeReminderBadgeBounds({
+      bar: barBounds, base: c.getBarMetrics(effective, corner), badge: size, placement, barStyle,
+      workArea: c.displays.getDisplayNearestPoint(corner).workArea,
+    }));
+    putOnTop(badge);
+    push(badge, { count, label, severity, level: getReminderBadgeLevel(stored) });
+    badge.setIgnoreMouseEvents(true, { forward: true });
+    pointer = 'outside';
+    badge.showInactive();
+    startHitTest();
+  }
+
+  function requestSync(settings?: Settings | null, options: Record<string, unknown> = {}): void {
+    const judged = settings ?? (c.loadData().settings as Settings | undefined) ?? {};
+    if (shouldDebounceBadgeSync(judged, options, c.getPlacementMode(judged))) {
+      cancelDebounce?.();
+      cancelDebounce = timers.after(BADGE_SYNC_DEBOUNCE_MS, () => { cancelDebounce = null; sync(); });
+      return;
+    }
+    cancelDebounce?.();
+    cancelDebounce = null;
+    sync();
+  }
+
+  function bringToFrontIfVisible(): void {
+    if (c.getTemporaryHideState().active) { hide(); return; }
+    const badge = current();
+    if (badge && badge.isVisible()) putOnTop(badge);
+  }
+
+  return { sync, requestSync, hide, bringToFrontIfVisible, getWindow: current };
+}
+export type ReminderBadgeRuntime = ReturnType<typeof createReminderBadgeRuntime>;

@@ -1,0 +1,227 @@
+// The small windows that open around the bars: the helper menu, the voice model menu, the voice
+// status bubble, the shared tooltip and the schedule popup.
+import type { Displays } from '../platform/displays.ts';
+import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
+import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
+import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
+import { anchorOnScreen, measureTooltip, placeBeside, sanitizeAnchor, type Side } from './overlay-placement.ts';
+import { createOverlaySlot } from './overlay-window-slot.ts';
+import { createSchedulePopupWindow } from './schedule-popup-window.ts';
+
+type State = Record<string, unknown>;
+type WindowGetter = () => AppWindow | null | undefined;
+
+export type OverlayName = 'helper-menu' | 'voice-model-menu' | 'voice-status' | 'overlay-tooltip' | 'schedule-window';
+export type TooltipSource = 'bar' | 'helper' | 'voice-model';
+
+const VOICE_MODEL_MENU_SIZE = { width: 236, height: 132 };
+const VOICE_STATUS_HEIGHT = 56;
+const VOICE_STATUS_WIDTH = { min: 120, max: 420, default: 260 };
+const TOOLTIP_READY_WAIT_MS = 3_000;
+const TOOLTIP_SIDES: Record<string, Side> = { top: 'above', above: 'above', 'side-left': 'left' };
+const EDGE_SIDES: Record<string, Side> = { left: 'right', right: 'left', top: 'below' };
+
+export type OverlayRuntimeCollaborators = TimerHost & {
+  windows: WindowHost;
+  // The page each overlay loads; an overlay whose page is not built yet has none and never opens.
+  getPagePath: (overlay: OverlayName) => string | null | undefined;
+  displays: Displays;
+  clamp: (value: number, min: number, max: number) => number;
+  getBarWindow: WindowGetter;
+  getHelperWindowMetrics: (state: State) => { width: number; height: number };
+  notifyHelperVisibility: (open: boolean) => void;
+  notifyScheduleVisibility: (open: boolean) => void;
+  log: (line: string) => void;
+};
+
+const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const originOf = (window: AppWindow | null | undefined) => (live(window) ? window.getBounds() : null);
+
+export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
+  const timers = createTimerSet(c);
+  const slot = (overlay: OverlayName, kind: Parameters<typeof createOverlaySlot>[0]['kind'], size: { width: number; height: number }) =>
+    createOverlaySlot({ windows: c.windows, kind, page: () => c.getPagePath(overlay), size, log: c.log });
+  const helper = slot('helper-menu', 'helper-menu', { width: 120, height: 44 });
+  const voiceModel = slot('voice-model-menu', 'voice-model-menu', VOICE_MODEL_MENU_SIZE);
+  const voiceStatus = slot('voice-status', 'voice-status', { width: VOICE_STATUS_WIDTH.default, height: VOICE_STATUS_HEIGHT });
+  const tooltip = slot('overlay-tooltip', 'tooltip', { width: 120, height: 42 });
+  const schedule = createSchedulePopupWindow({
+    windows: c.windows, displays: c.displays, page: () => c.getPagePath('schedule-window'), getBarWindow: c.getBarWindow,
+    notifyScheduleVisibility: c.notifyScheduleVisibility, setTimeout: c.setTimeout, clearTimeout: c.clearTimeout, log: c.log,
+  });
+  let helperHovered = false;
+  let voiceModelOpener: AppWindow | null = null;
+  let tooltipSource = '';
+  // The tooltip window whose page said it is ready; a window made anew has to say it again.
+  let tooltipReadyId: number | null = null;
+  const tooltipWaiters = new Set<() => void>();
+  let voiceStatusRequest: State | null = null;
+  let cancelVoiceStatusHold: (() => void) | null = null;
+
+  // Helper menu: above the bar's helper button.
+  async function showHelperMenuWindow(state: State): Promise<boolean> {
+    const prepared = await helper.prepare();
+    if (!prepared) return false;
+    const size = c.getHelperWindowMetrics(state);
+    const anchor = anchorOnScreen(sanitizeAnchor(state.anchor), originOf(c.getBarWindow()));
+    prepared.window.send('helper-menu-state', state);
+    helper.reveal(prepared.window, placeBeside(anchor, size, 'above', c.displays));
+    c.notifyHelperVisibility(true);
+    return true;
+  }
+
+  function hideHelperMenuWindow(): void {
+    helper.hide();
+    c.notifyHelperVisibility(false);
+  }
+
+  // Voice model menu: beside the control of the window that opened it, which hears its hover and choice.
+  async function showVoiceModelMenuWindow(request: State, opener: AppWindow | null | undefined): Promise<boolean> {
+    const prepared = await voiceModel.prepare();
+    if (!prepared) return false;
+    voiceModelOpener = live(opener) ? opener : null;
+    const anchor = anchorOnScreen(sanitizeAnchor(request.anchor), originOf(voiceModelOpener));
+    const { locale, variant, dark, selectedModel, models, theme, labels } = request;
+    prepared.window.send('voice-model-menu-state', { locale, variant, dark, selectedModel, models, theme, labels });
+    voiceModel.reveal(prepared.window, placeBeside(anchor, VOICE_MODEL_MENU_SIZE, 'above', c.displays));
+    return true;
+  }
+
+  function selectVoiceModelMenu(model: string): void {
+    voiceModel.hide();
+    if (live(voiceModelOpener)) voiceModelOpener.send('voice-model-selected', model);
+  }
+
+  // Tooltip: nothing is pushed before its page said it is ready.
+  function whenTooltipReady(window: AppWindow): Promise<boolean> {
+    if (tooltipReadyId === window.id) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (ready: boolean) => { tooltipWaiters.delete(waiter); cancel(); resolve(ready); };
+      const waiter = () => done(true);
+      const cancel = timers.after(TOOLTIP_READY_WAIT_MS, () => done(false));
+      tooltipWaiters.add(waiter);
+    });
+  }
+
+  function markOverlayTooltipReady(windowId: number): void {
+    if (!tooltip.isOwnWindow(windowId)) return;
+    tooltipReadyId = windowId;
+    for (const waiter of [...tooltipWaiters]) waiter();
+  }
+
+  function tooltipOrigin(source: string): Bounds | null {
+    if (source === 'helper') return originOf(helper.get());
+    if (source === 'voice-model') return originOf(voiceModel.get());
+    return originOf(c.getBarWindow());
+  }
+
+  async function showOverlayTooltipWindow(request: State): Promise<boolean> {
+    const shown = text(request.text).trim();
+    const source = text(request.source);
+    if (!shown) { hideOverlayTooltipWindow(source); return false; }
+    const created = tooltip.ensure();
+    if (!created || !(await whenTooltipReady(created))) return false;
+    const prepared = await tooltip.prepare();
+    if (!prepared) return false;
+    const { compact, ...size } = measureTooltip(shown);
+    const anchor = anchorOnScreen(sanitizeAnchor(request.anchor), tooltipOrigin(source));
+    prepared.window.send('overlay-tooltip-state', { text: shown, compact });
+    tooltipSource = source;
+    tooltip.reveal(prepared.window, placeBeside(anchor, size, TOOLTIP_SIDES[text(request.placement)] ?? 'above', c.displays));
+    return true;
+  }
+
+  function hideOverlayTooltipWindow(source: string): void {
+    if (!tooltip.isVisible() || tooltipSource !== source) return;
+    tooltip.hide();
+  }
+
+  // Voice status bubble: at the bar, or beside the edge handle for requests anchored on the screen.
+  function voiceStatusBounds(request: State): Bounds | null {
+    const requested = Number(request.width);
+    const width = c.clamp(Number.isFinite(requested) && requested > 0 ? requested : VOICE_STATUS_WIDTH.default, VOICE_STATUS_WIDTH.min, VOICE_STATUS_WIDTH.max);
+    const size = { width, height: VOICE_STATUS_HEIGHT };
+    const anchor = sanitizeAnchor(request.anchor);
+    if (request.anchorIsScreen === true) return placeBeside(anchorOnScreen(anchor, null), size, EDGE_SIDES[text(request.edge)] ?? 'left', c.displays);
+    const bar = c.getBarWindow();
+    if (!live(bar)) return null;
+    return placeBeside(anchorOnScreen(anchor, bar.getBounds()), size, 'above', c.displays);
+  }
+
+  async function showVoiceStatusWindow(request: State): Promise<boolean> {
+    const prepared = await voiceStatus.prepare();
+    const bounds = prepared ? voiceStatusBounds(request) : null;
+    if (!prepared || !bounds) return false;
+    const kind = request.kind === 'edge-recording' ? 'edge-recording' : '';
+    const actionPayload = kind ? { edge: text(request.edge), anchor: sanitizeAnchor(request.anchor) } : null;
+    prepared.window.send('voice-status-state', { text: text(request.text), tone: text(request.tone), kind, actionLabel: text(request.actionLabel), actionPayload });
+    voiceStatusRequest = request;
+    voiceStatus.reveal(prepared.window, bounds);
+    cancelVoiceStatusHold?.();
+    cancelVoiceStatusHold = null;
+    const hold = Number(request.holdMs);
+    if (hold > 0 && request.persist !== true) cancelVoiceStatusHold = timers.after(hold, () => hideVoiceStatusWindow(true));
+    return true;
+  }
+
+  // Without force a sticky bubble stays: the bar's loss of focus asks without force.
+  function hideVoiceStatusWindow(force = false): void {
+    if (!force && voiceStatusRequest?.sticky === true && voiceStatus.isVisible()) return;
+    cancelVoiceStatusHold?.();
+    cancelVoiceStatusHold = null;
+    voiceStatusRequest = null;
+    voiceStatus.hide();
+  }
+
+  async function repositionVoiceStatusWindow(): Promise<void> {
+    const window = voiceStatus.get();
+    if (!window || !window.isVisible() || !voiceStatusRequest) return;
+    const bounds = voiceStatusBounds(voiceStatusRequest);
+    if (!bounds) throw new Error('voice_status_anchor_unavailable');
+    window.setBounds(bounds);
+  }
+
+  function registerIpc(router: Pick<RequestRouter, 'onNotice'>): Array<() => void> {
+    return [
+      router.onNotice('overlay-tooltip-ready', { parse: parseNothing, run: (_payload, sender) => markOverlayTooltipReady(sender.windowId) }),
+      router.onNotice('schedule-window-ready', { parse: parseNothing, run: (_payload, sender) => schedule.markReady(sender.windowId) }),
+    ];
+  }
+
+  return {
+    getHelperMenuWindow: helper.get,
+    getVoiceModelMenuWindow: voiceModel.get,
+    getVoiceStatusWindow: voiceStatus.get,
+    getOverlayTooltipWindow: tooltip.get,
+    getSchedulePopupWindow: schedule.get,
+    showHelperMenuWindow,
+    hideHelperMenuWindow,
+    isHelperMenuVisible: helper.isVisible,
+    isHelperMenuHovered: () => helperHovered,
+    sendHelperMenuState: (state: State) => { helper.push('helper-menu-state', state); },
+    setHelperHoverState(hovered: unknown, onChange: (hovered: boolean) => void): void {
+      helperHovered = hovered === true;
+      onChange(helperHovered);
+    },
+    showVoiceModelMenuWindow,
+    hideVoiceModelMenuWindow: () => voiceModel.hide(),
+    setVoiceModelMenuHoverState(hovered: unknown): void {
+      if (live(voiceModelOpener)) voiceModelOpener.send('voice-model-hover', hovered === true);
+    },
+    selectVoiceModelMenu,
+    markOverlayTooltipReady,
+    showOverlayTooltipWindow,
+    hideOverlayTooltipWindow,
+    showVoiceStatusWindow,
+    hideVoiceStatusWindow,
+    repositionVoiceStatusWindow,
+    prewarmSchedulePopupWindow: schedule.prewarm,
+    showSchedulePopupWindow: schedule.show,
+    hideSchedulePopupWindow: schedule.hide,
+    sendSchedulePopupState: schedule.sendState,
+    resizeSchedulePopupWindow: schedule.resize,
+    registerIpc,
+  };
+}
+export type OverlayRuntime = ReturnType<typeof createOverlayRuntime>;
