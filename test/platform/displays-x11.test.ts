@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { buildDisplays, createX11Displays } from '../../src/platform/displays-x11.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
-import { hasCommand, startXServer } from '../support/xvfb.ts';
+import { hasCommand, startXServer, unusedDisplay } from '../support/xvfb.ts';
 
 const OUTPUTS = [
   { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: false },
@@ -54,11 +54,8 @@ test('under X: geometry, the work area, the cursor and a screen change are read 
 test('under X: display changes are heard even when the connection could not open at first', {
   skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-xserver-utils, xdotool)` : false,
 }, async (t) => {
-  // A display number no server answers yet: one that was free a moment ago.
-  const probe = await startXServer();
-  if (typeof probe === 'string') { t.skip(probe); return; }
-  const { display } = probe;
-  await probe.stop();
+  // A display number no server answers yet, far above those the other tests' servers take.
+  const display = unusedDisplay();
   const env = { ...process.env, DISPLAY: display };
   const logs: string[] = [];
   const x11 = createX11Connection({ env, log: (line) => logs.push(line) });

@@ -1,5 +1,6 @@
 import { findSystemChromium } from '../../src/platform/chromium-location.ts';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 export type XServer = { display: string; stop(): Promise<void> };
 
@@ -7,6 +8,15 @@ export function hasCommand(name: string): boolean {
   // The system's Chromium may be hidden from the lookup, as on a machine without it.
   if (name === 'chromium') return findSystemChromium() !== null;
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+// A display number no server holds, far above the lowest free ones that Xvfb -displayfd hands the
+// other tests' servers, so none of them can take it meanwhile.
+export function unusedDisplay(): string {
+  for (;;) {
+    const number = 500 + Math.floor(Math.random() * 9_000);
+    if (!existsSync(`/tmp/.X${number}-lock`) && !existsSync(`/tmp/.X11-unix/X${number}`)) return `:${number}`;
+  }
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
