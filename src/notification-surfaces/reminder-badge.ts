@@ -3,7 +3,7 @@
 import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
-import type { AppWindow, WindowHost } from '../platform/windows.ts';
+import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import type { ReminderBadgeState } from '../shared/channels.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import {
@@ -48,22 +48,23 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
   let window: AppWindow | null = null;
   let pointer: Pointer = 'unknown';
   let cancelDebounce: (() => void) | null = null;
-  let cancelHitTest: (() => void) | null = null;
 
   const current = () => (live(window) ? window : null);
+  // Where the last refresh put the badge: it moves only there, so the hit test need not ask the window.
+  let placed: Bounds = { x: 0, y: 0, width: 0, height: 0 };
+  let hitTimer: unknown = null;
 
   function stopHitTest(): void {
-    cancelHitTest?.();
-    cancelHitTest = null;
+    if (hitTimer !== null) c.clearTimeout(hitTimer);
+    hitTimer = null;
   }
 
   // Mouse handling changes only when the pointer crosses the badge's edge.
   function hitTest(): void {
     const badge = current();
     if (!badge || !badge.isVisible()) return;
-    const cursor = c.displays.getCursorScreenPoint();
-    const bounds = badge.getBounds();
-    const inside = cursor.x >= bounds.x && cursor.x < bounds.x + bounds.width && cursor.y >= bounds.y && cursor.y < bounds.y + bounds.height;
+    const { x, y } = c.displays.getCursorScreenPoint();
+    const inside = x >= placed.x && x < placed.x + placed.width && y >= placed.y && y < placed.y + placed.height;
     const next: Pointer = inside ? 'inside' : 'outside';
     if (next === pointer) return;
     pointer = next;
@@ -71,14 +72,16 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
     else badge.setIgnoreMouseEvents(true, { forward: true });
   }
 
+  // Twenty rounds a second for as long as the badge shows: one timer, armed again before each round.
+  function hitTestRound(): void {
+    hitTimer = c.setTimeout(hitTestRound, BADGE_HIT_TEST_MS);
+    try { hitTest(); } catch { /* the next round tries again */ }
+  }
+
   // Where the host cannot switch click-through, a hit test could change nothing.
   function startHitTest(): void {
-    if (cancelHitTest || !c.windows.capabilities().clickThrough) return;
-    const tick = () => {
-      cancelHitTest = timers.after(BADGE_HIT_TEST_MS, tick);
-      try { hitTest(); } catch { /* the next round tries again */ }
-    };
-    cancelHitTest = timers.after(BADGE_HIT_TEST_MS, tick);
+    if (hitTimer !== null || !c.windows.capabilities().clickThrough) return;
+    hitTimer = c.setTimeout(hitTestRound, BADGE_HIT_TEST_MS);
   }
 
   function createWindow(): AppWindow {
@@ -142,6 +145,7 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
       bar: barBounds, base: c.getBarMetrics(effective, corner), badge: size, placement, barStyle,
       workArea: c.displays.getDisplayNearestPoint(corner).workArea,
     }));
+    placed = badge.getBounds();
     putOnTop(badge);
     push(badge, { count, label, severity, level: getReminderBadgeLevel(stored) });
     badge.setIgnoreMouseEvents(true, { forward: true });
