@@ -14,6 +14,7 @@ import type {
   TimezoneRelocationUndoReply,
 } from './timezone-relocation-messages.ts';
 import type { PanelWindowActionReply, PanelWindowState } from './panel-window-messages.ts';
+import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -154,6 +155,8 @@ export type Requests = {
   'setup-complete': { payload: Options; reply: SetupCompleteReply };
   // The panel page's minimise, maximise and close buttons; the action is a text.
   'panel-window-action': { payload: string; reply: PanelWindowActionReply };
+  // A page drags its own window by its drag area.
+  'window-drag': { payload: WindowDragPayload; reply: WindowDragReply };
 };
 export type RequestName = keyof Requests;
 
@@ -258,7 +261,7 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: ['update-status', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
-  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test', 'panel-window-action'],
+  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag'],
   // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
   'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete'],
   // The badge marks its own usage hint and nothing else of the settings.
