@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFi
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
-import { PAGE_SCRIPT_ENTRIES } from './page-entries.ts';
+import { PAGE_SCRIPT_ENTRIES, pageScriptDefines } from './page-entries.ts';
 
 // The city shards are generated from the packages into the sources (too large for the
 // repository), before the build's sources are taken.
@@ -25,7 +25,7 @@ const common: BuildOptions = { bundle: true, logLevel: 'warning', sourcemap: fal
 
 // Page scripts: each entry becomes one classic browser script that assigns its globals.
 await Promise.all(PAGE_SCRIPT_ENTRIES.filter((entry) => existsSync(entry.source)).map((entry) =>
-  build({ ...common, entryPoints: [entry.source], outfile: join(outDir, 'renderer', entry.output), format: 'iife', platform: 'browser' })));
+  build({ ...common, entryPoints: [entry.source], outfile: join(outDir, 'renderer', entry.output), format: 'iife', platform: 'browser', define: pageScriptDefines() })));
 
 // Static page files (html, css, json) are copied as they stand.
 const rendererDir = join('src', 'renderer');

@@ -1,3 +1,11 @@
+import { readFileSync } from 'node:fs';
+
+// What the page scripts are built with: the application manifest's version, which the panel shows.
+export function pageScriptDefines(): Record<string, string> {
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version?: unknown };
+  return { VANTIRO_APP_MANIFEST: JSON.stringify({ version }) };
+}
+
 // Browser scripts built from src/renderer; the parser scripts load in this order.
 export type PageScriptEntry = { source: string; output: string };
 export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
@@ -12,4 +20,5 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/missed-scheduled-summary.ts', output: 'missed-scheduled-summary.js' },
   { source: 'src/renderer/splash.ts', output: 'splash.js' },
   { source: 'src/renderer/reminder-badge.ts', output: 'reminder-badge.js' },
+  { source: 'src/renderer/panel.ts', output: 'panel.js' },
 ];

@@ -15,6 +15,7 @@ import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts'
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
 import { createUiBridgeRuntime } from '../ui/ui-bridge.ts';
+import { createWindowDragRuntime, registerWindowDragHandler } from '../ui/window-drag.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
@@ -149,8 +150,8 @@ export function assembleCore(input: AssemblyInput) {
     getPlacementMode: (settings) => barRuntimes.barMetricsRuntime.getPlacementMode(settings),
     createBar: () => barRuntimes.barWindowRuntime.createBar(),
     cards, getBarWindow, getPanelWindow,
-    // No panel page is built yet: the tray's panel entry opens nothing.
-    createPanel: () => null,
+    // The panel is made after these services, which need nothing of it before the tray's entry is used.
+    createPanel: () => panelRuntime.createPanel(),
     state,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
@@ -224,12 +225,12 @@ export function assembleCore(input: AssemblyInput) {
   const cardActions = assembleCardActions({
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
     repeatRuntime: reminderRepeatRuntime,
-    // No panel page and no edge bar yet: the card's open entry opens nothing and bubbles stand at the bar.
+    // No edge bar yet: bubbles stand at the bar.
     windowServices: {
       getPlacementMode, showVoiceStatusWindow: uiBridge.showVoiceStatusWindow, hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
       hideReminderBadgeWindow: uiBridge.hideReminderBadgeWindow, hideHelperMenuWindow: uiBridge.hideHelperMenuWindow,
       hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow, scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
-      syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, createPanel: () => null, getEdgeBarStatusAnchor: null,
+      syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, createPanel: panelRuntime.createPanel, getEdgeBarStatusAnchor: null,
     },
     notifyPanelDataChanged,
     markUsageHintDone: usageHintsRuntime.markUsageHintDone,
@@ -346,6 +347,7 @@ export function assembleCore(input: AssemblyInput) {
         router: input.router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
         closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
       }),
+      () => registerWindowDragHandler(input.router, createWindowDragRuntime({ getWindow: (id) => host.windows.getWindow(id), displays: host.displays })),
       systemHandlers(input.router, paths.legalDocumentPaths),
       startupHandlers({
         messages: input.router,
@@ -364,6 +366,7 @@ export function assembleCore(input: AssemblyInput) {
         getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
         applySettingsPatch: settingsRuntime.applySettingsPatch,
         createBar: () => bar.barWindowRuntime.createBar(),
+        createPanel: panelRuntime.createPanel,
         showSplashReminderPreview: splashReminderPreviewRuntime.show,
         closeSplashReminderPreview: splashReminderPreviewRuntime.close,
         focusBar() {

@@ -1,0 +1,134 @@
+// The panel's clock and locale rules and its date and time texts. Times of day follow the
+// system's regional format (the locale the core formats in), whatever language the panel shows;
+// weekday names follow the panel's language.
+import type { LanguageCode } from '../../locales/index.ts';
+import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey, addDaysToDateKey } from '../../scheduling/calendar-date.ts';
+import { isValidTimeZone } from '../../scheduling/timezone-names.ts';
+import { getZonedDateTimeParts } from '../../scheduling/timezone.ts';
+import { toInstantMs, trimmedText } from '../../scheduling/text.ts';
+import { formatClockTime, prefersTwelveHourClock as localePrefersTwelveHour } from '../../shared/locale-clock.ts';
+
+const LOCALE_TAGS: Record<LanguageCode, string> = { tr: 'tr-TR', es: 'es-ES', en: 'en-US' };
+const TIME_KEY = /^(\d{2}):(\d{2})$/;
+const STORED_LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const ORDINAL_KEYS = ['scheduleOrdinalFirst', 'scheduleOrdinalSecond', 'scheduleOrdinalThird', 'scheduleOrdinalFourth', 'scheduleOrdinalFifth'];
+const FORMATTER_LIMIT = 32;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+export type PanelClockCollaborators = {
+  getLanguage: () => LanguageCode;
+  // The system's regional format; the browser's own when the core has not named it.
+  getFormatLocale: () => string | undefined;
+  t: (key: string) => string;
+  now?: () => number;
+};
+
+export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.now }: PanelClockCollaborators) {
+  // A formatter costs far more to build than to use, and the lists format every line on every redraw.
+  const formatters = new Map<string, Intl.DateTimeFormat>();
+  function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+    const key = `${locale ?? ''}|${JSON.stringify(options)}`;
+    let found = formatters.get(key);
+    if (!found) {
+      if (formatters.size >= FORMATTER_LIMIT) formatters.clear();
+      found = new Intl.DateTimeFormat(locale, options);
+      formatters.set(key, found);
+    }
+    return found;
+  }
+
+  const getLocaleTag = () => LOCALE_TAGS[getLanguage()] ?? LOCALE_TAGS.en;
+  const prefersTwelveHourClock = () => localePrefersTwelveHour(getFormatLocale());
+
+  function getDateKey(date: Date = new Date(now())): string {
+    return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  }
+
+  // The system zone for an empty name, UTC for one the date formatter rejects.
+  function getScheduleZonedParts(instant: unknown, zone: unknown) {
+    const name = trimmedText(zone);
+    const ms = toInstantMs(instant === null || instant === undefined ? undefined : instant, now);
+    if (Number.isNaN(ms)) return null;
+    return getZonedDateTimeParts(ms, name === '' ? '' : isValidTimeZone(name) ? name : 'UTC');
+  }
+  function getScheduleDateKeyInTimeZone(instant: unknown, zone: unknown): string {
+    const parts = getScheduleZonedParts(instant, zone);
+    return parts ? `${String(parts.year).padStart(4, '0')}-${pad2(parts.month)}-${pad2(parts.day)}` : '';
+  }
+  function getScheduleTimeKeyInTimeZone(instant: unknown, zone: unknown): string {
+    const parts = getScheduleZonedParts(instant, zone);
+    return parts ? `${pad2(parts.hour)}:${pad2(parts.minute)}` : '';
+  }
+  const getScheduleTodayDateKey = (zone: unknown) => getScheduleDateKeyInTimeZone(undefined, zone);
+  const getScheduleTomorrowDateKey = (zone: unknown) => addDaysToDateKey(getScheduleTodayDateKey(zone), 1) ?? '';
+
+  function parseLocalRemindAtValue(text: unknown): Date | null {
+    const match = STORED_LOCAL.exec(trimmedText(text));
+    if (!match) return null;
+    const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+    const date = new Date(year, month - 1, day, hour, minute, second);
+    const same = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+      && date.getHours() === hour && date.getMinutes() === minute && date.getSeconds() === second;
+    return same ? date : null;
+  }
+
+  // The core and the account service write "YYYY-MM-DD HH:MM:SS" in UTC; anything else is read as the platform reads it.
+  function parsePanelDateTime(value: unknown): Date | null {
+    const text = trimmedText(value);
+    if (!text) return null;
+    const match = STORED_LOCAL.exec(text);
+    const date = match
+      ? new Date(Date.UTC(+match[1], +match[2] - 1, +match[3], +match[4], +match[5], +match[6]))
+      : new Date(typeof value === 'number' ? value : text);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  function formatPanelDateTime(value: unknown): string {
+    const date = parsePanelDateTime(value);
+    return date ? date.toLocaleString(getFormatLocale()) : '';
+  }
+
+  function formatDateTime(value: unknown): string {
+    const ms = toInstantMs(value === null ? Number.NaN : value, now);
+    if (Number.isNaN(ms)) return '';
+    return formatter(getFormatLocale(), { dateStyle: 'short', timeStyle: 'medium', hour12: prefersTwelveHourClock() }).format(ms);
+  }
+
+  function formatScheduleTime(time: unknown): string {
+    const text = typeof time === 'string' ? time : '';
+    const match = TIME_KEY.exec(text);
+    if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return '';
+    return formatClockTime(text, getFormatLocale());
+  }
+
+  function formatWeekdayFromDate(dateKey: unknown): string {
+    const date = parseLocalDateKey(dateKey);
+    return date ? formatter(getLocaleTag(), { weekday: 'long', timeZone: 'UTC' }).format(date) : '';
+  }
+
+  function getMonthlyLabel(day: unknown): string {
+    return t('scheduleMonthlyDayTemplate').replace('{day}', String(day));
+  }
+
+  // The ordinal counts weeks of the month; a weekday with none of its kind a week later is the last one.
+  function getMonthlyWeekdayLabel(dateKey: unknown): string {
+    const meta = getMonthlyWeekdayMetaFromDate(parseLocalDateKey(dateKey));
+    if (!meta) return '';
+    const ordinal = meta.isLast ? t('scheduleOrdinalLast') : t(ORDINAL_KEYS[meta.ordinal - 1] ?? ORDINAL_KEYS[0]);
+    return t('scheduleMonthlyWeekdayTemplate').replace('{ordinal}', ordinal).replace('{weekday}', formatWeekdayFromDate(dateKey));
+  }
+
+  return {
+    getLocaleTag, prefersTwelveHourClock, getDateKey,
+    getScheduleDateKeyInTimeZone, getScheduleTimeKeyInTimeZone, getScheduleTodayDateKey, getScheduleTomorrowDateKey,
+    parseLocalRemindAtValue, parsePanelDateTime, formatPanelDateTime, formatDateTime, formatScheduleTime,
+    formatWeekdayFromDate, getMonthlyLabel, getMonthlyWeekdayLabel,
+  };
+}
+export type PanelClock = ReturnType<typeof createPanelClock>;
+
+// Whole numbers as their digits; others to four decimals without trailing zeros.
+export function formatIntervalAmount(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  return Number.isInteger(value) ? String(value) : String(Number(value.toFixed(4)));
+}

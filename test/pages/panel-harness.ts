@@ -1,0 +1,116 @@
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { pageScriptDefines } from '../../scripts/page-entries.ts';
+import type { Page } from 'playwright-core';
+import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
+import { registerPanelIpcHandlers } from '../../src/panel/ipc.ts';
+import { createPanelRuntime } from '../../src/panel/runtime.ts';
+import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
+import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
+import type { Pushes, PushName } from '../../src/shared/channels.ts';
+import { createWindowDragRuntime, registerWindowDragHandler } from '../../src/ui/window-drag.ts';
+import { createPanelCollaborators, type PanelHarnessOptions } from '../panel/panel-harness.ts';
+import type { PageHarness } from './browser.ts';
+import { startCorePageServer } from './core-page-server.ts';
+
+export type PanelPageOptions = {
+  width?: number;
+  height?: number;
+  locale?: string;
+  timezoneId?: string;
+  // The page clock starts here and moves only when the test moves it.
+  clockAt?: Date;
+  // Runs before the page loads (init scripts, storage).
+  setup?: (page: Page) => Promise<unknown>;
+};
+
+export type PanelPage = {
+  page: Page;
+  window: MemoryWindow;
+  firstPaints: () => number;
+  push<N extends PushName>(name: N, payload: Pushes[N]['payload']): void;
+  // The same window's page loaded again, as the next start loads it.
+  reopen(): Promise<void>;
+};
+
+// The built panel page with one line added, which hands the page's frame to the test as
+// `window.panelFrame`; bundled once per test process.
+let frameBundle: Promise<string> | undefined;
+function bundleWithFrame(): Promise<string> {
+  frameBundle ??= build({
+    stdin: {
+      contents: "import { panelFrame } from './src/renderer/panel.ts'; Object.assign(window, { panelFrame });",
+      resolveDir: process.cwd(), loader: 'ts',
+    },
+    bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'warning', define: pageScriptDefines(),
+  }).then((result) => result.outputFiles[0].text);
+  return frameBundle;
+}
+
+// The panel page in headless Chromium, served by the core's real page server and connected
+// through the real channel to the core's data handlers over a real document, its window one of
+// the memory platform's, opened by the real panel runtime.
+export async function openPanelPageHarness(t: { after: (fn: () => void | Promise<void>) => void }, browser: PageHarness, options: PanelHarnessOptions = {}) {
+  const core = createPanelCollaborators(t, options);
+  const logs: string[] = [];
+  const pages = await startCorePageServer(logs, 'panel-page-');
+  const { router, hub, server } = pages;
+  registerPanelDataIpcHandlers(router, core.collaborators);
+  const folder = mkdtempSync(join(tmpdir(), 'panel-page-state-'));
+  const displays = createMemoryDisplays();
+  const host = createMemoryWindowHost({
+    messaging: { push: (id, name, payload) => hub.push(id, name, payload), request: async () => ({ ok: false, reason: 'page_unavailable' }) },
+  });
+  let panelWindow: MemoryWindow | undefined;
+  let firstPaints = 0;
+  const runtime = createPanelRuntime({
+    windows: host, fs, displays, stateFilePath: join(folder, 'panel-window-state.json'),
+    loadData: () => ({ settings: core.access.loadData().settings }), getUiMessages: () => ({ panelTitle: 'Vantiro Panel' }),
+    setMissedReminderCount: () => undefined, getIsQuitting: () => false,
+    getPanelWindow: () => panelWindow, setPanelWindow: (window) => { panelWindow = window as MemoryWindow | undefined; },
+  });
+  registerPanelIpcHandlers({
+    router, openPanel: runtime.openPanel, getPanelWindow: runtime.getPanelWindow, closePanel: runtime.closePanel,
+    receiveFirstPaint: (sender) => { firstPaints += 1; runtime.receiveFirstPaint(sender); },
+  });
+  registerWindowDragHandler(router, createWindowDragRuntime({ getWindow: (id) => host.getWindow(id), displays }));
+  const opened: Page[] = [];
+
+  // The page's address with a new token: a reload keeps no token, since the page drops it.
+  async function visit(page: Page, window: MemoryWindow): Promise<void> {
+    server.closeWindow(window.id);
+    // Only the fragment would differ from the page's own address, which loads nothing.
+    if (page.url() !== 'about:blank') await page.goto('about:blank');
+    await page.goto(server.pageUrl('panel.html', server.openWindow(window.id, 'panel')));
+    await page.waitForFunction(() => 'panelFrame' in window);
+  }
+
+  async function open(pageOptions: PanelPageOptions = {}): Promise<PanelPage> {
+    const window = runtime.createPanel() as MemoryWindow;
+    const page = await browser.browser.newPage({
+      viewport: { width: pageOptions.width ?? 1280, height: pageOptions.height ?? 800 },
+      locale: pageOptions.locale ?? 'en-US', timezoneId: pageOptions.timezoneId ?? 'Europe/Istanbul',
+    });
+    opened.push(page);
+    const script = await bundleWithFrame();
+    await page.route(/\/panel\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }));
+    await page.clock.install({ time: pageOptions.clockAt ?? new Date('2026-03-10T09:00:00Z') });
+    await pageOptions.setup?.(page);
+    await visit(page, window);
+    return {
+      page, window, firstPaints: () => firstPaints,
+      push: (name, payload) => { hub.push(window.id, name, payload); },
+      reopen: () => visit(page, window),
+    };
+  }
+
+  t.after(async () => {
+    for (const page of opened) if (!page.isClosed()) await page.close();
+    await pages.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return { ...core, logs, displays, open };
+}
