@@ -6,7 +6,7 @@ import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey, addDaysToDateKey } fr
 import { isValidTimeZone } from '../../scheduling/timezone-names.ts';
 import { getZonedDateTimeParts } from '../../scheduling/timezone.ts';
 import { toInstantMs, trimmedText } from '../../scheduling/text.ts';
-import { formatClockTime, prefersTwelveHourClock as localePrefersTwelveHour } from '../../shared/locale-clock.ts';
+import { prefersTwelveHourClock as localePrefersTwelveHour } from '../../shared/locale-clock.ts';
 
 const LOCALE_TAGS: Record<LanguageCode, string> = { tr: 'tr-TR', es: 'es-ES', en: 'en-US' };
 const TIME_KEY = /^(\d{2}):(\d{2})$/;
@@ -98,7 +98,10 @@ export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.n
     const text = typeof time === 'string' ? time : '';
     const match = TIME_KEY.exec(text);
     if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return '';
-    return formatClockTime(text, getFormatLocale());
+    // A 24-hour clock writes its hour with two digits (09:05), a 12-hour one without (9:05 AM).
+    const twelveHour = prefersTwelveHourClock();
+    const format = formatter(getFormatLocale(), { hour: twelveHour ? 'numeric' : '2-digit', minute: '2-digit', hourCycle: twelveHour ? 'h12' : 'h23', timeZone: 'UTC' });
+    return format.format(Date.UTC(2000, 0, 1, Number(match[1]), Number(match[2])));
   }
 
   function formatWeekdayFromDate(dateKey: unknown): string {
