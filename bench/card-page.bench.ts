@@ -17,6 +17,7 @@ import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../src/s
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import type { Page } from 'playwright-core';
 import { storedJsonFile } from '../src/data/atomic-json.ts';
+import { heapMb } from './page-heap.ts';
 
 const ROUNDS = 60;
 const PAINT_GOAL_MS = 50;
@@ -65,13 +66,6 @@ const BARE_FRAME = `new Promise((resolve) => {
 })`;
 const paintedWith = (page: Page, text: string) => page.evaluate(`(${PAINTED_WITH})(${JSON.stringify(text)})`) as Promise<number>;
 const bareFrame = (page: Page) => page.evaluate(BARE_FRAME) as Promise<number>;
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage') as { usedSize: number };
-  return usage.usedSize / 1024 / 1024;
-}
 
 try {
   const windowId = 1;

@@ -21,8 +21,9 @@ export type PanelPageOptions = {
   height?: number;
   locale?: string;
   timezoneId?: string;
-  // The page clock starts here and moves only when the test moves it.
-  clockAt?: Date;
+  // The page's clock is installed at this time (then paused and moved by the test as it needs);
+  // null leaves the page its real clock.
+  clockAt?: Date | null;
   // Runs before the page loads (init scripts, storage).
   setup?: (page: Page) => Promise<unknown>;
 };
@@ -97,7 +98,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     opened.push(page);
     const script = await bundleWithFrame();
     await page.route(/\/panel\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }));
-    await page.clock.install({ time: pageOptions.clockAt ?? new Date('2026-03-10T09:00:00Z') });
+    if (pageOptions.clockAt !== null) await page.clock.install({ time: pageOptions.clockAt ?? new Date('2026-03-10T09:00:00Z') });
     await pageOptions.setup?.(page);
     await visit(page, window);
     return {

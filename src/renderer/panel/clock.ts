@@ -25,15 +25,16 @@ export type PanelClockCollaborators = {
 };
 
 export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.now }: PanelClockCollaborators) {
-  // A formatter costs far more to build than to use, and the lists format every line on every redraw.
+  // A formatter costs far more to build than to use, and the lists format every line on every
+  // redraw: each use names its formatter by a short key of its own.
   const formatters = new Map<string, Intl.DateTimeFormat>();
-  function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-    const key = `${locale ?? ''}|${JSON.stringify(options)}`;
-    let found = formatters.get(key);
+  function formatter(key: string, locale: string | undefined, options: () => Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+    const name = `${key}|${locale ?? ''}`;
+    let found = formatters.get(name);
     if (!found) {
       if (formatters.size >= FORMATTER_LIMIT) formatters.clear();
-      found = new Intl.DateTimeFormat(locale, options);
-      formatters.set(key, found);
+      found = new Intl.DateTimeFormat(locale, options());
+      formatters.set(name, found);
     }
     return found;
   }
@@ -91,22 +92,33 @@ export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.n
   function formatDateTime(value: unknown): string {
     const ms = toInstantMs(value === null ? Number.NaN : value, now);
     if (Number.isNaN(ms)) return '';
-    return formatter(getFormatLocale(), { dateStyle: 'short', timeStyle: 'medium', hour12: prefersTwelveHourClock() }).format(ms);
+    const twelveHour = prefersTwelveHourClock();
+    return formatter(`dateTime${twelveHour ? 12 : 24}`, getFormatLocale(), () => ({ dateStyle: 'short', timeStyle: 'medium', hour12: twelveHour })).format(ms);
   }
 
+  // A day has 1,440 clock times: each one's text is kept once made, for the locale it was made in.
+  const clockTexts = new Map<string, string>();
+  let clockTextsLocale: string | undefined;
   function formatScheduleTime(time: unknown): string {
     const text = typeof time === 'string' ? time : '';
+    const locale = getFormatLocale();
+    if (clockTextsLocale !== locale) { clockTexts.clear(); clockTextsLocale = locale; }
+    const known = clockTexts.get(text);
+    if (known !== undefined) return known;
     const match = TIME_KEY.exec(text);
     if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) return '';
     // A 24-hour clock writes its hour with two digits (09:05), a 12-hour one without (9:05 AM).
     const twelveHour = prefersTwelveHourClock();
-    const format = formatter(getFormatLocale(), { hour: twelveHour ? 'numeric' : '2-digit', minute: '2-digit', hourCycle: twelveHour ? 'h12' : 'h23', timeZone: 'UTC' });
-    return format.format(Date.UTC(2000, 0, 1, Number(match[1]), Number(match[2])));
+    const format = formatter(`time${twelveHour ? 12 : 24}`, locale, () => (
+      { hour: twelveHour ? 'numeric' : '2-digit', minute: '2-digit', hourCycle: twelveHour ? 'h12' : 'h23', timeZone: 'UTC' }));
+    const shown = format.format(Date.UTC(2000, 0, 1, Number(match[1]), Number(match[2])));
+    clockTexts.set(text, shown);
+    return shown;
   }
 
   function formatWeekdayFromDate(dateKey: unknown): string {
     const date = parseLocalDateKey(dateKey);
-    return date ? formatter(getLocaleTag(), { weekday: 'long', timeZone: 'UTC' }).format(date) : '';
+    return date ? formatter('weekday', getLocaleTag(), () => ({ weekday: 'long', timeZone: 'UTC' })).format(date) : '';
   }
 
   function getMonthlyLabel(day: unknown): string {
