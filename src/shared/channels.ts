@@ -222,8 +222,22 @@ export type Pushes = {
 export type PushName = keyof Pushes;
 
 // Page requests: the core waits on a page, which answers through handle(name, fn).
+// The bar input's text and selection, kept across a page swap.
+export type PlacementDraftSnapshot = {
+  value: string;
+  selectionStart: number | null;
+  selectionEnd: number | null;
+  selectionDirection: 'forward' | 'backward' | 'none' | null;
+};
 export type PageRequests = {
   'page-ping': { payload: null; reply: { ok: true } };
+  // The bar page locks its input for a placement change: refused while busy; no snapshot without an input to keep.
+  'placement-draft-prepare': { payload: null; reply: { ok: true; snapshot?: PlacementDraftSnapshot } | { ok: false } };
+  // The snapshot travels as data; the page fills only an empty input from a snapshot with text.
+  'placement-draft-restore': { payload: { snapshot: PlacementDraftSnapshot }; reply: { ok: true } };
+  'placement-draft-release': { payload: null; reply: { ok: true } };
+  // Answered once the page has passed this many animation frames (every page answers it).
+  'animation-frames': { payload: { count: number }; reply: { ok: true } };
 };
 export type PageRequestName = keyof PageRequests;
 export type PageWaitReason = 'page_timeout' | 'window_closed' | 'page_unavailable';

@@ -24,6 +24,12 @@ export function connectPageChannel(): PageChannel {
   socket.addEventListener('open', () => { for (const text of waiting.splice(0)) socket.send(text); });
   socket.addEventListener('message', (event) => { if (typeof event.data === 'string') endpoint.receive(event.data); });
   socket.addEventListener('close', () => endpoint.closed());
+  // The core waits on the page's frames before it shows a window whose page changed (a few at most).
+  endpoint.handle('animation-frames', ({ count }) => new Promise((resolve) => {
+    let left = Math.min(10, Math.max(1, Math.trunc(Number(count)) || 1));
+    const step = () => { left -= 1; if (left > 0) requestAnimationFrame(step); else resolve({ ok: true }); };
+    requestAnimationFrame(step);
+  }));
   shared = endpoint;
   return endpoint;
 }
