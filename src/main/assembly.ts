@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import type { SettingsRecord } from '../data/default-data.ts';
-import { buildLocaleSectionMap } from '../locales/index.ts';
+import { buildLocaleSectionMap, getLocaleSection } from '../locales/index.ts';
 import type { PlatformHost } from '../platform/host.ts';
 import { formatDateTimeForTitle } from '../scheduling/presentation.ts';
 import { registerWebContentsSecurity } from '../security/web-contents.ts';
@@ -10,7 +10,9 @@ import { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import { defaultBarPage } from '../bar/bar-window.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
+import { createBarCacheStore } from '../bar/bar-cache-store.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
+import { createSyncStateRuntime } from '../bar/sync-state.ts';
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
@@ -102,7 +104,9 @@ export function assembleCore(input: AssemblyInput) {
   });
   // The sync-repeat debug log stays off until sync exists.
   const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: fs.appendFileSync, debugLogPath: '' });
-  const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage });
+  const barCacheStore = createBarCacheStore({ fs, userDataFolder: paths.userDataFolder, now, log: input.log });
+  const syncStateRuntime = createSyncStateRuntime({ cacheStore: barCacheStore });
+  const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage, getLocaleSection, syncState: syncStateRuntime });
 
   // The first load of the document, with its start-up stamps; nothing made before loads it.
   const document = createRootDocument({
@@ -221,6 +225,8 @@ export function assembleCore(input: AssemblyInput) {
   const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
   const getBarStatusSnapshot = createBarStatusSnapshotGetter({
     loadData: readStoredSettings, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => autoFocusRuntime.getState(),
+    // No account can sign in on this desktop yet: sync stays off.
+    getSyncAccountState: () => ({ syncEnabled: false }),
   });
   const cardActions = assembleCardActions({
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
@@ -398,6 +404,8 @@ export function assembleCore(input: AssemblyInput) {
     reminderRuntime: cards.reminderRuntime,
     reminderSurfaces: cards.reminderSurfaces,
     barWindowRuntime: barRuntimes.barWindowRuntime,
+    barCacheStore,
+    barSyncStateRuntime: syncStateRuntime,
     barStateResolver,
     splashWindowRuntime,
     settingsRuntime,
@@ -408,7 +416,7 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   return {
-    document, settingsHelpers, usageHintsRuntime, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
+    document, settingsHelpers, usageHintsRuntime, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
     panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices,
   };
 }

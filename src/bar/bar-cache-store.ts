@@ -1,0 +1,83 @@
+// The small JSON files of the `bar-cache` folder: the sync snapshot and the caches sync keeps
+// beside it. Each is written atomically, and only when its text changed.
+import { join } from 'node:path';
+import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
+
+export const BAR_CACHE_FOLDER = 'bar-cache';
+export const BAR_CACHE_FILES = {
+  sync: 'sync-state.json',
+  tasks: 'tasks-cache.json',
+  syncProfiles: 'sync-profiles.json',
+} as const;
+export type BarCacheKey = keyof typeof BAR_CACHE_FILES;
+
+export type BarCacheStoreCollaborators = {
+  fs: AtomicJsonFs;
+  userDataFolder: string;
+  now: () => number;
+  log?: (line: string) => void;
+};
+
+const isKey = (key: unknown): key is BarCacheKey => typeof key === 'string' && Object.hasOwn(BAR_CACHE_FILES, key);
+
+function readText(fs: AtomicJsonFs, path: string): string | undefined {
+  try { return fs.readFileSync(path).toString('utf8'); } catch { return undefined; }
+}
+
+function parses(text: string): boolean {
+  try { JSON.parse(text); return true; } catch { return false; }
+}
+
+export function createBarCacheStore(c: BarCacheStoreCollaborators) {
+  const folder = join(c.userDataFolder, BAR_CACHE_FOLDER);
+
+  function ensureCacheDir(): void {
+    c.fs.mkdirSync(folder, { recursive: true });
+  }
+
+  function getCachePath(key: string): string {
+    if (!isKey(key)) throw new Error(`unknown_bar_cache_key:${key}`);
+    ensureCacheDir();
+    return join(folder, BAR_CACHE_FILES[key]);
+  }
+
+  // A copy that does not parse is moved aside before anything could write over it.
+  function keepAsideIfTorn(path: string, text = readText(c.fs, path)): void {
+    if (text === undefined || parses(text)) return;
+    const keptAt = `${path}.corrupt-${c.now()}`;
+    try {
+      c.fs.renameSync(path, keptAt);
+      c.log?.(`bar cache: ${path} did not parse and was kept as ${keptAt}`);
+    } catch (error) {
+      c.log?.(`bar cache: ${path} did not parse and could not be kept aside: ${String(error)}`);
+    }
+  }
+
+  // Never fails: a missing, unknown or unreadable file gives a fresh copy of the fallback.
+  function loadJson<T = Record<string, unknown>>(key: string, fallback: T = {} as T): T {
+    try {
+      const path = getCachePath(key);
+      const read = readJsonWithBackup<T>({ fs: c.fs, filePath: path, fallback, allowUnreadableFallback: true });
+      if (read.source !== 'fallback') return read.value;
+      keepAsideIfTorn(path);
+      keepAsideIfTorn(`${path}.bak`);
+      return read.value;
+    } catch {
+      return cloneJson(fallback);
+    }
+  }
+
+  // An unknown key and a failed write reach the caller.
+  function saveJson<T = Record<string, unknown>>(key: string, payload: T = {} as T): T {
+    const path = getCachePath(key);
+    const text = serializeJson(payload, 2);
+    const current = readText(c.fs, path);
+    if (current === text) return payload;
+    keepAsideIfTorn(path, current);
+    writeJsonBytesAtomic({ fs: c.fs, filePath: path, bytes: Buffer.from(text, 'utf8') });
+    return payload;
+  }
+
+  return { ensureCacheDir, getCachePath, loadJson, saveJson };
+}
+export type BarCacheStore = ReturnType<typeof createBarCacheStore>;
