@@ -15,7 +15,7 @@ export function panelBenchCollaborators(
     readData: store.readStoredData,
     saveData: access.saveData,
     readSettings: store.readSettings,
-    changeData: (change) => access.changeData(change),
+    changeData: (change, context) => access.changeData(change, context),
     getEffectiveSettings: (settings) => settings,
     resolveLanguage: () => 'en',
     getSystemLanguage: () => 'en',

@@ -25,13 +25,29 @@ export type DocumentAccessCollaborators<Context> = {
 };
 
 // New tasks put first, stored tasks (as `readStoredData` hands them out) each replaced by the task
-// given for it, and the settings replaced, as one save.
+// given for it, the settings replaced and the time-zone move's undo record replaced (null removes
+// it), as one save.
 export type DocumentChange = {
   prependTasks?: readonly TaskEntry[];
   replaceTasks?: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>;
   settings?: Readonly<SettingsRecord>;
+  timezoneRelocationUndo?: Record<string, unknown> | null;
 };
 export type TaskChange = { newTasks: readonly TaskEntry[]; replaced: ReadonlyArray<readonly [Readonly<TaskEntry>, TaskEntry]> };
+
+// Makes `data`, a copy of `stored` as `loadData` answers it, the document the change saves.
+export function applyDocumentChange(stored: Readonly<DataDocument>, data: DataDocument, change: DocumentChange): void {
+  const replacing = change.replaceTasks;
+  // The copy holds the stored tasks in their order.
+  if (replacing && replacing.size > 0) stored.tasks.forEach((task, position) => { if (replacing.has(task)) data.tasks[position] = replacing.get(task)!; });
+  data.tasks.unshift(...(change.prependTasks ?? []));
+  if (change.settings) data.settings = { ...change.settings };
+  if (change.timezoneRelocationUndo !== undefined) {
+    // Written last, where a record set anew has always gone.
+    delete data.timezoneRelocationUndo;
+    if (change.timezoneRelocationUndo !== null) data.timezoneRelocationUndo = change.timezoneRelocationUndo;
+  }
+}
 
 // The root's way to the main document: every read is a fresh copy, every save runs the save hook first.
 export function createDocumentAccess<Context>({ store, now, saveHook }: DocumentAccessCollaborators<Context | null>) {
@@ -57,12 +73,7 @@ export function createDocumentAccess<Context>({ store, now, saveHook }: Document
     if (replaced.length !== replacing.size) throw new Error('replaced_task_not_stored');
     const log = saveHook.beforeChange(stored, { newTasks: tasks, replaced }, context, now(), store.readStoredIndex());
     if (log === undefined) {
-      updateData((data) => {
-        // The copy holds the stored tasks in their order.
-        if (replacing.size > 0) stored.tasks.forEach((task, position) => { if (replacing.has(task)) data.tasks[position] = replacing.get(task)!; });
-        data.tasks.unshift(...tasks);
-        if (change.settings) data.settings = { ...change.settings };
-      }, context);
+      updateData((data) => applyDocumentChange(stored, data, change), context);
       return;
     }
     store.saveChange({ ...change, reminderActivity: log });

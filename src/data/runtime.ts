@@ -43,13 +43,14 @@ type Snapshot = {
 type EncodedList<T> = { slots: Array<Slot<T>>; fresh: Array<Slot<T>> };
 
 // A change to the stored document: new tasks put first, stored tasks (the records the store
-// handed out) each replaced by the task given for it, and the settings or the activity log
-// replaced by the records given.
+// handed out) each replaced by the task given for it, and the settings, the activity log or the
+// time-zone move's undo record replaced by the records given (a null undo record removes it).
 export type DataChange = {
   prependTasks?: readonly TaskEntry[];
   replaceTasks?: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>;
   settings?: Readonly<Record<string, unknown>>;
   reminderActivity?: readonly unknown[];
+  timezoneRelocationUndo?: Record<string, unknown> | null;
 };
 
 const ARRAY_KEYS = ['tasks', 'meetings', 'voiceNotes', 'reminderActivity'];
@@ -430,6 +431,10 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const { tasks: _stored, ...rest } = base.document;
     if (change.settings !== undefined) rest.settings = change.settings as DataDocument['settings'];
     if (change.reminderActivity !== undefined) rest.reminderActivity = change.reminderActivity as DataDocument['reminderActivity'];
+    if (change.timezoneRelocationUndo !== undefined) {
+      delete rest.timezoneRelocationUndo;
+      if (change.timezoneRelocationUndo !== null) rest.timezoneRelocationUndo = change.timezoneRelocationUndo;
+    }
     validateDataDocument(rest);
     const added = change.prependTasks ?? [];
     const replaced = change.replaceTasks;

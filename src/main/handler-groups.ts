@@ -36,7 +36,7 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     readData: () => w.document.dataRuntime.readStoredData(),
     saveData: (data, context) => w.document.saveData(data, context),
     readSettings: () => w.document.dataRuntime.readSettings(),
-    changeData: (change) => w.document.changeData(change),
+    changeData: (change, context) => w.document.changeData(change, context),
     getEffectiveSettings: w.getEffectiveSettings,
     resolveLanguage: w.resolveLanguage,
     getSystemLanguage: w.getSystemLanguage,

@@ -1,14 +1,17 @@
 // What every change of stored tasks by a window shares: the stored document is read, never changed;
-// the changed one is saved whole, then the windows are told and sync is asked for a cycle.
+// the change is saved as the stored tasks it replaces (a deletion as a whole new document), then
+// the windows are told and sync is asked for a cycle.
 import type { DataDocument } from '../data/default-data.ts';
+import type { DocumentChange } from '../data/document-access.ts';
 import type { ReminderActivityContextEntry } from '../reminders/activity-log.ts';
 import { kickAutoSync, type AutoSyncCollaborators, type SyncBindingCollaborators } from './sync-scope.ts';
 
 export type TaskChangeCollaborators = SyncBindingCollaborators & AutoSyncCollaborators & {
   now: () => number;
-  // The stored document, read only: a change builds new records and saves them as a new document.
+  // The stored document, read only: a change builds new records in place of the ones read here.
   readData: () => Readonly<DataDocument>;
-  // Throws when the document cannot be stored; the stored one then stays as it was.
+  // Both throw when the document cannot be stored; the stored one then stays as it was.
+  changeData: (change: DocumentChange, activityContext?: ReminderActivityContextEntry | null) => void;
   saveData: (data: DataDocument, activityContext: ReminderActivityContextEntry | null) => void;
   notifyPanelDataChanged: () => unknown;
 };
@@ -20,8 +23,17 @@ export function numericId(value: unknown): number {
 }
 
 // A save that throws leaves the stored records as they were, and nobody is told.
-export function saveChangedDocument(c: TaskChangeCollaborators, data: DataDocument, reason: string, context: ReminderActivityContextEntry | null = null): void {
-  c.saveData(data, context);
+function announce(c: TaskChangeCollaborators, reason: string): void {
   c.notifyPanelDataChanged();
   kickAutoSync(c, reason);
+}
+
+export function saveTaskChange(c: TaskChangeCollaborators, change: DocumentChange, reason: string, context: ReminderActivityContextEntry | null = null): void {
+  c.changeData(change, context);
+  announce(c, reason);
+}
+
+export function saveChangedDocument(c: TaskChangeCollaborators, data: DataDocument, reason: string): void {
+  c.saveData(data, null);
+  announce(c, reason);
 }

@@ -1,10 +1,10 @@
 // The windows' task creation: a plain task, a scheduled task bound to its zone, and a task made
 // from a calendar event. Each validates first, then changes the document in one load-change-save.
-import type { DocumentChange } from '../data/document-access.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
 import { createTaskEntry, validateTaskText } from '../scheduling/core.ts';
 import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
 import { buildSyncBridgeExtra, kickAutoSync as askSyncCycle, type AutoSyncCollaborators, type SyncBindingCollaborators } from './sync-scope.ts';
+import type { TaskChangeCollaborators } from './task-change.ts';
 import { buildScheduleTimeBinding } from './time-binding.ts';
 import type { OutlookContext } from '../shared/data-view.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest, TaskTextReason } from '../shared/task-messages.ts';
@@ -15,7 +15,7 @@ export type ScheduledTaskRequest = { text: unknown; critical?: unknown; timezone
 export type TaskCreationCollaborators = SyncBindingCollaborators & AutoSyncCollaborators & {
   readSettings: () => Readonly<SettingsRecord>;
   // Saves the change in one turn, so nothing can slip in between its reads and the save.
-  changeData: (change: DocumentChange) => void;
+  changeData: TaskChangeCollaborators['changeData'];
   notifyPanelDataChanged: () => unknown;
   getOutlookEvents: (settings: SettingsRecord, force: boolean) => Promise<OutlookContext>;
   formatOutlookTaskDate: (start: unknown) => string;

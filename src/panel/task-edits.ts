@@ -1,6 +1,6 @@
 // The windows' changes to stored tasks: text and schedule edits, completion (a recurring task by its
 // current occurrence), the edge bar's completion and the deletions. Each checks first, then saves
-// the whole document once, tells the windows and asks sync for a cycle.
+// once (an edit as the one task it replaces), tells the windows and asks sync for a cycle.
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { ReminderActivityContextEntry } from '../reminders/activity-log.ts';
 import {
@@ -15,18 +15,12 @@ import type {
   TaskTextEditPayload, TaskTextEditReply, TaskTextReason, TaskToggleDoneReply,
 } from '../shared/task-messages.ts';
 import { markTaskPendingSync } from './sync-scope.ts';
-import { numericId, saveChangedDocument, type TaskChangeCollaborators } from './task-change.ts';
+import { numericId, saveChangedDocument, saveTaskChange, type TaskChangeCollaborators } from './task-change.ts';
 import { buildScheduleTimeBinding } from './time-binding.ts';
 
 type Stored = Readonly<DataDocument>;
 const hasTaskId = (task: { id?: unknown }, id: number): boolean => numericId(task.id) === id;
-type Change = { tasks: TaskEntry[]; settings?: SettingsRecord; context?: ReminderActivityContextEntry | null };
-
-const withTask = (tasks: readonly TaskEntry[], index: number, task: TaskEntry): TaskEntry[] => {
-  const next = tasks.slice();
-  next[index] = task;
-  return next;
-};
+type Edit = { settings?: SettingsRecord; context?: ReminderActivityContextEntry | null };
 
 const coachCompleted = (settings: Readonly<SettingsRecord>): SettingsRecord | undefined => (
   settings.firstReminderCoachState === 'pending' ? { ...settings, firstReminderCoachState: 'completed' } : undefined);
@@ -34,10 +28,9 @@ const coachCompleted = (settings: Readonly<SettingsRecord>): SettingsRecord | un
 export function createTaskEditRuntime(c: TaskChangeCollaborators) {
   const nowIso = () => new Date(c.now()).toISOString();
 
-  function commit(stored: Stored, change: Change, reason: string): void {
-    const data = { ...stored, tasks: change.tasks } as DataDocument;
-    if (change.settings) data.settings = change.settings;
-    saveChangedDocument(c, data, reason, change.context);
+  // `task` is the stored record the checks read: the store writes `changed` in its place.
+  function commit(task: TaskEntry, changed: TaskEntry, reason: string, { settings, context = null }: Edit = {}): void {
+    saveTaskChange(c, { replaceTasks: new Map([[task, changed]]), settings }, reason, context);
   }
 
   const exportable = (task: TaskEntry, stored: Stored) => markTaskPendingSync(task, stored, c, c.now);
@@ -46,14 +39,13 @@ export function createTaskEditRuntime(c: TaskChangeCollaborators) {
     const checked = validateTaskText(text);
     if (!checked.ok) return { ok: false, reason: checked.reason as TaskTextReason };
     const stored = c.readData();
-    const index = stored.tasks.findIndex((task) => hasTaskId(task, id));
-    if (index < 0) return { ok: false, reason: 'not_found' };
-    const task = stored.tasks[index];
+    const task = stored.tasks.find((candidate) => hasTaskId(candidate, id));
+    if (!task) return { ok: false, reason: 'not_found' };
     // The window read another text than the stored one: its edit would overwrite a newer change.
     if (typeof originalText !== 'string' || originalText !== task.text) return { ok: false, reason: 'text_conflict' };
     if (task.text === checked.text) return { ok: true, unchanged: true, task: structuredClone(task) };
     const changed = exportable({ ...task, text: checked.text }, stored);
-    commit(stored, { tasks: withTask(stored.tasks, index, changed) }, 'task-update-text');
+    commit(task, changed, 'task-update-text');
     return { ok: true, task: structuredClone(changed) };
   }
 
@@ -70,16 +62,15 @@ export function createTaskEditRuntime(c: TaskChangeCollaborators) {
     const schedule = normalizeScheduledPayload(requested);
     if (!schedule || schedule.type === 'none') return { ok: false, reason: 'invalid_schedule' };
     const stored = c.readData();
-    const index = stored.tasks.findIndex((task) => hasTaskId(task, id));
-    if (index < 0) return { ok: false, reason: 'not_found' };
+    const task = stored.tasks.find((candidate) => hasTaskId(candidate, id));
+    if (!task) return { ok: false, reason: 'not_found' };
     const zone = timezone?.trim() ?? '';
     if (zone !== '' && !isValidTimeZone(zone)) return { ok: false, reason: 'invalid_schedule' };
-    const task = stored.tasks[index];
     if (isSamePlan(task, schedule, zone)) return { ok: true, unchanged: true, task: structuredClone(task) };
     const binding = buildScheduleTimeBinding(schedule, zone);
     if (!binding.remindAtUtc) return { ok: false, reason: 'invalid_schedule' };
     const changed = exportable(withResetReminderRepeat({ ...task, ...binding, schedule }) as TaskEntry, stored);
-    commit(stored, { tasks: withTask(stored.tasks, index, changed), settings: coachCompleted(stored.settings) }, 'task-update-schedule');
+    commit(task, changed, 'task-update-schedule', { settings: coachCompleted(stored.settings) });
     return { ok: true, task: structuredClone(changed) };
   }
 
@@ -103,35 +94,32 @@ export function createTaskEditRuntime(c: TaskChangeCollaborators) {
     return withResetReminderRepeat({ ...task, done: false, schedule: next }) as TaskEntry;
   }
 
-  function persistTaskDoneChange(stored: Stored, index: number): void {
-    const task = stored.tasks[index];
+  function persistTaskDoneChange(stored: Stored, task: TaskEntry): void {
     const changed = exportable(toggledTask(task), stored);
     const context = task.done ? null : { type: 'completed', task, occurrenceMinuteKey: task.reminderRepeatOccurrenceKey ?? '' };
-    commit(stored, { tasks: withTask(stored.tasks, index, changed), context }, 'task-toggle-done');
+    commit(task, changed, 'task-toggle-done', { context });
   }
 
   function toggleTaskDone(id: number): TaskToggleDoneReply {
     const stored = c.readData();
-    const index = stored.tasks.findIndex((task) => hasTaskId(task, id));
-    if (index < 0) return { ok: false, reason: 'not_found' };
-    const task = stored.tasks[index];
+    const task = stored.tasks.find((candidate) => hasTaskId(candidate, id));
+    if (!task) return { ok: false, reason: 'not_found' };
     if (!task.done && isRecurringOccurrencePending(task.schedule, c.now(), task.timezone)) return { ok: false, reason: 'recurring_occurrence_not_due' };
-    persistTaskDoneChange(stored, index);
+    persistTaskDoneChange(stored, task);
     return { ok: true };
   }
 
   // The edge completes only the occurrence it showed, and never reopens a task.
   function completeEdgeTask({ id, occurrenceKey }: EdgeTaskCompletePayload): EdgeTaskCompleteReply {
     const stored = c.readData();
-    const index = stored.tasks.findIndex((task) => hasTaskId(task, id));
-    if (index < 0) return { ok: false, reason: 'not_found' };
-    const task = stored.tasks[index];
+    const task = stored.tasks.find((candidate) => hasTaskId(candidate, id));
+    if (!task) return { ok: false, reason: 'not_found' };
     if (task.done) return { ok: true, unchanged: true };
     if (occurrenceKey !== getEdgeCompletionKey(task)) return { ok: false, reason: 'occurrence_changed' };
     const type = normalizeTaskSchedule(task.schedule).type;
     const due = type === 'none' || type === 'once' ? null : getEdgeDueDate(task);
     if (due && due.getTime() > c.now()) return { ok: false, reason: 'recurring_occurrence_not_due' };
-    persistTaskDoneChange(stored, index);
+    persistTaskDoneChange(stored, task);
     return { ok: true };
   }
 
@@ -139,7 +127,9 @@ export function createTaskEditRuntime(c: TaskChangeCollaborators) {
   function removeTasks(remove: (task: TaskEntry) => boolean, reason: string, settings?: (s: Readonly<SettingsRecord>) => SettingsRecord): number {
     const stored = c.readData();
     const tasks = stored.tasks.filter((task) => !remove(task));
-    commit(stored, { tasks, settings: settings?.(stored.settings) }, reason);
+    const data = { ...stored, tasks } as DataDocument;
+    if (settings) data.settings = settings(stored.settings);
+    saveChangedDocument(c, data, reason);
     return stored.tasks.length - tasks.length;
   }
 

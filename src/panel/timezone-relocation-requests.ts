@@ -1,7 +1,6 @@
 // Moving the open scheduled tasks of the old home zone to a new one: a preview kept for ten minutes,
 // an apply that moves exactly what the preview showed, and one level of undo kept in the document.
 import { randomUUID } from 'node:crypto';
-import type { DataDocument } from '../data/default-data.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import { isRecord, textOf } from '../scheduling/text.ts';
 import {
@@ -12,7 +11,7 @@ import type {
   TimezoneRelocationApplyReply, TimezoneRelocationPreviewPayload, TimezoneRelocationPreviewReply, TimezoneRelocationUndoReply,
 } from '../shared/timezone-relocation-messages.ts';
 import { filterTasksForAccountScope, markTaskPendingSync } from './sync-scope.ts';
-import { saveChangedDocument, type TaskChangeCollaborators } from './task-change.ts';
+import { saveTaskChange, type TaskChangeCollaborators } from './task-change.ts';
 
 export const TIMEZONE_RELOCATION_PREVIEW_TTL_MS = 10 * 60_000;
 // Previews live in memory only: a page asking again and again cannot make them grow.
@@ -43,11 +42,6 @@ function sameCollection(before: readonly TaskEntry[], now: readonly TaskEntry[])
 function validUndoRecord(value: unknown): (Record<string, unknown> & { entries: unknown[] }) | null {
   return isRecord(value) && Array.isArray(value.entries) && value.entries.length > 0 ? (value as Record<string, unknown> & { entries: unknown[] }) : null;
 }
-
-const withoutUndo = (stored: Readonly<DataDocument>, tasks: TaskEntry[]): DataDocument => {
-  const { timezoneRelocationUndo: _undo, ...rest } = stored;
-  return { ...rest, tasks } as DataDocument;
-};
 
 export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborators) {
   const previews = new Map<string, KeptPreview>();
@@ -102,17 +96,18 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
     if (plan.entries.length === 0) return { ok: false, reason: 'nothing_to_move' };
     const byId = new Map(plan.entries.map((entry) => [textOf(entry.taskId), entry]));
     const entries: UndoEntry[] = [];
-    const tasks = stored.tasks.map((task) => {
+    const replaceTasks = new Map<TaskEntry, TaskEntry>();
+    for (const task of stored.tasks) {
       const entry = byId.get(textOf(task.id));
-      if (!entry) return task;
+      if (!entry) continue;
       const moved = markTaskPendingSync(applyRelocationState(task, entry.after), stored, c, c.now);
       entries.push({ taskId: task.id, before: entry.before, afterSignature: getTaskRelocationSignature(moved) });
-      return moved;
-    });
+      replaceTasks.set(task, moved);
+    }
     if (entries.length !== plan.entries.length) return { ok: false, reason: 'data_changed' };
     const { sourceTimeZone, targetTimeZone } = plan;
     const undo: UndoRecord = { id: randomId(), createdAt: new Date(nowMs).toISOString(), sourceTimeZone, targetTimeZone, entries };
-    saveChangedDocument(c, { ...withoutUndo(stored, tasks), timezoneRelocationUndo: undo }, 'timezone-relocation-apply');
+    saveTaskChange(c, { replaceTasks, timezoneRelocationUndo: undo }, 'timezone-relocation-apply');
     return { ok: true, moved: entries.length, undoAvailable: true, sourceTimeZone, targetTimeZone };
   }
 
@@ -121,7 +116,7 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
     const record = validUndoRecord(stored.timezoneRelocationUndo);
     if (!record) {
       // A record with nothing to restore is dropped, quietly.
-      c.saveData(withoutUndo(stored, stored.tasks.slice()), null);
+      c.changeData({ timezoneRelocationUndo: null });
       return { ok: false, reason: 'undo_unavailable' };
     }
     const byId = new Map<string, Record<string, unknown>>();
@@ -131,13 +126,13 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
       && matched.every((task) => getTaskRelocationSignature(task) === byId.get(textOf(task.id))!.afterSignature);
     // The moved tasks changed since: the record stays, and so does the offer to undo.
     if (!moved) return { ok: false, reason: 'data_changed' };
-    const tasks = stored.tasks.map((task) => {
-      const entry = byId.get(textOf(task.id));
-      if (!entry) return task;
+    const replaceTasks = new Map<TaskEntry, TaskEntry>();
+    for (const task of matched) {
+      const entry = byId.get(textOf(task.id))!;
       const before = (isRecord(entry.before) ? entry.before : {}) as TaskRelocationState;
-      return markTaskPendingSync(applyRelocationState(task, before), stored, c, c.now);
-    });
-    saveChangedDocument(c, withoutUndo(stored, tasks), 'timezone-relocation-undo');
+      replaceTasks.set(task, markTaskPendingSync(applyRelocationState(task, before), stored, c, c.now));
+    }
+    saveTaskChange(c, { replaceTasks, timezoneRelocationUndo: null }, 'timezone-relocation-undo');
     return { ok: true, restored: record.entries.length, sourceTimeZone: textOf(record.sourceTimeZone), targetTimeZone: textOf(record.targetTimeZone) };
   }
 

@@ -91,7 +91,11 @@ const event = (n: number, atMs: number) => ({
 });
 const snoozeOf = (at: number) => ({ type: 'snoozed', task: { id: 1, text: 'stored' }, occurrenceMinuteKey: '2026-03-04 08:00', at: new Date(at).toISOString() });
 const completionOf = (task: Record<string, unknown>, occurrenceMinuteKey: string) => ({ type: 'completed', task, occurrenceMinuteKey });
-type Step = { tasks?: number; coach?: boolean; context?: ReturnType<typeof snoozeOf>; replace?: Record<string, unknown>; completion?: string };
+type Step = {
+  tasks?: number; coach?: boolean; context?: ReturnType<typeof snoozeOf>; replace?: Record<string, unknown>; completion?: string;
+  undo?: Record<string, unknown> | null;
+};
+const undoSteps = (replace: Record<string, unknown>): Step[] => [{ replace, undo: { id: 'a', entries: [1] } }, { undo: { id: 'b', entries: [2] } }, { undo: null }, { undo: null }];
 const CHANGES: Array<[string, unknown[], Step[]]> = [
   ['new tasks, one after the other', [event(1, NOW - DAY)], [{ tasks: 1 }, { tasks: 2 }]],
   ['settings alone', [event(1, NOW - DAY)], [{ coach: true }, { coach: true }]],
@@ -103,6 +107,8 @@ const CHANGES: Array<[string, unknown[], Step[]]> = [
   ['a stored task done with its occurrence named', [event(1, NOW - DAY)], [{ replace: { done: true }, completion: '2026-03-04 08:00' }]],
   ['a stored task snoozed beside a new task', [event(1, NOW - DAY)], [{ tasks: 1, replace: { text: 'later' }, context: snoozeOf(NOW) }]],
   ['a stored task done in an unsorted log', [event(2, NOW - DAY), event(1, NOW - 2 * DAY)], [{ replace: { done: true } }]],
+  ['the undo record set, set anew and removed', [event(1, NOW - DAY)], undoSteps({ timezone: 'Asia/Tokyo' })],
+  ['the undo record in an unsorted log', [event(2, NOW - DAY), event(1, NOW - 2 * DAY)], undoSteps({ done: true })],
 ];
 
 for (const [name, log, steps] of CHANGES) {
@@ -119,11 +125,13 @@ for (const [name, log, steps] of CHANGES) {
       const replacement = step.replace && { ...stored, ...step.replace };
       const replaceTasks = replacement && new Map([[stored, replacement]]);
       const context = step.completion ? completionOf(stored, step.completion) : step.context;
-      changed.access.changeData({ prependTasks: tasks, replaceTasks, settings }, context);
+      changed.access.changeData({ prependTasks: tasks, replaceTasks, settings, timezoneRelocationUndo: step.undo }, context);
       whole.access.updateData((data) => {
         if (replacement) data.tasks[data.tasks.findIndex((task) => task.id === 1)] = structuredClone(replacement);
         data.tasks.unshift(...structuredClone(tasks));
         if (settings) data.settings.firstReminderCoachState = settings.firstReminderCoachState;
+        if (step.undo !== undefined) delete data.timezoneRelocationUndo;
+        if (step.undo) data.timezoneRelocationUndo = structuredClone(step.undo);
       }, step.completion ? completionOf(structuredClone(stored), step.completion) : context);
       assert.equal(readFileSync(changed.dataFile, 'utf8'), readFileSync(whole.dataFile, 'utf8'), `after step ${index}`);
       assert.deepEqual(changed.open().loadData(), whole.access.loadData());

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import type { SettingsRecord } from '../../src/data/default-data.ts';
-import { createDocumentAccess } from '../../src/data/document-access.ts';
+import { applyDocumentChange, createDocumentAccess } from '../../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../../src/panel/data-ipc.ts';
 import { formatOutlookTaskDate } from '../../src/panel/outlook-task-date.ts';
@@ -49,12 +49,22 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
     notifyPanelDataChanged: () => calls.push('settings notice'),
     syncSharedReminderPolicy: async () => ({ ok: true }),
   });
+  // A test's stand-in for the save (a disk that fails) takes the changes too, each as the whole
+  // document it makes.
+  const standIn = options.saveData;
+  const changeData: PanelDataCollaborators['changeData'] = standIn
+    ? (change, context) => {
+      const data = access.loadData();
+      applyDocumentChange(store.readStoredData(), data, change);
+      standIn(data, context ?? null);
+    }
+    : (change, context) => access.changeData(change, context);
   const collaborators: PanelDataCollaborators = {
     now,
     readData: store.readStoredData,
     saveData: access.saveData,
     readSettings: store.readSettings,
-    changeData: (change) => access.changeData(change),
+    changeData,
     getEffectiveSettings: (settings) => settings,
     resolveLanguage: (settings) => (settings.language === 'es' || settings.language === 'tr' ? settings.language : 'en'),
     getSystemLanguage: () => 'en',
