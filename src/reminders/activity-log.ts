@@ -222,9 +222,10 @@ function matchKey(task: ActivityTask): string | number {
   return local && Number.isSafeInteger(Number(local[1])) ? Number(local[1]) : key;
 }
 
-function storedTaskIndex(previousData: ActivityDocument | null | undefined): Map<string | number, ActivityTask> {
+function storedTaskIndex(previousData: ActivityDocument | null | undefined, skipWholeIds = false): Map<string | number, ActivityTask> {
   const index = new Map<string | number, ActivityTask>();
   for (const task of taskList(previousData)) {
+    if (skipWholeIds && Number.isSafeInteger(task.id)) continue;
     const key = matchKey(task);
     if (key !== '') index.set(key, task);
   }
@@ -239,13 +240,13 @@ const buildContextEvent = (entry: ReminderActivityContextEntry, now: number) =>
   buildEvent(entry.type as ReminderActivityType, entry.task!, { occurrenceMinuteKey: entry.occurrenceMinuteKey, at: entry.at }, now);
 
 // The stored task of a match key: looked up in the store's own index of tasks by id where the
-// caller has one, and in a map built of every stored task only where that index has no answer
-// (ids that are texts, tasks known by their sync id).
+// caller has one, and else in a map of every stored task. The index answers for every stored
+// whole-number id, so with it the map holds only the tasks of other ids (texts, sync ids).
 function storedTaskLookup(previousData: ActivityDocument | null | undefined, index?: StoredActivityIndex) {
-  let all: Map<string | number, ActivityTask> | undefined;
+  let others: Map<string | number, ActivityTask> | undefined;
   return (key: string | number): ActivityTask | undefined => {
     const found = index && typeof key === 'number' ? index.storedTask(key) : undefined;
-    return found ?? (all ??= storedTaskIndex(previousData)).get(key);
+    return found ?? (others ??= storedTaskIndex(previousData, index !== undefined)).get(key);
   };
 }
 
@@ -271,14 +272,24 @@ export function applyReminderActivityTransition<T extends ActivityDocument>(
   index?: StoredActivityIndex,
 ): T {
   const hadStart = hasStartStamp(previousData);
-  ensureReminderActivityState(nextData, now);
+  // A log that holds the stored pruned log's events is pruned as it is, and its ids are the
+  // stored ones, which the store's index answers for: neither the log nor a set of its ids is built.
+  const storedLog = hadStart && index !== undefined ? previousData!.reminderActivity : undefined;
+  const copiesStored = Array.isArray(storedLog) && isStoredLogPruned(storedLog, cutoffIsoAt(now))
+    && copiesStoredLog(nextData.reminderActivity, storedLog);
+  if (copiesStored) {
+    if (!hasStartStamp(nextData)) nextData.reminderActivityStartedAt = new Date(now).toISOString();
+    nextData.reminderActivity = [...(nextData.reminderActivity as unknown[])];
+  } else {
+    ensureReminderActivityState(nextData, now);
+  }
   const log = nextData.reminderActivity as ReminderActivityEvent[];
   // Built at the first event to add: most saves add none.
   let knownIds: Set<string> | undefined;
   const appended: ReminderActivityEvent[] = [];
   const append = (event: ReminderActivityEvent | null): void => {
-    knownIds ??= new Set(log.map((known) => known.id));
-    if (!event || knownIds.has(event.id)) return;
+    knownIds ??= new Set(copiesStored ? [] : log.map((known) => known.id));
+    if (!event || knownIds.has(event.id) || (copiesStored && index!.hasEvent(event.id))) return;
     knownIds.add(event.id);
     appended.push(event);
   };
@@ -307,6 +318,22 @@ const prunedLogs = new WeakSet<readonly unknown[]>();
 
 export function rememberPrunedLog(log: unknown): void {
   if (Array.isArray(log) && Object.isFrozen(log)) prunedLogs.add(log);
+}
+
+// True when each event of `log` has exactly the fields of the stored event in its place (a copy
+// of the stored log): compared by reference, the texts are not read again.
+function copiesStoredLog(log: unknown, stored: readonly unknown[]): boolean {
+  if (!Array.isArray(log) || log.length !== stored.length) return false;
+  for (let i = 0; i < log.length; i += 1) {
+    const event: unknown = log[i];
+    const known = stored[i] as ReminderActivityEvent;
+    if (event === known) continue;
+    if (!isRecord(event) || event.id !== known.id || event.type !== known.type || event.at !== known.at
+      || event.taskKey !== known.taskKey || event.occurrenceKey !== known.occurrenceKey
+      || event.scheduledAt !== known.scheduledAt || event.scheduled !== known.scheduled
+      || Object.keys(event).length !== 7) return false;
+  }
+  return true;
 }
 
 function isStoredLogPruned(log: readonly unknown[], cutoffIso: string): boolean {

@@ -72,6 +72,27 @@ test('a snooze is recorded from its context alone; other context entries are ign
   assert.deepEqual(access.loadData().reminderActivity.map((e) => e.type), ['created', 'snoozed']);
 });
 
+// The save keeps a stored log as it is only while the copy holds its events unchanged.
+const LOG_EDITS: Array<[string, (log: Array<Record<string, unknown>>) => void, string[]]> = [
+  ['an instant in another form', (log) => { log[1].at = '2026-03-04T13:00Z'; }, ['created|local:1', 'created|local:2']],
+  ['a field added', (log) => { log[0].note = 'x'; }, ['created|local:1', 'created|local:2']],
+  ['an event twice', (log) => { log[1] = { ...log[0] }; }, ['created|local:1']],
+  ['an event of an unknown type', (log) => { log[0].type = 'opened'; }, ['created|local:2']],
+];
+for (const [name, edit, ids] of LOG_EDITS) {
+  test(`an event changed in a loaded copy is pruned again on save: ${name}`, (t) => {
+    const { access } = setUp(t);
+    access.updateData((data) => { data.tasks.unshift({ ...createTaskEntry('one'), id: 1 }); });
+    access.updateData((data) => { data.tasks.unshift({ ...createTaskEntry('two'), id: 2 }); });
+    const data = access.loadData();
+    edit(data.reminderActivity as Array<Record<string, unknown>>);
+    access.saveData(data);
+    const log = access.loadData().reminderActivity;
+    assert.deepEqual(log.map((e) => e.id.split('|').slice(0, 2).join('|')), ids);
+    assert.ok(log.every((e) => Object.keys(e).length === 7 && e.at === new Date(e.at).toISOString()));
+  });
+}
+
 test('an unreadable stored document stops a save before anything is written', (t) => {
   const { access, dataFile } = setUp(t);
   const data = access.loadData();
