@@ -120,9 +120,28 @@ function readPrimaryForRotation(fs: AtomicJsonFs, filePath: string): Buffer | un
 // Copies the primary's bytes into a flushed backup copy; a torn or foreign primary that does
 // not parse must never push a good backup out.
 function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string, knownToParse: boolean): boolean {
+  if (knownToParse) return copyParsedPrimary(fs, filePath, backupTempPath);
   const previous = readPrimaryForRotation(fs, filePath);
   if (previous === undefined || (!knownToParse && !parsesAsJson(previous))) return false;
   writeWholeFile(fs, backupTempPath, previous);
+  return true;
+}
+
+// A primary known to parse needs no look at its bytes: the file system copies them, without a
+// buffer of the whole document in this process (which the allocator would keep long after).
+function copyParsedPrimary(fs: AtomicJsonFs, filePath: string, backupTempPath: string): boolean {
+  try {
+    fs.copyFileSync(filePath, backupTempPath);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return false;
+    throw error;
+  }
+  const fd = fs.openSync(backupTempPath, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
   return true;
 }
 

@@ -136,6 +136,30 @@ test('a save that fails leaves the stored document, in the file and in what load
   assert.equal(onDisk(dataFile).tasks[0].text, 'kept');
 });
 
+// A primary read and parsed at start is copied into the backup by the file system; a failed copy
+// or flush leaves both copies as they were.
+const READ_PRIMARY = '{ "tasks": [ { "id": 3, "text": "hand written" } ] }';
+for (const [name, fault] of [['none', undefined], ['copying', { step: 'copyFileSync', nth: 1 }], ['flushing the copy', { step: 'fsyncSync', nth: 2 }]] as const) {
+  test(`the first save after a read keeps the read bytes as the backup (fault: ${name})`, (t) => {
+    const { dataFile, dir, open } = createTestStore(t);
+    writeFileSync(dataFile, READ_PRIMARY);
+    writeFileSync(`${dataFile}.bak`, '{"tasks":[]}');
+    const faulty = createFaultFs(fault);
+    const store = open(faulty.fs);
+    const data = store.loadData();
+    data.tasks.push(createTaskEntry('added'));
+    if (fault) {
+      assert.throws(() => store.saveData(data), { code: 'EIO' });
+      assert.deepEqual([readFileSync(dataFile, 'utf8'), readFileSync(`${dataFile}.bak`, 'utf8')], [READ_PRIMARY, '{"tasks":[]}']);
+      assert.deepEqual(readdirSync(dir).sort(), ['gorev_data.json', 'gorev_data.json.bak']);
+    } else {
+      store.saveData(data);
+      assert.equal(readFileSync(`${dataFile}.bak`, 'utf8'), READ_PRIMARY);
+      assert.equal(faulty.steps.filter((step) => step === `readFileSync ${dataFile}`).length, 1, 'the primary is read once');
+    }
+  });
+}
+
 test('the backup is a second name for our own last write, or a copy where links fail', (t) => {
   for (const linkFails of [false, true]) {
     const { dataFile, open } = createTestStore(t);
