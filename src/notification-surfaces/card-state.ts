@@ -51,7 +51,8 @@ export function createReminderRuntime({ onShownChanged }: { onShownChanged?: ((s
   const changed = () => onShownChanged?.(shownOccurrences(actions, summary));
   return {
     getReminderActionsState: (): ReminderActionsState | null => (actions ? structuredClone(actions) : null),
-    setReminderActionsState(state: ReminderActionsState | null): void { actions = state ? stamped(state) : null; changed(); },
+    // Each set answers the revision it stamped (null for none): the holder's own copy, not read back.
+    setReminderActionsState(state: ReminderActionsState | null): number | null { actions = state ? stamped(state) : null; changed(); return actions?.revision ?? null; },
     clearReminderActionsState(): void { actions = null; changed(); },
     // The same occurrence with newer task data: the card's page keeps its revision, so its actions still count.
     refreshReminderActionsTask(task: TaskEntry): void {
@@ -60,7 +61,7 @@ export function createReminderRuntime({ onShownChanged }: { onShownChanged?: ((s
       changed();
     },
     getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? structuredClone(summary) : null),
-    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): void { summary = state ? stamped(state) : null; changed(); },
+    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): number | null { summary = state ? stamped(state) : null; changed(); return summary?.revision ?? null; },
     clearMissedScheduledSummaryState(): void { summary = null; changed(); },
     isMissedScheduledSummaryActionsMode: (): boolean => summary?.mode === 'actions',
     handleReminderActionsWindowClosed(): void { actions = null; changed(); },

@@ -92,8 +92,7 @@ export function createReminderReconcileRuntime(c: ReminderReconcileCollaborators
     const kept = keptSummaryEntries(state, byId);
     if (kept.length === 0) { retireSummary(); return; }
     const settings = resolveReminderSettings(state.settings, c.loadData);
-    holder.setMissedScheduledSummaryState({ ...state, tasks: kept });
-    const revision = holder.getMissedScheduledSummaryState()?.revision ?? null;
+    const revision = holder.setMissedScheduledSummaryState({ ...state, tasks: kept });
     const options = { mode: state.mode, late: state.late, deferredFromFocus: state.deferredFromFocus, summaryReason: state.summaryReason };
     // No resize control: the page hides its grip and the window keeps its size.
     const payload = { ...surfaces.buildMissedScheduledSummaryWindowPayload(window, kept, settings, options), revision, cardResize: null };

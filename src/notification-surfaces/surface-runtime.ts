@@ -213,12 +213,12 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
       task, options, settings, ...context, schedule: c.normalizeTaskSchedule(task.schedule),
     });
     countHint(payload.actionHintId);
-    c.reminderRuntime.setReminderActionsState({
-      taskId: task.id, task: structuredClone(task), kind,
+    // The holder keeps a copy of what it is given.
+    const revision = c.reminderRuntime.setReminderActionsState({
+      taskId: task.id, task, kind,
       occurrenceDateKey: trimmedText(options.occurrenceDateKey) || null, occurrenceMinuteKey: minuteKey || null,
-      settings: structuredClone(settings), late: Boolean(options.late), deferredFromFocus: Boolean(options.deferredFromFocus),
+      settings, late: Boolean(options.late), deferredFromFocus: Boolean(options.deferredFromFocus),
     });
-    const revision = c.reminderRuntime.getReminderActionsState()?.revision ?? null;
     return showCard(win, bounds, 'reminder-actions-state', { ...payload, revision, occurrenceMinuteKey: minuteKey }, placement === 'bottom-right', true, settings);
   }
 
@@ -253,11 +253,10 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     const payload = summaryPayload(win, entries, settings, options);
     countHint(payload.actionHintId);
     const mode = options.mode === 'actions' ? 'actions' : 'summary';
-    c.reminderRuntime.setMissedScheduledSummaryState({
-      tasks: entries.map(copySummaryEntry), settings: structuredClone(settings), mode,
+    const revision = c.reminderRuntime.setMissedScheduledSummaryState({
+      tasks: entries, settings, mode,
       late: Boolean(options.late), deferredFromFocus: Boolean(options.deferredFromFocus), summaryReason: trimmedText(options.summaryReason),
     });
-    const revision = c.reminderRuntime.getMissedScheduledSummaryState()?.revision ?? null;
     return showCard(win, bounds, 'missed-scheduled-summary-state', { ...payload, revision }, mode === 'actions', true, settings);
   }
 
