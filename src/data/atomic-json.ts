@@ -13,6 +13,9 @@ export interface AtomicJsonFs {
   linkSync(existing: string, newPath: string): void;
   renameSync(from: string, to: string): void;
   unlinkSync(path: string): void;
+  // Where offered (`node:fs` does), large files are read through these; see `readFileText`.
+  fstatSync?(fd: number): { size: number };
+  readSync?(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number;
 }
 
 export const LOCAL_DATA_UNREADABLE = 'LOCAL_DATA_UNREADABLE';
@@ -180,8 +183,8 @@ function flushFolder(fs: AtomicJsonFs, folder: string): boolean {
 }
 
 // The calls writing into a spare takes beyond those of AtomicJsonFs.
-export type SpareFs = AtomicJsonFs & {
-  fstatSync(fd: number): { ino: number; nlink: number };
+export type SpareFs = Omit<AtomicJsonFs, 'fstatSync'> & {
+  fstatSync(fd: number): { ino: number; nlink: number; size: number };
   ftruncateSync(fd: number, length: number): void;
   statSync(path: string, options: { throwIfNoEntry: false }): { ino: number } | undefined;
 };
@@ -284,6 +287,33 @@ export function writeJsonAtomic(options: WriteJsonAtomicOptions): void {
   writeJsonBytesAtomic({ ...rest, bytes: Buffer.from(serializeJson(value, spacing), 'utf8') });
 }
 
+// A file this large is read into memory of its own mapping (a WebAssembly memory), which goes back
+// to the system once collected. A buffer this large from the C heap would raise the C allocator's
+// thresholds for good, and the process would keep tens of MB of the start-up's garbage.
+const OWN_MAPPING_BYTES = 1 << 20;
+const WASM_PAGE_BYTES = 65_536;
+
+function readFileText(fs: AtomicJsonFs, path: string): string {
+  const { fstatSync, readSync } = fs;
+  if (!fstatSync || !readSync || typeof WebAssembly !== 'object') return fs.readFileSync(path).toString('utf8');
+  const fd = fs.openSync(path, 'r');
+  try {
+    const { size } = fstatSync(fd);
+    const bytes = size < OWN_MAPPING_BYTES
+      ? Buffer.allocUnsafe(size)
+      : Buffer.from(new WebAssembly.Memory({ initial: Math.ceil(size / WASM_PAGE_BYTES) }).buffer, 0, size);
+    let read = 0;
+    while (read < size) {
+      const got = readSync(fd, bytes, read, size - read, read);
+      if (got === 0) break;
+      read += got;
+    }
+    return bytes.toString('utf8', 0, read);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 type FileAttempt =
   | { ok: true; value: unknown }
   | { ok: false; error: unknown; parsed: boolean; missing: boolean; invalidText: boolean };
@@ -291,7 +321,7 @@ type FileAttempt =
 function attemptRead(fs: AtomicJsonFs, path: string, validate: (value: unknown) => void): FileAttempt {
   let text: string;
   try {
-    text = fs.readFileSync(path).toString('utf8');
+    text = readFileText(fs, path);
   } catch (error) {
     return { ok: false, error, parsed: false, missing: errorCode(error) === 'ENOENT', invalidText: false };
   }

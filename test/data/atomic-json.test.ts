@@ -195,8 +195,13 @@ const rejectNonRecord = (value: unknown): void => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a record');
 };
 
+// Past a megabyte a file is read another way; its text must come out the same.
+const LARGE = JSON.stringify({ notes: Array.from({ length: 40_000 }, (_, n) => `çay ılık — ✓ ${n}`) });
+
 // [name, primary, backup, expected value, source, primary afterwards, a corrupt copy kept]
 const READS: Array<[string, string | null, string | null, unknown, string, string | null, boolean]> = [
+  ['large primary', LARGE, '{"b":1}', JSON.parse(LARGE), 'primary', LARGE, false],
+  ['large torn primary, good backup', LARGE.slice(0, -2), '{"b":1}', { b: 1 }, 'backup', '{\n  "b": 1\n}', true],
   ['good primary', '{"p":1}', '{"b":1}', { p: 1 }, 'primary', '{"p":1}', false],
   ['torn primary, good backup', '{"p":', '{"b":1}', { b: 1 }, 'backup', '{\n  "b": 1\n}', true],
   ['missing primary, good backup', null, '{"b":1}', { b: 1 }, 'backup', '{\n  "b": 1\n}', false],
