@@ -18,6 +18,8 @@ export type BarIpcCollaborators = {
   setTemporaryHide: (durationMs: number) => TemporaryHideState;
   clearTemporaryHide: () => TemporaryHideState;
   getTemporaryHideState: () => TemporaryHideState;
+  // With `focusActive`: the bars show no usage tip while focus holds reminders back.
+  getBarStatusSnapshot: () => { focusActive?: boolean; [field: string]: unknown };
 };
 
 // Not a number counts as 0; a number beyond what any display can hold refuses the request.
@@ -107,6 +109,7 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
       },
     }),
     router.handle('reminder-visibility', { parse: parseNothing, run: () => c.getReminderVisibility() }),
+    router.handle('bar-status', { parse: parseNothing, run: () => c.getBarStatusSnapshot() }),
     router.handle('temporary-hide-state', { parse: parseNothing, run: () => c.getTemporaryHideState() }),
     router.handle('temporary-hide-clear', { parse: parseNothing, run: () => c.clearTemporaryHide() }),
     router.handle('temporary-hide-start', { parse: parseTemporaryHideStart, run: ({ durationMs }) => c.setTemporaryHide(durationMs) }),

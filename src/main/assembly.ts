@@ -342,6 +342,7 @@ export function assembleCore(input: AssemblyInput) {
         setTemporaryHide: topmost.startTemporaryHide,
         clearTemporaryHide: topmost.clearTemporaryHide,
         getTemporaryHideState: topmost.getTemporaryHideState,
+        getBarStatusSnapshot,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),
       () => windowServices.registerIpc(input.router, {

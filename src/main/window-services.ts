@@ -143,7 +143,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
   });
 
   // The window each kind of sender must be for its own requests.
-  const ownWindows: Partial<Record<WindowKind, () => AppWindow | null | undefined>> = { badge: badge.getWindow };
+  const ownWindows: Partial<Record<WindowKind, () => AppWindow | null | undefined>> = { badge: badge.getWindow, bar: input.getBarWindow };
   const isOwnWindow = (sender: Sender) => {
     const own = ownWindows[sender.kind]?.();
     return Boolean(own && !own.isDestroyed() && own.id === sender.windowId);

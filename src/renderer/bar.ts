@@ -12,6 +12,7 @@ import { lookUpBarElements } from './bar/elements.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { applyLabels, readLabelState } from './bar/labels.ts';
 import { applyWindowLayout, type LayoutVariables } from './bar/layout.ts';
+import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createSettingsRefresh } from './bar/settings-refresh.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
@@ -173,6 +174,13 @@ async function togglePlacementModeQuick(): Promise<void> {
   const result = await channel.invoke('settings-save', { placementMode });
   if (!result.ok && result.reason === 'bar_placement_busy') typing.status.showVoiceStatus(t('barPlacementBusy'));
 }
+
+// The core locks the typed text around a page swap; never while a send is under way.
+installPlacementDraft(channel, createBarPlacementDraft({
+  getInput: () => (state.taskbarMode ? el.taskbarInput : el.taskInput),
+  isBusy: () => typing.enter.isBusy(),
+  refresh: () => typing.enter.refresh(),
+}));
 
 keepFieldFocusOnPress(document);
 for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });

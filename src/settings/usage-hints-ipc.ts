@@ -6,6 +6,8 @@ import type { Sender, UsageHintMark, WindowKind } from '../shared/channels.ts';
 // Whole records saved by a page would lose what changed meanwhile: a page marks one entry here instead.
 export const WINDOW_USAGE_HINTS: Partial<Record<WindowKind, Readonly<Record<string, readonly string[]>>>> = {
   badge: { bar: ['reminder_badge'] },
+  // The bar shows all six of its tips; the badge's own is used only by a click on the badge.
+  bar: { bar: ['quick_add', 'schedule_create', 'natural_schedule', 'drag_move', 'reminder_badge', 'temporary_hide'] },
 };
 // A hint a page shows is counted once at most.
 const PAGE_HINT_MAX_SHOWS = 1;

@@ -15,6 +15,7 @@ import type {
 } from './timezone-relocation-messages.ts';
 import type { PanelWindowActionReply, PanelWindowState } from './panel-window-messages.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
+import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -139,6 +140,9 @@ export type Requests = {
   'usage-hint-mark': { payload: UsageHintMark; reply: Reply<{ changed: boolean }, 'usage_hint_not_allowed'> };
   'status-window-show': { payload: StatusWindowRequest; reply: OkReply };
   'status-window-hide': { payload: null; reply: OkReply };
+  // The bar's status: the bars read whether focus mode or automatic focus holds reminders back.
+  'bar-status': { payload: null; reply: { focusActive?: boolean; [field: string]: unknown } };
+  'schedule-window-show': { payload: ScheduleWindowState; reply: ScheduleWindowShowReply };
   // Every card action names the state the card showed: its revision, task and occurrence.
   'reminder-card-action': { payload: ReminderCardActionPayload; reply: CardRequestReply };
   'summary-card-snooze': { payload: SummaryCardItemPayload; reply: CardRequestReply };
@@ -174,6 +178,9 @@ export type Notices = {
   // Overlay pages that have loaded: the tooltip may get its text, the schedule popup may be revealed.
   'overlay-tooltip-ready': { payload: null };
   'schedule-window-ready': { payload: null };
+  // The bar keeps the open popup's draft current, and asks for it to close when the bar is dragged.
+  'schedule-window-update': { payload: ScheduleWindowState };
+  'schedule-window-close': { payload: null };
   // The panel page has drawn its first data: its window may be seen.
   'panel-first-paint': { payload: null };
 };
@@ -185,6 +192,12 @@ export type Pushes = {
   // The page re-reads its settings; with an id it then reports that its appearance is ready.
   'settings-changed': { payload: { appearanceTransitionId?: number } };
   'reminder-visibility-changed': { payload: boolean };
+  // A due reminder's nudge and sound; the panel's sound test and its stop.
+  'reminder-cue': { payload: BarReminderCue };
+  'sound-test': { payload: SoundTestPayload };
+  'sound-test-stop': { payload: null };
+  // The schedule popup saved a bar's draft.
+  'schedule-window-created': { payload: ScheduleCreatedNotice };
   'temporary-hide-changed': { payload: TemporaryHideState };
   // The send bubble was clicked: the token of the bubble showing then.
   'send-bubble-activate': { payload: { token: number } };
@@ -261,7 +274,7 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
 ];
 const BAR_WINDOW_REQUESTS: RequestName[] = [
   'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
-  'status-window-show', 'status-window-hide',
+  'status-window-show', 'status-window-hide', 'bar-status', 'schedule-window-show', 'usage-hint-mark',
 ];
 
 // A window kind that a list does not name may send nothing of that list.
@@ -271,10 +284,11 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
   return table;
 }
 
-// Only the panel starts updates, pauses sync or opens documents; the bar may read the update status.
+// Only the panel starts updates, pauses sync or opens documents; the bar may read the update status
+// and ask for a check, for its hint that an update is ready.
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
-  bar: ['update-status', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
+  bar: ['update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
   panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag'],
   // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
   'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete'],
@@ -289,7 +303,10 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
 });
 
 export const ALLOWED_NOTICES = allowList<NoticeName>({
-  bar: ['app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model'],
+  bar: [
+    'app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model',
+    'schedule-window-update', 'schedule-window-close',
+  ],
   panel: ['app-quit', 'panel-first-paint'],
   'edge-bar-surface': ['panel-open-voice'],
   badge: ['badge-click'],

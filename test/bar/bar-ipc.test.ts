@@ -29,6 +29,7 @@ function harness(settings: Record<string, unknown>) {
     loadData: () => ({ settings }), getEffectiveSettings: (stored) => stored, getBarWindow: () => bar,
     getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode,
     getReminderVisibility: () => cardShown,
+    getBarStatusSnapshot: () => ({ syncState: 'sync_unavailable', focusActive: true }),
   });
   return {
     router, metrics,
@@ -72,6 +73,7 @@ test('visibility, the temporary hide and the ready notices answer the bar; other
   assert.equal(await h.router.dispatch('reminder-visibility', null, BAR), false);
   h.showCard();
   assert.equal(await h.router.dispatch('reminder-visibility', null, BAR), true);
+  assert.deepEqual(await h.router.dispatch('bar-status', null, BAR), { syncState: 'sync_unavailable', focusActive: true });
   assert.deepEqual(await h.router.dispatch('temporary-hide-state', null, BAR), { active: false, until: 0 });
   assert.deepEqual(await h.router.dispatch('temporary-hide-start', { durationMs: 600_000 }, BAR), { active: true, until: 605_000 });
   assert.deepEqual(await h.router.dispatch('temporary-hide-state', null, BAR), { active: true, until: 605_000 });

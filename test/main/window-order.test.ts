@@ -62,8 +62,11 @@ test('the assembled core: the badge\'s hint and click count only from the badge 
   assert.deepEqual(await host.messages.dispatch('usage-hint-mark', mark, impostor), { ok: false, reason: 'usage_hint_not_allowed' });
   assert.deepEqual(await host.messages.dispatch('usage-hint-mark', { ...mark, id: 'quick_add' }, { windowId: badge.id, kind: 'badge' }), { ok: false, reason: 'usage_hint_not_allowed' });
   assert.deepEqual(await host.messages.dispatch('usage-hint-mark', mark, { windowId: badge.id, kind: 'badge' }), { ok: true, changed: true });
+  const BAR = { windowId: host.windows.byKind('bar')[0].id, kind: 'bar' as const };
+  assert.deepEqual(await host.messages.dispatch('usage-hint-mark', { surface: 'bar', id: 'drag_move', state: 'shown' }, BAR), { ok: true, changed: true });
+  assert.deepEqual(await host.messages.dispatch('usage-hint-mark', { surface: 'reminder', id: 'close_repeat', state: 'done' }, BAR), { ok: false, reason: 'usage_hint_not_allowed' });
   const hints = stored().settings.usageHints;
-  assert.deepEqual(hints.bar.reminder_badge, { shown: 0, done: true });
+  assert.deepEqual([hints.bar.reminder_badge, hints.bar.drag_move], [{ shown: 0, done: true }, { shown: 1, done: false }]);
   assert.deepEqual([hints.bar.quick_add, hints.reminder.close_repeat], [{ shown: 1, done: false }, { shown: 1, done: true }]);
 
   await host.messages.deliver('badge-click', null, impostor);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
-import type { Pushes, PushName } from '../../src/shared/channels.ts';
+import type { PageReply, PageRequestName, PageRequests, Pushes, PushName } from '../../src/shared/channels.ts';
 import { createPanelCollaborators, type PanelHarnessOptions } from '../panel/panel-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
 import { startCorePageServer } from './core-page-server.ts';
@@ -12,6 +12,8 @@ export type BarPage = {
   notices: string[];
   heightRequests: number[];
   push<N extends PushName>(name: N, payload: Pushes[N]['payload']): void;
+  // The core waiting on the page, as it does around a page swap.
+  ask<N extends PageRequestName>(name: N, payload: PageRequests[N]['payload']): Promise<PageReply<N>>;
   close(): Promise<void>;
 };
 
@@ -62,6 +64,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     const bar: BarPage = {
       page, windowId, notices: [], heightRequests: [],
       push: (name, payload) => { hub.push(windowId, name, payload); },
+      ask: (name, payload) => hub.request(windowId, name, payload, 5_000),
       close: async () => { server.closeWindow(windowId); await page.close(); },
     };
     windows.set(windowId, bar);
