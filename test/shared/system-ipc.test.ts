@@ -47,15 +47,17 @@ test('system requests from the panel pass the operations\' answers on unchanged;
   assert.match(logs.join('\n'), /sync-desktop-resume from panel threw: Error: service down/);
 });
 
-test('system requests: only the panel starts updates, pauses sync or opens documents; the bar reads the update status', async () => {
+test('system requests: only the panel starts updates, pauses sync or opens documents; the bar reads the update status and asks for a check', async () => {
   const { channel, calls, opened } = setup();
   const bar = channel.open('bar');
-  for (const name of ['sync-desktop-pause', 'sync-desktop-resume', 'update-check-now', 'update-primary-action', 'update-clear-post-install-notice', 'release-notes-open', 'legal-document-open'] as RequestName[]) {
+  for (const name of ['sync-desktop-pause', 'sync-desktop-resume', 'update-primary-action', 'update-clear-post-install-notice', 'release-notes-open', 'legal-document-open'] as RequestName[]) {
     assert.deepEqual(await bar.invoke(name, null as never), { ok: false, reason: 'sender_not_allowed' }, name);
   }
   assert.equal(((await bar.invoke('update-status', null)) as { version?: string }).version, '2.0.0');
   assert.deepEqual(await channel.open('reminder-card').invoke('update-status', null), { ok: false, reason: 'sender_not_allowed' });
   assert.deepEqual([calls, opened], [[], []]);
+  assert.deepEqual(await bar.invoke('update-check-now', null), { ok: true });
+  assert.deepEqual(calls, ['check {"force":true}']);
 });
 
 const LEGAL_CASES: Array<[payload: unknown, expected: unknown, opens: string[]]> = [
