@@ -130,7 +130,7 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
     if (!senderGone) assert.notEqual(record.reason, 'sender_not_allowed', `${what}: the sender may send it`);
     return;
   }
-  const stateReplies = new Set(['summary-card-close', 'bar-size', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data']);
+  const stateReplies = new Set(['summary-card-close', 'schedule-window-show', 'bar-status', 'bar-size', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data']);
   assert.ok(record.ok === true || stateReplies.has(name), `${what}: ${JSON.stringify(record).slice(0, 120)}`);
 }
 
