@@ -84,6 +84,26 @@ test('escaping, select filling and the one timer of a message line', async (t) =
   assert.deepEqual(await panel.page.evaluate(() => (window as unknown as { fired: string[] }).fired), ['second']);
 });
 
+test('a locale text with inline markup: bold, emphasis, code and line breaks drawn, everything else shown as text', async (t) => {
+  const panel = await openPanel(t);
+  if (!panel) return;
+  const drawn = await panel.page.evaluate(() => {
+    const { setRichText } = (window as unknown as Scope).panelFrame.helpers;
+    const target = document.createElement('p');
+    const cases = [
+      'Press <b>Enter</b> or <CODE>@9pm</CODE><br>then <em>wait <strong>a bit</strong></em>\nor <i>not</i>',
+      'Note: <img src=x onerror="window.ran=1"> <b onclick="window.ran=2">no</b> </i> <b/> <b>left open',
+      '<code>a <b>b</code> c</b>',
+    ];
+    return cases.map((text) => { setRichText(target, text); return target.innerHTML; });
+  });
+  assert.deepEqual(drawn, [
+    'Press <b>Enter</b> or <code>@9pm</code><br>then <em>wait <strong>a bit</strong></em><br>or <i>not</i>',
+    'Note: &lt;img src=x onerror="window.ran=1"&gt; &lt;b onclick="window.ran=2"&gt;no&lt;/b&gt; &lt;/i&gt; &lt;b/&gt; <b>left open</b>',
+    '<code>a <b>b&lt;/code&gt; c</b></code>',
+  ]);
+});
+
 test('dates and times: keys in a zone, the stored forms, the local texts on the system clock', async (t) => {
   const panel = await openPanel(t);
   if (!panel) return;
