@@ -15,13 +15,6 @@ declare const VANTIRO_APP_MANIFEST: unknown;
 export const APP_VERSION = readAppVersion(typeof VANTIRO_APP_MANIFEST === 'undefined' ? undefined : VANTIRO_APP_MANIFEST);
 export const PRODUCT_NAME = 'Vantiro';
 
-export const BAR_STYLE_OPTIONS = [
-  { value: 'classic', labelKey: 'barStyleClassic' },
-  { value: 'underline', labelKey: 'barStyleUnderline' },
-  { value: 'piano', labelKey: 'barStylePiano' },
-  { value: 'pianoLight', labelKey: 'barStylePianoLight' },
-] as const;
-
 export function createEmptyDataView(): PublicDataView {
   return {
     tasks: [], meetings: [], voiceNotes: [], activeMeeting: null,
