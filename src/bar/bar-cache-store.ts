@@ -11,8 +11,12 @@ export const BAR_CACHE_FILES = {
 } as const;
 export type BarCacheKey = keyof typeof BAR_CACHE_FILES;
 
+export type BarCacheFs = AtomicJsonFs & {
+  statSync(path: string, options: { bigint: true; throwIfNoEntry: false }): { ino: bigint; size: bigint; mtimeNs: bigint; ctimeNs: bigint } | undefined;
+};
+
 export type BarCacheStoreCollaborators = {
-  fs: AtomicJsonFs;
+  fs: BarCacheFs;
   userDataFolder: string;
   now: () => number;
   log?: (line: string) => void;
@@ -30,6 +34,28 @@ function parses(text: string): boolean {
 
 export function createBarCacheStore(c: BarCacheStoreCollaborators) {
   const folder = join(c.userDataFolder, BAR_CACHE_FOLDER);
+  // The last text read of each file, with the file's identity then: the bars ask for the status
+  // often, and one look at the file says whether anyone wrote it since.
+  const lastRead = new Map<string, { stamp: string; text: string }>();
+
+  function stampOf(path: string): string | undefined {
+    try {
+      const stat = c.fs.statSync(path, { bigint: true, throwIfNoEntry: false });
+      return stat ? `${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}` : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function readPrimary(path: string): string | undefined {
+    const stamp = stampOf(path);
+    if (stamp === undefined) return undefined;
+    const known = lastRead.get(path);
+    if (known?.stamp === stamp) return known.text;
+    const text = readText(c.fs, path);
+    if (text !== undefined) lastRead.set(path, { stamp, text });
+    return text;
+  }
 
   function ensureCacheDir(): void {
     c.fs.mkdirSync(folder, { recursive: true });
@@ -53,10 +79,17 @@ export function createBarCacheStore(c: BarCacheStoreCollaborators) {
     }
   }
 
-  // Never fails: a missing, unknown or unreadable file gives a fresh copy of the fallback.
+  // Never fails: a missing, unknown or unreadable file gives a fresh copy of the fallback. Reading
+  // needs no folder: it is made by the first path lookup or write.
   function loadJson<T = Record<string, unknown>>(key: string, fallback: T = {} as T): T {
+    if (!isKey(key)) return cloneJson(fallback);
+    const path = join(folder, BAR_CACHE_FILES[key]);
     try {
-      const path = getCachePath(key);
+      // The usual case, a whole primary, read without the backup's checks.
+      const text = readPrimary(path);
+      if (text !== undefined) return JSON.parse(text) as T;
+    } catch { /* torn: the backup is tried below */ }
+    try {
       const read = readJsonWithBackup<T>({ fs: c.fs, filePath: path, fallback, allowUnreadableFallback: true });
       if (read.source !== 'fallback') return read.value;
       keepAsideIfTorn(path);

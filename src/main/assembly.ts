@@ -10,6 +10,7 @@ import { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import { defaultBarPage } from '../bar/bar-window.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
+import { createBarFacade } from '../bar/bar-facade.ts';
 import { createBarCacheStore } from '../bar/bar-cache-store.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { createSyncStateRuntime } from '../bar/sync-state.ts';
@@ -196,6 +197,10 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const bar = barRuntimes;
+  const barFacade = createBarFacade({
+    metrics: bar.barMetricsRuntime, state: bar.barStateRuntime, positioning: bar.barPositioningRuntime, topmost,
+    pageChoice: { getBarRendererFile: (settings) => defaultBarPage(settings, bar.barMetricsRuntime.getPlacementMode) },
+  });
 
   const startupRuntime = createStartupRuntime({
     loginItems: host.loginItems,
@@ -223,10 +228,11 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
+  // No account can sign in on this desktop yet: sync stays off.
+  const getSyncAccountState = () => ({ syncEnabled: false });
   const getBarStatusSnapshot = createBarStatusSnapshotGetter({
     loadData: readStoredSettings, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => autoFocusRuntime.getState(),
-    // No account can sign in on this desktop yet: sync stays off.
-    getSyncAccountState: () => ({ syncEnabled: false }),
+    getSyncAccountState,
   });
   const cardActions = assembleCardActions({
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
@@ -336,13 +342,24 @@ export function assembleCore(input: AssemblyInput) {
       }),
       () => registerBarIpcHandlers(input.router, {
         loadData: readStoredSettings, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
-        getBarMetrics: bar.barMetricsRuntime.getBarMetrics, getPlacementMode,
+        getBarMetrics: barFacade.getBarMetrics, getPlacementMode: barFacade.getPlacementMode,
+        clampBarPosition: barFacade.clampBarPosition, normalizeTaskbarBarBounds: barFacade.normalizeTaskbarBarBounds,
+        persistBarPositionFromBounds: barFacade.persistBarPositionFromBounds,
+        clamp, displays: host.displays,
+        reinforceBarTopmost: barFacade.reinforceBarTopmost, scheduleBarTopmostRefresh: barFacade.scheduleBarTopmostRefresh,
+        requestReminderBadgeSync: uiBridge.requestReminderBadgeSync,
         getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
-        // The edge bar does not exist yet: nothing to collapse before a hide starts.
-        setTemporaryHide: topmost.startTemporaryHide,
-        clearTemporaryHide: topmost.clearTemporaryHide,
-        getTemporaryHideState: topmost.getTemporaryHideState,
         getBarStatusSnapshot,
+        // Sync does not refresh from the service yet: the cached state is the fresh one.
+        refreshBarStatusSnapshot: () => barStateResolver.buildBarStatusSnapshot({ settings: readSettings(), accountState: getSyncAccountState() }),
+        // The account's pages and pairing codes come with the panel's account section.
+        openBarExternalTarget: () => ({ ok: false, reason: 'open_link_unavailable' }),
+        createBarPairCode: () => ({ ok: false, reason: 'pair_code_unavailable' }),
+        // The edge bar does not exist yet: nothing to collapse before a hide starts, nothing it restores.
+        setTemporaryHide: barFacade.startTemporaryHide,
+        clearTemporaryHide: barFacade.clearTemporaryHide,
+        getTemporaryHideState: barFacade.getTemporaryHideState,
+        restoreTemporaryHideFromUserInteraction: () => false,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),
       () => windowServices.registerIpc(input.router, {
@@ -405,6 +422,7 @@ export function assembleCore(input: AssemblyInput) {
     reminderRuntime: cards.reminderRuntime,
     reminderSurfaces: cards.reminderSurfaces,
     barWindowRuntime: barRuntimes.barWindowRuntime,
+    barFacade,
     barCacheStore,
     barSyncStateRuntime: syncStateRuntime,
     barStateResolver,
@@ -417,7 +435,7 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   return {
-    document, settingsHelpers, usageHintsRuntime, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
+    document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
     panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices,
   };
 }

@@ -14,6 +14,7 @@ import type {
   TimezoneRelocationUndoReply,
 } from './timezone-relocation-messages.ts';
 import type { PanelWindowActionReply, PanelWindowState } from './panel-window-messages.ts';
+import type { BarStatusSnapshot } from './sync-snapshot.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 
@@ -49,6 +50,9 @@ export type UsageHintMark = { surface: string; id: string; state: 'shown' | 'don
 export type ReminderBadgeState = { count: number; label: string; severity: 'low' | 'medium' | 'high'; level: 'soft' | 'balanced' | 'aggressive' };
 export type BarSizeReply = { width: number; height: number; baseHeight: number };
 export type ExpandedHeightPayload = { height: number; extraWidth?: number; expandUp?: boolean };
+export type BarPoint = { x: number; y: number };
+// A taskbar bar held in its band while the setup wizard previews a placement is `locked`.
+export type BarSetPositionReply = Reply<BarPoint & { locked?: true }, 'bar_unavailable'>;
 // The status window beside the bar: the message and the bar box (page pixels) it is placed next to.
 export type StatusWindowRequest = {
   text: string;
@@ -136,12 +140,24 @@ export type Requests = {
   'temporary-hide-clear': { payload: null; reply: TemporaryHideState };
   // A length in milliseconds; not a number or negative counts as 0.
   'temporary-hide-start': { payload: { durationMs: number }; reply: TemporaryHideState };
+  // A click on the bar ends a hide the edge bar started.
+  'temporary-hide-restore': { payload: null; reply: { ok: true; restored: boolean } };
+  // Sync's state on this desktop; only the panel's copy carries the live pairing code.
+  'bar-status': { payload: null; reply: BarStatusSnapshot };
+  'bar-status-refresh': { payload: Options; reply: BarStatusSnapshot };
+  'bar-sync-state': { payload: null; reply: BarStatusSnapshot['sync'] };
+  // The panel's account actions: a page of the account by its key, a new pairing code.
+  'bar-open-link': { payload: { target: string }; reply: ForwardedReply };
+  'bar-pair-code-create': { payload: { replacementDevicePublicId: string }; reply: ForwardedReply };
+  'bar-position': { payload: null; reply: BarPoint };
+  'bar-set-position': { payload: BarPoint; reply: BarSetPositionReply };
+  // The lowest top edge the bar may take where it stands.
+  'bar-bottom-limit': { payload: null; reply: { bottomY: number } };
+  'bar-activate': { payload: null; reply: Reply<object, 'bar_unavailable'> };
   // Answers whether the entry changed.
   'usage-hint-mark': { payload: UsageHintMark; reply: Reply<{ changed: boolean }, 'usage_hint_not_allowed'> };
   'status-window-show': { payload: StatusWindowRequest; reply: OkReply };
   'status-window-hide': { payload: null; reply: OkReply };
-  // The bar's status: the bars read whether focus mode or automatic focus holds reminders back.
-  'bar-status': { payload: null; reply: { focusActive?: boolean; [field: string]: unknown } };
   'schedule-window-show': { payload: ScheduleWindowState; reply: ScheduleWindowShowReply };
   // Every card action names the state the card showed: its revision, task and occurrence.
   'reminder-card-action': { payload: ReminderCardActionPayload; reply: CardRequestReply };
@@ -274,8 +290,11 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
 ];
 const BAR_WINDOW_REQUESTS: RequestName[] = [
   'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
-  'status-window-show', 'status-window-hide', 'bar-status', 'schedule-window-show', 'usage-hint-mark',
+  'temporary-hide-restore', 'bar-status', 'bar-sync-state', 'bar-position', 'bar-set-position', 'bar-bottom-limit', 'bar-activate',
+  'status-window-show', 'status-window-hide', 'schedule-window-show', 'usage-hint-mark',
 ];
+// The panel's account section reads sync's state and starts the account's actions.
+const PANEL_ACCOUNT_REQUESTS: RequestName[] = ['bar-status', 'bar-status-refresh', 'bar-sync-state', 'bar-open-link', 'bar-pair-code-create'];
 
 // A window kind that a list does not name may send nothing of that list.
 function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>): Record<WindowKind, ReadonlySet<N>> {
@@ -289,7 +308,7 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: ['update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
-  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag'],
+  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag'],
   // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
   'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete'],
   // The badge marks its own usage hint and nothing else of the settings.

@@ -42,6 +42,13 @@ test('bar cache: a snapshot saved twice is written once, as two-space JSON witho
   assert.deepEqual(sync.getCachedSyncSnapshot(), sync.normalizeSyncSnapshot({}), 'an empty record resets to the defaults');
   assert.equal(fs.readFileSync(join(folder, 'sync-state.json.bak'), 'utf8'), text);
   assert.deepEqual(store.saveJson('syncProfiles', { a: { profileId: 3 } }), { a: { profileId: 3 } });
+  // Read afresh: a file written in place by anyone, to the same length, reads as written.
+  fs.writeFileSync(join(folder, 'sync-profiles.json'), '{"a":{"profileId":4}}');
+  const read = store.loadJson<{ a: { profileId: number } }>('syncProfiles');
+  assert.deepEqual(read, { a: { profileId: 4 } });
+  fs.writeFileSync(join(folder, 'sync-profiles.json'), '{"a":{"profileId":5}}');
+  read.a.profileId = 9;
+  assert.deepEqual(store.loadJson('syncProfiles'), { a: { profileId: 5 } }, 'each read is its own copy');
 });
 
 test('bar cache: a torn file reads from its last copy, or as the fallback, and is kept aside, never written over', (t) => {

@@ -130,7 +130,10 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
     if (!senderGone) assert.notEqual(record.reason, 'sender_not_allowed', `${what}: the sender may send it`);
     return;
   }
-  const stateReplies = new Set(['summary-card-close', 'schedule-window-show', 'bar-status', 'bar-size', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data']);
+  const stateReplies = new Set([
+    'summary-card-close', 'schedule-window-show', 'bar-size', 'bar-position', 'bar-bottom-limit', 'bar-status', 'bar-status-refresh', 'bar-sync-state',
+    'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data',
+  ]);
   assert.ok(record.ok === true || stateReplies.has(name), `${what}: ${JSON.stringify(record).slice(0, 120)}`);
 }
 
