@@ -14,7 +14,7 @@ import { createDataRuntime } from '../src/data/runtime.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
 import { createImageDecoder } from '../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../src/settings/settings-patch.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../src/settings/voice-engine.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../src/whisper/whisper-rules.ts';
 import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
 import { writeWrittenDocument } from './written-document.ts';
 

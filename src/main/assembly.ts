@@ -1,4 +1,6 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import type { SettingsRecord } from '../data/default-data.ts';
 import { buildLocaleSectionMap, getLocaleSection } from '../locales/index.ts';
 import type { PlatformHost } from '../platform/host.ts';
@@ -33,7 +35,8 @@ import { createSettingsHelpers } from '../settings/helpers.ts';
 import { createImageDecoder } from '../settings/image-decoder.ts';
 import { createSettingsRuntime } from '../settings/settings-patch.ts';
 import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../settings/voice-engine.ts';
+import type { WhisperEngineConfig } from '../whisper/whisper-config.ts';
+import { createWhisperCoreRuntime } from '../whisper/whisper-core.ts';
 import { createStartupBootstrap } from '../startup/bootstrap.ts';
 import { createStartupBrandWindowRuntime } from '../startup/brand-splash.ts';
 import { createStartupBrandSplashState } from '../startup/brand-splash-state.ts';
@@ -67,6 +70,8 @@ export type AssemblyInput = {
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   windowImageGrants?: WindowImageGrants;
+  // Where the speech engine's programs and models come from.
+  whisperConfig: WhisperEngineConfig;
 };
 
 // Creates the runtimes built so far, in their fixed order; a factory that throws stops the assembly there.
@@ -86,6 +91,12 @@ export function assembleCore(input: AssemblyInput) {
   const saveSettings = (data: { settings: Record<string, unknown> }) => document.changeData({ settings: data.settings as SettingsRecord });
 
   registerWebContentsSecurity(host.windows);
+
+  // The speech engine's files come first: the settings helpers read its voice engine rule.
+  const whisperCore = createWhisperCoreRuntime({
+    fs, path, os, platform: process.platform, isPackaged: app.isPackaged, userDataFolder: paths.userDataFolder, config: input.whisperConfig,
+  });
+  const { getVoiceEngine, getWhisperModelKey } = whisperCore;
 
   const uiMessages = buildLocaleSectionMap('main');
   const panelMessages = buildLocaleSectionMap('panel');

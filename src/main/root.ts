@@ -9,6 +9,7 @@ import { createShutdownSignalHandler } from '../startup/shutdown-signal.ts';
 import { assembleCore, type CoreAssembly } from './assembly.ts';
 import { debugLogPaths, getUpdateManifestUrl, readEnvironmentSwitches, resolveUserDataFolder, type ApplicationManifest } from './environment.ts';
 import { rootPaths } from './paths.ts';
+import { readWhisperEngineConfig } from '../whisper/whisper-config.ts';
 import { createSharedState } from './shared-state.ts';
 
 const APP_IDENTITY = 'Vantiro';
@@ -67,6 +68,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     const assembly = assembleCore({
       host, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,
       now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
+      whisperConfig: readWhisperEngineConfig(options.manifest),
     });
     const { bootstrap, startupLifecycleRuntime } = assembly;
     validateRuntimeWiring(assembly.wiring);

@@ -10,7 +10,7 @@ import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../../src/settings/settings-patch.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../../src/settings/voice-engine.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../../src/whisper/whisper-rules.ts';
 import { createTestStore } from '../data/store-fixture.ts';
 
 export type PanelHarnessOptions = Partial<PanelDataCollaborators> & { syncUsable?: boolean; accountActive?: boolean };

@@ -7,7 +7,7 @@ import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { RequestName, Sender } from '../../src/shared/channels.ts';
 import { createSettingsHelpers } from '../../src/settings/helpers.ts';
-import { getVoiceEngine } from '../../src/settings/voice-engine.ts';
+import { getVoiceEngine } from '../../src/whisper/whisper-rules.ts';
 import { registerStartupIpcHandlers } from '../../src/startup/ipc.ts';
 import { createPanelCollaborators } from '../panel/panel-harness.ts';
 
