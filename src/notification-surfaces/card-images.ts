@@ -12,20 +12,21 @@ export type ImageFileAccess = {
 
 type Grant = { windowId: number; file: string };
 
+// The real file behind a path, when both the path and what it resolves to are plain local images.
+export function checkedImageFile(fs: ImageFileAccess, path: unknown): string {
+  const written = normalizeArtworkPath(path);
+  if (!written) return '';
+  try {
+    const real = fs.realpathSync(written);
+    return normalizeArtworkPath(real) === real && fs.statSync(real).isFile() ? real : '';
+  } catch {
+    return '';
+  }
+}
+
 export function createWindowImageGrants({ fs, randomName = () => randomBytes(24).toString('hex') }: { fs: ImageFileAccess; randomName?: () => string }) {
   const byName = new Map<string, Grant>();
-
-  // The real file behind a path, when both the path and what it resolves to are plain local images.
-  function checkedFile(path: unknown): string {
-    const written = normalizeArtworkPath(path);
-    if (!written) return '';
-    try {
-      const real = fs.realpathSync(written);
-      return normalizeArtworkPath(real) === real && fs.statSync(real).isFile() ? real : '';
-    } catch {
-      return '';
-    }
-  }
+  const checkedFile = (path: unknown) => checkedImageFile(fs, path);
 
   function grant(windowId: number, path: unknown): string {
     const file = checkedFile(path);

@@ -10,6 +10,8 @@ export type FileAccess = {
 };
 // Decodes a still image whole; a truncated or corrupt file fails.
 export type ImageDecoder = { decode(bytes: Buffer): Promise<{ width: number; height: number; empty: boolean }> };
+// The first frame as RGBA, four bytes a pixel, rows from the top.
+export type PixelDecoder = { pixels(bytes: Buffer): Promise<{ width: number; height: number; data: Uint8Array }> };
 
 const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
 
