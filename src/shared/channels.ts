@@ -15,6 +15,7 @@ import type {
 } from './timezone-relocation-messages.ts';
 import type { PanelWindowActionReply, PanelWindowState } from './panel-window-messages.ts';
 import type { BarStatusSnapshot } from './sync-snapshot.ts';
+import type { EdgeBarState } from './edge-bar.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 
@@ -247,6 +248,14 @@ export type Pushes = {
   'schedule-visibility-changed': { payload: boolean };
   'voice-model-hover': { payload: boolean };
   'voice-model-selected': { payload: string };
+  // To the edge pages: the surface's state and visibility, whether the handle may open it, where
+  // the cursor stands in the handle when it took the focus, a finished re-dock, and dictation.
+  'edge-bar-state': { payload: EdgeBarState };
+  'edge-bar-visibility': { payload: boolean };
+  'edge-handle-armed': { payload: boolean };
+  'edge-handle-focus': { payload: { x: number; y: number } };
+  'edge-drag-finished': { payload: null };
+  'edge-voice-state': { payload: { active: boolean; fromEdge: boolean } };
 };
 export type PushName = keyof Pushes;
 
