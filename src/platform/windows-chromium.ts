@@ -368,12 +368,17 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       }, OUTLINE_DELAY_MS);
       outlineTimer.unref?.();
     }
+    // The page as PNG (base64), or nothing when Chromium gives none in time.
+    async function screenshot(target: Realized): Promise<string | undefined> {
+      const shot = await withTimeout(target.cdp.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }), OUTLINE_SHOT_TIMEOUT_MS, undefined);
+      return shot?.data;
+    }
     async function applyOutline(): Promise<void> {
       const target = real;
       if (!target?.xid || !base.state.shown || base.isLoading() || !outlined()) return;
       // The page's background is already transparent: the capture keeps its alpha.
-      const shot = await withTimeout(target.cdp.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }), OUTLINE_SHOT_TIMEOUT_MS, undefined);
-      const rects = shot ? await outlineOf(shot.data) : [];
+      const shot = await screenshot(target);
+      const rects = shot ? await outlineOf(shot) : [];
       // A page that has drawn nothing yet keeps the outline it had, and is looked at again soon.
       if (rects.length === 0) { if (blankOutlines++ < OUTLINE_BLANK_RETRIES) scheduleOutline(); return; }
       blankOutlines = 0;
@@ -545,6 +550,14 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         loadOrder = { page, options: loadOptions };
         schedule('load');
         return result;
+      },
+      // Chromium runs with its background throttling off for every page (the launch switches), so
+      // the switch is only kept in the model.
+      async capturePage() {
+        const target = real;
+        if (!target || base.isDestroyed()) return undefined;
+        const shot = await screenshot(target).catch(() => undefined);
+        return shot ? Buffer.from(shot, 'base64') : undefined;
       },
       close() { realWindow.destroy(); },
       destroy() {

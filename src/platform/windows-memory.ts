@@ -28,6 +28,7 @@ export type MemoryWindowState = {
   skipTaskbar: boolean;
   backgroundColor: string;
   title: string;
+  backgroundThrottling: boolean;
   page: string;
   query: Record<string, string>;
   loading: boolean;
@@ -139,6 +140,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       skipTaskbar: windowOptions.skipTaskbar === true,
       backgroundColor: windowOptions.backgroundColor ?? (windowOptions.transparent ? '#00000000' : '#ffffff'),
       title: windowOptions.title ?? '',
+      backgroundThrottling: windowOptions.backgroundThrottling !== false,
       page: '',
       query: {},
       loading: false,
@@ -289,6 +291,9 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       setSkipTaskbar(skip) { record('setSkipTaskbar', skip); if (live()) state.skipTaskbar = skip; },
       setBackgroundColor(color) { record('setBackgroundColor', color); if (live()) state.backgroundColor = color; },
       setTitle(title) { record('setTitle', title); if (live()) state.title = title; },
+      setBackgroundThrottling(enabled) { record('setBackgroundThrottling', enabled); if (live()) state.backgroundThrottling = enabled; },
+      getBackgroundThrottling: () => state.backgroundThrottling,
+      capturePage() { record('capturePage'); return Promise.resolve(live() ? Buffer.alloc(0) : undefined); },
       loadPage(page: string, loadOptions: LoadOptions = {}) {
         record('loadPage', page, loadOptions);
         if (!live()) return Promise.resolve<LoadResult>({ ok: false, reason: 'window_closed' });

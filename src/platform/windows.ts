@@ -101,6 +101,11 @@ export type AppWindow = {
   setSkipTaskbar(skip: boolean): void;
   setBackgroundColor(color: string): void;
   setTitle(title: string): void;
+  // Off: the page runs at full speed while hidden or behind other windows.
+  setBackgroundThrottling(enabled: boolean): void;
+  getBackgroundThrottling(): boolean;
+  // What the window's page shows now, as PNG; nothing when no picture could be taken.
+  capturePage(): Promise<Buffer | undefined>;
   // Loads one of the core's pages (a file name under the pages folder, "bar.html").
   loadPage(page: string, options?: LoadOptions): Promise<LoadResult>;
   isLoading(): boolean;
