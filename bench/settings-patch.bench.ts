@@ -51,7 +51,8 @@ async function measure(label: string, tasks: number, history: boolean) {
     getVoiceEngine, getWhisperModelKey,
     outlookRuntime: { syncRefreshLoop: nothing }, applyWindowLanguage: nothing, cleanupWhisperServer: nothing,
     getBarWindow: () => bar, getBarMetrics: () => ({ width: 320, height: 92 }), clampBarPosition: (x, y) => ({ x, y }),
-    persistBarPositionFromBounds: nothing, reloadBarRenderer: async () => {}, syncBarTopmostLoop: nothing, syncBarSurfaces: nothing,
+    persistBarPositionFromBounds: nothing, reloadBarRenderer: async () => {}, prepareBarPlacementDraft: async () => ({ ok: true }), beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: nothing }),
+    syncBarTopmostLoop: nothing, syncBarSurfaces: nothing,
     notifyPanelDataChanged: nothing, syncSharedReminderPolicy: async () => ({ ok: true }),
   });
   const runtime = runtimeOver(settingsStore);

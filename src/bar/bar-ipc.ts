@@ -22,6 +22,8 @@ export type BarIpcCollaborators = BarWindowRequestCollaborators & {
   clearTemporaryHide: () => TemporaryHideState;
   getTemporaryHideState: () => TemporaryHideState;
   restoreTemporaryHideFromUserInteraction: () => boolean;
+  // The page has applied the settings of an appearance transition.
+  appearanceReady?: (id: number, sender: Sender) => void;
 };
 
 const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
@@ -108,10 +110,9 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
     router.handle('bar-pair-code-create', { parse: parsePairCodeOptions, run: (options) => createPairCode(options) }),
     // The page says it after each settings refresh; nothing in the core waits for it.
     router.onNotice('renderer-ready', { parse: parseNothing, run: () => undefined }),
-    // Appearance changes reload the bar without a concealed hand-over, so no transition waits for this.
     router.onNotice('appearance-ready', {
       parse: (raw) => (isRecord(raw) && Number.isInteger(raw.id) ? raw as { id: number } : undefined),
-      run: () => undefined,
+      run: ({ id }, sender) => c.appearanceReady?.(id, sender),
     }),
   ];
 }

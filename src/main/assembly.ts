@@ -9,7 +9,9 @@ import { registerWebContentsSecurity } from '../security/web-contents.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import { assembleReminderEngine } from '../reminders/reminder-engine-assembly.ts';
 import { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
-import { defaultBarPage } from '../bar/bar-window.ts';
+import { createBarAppearanceTransitions } from '../bar/bar-appearance-transition.ts';
+import { prepareBarPlacementDraft } from '../bar/bar-placement-draft.ts';
+import { createBarPreviewRuntime } from '../bar/bar-preview.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import { createBarFacade } from '../bar/bar-facade.ts';
@@ -89,6 +91,8 @@ export function assembleCore(input: AssemblyInput) {
   // For writers of settings alone: a copy of the settings to change, saved as one change.
   const draftSettings = () => ({ settings: { ...readSettings() } });
   const saveSettings = (data: { settings: Record<string, unknown> }) => document.changeData({ settings: data.settings as SettingsRecord });
+  const imageDecoder = createImageDecoder();
+  const timers = { setTimeout: input.setTimeout, clearTimeout: input.clearTimeout };
 
   registerWebContentsSecurity(host.windows);
 
@@ -158,8 +162,13 @@ export function assembleCore(input: AssemblyInput) {
   // The core window services are reached through their forwarding layer by the runtimes made before them.
   const uiBridge = createUiBridgeRuntime();
   const { notifyPanelDataChanged } = uiBridge;
+  // Whether the normal bar may show: the page choice, made with the bar's runtimes below, answers
+  // for the effective settings of the moment.
+  const shouldShowNormalBar = () => barPreview.shouldShowNormalBar(settingsHelpers.getEffectiveSettings(readSettings()));
   const windowServices = assembleWindowServices({
-    host, uiBridge, trayIconPath: paths.trayIconPath, readSettings, readStoredData,
+    host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
+    draftSettings, saveSettings, shouldShowNormalBar, imageDecoder, bundledHandleImagePath: paths.bundledHandleImagePath,
+    getSettingsOverride: () => state.getSplashPreviewSettings() as Record<string, unknown> | null | undefined,
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
     getUiMessages: settingsHelpers.getUiMessages,
     getBarMetrics: (settings, point) => barRuntimes.barMetricsRuntime.getBarMetrics(settings, point),
@@ -171,7 +180,7 @@ export function assembleCore(input: AssemblyInput) {
     state,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
-  const { topmost, overlays } = windowServices;
+  const { topmost, overlays, edgeBar } = windowServices;
   // The calendar does not exist yet: the panel skips its refresh.
   const panelRuntime = createPanelRuntime({
     windows: host.windows, fs, displays: host.displays, stateFilePath: paths.panelWindowStateFile, appIconPath: paths.appIconPath,
@@ -204,13 +213,32 @@ export function assembleCore(input: AssemblyInput) {
     getBarWindow, setBarWindow: (window) => state.setBarWindow(window ?? undefined),
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
     ...windowServices.barWindowHooks,
+    getBarPage: (settings) => barPreview.getBarRendererFile(settings),
+    isSplashWindowOpen: () => { const splash = state.getSplashWindow() as AppWindow | undefined; return Boolean(splash && !splash.isDestroyed()); },
+    getSplashPreviewBarBounds: (settings) => barPreview.getSplashPreviewBarBounds(settings),
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
 
   const bar = barRuntimes;
+  const barPreview = createBarPreviewRuntime({
+    ...timers, log: input.log,
+    getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
+    createBar: () => barRuntimes.barWindowRuntime.createBar(),
+    readSettings,
+    getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
+    getBarMetrics: bar.barMetricsRuntime.getBarMetrics,
+    getSavedPosition: bar.barStateRuntime.getSavedPosition,
+    clampBarPosition: bar.barStateRuntime.clampBarPosition,
+    getPlacementMode: bar.barMetricsRuntime.getPlacementMode,
+    scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
+    syncBarTopmostLoop: topmost.syncBarTopmostLoop,
+    syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow,
+    syncWindows: edgeBar.syncWindows,
+  });
+  const appearanceTransitions = createBarAppearanceTransitions({ ...timers, log: input.log });
   const barFacade = createBarFacade({
     metrics: bar.barMetricsRuntime, state: bar.barStateRuntime, positioning: bar.barPositioningRuntime, topmost,
-    pageChoice: { getBarRendererFile: (settings) => defaultBarPage(settings, bar.barMetricsRuntime.getPlacementMode) },
+    pageChoice: barPreview,
   });
 
   const startupRuntime = createStartupRuntime({
@@ -227,7 +255,9 @@ export function assembleCore(input: AssemblyInput) {
     createTray: uiBridge.createTray,
     applyWindowLanguage: uiBridge.applyWindowLanguage,
     prewarmSchedulePopupWindow: overlays.prewarmSchedulePopupWindow,
-    realignBarToDisplay: () => barRuntimes.barPositioningRuntime.realignBarToDisplay(),
+    // After a display change the bar is placed again first, then the edge windows.
+    realignBarToDisplay: () => { barRuntimes.barPositioningRuntime.realignBarToDisplay(); edgeBar.syncWindows(); },
+    syncBarSurfaces: edgeBar.syncWindows,
   });
   const { showBarWindow } = uiBridge;
   const startupWindowsRuntime = createStartupWindowsRuntime({
@@ -248,12 +278,11 @@ export function assembleCore(input: AssemblyInput) {
   const cardActions = assembleCardActions({
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
     repeatRuntime: reminderRepeatRuntime,
-    // No edge bar yet: bubbles stand at the bar.
     windowServices: {
       getPlacementMode, showVoiceStatusWindow: uiBridge.showVoiceStatusWindow, hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
       hideReminderBadgeWindow: uiBridge.hideReminderBadgeWindow, hideHelperMenuWindow: uiBridge.hideHelperMenuWindow,
       hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow, scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
-      syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, createPanel: panelRuntime.createPanel, getEdgeBarStatusAnchor: null,
+      syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, createPanel: panelRuntime.createPanel, getEdgeBarStatusAnchor: edgeBar.getStatusAnchor,
     },
     notifyPanelDataChanged,
     markUsageHintDone: usageHintsRuntime.markUsageHintDone,
@@ -275,6 +304,7 @@ export function assembleCore(input: AssemblyInput) {
     setSplashCompleted: state.setSplashCompleted,
     getSplashCompleted: state.getSplashCompleted,
     getIsQuitting: state.getIsQuitting,
+    syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
     log: input.log,
   });
 
@@ -301,11 +331,11 @@ export function assembleCore(input: AssemblyInput) {
     now,
     log: input.log,
     files: fs,
-    imageDecoder: createImageDecoder(),
+    imageDecoder,
     getPlacementMode,
     getVoiceEngine,
     getWhisperModelKey,
-    // No calendar, speech engine, edge bar or sync yet: their follow-ups do nothing.
+    // No calendar, speech engine or sync yet: their follow-ups do nothing.
     outlookRuntime: { syncRefreshLoop: () => undefined },
     applyWindowLanguage: uiBridge.applyWindowLanguage,
     cleanupWhisperServer: () => undefined,
@@ -316,10 +346,12 @@ export function assembleCore(input: AssemblyInput) {
     async reloadBarRenderer(settings) {
       const window = bar.barWindowRuntime.createBar();
       if (!window || window.isDestroyed()) return undefined;
-      return window.loadPage(defaultBarPage(settings, getPlacementMode));
+      return window.loadPage(barPreview.getBarRendererFile(settings));
     },
     syncBarTopmostLoop: topmost.syncBarTopmostLoop,
-    syncBarSurfaces: () => undefined,
+    syncBarSurfaces: edgeBar.syncWindows,
+    prepareBarPlacementDraft,
+    beginBarAppearanceTransition: appearanceTransitions.beginBarAppearanceTransition,
     notifyPanelDataChanged,
     syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_unavailable' }),
   });
@@ -334,6 +366,7 @@ export function assembleCore(input: AssemblyInput) {
     stopBarTopmostLoop: topmost.stopBarTopmostLoop,
     stopAutoFocusLoop: () => autoFocusRuntime.stopLoop(),
     stopReminderLoop: () => reminderEngine.schedulingRuntime.stopReminderLoop(),
+    closeEdgeBar: edgeBar.closeEdgeBar,
     log: input.log,
   });
 
@@ -366,11 +399,11 @@ export function assembleCore(input: AssemblyInput) {
         // The account's pages and pairing codes come with the panel's account section.
         openBarExternalTarget: () => ({ ok: false, reason: 'open_link_unavailable' }),
         createBarPairCode: () => ({ ok: false, reason: 'pair_code_unavailable' }),
-        // The edge bar does not exist yet: nothing to collapse before a hide starts, nothing it restores.
-        setTemporaryHide: barFacade.startTemporaryHide,
+        setTemporaryHide: windowServices.setTemporaryHide,
+        appearanceReady: appearanceTransitions.appearanceReady,
         clearTemporaryHide: barFacade.clearTemporaryHide,
         getTemporaryHideState: barFacade.getTemporaryHideState,
-        restoreTemporaryHideFromUserInteraction: () => false,
+        restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),
       () => windowServices.registerIpc(input.router, {
@@ -400,6 +433,7 @@ export function assembleCore(input: AssemblyInput) {
         setSplashCompleted: state.setSplashCompleted,
         getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
         applySettingsPatch: settingsRuntime.applySettingsPatch,
+        syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
         createBar: () => bar.barWindowRuntime.createBar(),
         createPanel: panelRuntime.createPanel,
         showSplashReminderPreview: splashReminderPreviewRuntime.show,
@@ -446,7 +480,7 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   return {
-    document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, cardActions, splashWindowRuntime, settingsRuntime,
+    document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, barPreview, cardActions, splashWindowRuntime, settingsRuntime,
     panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices,
   };
 }

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { ASSET_FILES } from '../shared/ready-looks.ts';
 
 // The files the root fixes under the user-data folder and beside the core's scripts.
 export function rootPaths(input: { userDataFolder: string; coreFolder: string }) {
@@ -13,6 +14,7 @@ export function rootPaths(input: { userDataFolder: string; coreFolder: string })
     startupBrandStateFile: join(input.userDataFolder, 'startup-brand-state.json'),
     appIconPath: join(assetsFolder, 'app-icon.ico'),
     trayIconPath: join(assetsFolder, 'app-logo.png'),
+    bundledHandleImagePath: join(assetsFolder, ASSET_FILES.handleCats),
     rendererFolder,
     // The legal documents lie in the application folder, above the core's own; the web engine's licence
     // page ships with no build here, so that target is not offered.

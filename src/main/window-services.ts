@@ -1,7 +1,12 @@
 // The window order and the small windows as the root creates them once: the bar's always-on-top
-// runtime, the missed-reminder badge, the overlay windows, the tray, the core window services
-// behind their forwarding layer, and the open cards' reconciliation after a sync import.
+// runtime, the edge bar, the missed-reminder badge, the overlay windows, the tray, the core window
+// services behind their forwarding layer, and the open cards' reconciliation after a sync import.
+import * as fs from 'node:fs';
 import { createBarTopmostRuntime } from '../bar/bar-topmost.ts';
+import { createEdgeImageMeasurements } from '../bar/edge-bar-image.ts';
+import { createEdgeBarWindowRuntime } from '../bar/edge-bar-window.ts';
+import { checkedImageFile } from '../notification-surfaces/card-images.ts';
+import type { PixelDecoder } from '../settings/bar-artwork-files.ts';
 import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import { registerReminderBadgeIpcHandlers } from '../notification-surfaces/badge-ipc.ts';
@@ -32,8 +37,17 @@ export type WindowServicesInput = {
   host: Pick<PlatformHost, 'windows' | 'displays' | 'tray' | 'app'>;
   uiBridge: UiBridgeRuntime;
   trayIconPath: string;
-  // The stored settings and document, read-only.
+  // The stored settings and document, read-only; a draft of the settings and its save as one change.
   readSettings: () => Settings;
+  draftSettings: () => { settings: Settings };
+  saveSettings: (data: { settings: Settings }) => void;
+  // The setup wizard's preview settings, or nothing.
+  getSettingsOverride: () => Settings | null | undefined;
+  // The root's answer for the effective settings of the moment; the page choice is made after these services.
+  shouldShowNormalBar: () => boolean;
+  imageDecoder: PixelDecoder;
+  bundledHandleImagePath: string;
+  appIconPath?: string;
   readStoredData: () => Readonly<DataDocument>;
   getEffectiveSettings: (settings: Settings) => Settings;
   getUiMessages: (settings?: unknown) => Record<string, string | undefined>;
@@ -60,8 +74,7 @@ export type WindowServicesInput = {
 export function assembleWindowServices(input: WindowServicesInput) {
   const { host, uiBridge, getBarMetrics, getPlacementMode } = input;
   const timers = { setTimeout: input.setTimeout, clearTimeout: input.clearTimeout };
-  // The edge bar does not exist yet: the normal bar is always the user's bar.
-  const shouldShowNormalBar = () => true;
+  const { shouldShowNormalBar } = input;
 
   const topmost = createBarTopmostRuntime({
     ...timers, now: input.now, log: input.log,
@@ -73,10 +86,37 @@ export function assembleWindowServices(input: WindowServicesInput) {
       () => badge.getWindow(), () => overlays.getHelperMenuWindow(), () => overlays.getVoiceModelMenuWindow(),
       () => overlays.getVoiceStatusWindow(), () => input.cards.reminderSurfaces.getMissedScheduledSummaryWindow(), () => overlays.getSchedulePopupWindow(),
     ],
-    getEdgeBarWindows: () => [],
+    getEdgeBarWindows: () => edgeBar.getWindows(),
     shouldShowNormalBar,
     onTemporaryHideChanged: () => trayRuntime.refreshTrayLanguage(),
   });
+
+  const edgeBar = createEdgeBarWindowRuntime({
+    ...timers, now: input.now, log: input.log,
+    windows: host.windows, displays: host.displays, appIconPath: input.appIconPath,
+    // A measured picture changes the handle's size and the compact bar's place.
+    images: createEdgeImageMeasurements({ files: fs, decoder: input.imageDecoder, onMeasured: () => edgeBar.syncWindows(), log: input.log }),
+    imageFiles: { bundledImagePath: input.bundledHandleImagePath, isUsableImage: (path) => checkedImageFile(fs, path) !== '' },
+    loadData: input.draftSettings, saveData: input.saveSettings, getSettingsOverride: input.getSettingsOverride,
+    getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar, shouldShowNormalBar,
+    notifyPanelDataChanged: () => uiBridge.notifyPanelDataChanged(),
+    getTemporaryHideState: topmost.getTemporaryHideState,
+    restoreFromTemporaryHide: () => {
+      if (!topmost.getTemporaryHideState().active) return false;
+      topmost.clearTemporaryHide();
+      return true;
+    },
+    scheduleEdgeBarTopmostRefresh: topmost.scheduleEdgeBarTopmostRefresh,
+    cancelEdgeBarTopmostRefresh: topmost.cancelEdgeBarTopmostRefresh,
+    syncTaskbarVisibility: topmost.syncTaskbarVisibility,
+  });
+
+  // The edge bar collapses first, and a handle focused by the hide's own flag changes does not end it.
+  function setTemporaryHide(durationMs: number) {
+    edgeBar.prepareTemporaryHide();
+    edgeBar.setState('rail', { immediate: true, force: true });
+    return topmost.startTemporaryHide(durationMs);
+  }
 
   const badge = createReminderBadgeRuntime({
     ...timers, now: input.now, log: input.log,
@@ -120,16 +160,19 @@ export function assembleWindowServices(input: WindowServicesInput) {
   const uiRuntime = createUiRuntime({
     getPanelWindow: input.getPanelWindow,
     getBarWindow: input.getBarWindow,
-    getEdgeBarWindow: () => null,
+    getEdgeBarWindow: () => edgeBar.getWindow(),
     trayRuntime,
     isTrayAvailable: () => host.tray.isAvailable(),
     badgeRuntime: badge,
     overlayRuntime: overlays,
     requestBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
     createBar: input.createBar,
-    showEdgeBar: null,
+    showEdgeBar: () => {
+      if (topmost.getTemporaryHideState().active) topmost.clearTemporaryHide();
+      edgeBar.recoverHandle();
+    },
     shouldShowNormalBar,
-    decorateVoiceStatusPayload: (request) => withEdgeBarStatusAnchor(request, input.readSettings(), null),
+    decorateVoiceStatusPayload: (request) => withEdgeBarStatusAnchor(request, input.readSettings(), edgeBar.getStatusAnchor),
   });
   uiBridge.bind(uiRuntime);
 
@@ -178,6 +221,6 @@ export function assembleWindowServices(input: WindowServicesInput) {
     hideSchedulePopup: overlays.hideSchedulePopupWindow,
   };
 
-  return { topmost, badge, overlays, trayRuntime, uiRuntime, reconcileRuntime, shouldShowNormalBar, barWindowHooks, registerIpc };
+  return { topmost, edgeBar, setTemporaryHide, badge, overlays, trayRuntime, uiRuntime, reconcileRuntime, barWindowHooks, registerIpc };
 }
 export type WindowServices = ReturnType<typeof assembleWindowServices>;

@@ -44,9 +44,9 @@ export type SettingsRuntimeCollaborators = {
   syncBarSurfaces: () => unknown;
   notifyPanelDataChanged: () => unknown;
   syncSharedReminderPolicy: (settings: Settings) => Promise<OkReply>;
-  // Built with the bar's page swap; until then a live bar cannot change its placement.
-  prepareBarPlacementDraft?: (window: AppWindow) => Promise<PlacementDraft>;
-  beginBarAppearanceTransition?: (window: AppWindow, boundMs: number) => AppearanceTransition;
+  // The bar's page swap: the typed text kept, the window concealed until the new page has painted.
+  prepareBarPlacementDraft: (window: AppWindow) => Promise<PlacementDraft>;
+  beginBarAppearanceTransition: (window: AppWindow, boundMs: number) => AppearanceTransition;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -100,17 +100,17 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
   // The bar is concealed while the other page loads, so it never shows half restyled; a failure
   // ends the concealment and the lock, so the bar is never left hidden or read-only.
   async function swapBarPage(window: AppWindow, next: Settings, draft: PlacementDraft | null): Promise<void> {
-    const transition = c.beginBarAppearanceTransition?.(window, BAR_APPEARANCE_TRANSITION_MS);
+    const transition = c.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
     try {
       await c.reloadBarRenderer(next);
       const bar = liveBar();
-      if (!bar) { transition?.finish(); return; }
+      if (!bar) { transition.finish(); return; }
       const bounds = bar.getBounds();
       place(bar, bounds.x, bounds.y, c.getBarMetrics(next), next);
       if (draft?.ok) await draft.restore?.();
       sendSettingsNotice(bar, transition);
     } catch (error) {
-      transition?.finish();
+      transition.finish();
       c.log(`bar page swap failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       if (draft?.ok) draft.release?.();
@@ -122,7 +122,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     const size = c.getBarMetrics(next);
     const bounds = window.getBounds();
     if (size.width === bounds.width && size.height === bounds.height) return false;
-    const transition = c.beginBarAppearanceTransition?.(window, BAR_APPEARANCE_TRANSITION_MS);
+    const transition = c.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
     try {
       let { x, y } = bounds;
       if (c.getPlacementMode(next) === 'free' && c.getFreeBarVisualOffset) {
@@ -134,7 +134,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
       place(window, x, y, size, next);
       sendSettingsNotice(window, transition);
     } catch (error) {
-      transition?.finish();
+      transition.finish();
       c.log(`bar resize failed: ${error instanceof Error ? error.message : String(error)}`);
     }
     return true;
@@ -178,7 +178,6 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     let draft: PlacementDraft | null = null;
     const window = liveBar();
     if (window && c.getPlacementMode({ ...stored, ...values }) !== c.getPlacementMode(stored)) {
-      if (!c.prepareBarPlacementDraft || !c.beginBarAppearanceTransition) return { ok: false, reason: 'bar_placement_unavailable' };
       draft = await c.prepareBarPlacementDraft(window);
       if (!draft.ok) return { ok: false, reason: 'bar_placement_busy' };
     }

@@ -3,8 +3,6 @@ import type { OkReply } from './channels.ts';
 
 export type SettingsPatchReason =
   | 'bar_placement_busy'
-  // No page swap exists yet to move a live bar to the other placement.
-  | 'bar_placement_unavailable'
   | 'invalid_settings_patch'
   | 'invalid_image'
   | 'invalid_sound';

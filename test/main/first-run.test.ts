@@ -65,7 +65,10 @@ test('first run on the memory desktop: wizard, a typed sentence saved with its s
   const run = await firstRun(t);
   const { host, timers, channel, stored } = run;
   assert.equal(host.windows.byKind('setup').length, 1, 'a first run opens the setup wizard');
-  assert.equal(host.windows.byKind('bar').length, 0);
+  const [setup] = host.windows.byKind('setup');
+  const [preview] = host.windows.byKind('bar');
+  const wizardBottom = setup.getBounds().y + setup.getBounds().height;
+  assert.ok(preview.getBounds().y >= wizardBottom || !preview.state.shown, 'the bar previews below the wizard, never over it');
   const { wizard, completed } = await completeWizard(run);
   assert.deepEqual(completed, { ok: true, startupEnabled: true });
   assert.equal(wizard.isDestroyed(), true);

@@ -64,8 +64,8 @@ test('runtimes made before the document reach it once assembly is done; a memory
   assert.equal(core.assembly.document.loadData().settings.usageHints.bar.quick_add.shown, 1);
   assert.match(core.assembly.formatRuntime.buildVoiceNoteTitle('2026-12-31T08:00:00.000Z'), /\d/);
   assert.equal(core.assembly.settingsHelpers.getEffectiveSettings().onboardingSeen, false);
-  // A first run opens the setup wizard, and nothing else.
-  assert.deepEqual(host.windows.windows.map((window) => window.kind), ['setup']);
+  // A first run opens the setup wizard with the bar's preview below it, and nothing else.
+  assert.deepEqual(host.windows.windows.map((window) => window.kind), ['setup', 'bar']);
   assert.equal(existsSync(join(core.userDataFolder, 'startup-brand-state.json')), false);
 });
 

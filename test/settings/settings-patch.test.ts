@@ -64,6 +64,8 @@ function harness(t: { after: (fn: () => void) => void }, overrides: Overrides = 
     clampBarPosition: (x, y) => ({ x, y: Math.min(y, 700) }),
     persistBarPositionFromBounds: (bounds) => { calls.push(`persist ${bounds.x},${bounds.y}`); },
     reloadBarRenderer: async (settings) => { calls.push(`reload ${String(settings.placementMode)}`); },
+    prepareBarPlacementDraft: async () => ({ ok: true }),
+    beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => {} }),
     syncBarTopmostLoop: record('topmost'),
     syncBarSurfaces: record('surfaces'),
     notifyPanelDataChanged: record('panel'),
@@ -142,7 +144,7 @@ test('rotation anchor: set when missing, restarted by another colour, kept when 
   assert.equal(settings().attentionRefreshStartedAt, earlier);
 });
 
-test('placement: refused while the bar is busy or no swap exists; stored when no bar is live', async (t) => {
+test('placement: refused while the bar is busy; stored when no bar is live', async (t) => {
   const busy = harness(t, { prepareBarPlacementDraft: async () => ({ ok: false }), beginBarAppearanceTransition: () => { throw new Error('not reached'); } }, true);
   assert.deepEqual(await busy.runtime.applySettingsPatch({ placementMode: 'bottom', tipsEnabled: false }), { ok: false, reason: 'bar_placement_busy' });
   assert.equal(busy.settings().placementMode, 'free');
@@ -151,10 +153,6 @@ test('placement: refused while the bar is busy or no swap exists; stored when no
   // A patch that moves nothing never asks the bar.
   assert.deepEqual(await busy.runtime.applySettingsPatch({ placementMode: 'free', tipsEnabled: false }), { ok: true });
   assert.ok(busy.calls.includes('settings-changed {}'));
-
-  const noSwap = harness(t, {}, true);
-  assert.deepEqual(await noSwap.runtime.applySettingsPatch({ placementMode: 'bottom' }), { ok: false, reason: 'bar_placement_unavailable' });
-  assert.equal(noSwap.settings().placementMode, 'free');
 
   const noBar = harness(t);
   assert.deepEqual(await noBar.runtime.applySettingsPatch({ placementMode: 'bottom' }), { ok: true });

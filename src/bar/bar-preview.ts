@@ -1,0 +1,106 @@
+// Which page the bar window shows, where the bar stands while the setup wizard previews a draft,
+// whether the normal bar may show at all, and the bar following every change of that draft.
+import type { AppWindow, Bounds } from '../platform/windows.ts';
+import type { TimerHost } from '../shared/timer-set.ts';
+import { createTimerSet } from '../shared/timer-set.ts';
+import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
+import type { BarPosition } from './bar-window-state.ts';
+import { defaultBarPage } from './bar-window.ts';
+
+type Settings = Record<string, unknown>;
+
+export const SETUP_PREVIEW_BAR_GAP_PX = 18;
+export const PREVIEW_SETTLE_PASSES_MS = [60, 180] as const;
+
+export type BarPreviewCollaborators = TimerHost & {
+  getSplashWindow: () => AppWindow | null | undefined;
+  createBar: () => AppWindow | null | undefined;
+  // The stored settings, read-only.
+  readSettings: () => Settings;
+  getEffectiveSettings: (settings: Settings) => Settings;
+  getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
+  getSavedPosition: (width: number, height: number) => BarPosition;
+  clampBarPosition: (x: number, y: number, width: number, height: number, settings?: unknown) => BarPosition;
+  getPlacementMode: (settings: unknown) => PlacementMode;
+  scheduleBarTopmostRefresh: () => void;
+  syncBarTopmostLoop: () => void;
+  syncReminderBadgeWindow: () => void;
+  // Brings the edge bar's windows in line.
+  syncWindows: () => void;
+  log: (line: string) => void;
+};
+
+const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
+const round = (value: number) => Math.floor(value + 0.5);
+// Touching edges do not overlap.
+const overlaps = (a: Bounds, b: Bounds) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+export function createBarPreviewRuntime(c: BarPreviewCollaborators) {
+  // Settle passes of superseded previews run out harmlessly; none keeps the process alive.
+  const settles = createTimerSet(c);
+  let generation = 0;
+
+  const getBarRendererFile = (settings: Settings) => defaultBarPage(settings, c.getPlacementMode);
+
+  // Centred 18 pixels below the wizard, clamped for the settings' placement; without the wizard, the saved place.
+  function getSplashPreviewBarBounds(settings: Settings): Bounds {
+    const { width, height } = c.getBarMetrics(settings);
+    const splash = c.getSplashWindow();
+    let corner: BarPosition;
+    if (live(splash)) {
+      const frame = splash.getBounds();
+      corner = { x: round(frame.x + (frame.width - width) / 2), y: round(frame.y + frame.height + SETUP_PREVIEW_BAR_GAP_PX) };
+    } else {
+      corner = c.getSavedPosition(width, height);
+    }
+    const clamped = c.clampBarPosition(corner.x, corner.y, width, height, settings);
+    return { x: clamped.x, y: clamped.y, width, height };
+  }
+
+  // Only the edge bar shows in edge-only mode; the bar never covers the wizard.
+  function shouldShowNormalBar(settings: Settings): boolean {
+    const mode = typeof settings.edgeBarMode === 'string' && settings.edgeBarMode !== '' ? settings.edgeBarMode : 'standard';
+    if (mode === 'edge') return false;
+    const splash = c.getSplashWindow();
+    if (!live(splash)) return true;
+    return !overlaps(getSplashPreviewBarBounds(settings), splash.getBounds());
+  }
+
+  function syncBarToSplashPreview(previousPreview: unknown): void {
+    const bar = c.createBar();
+    if (!live(bar)) return;
+    generation += 1;
+    const pass = generation;
+    const stored = c.readSettings();
+    const previous = typeof previousPreview === 'object' && previousPreview !== null ? { ...stored, ...(previousPreview as Settings) } : stored;
+    const next = c.getEffectiveSettings(stored);
+    const nextPage = getBarRendererFile(next);
+    const current = () => pass === generation && live(bar);
+    const finalise = () => {
+      if (!current()) return;
+      bar.setBounds(getSplashPreviewBarBounds(next));
+      if (shouldShowNormalBar(next)) { if (!bar.isVisible()) bar.showInactive(); } else if (bar.isVisible()) bar.hide();
+      c.syncWindows();
+    };
+    bar.setBounds(getSplashPreviewBarBounds(next));
+    finalise();
+    if (nextPage !== getBarRendererFile(previous)) {
+      void bar.loadPage(nextPage).then((result) => {
+        // A failed load leaves the old page; the next preview tries again.
+        if (!result.ok || !current()) return;
+        bar.send('settings-changed', {});
+        finalise();
+        for (const ms of PREVIEW_SETTLE_PASSES_MS) settles.after(ms, finalise);
+      });
+    } else {
+      bar.send('settings-changed', {});
+      settles.after(PREVIEW_SETTLE_PASSES_MS[0], finalise);
+    }
+    c.scheduleBarTopmostRefresh();
+    c.syncBarTopmostLoop();
+    c.syncReminderBadgeWindow();
+  }
+
+  return { getBarRendererFile, getSplashPreviewBarBounds, shouldShowNormalBar, syncBarToSplashPreview };
+}
+export type BarPreviewRuntime = ReturnType<typeof createBarPreviewRuntime>;
