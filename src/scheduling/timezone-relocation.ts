@@ -41,14 +41,14 @@ const SEARCH_DAYS = 401;
 const held = (value: unknown): unknown => (value === undefined ? null : value);
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
+// `schedule` is the record's schedule in its normal form, where the caller has it already.
+function relocationStateOf(record: Record<string, unknown>, schedule: TaskSchedule): TaskRelocationState {
+  return { schedule, timezone: held(record.timezone), remindAt: held(record.remindAt), remindAtUtc: held(record.remindAtUtc) };
+}
+
 export function getTaskRelocationState(task: unknown): TaskRelocationState {
   const record = recordOf(task);
-  return {
-    schedule: normalizeTaskSchedule(record.schedule),
-    timezone: held(record.timezone),
-    remindAt: held(record.remindAt),
-    remindAtUtc: held(record.remindAtUtc),
-  };
+  return relocationStateOf(record, normalizeTaskSchedule(record.schedule));
 }
 
 export function applyRelocationState<T extends object>(task: T, state: TaskRelocationState): T & TaskRelocationState {
@@ -90,37 +90,44 @@ function movedState(schedule: TaskSchedule, targetTimeZone: string, occurrence: 
   };
 }
 
-function matchesRecurringDate(schedule: TaskSchedule, day: Date, anchor: Date): boolean {
-  const weekday = day.getUTCDay();
-  switch (schedule.type) {
-    case 'daily': return true;
-    case 'weekdays': return weekday >= 1 && weekday <= 5;
-    case 'weekly': return weekday === anchor.getUTCDay();
+// The days a recurring schedule falls on, its anchor's facts read once.
+function recurringDayTest(type: TaskSchedule['type'], anchor: Date): (day: Date) => boolean {
+  switch (type) {
+    case 'daily': return () => true;
+    case 'weekdays': return (day) => day.getUTCDay() >= 1 && day.getUTCDay() <= 5;
+    case 'weekly': {
+      const weekday = anchor.getUTCDay();
+      return (day) => day.getUTCDay() === weekday;
+    }
     case 'monthly': {
-      const length = getDaysInMonth(day.getUTCFullYear(), day.getUTCMonth());
-      return day.getUTCDate() === Math.min(anchor.getUTCDate(), length);
+      const anchorDay = anchor.getUTCDate();
+      return (day) => day.getUTCDate() === Math.min(anchorDay, getDaysInMonth(day.getUTCFullYear(), day.getUTCMonth()));
     }
     case 'monthly_weekday': {
       const rule = getMonthlyWeekdayMetaFromDate(anchor);
-      const own = getMonthlyWeekdayMetaFromDate(day);
-      if (!rule || !own || weekday !== rule.weekdayIndex) return false;
-      // The last-weekday rule goes first: a fourth Monday that ends its month follows every last Monday.
-      return rule.isLast ? own.isLast : own.ordinal === rule.ordinal;
+      if (!rule) return () => false;
+      return (day) => {
+        if (day.getUTCDay() !== rule.weekdayIndex) return false;
+        const own = getMonthlyWeekdayMetaFromDate(day);
+        // The last-weekday rule goes first: a fourth Monday that ends its month follows every last Monday.
+        return own !== null && (rule.isLast ? own.isLast : own.ordinal === rule.ordinal);
+      };
     }
-    default: return false;
+    default: return () => false;
   }
 }
 
-function findNextRecurringOccurrence(schedule: TaskSchedule, targetTimeZone: string, nowMs: number): Occurrence | null {
+// `today` is the target zone's date at `nowMs`, the same for every task of a plan.
+function findNextRecurringOccurrence(schedule: TaskSchedule, targetTimeZone: string, nowMs: number, today: Date | null): Occurrence | null {
   const anchor = parseLocalDateKey(schedule.date);
-  const today = parseLocalDateKey(getZonedDateKey(nowMs, targetTimeZone));
   if (!anchor || !today) return null;
   const start = anchor.getTime() > today.getTime() ? anchor : today;
+  const fallsOn = recurringDayTest(schedule.type, anchor);
   for (let offset = 0; offset < SEARCH_DAYS; offset += 1) {
     const day = addCalendarDays(start, offset);
+    if (!fallsOn(day)) continue;
     const dateKey = getCalendarDateKey(day);
     if (schedule.lastFiredOn && dateKey <= schedule.lastFiredOn) continue;
-    if (!matchesRecurringDate(schedule, day, anchor)) continue;
     const instant = zonedDateTimeToDate(dateKey, schedule.time, targetTimeZone);
     if (instant && instant.getTime() > nowMs) return { dateKey, instant };
   }
@@ -128,13 +135,13 @@ function findNextRecurringOccurrence(schedule: TaskSchedule, targetTimeZone: str
 }
 
 // One-time and calendar reminders keep their wall-clock time in the new zone.
-function buildFixedClockRelocation(schedule: TaskSchedule, targetTimeZone: string, nowMs: number): TaskRelocationState | null {
+function buildFixedClockRelocation(schedule: TaskSchedule, targetTimeZone: string, nowMs: number, today: Date | null): TaskRelocationState | null {
   let occurrence: Occurrence | null;
   if (schedule.type === 'once') {
     const instant = zonedDateTimeToDate(schedule.date, schedule.time, targetTimeZone);
     occurrence = instant ? { dateKey: schedule.date as string, instant } : null;
   } else {
-    occurrence = findNextRecurringOccurrence(schedule, targetTimeZone, nowMs);
+    occurrence = findNextRecurringOccurrence(schedule, targetTimeZone, nowMs, today);
   }
   return occurrence ? movedState(schedule, targetTimeZone, occurrence) : null;
 }
@@ -169,17 +176,27 @@ export function planTimezoneRelocation(
   if (sourceTimeZone === targetTimeZone) return { ok: false, reason: 'same_timezone' };
   if (Number.isNaN(nowMs)) return { ok: false, reason: 'invalid_now' };
   const fallbackTimeZone = trimmedText(options.fallbackTimeZone) || sourceTimeZone;
+  const today = parseLocalDateKey(getZonedDateKey(nowMs, targetTimeZone));
+  // Most tasks share a few zones: each zone text is checked once.
+  const zoneChecks = new Map<string, 'invalid' | 'source' | 'other'>();
+  const checkZone = (ownZone: string) => {
+    if (ownZone && !isValidTimeZone(ownZone)) return 'invalid';
+    return resolveTimeZone(ownZone, fallbackTimeZone) === sourceTimeZone ? 'source' : 'other';
+  };
   const summary = emptySummary();
   const entries: TimezoneRelocationEntry[] = [];
   const list = Array.isArray(tasks) ? tasks : [];
   for (const task of list) {
-    if (!isRecord(task) || trimmedText(task.id) === '') { summary.skippedInvalid += 1; continue; }
+    // A number's text is never empty.
+    if (!isRecord(task) || (typeof task.id !== 'number' && trimmedText(task.id) === '')) { summary.skippedInvalid += 1; continue; }
     if (task.done) { summary.skippedDone += 1; continue; }
     const schedule = normalizeTaskSchedule(task.schedule);
     if (schedule.type === 'none') { summary.skippedUnscheduled += 1; continue; }
     const ownZone = trimmedText(task.timezone);
-    if (ownZone && !isValidTimeZone(ownZone)) { summary.skippedInvalid += 1; continue; }
-    if (resolveTimeZone(ownZone, fallbackTimeZone) !== sourceTimeZone) { summary.skippedDifferentTimezone += 1; continue; }
+    let zone = zoneChecks.get(ownZone);
+    if (zone === undefined) zoneChecks.set(ownZone, zone = checkZone(ownZone));
+    if (zone === 'invalid') { summary.skippedInvalid += 1; continue; }
+    if (zone === 'other') { summary.skippedDifferentTimezone += 1; continue; }
     if (schedule.type === 'once') {
       const instant = parseLocalScheduleDateTime(schedule, sourceTimeZone);
       if (!instant) { summary.skippedInvalid += 1; continue; }
@@ -188,9 +205,9 @@ export function planTimezoneRelocation(
     const isInterval = schedule.type === 'interval';
     const after = isInterval
       ? buildIntervalRelocation(schedule, sourceTimeZone, targetTimeZone, nowMs)
-      : buildFixedClockRelocation(schedule, targetTimeZone, nowMs);
+      : buildFixedClockRelocation(schedule, targetTimeZone, nowMs, today);
     if (!after) { summary.skippedInvalid += 1; continue; }
-    entries.push({ taskId: task.id, before: getTaskRelocationState(task), after });
+    entries.push({ taskId: task.id, before: relocationStateOf(task, { ...schedule }), after });
     summary.affected += 1;
     if (isInterval) summary.interval += 1;
     else summary.fixedClock += 1;
