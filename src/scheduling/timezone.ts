@@ -74,7 +74,53 @@ function utcMs(year: number, month: number, day: number, hour: number, minute: n
   return daysFromCivil(year, month, day) * DAY_MS + hour * 3_600_000 + minute * MINUTE_MS;
 }
 
-function wallMinuteMs(formatter: Intl.DateTimeFormat, ms: number): number | null {
+// Stretches of time over which a zone's offset (to the minute) is known, in order, per formatter:
+// a wall time inside one needs no formatting. Many bindings in one zone (a move of every task to
+// another zone) meet the same days again and again.
+type OffsetSpan = { from: number; to: number; offset: number };
+const MAX_OFFSET_SPANS = 256;
+const knownOffsets = new WeakMap<Intl.DateTimeFormat, OffsetSpan[]>();
+
+function offsetSpansOf(formatter: Intl.DateTimeFormat): OffsetSpan[] {
+  let spans = knownOffsets.get(formatter);
+  if (!spans) knownOffsets.set(formatter, spans = []);
+  return spans;
+}
+
+// The index of the first span that ends at or after `ms`.
+function firstSpanFrom(spans: readonly OffsetSpan[], ms: number): number {
+  let low = 0;
+  let high = spans.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (spans[middle].to < ms) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+// Spans with the same offset that meet become one; a span that would meet another offset is left
+// out, so the spans never disagree.
+function learnOffsetSpan(spans: OffsetSpan[], from: number, to: number, offset: number): void {
+  const first = firstSpanFrom(spans, from);
+  let last = first;
+  while (last < spans.length && spans[last].from <= to) {
+    if (spans[last].offset !== offset) return;
+    last += 1;
+  }
+  if (last === first && spans.length >= MAX_OFFSET_SPANS) spans.length = 0;
+  const start = last > first ? Math.min(from, spans[first].from) : from;
+  const end = last > first ? Math.max(to, spans[last - 1].to) : to;
+  spans.splice(first, last - first, { from: start, to: end, offset });
+}
+
+// The wall time at `ms` to the minute, as if it were UTC. Inside a known span an instant on a
+// whole minute shows its own minute moved by the offset (the offset is a whole number of minutes).
+function wallMinuteMs(formatter: Intl.DateTimeFormat, ms: number, spans: readonly OffsetSpan[]): number | null {
+  if (spans.length > 0 && ms % MINUTE_MS === 0) {
+    const span = spans[firstSpanFrom(spans, ms)];
+    if (span !== undefined && span.from <= ms) return ms + span.offset;
+  }
   const parts = readParts(formatter, ms);
   return parts ? utcMs(parts.year, parts.month, parts.day, parts.hour, parts.minute) : null;
 }
@@ -142,9 +188,7 @@ export function zonedDateTimeToDate(dateValue: unknown, timeValue: unknown, time
   if (hour > 23 || minute > 59) return null;
   // A day the calendar lacks is never shown by any zone's clock.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  const formatter = getFormatter(timeZone);
-  const target = utcMs(year, month, day, hour, minute);
-  const found = bindWallTime(target, (ms) => wallMinuteMs(formatter, ms));
+  const found = bindWallTime(utcMs(year, month, day, hour, minute), getFormatter(timeZone));
   return found === null ? null : new Date(found);
 }
 
@@ -161,23 +205,23 @@ export function zonedWallTimeToInstant(parts: ZonedDateTimeParts, timeZone?: unk
   if (Number.isNaN(carried)) return null;
   const target = Math.floor(carried / MINUTE_MS) * MINUTE_MS;
   const formatter = getFormatter(timeZone);
-  const wallAt = (ms: number) => wallMinuteMs(formatter, ms);
-  const found = bindWallTime(target, wallAt);
+  const found = bindWallTime(target, formatter);
   if (found !== null) return new Date(found + carried - target);
   // In a gap: keep the offset in force before it, which lands the same distance past the skip.
   const dayBefore = target - DAY_MS;
-  const wallBefore = wallAt(dayBefore);
+  const wallBefore = wallMinuteMs(formatter, dayBefore, offsetSpansOf(formatter));
   if (wallBefore === null) return null;
   return new Date(carried - (wallBefore - dayBefore));
 }
 
 type WallClock = (ms: number) => number | null;
 
-function bindWallTime(target: number, readWall: WallClock): number | null {
+function bindWallTime(target: number, formatter: Intl.DateTimeFormat): number | null {
+  const spans = offsetSpansOf(formatter);
   // Near a change the rounds and the scan meet the same instants again: format each once.
   const seen = new Map<number, number | null>();
   const wallAt = (ms: number): number | null => {
-    if (!seen.has(ms)) seen.set(ms, readWall(ms));
+    if (!seen.has(ms)) seen.set(ms, wallMinuteMs(formatter, ms, spans));
     return seen.get(ms) ?? null;
   };
   const offsetAt = (ms: number): number | null => {
@@ -190,7 +234,10 @@ function bindWallTime(target: number, readWall: WallClock): number | null {
   // The usual case: one offset at both ends of the six hours around the first correction.
   // The database has no offset that leaves and returns within six hours, so the offset holds
   // throughout and the first correction is the only candidate that can show the target.
-  if (offsetAt(guess - WINDOW_MS) === firstOffset && offsetAt(guess + WINDOW_MS) === firstOffset) return guess;
+  if (offsetAt(guess - WINDOW_MS) === firstOffset && offsetAt(guess + WINDOW_MS) === firstOffset) {
+    learnOffsetSpan(spans, guess - WINDOW_MS, guess + WINDOW_MS, firstOffset);
+    return guess;
+  }
   let settled = false;
   for (let round = 1; round < CORRECTION_ROUNDS && !settled; round += 1) {
     const wall = wallAt(guess);

@@ -86,6 +86,26 @@ test('zonedDateTimeToDate agrees with the full 25-step scan on every quarter hou
   assert.ok(compared > 500);
 });
 
+// Known offsets are remembered between bindings: wall times met out of order on the days around
+// each change must still bind on the right side of it.
+test('wall times around offset changes, bound out of order, agree with the full scan', () => {
+  const cases: Array<[zone: string, day: string, time: string]> = [];
+  for (const zone of ['America/New_York', 'Australia/Lord_Howe', 'Antarctica/Troll']) {
+    for (const day of transitionDays(zone, 2023).flatMap((key) => [addDaysToDateKey(key, -1), key, addDaysToDateKey(key, 1)])) {
+      for (let minutes = 0; minutes < 1440; minutes += 15) {
+        cases.push([zone, day, `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`]);
+      }
+    }
+  }
+  // A fixed stride through the list: neighbours in time are bound far apart.
+  const stride = 389;
+  assert.equal(cases.length % stride === 0, false);
+  for (let i = 0, index = 0; i < cases.length; i += 1, index = (index + stride) % cases.length) {
+    const [zone, day, time] = cases[index];
+    assert.equal(iso(zonedDateTimeToDate(day, time, zone)), referenceBinding(day, time, zone), `${zone} ${day} ${time}`);
+  }
+});
+
 test('resolveTimeZone falls back to the system zone, an explicit fallback, then UTC', () => {
   assert.equal(resolveTimeZone('  Europe/Istanbul '), 'Europe/Istanbul');
   assert.equal(resolveTimeZone('Mars/Olympus', null), 'UTC');
