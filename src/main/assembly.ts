@@ -15,6 +15,7 @@ import { createBarPreviewRuntime } from '../bar/bar-preview.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import { createBarFacade } from '../bar/bar-facade.ts';
+import { createBarCueSender } from '../bar/bar-reminder-cue.ts';
 import { createBarCacheStore } from '../bar/bar-cache-store.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { createSyncStateRuntime } from '../bar/sync-state.ts';
@@ -197,6 +198,11 @@ export function assembleCore(input: AssemblyInput) {
     hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
+  // Without grants no sound file can be served: the bar beeps.
+  const sendBarCue = createBarCueSender({
+    grantSound: (windowId, path) => input.windowImageGrants?.grantSound(windowId, path) ?? '',
+    revokeWindow: (windowId) => input.windowImageGrants?.revokeWindow(windowId),
+  });
   const reminderEngine = assembleReminderEngine({
     document, state, notifications: host.notifications, outboxFile: paths.reminderOutboxFile, notificationIconPath: paths.trayIconPath,
     getUiMessages: settingsHelpers.getUiMessages, resolveLanguage: settingsHelpers.resolveLanguage,
@@ -204,6 +210,7 @@ export function assembleCore(input: AssemblyInput) {
     cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime, shownReminders,
     syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow,
     showVoiceStatusWindow: uiBridge.showVoiceStatusWindow,
+    sendReminderCue: (window, cue) => sendBarCue(window as AppWindow, cue),
   });
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   const barRuntimes = assembleBarWindowRuntimes({

@@ -11,7 +11,7 @@ export const CHANNEL_PATH = '/channel';
 export const ASSETS_PREFIX = '/assets/';
 export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
 export const PAGE_SERVER_HOST = '127.0.0.1';
-// Where the pictures granted to a window are served.
+// Where the pictures and sounds granted to a window are served.
 export const WINDOW_IMAGE_PATH_PREFIX = '/window-images/';
 // A window's first address, unique to it and free of its token (the address shows in the process list).
 export const WINDOW_BOOT_PATTERN = /^\/w\/\d+$/;
@@ -35,9 +35,10 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.ogg': 'audio/ogg',
+  '.m4a': 'audio/mp4',
 };
 
-// The grants of card pictures: a granted address gives its window and the file, checked again.
+// The grants of pictures and sounds: a granted address gives its window and the file, checked again.
 export type WindowImageResolver = { resolve(pathname: string): { windowId: number; file: string } | undefined };
 
 // A JSON file the core keeps for the server: read answers what it holds ({} when nothing readable).
@@ -101,11 +102,12 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, m
     try { return nodeFs.statSync(file).isFile() ? file : undefined; } catch { return undefined; }
   }
 
-  // A picture is served only while the window it was granted to is open, and only as an image.
-  function grantedImage(pathname: string): string | undefined {
+  // A granted file is served only while its window is open, and only as an image or a sound.
+  function grantedFile(pathname: string): string | undefined {
     const granted = windowImages?.resolve(pathname);
     if (!granted || !tokens.has(granted.windowId)) return undefined;
-    return CONTENT_TYPES[extname(granted.file).toLowerCase()]?.startsWith('image/') ? granted.file : undefined;
+    const type = CONTENT_TYPES[extname(granted.file).toLowerCase()] ?? '';
+    return type.startsWith('image/') || type.startsWith('audio/') ? granted.file : undefined;
   }
 
   function serve(request: IncomingMessage, response: ServerResponse): void {
@@ -124,7 +126,7 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, m
       response.writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.html'] }).end(windowBootPage(pathname.slice(3)));
       return;
     }
-    const file = pathname.startsWith(WINDOW_IMAGE_PATH_PREFIX) ? grantedImage(pathname) : resolveFile(target.decoded);
+    const file = pathname.startsWith(WINDOW_IMAGE_PATH_PREFIX) ? grantedFile(pathname) : resolveFile(target.decoded);
     const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
     if (!file || !type) {
       response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');

@@ -62,6 +62,8 @@ export type ReminderEngineInput = {
   // The badge follows every change of the missed count; mini reminders show in the status bubble.
   syncReminderBadgeWindow?: () => void;
   showVoiceStatusWindow?: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null;
+  // The cue to the bar window; its sound path is the core's to serve. Pushed as it is without it.
+  sendReminderCue?: (window: unknown, cue: ReminderCue) => void;
 };
 
 type PushTarget = { send?: (name: string, payload: unknown) => unknown };
@@ -106,7 +108,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     queueDeferredReminder: reminderSelectionRuntime.queueDeferredReminder,
     getBarWindow: state.getBarWindow,
     getPanelWindow: state.getPanelWindow,
-    sendReminderCue: push('reminder-cue') as (window: unknown, cue: ReminderCue) => void,
+    sendReminderCue: input.sendReminderCue ?? (push('reminder-cue') as (window: unknown, cue: ReminderCue) => void),
     sendReminderFired: push('reminder-fired'),
     getReminderQueue: state.getReminderQueue,
     setReminderQueue: (queue: DeferredReminderEntry[]) => state.setReminderQueue(queue),

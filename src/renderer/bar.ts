@@ -13,6 +13,8 @@ import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { applyLabels, readLabelState } from './bar/labels.ts';
 import { applyWindowLayout, type LayoutVariables } from './bar/layout.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
+import { createReminderCues } from './bar/reminder-cues.ts';
+import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
 import { createSettingsRefresh } from './bar/settings-refresh.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
@@ -182,11 +184,37 @@ installPlacementDraft(channel, createBarPlacementDraft({
   refresh: () => typing.enter.refresh(),
 }));
 
+// The window's timers refuse to run when called as another object's methods.
+const pageTimers = {
+  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+};
+const cues = createReminderCues({
+  confettiLayer: el.confettiLayer, lightningLayer: el.lightningLayer, lightningCanvas: el.lightningCanvas as HTMLCanvasElement, pandaLayer: el.pandaLayer,
+  random: () => Math.random(),
+  requestFrame: (run) => window.requestAnimationFrame(run),
+  cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+  ...pageTimers,
+});
+const sound = createReminderSound({
+  createAudio: (source) => new Audio(source),
+  createAudioContext: () => new AudioContext(),
+  ...pageTimers,
+});
+const getActiveBar = () => (state.taskbarMode ? el.taskbarBar : el.bar);
+
 keepFieldFocusOnPress(document);
 for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });
 channel.on('settings-changed', (payload) => { void refresh.onSettingsChanged(payload); });
 channel.on('reminder-visibility-changed', (visible) => refresh.onReminderVisibilityNotice(visible));
 channel.on('temporary-hide-changed', (hide) => { state.temporaryHide = hide; });
+channel.on('reminder-cue', (cue) => {
+  idleDimming.wake();
+  if (cue?.visualEnabled) cues.triggerVisualCue(getActiveBar(), cue.nudgeStyle);
+  if (cue?.soundEnabled) sound.playReminderSound(cue.customSoundPath, { maxDurationMs: REMINDER_SOUND_LIMIT_MS });
+});
+channel.on('sound-test', (test) => sound.playReminderSound(test?.soundPath, { maxDurationMs: SOUND_TEST_LIMIT_MS }));
+channel.on('sound-test-stop', () => sound.stopReminderSound());
 
 // A bar whose first view does not come parses English, as before any view.
 const firstRefresh = refresh.refreshSettings().then(() => { if (!state.parser && parserRequest === 0) return rebuildParser('en'); });

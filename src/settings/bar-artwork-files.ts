@@ -1,8 +1,5 @@
 // Checks of the image and sound files that settings may point to, as the pickers check them.
-import { ABSOLUTE_LOCAL_PATH, MAX_ARTWORK_BYTES, MAX_ARTWORK_SIDE_PX, normalizeArtworkPath } from '../shared/bar-artwork.ts';
-
-export const MAX_SOUND_BYTES = 16 * 1024 * 1024;
-const SOUND_EXTENSION = /\.(mp3|wav|ogg|m4a)$/i;
+import { MAX_ARTWORK_BYTES, MAX_ARTWORK_SIDE_PX, MAX_SOUND_BYTES, normalizeArtworkPath, normalizeSoundPath } from '../shared/bar-artwork.ts';
 
 export type FileAccess = {
   statSync(path: string): { isFile(): boolean; size: number };
@@ -95,9 +92,8 @@ export async function validateArtworkFile(path: unknown, files: FileAccess, deco
 // A sound the bar may play: an absolute local audio file of a playable type, not empty, not huge.
 export function validateSoundFile(path: unknown, files: FileAccess): boolean {
   try {
-    if (typeof path !== 'string' || path.includes('\u0000')) return false;
-    const trimmed = path.trim();
-    if (!ABSOLUTE_LOCAL_PATH.test(trimmed) || !SOUND_EXTENSION.test(trimmed)) return false;
+    const trimmed = normalizeSoundPath(path);
+    if (!trimmed) return false;
     const size = regularFileSize(trimmed, files);
     return size > 0 && size <= MAX_SOUND_BYTES;
   } catch {

@@ -5,7 +5,7 @@ export const MAX_IMAGE_PATH_LENGTH = 2048;
 export const MAX_ARTWORK_BYTES = 8 * 1024 * 1024;
 export const MAX_ARTWORK_SIDE_PX = 4096;
 const IMAGE_EXTENSION = /\.(png|jpe?g|webp|gif)$/i;
-export const ABSOLUTE_LOCAL_PATH = /^(\/(?!\/)|[A-Za-z]:[\\/])/;
+const ABSOLUTE_LOCAL_PATH = /^(\/(?!\/)|[A-Za-z]:[\\/])/;
 
 export type BarArtworkMode = 'overflow' | 'crop';
 export type BarArtworkSettings = {
@@ -17,11 +17,18 @@ export type BarArtworkSettings = {
   barArtworkWidth: number;
 };
 
-export function normalizeArtworkPath(value: unknown): string {
+export const MAX_SOUND_BYTES = 16 * 1024 * 1024;
+const SOUND_EXTENSION = /\.(mp3|wav|ogg|m4a)$/i;
+
+function localPathOfType(value: unknown, extension: RegExp): string {
   if (typeof value !== 'string' || value.length > MAX_IMAGE_PATH_LENGTH || value.includes('\u0000')) return '';
   const path = value.trim();
-  return ABSOLUTE_LOCAL_PATH.test(path) && IMAGE_EXTENSION.test(path) ? path : '';
+  return ABSOLUTE_LOCAL_PATH.test(path) && extension.test(path) ? path : '';
 }
+
+export const normalizeArtworkPath = (value: unknown): string => localPathOfType(value, IMAGE_EXTENSION);
+// A sound the bars may play: a plain local audio file of a playable type, as a picture is.
+export const normalizeSoundPath = (value: unknown): string => localPathOfType(value, SOUND_EXTENSION);
 
 // The built-in edge handle image is stored as its identity, never as the installation's path.
 export const BUNDLED_HANDLE_IMAGE = 'builtin:cats';

@@ -33,7 +33,7 @@ async function serverWithGrants() {
   return { folder, grants, server, get };
 }
 
-test('card pictures: a granted image is served to its open window with the page headers', async () => {
+test('window files: a granted image or sound is served to its open window with the page headers', async () => {
   const { folder, grants, server, get } = await serverWithGrants();
   const cases: Array<[name: string, bytes: Buffer, type: string]> = [
     ['Cat Photo.JPG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]), 'image/jpeg'],
@@ -56,6 +56,11 @@ test('card pictures: a granted image is served to its open window with the page 
   }
   const head = await get(grants.grant(4, join(folder, 'sky.png')), 'HEAD');
   assert.deepEqual([head.status, head.headers.get('content-length')], [200, '5']);
+  // Sounds are granted as sounds only: a picture is no sound, a sound no picture.
+  fs.writeFileSync(join(folder, 'bell.ogg'), 'OggS');
+  const bell = await get(grants.grantSound(4, join(folder, 'bell.ogg')));
+  assert.deepEqual([bell.status, bell.headers.get('content-type'), await bell.text()], [200, 'audio/ogg', 'OggS']);
+  assert.deepEqual([grants.grantSound(4, join(folder, 'sky.png')), grants.grant(4, join(folder, 'bell.ogg'))], ['', '']);
 });
 
 test('card pictures: ungranted names, closed windows and files swapped after the grant get 404', async () => {
