@@ -36,7 +36,7 @@ for (const [zone, date, time, expected] of BINDINGS) {
   });
 }
 
-// The spec's algorithm as written: four rounds, then all 25 quarter-hour candidates.
+// The conversion's algorithm written out plainly: four rounds, then all 25 quarter-hour candidates.
 function referenceBinding(date: string, time: string, zone: string): string | null {
   const format = new Intl.DateTimeFormat('en-US', {
     timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
