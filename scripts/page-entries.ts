@@ -20,5 +20,7 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/missed-scheduled-summary.ts', output: 'missed-scheduled-summary.js' },
   { source: 'src/renderer/splash.ts', output: 'splash.js' },
   { source: 'src/renderer/reminder-badge.ts', output: 'reminder-badge.js' },
+  { source: 'src/renderer/helper-menu.ts', output: 'helper-menu.js' },
+  { source: 'src/renderer/overlay-tooltip.ts', output: 'overlay-tooltip.js' },
   { source: 'src/renderer/panel.ts', output: 'panel.js' },
 ];

@@ -15,7 +15,8 @@ import { createReminderReconcileRuntime } from '../notification-surfaces/reminde
 import { reminderEntryMatchesLatestOccurrence } from '../notification-surfaces/stale-card-copy.ts';
 import { withEdgeBarStatusAnchor } from '../notification-surfaces/status-anchor.ts';
 import type { ReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
-import { createOverlayRuntime } from '../overlays/overlay-runtime.ts';
+import { registerOverlayIpcHandlers } from '../overlays/overlay-ipc.ts';
+import { createOverlayRuntime, type OverlayName } from '../overlays/overlay-runtime.ts';
 import type { OpenPanelOptions } from '../panel/runtime.ts';
 import type { PlatformHost } from '../platform/host.ts';
 import type { Tray } from '../platform/tray.ts';
@@ -32,6 +33,9 @@ import { createUiRuntime } from '../ui/ui-runtime.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 
 type Settings = Record<string, unknown>;
+
+// The voice pages and the schedule popup's page are not built yet.
+const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = { 'helper-menu': 'helper-menu.html', 'overlay-tooltip': 'overlay-tooltip.html' };
 
 export type WindowServicesInput = {
   host: Pick<PlatformHost, 'windows' | 'displays' | 'tray' | 'app'>;
@@ -133,8 +137,8 @@ export function assembleWindowServices(input: WindowServicesInput) {
   const overlays = createOverlayRuntime({
     ...timers, log: input.log,
     windows: host.windows, displays: host.displays, clamp,
-    // No overlay page is built yet: each overlay opens nothing, and the bar shows its messages inside itself.
-    getPagePath: () => undefined,
+    // An overlay without its page opens nothing, and the bar shows its messages inside itself.
+    getPagePath: (overlay) => OVERLAY_PAGES[overlay],
     getBarWindow: input.getBarWindow,
     getHelperWindowMetrics,
     notifyHelperVisibility: (open) => uiBridge.notifyHelperVisibility(open),
@@ -199,6 +203,10 @@ export function assembleWindowServices(input: WindowServicesInput) {
   }): Array<() => void> {
     return [
       ...overlays.registerIpc(router),
+      ...registerOverlayIpcHandlers(router, {
+        getWindow: (id) => host.windows.getWindow(id), getBarWindow: input.getBarWindow, overlays,
+        showHelperMenuWindow: uiRuntime.showHelperMenuWindow, log: input.log,
+      }),
       ...registerReminderBadgeIpcHandlers(router, { getBadgeWindow: badge.getWindow, openPanel: c.openPanel, log: input.log }),
       ...registerUsageHintIpcHandlers(router, { recordUsageHintShown: c.recordUsageHintShown, markUsageHintDone: c.markUsageHintDone, isOwnWindow }),
     ];

@@ -2,17 +2,12 @@
 // screen bounds beside it, kept inside the work area.
 import type { Displays } from '../platform/displays.ts';
 import type { Bounds, Size } from '../platform/windows.ts';
+import type { OverlayAnchor } from '../shared/overlay-states.ts';
 
-export type Anchor = { left: number; top: number; width: number; height: number };
+export type Anchor = OverlayAnchor;
 export type Side = 'above' | 'below' | 'left' | 'right';
 
 const EDGE_GAP_PX = 4;
-const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-export function sanitizeAnchor(raw: unknown): Anchor {
-  const input = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  return { left: finite(input.left), top: finite(input.top), width: Math.max(0, finite(input.width)), height: Math.max(0, finite(input.height)) };
-}
 
 // Frameless windows: a page's pixel (0, 0) is the window's corner.
 export function anchorOnScreen(anchor: Anchor, origin: Pick<Bounds, 'x' | 'y'> | null): Bounds {

@@ -4,7 +4,10 @@ import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
-import { anchorOnScreen, measureTooltip, placeBeside, sanitizeAnchor, type Side } from './overlay-placement.ts';
+import {
+  sanitizeAnchor, sanitizeHelperMenuState, sanitizeTooltipState, sanitizeVoiceModelMenuState, sanitizeVoiceStatusState,
+} from '../shared/overlay-states.ts';
+import { anchorOnScreen, measureTooltip, placeBeside, type Side } from './overlay-placement.ts';
 import { createOverlaySlot } from './overlay-window-slot.ts';
 import { createSchedulePopupWindow } from './schedule-popup-window.ts';
 
@@ -65,7 +68,7 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     if (!prepared) return false;
     const size = c.getHelperWindowMetrics(state);
     const anchor = anchorOnScreen(sanitizeAnchor(state.anchor), originOf(c.getBarWindow()));
-    prepared.window.send('helper-menu-state', state);
+    prepared.window.send('helper-menu-state', sanitizeHelperMenuState(state));
     helper.reveal(prepared.window, placeBeside(anchor, size, 'above', c.displays));
     c.notifyHelperVisibility(true);
     return true;
@@ -83,7 +86,7 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     voiceModelOpener = live(opener) ? opener : null;
     const anchor = anchorOnScreen(sanitizeAnchor(request.anchor), originOf(voiceModelOpener));
     const { locale, variant, dark, selectedModel, models, theme, labels } = request;
-    prepared.window.send('voice-model-menu-state', { locale, variant, dark, selectedModel, models, theme, labels });
+    prepared.window.send('voice-model-menu-state', sanitizeVoiceModelMenuState({ locale, variant, dark, selectedModel, models, theme, labels }));
     voiceModel.reveal(prepared.window, placeBeside(anchor, VOICE_MODEL_MENU_SIZE, 'above', c.displays));
     return true;
   }
@@ -126,7 +129,7 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     if (!prepared) return false;
     const { compact, ...size } = measureTooltip(shown);
     const anchor = anchorOnScreen(sanitizeAnchor(request.anchor), tooltipOrigin(source));
-    prepared.window.send('overlay-tooltip-state', { text: shown, compact });
+    prepared.window.send('overlay-tooltip-state', sanitizeTooltipState({ text: shown, compact }));
     tooltipSource = source;
     tooltip.reveal(prepared.window, placeBeside(anchor, size, TOOLTIP_SIDES[text(request.placement)] ?? 'above', c.displays));
     return true;
@@ -153,9 +156,8 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     const prepared = await voiceStatus.prepare();
     const bounds = prepared ? voiceStatusBounds(request) : null;
     if (!prepared || !bounds) return false;
-    const kind = request.kind === 'edge-recording' ? 'edge-recording' : '';
-    const actionPayload = kind ? { edge: text(request.edge), anchor: sanitizeAnchor(request.anchor) } : null;
-    prepared.window.send('voice-status-state', { text: text(request.text), tone: text(request.tone), kind, actionLabel: text(request.actionLabel), actionPayload });
+    // The stop button of an edge recording acts for the edge and the anchor the request came with.
+    prepared.window.send('voice-status-state', sanitizeVoiceStatusState({ ...request, actionPayload: { edge: request.edge, anchor: request.anchor } }));
     voiceStatusRequest = request;
     voiceStatus.reveal(prepared.window, bounds);
     cancelVoiceStatusHold?.();
@@ -199,7 +201,7 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     hideHelperMenuWindow,
     isHelperMenuVisible: helper.isVisible,
     isHelperMenuHovered: () => helperHovered,
-    sendHelperMenuState: (state: State) => { helper.push('helper-menu-state', state); },
+    sendHelperMenuState: (state: State) => { helper.push('helper-menu-state', sanitizeHelperMenuState(state)); },
     setHelperHoverState(hovered: unknown, onChange: (hovered: boolean) => void): void {
       helperHovered = hovered === true;
       onChange(helperHovered);

@@ -3,7 +3,8 @@
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, WindowHost } from '../platform/windows.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
-import { anchorOnScreen, placeBeside, sanitizeAnchor } from './overlay-placement.ts';
+import { sanitizeAnchor } from '../shared/overlay-states.ts';
+import { anchorOnScreen, placeBeside } from './overlay-placement.ts';
 import { createOverlaySlot } from './overlay-window-slot.ts';
 
 type State = Record<string, unknown>;

@@ -16,6 +16,7 @@ import type {
 import type { PanelWindowActionReply, PanelWindowState } from './panel-window-messages.ts';
 import type { BarStatusSnapshot } from './sync-snapshot.ts';
 import type { EdgeBarState } from './edge-bar.ts';
+import type { HelperAction, OverlayAnchor, VoiceModel, VoiceModelAvailability } from './overlay-states.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 
@@ -52,6 +53,8 @@ export type ReminderBadgeState = { count: number; label: string; severity: 'low'
 export type BarSizeReply = { width: number; height: number; baseHeight: number };
 export type ExpandedHeightPayload = { height: number; extraWidth?: number; expandUp?: boolean };
 export type BarPoint = { x: number; y: number };
+// `source` names the tooltip's owner, whose hide alone takes it down.
+export type OverlayTooltipRequest = { source: string; text: string; placement: string; anchor: OverlayAnchor };
 // A taskbar bar held in its band while the setup wizard previews a placement is `locked`.
 export type BarSetPositionReply = Reply<BarPoint & { locked?: true }, 'bar_unavailable'>;
 // The status window beside the bar: the message and the bar box (page pixels) it is placed next to.
@@ -160,6 +163,15 @@ export type Requests = {
   'status-window-show': { payload: StatusWindowRequest; reply: OkReply };
   'status-window-hide': { payload: null; reply: OkReply };
   'schedule-window-show': { payload: ScheduleWindowState; reply: ScheduleWindowShowReply };
+  'schedule-window-hide': { payload: null; reply: { open: false } };
+  // The overlays around the bars; each show answers whether the overlay opened.
+  'helper-menu-toggle': { payload: Options; reply: { open: boolean } };
+  'helper-menu-hide': { payload: null; reply: { open: false } };
+  'voice-model-availability': { payload: null; reply: VoiceModelAvailability | Fail<'voice_models_unavailable'> };
+  'voice-model-menu-show': { payload: Options; reply: { open: boolean } };
+  'voice-model-menu-hide': { payload: null; reply: { open: false } };
+  'overlay-tooltip-show': { payload: OverlayTooltipRequest; reply: { open: boolean } };
+  'overlay-tooltip-hide': { payload: { source: string }; reply: { open: false } };
   // Every card action names the state the card showed: its revision, task and occurrence.
   'reminder-card-action': { payload: ReminderCardActionPayload; reply: CardRequestReply };
   'summary-card-snooze': { payload: SummaryCardItemPayload; reply: CardRequestReply };
@@ -198,6 +210,15 @@ export type Notices = {
   // The bar keeps the open popup's draft current, and asks for it to close when the bar is dragged.
   'schedule-window-update': { payload: ScheduleWindowState };
   'schedule-window-close': { payload: null };
+  'schedule-window-resize': { payload: { width: number; height: number } };
+  'schedule-window-created': { payload: ScheduleCreatedNotice };
+  // The bar keeps the open helper menu's state current; the menu reports its buttons, hover and model choice.
+  'helper-menu-update': { payload: Options };
+  'helper-menu-action': { payload: { action: HelperAction } };
+  'helper-menu-hover': { payload: boolean };
+  'helper-menu-model': { payload: { model: VoiceModel } };
+  'voice-model-menu-hover': { payload: boolean };
+  'voice-model-menu-select': { payload: { model: VoiceModel } };
   // The panel page has drawn its first data: its window may be seen.
   'panel-first-paint': { payload: null };
 };
@@ -245,6 +266,9 @@ export type Pushes = {
   'schedule-window-state': { payload: Record<string, unknown> };
   // To the bar: whether the helper menu and the schedule popup are open; the voice model menu's hover and choice to its opener.
   'helper-visibility-changed': { payload: boolean };
+  // A helper menu button for the bar to press, or the speech model chosen there; whether the pointer is over the menu.
+  'helper-action': { payload: { action: HelperAction | 'voice-model'; model?: VoiceModel } };
+  'helper-hover': { payload: boolean };
   'schedule-visibility-changed': { payload: boolean };
   'voice-model-hover': { payload: boolean };
   'voice-model-selected': { payload: string };
@@ -300,7 +324,8 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
 const BAR_WINDOW_REQUESTS: RequestName[] = [
   'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
   'temporary-hide-restore', 'bar-status', 'bar-sync-state', 'bar-position', 'bar-set-position', 'bar-bottom-limit', 'bar-activate',
-  'status-window-show', 'status-window-hide', 'schedule-window-show', 'usage-hint-mark',
+  'status-window-show', 'status-window-hide', 'schedule-window-show', 'schedule-window-hide', 'usage-hint-mark',
+  'helper-menu-toggle', 'helper-menu-hide', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide',
 ];
 // The panel's account section reads sync's state and starts the account's actions.
 const PANEL_ACCOUNT_REQUESTS: RequestName[] = ['bar-status', 'bar-status-refresh', 'bar-sync-state', 'bar-open-link', 'bar-pair-code-create'];
@@ -323,6 +348,10 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   // The badge marks its own usage hint and nothing else of the settings.
   badge: ['usage-hint-mark'],
   'schedule-popup': ['task-add-scheduled'],
+  // The overlays ask only for the overlays they open themselves.
+  'helper-menu': ['voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide'],
+  'voice-model-menu': ['voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide'],
+  tooltip: ['overlay-tooltip-hide'],
   // A card acts only on itself; the test card only closes, and only the panel asks for it.
   'reminder-card': ['reminder-card-action', 'card-resize'],
   'summary-card': ['summary-card-snooze', 'summary-card-complete', 'summary-card-action', 'summary-card-close', 'card-resize'],
@@ -333,13 +362,15 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
 export const ALLOWED_NOTICES = allowList<NoticeName>({
   bar: [
     'app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model',
-    'schedule-window-update', 'schedule-window-close',
+    'schedule-window-update', 'schedule-window-close', 'helper-menu-update',
   ],
   panel: ['app-quit', 'panel-first-paint'],
   'edge-bar-surface': ['panel-open-voice'],
   badge: ['badge-click'],
   tooltip: ['overlay-tooltip-ready'],
-  'schedule-popup': ['schedule-window-ready'],
+  'helper-menu': ['helper-menu-action', 'helper-menu-hover', 'helper-menu-model'],
+  'voice-model-menu': ['voice-model-menu-hover', 'voice-model-menu-select'],
+  'schedule-popup': ['schedule-window-ready', 'schedule-window-resize', 'schedule-window-created', 'schedule-window-close'],
   setup: ['app-quit'],
 });
 

@@ -133,6 +133,9 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
   const stateReplies = new Set([
     'summary-card-close', 'schedule-window-show', 'bar-size', 'bar-position', 'bar-bottom-limit', 'bar-status', 'bar-status-refresh', 'bar-sync-state',
     'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data',
+    // The overlays answer whether they are open.
+    'schedule-window-hide', 'helper-menu-toggle', 'helper-menu-hide', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show',
+    'overlay-tooltip-hide',
   ]);
   assert.ok(record.ok === true || stateReplies.has(name), `${what}: ${JSON.stringify(record).slice(0, 120)}`);
 }
@@ -150,6 +153,12 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
   }
   const before = stored().tasks.map((task) => task.id);
   assert.equal(before.length, 3);
+  // The shared tooltip waits for its page, which the memory desktop does not run: its window says it is ready.
+  const firstTooltip = bar('overlay-tooltip-show', JSON.stringify({ text: 'hello', anchor: { left: 0, top: 0, width: 10, height: 10 } }));
+  await new Promise((resolve) => setImmediate(resolve));
+  const [tooltip] = host.windows.byKind('tooltip');
+  await host.messages.deliver('overlay-tooltip-ready', null, { windowId: tooltip.id, kind: 'tooltip' });
+  assert.deepEqual(await firstTooltip, { open: true });
 
   const [wizard] = host.windows.byKind('setup');
   wizard.finishLoad();

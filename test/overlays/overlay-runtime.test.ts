@@ -6,6 +6,7 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { getHelperWindowMetrics } from '../../src/ui/helper-window-metrics.ts';
+import { sanitizeHelperMenuState } from '../../src/shared/overlay-states.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 // The overlay runtime over stand-in pages on the memory platform; the bar stands at (600, 900).
@@ -49,7 +50,7 @@ test('the helper menu: above its button, sized for its tools, on top without tak
   const { width, height } = getHelperWindowMetrics(state);
   assert.deepEqual(menu.state.bounds, { x: 600 + 280 + 15 - width / 2, y: 900 + 30 - 6 - height, width, height });
   assert.deepEqual(menu.state.alwaysOnTop, { enabled: true, level: 'screen-saver', relativeLevel: 3 });
-  assert.deepEqual([menu.state.shownAs, menu.state.pushes.at(-1)], ['inactive', { name: 'helper-menu-state', payload: state }]);
+  assert.deepEqual([menu.state.shownAs, menu.state.pushes.at(-1)], ['inactive', { name: 'helper-menu-state', payload: sanitizeHelperMenuState(state) }]);
   assert.equal(h.runtime.isHelperMenuVisible(), true);
   h.runtime.hideHelperMenuWindow();
   assert.equal(menu.state.shown, false);
