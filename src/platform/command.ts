@@ -7,12 +7,13 @@ export type CommandResult =
   | { ok: true; stdout: string; stderr: string }
   | { ok: false; reason: 'command_missing' | 'command_timed_out' | 'command_failed'; code: number | null; stdout: string; stderr: string };
 
-export type CommandOptions = { timeoutMs?: number; env?: NodeJS.ProcessEnv; maxOutputBytes?: number };
+// `input` is written to the program's standard input, which is then closed.
+export type CommandOptions = { timeoutMs?: number; env?: NodeJS.ProcessEnv; maxOutputBytes?: number; input?: string };
 export type RunCommand = (file: string, args: string[], options?: CommandOptions) => Promise<CommandResult>;
 
 // A helper program with an argument array (never a shell), a time-out and capped output.
 export const runCommand: RunCommand = (file, args, options = {}) => new Promise((resolve) => {
-  execFile(file, args, {
+  const child = execFile(file, args, {
     timeout: options.timeoutMs ?? COMMAND_TIMEOUT_MS,
     maxBuffer: options.maxOutputBytes ?? COMMAND_OUTPUT_MAX_BYTES,
     env: options.env ?? process.env,
@@ -27,4 +28,7 @@ export const runCommand: RunCommand = (file, args, options = {}) => new Promise(
     else if (failure.killed) resolve({ ok: false, reason: 'command_timed_out', code: null, ...out });
     else resolve({ ok: false, reason: 'command_failed', code: typeof failure.code === 'number' ? failure.code : null, ...out });
   });
+  // A program that exits before reading its input must not fail the write with an unhandled error.
+  child.stdin?.on('error', () => {});
+  child.stdin?.end(options.input ?? '');
 });
