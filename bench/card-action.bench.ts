@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildDefaultData } from '../src/data/default-data.ts';
 import { buildLocaleSectionMap } from '../src/locales/index.ts';
 import { createRootDocument } from '../src/main/document.ts';
+import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { createReminderRuntime } from '../src/notification-surfaces/card-state.ts';
 import * as texts from '../src/notification-surfaces/card-texts.ts';
 import { createReminderTerminalCopyRuntime } from '../src/notification-surfaces/stale-card-copy.ts';
@@ -30,7 +31,7 @@ const schedule = { type: 'once', date: '2026-05-16', time: '09:00', intervalMinu
 const tasks = Array.from({ length: TASKS }, (_, i) => ({ ...createTaskEntry(`Reminder number ${i} with a little text`, { timezone: 'UTC', schedule }), id: 1_000 + i }) as TaskEntry);
 writeFileSync(join(folder, 'gorev_data.json'), JSON.stringify({ ...buildDefaultData(), tasks }));
 const now = () => Date.parse('2026-05-16T10:00:00Z');
-const document = createRootDocument({ dataFile: join(folder, 'gorev_data.json'), now });
+const document = createRootDocument({ normalizeTaskEntry, dataFile: join(folder, 'gorev_data.json'), now });
 const windows = createMemoryWindowHost();
 const holder = createReminderRuntime();
 let missed = 99;

@@ -7,7 +7,7 @@ import { createDataRuntime, type DataStoreFs } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createTaskEntry } from '../src/scheduling/core.ts';
-import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
+import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
 const TASKS = 10_000;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRootDocument } from '../src/main/document.ts';
+import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { markTaskNudged } from '../src/reminders/forget-risk.ts';
 import { createReminderOutbox, OUTBOX_FILE_NAME } from '../src/reminders/reminder-outbox.ts';
 import type { ReminderTriggerOptions } from '../src/reminders/reminder-delivery.ts';
@@ -20,7 +21,7 @@ const NOW = Date.parse('2026-06-15T09:00:20.000Z');
 const dir = mkdtempSync(join(tmpdir(), 'reminder-tick-bench-'));
 const dataFile = join(dir, 'gorev_data.json');
 let clock = NOW;
-const document = createRootDocument({ dataFile, now: () => clock });
+const document = createRootDocument({ normalizeTaskEntry, dataFile, now: () => clock });
 document.saveData(generateDocument(TASKS, NOW));
 const outbox = createReminderOutbox({ fs, filePath: join(dir, OUTBOX_FILE_NAME), now: () => clock });
 

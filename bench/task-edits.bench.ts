@@ -8,7 +8,7 @@ import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { registerPanelDataIpcHandlers } from '../src/panel/data-ipc.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
-import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
+import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { panelBenchCollaborators } from './panel-collaborators.ts';
 import { writeWrittenDocument } from './written-document.ts';
 

@@ -14,7 +14,7 @@ import { createTaskCreationRuntime } from '../src/panel/task-creation.ts';
 import { buildEvent } from '../src/reminders/activity-log.ts';
 import { createRegularReminderCompletion } from '../src/reminders/regular-completion.ts';
 import { SCHEDULE_TYPES } from '../src/scheduling/core.ts';
-import { normalizeTaskEntry } from '../src/sync/task-entry.ts';
+import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { createRandom, TITLES, ZONES } from './document-generator.ts';
 
 const DAY_MS = 86_400_000;

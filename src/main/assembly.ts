@@ -57,6 +57,7 @@ import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
 import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
 import { createRootDocument } from './document.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
+import { assembleSync, createRootTaskNormalizer } from './sync-assembly.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
 import { buildWiringEntries } from './wiring.ts';
@@ -64,6 +65,7 @@ import { assembleWindowServices } from './window-services.ts';
 
 export type AssemblyInput = {
   host: PlatformHost;
+  env: NodeJS.ProcessEnv;
   state: SharedState;
   paths: RootPaths;
   router: RequestRouter;
@@ -125,10 +127,13 @@ export function assembleCore(input: AssemblyInput) {
   const syncStateRuntime = createSyncStateRuntime({ cacheStore: barCacheStore });
   const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage, getLocaleSection, syncState: syncStateRuntime });
 
+  // Every task of every load passes the sync normaliser, so it is made before the document.
+  const taskNormalizer = createRootTaskNormalizer();
   // The first load of the document, with its start-up stamps; nothing made before loads it.
   const document = createRootDocument({
     dataFile: paths.dataFile,
     now,
+    normalizeTaskEntry: taskNormalizer.normalizeTaskEntry,
     // A repair loses whatever the older copy lacks: the user hears which file, which copy and where the damaged bytes are.
     onRecovered: (report) => {
       input.log(describeDataRecovery(report));
@@ -166,6 +171,10 @@ export function assembleCore(input: AssemblyInput) {
   // Whether the normal bar may show: the page choice, made with the bar's runtimes below, answers
   // for the effective settings of the moment.
   const shouldShowNormalBar = () => barPreview.shouldShowNormalBar(settingsHelpers.getEffectiveSettings(readSettings()));
+  const sync = assembleSync({
+    userDataFolder: paths.userDataFolder, env: input.env, document, normalizeTaskEntry: taskNormalizer.normalizeTaskEntry,
+    notifyPanelDataChanged, log: input.log, now,
+  });
   const windowServices = assembleWindowServices({
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
     draftSettings, saveSettings, shouldShowNormalBar, imageDecoder, bundledHandleImagePath: paths.bundledHandleImagePath,
@@ -389,6 +398,8 @@ export function assembleCore(input: AssemblyInput) {
         setOpenAtLogin: startupRuntime.setOpenAtLogin,
         getBarStatusSnapshot,
         notifyPanelDataChanged,
+        getSyncAccountInfo: sync.client.getAccountIdentity,
+        buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
         now,
       }),
       () => registerBarIpcHandlers(input.router, {
@@ -423,7 +434,7 @@ export function assembleCore(input: AssemblyInput) {
         closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
       }),
       () => registerWindowDragHandler(input.router, createWindowDragRuntime({ getWindow: (id) => host.windows.getWindow(id), displays: host.displays })),
-      systemHandlers(input.router, paths.legalDocumentPaths),
+      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime),
       startupHandlers({
         messages: input.router,
         loadData: readStoredSettings,
@@ -488,7 +499,7 @@ export function assembleCore(input: AssemblyInput) {
 
   return {
     document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, barPreview, cardActions, splashWindowRuntime, settingsRuntime,
-    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices,
+    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices, taskNormalizer, sync,
   };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

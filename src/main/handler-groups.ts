@@ -1,12 +1,13 @@
 // The window-message handler groups the bootstrap installs, with the collaborators of runtimes that
-// do not exist yet given as their absent forms: no sync (tasks stay local), no calendar on this desktop,
-// no update service and no document opener.
+// do not exist yet given as their absent forms: no calendar on this desktop, no update service and
+// no document opener.
 import type { DataDocument } from '../data/default-data.ts';
 import { registerPanelDataIpcHandlers } from '../panel/data-ipc.ts';
 import type { LanguageCode, OutlookContext } from '../shared/data-view.ts';
 import { formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
 import { buildReminderSummary } from '../reminders/activity-stats.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
+import type { OkReply } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import { registerStartupIpcHandlers, type StartupIpcCollaborators } from '../startup/ipc.ts';
 import { registerSystemIpcHandlers } from '../shared/system-ipc.ts';
@@ -27,6 +28,9 @@ export type PanelDataWiring = {
   setOpenAtLogin: (enabled: boolean) => boolean | { ok: boolean };
   getBarStatusSnapshot: () => { sync?: Record<string, unknown> | null };
   notifyPanelDataChanged: () => unknown;
+  // The account bound on this desktop, and the sync fields a new task starts with.
+  getSyncAccountInfo: () => unknown;
+  buildSyncBridgeTaskExtra: () => { syncBridgeState: string; syncBridgeQueuedAt: string | null };
   now: () => number;
 };
 
@@ -47,9 +51,9 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     getCachedOutlookContext: () => OUTLOOK_UNAVAILABLE,
     getOutlookEvents: async () => OUTLOOK_UNAVAILABLE,
     formatOutlookTaskDate: (start) => formatOutlookTaskDate(start),
-    getSyncAccountInfo: () => ({ active: false }),
+    getSyncAccountInfo: w.getSyncAccountInfo,
     buildReminderSummary: (data) => buildReminderSummary(data, w.now()),
-    buildSyncBridgeTaskExtra: () => ({ syncBridgeState: 'local_only', syncBridgeQueuedAt: null }),
+    buildSyncBridgeTaskExtra: w.buildSyncBridgeTaskExtra,
     notifyPanelDataChanged: w.notifyPanelDataChanged,
     getBarStatusSnapshot: w.getBarStatusSnapshot,
     applySettingsPatch: w.settingsRuntime.applySettingsPatch,
@@ -60,16 +64,19 @@ export function startupHandlers(collaborators: StartupIpcCollaborators): () => u
   return () => registerStartupIpcHandlers(collaborators);
 }
 
-const SYNC_UNAVAILABLE = { ok: false, reason: 'sync_unavailable' } as const;
 const UPDATE_UNAVAILABLE = { ok: false, reason: 'update_unavailable' } as const;
 
-// Each request names the service that is missing; the legal documents are known, but nothing opens them yet.
-export function systemHandlers(router: RequestRouter, legalDocumentPaths: Record<string, string>): () => unknown {
+// Pause and resume switch Local mode; the update requests name the service that is missing; the legal
+// documents are known, but nothing opens them yet.
+export function systemHandlers(
+  router: RequestRouter, legalDocumentPaths: Record<string, string>,
+  localMode: { switchDesktopToLocalMode(): OkReply; resumeDesktopSyncMode(): OkReply },
+): () => unknown {
   return () => registerSystemIpcHandlers({
     router,
     accountClient: {
-      switchDesktopToLocalMode: () => SYNC_UNAVAILABLE,
-      resumeDesktopSyncMode: () => SYNC_UNAVAILABLE,
+      switchDesktopToLocalMode: () => localMode.switchDesktopToLocalMode(),
+      resumeDesktopSyncMode: () => localMode.resumeDesktopSyncMode(),
       // The release notes page belongs to the update service, which is not built.
       openBarExternalTarget: () => UPDATE_UNAVAILABLE,
     },

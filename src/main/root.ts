@@ -66,7 +66,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     mkdirSync(userDataFolder, { recursive: true });
     cleanupLegacyAutoFocusDebugFiles({ userDataFolder, switches, removeFile: unlinkSync });
     const assembly = assembleCore({
-      host, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,
+      host, env: options.env, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,
       now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
       whisperConfig: readWhisperEngineConfig(options.manifest),
     });

@@ -3,7 +3,7 @@
 import type { DataDocument } from '../data/default-data.ts';
 import { getSystemFormatLocale } from '../shared/locale-clock.ts';
 import type { LanguageCode, OutlookContext, PublicDataView, ReminderSummaryView, RelocationUndoSummary } from '../shared/data-view.ts';
-import { filterTasksForAccountScope } from './sync-scope.ts';
+import { filterTasksForAccountScope } from '../sync/task-binding.ts';
 
 type Settings = Record<string, unknown>;
 export type DataViewCollaborators = {

@@ -1,36 +1,14 @@
-// Which tasks a window sees, and the sync binding a task takes when a window creates or changes it.
+// The sync binding a task takes when a window creates or changes it, and the sync cycle the change asks for.
 import type { DataDocument } from '../data/default-data.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
+import { isSyncForcedLocalMode } from '../sync/task-binding.ts';
 
 export type SyncAccountInfo = { active: boolean };
 export type SyncBridgeExtra = { syncBridgeState: 'local_only' | 'pending_sync'; syncBridgeQueuedAt: string | null };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 const LOCAL_ONLY: SyncBridgeExtra = { syncBridgeState: 'local_only', syncBridgeQueuedAt: null };
-
-export function isSyncForcedLocalMode(settings: unknown): boolean {
-  return isRecord(settings) && trimmed(settings.syncModeOverride) === 'local_only';
-}
-
-function readsAsFiniteNumber(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
-}
-
-export function isTaskBoundToSync(task: unknown): boolean {
-  if (!isRecord(task)) return false;
-  const state = trimmed(task.syncBridgeState);
-  return state === 'pending_sync' || state === 'synced' || trimmed(task.syncRemoteId) !== '' || readsAsFiniteNumber(task.syncRevision);
-}
-
-// The tasks outside the scope are the other workspace: kept as stored, never shown.
-export function filterTasksForAccountScope<T>(tasks: T[], settings: unknown, account: unknown): T[] {
-  const bound = !isSyncForcedLocalMode(settings) && isRecord(account) && account.active === true;
-  return tasks.filter((task) => isTaskBoundToSync(task) === bound);
-}
 
 export type SyncBindingCollaborators = {
   buildSyncBridgeTaskExtra?: () => { syncBridgeState?: unknown; syncBridgeQueuedAt?: unknown };

@@ -10,7 +10,8 @@ import {
 import type {
   TimezoneRelocationApplyReply, TimezoneRelocationPreviewPayload, TimezoneRelocationPreviewReply, TimezoneRelocationUndoReply,
 } from '../shared/timezone-relocation-messages.ts';
-import { filterTasksForAccountScope, markTaskPendingSync } from './sync-scope.ts';
+import { filterTasksForAccountScope } from '../sync/task-binding.ts';
+import { markTaskPendingSync } from './sync-scope.ts';
 import { saveTaskChange, type TaskChangeCollaborators } from './task-change.ts';
 
 export const TIMEZONE_RELOCATION_PREVIEW_TTL_MS = 10 * 60_000;

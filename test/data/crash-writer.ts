@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import { writeJsonAtomic } from '../../src/data/atomic-json.ts';
 import { buildDefaultData, defaultData } from '../../src/data/default-data.ts';
 import { createDataRuntime } from '../../src/data/runtime.ts';
-import { normalizeTaskEntry } from '../../src/sync/task-entry.ts';
+import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { makeCrashDoc } from './crash-doc.ts';
 
 // Saves documents start, start+1, ... until it is killed: through the atomic writer itself, or

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultData } from '../../src/data/default-data.ts';
 import { createDataRuntime, type DataStoreFs } from '../../src/data/runtime.ts';
-import { normalizeTaskEntry } from '../../src/sync/task-entry.ts';
+import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 
 // A data store over a fresh user-data folder that the test removes afterwards.
 export function createTestStore(t: { after: (fn: () => void) => void }, fs: DataStoreFs = nodeFs) {

@@ -213,8 +213,6 @@ const UNBUILT: Array<[name: RequestName, payload: unknown, reply: Answer]> = [
   ['update-primary-action', null, { ok: false, reason: 'update_unavailable' }],
   ['update-clear-post-install-notice', null, { ok: false, reason: 'update_unavailable' }],
   ['release-notes-open', null, { ok: false, reason: 'update_unavailable' }],
-  ['sync-desktop-pause', null, { ok: false, reason: 'sync_unavailable' }],
-  ['sync-desktop-resume', null, { ok: false, reason: 'sync_unavailable' }],
   ['legal-document-open', { target: ' notices ' }, { ok: false, reason: 'legal_document_open_failed', message: 'document_opener_unavailable' }],
   ['legal-document-open', { target: 'constructor' }, { ok: false, reason: 'legal_document_not_allowed' }],
 ];

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildDefaultData } from '../../src/data/default-data.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createRootDocument } from '../../src/main/document.ts';
+import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
 import { assembleReminderSurfaces } from '../../src/notification-surfaces/surface-assembly.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
@@ -34,7 +35,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
   const dataFile = join(folder, 'gorev_data.json');
   fs.writeFileSync(dataFile, JSON.stringify({ ...buildDefaultData(), tasks, settings: { ...buildDefaultData().settings, ...settings } }));
   const timers = createFakeTimers(startMs);
-  const document = createRootDocument({ dataFile, now: timers.now });
+  const document = createRootDocument({ normalizeTaskEntry, dataFile, now: timers.now });
   const state = createSharedState();
   const memoryWindows = createMemoryWindowHost();
   const windows = host.windows ?? memoryWindows;

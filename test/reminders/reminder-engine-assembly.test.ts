@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildDefaultData } from '../../src/data/default-data.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createRootDocument } from '../../src/main/document.ts';
+import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
 import { createMemoryNotificationHost } from '../../src/platform/notifications-memory.ts';
 import { assembleReminderEngine } from '../../src/reminders/reminder-engine-assembly.ts';
@@ -20,7 +21,7 @@ function engineFixture(t: { after(fn: () => unknown): void }, notifications = cr
     ...buildDefaultData(),
     tasks: [{ id: 1, text: 'Call mom', done: false, timezone: 'UTC', createdAt: '2026-03-01T00:00:00.000Z', schedule: { type: 'once', date: '2026-03-02', time: '09:00' } }],
   }));
-  const document = createRootDocument({ dataFile, now: () => NOW });
+  const document = createRootDocument({ normalizeTaskEntry, dataFile, now: () => NOW });
   const state = createSharedState();
   const timers: Array<() => void> = [];
   const engine = assembleReminderEngine({

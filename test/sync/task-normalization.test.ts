@@ -1,9 +1,12 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { normalizeTaskEntry, shouldKeepSyncedRecurringTaskActive } from '../../src/sync/task-entry.ts';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { buildScheduleTimeBinding } from '../../src/panel/time-binding.ts';
+import { isSyncTaskDeleted, isSyncTaskDone, normalizeSyncTaskStatus, SYNC_TASK_STATUS, toSyncTaskStatusFromDone } from '../../src/sync/task-status.ts';
+import { createTestTaskNormalizer } from '../support/task-normalizer.ts';
+
+const { normalizeTaskEntry, shouldKeepSyncedRecurringTaskActive } = createTestTaskNormalizer();
 
 const daily = { type: 'daily', date: '2024-03-10', time: '09:30', lastFiredOn: null };
 const weekly = { type: 'weekly', date: '2024-01-01', time: '08:00' };
@@ -71,4 +74,65 @@ test('normalizeTaskEntry lays out written tasks of every kind in one order, and 
   const { text, ...rest } = plain;
   const handMade = { ...rest, text };
   assert.deepEqual(Object.keys(normalizeTaskEntry(handMade)).filter((key) => key in handMade), Object.keys(handMade));
+});
+
+test('task states: the status sent with a task, and the three statuses read from listed items', () => {
+  assert.deepEqual([true, false, 'true', undefined].map(toSyncTaskStatusFromDone), ['done', 'active', 'active', 'active']);
+  const CASES: Array<[unknown, string, boolean, boolean]> = [
+    ['active', 'active', false, false], [' DONE ', 'done', true, false], ['deleted', 'deleted', false, true],
+    ['Deleted', 'deleted', false, true], ['archived', 'active', false, false], [undefined, 'active', false, false], [7, 'active', false, false],
+  ];
+  for (const [raw, status, done, deleted] of CASES) {
+    assert.deepEqual([normalizeSyncTaskStatus(raw), isSyncTaskDone(raw), isSyncTaskDeleted(raw)], [status, done, deleted], String(raw));
+  }
+  assert.deepEqual(Object.values(SYNC_TASK_STATUS), ['active', 'done', 'deleted']);
+});
+
+const item = (fields: Record<string, unknown>) => ({
+  sourceTaskId: ' phone-1 ', revision: 3, status: 'active', sourceKind: 'task', schedule: null, remindAt: null, timezone: 'UTC',
+  lastSyncedAt: '2024-05-01T10:00:00.000Z', payloadMode: 'encrypted', title: ' Buy milk ', ...fields,
+});
+
+const ITEMS: Array<[name: string, raw: Record<string, unknown>, expected: Record<string, unknown>]> = [
+  ['a listed task is bound, synced and titled', item({}), {
+    text: 'Buy milk', done: false, syncBridgeState: 'synced', syncBridgeQueuedAt: null, syncBridgeSyncedAt: '2024-05-01T10:00:00.000Z',
+    syncRemoteId: 'phone-1', syncRevision: 3, syncPresentedStatus: 'active', timezone: 'UTC', remindAt: null,
+  }],
+  ['a plain item with a full time gets a one-time schedule', item({ remindAt: '2024-05-02 14:15:00' }),
+    { schedule: { type: 'once', date: '2024-05-02', time: '14:15', intervalMinutes: null, lastFiredOn: null }, remindAt: '2024-05-02 14:15:00', remindAtUtc: '2024-05-02T14:15:00.000Z', timezone: 'UTC' }],
+  ['a scheduled item without schedule stays without one', item({ sourceKind: 'scheduled', remindAt: '2024-05-02 14:15:00' }),
+    { schedule: { type: 'none', date: null, time: null, intervalMinutes: null, lastFiredOn: null }, remindAt: '2024-05-02 14:15:00' }],
+  ['an item without a zone is in Istanbul', item({ timezone: '', remindAt: '2024-05-02 14:15:00' }), { timezone: 'Europe/Istanbul', remindAtUtc: '2024-05-02T11:15:00.000Z' }],
+  ['an unknown zone becomes the system zone', item({ timezone: 'Mars/Olympus', remindAt: '2024-05-02 14:15:00' }), { timezone: getSystemTimeZone() }],
+  ['the service\'s instant is kept, with its seconds', item({ remindAt: '2024-05-02 14:15:00', remindAtUtc: '2024-05-02T14:20:07.000Z' }), { remindAtUtc: '2024-05-02T14:20:07.000Z' }],
+  ['an explicit null revision is 0, a missing one none', item({ revision: null }), { syncRevision: 0 }],
+  ['no revision at all', (({ revision: _r, ...rest }) => rest)(item({})), { syncRevision: null }],
+  ['a done item is done', item({ status: 'done' }), { done: true, syncPresentedStatus: 'done' }],
+  ['a done recurring item with a full time arrives open, repeats idle', item({
+    status: 'done', schedule: { type: 'daily', date: '2024-05-02', time: '08:00' }, remindAt: '2024-05-02 08:00:00', timezone: 'UTC',
+  }), { done: false, reminderRepeatState: 'idle', syncPresentedStatus: 'done' }],
+];
+
+for (const [name, raw, expected] of ITEMS) {
+  test(`buildLocalTaskFromSyncItem: ${name}`, () => {
+    const task = createTestTaskNormalizer().buildLocalTaskFromSyncItem(raw, 5);
+    assert.deepEqual({ ...task, ...expected }, task);
+    assert.equal(typeof task.id, 'number');
+    assert.deepEqual(normalizeTaskEntry(task), task);
+  });
+}
+
+test('buildLocalTaskFromSyncItem: a snooze from another device is laid over the task; a title that cannot be read ends the build', () => {
+  const asked: unknown[] = [];
+  const normalizer = createTestTaskNormalizer({
+    getImportedRecurringSnoozeResolver: () => (task, remindAt, schedule) => {
+      asked.push([task.syncRemoteId, remindAt, schedule]);
+      return { reminderRepeatState: 'scheduled', reminderRepeatNextAt: '2024-05-02T08:10:00.000Z', reminderRepeatNextSource: 'user_snooze' };
+    },
+  });
+  const schedule = { type: 'daily', date: '2024-05-02', time: '08:00' };
+  const task = normalizer.buildLocalTaskFromSyncItem(item({ schedule, remindAt: '2024-05-02 08:00:00' }), 5);
+  assert.deepEqual(asked, [['phone-1', '2024-05-02 08:00:00', schedule]]);
+  assert.deepEqual([task.reminderRepeatState, task.reminderRepeatNextAt, task.reminderRepeatNextSource], ['scheduled', '2024-05-02T08:10:00.000Z', 'user_snooze']);
+  assert.throws(() => normalizer.buildLocalTaskFromSyncItem(item({ title: '  ' }), 5), /^Error: sync_e2ee_/);
 });

@@ -1,0 +1,87 @@
+// The sync runtimes built so far, in their order: the task normaliser before the document, then
+// secret storage, the account and its client, the shared snapshot pieces, the account scope, the
+// sign-in and Local mode.
+import * as fs from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import type { SettingsRecord } from '../data/default-data.ts';
+import { runCommand } from '../platform/command.ts';
+import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
+import { createTaskEntry, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule } from '../scheduling/core.ts';
+import { createAccountServiceClient } from '../sync/account-service-client.ts';
+import { createSyncAccountScopeRuntime } from '../sync/account-scope.ts';
+import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-store.ts';
+import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
+import { createSecretRedactor } from '../sync/redact.ts';
+import { createSyncSnapshotRuntime } from '../sync/snapshot-runtime.ts';
+import { createSyncAccountRuntime } from '../sync/sync-account.ts';
+import { createSyncTaskNormalizationRuntime } from '../sync/task-normalization.ts';
+import type { RootDocument } from './document.ts';
+
+const MAX_DEVICE_NAME_LENGTH = 64;
+
+export function createRootTaskNormalizer() {
+  return createSyncTaskNormalizationRuntime({
+    // Titles of listed items are read once the keyring exists; until then none can be opened.
+    resolveSyncTaskContent: () => { throw new Error('sync_e2ee_profile_key_unavailable'); },
+    normalizeTaskSchedule, createTaskEntry, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta,
+    getImportedRecurringSnoozeResolver: () => null,
+  });
+}
+
+export type SyncAssemblyInput = {
+  userDataFolder: string;
+  env: NodeJS.ProcessEnv;
+  document: RootDocument;
+  normalizeTaskEntry: ReturnType<typeof createRootTaskNormalizer>['normalizeTaskEntry'];
+  notifyPanelDataChanged: () => unknown;
+  log: (line: string) => void;
+  now: () => number;
+};
+
+export function assembleSync(input: SyncAssemblyInput) {
+  const { document, now } = input;
+  const redactor = createSecretRedactor();
+  // Every line the sync runtimes log passes the redactor first.
+  const log = (line: string) => input.log(redactor.redact(line));
+  const readSettings = () => document.dataRuntime.readSettings() as Record<string, unknown>;
+  const saveSettings = (settings: Record<string, unknown>) => document.changeData({ settings: settings as SettingsRecord });
+  const readStoredData = () => document.readStoredData();
+
+  const secretStorage = createLocalSecretStorage({ userDataFolder: input.userDataFolder, runCommand, env: input.env, log });
+  const accountStore = createSyncAccountStore({ fs, filePath: join(input.userDataFolder, SYNC_ACCOUNT_FILE_NAME), secretStorage, log });
+  const client = createAccountServiceClient({
+    accountStore, redactor, log,
+    getServiceUrl: () => readSettings().syncServiceUrl,
+    getDeviceName: () => hostname().replace(/[\p{Cc}\p{Cf}]/gu, '').slice(0, MAX_DEVICE_NAME_LENGTH) || 'Desktop',
+  });
+  const snapshotRuntime = createSyncSnapshotRuntime({
+    getAccountIdentity: client.getAccountIdentity, loadData: readStoredData, redact: redactor.redact, now,
+  });
+  const scopeRuntime = createSyncAccountScopeRuntime({
+    getAccountIdentity: client.getAccountIdentity,
+    isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
+    hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
+    getSyncProfileSnapshotCache: snapshotRuntime.getSyncProfileSnapshotCache,
+    saveSyncProfileSnapshotCache: snapshotRuntime.saveSyncProfileSnapshotCache,
+    normalizeTaskEntry: input.normalizeTaskEntry,
+    loadData: document.loadData,
+    saveData: (data) => document.saveData(data),
+    readStoredTasks: () => readStoredData().tasks,
+    getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }),
+    now,
+  });
+  const accountRuntime = createSyncAccountRuntime({
+    client, accountStore, secretStorage, readSettings, saveSettings,
+    isSameOrUnresolvedAccountIdentity: scopeRuntime.isSameOrUnresolvedAccountIdentity,
+    swapAccountScopedLocalTasks: scopeRuntime.swapAccountScopedLocalTasks,
+    notifyPanelDataChanged: input.notifyPanelDataChanged,
+    log,
+  });
+  const localModeRuntime = createSyncLocalModeRuntime({ readSettings, saveSettings });
+  // The account is read from its sealed file once; until then the desktop counts as signed out.
+  void client.refreshAccountIdentity();
+  return { secretStorage, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime };
+}
+
+export type SyncAssembly = ReturnType<typeof assembleSync>;

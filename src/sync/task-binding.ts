@@ -1,0 +1,28 @@
+// Which tasks belong to the sync profile, and when sync is on: the one definition of each test.
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+
+function readsAsFiniteNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+export function isTaskBoundToSync(task: unknown): boolean {
+  if (!isRecord(task)) return false;
+  const state = trimmedText(task.syncBridgeState);
+  return state === 'pending_sync' || state === 'synced' || trimmedText(task.syncRemoteId) !== '' || readsAsFiniteNumber(task.syncRevision);
+}
+
+// Local mode: sync paused on this desktop.
+export function isSyncForcedLocalMode(settings: unknown): boolean {
+  return isRecord(settings) && trimmedText(settings.syncModeOverride) === 'local_only';
+}
+
+export function isSyncOnForIdentity(identity: unknown, localMode: boolean): boolean {
+  return isRecord(identity) && identity.active === true && !localMode;
+}
+
+// The tasks outside the scope are the other workspace: kept as stored, never shown.
+export function filterTasksForAccountScope<T>(tasks: T[], settings: unknown, account: unknown): T[] {
+  const bound = isSyncOnForIdentity(account, isSyncForcedLocalMode(settings));
+  return tasks.filter((task) => isTaskBoundToSync(task) === bound);
+}

@@ -1,0 +1,163 @@
+// The one normal form of a task with its sync binding, and a task made from an item the service lists.
+import {
+  withResetReminderRepeat, type ReminderRepeatMeta, type SyncBridgeState, type SyncPresentedStatus, type TaskEntry, type TaskSchedule,
+} from '../scheduling/core.ts';
+import { resolveTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isSyncTaskDone } from './task-status.ts';
+
+const SYNC_BRIDGE_STATES: readonly string[] = ['local_only', 'pending_sync', 'synced'];
+const FULL_REMIND_AT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const REMIND_AT_MINUTE = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})(?::\d{2})?$/;
+
+function normalizeSyncBridgeState(value: unknown): SyncBridgeState {
+  const state = trimmedText(value);
+  return SYNC_BRIDGE_STATES.includes(state) ? (state as SyncBridgeState) : 'local_only';
+}
+
+function normalizeSyncRevision(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const revision = Number(value.trim());
+  return Number.isFinite(revision) ? revision : null;
+}
+
+const emptyToNull = (value: unknown): unknown => (trimmedText(value) === '' ? null : value);
+
+function isRecurring(schedule: TaskSchedule): boolean {
+  return schedule.type !== 'none' && schedule.type !== 'once';
+}
+
+function reopens(done: unknown, state: SyncBridgeState, schedule: TaskSchedule, remindAt: string): boolean {
+  return done === true && state === 'synced' && isRecurring(schedule) && FULL_REMIND_AT.test(remindAt);
+}
+
+function deriveRemindAtUtc(remindAt: string, timeZone: string | null): string {
+  const match = REMIND_AT_MINUTE.exec(remindAt);
+  if (!match || !timeZone) return '';
+  return zonedDateTimeToDate(match[1], match[2], timeZone)?.toISOString() ?? '';
+}
+
+// True when the input's fields appear in `entry` in the input's order.
+function keepsOrder(entry: Record<string, unknown>, inputKeys: string[]): boolean {
+  let next = 0;
+  for (const key in entry) if (key === inputKeys[next]) next += 1;
+  return next === inputKeys.length;
+}
+
+const finish = (entry: Record<string, unknown>, reopened: boolean) => (reopened ? withResetReminderRepeat(entry) : entry) as TaskEntry;
+
+// The content of a listed item as the title envelope's resolver answers it: the decrypted title and
+// the item's clear fields.
+export type SyncTaskContent = {
+  title: string; sourceKind: string; schedule: unknown; remindAt: unknown; timezone: string; status: string;
+};
+
+export type SyncTaskNormalizationCollaborators = {
+  resolveSyncTaskContent: (profileId: unknown, item: unknown) => SyncTaskContent;
+  normalizeTaskSchedule: (schedule: unknown) => TaskSchedule;
+  createTaskEntry: (text: unknown, extra?: Record<string, unknown>) => TaskEntry;
+  normalizeSyncPresentedStatus: (value: unknown) => SyncPresentedStatus | null;
+  normalizeReminderRepeatMeta: (task: unknown) => ReminderRepeatMeta;
+  // Made after this runtime (it is given normalizeTaskEntry), so it is looked up at each use.
+  getImportedRecurringSnoozeResolver: () => ((task: TaskEntry, remindAt: string, schedule: unknown) => Record<string, unknown> | null) | null | undefined;
+  now?: () => number;
+};
+
+export function createSyncTaskNormalizationRuntime(c: SyncTaskNormalizationCollaborators) {
+  const { normalizeTaskSchedule, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta } = c;
+  const now = c.now ?? Date.now;
+
+  // The service owns a synced series: completing it locally would stop it everywhere.
+  function shouldKeepSyncedRecurringTaskActive(task: unknown): boolean {
+    const input = isRecord(task) ? task : {};
+    return reopens(input.done, normalizeSyncBridgeState(input.syncBridgeState), normalizeTaskSchedule(input.schedule), trimmedText(input.remindAt));
+  }
+
+  function normalizeTaskEntry(task: unknown): TaskEntry {
+    const input = isRecord(task) ? task : {};
+    const syncBridgeState = normalizeSyncBridgeState(input.syncBridgeState);
+    const schedule = normalizeTaskSchedule(input.schedule);
+    const scheduled = schedule.type !== 'none';
+    const givenRemindAt = typeof input.remindAt === 'string' ? input.remindAt.trim() : '';
+    const remindAt = givenRemindAt
+      || (scheduled && schedule.date && schedule.time ? `${schedule.date} ${schedule.time}:00` : '');
+    const timezone = scheduled ? resolveTimeZone(input.timezone) : (trimmedText(input.timezone) || null);
+    // A stored instant is authoritative: it may carry the seconds of a snooze.
+    const remindAtUtc = trimmedText(input.remindAtUtc) === '' ? deriveRemindAtUtc(remindAt, timezone) : input.remindAtUtc;
+    const reopened = reopens(input.done, syncBridgeState, schedule, remindAt);
+    const repeat = normalizeReminderRepeatMeta(input);
+    // Every record is built with its fields in one order, so the stored tasks share one layout and
+    // stay fast objects; a copy of each input (`Object.assign`) leaves every one a slow dictionary.
+    const entry: Record<string, unknown> = {};
+    if ('id' in input) entry.id = input.id;
+    if ('text' in input) entry.text = input.text;
+    entry.done = reopened ? false : Boolean(input.done);
+    if ('createdAt' in input) entry.createdAt = input.createdAt;
+    if ('lastNudgedAt' in input) entry.lastNudgedAt = input.lastNudgedAt;
+    if ('nudgeCount' in input) entry.nudgeCount = input.nudgeCount;
+    if ('critical' in input) entry.critical = input.critical;
+    entry.syncBridgeState = syncBridgeState;
+    entry.syncBridgeQueuedAt = emptyToNull(input.syncBridgeQueuedAt);
+    entry.syncBridgeSyncedAt = emptyToNull(input.syncBridgeSyncedAt);
+    entry.syncRemoteId = emptyToNull(input.syncRemoteId);
+    entry.syncRevision = normalizeSyncRevision(input.syncRevision);
+    Object.assign(entry, repeat);
+    entry.timezone = timezone;
+    entry.remindAt = remindAt || null;
+    entry.remindAtUtc = remindAtUtc || null;
+    entry.syncPresentedStatus = normalizeSyncPresentedStatus(input.syncPresentedStatus);
+    entry.schedule = schedule;
+    if ('completedAt' in input) entry.completedAt = input.completedAt;
+    const keys = Object.keys(input);
+    for (const key of keys) if (!Object.hasOwn(entry, key) && key !== '__proto__') entry[key] = input[key];
+    // A record whose fields come in another order (edited by hand) keeps its order: the order is
+    // part of the text a save compares.
+    if (!keepsOrder(entry, keys)) return finish(Object.assign(Object.assign({}, input), entry), reopened);
+    return finish(entry, reopened);
+  }
+
+  function readItemRevision(value: unknown): number | null {
+    if (value === undefined) return null;
+    const revision = Number(value);
+    return Number.isFinite(revision) ? revision : null;
+  }
+
+  // Fails with the envelope's sync_e2ee_ errors when the title cannot be read.
+  function buildLocalTaskFromSyncItem(item: unknown, profileId: unknown): TaskEntry {
+    const input = isRecord(item) ? item : {};
+    const content = c.resolveSyncTaskContent(profileId, item);
+    const sourceTaskId = trimmedText(input.sourceTaskId ?? input.source_task_id);
+    const remindAt = trimmedText(content.remindAt);
+    const remindAtUtc = trimmedText(input.remindAtUtc ?? input.remind_at_utc);
+    const timezone = resolveTimeZone(content.timezone);
+    const sourceKind = trimmedText(content.sourceKind).toLowerCase() || 'task';
+    let schedule = normalizeTaskSchedule(content.schedule);
+    // A plain reminder listed with a full time is a one-time schedule here.
+    const full = FULL_REMIND_AT.exec(remindAt) ? remindAt : '';
+    if (schedule.type === 'none' && sourceKind !== 'scheduled' && full) {
+      schedule = normalizeTaskSchedule({ type: 'once', date: full.slice(0, 10), time: full.slice(11, 16), lastFiredOn: null });
+    }
+    let task = c.createTaskEntry(trimmedText(content.title), {
+      done: isSyncTaskDone(content.status),
+      schedule,
+      remindAt,
+      remindAtUtc: remindAtUtc || null,
+      timezone,
+      syncBridgeState: 'synced',
+      syncBridgeQueuedAt: null,
+      syncBridgeSyncedAt: trimmedText(input.lastSyncedAt) || new Date(now()).toISOString(),
+      syncRemoteId: sourceTaskId,
+      syncRevision: readItemRevision(input.revision),
+      syncPresentedStatus: normalizeSyncPresentedStatus(content.status),
+    });
+    // An occurrence deferred on another device comes along.
+    const patch = c.getImportedRecurringSnoozeResolver()?.(task, remindAt, content.schedule);
+    if (isRecord(patch)) task = { ...task, ...patch };
+    return normalizeTaskEntry(task);
+  }
+
+  return { normalizeTaskEntry, shouldKeepSyncedRecurringTaskActive, buildLocalTaskFromSyncItem };
+}
+
+export type SyncTaskNormalizationRuntime = ReturnType<typeof createSyncTaskNormalizationRuntime>;
