@@ -58,6 +58,7 @@ import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts
 import { createRootDocument } from './document.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
 import { assembleSync, createRootTaskNormalizer } from './sync-assembly.ts';
+import { isSyncForcedLocalMode, isSyncOnForIdentity } from '../sync/task-binding.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
 import { buildWiringEntries } from './wiring.ts';
@@ -172,7 +173,7 @@ export function assembleCore(input: AssemblyInput) {
   // for the effective settings of the moment.
   const shouldShowNormalBar = () => barPreview.shouldShowNormalBar(settingsHelpers.getEffectiveSettings(readSettings()));
   const sync = assembleSync({
-    userDataFolder: paths.userDataFolder, env: input.env, document, normalizeTaskEntry: taskNormalizer.normalizeTaskEntry,
+    userDataFolder: paths.userDataFolder, barCacheStore, syncStateRuntime, env: input.env, document, normalizeTaskEntry: taskNormalizer.normalizeTaskEntry,
     notifyPanelDataChanged, log: input.log, now,
   });
   const windowServices = assembleWindowServices({
@@ -285,8 +286,8 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
-  // No account can sign in on this desktop yet: sync stays off.
-  const getSyncAccountState = () => ({ syncEnabled: false });
+  // Sync is on while an account is active here and Local mode is off.
+  const getSyncAccountState = () => ({ syncEnabled: isSyncOnForIdentity(sync.client.getAccountIdentity(), isSyncForcedLocalMode(readSettings())) });
   const getBarStatusSnapshot = createBarStatusSnapshotGetter({
     loadData: readStoredSettings, buildBarStatusSnapshot: barStateResolver.buildBarStatusSnapshot, getAutoFocusState: () => autoFocusRuntime.getState(),
     getSyncAccountState,

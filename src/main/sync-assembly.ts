@@ -9,11 +9,12 @@ import { runCommand } from '../platform/command.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
 import { createTaskEntry, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule } from '../scheduling/core.ts';
 import { createAccountServiceClient } from '../sync/account-service-client.ts';
-import { createSyncAccountScopeRuntime } from '../sync/account-scope.ts';
+import { createSyncAccountScopeRuntime, type SyncSnapshotStore } from '../sync/account-scope.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-store.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSecretRedactor } from '../sync/redact.ts';
 import { createSyncSnapshotRuntime } from '../sync/snapshot-runtime.ts';
+import { createSyncCacheFiles, type SyncCacheStore } from '../sync/sync-cache-files.ts';
 import { createSyncAccountRuntime } from '../sync/sync-account.ts';
 import { createSyncTaskNormalizationRuntime } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
@@ -31,6 +32,8 @@ export function createRootTaskNormalizer() {
 
 export type SyncAssemblyInput = {
   userDataFolder: string;
+  barCacheStore: SyncCacheStore;
+  syncStateRuntime: SyncSnapshotStore;
   env: NodeJS.ProcessEnv;
   document: RootDocument;
   normalizeTaskEntry: ReturnType<typeof createRootTaskNormalizer>['normalizeTaskEntry'];
@@ -55,12 +58,16 @@ export function assembleSync(input: SyncAssemblyInput) {
     getServiceUrl: () => readSettings().syncServiceUrl,
     getDeviceName: () => hostname().replace(/[\p{Cc}\p{Cf}]/gu, '').slice(0, MAX_DEVICE_NAME_LENGTH) || 'Desktop',
   });
+  const cacheFiles = createSyncCacheFiles({ fs, store: input.barCacheStore });
   const snapshotRuntime = createSyncSnapshotRuntime({
-    getAccountIdentity: client.getAccountIdentity, loadData: readStoredData, redact: redactor.redact, now,
+    getAccountIdentity: client.getAccountIdentity, barCacheStore: cacheFiles, syncStateRuntime: input.syncStateRuntime,
+    loadData: readStoredData, redact: redactor.redact, now,
   });
   const scopeRuntime = createSyncAccountScopeRuntime({
     getAccountIdentity: client.getAccountIdentity,
     isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
+    barCacheStore: cacheFiles,
+    syncSnapshotStore: input.syncStateRuntime,
     hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
     getSyncProfileSnapshotCache: snapshotRuntime.getSyncProfileSnapshotCache,
     saveSyncProfileSnapshotCache: snapshotRuntime.saveSyncProfileSnapshotCache,

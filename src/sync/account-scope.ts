@@ -100,20 +100,23 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     return isRecord(file) ? file : {};
   }
 
+  const accountTasksOf = (file: Records): Records => (isRecord(file.accountTasks) ? { ...file.accountTasks } : {});
+
   function getAccountTaskSnapshotCache(): Records {
-    if (!store) return {};
-    const accountTasks = readTasksFile().accountTasks;
-    return isRecord(accountTasks) ? { ...accountTasks } : {};
+    return store ? accountTasksOf(readTasksFile()) : {};
   }
 
-  function saveAccountTaskSnapshotCache(record: unknown): Records {
-    if (!store) return {};
+  // The queue goes back as the file held it when read.
+  function writeAccountTasks(file: Records, record: unknown): Records {
     mirrored = null;
-    const file = readTasksFile();
-    return store.saveJson('tasks', {
+    return store!.saveJson('tasks', {
       deleteQueue: Array.isArray(file.deleteQueue) ? file.deleteQueue : [],
       accountTasks: isRecord(record) ? record : {},
     });
+  }
+
+  function saveAccountTaskSnapshotCache(record: unknown): Records {
+    return store ? writeAccountTasks(readTasksFile(), record) : {};
   }
 
   function rememberSyncSnapshotForAccount(identity?: unknown, snapshot?: Snapshot): boolean {
@@ -193,15 +196,16 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     const key = buildTaskScopeKey(identity);
     if (!key || !store) return false;
     const list = Array.isArray(tasks) ? (normalized ? tasks as TaskEntry[] : tasks.map((task) => c.normalizeTaskEntry(task))) : [];
-    const cache = getAccountTaskSnapshotCache();
+    const file = readTasksFile();
+    const cache = accountTasksOf(file);
     const migrated = migrateLegacyScopeEntry(cache, identity, key);
     const stored = cache[key];
     if (list.length === 0 && !allowEmptyOverwrite && Array.isArray(stored) && stored.length > 0) {
-      if (migrated) saveAccountTaskSnapshotCache(cache);
+      if (migrated) writeAccountTasks(file, cache);
       return false;
     }
     cache[key] = list;
-    saveAccountTaskSnapshotCache(cache);
+    writeAccountTasks(file, cache);
     return true;
   }
 
@@ -213,8 +217,9 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     const record = currentOr(identity);
     const key = buildTaskScopeKey(record);
     if (!key || !store) return [];
-    const cache = getAccountTaskSnapshotCache();
-    if (migrateLegacyScopeEntry(cache, record, key)) saveAccountTaskSnapshotCache(cache);
+    const file = readTasksFile();
+    const cache = accountTasksOf(file);
+    if (migrateLegacyScopeEntry(cache, record, key)) writeAccountTasks(file, cache);
     const stored = cache[key];
     return Array.isArray(stored) ? stored.map((task) => c.normalizeTaskEntry(task)) : [];
   }
@@ -241,7 +246,11 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     if (syncOn && isSameOrUnresolvedAccountIdentity(after, before)) {
       data.tasks = promoteAll(data.tasks);
     } else {
-      data.tasks = [...bound, ...(syncOn ? [] : restoreLocalTasksForAccount(after))];
+      // A put-aside task that went to sync with the account is in the document already, bound:
+      // a second record of one id would make every change by id ambiguous.
+      const present = new Set(bound.map((task) => task.id));
+      const restored = syncOn ? [] : restoreLocalTasksForAccount(after).filter((task) => !present.has(task.id));
+      data.tasks = [...bound, ...restored];
     }
     c.saveData(data);
     notifyPanel();

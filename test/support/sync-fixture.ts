@@ -98,7 +98,7 @@ export function createSyncFixture(t: { after: (fn: () => unknown) => void }, opt
   const localMode = createSyncLocalModeRuntime({ readSettings, saveSettings });
   return {
     userDataFolder, logs, notices, resets, document, readSettings, saveSettings, secretStorage, accountStore, client,
-    barCache, syncState, snapshotRuntime, scope, account, localMode, redactor,
+    barCache, syncState, snapshotRuntime, scope, account, localMode, redactor, normalizeTask: normalizeTaskEntry,
     now, setNow: (at: number) => { clock = at; },
     tasks: () => document.loadData().tasks,
   };

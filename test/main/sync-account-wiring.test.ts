@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
+import { startAccountService } from '../support/account-service.ts';
+import { startMemoryCore } from '../support/memory-core.ts';
+
+type View = { tasks: Array<{ text: string; syncBridgeState: string }> };
+
+test('signed in, new tasks wait for export and the bars leave sync_unavailable; pause and resume switch the scope the panel sees', async (t) => {
+  const service = await startAccountService();
+  t.after(() => service.close());
+  const { host, core } = await startMemoryCore(t);
+  const channel = createMemoryChannel({ router: host.messages });
+  const panel = channel.open('panel');
+  const bar = channel.open('bar');
+  const texts = async () => ((await panel.invoke('data-view', null)) as unknown as View).tasks.map((task) => `${task.text}:${task.syncBridgeState}`);
+  const syncState = async () => ((await bar.invoke('bar-status', null)) as unknown as { syncState: string }).syncState;
+
+  assert.equal((await bar.invoke('task-add', { text: 'before sign-in' })).ok, true);
+  assert.equal(await syncState(), 'sync_unavailable');
+  const account = await service.createAccount();
+  assert.equal((await core.assembly.sync.accountRuntime.signInSyncAccount(service.address, account.accountKey)).ok, true);
+  assert.equal(await syncState(), 'sync_pair_required');
+  assert.equal((await bar.invoke('task-add', { text: 'while synced' })).ok, true);
+  assert.deepEqual(await texts(), ['while synced:pending_sync']);
+
+  assert.deepEqual(await panel.invoke('sync-desktop-pause', null), { ok: true, mode: 'local_only' });
+  assert.equal(await syncState(), 'sync_unavailable');
+  assert.equal((await bar.invoke('task-add', { text: 'while paused' })).ok, true);
+  assert.deepEqual(await texts(), ['while paused:local_only', 'before sign-in:local_only']);
+
+  assert.deepEqual(await panel.invoke('sync-desktop-resume', null), { ok: true, mode: 'sync' });
+  assert.deepEqual(await texts(), ['while synced:pending_sync']);
+  assert.equal((await channel.open('reminder-card').invoke('sync-desktop-pause', null)).reason, 'sender_not_allowed');
+});
