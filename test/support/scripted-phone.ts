@@ -1,9 +1,6 @@
 import { createCipheriv, createDecipheriv, createECDH, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { KEY_WRAP_ALGORITHM, KEY_WRAP_INFO_LABEL } from '../../src/sync/key-wrap.ts';
 import { newDeviceKeys, type AccountService, type DeviceKeys } from './account-service.ts';
-
-// The label every client of the service puts in front of the wrap's additional data.
-export const KEY_WRAP_INFO_LABEL = 'Vantiro sync key wrap v2|';
-export const KEY_WRAP_ALGORITHM = 'ECDH-P256+HKDF-SHA256+A256GCM';
 
 const fingerprintOf = (publicKey: string) => createHash('sha256').update(Buffer.from(publicKey, 'base64')).digest('hex');
 
