@@ -197,6 +197,15 @@ describe('the client\'s transport', () => {
     }
   });
 
+  test('a listing that carries its items under `tasks` reads the same; a success without its record is no answer', async (t) => {
+    const { url } = await standIn(t, (entry) => (entry.url.endsWith('listBetaSyncTasks')
+      ? [200, { data: { tasks: [{ sourceTaskId: 'a' }], hasMore: true, nextOffset: 1 } }]
+      : [200, { ok: true }]));
+    const { client } = await signedInTo(t, url);
+    assert.deepEqual((await client.listBetaSyncTasks(1, 'dev', {})).data, { tasks: [{ sourceTaskId: 'a' }], items: [{ sourceTaskId: 'a' }], hasMore: true, nextOffset: 1 });
+    assert.deepEqual(await client.fetchSyncProfileStatus(1), { ok: false, reason: 'invalid_server_response', statusCode: 200 });
+  });
+
   test('the token travels only in the Authorization header, and only to the service that issued it', async (t) => {
     const { seen, url } = await standIn(t, () => [200, { data: {} }]);
     const fixture = await signedInTo(t, url);
