@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import { coreNodeFlags } from '../scripts/core-flags.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
 // The core as `npm start` runs it, bundled in a folder of its own so a concurrent build cannot remove it;
@@ -11,9 +12,7 @@ const bundleFolder = resolve('node_modules/.cache/vantiro-core-start/dist');
 const RUNS = 7;
 const TASKS = 10_000;
 const SETTLE_MS = 30_000;
-// The node flags `npm start` runs the core with.
-const START_FLAGS = (/\bnode\s+((?:--\S+\s+)*)dist\/main\.js/.exec(JSON.parse(readFileSync('package.json', 'utf8')).scripts.start)?.[1] ?? '')
-  .split(/\s+/).filter(Boolean);
+const START_FLAGS = coreNodeFlags();
 
 async function bundleCore(): Promise<string> {
   mkdirSync(bundleFolder, { recursive: true });

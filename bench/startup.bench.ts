@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromiumSandboxAllowed } from '../src/platform/chromium-location.ts';
+import { coreNodeFlags } from '../scripts/core-flags.ts';
 import { findChromiumForTests } from '../scripts/find-chromium.ts';
 import { CHROMIUM_APP_ARGS } from '../src/platform/chromium-session.ts';
 import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
@@ -86,7 +87,8 @@ async function main(): Promise<void> {
       returningUser(configHome, version);
       const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: configHome };
       delete env.VANTIRO_USE_PRODUCTION_PROFILE;
-      app.push(await timeToWindow(x.display, '^Vantiro$', process.execPath, [core], env));
+      // The core as `npm start` runs it, with its node flags.
+      app.push(await timeToWindow(x.display, '^Vantiro$', process.execPath, [...coreNodeFlags(), core], env));
       const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-'));
       // The application's own browser flags; as root, as the window host does, without the sandbox.
       bare.push(await timeToWindow(x.display, '^Bench Window$', chromium.executablePath, [

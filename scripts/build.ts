@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFi
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
+import { coreNodeFlags } from './core-flags.ts';
 import { PAGE_SCRIPT_ENTRIES, pageScriptDefines } from './page-entries.ts';
 
 // The city shards are generated from the packages into the sources (too large for the
@@ -50,8 +51,9 @@ if (existsSync('src/main/index.ts')) {
     packages: 'external',
   });
 }
-// The browser driver's compiled code, which the core's start loads instead of compiling the driver.
-const driverCache = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e',
+// The browser driver's compiled code, which the core's start loads instead of compiling the driver;
+// made under the core's own node flags, since V8 refuses a cache made under others.
+const driverCache = spawnSync(process.execPath, [...coreNodeFlags(), '--import', 'tsx', '--input-type=module', '-e',
   `import { requireWithCodeCache } from './src/platform/driver-code-cache.ts';
    requireWithCodeCache('playwright-core', ${JSON.stringify(join(outDir, DRIVER_CACHE_FOLDER))}, { produce: true });`], { stdio: 'inherit' });
 if (driverCache.status !== 0) throw new Error('the browser driver code cache could not be made');

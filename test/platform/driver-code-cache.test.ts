@@ -1,21 +1,23 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { coreNodeFlags } from '../../scripts/core-flags.ts';
+import { DRIVER_CACHE_FOLDER } from '../../src/platform/driver-code-cache.ts';
 
 const moduleUrl = new URL('../../src/platform/driver-code-cache.ts', import.meta.url).href;
 
 // Loads the driver in a fresh process through the caches in `folder`; answers how each script was compiled.
-function loadDriver(folder: string, produce: boolean): { uses: Record<string, string>; launches: boolean } {
+function loadDriver(folder: string, produce: boolean, nodeFlags: string[] = []): { uses: Record<string, string>; launches: boolean } {
   const script = `
     import { requireWithCodeCache } from ${JSON.stringify(moduleUrl)};
     const uses = {};
     const driver = requireWithCodeCache('playwright-core', ${JSON.stringify(folder)}, { produce: ${produce}, onCompiled: (file, use) => { uses[file] = use; } });
     console.log(JSON.stringify({ uses, launches: typeof driver.chromium.connectOverCDP === 'function' }));
   `;
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+  const run = spawnSync(process.execPath, [...nodeFlags, '--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
   assert.equal(run.status, 0, run.stderr);
   return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as { uses: Record<string, string>; launches: boolean };
 }
@@ -43,4 +45,11 @@ test('the driver loads through the code caches a build made, and compiles as usu
     const uses = bundles.map((file) => loaded.uses[file] ?? 'none');
     assert.deepEqual(uses, bundles.map(() => expected), name);
   }
+});
+
+test('the caches the build leaves are taken by a core run with the node flags of npm start', (t) => {
+  const folder = join('dist', DRIVER_CACHE_FOLDER);
+  if (!existsSync(folder)) { t.skip('no build (npm run build makes one)'); return; }
+  const uses = Object.values(loadDriver(folder, false, coreNodeFlags()).uses);
+  assert.ok(uses.length >= 2 && uses.every((use) => use === 'used'), JSON.stringify(uses));
 });
