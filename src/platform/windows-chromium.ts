@@ -277,6 +277,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (xid && shapes) stopShapeWatch = connection.onShapeChange(Number(xid), (kind) => { void shapeChanged(xid, kind); });
         found.xid = xid;
       })();
+      // Where nothing composes a transparent window, the outline of what its page draws becomes the
+      // window's shape; the page says when its drawing changed. Installed while the session opens.
+      const outlining = outlined()
+        ? page.exposeBinding(OUTLINE_BINDING, () => { scheduleOutline(); }).then(() => page.addInitScript(watchDrawing, OUTLINE_BINDING))
+        : undefined;
+      // Awaited below; a failure of the session first leaves this one handled.
+      outlining?.catch(() => {});
       const cdp = await page.context().newCDPSession(page);
       const { windowId: chromiumWindowId } = await cdp.send('Browser.getWindowForTarget');
       const contents = createChromiumContents({
@@ -284,13 +291,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         anyWindowDictates: () => [...windows.values()].some((w) => !w.isDestroyed() && model.getWindow(w.id)?.options.microphone === true),
         close: () => realWindow.destroy(),
       });
-      // Where nothing composes a transparent window, the outline of what its page draws becomes the
-    // window's shape; the page says when its drawing changed.
-    if (outlined()) {
-      await page.exposeBinding(OUTLINE_BINDING, () => { scheduleOutline(); });
-      await page.addInitScript(watchDrawing, OUTLINE_BINDING);
-    }
-    const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
+      await outlining;
+      const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
       page.once('close', () => { if (!base.isDestroyed()) realWindow.destroy(); });
       page.on('crash', () => { if (!base.isDestroyed()) base.emit('render-process-gone', { reason: 'crashed' }); });
