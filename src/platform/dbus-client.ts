@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 export const DBUS_CALL_TIMEOUT_MS = 3_000;
 
 // Interface description as the D-Bus library exports it: signatures of methods, properties and signals.
@@ -29,8 +30,9 @@ const withTimeout = <T>(promise: Promise<T>, ms: number, what: string) => new Pr
 // A session-bus connection that answers every call within a time-out; rejects when the bus cannot be reached.
 export async function openDbusConnection(busAddress: string | undefined): Promise<DbusConnection> {
   if (!busAddress) throw new Error('dbus_session_bus_unavailable');
-  // Loaded only where there is a bus to speak to.
-  const { default: dbus } = await import('@homebridge/dbus-native');
+  // Loaded only where there is a bus to speak to; required, not imported, which would first scan
+  // the package's CommonJS files for export names.
+  const dbus = createRequire(import.meta.url)('@homebridge/dbus-native') as typeof import('@homebridge/dbus-native');
   const bus = (dbus as unknown as { createClient(options: { busAddress: string }): RawBus }).createClient({ busAddress });
   let failure: Error | undefined;
   bus.connection.on('error', (error) => { failure = error instanceof Error ? error : new Error(String(error)); });

@@ -3,9 +3,14 @@ import * as nodeFs from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { extname, join, resolve, sep } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { createRequire } from 'node:module';
+import type { WebSocket } from 'ws';
 import type { WindowKind } from '../shared/channels.ts';
 import { CLOSE_MALFORMED_FRAME, type PageChannelHub } from './page-channel.ts';
+
+// Required, not imported: an import of this CommonJS package first scans its files for export
+// names, which costs the start about 20 ms before Chromium can be launched.
+const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
 
 export const CHANNEL_PATH = '/channel';
 export const ASSETS_PREFIX = '/assets/';
