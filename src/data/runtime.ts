@@ -237,9 +237,11 @@ function reuseSlot<T>(slot: Slot<T>, index: number, out: DocumentBytes, list: En
 function addFresh<T>(item: unknown, index: number, toSlot: (raw: unknown) => Slot<T> | null, out: DocumentBytes, list: EncodedList<T>): void {
   const text = JSON.stringify(item) ?? 'null';
   const bytes = Buffer.from(text, 'utf8');
-  const next = toSlot(JSON.parse(text));
-  // The written text is the record's own bytes only where its normal form reads the same.
-  const own = next !== null && JSON.stringify(next.value) === text;
+  const written: unknown = JSON.parse(text);
+  const next = toSlot(written);
+  // The written text is the record's own bytes only where its normal form reads the same, as
+  // compared member by member rather than by writing the form out again.
+  const own = next !== null && sameJson(written, next.value);
   if (own) encodeSlot(next as Slot<unknown>, bytes);
   out.addRecord(bytes, 0, bytes.length, index > 0, own ? (next as Slot<unknown>) : null);
   if (next) {
