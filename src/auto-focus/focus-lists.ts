@@ -9,8 +9,12 @@ export const AUTO_FOCUS_MEETING_TITLE_PATTERN = /google meet|microsoft teams|zoo
 export const CHAT_PROCESS_NAMES: readonly string[] = ['discord', 'slack'];
 // A whole word has no ASCII letter, digit or underscore right before or after it.
 export const CHAT_TITLE_WORD_PATTERN = /(?<![a-z0-9_])(?:discord|slack)(?![a-z0-9_])/;
-export const CHAT_CALL_TITLE_PATTERN =
-  /(?<![a-z0-9_])(?:huddle|voice channel|voice connected|voice call|video call|in call|in a call|sesli kanal|sesli sohbet|en llamada|canal de voz)(?![a-z0-9_])|görüntülü görüşme/;
+// Patterns with letters beyond ASCII are built from texts, which the build writes escaped: a regular
+// expression literal keeps them, and one such letter makes the whole core's source two bytes a character.
+export const CHAT_CALL_TITLE_PATTERN = new RegExp(`(?<![a-z0-9_])(?:${[
+  'huddle', 'voice channel', 'voice connected', 'voice call', 'video call', 'in call', 'in a call', 'sesli kanal', 'sesli sohbet',
+  'en llamada', 'canal de voz',
+].join('|')})(?![a-z0-9_])|görüntülü görüşme`);
 
 export const AUTO_FOCUS_BROWSER_PROCESS_NAMES: readonly string[] = [
   'chrome', 'msedge', 'firefox', 'opera', 'opera_gx', 'brave', 'vivaldi', 'chromium',
@@ -37,8 +41,10 @@ export const AUTO_FOCUS_GAME_TITLE_PATTERN = new RegExp([
   'witcher', 'grand theft auto', 'gta v', 'overwatch', 'minecraft', 'roblox', 'pubg', 'world of warcraft', 'call of duty',
   'steam(?![a-z0-9_])',
 ].join('|'));
-export const AUTO_FOCUS_CASUAL_GAME_TITLE_PATTERN =
-  /pool|billiard|snooker|chess|satranç|satranc|checkers|solitaire|mahjong|sudoku|backgammon|tavla|poker|hearts|minesweeper|pinball/;
+export const AUTO_FOCUS_CASUAL_GAME_TITLE_PATTERN = new RegExp([
+  'pool', 'billiard', 'snooker', 'chess', 'satranç', 'satranc', 'checkers', 'solitaire', 'mahjong', 'sudoku', 'backgammon', 'tavla',
+  'poker', 'hearts', 'minesweeper', 'pinball',
+].join('|'));
 export const AUTO_FOCUS_PRODUCTIVITY_TITLE_PATTERN = new RegExp([
   'deepseek', 'chatgpt', 'google docs', 'google sheets', 'google slides', 'microsoft word', 'microsoft excel', 'microsoft powerpoint',
   'visual studio code', 'notepad\\+\\+', 'outlook', 'explorer', 'dosya gezgini', 'ayarlar', 'settings', 'control panel',

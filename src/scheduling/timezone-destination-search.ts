@@ -46,7 +46,7 @@ const foldedUnits: Array<string | null | undefined> = new Array(0x10000);
 function foldUnit(code: number): string | null {
   let folded = foldedUnits[code];
   if (folded === undefined) {
-    const plain = String.fromCharCode(code).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '').replace(/ı/g, 'i');
+    const plain = String.fromCharCode(code).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '').replaceAll('ı', 'i');
     folded = plain === '' ? '' : /^[a-z0-9]+$/.test(plain) ? plain : null;
     foldedUnits[code] = folded;
   }
