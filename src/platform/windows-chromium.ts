@@ -494,6 +494,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (viewable.ok && viewable.value) await x11.activate(back);
     }
 
+    // A load of a window that is off the screen runs beside the window's other changes: nothing of
+    // it can be seen, and a page swapped behind a hidden window is ready sooner.
+    let hiddenLoad: Promise<void> | undefined;
+    function loadWhileHidden(target: Realized): void {
+      const run = (hiddenLoad ?? Promise.resolve()).then(() => applyLoad(target))
+        .catch((error: unknown) => log(`window ${windowOptions.kind} load failed: ${String(error)}`));
+      hiddenLoad = run;
+      void run.finally(() => { if (hiddenLoad === run) hiddenLoad = undefined; });
+    }
+
     async function flush(): Promise<void> {
       if (!real) { real = await realize(); realized.set(id, real); }
       while (dirty.size > 0 && !base.isDestroyed()) {
@@ -510,6 +520,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
             if (work.has('flags')) await applyFlags(target);
           })(),
         ]);
+        // A window comes on the screen only with its page loaded, as when both were asked together.
+        if (onScreen() && hiddenLoad) await hiddenLoad;
         if (work.has('visibility') || work.has('activate')) await applyVisibility(real, work.has('activate'));
         if (work.has('raise') && real.xid) await x11.raise(real.xid);
       }
@@ -550,7 +562,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       loadPage(page, loadOptions = {}) {
         const result = base.loadPage(page, loadOptions);
         loadOrder = { page, options: loadOptions };
-        schedule('load');
+        if (real && !onScreen() && !base.isDestroyed()) loadWhileHidden(real);
+        else schedule('load');
         return result;
       },
       // Chromium runs with its background throttling off for every page (the launch switches), so

@@ -107,8 +107,11 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
       if (!bar) { transition.finish(); return; }
       const bounds = bar.getBounds();
       place(bar, bounds.x, bounds.y, c.getBarMetrics(next), next);
-      if (draft?.ok) await draft.restore?.();
+      // The page takes its messages in order: the text is back before it reads the notice, so
+      // the notice need not wait for the restore's answer.
+      const restoring = draft?.ok ? draft.restore?.() : undefined;
       sendSettingsNotice(bar, transition);
+      await restoring;
     } catch (error) {
       transition.finish();
       c.log(`bar page swap failed: ${error instanceof Error ? error.message : String(error)}`);
