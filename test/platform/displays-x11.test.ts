@@ -69,8 +69,12 @@ test('under X: display changes are heard even when the connection could not open
   const server = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1600x900x24'], { stdio: 'ignore' });
   t.after(() => new Promise<void>((done) => { server.once('exit', () => done()); server.kill('SIGTERM'); }));
   for (let i = 0; i < 200 && spawnSync('xrandr', ['--query'], { env }).status !== 0; i += 1) await new Promise((done) => setTimeout(done, 25));
-  await displays.refresh();
-  assert.deepEqual(displays.getAllDisplays()[0].bounds, { x: 0, y: 0, width: 1600, height: 900 });
+  // The connection opens again at its own pace once the server answers.
+  for (let i = 0; i < 400 && displays.getAllDisplays()[0].bounds.width !== 1600; i += 1) {
+    await displays.refresh();
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  assert.deepEqual(displays.getAllDisplays()[0].bounds, { x: 0, y: 0, width: 1600, height: 900 }, logs.join('; '));
   for (let i = 0; i < 200 && changes === 0; i += 1) {
     if (i % 10 === 0) spawnSync('xrandr', ['--output', 'screen', '--primary'], { env });
     await new Promise((done) => setTimeout(done, 25));

@@ -43,19 +43,29 @@ export async function startXServer(options: { windowManager?: boolean; size?: st
   if (!display) { await stopChild(xvfb); return 'no X server could start (Xvfb failed)'; }
   const children: ChildProcess[] = [xvfb];
   if (options.windowManager) {
-    const wm = spawn('openbox', [], { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, DISPLAY: display } });
+    // Now and then, on a loaded machine, openbox ends at once with status 1 and no word: it is
+    // started again, up to a few times, before the display counts as lost.
     let said = '';
-    wm.stderr!.setEncoding('utf8').on('data', (chunk: string) => { said = (said + chunk).slice(-2_000); });
-    children.unshift(wm);
+    const startWindowManager = () => {
+      const wm = spawn('openbox', [], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display } });
+      for (const stream of [wm.stdout!, wm.stderr!]) stream.setEncoding('utf8').on('data', (chunk: string) => { said = (said + chunk).slice(-2_000); });
+      children.unshift(wm);
+      return wm;
+    };
+    let wm = startWindowManager();
+    let starts = 1;
     // The window manager is ready once it has claimed the root's _NET_SUPPORTING_WM_CHECK; a
     // window mapped before that is never given the focus. A loaded machine can take many seconds.
     const claimed = () => /window id/.test(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' }).stdout ?? '');
     const deadline = Date.now() + 30_000;
-    while (!claimed() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    while (!claimed() && Date.now() < deadline) {
+      if (wm.exitCode !== null && starts < 4) { wm = startWindowManager(); starts += 1; }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     if (!claimed()) {
       const exited = wm.exitCode ?? wm.signalCode;
       for (const child of children) await stopChild(child);
-      throw new Error(`openbox did not take the display ${display} within 30 s (exit ${String(exited)}): ${said.trim()}`);
+      throw new Error(`openbox did not take the display ${display} within 30 s (${starts} starts, last exit ${String(exited)}): ${said.trim()}`);
     }
   }
   return { display, async stop() { for (const child of children) await stopChild(child); } };
