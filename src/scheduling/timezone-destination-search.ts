@@ -40,10 +40,11 @@ const COMBINING_MARKS = /[\u0300-\u036f]/g;
 
 // Per UTF-16 unit: its lower-cased, decomposed letters without combining marks, "" for a mark
 // itself, null for a separator. Filled on first use: decomposing whole names costs most of a
-// shard's first read.
-const foldedUnits: Array<string | null | undefined> = new Array(0x10000);
+// shard's first read. The table itself (half a megabyte) is made at the first search, too.
+let foldedUnits: Array<string | null | undefined> | undefined;
 
 function foldUnit(code: number): string | null {
+  foldedUnits ??= new Array(0x10000);
   let folded = foldedUnits[code];
   if (folded === undefined) {
     const plain = String.fromCharCode(code).toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '').replaceAll('ı', 'i');
