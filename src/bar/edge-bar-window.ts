@@ -39,6 +39,10 @@ export type EdgeBarWindowCollaborators = TimerHost & {
   displays: Displays;
   images: EdgeImageMeasurements;
   imageFiles: EdgeImageFiles;
+  // An address under which one window's page may load a checked picture ('' when refused), and
+  // the end of a window's addresses.
+  grantImage: (windowId: number, path: string) => string;
+  revokeImages: (windowId: number) => void;
   appIconPath?: string;
   // The bar keeps only settings in the document: a draft of them, and its save as one change.
   loadData: () => { settings: Settings };
@@ -171,6 +175,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     window.on('did-fail-load', (info) => { if (info.mainFrame && !info.aborted) scheduleRendererRecovery(role, window); });
     window.on('render-process-gone', () => scheduleRendererRecovery(role, window));
     window.on('show', () => c.syncTaskbarVisibility({ shownWindow: window }));
+    window.once('closed', () => c.revokeImages(window.id));
     if (role === 'handle') {
       // Registered before the load: a warm page can be ready at once.
       window.once('ready-to-show', () => queueMicrotask(() => {
@@ -667,6 +672,17 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     return true;
   }
 
+  // The settings as an edge page gets them: its picture as an address granted to that window, never
+  // as a path; a picture that cannot be granted counts as missing.
+  function getPageSettings(window: AppWindow): EdgeBarSettings {
+    const settings = getSettings();
+    if (!settings.handleImage) return settings;
+    const address = c.grantImage(window.id, settings.handleImage);
+    if (address) return { ...settings, handleImage: address };
+    const { handleImageContentBounds: _dropped, ...rest } = settings;
+    return { ...rest, handleImage: '', handleImageIsDefault: false };
+  }
+
   function getStatusAnchor(): { anchor: { left: number; top: number; width: number; height: number }; edge: string } {
     const settings = getSettings();
     const bounds = getHandleBounds(settings, currentDisplay(settings));
@@ -682,6 +698,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     closeEdgeBar,
     getStatusAnchor,
     getSettings,
+    getPageSettings,
     getWindow: (): AppWindow | null => (live(surfaceWindow) ? surfaceWindow : live(handleWindow) ? handleWindow : null),
     getWindows: (): AppWindow[] => [handleWindow, surfaceWindow].filter(live),
     getHandleWindow: (): AppWindow | null => (live(handleWindow) ? handleWindow : null),

@@ -179,6 +179,7 @@ export function assembleCore(input: AssemblyInput) {
   const windowServices = assembleWindowServices({
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
     draftSettings, saveSettings, shouldShowNormalBar, imageDecoder, bundledHandleImagePath: paths.bundledHandleImagePath,
+    windowImageGrants: input.windowImageGrants,
     getSettingsOverride: () => state.getSplashPreviewSettings() as Record<string, unknown> | null | undefined,
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
     getUiMessages: settingsHelpers.getUiMessages,

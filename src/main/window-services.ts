@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import { createBarTopmostRuntime } from '../bar/bar-topmost.ts';
 import { createEdgeImageMeasurements } from '../bar/edge-bar-image.ts';
 import { createEdgeBarWindowRuntime } from '../bar/edge-bar-window.ts';
-import { checkedImageFile } from '../notification-surfaces/card-images.ts';
+import { checkedImageFile, type WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PixelDecoder } from '../settings/bar-artwork-files.ts';
 import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
 import type { DataDocument } from '../data/default-data.ts';
@@ -50,6 +50,7 @@ export type WindowServicesInput = {
   // The root's answer for the effective settings of the moment; the page choice is made after these services.
   shouldShowNormalBar: () => boolean;
   imageDecoder: PixelDecoder;
+  windowImageGrants?: WindowImageGrants;
   bundledHandleImagePath: string;
   appIconPath?: string;
   readStoredData: () => Readonly<DataDocument>;
@@ -101,6 +102,8 @@ export function assembleWindowServices(input: WindowServicesInput) {
     // A measured picture changes the handle's size and the compact bar's place.
     images: createEdgeImageMeasurements({ files: fs, decoder: input.imageDecoder, onMeasured: () => edgeBar.syncWindows(), log: input.log }),
     imageFiles: { bundledImagePath: input.bundledHandleImagePath, isUsableImage: (path) => checkedImageFile(fs, path) !== '' },
+    grantImage: (windowId, path) => input.windowImageGrants?.grant(windowId, path) ?? '',
+    revokeImages: (windowId) => input.windowImageGrants?.revokeWindow(windowId),
     loadData: input.draftSettings, saveData: input.saveSettings, getSettingsOverride: input.getSettingsOverride,
     getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar, shouldShowNormalBar,
     notifyPanelDataChanged: () => uiBridge.notifyPanelDataChanged(),

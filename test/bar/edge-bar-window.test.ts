@@ -12,7 +12,7 @@ import { createFakeTimers } from '../support/fake-timers.ts';
 const START = 5_000_000;
 const SECOND: Display = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 994 }, scaleFactor: 1, primary: false };
 
-function setup(stored: Record<string, unknown> = {}, options: { displays?: Display[] } = {}) {
+function setup(stored: Record<string, unknown> = {}, options: { displays?: Display[]; usable?: string[]; grant?: (windowId: number, path: string) => string } = {}) {
   const timers = createFakeTimers(START);
   const displays = createMemoryDisplays(options.displays ?? [DEFAULT_MEMORY_DISPLAY]);
   const host = createMemoryWindowHost();
@@ -25,7 +25,8 @@ function setup(stored: Record<string, unknown> = {}, options: { displays?: Displ
     setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, now: timers.now, log: () => {},
     windows: host, displays,
     images: createEdgeImageMeasurements({ files: fs, decoder: null, onMeasured: () => {}, log: () => {} }),
-    imageFiles: { bundledImagePath: resolve('src/assets/cats.png'), isUsableImage: () => false },
+    imageFiles: { bundledImagePath: resolve('src/assets/cats.png'), isUsableImage: (path) => (options.usable ?? []).includes(path) },
+    grantImage: options.grant ?? (() => ''), revokeImages: (windowId) => { calls.push(`revoke ${windowId}`); },
     loadData: () => ({ settings: { ...settings } }),
     saveData: (data) => { settings = data.settings; calls.push('save'); },
     getSettingsOverride: () => null,
@@ -305,4 +306,23 @@ test('edge and the temporary hide: the handle focused during a hide steps in fro
   assert.ok(edge.handle().calls.some((call) => call.op === 'moveTop'));
   assert.equal(edge.runtime.restoreTemporaryHideFromUserInteraction(), true);
   assert.equal(edge.runtime.restoreTemporaryHideFromUserInteraction(), false, 'no hide left to end');
+});
+
+test('edge page settings: the picture reaches a page only as the address granted to its window; one refused counts as missing', async () => {
+  const picture = '/home/user/Pictures/cat.png';
+  let refuse = false;
+  const edge = setup({ edgeBarHandleStyle: 'icon', edgeBarHandleImage: picture }, {
+    usable: [picture], grant: (windowId, path) => (refuse ? '' : `/window-image/${windowId}-${path.length}.png`),
+  });
+  edge.runtime.syncWindows();
+  await edge.timers.flush();
+  const handle = edge.handle();
+  assert.equal(edge.runtime.getSettings().handleImage, picture, 'the core measures the file itself');
+  const granted = edge.runtime.getPageSettings(handle);
+  assert.deepEqual([granted.handleImage, granted.handleImageContentBounds], [`/window-image/${handle.id}-${picture.length}.png`, { left: 0, top: 0, right: 1, bottom: 1 }]);
+  refuse = true;
+  const refused = edge.runtime.getPageSettings(handle);
+  assert.deepEqual([refused.handleImage, refused.handleImageIsDefault, 'handleImageContentBounds' in refused], ['', false, false]);
+  edge.runtime.closeEdgeBar();
+  assert.ok(edge.calls.includes(`revoke ${handle.id}`), 'a closed window keeps no address');
 });

@@ -43,6 +43,7 @@ export function createEdgeRuntimeOver(c: {
     windows: c.windows, displays: c.displays,
     images: createEdgeImageMeasurements({ files: fs, decoder: null, onMeasured: () => {}, log: () => {} }),
     imageFiles: { bundledImagePath: resolve('src/assets/cats.png'), isUsableImage: () => false },
+    grantImage: () => '', revokeImages: () => {},
     loadData: () => ({ settings: { ...settings } }),
     saveData: (data) => { settings = { ...data.settings }; },
     getSettingsOverride: () => null,
