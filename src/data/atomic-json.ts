@@ -163,7 +163,7 @@ function linkPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath
 // Without this the renames may sit in the folder's cache, and a power loss could bring back
 // the previous document. Some file systems refuse to flush a folder; that is not a failure, but
 // answers false.
-function flushFolder(fs: AtomicJsonFs, folder: string): boolean {
+export function flushFolder(fs: Pick<AtomicJsonFs, 'openSync' | 'fsyncSync' | 'closeSync'>, folder: string): boolean {
   let fd: number;
   try {
     fd = fs.openSync(folder, 'r');

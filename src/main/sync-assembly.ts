@@ -1,6 +1,6 @@
 // The sync runtimes built so far, in their order: the task normaliser before the document, then
-// secret storage, the account and its client, the shared snapshot pieces, the account scope, the
-// sign-in and Local mode.
+// secret storage, the keyring and the title envelope, the account and its client, the shared
+// snapshot pieces, the account scope, the sign-in and Local mode.
 import * as fs from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,9 @@ import { createSecretRedactor } from '../sync/redact.ts';
 import { createSyncSnapshotRuntime } from '../sync/snapshot-runtime.ts';
 import { createSyncCacheFiles, type SyncCacheStore } from '../sync/sync-cache-files.ts';
 import { createSyncAccountRuntime } from '../sync/sync-account.ts';
+import { systemRandomness } from '../sync/e2ee-crypto.ts';
+import { createSyncKeyringRuntime } from '../sync/keyring.ts';
+import { createSyncTitleEnvelopeRuntime } from '../sync/title-keys.ts';
 import { createSyncTaskNormalizationRuntime } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
 
@@ -52,10 +55,16 @@ export function assembleSync(input: SyncAssemblyInput) {
   const readStoredData = () => document.readStoredData();
 
   const secretStorage = createLocalSecretStorage({ userDataFolder: input.userDataFolder, runCommand, env: input.env, log });
+  const keyringRuntime = createSyncKeyringRuntime({
+    fs, userDataFolder: input.userDataFolder, secretStorage, now, random: systemRandomness, log,
+    isContentLocked: () => input.syncStateRuntime.getCachedSyncSnapshot().contentAccessState === 'content_locked',
+  });
+  const titleEnvelopeRuntime = createSyncTitleEnvelopeRuntime({ keyring: keyringRuntime, random: systemRandomness });
   const accountStore = createSyncAccountStore({ fs, filePath: join(input.userDataFolder, SYNC_ACCOUNT_FILE_NAME), secretStorage, log });
   const client = createAccountServiceClient({
     accountStore, redactor, log,
     getServiceUrl: () => readSettings().syncServiceUrl,
+    getDeviceRegistration: keyringRuntime.getSyncE2EEDeviceRegistration,
     getDeviceName: () => hostname().replace(/[\p{Cc}\p{Cf}]/gu, '').slice(0, MAX_DEVICE_NAME_LENGTH) || 'Desktop',
   });
   const cacheFiles = createSyncCacheFiles({ fs, store: input.barCacheStore });
@@ -88,7 +97,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   const localModeRuntime = createSyncLocalModeRuntime({ readSettings, saveSettings });
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
-  return { secretStorage, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime };
+  return { secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime };
 }
 
 export type SyncAssembly = ReturnType<typeof assembleSync>;

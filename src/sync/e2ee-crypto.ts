@@ -35,6 +35,21 @@ export const isE2eeError = (error: unknown): error is Error => error instanceof 
 export type E2eeRandomness = { bytes(size: number): Buffer; uuid(): string };
 export const systemRandomness: E2eeRandomness = { bytes: (size) => randomBytes(size), uuid: () => randomUUID() };
 
+// Nonces of one run drawn in blocks: one draw serves many envelopes, each slice used once.
+const NONCES_PER_DRAW = 256;
+export function createNonceSource(random: E2eeRandomness, size: number): () => Buffer {
+  let pool: Buffer = Buffer.alloc(0);
+  let at = 0;
+  return () => {
+    if (at + size > pool.length) {
+      pool = random.bytes(size * NONCES_PER_DRAW);
+      at = 0;
+    }
+    at += size;
+    return pool.subarray(at - size, at);
+  };
+}
+
 export const AES_KEY_BYTES = 32;
 export const GCM_NONCE_BYTES = 12;
 export const GCM_TAG_BYTES = 16;

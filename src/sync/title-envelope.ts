@@ -36,70 +36,27 @@ export type SyncTaskContent = {
   status: string;
 };
 
-// Byte for byte what every client of the profile builds: the phones open the same envelopes.
-export function buildTaskAad(profileId: string, sourceTaskId: string, keyVersion: number): Buffer {
-  return Buffer.from(JSON.stringify({ v: AAD_RECORD_VERSION, profileId, sourceTaskId, keyVersion }), 'utf8');
+// Byte for byte what every client of the profile builds (the phones open the same envelopes): the
+// compact JSON of {v, profileId, sourceTaskId, keyVersion}. A run builds the text around the task id
+// once for all its titles.
+export function createTaskAadBuilder(profileId: string, keyVersion: number): (sourceTaskId: string) => Buffer {
+  const head = `{"v":${AAD_RECORD_VERSION},"profileId":${JSON.stringify(profileId)},"sourceTaskId":`;
+  const tail = `,"keyVersion":${JSON.stringify(keyVersion)}}`;
+  return (sourceTaskId) => Buffer.from(head + JSON.stringify(sourceTaskId) + tail, 'utf8');
 }
 
-function contentKeyOf(key: TitleKey): Buffer {
-  if (key.material.length !== AES_KEY_BYTES) throw e2eeError('sync_e2ee_invalid_profile_key');
-  return key.material;
-}
+export type TitleContent = { sourceTaskId: unknown; title: unknown };
 
-// The caller has taken the profile's key; the nonce is new for this envelope.
-export function sealTaskTitle(key: TitleKey, profileId: string, content: { sourceTaskId: unknown; title: unknown }, nonce: Buffer): EncryptedTaskEnvelope {
+export function requireTitleContent(content: TitleContent): { sourceTaskId: string; title: string } {
   const sourceTaskId = trimmedText(content.sourceTaskId);
   const title = trimmedText(content.title);
   if (!sourceTaskId || !title) throw e2eeError('sync_e2ee_task_content_required');
-  const aad = buildTaskAad(profileId, sourceTaskId, key.keyVersion);
-  const sealed = sealGcm(contentKeyOf(key), nonce, aad, Buffer.from(JSON.stringify({ title }), 'utf8'));
-  return {
-    payloadMode: 'encrypted',
-    encryptedPayload: {
-      version: TITLE_ENVELOPE_VERSION,
-      alg: CONTENT_KEY_ALGORITHM,
-      keyVersion: key.keyVersion,
-      contentSchemaVersion: CONTENT_SCHEMA_VERSION,
-      aadVersion: AAD_VERSION,
-      nonce: nonce.toString('base64'),
-      ciphertext: sealed.ciphertext.toString('base64'),
-      authTag: sealed.authTag.toString('base64'),
-    },
-  };
+  return { sourceTaskId, title };
 }
 
 export function checkTitleEnvelopeShape(payload: unknown): payload is Record<string, unknown> {
   return isRecord(payload) && Number(payload.version) === TITLE_ENVELOPE_VERSION
     && Number(payload.contentSchemaVersion) === CONTENT_SCHEMA_VERSION && payload.alg === CONTENT_KEY_ALGORITHM;
-}
-
-// `key` null: this desktop holds no key for the profile. The checks run in a fixed order, so each
-// fault answers the same code on every client.
-export function openTaskTitle(key: TitleKey | null, profileId: string, sourceTaskId: unknown, payload: unknown): { title: string } {
-  if (!checkTitleEnvelopeShape(payload)) throw e2eeError('sync_e2ee_invalid_task_envelope');
-  if (!key) throw e2eeError('sync_e2ee_profile_key_unavailable');
-  const keyVersion = readKeyVersion(payload.keyVersion);
-  if (keyVersion !== key.keyVersion) throw e2eeError('sync_e2ee_key_version_mismatch');
-  const contentKey = contentKeyOf(key);
-  const nonce = decodeBase64(payload.nonce);
-  const authTag = decodeBase64(payload.authTag);
-  const ciphertext = decodeBase64(payload.ciphertext);
-  if (nonce.length !== GCM_NONCE_BYTES || authTag.length !== GCM_TAG_BYTES || ciphertext.length === 0) {
-    throw e2eeError('sync_e2ee_invalid_task_envelope');
-  }
-  try {
-    const taskId = trimmedText(sourceTaskId);
-    if (!taskId) throw e2eeError('sync_e2ee_task_context_required');
-    const plaintext = openGcm(contentKey, nonce, buildTaskAad(profileId, taskId, keyVersion), { ciphertext, authTag });
-    const parsed: unknown = JSON.parse(plaintext.toString('utf8'));
-    const title = isRecord(parsed) ? trimmedText(parsed.title) : '';
-    if (!title) throw e2eeError('sync_e2ee_invalid_task_content');
-    return { title };
-  } catch (error) {
-    // A wrong tag, key or additional data and a plaintext that is no JSON all read as forged.
-    if (isE2eeError(error)) throw error;
-    throw e2eeError('sync_e2ee_task_authentication_failed');
-  }
 }
 
 function firstPresent(item: Record<string, unknown>, names: string[]): unknown {
@@ -110,20 +67,85 @@ function firstPresent(item: Record<string, unknown>, names: string[]): unknown {
 const textOr = (value: unknown, fallback: string) => trimmedText(value) || fallback;
 
 // There is no plaintext mode: an item without an envelope is refused, never shown in clear.
-export function resolveTaskContent(key: TitleKey | null, profileId: string, item: unknown): SyncTaskContent {
+export function readListedItem(item: unknown): { source: Record<string, unknown>; sourceTaskId: unknown; envelope: unknown } {
   const source = isRecord(item) ? item : {};
   const mode = trimmedText(firstPresent(source, ['payloadMode', 'payload_mode'])).toLowerCase();
   if (mode !== 'encrypted') throw e2eeError('sync_e2ee_plaintext_task_rejected');
-  const sourceTaskId = firstPresent(source, ['sourceTaskId', 'source_task_id']);
-  const envelope = firstPresent(source, ['encryptedPayload', 'encrypted_payload', 'encrypted_payload_json']);
-  const { title } = openTaskTitle(key, profileId, sourceTaskId, envelope);
-  const schedule = source.schedule;
   return {
-    title,
-    sourceKind: textOr(firstPresent(source, ['sourceKind', 'source_kind']), 'task'),
-    schedule: isRecord(schedule) ? schedule : null,
-    remindAt: firstPresent(source, ['remindAt', 'remind_at']) ?? null,
-    timezone: textOr(source.timezone, DEFAULT_SYNC_TASK_TIMEZONE),
-    status: textOr(source.status, 'active'),
+    source,
+    sourceTaskId: firstPresent(source, ['sourceTaskId', 'source_task_id']),
+    envelope: firstPresent(source, ['encryptedPayload', 'encrypted_payload', 'encrypted_payload_json']),
   };
+}
+
+// The titles of one profile under one key (null: this desktop holds none), as a run uses them.
+export function createTitleCipher(key: TitleKey | null, profileId: string) {
+  const aadFor = key ? createTaskAadBuilder(profileId, key.keyVersion) : undefined;
+  const contentKey = (): Buffer => {
+    if (key!.material.length !== AES_KEY_BYTES) throw e2eeError('sync_e2ee_invalid_profile_key');
+    return key!.material;
+  };
+
+  // The nonce is new for this envelope.
+  function seal(content: TitleContent, nonce: Buffer): EncryptedTaskEnvelope {
+    const { sourceTaskId, title } = requireTitleContent(content);
+    if (!key) throw e2eeError('sync_e2ee_profile_key_unavailable');
+    const sealed = sealGcm(contentKey(), nonce, aadFor!(sourceTaskId), Buffer.from(`{"title":${JSON.stringify(title)}}`, 'utf8'));
+    return {
+      payloadMode: 'encrypted',
+      encryptedPayload: {
+        version: TITLE_ENVELOPE_VERSION,
+        alg: CONTENT_KEY_ALGORITHM,
+        keyVersion: key.keyVersion,
+        contentSchemaVersion: CONTENT_SCHEMA_VERSION,
+        aadVersion: AAD_VERSION,
+        nonce: nonce.toString('base64'),
+        ciphertext: sealed.ciphertext.toString('base64'),
+        authTag: sealed.authTag.toString('base64'),
+      },
+    };
+  }
+
+  // The checks run in a fixed order, so each fault answers the same code on every client.
+  function open(sourceTaskId: unknown, payload: unknown): { title: string } {
+    if (!checkTitleEnvelopeShape(payload)) throw e2eeError('sync_e2ee_invalid_task_envelope');
+    if (!key) throw e2eeError('sync_e2ee_profile_key_unavailable');
+    if (readKeyVersion(payload.keyVersion) !== key.keyVersion) throw e2eeError('sync_e2ee_key_version_mismatch');
+    const material = contentKey();
+    const nonce = decodeBase64(payload.nonce);
+    const authTag = decodeBase64(payload.authTag);
+    const ciphertext = decodeBase64(payload.ciphertext);
+    if (nonce.length !== GCM_NONCE_BYTES || authTag.length !== GCM_TAG_BYTES || ciphertext.length === 0) {
+      throw e2eeError('sync_e2ee_invalid_task_envelope');
+    }
+    try {
+      const taskId = trimmedText(sourceTaskId);
+      if (!taskId) throw e2eeError('sync_e2ee_task_context_required');
+      const plaintext = openGcm(material, nonce, aadFor!(taskId), { ciphertext, authTag });
+      const parsed: unknown = JSON.parse(plaintext.toString('utf8'));
+      const title = isRecord(parsed) ? trimmedText(parsed.title) : '';
+      if (!title) throw e2eeError('sync_e2ee_invalid_task_content');
+      return { title };
+    } catch (error) {
+      // A wrong tag, key or additional data and a plaintext that is no JSON all read as forged.
+      if (isE2eeError(error)) throw error;
+      throw e2eeError('sync_e2ee_task_authentication_failed');
+    }
+  }
+
+  function resolve(item: unknown): SyncTaskContent {
+    const { source, sourceTaskId, envelope } = readListedItem(item);
+    const { title } = open(sourceTaskId, envelope);
+    const schedule = source.schedule;
+    return {
+      title,
+      sourceKind: textOr(firstPresent(source, ['sourceKind', 'source_kind']), 'task'),
+      schedule: isRecord(schedule) ? schedule : null,
+      remindAt: firstPresent(source, ['remindAt', 'remind_at']) ?? null,
+      timezone: textOr(source.timezone, DEFAULT_SYNC_TASK_TIMEZONE),
+      status: textOr(source.status, 'active'),
+    };
+  }
+
+  return { seal, open, resolve };
 }

@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { sealGcm } from '../../src/sync/e2ee-crypto.ts';
-import { buildTaskAad, openTaskTitle, resolveTaskContent, sealTaskTitle, type TitleKey } from '../../src/sync/title-envelope.ts';
+import { createTaskAadBuilder, createTitleCipher, type TitleContent, type TitleKey } from '../../src/sync/title-envelope.ts';
+
+type Key = TitleKey | null;
+const sealTaskTitle = (key: Key, profileId: string, content: TitleContent, nonce: Buffer) => createTitleCipher(key, profileId).seal(content, nonce);
+const openTaskTitle = (key: Key, profileId: string, taskId: unknown, payload: unknown) => createTitleCipher(key, profileId).open(taskId, payload);
+const resolveTaskContent = (key: Key, profileId: string, item: unknown) => createTitleCipher(key, profileId).resolve(item);
 
 // Computed once and checked against an independent AES-GCM implementation.
 const VECTORS = JSON.parse(readFileSync(new URL('../fixtures/sync/e2ee-vectors.json', import.meta.url), 'utf8'));
@@ -11,7 +16,7 @@ const key: TitleKey = { keyVersion: inputs.keyVersion, material: Buffer.from(inp
 const nonce = Buffer.from(inputs.nonce, 'base64');
 
 test('a title seals to the known envelope, over the additional data every client builds', () => {
-  assert.equal(buildTaskAad(inputs.profileId, inputs.sourceTaskId, inputs.keyVersion).toString('utf8'), VECTORS.title.aad);
+  assert.equal(createTaskAadBuilder(inputs.profileId, inputs.keyVersion)(inputs.sourceTaskId).toString('utf8'), VECTORS.title.aad);
   assert.deepEqual(sealTaskTitle(key, inputs.profileId, inputs, nonce), expected);
   assert.deepEqual(Object.keys(expected.encryptedPayload), ['version', 'alg', 'keyVersion', 'contentSchemaVersion', 'aadVersion', 'nonce', 'ciphertext', 'authTag']);
   assert.deepEqual(openTaskTitle(key, inputs.profileId, ` ${inputs.sourceTaskId} `, expected.encryptedPayload), { title: 'Call mom "today" ☎' });
@@ -24,7 +29,7 @@ test('a title seals to the known envelope, over the additional data every client
 
 const flip = (base64: string) => { const bytes = Buffer.from(base64, 'base64'); bytes[0] ^= 1; return bytes.toString('base64'); };
 const sealedPlaintext = (plaintext: string) => {
-  const sealed = sealGcm(key.material, nonce, buildTaskAad('42', inputs.sourceTaskId, 3), Buffer.from(plaintext, 'utf8'));
+  const sealed = sealGcm(key.material, nonce, createTaskAadBuilder('42', 3)(inputs.sourceTaskId), Buffer.from(plaintext, 'utf8'));
   return { ciphertext: sealed.ciphertext.toString('base64'), authTag: sealed.authTag.toString('base64') };
 };
 
