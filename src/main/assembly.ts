@@ -40,6 +40,8 @@ import { createSettingsRuntime } from '../settings/settings-patch.ts';
 import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
 import type { WhisperEngineConfig } from '../whisper/whisper-config.ts';
 import { createWhisperCoreRuntime } from '../whisper/whisper-core.ts';
+import { assembleWhisperRuntimes } from '../whisper/whisper-assembly.ts';
+import { formatMessageTemplate } from '../shared/format.ts';
 import { createStartupBootstrap } from '../startup/bootstrap.ts';
 import { createStartupBrandWindowRuntime } from '../startup/brand-splash.ts';
 import { createStartupBrandSplashState } from '../startup/brand-splash-state.ts';
@@ -166,6 +168,11 @@ export function assembleCore(input: AssemblyInput) {
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   const getPanelWindow = () => state.getPanelWindow() as AppWindow | undefined;
+  const speech = assembleWhisperRuntimes({
+    core: whisperCore, config: input.whisperConfig, state, loadData: draftSettings, saveData: saveSettings,
+    getUiMessages: settingsHelpers.getUiMessages, formatMessageTemplate, getPanelWindow,
+    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
   // The core window services are reached through their forwarding layer by the runtimes made before them.
   const uiBridge = createUiBridgeRuntime();
   const { notifyPanelDataChanged } = uiBridge;
@@ -353,10 +360,10 @@ export function assembleCore(input: AssemblyInput) {
     getPlacementMode,
     getVoiceEngine,
     getWhisperModelKey,
-    // No calendar, speech engine or sync yet: their follow-ups do nothing.
+    // No calendar or sync yet: their follow-ups do nothing.
     outlookRuntime: { syncRefreshLoop: () => undefined },
     applyWindowLanguage: uiBridge.applyWindowLanguage,
-    cleanupWhisperServer: () => undefined,
+    cleanupWhisperServer: speech.whisperServerRuntime.cleanupWhisperServer,
     getBarWindow,
     getBarMetrics: bar.barMetricsRuntime.getBarMetrics,
     clampBarPosition: bar.barStateRuntime.clampBarPosition,
@@ -380,6 +387,9 @@ export function assembleCore(input: AssemblyInput) {
     startupRuntime,
     startupWindowsRuntime,
     setIsQuitting: state.setIsQuitting,
+    stopWhisperMaintenance: speech.whisperMaintenanceRuntime.dispose,
+    cancelWhisperPreparation: speech.cancelWhisperPreparation,
+    cleanupWhisperServer: () => speech.whisperServerRuntime.cleanupWhisperServer(),
     disposeSystemWindowRecovery: topmost.disposeSystemWindowRecovery,
     stopBarTopmostLoop: topmost.stopBarTopmostLoop,
     stopAutoFocusLoop: () => autoFocusRuntime.stopLoop(),
@@ -426,6 +436,7 @@ export function assembleCore(input: AssemblyInput) {
         restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
       }),
       () => registerMissingOverlayHandlers(input.router, input.log),
+      () => speech.registerIpc(input.router),
       () => windowServices.registerIpc(input.router, {
         openPanel: panelRuntime.openPanel,
         recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
@@ -497,11 +508,15 @@ export function assembleCore(input: AssemblyInput) {
     panelRuntime,
     uiRuntime: windowServices.uiRuntime,
     overlayRuntime: overlays,
+    whisperRuntime: speech.whisperRuntime,
+    whisperServerRuntime: speech.whisperServerRuntime,
+    whisperPrepareRuntime: speech.whisperPrepareRuntime,
+    whisperMaintenanceRuntime: speech.whisperMaintenanceRuntime,
   });
 
   return {
     document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, barPreview, cardActions, splashWindowRuntime, settingsRuntime,
-    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices, taskNormalizer, sync,
+    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices, taskNormalizer, sync, whisperCore, speech,
   };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

@@ -78,7 +78,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     app.onSecondInstance(() => log('second start: bringing the windows forward'));
     bootstrap.registerBeforeQuit();
     bootstrap.registerWindowAllClosed(state.getIsQuitting);
-    const continued = ready.then(() => runStartupContinuation({}));
+    const continued = ready.then(() => runStartupContinuation({ startWhisperMaintenance: assembly.speech.startWhisperUpkeep }));
 
     const { handleProcessShutdownSignal } = createShutdownSignalHandler({
       app,

@@ -1,9 +1,6 @@
 // The core's shared mutable state. Runtimes reach it only through the accessors they were given.
-export type WhisperStatus = {
-  ready: boolean; preparing: boolean; status: string; message: string; detail: string; installed: boolean;
-  installedRevision: string; remoteRevision: string; updateAvailable: boolean; ramGb: number; ramTier: string; pythonCommand: string;
-};
-export type WhisperRemoteInfo = { checkedAt: number; revision: string; binaryDownloadUrl: string; error: string };
+import type { WhisperRemoteInfo, WhisperStatus } from '../shared/whisper-messages.ts';
+
 export type SyncBridgeState = {
   syncBridgeFlushTimer: unknown; syncBridgePollTimer: unknown; startupSyncWarmupTimer: unknown;
   startupSyncWarmupAttempts: number; syncBridgeQueued: boolean; syncBridgeInFlight: boolean;
@@ -38,8 +35,8 @@ export function createSharedState() {
   const isQuitting = flag();
   const missedReminderCount = slot<unknown>(0);
   const deferredReminderQueue = slot<unknown>([]);
-  const whisperStatus = slot<unknown>(initialWhisperStatus());
-  const whisperRemoteInfo = slot<unknown>({ checkedAt: 0, revision: '', binaryDownloadUrl: '', error: '' } satisfies WhisperRemoteInfo);
+  const whisperStatus = slot<WhisperStatus>(initialWhisperStatus());
+  const whisperRemoteInfo = slot<WhisperRemoteInfo>({ checkedAt: 0, revision: '', binaryDownloadUrl: '', binaryDigest: '', error: '' });
   const whisperServer = slot<unknown>(undefined);
   const whisperIdleTimer = slot<unknown>(undefined);
   const whisperPrepareController = slot<unknown>(undefined);

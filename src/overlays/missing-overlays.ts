@@ -1,6 +1,5 @@
-// The bar's status window and send bubble before their pages exist, and the speech models before
-// the speech engine: the requests are answered as a missing window or service is, so the bar page
-// shows its messages inside itself and keeps its typed text.
+// The bar's status window and send bubble before their pages exist: the requests are answered as a
+// missing window is, so the bar page shows its messages inside itself and keeps its typed text.
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { SendBubbleUpdate, StatusWindowRequest } from '../shared/channels.ts';
 
@@ -19,5 +18,4 @@ export function registerMissingOverlayHandlers(router: RequestRouter, log: (line
     // Said once: the page sends an update on every caret move.
     run: () => { if (!told) { told = true; log('send bubble update dropped: send_bubble_unavailable'); } },
   });
-  router.handle('voice-model-availability', { parse: parseNothing, run: () => ({ ok: false as const, reason: 'voice_models_unavailable' as const }) });
 }

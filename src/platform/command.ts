@@ -8,7 +8,7 @@ export type CommandResult =
   | { ok: false; reason: 'command_missing' | 'command_timed_out' | 'command_failed'; code: number | null; stdout: string; stderr: string };
 
 // `input` is written to the program's standard input, which is then closed.
-export type CommandOptions = { timeoutMs?: number; env?: NodeJS.ProcessEnv; maxOutputBytes?: number; input?: string };
+export type CommandOptions = { timeoutMs?: number; env?: NodeJS.ProcessEnv; maxOutputBytes?: number; input?: string; cwd?: string };
 export type RunCommand = (file: string, args: string[], options?: CommandOptions) => Promise<CommandResult>;
 
 // A helper program with an argument array (never a shell), a time-out and capped output.
@@ -17,6 +17,7 @@ export const runCommand: RunCommand = (file, args, options = {}) => new Promise(
     timeout: options.timeoutMs ?? COMMAND_TIMEOUT_MS,
     maxBuffer: options.maxOutputBytes ?? COMMAND_OUTPUT_MAX_BYTES,
     env: options.env ?? process.env,
+    cwd: options.cwd,
     windowsHide: true,
     killSignal: 'SIGKILL',
   }, (error, stdout, stderr) => {

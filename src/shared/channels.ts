@@ -18,6 +18,9 @@ import type { BarStatusSnapshot } from './sync-snapshot.ts';
 import type { EdgeBarState } from './edge-bar.ts';
 import type { HelperAction, OverlayAnchor, VoiceModel, VoiceModelAvailability } from './overlay-states.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
+import type {
+  WhisperCancelReply, WhisperPrepareReply, WhisperSettingsOverride, WhisperStatus, WhisperUpdateCheckReply,
+} from './whisper-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
@@ -190,6 +193,11 @@ export type Requests = {
   'panel-window-action': { payload: string; reply: PanelWindowActionReply };
   // A page drags its own window by its drag area.
   'window-drag': { payload: WindowDragPayload; reply: WindowDragReply };
+  // The speech engine: its status for a model, a preparation, its cancel and an update check.
+  'whisper-status': { payload: WhisperSettingsOverride; reply: WhisperStatus };
+  'whisper-prepare': { payload: WhisperSettingsOverride; reply: WhisperPrepareReply };
+  'whisper-prepare-cancel': { payload: null; reply: WhisperCancelReply };
+  'whisper-update-check': { payload: null; reply: WhisperUpdateCheckReply };
 };
 export type RequestName = keyof Requests;
 
@@ -280,6 +288,8 @@ export type Pushes = {
   'edge-handle-focus': { payload: { x: number; y: number } };
   'edge-drag-finished': { payload: null };
   'edge-voice-state': { payload: { active: boolean; fromEdge: boolean } };
+  // The whole speech engine status on each change, to the panel.
+  'whisper-status-changed': { payload: WhisperStatus };
 };
 export type PushName = keyof Pushes;
 
@@ -321,6 +331,10 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
   'feedback-reply', 'sync-export', 'sync-import', 'sync-join', 'sync-key-grant-create', 'sync-key-grant-consume',
   'sync-key-grant-claim', 'sync-device-rename', 'sync-device-unpair',
 ];
+// The panel's speech requests: it alone prepares the engine, cancels a preparation or asks for an update.
+const PANEL_SPEECH_REQUESTS: RequestName[] = [
+  'whisper-status', 'voice-model-availability', 'whisper-prepare', 'whisper-prepare-cancel', 'whisper-update-check',
+];
 const BAR_WINDOW_REQUESTS: RequestName[] = [
   'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
   'temporary-hide-restore', 'bar-status', 'bar-sync-state', 'bar-position', 'bar-set-position', 'bar-bottom-limit', 'bar-activate',
@@ -341,16 +355,19 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // and ask for a check, for its hint that an update is ready.
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
-  bar: ['update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS],
-  panel: [...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag'],
+  bar: ['update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS, 'whisper-status'],
+  panel: [
+    ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',
+    ...PANEL_SPEECH_REQUESTS,
+  ],
   // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
-  'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete'],
+  'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete', 'whisper-status'],
   // The badge marks its own usage hint and nothing else of the settings.
   badge: ['usage-hint-mark'],
   'schedule-popup': ['task-add-scheduled'],
   // The overlays ask only for the overlays they open themselves.
   'helper-menu': ['voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide'],
-  'voice-model-menu': ['voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide'],
+  'voice-model-menu': ['voice-model-availability', 'voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide'],
   tooltip: ['overlay-tooltip-hide'],
   // A card acts only on itself; the test card only closes, and only the panel asks for it.
   'reminder-card': ['reminder-card-action', 'card-resize'],

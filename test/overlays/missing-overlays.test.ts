@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { registerMissingOverlayHandlers } from '../../src/overlays/missing-overlays.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 
-test('the missing status window answers unavailable to the bar, the speech models to the helper menu; bubble updates are dropped and said once', async () => {
+test('the missing status window answers unavailable to the bar; bubble updates are dropped and said once', async () => {
   const logs: string[] = [];
   const router = createRequestRouter({ log: (line) => logs.push(line) });
   registerMissingOverlayHandlers(router, (line) => logs.push(line));
@@ -15,5 +15,4 @@ test('the missing status window answers unavailable to the bar, the speech model
   assert.deepEqual(await router.dispatch('status-window-show', { text: 'Hi', width: 320, anchor }, { windowId: 2, kind: 'panel' }), { ok: false, reason: 'sender_not_allowed' });
   for (let i = 0; i < 3; i += 1) await router.deliver('send-bubble-update', { token: 1 }, bar);
   assert.deepEqual(logs, ['send bubble update dropped: send_bubble_unavailable']);
-  assert.deepEqual(await router.dispatch('voice-model-availability', null, { windowId: 3, kind: 'helper-menu' }), { ok: false, reason: 'voice_models_unavailable' });
 });

@@ -1,0 +1,165 @@
+// The speech engine's runtimes, made once by the root in their fixed order over the root's shared
+// speech state; each takes the ones made before it directly.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import { createServer } from 'node:net';
+import * as path from 'node:path';
+import { runCommand } from '../platform/command.ts';
+import { httpGet } from '../platform/http-client.ts';
+import type { RequestRouter } from '../shared/channel-router.ts';
+import type { WhisperRemoteInfo, WhisperStatus } from '../shared/whisper-messages.ts';
+import { createDownloadProgressStateFactory } from './download-progress.ts';
+import type { WhisperPrepareController } from './prepare-controller.ts';
+import { fetchLatestRelease } from './release-info.ts';
+import { createReleaseInstaller } from './release-install.ts';
+import type { WhisperEngineConfig } from './whisper-config.ts';
+import type { WhisperCoreRuntime } from './whisper-core.ts';
+import { createWhisperDownloader } from './whisper-download.ts';
+import { registerWhisperIpcHandlers } from './whisper-ipc.ts';
+import { createWhisperMaintenanceRuntime } from './whisper-maintenance.ts';
+import { createWhisperPrepareRuntime } from './whisper-prepare.ts';
+import { createWhisperRuntime } from './whisper-runtime.ts';
+import { createWhisperServerRuntime, type WhisperServerRecord } from './whisper-server.ts';
+import type { WhisperMessages } from './whisper-texts.ts';
+import { expandZipArchive } from './zip-extract.ts';
+
+type Settings = Record<string, unknown>;
+
+export type WhisperSpeechState = {
+  getWhisperStatus: () => unknown;
+  setWhisperStatusState: (status: WhisperStatus) => void;
+  getWhisperRemoteInfo: () => unknown;
+  setWhisperRemoteInfo: (info: WhisperRemoteInfo) => void;
+  getWhisperServer: () => unknown;
+  setWhisperServer: (record: unknown) => void;
+  getWhisperIdleTimer: () => unknown;
+  setWhisperIdleTimer: (timer: unknown) => void;
+  getWhisperPrepareController: () => unknown;
+  setWhisperPrepareController: (controller: unknown) => void;
+  clearWhisperPrepareController: (controller: unknown) => void;
+};
+
+export type WhisperAssemblyInput = {
+  core: WhisperCoreRuntime;
+  config: WhisperEngineConfig;
+  state: WhisperSpeechState;
+  loadData: () => { settings: Settings };
+  saveData: (data: { settings: Settings }) => void;
+  getUiMessages: (settings: Settings) => WhisperMessages;
+  formatMessageTemplate: (template: unknown, values: Record<string, unknown>) => string;
+  getPanelWindow: () => { isDestroyed(): boolean; send(name: 'whisper-status-changed', payload: WhisperStatus): unknown } | null | undefined;
+  now: () => number;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  log: (line: string) => void;
+};
+
+// The port the system gives a listener on the host, the listener closed again.
+export function getFreeLoopbackPort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close((error) => (error ? reject(error) : resolve(port)));
+    });
+  });
+}
+
+export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
+  const { core, state } = input;
+  const timers = { now: input.now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout };
+  const getServer = () => state.getWhisperServer() as WhisperServerRecord | undefined;
+  const getController = () => state.getWhisperPrepareController() as WhisperPrepareController | undefined;
+
+  const whisperRuntime = createWhisperRuntime({
+    loadData: input.loadData, saveData: input.saveData, getPanelWindow: input.getPanelWindow,
+    getWhisperStatus: () => state.getWhisperStatus() as WhisperStatus, setWhisperStatusState: state.setWhisperStatusState,
+    getWhisperRemoteInfo: () => state.getWhisperRemoteInfo() as WhisperRemoteInfo, setWhisperRemoteInfo: state.setWhisperRemoteInfo,
+    getWhisperIdleTimer: state.getWhisperIdleTimer, setWhisperIdleTimer: state.setWhisperIdleTimer,
+    getWhisperMetaSnapshot: core.getWhisperMeta,
+    fetchLatestRelease: (address, assetName) => fetchLatestRelease({ httpGet, ...timers }, address, assetName),
+    WHISPER_CPP_ASSET_NAME: core.WHISPER_CPP_ASSET_NAME, WHISPER_CPP_RELEASE_API: core.WHISPER_CPP_RELEASE_API,
+    WHISPER_REMOTE_TTL_MS: core.WHISPER_REMOTE_TTL_MS, WHISPER_IDLE_MS: core.WHISPER_IDLE_MS,
+    ...timers, log: input.log,
+  });
+
+  const whisperServerRuntime = createWhisperServerRuntime({
+    fs, path, http, getFreeLoopbackPort, spawn, randomUUID,
+    loadData: input.loadData, getUiMessages: input.getUiMessages, getWhisperMeta: whisperRuntime.getWhisperMeta,
+    clearWhisperIdleShutdown: whisperRuntime.clearWhisperIdleShutdown, scheduleWhisperIdleShutdown: whisperRuntime.scheduleWhisperIdleShutdown,
+    setWhisperStatus: whisperRuntime.setWhisperStatus, getWhisperServer: getServer, setWhisperServer: state.setWhisperServer,
+    serverProgramName: core.WHISPER_CPP_SERVER_NAME, ...timers,
+  });
+
+  const { downloadFile } = createWhisperDownloader({
+    fs, path, httpGet, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(), ...timers,
+  });
+  const createDownloadProgressState = createDownloadProgressStateFactory({
+    getMessages: () => input.getUiMessages(input.loadData().settings), formatMessageTemplate: input.formatMessageTemplate, formatByteSize: core.formatByteSize,
+  });
+  const installer = createReleaseInstaller({
+    fs, path, downloadFile, createDownloadProgressState, setWhisperStatus: whisperRuntime.setWhisperStatus, expandZipArchive,
+    runCommand,
+    getExpectedReleaseDigest: (tag) => whisperPrepareRuntime.expectedReleaseDigest(tag),
+    assetName: core.WHISPER_CPP_ASSET_NAME, cliName: core.WHISPER_CPP_CLI_NAME, serverName: core.WHISPER_CPP_SERVER_NAME, now: input.now,
+  });
+  const whisperPrepareRuntime = createWhisperPrepareRuntime({
+    fs, loadData: input.loadData, getUiMessages: input.getUiMessages, formatMessageTemplate: input.formatMessageTemplate,
+    ensureDir: core.ensureDir, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(),
+    createWhisperPrepareController: core.createWhisperPrepareController, isWhisperPrepareCancelledError: core.isWhisperPrepareCancelledError,
+    resolveWhisperCppPaths: core.resolveWhisperCppPaths, normalizeWhisperBinaryDownloadUrl: core.normalizeWhisperBinaryDownloadUrl,
+    normalizeWhisperReleaseTag: core.normalizeWhisperReleaseTag, getWhisperModelKey: core.getWhisperModelKey,
+    WHISPER_CPP_ASSET_NAME: core.WHISPER_CPP_ASSET_NAME, cliName: core.WHISPER_CPP_CLI_NAME, serverName: core.WHISPER_CPP_SERVER_NAME,
+    config: input.config, downloadFile, createDownloadProgressState,
+    installWhisperBinaryRelease: installer.installWhisperBinaryRelease, pruneWhisperBinaryReleases: installer.pruneWhisperBinaryReleases,
+    refreshWhisperRemoteInfo: whisperRuntime.refreshWhisperRemoteInfo, setWhisperStatus: whisperRuntime.setWhisperStatus,
+    updateWhisperSettings: whisperRuntime.updateWhisperSettings,
+    getWhisperRemoteInfo: () => state.getWhisperRemoteInfo() as WhisperRemoteInfo,
+    getWhisperServer: getServer, setWhisperServer: state.setWhisperServer,
+    getWhisperStatus: () => state.getWhisperStatus() as WhisperStatus,
+    setWhisperPrepareController: state.setWhisperPrepareController, clearWhisperPrepareController: state.clearWhisperPrepareController,
+    cleanupWhisperServer: whisperServerRuntime.cleanupWhisperServer,
+    ensurePersistentWhisperServer: whisperServerRuntime.ensurePersistentWhisperServer,
+    isProcessRunning: (proc) => whisperServerRuntime.isProcessRunning(proc as never),
+  });
+
+  const whisperMaintenanceRuntime = createWhisperMaintenanceRuntime({
+    loadData: input.loadData, getWhisperMeta: whisperRuntime.getWhisperMeta, refreshWhisperRemoteInfo: whisperRuntime.refreshWhisperRemoteInfo,
+    ensureWhisperServer: whisperPrepareRuntime.ensureWhisperServer, getWhisperServer: state.getWhisperServer,
+    getWhisperPrepareController: state.getWhisperPrepareController, isWhisperRevisionNewer: core.isWhisperRevisionNewer,
+    setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
+
+  function cancelWhisperPreparation(): void {
+    const controller = getController();
+    if (controller && !controller.cancelled) controller.cancel();
+  }
+
+  // Leftovers of an installation cut short go first, then the upkeep begins.
+  function startWhisperUpkeep(): void {
+    const { rootDir, releasesDir } = core.resolveWhisperCppPaths({});
+    installer.removeStaleWhisperLeftovers(rootDir, releasesDir);
+    whisperMaintenanceRuntime.start();
+  }
+
+  function registerIpc(router: Pick<RequestRouter, 'handle'>) {
+    return registerWhisperIpcHandlers(router, {
+      loadData: input.loadData, getUiMessages: input.getUiMessages,
+      refreshWhisperRemoteInfo: whisperRuntime.refreshWhisperRemoteInfo, getWhisperMeta: whisperRuntime.getWhisperMeta,
+      setWhisperStatus: whisperRuntime.setWhisperStatus, updateWhisperSettings: whisperRuntime.updateWhisperSettings,
+      getWhisperServer: getServer, getWhisperStatus: () => state.getWhisperStatus() as WhisperStatus, getWhisperPrepareController: getController,
+      ensureWhisperServer: (override) => whisperPrepareRuntime.ensureWhisperServer(override),
+      runWhisperMaintenanceNow: whisperMaintenanceRuntime.checkNow,
+    });
+  }
+
+  whisperRuntime.setWhisperStatus({});
+  return {
+    whisperRuntime, whisperServerRuntime, whisperPrepareRuntime, whisperMaintenanceRuntime, cancelWhisperPreparation, startWhisperUpkeep, registerIpc,
+  };
+}
+export type WhisperRuntimes = ReturnType<typeof assembleWhisperRuntimes>;

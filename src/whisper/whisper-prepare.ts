@@ -1,0 +1,240 @@
+// Prepares dictation in one operation: chooses the release, installs what is missing beside the
+// working release, records the installation and starts the local server. Every step patches the status.
+import type * as fsModule from 'node:fs';
+import type { WhisperRemoteInfo, WhisperStatus, WhisperStatusPatch } from '../shared/whisper-messages.ts';
+import type { WhisperPrepareController } from './prepare-controller.ts';
+import { sha256File, type ReleaseTarget } from './release-install.ts';
+import { whisperReleaseAssetUrl, type WhisperEngineConfig } from './whisper-config.ts';
+import type { WhisperCppPaths } from './whisper-core.ts';
+import type { DownloadProgress } from './whisper-download.ts';
+import type { WhisperModelKey } from './whisper-rules.ts';
+import type { WhisperServerHandle, WhisperServerRecord, WhisperServerStart } from './whisper-server.ts';
+import { whisperText, type WhisperMessages } from './whisper-texts.ts';
+
+type Settings = Record<string, unknown>;
+
+export type WhisperFilesResult = { ready: false; mode: 'files'; cliPath: string; serverPath: string; modelPath: string; releaseTag: string };
+
+export type WhisperPrepareCollaborators = {
+  fs: Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'createReadStream'>;
+  loadData: () => { settings: Settings };
+  getUiMessages: (settings: Settings) => WhisperMessages;
+  formatMessageTemplate: (template: unknown, values: Record<string, unknown>) => string;
+  ensureDir: (dir: string) => void;
+  createWhisperPrepareAbortError: () => Error;
+  createWhisperPrepareController: () => WhisperPrepareController;
+  isWhisperPrepareCancelledError: (error: unknown) => boolean;
+  resolveWhisperCppPaths: (settings: Settings, options?: { releaseTag?: unknown }) => WhisperCppPaths;
+  normalizeWhisperBinaryDownloadUrl: (address: unknown) => string;
+  normalizeWhisperReleaseTag: (tag: unknown) => string;
+  getWhisperModelKey: (settings: Settings) => WhisperModelKey;
+  WHISPER_CPP_ASSET_NAME: string;
+  cliName: string;
+  serverName: string;
+  config: WhisperEngineConfig;
+  downloadFile: (address: string, destination: string, onProgress?: (progress: DownloadProgress) => void, controller?: WhisperPrepareController) => Promise<void>;
+  createDownloadProgressState: (step: string, suffix?: string) => (progress: DownloadProgress) => WhisperStatusPatch | undefined;
+  installWhisperBinaryRelease: (target: ReleaseTarget, messages: WhisperMessages, controller: WhisperPrepareController) => Promise<void>;
+  pruneWhisperBinaryReleases: (releasesDir: string, keep: string[]) => void;
+  refreshWhisperRemoteInfo: (force?: boolean) => Promise<unknown>;
+  setWhisperStatus: (patch: WhisperStatusPatch) => unknown;
+  updateWhisperSettings: (patch: Settings) => Settings;
+  getWhisperRemoteInfo: () => WhisperRemoteInfo;
+  getWhisperServer: () => WhisperServerRecord | undefined;
+  setWhisperServer: (record: WhisperServerRecord | undefined) => void;
+  getWhisperStatus: () => WhisperStatus;
+  setWhisperPrepareController: (controller: WhisperPrepareController) => void;
+  clearWhisperPrepareController: (controller: WhisperPrepareController) => void;
+  cleanupWhisperServer: (options?: { preservePreparedState?: boolean }) => void;
+  ensurePersistentWhisperServer: (start: WhisperServerStart) => Promise<WhisperServerHandle>;
+  isProcessRunning: (proc: unknown) => boolean;
+};
+
+const SIZE_LABEL_KEYS: Record<string, string> = { small: 'whisperDownloadSizeSmall', large: 'whisperDownloadSizeLarge' };
+
+export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
+  const { fs } = c;
+
+  function getWhisperDownloadSizeLabel(settings: Settings, modelKey = 'medium'): string {
+    const messages = c.getUiMessages(settings ?? {});
+    return messages[SIZE_LABEL_KEYS[modelKey] ?? 'whisperDownloadSizeMedium'] ?? '';
+  }
+
+  function expectedReleaseDigest(tag: string): string {
+    const configured = c.config.releaseDigests[c.WHISPER_CPP_ASSET_NAME]?.[tag];
+    if (configured) return configured;
+    const info = c.getWhisperRemoteInfo();
+    return c.normalizeWhisperReleaseTag(info.revision) === tag ? info.binaryDigest : '';
+  }
+
+  function preparingPatch(messages: WhisperMessages, detailKey: string, detail = whisperText(messages, detailKey)): WhisperStatusPatch {
+    return { status: 'preparing', message: whisperText(messages, 'whisperPreparingMessage'), detail, progressPercent: null, progressLabel: '' };
+  }
+
+  const reportTo = (progress: (state: DownloadProgress) => WhisperStatusPatch | undefined) => (state: DownloadProgress) => {
+    const patch = progress(state);
+    if (patch) c.setWhisperStatus(patch);
+  };
+
+  async function downloadModel(paths: WhisperCppPaths, settings: Settings, messages: WhisperMessages, controller: WhisperPrepareController) {
+    const size = getWhisperDownloadSizeLabel(settings, paths.modelConfig.key);
+    c.setWhisperStatus(preparingPatch(messages, 'whisperModelDownloadDetail', c.formatMessageTemplate(whisperText(messages, 'whisperModelDownloadDetail'), { size })));
+    const part = `${paths.modelPath}.part`;
+    fs.rmSync(part, { force: true });
+    const progress = c.createDownloadProgressState(
+      whisperText(messages, 'whisperModelDownloadStep'), c.formatMessageTemplate(whisperText(messages, 'whisperModelDownloadSuffix'), { size }),
+    );
+    await c.downloadFile(paths.modelConfig.url, part, reportTo(progress), controller);
+    if (controller.cancelled) throw c.createWhisperPrepareAbortError();
+    // A configured digest is checked before the file takes the model's name: a wrong file never replaces a working one.
+    const expected = c.config.modelDigests[paths.modelConfig.fileName];
+    if (expected && await sha256File(fs, part) !== expected) {
+      fs.rmSync(part, { force: true });
+      throw new Error(`${paths.modelConfig.fileName} failed its digest check, so it was not installed.`);
+    }
+    fs.renameSync(part, paths.modelPath);
+  }
+
+  type Plan = {
+    binaryOnly: boolean; settings: Settings; messages: WhisperMessages; paths: WhisperCppPaths; releaseTag: string;
+    downloadUrl: string; installedTag: string; controller: WhisperPrepareController;
+  };
+
+  async function runPreparation(plan: Plan): Promise<WhisperServerHandle | WhisperFilesResult> {
+    const { paths, messages, controller, releaseTag, installedTag, settings } = plan;
+    const checkpoint = () => { if (controller.cancelled) throw c.createWhisperPrepareAbortError(); };
+    for (const dir of [paths.rootDir, paths.releasesDir, paths.modelsDir]) c.ensureDir(dir);
+    checkpoint();
+    if (!fs.existsSync(paths.cliPath) || !fs.existsSync(paths.serverPath)) {
+      c.setWhisperStatus(preparingPatch(messages, 'whisperBinaryDownloadDetail'));
+      await c.installWhisperBinaryRelease(
+        { tag: releaseTag, downloadUrl: plan.downloadUrl, binDir: paths.binDir, releasesDir: paths.releasesDir, rootDir: paths.rootDir }, messages, controller,
+      );
+      checkpoint();
+    }
+    const revisionPatch: Settings = { whisperInstalledRevision: releaseTag, whisperTargetRevision: releaseTag };
+    if (installedTag && installedTag !== releaseTag) revisionPatch.whisperPreviousRevision = installedTag;
+
+    if (plan.binaryOnly) {
+      c.updateWhisperSettings(revisionPatch);
+      c.pruneWhisperBinaryReleases(paths.releasesDir, [releaseTag, installedTag]);
+      const installed = fs.existsSync(paths.modelPath);
+      c.setWhisperStatus({
+        ready: false, preparing: false, installed, installedRevision: releaseTag, progressPercent: null, progressLabel: '',
+        ...(installed
+          ? { status: 'installed', message: whisperText(messages, 'whisperFilesReadyMessage'), detail: whisperText(messages, 'whisperFilesReadyDetailMemory', whisperText(messages, 'whisperFilesReadyDetail')) }
+          : { status: 'idle', message: '', detail: '' }),
+      });
+      c.clearWhisperPrepareController(controller);
+      return { ready: false, mode: 'files', cliPath: paths.cliPath, serverPath: paths.serverPath, modelPath: paths.modelPath, releaseTag };
+    }
+
+    if (!fs.existsSync(paths.modelPath)) {
+      await downloadModel(paths, settings, messages, controller);
+      checkpoint();
+    }
+    if (!fs.existsSync(paths.cliPath)) throw new Error(whisperText(messages, 'whisperCliMissingError', `${c.cliName} not found.`));
+    if (!fs.existsSync(paths.serverPath)) throw new Error(`${c.serverName} not found.`);
+    if (!fs.existsSync(paths.modelPath)) {
+      throw new Error(c.formatMessageTemplate(whisperText(messages, 'whisperModelMissingError'), { file: paths.modelConfig.fileName }));
+    }
+    c.setWhisperStatus(preparingPatch(messages, 'whisperFinalChecksDetail'));
+    c.updateWhisperSettings({ ...revisionPatch, whisperInstalled: true, whisperInstalledModel: paths.modelConfig.key });
+    const server = await c.ensurePersistentWhisperServer({
+      cliPath: paths.cliPath, serverPath: paths.serverPath, modelPath: paths.modelPath, modelKey: paths.modelConfig.key, releaseTag,
+    });
+    c.clearWhisperPrepareController(controller);
+    return server;
+  }
+
+  function endPreparation(plan: Plan, error: unknown): never {
+    const { messages, controller } = plan;
+    const cancelled = c.isWhisperPrepareCancelledError(error);
+    const message = error instanceof Error && error.message ? error.message : String(error);
+    c.setWhisperStatus({
+      ready: false, preparing: false, progressPercent: null, progressLabel: '',
+      ...(cancelled
+        ? { status: 'idle', message: whisperText(messages, 'whisperCancelledMessage'), detail: whisperText(messages, 'whisperCancelledDetail') }
+        : { status: 'error', message: whisperText(messages, 'whisperErrorMessage'), detail: message }),
+    });
+    if (!plan.binaryOnly) c.cleanupWhisperServer({ preservePreparedState: false });
+    c.clearWhisperPrepareController(controller);
+    throw cancelled ? error : new Error(message);
+  }
+
+  // The placeholder of a full preparation still waiting for its decision: it has not said "preparing" yet.
+  let deciding: WhisperServerRecord | undefined;
+
+  function ensureWhisperServer(override: Settings | null = null, options: { binaryOnly?: unknown } = {}): Promise<WhisperServerHandle | WhisperFilesResult> {
+    const binaryOnly = options?.binaryOnly === true;
+    const settings: Settings = { ...c.loadData().settings, ...(override ?? {}) };
+    const messages = c.getUiMessages(settings);
+    const existing = c.resolveWhisperCppPaths(settings);
+    const current = c.getWhisperServer();
+
+    if (!binaryOnly && current?.ready && current.mode === 'server' && current.modelPath === existing.modelPath
+      && fs.existsSync(existing.cliPath) && fs.existsSync(existing.serverPath) && fs.existsSync(existing.modelPath)) {
+      c.setWhisperStatus({ ready: true, preparing: false, status: 'ready', message: whisperText(messages, 'whisperReadyMessage'), detail: '' });
+      return Promise.resolve(current as WhisperServerHandle);
+    }
+    if (!binaryOnly && current?.readyPromise && (c.getWhisperStatus().preparing || current === deciding)
+      && current.cliPath === existing.cliPath && current.modelPath === existing.modelPath) {
+      return current.readyPromise;
+    }
+
+    if (binaryOnly) return decideAndRun(settings, messages, existing, true, undefined);
+    // From here the request is in flight: a second one for the same files joins this placeholder.
+    let settle!: (value: Promise<WhisperServerHandle>) => void;
+    const readyPromise = new Promise<WhisperServerHandle>((resolve) => { settle = resolve; });
+    // Two server processes never run at once: the one the replaced record holds stops before another starts.
+    if (current?.proc && c.isProcessRunning(current.proc)) c.cleanupWhisperServer({ preservePreparedState: false });
+    const placeholder: WhisperServerRecord = { ready: false, readyPromise, cliPath: existing.cliPath, modelPath: existing.modelPath, releaseTag: '' };
+    c.setWhisperServer(placeholder);
+    settle(decideAndRun(settings, messages, existing, false, placeholder) as Promise<WhisperServerHandle>);
+    return readyPromise;
+  }
+
+  async function decideAndRun(
+    settings: Settings, messages: WhisperMessages, existing: WhisperCppPaths, binaryOnly: boolean, placeholder: WhisperServerRecord | undefined,
+  ): Promise<WhisperServerHandle | WhisperFilesResult> {
+    deciding = placeholder;
+    try {
+      await c.refreshWhisperRemoteInfo();
+    } catch {
+      // The release information never fails a preparation by itself.
+    } finally {
+      if (deciding === placeholder) deciding = undefined;
+    }
+    const info = c.getWhisperRemoteInfo();
+    const targetTag = c.normalizeWhisperReleaseTag(settings.whisperTargetRevision);
+    const installedTag = c.normalizeWhisperReleaseTag(settings.whisperInstalledRevision);
+    const latestTag = c.normalizeWhisperReleaseTag(info.revision);
+    const explicitUpdate = Boolean(targetTag) && targetTag !== installedTag;
+    const useExisting = !binaryOnly && fs.existsSync(existing.cliPath) && fs.existsSync(existing.serverPath) && !explicitUpdate;
+    const releaseTag = useExisting ? installedTag || 'legacy' : targetTag || latestTag || installedTag;
+    if (!releaseTag) {
+      // Nothing has changed: the status and the controller stay as they were.
+      if (placeholder && c.getWhisperServer() === placeholder) c.setWhisperServer(undefined);
+      throw new Error(whisperText(messages, 'whisperRemoteInfoUnavailable', info.error || 'Whisper release information is unavailable.'));
+    }
+    const accepted = releaseTag === latestTag ? c.normalizeWhisperBinaryDownloadUrl(info.binaryDownloadUrl) : '';
+    const downloadUrl = accepted || whisperReleaseAssetUrl(c.config, releaseTag, c.WHISPER_CPP_ASSET_NAME);
+    const paths = useExisting ? existing : c.resolveWhisperCppPaths(settings, { releaseTag });
+    c.setWhisperStatus({
+      ready: false, preparing: true, status: 'starting', message: whisperText(messages, 'whisperPreparingMessage'),
+      detail: whisperText(messages, 'whisperStartingDetail'), progressPercent: null, progressLabel: '',
+    });
+    const controller = c.createWhisperPrepareController();
+    c.setWhisperPrepareController(controller);
+    if (placeholder) placeholder.releaseTag = releaseTag;
+    const plan: Plan = { binaryOnly, settings, messages, paths, releaseTag, downloadUrl, installedTag, controller };
+    try {
+      return await runPreparation(plan);
+    } catch (error) {
+      return endPreparation(plan, error);
+    }
+  }
+
+  return { ensureWhisperServer, getWhisperDownloadSizeLabel, expectedReleaseDigest };
+}
+export type WhisperPrepareRuntime = ReturnType<typeof createWhisperPrepareRuntime>;

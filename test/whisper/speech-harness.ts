@@ -1,0 +1,105 @@
+// The speech engine's runtimes over a temporary user-data folder, a hand-driven clock and an HTTP
+// double that serves the release API, a made-up release archive and model files.
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { join } from 'node:path';
+import { defaultData } from '../../src/data/default-data.ts';
+import { getLocaleSection } from '../../src/locales/index.ts';
+import { createSharedState } from '../../src/main/shared-state.ts';
+import { formatMessageTemplate } from '../../src/shared/format.ts';
+import type { WhisperStatus } from '../../src/shared/whisper-messages.ts';
+import { assembleWhisperRuntimes } from '../../src/whisper/whisper-assembly.ts';
+import { readWhisperEngineConfig } from '../../src/whisper/whisper-config.ts';
+import { createWhisperCoreRuntime } from '../../src/whisper/whisper-core.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
+import { startHttpDouble } from '../support/http-double.ts';
+import { writeZip, ZIP_FILE, ZIP_PROGRAM, type ZipEntry } from '../support/zip-writer.ts';
+
+const FIXTURES = join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'whisper');
+export const STAND_IN_SERVER = readFileSync(join(FIXTURES, 'stand-in-server.mjs'));
+export const STAND_IN_CLI = readFileSync(join(FIXTURES, 'stand-in-cli.mjs'));
+export const ASSET = 'whisper-bin-linux-x64.zip';
+export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+// A release whose programs are the stand-ins; the server entry even asks for set-user-id.
+export function releaseEntries(extra: ZipEntry[] = []): ZipEntry[] {
+  return [
+    { name: 'Release/', mode: 0o040755 },
+    { name: 'Release/whisper-cli', data: STAND_IN_CLI, mode: ZIP_FILE },
+    { name: 'Release/whisper-server', data: STAND_IN_SERVER, mode: 0o104755 },
+    { name: 'Release/notes/readme.txt', data: 'stand-in release', mode: ZIP_PROGRAM },
+    ...extra,
+  ];
+}
+
+export const releasePath = (tag: string) => `/ggml-org/whisper.cpp/releases/download/${tag}/${ASSET}`;
+
+export async function startSpeech(t: { after: (fn: () => unknown) => void }, options: { settings?: Record<string, unknown>; modelDigests?: Record<string, string> } = {}) {
+  const folder = mkdtempSync(join(tmpdir(), 'vantiro-speech-'));
+  const double = await startHttpDouble(t);
+  const timers = createFakeTimers(Date.UTC(2026, 11, 31, 9));
+  const config = readWhisperEngineConfig({
+    vantiro: { speechEngine: {
+      releaseApiUrl: `${double.origin}/api/latest`, releaseOrigin: double.origin, modelBaseUrl: `${double.origin}/models/`,
+      modelDigests: options.modelDigests ?? {},
+    } },
+  });
+  let settings: Record<string, unknown> = { ...defaultData.settings, language: 'en', ...options.settings };
+  const saves: Array<Record<string, unknown>> = [];
+  const state = createSharedState();
+  const statuses: WhisperStatus[] = [];
+  const pushes: WhisperStatus[] = [];
+  const logs: string[] = [];
+  const core = createWhisperCoreRuntime({ fs, path, os, platform: 'linux', isPackaged: false, userDataFolder: folder, config });
+  const speech = assembleWhisperRuntimes({
+    core, config,
+    state: { ...state, setWhisperStatusState: (status) => { statuses.push(status); state.setWhisperStatusState(status); } },
+    loadData: () => ({ settings: { ...settings } }),
+    saveData: (data) => { settings = { ...data.settings }; saves.push(settings); },
+    getUiMessages: (s) => getLocaleSection('main', s.language),
+    formatMessageTemplate,
+    getPanelWindow: () => ({ isDestroyed: () => false, send: (_name, payload) => { pushes.push(payload); } }),
+    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: (line) => logs.push(line),
+  });
+  t.after(() => {
+    speech.whisperMaintenanceRuntime.dispose();
+    speech.whisperServerRuntime.cleanupWhisperServer();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  // Drives the hand clock while real work (sockets, processes) goes on, until the promise settles.
+  async function drive<T>(promise: Promise<T>, stepMs = 120): Promise<T> {
+    let settled = false;
+    promise.then(() => { settled = true; }, () => { settled = true; });
+    const deadline = Date.now() + 60_000;
+    while (!settled) {
+      if (Date.now() > deadline) throw new Error('drive: the work did not settle within a minute');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (!settled) await timers.advance(stepMs);
+    }
+    return promise;
+  }
+
+  function publishRelease(tag: string, archive: Buffer, digest = sha256(archive)) {
+    double.file(releasePath(tag), archive);
+    double.file('/api/latest', JSON.stringify({
+      tag_name: tag, assets: [{ name: ASSET, browser_download_url: `${double.origin}${releasePath(tag)}`, digest: `sha256:${digest}` }],
+    }));
+  }
+
+  const root = join(folder, 'whispercpp');
+  return {
+    folder, root, double, timers, state, speech, core, statuses, pushes, logs, saves, drive, publishRelease,
+    settings: () => settings,
+    setSettings: (next: Record<string, unknown>) => { settings = { ...settings, ...next }; },
+    status: () => state.getWhisperStatus(),
+    // Everything under the user-data folder, as sorted relative paths.
+    tree: (): string[] => (fs.readdirSync(folder, { recursive: true }) as string[]).map(String).sort(),
+    zip: writeZip,
+  };
+}
+export type Speech = Awaited<ReturnType<typeof startSpeech>>;
