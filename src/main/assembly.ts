@@ -446,7 +446,13 @@ export function assembleCore(input: AssemblyInput) {
         router: input.router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
         closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
       }),
-      () => registerWindowDragHandler(input.router, createWindowDragRuntime({ getWindow: (id) => host.windows.getWindow(id), displays: host.displays })),
+      () => registerWindowDragHandler(input.router, createWindowDragRuntime({
+        getWindow: (id) => host.windows.getWindow(id), displays: host.displays,
+        // The bar goes where it may stand in its placement; its move handler then keeps the place.
+        placements: {
+          bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
+        },
+      })),
       systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime),
       startupHandlers({
         messages: input.router,

@@ -41,6 +41,12 @@ export function getTodayKey(date: Date = new Date()): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+// The local clock five minutes from now, seconds dropped: a time the user is unlikely to have passed.
+export function getRoundedDefaultTime(now: Date = new Date()): string {
+  const later = new Date(now.getTime() + 5 * 60_000);
+  return `${pad2(later.getHours())}:${pad2(later.getMinutes())}`;
+}
+
 export function getTomorrowKey(): string {
   const now = new Date();
   return getTodayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12));

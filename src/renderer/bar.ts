@@ -4,21 +4,30 @@ import type { PublicDataView } from '../shared/data-view.ts';
 import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarArtwork } from './bar-artwork.ts';
+import { createBarBackgroundControl } from './bar-background-control.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';
-import { createBarParserDeps } from './bar-parser-deps.ts';
+import { createBarParserDeps, getRoundedDefaultTime, getTodayKey } from './bar-parser-deps.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { createArtworkSources } from './bar/artwork-source.ts';
+import { bindBarControls } from './bar/controls.ts';
+import { createBarDrag } from './bar/drag.ts';
 import { lookUpBarElements } from './bar/elements.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
+import { createFocusState } from './bar/focus-state.ts';
 import { applyLabels, readLabelState } from './bar/labels.ts';
-import { applyWindowLayout, type LayoutVariables } from './bar/layout.ts';
+import { applyWindowLayout, FREE_MIN_HEIGHT_PX, type LayoutVariables } from './bar/layout.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createReminderCues } from './bar/reminder-cues.ts';
 import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
+import { createSchedulePopup } from './bar/schedule-popup.ts';
 import { createSettingsRefresh } from './bar/settings-refresh.ts';
+import { createTemporaryHidePopup, TEMPORARY_HIDE_POPUP_HEIGHT_PX } from './bar/temporary-hide-popup.ts';
+import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
+import { createUsageTips } from './bar/usage-tips.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
+import { getSystemTimeZone } from '../scheduling/timezone.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import type { ScheduleNlpHelpers } from './nlp-core/types.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
@@ -110,7 +119,7 @@ async function applyLanguage(view: PublicDataView): Promise<void> {
   state.formatLocale = readFormatLocale(view.formatLocale);
   texts.setLanguage(getLanguage(view));
   const parsing = rebuildParser(texts.getLanguage());
-  const labels = readLabelState(view, false, '');
+  const labels = readLabelState(view, false, backgroundControl.tooltip());
   state.activeMeeting = labels.activeMeeting;
   state.taskbarMode = labels.taskbarMode;
   state.onboardingPreview = labels.onboardingPreview;
@@ -128,14 +137,37 @@ function isIdleDimmingBlocked(): boolean {
     || active.value.length > 0
     || (document.hasFocus() && focused !== null && focused !== document.body && el.wrap.contains(focused))
     || state.activeMeeting !== null || !el.voiceStatus.hidden || state.reminderSurfaceVisible || !el.temporaryHidePopup.hidden
+    || schedule.isOpen()
     || document.body.classList.contains('booting')
     || barClasses.some((name) => name.startsWith('remind') || name === 'saved' || name === 'dragging-window');
 }
+
+// The window's timers refuse to run when called as another object's methods.
+const pageTimers = {
+  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+};
+const activeInput = () => (state.taskbarMode ? el.taskbarInput : el.taskInput);
+const getActiveBar = () => (state.taskbarMode ? el.taskbarBar : el.bar);
+
+// The control draws the hide on its button; the page keeps the same state for its own timers.
+const backgroundControl = createBarBackgroundControl({
+  ipc: channel,
+  buttons: [el.topHideBtn],
+  getLanguage: texts.getLanguage,
+  setTooltip: (button, text) => {
+    button.setAttribute('aria-label', text);
+    if (tooltips.isSuppressedUntilLeave()) delete button.dataset.tooltip;
+    else button.dataset.tooltip = text;
+  },
+  onChange: (hide) => { state.temporaryHide = hide; },
+});
 
 const refresh = createSettingsRefresh({
   requestDataView: () => channel.invoke('data-view', null),
   applySettings: (view) => {
     state.settings = typeof view.settings === 'object' && view.settings !== null ? view.settings : {};
+    usageTips.onSettings(state.settings);
     idleDimming.reset();
     applyTheme(state.settings);
   },
@@ -143,10 +175,14 @@ const refresh = createSettingsRefresh({
   applyLanguage,
   requestReminderVisibility: () => channel.invoke('reminder-visibility', null),
   onReminderVisibility: (visible) => { state.reminderSurfaceVisible = visible; idleDimming.refresh(); },
-  requestTemporaryHideState: () => channel.invoke('temporary-hide-state', null),
-  applyTemporaryHideState: (hide) => {
-    state.temporaryHide = hide;
+  // Through the control: a reply overtaken by a pushed change is dropped there.
+  requestTemporaryHideState: async () => { await backgroundControl.refresh(); return state.temporaryHide; },
+  applyTemporaryHideState: () => {
     el.topHideBtn.hidden = state.taskbarMode;
+    backgroundControl.render();
+    hidePopup.applyTexts();
+    hidePopup.scheduleTemporaryHideRestore();
+    schedule.syncDetachedScheduleWindowState();
   },
   reveal: () => document.body.classList.remove('booting'),
   sendRendererReady: () => channel.send('renderer-ready', null),
@@ -154,18 +190,30 @@ const refresh = createSettingsRefresh({
 });
 
 const idleDimming = createBarIdleDimming({ surface: el.wrap, getMode: () => state.settings.barIdleDimming, isBlocked: isIdleDimmingBlocked });
-window.addEventListener('pagehide', () => idleDimming.dispose());
+window.addEventListener('pagehide', () => { idleDimming.dispose(); backgroundControl.dispose(); });
+
+const STATUS_HEIGHT_FREE_PX = 132;
+const STATUS_HEIGHT_TASKBAR_PX = 84;
+// The window is as tall as the tallest extra the page shows: the in-page bubble or the hide chooser.
+async function syncExpandedHeight(): Promise<void> {
+  const status = typing.status.isShownInPage() ? (state.taskbarMode ? STATUS_HEIGHT_TASKBAR_PX : STATUS_HEIGHT_FREE_PX) : 0;
+  const popup = hidePopup.isOpen() ? TEMPORARY_HIDE_POPUP_HEIGHT_PX : 0;
+  const collapsed = state.taskbarMode ? state.taskbarCollapsedHeight : FREE_MIN_HEIGHT_PX;
+  await channel.invoke('bar-expanded-height', { height: Math.max(status, popup) || collapsed });
+  await layout().catch(() => undefined);
+}
 
 const typing = createBarTyping({
   channel, el, texts,
   getSettings: () => state.settings,
   isTaskbarMode: () => state.taskbarMode,
-  getTaskbarCollapsedHeight: () => state.taskbarCollapsedHeight,
   getParser: () => state.parser,
   getFormatLocale: () => state.formatLocale,
   getActiveMeeting: () => state.activeMeeting,
   setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
-  relayout: () => { layout().catch(() => undefined); },
+  onStatusInPageChange: () => { void syncExpandedHeight(); },
+  canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
+  markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
 });
 
 // The core reloads the window with the other page once the placement is saved.
@@ -177,18 +225,113 @@ async function togglePlacementModeQuick(): Promise<void> {
   if (!result.ok && result.reason === 'bar_placement_busy') typing.status.showVoiceStatus(t('barPlacementBusy'));
 }
 
-// The core locks the typed text around a page swap; never while a send is under way.
+const tooltips = createTooltipSuppression({ body: document.body, tooltip: el.customTooltip, ...pageTimers });
+const focus = createFocusState(el, () => state.settings.barStyle);
+
+const usageTips = createUsageTips({
+  t,
+  getSettings: () => state.settings,
+  requestMark: (mark) => channel.invoke('usage-hint-mark', mark),
+  requestBarStatus: () => channel.invoke('bar-status', null),
+  requestUpdateCheck: () => channel.invoke('update-check-now', null),
+  requestUpdateStatus: () => channel.invoke('update-status', null),
+  isPointerOverBar: () => !state.taskbarMode && el.bar.matches(':hover'),
+  isPageVisible: () => document.visibilityState === 'visible',
+  hasActiveMeeting: () => state.activeMeeting !== null,
+  isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
+  getActiveInput: activeInput,
+  getStatusSource: () => typing.status.getSource(),
+  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
+  extendStatus: (source, duration) => typing.status.extendOwned(source, duration),
+  storage: window.localStorage,
+  now: () => Date.now(),
+  ...pageTimers,
+});
+
+const hidePopup = createTemporaryHidePopup({
+  popup: el.temporaryHidePopup,
+  surface: el.wrap,
+  t,
+  isTaskbarMode: () => state.taskbarMode,
+  getAnchorBar: getActiveBar,
+  getDefaultTrigger: () => el.topHideBtn,
+  restoreIfActive: () => backgroundControl.restoreIfActive(),
+  requestStart: (durationMs) => channel.invoke('temporary-hide-start', { durationMs }),
+  requestState: () => channel.invoke('temporary-hide-state', null),
+  onState: (hide) => { backgroundControl.accept(hide); },
+  getState: () => state.temporaryHide,
+  markHintDone: () => usageTips.markBarUsageHintDone('temporary_hide'),
+  suppressOverlayTooltips: (ms) => tooltips.suppressOverlayTooltips(ms),
+  syncExpandedHeight,
+  requestFrame: (run) => { window.requestAnimationFrame(() => run()); },
+  now: () => Date.now(),
+  ...pageTimers,
+});
+
+const schedule = createSchedulePopup({
+  t,
+  getLocaleTag: texts.getLocaleTag,
+  getBarStyle: () => state.settings.barStyle,
+  isTaskbarMode: () => state.taskbarMode,
+  hasActiveMeeting: () => state.activeMeeting !== null,
+  surface: el.wrap,
+  getDefaultTrigger: () => (state.taskbarMode ? el.taskbarScheduleBtn : el.scheduleBtn),
+  getActiveInput: activeInput,
+  captureDraft: (input) => typing.enter.captureDraft(input),
+  newDraftId: () => crypto.randomUUID(),
+  getTodayKey: () => getTodayKey(),
+  getRoundedDefaultTime: () => getRoundedDefaultTime(),
+  getSystemTimeZone,
+  requestShow: (popupState) => channel.invoke('schedule-window-show', popupState),
+  sendUpdate: (popupState) => channel.send('schedule-window-update', popupState),
+  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
+  buildScheduleCreatedMessage: (...args) => typing.buildScheduleCreatedMessage(...args),
+  onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
+  markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
+  onOpenChanged: () => { typing.enter.refresh(); idleDimming.refresh(); },
+});
+
+// The core locks the typed text around a page swap; never while a send is under way or the popup holds a draft.
 installPlacementDraft(channel, createBarPlacementDraft({
-  getInput: () => (state.taskbarMode ? el.taskbarInput : el.taskInput),
-  isBusy: () => typing.enter.isBusy(),
+  getInput: activeInput,
+  isBusy: () => typing.enter.isBusy() || schedule.isOpen(),
   refresh: () => typing.enter.refresh(),
 }));
 
-// The window's timers refuse to run when called as another object's methods.
-const pageTimers = {
-  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
-};
+const drag = createBarDrag({
+  freeHandle: el.dragZone,
+  taskbarHandle: el.taskbarDragZone,
+  freeBar: el.bar,
+  isOnboardingPreview: () => state.onboardingPreview,
+  suppressOverlayTooltips: (ms) => tooltips.suppressOverlayTooltips(ms),
+  hideAllBarTooltips: () => tooltips.hideAllBarTooltips(),
+  clearInputFocusState: () => focus.clearInputFocusState(),
+  requestWindowDrag: (payload) => channel.invoke('window-drag', payload),
+  sendScheduleWindowClose: () => channel.send('schedule-window-close', null),
+  markDragHintDone: () => usageTips.markBarUsageHintDone('drag_move'),
+  ...pageTimers,
+});
+
+bindBarControls({
+  el, focus, tooltips,
+  isTaskbarMode: () => state.taskbarMode,
+  isBusyWithVoiceOrMeeting: () => state.activeMeeting !== null,
+  releaseStaleDragState: drag.releaseStaleDragState,
+  sendOpenPanel: () => channel.send('panel-open', null),
+  openSchedulePopup: (trigger) => { void schedule.openSchedulePopup(trigger); },
+  toggleTemporaryHidePopup: (trigger) => { void hidePopup.toggleTemporaryHidePopup(trigger); },
+  usageTips: {
+    arm: () => usageTips.scheduleUsageTip(),
+    refreshVisibility: () => usageTips.refreshUsageTipVisibility(),
+    clearTimer: () => usageTips.clearUsageTipTimer(),
+  },
+});
+el.taskInput.addEventListener('input', () => schedule.syncDetachedScheduleWindowState());
+window.addEventListener('resize', () => {
+  layout().catch(() => undefined);
+  schedule.syncDetachedScheduleWindowState();
+});
+
 const cues = createReminderCues({
   confettiLayer: el.confettiLayer, lightningLayer: el.lightningLayer, lightningCanvas: el.lightningCanvas as HTMLCanvasElement, pandaLayer: el.pandaLayer,
   random: () => Math.random(),
@@ -201,13 +344,11 @@ const sound = createReminderSound({
   createAudioContext: () => new AudioContext(),
   ...pageTimers,
 });
-const getActiveBar = () => (state.taskbarMode ? el.taskbarBar : el.bar);
 
 keepFieldFocusOnPress(document);
 for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });
 channel.on('settings-changed', (payload) => { void refresh.onSettingsChanged(payload); });
 channel.on('reminder-visibility-changed', (visible) => refresh.onReminderVisibilityNotice(visible));
-channel.on('temporary-hide-changed', (hide) => { state.temporaryHide = hide; });
 channel.on('reminder-cue', (cue) => {
   idleDimming.wake();
   if (cue?.visualEnabled) cues.triggerVisualCue(getActiveBar(), cue.nudgeStyle);
@@ -215,8 +356,11 @@ channel.on('reminder-cue', (cue) => {
 });
 channel.on('sound-test', (test) => sound.playReminderSound(test?.soundPath, { maxDurationMs: SOUND_TEST_LIMIT_MS }));
 channel.on('sound-test-stop', () => sound.stopReminderSound());
+channel.on('schedule-visibility-changed', (open) => schedule.onVisibility(open));
+channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
 
 // A bar whose first view does not come parses English, as before any view.
 const firstRefresh = refresh.refreshSettings().then(() => { if (!state.parser && parserRequest === 0) return rebuildParser('en'); });
 // The bar handed over by the setup wizard: typing goes on in the field of the placement in force.
-channel.on('bar-focus-input', () => { void firstRefresh.then(() => (state.taskbarMode ? el.taskbarInput : el.taskInput).focus()); });
+channel.on('bar-focus-input', () => { void firstRefresh.then(() => activeInput().focus()); });
+usageTips.scheduleStartupUpdateHint();

@@ -338,7 +338,7 @@ const PANEL_SPEECH_REQUESTS: RequestName[] = [
 const BAR_WINDOW_REQUESTS: RequestName[] = [
   'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
   'temporary-hide-restore', 'bar-status', 'bar-sync-state', 'bar-position', 'bar-set-position', 'bar-bottom-limit', 'bar-activate',
-  'status-window-show', 'status-window-hide', 'schedule-window-show', 'schedule-window-hide', 'usage-hint-mark',
+  'status-window-show', 'status-window-hide', 'schedule-window-show', 'schedule-window-hide', 'usage-hint-mark', 'window-drag',
   'helper-menu-toggle', 'helper-menu-hide', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide',
 ];
 // The panel's account section reads sync's state and starts the account's actions.

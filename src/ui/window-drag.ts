@@ -1,14 +1,19 @@
 // Moves a window for its page while the page drags it by its own drag area: Chromium's windows
 // ignore the pages' drag regions, so the page reports the pointer and the core follows it.
 import type { RequestRouter } from '../shared/channel-router.ts';
-import type { Sender } from '../shared/channels.ts';
+import type { Sender, WindowKind } from '../shared/channels.ts';
 import { parseWindowDrag, type WindowDragPayload, type WindowDragReply } from '../shared/window-drag-messages.ts';
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 
+// Where a window of a kind may stand when the pointer asks for `wanted`; other kinds stay whole
+// on the work area under the pointer.
+export type DragPlacement = (wanted: Bounds) => { x: number; y: number };
+
 export type WindowDragCollaborators = {
   getWindow: (id: number) => AppWindow | undefined;
   displays: Pick<Displays, 'getDisplayNearestPoint'>;
+  placements?: Partial<Record<WindowKind, DragPlacement>>;
 };
 
 type DragStart = { pointerX: number; pointerY: number; x: number; y: number };
@@ -20,7 +25,7 @@ export function keepInWorkArea(bounds: Bounds, area: Bounds): { x: number; y: nu
   return { x: place(bounds.x, bounds.width, area.x, area.width), y: place(bounds.y, bounds.height, area.y, area.height) };
 }
 
-export function createWindowDragRuntime({ getWindow, displays }: WindowDragCollaborators) {
+export function createWindowDragRuntime({ getWindow, displays, placements = {} }: WindowDragCollaborators) {
   // One drag per window at most; a new start replaces what an unfinished one left.
   const drags = new Map<number, DragStart>();
 
@@ -41,8 +46,8 @@ export function createWindowDragRuntime({ getWindow, displays }: WindowDragColla
     if (phase === 'end') drags.delete(window.id);
     // The window follows the pointer onto the display it is over, and stays whole on it.
     const wanted = { ...bounds, x: Math.round(start.x + screenX - start.pointerX), y: Math.round(start.y + screenY - start.pointerY) };
-    const area = displays.getDisplayNearestPoint({ x: screenX, y: screenY }).workArea;
-    const next = keepInWorkArea(wanted, area);
+    const place = placements[window.kind];
+    const next = place ? place(wanted) : keepInWorkArea(wanted, displays.getDisplayNearestPoint({ x: screenX, y: screenY }).workArea);
     if (next.x !== bounds.x || next.y !== bounds.y) window.setPosition(next.x, next.y);
     return { ok: true, ...next };
   }

@@ -89,3 +89,20 @@ test('the assembled core: two resume events give one recovery; the quit stops th
   host.app.quit();
   assert.equal(host.power.listenerCount(), 0);
 });
+
+test('the assembled core: the bar dragged by its page stands where its placement lets it, and keeps that place', async (t) => {
+  const { host, bar, stored, timers } = await startCore(t);
+  const BAR = { windowId: bar.id, kind: 'bar' as const };
+  const drag = (phase: string, screenX: number, screenY: number) => host.messages.dispatch('window-drag', { phase, screenX, screenY }, BAR);
+  const { x, y, width, height } = bar.getBounds();
+  const area = host.displays.getPrimaryDisplay().workArea;
+  assert.deepEqual(await drag('start', x + 10, y + 40), { ok: true, x, y });
+  assert.deepEqual(await drag('move', x + 110, y + 20), { ok: true, x: x + 100, y: y - 20 });
+  // Far off to the left and below: 140 px of the bar stay on the display, and it stays above the work area's bottom.
+  const far = await drag('move', -5_000, 9_000) as { x: number; y: number };
+  assert.deepEqual(far, { ok: true, x: 140 - width, y: area.y + area.height - (height - 8) });
+  assert.deepEqual(await drag('end', -5_000, 9_000), far);
+  await timers.advance(100);
+  const { barPosition } = stored().settings as unknown as { barPosition: { x: number; y: number } };
+  assert.deepEqual([bar.getBounds().x, bar.getBounds().y, barPosition], [far.x, far.y, { x: far.x, y: far.y }]);
+});

@@ -1,7 +1,12 @@
 import type { Page } from 'playwright-core';
 import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
-import type { PageReply, PageRequestName, PageRequests, Pushes, PushName } from '../../src/shared/channels.ts';
+import type { ScheduleCreatedNotice, ScheduleWindowState } from '../../src/shared/bar-messages.ts';
+import type { PageReply, PageRequestName, PageRequests, Pushes, PushName, TemporaryHideState } from '../../src/shared/channels.ts';
+import { DEFAULT_USAGE_HINTS, type SettingsRecord } from '../../src/data/default-data.ts';
+import { registerUsageHintIpcHandlers } from '../../src/settings/usage-hints-ipc.ts';
+import { createUsageHintsRuntime } from '../../src/settings/usage-hints-runtime.ts';
+import type { WindowDragPayload } from '../../src/shared/window-drag-messages.ts';
 import { createPanelCollaborators, type PanelHarnessOptions } from '../panel/panel-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
 import { startCorePageServer } from './core-page-server.ts';
@@ -14,6 +19,8 @@ export type BarPage = {
   push<N extends PushName>(name: N, payload: Pushes[N]['payload']): void;
   // The core waiting on the page, as it does around a page swap.
   ask<N extends PageRequestName>(name: N, payload: PageRequests[N]['payload']): Promise<PageReply<N>>;
+  // The page loaded again in the same window (its local storage kept), under a fresh token.
+  reload(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -48,8 +55,66 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     },
   });
   router.handle('reminder-visibility', { parse: parseNothing, run: () => false });
-  router.handle('temporary-hide-state', { parse: parseNothing, run: () => ({ active: false, until: 0 }) });
-  router.handle('temporary-hide-clear', { parse: parseNothing, run: () => { core.calls.push('clear temporary hide'); return { active: false, until: 0 }; } });
+
+  // The core double of the bar's other services: the temporary hide, the focus status, an update
+  // it can offer, the schedule popup (opened, followed, closed, and its created notice echoed),
+  // the window drag, and the usage hints over the real document.
+  const double = {
+    hide: { active: false, until: 0 } as TemporaryHideState,
+    hideClock: () => Date.now(),
+    focusActive: false,
+    update: null as null | Record<string, unknown>,
+    updateRequests: [] as string[],
+    popupOpens: true,
+    popupStates: [] as ScheduleWindowState[],
+    popupUpdates: [] as ScheduleWindowState[],
+    popupCloses: 0,
+    popupLast: null as ScheduleWindowState | null,
+    drags: [] as WindowDragPayload[],
+  };
+  const record = (raw: unknown) => (typeof raw === 'object' && raw !== null ? raw as Record<string, unknown> : undefined);
+  router.handle('temporary-hide-state', { parse: parseNothing, run: () => ({ ...double.hide }) });
+  router.handle('temporary-hide-clear', { parse: parseNothing, run: () => { core.calls.push('clear temporary hide'); double.hide = { active: false, until: 0 }; return { ...double.hide }; } });
+  router.handle('temporary-hide-start', {
+    parse: (raw) => record(raw) as { durationMs: number } | undefined,
+    run: ({ durationMs }) => {
+      core.calls.push(`start temporary hide ${durationMs}`);
+      double.hide = { active: true, until: double.hideClock() + durationMs };
+      return { ...double.hide };
+    },
+  });
+  router.handle('bar-status', { parse: parseNothing, run: () => ({ syncState: 'sync_unavailable' as const, focusActive: double.focusActive } as never) });
+  for (const name of ['update-check-now', 'update-status'] as const) {
+    router.handle(name, { parse: parseNothing, run: () => { double.updateRequests.push(name); return double.update ?? { ok: false, reason: 'update_unavailable' }; } });
+  }
+  router.handle('schedule-window-show', {
+    parse: (raw) => record(raw) as ScheduleWindowState | undefined,
+    run: (state) => {
+      double.popupStates.push(state);
+      double.popupLast = state;
+      return double.popupOpens ? { open: true } : { open: false, error: 'schedule_window_open_failed' as const };
+    },
+  });
+  router.onNotice('schedule-window-update', { parse: (raw) => record(raw) as ScheduleWindowState | undefined, run: (state) => { double.popupUpdates.push(state); double.popupLast = state; } });
+  router.onNotice('schedule-window-close', {
+    parse: parseNothing,
+    run: (_payload, sender) => { double.popupCloses += 1; hub.push(sender.windowId, 'schedule-visibility-changed', false); },
+  });
+  router.handle('window-drag', {
+    parse: (raw) => record(raw) as WindowDragPayload | undefined,
+    run: (payload) => { double.drags.push(payload); return { ok: true as const, x: Math.round(payload.screenX), y: Math.round(payload.screenY) }; },
+  });
+  const hints = createUsageHintsRuntime({
+    loadData: () => ({ settings: { ...core.access.loadData().settings } as Record<string, unknown> }),
+    saveData: (data) => core.access.changeData({ settings: data.settings as SettingsRecord }),
+    defaultHints: DEFAULT_USAGE_HINTS,
+  });
+  registerUsageHintIpcHandlers(router, {
+    recordUsageHintShown: (surface, id, maxShows) => hints.recordUsageHintShown(surface, id, maxShows),
+    markUsageHintDone: (surface, id) => hints.markUsageHintDone(surface, id),
+    isOwnWindow: (sender) => windows.has(sender.windowId),
+  });
+  router.onNotice('panel-open', { parse: parseNothing, run: () => { core.calls.push('open panel'); } });
   router.onNotice('renderer-ready', { parse: parseNothing, run: (_p, sender) => { windows.get(sender.windowId)?.notices.push('ready'); } });
   router.onNotice('appearance-ready', {
     parse: (raw) => (typeof raw === 'object' && raw !== null ? raw as { id: number } : undefined),
@@ -66,6 +131,11 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
       push: (name, payload) => { hub.push(windowId, name, payload); },
       ask: (name, payload) => hub.request(windowId, name, payload, 5_000),
       close: async () => { server.closeWindow(windowId); await page.close(); },
+      reload: async () => {
+        server.closeWindow(windowId);
+        bar.notices.length = 0;
+        await page.goto(server.pageUrl('bar.html', server.openWindow(windowId, 'bar')));
+      },
     };
     windows.set(windowId, bar);
     await setup?.(page);
@@ -78,7 +148,12 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     if (shared === undefined) await browser.close();
     await pages.stop();
   });
-  return { ...core, logs, open, setWindowGrows: (grows: boolean) => { growWindow = grows; } };
+  // The popup saved the draft of the last state it was given, as the popup page would tell it.
+  function popupCreated(bar: BarPage, notice: ScheduleCreatedNotice = {}): void {
+    const last = double.popupLast;
+    bar.push('schedule-window-created', { date: '2026-03-01', time: '10:30', repeat: 'once', timezone: 'Europe/Berlin', draftId: last?.draftId, draftOwner: last?.draftOwner, ...notice });
+  }
+  return { ...core, logs, open, double, popupCreated, setWindowGrows: (grows: boolean) => { growWindow = grows; } };
 }
 
 // Polls until the condition holds; the bound is generous, the wait ends as soon as it holds.

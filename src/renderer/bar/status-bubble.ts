@@ -133,6 +133,22 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
     return true;
   }
 
-  return { showVoiceStatus, clearOwned, getSource: () => source, isDetachedFreeVoiceStatus, buildDetachedFreeVoiceStatusPayload };
+  // The owner's message stays for `duration` from now (the pointer came back to it).
+  function extendOwned(owner: string, duration: number): void {
+    if (source !== owner || !owner) return;
+    cancelTimer();
+    const detached = isDetachedFreeVoiceStatus();
+    timer = c.setTimeout(() => {
+      timer = null;
+      if (source !== owner) return;
+      source = '';
+      takeAway(detached);
+    }, duration);
+  }
+
+  return {
+    showVoiceStatus, clearOwned, extendOwned, getSource: () => source, isShownInPage: () => inPageShown,
+    isDetachedFreeVoiceStatus, buildDetachedFreeVoiceStatusPayload,
+  };
 }
 export type StatusBubble = ReturnType<typeof createStatusBubble>;

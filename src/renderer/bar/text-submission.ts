@@ -27,6 +27,8 @@ export type TextSubmissionCollaborators = {
   onSaved: () => void;
   buildScheduleCreatedMessage: (date: string, time: string, repeat: string) => string;
   showVoiceStatus: (text: string, options?: StatusOptions) => void;
+  // The usage tips whose feature was just used.
+  markUsageHintDone: (id: 'quick_add' | 'schedule_create' | 'natural_schedule') => void;
   t: (key: string) => string;
 };
 
@@ -75,6 +77,7 @@ export function createBarTextSubmission(c: TextSubmissionCollaborators) {
     });
     if (isReply(reply) && reply.ok) {
       c.onSaved();
+      c.markUsageHintDone('schedule_create');
       c.showVoiceStatus(c.buildScheduleCreatedMessage(date, time, type));
       return reply;
     }
@@ -97,6 +100,7 @@ export function createBarTextSubmission(c: TextSubmissionCollaborators) {
       c.showVoiceStatus(error);
       return { ok: false, reason: ('invalidReason' in result && result.invalidReason) || 'invalid_schedule' };
     }
+    c.markUsageHintDone('natural_schedule');
     const critical = 'critical' in result && result.critical === true;
     const created = await createScheduledTask(result.text, result.schedule, { critical });
     return created ? { ...created, kind: 'scheduled' } : { ok: false, reason: 'schedule_create_failed' };
@@ -125,6 +129,7 @@ export function createBarTextSubmission(c: TextSubmissionCollaborators) {
     }
     if (!isReply(reply) || !reply.ok) return saveError(requestName, reply);
     c.onSaved();
+    if (requestName !== 'meeting-note') c.markUsageHintDone('quick_add');
     return { ...reply, kind: requestName === 'meeting-note' ? 'meeting' : 'unscheduled' };
   }
 

@@ -32,7 +32,7 @@ export function createBarTexts(tables: Record<LanguageCode, LocaleSection> = {
     t,
     getLanguage: () => language,
     setLanguage: (next: LanguageCode) => { language = next; },
-    getLocaleTag: () => ({ tr: 'tr-TR', es: 'es-ES', en: 'en-US' })[language],
+    getLocaleTag: (): 'tr-TR' | 'es-ES' | 'en-US' => ({ tr: 'tr-TR', es: 'es-ES', en: 'en-US' } as const)[language],
   };
 }
 export type BarTexts = ReturnType<typeof createBarTexts>;

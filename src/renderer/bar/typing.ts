@@ -6,7 +6,6 @@ import type { PageChannel } from '../../shared/channel-endpoint.ts';
 import type { ScheduleNlpHelpers } from '../nlp-core/types.ts';
 import type { BarElements } from './elements.ts';
 import { bindBarEnterControl } from './enter-control.ts';
-import { FREE_MIN_HEIGHT_PX } from './layout.ts';
 import { createLivePreview } from './live-preview.ts';
 import { createSavedFlash } from './saved-flash.ts';
 import { createScheduleCreatedMessage } from './schedule-created-message.ts';
@@ -21,17 +20,15 @@ export type BarTypingCollaborators = {
   texts: BarTexts;
   getSettings: () => Record<string, unknown>;
   isTaskbarMode: () => boolean;
-  getTaskbarCollapsedHeight: () => number;
   getParser: () => ScheduleNlpHelpers | null;
   getFormatLocale: () => string | undefined;
   getActiveMeeting: () => Meeting | null;
   setActiveMeeting: (meeting: Meeting | null) => void;
-  relayout: () => void;
+  // The in-page bubble appeared or went away: the window's height follows what the page shows.
+  onStatusInPageChange: () => void;
+  canShowSendBubble: () => boolean;
+  markUsageHintDone: (id: string) => void;
 };
-
-const STATUS_HEIGHT_FREE_PX = 132;
-const STATUS_HEIGHT_TASKBAR_PX = 84;
-const ignore = () => undefined;
 
 export function createBarTyping(c: BarTypingCollaborators) {
   const { channel, el, texts } = c;
@@ -45,12 +42,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
     getAnchorElement: () => activeInput() ?? el.micBtn,
     requestShowWindow: (request) => channel.invoke('status-window-show', request),
     requestHideWindow: () => channel.invoke('status-window-hide', null),
-    // The window grows while the bubble shows inside it, and returns to its bar height after.
-    onInPageChange: (shown) => {
-      const collapsed = c.isTaskbarMode() ? c.getTaskbarCollapsedHeight() : FREE_MIN_HEIGHT_PX;
-      const expanded = c.isTaskbarMode() ? STATUS_HEIGHT_TASKBAR_PX : STATUS_HEIGHT_FREE_PX;
-      channel.invoke('bar-expanded-height', { height: shown ? expanded : collapsed }).then(c.relayout, ignore);
-    },
+    onInPageChange: () => c.onStatusInPageChange(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   });
@@ -68,6 +60,10 @@ export function createBarTyping(c: BarTypingCollaborators) {
     now: () => Date.now(),
   });
 
+  // The window's timers refuse to run when called as another object's methods.
+  const flashSaved = createSavedFlash([el.bar, el.taskbarBar], {
+    setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number),
+  });
   const submission = createBarTextSubmission({
     requestDataView: () => channel.invoke('data-view', null),
     requestTaskAdd: (payload) => channel.invoke('task-add', payload),
@@ -81,12 +77,10 @@ export function createBarTyping(c: BarTypingCollaborators) {
     getScheduleNlpErrorText: preview.getScheduleNlpErrorText,
     getActiveMeeting: c.getActiveMeeting,
     setActiveMeeting: c.setActiveMeeting,
-    // The window's timers refuse to run when called as another object's methods.
-    onSaved: createSavedFlash([el.bar, el.taskbarBar], {
-      setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number),
-    }),
+    onSaved: flashSaved,
     buildScheduleCreatedMessage,
     showVoiceStatus: status.showVoiceStatus,
+    markUsageHintDone: c.markUsageHintDone,
     t,
   });
 
@@ -101,9 +95,9 @@ export function createBarTyping(c: BarTypingCollaborators) {
     {
       ipc: channel,
       getCopy: () => ({ text: t('submitTextAction'), label: t('submitTextLabel') }),
-      canShow: () => el.temporaryHidePopup.hidden,
+      canShow: () => c.canShowSendBubble(),
     },
   );
 
-  return { status, preview, submission, enter };
+  return { status, preview, submission, enter, buildScheduleCreatedMessage, flashSaved };
 }

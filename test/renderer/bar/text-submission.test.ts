@@ -58,6 +58,7 @@ function submission(overrides: Partial<TextSubmissionCollaborators> & { meeting?
     onSaved: () => calls.push('flash'),
     buildScheduleCreatedMessage: (date, time, type) => `created ${date} ${time} ${type}`,
     showVoiceStatus: (text) => statuses.push(text),
+    markUsageHintDone: (id) => calls.push(`hint ${id}`),
     t: (key) => en[key] ?? key,
     ...overrides,
   });
@@ -71,8 +72,10 @@ test('a parsed sentence is sent with the cleaned title, its critical flag, the s
   assert.deepEqual(s.calls, [
     'hide preview',
     'active meeting none',
+    'hint natural_schedule',
     'task-add-scheduled {"text":"Call mom","critical":true,"timezone":"Europe/Madrid","schedule":{"type":"once","date":"2026-03-02","time":"09:00"},"requestId":"id-1"}',
     'flash',
+    'hint schedule_create',
   ]);
   assert.deepEqual(s.statuses, ['created 2026-03-02 09:00 once']);
 });
@@ -109,6 +112,7 @@ test('a sentence during a meeting is its note; once the meeting has ended elsewh
   const result = await ended.run.submitInput('tomorrow 9 call mom');
   assert.equal(result.kind, 'unscheduled');
   assert.deepEqual(ended.calls, [
-    'hide preview', 'active meeting m1', 'active meeting none', 'task-add {"text":"tomorrow 9 call mom","requestId":"id-1"}', 'flash',
+    'hide preview', 'active meeting m1', 'active meeting none', 'task-add {"text":"tomorrow 9 call mom","requestId":"id-1"}', 'flash', 'hint quick_add',
   ]);
+  assert.ok(!running.calls.some((call) => call.startsWith('hint')), 'a meeting note uses no tip\'s feature');
 });
