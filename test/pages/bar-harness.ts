@@ -134,6 +134,8 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
       reload: async () => {
         server.closeWindow(windowId);
         bar.notices.length = 0;
+        // Only the fragment would differ: without leaving first, the page would not load again.
+        await page.goto('about:blank');
         await page.goto(server.pageUrl('bar.html', server.openWindow(windowId, 'bar')));
       },
     };

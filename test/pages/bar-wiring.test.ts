@@ -104,7 +104,7 @@ test('each control does its job: the panel buttons, the calendar buttons, the hi
   const box = (await bar.page.locator('#bar').boundingBox())!;
   await bar.page.mouse.move(box.x + 100, box.y + 20);
   await bar.page.mouse.move(box.x + 100, box.y - 30);
-  assert.equal(await bar.page.evaluate(() => document.body.classList.contains('tooltip-suppressed')), false, 'until the pointer has left the bar');
+  await waitUntil(async () => !(await bar.page.evaluate(() => document.body.classList.contains('tooltip-suppressed'))), 'tooltips back once the pointer has left the bar');
   // The hide chooser grew the window afterwards: the open popup then followed with one more state.
   const anchors = [h.double.popupStates[0], ...h.double.popupUpdates].slice(0, 3).map((state) => state.anchor);
   assert.deepEqual(anchors, boxes, 'each popup state is anchored on the button that asked');
