@@ -9,6 +9,7 @@ export async function tapChannel(page: Page) {
   const holding = new Set<string>();
   const held: Array<() => void> = [];
   const names = new Map<number, string>();
+  const answered = new Map<string, number>();
   await page.routeWebSocket(/\/channel/, (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
@@ -20,8 +21,9 @@ export async function tapChannel(page: Page) {
     server.onMessage((message) => {
       const frame = JSON.parse(String(message)) as Frame;
       const name = frame.type === 'reply' && frame.id !== undefined ? names.get(frame.id) : undefined;
-      if (name && holding.has(name)) held.push(() => ws.send(message));
-      else ws.send(message);
+      const deliver = () => { ws.send(message); if (name) answered.set(name, (answered.get(name) ?? 0) + 1); };
+      if (name && holding.has(name)) held.push(deliver);
+      else deliver();
     });
   });
   return {
@@ -29,6 +31,8 @@ export async function tapChannel(page: Page) {
     invoked: (name: string) => sent.filter((frame) => frame.type === 'invoke' && frame.name === name),
     hold: (name: string) => { holding.add(name); },
     heldCount: () => held.length,
+    // Replies to a request name that have been passed on to the page.
+    answered: (name: string) => answered.get(name) ?? 0,
     release: (name: string) => { holding.delete(name); for (const send of held.splice(0)) send(); },
   };
 }

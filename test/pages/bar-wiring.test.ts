@@ -35,6 +35,11 @@ const statusText = (bar: BarPage) => bar.page.evaluate(() => {
   return bubble.checkVisibility() ? bubble.textContent : null;
 });
 const click = (bar: BarPage, id: string) => bar.page.evaluate((target) => document.getElementById(target)!.click(), id);
+// The page has had the core's answer to its n-th request of that name, and a frame to take it in.
+async function answered(bar: BarPage, wire: Awaited<ReturnType<typeof tapChannel>>, name: string, count: number): Promise<void> {
+  await waitUntil(() => wire.answered(name) >= count, `${count} answers to ${name}`);
+  await bar.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
 
 test('the placement draft: locked with its text and selection, refused while a send runs, restored only into an empty field', async (t) => {
   const opened = await openBar(t);
@@ -77,7 +82,7 @@ test('each control does its job: the panel buttons, the calendar buttons, the hi
     });
   }));
   if (!opened) return;
-  const { h, bar, input } = opened;
+  const { h, bar, wire, input } = opened;
   await input.fill('call mom');
   const calls = () => h.calls.filter((call) => call === 'open panel').length;
   const boxes = await bar.page.evaluate(() => ['scheduleBtn', 'topScheduleBtn', 'taskbarScheduleBtn'].map((id) => {
@@ -90,7 +95,7 @@ test('each control does its job: the panel buttons, the calendar buttons, the hi
     ['panelBtn', async () => { await waitUntil(() => calls() === 1, 'the open-panel notice'); }],
     ['topPanelBtn', async () => { await waitUntil(() => calls() === 2, 'the open-panel notice'); }],
     ['taskbarPanelBtn', async () => { await waitUntil(() => calls() === 3, 'the open-panel notice'); }],
-    ['scheduleBtn', async () => { await waitUntil(() => h.double.popupStates.length === 1, 'the popup shown'); }],
+    ['scheduleBtn', () => answered(bar, wire, 'schedule-window-show', 1)],
     ['topScheduleBtn', async () => { await waitUntil(() => h.double.popupUpdates.length === 1, 'the open popup updated'); }],
     ['taskbarScheduleBtn', async () => { await waitUntil(() => h.double.popupUpdates.length === 2, 'the open popup updated'); }],
     ['topHideBtn', async () => { await waitUntil(() => bar.page.evaluate(() => !document.getElementById('temporaryHidePopup')!.hidden), 'the hide chooser'); }],
@@ -164,14 +169,14 @@ test('a drag reports the pointer to the core; 4 px sends no close notice, 5 px o
 test('the calendar button hands the typed text to the popup, which follows it; a created notice clears only its own, unchanged draft', async (t) => {
   const opened = await openBar(t);
   if (!opened) return;
-  const { h, bar, input } = opened;
+  const { h, bar, wire, input } = opened;
   await click(bar, 'scheduleBtn');
   await waitUntil(async () => (await statusText(bar)) === 'Type a reminder first.', 'the need-text status');
   assert.equal(h.double.popupStates.length, 0, 'nothing opened without text');
 
   await input.fill('  call mom  ');
   await click(bar, 'scheduleBtn');
-  await waitUntil(() => h.double.popupStates.length === 1, 'the popup shown');
+  await answered(bar, wire, 'schedule-window-show', 1);
   const shown = h.double.popupStates[0];
   assert.deepEqual({ ...shown, draftId: '', anchor: null, messages: null }, {
     width: 450, height: 540, placementMode: 'free', barStyle: 'classic', locale: 'en-US', inputText: 'call mom', draftId: '', draftOwner: 'bar',
@@ -198,12 +203,13 @@ test('the calendar button hands the typed text to the popup, which follows it; a
 
   // A notice of an older draft clears nothing; the one of the last state clears it.
   await click(bar, 'scheduleBtn');
-  await waitUntil(() => h.double.popupStates.length === 2, 'the popup shown again');
+  await answered(bar, wire, 'schedule-window-show', 2);
   h.popupCreated(bar, { draftId: stale.draftId });
   await bar.page.waitForTimeout(100);
   assert.equal(await input.inputValue(), '  call mom   today!');
   await click(bar, 'scheduleBtn');
-  await waitUntil(() => h.double.popupStates.length === 3, 'shown once more: the created notice closed it');
+  await answered(bar, wire, 'schedule-window-show', 3);
+  assert.equal(h.double.popupStates.length, 3, 'shown once more: the created notice closed it');
   h.popupCreated(bar, { date: '2026-03-02', time: '09:00', repeat: 'weekly-ish', timezone: 'Asia/Tokyo' });
   await waitUntil(async () => (await input.inputValue()) === '', 'the input cleared');
   await waitUntil(async () => (await statusText(bar)) === 'Reminder scheduled for Today (03/02/2026) 9:00 AM · Once', 'the created message of Tokyo\'s day');
@@ -213,9 +219,9 @@ test('the calendar button hands the typed text to the popup, which follows it; a
   h.double.popupOpens = false;
   await input.fill('water plants');
   await click(bar, 'scheduleBtn');
-  await waitUntil(() => h.double.popupStates.length === 4, 'the failed show');
+  await answered(bar, wire, 'schedule-window-show', 4);
   await click(bar, 'scheduleBtn');
-  await waitUntil(() => h.double.popupStates.length === 5, 'shown again, not updated');
+  await answered(bar, wire, 'schedule-window-show', 5);
   assert.equal(await input.inputValue(), 'water plants');
 
   h.access.updateData((data) => { data.meetings = [{ id: 'm1', title: 'Weekly', originSurface: 'standard' }]; data.settings.activeMeetingId = 'm1'; });
