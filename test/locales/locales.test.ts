@@ -31,6 +31,8 @@ test('texts the system quotes are used exactly', () => {
     ['es', 'main', 'trayQuit', 'Salir'],
     ['es', 'main', 'reminderBodyPrefix', 'No olvides: '],
     ['es', 'main', 'whisperDownloadSizeMedium', 'aproximadamente 1.5 GB'],
+    ['es', 'main', 'whisperModelDownloadDetail', 'El modelo de Whisper se está descargando ahora mismo. Tamaño: {size}. Este paso puede tardar según tu conexión.'],
+    ['es', 'main', 'whisperFilesReadyDetailMemory', 'Whisper no se cargó en memoria. Se volverá a abrir cuando uses el micrófono.'],
     ['es', 'main', 'missedScheduledSummarySubtitleMultiple', 'Se encontraron {count} recordatorios programados cuya hora pasó mientras el equipo estaba apagado.'],
     ['en', 'panel', 'scheduleInterval', 'Custom interval'],
     ['tr', 'panel', 'scheduleMonthlyWeekday', 'Aylık (hafta günü)'],
