@@ -23,11 +23,13 @@ export async function startMemoryCore(t: { after: (fn: () => unknown) => void })
 }
 
 // The same over a given folder, its clock and timers driven by hand.
-export async function startHandClockedCore(appDataFolder: string, at: number, log: (line: string) => void = () => {}) {
+export async function startHandClockedCore(
+  appDataFolder: string, at: number, log: (line: string) => void = () => {}, manifest: Record<string, unknown> = { version: '1.2.3' },
+) {
   const host = createMemoryHost({ appDataFolder });
   const timers = createFakeTimers(at);
   const core = await startCore({
-    host, env: {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
+    host, env: {}, manifest, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
     log, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
   }) as RunningCore;
   host.app.markReady();

@@ -16,7 +16,7 @@ import { assembleWhisperRuntimes } from '../../src/whisper/whisper-assembly.ts';
 import { readWhisperEngineConfig } from '../../src/whisper/whisper-config.ts';
 import { createWhisperCoreRuntime } from '../../src/whisper/whisper-core.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
-import { startHttpDouble } from '../support/http-double.ts';
+import { startHttpDouble, type HttpDouble } from '../support/http-double.ts';
 import { writeZip, ZIP_FILE, ZIP_PROGRAM, type ZipEntry } from '../support/zip-writer.ts';
 
 const FIXTURES = join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'whisper');
@@ -36,18 +36,38 @@ export function releaseEntries(extra: ZipEntry[] = []): ZipEntry[] {
   ];
 }
 
+// Drives a hand clock while real work (sockets, processes) goes on, until the promise settles.
+export async function driveClock<T>(timers: { advance(ms: number): Promise<void> }, promise: Promise<T>, stepMs = 120): Promise<T> {
+  let settled = false;
+  promise.then(() => { settled = true; }, () => { settled = true; });
+  const deadline = Date.now() + 60_000;
+  while (!settled) {
+    if (Date.now() > deadline) throw new Error('drive: the work did not settle within a minute');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (!settled) await timers.advance(stepMs);
+  }
+  return promise;
+}
+
 export const releasePath = (tag: string) => `/ggml-org/whisper.cpp/releases/download/${tag}/${ASSET}`;
+
+export function publishReleaseOn(double: HttpDouble, tag: string, archive: Buffer, digest = sha256(archive)) {
+  double.file(releasePath(tag), archive);
+  double.file('/api/latest', JSON.stringify({
+    tag_name: tag, assets: [{ name: ASSET, browser_download_url: `${double.origin}${releasePath(tag)}`, digest: `sha256:${digest}` }],
+  }));
+}
+
+// The manifest section that points the engine at the double.
+export const doubleManifestSection = (double: HttpDouble, modelDigests: Record<string, string> = {}) => ({
+  releaseApiUrl: `${double.origin}/api/latest`, releaseOrigin: double.origin, modelBaseUrl: `${double.origin}/models/`, modelDigests,
+});
 
 export async function startSpeech(t: { after: (fn: () => unknown) => void }, options: { settings?: Record<string, unknown>; modelDigests?: Record<string, string> } = {}) {
   const folder = mkdtempSync(join(tmpdir(), 'vantiro-speech-'));
   const double = await startHttpDouble(t);
   const timers = createFakeTimers(Date.UTC(2026, 11, 31, 9));
-  const config = readWhisperEngineConfig({
-    vantiro: { speechEngine: {
-      releaseApiUrl: `${double.origin}/api/latest`, releaseOrigin: double.origin, modelBaseUrl: `${double.origin}/models/`,
-      modelDigests: options.modelDigests ?? {},
-    } },
-  });
+  const config = readWhisperEngineConfig({ vantiro: { speechEngine: doubleManifestSection(double, options.modelDigests) } });
   let settings: Record<string, unknown> = { ...defaultData.settings, language: 'en', ...options.settings };
   const saves: Array<Record<string, unknown>> = [];
   const state = createSharedState();
@@ -71,25 +91,9 @@ export async function startSpeech(t: { after: (fn: () => unknown) => void }, opt
     rmSync(folder, { recursive: true, force: true });
   });
 
-  // Drives the hand clock while real work (sockets, processes) goes on, until the promise settles.
-  async function drive<T>(promise: Promise<T>, stepMs = 120): Promise<T> {
-    let settled = false;
-    promise.then(() => { settled = true; }, () => { settled = true; });
-    const deadline = Date.now() + 60_000;
-    while (!settled) {
-      if (Date.now() > deadline) throw new Error('drive: the work did not settle within a minute');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      if (!settled) await timers.advance(stepMs);
-    }
-    return promise;
-  }
+  const drive = <T>(promise: Promise<T>) => driveClock(timers, promise);
 
-  function publishRelease(tag: string, archive: Buffer, digest = sha256(archive)) {
-    double.file(releasePath(tag), archive);
-    double.file('/api/latest', JSON.stringify({
-      tag_name: tag, assets: [{ name: ASSET, browser_download_url: `${double.origin}${releasePath(tag)}`, digest: `sha256:${digest}` }],
-    }));
-  }
+  const publishRelease = (tag: string, archive: Buffer, digest?: string) => publishReleaseOn(double, tag, archive, digest);
 
   const root = join(folder, 'whispercpp');
   return {
