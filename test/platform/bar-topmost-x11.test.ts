@@ -49,7 +49,8 @@ test('under X: the bar reads _NET_WM_STATE_ABOVE, loses it when a 300 ms hide st
     await until(() => lines().some((line) => !line.includes('_NET_WM_STATE_ABOVE')), 'off the top during the hide');
     await until(() => !topmost.getTemporaryHideState().active && lines().at(-1)!.includes('_NET_WM_STATE_ABOVE'), 'back on top after the hide');
     assert.ok(lines().some((line) => !line.includes('_NET_WM_STATE_ABOVE') && !line.includes('_NET_WM_STATE_SKIP_TASKBAR')), `the bar has a taskbar entry meanwhile: ${written}`);
-    assert.ok(lines().at(-1)!.includes('_NET_WM_STATE_SKIP_TASKBAR'), 'and none after');
+    // The window manager may write the two states back one after the other.
+    await until(() => lines().at(-1)!.includes('_NET_WM_STATE_ABOVE') && lines().at(-1)!.includes('_NET_WM_STATE_SKIP_TASKBAR'), 'and no taskbar entry after');
   } finally {
     await harness.close();
     await x.stop();
