@@ -1,5 +1,6 @@
-// The hops of a download: every address, redirect targets included, must parse and be HTTPS
-// (plain HTTP only on this machine's loopback address); at most five redirects follow the first request.
+// The hops of a download: every address, redirect targets included, must parse and be HTTPS (plain
+// HTTP only on this machine's loopback address, and never reached from an HTTPS hop, so no remote
+// host can point a download at a local service); at most five redirects follow the first request.
 import type { HttpGet, HttpResponse } from '../platform/http-client.ts';
 import { isAllowedDownloadUrl } from './whisper-config.ts';
 
@@ -29,6 +30,8 @@ export async function getFollowingRedirects(
     if (response.status < 300 || response.status > 399 || !location) return { ...response, url: url.href };
     response.body.resume();
     if (left <= 0) throw new Error('Whisper download redirected too many times.');
-    url = parseDownloadAddress(location, url);
+    const next = parseDownloadAddress(location, url);
+    if (url.protocol === 'https:' && next.protocol !== 'https:') throw new Error('Whisper downloads require HTTPS.');
+    url = next;
   }
 }

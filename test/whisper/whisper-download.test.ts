@@ -5,7 +5,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { httpGet } from '../../src/platform/http-client.ts';
+import { getFollowingRedirects } from '../../src/whisper/download-hops.ts';
 import { createDownloadProgressStateFactory } from '../../src/whisper/download-progress.ts';
 import { createWhisperPrepareAbortError, createWhisperPrepareController, isWhisperPrepareCancelledError } from '../../src/whisper/prepare-controller.ts';
 import { createWhisperDownloader, type DownloadProgress } from '../../src/whisper/whisper-download.ts';
@@ -47,6 +49,16 @@ test('redirects: five pass, relative ones resolve against the address that answe
   double.route('/gone', (_request, response) => { response.writeHead(302); response.end(); });
   await assert.rejects(downloadFile(url('/gone'), target), new RegExp(`^Error: Download failed \\(302\\) for ${url('/gone')}$`));
   assert.equal(existsSync(target), false);
+});
+
+test('an HTTPS hop never leads to plain HTTP, not even on this machine', async () => {
+  const asked: string[] = [];
+  const fakeGet: typeof httpGet = async (url) => {
+    asked.push(url.href);
+    return { status: 302, headers: { location: 'http://127.0.0.1:9/admin' }, body: Readable.from([]) };
+  };
+  await assert.rejects(getFollowingRedirects(fakeGet, 'https://releases.example.test/x', { headers: {}, signal: new AbortController().signal }), /^Error: Whisper downloads require HTTPS\.$/);
+  assert.deepEqual(asked, ['https://releases.example.test/x']);
 });
 
 test('a body shorter than its announced length, a transfer that stalls for 60 s and a cancel all leave no file', async (t) => {
