@@ -412,6 +412,7 @@ export function assembleCore(input: AssemblyInput) {
         notifyPanelDataChanged,
         getSyncAccountInfo: sync.client.getAccountIdentity,
         buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
+        keyTransfer: sync.keyTransferRuntime,
         now,
       }),
       () => registerBarIpcHandlers(input.router, {

@@ -3,6 +3,7 @@
 // no document opener.
 import type { DataDocument } from '../data/default-data.ts';
 import { registerPanelDataIpcHandlers } from '../panel/data-ipc.ts';
+import type { ForwardingCollaborators } from '../panel/forwarded-requests.ts';
 import type { LanguageCode, OutlookContext } from '../shared/data-view.ts';
 import { formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
 import { buildReminderSummary } from '../reminders/activity-stats.ts';
@@ -31,6 +32,11 @@ export type PanelDataWiring = {
   // The account bound on this desktop, and the sync fields a new task starts with.
   getSyncAccountInfo: () => unknown;
   buildSyncBridgeTaskExtra: () => { syncBridgeState: string; syncBridgeQueuedAt: string | null };
+  keyTransfer: {
+    createDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['createSyncKeyTransferGrant']>;
+    consumeDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['consumeSyncKeyTransferGrant']>;
+    claimPendingDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['claimPendingSyncKeyTransferGrant']>;
+  };
   now: () => number;
 };
 
@@ -57,6 +63,9 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     notifyPanelDataChanged: w.notifyPanelDataChanged,
     getBarStatusSnapshot: w.getBarStatusSnapshot,
     applySettingsPatch: w.settingsRuntime.applySettingsPatch,
+    createSyncKeyTransferGrant: w.keyTransfer.createDesktopSyncKeyTransferGrant,
+    consumeSyncKeyTransferGrant: w.keyTransfer.consumeDesktopSyncKeyTransferGrant,
+    claimPendingSyncKeyTransferGrant: w.keyTransfer.claimPendingDesktopSyncKeyTransferGrant,
   });
 }
 

@@ -1,6 +1,6 @@
 // The sync runtimes built so far, in their order: the task normaliser before the document, then
 // secret storage, the keyring and the title envelope, the account and its client, the shared
-// snapshot pieces, the account scope, the sign-in and Local mode.
+// snapshot pieces, the account scope, the sign-in, Local mode and the key transfer.
 import * as fs from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ import { createSyncCacheFiles, type SyncCacheStore } from '../sync/sync-cache-fi
 import { createSyncAccountRuntime } from '../sync/sync-account.ts';
 import { systemRandomness } from '../sync/e2ee-crypto.ts';
 import { createSyncKeyringRuntime } from '../sync/keyring.ts';
+import { createSyncKeyTransferRuntime } from '../sync/key-transfer.ts';
+import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { createSyncTitleEnvelopeRuntime } from '../sync/title-keys.ts';
 import { createSyncTaskNormalizationRuntime } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
@@ -95,9 +97,15 @@ export function assembleSync(input: SyncAssemblyInput) {
     log,
   });
   const localModeRuntime = createSyncLocalModeRuntime({ readSettings, saveSettings });
+  const keyTransferRuntime = createSyncKeyTransferRuntime({
+    client, keyring: keyringRuntime, ensureProfileEnvelopeKey: titleEnvelopeRuntime.ensureProfileEnvelopeKey,
+    getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot(),
+    hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
+    readSettings, getMainLocale: createSyncMainLocaleGetter(readStoredData), log,
+  });
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
-  return { secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime };
+  return { secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime, keyTransferRuntime };
 }
 
 export type SyncAssembly = ReturnType<typeof assembleSync>;

@@ -1,0 +1,49 @@
+// A desktop with its keyring, titles and key transfer over the sync fixture, signed in to the
+// account service and joined to its profile; `refresh` writes the cached snapshot from the
+// service's status, as the status refresh will.
+import * as fs from 'node:fs';
+import { systemRandomness } from '../../src/sync/e2ee-crypto.ts';
+import { createSyncKeyTransferRuntime } from '../../src/sync/key-transfer.ts';
+import { createSyncKeyringRuntime, type SyncKeyringRuntime } from '../../src/sync/keyring.ts';
+import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
+import { hasSyncBindingChanged } from '../../src/sync/snapshot-runtime.ts';
+import { createSyncTitleEnvelopeRuntime } from '../../src/sync/title-keys.ts';
+import type { AccountService } from './account-service.ts';
+import { createMemorySecretStorage } from './secret-storage-memory.ts';
+import { createSyncFixture } from './sync-fixture.ts';
+
+type Client = ReturnType<typeof createSyncFixture>['client'];
+
+export async function createE2eeDesktop(t: { after: (fn: () => unknown) => void }, service: AccountService, accountKey: string,
+  wrapClient: (client: Client) => Client = (client) => client) {
+  let keyring: SyncKeyringRuntime | undefined;
+  const fixture = createSyncFixture(t, { secretStorage: createMemorySecretStorage(), getDeviceRegistration: () => keyring!.getSyncE2EEDeviceRegistration() });
+  const snapshot = () => fixture.syncState.getCachedSyncSnapshot() as Record<string, unknown>;
+  keyring = createSyncKeyringRuntime({
+    fs, userDataFolder: fixture.userDataFolder, secretStorage: fixture.secretStorage, now: fixture.now, random: systemRandomness,
+    isContentLocked: () => snapshot().contentAccessState === 'content_locked', log: (line) => fixture.logs.push(line),
+  });
+  const titles = createSyncTitleEnvelopeRuntime({ keyring, random: systemRandomness });
+  const client = wrapClient(fixture.client);
+  const transfer = createSyncKeyTransferRuntime({
+    client, keyring, ensureProfileEnvelopeKey: titles.ensureProfileEnvelopeKey, getCachedSyncSnapshot: snapshot, hasSyncBindingChanged,
+    readSettings: fixture.readSettings, getMainLocale: createSyncMainLocaleGetter(() => ({ settings: fixture.readSettings() })),
+    log: (line) => fixture.logs.push(line),
+  });
+  const signedIn = await fixture.account.signInSyncAccount(service.address, accountKey);
+  if (!signedIn.ok) throw new Error(`sign-in refused: ${signedIn.reason}`);
+  const joined = await fixture.client.requestDesktopSyncJoin(signedIn.profileId);
+  if (!joined.ok) throw new Error(`join refused: ${joined.reason}`);
+  const profileId = Number(joined.data!.profileId);
+  const devicePublicId = String(joined.data!.devicePublicId);
+  async function refresh() {
+    const status = await fixture.client.fetchSyncProfileStatus(profileId);
+    if (!status.ok) throw new Error(`status refused: ${status.reason}`);
+    fixture.syncState.saveSyncSnapshot({ pairStatus: 'paired', connectionStatus: 'online', ...status.data });
+    return status.data!;
+  }
+  await refresh();
+  return { ...fixture, keyring, titles, transfer, profileId, devicePublicId, snapshot, refresh };
+}
+
+export type E2eeDesktop = Awaited<ReturnType<typeof createE2eeDesktop>>;
