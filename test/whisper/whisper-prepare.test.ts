@@ -180,3 +180,16 @@ test('without any known release a preparation fails with the release text and ch
   assert.equal(speech.state.getWhisperServer(), undefined);
   assert.equal(speech.state.getWhisperPrepareController(), undefined);
 });
+
+test('a server that exits while it starts fails the preparation with the end of its error output', async (t) => {
+  const speech = await startSpeech(t);
+  const dir = await installedRelease(speech, 'b41');
+  writeFileSync(join(dir, 'whisper-server'), '#!/usr/bin/env node\nprocess.stderr.write("the model file is damaged\\n");\nprocess.exit(3);\n', { mode: 0o755 });
+  mkdirSync(join(speech.root, 'models'), { recursive: true });
+  writeFileSync(join(speech.root, 'models', 'ggml-medium.bin'), MODEL);
+  speech.setSettings({ whisperInstalledRevision: 'b41' });
+  await assert.rejects(speech.drive(speech.speech.whisperPrepareRuntime.ensureWhisperServer()), /^Error: the model file is damaged$/);
+  assert.deepEqual([speech.status().status, speech.status().detail, speech.status().ready], ['error', 'the model file is damaged', false]);
+  assert.equal(speech.state.getWhisperServer(), undefined);
+  assert.equal(speech.state.getWhisperPrepareController(), undefined);
+});
