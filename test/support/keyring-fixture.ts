@@ -3,12 +3,12 @@ import * as fs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { systemRandomness, type E2eeRandomness } from '../../src/sync/e2ee-crypto.ts';
+import { systemRandomness } from '../../src/sync/e2ee-crypto.ts';
 import { SYNC_KEYRING_FILE_NAME, type KeyringFs } from '../../src/sync/keyring-file.ts';
 import { createSyncKeyringRuntime } from '../../src/sync/keyring.ts';
 import { createMemorySecretStorage } from './secret-storage-memory.ts';
 
-export type KeyringFixtureOptions = { available?: boolean; fs?: KeyringFs; random?: E2eeRandomness; isContentLocked?: () => boolean };
+export type KeyringFixtureOptions = { available?: boolean; fs?: KeyringFs };
 
 export function createKeyringFixture(t: { after: (fn: () => unknown) => void }, options: KeyringFixtureOptions = {}) {
   const folder = mkdtempSync(join(tmpdir(), 'vantiro-keyring-'));
@@ -18,8 +18,8 @@ export function createKeyringFixture(t: { after: (fn: () => unknown) => void }, 
   const logs: string[] = [];
   const state = { locked: false };
   const keyring = createSyncKeyringRuntime({
-    fs: options.fs ?? fs, userDataFolder: folder, secretStorage: storage, now: () => clock.now, random: options.random ?? systemRandomness,
-    isContentLocked: options.isContentLocked ?? (() => state.locked), log: (line) => logs.push(line),
+    fs: options.fs ?? fs, userDataFolder: folder, secretStorage: storage, now: () => clock.now, random: systemRandomness,
+    isContentLocked: () => state.locked, log: (line) => logs.push(line),
   });
   const primary = join(folder, SYNC_KEYRING_FILE_NAME);
   return {
