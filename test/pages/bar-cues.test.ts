@@ -90,6 +90,15 @@ test('each nudge style puts its class on the bar with its effect and clears it o
   bar.push('reminder-cue', cue('classic', { visualEnabled: false }));
   await clock.runFor(50);
   assert.deepEqual((await cueState(bar)).classes, ['remind-minimal'], 'a cue without its visual plays no nudge');
+
+  // In its taskbar layout the page nudges the taskbar bar.
+  opened.h.access.updateData((data) => { data.settings.placementMode = 'bottom'; });
+  bar.push('settings-changed', {});
+  await waitUntil(() => bar.notices.filter((notice) => notice === 'ready').length >= 2, 'the taskbar layout');
+  bar.push('reminder-cue', cue('glitch'));
+  await waitUntil(() => bar.page.evaluate(() => document.getElementById('taskbarBar')!.classList.contains('remind-glitch')), 'the taskbar bar nudged');
+  await clock.runFor(2_200);
+  assert.equal(await bar.page.evaluate(() => document.getElementById('taskbarBar')!.classList.contains('remind-glitch')), false);
 });
 
 test('sounds: a beep for an empty path or a refused file, a served file for at most 5 s, the sound test for 7 s or until its stop', async (t) => {
