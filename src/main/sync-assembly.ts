@@ -1,6 +1,7 @@
 // The sync runtimes built so far, in their order: the task normaliser before the document, then
 // secret storage, the keyring and the title envelope, the account and its client, the shared
-// snapshot pieces, the account scope, the sign-in, Local mode and the key transfer.
+// snapshot pieces, the account scope, the sign-in, Local mode and the key transfer, and the context
+// every sync operation checks after its waits.
 import * as fs from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,9 @@ import { createAccountServiceClient } from '../sync/account-service-client.ts';
 import { createSyncAccountScopeRuntime, type SyncSnapshotStore } from '../sync/account-scope.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-store.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
+import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
+import { createSyncOperationCancellation, createSyncOperationGuard } from '../sync/operation-context.ts';
+import { createSyncOperationContextSource } from '../sync/operation-context-source.ts';
 import { createSecretRedactor } from '../sync/redact.ts';
 import { createSyncSnapshotRuntime } from '../sync/snapshot-runtime.ts';
 import { createSyncCacheFiles, type SyncCacheStore } from '../sync/sync-cache-files.ts';
@@ -19,7 +23,6 @@ import { createSyncAccountRuntime } from '../sync/sync-account.ts';
 import { systemRandomness } from '../sync/e2ee-crypto.ts';
 import { createSyncKeyringRuntime } from '../sync/keyring.ts';
 import { createSyncKeyTransferRuntime } from '../sync/key-transfer.ts';
-import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { createSyncTitleEnvelopeRuntime } from '../sync/title-keys.ts';
 import { createSyncTaskNormalizationRuntime } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
@@ -103,9 +106,24 @@ export function assembleSync(input: SyncAssemblyInput) {
     hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
     readSettings, getMainLocale: createSyncMainLocaleGetter(readStoredData), log,
   });
+  const getSyncOperationContext = createSyncOperationContextSource({
+    getAccountOperationContext: client.getAccountOperationContext,
+    getAccountIdentity: client.getAccountIdentity,
+    buildAccountScopeKey: scopeRuntime.buildAccountScopeKey,
+    getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot(),
+    readSettings,
+  });
+  const operationContext = {
+    getSyncOperationContext,
+    createSyncOperationGuard: () => createSyncOperationGuard(getSyncOperationContext),
+    cancelledSyncOperation: createSyncOperationCancellation(createSyncMainLocaleGetter(() => ({ settings: readSettings() }))),
+  };
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
-  return { secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime, keyTransferRuntime };
+  return {
+    secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
+    keyTransferRuntime, operationContext,
+  };
 }
 
 export type SyncAssembly = ReturnType<typeof assembleSync>;

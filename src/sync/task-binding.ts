@@ -1,6 +1,11 @@
 // Which tasks belong to the sync profile, and when sync is on: the one definition of each test.
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 
+// The six fields of a task's sync binding: they change through sync alone.
+export const SYNC_METADATA_KEYS = Object.freeze([
+  'syncBridgeState', 'syncBridgeQueuedAt', 'syncBridgeSyncedAt', 'syncRemoteId', 'syncRevision', 'syncPresentedStatus',
+] as const);
+
 function readsAsFiniteNumber(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));

@@ -33,3 +33,21 @@ test('signed in, new tasks wait for export and the bars leave sync_unavailable; 
   assert.deepEqual(await texts(), ['while synced:pending_sync']);
   assert.equal((await channel.open('reminder-card').invoke('sync-desktop-pause', null)).reason, 'sender_not_allowed');
 });
+
+test('a sync operation\'s guard is no longer current after a sign-in or a pause, and its cancelled result speaks the settings\' language', async (t) => {
+  const service = await startAccountService();
+  t.after(() => service.close());
+  const { host, core } = await startMemoryCore(t);
+  const panel = createMemoryChannel({ router: host.messages }).open('panel');
+  const { operationContext, accountRuntime } = core.assembly.sync;
+  const beforeSignIn = operationContext.createSyncOperationGuard();
+  assert.equal(beforeSignIn.isCurrent(), true);
+  const account = await service.createAccount();
+  assert.equal((await accountRuntime.signInSyncAccount(service.address, account.accountKey)).ok, true);
+  assert.equal(beforeSignIn.isCurrent(), false);
+  const signedIn = operationContext.createSyncOperationGuard();
+  assert.equal(operationContext.getSyncOperationContext().accountScope, `account:${account.accountId}`);
+  await panel.invoke('sync-desktop-pause', null);
+  assert.equal(signedIn.isCurrent(), false);
+  assert.equal(operationContext.cancelledSyncOperation().message, 'The operation was cancelled because the account changed.');
+});
