@@ -2,6 +2,7 @@
 // windows, with the time left in their tooltip, and ending the hide when pressed again. The state
 // is the core's; a reply asked for before a pushed change never overwrites that change.
 import { getLocaleSection, type LanguageCode } from '../locales/index.ts';
+import { pickCountForm } from '../locales/plural.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 
 export type BackgroundControlChannel = {
@@ -46,10 +47,12 @@ export function createBarBackgroundControl(options: BackgroundControlOptions) {
   const text = (key: string) => getLocaleSection('barBackground', getLanguage())[key] ?? '';
   const isActive = () => state.active && state.until > now();
 
+  // "1 hour", "2 hours": each count takes its language's form.
+  const counted = (count: number, key: 'hours' | 'minutes') => `${count} ${pickCountForm(getLanguage(), count, { one: text(`${key}One`), other: text(key) })}`;
   function remainingText(): string {
     const minutes = Math.max(1, Math.ceil((state.until - now()) / 60_000));
-    if (minutes < 60) return `${minutes} ${text('minutes')}`;
-    return `${Math.floor(minutes / 60)} ${text('hours')} ${minutes % 60} ${text('minutes')}`;
+    if (minutes < 60) return counted(minutes, 'minutes');
+    return `${counted(Math.floor(minutes / 60), 'hours')} ${counted(minutes % 60, 'minutes')}`;
   }
 
   const title = () => text(isActive() ? 'restore' : 'send');

@@ -97,10 +97,11 @@ test('the chooser: a preset starts its hide; custom minutes are corrected and wa
 
 // [time left, the tooltip's middle line]
 const REMAINING: Array<[number, string]> = [
-  [61 * 60_000, '1 hours 1 minutes left'],
+  [61 * 60_000, '1 hour 1 minute left'],
   [120 * 60_000, '2 hours 0 minutes left'],
-  [20_000, '1 minutes left'],
-  [59 * 60_000 + 1, '1 hours 0 minutes left'],
+  [20_000, '1 minute left'],
+  [59 * 60_000 + 1, '1 hour 0 minutes left'],
+  [3 * 60_000, '3 minutes left'],
 ];
 
 test('a running hide marks the button and shows the time left; pressing it ends the hide without opening the chooser', async (t) => {
