@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-// What the page scripts are built with: the application manifest's version, which the panel shows.
+// What the page scripts are built with: the application manifest's version, which the panel shows,
+// and the address of the account service's sync page, which a pairing link leads to.
 export function pageScriptDefines(): Record<string, string> {
-  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version?: unknown };
-  return { VANTIRO_APP_MANIFEST: JSON.stringify({ version }) };
+  const { version, vantiro } = JSON.parse(readFileSync('package.json', 'utf8')) as { version?: unknown; vantiro?: { syncPageUrl?: unknown } };
+  return { VANTIRO_APP_MANIFEST: JSON.stringify({ version, syncPageUrl: vantiro?.syncPageUrl }) };
 }
 
 // Browser scripts built from src/renderer; the parser scripts load in this order.

@@ -1,49 +1,79 @@
-// The panel page: its frame (toolbar, navigation, notice toast, texts and settings lists) and the
-// one interface through which the features that share the page reach it. It talks to the core
-// only through the page channel.
+// The panel page: its frame (toolbar, navigation, tabs, notice toast, texts, data refresh and the
+// settings form's fill) and the one interface through which the features that share the page reach
+// it. It talks to the core only through the page channel.
+import { getForgetThresholds } from '../scheduling/forget-risk.ts';
 import type { PublicDataView } from '../shared/data-view.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { attachWindowDrag } from './lib/window-drag.ts';
 import { reportPanelFirstPaint } from './panel-first-paint.ts';
+import { attachAboutEggSequence } from './panel/about-box.ts';
+import {
+  buildDeviceSupportCode, buildSyncPairUrl, createAccountHelpers, humanizeSyncBridgeIssue, mergeAccountActions, normalizeSyncPairCode, setAccountPill,
+} from './panel/account-helpers.ts';
 import { createPanelClock, formatIntervalAmount } from './panel/clock.ts';
 import { formatCustomTimesForDisplay, formatCustomTimesForInput, formatCustomTimesValue, formatTimeDigits, normalizeTimeChunk } from './panel/custom-times.ts';
+import { createPanelDataRefresh } from './panel/data-refresh.ts';
 import { armTimedMessageReset, escapeHtml, fillSelect, hideModal, setHiddenState, showModal } from './panel/dom.ts';
+import {
+  createFeedbackHelpers, createFeedbackRequestId, feedbackCategoryLabel, feedbackSubmissionFingerprint, feedbackTicketId,
+} from './panel/feedback-helpers.ts';
 import type { PanelFeatures } from './panel/features.ts';
 import { trapModalFocus } from './panel/focus-trap.ts';
-import { writeLabels } from './panel/labels.ts';
 import { setRichText } from './panel/rich-text.ts';
-import { rebuildEdgeBarLists, rebuildSettingsLists, showStoredEdgeBarChoices } from './panel/settings-options.ts';
+import { createNoteHelpers } from './panel/note-helpers.ts';
+import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from './panel/schedule-edit-helpers.ts';
+import { createScheduleEvaluation, hasScheduleClockTime } from './panel/schedule-evaluation.ts';
+import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
+import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
+import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
-import { APP_VERSION, PRODUCT_NAME, createPanelState } from './panel/state.ts';
+import { APP_VERSION, PRODUCT_NAME, SYNC_PAGE_URL, createPanelState } from './panel/state.ts';
+import { createStaticText, renderScheduledExamplesList } from './panel/static-text.ts';
+import { createPanelTabs } from './panel/tabs.ts';
 import { getPanelSettingsSignature, getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks, getNormalizedSearchValue } from './panel/task-keys.ts';
 import { createPanelTexts } from './panel/texts.ts';
+import { createTimezoneToolHelpers, isUsableTimezoneRelocationZone } from './panel/timezone-tool-helpers.ts';
 import { createSettingsToast } from './panel/toast.ts';
+import { createUpdateHelpers } from './panel/update-helpers.ts';
+import { createVoiceHelpers, getVoiceEngineDisplayName } from './panel/voice-helpers.ts';
 
 suppressBrowserMenu();
 
 const channel = connectPageChannel();
 const texts = createPanelTexts({ storage: () => window.localStorage, platformLanguage: () => navigator.language });
-const { t } = texts;
+const { t, tFormat } = texts;
 // The shell's dialogs and cards are placed before anything looks them up.
 ensurePanelShellContentPlacement(document);
 const el = lookUpShellElements(document);
 const settingsCard = document.getElementById('settingsCard');
 const state = createPanelState();
 const features: PanelFeatures = {};
+const now = () => Date.now();
 // Dates and clocks as the core formats them; the browser's own locale until the first data load.
 let formatLocale: string | undefined;
 
 const clock = createPanelClock({ getLanguage: texts.getCurrentLanguage, getFormatLocale: () => formatLocale, t });
+const schedules = createScheduleEvaluation({ now, getSettings: () => state.currentData.settings ?? {}, t });
 const shell = createPanelShell({
-  doc: document, view: window, el, state, t, version: APP_VERSION, features,
+  doc: document, view: window, el, state, t, version: APP_VERSION,
+  selectTab: (tab) => tabs.setActivePanelTab(tab),
   requestWindowAction: (action) => channel.invoke('panel-window-action', action),
 });
 const { showSettingsNotice } = createSettingsToast({
   box: document.getElementById('settingsToast'), icon: document.getElementById('settingsToastIcon'),
   title: document.getElementById('settingsToastTitle'), text: document.getElementById('settingsToastText'),
 }, t);
+
+const updates = createUpdateHelpers({ doc: document, state, features, now, renderAppToolbarMeta: shell.renderAppToolbarMeta });
+const account = createAccountHelpers({ doc: document, state, features, isHidden: () => document.hidden });
+const fields = createSettingsFieldHelpers({ doc: document, state, features, t });
+const voice = createVoiceHelpers({ doc: document, state, features });
+const scheduleEdit = createScheduleEditHelpers({ doc: document, state });
+const timezoneTool = createTimezoneToolHelpers({ doc: document, features });
+const feedback = createFeedbackHelpers({ doc: document, state, t });
+const notes = createNoteHelpers({ doc: document, state, t, formatDateTime: clock.formatDateTime, requestAnimationFrame: (run) => window.requestAnimationFrame(run) });
 
 const listState = () => ({
   settings: state.currentData.settings ?? {},
@@ -53,30 +83,26 @@ const listState = () => ({
   whisperStatus: state.latestWhisperStatus,
 });
 
-function renderTabs(): void {
-  rebuildEdgeBarLists(document, texts, listState());
-  if (features.renderPanelTabs) { features.renderPanelTabs(); return; }
-  for (const tab of document.querySelectorAll<HTMLElement>('.panel-tab[data-tab]')) {
-    const active = tab.dataset.tab === state.activePanelTab;
-    tab.classList.toggle('active', active);
-    tab.setAttribute('aria-pressed', String(active));
-  }
-}
+const tabs = createPanelTabs({
+  doc: document, state, features, t, tFormat, version: APP_VERSION,
+  isTaskEffectivelyDone: schedules.isTaskEffectivelyDone,
+  rebuildEdgeBarLists: () => rebuildEdgeBarLists(document, texts, listState()),
+  closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
+  startAccountStatusPolling: account.startAccountStatusPolling,
+  syncAppUpdateStatusOnVisible: updates.syncAppUpdateStatusOnVisible,
+});
 
-// Every text of the frame in the current language. A settings form with unsaved edits keeps its
-// labels and lists, except the edge bar's, which keep the user's choices when rebuilt.
-function renderFrameText(): void {
-  shell.renderAppToolbarMeta();
-  shell.renderPanelWindowState();
-  shell.syncPanelNavigationLabel();
-  document.documentElement.lang = texts.getCurrentLanguage();
-  document.title = t('documentTitle');
-  el.name.textContent = PRODUCT_NAME;
-  el.badge.textContent = PRODUCT_NAME.charAt(0);
-  const editing = state.settingsDraftDirty;
-  // The edge bar's labels belong to the tab render, which writes them in any case.
-  writeLabels(document, t, (element) => editing && !!settingsCard?.contains(element) && !element.closest('[data-edge]'));
-  if (!editing) {
+const { renderStaticText } = createStaticText({
+  doc: document, state, features, t, tAllowEmpty: texts.tAllowEmpty, getLanguage: texts.getCurrentLanguage,
+  renderToolbar: () => {
+    shell.renderAppToolbarMeta();
+    shell.renderPanelWindowState();
+    shell.syncPanelNavigationLabel();
+    el.name.textContent = PRODUCT_NAME;
+    el.badge.textContent = PRODUCT_NAME.charAt(0);
+  },
+  renderPanelTabs: tabs.renderPanelTabs,
+  rebuildSettingsLists: () => {
     rebuildSettingsLists(document, texts, listState(), {
       afterImagePosition: () => features.renderNotificationCustomStyleState?.(),
       afterDecoration: () => features.renderBarStyleCards?.(),
@@ -84,11 +110,65 @@ function renderFrameText(): void {
     features.renderCriticalSoundState?.();
     features.updateVoiceEngineHint?.();
     features.renderVoiceCorrectionsSummary?.();
-    features.renderOutlookSettingsState?.();
+    fields.renderOutlookSettingsState();
     features.renderWhisperPrepStatus?.(state.latestWhisperStatus);
-  }
-  renderTabs();
+  },
+});
+
+const { hydrateSettingsForm } = createSettingsHydration({
+  doc: document, state, features, t, tFormat,
+  renderStartupState: fields.renderStartupState, selectDefaultEdgeHandleImage: fields.selectDefaultEdgeHandleImage,
+});
+
+function isDataView(value: unknown): value is PublicDataView {
+  return typeof value === 'object' && value !== null && Array.isArray((value as PublicDataView).tasks);
 }
+
+// The calendar card stands empty until its feature draws it; it shows while the calendar is on.
+function markCalendarCard(): void {
+  const card = document.getElementById('outlookCard');
+  if (card) card.dataset.available = String(state.currentData.outlook?.enabled === true);
+}
+
+const refresh = createPanelDataRefresh({
+  state, features,
+  loadDataView: async () => {
+    const view: unknown = await channel.invoke('data-view', null);
+    if (!isDataView(view)) throw new Error(`panel: the data view was refused (${String((view as { reason?: unknown })?.reason)})`);
+    return view;
+  },
+  applyDataView: (view) => {
+    state.currentData = view;
+    texts.applyDataLanguage(view);
+    formatLocale = readFormatLocale(view.formatLocale);
+  },
+  renderStaticText,
+  hydrateSettingsForm,
+  renderSettingsDependents: () => {
+    features.renderEdgeHandleSettings?.();
+    features.renderBarStyleCards?.();
+    fields.renderWidthLabel();
+    features.renderVoiceCorrectionsSummary?.();
+    fields.renderOutlookSettingsState();
+    fields.toggleQuickTaskRemindersState();
+    features.toggleForgetModeState?.();
+    fields.toggleCustomColorState();
+    features.renderCriticalSoundState?.();
+  },
+  drawCards: ({ withAccount }) => {
+    if (withAccount) features.renderAccountStatusSection?.();
+    features.renderMeetings?.();
+    if (features.renderOutlook) features.renderOutlook();
+    else markCalendarCard();
+    // The visibility switch draws the tab summaries too.
+    if (!features.renderOutlook || !features.render) tabs.applyPanelTabVisibility();
+    features.render?.();
+  },
+  setQuickRemindersSwitch: (on) => {
+    const toggle = document.getElementById('quickTaskRemindersEnabled');
+    if (toggle instanceof HTMLInputElement) toggle.checked = on;
+  },
+});
 
 function markSettingsDraftDirty(): void {
   state.settingsDraftDirty = true;
@@ -104,48 +184,64 @@ function onSettingsEdit(event: Event): void {
   markSettingsDraftDirty();
 }
 
-function isDataView(value: unknown): value is PublicDataView {
-  return typeof value === 'object' && value !== null && Array.isArray((value as PublicDataView).tasks);
-}
-
-// One data load: the language the data asks for, the hidden theme, then every text again.
-async function loadPanelData(): Promise<void> {
-  const view: unknown = await channel.invoke('data-view', null);
-  if (!isDataView(view)) throw new Error(`panel: the data view was refused (${String((view as { reason?: unknown })?.reason)})`);
-  state.currentData = view;
-  texts.applyDataLanguage(view);
-  formatLocale = readFormatLocale(view.formatLocale);
-  state.aboutEggUnlocked = view.settings?.hititThemeUnlocked === true;
-  renderFrameText();
-  if (!state.settingsDraftDirty) showStoredEdgeBarChoices(document, view.settings ?? {});
-}
-
 shell.wire();
 attachWindowDrag({
   area: el.toolbar,
   isControl: (target) => target instanceof Element && !!target.closest('button, a, input, select, textarea'),
   channel,
 });
+attachAboutEggSequence({
+  wordmark: document.getElementById('aboutWordmark'), state,
+  timers: { setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle) },
+  unlock: () => features.unlockHititTheme?.(),
+});
+document.getElementById('helpAboutButton')?.addEventListener('click', () => tabs.openAboutFromHelp());
+document.getElementById('aboutCloseButton')?.addEventListener('click', () => tabs.closeAboutBox());
+document.getElementById('aboutModal')?.addEventListener('click', (event) => {
+  if (event.target === event.currentTarget) tabs.closeAboutBox();
+});
 shell.setPanelNavigationOpen(false, { restoreFocus: false });
-renderFrameText();
+tabs.setActivePanelTab('tasks');
+renderStaticText();
 void shell.sendWindowAction('state');
 channel.on('panel-window-state', (payload) => shell.applyWindowState(payload?.maximized));
-const firstLoad = loadPanelData();
-void reportPanelFirstPaint(channel, window, firstLoad);
+channel.on('tasks-changed', () => { void refresh.refreshPanelTaskData(); });
+const firstRefresh = refresh.refreshData({ refreshAccountStatus: false });
+void reportPanelFirstPaint(channel, window, firstRefresh);
 
 // The interface of the page's frame, which the features of the page are handed.
 export const panelFrame = {
-  channel, state, features, texts, clock,
-  showSettingsNotice, markSettingsDraftDirty, renderFrameText, loadPanelData, trapModalFocus,
+  channel, state, features, texts, clock, schedules,
+  showSettingsNotice, markSettingsDraftDirty, renderStaticText, trapModalFocus,
+  refreshData: refresh.refreshData, refreshPanelTaskData: refresh.refreshPanelTaskData,
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
+  tabs,
   helpers: {
     escapeHtml, fillSelect, showModal, hideModal, setHiddenState, armTimedMessageReset, setRichText,
     formatIntervalAmount, formatTimeDigits, normalizeTimeChunk, formatCustomTimesValue, formatCustomTimesForInput,
     formatCustomTimesForDisplay: (text: unknown) => formatCustomTimesForDisplay(text, clock.formatScheduleTime),
     getNormalizedSearchValue, getVisibleTasks: (search: unknown) => getVisibleTasks(state.currentData.tasks, search, clock.getLocaleTag()),
-    getTaskCreatedSortValue, getTaskCompletionSortValue, getPanelSettingsSignature,
+    getTaskCreatedSortValue, getTaskCompletionSortValue, getPanelSettingsSignature, hasScheduleClockTime,
+    renderScheduledExamplesList: (elementId: string, key: string) => renderScheduledExamplesList(document, elementId, t(key)),
+    planSettingsHydration, summarizeHydration, readQuickReminderState,
+  },
+  // Small operations of single features.
+  featureHelpers: {
+    ...updates, ...account, ...fields, ...voice, ...scheduleEdit, ...timezoneTool, ...feedback, ...notes,
+    humanizeSyncBridgeIssue: (value: unknown) => humanizeSyncBridgeIssue(value, t),
+    buildDeviceSupportCode, normalizeSyncPairCode, setAccountPill, mergeAccountActions,
+    buildSyncPairUrl: (pairCode: unknown) => buildSyncPairUrl(pairCode, SYNC_PAGE_URL),
+    normalizeNotificationOverlayOption,
+    getVoiceEngineDisplayName: (mode: unknown) => getVoiceEngineDisplayName(mode, t),
+    getScheduleDateLabelForRepeatValue: (repeat: unknown) => getScheduleDateLabelForRepeatValue(repeat, t),
+    isUsableTimezoneRelocationZone,
+    feedbackCategoryLabel: (category: unknown) => feedbackCategoryLabel(category, t),
+    feedbackTicketId, createFeedbackRequestId, feedbackSubmissionFingerprint,
+    getForgetThresholds,
+    getForgetRiskLabel: schedules.getForgetRiskLabel,
+    isFutureRecurringOccurrence: schedules.isFutureRecurringOccurrence,
   },
 };
 export type PanelFrame = typeof panelFrame;

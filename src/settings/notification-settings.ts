@@ -3,19 +3,10 @@ import { normalizeNotificationCustomStyle, pickKnownName as pick, type Notificat
 
 export type { NotificationCustomStyle };
 export { normalizeNotificationCustomStyle };
-export type ReminderDelivery = 'vantiro' | 'windows';
+export { normalizeReminderDelivery, type ReminderDelivery } from '../shared/reminder-delivery-choice.ts';
 export type NotificationStyleMode = 'sync_with_bar' | 'custom';
 export type NotificationStyle = 'classic' | 'soft' | 'glass' | 'warm' | 'custom';
 export type NotificationTextScale = 'small' | 'standard' | 'large' | 'xlarge';
-
-const lowered = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '');
-
-export function normalizeReminderDelivery(value: unknown, legacySettings: unknown = {}): ReminderDelivery {
-  const text = lowered(value);
-  if (text === 'vantiro' || text === 'windows') return text;
-  const legacy = typeof legacySettings === 'object' && legacySettings !== null ? (legacySettings as Record<string, unknown>) : {};
-  return legacy.notifEnabled === true && legacy.visualEnabled === false ? 'windows' : 'vantiro';
-}
 
 export function normalizeNotificationStyleMode(value: unknown): NotificationStyleMode {
   return pick(['sync_with_bar', 'custom'], value, 'sync_with_bar');

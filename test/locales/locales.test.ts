@@ -16,7 +16,8 @@ test('the three tables have the same sections, keys and placeholders', () => {
       assert.deepEqual(Object.keys(table[section]).sort(), Object.keys(texts).sort(), `${language} ${section}`);
       for (const [key, text] of Object.entries(texts)) {
         assert.equal(typeof table[section][key], 'string', `${language} ${section}.${key}`);
-        assert.ok(table[section][key].trim(), `${language} ${section}.${key} is empty`);
+        // A text left empty on purpose is empty in every language.
+        assert.equal(table[section][key].trim() === '', text.trim() === '', `${language} ${section}.${key} is empty`);
         assert.deepEqual(placeholders(table[section][key]), placeholders(text), `${language} ${section}.${key}`);
       }
     }

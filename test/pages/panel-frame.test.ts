@@ -42,7 +42,7 @@ test('the page starts in the language it last showed and follows the language of
   const seen = () => panel.page.evaluate(() => [document.documentElement.lang, document.title, document.querySelector('[data-tab="tasks"] .tab-title')?.textContent, localStorage.getItem('vantiro.panel.language')]);
   assert.deepEqual(await seen(), ['en', 'Vantiro', 'Reminders', 'en']);
   h.access.updateData((data) => { data.settings.language = 'tr'; });
-  await panel.page.evaluate(() => (window as unknown as Scope).panelFrame.loadPanelData());
+  await panel.page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
   assert.deepEqual(await seen(), ['tr', 'Vantiro', 'Hatırlatmalar', 'tr']);
 
   // The next start: Turkish before the data arrives, Spanish once the data asks for it.
@@ -73,7 +73,7 @@ test('a page whose storage throws starts in the platform language and goes on wo
   const { h, panel, errors } = opened;
   assert.equal(await panel.page.evaluate(() => (window as unknown as Scope).bootSeen), 'es');
   h.access.updateData((data) => { data.settings.language = 'tr'; });
-  await panel.page.evaluate(() => (window as unknown as Scope).panelFrame.loadPanelData());
+  await panel.page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
   assert.equal(await panel.page.evaluate(() => document.documentElement.lang), 'tr');
   assert.deepEqual(errors, []);
 });

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -13,7 +14,8 @@ import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/wi
 import type { Pushes, PushName } from '../../src/shared/channels.ts';
 import { createWindowDragRuntime, registerWindowDragHandler } from '../../src/ui/window-drag.ts';
 import { createPanelCollaborators, type PanelHarnessOptions } from '../panel/panel-harness.ts';
-import type { PageHarness } from './browser.ts';
+import { waitUntil } from './bar-harness.ts';
+import { openPageHarness, type PageHarness } from './browser.ts';
 import { startCorePageServer } from './core-page-server.ts';
 
 export type PanelPageOptions = {
@@ -37,6 +39,13 @@ export type PanelPage = {
   reopen(): Promise<void>;
 };
 
+// The sync page address the test build carries; a pairing link may lead nowhere else.
+export const TEST_SYNC_PAGE_URL = 'https://sync.vantiro.example/app';
+function testScriptDefines(): Record<string, string> {
+  const defines = pageScriptDefines();
+  return { ...defines, VANTIRO_APP_MANIFEST: JSON.stringify({ ...JSON.parse(defines.VANTIRO_APP_MANIFEST), syncPageUrl: TEST_SYNC_PAGE_URL }) };
+}
+
 // The built panel page with one line added, which hands the page's frame to the test as
 // `window.panelFrame`; bundled once per test process.
 let frameBundle: Promise<string> | undefined;
@@ -46,7 +55,7 @@ function bundleWithFrame(): Promise<string> {
       contents: "import { panelFrame } from './src/renderer/panel.ts'; Object.assign(window, { panelFrame });",
       resolveDir: process.cwd(), loader: 'ts',
     },
-    bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'warning', define: pageScriptDefines(),
+    bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'warning', define: testScriptDefines(),
   }).then((result) => result.outputFiles[0].text);
   return frameBundle;
 }
@@ -114,4 +123,22 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     rmSync(folder, { recursive: true, force: true });
   });
   return { ...core, logs, displays, open };
+}
+
+type SkippableTest = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
+
+// One headless Chromium for a test file's panel pages; each test opens its panel once it has painted.
+export function usePanelPages() {
+  const built = existsSync('dist/renderer/panel.html');
+  let browser: PageHarness | null = null;
+  before(async () => { if (built) browser = await openPageHarness(); });
+  after(async () => { await browser?.close(); });
+  return async function openReadyPanel(t: SkippableTest, harnessOptions: PanelHarnessOptions = {}, pageOptions: PanelPageOptions = {}) {
+    if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
+    if (!browser) { t.skip('no Chromium found'); return null; }
+    const h = await openPanelPageHarness(t, browser, harnessOptions);
+    const panel = await h.open(pageOptions);
+    await waitUntil(() => panel.firstPaints() > 0, 'the first paint signal');
+    return { h, panel, page: panel.page };
+  };
 }

@@ -33,7 +33,7 @@ function drawFor(page: Page, settings: Record<string, unknown>, pageState: PageS
     Object.assign(frame.state, { barStyleDraft: 'classic', quickTaskReminderIntervalDraft: 'hourly', aboutEggUnlocked: false, settingsDraftDirty: false }, patch);
     frame.state.latestWhisperStatus = { ready: false, preparing: false, status: 'idle', message: '', detail: '', ...patch.latestWhisperStatus };
     frame.state.currentData = { ...frame.state.currentData, settings: stored };
-    frame.renderFrameText();
+    frame.renderStaticText();
     const selects: Record<string, { value: string; options: string[]; labels: string[] }> = {};
     for (const select of document.querySelectorAll('select')) {
       selects[select.id] = { value: select.value, options: [...select.options].map((option) => option.value), labels: [...select.options].map((option) => option.textContent ?? '') };
@@ -123,16 +123,16 @@ test('edge bar lists keep the user\'s choice; an edited form keeps its lists and
   if (!page) return;
   const stored = await page.evaluate(() => ['edgeBarColorPreset', 'edgeBarEdge', 'edgeBarHandleColor', 'edgeBarHandleStyle', 'edgeBarHandleGlow', 'edgeBarDisplay']
     .map((id) => (document.getElementById(id) as HTMLSelectElement).value));
-  assert.deepEqual(stored, ['buz', 'top', 'rose', 'minimal', 'soft', 'primary'], 'a data load shows the stored edge choices, unknown ones as their defaults');
-  // Standing in for the settings tab, which the frame does not switch to yet.
-  await page.evaluate(() => document.getElementById('settingsCard')!.classList.remove('hidden'));
+  // An unknown handle colour and a retired handle style show their defaults; any other unknown value no choice.
+  assert.deepEqual(stored, ['buz', 'top', 'rose', 'minimal', '', 'primary'], 'a data load shows the stored edge choices');
+  await page.click('.panel-tab[data-tab="appearance"]');
   await page.selectOption('#edgeBarEdge', 'left');
   await page.selectOption('#themeMode', 'light');
   const seen = await page.evaluate(() => {
     const frame = (window as unknown as Scope).panelFrame;
     const dirty = frame.state.settingsDraftDirty;
     frame.texts.applyDataLanguage({ settings: { language: 'es' } });
-    frame.renderFrameText();
+    frame.renderStaticText();
     const shown: Record<string, unknown[]> = {};
     for (const id of ['themeMode', 'edgeBarEdge']) {
       const select = document.getElementById(id) as HTMLSelectElement;

@@ -1,17 +1,23 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { mkdirSync } from 'node:fs';
+import { test } from 'node:test';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { waitUntil } from './bar-harness.ts';
-import { openPageHarness, type PageHarness } from './browser.ts';
-import { openPanelPageHarness } from './panel-harness.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { usePanelPages } from './panel-harness.ts';
 
-const built = existsSync('dist/renderer/panel.html');
-let browser: PageHarness | null = null;
-before(async () => { if (built) browser = await openPageHarness(); });
-after(async () => { await browser?.close(); });
+const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
 type Scope = Window & { panelFrame: PanelFrame };
+
+async function openShotPanel(t: Parameters<typeof openReadyPanel>[0]) {
+  const opened = await openReadyPanel(t, {}, { width: 1280, height: 800 });
+  if (!opened) return null;
+  const errors: string[] = [];
+  opened.page.on('pageerror', (error) => errors.push(error.message));
+  await opened.page.emulateMedia({ reducedMotion: 'reduce' });
+  mkdirSync(SHOTS, { recursive: true });
+  return { ...opened, errors };
+}
 
 // [language, toast tone, notice]
 const LOOKS: Array<[string, string, string]> = [
@@ -21,26 +27,17 @@ const LOOKS: Array<[string, string, string]> = [
 ];
 
 test('the shell in its three languages, wide and compact, drawer closed and open, with the three toast tones', async (t) => {
-  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
-  if (!browser) { t.skip('no Chromium found'); return; }
-  const h = await openPanelPageHarness(t, browser);
-  const panel = await h.open({ width: 1280, height: 800 });
-  const { page } = panel;
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await waitUntil(() => panel.firstPaints() > 0, 'the first paint signal');
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  mkdirSync(SHOTS, { recursive: true });
+  const opened = await openShotPanel(t);
+  if (!opened) return;
+  const { page, errors } = opened;
   for (const [language, tone, notice] of LOOKS) {
     await page.setViewportSize({ width: 1280, height: 800 });
     const drawn = await page.evaluate(([code, kind, text]) => {
       const frame = (window as unknown as Scope).panelFrame;
       frame.texts.applyDataLanguage({ settings: { language: code } });
-      // Standing in for the settings tab, which the frame does not switch to yet.
-      frame.state.activePanelTab = 'appearance';
-      document.getElementById('settingsCard')!.classList.remove('hidden');
+      frame.tabs.setActivePanelTab('appearance');
       frame.state.appUpdateStatus = { ...frame.state.appUpdateStatus, available: true, downloadUrl: 'https://updates.example/v', downloadState: 'downloading', downloadedBytes: 42, bytesTotal: 100 };
-      frame.renderFrameText();
+      frame.renderStaticText();
       frame.showSettingsNotice(text, kind);
       return [document.documentElement.lang, document.getElementById('settingsToast')!.classList.contains('is-visible')];
     }, [language, tone, notice] as const);
@@ -53,6 +50,32 @@ test('the shell in its three languages, wide and compact, drawer closed and open
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.screenshot({ path: `${SHOTS}/shell-${language}-1000-open.png` });
     await page.keyboard.press('Escape');
+  }
+  assert.deepEqual(errors, []);
+});
+
+const TABS = ['tasks', 'summary', 'sync', 'appearance', 'update', 'about', 'help', 'feedback'];
+
+test('the tab buttons with their summaries, and each tab\'s empty state, in English and Turkish', async (t) => {
+  const opened = await openShotPanel(t);
+  if (!opened) return;
+  const { h, page, errors } = opened;
+  const refresh = () => page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+  for (const language of ['en', 'tr'] as const) {
+    h.access.updateData((data) => {
+      data.settings.language = language;
+      data.tasks = [createTaskEntry('Call mom'), createTaskEntry('Buy milk'), createTaskEntry('Dentist', { schedule: { type: 'once', date: '2026-03-12', time: '09:00' } })] as typeof data.tasks;
+    });
+    await refresh();
+    // The side list shows titles only; here every line of the buttons is laid open.
+    await page.evaluate(() => document.getElementById('panelShell')!.classList.remove('panel-side-list'));
+    await page.screenshot({ path: `${SHOTS}/tabs-${language}-summaries.png` });
+    h.access.updateData((data) => { data.tasks = []; });
+    await refresh();
+    for (const tab of TABS) {
+      await page.evaluate((name) => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab(name), tab);
+      await page.screenshot({ path: `${SHOTS}/empty-${language}-${tab}.png` });
+    }
   }
   assert.deepEqual(errors, []);
 });

@@ -1,15 +1,64 @@
 // What the panel frame calls of the features that share its page. A feature not built yet is
-// absent here, and the frame goes on without it.
+// absent here, and the frame goes on without it: it shows the empty state of that feature's card.
 export type PanelFeatures = {
-  setActivePanelTab?: (tab: string) => void;
-  renderPanelTabs?: () => void;
+  // Task lists, meetings and the calendar card.
+  render?: () => void;
+  renderMeetings?: () => void;
+  // Marks the calendar card available (`data-available`) and runs the tab visibility switch.
+  renderOutlook?: () => void;
+  renderTimezoneRelocationState?: () => void;
+  getActiveScheduledTimezoneStats?: () => { zone?: unknown } | null | undefined;
+  // The sync account section.
+  buildAccountStatusModel?: () => AccountStatusModelView;
+  renderAccountStatusSection?: () => void;
+  primeAccountStatusFromCache?: () => Promise<unknown> | void;
+  refreshAccountStatusOnly?: (forceSync: boolean, options?: { devicesOnly?: boolean }) => Promise<unknown> | void;
+  createAccountStatusPolling?: (options: AccountStatusPollingOptions) => { start(): void; stop(): void };
+  // Updates and feedback.
+  renderAppUpdateCard?: () => void;
+  refreshAppUpdateStatus?: (force: boolean) => Promise<unknown> | void;
+  renderFeedbackStaticText?: () => void;
+  refreshFeedbackTickets?: (force?: boolean, options?: { append?: boolean }) => Promise<unknown> | void;
+  // Cancels the pending unread-reply poll, and arms it again unless the feedback tab is active.
+  scheduleFeedbackUnreadSummary?: (delay?: number) => void;
+  // Settings and appearance. A settings section is open while it carries `is-open`.
+  activateSettingsSection?: (sectionName: string) => void;
+  syncSettingsNavLabels?: () => void;
+  renderLookGallery?: () => void;
+  unlockHititTheme?: () => Promise<unknown> | void;
+  renderBarArtworkSettings?: () => void;
   renderNotificationCustomStyleState?: () => void;
+  toggleNotificationStyleState?: () => void;
   renderBarStyleCards?: () => void;
+  renderEdgeHandleSettings?: () => void;
   renderCriticalSoundState?: () => void;
+  toggleFocusModeState?: () => void;
+  toggleForgetModeState?: () => void;
+  toggleCustomTimesState?: () => void;
+  repaintRangeInput?: (slider: HTMLInputElement) => void;
+  getImagePreviewUrl?: (path: string) => string;
+  // Voice.
   updateVoiceEngineHint?: () => void;
   renderVoiceCorrectionsSummary?: () => void;
-  renderOutlookSettingsState?: () => void;
+  renderVoiceModelSelection?: () => void;
   renderWhisperPrepStatus?: (status: WhisperStatusView) => void;
+  refreshVoiceModelAvailability?: (options: { render: boolean }) => Promise<unknown> | void;
+  // The speech status request for one model.
+  requestWhisperStatus?: (options: { whisperModel: string }) => Promise<WhisperStatusView | null | undefined>;
+};
+
+export type AccountStatusModelView = {
+  pairedDeviceCount?: unknown;
+  pushReadyDeviceCount?: unknown;
+  // "sync" while sync is on for this desktop, "local" in Local mode.
+  mode?: unknown;
+  planCode?: unknown;
+};
+
+export type AccountStatusPollingOptions = {
+  refresh: () => Promise<unknown> | void;
+  isHidden: () => boolean;
+  isSyncVisible: () => boolean;
 };
 
 // The speech status as the panel reads it.

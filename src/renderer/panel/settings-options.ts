@@ -197,14 +197,6 @@ export const EDGE_BAR_LISTS: ReadonlyArray<readonly [id: string, options: readon
   ]],
 ];
 const HANDLE_COLORS = ['rose', 'blue', 'purple', 'neutral', 'custom'];
-// What each edge bar list shows for settings never saved; the retired handle styles show as minimal.
-const EDGE_BAR_SHOWN_DEFAULTS: Readonly<Record<string, string>> = {
-  edgeBarMode: 'standard', edgeBarEdge: 'right', edgeBarDisplay: 'primary', edgeBarAppearance: 'system', edgeBarColorPreset: 'gul',
-  edgeBarHandleStyle: 'minimal', edgeBarHandleColor: 'rose', edgeBarHandleGlow: 'soft', edgeBarHandleIcon: 'vantiro',
-  edgeBarHandleImageOrientation: 'auto', edgeBarHandleImageSourceSide: 'right',
-};
-const RETIRED_HANDLE_STYLES = new Set(['solid', 'gradient']);
-
 export type SettingsListHooks = {
   afterImagePosition?: () => void;
   afterDecoration?: () => void;
@@ -239,17 +231,5 @@ export function rebuildEdgeBarLists(doc: Document, lookups: Lookups, state: Pick
     fillSelect(select, labelled(options, lookups.t));
     if (id === 'edgeBarHandleColor') select.value = HANDLE_COLORS.includes(remembered) ? remembered : 'rose';
     else if (remembered) select.value = remembered;
-  }
-}
-
-// A data load shows the stored edge bar choices; a stored value the list does not hold shows its default.
-export function showStoredEdgeBarChoices(doc: Document, settings: Settings): void {
-  for (const [id] of EDGE_BAR_LISTS) {
-    const select = selectOf(doc, id);
-    if (!select) continue;
-    const stored = storedText(settings, id);
-    const wanted = id === 'edgeBarHandleStyle' && RETIRED_HANDLE_STYLES.has(stored) ? 'minimal' : stored;
-    select.value = wanted;
-    if (select.value !== wanted || !wanted) select.value = EDGE_BAR_SHOWN_DEFAULTS[id];
   }
 }

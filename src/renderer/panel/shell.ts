@@ -4,7 +4,6 @@ import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import type { PanelWindowAction } from '../../shared/panel-window-messages.ts';
 import { getAppUpdateCopy, getAppUpdatePrimaryAction, isAppUpdateOffered, readAppUpdateProgress, type AppUpdateStatus } from './app-update.ts';
 import { HIDDEN_CLASS } from './dom.ts';
-import type { PanelFeatures } from './features.ts';
 
 // At most this wide, the navigation is a drawer over the page.
 export const COMPACT_NAVIGATION_WIDTH_PX = 1120;
@@ -46,7 +45,8 @@ export type ShellCollaborators = {
   t: (key: string) => string;
   version: string;
   requestWindowAction: (action: PanelWindowAction) => Promise<InvokeReply<'panel-window-action'>>;
-  features: PanelFeatures;
+  // The tab change, with the work it starts.
+  selectTab: (tab: string) => void;
 };
 
 export function lookUpShellElements(doc: Document): ShellElements {
@@ -64,13 +64,13 @@ export function lookUpShellElements(doc: Document): ShellElements {
 }
 
 // The dialogs that cover the whole window stand at the top of the page; the help, feedback and
-// update cards take the content column like the other tab cards.
+// update cards take the content column beside the sidebar like the other tab cards.
 export function ensurePanelShellContentPlacement(doc: Document): void {
   for (const id of ['feedbackCloseModal', 'reminderSummaryResetModal', 'quitConfirmModal']) {
     const dialog = doc.getElementById(id);
     if (dialog && dialog.parentElement !== doc.body) doc.body.append(dialog);
   }
-  const content = doc.getElementById('panelSidebar')?.parentElement;
+  const content = doc.getElementById('panelSidebar')?.parentElement?.querySelector('#panelContent');
   if (!content) return;
   for (const id of ['helpCard', 'feedbackCard', 'appUpdateCard']) {
     const card = doc.getElementById(id);
@@ -91,7 +91,7 @@ function drawMaximizeIcon(icon: SVGSVGElement, maximized: boolean): void {
     : [shape('rect', { x: '3.5', y: '3.5', width: '9', height: '9' })]));
 }
 
-export function createPanelShell({ doc, view, el, state, t, version, requestWindowAction, features }: ShellCollaborators) {
+export function createPanelShell({ doc, view, el, state, t, version, requestWindowAction, selectTab }: ShellCollaborators) {
   const compactQuery = view.matchMedia(`(max-width: ${COMPACT_NAVIGATION_WIDTH_PX}px)`);
   const isCompact = () => compactQuery.matches;
   const isOpen = () => doc.body.classList.contains(NAV_OPEN_CLASS);
@@ -186,12 +186,9 @@ export function createPanelShell({ doc, view, el, state, t, version, requestWind
     }, true);
     compactQuery.addEventListener('change', () => setPanelNavigationOpen(false, { restoreFocus: false }));
     for (const tab of doc.querySelectorAll<HTMLElement>('.panel-tab[data-tab]')) {
-      tab.addEventListener('click', () => {
-        features.setActivePanelTab?.(tab.dataset.tab ?? 'tasks');
-        closeCompactPanelNavigation({ restoreFocus: false });
-      });
+      tab.addEventListener('click', () => selectTab(tab.dataset.tab ?? 'tasks'));
     }
-    el.updateButton.addEventListener('click', () => features.setActivePanelTab?.('update'));
+    el.updateButton.addEventListener('click', () => selectTab('update'));
     el.minimizeButton.addEventListener('click', () => { void sendWindowAction('minimize'); });
     el.closeButton.addEventListener('click', () => { void sendWindowAction('close'); });
     el.maximizeButton.addEventListener('click', () => { void sendWindowAction('toggle-maximize'); });

@@ -3,6 +3,8 @@ import type { PublicDataView } from '../../shared/data-view.ts';
 import { createInitialAppUpdateStatus, type AppUpdateStatus } from './app-update.ts';
 import type { WhisperStatusView } from './features.ts';
 
+export type FeedbackScreenshot = { name: string; type: string; size: number; dataBase64: string };
+
 export const FALLBACK_APP_VERSION = '21.0.0';
 
 export function readAppVersion(source: unknown): string {
@@ -10,10 +12,35 @@ export function readAppVersion(source: unknown): string {
   return typeof version === 'string' && version.trim() ? version.trim() : FALLBACK_APP_VERSION;
 }
 
+// The address a pairing link leads to: only an https address of the build, never one a window could store.
+export function readSyncPageUrl(source: unknown): string {
+  const value = typeof source === 'object' && source !== null ? (source as { syncPageUrl?: unknown }).syncPageUrl : undefined;
+  if (typeof value !== 'string') return '';
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'https:' && !url.username && !url.password ? `${url.origin}${url.pathname}` : '';
+  } catch {
+    return '';
+  }
+}
+
 // The build puts the application manifest here; a script built without it shows the fallback.
 declare const VANTIRO_APP_MANIFEST: unknown;
-export const APP_VERSION = readAppVersion(typeof VANTIRO_APP_MANIFEST === 'undefined' ? undefined : VANTIRO_APP_MANIFEST);
+const BUILD_MANIFEST = typeof VANTIRO_APP_MANIFEST === 'undefined' ? undefined : VANTIRO_APP_MANIFEST;
+export const APP_VERSION = readAppVersion(BUILD_MANIFEST);
+export const SYNC_PAGE_URL = readSyncPageUrl(BUILD_MANIFEST);
 export const PRODUCT_NAME = 'Vantiro';
+
+export const BAR_STYLE_OPTIONS = [
+  { value: 'classic', labelKey: 'barStyleClassic' },
+  { value: 'underline', labelKey: 'barStyleUnderline' },
+  { value: 'piano', labelKey: 'barStylePiano' },
+  { value: 'pianoLight', labelKey: 'barStylePianoLight' },
+] as const;
+
+// Largest ages of the update status before a forced check: in the background, and on the update tab.
+export const APP_UPDATE_FOREGROUND_CHECK_MS = 300_000;
+export const APP_UPDATE_PAGE_CHECK_MS = 60_000;
 
 export function createEmptyDataView(): PublicDataView {
   return {
@@ -43,6 +70,47 @@ export function createPanelState() {
     appUpdateStatus: createInitialAppUpdateStatus(APP_VERSION) as AppUpdateStatus,
     appUpdateActionPending: false,
     latestWhisperStatus: { ready: false, preparing: false, status: 'idle', message: '', detail: '' } as WhisperStatusView,
+    whisperPrepPrompted: false,
+    currentBarStatus: null as Record<string, unknown> | null,
+    // Whether the sync section's last render asked for the pairing rail.
+    syncPairRailVisible: false,
+    feedbackTickets: [] as Array<Record<string, unknown>>,
+    feedbackTotalCount: 0,
+    feedbackUnreadCount: 0,
+    feedbackFocusedReplyId: '',
+    feedbackReplyObserver: null as { disconnect(): void } | null,
+    feedbackScreenshot: null as FeedbackScreenshot | null,
+    feedbackSubmitIntent: null as { requestId: string; fingerprint: string } | null,
+    aboutEggSequence: [] as string[],
+    aboutEggTimer: null as number | null,
+    // The data refresh: the settings last drawn, and the task-only refresh loop with its pending request.
+    panelRenderedSettingsSignature: null as string | null,
+    panelTaskRefreshInFlight: null as Promise<void> | null,
+    panelTaskRefreshRequested: false,
+    // The settings form's drafts kept outside its controls, and what each control was last filled with.
+    customTimesDraft: '',
+    criticalSoundPathDraft: '',
+    barArtworkPathDraft: '',
+    notificationBackgroundPathDraft: '',
+    edgeBarHandleImageDraft: '',
+    edgeBarHandleImageAspectDraft: 1,
+    settingsFormShown: {} as Record<string, string | boolean>,
+    startupDisableConfirmed: false,
+    startupDisableConfirmPromise: null as Promise<boolean> | null,
+    startupDisableConfirmResolve: null as ((confirmed: boolean) => void) | null,
+    appUpdateManualCheckCooldownUntil: 0,
+    appUpdateVisualCheckUntil: 0,
+    accountSyncImportCooldownUntil: 0,
+    accountStatusLocalPrimeInFlight: false,
+    accountDeviceTooltipEl: null as HTMLElement | null,
+    contentAccessApprovalTarget: null as unknown,
+    contentAccessApprovalInFlight: false,
+    renameTarget: { type: 'meeting', id: null } as { type: string; id: unknown },
+    scheduleEditTargetId: null as number | null,
+    scheduleEditOriginalType: 'once',
+    scheduleEditTimezoneValue: '',
+    previousScheduleEditIntervalUnit: 'hours',
+    reminderSummaryResetBusy: false,
   };
 }
 export type PanelState = ReturnType<typeof createPanelState>;

@@ -51,6 +51,13 @@ export function createPanelTexts({ storage, platformLanguage, tables = {
     return tables[currentLanguage]?.[key] || tables.en?.[key] || key;
   }
 
+  // An empty text counts as a text: only a key no table holds falls back.
+  function tAllowEmpty(key: string): string {
+    const own = tables[currentLanguage];
+    if (own && Object.hasOwn(own, key)) return own[key];
+    return tables.en && Object.hasOwn(tables.en, key) ? tables.en[key] : key;
+  }
+
   // Names are filled in the order given, each everywhere it stands; what one name brought in is
   // filled by the names after it, and a placeholder without a value stays as it is.
   function tFormat(key: string, replacements: Replacements = {}): string {
@@ -67,7 +74,7 @@ export function createPanelTexts({ storage, platformLanguage, tables = {
   }
 
   return {
-    t, tFormat, accountT: t, accountFormat: tFormat,
+    t, tFormat, tAllowEmpty, accountT: t, accountFormat: tFormat,
     getInitialPanelLanguage, cachePanelLanguage, applyDataLanguage,
     getCurrentLanguage: () => currentLanguage,
   };
