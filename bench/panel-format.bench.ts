@@ -4,22 +4,13 @@
 // page (goal under 20x). Beside it, the same lines with their creation date and time as well, whose
 // cost is the platform's date formatting (reported, no goal); and the JS heap of the idle shell
 // after a collection (goal under 20 MB, reported), beside an empty page's.
-import { openPageHarness } from '../test/pages/browser.ts';
-import { openPanelPageHarness } from '../test/pages/panel-harness.ts';
 import { heapMb } from './page-heap.ts';
+import { median, runPanelBench } from './panel-page.ts';
 
 const LINES = 10_000;
 const ROUNDS = 15;
 const RATIO_GOAL = 20;
 const HEAP_GOAL_MB = 20;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-const browser = await openPageHarness();
-if (!browser) {
-  console.log('no Chromium found, panel format figures skipped');
-  process.exit(0);
-}
-const cleanups: Array<() => void | Promise<void>> = [];
 
 // Page source: the bench's own transform must not touch what runs in the page.
 const SETUP = `(count) => {
@@ -50,12 +41,7 @@ const PLAIN = `(() => {
   return [performance.now() - start, text.length];
 })()`;
 
-try {
-  const h = await openPanelPageHarness({ after: (fn) => { cleanups.push(fn); } }, browser, { getFormatLocale: () => 'en-US' });
-  const panel = await h.open({ width: 1280, height: 800, clockAt: null });
-  const { page } = panel;
-  const until = Date.now() + 10_000;
-  while (panel.firstPaints() === 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+await runPanelBench('panel format', async ({ page, browser }) => {
   await page.evaluate('new Promise((resolve) => setTimeout(resolve, 300))');
   const idleHeap = await heapMb(page);
   const blank = await browser.browser.newPage();
@@ -78,7 +64,4 @@ try {
   console.log(`the same lines with their creation date and time: median ${median(dated).toFixed(2)} ms; ratio ${(median(dated) / median(plain)).toFixed(1)}x (no goal)`);
   console.log(`idle shell JS heap: ${idleHeap.toFixed(2)} MB (goal < ${HEAP_GOAL_MB} MB, not asserted); empty page ${blankHeap.toFixed(2)} MB`);
   console.log(ratio < RATIO_GOAL ? 'goal met' : 'GOAL NOT MET');
-} finally {
-  for (const cleanup of cleanups.reverse()) await cleanup();
-  await browser.close();
-}
+});
