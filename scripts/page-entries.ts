@@ -23,5 +23,6 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/reminder-badge.ts', output: 'reminder-badge.js' },
   { source: 'src/renderer/helper-menu.ts', output: 'helper-menu.js' },
   { source: 'src/renderer/overlay-tooltip.ts', output: 'overlay-tooltip.js' },
+  { source: 'src/renderer/bar-send-bubble.ts', output: 'bar-send-bubble.js' },
   { source: 'src/renderer/panel.ts', output: 'panel.js' },
 ];

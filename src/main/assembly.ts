@@ -436,7 +436,7 @@ export function assembleCore(input: AssemblyInput) {
         getTemporaryHideState: barFacade.getTemporaryHideState,
         restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
       }),
-      () => registerMissingOverlayHandlers(input.router, input.log),
+      () => registerMissingOverlayHandlers(input.router),
       () => speech.registerIpc(input.router),
       () => windowServices.registerIpc(input.router, {
         openPanel: panelRuntime.openPanel,

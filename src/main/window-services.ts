@@ -16,6 +16,7 @@ import { reminderEntryMatchesLatestOccurrence } from '../notification-surfaces/s
 import { withEdgeBarStatusAnchor } from '../notification-surfaces/status-anchor.ts';
 import type { ReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
 import { registerOverlayIpcHandlers } from '../overlays/overlay-ipc.ts';
+import { registerBarSendBubble } from '../overlays/send-bubble.ts';
 import { createOverlayRuntime, type OverlayName } from '../overlays/overlay-runtime.ts';
 import type { OpenPanelOptions } from '../panel/runtime.ts';
 import type { PlatformHost } from '../platform/host.ts';
@@ -36,6 +37,7 @@ type Settings = Record<string, unknown>;
 
 // The voice pages and the schedule popup's page are not built yet.
 const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = { 'helper-menu': 'helper-menu.html', 'overlay-tooltip': 'overlay-tooltip.html' };
+const SEND_BUBBLE_PAGE = 'bar-send-bubble.html';
 
 export type WindowServicesInput = {
   host: Pick<PlatformHost, 'windows' | 'displays' | 'tray' | 'app'>;
@@ -210,6 +212,10 @@ export function assembleWindowServices(input: WindowServicesInput) {
         getWindow: (id) => host.windows.getWindow(id), getBarWindow: input.getBarWindow, overlays,
         showHelperMenuWindow: uiRuntime.showHelperMenuWindow, log: input.log,
       }),
+      registerBarSendBubble(router, {
+        windows: host.windows, displays: host.displays, page: SEND_BUBBLE_PAGE, log: input.log,
+        getOwnerWindows: () => [input.getBarWindow(), edgeBar.getWindow()],
+      }).dispose,
       ...registerReminderBadgeIpcHandlers(router, { getBadgeWindow: badge.getWindow, openPanel: c.openPanel, log: input.log }),
       ...registerUsageHintIpcHandlers(router, { recordUsageHintShown: c.recordUsageHintShown, markUsageHintDone: c.markUsageHintDone, isOwnWindow }),
     ];

@@ -87,6 +87,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let compositor = false;
   // Cleared once a window shown without activation was seen with the focus all the same.
   let focusStaysPut = true;
+  // Cleared once a window made not focusable was seen with the focus (a window manager that gives
+  // it on a click all the same).
+  let neverFocusHonoured = true;
   let activeXid: string | undefined;
   // Per window: takes back a focus the window was not meant to get; true when it did.
   const focusGuards = new Map<number, (xid: string) => boolean>();
@@ -147,6 +150,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     // A window of Chromium's that no window of ours has claimed yet is one being opened: it was
     // not asked to take the focus.
     const claimed = [...realized.values()].some((target) => target.xid === xid);
+    // A window that never takes the focus hands it straight back, and the window that had it is
+    // not told it lost it: a click on the send bubble leaves the bar focused.
+    const neverFocused = [...realized].find(([id, target]) => target.xid === xid && model.getWindow(id)?.options.focusable === false);
+    if (xid && previous && previous !== xid && neverFocused) {
+      if (neverFocusHonoured) log(`the window manager gave the focus to ${model.getWindow(neverFocused[0])?.kind}, which never takes it`);
+      neverFocusHonoured = false;
+      activeXid = previous;
+      void x11.activate(previous);
+      return;
+    }
     if (xid && previous && previous !== xid && !claimed && chromiumClient !== undefined && xid !== keeperXid
       && connection.clientOf(Number(xid)) === chromiumClient) {
       void x11.activate(previous);
@@ -595,7 +608,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
   // What this X server and window manager do, as found at start and seen since.
   const capabilities = (): WindowCapabilities => ({
-    transparency: compositor, shapes, clickThrough: shapes, showWithoutActivation: focusStaysPut, opacity: compositor, alwaysOnTop: windowManager,
+    transparency: compositor, shapes, clickThrough: shapes, showWithoutActivation: focusStaysPut, neverFocus: neverFocusHonoured, opacity: compositor, alwaysOnTop: windowManager,
   });
 
   return {

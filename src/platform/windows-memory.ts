@@ -81,7 +81,7 @@ export type MemoryWindowHost = Omit<WindowHost, 'createWindow' | 'getWindow' | '
 };
 
 const FULL_CAPABILITIES: WindowCapabilities = {
-  transparency: true, shapes: true, clickThrough: true, showWithoutActivation: true, opacity: true, alwaysOnTop: true,
+  transparency: true, shapes: true, clickThrough: true, showWithoutActivation: true, neverFocus: true, opacity: true, alwaysOnTop: true,
 };
 
 export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): MemoryWindowHost {

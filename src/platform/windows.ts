@@ -126,6 +126,8 @@ export type WindowCapabilities = {
   shapes: boolean;
   clickThrough: boolean;
   showWithoutActivation: boolean;
+  // Windows made not focusable never get the keyboard, a click on them included.
+  neverFocus: boolean;
   opacity: boolean;
   alwaysOnTop: boolean;
 };

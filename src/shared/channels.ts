@@ -85,6 +85,9 @@ export type SendBubbleUpdate = {
   ink: string;
   accent: string;
 };
+// What the send bubble shows: the request's caption and colours, its render id, where its tail
+// points and whether it hangs under the bar.
+export type SendBubbleState = Pick<SendBubbleUpdate, 'token' | 'text' | 'label' | 'base' | 'ink' | 'accent'> & { id: number; tail: number; below: boolean };
 type Options = Record<string, unknown>;
 // What the setup wizard's page reads once: the effective settings, the login item, the system theme, the language and its texts.
 export type SetupData = {
@@ -207,6 +210,9 @@ export type Notices = {
   'renderer-ready': { payload: null };
   'appearance-ready': { payload: { id: number } };
   'send-bubble-update': { payload: SendBubbleUpdate | Record<string, never> };
+  // The bubble page has loaded; it was clicked while showing the render `id`.
+  'send-bubble-ready': { payload: null };
+  'send-bubble-activation': { payload: { id: unknown } };
   // Other windows open the panel, at a view or with the missed count cleared.
   'panel-open': { payload: null };
   'panel-open-voice': { payload: null };
@@ -247,6 +253,7 @@ export type Pushes = {
   'temporary-hide-changed': { payload: TemporaryHideState };
   // The send bubble was clicked: the token of the bubble showing then.
   'send-bubble-activate': { payload: { token: number } };
+  'send-bubble-state': { payload: SendBubbleState };
   // The bar puts the keyboard focus into its field.
   'bar-focus-input': { payload: null };
   // The panel reloads its data and focuses the task.
@@ -382,10 +389,11 @@ export const ALLOWED_NOTICES = allowList<NoticeName>({
     'schedule-window-update', 'schedule-window-close', 'helper-menu-update',
   ],
   panel: ['app-quit', 'panel-first-paint'],
-  'edge-bar-surface': ['panel-open-voice'],
+  'edge-bar-surface': ['panel-open-voice', 'send-bubble-update'],
   badge: ['badge-click'],
   tooltip: ['overlay-tooltip-ready'],
   'helper-menu': ['helper-menu-action', 'helper-menu-hover', 'helper-menu-model'],
+  'send-bubble': ['send-bubble-ready', 'send-bubble-activation'],
   'voice-model-menu': ['voice-model-menu-hover', 'voice-model-menu-select'],
   'schedule-popup': ['schedule-window-ready', 'schedule-window-resize', 'schedule-window-created', 'schedule-window-close'],
   setup: ['app-quit'],

@@ -83,7 +83,7 @@ test('under X: two app windows open hidden at their bounds, show with their flag
     const later = harness.host.createWindow({ kind: 'panel', width: 300, height: 200 });
     assert.deepEqual(await later.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
     assert.deepEqual(harness.host.capabilities(), {
-      transparency: false, shapes: true, clickThrough: true, showWithoutActivation: true, opacity: false, alwaysOnTop: true,
+      transparency: false, shapes: true, clickThrough: true, showWithoutActivation: true, neverFocus: true, opacity: false, alwaysOnTop: true,
     });
   } finally {
     await harness.close();
