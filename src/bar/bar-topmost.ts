@@ -35,6 +35,8 @@ export type BarTopmostCollaborators = TimerHost & {
   getEdgeBarWindows: () => AppWindow[];
   shouldShowNormalBar?: () => boolean;
   onTemporaryHideChanged?: (state: TemporaryHideState) => void;
+  // Windows of a higher level than the bars (the send bubble), raised again after them.
+  raiseWindowsAboveBars?: () => void;
   log?: (line: string) => void;
 };
 
@@ -99,6 +101,7 @@ export function createBarTopmostRuntime(c: BarTopmostCollaborators) {
         if (onTop) window.setAlwaysOnTop(false);
       });
     }
+    if (enabled) attempt(() => c.raiseWindowsAboveBars?.());
   }
 
   function setVantiroOverlayTopmost(enabled: false): void {

@@ -16,7 +16,7 @@ import { reminderEntryMatchesLatestOccurrence } from '../notification-surfaces/s
 import { withEdgeBarStatusAnchor } from '../notification-surfaces/status-anchor.ts';
 import type { ReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
 import { registerOverlayIpcHandlers } from '../overlays/overlay-ipc.ts';
-import { registerBarSendBubble } from '../overlays/send-bubble.ts';
+import { createBarSendBubble, registerBarSendBubble } from '../overlays/send-bubble.ts';
 import { createOverlayRuntime, type OverlayName } from '../overlays/overlay-runtime.ts';
 import type { OpenPanelOptions } from '../panel/runtime.ts';
 import type { PlatformHost } from '../platform/host.ts';
@@ -96,6 +96,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
     getEdgeBarWindows: () => edgeBar.getWindows(),
     shouldShowNormalBar,
     onTemporaryHideChanged: () => trayRuntime.refreshTrayLanguage(),
+    raiseWindowsAboveBars: () => sendBubble.bringToFront(),
   });
 
   const edgeBar = createEdgeBarWindowRuntime({
@@ -148,6 +149,11 @@ export function assembleWindowServices(input: WindowServicesInput) {
     getHelperWindowMetrics,
     notifyHelperVisibility: (open) => uiBridge.notifyHelperVisibility(open),
     notifyScheduleVisibility: (open) => uiBridge.notifyScheduleVisibility(open),
+  });
+
+  const sendBubble = createBarSendBubble({
+    windows: host.windows, displays: host.displays, page: SEND_BUBBLE_PAGE, log: input.log,
+    getOwnerWindows: () => [input.getBarWindow(), edgeBar.getWindow()],
   });
 
   const trayRuntime = createStartupTrayRuntime({
@@ -212,10 +218,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
         getWindow: (id) => host.windows.getWindow(id), getBarWindow: input.getBarWindow, overlays,
         showHelperMenuWindow: uiRuntime.showHelperMenuWindow, log: input.log,
       }),
-      registerBarSendBubble(router, {
-        windows: host.windows, displays: host.displays, page: SEND_BUBBLE_PAGE, log: input.log,
-        getOwnerWindows: () => [input.getBarWindow(), edgeBar.getWindow()],
-      }).dispose,
+      ...registerBarSendBubble(router, sendBubble),
       ...registerReminderBadgeIpcHandlers(router, { getBadgeWindow: badge.getWindow, openPanel: c.openPanel, log: input.log }),
       ...registerUsageHintIpcHandlers(router, { recordUsageHintShown: c.recordUsageHintShown, markUsageHintDone: c.markUsageHintDone, isOwnWindow }),
     ];

@@ -75,7 +75,7 @@ export function placeSendBubble(content: Bounds, anchor: Anchor, workArea: Bound
   return { bounds: { x, y, width, height }, tail: Math.round(centre - x - 3), below };
 }
 
-export function registerBarSendBubble(router: Pick<RequestRouter, 'onNotice'>, c: SendBubbleCollaborators) {
+export function createBarSendBubble(c: SendBubbleCollaborators) {
   let active: Active | null = null;
   let bubble: AppWindow | null = null;
   let ready = false;
@@ -143,7 +143,7 @@ export function registerBarSendBubble(router: Pick<RequestRouter, 'onNotice'>, c
     if (current.x !== bounds.x || current.y !== bounds.y || current.width !== bounds.width || current.height !== bounds.height) window.setBounds(bounds);
     const state: SendBubbleState = { ...active.state, id: active.id, tail: placement.tail, below: placement.below };
     window.send('send-bubble-state', state);
-    if (!window.isVisible()) window.showInactive();
+    if (!window.isVisible()) { window.showInactive(); window.moveTop(); }
   }
 
   function request(raw: Record<string, unknown>, sender: Sender): void {
@@ -183,16 +183,22 @@ export function registerBarSendBubble(router: Pick<RequestRouter, 'onNotice'>, c
     owner.send('send-bubble-activate', { token: state.token });
   }
 
-  const stops = [
-    router.onNotice('send-bubble-update', { parse: (raw) => (isRecord(raw) ? raw as SendBubbleUpdate : undefined), run: (raw, sender) => request(raw, sender) }),
-    router.onNotice('send-bubble-ready', {
-      parse: parseNothing,
-      run: (_payload, sender) => { if (isBubble(sender)) { ready = true; render(); } },
-    }),
-    router.onNotice('send-bubble-activation', {
-      parse: (raw) => (isRecord(raw) ? { id: raw.id } : undefined), run: ({ id }, sender) => activate(id, sender),
-    }),
-  ];
-  return { getWindow: () => (live(bubble) ? bubble : null), hide, dispose: () => { for (const stop of stops) stop(); hide(); } };
+  return {
+    request,
+    markReady(sender: Sender): void { if (isBubble(sender)) { ready = true; render(); } },
+    activate,
+    // Every always-on-top window is on one level here: the bubble is put back above the bars after they are raised.
+    bringToFront(): void { if (live(bubble) && bubble.isVisible()) bubble.moveTop(); },
+    getWindow: () => (live(bubble) ? bubble : null),
+    hide,
+  };
 }
-export type SendBubbleRuntime = ReturnType<typeof registerBarSendBubble>;
+export type SendBubbleRuntime = ReturnType<typeof createBarSendBubble>;
+
+export function registerBarSendBubble(router: Pick<RequestRouter, 'onNotice'>, bubble: SendBubbleRuntime): Array<() => void> {
+  return [
+    router.onNotice('send-bubble-update', { parse: (raw) => (isRecord(raw) ? raw as SendBubbleUpdate : undefined), run: (raw, sender) => bubble.request(raw, sender) }),
+    router.onNotice('send-bubble-ready', { parse: parseNothing, run: (_payload, sender) => bubble.markReady(sender) }),
+    router.onNotice('send-bubble-activation', { parse: (raw) => (isRecord(raw) ? { id: raw.id } : undefined), run: ({ id }, sender) => bubble.activate(id, sender) }),
+  ];
+}

@@ -10,7 +10,7 @@ const START = 1_000_000;
 
 // The bar, a panel, two overlays and the two edge windows on the memory platform, each call
 // written into one shared trace so that the order across windows shows.
-function setup(options: { placement?: 'free' | 'bottom'; edge?: boolean; normalBar?: boolean } = {}) {
+function setup(options: { placement?: 'free' | 'bottom'; edge?: boolean; normalBar?: boolean; above?: boolean } = {}) {
   const timers = createFakeTimers(START);
   const host = createMemoryWindowHost();
   const trace: string[] = [];
@@ -42,6 +42,7 @@ function setup(options: { placement?: 'free' | 'bottom'; edge?: boolean; normalB
     getEdgeBarWindows: () => edges,
     shouldShowNormalBar: () => options.normalBar !== false,
     onTemporaryHideChanged: (state) => { hideStates.push(state); },
+    ...(options.above ? { raiseWindowsAboveBars: () => { trace.push('above.front'); } } : {}),
   });
   return {
     timers, host, trace, bar, badge, helper, edges, runtime, badgeRequests, hideStates,
@@ -260,4 +261,13 @@ test('a visible panel: the bar is restored and shown without activation beside i
   assert.equal(h.bar.state.focused, false);
   h.runtime.demoteVantiroOverlayWindowsForPanel();
   assert.deepEqual([h.badge.state.alwaysOnTop.enabled, h.helper.state.alwaysOnTop.enabled, h.bar.state.alwaysOnTop.enabled], [false, false, true]);
+});
+
+test('windows of a higher level than the bars are raised again after the bar and the edge windows', () => {
+  const h = setup({ edge: true, above: true });
+  h.runtime.reinforceBarTopmost();
+  const raised = h.take().filter((line) => line.endsWith('moveTop()') || line.endsWith('.front'));
+  assert.deepEqual(raised, ['bar.moveTop()', 'badge.front', 'handle.moveTop()', 'surface.moveTop()', 'above.front']);
+  h.runtime.scheduleEdgeBarTopmostRefresh();
+  assert.deepEqual(h.take().filter((line) => line.endsWith('moveTop()') || line.endsWith('.front')), ['handle.moveTop()', 'surface.moveTop()', 'above.front']);
 });

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { placeSendBubble, registerBarSendBubble } from '../../src/overlays/send-bubble.ts';
+import { createBarSendBubble, placeSendBubble, registerBarSendBubble } from '../../src/overlays/send-bubble.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import type { Bounds } from '../../src/platform/windows.ts';
@@ -17,9 +17,10 @@ function setup(barBounds: Bounds = { x: 800, y: 600, width: 320, height: 92 }) {
   edge.show();
   bar.focus();
   const logs: string[] = [];
-  const runtime = registerBarSendBubble(router, {
+  const runtime = createBarSendBubble({
     windows, displays: createMemoryDisplays(), page: 'bar-send-bubble.html', getOwnerWindows: () => [bar, edge], log: (line) => logs.push(line),
   });
+  registerBarSendBubble(router, runtime);
   const fromBar = { windowId: bar.id, kind: 'bar' as const };
   const bubble = () => windows.byKind('send-bubble')[0] as MemoryWindow | undefined;
   const ask = (update: Record<string, unknown>, sender: { windowId: number; kind: 'bar' | 'edge-bar-surface' } = fromBar) => router.deliver('send-bubble-update', update, sender);

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { registerBarSendBubble } from '../../src/overlays/send-bubble.ts';
+import { createBarSendBubble, registerBarSendBubble } from '../../src/overlays/send-bubble.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
@@ -52,10 +52,10 @@ test('under X: the bubble stands above a focused bar and below one at the top; a
   // The Xvfb screen is 1280 x 800 and openbox keeps no panel: the work area is the whole screen.
   const screen = { x: 0, y: 0, width: 1280, height: 800 };
   const bar = harness.host.createWindow({ kind: 'bar', x: 400, y: 500, width: 420, height: 92, frame: false, transparent: true, alwaysOnTop: true, skipTaskbar: true });
-  registerBarSendBubble(harness.router, {
+  registerBarSendBubble(harness.router, createBarSendBubble({
     windows: harness.host, displays: createMemoryDisplays([{ id: 1, bounds: screen, workArea: screen, scaleFactor: 1, primary: true }]),
     page: 'bar-send-bubble.html', getOwnerWindows: () => [bar], log: (line) => harness.logs.push(line),
-  });
+  }));
   assert.deepEqual(await bar.loadPage('bubble-owner.html'), { ok: true }, harness.logs.join('\n'));
   bar.show();
   const page = harness.host.pageOf(bar)!;
