@@ -47,6 +47,9 @@ export function buildSchema(dialect: Dialect): string[] {
       message TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL, revision BIGINT NOT NULL,
       reply_message_id BIGINT, seen_reply_message_id BIGINT, has_screenshot BIGINT NOT NULL,
       UNIQUE (account_id, request_id))`,
+    // A page of one account's tickets walks its own entries newest first; its counts read the index alone.
+    'CREATE INDEX IF NOT EXISTS tickets_account ON tickets (account_id, id)',
+    'CREATE INDEX IF NOT EXISTS tickets_account_replies ON tickets (account_id, reply_message_id, seen_reply_message_id)',
     `CREATE TABLE IF NOT EXISTS ticket_messages (id ${id}, ticket_id BIGINT NOT NULL REFERENCES tickets(id),
       author TEXT NOT NULL, message TEXT NOT NULL, request_id TEXT, created_at TEXT NOT NULL,
       UNIQUE (ticket_id, request_id))`,

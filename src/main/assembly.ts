@@ -413,6 +413,7 @@ export function assembleCore(input: AssemblyInput) {
         getSyncAccountInfo: sync.client.getAccountIdentity,
         buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
         keyTransfer: sync.keyTransferRuntime,
+        feedback: sync.client,
         now,
       }),
       () => registerBarIpcHandlers(input.router, {

@@ -12,6 +12,7 @@ import type { OkReply } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import { registerStartupIpcHandlers, type StartupIpcCollaborators } from '../startup/ipc.ts';
 import { registerSystemIpcHandlers } from '../shared/system-ipc.ts';
+import type { FeedbackClient } from '../sync/feedback-client.ts';
 import type { RootDocument } from './document.ts';
 
 type Settings = Record<string, unknown>;
@@ -37,6 +38,8 @@ export type PanelDataWiring = {
     consumeDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['consumeSyncKeyTransferGrant']>;
     claimPendingDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['claimPendingSyncKeyTransferGrant']>;
   };
+  // The account service client's ticket operations.
+  feedback: FeedbackClient;
   now: () => number;
 };
 
@@ -66,6 +69,13 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     createSyncKeyTransferGrant: w.keyTransfer.createDesktopSyncKeyTransferGrant,
     consumeSyncKeyTransferGrant: w.keyTransfer.consumeDesktopSyncKeyTransferGrant,
     claimPendingSyncKeyTransferGrant: w.keyTransfer.claimPendingDesktopSyncKeyTransferGrant,
+    listFeedbackTickets: w.feedback.listFeedbackTickets,
+    getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
+    submitFeedbackTicket: w.feedback.submitFeedbackTicket,
+    closeFeedbackTicket: w.feedback.closeBetaFeedbackTicket,
+    markFeedbackRepliesSeen: w.feedback.markBetaFeedbackRepliesSeen,
+    getFeedbackThread: w.feedback.getFeedbackThread,
+    replyToFeedback: w.feedback.replyToFeedback,
   });
 }
 

@@ -65,12 +65,14 @@ export function assembleSync(input: SyncAssemblyInput) {
     isContentLocked: () => input.syncStateRuntime.getCachedSyncSnapshot().contentAccessState === 'content_locked',
   });
   const titleEnvelopeRuntime = createSyncTitleEnvelopeRuntime({ keyring: keyringRuntime, random: systemRandomness });
+  const getMainLocale = createSyncMainLocaleGetter(readStoredData);
   const accountStore = createSyncAccountStore({ fs, filePath: join(input.userDataFolder, SYNC_ACCOUNT_FILE_NAME), secretStorage, log });
   const client = createAccountServiceClient({
     accountStore, redactor, log,
     getServiceUrl: () => readSettings().syncServiceUrl,
     getDeviceRegistration: keyringRuntime.getSyncE2EEDeviceRegistration,
     getDeviceName: () => hostname().replace(/[\p{Cc}\p{Cf}]/gu, '').slice(0, MAX_DEVICE_NAME_LENGTH) || 'Desktop',
+    getMainLocale,
   });
   const cacheFiles = createSyncCacheFiles({ fs, store: input.barCacheStore });
   const snapshotRuntime = createSyncSnapshotRuntime({
@@ -104,7 +106,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     client, keyring: keyringRuntime, ensureProfileEnvelopeKey: titleEnvelopeRuntime.ensureProfileEnvelopeKey,
     getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot(),
     hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
-    readSettings, getMainLocale: createSyncMainLocaleGetter(readStoredData), log,
+    readSettings, getMainLocale, log,
   });
   const getSyncOperationContext = createSyncOperationContextSource({
     getAccountOperationContext: client.getAccountOperationContext,

@@ -1,7 +1,9 @@
 // The one way from the core to the account service: every operation posts JSON to
 // `<syncServiceUrl>/v1/<operation>` and answers a SyncServiceResult.
 import { isRecord } from '../scheduling/text.ts';
+import type { LocaleSection } from '../locales/index.ts';
 import type { AccountOperationContext, SyncAccountIdentity, SyncAccountStore } from './account-store.ts';
+import { createFeedbackClient } from './feedback-client.ts';
 import type { SecretRedactor } from './redact.ts';
 import { requestJson, TRANSPORT_FAILURES, type JsonResponse } from './request-json.ts';
 import { operationAddress, parseServiceAddress } from './service-address.ts';
@@ -27,6 +29,8 @@ const READ: CallKind = { read: true, throwTransport: false };
 const WRITE: CallKind = { read: false, throwTransport: false };
 const TASK_READ: CallKind = { read: true, throwTransport: true };
 const TASK_WRITE: CallKind = { read: false, throwTransport: true };
+// Writes the service takes once however often they arrive (by request id, or by their nature) go again like reads.
+const REPEATABLE_WRITE: CallKind = READ;
 
 export type AccountServiceClientCollaborators = {
   accountStore: SyncAccountStore;
@@ -35,6 +39,8 @@ export type AccountServiceClientCollaborators = {
   // This desktop's key registration for a join (the keyring's).
   getDeviceRegistration?: () => unknown;
   getDeviceName?: () => string;
+  // The core's texts in the language of the settings.
+  getMainLocale: () => LocaleSection;
   redactor: SecretRedactor;
   log: (line: string) => void;
   timeoutMs?: number;
@@ -136,6 +142,7 @@ export function createAccountServiceClient(c: AccountServiceClientCollaborators)
 
   return {
     post,
+    ...createFeedbackClient({ call: (operation, body) => call(operation, body, REPEATABLE_WRITE), getMainLocale: c.getMainLocale }),
     getAccountIdentity: (): SyncAccountIdentity | Record<string, never> => accountStore.getIdentity(),
     getAccountOperationContext: (): AccountOperationContext => accountStore.getContext(),
     // The identity is the stored one, kept current by every answer; only its first read waits on the disk.

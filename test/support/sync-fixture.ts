@@ -13,6 +13,7 @@ import { createAccountServiceClient } from '../../src/sync/account-service-clien
 import { createSyncAccountScopeRuntime } from '../../src/sync/account-scope.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../../src/sync/account-store.ts';
 import { createSyncLocalModeRuntime } from '../../src/sync/local-mode.ts';
+import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
 import { createSecretRedactor } from '../../src/sync/redact.ts';
 import { createSyncSnapshotRuntime } from '../../src/sync/snapshot-runtime.ts';
 import { createSyncAccountRuntime } from '../../src/sync/sync-account.ts';
@@ -68,6 +69,7 @@ export function createSyncFixture(t: { after: (fn: () => unknown) => void }, opt
   const client = createAccountServiceClient({
     accountStore, redactor, log, getServiceUrl: () => readSettings().syncServiceUrl,
     getDeviceRegistration: options.getDeviceRegistration, getDeviceName: () => 'Test desk', timeoutMs: options.timeoutMs,
+    getMainLocale: createSyncMainLocaleGetter(() => document.readStoredData()),
   });
   const barCache = createMemoryBarCache();
   const syncState = createMemorySyncState();
