@@ -80,6 +80,8 @@ export type AssemblyInput = {
   windowImageGrants?: WindowImageGrants;
   // Where the speech engine's programs and models come from.
   whisperConfig: WhisperEngineConfig;
+  // Empty while the sync-repeat debug log is off.
+  syncRepeatDebugLogPath: string;
 };
 
 // Creates the runtimes built so far, in their fixed order; a factory that throws stops the assembly there.
@@ -124,8 +126,7 @@ export function assembleCore(input: AssemblyInput) {
     saveData: saveSettings,
     defaultHints: DEFAULT_USAGE_HINTS,
   });
-  // The sync-repeat debug log stays off until sync exists.
-  const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: fs.appendFileSync, debugLogPath: '' });
+  const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: fs.appendFileSync, debugLogPath: input.syncRepeatDebugLogPath });
   const barCacheStore = createBarCacheStore({ fs, userDataFolder: paths.userDataFolder, now, log: input.log });
   const syncStateRuntime = createSyncStateRuntime({ cacheStore: barCacheStore });
   const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage, getLocaleSection, syncState: syncStateRuntime });
@@ -180,8 +181,8 @@ export function assembleCore(input: AssemblyInput) {
   // for the effective settings of the moment.
   const shouldShowNormalBar = () => barPreview.shouldShowNormalBar(settingsHelpers.getEffectiveSettings(readSettings()));
   const sync = assembleSync({
-    userDataFolder: paths.userDataFolder, barCacheStore, syncStateRuntime, env: input.env, document, normalizeTaskEntry: taskNormalizer.normalizeTaskEntry,
-    notifyPanelDataChanged, log: input.log, now,
+    userDataFolder: paths.userDataFolder, barCacheStore, syncStateRuntime, env: input.env, document, taskNormalizer,
+    appendSyncRepeatDebug: reminderRepeatRuntime.appendSyncRepeatDebug, notifyPanelDataChanged, log: input.log, now,
   });
   const windowServices = assembleWindowServices({
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,

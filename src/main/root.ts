@@ -68,7 +68,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     const assembly = assembleCore({
       host, env: options.env, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,
       now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
-      whisperConfig: readWhisperEngineConfig(options.manifest),
+      whisperConfig: readWhisperEngineConfig(options.manifest), syncRepeatDebugLogPath: logPaths.syncRepeatMergeDebugLogPath,
     });
     const { bootstrap, startupLifecycleRuntime } = assembly;
     validateRuntimeWiring(assembly.wiring);

@@ -1,42 +1,60 @@
 // The sync runtimes built so far, in their order: the task normaliser before the document, then
 // secret storage, the keyring and the title envelope, the account and its client, the shared
-// snapshot pieces, the account scope, the sign-in, Local mode and the key transfer, and the context
-// every sync operation checks after its waits.
+// snapshot pieces, the account scope, the sign-in, Local mode and the key transfer, the context
+// every sync operation checks after its waits, and the import's carry-over and merge rules.
 import * as fs from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsRecord } from '../data/default-data.ts';
 import { runCommand } from '../platform/command.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
-import { createTaskEntry, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule } from '../scheduling/core.ts';
+import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
+import {
+  createTaskEntry, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat,
+  withResetReminderRepeat, type TaskEntry,
+} from '../scheduling/core.ts';
 import { createAccountServiceClient } from '../sync/account-service-client.ts';
 import { createSyncAccountScopeRuntime, type SyncSnapshotStore } from '../sync/account-scope.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-store.ts';
+import { createSyncImportHelpersRuntime } from '../sync/import-helpers.ts';
+import { createSyncImportMergeRuntime } from '../sync/import-merge.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { createSyncOperationCancellation, createSyncOperationGuard } from '../sync/operation-context.ts';
 import { createSyncOperationContextSource } from '../sync/operation-context-source.ts';
 import { createSecretRedactor } from '../sync/redact.ts';
-import { createSyncSnapshotRuntime } from '../sync/snapshot-runtime.ts';
+import { createSyncSnapshotRuntime, resolveSyncSourceTaskId } from '../sync/snapshot-runtime.ts';
 import { createSyncCacheFiles, type SyncCacheStore } from '../sync/sync-cache-files.ts';
 import { createSyncAccountRuntime } from '../sync/sync-account.ts';
 import { systemRandomness } from '../sync/e2ee-crypto.ts';
 import { createSyncKeyringRuntime } from '../sync/keyring.ts';
 import { createSyncKeyTransferRuntime } from '../sync/key-transfer.ts';
 import { createSyncTitleEnvelopeRuntime } from '../sync/title-keys.ts';
-import { createSyncTaskNormalizationRuntime } from '../sync/task-normalization.ts';
+import { isTaskBoundToSync } from '../sync/task-binding.ts';
+import { createSyncTaskNormalizationRuntime, type SyncTaskContent } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
 
 const MAX_DEVICE_NAME_LENGTH = 64;
 
+// Titles of listed items are read once the keyring exists; until then none can be opened.
+const resolveSyncTaskContent = (): SyncTaskContent => { throw new Error('sync_e2ee_profile_key_unavailable'); };
+
+type ImportedSnoozeResolver = (task: TaskEntry, remindAt: string, schedule: unknown) => Record<string, unknown> | null;
+
 export function createRootTaskNormalizer() {
-  return createSyncTaskNormalizationRuntime({
-    // Titles of listed items are read once the keyring exists; until then none can be opened.
-    resolveSyncTaskContent: () => { throw new Error('sync_e2ee_profile_key_unavailable'); },
-    normalizeTaskSchedule, createTaskEntry, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta,
-    getImportedRecurringSnoozeResolver: () => null,
+  // The import helpers are made after the document and are given normalizeTaskEntry themselves:
+  // their snooze resolver is handed over once they exist.
+  let snoozeResolver: ImportedSnoozeResolver | null = null;
+  const runtime = createSyncTaskNormalizationRuntime({
+    resolveSyncTaskContent, normalizeTaskSchedule, createTaskEntry, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta,
+    getImportedRecurringSnoozeResolver: () => snoozeResolver,
   });
+  return {
+    ...runtime,
+    bindImportedRecurringSnoozeResolver(resolver: ImportedSnoozeResolver): void { snoozeResolver = resolver; },
+  };
 }
+export type RootTaskNormalizer = ReturnType<typeof createRootTaskNormalizer>;
 
 export type SyncAssemblyInput = {
   userDataFolder: string;
@@ -44,14 +62,17 @@ export type SyncAssemblyInput = {
   syncStateRuntime: SyncSnapshotStore;
   env: NodeJS.ProcessEnv;
   document: RootDocument;
-  normalizeTaskEntry: ReturnType<typeof createRootTaskNormalizer>['normalizeTaskEntry'];
+  taskNormalizer: RootTaskNormalizer;
+  // Writes nothing while the sync-repeat debug log is off.
+  appendSyncRepeatDebug: (entry: Record<string, unknown>) => void;
   notifyPanelDataChanged: () => unknown;
   log: (line: string) => void;
   now: () => number;
 };
 
 export function assembleSync(input: SyncAssemblyInput) {
-  const { document, now } = input;
+  const { document, now, taskNormalizer } = input;
+  const { normalizeTaskEntry } = taskNormalizer;
   const redactor = createSecretRedactor();
   // Every line the sync runtimes log passes the redactor first.
   const log = (line: string) => input.log(redactor.redact(line));
@@ -87,7 +108,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
     getSyncProfileSnapshotCache: snapshotRuntime.getSyncProfileSnapshotCache,
     saveSyncProfileSnapshotCache: snapshotRuntime.saveSyncProfileSnapshotCache,
-    normalizeTaskEntry: input.normalizeTaskEntry,
+    normalizeTaskEntry,
     loadData: document.loadData,
     saveData: (data) => document.saveData(data),
     readStoredTasks: () => readStoredData().tasks,
@@ -120,11 +141,23 @@ export function assembleSync(input: SyncAssemblyInput) {
     createSyncOperationGuard: () => createSyncOperationGuard(getSyncOperationContext),
     cancelledSyncOperation: createSyncOperationCancellation(createSyncMainLocaleGetter(() => ({ settings: readSettings() }))),
   };
+  const importHelpers = createSyncImportHelpersRuntime({
+    normalizeTaskSchedule, loadData: readStoredData, resolveSyncSourceTaskId, isTaskBoundToSync, normalizeTaskEntry,
+    parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso,
+    now,
+  });
+  taskNormalizer.bindImportedRecurringSnoozeResolver(importHelpers.resolveImportedRecurringSnoozeMeta);
+  // The carry-over rules and the normaliser's operations go in under their own names.
+  const importMerge = createSyncImportMergeRuntime({
+    ...importHelpers, ...taskNormalizer,
+    resolveSyncTaskContent, normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
+    appendSyncRepeatDebug: input.appendSyncRepeatDebug, now,
+  });
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext,
+    keyTransferRuntime, operationContext, importHelpers, importMerge,
   };
 }
 

@@ -85,3 +85,22 @@ export function getMonthlyWeekdayOccurrenceDateKey(schedule: { date?: unknown } 
   const date = getMonthlyWeekdayOccurrenceDate(year, monthIndex, meta.weekdayIndex, meta.ordinal, meta.isLast);
   return date ? getCalendarDateKey(date) : null;
 }
+
+// The series date after `current` for a series anchored on `anchor`; null for a type without one.
+export function getCalendarDateAfter(type: unknown, anchor: Date, current: Date): Date | null {
+  switch (type) {
+    case 'daily': return addCalendarDays(current, 1);
+    case 'weekly': return addCalendarDays(current, 7);
+    case 'weekdays': {
+      let day = addCalendarDays(current, 1);
+      while (!isWeekdayIndex(day.getUTCDay())) day = addCalendarDays(day, 1);
+      return day;
+    }
+    case 'monthly': return getMonthlyOccurrenceDate(current.getUTCFullYear(), current.getUTCMonth() + 1, anchor.getUTCDate());
+    case 'monthly_weekday': {
+      const meta = getMonthlyWeekdayMetaFromDate(anchor);
+      return meta && getMonthlyWeekdayOccurrenceDate(current.getUTCFullYear(), current.getUTCMonth() + 1, meta.weekdayIndex, meta.ordinal, meta.isLast);
+    }
+    default: return null;
+  }
+}

@@ -1,5 +1,5 @@
 import {
-  addCalendarDays, getCalendarDateKey, getMonthlyOccurrenceDate, getMonthlyWeekdayOccurrenceDateKey,
+  addCalendarDays, getCalendarDateAfter, getCalendarDateKey, getMonthlyOccurrenceDate, getMonthlyWeekdayOccurrenceDateKey,
   isWeekdayIndex, parseLocalDateKey,
 } from './calendar-date.ts';
 import { normalizeTaskSchedule, parseLocalScheduleDateTime, parseScheduledMinutes, type TaskEntry, type TaskSchedule } from './core.ts';
@@ -311,16 +311,6 @@ export function getNextCalendarOccurrenceDateKey(schedule: CalendarSchedule): st
   const last = parseLocalDateKey(schedule?.lastFiredOn);
   const anchor = parseLocalDateKey(schedule?.date);
   if (!last || !anchor || last.getTime() < anchor.getTime()) return null;
-  switch (schedule?.type) {
-    case 'daily': return getCalendarDateKey(addCalendarDays(last, 1));
-    case 'weekly': return getCalendarDateKey(addCalendarDays(last, 7));
-    case 'weekdays': {
-      let day = addCalendarDays(last, 1);
-      while (!isWeekdayIndex(day.getUTCDay())) day = addCalendarDays(day, 1);
-      return getCalendarDateKey(day);
-    }
-    case 'monthly': return getCalendarDateKey(getMonthlyOccurrenceDate(last.getUTCFullYear(), last.getUTCMonth() + 1, anchor.getUTCDate()));
-    case 'monthly_weekday': return getMonthlyWeekdayOccurrenceDateKey(schedule, last.getUTCFullYear(), last.getUTCMonth() + 1);
-    default: return null;
-  }
+  const next = getCalendarDateAfter(schedule?.type, anchor, last);
+  return next && getCalendarDateKey(next);
 }
