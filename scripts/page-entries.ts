@@ -25,4 +25,5 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/overlay-tooltip.ts', output: 'overlay-tooltip.js' },
   { source: 'src/renderer/bar-send-bubble.ts', output: 'bar-send-bubble.js' },
   { source: 'src/renderer/panel.ts', output: 'panel.js' },
+  { source: 'src/renderer/feedback-conversation.ts', output: 'feedback-conversation.js' },
 ];
