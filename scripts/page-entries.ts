@@ -17,6 +17,7 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/nlp-parser.ts', output: 'nlp-parser.js' },
   { source: 'src/renderer/startup-brand.ts', output: 'startup-brand.js' },
   { source: 'src/renderer/bar.ts', output: 'bar.js' },
+  { source: 'src/renderer/bar2.ts', output: 'bar2.js' },
   { source: 'src/renderer/reminder-actions.ts', output: 'reminder-actions.js' },
   { source: 'src/renderer/missed-scheduled-summary.ts', output: 'missed-scheduled-summary.js' },
   { source: 'src/renderer/splash.ts', output: 'splash.js' },

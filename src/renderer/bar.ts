@@ -6,7 +6,8 @@ import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarArtwork } from './bar-artwork.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';
-import { createBarParserDeps, getRoundedDefaultTime, getTodayKey } from './bar-parser-deps.ts';
+import { getRoundedDefaultTime, getTodayKey } from './bar-parser-deps.ts';
+import { createBarParserLoader } from './bar/parser-loader.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { createArtworkSources } from './bar/artwork-source.ts';
 import { bindBarControls } from './bar/controls.ts';
@@ -29,15 +30,11 @@ import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
 import { getSystemTimeZone } from '../scheduling/timezone.ts';
 import { connectPageChannel } from './lib/channel.ts';
-import type { ScheduleNlpHelpers } from './nlp-core/types.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
-import { loadScheduleLanguageScript, loadScheduleParserFrame } from './nlp-core/language-scripts.ts';
-import { pickScheduleLanguage } from './nlp-core/registry.ts';
 
 suppressBrowserMenu();
 
 type Settings = Record<string, unknown>;
-type ParserScope = { VantiroNlpParser?: { createScheduleNlpHelpers: (deps: ReturnType<typeof createBarParserDeps>) => ScheduleNlpHelpers } };
 
 const channel = connectPageChannel();
 const el = lookUpBarElements(document);
@@ -53,7 +50,6 @@ const state = {
   reminderSurfaceVisible: false,
   temporaryHide: { active: false, until: 0 } as TemporaryHideState,
   taskbarCollapsedHeight: 40,
-  parser: null as ScheduleNlpHelpers | null,
   // Dates and clocks as the core formats them; the browser's own locale until the first view.
   formatLocale: undefined as string | undefined,
 };
@@ -97,23 +93,8 @@ const rotation = createBarColorRotation({
   onChange: () => { applyTheme(state.settings); layout().catch(() => undefined); },
 });
 
-// The parser's scripts load once the bar knows its language, and of the languages only that one;
-// where its rules cannot be had, the Turkish ones are, as the dispatcher falls back to them.
-let parserRequest = 0;
-async function rebuildParser(language: string): Promise<void> {
-  const own = ++parserRequest;
-  const code = pickScheduleLanguage(language);
-  const [, rules] = await Promise.all([loadScheduleParserFrame(), loadScheduleLanguageScript(code)]);
-  if (!rules && code !== 'tr') await loadScheduleLanguageScript('tr');
-  if (own !== parserRequest) return;
-  const scope = globalThis as unknown as ParserScope;
-  try {
-    state.parser = scope.VantiroNlpParser?.createScheduleNlpHelpers(createBarParserDeps({ locale: language, t, systemLocale: state.formatLocale })) ?? null;
-  } catch (error) {
-    state.parser = null;
-    console.error(`bar parser unavailable: ${String(error)}`);
-  }
-}
+const parserLoader = createBarParserLoader({ t, getFormatLocale: () => state.formatLocale });
+const rebuildParser = parserLoader.rebuild;
 
 async function applyLanguage(view: PublicDataView): Promise<void> {
   state.formatLocale = readFormatLocale(view.formatLocale);
@@ -204,10 +185,15 @@ async function syncExpandedHeight(): Promise<void> {
 }
 
 const typing = createBarTyping({
-  channel, el, texts,
+  channel, texts,
+  surface: {
+    pairs: [{ input: el.taskInput, host: el.bar }, { input: el.taskbarInput, host: el.taskbarBar }],
+    voiceStatus: el.voiceStatus,
+    getStatusAnchor: activeInput,
+  },
   getSettings: () => state.settings,
   isTaskbarMode: () => state.taskbarMode,
-  getParser: () => state.parser,
+  getParser: parserLoader.get,
   getFormatLocale: () => state.formatLocale,
   getActiveMeeting: () => state.activeMeeting,
   setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
@@ -360,7 +346,7 @@ channel.on('schedule-visibility-changed', (open) => schedule.onVisibility(open))
 channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
 
 // A bar whose first view does not come parses English, as before any view.
-const firstRefresh = refresh.refreshSettings().then(() => { if (!state.parser && parserRequest === 0) return rebuildParser('en'); });
+const firstRefresh = refresh.refreshSettings().then(() => { if (!parserLoader.hasRequested()) return rebuildParser('en'); });
 // The bar handed over by the setup wizard: typing goes on in the field of the placement in force.
 channel.on('bar-focus-input', () => { void firstRefresh.then(() => activeInput().focus()); });
 usageTips.scheduleStartupUpdateHint();

@@ -39,9 +39,11 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
 
   const windows = new Map<number, BarPage>();
   let growWindow = true;
+  // A taskbar test may set the band's reply, fields left out included.
+  let barSize: ((size: { width: number; height: number }) => Record<string, unknown>) | null = null;
   router.handle('bar-size', { parse: parseNothing, run: async (_payload, sender) => {
     const size = windows.get(sender.windowId)?.page.viewportSize() ?? { width: 320, height: 44 };
-    return { ...size, baseHeight: 44 };
+    return (barSize ? barSize(size) : { ...size, baseHeight: 44 }) as never;
   } });
   router.handle('bar-expanded-height', {
     parse: (raw) => (typeof raw === 'object' && raw !== null ? raw as { height: number } : undefined),
@@ -122,7 +124,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   });
 
   let nextWindowId = 1;
-  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<unknown>): Promise<BarPage> {
+  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<unknown>, pageName = 'bar.html'): Promise<BarPage> {
     const windowId = nextWindowId++;
     const token = server.openWindow(windowId, 'bar');
     const page = await browser!.browser.newPage({ viewport: size, deviceScaleFactor: 2 });
@@ -136,12 +138,12 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
         bar.notices.length = 0;
         // Only the fragment would differ: without leaving first, the page would not load again.
         await page.goto('about:blank');
-        await page.goto(server.pageUrl('bar.html', server.openWindow(windowId, 'bar')));
+        await page.goto(server.pageUrl(pageName, server.openWindow(windowId, 'bar')));
       },
     };
     windows.set(windowId, bar);
     await setup?.(page);
-    await page.goto(server.pageUrl('bar.html', token));
+    await page.goto(server.pageUrl(pageName, token));
     return bar;
   }
 
@@ -155,7 +157,8 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     const last = double.popupLast;
     bar.push('schedule-window-created', { date: '2026-03-01', time: '10:30', repeat: 'once', timezone: 'Europe/Berlin', draftId: last?.draftId, draftOwner: last?.draftOwner, ...notice });
   }
-  return { ...core, logs, open, double, popupCreated, setWindowGrows: (grows: boolean) => { growWindow = grows; } };
+  return { ...core, logs, open, double, popupCreated, setWindowGrows: (grows: boolean) => { growWindow = grows; },
+    setBarSize: (reply: typeof barSize) => { barSize = reply; } };
 }
 
 // Polls until the condition holds; the bound is generous, the wait ends as soon as it holds.

@@ -10,19 +10,23 @@ const INTERACTIVE = [
   'taskbarScheduleBtn', 'panelBtn', 'taskbarPanelBtn',
 ] as const;
 
-export function createFocusState(el: BarElements, getBarStyle: () => unknown) {
+// The inputs lose the focus, then whatever holds it, then the selection; the buttons after them.
+export function createFocusClearing(inputs: HTMLElement[], buttons: () => HTMLElement[]) {
   function clearInputFocusState(): void {
-    attempt(() => el.taskInput.blur());
-    attempt(() => el.taskbarInput.blur());
+    for (const input of inputs) attempt(() => input.blur());
     attempt(() => (document.activeElement as HTMLElement | null)?.blur?.());
     attempt(() => window.getSelection()?.removeAllRanges());
   }
-
-  // The mode toggles keep their focus.
   function clearInteractiveFocusState(): void {
     clearInputFocusState();
-    for (const id of INTERACTIVE) attempt(() => el[id].blur());
+    for (const button of buttons()) attempt(() => button.blur());
   }
+  return { clearInputFocusState, clearInteractiveFocusState };
+}
+
+export function createFocusState(el: BarElements, getBarStyle: () => unknown) {
+  // The mode toggles keep their focus.
+  const { clearInputFocusState, clearInteractiveFocusState } = createFocusClearing([el.taskInput, el.taskbarInput], () => INTERACTIVE.map((id) => el[id]));
 
   // The piano's top tools collapse and take no hover until the pointer has left the bar.
   function suppressFreePianoHoverUntilMouseLeave(taskbarMode: boolean): void {

@@ -21,12 +21,12 @@ export function getLanguage(data: { resolvedLanguage?: unknown } | null | undefi
 
 export function createBarTexts(tables: Record<LanguageCode, LocaleSection> = {
   en: getLocaleSection('bar', 'en'), tr: getLocaleSection('bar', 'tr'), es: getLocaleSection('bar', 'es'),
-}) {
+}, repair: (text: string) => string = fixTurkishText) {
   let language: LanguageCode = 'en';
   function t(key: string): string {
     const own = tables[language]?.[key];
     const text = own ? own : tables.en?.[key] || key;
-    return fixTurkishText(text);
+    return repair(text);
   }
   return {
     t,
@@ -36,3 +36,10 @@ export function createBarTexts(tables: Record<LanguageCode, LocaleSection> = {
   };
 }
 export type BarTexts = ReturnType<typeof createBarTexts>;
+
+// The taskbar page's own texts over the shared bar texts its features use; a word that lost its
+// dotless i keeps it there too.
+export function createTaskbarBarTexts() {
+  const table = (language: LanguageCode) => ({ ...getLocaleSection('bar', language), ...getLocaleSection('bar2', language) });
+  return createBarTexts({ en: table('en'), tr: table('tr'), es: table('es') }, (text) => fixTurkishText(text).split('Toplanti').join('Toplantı'));
+}

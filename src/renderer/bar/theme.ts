@@ -1,7 +1,7 @@
 // The bar's look from its settings: the style class, the page body's theme classes and the colour
 // variables, from the shared palettes. Pure; the page applies what it answers.
 import { preserveBarGeometry } from '../../shared/attention-rotation.ts';
-import { resolveDesktopBarBaseColors, resolveDesktopBarTheme, type CustomBarColors } from '../../shared/bar-palettes.ts';
+import { resolveDesktopBarBaseColors, resolveDesktopBarTheme, type BarSurface, type CustomBarColors } from '../../shared/bar-palettes.ts';
 import { readBarDecoration } from './layout.ts';
 
 type Settings = Record<string, unknown>;
@@ -52,22 +52,24 @@ export function readCustomBarColors(value: unknown): CustomBarColors | null {
     : { background: `rgb(${r}, ${g}, ${b})`, border: 'rgba(255,255,255,0.16)', dragStroke: '#f9fafb' };
 }
 
-export type BarThemeInput = { settings: Settings; prefersDark: boolean; activeTheme: string; now: Date };
+// The taskbar page shows no decoration and takes the other hitit mark on a given day.
+export type BarThemeInput = { settings: Settings; prefersDark: boolean; activeTheme: string; now: Date; surface?: BarSurface };
 export type BarThemeResult = { styleClass: string; bodyClasses: string[]; variables: Record<string, string> };
 
-export function computeBarTheme({ settings, prefersDark, activeTheme, now }: BarThemeInput): BarThemeResult {
+export function computeBarTheme({ settings, prefersDark, activeTheme, now, surface = 'normal' }: BarThemeInput): BarThemeResult {
   const resolved = resolveThemeMode(settings, prefersDark);
   const baseTheme = readBaseTheme(settings);
   const decoration = readBarDecoration(settings);
   const bodyClasses: string[] = [`theme-${resolved}`];
   if (baseTheme === 'hitit') bodyClasses.push('hitit-theme');
-  if (Object.hasOwn(DECORATION_CLASSES, decoration)) bodyClasses.push(DECORATION_CLASSES[decoration]);
+  if (surface === 'normal' && Object.hasOwn(DECORATION_CLASSES, decoration)) bodyClasses.push(DECORATION_CLASSES[decoration]);
   if (baseTheme === 'hitit' && isPianoStyle(settings.barStyle)) {
-    bodyClasses.push('use-light-mark', dayOfYear(now) % 2 === 0 ? 'hitit-variant-people' : 'hitit-variant-sun');
+    const even = dayOfYear(now) % 2 === 0;
+    bodyClasses.push('use-light-mark', even === (surface === 'normal') ? 'hitit-variant-people' : 'hitit-variant-sun');
   }
   const custom = resolved === 'custom' ? readCustomBarColors(settings.customColor) : null;
-  const base = resolveDesktopBarBaseColors('normal', resolved === 'dark' ? 'dark' : custom ? 'custom' : 'light', custom);
+  const base = resolveDesktopBarBaseColors(surface, resolved === 'dark' ? 'dark' : custom ? 'custom' : 'light', custom);
   const form = resolved === 'dark' ? 'dark' : 'light';
-  const themeColors = preserveBarGeometry(resolveDesktopBarTheme('normal', activeTheme, form), resolveDesktopBarTheme('normal', baseTheme, form));
+  const themeColors = preserveBarGeometry(resolveDesktopBarTheme(surface, activeTheme, form), resolveDesktopBarTheme(surface, baseTheme, form));
   return { styleClass: getBarStyleClass(settings.barStyle), bodyClasses, variables: { ...base, ...themeColors } };
 }

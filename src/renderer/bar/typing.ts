@@ -1,10 +1,9 @@
-// Typing in the free bar: the status bubble, the live preview on every edit, Enter (and the send
-// bubble) sending through the text submission. Both inputs of the page are bound.
+// Typing in a bar page: the status bubble, the live preview on every edit, Enter (and the send
+// bubble) sending through the text submission. Every input the page holds is bound.
 import { getSystemTimeZone } from '../../scheduling/timezone.ts';
 import { createBarParserDeps } from '../bar-parser-deps.ts';
 import type { PageChannel } from '../../shared/channel-endpoint.ts';
 import type { ScheduleNlpHelpers } from '../nlp-core/types.ts';
-import type { BarElements } from './elements.ts';
 import { bindBarEnterControl } from './enter-control.ts';
 import { createLivePreview } from './live-preview.ts';
 import { createSavedFlash } from './saved-flash.ts';
@@ -14,9 +13,15 @@ import { createBarTextSubmission } from './text-submission.ts';
 import type { BarTexts } from './texts.ts';
 
 type Meeting = Record<string, unknown>;
+// The page's inputs, each with the bar that hosts it, and where its statuses show.
+export type TypingSurface = {
+  pairs: Array<{ input: HTMLInputElement; host: HTMLElement }>;
+  voiceStatus: HTMLElement;
+  getStatusAnchor: () => HTMLElement;
+};
 export type BarTypingCollaborators = {
   channel: PageChannel;
-  el: BarElements;
+  surface: TypingSurface;
   texts: BarTexts;
   getSettings: () => Record<string, unknown>;
   isTaskbarMode: () => boolean;
@@ -31,15 +36,14 @@ export type BarTypingCollaborators = {
 };
 
 export function createBarTyping(c: BarTypingCollaborators) {
-  const { channel, el, texts } = c;
+  const { channel, surface, texts } = c;
   const { t } = texts;
-  const activeInput = () => (c.isTaskbarMode() ? el.taskbarInput : el.taskInput);
 
   const status = createStatusBubble({
-    bubble: el.voiceStatus,
+    bubble: surface.voiceStatus,
     isTaskbarMode: c.isTaskbarMode,
     getBarStyle: () => c.getSettings().barStyle,
-    getAnchorElement: () => activeInput() ?? el.micBtn,
+    getAnchorElement: surface.getStatusAnchor,
     requestShowWindow: (request) => channel.invoke('status-window-show', request),
     requestHideWindow: () => channel.invoke('status-window-hide', null),
     onInPageChange: () => c.onStatusInPageChange(),
@@ -61,7 +65,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
   });
 
   // The window's timers refuse to run when called as another object's methods.
-  const flashSaved = createSavedFlash([el.bar, el.taskbarBar], {
+  const flashSaved = createSavedFlash(surface.pairs.map((pair) => pair.host), {
     setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number),
   });
   const submission = createBarTextSubmission({
@@ -84,12 +88,12 @@ export function createBarTyping(c: BarTypingCollaborators) {
     t,
   });
 
-  for (const input of [el.taskInput, el.taskbarInput]) {
+  for (const { input } of surface.pairs) {
     input.addEventListener('input', () => preview.updateScheduleDraftPreview(input.value));
   }
 
   const enter = bindBarEnterControl(
-    [{ input: el.taskInput, host: el.bar }, { input: el.taskbarInput, host: el.taskbarBar }],
+    surface.pairs,
     (value) => submission.submitInput(value),
     () => status.showVoiceStatus(t('submitTextFailed')),
     {

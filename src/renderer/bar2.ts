@@ -1,0 +1,384 @@
+// The taskbar-layout bar page: one 40 px bar docked in the taskbar band, built on the free page's
+// features; every change of settings, language, meeting and hide comes through its refresh cycle.
+import type { PublicDataView } from '../shared/data-view.ts';
+import { createBarColorRotation } from '../shared/attention-rotation.ts';
+import type { TemporaryHideState } from '../shared/channels.ts';
+import { getSystemTimeZone } from '../scheduling/timezone.ts';
+import { createBarArtwork } from './bar-artwork.ts';
+import { createBarBackgroundControl } from './bar-background-control.ts';
+import { getRoundedDefaultTime, getTodayKey } from './bar-parser-deps.ts';
+import { createArtworkSources } from './bar/artwork-source.ts';
+import { keepFieldFocusOnPress } from './bar/field-focus.ts';
+import { createFocusClearing } from './bar/focus-state.ts';
+import { getMeetingForSurface } from './bar/labels.ts';
+import { createBarParserLoader } from './bar/parser-loader.ts';
+import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
+import { createReminderCues } from './bar/reminder-cues.ts';
+import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
+import { createSchedulePopup } from './bar/schedule-popup.ts';
+import { createTemporaryHidePopup } from './bar/temporary-hide-popup.ts';
+import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
+import { createUsageTips } from './bar/usage-tips.ts';
+import { createBarTyping } from './bar/typing.ts';
+import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
+import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
+import { interactiveButtons, lookUpTaskbarElements } from './bar2/elements.ts';
+import { computeTaskbarGeometry, wantedExpandedHeight } from './bar2/layout.ts';
+import { readFormatLocale } from './lib/format-locale.ts';
+import { connectPageChannel } from './lib/channel.ts';
+import { suppressBrowserMenu } from './lib/browser-menu.ts';
+
+suppressBrowserMenu();
+
+type Settings = Record<string, unknown>;
+const failed = (reply: unknown) => typeof reply !== 'object' || reply === null || (reply as { ok?: unknown }).ok === false;
+
+const channel = connectPageChannel();
+const el = lookUpTaskbarElements(document);
+const texts = createTaskbarBarTexts();
+const { t } = texts;
+const darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
+
+const state = {
+  settings: {} as Settings,
+  activeMeeting: null as Record<string, unknown> | null,
+  temporaryHide: { active: false, until: 0 } as TemporaryHideState,
+  formatLocale: undefined as string | undefined,
+  inputFocusSuppressedUntil: 0,
+  dragStart: null as { x: number; y: number } | null,
+  dragHintPending: false,
+  scheduleClosedForDrag: false,
+};
+const onboardingPreview = () => state.settings.onboardingPreviewActive === true;
+const isPianoStyleActive = () => el.bar.classList.contains('bar-style-piano') || el.bar.classList.contains('bar-style-piano-light');
+
+const pageTimers = {
+  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
+  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
+};
+const nextFrame = (run: () => void) => { window.requestAnimationFrame(() => run()); };
+
+const artworkSources = createArtworkSources();
+const artwork = createBarArtwork(document, artworkSources);
+
+// Colours only: the rotation's steps keep the layout and an open helper menu.
+function applyTheme(settings: Settings, colorOnly = false): void {
+  artworkSources.remember(settings.barArtworkPath);
+  artwork.update(settings);
+  const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date(), surface: 'taskbar' });
+  el.bar.classList.remove(...BAR_STYLE_CLASSES);
+  el.bar.classList.add(look.styleClass);
+  const body = document.body.classList;
+  body.remove(...THEME_BODY_CLASSES, ...[...body].filter((name) => name.startsWith('theme-')));
+  body.add(...look.bodyClasses);
+  for (const [name, value] of Object.entries(look.variables)) document.documentElement.style.setProperty(name, value);
+  if (!colorOnly && isPianoStyleActive()) closeHelperMenu();
+}
+const rotation = createBarColorRotation({ getSettings: () => state.settings, onChange: () => applyTheme(state.settings, true) });
+
+async function applyWindowLayout(): Promise<void> {
+  const size = await channel.invoke('bar-size', null);
+  if (failed(size)) throw new Error('bar size unavailable');
+  const piano = isPianoStyleActive();
+  const geometry = computeTaskbarGeometry(size as { width?: unknown; height?: unknown; baseHeight?: unknown }, piano);
+  const root = document.documentElement.style;
+  root.setProperty('--window-width', `${geometry.width}px`);
+  root.setProperty('--window-height', `${geometry.height}px`);
+  root.setProperty('--taskbar-padding-top', `${geometry.paddingTop}px`);
+  root.setProperty('--taskbar-padding-bottom', `${geometry.paddingBottom}px`);
+  document.body.classList.toggle('piano-layout', piano);
+  el.wrap.style.width = `${geometry.width}px`;
+  el.wrap.style.height = `${geometry.height}px`;
+}
+
+async function syncExpandedHeight(): Promise<void> {
+  const height = wantedExpandedHeight({ hidePopupOpen: hidePopup.isOpen(), piano: isPianoStyleActive(), coachHeight: 0 });
+  const reply = await channel.invoke('bar-expanded-height', { height, extraWidth: 0 });
+  if (failed(reply)) throw new Error('expanded height unavailable');
+  await applyWindowLayout();
+  if (hidePopup.isOpen()) nextFrame(() => hidePopup.positionTemporaryHidePopup());
+}
+
+const parserLoader = createBarParserLoader({ t, getFormatLocale: () => state.formatLocale });
+const focus = createFocusClearing([el.taskInput], () => interactiveButtons(el));
+const tooltips = createTooltipSuppression({ body: document.body, tooltip: el.customTooltip, ...pageTimers });
+
+const backgroundControl = createBarBackgroundControl({
+  ipc: channel,
+  buttons: [el.pianoHideBtn, el.hideBtn],
+  getLanguage: texts.getLanguage,
+  setTooltip: (button, text) => {
+    button.setAttribute('aria-label', text);
+    if (tooltips.isSuppressedUntilLeave()) delete button.dataset.tooltip;
+    else button.dataset.tooltip = text;
+  },
+  onChange: (hide) => { state.temporaryHide = hide; },
+});
+
+const typing = createBarTyping({
+  channel, texts,
+  surface: { pairs: [{ input: el.taskInput, host: el.bar }], voiceStatus: el.voiceStatus, getStatusAnchor: () => el.helperBtn },
+  getSettings: () => state.settings,
+  isTaskbarMode: () => true,
+  getParser: parserLoader.get,
+  getFormatLocale: () => state.formatLocale,
+  getActiveMeeting: () => state.activeMeeting,
+  setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
+  onStatusInPageChange: () => undefined,
+  canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
+  markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
+});
+
+const usageTips = createUsageTips({
+  t,
+  getSettings: () => state.settings,
+  requestMark: (mark) => channel.invoke('usage-hint-mark', mark),
+  requestBarStatus: () => channel.invoke('bar-status', null),
+  requestUpdateCheck: () => channel.invoke('update-check-now', null),
+  requestUpdateStatus: () => channel.invoke('update-status', null),
+  isPointerOverBar: () => el.bar.matches(':hover'),
+  isPageVisible: () => document.visibilityState === 'visible',
+  hasActiveMeeting: () => state.activeMeeting !== null,
+  isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
+  getActiveInput: () => el.taskInput,
+  getStatusSource: () => typing.status.getSource(),
+  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
+  extendStatus: (source, duration) => typing.status.extendOwned(source, duration),
+  storage: window.localStorage,
+  now: () => Date.now(),
+  ...pageTimers,
+});
+
+const hidePopup = createTemporaryHidePopup({
+  popup: el.temporaryHidePopup,
+  surface: el.wrap,
+  t,
+  isTaskbarMode: () => true,
+  getAnchorBar: () => el.bar,
+  getDefaultTrigger: () => (isPianoStyleActive() ? el.pianoHideBtn : el.hideBtn),
+  restoreIfActive: () => backgroundControl.restoreIfActive(),
+  requestStart: (durationMs) => channel.invoke('temporary-hide-start', { durationMs }),
+  requestState: () => channel.invoke('temporary-hide-state', null),
+  onState: (hide) => { backgroundControl.accept(hide); },
+  getState: () => state.temporaryHide,
+  markHintDone: () => usageTips.markBarUsageHintDone('temporary_hide'),
+  suppressOverlayTooltips: (ms) => tooltips.suppressOverlayTooltips(ms),
+  syncExpandedHeight: () => syncExpandedHeight().catch(() => undefined),
+  requestFrame: nextFrame,
+  now: () => Date.now(),
+  ...pageTimers,
+});
+
+const schedule = createSchedulePopup({
+  t,
+  getLocaleTag: texts.getLocaleTag,
+  getBarStyle: () => state.settings.barStyle,
+  isTaskbarMode: () => true,
+  hasActiveMeeting: () => state.activeMeeting !== null,
+  surface: el.wrap,
+  getDefaultTrigger: () => (isPianoStyleActive() ? el.pianoScheduleBtn : el.scheduleBtn),
+  getActiveInput: () => el.taskInput,
+  captureDraft: (input) => typing.enter.captureDraft(input),
+  newDraftId: () => crypto.randomUUID(),
+  getTodayKey: () => getTodayKey(),
+  getRoundedDefaultTime: () => getRoundedDefaultTime(),
+  getSystemTimeZone,
+  requestShow: (popupState) => channel.invoke('schedule-window-show', popupState),
+  sendUpdate: (popupState) => channel.send('schedule-window-update', popupState),
+  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
+  buildScheduleCreatedMessage: (...args) => typing.buildScheduleCreatedMessage(...args),
+  onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
+  markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
+  onOpenChanged: () => typing.enter.refresh(),
+});
+
+installPlacementDraft(channel, createBarPlacementDraft({
+  getInput: () => el.taskInput,
+  isBusy: () => typing.enter.isBusy() || schedule.isOpen(),
+  refresh: () => typing.enter.refresh(),
+}));
+
+function closeHelperMenu(): void {
+  // The helper menu window is not wired to this page yet: nothing is open to close.
+}
+
+// Every mode control of this page asks for the free placement; the core then swaps the page.
+async function togglePlacementModeQuick(): Promise<void> {
+  try {
+    state.temporaryHide = { active: false, until: 0 };
+    hidePopup.scheduleTemporaryHideRestore();
+    await channel.invoke('temporary-hide-clear', null);
+    const result = await channel.invoke('settings-save', { placementMode: 'free' });
+    if (!result.ok && result.reason === 'bar_placement_busy') typing.status.showVoiceStatus(t('barPlacementBusy'));
+  } catch {
+    // The bar stays where it is.
+  }
+}
+
+function label(element: HTMLElement, text: string): void {
+  element.setAttribute('aria-label', text);
+  element.dataset.tooltip = text;
+}
+
+function refreshInputPlaceholder(): void {
+  el.taskInput.placeholder = t(state.activeMeeting ? 'meetingInputPlaceholder' : 'inputPlaceholder');
+}
+
+function relabel(): void {
+  const meeting = state.activeMeeting !== null;
+  document.documentElement.lang = texts.getLanguage();
+  document.title = t('documentTitle');
+  el.dragZone.setAttribute('aria-label', t('dragTitle'));
+  refreshInputPlaceholder();
+  const title = meeting && typeof state.activeMeeting?.title === 'string' ? state.activeMeeting.title : '';
+  if (title) el.taskInput.setAttribute('aria-label', title);
+  else el.taskInput.removeAttribute('aria-label');
+  for (const button of [el.meetingBtn, el.pianoMeetingBtn]) {
+    label(button, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
+    button.classList.toggle('active', meeting);
+  }
+  // Dictation is not served here yet: the voice controls show the not-listening state.
+  for (const button of [el.micBtn, el.pianoVoiceBtn]) { label(button, t('startVoiceTitle')); button.classList.remove('recording'); }
+  el.helperBtn.classList.remove('recording');
+  el.helperBtn.classList.toggle('active', meeting);
+  for (const button of [el.scheduleBtn, el.pianoScheduleBtn]) label(button, t('scheduleButtonTitle'));
+  for (const button of [el.panelBtn, el.pianoPanelBtn]) label(button, t('panelButtonTitle'));
+  for (const button of [el.modeBtn, el.pianoModeBtn]) label(button, t('switchToFreeMode'));
+  el.pianoTopTools.classList.toggle('has-active', meeting);
+  el.bar.classList.toggle('meeting-mode', meeting);
+  el.bar.classList.toggle('piano-pinned', meeting && isPianoStyleActive());
+}
+
+let revision = 0;
+let revealed = false;
+let pendingAppearanceId: number | null = null;
+// Runs overlap only at their waits; after each, only the newest goes on.
+async function refreshSettings(): Promise<void> {
+  const own = ++revision;
+  const view = await channel.invoke('data-view', null).catch(() => null) as PublicDataView | null;
+  if (own !== revision || failed(view)) return;
+  const data = view as PublicDataView;
+  state.settings = typeof data.settings === 'object' && data.settings !== null ? data.settings as Settings : {};
+  usageTips.onSettings(state.settings);
+  document.body.classList.toggle('onboarding-preview', onboardingPreview());
+  state.formatLocale = readFormatLocale(data.formatLocale);
+  texts.setLanguage(getLanguage(data));
+  const parsing = parserLoader.rebuild(texts.getLanguage());
+  state.activeMeeting = getMeetingForSurface(data.activeMeeting, 'standard');
+  await backgroundControl.refresh().catch(() => undefined);
+  if (own !== revision) return;
+  relabel();
+  backgroundControl.render();
+  hidePopup.applyTexts();
+  hidePopup.scheduleTemporaryHideRestore();
+  applyTheme(state.settings);
+  try {
+    await syncExpandedHeight();
+    await parsing;
+  } catch {
+    return;
+  }
+  if (own !== revision) return;
+  schedule.syncDetachedScheduleWindowState();
+  if (!revealed) { revealed = true; document.body.classList.remove('booting'); }
+  channel.send('renderer-ready', null);
+  if (pendingAppearanceId !== null) {
+    const id = pendingAppearanceId;
+    pendingAppearanceId = null;
+    channel.send('appearance-ready', { id });
+  }
+}
+
+// The drag handle is a native drag region; the page only keeps the focus and tooltips out of it.
+el.dragZone.addEventListener('pointerdown', (event) => {
+  if (onboardingPreview()) return;
+  state.dragStart = { x: event.screenX, y: event.screenY };
+  state.scheduleClosedForDrag = false;
+  tooltips.suppressOverlayTooltips(800);
+  closeHelperMenu();
+  state.dragHintPending = true;
+  state.inputFocusSuppressedUntil = Date.now() + 260;
+  focus.clearInputFocusState();
+  el.bar.classList.add('dragging-window');
+});
+for (const type of ['pointerenter', 'pointermove'] as const) el.dragZone.addEventListener(type, () => tooltips.hideAllBarTooltips());
+window.addEventListener('pointermove', (event) => {
+  const start = state.dragStart;
+  if (!start || state.scheduleClosedForDrag || Math.hypot(event.screenX - start.x, event.screenY - start.y) < 5) return;
+  state.scheduleClosedForDrag = true;
+  channel.send('schedule-window-close', null);
+});
+window.addEventListener('pointerup', () => {
+  state.dragStart = null;
+  if (state.dragHintPending) { state.dragHintPending = false; usageTips.markBarUsageHintDone('drag_move'); }
+  if (Date.now() < state.inputFocusSuppressedUntil) {
+    window.setTimeout(() => focus.clearInputFocusState(), 0);
+    window.setTimeout(() => focus.clearInputFocusState(), 60);
+  }
+  window.setTimeout(() => el.bar.classList.remove('dragging-window'), 40);
+});
+el.taskInput.addEventListener('focus', () => {
+  if (Date.now() < state.inputFocusSuppressedUntil) nextFrame(() => el.taskInput.blur());
+});
+el.taskInput.addEventListener('pointerdown', () => { tooltips.hideAllBarTooltips(); closeHelperMenu(); });
+el.taskInput.addEventListener('input', () => schedule.syncDetachedScheduleWindowState());
+
+for (const button of [el.panelBtn, el.pianoPanelBtn]) {
+  button.addEventListener('pointerdown', (event) => { event.preventDefault(); tooltips.hideAllBarTooltips(); focus.clearInteractiveFocusState(); });
+  button.addEventListener('click', () => {
+    tooltips.suppressTooltipsUntilMouseLeavesBar();
+    closeHelperMenu();
+    channel.send('panel-open', null);
+    focus.clearInteractiveFocusState();
+    nextFrame(() => focus.clearInteractiveFocusState());
+    window.setTimeout(() => focus.clearInteractiveFocusState(), 80);
+  });
+}
+for (const button of [el.scheduleBtn, el.pianoScheduleBtn]) {
+  button.addEventListener('click', () => { closeHelperMenu(); void schedule.openSchedulePopup(button); });
+}
+for (const button of [el.hideBtn, el.pianoHideBtn]) button.addEventListener('click', () => { void hidePopup.toggleTemporaryHidePopup(button); });
+for (const button of [el.modeBtn, el.pianoModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });
+el.pianoMeetingBtn.addEventListener('click', () => el.meetingBtn.click());
+el.bar.addEventListener('pointerenter', () => usageTips.scheduleUsageTip());
+el.bar.addEventListener('pointerleave', () => { usageTips.clearUsageTipTimer(); tooltips.endSuppressionOnLeave(); });
+
+window.addEventListener('blur', () => {
+  tooltips.hideAllBarTooltips();
+  closeHelperMenu();
+  focus.clearInputFocusState();
+  state.dragStart = null;
+  state.dragHintPending = false;
+  el.bar.classList.remove('dragging-window');
+});
+window.addEventListener('pointerdown', () => tooltips.hideAllBarTooltips(), { capture: true });
+window.addEventListener('resize', () => { applyWindowLayout().catch(() => undefined); });
+
+const cues = createReminderCues({
+  confettiLayer: el.confettiLayer, lightningLayer: el.lightningLayer, lightningCanvas: el.lightningCanvas as HTMLCanvasElement, pandaLayer: el.pandaLayer,
+  random: () => Math.random(),
+  requestFrame: (run) => window.requestAnimationFrame(run),
+  cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+  ...pageTimers,
+});
+const sound = createReminderSound({ createAudio: (source) => new Audio(source), createAudioContext: () => new AudioContext(), ...pageTimers });
+
+keepFieldFocusOnPress(document);
+channel.on('settings-changed', (payload) => {
+  const id = payload?.appearanceTransitionId;
+  if (typeof id === 'number' && Number.isFinite(id)) pendingAppearanceId = id;
+  void refreshSettings();
+});
+channel.on('reminder-cue', (cue) => {
+  if (cue?.visualEnabled) cues.triggerVisualCue(el.bar, cue.nudgeStyle);
+  if (cue?.soundEnabled) sound.playReminderSound(cue.customSoundPath, { maxDurationMs: REMINDER_SOUND_LIMIT_MS });
+});
+channel.on('sound-test', (test) => sound.playReminderSound(test?.soundPath, { maxDurationMs: SOUND_TEST_LIMIT_MS }));
+channel.on('sound-test-stop', () => sound.stopReminderSound());
+channel.on('schedule-visibility-changed', (open) => schedule.onVisibility(open));
+channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
+window.addEventListener('pagehide', () => { backgroundControl.dispose(); rotation.dispose?.(); });
+
+const firstRefresh = refreshSettings().then(() => { if (!parserLoader.hasRequested()) return parserLoader.rebuild('en'); });
+channel.on('bar-focus-input', () => { void firstRefresh.then(() => el.taskInput.focus()); });
+window.setTimeout(() => usageTips.scheduleStartupUpdateHint(), 0);

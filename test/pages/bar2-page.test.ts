@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+import { openBarHarness as openHarness, waitUntil, type BarPage } from './bar-harness.ts';
+import { openPageHarness, type PageHarness } from './browser.ts';
+
+const built = existsSync('dist/renderer/bar2.js');
+let browser: PageHarness | null = null;
+before(async () => { if (built) browser = await openPageHarness(); });
+after(async () => { await browser?.close(); });
+const SHOTS = 'test-results/bar2';
+
+const booted = (bar: BarPage) => waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
+const geometry = (bar: BarPage) => bar.page.evaluate(() => {
+  const wrap = document.getElementById('wrap')!.getBoundingClientRect();
+  const box = document.getElementById('bar')!.getBoundingClientRect();
+  return { wrap: [Math.round(wrap.width), Math.round(wrap.height)], barHeight: Math.round(box.height), above: Math.round(box.top - wrap.top), below: Math.round(wrap.bottom - box.bottom) };
+});
+
+const LAYOUTS: Array<[name: string, style: string, viewport: { width: number; height: number }, reply: ((size: { width: number; height: number }) => Record<string, unknown>) | null, expected: Record<string, unknown>]> = [
+  ['an empty size reply lays out 280 x 44', 'classic', { width: 280, height: 44 }, () => ({}), { wrap: [280, 44], barHeight: 40, above: 2, below: 2 }],
+  ['classic in a 56 px band is centred', 'classic', { width: 320, height: 56 }, (size) => ({ ...size, baseHeight: 56 }), { wrap: [320, 56], barHeight: 40, above: 8, below: 8 }],
+  ['piano in a 48 px band asks 72 px and sits 4 px above the bottom', 'piano', { width: 320, height: 48 }, (size) => ({ ...size, baseHeight: 48 }), { wrap: [320, 72], barHeight: 40, above: 28, below: 4 }],
+  ['piano in a 45 px band sits 2 px above the bottom', 'pianoLight', { width: 320, height: 45 }, (size) => ({ ...size, baseHeight: 45 }), { wrap: [320, 72], barHeight: 40, above: 30, below: 2 }],
+];
+
+for (const [name, style, viewport, reply, expected] of LAYOUTS) {
+  test(`taskbar page layout: ${name}`, async (t) => {
+    if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+    const h = await openHarness(t, {}, browser);
+    if (!h) { t.skip('no Chromium found'); return; }
+    h.access.updateData((data) => { data.settings.placementMode = 'bottom'; data.settings.barStyle = style; });
+    h.setBarSize(reply);
+    const bar = await h.open(viewport, undefined, 'bar2.html');
+    await booted(bar);
+    await waitUntil(async () => (await geometry(bar)).wrap[1] === expected.wrap?.[1 as never], 'the laid-out window');
+    assert.deepEqual({ ...await geometry(bar) }, expected);
+    if (style.startsWith('piano')) assert.ok(bar.heightRequests.includes(72), `asked ${bar.heightRequests}`);
+    mkdirSync(SHOTS, { recursive: true });
+    await bar.page.screenshot({ path: `${SHOTS}/${style}-${viewport.height}.png` });
+  });
+}
+
+test('taskbar page: texts from its own section, and every mode control saves the free placement', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openHarness(t, {}, browser);
+  if (!h) { t.skip('no Chromium found'); return; }
+  h.access.updateData((data) => { data.settings.placementMode = 'bottom'; data.settings.language = 'es'; });
+  const bar = await h.open({ width: 320, height: 44 }, undefined, 'bar2.html');
+  await booted(bar);
+  const seen = await bar.page.evaluate(() => ({
+    drag: document.getElementById('dragZone')!.getAttribute('aria-label'),
+    placeholder: (document.getElementById('taskInput') as HTMLInputElement).placeholder,
+    mode: document.getElementById('modeBtn')!.getAttribute('aria-label'),
+    booting: document.body.classList.contains('booting'),
+  }));
+  assert.deepEqual(seen, { drag: 'Mover en la barra de tareas', placeholder: 'Escribe...', mode: 'Cambiar a modo libre', booting: false });
+  for (const id of ['modeBtn', 'pianoModeBtn']) {
+    h.access.updateData((data) => { data.settings.placementMode = 'bottom'; });
+    await bar.page.evaluate((button) => document.getElementById(button)!.click(), id);
+    await waitUntil(() => h.access.loadData().settings.placementMode === 'free', `${id} saving free`);
+  }
+});
