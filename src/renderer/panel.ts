@@ -1,6 +1,7 @@
 // The panel page: its frame (toolbar, navigation, tabs, notice toast, texts, data refresh and the
 // settings form's fill) and the one interface through which the features that share the page reach
 // it. It talks to the core only through the page channel.
+import { ignoreFailure } from './panel/ignore-failure.ts';
 import { getForgetThresholds } from '../scheduling/forget-risk.ts';
 import type { PublicDataView } from '../shared/data-view.ts';
 import { connectPageChannel } from './lib/channel.ts';
@@ -15,6 +16,8 @@ import {
 import { createPanelClock, formatIntervalAmount } from './panel/clock.ts';
 import { formatCustomTimesForDisplay, formatCustomTimesForInput, formatCustomTimesValue, formatTimeDigits, normalizeTimeChunk } from './panel/custom-times.ts';
 import { createPanelDataRefresh } from './panel/data-refresh.ts';
+import { createFrameWiring } from './panel/frame-wiring.ts';
+import { registerPanelNotices } from './panel/notices.ts';
 import { armTimedMessageReset, escapeHtml, fillSelect, hideModal, setHiddenState, showModal } from './panel/dom.ts';
 import {
   createFeedbackHelpers, createFeedbackRequestId, feedbackCategoryLabel, feedbackSubmissionFingerprint, feedbackTicketId,
@@ -200,14 +203,55 @@ document.getElementById('aboutCloseButton')?.addEventListener('click', () => tab
 document.getElementById('aboutModal')?.addEventListener('click', (event) => {
   if (event.target === event.currentTarget) tabs.closeAboutBox();
 });
-shell.setPanelNavigationOpen(false, { restoreFocus: false });
-tabs.setActivePanelTab('tasks');
-renderStaticText();
-void shell.sendWindowAction('state');
-channel.on('panel-window-state', (payload) => shell.applyWindowState(payload?.maximized));
-channel.on('tasks-changed', () => { void refresh.refreshPanelTaskData(); });
-const firstRefresh = refresh.refreshData({ refreshAccountStatus: false });
-void reportPanelFirstPaint(channel, window, firstRefresh);
+const hasSchedule = (task: { schedule?: { type?: unknown } | null }) => !!task.schedule?.type && task.schedule.type !== 'none';
+const frame = createFrameWiring({
+  doc: document, view: window, state, features,
+  closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
+  syncAppUpdateStatusOnVisible: () => updates.syncAppUpdateStatusOnVisible(),
+  startAccountStatusPolling: account.startAccountStatusPolling,
+  stopAccountStatusPolling: account.stopAccountStatusPolling,
+  applySettingsVisibility: tabs.applySettingsVisibility,
+  hasEntries: (key) => {
+    const data = state.currentData;
+    if (key === 'meetings') return data.meetings.length > 0 || data.voiceNotes.length > 0 || !!data.activeMeeting;
+    if (key === 'outlook') return data.outlook.items.length > 0;
+    return data.tasks.some((task) => hasSchedule(task) === (key === 'scheduledTasks'));
+  },
+});
+frame.wire();
+registerPanelNotices({
+  channel, state, features, t, showSettingsNotice, renderStaticText,
+  refreshData: () => refresh.refreshData(),
+  refreshPanelTaskData: refresh.refreshPanelTaskData,
+  applyWindowState: shell.applyWindowState,
+  openReminderPanelView: frame.openReminderPanelView,
+});
+document.addEventListener('visibilitychange', frame.onVisibilityChange);
+
+// Start-up waits for the end of the script's first turn, so that the feature modules evaluated
+// after the frame have joined its interface. Only the first data refresh holds the reveal back.
+function startPanelPage(): void {
+  shell.setPanelNavigationOpen(false, { restoreFocus: false });
+  tabs.setActivePanelTab('tasks');
+  renderStaticText();
+  void shell.sendWindowAction('state');
+  void ignoreFailure(() => features.refreshFeedbackUnreadSummary?.()).then(() => ignoreFailure(() => features.scheduleFeedbackUnreadSummary?.()));
+  const firstRefresh = refresh.refreshData({ refreshAccountStatus: false });
+  void reportPanelFirstPaint(channel, window, firstRefresh);
+  void ignoreFailure(async () => {
+    try {
+      await features.refreshAppUpdateStatus?.(false);
+    } catch {
+      features.renderAppUpdateCard?.();
+      shell.renderAppToolbarMeta();
+    }
+  });
+  void ignoreFailure(() => features.scheduleStartupAppUpdateCheck?.());
+  void ignoreFailure(() => features.ensureAppUpdateStatusPolling?.());
+  account.startAccountStatusPolling();
+  void ignoreFailure(() => voice.refreshWhisperStatus()).then(() => renderStaticText());
+}
+queueMicrotask(startPanelPage);
 
 // The interface of the page's frame, which the features of the page are handed.
 export const panelFrame = {

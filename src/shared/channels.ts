@@ -1,5 +1,5 @@
 // Every message between a page and the core: its name, payload and reply, and which windows may send it.
-import type { PublicDataView } from './data-view.ts';
+import type { OutlookContext, PublicDataView } from './data-view.ts';
 import type { SettingsSaveResult } from './settings-messages.ts';
 import type {
   CardRequestReply, CardTestPayload, CardTestReply, ReminderActionsCardState, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload, SummaryCardPushState,
@@ -268,6 +268,10 @@ export type Pushes = {
   'panel-show-reminder-view': { payload: null };
   'panel-show-voice-view': { payload: null };
   'panel-show-voice-model': { payload: null };
+  // A reminder was shown (the first of a batch): the panel toasts its text.
+  'reminder-fired': { payload: { text?: unknown } | null };
+  // The calendar reader's latest upcoming events.
+  'calendar-events-changed': { payload: OutlookContext };
   // The edge surface reloads its data.
   'data-changed': { payload: null };
   'reminder-badge-state': { payload: ReminderBadgeState };

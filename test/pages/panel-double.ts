@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 
 export type FeatureDoubleSetup = {
   accountModel?: Record<string, unknown> | null;
+  // The account, update, feedback and speech status answers never come.
+  silentServices?: boolean;
 };
 export type FeatureCall = [name: string, ...args: unknown[]];
 
@@ -15,7 +17,12 @@ const INSTALL = `(options) => {
   window.featureCalls = calls;
   window.featureDouble = double;
   const record = (name) => (...args) => { calls.push([name, ...args]); };
-  const recordAsync = (name) => async (...args) => { calls.push([name, ...args]); };
+  const recordAsync = (name) => (...args) => {
+    calls.push([name, ...args]);
+    return options.silentServices ? new Promise(() => {}) : Promise.resolve();
+  };
+  // The installed speech models are read from the core's own files: that answer always comes.
+  const recordLocal = (name) => async (...args) => { calls.push([name, ...args]); };
   Object.assign(window.panelFrame.features, {
     buildAccountStatusModel: () => double.accountModel ?? { pairedDeviceCount: 0, pushReadyDeviceCount: 0, mode: 'sync' },
     renderAccountStatusSection: record('renderAccountStatusSection'),
@@ -25,7 +32,11 @@ const INSTALL = `(options) => {
     refreshAppUpdateStatus: recordAsync('refreshAppUpdateStatus'),
     refreshFeedbackTickets: recordAsync('refreshFeedbackTickets'),
     scheduleFeedbackUnreadSummary: record('scheduleFeedbackUnreadSummary'),
-    refreshVoiceModelAvailability: recordAsync('refreshVoiceModelAvailability'),
+    refreshVoiceModelAvailability: recordLocal('refreshVoiceModelAvailability'),
+    refreshFeedbackUnreadSummary: recordAsync('refreshFeedbackUnreadSummary'),
+    scheduleStartupAppUpdateCheck: record('scheduleStartupAppUpdateCheck'),
+    ensureAppUpdateStatusPolling: record('ensureAppUpdateStatusPolling'),
+    requestWhisperStatus: recordAsync('requestWhisperStatus'),
     unlockHititTheme: record('unlockHititTheme'),
     activateSettingsSection: (name) => {
       calls.push(['activateSettingsSection', name]);
@@ -36,6 +47,11 @@ const INSTALL = `(options) => {
 
 export async function installFeatureDouble(page: Page, setup: FeatureDoubleSetup = {}): Promise<void> {
   await page.evaluate(`(${INSTALL})(${JSON.stringify(setup)})`);
+}
+
+// Installed before the page's start-up, which then runs against the double.
+export async function installFeatureDoubleAtStart(page: Page, setup: FeatureDoubleSetup = {}): Promise<void> {
+  await page.addInitScript(`window.beforePanelStart = () => (${INSTALL})(${JSON.stringify(setup)})`);
 }
 
 export async function takeFeatureCalls(page: Page): Promise<FeatureCall[]> {

@@ -52,7 +52,8 @@ let frameBundle: Promise<string> | undefined;
 function bundleWithFrame(): Promise<string> {
   frameBundle ??= build({
     stdin: {
-      contents: "import { panelFrame } from './src/renderer/panel.ts'; Object.assign(window, { panelFrame });",
+      // A test's init script may install its doubles before the page's start-up runs.
+      contents: "import { panelFrame } from './src/renderer/panel.ts'; Object.assign(window, { panelFrame }); window.beforePanelStart?.();",
       resolveDir: process.cwd(), loader: 'ts',
     },
     bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'warning', define: testScriptDefines(),

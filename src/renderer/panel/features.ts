@@ -7,6 +7,35 @@ export type PanelFeatures = {
   // Marks the calendar card available (`data-available`) and runs the tab visibility switch.
   renderOutlook?: () => void;
   renderTimezoneRelocationState?: () => void;
+  // Shows a task: the Reminders tab, its list open, the line highlighted; nothing for a non-number.
+  focusTask?: (taskId: unknown) => void;
+  toggleDone?: (taskId: number) => Promise<unknown> | void;
+  showRecurringCompletionTooltip?: (button: HTMLElement, autoHide?: boolean) => void;
+  hideRecurringCompletionTooltip?: () => void;
+  openQuickReminderSettings?: (event: Event) => void;
+  clearTaskSection?: (kind: 'regular' | 'scheduled', mode: 'selected' | 'done' | 'all') => Promise<unknown> | void;
+  // The task text dialog; closing asks before an unsaved edit is dropped.
+  openTaskDetails?: (taskId: number, trigger: HTMLElement) => void;
+  closeTaskDetails?: (force?: boolean) => void;
+  saveTaskDetails?: () => Promise<unknown> | void;
+  updateTaskDetailsSaveState?: () => void;
+  // The schedule edit dialog.
+  openScheduleEditModal?: (taskId: number) => void;
+  handleScheduleEditDateChoice?: () => void;
+  renderScheduleEditSummary?: () => void;
+  handleScheduleEditIntervalUnit?: () => void;
+  handleScheduleEditTravel?: () => void;
+  renderScheduleEditTimezoneResults?: (query: string) => void;
+  saveScheduleEdit?: () => Promise<unknown> | void;
+  // The time-zone relocation tool.
+  renderTimezoneRelocationResults?: (kind: TimezonePickerKind, query: string) => void;
+  handleTimezoneRelocationAdvancedToggle?: () => void;
+  previewTimezoneRelocation?: (route: 'main' | 'advanced') => Promise<unknown> | void;
+  applyTimezoneRelocation?: () => Promise<unknown> | void;
+  undoTimezoneRelocation?: () => Promise<unknown> | void;
+  // Meetings and voice notes.
+  openRenameModal?: (type: 'meeting' | 'voice', id: unknown, title: string) => void;
+  saveRename?: () => Promise<unknown> | void;
   getActiveScheduledTimezoneStats?: () => { zone?: unknown } | null | undefined;
   // The sync account section.
   buildAccountStatusModel?: () => AccountStatusModelView;
@@ -21,6 +50,9 @@ export type PanelFeatures = {
   refreshFeedbackTickets?: (force?: boolean, options?: { append?: boolean }) => Promise<unknown> | void;
   // Cancels the pending unread-reply poll, and arms it again unless the feedback tab is active.
   scheduleFeedbackUnreadSummary?: (delay?: number) => void;
+  refreshFeedbackUnreadSummary?: () => Promise<unknown> | void;
+  scheduleStartupAppUpdateCheck?: () => void;
+  ensureAppUpdateStatusPolling?: () => void;
   // Settings and appearance. A settings section is open while it carries `is-open`.
   activateSettingsSection?: (sectionName: string) => void;
   syncSettingsNavLabels?: () => void;
@@ -38,6 +70,8 @@ export type PanelFeatures = {
   repaintRangeInput?: (slider: HTMLInputElement) => void;
   getImagePreviewUrl?: (path: string) => string;
   // Voice.
+  openVoiceSettingsView?: (options: { prompt: boolean }) => Promise<unknown> | void;
+  openVoiceModelSettings?: () => Promise<unknown> | void;
   updateVoiceEngineHint?: () => void;
   renderVoiceCorrectionsSummary?: () => void;
   renderVoiceModelSelection?: () => void;
@@ -46,6 +80,8 @@ export type PanelFeatures = {
   // The speech status request for one model.
   requestWhisperStatus?: (options: { whisperModel: string }) => Promise<WhisperStatusView | null | undefined>;
 };
+
+export type TimezonePickerKind = 'target' | 'advanced-source' | 'advanced-target';
 
 export type AccountStatusModelView = {
   pairedDeviceCount?: unknown;

@@ -111,6 +111,19 @@ export function createPanelState() {
     scheduleEditTimezoneValue: '',
     previousScheduleEditIntervalUnit: 'hours',
     reminderSummaryResetBusy: false,
+    // The four collapsible cards of the Reminders tab: set by hand, and the state chosen then.
+    meetingsOpen: false,
+    meetingsOpenTouched: false,
+    dailyTasksOpen: false,
+    dailyTasksOpenTouched: false,
+    scheduledTasksOpen: false,
+    scheduledTasksOpenTouched: false,
+    outlookOpen: false,
+    outlookOpenTouched: false,
+    selectedTaskIds: new Set<number>(),
+    completedTaskGroupsOpen: { regular: false, scheduled: false },
+    expandedMeetingId: null as number | null,
+    expandedVoiceGroupId: null as string | null,
   };
 }
 export type PanelState = ReturnType<typeof createPanelState>;

@@ -1,5 +1,6 @@
 // The panel's tabs: their texts and live summaries, the tab render that writes them, the switch
 // that shows the active tab's cards, and the tab change with the work it starts in other features.
+import { ignoreFailure } from './ignore-failure.ts';
 import { isAppUpdateOffered } from './app-update.ts';
 import { HIDDEN_CLASS, setHiddenState } from './dom.ts';
 import type { AccountStatusModelView, PanelFeatures } from './features.ts';
@@ -61,11 +62,6 @@ export type PanelTabsCollaborators = Lookups & {
   startAccountStatusPolling: () => void;
   syncAppUpdateStatusOnVisible: (options: { maxAgeMs?: number }) => Promise<void>;
 };
-
-// Failures of the work a tab change starts are the features' own to show.
-function ignoreFailure(run: () => unknown): Promise<void> {
-  return Promise.resolve().then(run).then(() => undefined, () => undefined);
-}
 
 export function createPanelTabs(c: PanelTabsCollaborators) {
   const { doc, state, features, t, tFormat } = c;
