@@ -27,4 +27,5 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/bar-send-bubble.ts', output: 'bar-send-bubble.js' },
   { source: 'src/renderer/panel.ts', output: 'panel.js' },
   { source: 'src/renderer/feedback-conversation.ts', output: 'feedback-conversation.js' },
+  { source: 'src/renderer/baredge.ts', output: 'baredge.js' },
 ];

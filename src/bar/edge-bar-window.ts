@@ -683,6 +683,22 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     return { ...rest, handleImage: '', handleImageIsDefault: false };
   }
 
+  // Saved from the surface's toggle: an open surface switches at once.
+  function setOpenWithPanel(enabled: boolean): boolean {
+    const data = c.loadData();
+    c.saveData({ ...data, settings: { ...data.settings, edgeBarOpenWithPanel: enabled } });
+    if (currentState !== 'rail' && lifecycleState !== 'closing') showSurface(enabled ? 'panel' : 'bar');
+    pushSettingsChanged();
+    c.notifyPanelDataChanged();
+    return enabled;
+  }
+
+  // A handle page that has started reads its configuration once more.
+  function markPageReady(window: AppWindow): void {
+    if (window === handleWindow) push(window, 'settings-changed', {});
+    else markSurfaceReady(window);
+  }
+
   function getStatusAnchor(): { anchor: { left: number; top: number; width: number; height: number }; edge: string } {
     const settings = getSettings();
     const bounds = getHandleBounds(settings, currentDisplay(settings));
@@ -702,11 +718,20 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     getWindow: (): AppWindow | null => (live(surfaceWindow) ? surfaceWindow : live(handleWindow) ? handleWindow : null),
     getWindows: (): AppWindow[] => [handleWindow, surfaceWindow].filter(live),
     getHandleWindow: (): AppWindow | null => (live(handleWindow) ? handleWindow : null),
+    getSurfaceWindow: (): AppWindow | null => (live(surfaceWindow) ? surfaceWindow : null),
     getState: () => ({ state: currentState, lifecycle: lifecycleState, handleArmed }),
     // What the edge pages report, through the edge bar's message handlers.
     updatePointerRegion,
     activateHandleFromIntent,
     markSurfaceReady,
+    markPageReady,
+    setOpenWithPanel,
+    setVoiceState: (state: { active: boolean; fromEdge: boolean }) => {
+      voice.active = state.active;
+      voice.fromEdge = state.fromEdge;
+      push(handleWindow, 'edge-voice-state', { ...voice });
+      push(surfaceWindow, 'edge-voice-state', { ...voice });
+    },
     setSurfaceHitRegion: (region: HitRegion | null) => { surfaceHitRegion = region ? { ...region } : null; },
     beginSurfaceDrag,
     endSurfaceDrag,

@@ -5,6 +5,8 @@ import * as fs from 'node:fs';
 import { createBarTopmostRuntime } from '../bar/bar-topmost.ts';
 import { createEdgeImageMeasurements } from '../bar/edge-bar-image.ts';
 import { createEdgeBarWindowRuntime } from '../bar/edge-bar-window.ts';
+import { registerEdgeBarIpc } from '../bar/edge-bar-ipc.ts';
+import { buildLocaleSectionMap } from '../locales/index.ts';
 import { checkedImageFile, type WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PixelDecoder } from '../settings/bar-artwork-files.ts';
 import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
@@ -219,6 +221,11 @@ export function assembleWindowServices(input: WindowServicesInput) {
         showHelperMenuWindow: uiRuntime.showHelperMenuWindow, log: input.log,
       }),
       ...registerBarSendBubble(router, sendBubble),
+      ...registerEdgeBarIpc(router, {
+        edgeBar, getMessages: () => buildLocaleSectionMap('edgeBar'), openPanel: () => c.openPanel({}),
+        getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar,
+        getMode: () => edgeBar.getSettings().mode, pushVoiceState: edgeBar.setVoiceState,
+      }),
       ...registerReminderBadgeIpcHandlers(router, { getBadgeWindow: badge.getWindow, openPanel: c.openPanel, log: input.log }),
       ...registerUsageHintIpcHandlers(router, { recordUsageHintShown: c.recordUsageHintShown, markUsageHintDone: c.markUsageHintDone, isOwnWindow }),
     ];

@@ -16,6 +16,7 @@ import type {
 import type { PanelWindowActionReply, PanelWindowState } from './panel-window-messages.ts';
 import type { BarStatusSnapshot } from './sync-snapshot.ts';
 import type { EdgeBarState } from './edge-bar.ts';
+import type { EdgeBarConfig, EdgeHandleIntent, EdgeHitRegion, EdgePointerRegion, EdgeRelay } from './edge-bar-messages.ts';
 import type { HelperAction, OverlayAnchor, VoiceModel, VoiceModelAvailability } from './overlay-states.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 import type {
@@ -201,6 +202,9 @@ export type Requests = {
   'whisper-prepare': { payload: WhisperSettingsOverride; reply: WhisperPrepareReply };
   'whisper-prepare-cancel': { payload: null; reply: WhisperCancelReply };
   'whisper-update-check': { payload: null; reply: WhisperUpdateCheckReply };
+  // The edge pages: their configuration, and the mini panel choice saved from the surface.
+  'edge-bar-config': { payload: null; reply: EdgeBarConfig };
+  'edge-open-with-panel': { payload: { enabled: boolean }; reply: { ok: true; openWithPanel: boolean } };
 };
 export type RequestName = keyof Requests;
 
@@ -235,6 +239,25 @@ export type Notices = {
   'voice-model-menu-select': { payload: { model: VoiceModel } };
   // The panel page has drawn its first data: its window may be seen.
   'panel-first-paint': { payload: null };
+  // The edge pages: start-up done, a state asked for, where the pointer is, the surface's drawn
+  // box, a handle's open request, a drag by the grip and its guard, the panel.
+  'edge-renderer-ready': { payload: null };
+  'edge-set-state': { payload: string };
+  'edge-pointer-region': { payload: EdgePointerRegion };
+  'edge-surface-hit-region': { payload: EdgeHitRegion };
+  'edge-handle-intent': { payload: EdgeHandleIntent };
+  'edge-dragging': { payload: boolean };
+  'edge-drag-guard': { payload: null };
+  'edge-open-panel': { payload: null };
+  // Relayed unchanged between the surface and the normal bar page, which does the work.
+  'edge-submit-text': { payload: EdgeRelay };
+  'edge-preview-text': { payload: EdgeRelay };
+  'edge-open-schedule': { payload: EdgeRelay };
+  'edge-toggle-voice': { payload: EdgeRelay };
+  'edge-submit-result': { payload: EdgeRelay };
+  'edge-voice-draft-settled': { payload: EdgeRelay };
+  'edge-schedule-created': { payload: EdgeRelay };
+  'edge-voice-report': { payload: { active: boolean; fromEdge: boolean } };
 };
 export type NoticeName = keyof Notices;
 
@@ -299,6 +322,13 @@ export type Pushes = {
   'edge-handle-focus': { payload: { x: number; y: number } };
   'edge-drag-finished': { payload: null };
   'edge-voice-state': { payload: { active: boolean; fromEdge: boolean } };
+  'edge-submit-text': { payload: EdgeRelay };
+  'edge-preview-text': { payload: EdgeRelay };
+  'edge-open-schedule': { payload: EdgeRelay };
+  'edge-toggle-voice': { payload: EdgeRelay };
+  'edge-submit-result': { payload: EdgeRelay };
+  'edge-voice-draft-settled': { payload: EdgeRelay };
+  'edge-schedule-created': { payload: EdgeRelay };
   // The whole speech engine status on each change, to the panel.
   'whisper-status-changed': { payload: WhisperStatus };
 };
@@ -372,7 +402,8 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
     ...PANEL_SPEECH_REQUESTS,
   ],
   // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
-  'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete', 'whisper-status'],
+  'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete', 'whisper-status', 'edge-bar-config', 'edge-open-with-panel', 'status-window-show'],
+  'edge-bar-handle': ['edge-bar-config', 'edge-open-with-panel'],
   // The badge marks its own usage hint and nothing else of the settings.
   badge: ['usage-hint-mark'],
   'schedule-popup': ['task-add-scheduled'],
@@ -387,13 +418,20 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   setup: ['setup-data', 'setup-bar-preview', 'setup-card-preview', 'setup-card-preview-close', 'setup-complete'],
 });
 
+const EDGE_PAGE_NOTICES: NoticeName[] = ['edge-renderer-ready', 'edge-set-state', 'edge-pointer-region', 'edge-handle-intent', 'edge-open-panel'];
 export const ALLOWED_NOTICES = allowList<NoticeName>({
   bar: [
     'app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model',
     'schedule-window-update', 'schedule-window-close', 'helper-menu-update',
+    'edge-submit-result', 'edge-voice-draft-settled', 'edge-schedule-created', 'edge-voice-report',
   ],
   panel: ['app-quit', 'panel-first-paint'],
-  'edge-bar-surface': ['panel-open-voice', 'send-bubble-update'],
+  'edge-bar-surface': [
+    'panel-open-voice', 'send-bubble-update', ...EDGE_PAGE_NOTICES, 'edge-surface-hit-region', 'edge-dragging', 'edge-drag-guard',
+    'edge-submit-text', 'edge-preview-text', 'edge-open-schedule', 'edge-toggle-voice',
+  ],
+  'voice-status': ['edge-toggle-voice'],
+  'edge-bar-handle': EDGE_PAGE_NOTICES,
   badge: ['badge-click'],
   tooltip: ['overlay-tooltip-ready'],
   'helper-menu': ['helper-menu-action', 'helper-menu-hover', 'helper-menu-model'],

@@ -1,0 +1,317 @@
+// The edge bar's page, loaded by both edge windows: `role=handle` draws the tab at the screen
+// edge, `role=surface` the compact bar and mini panel beside it. Without `production=1` it is a
+// self-contained demonstration that talks to no core.
+import type { EdgeBarSettings, EdgeBarState } from '../shared/edge-bar.ts';
+import type { EdgeBarConfig, ScreenAnchor } from '../shared/edge-bar-messages.ts';
+import { getBarColorTheme } from '../shared/attention-rotation.ts';
+import { connectPageChannel, type PageChannel } from './lib/channel.ts';
+import { handleColor, placePicture, presetColors } from './edge/look.ts';
+import { lookupText, type Copy } from './edge/texts.ts';
+import { startSurfaceInput } from './edge/surface-input.ts';
+
+type Settings = Partial<EdgeBarSettings>;
+const query = new URLSearchParams(location.search);
+const production = query.get('production') === '1';
+const role = query.get('role') === 'handle' || query.get('role') === 'surface' ? query.get('role') as 'handle' | 'surface' : '';
+const root = document.documentElement;
+const $ = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
+const tab = $('.edge-handle');
+const picture = $<HTMLImageElement>('.handle-picture');
+const surface = $('.edge-surface');
+const card = $('.edge-card');
+const input = $<HTMLInputElement>('.edge-input');
+const grip = $('.edge-grip');
+
+const page = {
+  settings: null as Settings | null,
+  messages: {} as Record<string, Copy>,
+  copy: null as Copy | null,
+  state: 'rail' as EdgeBarState,
+  appearance: 'dark' as 'dark' | 'light',
+  initialised: false,
+  settingsNoticeDuringStartup: false,
+  hovered: false,
+  dragging: false,
+  voice: { active: false, fromEdge: false },
+};
+const channel: PageChannel | null = production ? connectPageChannel() : null;
+const notify = (name: Parameters<PageChannel['send']>[0], payload: unknown) => channel?.send(name, payload as never);
+const listening = () => page.voice.active && page.voice.fromEdge;
+
+export function getScreenAnchor(element: Element): ScreenAnchor {
+  const box = element.getBoundingClientRect();
+  return {
+    left: Math.round(window.screenX + box.left), top: Math.round(window.screenY + box.top),
+    width: Math.round(box.width), height: Math.round(box.height),
+  };
+}
+
+// ---- settings
+
+function setEdge(edge: string): void {
+  root.dataset.edge = edge === 'left' || edge === 'top' ? edge : 'right';
+}
+
+function activePreset(name: string): string {
+  if (role === 'surface' && page.settings) return getBarColorTheme(page.settings, Date.now(), true);
+  return name;
+}
+
+function dayOfYear(now: Date): number {
+  return Math.round((Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(now.getFullYear(), 0, 1)) / 86_400_000) + 1;
+}
+
+export function setColorPreset(name: string): void {
+  const colors = presetColors(activePreset(name), page.appearance);
+  root.style.setProperty('--edge-accent', colors.accent);
+  root.style.setProperty('--edge-end', colors.end);
+  if (name !== 'hitit') { delete root.dataset.hitit; return; }
+  const even = dayOfYear(new Date()) % 2 === 0;
+  root.dataset.hitit = even ? 'people' : page.appearance === 'dark' ? 'sun-dark' : 'sun-light';
+}
+
+export function setAppearance(value: string): void {
+  page.appearance = value === 'light' ? 'light' : 'dark';
+  root.dataset.appearance = page.appearance;
+  setColorPreset(page.settings?.colorPreset || 'gul');
+}
+
+function applyHandle(settings: Settings): void {
+  const style = settings.handleStyle === 'neon' || settings.handleStyle === 'icon' ? settings.handleStyle : 'minimal';
+  root.dataset.handleStyle = style;
+  root.dataset.handleGlow = settings.handleGlow === 'off' || settings.handleGlow === 'strong' ? settings.handleGlow : 'soft';
+  const address = style === 'icon' ? (settings.handleImage ?? '').trim() : '';
+  if (address) {
+    const place = placePicture(settings);
+    picture.style.width = `${place.width}px`;
+    picture.style.height = `${place.height}px`;
+    picture.style.transform = `translate(${place.shiftX}px, ${place.shiftY}px) ${place.transform}`.trim();
+    if (picture.getAttribute('src') !== address) picture.src = address;
+    root.dataset.picture = 'on';
+  } else {
+    picture.removeAttribute('src');
+    picture.style.cssText = '';
+    delete root.dataset.picture;
+  }
+  const thickness = Number(settings.handleThickness) || 12;
+  root.style.setProperty('--handle-color', handleColor(settings));
+  root.style.setProperty('--handle-thickness', `${style === 'icon' ? Math.max(20, thickness) : thickness}px`);
+  root.style.setProperty('--handle-length', `${Number(settings.handleLength) || 128}px`);
+  root.style.setProperty('--handle-opacity', String(address ? 1 : settings.handleOpacity ?? 0.7));
+  root.style.setProperty('--handle-glow-inset', `${Number(settings.handleGlowInset) || 0}px`);
+}
+
+function systemAppearance(): 'light' | 'dark' {
+  return matchMedia('(prefers-color-scheme: light)').matches ? 'light' : 'dark';
+}
+
+export async function applyProductionSettings(): Promise<void> {
+  if (!channel) return;
+  const config = await channel.invoke('edge-bar-config', null) as EdgeBarConfig;
+  if (!config || config.ok !== true) return;
+  const settings: Settings = config.settings ?? {};
+  page.settings = settings;
+  if (config.messages) page.messages = config.messages;
+  page.copy = page.messages.en ?? page.copy;
+  setEdge(settings.edge ?? 'right');
+  applyHandle(settings);
+  setColorPreset(settings.colorPreset || 'gul');
+  setAppearance(settings.appearance === 'system' || !settings.appearance ? systemAppearance() : settings.appearance);
+  if (role === 'surface') setState(config.state ?? 'panel', false);
+  else setState('rail', false);
+}
+
+// ---- state
+
+export function setState(state: EdgeBarState, notifyMain = true): void {
+  if (role === 'handle' || (role === 'surface' && state === 'rail')) {
+    if (notifyMain && production) notify('edge-set-state', state);
+    return;
+  }
+  page.state = state;
+  root.dataset.state = state;
+  surface.classList.toggle('revealed', state !== 'rail');
+  surface.classList.toggle('with-panel', state === 'panel');
+  scheduleSurfaceHitRegionReport();
+  if (state !== 'rail') {
+    setTimeout(() => { if (page.state === state) input.focus(); }, state === 'bar' ? 180 : 220);
+  }
+  if (production && notifyMain) notify('edge-set-state', state);
+}
+
+// ---- the handle
+
+let revealTimer: ReturnType<typeof setTimeout> | null = null;
+const cancelReveal = () => { if (revealTimer) clearTimeout(revealTimer); revealTimer = null; };
+
+export function requestHandleIntent(): void {
+  notify('edge-handle-intent', { state: page.settings?.openWithPanel === false ? 'bar' : 'panel', force: true });
+  if (!production) setState('panel');
+}
+
+export function scheduleHandleReveal(): void {
+  cancelReveal();
+  revealTimer = setTimeout(() => { revealTimer = null; if (page.hovered) requestHandleIntent(); }, Number(page.settings?.revealDelayMs) || 0);
+}
+
+function enterHandle(): void {
+  page.hovered = true;
+  notify('edge-pointer-region', { region: 'handle', inside: true });
+  scheduleHandleReveal();
+}
+
+export function clearHandleHover(): void {
+  page.hovered = false;
+  notify('edge-pointer-region', { region: 'handle', inside: false, allowHide: true });
+  cancelReveal();
+}
+
+tab.addEventListener('pointerenter', enterHandle);
+tab.addEventListener('pointermove', () => { if (!page.hovered) enterHandle(); });
+tab.addEventListener('pointerleave', clearHandleHover);
+tab.addEventListener('click', () => { cancelReveal(); tab.blur(); requestHandleIntent(); });
+if (role === 'handle') window.addEventListener('blur', clearHandleHover);
+
+// ---- the surface: pointer, drag and hit region
+
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let dragRelease: ReturnType<typeof setTimeout> | null = null;
+let hitTimer: ReturnType<typeof setTimeout> | null = null;
+let pointerOverSurface = false;
+const cancelHide = () => { if (hideTimer) clearTimeout(hideTimer); hideTimer = null; };
+
+const autoHidePermitted = () => input.value.trim() === '';
+
+export function scheduleSurfaceHide(): void {
+  if (page.dragging || !autoHidePermitted()) return;
+  cancelHide();
+  hideTimer = setTimeout(() => { hideTimer = null; setState('rail'); }, Number(page.settings?.hideDelayMs) || 180);
+}
+
+export function setSurfaceDragging(dragging: boolean, options: { notifyMain?: boolean } = {}): void {
+  if (dragRelease) clearTimeout(dragRelease);
+  dragRelease = null;
+  if (dragging === page.dragging) return;
+  page.dragging = dragging;
+  if (options.notifyMain !== false) notify('edge-dragging', dragging);
+  if (dragging) dragRelease = setTimeout(() => setSurfaceDragging(false), 30_000);
+  else if (!pointerOverSurface) scheduleSurfaceHide();
+}
+
+export function reportSurfaceHitRegion(): void {
+  const box = card.getBoundingClientRect();
+  notify('edge-surface-hit-region', { left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) });
+}
+
+export function scheduleSurfaceHitRegionReport(): void {
+  if (role !== 'surface' || !production) return;
+  if (hitTimer) clearTimeout(hitTimer);
+  requestAnimationFrame(() => reportSurfaceHitRegion());
+  hitTimer = setTimeout(() => { hitTimer = null; reportSurfaceHitRegion(); }, 320);
+}
+
+card.addEventListener('pointerenter', () => {
+  pointerOverSurface = true;
+  cancelHide();
+  notify('edge-pointer-region', { region: 'surface', inside: true });
+});
+card.addEventListener('pointerleave', () => {
+  pointerOverSurface = false;
+  const allowHide = autoHidePermitted() && !page.dragging;
+  notify('edge-pointer-region', { region: 'surface', inside: false, allowHide });
+  if (allowHide) scheduleSurfaceHide();
+});
+if (role === 'surface') {
+  window.addEventListener('blur', () => {
+    const allowHide = autoHidePermitted();
+    notify('edge-pointer-region', { region: 'surface', inside: false, allowHide });
+    if (allowHide && !page.dragging) scheduleSurfaceHide();
+  });
+}
+grip.addEventListener('pointerenter', () => {
+  cancelHide();
+  notify('edge-pointer-region', { region: 'surface', inside: true });
+  notify('edge-drag-guard', null);
+});
+grip.addEventListener('pointerdown', () => {
+  setSurfaceDragging(true);
+  cancelHide();
+  notify('edge-drag-guard', null);
+});
+for (const name of ['pointerup', 'pointercancel'] as const) window.addEventListener(name, () => { if (page.dragging) setSurfaceDragging(false); });
+
+// ---- start-up
+
+function listen(): void {
+  if (!channel) return;
+  channel.on('settings-changed', () => {
+    if (!page.initialised) { page.settingsNoticeDuringStartup = true; return; }
+    void applyProductionSettings().catch(() => undefined);
+  });
+  channel.on('edge-bar-state', (state) => { setState(state, false); });
+  channel.on('edge-bar-visibility', (visible) => {
+    surface.classList.toggle('shown', visible === true);
+    if (visible) scheduleSurfaceHitRegionReport();
+  });
+  channel.on('edge-handle-armed', (armed) => { tab.classList.toggle('disarmed', armed !== true); });
+  channel.on('edge-handle-focus', ({ x, y }) => {
+    if (!document.hasFocus()) return;
+    const target = document.elementFromPoint(x, y);
+    if (target && (target === tab || tab.contains(target))) {
+      page.hovered = true;
+      notify('edge-pointer-region', { region: 'handle', inside: true });
+      if (!revealTimer) scheduleHandleReveal();
+    } else clearHandleHover();
+  });
+  channel.on('edge-drag-finished', () => setSurfaceDragging(false, { notifyMain: false }));
+  channel.on('edge-voice-state', (state) => {
+    page.voice = { active: state?.active === true, fromEdge: state?.fromEdge === true };
+    root.classList.toggle('edge-listening', listening());
+  });
+}
+
+const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+async function startProduction(): Promise<void> {
+  root.dataset.mode = 'production';
+  if (role) root.dataset.role = role;
+  listen();
+  await applyProductionSettings().catch(() => undefined);
+  if (role === 'surface') startSurfaceInput({ channel: channel!, input, card, page, getScreenAnchor, lookupText: (key) => lookupText(page.copy, key), scheduleSurfaceHide });
+  await frames();
+  page.initialised = true;
+  notify('edge-renderer-ready', null);
+  if (page.settingsNoticeDuringStartup) {
+    page.settingsNoticeDuringStartup = false;
+    await applyProductionSettings().catch(() => undefined);
+  }
+}
+
+function startDemonstration(): void {
+  root.dataset.mode = 'demo';
+  const toolbar = $('.demo-toolbar');
+  toolbar.hidden = false;
+  page.settings = { edge: 'right', colorPreset: 'gul', handleStyle: 'minimal' };
+  setEdge('right');
+  applyHandle(page.settings);
+  setAppearance('dark');
+  setState('panel');
+  surface.classList.add('shown');
+  tab.addEventListener('pointerenter', () => setState('panel'));
+  toolbar.addEventListener('change', (event) => {
+    const field = event.target as HTMLSelectElement;
+    if (field.name === 'edge') setEdge(field.value);
+    if (field.name === 'state') setState(field.value as EdgeBarState);
+    if (field.name === 'appearance') setAppearance(field.value);
+    if (field.name === 'preset') { page.settings = { ...page.settings, colorPreset: field.value }; setColorPreset(field.value); }
+  });
+  const note = $('.demo-note');
+  input.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !input.value.trim()) return;
+    input.value = '';
+    note.hidden = false;
+    setTimeout(() => { note.hidden = true; }, 1_400);
+  });
+}
+
+if (production) void startProduction(); else startDemonstration();

@@ -1,0 +1,134 @@
+// The built edge page in headless Chromium over the core's real page server, in both roles.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { openOverlayHarness } from './overlay-harness.ts';
+
+const SCREENSHOTS = join('test-results', 'edge-pages');
+const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
+const NOTICES = [
+  'edge-renderer-ready', 'edge-set-state', 'edge-pointer-region', 'edge-surface-hit-region', 'edge-handle-intent',
+  'edge-dragging', 'edge-drag-guard', 'edge-submit-text', 'edge-preview-text',
+];
+const BASE = { edge: 'right', handleStyle: 'minimal', colorPreset: 'gul', appearance: 'dark' };
+
+async function open(t: Parameters<typeof openOverlayHarness>[0]) {
+  const reply = { ok: true, settings: { ...BASE } as Record<string, unknown>, state: 'panel', messages: null };
+  const h = await openOverlayHarness(t, { screenshots: SCREENSHOTS, requests: { 'edge-bar-config': reply }, notices: NOTICES as never });
+  return h && { h, reply };
+}
+
+test('edge handle: styles and the picture geometry as configured; hover and click ask to open, leaving reports outside', { skip: SKIP }, async (t) => {
+  const rig = await open(t);
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, reply } = rig;
+  const { page, push } = await h.open('edge-bar-handle', 'baredge.html?production=1&role=handle', { width: 24, height: 160 });
+  await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
+  const blade = () => page.evaluate(() => {
+    const box = document.querySelector('.handle-blade')!.getBoundingClientRect();
+    return { width: Math.round(box.width), right: Math.round(box.right), surface: getComputedStyle(document.querySelector('.edge-surface')!).display };
+  });
+  assert.deepEqual(await blade(), { width: 12, right: 24, surface: 'none' }, 'a minimal blade flush with the right edge, no surface');
+  await page.screenshot({ path: join(SCREENSHOTS, 'handle-minimal-right.png') });
+  for (const style of ['neon', 'icon']) {
+    reply.settings = { ...BASE, handleStyle: style, handleColor: 'blue' };
+    push('settings-changed', {});
+    await page.waitForFunction((s) => document.documentElement.dataset.handleStyle === s, style);
+    await page.screenshot({ path: join(SCREENSHOTS, `handle-${style}-right.png`) });
+  }
+  // An aspect of 0.5 at 120 draws 60 x 120; turned a quarter, it stands 120 wide.
+  const pictureCases = [
+    { orientation: 'normal', bounds: { left: 0, top: 0, right: 0.5, bottom: 1 }, expected: { width: 60, height: 120, x: 28, turn: '' } },
+    { orientation: 'auto', bounds: { left: 0, top: 0, right: 0.5, bottom: 1 }, expected: { width: 60, height: 120, x: -2, turn: 'scaleX(-1)' } },
+    { orientation: 'rotate-right', bounds: undefined, expected: { width: 60, height: 120, x: -2, turn: 'rotate(90deg)' } },
+  ];
+  for (const { orientation, bounds, expected } of pictureCases) {
+    reply.settings = { ...BASE, handleStyle: 'icon', handleImage: '/assets/cats.png', handleImageSize: 120, handleImageAspect: 0.5, handleImageOrientation: orientation, handleImageSourceSide: 'right', handleImageContentBounds: bounds };
+    push('settings-changed', {});
+    await page.waitForFunction((o) => document.querySelector<HTMLImageElement>('.handle-picture')!.style.transform.length > 0 || o === 'x', orientation);
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.handle-picture')!.complete);
+    const seen = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.handle-picture')!;
+      const match = /translate\(([-\d.]+)px/.exec(img.style.transform);
+      return { width: img.offsetWidth, height: img.offsetHeight, x: Number(match?.[1]), turn: img.style.transform.replace(/translate\([^)]*\)\s*/, '') };
+    });
+    assert.deepEqual(seen, expected, orientation);
+  }
+  await page.setViewportSize({ width: 130, height: 160 });
+  await page.screenshot({ path: join(SCREENSHOTS, 'handle-picture-turned.png') });
+  // A missing picture (an empty address) draws the pictureless icon tab.
+  reply.settings = { ...BASE, handleStyle: 'icon', handleImage: '' };
+  push('settings-changed', {});
+  await page.waitForFunction(() => !('picture' in document.documentElement.dataset));
+  await page.setViewportSize({ width: 24, height: 160 });
+
+  reply.settings = { ...BASE, revealDelayMs: 0, openWithPanel: false };
+  push('settings-changed', {});
+  await page.waitForFunction(() => document.documentElement.dataset.handleStyle === 'minimal');
+  await page.mouse.move(20, 80);
+  await h.until(() => h.named('edge-handle-intent').length === 1, 'the intent after hovering');
+  assert.deepEqual(h.named('edge-handle-intent')[0].payload, { state: 'bar', force: true });
+  await page.mouse.move(2, 2);
+  await h.until(() => h.named('edge-pointer-region').some((e) => (e.payload as { inside: boolean }).inside === false), 'the leave');
+  // With a reveal delay a leave before it ends sends nothing; a click sends one at once.
+  reply.settings = { ...BASE, revealDelayMs: 400 };
+  push('settings-changed', {});
+  await page.waitForFunction(() => document.documentElement.dataset.handleStyle === 'minimal');
+  await page.mouse.move(20, 80);
+  await page.mouse.move(2, 2);
+  await page.mouse.click(20, 80);
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  assert.deepEqual(h.named('edge-handle-intent').slice(1).map((e) => e.payload), [{ state: 'panel', force: true }]);
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge surface: the state drawn, hit region at the next frame and later, text keeps it open, drag by the grip; 1,001 units are refused', { skip: SKIP }, async (t) => {
+  const rig = await open(t);
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, reply } = rig;
+  reply.state = 'bar';
+  const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 112 });
+  await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
+  await h.until(() => h.named('edge-surface-hit-region').length >= 2, 'the start-up reports');
+  const before = h.named('edge-surface-hit-region').length;
+  push('edge-bar-visibility', true);
+  // One at the next frame, while the card still slides in, and one 320 ms later, settled.
+  await h.until(() => h.named('edge-surface-hit-region').length >= before + 2, 'two hit region reports');
+  assert.notEqual((h.named('edge-surface-hit-region')[before].payload as { left: number }).left, 0, 'the first report mid-slide');
+  const region = h.named('edge-surface-hit-region').at(-1)!.payload as { left: number; top: number; width: number; height: number };
+  assert.deepEqual([region.left, region.top, region.width], [0, 0, 344]);
+  assert.deepEqual(h.named('edge-set-state'), [], 'a state from the configuration is not echoed');
+  await page.screenshot({ path: join(SCREENSHOTS, 'surface-bar-dark.png') });
+  reply.settings = { ...BASE, appearance: 'light' };
+  push('settings-changed', {});
+  await page.waitForFunction(() => document.documentElement.dataset.appearance === 'light');
+  await page.screenshot({ path: join(SCREENSHOTS, 'surface-bar-light.png') });
+
+  await page.mouse.move(100, 30);
+  await page.locator('.edge-input').fill('buy milk');
+  await page.mouse.move(100, 108);
+  await page.mouse.move(100, 300);
+  await h.until(() => h.named('edge-pointer-region').some((e) => (e.payload as { inside: boolean }).inside === false), 'the leave');
+  const leave = h.named('edge-pointer-region').find((e) => (e.payload as { inside: boolean }).inside === false)!.payload;
+  assert.deepEqual(leave, { region: 'surface', inside: false, allowHide: false }, 'text in the input keeps the surface open');
+  await h.until(() => h.named('edge-preview-text').length >= 1, 'the preview');
+  assert.equal((h.named('edge-preview-text').at(-1)!.payload as { text: string }).text, 'buy milk');
+
+  await page.locator('.edge-input').fill('x'.repeat(1001));
+  await page.keyboard.press('Enter');
+  await page.locator('.edge-input').fill(` ${'y'.repeat(1000)} `);
+  await page.keyboard.press('Enter');
+  await h.until(() => h.named('edge-submit-text').length === 1, 'the submission');
+  const sent = h.named('edge-submit-text')[0].payload as { requestId: string; text: string; edge: string };
+  assert.deepEqual([sent.text.length, sent.edge, /^edge-\d+-1$/.test(sent.requestId)], [1000, 'right', true]);
+
+  const grip = await page.locator('.edge-grip').boundingBox();
+  await page.mouse.move(grip!.x + 4, grip!.y + 8);
+  await page.mouse.down();
+  await page.mouse.up();
+  await h.until(() => h.named('edge-dragging').length === 2, 'the drag');
+  assert.deepEqual(h.named('edge-dragging').map((e) => e.payload), [true, false]);
+  assert.ok(h.named('edge-drag-guard').length >= 1);
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
