@@ -5,6 +5,7 @@ import type { EdgeBarSettings, EdgeBarState } from '../shared/edge-bar.ts';
 import type { EdgeBarConfig, ScreenAnchor } from '../shared/edge-bar-messages.ts';
 import { getBarColorTheme } from '../shared/attention-rotation.ts';
 import { connectPageChannel, type PageChannel } from './lib/channel.ts';
+import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { handleColor, placePicture, presetColors } from './edge/look.ts';
 import { lookupText, type Copy } from './edge/texts.ts';
 import { startSurfaceInput } from './edge/surface-input.ts';
@@ -314,4 +315,5 @@ function startDemonstration(): void {
   });
 }
 
+suppressBrowserMenu();
 if (production) void startProduction(); else startDemonstration();
