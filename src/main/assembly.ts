@@ -183,6 +183,8 @@ export function assembleCore(input: AssemblyInput) {
   const sync = assembleSync({
     userDataFolder: paths.userDataFolder, barCacheStore, syncStateRuntime, env: input.env, document, taskNormalizer,
     appendSyncRepeatDebug: reminderRepeatRuntime.appendSyncRepeatDebug, notifyPanelDataChanged, log: input.log, now,
+    // Sync does not refresh from the service yet: the cached state is the fresh one.
+    refreshBarStatusSnapshot: () => barStateResolver.buildBarStatusSnapshot({ settings: readSettings(), accountState: getSyncAccountState() }),
   });
   const windowServices = assembleWindowServices({
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
@@ -414,6 +416,7 @@ export function assembleCore(input: AssemblyInput) {
         getSyncAccountInfo: sync.client.getAccountIdentity,
         buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
         keyTransfer: sync.keyTransferRuntime,
+        bridge: sync.bridgeRuntime,
         feedback: sync.client,
         now,
       }),

@@ -2,7 +2,7 @@
 // do not exist yet given as their absent forms: no calendar on this desktop, no update service and
 // no document opener.
 import type { DataDocument } from '../data/default-data.ts';
-import { registerPanelDataIpcHandlers } from '../panel/data-ipc.ts';
+import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../panel/data-ipc.ts';
 import type { ForwardingCollaborators } from '../panel/forwarded-requests.ts';
 import type { LanguageCode, OutlookContext } from '../shared/data-view.ts';
 import { formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
@@ -38,6 +38,10 @@ export type PanelDataWiring = {
     consumeDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['consumeSyncKeyTransferGrant']>;
     claimPendingDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['claimPendingSyncKeyTransferGrant']>;
   };
+  bridge: {
+    enqueueSyncDeleteTasks: NonNullable<PanelDataCollaborators['enqueueSyncDeleteTasks']>;
+    exportPendingTasksToSync: NonNullable<ForwardingCollaborators['exportPendingTasksToSync']>;
+  };
   // The account service client's ticket operations.
   feedback: FeedbackClient;
   now: () => number;
@@ -69,6 +73,8 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     createSyncKeyTransferGrant: w.keyTransfer.createDesktopSyncKeyTransferGrant,
     consumeSyncKeyTransferGrant: w.keyTransfer.consumeDesktopSyncKeyTransferGrant,
     claimPendingSyncKeyTransferGrant: w.keyTransfer.claimPendingDesktopSyncKeyTransferGrant,
+    enqueueSyncDeleteTasks: w.bridge.enqueueSyncDeleteTasks,
+    exportPendingTasksToSync: w.bridge.exportPendingTasksToSync,
     listFeedbackTickets: w.feedback.listFeedbackTickets,
     getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
     submitFeedbackTicket: w.feedback.submitFeedbackTicket,

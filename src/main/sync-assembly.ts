@@ -10,12 +10,13 @@ import { runCommand } from '../platform/command.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
 import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
 import {
-  createTaskEntry, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat,
+  createTaskEntry, getLocalDateKey, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat,
   withResetReminderRepeat, type TaskEntry,
 } from '../scheduling/core.ts';
 import { createAccountServiceClient } from '../sync/account-service-client.ts';
 import { createSyncAccountScopeRuntime, type SyncSnapshotStore } from '../sync/account-scope.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-store.ts';
+import { createSyncBridgeRuntime } from '../sync/bridge-runtime.ts';
 import { createSyncImportHelpersRuntime } from '../sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../sync/import-merge.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
@@ -66,6 +67,8 @@ export type SyncAssemblyInput = {
   // Writes nothing while the sync-repeat debug log is off.
   appendSyncRepeatDebug: (entry: Record<string, unknown>) => void;
   notifyPanelDataChanged: () => unknown;
+  // The bar status the transfers read; refreshed from the service once the status refresh exists.
+  refreshBarStatusSnapshot: (options: Record<string, unknown>) => unknown;
   log: (line: string) => void;
   now: () => number;
 };
@@ -153,11 +156,23 @@ export function assembleSync(input: SyncAssemblyInput) {
     resolveSyncTaskContent, normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
     appendSyncRepeatDebug: input.appendSyncRepeatDebug, now,
   });
+  const bridgeRuntime = createSyncBridgeRuntime({
+    getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
+    refreshBarStatusSnapshot: input.refreshBarStatusSnapshot,
+    getAccountIdentity: client.getAccountIdentity,
+    loadData: document.loadData, saveData: (data) => document.saveData(data as never),
+    getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
+    resolveSyncSourceTaskId, updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
+    normalizeTaskSchedule, getLocalDateKey, buildExpectedRecurringRemindAt: importHelpers.buildExpectedRecurringRemindAt,
+    openTitleSealer: titleEnvelopeRuntime.openTitleSealer, normalizeTaskEntry,
+    upsertBetaSyncTasks: client.upsertBetaSyncTasks, deleteBetaSyncTasks: client.deleteBetaSyncTasks,
+    getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
+  });
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime,
   };
 }
 

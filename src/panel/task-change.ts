@@ -3,6 +3,7 @@
 // the windows are told and sync is asked for a cycle.
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
+import type { TaskEntry } from '../scheduling/core.ts';
 import type { ReminderActivityContextEntry } from '../reminders/activity-log.ts';
 import { kickAutoSync, type AutoSyncCollaborators, type SyncBindingCollaborators } from './sync-scope.ts';
 
@@ -14,6 +15,8 @@ export type TaskChangeCollaborators = SyncBindingCollaborators & AutoSyncCollabo
   changeData: (change: DocumentChange, activityContext?: ReminderActivityContextEntry | null) => void;
   saveData: (data: DataDocument, activityContext: ReminderActivityContextEntry | null) => void;
   notifyPanelDataChanged: () => unknown;
+  // Queues the service-side delete of bound tasks about to be removed.
+  enqueueSyncDeleteTasks?: (tasks: readonly TaskEntry[]) => unknown;
 };
 
 // Ids compare as numbers: a stored id written as text names the same task as its number.

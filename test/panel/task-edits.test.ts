@@ -176,8 +176,12 @@ test('deletions act on every stored task and keep the shown list in step', async
   assert.deepEqual(h.access.loadData().tasks.map((task) => task.id), [4]);
   assert.deepEqual(await panel.invoke('tasks-clear-all', null), { ok: true, removed: 1 });
   assert.deepEqual([h.access.loadData().tasks, h.access.loadData().settings.shownTaskIds], [[], []]);
-  const reasons = ['task-delete', 'task-delete-selected', 'task-delete-selected', 'task-clear-completed', 'task-clear-all'];
-  assert.deepEqual(h.calls, reasons.flatMap((reason) => ['panel notice', `sync ${reason} 250`]));
+  // The removed records are handed to the delete queue before the save.
+  assert.deepEqual(h.calls, [
+    'panel notice', 'sync task-delete 250', 'panel notice', 'sync task-delete-selected 250',
+    'queue 2,5', 'panel notice', 'sync task-delete-selected 250', 'queue 1,3', 'panel notice', 'sync task-clear-completed 250',
+    'queue 4', 'panel notice', 'sync task-clear-all 250',
+  ]);
   assert.deepEqual(await h.page('bar').invoke('tasks-clear-all', null), { ok: false, reason: 'sender_not_allowed' });
 });
 
@@ -195,7 +199,8 @@ test('a save that fails answers internal_error: no notice, no sync cycle, the st
   for (const [name, payload] of requests) {
     assert.deepEqual(await h.page('panel').invoke(name, payload as never), { ok: false, reason: 'internal_error' }, name);
   }
-  assert.deepEqual(h.calls, []);
+  // The delete queue is handed the records before the save (it keeps only bound ones); nothing is told.
+  assert.deepEqual(h.calls, ['queue 1', 'queue 1']);
   assert.equal(h.storedText(), before);
   assert.equal(JSON.stringify(h.access.loadData()), storedBefore, 'the store holds what it held');
 });

@@ -47,3 +47,9 @@ export async function createE2eeDesktop(t: { after: (fn: () => unknown) => void 
 }
 
 export type E2eeDesktop = Awaited<ReturnType<typeof createE2eeDesktop>>;
+
+// The bar status the transfers read, over a fresh status from the service.
+export async function refreshTransferStatus(desktop: E2eeDesktop) {
+  await desktop.refresh();
+  return { syncState: 'sync_ready', sync: desktop.snapshot() };
+}
