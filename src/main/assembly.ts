@@ -27,6 +27,7 @@ import { createWindowDragRuntime, registerWindowDragHandler } from '../ui/window
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
+import { createReadyLooks } from '../shared/ready-looks.ts';
 import { createSplashReminderPreviewRuntime } from '../notification-surfaces/setup-card-preview.ts';
 import { ASSETS_PREFIX } from '../platform/page-server.ts';
 import type { AppWindow } from '../platform/windows.ts';
@@ -336,6 +337,7 @@ export function assembleCore(input: AssemblyInput) {
     log: input.log,
   });
 
+  const readyLooks = createReadyLooks(paths.assetsFolder);
   const splashReminderPreviewRuntime = createSplashReminderPreviewRuntime({
     windows: host.windows, screen: host.displays, messages: splashMessages, assetsRoute: ASSETS_PREFIX,
   });
@@ -476,6 +478,11 @@ export function assembleCore(input: AssemblyInput) {
         setSplashCompleted: state.setSplashCompleted,
         getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
         applySettingsPatch: settingsRuntime.applySettingsPatch,
+        getSetupLooks: (windowId) => ({
+          profiles: readyLooks.QUICK_START_PROFILES,
+          defaultCardStyle: readyLooks.DEFAULT_ONBOARDING_NOTIFICATION_STYLE,
+          defaultCardImageUrl: input.windowImageGrants?.grant(windowId, readyLooks.DEFAULT_NOTIFICATION_ARTWORK_PATH) ?? '',
+        }),
         syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
         createBar: () => bar.barWindowRuntime.createBar(),
         createPanel: panelRuntime.createPanel,

@@ -16,6 +16,7 @@ export function rootPaths(input: { userDataFolder: string; coreFolder: string })
     trayIconPath: join(assetsFolder, 'app-logo.png'),
     bundledHandleImagePath: join(assetsFolder, ASSET_FILES.handleCats),
     rendererFolder,
+    assetsFolder,
     // The legal documents lie in the application folder, above the core's own; the web engine's licence
     // page ships with no build here, so that target is not offered.
     legalDocumentPaths: {

@@ -1,55 +1,733 @@
-// The least setup wizard: it shows the welcome and finishes the first run with the default choices.
-// The choices stay in the page until the core has saved them; a failed save can be tried again.
+// The setup wizard: a quick start with the ready-made looks, or six step pages and a summary. Every
+// choice is previewed on the real bar below the window; nothing is stored before the finish.
 import type { SetupCompleteReply, SetupData } from '../shared/channels.ts';
+import type { LookId, LookProfile } from '../shared/ready-looks.ts';
+import { LOOK_NAME_KEYS } from '../shared/ready-looks.ts';
+import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../shared/notification-custom-style.ts';
+import { normalizeNotificationTextScale } from '../settings/notification-settings.ts';
+import { resolveNotificationSurfaceStyle } from '../notification-surfaces/card-style.ts';
+import { extractAccentColorFromImage } from './cards/image-accent.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
+import {
+  ATTENTION_DAYS, INTERVALS, LOOK_ORDER, NUDGES, OVERLAY_OPTIONS, STEP_TOTAL, THEME_IDS, VOICES, WIZARD_BAR_STYLES,
+  applyDecorationCoupling, applyQuickStartAppearance, applyQuickStartPreset, chooseBarStyle, collectDraft, collectQuickStartPreviewDraft,
+  createInitialState, decorationChoices, fitDecorationToStyle, formatReminderTimesForDisplay, getQuickStartThemeMode,
+  getReminderTimeExample, labelForAttentionRefresh, labelForDecoration, labelForLanguage, labelForMode, labelForNotificationStyle,
+  labelForPlacement, labelForTheme, labelForVoice, lookOf, stateFromStartData, summaryLook, summaryReminders, themeLabelKey,
+  type Looks, type WizardState,
+} from './splash/wizard-state.ts';
+import { guardModalFocus } from './splash/modal-focus.ts';
+import { createCatStoryTooltip } from './splash/cat-tooltip.ts';
 
 suppressBrowserMenu();
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const title = byId('setup-title');
-const intro = byId('setup-intro');
-const message = byId('setup-message');
-const finish = byId<HTMLButtonElement>('setup-finish');
 const channel = connectPageChannel();
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const main = byId('wizard-main');
 
-function showMessage(text: string): void {
-  message.textContent = text;
-  message.hidden = text === '';
+// Until the core names its looks, the wizard previews with its own plain card style.
+let looks: Looks = { profiles: {} as Looks['profiles'], defaultCardStyle: { ...DEFAULT_NOTIFICATION_CUSTOM_STYLE } };
+let defaultCardImageUrl = '';
+let copy: Record<string, Record<string, string>> = {};
+let state: WizardState = createInitialState(looks.defaultCardStyle);
+let pageIndex = 0;
+let finishPending = false;
+let quickStartPending = false;
+let selectedLook: LookId = 'corporate';
+let lookPicked = false;
+let backgroundPathDraft = state.notificationCustomStyle.backgroundImage;
+let failureShown = false;
+
+const copyLanguage = () => (state.language === 'system' ? state.systemLanguage : state.language);
+function t(key: string): string {
+  const own = copy[copyLanguage()]?.[key];
+  if (own) return own;
+  return copy.en?.[key] || key;
 }
 
-async function start(): Promise<void> {
-  const data = await channel.invoke('setup-data', null) as SetupData | { ok: false };
-  if (!('copy' in data)) return;
-  const lang = data.resolvedLanguage;
-  const texts = { ...data.copy.en, ...data.copy[lang] };
-  document.documentElement.lang = lang;
-  title.textContent = texts.setupTitle ?? 'Vantiro';
-  intro.textContent = texts.setupIntro ?? '';
-  finish.textContent = texts.setupFinish ?? '';
-  const choices = { startupEnabled: data.startupEnabled, openPanel: false };
-  let busy = false;
+// --- building blocks -------------------------------------------------------------------------
+const keyed: Array<[Element, string, 'text' | 'aria']> = [];
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, string> = {}, ...children: Array<Node | null>): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(props)) {
+    if (name === 'key') keyed.push([node, value, 'text']);
+    else if (name === 'ariaKey') keyed.push([node, value, 'aria']);
+    else if (name === 'class') node.className = value;
+    else node.setAttribute(name, value);
+  }
+  for (const child of children) if (child) node.append(child);
+  return node;
+}
+const text = (tag: keyof HTMLElementTagNameMap, key: string, cls = '') => el(tag, cls ? { key, class: cls } : { key });
+const button = (key: string, cls = 'btn') => el('button', { type: 'button', key, class: cls });
+const segment = () => el('div', { class: 'segment', role: 'group' });
+const select = (id: string) => el('select', { id });
 
-  finish.addEventListener('click', async () => {
-    if (busy) return;
-    busy = true;
-    finish.disabled = true;
-    finish.textContent = texts.setupFinishing ?? '';
-    showMessage('');
-    let reply: SetupCompleteReply | undefined;
-    try {
-      reply = await channel.invoke('setup-complete', choices) as SetupCompleteReply;
-    } catch {
-      reply = undefined;
+function row(labelKey: string, subKey: string, control: HTMLElement, id = ''): HTMLElement {
+  const label = el('div', { class: 'row-label' }, text('div', labelKey, 'row-title'), subKey ? text('div', subKey, 'row-sub') : null);
+  const wrap = el('div', { class: 'row' }, label, el('div', { class: 'row-control' }, control));
+  if (id) wrap.id = id;
+  if (control instanceof HTMLSelectElement || control instanceof HTMLInputElement) labelled.push([control, labelKey]);
+  return wrap;
+}
+const labelled: Array<[HTMLElement, string]> = [];
+
+function toggle(id: string): HTMLInputElement {
+  const input = el('input', { type: 'checkbox', id, class: 'switch', role: 'switch' });
+  return input;
+}
+
+type SegItem = { value: string; label: () => string };
+function buildSegment(container: HTMLElement, items: SegItem[], value: string, onPick: (value: string) => void): void {
+  const focused = container.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.value : undefined;
+  container.replaceChildren(...items.map((item) => {
+    const b = el('button', { type: 'button', class: 'seg', 'data-value': item.value, 'aria-pressed': String(item.value === value) });
+    b.textContent = item.label();
+    b.addEventListener('click', () => onPick(item.value));
+    return b;
+  }));
+  if (focused !== undefined) (container.querySelector(`[data-value="${CSS.escape(focused)}"]`) as HTMLElement | null)?.focus({ preventScroll: true });
+}
+
+function renderSelectOptions(target: HTMLSelectElement, items: SegItem[], value: string): void {
+  target.replaceChildren(...items.map((item) => {
+    const option = el('option', { value: item.value });
+    option.textContent = item.label();
+    return option;
+  }));
+  target.value = value;
+}
+
+const items = (values: readonly (string | number)[], label: (value: string) => string): SegItem[] =>
+  values.map((value) => ({ value: String(value), label: () => label(String(value)) }));
+const keyItems = (pairs: Array<[string, string]>): SegItem[] => pairs.map(([value, key]) => ({ value, label: () => t(key) }));
+
+// --- the pages -------------------------------------------------------------------------------
+const pages: HTMLElement[] = [];
+const headings: HTMLElement[] = [];
+const stepCounters: Array<[HTMLElement, number]> = [];
+
+function stepPage(index: number, stepKey: string, titleKey: string, descKey: string, body: HTMLElement[]): HTMLElement {
+  const counter = el('span', { class: 'step-count' });
+  stepCounters.push([counter, Math.min(index, STEP_TOTAL)]);
+  const heading = el('h2', { key: titleKey, class: 'page-title', tabindex: '-1' });
+  headings[index] = heading;
+  const back = button('back');
+  back.addEventListener('click', () => showPage(index - 1));
+  const next = button('next', 'btn primary');
+  next.addEventListener('click', () => showPage(index + 1));
+  return el('section', { class: 'page step', 'data-page': String(index), hidden: '' },
+    el('header', { class: 'page-head' }, el('div', { class: 'step-line' }, text('span', stepKey, 'step-label'), counter), heading, text('p', descKey, 'page-desc')),
+    el('div', { class: 'page-body scroll' }, ...body),
+    el('footer', { class: 'nav' }, back, next));
+}
+
+// Page 0
+const quickTheme = segment();
+const quickLanguage = el('div', { class: 'segment small', role: 'group', ariaKey: 'splashLanguageLabel' });
+const gallery = el('div', { class: 'gallery' });
+const quickPoint1 = el('li');
+const quickPoint4 = el('li');
+const customize = button('splashCustomize');
+const startNow = button('splashStart', 'btn primary');
+const quickPane = el('div', { class: 'quick-pane scroll' },
+  el('div', { class: 'gallery-head' }, text('h3', 'splashProfileLabel'), text('p', 'splashProfileHint', 'muted')),
+  gallery,
+  el('details', { class: 'quick-list' }, text('summary', 'splashQuickTitle'),
+    el('ul', {}, quickPoint1, text('li', 'splashQuickPoint2'), text('li', 'splashQuickPoint3'), quickPoint4)));
+headings[0] = el('h1', { key: 'splashThemeLabel', class: 'hero-title', tabindex: '-1' });
+pages.push(el('section', { class: 'page quick', 'data-page': '0' },
+  el('div', { class: 'hero-side' },
+    el('div', { class: 'brand' }, el('span', { class: 'brand-mark' }), el('span', { class: 'brand-name' }, document.createTextNode('Vantiro'))),
+    el('div', { class: 'hero-picture' }),
+    headings[0], quickTheme, text('p', 'splashHint', 'muted hint')),
+  el('div', { class: 'quick-main' }, el('div', { class: 'corner' }, quickLanguage), quickPane,
+    el('footer', { class: 'nav' }, customize, startNow))));
+
+// Page 1
+const language1 = segment();
+const startupSwitch = toggle('startup-switch');
+const layout1 = segment();
+pages.push(stepPage(1, 'page1Step', 'page1Title', 'page1Desc', [
+  row('languageLabel', 'languageSub', language1), row('startupLabel', 'startupSub', startupSwitch), row('placementLabel', 'placementSub', layout1),
+]));
+
+// Page 2
+const themeMode2 = segment();
+const barStyleSelect = select('bar-style');
+const decorationSelect = select('bar-decoration');
+const decorationRow = row('barDecorationLabel', 'barDecorationSub', decorationSelect, 'decoration-row');
+const themeGrid = el('div', { class: 'theme-grid', role: 'group' });
+pages.push(stepPage(2, 'page2Step', 'page2Title', 'page2Desc', [
+  row('themeModeLabel', 'themeModeSub', themeMode2), row('barStyleLabel', 'barStyleSub', barStyleSelect), decorationRow,
+  el('div', { class: 'row column' }, el('div', { class: 'row-label' }, text('div', 'barThemeLabel', 'row-title'), text('div', 'barThemeSub', 'row-sub')), themeGrid),
+]));
+
+// Page 3
+const cardMode = segment();
+const cardStyleSelect = select('card-style');
+const textScaleSelect = select('card-text-scale');
+const accentInput = el('input', { type: 'color', id: 'card-accent' });
+const toneSelect = select('card-tone');
+const overlaySelect = select('card-overlay');
+const scaleSelect = select('card-image-scale');
+const positionSelect = select('card-image-position');
+const pickImage = button('notificationBackgroundPickBtn');
+const resetImage = button('notificationBackgroundResetBtn');
+const imageLine = el('p', { class: 'muted image-line' });
+const cardPreview = el('div', { class: 'card-preview' });
+const openCardModal = button('wizardReminderPreviewOpen');
+const customSection = el('details', { class: 'custom-style', id: 'custom-style' }, text('summary', 'notificationCustomStyleLabel'),
+  text('p', 'notificationCustomStyleHint', 'muted'), el('div', { class: 'button-line' }, pickImage, resetImage), imageLine,
+  row('notificationAccentLabel', '', accentInput), row('notificationTextToneLabel', '', toneSelect), row('notificationOverlayLabel', '', overlaySelect),
+  row('notificationImageScaleLabel', '', scaleSelect), row('notificationImagePositionYLabel', '', positionSelect));
+const cardStyleRow = row('notificationStyleLabel', 'notificationStyleHint', cardStyleSelect, 'card-style-row');
+pages.push(stepPage(3, 'pageReminderLookStep', 'pageReminderLookTitle', 'pageReminderLookDesc', [
+  el('div', { class: 'button-line' }, openCardModal),
+  el('div', { class: 'card-columns' },
+    el('div', {}, row('notificationStyleModeLabel', 'notificationStyleModeHint', cardMode), cardStyleRow,
+      row('notificationTextScaleLabel', 'notificationTextScaleHint', textScaleSelect), customSection),
+    el('div', { class: 'preview-pane' }, text('div', 'notificationPreviewTitleLabel', 'row-title'), text('div', 'notificationPreviewSubLabel', 'row-sub'), cardPreview)),
+]));
+
+// Page 4
+const helpButton = button('scheduledHelpBtn');
+const intervalSelect = select('interval');
+const timesInput = el('input', { type: 'text', id: 'custom-times', autocomplete: 'off', spellcheck: 'false' });
+const timesSub = el('div', { class: 'row-sub' });
+const timesRow = el('div', { class: 'row', id: 'custom-times-row' },
+  el('div', { class: 'row-label' }, text('div', 'customTimesLabel', 'row-title'), timesSub), el('div', { class: 'row-control' }, timesInput));
+labelled.push([timesInput, 'customTimesLabel']);
+const orderSelect = select('order');
+const orderRow = row('modeLabel', 'modeSub', orderSelect, 'order-row');
+const attentionSelect = select('attention');
+const liveSummary = el('p', { class: 'live-summary', id: 'live-summary' });
+pages.push(stepPage(4, 'page3Step', 'page3Title', 'page3Desc', [
+  el('div', { class: 'callout' }, el('div', {}, text('div', 'scheduledHelpLabel', 'row-title'), text('div', 'scheduledHelpSub', 'row-sub')), helpButton),
+  row('intervalLabel', 'intervalSub', intervalSelect), timesRow, orderRow, row('attentionRefreshLabel', 'attentionRefreshSub', attentionSelect), liveSummary,
+]));
+
+// Page 5
+const nudgeSelect = select('nudge-style');
+const testNudge = button('testNudge');
+const forgetSwitch = toggle('forget-switch');
+const forgetLevel = segment();
+const forgetRow = row('forgetLevelLabel', 'forgetLevelSub', forgetLevel, 'forget-level-row');
+const badges = el('div', { class: 'badges', id: 'badge-preview' }, text('p', 'badgePreviewCopy', 'muted'),
+  el('div', { class: 'chips' }, text('span', 'badgePreviewSoft', 'chip soft'), text('span', 'badgePreviewBalanced', 'chip balanced'),
+    text('span', 'badgePreviewAggressive', 'chip aggressive'), text('span', 'badgePreviewCritical', 'chip critical')));
+pages.push(stepPage(5, 'page4Step', 'page4Title', 'page4Desc', [
+  row('nudgeStyleLabel', 'nudgeStyleSub', el('div', { class: 'inline' }, nudgeSelect, testNudge)),
+  row('forgetEnabledLabel', 'forgetEnabledSub', forgetSwitch), forgetRow, badges,
+]));
+labelled.push([nudgeSelect, 'nudgeStyleLabel']);
+
+// Page 6
+const voiceSelect = select('voice');
+const voiceRows = (['Off', 'Small', 'Medium', 'Large'] as const).map((size) =>
+  el('div', { class: 'voice-row' }, text('div', `voiceModel${size}Title`, 'row-title'), text('div', `voiceModel${size}Text`, 'row-sub')));
+pages.push(stepPage(6, 'page5Step', 'page5Title', 'page5Desc', [
+  row('voiceLabel', 'voiceSub', voiceSelect), text('p', 'voiceNote', 'muted'),
+  el('details', { class: 'voice-card' }, text('summary', 'voiceModelCardTitle'), ...voiceRows),
+  el('div', { class: 'assurance' }, text('div', 'voiceAssuranceTitle', 'row-title'), text('div', 'voiceAssuranceText', 'row-sub')),
+]));
+
+// Page 7
+const summaryRows = new Map<string, HTMLElement>();
+const summaryCard = el('div', { class: 'summary-card' }, text('h3', 'finalSummaryTitle'),
+  ...['finalSummaryLanguageLabel', 'finalSummaryPlacementLabel', 'finalSummaryLookLabel', 'pageReminderLookTitle', 'finalSummaryRemindersLabel',
+    'finalSummaryScheduledLabel', 'finalSummaryAttentionRefreshLabel', 'finalSummaryVoiceLabel'].map((key) => {
+    const value = el('dd', { 'data-summary': key });
+    summaryRows.set(key, value);
+    return el('dl', { class: 'summary-row' }, text('dt', key), value);
+  }));
+const finalBack = button('back');
+finalBack.addEventListener('click', () => showPage(6));
+const finalStart = button('start', 'btn primary');
+const finalStartOpen = button('startAndOpenSettings');
+const failure = el('p', { class: 'failure', role: 'alert', hidden: '' });
+const quickFailure = el('p', { class: 'failure', role: 'alert', hidden: '' });
+(quickPane.parentElement as HTMLElement).querySelector('footer')!.prepend(quickFailure);
+headings[7] = el('h2', { key: 'finalTitle', class: 'hero-title', tabindex: '-1' });
+pages.push(el('section', { class: 'page final', 'data-page': '7', hidden: '' },
+  el('div', { class: 'hero-side' },
+    el('div', { class: 'brand' }, el('span', { class: 'brand-mark' }), el('span', { class: 'brand-name' }, document.createTextNode('Vantiro'))),
+    el('div', { class: 'hero-picture' }), headings[7], text('p', 'finalText', 'muted')),
+  el('div', { class: 'final-main scroll' }, el('div', { class: 'step-line' }, text('span', 'page5Step', 'step-label'), (() => {
+    const counter = el('span', { class: 'step-count' }); stepCounters.push([counter, STEP_TOTAL]); return counter;
+  })()), summaryCard, failure, el('footer', { class: 'nav' }, finalBack, finalStartOpen, finalStart))));
+main.append(...pages);
+
+// --- preview, drafts and the looks -------------------------------------------------------------
+const currentLook = (): LookProfile => lookOf(looks, selectedLook);
+const hasLooks = () => Object.keys(looks.profiles).length > 0;
+
+function quickDraft(): Record<string, unknown> {
+  return hasLooks() ? collectQuickStartPreviewDraft(state, currentLook()) : collectDraft(state);
+}
+function sendPreview(draft: Record<string, unknown> = collectDraft(state)): Promise<unknown> {
+  return channel.invoke('setup-bar-preview', draft).catch(() => undefined);
+}
+const sendQuickStartPreview = () => sendPreview(quickDraft());
+const previewHere = () => (pageIndex === 0 ? sendQuickStartPreview() : sendPreview());
+
+// --- finishing -------------------------------------------------------------------------------
+const finishButtons = [customize, startNow, finalStart, finalStartOpen];
+function setFinishButtons(enabled: boolean): void {
+  for (const b of finishButtons) b.disabled = !enabled;
+}
+function showFailure(shown: boolean): void {
+  failureShown = shown;
+  for (const line of [failure, quickFailure]) {
+    line.textContent = shown ? t('finishFailed') : '';
+    line.hidden = !shown;
+  }
+}
+
+async function finishSetup(openSettings: boolean): Promise<void> {
+  if (!state.startupEnabled && !state.startupDisableConfirmed) {
+    const yes = await confirmStartupDisable();
+    state.startupDisableConfirmed = yes;
+    if (!yes) return;
+  }
+  if (finishPending) return;
+  finishPending = true;
+  setFinishButtons(false);
+  showFailure(false);
+  let reply: SetupCompleteReply | undefined;
+  try {
+    reply = await channel.invoke('setup-complete', { ...collectDraft(state), openPanel: openSettings }) as SetupCompleteReply;
+  } catch {
+    reply = undefined;
+  }
+  finishPending = false;
+  setFinishButtons(true);
+  // A completed setup closes this window from the core; a refused one keeps the choices here.
+  if (!reply?.ok) showFailure(true);
+}
+
+async function startWithDefaults(): Promise<void> {
+  if (quickStartPending || finishPending) return;
+  const look = currentLook();
+  const draft = quickDraft();
+  quickStartPending = true;
+  customize.disabled = true;
+  startNow.disabled = true;
+  try {
+    const style: NotificationCustomStyle = { ...look.notificationCustomStyle };
+    if (style.backgroundImage && !look.fixedNotificationAccent) {
+      const accent = await accentOf(style.backgroundImage);
+      if (accent) style.accentColor = accent;
     }
-    if (reply?.ok) return;
-    busy = false;
-    finish.disabled = false;
-    finish.textContent = texts.setupFinish ?? '';
-    showMessage(reply?.message || texts.setupFinishFailed || '');
-  });
-  finish.disabled = false;
-  finish.focus();
+    backgroundPathDraft = style.backgroundImage;
+    applyQuickStartPreset(state);
+    state.notificationStyle = look.notificationStyle ?? 'custom';
+    state.notificationCustomStyle = style;
+    state.startupDisableConfirmed = false;
+    applyQuickStartAppearance(state, draft);
+    await finishSetup(false);
+  } finally {
+    quickStartPending = false;
+    if (!finishPending) { customize.disabled = false; startNow.disabled = false; }
+  }
 }
 
-void start();
+// Only the default card picture has an address granted to this window; other pictures keep their accent.
+async function accentOf(path: string): Promise<string | undefined> {
+  if (!defaultCardImageUrl || path !== looks.defaultCardStyle.backgroundImage) return undefined;
+  try { return await extractAccentColorFromImage(defaultCardImageUrl); } catch { return undefined; }
+}
+
+function customiseFromQuickStart(): void {
+  if (lookPicked && hasLooks()) {
+    const look = currentLook();
+    applyQuickStartAppearance(state, quickDraft());
+    state.notificationStyleMode = 'custom';
+    state.notificationStyle = look.notificationStyle ?? 'custom';
+    state.notificationCustomStyle = { ...look.notificationCustomStyle };
+    backgroundPathDraft = state.notificationCustomStyle.backgroundImage;
+    lookPicked = false;
+    render();
+  }
+  showPage(1);
+}
+
+// --- the start-up confirmation and the modals ----------------------------------------------------
+let pendingStartupAnswer: Promise<boolean> | null = null;
+function confirmStartupDisable(): Promise<boolean> {
+  if (pendingStartupAnswer) return pendingStartupAnswer;
+  const modal = byId('startup-modal');
+  const confirm = byId<HTMLButtonElement>('startup-modal-confirm');
+  const cancel = byId<HTMLButtonElement>('startup-modal-cancel');
+  byId('startup-modal-title').textContent = t('startupLabel');
+  byId('startup-modal-text').textContent = t('startupDisableWarning');
+  cancel.textContent = t('startupDisableCancel');
+  confirm.textContent = t('startupDisableConfirm');
+  modal.hidden = false;
+  const release = guardModalFocus(modal, main);
+  requestAnimationFrame(() => cancel.focus());
+  pendingStartupAnswer = new Promise<boolean>((resolve) => {
+    const answer = (yes: boolean) => {
+      modal.removeEventListener('click', onClick);
+      document.removeEventListener('keydown', onKey, true);
+      modal.hidden = true;
+      release();
+      pendingStartupAnswer = null;
+      resolve(yes);
+    };
+    const onClick = (event: MouseEvent) => {
+      if (event.target === modal || cancel.contains(event.target as Node)) answer(false);
+      else if (confirm.contains(event.target as Node)) answer(true);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      answer(false);
+    };
+    modal.addEventListener('click', onClick);
+    document.addEventListener('keydown', onKey, true);
+  });
+  return pendingStartupAnswer;
+}
+
+// A modal that closes on its close button, on Escape inside it and on its backdrop.
+function simpleModal(modal: HTMLElement, dialog: HTMLElement, close: HTMLButtonElement) {
+  let release: (() => void) | null = null;
+  const hide = () => {
+    if (!release) return;
+    modal.hidden = true;
+    const done = release;
+    release = null;
+    done();
+  };
+  close.addEventListener('click', hide);
+  modal.addEventListener('click', (event) => { if (event.target === modal) hide(); });
+  modal.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    hide();
+  });
+  return {
+    open() {
+      if (release) return;
+      modal.hidden = false;
+      release = guardModalFocus(modal, main);
+      dialog.scrollTop = 0;
+      dialog.focus({ preventScroll: true });
+    },
+    close: hide,
+  };
+}
+const helpModal = simpleModal(byId('help-modal'), byId('help-dialog'), byId<HTMLButtonElement>('help-close'));
+const openScheduledHelpModal = () => helpModal.open();
+const cardModal = simpleModal(byId('card-modal'), byId('card-dialog'), byId<HTMLButtonElement>('card-modal-close'));
+
+// --- the cat story tooltip ---------------------------------------------------------------------
+const catTooltip = createCatStoryTooltip({ tooltip: byId('cat-tooltip'), pane: quickPane, isShownPage: () => pageIndex === 0, text: () => t('splashProfileCatStory') });
+
+// --- showing a page ----------------------------------------------------------------------------
+function showPage(index: number): void {
+  const target = Math.max(0, Math.min(7, index));
+  if (pageIndex === 0 && target !== 0) catTooltip.hide();
+  pageIndex = target;
+  pages.forEach((page, i) => {
+    page.hidden = i !== target;
+    if (i === target) for (const pane of [page, ...page.querySelectorAll<HTMLElement>('.scroll')]) pane.scrollTop = 0;
+  });
+  headings[target]?.focus({ preventScroll: true });
+  void previewHere();
+}
+
+// --- redraw ------------------------------------------------------------------------------------
+const systemLocale = () => navigator.language;
+
+function drawCardPreview(target: HTMLElement): void {
+  const shown = state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state));
+  const custom = state.notificationCustomStyle;
+  target.className = `${target.className.split(' ').filter((name) => !name.startsWith('style-') && !name.startsWith('tone-')).join(' ')} style-${shown} tone-${custom.textTone}`;
+  target.style.setProperty('--accent', custom.accentColor);
+  target.style.setProperty('--overlay', String(custom.overlayStrength));
+  target.replaceChildren(el('div', { class: 'card-head' }, document.createTextNode(t('notificationPreviewTitle'))),
+    el('div', { class: 'card-task' }, document.createTextNode(t('splashReminderPreviewTask'))),
+    el('div', { class: 'card-actions' }, el('span', { class: 'card-done' }, document.createTextNode(t('notificationPreviewDone'))),
+      el('span', {}, document.createTextNode(t('notificationPreviewSnooze5')))));
+}
+
+function drawGallery(): void {
+  const focused = gallery.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.look : undefined;
+  gallery.replaceChildren(...LOOK_ORDER.map((id) => {
+    const look = looks.profiles[id];
+    const b = el('button', { type: 'button', class: 'look', 'data-look': id, 'aria-pressed': String(id === selectedLook) });
+    const swatch = el('span', { class: `look-swatch theme-${look?.barTheme ?? 'classic'}` });
+    if (look) swatch.style.setProperty('--accent', look.notificationCustomStyle.accentColor);
+    b.append(swatch, el('span', { class: 'look-name' }, document.createTextNode(t(LOOK_NAME_KEYS[id]) + (id === 'cat' ? ' ♥' : ''))));
+    b.addEventListener('click', () => {
+      catTooltip.hide();
+      selectedLook = id;
+      lookPicked = true;
+      render();
+      void sendQuickStartPreview();
+    });
+    if (id === 'cat') catTooltip.attach(b);
+    return b;
+  }));
+  if (focused) (gallery.querySelector(`[data-look="${focused}"]`) as HTMLElement | null)?.focus({ preventScroll: true });
+}
+
+function applyKeyed(): void {
+  for (const [node, key, kind] of keyed) {
+    if (kind === 'aria') node.setAttribute('aria-label', t(key));
+    else node.textContent = t(key);
+  }
+  for (const [control, key] of labelled) control.setAttribute('aria-label', t(key));
+  for (const [id, key] of [['help-title', 'scheduledHelpTitle'], ['help-text', 'scheduledHelpText'], ['help-rule', 'scheduledHelpRule'],
+    ['help-rule-example', 'scheduledHelpRuleExample'], ['help-example-1', 'scheduledHelpExample1'], ['help-example-2', 'scheduledHelpExample2'],
+    ['help-example-3', 'scheduledHelpExample3'], ['help-example-4', 'scheduledHelpExample4'], ['help-close', 'scheduledHelpClose'],
+    ['card-modal-text', 'splashReminderPreviewDescription'], ['card-modal-close', 'notificationPreviewClose']]) byId(id).textContent = t(key);
+}
+
+function render(): void {
+  const dark = state.splashMode === 'dark';
+  document.body.classList.toggle('splash-dark', dark);
+  document.body.classList.toggle('splash-light', !dark);
+  document.documentElement.lang = copyLanguage();
+  document.documentElement.style.colorScheme = state.splashMode;
+  fitDecorationToStyle(state);
+  applyKeyed();
+  drawGallery();
+  quickPoint1.textContent = t(hasLooks() && currentLook().layoutMode ? 'splashQuickPoint1Edge' : 'splashQuickPoint1');
+  quickPoint4.textContent = t(selectedLook === 'character' || selectedLook === 'edge' ? 'splashQuickPoint4Artwork' : 'splashQuickPoint4');
+  for (const [counter, step] of stepCounters) counter.textContent = t('stepCount').replace('{current}', String(step)).replace('{total}', String(STEP_TOTAL));
+  if (failureShown) showFailure(true);
+
+  const quickTone = hasLooks() ? getQuickStartThemeMode(state, currentLook()) : state.splashMode;
+  buildSegment(quickTheme, keyItems([['light', 'themeLight'], ['dark', 'themeDark']]), quickTone, pickSplashMode);
+  buildSegment(quickLanguage, items(['tr', 'en', 'es'], (v) => v.toUpperCase()), state.language === 'system' ? state.systemLanguage : state.language, (v) => {
+    state.language = v as WizardState['language'];
+    render();
+    void sendQuickStartPreview();
+  });
+  buildSegment(language1, items(['system', 'tr', 'en', 'es'], (v) => labelForLanguage(v, t)), state.language, (v) => {
+    state.language = v as WizardState['language'];
+    render();
+    void sendPreview();
+  });
+  buildSegment(layout1, items(['free', 'bottom', 'edge', 'both'], (v) => labelForPlacement(v, t)), state.layoutMode, (v) => {
+    state.layoutMode = v as WizardState['layoutMode'];
+    void sendPreview();
+    render();
+  });
+  buildSegment(themeMode2, keyItems([['system', 'themeSystem'], ['dark', 'themeDark'], ['light', 'themeLight']]), state.themeMode, (v) => {
+    state.themeMode = v as WizardState['themeMode'];
+    void sendPreview();
+    render();
+  });
+  buildSegment(cardMode, keyItems([['sync_with_bar', 'notificationStyleModeSync'], ['custom', 'notificationStyleModeCustom']]), state.notificationStyleMode, (v) => {
+    state.notificationStyleMode = v as WizardState['notificationStyleMode'];
+    void sendPreview();
+    render();
+  });
+  buildSegment(forgetLevel, keyItems([['soft', 'forgetSoft'], ['balanced', 'forgetBalanced'], ['aggressive', 'forgetAggressive']]), state.forgetModeLevel, (v) => {
+    state.forgetModeLevel = v as WizardState['forgetModeLevel'];
+    void sendPreview();
+    render();
+  });
+
+  renderSelectOptions(barStyleSelect, keyItems([['classic', 'styleClassic'], ['underline', 'styleUnderline'], ['piano', 'stylePiano'], ['pianoLight', 'stylePianoLight']]), state.barStyle);
+  const decorations = decorationChoices(state.barStyle);
+  decorationRow.hidden = decorations === null;
+  renderSelectOptions(decorationSelect, items(decorations ?? ['none'], (v) => labelForDecoration(v, t)), decorations ? state.barDecoration : 'none');
+  renderSelectOptions(nudgeSelect, items(NUDGES, (v) => t(`nudge${v === 'panda-bottom' ? 'PandaBottom' : v.charAt(0).toUpperCase() + v.slice(1)}`)), state.nudgeStyle);
+  renderSelectOptions(intervalSelect, items(INTERVALS, (v) => t(`interval${v === 'every2' ? 'Every2' : v === 'every3' ? 'Every3' : v.charAt(0).toUpperCase() + v.slice(1)}`)), state.interval);
+  renderSelectOptions(orderSelect, items(['random', 'sequential'], (v) => labelForMode(v, t)), state.mode);
+  renderSelectOptions(attentionSelect, items(ATTENTION_DAYS, (v) => labelForAttentionRefresh(v, t)), String(state.attentionRefreshDays));
+  renderSelectOptions(voiceSelect, items(VOICES, (v) => labelForVoice(v, t)), state.voiceSelection);
+  renderSelectOptions(cardStyleSelect, items(['classic', 'soft', 'glass', 'warm', 'custom'], (v) => labelForNotificationStyle(v, t)), state.notificationStyle);
+  renderSelectOptions(textScaleSelect, keyItems([['small', 'notificationTextScaleSmall'], ['standard', 'notificationTextScaleStandard'], ['large', 'notificationTextScaleLarge'], ['xlarge', 'notificationTextScaleXLarge']]), state.notificationTextScale);
+  const custom = state.notificationCustomStyle;
+  renderSelectOptions(toneSelect, keyItems([['light', 'notificationTextToneLight'], ['dark', 'notificationTextToneDark']]), custom.textTone);
+  renderSelectOptions(overlaySelect, keyItems([['0.3', 'notificationOverlaySoft'], ['0.45', 'notificationOverlayMedium'], ['0.65', 'notificationOverlayStrong']]),
+    String((OVERLAY_OPTIONS as readonly number[]).includes(custom.overlayStrength) ? custom.overlayStrength : 0.45));
+  renderSelectOptions(scaleSelect, keyItems([['far', 'notificationImageScaleFar'], ['normal', 'notificationImageScaleNormal'], ['near', 'notificationImageScaleNear']]), custom.imageScale);
+  renderSelectOptions(positionSelect, keyItems([['top', 'notificationImagePositionYTop'], ['center', 'notificationImagePositionYCenter'], ['bottom', 'notificationImagePositionYBottom']]), custom.imagePositionY);
+
+  startupSwitch.checked = state.startupEnabled;
+  forgetSwitch.checked = state.forgetModeEnabled;
+  accentInput.value = /^#[0-9a-f]{6}$/i.test(custom.accentColor) ? custom.accentColor : '#64748b';
+  const customInterval = state.interval === 'custom';
+  timesRow.hidden = !customInterval;
+  timesInput.disabled = !customInterval;
+  timesInput.value = formatReminderTimesForDisplay(state.customTimes, systemLocale());
+  timesInput.placeholder = getReminderTimeExample(systemLocale());
+  timesSub.textContent = `${t('customTimesSub')} ${t('exampleLabel')} ${getReminderTimeExample(systemLocale())}`;
+  orderRow.hidden = state.interval === 'off';
+  orderSelect.disabled = state.interval === 'off';
+  forgetRow.hidden = !state.forgetModeEnabled;
+  badges.hidden = !state.forgetModeEnabled;
+  cardStyleRow.hidden = state.notificationStyleMode !== 'custom';
+  customSection.hidden = !(state.notificationStyleMode === 'custom' && state.notificationStyle === 'custom');
+  imageLine.textContent = backgroundPathDraft ? backgroundPathDraft.split(/[\\/]/).pop() ?? '' : '';
+  // Picking a card picture comes with the card previews; until then the button does nothing.
+  pickImage.disabled = true;
+
+  updateLiveSummary();
+  updateFinalSummary();
+  renderThemeGrid();
+  drawCardPreview(cardPreview);
+  drawCardPreview(byId('card-modal-preview'));
+}
+
+function updateLiveSummary(): void {
+  liveSummary.textContent = summaryReminders(state, t, systemLocale());
+}
+
+function updateFinalSummary(): void {
+  const set = (key: string, value: string) => { summaryRows.get(key)!.textContent = value; };
+  set('finalSummaryLanguageLabel', labelForLanguage(state.language, t));
+  set('finalSummaryPlacementLabel', labelForPlacement(state.layoutMode, t));
+  set('finalSummaryLookLabel', summaryLook(state, t));
+  const cardStyle = state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state));
+  set('pageReminderLookTitle', labelForNotificationStyle(cardStyle, t));
+  set('finalSummaryRemindersLabel', summaryReminders(state, t, systemLocale()));
+  set('finalSummaryScheduledLabel', t('finalSummaryScheduledValue'));
+  set('finalSummaryAttentionRefreshLabel', labelForAttentionRefresh(state.attentionRefreshDays, t));
+  set('finalSummaryVoiceLabel', state.voiceSelection === 'off' ? t('voiceOff') : t('finalSummaryVoiceOn').replace('{model}', labelForVoice(state.voiceSelection, t)));
+}
+
+function renderThemeGrid(): void {
+  themeGrid.replaceChildren(...THEME_IDS.map((id) => {
+    const chip = el('button', { type: 'button', class: `theme-chip theme-${id}`, 'data-theme': id, 'aria-pressed': String(id === state.barTheme), title: labelForTheme(id, t) });
+    chip.append(el('span', { class: 'theme-dot' }), el('span', {}, document.createTextNode(t(themeLabelKey(id)))));
+    chip.addEventListener('click', () => {
+      state.barTheme = id;
+      render();
+      void sendPreview();
+    });
+    return chip;
+  }));
+}
+
+// --- controls ----------------------------------------------------------------------------------
+function pickSplashMode(value: string): void {
+  state.splashThemePicked = true;
+  state.splashMode = value === 'dark' ? 'dark' : 'light';
+  state.themeMode = state.splashMode;
+  state.appearance = { ...state.appearance, edgeBarAppearance: state.splashMode };
+  render();
+  void sendQuickStartPreview();
+}
+
+customize.addEventListener('click', customiseFromQuickStart);
+startNow.addEventListener('click', () => { void startWithDefaults(); });
+finalStart.addEventListener('click', () => { void finishSetup(false); });
+finalStartOpen.addEventListener('click', () => { void finishSetup(true); });
+
+startupSwitch.addEventListener('change', async () => {
+  if (startupSwitch.checked) {
+    state.startupEnabled = true;
+    state.startupDisableConfirmed = false;
+    void sendPreview();
+    return;
+  }
+  const yes = await confirmStartupDisable();
+  state.startupEnabled = !yes;
+  state.startupDisableConfirmed = yes;
+  startupSwitch.checked = !yes;
+  void sendPreview();
+});
+barStyleSelect.addEventListener('change', () => {
+  chooseBarStyle(state, barStyleSelect.value as WizardState['barStyle']);
+  render();
+  void sendPreview();
+});
+decorationSelect.addEventListener('change', () => {
+  state.barDecoration = decorationSelect.value as WizardState['barDecoration'];
+  applyDecorationCoupling(state);
+  render();
+  void sendPreview();
+});
+cardStyleSelect.addEventListener('change', () => { state.notificationStyle = cardStyleSelect.value; render(); void sendPreview(); });
+textScaleSelect.addEventListener('change', () => { state.notificationTextScale = normalizeNotificationTextScale(textScaleSelect.value); drawCardPreview(cardPreview); void sendPreview(); });
+function readCustomStyle(): void {
+  state.notificationCustomStyle = {
+    ...state.notificationCustomStyle,
+    accentColor: accentInput.value,
+    textTone: toneSelect.value === 'dark' ? 'dark' : 'light',
+    overlayStrength: Number(overlaySelect.value) || 0.45,
+    imageScale: scaleSelect.value as NotificationCustomStyle['imageScale'],
+    imagePositionY: positionSelect.value as NotificationCustomStyle['imagePositionY'],
+  };
+  drawCardPreview(cardPreview);
+  void sendPreview();
+}
+for (const control of [accentInput]) control.addEventListener('input', readCustomStyle);
+for (const control of [toneSelect, overlaySelect, scaleSelect, positionSelect]) control.addEventListener('change', readCustomStyle);
+resetImage.addEventListener('click', async () => {
+  const style = { ...looks.defaultCardStyle };
+  const accent = await accentOf(style.backgroundImage);
+  if (accent) style.accentColor = accent;
+  state.notificationCustomStyle = style;
+  backgroundPathDraft = style.backgroundImage;
+  render();
+  void sendPreview();
+});
+openCardModal.addEventListener('click', () => cardModal.open());
+helpButton.addEventListener('click', openScheduledHelpModal);
+intervalSelect.addEventListener('change', () => { state.interval = intervalSelect.value as WizardState['interval']; render(); void sendPreview(); });
+timesInput.addEventListener('input', () => {
+  state.customTimes = timesInput.value;
+  updateLiveSummary();
+  updateFinalSummary();
+  void sendPreview();
+});
+orderSelect.addEventListener('change', () => { state.mode = orderSelect.value === 'sequential' ? 'sequential' : 'random'; updateLiveSummary(); updateFinalSummary(); void sendPreview(); });
+attentionSelect.addEventListener('change', () => {
+  const days = Number.parseInt(attentionSelect.value, 10);
+  state.attentionRefreshDays = Number.isFinite(days) ? days : 0;
+  updateFinalSummary();
+  void sendPreview();
+});
+nudgeSelect.addEventListener('change', () => { state.nudgeStyle = nudgeSelect.value; void sendPreview(); });
+// The core has no test nudge for the wizard yet: the button stands, inert.
+testNudge.disabled = true;
+forgetSwitch.addEventListener('change', () => { state.forgetModeEnabled = forgetSwitch.checked; render(); void sendPreview(); });
+voiceSelect.addEventListener('change', () => { state.voiceSelection = voiceSelect.value as WizardState['voiceSelection']; updateFinalSummary(); void sendPreview(); });
+
+pages[0].addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape') return;
+  if (catTooltip.hide()) { event.preventDefault(); event.stopPropagation(); }
+});
+
+// --- boot --------------------------------------------------------------------------------------
+async function boot(): Promise<void> {
+  state.splashMode = 'light';
+  let storedImage = false;
+  try {
+    const data = await channel.invoke('setup-data', null) as SetupData | { ok: false };
+    if ('copy' in data) {
+      copy = data.copy ?? {};
+      if (data.looks) {
+        looks = { profiles: data.looks.profiles as Looks['profiles'], defaultCardStyle: data.looks.defaultCardStyle as unknown as NotificationCustomStyle };
+        defaultCardImageUrl = data.looks.defaultCardImageUrl;
+      }
+      const filled = stateFromStartData(data, looks);
+      state = filled.state;
+      storedImage = filled.storedImage;
+      backgroundPathDraft = state.notificationCustomStyle.backgroundImage;
+    }
+  } catch { /* the wizard runs on its initial state */ }
+  if (!storedImage) {
+    const accent = await accentOf(looks.defaultCardStyle.backgroundImage);
+    if (accent) state.notificationCustomStyle.accentColor = accent;
+  }
+  render();
+  setFinishButtons(true);
+  headings[0].focus({ preventScroll: true });
+  await sendQuickStartPreview();
+  document.body.dataset.ready = 'true';
+}
+
+setFinishButtons(false);
+void boot();

@@ -97,6 +97,12 @@ export type SetupData = {
   systemTheme: 'dark' | 'light';
   resolvedLanguage: 'tr' | 'en' | 'es';
   copy: Record<'tr' | 'en' | 'es', Record<string, string>>;
+  looks?: {
+    profiles: Record<string, unknown>;
+    defaultCardStyle: Record<string, unknown>;
+    // The default card picture, granted to the wizard's window; empty when it cannot be served.
+    defaultCardImageUrl: string;
+  };
 };
 export type SetupCardPreviewReason = 'sender_not_allowed' | 'card_preview_unavailable';
 export type SetupCompleteReply = { ok: boolean; reason?: string; message?: string; startupEnabled: boolean };
@@ -396,7 +402,7 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // and ask for a check, for its hint that an update is ready.
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
-  bar: ['update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', ...BAR_WINDOW_REQUESTS, 'whisper-status'],
+  bar: ['update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', 'task-edit-schedule', ...BAR_WINDOW_REQUESTS, 'whisper-status'],
   panel: [
     ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',
     ...PANEL_SPEECH_REQUESTS,

@@ -24,6 +24,9 @@ export type StartupIpcCollaborators = {
   setSplashCompleted: (value: unknown) => void;
   getSplashWindow: () => AppWindow | null | undefined;
   applySettingsPatch: (patch: unknown) => Promise<SaveResult>;
+  // The ready-made looks and the wizard's default card style, with the picture addresses granted to
+  // the wizard's window; without them the wizard keeps its own defaults.
+  getSetupLooks?: (windowId: number) => SetupData['looks'];
   // Surfaces of later runtimes; each is skipped while it does not exist.
   syncBarToSplashPreview?: (previousPreview: unknown) => unknown;
   createPanel?: () => AppWindow | null | undefined;
@@ -52,9 +55,10 @@ export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<()
     return win && !win.isDestroyed() && sender.kind === 'setup' && sender.windowId === win.id ? win : undefined;
   }
 
-  function setupData(): SetupData {
+  function setupData(wizard: AppWindow): SetupData {
     const stored = c.loadData().settings;
     return {
+      ...(c.getSetupLooks ? { looks: c.getSetupLooks(wizard.id) } : {}),
       settings: c.getEffectiveSettings(stored),
       startupEnabled: c.getOpenAtLogin() === true || stored.onboardingSeen !== true,
       systemTheme: c.getSystemTheme() === 'dark' ? 'dark' : 'light',
@@ -87,7 +91,12 @@ export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<()
     // A failed save keeps the wizard open with the user's choices, to be tried again; closing it
     // then quits, as before completion.
     if (!saved.ok) {
-      if (!wizard.isDestroyed()) c.setSplashCompleted(false);
+      if (!wizard.isDestroyed()) {
+        c.setSplashCompleted(false);
+        // The bar goes on showing the choices that stay in the wizard.
+        c.setSplashPreviewSettings(draft);
+        c.syncBarToSplashPreview?.(null);
+      }
       return { ok: false, reason: saved.reason ?? 'setup_save_failed', message: saved.message, startupEnabled };
     }
     c.setOpenAtLogin(startupEnabled);
@@ -106,7 +115,7 @@ export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<()
   }
 
   return [
-    c.messages.handle('setup-data', { parse: parseNothing, run: (_payload, sender) => (wizardOf(sender) ? setupData() : refused) }),
+    c.messages.handle('setup-data', { parse: parseNothing, run: (_payload, sender) => { const wizard = wizardOf(sender); return wizard ? setupData(wizard) : refused; } }),
     c.messages.handle('setup-bar-preview', {
       parse: parseRecord, run: (payload, sender) => (wizardOf(sender) ? barPreview(payload) : refused),
     }),

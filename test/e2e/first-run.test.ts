@@ -53,10 +53,11 @@ test('first run: the wizard completes, a typed sentence becomes a scheduled task
   assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-wizard.png')));
   assert.equal(stored()?.settings.onboardingSeen, false);
 
-  // 2. Finishing it with the defaults saves the choices; the wizard closes and the bar opens.
+  // 2. The quick start's Start, at the wizard's bottom right, saves the choices; the wizard closes and the bar opens.
   await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
     xdotool('windowactivate', '--sync', wizard.id);
-    xdotool('key', 'Return');
+    xdotool('mousemove', '--window', wizard.id, String(wizard.width - 70), String(wizard.height - 37));
+    xdotool('click', '1');
     return stored()?.settings.onboardingSeen === true;
   }, core);
   const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => windows('Vantiro').find((found) => found.height < 200), core);

@@ -87,7 +87,7 @@ test('setup data and the bar preview: a held preview shows through, and the logi
   assert.equal(data.systemTheme, 'dark');
   assert.equal(data.resolvedLanguage, 'es');
   assert.deepEqual(Object.keys(data.copy).sort(), ['en', 'es', 'tr']);
-  assert.equal(data.copy.es.setupFinish, 'Empezar');
+  assert.equal(data.copy.es.splashStart, 'Empezar');
   assert.deepEqual(await f.ask('setup-bar-preview', { barStyle: 'piano', placementMode: 'bottom' }), { ok: true });
   assert.deepEqual(await f.ask('setup-bar-preview', { barStyle: 'underline' }), { ok: true });
   assert.equal(f.events[0], 'bar sync null');
@@ -130,8 +130,11 @@ test('a completion that fails keeps the wizard open with the choices, and a retr
   assert.equal(f.wizard.isDestroyed(), false);
   assert.equal(f.state.getSplashCompleted(), false, 'closing the wizard now still quits');
   assert.equal(f.access.loadData().settings.onboardingSeen, false);
-  assert.deepEqual(f.events, ['setup completion failed: disk full']);
+  // Each refusal puts the preview back, so the bar goes on showing the choices.
+  assert.deepEqual(f.events, ['setup completion failed: disk full', 'bar sync null', 'bar sync null']);
+  assert.equal((f.state.getSplashPreviewSettings() as { language?: string } | undefined)?.language, 'en');
   assert.deepEqual(await f.ask('setup-complete', choices), { ok: true, startupEnabled: false });
   assert.equal(f.access.loadData().settings.onboardingSeen, true);
-  assert.deepEqual(f.events.slice(1), ['login false', 'bar', 'panel']);
+  assert.equal(f.state.getSplashPreviewSettings(), undefined);
+  assert.deepEqual(f.events.slice(3), ['login false', 'bar', 'panel']);
 });

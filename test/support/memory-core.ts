@@ -7,18 +7,18 @@ import { createMemoryHost } from '../../src/platform/host-memory.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
 import { createFakeTimers } from './fake-timers.ts';
 
-export async function startMemoryCore(t: { after: (fn: () => unknown) => void }, options: { env?: NodeJS.ProcessEnv } = {}) {
+export async function startMemoryCore(t: { after: (fn: () => unknown) => void }, options: { env?: NodeJS.ProcessEnv; coreFolder?: string } = {}) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-memory-core-'));
   const logs: string[] = [];
   const host = createMemoryHost({ appDataFolder, log: (line) => logs.push(line) });
   const core = await startCore({
-    host, env: options.env ?? {}, manifest: { version: '1.2.3' }, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
+    host, env: options.env ?? {}, manifest: { version: '1.2.3' }, coreFolder: options.coreFolder ?? '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
     log: (line) => logs.push(line), setTimeout: (run, ms) => setTimeout(run, ms).unref(),
   }) as RunningCore;
   t.after(() => { host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); });
   host.app.markReady();
   await core.settled;
-  const stored = () => JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')) as { tasks: Array<{ id: number }> };
+  const stored = () => JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')) as { tasks: Array<{ id: number }>; settings: Record<string, unknown> };
   return { host, core, logs, appDataFolder, stored };
 }
 

@@ -1,0 +1,37 @@
+// The built wizard page in headless Chromium, served by the real page server and speaking to the
+// whole core on the memory desktop through the real channel, as the wizard's own window.
+import * as fs from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createPageChannelHub } from '../../src/platform/page-channel.ts';
+import { createPageServer } from '../../src/platform/page-server.ts';
+import { storedJsonFile } from '../../src/data/atomic-json.ts';
+import { startMemoryCore } from '../support/memory-core.ts';
+import { openPageHarness, type PageHarness } from './browser.ts';
+
+export const SCREENSHOT_DIR = 'test-results';
+
+export async function openSetupHarness(t: { after: (fn: () => unknown) => void }, shared: PageHarness, locale = 'en-US', coreFolder = resolve('dist')) {
+  // The built core's folder: the looks' pictures are the installed ones.
+  const run = await startMemoryCore(t, { coreFolder });
+  const folder = mkdtempSync(join(tmpdir(), 'setup-page-'));
+  const hub = createPageChannelHub({ router: run.host.messages, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => run.logs.push(line) });
+  const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log: (line) => run.logs.push(line) });
+  const started = await server.start();
+  if (!started.ok) throw new Error(started.message);
+  const [wizard] = run.host.windows.byKind('setup');
+  wizard.finishLoad();
+  const context = await shared.browser.newContext({ locale, viewport: { width: wizard.getBounds().width, height: wizard.getBounds().height } });
+  const page = await context.newPage();
+  // Pictures are taken of settled pages, not of their fade.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  t.after(async () => { await context.close(); await server.stop(); rmSync(folder, { recursive: true, force: true }); });
+  await page.goto(server.pageUrl('splash.html', server.openWindow(wizard.id, 'setup')));
+  await page.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
+  const [bar] = run.host.windows.byKind('bar');
+  const preview = () => run.core.assembly.settingsHelpers?.getEffectiveSettings?.() as Record<string, unknown> | undefined;
+  return { ...run, wizard, bar, page, preview };
+}
+
+export const openBrowser = () => openPageHarness();

@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import test from 'node:test';
+import type { Page } from 'playwright-core';
+import { openBrowser, openSetupHarness, SCREENSHOT_DIR } from './setup-harness.ts';
+
+const browser = await openBrowser();
+test.after(async () => { await browser?.close(); });
+const skip = browser ? false : 'no Chromium on this machine';
+
+const shownPage = (page: Page) => page.locator('section.page:not([hidden])').getAttribute('data-page');
+async function goTo(page: Page, index: number) {
+  if (index > 0 && (await shownPage(page)) === '0') await page.locator('section[data-page="0"] footer button').first().click();
+  while (Number(await shownPage(page)) < index) await page.locator('section.page:not([hidden]) footer .btn.primary').click();
+}
+
+test('the wizard pages, light and dark, in English and Turkish', { skip }, async (t) => {
+  for (const [locale, mode] of [['en-US', 'light'], ['tr-TR', 'dark']] as const) {
+    const h = await openSetupHarness(t, browser!, locale);
+    if (locale === 'tr-TR') await h.page.locator('.corner .seg[data-value="tr"]').click();
+    if (mode === 'dark') await h.page.locator('section[data-page="0"] .hero-side .seg[data-value="dark"]').click();
+    await h.page.screenshot({ path: join(SCREENSHOT_DIR, `wizard-${locale}-${mode}-0.png`) });
+    for (let index = 1; index <= 7; index += 1) {
+      await goTo(h.page, index);
+      if (index === 4) await h.page.locator('#interval').selectOption('custom');
+      await h.page.screenshot({ path: join(SCREENSHOT_DIR, `wizard-${locale}-${mode}-${index}.png`) });
+    }
+  }
+});
+
+test('a first run previews the corporate look in light mode on the real bar, writes nothing, and quick start stores one completion', { skip }, async (t) => {
+  const h = await openSetupHarness(t, browser!);
+  assert.equal(await shownPage(h.page), '0');
+  assert.equal(await h.page.locator('.look[aria-pressed="true"]').getAttribute('data-look'), 'corporate');
+  assert.equal(await h.page.locator('.hero-side .seg[aria-pressed="true"]').getAttribute('data-value'), 'light');
+  const effective = h.core.assembly.settingsHelpers.getEffectiveSettings();
+  assert.deepEqual([effective.onboardingPreviewActive, effective.barWidth, effective.taskbarBarWidth, effective.themeMode, effective.barTheme], [true, 320, 250, 'light', 'classic']);
+  await h.page.locator('.look[data-look="dragon"]').click();
+  await waitUntil(() => h.core.assembly.settingsHelpers.getEffectiveSettings().barDecoration === 'dragon');
+  assert.equal(h.stored().settings.onboardingSeen, false, 'a preview writes nothing');
+  await goTo(h.page, 1);
+  assert.equal(await h.page.locator('#startup-switch').isChecked(), true, 'start with the system is on for a first run');
+  await h.page.locator('section[data-page="1"] footer .btn').first().click();
+  // Two quick presses send one completion.
+  await h.page.locator('section[data-page="0"] footer .btn.primary').evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+  await waitUntil(() => h.wizard.isDestroyed());
+  const settings = h.stored().settings;
+  assert.deepEqual([settings.onboardingSeen, settings.firstReminderCoachState, settings.barDecoration, settings.themeMode], [true, 'pending', 'dragon', 'dark']);
+  assert.equal(h.host.loginItems.getOpenAtLogin(), true);
+  assert.equal(h.logs.filter((line) => /setup completion/.test(line)).length, 0);
+});
+
+test('a refused completion keeps the wizard, says so, and the bar keeps the preview', { skip }, async (t) => {
+  // An installation whose look pictures are gone: the settings refuse the card picture.
+  const h = await openSetupHarness(t, browser!, 'en-US', '/opt/vantiro-missing/dist');
+  await goTo(h.page, 7);
+  await h.page.locator('section[data-page="7"] footer .btn.primary').click();
+  await h.page.locator('section[data-page="7"] .failure').filter({ hasText: 'not saved' }).waitFor();
+  assert.equal(h.wizard.isDestroyed(), false);
+  assert.equal(h.core.assembly.settingsHelpers.getEffectiveSettings().onboardingPreviewActive, true, 'the preview is put back');
+  assert.equal(await h.page.locator('section[data-page="7"] footer .btn.primary').isEnabled(), true);
+  assert.equal(h.stored().settings.onboardingSeen, false);
+  await h.page.screenshot({ path: join(SCREENSHOT_DIR, 'wizard-finish-refused.png') });
+});
+
+test('turning start with the system off asks; Escape answers no wherever focus is', { skip }, async (t) => {
+  const h = await openSetupHarness(t, browser!);
+  await goTo(h.page, 1);
+  await h.page.locator('#startup-switch').click();
+  await h.page.locator('#startup-modal:not([hidden])').waitFor();
+  assert.equal(await h.page.locator('#wizard-main').evaluate((m) => (m as HTMLElement).inert), true);
+  await h.page.keyboard.press('Tab');
+  await h.page.keyboard.press('Tab');
+  assert.match(await h.page.evaluate(() => document.activeElement?.id ?? ''), /^startup-modal-/, 'Tab stays in the dialog');
+  await h.page.keyboard.press('Escape');
+  await h.page.locator('#startup-modal').waitFor({ state: 'hidden' });
+  assert.equal(await h.page.locator('#startup-switch').isChecked(), true);
+  await h.page.locator('#startup-switch').click();
+  await h.page.locator('#startup-modal-confirm').click();
+  assert.equal(await h.page.locator('#startup-switch').isChecked(), false);
+});
+
+async function waitUntil(check: () => boolean, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
