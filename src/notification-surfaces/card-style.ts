@@ -4,6 +4,9 @@ import {
   type NotificationStyle, type NotificationTextScale,
 } from '../settings/notification-settings.ts';
 import type { CustomStyleTokens } from '../shared/card-messages.ts';
+import { resolveNotificationSurfaceStyle } from '../shared/notification-style.ts';
+
+export { resolveNotificationSurfaceStyle };
 
 export type NotificationSurfaceTokens =
   | { style: Exclude<NotificationStyle, 'custom'>; textScale: NotificationTextScale }
@@ -11,22 +14,6 @@ export type NotificationSurfaceTokens =
 
 // The address under which the core serves a picture to the card's window; empty when refused.
 export type ImageAddressResolver = (path: string) => string;
-
-const lowered = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
-
-const SYNC_RULES: Array<[key: 'barStyle' | 'barTheme', values: string[], style: NotificationStyle]> = [
-  ['barStyle', ['pianolight', 'micagradient'], 'soft'],
-  ['barTheme', ['sakura', 'rose', 'ice', 'copper'], 'soft'],
-  ['barTheme', ['mica', 'cbblue'], 'glass'],
-  ['barTheme', ['amber', 'cbgold', 'action'], 'warm'],
-];
-
-export function resolveNotificationSurfaceStyle(settings: unknown): NotificationStyle {
-  const input = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};
-  if (normalizeNotificationStyleMode(input.notificationStyleMode) === 'custom') return normalizeNotificationStyle(input.notificationStyle);
-  for (const [key, values, style] of SYNC_RULES) if (values.includes(lowered(input[key]))) return style;
-  return 'classic';
-}
 
 export function resolveNotificationSurfaceTokens(settings: unknown, imageAddress: ImageAddressResolver = () => ''): NotificationSurfaceTokens {
   const input = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};

@@ -1,6 +1,8 @@
 // The setup wizard's draft: its look (also normalised by the wizard page for its previews), the
 // whole draft over the stored settings, and the settings patch that finishing the wizard saves.
-import { normalizeBarArtworkSettings, normalizeHandleImage, type BarArtworkSettings } from '../shared/bar-artwork.ts';
+import { normalizeSplashAppearance, type SplashAppearance } from '../shared/splash-appearance.ts';
+
+export * from '../shared/splash-appearance.ts';
 import {
   normalizeNotificationCustomStyle,
   normalizeNotificationStyle,
@@ -18,11 +20,6 @@ const oneOf = <T extends string>(values: readonly T[], value: unknown): value is
   typeof value === 'string' && (values as readonly string[]).includes(value);
 const asRecord = (value: unknown): Settings => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Settings) : {});
 
-export const EDGE_BAR_APPEARANCES = ['system', 'light', 'dark'] as const;
-export const EDGE_BAR_HANDLE_STYLES = ['minimal', 'neon', 'icon'] as const;
-export const EDGE_BAR_HANDLE_COLORS = ['rose', 'blue', 'purple', 'neutral', 'custom'] as const;
-export const EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS = ['auto', 'normal', 'flip-x', 'flip-y', 'rotate-left', 'rotate-right', 'rotate-180'] as const;
-export const EDGE_BAR_HANDLE_IMAGE_SIDES = ['left', 'right', 'top', 'bottom'] as const;
 export const LANGUAGES = ['tr', 'en', 'es'] as const;
 export const PLACEMENT_MODES = ['free', 'bottom'] as const;
 export const EDGE_BAR_MODES = ['standard', 'edge', 'both'] as const;
@@ -40,17 +37,6 @@ export const SETUP_BAR_WIDTH = 320;
 export const SETUP_TASKBAR_BAR_WIDTH = 250;
 
 export type VoiceSelection = (typeof VOICE_SELECTIONS)[number];
-export type SplashAppearance = BarArtworkSettings & {
-  edgeBarAppearance: (typeof EDGE_BAR_APPEARANCES)[number];
-  edgeBarColorPreset: string;
-  edgeBarHandleStyle: (typeof EDGE_BAR_HANDLE_STYLES)[number];
-  edgeBarHandleColor: (typeof EDGE_BAR_HANDLE_COLORS)[number];
-  edgeBarHandleImage: string;
-  edgeBarHandleImageOrientation: (typeof EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS)[number];
-  edgeBarHandleImageSourceSide: (typeof EDGE_BAR_HANDLE_IMAGE_SIDES)[number];
-  edgeBarHandleImageSize: number;
-  edgeBarOpenWithPanel: boolean;
-};
 export type SplashDraft = SplashAppearance & {
   language: (typeof LANGUAGES)[number] | null;
   placementMode: string;
@@ -75,30 +61,6 @@ export type SplashDraft = SplashAppearance & {
   notificationTextScale: string;
   notificationCustomStyle: NotificationCustomStyle;
 };
-
-function handleImageSize(value: unknown): number {
-  const size = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
-  if (!Number.isFinite(size) || size === 0) return 120;
-  return Math.min(500, Math.max(48, size));
-}
-
-export function normalizeSplashAppearance(payload: unknown = {}, base: unknown = {}): SplashAppearance {
-  const input = { ...asRecord(base), ...asRecord(payload) };
-  const preset = typeof input.edgeBarColorPreset === 'string' ? input.edgeBarColorPreset.trim() : '';
-  return {
-    ...normalizeBarArtworkSettings(input),
-    edgeBarAppearance: oneOf(EDGE_BAR_APPEARANCES, input.edgeBarAppearance) ? input.edgeBarAppearance : 'system',
-    edgeBarColorPreset: /^[A-Za-z0-9_-]{1,40}$/.test(preset) ? preset : 'gul',
-    edgeBarHandleStyle: oneOf(EDGE_BAR_HANDLE_STYLES, input.edgeBarHandleStyle) ? input.edgeBarHandleStyle : 'minimal',
-    edgeBarHandleColor: oneOf(EDGE_BAR_HANDLE_COLORS, input.edgeBarHandleColor) ? input.edgeBarHandleColor : 'rose',
-    // Served to the edge bar page like the bar artwork, so it follows the same path rules.
-    edgeBarHandleImage: normalizeHandleImage(input.edgeBarHandleImage),
-    edgeBarHandleImageOrientation: oneOf(EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS, input.edgeBarHandleImageOrientation) ? input.edgeBarHandleImageOrientation : 'auto',
-    edgeBarHandleImageSourceSide: oneOf(EDGE_BAR_HANDLE_IMAGE_SIDES, input.edgeBarHandleImageSourceSide) ? input.edgeBarHandleImageSourceSide : 'right',
-    edgeBarHandleImageSize: handleImageSize(input.edgeBarHandleImageSize),
-    edgeBarOpenWithPanel: input.edgeBarOpenWithPanel !== false,
-  };
-}
 
 export function getVoiceSelectionFromSettings(settings: unknown = {}, getVoiceEngine: GetVoiceEngine = defaultGetVoiceEngine): VoiceSelection {
   const input = asRecord(settings);

@@ -74,8 +74,10 @@ test('after the setup wizard, typed keys land in the bar\'s field without a clic
   const wizard = await waitFor('setup wizard window', START_TIMEOUT_MS, () => run.windows('Vantiro Setup')[0], core);
   await sleep(1_000);
   await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
+    // The quick start's Start stands at the wizard's bottom right.
     run.xdotool('windowactivate', '--sync', wizard.id);
-    run.xdotool('key', 'Return');
+    run.xdotool('mousemove', '--window', wizard.id, String(wizard.width - 70), String(wizard.height - 37));
+    run.xdotool('click', '1');
     return run.stored()?.settings.onboardingSeen === true;
   }, core);
   await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);

@@ -1,6 +1,6 @@
 // The setup wizard's state and the drafts built from it. Pure: the page and the tests share it.
-import { normalizeSplashAppearance, type SplashAppearance } from '../../settings/splash-draft.ts';
-import { normalizeNotificationTextScale } from '../../settings/notification-settings.ts';
+import { normalizeSplashAppearance, type SplashAppearance } from '../../shared/splash-appearance.ts';
+import { normalizeNotificationTextScale } from '../../shared/notification-style.ts';
 import type { LookId, LookProfile } from '../../shared/ready-looks.ts';
 import type { NotificationCustomStyle } from '../../shared/notification-custom-style.ts';
 
