@@ -6,7 +6,6 @@ import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarArtwork } from './bar-artwork.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';
-import { getRoundedDefaultTime, getTodayKey } from './bar-parser-deps.ts';
 import { createBarParserLoader } from './bar/parser-loader.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { createArtworkSources } from './bar/artwork-source.ts';
@@ -25,11 +24,12 @@ import { createSettingsRefresh } from './bar/settings-refresh.ts';
 import { createTemporaryHidePopup, TEMPORARY_HIDE_POPUP_HEIGHT_PX } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
+import { schedulePopupRequests, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
-import { getSystemTimeZone } from '../scheduling/timezone.ts';
 import { connectPageChannel } from './lib/channel.ts';
+import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 
 suppressBrowserMenu();
@@ -123,11 +123,6 @@ function isIdleDimmingBlocked(): boolean {
     || barClasses.some((name) => name.startsWith('remind') || name === 'saved' || name === 'dragging-window');
 }
 
-// The window's timers refuse to run when called as another object's methods.
-const pageTimers = {
-  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
-};
 const activeInput = () => (state.taskbarMode ? el.taskbarInput : el.taskInput);
 const getActiveBar = () => (state.taskbarMode ? el.taskbarBar : el.bar);
 
@@ -136,11 +131,7 @@ const backgroundControl = createBarBackgroundControl({
   ipc: channel,
   buttons: [el.topHideBtn],
   getLanguage: texts.getLanguage,
-  setTooltip: (button, text) => {
-    button.setAttribute('aria-label', text);
-    if (tooltips.isSuppressedUntilLeave()) delete button.dataset.tooltip;
-    else button.dataset.tooltip = text;
-  },
+  setTooltip: tooltipSetter(() => tooltips),
   onChange: (hide) => { state.temporaryHide = hide; },
 });
 
@@ -191,12 +182,9 @@ const typing = createBarTyping({
     voiceStatus: el.voiceStatus,
     getStatusAnchor: activeInput,
   },
-  getSettings: () => state.settings,
+  ...typingState(state),
   isTaskbarMode: () => state.taskbarMode,
   getParser: parserLoader.get,
-  getFormatLocale: () => state.formatLocale,
-  getActiveMeeting: () => state.activeMeeting,
-  setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
   onStatusInPageChange: () => { void syncExpandedHeight(); },
   canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
@@ -217,20 +205,12 @@ const focus = createFocusState(el, () => state.settings.barStyle);
 const usageTips = createUsageTips({
   t,
   getSettings: () => state.settings,
-  requestMark: (mark) => channel.invoke('usage-hint-mark', mark),
-  requestBarStatus: () => channel.invoke('bar-status', null),
-  requestUpdateCheck: () => channel.invoke('update-check-now', null),
-  requestUpdateStatus: () => channel.invoke('update-status', null),
+  ...usageTipRequests(channel),
+  ...typingStatus(() => typing),
   isPointerOverBar: () => !state.taskbarMode && el.bar.matches(':hover'),
-  isPageVisible: () => document.visibilityState === 'visible',
   hasActiveMeeting: () => state.activeMeeting !== null,
   isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
   getActiveInput: activeInput,
-  getStatusSource: () => typing.status.getSource(),
-  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
-  extendStatus: (source, duration) => typing.status.extendOwned(source, duration),
-  storage: window.localStorage,
-  now: () => Date.now(),
   ...pageTimers,
 });
 
@@ -242,8 +222,7 @@ const hidePopup = createTemporaryHidePopup({
   getAnchorBar: getActiveBar,
   getDefaultTrigger: () => el.topHideBtn,
   restoreIfActive: () => backgroundControl.restoreIfActive(),
-  requestStart: (durationMs) => channel.invoke('temporary-hide-start', { durationMs }),
-  requestState: () => channel.invoke('temporary-hide-state', null),
+  ...temporaryHideRequests(channel),
   onState: (hide) => { backgroundControl.accept(hide); },
   getState: () => state.temporaryHide,
   markHintDone: () => usageTips.markBarUsageHintDone('temporary_hide'),
@@ -263,15 +242,7 @@ const schedule = createSchedulePopup({
   surface: el.wrap,
   getDefaultTrigger: () => (state.taskbarMode ? el.taskbarScheduleBtn : el.scheduleBtn),
   getActiveInput: activeInput,
-  captureDraft: (input) => typing.enter.captureDraft(input),
-  newDraftId: () => crypto.randomUUID(),
-  getTodayKey: () => getTodayKey(),
-  getRoundedDefaultTime: () => getRoundedDefaultTime(),
-  getSystemTimeZone,
-  requestShow: (popupState) => channel.invoke('schedule-window-show', popupState),
-  sendUpdate: (popupState) => channel.send('schedule-window-update', popupState),
-  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
-  buildScheduleCreatedMessage: (...args) => typing.buildScheduleCreatedMessage(...args),
+  ...schedulePopupRequests(channel, () => typing),
   onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
   markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
   onOpenChanged: () => { typing.enter.refresh(); idleDimming.refresh(); },

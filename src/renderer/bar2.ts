@@ -3,10 +3,8 @@
 import type { PublicDataView } from '../shared/data-view.ts';
 import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
-import { getSystemTimeZone } from '../scheduling/timezone.ts';
 import { createBarArtwork } from './bar-artwork.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
-import { getRoundedDefaultTime, getTodayKey } from './bar-parser-deps.ts';
 import { createArtworkSources } from './bar/artwork-source.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusClearing } from './bar/focus-state.ts';
@@ -19,6 +17,7 @@ import { createSchedulePopup } from './bar/schedule-popup.ts';
 import { createTemporaryHidePopup } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
+import { schedulePopupRequests, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
@@ -26,6 +25,7 @@ import { interactiveButtons, lookUpTaskbarElements } from './bar2/elements.ts';
 import { computeTaskbarGeometry, wantedExpandedHeight } from './bar2/layout.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { connectPageChannel } from './lib/channel.ts';
+import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 
 suppressBrowserMenu();
@@ -52,10 +52,6 @@ const state = {
 const onboardingPreview = () => state.settings.onboardingPreviewActive === true;
 const isPianoStyleActive = () => el.bar.classList.contains('bar-style-piano') || el.bar.classList.contains('bar-style-piano-light');
 
-const pageTimers = {
-  setTimeout: (run: () => void, ms: number) => window.setTimeout(run, ms),
-  clearTimeout: (handle: unknown) => window.clearTimeout(handle as number),
-};
 const nextFrame = (run: () => void) => { window.requestAnimationFrame(() => run()); };
 
 const artworkSources = createArtworkSources();
@@ -107,23 +103,16 @@ const backgroundControl = createBarBackgroundControl({
   ipc: channel,
   buttons: [el.pianoHideBtn, el.hideBtn],
   getLanguage: texts.getLanguage,
-  setTooltip: (button, text) => {
-    button.setAttribute('aria-label', text);
-    if (tooltips.isSuppressedUntilLeave()) delete button.dataset.tooltip;
-    else button.dataset.tooltip = text;
-  },
+  setTooltip: tooltipSetter(() => tooltips),
   onChange: (hide) => { state.temporaryHide = hide; },
 });
 
 const typing = createBarTyping({
   channel, texts,
   surface: { pairs: [{ input: el.taskInput, host: el.bar }], voiceStatus: el.voiceStatus, getStatusAnchor: () => el.helperBtn },
-  getSettings: () => state.settings,
+  ...typingState(state),
   isTaskbarMode: () => true,
   getParser: parserLoader.get,
-  getFormatLocale: () => state.formatLocale,
-  getActiveMeeting: () => state.activeMeeting,
-  setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
   onStatusInPageChange: () => undefined,
   canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
@@ -132,20 +121,12 @@ const typing = createBarTyping({
 const usageTips = createUsageTips({
   t,
   getSettings: () => state.settings,
-  requestMark: (mark) => channel.invoke('usage-hint-mark', mark),
-  requestBarStatus: () => channel.invoke('bar-status', null),
-  requestUpdateCheck: () => channel.invoke('update-check-now', null),
-  requestUpdateStatus: () => channel.invoke('update-status', null),
+  ...usageTipRequests(channel),
+  ...typingStatus(() => typing),
   isPointerOverBar: () => el.bar.matches(':hover'),
-  isPageVisible: () => document.visibilityState === 'visible',
   hasActiveMeeting: () => state.activeMeeting !== null,
   isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
   getActiveInput: () => el.taskInput,
-  getStatusSource: () => typing.status.getSource(),
-  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
-  extendStatus: (source, duration) => typing.status.extendOwned(source, duration),
-  storage: window.localStorage,
-  now: () => Date.now(),
   ...pageTimers,
 });
 
@@ -157,8 +138,7 @@ const hidePopup = createTemporaryHidePopup({
   getAnchorBar: () => el.bar,
   getDefaultTrigger: () => (isPianoStyleActive() ? el.pianoHideBtn : el.hideBtn),
   restoreIfActive: () => backgroundControl.restoreIfActive(),
-  requestStart: (durationMs) => channel.invoke('temporary-hide-start', { durationMs }),
-  requestState: () => channel.invoke('temporary-hide-state', null),
+  ...temporaryHideRequests(channel),
   onState: (hide) => { backgroundControl.accept(hide); },
   getState: () => state.temporaryHide,
   markHintDone: () => usageTips.markBarUsageHintDone('temporary_hide'),
@@ -178,15 +158,7 @@ const schedule = createSchedulePopup({
   surface: el.wrap,
   getDefaultTrigger: () => (isPianoStyleActive() ? el.pianoScheduleBtn : el.scheduleBtn),
   getActiveInput: () => el.taskInput,
-  captureDraft: (input) => typing.enter.captureDraft(input),
-  newDraftId: () => crypto.randomUUID(),
-  getTodayKey: () => getTodayKey(),
-  getRoundedDefaultTime: () => getRoundedDefaultTime(),
-  getSystemTimeZone,
-  requestShow: (popupState) => channel.invoke('schedule-window-show', popupState),
-  sendUpdate: (popupState) => channel.send('schedule-window-update', popupState),
-  showVoiceStatus: (text, options) => typing.status.showVoiceStatus(text, options),
-  buildScheduleCreatedMessage: (...args) => typing.buildScheduleCreatedMessage(...args),
+  ...schedulePopupRequests(channel, () => typing),
   onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
   markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
   onOpenChanged: () => typing.enter.refresh(),

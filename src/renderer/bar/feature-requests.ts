@@ -1,0 +1,75 @@
+// What both bar pages hand their tips, hide chooser and schedule popup alike: the core's requests
+// over the page channel and the bar's own status line.
+import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getRoundedDefaultTime, getTodayKey } from '../bar-parser-deps.ts';
+import type { Notices, Requests } from '../../shared/channels.ts';
+import type { PageChannel } from '../lib/channel.ts';
+import type { createBarTyping } from './typing.ts';
+
+type Typing = ReturnType<typeof createBarTyping>;
+
+export function usageTipRequests(channel: PageChannel) {
+  return {
+    requestMark: (mark: Requests['usage-hint-mark']['payload']) => channel.invoke('usage-hint-mark', mark),
+    requestBarStatus: () => channel.invoke('bar-status', null),
+    requestUpdateCheck: () => channel.invoke('update-check-now', null),
+    requestUpdateStatus: () => channel.invoke('update-status', null),
+    isPageVisible: () => document.visibilityState === 'visible',
+    storage: window.localStorage,
+    now: () => Date.now(),
+  };
+}
+
+// The status line of the page's typing, where tips and popups write their messages.
+export function typingStatus(typing: () => Typing) {
+  return {
+    getStatusSource: () => typing().status.getSource(),
+    showVoiceStatus: (...args: Parameters<Typing['status']['showVoiceStatus']>) => typing().status.showVoiceStatus(...args),
+    extendStatus: (...args: Parameters<Typing['status']['extendOwned']>) => typing().status.extendOwned(...args),
+  };
+}
+
+export function temporaryHideRequests(channel: PageChannel) {
+  return {
+    requestStart: (durationMs: number) => channel.invoke('temporary-hide-start', { durationMs }),
+    requestState: () => channel.invoke('temporary-hide-state', null),
+  };
+}
+
+export function schedulePopupRequests(channel: PageChannel, typing: () => Typing) {
+  return {
+    captureDraft: (input: HTMLInputElement) => typing().enter.captureDraft(input),
+    newDraftId: () => crypto.randomUUID(),
+    getTodayKey: () => getTodayKey(),
+    getRoundedDefaultTime: () => getRoundedDefaultTime(),
+    getSystemTimeZone,
+    requestShow: (popupState: Requests['schedule-window-show']['payload']) => channel.invoke('schedule-window-show', popupState),
+    sendUpdate: (popupState: Notices['schedule-window-update']['payload']) => channel.send('schedule-window-update', popupState),
+    showVoiceStatus: (...args: Parameters<Typing['status']['showVoiceStatus']>) => typing().status.showVoiceStatus(...args),
+    buildScheduleCreatedMessage: (...args: Parameters<Typing['buildScheduleCreatedMessage']>) => typing().buildScheduleCreatedMessage(...args),
+  };
+}
+
+// A button's label and tooltip, unless the tooltips are held back until the pointer leaves the bar.
+export function tooltipSetter(tooltips: () => { isSuppressedUntilLeave(): boolean }) {
+  return (button: HTMLElement, text: string) => {
+    button.setAttribute('aria-label', text);
+    if (tooltips().isSuppressedUntilLeave()) delete button.dataset.tooltip;
+    else button.dataset.tooltip = text;
+  };
+}
+
+type TypingState = Pick<Parameters<typeof createBarTyping>[0], 'getSettings' | 'getFormatLocale' | 'getActiveMeeting' | 'setActiveMeeting'>;
+// The page state the typing reads and the meeting it may end.
+export function typingState(state: {
+  settings: ReturnType<TypingState['getSettings']>;
+  formatLocale: ReturnType<TypingState['getFormatLocale']>;
+  activeMeeting: ReturnType<TypingState['getActiveMeeting']>;
+}): TypingState {
+  return {
+    getSettings: () => state.settings,
+    getFormatLocale: () => state.formatLocale,
+    getActiveMeeting: () => state.activeMeeting,
+    setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
+  };
+}
