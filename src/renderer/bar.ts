@@ -14,7 +14,7 @@ import { createBarDrag } from './bar/drag.ts';
 import { lookUpBarElements } from './bar/elements.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusState } from './bar/focus-state.ts';
-import { applyLabels, readLabelState } from './bar/labels.ts';
+import { applyLabels, readLabelState, refreshInputPlaceholders } from './bar/labels.ts';
 import { applyWindowLayout, FREE_MIN_HEIGHT_PX, type LayoutVariables } from './bar/layout.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createReminderCues } from './bar/reminder-cues.ts';
@@ -24,6 +24,8 @@ import { createSettingsRefresh } from './bar/settings-refresh.ts';
 import { createTemporaryHidePopup, TEMPORARY_HIDE_POPUP_HEIGHT_PX } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
+import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
+import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
 import { schedulePopupRequests, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
@@ -117,6 +119,7 @@ function isIdleDimmingBlocked(): boolean {
   return state.taskbarMode || state.onboardingPreview || !refresh.isRevealed() || state.settings.edgeBarMode === 'edge'
     || active.value.length > 0
     || (document.hasFocus() && focused !== null && focused !== document.body && el.wrap.contains(focused))
+    || coach?.isVisible() === true
     || state.activeMeeting !== null || !el.voiceStatus.hidden || state.reminderSurfaceVisible || !el.temporaryHidePopup.hidden
     || schedule.isOpen()
     || document.body.classList.contains('booting')
@@ -159,6 +162,7 @@ const refresh = createSettingsRefresh({
   reveal: () => document.body.classList.remove('booting'),
   sendRendererReady: () => channel.send('renderer-ready', null),
   sendAppearanceReady: (id) => channel.send('appearance-ready', { id }),
+  afterRefresh: (view) => { coach?.refresh(view); refreshPlaceholders(); },
 });
 
 const idleDimming = createBarIdleDimming({ surface: el.wrap, getMode: () => state.settings.barIdleDimming, isBlocked: isIdleDimmingBlocked });
@@ -171,7 +175,8 @@ async function syncExpandedHeight(): Promise<void> {
   const status = typing.status.isShownInPage() ? (state.taskbarMode ? STATUS_HEIGHT_TASKBAR_PX : STATUS_HEIGHT_FREE_PX) : 0;
   const popup = hidePopup.isOpen() ? TEMPORARY_HIDE_POPUP_HEIGHT_PX : 0;
   const collapsed = state.taskbarMode ? state.taskbarCollapsedHeight : FREE_MIN_HEIGHT_PX;
-  await channel.invoke('bar-expanded-height', { height: Math.max(status, popup) || collapsed });
+  const height = Math.max(status, popup, coach?.getRequiredHeight() ?? 0);
+  await channel.invoke('bar-expanded-height', { height: height || collapsed });
   await layout().catch(() => undefined);
 }
 
@@ -188,6 +193,7 @@ const typing = createBarTyping({
   onStatusInPageChange: () => { void syncExpandedHeight(); },
   canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
+  ...coachTypingHooks(() => coach, (time) => coachStatus.showReady(time)),
 });
 
 // The core reloads the window with the other page once the placement is saved.
@@ -211,6 +217,7 @@ const usageTips = createUsageTips({
   hasActiveMeeting: () => state.activeMeeting !== null,
   isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
   getActiveInput: activeInput,
+  isCoachVisible: () => coach?.isVisible() === true,
   ...pageTimers,
 });
 
@@ -284,6 +291,27 @@ bindBarControls({
   },
 });
 el.taskInput.addEventListener('input', () => schedule.syncDetachedScheduleWindowState());
+
+const refreshPlaceholders = () => refreshInputPlaceholders(el, state, t, coach?.getPlaceholder('') ?? '');
+const coachStatus = coachStatuses(t, () => typing);
+const coach = createFirstReminderCoach({
+  root: el.wrap,
+  coreChannel: channel,
+  translate: t,
+  getActiveInput: activeInput,
+  setInputValue: (text) => { el.taskInput.value = text; el.taskbarInput.value = text; },
+  onExampleLoaded: (text) => typing.preview.updateScheduleDraftPreview(text),
+  isBlocked: () => state.settings.edgeBarMode === 'edge' || state.onboardingPreview || state.activeMeeting !== null
+    || schedule.isOpen() || hidePopup.isOpen(),
+  onVisibilityChange: (visible) => {
+    if (visible) usageTips.clearUsageTipTimer();
+    return syncExpandedHeight();
+  },
+  onPlaceholderChange: refreshPlaceholders,
+  onReady: coachStatus.onReady,
+  onError: coachStatus.onError,
+});
+for (const input of [el.taskInput, el.taskbarInput]) input.addEventListener('input', () => coach?.handleInputChanged(input.value));
 window.addEventListener('resize', () => {
   layout().catch(() => undefined);
   schedule.syncDetachedScheduleWindowState();

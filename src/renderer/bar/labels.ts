@@ -34,7 +34,7 @@ export function readLabelState(view: PublicDataView, listening: boolean, tempora
   };
 }
 
-export function refreshInputPlaceholders(el: BarElements, state: BarLabelState, t: (key: string) => string, coachPlaceholder = ''): void {
+export function refreshInputPlaceholders(el: BarElements, state: Pick<BarLabelState, 'activeMeeting' | 'taskbarMode'>, t: (key: string) => string, coachPlaceholder = ''): void {
   if (state.activeMeeting) {
     el.taskInput.placeholder = t('meetingInputPlaceholder');
     el.taskbarInput.placeholder = t('meetingInputPlaceholder');

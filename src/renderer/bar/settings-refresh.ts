@@ -22,6 +22,8 @@ export type SettingsRefreshCollaborators = {
   reveal: () => void;
   sendRendererReady: () => void;
   sendAppearanceReady: (id: number) => void;
+  // Told last, with the view the refresh applied.
+  afterRefresh?: (view: PublicDataView) => void;
 };
 
 export function createSettingsRefresh(c: SettingsRefreshCollaborators) {
@@ -64,6 +66,7 @@ export function createSettingsRefresh(c: SettingsRefreshCollaborators) {
       pendingAppearanceId = null;
       c.sendAppearanceReady(id);
     }
+    c.afterRefresh?.(view);
   }
 
   return {

@@ -30,6 +30,10 @@ export type TextSubmissionCollaborators = {
   // The usage tips whose feature was just used.
   markUsageHintDone: (id: 'quick_add' | 'schedule_create' | 'natural_schedule') => void;
   t: (key: string) => string;
+  // A first plain task saved from this bar's own input, with the text that was sent.
+  onFirstUnscheduledTask?: (task: unknown, text: string) => void;
+  // A scheduled task was created; a yes means the bar announced it itself.
+  announceScheduledCreation?: (time: string) => Promise<boolean>;
 };
 
 const SCHEDULE_TYPES = new Set(['daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday', 'interval']);
@@ -78,7 +82,9 @@ export function createBarTextSubmission(c: TextSubmissionCollaborators) {
     if (isReply(reply) && reply.ok) {
       c.onSaved();
       c.markUsageHintDone('schedule_create');
-      c.showVoiceStatus(c.buildScheduleCreatedMessage(date, time, type));
+      const stored = (reply.task as { schedule?: { time?: unknown } } | undefined)?.schedule?.time;
+      const announced = await c.announceScheduledCreation?.(typeof stored === 'string' ? stored : time);
+      if (!announced) c.showVoiceStatus(c.buildScheduleCreatedMessage(date, time, type));
       return reply;
     }
     const reason = isReply(reply) ? reply.reason : undefined;
@@ -129,7 +135,10 @@ export function createBarTextSubmission(c: TextSubmissionCollaborators) {
     }
     if (!isReply(reply) || !reply.ok) return saveError(requestName, reply);
     c.onSaved();
-    if (requestName !== 'meeting-note') c.markUsageHintDone('quick_add');
+    if (requestName !== 'meeting-note') {
+      c.markUsageHintDone('quick_add');
+      if (surface === 'standard') c.onFirstUnscheduledTask?.(reply.task, value);
+    }
     return { ...reply, kind: requestName === 'meeting-note' ? 'meeting' : 'unscheduled' };
   }
 

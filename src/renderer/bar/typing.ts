@@ -9,7 +9,7 @@ import { createLivePreview } from './live-preview.ts';
 import { createSavedFlash } from './saved-flash.ts';
 import { createScheduleCreatedMessage } from './schedule-created-message.ts';
 import { createStatusBubble } from './status-bubble.ts';
-import { createBarTextSubmission } from './text-submission.ts';
+import { createBarTextSubmission, type TextSubmissionCollaborators } from './text-submission.ts';
 import type { BarTexts } from './texts.ts';
 
 type Meeting = Record<string, unknown>;
@@ -33,7 +33,7 @@ export type BarTypingCollaborators = {
   onStatusInPageChange: () => void;
   canShowSendBubble: () => boolean;
   markUsageHintDone: (id: string) => void;
-};
+} & Pick<TextSubmissionCollaborators, 'onFirstUnscheduledTask' | 'announceScheduledCreation'>;
 
 export function createBarTyping(c: BarTypingCollaborators) {
   const { channel, surface, texts } = c;
@@ -85,6 +85,8 @@ export function createBarTyping(c: BarTypingCollaborators) {
     buildScheduleCreatedMessage,
     showVoiceStatus: status.showVoiceStatus,
     markUsageHintDone: c.markUsageHintDone,
+    onFirstUnscheduledTask: c.onFirstUnscheduledTask,
+    announceScheduledCreation: c.announceScheduledCreation,
     t,
   });
 
@@ -103,5 +105,6 @@ export function createBarTyping(c: BarTypingCollaborators) {
     },
   );
 
-  return { status, preview, submission, enter, buildScheduleCreatedMessage, flashSaved };
+  const formatTimeDisplay = (time: string) => display().formatTimeDisplay(time);
+  return { status, preview, submission, enter, buildScheduleCreatedMessage, flashSaved, formatTimeDisplay };
 }

@@ -54,6 +54,8 @@ export type UsageTipsCollaborators = {
   isPageVisible: () => boolean;
   hasActiveMeeting: () => boolean;
   isTemporaryHidePopupOpen: () => boolean;
+  // The first-reminder coach holds the bar's attention while it shows.
+  isCoachVisible?: () => boolean;
   getActiveInput: () => HTMLInputElement;
   getStatusSource: () => string;
   showVoiceStatus: (text: string, options?: StatusOptions) => void;
@@ -99,7 +101,7 @@ export function createUsageTips(c: UsageTipsCollaborators) {
   function canShowUsageTip(): boolean {
     return tipsEnabled() && !shownSinceLoad && c.now() - lastShownAt >= USAGE_TIP_GAP_MS
       && c.isPageVisible() && c.isPointerOverBar() && !c.hasActiveMeeting() && !c.isTemporaryHidePopupOpen()
-      && c.getStatusSource() === '' && inputBlank();
+      && c.getStatusSource() === '' && inputBlank() && !c.isCoachVisible?.();
   }
 
   function pickNextUsageTip(): [string, string] | null {
@@ -146,7 +148,8 @@ export function createUsageTips(c: UsageTipsCollaborators) {
   }
 
   function canShowStartupUpdateHint(): boolean {
-    return c.now() - lastShownAt >= UPDATE_HINT_GAP_MS && !c.isTemporaryHidePopupOpen() && c.getStatusSource() === '' && inputBlank();
+    return c.now() - lastShownAt >= UPDATE_HINT_GAP_MS && !c.isTemporaryHidePopupOpen() && c.getStatusSource() === '' && inputBlank()
+      && !c.isCoachVisible?.();
   }
 
   function seenVersion(): string | null {

@@ -1,0 +1,33 @@
+// What a bar page hands its first-reminder coach besides its own elements: the ready and error
+// statuses in the bar's bubble, and the typing hooks that tell the coach what was saved.
+import { formatReadyMessage, type FirstReminderCoach } from './first-reminder-coach.ts';
+import type { createBarTyping } from './typing.ts';
+
+type Typing = ReturnType<typeof createBarTyping>;
+export const FIRST_REMINDER_READY_MS = 7_000;
+
+export function coachStatuses(t: (key: string) => string, typing: () => Typing) {
+  const showReady = (time: unknown) => typing().status.showVoiceStatus(
+    formatReadyMessage(t, time, typing().formatTimeDisplay),
+    { duration: FIRST_REMINDER_READY_MS, tone: 'soft', source: 'first-reminder-ready' },
+  );
+  return {
+    showReady,
+    onReady: (schedule: unknown) => {
+      typing().flashSaved();
+      showReady((schedule as { time?: unknown } | null)?.time);
+    },
+    onError: () => typing().status.showVoiceStatus(t('firstReminderCoachError')),
+  };
+}
+
+export function coachTypingHooks(coach: () => FirstReminderCoach | null, showReady: (time: unknown) => void) {
+  return {
+    onFirstUnscheduledTask: (task: unknown, text: string) => { coach()?.handleUnscheduledTask(task as Parameters<FirstReminderCoach['handleUnscheduledTask']>[0], text); },
+    announceScheduledCreation: async (time: string) => {
+      const completed = (await coach()?.completeFromScheduledCreation()) === true;
+      if (completed) showReady(time);
+      return completed;
+    },
+  };
+}
