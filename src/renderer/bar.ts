@@ -23,6 +23,7 @@ import { createSchedulePopup } from './bar/schedule-popup.ts';
 import { createSettingsRefresh } from './bar/settings-refresh.ts';
 import { createTemporaryHidePopup, TEMPORARY_HIDE_POPUP_HEIGHT_PX } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
+import { installFreeBarTooltips } from './bar/free-tooltips.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
 import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
 import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
@@ -106,7 +107,7 @@ async function applyLanguage(view: PublicDataView): Promise<void> {
   state.activeMeeting = labels.activeMeeting;
   state.taskbarMode = labels.taskbarMode;
   state.onboardingPreview = labels.onboardingPreview;
-  applyLabels(document, el, labels, t, texts.getLanguage(), state.settings.barStyle);
+  applyLabels(document, el, labels, t, texts.getLanguage(), state.settings.barStyle, tooltips.isSuppressedUntilLeave());
   // The bar shows once it can read what is typed.
   await parsing;
 }
@@ -205,7 +206,11 @@ async function togglePlacementModeQuick(): Promise<void> {
   if (!result.ok && result.reason === 'bar_placement_busy') typing.status.showVoiceStatus(t('barPlacementBusy'));
 }
 
-const tooltips = createTooltipSuppression({ body: document.body, tooltip: el.customTooltip, ...pageTimers });
+const tooltips = createTooltipSuppression({
+  body: document.body, now: () => Date.now(), ...pageTimers,
+  hideTooltips: () => { barTips.hideCustom(); barTips.hideOverlay(); },
+});
+const barTips = installFreeBarTooltips({ el, channel, t, isTaskbarMode: () => state.taskbarMode, suppression: () => tooltips });
 const focus = createFocusState(el, () => state.settings.barStyle);
 
 const usageTips = createUsageTips({

@@ -23,6 +23,7 @@ import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
 import { interactiveButtons, lookUpTaskbarElements } from './bar2/elements.ts';
 import { computeTaskbarGeometry, wantedExpandedHeight } from './bar2/layout.ts';
+import { installTaskbarTooltips, setElementAriaLabelOnly, setElementLabel } from './bar2/tooltips.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { pageTimers } from './lib/page-timers.ts';
@@ -97,7 +98,11 @@ async function syncExpandedHeight(): Promise<void> {
 
 const parserLoader = createBarParserLoader({ t, getFormatLocale: () => state.formatLocale });
 const focus = createFocusClearing([el.taskInput], () => interactiveButtons(el));
-const tooltips = createTooltipSuppression({ body: document.body, tooltip: el.customTooltip, ...pageTimers });
+const tooltips = createTooltipSuppression({
+  body: document.body, now: () => Date.now(), ...pageTimers,
+  hideTooltips: () => { barTips.hideCustom(); barTips.hideHoverLabel(); barTips.hideOverlay(); },
+});
+const barTips = installTaskbarTooltips({ el, channel, suppression: () => tooltips });
 
 const backgroundControl = createBarBackgroundControl({
   ipc: channel,
@@ -187,10 +192,8 @@ async function togglePlacementModeQuick(): Promise<void> {
   }
 }
 
-function label(element: HTMLElement, text: string): void {
-  element.setAttribute('aria-label', text);
-  element.dataset.tooltip = text;
-}
+const label = (element: HTMLElement, text: string) => setElementLabel(element, text, tooltips.isSuppressedUntilLeave());
+const tip = tooltipSetter(() => tooltips);
 
 function refreshInputPlaceholder(): void {
   el.taskInput.placeholder = t(state.activeMeeting ? 'meetingInputPlaceholder' : 'inputPlaceholder');
@@ -200,22 +203,27 @@ function relabel(): void {
   const meeting = state.activeMeeting !== null;
   document.documentElement.lang = texts.getLanguage();
   document.title = t('documentTitle');
-  el.dragZone.setAttribute('aria-label', t('dragTitle'));
+  setElementAriaLabelOnly(el.dragZone, t('dragTitle'));
   refreshInputPlaceholder();
   const title = meeting && typeof state.activeMeeting?.title === 'string' ? state.activeMeeting.title : '';
-  if (title) el.taskInput.setAttribute('aria-label', title);
-  else el.taskInput.removeAttribute('aria-label');
+  setElementAriaLabelOnly(el.taskInput, title);
   for (const button of [el.meetingBtn, el.pianoMeetingBtn]) {
     label(button, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
+    if (button === el.pianoMeetingBtn) tip(button, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
     button.classList.toggle('active', meeting);
   }
   // Dictation is not served here yet: the voice controls show the not-listening state.
-  for (const button of [el.micBtn, el.pianoVoiceBtn]) { label(button, t('startVoiceTitle')); button.classList.remove('recording'); }
+  label(el.micBtn, t('startVoiceTitle'));
+  setElementAriaLabelOnly(el.pianoVoiceBtn, t('startVoiceTitle'));
+  for (const button of [el.micBtn, el.pianoVoiceBtn]) button.classList.remove('recording');
+  label(el.helperBtn, t(meeting ? 'endMeetingTitle' : 'helperToolsTitle'));
   el.helperBtn.classList.remove('recording');
   el.helperBtn.classList.toggle('active', meeting);
   for (const button of [el.scheduleBtn, el.pianoScheduleBtn]) label(button, t('scheduleButtonTitle'));
-  for (const button of [el.panelBtn, el.pianoPanelBtn]) label(button, t('panelButtonTitle'));
-  for (const button of [el.modeBtn, el.pianoModeBtn]) label(button, t('switchToFreeMode'));
+  tip(el.pianoScheduleBtn, t('scheduleButtonTitle'));
+  for (const button of [el.panelBtn, el.pianoPanelBtn]) setElementAriaLabelOnly(button, t('panelButtonTitle'));
+  label(el.modeBtn, t('switchToFreeMode'));
+  tip(el.pianoModeBtn, t('switchToFreeMode'));
   el.pianoTopTools.classList.toggle('has-active', meeting);
   el.bar.classList.toggle('meeting-mode', meeting);
   el.bar.classList.toggle('piano-pinned', meeting && isPianoStyleActive());

@@ -73,6 +73,8 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     popupCloses: 0,
     popupLast: null as ScheduleWindowState | null,
     drags: [] as WindowDragPayload[],
+    // The tooltip window's requests, in order: `show <placement> <text>` or `hide <source>`.
+    tooltips: [] as string[],
   };
   const record = (raw: unknown) => (typeof raw === 'object' && raw !== null ? raw as Record<string, unknown> : undefined);
   router.handle('temporary-hide-state', { parse: parseNothing, run: () => ({ ...double.hide }) });
@@ -101,6 +103,14 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   router.onNotice('schedule-window-close', {
     parse: parseNothing,
     run: (_payload, sender) => { double.popupCloses += 1; hub.push(sender.windowId, 'schedule-visibility-changed', false); },
+  });
+  router.handle('overlay-tooltip-show', {
+    parse: (raw) => record(raw) as never,
+    run: (request) => { double.tooltips.push(`show ${request.placement} ${request.text}`); return { open: true }; },
+  });
+  router.handle('overlay-tooltip-hide', {
+    parse: (raw) => record(raw) as never,
+    run: ({ source }) => { double.tooltips.push(`hide ${source}`); return { open: false as const }; },
   });
   router.handle('window-drag', {
     parse: (raw) => record(raw) as WindowDragPayload | undefined,

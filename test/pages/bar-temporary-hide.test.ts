@@ -32,7 +32,7 @@ async function openHideBar(t: TestContext, { clock = false } = {}) {
 
 const hideButton = (bar: BarPage) => bar.page.evaluate(() => {
   const button = document.getElementById('topHideBtn')!;
-  return { active: button.classList.contains('background-active'), pressed: button.getAttribute('aria-pressed'), tooltip: button.dataset.tooltip ?? '' };
+  return { active: button.classList.contains('background-active'), pressed: button.getAttribute('aria-pressed'), tooltip: button.dataset.tip ?? '' };
 });
 const popupOpen = (bar: BarPage) => bar.page.evaluate(() => !document.getElementById('temporaryHidePopup')!.hidden);
 const clickHide = (bar: BarPage) => bar.page.evaluate(() => document.getElementById('topHideBtn')!.click());

@@ -5,6 +5,7 @@ import { getRoundedDefaultTime, getTodayKey } from '../bar-parser-deps.ts';
 import type { Notices, Requests } from '../../shared/channels.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import type { createBarTyping } from './typing.ts';
+import { setTopToolTip } from './tooltips.ts';
 
 type Typing = ReturnType<typeof createBarTyping>;
 
@@ -52,11 +53,7 @@ export function schedulePopupRequests(channel: PageChannel, typing: () => Typing
 
 // A button's label and tooltip, unless the tooltips are held back until the pointer leaves the bar.
 export function tooltipSetter(tooltips: () => { isSuppressedUntilLeave(): boolean }) {
-  return (button: HTMLElement, text: string) => {
-    button.setAttribute('aria-label', text);
-    if (tooltips().isSuppressedUntilLeave()) delete button.dataset.tooltip;
-    else button.dataset.tooltip = text;
-  };
+  return (button: HTMLElement, text: string) => setTopToolTip(button, text, tooltips().isSuppressedUntilLeave());
 }
 
 type TypingState = Pick<Parameters<typeof createBarTyping>[0], 'getSettings' | 'getFormatLocale' | 'getActiveMeeting' | 'setActiveMeeting'>;

@@ -2,6 +2,7 @@
 import type { PublicDataView } from '../../shared/data-view.ts';
 import type { BarElements } from './elements.ts';
 import { isPianoStyle } from './theme.ts';
+import { setTopToolTip } from './tooltips.ts';
 
 export type BarLabelState = {
   taskbarMode: boolean;
@@ -18,11 +19,6 @@ export function getMeetingForSurface(meeting: unknown, surface: string): Record<
   return origin === undefined || origin === null || origin === '' || origin === surface ? (meeting as Record<string, unknown>) : null;
 }
 
-// Bar controls draw their own tooltips: the text rides on the control, never as a native title.
-function label(element: HTMLElement, text: string): void {
-  element.setAttribute('aria-label', text);
-  element.dataset.tooltip = text;
-}
 
 export function readLabelState(view: PublicDataView, listening: boolean, temporaryHideTooltip: string): BarLabelState {
   return {
@@ -44,7 +40,8 @@ export function refreshInputPlaceholders(el: BarElements, state: Pick<BarLabelSt
   el.taskbarInput.placeholder = coachPlaceholder || t('taskbarInputPlaceholder');
 }
 
-export function applyLabels(doc: Document, el: BarElements, state: BarLabelState, t: (key: string) => string, language: string, barStyle: unknown): void {
+export function applyLabels(doc: Document, el: BarElements, state: BarLabelState, t: (key: string) => string, language: string, barStyle: unknown, tipsSuppressed = false): void {
+  const label = (element: HTMLElement, text: string) => setTopToolTip(element, text, tipsSuppressed);
   const meeting = state.activeMeeting !== null;
   doc.body.classList.toggle('onboarding-preview', state.onboardingPreview);
   el.taskbarDragZone.setAttribute('aria-disabled', String(state.onboardingPreview));

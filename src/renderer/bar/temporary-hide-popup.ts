@@ -100,7 +100,7 @@ export function createTemporaryHidePopup(c: TemporaryHidePopupCollaborators) {
     }
     field.placeholder = c.t('temporaryHideCustomPlaceholder');
     field.setAttribute('aria-label', c.t('temporaryHideCustomAria'));
-    form.dataset.tooltip = c.t('temporaryHideCustomTooltip');
+    form.dataset.tip = c.t('temporaryHideCustomTooltip');
     unit.textContent = c.t('temporaryHideCustomUnit');
   }
 

@@ -2,7 +2,9 @@
 // opening of a popup, and after a click on a panel button until the pointer has left the bar.
 export type TooltipSuppressionCollaborators = {
   body: HTMLElement;
-  tooltip: HTMLElement;
+  // Every tooltip the page draws or asks the core for; the page knows which it has.
+  hideTooltips: () => void;
+  now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
 };
@@ -10,9 +12,10 @@ export type TooltipSuppressionCollaborators = {
 export function createTooltipSuppression(c: TooltipSuppressionCollaborators) {
   let untilLeave = false;
   let timer: unknown = null;
+  let overlayUntil = 0;
 
   function hideAllBarTooltips(): void {
-    c.tooltip.hidden = true;
+    c.hideTooltips();
   }
 
   function setTooltipSuppressed(ms: number): void {
@@ -23,6 +26,7 @@ export function createTooltipSuppression(c: TooltipSuppressionCollaborators) {
   }
 
   function suppressOverlayTooltips(ms = 900): void {
+    overlayUntil = Math.max(overlayUntil, c.now() + Math.max(0, ms));
     setTooltipSuppressed(ms);
     hideAllBarTooltips();
   }
@@ -38,11 +42,14 @@ export function createTooltipSuppression(c: TooltipSuppressionCollaborators) {
     if (timer !== null) c.clearTimeout(timer);
     timer = null;
     c.body.classList.remove('tooltip-suppressed');
+    hideAllBarTooltips();
   }
 
   return {
     hideAllBarTooltips, suppressOverlayTooltips, suppressTooltipsUntilMouseLeavesBar, endSuppressionOnLeave,
     isSuppressedUntilLeave: () => untilLeave,
+    // Whether a checked overlay request may go out now.
+    overlayAllowed: () => !untilLeave && c.now() >= overlayUntil,
   };
 }
 export type TooltipSuppression = ReturnType<typeof createTooltipSuppression>;
