@@ -17,6 +17,8 @@ import { createSchedulePopup } from './bar/schedule-popup.ts';
 import { createTemporaryHidePopup } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
+import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
+import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
 import { schedulePopupRequests, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
@@ -89,7 +91,7 @@ async function applyWindowLayout(): Promise<void> {
 }
 
 async function syncExpandedHeight(): Promise<void> {
-  const height = wantedExpandedHeight({ hidePopupOpen: hidePopup.isOpen(), piano: isPianoStyleActive(), coachHeight: 0 });
+  const height = wantedExpandedHeight({ hidePopupOpen: hidePopup.isOpen(), piano: isPianoStyleActive(), coachHeight: coach?.getRequiredHeight() ?? 0 });
   const reply = await channel.invoke('bar-expanded-height', { height, extraWidth: 0 });
   if (failed(reply)) throw new Error('expanded height unavailable');
   await applyWindowLayout();
@@ -121,6 +123,7 @@ const typing = createBarTyping({
   onStatusInPageChange: () => undefined,
   canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
+  ...coachTypingHooks(() => coach, (time) => coachStatus.showReady(time)),
 });
 
 const usageTips = createUsageTips({
@@ -132,6 +135,7 @@ const usageTips = createUsageTips({
   hasActiveMeeting: () => state.activeMeeting !== null,
   isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
   getActiveInput: () => el.taskInput,
+  isCoachVisible: () => coach?.isVisible() === true,
   ...pageTimers,
 });
 
@@ -196,7 +200,7 @@ const label = (element: HTMLElement, text: string) => setElementLabel(element, t
 const tip = tooltipSetter(() => tooltips);
 
 function refreshInputPlaceholder(): void {
-  el.taskInput.placeholder = t(state.activeMeeting ? 'meetingInputPlaceholder' : 'inputPlaceholder');
+  el.taskInput.placeholder = state.activeMeeting ? t('meetingInputPlaceholder') : coach?.getPlaceholder(t('inputPlaceholder')) ?? t('inputPlaceholder');
 }
 
 function relabel(): void {
@@ -267,6 +271,8 @@ async function refreshSettings(): Promise<void> {
     pendingAppearanceId = null;
     channel.send('appearance-ready', { id });
   }
+  coach?.refresh(data);
+  refreshInputPlaceholder();
 }
 
 // The drag handle is a native drag region; the page only keeps the focus and tooltips out of it.
@@ -302,6 +308,27 @@ el.taskInput.addEventListener('focus', () => {
 });
 el.taskInput.addEventListener('pointerdown', () => { tooltips.hideAllBarTooltips(); closeHelperMenu(); });
 el.taskInput.addEventListener('input', () => schedule.syncDetachedScheduleWindowState());
+
+const coachStatus = coachStatuses(t, () => typing);
+el.wrap.style.setProperty('--bar-height', '40px');
+const coach = createFirstReminderCoach({
+  root: el.wrap,
+  coreChannel: channel,
+  translate: t,
+  getActiveInput: () => el.taskInput,
+  setInputValue: (text) => { el.taskInput.value = text; },
+  onExampleLoaded: (text) => typing.preview.updateScheduleDraftPreview(text),
+  isBlocked: () => onboardingPreview() || state.activeMeeting !== null || schedule.isOpen() || hidePopup.isOpen(),
+  onVisibilityChange: (visible) => {
+    if (visible) usageTips.clearUsageTipTimer();
+    document.body.classList.toggle('coach-open', visible);
+    return syncExpandedHeight();
+  },
+  onPlaceholderChange: refreshInputPlaceholder,
+  onReady: coachStatus.onReady,
+  onError: coachStatus.onError,
+});
+el.taskInput.addEventListener('input', () => coach?.handleInputChanged(el.taskInput.value));
 
 for (const button of [el.panelBtn, el.pianoPanelBtn]) {
   button.addEventListener('pointerdown', (event) => { event.preventDefault(); tooltips.hideAllBarTooltips(); focus.clearInteractiveFocusState(); });

@@ -22,11 +22,11 @@ async function openCoachBar(t: TestContext, { fakeTimers = true, barStyle = 'mic
     data.settings.barStyle = barStyle;
     if (page === 'bar2') data.settings.placementMode = 'bottom';
   });
-  const bar = await h.open({ width: 460, height: 92 }, async (p) => {
+  const bar = await h.open({ width: 460, height: page === 'bar2' ? 40 : 92 }, async (p) => {
     if (fakeTimers) await p.clock.install({ time: NOW });
     else await p.clock.setFixedTime(NOW);
     await setPageZone(p, 'Europe/Berlin');
-  });
+  }, `${page}.html`);
   await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
   if (fakeTimers) await bar.page.clock.pauseAt(await bar.page.evaluate(() => Date.now() + 100));
   return { h, bar };
@@ -131,4 +131,23 @@ test('sending the example completes the coach with the ready message; a plain no
   await bar.page.keyboard.press('Enter');
   await waitUntil(() => stored(h) === 'completed' && h.access.loadData().tasks.length === 2, 'the example scheduled');
   await waitUntil(async () => (await statusText(bar)) === 'Reminder scheduled for 10:01 AM.', 'the ready message of the sentence');
+});
+
+test('the taskbar bar shows the coach in its light look above its 40 px bar and schedules the offered note', async (t) => {
+  const opened = await openCoachBar(t, { fakeTimers: false, barStyle: 'classic', page: 'bar2' });
+  if (!opened) return;
+  const { h, bar } = opened;
+  h.access.updateData((data) => { data.settings.themeMode = 'light'; });
+  bar.push('settings-changed', {});
+  await waitUntil(async () => (await coachShown(bar)) === true, 'the intro');
+  const cardHeight = await bar.page.evaluate(() => document.querySelector('.first-reminder-coach')!.scrollHeight);
+  await waitUntil(() => bar.heightRequests.includes(Math.ceil(cardHeight + 40 + 60)), 'the coach\'s window height');
+  await bar.page.screenshot({ path: `${SHOTS}/coach-taskbar-intro.png`, omitBackground: true, animations: 'disabled' });
+  await bar.page.locator('#taskInput').pressSequentially('call the bank');
+  await bar.page.keyboard.press('Enter');
+  await waitUntil(async () => (await coachMode(bar)) === 'unscheduled' && (await coachShown(bar)) === true, 'the offer');
+  await bar.page.screenshot({ path: `${SHOTS}/coach-taskbar-offer.png`, omitBackground: true, animations: 'disabled' });
+  await press(bar, '.first-reminder-coach-primary');
+  await waitUntil(() => stored(h) === 'completed', 'the completion stored');
+  assert.equal(h.access.loadData().tasks[0].schedule?.time, '10:01');
 });

@@ -79,9 +79,9 @@ const STYLES = `
 .first-reminder-coach-skip{display:block;width:100%;margin-top:4px;border:0;background:none;color:inherit;opacity:.6;font:inherit;font-size:12px;cursor:pointer}
 .first-reminder-coach.compact .first-reminder-coach-head{align-items:center}
 .first-reminder-coach.compact .first-reminder-coach-title{font-size:12px;flex:1}
-.light .first-reminder-coach,.first-reminder-coach.light-host{background:rgba(255,255,255,.98);color:#111827;box-shadow:0 10px 28px rgba(15,23,42,.16)}
-.light .first-reminder-coach-primary{border-color:rgba(15,23,42,.12);background:rgba(15,23,42,.04)}
-.light .first-reminder-coach-action{color:#1d4ed8}
+.theme-light .first-reminder-coach{background:rgba(255,255,255,.98);color:#111827;box-shadow:0 10px 28px rgba(15,23,42,.16)}
+.theme-light .first-reminder-coach-primary{border-color:rgba(15,23,42,.12);background:rgba(15,23,42,.04)}
+.theme-light .first-reminder-coach-action{color:#1d4ed8}
 .${PULSE_CLASS}{animation:first-reminder-coach-pulse .72s ease-out}
 @keyframes first-reminder-coach-pulse{from{outline:0 solid rgba(37,99,235,.7)}50%{outline:4px solid rgba(37,99,235,.45)}to{outline:4px solid rgba(37,99,235,0)}}
 `;
