@@ -20,6 +20,7 @@ import { createBarCacheStore } from '../bar/bar-cache-store.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { createSyncStateRuntime } from '../bar/sync-state.ts';
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
+import { registerMissingMeetingHandlers } from '../meetings/missing-meetings.ts';
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
 import { createUiBridgeRuntime } from '../ui/ui-bridge.ts';
@@ -444,6 +445,7 @@ export function assembleCore(input: AssemblyInput) {
         restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
       }),
       () => registerMissingOverlayHandlers(input.router),
+      () => registerMissingMeetingHandlers(input.router),
       () => speech.registerIpc(input.router),
       () => windowServices.registerIpc(input.router, {
         openPanel: panelRuntime.openPanel,

@@ -18,6 +18,9 @@ import type { BarStatusSnapshot } from './sync-snapshot.ts';
 import type { EdgeBarState } from './edge-bar.ts';
 import type { EdgeBarConfig, EdgeHandleIntent, EdgeHitRegion, EdgePointerRegion, EdgeRelay } from './edge-bar-messages.ts';
 import type { HelperAction, OverlayAnchor, VoiceModel, VoiceModelAvailability } from './overlay-states.ts';
+import type {
+  MeetingEndConfirmPayload, MeetingEndConfirmReply, MeetingEndPayload, MeetingEndReply, MeetingStartPayload, MeetingStartReply,
+} from './meeting-messages.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 import type {
   WhisperCancelReply, WhisperPrepareReply, WhisperSettingsOverride, WhisperStatus, WhisperUpdateCheckReply,
@@ -119,6 +122,10 @@ export type Requests = {
   'legal-document-open': { payload: { target: string }; reply: Reply<object, LegalDocumentReason> };
   'settings-save': { payload: Record<string, unknown>; reply: SettingsSaveResult };
   'data-view': { payload: null; reply: PublicDataView };
+  'meeting-start': { payload: MeetingStartPayload; reply: MeetingStartReply };
+  // A yes/no question owned by the asking window; `ok` false when it cannot be shown.
+  'meeting-end-confirm': { payload: MeetingEndConfirmPayload; reply: MeetingEndConfirmReply };
+  'meeting-end': { payload: MeetingEndPayload; reply: MeetingEndReply };
   'task-add': { payload: TaskAddPayload; reply: AddTaskReply };
   'task-add-scheduled': { payload: ScheduledTaskPayload; reply: AddScheduledTaskReply };
   'calendar-event-task': { payload: CalendarTaskRequest; reply: CalendarTaskReply };
@@ -402,7 +409,10 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // and ask for a check, for its hint that an update is ready.
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
-  bar: ['update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', 'task-edit-schedule', ...BAR_WINDOW_REQUESTS, 'whisper-status'],
+  bar: [
+    'update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', 'task-edit-schedule', ...BAR_WINDOW_REQUESTS, 'whisper-status',
+    'meeting-start', 'meeting-end-confirm', 'meeting-end',
+  ],
   panel: [
     ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',
     ...PANEL_SPEECH_REQUESTS,
