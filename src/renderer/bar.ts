@@ -181,6 +181,7 @@ async function syncExpandedHeight(): Promise<void> {
   await layout().catch(() => undefined);
 }
 
+const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time));
 const typing = createBarTyping({
   channel, texts,
   surface: {
@@ -194,7 +195,7 @@ const typing = createBarTyping({
   onStatusInPageChange: () => { void syncExpandedHeight(); },
   canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
-  ...coachTypingHooks(() => coach, (time) => coachStatus.showReady(time)),
+  ...coachHooks,
 });
 
 // The core reloads the window with the other page once the placement is saved.
@@ -256,6 +257,7 @@ const schedule = createSchedulePopup({
   getActiveInput: activeInput,
   ...schedulePopupRequests(channel, () => typing),
   onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
+  announceScheduledCreation: coachHooks.announceScheduledCreation,
   markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
   onOpenChanged: () => { typing.enter.refresh(); idleDimming.refresh(); },
 });

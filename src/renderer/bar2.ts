@@ -114,6 +114,7 @@ const backgroundControl = createBarBackgroundControl({
   onChange: (hide) => { state.temporaryHide = hide; },
 });
 
+const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time));
 const typing = createBarTyping({
   channel, texts,
   surface: { pairs: [{ input: el.taskInput, host: el.bar }], voiceStatus: el.voiceStatus, getStatusAnchor: () => el.helperBtn },
@@ -123,7 +124,7 @@ const typing = createBarTyping({
   onStatusInPageChange: () => undefined,
   canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
-  ...coachTypingHooks(() => coach, (time) => coachStatus.showReady(time)),
+  ...coachHooks,
 });
 
 const usageTips = createUsageTips({
@@ -169,6 +170,7 @@ const schedule = createSchedulePopup({
   getActiveInput: () => el.taskInput,
   ...schedulePopupRequests(channel, () => typing),
   onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
+  announceScheduledCreation: coachHooks.announceScheduledCreation,
   markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
   onOpenChanged: () => typing.enter.refresh(),
 });

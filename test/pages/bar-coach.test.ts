@@ -73,6 +73,12 @@ test('the intro comes 850 ms after the last refresh, grows the window, and goes 
   await bar.page.clock.runFor(2_000);
   assert.equal(await coachShown(bar), false, 'no intro again in this page life');
   assert.equal(await bar.page.getAttribute('#taskInput', 'placeholder'), 'E.g.: water in 1 min', 'still pending');
+
+  // A reminder made in the schedule popup ends the coaching with the ready message.
+  opened.h.popupCreated(bar, { date: '2026-03-01', time: '11:30', repeat: 'once' });
+  await waitUntil(async () => (await statusText(bar)) === 'Reminder scheduled for 11:30 AM.', 'the ready message');
+  await waitUntil(() => stored(opened.h) === 'completed', 'the completion stored');
+  assert.notEqual(await bar.page.getAttribute('#taskInput', 'placeholder'), 'E.g.: water in 1 min', 'the bar\'s own placeholder back');
 });
 
 test('the example goes compact; emptying the input brings the intro back; the Enter nudge plays once; skip stores dismissed', async (t) => {

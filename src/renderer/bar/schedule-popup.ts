@@ -43,6 +43,8 @@ export type SchedulePopupCollaborators = {
   showVoiceStatus: (text: string, options?: StatusOptions) => void;
   buildScheduleCreatedMessage: (date: string, time: string, repeat: string, timeZone?: string) => string;
   onSaved: () => void;
+  // A yes means the bar announced the created reminder itself.
+  announceScheduledCreation?: (time: string) => Promise<boolean>;
   markScheduleHintDone: () => void;
   // The send bubble and the idle dimming follow whether the popup is open.
   onOpenChanged: () => void;
@@ -127,7 +129,9 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
     const zone = typeof record.timezone === 'string' ? record.timezone : undefined;
     c.onSaved();
     c.markScheduleHintDone();
-    c.showVoiceStatus(c.buildScheduleCreatedMessage(date, time, repeat, zone));
+    const usual = () => c.showVoiceStatus(c.buildScheduleCreatedMessage(date, time, repeat, zone));
+    if (!c.announceScheduledCreation) { usual(); return; }
+    c.announceScheduledCreation(time).then((announced) => { if (!announced) usual(); }, usual);
   }
 
   return {
