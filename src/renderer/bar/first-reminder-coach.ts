@@ -228,6 +228,8 @@ export function createFirstReminderCoach(options: CoachOptions) {
     introTimer = setTimeout(() => {
       introTimer = null;
       if (!canShowIntro()) return;
+      // Text already in the bar: the user writes their own, as if typed while the card showed.
+      if ((options.getActiveInput?.()?.value ?? '').trim() !== '') { engaged = true; return; }
       mode = 'intro';
       pendingTask = null;
       render();
