@@ -11,17 +11,18 @@ export type LineMonitorOptions = {
 };
 
 const DEFAULT_MAX_LINE_LENGTH = 4_096;
-// The program runs under a small shell that holds the read end of a pipe from the core: when the
-// core ends, however it ends, the pipe closes and the shell ends the program. A watcher that
-// rarely prints would otherwise outlive the core until its next line.
-// The shell ends with the program's own status when the program ends first.
+// The program runs under a small keeper (Node itself, no shell) that holds the read end of a pipe
+// from the core: when the core ends, however it ends, the pipe closes and the keeper ends the
+// program. A watcher that rarely prints would otherwise outlive the core until its next line.
+// The keeper ends with the program's own status when the program ends first; the program and its
+// arguments reach it as an argument array.
 const KEEPER_SCRIPT = [
-  'exec 3<&0',
-  '"$@" <&- 3<&- & watched=$!',
-  '{ read -r _ <&3; kill "$watched" 2>/dev/null; } & reader=$!',
-  'wait "$watched"; status=$?',
-  'kill "$reader" 2>/dev/null',
-  'exit "$status"',
+  "const { spawn } = require('node:child_process');",
+  "const [program, ...args] = process.argv.slice(1);",
+  "const child = spawn(program, args, { stdio: ['ignore', 'inherit', 'ignore'] });",
+  "child.on('error', () => process.exit(127));",
+  "child.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 : 1)));",
+  "process.stdin.on('data', () => {}).on('end', () => child.kill()).on('error', () => child.kill());",
 ].join('\n');
 
 export function startLineMonitor(options: LineMonitorOptions): () => void {
@@ -35,7 +36,7 @@ export function startLineMonitor(options: LineMonitorOptions): () => void {
     options.onEnd?.(reason);
   };
   try {
-    child = spawn('/bin/sh', ['-c', KEEPER_SCRIPT, 'sh', options.program, ...options.args], { env: options.env ?? process.env, stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
+    child = spawn(process.execPath, ['-e', KEEPER_SCRIPT, '--', options.program, ...options.args], { env: options.env ?? process.env, stdio: ['pipe', 'pipe', 'ignore'], windowsHide: true });
   } catch (error) {
     end(String(error));
     return () => {};
@@ -60,7 +61,7 @@ export function startLineMonitor(options: LineMonitorOptions): () => void {
   return () => {
     if (stopped) return;
     stopped = true;
-    // Closing the pipe ends the program through its shell.
+    // Closing the pipe ends the program through its keeper.
     stdin.end();
   };
 }

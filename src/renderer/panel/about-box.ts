@@ -1,6 +1,6 @@
 // The about box: its texts that are more than a label, its technology list, and the hidden press
 // sequence on the wordmark that unlocks the hidden bar theme.
-import { escapeHtml, setHiddenState } from './dom.ts';
+import { setHiddenState } from './dom.ts';
 import type { PanelState } from './state.ts';
 
 export type MouseButtonName = 'left' | 'right';
@@ -15,10 +15,17 @@ const TECHNOLOGIES = [
 ] as const;
 const EGG_DEFAULT_KEYS = { pill: 'aboutEggPillHitit', title: 'aboutEasterEggTitle', text: 'aboutEasterEggText' } as const;
 
+// Built as elements with their texts, never as markup.
 export function renderAboutTechList(list: Element | null, t: (key: string) => string): void {
   if (!list) return;
-  list.innerHTML = TECHNOLOGIES.map((entry) => `<li class="about-tech-item"><span class="about-tech-name">${escapeHtml(entry.name)}</span>`
-    + `<span class="about-tech-licence">${escapeHtml(entry.licence)}</span><span class="about-tech-text">${escapeHtml(t(entry.key))}</span></li>`).join('');
+  const doc = list.ownerDocument;
+  const span = (className: string, text: string) => Object.assign(doc.createElement('span'), { className, textContent: text });
+  list.replaceChildren(...TECHNOLOGIES.map((entry) => {
+    const item = doc.createElement('li');
+    item.className = 'about-tech-item';
+    item.append(span('about-tech-name', entry.name), span('about-tech-licence', entry.licence), span('about-tech-text', t(entry.key)));
+    return item;
+  }));
 }
 
 type AboutLookups = { t: (key: string) => string; tAllowEmpty: (key: string) => string };
