@@ -27,7 +27,7 @@ import { installFreeBarTooltips } from './bar/free-tooltips.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
 import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
 import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
-import { schedulePopupRequests, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
+import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
@@ -234,12 +234,8 @@ const hidePopup = createTemporaryHidePopup({
   isTaskbarMode: () => state.taskbarMode,
   getAnchorBar: getActiveBar,
   getDefaultTrigger: () => el.topHideBtn,
-  restoreIfActive: () => backgroundControl.restoreIfActive(),
   ...temporaryHideRequests(channel),
-  onState: (hide) => { backgroundControl.accept(hide); },
-  getState: () => state.temporaryHide,
-  markHintDone: () => usageTips.markBarUsageHintDone('temporary_hide'),
-  suppressOverlayTooltips: (ms) => tooltips.suppressOverlayTooltips(ms),
+  ...temporaryHideHooks(() => ({ backgroundControl, usageTips, tooltips }), state),
   syncExpandedHeight,
   requestFrame: (run) => { window.requestAnimationFrame(() => run()); },
   now: () => Date.now(),

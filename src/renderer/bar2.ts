@@ -19,7 +19,7 @@ import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
 import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
 import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
-import { schedulePopupRequests, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
+import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
@@ -147,12 +147,8 @@ const hidePopup = createTemporaryHidePopup({
   isTaskbarMode: () => true,
   getAnchorBar: () => el.bar,
   getDefaultTrigger: () => (isPianoStyleActive() ? el.pianoHideBtn : el.hideBtn),
-  restoreIfActive: () => backgroundControl.restoreIfActive(),
   ...temporaryHideRequests(channel),
-  onState: (hide) => { backgroundControl.accept(hide); },
-  getState: () => state.temporaryHide,
-  markHintDone: () => usageTips.markBarUsageHintDone('temporary_hide'),
-  suppressOverlayTooltips: (ms) => tooltips.suppressOverlayTooltips(ms),
+  ...temporaryHideHooks(() => ({ backgroundControl, usageTips, tooltips }), state),
   syncExpandedHeight: () => syncExpandedHeight().catch(() => undefined),
   requestFrame: nextFrame,
   now: () => Date.now(),

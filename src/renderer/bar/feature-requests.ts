@@ -2,7 +2,7 @@
 // over the page channel and the bar's own status line.
 import { getSystemTimeZone } from '../../scheduling/timezone.ts';
 import { getRoundedDefaultTime, getTodayKey } from '../bar-parser-deps.ts';
-import type { Notices, Requests } from '../../shared/channels.ts';
+import type { Notices, Requests, TemporaryHideState } from '../../shared/channels.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import type { createBarTyping } from './typing.ts';
 import { setTopToolTip } from './tooltips.ts';
@@ -68,5 +68,21 @@ export function typingState(state: {
     getFormatLocale: () => state.formatLocale,
     getActiveMeeting: () => state.activeMeeting,
     setActiveMeeting: (meeting) => { state.activeMeeting = meeting; },
+  };
+}
+
+type HideParts = {
+  backgroundControl: { restoreIfActive(): Promise<boolean>; accept(hide: TemporaryHideState): void };
+  usageTips: { markBarUsageHintDone(id: 'temporary_hide'): unknown };
+  tooltips: { suppressOverlayTooltips(ms: number): void };
+};
+// The hide chooser's ties to the page's hide button, its tips and its tooltips.
+export function temporaryHideHooks(parts: () => HideParts, state: { temporaryHide: TemporaryHideState }) {
+  return {
+    restoreIfActive: () => parts().backgroundControl.restoreIfActive(),
+    onState: (hide: TemporaryHideState) => { parts().backgroundControl.accept(hide); },
+    getState: () => state.temporaryHide,
+    markHintDone: () => parts().usageTips.markBarUsageHintDone('temporary_hide'),
+    suppressOverlayTooltips: (ms: number) => parts().tooltips.suppressOverlayTooltips(ms),
   };
 }
