@@ -35,6 +35,26 @@ export type ChromiumSession = {
   close(): Promise<void>;
 };
 
+// A close that races a navigation commit can be acknowledged by Chromium and dropped, which leaves
+// the page open and the driver's close waiting forever: the close is sent again, at most three
+// times, and the promise settles either way.
+export const PAGE_CLOSE_RETRY_MS = 1_000;
+export async function closePage(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  const closed = new Promise<boolean>((resolve) => page.once('close', () => resolve(true)));
+  const within = (ms: number) => Promise.race([closed, new Promise<boolean>((resolve) => setTimeout(resolve, ms, false))]);
+  void page.close().catch(() => {});
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    if (await within(PAGE_CLOSE_RETRY_MS)) return;
+    const cdp = await page.context().newCDPSession(page).catch(() => undefined);
+    if (!cdp) return;
+    const info = await cdp.send('Target.getTargetInfo').catch(() => undefined);
+    if (info) await cdp.send('Target.closeTarget', { targetId: info.targetInfo.targetId }).catch(() => {});
+    await cdp.detach().catch(() => {});
+  }
+  await within(PAGE_CLOSE_RETRY_MS);
+}
+
 // The browser driver costs much of a start's time and memory: it loads with the first launch,
 // required, not imported (an import first scans its 7 MB of CommonJS for export names, about 150 ms),
 // through the code caches a build leaves beside the core.

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { findSystemChromium } from './chromium-location.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
-import { launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
+import { closePage, launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
 import { shapeFromAlpha } from './alpha-shape.ts';
@@ -136,7 +136,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   function unorderedContents(page: Page): void {
     const contents = createChromiumContents({
       page, cdp: undefined, context: page.context(), origin: pageServer.origin(), windowId: undefined, microphone: false, ordered: false,
-      anyWindowDictates: () => false, close: () => { void page.close().catch(() => {}); },
+      anyWindowDictates: () => false, close: () => { void closePage(page); },
     });
     if (contentListeners.size === 0) { contents.close(); return; }
     void notifyContents(contents);
@@ -598,7 +598,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         focusGuards.delete(id);
         clearTimeout(outlineTimer);
         const hadFocus = real?.xid !== undefined && activeXid === real.xid;
-        void real?.page.close().catch(() => {}).then(() => (hadFocus ? giveFocusBack() : undefined));
+        if (real) void closePage(real.page).then(() => (hadFocus ? giveFocusBack() : undefined));
       },
     };
     windows.set(id, realWindow);
