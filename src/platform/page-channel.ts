@@ -1,19 +1,30 @@
 import type {
   CoreToPageFrame, PageReply, PageRequestName, PageRequests, PushName, Pushes, Sender, WindowKind,
 } from '../shared/channels.ts';
+import { ALLOWED_REQUESTS } from '../shared/channels.ts';
 import { describe, type RequestRouter } from '../shared/channel-router.ts';
+import { FEEDBACK_SUBMIT_FRAME_MAX_BYTES } from '../shared/feedback-limits.ts';
 import type { WindowMessaging } from './windows.ts';
 
 // One live page connection as the hub sees it, whatever carries it (a WebSocket, or memory in tests).
 export type PageConnection = { send(text: string): void; close(code: number, why: string): void };
-export type ConnectionLink = { receive(text: string): void; disconnected(): void };
+// `bytes` is the frame's size as it arrived, when the carrier knows it.
+export type ConnectionLink = { receive(text: string, bytes?: number): void; disconnected(): void };
 
 export type PageChannelCollaborators = {
   router: RequestRouter;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
+  // The largest frame of any request, and the few requests that may carry more.
+  maxPayloadBytes?: number;
+  largeRequestPayloads?: Readonly<Record<string, number>>;
 };
+
+export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
+// Only these requests may be sent in a larger frame, and only by a window allowed to send them.
+export const LARGE_REQUEST_PAYLOADS: Readonly<Record<string, number>> = { 'feedback-submit': FEEDBACK_SUBMIT_FRAME_MAX_BYTES };
+export const CLOSE_FRAME_TOO_BIG = 1009;
 
 // Frames for a page that has not connected yet wait here, up to this many.
 export const PENDING_FRAMES_MAX = 256;
@@ -34,14 +45,30 @@ export type PageChannelHub = WindowMessaging & {
   // Undefined when the window is unknown or already has a live connection.
   connect(windowId: number, connection: PageConnection): ConnectionLink | undefined;
   isConnected(windowId: number): boolean;
+  // The largest frame the window's socket may take: the common cap, or that of a large request it may send.
+  frameLimitFor(windowId: number): number;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 
-export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: PageChannelCollaborators): PageChannelHub {
+export function createPageChannelHub({
+  router, setTimeout, clearTimeout, log, maxPayloadBytes = CHANNEL_PAYLOAD_MAX_BYTES, largeRequestPayloads = LARGE_REQUEST_PAYLOADS,
+}: PageChannelCollaborators): PageChannelHub {
   const endpoints = new Map<number, Endpoint>();
   let nextAskId = 1;
+
+  const requestLimit = (kind: WindowKind, name: string): number =>
+    Math.max(maxPayloadBytes, ALLOWED_REQUESTS[kind].has(name as never) ? largeRequestPayloads[name] ?? 0 : 0);
+
+  function frameLimitFor(windowId: number): number {
+    const kind = endpoints.get(windowId)?.sender.kind;
+    if (!kind) return maxPayloadBytes;
+    return Math.max(maxPayloadBytes, ...Object.keys(largeRequestPayloads).map((name) => requestLimit(kind, name)));
+  }
+
+  // A character takes at most 3 bytes in UTF-8: short frames need no counting.
+  const sizeOf = (text: string, bytes: number | undefined) => bytes ?? (text.length * 3 <= maxPayloadBytes ? text.length : Buffer.byteLength(text));
 
   function write(endpoint: Endpoint, frame: CoreToPageFrame): boolean {
     const text = JSON.stringify(frame);
@@ -96,13 +123,20 @@ export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: 
     const { sender } = endpoint;
     let live = true;
     const link: ConnectionLink = {
-      receive(text) {
+      receive(text, bytes) {
         if (!live) return;
         const frame = parseFrame(text);
         if (!frame) {
           log(`page ${sender.kind} sent a malformed frame: connection closed`);
           link.disconnected();
           connection.close(CLOSE_MALFORMED_FRAME, 'malformed frame');
+          return;
+        }
+        const size = sizeOf(text, bytes);
+        if (size > maxPayloadBytes && !(frame.type === 'invoke' && size <= requestLimit(sender.kind, frame.name as string))) {
+          log(`page ${sender.kind} sent a frame of ${size} bytes: connection closed`);
+          link.disconnected();
+          connection.close(CLOSE_FRAME_TOO_BIG, 'frame too big');
           return;
         }
         if (frame.type === 'invoke') {
@@ -159,5 +193,6 @@ export function createPageChannelHub({ router, setTimeout, clearTimeout, log }: 
     push,
     request,
     isConnected: (windowId) => endpoints.get(windowId)?.connection !== undefined,
+    frameLimitFor,
   };
 }

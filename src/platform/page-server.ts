@@ -14,7 +14,6 @@ const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof impor
 
 export const CHANNEL_PATH = '/channel';
 export const ASSETS_PREFIX = '/assets/';
-export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
 export const PAGE_SERVER_HOST = '127.0.0.1';
 // Where the pictures and sounds granted to a window are served.
 export const WINDOW_IMAGE_PATH_PREFIX = '/window-images/';
@@ -56,7 +55,6 @@ export type PageServerCollaborators = {
   portFile: StoredJson;
   hub: PageChannelHub;
   log: (line: string) => void;
-  maxPayloadBytes?: number;
   windowImages?: WindowImageResolver;
 };
 
@@ -68,13 +66,19 @@ type TokenEntry = { windowId: number; digest: Buffer };
 
 const digestOf = (token: string) => createHash('sha256').update(token).digest();
 
-export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, maxPayloadBytes = CHANNEL_PAYLOAD_MAX_BYTES, windowImages }: PageServerCollaborators) {
+export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, windowImages }: PageServerCollaborators) {
   const tokens = new Map<number, TokenEntry>();
   const sockets = new Set<WebSocket>();
   const roots = { renderer: resolve(rendererDir), assets: resolve(assetsDir) };
   let server: Server | undefined;
   let port = 0;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxPayloadBytes, perMessageDeflate: false });
+  // One socket server per frame cap: a window's socket takes no larger frame than its requests need.
+  const socketServers = new Map<number, InstanceType<typeof WebSocketServer>>();
+  const socketServerFor = (maxPayload: number) => {
+    let wss = socketServers.get(maxPayload);
+    if (!wss) socketServers.set(maxPayload, wss = new WebSocketServer({ noServer: true, maxPayload, perMessageDeflate: false }));
+    return wss;
+  };
 
   const origin = () => `http://${PAGE_SERVER_HOST}:${port}`;
   const securityHeaders = () => ({
@@ -167,7 +171,7 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, m
     const windowId = windowForToken(url.searchParams.get('t') ?? '');
     if (windowId === undefined) { log('page channel refused: unknown token'); refuse(socket, 403, 'Forbidden'); return; }
     if (hub.isConnected(windowId)) { log('page channel refused: window already connected'); refuse(socket, 409, 'Conflict'); return; }
-    wss.handleUpgrade(request, socket, head, (ws) => {
+    socketServerFor(hub.frameLimitFor(windowId)).handleUpgrade(request, socket, head, (ws) => {
       const link = hub.connect(windowId, {
         send: (text) => { if (ws.readyState === ws.OPEN) ws.send(text); },
         close: (code, why) => ws.close(code, why),
@@ -176,7 +180,8 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, m
       sockets.add(ws);
       ws.on('message', (data, isBinary) => {
         if (isBinary) { link.disconnected(); ws.close(CLOSE_MALFORMED_FRAME, 'malformed frame'); return; }
-        link.receive(data.toString());
+        const frame = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+        link.receive(frame.toString(), frame.length);
       });
       ws.on('close', () => { sockets.delete(ws); link.disconnected(); });
       ws.on('error', (error) => log(`page channel socket error: ${error.message}`));
@@ -256,7 +261,8 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, m
   async function stop(): Promise<void> {
     for (const ws of sockets) ws.terminate();
     sockets.clear();
-    wss.close();
+    for (const wss of socketServers.values()) wss.close();
+    socketServers.clear();
     const http = server;
     server = undefined;
     if (http) await new Promise<void>((done) => { http.closeAllConnections(); http.close(() => done()); });

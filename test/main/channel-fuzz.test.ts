@@ -16,9 +16,10 @@ async function assembledCore(t: { after: (fn: () => unknown) => void }) {
   return { ...started, hub: createRawHub(started.host.messages) };
 }
 
-// A page connection that writes raw frame text, as the page server hands it to the hub.
+// A page connection that writes raw frame text, as the page server hands it to the hub; without a
+// frame cap, so that the handlers meet the megabyte strings that the cap would stop first.
 function createRawHub(router: RequestRouter) {
-  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {} });
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {}, maxPayloadBytes: Infinity });
   let nextWindow = 50_000;
   return function page(kind: WindowKind, windowId = nextWindow++) {
     const waiting = new Map<number, (reply: unknown) => void>();

@@ -14,7 +14,7 @@ import { storedJsonFile } from '../../src/data/atomic-json.ts';
 const roots: string[] = [];
 after(() => { for (const root of roots) rmSync(root, { recursive: true, force: true }); });
 
-function fixture() {
+function fixture(limits: { maxPayloadBytes?: number } = { maxPayloadBytes: 4096 }) {
   const root = mkdtempSync(join(tmpdir(), 'vantiro-pages-'));
   roots.push(root);
   mkdirSync(join(root, 'renderer'));
@@ -25,9 +25,10 @@ function fixture() {
   const logs: string[] = [];
   const router = createRequestRouter({ log: (line) => logs.push(line) });
   router.handle('update-status', { parse: parseNothing, run: () => ({ ok: true, state: 'idle' }) });
-  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => logs.push(line) });
+  router.handle('feedback-submit', { parse: (raw) => raw as Record<string, unknown>, run: (payload) => ({ ok: true, size: String(payload.screenshot).length }) });
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => logs.push(line), ...limits });
   const portFilePath = join(root, 'page-server.json');
-  const make = () => createPageServer({ rendererDir: join(root, 'renderer'), assetsDir: join(root, 'assets'), portFile: storedJsonFile(fs, portFilePath), hub, log: (line) => logs.push(line), maxPayloadBytes: 4096 });
+  const make = () => createPageServer({ rendererDir: join(root, 'renderer'), assetsDir: join(root, 'assets'), portFile: storedJsonFile(fs, portFilePath), hub, log: (line) => logs.push(line) });
   return { root, logs, hub, portFilePath, make };
 }
 
@@ -78,6 +79,28 @@ test('page server: exact origin, live token, one socket per token; refusals leav
   server.closeWindow(1);
   assert.equal((await openSocket(url(token), origin)).status, 403, 'a closed window\'s token is revoked');
   assert.equal(hub.isConnected(1), false);
+  await server.stop();
+});
+
+test('page server: only the feedback submission of a window that may send it passes a frame beyond the common cap', async () => {
+  const { make, logs } = fixture({});
+  const server = make();
+  assert.equal((await server.start()).ok, true);
+  const url = (token: string) => `ws://127.0.0.1:${server.port()}/channel?t=${token}`;
+  // A screenshot of the largest size the form takes, as the page sends it: a Base64 data URL.
+  const screenshot = `data:image/png;base64,${Buffer.alloc(3 * 1024 * 1024, 7).toString('base64')}`;
+  const frame = (name: string) => JSON.stringify({ type: 'invoke', id: 1, name, payload: { requestId: 'r', subject: 'ü'.repeat(140), screenshot } });
+
+  const panel = await openSocket(url(server.openWindow(1, 'panel')), server.origin());
+  panel.socket.send(frame('feedback-submit'));
+  assert.deepEqual(await reply(panel.socket), { type: 'reply', id: 1, reply: { ok: true, size: screenshot.length } });
+  panel.socket.send(frame('update-status'));
+  assert.equal(await panel.closed, 1009, 'another request in a frame that large');
+
+  const bar = await openSocket(url(server.openWindow(2, 'bar')), server.origin());
+  bar.socket.send(frame('feedback-submit'));
+  assert.equal(await bar.closed, 1009, 'a window that may not submit feedback keeps the common cap');
+  assert.ok(logs.some((line) => line.includes('frame of')), 'the refusal is logged');
   await server.stop();
 });
 
