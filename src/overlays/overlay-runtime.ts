@@ -56,6 +56,10 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
   let helperHovered = false;
   let voiceModelOpener: AppWindow | null = null;
   let tooltipSource = '';
+  // Raised by every tooltip show, and by a hide of the source that asked last: a show still waiting
+  // for the window's page must not appear after its control has asked for it to go.
+  let tooltipTurn = 0;
+  let tooltipAskedBy = '';
   // The tooltip window whose page said it is ready; a window made anew has to say it again.
   let tooltipReadyId: number | null = null;
   const tooltipWaiters = new Set<() => void>();
@@ -123,10 +127,12 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     const shown = text(request.text).trim();
     const source = text(request.source);
     if (!shown) { hideOverlayTooltipWindow(source); return false; }
+    const turn = ++tooltipTurn;
+    tooltipAskedBy = source;
     const created = tooltip.ensure();
-    if (!created || !(await whenTooltipReady(created))) return false;
+    if (!created || !(await whenTooltipReady(created)) || turn !== tooltipTurn) return false;
     const prepared = await tooltip.prepare();
-    if (!prepared) return false;
+    if (!prepared || turn !== tooltipTurn) return false;
     const { compact, ...size } = measureTooltip(shown);
     const anchor = anchorOnScreen(sanitizeAnchor(request.anchor), tooltipOrigin(source));
     prepared.window.send('overlay-tooltip-state', sanitizeTooltipState({ text: shown, compact }));
@@ -136,6 +142,7 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
   }
 
   function hideOverlayTooltipWindow(source: string): void {
+    if (tooltipAskedBy === source) tooltipTurn += 1;
     if (!tooltip.isVisible() || tooltipSource !== source) return;
     tooltip.hide();
   }

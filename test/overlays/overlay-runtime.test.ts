@@ -89,6 +89,19 @@ test('the tooltip waits for its own page to say it is ready, sizes itself to the
   assert.equal(await h.runtime.showOverlayTooltipWindow({ source: 'bar', text: '   ' }), false, 'only spaces: nothing to show');
 });
 
+test('a tooltip still waiting for its page stays away once its source hid it, but not for another source\'s hide', async () => {
+  const h = setup();
+  const dropped = h.runtime.showOverlayTooltipWindow({ source: 'bar', text: 'Send bar to the background', placement: 'above' });
+  h.runtime.hideOverlayTooltipWindow('bar');
+  await h.router.deliver('overlay-tooltip-ready', null, h.from(h.only('tooltip')));
+  assert.equal(await dropped, false);
+  assert.equal(h.only('tooltip').state.shown, false);
+  const kept = h.runtime.showOverlayTooltipWindow({ source: 'bar', text: 'Switch to taskbar mode', placement: 'above' });
+  h.runtime.hideOverlayTooltipWindow('helper');
+  assert.equal(await kept, true);
+  assert.equal(h.only('tooltip').state.shown, true);
+});
+
 test('the voice status bubble: at the bar or beside the edge handle, hidden after its hold unless it persists; a sticky one outlives a hide without force', async () => {
   const h = setup();
   assert.equal(await h.runtime.showVoiceStatusWindow({ text: 'Done', holdMs: 4_200, width: 300, anchor: { left: 10, top: 0, width: 300, height: 40 } }), true);
