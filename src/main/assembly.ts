@@ -187,6 +187,7 @@ export function assembleCore(input: AssemblyInput) {
     appendSyncRepeatDebug: reminderRepeatRuntime.appendSyncRepeatDebug, notifyPanelDataChanged, log: input.log, now,
     // Sync does not refresh from the service yet: the cached state is the fresh one.
     refreshBarStatusSnapshot: () => barStateResolver.buildBarStatusSnapshot({ settings: readSettings(), accountState: getSyncAccountState() }),
+    reconcileOpenReminderWindowsAfterSyncImport: (tasks) => windowServices.reconcileRuntime.reconcileOpenReminderWindowsAfterSyncImport(tasks),
   });
   const windowServices = assembleWindowServices({
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
@@ -317,6 +318,7 @@ export function assembleCore(input: AssemblyInput) {
     notifyPanelDataChanged,
     markUsageHintDone: usageHintsRuntime.markUsageHintDone,
     pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
+    importTasksFromSync: () => sync.importRuntime.importTasksFromSync(),
     resolveLanguage: settingsHelpers.resolveLanguage,
     getPanelMessages: settingsHelpers.getPanelMessages,
     now, setTimeout: input.setTimeout, log: input.log,
@@ -419,7 +421,7 @@ export function assembleCore(input: AssemblyInput) {
         getSyncAccountInfo: sync.client.getAccountIdentity,
         buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
         keyTransfer: sync.keyTransferRuntime,
-        bridge: sync.bridgeRuntime,
+        bridge: { ...sync.bridgeRuntime, importTasksFromSync: () => sync.importRuntime.importTasksFromSync() },
         feedback: sync.client,
         now,
       }),

@@ -41,6 +41,7 @@ export type PanelDataWiring = {
   bridge: {
     enqueueSyncDeleteTasks: NonNullable<PanelDataCollaborators['enqueueSyncDeleteTasks']>;
     exportPendingTasksToSync: NonNullable<ForwardingCollaborators['exportPendingTasksToSync']>;
+    importTasksFromSync: NonNullable<ForwardingCollaborators['importTasksFromSync']>;
   };
   // The account service client's ticket operations.
   feedback: FeedbackClient;
@@ -75,6 +76,7 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     claimPendingSyncKeyTransferGrant: w.keyTransfer.claimPendingDesktopSyncKeyTransferGrant,
     enqueueSyncDeleteTasks: w.bridge.enqueueSyncDeleteTasks,
     exportPendingTasksToSync: w.bridge.exportPendingTasksToSync,
+    importTasksFromSync: w.bridge.importTasksFromSync,
     listFeedbackTickets: w.feedback.listFeedbackTickets,
     getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
     submitFeedbackTicket: w.feedback.submitFeedbackTicket,

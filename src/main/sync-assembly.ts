@@ -7,6 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsRecord } from '../data/default-data.ts';
 import { runCommand } from '../platform/command.ts';
+import { trimmedText } from '../scheduling/text.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
 import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
 import {
@@ -19,6 +20,7 @@ import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-
 import { createSyncBridgeRuntime } from '../sync/bridge-runtime.ts';
 import { createSyncImportHelpersRuntime } from '../sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../sync/import-merge.ts';
+import { createSyncImportRuntime, type TitleReader } from '../sync/import-runtime.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { createSyncOperationCancellation, createSyncOperationGuard } from '../sync/operation-context.ts';
@@ -27,7 +29,7 @@ import { createSecretRedactor } from '../sync/redact.ts';
 import { createSyncSnapshotRuntime, resolveSyncSourceTaskId } from '../sync/snapshot-runtime.ts';
 import { createSyncCacheFiles, type SyncCacheStore } from '../sync/sync-cache-files.ts';
 import { createSyncAccountRuntime } from '../sync/sync-account.ts';
-import { systemRandomness } from '../sync/e2ee-crypto.ts';
+import { e2eeError, systemRandomness } from '../sync/e2ee-crypto.ts';
 import { createSyncKeyringRuntime } from '../sync/keyring.ts';
 import { createSyncKeyTransferRuntime } from '../sync/key-transfer.ts';
 import { createSyncTitleEnvelopeRuntime } from '../sync/title-keys.ts';
@@ -37,22 +39,36 @@ import type { RootDocument } from './document.ts';
 
 const MAX_DEVICE_NAME_LENGTH = 64;
 
-// Titles of listed items are read once the keyring exists; until then none can be opened.
-const resolveSyncTaskContent = (): SyncTaskContent => { throw new Error('sync_e2ee_profile_key_unavailable'); };
-
 type ImportedSnoozeResolver = (task: TaskEntry, remindAt: string, schedule: unknown) => Record<string, unknown> | null;
 
 export function createRootTaskNormalizer() {
   // The import helpers are made after the document and are given normalizeTaskEntry themselves:
   // their snooze resolver is handed over once they exist.
   let snoozeResolver: ImportedSnoozeResolver | null = null;
+  // Titles of listed items open only while an import works its items, with the reader it opened
+  // with the profile's key; outside that stretch, or for another profile, none can be read.
+  let titles: { profileId: string; reader: TitleReader } | null = null;
+  const resolveSyncTaskContent = (profileId: unknown, item: unknown): SyncTaskContent => {
+    if (!titles || titles.profileId !== trimmedText(profileId)) throw e2eeError('sync_e2ee_profile_key_unavailable');
+    return titles.reader.resolveSyncTaskContent(item);
+  };
   const runtime = createSyncTaskNormalizationRuntime({
     resolveSyncTaskContent, normalizeTaskSchedule, createTaskEntry, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta,
     getImportedRecurringSnoozeResolver: () => snoozeResolver,
   });
   return {
     ...runtime,
+    resolveSyncTaskContent,
     bindImportedRecurringSnoozeResolver(resolver: ImportedSnoozeResolver): void { snoozeResolver = resolver; },
+    readTitlesWith<T>(profileId: unknown, reader: TitleReader, run: () => T): T {
+      const previous = titles;
+      titles = { profileId: trimmedText(profileId), reader };
+      try {
+        return run();
+      } finally {
+        titles = previous;
+      }
+    },
   };
 }
 export type RootTaskNormalizer = ReturnType<typeof createRootTaskNormalizer>;
@@ -69,6 +85,8 @@ export type SyncAssemblyInput = {
   notifyPanelDataChanged: () => unknown;
   // The bar status the transfers read; refreshed from the service once the status refresh exists.
   refreshBarStatusSnapshot: (options: Record<string, unknown>) => unknown;
+  // The open reminder cards follow the import's final list; their windows are made after sync.
+  reconcileOpenReminderWindowsAfterSyncImport: (tasks: readonly TaskEntry[]) => unknown;
   log: (line: string) => void;
   now: () => number;
 };
@@ -153,7 +171,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   // The carry-over rules and the normaliser's operations go in under their own names.
   const importMerge = createSyncImportMergeRuntime({
     ...importHelpers, ...taskNormalizer,
-    resolveSyncTaskContent, normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
+    normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
     appendSyncRepeatDebug: input.appendSyncRepeatDebug, now,
   });
   const bridgeRuntime = createSyncBridgeRuntime({
@@ -168,11 +186,32 @@ export function assembleSync(input: SyncAssemblyInput) {
     upsertBetaSyncTasks: client.upsertBetaSyncTasks, deleteBetaSyncTasks: client.deleteBetaSyncTasks,
     getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
   });
+  // The due pushes sent lately, by source id and occurrence: an import forgets a removed task's.
+  const recentDuePushes = new Map<string, unknown>();
+  const importRuntime = createSyncImportRuntime({
+    getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
+    refreshBarStatusSnapshot: input.refreshBarStatusSnapshot,
+    getAccountIdentity: client.getAccountIdentity,
+    listBetaSyncTasks: client.listBetaSyncTasks,
+    loadData: document.loadData as never, readStoredData: readStoredData as never, saveData: (data) => document.saveData(data as never),
+    resolveSyncSourceTaskId,
+    getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
+    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
+    recentDuePushes,
+    buildLocalTaskFromSyncItem: taskNormalizer.buildLocalTaskFromSyncItem,
+    mergeDesktopOriginImportedTask: importMerge.mergeDesktopOriginImportedTask,
+    mergeRemoteImportedTask: importMerge.mergeRemoteImportedTask,
+    rehydrateLatestReminderRuntimeState: importHelpers.rehydrateLatestReminderRuntimeState,
+    reconcileOpenReminderWindowsAfterSyncImport: input.reconcileOpenReminderWindowsAfterSyncImport,
+    openTitleReader: titleEnvelopeRuntime.openTitleReader,
+    readTitlesWith: taskNormalizer.readTitlesWith,
+    getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
+  });
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, recentDuePushes,
   };
 }
 

@@ -39,7 +39,7 @@ export async function createE2eeDesktop(t: { after: (fn: () => unknown) => void 
   async function refresh() {
     const status = await fixture.client.fetchSyncProfileStatus(profileId);
     if (!status.ok) throw new Error(`status refused: ${status.reason}`);
-    fixture.syncState.saveSyncSnapshot({ pairStatus: 'paired', connectionStatus: 'online', ...status.data });
+    fixture.syncState.saveSyncSnapshot({ ...snapshot(), pairStatus: 'paired', connectionStatus: 'online', ...status.data });
     return status.data!;
   }
   await refresh();

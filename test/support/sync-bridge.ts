@@ -1,7 +1,13 @@
 // The export and delete queue of one test desktop, over its keyring, client and document.
-import { normalizeTaskSchedule, getLocalDateKey } from '../../src/scheduling/core.ts';
+import { createRootTaskNormalizer } from '../../src/main/sync-assembly.ts';
+import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
+import {
+  getLocalDateKey, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
+} from '../../src/scheduling/core.ts';
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
+import { createSyncImportMergeRuntime } from '../../src/sync/import-merge.ts';
+import { createSyncImportRuntime, type SyncImportCollaborators } from '../../src/sync/import-runtime.ts';
 import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
 import { createSyncOperationCancellation } from '../../src/sync/operation-context.ts';
 import { createSyncOperationContextSource } from '../../src/sync/operation-context-source.ts';
@@ -46,4 +52,47 @@ export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<Sy
     now: desktop.now,
     ...overrides,
   });
+}
+
+// The import of one test desktop, with the root's normaliser and merges reading sealed titles
+// with the desktop's keyring.
+export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<SyncImportCollaborators> = {}) {
+  const normalizer = createRootTaskNormalizer();
+  const helpers = createSyncImportHelpersRuntime({
+    normalizeTaskSchedule, loadData: () => desktop.document.readStoredData(), resolveSyncSourceTaskId, isTaskBoundToSync,
+    normalizeTaskEntry: normalizer.normalizeTaskEntry,
+    parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso, now: desktop.now,
+  });
+  normalizer.bindImportedRecurringSnoozeResolver(helpers.resolveImportedRecurringSnoozeMeta);
+  const merge = createSyncImportMergeRuntime({
+    ...helpers, ...normalizer, normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
+    appendSyncRepeatDebug: () => undefined, now: desktop.now,
+  });
+  const reconciled: unknown[][] = [];
+  const recentDuePushes = new Map<string, unknown>();
+  const runtime = createSyncImportRuntime({
+    ...createTestSyncContext(desktop),
+    refreshBarStatusSnapshot: () => refreshTransferStatus(desktop),
+    getAccountIdentity: desktop.client.getAccountIdentity,
+    listBetaSyncTasks: desktop.client.listBetaSyncTasks,
+    loadData: () => desktop.document.loadData() as never,
+    readStoredData: () => desktop.document.readStoredData() as never,
+    saveData: (data) => desktop.document.saveData(data as never),
+    resolveSyncSourceTaskId,
+    getSyncBridgeCache: desktop.snapshotRuntime.getSyncBridgeCache,
+    saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
+    updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
+    recentDuePushes,
+    buildLocalTaskFromSyncItem: normalizer.buildLocalTaskFromSyncItem,
+    mergeDesktopOriginImportedTask: merge.mergeDesktopOriginImportedTask,
+    mergeRemoteImportedTask: merge.mergeRemoteImportedTask,
+    rehydrateLatestReminderRuntimeState: helpers.rehydrateLatestReminderRuntimeState,
+    reconcileOpenReminderWindowsAfterSyncImport: (tasks) => reconciled.push([...tasks]),
+    openTitleReader: desktop.titles.openTitleReader,
+    readTitlesWith: normalizer.readTitlesWith,
+    getUiRuntime: () => ({ notifyPanelDataChanged: () => desktop.notices.push('panel') }),
+    now: desktop.now,
+    ...overrides,
+  });
+  return { ...runtime, reconciled, recentDuePushes };
 }

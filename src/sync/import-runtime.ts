@@ -1,0 +1,332 @@
+// The service's task list comes back into the document: listed page by page, tombstones included,
+// new items added, known ones merged, deleted ones removed, and saved once in one stretch so that
+// no local write can slip in between the last load and the save.
+import type { TaskEntry } from '../scheduling/core.ts';
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+import type { SyncServiceResult } from './account-service-client.ts';
+import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
+import type { SyncOperationContext } from './operation-context.ts';
+import { createSyncOperationGuard } from './operation-context.ts';
+import { isSyncForcedLocalMode, isSyncOnForIdentity } from './task-binding.ts';
+import { isSyncTaskDeleted } from './task-status.ts';
+import type { SyncTaskContent } from './title-envelope.ts';
+import { isSameValue, rebaseSyncImportTasks } from './write-guard.ts';
+
+type Records = Record<string, unknown>;
+type Doc = { tasks: TaskEntry[]; settings: Records };
+type Result = Records & { ok: boolean; reason?: string; message?: string };
+export type TitleReader = { resolveSyncTaskContent: (item: unknown) => SyncTaskContent };
+
+export const SYNC_IMPORT_PAGE_SIZE = 200;
+export const SYNC_IMPORT_MAX_PAGES = 50;
+export const SYNC_IMPORT_HEARTBEAT_MS = 5 * 60 * 1000;
+const DESKTOP_ORIGIN_PREFIX = 'desktop-local-';
+const TRANSFER_STATES: readonly string[] = ['sync_ready', 'sync_permission_required'];
+
+export type SyncImportCollaborators = {
+  getSyncOperationContext: () => SyncOperationContext;
+  cancelledSyncOperation: () => Result;
+  refreshBarStatusSnapshot: (options: Records) => unknown;
+  getAccountIdentity: () => unknown;
+  listBetaSyncTasks: (profileId: number, devicePublicId: string, options: Records) => Promise<SyncServiceResult>;
+  loadData: () => Doc;
+  // Read only, for the base the items are worked against.
+  readStoredData: () => Readonly<Doc>;
+  saveData: (data: Doc) => unknown;
+  resolveSyncSourceTaskId: (task: unknown) => string;
+  getSyncBridgeCache: () => { deleteQueue: Records[] };
+  saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
+  updateSyncBridgeSnapshot: (patch: Records) => unknown;
+  // Keyed by source id, or source id, "::" and the occurrence.
+  recentDuePushes: Map<string, unknown>;
+  buildLocalTaskFromSyncItem: (item: unknown, profileId: unknown) => TaskEntry;
+  mergeDesktopOriginImportedTask: (input: { existingTask: unknown; item: unknown; profileId: unknown; sourceTaskId: string }) => TaskEntry;
+  mergeRemoteImportedTask: (input: { existingTask: unknown; item: unknown; newTask: unknown; sourceTaskId: string }) => TaskEntry;
+  rehydrateLatestReminderRuntimeState: (tasks: readonly TaskEntry[]) => TaskEntry[];
+  reconcileOpenReminderWindowsAfterSyncImport: (tasks: readonly TaskEntry[]) => unknown;
+  // The titles are opened with the profile's key, taken once for the run; the normaliser and the
+  // merges read them through `readTitlesWith` while the items are worked.
+  openTitleReader: (profileId: unknown) => Promise<TitleReader>;
+  readTitlesWith: <T>(profileId: unknown, reader: TitleReader, run: () => T) => T;
+  getMainLocale: () => Readonly<Record<string, string>>;
+  getUiRuntime: () => { notifyPanelDataChanged?: () => unknown } | null | undefined;
+  now: () => number;
+  heartbeatMs?: number;
+};
+
+export type SyncImportOptions = { statusSnapshot?: unknown; accountIdentity?: unknown; force?: boolean };
+
+function readRevision(value: unknown): number | null {
+  if (value === null || value === undefined || isRecord(value)) return null;
+  const revision = Number(value);
+  return Number.isFinite(revision) ? revision : null;
+}
+
+const isE2eeFailure = (error: unknown): boolean => error instanceof Error && error.message.startsWith('sync_e2ee_');
+
+// The worked copy of the task list: stored tasks keep their slots (a removed one leaves a hole),
+// new ones go first. Lookups by id, remote id and source id stay fast for ten thousand items.
+function createWorkedList(tasks: readonly TaskEntry[], resolveSource: (task: unknown) => string) {
+  // Stored tasks in list order, and new tasks in the order they came: the list shows them newest first.
+  const stored = createSlots(resolveSource);
+  const added = createSlots(resolveSource);
+  for (const task of tasks) stored.push(task);
+
+  // The first task of the list with the given id, or whose remote id or source id is the given one.
+  function find(id: string, sourceId: string): { at: number; task: TaskEntry } | null {
+    const fresh = added.last(id, sourceId);
+    if (fresh >= 0) return { at: -1 - fresh, task: added.slots[fresh]! };
+    const at = stored.first(id, sourceId);
+    return at < 0 ? null : { at, task: stored.slots[at]! };
+  }
+
+  return {
+    find,
+    // A merged task keeps its id and its source, so the indexes stay right.
+    replace(at: number, task: TaskEntry): void {
+      if (at >= 0) stored.slots[at] = task; else added.slots[-1 - at] = task;
+    },
+    remove(at: number): void {
+      if (at >= 0) stored.slots[at] = null; else added.slots[-1 - at] = null;
+    },
+    prepend(task: TaskEntry): void { added.push(task); },
+    list(): TaskEntry[] {
+      const out: TaskEntry[] = [];
+      for (let index = added.slots.length - 1; index >= 0; index -= 1) if (added.slots[index]) out.push(added.slots[index]!);
+      for (const task of stored.slots) if (task) out.push(task);
+      return out;
+    },
+  };
+}
+
+// Tasks in slots (a removed one leaves a hole), indexed by id and by remote and source id.
+function createSlots(resolveSource: (task: unknown) => string) {
+  const slots: Array<TaskEntry | null> = [];
+  const byId = new Map<string, number[]>();
+  const bySource = new Map<string, number[]>();
+  const index = (map: Map<string, number[]>, key: string, at: number) => {
+    if (!key) return;
+    const list = map.get(key);
+    if (list) list.push(at); else map.set(key, [at]);
+  };
+  const matches = (task: TaskEntry, id: string, sourceId: string): boolean => (id !== '' && trimmedText(task.id) === id)
+    || (sourceId !== '' && (trimmedText(task.syncRemoteId) === sourceId || resolveSource(task) === sourceId));
+  const candidates = (id: string, sourceId: string): number[] =>
+    [...(id ? byId.get(id) ?? [] : []), ...(sourceId ? bySource.get(sourceId) ?? [] : [])].filter((at) => slots[at] && matches(slots[at]!, id, sourceId));
+  return {
+    slots,
+    push(task: TaskEntry): void {
+      const at = slots.length;
+      slots.push(task);
+      index(byId, trimmedText(task.id), at);
+      const remote = trimmedText(task.syncRemoteId);
+      index(bySource, remote, at);
+      const source = resolveSource(task);
+      if (source !== remote) index(bySource, source, at);
+    },
+    first(id: string, sourceId: string): number {
+      const found = candidates(id, sourceId);
+      return found.length ? Math.min(...found) : -1;
+    },
+    last: (id: string, sourceId: string): number => Math.max(-1, ...candidates(id, sourceId)),
+  };
+}
+
+export function createSyncImportRuntime(c: SyncImportCollaborators) {
+  const heartbeatMs = c.heartbeatMs ?? SYNC_IMPORT_HEARTBEAT_MS;
+  let lastImportedChangeKey = '';
+  let lastHeartbeatAt = 0;
+  const text = (key: string): string => String(c.getMainLocale()[key] ?? '');
+  const failure = (reason: string, key: string): Result => ({ ok: false, reason, message: text(key) });
+
+  function notifyPanel(): void {
+    try { c.getUiRuntime()?.notifyPanelDataChanged?.(); } catch { /* the notice is a courtesy */ }
+  }
+
+  function forgetRecentDuePushes(sourceId: string): void {
+    for (const key of [...c.recentDuePushes.keys()]) {
+      if (key === sourceId || key.startsWith(`${sourceId}::`)) c.recentDuePushes.delete(key);
+    }
+  }
+
+  // Placeholders of titles this desktop could not read go: they would show as empty tasks.
+  function dropUnreadablePlaceholders(): void {
+    const data = c.loadData();
+    const kept = data.tasks.filter((task) => !(trimmedText(task.syncBridgeState) === 'synced'
+      && trimmedText(task.syncRemoteId) !== '' && trimmedText(task.text) === ''));
+    if (kept.length === data.tasks.length) return;
+    c.saveData({ ...data, tasks: kept });
+    notifyPanel();
+  }
+
+  async function listAllItems(profileId: number, devicePublicId: string, options: Records, isCurrent: () => boolean) {
+    const items: unknown[] = [];
+    for (let page = 1, offset = 0; ; page += 1) {
+      const answer = await c.listBetaSyncTasks(profileId, devicePublicId, { ...options, includeDeleted: true, limit: SYNC_IMPORT_PAGE_SIZE, offset });
+      if (!isCurrent()) return { ended: c.cancelledSyncOperation() };
+      if (!answer?.ok || !answer.data) return { ended: answer ? { ...answer } as Result : failure('sync_import_failed', 'syncImportFailed') };
+      const data = answer.data;
+      const listed = Array.isArray(data.items) ? data.items : Array.isArray(data.tasks) ? data.tasks : [];
+      for (const item of listed) items.push(item);
+      if (data.hasMore !== true) return { items };
+      const next = data.nextOffset;
+      if (typeof next !== 'number' || !Number.isInteger(next) || next <= offset || page >= SYNC_IMPORT_MAX_PAGES) {
+        return { ended: failure('sync_import_failed', 'syncImportFailed') };
+      }
+      offset = next;
+    }
+  }
+
+  // Steps that run in one stretch, without a wait: the items are worked against the stored tasks,
+  // the delete queue settled, the result laid over the latest document and saved.
+  function applyItems(items: readonly unknown[], profileId: number) {
+    const base = c.readStoredData();
+    const byRemote = new Map<string, TaskEntry>();
+    const byId = new Map<string, TaskEntry>();
+    for (const task of base.tasks) {
+      const remote = trimmedText(task.syncRemoteId);
+      if (remote) byRemote.set(remote, task);
+      const id = trimmedText(task.id);
+      if (id) byId.set(id, task);
+    }
+    const worked = createWorkedList(base.tasks, c.resolveSyncSourceTaskId);
+    const counts = { imported: 0, updated: 0, removed: 0 };
+    const removedSources = new Set<string>();
+    const queue = c.getSyncBridgeCache().deleteQueue;
+    const queued = new Map<string, number | null>();
+    for (const entry of queue) queued.set(trimmedText(entry.sourceTaskId), readRevision(entry.expectedRevision));
+    const superseded = new Set<string>();
+
+    const removeBySource = (sourceId: string): number => {
+      const found = worked.find('', sourceId);
+      if (!found) return 0;
+      worked.remove(found.at);
+      removedSources.add(sourceId);
+      forgetRecentDuePushes(sourceId);
+      return 1;
+    };
+
+    for (const raw of items) {
+      const item = isRecord(raw) ? raw : {};
+      const sourceId = trimmedText(item.sourceTaskId);
+      if (!sourceId) continue;
+      // A delete still on its way wins over the copy the service holds, unless another device
+      // changed the task after the revision the delete expects: then the change wins.
+      if (queued.has(sourceId)) {
+        const revision = readRevision(item.revision);
+        if (revision === null || revision <= (queued.get(sourceId) ?? 0)) continue;
+        queued.delete(sourceId);
+        superseded.add(sourceId);
+      }
+      const deleted = isSyncTaskDeleted(item.status);
+      try {
+        if (sourceId.startsWith(DESKTOP_ORIGIN_PREFIX)) {
+          const localId = sourceId.slice(DESKTOP_ORIGIN_PREFIX.length);
+          const local = byId.get(localId) ?? byRemote.get(sourceId);
+          if (!local) {
+            if (deleted) continue;
+            worked.prepend(c.buildLocalTaskFromSyncItem(item, profileId));
+            counts.imported += 1;
+          } else if (deleted) {
+            counts.removed += removeBySource(sourceId);
+          } else {
+            const found = worked.find(trimmedText(local.id), sourceId);
+            if (!found) continue;
+            const merged = c.mergeDesktopOriginImportedTask({ existingTask: found.task, item, profileId, sourceTaskId: sourceId });
+            if (!isSameValue(merged, found.task)) { worked.replace(found.at, merged); counts.updated += 1; }
+          }
+          continue;
+        }
+        const existing = byRemote.get(sourceId);
+        if (deleted) {
+          counts.removed += removeBySource(sourceId);
+          continue;
+        }
+        const built = c.buildLocalTaskFromSyncItem(item, profileId);
+        if (!existing) {
+          worked.prepend(built);
+          counts.imported += 1;
+          continue;
+        }
+        const found = worked.find(trimmedText(existing.id), '');
+        if (!found) continue;
+        const merged = c.mergeRemoteImportedTask({ existingTask: found.task, item, newTask: built, sourceTaskId: sourceId });
+        if (!isSameValue(merged, found.task)) { worked.replace(found.at, merged); counts.updated += 1; }
+      } catch (error) {
+        // Only the source id is named: the title is what could not be read.
+        if (isE2eeFailure(error)) c.updateSyncBridgeSnapshot({ lastBridgeError: `${(error as Error).message} (${sourceId})` });
+        throw error;
+      }
+    }
+
+    if (removedSources.size || superseded.size) {
+      const left = queue.filter((entry) => {
+        const id = trimmedText(entry.sourceTaskId);
+        return !removedSources.has(id) && !superseded.has(id);
+      });
+      if (left.length !== queue.length) c.saveSyncBridgeCache({ deleteQueue: left });
+    }
+
+    const latest = c.loadData();
+    const rebased = rebaseSyncImportTasks({ baseTasks: base.tasks, importedTasks: worked.list(), latestTasks: latest.tasks });
+    const finalTasks = c.rehydrateLatestReminderRuntimeState(rebased);
+    const present = new Set(finalTasks.map((task) => String(task.id)));
+    const shown = Array.isArray(latest.settings.shownTaskIds) ? latest.settings.shownTaskIds : [];
+    const keptShown = shown.filter((id) => present.has(String(id)));
+    const changed = !isSameValue(finalTasks, latest.tasks) || keptShown.length !== shown.length;
+    if (changed) {
+      c.saveData({ ...latest, tasks: finalTasks, settings: { ...latest.settings, shownTaskIds: keptShown } });
+      try { c.reconcileOpenReminderWindowsAfterSyncImport(finalTasks); } catch { /* a card that cannot follow closes with its window */ }
+      notifyPanel();
+    }
+    return { ...counts, changed };
+  }
+
+  async function importTasksFromSync(options: SyncImportOptions = {}): Promise<Result> {
+    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const status = options.statusSnapshot ?? await c.refreshBarStatusSnapshot({ allowNetwork: true });
+    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    const binding = readTransferBinding(status);
+    const identity = options.accountIdentity ?? c.getAccountIdentity();
+    if (!isSyncOnForIdentity(identity, isSyncForcedLocalMode(c.readStoredData().settings))) return failure('sync_not_enabled', 'syncTransferNotEnabled');
+    if (!TRANSFER_STATES.includes(binding.syncState)) return failure('sync_not_ready', 'syncImportNotReady');
+    const { profileId, devicePublicId } = binding;
+    if (profileId <= 0 || !devicePublicId) return failure('missing_paired_device', 'syncMissingPairedDevice');
+    if (binding.contentAccessState === 'content_locked') {
+      lastImportedChangeKey = '';
+      dropUnreadablePlaceholders();
+      return failure('sync_e2ee_key_required', 'syncImportNotReady');
+    }
+
+    const sync = isRecord(status) && isRecord((status as Records).sync) ? (status as { sync: Records }).sync : {};
+    const token = trimmedText(sync.taskChangeToken);
+    const changeKey = token ? `${profileId}:${token}` : '';
+    if (options.force !== true && changeKey && changeKey === lastImportedChangeKey) {
+      return { ok: true, imported: 0, updated: 0, removed: 0, localDataChanged: false, skipped: true, count: Number(sync.taskCount) || 0, message: text('syncImportNone') };
+    }
+
+    const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.readStoredData().settings) }, guard.isCurrent);
+    if (listing.ended) return listing.ended;
+    const reader = await c.openTitleReader(profileId);
+    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+
+    const outcome = c.readTitlesWith(profileId, reader, () => applyItems(listing.items, profileId));
+    const at = c.now();
+    if (outcome.changed || lastHeartbeatAt === 0 || at - lastHeartbeatAt >= heartbeatMs) {
+      c.updateSyncBridgeSnapshot({ lastImportAt: new Date(at).toISOString(), lastBridgeError: null });
+      lastHeartbeatAt = at;
+    } else {
+      c.updateSyncBridgeSnapshot({ lastBridgeError: null });
+    }
+    if (changeKey) lastImportedChangeKey = changeKey;
+    const { imported, updated, removed } = outcome;
+    return {
+      ok: true, imported, updated, removed, localDataChanged: outcome.changed, count: listing.items.length,
+      message: text(imported || updated || removed ? 'syncImportDone' : 'syncImportNone'),
+    };
+  }
+
+  return { importTasksFromSync };
+}
+
+export type SyncImportRuntime = ReturnType<typeof createSyncImportRuntime>;
