@@ -2,6 +2,7 @@
 // settings form's fill) and the one interface through which the features that share the page reach
 // it. It talks to the core only through the page channel.
 import { ignoreFailure } from './panel/ignore-failure.ts';
+import { getLocaleSection } from '../locales/index.ts';
 import { getForgetThresholds } from '../scheduling/forget-risk.ts';
 import type { PublicDataView } from '../shared/data-view.ts';
 import { connectPageChannel } from './lib/channel.ts';
@@ -16,6 +17,7 @@ import {
 import { createPanelClock, formatIntervalAmount } from './panel/clock.ts';
 import { formatCustomTimesForDisplay, formatCustomTimesForInput, formatCustomTimesValue, formatTimeDigits, normalizeTimeChunk } from './panel/custom-times.ts';
 import { createPanelDataRefresh } from './panel/data-refresh.ts';
+import { createFeatureWiring } from './panel/feature-wiring.ts';
 import { createFrameWiring } from './panel/frame-wiring.ts';
 import { registerPanelNotices } from './panel/notices.ts';
 import { armTimedMessageReset, escapeHtml, fillSelect, hideModal, setHiddenState, showModal } from './panel/dom.ts';
@@ -35,7 +37,10 @@ import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements
 import { APP_VERSION, PRODUCT_NAME, SYNC_PAGE_URL, createPanelState } from './panel/state.ts';
 import { createStaticText, renderScheduledExamplesList } from './panel/static-text.ts';
 import { createPanelTabs } from './panel/tabs.ts';
-import { getPanelSettingsSignature, getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks, getNormalizedSearchValue } from './panel/task-keys.ts';
+import {
+  getPanelSettingsSignature, getSectionTaskIds, getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks, getNormalizedSearchValue,
+} from './panel/task-keys.ts';
+import { createTaskWiring } from './panel/task-wiring.ts';
 import { createPanelTexts } from './panel/texts.ts';
 import { createTimezoneToolHelpers, isUsableTimezoneRelocationZone } from './panel/timezone-tool-helpers.ts';
 import { createSettingsToast } from './panel/toast.ts';
@@ -77,6 +82,11 @@ const scheduleEdit = createScheduleEditHelpers({ doc: document, state });
 const timezoneTool = createTimezoneToolHelpers({ doc: document, features });
 const feedback = createFeedbackHelpers({ doc: document, state, t });
 const notes = createNoteHelpers({ doc: document, state, t, formatDateTime: clock.formatDateTime, requestAnimationFrame: (run) => window.requestAnimationFrame(run) });
+
+const hasSchedule = (task: { schedule?: { type?: unknown } | null }) => !!task.schedule?.type && task.schedule.type !== 'none';
+const sectionTaskIds = (kind: unknown, options: { activeOnly?: boolean } = {}) => getSectionTaskIds(
+  getVisibleTasks(state.currentData.tasks, '', clock.getLocaleTag()), kind, { isScheduled: hasSchedule, isDone: schedules.isTaskEffectivelyDone }, options,
+);
 
 const listState = () => ({
   settings: state.currentData.settings ?? {},
@@ -203,7 +213,6 @@ document.getElementById('aboutCloseButton')?.addEventListener('click', () => tab
 document.getElementById('aboutModal')?.addEventListener('click', (event) => {
   if (event.target === event.currentTarget) tabs.closeAboutBox();
 });
-const hasSchedule = (task: { schedule?: { type?: unknown } | null }) => !!task.schedule?.type && task.schedule.type !== 'none';
 const frame = createFrameWiring({
   doc: document, view: window, state, features,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
@@ -219,6 +228,23 @@ const frame = createFrameWiring({
   },
 });
 frame.wire();
+const taskWiring = createTaskWiring({
+  doc: document, view: window, state, features, t, showSettingsNotice, trapModalFocus,
+  deleteTask: (taskId) => channel.invoke('task-delete', { id: taskId }),
+  closeScheduleEditModal: scheduleEdit.closeScheduleEditModal,
+  closeRenameModal: notes.closeRenameModal,
+  closeTimezoneRelocationConfirm: timezoneTool.closeTimezoneRelocationConfirm,
+  getVoiceNoteTitle: notes.getVoiceNoteTitle,
+  getActiveSectionTaskIds: (kind) => sectionTaskIds(kind, { activeOnly: true }),
+});
+taskWiring.wire();
+const featureWiring = createFeatureWiring({
+  doc: document, view: window, channel, state, features, t,
+  getLookName: (key) => getLocaleSection('splash', texts.getCurrentLanguage())[key] || key,
+  createRequestId: () => createFeedbackRequestId(),
+  refreshData: (options) => refresh.refreshData(options),
+});
+featureWiring.wire();
 registerPanelNotices({
   channel, state, features, t, showSettingsNotice, renderStaticText,
   refreshData: () => refresh.refreshData(),
@@ -231,6 +257,7 @@ document.addEventListener('visibilitychange', frame.onVisibilityChange);
 // Start-up waits for the end of the script's first turn, so that the feature modules evaluated
 // after the frame have joined its interface. Only the first data refresh holds the reveal back.
 function startPanelPage(): void {
+  featureWiring.createFeatureModules();
   shell.setPanelNavigationOpen(false, { restoreFocus: false });
   tabs.setActivePanelTab('tasks');
   renderStaticText();
@@ -261,13 +288,16 @@ export const panelFrame = {
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
-  tabs,
+  tabs, taskWiring,
+  previewScheduledReminder: featureWiring.previewScheduledReminder,
+  jumpToLookSettings: featureWiring.jumpToLookSettings,
+  featureModules: featureWiring.modules,
   helpers: {
     escapeHtml, fillSelect, showModal, hideModal, setHiddenState, armTimedMessageReset, setRichText,
     formatIntervalAmount, formatTimeDigits, normalizeTimeChunk, formatCustomTimesValue, formatCustomTimesForInput,
     formatCustomTimesForDisplay: (text: unknown) => formatCustomTimesForDisplay(text, clock.formatScheduleTime),
     getNormalizedSearchValue, getVisibleTasks: (search: unknown) => getVisibleTasks(state.currentData.tasks, search, clock.getLocaleTag()),
-    getTaskCreatedSortValue, getTaskCompletionSortValue, getPanelSettingsSignature, hasScheduleClockTime,
+    getSectionTaskIds: sectionTaskIds, getTaskCreatedSortValue, getTaskCompletionSortValue, getPanelSettingsSignature, hasScheduleClockTime,
     renderScheduledExamplesList: (elementId: string, key: string) => renderScheduledExamplesList(document, elementId, t(key)),
     planSettingsHydration, summarizeHydration, readQuickReminderState,
   },

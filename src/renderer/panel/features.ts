@@ -1,3 +1,5 @@
+import type { MeetingRequests } from './task-wiring.ts';
+
 // What the panel frame calls of the features that share its page. A feature not built yet is
 // absent here, and the frame goes on without it: it shows the empty state of that feature's card.
 export type PanelFeatures = {
@@ -33,7 +35,8 @@ export type PanelFeatures = {
   previewTimezoneRelocation?: (route: 'main' | 'advanced') => Promise<unknown> | void;
   applyTimezoneRelocation?: () => Promise<unknown> | void;
   undoTimezoneRelocation?: () => Promise<unknown> | void;
-  // Meetings and voice notes.
+  // Meetings and voice notes: the core's requests, and the rename dialog.
+  meetingRequests?: MeetingRequests;
   openRenameModal?: (type: 'meeting' | 'voice', id: unknown, title: string) => void;
   saveRename?: () => Promise<unknown> | void;
   getActiveScheduledTimezoneStats?: () => { zone?: unknown } | null | undefined;
@@ -48,6 +51,9 @@ export type PanelFeatures = {
   refreshAppUpdateStatus?: (force: boolean) => Promise<unknown> | void;
   renderFeedbackStaticText?: () => void;
   refreshFeedbackTickets?: (force?: boolean, options?: { append?: boolean }) => Promise<unknown> | void;
+  renderFeedbackTickets?: () => void;
+  observeFocusedFeedbackReply?: () => void;
+  formatFeedbackDate?: (value: unknown) => string;
   // Cancels the pending unread-reply poll, and arms it again unless the feedback tab is active.
   scheduleFeedbackUnreadSummary?: (delay?: number) => void;
   refreshFeedbackUnreadSummary?: () => Promise<unknown> | void;
@@ -57,6 +63,12 @@ export type PanelFeatures = {
   activateSettingsSection?: (sectionName: string) => void;
   syncSettingsNavLabels?: () => void;
   renderLookGallery?: () => void;
+  // The live bar preview; without `onState` it reports nothing (the gallery's).
+  createBarArtworkPreview?: (stage: HTMLElement, onState?: (state: BarArtworkPreviewState) => void) => BarArtworkPreview;
+  configureBarArtworkPreview?: (
+    stage: HTMLElement, preview: BarArtworkPreview, value: (id: string, fallback: unknown) => unknown, barStyle: string, edge: boolean, gallery: boolean,
+  ) => string;
+  createSettingsLookGallery?: (root: HTMLElement, options: LookGalleryOptions) => { render(): void };
   unlockHititTheme?: () => Promise<unknown> | void;
   renderBarArtworkSettings?: () => void;
   renderNotificationCustomStyleState?: () => void;
@@ -79,6 +91,19 @@ export type PanelFeatures = {
   refreshVoiceModelAvailability?: (options: { render: boolean }) => Promise<unknown> | void;
   // The speech status request for one model.
   requestWhisperStatus?: (options: { whisperModel: string }) => Promise<WhisperStatusView | null | undefined>;
+};
+
+export type BarArtworkPreviewState = 'outside' | 'clipped' | 'missing' | '';
+export type BarArtworkPreview = { configure(...args: unknown[]): unknown; update(settings: Record<string, unknown>): void; destroy(): void };
+export type LookGalleryOptions = {
+  document: Document;
+  t: (key: string) => string;
+  getSettings: () => Record<string, unknown>;
+  getName: (key: string) => string;
+  displayBar: (settings: Record<string, unknown>, edge: boolean) => void;
+  // Answers the locale key of the outcome, "applied" on success.
+  save: (patch: Record<string, unknown>) => Promise<string>;
+  previewReminder: (patch: Record<string, unknown>) => Promise<boolean>;
 };
 
 export type TimezonePickerKind = 'target' | 'advanced-source' | 'advanced-target';

@@ -85,7 +85,8 @@ export function createFrameWiring(c: FrameWiringCollaborators) {
     for (const [key, cardId] of COLLAPSIBLE_CARDS) {
       const header = doc.getElementById(cardId)?.querySelector('.card-head');
       header?.addEventListener('click', (event) => {
-        if (event.target instanceof Element && event.target.closest('button')) return;
+        // Its own controls (an info button, a select-all box) keep the card as it is.
+        if (event.target instanceof Element && event.target.closest('button, input, select, textarea, a, label')) return;
         setCardOpenByHand(key, !isCardOpen(key));
         redrawCard(key);
       });

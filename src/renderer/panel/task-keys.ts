@@ -32,3 +32,13 @@ export function getPanelSettingsSignature(settings: Record<string, unknown> | nu
   const { lastReminderAt: _shownAt, shownTaskIds: _shownIds, ...rest } = settings ?? {};
   return JSON.stringify(rest);
 }
+
+export type SectionTaskRules = { isScheduled: (task: TaskEntry) => boolean; isDone: (task: TaskEntry) => boolean };
+
+// The ids of one list's shown tasks, in order; with `activeOnly` only those not done in effect.
+export function getSectionTaskIds(tasks: readonly TaskEntry[], kind: unknown, rules: SectionTaskRules, options: { activeOnly?: boolean } = {}): number[] {
+  const scheduled = kind === 'scheduled';
+  return tasks
+    .filter((task) => rules.isScheduled(task) === scheduled && !(options.activeOnly && rules.isDone(task)))
+    .map((task) => task.id);
+}
