@@ -3,6 +3,10 @@ import { readCardinals, type X11Connection, type X11Output } from './x11-connect
 import type { Bounds } from './windows.ts';
 
 const FALLBACK_BOUNDS: Bounds = { x: 0, y: 0, width: 1920, height: 1080 };
+// A server that did not answer the first reading is asked again a few times, and the listeners hear
+// of the real displays once it does.
+const UNREAD_RETRY_MS = 2_000;
+const UNREAD_RETRIES = 5;
 
 function intersect(a: Bounds, b: Bounds): Bounds | undefined {
   const x = Math.max(a.x, b.x);
@@ -40,6 +44,7 @@ export function createX11Displays(options: X11DisplaysOptions): X11Displays {
   let cursor: Point | undefined;
   let reading: Promise<void> | undefined;
   let again = false;
+  let retriesLeft = UNREAD_RETRIES;
 
   async function readCursor(): Promise<void> {
     const point = await x11.pointer();
@@ -48,7 +53,11 @@ export function createX11Displays(options: X11DisplaysOptions): X11Displays {
 
   async function readOnce(): Promise<void> {
     const root = await x11.root();
-    if (!root.ok) { options.log?.(`displays unreadable: ${root.reason}`); return; }
+    if (!root.ok) {
+      options.log?.(`displays unreadable: ${root.reason}`);
+      if (retriesLeft > 0 && root.reason !== 'display_unsupported') { retriesLeft -= 1; setTimeout(changed, UNREAD_RETRY_MS).unref(); }
+      return;
+    }
     const [outputs, workArea] = await Promise.all([x11.outputs(), x11.getProperty(root.value, '_NET_WORKAREA'), readCursor()]);
     if (!outputs.ok) options.log?.(`display outputs unreadable: ${outputs.reason}`);
     const [x, y, width, height] = readCardinals(workArea.ok ? workArea.value?.data : undefined);

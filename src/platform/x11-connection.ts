@@ -4,6 +4,12 @@ import { openDisplaySocket, parseDisplayNumber, readCookie } from './x11-protoco
 import type { Bounds } from './windows.ts';
 
 export const X11_REQUEST_TIMEOUT_MS = 1_500;
+// Opening the connection gets longer than a request: at login, or beside a Chromium that is
+// starting, a loaded machine can take seconds to finish the handshake.
+export const X11_CONNECT_TIMEOUT_MS = 5_000;
+// Root events that could not be selected are tried again, less and less often.
+const WATCH_RETRY_FIRST_MS = 1_000;
+const WATCH_RETRY_MAX_MS = 30_000;
 // Longest property value read (in 32-bit units): window titles and lists stay well inside.
 const PROPERTY_MAX_LONGS = 4_096;
 const EVENT_PROPERTY_NOTIFY = 28;
@@ -103,10 +109,11 @@ export function withTimeout<T, L>(work: Promise<T>, timeoutMs: number, late: L):
 }
 
 // One connection for the whole process, opened at the first request and again after it broke.
-export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_MS }: {
+export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_MS, connectTimeoutMs = X11_CONNECT_TIMEOUT_MS }: {
   env: NodeJS.ProcessEnv;
   log: (line: string) => void;
   timeoutMs?: number;
+  connectTimeoutMs?: number;
 }): X11Connection {
   const displayNumber = parseDisplayNumber(env.DISPLAY);
   const available = displayNumber !== undefined;
@@ -131,7 +138,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
       const errors = new Map<number, number>();
       let settled = false;
       // A server that does not finish the handshake in time is left, its socket closed.
-      const late = setTimeout(() => { if (!settled) { settled = true; socket.destroy(); answer({ ok: false, reason: 'timed_out' }); } }, timeoutMs);
+      const late = setTimeout(() => { if (!settled) { settled = true; socket.destroy(); answer({ ok: false, reason: 'timed_out' }); } }, connectTimeoutMs);
       const resolve = (reply: X11Reply<Session>) => { clearTimeout(late); answer(reply); };
       const X = library!.createClient({
         stream: socket, display: `:${displayNumber}`, shm: false, disableBigRequests: true,
@@ -162,29 +169,27 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
 
   async function connection(): Promise<X11Reply<Session>> {
     if (closed) return { ok: false, reason: 'connection_closed' };
-    const current = (session ??= withTimeout(open().catch((error: unknown): X11Reply<Session> => ({ ok: false, reason: reasonOf(error) })), timeoutMs, { ok: false, reason: 'timed_out' }));
+    const current = (session ??= withTimeout(open().catch((error: unknown): X11Reply<Session> => ({ ok: false, reason: reasonOf(error) })), connectTimeoutMs, { ok: false, reason: 'timed_out' }));
     const opened = await current;
     if (!opened.ok) { if (session === current) session = undefined; return opened; }
     rootWindow = opened.value.root;
     resourceMask = opened.value.resourceMask;
     // A connection opened again after a break selects the root events again.
-    if (propertyListeners.size + screenListeners.size + createdListeners.size + messageListeners.size > 0) watchRoot();
+    if (hasRootListeners()) watchRoot();
     return opened;
   }
 
   // One request: the library's callback style, a time-out, a record; a thrown error is a reason too.
-  function ask<T>(send: (s: Session, done: (error: unknown, value?: T) => boolean) => void): Promise<X11Reply<T>> {
-    return withTimeout((async (): Promise<X11Reply<T>> => {
-      const opened = await connection();
-      if (!opened.ok) return opened;
-      return new Promise((resolve) => {
-        try {
-          send(opened.value, (error, value) => { resolve(error ? { ok: false, reason: reasonOf(error) } : { ok: true, value: value as T }); return true; });
-        } catch (error) {
-          resolve({ ok: false, reason: reasonOf(error) });
-        }
-      });
-    })(), timeoutMs, { ok: false, reason: 'timed_out' });
+  async function ask<T>(send: (s: Session, done: (error: unknown, value?: T) => boolean) => void): Promise<X11Reply<T>> {
+    const opened = await connection();
+    if (!opened.ok) return opened;
+    return withTimeout(new Promise<X11Reply<T>>((resolve) => {
+      try {
+        send(opened.value, (error, value) => { resolve(error ? { ok: false, reason: reasonOf(error) } : { ok: true, value: value as T }); return true; });
+      } catch (error) {
+        resolve({ ok: false, reason: reasonOf(error) });
+      }
+    }), timeoutMs, { ok: false, reason: 'timed_out' });
   }
   const done = <T>(reply: X11Reply<T>): X11Result => (reply.ok ? { ok: true } : reply);
 
@@ -290,12 +295,25 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
 
   // Root events are selected once per connection, for every listener.
   let watching: Promise<void> | undefined;
+  let watchRetryMs = WATCH_RETRY_FIRST_MS;
+  let watchRetry: NodeJS.Timeout | undefined;
+  const hasRootListeners = () => propertyListeners.size + screenListeners.size + createdListeners.size + messageListeners.size > 0;
   function watchRoot(): void {
     if (watching) return;
     const started = (async () => {
       const opened = await connection();
-      // Left unset, the next connection that opens selects the root events again.
-      if (!opened.ok) { log(`x11 events unavailable: ${opened.reason}`); watching = undefined; return; }
+      // Left unset, the next connection that opens selects the root events again; without one
+      // they are tried again later. One line says so, not one per try.
+      if (!opened.ok) {
+        if (watchRetryMs === WATCH_RETRY_FIRST_MS) log(`x11 events unavailable: ${opened.reason}`);
+        watching = undefined;
+        if (opened.reason === 'display_unsupported' || closed || watchRetry) return;
+        watchRetry = setTimeout(() => { watchRetry = undefined; if (!closed && hasRootListeners()) watchRoot(); }, watchRetryMs);
+        watchRetry.unref();
+        watchRetryMs = Math.min(watchRetryMs * 2, WATCH_RETRY_MAX_MS);
+        return;
+      }
+      watchRetryMs = WATCH_RETRY_FIRST_MS;
       const s = opened.value;
       s.socket.once('close', () => { if (watching === started) watching = undefined; });
       await Promise.all([...propertyListeners.keys()].map(atom));
@@ -441,6 +459,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
     },
     close() {
       closed = true;
+      clearTimeout(watchRetry);
       void session?.then((opened) => { if (opened.ok) opened.value.socket.destroy(); });
       session = undefined;
     },

@@ -81,3 +81,25 @@ test('under X: display changes are heard even when the connection could not open
   }
   assert.ok(changes > 0, `no display change seen; ${logs.join('; ') || 'nothing logged'}`);
 });
+
+test('under X: root events are selected by themselves once a server that was missing answers, with one line logged', {
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-xserver-utils, xdotool)` : false,
+}, async (t) => {
+  const display = unusedDisplay();
+  const env = { ...process.env, DISPLAY: display };
+  const logs: string[] = [];
+  const x11 = createX11Connection({ env, log: (line) => logs.push(line) });
+  t.after(() => x11.close());
+  let changes = 0;
+  t.after(x11.onScreenChange(() => { changes += 1; }));
+  for (let i = 0; i < 200 && logs.length === 0; i += 1) await new Promise((done) => setTimeout(done, 25));
+  const server = spawn('Xvfb', [display, '-nolisten', 'tcp', '-screen', '0', '1600x900x24'], { stdio: 'ignore' });
+  t.after(() => new Promise<void>((done) => { server.once('exit', () => done()); server.kill('SIGTERM'); }));
+  // Nothing else asks the connection anything: only its own retry can select the events.
+  for (let i = 0; i < 120 && changes === 0; i += 1) {
+    spawnSync('xrandr', ['--output', 'screen', '--primary'], { env });
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  assert.ok(changes > 0, logs.join('; '));
+  assert.equal(logs.filter((line) => line.startsWith('x11 events unavailable')).length, 1, logs.join('; '));
+});

@@ -94,7 +94,7 @@ test('a display that never answers, or answers garbage, gives each request a rea
     const server = createServer(answer).listen(`\0/tmp/.X11-unix/X${display.slice(1)}`);
     t.after(() => { server.close(); });
     await new Promise((resolve) => server.once('listening', resolve));
-    const connection = createX11Connection({ env: { DISPLAY: display }, log: () => {}, timeoutMs: 200 });
+    const connection = createX11Connection({ env: { DISPLAY: display }, log: () => {}, timeoutMs: 200, connectTimeoutMs: 300 });
     const started = Date.now();
     const replies = await Promise.all([connection.atom('WM_NAME'), connection.pointer(), connection.setProperty(1, 'A', 'A', 32, [1])]);
     assert.ok(Date.now() - started < 1_500, `${name}: answered in time`);
