@@ -51,15 +51,20 @@ test('under X: geometry, the work area, the cursor and a screen change are read 
   assert.ok(changes > 0, `no display change seen; ${logs.join('; ') || 'nothing logged'}`);
 });
 
-test('under X: display changes are heard even when the connection could not open at first', {
-  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-xserver-utils, xdotool)` : false,
-}, async (t) => {
-  // A display number no server answers yet, far above those the other tests' servers take.
+// A connection to a display number no server answers yet, far above those the other tests' servers take.
+function connectionWithoutServer(t: { after(fn: () => unknown): void }) {
   const display = unusedDisplay();
   const env = { ...process.env, DISPLAY: display };
   const logs: string[] = [];
   const x11 = createX11Connection({ env, log: (line) => logs.push(line) });
   t.after(() => x11.close());
+  return { display, env, logs, x11 };
+}
+
+test('under X: display changes are heard even when the connection could not open at first', {
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-xserver-utils, xdotool)` : false,
+}, async (t) => {
+  const { display, env, logs, x11 } = connectionWithoutServer(t);
   const displays = createX11Displays({ x11, log: (line) => logs.push(line) });
   let changes = 0;
   t.after(displays.onDisplaysChanged(() => { changes += 1; }));
@@ -85,11 +90,7 @@ test('under X: display changes are heard even when the connection could not open
 test('under X: root events are selected by themselves once a server that was missing answers, with one line logged', {
   skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-xserver-utils, xdotool)` : false,
 }, async (t) => {
-  const display = unusedDisplay();
-  const env = { ...process.env, DISPLAY: display };
-  const logs: string[] = [];
-  const x11 = createX11Connection({ env, log: (line) => logs.push(line) });
-  t.after(() => x11.close());
+  const { display, env, logs, x11 } = connectionWithoutServer(t);
   let changes = 0;
   t.after(x11.onScreenChange(() => { changes += 1; }));
   for (let i = 0; i < 200 && logs.length === 0; i += 1) await new Promise((done) => setTimeout(done, 25));
