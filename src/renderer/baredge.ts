@@ -9,6 +9,7 @@ import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { handleColor, placePicture, presetColors } from './edge/look.ts';
 import { lookupText, type Copy } from './edge/texts.ts';
 import { startSurfaceInput } from './edge/surface-input.ts';
+import { startEdgeCoach } from './edge/coach-host.ts';
 
 type Settings = Partial<EdgeBarSettings>;
 const query = new URLSearchParams(location.search);
@@ -38,6 +39,7 @@ const page = {
 const channel: PageChannel | null = production ? connectPageChannel() : null;
 const notify = (name: Parameters<PageChannel['send']>[0], payload: unknown) => channel?.send(name, payload as never);
 const listening = () => page.voice.active && page.voice.fromEdge;
+let edgeCoach: ReturnType<typeof startEdgeCoach> | null = null;
 
 export function getScreenAnchor(element: Element): ScreenAnchor {
   const box = element.getBoundingClientRect();
@@ -74,6 +76,7 @@ export function setColorPreset(name: string): void {
 export function setAppearance(value: string): void {
   page.appearance = value === 'light' ? 'light' : 'dark';
   root.dataset.appearance = page.appearance;
+  surface.classList.toggle('theme-light', page.appearance === 'light');
   setColorPreset(page.settings?.colorPreset || 'gul');
 }
 
@@ -120,6 +123,7 @@ export async function applyProductionSettings(): Promise<void> {
   setAppearance(settings.appearance === 'system' || !settings.appearance ? systemAppearance() : settings.appearance);
   if (role === 'surface') setState(config.state ?? 'panel', false);
   else setState('rail', false);
+  void edgeCoach?.refresh();
 }
 
 // ---- state
@@ -181,7 +185,8 @@ let hitTimer: ReturnType<typeof setTimeout> | null = null;
 let pointerOverSurface = false;
 const cancelHide = () => { if (hideTimer) clearTimeout(hideTimer); hideTimer = null; };
 
-const autoHidePermitted = () => input.value.trim() === '';
+// Text in the input or the coach's card keeps the surface out.
+const autoHidePermitted = () => input.value.trim() === '' && edgeCoach?.isVisible() !== true;
 
 export function scheduleSurfaceHide(): void {
   if (page.dragging || !autoHidePermitted()) return;
@@ -252,7 +257,7 @@ function listen(): void {
   channel.on('edge-bar-state', (state) => { setState(state, false); });
   channel.on('edge-bar-visibility', (visible) => {
     surface.classList.toggle('shown', visible === true);
-    if (visible) scheduleSurfaceHitRegionReport();
+    if (visible) { scheduleSurfaceHitRegionReport(); void edgeCoach?.refresh(); }
   });
   channel.on('edge-handle-armed', (armed) => { tab.classList.toggle('disarmed', armed !== true); });
   channel.on('edge-handle-focus', ({ x, y }) => {
@@ -264,6 +269,7 @@ function listen(): void {
       if (!revealTimer) scheduleHandleReveal();
     } else clearHandleHover();
   });
+  channel.on('data-changed', () => { void edgeCoach?.refresh(); });
   channel.on('edge-drag-finished', () => setSurfaceDragging(false, { notifyMain: false }));
   channel.on('edge-voice-state', (state) => {
     page.voice = { active: state?.active === true, fromEdge: state?.fromEdge === true };
@@ -278,7 +284,17 @@ async function startProduction(): Promise<void> {
   if (role) root.dataset.role = role;
   listen();
   await applyProductionSettings().catch(() => undefined);
-  if (role === 'surface') startSurfaceInput({ channel: channel!, input, card, page, getScreenAnchor, lookupText: (key) => lookupText(page.copy, key), scheduleSurfaceHide });
+  if (role === 'surface') {
+    const surfaceInput = startSurfaceInput({
+      channel: channel!, input, card, page, getScreenAnchor, lookupText: (key) => lookupText(page.copy, key), scheduleSurfaceHide,
+      onResult: (answer) => edgeCoach?.handleSubmitResult(answer),
+    });
+    edgeCoach = startEdgeCoach({
+      channel: channel!, card, input, miniPanel: $('.edge-mini-panel'), page, listening, setState, scheduleSurfaceHitRegionReport,
+      showEdgeStatus: surfaceInput.showEdgeStatus,
+    });
+    void edgeCoach.refresh();
+  }
   await frames();
   page.initialised = true;
   notify('edge-renderer-ready', null);

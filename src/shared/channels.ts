@@ -417,8 +417,9 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
     ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',
     ...PANEL_SPEECH_REQUESTS,
   ],
-  // The edge surface's mini panel completes the occurrence it shows; only the panel edits or deletes.
-  'edge-bar-surface': ['settings-save', 'data-view', 'edge-task-complete', 'whisper-status', 'edge-bar-config', 'edge-open-with-panel', 'status-window-show'],
+  // The edge surface's mini panel completes the occurrence it shows and its coach schedules the note it
+  // offers; only the panel edits or deletes.
+  'edge-bar-surface': ['settings-save', 'data-view', 'task-edit-schedule', 'edge-task-complete', 'whisper-status', 'edge-bar-config', 'edge-open-with-panel', 'status-window-show'],
   'edge-bar-handle': ['edge-bar-config', 'edge-open-with-panel'],
   // The badge marks its own usage hint and nothing else of the settings.
   badge: ['usage-hint-mark'],

@@ -61,7 +61,7 @@ const STYLES = `
   box-sizing:border-box;padding:10px 12px;border-radius:14px;background:rgba(17,24,39,.96);color:#f9fafb;
   font:13px/1.35 system-ui,sans-serif;box-shadow:0 10px 28px rgba(0,0,0,.28);-webkit-app-region:no-drag;
   animation:first-reminder-coach-in .22s ease-out}
-.first-reminder-coach[hidden]{display:none}
+.first-reminder-coach[hidden],.first-reminder-coach [hidden]{display:none}
 .first-reminder-coach.edge{position:relative;left:auto;right:auto;bottom:auto;order:-1;width:100%;margin-bottom:8px}
 @keyframes first-reminder-coach-in{from{opacity:0;transform:translateY(6px)}to{opacity:1;transform:none}}
 .first-reminder-coach-close{position:absolute;top:6px;right:8px;border:0;background:none;color:inherit;opacity:.7;font-size:16px;cursor:pointer}

@@ -8,7 +8,7 @@ export const SUBMIT_CONFIRMATION_MS = 15_000;
 export const PREVIEW_DEBOUNCE_MS = 90;
 
 type Page = { settings: { edge?: string } | null };
-type SubmitResult = { requestId?: unknown; sourceText?: unknown; result?: { ok?: unknown; reason?: unknown } };
+type SubmitResult = { requestId?: unknown; sourceText?: unknown; result?: { ok?: unknown; reason?: unknown; kind?: unknown; task?: unknown } };
 
 export function startSurfaceInput(c: {
   channel: PageChannel;
@@ -18,6 +18,7 @@ export function startSurfaceInput(c: {
   getScreenAnchor: (element: Element) => ScreenAnchor;
   lookupText: (key: string) => string;
   scheduleSurfaceHide: () => void;
+  onResult?: (answer: SubmitResult) => void;
 }) {
   const { channel, input } = c;
   let sequence = 0;
@@ -56,6 +57,7 @@ export function startSurfaceInput(c: {
     clearTimeout(pending.timer);
     const submitted = pending.text;
     pending = null;
+    c.onResult?.(answer);
     if (answer.result?.ok === true) {
       lastRequest = null;
       if (input.value.trim() === submitted) input.value = '';
