@@ -14,10 +14,10 @@ async function goTo(page: Page, index: number) {
   while (Number(await shownPage(page)) < index) await page.locator('section.page:not([hidden]) footer .btn.primary').click();
 }
 
-test('the wizard pages, light and dark, in English and Turkish', { skip }, async (t) => {
-  for (const [locale, mode] of [['en-US', 'light'], ['tr-TR', 'dark']] as const) {
+test('the wizard pages, light and dark, in English, Turkish and Spanish', { skip }, async (t) => {
+  for (const [locale, mode] of [['en-US', 'light'], ['tr-TR', 'dark'], ['es-ES', 'dark']] as const) {
     const h = await openSetupHarness(t, browser!, locale);
-    if (locale === 'tr-TR') await h.page.locator('.corner .seg[data-value="tr"]').click();
+    if (locale !== 'en-US') await h.page.locator(`.corner .seg[data-value="${locale.slice(0, 2)}"]`).click();
     if (mode === 'dark') await h.page.locator('section[data-page="0"] .hero-side .seg[data-value="dark"]').click();
     await h.page.screenshot({ path: join(SCREENSHOT_DIR, `wizard-${locale}-${mode}-0.png`) });
     for (let index = 1; index <= 7; index += 1) {
