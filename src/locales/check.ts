@@ -1,5 +1,5 @@
 // Structure check of the locale tables: English is the base that every language is held to.
-export const REQUIRED_LOCALE_SECTIONS = ['main', 'panel', 'splash', 'reminders', 'bar', 'barBackground'] as const;
+export const REQUIRED_LOCALE_SECTIONS = ['main', 'panel', 'splash', 'reminders', 'bar', 'barBackground', 'edgeBar'] as const;
 
 export type LocaleCheck = { ok: boolean; errors: string[]; warnings: string[] };
 type Tables = Record<string, Record<string, Record<string, unknown>> | undefined>;

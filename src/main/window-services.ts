@@ -7,6 +7,7 @@ import { createEdgeImageMeasurements } from '../bar/edge-bar-image.ts';
 import { createEdgeBarWindowRuntime } from '../bar/edge-bar-window.ts';
 import { registerEdgeBarIpc } from '../bar/edge-bar-ipc.ts';
 import { buildLocaleSectionMap } from '../locales/index.ts';
+import { shapeEdgeCopy, type EdgeBarConfig } from '../shared/edge-bar-messages.ts';
 import { checkedImageFile, type WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PixelDecoder } from '../settings/bar-artwork-files.ts';
 import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
@@ -209,6 +210,10 @@ export function assembleWindowServices(input: WindowServicesInput) {
     return Boolean(own && !own.isDestroyed() && own.id === sender.windowId);
   };
 
+  // The edge page's texts in each language, shaped once.
+  const edgeCopies = Object.fromEntries(Object.entries(buildLocaleSectionMap('edgeBar'))
+    .map(([language, section]) => [language, shapeEdgeCopy(section)])) as NonNullable<EdgeBarConfig['messages']>;
+
   function registerIpc(router: RequestRouter, c: {
     openPanel: (options: OpenPanelOptions) => unknown;
     recordUsageHintShown: (surface: string, id: string, maxShows: number) => boolean;
@@ -222,7 +227,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
       }),
       ...registerBarSendBubble(router, sendBubble),
       ...registerEdgeBarIpc(router, {
-        edgeBar, getMessages: () => buildLocaleSectionMap('edgeBar'), openPanel: () => c.openPanel({}),
+        edgeBar, getMessages: () => edgeCopies, openPanel: () => c.openPanel({}),
         getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar,
         getMode: () => edgeBar.getSettings().mode, pushVoiceState: edgeBar.setVoiceState,
       }),

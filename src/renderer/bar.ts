@@ -20,6 +20,7 @@ import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-
 import { createReminderCues } from './bar/reminder-cues.ts';
 import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
 import { createSchedulePopup } from './bar/schedule-popup.ts';
+import { installEdgeRelays, NO_DICTATION } from './bar/edge-relays.ts';
 import { createSettingsRefresh } from './bar/settings-refresh.ts';
 import { createTemporaryHidePopup, TEMPORARY_HIDE_POPUP_HEIGHT_PX } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
@@ -181,7 +182,7 @@ async function syncExpandedHeight(): Promise<void> {
   await layout().catch(() => undefined);
 }
 
-const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time));
+const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time), (time) => coachStatus.readyText(time));
 const typing = createBarTyping({
   channel, texts,
   surface: {
@@ -254,6 +255,8 @@ const schedule = createSchedulePopup({
   ...schedulePopupRequests(channel, () => typing),
   onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
   announceScheduledCreation: coachHooks.announceScheduledCreation,
+  completeFirstReminder: coachHooks.completeFirstReminder,
+  sendEdgeCreated: (created) => channel.send('edge-schedule-created', created),
   markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
   onOpenChanged: () => { typing.enter.refresh(); idleDimming.refresh(); },
 });
@@ -346,6 +349,7 @@ channel.on('sound-test', (test) => sound.playReminderSound(test?.soundPath, { ma
 channel.on('sound-test-stop', () => sound.stopReminderSound());
 channel.on('schedule-visibility-changed', (open) => schedule.onVisibility(open));
 channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
+installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dictation: NO_DICTATION });
 
 // A bar whose first view does not come parses English, as before any view.
 const firstRefresh = refresh.refreshSettings().then(() => { if (!parserLoader.hasRequested()) return rebuildParser('en'); });

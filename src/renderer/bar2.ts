@@ -14,6 +14,7 @@ import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-
 import { createReminderCues } from './bar/reminder-cues.ts';
 import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
 import { createSchedulePopup } from './bar/schedule-popup.ts';
+import { installEdgeRelays, NO_DICTATION } from './bar/edge-relays.ts';
 import { createTemporaryHidePopup } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
@@ -114,7 +115,7 @@ const backgroundControl = createBarBackgroundControl({
   onChange: (hide) => { state.temporaryHide = hide; },
 });
 
-const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time));
+const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time), (time) => coachStatus.readyText(time));
 const typing = createBarTyping({
   channel, texts,
   surface: { pairs: [{ input: el.taskInput, host: el.bar }], voiceStatus: el.voiceStatus, getStatusAnchor: () => el.helperBtn },
@@ -167,6 +168,8 @@ const schedule = createSchedulePopup({
   ...schedulePopupRequests(channel, () => typing),
   onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
   announceScheduledCreation: coachHooks.announceScheduledCreation,
+  completeFirstReminder: coachHooks.completeFirstReminder,
+  sendEdgeCreated: (created) => channel.send('edge-schedule-created', created),
   markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
   onOpenChanged: () => typing.enter.refresh(),
 });
@@ -382,6 +385,7 @@ channel.on('sound-test', (test) => sound.playReminderSound(test?.soundPath, { ma
 channel.on('sound-test-stop', () => sound.stopReminderSound());
 channel.on('schedule-visibility-changed', (open) => schedule.onVisibility(open));
 channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
+installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dictation: NO_DICTATION });
 window.addEventListener('pagehide', () => { backgroundControl.dispose(); rotation.dispose?.(); });
 
 const firstRefresh = refreshSettings().then(() => { if (!parserLoader.hasRequested()) return parserLoader.rebuild('en'); });

@@ -77,6 +77,12 @@ export type StatusWindowRequest = {
   holdMs?: number;
   tone?: string;
   source?: string;
+  // Beside the edge bar: the anchor is in screen pixels; the recording bubble carries a stop action.
+  anchorIsScreen?: boolean;
+  edge?: 'left' | 'right' | 'top';
+  duration?: number;
+  kind?: 'edge-recording';
+  actionLabel?: string;
 };
 // Where the send bubble belongs (viewport pixels of the bar window) and what it says; empty hides it.
 export type SendBubbleUpdate = {

@@ -88,3 +88,15 @@ test('the locale validation script prints its success line and exits 0', () => {
   assert.equal(run.status, 0, run.stderr);
   assert.equal(run.stdout.trim(), 'Locale structure looks good.');
 });
+
+test('the edge page finds every text it has a built-in for in each table, with its meta record and hide choices gathered', async () => {
+  const { shapeEdgeCopy } = await import('../../src/shared/edge-bar-messages.ts');
+  const { EDGE_COPY_FALLBACK } = await import('../../src/renderer/edge/texts.ts');
+  for (const language of ['en', 'es', 'tr'] as const) {
+    const copy = shapeEdgeCopy(getLocaleSection('edgeBar', language));
+    for (const key of Object.keys(EDGE_COPY_FALLBACK)) assert.equal(typeof copy[key], 'string', `${language} edgeBar.${key}`);
+    assert.equal((copy.hideOptions as string[]).length, 4, language);
+    assert.equal(Object.keys(copy.taskMeta as object).length, 25, language);
+  }
+  assert.deepEqual(shapeEdgeCopy({ 'a.1': 'y', 'a.0': 'x', 'm.k': 'v', plain: 'p' }), { a: ['x', 'y'], m: { k: 'v' }, plain: 'p' });
+});

@@ -7,12 +7,14 @@ type Typing = ReturnType<typeof createBarTyping>;
 export const FIRST_REMINDER_READY_MS = 7_000;
 
 export function coachStatuses(t: (key: string) => string, typing: () => Typing) {
+  const readyText = (time: unknown) => formatReadyMessage(t, time, typing().formatTimeDisplay);
   const showReady = (time: unknown) => typing().status.showVoiceStatus(
-    formatReadyMessage(t, time, typing().formatTimeDisplay),
+    readyText(time),
     { duration: FIRST_REMINDER_READY_MS, tone: 'soft', source: 'first-reminder-ready' },
   );
   return {
     showReady,
+    readyText,
     onReady: (schedule: unknown) => {
       typing().flashSaved();
       showReady((schedule as { time?: unknown } | null)?.time);
@@ -21,7 +23,7 @@ export function coachStatuses(t: (key: string) => string, typing: () => Typing) 
   };
 }
 
-export function coachTypingHooks(coach: () => FirstReminderCoach | null, showReady: (time: unknown) => void) {
+export function coachTypingHooks(coach: () => FirstReminderCoach | null, showReady: (time: unknown) => void, readyText: (time: unknown) => string) {
   return {
     onFirstUnscheduledTask: (task: unknown, text: string) => { coach()?.handleUnscheduledTask(task as Parameters<FirstReminderCoach['handleUnscheduledTask']>[0], text); },
     announceScheduledCreation: async (time: string) => {
@@ -29,5 +31,7 @@ export function coachTypingHooks(coach: () => FirstReminderCoach | null, showRea
       if (completed) showReady(time);
       return completed;
     },
+    // A reminder saved from the edge's draft: the edge shows the ready message, the bar nothing.
+    completeFirstReminder: async (time: string) => ((await coach()?.completeFromScheduledCreation()) === true ? readyText(time) : ''),
   };
 }

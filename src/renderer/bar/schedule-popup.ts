@@ -21,7 +21,10 @@ const KNOWN_REPEATS = new Set(['once', 'daily', 'weekly', 'monthly', 'interval']
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const CLOCK_TIME = /^\d{2}:\d{2}$/;
 
-type HeldDraft = { id: string; owner: 'bar'; clear: () => boolean };
+type HeldDraft = { id: string; owner: 'bar' | 'edge'; clear: () => boolean };
+// The edge bar's draft, relayed through the core: its text, id and where the popup should stand.
+export type EdgeScheduleDraft = { text: string; draftId: string; anchor?: ScheduleWindowState['anchor'] | null; edge?: unknown };
+export type EdgeScheduleCreated = { draftId: string; message: string; firstReminderReady: boolean };
 
 export type SchedulePopupCollaborators = {
   t: (key: string) => string;
@@ -46,6 +49,10 @@ export type SchedulePopupCollaborators = {
   // A yes means the bar announced the created reminder itself.
   announceScheduledCreation?: (time: string) => Promise<boolean>;
   markScheduleHintDone: () => void;
+  // A reminder saved from the edge's draft: the edge shows the message, the bar nothing.
+  // `completeFirstReminder` answers the coach's ready message when it completed, else ''.
+  sendEdgeCreated?: (created: EdgeScheduleCreated) => void;
+  completeFirstReminder?: (time: string) => Promise<string>;
   // The send bubble and the idle dimming follow whether the popup is open.
   onOpenChanged: () => void;
 };
@@ -59,6 +66,8 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
     open = next;
     c.onOpenChanged();
   }
+
+  const edgeSide = (edge: unknown) => (edge === 'left' || edge === 'top' || edge === 'right' ? edge : 'right');
 
   function anchorOf(element: HTMLElement) {
     const box = element.getBoundingClientRect();
@@ -77,12 +86,17 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
     return record;
   }
 
-  function buildDetachedScheduleWindowPayload(trigger: HTMLElement | null): ScheduleWindowState {
+  const keep = () => false;
+  function buildDetachedScheduleWindowPayload(trigger: HTMLElement | null, edgeDraft?: EdgeScheduleDraft): ScheduleWindowState {
     const source = trigger ?? lastTrigger ?? c.getDefaultTrigger();
-    const draft = c.captureDraft(c.getActiveInput());
-    const id = c.newDraftId();
-    held = { id, owner: 'bar', clear: draft.clearIfUnchanged };
+    const draft = edgeDraft ? { value: edgeDraft.text, clearIfUnchanged: keep } : c.captureDraft(c.getActiveInput());
+    const id = edgeDraft ? edgeDraft.draftId || c.newDraftId() : c.newDraftId();
+    const owner = edgeDraft ? 'edge' : 'bar';
+    held = { id, owner, clear: draft.clearIfUnchanged };
     const style = c.getBarStyle();
+    const placement = edgeDraft
+      ? { anchor: edgeDraft.anchor ?? anchorOf(source), anchorIsScreen: Boolean(edgeDraft.anchor), edge: edgeSide(edgeDraft.edge) }
+      : { anchor: anchorOf(source) };
     return {
       ...SCHEDULE_WINDOW_SIZE,
       placementMode: c.isTaskbarMode() ? 'bottom' : 'free',
@@ -90,12 +104,12 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
       locale: c.getLocaleTag(),
       inputText: draft.value.trim(),
       draftId: id,
-      draftOwner: 'bar',
+      draftOwner: owner,
       initialDate: c.getTodayKey(),
       initialTime: c.getRoundedDefaultTime(),
       initialTimezone: c.getSystemTimeZone() || 'UTC',
       initialRepeat: 'once',
-      anchor: anchorOf(source),
+      ...placement,
       messages: messages(),
     };
   }
@@ -104,15 +118,16 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
     if (c.hasActiveMeeting()) { c.showVoiceStatus(c.t('scheduleMeetingBlocked')); return; }
     if (!c.getActiveInput().value.trim()) { c.showVoiceStatus(c.t('scheduleNeedText')); return; }
     lastTrigger = trigger ?? lastTrigger ?? c.getDefaultTrigger();
-    // An open popup follows the bar's new state instead of opening a second time.
-    if (open) { c.sendUpdate(buildDetachedScheduleWindowPayload(lastTrigger)); return; }
+    // An open popup follows the bar's new state instead of opening a second time; one holding the
+    // edge's draft is taken over by a new show.
+    if (open && held?.owner !== 'edge') { c.sendUpdate(buildDetachedScheduleWindowPayload(lastTrigger)); return; }
     const reply = await c.requestShow(buildDetachedScheduleWindowPayload(lastTrigger));
     setOpen(typeof reply === 'object' && reply !== null && (reply as ScheduleWindowShowReply).open === true);
   }
 
   // Every edit, resize and settings refresh: the open popup takes the new text, labels and draft id.
   function syncDetachedScheduleWindowState(): void {
-    if (!open || c.isTaskbarMode()) return;
+    if (!open || c.isTaskbarMode() || held?.owner === 'edge') return;
     c.sendUpdate(buildDetachedScheduleWindowPayload(lastTrigger));
   }
 
@@ -129,13 +144,30 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
     const zone = typeof record.timezone === 'string' ? record.timezone : undefined;
     c.onSaved();
     c.markScheduleHintDone();
+    if (record.draftOwner === 'edge') { announceAtEdge(typeof record.draftId === 'string' ? record.draftId : '', date, time, repeat, zone); return; }
     const usual = () => c.showVoiceStatus(c.buildScheduleCreatedMessage(date, time, repeat, zone));
     if (!c.announceScheduledCreation) { usual(); return; }
     c.announceScheduledCreation(time).then((announced) => { if (!announced) usual(); }, usual);
   }
 
+  function announceAtEdge(draftId: string, date: string, time: string, repeat: string, zone: string | undefined): void {
+    const usual = c.buildScheduleCreatedMessage(date, time, repeat, zone);
+    const send = (ready: string) => c.sendEdgeCreated?.({ draftId, message: ready || usual, firstReminderReady: ready !== '' });
+    if (!c.completeFirstReminder) { send(''); return; }
+    c.completeFirstReminder(time).then(send, () => send(''));
+  }
+
+  // The edge bar's schedule key, relayed: the popup opens for the edge's text beside the edge.
+  async function openForEdge(draft: EdgeScheduleDraft): Promise<void> {
+    const text = draft.text.trim();
+    if (!text) return;
+    const reply = await c.requestShow(buildDetachedScheduleWindowPayload(c.getDefaultTrigger(), { ...draft, text }));
+    setOpen(typeof reply === 'object' && reply !== null && (reply as ScheduleWindowShowReply).open === true);
+  }
+
   return {
     openSchedulePopup,
+    openForEdge,
     syncDetachedScheduleWindowState,
     onCreated,
     onVisibility(visible: unknown): void { setOpen(visible === true); },

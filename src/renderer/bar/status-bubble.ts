@@ -3,6 +3,10 @@
 // the bar. The page owns the message's source and the timer that takes it away.
 import type { StatusWindowRequest } from '../../shared/channels.ts';
 
+// Where a message of an operation relayed from the edge bar shows: beside the edge, in screen
+// pixels. Each relayed operation passes its own; the bar's own messages never carry one.
+export type EdgeStatusTarget = { anchor?: { left: number; top: number; width: number; height: number } | null; edge?: unknown; voice?: boolean };
+
 export type StatusOptions = {
   duration?: number;
   persist?: boolean;
@@ -10,6 +14,7 @@ export type StatusOptions = {
   holdMs?: number;
   tone?: string;
   source?: string;
+  edge?: EdgeStatusTarget | null;
 };
 
 type Timer = unknown;
@@ -23,6 +28,9 @@ export type StatusBubbleCollaborators = {
   requestHideWindow: () => Promise<unknown>;
   /** The in-page bubble appeared or went away: the window's height follows. */
   onInPageChange: (shown: boolean) => void;
+  /** A dictation for the edge bar runs: its messages become the recording bubble with its stop action. */
+  isListening?: () => boolean;
+  getRecordingCopy?: () => { text: string; actionLabel: string };
   setTimeout: (fn: () => void, ms: number) => Timer;
   clearTimeout: (timer: Timer) => void;
 };
@@ -31,6 +39,9 @@ const DETACHED_STYLES = new Set(['classic', 'underline', 'piano', 'pianoLight'])
 const DETACHED_DURATION_MS = 3_200;
 const IN_PAGE_DURATION_MS = 2_200;
 const DETACHED_WIDTH_PX = 320;
+const EDGE_DURATION_MS = 2_600;
+const EDGE_WIDTH_PX = 300;
+const EDGE_RECORDING_WIDTH_PX = 64;
 const ignore = () => undefined;
 const opened = (reply: unknown) => typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true;
 
@@ -40,6 +51,8 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
   let inPageShown = false;
   let messages = 0;
   let windowFailed = false;
+  // Where the current message shows, so that taking it away hides the right thing.
+  let place: 'in-page' | 'window' | 'edge' = 'in-page';
 
   function cancelTimer(): void {
     if (timer !== null) c.clearTimeout(timer);
@@ -64,6 +77,46 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
     };
   }
 
+  function edgeRequest(text: string, target: EdgeStatusTarget, options: StatusOptions, duration: number): StatusWindowRequest {
+    const edge = target.edge === 'left' || target.edge === 'top' || target.edge === 'right' ? target.edge : 'right';
+    const anchor = target.anchor ?? ({} as StatusWindowRequest['anchor']);
+    if (c.isListening?.()) {
+      const copy = c.getRecordingCopy?.() ?? { text: '', actionLabel: '' };
+      return {
+        text: copy.text, width: EDGE_RECORDING_WIDTH_PX, mode: 'edge', anchor, anchorIsScreen: true, edge, persist: true,
+        source: 'edge-voice-recording', kind: 'edge-recording', actionLabel: copy.actionLabel,
+      };
+    }
+    return {
+      text: text.trim(), width: EDGE_WIDTH_PX, mode: 'edge', anchor, anchorIsScreen: true, edge,
+      persist: options.persist, sticky: options.sticky, holdMs: Math.max(0, options.holdMs ?? 0), tone: options.tone ?? '',
+      source: target.voice ? 'edge-voice-status' : options.source, duration,
+    };
+  }
+
+  // The message goes when its duration ends; 0 keeps it.
+  function armTimer(duration: number): void {
+    if (duration <= 0) return;
+    timer = c.setTimeout(() => {
+      timer = null;
+      source = '';
+      takeAway();
+    }, duration);
+  }
+
+  // The edge bar's message goes to the window beside the edge; the bar itself shows nothing.
+  function showAtEdge(text: string, target: EdgeStatusTarget, options: StatusOptions): void {
+    const listening = c.isListening?.() === true;
+    const duration = listening || options.persist ? 0 : options.duration ?? EDGE_DURATION_MS;
+    cancelTimer();
+    source = options.source ?? '';
+    messages += 1;
+    place = 'edge';
+    hideInPage();
+    c.requestShowWindow(edgeRequest(text, target, options, duration)).catch(ignore);
+    armTimer(duration);
+  }
+
   function hideInPage(): void {
     c.bubble.classList.remove('soft', 'show');
     c.bubble.hidden = true;
@@ -71,10 +124,10 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
   }
 
   // A late answer of the window for a message already taken away must not bring it back.
-  function takeAway(detached: boolean): void {
+  function takeAway(): void {
     messages += 1;
     hideInPage();
-    if (detached) c.requestHideWindow().catch(ignore);
+    if (place !== 'in-page') c.requestHideWindow().catch(ignore);
   }
 
   // Text only: a parsed sentence or a core reason must never become markup.
@@ -88,7 +141,9 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
   }
 
   function showVoiceStatus(text: string, options: StatusOptions = {}): void {
+    if (options.edge) { showAtEdge(text, options.edge, options); return; }
     const detached = isDetachedFreeVoiceStatus();
+    place = detached ? 'window' : 'in-page';
     const fallback = detached ? DETACHED_DURATION_MS : IN_PAGE_DURATION_MS;
     const duration = options.persist ? 0 : options.duration ?? fallback;
     cancelTimer();
@@ -115,13 +170,7 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
     } else {
       showInPage(text, options.tone ?? '');
     }
-    if (duration > 0) {
-      timer = c.setTimeout(() => {
-        timer = null;
-        source = '';
-        takeAway(detached);
-      }, duration);
-    }
+    armTimer(duration);
   }
 
   // The owner of a persistent message takes it away again; another owner's message stays.
@@ -129,7 +178,7 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
     if (source !== owner) return false;
     cancelTimer();
     source = '';
-    takeAway(isDetachedFreeVoiceStatus());
+    takeAway();
     return true;
   }
 
@@ -137,12 +186,11 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
   function extendOwned(owner: string, duration: number): void {
     if (source !== owner || !owner) return;
     cancelTimer();
-    const detached = isDetachedFreeVoiceStatus();
     timer = c.setTimeout(() => {
       timer = null;
       if (source !== owner) return;
       source = '';
-      takeAway(detached);
+      takeAway();
     }, duration);
   }
 

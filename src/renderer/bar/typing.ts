@@ -8,9 +8,10 @@ import { bindBarEnterControl } from './enter-control.ts';
 import { createLivePreview } from './live-preview.ts';
 import { createSavedFlash } from './saved-flash.ts';
 import { createScheduleCreatedMessage } from './schedule-created-message.ts';
-import { createStatusBubble } from './status-bubble.ts';
+import { createStatusBubble, type EdgeStatusTarget, type StatusOptions } from './status-bubble.ts';
 import { createBarTextSubmission, type TextSubmissionCollaborators } from './text-submission.ts';
 import type { BarTexts } from './texts.ts';
+import { FIRST_REMINDER_READY_MS } from './coach-host.ts';
 
 type Meeting = Record<string, unknown>;
 // The page's inputs, each with the bar that hosts it, and where its statuses show.
@@ -33,6 +34,8 @@ export type BarTypingCollaborators = {
   onStatusInPageChange: () => void;
   canShowSendBubble: () => boolean;
   markUsageHintDone: (id: string) => void;
+  // The coach's ready message when a creation completed its first reminder, else ''.
+  completeFirstReminder?: (time: string) => Promise<string>;
 } & Pick<TextSubmissionCollaborators, 'onFirstUnscheduledTask' | 'announceScheduledCreation'>;
 
 export function createBarTyping(c: BarTypingCollaborators) {
@@ -68,7 +71,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
   const flashSaved = createSavedFlash(surface.pairs.map((pair) => pair.host), {
     setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number),
   });
-  const submission = createBarTextSubmission({
+  const submissionCollaborators: TextSubmissionCollaborators = {
     requestDataView: () => channel.invoke('data-view', null),
     requestTaskAdd: (payload) => channel.invoke('task-add', payload),
     requestScheduledTaskAdd: (payload) => channel.invoke('task-add-scheduled', payload),
@@ -88,7 +91,39 @@ export function createBarTyping(c: BarTypingCollaborators) {
     onFirstUnscheduledTask: c.onFirstUnscheduledTask,
     announceScheduledCreation: c.announceScheduledCreation,
     t,
+  };
+  const submission = createBarTextSubmission(submissionCollaborators);
+
+  // An operation relayed from the edge bar shows its messages beside the edge, and only its own.
+  const atEdge = (target: () => EdgeStatusTarget) => (text: string, options: StatusOptions = {}) => status.showVoiceStatus(text, { ...options, edge: target() });
+  let edgePreviewTarget: EdgeStatusTarget = {};
+  const edgePreview = createLivePreview({
+    getParser: c.getParser, t, isBlocked: () => c.getActiveMeeting() !== null,
+    status: { ...status, showVoiceStatus: atEdge(() => edgePreviewTarget) },
   });
+  const edge = {
+    preview(text: string, target: EdgeStatusTarget): void {
+      edgePreviewTarget = target;
+      edgePreview.updateScheduleDraftPreview(text);
+    },
+    // The edge's request id is the add request's id: a resend after the edge gave up waiting is
+    // answered with the first result instead of saving the text twice.
+    submit(text: string, target: EdgeStatusTarget, requestId: string) {
+      const show = atEdge(() => target);
+      return createBarTextSubmission({
+        ...submissionCollaborators,
+        newRequestId: () => requestId || crypto.randomUUID(),
+        showVoiceStatus: show,
+        hideScheduleDraftPreview: edgePreview.hideScheduleDraftPreview,
+        announceScheduledCreation: async (time) => {
+          const ready = (await c.completeFirstReminder?.(time)) ?? '';
+          if (ready) show(ready, { duration: FIRST_REMINDER_READY_MS, tone: 'soft', source: 'first-reminder-ready' });
+          return ready !== '';
+        },
+      }).submitInput(text, { source: 'edge' });
+    },
+    showStatus: (text: string, target: EdgeStatusTarget, options?: StatusOptions) => atEdge(() => target)(text, options),
+  };
 
   for (const { input } of surface.pairs) {
     input.addEventListener('input', () => preview.updateScheduleDraftPreview(input.value));
@@ -106,5 +141,5 @@ export function createBarTyping(c: BarTypingCollaborators) {
   );
 
   const formatTimeDisplay = (time: string) => display().formatTimeDisplay(time);
-  return { status, preview, submission, enter, buildScheduleCreatedMessage, flashSaved, formatTimeDisplay };
+  return { status, preview, submission, edge, enter, buildScheduleCreatedMessage, flashSaved, formatTimeDisplay };
 }
