@@ -21,7 +21,9 @@ import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/st
 import { createSyncStateRuntime } from '../bar/sync-state.ts';
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
 import { registerMissingMeetingHandlers } from '../meetings/missing-meetings.ts';
+import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../panel/helpers-ipc.ts';
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
+import { createTaskEntry } from '../scheduling/core.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
 import { createUiBridgeRuntime } from '../ui/ui-bridge.ts';
 import { createWindowDragRuntime, registerWindowDragHandler } from '../ui/window-drag.ts';
@@ -234,7 +236,7 @@ export function assembleCore(input: AssemblyInput) {
     cards, autoFocusRuntime, repeatRuntime: reminderRepeatRuntime, shownReminders,
     syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow,
     showVoiceStatusWindow: uiBridge.showVoiceStatusWindow,
-    sendReminderCue: (window, cue) => sendBarCue(window as AppWindow, cue),
+    sendReminderCue: (window, cue) => sendBarCue.sendReminderCue(window as AppWindow, cue),
   });
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   const barRuntimes = assembleBarWindowRuntimes({
@@ -457,6 +459,17 @@ export function assembleCore(input: AssemblyInput) {
       () => registerPanelIpcHandlers({
         router: input.router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
         closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
+      }),
+      () => registerPanelHelperIpcHandlers({
+        router: input.router, fileDialogs: host.fileDialogs,
+        getDialogOwner: () => pickDialogOwner(getPanelWindow(), getBarWindow()),
+        getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
+        loadData: readStoredData, getBarWindow,
+        normalizeSplashDraft: settingsHelpers.normalizeSplashDraft,
+        createTaskEntry: (text) => createTaskEntry(text),
+        pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
+        sendReminderCue: sendBarCue.sendReminderCue, grantBarSound: sendBarCue.grantBarSound,
+        files: fs, imageDecoder,
       }),
       () => registerWindowDragHandler(input.router, createWindowDragRuntime({
         getWindow: (id) => host.windows.getWindow(id), displays: host.displays,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { runCommand } from './command.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
+import { createZenityFileDialogs } from './file-dialogs-zenity.ts';
 import { createX11Displays } from './displays-x11.ts';
 import type { PlatformHost } from './host.ts';
 import { createProcessFacilities, type ProcessHostOptions } from './host-process.ts';
@@ -97,5 +98,8 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
     displays,
     dialogs: createMemoryDialogs(),
+    fileDialogs: onPath('zenity', env)
+      ? createZenityFileDialogs({ runCommand, env })
+      : { showOpenDialog: async () => ({ ok: false, reason: 'picker_failed', message: 'no file dialog on this desktop' }) },
   };
 }

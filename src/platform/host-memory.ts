@@ -1,6 +1,7 @@
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { createMemoryApp, type MemoryApp } from './app-memory.ts';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs-memory.ts';
+import { createMemoryFileDialogs, type MemoryFileDialogs } from './file-dialogs-memory.ts';
 import { createMemoryDisplays, type MemoryDisplays } from './displays-memory.ts';
 import { createMemoryForegroundProbe, type MemoryForegroundProbe } from './foreground-memory.ts';
 import type { PlatformHost } from './host.ts';
@@ -24,6 +25,7 @@ export type MemoryHost = PlatformHost & {
   displays: MemoryDisplays;
   foreground: MemoryForegroundProbe;
   dialogs: MemoryDialogs;
+  fileDialogs: MemoryFileDialogs;
   loginItems: MemoryLoginItems;
   power: MemoryPowerEvents;
   systemTheme: MemorySystemTheme;
@@ -70,6 +72,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     displays: createMemoryDisplays(),
     foreground: createMemoryForegroundProbe(),
     dialogs: createMemoryDialogs(),
+    fileDialogs: createMemoryFileDialogs(),
     loginItems: createMemoryLoginItems(),
     power: createMemoryPowerEvents(),
     systemTheme: createMemorySystemTheme(),

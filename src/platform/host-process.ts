@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { createAppLifecycle } from './app.ts';
+import { createMemoryFileDialogs } from './file-dialogs-memory.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
 import { createMemoryDisplays } from './displays-memory.ts';
 import { createMemoryForegroundProbe } from './foreground-memory.ts';
@@ -83,5 +84,6 @@ export function createProcessMemoryHost(options: ProcessHostOptions): PlatformHo
     // No desktop, no window in front: automatic focus stays off.
     foreground: createMemoryForegroundProbe(),
     dialogs: createMemoryDialogs(),
+    fileDialogs: createMemoryFileDialogs(),
   };
 }

@@ -2,6 +2,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { AppLifecycle } from './app.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { Displays } from './displays.ts';
+import type { FileDialogs } from './file-dialogs.ts';
 import type { ForegroundProbe } from './foreground.ts';
 import type { PreferredLanguages } from './languages.ts';
 import type { LoginItems } from './login-items.ts';
@@ -35,6 +36,7 @@ export type PlatformHost = {
   // The window in front, for automatic focus.
   foreground: ForegroundProbe;
   dialogs: Dialogs;
+  fileDialogs: FileDialogs;
   loginItems: LoginItems;
   power: PowerEvents;
   systemTheme: SystemTheme;

@@ -15,8 +15,8 @@ export type BarReminderCue = {
   attentionLevel: number;
   testMode: boolean;
 };
-// The panel's sound test: the served address of the picked file, empty for the beep.
-export type SoundTestPayload = { soundPath: string };
+// The panel's sound test: the served address of a checked file, empty for the beep.
+export type SoundTestPayload = { soundPath: string; testMode: true };
 
 export type ScheduleAnchor = { left: number; top: number; width: number; height: number };
 export type ScheduleDraftOwner = 'bar' | 'edge';

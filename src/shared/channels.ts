@@ -26,6 +26,7 @@ import type {
   WhisperCancelReply, WhisperPrepareReply, WhisperSettingsOverride, WhisperStatus, WhisperUpdateCheckReply,
 } from './whisper-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
+import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, SoundTestRequest } from './panel-helper-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -224,6 +225,16 @@ export type Requests = {
   // The edge pages: their configuration, and the mini panel choice saved from the surface.
   'edge-bar-config': { payload: null; reply: EdgeBarConfig };
   'edge-open-with-panel': { payload: { enabled: boolean }; reply: { ok: true; openWithPanel: boolean } };
+  // File pickers: one existing file, checked before it is answered.
+  'critical-sound-pick': { payload: null; reply: FilePickReply };
+  'card-background-pick': { payload: null; reply: FilePickReply };
+  'bar-artwork-pick': { payload: FilePickTitlePayload; reply: FilePickReply };
+  'edge-handle-image-pick': { payload: FilePickTitlePayload; reply: FilePickReply };
+  // Tests on the bar: a sound (always answered ok), its stop, the wizard draft's nudge and a reminder's.
+  'panel-sound-test': { payload: SoundTestRequest; reply: { ok: true } };
+  'panel-sound-test-stop': { payload: null; reply: { ok: true } };
+  'wizard-test-nudge': { payload: Options; reply: NudgeTestReply };
+  'reminder-nudge-test': { payload: Options; reply: NudgeTestReply };
 };
 export type RequestName = keyof Requests;
 
@@ -395,6 +406,12 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
 const PANEL_SPEECH_REQUESTS: RequestName[] = [
   'whisper-status', 'voice-model-availability', 'whisper-prepare', 'whisper-prepare-cancel', 'whisper-update-check',
 ];
+// The wizard shares the picture pickers and its own nudge test with the panel; sounds and the
+// reminder test are the panel's alone.
+const PICTURE_PICK_REQUESTS: RequestName[] = ['card-background-pick', 'bar-artwork-pick', 'edge-handle-image-pick'];
+const PANEL_HELPER_REQUESTS: RequestName[] = [
+  'critical-sound-pick', ...PICTURE_PICK_REQUESTS, 'panel-sound-test', 'panel-sound-test-stop', 'wizard-test-nudge', 'reminder-nudge-test',
+];
 const BAR_WINDOW_REQUESTS: RequestName[] = [
   'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
   'temporary-hide-restore', 'bar-status', 'bar-sync-state', 'bar-position', 'bar-set-position', 'bar-bottom-limit', 'bar-activate',
@@ -421,7 +438,7 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   ],
   panel: [
     ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',
-    ...PANEL_SPEECH_REQUESTS,
+    ...PANEL_SPEECH_REQUESTS, ...PANEL_HELPER_REQUESTS,
   ],
   // The edge surface's mini panel completes the occurrence it shows and its coach schedules the note it
   // offers; only the panel edits or deletes.
@@ -438,16 +455,17 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   'reminder-card': ['reminder-card-action', 'card-resize'],
   'summary-card': ['summary-card-snooze', 'summary-card-complete', 'summary-card-action', 'summary-card-close', 'card-resize'],
   'test-card': ['reminder-card-test-close', 'card-resize'],
-  setup: ['setup-data', 'setup-bar-preview', 'setup-card-preview', 'setup-card-preview-close', 'setup-complete'],
+  setup: ['setup-data', 'setup-bar-preview', 'setup-card-preview', 'setup-card-preview-close', 'setup-complete', 'wizard-test-nudge', ...PICTURE_PICK_REQUESTS],
 });
 
 const EDGE_PAGE_NOTICES: NoticeName[] = ['edge-renderer-ready', 'edge-set-state', 'edge-pointer-region', 'edge-handle-intent', 'edge-open-panel'];
 export const ALLOWED_NOTICES = allowList<NoticeName>({
   bar: [
-    'app-quit', 'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model',
+    'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model',
     'schedule-window-update', 'schedule-window-close', 'helper-menu-update',
     'edge-submit-result', 'edge-voice-draft-settled', 'edge-schedule-created', 'edge-voice-report',
   ],
+  // Only the panel's quit button quits by a notice.
   panel: ['app-quit', 'panel-first-paint'],
   'edge-bar-surface': [
     'panel-open-voice', 'send-bubble-update', ...EDGE_PAGE_NOTICES, 'edge-surface-hit-region', 'edge-dragging', 'edge-drag-guard',
@@ -461,7 +479,6 @@ export const ALLOWED_NOTICES = allowList<NoticeName>({
   'send-bubble': ['send-bubble-ready', 'send-bubble-activation'],
   'voice-model-menu': ['voice-model-menu-hover', 'voice-model-menu-select'],
   'schedule-popup': ['schedule-window-ready', 'schedule-window-resize', 'schedule-window-created', 'schedule-window-close'],
-  setup: ['app-quit'],
 });
 
 // Frames on the wire, both directions. `id` pairs a reply with its request.

@@ -20,7 +20,7 @@ test('a cue reaches the bar with the served address of a checked sound, never a 
   const grants = createWindowImageGrants({ fs });
   const host = createMemoryWindowHost();
   const bar = host.createWindow({ kind: 'bar', x: 0, y: 0, width: 320, height: 92 });
-  const send = createBarCueSender(grants);
+  const send = createBarCueSender(grants).sendReminderCue;
   const alarm = file('Alarm Bell.MP3', Buffer.alloc(64, 1));
   fs.mkdirSync(join(folder, 'folder.mp3'));
   fs.symlinkSync(file('secret.txt', 'private'), join(folder, 'link.mp3'));

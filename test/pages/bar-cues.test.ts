@@ -125,7 +125,7 @@ test('sounds: a beep for an empty path or a refused file, a served file for at m
   // [what plays the file, its limit]: a reminder's sound for 5 s, the panel's test for 7 s.
   const limits: Array<[() => void, number]> = [
     [() => bar.push('reminder-cue', cue('classic', { soundEnabled: true, customSoundPath: bell })), 5_000],
-    [() => bar.push('sound-test', { soundPath: bell }), 7_000],
+    [() => bar.push('sound-test', { soundPath: bell, testMode: true }), 7_000],
   ];
   for (const [play, limitMs] of limits) {
     const count = (await audioEvents(bar.page)).length + 2;
@@ -137,17 +137,17 @@ test('sounds: a beep for an empty path or a refused file, a served file for at m
     assert.deepEqual((await events(count + 1)).at(-1), { kind: 'file', op: 'pause', src: bell }, `stopped after ${limitMs} ms`);
   }
 
-  bar.push('sound-test', { soundPath: bell });
+  bar.push('sound-test', { soundPath: bell, testMode: true });
   await events(12);
   bar.push('sound-test-stop', null);
   assert.deepEqual((await events(13)).at(-1), { kind: 'file', op: 'pause', src: bell }, 'a stop ends it earlier');
-  bar.push('sound-test', { soundPath: '  ' });
+  bar.push('sound-test', { soundPath: '  ', testMode: true });
   assert.deepEqual((await events(14)).at(-1), beep, 'a test without a file beeps');
   // A new sound stops the one playing first.
   const chime = '/window-images/chime.wav';
-  bar.push('sound-test', { soundPath: bell });
+  bar.push('sound-test', { soundPath: bell, testMode: true });
   await events(16);
-  bar.push('sound-test', { soundPath: chime });
+  bar.push('sound-test', { soundPath: chime, testMode: true });
   await events(19);
   await clock.runFor(7_000);
   const tail = (await events(20)).slice(14);

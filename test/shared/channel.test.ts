@@ -53,10 +53,11 @@ test('channel: notices run only from allowed windows; handlers cannot be install
   assert.throws(() => router.onNotice('app-quit', { parse: parseNothing, run: () => {} }), /channel_handler_exists/);
   channel.open('panel', 3).send('app-quit', null);
   channel.open('tooltip', 4).send('app-quit', null);
-  channel.open('bar', 5).send('app-quit', 'x' as unknown as null);
+  channel.open('bar', 5).send('app-quit', null);
+  channel.open('panel', 6).send('app-quit', 'x' as unknown as null);
   await new Promise((resolve) => setImmediate(resolve));
   assert.deepEqual(quits, [3]);
-  assert.match(logs.join('\n'), /app-quit from tooltip refused: sender_not_allowed[\s\S]*app-quit from bar refused: invalid_payload/);
+  assert.match(logs.join('\n'), /app-quit from tooltip refused: sender_not_allowed[\s\S]*app-quit from bar refused: sender_not_allowed[\s\S]*app-quit from panel refused: invalid_payload/);
 });
 
 test('channel: pushes reach the page, queued until it connects; the core\'s requests are answered or time out', async (t) => {
