@@ -25,6 +25,7 @@ import {
   createFeedbackHelpers, createFeedbackRequestId, feedbackCategoryLabel, feedbackSubmissionFingerprint, feedbackTicketId,
 } from './panel/feedback-helpers.ts';
 import type { PanelFeatures } from './panel/features.ts';
+import { createFeedbackTab, type FeedbackInvoke } from './panel/feedback-tab.ts';
 import { trapModalFocus } from './panel/focus-trap.ts';
 import { setRichText } from './panel/rich-text.ts';
 import { createNoteHelpers } from './panel/note-helpers.ts';
@@ -319,3 +320,22 @@ export const panelFrame = {
   },
 };
 export type PanelFrame = typeof panelFrame;
+
+// The feedback tab; the conversation of each ticket, which the feature wiring creates over its list.
+const feedbackTab = createFeedbackTab({
+  doc: document, view: window, state, t, tFormat, showSettingsNotice, createRequestId: createFeedbackRequestId,
+  invoke: channel.invoke as unknown as FeedbackInvoke,
+  renderPanelTabs: tabs.renderPanelTabs, getFormatLocale: () => formatLocale, prefersTwelveHourClock: clock.prefersTwelveHourClock,
+  getConversation: () => featureWiring.modules().feedbackConversation,
+});
+const {
+  renderFeedbackStaticText, refreshFeedbackTickets, renderFeedbackTickets, observeFocusedFeedbackReply, formatFeedbackDate,
+  scheduleFeedbackUnreadSummary, refreshFeedbackUnreadSummary,
+  submitFeedbackForm, openFeedbackCloseModal, dismissFeedbackCloseModal, confirmFeedbackCloseFromModal,
+} = feedbackTab;
+Object.assign(features, {
+  renderFeedbackStaticText, refreshFeedbackTickets, renderFeedbackTickets, observeFocusedFeedbackReply, formatFeedbackDate,
+  scheduleFeedbackUnreadSummary, refreshFeedbackUnreadSummary,
+  submitFeedbackForm, openFeedbackCloseModal, dismissFeedbackCloseModal, confirmFeedbackCloseFromModal,
+} satisfies PanelFeatures);
+feedbackTab.wire();

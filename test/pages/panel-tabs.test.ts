@@ -143,7 +143,7 @@ test('a tab change shows its cards and starts its features\' work; the about box
     ['appearance', ['settingsCard'], [['activateSettingsSection', 'general'], ['scheduleFeedbackUnreadSummary']]],
     // A section is open now: switching again keeps it.
     ['appearance', ['settingsCard'], [['scheduleFeedbackUnreadSummary']]],
-    ['feedback', ['feedbackCard'], [['scheduleFeedbackUnreadSummary'], ['refreshFeedbackTickets', true]]],
+    ['feedback', ['feedbackCard'], [['scheduleFeedbackUnreadSummary'], ['refreshFeedbackTickets', false]]],
     ['help', ['helpCard'], [['scheduleFeedbackUnreadSummary']]],
     ['update', ['appUpdateCard'], [['refreshAppUpdateStatus', true], ['scheduleFeedbackUnreadSummary']]],
   ];

@@ -20,6 +20,14 @@ export function escapeHtml(text: unknown): string {
   return String(text).replace(ESCAPED, (char) => ESCAPES[char]);
 }
 
+// An element with its class and, when given, its text as a text node: service and user texts never become markup.
+export function textElement<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (content !== undefined) node.textContent = content;
+  return node;
+}
+
 // Labels go in as text nodes, which shows them exactly as escaped markup would.
 export function fillSelect(select: HTMLSelectElement | null | undefined, items: readonly SelectItem[], value?: string): void {
   if (!select) return;

@@ -57,6 +57,10 @@ export type PanelFeatures = {
   // Cancels the pending unread-reply poll, and arms it again unless the feedback tab is active.
   scheduleFeedbackUnreadSummary?: (delay?: number) => void;
   refreshFeedbackUnreadSummary?: () => Promise<unknown> | void;
+  submitFeedbackForm?: (event?: Event) => Promise<unknown> | void;
+  openFeedbackCloseModal?: (ticketId: unknown, returnFocusEl?: HTMLElement | null) => void;
+  dismissFeedbackCloseModal?: (options?: { restoreFocus?: boolean }) => void;
+  confirmFeedbackCloseFromModal?: () => Promise<unknown> | void;
   scheduleStartupAppUpdateCheck?: () => void;
   ensureAppUpdateStatusPolling?: () => void;
   // Settings and appearance. A settings section is open while it carries `is-open`.

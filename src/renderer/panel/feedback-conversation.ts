@@ -1,6 +1,7 @@
 // The conversation inside each feedback ticket card: the thread loaded in pages from the newest
 // backwards and merged by message id, and the user's reply, sent once however often it is retried.
 // Every text from the service or the user goes into the page as text nodes, never as markup.
+import { textElement } from './dom.ts';
 
 type Result = { ok?: boolean; reason?: string; message?: string; data?: Record<string, unknown> };
 type Ticket = Record<string, unknown> & { id?: unknown; revision?: unknown; status?: unknown; reply?: unknown; replyVersion?: unknown };
@@ -56,12 +57,7 @@ export function createFeedbackConversation(c: FeedbackConversationCollaborators)
     return state;
   }
 
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
-    const node = doc.createElement(tag);
-    node.className = className;
-    if (content !== undefined) node.textContent = content;
-    return node;
-  }
+  const element = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string) => textElement(doc, tag, className, content);
   function actionButton(action: string, label: string, disabled = false): HTMLButtonElement {
     const button = element('button', `feedback-thread-${action}`, label);
     button.type = 'button';

@@ -10,6 +10,32 @@ export function feedbackCategoryLabel(category: unknown, t: (key: string) => str
   return t(key ?? CATEGORY_KEYS.issue);
 }
 
+const STATUS_KEYS: Record<string, string> = {
+  new: 'feedbackStatusNew', reviewing: 'feedbackStatusReviewing', planned: 'feedbackStatusPlanned', resolved: 'feedbackStatusResolved', closed: 'feedbackStatusClosed',
+};
+const FINAL_STATUSES: ReadonlySet<string> = new Set(['resolved', 'closed']);
+
+// Any status the desk may add later reads as new.
+export function feedbackStatusOf(status: unknown): string {
+  const value = typeof status === 'string' ? status.trim().toLowerCase() : '';
+  return value in STATUS_KEYS ? value : 'new';
+}
+export const feedbackStatusLabel = (status: unknown, t: (key: string) => string) => t(STATUS_KEYS[feedbackStatusOf(status)]);
+// A resolved or closed ticket is one of the previous ones; every other is open.
+export const isPreviousFeedbackTicket = (ticket: { status?: unknown }) => FINAL_STATUSES.has(feedbackStatusOf(ticket.status));
+
+const SERVICE_WALL_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+// The service writes UTC wall times; the date shows in the system's regional format, whatever the
+// interface language, and a text that is no date shows as it came.
+export function formatFeedbackDate(value: unknown, locale: string | undefined, twelveHour: boolean): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!text) return '';
+  const time = Date.parse(SERVICE_WALL_TIME.test(text) ? `${text.replace(' ', 'T')}Z` : text);
+  if (!Number.isFinite(time)) return text;
+  return new Intl.DateTimeFormat(locale || undefined, { dateStyle: 'medium', timeStyle: 'short', hour12: twelveHour }).format(time);
+}
+
 export function feedbackTicketId(ticket: { id?: unknown } | null | undefined): string {
   const id = ticket?.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';

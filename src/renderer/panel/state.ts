@@ -41,6 +41,9 @@ export const BAR_STYLE_OPTIONS = [
 // Largest ages of the update status before a forced check: in the background, and on the update tab.
 export const APP_UPDATE_FOREGROUND_CHECK_MS = 300_000;
 export const APP_UPDATE_PAGE_CHECK_MS = 60_000;
+// The unread-reply poll's shortest and longest delay.
+export const FEEDBACK_UNREAD_POLL_MIN_MS = 180_000;
+export const FEEDBACK_UNREAD_POLL_MAX_MS = 900_000;
 
 export function createEmptyDataView(): PublicDataView {
   return {
@@ -75,12 +78,26 @@ export function createPanelState() {
     // Whether the sync section's last render asked for the pairing rail.
     syncPairRailVisible: false,
     feedbackTickets: [] as Array<Record<string, unknown>>,
+    feedbackLoading: false,
+    feedbackLoadingMore: false,
+    feedbackPage: 0,
+    feedbackHasMore: false,
     feedbackTotalCount: 0,
     feedbackUnreadCount: 0,
     feedbackFocusedReplyId: '',
+    feedbackPreviousExpanded: false,
     feedbackReplyObserver: null as { disconnect(): void } | null,
+    feedbackSeenInFlight: new Set<string>(),
+    feedbackClosingIds: new Set<string>(),
+    feedbackClosePendingId: '',
+    feedbackCloseReturnFocusEl: null as HTMLElement | null,
+    feedbackCloseModalBusy: false,
     feedbackScreenshot: null as FeedbackScreenshot | null,
     feedbackSubmitIntent: null as { requestId: string; fingerprint: string } | null,
+    feedbackSubmitting: false,
+    feedbackUnreadSummaryTimer: null as number | null,
+    feedbackUnreadSummaryInFlight: false,
+    feedbackUnreadPollDelay: FEEDBACK_UNREAD_POLL_MIN_MS,
     aboutEggSequence: [] as string[],
     aboutEggTimer: null as number | null,
     // The data refresh: the settings last drawn, and the task-only refresh loop with its pending request.

@@ -231,7 +231,7 @@ export function createPanelTabs(c: PanelTabsCollaborators) {
     if (tab === 'update') void c.syncAppUpdateStatusOnVisible({ maxAgeMs: APP_UPDATE_PAGE_CHECK_MS });
     // On the feedback tab the unread poll is cancelled and not armed again; elsewhere it is armed.
     void ignoreFailure(() => features.scheduleFeedbackUnreadSummary?.());
-    if (tab === 'feedback') void ignoreFailure(() => features.refreshFeedbackTickets?.(true));
+    if (tab === 'feedback') void ignoreFailure(() => features.refreshFeedbackTickets?.(false));
   }
 
   function applySettingsVisibility(): void {
