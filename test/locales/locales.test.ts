@@ -100,3 +100,12 @@ test('the edge page finds every text it has a built-in for in each table, with i
   }
   assert.deepEqual(shapeEdgeCopy({ 'a.1': 'y', 'a.0': 'x', 'm.k': 'v', plain: 'p' }), { a: ['x', 'y'], m: { k: 'v' }, plain: 'p' });
 });
+
+test('no table names a section twice: the parser would keep only the last one', async () => {
+  const { readFileSync } = await import('node:fs');
+  for (const language of ['en', 'es', 'tr']) {
+    const text = readFileSync(fileURLToPath(new URL(`../../src/locales/${language}.json`, import.meta.url)), 'utf8');
+    const sections = [...text.matchAll(/^ {2}"([^"]+)": \{/gm)].map((match) => match[1]);
+    assert.deepEqual(sections, [...new Set(sections)], language);
+  }
+});
