@@ -15,6 +15,8 @@ import { lookUpBarElements } from './bar/elements.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusState } from './bar/focus-state.ts';
 import { applyLabels, readLabelState, refreshInputPlaceholders } from './bar/labels.ts';
+import { buildDefaultMeetingTitle, createMeetingControl } from './bar/meetings.ts';
+import { createVoiceCapture } from './bar/voice-capture.ts';
 import { applyWindowLayout, FREE_MIN_HEIGHT_PX, type LayoutVariables } from './bar/layout.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createReminderCues } from './bar/reminder-cues.ts';
@@ -31,7 +33,7 @@ import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
 import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
-import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
+import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
@@ -335,6 +337,30 @@ const sound = createReminderSound({
   createAudioContext: () => new AudioContext(),
   ...pageTimers,
 });
+
+const voice = createVoiceCapture();
+const meeting = createMeetingControl({
+  t, channel,
+  getActiveMeeting: () => state.activeMeeting,
+  voice,
+  buildTitle: () => buildDefaultMeetingTitle(texts.getLanguage(), new Date(), state.formatLocale),
+  leaveMeetingMode: () => {
+    state.activeMeeting = null;
+    for (const button of [el.meetingBtn, el.taskbarMeetingBtn]) button.classList.remove('active');
+    el.topTools.classList.toggle('has-active', voice.isListening());
+    el.bar.classList.remove('meeting-mode');
+    el.wrap.classList.toggle('piano-notice-shift', isPianoStyle(state.settings.barStyle) && voice.isListening());
+  },
+  afterLeave: () => { focus.clearInteractiveFocusState(); focus.suppressFreePianoHoverUntilMouseLeave(state.taskbarMode); },
+  afterEnd: () => {
+    window.requestAnimationFrame(() => focus.clearInteractiveFocusState());
+    window.setTimeout(() => focus.clearInteractiveFocusState(), 40);
+  },
+  refresh: () => refresh.refreshSettings(),
+  focusInput: () => activeInput().focus(),
+  showStatus: (text) => typing.status.showVoiceStatus(text),
+});
+el.meetingBtn.addEventListener('click', () => { void meeting.toggleMeeting(); });
 
 keepFieldFocusOnPress(document);
 for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });

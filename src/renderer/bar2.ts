@@ -9,6 +9,8 @@ import { createArtworkSources } from './bar/artwork-source.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusClearing } from './bar/focus-state.ts';
 import { getMeetingForSurface } from './bar/labels.ts';
+import { buildTaskbarMeetingTitle, createMeetingControl } from './bar/meetings.ts';
+import { createVoiceCapture } from './bar/voice-capture.ts';
 import { createBarParserLoader } from './bar/parser-loader.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createReminderCues } from './bar/reminder-cues.ts';
@@ -26,11 +28,14 @@ import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
 import { interactiveButtons, lookUpTaskbarElements } from './bar2/elements.ts';
 import { computeTaskbarGeometry, wantedExpandedHeight } from './bar2/layout.ts';
+import { createHelperMenu, readHelperAction } from './bar2/helper-menu.ts';
+import { createPianoTools, getCurrentPianoAccent } from './bar2/piano-tools.ts';
 import { installTaskbarTooltips, setElementAriaLabelOnly, setElementLabel } from './bar2/tooltips.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
+import { isVoiceModel } from '../shared/overlay-states.ts';
 
 suppressBrowserMenu();
 
@@ -57,6 +62,9 @@ const onboardingPreview = () => state.settings.onboardingPreviewActive === true;
 const isPianoStyleActive = () => el.bar.classList.contains('bar-style-piano') || el.bar.classList.contains('bar-style-piano-light');
 
 const nextFrame = (run: () => void) => { window.requestAnimationFrame(() => run()); };
+const voice = createVoiceCapture();
+const listening = () => voice.isListening();
+const hasMeeting = () => state.activeMeeting !== null;
 
 const artworkSources = createArtworkSources();
 const artwork = createBarArtwork(document, artworkSources);
@@ -112,7 +120,7 @@ const backgroundControl = createBarBackgroundControl({
   buttons: [el.pianoHideBtn, el.hideBtn],
   getLanguage: texts.getLanguage,
   setTooltip: tooltipSetter(() => tooltips),
-  onChange: (hide) => { state.temporaryHide = hide; },
+  onChange: (hide) => { state.temporaryHide = hide; helper.syncHelperMenuState(); },
 });
 
 const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time), (time) => coachStatus.readyText(time));
@@ -123,7 +131,7 @@ const typing = createBarTyping({
   isTaskbarMode: () => true,
   getParser: parserLoader.get,
   onStatusInPageChange: () => undefined,
-  canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen(),
+  canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen() && !helper.isOpen() && !listening(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
   ...coachHooks,
 });
@@ -138,6 +146,7 @@ const usageTips = createUsageTips({
   isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
   getActiveInput: () => el.taskInput,
   isCoachVisible: () => coach?.isVisible() === true,
+  isHelperMenuOpen: () => helper.isOpen(),
   ...pageTimers,
 });
 
@@ -171,7 +180,7 @@ const schedule = createSchedulePopup({
   completeFirstReminder: coachHooks.completeFirstReminder,
   sendEdgeCreated: (created) => channel.send('edge-schedule-created', created),
   markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
-  onOpenChanged: () => typing.enter.refresh(),
+  onOpenChanged: () => { if (schedule.isOpen()) closeHelperMenu(); typing.enter.refresh(); },
 });
 
 installPlacementDraft(channel, createBarPlacementDraft({
@@ -180,9 +189,112 @@ installPlacementDraft(channel, createBarPlacementDraft({
   refresh: () => typing.enter.refresh(),
 }));
 
-function closeHelperMenu(): void {
-  // The helper menu window is not wired to this page yet: nothing is open to close.
+const label = (element: HTMLElement, text: string) => setElementLabel(element, text, tooltips.isSuppressedUntilLeave());
+const tip = tooltipSetter(() => tooltips);
+
+const helper = createHelperMenu({
+  el, channel, t,
+  getLanguage: texts.getLanguage,
+  getSettings: () => state.settings,
+  isPiano: isPianoStyleActive,
+  hasMeeting,
+  isListening: listening,
+  getTemporaryHide: () => state.temporaryHide,
+  getHideTooltip: () => backgroundControl.tooltip(),
+  getPianoAccent: () => getCurrentPianoAccent(el.bar),
+  setLabel: label,
+  now: () => Date.now(),
+});
+const closeHelperMenu = () => helper.closeHelperMenu();
+
+const piano = createPianoTools({
+  el, t,
+  isPiano: isPianoStyleActive,
+  // The settings already hold the style the theme is about to draw.
+  isPianoLight: () => state.settings.barStyle === 'pianoLight',
+  hasMeeting,
+  isListening: listening,
+  isSuppressedUntilLeave: () => tooltips.isSuppressedUntilLeave(),
+  setLabel: label, setTip: tip, setAriaLabelOnly: setElementAriaLabelOnly,
+});
+
+// The meeting, voice and helper looks after any change of the meeting or the dictation.
+function syncActivityControls(): void {
+  const meeting = hasMeeting();
+  el.meetingBtn.classList.toggle('active', meeting);
+  el.micBtn.classList.toggle('recording', listening());
+  el.bar.classList.toggle('meeting-mode', meeting);
+  helper.syncHelperButtonMode();
+  helper.syncHelperMenuState();
+  piano.syncPianoTopToolsState();
 }
+
+const meeting = createMeetingControl({
+  t,
+  channel,
+  getActiveMeeting: () => state.activeMeeting,
+  voice,
+  buildTitle: () => buildTaskbarMeetingTitle(texts.getLanguage(), new Date()),
+  beforeAction: closeHelperMenu,
+  leaveMeetingMode: () => {
+    state.activeMeeting = null;
+    helper.forget();
+    syncActivityControls();
+  },
+  afterLeave: () => { focus.clearInteractiveFocusState(); piano.suppressTaskbarPianoHoverUntilMouseLeave(); },
+  afterEnd: () => {
+    nextFrame(() => focus.clearInteractiveFocusState());
+    syncExpandedHeight().catch(() => undefined);
+  },
+  refresh: () => refreshSettings(),
+  focusInput: () => el.taskInput.focus(),
+  showStatus: (text) => typing.status.showVoiceStatus(text),
+});
+
+// The voice action: the menu closes; a running dictation stops and keeps what was said.
+function runVoiceAction(): void {
+  closeHelperMenu();
+  if (listening()) { focus.clearInteractiveFocusState(); piano.suppressTaskbarPianoHoverUntilMouseLeave(); }
+  void voice.toggleVoiceNotes();
+}
+voice.onChange(() => {
+  label(el.micBtn, t(listening() ? 'stopVoiceTitle' : 'startVoiceTitle'));
+  syncActivityControls();
+});
+
+function selectQuickVoiceModel(model: unknown): void {
+  if (!isVoiceModel(model) || listening()) return;
+  tooltips.hideAllBarTooltips();
+  void voice.selectQuickVoiceModel(model);
+}
+
+function openPanel(): void {
+  tooltips.suppressTooltipsUntilMouseLeavesBar();
+  closeHelperMenu();
+  channel.send('panel-open', null);
+  focus.clearInteractiveFocusState();
+  nextFrame(() => focus.clearInteractiveFocusState());
+  window.setTimeout(() => focus.clearInteractiveFocusState(), 80);
+}
+
+function toggleHidePopup(trigger: HTMLElement): void {
+  if (!hidePopup.isOpen()) closeHelperMenu();
+  void hidePopup.toggleTemporaryHidePopup(trigger);
+}
+
+function openSchedule(trigger: HTMLElement): void {
+  closeHelperMenu();
+  void schedule.openSchedulePopup(trigger);
+}
+
+const HELPER_ACTIONS: Record<string, () => void> = {
+  meeting: () => { void meeting.toggleMeeting(); },
+  mic: runVoiceAction,
+  schedule: () => openSchedule(el.scheduleBtn),
+  panel: openPanel,
+  mode: () => { void togglePlacementModeQuick(); },
+  'temporary-hide': () => toggleHidePopup(el.helperBtn),
+};
 
 // Every mode control of this page asks for the free placement; the core then swaps the page.
 async function togglePlacementModeQuick(): Promise<void> {
@@ -197,42 +309,28 @@ async function togglePlacementModeQuick(): Promise<void> {
   }
 }
 
-const label = (element: HTMLElement, text: string) => setElementLabel(element, text, tooltips.isSuppressedUntilLeave());
-const tip = tooltipSetter(() => tooltips);
-
 function refreshInputPlaceholder(): void {
   el.taskInput.placeholder = state.activeMeeting ? t('meetingInputPlaceholder') : coach?.getPlaceholder(t('inputPlaceholder')) ?? t('inputPlaceholder');
 }
 
 function relabel(): void {
-  const meeting = state.activeMeeting !== null;
+  const meeting = hasMeeting();
   document.documentElement.lang = texts.getLanguage();
   document.title = t('documentTitle');
   setElementAriaLabelOnly(el.dragZone, t('dragTitle'));
   refreshInputPlaceholder();
   const title = meeting && typeof state.activeMeeting?.title === 'string' ? state.activeMeeting.title : '';
   setElementAriaLabelOnly(el.taskInput, title);
-  for (const button of [el.meetingBtn, el.pianoMeetingBtn]) {
-    label(button, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
-    if (button === el.pianoMeetingBtn) tip(button, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
-    button.classList.toggle('active', meeting);
-  }
-  // Dictation is not served here yet: the voice controls show the not-listening state.
-  label(el.micBtn, t('startVoiceTitle'));
-  setElementAriaLabelOnly(el.pianoVoiceBtn, t('startVoiceTitle'));
-  for (const button of [el.micBtn, el.pianoVoiceBtn]) button.classList.remove('recording');
-  label(el.helperBtn, t(meeting ? 'endMeetingTitle' : 'helperToolsTitle'));
-  el.helperBtn.classList.remove('recording');
-  el.helperBtn.classList.toggle('active', meeting);
-  for (const button of [el.scheduleBtn, el.pianoScheduleBtn]) label(button, t('scheduleButtonTitle'));
-  tip(el.pianoScheduleBtn, t('scheduleButtonTitle'));
-  for (const button of [el.panelBtn, el.pianoPanelBtn]) setElementAriaLabelOnly(button, t('panelButtonTitle'));
+  label(el.meetingBtn, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
+  label(el.micBtn, t(listening() ? 'stopVoiceTitle' : 'startVoiceTitle'));
+  label(el.scheduleBtn, t('scheduleButtonTitle'));
+  setElementAriaLabelOnly(el.panelBtn, t('panelButtonTitle'));
   label(el.modeBtn, t('switchToFreeMode'));
   tip(el.pianoModeBtn, t('switchToFreeMode'));
-  el.pianoTopTools.classList.toggle('has-active', meeting);
-  el.bar.classList.toggle('meeting-mode', meeting);
-  el.bar.classList.toggle('piano-pinned', meeting && isPianoStyleActive());
+  syncActivityControls();
 }
+
+const settingsVoiceOff = () => (state.settings.voiceEngine ?? 'whisper') === 'off';
 
 let revision = 0;
 let revealed = false;
@@ -252,8 +350,10 @@ async function refreshSettings(): Promise<void> {
   state.activeMeeting = getMeetingForSurface(data.activeMeeting, 'standard');
   await backgroundControl.refresh().catch(() => undefined);
   if (own !== revision) return;
+  if (settingsVoiceOff() && (listening() || voice.isStarting())) void voice.stopVoiceNotes(false);
   relabel();
   backgroundControl.render();
+  el.pianoHideBtn.hidden = false;
   hidePopup.applyTexts();
   hidePopup.scheduleTemporaryHideRestore();
   applyTheme(state.settings);
@@ -319,7 +419,8 @@ const coach = createFirstReminderCoach({
   getActiveInput: () => el.taskInput,
   setInputValue: (text) => { el.taskInput.value = text; },
   onExampleLoaded: (text) => typing.preview.updateScheduleDraftPreview(text),
-  isBlocked: () => onboardingPreview() || state.activeMeeting !== null || schedule.isOpen() || hidePopup.isOpen(),
+  isBlocked: () => (state.settings.edgeBarMode ?? 'standard') === 'edge' || onboardingPreview() || hasMeeting() || listening()
+    || schedule.isOpen() || hidePopup.isOpen(),
   onVisibilityChange: (visible) => {
     if (visible) usageTips.clearUsageTipTimer();
     document.body.classList.toggle('coach-open', visible);
@@ -331,23 +432,54 @@ const coach = createFirstReminderCoach({
 });
 el.taskInput.addEventListener('input', () => coach?.handleInputChanged(el.taskInput.value));
 
-for (const button of [el.panelBtn, el.pianoPanelBtn]) {
-  button.addEventListener('pointerdown', (event) => { event.preventDefault(); tooltips.hideAllBarTooltips(); focus.clearInteractiveFocusState(); });
-  button.addEventListener('click', () => {
-    tooltips.suppressTooltipsUntilMouseLeavesBar();
-    closeHelperMenu();
-    channel.send('panel-open', null);
+el.panelBtn.addEventListener('pointerdown', (event) => { event.preventDefault(); tooltips.hideAllBarTooltips(); focus.clearInteractiveFocusState(); });
+el.panelBtn.addEventListener('click', openPanel);
+// The panel, mode and hide tabs take no focus from a press, and the press goes no further.
+for (const tool of [el.pianoPanelBtn, el.pianoModeBtn, el.pianoHideBtn]) {
+  tool.addEventListener('pointerdown', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    tooltips.hideAllBarTooltips();
     focus.clearInteractiveFocusState();
-    nextFrame(() => focus.clearInteractiveFocusState());
-    window.setTimeout(() => focus.clearInteractiveFocusState(), 80);
   });
 }
-for (const button of [el.scheduleBtn, el.pianoScheduleBtn]) {
-  button.addEventListener('click', () => { closeHelperMenu(); void schedule.openSchedulePopup(button); });
-}
-for (const button of [el.hideBtn, el.pianoHideBtn]) button.addEventListener('click', () => { void hidePopup.toggleTemporaryHidePopup(button); });
-for (const button of [el.modeBtn, el.pianoModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });
-el.pianoMeetingBtn.addEventListener('click', () => el.meetingBtn.click());
+const only = (button: HTMLElement, run: () => void) => button.addEventListener('click', (event) => { event.stopPropagation(); run(); });
+only(el.pianoPanelBtn, () => { tooltips.hideAllBarTooltips(); openPanel(); });
+for (const button of [el.scheduleBtn, el.pianoScheduleBtn]) only(button, () => openSchedule(button));
+only(el.hideBtn, () => toggleHidePopup(el.hideBtn));
+only(el.pianoHideBtn, () => { tooltips.hideAllBarTooltips(); toggleHidePopup(el.pianoHideBtn); });
+only(el.modeBtn, () => { void togglePlacementModeQuick(); });
+only(el.pianoModeBtn, () => { tooltips.hideAllBarTooltips(); void togglePlacementModeQuick(); });
+only(el.meetingBtn, () => { void meeting.toggleMeeting(); });
+only(el.pianoMeetingBtn, () => { void meeting.toggleMeeting(); });
+for (const button of [el.micBtn, el.pianoVoiceBtn]) only(button, runVoiceAction);
+
+// The helper button acts on the press. While listening it stops the dictation; during a meeting it
+// ends the meeting once confirmed; otherwise it opens or closes the helper menu.
+el.helperBtn.addEventListener('pointerdown', (event) => {
+  tooltips.hideAllBarTooltips();
+  if (isPianoStyleActive()) return;
+  event.preventDefault();
+  event.stopPropagation();
+  if (listening()) {
+    closeHelperMenu();
+    focus.clearInteractiveFocusState();
+    piano.suppressTaskbarPianoHoverUntilMouseLeave();
+    void voice.toggleVoiceNotes();
+    return;
+  }
+  if (hasMeeting()) {
+    void meeting.confirmMeetingEnd().then((confirmed) => (confirmed ? meeting.endConfirmedMeeting() : undefined));
+    return;
+  }
+  void helper.setHelperMenuOpen(!helper.isOpen());
+});
+channel.on('helper-visibility-changed', (open) => helper.onVisibility(open));
+channel.on('helper-action', (notice) => {
+  const { action, model } = readHelperAction(notice);
+  if (action === 'voice-model') { selectQuickVoiceModel(model); return; }
+  if (Object.hasOwn(HELPER_ACTIONS, action)) HELPER_ACTIONS[action]();
+});
 el.bar.addEventListener('pointerenter', () => usageTips.scheduleUsageTip());
 el.bar.addEventListener('pointerleave', () => { usageTips.clearUsageTipTimer(); tooltips.endSuppressionOnLeave(); });
 

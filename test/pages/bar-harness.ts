@@ -27,13 +27,14 @@ export type BarPage = {
 // The built bar page in headless Chromium, served by the real page server and connected through
 // the real channel to the core's data handlers over a real document; the bar window's own
 // requests (size, height, visibility, temporary hide) answer as a memory window would.
-// A browser a test file shares between its tests is closed by that file, not here.
-export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}, shared?: PageHarness | null) {
+// A browser a test file shares between its tests is closed by that file, not here. The pages may
+// come from another build folder (one with a double in a page's bundle).
+export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}, shared?: PageHarness | null, rendererDir?: string) {
   const browser: PageHarness | null = shared === undefined ? await openPageHarness() : shared;
   if (!browser) return null;
   const core = createPanelCollaborators(t, options);
   const logs: string[] = [];
-  const pages = await startCorePageServer(logs, 'bar-page-');
+  const pages = await startCorePageServer(logs, 'bar-page-', rendererDir);
   const { router, hub, server } = pages;
   registerPanelDataIpcHandlers(router, core.collaborators);
 
@@ -73,6 +74,9 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     popupCloses: 0,
     popupLast: null as ScheduleWindowState | null,
     drags: [] as WindowDragPayload[],
+    // The helper menu window: each request in order (`toggle`, `hide`, `update`) with its payload.
+    helper: [] as Array<{ op: string; payload?: Record<string, unknown> }>,
+    helperOpen: false,
     // The tooltip window's requests, in order: `show <placement> <text>` or `hide <source>`.
     tooltips: [] as string[],
   };
@@ -112,6 +116,12 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     parse: (raw) => record(raw) as never,
     run: ({ source }) => { double.tooltips.push(`hide ${source}`); return { open: false as const }; },
   });
+  router.handle('helper-menu-toggle', {
+    parse: (raw) => record(raw) ?? {},
+    run: (payload) => { double.helper.push({ op: 'toggle', payload }); double.helperOpen = !double.helperOpen; return { open: double.helperOpen }; },
+  });
+  router.handle('helper-menu-hide', { parse: parseNothing, run: () => { double.helper.push({ op: 'hide' }); double.helperOpen = false; return { open: false as const }; } });
+  router.onNotice('helper-menu-update', { parse: (raw) => record(raw) ?? {}, run: (payload) => { double.helper.push({ op: 'update', payload }); } });
   router.handle('window-drag', {
     parse: (raw) => record(raw) as WindowDragPayload | undefined,
     run: (payload) => { double.drags.push(payload); return { ok: true as const, x: Math.round(payload.screenX), y: Math.round(payload.screenY) }; },
@@ -167,7 +177,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     const last = double.popupLast;
     bar.push('schedule-window-created', { date: '2026-03-01', time: '10:30', repeat: 'once', timezone: 'Europe/Berlin', draftId: last?.draftId, draftOwner: last?.draftOwner, ...notice });
   }
-  return { ...core, logs, open, double, popupCreated, setWindowGrows: (grows: boolean) => { growWindow = grows; },
+  return { ...core, logs, router, open, double, popupCreated, setWindowGrows: (grows: boolean) => { growWindow = grows; },
     setBarSize: (reply: typeof barSize) => { barSize = reply; } };
 }
 

@@ -15,7 +15,14 @@ const shown = (bar: BarPage) => bar.page.evaluate(() => ({
   label: document.getElementById('hoverTooltip')?.hidden === false ? document.getElementById('hoverTooltip')!.textContent : '',
   suppressed: document.body.classList.contains('tooltip-suppressed'),
 }));
-const enter = (bar: BarPage, id: string) => bar.page.hover(`#${id}`, { force: true });
+// The piano tabs open only while the pointer is over the bar.
+async function enter(bar: BarPage, id: string): Promise<void> {
+  if (id.startsWith('piano')) {
+    await bar.page.mouse.move(160, 56);
+    await waitUntil(async () => ((await bar.page.locator(`#${id}`).boundingBox())?.height ?? 0) > 0, `the open ${id}`);
+  }
+  await bar.page.hover(`#${id}`, { force: true });
+}
 // Away from every control, then out of the window: the pointer leaves the bar.
 const leaveBar = async (bar: BarPage) => { await bar.page.mouse.move(1, 1); await bar.page.mouse.move(-5, -5); await bar.page.evaluate(() => document.getElementById('bar')!.dispatchEvent(new PointerEvent('pointerleave'))); };
 
@@ -42,6 +49,7 @@ const CASES: Array<[name: string, page: 'bar.html' | 'bar2.html', settings: Reco
     await bar.page.mouse.move(...await centre(bar, 'helperBtn', 1));
   }, ['hide bar', 'show top Quick tools'], { box: '', label: '' }],
   ['after a panel click nothing shows until the pointer leaves the bar', 'bar2.html', { placementMode: 'bottom', barStyle: 'piano' }, async (bar) => {
+    await enter(bar, 'pianoPanelBtn');
     await bar.page.click('#pianoPanelBtn', { force: true });
     await enter(bar, 'pianoScheduleBtn');
     assert.deepEqual(await shown(bar), { box: '', label: '', suppressed: true });

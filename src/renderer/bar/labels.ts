@@ -1,8 +1,12 @@
 // Language, meeting and placement taken from a data view: every label, placeholder and mode class.
 import type { PublicDataView } from '../../shared/data-view.ts';
 import type { BarElements } from './elements.ts';
+import { getMeetingForSurface } from './text-submission.ts';
 import { isPianoStyle } from './theme.ts';
 import { setTopToolTip } from './tooltips.ts';
+
+// A meeting of this surface, or one that belongs to every surface; the owner's case and blanks do not count.
+export { getMeetingForSurface };
 
 export type BarLabelState = {
   taskbarMode: boolean;
@@ -11,14 +15,6 @@ export type BarLabelState = {
   listening: boolean;
   temporaryHideTooltip: string;
 };
-
-// The bar pages show a meeting of their own surface, or one that belongs to every surface.
-export function getMeetingForSurface(meeting: unknown, surface: string): Record<string, unknown> | null {
-  if (typeof meeting !== 'object' || meeting === null) return null;
-  const origin = (meeting as Record<string, unknown>).originSurface;
-  return origin === undefined || origin === null || origin === '' || origin === surface ? (meeting as Record<string, unknown>) : null;
-}
-
 
 export function readLabelState(view: PublicDataView, listening: boolean, temporaryHideTooltip: string): BarLabelState {
   return {

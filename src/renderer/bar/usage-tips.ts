@@ -56,6 +56,8 @@ export type UsageTipsCollaborators = {
   isTemporaryHidePopupOpen: () => boolean;
   // The first-reminder coach holds the bar's attention while it shows.
   isCoachVisible?: () => boolean;
+  // The taskbar bar's helper menu covers where a tip would show.
+  isHelperMenuOpen?: () => boolean;
   getActiveInput: () => HTMLInputElement;
   getStatusSource: () => string;
   showVoiceStatus: (text: string, options?: StatusOptions) => void;
@@ -101,7 +103,7 @@ export function createUsageTips(c: UsageTipsCollaborators) {
   function canShowUsageTip(): boolean {
     return tipsEnabled() && !shownSinceLoad && c.now() - lastShownAt >= USAGE_TIP_GAP_MS
       && c.isPageVisible() && c.isPointerOverBar() && !c.hasActiveMeeting() && !c.isTemporaryHidePopupOpen()
-      && c.getStatusSource() === '' && inputBlank() && !c.isCoachVisible?.();
+      && c.getStatusSource() === '' && inputBlank() && !c.isCoachVisible?.() && !c.isHelperMenuOpen?.();
   }
 
   function pickNextUsageTip(): [string, string] | null {
@@ -149,7 +151,7 @@ export function createUsageTips(c: UsageTipsCollaborators) {
 
   function canShowStartupUpdateHint(): boolean {
     return c.now() - lastShownAt >= UPDATE_HINT_GAP_MS && !c.isTemporaryHidePopupOpen() && c.getStatusSource() === '' && inputBlank()
-      && !c.isCoachVisible?.();
+      && !c.isCoachVisible?.() && !c.isHelperMenuOpen?.();
   }
 
   function seenVersion(): string | null {
