@@ -37,10 +37,13 @@ function fixture(): TaskEntry[] {
   ] as TaskEntry[];
 }
 
+// The core tells the page about every change, as the real core does.
 async function openLists(t: TestContext, tasks: TaskEntry[] = fixture(), settings: Record<string, unknown> = {}) {
-  const opened = await openReadyPanel(t, {}, { clockAt: NOW, timezoneId: IST });
+  let tellPanel = () => {};
+  const opened = await openReadyPanel(t, { notifyPanelDataChanged: () => tellPanel() }, { clockAt: NOW, timezoneId: IST });
   if (!opened) return null;
-  const { h, page } = opened;
+  const { h, page, panel } = opened;
+  tellPanel = () => panel.push('tasks-changed', null);
   await installFeatureDouble(page);
   h.access.updateData((data) => { data.tasks = tasks; Object.assign(data.settings, settings); });
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
@@ -81,4 +84,101 @@ test('the lists: cards in their order and open state, badges, the lock and the c
   await page.setViewportSize({ width: 1280, height: 1100 });
   await page.screenshot({ path: 'test-results/panel/task-lists.png', fullPage: true });
   await page.locator('#scheduledTasksCard').screenshot({ path: 'test-results/panel/task-lists-scheduled.png' });
+});
+
+const storedTexts = (h: { access: { loadData: () => { tasks: TaskEntry[] } } }) => h.access.loadData().tasks.map((entry) => entry.text);
+const toast = (page: Page) => page.evaluate(() => document.getElementById('settingsToastText')?.textContent ?? '');
+const rowOf = (page: Page, text: string) => page.locator('.task-row', { has: page.locator('.task-text', { hasText: text }) });
+
+test('search, done and undo, delete, and bulk deletion asked first', async (t) => {
+  const opened = await openLists(t);
+  if (!opened) return;
+  const { page, h } = opened;
+  await rowOf(page, 'Buy oat milk').locator('[data-task-action="select"]').check();
+  await page.fill('#taskSearchInput', '  THE\u200b ');
+  assert.deepEqual(await rowTexts(page, 'dailyTasksBody'), ['Reply to the landlord']);
+  assert.deepEqual(await rowTexts(page, 'scheduledTasksBody'), ['Pay the rent']);
+  assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.completed-group')].map((group) => group.hidden)), [false], 'a query unfolds the completed groups');
+  assert.deepEqual(await page.evaluate(() => [...(window as unknown as Scope).panelFrame.state.selectedTaskIds]), [], 'a hidden task leaves the selection');
+
+  // Delete All takes only what the search shows, and only once the user says yes.
+  await page.click('#dailyTasksCard [data-clear-mode="all"]');
+  await page.waitForSelector('#confirmModal:not(.hidden)');
+  assert.equal(await page.textContent('#confirmModalText'), 'Delete every reminder in the list?');
+  await page.click('#confirmModalCancel');
+  await page.waitForSelector('#confirmModal.hidden', { state: 'attached' });
+  assert.equal(storedTexts(h).length, 8);
+  await page.click('#dailyTasksCard [data-clear-mode="all"]');
+  await page.click('#confirmModalOk');
+  await waitUntil(async () => (await toast(page)) === 'All reminders deleted: 2', 'the count removed');
+  assert.deepEqual(storedTexts(h).filter((text) => ['Buy oat milk', 'Reply to the landlord', 'Call the bank'].includes(text)), ['Buy oat milk']);
+  // Nothing completed in the card: nothing is asked or sent.
+  await page.fill('#taskSearchInput', '');
+  await page.click('#dailyTasksCard [data-clear-mode="done"]');
+  assert.equal(await page.isVisible('#confirmModal'), false);
+
+  await rowOf(page, 'Buy oat milk').locator('[data-task-action="toggle"]').click();
+  await waitUntil(async () => (await page.locator('#dailyTasksBody .completed-group .task-text').allTextContents()).includes('Buy oat milk'), 'done moves it to the completed group');
+  assert.equal(await rowOf(page, 'Buy oat milk').locator('.status-pill').textContent(), 'Done');
+  await page.click('#dailyTasksBody [data-completed-toggle]');
+  assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-completed-toggle')), true, 'the toggle keeps the focus');
+  await rowOf(page, 'Buy oat milk').locator('[data-task-action="toggle"]').click();
+  await waitUntil(async () => (await rowTexts(page, 'dailyTasksBody')).includes('Buy oat milk'), 'undo brings it back');
+  await rowOf(page, 'Flight check-in').locator('[data-task-action="delete"]').click();
+  await waitUntil(async () => !(await rowTexts(page, 'scheduledTasksBody')).includes('Flight check-in'), 'the deleted task leaves the list');
+  assert.equal(storedTexts(h).includes('Flight check-in'), false);
+
+  // A locked repeat is refused in the page with the lock's notice, and nothing is sent.
+  const before = JSON.stringify(h.access.loadData().tasks);
+  await page.evaluate((id) => (window as unknown as Scope).panelFrame.features.toggleDone?.(id), h.access.loadData().tasks.find((entry) => entry.text === 'Team standup')!.id);
+  await waitUntil(async () => (await toast(page)) === 'Done becomes available when the next occurrence is due.', 'the lock notice');
+  assert.equal(JSON.stringify(h.access.loadData().tasks), before);
+});
+
+test('the lock tooltip, the lock lifting by itself, and the jump to a task with its highlight', async (t) => {
+  const opened = await openLists(t);
+  if (!opened) return;
+  const { page, panel, h } = opened;
+  // Tall enough that nothing scrolls: a scroll hides the tooltip.
+  await page.setViewportSize({ width: 1280, height: 1800 });
+  // 12:01 in Istanbul; the interval's occurrence is at 12:30.
+  await page.clock.pauseAt(new Date(NOW.getTime() + 60_000));
+  const tooltipShown = () => page.evaluate(() => { const tip = document.getElementById('recurringCompletionTooltip'); return !!tip && !tip.classList.contains('hidden') && tip.textContent; });
+  const info = rowOf(page, 'Stretch break').locator('[data-task-action="lock-info"]');
+  await info.hover();
+  assert.equal(await tooltipShown(), 'Done becomes available when the next occurrence is due.');
+  await page.mouse.move(5, 5);
+  assert.equal(await tooltipShown(), false);
+  await info.click();
+  await page.mouse.move(5, 5);
+  await info.click();
+  await page.clock.runFor(2_700);
+  assert.ok(await tooltipShown(), 'a click keeps it a while');
+  await page.clock.runFor(200);
+  assert.equal(await tooltipShown(), false, 'and hides it after 2.8 s');
+
+  const locked = (text: string) => rowOf(page, text).locator('[data-task-action="toggle"]').isDisabled();
+  assert.equal(await locked('Stretch break'), true);
+  await page.clock.runFor(29 * 60_000 - 5_000);
+  assert.equal(await locked('Stretch break'), true);
+  await page.clock.runFor(3_000);
+  assert.equal(await locked('Stretch break'), false, 'unlocked just after its occurrence, without any user action');
+  assert.equal(await locked('Team standup'), true);
+
+  const dentist = h.access.loadData().tasks.find((entry) => entry.text === 'Dentist appointment')!.id;
+  const highlighted = () => page.evaluate(() => [...document.querySelectorAll('.task-row.is-highlighted .task-text')].map((node) => node.textContent));
+  await page.fill('#taskSearchInput', 'oat');
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('help'));
+  panel.push('open-scheduled-task', { taskId: dentist });
+  await waitUntil(async () => (await highlighted()).length === 1, 'the highlight');
+  assert.deepEqual(await page.evaluate(() => {
+    const s = (window as unknown as Scope).panelFrame.state;
+    return [s.activePanelTab, (document.getElementById('taskSearchInput') as HTMLInputElement).value, s.completedTaskGroupsOpen.scheduled, document.querySelector('#scheduledTasksCard')!.classList.contains('hidden')];
+  }), ['tasks', '', true, false]);
+  await page.clock.runFor(2_000);
+  panel.push('open-scheduled-task', { taskId: dentist });
+  await page.clock.runFor(2_000);
+  assert.deepEqual(await highlighted(), ['Dentist appointment'], 'a second jump starts the 3.2 s again');
+  await page.clock.runFor(1_300);
+  assert.deepEqual(await highlighted(), []);
 });
