@@ -63,7 +63,7 @@ test('the lists: cards in their order and open state, badges, the lock and the c
     row.querySelector('.task-text')!.textContent,
     {
       badges: [...row.querySelectorAll('.task-badge')].map((badge) => badge.textContent),
-      toggle: row.querySelector<HTMLButtonElement>('[data-task-action="toggle"]')!.disabled ? 'locked' : row.querySelector('[data-task-action="toggle"]')!.textContent,
+      toggle: row.querySelector<HTMLButtonElement>('[data-task-action="done"]')!.disabled ? 'locked' : row.querySelector('[data-task-action="done"]')!.textContent,
       status: row.querySelector('.status-pill')!.textContent,
     },
   ])));
@@ -79,8 +79,8 @@ test('the lists: cards in their order and open state, badges, the lock and the c
   assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.completed-group')].map((group) => group.hidden)), [true, true]);
 
   mkdirSync('test-results/panel', { recursive: true });
-  await page.click('#dailyTasksBody [data-completed-toggle]');
-  await page.click('#scheduledTasksBody [data-completed-toggle]');
+  await page.click('#dailyTasksBody [data-task-group]');
+  await page.click('#scheduledTasksBody [data-task-group]');
   await page.setViewportSize({ width: 1280, height: 1100 });
   await page.screenshot({ path: 'test-results/panel/task-lists.png', fullPage: true });
   await page.locator('#scheduledTasksCard').screenshot({ path: 'test-results/panel/task-lists-scheduled.png' });
@@ -94,7 +94,7 @@ test('search, done and undo, delete, and bulk deletion asked first', async (t) =
   const opened = await openLists(t);
   if (!opened) return;
   const { page, h } = opened;
-  await rowOf(page, 'Buy oat milk').locator('[data-task-action="select"]').check();
+  await rowOf(page, 'Buy oat milk').locator('[data-task-select]').check();
   await page.fill('#taskSearchInput', '  THE\u200b ');
   assert.deepEqual(await rowTexts(page, 'dailyTasksBody'), ['Reply to the landlord']);
   assert.deepEqual(await rowTexts(page, 'scheduledTasksBody'), ['Pay the rent']);
@@ -102,27 +102,27 @@ test('search, done and undo, delete, and bulk deletion asked first', async (t) =
   assert.deepEqual(await page.evaluate(() => [...(window as unknown as Scope).panelFrame.state.selectedTaskIds]), [], 'a hidden task leaves the selection');
 
   // Delete All takes only what the search shows, and only once the user says yes.
-  await page.click('#dailyTasksCard [data-clear-mode="all"]');
+  await page.click('#dailyTasksCard [data-task-clear="all"]');
   await page.waitForSelector('#confirmModal:not(.hidden)');
   assert.equal(await page.textContent('#confirmModalText'), 'Delete every reminder in the list?');
   await page.click('#confirmModalCancel');
   await page.waitForSelector('#confirmModal.hidden', { state: 'attached' });
   assert.equal(storedTexts(h).length, 8);
-  await page.click('#dailyTasksCard [data-clear-mode="all"]');
+  await page.click('#dailyTasksCard [data-task-clear="all"]');
   await page.click('#confirmModalOk');
   await waitUntil(async () => (await toast(page)) === 'All reminders deleted: 2', 'the count removed');
   assert.deepEqual(storedTexts(h).filter((text) => ['Buy oat milk', 'Reply to the landlord', 'Call the bank'].includes(text)), ['Buy oat milk']);
   // Nothing completed in the card: nothing is asked or sent.
   await page.fill('#taskSearchInput', '');
-  await page.click('#dailyTasksCard [data-clear-mode="done"]');
+  await page.click('#dailyTasksCard [data-task-clear="done"]');
   assert.equal(await page.isVisible('#confirmModal'), false);
 
-  await rowOf(page, 'Buy oat milk').locator('[data-task-action="toggle"]').click();
+  await rowOf(page, 'Buy oat milk').locator('[data-task-action="done"]').click();
   await waitUntil(async () => (await page.locator('#dailyTasksBody .completed-group .task-text').allTextContents()).includes('Buy oat milk'), 'done moves it to the completed group');
   assert.equal(await rowOf(page, 'Buy oat milk').locator('.status-pill').textContent(), 'Done');
-  await page.click('#dailyTasksBody [data-completed-toggle]');
-  assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-completed-toggle')), true, 'the toggle keeps the focus');
-  await rowOf(page, 'Buy oat milk').locator('[data-task-action="toggle"]').click();
+  await page.click('#dailyTasksBody [data-task-group]');
+  assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-task-group')), true, 'the toggle keeps the focus');
+  await rowOf(page, 'Buy oat milk').locator('[data-task-action="done"]').click();
   await waitUntil(async () => (await rowTexts(page, 'dailyTasksBody')).includes('Buy oat milk'), 'undo brings it back');
   await rowOf(page, 'Flight check-in').locator('[data-task-action="delete"]').click();
   await waitUntil(async () => !(await rowTexts(page, 'scheduledTasksBody')).includes('Flight check-in'), 'the deleted task leaves the list');
@@ -157,7 +157,7 @@ test('the lock tooltip, the lock lifting by itself, and the jump to a task with 
   await page.clock.runFor(200);
   assert.equal(await tooltipShown(), false, 'and hides it after 2.8 s');
 
-  const locked = (text: string) => rowOf(page, text).locator('[data-task-action="toggle"]').isDisabled();
+  const locked = (text: string) => rowOf(page, text).locator('[data-task-action="done"]').isDisabled();
   assert.equal(await locked('Stretch break'), true);
   await page.clock.runFor(29 * 60_000 - 5_000);
   assert.equal(await locked('Stretch break'), true);
@@ -176,7 +176,10 @@ test('the lock tooltip, the lock lifting by itself, and the jump to a task with 
     return [s.activePanelTab, (document.getElementById('taskSearchInput') as HTMLInputElement).value, s.completedTaskGroupsOpen.scheduled, document.querySelector('#scheduledTasksCard')!.classList.contains('hidden')];
   }), ['tasks', '', true, false]);
   await page.clock.runFor(2_000);
+  // The jump empties the search: that tells when the second one has run.
+  await page.fill('#taskSearchInput', 'dentist');
   panel.push('open-scheduled-task', { taskId: dentist });
+  await waitUntil(async () => (await page.inputValue('#taskSearchInput')) === '', 'the second jump');
   await page.clock.runFor(2_000);
   assert.deepEqual(await highlighted(), ['Dentist appointment'], 'a second jump starts the 3.2 s again');
   await page.clock.runFor(1_300);
