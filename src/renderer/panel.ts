@@ -33,6 +33,7 @@ import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from '.
 import { createScheduleEvaluation, hasScheduleClockTime } from './panel/schedule-evaluation.ts';
 import { createScheduleLabels } from './panel/schedule-labels.ts';
 import { createConfirmDialog } from './panel/confirm-dialog.ts';
+import { createTaskDetails } from './panel/task-details.ts';
 import { createTaskLists } from './panel/task-lists.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
@@ -231,6 +232,12 @@ const taskLists = createTaskLists({
 });
 Object.assign(features, taskLists.features);
 taskLists.wire();
+const taskDetails = createTaskDetails({
+  doc: document, view: window, state, t, confirm: confirmDialog.confirm,
+  editText: (payload) => channel.invoke('task-edit-text', payload),
+  refreshPanelTaskData: () => refresh.refreshPanelTaskData(),
+});
+Object.assign(features, taskDetails.features);
 const frame = createFrameWiring({
   doc: document, view: window, state, features,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,

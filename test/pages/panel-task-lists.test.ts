@@ -6,16 +6,15 @@ import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
-import { installFeatureDouble } from './panel-double.ts';
 import { usePanelPages } from './panel-harness.ts';
+import { openPanelWithTasks, TASKS_PAGE_NOW, TASKS_PAGE_ZONE } from './panel-tasks-page.ts';
 
 const openReadyPanel = usePanelPages();
 type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
-// Sunday 1 March 2026, 12:00 in Istanbul: the core's clock and the page's.
-const NOW = new Date('2026-03-01T09:00:00Z');
-const IST = 'Europe/Istanbul';
+const NOW = TASKS_PAGE_NOW;
+const IST = TASKS_PAGE_ZONE;
 const at = (iso: string) => new Date(iso).toISOString();
 let nextId = 1_000;
 const task = (text: string, extra: Record<string, unknown> = {}) => ({ ...createTaskEntry(text, { createdAt: at('2026-02-27T08:00:00Z'), ...extra }), id: nextId++ });
@@ -37,18 +36,7 @@ function fixture(): TaskEntry[] {
   ] as TaskEntry[];
 }
 
-// The core tells the page about every change, as the real core does.
-async function openLists(t: TestContext, tasks: TaskEntry[] = fixture(), settings: Record<string, unknown> = {}) {
-  let tellPanel = () => {};
-  const opened = await openReadyPanel(t, { notifyPanelDataChanged: () => tellPanel() }, { clockAt: NOW, timezoneId: IST });
-  if (!opened) return null;
-  const { h, page, panel } = opened;
-  tellPanel = () => panel.push('tasks-changed', null);
-  await installFeatureDouble(page);
-  h.access.updateData((data) => { data.tasks = tasks; Object.assign(data.settings, settings); });
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
-  return opened;
-}
+const openLists = (t: TestContext, tasks: TaskEntry[] = fixture(), settings: Record<string, unknown> = {}) => openPanelWithTasks(openReadyPanel, t, tasks, settings);
 
 const rowTexts = (page: Page, body: string) => page.evaluate((id) =>
   [...document.querySelectorAll(`#${id} > .task-row .task-text`)].map((node) => node.textContent), body);
