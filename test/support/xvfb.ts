@@ -1,6 +1,8 @@
 import { findSystemChromium } from '../../src/platform/chromium-location.ts';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export type XServer = { display: string; stop(): Promise<void> };
 
@@ -24,8 +26,17 @@ function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((done) => { child.once('exit', () => done()); child.kill('SIGTERM'); });
 }
 
-// A private X server (and, when asked, a window manager on it); the answer is a text when none can start.
-export async function startXServer(options: { windowManager?: boolean; size?: string } = {}): Promise<XServer | string> {
+// The window manager's own settings: a bottom margin stands for a taskbar, taken off the work area.
+function openboxConfig(bottomMargin: number): { file: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'vantiro-openbox-'));
+  const file = join(folder, 'rc.xml');
+  writeFileSync(file, `<?xml version="1.0"?>\n<openbox_config xmlns="http://openbox.org/3.4/rc"><margins><top>0</top><bottom>${bottomMargin}</bottom><left>0</left><right>0</right></margins></openbox_config>\n`);
+  return { file, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+// A private X server (and, when asked, a window manager on it, with a bottom margin that takes the
+// place of a taskbar band); the answer is a text when none can start.
+export async function startXServer(options: { windowManager?: boolean; size?: string; bottomMargin?: number } = {}): Promise<XServer | string> {
   if (!hasCommand('Xvfb')) return 'Xvfb is not installed (Debian package xvfb)';
   if (options.windowManager && !hasCommand('openbox')) return 'openbox is not installed (Debian package openbox)';
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-screen', '0', `${options.size ?? '1280x800'}x24`], {
@@ -42,12 +53,13 @@ export async function startXServer(options: { windowManager?: boolean; size?: st
   });
   if (!display) { await stopChild(xvfb); return 'no X server could start (Xvfb failed)'; }
   const children: ChildProcess[] = [xvfb];
+  const config = options.windowManager && options.bottomMargin ? openboxConfig(options.bottomMargin) : null;
   if (options.windowManager) {
     // Now and then, on a loaded machine, openbox ends at once with status 1 and no word: it is
     // started again, up to a few times, before the display counts as lost.
     let said = '';
     const startWindowManager = () => {
-      const wm = spawn('openbox', [], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display } });
+      const wm = spawn('openbox', config ? ['--config-file', config.file] : [], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, DISPLAY: display } });
       for (const stream of [wm.stdout!, wm.stderr!]) stream.setEncoding('utf8').on('data', (chunk: string) => { said = (said + chunk).slice(-2_000); });
       children.unshift(wm);
       return wm;
@@ -65,8 +77,9 @@ export async function startXServer(options: { windowManager?: boolean; size?: st
     if (!claimed()) {
       const exited = wm.exitCode ?? wm.signalCode;
       for (const child of children) await stopChild(child);
+      config?.remove();
       throw new Error(`openbox did not take the display ${display} within 30 s (${starts} starts, last exit ${String(exited)}): ${said.trim()}`);
     }
   }
-  return { display, async stop() { for (const child of children) await stopChild(child); } };
+  return { display, async stop() { for (const child of children) await stopChild(child); config?.remove(); } };
 }
