@@ -31,6 +31,10 @@ import { setRichText } from './panel/rich-text.ts';
 import { createNoteHelpers } from './panel/note-helpers.ts';
 import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from './panel/schedule-edit-helpers.ts';
 import { createScheduleEvaluation, hasScheduleClockTime } from './panel/schedule-evaluation.ts';
+import { createScheduleLabels } from './panel/schedule-labels.ts';
+import { createConfirmDialog } from './panel/confirm-dialog.ts';
+import { createTaskDetails } from './panel/task-details.ts';
+import { createTaskLists } from './panel/task-lists.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
@@ -65,6 +69,7 @@ let formatLocale: string | undefined;
 
 const clock = createPanelClock({ getLanguage: texts.getCurrentLanguage, getFormatLocale: () => formatLocale, t });
 const schedules = createScheduleEvaluation({ now, getSettings: () => state.currentData.settings ?? {}, t });
+const labels = createScheduleLabels({ clock, schedules, t, tFormat, now });
 const shell = createPanelShell({
   doc: document, view: window, el, state, t, version: APP_VERSION,
   selectTab: (tab) => tabs.setActivePanelTab(tab),
@@ -84,9 +89,9 @@ const timezoneTool = createTimezoneToolHelpers({ doc: document, features });
 const feedback = createFeedbackHelpers({ doc: document, state, t });
 const notes = createNoteHelpers({ doc: document, state, t, formatDateTime: clock.formatDateTime, requestAnimationFrame: (run) => window.requestAnimationFrame(run) });
 
-const hasSchedule = (task: { schedule?: { type?: unknown } | null }) => !!task.schedule?.type && task.schedule.type !== 'none';
+// A list's tasks are those the search shows, the scheduled list holding those with schedule badges.
 const sectionTaskIds = (kind: unknown, options: { activeOnly?: boolean } = {}) => getSectionTaskIds(
-  getVisibleTasks(state.currentData.tasks, '', clock.getLocaleTag()), kind, { isScheduled: hasSchedule, isDone: schedules.isTaskEffectivelyDone }, options,
+  taskLists.visibleTasks(), kind, { isScheduled: taskLists.isScheduledCardTask, isDone: schedules.isTaskEffectivelyDone }, options,
 );
 
 const listState = () => ({
@@ -214,6 +219,25 @@ document.getElementById('aboutCloseButton')?.addEventListener('click', () => tab
 document.getElementById('aboutModal')?.addEventListener('click', (event) => {
   if (event.target === event.currentTarget) tabs.closeAboutBox();
 });
+const confirmDialog = createConfirmDialog({ doc: document, t, trapModalFocus });
+confirmDialog.wire();
+const taskLists = createTaskLists({
+  doc: document, view: window, state, features, t, clock, schedules, labels,
+  requests: {
+    toggleDone: (id) => channel.invoke('task-toggle-done', { id }),
+    deleteSelected: (ids) => channel.invoke('tasks-delete-selected', { ids }),
+  },
+  confirm: confirmDialog.confirm, showSettingsNotice,
+  applyPanelTabVisibility: () => tabs.applyPanelTabVisibility(), renderPanelTabs: () => tabs.renderPanelTabs(),
+});
+Object.assign(features, taskLists.features);
+taskLists.wire();
+const taskDetails = createTaskDetails({
+  doc: document, view: window, state, t, confirm: confirmDialog.confirm,
+  editText: (payload) => channel.invoke('task-edit-text', payload),
+  refreshPanelTaskData: () => refresh.refreshPanelTaskData(),
+});
+Object.assign(features, taskDetails.features);
 const frame = createFrameWiring({
   doc: document, view: window, state, features,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
@@ -225,7 +249,7 @@ const frame = createFrameWiring({
     const data = state.currentData;
     if (key === 'meetings') return data.meetings.length > 0 || data.voiceNotes.length > 0 || !!data.activeMeeting;
     if (key === 'outlook') return data.outlook.items.length > 0;
-    return data.tasks.some((task) => hasSchedule(task) === (key === 'scheduledTasks'));
+    return taskLists.hasShownTasks(key === 'scheduledTasks' ? 'scheduled' : 'regular');
   },
 });
 frame.wire();
@@ -283,8 +307,8 @@ queueMicrotask(startPanelPage);
 
 // The interface of the page's frame, which the features of the page are handed.
 export const panelFrame = {
-  channel, state, features, texts, clock, schedules,
-  showSettingsNotice, markSettingsDraftDirty, renderStaticText, trapModalFocus,
+  channel, state, features, texts, clock, schedules, labels,
+  showSettingsNotice, confirm: confirmDialog.confirm, markSettingsDraftDirty, renderStaticText, trapModalFocus,
   refreshData: refresh.refreshData, refreshPanelTaskData: refresh.refreshPanelTaskData,
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,

@@ -155,6 +155,18 @@ describe('the feedback tab against the account service', () => {
     assert.deepEqual([await page.inputValue('#feedbackSubject'), await page.inputValue('#feedbackMessage'), await page.inputValue('#feedbackCategory'), await text(page, '#feedbackScreenshotLine')],
       ['', '', 'question', 'Optional · PNG, JPEG, or WebP · up to 3 MB'], 'the form is emptied; the kind stays');
     assert.ok(await page.locator('.feedback-ticket-shot').isVisible());
+
+    // The tab in the other two languages, the ticket's own texts unchanged.
+    for (const [language, send, shot] of [['tr', 'Mesajı gönder', 'Ekran görüntüsü eklendi'], ['es', 'Enviar mensaje', 'Captura adjunta']] as const) {
+      await page.evaluate((code) => {
+        const frame = (window as unknown as Scope).panelFrame;
+        frame.texts.applyDataLanguage({ settings: { language: code } });
+        frame.renderStaticText();
+      }, language);
+      assert.deepEqual([await text(page, '#feedbackSubmit'), await text(page, '.feedback-ticket-shot'), (await ticketSubjects(page))[0]],
+        [send, shot, 'The card <b>hides</b>'], language);
+      await page.screenshot({ path: `${SHOTS}/feedback-tab-${language}.png` });
+    }
     assert.deepEqual(tab.errors, []);
   });
 

@@ -114,15 +114,14 @@ test('Escape closes the drawer before the task dialog; headers collapse and open
   await installFeatureDouble(page);
   await page.evaluate(() => {
     const scope = window as unknown as Scope;
-    const modal = document.createElement('div');
-    modal.id = 'taskDetailsModal';
-    document.body.append(modal);
+    const modal = document.getElementById('taskDetailsModal')!;
     scope.panelFrame.features.closeTaskDetails = () => { scope.featureCalls.push(['closeTaskDetails']); modal.classList.add('hidden'); };
     scope.panelFrame.features.render = () => { scope.featureCalls.push(['render']); };
   });
   await takeFeatureCalls(page);
   await page.click('#panelNavToggle');
   await waitUntil(async () => page.evaluate(() => document.body.classList.contains('panel-nav-open')), 'the drawer open');
+  await page.evaluate(() => document.getElementById('taskDetailsModal')!.classList.remove('hidden'));
   await page.keyboard.press('Escape');
   await waitUntil(async () => !(await page.evaluate(() => document.body.classList.contains('panel-nav-open'))), 'the drawer closed');
   assert.deepEqual(await takeFeatureCalls(page), [], 'the dialog stays');

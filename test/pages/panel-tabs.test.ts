@@ -130,10 +130,10 @@ test('a tab change shows its cards and starts its features\' work; the about box
   await takeFeatureCalls(page);
   const choose = async (tab: string) => { await page.click(`.panel-tab[data-tab="${tab}"]`); return takeFeatureCalls(page); };
 
-  assert.deepEqual(await shownCards(page), { tab: 'tasks', pressed: ['tasks'], cards: ['meetingsCard', 'dailyTasksCard', 'scheduledTasksCard'], about: false });
+  assert.deepEqual(await shownCards(page), { tab: 'tasks', pressed: ['tasks'], cards: ['meetingsCard', 'taskSearchCard', 'dailyTasksCard', 'scheduledTasksCard'], about: false });
   world.outlook = { enabled: true, available: true, error: null, items: [] };
   await refresh(page);
-  assert.deepEqual((await shownCards(page)).cards, ['meetingsCard', 'dailyTasksCard', 'scheduledTasksCard', 'outlookCard'], 'the calendar card while the calendar is on');
+  assert.deepEqual((await shownCards(page)).cards, ['meetingsCard', 'taskSearchCard', 'dailyTasksCard', 'scheduledTasksCard', 'outlookCard'], 'the calendar card while the calendar is on');
   await takeFeatureCalls(page);
 
   // [tab, cards shown, the features' calls it makes]

@@ -10,38 +10,24 @@ import { usePanelPages } from './panel-harness.ts';
 const openReadyPanel = usePanelPages();
 type Scope = Window & { panelFrame: PanelFrame; featureCalls: unknown[][] };
 
-// A stand-in of the task lists: each card drawn from the data view with the attributes the wiring
-// reads, and the list features recording their calls.
-const DOUBLE_LISTS = `(() => {
-  const frame = window.panelFrame;
+// The real task lists draw the lines; the features their buttons reach record their calls.
+const RECORD_LIST_FEATURES = `(() => {
   const record = (name) => (...args) => { window.featureCalls.push([name, ...args.map((arg) => arg instanceof Element ? arg.tagName : arg)]); };
-  const draw = (cardId, tasks, kind) => {
-    const body = document.querySelector('#' + cardId + ' .card-body');
-    body.innerHTML = '<label><input type="checkbox" data-task-select-all></label>'
-      + '<button type="button" data-task-clear="done">clear</button><button type="button" data-task-group="' + kind + '">group</button>'
-      + tasks.map((task) => '<div class="line" data-task-id="' + task.id + '"><span class="text" tabindex="0" data-task-open><b>' + task.text + '</b></span>'
-        + '<button type="button" data-task-action="done">done</button><button type="button" data-task-action="edit">edit</button>'
-        + '<button type="button" data-task-action="delete">delete</button><button type="button" data-task-action="lock-info">i</button></div>').join('');
-  };
-  Object.assign(frame.features, {
-    render: () => {
-      window.featureCalls.push(['render']);
-      const tasks = frame.state.currentData.tasks;
-      const scheduled = (task) => task.schedule && task.schedule.type && task.schedule.type !== 'none';
-      draw('dailyTasksCard', tasks.filter((task) => !scheduled(task)), 'regular');
-      draw('scheduledTasksCard', tasks.filter(scheduled), 'scheduled');
-    },
+  Object.assign(window.panelFrame.features, {
     toggleDone: record('toggleDone'), openScheduleEditModal: record('openScheduleEditModal'), openTaskDetails: record('openTaskDetails'),
     clearTaskSection: record('clearTaskSection'), showRecurringCompletionTooltip: record('showRecurringCompletionTooltip'),
     hideRecurringCompletionTooltip: record('hideRecurringCompletionTooltip'),
   });
 })()`;
 
-function task(id: number, text: string, options: { scheduled?: boolean; done?: boolean } = {}): TaskEntry {
+function task(id: number, text: string, options: { scheduled?: boolean; done?: boolean; weekly?: boolean } = {}): TaskEntry {
+  const type = options.weekly ? 'weekly' : 'once';
   return {
     id, text, done: options.done ?? false, createdAt: '2026-03-01T08:00:00.000Z',
-    // A done task reads as done once its time has come: the page clock stands on 10 March.
-    schedule: options.scheduled ? { type: 'once', date: options.done ? '2026-02-01' : '2026-03-20', time: '09:00', intervalMinutes: null, lastFiredOn: null } : { type: 'none', date: null, time: null, intervalMinutes: null, lastFiredOn: null },
+    // A done task reads as done once its time has come: the page clock stands on 10 March; the weekly one is locked until the 11th.
+    schedule: options.scheduled || options.weekly
+      ? { type, date: options.done ? '2026-02-01' : options.weekly ? '2026-03-11' : '2026-03-20', time: '09:00', intervalMinutes: null, lastFiredOn: null }
+      : { type: 'none', date: null, time: null, intervalMinutes: null, lastFiredOn: null },
   } as unknown as TaskEntry;
 }
 
@@ -55,11 +41,11 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
     data.tasks = [
       task(11, 'open one', { scheduled: true }), task(12, 'open two', { scheduled: true }), task(13, 'open three', { scheduled: true }),
       task(14, 'done one', { scheduled: true, done: true }), task(15, 'done two', { scheduled: true, done: true }),
-      task(21, 'quick open'), task(22, 'quick done', { done: true }),
+      task(16, 'weekly', { weekly: true }), task(21, 'quick open'), task(22, 'quick done', { done: true }),
     ];
   });
   await installFeatureDouble(page);
-  await page.evaluate(DOUBLE_LISTS);
+  await page.evaluate(RECORD_LIST_FEATURES);
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData());
   await page.waitForSelector('#scheduledTasksCard [data-task-id="15"]', { state: 'attached' });
   await takeFeatureCalls(page);
@@ -72,7 +58,7 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
     box.dispatchEvent(new Event('change', { bubbles: true }));
   }, [card, ticked] as const);
   await tick('scheduledTasksCard', true);
-  assert.deepEqual(await selected(page), [11, 12, 13, 14, 21]);
+  assert.deepEqual(await selected(page), [11, 12, 13, 14, 16, 21]);
   await tick('scheduledTasksCard', false);
   assert.deepEqual(await selected(page), [14, 21]);
   await page.evaluate(() => (window as unknown as Scope).panelFrame.state.selectedTaskIds.add(22));
@@ -83,15 +69,15 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
   const click = (selector: string) => page.evaluate((s) => (document.querySelector(s) as HTMLElement).click(), selector);
   await click('#scheduledTasksCard [data-task-id="12"] [data-task-action="done"]');
   await click('#scheduledTasksCard [data-task-id="13"] [data-task-action="edit"]');
-  await click('#scheduledTasksCard [data-task-id="12"] .text b');
+  await click('#scheduledTasksCard [data-task-id="12"] .task-text');
   await click('#scheduledTasksCard [data-task-clear="done"]');
-  await click('#dailyTasksCard [data-task-id="21"] [data-task-action="lock-info"]');
+  await click('#scheduledTasksCard [data-task-id="16"] [data-task-action="lock-info"]');
   // Space on a text opens it instead of scrolling the page.
-  await page.focus('#dailyTasksCard [data-task-id="22"] .text');
+  await page.focus('#dailyTasksCard [data-task-id="21"] .task-text');
   await page.keyboard.press('Space');
   assert.deepEqual(await takeFeatureCalls(page), [
-    ['toggleDone', 12], ['openScheduleEditModal', 13], ['openTaskDetails', 12, 'SPAN'], ['clearTaskSection', 'scheduled', 'done'],
-    ['showRecurringCompletionTooltip', 'BUTTON', true], ['openTaskDetails', 22, 'SPAN'],
+    ['toggleDone', 12], ['openScheduleEditModal', 13], ['openTaskDetails', 12, 'DIV'], ['clearTaskSection', 'scheduled', 'done'],
+    ['showRecurringCompletionTooltip', 'BUTTON', true], ['openTaskDetails', 21, 'DIV'],
   ]);
 
   // A line whose id was changed in the page names no task: nothing is asked of the core.
@@ -107,7 +93,7 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
   assert.deepEqual(await takeFeatureCalls(page), []);
   await click('#scheduledTasksCard [data-task-id="11"] [data-task-action="delete"]');
   await waitUntil(() => !h.access.loadData().tasks.some((entry) => entry.id === 11), 'the task deleted by the core');
-  assert.equal(h.access.loadData().tasks.length, 6);
+  assert.equal(h.access.loadData().tasks.length, 7);
 
   // The completed group's toggle flips its own kind and gets the focus back after the redraw.
   await click('#scheduledTasksCard [data-task-group="scheduled"]');

@@ -116,6 +116,12 @@ export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.n
     return shown;
   }
 
+  // Two-digit day and month and the full year, in the order of the system's regional format.
+  function formatScheduleDate(dateKey: unknown): string {
+    const date = parseLocalDateKey(dateKey);
+    return date ? formatter('date', getFormatLocale(), () => ({ day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' })).format(date) : '';
+  }
+
   function formatWeekdayFromDate(dateKey: unknown): string {
     const date = parseLocalDateKey(dateKey);
     return date ? formatter('weekday', getLocaleTag(), () => ({ weekday: 'long', timeZone: 'UTC' })).format(date) : '';
@@ -137,7 +143,7 @@ export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.n
     getLocaleTag, prefersTwelveHourClock, getDateKey,
     getScheduleDateKeyInTimeZone, getScheduleTimeKeyInTimeZone, getScheduleTodayDateKey, getScheduleTomorrowDateKey,
     parseLocalRemindAtValue, parsePanelDateTime, formatPanelDateTime, formatDateTime, formatScheduleTime,
-    formatWeekdayFromDate, getMonthlyLabel, getMonthlyWeekdayLabel,
+    formatScheduleDate, formatWeekdayFromDate, getMonthlyLabel, getMonthlyWeekdayLabel,
   };
 }
 export type PanelClock = ReturnType<typeof createPanelClock>;

@@ -24,7 +24,7 @@ const TAB_KEYS: ReadonlySet<string> = new Set(PANEL_TABS.map((tab) => tab.key));
 // The cards of the content column and the tab that shows each; the calendar card and the pairing
 // rail also need their feature's say-so.
 const TAB_CARDS: ReadonlyArray<readonly [id: string, tab: PanelTabKey]> = [
-  ['meetingsCard', 'tasks'], ['dailyTasksCard', 'tasks'], ['scheduledTasksCard', 'tasks'], ['outlookCard', 'tasks'],
+  ['meetingsCard', 'tasks'], ['taskSearchCard', 'tasks'], ['dailyTasksCard', 'tasks'], ['scheduledTasksCard', 'tasks'], ['outlookCard', 'tasks'],
   ['reminderSummaryCard', 'summary'], ['accountStatusCard', 'sync'], ['syncPairRail', 'sync'], ['settingsCard', 'appearance'],
   ['helpCard', 'help'], ['feedbackCard', 'feedback'], ['appUpdateCard', 'update'],
 ];

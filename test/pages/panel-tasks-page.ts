@@ -1,0 +1,26 @@
+import type { PanelFrame } from '../../src/renderer/panel.ts';
+import type { TaskEntry } from '../../src/shared/task-record.ts';
+import { installFeatureDouble } from './panel-double.ts';
+import type { usePanelPages } from './panel-harness.ts';
+
+type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
+
+// Sunday 1 March 2026, 12:00 in Istanbul: the core's clock and the page's.
+export const TASKS_PAGE_NOW = new Date('2026-03-01T09:00:00Z');
+export const TASKS_PAGE_ZONE = 'Europe/Istanbul';
+
+// The panel over a document holding these tasks; the core tells the page about every change, as
+// the real core does.
+export async function openPanelWithTasks(
+  openReadyPanel: ReturnType<typeof usePanelPages>, t: TestContext, tasks: TaskEntry[], settings: Record<string, unknown> = {},
+) {
+  let tellPanel = () => {};
+  const opened = await openReadyPanel(t, { notifyPanelDataChanged: () => tellPanel() }, { clockAt: TASKS_PAGE_NOW, timezoneId: TASKS_PAGE_ZONE });
+  if (!opened) return null;
+  const { h, page, panel } = opened;
+  tellPanel = () => panel.push('tasks-changed', null);
+  await installFeatureDouble(page);
+  h.access.updateData((data) => { data.tasks = tasks; Object.assign(data.settings, settings); });
+  await page.evaluate(() => (window as unknown as { panelFrame: PanelFrame }).panelFrame.refreshData({ refreshAccountStatus: false }));
+  return opened;
+}
