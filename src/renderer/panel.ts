@@ -33,6 +33,7 @@ import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from '.
 import { createScheduleEvaluation, hasScheduleClockTime } from './panel/schedule-evaluation.ts';
 import { createScheduleLabels } from './panel/schedule-labels.ts';
 import { createConfirmDialog } from './panel/confirm-dialog.ts';
+import { createScheduleEdit } from './panel/schedule-edit.ts';
 import { createTaskDetails } from './panel/task-details.ts';
 import { createTaskLists } from './panel/task-lists.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
@@ -238,6 +239,12 @@ const taskDetails = createTaskDetails({
   refreshPanelTaskData: () => refresh.refreshPanelTaskData(),
 });
 Object.assign(features, taskDetails.features);
+const scheduleEditor = createScheduleEdit({
+  doc: document, state, features, t, tFormat, getLanguage: texts.getCurrentLanguage, clock, labels, helpers: scheduleEdit, showSettingsNotice,
+  editSchedule: (payload) => channel.invoke('task-edit-schedule', payload),
+});
+Object.assign(features, scheduleEditor.features);
+scheduleEditor.wire();
 const frame = createFrameWiring({
   doc: document, view: window, state, features,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,

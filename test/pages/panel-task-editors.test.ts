@@ -109,3 +109,109 @@ test('the text editor: a text changed elsewhere is refused and kept; a save in f
   await waitUntil(async () => !(await shown(page, 'taskDetailsModal')), 'closed once the answer came');
   assert.ok(h.access.loadData().tasks.some((entry) => entry.text === 'Book flights to Madrid'));
 });
+
+const scheduledTask = (text: string, type: string, date: string, time: string, extra: Record<string, unknown> = {}) =>
+  createTaskEntry(text, { timezone: IST, schedule: { type, date, time, intervalMinutes: type === 'interval' ? 90 : null }, ...extra });
+const summary = (page: Page) => page.textContent('#scheduleEditSummary');
+const openEdit = (page: Page, text: string) => page.locator('.task-row', { has: page.locator('.task-text', { hasText: text }) }).locator('[data-task-action="edit"]').click();
+const toastText = (page: Page) => page.evaluate(() => document.getElementById('settingsToastText')?.textContent ?? '');
+
+test('the schedule dialog: the interval in hours and minutes and its limits, a legacy weekdays task, and a save that changes nothing', async (t) => {
+  const opened = await openPanel(t, [
+    scheduledTask('Stretch', 'interval', '2026-03-01', '12:30'),
+    scheduledTask('Standup', 'weekdays', '2026-03-02', '09:30', { lastFiredOn: '2026-02-27', reminderRepeatState: 'scheduled', reminderRepeatNextSource: 'auto_repeat', reminderRepeatNextAt: '2026-03-02T06:40:00.000Z' }),
+  ]);
+  if (!opened) return;
+  const { page, h } = opened;
+  let requests = 0;
+  await page.exposeFunction('countScheduleEdit', () => { requests += 1; });
+  await page.evaluate(() => {
+    const channel = (window as unknown as Scope).panelFrame.channel;
+    const invoke = channel.invoke.bind(channel);
+    channel.invoke = ((name: string, payload: unknown) => {
+      if (name === 'task-edit-schedule') void (window as unknown as { countScheduleEdit: () => void }).countScheduleEdit();
+      return invoke(name as never, payload as never);
+    }) as typeof channel.invoke;
+  });
+
+  await openEdit(page, 'Stretch');
+  assert.deepEqual([await page.inputValue('#scheduleEditInterval'), await page.inputValue('#scheduleEditIntervalUnit')], ['1.5', 'hours']);
+  assert.equal(await summary(page), 'Today (03/01/2026) 12:30 PM · Every 1 hour 30 minutes');
+  await page.selectOption('#scheduleEditIntervalUnit', 'minutes');
+  assert.equal(await page.inputValue('#scheduleEditInterval'), '90');
+  assert.equal(await summary(page), 'Today (03/01/2026) 12:30 PM · Every 90 minutes');
+  await page.selectOption('#scheduleEditIntervalUnit', 'hours');
+  assert.equal(await page.inputValue('#scheduleEditInterval'), '1.5');
+  await page.selectOption('#scheduleEditIntervalUnit', 'minutes');
+  for (const [amount, refused] of [['1381', true], ['7.5', true], ['4', true], ['1380', false]] as const) {
+    await page.fill('#scheduleEditInterval', amount);
+    await page.click('#scheduleEditSaveBtn');
+    if (refused) {
+      await waitUntil(async () => (await toastText(page)) === 'The interval must be between 5 minutes and 23 hours.', `${amount} refused`);
+      await page.evaluate(() => { document.getElementById('settingsToastText')!.textContent = ''; });
+    }
+  }
+  await waitUntil(async () => (await toastText(page)) === 'Scheduled reminder updated.', 'the 1,380 minutes saved');
+  assert.equal(requests, 1, 'only the accepted interval reached the core');
+  assert.equal(h.access.loadData().tasks.find((entry) => entry.text === 'Stretch')!.schedule.intervalMinutes, 1380);
+  assert.equal(await shown(page, 'scheduleEditModal'), false);
+
+  // A weekdays task keeps its legacy repeat, which cannot be chosen again once left.
+  await openEdit(page, 'Standup');
+  assert.equal(await page.inputValue('#scheduleEditRepeat'), 'weekdays');
+  assert.equal(await page.locator('#scheduleEditRepeat option[value="weekdays"]').isDisabled(), true);
+  assert.equal(await shown(page, 'scheduleEditWeekdaysNote'), true);
+  assert.equal(await summary(page), 'Weekdays 9:30 AM · Weekdays');
+  await page.evaluate(() => { document.getElementById('settingsToastText')!.textContent = ''; });
+  const before = JSON.stringify(h.access.loadData().tasks.find((entry) => entry.text === 'Standup'));
+  await page.click('#scheduleEditSaveBtn');
+  await waitUntil(async () => !(await shown(page, 'scheduleEditModal')), 'closed unchanged');
+  assert.equal(await toastText(page), '', 'no notice for a save that changes nothing');
+  assert.equal(JSON.stringify(h.access.loadData().tasks.find((entry) => entry.text === 'Standup')), before, 'its firing and repeat state kept');
+
+  // An empty picked date is refused before any request.
+  await openEdit(page, 'Standup');
+  await page.selectOption('#scheduleEditDatePreset', 'custom');
+  await page.fill('#scheduleEditDate', '');
+  await page.click('#scheduleEditSaveBtn');
+  await waitUntil(async () => (await toastText(page)) === 'Choose a valid date and time.', 'the date refused');
+  assert.equal(requests, 2);
+  await page.click('#scheduleEditCancelBtn');
+  assert.equal(await shown(page, 'scheduleEditModal'), false);
+});
+
+test('the schedule dialog: a task in another zone opens with the travel choice on; the zone search picks the destination', async (t) => {
+  const opened = await openPanel(t, [scheduledTask('Hotel check-out', 'once', '2026-03-02', '11:00', { timezone: 'America/New_York' })]);
+  if (!opened) return;
+  const { page, h } = opened;
+  await openEdit(page, 'Hotel check-out');
+  assert.equal(await page.isChecked('#scheduleEditTravel'), true);
+  assert.equal(await page.textContent('#scheduleEditTimezoneId'), 'America/New_York');
+  assert.equal(await summary(page), 'Tomorrow (03/02/2026) 11:00 AM · Once · New York time');
+  await page.fill('#scheduleEditTimezoneSearch', 'tokyo');
+  await page.waitForSelector('#scheduleEditTimezoneResults [data-zone="Asia/Tokyo"]');
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  mkdirSync('test-results/panel', { recursive: true });
+  await page.screenshot({ path: 'test-results/panel/schedule-edit-travel.png' });
+  await page.press('#scheduleEditTimezoneSearch', 'Enter');
+  assert.equal(await page.textContent('#scheduleEditTimezoneId'), 'Asia/Tokyo');
+  assert.equal(await page.inputValue('#scheduleEditTimezoneSearch'), '');
+  assert.match((await summary(page)) ?? '', / · Once · Tokyo time$/);
+  // Punctuation alone lists the preferred zones, the chosen one first.
+  await page.fill('#scheduleEditTimezoneSearch', '?!');
+  assert.equal(await page.getAttribute('#scheduleEditTimezoneResults [data-zone]:first-child', 'data-zone'), 'Asia/Tokyo');
+  await page.fill('#scheduleEditTimezoneSearch', ' ');
+  assert.equal(await shown(page, 'scheduleEditTimezoneResults'), false);
+  await page.click('#scheduleEditSaveBtn');
+  await waitUntil(async () => !(await shown(page, 'scheduleEditModal')), 'saved');
+  const stored = h.access.loadData().tasks[0];
+  assert.deepEqual([stored.timezone, stored.schedule.date, stored.schedule.time], ['Asia/Tokyo', '2026-03-02', '11:00']);
+
+  // Switched off, the travel choice takes the device zone back, and Today is today there.
+  await openEdit(page, 'Hotel check-out');
+  await page.uncheck('#scheduleEditTravel');
+  assert.equal(await page.textContent('#scheduleEditTimezoneId'), IST);
+  await page.selectOption('#scheduleEditDatePreset', 'today');
+  assert.equal(await page.inputValue('#scheduleEditDate'), '2026-03-01');
+  assert.equal(await shown(page, 'scheduleEditTimezonePicker'), false);
+});
