@@ -46,6 +46,10 @@ import type { WhisperEngineConfig } from '../whisper/whisper-config.ts';
 import { createWhisperCoreRuntime } from '../whisper/whisper-core.ts';
 import { assembleWhisperRuntimes } from '../whisper/whisper-assembly.ts';
 import { formatMessageTemplate } from '../shared/format.ts';
+import { createAppUpdateRuntime } from '../app-update/app-update-runtime.ts';
+import { hashFileOnWorker } from '../app-update/worker-hash.ts';
+import { httpGet } from '../platform/http-client.ts';
+import { createInstallerLauncher } from '../platform/installer.ts';
 import { createStartupBootstrap } from '../startup/bootstrap.ts';
 import { createStartupBrandWindowRuntime } from '../startup/brand-splash.ts';
 import { createStartupBrandSplashState } from '../startup/brand-splash-state.ts';
@@ -86,6 +90,8 @@ export type AssemblyInput = {
   whisperConfig: WhisperEngineConfig;
   // Empty while the sync-repeat debug log is off.
   syncRepeatDebugLogPath: string;
+  // The update manifest's address and signing key (build values), and the running version.
+  update?: { manifestUrl: string; publicKey: string; currentVersion: string };
 };
 
 // Creates the runtimes built so far, in their fixed order; a factory that throws stops the assembly there.
@@ -132,6 +138,12 @@ export function assembleCore(input: AssemblyInput) {
   });
   const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: fs.appendFileSync, debugLogPath: input.syncRepeatDebugLogPath });
   const barCacheStore = createBarCacheStore({ fs, userDataFolder: paths.userDataFolder, now, log: input.log });
+  // The one runtime given a worker thread: the installer is hashed there before it starts.
+  const appUpdateRuntime = createAppUpdateRuntime({
+    fs, path, userDataFolder: paths.userDataFolder, httpGet, launcher: createInstallerLauncher(), hashFile: hashFileOnWorker,
+    manifestUrl: input.update?.manifestUrl ?? '', publicKey: input.update?.publicKey ?? '', currentVersion: input.update?.currentVersion ?? '',
+    env: input.env, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
   const syncStateRuntime = createSyncStateRuntime({ cacheStore: barCacheStore });
   const barStateResolver = createBarStateResolver({ resolveLanguage: settingsHelpers.resolveLanguage, getLocaleSection, syncState: syncStateRuntime });
 
@@ -478,7 +490,7 @@ export function assembleCore(input: AssemblyInput) {
           bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
         },
       })),
-      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime),
+      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime),
       startupHandlers({
         messages: input.router,
         loadData: readStoredSettings,
@@ -553,6 +565,7 @@ export function assembleCore(input: AssemblyInput) {
   return {
     document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, barPreview, cardActions, splashWindowRuntime, settingsRuntime,
     panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices, taskNormalizer, sync, whisperCore, speech,
+    appUpdateRuntime,
   };
 }
 export type CoreAssembly = ReturnType<typeof assembleCore>;

@@ -41,6 +41,13 @@ export function getUpdateManifestUrl(manifest: ApplicationManifest): string {
   return typeof url === 'string' ? url.trim() : '';
 }
 
+// The update manifest's signing key, a build value beside its address.
+export function getUpdatePublicKey(manifest: ApplicationManifest): string {
+  const section = manifest.vantiro;
+  const key = isRecord(section) ? section.updatePublicKey : undefined;
+  return typeof key === 'string' ? key.trim() : '';
+}
+
 export function getManifestVersion(manifest: ApplicationManifest): string {
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }

@@ -1,6 +1,5 @@
 // The window-message handler groups the bootstrap installs, with the collaborators of runtimes that
-// do not exist yet given as their absent forms: no calendar on this desktop, no update service and
-// no document opener.
+// do not exist yet given as their absent forms: no calendar on this desktop and no document opener.
 import type { DataDocument } from '../data/default-data.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../panel/data-ipc.ts';
 import type { ForwardingCollaborators } from '../panel/forwarded-requests.ts';
@@ -11,7 +10,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { OkReply } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import { registerStartupIpcHandlers, type StartupIpcCollaborators } from '../startup/ipc.ts';
-import { registerSystemIpcHandlers } from '../shared/system-ipc.ts';
+import { registerSystemIpcHandlers, type SystemIpcCollaborators } from '../shared/system-ipc.ts';
 import type { FeedbackClient } from '../sync/feedback-client.ts';
 import type { RootDocument } from './document.ts';
 
@@ -91,28 +90,24 @@ export function startupHandlers(collaborators: StartupIpcCollaborators): () => u
   return () => registerStartupIpcHandlers(collaborators);
 }
 
-const UPDATE_UNAVAILABLE = { ok: false, reason: 'update_unavailable' } as const;
+const RELEASE_PAGE_UNAVAILABLE = { ok: false, reason: 'release_notes_page_unavailable' } as const;
 
-// Pause and resume switch Local mode; the update requests name the service that is missing; the legal
+// Pause and resume switch Local mode; the update requests reach the update service; the legal
 // documents are known, but nothing opens them yet.
 export function systemHandlers(
   router: RequestRouter, legalDocumentPaths: Record<string, string>,
   localMode: { switchDesktopToLocalMode(): OkReply; resumeDesktopSyncMode(): OkReply },
+  appUpdateRuntime: SystemIpcCollaborators['appUpdateRuntime'],
 ): () => unknown {
   return () => registerSystemIpcHandlers({
     router,
     accountClient: {
       switchDesktopToLocalMode: () => localMode.switchDesktopToLocalMode(),
       resumeDesktopSyncMode: () => localMode.resumeDesktopSyncMode(),
-      // The release notes page belongs to the update service, which is not built.
-      openBarExternalTarget: () => UPDATE_UNAVAILABLE,
+      // The vendor's web pages open through the page opener, which is not built.
+      openBarExternalTarget: () => RELEASE_PAGE_UNAVAILABLE,
     },
-    appUpdateRuntime: {
-      getStatus: () => UPDATE_UNAVAILABLE,
-      checkForUpdate: () => UPDATE_UNAVAILABLE,
-      runPrimaryAction: () => UPDATE_UNAVAILABLE,
-      clearPostInstallNotice: () => UPDATE_UNAVAILABLE,
-    },
+    appUpdateRuntime,
     shell: { openPath: async () => 'document_opener_unavailable' },
     legalDocumentPaths,
   });

@@ -7,7 +7,9 @@ import { runStartupContinuation } from '../startup/continuation.ts';
 import { cleanupLegacyAutoFocusDebugFiles } from '../startup/legacy-debug-files.ts';
 import { createShutdownSignalHandler } from '../startup/shutdown-signal.ts';
 import { assembleCore, type CoreAssembly } from './assembly.ts';
-import { debugLogPaths, getUpdateManifestUrl, readEnvironmentSwitches, resolveUserDataFolder, type ApplicationManifest } from './environment.ts';
+import {
+  debugLogPaths, getManifestVersion, getUpdateManifestUrl, getUpdatePublicKey, readEnvironmentSwitches, resolveUserDataFolder, type ApplicationManifest,
+} from './environment.ts';
 import { rootPaths } from './paths.ts';
 import { readWhisperEngineConfig } from '../whisper/whisper-config.ts';
 import { createSharedState } from './shared-state.ts';
@@ -69,6 +71,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
       host, env: options.env, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,
       now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
       whisperConfig: readWhisperEngineConfig(options.manifest), syncRepeatDebugLogPath: logPaths.syncRepeatMergeDebugLogPath,
+      update: { manifestUrl: updateManifestUrl, publicKey: getUpdatePublicKey(options.manifest), currentVersion: getManifestVersion(options.manifest) },
     });
     const { bootstrap, startupLifecycleRuntime } = assembly;
     validateRuntimeWiring(assembly.wiring);
@@ -78,7 +81,9 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     app.onSecondInstance(() => log('second start: bringing the windows forward'));
     bootstrap.registerBeforeQuit();
     bootstrap.registerWindowAllClosed(state.getIsQuitting);
-    const continued = ready.then(() => runStartupContinuation({ startWhisperMaintenance: assembly.speech.startWhisperUpkeep }));
+    const continued = ready.then(() => runStartupContinuation({
+      scheduleBackgroundUpdateCheck: assembly.appUpdateRuntime.scheduleBackgroundCheck, startWhisperMaintenance: assembly.speech.startWhisperUpkeep,
+    }));
 
     const { handleProcessShutdownSignal } = createShutdownSignalHandler({
       app,

@@ -133,7 +133,7 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
   }
   const stateReplies = new Set([
     'summary-card-close', 'schedule-window-show', 'bar-size', 'bar-position', 'bar-bottom-limit', 'bar-status', 'bar-status-refresh', 'bar-sync-state',
-    'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data', 'whisper-status', 'voice-model-availability',
+    'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data', 'whisper-status', 'voice-model-availability', 'update-status',
     // The overlays answer whether they are open.
     'schedule-window-hide', 'helper-menu-toggle', 'helper-menu-hide', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show',
     'overlay-tooltip-hide',
@@ -209,11 +209,7 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
 });
 
 const UNBUILT: Array<[name: RequestName, payload: unknown, reply: Answer]> = [
-  ['update-status', null, { ok: false, reason: 'update_unavailable' }],
-  ['update-check-now', null, { ok: false, reason: 'update_unavailable' }],
-  ['update-primary-action', null, { ok: false, reason: 'update_unavailable' }],
-  ['update-clear-post-install-notice', null, { ok: false, reason: 'update_unavailable' }],
-  ['release-notes-open', null, { ok: false, reason: 'update_unavailable' }],
+  ['release-notes-open', null, { ok: false, reason: 'release_notes_page_unavailable' }],
   ['legal-document-open', { target: ' notices ' }, { ok: false, reason: 'legal_document_open_failed', message: 'document_opener_unavailable' }],
   ['legal-document-open', { target: 'constructor' }, { ok: false, reason: 'legal_document_not_allowed' }],
 ];
@@ -226,5 +222,11 @@ test('requests of services not built answer the service\'s reason to the panel; 
     assert.deepEqual(await panel(name, JSON.stringify(payload)), reply, `${name} from the panel`);
     assert.deepEqual(await card(name, JSON.stringify(payload)), { ok: false, reason: 'sender_not_allowed' }, `${name} from a card`);
   }
-  assert.deepEqual(await hub('bar')('update-status', 'null'), { ok: false, reason: 'update_unavailable' }, 'the bar may read the update status');
+  // A core built without an update manifest address offers nothing and says why.
+  const checked = await panel('update-check-now', 'null') as Answer;
+  assert.deepEqual([checked.ok, checked.reason, checked.available], [false, 'update_manifest_missing', false]);
+  assert.equal((await panel('update-primary-action', 'null') as Answer).reason, 'download_url_missing');
+  assert.deepEqual(await card('update-status', 'null'), { ok: false, reason: 'sender_not_allowed' });
+  const status = await hub('bar')('update-status', 'null') as Answer;
+  assert.deepEqual([status.available, status.error, status.currentVersion], [false, 'update_manifest_missing', '1.2.3'], 'the bar may read the update status');
 });

@@ -1,0 +1,88 @@
+// The update manifest: a signed envelope whose payload names the newest release. Only a payload
+// signed by the build's key, with a version, an installer address, its digest and its size, counts.
+import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { isAllowedDownloadUrl } from '../whisper/whisper-config.ts';
+
+export const MANIFEST_NOTES_MAX_COUNT = 24;
+export const MANIFEST_NOTE_MAX_LENGTH = 450;
+const VERSION_FORM = /^\d+(\.\d+){0,2}$/;
+const SHA256_FORM = /^[0-9a-f]{64}$/;
+
+export type UpdateManifest = {
+  version: string;
+  publishedAt: string;
+  notes: string[];
+  notesByLocale: Record<string, string[]>;
+  downloadUrl: string;
+  sha256: string;
+  fileSize: number;
+  mandatory: boolean;
+};
+
+// The envelope as the service serves it: the payload's exact bytes in Base64 and their signature.
+export type SignedManifest = { keyId?: string; payload: string; signature: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The build's public key, SPKI in Base64 (DER) or PEM; none when it is missing or unreadable.
+export function readUpdatePublicKey(text: unknown): KeyObject | undefined {
+  if (typeof text !== 'string' || !text.trim()) return undefined;
+  try {
+    const value = text.trim();
+    const key = value.startsWith('-----') ? createPublicKey(value) : createPublicKey({ key: Buffer.from(value, 'base64'), format: 'der', type: 'spki' });
+    return key.asymmetricKeyType === 'ed25519' ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Manifest notes go to the panel as text: at most 24 of at most 450 characters per language.
+function readNotes(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((note): note is string => typeof note === 'string' && note.trim() !== '')
+    .slice(0, MANIFEST_NOTES_MAX_COUNT).map((note) => note.trim().slice(0, MANIFEST_NOTE_MAX_LENGTH));
+}
+
+function readInstallerUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const url = new URL(value.trim());
+    return isAllowedDownloadUrl(url) && !url.username && !url.password ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Undefined for anything but a well-signed, complete payload: the caller treats it as no manifest.
+export function readSignedManifest(envelope: unknown, key: KeyObject | undefined): UpdateManifest | undefined {
+  if (!key || !isRecord(envelope) || typeof envelope.payload !== 'string' || typeof envelope.signature !== 'string') return undefined;
+  const bytes = Buffer.from(envelope.payload, 'base64');
+  const signature = Buffer.from(envelope.signature, 'base64');
+  let signed = false;
+  try { signed = bytes.length > 0 && verify(null, bytes, key, signature); } catch { signed = false; }
+  if (!signed) return undefined;
+  let payload: unknown;
+  try { payload = JSON.parse(bytes.toString('utf8')); } catch { return undefined; }
+  if (!isRecord(payload)) return undefined;
+  const version = typeof payload.version === 'string' ? payload.version.trim().replace(/^v/, '') : '';
+  const downloadUrl = readInstallerUrl(payload.url);
+  const sha256 = typeof payload.sha256 === 'string' ? payload.sha256.trim().toLowerCase() : '';
+  const fileSize = payload.size;
+  if (!VERSION_FORM.test(version) || !downloadUrl || !SHA256_FORM.test(sha256) || !Number.isSafeInteger(fileSize) || (fileSize as number) <= 0) return undefined;
+  const notesByLocale: Record<string, string[]> = {};
+  if (isRecord(payload.notes)) {
+    for (const [language, list] of Object.entries(payload.notes)) {
+      const notes = readNotes(list);
+      if (/^[a-z]{2}(-[A-Za-z0-9]{1,8})?$/.test(language) && notes.length) notesByLocale[language] = notes;
+    }
+  }
+  return {
+    version, downloadUrl, sha256, fileSize: fileSize as number,
+    publishedAt: typeof payload.publishedAt === 'string' ? payload.publishedAt.trim() : '',
+    notes: notesByLocale.en ?? readNotes(payload.notes),
+    notesByLocale,
+    mandatory: payload.mandatory === true,
+  };
+}
+
+export const isReadableVersion = (version: unknown): version is string => typeof version === 'string' && VERSION_FORM.test(version);
