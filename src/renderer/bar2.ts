@@ -338,6 +338,8 @@ let pendingAppearanceId: number | null = null;
 // Runs overlap only at their waits; after each, only the newest goes on.
 async function refreshSettings(): Promise<void> {
   const own = ++revision;
+  // The hide state is read beside the data view; it is taken only after the view.
+  const hideRead = backgroundControl.refresh().catch(() => undefined);
   const view = await channel.invoke('data-view', null).catch(() => null) as PublicDataView | null;
   if (own !== revision || failed(view)) return;
   const data = view as PublicDataView;
@@ -348,7 +350,7 @@ async function refreshSettings(): Promise<void> {
   texts.setLanguage(getLanguage(data));
   const parsing = parserLoader.rebuild(texts.getLanguage());
   state.activeMeeting = getMeetingForSurface(data.activeMeeting, 'standard');
-  await backgroundControl.refresh().catch(() => undefined);
+  await hideRead;
   if (own !== revision) return;
   if (settingsVoiceOff() && (listening() || voice.isStarting())) void voice.stopVoiceNotes(false);
   relabel();

@@ -98,6 +98,7 @@ test('helper menu: two presses open and close it; the payload names the bar as i
   assert.equal(Object.keys(theme).length, 16);
   assert.equal(theme.meetingStroke, '#2563eb', 'the meeting action has no icon');
   assert.match(theme.shellBg, /\S/);
+  assert.match(theme.shellShadow, /^rgba?\([^)]*\)$/, 'the menu window draws its shadow in a colour');
 });
 
 test('helper menu: a press while listening stops the dictation, keeps what was said and opens nothing', async (t) => {

@@ -27,6 +27,8 @@ export type HelperMenuCollaborators = {
 const MODELS = new Set(['small', 'medium', 'large']);
 const round = (box: DOMRect) => ({ left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) });
 const css = (element: Element | null, property: string) => (element ? getComputedStyle(element).getPropertyValue(property).trim() : '');
+// The menu window draws its own shadow in the colour of the page's.
+const shadowColour = (shadow: string) => /^(rgba?\([^)]*\)|#[0-9a-f]{3,8})/i.exec(shadow)?.[1] ?? '';
 const icon = (button: HTMLElement) => button.querySelector('svg:not([hidden])');
 const iconStroke = (button: HTMLElement, fallback: string) => { const svg = icon(button); return svg ? css(svg, 'stroke') || css(svg, 'color') || fallback : fallback; };
 
@@ -41,7 +43,7 @@ export function createHelperMenu(c: HelperMenuCollaborators) {
     return {
       shellBg: css(bar, '--bar-bg') || css(el.helperMenu, 'background-color'),
       shellBorder: css(bar, '--bar-border') || css(el.helperMenu, 'border-top-color'),
-      shellShadow: css(el.helperMenu, 'box-shadow'),
+      shellShadow: shadowColour(css(el.helperMenu, 'box-shadow')),
       pianoAccent: c.getPianoAccent(),
       pianoButtonBg: css(el.pianoMeetingBtn, 'background-color'),
       pianoButtonBorder: css(el.pianoMeetingBtn, 'border-top-color'),
