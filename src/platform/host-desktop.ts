@@ -8,7 +8,7 @@ import type { PlatformHost } from './host.ts';
 import { createProcessFacilities, type ProcessHostOptions } from './host-process.ts';
 import { createNotifySendHost } from './notifications-notify-send.ts';
 import { createPageChannelHub } from './page-channel.ts';
-import { createPageServer, type PageServer, type StoredJson, type WindowImageResolver } from './page-server.ts';
+import { createLatePageServer, createPageServer, type StoredJson, type WindowImageResolver } from './page-server.ts';
 import { createX11ForegroundProbe } from './foreground-x11.ts';
 import type { TrayHost } from './tray.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
@@ -40,17 +40,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
   });
   // The server keeps its port in the user-data folder, so it is made only once this instance holds
   // the lock; until then no window can be asked for.
-  let server: PageServer | undefined;
-  const live = () => server as PageServer;
-  const pageServer: PageServer = {
-    start: () => live().start(),
-    stop: () => server?.stop() ?? Promise.resolve(),
-    openWindow: (...args) => live().openWindow(...args),
-    closeWindow: (...args) => live().closeWindow(...args),
-    pageUrl: (...args) => live().pageUrl(...args),
-    origin: () => live().origin(),
-    port: () => server?.port() ?? 0,
-  };
+  const { pageServer, place: placePageServer } = createLatePageServer();
   // One X connection serves the windows' flags, the displays and the window in front.
   const x11 = createX11Connection({ env, log });
   const displays = createX11Displays({ x11, log });
@@ -74,10 +64,10 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     ...facilities,
     async start(folder) {
       userDataFolder = folder;
-      server ??= createPageServer({
+      placePageServer(() => createPageServer({
         rendererDir: options.rendererFolder, assetsDir: options.assetsFolder, portFile: options.storedJson(join(folder, PAGE_SERVER_PORT_FILE)), hub, log,
         windowImages: options.windowImages,
-      });
+      }));
       const starting = Promise.all([
         windows.start(),
         displays.refresh(),

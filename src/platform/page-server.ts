@@ -270,3 +270,23 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
 
   return { start, stop, openWindow, closeWindow, pageUrl, origin, port: () => port };
 }
+
+// A server that is made later (once its port file may be written), behind a stand-in the window
+// host holds from the start; the first placed server stays.
+export function createLatePageServer() {
+  let server: PageServer | undefined;
+  const live = () => {
+    if (!server) throw new Error('page server not started yet');
+    return server;
+  };
+  const pageServer: PageServer = {
+    start: () => live().start(),
+    stop: () => server?.stop() ?? Promise.resolve(),
+    openWindow: (...args) => live().openWindow(...args),
+    closeWindow: (...args) => live().closeWindow(...args),
+    pageUrl: (...args) => live().pageUrl(...args),
+    origin: () => live().origin(),
+    port: () => server?.port() ?? 0,
+  };
+  return { pageServer, place(make: () => PageServer): void { server ??= make(); } };
+}
