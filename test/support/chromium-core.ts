@@ -75,6 +75,8 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   };
   const core = await startCore({
     host, env: {}, manifest: { version: '21.4.0' }, coreFolder: resolve('src'), launchCommand: [process.execPath, 'src/main/index.ts'], log,
+    // The core's timers never hold the test's process open.
+    setTimeout: (run, ms) => setTimeout(run, ms).unref(),
   });
   if (core.kind !== 'running') throw new Error('another instance holds the lock');
   await core.settled;
