@@ -202,6 +202,8 @@ export function assembleCore(input: AssemblyInput) {
     // Sync does not refresh from the service yet: the cached state is the fresh one.
     refreshBarStatusSnapshot: () => barStateResolver.buildBarStatusSnapshot({ settings: readSettings(), accountState: getSyncAccountState() }),
     reconcileOpenReminderWindowsAfterSyncImport: (tasks) => windowServices.reconcileRuntime.reconcileOpenReminderWindowsAfterSyncImport(tasks),
+    requestReminderBadgeSync: (settings, options) => uiBridge.requestReminderBadgeSync(settings, options),
+    state, ...timers,
   });
   const windowServices = assembleWindowServices({
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,

@@ -38,7 +38,7 @@ export type PanelDataWiring = {
     claimPendingDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['claimPendingSyncKeyTransferGrant']>;
   };
   bridge: {
-    enqueueSyncDeleteTasks: NonNullable<PanelDataCollaborators['enqueueSyncDeleteTasks']>;
+    withSyncDeletesQueued: NonNullable<PanelDataCollaborators['withSyncDeletesQueued']>;
     exportPendingTasksToSync: NonNullable<ForwardingCollaborators['exportPendingTasksToSync']>;
     importTasksFromSync: NonNullable<ForwardingCollaborators['importTasksFromSync']>;
   };
@@ -73,7 +73,7 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     createSyncKeyTransferGrant: w.keyTransfer.createDesktopSyncKeyTransferGrant,
     consumeSyncKeyTransferGrant: w.keyTransfer.consumeDesktopSyncKeyTransferGrant,
     claimPendingSyncKeyTransferGrant: w.keyTransfer.claimPendingDesktopSyncKeyTransferGrant,
-    enqueueSyncDeleteTasks: w.bridge.enqueueSyncDeleteTasks,
+    withSyncDeletesQueued: w.bridge.withSyncDeletesQueued,
     exportPendingTasksToSync: w.bridge.exportPendingTasksToSync,
     importTasksFromSync: w.bridge.importTasksFromSync,
     listFeedbackTickets: w.feedback.listFeedbackTickets,

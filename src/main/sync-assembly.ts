@@ -21,6 +21,8 @@ import { createSyncBridgeRuntime } from '../sync/bridge-runtime.ts';
 import { createSyncImportHelpersRuntime } from '../sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../sync/import-merge.ts';
 import { createSyncImportRuntime, type TitleReader } from '../sync/import-runtime.ts';
+import { createSyncBindingBridgeRuntime, type SyncBindingResetReason } from '../sync/binding-bridge.ts';
+import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../sync/missing-profile.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { createSyncOperationCancellation, createSyncOperationGuard } from '../sync/operation-context.ts';
@@ -33,9 +35,10 @@ import { e2eeError, systemRandomness } from '../sync/e2ee-crypto.ts';
 import { createSyncKeyringRuntime } from '../sync/keyring.ts';
 import { createSyncKeyTransferRuntime } from '../sync/key-transfer.ts';
 import { createSyncTitleEnvelopeRuntime } from '../sync/title-keys.ts';
-import { isTaskBoundToSync } from '../sync/task-binding.ts';
+import { isSyncOnForIdentity, isTaskBoundToSync } from '../sync/task-binding.ts';
 import { createSyncTaskNormalizationRuntime, type SyncTaskContent } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
+import type { SharedState } from './shared-state.ts';
 
 const MAX_DEVICE_NAME_LENGTH = 64;
 
@@ -87,6 +90,12 @@ export type SyncAssemblyInput = {
   refreshBarStatusSnapshot: (options: Record<string, unknown>) => unknown;
   // The open reminder cards follow the import's final list; their windows are made after sync.
   reconcileOpenReminderWindowsAfterSyncImport: (tasks: readonly TaskEntry[]) => unknown;
+  requestReminderBadgeSync: (settings: Record<string, unknown>, options: { reason: string }) => unknown;
+  // The root's sync slots: the restore import's timer, the loop's debounce timer and flags, the due pushes.
+  state: Pick<SharedState, 'getSyncRestoreImportTimer' | 'setSyncRestoreImportTimer' | 'getSyncBridgeFlushTimer' | 'setSyncBridgeFlushTimer'
+    | 'setSyncBridgeQueued' | 'setSyncBridgeInFlight' | 'setLastSyncDuePushDispatchAtNumber' | 'recentReminderSyncPushes'>;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
   now: () => number;
 };
@@ -140,6 +149,10 @@ export function assembleSync(input: SyncAssemblyInput) {
     client, accountStore, secretStorage, readSettings, saveSettings,
     isSameOrUnresolvedAccountIdentity: scopeRuntime.isSameOrUnresolvedAccountIdentity,
     swapAccountScopedLocalTasks: scopeRuntime.swapAccountScopedLocalTasks,
+    // Both are made below; a sign-in comes long after assembly.
+    resetLocalSyncBinding: (reason, options) => bindingBridge.resetLocalSyncBinding(reason as SyncBindingResetReason, options),
+    exportPendingTasksToSync: () => bridgeRuntime.exportPendingTasksToSync(),
+    setTimeout: input.setTimeout, clearTimeout: input.clearTimeout,
     notifyPanelDataChanged: input.notifyPanelDataChanged,
     log,
   });
@@ -186,8 +199,6 @@ export function assembleSync(input: SyncAssemblyInput) {
     upsertBetaSyncTasks: client.upsertBetaSyncTasks, deleteBetaSyncTasks: client.deleteBetaSyncTasks,
     getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
   });
-  // The due pushes sent lately, by source id and occurrence: an import forgets a removed task's.
-  const recentDuePushes = new Map<string, unknown>();
   const importRuntime = createSyncImportRuntime({
     getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
     refreshBarStatusSnapshot: input.refreshBarStatusSnapshot,
@@ -197,7 +208,8 @@ export function assembleSync(input: SyncAssemblyInput) {
     resolveSyncSourceTaskId,
     getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
-    recentDuePushes,
+    // The due pushes sent lately, by source id and occurrence: an import forgets a removed task's.
+    recentDuePushes: input.state.recentReminderSyncPushes,
     buildLocalTaskFromSyncItem: taskNormalizer.buildLocalTaskFromSyncItem,
     mergeDesktopOriginImportedTask: importMerge.mergeDesktopOriginImportedTask,
     mergeRemoteImportedTask: importMerge.mergeRemoteImportedTask,
@@ -207,11 +219,47 @@ export function assembleSync(input: SyncAssemblyInput) {
     readTitlesWith: taskNormalizer.readTitlesWith,
     getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
   });
+  const bindingBridge = createSyncBindingBridgeRuntime({
+    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
+    importTasksFromSync: (options) => importRuntime.importTasksFromSync(options),
+    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
+    getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
+    getSyncPendingByAccount: snapshotRuntime.getSyncPendingByAccount, saveSyncPendingByAccount: snapshotRuntime.saveSyncPendingByAccount,
+    hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
+    getAccountIdentity: client.getAccountIdentity,
+    getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot(),
+    saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot),
+    isTaskBoundToSync,
+    rememberSyncSnapshotForAccount: (identity) => scopeRuntime.rememberSyncSnapshotForAccount(identity),
+    buildAccountScopeKey: scopeRuntime.buildAccountScopeKey,
+    isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, snapshotRuntime.isSyncForcedLocalMode()),
+    normalizeTaskEntry,
+    getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }),
+    requestReminderBadgeSync: input.requestReminderBadgeSync,
+    setTimeout: input.setTimeout, clearTimeout: input.clearTimeout,
+    getSyncRestoreImportTimer: input.state.getSyncRestoreImportTimer, setSyncRestoreImportTimer: input.state.setSyncRestoreImportTimer,
+    getSyncBridgeFlushTimer: input.state.getSyncBridgeFlushTimer, setSyncBridgeFlushTimer: input.state.setSyncBridgeFlushTimer,
+    setSyncBridgeQueued: input.state.setSyncBridgeQueued, setSyncBridgeInFlight: input.state.setSyncBridgeInFlight,
+    setLastSyncDuePushDispatchAt: input.state.setLastSyncDuePushDispatchAtNumber,
+    log,
+  });
+  // The composition root's watch on a profile the service no longer knows.
+  const missingProfile = {
+    isMissingRemoteSyncProfile,
+    ...createMissingRemoteSyncProfileConfirmation(now),
+    resetMissingRemoteSyncProfile: createMissingRemoteSyncProfileReset({
+      forgetSyncSnapshotForAccount: scopeRuntime.forgetSyncSnapshotForAccount,
+      saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
+      loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
+      isTaskBoundToSync, stripTaskSyncBinding: scopeRuntime.stripTaskSyncBinding,
+      saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot),
+    }),
+  };
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, recentDuePushes,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile,
   };
 }
 

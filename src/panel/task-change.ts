@@ -15,8 +15,9 @@ export type TaskChangeCollaborators = SyncBindingCollaborators & AutoSyncCollabo
   changeData: (change: DocumentChange, activityContext?: ReminderActivityContextEntry | null) => void;
   saveData: (data: DataDocument, activityContext: ReminderActivityContextEntry | null) => void;
   notifyPanelDataChanged: () => unknown;
-  // Queues the service-side delete of bound tasks about to be removed.
-  enqueueSyncDeleteTasks?: (tasks: readonly TaskEntry[]) => unknown;
+  // Queues the service-side delete of bound tasks about to be removed, then saves; a failed save
+  // takes the queued deletes back.
+  withSyncDeletesQueued?: (tasks: readonly TaskEntry[], save: () => void) => void;
 };
 
 // Ids compare as numbers: a stored id written as text names the same task as its number.

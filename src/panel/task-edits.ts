@@ -127,11 +127,11 @@ export function createTaskEditRuntime(c: TaskChangeCollaborators) {
   function removeTasks(remove: (task: TaskEntry) => boolean, reason: string, settings?: (s: Readonly<SettingsRecord>) => SettingsRecord): number {
     const stored = c.readData();
     const tasks = stored.tasks.filter((task) => !remove(task));
-    // Queued before the save: a crash between them resends a delete, never loses one.
-    if (tasks.length !== stored.tasks.length) c.enqueueSyncDeleteTasks?.(stored.tasks.filter(remove));
     const data = { ...stored, tasks } as DataDocument;
     if (settings) data.settings = settings(stored.settings);
-    saveChangedDocument(c, data, reason);
+    const save = () => saveChangedDocument(c, data, reason);
+    if (tasks.length !== stored.tasks.length && c.withSyncDeletesQueued) c.withSyncDeletesQueued(stored.tasks.filter(remove), save);
+    else save();
     return stored.tasks.length - tasks.length;
   }
 

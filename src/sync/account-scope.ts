@@ -6,6 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { DataDocument } from '../data/default-data.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { keptTasksFileParts } from './snapshot-runtime.ts';
 import { isSyncOnForIdentity, isTaskBoundToSync } from './task-binding.ts';
 
 export const LOCAL_WORKSPACE_SCOPE_KEY = 'local-workspace';
@@ -109,10 +110,7 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
   // The queue goes back as the file held it when read.
   function writeAccountTasks(file: Records, record: unknown): Records {
     mirrored = null;
-    return store!.saveJson('tasks', {
-      deleteQueue: Array.isArray(file.deleteQueue) ? file.deleteQueue : [],
-      accountTasks: isRecord(record) ? record : {},
-    });
+    return store!.saveJson('tasks', { ...keptTasksFileParts(file), accountTasks: isRecord(record) ? record : {} });
   }
 
   function saveAccountTaskSnapshotCache(record: unknown): Records {

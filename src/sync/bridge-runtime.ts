@@ -107,6 +107,19 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     return c.saveSyncBridgeCache({ deleteQueue: queue });
   }
 
+  // Queued before the save, so a crash between them resends a delete and never loses one; a save
+  // that fails puts the queue back as it was, so no delete goes out for a task still here.
+  function withSyncDeletesQueued<T>(tasks: readonly unknown[], save: () => T): T {
+    const before = c.getSyncBridgeCache().deleteQueue;
+    const queued = enqueueSyncDeleteTasks(tasks).deleteQueue !== before;
+    try {
+      return save();
+    } catch (error) {
+      if (queued) c.saveSyncBridgeCache({ deleteQueue: before });
+      throw error;
+    }
+  }
+
   // The wall time of the occurrence the service should expect next.
   function buildRemindAt(task: Records, schedule: TaskSchedule): string | null {
     let remindAt = schedule.type !== 'none' && schedule.date && schedule.time ? `${schedule.date} ${schedule.time}:00` : null;
@@ -257,7 +270,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     }
   }
 
-  return { isSyncBridgeReadyForTransfer, enqueueSyncDeleteTasks, exportPendingTasksToSync };
+  return { isSyncBridgeReadyForTransfer, enqueueSyncDeleteTasks, withSyncDeletesQueued, exportPendingTasksToSync };
 }
 
 export type SyncBridgeRuntime = ReturnType<typeof createSyncBridgeRuntime>;

@@ -39,3 +39,31 @@ export function createMissingRemoteSyncProfileConfirmation(now: () => number) {
 
   return { confirmMissingRemoteSyncProfile, clearMissingRemoteSyncProfileConfirmation, readRecord: () => ({ ...record }) };
 }
+
+export type MissingProfileResetCollaborators = {
+  forgetSyncSnapshotForAccount: (identity: unknown) => boolean;
+  saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
+  loadData: () => { tasks: unknown[] };
+  saveData: (data: { tasks: unknown[] }) => unknown;
+  isTaskBoundToSync: (task: unknown) => boolean;
+  stripTaskSyncBinding: (task: unknown) => unknown;
+  saveSyncSnapshot: (snapshot: Record<string, unknown>) => unknown;
+};
+
+// The profile is gone: nothing of it can come back, and every task stays here as a local one, to
+// be promoted again and sent to the profile this desktop joins next.
+export function createMissingRemoteSyncProfileReset(c: MissingProfileResetCollaborators) {
+  return function resetMissingRemoteSyncProfile(identity: unknown): unknown {
+    c.forgetSyncSnapshotForAccount(identity);
+    c.saveSyncBridgeCache({ deleteQueue: [] });
+    const data = c.loadData();
+    let changed = false;
+    const tasks = data.tasks.map((task) => {
+      if (!c.isTaskBoundToSync(task)) return task;
+      changed = true;
+      return c.stripTaskSyncBinding(task);
+    });
+    if (changed) c.saveData({ ...data, tasks });
+    return c.saveSyncSnapshot({ encryptedSync: true, contentAccessState: 'content_locked' });
+  };
+}

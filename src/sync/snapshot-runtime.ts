@@ -20,7 +20,10 @@ export type SyncSnapshotRuntimeCollaborators = {
   now: () => number;
 };
 
-const TASKS_FALLBACK = { deleteQueue: [], accountTasks: {} };
+const TASKS_FALLBACK = { deleteQueue: [], accountTasks: {}, pendingByAccount: {} };
+
+// What a binding reset put aside of an account: its queued deletes and the tasks it had not sent yet.
+export type SyncPendingWork = { deleteQueue: SyncDeleteQueueEntry[]; tasks: Records[] };
 
 // As a stored value converts to a number: an empty value, null among them, is 0.
 function readRevision(value: unknown): number | null {
@@ -41,6 +44,21 @@ const readInteger = (value: unknown): number => {
   const id = typeof value === 'number' ? value : Number.parseInt(trimmedText(value), 10);
   return Number.isFinite(id) ? Math.trunc(id) : 0;
 };
+
+export function normalizeDeleteQueue(given: unknown): SyncDeleteQueueEntry[] {
+  return (Array.isArray(given) ? given : []).filter(isRecord)
+    .map((entry) => ({ sourceTaskId: trimmedText(entry.sourceTaskId), expectedRevision: readRevision(entry.expectedRevision) }))
+    .filter((entry) => entry.sourceTaskId !== '');
+}
+
+// The three parts of tasks-cache.json as stored, each read as empty when damaged.
+export function keptTasksFileParts(file: Records): { deleteQueue: unknown[]; accountTasks: Records; pendingByAccount: Records } {
+  return {
+    deleteQueue: Array.isArray(file.deleteQueue) ? file.deleteQueue : [],
+    accountTasks: isRecord(file.accountTasks) ? file.accountTasks : {},
+    pendingByAccount: isRecord(file.pendingByAccount) ? file.pendingByAccount : {},
+  };
+}
 
 export function hasBoundSyncSnapshot(snapshot: unknown): boolean {
   const input = isRecord(snapshot) ? snapshot : {};
@@ -82,13 +100,31 @@ export function createSyncSnapshotRuntime(c: SyncSnapshotRuntimeCollaborators) {
   }
 
   function saveSyncBridgeCache(cache: unknown): { deleteQueue: SyncDeleteQueueEntry[]; accountTasks: Records } {
-    const given = isRecord(cache) && Array.isArray(cache.deleteQueue) ? cache.deleteQueue : [];
-    const deleteQueue = given.filter(isRecord)
-      .map((entry) => ({ sourceTaskId: trimmedText(entry.sourceTaskId), expectedRevision: readRevision(entry.expectedRevision) }))
-      .filter((entry) => entry.sourceTaskId !== '');
+    const deleteQueue = normalizeDeleteQueue(isRecord(cache) ? cache.deleteQueue : []);
     if (!store) return { deleteQueue, accountTasks: {} };
-    const accountTasks = readTasksFile().accountTasks;
-    return store.saveJson('tasks', { deleteQueue, accountTasks: isRecord(accountTasks) ? accountTasks : {} });
+    const file = readTasksFile();
+    return store.saveJson('tasks', { ...keptTasksFileParts(file), deleteQueue });
+  }
+
+  // Each writer of the file keeps the other parts as stored; a file without put-aside work reads as none.
+  function getSyncPendingByAccount(): Record<string, SyncPendingWork> {
+    const stored = readTasksFile().pendingByAccount;
+    const out: Record<string, SyncPendingWork> = {};
+    if (!isRecord(stored)) return out;
+    for (const [key, work] of Object.entries(stored)) {
+      if (!isRecord(work)) continue;
+      out[key] = {
+        deleteQueue: normalizeDeleteQueue(work.deleteQueue),
+        tasks: Array.isArray(work.tasks) ? work.tasks.filter(isRecord) : [],
+      };
+    }
+    return out;
+  }
+
+  function saveSyncPendingByAccount(record: Record<string, SyncPendingWork>): void {
+    if (!store) return;
+    const file = readTasksFile();
+    store.saveJson('tasks', { ...keptTasksFileParts(file), pendingByAccount: record });
   }
 
   function hasPendingSyncBridgeWork(document?: { tasks?: readonly unknown[] }): boolean {
@@ -117,7 +153,7 @@ export function createSyncSnapshotRuntime(c: SyncSnapshotRuntimeCollaborators) {
   return {
     buildSyncBridgeTaskExtra, getSyncBridgeCache, saveSyncBridgeCache, resolveSyncSourceTaskId,
     hasPendingSyncBridgeWork, updateSyncBridgeSnapshot, hasBoundSyncSnapshot, hasSyncBindingChanged, isSyncForcedLocalMode,
-    getSyncProfileSnapshotCache, saveSyncProfileSnapshotCache,
+    getSyncProfileSnapshotCache, saveSyncProfileSnapshotCache, getSyncPendingByAccount, saveSyncPendingByAccount,
   };
 }
 

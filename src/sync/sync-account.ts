@@ -12,6 +12,8 @@ export type SignInResult = { ok: true; accountId: number; profileId: number } | 
 export type SignOutResult = { ok: true; revoked: boolean } | { ok: false; reason: 'sync_account_not_saved' };
 
 const MAX_ACCOUNT_KEY_LENGTH = 200;
+// How long a change of account waits for the previous account's unsent work to go out.
+export const SYNC_ACCOUNT_CHANGE_EXPORT_MS = 3500;
 type Identity = SyncAccountIdentity | Record<string, never>;
 
 export type SyncAccountCollaborators = {
@@ -25,6 +27,10 @@ export type SyncAccountCollaborators = {
   swapAccountScopedLocalTasks: (next: Identity, previous: Identity) => boolean;
   // The binding's reset after a replacement; absent until the binding bridge exists.
   resetLocalSyncBinding?: (reason: string, options: { rememberAccountIdentity: Identity }) => unknown;
+  // The previous account's pending work goes out while its token still holds; absent until the export exists.
+  exportPendingTasksToSync?: () => Promise<unknown>;
+  setTimeout?: (run: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
   notifyPanelDataChanged: () => unknown;
   log: (line: string) => void;
 };
@@ -45,6 +51,22 @@ export function createSyncAccountRuntime(c: SyncAccountCollaborators) {
     );
   }
 
+  // One export, cut off after its bound: what has not gone by then is put aside by the reset.
+  async function exportBeforeAccountChange(): Promise<void> {
+    const exporting = c.exportPendingTasksToSync;
+    if (!exporting) return;
+    const setTimer = c.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+    const clearTimer = c.clearTimeout ?? ((handle: unknown) => clearTimeout(handle as NodeJS.Timeout));
+    let timer: unknown;
+    const bound = new Promise<void>((resolve) => { timer = setTimer(resolve, SYNC_ACCOUNT_CHANGE_EXPORT_MS); });
+    const sent = Promise.resolve().then(exporting).then(
+      () => undefined,
+      (error: unknown) => { c.log(`sync account: the export before the account change failed (${error instanceof Error ? error.message : 'error'})`); },
+    );
+    await Promise.race([sent, bound]);
+    clearTimer(timer);
+  }
+
   async function signIn(serviceUrl: unknown, accountKey: unknown): Promise<SignInResult> {
     const address = parseServiceAddress(serviceUrl);
     if (!address) return { ok: false, reason: 'sync_service_address_refused' };
@@ -61,6 +83,9 @@ export function createSyncAccountRuntime(c: SyncAccountCollaborators) {
     if (!deviceToken || typeof accountId !== 'number' || !Number.isSafeInteger(accountId) || accountId <= 0) {
       return { ok: false, reason: 'invalid_server_response' };
     }
+    // Before the binding moves on, while the previous account's token still holds.
+    const bound = c.accountStore.getIdentity();
+    if (!c.isSameOrUnresolvedAccountIdentity({ accountId, accountKey: key, active: true }, bound)) await exportBeforeAccountChange();
     const replaced = c.accountStore.getCredentials();
     let previous: Identity;
     try {

@@ -82,7 +82,10 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
       ? { syncBridgeState: 'pending_sync', syncBridgeQueuedAt: new Date(now()).toISOString() }
       : { syncBridgeState: 'local_only', syncBridgeQueuedAt: null }),
     scheduleAutoSyncBridge: (reason, { delayMs }) => calls.push(`sync ${reason} ${delayMs}`),
-    enqueueSyncDeleteTasks: (tasks) => calls.push(`queue ${tasks.map((task) => task.id).join(',')}`),
+    withSyncDeletesQueued: (tasks, save) => {
+      calls.push(`queue ${tasks.map((task) => task.id).join(',')}`);
+      try { save(); } catch (error) { calls.push('queue taken back'); throw error; }
+    },
     notifyPanelDataChanged: () => calls.push('panel notice'),
     getBarStatusSnapshot: () => ({ sync: null }),
     applySettingsPatch: settingsRuntime.applySettingsPatch,

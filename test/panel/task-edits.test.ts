@@ -199,8 +199,8 @@ test('a save that fails answers internal_error: no notice, no sync cycle, the st
   for (const [name, payload] of requests) {
     assert.deepEqual(await h.page('panel').invoke(name, payload as never), { ok: false, reason: 'internal_error' }, name);
   }
-  // The delete queue is handed the records before the save (it keeps only bound ones); nothing is told.
-  assert.deepEqual(h.calls, ['queue 1', 'queue 1']);
+  // The delete queue is handed the records around the save (it keeps only bound ones) and takes them back; nothing is told.
+  assert.deepEqual(h.calls, ['queue 1', 'queue taken back', 'queue 1', 'queue taken back']);
   assert.equal(h.storedText(), before);
   assert.equal(JSON.stringify(h.access.loadData()), storedBefore, 'the store holds what it held');
 });

@@ -5,6 +5,7 @@ import {
   getLocalDateKey, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
 } from '../../src/scheduling/core.ts';
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
+import { createSyncBindingBridgeRuntime, type SyncBindingBridgeCollaborators } from '../../src/sync/binding-bridge.ts';
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../../src/sync/import-merge.ts';
 import { createSyncImportRuntime, type SyncImportCollaborators } from '../../src/sync/import-runtime.ts';
@@ -12,7 +13,7 @@ import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
 import { createSyncOperationCancellation } from '../../src/sync/operation-context.ts';
 import { createSyncOperationContextSource } from '../../src/sync/operation-context-source.ts';
 import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
-import { isTaskBoundToSync } from '../../src/sync/task-binding.ts';
+import { isSyncOnForIdentity, isTaskBoundToSync } from '../../src/sync/task-binding.ts';
 import { refreshTransferStatus, type E2eeDesktop } from './e2ee-desktop.ts';
 
 export function createTestSyncContext(desktop: E2eeDesktop) {
@@ -95,4 +96,40 @@ export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<Sy
     ...overrides,
   });
   return { ...runtime, reconciled, recentDuePushes };
+}
+
+// The binding bridge of one test desktop, with the root's sync slots held here and the badge
+// requests recorded.
+export function createTestBindingBridge(desktop: E2eeDesktop, timers: { setTimeout: (run: () => void, ms: number) => unknown; clearTimeout: (handle: unknown) => void },
+  overrides: Partial<SyncBindingBridgeCollaborators> = {}) {
+  const slots = { restoreTimer: null as unknown, flushTimer: null as unknown, queued: true, inFlight: true, lastDuePushAt: 5 };
+  const badge: string[] = [];
+  const runtime = createSyncBindingBridgeRuntime({
+    loadData: () => desktop.document.loadData() as never,
+    saveData: (data) => desktop.document.saveData(data as never),
+    importTasksFromSync: async () => ({ ok: true }),
+    updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
+    getSyncBridgeCache: desktop.snapshotRuntime.getSyncBridgeCache,
+    saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
+    getSyncPendingByAccount: desktop.snapshotRuntime.getSyncPendingByAccount,
+    saveSyncPendingByAccount: desktop.snapshotRuntime.saveSyncPendingByAccount,
+    hasBoundSyncSnapshot: desktop.snapshotRuntime.hasBoundSyncSnapshot,
+    getAccountIdentity: desktop.client.getAccountIdentity,
+    getCachedSyncSnapshot: desktop.syncState.getCachedSyncSnapshot,
+    saveSyncSnapshot: desktop.syncState.saveSyncSnapshot,
+    isTaskBoundToSync,
+    rememberSyncSnapshotForAccount: (identity) => desktop.scope.rememberSyncSnapshotForAccount(identity),
+    buildAccountScopeKey: desktop.scope.buildAccountScopeKey,
+    isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, desktop.snapshotRuntime.isSyncForcedLocalMode()),
+    normalizeTaskEntry: desktop.normalizeTask,
+    getUiRuntime: () => ({ notifyPanelDataChanged: () => desktop.notices.push('panel') }),
+    requestReminderBadgeSync: (_settings, { reason }) => badge.push(reason),
+    ...timers,
+    getSyncRestoreImportTimer: () => slots.restoreTimer, setSyncRestoreImportTimer: (timer) => { slots.restoreTimer = timer; },
+    getSyncBridgeFlushTimer: () => slots.flushTimer, setSyncBridgeFlushTimer: (timer) => { slots.flushTimer = timer; },
+    setSyncBridgeQueued: (value) => { slots.queued = value; }, setSyncBridgeInFlight: (value) => { slots.inFlight = value; },
+    setLastSyncDuePushDispatchAt: (value) => { slots.lastDuePushAt = value; },
+    ...overrides,
+  });
+  return { ...runtime, slots, badge };
 }

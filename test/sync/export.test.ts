@@ -103,6 +103,20 @@ describe('exporting pending tasks and queued deletes to the account service', ()
     assert.deepEqual((await listed(desktop)).map((item) => item.status).sort(), ['active', 'deleted', 'deleted']);
   });
 
+  test('deletes queued around a save: a failed save takes them back, a good one keeps them', async (t) => {
+    const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
+    putPendingTasks(desktop, 2);
+    const bridge = createTestSyncBridge(desktop);
+    await bridge.exportPendingTasksToSync();
+    const [a, b] = desktop.tasks() as Task[];
+    bridge.enqueueSyncDeleteTasks([a]);
+    const before = desktop.snapshotRuntime.getSyncBridgeCache().deleteQueue;
+    assert.throws(() => bridge.withSyncDeletesQueued([{ ...a, syncRevision: 5 }, b], () => { throw new Error('disk full'); }), /disk full/);
+    assert.deepEqual(desktop.snapshotRuntime.getSyncBridgeCache().deleteQueue, before);
+    assert.equal(bridge.withSyncDeletesQueued([b], () => 'saved'), 'saved');
+    assert.deepEqual(desktop.snapshotRuntime.getSyncBridgeCache().deleteQueue.map((entry) => entry.sourceTaskId), [a.syncRemoteId, b.syncRemoteId]);
+  });
+
   test('refusals: content locked, sync paused, and nothing to do sends nothing', async (t) => {
     const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
     let sent = 0;

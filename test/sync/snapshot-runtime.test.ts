@@ -28,13 +28,17 @@ function onDisk(t: { after: (fn: () => void) => void }, identity: unknown = {}, 
 test('the delete queue is written normalised, and each writer keeps the other\'s key exactly as stored', (t) => {
   const { runtime, files } = onDisk(t);
   const accountTasks = { 'local-workspace': [{ id: 1, text: 'kept', odd: [1, { deep: true }] }] };
-  files.saveJson('tasks', { deleteQueue: [], accountTasks });
+  const pendingByAccount = { 'account:7': { deleteQueue: [{ sourceTaskId: 'q', expectedRevision: 2 }], tasks: [{ id: 3, text: 'unsent' }] } };
+  files.saveJson('tasks', { deleteQueue: [], accountTasks, pendingByAccount });
   const written = runtime.saveSyncBridgeCache({ deleteQueue: [
     { sourceTaskId: ' a ', expectedRevision: null }, { sourceTaskId: 'b', expectedRevision: 'seven' }, { sourceTaskId: 'c', expectedRevision: '4' },
     { sourceTaskId: '  ', expectedRevision: 1 }, { expectedRevision: 2 }, 'junk',
   ] });
   assert.deepEqual(written.deleteQueue, [{ sourceTaskId: 'a', expectedRevision: 0 }, { sourceTaskId: 'b', expectedRevision: null }, { sourceTaskId: 'c', expectedRevision: 4 }]);
-  assert.deepEqual(files.loadJson('tasks', {}), { deleteQueue: written.deleteQueue, accountTasks });
+  assert.deepEqual(files.loadJson('tasks', {}), { deleteQueue: written.deleteQueue, accountTasks, pendingByAccount });
+  assert.deepEqual(runtime.getSyncPendingByAccount(), pendingByAccount);
+  runtime.saveSyncPendingByAccount({});
+  assert.deepEqual(files.loadJson('tasks', {}), { deleteQueue: written.deleteQueue, accountTasks, pendingByAccount: {} });
   assert.deepEqual(runtime.saveSyncBridgeCache({}).deleteQueue, [], 'no list writes an empty queue');
   assert.equal(runtime.hasPendingSyncBridgeWork({ tasks: [{ syncBridgeState: ' pending_sync ' }] }), true);
   assert.equal(runtime.hasPendingSyncBridgeWork({ tasks: [{ syncBridgeState: 'synced' }] }), false);
