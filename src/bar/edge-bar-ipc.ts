@@ -2,7 +2,8 @@
 // a stale page of a destroyed window, the other edge window or any other page changes nothing.
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
-import type { EdgeBarConfig, EdgeHitRegion, EdgePointerRegion } from '../shared/edge-bar-messages.ts';
+import { shapeEdgeCopy, type EdgeBarConfig, type EdgeHitRegion, type EdgePointerRegion } from '../shared/edge-bar-messages.ts';
+import { buildLocaleSectionMap } from '../locales/index.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import type { EdgeBarWindowRuntime } from './edge-bar-window.ts';
 
@@ -22,6 +23,12 @@ export type EdgeBarIpcCollaborators = {
 };
 
 export const EDGE_DRAG_GUARD_MS = 600;
+
+// The edge page's texts in each language, shaped once.
+export function buildEdgeBarMessages(): NonNullable<EdgeBarConfig['messages']> {
+  const sections = buildLocaleSectionMap('edgeBar');
+  return { en: shapeEdgeCopy(sections.en), es: shapeEdgeCopy(sections.es), tr: shapeEdgeCopy(sections.tr) };
+}
 
 const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);

@@ -5,9 +5,7 @@ import * as fs from 'node:fs';
 import { createBarTopmostRuntime } from '../bar/bar-topmost.ts';
 import { createEdgeImageMeasurements } from '../bar/edge-bar-image.ts';
 import { createEdgeBarWindowRuntime } from '../bar/edge-bar-window.ts';
-import { registerEdgeBarIpc } from '../bar/edge-bar-ipc.ts';
-import { buildLocaleSectionMap } from '../locales/index.ts';
-import { shapeEdgeCopy, type EdgeBarConfig } from '../shared/edge-bar-messages.ts';
+import { buildEdgeBarMessages, registerEdgeBarIpc } from '../bar/edge-bar-ipc.ts';
 import { checkedImageFile, type WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PixelDecoder } from '../settings/bar-artwork-files.ts';
 import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
@@ -210,9 +208,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
     return Boolean(own && !own.isDestroyed() && own.id === sender.windowId);
   };
 
-  // The edge page's texts in each language, shaped once.
-  const edgeCopies = Object.fromEntries(Object.entries(buildLocaleSectionMap('edgeBar'))
-    .map(([language, section]) => [language, shapeEdgeCopy(section)])) as NonNullable<EdgeBarConfig['messages']>;
+  const edgeCopies = buildEdgeBarMessages();
 
   function registerIpc(router: RequestRouter, c: {
     openPanel: (options: OpenPanelOptions) => unknown;

@@ -7,9 +7,9 @@ import { getBarColorTheme } from '../shared/attention-rotation.ts';
 import { connectPageChannel, type PageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { handleColor, placePicture, presetColors } from './edge/look.ts';
-import { lookupText, type Copy } from './edge/texts.ts';
+import { chooseCopy, EDGE_COPY_FALLBACK, lookupText, type Copy } from './edge/texts.ts';
 import { startSurfaceInput } from './edge/surface-input.ts';
-import { startEdgeCoach } from './edge/coach-host.ts';
+import { startEdgeCoach, type EdgeCoachView } from './edge/coach-host.ts';
 
 type Settings = Partial<EdgeBarSettings>;
 const query = new URLSearchParams(location.search);
@@ -23,6 +23,9 @@ const surface = $('.edge-surface');
 const card = $('.edge-card');
 const input = $<HTMLInputElement>('.edge-input');
 const grip = $('.edge-grip');
+const compact = $('.edge-compact');
+const scheduleKey = $('.edge-tool-schedule');
+const voiceKey = $('.edge-tool-voice');
 
 const page = {
   settings: null as Settings | null,
@@ -116,14 +119,35 @@ export async function applyProductionSettings(): Promise<void> {
   const settings: Settings = config.settings ?? {};
   page.settings = settings;
   if (config.messages) page.messages = config.messages;
-  page.copy = page.messages.en ?? page.copy;
   setEdge(settings.edge ?? 'right');
   applyHandle(settings);
   setColorPreset(settings.colorPreset || 'gul');
   setAppearance(settings.appearance === 'system' || !settings.appearance ? systemAppearance() : settings.appearance);
   if (role === 'surface') setState(config.state ?? 'panel', false);
   else setState('rail', false);
-  void edgeCoach?.refresh();
+  void renderCopy().catch(() => undefined);
+}
+
+// ---- texts
+
+// The copy is chosen whole by the data's language; the keys' labels follow it, the coach and the
+// placeholder take the same view. A reply older than the newest read is dropped.
+let copyReads = 0;
+export async function renderCopy(): Promise<void> {
+  if (!channel || role !== 'surface') return;
+  const read = (copyReads += 1);
+  const reply = await channel.invoke('data-view', null).catch(() => null);
+  if (read !== copyReads || !reply || 'ok' in reply) return;
+  const view = reply as EdgeCoachView;
+  const language = typeof view.resolvedLanguage === 'string' ? view.resolvedLanguage : 'en';
+  page.copy = chooseCopy(page.messages, language) ?? EDGE_COPY_FALLBACK;
+  root.lang = language;
+  for (const [key, name] of [[scheduleKey, 'schedule'], [voiceKey, 'voice']] as const) {
+    const label = lookupText(page.copy, name);
+    key.title = label;
+    key.setAttribute('aria-label', label);
+  }
+  edgeCoach?.apply(view);
 }
 
 // ---- state
@@ -257,7 +281,8 @@ function listen(): void {
   channel.on('edge-bar-state', (state) => { setState(state, false); });
   channel.on('edge-bar-visibility', (visible) => {
     surface.classList.toggle('shown', visible === true);
-    if (visible) { scheduleSurfaceHitRegionReport(); void edgeCoach?.refresh(); }
+    surfaceInput?.refreshSendBubble();
+    if (visible) { scheduleSurfaceHitRegionReport(); void renderCopy().catch(() => undefined); }
   });
   channel.on('edge-handle-armed', (armed) => { tab.classList.toggle('disarmed', armed !== true); });
   channel.on('edge-handle-focus', ({ x, y }) => {
@@ -269,14 +294,16 @@ function listen(): void {
       if (!revealTimer) scheduleHandleReveal();
     } else clearHandleHover();
   });
-  channel.on('data-changed', () => { void edgeCoach?.refresh(); });
+  channel.on('data-changed', () => { void renderCopy().catch(() => undefined); });
   channel.on('edge-drag-finished', () => setSurfaceDragging(false, { notifyMain: false }));
   channel.on('edge-voice-state', (state) => {
     page.voice = { active: state?.active === true, fromEdge: state?.fromEdge === true };
     root.classList.toggle('edge-listening', listening());
+    surfaceInput?.refreshSendBubble();
   });
 }
 
+let surfaceInput: ReturnType<typeof startSurfaceInput> | null = null;
 const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 async function startProduction(): Promise<void> {
@@ -285,15 +312,18 @@ async function startProduction(): Promise<void> {
   listen();
   await applyProductionSettings().catch(() => undefined);
   if (role === 'surface') {
-    const surfaceInput = startSurfaceInput({
-      channel: channel!, input, card, page, getScreenAnchor, lookupText: (key) => lookupText(page.copy, key), scheduleSurfaceHide,
+    surfaceInput = startSurfaceInput({
+      channel: channel!, input, card, compact, scheduleKey, voiceKey, page, getScreenAnchor,
+      lookupText: (key) => lookupText(page.copy, key),
+      isListening: listening,
+      canShowSendBubble: () => surface.classList.contains('shown') && page.state !== 'rail' && !listening(),
       onResult: (answer) => edgeCoach?.handleSubmitResult(answer),
     });
     edgeCoach = startEdgeCoach({
       channel: channel!, card, input, miniPanel: $('.edge-mini-panel'), page, listening, setState, scheduleSurfaceHitRegionReport,
       showEdgeStatus: surfaceInput.showEdgeStatus,
     });
-    void edgeCoach.refresh();
+    await renderCopy().catch(() => undefined);
   }
   await frames();
   page.initialised = true;

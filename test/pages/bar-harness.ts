@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
 import type { ScheduleCreatedNotice, ScheduleWindowState } from '../../src/shared/bar-messages.ts';
-import type { PageReply, PageRequestName, PageRequests, Pushes, PushName, TemporaryHideState } from '../../src/shared/channels.ts';
+import type { PageReply, PageRequestName, PageRequests, Pushes, PushName, TemporaryHideState, WindowKind } from '../../src/shared/channels.ts';
 import { DEFAULT_USAGE_HINTS, type SettingsRecord } from '../../src/data/default-data.ts';
 import { registerUsageHintIpcHandlers } from '../../src/settings/usage-hints-ipc.ts';
 import { createUsageHintsRuntime } from '../../src/settings/usage-hints-runtime.ts';
@@ -144,9 +144,10 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   });
 
   let nextWindowId = 1;
-  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<unknown>, pageName = 'bar.html'): Promise<BarPage> {
+  // Another kind of window (an edge surface) may sit beside the bar in the same core.
+  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<unknown>, pageName = 'bar.html', kind: WindowKind = 'bar'): Promise<BarPage> {
     const windowId = nextWindowId++;
-    const token = server.openWindow(windowId, 'bar');
+    const token = server.openWindow(windowId, kind);
     const page = await browser!.browser.newPage({ viewport: size, deviceScaleFactor: 2 });
     const bar: BarPage = {
       page, windowId, notices: [], heightRequests: [],
@@ -158,7 +159,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
         bar.notices.length = 0;
         // Only the fragment would differ: without leaving first, the page would not load again.
         await page.goto('about:blank');
-        await page.goto(server.pageUrl(pageName, server.openWindow(windowId, 'bar')));
+        await page.goto(server.pageUrl(pageName, server.openWindow(windowId, kind)));
       },
     };
     windows.set(windowId, bar);
@@ -177,7 +178,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     const last = double.popupLast;
     bar.push('schedule-window-created', { date: '2026-03-01', time: '10:30', repeat: 'once', timezone: 'Europe/Berlin', draftId: last?.draftId, draftOwner: last?.draftOwner, ...notice });
   }
-  return { ...core, logs, router, open, double, popupCreated, setWindowGrows: (grows: boolean) => { growWindow = grows; },
+  return { ...core, logs, open, double, popupCreated, router, hub, setWindowGrows: (grows: boolean) => { growWindow = grows; },
     setBarSize: (reply: typeof barSize) => { barSize = reply; } };
 }
 

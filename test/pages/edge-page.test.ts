@@ -9,7 +9,7 @@ const SCREENSHOTS = join('test-results', 'edge-pages');
 const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
 const NOTICES = [
   'edge-renderer-ready', 'edge-set-state', 'edge-pointer-region', 'edge-surface-hit-region', 'edge-handle-intent',
-  'edge-dragging', 'edge-drag-guard', 'edge-submit-text', 'edge-preview-text',
+  'edge-dragging', 'edge-drag-guard', 'edge-submit-text', 'edge-preview-text', 'edge-toggle-voice', 'edge-open-schedule',
 ];
 const BASE = { edge: 'right', handleStyle: 'minimal', colorPreset: 'gul', appearance: 'dark' };
 
@@ -17,6 +17,16 @@ async function open(t: Parameters<typeof openOverlayHarness>[0]) {
   const reply = { ok: true, settings: { ...BASE } as Record<string, unknown>, state: 'panel', messages: null };
   const h = await openOverlayHarness(t, { screenshots: SCREENSHOTS, requests: { 'edge-bar-config': reply }, notices: NOTICES as never });
   return h && { h, reply };
+}
+
+// A surface page in the compact bar state, started.
+async function openSurface(t: Parameters<typeof openOverlayHarness>[0]) {
+  const rig = await open(t);
+  if (!rig) return null;
+  rig.reply.state = 'bar';
+  const { page, push } = await rig.h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 112 });
+  await rig.h.until(() => rig.h.named('edge-renderer-ready').length === 1, 'the ready notice');
+  return { ...rig, page, push };
 }
 
 test('edge handle: styles and the picture geometry as configured; hover and click ask to open, leaving reports outside', { skip: SKIP }, async (t) => {
@@ -84,12 +94,9 @@ test('edge handle: styles and the picture geometry as configured; hover and clic
 });
 
 test('edge surface: the state drawn, hit region at the next frame and later, text keeps it open, drag by the grip; 1,001 units are refused', { skip: SKIP }, async (t) => {
-  const rig = await open(t);
+  const rig = await openSurface(t);
   if (!rig) { t.skip('no Chromium found'); return; }
-  const { h, reply } = rig;
-  reply.state = 'bar';
-  const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 112 });
-  await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
+  const { h, reply, page, push } = rig;
   await h.until(() => h.named('edge-surface-hit-region').length >= 2, 'the start-up reports');
   const before = h.named('edge-surface-hit-region').length;
   push('edge-bar-visibility', true);
@@ -131,4 +138,68 @@ test('edge surface: the state drawn, hit region at the next frame and later, tex
   assert.deepEqual(h.named('edge-dragging').map((e) => e.payload), [true, false]);
   assert.ok(h.named('edge-drag-guard').length >= 1);
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge surface dictation with a double: starts carry the draft, at most 8 captures kept, a settled draft replaces only unchanged text; listening stops and shows recording', { skip: SKIP }, async (t) => {
+  const rig = await openSurface(t);
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, reply, page, push } = rig;
+  push('edge-bar-visibility', true);
+  const input = page.locator('.edge-input');
+  const voice = page.locator('.edge-tool-voice');
+  const starts = () => h.named('edge-toggle-voice').map((entry) => entry.payload as { action: string; draftId?: string; draftText?: string; edge: string; anchor: object });
+  for (let n = 1; n <= 9; n += 1) {
+    await input.fill(`note ${n}`);
+    await voice.click();
+    await h.until(() => starts().length === n, `start ${n}`);
+  }
+  const all = starts();
+  assert.deepEqual(all.map((entry) => [entry.action, entry.draftText, entry.edge]), Array.from({ length: 9 }, (_, i) => ['voice', `note ${i + 1}`, 'right']));
+  assert.equal(new Set(all.map((entry) => entry.draftId)).size, 9);
+  // The first capture was dropped by the ninth; the eighth was edited since; the ninth is unchanged.
+  push('edge-voice-draft-settled', { draftId: all[0].draftId, value: 'first spoken' });
+  push('edge-voice-draft-settled', { draftId: all[7].draftId, value: 'eighth spoken' });
+  await page.waitForTimeout(100);
+  assert.equal(await input.inputValue(), 'note 9');
+  push('edge-voice-draft-settled', { draftId: all[8].draftId, value: 'note 9 and spoken' });
+  await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.edge-input')!.value === 'note 9 and spoken');
+  push('edge-voice-draft-settled', { draftId: all[8].draftId, value: 'again' });
+  await page.waitForTimeout(100);
+  assert.equal(await input.inputValue(), 'note 9 and spoken', 'a settled capture is forgotten');
+
+  push('edge-voice-state', { active: true, fromEdge: true });
+  await page.waitForFunction(() => document.documentElement.classList.contains('edge-listening'));
+  // The voice key turns red (after its colour transition).
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.edge-tool-voice')!).backgroundColor === 'rgb(239, 68, 68)');
+  await voice.click();
+  await h.until(() => starts().length === 10, 'the stop');
+  assert.deepEqual([starts()[9].action, 'draftId' in starts()[9]], ['voice-stop', false]);
+  push('edge-voice-state', { active: true, fromEdge: false });
+  await page.waitForFunction(() => !document.documentElement.classList.contains('edge-listening'));
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge page start-up: a settings notice during start-up makes it read the configuration once more when start-up ends', { skip: SKIP }, async (t) => {
+  let release: (() => void) | null = null;
+  const replies: Array<Record<string, unknown>> = [
+    { ok: true, settings: { ...BASE }, state: 'bar', messages: null },
+    { ok: true, settings: { ...BASE, appearance: 'light', edge: 'left' }, state: 'bar', messages: null },
+  ];
+  let asked = 0;
+  const config = () => {
+    const answer = replies[Math.min(asked, 1)];
+    asked += 1;
+    return asked === 1 ? new Promise((resolve) => { release = () => resolve(answer); }) : answer;
+  };
+  const h = await openOverlayHarness(t, { screenshots: SCREENSHOTS, requests: { 'edge-bar-config': config }, notices: NOTICES as never });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push } = await h.open('edge-bar-handle', 'baredge.html?production=1&role=handle', { width: 24, height: 160 });
+  await h.until(() => release !== null, 'the first configuration request');
+  push('settings-changed', {});
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.equal(asked, 1, 'not read again while start-up runs');
+  release!();
+  await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
+  await page.waitForFunction(() => document.documentElement.dataset.edge === 'left');
+  assert.equal(asked, 2);
 });

@@ -20,7 +20,11 @@ export async function openOverlayHarness(t: { after: (fn: () => unknown) => void
   t.after(async () => { await browser.close(); await core.stop(); });
   const sent: Sent[] = [];
   for (const [name, reply] of Object.entries(options.requests ?? {})) {
-    core.router.handle(name as RequestName, { parse: (raw) => raw as never, run: (payload) => { sent.push({ name, payload }); return reply as never; } });
+    // A function answers each request itself (a reply it holds back keeps the page waiting).
+    core.router.handle(name as RequestName, {
+      parse: (raw) => raw as never,
+      run: (payload) => { sent.push({ name, payload }); return (typeof reply === 'function' ? reply(payload) : reply) as never; },
+    });
   }
   for (const name of options.notices ?? []) {
     core.router.onNotice(name, { parse: (raw) => (raw === undefined ? null : raw) as never, run: (payload) => { sent.push({ name, payload }); } });
