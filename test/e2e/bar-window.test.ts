@@ -173,6 +173,14 @@ test('taskbar placement docks the bar in the band with the helper menu at its bu
   assert.ok(helper.x <= docked.x + helperButton.x && docked.x + helperButton.x <= helper.x + helper.width, `helper ${JSON.stringify(helper)} at its button`);
   mkdirSync('test-results/e2e', { recursive: true });
   await saveXScreenshot(run.x.display, 'test-results/e2e/taskbar-helper.png');
+  // The helper button names itself in the core's tooltip window, above the bar.
+  const tooltip = await waitFor('tooltip window', WINDOW_TIMEOUT_MS, () => {
+    run.xdotool('mousemove', '--window', docked.id, String(helperButton.x + 1), String(helperButton.y));
+    run.xdotool('mousemove', '--window', docked.id, String(helperButton.x), String(helperButton.y));
+    return run.windows('Vantiro Tooltip')[0];
+  }, core);
+  assert.ok(tooltip.y + tooltip.height <= docked.y, `tooltip ${JSON.stringify(tooltip)} above the bar`);
+  await saveXScreenshot(run.x.display, 'test-results/e2e/taskbar-tooltip.png');
 
   // Typed on the taskbar bar, then free placement from the helper menu's third tool.
   click(docked, 150, helperButton.y);

@@ -242,6 +242,8 @@ test('piano tabs open under the pointer in the style\'s colours, the hovered one
   })));
   assert.equal(seen.pianoVoiceBtn, '30 rgb(238, 242, 246) rgb(100, 116, 139)');
   assert.match(seen.pianoScheduleBtn, /^30 .* rgb\(255, 255, 255\)$/);
+  const label = await bar.page.evaluate(() => document.getElementById('hoverTooltip')!.getBoundingClientRect().toJSON());
+  assert.ok(label.left >= 0 && label.right <= 320, `the hover label inside the window: ${JSON.stringify(label)}`);
   mkdirSync(SHOTS, { recursive: true });
   await bar.page.screenshot({ path: `${SHOTS}/piano-light-hovered.png` });
 });

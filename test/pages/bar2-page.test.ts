@@ -22,6 +22,10 @@ const LAYOUTS: Array<[name: string, style: string, viewport: { width: number; he
   ['classic in a 56 px band is centred', 'classic', { width: 320, height: 56 }, (size) => ({ ...size, baseHeight: 56 }), { wrap: [320, 56], barHeight: 40, above: 8, below: 8 }],
   ['piano in a 48 px band asks 72 px and sits 4 px above the bottom', 'piano', { width: 320, height: 48 }, (size) => ({ ...size, baseHeight: 48 }), { wrap: [320, 72], barHeight: 40, above: 28, below: 4 }],
   ['piano in a 45 px band sits 2 px above the bottom', 'pianoLight', { width: 320, height: 45 }, (size) => ({ ...size, baseHeight: 45 }), { wrap: [320, 72], barHeight: 40, above: 30, below: 2 }],
+  ['classic in a 40 px band fills it', 'classic', { width: 320, height: 40 }, (size) => ({ ...size, baseHeight: 40 }), { wrap: [320, 40], barHeight: 40, above: 0, below: 0 }],
+  ['classic in a 48 px band is centred', 'micaGradient', { width: 320, height: 48 }, (size) => ({ ...size, baseHeight: 48 }), { wrap: [320, 48], barHeight: 40, above: 4, below: 4 }],
+  ['piano in a 56 px band sits 8 px above the bottom', 'piano', { width: 320, height: 56 }, (size) => ({ ...size, baseHeight: 56 }), { wrap: [320, 72], barHeight: 40, above: 24, below: 8 }],
+  ['piano in a 40 px band sits on the bottom', 'pianoLight', { width: 320, height: 40 }, (size) => ({ ...size, baseHeight: 40 }), { wrap: [320, 72], barHeight: 40, above: 32, below: 0 }],
 ];
 
 for (const [name, style, viewport, reply, expected] of LAYOUTS) {
@@ -60,4 +64,55 @@ test('taskbar page: texts from its own section, and every mode control saves the
     await bar.page.evaluate((button) => document.getElementById(button)!.click(), id);
     await waitUntil(() => h.access.loadData().settings.placementMode === 'free', `${id} saving free`);
   }
+});
+
+// The hitit look in a piano style: on 1 January the taskbar page shows the people, the free page the sun; on 2 January the other way round.
+test('hitit marks: the taskbar page takes the other mark of the day than the free page', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openHarness(t, {}, browser);
+  if (!h) { t.skip('no Chromium found'); return; }
+  const seen: string[] = [];
+  for (const day of [1, 2]) {
+    for (const page of ['bar2.html', 'bar.html']) {
+      h.access.updateData((data) => { Object.assign(data.settings, { placementMode: page === 'bar2.html' ? 'bottom' : 'free', barStyle: 'piano', barTheme: 'hitit', themeMode: 'light', barDecoration: 'none' }); });
+      const bar = await h.open({ width: 320, height: 72 }, (opened) => opened.clock.setFixedTime(new Date(2027, 0, day, 12)), page);
+      await booted(bar);
+      const marks = await bar.page.evaluate(() => [...document.body.classList].filter((name) => name.startsWith('hitit-variant') || name === 'use-light-mark').sort().join(' '));
+      seen.push(`${day} ${page} ${marks}`);
+      await bar.close();
+    }
+  }
+  assert.deepEqual(seen, [
+    '1 bar2.html hitit-variant-people use-light-mark', '1 bar.html hitit-variant-sun use-light-mark',
+    '2 bar2.html hitit-variant-sun use-light-mark', '2 bar.html hitit-variant-people use-light-mark',
+  ]);
+});
+
+const focused = (bar: BarPage) => bar.page.evaluate(() => document.activeElement?.id ?? '');
+test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds tooltips back, and its release marks the drag hint; nothing while the wizard previews', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openHarness(t, {}, browser);
+  if (!h) { t.skip('no Chromium found'); return; }
+  h.access.updateData((data) => { data.settings.placementMode = 'bottom'; });
+  const bar = await h.open({ width: 320, height: 44 }, undefined, 'bar2.html');
+  await booted(bar);
+  await bar.page.dispatchEvent('#dragZone', 'pointerdown');
+  assert.deepEqual(await bar.page.evaluate(() => [document.getElementById('bar')!.classList.contains('dragging-window'), document.body.classList.contains('tooltip-suppressed')]), [true, true]);
+  await bar.page.evaluate(() => document.getElementById('taskInput')!.focus());
+  await waitUntil(async () => (await focused(bar)) !== 'taskInput', 'the field losing the focus again');
+  await bar.page.dispatchEvent('#dragZone', 'pointerup');
+  await waitUntil(() => (h.access.loadData().settings.usageHints as { bar?: Record<string, { done?: boolean }> } | undefined)?.bar?.drag_move?.done === true, 'the drag hint done');
+  await waitUntil(async () => !(await bar.page.evaluate(() => document.getElementById('bar')!.classList.contains('dragging-window'))), 'the drag mark gone');
+  // Past the 260 ms the field keeps the focus it is given.
+  await bar.page.waitForTimeout(300);
+  await bar.page.evaluate(() => document.getElementById('taskInput')!.focus());
+  await bar.page.waitForTimeout(100);
+  assert.equal(await focused(bar), 'taskInput');
+
+  h.access.updateData((data) => { data.settings.onboardingPreviewActive = true; });
+  bar.push('settings-changed', {});
+  await waitUntil(async () => bar.page.evaluate(() => document.body.classList.contains('onboarding-preview')), 'the preview mark');
+  await waitUntil(async () => !(await bar.page.evaluate(() => document.body.classList.contains('tooltip-suppressed'))), 'the earlier hold over');
+  await bar.page.dispatchEvent('#dragZone', 'pointerdown');
+  assert.deepEqual(await bar.page.evaluate(() => [document.getElementById('bar')!.classList.contains('dragging-window'), document.body.classList.contains('tooltip-suppressed')]), [false, false]);
 });

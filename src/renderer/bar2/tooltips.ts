@@ -48,7 +48,9 @@ export function installTaskbarTooltips(o: { el: TaskbarElements; channel: PageCh
     label.hidden = false;
     const surface = el.wrap.getBoundingClientRect();
     const box = control.getBoundingClientRect();
-    label.style.left = `${Math.round(box.left + box.width / 2 - surface.left - label.offsetWidth / 2)}px`;
+    // Centred on the control, yet never cut off by the window's sides.
+    const centred = Math.round(box.left + box.width / 2 - surface.left - label.offsetWidth / 2);
+    label.style.left = `${Math.max(0, Math.min(centred, Math.round(surface.width - label.offsetWidth)))}px`;
     label.style.top = `${HOVER_LABEL_TOP_PX}px`;
   }
 
