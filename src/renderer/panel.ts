@@ -35,6 +35,7 @@ import { createScheduleLabels } from './panel/schedule-labels.ts';
 import { createConfirmDialog } from './panel/confirm-dialog.ts';
 import { createScheduleEdit } from './panel/schedule-edit.ts';
 import { createTaskDetails } from './panel/task-details.ts';
+import { createTimezoneRelocation } from './panel/timezone-relocation.ts';
 import { createTaskLists } from './panel/task-lists.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
@@ -200,7 +201,8 @@ settingsCard?.addEventListener('change', onSettingsEdit);
 function onSettingsEdit(event: Event): void {
   const target = event.target;
   if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement || target instanceof HTMLTextAreaElement)) return;
-  if (target.closest('[data-settings-section="looks"]')) return;
+  // The relocation tool's searches choose zones to move, not settings.
+  if (target.closest('[data-settings-section="looks"], .relocation-tool')) return;
   markSettingsDraftDirty();
 }
 
@@ -245,6 +247,18 @@ const scheduleEditor = createScheduleEdit({
 });
 Object.assign(features, scheduleEditor.features);
 scheduleEditor.wire();
+const relocation = createTimezoneRelocation({
+  doc: document, state, t, tFormat, getLanguage: texts.getCurrentLanguage, showSettingsNotice,
+  requests: {
+    preview: (payload) => channel.invoke('timezone-relocation-preview', payload),
+    apply: (payload) => channel.invoke('timezone-relocation-apply', payload),
+    undo: () => channel.invoke('timezone-relocation-undo', null),
+  },
+  refreshData: () => refresh.refreshData(),
+  closeTimezoneRelocationConfirm: timezoneTool.closeTimezoneRelocationConfirm,
+});
+Object.assign(features, relocation.features);
+relocation.wire();
 const frame = createFrameWiring({
   doc: document, view: window, state, features,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,

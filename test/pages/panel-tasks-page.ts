@@ -12,10 +12,10 @@ export const TASKS_PAGE_ZONE = 'Europe/Istanbul';
 // The panel over a document holding these tasks; the core tells the page about every change, as
 // the real core does.
 export async function openPanelWithTasks(
-  openReadyPanel: ReturnType<typeof usePanelPages>, t: TestContext, tasks: TaskEntry[], settings: Record<string, unknown> = {},
+  openReadyPanel: ReturnType<typeof usePanelPages>, t: TestContext, tasks: TaskEntry[], settings: Record<string, unknown> = {}, timezoneId = TASKS_PAGE_ZONE,
 ) {
   let tellPanel = () => {};
-  const opened = await openReadyPanel(t, { notifyPanelDataChanged: () => tellPanel() }, { clockAt: TASKS_PAGE_NOW, timezoneId: TASKS_PAGE_ZONE });
+  const opened = await openReadyPanel(t, { notifyPanelDataChanged: () => tellPanel() }, { clockAt: TASKS_PAGE_NOW, timezoneId });
   if (!opened) return null;
   const { h, page, panel } = opened;
   tellPanel = () => panel.push('tasks-changed', null);
