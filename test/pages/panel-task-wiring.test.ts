@@ -158,14 +158,12 @@ test('meetings and voice notes: each button reaches its request, and its answer 
   await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.expandedMeetingId)) === null, 'the meeting collapsed');
 });
 
-// The scheduled reminders' two explanation dialogs and a zone search with its results.
+// The scheduled reminders' two explanation dialogs; the zone search's results recorded.
 const DIALOGS = `(() => {
   const host = document.createElement('div');
   host.innerHTML = '<div id="scheduledTasksInfoModal" class="modal-backdrop hidden"><div class="card"><button id="scheduledTasksInfoCloseBtn">x</button>'
     + '<button id="scheduledTasksExamplesBtn">all</button></div></div>'
-    + '<div id="scheduledTasksExamplesModal" class="modal-backdrop hidden"><div class="card"><button id="scheduledTasksExamplesCloseBtn">x</button></div></div>'
-    + '<div id="taskDetailsModal" class="modal-backdrop hidden"></div>'
-    + '<input id="timezoneRelocationTargetSearch"><div id="timezoneRelocationTargetResults"></div>';
+    + '<div id="scheduledTasksExamplesModal" class="modal-backdrop hidden"><div class="card"><button id="scheduledTasksExamplesCloseBtn">x</button></div></div>';
   document.body.append(...host.children);
   const head = document.querySelector('#scheduledTasksCard .card-head');
   head.insertAdjacentHTML('beforeend', '<button id="scheduledTasksInfoBtn" type="button">i</button>');
@@ -198,10 +196,13 @@ test('the scheduled reminders explanation: the info button leaves the list as it
   assert.deepEqual(await takeFeatureCalls(page), []);
 
   // Enter in a zone search with no results does nothing; with results it chooses the first.
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await takeFeatureCalls(page);
   await page.fill('#timezoneRelocationTargetSearch', 'ber');
   await page.press('#timezoneRelocationTargetSearch', 'Enter');
   await page.evaluate(() => {
     const results = document.getElementById('timezoneRelocationTargetResults')!;
+    results.classList.remove('hidden');
     results.innerHTML = '<button data-zone="Europe/Berlin">Berlin</button><button data-zone="Europe/Bern">Bern</button>';
     for (const option of results.querySelectorAll('button')) option.addEventListener('click', () => (window as unknown as Scope).featureCalls.push(['chosen', option.dataset.zone]));
   });
