@@ -1,7 +1,7 @@
 // The panel as a user opens it from the bar: the whole core in this process on a private X server
 // with a window manager and the system's Chromium, in real time.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -39,7 +39,7 @@ const DOCUMENT = {
   ],
 };
 
-test('the panel opens from the bar\'s notice after its first paint at its saved bounds, its window buttons act on the window, and reopened it keeps its bounds', {
+test('the panel opens from the bar\'s notice after its first paint at its saved bounds, a line\'s button reaches the core, its window buttons act on the window, and reopened it keeps its bounds', {
   skip, timeout: 240_000,
 }, async (t) => {
   if (!existsSync(join('dist', 'renderer', 'panel.html'))) { t.skip('no page build: run npm run build (npm test builds first)'); return; }
@@ -56,6 +56,7 @@ test('the panel opens from the bar\'s notice after its first paint at its saved 
     const xid = core.windows.nativeWindowId(window);
     return !!xid && /Map State:\s+IsViewable/.test(spawnSync('xwininfo', ['-id', xid], { env, encoding: 'utf8' }).stdout);
   };
+  const stored = () => JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')) as { tasks: Array<{ id: number; done?: boolean }> };
   const bounds = async (window: AppWindow) => JSON.stringify(await core.windows.readWindowBounds(window));
   mkdirSync(RESULTS, { recursive: true });
 
@@ -82,6 +83,10 @@ test('the panel opens from the bar\'s notice after its first paint at its saved 
   assert.equal(await page.textContent('#settingsToastText'), 'Reminder: Call the bank');
   await until('the toast faded in', () => page.evaluate(() => getComputedStyle(document.getElementById('settingsToast')!).opacity === '1'), logs);
   assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-panel-toast.png')));
+
+  // A line's button reaches the core through the page's delegated wiring: the stored document shows it.
+  await page.click('.task-row[data-task-id="1"] [data-task-action="done"]');
+  await until('the task done on disk', () => stored().tasks.find((task) => task.id === 1)?.done === true, logs);
 
   const state = () => core.windows.readWindowState(panel);
   await page.click('#windowMaximizeBtn');
