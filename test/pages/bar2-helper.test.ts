@@ -94,6 +94,11 @@ test('helper menu: two presses open and close it; the payload names the bar as i
       ready: 'Listo', needsSetup: 'Requiere preparación', selected: 'Seleccionado',
     } },
   });
+  // The open menu follows each hide state the page learns.
+  await press(bar, 'helperBtn');
+  await waitUntil(async () => (await bar.page.getAttribute('#helperBtn', 'aria-expanded')) === 'true', 'the menu open again');
+  bar.push('temporary-hide-changed', { active: true, until: Date.now() + 600_000 });
+  await waitUntil(() => h.double.helper.some((entry) => entry.op === 'update' && entry.payload?.backgroundActive === true), 'the update with the hide');
   const theme = payload.theme as Record<string, string>;
   assert.equal(Object.keys(theme).length, 16);
   assert.equal(theme.meetingStroke, '#2563eb', 'the meeting action has no icon');
@@ -162,6 +167,8 @@ const MEETINGS: Array<[name: string, page: 'bar.html' | 'bar2.html', control: st
   ['taskbar: end confirmed', 'bar2.html', 'meetingBtn', { confirm: true, end: true }, true, { asked: ['confirm', 'end standard'], meetingMode: false }],
   ['taskbar: end not confirmed', 'bar2.html', 'pianoMeetingBtn', { confirm: false }, true, { asked: ['confirm'], meetingMode: true }],
   ['taskbar: an end the core refuses brings the meeting back', 'bar2.html', 'meetingBtn', { confirm: true, end: false }, true, { asked: ['confirm', 'end standard'], meetingMode: true, status: 'Could not save. Your text is still here.' }],
+  ['taskbar helper button: end confirmed', 'bar2.html', 'helperBtn', { confirm: true, end: true }, true, { asked: ['confirm', 'end standard'], meetingMode: false }],
+  ['taskbar helper button: end not confirmed', 'bar2.html', 'helperBtn', { confirm: false }, true, { asked: ['confirm'], meetingMode: true }],
   ['taskbar: a refused start leaves the bar as it was', 'bar2.html', 'meetingBtn', { start: false }, false, { asked: ['start'], meetingMode: false }],
   ['free: end confirmed', 'bar.html', 'meetingBtn', { confirm: true, end: true }, true, { asked: ['confirm', 'end standard'], meetingMode: false }],
   ['free: an end the core refuses brings the meeting back', 'bar.html', 'meetingBtn', { confirm: true, end: false }, true, { asked: ['confirm', 'end standard'], meetingMode: true, status: 'Could not save. Your text is still here.' }],
@@ -177,7 +184,8 @@ for (const [name, page, control, script, meeting, expect] of MEETINGS) {
     const shown = statuses(h);
     assert.equal(await inMeetingMode(bar), meeting, '"Standard " is this bar\'s meeting');
     await bar.page.clock.setFixedTime(await bar.page.evaluate(() => new Date(2026, 2, 5, 9, 7).getTime()));
-    await bar.page.evaluate((id) => document.getElementById(id)!.click(), control);
+    if (control === 'helperBtn') await press(bar, control);
+    else await bar.page.evaluate((id) => document.getElementById(id)!.click(), control);
     await waitUntil(() => asked.length === expect.asked.length, expect.asked.join(', '));
     // The bar's own status line holds it where the status window does not.
     const inPage = () => bar.page.evaluate(() => document.getElementById('voiceStatus')!.textContent ?? '');
@@ -246,4 +254,23 @@ test('piano tabs open under the pointer in the style\'s colours, the hovered one
   assert.ok(label.left >= 0 && label.right <= 320, `the hover label inside the window: ${JSON.stringify(label)}`);
   mkdirSync(SHOTS, { recursive: true });
   await bar.page.screenshot({ path: `${SHOTS}/piano-light-hovered.png` });
+});
+
+test('piano style: a colour rotation step keeps the helper menu open; a settings refresh closes it', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const start = Date.now();
+  const opened = await open(t, 'bar2.html', { barStyle: 'piano', attentionRefreshDays: 3, attentionRefreshStartedAt: new Date(start - 60_000).toISOString() });
+  if (!opened) { t.skip('no Chromium found'); return; }
+  const { h, bar } = opened;
+  const background = () => bar.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bar-bg'));
+  const before = await background();
+  bar.push('helper-visibility-changed', true);
+  await waitUntil(async () => (await bar.page.getAttribute('#helperBtn', 'aria-expanded')) === 'true', 'the menu counted open');
+  // Three days on, the bar's focus makes the rotation look again.
+  await bar.page.clock.setFixedTime(start + 3 * 86_400_000 + 60_000);
+  await bar.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await waitUntil(async () => (await background()) !== before, 'the next colour');
+  assert.deepEqual(h.double.helper, [], 'no hide for a colour step');
+  bar.push('settings-changed', {});
+  await waitUntil(() => h.double.helper.some((entry) => entry.op === 'hide'), 'the hide of a full refresh');
 });
