@@ -116,3 +116,20 @@ test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds 
   await bar.page.dispatchEvent('#dragZone', 'pointerdown');
   assert.deepEqual(await bar.page.evaluate(() => [document.getElementById('bar')!.classList.contains('dragging-window'), document.body.classList.contains('tooltip-suppressed')]), [false, false]);
 });
+
+test('taskbar page refresh: of two notices in a row only the newer run reaches the end, and it shows the newer settings', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openHarness(t, {}, browser);
+  if (!h) { t.skip('no Chromium found'); return; }
+  h.access.updateData((data) => { data.settings.placementMode = 'bottom'; });
+  const bar = await h.open({ width: 320, height: 44 }, undefined, 'bar2.html');
+  await booted(bar);
+  h.access.updateData((data) => { data.settings.language = 'es'; });
+  // Both notices reach the page before the first run's data view is answered.
+  bar.push('settings-changed', {});
+  bar.push('settings-changed', { appearanceTransitionId: 7 });
+  await waitUntil(() => bar.notices.includes('appearance 7'), 'the appearance ready notice');
+  await bar.page.waitForTimeout(300);
+  assert.deepEqual(bar.notices, ['ready', 'ready', 'appearance 7']);
+  assert.equal(await bar.page.getAttribute('#dragZone', 'aria-label'), 'Mover en la barra de tareas');
+});
