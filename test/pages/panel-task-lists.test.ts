@@ -109,7 +109,8 @@ test('search, done and undo, delete, and bulk deletion asked first', async (t) =
   await waitUntil(async () => (await page.locator('#dailyTasksBody .completed-group .task-text').allTextContents()).includes('Buy oat milk'), 'done moves it to the completed group');
   assert.equal(await rowOf(page, 'Buy oat milk').locator('.status-pill').textContent(), 'Done');
   await page.click('#dailyTasksBody [data-task-group]');
-  assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-task-group')), true, 'the toggle keeps the focus');
+  // The focus comes back on the next frame, after the redraw.
+  await waitUntil(async () => page.evaluate(() => document.activeElement?.hasAttribute('data-task-group') === true), 'the toggle keeps the focus');
   await rowOf(page, 'Buy oat milk').locator('[data-task-action="done"]').click();
   await waitUntil(async () => (await rowTexts(page, 'dailyTasksBody')).includes('Buy oat milk'), 'undo brings it back');
   await rowOf(page, 'Flight check-in').locator('[data-task-action="delete"]').click();
