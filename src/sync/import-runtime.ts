@@ -30,7 +30,7 @@ export type SyncImportCollaborators = {
   getAccountIdentity: () => unknown;
   listBetaSyncTasks: (profileId: number, devicePublicId: string, options: Records) => Promise<SyncServiceResult>;
   loadData: () => Doc;
-  // Read only, for the base the items are worked against.
+  // Read only: the base the items are worked against, and the latest document the result goes over.
   readStoredData: () => Readonly<Doc>;
   saveData: (data: Doc) => unknown;
   resolveSyncSourceTaskId: (task: unknown) => string;
@@ -132,6 +132,26 @@ function createSlots(resolveSource: (task: unknown) => string) {
   };
 }
 
+// Titles are opened as each page arrives, while the next one is on its way. A title that cannot be
+// read fails only when its item is worked, so it still holds back the whole import.
+type PageTitles = TitleReader & { readPage: (items: readonly unknown[]) => void };
+function createPageTitles(reader: TitleReader): PageTitles {
+  const read = new Map<unknown, { content: SyncTaskContent } | { error: unknown }>();
+  return {
+    readPage(items) {
+      for (const item of items) {
+        try { read.set(item, { content: reader.resolveSyncTaskContent(item) }); } catch (error) { read.set(item, { error }); }
+      }
+    },
+    resolveSyncTaskContent(item) {
+      const known = read.get(item);
+      if (!known) return reader.resolveSyncTaskContent(item);
+      if ('error' in known) throw known.error;
+      return known.content;
+    },
+  };
+}
+
 export function createSyncImportRuntime(c: SyncImportCollaborators) {
   const heartbeatMs = c.heartbeatMs ?? SYNC_IMPORT_HEARTBEAT_MS;
   let lastImportedChangeKey = '';
@@ -159,7 +179,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     notifyPanel();
   }
 
-  async function listAllItems(profileId: number, devicePublicId: string, options: Records, isCurrent: () => boolean) {
+  async function listAllItems(profileId: number, devicePublicId: string, options: Records, isCurrent: () => boolean, titles: PageTitles) {
     const items: unknown[] = [];
     for (let page = 1, offset = 0; ; page += 1) {
       const answer = await c.listBetaSyncTasks(profileId, devicePublicId, { ...options, includeDeleted: true, limit: SYNC_IMPORT_PAGE_SIZE, offset });
@@ -168,6 +188,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       const data = answer.data;
       const listed = Array.isArray(data.items) ? data.items : Array.isArray(data.tasks) ? data.tasks : [];
       for (const item of listed) items.push(item);
+      titles.readPage(listed);
       if (data.hasMore !== true) return { items };
       const next = data.nextOffset;
       if (typeof next !== 'number' || !Number.isInteger(next) || next <= offset || page >= SYNC_IMPORT_MAX_PAGES) {
@@ -267,7 +288,8 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       if (left.length !== queue.length) c.saveSyncBridgeCache({ deleteQueue: left });
     }
 
-    const latest = c.loadData();
+    // The stored document as it stands now; the save builds a new one around it, as every task change does.
+    const latest = c.readStoredData();
     const rebased = rebaseSyncImportTasks({ baseTasks: base.tasks, importedTasks: worked.list(), latestTasks: latest.tasks });
     const finalTasks = c.rehydrateLatestReminderRuntimeState(rebased);
     const present = new Set(finalTasks.map((task) => String(task.id)));
@@ -275,7 +297,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     const keptShown = shown.filter((id) => present.has(String(id)));
     const changed = !isSameValue(finalTasks, latest.tasks) || keptShown.length !== shown.length;
     if (changed) {
-      c.saveData({ ...latest, tasks: finalTasks, settings: { ...latest.settings, shownTaskIds: keptShown } });
+      c.saveData({ ...latest, tasks: finalTasks, settings: { ...latest.settings, shownTaskIds: keptShown } } as Doc);
       try { c.reconcileOpenReminderWindowsAfterSyncImport(finalTasks); } catch { /* a card that cannot follow closes with its window */ }
       notifyPanel();
     }
@@ -305,12 +327,12 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       return { ok: true, imported: 0, updated: 0, removed: 0, localDataChanged: false, skipped: true, count: Number(sync.taskCount) || 0, message: text('syncImportNone') };
     }
 
-    const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.readStoredData().settings) }, guard.isCurrent);
-    if (listing.ended) return listing.ended;
-    const reader = await c.openTitleReader(profileId);
+    const titles = createPageTitles(await c.openTitleReader(profileId));
     if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.readStoredData().settings) }, guard.isCurrent, titles);
+    if (listing.ended) return listing.ended;
 
-    const outcome = c.readTitlesWith(profileId, reader, () => applyItems(listing.items, profileId));
+    const outcome = c.readTitlesWith(profileId, titles, () => applyItems(listing.items, profileId));
     const at = c.now();
     if (outcome.changed || lastHeartbeatAt === 0 || at - lastHeartbeatAt >= heartbeatMs) {
       c.updateSyncBridgeSnapshot({ lastImportAt: new Date(at).toISOString(), lastBridgeError: null });

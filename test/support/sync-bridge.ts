@@ -71,6 +71,8 @@ export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<Sy
   });
   const reconciled: unknown[][] = [];
   const recentDuePushes = new Map<string, unknown>();
+  // How long each run's stretch without a wait took, in ms.
+  const stretches: number[] = [];
   const runtime = createSyncImportRuntime({
     ...createTestSyncContext(desktop),
     refreshBarStatusSnapshot: () => refreshTransferStatus(desktop),
@@ -90,12 +92,19 @@ export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<Sy
     rehydrateLatestReminderRuntimeState: helpers.rehydrateLatestReminderRuntimeState,
     reconcileOpenReminderWindowsAfterSyncImport: (tasks) => reconciled.push([...tasks]),
     openTitleReader: desktop.titles.openTitleReader,
-    readTitlesWith: normalizer.readTitlesWith,
+    readTitlesWith: (profileId, reader, run) => {
+      const started = performance.now();
+      try {
+        return normalizer.readTitlesWith(profileId, reader, run);
+      } finally {
+        stretches.push(performance.now() - started);
+      }
+    },
     getUiRuntime: () => ({ notifyPanelDataChanged: () => desktop.notices.push('panel') }),
     now: desktop.now,
     ...overrides,
   });
-  return { ...runtime, reconciled, recentDuePushes };
+  return { ...runtime, reconciled, recentDuePushes, stretches };
 }
 
 // The binding bridge of one test desktop, with the root's sync slots held here and the badge

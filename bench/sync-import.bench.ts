@@ -1,0 +1,92 @@
+// Importing 10,000 server tasks (50 pages of 200, sealed titles) into an empty document against the
+// bare listing of the same pages from the same service, a process of its own, interleaved in one
+// run (goal: under 2x); beside it the longest stretch the import runs without a wait, and a second
+// import that finds every task already here.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AccountService } from '../test/support/account-service.ts';
+import { createE2eeDesktop } from '../test/support/e2ee-desktop.ts';
+import { runServiceCommand, spawnService } from '../test/support/service-process.ts';
+import { createTestSyncImport } from '../test/support/sync-bridge.ts';
+
+const ITEMS = 10_000;
+const ROUNDS = 5;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const cleanups: Array<() => unknown> = [];
+const folder = mkdtempSync(join(tmpdir(), 'vantiro-import-bench-'));
+const db = join(folder, 'service.db');
+const account = runServiceCommand(['create-account', '--db', db]);
+const service = await spawnService(['--db', db]);
+// The desktop reaches the service by its address only.
+const desktop = await createE2eeDesktop({ after: (fn) => cleanups.push(fn) }, { address: service.address } as AccountService, account.accountKey);
+const sealer = await desktop.titles.openTitleSealer(desktop.profileId);
+for (let start = 0; start < ITEMS; start += 100) {
+  const batch = Array.from({ length: 100 }, (_, i) => {
+    const sourceTaskId = `phone-${start + i}`;
+    return {
+      sourceTaskId, sourceKind: 'scheduled', schedule: { type: 'daily', date: '2024-06-03', time: '09:00' }, remindAt: '2024-06-04 09:00:00',
+      timezone: 'Europe/Istanbul', status: 'active', expectedRevision: 0,
+      ...sealer.buildEncryptedTaskEnvelope({ sourceTaskId, title: `Call the dentist about appointment ${start + i} before Friday` }),
+    };
+  });
+  const answer = await desktop.client.upsertBetaSyncTasks(desktop.profileId, desktop.devicePublicId, batch);
+  if (!answer.ok) throw new Error(`upload refused: ${answer.reason}`);
+}
+
+async function bareListing(): Promise<number> {
+  const started = performance.now();
+  let count = 0;
+  for (let offset = 0; ;) {
+    const page = await desktop.client.listBetaSyncTasks(desktop.profileId, desktop.devicePublicId, { includeDeleted: true, limit: 200, offset });
+    if (!page.ok) throw new Error(`listing refused: ${page.reason}`);
+    count += (page.data!.items as unknown[]).length;
+    if (!page.data!.hasMore) break;
+    offset = Number(page.data!.nextOffset);
+  }
+  if (count !== ITEMS) throw new Error(`listed ${count}`);
+  return performance.now() - started;
+}
+
+const importer = createTestSyncImport(desktop);
+function emptyDocument(): void {
+  const data = desktop.document.loadData();
+  desktop.document.saveData({ ...data, tasks: [] } as never);
+}
+async function fullImport(): Promise<number> {
+  emptyDocument();
+  const started = performance.now();
+  const answer = await importer.importTasksFromSync({ force: true });
+  const took = performance.now() - started;
+  if (!answer.ok || answer.imported !== ITEMS) throw new Error(`import answered ${JSON.stringify(answer)}`);
+  return took;
+}
+async function unchangedImport(): Promise<number> {
+  const started = performance.now();
+  const answer = await importer.importTasksFromSync({ force: true });
+  if (!answer.ok || answer.localDataChanged) throw new Error(`re-import answered ${JSON.stringify(answer)}`);
+  return performance.now() - started;
+}
+
+await bareListing();
+await fullImport();
+const listing: number[] = [];
+const imports: number[] = [];
+const again: number[] = [];
+importer.stretches.length = 0;
+for (let round = 0; round < ROUNDS; round += 1) {
+  listing.push(await bareListing());
+  imports.push(await fullImport());
+  again.push(await unchangedImport());
+}
+for (const fn of cleanups.reverse()) await fn();
+await service.stop();
+rmSync(folder, { recursive: true, force: true });
+
+const ratio = median(imports) / median(listing);
+console.log(`import of ${ITEMS} server tasks (50 pages) into an empty document: median ${median(imports).toFixed(1)} ms`);
+console.log(`bare listing of the same pages (baseline): median ${median(listing).toFixed(1)} ms`);
+console.log(`ratio ${ratio.toFixed(2)}x (goal under 2x) ${ratio < 2 ? 'met' : 'NOT met'}`);
+console.log(`longest stretch without a wait: ${Math.max(...importer.stretches).toFixed(1)} ms (median ${median(importer.stretches).toFixed(1)} ms)`);
+console.log(`a second import that finds every task already here: median ${median(again).toFixed(1)} ms`);
