@@ -38,6 +38,8 @@ import { createTaskDetails } from './panel/task-details.ts';
 import { createTimezoneRelocation } from './panel/timezone-relocation.ts';
 import { createTaskLists } from './panel/task-lists.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
+import { createSettingsFormOperations } from './panel/settings-form-operations.ts';
+import { wireSettingsForm } from './panel/settings-wiring.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
@@ -62,7 +64,6 @@ const { t, tFormat } = texts;
 // The shell's dialogs and cards are placed before anything looks them up.
 ensurePanelShellContentPlacement(document);
 const el = lookUpShellElements(document);
-const settingsCard = document.getElementById('settingsCard');
 const state = createPanelState();
 const features: PanelFeatures = {};
 const now = () => Date.now();
@@ -195,16 +196,15 @@ function markSettingsDraftDirty(): void {
   state.settingsDraftDirty = true;
 }
 
-// Any edit in the settings form, outside the ready-made looks, makes it a draft not yet saved.
-settingsCard?.addEventListener('input', onSettingsEdit);
-settingsCard?.addEventListener('change', onSettingsEdit);
-function onSettingsEdit(event: Event): void {
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement || target instanceof HTMLTextAreaElement)) return;
-  // The relocation tool's searches choose zones to move, not settings.
-  if (target.closest('[data-settings-section="looks"], .relocation-tool')) return;
-  markSettingsDraftDirty();
-}
+const form = createSettingsFormOperations({
+  doc: document, view: window, state, features, t, markSettingsDraftDirty, renderStartupState: fields.renderStartupState,
+});
+wireSettingsForm({
+  doc: document, channel, state, features, fields, form, t, showSettingsNotice, markSettingsDraftDirty, trapModalFocus,
+  formatCustomTimesForInput, formatCustomTimesValue,
+  isWhisperEffectivelyReady: () => features.isWhisperEffectivelyReady?.() ?? voice.isSelectedWhisperModelReady(voice.getSelectedWhisperModelKey()),
+  openWhisperPrepModal: voice.openWhisperPrepModal, closeWhisperPrepModal: voice.closeWhisperPrepModal,
+});
 
 shell.wire();
 attachWindowDrag({
@@ -329,7 +329,7 @@ queueMicrotask(startPanelPage);
 // The interface of the page's frame, which the features of the page are handed.
 export const panelFrame = {
   channel, state, features, texts, clock, schedules, labels,
-  showSettingsNotice, confirm: confirmDialog.confirm, markSettingsDraftDirty, renderStaticText, trapModalFocus,
+  showSettingsNotice, confirm: confirmDialog.confirm, markSettingsDraftDirty, renderStaticText, trapModalFocus, form,
   refreshData: refresh.refreshData, refreshPanelTaskData: refresh.refreshPanelTaskData,
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,

@@ -123,7 +123,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     await pages.stop();
     rmSync(folder, { recursive: true, force: true });
   });
-  return { ...core, logs, displays, open };
+  return { ...core, logs, displays, router, windows: host, open };
 }
 
 type SkippableTest = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };

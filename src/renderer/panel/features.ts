@@ -84,12 +84,29 @@ export type PanelFeatures = {
   toggleForgetModeState?: () => void;
   toggleCustomTimesState?: () => void;
   repaintRangeInput?: (slider: HTMLInputElement) => void;
+  // The settings form's handlers that the form's controls call (the save and the tests included).
+  saveSettings?: () => Promise<unknown> | void;
+  renderBarModeAvailability?: () => void;
+  applyBarDecorationAppearance?: () => void;
+  pickBarArtwork?: () => Promise<unknown> | void;
+  pickEdgeHandleImage?: () => Promise<unknown> | void;
+  pickNotificationBackground?: () => Promise<unknown> | void;
+  resetNotificationBackground?: () => Promise<unknown> | void;
+  runNudgeTest?: () => Promise<unknown> | void;
+  runCardTest?: () => Promise<unknown> | void;
+  resetUsageTips?: () => Promise<unknown> | void;
   getImagePreviewUrl?: (path: string) => string;
   // Voice.
   openVoiceSettingsView?: (options: { prompt: boolean }) => Promise<unknown> | void;
   openVoiceModelSettings?: () => Promise<unknown> | void;
   updateVoiceEngineHint?: () => void;
   renderVoiceCorrectionsSummary?: () => void;
+  applyVoiceModelSelection?: (card: HTMLElement) => Promise<unknown> | void;
+  disableVoiceEngineFromPrompt?: () => Promise<unknown> | void;
+  isWhisperEffectivelyReady?: () => boolean;
+  // The speech preparation dialog's later and start buttons.
+  handleWhisperPrepLater?: () => Promise<unknown> | void;
+  startWhisperPreparation?: () => Promise<unknown> | void;
   renderVoiceModelSelection?: () => void;
   renderWhisperPrepStatus?: (status: WhisperStatusView) => void;
   refreshVoiceModelAvailability?: (options: { render: boolean }) => Promise<unknown> | void;

@@ -74,6 +74,10 @@ export function createPanelState() {
     appUpdateActionPending: false,
     latestWhisperStatus: { ready: false, preparing: false, status: 'idle', message: '', detail: '' } as WhisperStatusView,
     whisperPrepPrompted: false,
+    // The page's own speech preparation request is in flight.
+    whisperPrepInFlight: false,
+    // Grows with each hand-set accent colour, so that an accent read from a picture later is dropped.
+    notificationAccentExtractionToken: 0,
     currentBarStatus: null as Record<string, unknown> | null,
     // Whether the sync section's last render asked for the pairing rail.
     syncPairRailVisible: false,

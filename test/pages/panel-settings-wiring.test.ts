@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
+import type { DataDocument } from '../../src/data/default-data.ts';
+import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
+import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
+import type { PanelFrame } from '../../src/renderer/panel.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createImageDecoder } from '../../src/settings/image-decoder.ts';
+import { waitUntil } from './bar-harness.ts';
+import { usePanelPages } from './panel-harness.ts';
+import { serveSettingsFormFixture } from './settings-form-fixture.ts';
+
+const openReadyPanel = usePanelPages();
+const SHOTS = 'test-results/panel';
+type Scope = Window & { panelFrame: PanelFrame; featureCalls: string[] };
+
+async function openFormPanel(t: Parameters<typeof openReadyPanel>[0]) {
+  const dialogs = createMemoryFileDialogs();
+  const opened = await openReadyPanel(t, {}, {
+    setup: async (page) => serveSettingsFormFixture(page),
+  });
+  if (!opened) return null;
+  const { h, page } = opened;
+  const panelWindow = opened.panel.window;
+  const cues = createBarCueSender({ grantSound: () => '', revokeWindow: () => {} });
+  registerPanelHelperIpcHandlers({
+    router: h.router, fileDialogs: dialogs,
+    getDialogOwner: () => pickDialogOwner(panelWindow, undefined),
+    getUiMessages: () => ({}), getPanelMessages: () => ({}),
+    loadData: () => h.access.loadData() as DataDocument, getBarWindow: () => undefined,
+    normalizeSplashDraft: (payload) => payload as Record<string, unknown>,
+    createTaskEntry: (text) => createTaskEntry(text), pickTaskForTest: () => null,
+    sendReminderCue: cues.sendReminderCue, grantBarSound: cues.grantBarSound,
+    files: fs, imageDecoder: createImageDecoder(),
+  });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  return { ...opened, dialogs, errors };
+}
+
+const calls = (page: Page) => page.evaluate(() => (window as unknown as Scope).featureCalls.splice(0));
+const dirty = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty);
+const clean = (page: Page) => page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = false; });
+const toast = (page: Page) => page.evaluate(() => {
+  const box = document.getElementById('settingsToast')!;
+  return box.classList.contains('is-visible') ? document.getElementById('settingsToastText')!.textContent : '';
+});
+
+test('the settings form\'s controls do what their lines say, the moment they are touched', async (t) => {
+  const opened = await openFormPanel(t);
+  if (!opened) return;
+  const { page, h, errors } = opened;
+  // Start-at-login is on: switching it off asks first.
+  h.state.openAtLogin = true;
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+  const widthBefore = await page.inputValue('#barArtworkWidth');
+  // [line, what the user does, what must hold afterwards]
+  const CASES: Array<[string, () => Promise<unknown>, () => Promise<void>]> = [
+    ['500 beside the 24 to 320 slider moves it only on leaving the field', async () => {
+      await page.fill('#barArtworkWidthNumber', '500');
+    }, async () => {
+      assert.equal(await page.inputValue('#barArtworkWidth'), widthBefore, 'typing leaves the slider');
+      await page.locator('#barArtworkWidthNumber').blur();
+      assert.deepEqual([await page.inputValue('#barArtworkWidth'), await page.inputValue('#barArtworkWidthNumber')], ['320', '320']);
+      assert.ok((await calls(page)).includes('renderBarArtworkSettings'));
+    }],
+    ['exactly one delivery choice stays ticked', async () => {
+      await page.uncheck('#reminderDeliveryVantiro');
+    }, async () => {
+      assert.deepEqual([await page.isChecked('#reminderDeliveryVantiro'), await page.isChecked('#reminderDeliveryWindows')], [false, true]);
+      await page.uncheck('#reminderDeliveryWindows');
+      assert.deepEqual([await page.isChecked('#reminderDeliveryVantiro'), await page.isChecked('#reminderDeliveryWindows')], [true, false]);
+    }],
+    ['open-at-login switched off and declined stays on and sends nothing', async () => {
+      await page.click('#startupEnabled');
+      await page.waitForSelector('#startupDisableModal:not(.hidden)');
+      assert.match(await page.textContent('#startupDisableModal') ?? '', /Launch on Windows startup[\s\S]*Do you still want to continue\?/);
+      await page.click('#startupDisableModal [data-modal-cancel]');
+    }, async () => {
+      assert.equal(await page.isChecked('#startupEnabled'), true);
+      assert.equal(await page.textContent('#startupStateLabel'), 'On');
+      assert.ok(!h.calls.some((call) => call.startsWith('login')), 'nothing reached the core');
+    }],
+    ['open-at-login confirmed goes off once, and is not asked again', async () => {
+      await page.click('#startupEnabled');
+      await page.click('#startupDisableModal [data-modal-confirm]');
+      await page.click('#startupEnabled');
+      await page.click('#startupEnabled');
+    }, async () => {
+      // Ticked again, the confirmation is owed once more; it is open now.
+      assert.equal(await page.isVisible('#startupDisableModal'), true);
+      await page.focus('#startupDisableModal [data-modal-cancel]');
+      await page.keyboard.press('Escape');
+      assert.deepEqual([await page.isChecked('#startupEnabled'), await page.isVisible('#startupDisableModal')], [true, false]);
+    }],
+    ['the pressed handle style card does nothing', async () => {
+      await page.fill('#edgeBarHandleLength', '150');
+      await clean(page);
+      await page.click('[data-handle-style="minimal"]');
+    }, async () => {
+      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await dirty(page)], ['150', false]);
+    }],
+    ['another handle style card applies its defaults and marks the form changed', async () => {
+      await page.click('[data-handle-style="neon"]');
+    }, async () => {
+      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await page.inputValue('#edgeBarHandleThickness'), await dirty(page)], ['132', '18', true]);
+      assert.ok((await calls(page)).includes('renderEdgeHandleSettings'));
+    }],
+    ['Backspace right after the colon of "09:" leaves "09"', async () => {
+      await page.fill('#customTimes', '09:');
+      await page.focus('#customTimes');
+      await page.keyboard.press('End');
+      await page.keyboard.press('Backspace');
+    }, async () => {
+      assert.deepEqual(await page.$eval('#customTimes', (field) => [(field as HTMLInputElement).value, (field as HTMLInputElement).selectionStart]), ['09', 2]);
+    }],
+    ['the voice switch turned on while voice typing is off opens the model choice and stays off', async () => {
+      await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.currentData.settings.voiceEngine = 'off'; });
+      await page.check('#voiceEngineEnabled', { force: true }).catch(() => undefined);
+    }, async () => {
+      assert.equal(await page.isChecked('#voiceEngineEnabled'), false);
+      assert.ok((await calls(page)).includes('openVoiceModelSettings'));
+    }],
+    ['the reveal delay label follows the slider at once', async () => {
+      await page.$eval('#edgeBarRevealDelayMs', (slider) => {
+        (slider as HTMLInputElement).value = '400';
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    }, async () => {
+      assert.equal(await page.textContent('#edgeBarRevealDelayMsValue'), '400 ms');
+    }],
+  ];
+  for (const [line, act, check] of CASES) {
+    await clean(page);
+    await calls(page);
+    await act();
+    await check().catch((error: Error) => { throw new Error(`${line}: ${error.message}`); });
+  }
+  assert.deepEqual(errors, []);
+});
+
+test('the critical sound: a pick with its toast, a cancel, a failure, the reset and the test', async (t) => {
+  const opened = await openFormPanel(t);
+  if (!opened) return;
+  const { page, dialogs, errors } = opened;
+  const folder = mkdtempSync(join(tmpdir(), 'panel-sound-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  const bell = join(folder, 'bell.wav');
+  writeFileSync(bell, Buffer.alloc(64, 1));
+  const draft = () => page.evaluate(() => (window as unknown as Scope).panelFrame.state.criticalSoundPathDraft);
+
+  dialogs.answerNext(bell);
+  await page.click('#criticalSoundChooseBtn');
+  await waitUntil(async () => (await draft()) === bell, 'the picked sound in the draft');
+  assert.equal(await dirty(page), true);
+  assert.ok((await calls(page)).includes('renderCriticalSoundState'));
+
+  await page.click('#criticalSoundTestBtn');
+  await waitUntil(async () => (await toast(page)) === 'Critical sound test sent.', 'the test toast');
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/settings-sound-picked.png` });
+
+  await clean(page);
+  await page.click('#criticalSoundChooseBtn');
+  await waitUntil(() => dialogs.calls.length === 2, 'the second dialog');
+  dialogs.answerNext({ ok: false, reason: 'picker_failed' });
+  await page.click('#criticalSoundChooseBtn');
+  await waitUntil(async () => (await toast(page)) === 'Sound file could not be selected.', 'the failure toast');
+  assert.deepEqual([await draft(), await dirty(page)], [bell, false], 'a cancel and a failure change nothing');
+
+  await page.click('#criticalSoundResetBtn');
+  assert.deepEqual([await draft(), await dirty(page)], ['', true]);
+  assert.deepEqual(errors, []);
+});
