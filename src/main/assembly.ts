@@ -492,7 +492,7 @@ export function assembleCore(input: AssemblyInput) {
           bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
         },
       })),
-      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime),
+      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents),
       startupHandlers({
         messages: input.router,
         loadData: readStoredSettings,

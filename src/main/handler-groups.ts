@@ -1,6 +1,7 @@
 // The window-message handler groups the bootstrap installs, with the collaborators of runtimes that
-// do not exist yet given as their absent forms: no calendar on this desktop and no document opener.
+// do not exist yet given as their absent forms: no calendar on this desktop.
 import type { DataDocument } from '../data/default-data.ts';
+import type { DocumentOpener } from '../platform/document-opener.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../panel/data-ipc.ts';
 import type { ForwardingCollaborators } from '../panel/forwarded-requests.ts';
 import type { LanguageCode, OutlookContext } from '../shared/data-view.ts';
@@ -93,11 +94,12 @@ export function startupHandlers(collaborators: StartupIpcCollaborators): () => u
 const RELEASE_PAGE_UNAVAILABLE = { ok: false, reason: 'release_notes_page_unavailable' } as const;
 
 // Pause and resume switch Local mode; the update requests reach the update service; the legal
-// documents are known, but nothing opens them yet.
+// documents open with the desktop's default application.
 export function systemHandlers(
   router: RequestRouter, legalDocumentPaths: Record<string, string>,
   localMode: { switchDesktopToLocalMode(): OkReply; resumeDesktopSyncMode(): OkReply },
   appUpdateRuntime: SystemIpcCollaborators['appUpdateRuntime'],
+  documents: DocumentOpener,
 ): () => unknown {
   return () => registerSystemIpcHandlers({
     router,
@@ -108,7 +110,7 @@ export function systemHandlers(
       openBarExternalTarget: () => RELEASE_PAGE_UNAVAILABLE,
     },
     appUpdateRuntime,
-    shell: { openPath: async () => 'document_opener_unavailable' },
+    shell: documents,
     legalDocumentPaths,
   });
 }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { runCommand } from './command.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
+import { createXdgDocumentOpener, UNAVAILABLE_DOCUMENT_OPENER } from './document-opener.ts';
 import { createZenityFileDialogs } from './file-dialogs-zenity.ts';
 import { createX11Displays } from './displays-x11.ts';
 import type { PlatformHost } from './host.ts';
@@ -91,5 +92,6 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     fileDialogs: onPath('zenity', env)
       ? createZenityFileDialogs({ runCommand, env })
       : { showOpenDialog: async () => ({ ok: false, reason: 'picker_failed', message: 'no file dialog on this desktop' }) },
+    documents: onPath('xdg-open', env) ? createXdgDocumentOpener({ runCommand, env }) : UNAVAILABLE_DOCUMENT_OPENER,
   };
 }

@@ -1,6 +1,7 @@
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { createMemoryApp, type MemoryApp } from './app-memory.ts';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs-memory.ts';
+import { createMemoryDocumentOpener } from './document-opener.ts';
 import { createMemoryFileDialogs, type MemoryFileDialogs } from './file-dialogs-memory.ts';
 import { createMemoryDisplays, type MemoryDisplays } from './displays-memory.ts';
 import { createMemoryForegroundProbe, type MemoryForegroundProbe } from './foreground-memory.ts';
@@ -26,6 +27,7 @@ export type MemoryHost = PlatformHost & {
   foreground: MemoryForegroundProbe;
   dialogs: MemoryDialogs;
   fileDialogs: MemoryFileDialogs;
+  documents: ReturnType<typeof createMemoryDocumentOpener>;
   loginItems: MemoryLoginItems;
   power: MemoryPowerEvents;
   systemTheme: MemorySystemTheme;
@@ -73,6 +75,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     foreground: createMemoryForegroundProbe(),
     dialogs: createMemoryDialogs(),
     fileDialogs: createMemoryFileDialogs(),
+    documents: createMemoryDocumentOpener(),
     loginItems: createMemoryLoginItems(),
     power: createMemoryPowerEvents(),
     systemTheme: createMemorySystemTheme(),

@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { createAppLifecycle } from './app.ts';
+import { UNAVAILABLE_DOCUMENT_OPENER } from './document-opener.ts';
 import { createMemoryFileDialogs } from './file-dialogs-memory.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
 import { createMemoryDisplays } from './displays-memory.ts';
@@ -85,5 +86,7 @@ export function createProcessMemoryHost(options: ProcessHostOptions): PlatformHo
     foreground: createMemoryForegroundProbe(),
     dialogs: createMemoryDialogs(),
     fileDialogs: createMemoryFileDialogs(),
+    // Nothing is shown without a desktop, so no document can be opened either.
+    documents: UNAVAILABLE_DOCUMENT_OPENER,
   };
 }

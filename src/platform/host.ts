@@ -2,6 +2,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { AppLifecycle } from './app.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { Displays } from './displays.ts';
+import type { DocumentOpener } from './document-opener.ts';
 import type { FileDialogs } from './file-dialogs.ts';
 import type { ForegroundProbe } from './foreground.ts';
 import type { PreferredLanguages } from './languages.ts';
@@ -37,6 +38,7 @@ export type PlatformHost = {
   foreground: ForegroundProbe;
   dialogs: Dialogs;
   fileDialogs: FileDialogs;
+  documents: DocumentOpener;
   loginItems: LoginItems;
   power: PowerEvents;
   systemTheme: SystemTheme;

@@ -19,6 +19,7 @@ import { formatCustomTimesForDisplay, formatCustomTimesForInput, formatCustomTim
 import { createPanelDataRefresh } from './panel/data-refresh.ts';
 import { createFeatureWiring } from './panel/feature-wiring.ts';
 import { createFrameWiring } from './panel/frame-wiring.ts';
+import { wireHelpViews } from './panel/help-wiring.ts';
 import { registerPanelNotices } from './panel/notices.ts';
 import { armTimedMessageReset, escapeHtml, fillSelect, hideModal, setHiddenState, showModal } from './panel/dom.ts';
 import {
@@ -92,6 +93,12 @@ const timezoneTool = createTimezoneToolHelpers({ doc: document, features });
 const feedback = createFeedbackHelpers({ doc: document, state, t });
 const notes = createNoteHelpers({ doc: document, state, t, formatDateTime: clock.formatDateTime, requestAnimationFrame: (run) => window.requestAnimationFrame(run) });
 
+wireHelpViews({
+  doc: document, channel, state, features, t, showSettingsNotice,
+  closeAppUpdateModal: updates.closeAppUpdateModal,
+  dismissReminderSummaryResetModal: notes.dismissReminderSummaryResetModal,
+  closeContentAccessApprovalModal: account.closeContentAccessApprovalModal,
+});
 // A list's tasks are those the search shows, the scheduled list holding those with schedule badges.
 const sectionTaskIds = (kind: unknown, options: { activeOnly?: boolean } = {}) => getSectionTaskIds(
   taskLists.visibleTasks(), kind, { isScheduled: taskLists.isScheduledCardTask, isDone: schedules.isTaskEffectivelyDone }, options,

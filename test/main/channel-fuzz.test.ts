@@ -210,7 +210,8 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
 
 const UNBUILT: Array<[name: RequestName, payload: unknown, reply: Answer]> = [
   ['release-notes-open', null, { ok: false, reason: 'release_notes_page_unavailable' }],
-  ['legal-document-open', { target: ' notices ' }, { ok: false, reason: 'legal_document_open_failed', message: 'document_opener_unavailable' }],
+  // The web engine's licence page is not shipped in this build.
+  ['legal-document-open', { target: 'chromium' }, { ok: false, reason: 'legal_document_not_allowed' }],
   ['legal-document-open', { target: 'constructor' }, { ok: false, reason: 'legal_document_not_allowed' }],
 ];
 
@@ -229,4 +230,5 @@ test('requests of services not built answer the service\'s reason to the panel; 
   assert.deepEqual(await card('update-status', 'null'), { ok: false, reason: 'sender_not_allowed' });
   const status = await hub('bar')('update-status', 'null') as Answer;
   assert.deepEqual([status.available, status.error, status.currentVersion], [false, 'update_manifest_missing', '1.2.3'], 'the bar may read the update status');
+  assert.deepEqual(await panel('legal-document-open', JSON.stringify({ target: ' notices ' })), { ok: true }, 'a shipped notice opens');
 });

@@ -180,3 +180,38 @@ test('the critical sound: a pick with its toast, a cancel, a failure, the reset 
   assert.deepEqual([await draft(), await dirty(page)], ['', true]);
   assert.deepEqual(errors, []);
 });
+
+test('help, about, update and summary controls: a failed link, About closed on its tab, the locked update dialog, an unknown period', async (t) => {
+  const opened = await openFormPanel(t);
+  if (!opened) return;
+  const { page, errors } = opened;
+
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('help'));
+  await page.click('[data-help-link="support"]');
+  await waitUntil(async () => (await toast(page)) === 'The license file could not be opened. Repair the installation files and try again.', 'the link failure toast');
+
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('about'));
+  await page.click('#aboutCloseButton');
+  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.activePanelTab), 'help');
+
+  await page.evaluate(() => {
+    const scope = window as unknown as Scope;
+    scope.panelFrame.state.appUpdateStatus = { ...scope.panelFrame.state.appUpdateStatus, available: true, downloadState: 'downloading' };
+    document.getElementById('appUpdateModal')!.classList.remove('hidden');
+  });
+  await page.click('#appUpdateModalLaterBtn');
+  assert.equal(await page.isVisible('#appUpdateModal'), true, 'the dialog stays open during a download');
+  await page.evaluate(() => {
+    const scope = window as unknown as Scope;
+    scope.panelFrame.state.appUpdateStatus = { ...scope.panelFrame.state.appUpdateStatus, downloadState: 'idle' };
+  });
+  await page.click('#appUpdateModalLaterBtn');
+  assert.equal(await page.isVisible('#appUpdateModal'), false);
+
+  await calls(page);
+  await page.click('[data-summary-period="decade"]');
+  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await calls(page)], ['30d', []]);
+  await page.click('[data-summary-period="7d"]');
+  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await calls(page)], ['7d', ['renderReminderSummary']]);
+  assert.deepEqual(errors, []);
+});

@@ -49,6 +49,14 @@ export type PanelFeatures = {
   // Updates and feedback.
   renderAppUpdateCard?: () => void;
   refreshAppUpdateStatus?: (force: boolean) => Promise<unknown> | void;
+  runManualAppUpdateCheck?: () => Promise<unknown> | void;
+  openAppUpdateModal?: () => void;
+  runPrimaryAppUpdateAction?: () => Promise<unknown> | void;
+  // The reminder summary (My Summary) and its reset dialog; a reset that throws is told by the page.
+  renderReminderSummary?: () => void;
+  openReminderSummaryResetModal?: () => void;
+  confirmReminderSummaryReset?: () => Promise<unknown> | void;
+  submitContentAccessApproval?: () => Promise<unknown> | void;
   renderFeedbackStaticText?: () => void;
   refreshFeedbackTickets?: (force?: boolean, options?: { append?: boolean }) => Promise<unknown> | void;
   renderFeedbackTickets?: () => void;

@@ -1,7 +1,7 @@
 // What each control of the settings form does the moment it is touched, bound by control id at
-// the page's start-up; a control the page does not hold is skipped. Nothing here saves a setting:
-// the save button and the handlers that say so do.
+// the page's start-up. Nothing here saves a setting: the save button and the handlers that say so do.
 import type { PageChannel } from '../lib/channel.ts';
+import { createIdBinder, type BoundListener } from './bind-by-id.ts';
 import { hideModal, showModal } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
 import type { SettingsFieldHelpers } from './settings-field-helpers.ts';
@@ -38,15 +38,11 @@ type Control = HTMLElement & { value?: string };
 export function wireSettingsForm(c: SettingsWiringCollaborators): void {
   const { doc, state, features, fields, form } = c;
   const byId = (id: string) => doc.getElementById(id);
-  const on = (id: string, type: string, run: (event: Event, element: HTMLElement) => unknown) => {
-    const element = byId(id);
-    element?.addEventListener(type, (event) => { void run(event, element); });
-  };
-  const onEach = (ids: string[], type: string, run: (event: Event, element: HTMLElement) => unknown) => { for (const id of ids) on(id, type, run); };
+  const { on, onBackdrop, clickedIn } = createIdBinder(doc);
+  const onEach = (ids: string[], type: string, run: BoundListener) => { for (const id of ids) on(id, type, run); };
   const input = (id: string) => { const element = byId(id); return element instanceof HTMLInputElement ? element : null; };
   const dirtyAnd = (render: () => void) => () => { c.markSettingsDraftDirty(); render(); };
   const renderArtwork = () => features.renderBarArtworkSettings?.();
-  const onBackdrop = (id: string, run: () => void) => on(id, 'click', (event) => { if (event.target === event.currentTarget) run(); });
   const withinModal = (id: string, run: (event: KeyboardEvent, modal: HTMLElement) => void) => on(id, 'keydown', (event, modal) => run(event as KeyboardEvent, modal));
 
   on('saveSettingsBtn', 'click', () => features.saveSettings?.());
@@ -92,7 +88,7 @@ export function wireSettingsForm(c: SettingsWiringCollaborators): void {
 
   // The edge bar.
   on('edgeBarHandleStyleCards', 'click', (event) => {
-    const card = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-handle-style]') : null;
+    const card = clickedIn(event, '[data-handle-style]');
     const select = byId('edgeBarHandleStyle') as Control | null;
     if (!card || !select || card.getAttribute('aria-pressed') === 'true') return;
     select.value = card.dataset.handleStyle ?? '';
@@ -199,7 +195,7 @@ export function wireSettingsForm(c: SettingsWiringCollaborators): void {
     }
   });
   on('voiceModelCards', 'click', (event) => {
-    const card = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-whisper-model]') : null;
+    const card = clickedIn(event, '[data-whisper-model]');
     if (card) features.applyVoiceModelSelection?.(card);
   });
   on('voiceEngineOffBtn', 'click', () => features.disableVoiceEngineFromPrompt?.());

@@ -132,6 +132,8 @@ export function createPanelState() {
     scheduleEditTimezoneValue: '',
     previousScheduleEditIntervalUnit: 'hours',
     reminderSummaryResetBusy: false,
+    // The period My Summary shows: "7d", "30d" or "year".
+    reminderSummaryPeriod: '30d',
     // The four collapsible cards of the Reminders tab: set by hand, and the state chosen then.
     meetingsOpen: false,
     meetingsOpenTouched: false,
