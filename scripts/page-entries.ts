@@ -28,4 +28,5 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/panel.ts', output: 'panel.js' },
   { source: 'src/renderer/feedback-conversation.ts', output: 'feedback-conversation.js' },
   { source: 'src/renderer/baredge.ts', output: 'baredge.js' },
+  { source: 'src/renderer/file-picker.ts', output: 'file-picker.js' },
 ];

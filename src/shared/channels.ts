@@ -27,6 +27,7 @@ import type {
 } from './whisper-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, SoundTestRequest } from './panel-helper-messages.ts';
+import type { FilePickerChoice, FilePickerState } from './file-picker-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -36,7 +37,7 @@ export type ForwardedReply = { ok: boolean; reason?: string; message?: string; [
 
 export const WINDOW_KINDS = [
   'bar', 'panel', 'setup', 'startup-brand', 'reminder-card', 'summary-card', 'test-card', 'badge', 'helper-menu', 'tooltip',
-  'voice-model-menu', 'voice-status', 'schedule-popup', 'edge-bar-handle', 'edge-bar-surface', 'send-bubble',
+  'voice-model-menu', 'voice-status', 'schedule-popup', 'edge-bar-handle', 'edge-bar-surface', 'send-bubble', 'file-picker',
 ] as const;
 export type WindowKind = (typeof WINDOW_KINDS)[number];
 
@@ -288,6 +289,9 @@ export type Notices = {
   'edge-voice-draft-settled': { payload: EdgeRelay };
   'edge-schedule-created': { payload: EdgeRelay };
   'edge-voice-report': { payload: { active: boolean; fromEdge: boolean } };
+  // The core's own file picker: an entry of the folder shown (or another filter), or no file at all.
+  'file-picker-choose': { payload: FilePickerChoice };
+  'file-picker-cancel': { payload: null };
 };
 export type NoticeName = keyof Notices;
 
@@ -361,6 +365,7 @@ export type Pushes = {
   'edge-schedule-created': { payload: EdgeRelay };
   // The whole speech engine status on each change, to the panel.
   'whisper-status-changed': { payload: WhisperStatus };
+  'file-picker-state': { payload: FilePickerState };
 };
 export type PushName = keyof Pushes;
 
@@ -479,6 +484,7 @@ export const ALLOWED_NOTICES = allowList<NoticeName>({
   'send-bubble': ['send-bubble-ready', 'send-bubble-activation'],
   'voice-model-menu': ['voice-model-menu-hover', 'voice-model-menu-select'],
   'schedule-popup': ['schedule-window-ready', 'schedule-window-resize', 'schedule-window-created', 'schedule-window-close'],
+  'file-picker': ['file-picker-choose', 'file-picker-cancel'],
 });
 
 // Frames on the wire, both directions. `id` pairs a reply with its request.
