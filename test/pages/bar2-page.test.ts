@@ -88,14 +88,22 @@ test('hitit marks: the taskbar page takes the other mark of the day than the fre
   ]);
 });
 
-const focused = (bar: BarPage) => bar.page.evaluate(() => document.activeElement?.id ?? '');
-test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds tooltips back, and its release marks the drag hint; nothing while the wizard previews', async (t) => {
-  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+// The taskbar page booted in a 44 px band; none where the pages are not built or no Chromium is found.
+async function openTaskbarBar(t: Parameters<typeof openHarness>[0] & { skip(why: string): void }) {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
   const h = await openHarness(t, {}, browser);
-  if (!h) { t.skip('no Chromium found'); return; }
+  if (!h) { t.skip('no Chromium found'); return null; }
   h.access.updateData((data) => { data.settings.placementMode = 'bottom'; });
   const bar = await h.open({ width: 320, height: 44 }, undefined, 'bar2.html');
   await booted(bar);
+  return { h, bar };
+}
+
+const focused = (bar: BarPage) => bar.page.evaluate(() => document.activeElement?.id ?? '');
+test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds tooltips back, and its release marks the drag hint; nothing while the wizard previews', async (t) => {
+  const opened = await openTaskbarBar(t);
+  if (!opened) return;
+  const { h, bar } = opened;
   await bar.page.dispatchEvent('#dragZone', 'pointerdown');
   assert.deepEqual(await bar.page.evaluate(() => [document.getElementById('bar')!.classList.contains('dragging-window'), document.body.classList.contains('tooltip-suppressed')]), [true, true]);
   await bar.page.evaluate(() => document.getElementById('taskInput')!.focus());
@@ -118,12 +126,9 @@ test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds 
 });
 
 test('taskbar page refresh: of two notices in a row only the newer run reaches the end, and it shows the newer settings', async (t) => {
-  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
-  const h = await openHarness(t, {}, browser);
-  if (!h) { t.skip('no Chromium found'); return; }
-  h.access.updateData((data) => { data.settings.placementMode = 'bottom'; });
-  const bar = await h.open({ width: 320, height: 44 }, undefined, 'bar2.html');
-  await booted(bar);
+  const opened = await openTaskbarBar(t);
+  if (!opened) return;
+  const { h, bar } = opened;
   h.access.updateData((data) => { data.settings.language = 'es'; });
   // Both notices reach the page before the first run's data view is answered.
   bar.push('settings-changed', {});
