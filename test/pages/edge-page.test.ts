@@ -203,3 +203,29 @@ test('edge page start-up: a settings notice during start-up makes it read the co
   await page.waitForFunction(() => document.documentElement.dataset.edge === 'left');
   assert.equal(asked, 2);
 });
+
+test('edge handle on the top edge: each style hangs from the screen edge; a picture turned for the top keeps its opaque side up', { skip: SKIP }, async (t) => {
+  const rig = await open(t);
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, reply } = rig;
+  reply.settings = { ...BASE, edge: 'top' };
+  const { page, push } = await h.open('edge-bar-handle', 'baredge.html?production=1&role=handle', { width: 160, height: 24 });
+  await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
+  for (const style of ['minimal', 'neon', 'icon']) {
+    reply.settings = { ...BASE, edge: 'top', handleStyle: style, handleColor: 'purple' };
+    push('settings-changed', {});
+    await page.waitForFunction((s) => document.documentElement.dataset.handleStyle === s, style);
+    const top = await page.evaluate(() => Math.round(document.querySelector('.handle-blade')!.getBoundingClientRect().top));
+    // The neon line stands 3 px in from the screen edge; the others touch it.
+    assert.equal(top, style === 'neon' ? 3 : 0, `${style} at the top edge`);
+    await page.screenshot({ path: join(SCREENSHOTS, `handle-${style}-top.png`) });
+  }
+  // Source side right, docked top: a quarter turn clockwise; the picture's content box top is 0.
+  reply.settings = { ...BASE, edge: 'top', handleStyle: 'icon', handleImage: '/assets/cats.png', handleImageSize: 120, handleImageAspect: 0.5, handleImageOrientation: 'auto', handleImageSourceSide: 'right' };
+  await page.setViewportSize({ width: 160, height: 130 });
+  push('settings-changed', {});
+  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.handle-picture')!.style.transform.includes('rotate(90deg)'));
+  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.handle-picture')!.complete);
+  await page.screenshot({ path: join(SCREENSHOTS, 'handle-picture-top.png') });
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});

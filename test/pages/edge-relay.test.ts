@@ -1,72 +1,15 @@
-// The edge surface and the real free bar page in headless Chromium behind the core's real edge
-// handlers and data handlers: typed text, previews and the schedule key pass through the normal
-// bar and come back to the edge. Zone, language and the core's clock are pinned.
+// The edge surface and the real free bar page behind the core's real edge and data handlers:
+// typed text, previews and the schedule key pass through the normal bar and come back to the edge.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { buildEdgeBarMessages, registerEdgeBarIpc } from '../../src/bar/edge-bar-ipc.ts';
-import { parseNothing } from '../../src/shared/channel-router.ts';
-import type { PushName } from '../../src/shared/channels.ts';
-import { openBarHarness, waitUntil } from './bar-harness.ts';
-import { openPageHarness } from './browser.ts';
+import { waitUntil } from './bar-harness.ts';
+import { openEdgeRelayRig } from './edge-relay-rig.ts';
 
 const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
-const SETTINGS = { edge: 'right', handleStyle: 'minimal', colorPreset: 'gul', appearance: 'dark', mode: 'both', openWithPanel: false };
-
-type Status = { from: number; request: Record<string, unknown> };
-
-async function rig(t: Parameters<typeof openBarHarness>[0], surfaceSetup?: (page: Page) => Promise<unknown>) {
-  const browser = await openPageHarness({ timezoneId: 'Europe/Berlin', locale: 'en-US' });
-  if (!browser) return null;
-  t.after(() => browser.close());
-  const h = (await openBarHarness(t, {}, browser))!;
-  const statuses: Status[] = [];
-  h.router.handle('status-window-show', { parse: (raw) => raw as never, run: (request, sender) => { statuses.push({ from: sender.windowId, request: request as never }); return { ok: true }; } });
-  h.router.handle('status-window-hide', { parse: parseNothing, run: (_payload, sender) => { statuses.push({ from: sender.windowId, request: { hidden: true } }); return { ok: true }; } });
-
-  const bar = await h.open({ width: 320, height: 92 });
-  const surfaceId = bar.windowId + 1;
-  // What the core sends the surface may be held back, as a normal bar that answers late would.
-  const relay = { hold: false, held: [] as Array<[PushName, unknown]> };
-  const surfaceWindow = {
-    id: surfaceId,
-    getBounds: () => ({ x: 1556, y: 464, width: 344, height: 112 }),
-    send: (name: PushName, payload: unknown) => {
-      if (relay.hold && name === 'edge-submit-result') relay.held.push([name, payload]);
-      else h.hub.push(surfaceId, name, payload as never);
-      return true;
-    },
-  };
-  const barWindow = { id: bar.windowId, isDestroyed: () => false, isLoading: () => false, once: () => undefined, send: (name: PushName, payload: unknown) => { bar.push(name, payload as never); return true; } };
-  const ignore = () => undefined;
-  registerEdgeBarIpc(h.router, {
-    edgeBar: {
-      getHandleWindow: () => null, getSurfaceWindow: () => surfaceWindow, getSettings: () => SETTINGS, getPageSettings: () => SETTINGS,
-      getState: () => ({ state: 'bar' }), markPageReady: ignore, setOpenWithPanel: (enabled: boolean) => enabled, setState: ignore,
-      updatePointerRegion: ignore, setSurfaceHitRegion: ignore, activateHandleFromIntent: ignore, beginSurfaceDrag: ignore, endSurfaceDrag: ignore, guardDrag: ignore,
-    } as never,
-    getNormalBarWindow: () => barWindow as never,
-    createNormalBar: () => null,
-    getMode: () => 'both',
-    pushVoiceState: ignore,
-    getMessages: buildEdgeBarMessages,
-    openPanel: ignore,
-  });
-  const surface = await h.open({ width: 344, height: 112 }, surfaceSetup, 'baredge.html?production=1&role=surface', 'edge-bar-surface');
-  assert.equal(surface.windowId, surfaceId);
-  await surface.page.waitForFunction(() => document.documentElement.dataset.state === 'bar');
-  surface.push('edge-bar-visibility', true);
-  // Anchors are read once the card has slid in.
-  await surface.page.waitForFunction(() => getComputedStyle(document.querySelector('.edge-surface')!).transform === 'none');
-  await waitUntil(() => bar.notices.includes('ready'), 'the bar page');
-  const input = surface.page.locator('.edge-input');
-  const tasks = () => h.access.loadData().tasks.map((task) => task.text);
-  return { h, bar, surface, input, statuses, relay, tasks, surfaceId };
-}
 
 test('edge through the free bar: the preview shows at the edge and goes for an empty text; Enter saves once; a resend after the 15 s time-out gives one task', { skip: SKIP }, async (t) => {
-  const rig1 = await rig(t, (page) => page.clock.install());
+  const rig1 = await openEdgeRelayRig(t, { surfaceSetup: (page) => page.clock.install() });
   if (!rig1) { t.skip('no Chromium found'); return; }
   const { bar, surface, input, statuses, relay, tasks } = rig1;
   const fromBar = () => statuses.filter((entry) => entry.from === bar.windowId).map((entry) => entry.request);
@@ -110,7 +53,7 @@ test('edge through the free bar: the preview shows at the edge and goes for an e
 });
 
 test('edge schedule key through the free bar: the popup opens beside the edge for its draft; the saved message shows at the edge and clears only the unchanged input', { skip: SKIP }, async (t) => {
-  const rig2 = await rig(t);
+  const rig2 = await openEdgeRelayRig(t);
   if (!rig2) { t.skip('no Chromium found'); return; }
   const { h, bar, surface, input, statuses } = rig2;
   await surface.page.locator('.edge-tool-schedule').click();
