@@ -86,3 +86,57 @@ export function getEdgeDueDate(task: unknown): Date | null {
   }
   return schedule.type === 'none' ? null : parseLocalScheduleDateTime(schedule, zone);
 }
+
+export type EdgeOverview<T = Record<string, unknown>> = { open: number; overdue: number; preview: T[] };
+export const EDGE_PREVIEW_SIZE = 2;
+
+// The open tasks, those overdue among them (due strictly before now), and the first two in list order.
+export function buildEdgeOverview(tasks: unknown, now: number = Date.now()): EdgeOverview {
+  const overview: EdgeOverview = { open: 0, overdue: 0, preview: [] };
+  if (!Array.isArray(tasks)) return overview;
+  for (const task of tasks) {
+    if (!isRecord(task) || task.done === true) continue;
+    overview.open += 1;
+    if (overview.preview.length < EDGE_PREVIEW_SIZE) overview.preview.push(task);
+    const due = getEdgeDueDate(task);
+    if (due && due.getTime() < now) overview.overdue += 1;
+  }
+  return overview;
+}
+
+// One read at a time; invalidations during a read cost exactly one more read, and a read overtaken
+// by one is not applied. A failed read keeps the last view and is not retried by itself.
+export function createEdgeOverviewRefresh<D>(c: { canRead: () => boolean; read: () => Promise<D>; apply: (data: D) => void }) {
+  let dirty = true;
+  let running: Promise<void> | null = null;
+  let invalidations = 0;
+
+  function flush(): Promise<void> | undefined {
+    if (running) return running;
+    if (!dirty || !c.canRead()) return undefined;
+    dirty = false;
+    const seen = invalidations;
+    running = (async () => {
+      if (!c.canRead()) { dirty = true; return; }
+      try {
+        const data = await c.read();
+        if (!c.canRead()) dirty = true;
+        else if (seen === invalidations) c.apply(data);
+      } catch {
+        // The last complete view stays on screen.
+      }
+    })().finally(() => {
+      running = null;
+      if (dirty) void flush();
+    });
+    return running;
+  }
+
+  return {
+    invalidate(): Promise<void> | undefined {
+      dirty = true;
+      invalidations += 1;
+      return flush();
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { getEdgeCompletionKey, getEdgeDueDate } from '../../src/scheduling/edge-overview.ts';
+import { buildEdgeOverview, createEdgeOverviewRefresh, getEdgeCompletionKey, getEdgeDueDate } from '../../src/scheduling/edge-overview.ts';
 
 const daily = (over: Record<string, unknown> = {}) => ({ type: 'daily', date: '2026-02-20', time: '08:00', intervalMinutes: null, lastFiredOn: null, ...over });
 const interval = { type: 'interval', date: '2026-03-01', time: '10:00', intervalMinutes: 60, lastFiredOn: null };
@@ -65,4 +65,67 @@ test('getEdgeCompletionKey: any change of the occurrence changes the key; the te
     'an automatic repeat time is no part of the occurrence');
   assert.equal(getEdgeCompletionKey({ ...task, schedule: { type: 'daily', date: '2026-02-31', time: '08:00' } }),
     getEdgeCompletionKey({ ...task, schedule: null }), 'an unreadable schedule reads as none');
+});
+
+const NOW = Date.parse('2026-03-01T12:00:00.000Z');
+const at = (iso: string, over: Record<string, unknown> = {}) => ({ timezone: 'UTC', remindAtUtc: iso, schedule: { type: 'once', date: iso.slice(0, 10), time: iso.slice(11, 16) }, ...over });
+
+test('buildEdgeOverview: open and overdue counts and the first two open tasks in list order', () => {
+  const cases: Array<[name: string, tasks: unknown, expected: { open: number; overdue: number; preview: string[] }]> = [
+    ['an empty list', [], { open: 0, overdue: 0, preview: [] }],
+    ['not a list', { 0: { text: 'a' } }, { open: 0, overdue: 0, preview: [] }],
+    ['three open and one done', [{ text: 'a' }, { text: 'done', done: true }, { text: 'b' }, null, { text: 'c' }], { open: 3, overdue: 0, preview: ['a', 'b'] }],
+    ['overdue outside the first two; due exactly now is not overdue', [
+      { text: 'a' }, { ...at('2026-03-01T12:00:00.000Z'), text: 'now' }, { ...at('2026-03-01T11:59:00.000Z'), text: 'late' },
+    ], { open: 3, overdue: 1, preview: ['a', 'now'] }],
+    ['a user snooze moves a late task into the future', [{
+      ...at('2026-03-01T08:00:00.000Z'), text: 'snoozed', reminderRepeatState: 'scheduled', reminderRepeatNextSource: 'user_snooze', reminderRepeatNextAt: '2026-03-01T12:10:00.000Z',
+    }], { open: 1, overdue: 0, preview: ['snoozed'] }],
+    ['a daily task fired yesterday, its time today passed', [{ timezone: 'UTC', text: 'daily', schedule: daily({ time: '11:00', lastFiredOn: '2026-02-28' }) }],
+      { open: 1, overdue: 1, preview: ['daily'] }],
+    ['an unscheduled task is never overdue', [{ text: 'plain', createdAt: '2020-01-01T00:00:00.000Z' }], { open: 1, overdue: 0, preview: ['plain'] }],
+  ];
+  for (const [name, tasks, expected] of cases) {
+    const overview = buildEdgeOverview(tasks, NOW);
+    assert.deepEqual({ ...overview, preview: overview.preview.map((task) => task.text) }, expected, name);
+  }
+  const list = [{ text: 'a' }];
+  assert.equal(buildEdgeOverview(list, NOW).preview[0], list[0], 'the preview holds the task records themselves');
+});
+
+test('createEdgeOverviewRefresh: a burst during a read costs one more read whose data alone is drawn; failures and closed views wait', async () => {
+  const reads: Array<{ resolve: (data: string) => void; reject: (error: Error) => void }> = [];
+  const applied: string[] = [];
+  let allowed = true;
+  const refresh = createEdgeOverviewRefresh<string>({
+    canRead: () => allowed,
+    read: () => new Promise((resolve, reject) => { reads.push({ resolve, reject }); }),
+    apply: (data) => applied.push(data),
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const first = refresh.invalidate();
+  for (let n = 0; n < 5; n += 1) assert.equal(refresh.invalidate(), first, 'the running refresh is answered');
+  reads[0].resolve('stale');
+  await settle();
+  assert.equal(reads.length, 2, 'exactly one more read');
+  reads[1].resolve('fresh');
+  await settle();
+  assert.deepEqual(applied, ['fresh']);
+
+  void refresh.invalidate();
+  reads[2].reject(new Error('channel closed'));
+  await settle();
+  assert.deepEqual([applied, reads.length], [['fresh'], 3], 'a failed read keeps the last view and is not retried');
+
+  void refresh.invalidate();
+  allowed = false;
+  reads[3].resolve('while hidden');
+  await settle();
+  assert.deepEqual([applied.length, reads.length], [1, 4], 'ended while reading is not allowed: stale, nothing more read');
+  assert.equal(refresh.invalidate(), undefined, 'nothing is read while not allowed');
+  allowed = true;
+  void refresh.invalidate();
+  reads[4].resolve('shown again');
+  await settle();
+  assert.deepEqual(applied, ['fresh', 'shown again']);
 });
