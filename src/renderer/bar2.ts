@@ -126,7 +126,8 @@ const backgroundControl = createBarBackgroundControl({
 const coachHooks = coachTypingHooks(() => coach, (time) => coachStatus.showReady(time), (time) => coachStatus.readyText(time));
 const typing = createBarTyping({
   channel, texts,
-  surface: { pairs: [{ input: el.taskInput, host: el.bar }], voiceStatus: el.voiceStatus, getStatusAnchor: () => el.helperBtn },
+  // The helper button, or the bar where a piano style leaves it out.
+  surface: { pairs: [{ input: el.taskInput, host: el.bar }], voiceStatus: el.voiceStatus, statusInWindow: true, getStatusAnchor: () => (el.helperBtn.getClientRects().length ? el.helperBtn : el.bar) },
   ...typingState(state),
   isTaskbarMode: () => true,
   getParser: parserLoader.get,

@@ -138,3 +138,21 @@ test('taskbar page refresh: of two notices in a row only the newer run reaches t
   assert.deepEqual(bar.notices, ['ready', 'ready', 'appearance 7']);
   assert.equal(await bar.page.getAttribute('#dragZone', 'aria-label'), 'Mover en la barra de tareas');
 });
+
+test('taskbar page statuses go to the status window at the helper button; the bar keeps the text as a label only', async (t) => {
+  const opened = await openTaskbarBar(t);
+  if (!opened) return;
+  const { h, bar } = opened;
+  const asked: Array<Record<string, unknown>> = [];
+  h.router.handle('status-window-show', { parse: (raw) => raw as never, run: (request: Record<string, unknown>) => { asked.push(request); return { ok: true as const, open: true } as never; } });
+  await bar.page.evaluate(() => document.getElementById('scheduleBtn')!.click());
+  await waitUntil(() => asked.length === 1, 'the status window request');
+  const box = await bar.page.evaluate(() => document.getElementById('helperBtn')!.getBoundingClientRect().toJSON());
+  const { text, width, mode, statusSurface, barStyle, anchor } = asked[0];
+  assert.deepEqual({ text, width, mode, statusSurface, barStyle, anchor }, {
+    text: 'Type a reminder first.', width: 260, mode: undefined, statusSurface: 'bar', barStyle: 'classic',
+    anchor: { left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) },
+  });
+  const bubble = await bar.page.evaluate(() => { const status = document.getElementById('voiceStatus')!; return [status.hidden, status.getAttribute('aria-label')]; });
+  assert.deepEqual(bubble, [true, 'Type a reminder first.']);
+});

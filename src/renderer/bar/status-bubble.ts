@@ -21,6 +21,9 @@ type Timer = unknown;
 export type StatusBubbleCollaborators = {
   bubble: HTMLElement;
   isTaskbarMode: () => boolean;
+  // The taskbar page: every message goes to the status window at the helper button, its text kept
+  // as the never shown bubble's accessible label.
+  taskbarPage?: boolean;
   getBarStyle: () => unknown;
   /** The element the detached window is anchored to: the active input, else the microphone button. */
   getAnchorElement: () => Element;
@@ -39,6 +42,7 @@ const DETACHED_STYLES = new Set(['classic', 'underline', 'piano', 'pianoLight'])
 const DETACHED_DURATION_MS = 3_200;
 const IN_PAGE_DURATION_MS = 2_200;
 const DETACHED_WIDTH_PX = 320;
+const TASKBAR_WIDTH_PX = 260;
 const EDGE_DURATION_MS = 2_600;
 const EDGE_WIDTH_PX = 300;
 const EDGE_RECORDING_WIDTH_PX = 64;
@@ -64,18 +68,21 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
     return !c.isTaskbarMode() && typeof style === 'string' && DETACHED_STYLES.has(style);
   }
 
-  function buildDetachedFreeVoiceStatusPayload(text: string): StatusWindowRequest {
+  // The status window beside the anchor element, in the bar's style.
+  function windowRequest(text: string, width: number, fallbackStyle: string, mode: { mode?: 'free' }): StatusWindowRequest {
     const box = c.getAnchorElement().getBoundingClientRect();
     const style = c.getBarStyle();
     return {
       text: text.trim(),
-      width: DETACHED_WIDTH_PX,
-      mode: 'free',
+      width,
+      ...mode,
       statusSurface: 'bar',
-      barStyle: typeof style === 'string' && style ? style : 'piano',
+      barStyle: typeof style === 'string' && style ? style : fallbackStyle,
       anchor: { left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) },
     };
   }
+  const buildDetachedFreeVoiceStatusPayload = (text: string) => windowRequest(text, DETACHED_WIDTH_PX, 'piano', { mode: 'free' });
+  const buildDetachedVoiceStatusPayload = (text: string) => windowRequest(text, TASKBAR_WIDTH_PX, 'classic', {});
 
   function edgeRequest(text: string, target: EdgeStatusTarget, options: StatusOptions, duration: number): StatusWindowRequest {
     const edge = target.edge === 'left' || target.edge === 'top' || target.edge === 'right' ? target.edge : 'right';
@@ -142,9 +149,10 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
 
   function showVoiceStatus(text: string, options: StatusOptions = {}): void {
     if (options.edge) { showAtEdge(text, options.edge, options); return; }
-    const detached = isDetachedFreeVoiceStatus();
+    const taskbar = c.taskbarPage === true;
+    const detached = taskbar || isDetachedFreeVoiceStatus();
     place = detached ? 'window' : 'in-page';
-    const fallback = detached ? DETACHED_DURATION_MS : IN_PAGE_DURATION_MS;
+    const fallback = detached && !taskbar ? DETACHED_DURATION_MS : IN_PAGE_DURATION_MS;
     const duration = options.persist ? 0 : options.duration ?? fallback;
     cancelTimer();
     source = options.source ?? '';
@@ -153,8 +161,9 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
       // Once the window has failed, messages show in the bar at once: no flicker on every keystroke.
       if (windowFailed) showInPage(text, options.tone ?? '');
       else hideInPage();
+      if (taskbar) { c.bubble.textContent = text.trim(); c.bubble.setAttribute('aria-label', text.trim()); }
       c.requestShowWindow({
-        ...buildDetachedFreeVoiceStatusPayload(text),
+        ...(taskbar ? buildDetachedVoiceStatusPayload(text) : buildDetachedFreeVoiceStatusPayload(text)),
         persist: options.persist,
         sticky: options.sticky,
         holdMs: Math.max(0, options.holdMs ?? 0),
@@ -196,7 +205,7 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
 
   return {
     showVoiceStatus, clearOwned, extendOwned, getSource: () => source, isShownInPage: () => inPageShown,
-    isDetachedFreeVoiceStatus, buildDetachedFreeVoiceStatusPayload,
+    isDetachedFreeVoiceStatus, buildDetachedFreeVoiceStatusPayload, buildDetachedVoiceStatusPayload,
   };
 }
 export type StatusBubble = ReturnType<typeof createStatusBubble>;

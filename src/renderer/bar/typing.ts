@@ -19,6 +19,8 @@ export type TypingSurface = {
   pairs: Array<{ input: HTMLInputElement; host: HTMLElement }>;
   voiceStatus: HTMLElement;
   getStatusAnchor: () => HTMLElement;
+  // The taskbar page's messages go only to the status window.
+  statusInWindow?: boolean;
 };
 export type BarTypingCollaborators = {
   channel: PageChannel;
@@ -45,6 +47,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
   const status = createStatusBubble({
     bubble: surface.voiceStatus,
     isTaskbarMode: c.isTaskbarMode,
+    taskbarPage: surface.statusInWindow === true,
     getBarStyle: () => c.getSettings().barStyle,
     getAnchorElement: surface.getStatusAnchor,
     requestShowWindow: (request) => channel.invoke('status-window-show', request),
