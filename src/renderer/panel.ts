@@ -27,6 +27,9 @@ import {
 } from './panel/feedback-helpers.ts';
 import type { PanelFeatures } from './panel/features.ts';
 import { createFeedbackTab, type FeedbackInvoke } from './panel/feedback-tab.ts';
+import { getAppUpdateCopy } from './panel/app-update.ts';
+import { createAppUpdateCard, humanizeAppUpdateError } from './panel/app-update-card.ts';
+import { createAppUpdateRefresh } from './panel/app-update-refresh.ts';
 import { trapModalFocus } from './panel/focus-trap.ts';
 import { setRichText } from './panel/rich-text.ts';
 import { createNoteHelpers } from './panel/note-helpers.ts';
@@ -44,7 +47,7 @@ import { wireSettingsForm } from './panel/settings-wiring.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
-import { APP_VERSION, PRODUCT_NAME, SYNC_PAGE_URL, createPanelState } from './panel/state.ts';
+import { APP_UPDATE_PAGE_CHECK_MS, APP_VERSION, PRODUCT_NAME, SYNC_PAGE_URL, createPanelState } from './panel/state.ts';
 import { createStaticText, renderScheduledExamplesList } from './panel/static-text.ts';
 import { createPanelTabs } from './panel/tabs.ts';
 import {
@@ -391,3 +394,37 @@ Object.assign(features, {
   submitFeedbackForm, openFeedbackCloseModal, dismissFeedbackCloseModal, confirmFeedbackCloseFromModal,
 } satisfies PanelFeatures);
 feedbackTab.wire();
+
+// The update card and modal, and the refresh that keeps their status fresh.
+const updateRefresh = createAppUpdateRefresh({
+  state, t, tFormat, version: APP_VERSION, showSettingsNotice, renderAppToolbarMeta: shell.renderAppToolbarMeta,
+  renderAppUpdateCard: () => updateCard.renderAppUpdateCard(),
+  humanizeAppUpdateError: (reason) => humanizeAppUpdateError(reason, getAppUpdateCopy(t, APP_VERSION)),
+  requests: {
+    status: () => channel.invoke('update-status', null) as Promise<Record<string, unknown>>,
+    check: () => channel.invoke('update-check-now', null) as Promise<Record<string, unknown>>,
+    primary: () => channel.invoke('update-primary-action', null) as Promise<Record<string, unknown>>,
+    clearNotice: () => channel.invoke('update-clear-post-install-notice', null),
+  },
+  isPageVisible: () => !document.hidden, now,
+  setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle),
+});
+const updateCard = createAppUpdateCard({
+  doc: document, view: window, state, t, version: APP_VERSION, getLanguage: texts.getCurrentLanguage,
+  isRefreshInFlight: updateRefresh.isRefreshInFlight, isModalLocked: updates.isAppUpdateModalLocked,
+  isVisualChecking: updates.isAppUpdateVisualChecking, isCoolingDown: updates.isAppUpdateManualCheckCoolingDown,
+  closeAppUpdateModal: updates.closeAppUpdateModal,
+  runManualCheck: () => { void updateRefresh.runManualAppUpdateCheck(); },
+  openReleaseNotes: () => { void ignoreFailure(() => channel.invoke('release-notes-open', null)); },
+  syncOnModalOpen: () => { void updates.syncAppUpdateStatusOnVisible({ maxAgeMs: APP_UPDATE_PAGE_CHECK_MS }); },
+});
+Object.assign(features, {
+  renderAppUpdateCard: updateCard.renderAppUpdateCard,
+  refreshAppUpdateStatus: updateRefresh.refreshAppUpdateStatus,
+  scheduleStartupAppUpdateCheck: updateRefresh.scheduleStartupAppUpdateCheck,
+  ensureAppUpdateStatusPolling: updateRefresh.ensureAppUpdateStatusPolling,
+  runManualAppUpdateCheck: updateRefresh.runManualAppUpdateCheck,
+  runPrimaryAppUpdateAction: updateRefresh.runPrimaryAppUpdateAction,
+  openAppUpdateModal: updateCard.openAppUpdateModal,
+} satisfies PanelFeatures);
+updateCard.wire();

@@ -19,6 +19,9 @@ export type AppUpdateStatus = {
   downloadPhase?: string;
   downloadedBytes?: number;
   bytesTotal?: number;
+  downloadSpeedMBps?: number;
+  verifyElapsedMs?: number;
+  postInstallNotice?: string;
 };
 
 export type AppUpdatePrimaryAction = { label: string; toolbarLabel: string; toolbarAction: string; disabled: boolean; busy: boolean };
@@ -43,12 +46,28 @@ const COPY_KEYS = {
   retry: 'appUpdateRetry',
   redownload: 'appUpdateRedownload',
   primaryStarting: 'appUpdatePrimaryStarting',
+  title: 'appUpdateTitle', check: 'appUpdateCheck', idle: 'appUpdateIdle', checking: 'appUpdateChecking', upToDate: 'appUpdateUpToDate',
+  available: 'appUpdateAvailable', checkingAction: 'appUpdateCheckingAction', verifyingAction: 'appUpdateVerifyingAction',
+  verifyMeta: 'appUpdateVerifyMeta', readyToInstall: 'appUpdateReadyToInstall', downloadedMeta: 'appUpdateDownloadedMeta',
+  updatedReady: 'appUpdateUpdatedReady', modalKicker: 'appUpdateModalKicker', modalTitle: 'appUpdateModalTitle',
+  modalSubtitle: 'appUpdateModalSubtitle', modalNotesTitle: 'appUpdateModalNotesTitle', modalNotesEmpty: 'appUpdateModalNotesEmptyCopy',
+  modalNotesLink: 'appUpdateModalNotesLink', modalLater: 'appUpdateModalLater', modalSummary: 'appUpdateModalSummary',
+  latest: 'appUpdateLatest', current: 'appUpdateCurrent', statusLabel: 'appUpdateStatusLabel', currentStateAction: 'appUpdateCurrentStateAction',
+  currentEyebrow: 'appUpdateCurrentEyebrow', currentHeroTitle: 'appUpdateCurrentHeroTitle', currentHeroText: 'appUpdateCurrentHeroText',
+  availableEyebrow: 'appUpdateAvailableEyebrow', availableHeroTitle: 'appUpdateAvailableHeroTitle', availableHeroText: 'appUpdateAvailableHeroText',
+  recheck: 'appUpdateRecheck', speed: 'appUpdateSpeed', secondsShort: 'appUpdateSecondsShort', lastCheck: 'appUpdateLastCheck',
+  neverChecked: 'appUpdateNeverChecked', error: 'appUpdateError', errorCheckHelp: 'appUpdateErrorCheckHelp',
+  errorDownloadVerify: 'appUpdateErrorDownloadVerify', errorDownloadVerifyDescription: 'appUpdateErrorDownloadVerifyDescription',
+  errorDownloadVerifyHelp: 'appUpdateErrorDownloadVerifyHelp', errorInstall: 'appUpdateErrorInstall', errorInstallHelp: 'appUpdateErrorInstallHelp',
+  errorDownload: 'appUpdateErrorDownload', errorDownloadHelp: 'appUpdateErrorDownloadHelp', errorTimeout: 'appUpdateErrorTimeout',
+  errorInterrupted: 'appUpdateErrorInterrupted', primaryReady: 'appUpdatePrimaryReady', downloadingTitle: 'appUpdateDownloadingTitle',
 } as const;
 export type AppUpdateCopy = Record<keyof typeof COPY_KEYS, string>;
 
-export function getAppUpdateCopy(t: (key: string) => string): AppUpdateCopy {
+// Every text of the card, the modal and the toolbar; the two templates take the running version.
+export function getAppUpdateCopy(t: (key: string) => string, version = ''): AppUpdateCopy {
   const copy = {} as AppUpdateCopy;
-  for (const [name, key] of Object.entries(COPY_KEYS) as Array<[keyof AppUpdateCopy, string]>) copy[name] = t(key);
+  for (const [name, key] of Object.entries(COPY_KEYS) as Array<[keyof AppUpdateCopy, string]>) copy[name] = t(key).split('{version}').join(version);
   return copy;
 }
 
