@@ -1,8 +1,9 @@
-// The whole core on the Chromium window host (headless): from the bar's open notice to the revealed
-// panel window (a new window, its page loaded, the first data load drawn, the first paint signal,
-// the reveal) over a document of 10,000 tasks against the same over 100 tasks, both cores running
+// The whole core on the Chromium window host (headless): from the bar's open notice to the panel's
+// reveal by its page (a new window, its page loaded, the first data load drawn, the first paint
+// signal) over a document of 10,000 tasks against the same over 100 tasks, both cores running
 // in the same process and measured in turns. Goal: under 3x; the 10,000-task time (goal under
 // 1.5 s) is reported, never asserted.
+import { PANEL_REVEAL_FALLBACK_MS } from '../src/panel/first-paint.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
 import { startChromiumCore, type ChromiumCore } from '../test/support/chromium-core.ts';
 import { generateDocument } from './document-generator.ts';
@@ -32,15 +33,21 @@ function documentOf(count: number) {
   return data;
 }
 
-async function openOnce(run: ChromiumCore, bar: AppWindow): Promise<number> {
+// The page's first paint signal is what the reveal waits for; past the core's fallback the window
+// shows before it, so both are read.
+async function openOnce(run: ChromiumCore, bar: AppWindow): Promise<{ painted: number; revealed: number }> {
   const start = performance.now();
   await run.deliver('panel-open', null, bar);
-  const panel = await until('revealed panel', () => run.byKind('panel').find((window) => window.isVisible() && window.getOpacity() === 1));
-  const ms = performance.now() - start;
+  const panel = await until('panel window', () => run.byKind('panel')[0]);
+  let revealed = 0;
+  const paintedAt = await until('first paint signal', () => {
+    if (!revealed && panel.getOpacity() === 1) revealed = performance.now() - start;
+    return run.firstPaintAt(panel);
+  });
   // The next round opens a new window, as the first open of a session does.
   panel.destroy();
   await until('panel gone', () => run.byKind('panel').length === 0);
-  return ms;
+  return { painted: paintedAt - start, revealed: revealed || paintedAt - start };
 }
 
 const cores: ChromiumCore[] = [];
@@ -54,18 +61,22 @@ try {
     console.log('no Chromium found, panel open figures skipped');
   } else {
     const bars = await Promise.all(cores.map((run) => until('bar window', () => run.byKind('bar')[0])));
-    const times: number[][] = [[], []];
+    const painted: number[][] = [[], []];
+    const revealed: number[][] = [[], []];
     for (let round = 0; round < ROUNDS + WARM_ROUNDS; round += 1) {
       for (const index of [0, 1]) {
-        const ms = await openOnce(cores[index], bars[index]);
+        const times = await openOnce(cores[index], bars[index]);
         // The first rounds warm the browser's caches and the core's compiler.
-        if (round >= WARM_ROUNDS) times[index].push(ms);
+        if (round < WARM_ROUNDS) continue;
+        painted[index].push(times.painted);
+        revealed[index].push(times.revealed);
       }
     }
-    const [small, large] = times.map(median);
+    const [small, large] = painted.map(median);
+    const [smallShown, largeShown] = revealed.map(median);
     const ratio = large / small;
-    console.log(`open notice to revealed panel, ${SMALL} tasks: median ${small.toFixed(0)} ms`);
-    console.log(`open notice to revealed panel, ${LARGE} tasks: median ${large.toFixed(0)} ms (goal < ${TIME_GOAL_MS} ms, not asserted)`);
+    console.log(`open notice to the first paint signal, ${SMALL} tasks: median ${small.toFixed(0)} ms (window shown at ${smallShown.toFixed(0)} ms)`);
+    console.log(`open notice to the first paint signal, ${LARGE} tasks: median ${large.toFixed(0)} ms (window shown at ${largeShown.toFixed(0)} ms${largeShown < large - 1 ? `, by the core's ${PANEL_REVEAL_FALLBACK_MS} ms fallback` : ''}; goal < ${TIME_GOAL_MS} ms, not asserted)`);
     console.log(`ratio ${ratio.toFixed(2)}x (goal < ${RATIO_GOAL}x)`);
     console.log(ratio < RATIO_GOAL ? 'goal met' : 'GOAL NOT MET');
   }

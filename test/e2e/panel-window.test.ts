@@ -65,7 +65,8 @@ test('the panel opens from the bar\'s notice after its first paint at its saved 
     await core.deliver('panel-open', null, bar);
     return until('revealed panel', () => {
       const panel = core.byKind('panel')[0];
-      return panel && panel.isVisible() && panel.getOpacity() === 1 && mapped(panel) ? panel : undefined;
+      // Shown, opaque and mapped, and its page has sent its first paint signal.
+      return panel && panel.isVisible() && panel.getOpacity() === 1 && core.firstPaintAt(panel) !== undefined && mapped(panel) ? panel : undefined;
     }, logs);
   };
   assert.equal(core.byKind('panel').length, 0, 'no panel before the notice');

@@ -16,6 +16,7 @@ import { createLatePageServer, createPageServer } from '../../src/platform/page-
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/platform/windows-chromium.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
+import type { RequestRouter } from '../../src/shared/channel-router.ts';
 import type { NoticeName, WindowKind } from '../../src/shared/channels.ts';
 
 export type ChromiumCore = {
@@ -24,6 +25,8 @@ export type ChromiumCore = {
   userDataFolder: string;
   logs: string[];
   byKind(kind: WindowKind): AppWindow[];
+  // When each window's page sent its first paint signal (performance.now()).
+  firstPaintAt(window: AppWindow): number | undefined;
   // A notice as the page of that window sends it.
   deliver(name: NoticeName, payload: unknown, window: AppWindow): Promise<void>;
   close(): Promise<void>;
@@ -51,7 +54,16 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   const log = (line: string) => { logs.push(line); };
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: options.display ?? '' };
   const memory = createMemoryHost({ appDataFolder, log });
-  const hub = createPageChannelHub({ router: memory.messages, setTimeout, clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log });
+  // The first paint signals of the panel pages, in the order they came, beside their way to the core.
+  const firstPaints: Array<{ windowId: number; at: number }> = [];
+  const router: RequestRouter = {
+    ...memory.messages,
+    deliver: (name, raw, sender) => {
+      if (name === 'panel-first-paint') firstPaints.push({ windowId: sender.windowId, at: performance.now() });
+      return memory.messages.deliver(name, raw, sender);
+    },
+  };
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log });
   const { pageServer, place } = createLatePageServer();
   const x11 = options.display ? createX11Connection({ env, log }) : undefined;
   const displays = x11 ? createX11Displays({ x11, log }) : undefined;
@@ -82,6 +94,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   await core.settled;
   return {
     core, windows, userDataFolder, logs,
+    firstPaintAt: (window) => firstPaints.find((entry) => entry.windowId === window.id)?.at,
     byKind: (kind) => windows.getAllWindows().filter((window) => window.kind === kind && !window.isDestroyed()),
     deliver: (name, payload, window) => memory.messages.deliver(name, payload, { windowId: window.id, kind: window.kind }),
     async close() {
