@@ -37,7 +37,9 @@ import { clamp } from '../bar/bar-window-state.ts';
 type Settings = Record<string, unknown>;
 
 // The voice pages and the schedule popup's page are not built yet.
-const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = { 'helper-menu': 'helper-menu.html', 'overlay-tooltip': 'overlay-tooltip.html' };
+const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = {
+  'helper-menu': 'helper-menu.html', 'overlay-tooltip': 'overlay-tooltip.html', 'schedule-window': 'schedule-popup.html',
+};
 const SEND_BUBBLE_PAGE = 'bar-send-bubble.html';
 
 export type WindowServicesInput = {
