@@ -13,6 +13,16 @@ type Answer = Record<string, unknown>;
 
 async function assembledCore(t: { after: (fn: () => unknown) => void }) {
   const started = await startMemoryCore(t);
+  // The schedule popup waits for its page at each opening, which the memory desktop does not run:
+  // its window says it is ready as soon as it has its state.
+  for (const popup of started.host.windows.byKind('schedule-popup')) {
+    const send = popup.send.bind(popup);
+    popup.send = ((name, payload) => {
+      const sent = send(name, payload);
+      if (name === 'schedule-window-state') queueMicrotask(() => { void started.host.messages.deliver('schedule-window-ready', null, { windowId: popup.id, kind: 'schedule-popup' }); });
+      return sent;
+    }) as typeof popup.send;
+  }
   return { ...started, hub: createRawHub(started.host.messages) };
 }
 
