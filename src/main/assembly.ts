@@ -199,8 +199,7 @@ export function assembleCore(input: AssemblyInput) {
   const sync = assembleSync({
     userDataFolder: paths.userDataFolder, barCacheStore, syncStateRuntime, env: input.env, document, taskNormalizer,
     appendSyncRepeatDebug: reminderRepeatRuntime.appendSyncRepeatDebug, notifyPanelDataChanged, log: input.log, now,
-    // Sync does not refresh from the service yet: the cached state is the fresh one.
-    refreshBarStatusSnapshot: () => barStateResolver.buildBarStatusSnapshot({ settings: readSettings(), accountState: getSyncAccountState() }),
+    buildBarStatusSnapshot: (status) => barStateResolver.buildBarStatusSnapshot(status as never),
     reconcileOpenReminderWindowsAfterSyncImport: (tasks) => windowServices.reconcileRuntime.reconcileOpenReminderWindowsAfterSyncImport(tasks),
     requestReminderBadgeSync: (settings, options) => uiBridge.requestReminderBadgeSync(settings, options),
     state, ...timers,
@@ -451,8 +450,7 @@ export function assembleCore(input: AssemblyInput) {
         requestReminderBadgeSync: uiBridge.requestReminderBadgeSync,
         getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
         getBarStatusSnapshot,
-        // Sync does not refresh from the service yet: the cached state is the fresh one.
-        refreshBarStatusSnapshot: () => barStateResolver.buildBarStatusSnapshot({ settings: readSettings(), accountState: getSyncAccountState() }),
+        refreshBarStatusSnapshot: (options) => sync.statusRefresh.refreshBarStatusSnapshot(options ?? {}) as never,
         // The account's pages and pairing codes come with the panel's account section.
         openBarExternalTarget: () => ({ ok: false, reason: 'open_link_unavailable' }),
         createBarPairCode: () => ({ ok: false, reason: 'pair_code_unavailable' }),

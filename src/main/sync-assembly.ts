@@ -22,6 +22,7 @@ import { createSyncImportHelpersRuntime } from '../sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../sync/import-merge.ts';
 import { createSyncImportRuntime, type TitleReader } from '../sync/import-runtime.ts';
 import { createSyncBindingBridgeRuntime, type SyncBindingResetReason } from '../sync/binding-bridge.ts';
+import { createSyncStatusRefreshRuntime } from '../sync/status-refresh.ts';
 import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../sync/missing-profile.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
@@ -86,8 +87,8 @@ export type SyncAssemblyInput = {
   // Writes nothing while the sync-repeat debug log is off.
   appendSyncRepeatDebug: (entry: Record<string, unknown>) => void;
   notifyPanelDataChanged: () => unknown;
-  // The bar status the transfers read; refreshed from the service once the status refresh exists.
-  refreshBarStatusSnapshot: (options: Record<string, unknown>) => unknown;
+  // The bar status as the bars build it, over the snapshot the refresh brings up to date.
+  buildBarStatusSnapshot: (input: { settings: Record<string, unknown>; accountState: { syncEnabled: boolean }; syncSnapshot: Record<string, unknown> }) => unknown;
   // The open reminder cards follow the import's final list; their windows are made after sync.
   reconcileOpenReminderWindowsAfterSyncImport: (tasks: readonly TaskEntry[]) => unknown;
   requestReminderBadgeSync: (settings: Record<string, unknown>, options: { reason: string }) => unknown;
@@ -189,7 +190,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   });
   const bridgeRuntime = createSyncBridgeRuntime({
     getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
-    refreshBarStatusSnapshot: input.refreshBarStatusSnapshot,
+    refreshBarStatusSnapshot: (options) => statusRefresh.refreshBarStatusSnapshot(options),
     getAccountIdentity: client.getAccountIdentity,
     loadData: document.loadData, saveData: (data) => document.saveData(data as never),
     getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
@@ -201,7 +202,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   });
   const importRuntime = createSyncImportRuntime({
     getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
-    refreshBarStatusSnapshot: input.refreshBarStatusSnapshot,
+    refreshBarStatusSnapshot: (options) => statusRefresh.refreshBarStatusSnapshot(options),
     getAccountIdentity: client.getAccountIdentity,
     listBetaSyncTasks: client.listBetaSyncTasks,
     loadData: document.loadData as never, readStoredData: readStoredData as never, saveData: (data) => document.saveData(data as never),
@@ -255,11 +256,38 @@ export function assembleSync(input: SyncAssemblyInput) {
       saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot),
     }),
   };
+  const statusRefresh = createSyncStatusRefreshRuntime({
+    fetchSyncProfileStatus: client.fetchSyncProfileStatus,
+    getAccountIdentity: client.getAccountIdentity,
+    refreshAccountIdentity: client.refreshAccountIdentity,
+    getAccountOperationContext: client.getAccountOperationContext,
+    getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot() as never,
+    saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot) as never,
+    hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
+    hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
+    isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
+    readSettings,
+    buildTaskScopeKey: scopeRuntime.buildTaskScopeKey,
+    buildAccountScopeKey: scopeRuntime.buildAccountScopeKey,
+    isSameAccountScope: scopeRuntime.isSameAccountScope,
+    swapAccountScopedLocalTasks: scopeRuntime.swapAccountScopedLocalTasks,
+    syncLocalTasksIntoScopeCache: scopeRuntime.syncLocalTasksIntoScopeCache,
+    restoreSyncSnapshotForAccount: scopeRuntime.restoreSyncSnapshotForAccount,
+    rememberSyncSnapshotForAccount: (identity) => scopeRuntime.rememberSyncSnapshotForAccount(identity),
+    enforceTaskScopeForAccount: scopeRuntime.enforceTaskScopeForAccount,
+    ...missingProfile,
+    resetLocalSyncBinding: (reason, options) => bindingBridge.resetLocalSyncBinding(reason, options),
+    restoreSyncPendingWorkForAccount: bindingBridge.restoreSyncPendingWorkForAccount,
+    scheduleSyncImportAfterRestore: bindingBridge.scheduleSyncImportAfterRestore,
+    claimPendingDesktopSyncKeyTransferGrant: keyTransferRuntime.claimPendingDesktopSyncKeyTransferGrant,
+    buildBarStatusSnapshot: input.buildBarStatusSnapshot,
+    now, log,
+  });
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh,
   };
 }
 

@@ -5,6 +5,9 @@ import {
   getLocalDateKey, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
 } from '../../src/scheduling/core.ts';
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
+import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
+import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../../src/sync/missing-profile.ts';
+import { createSyncStatusRefreshRuntime, type SyncStatusRefreshCollaborators } from '../../src/sync/status-refresh.ts';
 import { createSyncBindingBridgeRuntime, type SyncBindingBridgeCollaborators } from '../../src/sync/binding-bridge.ts';
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../../src/sync/import-merge.ts';
@@ -12,7 +15,7 @@ import { createSyncImportRuntime, type SyncImportCollaborators } from '../../src
 import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
 import { createSyncOperationCancellation } from '../../src/sync/operation-context.ts';
 import { createSyncOperationContextSource } from '../../src/sync/operation-context-source.ts';
-import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
+import { hasSyncBindingChanged, resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
 import { isSyncOnForIdentity, isTaskBoundToSync } from '../../src/sync/task-binding.ts';
 import { refreshTransferStatus, type E2eeDesktop } from './e2ee-desktop.ts';
 
@@ -141,4 +144,47 @@ export function createTestBindingBridge(desktop: E2eeDesktop, timers: { setTimeo
     ...overrides,
   });
   return { ...runtime, slots, badge };
+}
+
+// The status refresh of one test desktop over its stores, its binding bridge and its key transfer;
+// the bar status is the sync state the bars resolve from the snapshot.
+export function createTestStatusRefresh(desktop: E2eeDesktop, overrides: Partial<SyncStatusRefreshCollaborators> = {},
+  bridge = createTestBindingBridge(desktop, { setTimeout: () => 0, clearTimeout: () => undefined })) {
+  const confirmation = createMissingRemoteSyncProfileConfirmation(desktop.now);
+  const restores: string[] = [];
+  const runtime = createSyncStatusRefreshRuntime({
+    fetchSyncProfileStatus: desktop.client.fetchSyncProfileStatus,
+    getAccountIdentity: desktop.client.getAccountIdentity,
+    refreshAccountIdentity: desktop.client.refreshAccountIdentity,
+    getAccountOperationContext: desktop.client.getAccountOperationContext,
+    getCachedSyncSnapshot: desktop.snapshot,
+    saveSyncSnapshot: (snapshot) => desktop.syncState.saveSyncSnapshot(normalizeSyncSnapshot(snapshot) as never),
+    hasSyncBindingChanged, hasBoundSyncSnapshot: desktop.snapshotRuntime.hasBoundSyncSnapshot,
+    isSyncForcedLocalMode: () => desktop.snapshotRuntime.isSyncForcedLocalMode(),
+    readSettings: desktop.readSettings,
+    buildTaskScopeKey: desktop.scope.buildTaskScopeKey,
+    buildAccountScopeKey: desktop.scope.buildAccountScopeKey,
+    isSameAccountScope: desktop.scope.isSameAccountScope,
+    swapAccountScopedLocalTasks: desktop.scope.swapAccountScopedLocalTasks,
+    syncLocalTasksIntoScopeCache: desktop.scope.syncLocalTasksIntoScopeCache,
+    restoreSyncSnapshotForAccount: desktop.scope.restoreSyncSnapshotForAccount,
+    rememberSyncSnapshotForAccount: (identity) => desktop.scope.rememberSyncSnapshotForAccount(identity),
+    enforceTaskScopeForAccount: desktop.scope.enforceTaskScopeForAccount,
+    isMissingRemoteSyncProfile, ...confirmation,
+    resetMissingRemoteSyncProfile: createMissingRemoteSyncProfileReset({
+      forgetSyncSnapshotForAccount: desktop.scope.forgetSyncSnapshotForAccount,
+      saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
+      loadData: () => desktop.document.loadData(), saveData: (data) => desktop.document.saveData(data as never),
+      isTaskBoundToSync, stripTaskSyncBinding: desktop.scope.stripTaskSyncBinding,
+      saveSyncSnapshot: (snapshot) => desktop.syncState.saveSyncSnapshot(normalizeSyncSnapshot(snapshot) as never),
+    }),
+    resetLocalSyncBinding: (reason, options) => bridge.resetLocalSyncBinding(reason, options),
+    restoreSyncPendingWorkForAccount: bridge.restoreSyncPendingWorkForAccount,
+    scheduleSyncImportAfterRestore: (reason) => restores.push(reason),
+    claimPendingDesktopSyncKeyTransferGrant: desktop.transfer.claimPendingDesktopSyncKeyTransferGrant,
+    buildBarStatusSnapshot: ({ accountState, syncSnapshot }) => ({ syncState: resolveSyncStateFrom(accountState, normalizeSyncSnapshot(syncSnapshot)), sync: syncSnapshot }),
+    now: desktop.now,
+    ...overrides,
+  });
+  return { ...runtime, restores, confirmation, bridge };
 }

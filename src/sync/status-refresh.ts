@@ -1,0 +1,236 @@
+// Every sync operation and every window that shows the sync state starts here: the cached snapshot
+// brought up to date from the service's profile status, the account's task scope followed, a lost
+// binding reset or a stored one restored, and the bar status rebuilt. An answer about an account,
+// a binding or a mode that changed meanwhile is dropped.
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+import type { SyncServiceResult } from './account-service-client.ts';
+import type { AccountOperationContext } from './account-store.ts';
+import { isFutureSyncServerTimestamp } from './server-time.ts';
+
+type Records = Record<string, unknown>;
+type Identity = Records;
+export type RefreshOptions = { allowNetwork?: boolean };
+
+export type SyncStatusRefreshCollaborators = {
+  fetchSyncProfileStatus: (profileId: number) => Promise<SyncServiceResult>;
+  getAccountIdentity: () => unknown;
+  refreshAccountIdentity: (options: RefreshOptions) => Promise<unknown>;
+  getAccountOperationContext: () => AccountOperationContext;
+  getCachedSyncSnapshot: () => Records;
+  saveSyncSnapshot: (snapshot: Records) => Records;
+  hasSyncBindingChanged: (previous: unknown, next: unknown) => boolean;
+  hasBoundSyncSnapshot: (snapshot: unknown) => boolean;
+  isSyncForcedLocalMode: () => boolean;
+  readSettings: () => Records;
+  // The account scope.
+  buildTaskScopeKey: (identity: unknown) => string | null;
+  buildAccountScopeKey: (identity: unknown) => string | null;
+  isSameAccountScope: (first: unknown, second: unknown) => boolean;
+  swapAccountScopedLocalTasks: (next: unknown, previous: unknown) => boolean;
+  syncLocalTasksIntoScopeCache: (identity: unknown) => boolean;
+  restoreSyncSnapshotForAccount: (identity: unknown) => unknown;
+  rememberSyncSnapshotForAccount: (identity: unknown) => boolean;
+  enforceTaskScopeForAccount: (identity: unknown) => boolean;
+  // The binding: a lost one reset, a gone profile confirmed, put-aside work back, the import after a restore.
+  isMissingRemoteSyncProfile: (result: unknown) => boolean;
+  confirmMissingRemoteSyncProfile: (identity: unknown, snapshot: unknown) => boolean;
+  clearMissingRemoteSyncProfileConfirmation: () => void;
+  resetMissingRemoteSyncProfile: (identity: unknown) => unknown;
+  resetLocalSyncBinding: (reason: 'account_sync_unavailable', options: { rememberAccountIdentity: unknown }) => unknown;
+  restoreSyncPendingWorkForAccount: (identity: unknown) => unknown;
+  scheduleSyncImportAfterRestore: (reason: string) => void;
+  claimPendingDesktopSyncKeyTransferGrant: (profileId: number, devicePublicId: string) => Promise<{ ok: boolean; data?: Records }>;
+  // The shared policy and summary; absent until they are built.
+  reconcileSharedReminderPolicy?: (status: Records, isCurrent: () => boolean) => Promise<unknown> | unknown;
+  reconcileSharedReminderSummary?: (status: Records, isCurrent: () => boolean) => Promise<unknown> | unknown;
+  getSharedSummaryResetState?: () => { inFlight: boolean; generation: number };
+  buildBarStatusSnapshot: (input: { settings: Records; accountState: { syncEnabled: boolean }; syncSnapshot: Records }) => unknown;
+  now: () => number;
+  log?: (line: string) => void;
+};
+
+const wholeNumber = (value: unknown): number => {
+  const number = typeof value === 'number' ? value : Number.parseInt(trimmedText(value), 10);
+  return Number.isFinite(number) ? Math.max(0, Math.trunc(number)) : 0;
+};
+const targetDeviceOf = (snapshot: Records): string =>
+  trimmedText(snapshot.devicePublicId) || trimmedText(snapshot.primaryPairedDevicePublicId);
+const deviceIdOf = (device: unknown): string => (isRecord(device) ? trimmedText(device.publicId) || trimmedText(device.devicePublicId) : '');
+
+export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators) {
+  const recordOf = (value: unknown): Identity => (isRecord(value) ? value : {});
+  const isSyncOn = (identity: unknown): boolean => recordOf(identity).active === true && !c.isSyncForcedLocalMode();
+  const sameContext = (a: AccountOperationContext, b: AccountOperationContext): boolean =>
+    a.removalId === b.removalId && a.accountGeneration === b.accountGeneration;
+  const sameBinding = (start: Records, now: Records): boolean =>
+    !c.hasSyncBindingChanged(start, now) && targetDeviceOf(start) === targetDeviceOf(now);
+
+  // What a successful status makes of the cached snapshot; fields the status does not name stay.
+  function snapshotFromStatus(cached: Records, start: Records, status: Records): Records {
+    const paired = wholeNumber(status.pairedDeviceCount);
+    const liveCode = isFutureSyncServerTimestamp(status.pairCodeExpiresAt, c.now());
+    const profileId = wholeNumber(status.profileId);
+    return {
+      ...cached,
+      pairStatus: paired > 0 ? 'paired' : liveCode ? 'code_issued' : 'none',
+      connectionStatus: paired > 0 ? 'online' : 'offline',
+      pushPermissionStatus: paired > 0 ? (wholeNumber(status.pushReadyDeviceCount) > 0 ? 'granted' : 'prompt') : 'unknown',
+      lastSyncAt: status.lastPairedSeenAt ?? null,
+      // The code itself never comes with the status: the one this desktop made is kept while it lives.
+      pairCode: liveCode ? trimmedText(cached.pairCode) || trimmedText(start.pairCode) : '',
+      pairCodeExpiresAt: liveCode ? status.pairCodeExpiresAt : null,
+      pairReplacementDevicePublicId: liveCode ? trimmedText(status.pairReplacementDevicePublicId) : '',
+      pairedDeviceCount: paired,
+      pushReadyDeviceCount: wholeNumber(status.pushReadyDeviceCount),
+      contentLockedDeviceCount: wholeNumber(status.contentLockedDeviceCount),
+      encryptedSync: status.encryptedSync === true,
+      contentAccessState: trimmedText(status.contentAccessState),
+      desktopJoinRequired: false,
+      taskCount: wholeNumber(status.taskCount),
+      taskChangeToken: trimmedText(status.taskChangeToken),
+      pairedDevices: Array.isArray(status.pairedDevices) ? status.pairedDevices : [],
+      devicePublicId: trimmedText(status.devicePublicId),
+      primaryPairedDevicePublicId: paired > 0 ? trimmedText(status.primaryPairedDevicePublicId) : '',
+      profileId: profileId > 0 ? profileId : null,
+    };
+  }
+
+  function joinRequiredSnapshot(cached: Records, start: Records, data: Records): Records {
+    const profileId = wholeNumber(data.profileId) || wholeNumber(start.profileId);
+    return {
+      ...cached,
+      profileId: profileId > 0 ? profileId : null,
+      pairStatus: 'join_required', connectionStatus: 'offline', pushPermissionStatus: 'unknown',
+      pairedDeviceCount: wholeNumber(data.pairedDeviceCount), pushReadyDeviceCount: 0, contentLockedDeviceCount: 0, pairedDevices: [],
+      devicePublicId: '', primaryPairedDevicePublicId: '', contentAccessState: 'not_joined', desktopJoinRequired: true, encryptedSync: true,
+    };
+  }
+
+  // A pending key transfer is claimed while this desktop is locked out; a claimed key unlocks it at once.
+  async function claimWhileLocked(status: Records, isCurrent: () => boolean): Promise<Records | null> {
+    const profileId = wholeNumber(status.profileId);
+    const target = targetDeviceOf(status);
+    if (trimmedText(status.contentAccessState).toLowerCase() !== 'content_locked' || profileId <= 0 || !target) return status;
+    const claimed = await c.claimPendingDesktopSyncKeyTransferGrant(profileId, target);
+    if (!isCurrent()) return null;
+    if (!claimed?.ok || claimed.data?.claimed !== true) return status;
+    return {
+      ...status,
+      contentAccessState: 'ready',
+      contentLockedDeviceCount: Math.max(0, wholeNumber(status.contentLockedDeviceCount) - 1),
+      pairedDevices: (Array.isArray(status.pairedDevices) ? status.pairedDevices : [])
+        .map((device) => (deviceIdOf(device) === target ? { ...(device as Records), contentAccessState: 'ready' } : device)),
+    };
+  }
+
+  async function refreshBarSyncSnapshot(options: RefreshOptions = {}, givenIdentity?: unknown): Promise<Records> {
+    const identity = givenIdentity ?? c.getAccountIdentity();
+    const start = c.getCachedSyncSnapshot();
+    if (options.allowNetwork === false || !isSyncOn(identity)) return start;
+    const context = c.getAccountOperationContext();
+    const isCurrent = (): boolean => sameContext(context, c.getAccountOperationContext())
+      && sameBinding(start, c.getCachedSyncSnapshot()) && !c.isSyncForcedLocalMode() && isSyncOn(c.getAccountIdentity());
+    try {
+      if (!isCurrent()) return c.getCachedSyncSnapshot();
+      const resetGeneration = c.getSharedSummaryResetState?.().generation ?? 0;
+      const answer = await c.fetchSyncProfileStatus(wholeNumber(start.profileId));
+      if (!isCurrent()) return c.getCachedSyncSnapshot();
+      if (!answer?.ok || !isRecord(answer.data)) {
+        if (answer?.reason === 'desktop_sync_join_required') {
+          return c.saveSyncSnapshot(joinRequiredSnapshot(c.getCachedSyncSnapshot(), start, recordOf(answer.data)));
+        }
+        if (c.isMissingRemoteSyncProfile(answer)) {
+          if (c.hasSyncBindingChanged(start, c.getCachedSyncSnapshot())) {
+            c.clearMissingRemoteSyncProfileConfirmation();
+            return c.getCachedSyncSnapshot();
+          }
+          if (!c.confirmMissingRemoteSyncProfile(identity, start)) return c.getCachedSyncSnapshot();
+          c.clearMissingRemoteSyncProfileConfirmation();
+          return recordOf(c.resetMissingRemoteSyncProfile(identity));
+        }
+        c.clearMissingRemoteSyncProfileConfirmation();
+        return c.getCachedSyncSnapshot();
+      }
+      c.clearMissingRemoteSyncProfileConfirmation();
+      let status: Records = answer.data;
+      if (c.reconcileSharedReminderPolicy) {
+        await c.reconcileSharedReminderPolicy(status, isCurrent);
+        if (!isCurrent()) return c.getCachedSyncSnapshot();
+      }
+      if (c.reconcileSharedReminderSummary) {
+        const summaryCurrent = () => {
+          const reset = c.getSharedSummaryResetState?.() ?? { inFlight: false, generation: resetGeneration };
+          return isCurrent() && !reset.inFlight && reset.generation === resetGeneration;
+        };
+        await c.reconcileSharedReminderSummary(status, summaryCurrent);
+        if (!isCurrent()) return c.getCachedSyncSnapshot();
+      }
+      const unlocked = await claimWhileLocked(status, isCurrent);
+      if (!unlocked) return c.getCachedSyncSnapshot();
+      status = unlocked;
+      const cached = c.getCachedSyncSnapshot();
+      if (!isCurrent()) return cached;
+      const saved = c.saveSyncSnapshot(snapshotFromStatus(cached, start, status));
+      c.rememberSyncSnapshotForAccount(identity);
+      return saved;
+    } catch (error) {
+      c.log?.(`sync: the status refresh failed (${error instanceof Error ? error.message : 'error'})`);
+      return c.getCachedSyncSnapshot();
+    }
+  }
+
+  async function refreshBarStatusSnapshot(options: RefreshOptions = {}): Promise<unknown> {
+    const context = c.getAccountOperationContext();
+    const localMode = c.isSyncForcedLocalMode();
+    const start = c.getCachedSyncSnapshot();
+    const effectiveIdentity = (): Identity => {
+      const identity = recordOf(c.getAccountIdentity());
+      return c.isSyncForcedLocalMode() && identity.active === true ? { ...identity, active: false } : identity;
+    };
+    const build = (): unknown => c.buildBarStatusSnapshot({
+      settings: c.readSettings(), accountState: { syncEnabled: isSyncOn(effectiveIdentity()) }, syncSnapshot: c.getCachedSyncSnapshot(),
+    });
+    const contextHolds = (): boolean => sameContext(context, c.getAccountOperationContext()) && c.isSyncForcedLocalMode() === localMode;
+
+    try {
+      const previous = recordOf(c.getAccountIdentity());
+      await c.refreshAccountIdentity(options);
+      if (!contextHolds() || !sameBinding(start, c.getCachedSyncSnapshot())) return build();
+      const identity = effectiveIdentity();
+      const syncOn = isSyncOn(identity);
+      // Local mode, read now, counts for both identities alike.
+      if (c.buildTaskScopeKey(previous) !== c.buildTaskScopeKey(identity)) c.swapAccountScopedLocalTasks(identity, previous);
+      c.syncLocalTasksIntoScopeCache(identity);
+
+      const previousSnapshot = c.getCachedSyncSnapshot();
+      let restored = false;
+      if (identity.active !== true || !syncOn) {
+        c.resetLocalSyncBinding('account_sync_unavailable', {
+          rememberAccountIdentity: c.isSameAccountScope(identity, previous) ? identity : previous,
+        });
+      } else if (!c.hasBoundSyncSnapshot(previousSnapshot)) {
+        restored = Boolean(c.restoreSyncSnapshotForAccount(identity));
+        // The work put aside for this account comes back with its binding.
+        if (restored) c.restoreSyncPendingWorkForAccount(identity);
+      }
+
+      await refreshBarSyncSnapshot(options, identity);
+      const after = effectiveIdentity();
+      if (!contextHolds() || c.buildAccountScopeKey(after) !== c.buildAccountScopeKey(identity)
+        || after.active !== identity.active || isSyncOn(after) !== syncOn) return build();
+      if (syncOn) c.enforceTaskScopeForAccount(after);
+      const cached = c.getCachedSyncSnapshot();
+      if ((restored || !c.hasBoundSyncSnapshot(previousSnapshot)) && wholeNumber(cached.profileId) > 0 && cached.pairStatus === 'paired') {
+        c.scheduleSyncImportAfterRestore('sync_profile_restored');
+      }
+      return build();
+    } catch (error) {
+      c.log?.(`sync: the status refresh failed (${error instanceof Error ? error.message : 'error'})`);
+      return build();
+    }
+  }
+
+  return { refreshBarSyncSnapshot, refreshBarStatusSnapshot };
+}
+
+export type SyncStatusRefreshRuntime = ReturnType<typeof createSyncStatusRefreshRuntime>;
