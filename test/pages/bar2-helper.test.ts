@@ -274,3 +274,17 @@ test('piano style: a colour rotation step keeps the helper menu open; a settings
   bar.push('settings-changed', {});
   await waitUntil(() => h.double.helper.some((entry) => entry.op === 'hide'), 'the hide of a full refresh');
 });
+
+test('a meeting title holding markup is shown as text on both bars and runs nothing', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const title = '<img src=x onerror="window.ran=1"><b>Plan</b>';
+  for (const page of ['bar2.html', 'bar.html'] as const) {
+    const opened = await open(t, page, {}, { title, originSurface: 'standard' });
+    if (!opened) { t.skip('no Chromium found'); return; }
+    const seen = await opened.bar.page.evaluate(() => {
+      const input = document.getElementById('taskInput')!;
+      return { label: input.getAttribute('aria-label') ?? input.title, images: document.querySelectorAll('img[src="x"], b').length, ran: (window as unknown as { ran?: number }).ran ?? 0 };
+    });
+    assert.deepEqual(seen, { label: title, images: 0, ran: 0 }, page);
+  }
+});
