@@ -1,0 +1,46 @@
+// A run of the application from the sources on a private X server with a window manager, in real
+// time: its user data, its stored document and the desktop's windows.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { coreEnv, spawnCore, type CoreProcess } from '../main/process.ts';
+import { desktop, sleep, type XWindow } from './x-desktop.ts';
+import { hasCommand, startXServer, type XServer } from './xvfb.ts';
+
+export const START_TIMEOUT_MS = 60_000;
+export const WINDOW_TIMEOUT_MS = 30_000;
+const PAGES = join('dist', 'renderer', 'bar.html');
+
+type StoredDocument = { tasks: Array<{ text: string }>; settings: Record<string, unknown> };
+
+const missing = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'chromium'].filter((name) => !hasCommand(name));
+export const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, wmctrl, chromium)` : false;
+
+export async function session(t: { after(fn: () => unknown): void; skip(why: string): void }, initial?: { tasks?: unknown[]; settings: Record<string, unknown> }, size = '1280x800', bottomMargin = 0) {
+  if (!existsSync(PAGES)) { t.skip('no page build: run npm run build (npm test builds first)'); return undefined; }
+  const x: XServer | string = await startXServer({ windowManager: true, size, bottomMargin });
+  if (typeof x === 'string') { t.skip(`${x}; the memory host has no windows`); return undefined; }
+  const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bar-x-'));
+  const userData = join(configHome, 'vantiro-development');
+  if (initial) {
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(join(userData, 'gorev_data.json'), JSON.stringify({ tasks: [], ...initial }));
+  }
+  const env = { ...coreEnv(configHome), DISPLAY: x.display };
+  const cores: CoreProcess[] = [];
+  const start = () => { const core = spawnCore(['src/main/index.ts'], env); cores.push(core); return core; };
+  t.after(async () => {
+    for (const core of cores) core.child.kill('SIGINT');
+    await Promise.race([Promise.all(cores.map((core) => core.exited)), sleep(10_000)]);
+    for (const core of cores) core.child.kill('SIGKILL');
+    await x.stop();
+    rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  });
+  const stored = (): StoredDocument | undefined => {
+    try { return JSON.parse(readFileSync(join(userData, 'gorev_data.json'), 'utf8')) as StoredDocument; } catch { return undefined; }
+  };
+  return { x, start, stored, userData, ...desktop(x.display) };
+}
+
+// The bar is the application's only small window; the keeper stays unmapped.
+export const barOf = (found: XWindow[]) => found.find((window) => window.height < 200);
