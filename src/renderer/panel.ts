@@ -44,6 +44,8 @@ import { createTaskLists } from './panel/task-lists.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
 import { createSettingsFormOperations } from './panel/settings-form-operations.ts';
 import { wireSettingsForm } from './panel/settings-wiring.ts';
+import { createSettingsDraft } from './panel/settings-draft.ts';
+import { createSettingsSave } from './panel/settings-save.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
@@ -209,6 +211,18 @@ function markSettingsDraftDirty(): void {
 const form = createSettingsFormOperations({
   doc: document, view: window, state, features, t, markSettingsDraftDirty, renderStartupState: fields.renderStartupState,
 });
+const draft = createSettingsDraft({ doc: document, state, features });
+const save = createSettingsSave({
+  doc: document, view: window, channel, state, features, t, now, showSettingsNotice,
+  collectDraftSettings: draft.collectDraftSettings, confirmStartupDisable: form.confirmStartupDisable,
+  renderStartupState: fields.renderStartupState, toggleCustomColorState: fields.toggleCustomColorState,
+  applyDataLanguage: () => texts.applyDataLanguage(state.currentData), renderStaticText: () => renderStaticText(),
+  reloadWithoutFill: refresh.reloadWithoutFill, closeWhisperPrepModal: voice.closeWhisperPrepModal,
+  previewScheduledReminder: (settings) => featureWiring.previewScheduledReminder(settings),
+});
+Object.assign(features, {
+  saveSettings: save.saveSettings, resetUsageTips: save.resetUsageTips, runNudgeTest: save.runNudgeTest, runCardTest: save.runCardTest,
+} satisfies PanelFeatures);
 wireSettingsForm({
   doc: document, channel, state, features, fields, form, t, showSettingsNotice, markSettingsDraftDirty, trapModalFocus,
   formatCustomTimesForInput, formatCustomTimesValue,
@@ -340,6 +354,7 @@ queueMicrotask(startPanelPage);
 export const panelFrame = {
   channel, state, features, texts, clock, schedules, labels,
   showSettingsNotice, confirm: confirmDialog.confirm, markSettingsDraftDirty, renderStaticText, trapModalFocus, form,
+  collectDraftSettings: draft.collectDraftSettings, flashSaveButton: save.flashSaveButton,
   refreshData: refresh.refreshData, refreshPanelTaskData: refresh.refreshPanelTaskData,
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,

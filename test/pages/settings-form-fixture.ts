@@ -21,6 +21,12 @@ const FIXTURE = `
   <label><input id="voiceEngineEnabled" type="checkbox"> Voice typing</label>
   <div><button id="criticalSoundChooseBtn" type="button">Choose sound</button><button id="criticalSoundResetBtn" type="button">Reset</button><button id="criticalSoundTestBtn" type="button">Test</button></div>
   <label><input id="startupEnabled" type="checkbox" checked> Launch on start <span id="startupStateLabel"></span></label>
+  <label><input id="quickTaskRemindersEnabled" type="checkbox"> Quick reminders</label>
+  <input id="edgeBarHandleOpacity" type="range" min="25" max="100" step="5" value="70">
+  <input id="edgeBarHideDelayMs" type="range" min="0" max="600" step="20" value="180"><span id="edgeBarHideDelayMsValue"></span>
+  <label><input id="tipsEnabled" type="checkbox"> Tips</label><button id="tipsResetBtn" type="button">Show tips again</button>
+  <button id="nudgeTestBtn" type="button">Test nudge</button><button id="cardTestBtn" type="button">Test card</button>
+  <button id="saveSettingsBtn" type="button">Save Settings</button>
   <button id="quitAppBtn" type="button">Quit App</button>
 </section>`;
 

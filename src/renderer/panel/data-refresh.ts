@@ -92,6 +92,13 @@ export function createPanelDataRefresh(c: DataRefreshCollaborators) {
     return loop;
   }
 
-  return { refreshData, refreshPanelTaskData };
+  // After a save: the new data drawn on the cards, the form left as the user set it.
+  async function reloadWithoutFill(): Promise<void> {
+    c.applyDataView(await c.loadDataView());
+    c.drawCards({ withAccount: false });
+    state.panelRenderedSettingsSignature = getPanelSettingsSignature(settingsOf());
+  }
+
+  return { refreshData, refreshPanelTaskData, reloadWithoutFill };
 }
 export type PanelDataRefresh = ReturnType<typeof createPanelDataRefresh>;

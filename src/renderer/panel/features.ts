@@ -103,6 +103,8 @@ export type PanelFeatures = {
   runNudgeTest?: () => Promise<unknown> | void;
   runCardTest?: () => Promise<unknown> | void;
   resetUsageTips?: () => Promise<unknown> | void;
+  // The card look editor's draft of the custom card style.
+  collectNotificationCustomStyle?: () => Record<string, unknown>;
   getImagePreviewUrl?: (path: string) => string;
   // Voice.
   openVoiceSettingsView?: (options: { prompt: boolean }) => Promise<unknown> | void;

@@ -219,6 +219,7 @@ export function createSettingsHydration(c: HydrationCollaborators) {
       }
     }
     state.settingsFormShown = shown;
+    state.settingsFormFilledFrom = structuredClone(settings);
   }
 
   return { hydrateSettingsForm };

@@ -116,6 +116,8 @@ export function createPanelState() {
     edgeBarHandleImageDraft: '',
     edgeBarHandleImageAspectDraft: 1,
     settingsFormShown: {} as Record<string, string | boolean>,
+    // The stored settings the form was last filled from.
+    settingsFormFilledFrom: {} as Record<string, unknown>,
     startupDisableConfirmed: false,
     startupDisableConfirmPromise: null as Promise<boolean> | null,
     startupDisableConfirmResolve: null as ((confirmed: boolean) => void) | null,
