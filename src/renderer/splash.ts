@@ -689,8 +689,8 @@ attentionSelect.addEventListener('change', () => {
   void sendPreview();
 });
 nudgeSelect.addEventListener('change', () => { state.nudgeStyle = nudgeSelect.value; void sendPreview(); });
-// The core has no test nudge for the wizard yet: the button stands, inert.
-testNudge.disabled = true;
+// The bar plays the draft's nudge, without sound; nothing is saved.
+testNudge.addEventListener('click', () => { void channel.invoke('wizard-test-nudge', collectDraft(state)).catch(() => undefined); });
 forgetSwitch.addEventListener('change', () => { state.forgetModeEnabled = forgetSwitch.checked; render(); void sendPreview(); });
 voiceSelect.addEventListener('change', () => { state.voiceSelection = voiceSelect.value as WizardState['voiceSelection']; updateFinalSummary(); void sendPreview(); });
 

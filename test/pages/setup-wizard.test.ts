@@ -87,3 +87,14 @@ async function waitUntil(check: () => boolean, ms = 20_000) {
     await new Promise((done) => setTimeout(done, 25));
   }
 }
+
+test('the nudge test plays the draft\'s nudge on the bar, without sound, and saves nothing', { skip }, async (t) => {
+  const h = await openSetupHarness(t, browser!);
+  const index = Number(await h.page.locator('section.page:has(#nudge-style)').getAttribute('data-page'));
+  await goTo(h.page, index);
+  await h.page.locator('#nudge-style').selectOption('confetti');
+  await h.page.locator('#nudge-style').locator('xpath=..').locator('button').click();
+  const cues = () => h.bar.state.pushes.filter((push) => push.name === 'reminder-cue').map((push) => push.payload as Record<string, unknown>);
+  await waitUntil(() => cues().length === 1);
+  assert.deepEqual([cues()[0].text, cues()[0].nudgeStyle, cues()[0].soundEnabled, cues()[0].testMode], ['Splash test', 'confetti', false, true]);
+});
