@@ -560,6 +560,7 @@ export function assembleCore(input: AssemblyInput) {
     whisperServerRuntime: speech.whisperServerRuntime,
     whisperPrepareRuntime: speech.whisperPrepareRuntime,
     whisperMaintenanceRuntime: speech.whisperMaintenanceRuntime,
+    whisperTranscribeRuntime: speech.whisperTranscribeRuntime,
   });
 
   return {

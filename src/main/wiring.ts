@@ -38,7 +38,7 @@ export const CHECKED_RUNTIMES: readonly WiredRuntimeName[] = [
   'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
   'barFacade', 'barCacheStore', 'barSyncStateRuntime', 'barStateResolver', 'barWindowRuntime', 'splashWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'settingsRuntime',
   'autoFocusRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime', 'uiRuntime', 'overlayRuntime',
-  'whisperRuntime', 'whisperPrepareRuntime', 'whisperMaintenanceRuntime', 'whisperServerRuntime',
+  'whisperRuntime', 'whisperPrepareRuntime', 'whisperMaintenanceRuntime', 'whisperServerRuntime', 'whisperTranscribeRuntime',
 ];
 
 export function buildWiringEntries(runtimes: Partial<Record<WiredRuntimeName, unknown>>, names: readonly WiredRuntimeName[] = CHECKED_RUNTIMES): RuntimeWiringEntry[] {

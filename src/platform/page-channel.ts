@@ -4,6 +4,7 @@ import type {
 import { ALLOWED_REQUESTS } from '../shared/channels.ts';
 import { describe, type RequestRouter } from '../shared/channel-router.ts';
 import { FEEDBACK_SUBMIT_FRAME_MAX_BYTES } from '../shared/feedback-limits.ts';
+import { VOICE_TRANSCRIBE_FRAME_MAX_BYTES } from '../shared/whisper-messages.ts';
 import type { WindowMessaging } from './windows.ts';
 
 // One live page connection as the hub sees it, whatever carries it (a WebSocket, or memory in tests).
@@ -23,7 +24,9 @@ export type PageChannelCollaborators = {
 
 export const CHANNEL_PAYLOAD_MAX_BYTES = 1024 * 1024;
 // Only these requests may be sent in a larger frame, and only by a window allowed to send them.
-export const LARGE_REQUEST_PAYLOADS: Readonly<Record<string, number>> = { 'feedback-submit': FEEDBACK_SUBMIT_FRAME_MAX_BYTES };
+export const LARGE_REQUEST_PAYLOADS: Readonly<Record<string, number>> = {
+  'feedback-submit': FEEDBACK_SUBMIT_FRAME_MAX_BYTES, 'voice-transcribe': VOICE_TRANSCRIBE_FRAME_MAX_BYTES,
+};
 export const CLOSE_FRAME_TOO_BIG = 1009;
 
 // Frames for a page that has not connected yet wait here, up to this many.

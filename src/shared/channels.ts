@@ -23,7 +23,8 @@ import type {
 } from './meeting-messages.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 import type {
-  WhisperCancelReply, WhisperPrepareReply, WhisperSettingsOverride, WhisperStatus, WhisperUpdateCheckReply,
+  VoiceTranscribeRequest, VoiceTranscribeResult, WhisperCancelReply, WhisperPrepareReply, WhisperSettingsOverride, WhisperStatus,
+  WhisperUpdateCheckReply,
 } from './whisper-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, SoundTestRequest } from './panel-helper-messages.ts';
@@ -223,6 +224,8 @@ export type Requests = {
   'whisper-prepare': { payload: WhisperSettingsOverride; reply: WhisperPrepareReply };
   'whisper-prepare-cancel': { payload: null; reply: WhisperCancelReply };
   'whisper-update-check': { payload: null; reply: WhisperUpdateCheckReply };
+  // One dictated chunk to text.
+  'voice-transcribe': { payload: VoiceTranscribeRequest; reply: VoiceTranscribeResult };
   // The edge pages: their configuration, and the mini panel choice saved from the surface.
   'edge-bar-config': { payload: null; reply: EdgeBarConfig };
   'edge-open-with-panel': { payload: { enabled: boolean }; reply: { ok: true; openWithPanel: boolean } };
@@ -439,7 +442,7 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: [
     'update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', 'task-edit-schedule', ...BAR_WINDOW_REQUESTS, 'whisper-status',
-    'meeting-start', 'meeting-end-confirm', 'meeting-end',
+    'meeting-start', 'meeting-end-confirm', 'meeting-end', 'voice-transcribe',
   ],
   panel: [
     ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',

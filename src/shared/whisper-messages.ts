@@ -56,3 +56,9 @@ export type WhisperCancelReply = { ok: true; status: WhisperStatus };
 export type WhisperUpdateCheckReply =
   | { ok: true; message: string; result: WhisperMaintenanceResult; status: WhisperStatus }
   | { ok: false; reason: 'whisper_update_check_failed'; message: string; result: WhisperMaintenanceResult; status: WhisperStatus };
+
+// One dictated chunk, a WAV file of at most 8 MiB as Base64 text, and what it was recognised as.
+export const VOICE_AUDIO_MAX_BYTES = 8 * 1024 * 1024;
+export const VOICE_TRANSCRIBE_FRAME_MAX_BYTES = Math.ceil(VOICE_AUDIO_MAX_BYTES / 3) * 4 + 4096;
+export type VoiceTranscribeRequest = { bytes: string; language: string };
+export type VoiceTranscribeResult = { ok: true; text: string } | { ok: false; reason: 'no_audio' | 'audio_too_large' | 'transcription_failed'; message: string };

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import { createServer } from 'node:net';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { runCommand } from '../platform/command.ts';
 import { httpGet } from '../platform/http-client.ts';
@@ -22,6 +23,7 @@ import { createWhisperMaintenanceRuntime } from './whisper-maintenance.ts';
 import { createWhisperPrepareRuntime } from './whisper-prepare.ts';
 import { createWhisperRuntime } from './whisper-runtime.ts';
 import { createWhisperServerRuntime, type WhisperServerRecord } from './whisper-server.ts';
+import { createWhisperTranscribeRuntime, registerWhisperTranscribeIpcHandlers } from './whisper-transcribe.ts';
 import type { WhisperMessages } from './whisper-texts.ts';
 import { expandZipArchive } from './zip-extract.ts';
 
@@ -134,6 +136,15 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
 
+  const whisperTranscribeRuntime = createWhisperTranscribeRuntime({
+    fs, path, os, getUid: () => process.getuid?.(), runCommand, randomUUID,
+    ensureWhisperServer: () => whisperPrepareRuntime.ensureWhisperServer(),
+    transcribeWithWhisperServer: whisperServerRuntime.transcribeWithWhisperServer,
+    cleanupWhisperServer: whisperServerRuntime.cleanupWhisperServer,
+    resolveWhisperCppPaths: core.resolveWhisperCppPaths, extractWhisperCliText: core.extractWhisperCliText,
+    loadData: input.loadData, now: input.now, log: input.log,
+  });
+
   function cancelWhisperPreparation(): void {
     const controller = getController();
     if (controller && !controller.cancelled) controller.cancel();
@@ -147,19 +158,21 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
   }
 
   function registerIpc(router: Pick<RequestRouter, 'handle'>) {
-    return registerWhisperIpcHandlers(router, {
+    const transcription = registerWhisperTranscribeIpcHandlers(router, { loadData: input.loadData, ...whisperTranscribeRuntime });
+    return [...transcription, ...registerWhisperIpcHandlers(router, {
       loadData: input.loadData, getUiMessages: input.getUiMessages,
       refreshWhisperRemoteInfo: whisperRuntime.refreshWhisperRemoteInfo, getWhisperMeta: whisperRuntime.getWhisperMeta,
       setWhisperStatus: whisperRuntime.setWhisperStatus, updateWhisperSettings: whisperRuntime.updateWhisperSettings,
       getWhisperServer: getServer, getWhisperStatus: () => state.getWhisperStatus() as WhisperStatus, getWhisperPrepareController: getController,
       ensureWhisperServer: (override) => whisperPrepareRuntime.ensureWhisperServer(override),
       runWhisperMaintenanceNow: whisperMaintenanceRuntime.checkNow,
-    });
+    })];
   }
 
   whisperRuntime.setWhisperStatus({});
   return {
-    whisperRuntime, whisperServerRuntime, whisperPrepareRuntime, whisperMaintenanceRuntime, cancelWhisperPreparation, startWhisperUpkeep, registerIpc,
+    whisperRuntime, whisperServerRuntime, whisperPrepareRuntime, whisperMaintenanceRuntime, whisperTranscribeRuntime, cancelWhisperPreparation, startWhisperUpkeep,
+    registerIpc,
   };
 }
 export type WhisperRuntimes = ReturnType<typeof assembleWhisperRuntimes>;
