@@ -20,10 +20,10 @@ import { createBarCacheStore } from '../bar/bar-cache-store.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { createSyncStateRuntime } from '../bar/sync-state.ts';
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
-import { registerMissingMeetingHandlers } from '../meetings/missing-meetings.ts';
+import { registerMeetingIpcHandlers } from '../meetings/meeting-ipc.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../panel/helpers-ipc.ts';
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
-import { createTaskEntry } from '../scheduling/core.ts';
+import { createTaskEntry, validateTaskText } from '../scheduling/core.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
 import { createUiBridgeRuntime } from '../ui/ui-bridge.ts';
 import { createWindowDragRuntime, registerWindowDragHandler } from '../ui/window-drag.ts';
@@ -461,7 +461,13 @@ export function assembleCore(input: AssemblyInput) {
         restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
       }),
       () => registerMissingOverlayHandlers(input.router),
-      () => registerMissingMeetingHandlers(input.router),
+      () => registerMeetingIpcHandlers(input.router, {
+        loadData: () => document.loadData(), saveData: (data) => document.saveData(data), notifyPanelDataChanged,
+        buildVoiceNoteTitle: formatRuntime.buildVoiceNoteTitle, createTaskEntry, validateTaskText,
+        buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
+        getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForMail: formatRuntime.formatDateTimeForMail,
+        dialogs: host.dialogs, getWindow: (id) => host.windows.getWindow(id), appName: 'Vantiro', lineEnd: os.EOL, now,
+      }),
       () => speech.registerIpc(input.router),
       () => windowServices.registerIpc(input.router, {
         openPanel: panelRuntime.openPanel,

@@ -19,7 +19,9 @@ import type { EdgeBarState } from './edge-bar.ts';
 import type { EdgeBarConfig, EdgeHandleIntent, EdgeHitRegion, EdgePointerRegion, EdgeRelay } from './edge-bar-messages.ts';
 import type { HelperAction, OverlayAnchor, VoiceModel, VoiceModelAvailability } from './overlay-states.ts';
 import type {
-  MeetingEndConfirmPayload, MeetingEndConfirmReply, MeetingEndPayload, MeetingEndReply, MeetingStartPayload, MeetingStartReply,
+  MeetingEndConfirmPayload, MeetingEndConfirmReply, MeetingEndPayload, MeetingEndReply, MeetingIdPayload, MeetingNoteIdPayload,
+  MeetingNotePayload, MeetingRenamePayload, MeetingResultReply, MeetingStartPayload, MeetingStartReply, VoiceNoteIdPayload, VoiceNotePayload,
+  VoiceNoteRenamePayload,
 } from './meeting-messages.ts';
 import type { WindowDragPayload, WindowDragReply } from './window-drag-messages.ts';
 import type {
@@ -135,6 +137,18 @@ export type Requests = {
   // A yes/no question owned by the asking window; `ok` false when it cannot be shown.
   'meeting-end-confirm': { payload: MeetingEndConfirmPayload; reply: MeetingEndConfirmReply };
   'meeting-end': { payload: MeetingEndPayload; reply: MeetingEndReply };
+  // Notes of the bar's active meeting and dictated voice notes; the panel's meeting actions.
+  'meeting-note-add': { payload: MeetingNotePayload; reply: MeetingResultReply };
+  'voice-note-add': { payload: VoiceNotePayload; reply: MeetingResultReply };
+  'meeting-note-to-task': { payload: MeetingNoteIdPayload; reply: MeetingResultReply };
+  'voice-note-to-task': { payload: VoiceNoteIdPayload; reply: MeetingResultReply };
+  'meeting-to-task': { payload: MeetingIdPayload; reply: MeetingResultReply };
+  'meeting-rename': { payload: MeetingRenamePayload; reply: MeetingResultReply };
+  'voice-note-rename': { payload: VoiceNoteRenamePayload; reply: MeetingResultReply };
+  'meeting-delete': { payload: MeetingIdPayload; reply: MeetingResultReply };
+  'voice-note-delete': { payload: VoiceNoteIdPayload; reply: MeetingResultReply };
+  'meeting-mail': { payload: MeetingIdPayload; reply: MeetingResultReply };
+  'voice-note-mail': { payload: VoiceNoteIdPayload; reply: MeetingResultReply };
   'task-add': { payload: TaskAddPayload; reply: AddTaskReply };
   'task-add-scheduled': { payload: ScheduledTaskPayload; reply: AddScheduledTaskReply };
   'calendar-event-task': { payload: CalendarTaskRequest; reply: CalendarTaskReply };
@@ -429,6 +443,12 @@ const BAR_WINDOW_REQUESTS: RequestName[] = [
 // The panel's account section reads sync's state and starts the account's actions.
 const PANEL_ACCOUNT_REQUESTS: RequestName[] = ['bar-status', 'bar-status-refresh', 'bar-sync-state', 'bar-open-link', 'bar-pair-code-create'];
 
+// The panel's meetings card turns meetings and voice notes into tasks and mails, renames and deletes them.
+const PANEL_MEETING_REQUESTS: RequestName[] = [
+  'meeting-note-to-task', 'voice-note-to-task', 'meeting-to-task', 'meeting-rename', 'voice-note-rename', 'meeting-delete', 'voice-note-delete',
+  'meeting-mail', 'voice-note-mail',
+];
+
 // A window kind that a list does not name may send nothing of that list.
 function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>): Record<WindowKind, ReadonlySet<N>> {
   const table = {} as Record<WindowKind, ReadonlySet<N>>;
@@ -442,11 +462,11 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: [
     'update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', 'task-edit-schedule', ...BAR_WINDOW_REQUESTS, 'whisper-status',
-    'meeting-start', 'meeting-end-confirm', 'meeting-end', 'voice-transcribe',
+    'meeting-start', 'meeting-end-confirm', 'meeting-end', 'meeting-note-add', 'voice-note-add', 'voice-transcribe',
   ],
   panel: [
     ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',
-    ...PANEL_SPEECH_REQUESTS, ...PANEL_HELPER_REQUESTS,
+    ...PANEL_SPEECH_REQUESTS, ...PANEL_HELPER_REQUESTS, ...PANEL_MEETING_REQUESTS,
   ],
   // The edge surface's mini panel completes the occurrence it shows and its coach schedules the note it
   // offers; only the panel edits or deletes.

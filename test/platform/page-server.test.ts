@@ -73,7 +73,8 @@ test('page server: exact origin, live token, one socket per token; refusals leav
   assert.equal(await first.closed, 1007, 'a malformed frame closes the socket');
   const second = await openSocket(url(token), origin);
   assert.equal(second.status, 101, 'the window may connect again');
-  second.socket.send('x'.repeat(5000));
+  // The bar may send a dictated chunk in a larger frame; any other request of that size is refused.
+  second.socket.send(JSON.stringify({ type: 'invoke', id: 2, name: 'update-status', payload: 'x'.repeat(5000) }));
   assert.equal(await second.closed, 1009, 'an oversized frame closes the socket');
 
   server.closeWindow(1);

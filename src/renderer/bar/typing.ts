@@ -78,8 +78,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
     requestDataView: () => channel.invoke('data-view', null),
     requestTaskAdd: (payload) => channel.invoke('task-add', payload),
     requestScheduledTaskAdd: (payload) => channel.invoke('task-add-scheduled', payload),
-    // Meeting notes have no core request yet: the core side answers as a missing collaborator.
-    requestMeetingNote: async () => ({ ok: false, reason: 'meeting_notes_unavailable' }),
+    requestMeetingNote: (payload) => channel.invoke('meeting-note-add', payload),
     newRequestId: () => crypto.randomUUID(),
     getSystemTimeZone,
     hideScheduleDraftPreview: preview.hideScheduleDraftPreview,
