@@ -14,7 +14,7 @@ import { createBarDrag } from './bar/drag.ts';
 import { lookUpBarElements } from './bar/elements.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusState } from './bar/focus-state.ts';
-import { applyLabels, readLabelState, refreshInputPlaceholders } from './bar/labels.ts';
+import { applyLabels, applyListening, readLabelState, refreshInputPlaceholders } from './bar/labels.ts';
 import { buildDefaultMeetingTitle, createMeetingControl } from './bar/meetings.ts';
 import { createVoiceCapture } from './bar/voice-capture.ts';
 import { applyWindowLayout, FREE_MIN_HEIGHT_PX, type LayoutVariables } from './bar/layout.ts';
@@ -106,7 +106,7 @@ async function applyLanguage(view: PublicDataView): Promise<void> {
   state.formatLocale = readFormatLocale(view.formatLocale);
   texts.setLanguage(getLanguage(view));
   const parsing = rebuildParser(texts.getLanguage());
-  const labels = readLabelState(view, false, backgroundControl.tooltip());
+  const labels = readLabelState(view, voice.isListening(), backgroundControl.tooltip());
   state.activeMeeting = labels.activeMeeting;
   state.taskbarMode = labels.taskbarMode;
   state.onboardingPreview = labels.onboardingPreview;
@@ -124,7 +124,7 @@ function isIdleDimmingBlocked(): boolean {
     || active.value.length > 0
     || (document.hasFocus() && focused !== null && focused !== document.body && el.wrap.contains(focused))
     || coach?.isVisible() === true
-    || state.activeMeeting !== null || !el.voiceStatus.hidden || state.reminderSurfaceVisible || !el.temporaryHidePopup.hidden
+    || state.activeMeeting !== null || voice.isListening() || !el.voiceStatus.hidden || state.reminderSurfaceVisible || !el.temporaryHidePopup.hidden
     || schedule.isOpen()
     || document.body.classList.contains('booting')
     || barClasses.some((name) => name.startsWith('remind') || name === 'saved' || name === 'dragging-window');
@@ -149,6 +149,7 @@ const refresh = createSettingsRefresh({
     usageTips.onSettings(state.settings);
     idleDimming.reset();
     applyTheme(state.settings);
+    if ((state.settings.voiceEngine ?? 'whisper') === 'off' && (voice.isListening() || voice.isStarting())) void voice.stopVoiceNotes(false);
   },
   applyWindowLayout: layout,
   applyLanguage,
@@ -338,7 +339,17 @@ const sound = createReminderSound({
   ...pageTimers,
 });
 
-const voice = createVoiceCapture();
+const voice = createVoiceCapture({
+  layout: 'free', channel, t, typing: () => typing, state, getInput: activeInput,
+  // Only a status shown in the detached window is taken away; the in-page bubble keeps its own timer.
+  hideStatus: () => { if (typing.status.isDetachedFreeVoiceStatus()) void channel.invoke('status-window-hide', null).catch(() => undefined); },
+  hideTooltips: () => tooltips.hideAllBarTooltips(),
+});
+voice.onChange(() => {
+  applyListening(el, { listening: voice.isListening(), activeMeeting: state.activeMeeting }, t, state.settings.barStyle, tooltips.isSuppressedUntilLeave());
+  idleDimming.refresh();
+});
+for (const mic of [el.micBtn, el.taskbarMicBtn]) mic.addEventListener('click', () => { void voice.toggleVoiceNotes(); });
 const meeting = createMeetingControl({
   t, channel,
   getActiveMeeting: () => state.activeMeeting,

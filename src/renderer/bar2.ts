@@ -62,7 +62,11 @@ const onboardingPreview = () => state.settings.onboardingPreviewActive === true;
 const isPianoStyleActive = () => el.bar.classList.contains('bar-style-piano') || el.bar.classList.contains('bar-style-piano-light');
 
 const nextFrame = (run: () => void) => { window.requestAnimationFrame(() => run()); };
-const voice = createVoiceCapture();
+const voice = createVoiceCapture({
+  layout: 'taskbar', channel, t, typing: () => typing, state, getInput: () => el.taskInput,
+  hideStatus: () => { void channel.invoke('status-window-hide', null).catch(() => undefined); },
+  hideTooltips: () => tooltips.hideAllBarTooltips(),
+});
 const listening = () => voice.isListening();
 const hasMeeting = () => state.activeMeeting !== null;
 

@@ -36,6 +36,17 @@ export function refreshInputPlaceholders(el: BarElements, state: Pick<BarLabelSt
   el.taskbarInput.placeholder = coachPlaceholder || t('taskbarInputPlaceholder');
 }
 
+// The microphones' mark and tooltip, and the tools kept in view while a meeting runs or one listens.
+export function applyListening(el: BarElements, state: Pick<BarLabelState, 'listening' | 'activeMeeting'>, t: (key: string) => string, barStyle: unknown, tipsSuppressed = false): void {
+  const busy = state.activeMeeting !== null || state.listening;
+  for (const button of [el.micBtn, el.taskbarMicBtn]) {
+    setTopToolTip(button, t(state.listening ? 'stopVoiceTitle' : 'startVoiceTitle'), tipsSuppressed);
+    button.classList.toggle('recording', state.listening);
+  }
+  el.topTools.classList.toggle('has-active', busy);
+  el.wrap.classList.toggle('piano-notice-shift', isPianoStyle(barStyle) && busy);
+}
+
 export function applyLabels(doc: Document, el: BarElements, state: BarLabelState, t: (key: string) => string, language: string, barStyle: unknown, tipsSuppressed = false): void {
   const label = (element: HTMLElement, text: string) => setTopToolTip(element, text, tipsSuppressed);
   const meeting = state.activeMeeting !== null;
@@ -55,17 +66,12 @@ export function applyLabels(doc: Document, el: BarElements, state: BarLabelState
     label(button, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
     button.classList.toggle('active', meeting);
   }
-  for (const button of [el.micBtn, el.taskbarMicBtn]) {
-    label(button, t(state.listening ? 'stopVoiceTitle' : 'startVoiceTitle'));
-    button.classList.toggle('recording', state.listening);
-    button.hidden = false;
-  }
+  for (const button of [el.micBtn, el.taskbarMicBtn]) button.hidden = false;
   for (const button of [el.topModeBtn, el.taskbarModeBtn]) label(button, t(state.taskbarMode ? 'switchToFreeMode' : 'switchToTaskbarMode'));
   label(el.topHideBtn, state.temporaryHideTooltip || t('temporaryHideTitle'));
 
-  el.topTools.classList.toggle('has-active', meeting || state.listening);
+  applyListening(el, state, t, barStyle, tipsSuppressed);
   el.bar.classList.toggle('meeting-mode', meeting);
-  el.wrap.classList.toggle('piano-notice-shift', isPianoStyle(barStyle) && (meeting || state.listening));
   el.wrap.classList.toggle('taskbar-mode', state.taskbarMode);
   el.bar.hidden = state.taskbarMode;
   el.taskbarShell.classList.toggle('active', state.taskbarMode);

@@ -1,6 +1,10 @@
-// The bar pages' dictation as their frames read it: whether it listens or is starting, and its
-// start and stop. Until the speech engine serves the bars, dictation never starts here.
+// The bar pages' dictation as their frames read it: whether it listens or is starting, its start
+// and stop, and the model chosen in the quick menu. Underneath, the session runs over the page
+// channel and the browser's microphone as 4,096-sample blocks of one channel.
 import type { VoiceModel } from '../../shared/overlay-states.ts';
+import type { PageChannel } from '../lib/channel.ts';
+import type { createBarTyping } from './typing.ts';
+import { createVoiceSession, type VoiceSessionCollaborators } from './voice-session.ts';
 
 export type VoiceCapture = {
   isListening(): boolean;
@@ -14,13 +18,109 @@ export type VoiceCapture = {
   onChange(listener: () => void): void;
 };
 
-export function createVoiceCapture(): VoiceCapture {
+const VOICE_BLOCK_SAMPLES = 4_096;
+const MODELS = new Set<unknown>(['small', 'medium', 'large']);
+
+// Base64 in slices: one spread of a whole chunk would overflow the argument list.
+export function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export async function openBrowserMicrophone(onBlock: (block: Float32Array) => void) {
+  const media = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+  try {
+    const context = new AudioContext();
+    const source = context.createMediaStreamSource(media);
+    // The processor yields the blocks; its output stays silent, connected only so that it runs.
+    const processor = context.createScriptProcessor(VOICE_BLOCK_SAMPLES, 1, 1);
+    processor.onaudioprocess = (event) => onBlock(event.inputBuffer.getChannelData(0));
+    source.connect(processor);
+    processor.connect(context.destination);
+    const quietly = (run: () => unknown) => { try { void run(); } catch { /* already stopped */ } };
+    return {
+      sampleRate: context.sampleRate,
+      stop: () => {
+        quietly(() => processor.disconnect());
+        quietly(() => source.disconnect());
+        for (const track of media.getTracks()) quietly(() => track.stop());
+        quietly(() => context.close().catch(() => undefined));
+      },
+    };
+  } catch (error) {
+    for (const track of media.getTracks()) track.stop();
+    throw error;
+  }
+}
+
+type Typing = ReturnType<typeof createBarTyping>;
+export type VoiceCaptureOptions = Pick<VoiceSessionCollaborators, 'layout' | 't' | 'hideStatus'> & {
+  channel: PageChannel;
+  typing: () => Typing;
+  state: { settings: Record<string, unknown>; activeMeeting: unknown };
+  getInput: () => HTMLInputElement;
+  hideTooltips?: () => void;
+};
+
+export function createVoiceCapture(o: VoiceCaptureOptions): VoiceCapture {
+  const { channel, state } = o;
+  const listeners: Array<() => void> = [];
+  const session = createVoiceSession({
+    layout: o.layout,
+    t: o.t,
+    hideStatus: o.hideStatus,
+    getSettings: () => state.settings,
+    requestWhisperStatus: async (model) => await channel.invoke('whisper-status', { whisperModel: model }) as { ready?: unknown; status?: unknown; installedModel?: unknown },
+    openVoiceModel: () => channel.send('panel-open-voice-model', null),
+    transcribe: (bytes) => channel.invoke('voice-transcribe', { bytes: toBase64(bytes), language: 'auto' }),
+    resolveMeeting: (surface) => o.typing().submission.resolveLatestMeetingForSurface(surface),
+    forgetMeeting: () => { state.activeMeeting = null; },
+    addMeetingNote: (payload) => channel.invoke('meeting-note-add', payload),
+    addVoiceNote: (payload) => channel.invoke('voice-note-add', payload),
+    flashSaved: () => o.typing().flashSaved(),
+    showStatus: (text, options) => o.typing().status.showVoiceStatus(text, options),
+    captureInput: () => o.typing().enter.captureDraft(o.getInput()),
+    openMicrophone: typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof AudioContext !== 'undefined'
+      ? openBrowserMicrophone : undefined,
+    // The frames mark their buttons; the edge bar hears the state through the core.
+    onVoiceUi: ({ listening, fromEdge }) => {
+      for (const listener of listeners) listener();
+      channel.send('edge-voice-report', { active: listening, fromEdge });
+    },
+    setEdgeAnchor: () => {},
+    sendDraftSettled: (draftId, value) => channel.send('edge-voice-draft-settled', { draftId, value }),
+    now: () => Date.now(),
+    random: () => Math.random(),
+    setInterval: (run, ms) => window.setInterval(run, ms),
+    clearInterval: (handle) => window.clearInterval(handle as number),
+  });
+
+  async function selectQuickVoiceModel(model: VoiceModel): Promise<void> {
+    if (session.isListening() || session.isStarting() || !MODELS.has(model)) return;
+    o.hideTooltips?.();
+    const patch = { voiceEngine: 'whisper', whisperModel: model };
+    try {
+      const saved = await channel.invoke('settings-save', patch);
+      if (saved?.ok !== true) throw new Error('not saved');
+      Object.assign(state.settings, patch);
+      const status = await channel.invoke('whisper-status', { whisperModel: model }) as { status?: unknown };
+      if (status?.status === 'installed' || status?.status === 'ready') await session.startVoiceNotes();
+      else channel.send('panel-open-voice', null);
+    } catch {
+      o.typing().status.showVoiceStatus(o.t('voiceSaveFailed'), { sticky: true });
+    }
+  }
+
   return {
-    isListening: () => false,
-    isStarting: () => false,
-    toggleVoiceNotes: async () => undefined,
-    stopVoiceNotes: async () => undefined,
-    selectQuickVoiceModel: async () => undefined,
-    onChange: () => undefined,
+    isListening: session.isListening,
+    isStarting: session.isStarting,
+    toggleVoiceNotes: async () => {
+      if (session.isListening()) session.stopVoiceNotes({ save: true });
+      else await session.startVoiceNotes();
+    },
+    stopVoiceNotes: async (save) => { session.stopVoiceNotes({ save }); },
+    selectQuickVoiceModel,
+    onChange: (listener) => { listeners.push(listener); },
   };
 }
