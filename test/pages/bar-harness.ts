@@ -144,11 +144,12 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   });
 
   let nextWindowId = 1;
-  // Another kind of window (an edge surface) may sit beside the bar in the same core.
-  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<unknown>, pageName = 'bar.html', kind: WindowKind = 'bar'): Promise<BarPage> {
+  // Another kind of window (an edge surface) may sit beside the bar in the same core; only a page
+  // that dictates is granted the microphone.
+  async function open(size: { width: number; height: number }, setup?: (page: Page) => Promise<unknown>, pageName = 'bar.html', kind: WindowKind = 'bar', grants: { microphone?: boolean } = {}): Promise<BarPage> {
     const windowId = nextWindowId++;
     const token = server.openWindow(windowId, kind);
-    const page = await browser!.browser.newPage({ viewport: size, deviceScaleFactor: 2 });
+    const page = await browser!.browser.newPage({ viewport: size, deviceScaleFactor: 2, permissions: grants.microphone ? ['microphone'] : [] });
     const bar: BarPage = {
       page, windowId, notices: [], heightRequests: [],
       push: (name, payload) => { hub.push(windowId, name, payload); },

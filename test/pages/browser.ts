@@ -25,6 +25,8 @@ export type PageHarnessOptions = {
   /** The page's zone and language, as the system's would be. */
   timezoneId?: string;
   locale?: string;
+  /** A WAV file that the browser's fake microphone plays in a loop to the pages granted it. */
+  fakeMicrophoneFile?: string;
 };
 
 function serve(root: string, pages: Record<string, string>): Promise<Server> {
@@ -62,7 +64,9 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
       executablePath: location.executablePath,
       headless: true,
       chromiumSandbox: chromiumSandboxAllowed(),
-      args: CHROMIUM_QUIET_ARGS,
+      args: options.fakeMicrophoneFile
+        ? [...CHROMIUM_QUIET_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${options.fakeMicrophoneFile}`, '--autoplay-policy=no-user-gesture-required']
+        : CHROMIUM_QUIET_ARGS,
     });
   } catch (error) {
     server.close();
