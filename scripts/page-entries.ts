@@ -24,6 +24,7 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/reminder-badge.ts', output: 'reminder-badge.js' },
   { source: 'src/renderer/helper-menu.ts', output: 'helper-menu.js' },
   { source: 'src/renderer/overlay-tooltip.ts', output: 'overlay-tooltip.js' },
+  { source: 'src/renderer/voice-status.ts', output: 'voice-status.js' },
   { source: 'src/renderer/bar-send-bubble.ts', output: 'bar-send-bubble.js' },
   { source: 'src/renderer/panel.ts', output: 'panel.js' },
   { source: 'src/renderer/feedback-conversation.ts', output: 'feedback-conversation.js' },

@@ -36,9 +36,10 @@ import { clamp } from '../bar/bar-window-state.ts';
 
 type Settings = Record<string, unknown>;
 
-// The voice pages and the schedule popup's page are not built yet.
+// The voice model menu's page is not built yet.
 const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = {
   'helper-menu': 'helper-menu.html', 'overlay-tooltip': 'overlay-tooltip.html', 'schedule-window': 'schedule-popup.html',
+  'voice-status': 'voice-status.html',
 };
 const SEND_BUBBLE_PAGE = 'bar-send-bubble.html';
 
