@@ -386,7 +386,7 @@ channel.on('sound-test', (test) => sound.playReminderSound(test?.soundPath, { ma
 channel.on('sound-test-stop', () => sound.stopReminderSound());
 channel.on('schedule-visibility-changed', (open) => schedule.onVisibility(open));
 channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
-installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dictation: NO_DICTATION });
+installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dictation: voice.edge ?? NO_DICTATION });
 
 // A bar whose first view does not come parses English, as before any view.
 const firstRefresh = refresh.refreshSettings().then(() => { if (!parserLoader.hasRequested()) return rebuildParser('en'); });

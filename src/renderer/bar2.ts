@@ -524,7 +524,7 @@ channel.on('sound-test', (test) => sound.playReminderSound(test?.soundPath, { ma
 channel.on('sound-test-stop', () => sound.stopReminderSound());
 channel.on('schedule-visibility-changed', (open) => schedule.onVisibility(open));
 channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
-installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dictation: NO_DICTATION });
+installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dictation: voice.edge ?? NO_DICTATION });
 window.addEventListener('pagehide', () => { backgroundControl.dispose(); rotation.dispose?.(); });
 
 const firstRefresh = refreshSettings().then(() => { if (!parserLoader.hasRequested()) return parserLoader.rebuild('en'); });

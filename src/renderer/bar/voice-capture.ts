@@ -3,6 +3,8 @@
 // channel and the browser's microphone as 4,096-sample blocks of one channel.
 import type { VoiceModel } from '../../shared/overlay-states.ts';
 import type { PageChannel } from '../lib/channel.ts';
+import type { EdgeDictation } from './edge-relays.ts';
+import type { EdgeStatusTarget } from './status-bubble.ts';
 import type { createBarTyping } from './typing.ts';
 import { createVoiceSession, type VoiceSessionCollaborators } from './voice-session.ts';
 
@@ -17,6 +19,9 @@ export type VoiceCapture = {
   // Called on every start and stop of listening.
   onChange(listener: () => void): void;
 };
+
+// The real capture also records for the edge bar, through the page's edge relays.
+export type BarVoiceCapture = VoiceCapture & { edge?: EdgeDictation };
 
 const VOICE_BLOCK_SAMPLES = 4_096;
 const MODELS = new Set<unknown>(['small', 'medium', 'large']);
@@ -63,9 +68,11 @@ export type VoiceCaptureOptions = Pick<VoiceSessionCollaborators, 'layout' | 't'
   hideTooltips?: () => void;
 };
 
-export function createVoiceCapture(o: VoiceCaptureOptions): VoiceCapture {
+export function createVoiceCapture(o: VoiceCaptureOptions): BarVoiceCapture {
   const { channel, state } = o;
   const listeners: Array<() => void> = [];
+  // While a dictation records for the edge bar, its statuses show there.
+  let edgeTarget: EdgeStatusTarget | null = null;
   const session = createVoiceSession({
     layout: o.layout,
     t: o.t,
@@ -79,7 +86,7 @@ export function createVoiceCapture(o: VoiceCaptureOptions): VoiceCapture {
     addMeetingNote: (payload) => channel.invoke('meeting-note-add', payload),
     addVoiceNote: (payload) => channel.invoke('voice-note-add', payload),
     flashSaved: () => o.typing().flashSaved(),
-    showStatus: (text, options) => o.typing().status.showVoiceStatus(text, options),
+    showStatus: (text, options) => o.typing().status.showVoiceStatus(text, edgeTarget ? { ...options, edge: edgeTarget } : options),
     captureInput: () => o.typing().enter.captureDraft(o.getInput()),
     openMicrophone: typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof AudioContext !== 'undefined'
       ? openBrowserMicrophone : undefined,
@@ -88,7 +95,9 @@ export function createVoiceCapture(o: VoiceCaptureOptions): VoiceCapture {
       for (const listener of listeners) listener();
       channel.send('edge-voice-report', { active: listening, fromEdge });
     },
-    setEdgeAnchor: () => {},
+    setEdgeAnchor: (request) => {
+      edgeTarget = request ? { anchor: request.anchor as EdgeStatusTarget['anchor'], edge: request.edge, voice: true } : null;
+    },
     sendDraftSettled: (draftId, value) => channel.send('edge-voice-draft-settled', { draftId, value }),
     now: () => Date.now(),
     random: () => Math.random(),
@@ -122,5 +131,16 @@ export function createVoiceCapture(o: VoiceCaptureOptions): VoiceCapture {
     stopVoiceNotes: async (save) => { session.stopVoiceNotes({ save }); },
     selectQuickVoiceModel,
     onChange: (listener) => { listeners.push(listener); },
+    edge: {
+      isListening: session.isListening,
+      isForEdge: session.isFromEdge,
+      // For this dictation only: nothing is saved.
+      chooseModel: (model) => { Object.assign(state.settings, { voiceEngine: 'whisper', whisperModel: model }); },
+      stop: (target) => {
+        edgeTarget = { ...target, voice: true };
+        session.stopVoiceNotes({ save: true });
+      },
+      startForEdge: (request) => session.startVoiceNotes({ draftId: request.draftId, draftText: request.draftText, edge: request.edge, anchor: request.anchor }),
+    },
   };
 }

@@ -61,6 +61,8 @@ function rig(options: { transcripts?: Array<string | { ok: false; message: strin
   const statuses: string[] = [];
   const saved: Array<{ kind: string; text: string; capturedAt?: string; sessionId?: string }> = [];
   const sent: number[] = [];
+  const settled: Array<[unknown, string]> = [];
+  const surfaces: string[] = [];
   const transcripts = [...(options.transcripts ?? [])];
   const input = { value: options.draft ?? '', edited: false };
   const handle = (): DraftHandle => {
@@ -80,7 +82,7 @@ function rig(options: { transcripts?: Array<string | { ok: false; message: strin
       const next = transcripts.shift() ?? 'words';
       return typeof next === 'string' ? { ok: true, text: next } : next;
     },
-    resolveMeeting: async () => meeting(),
+    resolveMeeting: async (surface) => { surfaces.push(surface); return meeting(); },
     forgetMeeting: () => { meeting = () => null; },
     addMeetingNote: async ({ text }) => {
       if ((meeting() as { ended?: boolean } | null)?.ended) return { ok: false, reason: 'no_active_meeting' };
@@ -94,7 +96,7 @@ function rig(options: { transcripts?: Array<string | { ok: false; message: strin
     openMicrophone: async (onBlock) => { feed = onBlock; return { sampleRate: 48_000, stop: () => { feed = null; } }; },
     onVoiceUi: () => {},
     setEdgeAnchor: () => {},
-    sendDraftSettled: () => {},
+    sendDraftSettled: (draftId, value) => { settled.push([draftId, value]); },
     now: () => now,
     random: () => 0.5,
     setInterval: (run, every) => { const id = intervals.length + 1; intervals.push({ run, every, next: now + every, id }); return id; },
@@ -121,7 +123,7 @@ function rig(options: { transcripts?: Array<string | { ok: false; message: strin
     await settle();
   }
   const finish = async () => { capture.stopVoiceNotes({ save: true }); await settle(); };
-  return { capture, speak, wait, finish, settle, statuses, saved, sent, input, setMeeting: (next: () => unknown) => { meeting = next; } };
+  return { capture, speak, wait, finish, settle, statuses, saved, sent, input, settled, surfaces, setMeeting: (next: () => unknown) => { meeting = next; } };
 }
 
 test('a draft rides on the first accepted chunk: a silent first cut keeps it, the 25 s cut and the stop each save one note in order', async () => {
@@ -193,4 +195,18 @@ test('with the bar\'s meeting each chunk is a meeting note; once it ended elsewh
   await cancelled.settle();
   assert.deepEqual([cancelled.sent.length, cancelled.saved, cancelled.statuses.at(-1)], [1, [], 'hidden']);
   assert.equal(cancelled.capture.isBusy(), false, 'a new dictation may start at once');
+});
+
+test('for the edge bar: the edge draft heads the note, the edge surface owns it, and the edge input gets its draft back', async () => {
+  const r = rig({ draft: 'bar text', transcripts: ['water'] });
+  await r.capture.startVoiceNotes({ draftId: 'd-1', draftText: ' plants ', edge: 'right', anchor: null });
+  assert.equal(r.input.value, 'bar text', 'the bar\'s own input is left alone');
+  await r.speak(3);
+  await r.finish();
+  assert.deepEqual([r.saved.map((note) => note.text), r.surfaces, r.settled], [['plants water'], ['edge'], [['d-1', '']]]);
+
+  const cancelled = rig({ transcripts: [] });
+  await cancelled.capture.startVoiceNotes({ draftId: 'd-2', draftText: 'plants' });
+  cancelled.capture.stopVoiceNotes({ save: false });
+  assert.deepEqual(cancelled.settled, [['d-2', 'plants']]);
 });
