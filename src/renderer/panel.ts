@@ -55,6 +55,7 @@ import { createPanelTabs } from './panel/tabs.ts';
 import {
   getPanelSettingsSignature, getSectionTaskIds, getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks, getNormalizedSearchValue,
 } from './panel/task-keys.ts';
+import { createMeetingWiring } from './panel/meeting-wiring.ts';
 import { createTaskWiring } from './panel/task-wiring.ts';
 import { createPanelTexts } from './panel/texts.ts';
 import { createTimezoneToolHelpers, isUsableTimezoneRelocationZone } from './panel/timezone-tool-helpers.ts';
@@ -299,15 +300,16 @@ const frame = createFrameWiring({
 });
 frame.wire();
 const taskWiring = createTaskWiring({
-  doc: document, view: window, state, features, t, showSettingsNotice, trapModalFocus,
+  doc: document, view: window, state, features, t, trapModalFocus,
   deleteTask: (taskId) => channel.invoke('task-delete', { id: taskId }),
   closeScheduleEditModal: scheduleEdit.closeScheduleEditModal,
   closeRenameModal: notes.closeRenameModal,
   closeTimezoneRelocationConfirm: timezoneTool.closeTimezoneRelocationConfirm,
-  getVoiceNoteTitle: notes.getVoiceNoteTitle,
   getActiveSectionTaskIds: (kind) => sectionTaskIds(kind, { activeOnly: true }),
 });
 taskWiring.wire();
+const meetingWiring = createMeetingWiring({ doc: document, state, features, t, showSettingsNotice, getVoiceNoteTitle: notes.getVoiceNoteTitle });
+meetingWiring.wire();
 const featureWiring = createFeatureWiring({
   doc: document, view: window, channel, state, features, t,
   getLookName: (key) => getLocaleSection('splash', texts.getCurrentLanguage())[key] || key,
@@ -359,7 +361,7 @@ export const panelFrame = {
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
-  tabs, taskWiring,
+  tabs, taskWiring, meetingWiring,
   previewScheduledReminder: featureWiring.previewScheduledReminder,
   jumpToLookSettings: featureWiring.jumpToLookSettings,
   featureModules: featureWiring.modules,

@@ -1,4 +1,4 @@
-import type { MeetingRequests } from './task-wiring.ts';
+import type { MeetingRequests } from './meeting-wiring.ts';
 
 // What the panel frame calls of the features that share its page. A feature not built yet is
 // absent here, and the frame goes on without it: it shows the empty state of that feature's card.

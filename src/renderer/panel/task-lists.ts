@@ -12,7 +12,7 @@ import type { ScheduleBadge, ScheduleLabels } from './schedule-labels.ts';
 import type { PanelState } from './state.ts';
 import { getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks } from './task-keys.ts';
 import { buildTaskRow, type TaskRowTexts } from './task-rows.ts';
-import { readWholeId } from './task-wiring.ts';
+import { readWholeId } from './wiring-attributes.ts';
 import type { ToastTone } from './toast.ts';
 
 export type TaskCardKind = 'regular' | 'scheduled';

@@ -1,51 +1,11 @@
-// The controls of the Reminders tab and of the time-zone tool. The lists, cards and dialogs are
+// The controls of the task lists, their dialogs and the time-zone tool. The lists and dialogs are
 // drawn by their features; every control reaches its operation through a few listeners on the page
 // that read data attributes and ids, so a line drawn later needs nothing registered, and no markup
 // names a function. An id read from the page is a whole number before any request leaves.
 import { HIDDEN_CLASS, hideModal, showModal } from './dom.ts';
 import type { PanelFeatures, TimezonePickerKind } from './features.ts';
 import type { PanelState } from './state.ts';
-import type { ToastTone } from './toast.ts';
-
-// What the drawn lines and cards carry. A task line's controls, the completed group's toggle, the
-// clear buttons and the select-all box sit inside a list card; the id is read from the control or
-// the nearest element above it that carries one.
-export const TASK_LIST_CARDS = { regular: 'dailyTasksCard', scheduled: 'scheduledTasksCard' } as const;
-export const TASK_WIRING_ATTRIBUTES = {
-  taskId: 'data-task-id',
-  // done | delete | edit | lock-info | quick-settings
-  taskAction: 'data-task-action',
-  // The task's text: a click, Enter or Space opens its details.
-  taskOpen: 'data-task-open',
-  // The completed group's toggle, with its kind: scheduled | regular.
-  taskGroup: 'data-task-group',
-  // selected | done | all
-  taskClear: 'data-task-clear',
-  taskSelectAll: 'data-task-select-all',
-  meetingId: 'data-meeting-id',
-  noteId: 'data-note-id',
-  // toggle | delete | rename | to-task | note-to-task | mail
-  meetingAction: 'data-meeting-action',
-  voiceNoteId: 'data-voice-note-id',
-  voiceGroupId: 'data-voice-group-id',
-  // toggle | rename | to-task | mail | delete
-  voiceAction: 'data-voice-action',
-  // A zone option in a results list.
-  zoneOption: 'data-zone',
-} as const;
-const A = TASK_WIRING_ATTRIBUTES;
-
-// The meetings and voice-note requests of the core, handed in by the meetings feature.
-export type MeetingResult = { ok?: unknown; reason?: unknown };
-export type MeetingRequests = {
-  deleteMeeting(meetingId: number): Promise<MeetingResult>;
-  meetingToTask(meetingId: number): Promise<MeetingResult>;
-  meetingNoteToTask(meetingId: number, noteId: number): Promise<MeetingResult>;
-  voiceNoteToTask(noteId: number): Promise<MeetingResult>;
-  mailMeeting(meetingId: number): Promise<MeetingResult>;
-  mailVoiceNote(noteId: number): Promise<MeetingResult>;
-  deleteVoiceNote(noteId: number): Promise<MeetingResult>;
-};
+import { closestFrom, idFrom, TASK_LIST_CARDS, TASK_WIRING_ATTRIBUTES as A } from './wiring-attributes.ts';
 
 export type TaskWiringCollaborators = {
   doc: Document;
@@ -53,35 +13,15 @@ export type TaskWiringCollaborators = {
   state: PanelState;
   features: PanelFeatures;
   t: (key: string) => string;
-  showSettingsNotice: (text: string, tone?: ToastTone) => void;
   deleteTask: (taskId: number) => Promise<unknown>;
   trapModalFocus: (event: KeyboardEvent, dialog: HTMLElement | null) => void;
   closeScheduleEditModal: () => void;
   closeRenameModal: () => void;
   closeTimezoneRelocationConfirm: () => void;
-  getVoiceNoteTitle: (note: Record<string, unknown> | null | undefined) => string;
   // The open tasks' ids of one list, in order.
   getActiveSectionTaskIds: (kind: TaskListKind) => number[];
 };
 export type TaskListKind = keyof typeof TASK_LIST_CARDS;
-
-const WHOLE_NUMBER = /^\d{1,16}$/;
-// Ids on the page are text anyone could have changed; only a whole number names a record.
-export function readWholeId(value: unknown): number | null {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (!WHOLE_NUMBER.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
-const closestFrom = (target: EventTarget | null, selector: string): HTMLElement | null =>
-  target instanceof Element ? target.closest<HTMLElement>(selector) : null;
-
-function idFrom(element: Element, attribute: string): number | null {
-  return readWholeId(element.closest(`[${attribute}]`)?.getAttribute(attribute));
-}
-
-const isOk = (result: MeetingResult | null | undefined) => result?.ok === true;
 
 export function createTaskWiring(c: TaskWiringCollaborators) {
   const { doc, state, features, t } = c;
@@ -92,8 +32,6 @@ export function createTaskWiring(c: TaskWiringCollaborators) {
   };
   const nextFrame = (run: () => void) => { c.view.requestAnimationFrame(run); };
   const focusLater = (id: string) => nextFrame(() => byId(id)?.focus());
-  const meetingRequests = (): MeetingRequests | undefined => features.meetingRequests;
-  const unavailable: MeetingResult = { ok: false, reason: 'meetings_unavailable' };
 
   // Task lines.
   function removeTask(taskId: number): void {
@@ -162,102 +100,6 @@ export function createTaskWiring(c: TaskWiringCollaborators) {
     // Space would scroll the page, Enter would press a control around the text.
     event.preventDefault();
     openTaskFrom(text);
-  }
-
-  // Meetings and voice notes.
-  function toggleMeetingDetails(meetingId: number): void {
-    state.expandedMeetingId = state.expandedMeetingId === meetingId ? null : meetingId;
-    features.renderMeetings?.();
-  }
-
-  function toggleVoiceGroupDetails(groupId: string): void {
-    state.expandedVoiceGroupId = state.expandedVoiceGroupId === groupId ? null : groupId;
-    features.renderMeetings?.();
-  }
-
-  async function deleteMeeting(meetingId: number): Promise<void> {
-    const result = await (meetingRequests()?.deleteMeeting(meetingId) ?? unavailable);
-    if (!isOk(result)) return;
-    if (state.expandedMeetingId === meetingId) state.expandedMeetingId = null;
-    c.showSettingsNotice(t('meetingDeleted'), 'info');
-  }
-
-  async function deleteVoiceNote(noteId: number): Promise<void> {
-    const result = await (meetingRequests()?.deleteVoiceNote(noteId) ?? unavailable);
-    if (isOk(result)) c.showSettingsNotice(t('meetingDeleted'), 'info');
-  }
-
-  // Only a reminder text that is too long is worth telling; other refusals show nothing.
-  async function toTask(request: Promise<MeetingResult> | undefined, successKey: string): Promise<void> {
-    const result = await (request ?? unavailable);
-    if (isOk(result)) c.showSettingsNotice(t(successKey), 'info');
-    else if (result?.reason === 'task_text_too_long') c.showSettingsNotice(t('taskTextTooLong'), 'error');
-  }
-
-  const meetingToTask = (meetingId: number) => toTask(meetingRequests()?.meetingToTask(meetingId), 'meetingTaskCreated');
-  const meetingNoteToTask = (meetingId: number, noteId: number) => toTask(meetingRequests()?.meetingNoteToTask(meetingId, noteId), 'noteTaskCreated');
-  const voiceNoteToTask = (noteId: number) => toTask(meetingRequests()?.voiceNoteToTask(noteId), 'noteTaskCreated');
-
-  async function mail(request: Promise<MeetingResult> | undefined): Promise<void> {
-    const result = await (request ?? unavailable);
-    if (isOk(result)) c.showSettingsNotice(t('mailOpened'), 'success');
-    else c.showSettingsNotice(t('mailOpenFailed'), 'error');
-  }
-  const mailMeeting = (meetingId: number) => mail(meetingRequests()?.mailMeeting(meetingId));
-  const mailVoiceNote = (noteId: number) => mail(meetingRequests()?.mailVoiceNote(noteId));
-
-  function renameMeeting(meetingId: number): void {
-    const data = state.currentData;
-    const meeting = data.meetings.find((entry) => entry.id === meetingId)
-      ?? (data.activeMeeting?.id === meetingId ? data.activeMeeting : undefined);
-    const title = typeof meeting?.title === 'string' ? meeting.title : '';
-    features.openRenameModal?.('meeting', meetingId, title);
-  }
-
-  function renameVoiceNote(noteId: number): void {
-    const note = state.currentData.voiceNotes.find((entry) => entry.id === noteId);
-    features.openRenameModal?.('voice', noteId, note ? c.getVoiceNoteTitle(note) : '');
-  }
-
-  function onMeetingsClick(event: MouseEvent): void {
-    const meetingControl = closestFrom(event.target, `[${A.meetingAction}]`);
-    if (meetingControl) return void runMeetingAction(meetingControl);
-    const voiceControl = closestFrom(event.target, `[${A.voiceAction}]`);
-    if (voiceControl) void runVoiceAction(voiceControl);
-  }
-
-  async function runMeetingAction(control: HTMLElement): Promise<void> {
-    const meetingId = idFrom(control, A.meetingId);
-    if (meetingId === null) return;
-    switch (control.getAttribute(A.meetingAction)) {
-      case 'toggle': return toggleMeetingDetails(meetingId);
-      case 'delete': return deleteMeeting(meetingId);
-      case 'rename': return renameMeeting(meetingId);
-      case 'to-task': return meetingToTask(meetingId);
-      case 'mail': return mailMeeting(meetingId);
-      case 'note-to-task': {
-        const noteId = idFrom(control, A.noteId);
-        if (noteId !== null) await meetingNoteToTask(meetingId, noteId);
-      }
-    }
-  }
-
-  async function runVoiceAction(control: HTMLElement): Promise<void> {
-    const action = control.getAttribute(A.voiceAction);
-    if (action === 'toggle') {
-      // A group is named by its session's key, which no request carries.
-      const groupId = control.closest(`[${A.voiceGroupId}]`)?.getAttribute(A.voiceGroupId);
-      if (groupId) toggleVoiceGroupDetails(groupId);
-      return;
-    }
-    const noteId = idFrom(control, A.voiceNoteId);
-    if (noteId === null) return;
-    switch (action) {
-      case 'rename': return renameVoiceNote(noteId);
-      case 'to-task': return voiceNoteToTask(noteId);
-      case 'mail': return mailVoiceNote(noteId);
-      case 'delete': return deleteVoiceNote(noteId);
-    }
   }
 
   // The scheduled reminders' explanation and its examples, one in place of the other.
@@ -408,7 +250,6 @@ export function createTaskWiring(c: TaskWiringCollaborators) {
       card.addEventListener('focusin', (event) => onLockHover(event, true));
       card.addEventListener('focusout', (event) => onLockHover(event, false));
     }
-    byId('meetingsCard')?.addEventListener('click', onMeetingsClick);
     doc.addEventListener('click', onDocumentClick);
     doc.addEventListener('input', onDocumentField);
     doc.addEventListener('change', onDocumentField);
@@ -422,8 +263,6 @@ export function createTaskWiring(c: TaskWiringCollaborators) {
 
   return {
     wire, removeTask, editScheduledTask, toggleCompletedTaskGroup, selectAllTasks,
-    toggleMeetingDetails, toggleVoiceGroupDetails, deleteMeeting, deleteVoiceNote, meetingToTask, meetingNoteToTask, voiceNoteToTask,
-    mailMeeting, mailVoiceNote, renameMeeting, renameVoiceNote,
     openScheduledTasksInfoModal, closeScheduledTasksInfoModal, openScheduledTasksExamplesModal, closeScheduledTasksExamplesModal,
   };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { mergeFeedbackTicket } from '../../../src/renderer/panel/feature-wiring.ts';
-import { readWholeId } from '../../../src/renderer/panel/task-wiring.ts';
+import { readWholeId } from '../../../src/renderer/panel/wiring-attributes.ts';
 
 test('readWholeId: only whole numbers written plainly name a record', () => {
   const CASES: Array<[raw: unknown, expected: number | null]> = [
