@@ -13,7 +13,7 @@ const centreOf = (window: XWindow, x: number, y: number) => [String(x), String(y
 // As tall as the band and on it; openbox keeps a window that lies wholly in its margin a few pixels up.
 const inBand = (bar: XWindow | undefined) => (bar && bar.height === BAND.height && Math.abs(bar.y - BAND.top) <= 4 ? bar : undefined);
 
-test('taskbar placement docks the bar in the band with the helper menu at its button; swaps to free and back keep the typed text', { skip, timeout: 240_000 }, async (t) => {
+test('taskbar placement docks the bar in the band with the helper menu at its button; swaps to free and back keep the typed text', { skip, timeout: 170_000 }, async (t) => {
   const run = await session(t, { settings: { onboardingSeen: true, placementMode: 'bottom', barStyle: 'classic' } }, '1280x800', BAND.height);
   if (!run) return;
   const core = run.start();
