@@ -162,8 +162,10 @@ export function createAppUpdateRuntime(c: AppUpdateRuntimeCollaborators) {
     return checkInFlight;
   }
 
+  // A build without a manifest address or key has nothing to look for in the background.
   function scheduleBackgroundCheck(delayMs: number): void {
     c.clearTimeout(backgroundTimer);
+    if (!manifestUrl || !key) return;
     backgroundTimer = c.setTimeout(() => { void checkForUpdate({ force: true }); }, Math.max(0, delayMs));
     // A check in the background never keeps the process from ending.
     (backgroundTimer as { unref?: () => void } | undefined)?.unref?.();

@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createAppUpdateRuntime, INSTALLER_FILE_NAME, UPDATE_DEBUG_LOG_FILE, type AppUpdateRuntimeCollaborators } from '../../src/app-update/app-update-runtime.ts';
+import {
+  APP_UPDATE_STATE_FILE, createAppUpdateRuntime, INSTALLER_FILE_NAME, UPDATE_DEBUG_LOG_FILE, type AppUpdateRuntimeCollaborators,
+} from '../../src/app-update/app-update-runtime.ts';
 import { signManifestPayload } from '../../src/app-update/manifest-signing.ts';
 import { hashFileOnWorker } from '../../src/app-update/worker-hash.ts';
 import { httpGet } from '../../src/platform/http-client.ts';
@@ -23,6 +25,13 @@ const keys = () => {
   };
 };
 const vendor = keys();
+const waitForCheck = async (updates: { getStatus(): { checkedAt: number } }) => {
+  const end = Date.now() + 30_000;
+  while (updates.getStatus().checkedAt === 0) {
+    if (Date.now() > end) throw new Error('no background check');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
 const installer = randomBytes(300 * 1024);
 const digest = createHash('sha256').update(installer).digest('hex');
 
@@ -162,6 +171,18 @@ describe('the update service', () => {
     double.redirect('/hop', 'http://downloads.example/latest.json');
     const hopped = await runtime(t, { manifestUrl: `${double.origin}/hop` }).checkForUpdate({ force: true });
     assert.deepEqual([hopped.ok, hopped.reason], [false, 'update_check_failed']);
+    // The background check: none without an address, so nothing is written; one with it.
+    // The 8 s wait passes at once; the requests keep their real time-outs.
+    const now = (run: () => void, ms: number) => (ms === 8_000 ? (queueMicrotask(run), 0) : setTimeout(run, ms));
+    const quiet = runtime(t, { manifestUrl: '', setTimeout: now });
+    quiet.scheduleBackgroundCheck(8_000);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual([quiet.getStatus().checkedAt, fs.existsSync(path.join(quiet.userDataFolder, APP_UPDATE_STATE_FILE))], [0, false]);
+    double.file('/background.json', JSON.stringify(signManifestPayload(payload(), vendor.privateKey)));
+    const background = runtime(t, { manifestUrl: `${double.origin}/background.json`, setTimeout: now });
+    background.scheduleBackgroundCheck(8_000);
+    await waitForCheck(background);
+    assert.equal(background.getStatus().available, true);
     const unaddressed = await runtime(t, { manifestUrl: '' }).checkForUpdate({ force: true });
     assert.deepEqual([unaddressed.available, unaddressed.downloadUrl, unaddressed.reason], [false, '', 'update_manifest_missing']);
     const unreadable = await runtime(t, { currentVersion: 'dev' }).checkForUpdate({ force: true });

@@ -67,6 +67,8 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     hideClock: () => Date.now(),
     focusActive: false,
     update: null as null | Record<string, unknown>,
+    // When set, the update requests reach this update service in place of `update`.
+    updateService: null as null | { getStatus(): unknown; checkForUpdate(options: { force: boolean }): Promise<unknown> },
     updateRequests: [] as string[],
     popupOpens: true,
     popupStates: [] as ScheduleWindowState[],
@@ -93,7 +95,15 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
   });
   router.handle('bar-status', { parse: parseNothing, run: () => ({ syncState: 'sync_unavailable' as const, focusActive: double.focusActive } as never) });
   for (const name of ['update-check-now', 'update-status'] as const) {
-    router.handle(name, { parse: parseNothing, run: () => { double.updateRequests.push(name); return double.update ?? { ok: false, reason: 'update_unavailable' }; } });
+    router.handle(name, {
+      parse: parseNothing,
+      run: () => {
+        double.updateRequests.push(name);
+        const service = double.updateService;
+        if (service) return (name === 'update-check-now' ? service.checkForUpdate({ force: true }) : service.getStatus()) as never;
+        return double.update ?? { ok: false, reason: 'update_unavailable' };
+      },
+    });
   }
   router.handle('schedule-window-show', {
     parse: (raw) => record(raw) as ScheduleWindowState | undefined,

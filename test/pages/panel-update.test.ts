@@ -186,4 +186,17 @@ test('the refresh on a page clock: a forced check 9 s after start, polls of 60 s
   assert.equal(await toast(), 'Vantiro updated. You are now using v0.1.0.');
   await waitUntil(() => count('update-clear-post-install-notice') === 1, 'the clear request', WAIT_MS);
   assert.equal(count('update-clear-post-install-notice'), 1);
+
+  // Hidden, with a status an hour old: the poll only reads, every 60 s.
+  service.status = base({ checkedAt: (await at()) - 3_600_000 });
+  await frame('(f) => f.features.refreshAppUpdateStatus(false)');
+  await settled('the old status taken');
+  await page.evaluate(`Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })`);
+  await frame('(f) => f.features.ensureAppUpdateStatusPolling()');
+  const [checks, readsHidden] = [count('update-check-now'), count('update-status')];
+  await run(59_000);
+  assert.equal(count('update-status'), readsHidden);
+  await run(1_000);
+  await waitUntil(() => count('update-status') === readsHidden + 1, 'the hidden poll', WAIT_MS);
+  assert.equal(count('update-check-now'), checks, 'no check forced while hidden');
 });
