@@ -40,10 +40,12 @@ test('after the setup wizard, typed keys land in the bar\'s field without a clic
     run.xdotool('click', '1');
     return run.stored()?.settings.onboardingSeen === true;
   }, core);
-  await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
+  const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
   await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
-  // Keys go to whichever window holds the keyboard focus; nothing is clicked first.
-  await sleep(1_500);
+  // Keys go to whichever window holds the keyboard focus; nothing is clicked first. A loaded
+  // machine can take a while to hand the bar the focus, and its page a moment more for its field.
+  await waitFor('bar with the focus', WINDOW_TIMEOUT_MS, () => run.xdotool('getactivewindow').stdout.trim() === bar.id, core);
+  await sleep(500);
   run.xdotool('type', '--delay', '40', 'water the plants');
   run.xdotool('key', 'Return');
   const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/i.test(found.text)), core);
