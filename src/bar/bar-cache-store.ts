@@ -107,7 +107,8 @@ export function createBarCacheStore(c: BarCacheStoreCollaborators) {
     const current = readText(c.fs, path);
     if (current === text) return payload;
     keepAsideIfTorn(path, current);
-    writeJsonBytesAtomic({ fs: c.fs, filePath: path, bytes: Buffer.from(text, 'utf8') });
+    // Owner only: the sync state holds a live pairing code.
+    writeJsonBytesAtomic({ fs: c.fs, filePath: path, bytes: Buffer.from(text, 'utf8'), mode: 0o600 });
     return payload;
   }
 

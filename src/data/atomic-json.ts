@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 // hand in a facade that fails at a chosen step.
 export interface AtomicJsonFs {
   mkdirSync(path: string, options: { recursive: true }): unknown;
-  openSync(path: string, flags: string): number;
+  openSync(path: string, flags: string, mode?: number): number;
   writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
   fsyncSync(fd: number): void;
   closeSync(fd: number): void;
@@ -43,6 +43,9 @@ export type WriteJsonAtomicOptions = {
   // The caller read and parsed the current primary and checked that the file is unchanged since:
   // its copy needs no second parse.
   primaryParses?: boolean;
+  // The mode new copies are made with (the temporary file and a written backup), for files that
+  // hold secrets; the primary takes it when the temporary file replaces it.
+  mode?: number;
 };
 
 export type ReadJsonWithBackupOptions<T> = {
@@ -97,8 +100,8 @@ function writePieces(fs: AtomicJsonFs, fd: number, bytes: Buffer | readonly Buff
   return total;
 }
 
-function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer | readonly Buffer[]): void {
-  const fd = fs.openSync(path, 'w');
+function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer | readonly Buffer[], mode?: number): void {
+  const fd = mode === undefined ? fs.openSync(path, 'w') : fs.openSync(path, 'w', mode);
   try {
     writePieces(fs, fd, bytes);
     fs.fsyncSync(fd);
@@ -122,11 +125,12 @@ function readPrimaryForRotation(fs: AtomicJsonFs, filePath: string): Buffer | un
 
 // Copies the primary's bytes into a flushed backup copy; a torn or foreign primary that does
 // not parse must never push a good backup out.
-function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string, knownToParse: boolean): boolean {
-  if (knownToParse) return copyParsedPrimary(fs, filePath, backupTempPath);
+function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string, knownToParse: boolean, mode?: number): boolean {
+  // A copy by the file system would keep the mode of an older primary.
+  if (knownToParse && mode === undefined) return copyParsedPrimary(fs, filePath, backupTempPath);
   const previous = readPrimaryForRotation(fs, filePath);
   if (previous === undefined || (!knownToParse && !parsesAsJson(previous))) return false;
-  writeWholeFile(fs, backupTempPath, previous);
+  writeWholeFile(fs, backupTempPath, previous, mode);
   return true;
 }
 
@@ -247,7 +251,7 @@ export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spac
 // The write of `writeJsonAtomic` for a caller that has serialised the document itself. Answers
 // the `ino` of the spare it leaves for the next write (0: none).
 export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): number {
-  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false, primaryParses = false, spare } = options;
+  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false, primaryParses = false, spare, mode } = options;
   const folder = dirname(filePath);
   fs.mkdirSync(folder, { recursive: true });
   const tempPath = `${filePath}.partial-${process.pid}-${Date.now()}`;
@@ -255,11 +259,11 @@ export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): number {
   let keptSpare = false;
   try {
     const reused = spare !== undefined && writeIntoSpare(spare, tempPath, bytes);
-    if (!reused) writeWholeFile(fs, tempPath, bytes);
+    if (!reused) writeWholeFile(fs, tempPath, bytes, mode);
     if (!preserveBackup) {
       const rotate = primaryIsOwnWrite
         ? linkPrimaryForBackup(fs, filePath, backupTempPath)
-        : copyPrimaryForBackup(fs, filePath, backupTempPath, primaryParses);
+        : copyPrimaryForBackup(fs, filePath, backupTempPath, primaryParses, mode);
       if (rotate && spare) keptSpare = keepBackupAsSpare(spare, filePath, reused);
       if (rotate) fs.renameSync(backupTempPath, `${filePath}.bak`);
     }

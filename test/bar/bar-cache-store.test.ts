@@ -11,7 +11,7 @@ function setup(t: { after: (fn: () => void) => void }) {
   const userDataFolder = fs.mkdtempSync(join(tmpdir(), 'bar-cache-'));
   t.after(() => fs.rmSync(userDataFolder, { recursive: true, force: true }));
   const written: string[] = [];
-  const counting = { ...fs, openSync: (path: string, flags: string) => { if (flags.includes('w')) written.push(path); return fs.openSync(path, flags); } };
+  const counting = { ...fs, openSync: (path: string, flags: string, mode?: number) => { if (flags.includes('w')) written.push(path); return fs.openSync(path, flags, mode); } };
   const store = createBarCacheStore({ fs: counting as typeof fs, userDataFolder, now: () => 1_234 });
   const folder = join(userDataFolder, 'bar-cache');
   const files = () => (fs.existsSync(folder) ? fs.readdirSync(folder).sort() : []);
@@ -49,6 +49,10 @@ test('bar cache: a snapshot saved twice is written once, as two-space JSON witho
   fs.writeFileSync(join(folder, 'sync-profiles.json'), '{"a":{"profileId":5}}');
   read.a.profileId = 9;
   assert.deepEqual(store.loadJson('syncProfiles'), { a: { profileId: 5 } }, 'each read is its own copy');
+  // Owner only, the backup too; a file another writer left readable is replaced by an owner-only one.
+  store.saveJson('syncProfiles', { a: { profileId: 6 } });
+  const modeOf = (name: string) => fs.statSync(join(folder, name)).mode & 0o777;
+  assert.deepEqual(['sync-state.json', 'sync-state.json.bak', 'sync-profiles.json', 'sync-profiles.json.bak'].map(modeOf), [0o600, 0o600, 0o600, 0o600]);
 });
 
 test('bar cache: a torn file reads from its last copy, or as the fallback, and is kept aside, never written over', (t) => {
