@@ -2,25 +2,14 @@
 // bare listing of the same pages from the same service, a process of its own, interleaved in one
 // run (goal: under 2x); beside it the longest stretch the import runs without a wait, and a second
 // import that finds every task already here.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AccountService } from '../test/support/account-service.ts';
-import { createE2eeDesktop } from '../test/support/e2ee-desktop.ts';
-import { runServiceCommand, spawnService } from '../test/support/service-process.ts';
+import { startDesktopOnOwnService } from '../test/support/service-process.ts';
 import { createTestSyncImport } from '../test/support/sync-bridge.ts';
 
 const ITEMS = 10_000;
 const ROUNDS = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const cleanups: Array<() => unknown> = [];
-const folder = mkdtempSync(join(tmpdir(), 'vantiro-import-bench-'));
-const db = join(folder, 'service.db');
-const account = runServiceCommand(['create-account', '--db', db]);
-const service = await spawnService(['--db', db]);
-// The desktop reaches the service by its address only.
-const desktop = await createE2eeDesktop({ after: (fn) => cleanups.push(fn) }, { address: service.address } as AccountService, account.accountKey);
+const { desktop, stop } = await startDesktopOnOwnService();
 const sealer = await desktop.titles.openTitleSealer(desktop.profileId);
 for (let start = 0; start < ITEMS; start += 100) {
   const batch = Array.from({ length: 100 }, (_, i) => {
@@ -80,9 +69,7 @@ for (let round = 0; round < ROUNDS; round += 1) {
   imports.push(await fullImport());
   again.push(await unchangedImport());
 }
-for (const fn of cleanups.reverse()) await fn();
-await service.stop();
-rmSync(folder, { recursive: true, force: true });
+await stop();
 
 const ratio = median(imports) / median(listing);
 console.log(`import of ${ITEMS} server tasks (50 pages) into an empty document: median ${median(imports).toFixed(1)} ms`);

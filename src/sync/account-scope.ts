@@ -271,6 +271,9 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
 
   function enforceTaskScopeForAccount(identity?: unknown): boolean {
     if (!isSyncOn(currentOr(identity))) return false;
+    // Looked at in place: at almost every refresh every task is bound already.
+    const stored = c.readStoredTasks?.();
+    if (stored && stored.every((task) => isTaskBoundToSync(task))) return false;
     const data = c.loadData();
     if (data.tasks.every((task) => isTaskBoundToSync(task))) return false;
     data.tasks = promoteAll(data.tasks);

@@ -59,7 +59,8 @@ const deviceIdOf = (device: unknown): string => (isRecord(device) ? trimmedText(
 
 export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators) {
   const recordOf = (value: unknown): Identity => (isRecord(value) ? value : {});
-  const isSyncOn = (identity: unknown): boolean => recordOf(identity).active === true && !c.isSyncForcedLocalMode();
+  // Local mode is read once per test: it reads the stored settings.
+  const isSyncOn = (identity: unknown, localMode = c.isSyncForcedLocalMode()): boolean => recordOf(identity).active === true && !localMode;
   const sameContext = (a: AccountOperationContext, b: AccountOperationContext): boolean =>
     a.removalId === b.removalId && a.accountGeneration === b.accountGeneration;
   const sameBinding = (start: Records, now: Records): boolean =>
@@ -128,8 +129,11 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
     const start = c.getCachedSyncSnapshot();
     if (options.allowNetwork === false || !isSyncOn(identity)) return start;
     const context = c.getAccountOperationContext();
-    const isCurrent = (): boolean => sameContext(context, c.getAccountOperationContext())
-      && sameBinding(start, c.getCachedSyncSnapshot()) && !c.isSyncForcedLocalMode() && isSyncOn(c.getAccountIdentity());
+    const isCurrent = (): boolean => {
+      if (!sameContext(context, c.getAccountOperationContext()) || !sameBinding(start, c.getCachedSyncSnapshot())) return false;
+      const localMode = c.isSyncForcedLocalMode();
+      return !localMode && isSyncOn(c.getAccountIdentity(), localMode);
+    };
     try {
       if (!isCurrent()) return c.getCachedSyncSnapshot();
       const resetGeneration = c.getSharedSummaryResetState?.().generation ?? 0;
@@ -183,21 +187,24 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
     const context = c.getAccountOperationContext();
     const localMode = c.isSyncForcedLocalMode();
     const start = c.getCachedSyncSnapshot();
-    const effectiveIdentity = (): Identity => {
+    const effectiveIdentity = (localMode = c.isSyncForcedLocalMode()): Identity => {
       const identity = recordOf(c.getAccountIdentity());
-      return c.isSyncForcedLocalMode() && identity.active === true ? { ...identity, active: false } : identity;
+      return localMode && identity.active === true ? { ...identity, active: false } : identity;
     };
-    const build = (): unknown => c.buildBarStatusSnapshot({
-      settings: c.readSettings(), accountState: { syncEnabled: isSyncOn(effectiveIdentity()) }, syncSnapshot: c.getCachedSyncSnapshot(),
-    });
+    const build = (): unknown => {
+      const localMode = c.isSyncForcedLocalMode();
+      return c.buildBarStatusSnapshot({
+        settings: c.readSettings(), accountState: { syncEnabled: isSyncOn(effectiveIdentity(localMode), localMode) }, syncSnapshot: c.getCachedSyncSnapshot(),
+      });
+    };
     const contextHolds = (): boolean => sameContext(context, c.getAccountOperationContext()) && c.isSyncForcedLocalMode() === localMode;
 
     try {
       const previous = recordOf(c.getAccountIdentity());
       await c.refreshAccountIdentity(options);
       if (!contextHolds() || !sameBinding(start, c.getCachedSyncSnapshot())) return build();
-      const identity = effectiveIdentity();
-      const syncOn = isSyncOn(identity);
+      const identity = effectiveIdentity(localMode);
+      const syncOn = isSyncOn(identity, localMode);
       // Local mode, read now, counts for both identities alike.
       if (c.buildTaskScopeKey(previous) !== c.buildTaskScopeKey(identity)) c.swapAccountScopedLocalTasks(identity, previous);
       c.syncLocalTasksIntoScopeCache(identity);
@@ -215,9 +222,9 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       }
 
       await refreshBarSyncSnapshot(options, identity);
-      const after = effectiveIdentity();
-      if (!contextHolds() || c.buildAccountScopeKey(after) !== c.buildAccountScopeKey(identity)
-        || after.active !== identity.active || isSyncOn(after) !== syncOn) return build();
+      if (!contextHolds()) return build();
+      const after = effectiveIdentity(localMode);
+      if (c.buildAccountScopeKey(after) !== c.buildAccountScopeKey(identity) || after.active !== identity.active || isSyncOn(after, localMode) !== syncOn) return build();
       if (syncOn) c.enforceTaskScopeForAccount(after);
       const cached = c.getCachedSyncSnapshot();
       if ((restored || !c.hasBoundSyncSnapshot(previousSnapshot)) && wholeNumber(cached.profileId) > 0 && cached.pairStatus === 'paired') {

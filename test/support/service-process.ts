@@ -1,6 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { AccountService } from './account-service.ts';
+import { createE2eeDesktop } from './e2ee-desktop.ts';
 
 const ENTRY = new URL('../../service/main.ts', import.meta.url).pathname;
 const START_DEADLINE_MS = 60_000;
@@ -27,6 +32,25 @@ export async function spawnService(args: string[]): Promise<{ address: string; c
       if (child.exitCode !== null) return;
       child.kill('SIGTERM');
       await once(child, 'exit');
+    },
+  };
+}
+
+/** A desktop signed in to, and joined to the profile of, a new account on a service of its own process; for the benchmarks. */
+export async function startDesktopOnOwnService() {
+  const cleanups: Array<() => unknown> = [];
+  const folder = mkdtempSync(join(tmpdir(), 'vantiro-own-service-'));
+  const db = join(folder, 'service.db');
+  const account = runServiceCommand(['create-account', '--db', db]);
+  const service = await spawnService(['--db', db]);
+  // The desktop reaches the service by its address only.
+  const desktop = await createE2eeDesktop({ after: (fn) => cleanups.push(fn) }, { address: service.address } as AccountService, account.accountKey);
+  return {
+    desktop,
+    async stop() {
+      for (const fn of cleanups.reverse()) await fn();
+      await service.stop();
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }
