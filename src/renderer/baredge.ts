@@ -7,9 +7,11 @@ import { getBarColorTheme } from '../shared/attention-rotation.ts';
 import { connectPageChannel, type PageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { handleColor, placePicture, presetColors } from './edge/look.ts';
-import { chooseCopy, EDGE_COPY_FALLBACK, lookupText, type Copy } from './edge/texts.ts';
+import { chooseCopy, EDGE_COPY_FALLBACK, lookupText, readTaskMetaCopy, type Copy } from './edge/texts.ts';
 import { startSurfaceInput } from './edge/surface-input.ts';
 import { startEdgeCoach, type EdgeCoachView } from './edge/coach-host.ts';
+import { createMiniPanel } from './edge/mini-panel.ts';
+import { createEdgeOverviewRefresh } from '../scheduling/edge-overview.ts';
 
 type Settings = Partial<EdgeBarSettings>;
 const query = new URLSearchParams(location.search);
@@ -125,20 +127,14 @@ export async function applyProductionSettings(): Promise<void> {
   setAppearance(settings.appearance === 'system' || !settings.appearance ? systemAppearance() : settings.appearance);
   if (role === 'surface') setState(config.state ?? 'panel', false);
   else setState('rail', false);
-  void renderCopy().catch(() => undefined);
+  void refreshProductionData();
 }
 
 // ---- texts
 
-// The copy is chosen whole by the data's language; the keys' labels follow it, the coach and the
-// placeholder take the same view. A reply older than the newest read is dropped.
-let copyReads = 0;
-export async function renderCopy(): Promise<void> {
-  if (!channel || role !== 'surface') return;
-  const read = (copyReads += 1);
-  const reply = await channel.invoke('data-view', null).catch(() => null);
-  if (read !== copyReads || !reply || 'ok' in reply) return;
-  const view = reply as EdgeCoachView;
+// Each render takes one data view whole: the copy of its language, the keys' labels, the mini
+// panel, the coach and the placeholder.
+export function renderProductionData(view: EdgeCoachView & { tasks?: unknown }): void {
   const language = typeof view.resolvedLanguage === 'string' ? view.resolvedLanguage : 'en';
   page.copy = chooseCopy(page.messages, language) ?? EDGE_COPY_FALLBACK;
   root.lang = language;
@@ -147,8 +143,22 @@ export async function renderCopy(): Promise<void> {
     key.title = label;
     key.setAttribute('aria-label', label);
   }
+  surfaceInput?.refreshSendBubble();
+  miniPanel?.render(view);
   edgeCoach?.apply(view);
 }
+
+// Read while the surface shows and no completion runs; a burst of changes costs one more read.
+const overviewRefresh = createEdgeOverviewRefresh({
+  canRead: () => Boolean(channel) && role === 'surface' && surface.classList.contains('shown') && miniPanel?.isCompleting() !== true,
+  read: async () => {
+    const reply = await channel!.invoke('data-view', null);
+    if ('ok' in reply) throw new Error(String(reply.reason));
+    return reply as EdgeCoachView & { tasks?: unknown };
+  },
+  apply: renderProductionData,
+});
+export const refreshProductionData = () => overviewRefresh.invalidate();
 
 // ---- state
 
@@ -282,7 +292,7 @@ function listen(): void {
   channel.on('edge-bar-visibility', (visible) => {
     surface.classList.toggle('shown', visible === true);
     surfaceInput?.refreshSendBubble();
-    if (visible) { scheduleSurfaceHitRegionReport(); void renderCopy().catch(() => undefined); }
+    if (visible) { scheduleSurfaceHitRegionReport(); void refreshProductionData(); }
   });
   channel.on('edge-handle-armed', (armed) => { tab.classList.toggle('disarmed', armed !== true); });
   channel.on('edge-handle-focus', ({ x, y }) => {
@@ -294,7 +304,7 @@ function listen(): void {
       if (!revealTimer) scheduleHandleReveal();
     } else clearHandleHover();
   });
-  channel.on('data-changed', () => { void renderCopy().catch(() => undefined); });
+  channel.on('data-changed', () => { void refreshProductionData(); });
   channel.on('edge-drag-finished', () => setSurfaceDragging(false, { notifyMain: false }));
   channel.on('edge-voice-state', (state) => {
     page.voice = { active: state?.active === true, fromEdge: state?.fromEdge === true };
@@ -304,6 +314,7 @@ function listen(): void {
 }
 
 let surfaceInput: ReturnType<typeof startSurfaceInput> | null = null;
+let miniPanel: ReturnType<typeof createMiniPanel> | null = null;
 const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 async function startProduction(): Promise<void> {
@@ -318,12 +329,19 @@ async function startProduction(): Promise<void> {
       isListening: listening,
       canShowSendBubble: () => surface.classList.contains('shown') && page.state !== 'rail' && !listening(),
       onResult: (answer) => edgeCoach?.handleSubmitResult(answer),
+      onScheduleCreated: () => { void refreshProductionData(); },
     });
     edgeCoach = startEdgeCoach({
       channel: channel!, card, input, miniPanel: $('.edge-mini-panel'), page, listening, setState, scheduleSurfaceHitRegionReport,
       showEdgeStatus: surfaceInput.showEdgeStatus,
     });
-    await renderCopy().catch(() => undefined);
+    miniPanel = createMiniPanel({
+      channel: channel!, root: $('.edge-mini-panel'), text: (key) => lookupText(page.copy, key),
+      getTaskMetaCopy: () => readTaskMetaCopy(page.copy),
+      showEdgeStatus: (text) => surfaceInput?.showEdgeStatus(text),
+      onCompletionEnd: () => { void refreshProductionData(); },
+    });
+    void refreshProductionData();
   }
   await frames();
   page.initialised = true;

@@ -1,6 +1,6 @@
 // The edge surface and the real free bar page in one headless Chromium behind the core's real
 // edge handlers and data handlers, zone and language pinned. The edge runtime stands in as a
-// record: the surface is window `surfaceId`, always in the compact bar state.
+// record: the surface is window `surfaceId`, held in one state (the compact bar unless told).
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { buildEdgeBarMessages, registerEdgeBarIpc } from '../../src/bar/edge-bar-ipc.ts';
@@ -13,7 +13,7 @@ const SETTINGS = { edge: 'right', handleStyle: 'minimal', colorPreset: 'gul', ap
 
 export type Status = { from: number; request: Record<string, unknown> };
 
-export async function openEdgeRelayRig(t: Parameters<typeof openBarHarness>[0], options: { surfaceSetup?: (page: Page) => Promise<unknown>; barStyle?: string } = {}) {
+export async function openEdgeRelayRig(t: Parameters<typeof openBarHarness>[0], options: { surfaceSetup?: (page: Page) => Promise<unknown>; barStyle?: string; state?: 'bar' | 'panel' } = {}) {
   const browser = await openPageHarness({ timezoneId: 'Europe/Berlin', locale: 'en-US' });
   if (!browser) return null;
   t.after(() => browser.close());
@@ -51,7 +51,7 @@ export async function openEdgeRelayRig(t: Parameters<typeof openBarHarness>[0], 
   registerEdgeBarIpc(h.router, {
     edgeBar: {
       getHandleWindow: () => null, getSurfaceWindow: () => surfaceWindow, getSettings: () => SETTINGS, getPageSettings: () => SETTINGS,
-      getState: () => ({ state: 'bar' }), markPageReady: ignore, setOpenWithPanel: (enabled: boolean) => enabled, setState: ignore,
+      getState: () => ({ state: options.state ?? 'bar' }), markPageReady: ignore, setOpenWithPanel: (enabled: boolean) => enabled, setState: ignore,
       updatePointerRegion: ignore, setSurfaceHitRegion: ignore, activateHandleFromIntent: ignore, beginSurfaceDrag: ignore, endSurfaceDrag: ignore, guardDrag: ignore,
     } as never,
     getNormalBarWindow: () => barWindow as never,
@@ -61,9 +61,9 @@ export async function openEdgeRelayRig(t: Parameters<typeof openBarHarness>[0], 
     getMessages: buildEdgeBarMessages,
     openPanel: ignore,
   });
-  const surface = await h.open({ width: 344, height: 112 }, options.surfaceSetup, 'baredge.html?production=1&role=surface', 'edge-bar-surface');
+  const surface = await h.open({ width: 344, height: options.state === 'panel' ? 420 : 112 }, options.surfaceSetup, 'baredge.html?production=1&role=surface', 'edge-bar-surface');
   assert.equal(surface.windowId, surfaceId);
-  await surface.page.waitForFunction(() => document.documentElement.dataset.state === 'bar');
+  await surface.page.waitForFunction((state) => document.documentElement.dataset.state === state, options.state ?? 'bar');
   surface.push('edge-bar-visibility', true);
   // Anchors are read once the card has slid in.
   await surface.page.waitForFunction(() => getComputedStyle(document.querySelector('.edge-surface')!).transform === 'none');

@@ -40,3 +40,9 @@ export function lookupText(copy: Copy | null, key: string): string {
   if (typeof value === 'string' && value) return value;
   return EDGE_COPY_FALLBACK[key] ?? '';
 }
+
+// The meta texts as a whole: the copy's own record when it has one, else none (the built-in table).
+export function readTaskMetaCopy(copy: Copy | null): Record<string, string> | null {
+  const meta = copy?.taskMeta;
+  return meta && typeof meta === 'object' && !Array.isArray(meta) ? meta as Record<string, string> : null;
+}

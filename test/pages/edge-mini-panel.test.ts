@@ -1,0 +1,65 @@
+// The edge surface's mini panel over the core's real data and completion handlers: counters, the
+// first two open reminders and their completion, with the core's and the page's clocks pinned.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Sender } from '../../src/shared/channels.ts';
+import { waitUntil } from './bar-harness.ts';
+import { openEdgeRelayRig } from './edge-relay-rig.ts';
+
+const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
+const SCREENSHOTS = join('test-results', 'edge-pages');
+const PANEL: Sender = { windowId: 900, kind: 'panel' };
+// The core's clock is 09:00 UTC on 1 March 2026 and moves to 10:00 once the tasks are made.
+const PAGE_TIME = Date.parse('2026-03-01T10:00:00.000Z');
+
+type Line = { text: string; meta: string; checked: boolean; disabled: boolean };
+const lines = (page: import('playwright-core').Page) => page.evaluate(() => [...document.querySelectorAll('.mini-line, .mini-empty')].map((line) => ({
+  text: line.querySelector('.mini-line-text')?.textContent ?? line.textContent ?? '',
+  meta: line.querySelector('.mini-line-meta')?.textContent ?? '',
+  checked: line.querySelector('.mini-check')?.classList.contains('done') ?? false,
+  disabled: line.querySelector<HTMLButtonElement>('.mini-check')?.disabled ?? false,
+})) as Line[]);
+const counters = (page: import('playwright-core').Page) => page.evaluate(() => [...document.querySelectorAll('.mini-count-value')].map((node) => node.textContent));
+
+test('edge mini panel: the counts and the two newest open reminders; a check ticks, fades after 520 ms and the list follows; refusals keep the line with their text', { skip: SKIP }, async (t) => {
+  const rig = await openEdgeRelayRig(t, { state: 'panel', surfaceSetup: (page) => page.clock.install({ time: PAGE_TIME }) });
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, surface, statuses } = rig;
+  await waitUntil(async () => (await lines(surface.page)).length === 1, 'the empty list');
+  assert.deepEqual((await lines(surface.page)).map((line) => line.text), ['No open reminders']);
+  assert.deepEqual(await counters(surface.page), ['0', '0']);
+
+  await h.router.dispatch('task-add-scheduled', { text: 'stretch', timezone: 'UTC', schedule: { type: 'once', date: '2026-03-01', time: '09:30' } }, PANEL);
+  h.advance(60 * 60_000);
+  await h.router.dispatch('task-add', { text: 'water plants' }, PANEL);
+  await h.router.dispatch('task-add-scheduled', { text: 'call mom', timezone: 'UTC', schedule: { type: 'daily', date: '2026-03-02', time: '08:00' } }, PANEL);
+  surface.push('data-changed', null);
+  await waitUntil(async () => (await counters(surface.page))[0] === '3', 'three open reminders');
+  assert.deepEqual(await counters(surface.page), ['3', '1'], 'the overdue one is outside the preview');
+  const shown = await lines(surface.page);
+  assert.deepEqual(shown.map((line) => line.text), ['call mom', 'water plants']);
+  assert.match(shown[0].meta, /^Every day at .+ · Daily$/);
+  assert.equal(shown[1].meta, 'Unscheduled · Reminders off');
+  await surface.page.screenshot({ path: join(SCREENSHOTS, 'mini-panel-three-open.png') });
+
+  // The daily task is not due before tomorrow 08:00: refused, the line stays with its check enabled.
+  const fromSurface = () => statuses.filter((entry) => entry.from === rig.surfaceId).map((entry) => entry.request.text);
+  await surface.page.locator('.mini-check').first().click();
+  await waitUntil(() => fromSurface().includes('This occurrence is not due yet.'), 'the not-due text');
+  await surface.page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.mini-check')!.disabled);
+
+  // A plain task completes: a tick, then after 520 ms a fade of 180 ms, then the fresh list.
+  await surface.page.locator('.mini-check').nth(1).click();
+  await surface.page.waitForFunction(() => document.querySelectorAll('.mini-check.done').length === 1);
+  assert.equal(await surface.page.evaluate(() => document.querySelector('.mini-line.fading')), null, 'no fade before 520 ms');
+  await surface.page.clock.runFor(520);
+  await surface.page.waitForFunction(() => document.querySelector('.mini-line.fading') !== null);
+  surface.push('data-changed', null);
+  await surface.page.clock.runFor(180);
+  await waitUntil(async () => (await counters(surface.page))[0] === '2', 'the list without the completed task');
+  assert.deepEqual((await lines(surface.page)).map((line) => line.text), ['call mom', 'stretch']);
+  assert.ok(h.access.loadData().tasks.find((task) => task.text === 'water plants')?.done, 'completed in the document');
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
