@@ -128,12 +128,13 @@ export async function applyProductionSettings(): Promise<void> {
   if (role === 'surface') setState(config.state ?? 'panel', false);
   else setState('rail', false);
   void refreshProductionData();
+  void edgeCoach?.refresh();
 }
 
 // ---- texts
 
-// Each render takes one data view whole: the copy of its language, the keys' labels, the mini
-// panel, the coach and the placeholder.
+// Each render takes one data view whole: the copy of its language, the keys' labels and the mini
+// panel. The coach reads its own view.
 export function renderProductionData(view: EdgeCoachView & { tasks?: unknown }): void {
   const language = typeof view.resolvedLanguage === 'string' ? view.resolvedLanguage : 'en';
   page.copy = chooseCopy(page.messages, language) ?? EDGE_COPY_FALLBACK;
@@ -145,7 +146,6 @@ export function renderProductionData(view: EdgeCoachView & { tasks?: unknown }):
   }
   surfaceInput?.refreshSendBubble();
   miniPanel?.render(view);
-  edgeCoach?.apply(view);
 }
 
 // Read while the surface shows and no completion runs; a burst of changes costs one more read.
@@ -292,7 +292,7 @@ function listen(): void {
   channel.on('edge-bar-visibility', (visible) => {
     surface.classList.toggle('shown', visible === true);
     surfaceInput?.refreshSendBubble();
-    if (visible) { scheduleSurfaceHitRegionReport(); void refreshProductionData(); }
+    if (visible) { scheduleSurfaceHitRegionReport(); void refreshProductionData(); void edgeCoach?.refresh(); }
   });
   channel.on('edge-handle-armed', (armed) => { tab.classList.toggle('disarmed', armed !== true); });
   channel.on('edge-handle-focus', ({ x, y }) => {
@@ -304,7 +304,7 @@ function listen(): void {
       if (!revealTimer) scheduleHandleReveal();
     } else clearHandleHover();
   });
-  channel.on('data-changed', () => { void refreshProductionData(); });
+  channel.on('data-changed', () => { void refreshProductionData(); void edgeCoach?.refresh(); });
   channel.on('edge-drag-finished', () => setSurfaceDragging(false, { notifyMain: false }));
   channel.on('edge-voice-state', (state) => {
     page.voice = { active: state?.active === true, fromEdge: state?.fromEdge === true };
@@ -342,6 +342,7 @@ async function startProduction(): Promise<void> {
       onCompletionEnd: () => { void refreshProductionData(); },
     });
     void refreshProductionData();
+    void edgeCoach.refresh();
   }
   await frames();
   page.initialised = true;

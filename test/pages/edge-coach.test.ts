@@ -92,7 +92,7 @@ test('edge coach: with both bars the normal bar coaches, so the edge card stays 
   const rig = await openSurface(t, 'both');
   if (!rig) { t.skip('no Chromium found'); return; }
   const { h, page } = rig;
-  await h.until(() => h.named('data-view').length >= 1, 'the data read once the surface shows');
+  await h.until(() => h.named('data-view').length >= 2, 'the data reads');
   // The intro would come 850 ms after the read.
   await new Promise((resolve) => setTimeout(resolve, 1_500));
   assert.deepEqual(await coach(page), { shown: false, mode: 'intro', title: 'Prueba tu primer recordatorio', miniPanel: 'folded', placeholder: 'Ej.: agua en 1 min' });

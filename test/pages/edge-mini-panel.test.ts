@@ -50,14 +50,20 @@ test('edge mini panel: the counts and the two newest open reminders; a check tic
   await waitUntil(() => fromSurface().includes('This occurrence is not due yet.'), 'the not-due text');
   await surface.page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.mini-check')!.disabled);
 
-  // A plain task completes: a tick, then after 520 ms a fade of 180 ms, then the fresh list.
+  // A plain task completes: a tick, then after 520 ms a fade of 180 ms, then the fresh list. The
+  // page's clock stands still from here: only the test moves it.
+  await surface.page.clock.pauseAt(PAGE_TIME + 600_000);
   await surface.page.locator('.mini-check').nth(1).click();
   await surface.page.waitForFunction(() => document.querySelectorAll('.mini-check.done').length === 1);
+  await surface.page.clock.runFor(519);
   assert.equal(await surface.page.evaluate(() => document.querySelector('.mini-line.fading')), null, 'no fade before 520 ms');
-  await surface.page.clock.runFor(520);
+  await surface.page.clock.runFor(1);
   await surface.page.waitForFunction(() => document.querySelector('.mini-line.fading') !== null);
+  // A change meanwhile is drawn once the fade has ended.
   surface.push('data-changed', null);
-  await surface.page.clock.runFor(180);
+  await surface.page.clock.runFor(179);
+  assert.equal(await surface.page.evaluate(() => document.querySelector('.mini-line.fading') !== null), true, 'still fading');
+  await surface.page.clock.runFor(1);
   await waitUntil(async () => (await counters(surface.page))[0] === '2', 'the list without the completed task');
   assert.deepEqual((await lines(surface.page)).map((line) => line.text), ['call mom', 'stretch']);
   assert.ok(h.access.loadData().tasks.find((task) => task.text === 'water plants')?.done, 'completed in the document');
