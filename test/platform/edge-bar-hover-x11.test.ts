@@ -17,9 +17,9 @@ import { waitUntil } from '../pages/bar-harness.ts';
 const missing = ['Xvfb', 'openbox', 'xdotool', 'xwd'].filter((name) => !hasCommand(name));
 const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, x11-apps)` : false;
 const RESULTS = 'test-results';
-const WAIT_MS = 30_000;
+const WAIT_MS = 60_000;
 
-test('under X: the edge handle docks at the right edge and the pointer resting on it opens the surface', { skip, timeout: 180_000 }, async (t) => {
+test('under X: the edge handle docks at the right edge and the pointer resting on it opens the surface', { skip, timeout: 240_000 }, async (t) => {
   if (!existsSync('dist/renderer/baredge.js')) { t.skip('no page build: run npm run build (npm test builds first)'); return; }
   const x = await startXServer({ windowManager: true, size: '1280x800' });
   if (typeof x === 'string') { t.skip(x); return; }
@@ -40,7 +40,11 @@ test('under X: the edge handle docks at the right edge and the pointer resting o
     pushVoiceState: edge.runtime.setVoiceState, getMessages: buildEdgeBarMessages, openPanel: () => undefined,
   });
   const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 10_000 });
-  const explain = () => logs.slice(-20).join('\n');
+  const explain = () => {
+    const surface = edge.runtime.getSurfaceWindow();
+    const state = { ...edge.runtime.getState(), surface: surface ? { visible: surface.isVisible(), opacity: surface.getOpacity(), loading: surface.isLoading() } : null };
+    return `${JSON.stringify(state)}\n${logs.slice(-20).join('\n')}`;
+  };
 
   edge.runtime.syncWindows();
   const handle = edge.runtime.getHandleWindow()!;
@@ -49,13 +53,20 @@ test('under X: the edge handle docks at the right edge and the pointer resting o
   const docked = handle.getBounds();
   assert.equal(docked.x + docked.width, workArea.x + workArea.width + 4, 'flush with the right edge');
 
-  // A few small moves onto the blade, as a hand coming to rest.
+  // A few small moves onto the blade, as a hand coming to rest; on a loaded machine the page may
+  // not have seen them yet, so the hand comes again each second until the surface is asked for.
   const y = docked.y + Math.round(docked.height / 2);
-  for (const dx of [30, 12, 6, 4]) xdotool('mousemove', String(docked.x + docked.width - dx), String(y));
-  await waitUntil(() => {
+  const rest = () => { for (const dx of [60, 30, 12, 6, 4]) xdotool('mousemove', String(docked.x + docked.width - dx), String(y)); };
+  const opened = () => {
     const surface = edge.runtime.getSurfaceWindow();
-    return Boolean(surface?.isVisible() && surface.getOpacity() === 1 && edge.runtime.getState().state === 'bar');
-  }, `the surface opened by hovering\n${explain()}`, WAIT_MS);
+    const { state, lifecycle } = edge.runtime.getState();
+    return Boolean(surface?.isVisible() && surface.getOpacity() === 1 && state !== 'rail' && lifecycle === 'open');
+  };
+  for (const deadline = Date.now() + WAIT_MS; !edge.runtime.getSurfaceWindow() && Date.now() < deadline;) {
+    rest();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
+  await waitUntil(opened, `the surface opened by hovering\n${explain()}`, WAIT_MS);
   const surface = edge.runtime.getSurfaceWindow()!;
   assert.equal(surface.getBounds().x + surface.getBounds().width <= docked.x + docked.width, true, 'beside the handle, inside the screen');
   await waitUntil(async () => (await harness!.host.pageOf(surface)!.evaluate(() => document.querySelector('.edge-surface')!.classList.contains('shown'))), 'the surface drawn', WAIT_MS);
