@@ -37,6 +37,7 @@ import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from '.
 import { createScheduleEvaluation, hasScheduleClockTime } from './panel/schedule-evaluation.ts';
 import { createScheduleLabels } from './panel/schedule-labels.ts';
 import { createConfirmDialog } from './panel/confirm-dialog.ts';
+import { createQuickReminderJump } from './panel/quick-reminder-jump.ts';
 import { createScheduleEdit } from './panel/schedule-edit.ts';
 import { createTaskDetails } from './panel/task-details.ts';
 import { createTimezoneRelocation } from './panel/timezone-relocation.ts';
@@ -284,6 +285,7 @@ const relocation = createTimezoneRelocation({
 });
 Object.assign(features, relocation.features);
 relocation.wire();
+Object.assign(features, createQuickReminderJump({ doc: document, view: window, features, setActivePanelTab: (tab) => tabs.setActivePanelTab(tab) }).features);
 const frame = createFrameWiring({
   doc: document, view: window, state, features,
   closeCompactPanelNavigation: shell.closeCompactPanelNavigation,

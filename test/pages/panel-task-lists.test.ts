@@ -174,3 +174,22 @@ test('the lock tooltip, the lock lifting by itself, and the jump to a task with 
   await page.clock.runFor(1_300);
   assert.deepEqual(await highlighted(), []);
 });
+
+test('a quick reminder\'s policy badge jumps to the Quick reminders field, marks it a moment and focuses its switch', async (t) => {
+  const opened = await openLists(t);
+  if (!opened) return;
+  const { page } = opened;
+  // The field as the settings form holds it.
+  await page.evaluate(() => {
+    document.querySelector('[data-settings-section="reminders"] .settings-fields')!
+      .insertAdjacentHTML('afterbegin', '<label class="field"><input id="quickTaskRemindersEnabled" type="checkbox"></label>');
+  });
+  await rowOf(page, 'Buy oat milk').locator('[data-task-action="quick-settings"]').click();
+  const marked = () => page.evaluate(() => document.getElementById('quickTaskRemindersEnabled')!.closest('.field')!.classList.contains('is-jump-highlight'));
+  await waitUntil(marked, 'the field marked');
+  assert.deepEqual(await page.evaluate(() => [
+    (window as unknown as Scope).panelFrame.state.activePanelTab, document.activeElement?.id,
+    document.querySelector('[data-settings-section="reminders"]')!.classList.contains('is-open'),
+  ]), ['appearance', 'quickTaskRemindersEnabled', true]);
+  await waitUntil(async () => !(await marked()), 'the mark gone after 1.6 s');
+});
