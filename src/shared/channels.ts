@@ -471,7 +471,8 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   // The edge surface's mini panel completes the occurrence it shows and its coach schedules the note it
   // offers; only the panel edits or deletes.
   'edge-bar-surface': ['settings-save', 'data-view', 'task-edit-schedule', 'edge-task-complete', 'whisper-status', 'edge-bar-config', 'edge-open-with-panel', 'status-window-show'],
-  'edge-bar-handle': ['edge-bar-config', 'edge-open-with-panel'],
+  // The handle only reads its configuration: the surface alone changes settings, completes or hides.
+  'edge-bar-handle': ['edge-bar-config'],
   // The badge marks its own usage hint and nothing else of the settings.
   badge: ['usage-hint-mark'],
   'schedule-popup': ['task-add-scheduled'],

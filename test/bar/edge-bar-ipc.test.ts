@@ -120,9 +120,10 @@ test('edge open-with-panel while the compact bar is open switches it to the mini
   assert.equal(r.runtime.getState().state, 'panel');
   assert.ok(pushed(r.handle(), 'settings-changed').length > handleNotices, 'the handle reads its settings again');
   assert.ok(r.calls.includes('panelData'));
-  // Another page may not change it.
-  const refused = await r.router.dispatch('edge-open-with-panel', { enabled: false }, { windowId: 1, kind: 'panel' });
-  assert.deepEqual(refused, { ok: false, reason: 'sender_not_allowed' });
+  // Neither another page nor the handle may change it.
+  for (const sender of [{ windowId: 1, kind: 'panel' as const }, r.as(r.handle())]) {
+    assert.deepEqual(await r.router.dispatch('edge-open-with-panel', { enabled: false }, sender), { ok: false, reason: 'sender_not_allowed' });
+  }
   assert.equal(r.settings().edgeBarOpenWithPanel, true);
 });
 
