@@ -203,6 +203,12 @@ export function assembleCore(input: AssemblyInput) {
     reconcileOpenReminderWindowsAfterSyncImport: (tasks) => windowServices.reconcileRuntime.reconcileOpenReminderWindowsAfterSyncImport(tasks),
     requestReminderBadgeSync: (settings, options) => uiBridge.requestReminderBadgeSync(settings, options),
     state, ...timers,
+    getUiMessages: (settings) => settingsHelpers.getUiMessages(settings as never) as Readonly<Record<string, unknown>>,
+    policyNotices: [
+      () => { const bar = getBarWindow(); if (bar && !bar.isDestroyed()) bar.send('settings-changed', {}); },
+      () => notifyPanelDataChanged(),
+      () => windowServices.edgeBar.syncWindows(),
+    ],
   });
   const windowServices = assembleWindowServices({
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
@@ -401,7 +407,7 @@ export function assembleCore(input: AssemblyInput) {
     prepareBarPlacementDraft,
     beginBarAppearanceTransition: appearanceTransitions.beginBarAppearanceTransition,
     notifyPanelDataChanged,
-    syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_unavailable' }),
+    syncSharedReminderPolicy: (settings) => sync.sharedPolicy.queueSharedReminderPolicyUpdate(settings as Record<string, unknown>) as never,
   });
 
   const startupLifecycleRuntime = createStartupLifecycleRuntime({

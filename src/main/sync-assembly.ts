@@ -23,6 +23,7 @@ import { createSyncImportMergeRuntime } from '../sync/import-merge.ts';
 import { createSyncImportRuntime, type TitleReader } from '../sync/import-runtime.ts';
 import { createSyncBindingBridgeRuntime, type SyncBindingResetReason } from '../sync/binding-bridge.ts';
 import { createSyncStatusRefreshRuntime } from '../sync/status-refresh.ts';
+import { createSharedReminderPolicyRuntime } from '../sync/shared-policy.ts';
 import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../sync/missing-profile.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
@@ -97,6 +98,9 @@ export type SyncAssemblyInput = {
     | 'setSyncBridgeQueued' | 'setSyncBridgeInFlight' | 'setLastSyncDuePushDispatchAtNumber' | 'recentReminderSyncPushes'>;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
+  // The core's message table, and the windows that follow a changed shared policy.
+  getUiMessages: (settings: Record<string, unknown>) => Readonly<Record<string, unknown>>;
+  policyNotices: Array<() => unknown>;
   log: (line: string) => void;
   now: () => number;
 };
@@ -256,6 +260,16 @@ export function assembleSync(input: SyncAssemblyInput) {
       saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot),
     }),
   };
+  const sharedPolicy = createSharedReminderPolicyRuntime({
+    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never), readSettings,
+    getAccountOperationContext: client.getAccountOperationContext,
+    getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot() as never,
+    hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
+    isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
+    getAccountIdentity: client.getAccountIdentity,
+    updateBetaSyncReminderPolicy: client.updateBetaSyncReminderPolicy,
+    getUiMessages: input.getUiMessages, policyNotices: input.policyNotices,
+  });
   const statusRefresh = createSyncStatusRefreshRuntime({
     fetchSyncProfileStatus: client.fetchSyncProfileStatus,
     getAccountIdentity: client.getAccountIdentity,
@@ -280,6 +294,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     restoreSyncPendingWorkForAccount: bindingBridge.restoreSyncPendingWorkForAccount,
     scheduleSyncImportAfterRestore: bindingBridge.scheduleSyncImportAfterRestore,
     claimPendingDesktopSyncKeyTransferGrant: keyTransferRuntime.claimPendingDesktopSyncKeyTransferGrant,
+    reconcileSharedReminderPolicy: sharedPolicy.reconcileSharedReminderPolicy,
     buildBarStatusSnapshot: input.buildBarStatusSnapshot,
     now, log,
   });
@@ -287,7 +302,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh, sharedPolicy,
   };
 }
 

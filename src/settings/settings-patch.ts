@@ -6,7 +6,7 @@ import type { SettingsSaveResult } from '../shared/settings-messages.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from './bar-artwork-files.ts';
 import { BUNDLED_HANDLE_IMAGE } from '../shared/bar-artwork.ts';
 import { normalizeReminderDelivery } from './notification-settings.ts';
-import { reminderPoliciesEqual, reminderPolicyFromSettings } from './reminder-policy.ts';
+import { reminderPoliciesEqual, reminderPolicyFromSettings } from '../sync/reminder-policy.ts';
 import { sanitizeSettingsPatch } from './settings-keys.ts';
 
 type Settings = Record<string, unknown>;

@@ -158,7 +158,7 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       c.clearMissingRemoteSyncProfileConfirmation();
       let status: Records = answer.data;
       if (c.reconcileSharedReminderPolicy) {
-        await c.reconcileSharedReminderPolicy(status, isCurrent);
+        status = recordOf(await c.reconcileSharedReminderPolicy(status, isCurrent));
         if (!isCurrent()) return c.getCachedSyncSnapshot();
       }
       if (c.reconcileSharedReminderSummary) {

@@ -7,6 +7,7 @@ import {
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
 import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../../src/sync/missing-profile.ts';
+import { createSharedReminderPolicyRuntime, type SharedReminderPolicyCollaborators } from '../../src/sync/shared-policy.ts';
 import { createSyncStatusRefreshRuntime, type SyncStatusRefreshCollaborators } from '../../src/sync/status-refresh.ts';
 import { createSyncBindingBridgeRuntime, type SyncBindingBridgeCollaborators } from '../../src/sync/binding-bridge.ts';
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
@@ -187,4 +188,24 @@ export function createTestStatusRefresh(desktop: E2eeDesktop, overrides: Partial
     ...overrides,
   });
   return { ...runtime, restores, confirmation, bridge };
+}
+
+// The shared reminder policy of one test desktop; the windows' notices are counted.
+export function createTestSharedPolicy(desktop: E2eeDesktop, overrides: Partial<SharedReminderPolicyCollaborators> = {}) {
+  const notices: string[] = [];
+  const runtime = createSharedReminderPolicyRuntime({
+    loadData: () => desktop.document.loadData() as never,
+    saveData: (data) => desktop.document.saveData(data as never),
+    readSettings: desktop.readSettings,
+    getAccountOperationContext: desktop.client.getAccountOperationContext,
+    getCachedSyncSnapshot: desktop.snapshot,
+    hasSyncBindingChanged,
+    isSyncForcedLocalMode: () => desktop.snapshotRuntime.isSyncForcedLocalMode(),
+    getAccountIdentity: desktop.client.getAccountIdentity,
+    updateBetaSyncReminderPolicy: desktop.client.updateBetaSyncReminderPolicy,
+    getUiMessages: () => ({ accountSyncOperationCancelled: 'cancelled' }),
+    policyNotices: [() => notices.push('bar'), () => notices.push('panel')],
+    ...overrides,
+  });
+  return { ...runtime, notices };
 }
