@@ -47,6 +47,7 @@ import { createSettingsFormOperations } from './panel/settings-form-operations.t
 import { wireSettingsForm } from './panel/settings-wiring.ts';
 import { createSettingsDraft } from './panel/settings-draft.ts';
 import { createSettingsSave } from './panel/settings-save.ts';
+import { createSettingsFieldRules } from './panel/settings-field-rules.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
@@ -222,7 +223,11 @@ const save = createSettingsSave({
   reloadWithoutFill: refresh.reloadWithoutFill, closeWhisperPrepModal: voice.closeWhisperPrepModal,
   previewScheduledReminder: (settings) => featureWiring.previewScheduledReminder(settings),
 });
+const fieldRules = createSettingsFieldRules({ doc: document, state, t, tFormat });
 Object.assign(features, {
+  toggleCustomTimesState: fieldRules.toggleCustomTimesState, toggleForgetModeState: fieldRules.toggleForgetModeState,
+  renderCriticalSoundState: fieldRules.renderCriticalSoundState, toggleFocusModeState: fieldRules.toggleFocusModeState,
+  toggleNotificationStyleState: fieldRules.toggleNotificationStyleState,
   saveSettings: save.saveSettings, resetUsageTips: save.resetUsageTips, runNudgeTest: save.runNudgeTest, runCardTest: save.runCardTest,
 } satisfies PanelFeatures);
 wireSettingsForm({
@@ -358,7 +363,7 @@ queueMicrotask(startPanelPage);
 export const panelFrame = {
   channel, state, features, texts, clock, schedules, labels,
   showSettingsNotice, confirm: confirmDialog.confirm, markSettingsDraftDirty, renderStaticText, trapModalFocus, form,
-  collectDraftSettings: draft.collectDraftSettings, flashSaveButton: save.flashSaveButton,
+  collectDraftSettings: draft.collectDraftSettings, flashSaveButton: save.flashSaveButton, fieldRules,
   refreshData: refresh.refreshData, refreshPanelTaskData: refresh.refreshPanelTaskData,
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,

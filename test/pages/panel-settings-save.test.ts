@@ -134,3 +134,43 @@ test('the tips reset and the two tests tell their outcome and give their buttons
     assert.equal(await page.isDisabled(button), false);
   }
 });
+
+test('field rules: forgetting risk off disables the sound, the sound\'s name line, the reminder times, the card style line', async (t) => {
+  const opened = await openSavePanel(t);
+  if (!opened) return;
+  const { page } = opened;
+  const rules = (name: string) => page.evaluate((rule) => ((window as unknown as Scope).panelFrame.fieldRules as Record<string, () => void>)[rule](), name);
+  const set = (script: string) => page.evaluate(script);
+
+  await set(`document.getElementById('forgetModeEnabled').checked = false`);
+  await rules('toggleForgetModeState');
+  assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn')], [true, true]);
+  await set(`document.getElementById('forgetModeEnabled').checked = true`);
+  await rules('toggleForgetModeState');
+  assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn')], [false, false]);
+
+  for (const [draft, line] of [['/home/u/Sounds/bell.wav', 'Selected file: bell.wav'], ['', 'Default beep']]) {
+    await page.evaluate((path) => { (window as unknown as Scope).panelFrame.state.criticalSoundPathDraft = path; }, draft);
+    await rules('renderCriticalSoundState');
+    assert.equal(await page.textContent('#criticalSoundFileLabel'), line);
+  }
+
+  await set(`(() => {
+    const s = window.panelFrame.state; s.customTimesDraft = '09:00, 14:00';
+    document.getElementById('quickTaskRemindersEnabled').checked = true;
+    const interval = document.getElementById('interval'); interval.replaceChildren(new Option('Hourly', 'hourly'), new Option('Specific times', 'custom')); interval.value = 'custom';
+    document.getElementById('customTimes').value = '';
+  })()`);
+  await rules('toggleCustomTimesState');
+  assert.deepEqual([await page.inputValue('#customTimes'), await page.isDisabled('#customTimes'), await page.textContent('#customTimesHint')],
+    ['09:00, 14:00', false, 'Separate multiple times with commas: 09:00, 14:00, 17:00']);
+  await set(`document.getElementById('quickTaskRemindersEnabled').checked = false; document.getElementById('customTimes').value = '9, 093'`);
+  await rules('toggleCustomTimesState');
+  assert.deepEqual([await page.inputValue('#customTimes'), await page.evaluate(() => (window as unknown as Scope).panelFrame.state.customTimesDraft), await page.isVisible('#interval')],
+    ['', '9, 09:03', false]);
+
+  await set(`document.getElementById('notificationStyleMode').value = 'sync_with_bar'; window.panelFrame.state.barStyleDraft = 'classic';
+    const theme = document.getElementById('barTheme'); if (![...theme.options].some((o) => o.value === 'mica')) theme.append(new Option('Mica', 'mica')); theme.value = 'mica';`);
+  await rules('toggleNotificationStyleState');
+  assert.equal(await page.textContent('#notificationEffectiveStyle'), 'Current card style: Glass');
+});

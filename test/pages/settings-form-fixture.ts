@@ -19,7 +19,9 @@ const FIXTURE = `
   <label><input id="reminderDeliveryWindows" type="checkbox"> System notifications</label>
   <label>Times <input id="customTimes" type="text"></label>
   <label><input id="voiceEngineEnabled" type="checkbox"> Voice typing</label>
-  <div><button id="criticalSoundChooseBtn" type="button">Choose sound</button><button id="criticalSoundResetBtn" type="button">Reset</button><button id="criticalSoundTestBtn" type="button">Test</button></div>
+  <label><input id="forgetModeEnabled" type="checkbox"> Forgetting risk</label>
+  <p id="notificationEffectiveStyle"></p><p id="customTimesHint"></p>
+  <div id="criticalSoundPanel"><span id="criticalSoundFileLabel"></span><button id="criticalSoundChooseBtn" type="button">Choose sound</button><button id="criticalSoundResetBtn" type="button">Reset</button><button id="criticalSoundTestBtn" type="button">Test</button></div>
   <label><input id="startupEnabled" type="checkbox" checked> Launch on start <span id="startupStateLabel"></span></label>
   <label><input id="quickTaskRemindersEnabled" type="checkbox"> Quick reminders</label>
   <input id="edgeBarHandleOpacity" type="range" min="25" max="100" step="5" value="70">
