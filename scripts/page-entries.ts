@@ -25,6 +25,7 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/helper-menu.ts', output: 'helper-menu.js' },
   { source: 'src/renderer/overlay-tooltip.ts', output: 'overlay-tooltip.js' },
   { source: 'src/renderer/voice-status.ts', output: 'voice-status.js' },
+  { source: 'src/renderer/voice-model-menu.ts', output: 'voice-model-menu.js' },
   { source: 'src/renderer/bar-send-bubble.ts', output: 'bar-send-bubble.js' },
   { source: 'src/renderer/panel.ts', output: 'panel.js' },
   { source: 'src/renderer/feedback-conversation.ts', output: 'feedback-conversation.js' },

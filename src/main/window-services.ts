@@ -36,10 +36,9 @@ import { clamp } from '../bar/bar-window-state.ts';
 
 type Settings = Record<string, unknown>;
 
-// The voice model menu's page is not built yet.
 const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = {
   'helper-menu': 'helper-menu.html', 'overlay-tooltip': 'overlay-tooltip.html', 'schedule-window': 'schedule-popup.html',
-  'voice-status': 'voice-status.html',
+  'voice-status': 'voice-status.html', 'voice-model-menu': 'voice-model-menu.html',
 };
 const SEND_BUBBLE_PAGE = 'bar-send-bubble.html';
 

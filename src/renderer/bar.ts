@@ -17,6 +17,7 @@ import { createFocusState } from './bar/focus-state.ts';
 import { applyLabels, applyListening, readLabelState, refreshInputPlaceholders } from './bar/labels.ts';
 import { buildDefaultMeetingTitle, createMeetingControl } from './bar/meetings.ts';
 import { createVoiceCapture } from './bar/voice-capture.ts';
+import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
 import { applyWindowLayout, FREE_MIN_HEIGHT_PX, type LayoutVariables } from './bar/layout.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createReminderCues } from './bar/reminder-cues.ts';
@@ -124,7 +125,7 @@ function isIdleDimmingBlocked(): boolean {
     || active.value.length > 0
     || (document.hasFocus() && focused !== null && focused !== document.body && el.wrap.contains(focused))
     || coach?.isVisible() === true
-    || state.activeMeeting !== null || voice.isListening() || !el.voiceStatus.hidden || state.reminderSurfaceVisible || !el.temporaryHidePopup.hidden
+    || state.activeMeeting !== null || voice.isListening() || quickMenu?.isOpen() === true || !el.voiceStatus.hidden || state.reminderSurfaceVisible || !el.temporaryHidePopup.hidden
     || schedule.isOpen()
     || document.body.classList.contains('booting')
     || barClasses.some((name) => name.startsWith('remind') || name === 'saved' || name === 'dragging-window');
@@ -350,6 +351,18 @@ voice.onChange(() => {
   idleDimming.refresh();
 });
 for (const mic of [el.micBtn, el.taskbarMicBtn]) mic.addEventListener('click', () => { void voice.toggleVoiceNotes(); });
+const quickMenu = createVoiceModelQuickMenu({
+  anchors: [el.micBtn, el.taskbarMicBtn],
+  channel,
+  getText: t,
+  getSelectedModel: () => state.settings.whisperModel,
+  getHost: (anchor) => (anchor === el.taskbarMicBtn ? el.taskbarBar : el.bar),
+  getLocale: texts.getLanguage,
+  openOnClick: (anchor) => anchor === el.taskbarMicBtn && !voice.isListening(),
+  canOpen: () => !voice.isListening() && !voice.isStarting() && !schedule.isOpen() && !hidePopup.isOpen(),
+  onOpenChange: () => { tooltips.hideAllBarTooltips(); idleDimming.refresh(); },
+  onSelect: (model) => voice.selectQuickVoiceModel(model),
+});
 const meeting = createMeetingControl({
   t, channel,
   getActiveMeeting: () => state.activeMeeting,

@@ -11,6 +11,7 @@ import { createFocusClearing } from './bar/focus-state.ts';
 import { getMeetingForSurface } from './bar/labels.ts';
 import { buildTaskbarMeetingTitle, createMeetingControl } from './bar/meetings.ts';
 import { createVoiceCapture } from './bar/voice-capture.ts';
+import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
 import { createBarParserLoader } from './bar/parser-loader.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createReminderCues } from './bar/reminder-cues.ts';
@@ -460,6 +461,17 @@ only(el.pianoModeBtn, () => { tooltips.hideAllBarTooltips(); void togglePlacemen
 only(el.meetingBtn, () => { void meeting.toggleMeeting(); });
 only(el.pianoMeetingBtn, () => { void meeting.toggleMeeting(); });
 for (const button of [el.micBtn, el.pianoVoiceBtn]) only(button, runVoiceAction);
+createVoiceModelQuickMenu({
+  anchors: [el.micBtn, el.pianoVoiceBtn],
+  channel,
+  getText: t,
+  getSelectedModel: () => state.settings.whisperModel,
+  getHost: () => el.bar,
+  getLocale: texts.getLanguage,
+  canOpen: () => !listening() && !voice.isStarting() && !schedule.isOpen() && !hidePopup.isOpen(),
+  onOpenChange: () => tooltips.hideAllBarTooltips(),
+  onSelect: (model) => selectQuickVoiceModel(model),
+});
 
 // The helper button acts on the press. While listening it stops the dictation; during a meeting it
 // ends the meeting once confirmed; otherwise it opens or closes the helper menu.
