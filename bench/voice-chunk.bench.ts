@@ -1,14 +1,12 @@
 // One 25 s dictated chunk end to end: the bar's Base64 WAV through the page channel to the core's
 // transcription request and on to the stand-in speech server, against the same chunk posted to the
 // stand-in directly, in the same run (goal: the core's own share under 50 ms at the median).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import { createMemoryChannel } from '../src/platform/page-channel-memory.ts';
 import { encodeWav } from '../src/renderer/bar/voice-audio.ts';
 import { registerWhisperTranscribeIpcHandlers } from '../src/whisper/whisper-transcribe.ts';
 import type { WhisperServerHandle } from '../src/whisper/whisper-server.ts';
-import { startSpeech, STAND_IN_CLI, STAND_IN_SERVER } from '../test/whisper/speech-harness.ts';
+import { installStandInRelease, startSpeech } from '../test/whisper/speech-harness.ts';
 
 const ROUNDS = 20;
 const GOAL_MS = 50;
@@ -16,13 +14,7 @@ const quantile = (values: number[], q: number) => [...values].sort((a, b) => a -
 
 const cleanups: Array<() => unknown> = [];
 const speech = await startSpeech({ after: (fn) => cleanups.push(fn) }, { settings: { voiceCorrections: 'gogle=Google, tets=test' } });
-const dir = join(speech.root, 'releases', 'b41');
-mkdirSync(dir, { recursive: true });
-writeFileSync(join(dir, 'whisper-cli'), STAND_IN_CLI, { mode: 0o755 });
-writeFileSync(join(dir, 'whisper-server'), STAND_IN_SERVER, { mode: 0o755 });
-mkdirSync(join(speech.root, 'models'), { recursive: true });
-writeFileSync(join(speech.root, 'models', 'ggml-medium.bin'), Buffer.alloc(1000, 7));
-speech.setSettings({ whisperInstalledRevision: 'b41', whisperInstalled: true });
+installStandInRelease(speech);
 const server = await speech.drive(speech.speech.whisperPrepareRuntime.ensureWhisperServer()) as WhisperServerHandle;
 
 const router = createRequestRouter({ log: () => {} });

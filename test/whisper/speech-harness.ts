@@ -107,3 +107,15 @@ export async function startSpeech(t: { after: (fn: () => unknown) => void }, opt
   };
 }
 export type Speech = Awaited<ReturnType<typeof startSpeech>>;
+
+// An installed release of the stand-in programs with a medium model, as a finished preparation leaves it.
+export function installStandInRelease(speech: Speech, server: Buffer | string = STAND_IN_SERVER): string {
+  const dir = path.join(speech.root, 'releases', 'b41');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'whisper-cli'), STAND_IN_CLI, { mode: 0o755 });
+  fs.writeFileSync(path.join(dir, 'whisper-server'), server, { mode: 0o755 });
+  fs.mkdirSync(path.join(speech.root, 'models'), { recursive: true });
+  fs.writeFileSync(path.join(speech.root, 'models', 'ggml-medium.bin'), Buffer.alloc(1000, 7));
+  speech.setSettings({ whisperInstalledRevision: 'b41', whisperInstalled: true });
+  return dir;
+}

@@ -10,7 +10,7 @@ import type { RequestHandler } from '../../src/shared/channel-router.ts';
 import {
   applyVoiceCorrections, createWhisperTranscribeRuntime, normalizeTranscribeLanguage, parseVoiceCorrections, registerWhisperTranscribeIpcHandlers,
 } from '../../src/whisper/whisper-transcribe.ts';
-import { startSpeech, STAND_IN_CLI, STAND_IN_SERVER, type Speech } from './speech-harness.ts';
+import { installStandInRelease, startSpeech } from './speech-harness.ts';
 
 test('the language sent to the engine', () => {
   const cases: Array<[unknown, string]> = [
@@ -65,22 +65,12 @@ test('the request: no audio, too much audio, and text that is not Base64 are ref
   assert.deepEqual(heard, [8_388_608]);
 });
 
-async function installed(speech: Speech, { server = STAND_IN_SERVER as Buffer | string } = {}) {
-  const dir = join(speech.root, 'releases', 'b41');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'whisper-cli'), STAND_IN_CLI, { mode: 0o755 });
-  writeFileSync(join(dir, 'whisper-server'), server, { mode: 0o755 });
-  mkdirSync(join(speech.root, 'models'), { recursive: true });
-  writeFileSync(join(speech.root, 'models', 'ggml-medium.bin'), Buffer.alloc(1000, 7));
-  speech.setSettings({ whisperInstalledRevision: 'b41', whisperInstalled: true });
-  return dir;
-}
 const WAV = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(60, 3)]);
 const FAILING_SERVER = '#!/usr/bin/env node\nprocess.stderr.write("no server today\\n");\nprocess.exit(3);\n';
 
 test('a chunk goes to the local server when it runs', async (t) => {
   const speech = await startSpeech(t);
-  await installed(speech);
+  installStandInRelease(speech);
   const text = await speech.drive(speech.speech.whisperTranscribeRuntime.transcribeAudioBuffer(WAV, 'es-ES'));
   assert.match(text, /^stand-in heard \d+ bytes$/);
   assert.equal((speech.state.getWhisperServer() as { ready?: boolean } | undefined)?.ready, true);
@@ -88,7 +78,7 @@ test('a chunk goes to the local server when it runs', async (t) => {
 
 test('without a server the command-line program transcribes the chunk in our private temp folder and leaves nothing behind', async (t) => {
   const speech = await startSpeech(t);
-  const dir = await installed(speech, { server: FAILING_SERVER });
+  const dir = installStandInRelease(speech, FAILING_SERVER);
   const runtime = speech.speech.whisperTranscribeRuntime;
   assert.equal(await speech.drive(runtime.transcribeAudioBuffer(WAV, 'tr')), `stand-in cli heard ${WAV.length} bytes in tr`);
   const argv = JSON.parse(readFileSync(join(dir, 'cli-argv.json'), 'utf8')) as string[];
