@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
@@ -87,6 +88,10 @@ test('Save: the whole draft, start-at-login after it, the flash and the notice; 
   await page.click('#saveSettingsBtn');
   await waitUntil(async () => (await toast(page)) === 'Settings saved.', 'the saved notice');
   assert.equal(await page.textContent('#saveSettingsBtn'), 'Settings saved.');
+  mkdirSync('test-results/panel', { recursive: true });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.locator('#settingsActionBar').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/panel/settings-saved.png' });
   assert.equal(h.access.loadData().settings.barTheme, 'forest');
   assert.deepEqual(logins, [true]);
   assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty), false);

@@ -28,7 +28,6 @@ const FIXTURE = `
   <input id="edgeBarHideDelayMs" type="range" min="0" max="600" step="20" value="180"><span id="edgeBarHideDelayMsValue"></span>
   <label><input id="tipsEnabled" type="checkbox"> Tips</label><button id="tipsResetBtn" type="button">Show tips again</button>
   <button id="nudgeTestBtn" type="button">Test nudge</button><button id="cardTestBtn" type="button">Test card</button>
-  <button id="saveSettingsBtn" type="button">Save Settings</button>
   <button id="quitAppBtn" type="button">Quit App</button>
 </section>`;
 
