@@ -443,6 +443,7 @@ export function assembleCore(input: AssemblyInput) {
         buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
         keyTransfer: sync.keyTransferRuntime,
         bridge: { ...sync.bridgeRuntime, importTasksFromSync: () => sync.importRuntime.importTasksFromSync() },
+        resetReminderSummary: () => sync.sharedSummary.resetSharedReminderSummary() as never,
         feedback: sync.client,
         now,
       }),

@@ -43,6 +43,8 @@ export type PanelDataWiring = {
     exportPendingTasksToSync: NonNullable<ForwardingCollaborators['exportPendingTasksToSync']>;
     importTasksFromSync: NonNullable<ForwardingCollaborators['importTasksFromSync']>;
   };
+  // The reset of the profile's reminder statistics on all devices.
+  resetReminderSummary: NonNullable<ForwardingCollaborators['resetReminderSummary']>;
   // The account service client's ticket operations.
   feedback: FeedbackClient;
   now: () => number;
@@ -77,6 +79,7 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     withSyncDeletesQueued: w.bridge.withSyncDeletesQueued,
     exportPendingTasksToSync: w.bridge.exportPendingTasksToSync,
     importTasksFromSync: w.bridge.importTasksFromSync,
+    resetReminderSummary: w.resetReminderSummary,
     listFeedbackTickets: w.feedback.listFeedbackTickets,
     getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
     submitFeedbackTicket: w.feedback.submitFeedbackTicket,

@@ -24,6 +24,7 @@ import { createSyncImportRuntime, type TitleReader } from '../sync/import-runtim
 import { createSyncBindingBridgeRuntime, type SyncBindingResetReason } from '../sync/binding-bridge.ts';
 import { createSyncStatusRefreshRuntime } from '../sync/status-refresh.ts';
 import { createSharedReminderPolicyRuntime } from '../sync/shared-policy.ts';
+import { createSharedReminderSummaryRuntime } from '../sync/shared-summary.ts';
 import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../sync/missing-profile.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
@@ -270,6 +271,15 @@ export function assembleSync(input: SyncAssemblyInput) {
     updateBetaSyncReminderPolicy: client.updateBetaSyncReminderPolicy,
     getUiMessages: input.getUiMessages, policyNotices: input.policyNotices,
   });
+  const sharedSummary = createSharedReminderSummaryRuntime({
+    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
+    getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot() as never,
+    captureDesktopSyncBindingContext: keyTransferRuntime.captureDesktopSyncBindingContext,
+    importBetaSyncReminderActivity: client.importBetaSyncReminderActivity,
+    fetchBetaSyncReminderActivitySummary: client.fetchBetaSyncReminderActivitySummary,
+    resetBetaSyncReminderActivitySummary: client.resetBetaSyncReminderActivitySummary,
+    notifyPanelDataChanged: input.notifyPanelDataChanged, now,
+  });
   const statusRefresh = createSyncStatusRefreshRuntime({
     fetchSyncProfileStatus: client.fetchSyncProfileStatus,
     getAccountIdentity: client.getAccountIdentity,
@@ -295,6 +305,8 @@ export function assembleSync(input: SyncAssemblyInput) {
     scheduleSyncImportAfterRestore: bindingBridge.scheduleSyncImportAfterRestore,
     claimPendingDesktopSyncKeyTransferGrant: keyTransferRuntime.claimPendingDesktopSyncKeyTransferGrant,
     reconcileSharedReminderPolicy: sharedPolicy.reconcileSharedReminderPolicy,
+    reconcileSharedReminderSummary: sharedSummary.reconcileSharedReminderSummary,
+    getSharedSummaryResetState: sharedSummary.getSharedSummaryResetState,
     buildBarStatusSnapshot: input.buildBarStatusSnapshot,
     now, log,
   });
@@ -302,7 +314,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh, sharedPolicy,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh, sharedPolicy, sharedSummary,
   };
 }
 

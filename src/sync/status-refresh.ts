@@ -166,7 +166,7 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
           const reset = c.getSharedSummaryResetState?.() ?? { inFlight: false, generation: resetGeneration };
           return isCurrent() && !reset.inFlight && reset.generation === resetGeneration;
         };
-        await c.reconcileSharedReminderSummary(status, summaryCurrent);
+        status = recordOf(await c.reconcileSharedReminderSummary(status, summaryCurrent));
         if (!isCurrent()) return c.getCachedSyncSnapshot();
       }
       const unlocked = await claimWhileLocked(status, isCurrent);

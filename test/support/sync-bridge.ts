@@ -8,6 +8,7 @@ import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
 import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../../src/sync/missing-profile.ts';
 import { createSharedReminderPolicyRuntime, type SharedReminderPolicyCollaborators } from '../../src/sync/shared-policy.ts';
+import { createSharedReminderSummaryRuntime, type SharedReminderSummaryCollaborators } from '../../src/sync/shared-summary.ts';
 import { createSyncStatusRefreshRuntime, type SyncStatusRefreshCollaborators } from '../../src/sync/status-refresh.ts';
 import { createSyncBindingBridgeRuntime, type SyncBindingBridgeCollaborators } from '../../src/sync/binding-bridge.ts';
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
@@ -208,4 +209,20 @@ export function createTestSharedPolicy(desktop: E2eeDesktop, overrides: Partial<
     ...overrides,
   });
   return { ...runtime, notices };
+}
+
+// The shared reminder summary of one test desktop.
+export function createTestSharedSummary(desktop: E2eeDesktop, overrides: Partial<SharedReminderSummaryCollaborators> = {}) {
+  return createSharedReminderSummaryRuntime({
+    loadData: () => desktop.document.loadData() as never,
+    saveData: (data) => desktop.document.saveData(data as never),
+    getCachedSyncSnapshot: desktop.snapshot,
+    captureDesktopSyncBindingContext: desktop.transfer.captureDesktopSyncBindingContext,
+    importBetaSyncReminderActivity: desktop.client.importBetaSyncReminderActivity,
+    fetchBetaSyncReminderActivitySummary: desktop.client.fetchBetaSyncReminderActivitySummary,
+    resetBetaSyncReminderActivitySummary: desktop.client.resetBetaSyncReminderActivitySummary,
+    notifyPanelDataChanged: () => desktop.notices.push('panel'),
+    now: desktop.now,
+    ...overrides,
+  });
 }
