@@ -11,6 +11,7 @@ import { chooseCopy, EDGE_COPY_FALLBACK, lookupText, readTaskMetaCopy, type Copy
 import { startSurfaceInput } from './edge/surface-input.ts';
 import { startEdgeCoach, type EdgeCoachView } from './edge/coach-host.ts';
 import { createMiniPanel } from './edge/mini-panel.ts';
+import { startToolKeys } from './edge/tool-keys.ts';
 import { createEdgeOverviewRefresh } from '../scheduling/edge-overview.ts';
 
 type Settings = Partial<EdgeBarSettings>;
@@ -28,6 +29,8 @@ const grip = $('.edge-grip');
 const compact = $('.edge-compact');
 const scheduleKey = $('.edge-tool-schedule');
 const voiceKey = $('.edge-tool-voice');
+const panelKey = $('.edge-tool-panel');
+const toggleKey = $('.edge-tool-toggle');
 
 const page = {
   settings: null as Settings | null,
@@ -45,6 +48,11 @@ const channel: PageChannel | null = production ? connectPageChannel() : null;
 const notify = (name: Parameters<PageChannel['send']>[0], payload: unknown) => channel?.send(name, payload as never);
 const listening = () => page.voice.active && page.voice.fromEdge;
 let edgeCoach: ReturnType<typeof startEdgeCoach> | null = null;
+// The toggle's label comes from the built-in table until the first render chooses a copy.
+const tools = startToolKeys({
+  channel, keys: [scheduleKey, voiceKey, panelKey, toggleKey], tip: $('.edge-tool-tip'), panelKey, toggleKey, voiceKey,
+  text: (key) => lookupText(page.copy, key), page, setState: (state, notifyMain) => setState(state, notifyMain),
+});
 
 export function getScreenAnchor(element: Element): ScreenAnchor {
   const box = element.getBoundingClientRect();
@@ -139,11 +147,8 @@ export function renderProductionData(view: EdgeCoachView & { tasks?: unknown }):
   const language = typeof view.resolvedLanguage === 'string' ? view.resolvedLanguage : 'en';
   page.copy = chooseCopy(page.messages, language) ?? EDGE_COPY_FALLBACK;
   root.lang = language;
-  for (const [key, name] of [[scheduleKey, 'schedule'], [voiceKey, 'voice']] as const) {
-    const label = lookupText(page.copy, name);
-    key.title = label;
-    key.setAttribute('aria-label', label);
-  }
+  for (const [key, name] of [[scheduleKey, 'schedule'], [voiceKey, 'voice'], [panelKey, 'panel']] as const) tools.setToolLabel(key, lookupText(page.copy, name));
+  tools.updatePanelToggleUi(page.state);
   surfaceInput?.refreshSendBubble();
   miniPanel?.render(view);
 }
@@ -171,6 +176,7 @@ export function setState(state: EdgeBarState, notifyMain = true): void {
   root.dataset.state = state;
   surface.classList.toggle('revealed', state !== 'rail');
   surface.classList.toggle('with-panel', state === 'panel');
+  tools.updatePanelToggleUi(state);
   scheduleSurfaceHitRegionReport();
   if (state !== 'rail') {
     setTimeout(() => { if (page.state === state) input.focus(); }, state === 'bar' ? 180 : 220);

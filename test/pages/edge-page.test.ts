@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildEdgeBarMessages } from '../../src/bar/edge-bar-ipc.ts';
 import { openOverlayHarness } from './overlay-harness.ts';
 
 const SCREENSHOTS = join('test-results', 'edge-pages');
@@ -227,5 +228,49 @@ test('edge handle on the top edge: each style hangs from the screen edge; a pict
   await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.handle-picture')!.style.transform.includes('rotate(90deg)'));
   await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.handle-picture')!.complete);
   await page.screenshot({ path: join(SCREENSHOTS, 'handle-picture-top.png') });
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge surface keys: labels follow the data language; the mini panel toggle stores its choice, or comes back when it cannot be stored', { skip: SKIP }, async (t) => {
+  const view = { tasks: [], settings: {}, resolvedLanguage: 'es', activeMeeting: null };
+  const stored = { reply: { ok: true, openWithPanel: true } as Record<string, unknown> };
+  const h = await openOverlayHarness(t, {
+    screenshots: SCREENSHOTS,
+    requests: {
+      'edge-bar-config': { ok: true, settings: { ...BASE, openWithPanel: false }, state: 'bar', messages: buildEdgeBarMessages() },
+      'data-view': () => view,
+      'edge-open-with-panel': () => stored.reply,
+    },
+    notices: NOTICES as never,
+  });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 420 });
+  await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
+  push('edge-bar-visibility', true);
+  const labels = () => page.evaluate(() => ['schedule', 'voice', 'panel', 'toggle'].map((name) => document.querySelector(`.edge-tool-${name}`)!.getAttribute('aria-label')));
+  const expected: Record<string, string[]> = {
+    es: ['Recordatorio programado', 'Nota de voz', 'Centro de recordatorios / Ajustes', 'Abrir minipanel'],
+    tr: ['Zamanlı hatırlatma', 'Sesli not', 'Pano / Ayarlar', 'Mini paneli aç'],
+    en: ['Scheduled reminder', 'Voice note', 'Reminder Center / Settings', 'Open mini panel'],
+  };
+  for (const language of ['es', 'tr', 'en']) {
+    view.resolvedLanguage = language;
+    push('data-changed', null);
+    await page.waitForFunction((lang) => document.documentElement.lang === lang, language);
+    assert.deepEqual(await labels(), expected[language], language);
+  }
+  const state = () => page.evaluate(() => document.documentElement.dataset.state);
+  await page.locator('.edge-tool-toggle').click();
+  await h.until(() => h.named('edge-open-with-panel').length === 1, 'the choice stored');
+  assert.deepEqual([h.named('edge-open-with-panel')[0].payload, await state(), (await labels())[3]], [{ enabled: true }, 'panel', 'Close mini panel']);
+  stored.reply = { ok: false, reason: 'internal_error' };
+  await page.locator('.edge-tool-toggle').click();
+  await h.until(() => h.named('edge-open-with-panel').length === 2, 'the second choice');
+  await page.waitForFunction(() => document.documentElement.dataset.state === 'panel');
+  assert.equal((await labels())[3], 'Close mini panel', 'not stored: the mini panel comes back');
+  assert.deepEqual(h.named('edge-set-state'), [], 'the toggle never sets the core state itself');
+  await page.locator('.edge-tool-panel').hover();
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.edge-tool-tip')!.textContent === 'Reminder Center / Settings' && !document.querySelector<HTMLElement>('.edge-tool-tip')!.hidden);
+  await page.screenshot({ path: join(SCREENSHOTS, 'surface-panel-keys-en.png') });
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
