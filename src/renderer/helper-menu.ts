@@ -4,6 +4,7 @@ import type { HelperAction, HelperMenuState } from '../shared/overlay-states.ts'
 import { createHelperMenuBridge, type HelperMenuBridge } from './helper-menu-bridge.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { connectPageChannel } from './lib/channel.ts';
+import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
 
 type Tool = 'meeting' | 'mic' | 'mode' | 'hide' | 'schedule' | 'panel';
 const ACTIONS: Record<Tool, HelperAction> = {
@@ -18,6 +19,12 @@ const COLOURS: Array<[key: keyof HelperMenuState['theme'], property: string, opa
   ['buttonStroke', '--button-stroke', false], ['meetingBg', '--meeting-bg', true], ['meetingBorder', '--meeting-border', true],
   ['meetingStroke', '--meeting-stroke', false], ['micBg', '--mic-bg', true], ['micBorder', '--mic-border', true], ['micStroke', '--mic-stroke', false],
 ];
+
+// The quick menu's locale keys, read from the labels the bar sent with the strip's state.
+const VOICE_LABELS: Record<string, keyof HelperMenuState['voiceModel']['labels']> = {
+  voiceQuickSmall: 'small', voiceQuickMedium: 'medium', voiceQuickLarge: 'large', voiceQuickPurpose: 'purpose',
+  voiceQuickReady: 'ready', voiceQuickNeedsSetup: 'needsSetup', voiceQuickSelected: 'selected',
+};
 
 const ALPHA_NOTATION = /^\s*(rgb|hsl)a\(\s*([^,\s/)]+)\s*[,\s]\s*([^,\s/)]+)\s*[,\s]\s*([^,\s/)]+)\s*[,/]\s*[^)]*\)\s*$/i;
 
@@ -34,6 +41,7 @@ function start(): void {
   for (const button of strip.querySelectorAll<HTMLButtonElement>('.tool')) buttons.set(button.dataset.tool as Tool, button);
   const bridge: HelperMenuBridge = createHelperMenuBridge(connectPageChannel());
   let hover: 'unknown' | 'inside' | 'outside' = 'unknown';
+  let current: HelperMenuState | null = null;
   let tooltipFor: HTMLButtonElement | null = null;
   const ignore = () => undefined;
 
@@ -54,6 +62,7 @@ function start(): void {
 
   function render(state: HelperMenuState): void {
     hover = 'unknown';
+    current = state;
     document.documentElement.lang = state.locale || 'en';
     const piano = state.mode === 'piano';
     strip.classList.toggle('piano', piano);
@@ -88,6 +97,21 @@ function start(): void {
   }
 
   bridge.onState(render);
+  // The microphone offers the speech models; a choice goes to the bar through the core.
+  const mic = buttons.get('mic')!;
+  createVoiceModelQuickMenu({
+    anchors: [mic],
+    channel: connectPageChannel(),
+    getText: (key) => (VOICE_LABELS[key] ? current?.voiceModel.labels[VOICE_LABELS[key]] ?? '' : ''),
+    getSelectedModel: () => current?.voiceModel.selectedModel,
+    getHost: () => strip,
+    getVariant: () => (current?.mode !== 'piano' ? 'classic' : current.styleName === 'pianoLight' ? 'piano-light' : 'piano-dark'),
+    getLocale: () => current?.locale,
+    openOnClick: () => current?.recording !== true,
+    canOpen: () => current?.recording !== true && !mic.hidden,
+    onOpenChange: () => hideTooltip(),
+    onSelect: (model) => bridge.selectVoiceModel(model),
+  });
   for (const [tool, button] of buttons) {
     const show = () => showTooltip(button);
     button.addEventListener('pointerenter', show);

@@ -101,3 +101,24 @@ test('the free bar\'s microphone: the menu opens after 180 ms of rest, stays whi
   assert.deepEqual([settings.voiceEngine, settings.whisperModel], ['whisper', 'large']);
   assert.equal(hides, 1, 'the core hid the window itself for the choice');
 });
+
+test('the helper menu\'s microphone: a click opens the models with the bar\'s labels instead of dictating; the choice goes to the bar', { skip: built ? false : 'the pages are not built (npm run build)' }, async (t) => {
+  const availability = { voiceEngine: 'whisper', selectedModel: 'medium', models: { small: { installed: true }, medium: { installed: true }, large: { installed: false } } };
+  const h = await openOverlayHarness(t, {
+    screenshots: SCREENSHOTS,
+    requests: { 'overlay-tooltip-show': { open: true }, 'overlay-tooltip-hide': { open: false }, 'voice-model-availability': availability, 'voice-model-menu-show': { open: true }, 'voice-model-menu-hide': { open: false } },
+    notices: ['helper-menu-action', 'helper-menu-model'],
+  });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push } = await h.open('helper-menu', 'helper-menu.html', { width: 120, height: 44 });
+  push('helper-menu-state', { mode: 'piano', styleName: 'pianoLight', voiceEnabled: true, locale: 'es', titles: { mic: 'Dictar' }, voiceModel: { selectedModel: 'medium', labels: { small: 'Whisper Small (Ligero)', ready: 'Listo' } } });
+  await page.waitForFunction(() => !document.querySelector<HTMLElement>('.strip')!.hidden);
+  await page.locator('[data-tool="mic"]').click();
+  await h.until(() => h.named('voice-model-menu-show').length === 1, 'the menu asked for');
+  const state = h.named('voice-model-menu-show')[0].payload as { variant: string; locale: string; labels: Record<string, string> };
+  assert.deepEqual([state.variant, state.locale, state.labels.small, state.labels.ready, state.labels.medium], ['piano-light', 'es', 'Whisper Small (Ligero)', 'Listo', 'Whisper Medium']);
+  assert.deepEqual(h.named('helper-menu-action'), [], 'the click opened the menu and started nothing');
+  push('voice-model-selected', 'small');
+  await h.until(() => h.named('helper-menu-model').length === 1, 'the choice sent on');
+  assert.deepEqual(h.named('helper-menu-model')[0].payload, { model: 'small' });
+});
