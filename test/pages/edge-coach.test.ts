@@ -75,6 +75,7 @@ test('edge coach: in the edge-only mode the intro opens the tall surface; the ex
   await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.first-reminder-coach-primary')!.disabled);
   assert.equal((await coach(page)).mode, 'unscheduled');
   schedule.ok = true;
+  const statesBefore = h.named('edge-set-state').length;
   await page.locator('.first-reminder-coach-primary').click();
   await h.until(() => h.named('status-window-show').length === 2, 'the ready status');
   const ready = h.named('status-window-show')[1].payload as { text: string; holdMs: number };
@@ -83,8 +84,10 @@ test('edge coach: in the edge-only mode the intro opens the tall surface; the ex
   assert.deepEqual(edits.map((edit) => [edit.id, edit.schedule.type, /^\d\d:\d\d$/.test(edit.schedule.time)]), [[7, 'once', true], [7, 'once', true]]);
   await h.until(() => h.named('settings-save').some((e) => (e.payload as { firstReminderCoachState?: string }).firstReminderCoachState === 'completed'), 'completed stored');
   await page.waitForFunction(() => document.querySelector<HTMLElement>('.first-reminder-coach')!.hidden);
-  await h.until(() => h.named('edge-set-state').at(-1)!.payload === 'bar', 'back to the compact bar the card opened from');
-  assert.equal((await coach(page)).miniPanel, 'folded', 'the mini panel is back, folded with the compact bar');
+  // The surface may hide itself a moment later, the input being empty: the return is the first state asked.
+  await h.until(() => h.named('edge-set-state').length > statesBefore, 'a state after the card went');
+  assert.equal(h.named('edge-set-state')[statesBefore].payload, 'bar', 'back to the compact bar the card opened from');
+  assert.equal(await page.evaluate(() => document.querySelector<HTMLElement>('.edge-mini-panel')!.hidden), false, 'the mini panel is back');
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
 
