@@ -61,7 +61,19 @@ export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.n
     const parts = getScheduleZonedParts(instant, zone);
     return parts ? `${pad2(parts.hour)}:${pad2(parts.minute)}` : '';
   }
-  const getScheduleTodayDateKey = (zone: unknown) => getScheduleDateKeyInTimeZone(undefined, zone);
+  // A list's drawing asks for today in the same few zones for every line: each zone's day is read
+  // once a second.
+  const todayKeys = new Map<string, { second: number; key: string }>();
+  function getScheduleTodayDateKey(zone: unknown): string {
+    const name = typeof zone === 'string' ? zone : '';
+    const second = Math.floor(now() / 1000);
+    const known = todayKeys.get(name);
+    if (known?.second === second) return known.key;
+    if (todayKeys.size >= FORMATTER_LIMIT) todayKeys.clear();
+    const key = getScheduleDateKeyInTimeZone(undefined, zone);
+    todayKeys.set(name, { second, key });
+    return key;
+  }
   const getScheduleTomorrowDateKey = (zone: unknown) => addDaysToDateKey(getScheduleTodayDateKey(zone), 1) ?? '';
 
   function parseLocalRemindAtValue(text: unknown): Date | null {

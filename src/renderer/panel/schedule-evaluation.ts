@@ -114,7 +114,19 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return anchor;
   }
 
+  // A drawing asks for a task's due instant several times (badges, overdue, order, lock): it is
+  // worked out once a second for the same task record.
+  const dueDates = new WeakMap<Task, { second: number; due: Date | null }>();
   function getScheduleDueDate(task: Task): Date | null {
+    const second = Math.floor(now() / 1000);
+    const known = dueDates.get(task);
+    if (known?.second === second) return known.due && new Date(known.due.getTime());
+    const due = findScheduleDueDate(task);
+    dueDates.set(task, { second, due });
+    return due && new Date(due.getTime());
+  }
+
+  function findScheduleDueDate(task: Task): Date | null {
     const snoozed = snoozedInstant(task);
     if (snoozed) return snoozed;
     const schedule = normalizeTaskSchedule(task.schedule);
