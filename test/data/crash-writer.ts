@@ -13,4 +13,6 @@ const save = mode === 'store'
   ? (seq: number) => store.saveData({ ...buildDefaultData(), ...makeCrashDoc(seq) })
   : (seq: number) => writeJsonAtomic({ fs, filePath, value: makeCrashDoc(seq) });
 process.stdout.write('ready\n');
-for (let seq = Number(start); ; seq += 1) save(seq);
+save(Number(start));
+process.stdout.write('saved\n');
+for (let seq = Number(start) + 1; ; seq += 1) save(seq);
