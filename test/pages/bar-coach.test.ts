@@ -23,12 +23,18 @@ async function openCoachBar(t: TestContext, { fakeTimers = true, barStyle = 'mic
     if (page === 'bar2') data.settings.placementMode = 'bottom';
   });
   const bar = await h.open({ width: 460, height: page === 'bar2' ? 40 : 92 }, async (p) => {
-    if (fakeTimers) await p.clock.install({ time: NOW });
+    // Paused from the start, so the page's time moves only when the test says, however slow the machine.
+    if (fakeTimers) { await p.clock.install({ time: NOW }); await p.clock.pauseAt(NOW + 1); }
     else await p.clock.setFixedTime(NOW);
     await setPageZone(p, 'Europe/Berlin');
   }, `${page}.html`);
-  await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
-  if (fakeTimers) await bar.page.clock.pauseAt(await bar.page.evaluate(() => Date.now() + 100));
+  if (fakeTimers) {
+    for (let waited = 0; !bar.notices.includes('ready'); waited += 1) {
+      if (waited > 2_000) throw new Error('no renderer-ready notice');
+      await bar.page.clock.runFor(5);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } else await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
   return { h, bar };
 }
 
