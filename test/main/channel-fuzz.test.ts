@@ -151,7 +151,9 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
   assert.ok(record.ok === true || stateReplies.has(name), `${what}: ${JSON.stringify(record).slice(0, 120)}`);
 }
 
-test('every request, sent hostile payloads from an allowed and a forbidden window, answers a result record (notices alike throw nothing); the core goes on, no task lost', async (t) => {
+// Some ten thousand frames, many of them megabyte strings or nesting ten thousand deep: well past
+// the run's per-test bound on a loaded machine.
+test('every request, sent hostile payloads from an allowed and a forbidden window, answers a result record (notices alike throw nothing); the core goes on, no task lost', { timeout: 900_000 }, async (t) => {
   const { host, hub, stored, logs } = await assembledCore(t);
   // Work a request leaves behind (a card shown later) may fail with nobody waiting on it.
   const unhandled: unknown[] = [];
