@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { Sender } from '../../src/shared/channels.ts';
 import { waitUntil } from './bar-harness.ts';
 import { openEdgeRelayRig } from './edge-relay-rig.ts';
+import { openOverlayHarness } from './overlay-harness.ts';
+import { buildEdgeBarMessages } from '../../src/bar/edge-bar-ipc.ts';
 
 const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
 const SCREENSHOTS = join('test-results', 'edge-pages');
@@ -67,5 +69,56 @@ test('edge mini panel: the counts and the two newest open reminders; a check tic
   await waitUntil(async () => (await counters(surface.page))[0] === '2', 'the list without the completed task');
   assert.deepEqual((await lines(surface.page)).map((line) => line.text), ['call mom', 'stretch']);
   assert.ok(h.access.loadData().tasks.find((task) => task.text === 'water plants')?.done, 'completed in the document');
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge mini panel refusals: each keeps the line, enables its check again and says why; a task done elsewhere meanwhile fades as a success', { skip: SKIP }, async (t) => {
+  const tasks = [
+    { id: 4, text: 'pagar el alquiler', done: false, schedule: { type: 'once', date: '2026-03-02', time: '09:30' }, remindAt: '2026-03-02 09:30' },
+    { id: 3, text: 'llamar a mamá', done: false },
+  ];
+  const view = { tasks, settings: { interval: 'every2' }, resolvedLanguage: 'es', activeMeeting: null };
+  const answer = { reply: null as unknown };
+  const h = await openOverlayHarness(t, {
+    screenshots: SCREENSHOTS,
+    requests: {
+      'edge-bar-config': { ok: true, settings: { edge: 'right', colorPreset: 'gece', appearance: 'light', mode: 'both' }, state: 'panel', messages: buildEdgeBarMessages() },
+      'data-view': () => view,
+      'status-window-show': { ok: true },
+      'edge-task-complete': () => { if (answer.reply === 'throw') throw new Error('disk full'); return answer.reply; },
+    },
+  });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 420 });
+  push('edge-bar-visibility', true);
+  await waitUntil(async () => (await lines(page)).length === 2, 'two lines');
+  assert.deepEqual(await counters(page), ['2', '1'], 'the reminder of 2 March is past');
+  assert.equal((await lines(page))[1].meta, 'Sin horario · Cada 2 horas');
+  await page.screenshot({ path: join(SCREENSHOTS, 'mini-panel-two-open-es-light.png') });
+
+  const refusals: Array<[reply: unknown, text: string]> = [
+    [{ ok: false, reason: 'recurring_occurrence_not_due' }, 'Esta repetición aún no ha llegado.'],
+    [{ ok: false, reason: 'occurrence_changed' }, 'El recordatorio cambió. La lista se actualizó.'],
+    [{ ok: false, reason: 'not_found' }, 'El recordatorio cambió. La lista se actualizó.'],
+    ['throw', 'No se pudo completar el recordatorio. Puedes intentarlo de nuevo.'],
+  ];
+  for (const [reply, text] of refusals) {
+    answer.reply = reply;
+    const shown = h.named('status-window-show').length;
+    await page.locator('.mini-check').first().click();
+    await h.until(() => h.named('status-window-show').length === shown + 1, `the text for ${JSON.stringify(reply)}`);
+    assert.equal((h.named('status-window-show').at(-1)!.payload as { text: string }).text, text);
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.mini-check')!.disabled && !document.querySelector('.mini-line.completing'));
+    assert.deepEqual((await lines(page)).map((line) => line.text), ['pagar el alquiler', 'llamar a mamá']);
+  }
+  const sent = h.named('edge-task-complete').map((entry) => entry.payload as { id: number; occurrenceKey: string });
+  assert.deepEqual([sent.length, sent[0].id, JSON.parse(sent[0].occurrenceKey)[0]], [4, 4, 'once']);
+
+  answer.reply = { ok: true, unchanged: true };
+  await page.locator('.mini-check').nth(1).click();
+  await page.waitForFunction(() => document.querySelector('.mini-line.fading .mini-check.done') !== null);
+  view.tasks = [tasks[0]];
+  await waitUntil(async () => (await lines(page)).length === 1, 'the list without it');
+  await page.screenshot({ path: join(SCREENSHOTS, 'mini-panel-one-open-es-light.png') });
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
