@@ -18,17 +18,20 @@ export function startToolKeys(c: {
   page: { state: EdgeBarState; settings: { openWithPanel?: boolean } | null };
   setState: (state: EdgeBarState, notifyMain: boolean) => void;
 }) {
-  function hideTip(): void { c.tip.hidden = true; }
+  // The key the strip names: another key losing the focus meanwhile leaves it up.
+  let named: HTMLElement | null = null;
+  function hideTip(): void { named = null; c.tip.hidden = true; }
   function showTip(key: HTMLElement): void {
     const label = key.getAttribute('aria-label')?.trim() ?? '';
     if (!label || key === c.voiceKey) { hideTip(); return; }
+    named = key;
     c.tip.textContent = label;
     c.tip.hidden = false;
   }
   for (const key of c.keys) {
     key.addEventListener('pointerenter', () => showTip(key));
     key.addEventListener('focus', () => showTip(key));
-    for (const name of ['pointerleave', 'blur', 'pointerdown'] as const) key.addEventListener(name, hideTip);
+    for (const name of ['pointerleave', 'blur', 'pointerdown'] as const) key.addEventListener(name, () => { if (named === key) hideTip(); });
   }
 
   // The trimmed label is the key's accessible name and its strip text; no native tooltip.
