@@ -444,6 +444,7 @@ export function assembleCore(input: AssemblyInput) {
         keyTransfer: sync.keyTransferRuntime,
         bridge: { ...sync.bridgeRuntime, importTasksFromSync: () => sync.importRuntime.importTasksFromSync() },
         resetReminderSummary: () => sync.sharedSummary.resetSharedReminderSummary() as never,
+        requestDesktopSyncJoin: (profileId) => sync.requestDesktopSyncJoin(profileId) as never,
         feedback: sync.client,
         now,
       }),

@@ -43,6 +43,7 @@ export type PanelDataWiring = {
     exportPendingTasksToSync: NonNullable<ForwardingCollaborators['exportPendingTasksToSync']>;
     importTasksFromSync: NonNullable<ForwardingCollaborators['importTasksFromSync']>;
   };
+  requestDesktopSyncJoin: NonNullable<ForwardingCollaborators['requestDesktopSyncJoin']>;
   // The reset of the profile's reminder statistics on all devices.
   resetReminderSummary: NonNullable<ForwardingCollaborators['resetReminderSummary']>;
   // The account service client's ticket operations.
@@ -80,6 +81,7 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     exportPendingTasksToSync: w.bridge.exportPendingTasksToSync,
     importTasksFromSync: w.bridge.importTasksFromSync,
     resetReminderSummary: w.resetReminderSummary,
+    requestDesktopSyncJoin: w.requestDesktopSyncJoin,
     listFeedbackTickets: w.feedback.listFeedbackTickets,
     getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
     submitFeedbackTicket: w.feedback.submitFeedbackTicket,

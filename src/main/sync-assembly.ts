@@ -310,11 +310,17 @@ export function assembleSync(input: SyncAssemblyInput) {
     buildBarStatusSnapshot: input.buildBarStatusSnapshot,
     now, log,
   });
+  // A desktop that joined its profile reads its new binding at once.
+  async function requestDesktopSyncJoin(profileId: number) {
+    const answer = await client.requestDesktopSyncJoin(profileId);
+    if (answer.ok) await statusRefresh.refreshBarSyncSnapshot({ allowNetwork: true }, client.getAccountIdentity());
+    return answer;
+  }
   // The account is read from its sealed file once; until then the desktop counts as signed out.
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh, sharedPolicy, sharedSummary,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh, sharedPolicy, sharedSummary, requestDesktopSyncJoin,
   };
 }
 

@@ -6,13 +6,17 @@ import { startMemoryCore } from '../support/memory-core.ts';
 
 type View = { tasks: Array<{ text: string; syncBridgeState: string }> };
 
-test('signed in, new tasks wait for export and the bars leave sync_unavailable; pause and resume switch the scope the panel sees', async (t) => {
+// The memory core beside the account service, with the panel's and the bar's channels.
+async function openCore(t: Parameters<typeof startMemoryCore>[0] & { after: (fn: () => unknown) => void }) {
   const service = await startAccountService();
   t.after(() => service.close());
   const { host, core } = await startMemoryCore(t);
   const channel = createMemoryChannel({ router: host.messages });
-  const panel = channel.open('panel');
-  const bar = channel.open('bar');
+  return { service, core, channel, panel: channel.open('panel'), bar: channel.open('bar') };
+}
+
+test('signed in, new tasks wait for export and the bars leave sync_unavailable; pause and resume switch the scope the panel sees', async (t) => {
+  const { service, core, channel, panel, bar } = await openCore(t);
   const texts = async () => ((await panel.invoke('data-view', null)) as unknown as View).tasks.map((task) => `${task.text}:${task.syncBridgeState}`);
   const syncState = async () => ((await bar.invoke('bar-status', null)) as unknown as { syncState: string }).syncState;
 
@@ -50,4 +54,17 @@ test('a sync operation\'s guard is no longer current after a sign-in or a pause,
   await panel.invoke('sync-desktop-pause', null);
   assert.equal(signedIn.isCurrent(), false);
   assert.equal(operationContext.cancelledSyncOperation().message, 'The operation was cancelled because the account changed.');
+});
+
+test('a new sign-in is told to join; the panel\'s join request joins and the binding shows at once', async (t) => {
+  const { service, core, channel, panel, bar } = await openCore(t);
+  const account = await service.createAccount();
+  assert.equal((await core.assembly.sync.accountRuntime.signInSyncAccount(service.address, account.accountKey)).ok, true);
+  const refreshed = (await panel.invoke('bar-status-refresh', {})) as unknown as { sync: { pairStatus: string; profileId: number; desktopJoinRequired: boolean } };
+  assert.deepEqual([refreshed.sync.pairStatus, refreshed.sync.profileId, refreshed.sync.desktopJoinRequired], ['join_required', account.profileId, true]);
+  const joined = await panel.invoke('sync-join', null);
+  assert.equal(joined.ok, true, joined.reason);
+  const status = (await bar.invoke('bar-status', null)) as unknown as { sync: { devicePublicId: string; desktopJoinRequired: boolean; contentAccessState: string } };
+  assert.ok(status.sync.devicePublicId);
+  assert.deepEqual([status.sync.desktopJoinRequired, status.sync.contentAccessState], [false, 'ready']);
 });
