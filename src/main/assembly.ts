@@ -307,6 +307,7 @@ export function assembleCore(input: AssemblyInput) {
     createTray: uiBridge.createTray,
     applyWindowLanguage: uiBridge.applyWindowLanguage,
     prewarmSchedulePopupWindow: overlays.prewarmSchedulePopupWindow,
+    prewarmSendBubbleWindow: windowServices.prewarmSendBubble,
     // After a display change the bar is placed again first, then the edge windows.
     realignBarToDisplay: () => { barRuntimes.barPositioningRuntime.realignBarToDisplay(); edgeBar.syncWindows(); },
     syncBarSurfaces: edgeBar.syncWindows,

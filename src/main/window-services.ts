@@ -251,6 +251,6 @@ export function assembleWindowServices(input: WindowServicesInput) {
     hideSchedulePopup: overlays.hideSchedulePopupWindow,
   };
 
-  return { topmost, edgeBar, setTemporaryHide, badge, overlays, trayRuntime, uiRuntime, reconcileRuntime, barWindowHooks, registerIpc };
+  return { topmost, edgeBar, setTemporaryHide, badge, overlays, trayRuntime, uiRuntime, reconcileRuntime, barWindowHooks, registerIpc, prewarmSendBubble: sendBubble.prewarm };
 }
 export type WindowServices = ReturnType<typeof assembleWindowServices>;

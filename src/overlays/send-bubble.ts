@@ -191,6 +191,9 @@ export function createBarSendBubble(c: SendBubbleCollaborators) {
     bringToFront(): void { if (live(bubble) && bubble.isVisible()) bubble.moveTop(); },
     getWindow: () => (live(bubble) ? bubble : null),
     hide,
+    // Made at start, hidden: a window created while the user types takes the keyboard for a moment
+    // before the window manager has heard that it never takes it, and the keys typed then are lost.
+    prewarm: () => { ensureBubble(); },
   };
 }
 export type SendBubbleRuntime = ReturnType<typeof createBarSendBubble>;

@@ -17,6 +17,7 @@ export type StartupRuntimeCollaborators = {
   realignBarToDisplay?: () => unknown;
   syncBarSurfaces?: () => unknown;
   prewarmSchedulePopupWindow?: () => unknown;
+  prewarmSendBubbleWindow?: () => unknown;
   startReminderLoop?: () => unknown;
   syncOutlookRefreshLoop?: () => unknown;
 };
@@ -35,6 +36,7 @@ export function createStartupRuntime(collaborators: StartupRuntimeCollaborators)
     if (realign && !stopWatchingDisplays) stopWatchingDisplays = collaborators.displays.onDisplaysChanged(() => { realign(); });
     collaborators.syncBarSurfaces?.();
     collaborators.prewarmSchedulePopupWindow?.();
+    collaborators.prewarmSendBubbleWindow?.();
     collaborators.startReminderLoop?.();
     collaborators.syncOutlookRefreshLoop?.();
     collaborators.setMainExperienceStarted(true);

@@ -65,8 +65,8 @@ test('runtimes made before the document reach it once assembly is done; a memory
   assert.equal(core.assembly.document.loadData().settings.usageHints.bar.quick_add.shown, 1);
   assert.match(core.assembly.formatRuntime.buildVoiceNoteTitle('2026-12-31T08:00:00.000Z'), /\d/);
   assert.equal(core.assembly.settingsHelpers.getEffectiveSettings().onboardingSeen, false);
-  // A first run opens the setup wizard with the bar's preview below it, and prepares the schedule popup unseen.
-  assert.deepEqual(host.windows.windows.map((window) => window.kind), ['setup', 'bar', 'schedule-popup']);
+  // A first run opens the setup wizard with the bar's preview below it, and prepares the schedule popup and the send bubble unseen.
+  assert.deepEqual(host.windows.windows.map((window) => window.kind), ['setup', 'bar', 'schedule-popup', 'send-bubble']);
   assert.equal(host.windows.windows.find((window) => window.kind === 'schedule-popup')?.isVisible(), false);
   assert.equal(existsSync(join(core.userDataFolder, 'startup-brand-state.json')), false);
 });

@@ -50,6 +50,17 @@ test('send bubble: made hidden and never focusable, it waits for its page, then 
   assert.deepEqual(h.lastState(), { token: 1, text: 'Send', label: 'Send the reminder', base: '#FFFFFF', ink: '#203b60', accent: '#6190cd', id: 1, tail: 42, below: false });
 });
 
+test('send bubble: made ahead, it stays hidden through its page\'s ready and the first update shows that same window', async () => {
+  const h = setup();
+  h.runtime.prewarm();
+  h.runtime.prewarm();
+  assert.equal(h.windows.byKind('send-bubble').length, 1);
+  await h.ready();
+  assert.equal(h.bubble()!.state.shown, false);
+  await h.ask(REQUEST);
+  assert.deepEqual([h.windows.byKind('send-bubble').length, h.bubble()!.state.shown, h.bar.state.focused], [1, true, true]);
+});
+
 const IGNORED: Array<[name: string, change: Record<string, unknown>]> = [
   ['25 characters of caption', { text: 'x'.repeat(25) }],
   ['a label of 101', { label: 'l'.repeat(101) }],

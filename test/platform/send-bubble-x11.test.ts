@@ -52,15 +52,19 @@ test('under X: the bubble stands above a focused bar and below one at the top; a
   // The Xvfb screen is 1280 x 800 and openbox keeps no panel: the work area is the whole screen.
   const screen = { x: 0, y: 0, width: 1280, height: 800 };
   const bar = harness.host.createWindow({ kind: 'bar', x: 400, y: 500, width: 420, height: 92, frame: false, transparent: true, alwaysOnTop: true, skipTaskbar: true });
-  registerBarSendBubble(harness.router, createBarSendBubble({
+  const sendBubble = createBarSendBubble({
     windows: harness.host, displays: createMemoryDisplays([{ id: 1, bounds: screen, workArea: screen, scaleFactor: 1, primary: true }]),
     page: 'bar-send-bubble.html', getOwnerWindows: () => [bar], log: (line) => harness.logs.push(line),
-  }));
+  });
+  registerBarSendBubble(harness.router, sendBubble);
+  const bubble = () => harness.host.getAllWindows().find((window) => window.kind === 'send-bubble') as AppWindow | undefined;
+  // Made ahead, as the core does at start.
+  sendBubble.prewarm();
+  await until(() => Boolean(bubble() && harness.host.nativeWindowId(bubble()!)), 'the bubble made ahead');
   assert.deepEqual(await bar.loadPage('bubble-owner.html'), { ok: true }, harness.logs.join('\n'));
   bar.show();
   const page = harness.host.pageOf(bar)!;
   await until(() => activeWindow() === Number(harness.host.nativeWindowId(bar)), 'the bar has the focus');
-  const bubble = () => harness.host.getAllWindows().find((window) => window.kind === 'send-bubble') as AppWindow | undefined;
   const fieldFocused = () => page.evaluate(() => document.activeElement?.id === 'field');
   let clicks = 0;
   await until(async () => {

@@ -19,13 +19,14 @@ function runtimeFixture(onboardingSeen: boolean, overrides: Partial<StartupRunti
     setMainExperienceStarted: (value) => { started = Boolean(value); events.push('started'); },
     createBar: mark('bar'), createTray: mark('tray'), createSplashWindow: mark('setup'), applyWindowLanguage: mark('language'),
     realignBarToDisplay: mark('realign'), syncBarSurfaces: mark('edge-bar'), prewarmSchedulePopupWindow: mark('schedule-popup'),
+    prewarmSendBubbleWindow: mark('send-bubble'),
     startReminderLoop: mark('reminder-loop'), syncOutlookRefreshLoop: mark('calendar-loop'),
     ...overrides,
   });
   return { runtime, events, displays, loginItems };
 }
 
-const TAIL = ['tray', 'language', 'edge-bar', 'schedule-popup', 'reminder-loop', 'calendar-loop', 'started'];
+const TAIL = ['tray', 'language', 'edge-bar', 'schedule-popup', 'send-bubble', 'reminder-loop', 'calendar-loop', 'started'];
 const CASES: Array<[name: string, onboardingSeen: boolean, first: string]> = [
   ['the setup wizard opens before the wizard was completed', false, 'setup'],
   ['the bar opens once it was completed', true, 'bar'],
@@ -43,7 +44,7 @@ test('main experience: a display change realigns the bar; surfaces not built yet
   const { runtime, events, displays } = runtimeFixture(true, { createTray: undefined, syncOutlookRefreshLoop: undefined });
   runtime.startMainExperience();
   displays.setDisplays([{ ...DEFAULT_MEMORY_DISPLAY, workArea: { x: 0, y: 0, width: 1920, height: 1000 } }]);
-  assert.deepEqual(events, ['bar', 'language', 'edge-bar', 'schedule-popup', 'reminder-loop', 'started', 'realign']);
+  assert.deepEqual(events, ['bar', 'language', 'edge-bar', 'schedule-popup', 'send-bubble', 'reminder-loop', 'started', 'realign']);
 });
 
 test('open at login: the running program is registered as the start command; only true turns it on', () => {
