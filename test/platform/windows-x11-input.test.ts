@@ -89,12 +89,30 @@ async function overlapping(desktop: NonNullable<Awaited<ReturnType<typeof openDe
   upper.showInactive();
   assert.ok(await until(() => beneath.isVisible() && upper.isVisible() && harness.host.nativeWindowId(upper) !== undefined));
   const [beneathClicks, upperClicks] = await Promise.all([recordClicks(harness, beneath), recordClicks(harness, upper)]);
+  // The click reaches one page or the other: waited for, as a loaded machine may take a while to deliver it.
   const clickAt = async (x: number, y: number) => {
     xdotool('mousemove', String(x), String(y), 'click', '1');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { beneath: await beneathClicks(), upper: await upperClicks() };
+    const seen = { beneath: [] as number[][], upper: [] as number[][] };
+    await until(async () => {
+      seen.beneath.push(...await beneathClicks());
+      seen.upper.push(...await upperClicks());
+      return seen.beneath.length + seen.upper.length > 0;
+    });
+    return seen;
   };
-  return { upper, clickAt };
+  // Until the window manager has mapped the upper window in its place, and our shape is back after
+  // the one Chromium sets as it maps it, a click may reach the window beneath for the wrong reason:
+  // a click that passes must come twice in a row with one on the upper window's body between.
+  const settled = async (through: [number, number], onto: [number, number]) => {
+    let row = 0;
+    return until(async () => {
+      const passed = (await clickAt(...through)).beneath.length > 0;
+      const taken = (await clickAt(...onto)).upper.length > 0;
+      row = passed && taken ? row + 1 : 0;
+      return row >= 2;
+    }, 30_000);
+  };
+  return { upper, clickAt, settled };
 }
 
 test('under X: cards that appear leave the focus in the bar, and every character typed meanwhile arrives', { skip, timeout: 120_000 }, async (t) => {
@@ -132,9 +150,9 @@ test('under X: cards that appear leave the focus in the bar, and every character
 test('under X: a click in a shaped window\'s cut corner reaches the window beneath; click-through passes clicks until switched back', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
-  const { upper: card, clickAt } = await overlapping(desktop, { kind: 'reminder-card', width: 300, height: 200 }, 'plain.html', buildRoundedWindowShape(300, 200));
+  const { upper: card, clickAt, settled } = await overlapping(desktop, { kind: 'reminder-card', width: 300, height: 200 }, 'plain.html', buildRoundedWindowShape(300, 200));
   // The flags reach the window system after the calls: the first clicks wait for them.
-  assert.ok(await until(async () => (await clickAt(102, 102)).beneath.length > 0), 'the cut corner lets the click through');
+  assert.ok(await settled([102, 102], [250, 200]), 'the cut corner lets the click through');
   assert.deepEqual(await clickAt(102, 102), { beneath: [[2, 2]], upper: [] });
   assert.deepEqual(await clickAt(250, 200), { beneath: [], upper: [[150, 100]] });
 
@@ -149,8 +167,8 @@ test('under X: a click in a shaped window\'s cut corner reaches the window benea
 test('under X: a transparent bar shows only what its page draws: its corner passes clicks and shows the window beneath', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
-  const { clickAt } = await overlapping(desktop, { kind: 'bar', width: 400, height: 100 }, 'pill.html');
-  assert.ok(await until(async () => (await clickAt(125, 125)).beneath.length > 0), 'the transparent corner lets the click through');
+  const { clickAt, settled } = await overlapping(desktop, { kind: 'bar', width: 400, height: 100 }, 'pill.html');
+  assert.ok(await settled([125, 125], [300, 150]), 'the transparent corner lets the click through');
   assert.deepEqual(await clickAt(125, 125), { beneath: [[25, 25]], upper: [] });
   assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
 
@@ -166,9 +184,9 @@ test('under X: a transparent bar shows only what its page draws: its corner pass
 test('under X: a transparent bar whose page draws only after it is shown still gets its outline', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
-  const { clickAt, upper } = await overlapping(desktop, { kind: 'bar', width: 400, height: 100 }, 'late-pill.html');
+  const { clickAt, upper, settled } = await overlapping(desktop, { kind: 'bar', width: 400, height: 100 }, 'late-pill.html');
   const drawn = () => desktop.harness.host.pageOf(upper)!.evaluate(() => document.querySelector('canvas')!.getContext('2d')!.getImageData(200, 50, 1, 1).data[3] > 0);
   assert.ok(await until(drawn), 'the page drew its pill');
-  assert.ok(await until(async () => (await clickAt(125, 125)).beneath.length > 0), 'the transparent corner lets the click through');
+  assert.ok(await settled([125, 125], [300, 150]), 'the transparent corner lets the click through');
   assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
 });
