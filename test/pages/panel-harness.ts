@@ -129,6 +129,15 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
 type SkippableTest = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
 // One headless Chromium for a test file's panel pages; each test opens its panel once it has painted.
+// A page about to be photographed: still motion, its errors collected, the shots folder made.
+export async function prepareShotPage(page: Page, folder: string): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  fs.mkdirSync(folder, { recursive: true });
+  return errors;
+}
+
 export function usePanelPages() {
   const built = existsSync('dist/renderer/panel.html');
   let browser: PageHarness | null = null;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { prepareShotPage, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
@@ -12,11 +11,7 @@ type Scope = Window & { panelFrame: PanelFrame };
 async function openShotPanel(t: Parameters<typeof openReadyPanel>[0]) {
   const opened = await openReadyPanel(t, {}, { width: 1280, height: 800 });
   if (!opened) return null;
-  const errors: string[] = [];
-  opened.page.on('pageerror', (error) => errors.push(error.message));
-  await opened.page.emulateMedia({ reducedMotion: 'reduce' });
-  mkdirSync(SHOTS, { recursive: true });
-  return { ...opened, errors };
+  return { ...opened, errors: await prepareShotPage(opened.page, SHOTS) };
 }
 
 // [language, toast tone, notice]

@@ -20,17 +20,10 @@ async function openPanel(t: TestContext) {
 }
 const refresh = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
 
-// The scheduled reminders dialogs belong to the task lists; the pass fills them wherever they stand.
-const DIALOG_PARTS = `
-  <h3 id="scheduledTasksInfoRepeatTitle" class="hidden"></h3><p id="scheduledTasksInfoRepeatText"></p>
-  <div id="scheduledTasksExamplesQuickList"></div><div id="scheduledTasksExamplesNaturalList"></div>
-  <div id="scheduledTasksExamplesCalendarList"></div><div id="scheduledTasksExamplesIntervalList"></div>`;
-
 test('the static pass writes the page in each language: cards, help, the about box, the example lists and the note flag', async (t) => {
   const opened = await openPanel(t);
   if (!opened) return;
   const { h, page } = opened;
-  await page.evaluate((markup) => { document.getElementById('panelContent')!.insertAdjacentHTML('beforeend', `<section>${markup}</section>`); }, DIALOG_PARTS);
   const seen = () => page.evaluate(() => {
     const [tab, card, helpGroup, helpBlock, notices] = ['.panel-tab[data-tab="tasks"] .tab-title', '#meetingsCard .card-empty',
       '[data-help-group="start"] .help-group-title', '[data-text="helpWhatTitle"]', '#aboutNoticesText'].map((selector) => document.querySelector(selector)?.textContent ?? '');

@@ -158,15 +158,8 @@ test('meetings and voice notes: each button reaches its request, and its answer 
   await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.expandedMeetingId)) === null, 'the meeting collapsed');
 });
 
-// The scheduled reminders' two explanation dialogs; the zone search's results recorded.
-const DIALOGS = `(() => {
-  const host = document.createElement('div');
-  host.innerHTML = '<div id="scheduledTasksInfoModal" class="modal-backdrop hidden"><div class="card"><button id="scheduledTasksInfoCloseBtn">x</button>'
-    + '<button id="scheduledTasksExamplesBtn">all</button></div></div>'
-    + '<div id="scheduledTasksExamplesModal" class="modal-backdrop hidden"><div class="card"><button id="scheduledTasksExamplesCloseBtn">x</button></div></div>';
-  document.body.append(...host.children);
-  const head = document.querySelector('#scheduledTasksCard .card-head');
-  head.insertAdjacentHTML('beforeend', '<button id="scheduledTasksInfoBtn" type="button">i</button>');
+// The features the dialogs' keys could reach, recorded.
+const DOUBLES = `(() => {
   window.panelFrame.features.closeTaskDetails = () => { window.featureCalls.push(['closeTaskDetails']); };
   window.panelFrame.features.renderTimezoneRelocationResults = (kind, query) => { window.featureCalls.push(['renderTimezoneRelocationResults', kind, query]); };
 })()`;
@@ -176,7 +169,7 @@ test('the scheduled reminders explanation: the info button leaves the list as it
   if (!opened) return;
   const { page } = opened;
   await installFeatureDouble(page);
-  await page.evaluate(DIALOGS);
+  await page.evaluate(DOUBLES);
   await takeFeatureCalls(page);
   const shown = () => page.evaluate(() => ['scheduledTasksInfoModal', 'scheduledTasksExamplesModal'].map((id) => !document.getElementById(id)!.classList.contains('hidden')));
   await page.click('#scheduledTasksInfoBtn');
