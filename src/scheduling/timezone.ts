@@ -78,7 +78,8 @@ function utcMs(year: number, month: number, day: number, hour: number, minute: n
 // a wall time inside one needs no formatting. Many bindings in one zone (a move of every task to
 // another zone) meet the same days again and again.
 type OffsetSpan = { from: number; to: number; offset: number };
-const MAX_OFFSET_SPANS = 256;
+// Ten thousand tasks spread over years meet a few thousand distinct days; a smaller cache starts over mid-list.
+const MAX_OFFSET_SPANS = 4_096;
 const knownOffsets = new WeakMap<Intl.DateTimeFormat, OffsetSpan[]>();
 
 function offsetSpansOf(formatter: Intl.DateTimeFormat): OffsetSpan[] {
