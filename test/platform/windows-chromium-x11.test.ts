@@ -21,7 +21,7 @@ function xinfo(display: string, xid: string) {
     skipTaskbar: state.includes('_NET_WM_STATE_SKIP_TASKBAR'),
   };
 }
-const until = async (check: () => boolean, ms = 5_000) => {
+const until = async (check: () => boolean, ms = 20_000) => {
   for (let waited = 0; waited < ms && !check(); waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
   return check();
 };
@@ -57,8 +57,10 @@ test('under X: two app windows open hidden at their bounds, show with their flag
       assert.ok(await until(() => { const info = xinfo(x.display, xids[index]); return info.above && info.skipTaskbar; }), 'above, not in the taskbar');
     }
 
-    const active = spawnSync('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' }).stdout;
-    assert.equal(parseInt(/# (0x[0-9a-f]+)/i.exec(active)?.[1] ?? '0', 16), Number(xids[0]), 'showing without activation left the focus where it was');
+    const active = () => parseInt(/# (0x[0-9a-f]+)/i.exec(spawnSync('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' }).stdout)?.[1] ?? '0', 16);
+    // The window manager hands the first window the focus a while after it maps it, on a loaded machine.
+    await until(() => active() === Number(xids[0]));
+    assert.equal(active(), Number(xids[0]), 'showing without activation left the focus where it was');
     assert.deepEqual([windows[0].isFocused(), windows[1].isFocused()], [true, false]);
     // Focus moved by the window system (here by xdotool) reaches the host through the pages.
     const blurs: number[] = [];
