@@ -31,5 +31,6 @@ export const PAGE_SCRIPT_ENTRIES: PageScriptEntry[] = [
   { source: 'src/renderer/feedback-conversation.ts', output: 'feedback-conversation.js' },
   { source: 'src/renderer/baredge.ts', output: 'baredge.js' },
   { source: 'src/renderer/file-picker.ts', output: 'file-picker.js' },
+  { source: 'src/renderer/message-box.ts', output: 'message-box.js' },
   { source: 'src/renderer/schedule-popup.ts', output: 'schedule-popup.js' },
 ];

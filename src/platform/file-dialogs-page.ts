@@ -7,7 +7,8 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { FilePickerChoice, FilePickerEntry, FilePickerState } from '../shared/file-picker-messages.ts';
 import { isPlainRecord } from '../shared/payload-values.ts';
 import { ANY_FILE_EXTENSION, CANCELED_DIALOG, type FileDialogs, type FileFilter, type OpenFileOptions, type OpenFileResult } from './file-dialogs.ts';
-import type { AppWindow, WindowHost } from './windows.ts';
+import { createPageDialogSlot, type OpenPageDialog } from './page-dialog.ts';
+import type { WindowHost } from './windows.ts';
 
 export const FILE_PICKER_PAGE = 'file-picker.html';
 export const FILE_PICKER_WIDTH = 560;
@@ -26,12 +27,15 @@ export type PagePickerCollaborators = {
   log: (line: string) => void;
 };
 
-type Open = { window: AppWindow; folder: string; options: OpenFileOptions; filterIndex: number; settle: (result: OpenFileResult) => void };
+type Shown = { folder: string; options: OpenFileOptions; filterIndex: number };
 
 const isWithin = (root: string, path: string) => path === root || path.startsWith(root.endsWith(sep) ? root : `${root}${sep}`);
 
 export function createPagePickerDialogs(c: PagePickerCollaborators): FileDialogs {
-  let open: Open | undefined;
+  const slot = createPageDialogSlot<Shown, OpenFileResult>(c, {
+    kind: 'file-picker', page: FILE_PICKER_PAGE, closed: () => CANCELED_DIALOG,
+    failed: (reason) => ({ ok: false, reason: 'picker_failed', message: reason }),
+  });
   let home = '';
 
   // The real place of a path, when it is a folder or a regular file inside the home folder.
@@ -53,7 +57,7 @@ export function createPagePickerDialogs(c: PagePickerCollaborators): FileDialogs
     return dot > 0 && filter.extensions.includes(name.slice(dot + 1).toLowerCase());
   }
 
-  function list(state: Open): FilePickerEntry[] {
+  function list(state: Shown): FilePickerEntry[] {
     let names: string[];
     try {
       names = c.fs.readdirSync(state.folder);
@@ -72,7 +76,7 @@ export function createPagePickerDialogs(c: PagePickerCollaborators): FileDialogs
     return entries.sort((a, b) => (a.kind === b.kind ? a.name.localeCompare(b.name) : a.kind === 'folder' ? -1 : 1));
   }
 
-  function show(state: Open): void {
+  function show({ window, state }: OpenPageDialog<Shown>): void {
     const below = relative(home, state.folder);
     const view: FilePickerState = {
       title: state.options.title || DEFAULT_TITLE,
@@ -82,20 +86,11 @@ export function createPagePickerDialogs(c: PagePickerCollaborators): FileDialogs
       filters: state.options.filters.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })),
       filterIndex: state.filterIndex,
     };
-    state.window.send('file-picker-state', view);
+    window.send('file-picker-state', view);
   }
 
-  function finish(result: OpenFileResult): void {
-    const state = open;
-    if (!state) return;
-    open = undefined;
-    state.settle(result);
-    if (!state.window.isDestroyed()) state.window.close();
-  }
-
-  function choose(choice: FilePickerChoice): void {
-    const state = open;
-    if (!state) return;
+  function choose(opened: OpenPageDialog<Shown>, choice: FilePickerChoice): void {
+    const { state } = opened;
     if (choice.filter !== undefined && choice.filter >= 0 && choice.filter < state.options.filters.length) state.filterIndex = choice.filter;
     const name = choice.name;
     if (name === '..') {
@@ -106,15 +101,14 @@ export function createPagePickerDialogs(c: PagePickerCollaborators): FileDialogs
       const place = placeOf(join(state.folder, name));
       if (!place) return;
       if (place.kind === 'file') {
-        if (passes(name, state.options.filters[state.filterIndex])) finish({ ok: true, canceled: false, paths: [place.real] });
+        if (passes(name, state.options.filters[state.filterIndex])) slot.finish({ ok: true, canceled: false, paths: [place.real] });
         return;
       }
       state.folder = place.real;
     }
-    show(state);
+    show(opened);
   }
 
-  const fromOpenPicker = (sender: { windowId: number }) => open !== undefined && sender.windowId === open.window.id;
   c.messages.onNotice('file-picker-choose', {
     parse: (raw) => {
       if (!isPlainRecord(raw)) return undefined;
@@ -122,43 +116,26 @@ export function createPagePickerDialogs(c: PagePickerCollaborators): FileDialogs
       const filter = Number.isSafeInteger(raw.filter) ? raw.filter as number : undefined;
       return { name, filter };
     },
-    run: (choice, sender) => { if (fromOpenPicker(sender)) choose(choice); },
+    run: (choice, sender) => {
+      const opened = slot.from(sender);
+      if (opened) choose(opened, choice);
+    },
   });
   c.messages.onNotice('file-picker-cancel', {
     parse: (raw) => (raw === null || raw === undefined ? null : undefined),
-    run: (_payload, sender) => { if (fromOpenPicker(sender)) finish(CANCELED_DIALOG); },
+    run: (_payload, sender) => { if (slot.from(sender)) slot.finish(CANCELED_DIALOG); },
   });
 
   return {
     showOpenDialog(owner, options) {
-      if (open) return Promise.resolve({ ok: false, reason: 'picker_failed', message: 'a file dialog is already open' });
+      if (slot.current()) return Promise.resolve({ ok: false, reason: 'picker_failed', message: 'a file dialog is already open' });
       try {
         home = c.fs.realpathSync(c.homeFolder);
       } catch {
         return Promise.resolve({ ok: false, reason: 'picker_failed', message: 'the home folder cannot be read' });
       }
-      const place = owner && !owner.isDestroyed() ? owner.getBounds() : undefined;
-      const window = c.windows.createWindow({
-        kind: 'file-picker', width: FILE_PICKER_WIDTH, height: FILE_PICKER_HEIGHT, title: options.title || DEFAULT_TITLE,
-        minimizable: false, maximizable: false, fullscreenable: false, alwaysOnTop: true,
-        ...(place ? {
-          x: Math.round(place.x + (place.width - FILE_PICKER_WIDTH) / 2),
-          y: Math.round(place.y + Math.max(0, (place.height - FILE_PICKER_HEIGHT) / 2)),
-        } : {}),
-      });
-      return new Promise<OpenFileResult>((settle) => {
-        const state: Open = { window, folder: home, options, filterIndex: 0, settle };
-        open = state;
-        window.once('closed', () => { if (open === state) { open = undefined; settle(CANCELED_DIALOG); } });
-        void window.loadPage(FILE_PICKER_PAGE).then((loaded) => {
-          if (loaded.ok || open !== state) return;
-          c.log(`file picker page not loaded: ${loaded.reason}`);
-          finish({ ok: false, reason: 'picker_failed', message: loaded.reason });
-        });
-        // Queued until the page connects.
-        show(state);
-        window.show();
-      });
+      const look = { width: FILE_PICKER_WIDTH, height: FILE_PICKER_HEIGHT, title: options.title || DEFAULT_TITLE };
+      return slot.open(owner, look, { folder: home, options, filterIndex: 0 }, show);
     },
   };
 }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { runCommand } from './command.ts';
-import { createMemoryDialogs } from './dialogs-memory.ts';
+import { createPageMessageBoxDialogs } from './dialogs-page.ts';
 import { createXdgDocumentOpener, UNAVAILABLE_DOCUMENT_OPENER } from './document-opener.ts';
 import { createPagePickerDialogs } from './file-dialogs-page.ts';
 import { createZenityFileDialogs } from './file-dialogs-zenity.ts';
@@ -33,7 +33,7 @@ function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
 
 // This process on a Linux desktop: Chromium app windows, X11 displays and the window in front read
 // over one X connection, notify-send, and a StatusNotifier tray where the session runs a tray host; message
-// boxes are still kept in memory; files are picked in zenity, else in a picker page of our own.
+// boxes in a page of our own; files are picked in zenity, else in a picker page of our own.
 export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders & DesktopPageOptions): PlatformHost {
   // Chromium is closed and its exit waited for before this process ends.
   const { controls, facilities } = createProcessFacilities(options, () => windows.dispose());
@@ -91,7 +91,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     foreground: createX11ForegroundProbe({ x11, getDisplays: () => displays.getAllDisplays() }),
     notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
     displays,
-    dialogs: createMemoryDialogs(),
+    dialogs: createPageMessageBoxDialogs({ windows, messages: facilities.messages, log }),
     fileDialogs: onPath('zenity', env)
       ? createZenityFileDialogs({ runCommand, env })
       : createPagePickerDialogs({ windows, messages: facilities.messages, homeFolder: env.HOME || homedir(), fs: nodeFs, log }),

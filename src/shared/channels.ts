@@ -31,6 +31,7 @@ import type {
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, SoundTestRequest } from './panel-helper-messages.ts';
 import type { FilePickerChoice, FilePickerState } from './file-picker-messages.ts';
+import type { MessageBoxChoice, MessageBoxState } from './message-box-messages.ts';
 
 export type Fail<R extends string> = { ok: false; reason: R; message?: string };
 export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
@@ -41,6 +42,7 @@ export type ForwardedReply = { ok: boolean; reason?: string; message?: string; [
 export const WINDOW_KINDS = [
   'bar', 'panel', 'setup', 'startup-brand', 'reminder-card', 'summary-card', 'test-card', 'badge', 'helper-menu', 'tooltip',
   'voice-model-menu', 'voice-status', 'schedule-popup', 'edge-bar-handle', 'edge-bar-surface', 'send-bubble', 'file-picker',
+  'message-box',
 ] as const;
 export type WindowKind = (typeof WINDOW_KINDS)[number];
 
@@ -309,6 +311,9 @@ export type Notices = {
   // The core's own file picker: an entry of the folder shown (or another filter), or no file at all.
   'file-picker-choose': { payload: FilePickerChoice };
   'file-picker-cancel': { payload: null };
+  // The core's own message box: the button chosen, or the box dismissed.
+  'message-box-choose': { payload: MessageBoxChoice };
+  'message-box-cancel': { payload: null };
 };
 export type NoticeName = keyof Notices;
 
@@ -383,6 +388,7 @@ export type Pushes = {
   // The whole speech engine status on each change, to the panel.
   'whisper-status-changed': { payload: WhisperStatus };
   'file-picker-state': { payload: FilePickerState };
+  'message-box-state': { payload: MessageBoxState };
 };
 export type PushName = keyof Pushes;
 
@@ -509,6 +515,7 @@ export const ALLOWED_NOTICES = allowList<NoticeName>({
   'voice-model-menu': ['voice-model-menu-hover', 'voice-model-menu-select'],
   'schedule-popup': ['schedule-window-ready', 'schedule-window-resize', 'schedule-window-created', 'schedule-window-close'],
   'file-picker': ['file-picker-choose', 'file-picker-cancel'],
+  'message-box': ['message-box-choose', 'message-box-cancel'],
 });
 
 // Frames on the wire, both directions. `id` pairs a reply with its request.
