@@ -6,6 +6,9 @@ import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
+import type { Browser } from 'playwright-core';
+import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
+import type { WindowHost } from '../../src/platform/windows.ts';
 
 // The core's real page server over the built pages, with its channel hub and request router; its
 // port file lives in a folder of its own, removed by `stop`.
@@ -24,4 +27,27 @@ export async function startCorePageServer(logs: string[], folderPrefix: string, 
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+type TestHooks = { after: (fn: () => void | Promise<void>) => void };
+
+// The core's page server with a memory window host whose windows each get their page token, as the
+// real window host hands them out; `openPage` shows a window's page in a new tab, closed after the test.
+export async function startCoreDialogPages(t: TestHooks, logs: string[], folderPrefix: string) {
+  const pages = await startCorePageServer(logs, folderPrefix);
+  t.after(() => pages.stop());
+  const host = createMemoryWindowHost({
+    messaging: { push: (id, name, payload) => pages.hub.push(id, name, payload), request: async () => ({ ok: false, reason: 'page_unavailable' }) },
+  });
+  const tokens = new Map<number, string>();
+  const windows: Pick<WindowHost, 'createWindow'> = {
+    createWindow: (options) => { const window = host.createWindow(options); tokens.set(window.id, pages.server.openWindow(window.id, options.kind)); return window; },
+  };
+  async function openPage(browser: Browser, window: MemoryWindow, page: string) {
+    const tab = await browser.newPage({ viewport: { width: window.options.width, height: window.options.height } });
+    t.after(async () => { if (!tab.isClosed()) await tab.close(); });
+    await tab.goto(pages.server.pageUrl(page, tokens.get(window.id)!));
+    return tab;
+  }
+  return { host, windows, router: pages.router, openPage };
 }

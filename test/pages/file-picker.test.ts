@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { CARD_IMAGE_FILTERS } from '../../src/panel/helpers-ipc.ts';
 import { createPagePickerDialogs } from '../../src/platform/file-dialogs-page.ts';
 import type { OpenFileResult } from '../../src/platform/file-dialogs.ts';
-import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
+import type { MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { waitUntil } from './bar-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
-import { startCorePageServer } from './core-page-server.ts';
+import { startCoreDialogPages } from './core-page-server.ts';
 
 const SHOTS = 'test-results/file-picker';
 const artwork = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'artwork');
@@ -41,28 +41,17 @@ function homeFixture(t: { after: (fn: () => void) => void }) {
 
 async function openPicker(t: { after: (fn: () => void | Promise<void>) => void }) {
   const logs: string[] = [];
-  const pages = await startCorePageServer(logs, 'file-picker-server-');
-  t.after(() => pages.stop());
-  const host = createMemoryWindowHost({
-    messaging: { push: (id, name, payload) => pages.hub.push(id, name, payload), request: async () => ({ ok: false, reason: 'page_unavailable' }) },
-  });
-  const tokens = new Map<number, string>();
+  const { host, windows, router, openPage } = await startCoreDialogPages(t, logs, 'file-picker-server-');
   const { home } = homeFixture(t);
-  const dialogs = createPagePickerDialogs({
-    // The real window host hands each window its token as it makes it; pushes wait for the page.
-    windows: { createWindow: (options) => { const window = host.createWindow(options); tokens.set(window.id, pages.server.openWindow(window.id, options.kind)); return window; } },
-    messages: pages.router, homeFolder: home, fs, log: (line) => logs.push(line),
-  });
+  const dialogs = createPagePickerDialogs({ windows, messages: router, homeFolder: home, fs, log: (line) => logs.push(line) });
   async function show(options = { title: 'Choose a picture', filters: CARD_IMAGE_FILTERS }) {
     const answer = dialogs.showOpenDialog(undefined, options);
     const window = host.windows.at(-1) as MemoryWindow;
-    const page = await browser!.browser.newPage({ viewport: { width: 560, height: 480 } });
-    t.after(async () => { if (!page.isClosed()) await page.close(); });
-    await page.goto(pages.server.pageUrl('file-picker.html', tokens.get(window.id)!));
+    const page = await openPage(browser!.browser, window, 'file-picker.html');
     await page.waitForSelector('#pickerList li');
     return { answer, window, page };
   }
-  return { show, home, dialogs, router: pages.router };
+  return { show, home, dialogs, router };
 }
 
 const names = (page: import('playwright-core').Page) => page.$$eval('#pickerList li', (lines) => lines.map((line) => `${(line as HTMLElement).dataset.kind} ${line.textContent}`));
