@@ -43,6 +43,9 @@ export function createPageDialogSlot<S, R>(c: PageDialogCollaborators, spec: Pag
           y: Math.round(place.y + Math.max(0, (place.height - look.height) / 2)),
         } : {}),
       });
+      // Above an owner kept on top itself (the bars sit high), else it would hide the question.
+      const ownerTop = place ? owner!.getAlwaysOnTop() : undefined;
+      if (ownerTop?.enabled) window.setAlwaysOnTop(true, ownerTop.level, ownerTop.relativeLevel + 1);
       return new Promise<R>((settle) => {
         const opened = { window, state, settle };
         open = opened;

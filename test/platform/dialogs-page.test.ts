@@ -24,12 +24,13 @@ const END: MessageBoxOptions = {
 test('a message box shows its question over its owner and answers the button its own window chose, once', async () => {
   const { host, dialogs, last, choose } = boxes();
   const owner = host.createWindow({ kind: 'bar', width: 800, height: 600, x: 100, y: 50 });
+  owner.setAlwaysOnTop(true, 'screen-saver', 1);
   const answer = dialogs.showMessageBox(owner, END);
   const box = last();
   assert.equal(box.kind, 'message-box');
   assert.equal(box.state.page, 'message-box.html');
   assert.equal(box.options.frame, false);
-  assert.equal(box.options.alwaysOnTop, true);
+  assert.deepEqual(box.getAlwaysOnTop(), { enabled: true, level: 'screen-saver', relativeLevel: 2 });
   assert.deepEqual(box.getBounds(), { x: 100 + (800 - MESSAGE_BOX_WIDTH) / 2, y: 50 + (600 - MESSAGE_BOX_HEIGHT) / 2, width: MESSAGE_BOX_WIDTH, height: MESSAGE_BOX_HEIGHT });
   assert.deepEqual(box.state.pushes, [{
     name: 'message-box-state',
