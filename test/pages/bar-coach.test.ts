@@ -24,7 +24,8 @@ async function openCoachBar(t: TestContext, { fakeTimers = true, barStyle = 'mic
   });
   const bar = await h.open({ width: 460, height: page === 'bar2' ? 40 : 92 }, async (p) => {
     // Paused from the start, so the page's time moves only when the test says, however slow the machine.
-    if (fakeTimers) { await p.clock.install({ time: NOW }); await p.clock.pauseAt(NOW + 1); }
+    // The fake clock runs from its install until paused: started a minute early, the pause is never in its past.
+    if (fakeTimers) { await p.clock.install({ time: NOW - 60_000 }); await p.clock.pauseAt(NOW); }
     else await p.clock.setFixedTime(NOW);
     await setPageZone(p, 'Europe/Berlin');
   }, `${page}.html`);
