@@ -74,11 +74,14 @@ test('first run: the wizard completes, a typed sentence becomes a scheduled task
   assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-bar.png')));
   xdotool('key', 'Return');
   const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => stored()?.tasks.find((found) => /stretch/i.test(found.text)), core);
+  // The sentence is read when it is sent, which a loaded machine may reach a minute after the typing began.
+  const savedAt = Date.now();
   assert.equal(task.text, 'Stretch');
   assert.equal(task.done, false);
   assert.equal(task.schedule?.type, 'once');
   const dueAt = new Date(`${task.schedule?.date}T${task.schedule?.time}:00`).getTime();
-  assert.ok(dueAt > typedAt && dueAt <= typedAt + 2 * 60_000, `due ${task.schedule?.date} ${task.schedule?.time}`);
+  assert.ok(dueAt > typedAt && dueAt <= savedAt + 2 * 60_000,
+    `due ${task.schedule?.date} ${task.schedule?.time}, typed from ${new Date(typedAt).toISOString()}, saved by ${new Date(savedAt).toISOString()}`);
   // Saved atomically: the previous complete copy stands beside it.
   assert.ok(existsSync(`${dataFile}.bak`));
 
