@@ -51,8 +51,12 @@ test('the panel opened from the bar lists the tasks; a rename and a deletion rea
   const bar = await until('bar window', () => core.byKind('bar')[0], core);
   await core.deliver('panel-open', null, bar);
   const panel = await until('revealed panel', () => core.byKind('panel').find((window) => window.isVisible() && window.getOpacity() === 1), core);
+  // Shown as soon as it has painted: on a loaded machine its page may still be on its way in.
+  await until('the panel page loaded', () => core.windows.pageOf(panel) !== undefined && !panel.isLoading(), core);
   const page = core.windows.pageOf(panel) as Page;
-  const lines = () => page.locator('.task-row .task-text').allTextContents();
+  // A read that meets a navigation of the page reads again.
+  const lines = () => page.locator('.task-row .task-text').allTextContents()
+    .catch((error: Error) => { if (/context was destroyed/i.test(error.message)) return []; throw error; });
   await until('the three tasks listed', async () => (await lines()).length === 3, core);
 
   await page.click('.task-row[data-task-id="2"] .task-text');
