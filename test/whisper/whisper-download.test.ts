@@ -77,6 +77,8 @@ test('a body shorter than its announced length, a transfer that stalls for 60 s 
   stalled.catch(() => {});
   while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
   assert.deepEqual(seen, [{ downloadedBytes: 10, totalBytes: 1000, percent: 1 }]);
+  // The file is opened beside the transfer: a loaded machine may tell of the first bytes before it exists.
+  for (const end = Date.now() + 30_000; !existsSync(target) && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 5));
   await timers.advance(59_999);
   assert.equal(existsSync(target), true, 'still waiting');
   await timers.advance(1);
