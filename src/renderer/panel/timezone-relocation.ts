@@ -64,15 +64,16 @@ export function createTimezoneRelocation(c: TimezoneRelocationCollaborators) {
 
   // Open scheduled tasks by the zone they follow, most first; on a tie the device zone, then by name.
   function getActiveScheduledTimezoneStats() {
+    const device = deviceZone();
     const counts = new Map<string, number>();
     for (const task of state.currentData.tasks) {
       const type = task.schedule?.type;
       if (task.done === true || !type || type === 'none') continue;
-      const zone = trimmedText(task.timezone) || deviceZone();
-      if (!isUsableTimezoneRelocationZone(zone)) continue;
+      const zone = trimmedText(task.timezone) || device;
       counts.set(zone, (counts.get(zone) ?? 0) + 1);
     }
-    const device = deviceZone();
+    // Checking a zone builds a formatter: once per zone, not once per task.
+    for (const zone of counts.keys()) if (!isUsableTimezoneRelocationZone(zone)) counts.delete(zone);
     const ordered = [...counts].sort(([a, countA], [b, countB]) => countB - countA || Number(b === device) - Number(a === device) || a.localeCompare(b));
     const zone = ordered[0]?.[0] ?? device;
     const count = ordered[0]?.[1] ?? 0;
