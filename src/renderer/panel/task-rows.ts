@@ -44,13 +44,10 @@ function actionButton(doc: Document, action: string, text: string, className = '
   return button;
 }
 
-function badgesOf(doc: Document, model: TaskRowModel, texts: TaskRowTexts): HTMLElement {
+// A quick reminder's badges, alike on every line of its list.
+function quickBadgesOf(doc: Document, quickBadges: readonly string[], texts: TaskRowTexts): HTMLElement {
   const box = element(doc, 'span', 'task-badges');
-  if (model.scheduled) {
-    for (const badge of model.badges) box.append(element(doc, 'span', `task-badge badge-${badge.kind}`, badge.text));
-    return box;
-  }
-  model.quickBadges.forEach((text, index) => {
+  quickBadges.forEach((text, index) => {
     if (index === 0) { box.append(element(doc, 'span', 'task-badge badge-quick', text)); return; }
     // The policy badges lead to the settings that make them.
     const shortcut = actionButton(doc, 'quick-settings', text, 'task-badge badge-policy');
@@ -61,47 +58,80 @@ function badgesOf(doc: Document, model: TaskRowModel, texts: TaskRowTexts): HTML
   return box;
 }
 
-export function buildTaskRow(doc: Document, model: TaskRowModel, texts: TaskRowTexts): HTMLElement {
-  const { task } = model;
-  const row = element(doc, 'div', 'task-row');
-  row.dataset.taskId = String(task.id);
-  row.classList.toggle('is-done', model.done);
-  row.classList.toggle('is-highlighted', model.highlighted);
+// The parts of a line that every line of one kind shares, built once per set of texts and cloned:
+// a list may hold thousands of lines, and a clone costs far less than building each element.
+type RowKind = { done: boolean; scheduled: boolean; quickBadges: string[] };
+const skeletons = new WeakMap<TaskRowTexts, Map<string, HTMLElement>>();
 
+function skeletonOf(doc: Document, kind: RowKind, texts: TaskRowTexts): HTMLElement {
+  let byKind = skeletons.get(texts);
+  if (!byKind) skeletons.set(texts, byKind = new Map());
+  const key = `${kind.done}|${kind.scheduled}|${kind.scheduled ? '' : kind.quickBadges.join('\n')}`;
+  let row = byKind.get(key);
+  if (row?.ownerDocument === doc) return row;
+  row = element(doc, 'div', 'task-row');
   const select = element(doc, 'input', 'task-select');
   select.type = 'checkbox';
-  select.checked = model.selected;
   select.dataset.taskSelect = '';
-  select.setAttribute('aria-label', task.text);
 
   const main = element(doc, 'div', 'task-main');
-  const text = element(doc, 'div', 'task-text', task.text);
+  const text = element(doc, 'div', 'task-text');
   text.tabIndex = 0;
   text.setAttribute('role', 'button');
-  text.title = task.text;
   text.setAttribute('aria-label', texts.openLabel);
   text.dataset.taskOpen = '';
   const meta = element(doc, 'div', 'task-meta');
-  meta.append(element(doc, 'span', 'task-created', model.created), badgesOf(doc, model, texts));
+  meta.append(element(doc, 'span', 'task-created'), kind.scheduled ? element(doc, 'span', 'task-badges') : quickBadgesOf(doc, kind.quickBadges, texts));
   main.append(text, meta);
 
   const status = element(doc, 'div', 'task-status');
-  status.append(element(doc, 'span', `status-pill ${model.done ? 'is-done' : 'is-active'}`, model.done ? texts.statusDone : texts.statusActive));
-  if (!model.done && model.risk > 0) status.append(element(doc, 'span', `risk-badge risk-${model.risk}`, model.riskLabel));
+  status.append(element(doc, 'span', `status-pill ${kind.done ? 'is-done' : 'is-active'}`, kind.done ? texts.statusDone : texts.statusActive));
 
   const actions = element(doc, 'div', 'task-actions');
-  if (model.scheduled) actions.append(actionButton(doc, 'edit', texts.edit));
-  const toggle = actionButton(doc, 'done', model.done ? texts.undo : texts.done, `task-action ${model.done ? 'is-undo' : 'is-done'}`);
+  if (kind.scheduled) actions.append(actionButton(doc, 'edit', texts.edit));
+  actions.append(
+    actionButton(doc, 'done', kind.done ? texts.undo : texts.done, `task-action ${kind.done ? 'is-undo' : 'is-done'}`),
+    actionButton(doc, 'delete', texts.remove, 'task-action is-delete'),
+  );
+  row.append(select, main, status, actions);
+  byKind.set(key, row);
+  return row;
+}
+
+export function buildTaskRow(doc: Document, model: TaskRowModel, texts: TaskRowTexts): HTMLElement {
+  const { task } = model;
+  const row = skeletonOf(doc, model, texts).cloneNode(true) as HTMLElement;
+  row.dataset.taskId = String(task.id);
+  if (model.done) row.classList.add('is-done');
+  if (model.highlighted) row.classList.add('is-highlighted');
+
+  const select = row.firstElementChild as HTMLInputElement;
+  select.checked = model.selected;
+  select.setAttribute('aria-label', task.text);
+
+  const main = select.nextElementSibling as HTMLElement;
+  const text = main.firstElementChild as HTMLElement;
+  text.textContent = task.text;
+  text.title = task.text;
+  const created = text.nextElementSibling!.firstElementChild as HTMLElement;
+  created.textContent = model.created;
+  if (model.scheduled) {
+    const box = created.nextElementSibling as HTMLElement;
+    for (const badge of model.badges) box.append(element(doc, 'span', `task-badge badge-${badge.kind}`, badge.text));
+  }
+
+  const status = main.nextElementSibling as HTMLElement;
+  if (!model.done && model.risk > 0) status.append(element(doc, 'span', `risk-badge risk-${model.risk}`, model.riskLabel));
+
+  const actions = row.lastElementChild as HTMLElement;
+  const remove = actions.lastElementChild as HTMLElement;
+  const toggle = remove.previousElementSibling as HTMLButtonElement;
   toggle.disabled = model.locked;
-  actions.append(toggle);
   if (model.locked) {
     const info = actionButton(doc, 'lock-info', 'i', 'task-lock-info');
     info.dataset.tooltip = texts.locked;
     info.setAttribute('aria-label', texts.locked);
-    actions.append(info);
+    remove.before(info);
   }
-  actions.append(actionButton(doc, 'delete', texts.remove, 'task-action is-delete'));
-
-  row.append(select, main, status, actions);
   return row;
 }
