@@ -65,8 +65,23 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return Number.isFinite(ms) ? new Date(ms) : null;
   }
 
+  // A drawing asks for a task's instants several times (badges, overdue, order, lock): each is
+  // worked out once a second for the same task record.
+  type Known = WeakMap<Task, { second: number; instant: Date | null }>;
+  const dueDates: Known = new WeakMap();
+  const remindAtInstants: Known = new WeakMap();
+  function oncePerSecond(cache: Known, task: Task, work: (task: Task) => Date | null): Date | null {
+    const second = Math.floor(now() / 1000);
+    const known = cache.get(task);
+    if (known?.second === second) return known.instant && new Date(known.instant.getTime());
+    const instant = work(task);
+    cache.set(task, { second, instant });
+    return instant && new Date(instant.getTime());
+  }
+
+  const remindAtInstant = (task: Task) => oncePerSecond(remindAtInstants, task, storedRemindAt);
   // The stored wall time of the occurrence, in the task's zone; none for any other form.
-  function remindAtInstant(task: Task): Date | null {
+  function storedRemindAt(task: Task): Date | null {
     const match = REMIND_AT_FORM.exec(trimmedText(task.remindAt));
     if (!match || !isValidLocalDateKey(match[1]) || Number(match[3]) > 59) return null;
     const minute = zonedDateTimeToDate(match[1], match[2], getTaskZone(task));
@@ -114,17 +129,7 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return anchor;
   }
 
-  // A drawing asks for a task's due instant several times (badges, overdue, order, lock): it is
-  // worked out once a second for the same task record.
-  const dueDates = new WeakMap<Task, { second: number; due: Date | null }>();
-  function getScheduleDueDate(task: Task): Date | null {
-    const second = Math.floor(now() / 1000);
-    const known = dueDates.get(task);
-    if (known?.second === second) return known.due && new Date(known.due.getTime());
-    const due = findScheduleDueDate(task);
-    dueDates.set(task, { second, due });
-    return due && new Date(due.getTime());
-  }
+  const getScheduleDueDate = (task: Task) => oncePerSecond(dueDates, task, findScheduleDueDate);
 
   function findScheduleDueDate(task: Task): Date | null {
     const snoozed = snoozedInstant(task);
