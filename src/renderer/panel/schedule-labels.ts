@@ -119,17 +119,24 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
     }
   }
 
-  function getTaskScheduleBadgeItems(task: unknown): ScheduleBadge[] {
-    if (!isRecord(task) || !isRecord(task.schedule)) return [];
+  // The schedule of a task that the scheduled list shows: a repeat type and a clock time.
+  function timedSchedule(task: unknown): (TaskSchedule & { time: string }) | null {
+    if (!isRecord(task) || !isRecord(task.schedule)) return null;
     const schedule = normalizeTaskSchedule(task.schedule);
-    if (schedule.type === 'none' || !schedule.time) return [];
+    return schedule.type === 'none' || !schedule.time ? null : schedule as TaskSchedule & { time: string };
+  }
+  const hasScheduleBadges = (task: unknown) => timedSchedule(task) !== null;
+
+  function getTaskScheduleBadgeItems(task: unknown): ScheduleBadge[] {
+    const schedule = timedSchedule(task);
+    if (!schedule || !isRecord(task)) return [];
     const zone = getTaskZone(task);
     const items: ScheduleBadge[] = [{ text: t('scheduledBadge'), kind: 'scheduled' }];
     const zoneBadge = getTaskTimezoneBadge(task);
     if (zoneBadge) items.push({ text: zoneBadge, kind: 'zone' });
     if (task.critical === true) items.push({ text: t('scheduleCriticalBadge'), kind: 'critical' });
     if (isScheduledTaskOverdue(task)) items.push({ text: t('scheduleOverdueBadge'), kind: 'overdue' });
-    const [first, second] = timeAndRepeat(task, schedule as TaskSchedule & { time: string }, zone);
+    const [first, second] = timeAndRepeat(task, schedule, zone);
     if (first) items.push({ text: first, kind: 'time' });
     if (second) items.push({ text: second, kind: 'repeat' });
     return items;
@@ -151,7 +158,7 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
 
   return {
     getScheduleDateLabel, formatIntervalSummary, getRepeatLabel, getRepeatAnchorLabel, isScheduledTaskOverdue,
-    getScheduledTaskSortValue, getNextScheduleOccurrenceBadge, getTaskTimezoneBadge, getTaskScheduleBadgeItems,
+    getScheduledTaskSortValue, getNextScheduleOccurrenceBadge, getTaskTimezoneBadge, hasScheduleBadges, getTaskScheduleBadgeItems,
     getTaskScheduleBadges, getUnscheduledTaskReminderBadges,
   };
 }
