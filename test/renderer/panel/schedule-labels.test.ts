@@ -86,3 +86,20 @@ test('the badges of a quick reminder follow the automatic reminder settings', ()
   ];
   for (const [settings, expected] of CASES) assert.deepEqual(labels.getUnscheduledTaskReminderBadges(settings), expected, JSON.stringify(settings));
 });
+
+test('today and the due instants follow the clock across midnight', () => {
+  // 23:59:59.5 in Istanbul, already the next day in Tokyo.
+  let at = Date.parse('2026-03-10T20:59:59.500Z');
+  const now = () => at;
+  const clock = createPanelClock({ getLanguage: () => 'en', getFormatLocale: () => 'en-GB', t, now });
+  const schedules = createScheduleEvaluation({ now, getSettings: () => ({}), t });
+  const daily = task('daily', '2026-03-01', '09:00');
+  const remindAt = task('weekly', '2026-03-03', '09:00', { remindAt: '2026-03-17 09:00:00', done: true });
+  assert.deepEqual([IST, '', 'Asia/Tokyo', 'America/New_York'].map(clock.getScheduleTodayDateKey), ['2026-03-10', '2026-03-10', '2026-03-11', '2026-03-10']);
+  assert.equal(schedules.getScheduleDueDate(daily)?.toISOString(), '2026-03-10T06:00:00.000Z');
+  assert.equal(schedules.getRecurringOccurrenceDueDate(remindAt)?.toISOString(), '2026-03-17T06:00:00.000Z');
+  at += 1_000;
+  assert.deepEqual([IST, ''].map(clock.getScheduleTodayDateKey), ['2026-03-11', '2026-03-11']);
+  assert.equal(schedules.getScheduleDueDate(daily)?.toISOString(), '2026-03-11T06:00:00.000Z', 'the next read is at the new time');
+  assert.equal(schedules.getRecurringOccurrenceDueDate(remindAt)?.toISOString(), '2026-03-17T06:00:00.000Z');
+});
