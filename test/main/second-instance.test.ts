@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { APP_UPDATE_STATE_FILE } from '../../src/app-update/app-update-runtime.ts';
 import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/windows-chromium.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 import { coreEnv, snapshotFiles, spawnCore } from './process.ts';
@@ -69,8 +70,12 @@ test('desktop host: the page server keeps its port in the first one\'s folder; a
       found = spawnSync('xdotool', ['search', '--name', '^Vantiro Setup$'], { env: { ...process.env, DISPLAY: x.display }, timeout: 5_000 });
     }
     assert.equal(found.status, 0, 'the setup wizard window did not appear');
+    // The bar's page asks for an update check a few seconds after it loads, and the first stores
+    // when it checked: waited for, so that the first's own write cannot fall beside the second start.
+    const checked = join(configHome, 'vantiro-development', APP_UPDATE_STATE_FILE);
+    for (const end = Date.now() + 60_000; !existsSync(checked) && Date.now() < end;) spawnSync('sleep', ['0.2']);
   };
   await secondStartLeavesTheFirstAlone(
-    { ...coreEnv(configHome), DISPLAY: x.display }, configHome, ['gorev_data.json', 'page-server.json'], false, wizardShown,
+    { ...coreEnv(configHome), DISPLAY: x.display }, configHome, ['gorev_data.json', 'page-server.json', APP_UPDATE_STATE_FILE], false, wizardShown,
   );
 });
