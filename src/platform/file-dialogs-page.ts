@@ -7,8 +7,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { FilePickerChoice, FilePickerEntry, FilePickerState } from '../shared/file-picker-messages.ts';
 import { isPlainRecord } from '../shared/payload-values.ts';
 import { ANY_FILE_EXTENSION, CANCELED_DIALOG, type FileDialogs, type FileFilter, type OpenFileOptions, type OpenFileResult } from './file-dialogs.ts';
-import { createPageDialogSlot, type OpenPageDialog } from './page-dialog.ts';
-import type { WindowHost } from './windows.ts';
+import { createPageDialogSlot, type OpenPageDialog, type PageDialogCollaborators } from './page-dialog.ts';
 
 export const FILE_PICKER_PAGE = 'file-picker.html';
 export const FILE_PICKER_WIDTH = 560;
@@ -19,12 +18,10 @@ const DEFAULT_TITLE = 'Open File';
 
 type PickerFs = Pick<typeof nodeFs, 'realpathSync' | 'statSync' | 'readdirSync'>;
 
-export type PagePickerCollaborators = {
-  windows: Pick<WindowHost, 'createWindow'>;
+export type PagePickerCollaborators = PageDialogCollaborators & {
   messages: Pick<RequestRouter, 'onNotice'>;
   homeFolder: string;
   fs: PickerFs;
-  log: (line: string) => void;
 };
 
 type Shown = { folder: string; options: OpenFileOptions; filterIndex: number };

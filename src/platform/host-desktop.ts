@@ -91,10 +91,10 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     foreground: createX11ForegroundProbe({ x11, getDisplays: () => displays.getAllDisplays() }),
     notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
     displays,
-    dialogs: createPageMessageBoxDialogs({ windows, messages: facilities.messages, log }),
+    dialogs: createPageMessageBoxDialogs({ windows, displays, messages: facilities.messages, log }),
     fileDialogs: onPath('zenity', env)
       ? createZenityFileDialogs({ runCommand, env })
-      : createPagePickerDialogs({ windows, messages: facilities.messages, homeFolder: env.HOME || homedir(), fs: nodeFs, log }),
+      : createPagePickerDialogs({ windows, displays, messages: facilities.messages, homeFolder: env.HOME || homedir(), fs: nodeFs, log }),
     documents: onPath('xdg-open', env) ? createXdgDocumentOpener({ runCommand, env }) : UNAVAILABLE_DOCUMENT_OPENER,
   };
 }

@@ -1,10 +1,34 @@
-// A dialog window of our own showing one of the core's pages: one open at a time, centred over its
+// A dialog window of our own showing one of the core's pages: one open at a time, placed at its
 // owner and kept on top, answered once, whether by its page, by its window closing or by a page
 // that fails to load. Only the open dialog's own window may answer it.
 import type { WindowKind } from '../shared/channels.ts';
-import type { AppWindow, WindowHost, WindowOptions } from './windows.ts';
+import type { Displays } from './displays.ts';
+import type { AppWindow, Bounds, WindowHost, WindowOptions } from './windows.ts';
 
-export type PageDialogCollaborators = { windows: Pick<WindowHost, 'createWindow'>; log: (line: string) => void };
+export type PageDialogCollaborators = {
+  windows: Pick<WindowHost, 'createWindow'>;
+  log: (line: string) => void;
+  // Keeps a dialog inside its owner's work area; without it the dialog is only centred on the owner.
+  displays?: Pick<Displays, 'getDisplayMatching'>;
+};
+
+const OWNER_GAP_PX = 12;
+
+// Centred on its owner; an owner shorter than the dialog (a bar) keeps its whole face: the dialog
+// stands above it, or below it where there is no room above, and always inside the work area.
+export function placePageDialog(owner: Bounds, size: { width: number; height: number }, workArea: Bounds | undefined): { x: number; y: number } {
+  let x = owner.x + (owner.width - size.width) / 2;
+  let y = owner.y + (owner.height - size.height) / 2;
+  if (owner.height < size.height) {
+    const above = owner.y - OWNER_GAP_PX - size.height;
+    y = !workArea || above >= workArea.y ? above : owner.y + owner.height + OWNER_GAP_PX;
+  }
+  if (workArea) {
+    x = Math.min(Math.max(x, workArea.x), workArea.x + workArea.width - size.width);
+    y = Math.min(Math.max(y, workArea.y), workArea.y + workArea.height - size.height);
+  }
+  return { x: Math.round(x), y: Math.round(y) };
+}
 // `closed` and `failed` answer a dialog its page did not answer.
 export type PageDialogSpec<S, R> = { kind: WindowKind; page: string; closed: (state: S) => R; failed: (reason: string, state: S) => R };
 export type PageDialogLook = Pick<WindowOptions, 'width' | 'height' | 'title' | 'frame'>;
@@ -38,10 +62,7 @@ export function createPageDialogSlot<S, R>(c: PageDialogCollaborators, spec: Pag
       const place = owner && !owner.isDestroyed() ? owner.getBounds() : undefined;
       const window = c.windows.createWindow({
         kind: spec.kind, ...look, minimizable: false, maximizable: false, fullscreenable: false, alwaysOnTop: true,
-        ...(place ? {
-          x: Math.round(place.x + (place.width - look.width) / 2),
-          y: Math.round(place.y + Math.max(0, (place.height - look.height) / 2)),
-        } : {}),
+        ...(place ? placePageDialog(place, { width: look.width ?? 0, height: look.height ?? 0 }, c.displays?.getDisplayMatching(place).workArea) : {}),
       });
       // Above an owner kept on top itself (the bars sit high), else it would hide the question.
       const ownerTop = place ? owner!.getAlwaysOnTop() : undefined;

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { createPageMessageBoxDialogs, MESSAGE_BOX_HEIGHT, MESSAGE_BOX_WIDTH } from '../../src/platform/dialogs-page.ts';
 import type { MessageBoxOptions } from '../../src/platform/dialogs.ts';
+import { placePageDialog } from '../../src/platform/page-dialog.ts';
 import { createMemoryWindowHost, type MemoryWindow, type MemoryWindowHostOptions } from '../../src/platform/windows-memory.ts';
 
 function boxes(options: MemoryWindowHostOptions = {}) {
@@ -85,4 +86,16 @@ test('a second box waits until the first is answered, then opens in its turn', a
   assert.equal(secondBox.isDestroyed(), false, 'the first box\'s window answers nothing more');
   await choose(secondBox, 1);
   assert.deepEqual(await second, { response: 1 });
+});
+
+test('a dialog stands at its owner inside the work area: over a tall owner, above a bar, below a bar at the top', () => {
+  const work = { x: 0, y: 0, width: 1600, height: 960 };
+  const size = { width: 440, height: 220 };
+  const cases: Array<[string, { x: number; y: number; width: number; height: number }, { x: number; y: number }]> = [
+    ['a tall owner: centred over it', { x: 100, y: 50, width: 800, height: 600 }, { x: 280, y: 240 }],
+    ['a bar at the bottom: above it, its face kept', { x: 640, y: 823, width: 320, height: 92 }, { x: 580, y: 591 }],
+    ['a bar at the top: below it', { x: 640, y: 10, width: 320, height: 92 }, { x: 580, y: 114 }],
+    ['a bar at the right edge: kept inside', { x: 1400, y: 823, width: 320, height: 92 }, { x: 1160, y: 591 }],
+  ];
+  for (const [name, owner, expected] of cases) assert.deepEqual(placePageDialog(owner, size, work), expected, name);
 });
