@@ -191,6 +191,8 @@ for (const [name, page, control, script, meeting, expect] of MEETINGS) {
     const inPage = () => bar.page.evaluate(() => document.getElementById('voiceStatus')!.textContent ?? '');
     if (expect.status) await waitUntil(async () => shown.includes(expect.status!) || (await inPage()).includes(expect.status!), 'the failure status');
     await waitUntil(async () => (await inMeetingMode(bar)) === expect.meetingMode, `meeting mode ${expect.meetingMode}`);
+    // The field says what it takes now, not what it took during the meeting.
+    await waitUntil(async () => ((await bar.page.getAttribute('#taskInput', 'placeholder')) === 'Type a meeting note...') === (expect.meetingMode && page === 'bar.html'), 'the field\'s placeholder');
     assert.deepEqual(asked.map((entry) => (entry.startsWith('confirm') ? 'confirm' : entry.startsWith('start') && expect.asked[0] === 'start' ? 'start' : entry)), expect.asked);
     if (expect.asked[0] === 'confirm') assert.equal(asked[0], 'confirm End meeting notes / End the current meeting notes? / Yes / No');
     if (page === 'bar2.html') {

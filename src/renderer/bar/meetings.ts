@@ -54,16 +54,17 @@ export function createMeetingControl(c: MeetingControlCollaborators) {
     }
   }
 
-  // The user has confirmed. A refused or failed end reads the meeting back from the core's data.
+  // The user has confirmed. A refused or failed end brings the meeting back from the core's data.
   async function endConfirmedMeeting(): Promise<void> {
     if (c.voice.isListening() || c.voice.isStarting()) await c.voice.stopVoiceNotes(false).catch(() => undefined);
     c.leaveMeetingMode();
     c.afterLeave();
     const reply = await c.channel.invoke('meeting-end', { surface: 'standard' }).catch(() => null);
     c.afterEnd();
-    if (succeeded(reply)) return;
+    // Either way the bar reads the meeting back from the core's data: labels, placeholders and the
+    // tools then follow what the core holds.
     await c.refresh().catch(() => undefined);
-    c.showStatus(c.t('submitTextFailed'));
+    if (!succeeded(reply)) c.showStatus(c.t('submitTextFailed'));
   }
 
   async function startMeeting(): Promise<void> {
