@@ -256,12 +256,7 @@ const schedule = createSchedulePopup({
   surface: el.wrap,
   getDefaultTrigger: () => (state.taskbarMode ? el.taskbarScheduleBtn : el.scheduleBtn),
   getActiveInput: activeInput,
-  ...schedulePopupRequests(channel, () => typing),
-  onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
-  announceScheduledCreation: coachHooks.announceScheduledCreation,
-  completeFirstReminder: coachHooks.completeFirstReminder,
-  sendEdgeCreated: (created) => channel.send('edge-schedule-created', created),
-  markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
+  ...schedulePopupRequests(channel, () => ({ typing, coach: coachHooks, usageTips })),
   onOpenChanged: () => { typing.enter.refresh(); idleDimming.refresh(); },
 });
 

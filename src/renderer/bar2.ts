@@ -180,12 +180,7 @@ const schedule = createSchedulePopup({
   surface: el.wrap,
   getDefaultTrigger: () => (isPianoStyleActive() ? el.pianoScheduleBtn : el.scheduleBtn),
   getActiveInput: () => el.taskInput,
-  ...schedulePopupRequests(channel, () => typing),
-  onSaved: () => { typing.flashSaved(); typing.enter.refresh(); },
-  announceScheduledCreation: coachHooks.announceScheduledCreation,
-  completeFirstReminder: coachHooks.completeFirstReminder,
-  sendEdgeCreated: (created) => channel.send('edge-schedule-created', created),
-  markScheduleHintDone: () => usageTips.markBarUsageHintDone('schedule_create'),
+  ...schedulePopupRequests(channel, () => ({ typing, coach: coachHooks, usageTips })),
   onOpenChanged: () => { if (schedule.isOpen()) closeHelperMenu(); typing.enter.refresh(); },
 });
 

@@ -37,8 +37,21 @@ export function temporaryHideRequests(channel: PageChannel) {
   };
 }
 
-export function schedulePopupRequests(channel: PageChannel, typing: () => Typing) {
+type PopupParts = {
+  typing: Typing;
+  coach: { announceScheduledCreation(time: string): Promise<boolean>; completeFirstReminder(time: string): Promise<string> };
+  usageTips: { markBarUsageHintDone(id: 'schedule_create'): unknown };
+};
+
+// The schedule popup's requests and the hooks both bars give it alike.
+export function schedulePopupRequests(channel: PageChannel, parts: () => PopupParts) {
+  const typing = () => parts().typing;
   return {
+    onSaved: () => { typing().flashSaved(); typing().enter.refresh(); },
+    announceScheduledCreation: (time: string) => parts().coach.announceScheduledCreation(time),
+    completeFirstReminder: (time: string) => parts().coach.completeFirstReminder(time),
+    sendEdgeCreated: (created: Notices['edge-schedule-created']['payload']) => channel.send('edge-schedule-created', created),
+    markScheduleHintDone: () => { parts().usageTips.markBarUsageHintDone('schedule_create'); },
     captureDraft: (input: HTMLInputElement) => typing().enter.captureDraft(input),
     newDraftId: () => crypto.randomUUID(),
     getTodayKey: () => getTodayKey(),
