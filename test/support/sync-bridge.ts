@@ -14,6 +14,7 @@ import { createSyncBindingBridgeRuntime, type SyncBindingBridgeCollaborators } f
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../../src/sync/import-merge.ts';
 import { createSyncImportRuntime, type SyncImportCollaborators } from '../../src/sync/import-runtime.ts';
+import { createSyncAccountRuntime } from '../../src/sync/sync-account.ts';
 import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
 import { createSyncOperationCancellation } from '../../src/sync/operation-context.ts';
 import { createSyncOperationContextSource } from '../../src/sync/operation-context-source.ts';
@@ -225,4 +226,22 @@ export function createTestSharedSummary(desktop: E2eeDesktop, overrides: Partial
     now: desktop.now,
     ...overrides,
   });
+}
+
+type Timers = { setTimeout: (run: () => void, ms: number) => unknown; clearTimeout: (handle: unknown) => void };
+
+// The desktop's account runtime with the real binding bridge and the given export before a change of account.
+export function createTestSyncAccount(desktop: E2eeDesktop, timers: Timers, exporting: () => Promise<unknown>,
+  bridge = createTestBindingBridge(desktop, timers)) {
+  const account = createSyncAccountRuntime({
+    client: desktop.client, accountStore: desktop.accountStore, secretStorage: desktop.secretStorage,
+    readSettings: desktop.readSettings, saveSettings: desktop.saveSettings,
+    isSameOrUnresolvedAccountIdentity: desktop.scope.isSameOrUnresolvedAccountIdentity,
+    swapAccountScopedLocalTasks: desktop.scope.swapAccountScopedLocalTasks,
+    resetLocalSyncBinding: (reason, options) => bridge.resetLocalSyncBinding(reason as never, options),
+    exportPendingTasksToSync: exporting,
+    ...timers,
+    notifyPanelDataChanged: () => undefined, log: (line) => desktop.logs.push(line),
+  });
+  return { account, bridge };
 }

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { issueAccountKey } from '../../service/auth/accounts.ts';
 import { createMissingRemoteSyncProfileReset } from '../../src/sync/missing-profile.ts';
-import { createSyncAccountRuntime } from '../../src/sync/sync-account.ts';
 import { isTaskBoundToSync } from '../../src/sync/task-binding.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { createE2eeDesktop, type E2eeDesktop } from '../support/e2ee-desktop.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
-import { createTestBindingBridge, createTestSyncBridge } from '../support/sync-bridge.ts';
+import { createTestBindingBridge, createTestSyncAccount, createTestSyncBridge } from '../support/sync-bridge.ts';
 
 type Task = Record<string, any>;
 type Timers = { setTimeout: (run: () => void, ms: number) => unknown; clearTimeout: (handle: unknown) => void };
@@ -27,22 +26,6 @@ function bindTasks(desktop: E2eeDesktop) {
     { id: 4, text: 'Local' },
   ]);
   desktop.snapshotRuntime.saveSyncBridgeCache({ deleteQueue: [{ sourceTaskId: 'phone-9', expectedRevision: 4 }] });
-}
-
-// The desktop's account runtime with the real binding bridge and the given export before a change of account.
-function accountOf(desktop: E2eeDesktop, timers: Timers, exporting: () => Promise<unknown>) {
-  const bridge = createTestBindingBridge(desktop, timers);
-  const account = createSyncAccountRuntime({
-    client: desktop.client, accountStore: desktop.accountStore, secretStorage: desktop.secretStorage,
-    readSettings: desktop.readSettings, saveSettings: desktop.saveSettings,
-    isSameOrUnresolvedAccountIdentity: desktop.scope.isSameOrUnresolvedAccountIdentity,
-    swapAccountScopedLocalTasks: desktop.scope.swapAccountScopedLocalTasks,
-    resetLocalSyncBinding: (reason, options) => bridge.resetLocalSyncBinding(reason as never, options),
-    exportPendingTasksToSync: exporting,
-    ...timers,
-    notifyPanelDataChanged: () => undefined, log: (line) => desktop.logs.push(line),
-  });
-  return { account, bridge };
 }
 
 const pendingOf = (desktop: E2eeDesktop) => desktop.snapshotRuntime.getSyncPendingByAccount();
@@ -111,7 +94,7 @@ describe('ending and restoring the local sync binding', () => {
     const timers = createFakeTimers(desktop.now());
     let exportStarted: () => void = () => {};
     const started = new Promise<void>((resolve) => { exportStarted = resolve; });
-    const { account, bridge } = accountOf(desktop, timers, () => { exportStarted(); return new Promise(() => {}); });
+    const { account, bridge } = createTestSyncAccount(desktop, timers, () => { exportStarted(); return new Promise(() => {}); });
     const firstIdentity = desktop.client.getAccountIdentity();
     let done = false;
     const signing = account.signInSyncAccount(service.address, (await service.createAccount()).accountKey).then((result) => { done = true; return result; });
@@ -124,7 +107,7 @@ describe('ending and restoring the local sync binding', () => {
     assert.deepEqual(pendingOf(desktop)[desktop.scope.buildAccountScopeKey(firstIdentity)!].tasks.map((task) => task.text), ['Unsent']);
 
     // Back to the first account: its work returns.
-    const back = await accountOf(desktop, timers, async () => ({ ok: true, count: 0 })).account
+    const back = await createTestSyncAccount(desktop, timers, async () => ({ ok: true, count: 0 })).account
       .signInSyncAccount(service.address, (await issueAccountKey(service.store, first.accountId, service.clock.now))!.accountKey);
     assert.equal(back.ok, true);
     assert.equal(bridge.restoreSyncPendingWorkForAccount(), true);
@@ -136,7 +119,7 @@ describe('ending and restoring the local sync binding', () => {
     putTasks(desktop, [{ id: 7, text: 'Unsent', syncBridgeState: 'pending_sync' }]);
     const exporter = createTestSyncBridge(desktop);
     const answers: Task[] = [];
-    const { account } = accountOf(desktop, realTimers, async () => { const answer = await exporter.exportPendingTasksToSync(); answers.push(answer); return answer; });
+    const { account } = createTestSyncAccount(desktop, realTimers, async () => { const answer = await exporter.exportPendingTasksToSync(); answers.push(answer); return answer; });
     assert.equal((await account.signInSyncAccount(service.address, (await service.createAccount()).accountKey)).ok, true);
     assert.equal(answers[0].synced, 1, JSON.stringify(answers[0]));
     assert.deepEqual(pendingOf(desktop), {});

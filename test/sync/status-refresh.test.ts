@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { issueAccountKey } from '../../service/auth/accounts.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { createE2eeDesktop, type E2eeDesktop } from '../support/e2ee-desktop.ts';
-import { createTestStatusRefresh } from '../support/sync-bridge.ts';
+import { createScriptedPhone, unwrapContentKey } from '../support/scripted-phone.ts';
+import { createTestStatusRefresh, createTestSyncAccount, createTestSyncBridge } from '../support/sync-bridge.ts';
 
 type Task = Record<string, any>;
 const fingerprintOf = (publicKey: string) => createHash('sha256').update(Buffer.from(publicKey, 'base64')).digest('hex');
@@ -98,6 +99,33 @@ describe('refreshing the sync snapshot and the bar status from the service', () 
     assert.ok(await locked.titles.openTitleSealer(locked.profileId), 'the key is installed');
   });
 
+  test('a phone that holds the key grants it to a locked desktop: its next refresh installs it and titles sealed elsewhere open', async (t) => {
+    const account = await service.createAccount();
+    const holder = await createE2eeDesktop(t, service, account.accountKey);
+    const sealed = (await holder.titles.openTitleSealer(holder.profileId)).buildEncryptedTaskEnvelope({ sourceTaskId: 'desktop-local-1', title: 'Call mom' });
+    const code = await holder.client.createSyncPairCode({ profileId: holder.profileId, devicePublicId: holder.devicePublicId });
+    const phone = createScriptedPhone(service);
+    assert.equal((await phone.redeem(String(code.data!.pairCode))).status, 200);
+    await holder.refresh();
+    const toPhone = await holder.transfer.createDesktopSyncKeyTransferGrant(holder.profileId, holder.devicePublicId,
+      { targetDevicePublicId: phone.devicePublicId, confirmedFingerprint: fingerprintOf(phone.keys.publicKey) });
+    assert.equal(toPhone.ok, true, toPhone.reason);
+    const consumed = (await phone.call('consumeBetaSyncKeyTransferGrant', { grantToken: (toPhone.data as Task).grantToken })).body.data;
+    const contentKey = unwrapContentKey(consumed.encryptedKeyEnvelope, phone.keys);
+
+    const locked = await createE2eeDesktop(t, service, (await issueAccountKey(service.store, account.accountId, service.clock.now))!.accountKey);
+    assert.equal(locked.snapshot().contentAccessState, 'content_locked');
+    const lockedKey = (await locked.keyring.getSyncE2EEDeviceRegistration()).e2eePublicKey;
+    const granted = await phone.grantKey({ devicePublicId: locked.devicePublicId, publicKey: lockedKey }, contentKey,
+      String(consumed.encryptedKeyEnvelope.contentKeyId), Number(consumed.encryptedKeyEnvelope.keyVersion));
+    assert.equal(granted.status, 200, granted.body.reason);
+
+    const status = await createTestStatusRefresh(locked).refreshBarStatusSnapshot() as Task;
+    assert.deepEqual([locked.snapshot().contentAccessState, status.sync.contentAccessState, status.syncState], ['ready', 'ready', 'sync_ready']);
+    const reader = await locked.titles.openTitleReader(locked.profileId);
+    assert.equal(reader.decryptEncryptedTaskEnvelope('desktop-local-1', sealed.encryptedPayload).title, 'Call mom');
+  });
+
   test('sign-out and back: the binding waits aside with its queued deletes, local tasks keep their scope, and the account back gets all of it and an import', async (t) => {
     const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
     const paired = async () => ({ ok: true, data: { profileId: desktop.profileId, devicePublicId: desktop.devicePublicId, pairedDeviceCount: 1, pushReadyDeviceCount: 1, contentAccessState: 'ready' } });
@@ -127,5 +155,61 @@ describe('refreshing the sync snapshot and the bar status from the service', () 
     assert.deepEqual(desktop.snapshotRuntime.getSyncBridgeCache().deleteQueue, [{ sourceTaskId: 'phone-3', expectedRevision: 2 }]);
     assert.deepEqual(refresh.restores, ['sync_profile_restored']);
     assert.ok(desktop.tasks().every((task: Task) => task.syncBridgeState !== 'local_only'));
+  });
+  test('two accounts and Local mode on one desktop through the refresh: each sees only its own list, put-aside work comes back to its own account, nothing is lost', async (t) => {
+    const first = await service.createAccount();
+    const desktop = await createE2eeDesktop(t, service, first.accountKey);
+    const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout) };
+    const { account, bridge } = createTestSyncAccount(desktop, timers, async () => undefined);
+    const refresh = createTestStatusRefresh(desktop, {}, bridge);
+    const view = () => desktop.tasks().map((task: Task) => `${task.text}:${task.syncBridgeState}`).sort();
+    let nextId = 1;
+    const add = (text: string) => desktop.document.updateData((data: Task) => {
+      data.tasks.unshift(desktop.scope.stripTaskSyncBinding({ id: nextId++, text, createdAt: new Date(desktop.now()).toISOString() }));
+    });
+    const signIn = async (accountKey: string) => {
+      const signed = await account.signInSyncAccount(service.address, accountKey);
+      if (!signed.ok) throw new Error(`sign-in refused: ${signed.reason}`);
+      assert.equal((await desktop.client.requestDesktopSyncJoin(signed.profileId)).ok, true);
+      await refresh.refreshBarStatusSnapshot();
+      return signed.profileId;
+    };
+
+    add('A sent');
+    await refresh.refreshBarStatusSnapshot();
+    assert.equal((await createTestSyncBridge(desktop).exportPendingTasksToSync()).ok, true);
+    add('A unsent');
+    await refresh.refreshBarStatusSnapshot();
+    assert.deepEqual(view(), ['A sent:synced', 'A unsent:pending_sync']);
+
+    const second = await service.createAccount();
+    const secondProfile = await signIn(second.accountKey);
+    assert.equal(desktop.snapshot().profileId, secondProfile);
+    assert.deepEqual(view(), [], 'the first account\'s tasks are not shown to the second');
+    add('B task');
+    await refresh.refreshBarStatusSnapshot();
+    assert.deepEqual(view(), ['B task:pending_sync']);
+
+    // Paused here: the binding ends, the tasks stay, and what was typed meanwhile goes to the account on resume.
+    assert.equal(desktop.localMode.switchDesktopToLocalMode().ok, true);
+    const paused = await refresh.refreshBarStatusSnapshot() as Task;
+    assert.equal(paused.syncState, 'sync_unavailable');
+    add('paused note');
+    await refresh.refreshBarStatusSnapshot();
+    assert.deepEqual(view(), ['B task:local_only', 'paused note:local_only']);
+    assert.equal(desktop.localMode.resumeDesktopSyncMode().ok, true);
+    await refresh.refreshBarStatusSnapshot();
+    assert.deepEqual(view(), ['B task:pending_sync', 'paused note:pending_sync']);
+    assert.equal(desktop.snapshot().profileId, secondProfile);
+
+    // The first account back: its unsent task returns, its synced one waits for the import, the second's work goes aside.
+    await signIn((await issueAccountKey(service.store, first.accountId, service.clock.now))!.accountKey);
+    assert.deepEqual(view(), ['A unsent:pending_sync']);
+    assert.deepEqual(refresh.restores, ['sync_profile_restored']);
+    const aside = desktop.snapshotRuntime.getSyncPendingByAccount() as Record<string, { tasks: Task[] }>;
+    assert.deepEqual(Object.values(aside).flatMap((entry) => entry.tasks.map((task) => task.text)).sort(), ['B task', 'paused note']);
+    const snapshot = desktop.snapshot();
+    const listed = await desktop.client.listBetaSyncTasks(Number(snapshot.profileId), String(snapshot.devicePublicId), { includeDeleted: true });
+    assert.deepEqual(((listed.data as Task).items as Task[]).map((item) => [item.sourceTaskId, item.status]), [['desktop-local-1', 'active']], 'the synced task waits on the service');
   });
 });
