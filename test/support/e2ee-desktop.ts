@@ -14,39 +14,56 @@ import { createSyncFixture } from './sync-fixture.ts';
 
 type Client = ReturnType<typeof createSyncFixture>['client'];
 
-export async function createE2eeDesktop(t: { after: (fn: () => unknown) => void }, service: AccountService, accountKey: string,
-  wrapClient: (client: Client) => Client = (client) => client) {
+type DesktopOptions = { wrapClient?: (client: Client) => Client; userDataFolder?: string; secretKey?: Buffer };
+
+// The desktop's runtimes over its folder, signed in or not: a desktop opened again on a folder
+// keeps the account, keyring and snapshot it had.
+export function openE2eeDesktop(t: { after: (fn: () => unknown) => void }, options: DesktopOptions = {}) {
   let keyring: SyncKeyringRuntime | undefined;
-  const fixture = createSyncFixture(t, { secretStorage: createMemorySecretStorage(), getDeviceRegistration: () => keyring!.getSyncE2EEDeviceRegistration() });
+  const fixture = createSyncFixture(t, {
+    secretStorage: createMemorySecretStorage({ key: options.secretKey }), getDeviceRegistration: () => keyring!.getSyncE2EEDeviceRegistration(),
+    userDataFolder: options.userDataFolder, onDisk: options.userDataFolder !== undefined,
+  });
   const snapshot = () => fixture.syncState.getCachedSyncSnapshot() as Record<string, unknown>;
   keyring = createSyncKeyringRuntime({
     fs, userDataFolder: fixture.userDataFolder, secretStorage: fixture.secretStorage, now: fixture.now, random: systemRandomness,
     isContentLocked: () => snapshot().contentAccessState === 'content_locked', log: (line) => fixture.logs.push(line),
   });
   const titles = createSyncTitleEnvelopeRuntime({ keyring, random: systemRandomness });
-  const client = wrapClient(fixture.client);
+  const client = (options.wrapClient ?? ((plain: Client) => plain))(fixture.client);
   const transfer = createSyncKeyTransferRuntime({
     client, keyring, ensureProfileEnvelopeKey: titles.ensureProfileEnvelopeKey, getCachedSyncSnapshot: snapshot, hasSyncBindingChanged,
     readSettings: fixture.readSettings, getMainLocale: createSyncMainLocaleGetter(() => ({ settings: fixture.readSettings() })),
     log: (line) => fixture.logs.push(line),
   });
-  const signedIn = await fixture.account.signInSyncAccount(service.address, accountKey);
-  if (!signedIn.ok) throw new Error(`sign-in refused: ${signedIn.reason}`);
-  const joined = await fixture.client.requestDesktopSyncJoin(signedIn.profileId);
-  if (!joined.ok) throw new Error(`join refused: ${joined.reason}`);
-  const profileId = Number(joined.data!.profileId);
-  const devicePublicId = String(joined.data!.devicePublicId);
   async function refresh() {
-    const status = await fixture.client.fetchSyncProfileStatus(profileId);
+    const status = await fixture.client.fetchSyncProfileStatus(desktop.profileId);
     if (!status.ok) throw new Error(`status refused: ${status.reason}`);
     fixture.syncState.saveSyncSnapshot({ ...snapshot(), pairStatus: 'paired', connectionStatus: 'online', ...status.data });
     return status.data!;
   }
-  await refresh();
-  return { ...fixture, keyring, titles, transfer, profileId, devicePublicId, snapshot, refresh };
+  // The binding it was opened or joined with; tests that end a binding still name it.
+  const desktop = {
+    ...fixture, keyring, titles, transfer, snapshot, refresh,
+    profileId: Number(snapshot().profileId ?? 0), devicePublicId: String(snapshot().devicePublicId ?? ''),
+  };
+  return desktop;
 }
 
-export type E2eeDesktop = Awaited<ReturnType<typeof createE2eeDesktop>>;
+export async function createE2eeDesktop(t: { after: (fn: () => unknown) => void }, service: AccountService, accountKey: string,
+  wrapClient?: (client: Client) => Client, options: Omit<DesktopOptions, 'wrapClient'> = {}) {
+  const desktop = openE2eeDesktop(t, { ...options, wrapClient });
+  const signedIn = await desktop.account.signInSyncAccount(service.address, accountKey);
+  if (!signedIn.ok) throw new Error(`sign-in refused: ${signedIn.reason}`);
+  const joined = await desktop.client.requestDesktopSyncJoin(signedIn.profileId);
+  if (!joined.ok) throw new Error(`join refused: ${joined.reason}`);
+  desktop.profileId = Number(joined.data!.profileId);
+  desktop.devicePublicId = String(joined.data!.devicePublicId);
+  await desktop.refresh();
+  return desktop;
+}
+
+export type E2eeDesktop = ReturnType<typeof openE2eeDesktop>;
 
 // The bar status the transfers read, over a fresh status from the service.
 export async function refreshTransferStatus(desktop: E2eeDesktop) {

@@ -1,4 +1,5 @@
 // The export and delete queue of one test desktop, over its keyring, client and document.
+import assert from 'node:assert/strict';
 import { createRootTaskNormalizer } from '../../src/main/sync-assembly.ts';
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
 import {
@@ -244,4 +245,40 @@ export function createTestSyncAccount(desktop: E2eeDesktop, timers: Timers, expo
     notifyPanelDataChanged: () => undefined, log: (line) => desktop.logs.push(line),
   });
   return { account, bridge };
+}
+
+// A desktop whose every request to the service fails while it is offline.
+export function createSyncingDesktop(desktop: E2eeDesktop) {
+  const link = { offline: false };
+  const reach = <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => (link.offline ? Promise.reject(new Error('server_unreachable')) : call(...args));
+  const refresh = reach(async () => ({ syncState: 'sync_ready', sync: (await desktop.refresh(), desktop.snapshot()) }));
+  const bridge = createTestSyncBridge(desktop, {
+    refreshBarStatusSnapshot: refresh,
+    upsertBetaSyncTasks: reach(desktop.client.upsertBetaSyncTasks), deleteBetaSyncTasks: reach(desktop.client.deleteBetaSyncTasks),
+  });
+  const importer = createTestSyncImport(desktop, { refreshBarStatusSnapshot: refresh, listBetaSyncTasks: reach(desktop.client.listBetaSyncTasks) });
+  const change = (edit: (tasks: Record<string, any>[]) => Record<string, any>[]) => {
+    const data = desktop.document.loadData();
+    desktop.document.saveData({ ...data, tasks: edit(desktop.tasks() as Record<string, any>[]).map((task) => desktop.normalizeTask(task)) } as never);
+  };
+  return {
+    desktop, link, bridge,
+    // One round as a sync would make it: send what is pending, then take in the list.
+    async sync() {
+      const sent = await bridge.exportPendingTasksToSync().catch((error: Error) => ({ ok: false, reason: error.message }));
+      const taken = await importer.importTasksFromSync({ force: true }).catch((error: Error) => ({ ok: false, reason: error.message }));
+      return { sent, taken };
+    },
+    create: (id: number, text: string) => change((tasks) => [{ id, text, done: false, createdAt: new Date(desktop.now()).toISOString(),
+      schedule: { type: 'none' }, syncBridgeState: 'pending_sync' }, ...tasks]),
+    edit: (text: string, fields: Record<string, any>) => change((tasks) => tasks.map((task) => (task.text === text ? { ...task, ...fields, syncBridgeState: 'pending_sync' } : task))),
+    remove(text: string) {
+      const doomed = (desktop.tasks() as Record<string, any>[]).filter((task) => task.text === text);
+      assert.equal(doomed.length, 1, `${text} is here once`);
+      bridge.enqueueSyncDeleteTasks(doomed);
+      change((tasks) => tasks.filter((task) => task.text !== text));
+    },
+    view: () => (desktop.tasks() as Record<string, any>[]).map((task) => `${task.text}${task.done ? ' (done)' : ''}`).sort(),
+  };
 }

@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DataDocument, SettingsRecord } from '../../src/data/default-data.ts';
+import { createBarCacheStore } from '../../src/bar/bar-cache-store.ts';
+import { createSyncStateRuntime } from '../../src/bar/sync-state.ts';
 import { createRootDocument } from '../../src/main/document.ts';
 import { runCommand } from '../../src/platform/command.ts';
 import { createLocalSecretStorage } from '../../src/platform/secret-storage-local.ts';
@@ -12,6 +14,7 @@ import type { SecretStorage } from '../../src/platform/secret-storage.ts';
 import { createAccountServiceClient } from '../../src/sync/account-service-client.ts';
 import { createSyncAccountScopeRuntime } from '../../src/sync/account-scope.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../../src/sync/account-store.ts';
+import { createSyncCacheFiles } from '../../src/sync/sync-cache-files.ts';
 import { createSyncLocalModeRuntime } from '../../src/sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
 import { createSecretRedactor } from '../../src/sync/redact.ts';
@@ -49,7 +52,15 @@ export function createMemorySyncState() {
   };
 }
 
-export type SyncFixtureOptions = { secretStorage?: SecretStorage; userDataFolder?: string; getDeviceRegistration?: () => unknown; timeoutMs?: number };
+// `onDisk` keeps the bar cache and the sync snapshot in their files, as the app does, so that a
+// desktop opened again on the same folder finds them.
+export type SyncFixtureOptions = { secretStorage?: SecretStorage; userDataFolder?: string; getDeviceRegistration?: () => unknown; timeoutMs?: number; onDisk?: boolean };
+
+function diskCaches(userDataFolder: string, now: () => number) {
+  const store = createBarCacheStore({ fs, userDataFolder, now });
+  const files = createSyncCacheFiles({ fs, store });
+  return { barCache: { ...files, writes: () => 0, files: new Map<string, string>() }, syncState: createSyncStateRuntime({ cacheStore: store }) };
+}
 
 export function createSyncFixture(t: { after: (fn: () => unknown) => void }, options: SyncFixtureOptions = {}) {
   const userDataFolder = options.userDataFolder ?? mkdtempSync(join(tmpdir(), 'vantiro-sync-'));
@@ -71,8 +82,9 @@ export function createSyncFixture(t: { after: (fn: () => unknown) => void }, opt
     getDeviceRegistration: options.getDeviceRegistration, getDeviceName: () => 'Test desk', timeoutMs: options.timeoutMs,
     getMainLocale: createSyncMainLocaleGetter(() => document.readStoredData()),
   });
-  const barCache = createMemoryBarCache();
-  const syncState = createMemorySyncState();
+  const { barCache, syncState } = options.onDisk
+    ? diskCaches(userDataFolder, now)
+    : { barCache: createMemoryBarCache(), syncState: createMemorySyncState() };
   const snapshotRuntime = createSyncSnapshotRuntime({
     getAccountIdentity: client.getAccountIdentity, barCacheStore: barCache, syncStateRuntime: syncState,
     loadData: () => document.readStoredData(), redact: redactor.redact, now,

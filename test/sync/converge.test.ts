@@ -3,48 +3,12 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { issueAccountKey } from '../../service/auth/accounts.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
-import { createE2eeDesktop, type E2eeDesktop } from '../support/e2ee-desktop.ts';
+import { createE2eeDesktop } from '../support/e2ee-desktop.ts';
 import { createScriptedPhone } from '../support/scripted-phone.ts';
-import { createTestSyncBridge, createTestSyncImport } from '../support/sync-bridge.ts';
+import { createSyncingDesktop as syncingDesktop } from '../support/sync-bridge.ts';
 
 type Task = Record<string, any>;
 const fingerprintOf = (publicKey: string) => createHash('sha256').update(Buffer.from(publicKey, 'base64')).digest('hex');
-
-// A desktop whose every request to the service fails while it is offline.
-function syncingDesktop(desktop: E2eeDesktop) {
-  const link = { offline: false };
-  const reach = <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> => (link.offline ? Promise.reject(new Error('server_unreachable')) : call(...args));
-  const refresh = reach(async () => ({ syncState: 'sync_ready', sync: (await desktop.refresh(), desktop.snapshot()) }));
-  const bridge = createTestSyncBridge(desktop, {
-    refreshBarStatusSnapshot: refresh,
-    upsertBetaSyncTasks: reach(desktop.client.upsertBetaSyncTasks), deleteBetaSyncTasks: reach(desktop.client.deleteBetaSyncTasks),
-  });
-  const importer = createTestSyncImport(desktop, { refreshBarStatusSnapshot: refresh, listBetaSyncTasks: reach(desktop.client.listBetaSyncTasks) });
-  const change = (edit: (tasks: Task[]) => Task[]) => {
-    const data = desktop.document.loadData();
-    desktop.document.saveData({ ...data, tasks: edit(desktop.tasks() as Task[]).map((task) => desktop.normalizeTask(task)) } as never);
-  };
-  return {
-    desktop, link, bridge,
-    // One round as a sync would make it: send what is pending, then take in the list.
-    async sync() {
-      const sent = await bridge.exportPendingTasksToSync().catch((error: Error) => ({ ok: false, reason: error.message }));
-      const taken = await importer.importTasksFromSync({ force: true }).catch((error: Error) => ({ ok: false, reason: error.message }));
-      return { sent, taken };
-    },
-    create: (id: number, text: string) => change((tasks) => [{ id, text, done: false, createdAt: new Date(desktop.now()).toISOString(),
-      schedule: { type: 'none' }, syncBridgeState: 'pending_sync' }, ...tasks]),
-    edit: (text: string, fields: Task) => change((tasks) => tasks.map((task) => (task.text === text ? { ...task, ...fields, syncBridgeState: 'pending_sync' } : task))),
-    remove(text: string) {
-      const doomed = (desktop.tasks() as Task[]).filter((task) => task.text === text);
-      assert.equal(doomed.length, 1, `${text} is here once`);
-      bridge.enqueueSyncDeleteTasks(doomed);
-      change((tasks) => tasks.filter((task) => task.text !== text));
-    },
-    view: () => (desktop.tasks() as Task[]).map((task) => `${task.text}${task.done ? ' (done)' : ''}`).sort(),
-  };
-}
 
 describe('two desktops and a phone on one account service', () => {
   let service: AccountService;
