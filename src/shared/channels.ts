@@ -475,9 +475,14 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
     ...PANEL_SPEECH_REQUESTS, ...PANEL_HELPER_REQUESTS, ...PANEL_MEETING_REQUESTS,
   ],
   // The edge surface's mini panel completes the occurrence it shows and its coach schedules the note it
-  // offers; only the panel edits or deletes.
-  'edge-bar-surface': ['settings-save', 'data-view', 'task-edit-schedule', 'edge-task-complete', 'whisper-status', 'edge-bar-config', 'edge-open-with-panel', 'status-window-show'],
-  // The handle only reads its configuration: the surface alone changes settings, completes or hides.
+  // offers; only the panel edits or deletes. Its tool keys run the edge's meeting, the hide and the
+  // speech model menu.
+  'edge-bar-surface': [
+    'settings-save', 'data-view', 'task-edit-schedule', 'edge-task-complete', 'whisper-status', 'edge-bar-config', 'edge-open-with-panel', 'status-window-show',
+    'meeting-start', 'meeting-end-confirm', 'meeting-end', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
+    'voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-hide',
+  ],
+  // The handle only reads its configuration: the surface alone changes settings, completes, meets or hides.
   'edge-bar-handle': ['edge-bar-config'],
   // The badge marks its own usage hint and nothing else of the settings.
   badge: ['usage-hint-mark'],
@@ -493,7 +498,7 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   setup: ['setup-data', 'setup-bar-preview', 'setup-card-preview', 'setup-card-preview-close', 'setup-complete', 'wizard-test-nudge', ...PICTURE_PICK_REQUESTS],
 });
 
-const EDGE_PAGE_NOTICES: NoticeName[] = ['edge-renderer-ready', 'edge-set-state', 'edge-pointer-region', 'edge-handle-intent', 'edge-open-panel'];
+const EDGE_PAGE_NOTICES: NoticeName[] = ['edge-renderer-ready', 'edge-set-state', 'edge-pointer-region', 'edge-handle-intent'];
 export const ALLOWED_NOTICES = allowList<NoticeName>({
   bar: [
     'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model',
@@ -503,7 +508,7 @@ export const ALLOWED_NOTICES = allowList<NoticeName>({
   // Only the panel's quit button quits by a notice.
   panel: ['app-quit', 'panel-first-paint'],
   'edge-bar-surface': [
-    'panel-open-voice', 'send-bubble-update', ...EDGE_PAGE_NOTICES, 'edge-surface-hit-region', 'edge-dragging', 'edge-drag-guard',
+    'panel-open-voice', 'send-bubble-update', ...EDGE_PAGE_NOTICES, 'edge-open-panel', 'edge-surface-hit-region', 'edge-dragging', 'edge-drag-guard',
     'edge-submit-text', 'edge-preview-text', 'edge-open-schedule', 'edge-toggle-voice',
   ],
   'voice-status': ['edge-toggle-voice'],

@@ -138,3 +138,17 @@ test('edge dictation: an active voice state from the edge collapses the surface 
   assert.deepEqual(pushed(r.handle(), 'edge-voice-state').at(-1), { active: true, fromEdge: true });
   assert.deepEqual(pushed(r.surface(), 'edge-voice-state').at(-1), { active: true, fromEdge: true });
 });
+
+test('edge tools: the surface may meet, hide, open the panel and complete; the handle may do none of it', async () => {
+  const r = await rig();
+  const names = ['meeting-start', 'meeting-end-confirm', 'meeting-end', 'temporary-hide-start', 'temporary-hide-clear', 'edge-task-complete'] as const;
+  for (const name of names) r.router.handle(name, { parse: (raw) => raw as never, run: () => ({ ok: true }) as never });
+  for (const name of [...names, 'edge-open-with-panel'] as const) {
+    const answers = [await r.router.dispatch(name, {}, r.as(r.surface())), await r.router.dispatch(name, {}, r.as(r.handle()))];
+    assert.deepEqual(answers.map((answer) => (answer as { reason?: string }).reason === 'sender_not_allowed'), [false, true], name);
+  }
+  await r.deliver('edge-open-panel', null, r.as(r.handle()));
+  assert.ok(!r.calls.includes('openPanel'), 'not from the handle');
+  await r.deliver('edge-open-panel', null, r.as(r.surface()));
+  assert.ok(r.calls.includes('openPanel'));
+});
