@@ -12,7 +12,13 @@ import { startSurfaceInput } from './edge/surface-input.ts';
 import { startEdgeCoach, type EdgeCoachView } from './edge/coach-host.ts';
 import { createMiniPanel } from './edge/mini-panel.ts';
 import { startToolKeys } from './edge/tool-keys.ts';
+import { createEdgeMeeting } from './edge/meeting-key.ts';
+import { createEdgeHideMenu } from './edge/hide-menu.ts';
+import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
+import { storeChosenVoiceModel, VOICE_MODELS } from './bar/voice-model-choice.ts';
 import { createEdgeOverviewRefresh } from '../scheduling/edge-overview.ts';
+import type { LanguageCode } from '../locales/index.ts';
+import type { VoiceModel } from '../shared/overlay-states.ts';
 
 type Settings = Partial<EdgeBarSettings>;
 const query = new URLSearchParams(location.search);
@@ -29,6 +35,8 @@ const grip = $('.edge-grip');
 const compact = $('.edge-compact');
 const scheduleKey = $('.edge-tool-schedule');
 const voiceKey = $('.edge-tool-voice');
+const meetingKey = $('.edge-tool-meeting');
+const hideKey = $('.edge-tool-hide');
 const panelKey = $('.edge-tool-panel');
 const toggleKey = $('.edge-tool-toggle');
 
@@ -43,15 +51,34 @@ const page = {
   hovered: false,
   dragging: false,
   voice: { active: false, fromEdge: false },
+  quickMenuOpen: false,
 };
 const channel: PageChannel | null = production ? connectPageChannel() : null;
 const notify = (name: Parameters<PageChannel['send']>[0], payload: unknown) => channel?.send(name, payload as never);
 const listening = () => page.voice.active && page.voice.fromEdge;
 let edgeCoach: ReturnType<typeof startEdgeCoach> | null = null;
+let hideMenu: ReturnType<typeof createEdgeHideMenu> | null = null;
+const text = (key: string) => lookupText(page.copy, key);
+const language = () => (['en', 'es', 'tr'].includes(root.lang) ? root.lang : 'en') as LanguageCode;
 // The toggle's label comes from the built-in table until the first render chooses a copy.
 const tools = startToolKeys({
-  channel, keys: [scheduleKey, voiceKey, panelKey, toggleKey], tip: $('.edge-tool-tip'), panelKey, toggleKey, voiceKey,
-  text: (key) => lookupText(page.copy, key), page, setState: (state, notifyMain) => setState(state, notifyMain),
+  channel, keys: [scheduleKey, voiceKey, meetingKey, hideKey, panelKey, toggleKey], tip: $('.edge-tool-tip'), panelKey, toggleKey, voiceKey,
+  text, page, setState: (state, notifyMain) => setState(state, notifyMain),
+  canShowTip: () => hideMenu?.isOpen() !== true,
+  isWideTip: (key) => key === hideKey && hideMenu?.isHideActive() === true,
+});
+const meeting = createEdgeMeeting({
+  channel: channel ?? { invoke: async () => null as never },
+  key: meetingKey, input, text,
+  getCoachPlaceholder: (fallback) => edgeCoach?.getPlaceholder(fallback) ?? fallback,
+  setToolLabel: tools.setToolLabel,
+  getState: () => page.state,
+  setState: (state) => setState(state),
+  isHideMenuOpen: () => hideMenu?.isOpen() === true,
+  closeHideMenu: () => hideMenu?.setTemporaryHideMenuOpen(false),
+  showEdgeStatus: (status) => surfaceInput?.showEdgeStatus(status),
+  afterEnd: () => { if (!pointerOverSurface) scheduleSurfaceHide(); },
+  now: () => new Date(),
 });
 
 export function getScreenAnchor(element: Element): ScreenAnchor {
@@ -147,10 +174,16 @@ export function renderProductionData(view: EdgeCoachView & { tasks?: unknown }):
   const language = typeof view.resolvedLanguage === 'string' ? view.resolvedLanguage : 'en';
   page.copy = chooseCopy(page.messages, language) ?? EDGE_COPY_FALLBACK;
   root.lang = language;
-  for (const [key, name] of [[scheduleKey, 'schedule'], [voiceKey, 'voice'], [panelKey, 'panel']] as const) tools.setToolLabel(key, lookupText(page.copy, name));
+  meeting.holdFromView(view);
   tools.updatePanelToggleUi(page.state);
   surfaceInput?.refreshSendBubble();
+  meeting.applyMeetingUi();
+  for (const [key, name] of [[scheduleKey, 'schedule'], [voiceKey, 'voice'], [hideKey, 'temporaryHide']] as const) tools.setToolLabel(key, text(name));
+  hideMenu?.redrawKey();
+  tools.setToolLabel(panelKey, text('panel'));
+  hideMenu?.applyTexts();
   miniPanel?.render(view);
+  meeting.applyMeetingUi();
 }
 
 // Read while the surface shows and no completion runs; a burst of changes costs one more read.
@@ -167,11 +200,13 @@ export const refreshProductionData = () => overviewRefresh.invalidate();
 
 // ---- state
 
-export function setState(state: EdgeBarState, notifyMain = true): void {
-  if (role === 'handle' || (role === 'surface' && state === 'rail')) {
-    if (notifyMain && production) notify('edge-set-state', state);
+// During an edge meeting the mini panel folds to the compact bar; the hide menu still takes the tall surface.
+export function setState(requested: EdgeBarState, notifyMain = true): void {
+  if (role === 'handle' || (role === 'surface' && requested === 'rail')) {
+    if (notifyMain && production) notify('edge-set-state', requested);
     return;
   }
+  const state = requested === 'panel' && meeting.isActive() && hideMenu?.isOpen() !== true ? 'bar' : requested;
   page.state = state;
   root.dataset.state = state;
   surface.classList.toggle('revealed', state !== 'rail');
@@ -225,8 +260,8 @@ let hitTimer: ReturnType<typeof setTimeout> | null = null;
 let pointerOverSurface = false;
 const cancelHide = () => { if (hideTimer) clearTimeout(hideTimer); hideTimer = null; };
 
-// Text in the input or the coach's card keeps the surface out.
-const autoHidePermitted = () => input.value.trim() === '' && edgeCoach?.isVisible() !== true;
+// Text in the input, the coach's card or an open menu keeps the surface out.
+const autoHidePermitted = () => input.value.trim() === '' && edgeCoach?.isVisible() !== true && hideMenu?.isOpen() !== true && !page.quickMenuOpen;
 
 export function scheduleSurfaceHide(): void {
   if (page.dragging || !autoHidePermitted()) return;
@@ -323,6 +358,40 @@ let surfaceInput: ReturnType<typeof startSurfaceInput> | null = null;
 let miniPanel: ReturnType<typeof createMiniPanel> | null = null;
 const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
+// Not from the copy: the page's language alone picks it.
+const VOICE_MODEL_NOT_SAVED: Record<string, string> = {
+  tr: 'Ses modeli kaydedilemedi.', es: 'No se pudo guardar el modelo de voz.', en: 'The voice model could not be saved.',
+};
+
+export async function selectEdgeQuickVoiceModel(model: unknown): Promise<void> {
+  if (listening() || !VOICE_MODELS.has(model) || !channel) return;
+  await storeChosenVoiceModel({
+    channel, model: model as VoiceModel,
+    onStored: (patch) => { page.settings = { ...page.settings, ...patch }; },
+    start: () => surfaceInput?.requestEdgeVoice(model as VoiceModel),
+    onFailure: () => surfaceInput?.showEdgeStatus(VOICE_MODEL_NOT_SAVED[language()]),
+  });
+}
+
+// The speech models on the voice key; the keys stay raised while it is open.
+function startQuickMenu(): void {
+  createVoiceModelQuickMenu({
+    anchors: [voiceKey], channel, getText: text,
+    getSelectedModel: () => (page.settings as { whisperModel?: unknown } | null)?.whisperModel,
+    getHost: () => surface,
+    getVariant: () => (page.appearance === 'light' ? 'piano-light' : 'piano-dark'),
+    getLocale: language,
+    canOpen: () => role === 'surface' && !listening() && hideMenu?.isOpen() !== true,
+    onOpenChange: (open) => {
+      page.quickMenuOpen = open;
+      tools.hideTip();
+      if (open) cancelHide();
+      surfaceInput?.refreshSendBubble();
+    },
+    onSelect: (model) => selectEdgeQuickVoiceModel(model),
+  });
+}
+
 async function startProduction(): Promise<void> {
   root.dataset.mode = 'production';
   if (role) root.dataset.role = role;
@@ -333,14 +402,24 @@ async function startProduction(): Promise<void> {
       channel: channel!, input, card, compact, scheduleKey, voiceKey, page, getScreenAnchor,
       lookupText: (key) => lookupText(page.copy, key),
       isListening: listening,
-      canShowSendBubble: () => surface.classList.contains('shown') && page.state !== 'rail' && !listening(),
+      canShowSendBubble: () => surface.classList.contains('shown') && page.state !== 'rail' && !listening() && hideMenu?.isOpen() !== true && !page.quickMenuOpen,
       onResult: (answer) => edgeCoach?.handleSubmitResult(answer),
       onScheduleCreated: () => { void refreshProductionData(); },
     });
+    hideMenu = createEdgeHideMenu({
+      channel: channel!, menu: $('.edge-hide-menu'), card, compact, key: hideKey, text,
+      optionLabels: () => page.copy?.hideOptions, getLanguage: language,
+      setToolLabel: tools.setToolLabel, getState: () => page.state,
+      setState: (state) => { setState(state); surfaceInput?.refreshSendBubble(); },
+      hideTip: tools.hideTip, cancelHide, showEdgeStatus: surfaceInput.showEdgeStatus,
+    });
+    hideMenu.applyTexts();
     edgeCoach = startEdgeCoach({
       channel: channel!, card, input, miniPanel: $('.edge-mini-panel'), page, listening, setState, scheduleSurfaceHitRegionReport,
       showEdgeStatus: surfaceInput.showEdgeStatus,
+      isHideMenuOpen: () => hideMenu?.isOpen() === true, hasEdgeMeeting: meeting.isActive, applyMeetingUi: meeting.applyMeetingUi,
     });
+    startQuickMenu();
     miniPanel = createMiniPanel({
       channel: channel!, root: $('.edge-mini-panel'), text: (key) => lookupText(page.copy, key),
       getTaskMetaCopy: () => readTaskMetaCopy(page.copy),

@@ -247,11 +247,12 @@ test('edge surface keys: labels follow the data language; the mini panel toggle 
   const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 420 });
   await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
   push('edge-bar-visibility', true);
-  const labels = () => page.evaluate(() => ['schedule', 'voice', 'panel', 'toggle'].map((name) => document.querySelector(`.edge-tool-${name}`)!.getAttribute('aria-label')));
+  const labels = () => page.evaluate(() => ['schedule', 'voice', 'panel', 'toggle', 'meeting', 'hide'].map((name) => document.querySelector(`.edge-tool-${name}`)!.getAttribute('aria-label')));
+  // The hide key takes the hide control's own text.
   const expected: Record<string, string[]> = {
-    es: ['Recordatorio programado', 'Nota de voz', 'Centro de recordatorios / Ajustes', 'Abrir minipanel'],
-    tr: ['Zamanlı hatırlatma', 'Sesli not', 'Pano / Ayarlar', 'Mini paneli aç'],
-    en: ['Scheduled reminder', 'Voice note', 'Reminder Center / Settings', 'Open mini panel'],
+    es: ['Recordatorio programado', 'Nota de voz', 'Centro de recordatorios / Ajustes', 'Abrir minipanel', 'Iniciar notas de reunión', 'Enviar al fondo'],
+    tr: ['Zamanlı hatırlatma', 'Sesli not', 'Pano / Ayarlar', 'Mini paneli aç', 'Toplantı notlarını başlat', 'Arka plana gönder'],
+    en: ['Scheduled reminder', 'Voice note', 'Reminder Center / Settings', 'Open mini panel', 'Start meeting notes', 'Send to background'],
   };
   for (const language of ['es', 'tr', 'en']) {
     view.resolvedLanguage = language;

@@ -48,10 +48,12 @@ export async function openEdgeRelayRig(t: Parameters<typeof openBarHarness>[0], 
   };
   const barWindow = { id: bar.windowId, isDestroyed: () => false, isLoading: () => false, once: () => undefined, send: (name: PushName, payload: unknown) => { bar.push(name, payload as never); return true; } };
   const ignore = () => undefined;
+  // Each state the surface asks the core for.
+  const states: string[] = [];
   registerEdgeBarIpc(h.router, {
     edgeBar: {
       getHandleWindow: () => null, getSurfaceWindow: () => surfaceWindow, getSettings: () => SETTINGS, getPageSettings: () => SETTINGS,
-      getState: () => ({ state: options.state ?? 'bar' }), markPageReady: ignore, setOpenWithPanel: (enabled: boolean) => enabled, setState: ignore,
+      getState: () => ({ state: options.state ?? 'bar' }), markPageReady: ignore, setOpenWithPanel: (enabled: boolean) => enabled, setState: (state: string) => { states.push(state); },
       updatePointerRegion: ignore, setSurfaceHitRegion: ignore, activateHandleFromIntent: ignore, beginSurfaceDrag: ignore, endSurfaceDrag: ignore, guardDrag: ignore,
     } as never,
     getNormalBarWindow: () => barWindow as never,
@@ -70,5 +72,5 @@ export async function openEdgeRelayRig(t: Parameters<typeof openBarHarness>[0], 
   await waitUntil(() => bar.notices.includes('ready'), 'the bar page');
   const input = surface.page.locator('.edge-input');
   const tasks = () => h.access.loadData().tasks.map((task) => task.text);
-  return { h, bar, surface, input, statuses, statusListeners, relay, tasks, surfaceId };
+  return { h, bar, surface, input, statuses, statusListeners, relay, tasks, surfaceId, states };
 }

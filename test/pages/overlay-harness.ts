@@ -31,11 +31,14 @@ export async function openOverlayHarness(t: { after: (fn: () => unknown) => void
   }
   const windows = createMemoryWindowHost();
 
-  async function open(kind: WindowKind, page: string, size: { width: number; height: number }) {
+  // `setup` runs before the page loads (a page clock, for one); locale and zone may be pinned.
+  type OpenOptions = { setup?: (page: Page) => Promise<unknown>; locale?: string; timezoneId?: string };
+  async function open(kind: WindowKind, page: string, size: { width: number; height: number }, options: OpenOptions = {}) {
     const window = windows.createWindow({ kind, ...size });
     const token = core.server.openWindow(window.id, kind);
-    const context = await browser!.browser.newContext({ viewport: size, deviceScaleFactor: 2 });
+    const context = await browser!.browser.newContext({ viewport: size, deviceScaleFactor: 2, locale: options.locale, timezoneId: options.timezoneId });
     const tab: Page = await context.newPage();
+    await options.setup?.(tab);
     tab.on('pageerror', (error) => logs.push(`page error: ${error.message}`));
     await tab.goto(core.server.pageUrl(page, token));
     const push = <N extends PushName>(name: N, payload: Pushes[N]['payload']) => core.hub.push(window.id, name, payload);

@@ -15,10 +15,26 @@ export function buildDefaultMeetingTitle(language: LanguageCode, now: Date, syst
   return `${meetingWord(language)} ${date} ${time}`;
 }
 
-// The taskbar page: day.month.year and the 24-hour clock, whatever the locale.
+// Day.month.year and the 24-hour clock, whatever the locale.
+export function formatMeetingMoment(now: Date): string {
+  return `${now.getDate()}.${now.getMonth() + 1}.${now.getFullYear()} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+}
+
+// The taskbar page's title.
 export function buildTaskbarMeetingTitle(language: LanguageCode, now: Date): string {
-  const date = `${now.getDate()}.${now.getMonth() + 1}.${now.getFullYear()}`;
-  return `${meetingWord(language)} ${date} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+  return `${meetingWord(language)} ${formatMeetingMoment(now)}`;
+}
+
+export type MeetingEndTexts = { title: string; message: string; confirmLabel: string; cancelLabel: string };
+
+// True only when the user confirmed; a failed request counts as not confirmed.
+export async function askMeetingEndConfirmation(channel: Pick<PageChannel, 'invoke'>, texts: MeetingEndTexts): Promise<boolean> {
+  try {
+    const reply = await channel.invoke('meeting-end-confirm', texts);
+    return (reply as { confirmed?: unknown } | null)?.confirmed === true;
+  } catch {
+    return false;
+  }
 }
 
 export type MeetingControlCollaborators = {
@@ -43,16 +59,9 @@ export type MeetingControlCollaborators = {
 const succeeded = (reply: unknown) => typeof reply === 'object' && reply !== null && (reply as { ok?: unknown }).ok === true;
 
 export function createMeetingControl(c: MeetingControlCollaborators) {
-  async function confirmMeetingEnd(): Promise<boolean> {
-    try {
-      const reply = await c.channel.invoke('meeting-end-confirm', {
-        title: c.t('endMeetingTitle'), message: c.t('endMeetingConfirm'), confirmLabel: c.t('endMeetingConfirmYes'), cancelLabel: c.t('endMeetingConfirmNo'),
-      });
-      return (reply as { confirmed?: unknown } | null)?.confirmed === true;
-    } catch {
-      return false;
-    }
-  }
+  const confirmMeetingEnd = () => askMeetingEndConfirmation(c.channel, {
+    title: c.t('endMeetingTitle'), message: c.t('endMeetingConfirm'), confirmLabel: c.t('endMeetingConfirmYes'), cancelLabel: c.t('endMeetingConfirmNo'),
+  });
 
   // The user has confirmed. A refused or failed end brings the meeting back from the core's data.
   async function endConfirmedMeeting(): Promise<void> {

@@ -6,6 +6,7 @@ import type { PageChannel } from '../lib/channel.ts';
 import type { EdgeDictation } from './edge-relays.ts';
 import type { EdgeStatusTarget } from './status-bubble.ts';
 import type { createBarTyping } from './typing.ts';
+import { storeChosenVoiceModel, VOICE_MODELS } from './voice-model-choice.ts';
 import { createVoiceSession, type VoiceSessionCollaborators } from './voice-session.ts';
 
 export type VoiceCapture = {
@@ -24,7 +25,6 @@ export type VoiceCapture = {
 export type BarVoiceCapture = VoiceCapture & { edge?: EdgeDictation };
 
 const VOICE_BLOCK_SAMPLES = 4_096;
-const MODELS = new Set<unknown>(['small', 'medium', 'large']);
 
 // Base64 in slices: one spread of a whole chunk would overflow the argument list.
 export function toBase64(bytes: Uint8Array): string {
@@ -106,19 +106,14 @@ export function createVoiceCapture(o: VoiceCaptureOptions): BarVoiceCapture {
   });
 
   async function selectQuickVoiceModel(model: VoiceModel): Promise<void> {
-    if (session.isListening() || session.isStarting() || !MODELS.has(model)) return;
+    if (session.isListening() || session.isStarting() || !VOICE_MODELS.has(model)) return;
     o.hideTooltips?.();
-    const patch = { voiceEngine: 'whisper', whisperModel: model };
-    try {
-      const saved = await channel.invoke('settings-save', patch);
-      if (saved?.ok !== true) throw new Error('not saved');
-      Object.assign(state.settings, patch);
-      const status = await channel.invoke('whisper-status', { whisperModel: model }) as { status?: unknown };
-      if (status?.status === 'installed' || status?.status === 'ready') await session.startVoiceNotes();
-      else channel.send('panel-open-voice', null);
-    } catch {
-      o.typing().status.showVoiceStatus(o.t('voiceSaveFailed'), { sticky: true });
-    }
+    await storeChosenVoiceModel({
+      channel, model,
+      onStored: (patch) => { Object.assign(state.settings, patch); },
+      start: () => session.startVoiceNotes(),
+      onFailure: () => o.typing().status.showVoiceStatus(o.t('voiceSaveFailed'), { sticky: true }),
+    });
   }
 
   return {

@@ -24,7 +24,10 @@ export function startEdgeCoach(c: {
   miniPanel: HTMLElement;
   page: { state: EdgeBarState; settings: { mode?: unknown } | null; messages: Record<string, Copy> };
   listening: () => boolean;
-  isHideMenuOpen?: () => boolean;
+  isHideMenuOpen: () => boolean;
+  hasEdgeMeeting: () => boolean;
+  // The meeting look, which sets the input's placeholder from the coach's.
+  applyMeetingUi: () => void;
   setState: (state: EdgeBarState) => void;
   scheduleSurfaceHitRegionReport: () => void;
   showEdgeStatus: (text: string, durationMs: number) => void;
@@ -34,11 +37,6 @@ export function startEdgeCoach(c: {
   let returnState: EdgeBarState | null = null;
   let reads = 0;
   const t = (key: string) => lookupText(copy, key);
-  const edgeMeeting = () => isEdgeMeeting(view?.activeMeeting);
-
-  function applyPlaceholder(): void {
-    c.input.placeholder = edgeMeeting() ? t('meetingInputPlaceholder') : coach?.getPlaceholder(t('quick')) ?? t('quick');
-  }
 
   // The card needs the tall surface: it opens the panel state over the mini panel and returns to
   // the compact bar afterwards when that is where the user was.
@@ -65,12 +63,12 @@ export function startEdgeCoach(c: {
       c.input.dispatchEvent(new Event('input', { bubbles: true }));
     },
     onExampleLoaded: () => c.setState('bar'),
-    isBlocked: () => c.page.settings?.mode !== 'edge' || edgeMeeting() || c.listening() || c.isHideMenuOpen?.() === true,
+    isBlocked: () => c.page.settings?.mode !== 'edge' || c.hasEdgeMeeting() || c.listening() || c.isHideMenuOpen(),
     onVisibilityChange: (visible) => {
       setEdgeCoachVisible(visible);
       c.scheduleSurfaceHitRegionReport();
     },
-    onPlaceholderChange: applyPlaceholder,
+    onPlaceholderChange: () => c.applyMeetingUi(),
     onReady: (schedule) => c.showEdgeStatus(
       formatReadyMessage(t, (schedule as { time?: unknown } | null)?.time, (time) => formatClockTime(time, typeof view?.formatLocale === 'string' ? view.formatLocale : undefined)),
       EDGE_COACH_READY_MS,
@@ -84,7 +82,7 @@ export function startEdgeCoach(c: {
     copy = chooseCopy(c.page.messages, typeof data.resolvedLanguage === 'string' ? data.resolvedLanguage : 'en');
     coach?.refreshCopy();
     coach?.refresh(data);
-    applyPlaceholder();
+    c.applyMeetingUi();
   }
 
   return {
@@ -104,5 +102,6 @@ export function startEdgeCoach(c: {
       coach?.handleUnscheduledTask(result.task as never, typeof answer?.sourceText === 'string' ? answer.sourceText : '');
     },
     isVisible: () => coach?.isVisible() === true,
+    getPlaceholder: (fallback: string) => coach?.getPlaceholder(fallback) ?? fallback,
   };
 }

@@ -15,6 +15,9 @@ export function startToolKeys(c: {
   // The voice key has no strip: its model menu takes that place.
   voiceKey: HTMLElement;
   text: (key: string) => string;
+  // No strip while the hide menu is open; the hide key's strip spans the bar while a hide runs.
+  canShowTip: () => boolean;
+  isWideTip: (key: HTMLElement) => boolean;
   page: { state: EdgeBarState; settings: { openWithPanel?: boolean } | null };
   setState: (state: EdgeBarState, notifyMain: boolean) => void;
 }) {
@@ -23,9 +26,10 @@ export function startToolKeys(c: {
   function hideTip(): void { named = null; c.tip.hidden = true; }
   function showTip(key: HTMLElement): void {
     const label = key.getAttribute('aria-label')?.trim() ?? '';
-    if (!label || key === c.voiceKey) { hideTip(); return; }
+    if (!label || key === c.voiceKey || !c.canShowTip()) { hideTip(); return; }
     named = key;
     c.tip.textContent = label;
+    c.tip.classList.toggle('wide', c.isWideTip(key));
     c.tip.hidden = false;
   }
   for (const key of c.keys) {

@@ -1,0 +1,178 @@
+// The edge surface's meeting key and temporary-hide menu in headless Chromium, over the core's
+// real data and meeting handlers (the user's answer to the end dialog scripted), zone and page
+// clock pinned.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { registerMeetingIpcHandlers } from '../../src/meetings/meeting-ipc.ts';
+import { createMemoryDialogs } from '../../src/platform/dialogs-memory.ts';
+import { createTaskEntry, validateTaskText } from '../../src/scheduling/core.ts';
+import { waitUntil } from './bar-harness.ts';
+import { openEdgeRelayRig } from './edge-relay-rig.ts';
+
+const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
+const SCREENSHOTS = join('test-results', 'edge-pages');
+// 11:05 in Berlin.
+const PAGE_TIME = Date.parse('2026-03-01T10:05:00.000Z');
+
+async function pinBerlinClock(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Berlin' });
+  await page.clock.install({ time: PAGE_TIME });
+}
+
+const look = (page: Page) => page.evaluate(() => {
+  const key = document.querySelector('.edge-tool-meeting')!;
+  return {
+    state: document.documentElement.dataset.state,
+    placeholder: document.querySelector<HTMLInputElement>('.edge-input')!.placeholder,
+    key: key.getAttribute('aria-label'),
+    pressed: key.getAttribute('aria-pressed'),
+  };
+});
+
+test('edge meeting key: a start folds the mini panel and shows the meeting look; an unconfirmed end keeps it; an end with the pointer away collapses the surface; the normal bar\'s meeting is not the edge\'s', { skip: SKIP }, async (t) => {
+  const rig = await openEdgeRelayRig(t, { state: 'panel', surfaceSetup: pinBerlinClock });
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, surface, statuses, states } = rig;
+  const dialogs = createMemoryDialogs();
+  registerMeetingIpcHandlers(h.router, {
+    loadData: () => h.access.loadData(), saveData: (data) => h.access.saveData(data), notifyPanelDataChanged: () => surface.push('data-changed', null),
+    buildVoiceNoteTitle: () => 'Voice note', createTaskEntry, validateTaskText, getUiMessages: () => ({}),
+    formatDateTimeForMail: () => '', dialogs, getWindow: () => undefined, appName: 'Vantiro', lineEnd: '\n', now: () => Date.now(),
+  });
+  const texts = () => statuses.filter((entry) => entry.from === rig.surfaceId).map((entry) => entry.request.text);
+  const key = surface.page.locator('.edge-tool-meeting');
+  await surface.page.waitForFunction(() => document.querySelector('.edge-tool-meeting')!.getAttribute('aria-label') === 'Start meeting notes');
+  assert.deepEqual(await look(surface.page), { state: 'panel', placeholder: 'Write something...', key: 'Start meeting notes', pressed: 'false' });
+
+  await key.click();
+  await waitUntil(() => texts().includes('Meeting notes started'), 'the started text');
+  const [meeting] = h.access.loadData().meetings;
+  assert.deepEqual([meeting.title, meeting.originSurface, h.access.loadData().settings.activeMeetingId], ['Meeting 1.3.2026 11:05', 'edge', meeting.id]);
+  assert.deepEqual(await look(surface.page), { state: 'bar', placeholder: 'Write a meeting note...', key: 'End meeting', pressed: 'true' });
+  assert.equal(await surface.page.evaluate(() => document.activeElement?.classList.contains('edge-input')), true, 'the input has the focus');
+  await surface.page.screenshot({ path: join(SCREENSHOTS, 'surface-meeting-en.png') });
+  // The core's panel state during the meeting is drawn as the compact bar, also after a fresh view.
+  surface.push('edge-bar-state', 'panel');
+  surface.push('data-changed', null);
+  await surface.page.waitForTimeout(200);
+  assert.equal((await look(surface.page)).state, 'bar');
+
+  dialogs.answerNext(1);
+  await key.click();
+  await waitUntil(() => dialogs.calls.length === 1, 'the end question');
+  assert.deepEqual((dialogs.calls[0].args[1] as { title: string; message: string; buttons: string[] }), {
+    type: 'question', title: 'End meeting', message: 'Do you want to end the active meeting notes?', buttons: ['Yes', 'No'], defaultId: 0, cancelId: 1,
+  });
+  await surface.page.waitForTimeout(200);
+  assert.equal(h.access.loadData().settings.activeMeetingId, meeting.id, 'not confirmed: the meeting runs on');
+  assert.equal((await look(surface.page)).key, 'End meeting');
+
+  // The pointer leaves the card; the key is pressed from the keyboard.
+  await surface.page.mouse.move(100, 30);
+  await surface.page.mouse.move(300, 400);
+  const collapses = states.filter((state) => state === 'rail').length;
+  dialogs.answerNext(0);
+  await key.focus();
+  await surface.page.keyboard.press('Enter');
+  await waitUntil(() => texts().includes('Meeting completed'), 'the ended text');
+  assert.equal(h.access.loadData().settings.activeMeetingId, null);
+  assert.deepEqual(await look(surface.page), { state: 'bar', placeholder: 'Write something...', key: 'Start meeting notes', pressed: 'false' });
+  await waitUntil(() => states.filter((state) => state === 'rail').length > collapses, 'the surface collapsed after the hide delay');
+
+  // A meeting of the normal bar shows nothing here, and the edge cannot start one over it.
+  h.access.updateData((data) => {
+    data.meetings.unshift({ id: 99, title: 'Planning', createdAt: new Date().toISOString(), endedAt: null, originSurface: 'standard', taskCreated: false, notes: [] });
+    data.settings.activeMeetingId = 99;
+  });
+  surface.push('data-changed', null);
+  await surface.page.waitForTimeout(300);
+  assert.equal((await look(surface.page)).key, 'Start meeting notes');
+  const shown = texts().length;
+  await key.click();
+  await surface.page.waitForTimeout(300);
+  assert.deepEqual([texts().length, h.access.loadData().settings.activeMeetingId], [shown, 99], 'refused: nothing shown');
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge temporary-hide menu: it takes the tall surface and returns; custom minutes are corrected before they start; the key during a hide ends it; Escape and a press outside close it', { skip: SKIP }, async (t) => {
+  const rig = await openEdgeRelayRig(t, { state: 'bar' });
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, surface, statuses } = rig;
+  const page = surface.page;
+  const menu = () => page.evaluate(() => ({
+    open: !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden,
+    state: document.documentElement.dataset.state,
+    miniPanel: getComputedStyle(document.querySelector('.edge-mini-panel')!).display,
+  }));
+  const starts = () => h.calls.filter((call) => call.startsWith('start temporary hide'));
+  const field = page.locator('.temporary-hide-minutes');
+  const hideKey = page.locator('.edge-tool-hide');
+  await page.waitForFunction(() => document.querySelector('.edge-tool-hide')!.getAttribute('aria-label') === 'Send to background');
+
+  await hideKey.click();
+  await page.waitForFunction(() => document.documentElement.dataset.state === 'panel');
+  assert.deepEqual(await menu(), { open: true, state: 'panel', miniPanel: 'none' });
+  const drawn = await page.evaluate(() => ({
+    title: document.querySelector('.temporary-hide-title')!.textContent,
+    options: [...document.querySelectorAll('.temporary-hide-option')].map((option) => option.textContent),
+    close: document.querySelector('.temporary-hide-close')!.getAttribute('aria-label'),
+    unit: document.querySelector('.temporary-hide-unit')!.textContent,
+  }));
+  assert.deepEqual(drawn, { title: 'Send bar to background', options: ['10 min', '30 min', '2 hours', '4 hours'], close: 'Close', unit: 'min' });
+  // The core gives the tall state its window height.
+  await page.setViewportSize({ width: 344, height: 330 });
+  await page.screenshot({ path: join(SCREENSHOTS, 'hide-menu-en.png') });
+
+  // Each correction waits for a second Enter; text that is no number is marked.
+  const cases: Array<[typed: string, shown: string, invalid: boolean]> = [['3', '5', false], ['2000', '1440', false], ['e', '', true]];
+  for (const [typed, shown, invalid] of cases) {
+    await field.fill('');
+    await field.pressSequentially(typed);
+    await field.press('Enter');
+    assert.deepEqual(await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('.temporary-hide-minutes')!;
+      return [input.value, input.getAttribute('aria-invalid') === 'true', document.activeElement === input];
+    }), [shown, invalid, true], typed);
+  }
+  assert.deepEqual(starts(), []);
+  await field.pressSequentially('5');
+  assert.equal(await field.getAttribute('aria-invalid'), null, 'typing clears the mark');
+  await field.press('Enter');
+  await waitUntil(() => starts().length === 1, 'the hide');
+  assert.deepEqual(starts(), ['start temporary hide 300000']);
+  await page.waitForFunction(() => document.documentElement.dataset.state === 'bar');
+  assert.equal((await menu()).open, false);
+  await waitUntil(() => statuses.some((entry) => entry.request.text === 'Vantiro is temporarily hidden'), 'the hidden text');
+  assert.equal(statuses.find((entry) => entry.request.text === 'Vantiro is temporarily hidden')!.request.holdMs, 5_200);
+
+  // During the hide the key's strip spans the bar with the time left; a press ends the hide, no menu.
+  await page.mouse.move(10, 100);
+  await hideKey.hover();
+  await page.waitForFunction(() => document.querySelector('.edge-tool-tip.wide:not([hidden])')?.textContent?.includes('left'));
+  assert.match(await page.locator('.edge-tool-tip').textContent() ?? '', /^Bring back\n5 minutes left\n/);
+  await page.screenshot({ path: join(SCREENSHOTS, 'hide-key-active-en.png') });
+  await hideKey.click();
+  await waitUntil(() => h.calls.includes('clear temporary hide'), 'the hide ended');
+  await page.waitForTimeout(200);
+  assert.deepEqual(await menu(), { open: false, state: 'bar', miniPanel: 'none' });
+
+  // Escape returns the focus to the key; a press outside closes too; an option starts at once.
+  await hideKey.click();
+  await page.waitForFunction(() => !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.documentElement.dataset.state === 'bar');
+  assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('edge-tool-hide')), true);
+  await hideKey.click();
+  await page.waitForFunction(() => !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden);
+  await page.locator('.edge-input').click();
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden);
+  await hideKey.click();
+  await page.locator('.temporary-hide-option').nth(1).click();
+  await waitUntil(() => starts().length === 2, 'the second hide');
+  assert.equal(starts()[1], 'start temporary hide 1800000');
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
