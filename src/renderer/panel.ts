@@ -42,6 +42,7 @@ import { createScheduleEdit } from './panel/schedule-edit.ts';
 import { createTaskDetails } from './panel/task-details.ts';
 import { createTimezoneRelocation } from './panel/timezone-relocation.ts';
 import { createTaskLists } from './panel/task-lists.ts';
+import { createReminderSummary } from './panel/reminder-summary.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
 import { createSettingsFormOperations } from './panel/settings-form-operations.ts';
 import { wireSettingsForm } from './panel/settings-wiring.ts';
@@ -195,6 +196,7 @@ const refresh = createPanelDataRefresh({
   drawCards: ({ withAccount }) => {
     if (withAccount) features.renderAccountStatusSection?.();
     features.renderMeetings?.();
+    features.renderReminderSummary?.();
     if (features.renderOutlook) features.renderOutlook();
     else markCalendarCard();
     // The visibility switch draws the tab summaries too.
@@ -290,6 +292,14 @@ const relocation = createTimezoneRelocation({
 });
 Object.assign(features, relocation.features);
 relocation.wire();
+const reminderSummary = createReminderSummary({
+  doc: document, state, t, tFormat, getLocaleTag: clock.getLocaleTag, getFormatLocale: () => formatLocale,
+  prefersTwelveHourClock: clock.prefersTwelveHourClock, showSettingsNotice,
+  requestReset: () => channel.invoke('reminder-summary-reset', null),
+  refreshData: () => refresh.refreshData(), dismissResetModal: notes.dismissReminderSummaryResetModal,
+});
+Object.assign(features, reminderSummary.features);
+reminderSummary.wire();
 Object.assign(features, createQuickReminderJump({ doc: document, view: window, features, setActivePanelTab: (tab) => tabs.setActivePanelTab(tab) }).features);
 const frame = createFrameWiring({
   doc: document, view: window, state, features,

@@ -208,6 +208,11 @@ test('help, about, update and summary controls: a failed link, About closed on i
   await page.click('#appUpdateModalLaterBtn');
   assert.equal(await page.isVisible('#appUpdateModal'), false);
 
+  // A period button the page does not know is ignored.
+  await page.evaluate(() => {
+    (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('summary');
+    document.getElementById('reminderSummaryPeriods')!.insertAdjacentHTML('beforeend', '<button type="button" data-summary-period="decade">Decade</button>');
+  });
   await calls(page);
   await page.click('[data-summary-period="decade"]');
   assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await calls(page)], ['30d', []]);

@@ -35,7 +35,6 @@ const MODALS = `
 <div id="startupDisableModal" class="modal-backdrop hidden"><div class="dialog"><h2 data-modal-title></h2><div data-modal-text></div>
   <button type="button" data-modal-cancel></button><button type="button" data-modal-confirm></button></div></div>
 <div id="appUpdateModal" class="modal-backdrop hidden"><div class="dialog"><button id="appUpdateModalLaterBtn" type="button">Later</button></div></div>
-<div id="reminderSummaryPeriods"><button type="button" data-summary-period="7d">7 days</button><button type="button" data-summary-period="decade">Decade</button></div>
 <div id="quitConfirmModal" class="modal-backdrop hidden"><div class="dialog"><h2 data-modal-title></h2><div data-modal-text></div>
   <button type="button" data-modal-cancel></button><button type="button" data-modal-confirm></button></div></div>`;
 

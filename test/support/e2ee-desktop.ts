@@ -2,6 +2,7 @@
 // account service and joined to its profile; `refresh` writes the cached snapshot from the
 // service's status, as the status refresh will.
 import * as fs from 'node:fs';
+import { issueAccountKey } from '../../service/auth/accounts.ts';
 import { systemRandomness } from '../../src/sync/e2ee-crypto.ts';
 import { createSyncKeyTransferRuntime } from '../../src/sync/key-transfer.ts';
 import { createSyncKeyringRuntime, type SyncKeyringRuntime } from '../../src/sync/keyring.ts';
@@ -11,6 +12,7 @@ import { createSyncTitleEnvelopeRuntime } from '../../src/sync/title-keys.ts';
 import type { AccountService } from './account-service.ts';
 import { createMemorySecretStorage } from './secret-storage-memory.ts';
 import { createSyncFixture } from './sync-fixture.ts';
+import { createTestSharedSummary } from './sync-bridge.ts';
 
 type Client = ReturnType<typeof createSyncFixture>['client'];
 
@@ -69,4 +71,21 @@ export type E2eeDesktop = ReturnType<typeof openE2eeDesktop>;
 export async function refreshTransferStatus(desktop: E2eeDesktop) {
   await desktop.refresh();
   return { syncState: 'sync_ready', sync: desktop.snapshot() };
+}
+
+// "created" events of these task keys in the desktop's activity log, an hour before the service's start.
+export function recordReminderActivity(desktop: E2eeDesktop, names: string[]) {
+  const data = desktop.document.loadData();
+  const events = names.map((name) => ({ id: `created|${name}|o`, type: 'created', at: '2024-06-03T07:00:00.000Z', taskKey: name, occurrenceKey: 'o', scheduledAt: null, scheduled: false }));
+  desktop.document.saveData({ ...data, reminderActivity: [...(data.reminderActivity as unknown[]), ...events] } as never);
+}
+
+// Two desktops of one new account with their shared summaries; two reminders were made on the first, one on the second.
+export async function createSummaryPair(t: { after: (fn: () => unknown) => void }, service: AccountService) {
+  const account = await service.createAccount();
+  const a = await createE2eeDesktop(t, service, account.accountKey);
+  const b = await createE2eeDesktop(t, service, (await issueAccountKey(service.store, account.accountId, service.clock.now))!.accountKey);
+  recordReminderActivity(a, ['t1', 't2']);
+  recordReminderActivity(b, ['t3']);
+  return { a, b, summaryA: createTestSharedSummary(a), summaryB: createTestSharedSummary(b) };
 }

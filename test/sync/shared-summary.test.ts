@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { issueAccountKey } from '../../service/auth/accounts.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
-import { createE2eeDesktop, type E2eeDesktop } from '../support/e2ee-desktop.ts';
+import { createE2eeDesktop, createSummaryPair, recordReminderActivity, type E2eeDesktop } from '../support/e2ee-desktop.ts';
 import { createTestSharedSummary, createTestStatusRefresh } from '../support/sync-bridge.ts';
 
 type Task = Record<string, any>;
 
-function recordActivity(desktop: E2eeDesktop, names: string[]) {
-  const data = desktop.document.loadData();
-  const events = names.map((name) => ({ id: `created|${name}|o`, type: 'created', at: '2024-06-03T07:00:00.000Z', taskKey: name, occurrenceKey: 'o', scheduledAt: null, scheduled: false }));
-  desktop.document.saveData({ ...data, reminderActivity: [...(data.reminderActivity as unknown[]), ...events] } as never);
-}
 const status = async (desktop: E2eeDesktop) => (await desktop.client.fetchSyncProfileStatus(desktop.profileId)).data!;
 const added = (desktop: E2eeDesktop) => (desktop.document.loadData() as Task).syncReminderSummary?.periods['7d'].added;
 
@@ -21,13 +15,7 @@ describe('the reminder statistics of the whole profile', () => {
   after(() => service.close());
 
   test('two desktops\' activity counts once each; a reset on one clears both and keeps what was recorded meanwhile; a second reset at once is refused', async (t) => {
-    const account = await service.createAccount();
-    const a = await createE2eeDesktop(t, service, account.accountKey);
-    const b = await createE2eeDesktop(t, service, (await issueAccountKey(service.store, account.accountId, service.clock.now))!.accountKey);
-    recordActivity(a, ['t1', 't2']);
-    recordActivity(b, ['t3']);
-    const summaryA = createTestSharedSummary(a);
-    const summaryB = createTestSharedSummary(b);
+    const { a, b, summaryA, summaryB } = await createSummaryPair(t, service);
     await summaryA.reconcileSharedReminderSummary(await status(a));
     await summaryB.reconcileSharedReminderSummary(await status(b));
     await summaryA.reconcileSharedReminderSummary(await status(a));
@@ -41,7 +29,7 @@ describe('the reminder statistics of the whole profile', () => {
     const resetting = createTestSharedSummary(a, {
       resetBetaSyncReminderActivitySummary: async (profileId, device) => {
         resetsSent += 1;
-        recordActivity(a, ['t4']);
+        recordReminderActivity(a, ['t4']);
         return a.client.resetBetaSyncReminderActivitySummary(profileId, device);
       },
     });
@@ -55,7 +43,7 @@ describe('the reminder statistics of the whole profile', () => {
 
   test('a refresh whose status was read before a reset and ends after it stores no summary', async (t) => {
     const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
-    recordActivity(desktop, ['t1']);
+    recordReminderActivity(desktop, ['t1']);
     const summary = createTestSharedSummary(desktop);
     await summary.reconcileSharedReminderSummary(await status(desktop));
     assert.equal(added(desktop), 1);
@@ -72,7 +60,7 @@ describe('the reminder statistics of the whole profile', () => {
     await refresh.refreshBarSyncSnapshot();
     assert.equal(added(desktop), 0);
     // The next refresh, after the reset, stores the service's figures again.
-    recordActivity(desktop, ['t2']);
+    recordReminderActivity(desktop, ['t2']);
     await createTestSharedSummary(desktop).reconcileSharedReminderSummary(await status(desktop));
     assert.equal(added(desktop), 0, 'the events stay sent once: the marker names the profile');
   });
