@@ -23,6 +23,7 @@ import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts'
 import { registerMeetingIpcHandlers } from '../meetings/meeting-ipc.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../panel/helpers-ipc.ts';
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
+import { registerReadyLooksHandler } from '../panel/ready-looks-ipc.ts';
 import { createTaskEntry, validateTaskText } from '../scheduling/core.ts';
 import { createPanelRuntime } from '../panel/runtime.ts';
 import { createUiBridgeRuntime } from '../ui/ui-bridge.ts';
@@ -487,6 +488,7 @@ export function assembleCore(input: AssemblyInput) {
         router: input.router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
         closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
       }),
+      () => registerReadyLooksHandler(input.router, paths.assetsFolder),
       () => registerPanelHelperIpcHandlers({
         router: input.router, fileDialogs: host.fileDialogs,
         getDialogOwner: () => pickDialogOwner(getPanelWindow(), getBarWindow()),

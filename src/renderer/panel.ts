@@ -11,6 +11,10 @@ import { readFormatLocale } from './lib/format-locale.ts';
 import { attachWindowDrag } from './lib/window-drag.ts';
 import { reportPanelFirstPaint } from './panel-first-paint.ts';
 import { attachAboutEggSequence } from './panel/about-box.ts';
+import { createBarLookSettings } from './panel/bar-look-settings.ts';
+import { createEdgeBarSettings, loadImageSizeIn } from './panel/edge-bar-settings.ts';
+import { createHiddenTheme } from './panel/hidden-theme.ts';
+import { createSettingsLookGallery } from './look-gallery.ts';
 import {
   buildDeviceSupportCode, buildSyncPairUrl, createAccountHelpers, humanizeSyncBridgeIssue, mergeAccountActions, normalizeSyncPairCode, setAccountPill,
 } from './panel/account-helpers.ts';
@@ -215,6 +219,7 @@ function markSettingsDraftDirty(): void {
 
 const form = createSettingsFormOperations({
   doc: document, view: window, state, features, t, markSettingsDraftDirty, renderStartupState: fields.renderStartupState,
+  selectDefaultEdgeHandleImage: fields.selectDefaultEdgeHandleImage,
 });
 const draft = createSettingsDraft({ doc: document, state, features });
 const save = createSettingsSave({
@@ -231,6 +236,21 @@ Object.assign(features, {
   renderCriticalSoundState: fieldRules.renderCriticalSoundState, toggleFocusModeState: fieldRules.toggleFocusModeState,
   toggleNotificationStyleState: fieldRules.toggleNotificationStyleState,
   saveSettings: save.saveSettings, resetUsageTips: save.resetUsageTips, runNudgeTest: save.runNudgeTest, runCardTest: save.runCardTest,
+} satisfies PanelFeatures);
+const barLook = createBarLookSettings({ doc: document, view: window, state, features, t, toggleCustomColorState: fields.toggleCustomColorState });
+const edgeSettings = createEdgeBarSettings({
+  doc: document, channel, state, features, t, markSettingsDraftDirty,
+  imageUrl: fields.getFilePreviewUrl, loadImageSize: loadImageSizeIn(document),
+});
+const hiddenTheme = createHiddenTheme({
+  doc: document, channel, state, t,
+  timers: { setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle) },
+});
+Object.assign(features, {
+  renderBarStyleCards: barLook.renderBarStyleCards, applyBarDecorationAppearance: barLook.applyBarDecorationAppearance,
+  renderBarModeAvailability: barLook.renderBarModeAvailability, repaintRangeInput: barLook.repaintRangeInput,
+  renderEdgeHandleSettings: edgeSettings.renderEdgeHandleSettings, pickEdgeHandleImage: edgeSettings.pickEdgeHandleImage,
+  unlockHititTheme: hiddenTheme.unlockHititTheme, createSettingsLookGallery,
 } satisfies PanelFeatures);
 wireSettingsForm({
   doc: document, channel, state, features, fields, form, t, showSettingsNotice, markSettingsDraftDirty, trapModalFocus,
@@ -373,7 +393,7 @@ queueMicrotask(startPanelPage);
 export const panelFrame = {
   channel, state, features, texts, clock, schedules, labels,
   showSettingsNotice, confirm: confirmDialog.confirm, markSettingsDraftDirty, renderStaticText, trapModalFocus, form,
-  collectDraftSettings: draft.collectDraftSettings, flashSaveButton: save.flashSaveButton, fieldRules,
+  collectDraftSettings: draft.collectDraftSettings, flashSaveButton: save.flashSaveButton, fieldRules, barLook, edgeSettings, hiddenTheme,
   refreshData: refresh.refreshData, refreshPanelTaskData: refresh.refreshPanelTaskData,
   renderAppToolbarMeta: shell.renderAppToolbarMeta,
   setPanelNavigationOpen: shell.setPanelNavigationOpen,

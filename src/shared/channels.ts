@@ -225,6 +225,8 @@ export type Requests = {
   'summary-card-close': { payload: null; reply: { open: false } };
   'card-resize': { payload: { id: unknown; action: string; value?: unknown }; reply: unknown };
   'reminder-card-test': { payload: CardTestPayload; reply: CardTestReply };
+  // Where the installation keeps the artwork of the ready-made looks, for the panel's gallery.
+  'ready-looks-folder': { payload: null; reply: { ok: true; assetsFolder: string } };
   'reminder-card-test-close': { payload: null; reply: { ok: true } };
   'setup-data': { payload: null; reply: SetupData | Fail<'sender_not_allowed'> };
   'setup-bar-preview': { payload: Options; reply: OkReply };
@@ -471,7 +473,7 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
     'meeting-start', 'meeting-end-confirm', 'meeting-end', 'meeting-note-add', 'voice-note-add', 'voice-transcribe',
   ],
   panel: [
-    ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'panel-window-action', 'window-drag',
+    ...PANEL_SYSTEM_REQUESTS, 'settings-save', ...PANEL_DATA_REQUESTS, ...PANEL_ACCOUNT_REQUESTS, 'reminder-card-test', 'ready-looks-folder', 'panel-window-action', 'window-drag',
     ...PANEL_SPEECH_REQUESTS, ...PANEL_HELPER_REQUESTS, ...PANEL_MEETING_REQUESTS,
   ],
   // The edge surface's mini panel completes the occurrence it shows and its coach schedules the note it

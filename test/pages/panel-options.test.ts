@@ -119,7 +119,8 @@ test('the lists\' options: extra strengths in order, hold labels, ready marks, d
 });
 
 test('edge bar lists keep the user\'s choice; an edited form keeps its lists and labels while the rest changes language', async (t) => {
-  const page = await openPanel(t, { edgeBarColorPreset: 'buz', edgeBarEdge: 'top', edgeBarHandleColor: 'teal', edgeBarHandleStyle: 'gradient', edgeBarHandleGlow: 'blinding' });
+  // The edge bar section is in use only while the edge bar is shown.
+  const page = await openPanel(t, { edgeBarMode: 'both', edgeBarColorPreset: 'buz', edgeBarEdge: 'top', edgeBarHandleColor: 'teal', edgeBarHandleStyle: 'gradient', edgeBarHandleGlow: 'blinding' });
   if (!page) return;
   const stored = await page.evaluate(() => ['edgeBarColorPreset', 'edgeBarEdge', 'edgeBarHandleColor', 'edgeBarHandleStyle', 'edgeBarHandleGlow', 'edgeBarDisplay']
     .map((id) => (document.getElementById(id) as HTMLSelectElement).value));

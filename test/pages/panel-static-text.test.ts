@@ -61,6 +61,8 @@ test('with unsaved edits a data load leaves the form, its labels and its lists a
   const { h, page } = opened;
   await page.click('.panel-tab[data-tab="appearance"]');
   await page.selectOption('#themeMode', 'dark');
+  // The edge bar section is in use only while the edge bar is shown.
+  await page.selectOption('#edgeBarMode', 'both');
   await page.selectOption('#edgeBarEdge', 'left');
   const form = () => page.evaluate(() => {
     const [theme, bar] = ['themeMode', 'barTheme'].map((id) => document.getElementById(id) as HTMLSelectElement);
@@ -125,7 +127,7 @@ test('the wordmark\'s four presses unlock the hidden theme; a pause, a wrong pre
     element.classList.remove('hidden');
     frame.texts.applyDataLanguage({ settings: { language: 'tr' } });
     frame.renderStaticText();
-    return [...element.children].map((child) => child.textContent);
+    return ['pill', 'title', 'text'].map((part) => element.querySelector(`.about-egg-${part}`)!.textContent);
   });
-  assert.deepEqual(card, ['Hitit', 'Güneş zaten parlıyor', 'Hitit temasını daha önce açtın; bar temaları arasında seni bekliyor.']);
+  assert.deepEqual(card, ['Hitit', "Tebrikler!\nAnadolu'nun en parlak ışığını zaten uyandırdın.", "Anadolu'nun kadim güneşi artık senin için parlıyor."]);
 });

@@ -2,6 +2,7 @@
 // picture preview, the ready-made looks gallery), what the page hands each, and what it does with
 // their answers; also the sample reminder card for draft settings and the jumps between sections.
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
+import { createReadyLooks, type ReadyLooks } from '../../shared/ready-looks.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import { feedbackTicketId } from './feedback-helpers.ts';
 import { createFeedbackConversation, type FeedbackConversation } from './feedback-conversation.ts';
@@ -46,6 +47,7 @@ export function createFeatureWiring(c: FeatureWiringCollaborators) {
   let barArtworkPreview: BarArtworkPreview | null = null;
   let galleryPreview: BarArtworkPreview | null = null;
   let gallery: { render(): void } | null = null;
+  let readyLooks: ReadyLooks | null = null;
 
   // The core lays the draft over the stored settings and shows its test card; a refused or lost
   // request answers as a card not shown.
@@ -124,8 +126,25 @@ export function createFeatureWiring(c: FeatureWiringCollaborators) {
         displayBar: displayGalleryBar,
         save: saveLook,
         previewReminder: async (patch) => (await previewScheduledReminder(patch, { sampleOnly: true })).ok === true,
+        looks: {
+          buildLookPatch: (...args) => readyLooks?.buildLookPatch(...args) ?? null,
+          getLookNotificationPatch: (id) => readyLooks?.getLookNotificationPatch(id) ?? null,
+        },
       });
+      features.renderLookGallery = () => gallery?.render();
+      void loadReadyLooks();
     }
+  }
+
+  // The looks name the installation's own artwork files; until their folder is known no look applies.
+  async function loadReadyLooks(): Promise<void> {
+    try {
+      const answer = await c.channel.invoke('ready-looks-folder', null);
+      if (answer.ok) readyLooks = createReadyLooks(answer.assetsFolder);
+    } catch {
+      return;
+    }
+    gallery?.render();
   }
 
   const JUMPS: ReadonlyArray<[id: string, section: () => string]> = [

@@ -1,3 +1,4 @@
+import type { ReadyLooks } from '../../shared/ready-looks.ts';
 import type { MeetingRequests } from './meeting-wiring.ts';
 
 // What the panel frame calls of the features that share its page. A feature not built yet is
@@ -135,6 +136,11 @@ export type LookGalleryOptions = {
   // Answers the locale key of the outcome, "applied" on success.
   save: (patch: Record<string, unknown>) => Promise<string>;
   previewReminder: (patch: Record<string, unknown>) => Promise<boolean>;
+  // The ready-made looks of this installation; a patch is null while they are not known yet.
+  looks: {
+    buildLookPatch: (...args: Parameters<ReadyLooks['buildLookPatch']>) => Record<string, unknown> | null;
+    getLookNotificationPatch: (id: unknown) => Record<string, unknown> | null;
+  };
 };
 
 export type TimezonePickerKind = 'target' | 'advanced-source' | 'advanced-target';

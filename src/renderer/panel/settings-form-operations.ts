@@ -1,8 +1,6 @@
 // Operations of the settings form that its wiring and its sections share: the bar style choice,
 // the edge handle style defaults, the confirmation before start-at-login goes off, the quit
 // dialog, and the Backspace of the reminder times field.
-import { BUNDLED_HANDLE_IMAGE } from '../../shared/bar-artwork.ts';
-import { BUNDLED_HANDLE_IMAGE_ASPECT } from '../../shared/ready-looks.ts';
 import { hideModal, HIDDEN_CLASS, showModal } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
@@ -25,6 +23,7 @@ export type SettingsFormOperationsCollaborators = {
   t: (key: string) => string;
   markSettingsDraftDirty: () => void;
   renderStartupState: (enabled: boolean) => void;
+  selectDefaultEdgeHandleImage: () => void;
 };
 
 export function createSettingsFormOperations(c: SettingsFormOperationsCollaborators) {
@@ -72,13 +71,16 @@ export function createSettingsFormOperations(c: SettingsFormOperationsCollaborat
 
   function applyEdgeHandleStyleDefaults(): void {
     const style = field('edgeBarHandleStyle')?.value ?? '';
+    // The thickness range takes the new style's bounds first, or it would clamp the new default.
+    features.renderEdgeHandleSettings?.();
     for (const [id, value] of Object.entries(HANDLE_STYLE_DEFAULTS[style] ?? {})) {
       const control = field(id);
       if (control) control.value = value;
     }
-    if (style === 'icon' && !state.edgeBarHandleImageDraft) {
-      state.edgeBarHandleImageDraft = BUNDLED_HANDLE_IMAGE;
-      state.edgeBarHandleImageAspectDraft = BUNDLED_HANDLE_IMAGE_ASPECT;
+    if (style === 'icon' && !state.edgeBarHandleImageDraft) c.selectDefaultEdgeHandleImage();
+    for (const id of ['edgeBarHandleThickness', 'edgeBarHandleLength']) {
+      const slider = field(id);
+      if (slider instanceof HTMLInputElement) features.repaintRangeInput?.(slider);
     }
     features.renderEdgeHandleSettings?.();
   }

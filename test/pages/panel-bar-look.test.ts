@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import { resolve } from 'node:path';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { DataDocument } from '../../src/data/default-data.ts';
+import { registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
+import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
+import type { PanelFrame } from '../../src/renderer/panel.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createImageDecoder } from '../../src/settings/image-decoder.ts';
+import { waitUntil } from './bar-harness.ts';
+import { prepareShotPage, usePanelPages } from './panel-harness.ts';
+
+const openReadyPanel = usePanelPages();
+const SHOTS = 'test-results/panel';
+type Scope = Window & { panelFrame: PanelFrame };
+type TestContext = Parameters<typeof openReadyPanel>[0];
+// 16 x 12 pixels.
+const PICTURE = resolve('test/fixtures/artwork/valid.png');
+
+async function openSettings(t: TestContext, settings: Record<string, unknown> = {}) {
+  const opened = await openReadyPanel(t, {}, { width: 1280, height: 1400 });
+  if (!opened) return null;
+  const errors = await prepareShotPage(opened.page, SHOTS);
+  opened.h.access.updateData((data) => { Object.assign(data.settings, settings); });
+  await opened.page.evaluate(async () => {
+    const frame = (window as unknown as Scope).panelFrame;
+    frame.tabs.setActivePanelTab('appearance');
+    await frame.refreshData({ refreshAccountStatus: false });
+  });
+  return { ...opened, errors };
+}
+
+// What the Bar section's controls show and allow.
+const barForm = (page: Page) => page.evaluate(() => {
+  const [decoration, themeMode, barTheme] = ['barDecoration', 'themeMode', 'barTheme'].map((id) => document.getElementById(id) as HTMLSelectElement);
+  return {
+    themeMode: themeMode.value,
+    barTheme: barTheme.value,
+    decoration: decoration.value,
+    decorationOn: !decoration.disabled,
+    offered: [...decoration.options].map((option) => option.value).join(' '),
+    style: document.querySelector('#barStyleCards [aria-pressed="true"]')?.getAttribute('data-bar-style'),
+    draft: (window as unknown as Scope).panelFrame.state.barStyleDraft,
+    customOn: !(document.getElementById('customColor') as HTMLInputElement).disabled,
+  };
+});
+
+test('the Bar section: what a style card and a decoration bring, and the custom colour drawn on the classic look', async (t) => {
+  const opened = await openSettings(t, { barTheme: 'dragon', barStyle: 'piano', barDecoration: 'roses', themeMode: 'dark' });
+  if (!opened) return;
+  const { page, errors } = opened;
+  // The retired dragon theme is the forest theme with the dragon, which a piano bar does not draw.
+  assert.deepEqual(await barForm(page), {
+    themeMode: 'dark', barTheme: 'forest', decoration: 'none', decorationOn: true, offered: 'roses none', style: 'piano', draft: 'piano', customOn: false,
+  });
+  const card = (style: string) => page.click(`#barStyleCards [data-bar-style="${style}"]`);
+  // [what the user does, what the section shows afterwards]
+  const steps: Array<[string, () => Promise<unknown>, Partial<Awaited<ReturnType<typeof barForm>>>]> = [
+    ['roses on the piano bar leave tone and theme', () => page.selectOption('#barDecoration', 'roses'), { decoration: 'roses', themeMode: 'dark', barTheme: 'forest' }],
+    ['the decorative card turns roses into sakura, light and sakura', () => card('underline'),
+      { style: 'underline', decoration: 'sakura', offered: 'sakura dragon none', themeMode: 'light', barTheme: 'sakura' }],
+    ['back to the piano bar the sakura is clean', () => card('piano'), { style: 'piano', decoration: 'none', offered: 'roses none', themeMode: 'light' }],
+    ['the dragon brings dark and forest', async () => {
+      await card('underline');
+      await page.selectOption('#barDecoration', 'dragon');
+    }, { style: 'underline', decoration: 'dragon', themeMode: 'dark', barTheme: 'forest' }],
+    ['the classic card greys the decoration out and keeps the dragon', async () => {
+      await page.selectOption('#themeMode', 'light');
+      await card('classic');
+    }, { style: 'classic', decoration: 'dragon', decorationOn: false, themeMode: 'light' }],
+    ['from classic with the dragon the decorative card keeps it', () => card('underline'), { style: 'underline', decoration: 'dragon', decorationOn: true, themeMode: 'dark', barTheme: 'forest' }],
+    ['a custom colour mode opens the colour field', () => page.selectOption('#themeMode', 'custom'), { themeMode: 'custom', customOn: true }],
+    ['picking a colour sets the classic theme and style', async () => {
+      await card('piano');
+      await page.selectOption('#barTheme', 'amber');
+      await page.locator('#customColor').fill('#335577');
+    }, { barTheme: 'classic', style: 'classic', draft: 'classic' }],
+    ['another style afterwards stays until the colour changes again', () => card('pianoLight'), { style: 'pianoLight', barTheme: 'classic' }],
+    ['a decoration that brings its theme leaves the custom mode and shuts the colour field', async () => {
+      await card('underline');
+    }, { style: 'underline', decoration: 'sakura', themeMode: 'light', barTheme: 'sakura', customOn: false }],
+  ];
+  for (const [name, act, expected] of steps) {
+    await act();
+    const shown = await barForm(page);
+    assert.deepEqual({ ...shown, ...expected }, shown, name);
+  }
+  const saved = await page.evaluate(() => (window as unknown as Scope).panelFrame.collectDraftSettings());
+  assert.deepEqual([saved.barStyle, saved.barDecoration, saved.themeMode, saved.barTheme, saved.customColor], ['underline', 'sakura', 'light', 'sakura', '#335577']);
+  await page.locator('#settingsSectionBar').screenshot({ path: `${SHOTS}/bar-section.png` });
+  assert.deepEqual(errors, []);
+});
+
+test('the bar mode and placement switch sections, fields and the artwork card between the two bars', async (t) => {
+  const opened = await openSettings(t);
+  if (!opened) return;
+  const { page, errors } = opened;
+  // The artwork card's own markup is another section's; a stand-in shows where it is put.
+  await page.evaluate(() => {
+    const card = Object.assign(document.createElement('div'), { id: 'barArtworkCard' });
+    document.getElementById('barArtworkCardHomeBar')!.append(card);
+  });
+  const availability = () => page.evaluate(() => {
+    const [barNotice, edgeNotice] = ['standardBarInactiveNotice', 'edgeBarInactiveNotice'].map((id) => !document.getElementById(id)!.classList.contains('hidden'));
+    const [bar, edge] = ['appearance', 'edge'].map((name) => document.querySelector(`[data-settings-section="${name}"]`)!);
+    return {
+      hint: document.getElementById('edgeBarModeHint')!.textContent,
+      barNotice,
+      edgeNotice,
+      barInactive: bar.classList.contains('is-inactive'),
+      dimmingOff: (document.getElementById('barIdleDimming') as HTMLSelectElement).disabled,
+      themeOn: !(document.getElementById('barTheme') as HTMLSelectElement).disabled,
+      stylesOut: document.getElementById('barStyleField')!.hasAttribute('inert'),
+      edgeCardsOut: [...edge.querySelectorAll('[data-edge-card]')].map((card) => card.hasAttribute('inert')).join(),
+      artworkIn: document.getElementById('barArtworkCard')!.parentElement!.id,
+    };
+  });
+  const EXPECTED = {
+    standard: { hint: 'Only the floating or taskbar bar is shown.', barNotice: false, edgeNotice: true, barInactive: false, stylesOut: false, edgeCardsOut: 'true,true,true', artworkIn: 'barArtworkCardHomeBar' },
+    edge: { hint: 'Only the edge bar is shown; the normal bar stays hidden.', barNotice: true, edgeNotice: false, barInactive: true, stylesOut: true, edgeCardsOut: 'false,false,false', artworkIn: 'barArtworkCardHomeEdge' },
+    both: { hint: 'The normal bar and the edge bar are both shown.', barNotice: false, edgeNotice: false, barInactive: false, stylesOut: false, edgeCardsOut: 'false,false,false', artworkIn: 'barArtworkCardHomeBar' },
+  } as const;
+  for (const placement of ['free', 'bottom'] as const) {
+    await page.selectOption('#placementMode', placement);
+    for (const mode of ['standard', 'edge', 'both'] as const) {
+      await page.selectOption('#edgeBarMode', mode);
+      assert.deepEqual(await availability(), { ...EXPECTED[mode], themeOn: true, dimmingOff: mode === 'edge' || placement === 'bottom' }, `${mode} ${placement}`);
+      if (mode === 'edge' && placement === 'free') await page.locator('#settingsSectionBar').screenshot({ path: `${SHOTS}/bar-section-edge-mode.png` });
+    }
+  }
+  assert.deepEqual(errors, []);
+});
+
+// The handle controls as the section shows them.
+const handleForm = (page: Page) => page.evaluate(() => {
+  const frame = (window as unknown as Scope).panelFrame;
+  const [thickness, length, glow, side, orientation] = ['edgeBarHandleThickness', 'edgeBarHandleLength', 'edgeBarHandleGlow',
+    'edgeBarHandleImageSourceSide', 'edgeBarHandleImageOrientation'].map((id) => document.getElementById(id) as HTMLInputElement);
+  const [lineShown, sideShown, resetShown] = [thickness, side, document.getElementById('edgeBarHandleImageResetBtn')!]
+    .map((element) => !(element.closest('.field') ?? element).classList.contains('hidden'));
+  return {
+    pressed: document.querySelector('#edgeBarHandleStyleCards [aria-pressed="true"]')?.getAttribute('data-handle-style'),
+    thickness: `${thickness.value} (min ${thickness.min})`,
+    length: length.value,
+    glow: glow.value,
+    lineShown,
+    image: frame.state.edgeBarHandleImageDraft,
+    aspect: Math.round(frame.state.edgeBarHandleImageAspectDraft * 1000) / 1000,
+    name: document.getElementById('edgeBarHandleImageName')!.textContent,
+    resetShown,
+    side: sideShown ? side.value : 'hidden',
+    orientation: orientation.value,
+  };
+});
+
+test('the edge bar section: stored values, the handle style defaults, and a picked picture with its aspect and side', async (t) => {
+  const opened = await openSettings(t, {
+    edgeBarMode: 'both', edgeBarHandleStyle: 'gradient', edgeBarHideDelayMs: 900, edgeBarHandleOpacity: 0.55, edgeBarColorPreset: 'hitit', edgeBarEdge: 'left',
+  });
+  if (!opened) return;
+  const { h, page, errors } = opened;
+  const dialogs = createMemoryFileDialogs();
+  registerPanelHelperIpcHandlers({
+    router: h.router, fileDialogs: dialogs, getDialogOwner: () => undefined, getUiMessages: () => ({}), getPanelMessages: () => ({}),
+    loadData: () => h.access.loadData() as DataDocument, getBarWindow: () => undefined,
+    normalizeSplashDraft: (payload) => payload as Record<string, unknown>, createTaskEntry: (text) => createTaskEntry(text), pickTaskForTest: () => null,
+    sendReminderCue: () => false, grantBarSound: () => '', files: fs, imageDecoder: createImageDecoder(),
+  });
+  // The core's grant of a picked picture to the panel stands in as one address the test serves.
+  await page.route('**/granted-picture.png', (route) => route.fulfill({ contentType: 'image/png', body: fs.readFileSync(PICTURE) }));
+  await page.evaluate(() => { (window as unknown as Scope).panelFrame.features.getImagePreviewUrl = () => '/granted-picture.png'; });
+  const stored = await page.evaluate(() => ['edgeBarHideDelayMs', 'edgeBarHideDelayMsValue', 'edgeBarHandleOpacityValue', 'edgeBarColorPreset']
+    .map((id) => { const element = document.getElementById(id) as HTMLInputElement; return element.value ?? element.textContent; }));
+  assert.deepEqual(stored, ['180', '180 ms', '%55', 'hitit']);
+  assert.deepEqual(await handleForm(page), {
+    pressed: 'minimal', thickness: '12 (min 3)', length: '128', glow: 'soft', lineShown: true, image: '', aspect: 1, name: '', resetShown: false, side: 'hidden', orientation: 'auto',
+  });
+  const choose = (style: string) => page.click(`#edgeBarHandleStyleCards [data-handle-style="${style}"]`);
+  await choose('icon');
+  // The image style's length of 77 lies between two steps of the length range, which holds 76.
+  assert.deepEqual(await handleForm(page), {
+    pressed: 'icon', thickness: '18 (min 18)', length: '76', glow: 'soft', lineShown: false, image: 'builtin:cats', aspect: 0.562, name: 'cats.png', resetShown: false, side: 'left', orientation: 'auto',
+  });
+  // The stored thickness under the image style is never under its lower bound.
+  const thinSaved = await page.evaluate(() => {
+    const frame = (window as unknown as Scope).panelFrame;
+    Object.assign(document.getElementById('edgeBarHandleThickness')!, { min: '3', value: '12' });
+    const written = frame.collectDraftSettings().edgeBarHandleThickness;
+    frame.features.renderEdgeHandleSettings!();
+    return written;
+  });
+  assert.equal(thinSaved, 18);
+
+  dialogs.answerNext(PICTURE);
+  await page.click('#edgeBarHandleImageChooseBtn');
+  await waitUntil(async () => (await handleForm(page)).name === 'valid.png', 'the picked picture drawn');
+  assert.deepEqual(await handleForm(page), {
+    pressed: 'icon', thickness: '18 (min 18)', length: '76', glow: 'soft', lineShown: false, image: PICTURE, aspect: 1.333, name: 'valid.png', resetShown: true, side: 'left', orientation: 'auto',
+  });
+  assert.equal((dialogs.calls[0].args[1] as { title: string }).title, 'Select edge handle image');
+  await page.selectOption('#edgeBarHandleImageOrientation', 'flip-x');
+  assert.equal((await handleForm(page)).side, 'hidden');
+  await page.locator('#settingsSectionEdge').screenshot({ path: `${SHOTS}/edge-section-image.png` });
+  await page.click('#edgeBarHandleImageResetBtn');
+  assert.deepEqual((await handleForm(page)).image, 'builtin:cats');
+
+  await choose('minimal');
+  assert.deepEqual(await handleForm(page), { ...(await handleForm(page)), pressed: 'minimal', thickness: '12 (min 3)', length: '128', lineShown: true });
+  await page.selectOption('#edgeBarHandleGlow', 'strong');
+  await choose('neon');
+  assert.deepEqual(await handleForm(page), { ...(await handleForm(page)), pressed: 'neon', thickness: '18 (min 3)', length: '132', glow: 'soft' });
+  const saved = await page.evaluate(() => (window as unknown as Scope).panelFrame.collectDraftSettings());
+  assert.deepEqual([saved.edgeBarHandleOpacity, saved.edgeBarHideDelayMs, saved.edgeBarHandleStyle], [0.55, 180, 'neon']);
+  await page.locator('#settingsSectionEdge').screenshot({ path: `${SHOTS}/edge-section-neon.png` });
+  assert.deepEqual(errors, []);
+});
