@@ -257,6 +257,10 @@ export function assembleCore(input: AssemblyInput) {
     syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow,
     showVoiceStatusWindow: uiBridge.showVoiceStatusWindow,
     sendReminderCue: (window, cue) => sendBarCue.sendReminderCue(window as AppWindow, cue),
+    sync: {
+      notifySyncReminderDue: sync.duePushes.notifySyncReminderDue, notifySyncReminderBatchDue: sync.duePushes.notifySyncReminderBatchDue,
+      waitForInitialReminderSyncReconciliation: sync.waitForInitialReminderSyncReconciliation,
+    },
   });
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   const barRuntimes = assembleBarWindowRuntimes({
@@ -342,6 +346,10 @@ export function assembleCore(input: AssemblyInput) {
     markUsageHintDone: usageHintsRuntime.markUsageHintDone,
     pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
     importTasksFromSync: () => sync.importRuntime.importTasksFromSync(),
+    sync: {
+      buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra, scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
+      completeSyncTaskOccurrence: sync.occurrenceActions.completeSyncTaskOccurrence, snoozeSyncTaskOccurrence: sync.occurrenceActions.snoozeSyncTaskOccurrence,
+    },
     resolveLanguage: settingsHelpers.resolveLanguage,
     getPanelMessages: settingsHelpers.getPanelMessages,
     now, setTimeout: input.setTimeout, log: input.log,
@@ -418,6 +426,7 @@ export function assembleCore(input: AssemblyInput) {
     startupRuntime,
     startupWindowsRuntime,
     setIsQuitting: state.setIsQuitting,
+    flushPendingSyncOnQuit: () => sync.loop.flushPendingSyncOnQuit(), isSyncFlushNeeded: sync.loop.isQuitFlushNeeded,
     stopWhisperMaintenance: speech.whisperMaintenanceRuntime.dispose,
     cancelWhisperPreparation: speech.cancelWhisperPreparation,
     cleanupWhisperServer: () => speech.whisperServerRuntime.cleanupWhisperServer(),
@@ -443,6 +452,7 @@ export function assembleCore(input: AssemblyInput) {
         notifyPanelDataChanged,
         getSyncAccountInfo: sync.client.getAccountIdentity,
         buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
+        scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
         keyTransfer: sync.keyTransferRuntime,
         bridge: { ...sync.bridgeRuntime, importTasksFromSync: () => sync.importRuntime.importTasksFromSync() },
         resetReminderSummary: () => sync.sharedSummary.resetSharedReminderSummary() as never,
@@ -474,7 +484,7 @@ export function assembleCore(input: AssemblyInput) {
       () => registerMeetingIpcHandlers(input.router, {
         loadData: () => document.loadData(), saveData: (data) => document.saveData(data), notifyPanelDataChanged,
         buildVoiceNoteTitle: formatRuntime.buildVoiceNoteTitle, createTaskEntry, validateTaskText,
-        buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
+        buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra, scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
         getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForMail: formatRuntime.formatDateTimeForMail,
         dialogs: host.dialogs, getWindow: (id) => host.windows.getWindow(id), appName: 'Vantiro', lineEnd: os.EOL, now,
       }),

@@ -33,6 +33,8 @@ export type PanelDataWiring = {
   // The account bound on this desktop, and the sync fields a new task starts with.
   getSyncAccountInfo: () => unknown;
   buildSyncBridgeTaskExtra: () => { syncBridgeState: string; syncBridgeQueuedAt: string | null };
+  // Every task change asks the sync loop for a cycle.
+  scheduleAutoSyncBridge?: PanelDataCollaborators['scheduleAutoSyncBridge'];
   keyTransfer: {
     createDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['createSyncKeyTransferGrant']>;
     consumeDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['consumeSyncKeyTransferGrant']>;
@@ -71,6 +73,7 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     getSyncAccountInfo: w.getSyncAccountInfo,
     buildReminderSummary: (data) => buildReminderSummary(data, w.now()),
     buildSyncBridgeTaskExtra: w.buildSyncBridgeTaskExtra,
+    scheduleAutoSyncBridge: w.scheduleAutoSyncBridge,
     notifyPanelDataChanged: w.notifyPanelDataChanged,
     getBarStatusSnapshot: w.getBarStatusSnapshot,
     applySettingsPatch: w.settingsRuntime.applySettingsPatch,

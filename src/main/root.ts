@@ -82,6 +82,9 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     bootstrap.registerBeforeQuit();
     bootstrap.registerWindowAllClosed(state.getIsQuitting);
     const continued = ready.then(() => runStartupContinuation({
+      startAutoSyncBridgeLoop: assembly.sync.loop.startAutoSyncBridgeLoop,
+      waitForInitialReminderSyncReconciliation: assembly.sync.waitForInitialReminderSyncReconciliation,
+      scheduleAutoSyncBridge: assembly.sync.loop.scheduleAutoSyncBridge,
       scheduleBackgroundUpdateCheck: assembly.appUpdateRuntime.scheduleBackgroundCheck, startWhisperMaintenance: assembly.speech.startWhisperUpkeep,
     }));
 

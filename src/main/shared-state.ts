@@ -76,6 +76,19 @@ export function createSharedState() {
       lastSyncDuePushDispatchAt.set(typeof value === 'number' && Number.isFinite(value) ? value : 0);
     },
     getSyncBridgeState: (): SyncBridgeState => ({ ...sync }),
+    // Only the fields present change; the count is kept a number and the flags truth values.
+    setSyncBridgeState(patch: Partial<Record<keyof SyncBridgeState, unknown>>): void {
+      if (!patch || typeof patch !== 'object') return;
+      if ('syncBridgeFlushTimer' in patch) sync.syncBridgeFlushTimer = patch.syncBridgeFlushTimer;
+      if ('syncBridgePollTimer' in patch) sync.syncBridgePollTimer = patch.syncBridgePollTimer;
+      if ('startupSyncWarmupTimer' in patch) sync.startupSyncWarmupTimer = patch.startupSyncWarmupTimer;
+      if ('startupSyncWarmupAttempts' in patch) {
+        const attempts = Number(patch.startupSyncWarmupAttempts ?? 0);
+        sync.startupSyncWarmupAttempts = Number.isFinite(attempts) ? attempts : 0;
+      }
+      if ('syncBridgeQueued' in patch) sync.syncBridgeQueued = Boolean(patch.syncBridgeQueued);
+      if ('syncBridgeInFlight' in patch) sync.syncBridgeInFlight = Boolean(patch.syncBridgeInFlight);
+    },
     getSyncBridgeFlushTimer: () => sync.syncBridgeFlushTimer,
     setSyncBridgeFlushTimer(value: unknown): void { sync.syncBridgeFlushTimer = value; },
     setSyncBridgeQueued(value: unknown): void { sync.syncBridgeQueued = value as boolean; },

@@ -18,6 +18,9 @@ import { createAccountServiceClient } from '../sync/account-service-client.ts';
 import { createSyncAccountScopeRuntime, type SyncSnapshotStore } from '../sync/account-scope.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-store.ts';
 import { createSyncBridgeRuntime } from '../sync/bridge-runtime.ts';
+import { createSyncDuePushRuntime } from '../sync/due-pushes.ts';
+import { createInitialReminderSyncReconciliation, createSyncBridgeLoopRuntime } from '../sync/loop-runtime.ts';
+import { createSyncOccurrenceRuntime } from '../sync/occurrence-actions.ts';
 import { createSyncImportHelpersRuntime } from '../sync/import-helpers.ts';
 import { createSyncImportMergeRuntime } from '../sync/import-merge.ts';
 import { createSyncImportRuntime, type TitleReader } from '../sync/import-runtime.ts';
@@ -42,6 +45,9 @@ import { isSyncOnForIdentity, isTaskBoundToSync } from '../sync/task-binding.ts'
 import { createSyncTaskNormalizationRuntime, type SyncTaskContent } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
 import type { SharedState } from './shared-state.ts';
+import {
+  STARTUP_REMINDER_SYNC_TIMEOUT_MS, SYNC_AUTO_DEBOUNCE_MS, SYNC_AUTO_POLL_MS, SYNC_STARTUP_WARMUP_DELAY_MS, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS,
+} from './constants.ts';
 
 const MAX_DEVICE_NAME_LENGTH = 64;
 
@@ -96,7 +102,8 @@ export type SyncAssemblyInput = {
   requestReminderBadgeSync: (settings: Record<string, unknown>, options: { reason: string }) => unknown;
   // The root's sync slots: the restore import's timer, the loop's debounce timer and flags, the due pushes.
   state: Pick<SharedState, 'getSyncRestoreImportTimer' | 'setSyncRestoreImportTimer' | 'getSyncBridgeFlushTimer' | 'setSyncBridgeFlushTimer'
-    | 'setSyncBridgeQueued' | 'setSyncBridgeInFlight' | 'setLastSyncDuePushDispatchAtNumber' | 'recentReminderSyncPushes'>;
+    | 'setSyncBridgeQueued' | 'setSyncBridgeInFlight' | 'setLastSyncDuePushDispatchAtNumber' | 'recentReminderSyncPushes'
+    | 'getSyncBridgeState' | 'setSyncBridgeState' | 'getLastSyncDuePushDispatchAt'>;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   // The core's message table, and the windows that follow a changed shared policy.
@@ -310,6 +317,53 @@ export function assembleSync(input: SyncAssemblyInput) {
     buildBarStatusSnapshot: input.buildBarStatusSnapshot,
     now, log,
   });
+  const refreshStatus = (options: Record<string, unknown>) => statusRefresh.refreshBarStatusSnapshot(options);
+  const importTasksFromSync = (options?: Record<string, unknown>) => importRuntime.importTasksFromSync(options);
+  const isSyncOn = (identity: unknown) => isSyncOnForIdentity(identity, snapshotRuntime.isSyncForcedLocalMode());
+  // The loop's timers never hold the process open: the host keeps the core alive until quit.
+  const setLoopTimer = (run: () => void, ms: number): unknown => {
+    const handle = input.setTimeout(run, ms);
+    (handle as { unref?: () => void } | null)?.unref?.();
+    return handle;
+  };
+  const waitForDelay = (ms: number) => new Promise<void>((resolve) => { setLoopTimer(resolve, Math.max(0, ms)); });
+  const duePushes = createSyncDuePushRuntime({
+    ...operationContext, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity, isSyncOnForIdentity: isSyncOn,
+    isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync,
+    importTasksFromSync, loadData: readStoredData, resolveSyncSourceTaskId, normalizeTaskSchedule,
+    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot, dispatchBetaDesktopDuePushes: client.dispatchBetaDesktopDuePushes,
+    recentReminderSyncPushes: input.state.recentReminderSyncPushes,
+    getLastSyncDuePushDispatchAt: input.state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: input.state.setLastSyncDuePushDispatchAtNumber,
+    waitForDelay, now,
+  });
+  const occurrenceActions = createSyncOccurrenceRuntime({
+    ...operationContext, normalizeTaskSchedule, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity,
+    isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync,
+    resolveSyncSourceTaskId,
+    completeBetaSyncTaskOccurrence: client.completeBetaSyncTaskOccurrence, snoozeBetaSyncTaskOccurrence: client.snoozeBetaSyncTaskOccurrence,
+    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
+    importTasksFromSync,
+    // The document saved unchanged with the action's context: the activity log records the one event.
+    recordReminderActivity: (type, task, occurrenceMinuteKey) => document.saveData(document.loadData(), { type, task: task as never, occurrenceMinuteKey }),
+    now,
+  });
+  const loop = createSyncBridgeLoopRuntime({
+    SYNC_AUTO_DEBOUNCE_MS, SYNC_AUTO_POLL_MS, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS, SYNC_STARTUP_WARMUP_DELAY_MS,
+    hasPendingSyncBridgeWork: () => snapshotRuntime.hasPendingSyncBridgeWork(readStoredData()),
+    refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity,
+    ...operationContext,
+    maybeDispatchDuePushesForSyncProfile: duePushes.maybeDispatchDuePushesForSyncProfile,
+    isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer,
+    sendQueuedOccurrenceActions: occurrenceActions.sendQueuedOccurrenceActions,
+    exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync, importTasksFromSync,
+    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
+    getSyncBridgeState: input.state.getSyncBridgeState, setSyncBridgeState: input.state.setSyncBridgeState,
+    getMainLocale, now, setTimeout: setLoopTimer, clearTimeout: input.clearTimeout, log,
+  });
+  const waitForInitialReminderSyncReconciliation = createInitialReminderSyncReconciliation({
+    runStartupSyncWarmup: loop.runStartupSyncWarmup, waitForDelay: loop.waitForDelay,
+    setTimeout: setLoopTimer, clearTimeout: input.clearTimeout, timeoutMs: STARTUP_REMINDER_SYNC_TIMEOUT_MS,
+  });
   // A desktop that joined its profile reads its new binding at once.
   async function requestDesktopSyncJoin(profileId: number) {
     const answer = await client.requestDesktopSyncJoin(profileId);
@@ -320,7 +374,8 @@ export function assembleSync(input: SyncAssemblyInput) {
   void client.refreshAccountIdentity();
   return {
     secretStorage, keyringRuntime, titleEnvelopeRuntime, redactor, client, snapshotRuntime, scopeRuntime, accountRuntime, localModeRuntime,
-    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, bindingBridge, missingProfile, statusRefresh, sharedPolicy, sharedSummary, requestDesktopSyncJoin,
+    keyTransferRuntime, operationContext, importHelpers, importMerge, bridgeRuntime, importRuntime, duePushes, occurrenceActions, loop,
+    waitForInitialReminderSyncReconciliation, bindingBridge, missingProfile, statusRefresh, sharedPolicy, sharedSummary, requestDesktopSyncJoin,
   };
 }
 

@@ -5,7 +5,7 @@ import type { DocumentChange } from '../data/document-access.ts';
 import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
-import { getLocalDateKey, isScheduledTask } from '../scheduling/core.ts';
+import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../scheduling/core.ts';
 import {
   getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
 } from '../scheduling/occurrence.ts';
@@ -57,6 +57,12 @@ export type ReminderEngineInput = {
   repeatRuntime?: Pick<ReminderRepeatRuntime, 'suppressScheduledReminderActions' | 'isScheduledReminderActionSuppressed'> | null;
   // The card runtime and its state holder; without them delivery falls back to native notifications.
   cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderRuntime, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
+  // The due pushes to the paired phones and the start-up wait for the first sync; absent without sync.
+  sync?: {
+    notifySyncReminderDue: (task: TaskEntry) => Promise<unknown>;
+    notifySyncReminderBatchDue: (tasks: TaskEntry[]) => Promise<unknown>;
+    waitForInitialReminderSyncReconciliation: () => Promise<unknown>;
+  } | null;
   // What was on the open cards when the application last ended.
   shownReminders?: Pick<ShownReminderRecord, 'shownBeforeStart'> | null;
   // The badge follows every change of the missed count; mini reminders show in the status bubble.
@@ -103,8 +109,8 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     buildFocusDeferredSummaryMessage,
     getPlacementMode: (settings) => ((settings as { placementMode?: unknown })?.placementMode === 'bottom' ? 'bottom' : 'free'),
     showVoiceStatusWindow: input.showVoiceStatusWindow ?? null,
-    notifySyncReminderDue: null,
-    notifySyncReminderBatchDue: null,
+    notifySyncReminderDue: input.sync?.notifySyncReminderDue ?? null,
+    notifySyncReminderBatchDue: input.sync?.notifySyncReminderBatchDue ?? null,
     queueDeferredReminder: reminderSelectionRuntime.queueDeferredReminder,
     getBarWindow: state.getBarWindow,
     getPanelWindow: state.getPanelWindow,
@@ -134,7 +140,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     triggerScheduledReminderBatch: reminderDeliveryRuntime.triggerScheduledReminderBatch,
     getReminderOutbox: () => outbox,
     checkOutlookReminders: null,
-    waitForInitialReminderSyncReconciliation: null,
+    waitForInitialReminderSyncReconciliation: input.sync?.waitForInitialReminderSyncReconciliation ?? null,
     isScheduledReminderActionSuppressed: input.repeatRuntime?.isScheduledReminderActionSuppressed ?? null,
     getShownBeforeStart: input.shownReminders?.shownBeforeStart ?? null,
     reminderPollMs: REMINDER_POLL_MS,

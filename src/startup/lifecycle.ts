@@ -11,6 +11,8 @@ export type StartupLifecycleCollaborators = {
   startupWindowsRuntime: StartupWindowsRuntime;
   setIsQuitting: (value: unknown) => void;
   flushPendingSyncOnQuit?: () => Promise<unknown>;
+  // Whether the flush has anything to wait for; with nothing pending it would answer "idle" at once.
+  isSyncFlushNeeded?: () => boolean;
   // The clean-up steps, in the order they run; a step whose runtime does not exist is skipped.
   stopWhisperMaintenance?: () => unknown;
   cancelWhisperPreparation?: () => unknown;
@@ -62,7 +64,7 @@ export function createStartupLifecycleRuntime(collaborators: StartupLifecycleCol
 
   function handleBeforeQuit(event?: BeforeQuitEvent): QuitOutcome {
     const flush = collaborators.flushPendingSyncOnQuit;
-    if (quitFlushStarted || !flush) {
+    if (quitFlushStarted || !flush || collaborators.isSyncFlushNeeded?.() === false) {
       finishQuit();
       return quitFlushStarted ? 'flush_running' : 'no_flush';
     }

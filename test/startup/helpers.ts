@@ -18,7 +18,7 @@ export function deferred<T = unknown>() {
 export const settle = () => new Promise<void>((done) => setImmediate(done));
 
 // A life-cycle runtime on the memory host whose every clean-up step writes its name into `events`.
-export function lifecycleFixture(options: { flush?: () => Promise<unknown>; omit?: readonly string[]; failing?: string } = {}) {
+export function lifecycleFixture(options: { flush?: () => Promise<unknown>; flushNeeded?: () => boolean; omit?: readonly string[]; failing?: string } = {}) {
   const app = createMemoryApp();
   const events: string[] = [];
   const router = createRequestRouter({ log: () => {} });
@@ -35,6 +35,7 @@ export function lifecycleFixture(options: { flush?: () => Promise<unknown>; omit
     startupWindowsRuntime: { restorePrimaryWindowsOnSecondInstance: () => { events.push('restore'); } },
     setIsQuitting: (value) => { quitting = Boolean(value); events.push(`quitting=${quitting}`); },
     flushPendingSyncOnQuit: options.flush ? () => { events.push('flush'); return options.flush!(); } : undefined,
+    isSyncFlushNeeded: options.flushNeeded,
     log: (line) => events.push(`log: ${line}`),
     ...steps,
   };

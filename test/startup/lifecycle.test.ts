@@ -22,6 +22,14 @@ test('the first quit is held until the flush ends; the clean-up then runs and th
   assert.equal(app.exitCode(), 0);
 });
 
+test('a quit with a flush wired but nothing for it to send is not held', () => {
+  const flush = deferred();
+  const { app, events } = lifecycleFixture({ flush: () => flush.promise, flushNeeded: () => false });
+  app.quit();
+  assert.deepEqual(events, ['before-quit', 'quitting=true', ...CLEANUP_STEPS]);
+  assert.equal(app.exitCode(), 0);
+});
+
 test('a failed flush is ignored: clean-up and quit follow', async () => {
   const { app, events } = lifecycleFixture({ flush: () => Promise.reject(new Error('network down')) });
   app.quit();

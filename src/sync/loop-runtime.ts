@@ -1,0 +1,302 @@
+// When this desktop talks to the account service about tasks: a cycle after each local change
+// (debounced), a poll, a start-up warm-up and a flush before quitting. One cycle runs at a time; a
+// request made meanwhile is served by one rerun after it.
+import { isRecord, trimmedText } from '../scheduling/text.ts';
+import type { SyncBridgeState } from '../main/shared-state.ts';
+import type { SyncOperationContext } from './operation-context.ts';
+import { createSyncOperationGuard } from './operation-context.ts';
+import { TRANSPORT_FAILURES } from './request-json.ts';
+
+type Records = Record<string, unknown>;
+type Result = Records & { ok: boolean; reason?: string; message?: string; retryable?: boolean };
+
+export const SYNC_MIN_REQUEST_DELAY_MS = 250;
+export const SYNC_RERUN_DELAY_MS = 1_800;
+export const SYNC_QUIT_FLUSH_BUDGET_MS = 3_500;
+export const SYNC_QUIT_FLUSH_MIN_BUDGET_MS = 1_000;
+export const SYNC_QUIT_FLUSH_WAIT_MS = 150;
+export const STARTUP_RECONCILIATION_DELAY_MS = 1_200;
+
+// Reasons an export or import may answer while the status moved on since the readiness test.
+const TOLERATED_REASONS: readonly string[] = ['sync_not_enabled', 'sync_not_ready', 'missing_paired_device'];
+
+export type SyncBridgeLoopCollaborators = {
+  SYNC_AUTO_DEBOUNCE_MS: number;
+  SYNC_AUTO_POLL_MS: number;
+  SYNC_STARTUP_WARMUP_MAX_ATTEMPTS: number;
+  SYNC_STARTUP_WARMUP_DELAY_MS: number;
+  hasPendingSyncBridgeWork: () => boolean;
+  refreshBarStatusSnapshot: (options: Records) => unknown;
+  getAccountIdentity: () => unknown;
+  getSyncOperationContext: () => SyncOperationContext;
+  cancelledSyncOperation: () => Result;
+  maybeDispatchDuePushesForSyncProfile: (status: unknown, identity: unknown) => Promise<unknown>;
+  isSyncBridgeReadyForTransfer: (status: unknown, identity: unknown) => boolean;
+  // Card actions queued while the service could not be reached go first, before their tasks are exported.
+  sendQueuedOccurrenceActions?: (status: unknown) => Promise<Result>;
+  exportPendingTasksToSync: () => Promise<Result>;
+  importTasksFromSync: (options: Records) => Promise<Result>;
+  updateSyncBridgeSnapshot: (patch: Records) => unknown;
+  getSyncBridgeState: () => SyncBridgeState;
+  setSyncBridgeState: (patch: Partial<SyncBridgeState>) => void;
+  getMainLocale: () => Readonly<Record<string, string>>;
+  now: () => number;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  log: (line: string) => void;
+};
+
+export type CycleOptions = { reason?: string; importOnly?: boolean };
+
+const delayOf = (ms: unknown): number => (typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : 0);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+// A failure of the way to the service, not an answer of it.
+function transportReasonOf(value: unknown): string {
+  const code = isRecord(value) && typeof value.code === 'string' ? value.code : '';
+  if (/^E[A-Z]+$/.test(code)) return code;
+  const text = value instanceof Error ? value.message : isRecord(value) ? trimmedText(value.reason) : '';
+  return text === 'server_unreachable' || TRANSPORT_FAILURES.includes(text) ? text : '';
+}
+
+export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
+  let activeCycle: object | null = null;
+  let serviceAnswering = true;
+
+  // One line when the service stops answering and one when it is back, whatever the cycles between.
+  function noteService(answering: boolean, reason = ''): void {
+    if (answering === serviceAnswering) return;
+    serviceAnswering = answering;
+    d.log(answering ? 'sync: the account service answers again' : `sync: the account service stopped answering (${reason})`);
+  }
+
+  function waitForDelay(ms: unknown): Promise<void> {
+    return new Promise((resolve) => { d.setTimeout(resolve, delayOf(ms)); });
+  }
+
+  function scheduleAutoSyncBridge(reason: unknown = 'task-change', options: { delayMs?: unknown; importOnly?: unknown } = {}): void {
+    const given = options?.delayMs;
+    const delay = Math.max(typeof given === 'number' && Number.isFinite(given) ? given : d.SYNC_AUTO_DEBOUNCE_MS, SYNC_MIN_REQUEST_DELAY_MS);
+    const cycle: CycleOptions = { reason: trimmedText(reason) || 'task-change', importOnly: options?.importOnly === true };
+    const pending = d.getSyncBridgeState().syncBridgeFlushTimer;
+    if (pending) d.clearTimeout(pending);
+    const timer = d.setTimeout(() => {
+      if (d.getSyncBridgeState().syncBridgeFlushTimer === timer) d.setSyncBridgeState({ syncBridgeFlushTimer: null });
+      void runAutoSyncBridgeCycle(cycle);
+    }, delay);
+    d.setSyncBridgeState({ syncBridgeFlushTimer: timer });
+  }
+
+  function startAutoSyncBridgeLoop(): void {
+    if (d.getSyncBridgeState().syncBridgePollTimer) return;
+    // Re-armed at every tick: the handle stored is always the next tick's.
+    const arm = (): void => {
+      d.setSyncBridgeState({ syncBridgePollTimer: d.setTimeout(tick, d.SYNC_AUTO_POLL_MS) });
+    };
+    const tick = (): void => {
+      arm();
+      const pending = d.hasPendingSyncBridgeWork();
+      void runAutoSyncBridgeCycle(pending ? { reason: 'poll-pending-export', importOnly: false } : { reason: 'poll', importOnly: true });
+    };
+    arm();
+  }
+
+  const failureText = (result: Result, fallback: string): string => trimmedText(result.message) || trimmedText(result.reason) || fallback;
+  const isTolerated = (result: Result): boolean => TOLERATED_REASONS.includes(trimmedText(result.reason));
+
+  async function runCycleSteps(isCurrent: () => boolean, reason: string, importOnly: boolean): Promise<Result> {
+    // The reason only tells the refresh why it runs; nothing in the cycle depends on it.
+    const status = await d.refreshBarStatusSnapshot({ allowNetwork: true, reason });
+    if (!isCurrent()) return d.cancelledSyncOperation();
+    const identity = d.getAccountIdentity();
+    if (!d.isSyncBridgeReadyForTransfer(status, identity)) return { ok: false, reason: 'sync_bridge_not_ready' };
+
+    let exportResult: Result | undefined;
+    let conflict = false;
+    if (!importOnly && d.hasPendingSyncBridgeWork()) {
+      if (d.sendQueuedOccurrenceActions) {
+        const handed = await d.sendQueuedOccurrenceActions(status);
+        if (!isCurrent()) return d.cancelledSyncOperation();
+        if (!handed.ok) {
+          d.updateSyncBridgeSnapshot({ lastBridgeError: failureText(handed, 'sync_export_failed') });
+          return handed;
+        }
+      }
+      exportResult = await d.exportPendingTasksToSync();
+      if (!isCurrent()) return d.cancelledSyncOperation();
+      if (exportResult.reason === 'sync_conflict') {
+        conflict = true;
+      } else if (!exportResult.ok && !isTolerated(exportResult)) {
+        d.updateSyncBridgeSnapshot({ lastBridgeError: failureText(exportResult, 'sync_export_failed') });
+        return exportResult;
+      }
+    }
+
+    const importResult = await d.importTasksFromSync({ statusSnapshot: status, accountIdentity: identity, force: conflict });
+    if (!isCurrent()) return d.cancelledSyncOperation();
+    if (!importResult.ok && !isTolerated(importResult)) {
+      d.updateSyncBridgeSnapshot({ lastBridgeError: failureText(importResult, 'sync_import_failed') });
+      return importResult;
+    }
+
+    // After the import, so a slow dispatch never holds back a reminder already due here.
+    await d.maybeDispatchDuePushesForSyncProfile(status, identity);
+    if (!isCurrent()) return d.cancelledSyncOperation();
+
+    const finalRefusal = exportResult?.retryable === false;
+    d.updateSyncBridgeSnapshot({ lastBridgeError: finalRefusal ? failureText(exportResult!, 'sync_conflict') : null });
+    if (conflict && !finalRefusal && d.hasPendingSyncBridgeWork()) {
+      scheduleAutoSyncBridge('post-conflict-retry', { delayMs: SYNC_RERUN_DELAY_MS });
+    }
+    return { ok: true, exportResult, importResult };
+  }
+
+  async function runAutoSyncBridgeCycle(options: CycleOptions = {}): Promise<Result> {
+    const guard = createSyncOperationGuard(d.getSyncOperationContext);
+    if (d.getSyncBridgeState().syncBridgeInFlight) {
+      d.setSyncBridgeState({ syncBridgeQueued: true });
+      return { ok: false, reason: 'sync_bridge_busy' };
+    }
+    const token = {};
+    activeCycle = token;
+    d.setSyncBridgeState({ syncBridgeInFlight: true });
+    try {
+      const result = await runCycleSteps(guard.isCurrent, trimmedText(options.reason) || 'task-change', options.importOnly === true);
+      const unreachable = transportReasonOf(result);
+      if (unreachable) noteService(false, unreachable);
+      else if (result.ok) noteService(true);
+      return result;
+    } catch (error) {
+      if (!guard.isCurrent()) return d.cancelledSyncOperation();
+      const unreachable = transportReasonOf(error);
+      if (unreachable) noteService(false, unreachable);
+      const message = errorText(error);
+      d.updateSyncBridgeSnapshot({ lastBridgeError: message || 'sync_bridge_auto_failed' });
+      return { ok: false, reason: 'sync_bridge_auto_failed', message: message || String(d.getMainLocale().syncBridgeAutoFailed ?? '') };
+    } finally {
+      if (activeCycle === token) {
+        activeCycle = null;
+        d.setSyncBridgeState({ syncBridgeInFlight: false });
+        // A request seen while the context changed waits for the end of the next cycle.
+        if (d.getSyncBridgeState().syncBridgeQueued && guard.isCurrent()) {
+          d.setSyncBridgeState({ syncBridgeQueued: false });
+          scheduleAutoSyncBridge('queued-retry', { delayMs: SYNC_RERUN_DELAY_MS });
+        }
+      }
+    }
+  }
+
+  function stopStartupSyncWarmup(): void {
+    const timer = d.getSyncBridgeState().startupSyncWarmupTimer;
+    if (timer) d.clearTimeout(timer);
+    d.setSyncBridgeState({ startupSyncWarmupTimer: null });
+  }
+
+  function scheduleStartupSyncWarmup(delayMs: unknown): void {
+    stopStartupSyncWarmup();
+    const timer = d.setTimeout(() => {
+      if (d.getSyncBridgeState().startupSyncWarmupTimer === timer) d.setSyncBridgeState({ startupSyncWarmupTimer: null });
+      void runStartupSyncWarmup();
+    }, delayOf(delayMs));
+    d.setSyncBridgeState({ startupSyncWarmupTimer: timer });
+  }
+
+  // Import-only attempts until one succeeds or the last is made; a changed context ends it silently.
+  async function runStartupSyncWarmup(): Promise<void> {
+    const guard = createSyncOperationGuard(d.getSyncOperationContext);
+    const attempt = d.getSyncBridgeState().startupSyncWarmupAttempts + 1;
+    d.setSyncBridgeState({ startupSyncWarmupAttempts: attempt });
+    let result: Result | null = null;
+    try {
+      result = await runAutoSyncBridgeCycle({ reason: `startup-warmup-${attempt}`, importOnly: true });
+    } catch {
+      result = null;
+    }
+    if (!guard.isCurrent()) return;
+    if (result?.ok || attempt >= d.SYNC_STARTUP_WARMUP_MAX_ATTEMPTS) {
+      d.setSyncBridgeState({ startupSyncWarmupAttempts: 0 });
+      stopStartupSyncWarmup();
+      return;
+    }
+    scheduleStartupSyncWarmup(d.SYNC_STARTUP_WARMUP_DELAY_MS);
+  }
+
+  function isQuitFlushNeeded(): boolean {
+    const state = d.getSyncBridgeState();
+    return state.syncBridgeInFlight || state.syncBridgeQueued || d.hasPendingSyncBridgeWork();
+  }
+
+  async function flushPendingSyncOnQuit(options: { timeoutMs?: unknown } = {}): Promise<{ ok: boolean; reason: string; attempts: number }> {
+    const given = options?.timeoutMs;
+    const asked = typeof given === 'number' && Number.isFinite(given) && given !== 0 ? given : SYNC_QUIT_FLUSH_BUDGET_MS;
+    const budget = Math.max(asked, SYNC_QUIT_FLUSH_MIN_BUDGET_MS);
+    const started = d.now();
+    let attempts = 0;
+    while (d.now() - started < budget) {
+      const pendingTimer = d.getSyncBridgeState().syncBridgeFlushTimer;
+      if (pendingTimer) {
+        d.clearTimeout(pendingTimer);
+        d.setSyncBridgeState({ syncBridgeFlushTimer: null });
+      }
+      const state = d.getSyncBridgeState();
+      if (!d.hasPendingSyncBridgeWork() && !state.syncBridgeInFlight && !state.syncBridgeQueued) {
+        return { ok: true, reason: attempts > 0 ? 'flushed' : 'idle', attempts };
+      }
+      if (state.syncBridgeInFlight) {
+        d.setSyncBridgeState({ syncBridgeQueued: true });
+        await waitForDelay(SYNC_QUIT_FLUSH_WAIT_MS);
+        continue;
+      }
+      attempts += 1;
+      const remaining = budget - (d.now() - started);
+      const outcome = await raceTimer(runAutoSyncBridgeCycle({ reason: 'quit-flush', importOnly: false }), remaining);
+      if (outcome === 'timeout') break;
+      // A service that refuses at once is not asked again without a pause.
+      if (!outcome.ok) await waitForDelay(Math.min(SYNC_QUIT_FLUSH_WAIT_MS, Math.max(0, budget - (d.now() - started))));
+    }
+    return { ok: !d.hasPendingSyncBridgeWork(), reason: 'flush_timeout', attempts };
+  }
+
+  function raceTimer<T>(work: Promise<T>, ms: number): Promise<T | 'timeout'> {
+    return new Promise((resolve, reject) => {
+      const timer = d.setTimeout(() => resolve('timeout'), delayOf(ms));
+      work.then((value) => { d.clearTimeout(timer); resolve(value); }, (error: unknown) => { d.clearTimeout(timer); reject(error); });
+    });
+  }
+
+  return {
+    scheduleAutoSyncBridge, startAutoSyncBridgeLoop, scheduleStartupSyncWarmup, stopStartupSyncWarmup, runStartupSyncWarmup,
+    runAutoSyncBridgeCycle, flushPendingSyncOnQuit, isQuitFlushNeeded, waitForDelay,
+  };
+}
+export type SyncBridgeLoopRuntime = ReturnType<typeof createSyncBridgeLoopRuntime>;
+
+export type ReconciliationResult = { ok: boolean; reason: 'startup_sync_reconciled' | 'startup_sync_timeout' | 'startup_sync_failed'; message?: string };
+
+// The one-shot wait of the reminder loop at start-up: the first warm-up attempt, or the cap.
+export function createInitialReminderSyncReconciliation(c: {
+  runStartupSyncWarmup: () => Promise<unknown>;
+  waitForDelay: (ms: number) => Promise<void>;
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+  timeoutMs: number;
+}): () => Promise<ReconciliationResult> {
+  let promise: Promise<ReconciliationResult> | null = null;
+  return () => {
+    promise ??= new Promise<ReconciliationResult>((resolve) => {
+      const cap = c.setTimeout(() => resolve({ ok: false, reason: 'startup_sync_timeout' }), c.timeoutMs);
+      void (async (): Promise<ReconciliationResult> => {
+        await c.waitForDelay(STARTUP_RECONCILIATION_DELAY_MS);
+        await c.runStartupSyncWarmup();
+        return { ok: true, reason: 'startup_sync_reconciled' };
+      })().then(
+        (result) => resolve(result),
+        (error: unknown) => resolve({ ok: false, reason: 'startup_sync_failed', message: errorText(error) || String(error) }),
+      ).finally(() => c.clearTimeout(cap));
+    });
+    return promise;
+  };
+}
