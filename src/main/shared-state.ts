@@ -1,10 +1,8 @@
 // The core's shared mutable state. Runtimes reach it only through the accessors they were given.
 import type { WhisperRemoteInfo, WhisperStatus } from '../shared/whisper-messages.ts';
+import type { SyncBridgeState } from '../sync/loop-runtime.ts';
 
-export type SyncBridgeState = {
-  syncBridgeFlushTimer: unknown; syncBridgePollTimer: unknown; startupSyncWarmupTimer: unknown;
-  startupSyncWarmupAttempts: number; syncBridgeQueued: boolean; syncBridgeInFlight: boolean;
-};
+export type { SyncBridgeState };
 
 export function initialWhisperStatus(): WhisperStatus {
   return {

@@ -2,7 +2,6 @@
 // (debounced), a poll, a start-up warm-up and a flush before quitting. One cycle runs at a time; a
 // request made meanwhile is served by one rerun after it.
 import { isRecord, trimmedText } from '../scheduling/text.ts';
-import type { SyncBridgeState } from '../main/shared-state.ts';
 import type { SyncOperationContext } from './operation-context.ts';
 import { createSyncOperationGuard } from './operation-context.ts';
 import { TRANSPORT_FAILURES } from './request-json.ts';
@@ -16,6 +15,12 @@ export const SYNC_QUIT_FLUSH_BUDGET_MS = 3_500;
 export const SYNC_QUIT_FLUSH_MIN_BUDGET_MS = 1_000;
 export const SYNC_QUIT_FLUSH_WAIT_MS = 150;
 export const STARTUP_RECONCILIATION_DELAY_MS = 1_200;
+
+// The loop's six variables, kept by the composition root for the life of the process.
+export type SyncBridgeState = {
+  syncBridgeFlushTimer: unknown; syncBridgePollTimer: unknown; startupSyncWarmupTimer: unknown;
+  startupSyncWarmupAttempts: number; syncBridgeQueued: boolean; syncBridgeInFlight: boolean;
+};
 
 // Reasons an export or import may answer while the status moved on since the readiness test.
 const TOLERATED_REASONS: readonly string[] = ['sync_not_enabled', 'sync_not_ready', 'missing_paired_device'];

@@ -49,7 +49,12 @@ async function secondStartLeavesTheFirstAlone(
 test('memory host: a second start exits 0 promptly, touches no file of the first, and the first hears of it', async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-second-'));
   t.after(() => rmSync(configHome, { recursive: true, force: true }));
-  await secondStartLeavesTheFirstAlone(coreEnv(configHome), configHome, ['gorev_data.json'], true);
+  // The start-up sync's first attempt writes the sync cache once, 1.2 s after ready: waited for.
+  const cacheWritten = () => {
+    const cache = join(configHome, 'vantiro-development', 'bar-cache', 'tasks-cache.json');
+    for (const end = Date.now() + 30_000; !existsSync(cache) && Date.now() < end;) spawnSync('sleep', ['0.1']);
+  };
+  await secondStartLeavesTheFirstAlone(coreEnv(configHome), configHome, ['gorev_data.json', 'tasks-cache.json'], true, cacheWritten);
 });
 
 const missing = ['Xvfb', 'chromium', 'xdotool'].filter((name) => !hasCommand(name));

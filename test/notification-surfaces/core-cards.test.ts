@@ -29,7 +29,8 @@ test('the whole core on the memory desktop: the bar at its place, and a due task
   await core.settled;
   const bar = host.windows.byKind('bar')[0];
   assert.deepEqual(bar.state.bounds, { x: 200, y: 300, width: 320, height: 92 });
-  for (let i = 0; i < 50 && host.windows.byKind('summary-card').length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  // The first scheduled check waits for the start-up sync reconciliation (1.2 s and one attempt).
+  for (const end = Date.now() + 20_000; host.windows.byKind('summary-card').length === 0 && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 20));
   const card = host.windows.byKind('summary-card')[0];
   assert.ok(card, 'the card window was opened');
   const payload = card.state.pushes.at(-1)?.payload as { items: Array<{ id: number; text: string }>; displayMode: string };
