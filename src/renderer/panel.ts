@@ -69,6 +69,9 @@ import { createTimezoneToolHelpers, isUsableTimezoneRelocationZone } from './pan
 import { createSettingsToast } from './panel/toast.ts';
 import { createUpdateHelpers } from './panel/update-helpers.ts';
 import { createVoiceHelpers, getVoiceEngineDisplayName } from './panel/voice-helpers.ts';
+import { createVoicePreparation } from './panel/voice-preparation.ts';
+import { createVoiceSettings } from './panel/voice-settings.ts';
+import { createMeetingRequests, createMeetingsCard, selectMeetingsContent } from './panel/meetings-card.ts';
 
 suppressBrowserMenu();
 
@@ -330,7 +333,7 @@ const frame = createFrameWiring({
   applySettingsVisibility: tabs.applySettingsVisibility,
   hasEntries: (key) => {
     const data = state.currentData;
-    if (key === 'meetings') return data.meetings.length > 0 || data.voiceNotes.length > 0 || !!data.activeMeeting;
+    if (key === 'meetings') return selectMeetingsContent(data).hasContent;
     if (key === 'outlook') return data.outlook.items.length > 0;
     return taskLists.hasShownTasks(key === 'scheduledTasks' ? 'scheduled' : 'regular');
   },
@@ -347,6 +350,30 @@ const taskWiring = createTaskWiring({
 taskWiring.wire();
 const meetingWiring = createMeetingWiring({ doc: document, state, features, t, showSettingsNotice, getVoiceNoteTitle: notes.getVoiceNoteTitle });
 meetingWiring.wire();
+const meetingsCard = createMeetingsCard({
+  doc: document, view: window, channel, state, t, formatDateTime: clock.formatDateTime, getVoiceNoteTitle: notes.getVoiceNoteTitle,
+  isOpen: () => frame.isCardOpen('meetings'), showSettingsNotice, closeRenameModal: notes.closeRenameModal,
+  refreshData: () => refresh.refreshData({ refreshAccountStatus: false }),
+});
+const voiceSettings = createVoiceSettings({
+  doc: document, view: window, channel, state, features, t, tFormat, getLocaleTag: clock.getLocaleTag, showSettingsNotice, renderStaticText,
+  getVoiceEngineDisplayName: (mode) => getVoiceEngineDisplayName(mode, t), ...voice,
+  openVoiceSettingsView: () => features.openVoiceSettingsView?.({ openPrep: false }),
+});
+const voicePreparation = createVoicePreparation({
+  doc: document, view: window, channel, state, features, t, showSettingsNotice, renderStaticText,
+  refreshData: () => refresh.refreshData({ refreshAccountStatus: false }), reloadWithoutFill: refresh.reloadWithoutFill,
+  setActivePanelTab: (tab) => tabs.setActivePanelTab(tab), collectDraftSettings: draft.collectDraftSettings,
+  ...voice, isPreparing: voiceSettings.isPreparing,
+});
+Object.assign(features, meetingsCard.features, voiceSettings.features, voicePreparation.features, {
+  meetingRequests: createMeetingRequests(channel.invoke),
+  // A refused or lost request answers nothing, which keeps the status last known.
+  requestWhisperStatus: async ({ whisperModel }) => {
+    const answer = await channel.invoke('whisper-status', { whisperModel });
+    return 'ready' in answer ? answer : undefined;
+  },
+} satisfies PanelFeatures);
 const featureWiring = createFeatureWiring({
   doc: document, view: window, channel, state, features, t,
   getLookName: (key) => getLocaleSection('splash', texts.getCurrentLanguage())[key] || key,

@@ -123,7 +123,8 @@ test('the settings form\'s controls do what their lines say, the moment they are
       assert.deepEqual(await page.$eval('#customTimes', (field) => [(field as HTMLInputElement).value, (field as HTMLInputElement).selectionStart]), ['09', 2]);
     }],
     ['the voice switch turned on while voice typing is off opens the model choice and stays off', async () => {
-      await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.currentData.settings.voiceEngine = 'off'; });
+      h.access.updateData((data) => { data.settings.voiceEngine = 'off'; });
+      await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
       await page.check('#voiceEngineEnabled', { force: true }).catch(() => undefined);
     }, async () => {
       assert.equal(await page.isChecked('#voiceEngineEnabled'), false);

@@ -91,7 +91,7 @@ test('pushed notices and their effects', async (t) => {
         assert.equal(await page.locator('#windowMaximizeIcon path').count(), 1);
       }],
     ['the voice view opens with the preparation prompt', async () => panel.push('panel-show-voice-view', null),
-      async () => { await waitUntil(async () => (await takeFeatureCalls(page)).some(([name, options]) => name === 'openVoiceSettingsView' && (options as { prompt?: boolean }).prompt === true), 'the voice view'); }],
+      async () => { await waitUntil(async () => (await takeFeatureCalls(page)).some(([name, options]) => name === 'openVoiceSettingsView' && (options as { openPrep?: boolean }).openPrep === true), 'the voice view'); }],
     ['calendar events become the data view\'s', async () => panel.push('calendar-events-changed', { enabled: true, available: true, error: null, items: [{ id: 'a' }] }),
       async () => { await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.currentData.outlook.items.length)) === 1, 'the stored events'); }],
   ];

@@ -18,7 +18,6 @@ const FIXTURE = `
   <label><input id="reminderDeliveryVantiro" type="checkbox" checked> Own cards</label>
   <label><input id="reminderDeliveryWindows" type="checkbox"> System notifications</label>
   <label>Times <input id="customTimes" type="text"></label>
-  <label><input id="voiceEngineEnabled" type="checkbox"> Voice typing</label>
   <label><input id="forgetModeEnabled" type="checkbox"> Forgetting risk</label>
   <p id="notificationEffectiveStyle"></p><p id="customTimesHint"></p>
   <div id="criticalSoundPanel"><span id="criticalSoundFileLabel"></span><button id="criticalSoundChooseBtn" type="button">Choose sound</button><button id="criticalSoundResetBtn" type="button">Reset</button><button id="criticalSoundTestBtn" type="button">Test</button></div>

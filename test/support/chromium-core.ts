@@ -38,6 +38,8 @@ export type ChromiumCoreOptions = {
   // The main document and the panel's window state, written before the core starts.
   document?: Record<string, unknown>;
   panelWindowState?: Record<string, unknown>;
+  // Laid over the application manifest the core starts with (the speech engine's addresses).
+  manifest?: Record<string, unknown>;
 };
 
 // Null where no Chromium is found, or no system one for real windows (the npm build is headless only).
@@ -86,7 +88,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
     },
   };
   const core = await startCore({
-    host, env: {}, manifest: { version: '21.4.0' }, coreFolder: resolve('src'), launchCommand: [process.execPath, 'src/main/index.ts'], log,
+    host, env: {}, manifest: { version: '21.4.0', ...options.manifest }, coreFolder: resolve('src'), launchCommand: [process.execPath, 'src/main/index.ts'], log,
     // The core's timers never hold the test's process open.
     setTimeout: (run, ms) => setTimeout(run, ms).unref(),
   });

@@ -3,11 +3,10 @@
 // their answers; also the sample reminder card for draft settings and the jumps between sections.
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import { createReadyLooks, type ReadyLooks } from '../../shared/ready-looks.ts';
-import type { PageChannel } from '../lib/channel.ts';
 import { feedbackTicketId } from './feedback-helpers.ts';
 import { createFeedbackConversation, type FeedbackConversation } from './feedback-conversation.ts';
+import type { PanelPageBase } from './feature-base.ts';
 import type { BarArtworkPreview, BarArtworkPreviewState, PanelFeatures } from './features.ts';
-import type { PanelState } from './state.ts';
 
 type Ticket = Record<string, unknown>;
 type ConversationRequest = 'feedback-thread' | 'feedback-reply';
@@ -27,13 +26,7 @@ const PREVIEW_NOTES: Readonly<Record<Exclude<BarArtworkPreviewState, ''>, string
   outside: 'barArtworkOutside', clipped: 'barArtworkClipped', missing: 'barArtworkMissing',
 };
 
-export type FeatureWiringCollaborators = {
-  doc: Document;
-  view: Pick<Window, 'requestAnimationFrame'>;
-  channel: Pick<PageChannel, 'invoke'>;
-  state: PanelState;
-  features: PanelFeatures;
-  t: (key: string) => string;
+export type FeatureWiringCollaborators = PanelPageBase & {
   getLookName: (key: string) => string;
   createRequestId: () => string;
   refreshData: (options: { refreshAccountStatus: boolean }) => Promise<unknown>;

@@ -108,7 +108,7 @@ export type PanelFeatures = {
   collectNotificationCustomStyle?: () => Record<string, unknown>;
   getImagePreviewUrl?: (path: string) => string;
   // Voice.
-  openVoiceSettingsView?: (options: { prompt: boolean }) => Promise<unknown> | void;
+  openVoiceSettingsView?: (options: { openPrep: boolean }) => Promise<unknown> | void;
   openVoiceModelSettings?: () => Promise<unknown> | void;
   updateVoiceEngineHint?: () => void;
   renderVoiceCorrectionsSummary?: () => void;
@@ -168,4 +168,8 @@ export type WhisperStatusView = {
   detail: string;
   installed?: boolean;
   installedModel?: string;
+  updateAvailable?: boolean;
+  progressPercent?: number | null;
+  progressLabel?: string;
+  ramGb?: number;
 };

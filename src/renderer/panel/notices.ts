@@ -53,7 +53,7 @@ export function registerPanelNotices(c: PanelNoticeCollaborators): void {
     c.showSettingsNotice(`${c.t('reminderFired')}${text}`, 'info');
   });
   channel.on('panel-show-reminder-view', () => c.openReminderPanelView());
-  channel.on('panel-show-voice-view', () => { void ignoreFailure(() => features.openVoiceSettingsView?.({ prompt: true })); });
+  channel.on('panel-show-voice-view', () => { void ignoreFailure(() => features.openVoiceSettingsView?.({ openPrep: true })); });
   channel.on('panel-show-voice-model', () => { void ignoreFailure(() => features.openVoiceModelSettings?.()); });
   channel.on('open-task', openTask);
   channel.on('open-scheduled-task', openTask);
