@@ -60,19 +60,21 @@ export function createSettingsLookGallery(root: HTMLElement, options: LookGaller
       const image = make('img', 'look-card-picture');
       image.alt = '';
       image.setAttribute('aria-hidden', 'true');
-      image.addEventListener('error', () => image.classList.add('hidden'));
+      // A picture the installation lacks leaves the card's plain tile.
+      image.addEventListener('error', () => image.replaceWith(make('span', 'look-card-picture look-card-tile')));
       image.src = `${ASSETS_ROUTE}${picture}`;
       card.append(image);
     } else {
       card.append(make('span', 'look-card-picture look-card-blank'));
     }
-    const name = make('span', 'look-card-name');
-    card.append(name);
+    const title = make('span', 'look-card-title');
+    title.append(make('span', 'look-card-name'));
     if (id === 'cat') {
       const heart = make('span', 'look-card-heart', '♥');
       heart.setAttribute('aria-hidden', 'true');
-      card.append(heart);
+      title.append(heart);
     }
+    card.append(title);
     card.addEventListener('click', () => {
       if (selected !== id) setHidden(notificationsButton, true);
       selected = id;

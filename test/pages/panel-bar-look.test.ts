@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { DataDocument } from '../../src/data/default-data.ts';
 import { registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
+import { registerReadyLooksHandler } from '../../src/panel/ready-looks-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
@@ -18,6 +19,7 @@ type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = Parameters<typeof openReadyPanel>[0];
 // 16 x 12 pixels.
 const PICTURE = resolve('test/fixtures/artwork/valid.png');
+const ASSETS = resolve('src/assets');
 
 async function openSettings(t: TestContext, settings: Record<string, unknown> = {}) {
   const opened = await openReadyPanel(t, {}, { width: 1280, height: 1400 });
@@ -214,5 +216,168 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
   const saved = await page.evaluate(() => (window as unknown as Scope).panelFrame.collectDraftSettings());
   assert.deepEqual([saved.edgeBarHandleOpacity, saved.edgeBarHideDelayMs, saved.edgeBarHandleStyle], [0.55, 180, 'neon']);
   await page.locator('#settingsSectionEdge').screenshot({ path: `${SHOTS}/edge-section-neon.png` });
+  assert.deepEqual(errors, []);
+});
+
+test('the wordmark\'s sequence unlocks the hidden theme once: one key saved, both lists offer it, the repeat says so', async (t) => {
+  const opened = await openReadyPanel(t, {}, { width: 1000, height: 760, clockAt: new Date('2026-03-10T08:59:00Z') });
+  if (!opened) return;
+  const { h, page } = opened;
+  const errors = await prepareShotPage(page, SHOTS);
+  await page.clock.pauseAt(new Date('2026-03-10T09:00:00Z'));
+  const patches: Array<Record<string, unknown>> = [];
+  const apply = h.collaborators.applySettingsPatch;
+  h.collaborators.applySettingsPatch = (patch) => { patches.push(structuredClone(patch) as Record<string, unknown>); return apply(patch); };
+  h.access.updateData((data) => { Object.assign(data.settings, { barTheme: 'amber', edgeBarColorPreset: 'buz', edgeBarMode: 'both' }); });
+  await page.evaluate(async () => {
+    const frame = (window as unknown as Scope).panelFrame;
+    await frame.refreshData({ refreshAccountStatus: false });
+    frame.tabs.setActivePanelTab('about');
+  });
+  const box = (await page.locator('#aboutWordmark').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Each press after the wait before it.
+  const press = async (presses: Array<['left' | 'right' | 'middle', number]>) => {
+    for (const [button, waitMs] of presses) {
+      if (waitMs) await page.clock.runFor(waitMs);
+      await page.mouse.down({ button });
+      await page.mouse.up({ button });
+    }
+  };
+  const seen = () => page.evaluate(() => {
+    const [theme, preset] = ['barTheme', 'edgeBarColorPreset'].map((id) => document.getElementById(id) as HTMLSelectElement);
+    const card = document.getElementById('aboutEggCard')!;
+    return {
+      lists: [theme, preset].map((select) => `${select.value} … ${select.options[select.options.length - 1].textContent}`),
+      card: card.classList.contains('hidden') ? null : ['pill', 'title', 'text'].map((part) => card.querySelector(`.about-egg-${part}`)!.textContent),
+      dirty: (window as unknown as Scope).panelFrame.state.settingsDraftDirty,
+    };
+  });
+  // A pause longer than 2.6 s begins again; the middle button neither counts nor resets.
+  await press([['left', 0], ['right', 0], ['right', 2_601], ['left', 0]]);
+  assert.deepEqual(await seen(), { lists: ['amber … Lagoon', 'buz … Lagoon'], card: null, dirty: false });
+  await press([['left', 2_601], ['middle', 1_000], ['right', 1_500], ['right', 2_500], ['middle', 0], ['left', 2_500]]);
+  await waitUntil(async () => (await seen()).card !== null, 'the celebration card');
+  const first = ['Hittite', "Congratulations!\nYou awakened Anatolia's brightest light.", 'You can now use it as your theme from settings.'];
+  assert.deepEqual(await seen(), { lists: ['amber … Hittite', 'buz … Hittite'], card: first, dirty: false });
+  await waitUntil(() => patches.length === 1 && h.access.loadData().settings.hititThemeUnlocked === true, 'the unlock saved');
+  assert.deepEqual(patches, [{ hititThemeUnlocked: true }]);
+  await page.screenshot({ path: `${SHOTS}/hidden-theme-card.png` });
+  await page.click('#aboutEggCard', { position: { x: 8, y: 8 } });
+  assert.equal((await seen()).card, null, 'a click beside the card closes it');
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await press([['left', 0], ['right', 0], ['right', 0], ['left', 0]]);
+  await waitUntil(async () => (await seen()).card !== null, 'the card again');
+  assert.deepEqual((await seen()).card, [first[0], "Congratulations!\nYou already awakened Anatolia's brightest light.", 'The ancient sun of Anatolia now shines for you.']);
+  assert.equal(patches.length, 1, 'a repeat saves nothing');
+  assert.deepEqual(errors, []);
+});
+
+test('the looks gallery: a look chosen, its placement line and preview, both ways to apply, the refusals and the lock', async (t) => {
+  const opened = await openSettings(t, { placementMode: 'bottom', notificationStyleMode: 'sync_with_bar', notificationStyle: 'glass' });
+  if (!opened) return;
+  const { h, page, errors } = opened;
+  registerReadyLooksHandler(h.router, ASSETS);
+  const samples: unknown[] = [];
+  h.router.handle('reminder-card-test', { parse: (raw) => raw as never, run: (payload) => { samples.push(payload); return { ok: true as const, task: null }; } });
+  const patches: Array<Record<string, unknown>> = [];
+  const apply = h.collaborators.applySettingsPatch;
+  let answer: ((patch: unknown) => ReturnType<typeof apply>) | null = null;
+  h.collaborators.applySettingsPatch = (patch) => { patches.push(structuredClone(patch) as Record<string, unknown>); return answer ? answer(patch) : apply(patch); };
+  // The live bar preview is another section's: a stand-in counts what the gallery shows in it
+  // (given as text: the test's own build would wrap its functions in a helper the page lacks).
+  await page.evaluate(`(async () => {
+    const frame = window.panelFrame;
+    window.shownBars = [];
+    frame.features.createBarArtworkPreview = () => ({ configure() {}, update(settings) { window.shownBars.push(settings); }, destroy() {} });
+    frame.features.configureBarArtworkPreview = () => '';
+    document.querySelector('[data-settings-section="looks"]').classList.add('is-open');
+    await frame.refreshData({ refreshAccountStatus: false });
+  })()`);
+  const gallery = () => page.evaluate(() => {
+    const root = document.querySelector('[data-settings-section="looks"]')!;
+    const [detail, notifications] = ['.look-detail', '#settingsLookCardSettingsBtn'].map((selector) => root.querySelector(selector)!);
+    return {
+      chosen: root.querySelector('.look-card[aria-pressed="true"]')?.getAttribute('data-look') ?? null,
+      name: detail.classList.contains('hidden') ? null : root.querySelector('.look-detail-name')!.textContent,
+      placement: root.querySelector('.look-detail-placement')!.textContent,
+      status: root.querySelector('.look-status')!.textContent,
+      notifications: !notifications.classList.contains('hidden'),
+      locked: [...root.querySelectorAll('.look-card, .look-actions button:not(#settingsLookCardSettingsBtn)')].map((element) => (element as HTMLButtonElement).disabled).join(' ').replace(/^(true ?)+$/, 'all').replace(/^(false ?)+$/, 'none'),
+      previews: (window as unknown as { shownBars: unknown[] }).shownBars.length,
+    };
+  });
+  const look = (id: string) => page.click(`.look-card[data-look="${id}"]`);
+  const action = (key: string) => page.click(`.look-actions [data-text-key="${key}"]`);
+  const settled = async (status: string) => waitUntil(async () => (await gallery()).status === status, status);
+  assert.deepEqual(await gallery(), { chosen: null, name: null, placement: '', status: '', notifications: false, locked: 'none', previews: 0 });
+  // The folder is asked for again by the gallery's next render once the page's first ask found no handler.
+  await waitUntil(async () => {
+    await page.evaluate(() => (window as unknown as Scope).panelFrame.features.renderLookGallery!());
+    await look('nature');
+    return (await gallery()).previews > 0;
+  }, 'the looks known');
+  await page.evaluate(() => { (window as unknown as { shownBars: unknown[] }).shownBars.length = 0; });
+
+  await look('dragon');
+  assert.deepEqual(await gallery(), {
+    chosen: 'dragon', name: 'Dragon', placement: 'Decorations are drawn on the free bar, so the bar leaves the taskbar.', status: '', notifications: false,
+    locked: 'none', previews: 1,
+  });
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.features.renderLookGallery!());
+  assert.equal((await gallery()).previews, 1, 'nothing new to show: the preview stays');
+  await page.locator('[data-settings-section="looks"]').screenshot({ path: `${SHOTS}/looks-gallery-dragon.png` });
+
+  await action('settingsLookPreviewReminder');
+  await settled('A sample reminder is on the screen.');
+  assert.deepEqual(samples, [{ settings: { notificationStyleMode: 'custom', notificationStyle: 'custom', notificationCustomStyle: (samples[0] as { settings: { notificationCustomStyle: unknown } }).settings.notificationCustomStyle }, options: { sampleOnly: true } }]);
+
+  // Bar only: the card keys stay as stored.
+  await action('settingsLookApplyBar');
+  await settled('The look is applied to the bar.');
+  let stored = h.access.loadData().settings;
+  assert.deepEqual([stored.barStyle, stored.barDecoration, stored.placementMode, stored.notificationStyleMode, stored.notificationStyle], ['underline', 'dragon', 'free', 'sync_with_bar', 'glass']);
+  assert.equal((await gallery()).notifications, false);
+
+  await look('cat');
+  await action('settingsLookApply');
+  await settled('The look is applied to the bar and the reminder cards.');
+  stored = h.access.loadData().settings;
+  assert.deepEqual([stored.barTheme, stored.notificationStyleMode, stored.notificationStyle, (stored.notificationCustomStyle as { backgroundImage: string }).backgroundImage],
+    ['charcoal', 'custom', 'custom', join(ASSETS, 'lusken-portrait.jpg')]);
+  assert.equal((await gallery()).notifications, true);
+  await look('cat');
+  assert.equal((await gallery()).notifications, true, 'the same card again keeps the button');
+  await look('nature');
+  assert.deepEqual([(await gallery()).notifications, (await gallery()).placement], [false, 'The bar stays where it is.']);
+  // The nature look follows the system's tone: a darker system shows another bar.
+  const previews = (await gallery()).previews;
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await waitUntil(async () => (await gallery()).previews === previews + 1, 'the preview in the dark tone');
+
+  // Refusals: unsaved edits, then a busy bar; nothing is stored either time.
+  const saves = patches.length;
+  await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = true; });
+  await action('settingsLookApply');
+  await settled('Save or discard your unsaved settings before applying a look.');
+  assert.equal(patches.length, saves);
+  await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = false; });
+  answer = async () => ({ ok: false, reason: 'bar_placement_busy' }) as never;
+  await action('settingsLookApplyBar');
+  await settled('Finish the save, recording or scheduling in the bar before moving it.');
+
+  // While a look is applied every card and button waits, and a second click does nothing.
+  let release: () => void = () => undefined;
+  answer = (patch) => new Promise((done) => { release = () => done(apply(patch)); });
+  await action('settingsLookApplyBar');
+  await waitUntil(async () => (await gallery()).locked === 'all', 'the gallery locked');
+  const held = patches.length;
+  await page.locator('.look-actions [data-text-key="settingsLookApply"]').click({ force: true });
+  await page.locator('.look-card[data-look="roses"]').click({ force: true });
+  assert.deepEqual([patches.length, (await gallery()).chosen], [held, 'nature']);
+  release();
+  await settled('The look is applied to the bar.');
+  assert.equal(h.access.loadData().settings.barTheme, 'forest');
   assert.deepEqual(errors, []);
 });

@@ -124,18 +124,26 @@ export function createFeatureWiring(c: FeatureWiringCollaborators) {
           getLookNotificationPatch: (id) => readyLooks?.getLookNotificationPatch(id) ?? null,
         },
       });
-      features.renderLookGallery = () => gallery?.render();
+      features.renderLookGallery = () => {
+        if (!readyLooks) void loadReadyLooks();
+        gallery?.render();
+      };
       void loadReadyLooks();
     }
   }
 
   // The looks name the installation's own artwork files; until their folder is known no look applies.
+  let looksLoading = false;
   async function loadReadyLooks(): Promise<void> {
+    if (looksLoading) return;
+    looksLoading = true;
     try {
       const answer = await c.channel.invoke('ready-looks-folder', null);
       if (answer.ok) readyLooks = createReadyLooks(answer.assetsFolder);
     } catch {
       return;
+    } finally {
+      looksLoading = false;
     }
     gallery?.render();
   }
