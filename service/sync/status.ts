@@ -53,6 +53,8 @@ async function buildStatus(q: Query, context: OperationContext, profile: Profile
     pushReadyDeviceCount: others.filter((member) => Number(member.push_enabled) === 1).length,
     contentLockedDeviceCount: others.filter((member) => member.content_state === 'content_locked').length,
     pairedDevices: others.map(describeDevice),
+    // The caller itself, as the others see it: its name, kind and key.
+    currentDevice: describeDevice(device),
     contentAccessState: device.content_state,
     encryptedSync: true,
     pairCodeExpiresAt: code ? isoAt(Number(code.expires_at)) : null,

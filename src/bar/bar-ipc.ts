@@ -84,8 +84,9 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
     try {
       return await c.createBarPairCode(options);
     } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      return { ok: false, reason: message || 'server_error' };
+      // A reason code passes; any other text (an address, a stack) does not reach the page.
+      const message = error instanceof Error ? error.message.trim() : '';
+      return { ok: false, reason: /^[a-z][a-z0-9_]*$/.test(message) ? message : 'server_error' };
     }
   }
 

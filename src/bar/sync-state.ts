@@ -1,5 +1,6 @@
 // The sync snapshot of this desktop: its normaliser, its cached copy under the bar cache, and the
 // ladder that turns it into the state the bars and the panel show.
+import { KEY_FINGERPRINT_PATTERN } from '../shared/key-fingerprint.ts';
 import type { BarSyncState, SyncAccountState, SyncPairedDevice, SyncSnapshot } from '../shared/sync-snapshot.ts';
 
 type Source = Record<string, unknown>;
@@ -44,6 +45,7 @@ export function normalizeSyncPairedDevice(raw: unknown): SyncPairedDevice | null
     deviceModel: firstText(raw, ['deviceModel']),
     supportCode: firstText(raw, ['supportCode']),
     pushTargetReason: firstText(raw, ['pushTargetReason']),
+    keyFingerprint: KEY_FINGERPRINT_PATTERN.test(firstText(raw, ['keyFingerprint'])) ? firstText(raw, ['keyFingerprint']) : '',
   };
   return device.publicId || device.label || device.platform ? device : null;
 }

@@ -69,6 +69,10 @@ import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts
 import { createRootDocument } from './document.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
 import { assembleSync, createRootTaskNormalizer } from './sync-assembly.ts';
+import { createExternalPageOpener, type ExternalPageAddresses } from './external-pages.ts';
+import { createBarPairCodeRuntime } from '../sync/pair-code.ts';
+import { createSyncDeviceRuntime } from '../sync/device-runtime.ts';
+import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { isSyncForcedLocalMode, isSyncOnForIdentity } from '../sync/task-binding.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
@@ -93,6 +97,8 @@ export type AssemblyInput = {
   syncRepeatDebugLogPath: string;
   // The update manifest's address and signing key (build values), and the running version.
   update?: { manifestUrl: string; publicKey: string; currentVersion: string };
+  // The vendor's pages by target name (build values).
+  webPages?: ExternalPageAddresses;
 };
 
 // Creates the runtimes built so far, in their fixed order; a factory that throws stops the assembly there.
@@ -438,6 +444,22 @@ export function assembleCore(input: AssemblyInput) {
     log: input.log,
   });
 
+  const openBarExternalTarget = createExternalPageOpener({
+    addresses: input.webPages ?? {}, openWebPage: (address) => host.documents.openWebPage(address), log: input.log,
+  });
+  const pairCodes = createBarPairCodeRuntime({
+    getCachedSyncSnapshot: () => syncStateRuntime.getCachedSyncSnapshot() as never,
+    saveSyncSnapshot: (snapshot) => syncStateRuntime.saveSyncSnapshot(snapshot),
+    createSyncPairCode: (request) => sync.client.createSyncPairCode(request),
+    now,
+  });
+  const devices = createSyncDeviceRuntime({
+    refreshBarStatusSnapshot: (options) => sync.statusRefresh.refreshBarStatusSnapshot(options),
+    unpairBetaSyncDevice: sync.client.unpairBetaSyncDevice,
+    renameBetaSyncDevice: sync.client.renameBetaSyncDevice,
+    getMainLocale: createSyncMainLocaleGetter(readStoredSettings),
+  });
+
   const bootstrap = createStartupBootstrap({
     app,
     handlerGroups: [
@@ -457,6 +479,11 @@ export function assembleCore(input: AssemblyInput) {
         bridge: { ...sync.bridgeRuntime, importTasksFromSync: () => sync.importRuntime.importTasksFromSync() },
         resetReminderSummary: () => sync.sharedSummary.resetSharedReminderSummary() as never,
         requestDesktopSyncJoin: (profileId) => sync.requestDesktopSyncJoin(profileId) as never,
+        devices,
+        account: {
+          signIn: (accountKey) => sync.accountRuntime.signInSyncAccount(readSettings().syncServiceUrl, accountKey),
+          signOut: () => sync.accountRuntime.signOutSyncAccount(),
+        },
         feedback: sync.client,
         now,
       }),
@@ -471,9 +498,8 @@ export function assembleCore(input: AssemblyInput) {
         getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
         getBarStatusSnapshot,
         refreshBarStatusSnapshot: (options) => sync.statusRefresh.refreshBarStatusSnapshot(options ?? {}) as never,
-        // The account's pages and pairing codes come with the panel's account section.
-        openBarExternalTarget: () => ({ ok: false, reason: 'open_link_unavailable' }),
-        createBarPairCode: () => ({ ok: false, reason: 'pair_code_unavailable' }),
+        openBarExternalTarget,
+        createBarPairCode: (options) => pairCodes.createBarPairCode(options),
         setTemporaryHide: windowServices.setTemporaryHide,
         appearanceReady: appearanceTransitions.appearanceReady,
         clearTemporaryHide: barFacade.clearTemporaryHide,
@@ -517,7 +543,7 @@ export function assembleCore(input: AssemblyInput) {
           bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
         },
       })),
-      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents),
+      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents, openBarExternalTarget),
       startupHandlers({
         messages: input.router,
         loadData: readStoredSettings,

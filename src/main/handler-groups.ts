@@ -46,6 +46,16 @@ export type PanelDataWiring = {
     importTasksFromSync: NonNullable<ForwardingCollaborators['importTasksFromSync']>;
   };
   requestDesktopSyncJoin: NonNullable<ForwardingCollaborators['requestDesktopSyncJoin']>;
+  // Renaming and disconnecting paired devices.
+  devices: {
+    renameSyncDeviceFromDesktop: NonNullable<ForwardingCollaborators['renameSyncDevice']>;
+    unpairSyncDeviceFromDesktop: NonNullable<ForwardingCollaborators['unpairSyncDevice']>;
+  };
+  // This desktop's sign-in with an account key (to the service of the setting `syncServiceUrl`), and its sign-out.
+  account: {
+    signIn: NonNullable<ForwardingCollaborators['signInSyncAccount']>;
+    signOut: NonNullable<ForwardingCollaborators['signOutSyncAccount']>;
+  };
   // The reset of the profile's reminder statistics on all devices.
   resetReminderSummary: NonNullable<ForwardingCollaborators['resetReminderSummary']>;
   // The account service client's ticket operations.
@@ -85,6 +95,10 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     importTasksFromSync: w.bridge.importTasksFromSync,
     resetReminderSummary: w.resetReminderSummary,
     requestDesktopSyncJoin: w.requestDesktopSyncJoin,
+    renameSyncDevice: w.devices.renameSyncDeviceFromDesktop,
+    unpairSyncDevice: w.devices.unpairSyncDeviceFromDesktop,
+    signInSyncAccount: w.account.signIn,
+    signOutSyncAccount: w.account.signOut,
     listFeedbackTickets: w.feedback.listFeedbackTickets,
     getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
     submitFeedbackTicket: w.feedback.submitFeedbackTicket,
@@ -99,8 +113,6 @@ export function startupHandlers(collaborators: StartupIpcCollaborators): () => u
   return () => registerStartupIpcHandlers(collaborators);
 }
 
-const RELEASE_PAGE_UNAVAILABLE = { ok: false, reason: 'release_notes_page_unavailable' } as const;
-
 // Pause and resume switch Local mode; the update requests reach the update service; the legal
 // documents open with the desktop's default application.
 export function systemHandlers(
@@ -108,14 +120,14 @@ export function systemHandlers(
   localMode: { switchDesktopToLocalMode(): OkReply; resumeDesktopSyncMode(): OkReply },
   appUpdateRuntime: SystemIpcCollaborators['appUpdateRuntime'],
   documents: DocumentOpener,
+  openBarExternalTarget: (target: 'releases') => Promise<OkReply>,
 ): () => unknown {
   return () => registerSystemIpcHandlers({
     router,
     accountClient: {
       switchDesktopToLocalMode: () => localMode.switchDesktopToLocalMode(),
       resumeDesktopSyncMode: () => localMode.resumeDesktopSyncMode(),
-      // The vendor's web pages open through the page opener, which is not built.
-      openBarExternalTarget: () => RELEASE_PAGE_UNAVAILABLE,
+      openBarExternalTarget,
     },
     appUpdateRuntime,
     shell: documents,

@@ -12,6 +12,7 @@ import {
 } from './environment.ts';
 import { rootPaths } from './paths.ts';
 import { readWhisperEngineConfig } from '../whisper/whisper-config.ts';
+import { readExternalPageAddresses } from './external-pages.ts';
 import { createSharedState } from './shared-state.ts';
 
 const APP_IDENTITY = 'Vantiro';
@@ -72,6 +73,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
       now: options.now ?? Date.now, setTimeout: setTimer, clearTimeout: clearTimer,
       whisperConfig: readWhisperEngineConfig(options.manifest), syncRepeatDebugLogPath: logPaths.syncRepeatMergeDebugLogPath,
       update: { manifestUrl: updateManifestUrl, publicKey: getUpdatePublicKey(options.manifest), currentVersion: getManifestVersion(options.manifest) },
+      webPages: readExternalPageAddresses(options.manifest),
     });
     const { bootstrap, startupLifecycleRuntime } = assembly;
     validateRuntimeWiring(assembly.wiring);

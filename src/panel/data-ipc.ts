@@ -138,6 +138,8 @@ export function registerPanelDataIpcHandlers(router: Pick<RequestRouter, 'handle
     router.handle('sync-key-grant-consume', { parse: parseTextArgument('token'), run: ({ token }) => forwarded.consumeSyncKeyTransferGrant(token) }),
     router.handle('sync-key-grant-claim', { parse: parseNothing, run: () => forwarded.claimPendingSyncKeyTransferGrant() }),
     router.handle('sync-device-rename', { parse: parseOptions, run: (payload) => forwarded.renameSyncDevice(payload) }),
+    router.handle('sync-sign-in', { parse: parseTextArgument('accountKey'), run: ({ accountKey }) => forwarded.signInSyncAccount(accountKey) }),
+    router.handle('sync-sign-out', { parse: parseNothing, run: () => forwarded.signOutSyncAccount() }),
     router.handle('sync-device-unpair', {
       parse: parseTextArgument('devicePublicId'), run: ({ devicePublicId }) => forwarded.unpairSyncDevice(devicePublicId),
     }),

@@ -25,6 +25,8 @@ export type ForwardingCollaborators = {
   claimPendingSyncKeyTransferGrant?: (profileId: number, devicePublicId: string) => Answer;
   renameSyncDevice?: (payload: Record<string, unknown>) => Answer;
   unpairSyncDevice?: (devicePublicId: string) => Answer;
+  signInSyncAccount?: (accountKey: string) => Answer;
+  signOutSyncAccount?: () => Answer;
 };
 
 export type SyncIdentity = { profileId: number; devicePublicId: string };
@@ -75,6 +77,8 @@ export function createForwardedRequests(c: ForwardingCollaborators) {
       (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId); }),
     renameSyncDevice: (payload: Record<string, unknown>) => forward(c.renameSyncDevice, 'device_rename_unavailable', (fn) => fn(payload)),
     unpairSyncDevice: (id: string) => forward(c.unpairSyncDevice, 'sync_unpair_unavailable', (fn) => fn(id)),
+    signInSyncAccount: (accountKey: string) => forward(c.signInSyncAccount, 'sync_sign_in_unavailable', (fn) => fn(accountKey)),
+    signOutSyncAccount: () => forward(c.signOutSyncAccount, 'sync_sign_out_unavailable', (fn) => fn()),
   };
 }
 export type ForwardedRequests = ReturnType<typeof createForwardedRequests>;

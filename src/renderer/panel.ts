@@ -15,6 +15,11 @@ import { createBarLookSettings } from './panel/bar-look-settings.ts';
 import { createEdgeBarSettings, loadImageSizeIn } from './panel/edge-bar-settings.ts';
 import { createHiddenTheme } from './panel/hidden-theme.ts';
 import { createSettingsLookGallery } from './look-gallery.ts';
+import QRCode from 'qrcode';
+import { createAccountSection } from './panel/account-section.ts';
+import { createAccountPairCard, QR_OPTIONS } from './panel/account-pair-card.ts';
+import { createAccountDevicesCard } from './panel/account-devices.ts';
+import { createAccountStatusPolling } from './panel/account-status.ts';
 import {
   buildDeviceSupportCode, buildSyncPairUrl, createAccountHelpers, humanizeSyncBridgeIssue, mergeAccountActions, normalizeSyncPairCode, setAccountPill,
 } from './panel/account-helpers.ts';
@@ -175,18 +180,19 @@ function markCalendarCard(): void {
   if (card) card.dataset.available = String(state.currentData.outlook?.enabled === true);
 }
 
+async function loadDataView(): Promise<PublicDataView> {
+  const view: unknown = await channel.invoke('data-view', null);
+  if (!isDataView(view)) throw new Error(`panel: the data view was refused (${String((view as { reason?: unknown })?.reason)})`);
+  return view;
+}
+function applyDataView(view: PublicDataView): void {
+  state.currentData = view;
+  texts.applyDataLanguage(view);
+  formatLocale = readFormatLocale(view.formatLocale);
+}
+
 const refresh = createPanelDataRefresh({
-  state, features,
-  loadDataView: async () => {
-    const view: unknown = await channel.invoke('data-view', null);
-    if (!isDataView(view)) throw new Error(`panel: the data view was refused (${String((view as { reason?: unknown })?.reason)})`);
-    return view;
-  },
-  applyDataView: (view) => {
-    state.currentData = view;
-    texts.applyDataLanguage(view);
-    formatLocale = readFormatLocale(view.formatLocale);
-  },
+  state, features, loadDataView, applyDataView,
   renderStaticText,
   hydrateSettingsForm,
   renderSettingsDependents: () => {
@@ -509,3 +515,48 @@ Object.assign(features, {
   openAppUpdateModal: updateCard.openAppUpdateModal,
 } satisfies PanelFeatures);
 updateCard.wire();
+
+// The sync tab: the section card with its pairing card and devices card, and the poller.
+const writeClipboard = (text: string) => navigator.clipboard.writeText(text);
+const accountInvoke = channel.invoke as unknown as (name: string, payload: Record<string, unknown> | null) => Promise<Record<string, unknown>>;
+const formatInstant = (ms: number) => clock.formatDateTime(ms);
+const accountSection = createAccountSection({
+  doc: document, view: window, state, invoke: accountInvoke, t, tFormat, now, showSettingsNotice,
+  loadDataView: async () => { const view = await loadDataView(); applyDataView(view); return view; },
+  render: () => features.render?.(), renderStaticText: () => renderStaticText(), renderAppToolbarMeta: shell.renderAppToolbarMeta,
+  renderPanelTabs: () => tabs.renderPanelTabs(),
+  renderDevicesCard: (model) => accountDevices.renderAccountDevicesCard(model),
+  renderPairCard: (model) => accountPairCard.renderAccountPairCard(model),
+});
+const refreshAccountAll = async () => {
+  await accountSection.refreshAccountStatusOnly(true, { devicesOnly: true });
+  features.render?.();
+};
+const accountPairCard = createAccountPairCard({
+  doc: document, view: window, state, t, tFormat, syncPageUrl: SYNC_PAGE_URL,
+  hasText: (key) => texts.tAllowEmpty(key) !== key, getLanguage: texts.getCurrentLanguage,
+  requestPairCode: (options) => accountInvoke('bar-pair-code-create', options),
+  drawQr: (canvas, link) => QRCode.toCanvas(canvas, link, QR_OPTIONS),
+  writeClipboard, formatDateTime: formatInstant, showSettingsNotice,
+  refreshAfterCode: () => accountSection.refreshAccountStatusOnly(true, { devicesOnly: true }),
+});
+const accountDevices = createAccountDevicesCard({
+  doc: document, view: window, state, invoke: accountInvoke, t, tFormat, now, appVersion: APP_VERSION,
+  formatDateTime: formatInstant, writeClipboard, showSettingsNotice,
+  showAccountStatusFlash: accountSection.showAccountStatusFlash,
+  refreshDevices: () => accountSection.refreshAccountStatusOnly(true, { devicesOnly: true }),
+  refreshAll: refreshAccountAll,
+  openSuccessDialog: accountSection.openSuccessDialog,
+  closeApprovalDialog: () => account.closeContentAccessApprovalModal(true),
+  requestPairCode: (options) => accountPairCard.requestAccountPairCode(options),
+});
+Object.assign(features, {
+  buildAccountStatusModel: accountSection.buildAccountStatusModel,
+  renderAccountStatusSection: accountSection.renderAccountStatusSection,
+  primeAccountStatusFromCache: accountSection.primeAccountStatusFromCache,
+  refreshAccountStatusOnly: accountSection.refreshAccountStatusOnly,
+  createAccountStatusPolling: (options) => createAccountStatusPolling(options, {
+    setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number),
+  }),
+  submitContentAccessApproval: accountDevices.submitContentAccessApproval,
+} satisfies PanelFeatures);

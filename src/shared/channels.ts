@@ -182,6 +182,9 @@ export type Requests = {
   'sync-key-grant-claim': { payload: null; reply: ForwardedReply };
   'sync-device-rename': { payload: Options; reply: ForwardedReply };
   'sync-device-unpair': { payload: { devicePublicId: string }; reply: ForwardedReply };
+  // This desktop's sign-in with an account key, and its sign-out.
+  'sync-sign-in': { payload: { accountKey: string }; reply: ForwardedReply };
+  'sync-sign-out': { payload: null; reply: ForwardedReply };
   'bar-size': { payload: null; reply: BarSizeReply };
   'bar-expanded-height': { payload: ExpandedHeightPayload; reply: Reply<{ height: number }, 'bar_unavailable'> };
   'reminder-visibility': { payload: null; reply: boolean };
@@ -430,7 +433,7 @@ const PANEL_DATA_REQUESTS: RequestName[] = [
   'timezone-relocation-apply', 'timezone-relocation-undo', 'startup-setting', 'reminder-summary-reset',
   'feedback-list', 'feedback-unread-summary', 'feedback-submit', 'feedback-close', 'feedback-mark-seen', 'feedback-thread',
   'feedback-reply', 'sync-export', 'sync-import', 'sync-join', 'sync-key-grant-create', 'sync-key-grant-consume',
-  'sync-key-grant-claim', 'sync-device-rename', 'sync-device-unpair',
+  'sync-key-grant-claim', 'sync-device-rename', 'sync-device-unpair', 'sync-sign-in', 'sync-sign-out',
 ];
 // The panel's speech requests: it alone prepares the engine, cancels a preparation or asks for an update.
 const PANEL_SPEECH_REQUESTS: RequestName[] = [

@@ -15,6 +15,8 @@ export type SyncPairedDevice = {
   deviceModel: string;
   supportCode: string;
   pushTargetReason: string;
+  // The SHA-256 fingerprint of the device's key, 64 lower-case hex digits; empty when unknown.
+  keyFingerprint: string;
 };
 
 export type SyncSnapshot = {

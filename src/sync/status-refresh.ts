@@ -5,6 +5,8 @@
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { AccountOperationContext } from './account-store.ts';
+import { decodeBase64 } from './e2ee-crypto.ts';
+import { publicKeyFingerprint } from './key-wrap.ts';
 import { isFutureSyncServerTimestamp } from './server-time.ts';
 
 type Records = Record<string, unknown>;
@@ -57,6 +59,27 @@ const targetDeviceOf = (snapshot: Records): string =>
   trimmedText(snapshot.devicePublicId) || trimmedText(snapshot.primaryPairedDevicePublicId);
 const deviceIdOf = (device: unknown): string => (isRecord(device) ? trimmedText(device.publicId) || trimmedText(device.devicePublicId) : '');
 
+// The fingerprint the user compares before approving a device; the key itself stays out of the cache.
+function withKeyFingerprint(device: unknown): unknown {
+  if (!isRecord(device)) return device;
+  const key = trimmedText(device.e2eePublicKey);
+  if (!key) return device;
+  try {
+    return { ...device, keyFingerprint: publicKeyFingerprint(decodeBase64(key)) };
+  } catch {
+    return device;
+  }
+}
+
+// The profile's other devices with this desktop first, so the panel lists it with its own name and key.
+function devicesWithCurrent(status: Records): unknown[] {
+  const others = Array.isArray(status.pairedDevices) ? status.pairedDevices : [];
+  const current = isRecord(status.currentDevice) ? status.currentDevice : null;
+  const id = current ? trimmedText(current.publicId ?? current.devicePublicId) : '';
+  if (!current || !id || others.some((device) => deviceIdOf(device) === id)) return others;
+  return [current, ...others];
+}
+
 export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators) {
   const recordOf = (value: unknown): Identity => (isRecord(value) ? value : {});
   // Local mode is read once per test: it reads the stored settings.
@@ -89,7 +112,7 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       desktopJoinRequired: false,
       taskCount: wholeNumber(status.taskCount),
       taskChangeToken: trimmedText(status.taskChangeToken),
-      pairedDevices: Array.isArray(status.pairedDevices) ? status.pairedDevices : [],
+      pairedDevices: devicesWithCurrent(status).map(withKeyFingerprint),
       devicePublicId: trimmedText(status.devicePublicId),
       primaryPairedDevicePublicId: paired > 0 ? trimmedText(status.primaryPairedDevicePublicId) : '',
       profileId: profileId > 0 ? profileId : null,

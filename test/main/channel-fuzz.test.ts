@@ -221,7 +221,10 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
 });
 
 const UNBUILT: Array<[name: RequestName, payload: unknown, reply: Answer]> = [
-  ['release-notes-open', null, { ok: false, reason: 'release_notes_page_unavailable' }],
+  // A core built without page addresses opens no release notes page.
+  ['release-notes-open', null, { ok: false, reason: 'open_link_unavailable' }],
+  ['bar-open-link', { target: 'support' }, { ok: false, reason: 'open_link_unavailable' }],
+  ['bar-open-link', { target: 'https://evil.example/' }, { ok: false, reason: 'unknown_target' }],
   // The web engine's licence page is not shipped in this build.
   ['legal-document-open', { target: 'chromium' }, { ok: false, reason: 'legal_document_not_allowed' }],
   ['legal-document-open', { target: 'constructor' }, { ok: false, reason: 'legal_document_not_allowed' }],

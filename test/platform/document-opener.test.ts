@@ -28,3 +28,19 @@ test('xdg-open: the path as one argument, a missing file reported, a relative pa
   assert.equal(await opener.openPath('--help'), 'document_path_not_absolute');
   assert.throws(() => readFileSync(argsFile), /ENOENT/, 'nothing was run');
 });
+
+test('xdg-open: an https page as one argument; any other address is never run', async (t) => {
+  const folder = mkdtempSync(join(tmpdir(), 'xdg-open-stand-in-'));
+  t.after(() => rmSync(folder, { recursive: true, force: true }));
+  writeFileSync(join(folder, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" > "$OPENER_ARGS_FILE"\n`);
+  chmodSync(join(folder, 'xdg-open'), 0o755);
+  const argsFile = join(folder, 'args.txt');
+  const opener = createXdgDocumentOpener({ runCommand, env: { PATH: `${folder}:/usr/bin:/bin`, OPENER_ARGS_FILE: argsFile } });
+  assert.equal(await opener.openWebPage('https://vantiro.example/support?a=1&b=$(id)'), '');
+  assert.equal(readFileSync(argsFile, 'utf8'), 'https://vantiro.example/support?a=1&b=$(id)\n');
+  rmSync(argsFile);
+  for (const address of ['http://vantiro.example/', 'file:///etc/passwd', '/etc/passwd', 'https://user:pw@vantiro.example/', 'javascript:alert(1)', '--help']) {
+    assert.equal(await opener.openWebPage(address), 'web_page_not_https', address);
+  }
+  assert.throws(() => readFileSync(argsFile), /ENOENT/, 'nothing was run');
+});

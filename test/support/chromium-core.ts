@@ -17,7 +17,7 @@ import type { AppWindow } from '../../src/platform/windows.ts';
 import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/platform/windows-chromium.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
 import type { RequestRouter } from '../../src/shared/channel-router.ts';
-import type { NoticeName, WindowKind } from '../../src/shared/channels.ts';
+import type { NoticeName, RequestName, WindowKind } from '../../src/shared/channels.ts';
 
 export type ChromiumCore = {
   core: RunningCore;
@@ -29,6 +29,8 @@ export type ChromiumCore = {
   firstPaintAt(window: AppWindow): number | undefined;
   // A notice as the page of that window sends it.
   deliver(name: NoticeName, payload: unknown, window: AppWindow): Promise<void>;
+  // A request as the page of that window sends it, with the core's answer.
+  request(name: RequestName, payload: unknown, window: AppWindow): Promise<unknown>;
   close(): Promise<void>;
 };
 
@@ -99,6 +101,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
     firstPaintAt: (window) => firstPaints.find((entry) => entry.windowId === window.id)?.at,
     byKind: (kind) => windows.getAllWindows().filter((window) => window.kind === kind && !window.isDestroyed()),
     deliver: (name, payload, window) => memory.messages.deliver(name, payload, { windowId: window.id, kind: window.kind }),
+    request: (name, payload, window) => memory.messages.dispatch(name, payload, { windowId: window.id, kind: window.kind }),
     async close() {
       await windows.dispose();
       await pageServer.stop();

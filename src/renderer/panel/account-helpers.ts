@@ -65,10 +65,14 @@ export function createAccountHelpers({ doc, state, features, isHidden }: Account
     hideModal(doc.getElementById('contentAccessApprovalModal'));
   }
 
-  // Made on first use: the sync section that supplies the poller may come after the frame.
+  // Made on first use: the sync section that supplies the poller may come after the frame. A
+  // feature that brings another poller factory later replaces the running one.
   let poller: { start(): void; stop(): void } | null = null;
+  let pollerFactory: PanelFeatures['createAccountStatusPolling'];
   function accountStatusPoller() {
-    if (!poller && features.createAccountStatusPolling) {
+    if (features.createAccountStatusPolling && features.createAccountStatusPolling !== pollerFactory) {
+      poller?.stop();
+      pollerFactory = features.createAccountStatusPolling;
       const isSyncVisible = () => state.activePanelTab === 'sync';
       poller = features.createAccountStatusPolling({
         refresh: () => features.refreshAccountStatusOnly?.(true, { devicesOnly: isSyncVisible() }),

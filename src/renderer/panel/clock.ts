@@ -16,6 +16,17 @@ const FORMATTER_LIMIT = 32;
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
+// The core and the account service write "YYYY-MM-DD HH:MM:SS" in UTC; anything else is read as the platform reads it.
+export function parsePanelDateTime(value: unknown): Date | null {
+  const text = trimmedText(value);
+  if (!text) return null;
+  const match = STORED_LOCAL.exec(text);
+  const date = match
+    ? new Date(Date.UTC(+match[1], +match[2] - 1, +match[3], +match[4], +match[5], +match[6]))
+    : new Date(typeof value === 'number' ? value : text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 export type PanelClockCollaborators = {
   getLanguage: () => LanguageCode;
   // The system's regional format; the browser's own when the core has not named it.
@@ -86,16 +97,6 @@ export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.n
     return same ? date : null;
   }
 
-  // The core and the account service write "YYYY-MM-DD HH:MM:SS" in UTC; anything else is read as the platform reads it.
-  function parsePanelDateTime(value: unknown): Date | null {
-    const text = trimmedText(value);
-    if (!text) return null;
-    const match = STORED_LOCAL.exec(text);
-    const date = match
-      ? new Date(Date.UTC(+match[1], +match[2] - 1, +match[3], +match[4], +match[5], +match[6]))
-      : new Date(typeof value === 'number' ? value : text);
-    return Number.isNaN(date.getTime()) ? null : date;
-  }
   function formatPanelDateTime(value: unknown): string {
     const date = parsePanelDateTime(value);
     return date ? date.toLocaleString(getFormatLocale()) : '';
