@@ -249,7 +249,7 @@ Object.assign(features, {
 const barLook = createBarLookSettings({ doc: document, view: window, state, features, t, toggleCustomColorState: fields.toggleCustomColorState });
 const edgeSettings = createEdgeBarSettings({
   doc: document, channel, state, features, t, markSettingsDraftDirty,
-  imageUrl: fields.getFilePreviewUrl, loadImageSize: loadImageSizeIn(document),
+  imageAddress: async (path) => fields.getFilePreviewUrl(path), loadImageSize: loadImageSizeIn(document),
 });
 const hiddenTheme = createHiddenTheme({
   doc: document, channel, state, t,

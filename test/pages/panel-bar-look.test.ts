@@ -185,6 +185,11 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
   assert.deepEqual(await handleForm(page), {
     pressed: 'icon', thickness: '18 (min 18)', length: '76', glow: 'soft', lineShown: false, image: 'builtin:cats', aspect: 0.562, name: 'cats.png', resetShown: false, side: 'left', orientation: 'auto',
   });
+  const thumbnail = () => page.evaluate(() => {
+    const picture = document.getElementById('edgeBarHandleImagePreview') as HTMLImageElement;
+    return picture.classList.contains('hidden') ? '' : `${picture.getAttribute('src')} ${picture.naturalWidth}x${picture.naturalHeight}`;
+  });
+  await waitUntil(async () => (await thumbnail()) === '/assets/cats.png 280x498', 'the built-in picture as the thumbnail');
   // The stored thickness under the image style is never under its lower bound.
   const thinSaved = await page.evaluate(() => {
     const frame = (window as unknown as Scope).panelFrame;
@@ -202,6 +207,7 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
     pressed: 'icon', thickness: '18 (min 18)', length: '76', glow: 'soft', lineShown: false, image: PICTURE, aspect: 1.333, name: 'valid.png', resetShown: true, side: 'left', orientation: 'auto',
   });
   assert.equal((dialogs.calls[0].args[1] as { title: string }).title, 'Select edge handle image');
+  await waitUntil(async () => (await thumbnail()) === '/granted-picture.png 16x12', 'the picked picture as the thumbnail');
   await page.selectOption('#edgeBarHandleImageOrientation', 'flip-x');
   assert.equal((await handleForm(page)).side, 'hidden');
   await page.locator('#settingsSectionEdge').screenshot({ path: `${SHOTS}/edge-section-image.png` });

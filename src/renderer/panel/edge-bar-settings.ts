@@ -24,7 +24,7 @@ export type EdgeBarSettingsCollaborators = {
   t: (key: string) => string;
   markSettingsDraftDirty: () => void;
   // The address the page may load a picked picture from; empty when it has none.
-  imageUrl: (path: string) => string;
+  imageAddress: (path: string) => Promise<string>;
   // The natural size of the picture at an address; rejects when it cannot be loaded.
   loadImageSize: (url: string) => Promise<ImageSize>;
 };
@@ -64,25 +64,40 @@ export function createEdgeBarSettings(c: EdgeBarSettingsCollaborators) {
     fieldOf(id)?.classList.toggle(DISABLED_FIELD_CLASS, !enabled);
   };
   const setText = (id: string, text: string) => { const element = byId(id); if (element) element.textContent = text; };
-  const imageSource = (draft: string) => (draft === BUNDLED_HANDLE_IMAGE ? BUNDLED_HANDLE_IMAGE_URL : draft ? c.imageUrl(draft) : '');
+  const imageSource = async (draft: string) => {
+    if (draft === BUNDLED_HANDLE_IMAGE) return BUNDLED_HANDLE_IMAGE_URL;
+    try {
+      return draft ? await c.imageAddress(draft) : '';
+    } catch {
+      return '';
+    }
+  };
 
-  function readEdgeHandleImageAspect(filePath: string): Promise<number> {
-    return readImageAspect(filePath ? imageSource(filePath) : '', c.loadImageSize);
+  async function readEdgeHandleImageAspect(filePath: string): Promise<number> {
+    return readImageAspect(await imageSource(filePath), c.loadImageSize);
+  }
+
+  function showThumbnail(picture: HTMLImageElement, source: string): void {
+    if (source) picture.src = source;
+    else picture.removeAttribute('src');
+    setHiddenState(picture, !source);
+    setHiddenState(byId('edgeBarHandleImagePlaceholder'), Boolean(source));
   }
 
   function renderThumbnail(active: boolean, draft: string): void {
     const picture = byId('edgeBarHandleImagePreview');
-    const source = active ? imageSource(draft) : '';
-    if (picture instanceof HTMLImageElement) {
-      // Given again only when it changes, so the load that reads the aspect runs once a picture.
-      if (picture.dataset.source !== source) {
-        picture.dataset.source = source;
-        if (source) picture.src = source;
-        else picture.removeAttribute('src');
+    const shown = active ? draft : '';
+    // Given again only when the picture changes, so the load that reads the aspect runs once a picture;
+    // an address that arrives after another picture was chosen is dropped.
+    if (picture instanceof HTMLImageElement && picture.dataset.draft !== shown) {
+      picture.dataset.draft = shown;
+      showThumbnail(picture, '');
+      if (shown) {
+        void imageSource(shown).then((source) => {
+          if (picture.dataset.draft === shown) showThumbnail(picture, source);
+        });
       }
-      setHiddenState(picture, !source);
     }
-    setHiddenState(byId('edgeBarHandleImagePlaceholder'), Boolean(source));
     const name = draft === BUNDLED_HANDLE_IMAGE ? ASSET_FILES.handleCats : fileNameOf(draft);
     setText('edgeBarHandleImageName', active ? name : '');
   }
