@@ -369,9 +369,19 @@ test('the looks gallery: a look chosen, its placement line and preview, both way
   await settled('Save or discard your unsaved settings before applying a look.');
   assert.equal(patches.length, saves);
   await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = false; });
-  answer = async () => ({ ok: false, reason: 'bar_placement_busy' }) as never;
-  await action('settingsLookApplyBar');
-  await settled('Finish the save, recording or scheduling in the bar before moving it.');
+  // [the core's refusal, what the status says]
+  const REFUSALS: Array<[string, string]> = [
+    ['bar_placement_busy', 'Finish the save, recording or scheduling in the bar before moving it.'],
+    ['invalid_image', 'The picture could not be used. Choose another PNG, JPEG, WebP or GIF file.'],
+    ['internal_error', 'That did not work. Please try again.'],
+  ];
+  for (const [reason, status] of REFUSALS) {
+    answer = async () => ({ ok: false, reason }) as never;
+    await action('settingsLookApplyBar');
+    await settled(status);
+    await action('settingsLookPreviewReminder');
+    await settled('A sample reminder is on the screen.');
+  }
 
   // While a look is applied every card and button waits, and a second click does nothing.
   let release: () => void = () => undefined;

@@ -65,6 +65,8 @@ export function createFeatureWiring(c: FeatureWiringCollaborators) {
     if (state.settingsDraftDirty) return 'settingsLookSaveExistingFirst';
     const result = await c.channel.invoke('settings-save', patch);
     if (!result.ok && result.reason === 'bar_placement_busy') return 'barPlacementBusy';
+    // A look's picture the core's check refuses (a broken installation) says so, as the form's save does.
+    if (!result.ok && result.reason === 'invalid_image') return 'settingsInvalidImage';
     if (!result.ok) return 'genericActionFailed';
     await c.refreshData({ refreshAccountStatus: false });
     return 'applied';
