@@ -58,6 +58,7 @@ import { wireSettingsForm } from './panel/settings-wiring.ts';
 import { createSettingsDraft } from './panel/settings-draft.ts';
 import { createSettingsSave } from './panel/settings-save.ts';
 import { createSettingsFieldRules } from './panel/settings-field-rules.ts';
+import { createSettingsSections } from './panel/settings-sections.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
@@ -261,6 +262,9 @@ Object.assign(features, {
   renderEdgeHandleSettings: edgeSettings.renderEdgeHandleSettings, pickEdgeHandleImage: edgeSettings.pickEdgeHandleImage,
   unlockHititTheme: hiddenTheme.unlockHititTheme, createSettingsLookGallery,
 } satisfies PanelFeatures);
+const sections = createSettingsSections({ doc: document, features, repaintWidthRangeInputs: fields.repaintWidthRangeInputs });
+Object.assign(features, { activateSettingsSection: sections.activateSettingsSection, syncSettingsNavLabels: sections.syncSettingsNavLabels } satisfies PanelFeatures);
+sections.wire();
 wireSettingsForm({
   doc: document, channel, state, features, fields, form, t, showSettingsNotice, markSettingsDraftDirty, trapModalFocus,
   formatCustomTimesForInput, formatCustomTimesValue,

@@ -21,7 +21,9 @@ type TestContext = Parameters<typeof openReadyPanel>[0];
 const PICTURE = resolve('test/fixtures/artwork/valid.png');
 const ASSETS = resolve('src/assets');
 
-async function openSettings(t: TestContext, settings: Record<string, unknown> = {}) {
+const openSection = (page: Page, id: string) => page.click(`#settingsNav [data-settings-nav="${id}"]`);
+
+async function openSettings(t: TestContext, settings: Record<string, unknown> = {}, section = 'appearance') {
   const opened = await openReadyPanel(t, {}, { width: 1280, height: 1400 });
   if (!opened) return null;
   const errors = await prepareShotPage(opened.page, SHOTS);
@@ -31,6 +33,7 @@ async function openSettings(t: TestContext, settings: Record<string, unknown> = 
     frame.tabs.setActivePanelTab('appearance');
     await frame.refreshData({ refreshAccountStatus: false });
   });
+  await openSection(opened.page, section);
   return { ...opened, errors };
 }
 
@@ -125,9 +128,12 @@ test('the bar mode and placement switch sections, fields and the artwork card be
     both: { hint: 'The normal bar and the edge bar are both shown.', barNotice: false, edgeNotice: false, barInactive: false, stylesOut: false, edgeCardsOut: 'false,false,false', artworkIn: 'barArtworkCardHomeBar' },
   } as const;
   for (const placement of ['free', 'bottom'] as const) {
+    await openSection(page, 'appearance');
     await page.selectOption('#placementMode', placement);
     for (const mode of ['standard', 'edge', 'both'] as const) {
+      await openSection(page, 'general');
       await page.selectOption('#edgeBarMode', mode);
+      await openSection(page, 'appearance');
       assert.deepEqual(await availability(), { ...EXPECTED[mode], themeOn: true, dimmingOff: mode === 'edge' || placement === 'bottom' }, `${mode} ${placement}`);
       if (mode === 'edge' && placement === 'free') await page.locator('#settingsSectionBar').screenshot({ path: `${SHOTS}/bar-section-edge-mode.png` });
     }
@@ -160,7 +166,7 @@ const handleForm = (page: Page) => page.evaluate(() => {
 test('the edge bar section: stored values, the handle style defaults, and a picked picture with its aspect and side', async (t) => {
   const opened = await openSettings(t, {
     edgeBarMode: 'both', edgeBarHandleStyle: 'gradient', edgeBarHideDelayMs: 900, edgeBarHandleOpacity: 0.55, edgeBarColorPreset: 'hitit', edgeBarEdge: 'left',
-  });
+  }, 'edge');
   if (!opened) return;
   const { h, page, errors } = opened;
   const dialogs = createMemoryFileDialogs();

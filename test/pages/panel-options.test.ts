@@ -127,7 +127,9 @@ test('edge bar lists keep the user\'s choice; an edited form keeps its lists and
   // An unknown handle colour and a retired handle style show their defaults; any other unknown value no choice.
   assert.deepEqual(stored, ['buz', 'top', 'rose', 'minimal', '', 'primary'], 'a data load shows the stored edge choices');
   await page.click('.panel-tab[data-tab="appearance"]');
+  await page.click('#settingsNav [data-settings-nav="edge"]');
   await page.selectOption('#edgeBarEdge', 'left');
+  await page.click('#settingsNav [data-settings-nav="appearance"]');
   await page.selectOption('#themeMode', 'light');
   const seen = await page.evaluate(() => {
     const frame = (window as unknown as Scope).panelFrame;

@@ -86,6 +86,7 @@ test('a notice that changed only the shown-reminder keys redraws the lists alone
 
   // An edited form keeps what the user chose; the settings are recorded as drawn all the same.
   await page.click('.panel-tab[data-tab="appearance"]');
+  await page.click('#settingsNav [data-settings-nav="appearance"]');
   await page.selectOption('#barTheme', 'sakura');
   h.access.updateData((data) => { data.settings.barTheme = 'rose'; });
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshPanelTaskData());
@@ -170,14 +171,14 @@ test('a full refresh fills the controls the page holds, keeps what each showed, 
     const { settingsFormShown: shown } = state;
     return {
       shown: [shown.barTheme, shown.barDecoration, shown.edgeBarHandleStyle, shown.autoFocusMediaHoldSeconds, shown.edgeBarHandleThickness, shown.startupEnabled, shown.edgeBarHandleGlow],
-      tipsRecorded: 'tipsEnabled' in shown,
+      absentRecorded: 'focusRequeueDeferredReminders' in shown,
       drafts: [state.barStyleDraft, state.edgeBarHandleImageDraft, state.edgeBarHandleImageAspectDraft.toFixed(4), state.startupDisableConfirmed],
       sourceSide: (document.getElementById('edgeBarHandleImageSourceSide') as HTMLSelectElement).value,
     };
   });
   assert.deepEqual(seen, {
     shown: ['forest', 'none', 'icon', '0', '3', false, ''],
-    tipsRecorded: false,
+    absentRecorded: false,
     drafts: ['piano', 'builtin:cats', (700 / 1245).toFixed(4), true],
     sourceSide: 'left',
   });

@@ -57,9 +57,11 @@ async function openSavePanel(t: Parameters<typeof openReadyPanel>[0], options: P
   h.access.updateData((data) => { Object.assign(data.settings, stored); });
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
   await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await openSection(page, 'appearance');
   return { ...opened, logins };
 }
 
+const openSection = (page: Page, id: string) => page.click(`#settingsNav [data-settings-nav="${id}"]`);
 const toast = (page: Page) => page.evaluate(() => {
   const box = document.getElementById('settingsToast')!;
   return box.classList.contains('is-visible') ? document.getElementById('settingsToastText')!.textContent : '';
@@ -96,6 +98,7 @@ test('Save: the whole draft, start-at-login after it, the flash and the notice; 
   assert.deepEqual(logins, [true]);
   assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty), false);
 
+  await openSection(page, 'advanced');
   await page.click('#startupEnabled');
   await page.click('#startupDisableModal [data-modal-confirm]');
   await page.click('#saveSettingsBtn');
@@ -129,6 +132,7 @@ test('the tips reset and the two tests tell their outcome and give their buttons
   const opened = await openSavePanel(t);
   if (!opened) return;
   const { page, h } = opened;
+  await openSection(page, 'advanced');
   await page.click('#tipsResetBtn');
   await waitUntil(async () => (await toast(page)) === 'Usage tips will show again.', 'the tips notice');
   assert.deepEqual([h.access.loadData().settings.firstReminderCoachState, await page.isChecked('#tipsEnabled'), await page.isDisabled('#tipsResetBtn')], ['pending', true, false]);

@@ -43,6 +43,8 @@ async function openFormPanel(t: Parameters<typeof openReadyPanel>[0]) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  // The start-up switch is the advanced section's; the fixture's controls stay shown above the sections.
+  await page.click('#settingsNav [data-settings-nav="advanced"]');
   return { ...opened, dialogs, errors };
 }
 
@@ -125,6 +127,7 @@ test('the settings form\'s controls do what their lines say, the moment they are
     ['the voice switch turned on while voice typing is off opens the model choice and stays off', async () => {
       h.access.updateData((data) => { data.settings.voiceEngine = 'off'; });
       await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+      await page.click('#settingsNav [data-settings-nav="voice"]');
       await page.check('#voiceEngineEnabled', { force: true }).catch(() => undefined);
     }, async () => {
       assert.equal(await page.isChecked('#voiceEngineEnabled'), false);

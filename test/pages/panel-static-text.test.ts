@@ -60,9 +60,12 @@ test('with unsaved edits a data load leaves the form, its labels and its lists a
   if (!opened) return;
   const { h, page } = opened;
   await page.click('.panel-tab[data-tab="appearance"]');
+  await page.click('#settingsNav [data-settings-nav="appearance"]');
   await page.selectOption('#themeMode', 'dark');
+  await page.click('#settingsNav [data-settings-nav="general"]');
   // The edge bar section is in use only while the edge bar is shown.
   await page.selectOption('#edgeBarMode', 'both');
+  await page.click('#settingsNav [data-settings-nav="edge"]');
   await page.selectOption('#edgeBarEdge', 'left');
   const form = () => page.evaluate(() => {
     const [theme, bar] = ['themeMode', 'barTheme'].map((id) => document.getElementById(id) as HTMLSelectElement);

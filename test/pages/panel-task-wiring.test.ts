@@ -190,6 +190,7 @@ test('the scheduled reminders explanation: the info button leaves the list as it
 
   // Enter in a zone search with no results does nothing; with results it chooses the first.
   await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('timezone'));
   await takeFeatureCalls(page);
   await page.fill('#timezoneRelocationTargetSearch', 'ber');
   await page.press('#timezoneRelocationTargetSearch', 'Enter');

@@ -24,6 +24,7 @@ async function openTool(t: TestContext) {
   const opened = await openPanelWithTasks(openReadyPanel, t, fixture(), {}, 'Europe/Madrid');
   if (!opened) return null;
   await opened.page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await opened.page.click('#settingsNav [data-settings-nav="timezone"]');
   return opened;
 }
 

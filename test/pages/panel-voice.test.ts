@@ -115,7 +115,8 @@ test('a bar sends the user to an unprepared model: Start saves the whole draft a
     if (lock) draft.prepare(); else draft.release();
   }, locked);
   await lockBarDraft(true);
-  await page.selectOption('#placementMode', 'bottom');
+  // The Bar section is closed behind the dialog; its field holds the draft all the same.
+  await page.selectOption('#placementMode', 'bottom', { force: true });
   await page.fill('#voiceCorrections', 'crs=cars');
   await page.click('#whisperPrepStartBtn');
   await waitFor('the busy notice', async () => (await text(page, '#settingsToastText')) === 'Finish the save, recording or scheduling in the bar before moving it.', run.logs);
@@ -124,7 +125,7 @@ test('a bar sends the user to an unprepared model: Start saves the whole draft a
   assert.equal(settingsOf(run).voiceCorrections ?? '', '');
   assert.notEqual(settingsOf(run).placementMode, 'bottom');
   await lockBarDraft(false);
-  await page.selectOption('#placementMode', String(settingsOf(run).placementMode ?? 'free'));
+  await page.selectOption('#placementMode', String(settingsOf(run).placementMode ?? 'free'), { force: true });
 
   // Unsaved edits of the form go with the preparation.
   await page.click('#whisperPrepStartBtn');

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 const FIXTURE = `
-<section id="settingsSectionFixture" class="settings-section is-open" data-settings-section="advanced">
+<section id="settingsSectionFixture" class="settings-section is-open">
   <div id="barStyleCards">
     <button type="button" data-bar-style="classic">Classic</button><button type="button" data-bar-style="underline">Decorative</button>
     <button type="button" data-bar-style="piano">Piano</button>
@@ -21,21 +21,14 @@ const FIXTURE = `
   <label><input id="forgetModeEnabled" type="checkbox"> Forgetting risk</label>
   <p id="notificationEffectiveStyle"></p><p id="customTimesHint"></p>
   <div id="criticalSoundPanel"><span id="criticalSoundFileLabel"></span><button id="criticalSoundChooseBtn" type="button">Choose sound</button><button id="criticalSoundResetBtn" type="button">Reset</button><button id="criticalSoundTestBtn" type="button">Test</button></div>
-  <label><input id="startupEnabled" type="checkbox" checked> Launch on start <span id="startupStateLabel"></span></label>
   <label><input id="quickTaskRemindersEnabled" type="checkbox"> Quick reminders</label>
   <input id="edgeBarHandleOpacity" type="range" min="25" max="100" step="5" value="70">
   <input id="edgeBarHideDelayMs" type="range" min="0" max="600" step="20" value="180"><span id="edgeBarHideDelayMsValue"></span>
-  <label><input id="tipsEnabled" type="checkbox"> Tips</label><button id="tipsResetBtn" type="button">Show tips again</button>
   <button id="nudgeTestBtn" type="button">Test nudge</button><button id="cardTestBtn" type="button">Test card</button>
-  <button id="quitAppBtn" type="button">Quit App</button>
 </section>`;
 
 const MODALS = `
-<div id="startupDisableModal" class="modal-backdrop hidden"><div class="dialog"><h2 data-modal-title></h2><div data-modal-text></div>
-  <button type="button" data-modal-cancel></button><button type="button" data-modal-confirm></button></div></div>
-<div id="appUpdateModal" class="modal-backdrop hidden"><div class="dialog"><button id="appUpdateModalLaterBtn" type="button">Later</button></div></div>
-<div id="quitConfirmModal" class="modal-backdrop hidden"><div class="dialog"><h2 data-modal-title></h2><div data-modal-text></div>
-  <button type="button" data-modal-cancel></button><button type="button" data-modal-confirm></button></div></div>`;
+<div id="appUpdateModal" class="modal-backdrop hidden"><div class="dialog"><button id="appUpdateModalLaterBtn" type="button">Later</button></div></div>`;
 
 // Every operation a later section of the form provides, recorded and otherwise inert.
 export const FORM_DOUBLES = [

@@ -184,6 +184,7 @@ export function createPanelTabs(c: PanelTabsCollaborators) {
     write('appUpdatePanelTitle', copy.tabs.update.title);
     write('appUpdatePanelSubtitle', copy.tabs.update.desc);
     for (const [name] of SETTINGS_SECTIONS) writePair(doc.querySelector(`[data-settings-section="${name}"]`), 'settings-section', copy.settingsSections[name]);
+    writePair(doc.querySelector('[data-settings-section="looks"]'), 'settings-section', { title: t('settingsLooksTitle'), subtitle: t('settingsLooksSubtitle') });
     write('settingsAdvancedStatusLabel', copy.advancedStatusLabel);
     // The edge bar's labels and lists follow the language even while the form holds edits.
     for (const edge of doc.querySelectorAll('[data-edge]')) writeLabels(edge, t);
