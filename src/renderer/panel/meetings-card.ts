@@ -23,21 +23,24 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 // Notes of one session form one group; a note without session stands alone. The first note of a
 // group in stored order is its newest, which names it and receives its actions.
+// Each time is read once: thousands of notes are sorted on every draw.
 export function groupVoiceNotes(notes: readonly Stored[], getVoiceNoteTitle: (note: Stored) => string): VoiceNoteGroup[] {
-  const groups = new Map<string, VoiceNoteGroup>();
+  const groups = new Map<string, { group: VoiceNoteGroup; at: number; timed: Array<{ note: Stored; at: number }> }>();
   for (const note of notes) {
     const session = textOf(note.sessionId).trim();
     const id = session || `note-${String(note.id)}`;
-    let group = groups.get(id);
-    if (!group) {
-      group = { id, anchorNoteId: note.id, title: getVoiceNoteTitle(note), createdAt: textOf(note.sessionStartedAt) || textOf(note.createdAt), notes: [] };
-      groups.set(id, group);
+    let entry = groups.get(id);
+    if (!entry) {
+      const createdAt = textOf(note.sessionStartedAt) || textOf(note.createdAt);
+      entry = { group: { id, anchorNoteId: note.id, title: getVoiceNoteTitle(note), createdAt, notes: [] }, at: timeOf(createdAt), timed: [] };
+      groups.set(id, entry);
     }
-    group.notes.push(note);
+    entry.timed.push({ note, at: timeOf(note.createdAt) });
   }
-  const all = [...groups.values()];
-  for (const group of all) group.notes.sort((a, b) => timeOf(a.createdAt) - timeOf(b.createdAt));
-  return all.sort((a, b) => timeOf(a.createdAt) - timeOf(b.createdAt));
+  const byTime = (a: { at: number }, b: { at: number }) => a.at - b.at;
+  const all = [...groups.values()].sort(byTime);
+  for (const entry of all) entry.group.notes = entry.timed.sort(byTime).map((timed) => timed.note);
+  return all.map((entry) => entry.group);
 }
 
 // What the card shows: only meetings with notes, the active one apart from the recent ones.
@@ -151,17 +154,26 @@ export function createMeetingsCard(c: MeetingsCardCollaborators) {
     return entry;
   }
 
-  function voiceEntry(voiceGroup: VoiceNoteGroup): HTMLElement {
+  const voiceItem = (title: string, meta: string, expanded: boolean) => item(title, meta, [
+    button(t('voiceRenameBtn'), A.voiceAction, 'rename'),
+    button(t('voiceMailBtn'), A.voiceAction, 'mail'),
+    button(t(expanded ? 'meetingHideBtn' : 'meetingOpenBtn'), A.voiceAction, 'toggle'),
+    button(t('meetingDeleteBtn'), A.voiceAction, 'delete'),
+  ]);
+
+  // Sessions may number thousands: each closed one is a copy of one drawn line with its own texts.
+  function voiceEntry(voiceGroup: VoiceNoteGroup, closedLine: HTMLElement): HTMLElement {
     const expanded = state.expandedVoiceGroupId === voiceGroup.id;
     const meta = `${c.formatDateTime(voiceGroup.createdAt)} | ${voiceGroup.notes.length} ${t('meetingVoicePartsLabel')}`;
-    const entry = item(voiceGroup.title, meta, [
-      button(t('voiceRenameBtn'), A.voiceAction, 'rename'),
-      button(t('voiceMailBtn'), A.voiceAction, 'mail'),
-      button(t(expanded ? 'meetingHideBtn' : 'meetingOpenBtn'), A.voiceAction, 'toggle'),
-      button(t('meetingDeleteBtn'), A.voiceAction, 'delete'),
-    ]);
+    const entry = expanded ? voiceItem(voiceGroup.title, meta, true) : closedLine.cloneNode(true) as HTMLElement;
+    const head = entry.firstElementChild as HTMLElement;
+    if (!expanded) {
+      const heading = head.firstElementChild as HTMLElement;
+      (heading.firstElementChild as HTMLElement).textContent = voiceGroup.title;
+      (heading.lastElementChild as HTMLElement).textContent = meta;
+    }
     entry.setAttribute(A.voiceGroupId, voiceGroup.id);
-    entry.querySelector('.meeting-item-head')?.setAttribute(A.voiceNoteId, String(voiceGroup.anchorNoteId));
+    head.setAttribute(A.voiceNoteId, String(voiceGroup.anchorNoteId));
     if (expanded) entry.append(notesList(voiceGroup.notes, A.voiceAction, 'to-task', A.voiceNoteId));
     return entry;
   }
@@ -183,7 +195,8 @@ export function createMeetingsCard(c: MeetingsCardCollaborators) {
     if (content.active) blocks.push(activeBlock(content.active));
     if (content.recent.length) blocks.push(group('meetingRecentTitle', content.recent.map(recentEntry)));
     const voiceGroups = groupVoiceNotes(data.voiceNotes, c.getVoiceNoteTitle);
-    if (voiceGroups.length) blocks.push(group('voiceNotesTitle', voiceGroups.map(voiceEntry)));
+    const closedLine = voiceItem('', '', false);
+    if (voiceGroups.length) blocks.push(group('voiceNotesTitle', voiceGroups.map((entry) => voiceEntry(entry, closedLine))));
     body.replaceChildren(...blocks);
   }
 
