@@ -12,8 +12,11 @@ import { startHttpDouble } from '../support/http-double.ts';
 import { openPanelOnCore, waitFor, type PanelCore } from '../support/panel-core.ts';
 import { writeZip } from '../support/zip-writer.ts';
 import { doubleManifestSection, publishReleaseOn, releaseEntries } from '../whisper/speech-harness.ts';
+import { waitUntil } from './bar-harness.ts';
+import { usePanelPages } from './panel-harness.ts';
 
 const SHOTS = 'test-results/panel';
+const openReadyPanel = usePanelPages();
 const built = existsSync('dist/renderer/panel.html');
 const skip = built ? false : 'the pages are not built (npm run build)';
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent().then((value) => (value ?? '').trim());
@@ -150,4 +153,39 @@ test('a bar sends the user to an unprepared model: Start saves the whole draft a
   const models = join(run.userDataFolder, 'whispercpp', 'models');
   assert.deepEqual(existsSync(models) ? readdirSync(models) : [], [], 'no part file stays');
   assert.equal(settingsOf(run).voiceEngine, 'whisper', 'cancelling keeps the choice');
+});
+
+// The core's notice to open the voice view, after a bar's model choice.
+const VOICE_VIEW_CASES: Array<[name: string, settings: Record<string, unknown>, status: Record<string, unknown>, dialog: boolean]> = [
+  ['voice off: only the section, no status asked', { voiceEngine: 'off', whisperModel: 'medium' }, {}, false],
+  ['the chosen model installed and ready: no dialog', { voiceEngine: 'whisper', whisperModel: 'large' }, { ready: true, installed: true, status: 'ready', installedModel: 'large' }, false],
+  ['the chosen model not prepared: the dialog', { voiceEngine: 'whisper', whisperModel: 'large' }, { ready: false, installed: false, status: 'idle' }, true],
+];
+
+test('the voice view opened by the core shows the dialog only for an unprepared model; Later then turns voice typing off', { skip, timeout: 90_000 }, async (t) => {
+  const opened = await openReadyPanel(t);
+  if (!opened) return;
+  const { h, page, panel } = opened;
+  let status: Record<string, unknown> = {};
+  const asked: string[] = [];
+  h.router.handle('whisper-status', {
+    parse: (raw) => raw as Record<string, string>,
+    run: ({ whisperModel }) => { asked.push(String(whisperModel)); return { preparing: false, message: '', detail: '', ramGb: 16, ...status } as never; },
+  });
+  for (const [name, settings, answer, dialog] of VOICE_VIEW_CASES) {
+    h.access.updateData((data) => { Object.assign(data.settings, settings); });
+    status = answer;
+    asked.length = 0;
+    await page.evaluate(() => { document.getElementById('whisperPrepModal')?.classList.add('hidden'); });
+    panel.push('panel-show-voice-view', null);
+    await waitUntil(async () => (await page.locator('#settingsCard:not(.hidden)').count()) === 1 && (await page.inputValue('#voiceEngineChoice')) === (settings.voiceEngine === 'off' ? 'off' : `whisper-${String(settings.whisperModel)}`), `${name}: the voice view`);
+    if (dialog) await page.waitForSelector('#whisperPrepModal:not(.hidden)');
+    else await waitUntil(async () => settings.voiceEngine === 'off' || asked.length > 0, `${name}: the status asked`);
+    assert.equal(await page.isVisible('#whisperPrepModal'), dialog, name);
+    assert.deepEqual(asked, settings.voiceEngine === 'off' ? [] : ['large'], name);
+  }
+  assert.equal(await text(page, '#whisperPrepLaterBtn'), 'Keep it off for now');
+  await page.click('#whisperPrepLaterBtn');
+  await waitUntil(async () => (await page.isHidden('#whisperPrepModal')) && h.access.loadData().settings.voiceEngine === 'off', 'voice off');
+  assert.equal(await text(page, '#settingsToastText'), 'Voice typing was turned off.');
 });
