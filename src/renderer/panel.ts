@@ -361,7 +361,7 @@ taskWiring.wire();
 const meetingWiring = createMeetingWiring({ doc: document, state, features, t, showSettingsNotice, getVoiceNoteTitle: notes.getVoiceNoteTitle });
 meetingWiring.wire();
 const meetingsCard = createMeetingsCard({
-  doc: document, view: window, channel, state, t, formatDateTime: clock.formatDateTime, getVoiceNoteTitle: notes.getVoiceNoteTitle,
+  doc: document, view: window, channel, state, t, getLanguage: texts.getCurrentLanguage, formatDateTime: clock.formatDateTime, getVoiceNoteTitle: notes.getVoiceNoteTitle,
   isOpen: () => frame.isCardOpen('meetings'), showSettingsNotice, closeRenameModal: notes.closeRenameModal,
   refreshData: () => refresh.refreshData({ refreshAccountStatus: false }),
 });

@@ -60,7 +60,7 @@ test('the meetings card: its blocks, to-task with the too-long refusal, mail, re
   assert.deepEqual(await active.locator('.meeting-item-head .meeting-action').allTextContents(), ['Rename', 'Email', 'Meeting to Reminder']);
   assert.deepEqual(await texts(page, '.meeting-group-title'), ['Recent Meetings', 'Voice Notes']);
   assert.deepEqual(await texts(page, '[data-meeting-id]:not(.is-active) .meeting-title'), ['Design review', 'Budget', 'Hiring']);
-  assert.equal(await recent('Budget').locator('.meeting-meta').textContent(), '1 notes | Ended');
+  assert.equal(await recent('Budget').locator('.meeting-meta').textContent(), '1 note | Ended');
   const groupTitles = await texts(page, '[data-voice-group-id] .meeting-title');
   assert.equal(groupTitles.length, 2);
   assert.match(groupTitles[0], /^Voice Notes \S/, 'a note without session, named by its time');

@@ -3,6 +3,7 @@
 // dialog of a meeting or a voice note session. Every draw builds the card again from the last data.
 import type { PublicDataView } from '../../shared/data-view.ts';
 import type { PageChannel } from '../lib/channel.ts';
+import { pickCountForm } from '../../locales/plural.ts';
 import { showModal, textElement } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
 import type { MeetingRequests, MeetingResult } from './meeting-wiring.ts';
@@ -70,6 +71,7 @@ export type MeetingsCardCollaborators = {
   channel: Pick<PageChannel, 'invoke'>;
   state: PanelState;
   t: (key: string) => string;
+  getLanguage: () => string;
   formatDateTime: (value: unknown) => string;
   getVoiceNoteTitle: (note: Stored | null | undefined) => string;
   isOpen: () => boolean;
@@ -81,6 +83,7 @@ export type MeetingsCardCollaborators = {
 export function createMeetingsCard(c: MeetingsCardCollaborators) {
   const { doc, state, t } = c;
   const byId = (id: string) => doc.getElementById(id);
+  const counted = (count: number, key: string) => `${count} ${pickCountForm(c.getLanguage(), count, { one: t(`${key}One`), other: t(key) })}`;
 
   function button(label: string, attribute: string, action: string, done = false): HTMLButtonElement {
     const control = textElement(doc, 'button', 'meeting-action', label);
@@ -143,7 +146,7 @@ export function createMeetingsCard(c: MeetingsCardCollaborators) {
 
   function recentEntry(meeting: Stored): HTMLElement {
     const expanded = state.expandedMeetingId === meeting.id;
-    const meta = `${notesOf(meeting).length} ${t('meetingNotesWord')} | ${t(meeting.endedAt ? 'meetingEndedBadge' : 'meetingActiveBadge')}`;
+    const meta = `${counted(notesOf(meeting).length, 'meetingNotesWord')} | ${t(meeting.endedAt ? 'meetingEndedBadge' : 'meetingActiveBadge')}`;
     const entry = item(textOf(meeting.title), meta, [
       ...meetingActions(meeting),
       button(t(expanded ? 'meetingHideBtn' : 'meetingOpenBtn'), A.meetingAction, 'toggle'),
@@ -164,7 +167,7 @@ export function createMeetingsCard(c: MeetingsCardCollaborators) {
   // Sessions may number thousands: each closed one is a copy of one drawn line with its own texts.
   function voiceEntry(voiceGroup: VoiceNoteGroup, closedLine: HTMLElement): HTMLElement {
     const expanded = state.expandedVoiceGroupId === voiceGroup.id;
-    const meta = `${c.formatDateTime(voiceGroup.createdAt)} | ${voiceGroup.notes.length} ${t('meetingVoicePartsLabel')}`;
+    const meta = `${c.formatDateTime(voiceGroup.createdAt)} | ${counted(voiceGroup.notes.length, 'meetingVoicePartsLabel')}`;
     const entry = expanded ? voiceItem(voiceGroup.title, meta, true) : closedLine.cloneNode(true) as HTMLElement;
     const head = entry.firstElementChild as HTMLElement;
     if (!expanded) {
