@@ -171,6 +171,12 @@ test('the sync tab signs in, joins, pairs a phone by its QR link and approves it
   await phoneRow.locator('.account-device-rename button[type="submit"]').click();
   await until('the new name', async () => (await text(page, `.account-device[data-device-public-id="${phone.devicePublicId}"] .account-device-name`)) === 'Kitchen phone', core);
 
+  // Recovery: a replacement code turns the pairing card into the phone's recovery card.
+  await page.locator(`.account-device[data-device-public-id="${phone.devicePublicId}"] [data-device-action="recover"]`).click();
+  await until('the recovery card', async () => (await page.locator('#syncPairRail.is-recovery').count()) === 1
+    && (await text(page, '.pair-title')) === 'Reconnect Kitchen phone', core);
+  const recover = page.locator(`.account-device[data-device-public-id="${phone.devicePublicId}"] [data-device-action="recover"]`);
+  assert.deepEqual([await recover.textContent(), await recover.isDisabled()], ['Reconnection code ready', true]);
   await page.locator(`.account-device[data-device-public-id="${phone.devicePublicId}"] [data-device-action="disconnect"]`).click();
   await until('the phone gone', async () => (await page.locator(`.account-device[data-device-public-id="${phone.devicePublicId}"]`).count()) === 0, core);
 

@@ -156,3 +156,13 @@ test('the poller runs every 15 s on the sync tab, every 60 s elsewhere, never wh
   await clock.advance(600_000);
   assert.equal([refreshes, clock.pending()].join(), '3,0');
 });
+
+test('priming reads the caches without network once at a time, and draws what came', async () => {
+  const { calls, refresh } = refreshRig([]);
+  const first = refresh.primeAccountStatusFromCache();
+  const second = refresh.primeAccountStatusFromCache();
+  await Promise.all([first, second]);
+  assert.deepEqual(calls, ['status:{"forceSync":false,"allowNetwork":false}', 'data', 'render']);
+  await refresh.primeAccountStatusFromCache();
+  assert.equal(calls.filter((call) => call === 'render').length, 2, 'the flag is cleared after each priming');
+});

@@ -55,6 +55,7 @@ export function createAccountPairCard(c: PairCardCollaborators) {
     const flash = textElement(doc, 'p', 'pair-flash');
     flash.setAttribute('role', 'status');
     flash.setAttribute('aria-live', 'polite');
+    flash.hidden = true;
     rail.replaceChildren(title, hint, code, expiry, qr, buttons, flash);
     return { rail, title, hint, code, expiry, qr, qrCaption, buttons, flash };
   }

@@ -88,6 +88,7 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     const flash = textElement(doc, 'p', 'account-flash');
     flash.setAttribute('role', 'status');
     flash.setAttribute('aria-live', 'polite');
+    flash.hidden = true;
     noteLine.append(note, flash);
 
     const signIn = doc.createElement('form');
@@ -205,7 +206,8 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     const model = buildModel();
     c.renderAppToolbarMeta();
     setAccountPill(el.primary, model.signedIn ? model.primaryLabel : t('syncSignedOutPill'), model.signedIn ? model.primaryTone : 'neutral');
-    setAccountPill(el.mode, model.modeLabel, model.modeTone);
+    // A desktop without an account has no mode to name.
+    setAccountPill(el.mode, model.signedIn ? model.modeLabel : '', model.modeTone);
     const message = model.signedIn ? model.message : t('syncSignedOutMessage');
     el.message.textContent = message;
     el.message.hidden = message === '';
