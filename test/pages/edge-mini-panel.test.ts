@@ -122,3 +122,98 @@ test('edge mini panel refusals: each keeps the line, enables its check again and
   await page.screenshot({ path: join(SCREENSHOTS, 'mini-panel-one-open-es-light.png') });
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
+
+test('edge mini panel line tooltip: the information key shows the meta tooltip beside it, inside the window, above when there is no room below; leaving, blur and a resize hide it', { skip: SKIP }, async (t) => {
+  const view = {
+    tasks: [
+      { id: 4, text: 'pagar el alquiler', done: false, schedule: { type: 'once', date: '2026-03-02', time: '09:30' }, remindAt: '2026-03-02 09:30' },
+      { id: 3, text: 'llamar a mamá', done: false },
+    ],
+    settings: { interval: 'every2' }, resolvedLanguage: 'es', activeMeeting: null,
+  };
+  const h = await openOverlayHarness(t, {
+    screenshots: SCREENSHOTS,
+    requests: {
+      'edge-bar-config': { ok: true, settings: { edge: 'right', colorPreset: 'gece', appearance: 'dark', mode: 'both' }, state: 'panel', messages: buildEdgeBarMessages() },
+      'data-view': () => view,
+    },
+  });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 420 }, { locale: 'es-ES', timezoneId: 'Europe/Madrid' });
+  push('edge-bar-visibility', true);
+  await waitUntil(async () => (await lines(page)).length === 2, 'two lines');
+  // The tooltip's box against its key's, once placed: the place is set after the next frame, so the
+  // last one is cleared before the tooltip is asked for.
+  const unplace = () => page.evaluate(() => { document.querySelector<HTMLElement>('.mini-tooltip')!.style.top = ''; });
+  const placed = (index: number) => page.waitForFunction((n) => {
+    const tip = document.querySelector<HTMLElement>('.mini-tooltip')!;
+    if (tip.hidden || !tip.style.top) return null;
+    const key = document.querySelectorAll('.mini-info')[n].getBoundingClientRect();
+    const box = tip.getBoundingClientRect();
+    return { text: tip.textContent, left: Math.round(box.left), right: Math.round(box.right), top: Math.round(box.top), bottom: Math.round(box.bottom),
+      keyLeft: Math.round(key.left), keyTop: Math.round(key.top), keyBottom: Math.round(key.bottom), width: innerWidth, height: innerHeight };
+  }, index).then((handle) => handle.jsonValue() as Promise<Record<string, number | string>>);
+  const hidden = () => page.evaluate(() => document.querySelector<HTMLElement>('.mini-tooltip')!.hidden);
+
+  const [first, second] = await lines(page);
+  await page.locator('.mini-info').first().hover();
+  const below = await placed(0);
+  assert.equal(below.text, `Recordatorio programado: ${first.meta}. Puedes cambiarlo en Ajustes.`);
+  // The key stands at the right: the tooltip is pulled in to 8 px from the window's edge, 6 px under the key.
+  assert.deepEqual([below.right, below.top], [Number(below.width) - 8, Number(below.keyBottom) + 6]);
+  assert.ok(Number(below.left) < Number(below.keyLeft));
+  await page.screenshot({ path: join(SCREENSHOTS, 'mini-panel-tooltip-es.png') });
+  await page.mouse.move(20, 20);
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.mini-tooltip')!.hidden);
+
+  // With the window ending just under the second key the tooltip goes above it; the resize hides it first.
+  await unplace();
+  await page.locator('.mini-info').nth(1).focus();
+  await placed(1);
+  const keyBottom = await page.evaluate(() => Math.round(document.querySelectorAll('.mini-info')[1].getBoundingClientRect().bottom));
+  await page.setViewportSize({ width: 344, height: keyBottom + 20 });
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.mini-tooltip')!.hidden);
+  await page.locator('.mini-info').nth(1).blur();
+  await unplace();
+  await page.locator('.mini-info').nth(1).focus();
+  const above = await placed(1);
+  assert.equal(above.text, 'Los recordatorios rápidos aparecen cada dos horas, al comienzo de la hora. Puedes cambiarlo en Ajustes.');
+  assert.equal(second.meta, 'Sin horario · Cada 2 horas');
+  assert.equal(above.bottom, Number(above.keyTop) - 6);
+  await page.locator('.mini-info').nth(1).blur();
+  assert.equal(await hidden(), true, 'blur hides it');
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge mini panel looks: none, one and three open reminders (one overdue) in English and Turkish', { skip: SKIP }, async (t) => {
+  const call = { id: 3, text: 'call mom', done: false, schedule: { type: 'daily', date: '2026-03-02', time: '08:00' }, remindAt: '2026-03-02 08:00' };
+  const water = { id: 2, text: 'water plants', done: false };
+  const stretch = { id: 1, text: 'stretch', done: false, schedule: { type: 'once', date: '2026-03-01', time: '09:30' }, remindAt: '2026-03-01 09:30' };
+  const view = { tasks: [] as unknown[], settings: { interval: 'hourly' }, resolvedLanguage: 'en', activeMeeting: null };
+  const h = await openOverlayHarness(t, {
+    screenshots: SCREENSHOTS,
+    requests: {
+      'edge-bar-config': { ok: true, settings: { edge: 'right', colorPreset: 'gul', appearance: 'dark', mode: 'both' }, state: 'panel', messages: buildEdgeBarMessages() },
+      'data-view': () => view,
+    },
+  });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 330 }, {
+    locale: 'en-GB', timezoneId: 'UTC', setup: (tab) => tab.clock.install({ time: PAGE_TIME }),
+  });
+  push('edge-bar-visibility', true);
+  const sets: Array<[name: string, tasks: unknown[], counts: string[], shown: number]> = [
+    ['none', [{ ...water, id: 9, done: true }], ['0', '0'], 1], ['one', [call], ['1', '0'], 1], ['three', [call, water, stretch], ['3', '1'], 2],
+  ];
+  for (const language of ['en', 'tr']) {
+    for (const [name, tasks, counts, shown] of sets) {
+      view.tasks = tasks;
+      view.resolvedLanguage = language;
+      push('data-changed', null);
+      await page.waitForFunction(([lang, open]) => document.documentElement.lang === lang && document.querySelector('.mini-count-value')?.textContent === open, [language, counts[0]]);
+      assert.deepEqual([await counters(page), (await lines(page)).length], [counts, shown], `${language} ${name}`);
+      await page.screenshot({ path: join(SCREENSHOTS, `mini-panel-${name}-${language}.png`) });
+    }
+  }
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});

@@ -83,9 +83,10 @@ test('edge handle: styles and the picture geometry as configured; hover and clic
   await page.mouse.move(2, 2);
   await h.until(() => h.named('edge-pointer-region').some((e) => (e.payload as { inside: boolean }).inside === false), 'the leave');
   // With a reveal delay a leave before it ends sends nothing; a click sends one at once.
-  reply.settings = { ...BASE, revealDelayMs: 400 };
+  // The colour tells that the page holds the new settings.
+  reply.settings = { ...BASE, revealDelayMs: 400, handleColor: 'purple' };
   push('settings-changed', {});
-  await page.waitForFunction(() => document.documentElement.dataset.handleStyle === 'minimal');
+  await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--handle-color') === '#a855f7');
   await page.mouse.move(20, 80);
   await page.mouse.move(2, 2);
   await page.mouse.click(20, 80);

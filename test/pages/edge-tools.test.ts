@@ -11,6 +11,8 @@ import { createMemoryDialogs } from '../../src/platform/dialogs-memory.ts';
 import { createTaskEntry, validateTaskText } from '../../src/scheduling/core.ts';
 import { waitUntil } from './bar-harness.ts';
 import { openEdgeRelayRig } from './edge-relay-rig.ts';
+import { openOverlayHarness } from './overlay-harness.ts';
+import { buildEdgeBarMessages } from '../../src/bar/edge-bar-ipc.ts';
 
 const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
 const SCREENSHOTS = join('test-results', 'edge-pages');
@@ -71,9 +73,11 @@ test('edge meeting key: a start folds the mini panel and shows the meeting look;
   assert.equal(h.access.loadData().settings.activeMeetingId, meeting.id, 'not confirmed: the meeting runs on');
   assert.equal((await look(surface.page)).key, 'End meeting');
 
-  // The pointer leaves the card; the key is pressed from the keyboard.
+  // The pointer leaves the card (whose own hide runs out first); the key is pressed from the keyboard.
+  const leaves = states.filter((state) => state === 'rail').length;
   await surface.page.mouse.move(100, 30);
   await surface.page.mouse.move(300, 400);
+  await waitUntil(() => states.filter((state) => state === 'rail').length > leaves, 'the hide after the leave');
   const collapses = states.filter((state) => state === 'rail').length;
   dialogs.answerNext(0);
   await key.focus();
@@ -174,5 +178,62 @@ test('edge temporary-hide menu: it takes the tall surface and returns; custom mi
   await page.locator('.temporary-hide-option').nth(1).click();
   await waitUntil(() => starts().length === 2, 'the second hide');
   assert.equal(starts()[1], 'start temporary hide 1800000');
+  assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
+});
+
+test('edge voice key menu: a rest on the key shows the speech models in the edge\'s look; a choice is stored, then dictates, opens the voice view, or says it could not be saved', { skip: SKIP }, async (t) => {
+  const view = { tasks: [], settings: {}, resolvedLanguage: 'en', activeMeeting: null };
+  const answers = { save: { ok: true } as unknown, status: { status: 'installed' } as unknown };
+  const models = { small: { installed: true, selected: false }, medium: { installed: true, selected: true }, large: { installed: false, selected: false } };
+  const h = await openOverlayHarness(t, {
+    screenshots: SCREENSHOTS,
+    requests: {
+      'edge-bar-config': { ok: true, settings: { edge: 'right', colorPreset: 'gul', appearance: 'dark', mode: 'both' }, state: 'bar', messages: buildEdgeBarMessages() },
+      'data-view': () => view,
+      'voice-model-availability': { voiceEngine: 'whisper', selectedModel: 'medium', models },
+      'voice-model-menu-show': { open: true },
+      'voice-model-menu-hide': { open: false },
+      'overlay-tooltip-hide': { open: false },
+      'status-window-show': { ok: true },
+      'settings-save': () => answers.save,
+      'whisper-status': () => answers.status,
+    },
+    notices: ['edge-toggle-voice', 'panel-open-voice'],
+  });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push } = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 112 });
+  push('edge-bar-visibility', true);
+  await page.waitForFunction(() => document.documentElement.lang === 'en');
+
+  async function choose(model: string): Promise<void> {
+    const shown = h!.named('voice-model-menu-show').length;
+    await page.mouse.move(200, 100);
+    await page.locator('.edge-tool-voice').hover();
+    await h!.until(() => h!.named('voice-model-menu-show').length === shown + 1, 'the menu');
+    assert.equal(await page.evaluate(() => document.querySelector('.edge-surface')!.classList.contains('voice-menu-open')), true, 'the keys stay raised');
+    push('voice-model-selected', model);
+  }
+  await choose('small');
+  const menu = h.named('voice-model-menu-show')[0].payload as { variant: string; locale: string; selectedModel: string; labels: Record<string, string> };
+  assert.deepEqual([menu.variant, menu.locale, menu.selectedModel, menu.labels.small, menu.labels.ready], ['piano-dark', 'en', 'medium', 'Whisper Small (Light)', 'Ready']);
+  await h.until(() => h.named('edge-toggle-voice').length === 1, 'the dictation');
+  assert.deepEqual(h.named('settings-save').map((entry) => entry.payload), [{ voiceEngine: 'whisper', whisperModel: 'small' }]);
+  assert.deepEqual(h.named('whisper-status').at(-1)!.payload, { whisperModel: 'small' });
+  assert.deepEqual((h.named('edge-toggle-voice')[0].payload as { action: string; whisperModel: string }).whisperModel, 'small');
+
+  // A model the engine lacks opens the panel's voice view; a refused save says so in the page's language.
+  answers.status = { status: 'idle' };
+  await choose('large');
+  await h.until(() => h.named('panel-open-voice').length === 1, 'the voice view');
+  assert.equal(h.named('edge-toggle-voice').length, 1);
+  answers.save = { ok: false, reason: 'invalid_settings' };
+  for (const [language, text] of [['en', 'The voice model could not be saved.'], ['es', 'No se pudo guardar el modelo de voz.']]) {
+    view.resolvedLanguage = language;
+    push('data-changed', null);
+    await page.waitForFunction((lang) => document.documentElement.lang === lang, language);
+    await choose('medium');
+    await h.until(() => h.named('status-window-show').some((entry) => (entry.payload as { text: string }).text === text), text);
+  }
+  assert.equal(h.named('whisper-status').length, 2, 'no status asked after a refused save');
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
