@@ -213,8 +213,9 @@ export function setState(requested: EdgeBarState, notifyMain = true): void {
   surface.classList.toggle('with-panel', state === 'panel');
   tools.updatePanelToggleUi(state);
   scheduleSurfaceHitRegionReport();
+  // The hide menu and its key, where Escape returns the focus, keep it.
   if (state !== 'rail') {
-    setTimeout(() => { if (page.state === state) input.focus(); }, state === 'bar' ? 180 : 220);
+    setTimeout(() => { if (page.state === state && hideMenu?.isOpen() !== true && document.activeElement !== hideKey) input.focus(); }, state === 'bar' ? 180 : 220);
   }
   if (production && notifyMain) notify('edge-set-state', state);
 }

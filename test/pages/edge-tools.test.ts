@@ -131,7 +131,10 @@ test('edge temporary-hide menu: it takes the tall surface and returns; custom mi
   await page.setViewportSize({ width: 344, height: 330 });
   await page.screenshot({ path: join(SCREENSHOTS, 'hide-menu-en.png') });
 
-  // Each correction waits for a second Enter; text that is no number is marked.
+  // Each correction waits for a second Enter; text that is no number is marked. The field keeps
+  // the focus past the input's delayed focus after the state change.
+  await field.focus();
+  await page.waitForTimeout(300);
   const cases: Array<[typed: string, shown: string, invalid: boolean]> = [['3', '5', false], ['2000', '1440', false], ['e', '', true]];
   for (const [typed, shown, invalid] of cases) {
     await field.fill('');
@@ -169,6 +172,8 @@ test('edge temporary-hide menu: it takes the tall surface and returns; custom mi
   await page.waitForFunction(() => !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden);
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.documentElement.dataset.state === 'bar');
+  // Also past the input's own delayed focus after a state change.
+  await page.waitForTimeout(300);
   assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('edge-tool-hide')), true);
   await hideKey.click();
   await page.waitForFunction(() => !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden);
