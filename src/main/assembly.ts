@@ -481,7 +481,8 @@ export function assembleCore(input: AssemblyInput) {
         requestDesktopSyncJoin: (profileId) => sync.requestDesktopSyncJoin(profileId) as never,
         devices,
         account: {
-          signIn: (accountKey) => sync.accountRuntime.signInSyncAccount(readSettings().syncServiceUrl, accountKey),
+          // The address typed in the sign-in form, else the stored one; a sign-in that works stores it.
+          signIn: (accountKey, serviceUrl) => sync.accountRuntime.signInSyncAccount(serviceUrl || readSettings().syncServiceUrl, accountKey),
           signOut: () => sync.accountRuntime.signOutSyncAccount(),
         },
         feedback: sync.client,

@@ -83,6 +83,12 @@ const parseTextArgument = <K extends string>(key: K) => (raw: unknown): Record<K
   return typeof value === 'string' || typeof value === 'number' ? ({ [key]: String(value) } as Record<K, string>) : undefined;
 };
 
+function parseSignIn(raw: unknown): { accountKey: string; serviceUrl: string } | undefined {
+  const { accountKey } = parseTextArgument('accountKey')(raw) ?? {};
+  const serviceUrl = isRecord(raw) ? raw.serviceUrl ?? '' : '';
+  return accountKey === undefined || typeof serviceUrl !== 'string' ? undefined : { accountKey, serviceUrl };
+}
+
 function parseStartupSetting(raw: unknown): { enabled: boolean } | undefined {
   const value = isRecord(raw) ? raw.enabled : raw;
   return typeof value === 'boolean' ? { enabled: value } : undefined;
@@ -138,7 +144,7 @@ export function registerPanelDataIpcHandlers(router: Pick<RequestRouter, 'handle
     router.handle('sync-key-grant-consume', { parse: parseTextArgument('token'), run: ({ token }) => forwarded.consumeSyncKeyTransferGrant(token) }),
     router.handle('sync-key-grant-claim', { parse: parseNothing, run: () => forwarded.claimPendingSyncKeyTransferGrant() }),
     router.handle('sync-device-rename', { parse: parseOptions, run: (payload) => forwarded.renameSyncDevice(payload) }),
-    router.handle('sync-sign-in', { parse: parseTextArgument('accountKey'), run: ({ accountKey }) => forwarded.signInSyncAccount(accountKey) }),
+    router.handle('sync-sign-in', { parse: parseSignIn, run: ({ accountKey, serviceUrl }) => forwarded.signInSyncAccount(accountKey, serviceUrl) }),
     router.handle('sync-sign-out', { parse: parseNothing, run: () => forwarded.signOutSyncAccount() }),
     router.handle('sync-device-unpair', {
       parse: parseTextArgument('devicePublicId'), run: ({ devicePublicId }) => forwarded.unpairSyncDevice(devicePublicId),

@@ -25,7 +25,7 @@ export type ForwardingCollaborators = {
   claimPendingSyncKeyTransferGrant?: (profileId: number, devicePublicId: string) => Answer;
   renameSyncDevice?: (payload: Record<string, unknown>) => Answer;
   unpairSyncDevice?: (devicePublicId: string) => Answer;
-  signInSyncAccount?: (accountKey: string) => Answer;
+  signInSyncAccount?: (accountKey: string, serviceUrl: string) => Answer;
   signOutSyncAccount?: () => Answer;
 };
 
@@ -77,7 +77,7 @@ export function createForwardedRequests(c: ForwardingCollaborators) {
       (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId); }),
     renameSyncDevice: (payload: Record<string, unknown>) => forward(c.renameSyncDevice, 'device_rename_unavailable', (fn) => fn(payload)),
     unpairSyncDevice: (id: string) => forward(c.unpairSyncDevice, 'sync_unpair_unavailable', (fn) => fn(id)),
-    signInSyncAccount: (accountKey: string) => forward(c.signInSyncAccount, 'sync_sign_in_unavailable', (fn) => fn(accountKey)),
+    signInSyncAccount: (accountKey: string, serviceUrl = '') => forward(c.signInSyncAccount, 'sync_sign_in_unavailable', (fn) => fn(accountKey, serviceUrl)),
     signOutSyncAccount: () => forward(c.signOutSyncAccount, 'sync_sign_out_unavailable', (fn) => fn()),
   };
 }

@@ -183,7 +183,7 @@ export type Requests = {
   'sync-device-rename': { payload: Options; reply: ForwardedReply };
   'sync-device-unpair': { payload: { devicePublicId: string }; reply: ForwardedReply };
   // This desktop's sign-in with an account key, and its sign-out.
-  'sync-sign-in': { payload: { accountKey: string }; reply: ForwardedReply };
+  'sync-sign-in': { payload: { accountKey: string; serviceUrl?: string }; reply: ForwardedReply };
   'sync-sign-out': { payload: null; reply: ForwardedReply };
   'bar-size': { payload: null; reply: BarSizeReply };
   'bar-expanded-height': { payload: ExpandedHeightPayload; reply: Reply<{ height: number }, 'bar_unavailable'> };

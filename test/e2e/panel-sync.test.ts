@@ -3,7 +3,7 @@
 // its profile, shows a pairing code whose QR image a scripted phone reads and redeems, approves
 // the phone by its key fingerprint (a swapped key is refused), renames and disconnects it, and
 // pauses and resumes sync.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -37,12 +37,13 @@ async function until<T>(what: string, probe: () => T | undefined | false | null 
 
 type Run = { core: ChromiumCore; page: Page; service: AccountService; accountKey: string };
 
-async function openSyncTab(t: { after: (fn: () => unknown) => void; skip: (why: string) => void }, language: string): Promise<Run | null> {
+// Without a stored address the user types the service's address into the sign-in form.
+async function openSyncTab(t: { after: (fn: () => unknown) => void; skip: (why: string) => void }, language: string, storedAddress = true): Promise<Run | null> {
   const service = await startAccountService({ start: Date.now() });
   t.after(() => service.close());
   const { accountKey } = await service.createAccount();
   const core = await startChromiumCore({
-    document: { settings: { onboardingSeen: true, language, syncServiceUrl: service.address }, tasks: [{ id: 1, text: 'Water the plants', done: false, createdAt: new Date().toISOString() }] },
+    document: { settings: { onboardingSeen: true, language, ...(storedAddress ? { syncServiceUrl: service.address } : {}) }, tasks: [{ id: 1, text: 'Water the plants', done: false, createdAt: new Date().toISOString() }] },
     panelWindowState: { bounds: { x: 40, y: 40, width: 1180, height: 900 }, maximized: false },
   });
   if (!core) { t.skip('no Chromium found'); return null; }
@@ -65,11 +66,21 @@ const shot = async (page: Page, name: string) => {
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent().then((value) => (value ?? '').trim(), () => '');
 
 // Signs in and joins; answers the desktop's device id as the devices card shows it.
-async function signInAndJoin({ page, core, accountKey }: Run, language: string): Promise<void> {
+async function signInAndJoin({ page, core, accountKey, service }: Run, language: string): Promise<void> {
   await shot(page, `signed-out-${language}`);
+  const stored = await page.inputValue('#syncServiceUrlInput');
+  if (stored === '') {
+    await page.click('#syncSignInBtn');
+    await until('the missing address named', async () => (await text(page, '.account-flash')) !== '', core);
+    await page.fill('#syncServiceUrlInput', service.address);
+  } else {
+    assert.equal(stored, service.address, 'the stored address fills the form');
+  }
   await page.fill('#syncAccountKeyInput', accountKey);
   await page.click('#syncSignInBtn');
   await page.waitForSelector('[data-account-action="joinDesktop"]', { timeout: WAIT_MS });
+  const settings = JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')).settings;
+  assert.equal(settings.syncServiceUrl, service.address, 'the address that worked is kept');
   assert.equal(await page.locator('#syncPairRail').isHidden(), true, 'the pairing card waits for the join');
   await shot(page, `join-required-${language}`);
   await page.click('[data-account-action="joinDesktop"]');
@@ -102,7 +113,7 @@ async function pairPhone(run: Run) {
 }
 
 test('the sync tab signs in, joins, pairs a phone by its QR link and approves it by its fingerprint', { skip: built ? false : 'no page build', timeout: 300_000 }, async (t) => {
-  const run = await openSyncTab(t, 'en');
+  const run = await openSyncTab(t, 'en', false);
   if (!run) return;
   const { page, core, service } = run;
   await signInAndJoin(run, 'en');

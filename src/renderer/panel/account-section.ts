@@ -43,7 +43,7 @@ const FLASH_TONES = new Set(['info', 'success', 'warning', 'error']);
 // Sign-in refusals the section words itself; any other shows the core's message, else its own failure text.
 const SIGN_IN_REASON_KEYS: Record<string, string> = {
   invalid_account_key: 'syncSignInInvalidKey',
-  sync_service_address_refused: 'syncSignInNoService',
+  sync_service_address_refused: 'syncSignInAddressRefused',
   secret_storage_unavailable: 'syncSignInNoSecretStorage',
   sync_sign_in_in_progress: 'syncSignInBusy',
 };
@@ -94,6 +94,16 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     const signIn = doc.createElement('form');
     signIn.className = 'account-sign-in';
     signIn.noValidate = true;
+    const addressLabel = textElement(doc, 'label', 'field');
+    const addressText = textElement(doc, 'span', 'field-label');
+    const addressInput = doc.createElement('input');
+    addressInput.type = 'url';
+    addressInput.id = 'syncServiceUrlInput';
+    addressInput.autocomplete = 'off';
+    addressInput.spellcheck = false;
+    addressInput.maxLength = 2048;
+    addressInput.placeholder = 'https://';
+    addressLabel.append(addressText, addressInput);
     const keyLabel = textElement(doc, 'label', 'field');
     const keyText = textElement(doc, 'span', 'field-label');
     const keyInput = doc.createElement('input');
@@ -107,13 +117,13 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     const signInButton = textElement(doc, 'button', 'button-primary');
     signInButton.type = 'submit';
     signInButton.id = 'syncSignInBtn';
-    signIn.append(keyLabel, service, signInButton);
+    signIn.append(addressLabel, keyLabel, service, signInButton);
     signIn.addEventListener('submit', (event) => { event.preventDefault(); void signInSyncAccount(); });
 
     const devices = textElement(doc, 'div', 'account-devices-slot');
     const actions = textElement(doc, 'div', 'account-actions');
     body.replaceChildren(head, message, pills, noteLine, signIn, devices, actions);
-    return { primary, mode, message, pills, noteLine, note, flash, signIn, keyText, keyInput, service, signInButton, devices, actions };
+    return { primary, mode, message, pills, noteLine, note, flash, signIn, addressText, addressInput, keyText, keyInput, service, signInButton, devices, actions };
   }
 
   function skeleton() {
@@ -193,10 +203,12 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     if (!parts) return;
     setHiddenState(parts.signIn, model.signedIn);
     if (model.signedIn) return;
+    parts.addressText.textContent = t('syncServiceAddressLabel');
     parts.keyText.textContent = t('syncAccountKeyLabel');
     const address = typeof state.currentData.settings?.syncServiceUrl === 'string' ? state.currentData.settings.syncServiceUrl.trim() : '';
-    // The address is the user's own setting: text, never markup.
-    parts.service.textContent = address ? c.tFormat('syncSignInServiceLine', { address }) : t('syncSignInNoService');
+    // The stored address fills the field until the user types one of their own.
+    if (!parts.addressInput.value && doc.activeElement !== parts.addressInput) parts.addressInput.value = address;
+    parts.service.textContent = t('syncSignInNoService');
     parts.signInButton.textContent = t('syncSignInAction');
   }
 
@@ -276,6 +288,12 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     const el = skeleton();
     if (!el || el.signInButton.disabled) return;
     const accountKey = el.keyInput.value.trim();
+    const serviceUrl = el.addressInput.value.trim();
+    if (!serviceUrl) {
+      tellFailure(t('syncSignInNoService'));
+      el.addressInput.focus();
+      return;
+    }
     if (!accountKey) {
       tellFailure(t('syncSignInInvalidKey'));
       el.keyInput.focus();
@@ -283,8 +301,9 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     }
     el.signInButton.disabled = true;
     el.keyInput.disabled = true;
+    el.addressInput.disabled = true;
     try {
-      const answer = await c.invoke('sync-sign-in', { accountKey });
+      const answer = await c.invoke('sync-sign-in', { accountKey, serviceUrl });
       if (answer?.ok !== true) {
         const reason = typeof answer?.reason === 'string' ? answer.reason : '';
         tellFailure(SIGN_IN_REASON_KEYS[reason] ? t(SIGN_IN_REASON_KEYS[reason]) : messageOf(answer) || t('syncSignInFailed'));
@@ -301,6 +320,7 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     } finally {
       el.signInButton.disabled = false;
       el.keyInput.disabled = false;
+      el.addressInput.disabled = false;
     }
   }
 
