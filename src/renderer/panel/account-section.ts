@@ -94,30 +94,24 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     const signIn = doc.createElement('form');
     signIn.className = 'account-sign-in';
     signIn.noValidate = true;
-    const addressLabel = textElement(doc, 'label', 'field');
-    const addressText = textElement(doc, 'span', 'field-label');
-    const addressInput = doc.createElement('input');
-    addressInput.type = 'url';
-    addressInput.id = 'syncServiceUrlInput';
-    addressInput.autocomplete = 'off';
-    addressInput.spellcheck = false;
-    addressInput.maxLength = 2048;
-    addressInput.placeholder = 'https://';
-    addressLabel.append(addressText, addressInput);
-    const keyLabel = textElement(doc, 'label', 'field');
-    const keyText = textElement(doc, 'span', 'field-label');
-    const keyInput = doc.createElement('input');
-    keyInput.type = 'password';
-    keyInput.id = 'syncAccountKeyInput';
-    keyInput.autocomplete = 'off';
-    keyInput.spellcheck = false;
-    keyInput.maxLength = 200;
-    keyLabel.append(keyText, keyInput);
+    // A labelled text field that no browser fills or corrects on its own.
+    const field = (id: string, type: string, maxLength: number) => {
+      const label = textElement(doc, 'label', 'field');
+      const caption = textElement(doc, 'span', 'field-label');
+      const input = doc.createElement('input');
+      Object.assign(input, { type, id, autocomplete: 'off', spellcheck: false, maxLength });
+      label.append(caption, input);
+      return { label, caption, input };
+    };
+    const address = field('syncServiceUrlInput', 'url', 2048);
+    address.input.placeholder = 'https://';
+    const key = field('syncAccountKeyInput', 'password', 200);
+    const [addressText, addressInput, keyText, keyInput] = [address.caption, address.input, key.caption, key.input];
     const service = textElement(doc, 'p', 'account-sign-in-service');
     const signInButton = textElement(doc, 'button', 'button-primary');
     signInButton.type = 'submit';
     signInButton.id = 'syncSignInBtn';
-    signIn.append(addressLabel, keyLabel, service, signInButton);
+    signIn.append(address.label, key.label, service, signInButton);
     signIn.addEventListener('submit', (event) => { event.preventDefault(); void signInSyncAccount(); });
 
     const devices = textElement(doc, 'div', 'account-devices-slot');
