@@ -39,6 +39,10 @@ import { assembleCardActions } from '../reminders/card-actions-assembly.ts';
 import { createReminderRepeatRuntime } from '../reminders/reminder-repeat-runtime.ts';
 import { createShownReminderRecord } from '../reminders/shown-reminders.ts';
 import { createFormatRuntime } from '../shared/format-runtime.ts';
+import { cleanNotificationLabel } from '../shared/format.ts';
+import { createOutlookRuntime } from '../outlook/outlook-runtime.ts';
+import { buildOutlookTaskText, formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
+import { showNativeNotification } from '../platform/native-notification.ts';
 import { createSettingsHelpers } from '../settings/helpers.ts';
 import { createImageDecoder } from '../settings/image-decoder.ts';
 import { createSettingsRuntime } from '../settings/settings-patch.ts';
@@ -234,7 +238,17 @@ export function assembleCore(input: AssemblyInput) {
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   const { topmost, overlays, edgeBar } = windowServices;
-  // The calendar does not exist yet: the panel skips its refresh.
+  const outlookRuntime = createOutlookRuntime({
+    calendar: host.calendar,
+    readSettings: () => settingsHelpers.getEffectiveSettings(readSettings()),
+    readData: readStoredData, updateData: (change) => document.updateData(change),
+    getUiMessages: (settings) => settingsHelpers.getUiMessages(settings as never) as Readonly<Record<string, unknown>>,
+    getPanelWindow,
+    showNativeNotification: (notice) => showNativeNotification({ notifications: host.notifications, icon: paths.trayIconPath, ...notice }),
+    cleanNotificationLabel,
+    buildEventTaskText: (subject, start) => buildOutlookTaskText(subject, start, formatOutlookTaskDate),
+    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+  });
   const panelRuntime = createPanelRuntime({
     windows: host.windows, fs, displays: host.displays, stateFilePath: paths.panelWindowStateFile, appIconPath: paths.appIconPath,
     loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages,
@@ -248,6 +262,7 @@ export function assembleCore(input: AssemblyInput) {
     hideHelperMenuWindow: uiBridge.hideHelperMenuWindow,
     hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
     hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow,
+    maybeRefreshOutlookForVisiblePanel: outlookRuntime.maybeRefreshOutlookForVisiblePanel,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   // Without grants no sound file can be served: the bar beeps.
@@ -267,6 +282,7 @@ export function assembleCore(input: AssemblyInput) {
       notifySyncReminderDue: sync.duePushes.notifySyncReminderDue, notifySyncReminderBatchDue: sync.duePushes.notifySyncReminderBatchDue,
       waitForInitialReminderSyncReconciliation: sync.waitForInitialReminderSyncReconciliation,
     },
+    checkOutlookReminders: outlookRuntime.checkOutlookReminders,
   });
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
   const barRuntimes = assembleBarWindowRuntimes({
@@ -322,6 +338,7 @@ export function assembleCore(input: AssemblyInput) {
     // After a display change the bar is placed again first, then the edge windows.
     realignBarToDisplay: () => { barRuntimes.barPositioningRuntime.realignBarToDisplay(); edgeBar.syncWindows(); },
     syncBarSurfaces: edgeBar.syncWindows,
+    syncOutlookRefreshLoop: outlookRuntime.syncRefreshLoop,
   });
   const { showBarWindow } = uiBridge;
   const startupWindowsRuntime = createStartupWindowsRuntime({
@@ -405,8 +422,7 @@ export function assembleCore(input: AssemblyInput) {
     getPlacementMode,
     getVoiceEngine,
     getWhisperModelKey,
-    // No calendar or sync yet: their follow-ups do nothing.
-    outlookRuntime: { syncRefreshLoop: () => undefined },
+    outlookRuntime,
     applyWindowLanguage: uiBridge.applyWindowLanguage,
     cleanupWhisperServer: speech.whisperServerRuntime.cleanupWhisperServer,
     getBarWindow,
@@ -440,6 +456,7 @@ export function assembleCore(input: AssemblyInput) {
     stopBarTopmostLoop: topmost.stopBarTopmostLoop,
     stopAutoFocusLoop: () => autoFocusRuntime.stopLoop(),
     stopReminderLoop: () => reminderEngine.schedulingRuntime.stopReminderLoop(),
+    stopOutlookRefreshLoop: outlookRuntime.stopRefreshLoop,
     closeEdgeBar: edgeBar.closeEdgeBar,
     log: input.log,
   });
@@ -485,6 +502,7 @@ export function assembleCore(input: AssemblyInput) {
           signIn: (accountKey, serviceUrl) => sync.accountRuntime.signInSyncAccount(serviceUrl || readSettings().syncServiceUrl, accountKey),
           signOut: () => sync.accountRuntime.signOutSyncAccount(),
         },
+        outlook: outlookRuntime,
         feedback: sync.client,
         now,
       }),
@@ -513,6 +531,7 @@ export function assembleCore(input: AssemblyInput) {
         buildVoiceNoteTitle: formatRuntime.buildVoiceNoteTitle, createTaskEntry, validateTaskText,
         buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra, scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
         getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForMail: formatRuntime.formatDateTimeForMail,
+        openOutlookDraft: outlookRuntime.openOutlookDraft,
         dialogs: host.dialogs, getWindow: (id) => host.windows.getWindow(id), appName: 'Vantiro', lineEnd: os.EOL, now,
       }),
       () => speech.registerIpc(input.router),
@@ -607,6 +626,7 @@ export function assembleCore(input: AssemblyInput) {
     splashWindowRuntime,
     settingsRuntime,
     autoFocusRuntime,
+    outlookRuntime,
     panelRuntime,
     uiRuntime: windowServices.uiRuntime,
     overlayRuntime: overlays,
@@ -619,7 +639,7 @@ export function assembleCore(input: AssemblyInput) {
 
   return {
     document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, barPreview, cardActions, splashWindowRuntime, settingsRuntime,
-    panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices, taskNormalizer, sync, whisperCore, speech,
+    outlookRuntime, panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices, taskNormalizer, sync, whisperCore, speech,
     appUpdateRuntime,
   };
 }

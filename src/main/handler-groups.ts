@@ -1,10 +1,10 @@
 // The window-message handler groups the bootstrap installs, with the collaborators of runtimes that
-// do not exist yet given as their absent forms: no calendar on this desktop.
+// do not exist yet given as their absent forms.
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentOpener } from '../platform/document-opener.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../panel/data-ipc.ts';
 import type { ForwardingCollaborators } from '../panel/forwarded-requests.ts';
-import type { LanguageCode, OutlookContext } from '../shared/data-view.ts';
+import type { LanguageCode } from '../shared/data-view.ts';
 import { formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
 import { buildReminderSummary } from '../reminders/activity-stats.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
@@ -16,8 +16,6 @@ import type { FeedbackClient } from '../sync/feedback-client.ts';
 import type { RootDocument } from './document.ts';
 
 type Settings = Record<string, unknown>;
-
-const OUTLOOK_UNAVAILABLE: OutlookContext = { enabled: false, available: false, error: 'outlook_unavailable', items: [] };
 
 export type PanelDataWiring = {
   router: RequestRouter;
@@ -56,6 +54,8 @@ export type PanelDataWiring = {
     signIn: NonNullable<ForwardingCollaborators['signInSyncAccount']>;
     signOut: NonNullable<ForwardingCollaborators['signOutSyncAccount']>;
   };
+  // The calendar reader: its last context for every data read, and a fresh read for an event made into a reminder.
+  outlook: { getCachedContext: PanelDataCollaborators['getCachedOutlookContext']; getOutlookEvents: PanelDataCollaborators['getOutlookEvents'] };
   // The reset of the profile's reminder statistics on all devices.
   resetReminderSummary: NonNullable<ForwardingCollaborators['resetReminderSummary']>;
   // The account service client's ticket operations.
@@ -77,8 +77,8 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     setOpenAtLogin: w.setOpenAtLogin,
     getActiveMeeting: (data: DataDocument) =>
       data.meetings.find((meeting) => (meeting as { id?: unknown }).id === data.settings.activeMeetingId) ?? null,
-    getCachedOutlookContext: () => OUTLOOK_UNAVAILABLE,
-    getOutlookEvents: async () => OUTLOOK_UNAVAILABLE,
+    getCachedOutlookContext: (settings) => w.outlook.getCachedContext(settings),
+    getOutlookEvents: (settings, force) => w.outlook.getOutlookEvents(settings, force),
     formatOutlookTaskDate: (start) => formatOutlookTaskDate(start),
     getSyncAccountInfo: w.getSyncAccountInfo,
     buildReminderSummary: (data) => buildReminderSummary(data, w.now()),

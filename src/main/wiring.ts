@@ -37,7 +37,7 @@ export type WiredRuntimeName = keyof typeof RUNTIME_REQUIREMENTS;
 export const CHECKED_RUNTIMES: readonly WiredRuntimeName[] = [
   'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
   'barFacade', 'barCacheStore', 'barSyncStateRuntime', 'barStateResolver', 'barWindowRuntime', 'splashWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'settingsRuntime',
-  'autoFocusRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime', 'uiRuntime', 'overlayRuntime',
+  'autoFocusRuntime', 'outlookRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime', 'uiRuntime', 'overlayRuntime',
   'whisperRuntime', 'whisperPrepareRuntime', 'whisperMaintenanceRuntime', 'whisperServerRuntime', 'whisperTranscribeRuntime',
 ];
 

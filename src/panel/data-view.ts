@@ -21,10 +21,11 @@ export type DataViewCollaborators = {
   buildReminderSummary?: (data: DataDocument) => ReminderSummaryView;
 };
 
-// Kept from the windows: the activity log and the shared summary's own keys, and the raw undo record.
+// Kept from the windows: the activity log and the shared summary's own keys, the raw undo record
+// and the calendar reader's announced meetings.
 const HIDDEN_KEYS = [
   'reminderActivity', 'reminderActivityStartedAt', 'syncReminderSummary', 'syncReminderSummaryProfileId',
-  'syncReminderActivityImportedProfileId', 'timezoneRelocationUndo',
+  'syncReminderActivityImportedProfileId', 'timezoneRelocationUndo', 'outlookAnnouncedEvents',
 ] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

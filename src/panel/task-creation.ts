@@ -5,6 +5,7 @@ import { createTaskEntry, validateTaskText } from '../scheduling/core.ts';
 import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
 import { buildSyncBridgeExtra, kickAutoSync as askSyncCycle, type AutoSyncCollaborators, type SyncBindingCollaborators } from './sync-scope.ts';
 import type { TaskChangeCollaborators } from './task-change.ts';
+import { buildOutlookTaskText } from './outlook-task-date.ts';
 import { buildScheduleTimeBinding } from './time-binding.ts';
 import type { OutlookContext } from '../shared/data-view.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest, TaskTextReason } from '../shared/task-messages.ts';
@@ -73,8 +74,7 @@ export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
       if (start === undefined || start === null || start === '') start = event?.start;
     }
     if (!subject) return { ok: false, reason: 'event_not_found' };
-    const hasStart = start !== undefined && start !== null && start !== '';
-    const checked = validateTaskText(hasStart ? `${subject} (${c.formatOutlookTaskDate(start)})` : subject);
+    const checked = validateTaskText(buildOutlookTaskText(subject, start, c.formatOutlookTaskDate));
     if (!checked.ok) return { ok: false, reason: checked.reason as TaskTextReason };
     // The calendar read waited: the settings are read anew with the change.
     prependTask(checked.text, {});

@@ -1,5 +1,6 @@
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { createMemoryApp, type MemoryApp } from './app-memory.ts';
+import { createMemoryCalendarSource, type MemoryCalendarSource } from './calendar-memory.ts';
 import { createMemoryDialogs, type MemoryDialogs } from './dialogs-memory.ts';
 import { createMemoryDocumentOpener } from './document-opener.ts';
 import { createMemoryFileDialogs, type MemoryFileDialogs } from './file-dialogs-memory.ts';
@@ -33,6 +34,7 @@ export type MemoryHost = PlatformHost & {
   systemTheme: MemorySystemTheme;
   languages: MemoryPreferredLanguages;
   signals: MemoryProcessSignals;
+  calendar: MemoryCalendarSource;
   // The user-data folder the core named its lock after.
   lockedFolder(): string | undefined;
 };
@@ -81,6 +83,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     systemTheme: createMemorySystemTheme(),
     languages: createMemoryPreferredLanguages(),
     signals: createMemoryProcessSignals(),
+    calendar: createMemoryCalendarSource(),
     lockedFolder: () => folder,
   };
 }

@@ -2,6 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { createAppLifecycle } from './app.ts';
+import { createUnsupportedCalendarSource } from './calendar.ts';
 import { UNAVAILABLE_DOCUMENT_OPENER } from './document-opener.ts';
 import { createMemoryFileDialogs } from './file-dialogs-memory.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
@@ -63,6 +64,7 @@ export function createProcessFacilities(options: ProcessHostOptions, endBeforeEx
       systemTheme: createGsettingsSystemTheme({ log: options.log }),
       languages: createEnvPreferredLanguages(options.env),
       signals: createProcessSignals(),
+      calendar: createUnsupportedCalendarSource(),
     },
   };
 }

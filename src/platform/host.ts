@@ -1,5 +1,6 @@
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { AppLifecycle } from './app.ts';
+import type { CalendarSource } from './calendar.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { Displays } from './displays.ts';
 import type { DocumentOpener } from './document-opener.ts';
@@ -44,4 +45,6 @@ export type PlatformHost = {
   systemTheme: SystemTheme;
   languages: PreferredLanguages;
   signals: ProcessSignals;
+  // The desktop's calendar application, for the calendar reader.
+  calendar: CalendarSource;
 };

@@ -67,6 +67,8 @@ export type ReminderEngineInput = {
   shownReminders?: Pick<ShownReminderRecord, 'shownBeforeStart'> | null;
   // The badge follows every change of the missed count; mini reminders show in the status bubble.
   syncReminderBadgeWindow?: () => void;
+  // Meeting announcements, on every turn of the reminder loop.
+  checkOutlookReminders?: () => unknown;
   showVoiceStatusWindow?: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null;
   // The cue to the bar window; its sound path is the core's to serve. Pushed as it is without it.
   sendReminderCue?: (window: unknown, cue: ReminderCue) => void;
@@ -139,7 +141,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     triggerScheduledReminder: reminderDeliveryRuntime.triggerScheduledReminder,
     triggerScheduledReminderBatch: reminderDeliveryRuntime.triggerScheduledReminderBatch,
     getReminderOutbox: () => outbox,
-    checkOutlookReminders: null,
+    checkOutlookReminders: input.checkOutlookReminders ?? null,
     waitForInitialReminderSyncReconciliation: input.sync?.waitForInitialReminderSyncReconciliation ?? null,
     isScheduledReminderActionSuppressed: input.repeatRuntime?.isScheduledReminderActionSuppressed ?? null,
     getShownBeforeStart: input.shownReminders?.shownBeforeStart ?? null,

@@ -4,7 +4,14 @@ import type { TaskEntry } from './task-record.ts';
 type Settings = Record<string, unknown>;
 export type LanguageCode = 'en' | 'es' | 'tr';
 
-export type OutlookContext = { enabled: boolean; available: boolean; error: string | null; items: unknown[] };
+export type OutlookCalendarEvent = {
+  id: string; subject: string; start: string; end?: string; allDay: boolean;
+  storeName?: string; location?: string; organizer?: string;
+  // A reminder was already made from this event.
+  taskCreated: boolean;
+};
+// `available` is null until the first read of the calendar ends; `error` says why the last one failed.
+export type OutlookContext = { enabled: boolean; available: boolean | null; error: string | null; items: OutlookCalendarEvent[] };
 export type ReminderSummaryView = { startedAt: string | null; periods: Record<string, unknown> };
 export type RelocationUndoSummary =
   | { available: true; sourceTimeZone: string; targetTimeZone: string; taskCount: number }

@@ -53,7 +53,7 @@ test('start-up: folder and lock first, the document loaded and stamped, the main
   assert.deepEqual(core.assembly.wiring.map((entry) => entry.name), [
     'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
     'barFacade', 'barCacheStore', 'barSyncStateRuntime', 'barStateResolver', 'barWindowRuntime', 'splashWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'settingsRuntime',
-    'autoFocusRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime', 'uiRuntime', 'overlayRuntime',
+    'autoFocusRuntime', 'outlookRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime', 'uiRuntime', 'overlayRuntime',
     'whisperRuntime', 'whisperPrepareRuntime', 'whisperMaintenanceRuntime', 'whisperServerRuntime', 'whisperTranscribeRuntime',
   ]);
 });

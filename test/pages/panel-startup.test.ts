@@ -92,7 +92,7 @@ test('pushed notices and their effects', async (t) => {
       }],
     ['the voice view opens with the preparation prompt', async () => panel.push('panel-show-voice-view', null),
       async () => { await waitUntil(async () => (await takeFeatureCalls(page)).some(([name, options]) => name === 'openVoiceSettingsView' && (options as { openPrep?: boolean }).openPrep === true), 'the voice view'); }],
-    ['calendar events become the data view\'s', async () => panel.push('calendar-events-changed', { enabled: true, available: true, error: null, items: [{ id: 'a' }] }),
+    ['calendar events become the data view\'s', async () => panel.push('calendar-events-changed', { enabled: true, available: true, error: null, items: [{ id: 'a', subject: 'Stand-up', start: '2026-03-02T09:00:00+03:00', allDay: false, taskCreated: false }] }),
       async () => { await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.currentData.outlook.items.length)) === 1, 'the stored events'); }],
   ];
   for (const [name, run, check] of CASES) {

@@ -143,7 +143,7 @@ test('a calendar event becomes a task after the calendar read, without losing a 
   let release!: () => void;
   const h = openPanelHarness(t, {
     getOutlookEvents: () => new Promise((resolve) => {
-      release = () => resolve({ enabled: true, available: true, error: null, items: [{ id: 42, subject: ' Review ', start: '2026-03-02T14:05:00Z' }] });
+      release = () => resolve({ enabled: true, available: true, error: null, items: [{ id: 42, subject: ' Review ', start: '2026-03-02T14:05:00Z' }] as never });
     }),
   });
   const pending = h.page('panel').invoke('calendar-event-task', '42');
