@@ -52,6 +52,7 @@ import { createTaskDetails } from './panel/task-details.ts';
 import { createTimezoneRelocation } from './panel/timezone-relocation.ts';
 import { createTaskLists } from './panel/task-lists.ts';
 import { createReminderSummary } from './panel/reminder-summary.ts';
+import { createOutlookCard } from './panel/outlook-card.ts';
 import { createSettingsFieldHelpers } from './panel/settings-field-helpers.ts';
 import { createSettingsFormOperations } from './panel/settings-form-operations.ts';
 import { wireSettingsForm } from './panel/settings-wiring.ts';
@@ -333,6 +334,13 @@ const reminderSummary = createReminderSummary({
 });
 Object.assign(features, reminderSummary.features);
 reminderSummary.wire();
+const outlookCard = createOutlookCard({
+  doc: document, state, t, tFormat, getFormatLocale: () => formatLocale, prefersTwelveHourClock: clock.prefersTwelveHourClock,
+  getDateKey: clock.getDateKey, isCardOpen: () => frame.isCardOpen('outlook'), applyPanelTabVisibility: () => tabs.applyPanelTabVisibility(),
+  showSettingsNotice, makeTask: (payload) => channel.invoke('calendar-event-task', payload),
+});
+Object.assign(features, outlookCard.features);
+outlookCard.wire();
 Object.assign(features, createQuickReminderJump({ doc: document, view: window, features, setActivePanelTab: (tab) => tabs.setActivePanelTab(tab) }).features);
 const frame = createFrameWiring({
   doc: document, view: window, state, features,

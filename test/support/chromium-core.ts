@@ -10,6 +10,7 @@ import { storedJsonFile } from '../../src/data/atomic-json.ts';
 import { startCore, type RunningCore } from '../../src/main/root.ts';
 import { createX11Displays } from '../../src/platform/displays-x11.ts';
 import { PAGE_SERVER_PORT_FILE } from '../../src/platform/host-desktop.ts';
+import type { MemoryCalendarSource } from '../../src/platform/calendar-memory.ts';
 import { createMemoryHost } from '../../src/platform/host-memory.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createLatePageServer, createPageServer } from '../../src/platform/page-server.ts';
@@ -24,6 +25,8 @@ export type ChromiumCore = {
   windows: ChromiumWindowHost;
   userDataFolder: string;
   logs: string[];
+  // The desktop's scripted calendar.
+  calendar: MemoryCalendarSource;
   byKind(kind: WindowKind): AppWindow[];
   // When each window's page sent its first paint signal (performance.now()).
   firstPaintAt(window: AppWindow): number | undefined;
@@ -42,6 +45,8 @@ export type ChromiumCoreOptions = {
   panelWindowState?: Record<string, unknown>;
   // Laid over the application manifest the core starts with (the speech engine's addresses).
   manifest?: Record<string, unknown>;
+  // Scripts the calendar before the core's first read of it.
+  prepareCalendar?: (calendar: MemoryCalendarSource) => void;
 };
 
 // Null where no Chromium is found, or no system one for real windows (the npm build is headless only).
@@ -58,6 +63,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   const log = (line: string) => { logs.push(line); };
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: options.display ?? '' };
   const memory = createMemoryHost({ appDataFolder, log });
+  options.prepareCalendar?.(memory.calendar);
   // The first paint signals of the panel pages, in the order they came, beside their way to the core.
   const firstPaints: Array<{ windowId: number; at: number }> = [];
   const router: RequestRouter = {
@@ -97,7 +103,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   if (core.kind !== 'running') throw new Error('another instance holds the lock');
   await core.settled;
   return {
-    core, windows, userDataFolder, logs,
+    core, windows, userDataFolder, logs, calendar: memory.calendar,
     firstPaintAt: (window) => firstPaints.find((entry) => entry.windowId === window.id)?.at,
     byKind: (kind) => windows.getAllWindows().filter((window) => window.kind === kind && !window.isDestroyed()),
     deliver: (name, payload, window) => memory.messages.deliver(name, payload, { windowId: window.id, kind: window.kind }),
