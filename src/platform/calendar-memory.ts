@@ -1,5 +1,6 @@
 // A scripted calendar: tests set the events or the failure the next reads answer and the result of
-// drafts, and read back every range and draft it was asked for.
+// drafts, and read back every range and draft it was asked for. Until scripted, the calendar
+// application is closed.
 import type { CalendarDayRange, CalendarDraft, CalendarDraftResult, CalendarEventRecord, CalendarFailure, CalendarReadResult, CalendarSource } from './calendar.ts';
 
 export type MemoryCalendarSource = CalendarSource & {
@@ -13,8 +14,8 @@ export type MemoryCalendarSource = CalendarSource & {
 };
 
 export function createMemoryCalendarSource(): MemoryCalendarSource {
-  let answer: CalendarReadResult = { ok: true, events: [] };
-  let draftResult: CalendarDraftResult = { ok: true };
+  let answer: CalendarReadResult = { ok: false, reason: 'not_running' };
+  let draftResult: CalendarDraftResult = { ok: false, reason: 'not_running' };
   let held: Promise<void> | null = null;
   const reads: CalendarDayRange[] = [];
   const drafts: CalendarDraft[] = [];

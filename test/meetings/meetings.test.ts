@@ -113,10 +113,10 @@ test('notes and meetings become plain tasks; a text too long for a task leaves t
   assert.deepEqual(notes.map((note) => [note.id === long.id, note.taskCreated]), [[true, false], [false, true]]);
   assert.equal(meetings[0].taskCreated, true);
   assert.deepEqual(await core.bar('meeting-to-task', ids), { ok: false, reason: 'sender_not_allowed' });
-  // The calendar opens the draft; a closed one answers that it is unavailable.
-  assert.deepEqual(await core.panel('meeting-mail', ids), { ok: true });
-  core.host.calendar.setDraftResult({ ok: false, reason: 'not_running' });
+  // A closed calendar answers that it is unavailable; an open one takes the draft.
   assert.deepEqual(await core.panel('meeting-mail', ids), { ok: false, reason: 'outlook_unavailable' });
+  core.host.calendar.setDraftResult({ ok: true });
+  assert.deepEqual(await core.panel('meeting-mail', ids), { ok: true });
   assert.deepEqual(core.host.calendar.drafts.map((draft) => draft.subject), ['Planning', 'Planning']);
 
   assert.deepEqual(await core.panel('meeting-rename', { ...ids, title: ' Planning 2 ' }), { ok: true });

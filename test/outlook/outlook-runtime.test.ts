@@ -90,6 +90,7 @@ test('a failed read: closed, another error with its text, a throw; on Linux a sh
 test('a draft goes to the calendar as a record: the subject and body exactly as written', async () => {
   const calendar = createMemoryCalendarSource();
   const { runtime } = setup({ calendar });
+  calendar.setDraftResult({ ok: true });
   const subject = 'Plan "Q3" $(rm -rf ~); `whoami` & echo \'x\'';
   assert.deepEqual(await runtime.openOutlookDraft(subject, 'Line 1\r\nLine 2'), { ok: true });
   calendar.setDraftResult({ ok: false, reason: 'not_running' });
