@@ -105,7 +105,7 @@ test('edge meeting key: a start folds the mini panel and shows the meeting look;
 test('edge temporary-hide menu: it takes the tall surface and returns; custom minutes are corrected before they start; the key during a hide ends it; Escape and a press outside close it', { skip: SKIP }, async (t) => {
   const rig = await openEdgeRelayRig(t, { state: 'bar' });
   if (!rig) { t.skip('no Chromium found'); return; }
-  const { h, surface, statuses } = rig;
+  const { h, surface, statuses, states } = rig;
   const page = surface.page;
   const menu = () => page.evaluate(() => ({
     open: !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden,
@@ -167,14 +167,18 @@ test('edge temporary-hide menu: it takes the tall surface and returns; custom mi
   await page.waitForTimeout(200);
   assert.deepEqual(await menu(), { open: false, state: 'bar', miniPanel: 'none' });
 
-  // Escape returns the focus to the key; a press outside closes too; an option starts at once.
+  // Escape, also from the task input, closes only the menu and returns the focus to the key; a
+  // press outside closes too; an option starts at once.
   await hideKey.click();
   await page.waitForFunction(() => !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden);
+  await page.locator('.edge-input').focus();
+  const collapses = states.filter((state) => state === 'rail').length;
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.documentElement.dataset.state === 'bar');
   // Also past the input's own delayed focus after a state change.
   await page.waitForTimeout(300);
   assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('edge-tool-hide')), true);
+  assert.equal(states.filter((state) => state === 'rail').length, collapses, 'the surface stays');
   await hideKey.click();
   await page.waitForFunction(() => !document.querySelector<HTMLElement>('.edge-hide-menu')!.hidden);
   await page.locator('.edge-input').click();

@@ -103,7 +103,12 @@ export function createEdgeHideMenu(c: {
   }
 
   c.key.addEventListener('click', () => { void popup.toggleTemporaryHidePopup(c.key); });
-  document.addEventListener('keydown', (event) => { if (event.key === 'Escape' && popup.isOpen()) closeAndReturnFocus(); });
+  // Before the input's own Escape, which would send the surface away with the menu.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !popup.isOpen()) return;
+    event.stopPropagation();
+    closeAndReturnFocus();
+  }, true);
   document.addEventListener('pointerdown', (event) => {
     const target = event.target as Node;
     if (popup.isOpen() && !c.menu.contains(target) && !c.key.contains(target)) popup.closeTemporaryHidePopup();
