@@ -82,6 +82,12 @@ test('the voice card: switch, install chips, readiness against another model, th
   assert.equal(await page.isChecked('#voiceEngineEnabled'), false);
   assert.equal(await text(page, '#settingsToastText'), 'Voice typing was turned off.');
   assert.equal(await page.locator('[data-whisper-model][aria-pressed="true"]').count(), 0);
+  // The switch turned on while voice typing is off springs back and leads to the chooser.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.click('#voiceEngineEnabled', { force: true });
+  await waitFor('the first card focused', () => page.evaluate(() => document.activeElement?.getAttribute('data-whisper-model') === 'small'));
+  assert.equal(await page.isChecked('#voiceEngineEnabled'), false);
+  assert.equal(settingsOf(run).voiceEngine, 'off');
 
   await page.fill('#voiceCorrections', 'teh=the\nrecieve = receive');
   assert.equal(await text(page, '#voiceCorrectionsSummary'), '2 valid correction rule(s).');
