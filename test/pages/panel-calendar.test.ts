@@ -156,6 +156,7 @@ test('the look-ahead slider moves the card\'s subtitle at once; the calendar is 
   await page.evaluate(() => document.getElementById('saveSettingsBtn')!.click());
   await until('the read of 21 days', () => core.calendar.reads.at(-1)?.dayCount === 21);
   await page.click('.panel-tab[data-tab="appearance"]');
+  await page.click('[data-settings-section="calendar"] > .settings-section-head');
   await page.evaluate(() => document.getElementById('settingsSectionCalendar')!.scrollIntoView({ block: 'start' }));
   await page.screenshot({ path: `${SHOTS}/calendar-settings.png` });
 });
