@@ -555,6 +555,11 @@ export function assembleCore(input: AssemblyInput) {
         pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
         sendReminderCue: sendBarCue.sendReminderCue, grantBarSound: sendBarCue.grantBarSound,
         files: fs, imageDecoder,
+        grantPicture: (windowId, path) => input.windowImageGrants?.grant(windowId, path) ?? '',
+        installedPictures: () => [
+          readyLooks.DEFAULT_NOTIFICATION_ARTWORK_PATH, readyLooks.CHARACTER_BAR_ARTWORK, readyLooks.CHARACTER_BAR_ARTWORK_STILL,
+          readyLooks.BUNDLED_HANDLE_IMAGE_PATH, ...Object.values(readyLooks.QUICK_START_PROFILES).map((look) => look.notificationCustomStyle.backgroundImage),
+        ],
       }),
       () => registerWindowDragHandler(input.router, createWindowDragRuntime({
         getWindow: (id) => host.windows.getWindow(id), displays: host.displays,

@@ -5,7 +5,7 @@ import type { FileDialogs, FileFilter, OpenFileOptions } from '../platform/file-
 import type { AppWindow } from '../platform/windows.ts';
 import type { BarReminderCue } from '../shared/bar-messages.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
-import type { FilePickReason, FilePickReply, NudgeTestReply } from '../shared/panel-helper-messages.ts';
+import type { FilePickReason, FilePickReply, NudgeTestReply, PictureAddressReply } from '../shared/panel-helper-messages.ts';
 import type { TaskEntry } from '../shared/task-record.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from '../settings/bar-artwork-files.ts';
 
@@ -39,6 +39,10 @@ export type PanelHelperIpcCollaborators = {
   grantBarSound: (window: AppWindow, path: string) => string;
   files: FileAccess;
   imageDecoder: ImageDecoder;
+  // The address a window may load a checked picture from; empty when it cannot be served.
+  grantPicture?: (windowId: number, path: string) => string;
+  // The installation's own pictures (the ready-made looks'), which any page may show.
+  installedPictures?: () => readonly string[];
 };
 
 // The panel while it is open, else the bar, else none: a free-standing dialog.
@@ -70,6 +74,8 @@ export function testNudgeStyle(settings: Settings): string {
 export function registerPanelHelperIpcHandlers(c: PanelHelperIpcCollaborators): Array<() => void> {
   // Sounds the user picked since start-up: besides the stored one, the only files a sound test plays.
   const pickedSounds = new Set<string>();
+  // Likewise the pictures a page may be given an address for, besides the stored and installed ones.
+  const pickedPictures = new Set<string>();
   const liveBar = () => { const bar = c.getBarWindow(); return bar && !bar.isDestroyed() ? bar : undefined; };
   const canceled: FilePickReply = { ok: false, canceled: true, path: '', reason: 'file_pick_canceled' };
   const failed = (reason: Exclude<FilePickReason, 'file_pick_canceled'>): FilePickReply => ({ ok: false, canceled: false, path: '', reason });
@@ -90,7 +96,22 @@ export function registerPanelHelperIpcHandlers(c: PanelHelperIpcCollaborators): 
     return refused ? failed(refused) : { ok: true, canceled: false, path };
   }
 
-  const checkImage = async (path: string) => ((await validateArtworkFile(path, c.files, c.imageDecoder)) ? null : 'invalid_image' as const);
+  async function checkImage(path: string): Promise<'invalid_image' | null> {
+    if (!(await validateArtworkFile(path, c.files, c.imageDecoder))) return 'invalid_image';
+    pickedPictures.add(path.trim());
+    return null;
+  }
+
+  // Any other path would let a page read, as a picture, a file the user never chose.
+  function pictureAddress(path: string, windowId: number): PictureAddressReply {
+    const wanted = path.trim();
+    const settings = c.loadData().settings as Settings;
+    const custom = settings.notificationCustomStyle as Settings | undefined;
+    const stored = [custom?.backgroundImage, settings.barArtworkPath, settings.edgeBarHandleImage].map(trimmed);
+    const offered = wanted !== '' && (pickedPictures.has(wanted) || stored.includes(wanted) || (c.installedPictures?.() ?? []).includes(wanted));
+    const url = offered ? c.grantPicture?.(windowId, wanted) ?? '' : '';
+    return url ? { ok: true, url } : { ok: false, reason: 'picture_not_offered' };
+  }
   function checkSound(path: string): Promise<'invalid_sound' | null> {
     if (!validateSoundFile(path, c.files)) return Promise.resolve('invalid_sound');
     pickedSounds.add(path.trim());
@@ -157,6 +178,7 @@ export function registerPanelHelperIpcHandlers(c: PanelHelperIpcCollaborators): 
       parse: parseTitle,
       run: ({ title }) => pick({ title: cutDialogTitle(title), filters: CARD_IMAGE_FILTERS }, checkImage),
     }),
+    c.router.handle('picture-address', { parse: parsePath, run: ({ path }, sender) => pictureAddress(path, sender.windowId) }),
     c.router.handle('panel-sound-test', { parse: parsePath, run: ({ path }) => soundTest(path) }),
     c.router.handle('panel-sound-test-stop', {
       parse: parseNothing,

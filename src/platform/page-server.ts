@@ -17,6 +17,8 @@ export const ASSETS_PREFIX = '/assets/';
 export const PAGE_SERVER_HOST = '127.0.0.1';
 // Where the pictures and sounds granted to a window are served.
 export const WINDOW_IMAGE_PATH_PREFIX = '/window-images/';
+export const FRAMED_PAGE = '/reminder-actions.html';
+const FRAMING_PAGES: ReadonlySet<string> = new Set(['/panel.html', '/splash.html']);
 // A window's first address, unique to it and free of its token (the address shows in the process list).
 export const WINDOW_BOOT_PATTERN = /^\/w\/\d+$/;
 // Its title names the window, so that the host finds the X window before the real page retitles it.
@@ -81,8 +83,11 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
   };
 
   const origin = () => `http://${PAGE_SERVER_HOST}:${port}`;
-  const securityHeaders = () => ({
-    'Content-Security-Policy': `default-src 'self'; connect-src ws://${PAGE_SERVER_HOST}:${port}; frame-src 'none'; object-src 'none'`,
+  // The panel and the setup wizard show sample cards in frames of the card page; no other page
+  // frames anything, and only the card page may be framed, by our own pages alone.
+  const securityHeaders = (pathname = '') => ({
+    'Content-Security-Policy': `default-src 'self'; connect-src ws://${PAGE_SERVER_HOST}:${port}; `
+      + `frame-src ${FRAMING_PAGES.has(pathname) ? "'self'" : "'none'"}; frame-ancestors ${pathname === FRAMED_PAGE ? "'self'" : "'none'"}; object-src 'none'`,
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-cache',
@@ -135,6 +140,7 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
       response.writeHead(200, { ...headers, 'Content-Type': CONTENT_TYPES['.html'] }).end(windowBootPage(pathname.slice(3)));
       return;
     }
+    Object.assign(headers, securityHeaders(pathname));
     const file = pathname.startsWith(WINDOW_IMAGE_PATH_PREFIX) ? grantedFile(pathname) : resolveFile(target.decoded);
     const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
     if (!file || !type) {

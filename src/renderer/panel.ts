@@ -60,6 +60,7 @@ import { createSettingsDraft } from './panel/settings-draft.ts';
 import { createSettingsSave } from './panel/settings-save.ts';
 import { createSettingsFieldRules } from './panel/settings-field-rules.ts';
 import { createSettingsSections } from './panel/settings-sections.ts';
+import { createCardLookEditor } from './panel/card-look-editor.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
@@ -266,6 +267,15 @@ Object.assign(features, {
 const sections = createSettingsSections({ doc: document, features, repaintWidthRangeInputs: fields.repaintWidthRangeInputs });
 Object.assign(features, { activateSettingsSection: sections.activateSettingsSection, syncSettingsNavLabels: sections.syncSettingsNavLabels } satisfies PanelFeatures);
 sections.wire();
+const cardLook = createCardLookEditor({
+  doc: document, view: window, channel, state, t, tFormat, markSettingsDraftDirty, showSettingsNotice,
+  splashText: (key) => getLocaleSection('splash', texts.getCurrentLanguage())[key] || key,
+});
+Object.assign(features, {
+  collectNotificationCustomStyle: cardLook.getNotificationCustomStyleDraft, renderNotificationCustomStyleState: cardLook.renderNotificationCustomStyleState,
+  pickNotificationBackground: cardLook.pickNotificationBackground, resetNotificationBackground: cardLook.resetNotificationBackground,
+  getImagePreviewUrl: cardLook.getImagePreviewUrl,
+} satisfies PanelFeatures);
 wireSettingsForm({
   doc: document, channel, state, features, fields, form, t, showSettingsNotice, markSettingsDraftDirty, trapModalFocus,
   formatCustomTimesForInput, formatCustomTimesValue,

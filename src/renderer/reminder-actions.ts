@@ -3,6 +3,7 @@
 // the setup wizard; a preview sends nothing.
 import type { ReminderActionsCardState } from '../shared/card-messages.ts';
 import { isMeaningfulText } from '../shared/format.ts';
+import { CARD_PREVIEW_MESSAGE } from './cards/card-preview.ts';
 import { applyCardClasses, lockCard, readCardStyle, readReminderCardCopy, readTextScale, setDocumentLanguage, trimmed } from './cards/copy.ts';
 import { applyReminderSurfaceCustomStyle } from './cards/custom-style.ts';
 import { createReminderCardFeedback, type ActionReply } from './cards/feedback.ts';
@@ -12,8 +13,6 @@ import { connectPageChannel, type PageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 
 suppressBrowserMenu();
-
-export const CARD_PREVIEW_MESSAGE = 'reminder-card-preview';
 
 // The pushed state may carry fields beyond the payload: the stale view's and the occurrence the card names.
 type CardState = Partial<ReminderActionsCardState> & { terminal?: unknown; message?: unknown; reason?: unknown; subtitle?: unknown; occurrenceMinuteKey?: unknown };

@@ -29,7 +29,7 @@ import type {
   WhisperUpdateCheckReply,
 } from './whisper-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
-import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, SoundTestRequest } from './panel-helper-messages.ts';
+import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, PictureAddressReply, SoundTestRequest } from './panel-helper-messages.ts';
 import type { FilePickerChoice, FilePickerState } from './file-picker-messages.ts';
 import type { MessageBoxChoice, MessageBoxState } from './message-box-messages.ts';
 
@@ -253,6 +253,7 @@ export type Requests = {
   // File pickers: one existing file, checked before it is answered.
   'critical-sound-pick': { payload: null; reply: FilePickReply };
   'card-background-pick': { payload: null; reply: FilePickReply };
+  'picture-address': { payload: { path: string }; reply: PictureAddressReply };
   'bar-artwork-pick': { payload: FilePickTitlePayload; reply: FilePickReply };
   'edge-handle-image-pick': { payload: FilePickTitlePayload; reply: FilePickReply };
   // Tests on the bar: a sound (always answered ok), its stop, the wizard draft's nudge and a reminder's.
@@ -441,7 +442,7 @@ const PANEL_SPEECH_REQUESTS: RequestName[] = [
 ];
 // The wizard shares the picture pickers and its own nudge test with the panel; sounds and the
 // reminder test are the panel's alone.
-const PICTURE_PICK_REQUESTS: RequestName[] = ['card-background-pick', 'bar-artwork-pick', 'edge-handle-image-pick'];
+const PICTURE_PICK_REQUESTS: RequestName[] = ['card-background-pick', 'bar-artwork-pick', 'edge-handle-image-pick', 'picture-address'];
 const PANEL_HELPER_REQUESTS: RequestName[] = [
   'critical-sound-pick', ...PICTURE_PICK_REQUESTS, 'panel-sound-test', 'panel-sound-test-stop', 'wizard-test-nudge', 'reminder-nudge-test',
 ];

@@ -9,6 +9,9 @@ export type FilePickReply =
 // The bar artwork and edge handle pickers name their dialog; the other two take their title from the texts.
 export type FilePickTitlePayload = { title: string };
 export type SoundTestRequest = { path: string };
+// The address a page may load a picture from, for its own window; only pictures the user picked,
+// the stored settings name, or the installation's own.
+export type PictureAddressReply = { ok: true; url: string } | { ok: false; reason: 'picture_not_offered' };
 // `ok`: whether the cue reached the bar; `task`: the task it showed (made up when none was open).
 // `reason` bar_unavailable when it did not.
 export type NudgeTestReply = { ok: boolean; reason?: 'bar_unavailable'; task?: TaskEntry };

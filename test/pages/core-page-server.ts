@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
-import { createPageServer } from '../../src/platform/page-server.ts';
+import { createPageServer, type WindowImageResolver } from '../../src/platform/page-server.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
 import type { Browser } from 'playwright-core';
@@ -12,12 +12,12 @@ import type { WindowHost } from '../../src/platform/windows.ts';
 
 // The core's real page server over the built pages, with its channel hub and request router; its
 // port file lives in a folder of its own, removed by `stop`.
-export async function startCorePageServer(logs: string[], folderPrefix: string, rendererDir = 'dist/renderer') {
+export async function startCorePageServer(logs: string[], folderPrefix: string, rendererDir = 'dist/renderer', windowImages?: WindowImageResolver) {
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
   const log = (line: string) => { logs.push(line); };
   const router = createRequestRouter({ log });
   const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
-  const server = createPageServer({ rendererDir, assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log });
+  const server = createPageServer({ rendererDir, assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log, windowImages });
   const started = await server.start();
   if (!started.ok) throw new Error(started.message);
   return {

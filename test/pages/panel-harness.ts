@@ -8,6 +8,7 @@ import { pageScriptDefines } from '../../scripts/page-entries.ts';
 import type { Page } from 'playwright-core';
 import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
 import { registerPanelIpcHandlers } from '../../src/panel/ipc.ts';
+import { createWindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
 import { createPanelRuntime } from '../../src/panel/runtime.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
@@ -67,7 +68,9 @@ function bundleWithFrame(): Promise<string> {
 export async function openPanelPageHarness(t: { after: (fn: () => void | Promise<void>) => void }, browser: PageHarness, options: PanelHarnessOptions = {}) {
   const core = createPanelCollaborators(t, options);
   const logs: string[] = [];
-  const pages = await startCorePageServer(logs, 'panel-page-');
+  // Pictures reach the page as the core grants them to its window.
+  const pictures = createWindowImageGrants({ fs });
+  const pages = await startCorePageServer(logs, 'panel-page-', 'dist/renderer', pictures);
   const { router, hub, server } = pages;
   registerPanelDataIpcHandlers(router, core.collaborators);
   const folder = mkdtempSync(join(tmpdir(), 'panel-page-state-'));
@@ -123,7 +126,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     await pages.stop();
     rmSync(folder, { recursive: true, force: true });
   });
-  return { ...core, logs, displays, router, windows: host, open };
+  return { ...core, logs, displays, router, windows: host, open, pictures };
 }
 
 type SkippableTest = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };

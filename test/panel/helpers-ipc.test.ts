@@ -51,6 +51,7 @@ function helpersFixture(t: { after: (fn: () => void) => void }, options: { kinds
   const router = createRequestRouter({ log: () => {} });
   const dialogs = createMemoryFileDialogs();
   const granted: string[] = [];
+  const at = fileFixtures(t);
   const cues = createBarCueSender({ grantSound: (id, path) => { granted.push(String(path)); return `/window-images/${id}-sound`; }, revokeWindow: () => {} });
   const texts = createSettingsHelpers({
     app: { getPreferredLanguages: () => ['en-US'] },
@@ -67,10 +68,12 @@ function helpersFixture(t: { after: (fn: () => void) => void }, options: { kinds
     pickTaskForTest: (data) => { const task = data.tasks.find((entry) => !entry.done); return task ? { task } : null; },
     sendReminderCue: cues.sendReminderCue, grantBarSound: cues.grantBarSound,
     files: fs, imageDecoder: createImageDecoder(),
+    grantPicture: (id, path) => `/window-images/${id}-${path.split('/').pop()}`,
+    installedPictures: () => [at('outside.gif')],
   });
   const ask = (name: string, payload: unknown = null, kind: WindowKind = 'panel') => router.dispatch(name, payload, { windowId: 1, kind });
   const barPushes = (name: string) => (live.bar?.state.pushes ?? []).filter((push) => push.name === name).map((push) => push.payload);
-  return { core, live, dialogs, granted, ask, barPushes, at: fileFixtures(t) };
+  return { core, live, dialogs, granted, ask, barPushes, at };
 }
 
 test('each picker opens its dialog with its title and filters and answers the checked file', async (t) => {
@@ -150,6 +153,22 @@ test('the sound test plays the stored sound or one picked since start-up, as a g
   assert.equal(f.barPushes('sound-test-stop').length, 1);
 });
 
+test('a page gets a picture address for its own window only for a picture picked, stored or installed', async (t) => {
+  const f = helpersFixture(t);
+  copyFileSync(f.at('good.png'), f.at('stored.png'));
+  f.core.access.updateData((data) => { data.settings.notificationCustomStyle = { ...data.settings.notificationCustomStyle, backgroundImage: f.at('stored.png') }; });
+  f.dialogs.answerNext(f.at('good.png'));
+  await f.ask('card-background-pick');
+  const refused = { ok: false, reason: 'picture_not_offered' };
+  const CASES: Array<[string, unknown]> = [
+    [f.at('good.png'), { ok: true, url: '/window-images/1-good.png' }],
+    [` ${f.at('stored.png')} `, { ok: true, url: '/window-images/1-stored.png' }],
+    [f.at('outside.gif'), { ok: true, url: '/window-images/1-outside.gif' }],
+    [f.at('big.png'), refused], ['/etc/passwd', refused], ['', refused],
+  ];
+  for (const [path, reply] of CASES) assert.deepEqual(await f.ask('picture-address', { path }), reply, path);
+});
+
 test('the sound tests answer ok without a bar and send nothing', async (t) => {
   const f = helpersFixture(t, { kinds: ['panel'] });
   assert.deepEqual([await f.ask('panel-sound-test', { path: '' }), await f.ask('panel-sound-test-stop')], [{ ok: true }, { ok: true }]);
@@ -194,7 +213,7 @@ test('only the panel may pick sounds and test them; the wizard may pick pictures
     ['edge-bar-surface', 'panel-sound-test', false], ['reminder-card', 'wizard-test-nudge', false],
     ['setup', 'critical-sound-pick', false], ['setup', 'panel-sound-test', false], ['setup', 'reminder-nudge-test', false],
     ['setup', 'bar-artwork-pick', true], ['setup', 'edge-handle-image-pick', true], ['setup', 'card-background-pick', true],
-    ['setup', 'wizard-test-nudge', true],
+    ['setup', 'wizard-test-nudge', true], ['setup', 'picture-address', true], ['bar', 'picture-address', false],
   ];
   for (const [kind, name, allowed] of CASES) {
     const reply = await f.ask(name, null, kind);

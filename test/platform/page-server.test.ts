@@ -115,8 +115,13 @@ test('page server: pages and assets only, with the page headers; the port is kep
   assert.equal(page.status, 200);
   assert.equal(page.headers.get('content-type'), 'text/html; charset=utf-8');
   assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
-  assert.equal(page.headers.get('content-security-policy'),
-    `default-src 'self'; connect-src ws://127.0.0.1:${started.port}; frame-src 'none'; object-src 'none'`);
+  const policy = (frames: string, framedBy: string) =>
+    `default-src 'self'; connect-src ws://127.0.0.1:${started.port}; frame-src ${frames}; frame-ancestors ${framedBy}; object-src 'none'`;
+  assert.equal(page.headers.get('content-security-policy'), policy("'none'", "'none'"));
+  // The panel and the wizard frame the card page, which alone may be framed, and only by our pages.
+  for (const [path, frames, framedBy] of [['/panel.html', "'self'", "'none'"], ['/splash.html', "'self'", "'none'"], ['/reminder-actions.html', "'none'", "'self'"]]) {
+    assert.equal((await fetch(`${base}${path}`)).headers.get('content-security-policy'), policy(frames, framedBy), path);
+  }
   assert.equal((await fetch(`${base}/assets/app-logo.png`)).status, 200);
   // A window's first address: an empty page under the same headers, no file behind it.
   const boot = await fetch(`${base}/w/12`);
