@@ -150,3 +150,50 @@ describe('occurrence actions on synced reminders', () => {
     }
   });
 });
+
+test('actions queued while the service was away go once each at their revision; a settled answer lets the import win, no answer keeps the entry', async () => {
+  const queued = (action: 'complete' | 'snooze', expectedRevision: number) => [{
+    action, minutes: action === 'snooze' ? 10 : null, occurrenceMinuteKey: '2024-06-03 09:00', expectedRevision, queuedAt: '2024-06-03T09:01:00.000Z',
+  }];
+  const pending = { syncBridgeState: 'pending_sync', done: false };
+  const answers: Record<string, SyncServiceResult> = {
+    'remote-1': { ok: true, data: { task: { revision: 5 } } },
+    'remote-2': { ok: false, reason: 'sync_conflict' },
+    'remote-3': { ok: false, reason: 'server_unreachable' },
+  };
+  let tasks: Task[] = [
+    { ...SEEN, ...pending, text: 'Stand-up, edited', syncQueuedOccurrenceActions: queued('complete', 4) },
+    { ...SEEN, ...pending, id: 2, syncRemoteId: 'remote-2', syncQueuedOccurrenceActions: queued('snooze', 4) },
+    { ...SEEN, ...pending, id: 3, syncRemoteId: 'remote-3', syncQueuedOccurrenceActions: queued('complete', 4) },
+  ];
+  const sent: Array<[string, Record<string, unknown>]> = [];
+  const send = (name: string) => async (_p: number, _d: string, request: Record<string, unknown>) => {
+    sent.push([name, request]);
+    return answers[String(request.sourceTaskId)]!;
+  };
+  const runtime = createSyncOccurrenceRuntime({
+    getSyncOperationContext: () => ({ removalId: 0, accountGeneration: 1, accountScope: 'a', profileId: 3, devicePublicId: 'desk', forcedLocalMode: false }),
+    cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
+    normalizeTaskSchedule, refreshBarStatusSnapshot: async () => ({}), getAccountIdentity: () => ({}), isSyncBridgeReadyForTransfer: () => true,
+    exportPendingTasksToSync: async () => ({ ok: true }), resolveSyncSourceTaskId,
+    completeBetaSyncTaskOccurrence: send('complete'), snoozeBetaSyncTaskOccurrence: send('snooze'),
+    loadData: () => ({ tasks: structuredClone(tasks), settings: {} }), saveData: (data) => { tasks = structuredClone(data.tasks) as Task[]; },
+    importTasksFromSync: async () => ({ ok: true }), recordReminderActivity: () => assert.fail('the activity was recorded when the card acted'),
+    now: () => Date.parse('2024-06-03T12:00:00Z'),
+  });
+  const status = { syncState: 'sync_ready', sync: { profileId: 3, devicePublicId: 'desk' } };
+  assert.deepEqual(await runtime.sendQueuedOccurrenceActions(status), { ok: false, reason: 'server_unreachable', message: undefined });
+  assert.deepEqual(sent.map(([name, request]) => [name, request.sourceTaskId, request.expectedRevision, request.minutes]),
+    [['complete', 'remote-1', 4, undefined], ['snooze', 'remote-2', 4, 10], ['complete', 'remote-3', 4, undefined]]);
+  const [done, conflicted, waiting] = tasks;
+  assert.deepEqual([done!.syncRevision, done!.syncBridgeState, done!.text, 'syncQueuedOccurrenceActions' in done!], [5, 'pending_sync', 'Stand-up, edited', false],
+    'uploaded next at the new revision as it stands, edit included');
+  assert.deepEqual([conflicted!.syncRevision, conflicted!.syncBridgeState, 'syncQueuedOccurrenceActions' in conflicted!], [4, 'synced', false]);
+  assert.equal(waiting!.syncQueuedOccurrenceActions.length, 1);
+
+  answers['remote-3'] = { ok: false, reason: 'task_already_done' };
+  sent.length = 0;
+  assert.deepEqual(await runtime.sendQueuedOccurrenceActions(status), { ok: true, sent: 1 });
+  assert.deepEqual(sent.map(([, request]) => request.sourceTaskId), ['remote-3'], 'each action goes once');
+  assert.deepEqual(await runtime.sendQueuedOccurrenceActions(status), { ok: true, sent: 0 });
+});
