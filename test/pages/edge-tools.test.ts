@@ -57,6 +57,13 @@ test('edge meeting key: a start folds the mini panel and shows the meeting look;
   assert.deepEqual(await look(surface.page), { state: 'bar', placeholder: 'Write a meeting note...', key: 'End meeting', pressed: 'true' });
   assert.equal(await surface.page.evaluate(() => document.activeElement?.classList.contains('edge-input')), true, 'the input has the focus');
   await surface.page.screenshot({ path: join(SCREENSHOTS, 'surface-meeting-en.png') });
+  // What is typed meanwhile goes, through the normal bar, into the edge's meeting.
+  await rig.input.fill('agree on the budget');
+  await rig.input.press('Enter');
+  await waitUntil(() => (h.access.loadData().meetings[0].notes as Array<{ text: string }>).length === 1, 'the meeting note');
+  assert.equal((h.access.loadData().meetings[0].notes as Array<{ text: string }>)[0].text, 'agree on the budget');
+  assert.equal(h.access.loadData().tasks.length, 0, 'no task made of it');
+  await waitUntil(async () => (await rig.input.inputValue()) === '', 'the input cleared');
   // The core's panel state during the meeting is drawn as the compact bar, also after a fresh view.
   surface.push('edge-bar-state', 'panel');
   surface.push('data-changed', null);
