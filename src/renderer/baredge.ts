@@ -67,6 +67,7 @@ const tools = startToolKeys({
   canShowTip: () => hideMenu?.isOpen() !== true,
   isWideTip: (key) => key === hideKey && hideMenu?.isHideActive() === true,
 });
+// The demonstration has no core: there every meeting request goes unanswered.
 const meeting = createEdgeMeeting({
   channel: channel ?? { invoke: async () => null as never },
   key: meetingKey, input, text,
