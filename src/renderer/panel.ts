@@ -252,7 +252,11 @@ Object.assign(features, {
 const barLook = createBarLookSettings({ doc: document, view: window, state, features, t, toggleCustomColorState: fields.toggleCustomColorState });
 const edgeSettings = createEdgeBarSettings({
   doc: document, channel, state, features, t, markSettingsDraftDirty,
-  imageAddress: async (path) => fields.getFilePreviewUrl(path), loadImageSize: loadImageSizeIn(document),
+  imageAddress: async (path) => {
+    const answer = await channel.invoke('picture-address', { path });
+    return answer.ok ? answer.url : '';
+  },
+  loadImageSize: loadImageSizeIn(document),
 });
 const hiddenTheme = createHiddenTheme({
   doc: document, channel, state, t,

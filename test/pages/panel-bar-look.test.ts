@@ -175,10 +175,8 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
     loadData: () => h.access.loadData() as DataDocument, getBarWindow: () => undefined,
     normalizeSplashDraft: (payload) => payload as Record<string, unknown>, createTaskEntry: (text) => createTaskEntry(text), pickTaskForTest: () => null,
     sendReminderCue: () => false, grantBarSound: () => '', files: fs, imageDecoder: createImageDecoder(),
+    grantPicture: (windowId, path) => h.pictures.grant(windowId, path),
   });
-  // The core's grant of a picked picture to the panel stands in as one address the test serves.
-  await page.route('**/granted-picture.png', (route) => route.fulfill({ contentType: 'image/png', body: fs.readFileSync(PICTURE) }));
-  await page.evaluate(() => { (window as unknown as Scope).panelFrame.features.getImagePreviewUrl = () => '/granted-picture.png'; });
   const stored = await page.evaluate(() => ['edgeBarHideDelayMs', 'edgeBarHideDelayMsValue', 'edgeBarHandleOpacityValue', 'edgeBarColorPreset']
     .map((id) => { const element = document.getElementById(id) as HTMLInputElement; return element.value ?? element.textContent; }));
   assert.deepEqual(stored, ['180', '180 ms', '%55', 'hitit']);
@@ -213,7 +211,8 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
     pressed: 'icon', thickness: '18 (min 18)', length: '76', glow: 'soft', lineShown: false, image: PICTURE, aspect: 1.333, name: 'valid.png', resetShown: true, side: 'left', orientation: 'auto',
   });
   assert.equal((dialogs.calls[0].args[1] as { title: string }).title, 'Select edge handle image');
-  await waitUntil(async () => (await thumbnail()) === '/granted-picture.png 16x12', 'the picked picture as the thumbnail');
+  // The picked picture reaches the page only as the core's grant to this window.
+  await waitUntil(async () => /^\/window-images\/\S+ 16x12$/.test(await thumbnail()), 'the picked picture as the thumbnail');
   await page.selectOption('#edgeBarHandleImageOrientation', 'flip-x');
   assert.equal((await handleForm(page)).side, 'hidden');
   await page.locator('#settingsSectionEdge').screenshot({ path: `${SHOTS}/edge-section-image.png` });
