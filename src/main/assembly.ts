@@ -21,6 +21,7 @@ import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/st
 import { createSyncStateRuntime } from '../bar/sync-state.ts';
 import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
 import { registerMeetingIpcHandlers } from '../meetings/meeting-ipc.ts';
+import { registerBarPreviewIpcHandlers } from '../panel/bar-preview-ipc.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../panel/helpers-ipc.ts';
 import { registerPanelIpcHandlers } from '../panel/ipc.ts';
 import { registerReadyLooksHandler } from '../panel/ready-looks-ipc.ts';
@@ -561,6 +562,7 @@ export function assembleCore(input: AssemblyInput) {
           readyLooks.BUNDLED_HANDLE_IMAGE_PATH, ...Object.values(readyLooks.QUICK_START_PROFILES).map((look) => look.notificationCustomStyle.backgroundImage),
         ],
       }),
+      () => registerBarPreviewIpcHandlers({ router: input.router, files: fs, rendererFolder: paths.rendererFolder }),
       () => registerWindowDragHandler(input.router, createWindowDragRuntime({
         getWindow: (id) => host.windows.getWindow(id), displays: host.displays,
         // The bar goes where it may stand in its placement; its move handler then keeps the place.

@@ -20,6 +20,7 @@ import { createAccountSection } from './panel/account-section.ts';
 import { createAccountPairCard, QR_OPTIONS } from './panel/account-pair-card.ts';
 import { createAccountDevicesCard } from './panel/account-devices.ts';
 import { createAccountStatusPolling } from './panel/account-status.ts';
+import { createBarArtworkCard } from './panel/bar-artwork-card.ts';
 import {
   buildDeviceSupportCode, buildSyncPairUrl, createAccountHelpers, humanizeSyncBridgeIssue, mergeAccountActions, normalizeSyncPairCode, setAccountPill,
 } from './panel/account-helpers.ts';
@@ -586,3 +587,20 @@ Object.assign(features, {
   }),
   submitContentAccessApproval: accountDevices.submitContentAccessApproval,
 } satisfies PanelFeatures);
+
+// The bar artwork card and the live bar previews of the card and the looks gallery.
+const artworkCard = createBarArtworkCard({
+  doc: document, state, t, markSettingsDraftDirty,
+  prefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
+  getPreview: () => featureWiring.modules().barArtworkPreview,
+  requests: {
+    pick: (title) => channel.invoke('bar-artwork-pick', { title }),
+    imageAddress: async (path) => { const answer = await channel.invoke('picture-address', { path }); return answer.ok ? answer.url : ''; },
+    pageSource: async (file) => {
+      const answer = await channel.invoke('bar-page-source', { file });
+      if (!answer.ok) throw new Error(`panel: the bar page ${file} could not be read (${answer.reason})`);
+      return answer;
+    },
+  },
+});
+Object.assign(features, artworkCard.features satisfies PanelFeatures);

@@ -30,6 +30,7 @@ import type {
 } from './whisper-messages.ts';
 import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, PictureAddressReply, SoundTestRequest } from './panel-helper-messages.ts';
+import type { BarPageSource, BarPageSourceReason } from './bar-preview-messages.ts';
 import type { FilePickerChoice, FilePickerState } from './file-picker-messages.ts';
 import type { MessageBoxChoice, MessageBoxState } from './message-box-messages.ts';
 
@@ -256,6 +257,8 @@ export type Requests = {
   'picture-address': { payload: { path: string }; reply: PictureAddressReply };
   'bar-artwork-pick': { payload: FilePickTitlePayload; reply: FilePickReply };
   'edge-handle-image-pick': { payload: FilePickTitlePayload; reply: FilePickReply };
+  // The panel's live bar preview: a bar page's markup and the style sheets it links.
+  'bar-page-source': { payload: { file: string }; reply: Reply<BarPageSource, BarPageSourceReason> };
   // Tests on the bar: a sound (always answered ok), its stop, the wizard draft's nudge and a reminder's.
   'panel-sound-test': { payload: SoundTestRequest; reply: { ok: true } };
   'panel-sound-test-stop': { payload: null; reply: { ok: true } };
@@ -445,6 +448,7 @@ const PANEL_SPEECH_REQUESTS: RequestName[] = [
 const PICTURE_PICK_REQUESTS: RequestName[] = ['card-background-pick', 'bar-artwork-pick', 'edge-handle-image-pick', 'picture-address'];
 const PANEL_HELPER_REQUESTS: RequestName[] = [
   'critical-sound-pick', ...PICTURE_PICK_REQUESTS, 'panel-sound-test', 'panel-sound-test-stop', 'wizard-test-nudge', 'reminder-nudge-test',
+  'bar-page-source',
 ];
 const BAR_WINDOW_REQUESTS: RequestName[] = [
   'bar-size', 'bar-expanded-height', 'reminder-visibility', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',

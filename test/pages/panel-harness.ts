@@ -129,6 +129,11 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
   return { ...core, logs, displays, router, windows: host, open, pictures };
 }
 
+// `beforeOpen` installs a test's handlers before the page loads.
+export type PanelOpenHooks = {
+  beforeOpen?: (h: Awaited<ReturnType<typeof openPanelPageHarness>>) => void;
+};
+
 type SkippableTest = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
 // One headless Chromium for a test file's panel pages; each test opens its panel once it has painted.
@@ -146,10 +151,13 @@ export function usePanelPages() {
   let browser: PageHarness | null = null;
   before(async () => { if (built) browser = await openPageHarness(); });
   after(async () => { await browser?.close(); });
-  return async function openReadyPanel(t: SkippableTest, harnessOptions: PanelHarnessOptions = {}, pageOptions: PanelPageOptions = {}) {
+  return async function openReadyPanel(
+    t: SkippableTest, harnessOptions: PanelHarnessOptions = {}, pageOptions: PanelPageOptions = {}, hooks: PanelOpenHooks = {},
+  ) {
     if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
     if (!browser) { t.skip('no Chromium found'); return null; }
     const h = await openPanelPageHarness(t, browser, harnessOptions);
+    hooks.beforeOpen?.(h);
     const panel = await h.open(pageOptions);
     await waitUntil(() => panel.firstPaints() > 0, 'the first paint signal');
     return { h, panel, page: panel.page };

@@ -9,7 +9,6 @@ const FIXTURE = `
     <button type="button" data-bar-style="classic">Classic</button><button type="button" data-bar-style="underline">Decorative</button>
     <button type="button" data-bar-style="piano">Piano</button>
   </div>
-  <label>Picture width <input id="barArtworkWidth" type="range" min="24" max="320" step="1" value="120"><input id="barArtworkWidthNumber" type="number" min="24" max="320" value="120"></label>
   <div id="edgeBarHandleStyleCards">
     <button type="button" data-handle-style="minimal" aria-pressed="true">Minimal</button><button type="button" data-handle-style="neon" aria-pressed="false">Neon</button>
   </div>

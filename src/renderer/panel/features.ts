@@ -1,4 +1,5 @@
 import type { ReadyLooks } from '../../shared/ready-looks.ts';
+import type { BarArtworkPreview, BarPreviewState as BarArtworkPreviewState } from './bar-preview.ts';
 import type { MeetingRequests } from './meeting-wiring.ts';
 
 // What the panel frame calls of the features that share its page. A feature not built yet is
@@ -125,8 +126,7 @@ export type PanelFeatures = {
   requestWhisperStatus?: (options: { whisperModel: string }) => Promise<WhisperStatusView | null | undefined>;
 };
 
-export type BarArtworkPreviewState = 'outside' | 'clipped' | 'missing' | '';
-export type BarArtworkPreview = { configure(...args: unknown[]): unknown; update(settings: Record<string, unknown>): void; destroy(): void };
+export type { BarArtworkPreview, BarPreviewState as BarArtworkPreviewState } from './bar-preview.ts';
 export type LookGalleryOptions = {
   document: Document;
   t: (key: string) => string;
