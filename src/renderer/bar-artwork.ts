@@ -74,12 +74,14 @@ export function createBarArtwork(root: Document | HTMLElement = document, option
 
   function layout(entry: Entry): void {
     const { host, field, image } = entry;
+    // Without a picture to show nothing is measured: a page's layout is not forced for it.
+    if (!settings.barArtworkEnabled || !entry.ready) { hide(entry); return; }
     const button = host.querySelector<HTMLElement>(ARTWORK_BUTTON_SELECTOR);
     const buttonVisible = isDisplayed(button);
     const fieldBox = boxWithin(field, host);
     const buttonLeft = buttonVisible ? boxWithin(button, host).left : 0;
     const reserved = buttonVisible ? Math.max(0, fieldBox.left + fieldBox.width - buttonLeft) + BUTTON_GAP_PX : 0;
-    if (!settings.barArtworkEnabled || !entry.ready || fieldBox.width <= 0) { hide(entry); return; }
+    if (fieldBox.width <= 0) { hide(entry); return; }
 
     const hostWidth = host.clientWidth;
     const right = (buttonVisible ? hostWidth - buttonLeft + BUTTON_GAP_PX : 0) - settings.barArtworkOffsetX;

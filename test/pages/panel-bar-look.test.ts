@@ -102,11 +102,6 @@ test('the bar mode and placement switch sections, fields and the artwork card be
   const opened = await openSettings(t);
   if (!opened) return;
   const { page, errors } = opened;
-  // The artwork card's own markup is another section's; a stand-in shows where it is put.
-  await page.evaluate(() => {
-    const card = Object.assign(document.createElement('div'), { id: 'barArtworkCard' });
-    document.getElementById('barArtworkCardHomeBar')!.append(card);
-  });
   const availability = () => page.evaluate(() => {
     const [barNotice, edgeNotice] = ['standardBarInactiveNotice', 'edgeBarInactiveNotice'].map((id) => !document.getElementById(id)!.classList.contains('hidden'));
     const [bar, edge] = ['appearance', 'edge'].map((name) => document.querySelector(`[data-settings-section="${name}"]`)!);

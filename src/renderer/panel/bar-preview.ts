@@ -64,18 +64,44 @@ export function rewriteSelector(selector: string): string {
   });
 }
 
-function rewriteRules(rules: CSSRuleList): void {
-  for (const rule of [...rules]) {
-    if (rule instanceof CSSStyleRule) rule.selectorText = rewriteSelector(rule.selectorText);
-    if ('cssRules' in rule && !(rule instanceof CSSKeyframesRule)) rewriteRules((rule as CSSGroupingRule).cssRules);
+// At-rules whose blocks hold rules; the blocks of any other at-rule are kept as they stand.
+const GROUP_AT_RULE = /^@(media|supports|layer|container)\b/i;
+
+// The end of a block opened just before `from`, past strings, comments and inner braces.
+function blockEnd(css: string, from: number): number {
+  let depth = 1;
+  for (let at = from; at < css.length; at += 1) {
+    const char = css[at];
+    if (char === '"' || char === "'") at = css.indexOf(char, at + 1) === -1 ? css.length : css.indexOf(char, at + 1);
+    else if (char === '/' && css[at + 1] === '*') at = css.indexOf('*/', at + 2) === -1 ? css.length : css.indexOf('*/', at + 2) + 1;
+    else if (char === '{') depth += 1;
+    else if (char === '}' && (depth -= 1) === 0) return at;
   }
+  return css.length;
+}
+
+// One pass over the sheets' text: every selector is rewritten, declarations are left untouched.
+export function rewriteSheetText(css: string): string {
+  let out = '';
+  let at = 0;
+  while (at < css.length) {
+    const open = css.indexOf('{', at);
+    const close = css.indexOf('}', at);
+    if (close !== -1 && (open === -1 || close < open)) { out += css.slice(at, close + 1); at = close + 1; continue; }
+    if (open === -1) { out += css.slice(at); break; }
+    const prelude = css.slice(at, open).replace(/\/\*[\s\S]*?\*\//g, '');
+    const head = prelude.trim();
+    if (GROUP_AT_RULE.test(head)) { out += `${prelude}{`; at = open + 1; continue; }
+    const end = blockEnd(css, open + 1);
+    out += `${head.startsWith('@') ? prelude : rewriteSelector(prelude)}${css.slice(open, end + 1)}`;
+    at = end + 1;
+  }
+  return out;
 }
 
 export function buildPreviewSheet(styles: readonly string[]): CSSStyleSheet {
   const sheet = new CSSStyleSheet();
-  sheet.replaceSync(styles.join('\n'));
-  rewriteRules(sheet.cssRules);
-  for (const rule of PREVIEW_RULES) sheet.insertRule(rule, sheet.cssRules.length);
+  sheet.replaceSync([rewriteSheetText(styles.join('\n')), ...PREVIEW_RULES].join('\n'));
   return sheet;
 }
 
@@ -160,7 +186,7 @@ export function createBarPreviewFactory(env: BarPreviewEnvironment) {
       const content = pickContent(page, file, body);
       if (content) {
         makeInert(content);
-        body.append(doc.importNode(content, true));
+        body.append(doc.adoptNode(content));
       }
       for (const type of PASSIVE_EVENTS) body.addEventListener(type, (event) => { event.preventDefault(); event.stopPropagation(); }, true);
       box.append(body);
@@ -197,11 +223,13 @@ export function createBarPreviewFactory(env: BarPreviewEnvironment) {
       fit();
     }
 
+    // The stage's inner width as last observed: a fit forces no layout of the page.
+    const padding = getComputedStyle(stage);
+    let stageWidth = stage.clientWidth - (Number.parseFloat(padding.paddingLeft) || 0) - (Number.parseFloat(padding.paddingRight) || 0);
+
     function fit(): void {
       if (!mounted || !config || destroyed) return;
-      const style = getComputedStyle(stage);
-      const inner = stage.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
-      const scale = Math.min(1, Math.max(1, inner - STAGE_GUTTER_PX) / config.width);
+      const scale = Math.min(1, Math.max(1, stageWidth - STAGE_GUTTER_PX) / config.width);
       mounted.box.style.transform = `scale(${scale})`;
       mounted.frame.style.width = `${config.width * scale}px`;
       mounted.frame.style.height = `${config.height * scale}px`;
@@ -225,7 +253,8 @@ export function createBarPreviewFactory(env: BarPreviewEnvironment) {
       return beyond > 1 ? 'clipped' : '';
     }
 
-    const observer = new ResizeObserver(() => {
+    const observer = new ResizeObserver((entries) => {
+      stageWidth = entries.at(-1)?.contentRect.width ?? stageWidth;
       if (resizeFrame) return;
       resizeFrame = raf(() => { resizeFrame = 0; fit(); });
     });
