@@ -5,13 +5,17 @@ import type { Page } from 'playwright-core';
 import { PICTURES, useBarPreviewPanel } from './bar-preview-rig.ts';
 
 const openPreviewPanel = useBarPreviewPanel();
-type Scope = { panelFrame: { tabs: { setActivePanelTab(tab: string): void }; state: Record<string, unknown>; features: Record<string, () => unknown> } };
+type Scope = { panelFrame: { tabs: { setActivePanelTab(tab: string): void }; state: Record<string, unknown>; features: Record<string, (name?: string) => unknown> } };
 
 async function openCard(t: Parameters<typeof openPreviewPanel>[0]) {
   const f = await openPreviewPanel(t);
   if (!f) return null;
   await f.page.emulateMedia({ reducedMotion: 'reduce' });
-  await f.page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await f.page.evaluate(() => {
+    const frame = (window as unknown as Scope).panelFrame;
+    frame.tabs.setActivePanelTab('appearance');
+    frame.features.activateSettingsSection?.('appearance');
+  });
   await f.page.waitForFunction(() => document.querySelector('#barArtworkPreviewStage .bar-preview-host')?.shadowRoot?.querySelector('input') !== null);
   return f;
 }

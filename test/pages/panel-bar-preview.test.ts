@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PICTURES, mountTestPreview, showInTestPreview, useBarPreviewPanel } from './bar-preview-rig.ts';
 import { prepareShotPage } from './panel-harness.ts';
+import { ALLOWED_NOTICES, ALLOWED_REQUESTS, type WindowKind } from '../../src/shared/channels.ts';
+
+const BAR_KINDS: WindowKind[] = ['bar', 'edge-bar-surface', 'edge-bar-handle'];
 
 const openPreviewPanel = useBarPreviewPanel();
 const SHOTS = 'test-results/panel';
@@ -42,7 +45,10 @@ test('the free, taskbar and edge pages mount inert: no page script or handler ru
   // Give a stray page script time to connect and speak.
   await f.page.waitForTimeout(300);
   const frames = f.sent.map((frame) => JSON.parse(frame) as { name?: string; payload?: { file?: string } });
-  assert.deepEqual([...new Set(frames.slice(before).map((frame) => frame.name))], ['bar-page-source'], 'only the page sources were asked for');
+  // The panel's own start-up requests may still be on their way; nothing of the bar pages' may.
+  const barOnly = new Set<string>([...BAR_KINDS.flatMap((kind): string[] => [...ALLOWED_REQUESTS[kind], ...ALLOWED_NOTICES[kind]])]
+    .filter((name) => !ALLOWED_REQUESTS.panel.has(name as never) && !ALLOWED_NOTICES.panel.has(name as never)));
+  assert.deepEqual(frames.slice(before).map((frame) => String(frame.name)).filter((name) => barOnly.has(name)), [], 'no message of a bar page left');
   const reads = frames.filter((frame) => frame.name === 'bar-page-source').map((frame) => frame.payload?.file).sort();
   assert.deepEqual(reads, ['bar.html', 'bar2.html', 'baredge.html'], 'each page is read once for the panel page');
 });

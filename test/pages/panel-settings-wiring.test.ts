@@ -67,12 +67,15 @@ test('the settings form\'s controls do what their lines say, the moment they are
   // [line, what the user does, what must hold afterwards]
   const CASES: Array<[string, () => Promise<unknown>, () => Promise<void>]> = [
     ['500 beside the 24 to 320 slider moves it only on leaving the field', async () => {
+      await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('appearance'));
       await page.fill('#barArtworkWidthNumber', '500');
     }, async () => {
       assert.equal(await page.inputValue('#barArtworkWidth'), widthBefore, 'typing leaves the slider');
       await page.locator('#barArtworkWidthNumber').blur();
       assert.deepEqual([await page.inputValue('#barArtworkWidth'), await page.inputValue('#barArtworkWidthNumber')], ['320', '320']);
       assert.ok((await calls(page)).includes('renderBarArtworkSettings'));
+      // The fixture's controls stand in the section the other lines use.
+      await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('advanced'));
     }],
     ['exactly one delivery choice stays ticked', async () => {
       await page.uncheck('#reminderDeliveryVantiro');
