@@ -3,6 +3,7 @@
 // its own, interleaved in one run (goal: under 1.5x).
 import { startDesktopOnOwnService } from '../test/support/service-process.ts';
 import { createTestStatusRefresh } from '../test/support/sync-bridge.ts';
+import { timeBareStatus } from './sync-service.ts';
 
 const ROUNDS = 300;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -21,12 +22,7 @@ async function fullRefresh(): Promise<number> {
   if (status.syncState === 'sync_unavailable') throw new Error('sync is off');
   return took;
 }
-async function bareStatus(): Promise<number> {
-  const started = performance.now();
-  const answer = await desktop.client.fetchSyncProfileStatus(desktop.profileId);
-  if (!answer.ok) throw new Error(`status refused: ${answer.reason}`);
-  return performance.now() - started;
-}
+const bareStatus = () => timeBareStatus(desktop);
 
 for (let i = 0; i < 20; i += 1) { await fullRefresh(); await bareStatus(); }
 const writesBefore = desktop.barCache.writes();

@@ -4,25 +4,14 @@
 // import that finds every task already here.
 import { startDesktopOnOwnService } from '../test/support/service-process.ts';
 import { createTestSyncImport } from '../test/support/sync-bridge.ts';
+import { uploadPhoneTasks } from './sync-service.ts';
 
 const ITEMS = 10_000;
 const ROUNDS = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const { desktop, stop } = await startDesktopOnOwnService();
-const sealer = await desktop.titles.openTitleSealer(desktop.profileId);
-for (let start = 0; start < ITEMS; start += 100) {
-  const batch = Array.from({ length: 100 }, (_, i) => {
-    const sourceTaskId = `phone-${start + i}`;
-    return {
-      sourceTaskId, sourceKind: 'scheduled', schedule: { type: 'daily', date: '2024-06-03', time: '09:00' }, remindAt: '2024-06-04 09:00:00',
-      timezone: 'Europe/Istanbul', status: 'active', expectedRevision: 0,
-      ...sealer.buildEncryptedTaskEnvelope({ sourceTaskId, title: `Call the dentist about appointment ${start + i} before Friday` }),
-    };
-  });
-  const answer = await desktop.client.upsertBetaSyncTasks(desktop.profileId, desktop.devicePublicId, batch);
-  if (!answer.ok) throw new Error(`upload refused: ${answer.reason}`);
-}
+await uploadPhoneTasks(desktop, ITEMS);
 
 async function bareListing(): Promise<number> {
   const started = performance.now();

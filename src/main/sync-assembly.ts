@@ -204,7 +204,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
     refreshBarStatusSnapshot: (options) => statusRefresh.refreshBarStatusSnapshot(options),
     getAccountIdentity: client.getAccountIdentity,
-    loadData: document.loadData, saveData: (data) => document.saveData(data as never),
+    loadData: document.loadData, readSettings, saveData: (data) => document.saveData(data as never),
     getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
     resolveSyncSourceTaskId, updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
     normalizeTaskSchedule, getLocalDateKey, buildExpectedRecurringRemindAt: importHelpers.buildExpectedRecurringRemindAt,

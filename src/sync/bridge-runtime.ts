@@ -25,6 +25,8 @@ export type SyncBridgeCollaborators = {
   refreshBarStatusSnapshot: (options: Records) => unknown;
   getAccountIdentity: () => unknown;
   loadData: () => Doc;
+  // The stored settings alone, read-only: the readiness test runs at every poll, over any number of tasks.
+  readSettings?: () => Records;
   saveData: (data: Doc) => unknown;
   getSyncBridgeCache: () => { deleteQueue: Records[] };
   saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => { deleteQueue: SyncDeleteQueueEntry[] };
@@ -77,7 +79,8 @@ export function readTransferBinding(status: unknown) {
 export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
   const text = (key: string): string => String(c.getMainLocale()[key] ?? '');
   const failure = (reason: string, key: string): Result => ({ ok: false, reason, message: text(key) });
-  const isSyncOn = (): boolean => isSyncOnForIdentity(c.getAccountIdentity(), isSyncForcedLocalMode(c.loadData().settings));
+  const readSettings = (): Records => (c.readSettings ? c.readSettings() : c.loadData().settings);
+  const isSyncOn = (): boolean => isSyncOnForIdentity(c.getAccountIdentity(), isSyncForcedLocalMode(readSettings()));
 
   function notifyPanel(): void {
     try { c.getUiRuntime()?.notifyPanelDataChanged?.(); } catch { /* the notice is a courtesy */ }
@@ -85,7 +88,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
 
   function isSyncBridgeReadyForTransfer(status: unknown, identity: unknown): boolean {
     const binding = readTransferBinding(status);
-    return isSyncOnForIdentity(identity, isSyncForcedLocalMode(c.loadData().settings))
+    return isSyncOnForIdentity(identity, isSyncForcedLocalMode(readSettings()))
       && TRANSFER_STATES.includes(binding.syncState)
       && binding.profileId > 0 && binding.devicePublicId !== ''
       && binding.contentAccessState !== 'content_locked';

@@ -45,6 +45,7 @@ export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<Sy
     refreshBarStatusSnapshot: () => refreshTransferStatus(desktop),
     getAccountIdentity: desktop.client.getAccountIdentity,
     loadData: () => desktop.document.loadData(),
+    readSettings: desktop.readSettings,
     saveData: (data) => desktop.document.saveData(data as never),
     getSyncBridgeCache: desktop.snapshotRuntime.getSyncBridgeCache,
     saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,

@@ -1,0 +1,75 @@
+// One steady poll cycle of the sync loop with 10,000 synced tasks that did not change (status, the
+// import skipped by the unchanged change token, the throttled due dispatch) against the bare status
+// request to the same service, a process of its own, interleaved in one run (goal: under 2x).
+import { createSharedState } from '../src/main/shared-state.ts';
+import { normalizeTaskSchedule } from '../src/scheduling/core.ts';
+import { createSyncDuePushRuntime } from '../src/sync/due-pushes.ts';
+import { createSyncBridgeLoopRuntime } from '../src/sync/loop-runtime.ts';
+import { resolveSyncSourceTaskId } from '../src/sync/snapshot-runtime.ts';
+import { isSyncOnForIdentity } from '../src/sync/task-binding.ts';
+import { refreshTransferStatus } from '../test/support/e2ee-desktop.ts';
+import { startDesktopOnOwnService } from '../test/support/service-process.ts';
+import { createTestSyncBridge, createTestSyncContext, createTestSyncImport } from '../test/support/sync-bridge.ts';
+import { timeBareStatus, uploadPhoneTasks } from './sync-service.ts';
+
+const TASKS = 10_000;
+const ROUNDS = 15;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const { desktop, stop } = await startDesktopOnOwnService();
+await uploadPhoneTasks(desktop, TASKS);
+
+const bridge = createTestSyncBridge(desktop);
+const importer = createTestSyncImport(desktop);
+const state = createSharedState();
+const context = createTestSyncContext(desktop);
+const refresh = () => refreshTransferStatus(desktop);
+const pushes = createSyncDuePushRuntime({
+  ...context, refreshBarStatusSnapshot: refresh, getAccountIdentity: desktop.client.getAccountIdentity,
+  isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, desktop.snapshotRuntime.isSyncForcedLocalMode()),
+  isSyncBridgeReadyForTransfer: bridge.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridge.exportPendingTasksToSync,
+  importTasksFromSync: (options) => importer.importTasksFromSync(options), loadData: () => desktop.document.readStoredData() as never,
+  resolveSyncSourceTaskId, normalizeTaskSchedule, updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
+  dispatchBetaDesktopDuePushes: desktop.client.dispatchBetaDesktopDuePushes, recentReminderSyncPushes: state.recentReminderSyncPushes,
+  getLastSyncDuePushDispatchAt: state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: state.setLastSyncDuePushDispatchAtNumber,
+  waitForDelay: async () => {}, now: desktop.now,
+});
+const loop = createSyncBridgeLoopRuntime({
+  SYNC_AUTO_DEBOUNCE_MS: 1_400, SYNC_AUTO_POLL_MS: 7_000, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS: 8, SYNC_STARTUP_WARMUP_DELAY_MS: 2_500,
+  hasPendingSyncBridgeWork: () => desktop.snapshotRuntime.hasPendingSyncBridgeWork(desktop.document.readStoredData()),
+  refreshBarStatusSnapshot: refresh, getAccountIdentity: desktop.client.getAccountIdentity, ...context,
+  maybeDispatchDuePushesForSyncProfile: pushes.maybeDispatchDuePushesForSyncProfile,
+  isSyncBridgeReadyForTransfer: bridge.isSyncBridgeReadyForTransfer,
+  exportPendingTasksToSync: bridge.exportPendingTasksToSync, importTasksFromSync: (options) => importer.importTasksFromSync(options),
+  updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
+  getSyncBridgeState: state.getSyncBridgeState, setSyncBridgeState: state.setSyncBridgeState,
+  now: desktop.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log: () => {},
+});
+
+// The first poll takes the 10,000 tasks in and dispatches once; every later one is steady.
+const first = await loop.runAutoSyncBridgeCycle({ reason: 'poll', importOnly: true });
+if (!first.ok || desktop.document.readStoredData().tasks.length !== TASKS) throw new Error(`first poll answered ${JSON.stringify(first)}`);
+
+async function steadyPoll(): Promise<number> {
+  const started = performance.now();
+  const answer = await loop.runAutoSyncBridgeCycle({ reason: 'poll', importOnly: true });
+  const took = performance.now() - started;
+  if (!answer.ok || (answer.importResult as { skipped?: boolean }).skipped !== true) throw new Error(`steady poll answered ${JSON.stringify(answer)}`);
+  return took;
+}
+const bareStatus = () => timeBareStatus(desktop);
+
+await steadyPoll();
+await bareStatus();
+const polls: number[] = [];
+const statuses: number[] = [];
+for (let round = 0; round < ROUNDS; round += 1) {
+  polls.push(await steadyPoll());
+  statuses.push(await bareStatus());
+}
+await stop();
+
+const ratio = median(polls) / median(statuses);
+console.log(`steady poll cycle with ${TASKS} unchanged synced tasks: median ${median(polls).toFixed(2)} ms`);
+console.log(`bare status request (baseline): median ${median(statuses).toFixed(2)} ms`);
+console.log(`ratio ${ratio.toFixed(2)}x (goal under 2x) ${ratio < 2 ? 'met' : 'NOT met'}`);
