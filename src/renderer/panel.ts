@@ -273,7 +273,7 @@ const sections = createSettingsSections({ doc: document, features, repaintWidthR
 Object.assign(features, { activateSettingsSection: sections.activateSettingsSection, syncSettingsNavLabels: sections.syncSettingsNavLabels } satisfies PanelFeatures);
 sections.wire();
 const cardLook = createCardLookEditor({
-  doc: document, view: window, channel, state, t, tFormat, markSettingsDraftDirty, showSettingsNotice,
+  doc: document, channel, state, t, tFormat, markSettingsDraftDirty, showSettingsNotice,
   splashText: (key) => getLocaleSection('splash', texts.getCurrentLanguage())[key] || key,
 });
 Object.assign(features, {

@@ -18,6 +18,7 @@ import {
 } from './splash/wizard-state.ts';
 import { guardModalFocus } from './splash/modal-focus.ts';
 import { createCatStoryTooltip } from './splash/cat-tooltip.ts';
+import { createWizardCardPreviews } from './splash/card-previews.ts';
 
 suppressBrowserMenu();
 const channel = connectPageChannel();
@@ -174,11 +175,12 @@ const positionSelect = select('card-image-position');
 const pickImage = button('notificationBackgroundPickBtn');
 const resetImage = button('notificationBackgroundResetBtn');
 const imageLine = el('p', { class: 'muted image-line' });
+const toneLine = el('p', { class: 'muted tone-line', id: 'card-tone-suggestion' });
 const cardPreview = el('div', { class: 'card-preview' });
 const openCardModal = button('wizardReminderPreviewOpen');
 const customSection = el('details', { class: 'custom-style', id: 'custom-style' }, text('summary', 'notificationCustomStyleLabel'),
   text('p', 'notificationCustomStyleHint', 'muted'), el('div', { class: 'button-line' }, pickImage, resetImage), imageLine,
-  row('notificationAccentLabel', '', accentInput), row('notificationTextToneLabel', '', toneSelect), row('notificationOverlayLabel', '', overlaySelect),
+  row('notificationAccentLabel', '', accentInput), row('notificationTextToneLabel', '', toneSelect), toneLine, row('notificationOverlayLabel', '', overlaySelect),
   row('notificationImageScaleLabel', '', scaleSelect), row('notificationImagePositionYLabel', '', positionSelect));
 const cardStyleRow = row('notificationStyleLabel', 'notificationStyleHint', cardStyleSelect, 'card-style-row');
 pages.push(stepPage(3, 'pageReminderLookStep', 'pageReminderLookTitle', 'pageReminderLookDesc', [
@@ -422,6 +424,14 @@ function simpleModal(modal: HTMLElement, dialog: HTMLElement, close: HTMLButtonE
 const helpModal = simpleModal(byId('help-modal'), byId('help-dialog'), byId<HTMLButtonElement>('help-close'));
 const openScheduledHelpModal = () => helpModal.open();
 const cardModal = simpleModal(byId('card-modal'), byId('card-dialog'), byId<HTMLButtonElement>('card-modal-close'));
+const shownCardStyle = () => (state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state)));
+const cards = createWizardCardPreviews({
+  doc: document, invoke: (name, payload) => channel.invoke(name as never, payload as never), t,
+  fields: { accent: accentInput, tone: toneSelect, overlay: overlaySelect, scale: scaleSelect, position: positionSelect },
+  suggestionLine: toneLine, getBackgroundPath: () => backgroundPathDraft,
+  shownStyle: shownCardStyle, textScale: () => state.notificationTextScale, language: copyLanguage, isOnQuickStart: () => pageIndex === 0,
+});
+cards.attachPane(cardPreview);
 
 // --- the cat story tooltip ---------------------------------------------------------------------
 const catTooltip = createCatStoryTooltip({ tooltip: byId('cat-tooltip'), pane: quickPane, isShownPage: () => pageIndex === 0, text: () => t('splashProfileCatStory') });
@@ -429,7 +439,10 @@ const catTooltip = createCatStoryTooltip({ tooltip: byId('cat-tooltip'), pane: q
 // --- showing a page ----------------------------------------------------------------------------
 function showPage(index: number): void {
   const target = Math.max(0, Math.min(7, index));
-  if (pageIndex === 0 && target !== 0) catTooltip.hide();
+  if (pageIndex === 0 && target !== 0) {
+    catTooltip.hide();
+    cards.closeQuickReminderPreview();
+  }
   pageIndex = target;
   pages.forEach((page, i) => {
     page.hidden = i !== target;
@@ -441,18 +454,6 @@ function showPage(index: number): void {
 
 // --- redraw ------------------------------------------------------------------------------------
 const systemLocale = () => navigator.language;
-
-function drawCardPreview(target: HTMLElement): void {
-  const shown = state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state));
-  const custom = state.notificationCustomStyle;
-  target.className = `${target.className.split(' ').filter((name) => !name.startsWith('style-') && !name.startsWith('tone-')).join(' ')} style-${shown} tone-${custom.textTone}`;
-  target.style.setProperty('--accent', custom.accentColor);
-  target.style.setProperty('--overlay', String(custom.overlayStrength));
-  target.replaceChildren(el('div', { class: 'card-head' }, document.createTextNode(t('notificationPreviewTitle'))),
-    el('div', { class: 'card-task' }, document.createTextNode(t('splashReminderPreviewTask'))),
-    el('div', { class: 'card-actions' }, el('span', { class: 'card-done' }, document.createTextNode(t('notificationPreviewDone'))),
-      el('span', {}, document.createTextNode(t('notificationPreviewSnooze5')))));
-}
 
 function drawGallery(): void {
   const focused = gallery.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.look : undefined;
@@ -468,6 +469,7 @@ function drawGallery(): void {
       lookPicked = true;
       render();
       void sendQuickStartPreview();
+      void cards.openQuickReminderPreview(looks.profiles[id], t(LOOK_NAME_KEYS[id]));
     });
     if (id === 'cat') catTooltip.attach(b);
     return b;
@@ -484,7 +486,7 @@ function applyKeyed(): void {
   for (const [id, key] of [['help-title', 'scheduledHelpTitle'], ['help-text', 'scheduledHelpText'], ['help-rule', 'scheduledHelpRule'],
     ['help-rule-example', 'scheduledHelpRuleExample'], ['help-example-1', 'scheduledHelpExample1'], ['help-example-2', 'scheduledHelpExample2'],
     ['help-example-3', 'scheduledHelpExample3'], ['help-example-4', 'scheduledHelpExample4'], ['help-close', 'scheduledHelpClose'],
-    ['card-modal-text', 'splashReminderPreviewDescription'], ['card-modal-close', 'notificationPreviewClose']]) byId(id).textContent = t(key);
+    ['card-modal-text', 'splashReminderPreviewDescription'], ['card-modal-close', 'wizardReminderPreviewClose']]) byId(id).textContent = t(key);
 }
 
 function render(): void {
@@ -567,15 +569,14 @@ function render(): void {
   badges.hidden = !state.forgetModeEnabled;
   cardStyleRow.hidden = state.notificationStyleMode !== 'custom';
   customSection.hidden = !(state.notificationStyleMode === 'custom' && state.notificationStyle === 'custom');
-  imageLine.textContent = backgroundPathDraft ? backgroundPathDraft.split(/[\\/]/).pop() ?? '' : '';
-  // Picking a card picture comes with the card previews; until then the button does nothing.
-  pickImage.disabled = true;
+  imageLine.textContent = backgroundPathDraft ? `${t('notificationBackgroundSelected')} ${backgroundPathDraft.split(/[\\/]/).pop() ?? ''}` : t('notificationBackgroundDefault');
+  if (customSection.hidden) toneLine.textContent = '';
+  else void cards.analyzeNotificationTextToneSuggestion(backgroundPathDraft);
 
   updateLiveSummary();
   updateFinalSummary();
   renderThemeGrid();
-  drawCardPreview(cardPreview);
-  drawCardPreview(byId('card-modal-preview'));
+  void cards.renderNotificationPreview();
 }
 
 function updateLiveSummary(): void {
@@ -648,31 +649,39 @@ decorationSelect.addEventListener('change', () => {
   void sendPreview();
 });
 cardStyleSelect.addEventListener('change', () => { state.notificationStyle = cardStyleSelect.value; render(); void sendPreview(); });
-textScaleSelect.addEventListener('change', () => { state.notificationTextScale = normalizeNotificationTextScale(textScaleSelect.value); drawCardPreview(cardPreview); void sendPreview(); });
+textScaleSelect.addEventListener('change', () => { state.notificationTextScale = normalizeNotificationTextScale(textScaleSelect.value); void cards.renderNotificationPreview(); void sendPreview(); });
 function readCustomStyle(): void {
-  state.notificationCustomStyle = {
-    ...state.notificationCustomStyle,
-    accentColor: accentInput.value,
-    textTone: toneSelect.value === 'dark' ? 'dark' : 'light',
-    overlayStrength: Number(overlaySelect.value) || 0.45,
-    imageScale: scaleSelect.value as NotificationCustomStyle['imageScale'],
-    imagePositionY: positionSelect.value as NotificationCustomStyle['imagePositionY'],
-  };
-  drawCardPreview(cardPreview);
+  state.notificationCustomStyle = cards.getNotificationCustomStyleDraft();
+  void cards.renderNotificationPreview();
+  if (!customSection.hidden) void cards.analyzeNotificationTextToneSuggestion(backgroundPathDraft);
   void sendPreview();
 }
-for (const control of [accentInput]) control.addEventListener('input', readCustomStyle);
+accentInput.addEventListener('input', () => { cards.dropPendingAccent(); readCustomStyle(); });
 for (const control of [toneSelect, overlaySelect, scaleSelect, positionSelect]) control.addEventListener('change', readCustomStyle);
-resetImage.addEventListener('click', async () => {
-  const style = { ...looks.defaultCardStyle };
-  const accent = await accentOf(style.backgroundImage);
-  if (accent) style.accentColor = accent;
-  state.notificationCustomStyle = style;
-  backgroundPathDraft = style.backgroundImage;
+// A picked or default picture brings its accent, then its tone; the other fields keep their values.
+async function settleCardPicture(path: string): Promise<void> {
+  backgroundPathDraft = path;
+  await cards.applyAutomaticNotificationAccent(path);
+  await cards.analyzeNotificationTextToneSuggestion(path, true);
+  state.notificationCustomStyle = cards.getNotificationCustomStyleDraft();
   render();
   void sendPreview();
+}
+pickImage.addEventListener('click', async () => {
+  const answer = await channel.invoke('card-background-pick', null).catch(() => null) as { ok?: boolean; path?: string } | null;
+  if (answer?.ok) await settleCardPicture((answer.path ?? '').trim()).catch(() => undefined);
 });
-openCardModal.addEventListener('click', () => cardModal.open());
+resetImage.addEventListener('click', async () => {
+  cards.dropPendingAccent();
+  accentInput.value = DEFAULT_NOTIFICATION_CUSTOM_STYLE.accentColor;
+  await settleCardPicture(looks.defaultCardStyle.backgroundImage).catch(() => undefined);
+});
+openCardModal.addEventListener('click', () => {
+  cardModal.open();
+  byId('card-modal-title').textContent = `${t('splashReminderPreviewAction')} · ${labelForNotificationStyle(shownCardStyle(), t)}`;
+  byId('card-modal-close').textContent = t('wizardReminderPreviewClose');
+  void cards.renderQuickReminderPreview(byId('card-modal-preview'));
+});
 helpButton.addEventListener('click', openScheduledHelpModal);
 intervalSelect.addEventListener('change', () => { state.interval = intervalSelect.value as WizardState['interval']; render(); void sendPreview(); });
 timesInput.addEventListener('input', () => {
@@ -696,7 +705,8 @@ voiceSelect.addEventListener('change', () => { state.voiceSelection = voiceSelec
 
 pages[0].addEventListener('keydown', (event) => {
   if (event.key !== 'Escape') return;
-  if (catTooltip.hide()) { event.preventDefault(); event.stopPropagation(); }
+  if (catTooltip.hide()) { event.preventDefault(); event.stopPropagation(); return; }
+  cards.closeQuickReminderPreview();
 });
 
 // --- boot --------------------------------------------------------------------------------------

@@ -4,9 +4,11 @@ import * as fs from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createWindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
+import type { Page } from 'playwright-core';
 import { startMemoryCore } from '../support/memory-core.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
 
@@ -14,10 +16,12 @@ export const SCREENSHOT_DIR = 'test-results';
 
 export async function openSetupHarness(t: { after: (fn: () => unknown) => void }, shared: PageHarness, locale = 'en-US', coreFolder = resolve('dist')) {
   // The built core's folder: the looks' pictures are the installed ones.
-  const run = await startMemoryCore(t, { coreFolder });
+  // Pictures reach the page as the core grants them to its window.
+  const windowImageGrants = createWindowImageGrants({ fs });
+  const run = await startMemoryCore(t, { coreFolder, windowImageGrants });
   const folder = mkdtempSync(join(tmpdir(), 'setup-page-'));
   const hub = createPageChannelHub({ router: run.host.messages, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => run.logs.push(line) });
-  const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log: (line) => run.logs.push(line) });
+  const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log: (line) => run.logs.push(line), windowImages: windowImageGrants });
   const started = await server.start();
   if (!started.ok) throw new Error(started.message);
   const [wizard] = run.host.windows.byKind('setup');
@@ -35,3 +39,10 @@ export async function openSetupHarness(t: { after: (fn: () => unknown) => void }
 }
 
 export const openBrowser = () => openPageHarness();
+
+// The wizard page shown, and the way to a page through the buttons a user presses.
+export const shownPage = (page: Page) => page.locator('section.page:not([hidden])').getAttribute('data-page');
+export async function goTo(page: Page, index: number) {
+  if (index > 0 && (await shownPage(page)) === '0') await page.locator('section[data-page="0"] footer button').first().click();
+  while (Number(await shownPage(page)) < index) await page.locator('section.page:not([hidden]) footer .btn.primary').click();
+}

@@ -2,17 +2,12 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import test from 'node:test';
 import type { Page } from 'playwright-core';
-import { openBrowser, openSetupHarness, SCREENSHOT_DIR } from './setup-harness.ts';
+import { goTo, openBrowser, openSetupHarness, SCREENSHOT_DIR, shownPage } from './setup-harness.ts';
 
 const browser = await openBrowser();
 test.after(async () => { await browser?.close(); });
 const skip = browser ? false : 'no Chromium on this machine';
 
-const shownPage = (page: Page) => page.locator('section.page:not([hidden])').getAttribute('data-page');
-async function goTo(page: Page, index: number) {
-  if (index > 0 && (await shownPage(page)) === '0') await page.locator('section[data-page="0"] footer button').first().click();
-  while (Number(await shownPage(page)) < index) await page.locator('section.page:not([hidden]) footer .btn.primary').click();
-}
 
 test('the wizard pages, light and dark, in English, Turkish and Spanish', { skip }, async (t) => {
   for (const [locale, mode] of [['en-US', 'light'], ['tr-TR', 'dark'], ['es-ES', 'dark']] as const) {

@@ -2,18 +2,21 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { WindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
 import { startCore, type RunningCore } from '../../src/main/root.ts';
 import { createMemoryHost } from '../../src/platform/host-memory.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
 import { createFakeTimers } from './fake-timers.ts';
 
-export async function startMemoryCore(t: { after: (fn: () => unknown) => void }, options: { env?: NodeJS.ProcessEnv; coreFolder?: string } = {}) {
+export async function startMemoryCore(
+  t: { after: (fn: () => unknown) => void }, options: { env?: NodeJS.ProcessEnv; coreFolder?: string; windowImageGrants?: WindowImageGrants } = {},
+) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-memory-core-'));
   const logs: string[] = [];
   const host = createMemoryHost({ appDataFolder, log: (line) => logs.push(line) });
   const core = await startCore({
     host, env: options.env ?? {}, manifest: { version: '1.2.3' }, coreFolder: options.coreFolder ?? '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
-    log: (line) => logs.push(line), setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+    log: (line) => logs.push(line), setTimeout: (run, ms) => setTimeout(run, ms).unref(), windowImageGrants: options.windowImageGrants,
   }) as RunningCore;
   t.after(() => { host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); });
   host.app.markReady();

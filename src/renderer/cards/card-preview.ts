@@ -110,3 +110,60 @@ export function mountCardPreview(container: HTMLElement, id?: string) {
     destroy(): void { frame.remove(); },
   };
 }
+
+// Addresses of pictures granted to this page's window, asked of the core once per path; empty when
+// the core offers none for it.
+export function createPictureAddresses(invoke: (name: 'picture-address', payload: { path: string }) => Promise<unknown>) {
+  const known = new Map<string, string>();
+  return {
+    known: (path: string) => known.get(path) ?? '',
+    async address(path: string): Promise<string> {
+      if (!path) return '';
+      const held = known.get(path);
+      if (held) return held;
+      try {
+        const answer = await invoke('picture-address', { path }) as { ok?: boolean; url?: string } | null;
+        if (!answer?.ok || !answer.url) return '';
+        known.set(path, answer.url);
+        return answer.url;
+      } catch {
+        return '';
+      }
+    },
+  };
+}
+
+const TONE_SAMPLE = 32;
+const DARK_TEXT_FROM_LUMA = 150;
+
+// The mean Rec. 709 luma of RGBA pixels; alpha is not read, so a transparent pixel counts as black.
+export function meanLuma(pixels: ArrayLike<number>): number {
+  let sum = 0;
+  const count = Math.floor(pixels.length / 4);
+  for (let i = 0; i < count * 4; i += 4) sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
+  return count ? sum / count : 0;
+}
+export const suggestTextTone = (luma: number): 'dark' | 'light' => (luma >= DARK_TEXT_FROM_LUMA ? 'dark' : 'light');
+
+export function loadPicture(address: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const picture = new Image();
+    picture.onload = () => resolve(picture);
+    picture.onerror = () => reject(new Error('picture_load_failed'));
+    picture.src = address;
+  });
+}
+
+// The text tone a picture asks for, from its whole area squeezed to 32 × 32 pixels; throws when the
+// picture cannot be drawn. `isCurrent` is asked once it has loaded: a stale request stops there.
+export async function sampleTextTone(doc: Document, address: string, isCurrent: () => boolean): Promise<'dark' | 'light' | null> {
+  const picture = await loadPicture(address);
+  if (!isCurrent()) return null;
+  const canvas = doc.createElement('canvas');
+  canvas.width = TONE_SAMPLE;
+  canvas.height = TONE_SAMPLE;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no_drawing_surface');
+  context.drawImage(picture, 0, 0, TONE_SAMPLE, TONE_SAMPLE);
+  return suggestTextTone(meanLuma(context.getImageData(0, 0, TONE_SAMPLE, TONE_SAMPLE).data));
+}

@@ -5,7 +5,9 @@
 import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, normalizeNotificationCustomStyle, type NotificationCustomStyle } from '../../shared/notification-custom-style.ts';
 import { createReadyLooks, type ReadyLooks } from '../../shared/ready-looks.ts';
 import type { PageChannel } from '../lib/channel.ts';
-import { type BoxSize, buildCardPreviewPayload, fitCardPreviewFrame, mountCardPreview, readTextScale, type TextScale } from '../cards/card-preview.ts';
+import {
+  type BoxSize, buildCardPreviewPayload, createPictureAddresses, fitCardPreviewFrame, mountCardPreview, readTextScale, sampleTextTone, type TextScale,
+} from '../cards/card-preview.ts';
 import { extractAccentColorFromImage } from '../cards/image-accent.ts';
 import { fileNameOf } from './settings-field-rules.ts';
 import { normalizeNotificationOverlayOption } from './settings-options.ts';
@@ -14,25 +16,13 @@ import type { PanelState } from './state.ts';
 export const PANEL_CARD_PREVIEW_SIZES: Readonly<Record<TextScale, BoxSize>> = {
   small: { width: 405, height: 364 }, standard: { width: 440, height: 404 }, large: { width: 493, height: 469 }, xlarge: { width: 546, height: 525 },
 };
-const TONE_SAMPLE = 32;
-const DARK_TEXT_FROM_LUMA = 150;
 const SUGGESTION_SAME = '#6b7280';
 const SUGGESTION_OTHER = '#1d4ed8';
-
-// The mean Rec. 709 luma of RGBA pixels; alpha is not read, so a transparent pixel counts as black.
-export function meanLuma(pixels: ArrayLike<number>): number {
-  let sum = 0;
-  const count = Math.floor(pixels.length / 4);
-  for (let i = 0; i < count * 4; i += 4) sum += 0.2126 * pixels[i] + 0.7152 * pixels[i + 1] + 0.0722 * pixels[i + 2];
-  return count ? sum / count : 0;
-}
-export const suggestTextTone = (luma: number): 'dark' | 'light' => (luma >= DARK_TEXT_FROM_LUMA ? 'dark' : 'light');
 
 type Reply = { ok?: boolean; canceled?: boolean; path?: string; reason?: string; url?: string; assetsFolder?: string };
 
 export type CardLookEditorCollaborators = {
   doc: Document;
-  view: Window;
   channel: Pick<PageChannel, 'invoke'>;
   state: PanelState;
   t: (key: string) => string;
@@ -52,7 +42,8 @@ export function createCardLookEditor(c: CardLookEditorCollaborators) {
   const accentInput = () => { const element = byId('notificationAccentColor'); return element instanceof HTMLInputElement ? element : null; };
   const storedStyle = (): Partial<NotificationCustomStyle> => (state.currentData.settings?.notificationCustomStyle as Partial<NotificationCustomStyle> | undefined) ?? {};
   let toneToken = 0;
-  const addresses = new Map<string, string>();
+  const pictures = createPictureAddresses((name, payload) => c.channel.invoke(name, payload));
+  const pictureAddress = pictures.address;
   let looks: Promise<ReadyLooks | null> | null = null;
 
   const box = byId('notificationPreviewBox');
@@ -66,21 +57,6 @@ export function createCardLookEditor(c: CardLookEditorCollaborators) {
       .catch(() => null)
       .then((known) => { if (!known) looks = null; return known; });
     return looks;
-  }
-
-  // The address of a picture for this window, asked once per path; empty when the core offers none.
-  async function pictureAddress(path: string): Promise<string> {
-    if (!path) return '';
-    const known = addresses.get(path);
-    if (known) return known;
-    try {
-      const answer = await c.channel.invoke('picture-address', { path }) as Reply;
-      if (!answer?.ok || !answer.url) return '';
-      addresses.set(path, answer.url);
-      return answer.url;
-    } catch {
-      return '';
-    }
   }
 
   function getNotificationCustomStyleDraft(): NotificationCustomStyle {
@@ -98,15 +74,6 @@ export function createCardLookEditor(c: CardLookEditorCollaborators) {
     });
   }
 
-  function loadPicture(address: string): Promise<HTMLImageElement> {
-    return new Promise((resolve, reject) => {
-      const picture = new Image();
-      picture.onload = () => resolve(picture);
-      picture.onerror = () => reject(new Error('picture_load_failed'));
-      picture.src = address;
-    });
-  }
-
   function showSuggestion(tone: 'dark' | 'light' | null): void {
     const line = byId('notificationTextToneSuggestion');
     if (!line) return;
@@ -120,15 +87,8 @@ export function createCardLookEditor(c: CardLookEditorCollaborators) {
     const token = ++toneToken;
     if (!imagePath) { showSuggestion(null); return null; }
     try {
-      const picture = await loadPicture(await pictureAddress(imagePath));
-      if (token !== toneToken) return null;
-      const canvas = doc.createElement('canvas');
-      canvas.width = TONE_SAMPLE;
-      canvas.height = TONE_SAMPLE;
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) throw new Error('no_drawing_surface');
-      context.drawImage(picture, 0, 0, TONE_SAMPLE, TONE_SAMPLE);
-      const tone = suggestTextTone(meanLuma(context.getImageData(0, 0, TONE_SAMPLE, TONE_SAMPLE).data));
+      const tone = await sampleTextTone(doc, await pictureAddress(imagePath), () => token === toneToken);
+      if (!tone) return null;
       const toneSelect = select('notificationTextTone');
       if (options.applySuggestion && toneSelect) toneSelect.value = tone;
       showSuggestion(tone);
@@ -234,7 +194,7 @@ export function createCardLookEditor(c: CardLookEditorCollaborators) {
   return {
     getNotificationCustomStyleDraft, analyzeNotificationTextToneSuggestion, applyAutomaticNotificationAccent, applyNotificationPreviewStyle,
     renderNotificationCustomStyleState, pickNotificationBackground, resetNotificationBackground,
-    getImagePreviewUrl: (path: string) => addresses.get(path) ?? '',
+    getImagePreviewUrl: pictures.known,
   };
 }
 export type CardLookEditor = ReturnType<typeof createCardLookEditor>;
