@@ -8,7 +8,7 @@ import { createBarBackgroundControl } from './bar-background-control.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';
 import { createBarParserLoader } from './bar/parser-loader.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
-import { createArtworkSources } from './bar/artwork-source.ts';
+import { createArtworkSources, pictureAddressRequester } from './bar/artwork-source.ts';
 import { bindBarControls } from './bar/controls.ts';
 import { createBarDrag } from './bar/drag.ts';
 import { lookUpBarElements } from './bar/elements.ts';
@@ -61,7 +61,11 @@ const state = {
   formatLocale: undefined as string | undefined,
 };
 
-const artworkSources = createArtworkSources();
+let artworkSettings: Settings | null = null;
+const artworkSources = createArtworkSources('/assets/', {
+  requestAddress: pictureAddressRequester((name, payload) => channel.invoke(name, payload)),
+  onAddress: () => { if (artworkSettings) artwork.update(artworkSettings); },
+});
 const artwork = createBarArtwork(document, artworkSources);
 
 function setRootVariables(variables: LayoutVariables): void {
@@ -69,6 +73,7 @@ function setRootVariables(variables: LayoutVariables): void {
 }
 
 function applyTheme(settings: Settings): void {
+  artworkSettings = settings;
   artworkSources.remember(settings.barArtworkPath);
   artwork.update(settings);
   const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date() });

@@ -5,7 +5,7 @@ import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarArtwork } from './bar-artwork.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
-import { createArtworkSources } from './bar/artwork-source.ts';
+import { createArtworkSources, pictureAddressRequester } from './bar/artwork-source.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusClearing } from './bar/focus-state.ts';
 import { getMeetingForSurface } from './bar/labels.ts';
@@ -71,11 +71,16 @@ const voice = createVoiceCapture({
 const listening = () => voice.isListening();
 const hasMeeting = () => state.activeMeeting !== null;
 
-const artworkSources = createArtworkSources();
+let artworkSettings: Settings | null = null;
+const artworkSources = createArtworkSources('/assets/', {
+  requestAddress: pictureAddressRequester((name, payload) => channel.invoke(name, payload)),
+  onAddress: () => { if (artworkSettings) artwork.update(artworkSettings); },
+});
 const artwork = createBarArtwork(document, artworkSources);
 
 // Colours only: the rotation's steps keep the layout and an open helper menu.
 function applyTheme(settings: Settings, colorOnly = false): void {
+  artworkSettings = settings;
   artworkSources.remember(settings.barArtworkPath);
   artwork.update(settings);
   const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date(), surface: 'taskbar' });

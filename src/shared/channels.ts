@@ -455,6 +455,8 @@ const BAR_WINDOW_REQUESTS: RequestName[] = [
   'temporary-hide-restore', 'bar-status', 'bar-sync-state', 'bar-position', 'bar-set-position', 'bar-bottom-limit', 'bar-activate',
   'status-window-show', 'status-window-hide', 'schedule-window-show', 'schedule-window-hide', 'usage-hint-mark', 'window-drag',
   'helper-menu-toggle', 'helper-menu-hide', 'voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show', 'overlay-tooltip-hide',
+  // The bar's own artwork picture, granted only for the path the settings store.
+  'picture-address',
 ];
 // The panel's account section reads sync's state and starts the account's actions.
 const PANEL_ACCOUNT_REQUESTS: RequestName[] = ['bar-status', 'bar-status-refresh', 'bar-sync-state', 'bar-open-link', 'bar-pair-code-create'];

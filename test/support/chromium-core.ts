@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { findChromiumForTests } from '../../scripts/find-chromium.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
 import { startCore, type RunningCore } from '../../src/main/root.ts';
+import { createWindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
 import { createX11Displays } from '../../src/platform/displays-x11.ts';
 import { PAGE_SERVER_PORT_FILE } from '../../src/platform/host-desktop.ts';
 import type { MemoryCalendarSource } from '../../src/platform/calendar-memory.ts';
@@ -75,6 +76,8 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   };
   const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log });
   const { pageServer, place } = createLatePageServer();
+  // Pictures a window is granted are served to that window, as the desktop's page server does.
+  const windowImageGrants = createWindowImageGrants({ fs });
   const x11 = options.display ? createX11Connection({ env, log }) : undefined;
   const displays = x11 ? createX11Displays({ x11, log }) : undefined;
   const windows = createChromiumWindowHost({
@@ -88,6 +91,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
     async start(folder: string) {
       place(() => createPageServer({
         rendererDir: resolve('dist/renderer'), assetsDir: resolve('src/assets'), portFile: storedJsonFile(fs, join(folder, PAGE_SERVER_PORT_FILE)), hub, log,
+        windowImages: windowImageGrants,
       }));
       const [started] = await Promise.all([windows.start(), displays?.refresh()]);
       if (!started.ok) return started;
@@ -96,7 +100,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
     },
   };
   const core = await startCore({
-    host, env: {}, manifest: { version: '21.4.0', ...options.manifest }, coreFolder: resolve('src'), launchCommand: [process.execPath, 'src/main/index.ts'], log,
+    host, env: {}, manifest: { version: '21.4.0', ...options.manifest }, coreFolder: resolve('src'), launchCommand: [process.execPath, 'src/main/index.ts'], log, windowImageGrants,
     // The core's timers never hold the test's process open.
     setTimeout: (run, ms) => setTimeout(run, ms).unref(),
   });

@@ -1,6 +1,7 @@
 // Where the bar page loads an artwork picture from. The pictures the application installs are
 // served from its assets route; the page knows them by their place inside the assets folder.
-// A picture of the user's own has no address yet: without one the artwork stays hidden.
+// A picture of the user's own is served under an address the core grants this window; until it
+// has one the artwork stays hidden, and `onAddress` asks for a redraw when it comes.
 import { ASSET_FILES } from '../../shared/ready-looks.ts';
 
 const BUNDLED_ARTWORK = [ASSET_FILES.character, ASSET_FILES.characterStill] as const;
@@ -14,20 +15,45 @@ export function bundledAssetsFolder(path: string): string | null {
   return null;
 }
 
-export function createArtworkSources(assetsRoute = '/assets/') {
+export type OwnPictureAddress = (path: string) => Promise<string>;
+
+// The core's grant of a picture for this window, as the `picture-address` request answers it.
+export function pictureAddressRequester(invoke: (name: 'picture-address', payload: { path: string }) => Promise<unknown>): OwnPictureAddress {
+  return async (path) => {
+    const answer = await invoke('picture-address', { path }) as { ok?: boolean; url?: unknown };
+    return answer?.ok === true && typeof answer.url === 'string' ? answer.url : '';
+  };
+}
+
+export function createArtworkSources(assetsRoute = '/assets/', own?: { requestAddress: OwnPictureAddress; onAddress: () => void }) {
   let folder: string | null = null;
+  // The granted address of each own picture asked for, '' while the core's answer is awaited or refused.
+  const granted = new Map<string, string>();
+  function askFor(path: string): void {
+    if (!own || granted.has(path)) return;
+    granted.set(path, '');
+    // A refusal (a file gone or changed) is asked again at the next theme, not remembered.
+    void own.requestAddress(path).then((url) => {
+      if (!url) { granted.delete(path); return; }
+      granted.set(path, url);
+      own.onAddress();
+    }, () => granted.delete(path));
+  }
   return {
     // Read by the artwork at every update: the animated character and its still frame in the same folder.
     get character() {
       return folder === null ? undefined : { animated: `${folder}/${ASSET_FILES.character}`, still: `${folder}/${ASSET_FILES.characterStill}` };
     },
     remember(path: unknown): void {
-      if (typeof path === 'string') folder = bundledAssetsFolder(path) ?? folder;
+      if (typeof path !== 'string' || path.trim() === '') return;
+      const installed = bundledAssetsFolder(path);
+      if (installed !== null) folder = installed;
+      else askFor(path.trim());
     },
     resolveImageUrl(path: string): string {
-      const own = bundledAssetsFolder(path);
-      if (own === null) return '';
-      return `${assetsRoute}${path.replace(/\\/g, '/').slice(own.length + 1)}`;
+      const installed = bundledAssetsFolder(path);
+      if (installed === null) return granted.get(path.trim()) ?? '';
+      return `${assetsRoute}${path.replace(/\\/g, '/').slice(installed.length + 1)}`;
     },
   };
 }
