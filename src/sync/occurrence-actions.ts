@@ -3,7 +3,7 @@
 import type { TaskSchedule } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
-import { QUEUED_OCCURRENCE_ACTIONS_FIELD, readQueuedOccurrenceActions } from '../reminders/queued-occurrence-actions.ts';
+import { QUEUED_OCCURRENCE_ACTIONS_FIELD, readQueuedOccurrenceActions, type QueuedOccurrenceAction } from '../reminders/queued-occurrence-actions.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
 import type { SyncOperationContext } from './operation-context.ts';
@@ -20,7 +20,8 @@ export const DEFAULT_SYNC_SNOOZE_MINUTES = 5;
 const WALL_MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/;
 const FULL_WALL_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}):\d{2}$/;
 // What the service answers when the occurrence was settled elsewhere; the import's state then wins.
-const SETTLED_SERVICE_REASONS: readonly string[] = ['task_already_done', 'task_missing', 'sync_conflict'];
+// A task the service lacks keeps its pending change: dropping it would lose a task made offline.
+const SETTLED_SERVICE_REASONS: readonly string[] = ['task_already_done', 'sync_conflict'];
 
 export type SyncOccurrenceCollaborators = {
   getSyncOperationContext: () => SyncOperationContext;
@@ -171,6 +172,13 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
     if (changed) c.saveData({ ...data, tasks });
   }
 
+  function withoutQueuedEntry(task: Records, entry: QueuedOccurrenceAction): Records {
+    const left = readQueuedOccurrenceActions(task).filter((queued) => queued.queuedAt !== entry.queuedAt || queued.action !== entry.action);
+    const next: Records = { ...task, [QUEUED_OCCURRENCE_ACTIONS_FIELD]: left };
+    if (!left.length) delete next[QUEUED_OCCURRENCE_ACTIONS_FIELD];
+    return next;
+  }
+
   // Card actions that waited on their tasks while the service could not be reached, sent once each
   // at the revision they were made on. The change is already applied here: after a success the
   // task is uploaded at the service's new revision as it stands (same occurrence, and any edit made
@@ -186,6 +194,11 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
       const id = readTaskId(queuedTask.id);
       const sourceTaskId = trimmedText(c.resolveSyncSourceTaskId(queuedTask));
       for (const entry of readQueuedOccurrenceActions(queuedTask)) {
+        // Made before the task ever reached the service: the export carries the change itself.
+        if (typeof entry.expectedRevision !== 'number') {
+          patchTask(id, (current) => withoutQueuedEntry(current, entry));
+          continue;
+        }
         const schedule = c.normalizeTaskSchedule(queuedTask.schedule);
         const request: Records = { sourceTaskId };
         if (entry.action === 'snooze') request.minutes = typeof entry.minutes === 'number' ? entry.minutes : DEFAULT_SYNC_SNOOZE_MINUTES;
@@ -205,9 +218,7 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
         const task = isRecord(answer?.data?.task) ? answer.data.task : null;
         const revision = Number(task?.revision);
         patchTask(id, (current) => {
-          const left = readQueuedOccurrenceActions(current).filter((queued) => queued.queuedAt !== entry.queuedAt || queued.action !== entry.action);
-          const next: Records = { ...current, [QUEUED_OCCURRENCE_ACTIONS_FIELD]: left };
-          if (!left.length) delete next[QUEUED_OCCURRENCE_ACTIONS_FIELD];
+          const next = withoutQueuedEntry(current, entry);
           if (answer?.ok && Number.isFinite(revision)) next.syncRevision = revision;
           if (!answer?.ok && SETTLED_SERVICE_REASONS.includes(reason)) next.syncBridgeState = 'synced';
           return next;

@@ -152,7 +152,7 @@ describe('occurrence actions on synced reminders', () => {
 });
 
 test('actions queued while the service was away go once each at their revision; a settled answer lets the import win, no answer keeps the entry', async () => {
-  const queued = (action: 'complete' | 'snooze', expectedRevision: number) => [{
+  const queued = (action: 'complete' | 'snooze', expectedRevision: number | null) => [{
     action, minutes: action === 'snooze' ? 10 : null, occurrenceMinuteKey: '2024-06-03 09:00', expectedRevision, queuedAt: '2024-06-03T09:01:00.000Z',
   }];
   const pending = { syncBridgeState: 'pending_sync', done: false };
@@ -160,11 +160,14 @@ test('actions queued while the service was away go once each at their revision; 
     'remote-1': { ok: true, data: { task: { revision: 5 } } },
     'remote-2': { ok: false, reason: 'sync_conflict' },
     'remote-3': { ok: false, reason: 'server_unreachable' },
+    'remote-5': { ok: false, reason: 'task_missing' },
   };
   let tasks: Task[] = [
     { ...SEEN, ...pending, text: 'Stand-up, edited', syncQueuedOccurrenceActions: queued('complete', 4) },
     { ...SEEN, ...pending, id: 2, syncRemoteId: 'remote-2', syncQueuedOccurrenceActions: queued('snooze', 4) },
     { ...SEEN, ...pending, id: 3, syncRemoteId: 'remote-3', syncQueuedOccurrenceActions: queued('complete', 4) },
+    // Made offline and never sent: the export carries its change.
+    { ...SEEN, ...pending, id: 4, syncRemoteId: '', syncRevision: undefined, syncQueuedOccurrenceActions: queued('complete', null) },
   ];
   const sent: Array<[string, Record<string, unknown>]> = [];
   const send = (name: string) => async (_p: number, _d: string, request: Record<string, unknown>) => {
@@ -192,8 +195,13 @@ test('actions queued while the service was away go once each at their revision; 
   assert.equal(waiting!.syncQueuedOccurrenceActions.length, 1);
 
   answers['remote-3'] = { ok: false, reason: 'task_already_done' };
+  tasks.push({ ...SEEN, ...pending, id: 5, syncRemoteId: 'remote-5', syncQueuedOccurrenceActions: queued('snooze', 2) });
   sent.length = 0;
-  assert.deepEqual(await runtime.sendQueuedOccurrenceActions(status), { ok: true, sent: 1 });
-  assert.deepEqual(sent.map(([, request]) => request.sourceTaskId), ['remote-3'], 'each action goes once');
+  assert.deepEqual(await runtime.sendQueuedOccurrenceActions(status), { ok: true, sent: 2 });
+  assert.deepEqual(sent.map(([, request]) => request.sourceTaskId), ['remote-3', 'remote-5'], 'each action goes once; one never sent goes with the export');
+  const byId = (id: number) => tasks.find((task) => task.id === id)!;
+  assert.deepEqual([byId(3).syncBridgeState, byId(4).syncBridgeState, byId(5).syncBridgeState], ['synced', 'pending_sync', 'pending_sync'],
+    'a task the service lacks keeps its change');
+  assert.equal(tasks.some((task) => 'syncQueuedOccurrenceActions' in task), false);
   assert.deepEqual(await runtime.sendQueuedOccurrenceActions(status), { ok: true, sent: 0 });
 });
