@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { DataDocument } from '../../src/data/default-data.ts';
+import { registerBarPreviewIpcHandlers } from '../../src/panel/bar-preview-ipc.ts';
 import { registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
 import { registerReadyLooksHandler } from '../../src/panel/ready-looks-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
@@ -395,5 +396,26 @@ test('the looks gallery: a look chosen, its placement line and preview, both way
   release();
   await settled('The look is applied to the bar.');
   assert.equal(h.access.loadData().settings.barTheme, 'forest');
+  assert.deepEqual(errors, []);
+});
+
+test('the gallery shows the chosen look on the real bar page in its preview', async (t) => {
+  const opened = await openSettings(t, { themeMode: 'light' }, 'general');
+  if (!opened) return;
+  const { h, page, errors } = opened;
+  registerReadyLooksHandler(h.router, ASSETS);
+  registerBarPreviewIpcHandlers({ router: h.router, files: fs, rendererFolder: resolve('dist/renderer') });
+  await openSection(page, 'looks');
+  const bar = () => page.evaluate(() => {
+    const body = document.querySelector('#settingsLookPreviewStage .bar-preview-host')?.shadowRoot?.querySelector('.bar-preview-body');
+    return body && body.querySelectorAll('input').length > 0 ? body.innerHTML.length : 0;
+  });
+  await waitUntil(async () => {
+    await page.click('.look-card[data-look="sakura"]');
+    await page.click('.look-card[data-look="nature"]');
+    return (await bar()) > 0;
+  }, 'the nature look on the bar page');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.locator('[data-settings-section="looks"]').screenshot({ path: `${SHOTS}/looks-gallery-preview.png` });
   assert.deepEqual(errors, []);
 });
