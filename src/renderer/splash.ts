@@ -5,7 +5,6 @@ import type { LookId, LookProfile } from '../shared/ready-looks.ts';
 import { LOOK_NAME_KEYS } from '../shared/ready-looks.ts';
 import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../shared/notification-custom-style.ts';
 import { normalizeNotificationTextScale, resolveNotificationSurfaceStyle } from '../shared/notification-style.ts';
-import { extractAccentColorFromImage } from './cards/image-accent.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import {
@@ -27,7 +26,6 @@ const main = byId('wizard-main');
 
 // Until the core names its looks, the wizard previews with its own plain card style.
 let looks: Looks = { profiles: {} as Looks['profiles'], defaultCardStyle: { ...DEFAULT_NOTIFICATION_CUSTOM_STYLE } };
-let defaultCardImageUrl = '';
 let copy: Record<string, Record<string, string>> = {};
 let state: WizardState = createInitialState(looks.defaultCardStyle);
 let pageIndex = 0;
@@ -315,11 +313,7 @@ async function startWithDefaults(): Promise<void> {
   customize.disabled = true;
   startNow.disabled = true;
   try {
-    const style: NotificationCustomStyle = { ...look.notificationCustomStyle };
-    if (style.backgroundImage && !look.fixedNotificationAccent) {
-      const accent = await accentOf(style.backgroundImage);
-      if (accent) style.accentColor = accent;
-    }
+    const style = await cards.resolveQuickStartNotificationStyle(look);
     backgroundPathDraft = style.backgroundImage;
     applyQuickStartPreset(state);
     state.notificationStyle = look.notificationStyle ?? 'custom';
@@ -333,11 +327,6 @@ async function startWithDefaults(): Promise<void> {
   }
 }
 
-// Only the default card picture has an address granted to this window; other pictures keep their accent.
-async function accentOf(path: string): Promise<string | undefined> {
-  if (!defaultCardImageUrl || path !== looks.defaultCardStyle.backgroundImage) return undefined;
-  try { return await extractAccentColorFromImage(defaultCardImageUrl); } catch { return undefined; }
-}
 
 function customiseFromQuickStart(): void {
   if (lookPicked && hasLooks()) {
@@ -719,7 +708,6 @@ async function boot(): Promise<void> {
       copy = data.copy ?? {};
       if (data.looks) {
         looks = { profiles: data.looks.profiles as Looks['profiles'], defaultCardStyle: data.looks.defaultCardStyle as unknown as NotificationCustomStyle };
-        defaultCardImageUrl = data.looks.defaultCardImageUrl;
       }
       const filled = stateFromStartData(data, looks);
       state = filled.state;
@@ -728,7 +716,7 @@ async function boot(): Promise<void> {
     }
   } catch { /* the wizard runs on its initial state */ }
   if (!storedImage) {
-    const accent = await accentOf(looks.defaultCardStyle.backgroundImage);
+    const accent = await cards.pictureAccent(looks.defaultCardStyle.backgroundImage);
     if (accent) state.notificationCustomStyle.accentColor = accent;
   }
   render();

@@ -73,3 +73,13 @@ test('the card window beside the wizard: two quick looks show only the second, a
   await page.waitForTimeout(500);
   assert.equal(windows().length, 0);
 });
+
+test('quick start stores the picked look\'s card with the accent taken from its picture', { skip }, async (t) => {
+  const h = await openSetupHarness(t, browser!);
+  // The corporate look's own accent stands until its picture's is read.
+  await h.page.locator('.look[data-look="corporate"]').click();
+  await h.page.locator('section[data-page="0"] footer .btn.primary').click();
+  await waitUntil(() => h.wizard.isDestroyed(), 'the completion');
+  const stored = h.stored().settings.notificationCustomStyle as { backgroundImage: string; accentColor: string };
+  assert.deepEqual([stored.backgroundImage.endsWith('/solid.jpg'), /^#[0-9a-f]{6}$/.test(stored.accentColor), stored.accentColor !== '#6f8f9f'], [true, true, true]);
+});

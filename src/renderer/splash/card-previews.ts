@@ -7,7 +7,7 @@ import {
   type TextScale,
 } from '../cards/card-preview.ts';
 import { extractAccentColorFromImage } from '../cards/image-accent.ts';
-import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../../shared/notification-custom-style.ts';
+import type { NotificationCustomStyle } from '../../shared/notification-custom-style.ts';
 import type { LookProfile } from '../../shared/ready-looks.ts';
 
 export const WIZARD_CARD_PREVIEW_SIZES: Readonly<Record<TextScale, BoxSize>> = {
@@ -144,13 +144,15 @@ export function createWizardCardPreviews(c: WizardCardPreviewCollaborators) {
   // A typed accent, or a reset, overtakes an extraction still running.
   const dropPendingAccent = () => { accentToken += 1; };
 
+  // A picture's accent, or none when it cannot be read.
+  async function pictureAccent(path: string): Promise<string | undefined> {
+    try { return await extractAccent(await pictureAddress(path)); } catch { return undefined; }
+  }
+
   async function resolveQuickStartNotificationStyle(look: LookProfile): Promise<NotificationCustomStyle> {
     const style = { ...look.notificationCustomStyle };
     if (!style.backgroundImage || look.fixedNotificationAccent) return style;
-    try {
-      const colour = await extractAccent(await pictureAddress(style.backgroundImage));
-      if (colour) style.accentColor = colour;
-    } catch { /* the look's own accent stays */ }
+    style.accentColor = (await pictureAccent(style.backgroundImage)) ?? style.accentColor;
     return style;
   }
 
@@ -171,7 +173,7 @@ export function createWizardCardPreviews(c: WizardCardPreviewCollaborators) {
 
   return {
     getNotificationCustomStyleDraft, attachPane, renderNotificationPreview, renderQuickReminderPreview, analyzeNotificationTextToneSuggestion,
-    applyAutomaticNotificationAccent, dropPendingAccent, openQuickReminderPreview, closeQuickReminderPreview, pictureAddress,
-    defaultStyle: () => ({ ...DEFAULT_NOTIFICATION_CUSTOM_STYLE }),
+    applyAutomaticNotificationAccent, dropPendingAccent, openQuickReminderPreview, closeQuickReminderPreview, pictureAccent,
+    resolveQuickStartNotificationStyle,
   };
 }
