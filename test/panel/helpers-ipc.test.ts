@@ -213,7 +213,7 @@ test('only the panel may pick sounds and test them; the wizard may pick pictures
     ['edge-bar-surface', 'panel-sound-test', false], ['reminder-card', 'wizard-test-nudge', false],
     ['setup', 'critical-sound-pick', false], ['setup', 'panel-sound-test', false], ['setup', 'reminder-nudge-test', false],
     ['setup', 'bar-artwork-pick', true], ['setup', 'edge-handle-image-pick', true], ['setup', 'card-background-pick', true],
-    ['setup', 'wizard-test-nudge', true], ['setup', 'picture-address', true], ['bar', 'picture-address', false],
+    ['setup', 'wizard-test-nudge', true], ['setup', 'picture-address', true], ['reminder-card', 'picture-address', false],
   ];
   for (const [kind, name, allowed] of CASES) {
     const reply = await f.ask(name, null, kind);
