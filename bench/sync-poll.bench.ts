@@ -43,7 +43,7 @@ const loop = createSyncBridgeLoopRuntime({
   exportPendingTasksToSync: bridge.exportPendingTasksToSync, importTasksFromSync: (options) => importer.importTasksFromSync(options),
   updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
   getSyncBridgeState: state.getSyncBridgeState, setSyncBridgeState: state.setSyncBridgeState,
-  now: desktop.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log: () => {},
+  now: desktop.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 });
 
 // The first poll takes the 10,000 tasks in and dispatches once; every later one is steady.

@@ -358,7 +358,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync, importTasksFromSync,
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
     getSyncBridgeState: input.state.getSyncBridgeState, setSyncBridgeState: input.state.setSyncBridgeState,
-    getMainLocale, now, setTimeout: setLoopTimer, clearTimeout: input.clearTimeout, log,
+    getMainLocale, now, setTimeout: setLoopTimer, clearTimeout: input.clearTimeout,
   });
   const waitForInitialReminderSyncReconciliation = createInitialReminderSyncReconciliation({
     runStartupSyncWarmup: loop.runStartupSyncWarmup, waitForDelay: loop.waitForDelay,

@@ -65,6 +65,13 @@ const transportReason = (error: unknown): string => {
 
 export function createAccountServiceClient(c: AccountServiceClientCollaborators) {
   const { accountStore, redactor } = c;
+  // One line when the service stops answering and one when it answers again, not one per request.
+  let answering = true;
+  const noteAnswering = (now: boolean, reason = ''): void => {
+    if (now === answering) return;
+    answering = now;
+    c.log(now ? 'sync: the account service answers again' : `sync: the account service stopped answering (${reason})`);
+  };
 
   function toResult(response: JsonResponse): SyncServiceResult {
     const body = response.body;
@@ -100,15 +107,17 @@ export function createAccountServiceClient(c: AccountServiceClientCollaborators)
         response = await send();
       } catch (error) {
         if (!kind.read || !isRetryable(error)) throw error;
-        c.log(`sync: ${operation} failed (${redactor.redact(transportReason(error))}); trying once more`);
         response = await send();
+        // A retry that fails as well is told by the line for the outage.
+        c.log(`sync: ${operation} answered on the second try, after ${redactor.redact(transportReason(error))}`);
       }
     } catch (error) {
       const reason = transportReason(error);
-      c.log(`sync: ${operation} failed: ${redactor.redact(error instanceof Error ? error.message : String(error))}`);
+      noteAnswering(false, `${operation}: ${errorCode(error) || reason}`);
       if (kind.throwTransport) throw error;
       return { ok: false, reason, message: redactor.redact(error instanceof Error ? error.message : String(error)) };
     }
+    noteAnswering(true);
     const result = toResult(response);
     if (!result.ok) c.log(`sync: ${operation} answered ${result.statusCode ?? 0} ${result.reason}`);
     return result;

@@ -1,10 +1,9 @@
 // When this desktop talks to the account service about tasks: a cycle after each local change
 // (debounced), a poll, a start-up warm-up and a flush before quitting. One cycle runs at a time; a
 // request made meanwhile is served by one rerun after it.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../scheduling/text.ts';
 import type { SyncOperationContext } from './operation-context.ts';
 import { createSyncOperationGuard } from './operation-context.ts';
-import { TRANSPORT_FAILURES } from './request-json.ts';
 
 type Records = Record<string, unknown>;
 type Result = Records & { ok: boolean; reason?: string; message?: string; retryable?: boolean };
@@ -48,7 +47,6 @@ export type SyncBridgeLoopCollaborators = {
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
-  log: (line: string) => void;
 };
 
 export type CycleOptions = { reason?: string; importOnly?: boolean };
@@ -59,24 +57,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-// A failure of the way to the service, not an answer of it.
-function transportReasonOf(value: unknown): string {
-  const code = isRecord(value) && typeof value.code === 'string' ? value.code : '';
-  if (/^E[A-Z]+$/.test(code)) return code;
-  const text = value instanceof Error ? value.message : isRecord(value) ? trimmedText(value.reason) : '';
-  return text === 'server_unreachable' || TRANSPORT_FAILURES.includes(text) ? text : '';
-}
-
 export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
   let activeCycle: object | null = null;
-  let serviceAnswering = true;
-
-  // One line when the service stops answering and one when it is back, whatever the cycles between.
-  function noteService(answering: boolean, reason = ''): void {
-    if (answering === serviceAnswering) return;
-    serviceAnswering = answering;
-    d.log(answering ? 'sync: the account service answers again' : `sync: the account service stopped answering (${reason})`);
-  }
 
   function waitForDelay(ms: unknown): Promise<void> {
     return new Promise((resolve) => { d.setTimeout(resolve, delayOf(ms)); });
@@ -169,15 +151,9 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     activeCycle = token;
     d.setSyncBridgeState({ syncBridgeInFlight: true });
     try {
-      const result = await runCycleSteps(guard.isCurrent, trimmedText(options.reason) || 'task-change', options.importOnly === true);
-      const unreachable = transportReasonOf(result);
-      if (unreachable) noteService(false, unreachable);
-      else if (result.ok) noteService(true);
-      return result;
+      return await runCycleSteps(guard.isCurrent, trimmedText(options.reason) || 'task-change', options.importOnly === true);
     } catch (error) {
       if (!guard.isCurrent()) return d.cancelledSyncOperation();
-      const unreachable = transportReasonOf(error);
-      if (unreachable) noteService(false, unreachable);
       const message = errorText(error);
       d.updateSyncBridgeSnapshot({ lastBridgeError: message || 'sync_bridge_auto_failed' });
       return { ok: false, reason: 'sync_bridge_auto_failed', message: message || String(d.getMainLocale().syncBridgeAutoFailed ?? '') };

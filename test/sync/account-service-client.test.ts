@@ -197,6 +197,25 @@ describe('the client\'s transport', () => {
     }
   });
 
+  test('a service that stops answering is logged once, however many requests fail, and once when it answers again', async (t) => {
+    let down = true;
+    const { url } = await standIn(t, (_entry, _count, socket) => {
+      if (down) { socket.destroy(); return null; }
+      return [200, { data: { pairedDeviceCount: 0 } }];
+    });
+    const fixture = await signedInTo(t, url);
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await fixture.client.fetchSyncProfileStatus(1)).ok, false);
+      await fixture.client.upsertBetaSyncTasks(1, 'dev', [], {}).catch(() => null);
+    }
+    down = false;
+    for (let i = 0; i < 2; i += 1) assert.equal((await fixture.client.fetchSyncProfileStatus(1)).ok, true);
+    const lines = fixture.logs.filter((line) => line.startsWith('sync:'));
+    assert.equal(lines.length, 2, lines.join('\n'));
+    assert.match(lines[0]!, /^sync: the account service stopped answering \(fetchSyncProfileStatus: \w+\)$/);
+    assert.equal(lines[1], 'sync: the account service answers again');
+  });
+
   test('a listing that carries its items under `tasks` reads the same; a success without its record is no answer', async (t) => {
     const { url } = await standIn(t, (entry) => (entry.url.endsWith('listBetaSyncTasks')
       ? [200, { data: { tasks: [{ sourceTaskId: 'a' }], hasMore: true, nextOffset: 1 } }]

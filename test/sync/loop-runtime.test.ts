@@ -20,7 +20,6 @@ function loopFixture(overrides: Partial<SyncBridgeLoopCollaborators> = {}) {
   const cycles: Array<{ reason: string; at: number }> = [];
   const steps: string[] = [];
   const snapshot: Record<string, unknown> = {};
-  const logs: string[] = [];
   const world = { pending: false, ready: true, context: 1 };
   const loop = createSyncBridgeLoopRuntime({
     SYNC_AUTO_DEBOUNCE_MS: 1_400, SYNC_AUTO_POLL_MS: 7_000, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS: 8, SYNC_STARTUP_WARMUP_DELAY_MS: 2_500,
@@ -37,10 +36,9 @@ function loopFixture(overrides: Partial<SyncBridgeLoopCollaborators> = {}) {
     getSyncBridgeState: state.getSyncBridgeState, setSyncBridgeState: state.setSyncBridgeState,
     getMainLocale: () => ({ syncBridgeAutoFailed: 'Automatic sync failed.' }),
     now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
-    log: (line) => logs.push(line),
     ...overrides,
   });
-  return { loop, timers, state, cycles, steps, snapshot, logs, world };
+  return { loop, timers, state, cycles, steps, snapshot, world };
 }
 
 describe('the sync loop on a fake clock', () => {
@@ -136,17 +134,6 @@ describe('the sync loop on a fake clock', () => {
       assert.equal(f.steps.includes('dispatch'), reason === '', `${name}: the due pushes only after a whole cycle`);
       assert.equal(f.state.getSyncBridgeState().syncBridgeInFlight, false, `${name}: the flag is lowered`);
     }
-  });
-
-  test('the service going away and coming back is logged once each, however many cycles fail between', async () => {
-    let down = true;
-    const f = loopFixture({
-      importTasksFromSync: async () => { if (down) throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }); return { ok: true }; },
-    });
-    for (let i = 0; i < 4; i += 1) await f.loop.runAutoSyncBridgeCycle({ reason: 'poll', importOnly: true });
-    down = false;
-    for (let i = 0; i < 3; i += 1) await f.loop.runAutoSyncBridgeCycle({ reason: 'poll', importOnly: true });
-    assert.deepEqual(f.logs, ['sync: the account service stopped answering (ECONNREFUSED)', 'sync: the account service answers again']);
   });
 
   test('a context changed during a cycle cancels it, leaves the snapshot alone and keeps a queued request for later', async () => {

@@ -164,8 +164,10 @@ test('two desktops and a phone stay in step by the loop alone: tasks, a series d
   assert.equal((await listed(stretch.syncRemoteId)).remindAt, '2024-06-04 09:03:00', 'advanced once, not twice');
   await b.pass(7_000);
   assert.equal(b.find('Stretch')!.remindAt, '2024-06-04 09:03:00');
+  // Many cycles failed meanwhile; the log holds one line for the outage and one for the return.
   assert.equal(a.logs.filter((line) => /stopped answering/.test(line)).length, 1);
   assert.equal(a.logs.filter((line) => /answers again/.test(line)).length, 1);
+  assert.equal(a.logs.filter((line) => /failed/.test(line)).length, 0, a.logs.join('\n'));
 
   // Quitting right after an edit: the quit waits for the export.
   assert.equal((await a.bar.invoke('task-add', { text: 'Call the plumber' })).ok, true);
@@ -211,7 +213,7 @@ test('Local mode switched on while an export waits for the service: the cycle an
     importTasksFromSync: (options) => importer.importTasksFromSync(options),
     updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
     getSyncBridgeState: state.getSyncBridgeState, setSyncBridgeState: state.setSyncBridgeState,
-    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: () => {},
+    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
   });
   const snapshotBefore = JSON.stringify(desktop.snapshot());
   const cycle = loop.runAutoSyncBridgeCycle({ reason: 'task-add' });
