@@ -3,12 +3,11 @@
 import type { PublicDataView } from '../shared/data-view.ts';
 import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
-import { createBarArtwork } from './bar-artwork.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';
 import { createBarParserLoader } from './bar/parser-loader.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
-import { createArtworkSources, pictureAddressRequester } from './bar/artwork-source.ts';
+import { createPageArtwork } from './bar/artwork-source.ts';
 import { bindBarControls } from './bar/controls.ts';
 import { createBarDrag } from './bar/drag.ts';
 import { lookUpBarElements } from './bar/elements.ts';
@@ -61,21 +60,14 @@ const state = {
   formatLocale: undefined as string | undefined,
 };
 
-let artworkSettings: Settings | null = null;
-const artworkSources = createArtworkSources('/assets/', {
-  requestAddress: pictureAddressRequester((name, payload) => channel.invoke(name, payload)),
-  onAddress: () => { if (artworkSettings) artwork.update(artworkSettings); },
-});
-const artwork = createBarArtwork(document, artworkSources);
+const artwork = createPageArtwork((name, payload) => channel.invoke(name, payload));
 
 function setRootVariables(variables: LayoutVariables): void {
   for (const [name, value] of Object.entries(variables)) document.documentElement.style.setProperty(name, value);
 }
 
 function applyTheme(settings: Settings): void {
-  artworkSettings = settings;
-  artworkSources.remember(settings.barArtworkPath);
-  artwork.update(settings);
+  artwork.apply(settings);
   const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date() });
   for (const bar of [el.bar, el.taskbarBar]) {
     bar.classList.remove(...BAR_STYLE_CLASSES);

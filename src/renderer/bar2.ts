@@ -3,9 +3,8 @@
 import type { PublicDataView } from '../shared/data-view.ts';
 import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
-import { createBarArtwork } from './bar-artwork.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
-import { createArtworkSources, pictureAddressRequester } from './bar/artwork-source.ts';
+import { createPageArtwork } from './bar/artwork-source.ts';
 import { keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusClearing } from './bar/focus-state.ts';
 import { getMeetingForSurface } from './bar/labels.ts';
@@ -71,18 +70,11 @@ const voice = createVoiceCapture({
 const listening = () => voice.isListening();
 const hasMeeting = () => state.activeMeeting !== null;
 
-let artworkSettings: Settings | null = null;
-const artworkSources = createArtworkSources('/assets/', {
-  requestAddress: pictureAddressRequester((name, payload) => channel.invoke(name, payload)),
-  onAddress: () => { if (artworkSettings) artwork.update(artworkSettings); },
-});
-const artwork = createBarArtwork(document, artworkSources);
+const artwork = createPageArtwork((name, payload) => channel.invoke(name, payload));
 
 // Colours only: the rotation's steps keep the layout and an open helper menu.
 function applyTheme(settings: Settings, colorOnly = false): void {
-  artworkSettings = settings;
-  artworkSources.remember(settings.barArtworkPath);
-  artwork.update(settings);
+  artwork.apply(settings);
   const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date(), surface: 'taskbar' });
   el.bar.classList.remove(...BAR_STYLE_CLASSES);
   el.bar.classList.add(look.styleClass);

@@ -16,6 +16,7 @@ import { createEdgeMeeting } from './edge/meeting-key.ts';
 import { createEdgeHideMenu } from './edge/hide-menu.ts';
 import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
 import { storeChosenVoiceModel, VOICE_MODELS } from './bar/voice-model-choice.ts';
+import { createPageArtwork } from './bar/artwork-source.ts';
 import { createEdgeOverviewRefresh } from '../scheduling/edge-overview.ts';
 import type { LanguageCode } from '../locales/index.ts';
 import type { VoiceModel } from '../shared/overlay-states.ts';
@@ -150,12 +151,16 @@ function systemAppearance(): 'light' | 'dark' {
   return matchMedia('(prefers-color-scheme: light)').matches ? 'light' : 'dark';
 }
 
+// The user's bar artwork in the surface's quick input.
+const artwork = channel && role === 'surface' ? createPageArtwork((name, payload) => channel.invoke(name, payload)) : null;
+
 export async function applyProductionSettings(): Promise<void> {
   if (!channel) return;
   const config = await channel.invoke('edge-bar-config', null) as EdgeBarConfig;
   if (!config || config.ok !== true) return;
   const settings: Settings = config.settings ?? {};
   page.settings = settings;
+  artwork?.apply(settings);
   if (config.messages) page.messages = config.messages;
   setEdge(settings.edge ?? 'right');
   applyHandle(settings);
@@ -369,7 +374,10 @@ export async function selectEdgeQuickVoiceModel(model: unknown): Promise<void> {
   if (listening() || !VOICE_MODELS.has(model) || !channel) return;
   await storeChosenVoiceModel({
     channel, model: model as VoiceModel,
-    onStored: (patch) => { page.settings = { ...page.settings, ...patch }; },
+    onStored: (patch) => {
+      page.settings = { ...page.settings, ...patch };
+      artwork?.apply(page.settings);
+    },
     start: () => surfaceInput?.requestEdgeVoice(model as VoiceModel),
     onFailure: () => surfaceInput?.showEdgeStatus(VOICE_MODEL_NOT_SAVED[language()]),
   });

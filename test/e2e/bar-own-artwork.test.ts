@@ -18,13 +18,13 @@ test('the bar draws a picture of the user\'s own from the address the core grant
   const run = await startChromiumCore({ document: { settings: { ...settings, barArtworkPath: picture }, tasks: [] } });
   if (!run) { t.skip('no Chromium found'); return; }
   t.after(() => run.close());
-  const bar = await waitFor('bar window', () => run.byKind('bar')[0], run.logs);
-  const page = await waitFor('the bar page loaded', () => !bar.isLoading() && run.windows.pageOf(bar), run.logs) as Page;
-  const drawn = () => page.evaluate(() => {
-    const image = document.getElementById('taskInput')!.parentElement!.querySelector('img');
+  const drawn = (page: Page) => page.evaluate(() => {
+    const image = document.querySelector<HTMLImageElement>('[data-bar-artwork-host] img');
     return image && !image.hidden && image.complete && image.naturalWidth > 0 ? image.src.replace(location.origin, '') : '';
   });
-  const src = await waitFor('the own picture drawn', drawn, run.logs);
+  const bar = await waitFor('bar window', () => run.byKind('bar')[0], run.logs);
+  const page = await waitFor('the bar page loaded', () => !bar.isLoading() && run.windows.pageOf(bar), run.logs) as Page;
+  const src = await waitFor('the own picture drawn', () => drawn(page), run.logs);
   assert.doesNotMatch(src, /my%20cat|file:/, 'the page never learns the file\'s path');
 
   // The grant holds only while the file is there.

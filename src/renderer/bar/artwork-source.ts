@@ -3,6 +3,7 @@
 // A picture of the user's own is served under an address the core grants this window; until it
 // has one the artwork stays hidden, and `onAddress` asks for a redraw when it comes.
 import { ASSET_FILES } from '../../shared/ready-looks.ts';
+import { createBarArtwork } from '../bar-artwork.ts';
 
 const BUNDLED_ARTWORK = [ASSET_FILES.character, ASSET_FILES.characterStill] as const;
 
@@ -54,6 +55,25 @@ export function createArtworkSources(assetsRoute = '/assets/', own?: { requestAd
       const installed = bundledAssetsFolder(path);
       if (installed === null) return granted.get(path.trim()) ?? '';
       return `${assetsRoute}${path.replace(/\\/g, '/').slice(installed.length + 1)}`;
+    },
+  };
+}
+
+type ArtworkSettings = Parameters<ReturnType<typeof createBarArtwork>['update']>[0] & { barArtworkPath?: unknown };
+
+// A bar page's artwork over its channel: `apply` at every theme or configuration read.
+export function createPageArtwork(invoke: (name: 'picture-address', payload: { path: string }) => Promise<unknown>, root: Document = document) {
+  let latest: ArtworkSettings | null = null;
+  const sources = createArtworkSources('/assets/', {
+    requestAddress: pictureAddressRequester(invoke),
+    onAddress: () => { if (latest) artwork.update(latest); },
+  });
+  const artwork = createBarArtwork(root, sources);
+  return {
+    apply(settings: ArtworkSettings): void {
+      latest = settings;
+      sources.remember(settings.barArtworkPath);
+      artwork.update(settings);
     },
   };
 }
