@@ -591,6 +591,8 @@ export function assembleCore(input: AssemblyInput) {
           profiles: readyLooks.QUICK_START_PROFILES,
           defaultCardStyle: readyLooks.DEFAULT_ONBOARDING_NOTIFICATION_STYLE,
           defaultCardImageUrl: input.windowImageGrants?.grant(windowId, readyLooks.DEFAULT_NOTIFICATION_ARTWORK_PATH) ?? '',
+          companionArtworkUrl: input.windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK) ?? '',
+          companionArtworkStillUrl: input.windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK_STILL) ?? '',
         }),
         syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
         createBar: () => bar.barWindowRuntime.createBar(),

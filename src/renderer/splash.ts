@@ -12,7 +12,7 @@ import {
   applyDecorationCoupling, applyQuickStartAppearance, applyQuickStartPreset, chooseBarStyle, collectDraft, collectQuickStartPreviewDraft,
   createInitialState, decorationChoices, fitDecorationToStyle, formatReminderTimesForDisplay, getQuickStartThemeMode,
   getReminderTimeExample, labelForAttentionRefresh, labelForDecoration, labelForLanguage, labelForMode, labelForNotificationStyle,
-  labelForPlacement, labelForTheme, labelForVoice, lookOf, stateFromStartData, summaryLook, summaryReminders, themeLabelKey,
+  labelForPlacement, labelForStyle, labelForTheme, labelForVoice, lookOf, quickStartBarStyle, quickStartPoints, edgeGuideTexts, reminderLiveNote, stateFromStartData, summaryLook, summaryReminders, themeLabelKey,
   type Looks, type WizardState,
 } from './splash/wizard-state.ts';
 import { guardModalFocus } from './splash/modal-focus.ts';
@@ -35,6 +35,8 @@ let selectedLook: LookId = 'corporate';
 let lookPicked = false;
 let backgroundPathDraft = state.notificationCustomStyle.backgroundImage;
 let failureShown = false;
+let edgeSide: 'left' | 'right' | 'top' = 'right';
+let companionUrls = { moving: '', still: '' };
 
 const copyLanguage = () => (state.language === 'system' ? state.systemLanguage : state.language);
 function t(key: string): string {
@@ -124,13 +126,17 @@ function stepPage(index: number, stepKey: string, titleKey: string, descKey: str
 const quickTheme = segment();
 const quickLanguage = el('div', { class: 'segment small', role: 'group', ariaKey: 'splashLanguageLabel' });
 const gallery = el('div', { class: 'gallery' });
+const edgeGuideScreen = el('div', { class: 'edge-guide-screen', 'aria-hidden': 'true' }, el('span', { class: 'edge-guide-handle' }));
+const edgeGuideTitle = el('div', { class: 'row-title' });
+const edgeGuideCopy = el('div', { class: 'row-sub' });
+const edgeGuide = el('div', { class: 'edge-guide', id: 'edge-guide', hidden: '' }, edgeGuideScreen, el('div', {}, edgeGuideTitle, edgeGuideCopy));
 const quickPoint1 = el('li');
 const quickPoint4 = el('li');
 const customize = button('splashCustomize');
 const startNow = button('splashStart', 'btn primary');
 const quickPane = el('div', { class: 'quick-pane scroll' },
   el('div', { class: 'gallery-head' }, text('h3', 'splashProfileLabel'), text('p', 'splashProfileHint', 'muted')),
-  gallery,
+  gallery, edgeGuide,
   el('details', { class: 'quick-list' }, text('summary', 'splashQuickTitle'),
     el('ul', {}, quickPoint1, text('li', 'splashQuickPoint2'), text('li', 'splashQuickPoint3'), quickPoint4)));
 headings[0] = el('h1', { key: 'splashThemeLabel', class: 'hero-title', tabindex: '-1' });
@@ -444,14 +450,26 @@ function showPage(index: number): void {
 // --- redraw ------------------------------------------------------------------------------------
 const systemLocale = () => navigator.language;
 
-function drawGallery(): void {
-  const focused = gallery.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.look : undefined;
+// The look buttons are made once, when the looks arrive; a redraw only marks and relabels them, so a
+// companion picture is not reloaded by every change elsewhere in the wizard.
+const lookButtons = new Map<LookId, { button: HTMLButtonElement; name: HTMLElement; caption: HTMLElement | null; companion: HTMLImageElement | null }>();
+const CAPTIONED: readonly LookId[] = ['dragon', 'sakura', 'roses'];
+const WITH_COMPANION: readonly LookId[] = ['character', 'edge'];
+const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function buildGallery(): void {
+  lookButtons.clear();
   gallery.replaceChildren(...LOOK_ORDER.map((id) => {
     const look = looks.profiles[id];
-    const b = el('button', { type: 'button', class: 'look', 'data-look': id, 'aria-pressed': String(id === selectedLook) });
+    const b = el('button', { type: 'button', class: 'look', 'data-look': id, 'aria-pressed': 'false' });
     const swatch = el('span', { class: `look-swatch theme-${look?.barTheme ?? 'classic'}` });
     if (look) swatch.style.setProperty('--accent', look.notificationCustomStyle.accentColor);
-    b.append(swatch, el('span', { class: 'look-name' }, document.createTextNode(t(LOOK_NAME_KEYS[id]) + (id === 'cat' ? ' ♥' : ''))));
+    const companion = WITH_COMPANION.includes(id) ? el('img', { class: 'look-companion', alt: '', draggable: 'false' }) : null;
+    if (companion) swatch.append(companion);
+    const name = el('span', { class: 'look-name' });
+    const caption = CAPTIONED.includes(id) ? el('span', { class: 'look-caption' }) : null;
+    b.append(swatch, name);
+    if (caption) b.append(caption);
     b.addEventListener('click', () => {
       catTooltip.hide();
       selectedLook = id;
@@ -461,9 +479,42 @@ function drawGallery(): void {
       void cards.openQuickReminderPreview(looks.profiles[id], t(LOOK_NAME_KEYS[id]));
     });
     if (id === 'cat') catTooltip.attach(b);
+    lookButtons.set(id, { button: b, name, caption, companion });
     return b;
   }));
-  if (focused) (gallery.querySelector(`[data-look="${focused}"]`) as HTMLElement | null)?.focus({ preventScroll: true });
+}
+
+function renderQuickStartProfiles(): void {
+  for (const [id, parts] of lookButtons) {
+    const selected = id === selectedLook;
+    parts.button.setAttribute('aria-pressed', String(selected));
+    parts.name.textContent = t(LOOK_NAME_KEYS[id]) + (id === 'cat' ? ' ♥' : '');
+    const look = looks.profiles[id];
+    if (parts.caption && look) parts.caption.textContent = labelForStyle(quickStartBarStyle(state, look), t);
+    if (parts.companion) {
+      const wanted = (selected && !reducedMotion() ? companionUrls.moving : companionUrls.still) || companionUrls.still;
+      if (wanted && parts.companion.getAttribute('src') !== wanted) parts.companion.src = wanted;
+      parts.companion.hidden = !wanted;
+    }
+  }
+  const id = (LOOK_ORDER as readonly string[]).includes(selectedLook) ? selectedLook : 'corporate';
+  const look = hasLooks() ? lookOf(looks, id) : null;
+  edgeGuide.hidden = !look?.layoutMode;
+  if (!look) {
+    quickPoint1.textContent = t('splashQuickPoint1Corporate');
+    quickPoint4.textContent = t('splashQuickPoint4Nature');
+    return;
+  }
+  if (look.layoutMode) {
+    const texts = edgeGuideTexts(edgeSide, look, t);
+    edgeGuideTitle.textContent = texts.title;
+    edgeGuideCopy.textContent = texts.copy;
+    edgeGuideScreen.dataset.side = edgeSide;
+    edgeGuideScreen.dataset.handle = look.layoutMode === 'edge' ? 'cat' : 'minimal';
+  }
+  const points = quickStartPoints(state, id, look, t);
+  quickPoint1.textContent = points.first;
+  quickPoint4.textContent = points.fourth;
 }
 
 function applyKeyed(): void {
@@ -486,9 +537,7 @@ function render(): void {
   document.documentElement.style.colorScheme = state.splashMode;
   fitDecorationToStyle(state);
   applyKeyed();
-  drawGallery();
-  quickPoint1.textContent = t(hasLooks() && currentLook().layoutMode ? 'splashQuickPoint1Edge' : 'splashQuickPoint1');
-  quickPoint4.textContent = t(selectedLook === 'character' || selectedLook === 'edge' ? 'splashQuickPoint4Artwork' : 'splashQuickPoint4');
+  renderQuickStartProfiles();
   for (const [counter, step] of stepCounters) counter.textContent = t('stepCount').replace('{current}', String(step)).replace('{total}', String(STEP_TOTAL));
   if (failureShown) showFailure(true);
 
@@ -562,14 +611,14 @@ function render(): void {
   if (customSection.hidden) toneLine.textContent = '';
   else void cards.analyzeNotificationTextToneSuggestion(backgroundPathDraft);
 
-  updateLiveSummary();
+  updateReminderLiveNote();
   updateFinalSummary();
   renderThemeGrid();
   void cards.renderNotificationPreview();
 }
 
-function updateLiveSummary(): void {
-  liveSummary.textContent = summaryReminders(state, t, systemLocale());
+function updateReminderLiveNote(): void {
+  liveSummary.textContent = reminderLiveNote(state, t, systemLocale());
 }
 
 function updateFinalSummary(): void {
@@ -675,11 +724,11 @@ helpButton.addEventListener('click', openScheduledHelpModal);
 intervalSelect.addEventListener('change', () => { state.interval = intervalSelect.value as WizardState['interval']; render(); void sendPreview(); });
 timesInput.addEventListener('input', () => {
   state.customTimes = timesInput.value;
-  updateLiveSummary();
+  updateReminderLiveNote();
   updateFinalSummary();
   void sendPreview();
 });
-orderSelect.addEventListener('change', () => { state.mode = orderSelect.value === 'sequential' ? 'sequential' : 'random'; updateLiveSummary(); updateFinalSummary(); void sendPreview(); });
+orderSelect.addEventListener('change', () => { state.mode = orderSelect.value === 'sequential' ? 'sequential' : 'random'; updateReminderLiveNote(); updateFinalSummary(); void sendPreview(); });
 attentionSelect.addEventListener('change', () => {
   const days = Number.parseInt(attentionSelect.value, 10);
   state.attentionRefreshDays = Number.isFinite(days) ? days : 0;
@@ -708,9 +757,11 @@ async function boot(): Promise<void> {
       copy = data.copy ?? {};
       if (data.looks) {
         looks = { profiles: data.looks.profiles as Looks['profiles'], defaultCardStyle: data.looks.defaultCardStyle as unknown as NotificationCustomStyle };
+        companionUrls = { moving: data.looks.companionArtworkUrl ?? '', still: data.looks.companionArtworkStillUrl ?? '' };
       }
       const filled = stateFromStartData(data, looks);
       state = filled.state;
+      edgeSide = filled.edgeSide;
       storedImage = filled.storedImage;
       backgroundPathDraft = state.notificationCustomStyle.backgroundImage;
     }
@@ -719,6 +770,7 @@ async function boot(): Promise<void> {
     const accent = await cards.pictureAccent(looks.defaultCardStyle.backgroundImage);
     if (accent) state.notificationCustomStyle.accentColor = accent;
   }
+  buildGallery();
   render();
   setFinishButtons(true);
   headings[0].focus({ preventScroll: true });

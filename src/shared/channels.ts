@@ -119,6 +119,9 @@ export type SetupData = {
     defaultCardStyle: Record<string, unknown>;
     // The default card picture, granted to the wizard's window; empty when it cannot be served.
     defaultCardImageUrl: string;
+    // The companion artwork of the gallery's character and edge looks, moving and still, granted the same way.
+    companionArtworkUrl?: string;
+    companionArtworkStillUrl?: string;
   };
 };
 export type SetupCardPreviewReason = 'sender_not_allowed' | 'card_preview_unavailable';

@@ -324,3 +324,47 @@ export function summaryReminders(state: WizardState, t: Translate, locale?: stri
   }
   return `${labelForInterval(state.interval, t)} • ${labelForMode(state.mode, t)}`;
 }
+
+// Each placeholder is replaced once, and a "$" in a label stays as typed.
+const fillOnce = (template: string, values: Record<string, string>) =>
+  Object.entries(values).reduce((out, [name, value]) => out.replace(`{${name}}`, () => value), template);
+
+export function reminderLiveNote(state: WizardState, t: Translate, locale?: string): string {
+  const mode = labelForMode(state.mode, t).toLowerCase();
+  let message: string;
+  if (state.interval === 'off') message = t('reminderLiveOff');
+  else if (state.interval === 'custom') {
+    const times = formatReminderTimesForDisplay(state.customTimes, locale) || getReminderTimeExample(locale);
+    message = fillOnce(t('reminderLiveCustom'), { times, mode });
+  } else message = fillOnce(t('reminderLivePreset'), { interval: labelForInterval(state.interval, t).toLowerCase(), mode });
+  return `${t('summaryPrefix')} ${message}`;
+}
+
+const FIRST_POINTS: Partial<Record<LookId, string>> = {
+  corporate: 'splashQuickPoint1Corporate', nature: 'splashQuickPoint1Nature', cat: 'splashQuickPoint1Cat',
+  character: 'splashQuickPoint1Character', edge: 'splashQuickPoint1Edge', edgeMinimal: 'splashQuickPoint1EdgeMinimal',
+};
+const FOURTH_POINTS: Partial<Record<LookId, string>> = {
+  corporate: 'splashQuickPoint4Corporate', nature: 'splashQuickPoint4Nature', cat: 'splashQuickPoint4Cat',
+  dragon: 'splashQuickPoint4Dragon', sakura: 'splashQuickPoint4Sakura', roses: 'splashQuickPoint4Roses',
+};
+
+// The bar style a look takes in its quick start theme mode.
+export const quickStartBarStyle = (state: WizardState, look: LookProfile) =>
+  (getQuickStartThemeMode(state, look) === 'dark' ? look.barStyleDark : look.barStyleLight);
+
+// The quick start's first and fourth points for the selected look.
+export function quickStartPoints(state: WizardState, id: LookId, look: LookProfile, t: Translate): { first: string; fourth: string } {
+  const firstKey = look.barDecoration ? 'splashQuickPointDecorated' : FIRST_POINTS[id] ?? 'splashQuickPoint1Corporate';
+  const first = fillOnce(t(firstKey), {
+    decoration: labelForDecoration(look.barDecoration ?? 'none', t),
+    theme: t(getQuickStartThemeMode(state, look) === 'dark' ? 'themeDark' : 'themeLight'),
+    bar: labelForStyle(quickStartBarStyle(state, look), t),
+  });
+  return { first, fourth: t(FOURTH_POINTS[id] ?? 'splashQuickPoint4Nature') };
+}
+
+export function edgeGuideTexts(side: 'left' | 'right' | 'top', look: LookProfile, t: Translate): { title: string; copy: string } {
+  const title = side === 'left' ? 'splashEdgeGuideLeft' : side === 'top' ? 'splashEdgeGuideTop' : 'splashEdgeGuideRight';
+  return { title: t(title), copy: t(look.layoutMode === 'both' ? 'splashEdgeGuideBoth' : 'splashEdgeGuideOnly') };
+}
