@@ -60,15 +60,24 @@ const targetDeviceOf = (snapshot: Records): string =>
 const deviceIdOf = (device: unknown): string => (isRecord(device) ? trimmedText(device.publicId) || trimmedText(device.devicePublicId) : '');
 
 // The fingerprint the user compares before approving a device; the key itself stays out of the cache.
+// Keys rarely change, and every status lists them all: each is hashed once.
+const fingerprints = new Map<string, string>();
+const FINGERPRINTS_KEPT = 256;
 function withKeyFingerprint(device: unknown): unknown {
   if (!isRecord(device)) return device;
   const key = trimmedText(device.e2eePublicKey);
   if (!key) return device;
-  try {
-    return { ...device, keyFingerprint: publicKeyFingerprint(decodeBase64(key)) };
-  } catch {
-    return device;
+  let keyFingerprint = fingerprints.get(key);
+  if (keyFingerprint === undefined) {
+    try {
+      keyFingerprint = publicKeyFingerprint(decodeBase64(key));
+    } catch {
+      return device;
+    }
+    if (fingerprints.size >= FINGERPRINTS_KEPT) fingerprints.clear();
+    fingerprints.set(key, keyFingerprint);
   }
+  return { ...device, keyFingerprint };
 }
 
 // The profile's other devices with this desktop first, so the panel lists it with its own name and key.
