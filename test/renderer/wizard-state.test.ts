@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import test from 'node:test';
 import { createReadyLooks } from '../../src/shared/ready-looks.ts';
 import {
   chooseBarStyle, collectDraft, collectQuickStartPreviewDraft, createInitialState, fitDecorationToStyle, formatReminderTimesForDisplay,
-  lookOf, normalizeReminderTimesForStorage, stateFromStartData, summaryLook, type WizardState,
+  labelForTheme, lookOf, normalizeReminderTimesForStorage, stateFromStartData, summaryLook, THEME_IDS, type WizardState,
 } from '../../src/renderer/splash/wizard-state.ts';
 
 const ready = createReadyLooks('/opt/vantiro/assets');
@@ -74,4 +75,14 @@ test('the quick start draft takes the look, the picked light or dark and its own
   assert.deepEqual([edge.edgeBarMode, edge.edgeBarAppearance, edge.barDecoration, edge.barArtworkEnabled], ['edge', 'dark', 'none', true]);
   const corporate = collectQuickStartPreviewDraft(state, lookOf(looks, 'unknown'));
   assert.deepEqual([corporate.themeMode, corporate.barTheme, corporate.barDecoration, corporate.barArtworkEnabled], ['light', 'classic', 'sakura', false]);
+});
+
+test('every colour theme has a label in each wizard language, and an unknown id shows as it is', () => {
+  for (const language of ['en', 'tr', 'es']) {
+    const copy = JSON.parse(readFileSync(`src/locales/${language}.json`, 'utf8')).splash as Record<string, string>;
+    const missing = THEME_IDS.filter((id) => !copy[labelForTheme(id, t)]);
+    assert.deepEqual(missing, [], language);
+  }
+  assert.equal(labelForTheme('cbBlue', t), 'themeCbBlue');
+  assert.equal(labelForTheme('hitit', t), 'hitit');
 });
