@@ -92,6 +92,8 @@ export function createAccountServiceClient(c: AccountServiceClientCollaborators)
   }
 
   // Posts one operation to the given service; `token` empty sends no Authorization header.
+  // The last refusal told for each operation.
+  const refusals = new Map<string, string>();
   async function post(serviceUrl: unknown, operation: string, body: Body, token: string, kind: CallKind): Promise<SyncServiceResult> {
     const address = parseServiceAddress(serviceUrl);
     if (!address) return { ok: false, reason: 'sync_service_address_refused' };
@@ -119,7 +121,11 @@ export function createAccountServiceClient(c: AccountServiceClientCollaborators)
     }
     noteAnswering(true);
     const result = toResult(response);
-    if (!result.ok) c.log(`sync: ${operation} answered ${result.statusCode ?? 0} ${result.reason}`);
+    // A refusal that repeats at every poll (a join still required) is told once, until it changes.
+    const refusal = result.ok ? '' : `${result.statusCode ?? 0} ${result.reason}`;
+    if (refusal && refusals.get(operation) !== refusal) c.log(`sync: ${operation} answered ${refusal}`);
+    if (refusal) refusals.set(operation, refusal);
+    else refusals.delete(operation);
     return result;
   }
 

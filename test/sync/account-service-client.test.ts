@@ -216,6 +216,19 @@ describe('the client\'s transport', () => {
     assert.equal(lines[1], 'sync: the account service answers again');
   });
 
+  test('a refusal repeated at every poll is logged once until the answer changes', async (t) => {
+    let answer: [number, Record<string, unknown>] = [409, { ok: false, reason: 'desktop_sync_join_required' }];
+    const { url } = await standIn(t, () => answer);
+    const fixture = await signedInTo(t, url);
+    for (let i = 0; i < 3; i += 1) assert.equal((await fixture.client.fetchSyncProfileStatus(1)).ok, false);
+    answer = [200, { data: { pairedDeviceCount: 0 } }];
+    assert.equal((await fixture.client.fetchSyncProfileStatus(1)).ok, true);
+    answer = [409, { ok: false, reason: 'desktop_sync_join_required' }];
+    assert.equal((await fixture.client.fetchSyncProfileStatus(1)).ok, false);
+    const lines = fixture.logs.filter((line) => line.startsWith('sync:'));
+    assert.deepEqual(lines, Array(2).fill('sync: fetchSyncProfileStatus answered 409 desktop_sync_join_required'));
+  });
+
   test('a listing that carries its items under `tasks` reads the same; a success without its record is no answer', async (t) => {
     const { url } = await standIn(t, (entry) => (entry.url.endsWith('listBetaSyncTasks')
       ? [200, { data: { tasks: [{ sourceTaskId: 'a' }], hasMore: true, nextOffset: 1 } }]
