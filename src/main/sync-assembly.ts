@@ -304,7 +304,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     swapAccountScopedLocalTasks: scopeRuntime.swapAccountScopedLocalTasks,
     syncLocalTasksIntoScopeCache: scopeRuntime.syncLocalTasksIntoScopeCache,
     restoreSyncSnapshotForAccount: scopeRuntime.restoreSyncSnapshotForAccount,
-    rememberSyncSnapshotForAccount: (identity) => scopeRuntime.rememberSyncSnapshotForAccount(identity),
+    rememberSyncSnapshotForAccount: (identity, stored) => scopeRuntime.rememberSyncSnapshotForAccount(identity, stored, stored !== undefined),
     enforceTaskScopeForAccount: scopeRuntime.enforceTaskScopeForAccount,
     ...missingProfile,
     resetLocalSyncBinding: (reason, options) => bindingBridge.resetLocalSyncBinding(reason, options),

@@ -117,13 +117,14 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     return store ? writeAccountTasks(readTasksFile(), record) : {};
   }
 
-  function rememberSyncSnapshotForAccount(identity?: unknown, snapshot?: Snapshot): boolean {
+  // `alreadyStored`: the given snapshot is the one the store just saved and answered.
+  function rememberSyncSnapshotForAccount(identity?: unknown, snapshot?: Snapshot, alreadyStored = false): boolean {
     const record = currentOr(identity);
     const key = buildAccountScopeKey(record);
     if (!key || !snapshots) return false;
     const given = snapshot ?? snapshots.getCachedSyncSnapshot();
     if (!c.hasBoundSyncSnapshot(given)) return false;
-    const normalized = snapshots.saveSyncSnapshot(given);
+    const normalized = alreadyStored && snapshot ? snapshot : snapshots.saveSyncSnapshot(given);
     const cache = { ...c.getSyncProfileSnapshotCache() };
     const migrated = migrateLegacyScopeEntry(cache, record, key);
     const entry = cache[key];

@@ -31,7 +31,8 @@ export type SyncStatusRefreshCollaborators = {
   swapAccountScopedLocalTasks: (next: unknown, previous: unknown) => boolean;
   syncLocalTasksIntoScopeCache: (identity: unknown) => boolean;
   restoreSyncSnapshotForAccount: (identity: unknown) => unknown;
-  rememberSyncSnapshotForAccount: (identity: unknown) => boolean;
+  // `stored`: the snapshot just saved, so it need not be read and saved again.
+  rememberSyncSnapshotForAccount: (identity: unknown, stored?: Records) => boolean;
   enforceTaskScopeForAccount: (identity: unknown) => boolean;
   // The binding: a lost one reset, a gone profile confirmed, put-aside work back, the import after a restore.
   isMissingRemoteSyncProfile: (result: unknown) => boolean;
@@ -207,7 +208,7 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       const cached = c.getCachedSyncSnapshot();
       if (!isCurrent()) return cached;
       const saved = c.saveSyncSnapshot(snapshotFromStatus(cached, start, status));
-      c.rememberSyncSnapshotForAccount(identity);
+      c.rememberSyncSnapshotForAccount(identity, saved);
       return saved;
     } catch (error) {
       c.log?.(`sync: the status refresh failed (${error instanceof Error ? error.message : 'error'})`);

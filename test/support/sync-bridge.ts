@@ -173,7 +173,7 @@ export function createTestStatusRefresh(desktop: E2eeDesktop, overrides: Partial
     swapAccountScopedLocalTasks: desktop.scope.swapAccountScopedLocalTasks,
     syncLocalTasksIntoScopeCache: desktop.scope.syncLocalTasksIntoScopeCache,
     restoreSyncSnapshotForAccount: desktop.scope.restoreSyncSnapshotForAccount,
-    rememberSyncSnapshotForAccount: (identity) => desktop.scope.rememberSyncSnapshotForAccount(identity),
+    rememberSyncSnapshotForAccount: (identity, stored) => desktop.scope.rememberSyncSnapshotForAccount(identity, stored, stored !== undefined),
     enforceTaskScopeForAccount: desktop.scope.enforceTaskScopeForAccount,
     isMissingRemoteSyncProfile, ...confirmation,
     resetMissingRemoteSyncProfile: createMissingRemoteSyncProfileReset({
