@@ -3,25 +3,14 @@ import type { VoiceStatusState } from '../shared/overlay-states.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { createVoiceStatusBridge } from './voice-status-bridge.ts';
-
-const SVG = 'http://www.w3.org/2000/svg';
+import { drawSvg } from './lib/svg.ts';
 
 // The microphone and its two rings, made once and kept across later recording states.
 function recordingParts(box: HTMLElement): void {
   if (box.querySelector('.mic')) return;
-  const icon = document.createElementNS(SVG, 'svg');
-  icon.setAttribute('class', 'mic');
-  icon.setAttribute('viewBox', '0 0 24 24');
-  icon.setAttribute('aria-hidden', 'true');
-  for (const d of ['M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3z', 'M5 11a7 7 0 0 0 14 0', 'M12 18v3']) {
-    const path = document.createElementNS(SVG, 'path');
-    path.setAttribute('d', d);
-    path.setAttribute('fill', 'none');
-    path.setAttribute('stroke', 'currentColor');
-    path.setAttribute('stroke-width', '2');
-    path.setAttribute('stroke-linecap', 'round');
-    icon.append(path);
-  }
+  const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round' };
+  const icon = drawSvg(document, { class: 'mic', viewBox: '0 0 24 24', 'aria-hidden': 'true' },
+    ['M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3z', 'M5 11a7 7 0 0 0 14 0', 'M12 18v3'].map((d) => ['path', { d, ...stroke }] as const));
   const rings = ['ring', 'ring late'].map((name) => Object.assign(document.createElement('span'), { className: name }));
   box.append(icon, ...rings);
 }

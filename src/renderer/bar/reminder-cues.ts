@@ -1,6 +1,7 @@
 // The nudge a due reminder plays on the free page's bar: a class on the bar for the style's time,
 // and for some styles a confetti burst, a lightning strike or a panda peeking in.
 import { createLightningStrike } from './lightning-strike.ts';
+import { drawSvg, type SvgShape } from '../lib/svg.ts';
 
 type Effect = 'confetti' | 'lightning' | 'panda-right' | 'panda-bottom' | null;
 type NudgeStyle = { className: string; effect: Effect; clearMs: number };
@@ -132,13 +133,9 @@ export function createReminderCues(c: ReminderCueCollaborators) {
 }
 export type ReminderCues = ReturnType<typeof createReminderCues>;
 
-const SVG = 'http://www.w3.org/2000/svg';
 // Head, ears, tilted eye patches with eyes, nose and smile, from plain shapes.
 function drawPandaFace(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 120 120');
-  svg.setAttribute('class', 'panda-face');
-  const shapes: Array<[string, Record<string, string>]> = [
+  const shapes: SvgShape[] = [
     ['circle', { cx: '26', cy: '28', r: '17', fill: '#1f2937' }],
     ['circle', { cx: '94', cy: '28', r: '17', fill: '#1f2937' }],
     ['circle', { cx: '60', cy: '64', r: '46', fill: '#ffffff', stroke: '#1f2937', 'stroke-width': '3' }],
@@ -151,10 +148,5 @@ function drawPandaFace(): SVGSVGElement {
     ['ellipse', { cx: '60', cy: '76', rx: '7', ry: '5', fill: '#1f2937' }],
     ['path', { d: 'M50 86 Q60 95 70 86', fill: 'none', stroke: '#1f2937', 'stroke-width': '3', 'stroke-linecap': 'round' }],
   ];
-  for (const [tag, attributes] of shapes) {
-    const shape = document.createElementNS(SVG, tag);
-    for (const [name, value] of Object.entries(attributes)) shape.setAttribute(name, value);
-    svg.append(shape);
-  }
-  return svg;
+  return drawSvg(document, { viewBox: '0 0 120 120', class: 'panda-face' }, shapes);
 }

@@ -1,6 +1,7 @@
 // What the devices card reads of one paired device: its kind, shown name, state, ages and access
 // information; and the rule a new device name must pass before it is sent.
 import type { SyncPairedDevice } from '../../shared/sync-snapshot.ts';
+import { drawSvg, type SvgShape } from '../lib/svg.ts';
 
 type DeviceLike = Partial<SyncPairedDevice> | null | undefined;
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -23,15 +24,21 @@ export function getAccountDeviceVisualKind(device: DeviceLike): DeviceVisualKind
   return VISUAL_WORDS.find(([, words]) => words.some((word) => joined.includes(word)))?.[0] ?? 'browser';
 }
 
-// Our own line drawings: the only markup of a device entry.
-const ICON_PATHS: Record<DeviceVisualKind, string> = {
-  phone: '<rect x="7" y="2.5" width="10" height="19" rx="2.2"/><path d="M10.5 5h3M11 18.5h2"/>',
-  laptop: '<rect x="5" y="5" width="14" height="10" rx="1.4"/><path d="M3 18.5h18l-2-3.5H5z"/>',
-  desktop: '<rect x="3" y="4" width="18" height="12" rx="1.6"/><path d="M12 16v4M8 20h8"/>',
-  browser: '<rect x="3" y="4.5" width="18" height="15" rx="2"/><path d="M3 8.5h18"/><circle cx="6" cy="6.5" r=".6"/><circle cx="8.2" cy="6.5" r=".6"/>',
+// Our own line drawings, the only drawing of a device entry.
+const rect = (x: string, y: string, width: string, height: string, rx: string): SvgShape => ['rect', { x, y, width, height, rx }];
+const ICON_SHAPES: Record<DeviceVisualKind, readonly SvgShape[]> = {
+  phone: [rect('7', '2.5', '10', '19', '2.2'), ['path', { d: 'M10.5 5h3M11 18.5h2' }]],
+  laptop: [rect('5', '5', '14', '10', '1.4'), ['path', { d: 'M3 18.5h18l-2-3.5H5z' }]],
+  desktop: [rect('3', '4', '18', '12', '1.6'), ['path', { d: 'M12 16v4M8 20h8' }]],
+  browser: [rect('3', '4.5', '18', '15', '2'), ['path', { d: 'M3 8.5h18' }], ['circle', { cx: '6', cy: '6.5', r: '.6' }], ['circle', { cx: '8.2', cy: '6.5', r: '.6' }]],
 };
-export function getAccountDeviceIconMarkup(kind: DeviceVisualKind): string {
-  return `<svg class="account-device-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${ICON_PATHS[kind]}</svg>`;
+const ICON_ATTRIBUTES = {
+  class: 'account-device-icon', viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '1.7',
+  'stroke-linecap': 'round', 'stroke-linejoin': 'round', 'aria-hidden': 'true',
+};
+
+export function drawAccountDeviceIcon(doc: Document, kind: DeviceVisualKind): SVGSVGElement {
+  return drawSvg(doc, ICON_ATTRIBUTES, ICON_SHAPES[kind]);
 }
 
 const NO_MODEL = /^(android( device)?|iphone|ipad|unknown|k)$/i;

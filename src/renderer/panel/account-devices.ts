@@ -6,7 +6,7 @@ import { formatKeyFingerprint, KEY_FINGERPRINT_PATTERN } from '../../shared/key-
 import { buildDeviceSupportCode } from './account-helpers.ts';
 import {
   DEVICE_NAME_FIELD_MAX_UNITS, FALLBACK_DEVICE_NAME, formatContentAccessDebug, formatRelativeSeenAt, getAccountDeviceDisplayName,
-  getAccountDeviceIconMarkup, getAccountDeviceVisualKind, getDeviceStateChip, isDesktopSyncDevice, readDeviceName,
+  drawAccountDeviceIcon, getAccountDeviceVisualKind, getDeviceStateChip, isDesktopSyncDevice, readDeviceName,
 } from './account-devices-model.ts';
 import { parseInstant, type AccountStatusModel } from './account-status.ts';
 import { setHiddenState, showModal, textElement } from './dom.ts';
@@ -245,8 +245,8 @@ export function createAccountDevicesCard(c: DevicesCardCollaborators) {
 
     const head = textElement(doc, 'div', 'account-device-head');
     const icon = textElement(doc, 'span', 'account-device-icon-wrap');
-    // Our own drawing; every text of the device goes in as text.
-    icon.innerHTML = getAccountDeviceIconMarkup(getAccountDeviceVisualKind(device));
+    // Every text of the device goes in as text; the icon is our own drawing, made as elements.
+    icon.append(drawAccountDeviceIcon(doc, getAccountDeviceVisualKind(device)));
     const name = getAccountDeviceDisplayName(device);
     const nameEl = textElement(doc, 'strong', 'account-device-name', name);
     const chip = getDeviceStateChip(device, current);
