@@ -279,7 +279,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     getUiMessages: input.getUiMessages, policyNotices: input.policyNotices,
   });
   const sharedSummary = createSharedReminderSummaryRuntime({
-    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
+    loadData: document.loadData as never, readStoredData: readStoredData as never, saveData: (data) => document.saveData(data as never),
     getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot() as never,
     captureDesktopSyncBindingContext: keyTransferRuntime.captureDesktopSyncBindingContext,
     importBetaSyncReminderActivity: client.importBetaSyncReminderActivity,

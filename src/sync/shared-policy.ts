@@ -35,8 +35,8 @@ export function createSharedReminderPolicyRuntime(c: SharedReminderPolicyCollabo
   let queue: Promise<unknown> = Promise.resolve();
 
   function saveSharedReminderPolicyLocally(policy: unknown, revision: unknown, pending = false, pendingProfileId: unknown = 0): boolean {
-    const data = c.loadData();
-    const settings = data.settings;
+    // Compared on the stored settings: a status that changes nothing copies no document.
+    const settings = c.readSettings();
     const applied = applyReminderPolicyToSettings(settings, policy);
     const policyChanged = !reminderPoliciesEqual(reminderPolicyFromSettings(settings), reminderPolicyFromSettings(applied));
     const state = { syncReminderPolicyRevision: wholeNumber(revision), syncReminderPolicyPending: pending === true, syncReminderPolicyPendingProfileId: wholeNumber(pendingProfileId) };
@@ -44,7 +44,7 @@ export function createSharedReminderPolicyRuntime(c: SharedReminderPolicyCollabo
       || settings.syncReminderPolicyPending !== state.syncReminderPolicyPending
       || wholeNumber(settings.syncReminderPolicyPendingProfileId) !== state.syncReminderPolicyPendingProfileId;
     if (!policyChanged && !stateChanged) return false;
-    c.saveData({ ...data, settings: { ...applied, ...state } });
+    c.saveData({ ...c.loadData(), settings: { ...applied, ...state } });
     if (policyChanged) for (const notice of c.policyNotices) { try { notice(); } catch { /* a window catches up on its own */ } }
     return true;
   }

@@ -10,6 +10,8 @@ type Doc = Records & { reminderActivity?: unknown[] };
 
 export type SharedReminderSummaryCollaborators = {
   loadData: () => Doc;
+  // The stored document, for reads that change nothing.
+  readStoredData: () => Readonly<Doc>;
   saveData: (data: Doc) => unknown;
   getCachedSyncSnapshot: () => Records;
   captureDesktopSyncBindingContext: (profileId: number, devicePublicId: string) => { check: () => unknown };
@@ -79,7 +81,7 @@ export function createSharedReminderSummaryRuntime(c: SharedReminderSummaryColla
     const profileId = wholeNumber(status.profileId);
     const devicePublicId = targetDeviceOf(status);
     if (profileId <= 0 || !devicePublicId) return status;
-    const before = c.loadData();
+    const before = c.readStoredData();
     let candidate: Records | null = isRecord(status.reminderSummary) ? status.reminderSummary : null;
     let imported = false;
     if (wholeNumber(before.syncReminderActivityImportedProfileId) !== profileId) {
@@ -90,12 +92,12 @@ export function createSharedReminderSummaryRuntime(c: SharedReminderSummaryColla
     }
     if (!candidate || !isCurrent()) return status;
     // Read again: the user may have changed the document while the requests ran.
-    const data = c.loadData();
+    const data = c.readStoredData();
     const summaryChanged = wholeNumber(data.syncReminderSummaryProfileId) !== profileId || !isSameValue(data.syncReminderSummary, candidate);
     const markerChanged = imported && wholeNumber(data.syncReminderActivityImportedProfileId) !== profileId;
     if (summaryChanged || markerChanged) {
       c.saveData({
-        ...data,
+        ...c.loadData(),
         ...(summaryChanged ? { syncReminderSummary: candidate, syncReminderSummaryProfileId: profileId } : {}),
         ...(markerChanged ? { syncReminderActivityImportedProfileId: profileId } : {}),
       });

@@ -218,6 +218,7 @@ export function createTestSharedPolicy(desktop: E2eeDesktop, overrides: Partial<
 export function createTestSharedSummary(desktop: E2eeDesktop, overrides: Partial<SharedReminderSummaryCollaborators> = {}) {
   return createSharedReminderSummaryRuntime({
     loadData: () => desktop.document.loadData() as never,
+    readStoredData: () => desktop.document.readStoredData() as never,
     saveData: (data) => desktop.document.saveData(data as never),
     getCachedSyncSnapshot: desktop.snapshot,
     captureDesktopSyncBindingContext: desktop.transfer.captureDesktopSyncBindingContext,
