@@ -62,6 +62,7 @@ import { createSettingsSave } from './panel/settings-save.ts';
 import { createSettingsFieldRules } from './panel/settings-field-rules.ts';
 import { createSettingsSections } from './panel/settings-sections.ts';
 import { createCardLookEditor } from './panel/card-look-editor.ts';
+import { createPictureAddresses } from './lib/picture-addresses.ts';
 import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
 import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
@@ -251,12 +252,11 @@ Object.assign(features, {
   saveSettings: save.saveSettings, resetUsageTips: save.resetUsageTips, runNudgeTest: save.runNudgeTest, runCardTest: save.runCardTest,
 } satisfies PanelFeatures);
 const barLook = createBarLookSettings({ doc: document, view: window, state, features, t, toggleCustomColorState: fields.toggleCustomColorState });
+// Pictures granted to the panel's window, asked once per path for every section that shows one.
+const pictureAddresses = createPictureAddresses((name, payload) => channel.invoke(name, payload));
 const edgeSettings = createEdgeBarSettings({
   doc: document, channel, state, features, t, markSettingsDraftDirty,
-  imageAddress: async (path) => {
-    const answer = await channel.invoke('picture-address', { path });
-    return answer.ok ? answer.url : '';
-  },
+  imageAddress: pictureAddresses.address,
   loadImageSize: loadImageSizeIn(document),
 });
 const hiddenTheme = createHiddenTheme({
@@ -595,7 +595,7 @@ const artworkCard = createBarArtworkCard({
   getPreview: () => featureWiring.modules().barArtworkPreview,
   requests: {
     pick: (title) => channel.invoke('bar-artwork-pick', { title }),
-    imageAddress: async (path) => { const answer = await channel.invoke('picture-address', { path }); return answer.ok ? answer.url : ''; },
+    imageAddress: pictureAddresses.address,
     pageSource: async (file) => {
       const answer = await channel.invoke('bar-page-source', { file });
       if (!answer.ok) throw new Error(`panel: the bar page ${file} could not be read (${answer.reason})`);

@@ -4,6 +4,7 @@
 // has one the artwork stays hidden, and `onAddress` asks for a redraw when it comes.
 import { ASSET_FILES } from '../../shared/ready-looks.ts';
 import { createBarArtwork } from '../bar-artwork.ts';
+import { createPictureAddresses } from '../lib/picture-addresses.ts';
 
 const BUNDLED_ARTWORK = [ASSET_FILES.character, ASSET_FILES.characterStill] as const;
 
@@ -17,14 +18,6 @@ export function bundledAssetsFolder(path: string): string | null {
 }
 
 export type OwnPictureAddress = (path: string) => Promise<string>;
-
-// The core's grant of a picture for this window, as the `picture-address` request answers it.
-export function pictureAddressRequester(invoke: (name: 'picture-address', payload: { path: string }) => Promise<unknown>): OwnPictureAddress {
-  return async (path) => {
-    const answer = await invoke('picture-address', { path }) as { ok?: boolean; url?: unknown };
-    return answer?.ok === true && typeof answer.url === 'string' ? answer.url : '';
-  };
-}
 
 export function createArtworkSources(assetsRoute = '/assets/', own?: { requestAddress: OwnPictureAddress; onAddress: () => void }) {
   let folder: string | null = null;
@@ -65,7 +58,7 @@ type ArtworkSettings = Parameters<ReturnType<typeof createBarArtwork>['update']>
 export function createPageArtwork(invoke: (name: 'picture-address', payload: { path: string }) => Promise<unknown>, root: Document = document) {
   let latest: ArtworkSettings | null = null;
   const sources = createArtworkSources('/assets/', {
-    requestAddress: pictureAddressRequester(invoke),
+    requestAddress: createPictureAddresses(invoke).address,
     onAddress: () => { if (latest) artwork.update(latest); },
   });
   const artwork = createBarArtwork(root, sources);

@@ -2,6 +2,7 @@
 // a plain task, the rhythm of the quick reminders. Day and month names follow the data language,
 // clock times the system's own format.
 import { formatClockTime } from '../../shared/locale-clock.ts';
+import { isRecord } from '../../scheduling/text.ts';
 
 export type TaskMetaCopy = Record<string, string>;
 export type TaskMeta = { label: string; tooltip: string };
@@ -23,7 +24,6 @@ export const TASK_META_FALLBACK: Readonly<TaskMetaCopy> = {
 };
 
 type Record_ = Record<string, unknown>;
-const isRecord = (value: unknown): value is Record_ => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const join = (...parts: string[]) => parts.filter(Boolean).join(' · ');
 const LOCALE_NAMES: Record<string, string> = { tr: 'tr-TR', en: 'en-US', es: 'es-ES' };
