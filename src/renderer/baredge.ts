@@ -15,11 +15,11 @@ import { startToolKeys } from './edge/tool-keys.ts';
 import { createEdgeMeeting } from './edge/meeting-key.ts';
 import { createEdgeHideMenu } from './edge/hide-menu.ts';
 import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
-import { storeChosenVoiceModel, VOICE_MODELS } from './bar/voice-model-choice.ts';
+import { storeChosenVoiceModel } from './bar/voice-model-choice.ts';
 import { createPageArtwork } from './bar/artwork-source.ts';
 import { createEdgeOverviewRefresh } from '../scheduling/edge-overview.ts';
 import type { LanguageCode } from '../locales/index.ts';
-import type { VoiceModel } from '../shared/overlay-states.ts';
+import { isVoiceModel, type VoiceModel } from '../shared/overlay-states.ts';
 
 type Settings = Partial<EdgeBarSettings>;
 const query = new URLSearchParams(location.search);
@@ -371,7 +371,7 @@ const VOICE_MODEL_NOT_SAVED: Record<string, string> = {
 };
 
 export async function selectEdgeQuickVoiceModel(model: unknown): Promise<void> {
-  if (listening() || !VOICE_MODELS.has(model) || !channel) return;
+  if (listening() || !isVoiceModel(model) || !channel) return;
   await storeChosenVoiceModel({
     channel, model: model as VoiceModel,
     onStored: (patch) => {

@@ -1,12 +1,12 @@
 // The bar pages' dictation as their frames read it: whether it listens or is starting, its start
 // and stop, and the model chosen in the quick menu. Underneath, the session runs over the page
 // channel and the browser's microphone as 4,096-sample blocks of one channel.
-import type { VoiceModel } from '../../shared/overlay-states.ts';
+import { isVoiceModel, type VoiceModel } from '../../shared/overlay-states.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import type { EdgeDictation } from './edge-relays.ts';
 import type { EdgeStatusTarget } from './status-bubble.ts';
 import type { createBarTyping } from './typing.ts';
-import { storeChosenVoiceModel, VOICE_MODELS } from './voice-model-choice.ts';
+import { storeChosenVoiceModel } from './voice-model-choice.ts';
 import { createVoiceSession, type VoiceSessionCollaborators } from './voice-session.ts';
 
 export type VoiceCapture = {
@@ -106,7 +106,7 @@ export function createVoiceCapture(o: VoiceCaptureOptions): BarVoiceCapture {
   });
 
   async function selectQuickVoiceModel(model: VoiceModel): Promise<void> {
-    if (session.isListening() || session.isStarting() || !VOICE_MODELS.has(model)) return;
+    if (session.isListening() || session.isStarting() || !isVoiceModel(model)) return;
     o.hideTooltips?.();
     await storeChosenVoiceModel({
       channel, model,

@@ -3,8 +3,6 @@
 import type { VoiceModel } from '../../shared/overlay-states.ts';
 import type { PageChannel } from '../lib/channel.ts';
 
-export const VOICE_MODELS: ReadonlySet<unknown> = new Set(['small', 'medium', 'large']);
-
 export async function storeChosenVoiceModel(c: {
   channel: Pick<PageChannel, 'invoke' | 'send'>;
   model: VoiceModel;

@@ -6,6 +6,7 @@ import {
   downsampleTo16kHz, encodeWav, getVoiceLevels, looksLikeGarbageTranscript, mapVoiceErrorMessage, mergeVoiceChunks,
   preserveUnsavedVoiceText, VOICE_SAMPLE_RATE, type VoiceLayout,
 } from './voice-audio.ts';
+import { isVoiceModel } from '../../shared/overlay-states.ts';
 
 export const VOICE_CHUNK_MS = 25_000;
 export const VOICE_CHUNK_MIN_MS = 1_200;
@@ -53,13 +54,12 @@ export type VoiceSessionCollaborators = {
   clearInterval: (handle: unknown) => void;
 };
 
-const MODELS = new Set(['small', 'medium', 'large']);
 const STALE_MEETING = new Set(['no_active_meeting', 'meeting_owned_by_other_surface']);
 const isPermissionDenied = (error: unknown) => ['NotAllowedError', 'PermissionDeniedError', 'SecurityError'].includes((error as { name?: string } | null)?.name ?? '');
 
 export function voiceModelOf(settings: { voiceEngine?: unknown; whisperModel?: unknown } | null): string {
   const model = settings?.whisperModel;
-  if (typeof model === 'string' && MODELS.has(model)) return model;
+  if (isVoiceModel(model)) return model;
   return settings?.voiceEngine === 'vosk' ? 'small' : 'medium';
 }
 

@@ -3,6 +3,7 @@
 // clock times the system's own format.
 import { formatClockTime } from '../../shared/locale-clock.ts';
 import { isRecord } from '../../scheduling/text.ts';
+import { formatMessageTemplate } from '../../shared/format.ts';
 
 export type TaskMetaCopy = Record<string, string>;
 export type TaskMeta = { label: string; tooltip: string };
@@ -34,10 +35,6 @@ const TYPE_ALIASES: Record<string, string> = {
   'monthly-weekday': 'monthly_weekday', monthly_weekday: 'monthly_weekday',
   daily: 'daily', weekly: 'weekly', monthly: 'monthly',
 };
-
-export function fillTaskMetaTemplate(template: string, values: Record<string, unknown>): string {
-  return template.replace(/\{([A-Za-z]+)\}/g, (_all, name: string) => (values[name] === undefined || values[name] === null ? '' : String(values[name])));
-}
 
 // Shown in the system's clock format; anything but HH:MM stays as written.
 export const formatTaskClock = (time: unknown) => formatClockTime(time);
@@ -76,7 +73,7 @@ export function getTaskReminderMeta(settings: Record_ | null | undefined, copy: 
     const items = Array.isArray(raw) ? raw : text(raw).split(/[,;\r\n]+/);
     const times = items.map((item) => formatTaskClock(String(item ?? '').trim())).filter(Boolean).join(', ');
     return times
-      ? { label: times, tooltip: fillTaskMetaTemplate(copy.customTimesTooltip, { times }) }
+      ? { label: times, tooltip: formatMessageTemplate(copy.customTimesTooltip, { times }) }
       : { label: copy.noCustomTimes, tooltip: copy.noCustomTimesTooltip };
   }
   return { label: copy.hourly, tooltip: copy.hourlyTooltip };
@@ -107,7 +104,7 @@ export function formatScheduledTaskDetail(task: Record_, type: string, locale: s
   const template: Record<string, string> = {
     daily: copy.everyDayAt, weekdays: copy.weekdaysAt, weekly: copy.everyWeekdayAt, monthly: copy.everyMonthDayAt, monthly_weekday: copy.everyMonthWeekdayAt,
   };
-  if (template[type] !== undefined) return fillTaskMetaTemplate(template[type], values);
+  if (template[type] !== undefined) return formatMessageTemplate(template[type], values);
   if (date) return [new Intl.DateTimeFormat(name, { day: 'numeric', month: 'long' }).format(date), time].filter(Boolean).join(' ');
   return remindAtOf(task) || time;
 }
@@ -121,5 +118,5 @@ export function formatTaskMeta(task: unknown, locale: string, settings: Record_ 
     return { label: join(texts.unscheduled, rhythm.label), tooltip: rhythm.tooltip };
   }
   const label = join(formatScheduledTaskDetail(record, type, locale, texts), texts[type] || texts.scheduled);
-  return { label, tooltip: fillTaskMetaTemplate(texts.scheduledTooltip, { detail: label }) };
+  return { label, tooltip: formatMessageTemplate(texts.scheduledTooltip, { detail: label }) };
 }

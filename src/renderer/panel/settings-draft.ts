@@ -1,12 +1,12 @@
 // The settings patch the form sends: every key of the form, in its fixed order, read from the
 // controls and the drafts kept outside them. A control the page does not hold sends what is stored.
+import { isVoiceModel } from '../../shared/overlay-states.ts';
 import { formatCustomTimesValue } from './custom-times.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
 
 type Settings = Record<string, unknown>;
 
-const WHISPER_MODELS = new Set(['small', 'medium', 'large']);
 const LANGUAGES = new Set(['en', 'tr', 'es']);
 
 // A whole number is the control's text read as a decimal integer; unreadable text is not a number.
@@ -62,7 +62,7 @@ export function createSettingsDraft({ doc, state, features }: SettingsDraftColla
       outlookCalendarEnabled: checked('outlookCalendarEnabled', false),
       outlookDaysAhead: whole('outlookDaysAhead'),
       voiceEngine: voice === 'off' ? 'off' : 'whisper',
-      whisperModel: WHISPER_MODELS.has(model) ? model : !control('voiceEngineChoice') && WHISPER_MODELS.has(String(settings.whisperModel)) ? settings.whisperModel : 'medium',
+      whisperModel: isVoiceModel(model) ? model : !control('voiceEngineChoice') && isVoiceModel(settings.whisperModel) ? settings.whisperModel : 'medium',
       voiceCorrections: value('voiceCorrections'),
       notifEnabled: settings.notifEnabled !== false,
       reminderDelivery: delivery,

@@ -9,6 +9,7 @@ import {
 import { extractAccentColorFromImage } from '../cards/image-accent.ts';
 import type { NotificationCustomStyle } from '../../shared/notification-custom-style.ts';
 import type { LookProfile } from '../../shared/ready-looks.ts';
+import { formatMessageTemplate } from '../../shared/format.ts';
 
 export const WIZARD_CARD_PREVIEW_SIZES: Readonly<Record<TextScale, BoxSize>> = {
   small: { width: 433, height: 392 }, standard: { width: 468, height: 432 }, large: { width: 521, height: 497 }, xlarge: { width: 574, height: 553 },
@@ -111,7 +112,7 @@ export function createWizardCardPreviews(c: WizardCardPreviewCollaborators) {
   function showSuggestion(tone: 'dark' | 'light' | null): void {
     const line = c.suggestionLine;
     if (!tone) { line.textContent = ''; line.classList.remove('differs'); return; }
-    line.textContent = c.t('notificationTextToneSuggested').replace('{tone}', c.t(tone === 'dark' ? 'notificationTextToneDark' : 'notificationTextToneLight'));
+    line.textContent = formatMessageTemplate(c.t('notificationTextToneSuggested'), { tone: c.t(tone === 'dark' ? 'notificationTextToneDark' : 'notificationTextToneLight') });
     line.classList.toggle('differs', c.fields.tone.value !== tone);
   }
 
