@@ -158,6 +158,10 @@ describe('the update service', () => {
       ['no signature', { payload: Buffer.from(JSON.stringify(payload())).toString('base64') }],
       ['no digest', signManifestPayload(payload({ sha256: undefined }), vendor.privateKey)],
       ['no size', signManifestPayload(payload({ size: undefined }), vendor.privateKey)],
+      ['an empty installer', signManifestPayload(payload({ size: 0 }), vendor.privateKey)],
+      ['a user name in the installer address', signManifestPayload(payload({ url: installerUrl().replace('//', '//reader@') }), vendor.privateKey)],
+      ['a password in the installer address', signManifestPayload(payload({ url: installerUrl().replace('//', '//:secret@') }), vendor.privateKey)],
+      ['a version with a leading "w"', signManifestPayload(payload({ version: 'w0.2.0' }), vendor.privateKey)],
       ['a four-part version', signManifestPayload(payload({ version: '0.2.0.1' }), vendor.privateKey)],
       ['an installer over plain HTTP elsewhere', signManifestPayload(payload({ url: 'http://downloads.example/setup.exe' }), vendor.privateKey)],
       ['not JSON', 'nothing'],
@@ -196,6 +200,15 @@ describe('the update service', () => {
     assert.ok(answers.every((answer) => answer.available));
     const newer = runtime(t, { manifestUrl: `${double.origin}/shared.json`, currentVersion: '0.10.0' });
     assert.equal((await newer.checkForUpdate({ force: true })).available, false, '0.2.0 is older than 0.10.0, compared as numbers');
+  });
+
+  test('a version with a leading "v" and an upper-case digest are read in their plain forms, and the download verifies', async (t) => {
+    publish('latest-plain.json', signManifestPayload(payload({ version: ' v0.2.0 ', sha256: digest.toUpperCase() }), vendor.privateKey));
+    const updates = runtime(t, { manifestUrl: `${service.address}/updates/win/latest-plain.json` });
+    const checked = await updates.checkForUpdate({ force: true });
+    assert.deepEqual([checked.ok, checked.available, checked.latestVersion, checked.sha256], [true, true, '0.2.0', digest]);
+    const downloaded = await updates.runPrimaryAction();
+    assert.deepEqual([downloaded.ok, downloaded.downloaded, downloaded.status.downloadState], [true, true, 'downloaded']);
   });
 
   test('the download debug log: only while asked for, 0600, sizes and hosts without paths; removed at a start without it', async (t) => {

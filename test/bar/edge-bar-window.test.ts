@@ -113,16 +113,20 @@ test('edge windows: the pointer back inside within the hide delay keeps the surf
   assert.equal(edge.runtime.getState().state, 'panel');
 });
 
-const DROPS: Array<[name: string, bounds: { x: number; y: number; width: number; height: number }, edge: string, offset: number]> = [
+// A display below and right of the first: offsets are measured from its own work area.
+const BELOW: typeof SECOND = { id: 3, bounds: { x: 1920, y: 1080, width: 1280, height: 1024 }, workArea: { x: 1920, y: 1120, width: 1280, height: 984 }, scaleFactor: 1, primary: false };
+const DROPS: Array<[name: string, bounds: { x: number; y: number; width: number; height: number }, edge: string, offset: number, displays?: typeof SECOND[]]> = [
   ['the bottom middle: left and right tie, left wins', { x: 788, y: 920, width: 344, height: 112 }, 'left', 976 / 1040],
   ['near the right edge', { x: 1500, y: 400, width: 344, height: 112 }, 'right', 456 / 1040],
   ['near the top, offset along the width', { x: 300, y: 10, width: 344, height: 112 }, 'top', 472 / 1920],
   ['off the screen: the offset is clamped', { x: -400, y: -300, width: 344, height: 112 }, 'left', 0.04],
+  ['near the top of a display right of the first', { x: 2100, y: 10, width: 344, height: 112 }, 'top', 352 / 1280, [DEFAULT_MEMORY_DISPLAY, SECOND]],
+  ['near the left of a display below the first', { x: 1930, y: 1400, width: 344, height: 112 }, 'left', 336 / 984, [DEFAULT_MEMORY_DISPLAY, BELOW]],
 ];
 
-for (const [name, bounds, expectedEdge, offset] of DROPS) {
+for (const [name, bounds, expectedEdge, offset, displays] of DROPS) {
   test(`edge re-dock: ${name}`, async () => {
-    const edge = setup();
+    const edge = setup({}, { displays });
     edge.runtime.syncWindows();
     await edge.open('bar');
     edge.runtime.beginSurfaceDrag();

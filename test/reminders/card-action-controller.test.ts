@@ -22,11 +22,12 @@ test('reminder card done: a quick reminder is completed, the card closed, the co
   assert.equal(h.holder.getReminderActionsState(), null);
 });
 
-test('reminder card snooze: without minutes one minute; a quick reminder cannot be snoozed', async (t) => {
+test('reminder card snooze: without minutes one minute, the count lowered; a quick reminder cannot be snoozed', async (t) => {
   const h = createCardHarness(t, [onceAt(1, '10:00'), storedTask(2, null)]);
   let revision = h.showReminderCard(h.doc.task(1)!, 'scheduled', '2026-05-16 10:00');
   assert.deepEqual(await h.send('reminder-card', 'reminder-card-action', { action: 'snooze', revision, taskId: 1, occurrenceMinuteKey: '2026-05-16 10:00' }), { ok: true });
   assert.equal(h.doc.task(1)?.remindAt, '2026-05-16 10:08:00');
+  assert.equal(h.missed(), 2, 'the snoozed card no longer counts as missed');
   assert.equal(h.bubbles[0].source, 'scheduled-action-snooze');
   assert.ok(h.calls.includes('hint reminder/snooze_options'));
   revision = h.showReminderCard(h.doc.task(2)!, 'regular', null);

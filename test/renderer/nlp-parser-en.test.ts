@@ -19,6 +19,8 @@ const SENTENCES: Array<[now: string, text: string, expected: Expected]> = [
   ['2024-05-18T10:00:00', 'weekdays 9am standup', { type: 'weekdays', date: '2024-05-20', label: 'Weekdays', text: 'Standup' }],
   ['2024-05-17T10:00:00', 'weekdays 9am standup', { type: 'weekdays', date: '2024-05-20' }],
   ['2024-05-17T08:00:00', 'weekdays 9am standup', { type: 'weekdays', date: '2024-05-17' }],
+  ['2024-05-19T08:00:00', 'weekdays 9am standup', { type: 'weekdays', date: '2024-05-20' }],
+  ['2024-05-19T10:00:00', 'weekdays 9am standup', { type: 'weekdays', date: '2024-05-20' }],
   [WEDNESDAY, 'every month on the first monday 10am pay rent',
     { type: 'monthly_weekday', date: '2024-06-03', time: '10:00', label: 'Every month on the first Monday', text: 'Pay rent' }],
   ['2024-06-01T10:00:00', 'every month on the fifth friday 9am', { type: 'monthly_weekday', date: '2024-08-30' }],

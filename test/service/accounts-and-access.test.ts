@@ -59,6 +59,9 @@ for (const { backend, skip } of BACKENDS) {
       const sameAccountUnjoined = await service.signIn((await issueAccountKey(service.store, owner.accountId, service.clock.now))!.accountKey);
       const revoked = await service.secondDesktop(owner.accountId);
       await service.call('signOutSyncAccount', {}, revoked.token);
+      // Marked removed with its token left alive: only the membership check can refuse it.
+      const removed = await service.secondDesktop(owner.accountId);
+      await service.store.transaction((q) => q.run('UPDATE devices SET removed_at = ? WHERE public_id = ?', [service.clock.now, removed.devicePublicId]));
       const write = (token: string, devicePublicId: string) => service.call('upsertBetaSyncTasks',
         { profileId: owner.profileId, devicePublicId, items: [taskItem('intruder')] }, token);
       const cases: Array<[string, () => Promise<{ status: number; body: { reason?: string; message?: string } }>, number, string]> = [
@@ -66,6 +69,8 @@ for (const { backend, skip } of BACKENDS) {
         ['another account with no device', () => write(outsider, owner.devicePublicId), 404, 'not_found'],
         ['a token of the account that never joined', () => write(sameAccountUnjoined, owner.devicePublicId), 403, 'device_not_member'],
         ['a revoked token', () => write(revoked.token, revoked.devicePublicId), 401, 'invalid_token'],
+        ['a removed device with a live token', () => write(removed.token, removed.devicePublicId), 403, 'device_not_member'],
+        ['a removed device reading the status', () => service.call('fetchSyncProfileStatus', { profileId: owner.profileId }, removed.token), 409, 'desktop_sync_join_required'],
         ['a member naming another profile\'s device', () => write(owner.token, stranger.devicePublicId), 403, 'device_not_member'],
         ['no token', () => write('', owner.devicePublicId), 401, 'invalid_token'],
         ['another account renaming the owner\'s device', () => service.call('renameBetaSyncDevice',
