@@ -48,7 +48,7 @@ export function createChromiumContents({ page, cdp, context, origin, windowId, m
     cdp.on('Fetch.requestPaused', (event: FetchPaused) => {
       const url = stripHash(event.request.url);
       const mainFrame = event.frameId === mainFrameId;
-      const decision = allow({ url, mainFrame, ordered: orderedUrl !== undefined && url === orderedUrl });
+      const decision = allow({ url, mainFrame, ordered: orderedUrl !== undefined && url === orderedUrl, sameOrigin: url.startsWith(`${origin}/`) });
       // A 204 answer to a navigation leaves the page exactly where it was (a failed one would show an error page).
       const step = decision
         ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })

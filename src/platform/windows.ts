@@ -132,8 +132,8 @@ export type WindowCapabilities = {
   alwaysOnTop: boolean;
 };
 
-// A page content as the security rules see it, for every page the browser creates.
-export type DocumentRequest = { url: string; mainFrame: boolean; ordered: boolean };
+// A document a page content asks to load, as the security rules see it; `sameOrigin`: on the origin of our pages.
+export type DocumentRequest = { url: string; mainFrame: boolean; ordered: boolean; sameOrigin: boolean };
 export type WebContents = {
   // True when the core opened this content (a window it created); false for a page opened by a page.
   readonly ordered: boolean;

@@ -1,12 +1,17 @@
-import type { WindowHost } from '../platform/windows.ts';
+import { FRAMED_PAGE } from '../platform/page-server.ts';
+import type { DocumentRequest, WindowHost } from '../platform/windows.ts';
+
+// The one page our pages frame: the sample card, from our own origin (the page's policy names who may frame it).
+const isFramedCard = (request: DocumentRequest) => request.sameOrigin && new URL(request.url).pathname === FRAMED_PAGE;
+const mayLoad = (request: DocumentRequest) => (request.mainFrame ? request.ordered : isFramedCard(request));
 
 // Installed once, before any window exists: a page never opens windows, never leaves the page the
-// core loaded into it, never embeds a guest page, and gets no permission it was not built for.
+// core loaded into it, never embeds a page other than the sample card, and gets no permission it was not built for.
 export function registerWebContentsSecurity(host: Pick<WindowHost, 'onWebContentsCreated'>): () => void {
   return host.onWebContentsCreated(async (contents) => {
     if (!contents.ordered) { contents.close(); return; }
     await contents.denyNewWindows();
-    await contents.guardDocuments((request) => request.mainFrame && request.ordered);
+    await contents.guardDocuments(mayLoad);
     await contents.denyPermissions({ allowMicrophone: contents.microphone });
   });
 }

@@ -1,0 +1,55 @@
+// The setup wizard's card step as a new user meets it: the whole core on a private X server with a
+// window manager and the system's Chromium, the sample cards framed in the wizard's real window.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Frame, Page } from 'playwright-core';
+import { startChromiumCore, type ChromiumCore } from '../support/chromium-core.ts';
+import { waitFor } from '../support/panel-core.ts';
+import { saveXScreenshot } from '../support/x-screenshot.ts';
+import { hasCommand, startXServer } from '../support/xvfb.ts';
+
+const RESULTS = 'test-results';
+const missing = ['Xvfb', 'openbox', 'xwd', 'chromium'].filter((name) => !hasCommand(name));
+const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-apps, chromium)` : false;
+
+// The card title a framed sample shows, once its page has drawn the wizard's payload.
+const drawnTitle = (page: Page, frameId: string) => async () => {
+  const frame: Frame | null | undefined = await (await page.$(`#${frameId}`))?.contentFrame();
+  if (!frame) return undefined;
+  return frame.evaluate(() => document.getElementById('title')?.textContent?.trim() || undefined).catch(() => undefined);
+};
+
+test('the wizard\'s card step draws the real sample card in its pane and its dialog, for the bar\'s style and for a picture', {
+  skip, timeout: 180_000,
+}, async (t) => {
+  if (!existsSync(join('dist', 'renderer', 'splash.html'))) { t.skip('no page build: run npm run build (npm test builds first)'); return; }
+  const x = await startXServer({ windowManager: true, size: '1600x900' });
+  if (typeof x === 'string') { t.skip(`${x}; the wizard needs a real window`); return; }
+  let run: ChromiumCore | null = null;
+  t.after(async () => { await run?.close(); await x.stop(); });
+  run = await startChromiumCore({ display: x.display, document: { settings: { onboardingSeen: false, language: 'en' }, tasks: [] } });
+  if (!run) { t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
+  const core = run;
+  mkdirSync(RESULTS, { recursive: true });
+  const setup = await waitFor('setup window', () => core.byKind('setup')[0], core.logs);
+  const page = await waitFor('wizard page', () => !setup.isLoading() && core.windows.pageOf(setup), core.logs) as Page;
+  await page.waitForSelector('section.page:not([hidden])');
+
+  // Customise, then on to the card step.
+  await page.getByRole('button', { name: 'Customise' }).click();
+  for (const step of [1, 2]) await page.locator(`section[data-page="${step}"] .nav .btn.primary`).click();
+  await page.waitForSelector('section[data-page="3"]:not([hidden])');
+
+  await page.getByRole('button', { name: 'Match the bar' }).click();
+  assert.equal(await waitFor('the bar-style sample card', drawnTitle(page, 'wizard-card-preview-frame'), core.logs), 'Reminder');
+  await page.getByRole('button', { name: 'My own' }).click();
+  await page.selectOption('#card-style', 'custom');
+  assert.equal(await waitFor('the picture sample card', drawnTitle(page, 'wizard-card-preview-frame'), core.logs), 'Reminder');
+  assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-wizard-card-step.png')));
+
+  await page.getByRole('button', { name: 'Show a sample card' }).click();
+  assert.equal(await waitFor('the dialog\'s sample card', drawnTitle(page, 'wizard-card-dialog-frame'), core.logs), 'Reminder');
+  assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-wizard-card-dialog.png')));
+});
