@@ -3,7 +3,7 @@ import { isoAt, type Caller, type OperationContext, type Operations } from '../o
 import { readText, readWholeNumber } from '../validate.ts';
 import { MAX_ID_LENGTH, resolveMember } from './access.ts';
 import { completeOccurrence, MAX_SNOOZE_MINUTES, snoozeOccurrence, type OccurrenceState } from './occurrence-step.ts';
-import { describeTask, findTask, recordTaskChange, writeTaskAtRevision } from './task-rows.ts';
+import { beginTaskChange, describeTask, findTask, writeTaskAtRevision } from './task-rows.ts';
 
 const DEFAULT_SNOOZE_MINUTES = 5;
 
@@ -30,9 +30,10 @@ function occurrenceOperation(readStep: (body: Record<string, unknown>) => Step |
         status: task.status, schedule: task.schedule_json ? JSON.parse(task.schedule_json) : null,
         remindAt: task.remind_at, snoozedFrom: task.snoozed_from, timezone: task.timezone,
       }, nowMs);
-      const written = await writeTaskAtRevision(q, task, { ...next, sourceKind: task.source_kind as 'task' | 'scheduled' }, isoAt(nowMs));
+      const change = await beginTaskChange(q, member.profile.id);
+      const written = await writeTaskAtRevision(q, task, { ...next, sourceKind: task.source_kind as 'task' | 'scheduled' }, isoAt(nowMs), change);
       if (!written) return conflict();
-      await recordTaskChange(q, member.profile.id, 0);
+      await change.finish(0);
       return succeed({ task: describeTask((await findTask(q, member.profile.id, sourceTaskId))!) });
     });
   };

@@ -3,7 +3,7 @@ import { normalizeTaskSchedule, type TaskSchedule } from '../../src/scheduling/c
 import { zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
 import type { Query } from '../operation.ts';
 import { isRecord, jsonLength, readText, readWholeNumber } from '../validate.ts';
-import { MAX_ID_LENGTH } from './access.ts';
+import { lockProfile, MAX_ID_LENGTH } from './access.ts';
 
 export const FULL_REMIND_AT = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}):(\d{2})$/;
 const MAX_ZONE_LENGTH = 64;
@@ -13,9 +13,9 @@ const MAX_PAYLOAD_JSON_LENGTH = 16_384;
 export type TaskRow = {
   id: number; source_task_id: string; revision: number; status: string; source_kind: string; schedule_json: string | null;
   remind_at: string | null; due_at: number | null; timezone: string; payload_mode: string; payload_json: string | null;
-  snoozed_from: string | null; last_synced_at: string;
+  snoozed_from: string | null; last_synced_at: string; change_seq: number;
 };
-export const TASK_COLUMNS = 'id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone, payload_mode, payload_json, snoozed_from, last_synced_at';
+export const TASK_COLUMNS = 'id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone, payload_mode, payload_json, snoozed_from, last_synced_at, change_seq';
 
 export type TaskContent = {
   sourceKind: 'task' | 'scheduled';
@@ -87,20 +87,36 @@ export async function findTask(q: Query, profileId: number, sourceTaskId: string
   return q.get<TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks WHERE profile_id = ? AND source_task_id = ?`, [profileId, sourceTaskId]);
 }
 
-/** Every task write moves the change token, in the same unit as the write. */
-export async function recordTaskChange(q: Query, profileId: number, liveDelta: number): Promise<void> {
-  await q.run('UPDATE profiles SET task_change = task_change + 1, task_count = task_count + ? WHERE id = ?', [liveDelta, profileId]);
+export type TaskChange = { next(): number; finish(liveDelta: number): Promise<void> };
+
+/**
+ * Every task write takes the next number of the profile's change counter, in the same unit as the
+ * write. The profile's row lock is taken first and held to the commit, so numbers become visible
+ * in order and a listing from a cursor never passes over a write that commits later.
+ */
+export async function beginTaskChange(q: Query, profileId: number): Promise<TaskChange> {
+  await lockProfile(q, profileId);
+  const start = Number((await q.get<{ task_change: number }>('SELECT task_change FROM profiles WHERE id = ?', [profileId]))?.task_change ?? 0);
+  let last = start;
+  return {
+    next: () => (last += 1),
+    async finish(liveDelta) {
+      if (last === start) return;
+      await q.run('UPDATE profiles SET task_change = ?, task_count = task_count + ? WHERE id = ?', [last, liveDelta, profileId]);
+    },
+  };
 }
 
 /** Writes a task's clear fields at the next revision, when it still stands at the expected one. */
 export async function writeTaskAtRevision(
   q: Query, row: TaskRow, content: TaskContent & { status: string; payloadJson?: string | null; snoozedFrom: string | null }, lastSyncedAt: string,
+  change: TaskChange,
 ): Promise<boolean> {
   const written = await q.run(
     `UPDATE tasks SET revision = revision + 1, status = ?, source_kind = ?, schedule_json = ?, remind_at = ?, due_at = ?, timezone = ?,
-       payload_json = ?, snoozed_from = ?, last_synced_at = ? WHERE id = ? AND revision = ?`,
+       payload_json = ?, snoozed_from = ?, last_synced_at = ?, change_seq = ? WHERE id = ? AND revision = ?`,
     [content.status, content.sourceKind, content.schedule ? JSON.stringify(content.schedule) : null, content.remindAt,
       dueAtOf(content.remindAt, content.timezone), content.timezone,
-      content.payloadJson === undefined ? row.payload_json : content.payloadJson, content.snoozedFrom, lastSyncedAt, row.id, row.revision]);
+      content.payloadJson === undefined ? row.payload_json : content.payloadJson, content.snoozedFrom, lastSyncedAt, change.next(), row.id, row.revision]);
   return written.changes === 1;
 }

@@ -3,7 +3,7 @@ import { isoAt, type Operations } from '../operation.ts';
 import { isRecord, readText, readWholeNumber } from '../validate.ts';
 import { MAX_ID_LENGTH, resolveMember } from './access.ts';
 import {
-  dueAtOf, describeTask, findTask, readUpsertItem, recordTaskChange, TASK_COLUMNS, writeTaskAtRevision,
+  beginTaskChange, dueAtOf, describeTask, findTask, readUpsertItem, TASK_COLUMNS, writeTaskAtRevision,
   type TaskRow, type UpsertItem,
 } from './task-rows.ts';
 
@@ -25,13 +25,17 @@ export const taskOperations: Operations = {
       const member = await resolveMember(q, caller, body);
       if (isFailure(member)) return member;
       const deleted = body.includeDeleted === true ? '' : " AND status <> 'deleted'";
+      // The offset is a change cursor: a page holds the tasks changed after it, in the order they
+      // changed, so a device that kept the last page's cursor lists only what changed since, and
+      // a task changed while the pages are read moves behind the cursor and still comes.
       // One row past the page says whether another page follows.
       const rows = await q.all<TaskRow>(
-        `SELECT ${TASK_COLUMNS} FROM tasks WHERE profile_id = ?${deleted} ORDER BY id LIMIT ? OFFSET ?`,
-        [member.profile.id, limit + 1, offset]);
+        `SELECT ${TASK_COLUMNS} FROM tasks WHERE profile_id = ? AND change_seq > ?${deleted} ORDER BY change_seq LIMIT ?`,
+        [member.profile.id, offset, limit + 1]);
       const page = rows.slice(0, limit);
       const hasMore = rows.length > limit;
-      return succeed({ items: page.map(describeTask), hasMore, nextOffset: offset + page.length });
+      const nextOffset = page.length ? Number(page[page.length - 1].change_seq) : offset;
+      return succeed({ items: page.map(describeTask), hasMore, nextOffset });
     }),
   },
   upsertBetaSyncTasks: {
@@ -55,20 +59,21 @@ export const taskOperations: Operations = {
         const upserted: Record<string, unknown>[] = [];
         const conflicts: Record<string, unknown>[] = [];
         let added = 0;
+        const change = await beginTaskChange(q, profileId);
         for (const item of [...items].sort(bySourceId)) {
           const current = await findTask(q, profileId, item.sourceTaskId);
           let written = false;
           if (!current && item.expectedRevision === 0) {
             const inserted = await q.run(
               `INSERT INTO tasks (profile_id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone,
-                 payload_mode, payload_json, last_synced_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 'encrypted', ?, ?) ON CONFLICT DO NOTHING`,
+                 payload_mode, payload_json, last_synced_at, change_seq) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 'encrypted', ?, ?, ?) ON CONFLICT DO NOTHING`,
               [profileId, item.sourceTaskId, item.status, item.sourceKind, item.schedule ? JSON.stringify(item.schedule) : null,
-                item.remindAt, dueAtOf(item.remindAt, item.timezone), item.timezone, item.payloadJson, lastSyncedAt]);
+                item.remindAt, dueAtOf(item.remindAt, item.timezone), item.timezone, item.payloadJson, lastSyncedAt, change.next()]);
             written = inserted.changes === 1;
             if (written) added += 1;
           } else if (current && current.status !== 'deleted' && Number(current.revision) === item.expectedRevision) {
             const snoozedFrom = current.remind_at === item.remindAt ? current.snoozed_from : null;
-            written = await writeTaskAtRevision(q, current, { ...item, snoozedFrom }, lastSyncedAt);
+            written = await writeTaskAtRevision(q, current, { ...item, snoozedFrom }, lastSyncedAt, change);
           }
           if (written) {
             upserted.push({ sourceTaskId: item.sourceTaskId, revision: item.expectedRevision + 1, lastSyncedAt });
@@ -77,7 +82,7 @@ export const taskOperations: Operations = {
             conflicts.push({ sourceTaskId: item.sourceTaskId, currentRevision: latest ? Number(latest.revision) : 0 });
           }
         }
-        if (upserted.length) await recordTaskChange(q, profileId, added);
+        await change.finish(added);
         return succeed({ upserted, conflicts });
       });
     },
@@ -100,18 +105,19 @@ export const taskOperations: Operations = {
         const lastSyncedAt = isoAt(now());
         const conflicts: Record<string, unknown>[] = [];
         let deletedCount = 0;
+        const change = await beginTaskChange(q, profileId);
         for (const entry of [...entries].sort(bySourceId)) {
           const current = await findTask(q, profileId, entry.sourceTaskId);
           // Deleting what is already gone is done; a delete without a known revision is the user's last word.
           if (!current || current.status === 'deleted') continue;
           const matches = entry.expectedRevision === null || Number(current.revision) === entry.expectedRevision;
           const written = matches && (await q.run(
-            `UPDATE tasks SET revision = revision + 1, status = 'deleted', payload_json = NULL, snoozed_from = NULL, last_synced_at = ?
-             WHERE id = ? AND revision = ?`, [lastSyncedAt, current.id, current.revision])).changes === 1;
+            `UPDATE tasks SET revision = revision + 1, status = 'deleted', payload_json = NULL, snoozed_from = NULL, last_synced_at = ?, change_seq = ?
+             WHERE id = ? AND revision = ?`, [lastSyncedAt, change.next(), current.id, current.revision])).changes === 1;
           if (written) deletedCount += 1;
           else conflicts.push({ sourceTaskId: entry.sourceTaskId, currentRevision: Number((await findTask(q, profileId, entry.sourceTaskId))?.revision ?? 0) });
         }
-        if (deletedCount) await recordTaskChange(q, profileId, -deletedCount);
+        await change.finish(-deletedCount);
         return succeed({ deletedCount, conflicts });
       });
     },

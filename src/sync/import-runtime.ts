@@ -18,7 +18,6 @@ type Result = Records & { ok: boolean; reason?: string; message?: string };
 export type TitleReader = { resolveSyncTaskContent: (item: unknown) => SyncTaskContent };
 
 export const SYNC_IMPORT_PAGE_SIZE = 200;
-export const SYNC_IMPORT_MAX_PAGES = 50;
 export const SYNC_IMPORT_HEARTBEAT_MS = 5 * 60 * 1000;
 const DESKTOP_ORIGIN_PREFIX = 'desktop-local-';
 const TRANSFER_STATES: readonly string[] = ['sync_ready', 'sync_permission_required'];
@@ -156,6 +155,9 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
   const heartbeatMs = c.heartbeatMs ?? SYNC_IMPORT_HEARTBEAT_MS;
   let lastImportedChangeKey = '';
   let lastHeartbeatAt = 0;
+  // Where the last whole listing ended, for the binding it was made under: the next import lists
+  // only what changed after it. Any change of account, profile or device lists from the start.
+  let listedUpTo = { context: '', cursor: 0 };
   const text = (key: string): string => String(c.getMainLocale()[key] ?? '');
   const failure = (reason: string, key: string): Result => ({ ok: false, reason, message: text(key) });
 
@@ -179,9 +181,10 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     notifyPanel();
   }
 
-  async function listAllItems(profileId: number, devicePublicId: string, options: Records, isCurrent: () => boolean, titles: PageTitles) {
+  // The listing goes on while the service's cursor moves forward; an account of any size lists whole.
+  async function listAllItems(profileId: number, devicePublicId: string, options: Records, isCurrent: () => boolean, titles: PageTitles, from: number) {
     const items: unknown[] = [];
-    for (let page = 1, offset = 0; ; page += 1) {
+    for (let offset = from; ;) {
       const answer = await c.listBetaSyncTasks(profileId, devicePublicId, { ...options, includeDeleted: true, limit: SYNC_IMPORT_PAGE_SIZE, offset });
       if (!isCurrent()) return { ended: c.cancelledSyncOperation() };
       if (!answer?.ok || !answer.data) return { ended: answer ? { ...answer } as Result : failure('sync_import_failed', 'syncImportFailed') };
@@ -189,11 +192,10 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       const listed = Array.isArray(data.items) ? data.items : Array.isArray(data.tasks) ? data.tasks : [];
       for (const item of listed) items.push(item);
       titles.readPage(listed);
-      if (data.hasMore !== true) return { items };
       const next = data.nextOffset;
-      if (typeof next !== 'number' || !Number.isInteger(next) || next <= offset || page >= SYNC_IMPORT_MAX_PAGES) {
-        return { ended: failure('sync_import_failed', 'syncImportFailed') };
-      }
+      const moved = typeof next === 'number' && Number.isSafeInteger(next) && next > offset;
+      if (data.hasMore !== true) return { items, cursor: moved ? next : offset };
+      if (!moved) return { ended: failure('sync_import_page_stalled', 'syncImportPageStalled') };
       offset = next;
     }
   }
@@ -316,6 +318,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     if (profileId <= 0 || !devicePublicId) return failure('missing_paired_device', 'syncMissingPairedDevice');
     if (binding.contentAccessState === 'content_locked') {
       lastImportedChangeKey = '';
+      listedUpTo = { context: '', cursor: 0 };
       dropUnreadablePlaceholders();
       return failure('sync_e2ee_key_required', 'syncImportNotReady');
     }
@@ -329,7 +332,10 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
 
     const titles = createPageTitles(await c.openTitleReader(profileId));
     if (!guard.isCurrent()) return c.cancelledSyncOperation();
-    const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.readStoredData().settings) }, guard.isCurrent, titles);
+    const context = JSON.stringify(c.getSyncOperationContext());
+    // A forced import follows an export conflict: it reads the whole list again.
+    const from = options.force !== true && listedUpTo.context === context ? listedUpTo.cursor : 0;
+    const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.readStoredData().settings) }, guard.isCurrent, titles, from);
     if (listing.ended) return listing.ended;
 
     const outcome = c.readTitlesWith(profileId, titles, () => applyItems(listing.items, profileId));
@@ -341,6 +347,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       c.updateSyncBridgeSnapshot({ lastBridgeError: null });
     }
     if (changeKey) lastImportedChangeKey = changeKey;
+    listedUpTo = { context, cursor: listing.cursor };
     const { imported, updated, removed } = outcome;
     return {
       ok: true, imported, updated, removed, localDataChanged: outcome.changed, count: listing.items.length,

@@ -77,7 +77,9 @@ for (const { backend, skip } of BACKENDS) {
         assert.deepEqual([reply.status, reply.body.reason], [status, reason], name);
       }
       const items = (await call('listBetaSyncTasks')).body.data.items;
-      assert.deepEqual(items.map((i: { revision: number }) => i.revision), [2, 1, 2]);
+      // Listed in the order they last changed.
+      assert.deepEqual(items.map((i: { sourceTaskId: string; revision: number }) => [i.sourceTaskId, i.revision]),
+        [['finished', 1], ['daily', 2], ['quick', 2]]);
     });
   });
 }

@@ -1,6 +1,7 @@
 // A desktop with its keyring, titles and key transfer over the sync fixture, signed in to the
 // account service and joined to its profile; `refresh` writes the cached snapshot from the
 // service's status, as the status refresh will.
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import { issueAccountKey } from '../../service/auth/accounts.ts';
 import { systemRandomness } from '../../src/sync/e2ee-crypto.ts';
@@ -88,4 +89,19 @@ export async function createSummaryPair(t: { after: (fn: () => unknown) => void 
   recordReminderActivity(a, ['t1', 't2']);
   recordReminderActivity(b, ['t3']);
   return { a, b, summaryA: createTestSharedSummary(a), summaryB: createTestSharedSummary(b) };
+}
+
+// Two desktops of one new account; the first holds the content key and hands it to the second, as the pairing screens do.
+export async function createDesktopPair(t: { after: (fn: () => unknown) => void }, service: AccountService) {
+  const account = await service.createAccount();
+  const a = await createE2eeDesktop(t, service, account.accountKey);
+  const b = await createE2eeDesktop(t, service, (await issueAccountKey(service.store, account.accountId, service.clock.now))!.accountKey);
+  await a.refresh();
+  const publicKey = (await b.keyring.getSyncE2EEDeviceRegistration()).e2eePublicKey;
+  const grant = await a.transfer.createDesktopSyncKeyTransferGrant(a.profileId, a.devicePublicId,
+    { targetDevicePublicId: b.devicePublicId, confirmedFingerprint: createHash('sha256').update(Buffer.from(publicKey, 'base64')).digest('hex') });
+  if (!grant.ok) throw new Error(`grant refused: ${grant.reason}`);
+  if ((await b.transfer.claimPendingDesktopSyncKeyTransferGrant(b.profileId, b.devicePublicId)).data?.claimed !== true) throw new Error('grant not claimed');
+  await b.refresh();
+  return { account, a, b };
 }

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { issueAccountKey } from '../../service/auth/accounts.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
-import { createE2eeDesktop } from '../support/e2ee-desktop.ts';
+import { createDesktopPair } from '../support/e2ee-desktop.ts';
 import { createScriptedPhone } from '../support/scripted-phone.ts';
 import { createSyncingDesktop as syncingDesktop } from '../support/sync-bridge.ts';
 
 type Task = Record<string, any>;
-const fingerprintOf = (publicKey: string) => createHash('sha256').update(Buffer.from(publicKey, 'base64')).digest('hex');
 
 describe('two desktops and a phone on one account service', () => {
   let service: AccountService;
@@ -16,18 +13,10 @@ describe('two desktops and a phone on one account service', () => {
   after(() => service.close());
 
   test('creates, edits, completes and deletes made on different devices, some offline, converge and nothing deleted comes back', async (t) => {
-    const account = await service.createAccount();
-    const a = syncingDesktop(await createE2eeDesktop(t, service, account.accountKey));
+    const pair = await createDesktopPair(t, service);
+    const a = syncingDesktop(pair.a);
+    const b = syncingDesktop(pair.b);
     const sealer = await a.desktop.titles.openTitleSealer(a.desktop.profileId);
-    const b = syncingDesktop(await createE2eeDesktop(t, service, (await issueAccountKey(service.store, account.accountId, service.clock.now))!.accountKey));
-    // A hands the content key to B, as the pairing screens do.
-    await a.desktop.refresh();
-    const bFingerprint = fingerprintOf((await b.desktop.keyring.getSyncE2EEDeviceRegistration()).e2eePublicKey);
-    const grant = await a.desktop.transfer.createDesktopSyncKeyTransferGrant(a.desktop.profileId, a.desktop.devicePublicId,
-      { targetDevicePublicId: b.desktop.devicePublicId, confirmedFingerprint: bFingerprint });
-    assert.equal(grant.ok, true, grant.reason);
-    assert.equal((await b.desktop.transfer.claimPendingDesktopSyncKeyTransferGrant(b.desktop.profileId, b.desktop.devicePublicId)).data?.claimed, true);
-    await b.desktop.refresh();
 
     // The phone pairs with A's code and holds the same content key, so its titles are sealed as A's are.
     const code = await a.desktop.client.createSyncPairCode({ profileId: a.desktop.profileId, devicePublicId: a.desktop.devicePublicId });

@@ -156,13 +156,13 @@ describe('importing the service\'s task list into the document', () => {
     assert.equal(tasks.length, 2);
   });
 
-  test('paging faults and refusals answer their reasons and save nothing', async (t) => {
+  test('paging faults and refusals answer their reasons and save nothing; no count of pages stops a listing', async (t) => {
     const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
-    const page = (offset: number, nextOffset: unknown) => ({ ok: true, data: { items: [], hasMore: true, nextOffset, offset } });
-    const cases: Array<[string, (offset: number) => unknown, string]> = [
-      ['a next offset that does not move on', (offset) => page(offset, offset), 'sync_import_failed'],
-      ['a next offset that is no integer', (offset) => page(offset, '200'), 'sync_import_failed'],
-      ['a fiftieth page that says more', (offset) => page(offset, offset + 200), 'sync_import_failed'],
+    const page = (offset: number, nextOffset: unknown, hasMore = true) => ({ ok: true, data: { items: [], hasMore, nextOffset, offset } });
+    const cases: Array<[string, (offset: number) => unknown, string | undefined]> = [
+      ['a next offset that does not move on', (offset) => page(offset, offset), 'sync_import_page_stalled'],
+      ['a next offset that is no integer', (offset) => page(offset, '200'), 'sync_import_page_stalled'],
+      ['a sixtieth page that says more', (offset) => page(offset, offset + 200, offset < 60 * 200), undefined],
       ['a page that failed', () => ({ ok: false, reason: 'server_error', message: 'down' }), 'server_error'],
       ['no answer', () => null, 'sync_import_failed'],
     ];
@@ -170,8 +170,9 @@ describe('importing the service\'s task list into the document', () => {
       let pages = 0;
       const importer = createTestSyncImport(desktop, { listBetaSyncTasks: async (_p, _d, options) => { pages += 1; return answer(Number(options.offset)) as never; } });
       const result = await importer.importTasksFromSync();
-      assert.deepEqual([result.ok, result.reason], [false, reason], name);
-      if (name.startsWith('a fiftieth')) assert.equal(pages, 50);
+      assert.deepEqual([result.ok, result.reason], [reason === undefined, reason], name);
+      if (reason) assert.ok(String(result.message).length > 0, name);
+      if (name.startsWith('a sixtieth')) assert.equal(pages, 61);
     }
     const refusals: Array<[string, unknown, string]> = [
       ['not ready', { syncState: 'sync_pairing_required', sync: desktop.snapshot() }, 'sync_not_ready'],
