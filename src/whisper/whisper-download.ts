@@ -94,7 +94,10 @@ export function createWhisperDownloader(c: WhisperDownloadCollaborators) {
       if (total > 0 && count !== total) throw new Error(`Whisper download was incomplete (${count}/${total} bytes).`);
       onProgress?.(progress());
     } catch (error) {
-      file?.destroy();
+      // The file opens beside the transfer: wait for it to close, or an open still in flight
+      // would create it again after the removal.
+      const output = file;
+      if (output && !output.closed) await new Promise<void>((resolve) => { output.once('close', () => resolve()); output.destroy(); });
       c.fs.rmSync(destination, { force: true });
       if (stopReason) throw stopReason;
       // A body that ends before its announced length reads as incomplete, not as a dropped connection.

@@ -94,6 +94,23 @@ test('a body shorter than its announced length, a transfer that stalls for 60 s 
   assert.equal(timers.pending(), 0, 'no stall watch outlives its download');
 });
 
+test('a cancel while the disk is still opening the file leaves no file once it opens', async (t) => {
+  const { double, timers, target, url } = await setup(t);
+  // A slow disk: the open completes well after the first bytes have arrived and been cancelled.
+  let opened!: () => void;
+  const openDone = new Promise<void>((resolve) => { opened = resolve; });
+  const slowOpen = ((file: fs.PathLike, flags: fs.OpenMode, mode: fs.Mode, done: (error: NodeJS.ErrnoException | null, fd: number) => void) =>
+    setTimeout(() => fs.open(file, flags, mode, (error, fd) => { done(error, fd); opened(); }), 50)) as unknown as typeof fs.open;
+  const slowFs = { ...fs, createWriteStream: (file: fs.PathLike) => fs.createWriteStream(file, { fs: { open: slowOpen, write: fs.write, writev: fs.writev, close: fs.close } } as never) };
+  const { downloadFile } = createWhisperDownloader({ fs: slowFs, path, httpGet, createWhisperPrepareAbortError, ...timers });
+  double.route('/stall', (_request, response) => { response.writeHead(200, { 'Content-Length': '1000' }); response.write(Buffer.alloc(10)); });
+  const controller = createWhisperPrepareController();
+  const failure = await downloadFile(url('/stall'), target, () => controller.cancel(), controller).then(() => undefined, (error: unknown) => error);
+  assert.ok(isWhisperPrepareCancelledError(failure), String(failure));
+  await openDone;
+  assert.equal(existsSync(target), false);
+});
+
 test('progress without an announced length: the percent is unknown and the unchanged text reaches the status once', () => {
   const texts = { whisperProgressDownloading: 'Downloading...', whisperProgressDownloaded: '{size} so far', whisperPreparingMessage: 'Preparing' };
   const progressState = createDownloadProgressStateFactory({ getMessages: () => texts, formatMessageTemplate, formatByteSize })('Step 2:', '(model)');
