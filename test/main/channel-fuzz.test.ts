@@ -8,6 +8,7 @@ import type { RequestRouter } from '../../src/shared/channel-router.ts';
 import { ALLOWED_NOTICES, ALLOWED_REQUESTS, WINDOW_KINDS, type RequestName, type WindowKind } from '../../src/shared/channels.ts';
 import { startMemoryCore } from '../support/memory-core.ts';
 import { defaultData } from '../../src/data/default-data.ts';
+import { SENDABLE_NOTICES, SENDABLE_REQUESTS, sendersOf } from './window-senders.ts';
 
 type Answer = Record<string, unknown>;
 
@@ -27,11 +28,14 @@ async function assembledCore(t: { after: (fn: () => unknown) => void }) {
 }
 
 // A page connection that writes raw frame text, as the page server hands it to the hub; without a
-// frame cap, so that the handlers meet the megabyte strings that the cap would stop first.
+// frame cap, so that the handlers meet the megabyte strings that the cap would stop first. The
+// notices' handling is kept, so a test can wait until every notice sent has been handled.
 function createRawHub(router: RequestRouter) {
-  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {}, maxPayloadBytes: Infinity });
+  const handling: Array<Promise<void>> = [];
+  const watched: RequestRouter = { ...router, deliver: (...args) => { const done = router.deliver(...args); handling.push(done); return done; } };
+  const hub = createPageChannelHub({ router: watched, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: () => {}, maxPayloadBytes: Infinity });
   let nextWindow = 50_000;
-  return function page(kind: WindowKind, windowId = nextWindow++) {
+  function page(kind: WindowKind, windowId = nextWindow++) {
     const waiting = new Map<number, (reply: unknown) => void>();
     hub.register(windowId, kind);
     const link = hub.connect(windowId, {
@@ -53,6 +57,7 @@ function createRawHub(router: RequestRouter) {
     const notify = (name: string, payloadJson: string | undefined) => link.receive(`{"type":"send","name":${JSON.stringify(name)}${payloadText(payloadJson)}}`);
     return Object.assign(invoke, { notify });
   };
+  return Object.assign(page, { noticesHandled: () => Promise.allSettled(handling) });
 }
 
 // A small fixed-seed generator, so a failure names a payload that comes again.
@@ -183,7 +188,7 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
   // other request has been seen to keep the tasks.
   const clearing = new Set<string>(['tasks-clear-all', 'tasks-clear-completed']);
   const rank = (name: string) => (name === 'setup-complete' ? 2 : clearing.has(name) ? 1 : 0);
-  const names = [...new Set([...host.messages.requestNames(), ...WINDOW_KINDS.flatMap((kind) => [...ALLOWED_REQUESTS[kind]])])]
+  const names = [...new Set([...host.messages.requestNames(), ...Object.values(SENDABLE_REQUESTS).flat()])]
     .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b)) as RequestName[];
   const random = seeded(20261231);
   const assertTasksKept = () => {
@@ -192,32 +197,44 @@ test('every request, sent hostile payloads from an allowed and a forbidden windo
   };
   for (const name of names) {
     if (clearing.has(name) && !names.slice(0, names.indexOf(name)).some((earlier) => clearing.has(earlier))) assertTasksKept();
-    const allowed = WINDOW_KINDS.find((kind) => ALLOWED_REQUESTS[kind].has(name));
-    const forbidden = WINDOW_KINDS.find((kind) => !ALLOWED_REQUESTS[kind].has(name))!;
-    assert.ok(allowed, `${name} is allowed to some window`);
+    const [allowed] = sendersOf(SENDABLE_REQUESTS, WINDOW_KINDS, name);
+    const forbidden = WINDOW_KINDS.filter((kind) => !sendersOf(SENDABLE_REQUESTS, WINDOW_KINDS, name).includes(kind));
+    assert.ok(allowed, `${name} has a handler, so some window may send it`);
     for (const payload of payloadsFor(name, random)) {
       // Once completed, the wizard is gone and its page may send nothing more.
       checkAnswer(name, await sender(allowed)(name, payload), `${name} ${String(payload).slice(0, 70)} from ${allowed}`, allowed === 'setup' && wizard.isDestroyed());
     }
-    for (const payload of HOSTILE) {
-      assert.deepEqual(await sender(forbidden)(name, payload), { ok: false, reason: 'sender_not_allowed' }, `${name} ${String(payload).slice(0, 70)} from ${forbidden}`);
+    // Every other kind is refused; one of them with every hostile payload.
+    for (const kind of forbidden) {
+      for (const payload of kind === forbidden[0] ? HOSTILE : ['null']) {
+        assert.deepEqual(await sender(kind)(name, payload), { ok: false, reason: 'sender_not_allowed' }, `${name} ${String(payload).slice(0, 70)} from ${kind}`);
+      }
     }
   }
   // Notices too, but the quit: a page may end the application.
-  const notices = [...new Set(WINDOW_KINDS.flatMap((kind) => [...ALLOWED_NOTICES[kind]]))].filter((name) => name !== 'app-quit');
+  const notices = [...new Set(Object.values(SENDABLE_NOTICES).flat())].filter((name) => name !== 'app-quit');
   for (const name of notices) {
-    const allowed = WINDOW_KINDS.find((kind) => ALLOWED_NOTICES[kind].has(name))!;
-    const forbidden = WINDOW_KINDS.find((kind) => !ALLOWED_NOTICES[kind].has(name))!;
+    const [allowed] = sendersOf(SENDABLE_NOTICES, WINDOW_KINDS, name);
+    const forbidden = WINDOW_KINDS.find((kind) => !sendersOf(SENDABLE_NOTICES, WINDOW_KINDS, name).includes(kind))!;
     for (const payload of payloadsFor(name, random)) sender(allowed).notify(name, payload);
     for (const payload of HOSTILE) sender(forbidden).notify(name, payload);
   }
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await hub.noticesHandled();
+  // A rejection nobody awaits is reported once the turn it happened in has ended.
+  await new Promise((resolve) => setImmediate(resolve));
   assert.deepEqual(unhandled.map(String), [], 'no work left behind fails');
   // Still answering.
   assert.equal((await bar('task-add', JSON.stringify({ text: 'after the storm' })) as Answer).ok, true);
   // A parser that throws has called into the payload; each reads plain values only.
   assert.ok(!logs.some((line) => / threw/.test(line)), logs.find((line) => / threw/.test(line)));
   assert.equal(({} as Record<string, unknown>).polluted, undefined, 'no prototype was changed');
+});
+
+test('the core\'s allow-lists grant each window kind exactly the requests and notices the senders table does', () => {
+  for (const kind of WINDOW_KINDS) {
+    assert.deepEqual([...ALLOWED_REQUESTS[kind]].sort(), [...(SENDABLE_REQUESTS[kind] ?? [])].sort(), `the requests ${kind} may send`);
+    assert.deepEqual([...ALLOWED_NOTICES[kind]].sort(), [...(SENDABLE_NOTICES[kind] ?? [])].sort(), `the notices ${kind} may send`);
+  }
 });
 
 const UNBUILT: Array<[name: RequestName, payload: unknown, reply: Answer]> = [
