@@ -49,7 +49,7 @@ function letterOrDigitAt(text: string, index: number): boolean {
 }
 
 /** A lower-case copy of the text whose every index matches the text's own. */
-function lowerMirror(text: string): string {
+export function lowerMirror(text: string): string {
   const lower = text.toLowerCase();
   if (lower.length === text.length) return lower;
   let mirror = '';
@@ -72,6 +72,17 @@ function findWords(lower: string, parts: readonly string[], from: number): [numb
       end = next + parts[i].length;
     }
     if (found) return [start, end];
+  }
+  return null;
+}
+
+/** Where a phrase found in normalised text first stands in the typed text as whole words, or null. */
+export function findTypedPhrase(text: string, phrase: string): [number, number] | null {
+  const parts = phrase.split(' ').filter(Boolean);
+  if (!parts[0]) return null;
+  const lower = lowerMirror(text);
+  for (let found = findWords(lower, parts, 0); found; found = findWords(lower, parts, found[0] + 1)) {
+    if (!letterOrDigitBefore(text, found[0]) && !letterOrDigitAt(text, found[1])) return found;
   }
   return null;
 }

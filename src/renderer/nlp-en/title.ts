@@ -1,4 +1,5 @@
-import { cutTypedPhrase, type EnglishContext } from './context.ts';
+import { cutTypedPhrase, findTypedPhrase, lowerMirror, type EnglishContext } from './context.ts';
+import { looseDaypartSpans, maskSpans, unmaskSpans } from '../nlp-core/daypart-scope.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
 import { sameHour } from '../nlp-core/words.ts';
 import { KW } from './keywords.ts';
@@ -38,6 +39,13 @@ const DAYPART_LEAD = new RegExp(
 // "o'clock" goes with the hour the time was read from ("tomorrow 8 o'clock gym").
 const O_CLOCK = /(?<=(?<![\p{L}\p{N}])(\d{1,2})\s*)o['\u2019]?\s?clock(?![\p{L}\p{N}])/giu;
 const HAS_CLOCK_WORD = /clock/i;
+const DAYPART_WORD = tw(words(['morning', 'afternoon', 'evening', 'night', 'noon', 'midnight']));
+// The words a time phrase is made of besides its clock and dayparts.
+const TIME_PHRASE_WORDS: ReadonlySet<string> = new Set([
+  'at', 'in', 'the', 'on', 'of', 'by', 'around', 'this', 'next', 'every', 'today', 'tomorrow', 'tonight', 'day', 'after',
+  'am', 'pm', "o'clock", 'oclock', 'o\u2019clock', 'morning', 'afternoon', 'evening', 'night', 'noon', 'midnight',
+  'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday',
+]);
 const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 // Request words stripped from both ends until none is left, one word (or a two-word filler)
@@ -91,7 +99,10 @@ function stripEdgeWords(title: string, daily: boolean): string {
 export function cleanNaturalScheduledText(context: EnglishContext, typed: string, timeToken: string, daily: boolean, keywords: number): string {
   const { core, deps } = context;
   const present = ASCII_ONLY.test(typed) ? keywords : -1;
-  let title = present & DAYPART_WORDS && present & (KW.in | KW.at) ? typed.replace(DAYPART_LEAD, '') : typed;
+  const own = present & DAYPART_WORDS && timeToken
+    ? looseDaypartSpans(lowerMirror(typed), findTypedPhrase(typed, timeToken), DAYPART_WORD, TIME_PHRASE_WORDS) : [];
+  const masked = own.length ? maskSpans(typed, own) : typed;
+  let title = present & DAYPART_WORDS && present & (KW.in | KW.at) ? masked.replace(DAYPART_LEAD, '') : masked;
   if (timeToken && HAS_CLOCK_WORD.test(title)) title = title.replace(O_CLOCK, (word, hour: string) => (sameHour(hour, timeToken) ? '' : word));
   const beforeToken = title;
   if (timeToken) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: true });
@@ -102,6 +113,6 @@ export function cleanNaturalScheduledText(context: EnglishContext, typed: string
   }
   if (timeToken && !tokenCut) title = cutTypedPhrase(title, timeToken, { all: false, wholeWords: false });
 
-  title = stripEdgeWords(collapseSpaces(title).trim(), daily).replace(EDGE_PUNCTUATION, '');
+  title = unmaskSpans(stripEdgeWords(collapseSpaces(title).trim(), daily).replace(EDGE_PUNCTUATION, ''), typed, own);
   return title ? core.capitalizeText(title, ENGLISH_LOCALE) : deps.t('scheduleBlankReminder');
 }

@@ -150,13 +150,16 @@ export function blank(text: string, pattern: RegExp): string {
 
 /** The text with the first occurrence of a literal phrase blanked; as a whole phrase when asked. */
 export function blankFirst(text: string, phrase: string, wholePhrase: boolean): string {
+  const at = findPhrase(text, phrase, wholePhrase);
+  return at < 0 ? text : text.slice(0, at) + ' '.repeat(phrase.length) + text.slice(at + phrase.length);
+}
+
+/** Where `phrase` first stands in `text` (with `wholePhrase`, touching no word character); -1 when absent. */
+export function findPhrase(text: string, phrase: string, wholePhrase: boolean): number {
   for (let at = text.indexOf(phrase); at >= 0; at = text.indexOf(phrase, at + 1)) {
-    const end = at + phrase.length;
-    if (!wholePhrase || (!isWordChar(text, at - 1) && !isWordChar(text, end))) {
-      return text.slice(0, at) + ' '.repeat(phrase.length) + text.slice(end);
-    }
+    if (!wholePhrase || (!isWordChar(text, at - 1) && !isWordChar(text, at + phrase.length))) return at;
   }
-  return text;
+  return -1;
 }
 
 /**

@@ -1,13 +1,24 @@
 import { sameHour } from '../nlp-core/words.ts';
 import { SPANISH_LOCALE, type SpanishContext } from './context.ts';
 import { DAILY_WORDS, KW, holds, scanKeywords } from './keywords.ts';
-import { blank, blankFirst, createMappedText, typedBetween } from './mapped-text.ts';
+import { blank, blankFirst, createMappedText, findPhrase, typedBetween } from './mapped-text.ts';
+import { looseDaypartSpans, maskSpans } from '../nlp-core/daypart-scope.ts';
 import {
   CLOCK, CLOCK_WITH_MERIDIEM, CLOCK_WITH_MINUTES, COUNT_UNIT_SEP, DAILY_PHRASE, EVERY_MONTH_THE, EVERY_MONTH_THE_ORDINAL, FILLER_WORDS,
   ORDINAL, UNREAD_CLOCK_TAIL, WEEKDAY,
   isWordChar,
   asciiWords,
 } from './words.ts';
+
+const DAYPART_PHRASES = asciiWords(
+  ['por la manana', 'por la tarde', 'por la noche', 'de la manana', 'de la tarde', 'de la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g');
+const DAYPART_KEYWORDS = KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche;
+// The words a time phrase is made of besides its clock; "manana" is both tomorrow and morning.
+const TIME_PHRASE_WORDS: ReadonlySet<string> = new Set([
+  'a', 'las', 'la', 'de', 'del', 'por', 'el', 'en', 'punto', 'y', 'media', 'cuarto', 'hoy', 'manana', 'pasado', 'esta', 'este',
+  'proximo', 'proxima', 'cada', 'tarde', 'noche', 'mediodia', 'medianoche',
+  'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo',
+]);
 
 // Schedule words, blanked group by group in this order; "manana" inside "por la manana" and
 // "cada manana" is left for the groups that remove those phrases whole. Each group names the
@@ -28,8 +39,7 @@ const SCHEDULE_WORD_GROUPS: Array<[pattern: RegExp, all: number, any?: number]> 
   [/\bel \d{1,2}\b/g, KW.el | KW.digit],
   // The article of "el lunes" goes with its weekday; a lone "El" is no title.
   [new RegExp(`\\b(?:el )?${WEEKDAY}\\b`, 'g'), KW.weekday],
-  [asciiWords(['por la manana', 'por la tarde', 'por la noche', 'de la manana', 'de la tarde', 'de la noche', 'esta noche', 'noche', 'mediodia', 'medianoche'], 'g'),
-    0, KW.manana | KW.tarde | KW.noche | KW.mediodia | KW.medianoche],
+  [DAYPART_PHRASES, 0, DAYPART_KEYWORDS],
   [new RegExp(`\\ba las\\s+${CLOCK}(?!${UNREAD_CLOCK_TAIL})`, 'g'), KW.las | KW.digit],
   [new RegExp(CLOCK_WITH_MINUTES, 'g'), KW.colon | KW.digit],
   [new RegExp(CLOCK_WITH_MERIDIEM, 'g'), KW.meridiem | KW.digit],
@@ -133,7 +143,11 @@ export function createTitleRules(context: SpanishContext) {
   function cleanNaturalScheduledText(typed: string, normalized: string, token: string, words = scanKeywords(normalized)): string {
     const mapped = createMappedText(typed, normalized, context.normalizeUnit);
     const daily = (words & DAILY_WORDS) !== 0 && DAILY_PHRASE.test(normalized);
-    let text = token && holds(words, KW.en | KW.digit) ? blankClockWord(normalized, token) : normalized;
+    // Daypart words outside the time phrase are the user's own ("cena en Mediodia Bistro"): hidden from the cuts.
+    const tokenAt = token && holds(words, 0, DAYPART_KEYWORDS) ? findPhrase(normalized, token, true) : -1;
+    const own = tokenAt < 0 ? [] : looseDaypartSpans(normalized, [tokenAt, tokenAt + token.length], DAYPART_PHRASES, TIME_PHRASE_WORDS);
+    const working = own.length ? maskSpans(normalized, own, true) : normalized;
+    let text = token && holds(words, KW.en | KW.digit) ? blankClockWord(working, token) : working;
     if (token) text = blankFirst(text, token, true);
     for (const [group, all, any] of SCHEDULE_WORD_GROUPS) {
       if (holds(words, all, any)) text = blank(text, group);

@@ -8,6 +8,7 @@ import {
   alt, anyOf, APOSTROPHE, cutGroup, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
   spaceBounded,
 } from './patterns.ts';
+import { looseDaypartSpans, maskSpans, unmaskSpans } from '../nlp-core/daypart-scope.ts';
 import { foldText, lowerAsWritten, mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
 import {
   DECIMAL, H, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, UNREAD_CLOCK_TAIL, WEEKDAY_WORD, DAY_NUMBER,
@@ -21,6 +22,12 @@ const NEXT_WORD = '\\s+\\S+';
 const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${N('sonra')}(?:\\s+${WEEKDAY_WORD})?`;
 const MONTH_ORDINAL_WEEKDAY = `${anyOf(['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL_WORD}\\s+${WEEKDAY_WORD}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
 const TITLE_DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
+const DAYPART_WORDS = normRe(wholeWord(anyOf(TITLE_DAYPARTS)), 'g');
+// The words a time phrase is made of besides its clock, folded.
+const TIME_PHRASE_WORDS: ReadonlySet<string> = new Set([
+  ...TITLE_DAYPARTS.flatMap((daypart) => daypart.split(' ')), 'bugun', 'yarin', 'bu', 'her', 'saat', 'gelecek', 'hafta', 'ustu',
+  'pazartesi', 'sali', 'carsamba', 'persembe', 'cuma', 'cumartesi', 'pazar',
+]);
 
 const LEADING_SPACE = '^\\s*';
 const TRAILING_SPACE = '(?:^|\\s)';
@@ -207,19 +214,23 @@ function matchEnd(folded: string, start: number, token: string): number {
   return at;
 }
 
-/** Cuts the first span of the token, also inside a longer word; or, as whole words, with a "saat" before it. */
-function cutToken(twin: Twin, token: string, wholeWords: boolean): Twin {
-  const { folded } = twin;
+/** The first span of the token in the folded text, also inside a longer word; or, as whole words, with a "saat" before it. */
+function findToken(folded: string, token: string, wholeWords: boolean): [number, number] | null {
   for (let start = 0; start < folded.length; start += 1) {
     if (wholeWords && isWordChar(folded[start - 1])) continue;
     for (const form of wholeWords ? [`saat ${token}`, token] : [token]) {
       const end = matchEnd(folded, start, form);
-      if (end > start && !(wholeWords && isWordChar(folded[end]))) {
-        return { typed: `${twin.typed.slice(0, start)} ${twin.typed.slice(end)}`, folded: `${folded.slice(0, start)} ${folded.slice(end)}` };
-      }
+      if (end > start && !(wholeWords && isWordChar(folded[end]))) return [start, end];
     }
   }
-  return twin;
+  return null;
+}
+
+function cutToken(twin: Twin, token: string, wholeWords: boolean): Twin {
+  const found = findToken(twin.folded, token, wholeWords);
+  if (!found) return twin;
+  const [start, end] = found;
+  return { typed: `${twin.typed.slice(0, start)} ${twin.typed.slice(end)}`, folded: `${twin.folded.slice(0, start)} ${twin.folded.slice(end)}` };
 }
 
 export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
@@ -271,6 +282,10 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     };
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
     let text = mapTwin(sentence, (value) => value.replace(/\s+/g, ' '));
+    // Daypart words outside the time phrase are the user's own ("Sabah Yıldızı toplantısı yarın 9'da"): hidden from the cuts.
+    const own = timeToken ? looseDaypartSpans(text.folded, findToken(text.folded, timeToken, false), DAYPART_WORDS, TIME_PHRASE_WORDS) : [];
+    const spoken = text;
+    if (own.length) text = mapTwin(text, (value) => maskSpans(value, own));
     for (const re of SCHEDULE_FORMS) text = replaceTwin(text, re, ' ');
     if (timeToken) text = cutToken(text, timeToken, false);
     // Every pass that changes the text shortens it, so this ends.
@@ -282,7 +297,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     for (const re of FINAL_CUTS) text = replaceTwin(text, re, '');
     text = tidyTwin(text);
     for (const [condition, cut] of SOURCE_CUTS) if (condition.test(source)) text = replaceTwin(text, cut, '');
-    let title = tidy(text.typed);
+    let title = unmaskSpans(tidy(text.typed), spoken.typed, own);
     const space = title.indexOf(' ');
     if (space > 0 && space <= I_MAX_CHARS && normalize(title.slice(0, space)) === 'i') title = title.slice(space + 1);
     return isEmptyRequest(title) ? blank() : core.capitalizeText(title);
