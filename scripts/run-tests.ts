@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findSystemChromium } from '../src/platform/chromium-location.ts';
 import { listFiles } from './list-files.ts';
 import { unpackBundledChromium } from './unpack-chromium.ts';
@@ -18,9 +21,26 @@ if (!findSystemChromium()) {
   const path = await unpackBundledChromium();
   console.log(`no system Chromium: page tests use the headless build at ${path} (ready in ${Date.now() - started} ms)`);
 }
+// In CI every tool and service the tests need is installed, so a skipped test is a failure: the run
+// also writes a TAP report, from which the skips are read.
+const inCi = process.env.CI === 'true';
+const reportFolder = inCi ? mkdtempSync(join(tmpdir(), 'vantiro-test-report-')) : '';
+const reportFile = join(reportFolder, 'report.tap');
+const reporters = inCi
+  ? ['--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${reportFile}`]
+  : ['--test-reporter=spec'];
 // A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=180000', '--test-force-exit', ...files], {
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...reporters, '--test-timeout=180000', '--test-force-exit', ...files], {
   stdio: 'inherit',
   env: { ...process.env, VANTIRO_TEST: '1' },
 });
-process.exit(result.status ?? 1);
+let status = result.status ?? 1;
+if (inCi) {
+  const skipped = readFileSync(reportFile, 'utf8').split('\n').filter((line) => /^\s*ok \d+ - .* # SKIP\b/.test(line)).map((line) => line.trim());
+  rmSync(reportFolder, { recursive: true, force: true });
+  if (skipped.length) {
+    console.error(`CI: ${skipped.length} skipped test(s) fail the run; install what they name:\n${skipped.join('\n')}`);
+    status = status || 1;
+  }
+}
+process.exit(status);
