@@ -4,7 +4,7 @@ import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import { roundHalfUp } from '../platform/windows.ts';
 import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
-import type { BarPosition } from './bar-window-state.ts';
+import { storedBarPosition, type BarPosition } from './bar-window-state.ts';
 
 export const TASKBAR_SETTLE_DELAY_MS = 160;
 export const REALIGN_LAYOUT_DELAY_MS = 40;
@@ -30,6 +30,8 @@ export const sameBounds = (a: Bounds, b: Bounds) => a.x === b.x && a.y === b.y &
 
 export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
   let settleTimer: unknown = null;
+  // Whether a move of the user's armed the pending settle: only then is the settled corner stored.
+  let settleStores = false;
   let placing = false;
   const liveBar = () => {
     const bar = c.getBarWindow();
@@ -54,6 +56,7 @@ export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
   }
 
   function clearTaskbarBarSettleTimer(): void {
+    settleStores = false;
     if (settleTimer === null) return;
     c.clearTimeout(settleTimer);
     settleTimer = null;
@@ -61,11 +64,13 @@ export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
 
   function settle(): void {
     settleTimer = null;
+    const store = settleStores;
+    settleStores = false;
     const bar = liveBar();
     if (!bar || c.getPlacementMode(c.loadSettings()) !== 'bottom') return;
     const current = bar.getBounds();
     const snapped = normalizeTaskbarBarBounds(current);
-    c.persistBarPositionFromBounds(snapped);
+    if (store) c.persistBarPositionFromBounds(snapped);
     if (!sameBounds(snapped, current)) {
       c.hideHelperMenu();
       bar.setBounds(snapped);
@@ -73,8 +78,10 @@ export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
     c.onLayoutChanged();
   }
 
-  function scheduleTaskbarBarSettleNormalize(delay: number = TASKBAR_SETTLE_DELAY_MS): void {
+  function scheduleTaskbarBarSettleNormalize(delay: number = TASKBAR_SETTLE_DELAY_MS, byUser = false): void {
+    const store = settleStores || byUser;
     clearTaskbarBarSettleTimer();
+    settleStores = store;
     settleTimer = c.setTimeout(settle, delay);
   }
 
@@ -85,8 +92,7 @@ export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
     const bar = liveBar();
     if (!bar) return;
     const settings = c.loadSettings();
-    const stored = settings.barPosition as { x?: unknown; y?: unknown } | null | undefined;
-    const place = stored && finite(stored.x) && finite(stored.y) ? { x: stored.x, y: stored.y } : bar.getBounds();
+    const place = storedBarPosition(settings.barPosition) ?? bar.getBounds();
     const metrics = c.getBarMetrics(settings, { x: place.x, y: place.y });
     const corner = c.clampBarPosition(place.x, place.y, metrics.width, metrics.height);
     placing = true;

@@ -23,6 +23,9 @@ export type BarWindowRequestCollaborators = {
   reinforceBarTopmost: () => void;
   scheduleBarTopmostRefresh: () => void;
   requestReminderBadgeSync: (settings: Settings, options: Record<string, unknown>) => void;
+  // Where the free bar belongs (the user's stored place), or none while it stands elsewhere on
+  // purpose (the setup wizard's preview): a collapsing bar goes back there.
+  getHomePosition?: () => BarPosition | null;
 };
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -75,7 +78,9 @@ export function createBarWindowRequests(c: BarWindowRequestCollaborators) {
       next.x = Math.round(c.clamp(next.x, screen.x, screen.x + screen.width - width));
       next.y = Math.round(c.clamp(next.y, screen.y + getDisplayInsets(display).top, workArea.y + workArea.height - targetHeight));
     } else {
-      Object.assign(next, c.clampBarPosition(next.x, next.y, width, targetHeight, current));
+      // Collapsed, the bar is back where the user left it, wherever growing had taken it.
+      const home = c.getHomePosition?.() ?? next;
+      Object.assign(next, c.clampBarPosition(home.x, home.y, width, targetHeight, current));
     }
     window.setBounds(next);
     if (taskbar) c.reinforceBarTopmost(); else c.scheduleBarTopmostRefresh();

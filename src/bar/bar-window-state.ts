@@ -11,8 +11,6 @@ export type BarPosition = { x: number; y: number };
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
-// At least this much of a free bar stays on its display horizontally.
-export const FREE_BAR_VISIBLE_WIDTH = 140;
 // The transparent margin under the visible free bar that may pass the work area's bottom.
 export const FREE_BAR_BOTTOM_MARGIN = 8;
 export const FIRST_FREE_BAR_TOP_OFFSET = 24;
@@ -30,7 +28,7 @@ export type BarStateCollaborators = {
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function storedPosition(value: unknown): BarPosition | null {
+export function storedBarPosition(value: unknown): BarPosition | null {
   const position = value as Partial<BarPosition> | null | undefined;
   return position && finite(position.x) && finite(position.y) ? { x: position.x, y: position.y } : null;
 }
@@ -41,9 +39,11 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
     const { bounds, workArea } = c.screen.getDisplayNearestPoint(probe);
     const bandTop = workArea.y + workArea.height;
     const bandHeight = Math.max(0, bounds.y + bounds.height - bandTop);
+    // Centred on the band, but never past the display's bottom: without a band the bar stands
+    // whole just above the work area's bottom.
     return {
       x: roundHalfUp(c.clamp(probe.x, bounds.x, bounds.x + bounds.width - width)),
-      y: bandTop + roundHalfUp((bandHeight - height) / 2),
+      y: c.clamp(bandTop + roundHalfUp((bandHeight - height) / 2), bounds.y, bounds.y + bounds.height - height),
     };
   }
 
@@ -52,11 +52,11 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
     const probe = { x: finite(x) ? x : primary.x, y: finite(y) ? y : primary.y };
     const display = c.screen.getDisplayNearestPoint(probe);
     const { bounds, workArea } = display;
-    const visible = Math.min(width, FREE_BAR_VISIBLE_WIDTH);
     const minY = bounds.y + Math.max(0, getDisplayInsets(display).top);
     const maxY = workArea.y + workArea.height - Math.max(48, height - FREE_BAR_BOTTOM_MARGIN);
+    // Whole inside the work area across, so its buttons at either end stay in reach.
     return {
-      x: roundHalfUp(c.clamp(probe.x, bounds.x - width + visible, bounds.x + bounds.width - visible)),
+      x: roundHalfUp(c.clamp(probe.x, workArea.x, workArea.x + workArea.width - width)),
       y: roundHalfUp(c.clamp(probe.y, minY, maxY)),
     };
   }
@@ -70,7 +70,7 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
     const data = c.loadData();
     const { settings } = data;
     const mode = c.getPlacementMode(settings);
-    const stored = storedPosition(settings.barPosition);
+    const stored = storedBarPosition(settings.barPosition);
     const primary = c.screen.getPrimaryDisplay();
     const centreX = roundHalfUp(primary.bounds.x + (primary.bounds.width - width) / 2);
     const bottom = primary.bounds.y + primary.bounds.height;
@@ -100,6 +100,8 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
       position = clampFree(bounds.x, bounds.y, bounds.width, bounds.height);
     }
     settings.barPosition = position;
+    // A place the user chose is the installation's first placement done: a restart keeps it.
+    settings.packagedPositionInitialized = true;
     c.saveData(data);
     return { ...position };
   }

@@ -25,7 +25,8 @@ export type BarWindowCollaborators = {
   normalizeTaskbarBarBounds: (bounds: Bounds) => Bounds;
   clampBarPosition: (x: number, y: number, width: number, height: number, settingsOverride?: unknown) => BarPosition;
   persistBarPositionFromBounds: (bounds: Bounds) => BarPosition;
-  scheduleTaskbarBarSettleNormalize: (delay?: number) => void;
+  // byUser: the move that arms it was the user's, so the settled corner is stored.
+  scheduleTaskbarBarSettleNormalize: (delay?: number, byUser?: boolean) => void;
   clearTaskbarBarSettleTimer: () => void;
   sendSettingsChanged: (window: AppWindow) => void;
   // True while the core re-places the bar after a display change.
@@ -59,6 +60,16 @@ export function defaultBarPage(settings: Settings, getPlacementMode: (settings: 
 export function createBarWindowRuntime(c: BarWindowCollaborators) {
   const isCurrent = (win: AppWindow) => c.getBarWindow() === win && !win.isDestroyed();
   const storedSettings = () => c.loadData().settings as Settings;
+  // Only the user's own drag is the bar's place: the bar growing for its preview, a display refit
+  // or a page swap moves the window for a while and never changes where it belongs.
+  let userMoving = false;
+
+  function moveByUser(x: number, y: number): void {
+    const win = c.getBarWindow();
+    if (!win || win.isDestroyed()) return;
+    userMoving = true;
+    try { win.setPosition(x, y); } finally { userMoving = false; }
+  }
 
   function reanchorVoiceStatus(): void {
     const hide = () => c.hideVoiceStatusWindow?.(true);
@@ -67,6 +78,7 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
 
   function handleMoved(win: AppWindow, moving: { active: boolean }): void {
     if (moving.active || !isCurrent(win)) return;
+    const byUser = userMoving;
     c.hideTooltip?.(TOOLTIP_SOURCES);
     // The bar's own corrections below move it again; those moves are not the user's.
     moving.active = true;
@@ -86,16 +98,18 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
       const bounds = win.getBounds();
       if (c.getPlacementMode(storedSettings()) === 'bottom') {
         const snapped = c.normalizeTaskbarBarBounds(bounds);
-        c.persistBarPositionFromBounds(snapped);
+        if (byUser) c.persistBarPositionFromBounds(snapped);
         if (!sameBounds(snapped, bounds)) { c.hideHelperMenu?.(); win.setBounds(snapped); }
         c.sendSettingsChanged(win);
         reanchorVoiceStatus();
         c.syncReminderBadgeWindow?.();
-        c.scheduleTaskbarBarSettleNormalize();
+        c.scheduleTaskbarBarSettleNormalize(undefined, byUser);
         return;
       }
-      const corner = c.persistBarPositionFromBounds(bounds);
-      if (corner.x !== bounds.x || corner.y !== bounds.y) win.setPosition(corner.x, corner.y);
+      if (byUser) {
+        const corner = c.persistBarPositionFromBounds(bounds);
+        if (corner.x !== bounds.x || corner.y !== bounds.y) win.setPosition(corner.x, corner.y);
+      }
       reanchorVoiceStatus();
       c.syncReminderBadgeWindow?.();
     } finally {
@@ -170,6 +184,6 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
     return win;
   }
 
-  return { createBar };
+  return { createBar, moveByUser };
 }
 export type BarWindowRuntime = ReturnType<typeof createBarWindowRuntime>;

@@ -12,7 +12,7 @@ import { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import { createBarAppearanceTransitions } from '../bar/bar-appearance-transition.ts';
 import { prepareBarPlacementDraft } from '../bar/bar-placement-draft.ts';
 import { createBarPreviewRuntime } from '../bar/bar-preview.ts';
-import { clamp } from '../bar/bar-window-state.ts';
+import { clamp, storedBarPosition } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import { createBarFacade } from '../bar/bar-facade.ts';
 import { createBarCueSender } from '../bar/bar-reminder-cue.ts';
@@ -116,6 +116,7 @@ export function assembleCore(input: AssemblyInput) {
   // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
   const readSettings = () => document.dataRuntime.readSettings() as Record<string, unknown>;
   const readStoredSettings = () => ({ settings: readSettings() });
+  const isSplashWindowOpen = () => { const splash = state.getSplashWindow() as AppWindow | undefined; return Boolean(splash && !splash.isDestroyed()); };
   // For readers of tasks that change nothing: the stored document itself, read-only.
   const readStoredData = () => document.readStoredData();
   // For writers of settings alone: a copy of the settings to change, saved as one change.
@@ -294,7 +295,7 @@ export function assembleCore(input: AssemblyInput) {
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
     ...windowServices.barWindowHooks,
     getBarPage: (settings) => barPreview.getBarRendererFile(settings),
-    isSplashWindowOpen: () => { const splash = state.getSplashWindow() as AppWindow | undefined; return Boolean(splash && !splash.isDestroyed()); },
+    isSplashWindowOpen,
     getSplashPreviewBarBounds: (settings) => barPreview.getSplashPreviewBarBounds(settings),
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
@@ -512,6 +513,7 @@ export function assembleCore(input: AssemblyInput) {
         getBarMetrics: barFacade.getBarMetrics, getPlacementMode: barFacade.getPlacementMode,
         clampBarPosition: barFacade.clampBarPosition, normalizeTaskbarBarBounds: barFacade.normalizeTaskbarBarBounds,
         persistBarPositionFromBounds: barFacade.persistBarPositionFromBounds,
+        getHomePosition: () => (isSplashWindowOpen() ? null : storedBarPosition(readSettings().barPosition)),
         clamp, displays: host.displays,
         reinforceBarTopmost: barFacade.reinforceBarTopmost, scheduleBarTopmostRefresh: barFacade.scheduleBarTopmostRefresh,
         requestReminderBadgeSync: uiBridge.requestReminderBadgeSync,
@@ -569,6 +571,7 @@ export function assembleCore(input: AssemblyInput) {
         placements: {
           bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
         },
+        movers: { bar: (_window, x, y) => bar.barWindowRuntime.moveByUser(x, y) },
       })),
       systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents, openBarExternalTarget),
       startupHandlers({

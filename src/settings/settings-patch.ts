@@ -5,6 +5,7 @@ import type { OkReply } from '../shared/channels.ts';
 import type { SettingsSaveResult } from '../shared/settings-messages.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from './bar-artwork-files.ts';
 import { BUNDLED_HANDLE_IMAGE } from '../shared/bar-artwork.ts';
+import { storedBarPosition } from '../bar/bar-window-state.ts';
 import { normalizeReminderDelivery } from './notification-settings.ts';
 import { reminderPoliciesEqual, reminderPolicyFromSettings } from '../sync/reminder-policy.ts';
 import { sanitizeSettingsPatch } from './settings-keys.ts';
@@ -97,6 +98,14 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     c.persistBarPositionFromBounds(window.getBounds());
   }
 
+  // A swap of placement is no move of the user's: the other page stands at the stored place,
+  // fitted to its placement, and the stored place stays as it is for the swap back.
+  function placeAtHome(window: AppWindow, size: { width: number; height: number }, settings: Settings): void {
+    const from = storedBarPosition(c.readSettings().barPosition) ?? window.getBounds();
+    const position = c.clampBarPosition(from.x, from.y, size.width, size.height, settings);
+    window.setBounds({ x: position.x, y: position.y, width: size.width, height: size.height });
+  }
+
   // The bar is concealed while the other page loads, so it never shows half restyled; a failure
   // ends the concealment and the lock, so the bar is never left hidden or read-only.
   async function swapBarPage(window: AppWindow, next: Settings, draft: PlacementDraft | null): Promise<void> {
@@ -105,8 +114,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
       await c.reloadBarRenderer(next);
       const bar = liveBar();
       if (!bar) { transition.finish(); return; }
-      const bounds = bar.getBounds();
-      place(bar, bounds.x, bounds.y, c.getBarMetrics(next), next);
+      placeAtHome(bar, c.getBarMetrics(next), next);
       // The page takes its messages in order: the text is back before it reads the notice, so
       // the notice need not wait for the restore's answer.
       const restoring = draft?.ok ? draft.restore?.() : undefined;

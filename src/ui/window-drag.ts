@@ -14,6 +14,8 @@ export type WindowDragCollaborators = {
   getWindow: (id: number) => AppWindow | undefined;
   displays: Pick<Displays, 'getDisplayNearestPoint'>;
   placements?: Partial<Record<WindowKind, DragPlacement>>;
+  // How a window of a kind is moved for the user's drag, where its owner must know the move was the user's.
+  movers?: Partial<Record<WindowKind, (window: AppWindow, x: number, y: number) => void>>;
 };
 
 type DragStart = { pointerX: number; pointerY: number; x: number; y: number };
@@ -25,7 +27,7 @@ export function keepInWorkArea(bounds: Bounds, area: Bounds): { x: number; y: nu
   return { x: place(bounds.x, bounds.width, area.x, area.width), y: place(bounds.y, bounds.height, area.y, area.height) };
 }
 
-export function createWindowDragRuntime({ getWindow, displays, placements = {} }: WindowDragCollaborators) {
+export function createWindowDragRuntime({ getWindow, displays, placements = {}, movers = {} }: WindowDragCollaborators) {
   // One drag per window at most; a new start replaces what an unfinished one left.
   const drags = new Map<number, DragStart>();
 
@@ -48,7 +50,8 @@ export function createWindowDragRuntime({ getWindow, displays, placements = {} }
     const wanted = { ...bounds, x: Math.round(start.x + screenX - start.pointerX), y: Math.round(start.y + screenY - start.pointerY) };
     const place = placements[window.kind];
     const next = place ? place(wanted) : keepInWorkArea(wanted, displays.getDisplayNearestPoint({ x: screenX, y: screenY }).workArea);
-    if (next.x !== bounds.x || next.y !== bounds.y) window.setPosition(next.x, next.y);
+    const move = movers[window.kind] ?? ((target: AppWindow, x: number, y: number) => target.setPosition(x, y));
+    if (next.x !== bounds.x || next.y !== bounds.y) move(window, next.x, next.y);
     return { ok: true, ...next };
   }
 

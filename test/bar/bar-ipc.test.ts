@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { registerBarIpcHandlers } from '../../src/bar/bar-ipc.ts';
 import { createBarTopmostRuntime } from '../../src/bar/bar-topmost.ts';
-import { clamp } from '../../src/bar/bar-window-state.ts';
+import { clamp, storedBarPosition } from '../../src/bar/bar-window-state.ts';
 import { createBarStateResolver } from '../../src/bar/status-snapshot.ts';
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
@@ -38,6 +38,7 @@ function harness(settings: Record<string, unknown> = {}, options: { preview?: bo
     getBarMetrics: bars.metrics.getBarMetrics, getPlacementMode: bars.metrics.getPlacementMode,
     clampBarPosition: bars.state.clampBarPosition, normalizeTaskbarBarBounds: bars.positioning.normalizeTaskbarBarBounds,
     persistBarPositionFromBounds: bars.state.persistBarPositionFromBounds,
+    getHomePosition: () => storedBarPosition(bars.stored.settings.barPosition),
     clamp, displays: bars.screen,
     reinforceBarTopmost: () => calls.push('reinforce'), scheduleBarTopmostRefresh: () => calls.push('burst'),
     requestReminderBadgeSync: (_settings, opts) => calls.push(`badge ${JSON.stringify(opts)}`),
@@ -62,7 +63,7 @@ const FREE_CASES: Array<[name: string, start: Bounds, payload: unknown, expected
   ['with expandUp the top moves up by the growth', { x: 400, y: 500, width: 320, height: 132 }, { height: 200, expandUp: true }, { x: 400, y: 392, width: 320, height: 200 }],
   ['an expanded window stays whole on its display and above the work area bottom', { x: 1700, y: 1000, width: 320, height: 92 }, { height: 132, extraWidth: 68.7 },
     { x: 1920 - 388, y: 1040 - 132, width: 388, height: 132 }],
-  ['not expanded: the corner clamped as a free bar', { x: 1850, y: 200, width: 320, height: 92 }, { height: 10, extraWidth: -5 }, { x: 1920 - 140, y: 200, width: 320, height: 92 }],
+  ['not expanded: the corner clamped as a free bar', { x: 1850, y: 200, width: 320, height: 92 }, { height: 10, extraWidth: -5 }, { x: 1920 - 320, y: 200, width: 320, height: 92 }],
 ];
 for (const [name, start, payload, expected] of FREE_CASES) {
   test(`expanded height, free: ${name}`, async () => {
@@ -73,6 +74,16 @@ for (const [name, start, payload, expected] of FREE_CASES) {
     assert.deepEqual(h.calls, ['burst', 'badge {"debounce":true}']);
   });
 }
+
+test('a free bar grown against the work area\'s bottom collapses back to the place the user left it, which stays stored', async () => {
+  const h = harness({ barPosition: { x: 400, y: 956 } });
+  const window = h.openBar({ x: 400, y: 956, width: 320, height: 92 });
+  await h.ask('bar-expanded-height', { height: 324 });
+  assert.deepEqual(window.getBounds(), { x: 400, y: 1040 - 324, width: 320, height: 324 });
+  await h.ask('bar-expanded-height', 0);
+  assert.deepEqual(window.getBounds(), { x: 400, y: 956, width: 320, height: 92 });
+  assert.deepEqual(h.bars.stored.settings.barPosition, { x: 400, y: 956 });
+});
 
 test('expanded height, taskbar: grows up from the band, 68 wider pulled back onto the display, the order re-asserted at once', async () => {
   const h = harness({ placementMode: 'bottom' });

@@ -26,7 +26,7 @@ test('the settle timer snaps a taskbar bar into its band 160 ms after the last r
   assert.equal(bar.getBounds().y, 1040, 'rearmed: nothing yet');
   await h.timers.advance(1);
   assert.deepEqual(bar.getBounds(), { x: 835, y: 1024, width: 250, height: 56 });
-  assert.deepEqual(h.stored.settings.barPosition, { x: 835, y: 1024 });
+  assert.equal(h.stored.settings.barPosition, null, 'a band that grew is no place of the user\'s');
   assert.ok(h.calls.includes('hideHelperMenu'));
   assert.ok(h.settingsNotices() > notices, 'the page lays itself out again');
 });
@@ -44,7 +44,7 @@ test('realigning collapses an expanded bar; a bar on a removed display lands on 
   h.screen.setDisplays([PRIMARY]);
   h.positioning.realignBarToDisplay();
   assert.deepEqual(bar.getBounds(), { x: 1670, y: 1040, width: 250, height: 40 });
-  assert.deepEqual(h.stored.settings.barPosition, { x: 2500, y: 976 }, 'the user\'s place is kept');
+  assert.deepEqual(h.stored.settings.barPosition, { x: 2500, y: 1000 }, 'the user\'s place is kept');
   const notices = h.settingsNotices();
   await h.timers.advance(40);
   assert.equal(h.settingsNotices(), notices + 2, 'each realignment tells the page 40 ms later');
@@ -62,15 +62,15 @@ test('a display that shrinks holds the bar for now; grown back, the bar is where
   assert.deepEqual(bar.getBounds(), { x: 1200, y: 808, width: 320, height: 92 });
   h.screen.setDisplays([narrow]);
   h.positioning.realignBarToDisplay();
-  // 140 pixels stay on the display; the transparent margin under the visible bar may pass its bottom.
-  assert.deepEqual(bar.getBounds(), { x: 1060, y: 716, width: 320, height: 92 });
+  // Whole on the display; the transparent margin under the visible bar may pass its bottom.
+  assert.deepEqual(bar.getBounds(), { x: 880, y: 716, width: 320, height: 92 });
   h.screen.setDisplays([wide]);
   h.positioning.realignBarToDisplay();
   assert.deepEqual(bar.getBounds(), { x: 1200, y: 808, width: 320, height: 92 });
 
   h.screen.setDisplays([narrow]);
   h.positioning.realignBarToDisplay();
-  h.windows.byKind('bar')[0].userMove({ x: 300, y: 400 });
+  h.windowRuntime.moveByUser(300, 400);
   h.screen.setDisplays([wide]);
   h.positioning.realignBarToDisplay();
   assert.deepEqual(bar.getBounds(), { x: 300, y: 400, width: 320, height: 92 });

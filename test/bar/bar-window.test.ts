@@ -26,21 +26,38 @@ test('a taskbar bar loads the taskbar page; a bar that must not show stays hidde
   assert.equal(h.windows.windows[0].state.shown, false);
 });
 
-test('a dragged free bar is pulled back to leave 140 px visible, and its corner stored', async () => {
+test('a free bar dragged partly off the screen is put whole inside the work area, and its corner stored', async () => {
   const h = createBarHarness();
   const bar = h.windowRuntime.createBar();
   await h.timers.flush();
-  h.windows.windows[0].userMove({ x: 1820, y: 300 });
-  assert.deepEqual(bar.getBounds(), { x: 1780, y: 300, width: 320, height: 92 });
-  assert.deepEqual(h.stored.settings.barPosition, { x: 1780, y: 300 });
+  h.windowRuntime.moveByUser(1820, 300);
+  assert.deepEqual(bar.getBounds(), { x: 1600, y: 300, width: 320, height: 92 });
+  assert.deepEqual(h.stored.settings.barPosition, { x: 1600, y: 300 });
+});
+
+test('moves the user did not make are never stored, in either placement', async () => {
+  for (const placementMode of ['free', 'bottom']) {
+    const h = createBarHarness({ settings: { placementMode, barPosition: { x: 400, y: 300 } } });
+    const bar = h.windowRuntime.createBar();
+    await h.timers.flush();
+    const home = bar.getBounds();
+    // The bar growing for its preview, a page swap, the window system: all move the window.
+    bar.setBounds({ x: 420, y: 120, height: 300 });
+    bar.setPosition(10, 10);
+    await h.timers.flush();
+    assert.equal(h.saves, 0, placementMode);
+    assert.deepEqual(h.stored.settings.barPosition, { x: 400, y: 300 }, placementMode);
+    assert.notDeepEqual(bar.getBounds(), home);
+  }
 });
 
 test('a dragged expanded taskbar bar keeps 388 px and its bottom on the band, then settles', async () => {
   const h = createBarHarness({ settings: { placementMode: 'bottom' } });
   const bar = h.windowRuntime.createBar();
   await h.timers.flush();
+  bar.setBounds({ height: 388 });
   h.calls.length = 0;
-  h.windows.windows[0].userMove({ x: 300, y: 100, height: 388 });
+  h.windowRuntime.moveByUser(300, 100);
   assert.deepEqual(bar.getBounds(), { x: 300, y: 1040 + 40 - 388, width: 250, height: 388 });
   assert.deepEqual(h.stored.settings.barPosition, { x: 300, y: 1040 });
   assert.equal(h.settingsNotices(), 1);
@@ -69,7 +86,7 @@ test('closing the bar clears the handle and its timers; the next bar starts at t
   const h = createBarHarness({ settings: { placementMode: 'bottom' } });
   const first = h.windowRuntime.createBar();
   await h.timers.flush();
-  h.windows.windows[0].userMove({ x: 300, y: 100 });
+  h.windowRuntime.moveByUser(300, 100);
   first.close();
   assert.equal(h.bar, null);
   assert.equal(h.timers.pending(), 0);

@@ -183,8 +183,17 @@ test('placement swap: concealed, new page, placed, text restored, notice with th
   assert.equal(settings().placementMode, 'bottom');
   assert.deepEqual([...calls], ['prepare', 'conceal', 'restore', 'release']);
   assert.deepEqual(recorded.filter((line) => !['topmost', 'surfaces', 'panel'].includes(line)), [
-    'reload bottom', 'bounds 100,600 320x44', 'persist 100,600', 'settings-changed {"appearanceTransitionId":7}',
+    'reload bottom', 'bounds 100,600 320x44', 'settings-changed {"appearanceTransitionId":7}',
   ]);
+});
+
+test('a swap to the taskbar and back puts the free bar at its stored place and stores nothing', async (t) => {
+  const { runtime, access, calls, settings } = harness(t, swapCollaborators([]), true);
+  access.changeData({ settings: { ...settings(), barPosition: { x: 1371, y: 240 } } as SettingsRecord });
+  await runtime.applySettingsPatch({ placementMode: 'bottom' });
+  await runtime.applySettingsPatch({ placementMode: 'free' });
+  assert.deepEqual(calls.filter((line) => /^(bounds|persist)/.test(line)), ['bounds 1371,240 320x44', 'bounds 1371,240 320x92']);
+  assert.deepEqual(settings().barPosition, { x: 1371, y: 240 });
 });
 
 test('a failing swap ends the concealment and the lock; the save stands', async (t) => {
