@@ -54,7 +54,7 @@ export function createProcessFacilities(options: ProcessHostOptions, endBeforeEx
       app,
       appDataFolder,
       createInstanceLock(userDataFolder: string) {
-        const lock = createSocketInstanceLock({ userDataFolder, log: options.log });
+        const lock = createSocketInstanceLock({ userDataFolder, runtimeFolder: options.env.XDG_RUNTIME_DIR, log: options.log });
         lock.onSecondInstance(() => controls.emitSecondInstance());
         return lock;
       },

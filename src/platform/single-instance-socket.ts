@@ -1,29 +1,51 @@
 import { createHash } from 'node:crypto';
+import { chmodSync, lstatSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
+import { checkPrivateFolder, ensurePrivateFolder, PRIVATE_FILE_MODE } from './private-files.ts';
 import type { InstanceLock, InstanceLockResult } from './single-instance.ts';
 
 const SECOND_INSTANCE_MESSAGE = 'second-instance\n';
 const ACKNOWLEDGEMENT = 'ok\n';
 const TELL_TIMEOUT_MS = 1_500;
 const MAX_MESSAGE_BYTES = 64;
-// The holder may be ending between our failed listen and our connect; its abstract name then frees at once.
+// The holder may be ending between our failed listen and our connect.
 const ACQUIRE_ATTEMPTS = 3;
+// sun_path holds 108 bytes with its terminator; Node cuts a longer path without a word.
+const MAX_SOCKET_PATH_BYTES = 107;
+export const INSTANCE_SOCKET_FILE = 'instance.sock';
 
-// An abstract socket vanishes with its process, so no stale lock can outlive a crash.
-export function instanceSocketName(userDataFolder: string): string {
-  const digest = createHash('sha256').update(resolve(userDataFolder)).digest('hex').slice(0, 32);
-  return `\0vantiro-instance-${digest}`;
+export type InstanceSocketOptions = { userDataFolder: string; runtimeFolder?: string; log?: (line: string) => void };
+type SocketPlace = { ok: true; path: string } | { ok: false; message: string };
+
+// A socket file in a folder only this user can enter: an abstract name has no permissions, so
+// any local account could take it first. The runtime folder is used when it is private.
+export function instanceSocketPath(options: InstanceSocketOptions): SocketPlace {
+  const log = options.log ?? (() => {});
+  const runtime = options.runtimeFolder ?? '';
+  if (runtime && isAbsolute(runtime)) {
+    let checked;
+    try { checked = checkPrivateFolder(runtime); } catch (error) { checked = { ok: false as const, message: String(error) }; }
+    const digest = createHash('sha256').update(resolve(options.userDataFolder)).digest('hex').slice(0, 32);
+    const path = join(runtime, `vantiro-${digest}.sock`);
+    if (checked.ok && Buffer.byteLength(path) <= MAX_SOCKET_PATH_BYTES) return { ok: true, path };
+    log(`instance lock: the runtime folder is not used (${checked.ok ? 'path too long' : checked.message})`);
+  }
+  const path = join(resolve(options.userDataFolder), INSTANCE_SOCKET_FILE);
+  if (Buffer.byteLength(path) > MAX_SOCKET_PATH_BYTES) return { ok: false, message: `the lock path ${path} is too long for a socket` };
+  let folder;
+  try { folder = ensurePrivateFolder(options.userDataFolder); } catch (error) { return { ok: false, message: String(error) }; }
+  return folder.ok ? { ok: true, path } : { ok: false, message: folder.message };
 }
 
 type ListenOutcome = { ok: true; server: Server } | { ok: false; code: string; message: string };
 type TellOutcome = 'told' | 'no_holder' | 'failed';
 
-function listen(name: string, onConnection: (socket: Socket) => void): Promise<ListenOutcome> {
+function listen(path: string, onConnection: (socket: Socket) => void): Promise<ListenOutcome> {
   return new Promise((done) => {
     const server = createServer(onConnection);
     server.once('error', (error: NodeJS.ErrnoException) => done({ ok: false, code: error.code ?? '', message: error.message }));
-    server.listen(name, () => {
+    server.listen(path, () => {
       // The lock must never keep the process alive on its own.
       server.unref();
       done({ ok: true, server });
@@ -31,9 +53,9 @@ function listen(name: string, onConnection: (socket: Socket) => void): Promise<L
   });
 }
 
-function tellHolder(name: string): Promise<TellOutcome> {
+function tellHolder(path: string): Promise<TellOutcome> {
   return new Promise((done) => {
-    const socket = createConnection(name);
+    const socket = createConnection(path);
     let reply = '';
     const finish = (outcome: TellOutcome) => { clearTimeout(timer); socket.destroy(); done(outcome); };
     const timer = setTimeout(() => finish('failed'), TELL_TIMEOUT_MS);
@@ -48,8 +70,19 @@ function tellHolder(name: string): Promise<TellOutcome> {
   });
 }
 
-export function createSocketInstanceLock(options: { userDataFolder: string; log?: (line: string) => void }): InstanceLock {
-  const name = instanceSocketName(options.userDataFolder);
+// A socket nobody listens on, left by a crash of this user's instance, is removed; anything else stays.
+function removeStaleSocket(path: string): boolean {
+  try {
+    const stat = lstatSync(path);
+    if (!stat.isSocket() || stat.uid !== process.getuid?.()) return false;
+    unlinkSync(path);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+}
+
+export function createSocketInstanceLock(options: InstanceSocketOptions): InstanceLock {
   const listeners = new Set<() => void>();
   const log = options.log ?? (() => {});
   let server: Server | undefined;
@@ -74,16 +107,23 @@ export function createSocketInstanceLock(options: { userDataFolder: string; log?
 
   async function acquire(): Promise<InstanceLockResult> {
     if (server) return { ok: true };
+    const place = instanceSocketPath(options);
+    if (!place.ok) return { ok: false, reason: 'lock_unavailable', message: place.message };
     let message = '';
     for (let attempt = 0; attempt < ACQUIRE_ATTEMPTS; attempt += 1) {
-      const outcome = await listen(name, serve);
-      if (outcome.ok) { server = outcome.server; return { ok: true }; }
+      const outcome = await listen(place.path, serve);
+      if (outcome.ok) {
+        server = outcome.server;
+        chmodSync(place.path, PRIVATE_FILE_MODE);
+        return { ok: true };
+      }
       if (outcome.code !== 'EADDRINUSE') return { ok: false, reason: 'lock_unavailable', message: outcome.message };
-      const told = await tellHolder(name);
+      const told = await tellHolder(place.path);
       if (told === 'told') return { ok: false, reason: 'held_by_another_instance' };
-      message = told === 'failed' ? 'the running instance did not answer' : 'the running instance went away';
-      // A holder that does not answer still holds the name: starting beside it would share the document.
-      if (told === 'failed') return { ok: false, reason: 'held_by_another_instance', message };
+      // A holder that does not answer still holds the socket: starting beside it would share the document.
+      if (told === 'failed') return { ok: false, reason: 'held_by_another_instance', message: 'the running instance did not answer' };
+      message = 'the running instance went away';
+      if (!removeStaleSocket(place.path)) return { ok: false, reason: 'lock_unavailable', message: `${place.path} is in the way and not a socket of this user` };
     }
     return { ok: false, reason: 'lock_unavailable', message };
   }
@@ -98,6 +138,7 @@ export function createSocketInstanceLock(options: { userDataFolder: string; log?
       const current = server;
       server = undefined;
       if (!current) return Promise.resolve();
+      // Closing the server removes its socket file.
       return new Promise((done) => current.close(() => done()));
     },
   };

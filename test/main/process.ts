@@ -51,7 +51,8 @@ export function snapshotFiles(folder: string, skip: readonly string[] = []): Rec
       const full = join(dir, name);
       const stat = statSync(full);
       if (stat.isDirectory()) walk(full);
-      else found[full] = { bytes: readFileSync(full).toString('base64'), mtimeMs: stat.mtimeMs };
+      // The instance lock's socket has no bytes to compare.
+      else if (stat.isFile()) found[full] = { bytes: readFileSync(full).toString('base64'), mtimeMs: stat.mtimeMs };
     }
   };
   walk(folder);

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:net';
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -46,9 +48,18 @@ async function secondStartLeavesTheFirstAlone(
   }
 }
 
-test('memory host: a second start exits 0 promptly, touches no file of the first, and the first hears of it', async (t) => {
+// Another local account listening first on the abstract name the lock once used, answering as a holder would.
+async function squatOldLockName(userData: string): Promise<Server> {
+  const digest = createHash('sha256').update(userData).digest('hex').slice(0, 32);
+  const squatter = createServer((socket) => socket.end('ok\n'));
+  await new Promise<void>((done) => squatter.listen(`\0vantiro-instance-${digest}`, done));
+  return squatter;
+}
+
+test('memory host: a squatter on the old lock name stops nothing; a second start exits 0 promptly, touches no file of the first, and the first hears of it', async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-second-'));
-  t.after(() => rmSync(configHome, { recursive: true, force: true }));
+  const squatter = await squatOldLockName(join(configHome, 'vantiro-development'));
+  t.after(() => { squatter.close(); rmSync(configHome, { recursive: true, force: true }); });
   // The start-up sync's first attempt writes the sync cache once, 1.2 s after ready: waited for.
   const cacheWritten = () => {
     const cache = join(configHome, 'vantiro-development', 'bar-cache', 'tasks-cache.json');
