@@ -4,6 +4,7 @@ import { zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
 import type { Query } from '../operation.ts';
 import { isRecord, jsonLength, readText, readWholeNumber } from '../validate.ts';
 import { lockProfile, MAX_ID_LENGTH } from './access.ts';
+import { findTitleEnvelopeFault } from './title-envelope-shape.ts';
 
 export const FULL_REMIND_AT = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}):(\d{2})$/;
 const MAX_ZONE_LENGTH = 64;
@@ -59,6 +60,8 @@ export function readUpsertItem(raw: unknown): UpsertItem | { field: string } {
   if (!sourceTaskId) return { field: 'sourceTaskId' };
   if (raw.payloadMode !== 'encrypted') return { field: 'payloadMode' };
   if (!isRecord(raw.encryptedPayload) || jsonLength(raw.encryptedPayload) > MAX_PAYLOAD_JSON_LENGTH) return { field: 'encryptedPayload' };
+  const envelopeFault = findTitleEnvelopeFault(raw.encryptedPayload);
+  if (envelopeFault) return { field: envelopeFault };
   if (raw.status !== 'active' && raw.status !== 'done') return { field: 'status' };
   const expectedRevision = readWholeNumber(raw.expectedRevision);
   if (expectedRevision === undefined) return { field: 'expectedRevision' };

@@ -1,6 +1,7 @@
 // The service's task list comes back into the document: listed page by page, tombstones included,
 // new items added, known ones merged, deleted ones removed, and saved once in one stretch so that
 // no local write can slip in between the last load and the save.
+import { formatMessageTemplate } from '../shared/format.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
@@ -62,6 +63,15 @@ function readRevision(value: unknown): number | null {
 }
 
 const isE2eeFailure = (error: unknown): boolean => error instanceof Error && error.message.startsWith('sync_e2ee_');
+
+// Why a title could not be opened, in the user's words.
+const UNREADABLE_TEXT_KEYS: Record<string, string> = {
+  sync_e2ee_task_authentication_failed: 'syncTitleForged',
+  sync_e2ee_key_version_mismatch: 'syncTitleOtherKey',
+  sync_e2ee_profile_key_unavailable: 'syncTitleOtherKey',
+  sync_e2ee_invalid_profile_key: 'syncTitleOtherKey',
+};
+export type UnreadableItem = { sourceTaskId: string; reason: string; taskText: string };
 
 // The worked copy of the task list: stored tasks keep their slots (a removed one leaves a hole),
 // new ones go first. Lookups by id, remote id and source id stay fast for ten thousand items.
@@ -132,7 +142,7 @@ function createSlots(resolveSource: (task: unknown) => string) {
 }
 
 // Titles are opened as each page arrives, while the next one is on its way. A title that cannot be
-// read fails only when its item is worked, so it still holds back the whole import.
+// read fails only when its item is worked; that item alone is passed over.
 type PageTitles = TitleReader & { readPage: (items: readonly unknown[]) => void };
 function createPageTitles(reader: TitleReader): PageTitles {
   const read = new Map<unknown, { content: SyncTaskContent } | { error: unknown }>();
@@ -184,17 +194,19 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
   // The listing goes on while the service's cursor moves forward; an account of any size lists whole.
   async function listAllItems(profileId: number, devicePublicId: string, options: Records, isCurrent: () => boolean, titles: PageTitles, from: number) {
     const items: unknown[] = [];
+    // The cursor each item's page was asked from: an item passed over is listed again from there.
+    const pageOf = new Map<unknown, number>();
     for (let offset = from; ;) {
       const answer = await c.listBetaSyncTasks(profileId, devicePublicId, { ...options, includeDeleted: true, limit: SYNC_IMPORT_PAGE_SIZE, offset });
       if (!isCurrent()) return { ended: c.cancelledSyncOperation() };
       if (!answer?.ok || !answer.data) return { ended: answer ? { ...answer } as Result : failure('sync_import_failed', 'syncImportFailed') };
       const data = answer.data;
       const listed = Array.isArray(data.items) ? data.items : Array.isArray(data.tasks) ? data.tasks : [];
-      for (const item of listed) items.push(item);
+      for (const item of listed) { items.push(item); pageOf.set(item, offset); }
       titles.readPage(listed);
       const next = data.nextOffset;
       const moved = typeof next === 'number' && Number.isSafeInteger(next) && next > offset;
-      if (data.hasMore !== true) return { items, cursor: moved ? next : offset };
+      if (data.hasMore !== true) return { items, pageOf, cursor: moved ? next : offset };
       if (!moved) return { ended: failure('sync_import_page_stalled', 'syncImportPageStalled') };
       offset = next;
     }
@@ -202,7 +214,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
 
   // Steps that run in one stretch, without a wait: the items are worked against the stored tasks,
   // the delete queue settled, the result laid over the latest document and saved.
-  function applyItems(items: readonly unknown[], profileId: number) {
+  function applyItems(items: readonly unknown[], profileId: number, pageOf: ReadonlyMap<unknown, number>) {
     const base = c.readStoredData();
     const byRemote = new Map<string, TaskEntry>();
     const byId = new Map<string, TaskEntry>();
@@ -219,6 +231,8 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     const queued = new Map<string, number | null>();
     for (const entry of queue) queued.set(trimmedText(entry.sourceTaskId), readRevision(entry.expectedRevision));
     const superseded = new Set<string>();
+    const unreadable: UnreadableItem[] = [];
+    let retryFrom = Number.POSITIVE_INFINITY;
 
     const removeBySource = (sourceId: string): number => {
       const found = worked.find('', sourceId);
@@ -242,10 +256,10 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
         superseded.add(sourceId);
       }
       const deleted = isSyncTaskDeleted(item.status);
+      const desktopOrigin = sourceId.startsWith(DESKTOP_ORIGIN_PREFIX);
+      const local = desktopOrigin ? byId.get(sourceId.slice(DESKTOP_ORIGIN_PREFIX.length)) ?? byRemote.get(sourceId) : byRemote.get(sourceId);
       try {
-        if (sourceId.startsWith(DESKTOP_ORIGIN_PREFIX)) {
-          const localId = sourceId.slice(DESKTOP_ORIGIN_PREFIX.length);
-          const local = byId.get(localId) ?? byRemote.get(sourceId);
+        if (desktopOrigin) {
           if (!local) {
             if (deleted) continue;
             worked.prepend(c.buildLocalTaskFromSyncItem(item, profileId));
@@ -260,7 +274,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
           }
           continue;
         }
-        const existing = byRemote.get(sourceId);
+        const existing = local;
         if (deleted) {
           counts.removed += removeBySource(sourceId);
           continue;
@@ -276,9 +290,11 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
         const merged = c.mergeRemoteImportedTask({ existingTask: found.task, item, newTask: built, sourceTaskId: sourceId });
         if (!isSameValue(merged, found.task)) { worked.replace(found.at, merged); counts.updated += 1; }
       } catch (error) {
-        // Only the source id is named: the title is what could not be read.
-        if (isE2eeFailure(error)) c.updateSyncBridgeSnapshot({ lastBridgeError: `${(error as Error).message} (${sourceId})` });
-        throw error;
+        // One faulty item holds back only itself: the local copy stays as it is, and the item is
+        // read again at the next import.
+        if (!isE2eeFailure(error)) throw error;
+        unreadable.push({ sourceTaskId: sourceId, reason: (error as Error).message, taskText: trimmedText(local?.text) });
+        retryFrom = Math.min(retryFrom, pageOf.get(raw) ?? 0);
       }
     }
 
@@ -303,7 +319,15 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       try { c.reconcileOpenReminderWindowsAfterSyncImport(finalTasks); } catch { /* a card that cannot follow closes with its window */ }
       notifyPanel();
     }
-    return { ...counts, changed };
+    return { ...counts, changed, unreadable, retryFrom };
+  }
+
+  // The user is told which task and why; the service's id stands in for a task this desktop never had.
+  function describeUnreadable(items: readonly UnreadableItem[]): string {
+    const [first] = items;
+    return formatMessageTemplate(text(items.length > 1 ? 'syncImportUnreadableMany' : 'syncImportUnreadable'), {
+      task: first.taskText || first.sourceTaskId, why: text(UNREADABLE_TEXT_KEYS[first.reason] ?? 'syncTitleMalformed'), count: items.length - 1,
+    });
   }
 
   async function importTasksFromSync(options: SyncImportOptions = {}): Promise<Result> {
@@ -338,20 +362,23 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.readStoredData().settings) }, guard.isCurrent, titles, from);
     if (listing.ended) return listing.ended;
 
-    const outcome = c.readTitlesWith(profileId, titles, () => applyItems(listing.items, profileId));
+    const outcome = c.readTitlesWith(profileId, titles, () => applyItems(listing.items, profileId, listing.pageOf));
+    const { imported, updated, removed, unreadable } = outcome;
+    const notice = unreadable.length ? describeUnreadable(unreadable) : null;
     const at = c.now();
     if (outcome.changed || lastHeartbeatAt === 0 || at - lastHeartbeatAt >= heartbeatMs) {
-      c.updateSyncBridgeSnapshot({ lastImportAt: new Date(at).toISOString(), lastBridgeError: null });
+      c.updateSyncBridgeSnapshot({ lastImportAt: new Date(at).toISOString(), lastBridgeError: notice });
       lastHeartbeatAt = at;
     } else {
-      c.updateSyncBridgeSnapshot({ lastBridgeError: null });
+      c.updateSyncBridgeSnapshot({ lastBridgeError: notice });
     }
-    if (changeKey) lastImportedChangeKey = changeKey;
-    listedUpTo = { context, cursor: listing.cursor };
-    const { imported, updated, removed } = outcome;
+    // While an item cannot be read, the next import lists again from its page, token or not.
+    if (changeKey && !notice) lastImportedChangeKey = changeKey;
+    listedUpTo = { context, cursor: Math.min(listing.cursor, outcome.retryFrom) };
     return {
       ok: true, imported, updated, removed, localDataChanged: outcome.changed, count: listing.items.length,
-      message: text(imported || updated || removed ? 'syncImportDone' : 'syncImportNone'),
+      ...(notice ? { unreadable, notice } : {}),
+      message: notice ?? text(imported || updated || removed ? 'syncImportDone' : 'syncImportNone'),
     };
   }
 

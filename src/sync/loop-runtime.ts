@@ -134,7 +134,9 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     if (!isCurrent()) return d.cancelledSyncOperation();
 
     const finalRefusal = exportResult?.retryable === false;
-    d.updateSyncBridgeSnapshot({ lastBridgeError: finalRefusal ? failureText(exportResult!, 'sync_conflict') : null });
+    // The import's own notice (a task it had to pass over) stays until an import reads it.
+    const notice = trimmedText(importResult.notice) || null;
+    d.updateSyncBridgeSnapshot({ lastBridgeError: finalRefusal ? failureText(exportResult!, 'sync_conflict') : notice });
     if (conflict && !finalRefusal && d.hasPendingSyncBridgeWork()) {
       scheduleAutoSyncBridge('post-conflict-retry', { delayMs: SYNC_RERUN_DELAY_MS });
     }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { BACKENDS, freshDatabase, newDeviceKeys } from '../support/account-service.ts';
 import { runServiceCommand, spawnService } from '../support/service-process.ts';
-import { taskItem } from '../support/scripted-phone.ts';
+import { sealedTitle, taskItem } from '../support/scripted-phone.ts';
 
 async function post(address: string, operation: string, body: unknown, token?: string) {
   const response = await fetch(`${address}/v1/${operation}`, {
@@ -77,7 +77,7 @@ test('two service processes on one PostgreSQL database: of 50 parallel upserts a
     const token = (await post(left.address, 'signInSyncAccount', { accountKey: account.accountKey })).body.data.deviceToken;
     const joined = (await post(right.address, 'requestDesktopSyncJoin', { registration: newDeviceKeys().registration }, token)).body.data;
     const write = (address: string, revision: number, n = 0) => post(address, 'upsertBetaSyncTasks',
-      { profileId: joined.profileId, devicePublicId: joined.devicePublicId, items: [taskItem('shared', { expectedRevision: revision, encryptedPayload: { n } })] }, token);
+      { profileId: joined.profileId, devicePublicId: joined.devicePublicId, items: [taskItem('shared', { expectedRevision: revision, encryptedPayload: sealedTitle(`n${n}`) })] }, token);
     await write(left.address, 0);
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => write(i % 2 ? left.address : right.address, 1, i)));
     assert.equal(replies.filter((r) => r.body.data.upserted.length === 1).length, 1);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { BACKENDS, startAccountService, type AccountService, type JoinedDesktop } from '../support/account-service.ts';
-import { taskItem } from '../support/scripted-phone.ts';
+import { sealedTitle, taskItem } from '../support/scripted-phone.ts';
 
 for (const { backend, skip } of BACKENDS) {
   describe(`account service task list (${backend})`, { skip }, () => {
@@ -72,9 +72,19 @@ for (const { backend, skip } of BACKENDS) {
 
     test('bad items are refused whole, before anything is written', async () => {
       desktop = await service.joinedDesktop();
-      const cases: Array<[string, Record<string, unknown>, string]> = [
+      const envelope = (fields: Record<string, unknown>) => ({ encryptedPayload: { ...sealedTitle('x'), ...fields } });
+      const cases: Array<[string, Record<string, unknown>, string, string?]> = [
         ['a title in clear', { payloadMode: 'plain', text: 'Call mom' }, 'payload_not_encrypted'],
         ['no payload', { encryptedPayload: null }, 'invalid_task_item'],
+        // No device could open these: the envelope's fields and sizes are checked without the key.
+        ['an empty envelope', { encryptedPayload: {} }, 'invalid_task_item', 'encryptedPayload.version'],
+        ['another algorithm', envelope({ alg: 'A128GCM' }), 'invalid_task_item', 'encryptedPayload.alg'],
+        ['a short nonce', envelope({ nonce: 'AAAAAAAAAAA=' }), 'invalid_task_item', 'encryptedPayload.nonce'],
+        ['a nonce that is no Base64', envelope({ nonce: 'not base64 at all' }), 'invalid_task_item', 'encryptedPayload.nonce'],
+        ['no ciphertext', envelope({ ciphertext: '' }), 'invalid_task_item', 'encryptedPayload.ciphertext'],
+        ['a tag of 15 bytes', envelope({ authTag: Buffer.alloc(15).toString('base64') }), 'invalid_task_item', 'encryptedPayload.authTag'],
+        ['a key version of zero', envelope({ keyVersion: 0 }), 'invalid_task_item', 'encryptedPayload.keyVersion'],
+        ['a field of its own', envelope({ title: 'Call mom' }), 'invalid_task_item', 'encryptedPayload.title'],
         ['an unknown zone', { timezone: 'Mars/Olympus' }, 'invalid_task_item'],
         ['a reminder time without seconds', { remindAt: '2024-06-03 09:00' }, 'invalid_task_item'],
         ['a negative revision', { expectedRevision: -1 }, 'invalid_task_item'],
@@ -82,9 +92,10 @@ for (const { backend, skip } of BACKENDS) {
         ['an empty id', { sourceTaskId: '  ' }, 'invalid_task_item'],
         ['a huge payload', { encryptedPayload: { ciphertext: 'x'.repeat(20_000) } }, 'invalid_task_item'],
       ];
-      for (const [name, fields, reason] of cases) {
+      for (const [name, fields, reason, field] of cases) {
         const reply = await call('upsertBetaSyncTasks', { items: [taskItem('fine'), taskItem('odd', fields)] });
         assert.deepEqual([reply.status, reply.body.reason], [400, reason], name);
+        if (field) assert.equal(reply.body.data.field, field, name);
       }
       const tooMany = await call('upsertBetaSyncTasks', { items: Array.from({ length: 101 }, (_, i) => taskItem(`t${i}`)) });
       assert.equal(tooMany.body.reason, 'invalid_request');
@@ -95,7 +106,7 @@ for (const { backend, skip } of BACKENDS) {
       desktop = await service.joinedDesktop();
       await call('upsertBetaSyncTasks', { items: [taskItem('contested')] });
       const replies = await Promise.all(Array.from({ length: 50 }, (_, i) =>
-        call('upsertBetaSyncTasks', { items: [taskItem('contested', { expectedRevision: 1, encryptedPayload: { n: i } })] })));
+        call('upsertBetaSyncTasks', { items: [taskItem('contested', { expectedRevision: 1, encryptedPayload: sealedTitle(`n${i}`) })] })));
       const winners = replies.filter((r) => r.body.data.upserted.length === 1);
       assert.equal(winners.length, 1);
       assert.ok(replies.every((r) => r === winners[0] || r.body.data.conflicts[0].currentRevision === 2));

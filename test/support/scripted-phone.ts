@@ -38,8 +38,11 @@ export function unwrapContentKey(envelope: Record<string, any>, keys: DeviceKeys
   return Buffer.concat([decipher.update(Buffer.from(envelope.ciphertext, 'base64')), decipher.final()]);
 }
 
-/** An opaque title envelope: the service never reads it, so any record of the right mode will do. */
-export const sealedTitle = (title: string) => ({ v: 2, nonce: randomBytes(12).toString('base64'), ciphertext: Buffer.from(title).toString('base64') });
+/** A well-formed title envelope under a key no one holds: the service checks its shape, never its contents. */
+export const sealedTitle = (title: string) => ({
+  version: 2, alg: 'A256GCM', keyVersion: 1, contentSchemaVersion: 2, aadVersion: 1, nonce: randomBytes(12).toString('base64'),
+  ciphertext: Buffer.from(title).toString('base64'), authTag: randomBytes(16).toString('base64'),
+});
 
 export function taskItem(sourceTaskId: string, fields: Record<string, unknown> = {}) {
   return {

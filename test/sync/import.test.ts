@@ -186,16 +186,17 @@ describe('importing the service\'s task list into the document', () => {
     assert.deepEqual(desktop.tasks(), []);
   });
 
-  test('an item that cannot be opened holds back the whole import and names its source id, never a title; while locked, empty placeholders go', async (t) => {
+  test('an item that cannot be opened is passed over and named by its source id, never a title; while locked, empty placeholders go', async (t) => {
     const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
     await writeRemote(desktop, [{ id: 'fine', title: 'Readable' }]);
     const forged = { sourceTaskId: 'forged', sourceKind: 'task', schedule: null, remindAt: null, timezone: 'UTC', status: 'active', expectedRevision: 0,
       ...(await desktop.titles.openTitleSealer(desktop.profileId)).buildEncryptedTaskEnvelope({ sourceTaskId: 'someone-else', title: 'Secret title' }) };
     assert.equal((await desktop.client.upsertBetaSyncTasks(desktop.profileId, desktop.devicePublicId, [forged])).ok, true);
     const importer = createTestSyncImport(desktop);
-    await assert.rejects(importer.importTasksFromSync(), /^Error: sync_e2ee_task_authentication_failed$/);
-    assert.deepEqual(desktop.tasks(), []);
-    assert.match(String(desktop.snapshot().lastBridgeError), /forged/);
+    const answer = await importer.importTasksFromSync();
+    assert.deepEqual([answer.ok, answer.imported], [true, 1]);
+    assert.deepEqual(titles(desktop), ['Readable']);
+    assert.match(String(desktop.snapshot().lastBridgeError), /"forged"/);
     assert.doesNotMatch(String(desktop.snapshot().lastBridgeError), /Secret|Readable/);
 
     putTasks(desktop, [
