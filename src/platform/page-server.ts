@@ -91,7 +91,13 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-cache',
+    'Cross-Origin-Resource-Policy': 'same-origin',
   });
+  // A page whose name was rebound to 127.0.0.1 still sends its own name: only ours are answered.
+  const hostAllowed = (request: IncomingMessage) => {
+    const host = request.headers.host?.toLowerCase();
+    return host === `${PAGE_SERVER_HOST}:${port}` || host === `localhost:${port}`;
+  };
 
   // Only an origin-form target of our own origin with a readable path is read; anything else is refused,
   // since a request line comes from whoever reaches the port.
@@ -126,6 +132,10 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
 
   function serve(request: IncomingMessage, response: ServerResponse): void {
     const headers = securityHeaders();
+    if (!hostAllowed(request)) {
+      response.writeHead(421, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('misdirected request');
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
       return;
@@ -170,6 +180,7 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!hostAllowed(request)) { refuse(socket, 421, 'Misdirected Request'); return; }
     const url = readTarget(request.url)?.url;
     if (!url) { socket.destroy(); return; }
     if (url.pathname !== CHANNEL_PATH) { refuse(socket, 404, 'Not Found'); return; }

@@ -170,9 +170,9 @@ test('page server: a request line, header or path it cannot read answers 400, an
   const port = server.port();
   const token = server.openWindow(1, 'bar');
   const upgrade = (target: string) =>
-    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${server.origin()}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n`
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${server.origin()}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n`
     + 'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
-  const get = (target: string) => `GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`;
+  const get = (target: string) => `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`;
   const cases: Array<[name: string, bytes: string, status: number]> = [
     ['a "//" host with bad escapes', get('//%%%/'), 400],
     ['a "//" host', get('//example.com/probe.html'), 400],
@@ -182,8 +182,8 @@ test('page server: a request line, header or path it cannot read answers 400, an
     ['a raw NUL', get('/probe\0.html'), 400],
     ['an absolute form', get('http://evil.example/probe.html'), 400],
     ['a backslash host', get('/\\evil.example/probe.html'), 400],
-    ['an asterisk form', 'GET * HTTP/1.1\r\nHost: x\r\n\r\n', 400],
-    ['a header with a NUL', 'GET /probe.html HTTP/1.1\r\nHost: x\r\nX-A: a\0b\r\n\r\n', 400],
+    ['an asterisk form', `GET * HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`, 400],
+    ['a header with a NUL', `GET /probe.html HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-A: a\0b\r\n\r\n`, 400],
     ['a request line that is no request', 'NOT A REQUEST\r\n\r\n', 400],
     ['a very long path', get(`/${'a'.repeat(70_000)}`), 400],
     ['a long path within the limit', get(`/${'a'.repeat(5000)}.html`), 404],
@@ -196,5 +196,37 @@ test('page server: a request line, header or path it cannot read answers 400, an
   const channel = await openSocket(`ws://127.0.0.1:${port}/channel?t=${token}`, server.origin());
   assert.equal(channel.status, 101, 'a good upgrade still works');
   channel.socket.close();
+  await server.stop();
+});
+
+test('page server: only our own Host names are answered, so a name rebound to loopback reads nothing', async () => {
+  const { make } = fixture();
+  const server = make();
+  assert.ok((await server.start()).ok);
+  const port = server.port();
+  const token = server.openWindow(1, 'bar');
+  const get = (host: string | undefined, target = '/probe.html') =>
+    `GET ${target} HTTP/1.1\r\n${host === undefined ? '' : `Host: ${host}\r\n`}\r\n`;
+  const upgrade = (host: string) =>
+    `GET /channel?t=${token} HTTP/1.1\r\nHost: ${host}\r\nOrigin: ${server.origin()}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n`
+    + 'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+  const cases: Array<[name: string, bytes: string, status: number]> = [
+    ['our address', get(`127.0.0.1:${port}`), 200],
+    ['localhost', get(`localhost:${port}`), 200],
+    ['localhost in capitals', get(`LOCALHOST:${port}`), 200],
+    ['a rebound name', get(`evil.example:${port}`), 421],
+    ['a rebound name, asking for a window address', get(`evil.example:${port}`, '/w/1'), 421],
+    ['no port', get('127.0.0.1'), 421],
+    ['another port', get(`127.0.0.1:${port + 1}`), 421],
+    ['a name ending in ours', get(`evil.localhost:${port}`), 421],
+    ['no Host at all (HTTP/1.0)', `GET /probe.html HTTP/1.0\r\n\r\n`, 421],
+    ['an upgrade from a rebound name', upgrade(`evil.example:${port}`), 421],
+    ['an upgrade to our address', upgrade(`127.0.0.1:${port}`), 101],
+  ];
+  for (const [name, bytes, status] of cases) assert.equal(await rawRequest(port, bytes), status, name);
+  // What is answered may be read by our own pages only.
+  for (const path of ['/probe.html', '/missing.html', '/w/3']) {
+    assert.equal((await fetch(`${server.origin()}${path}`)).headers.get('cross-origin-resource-policy'), 'same-origin', path);
+  }
   await server.stop();
 });
