@@ -69,7 +69,7 @@ export function createOutlookRuntime(c: OutlookRuntimeCollaborators) {
 
   function errorOf(failure: CalendarFailure, settings: Settings): string {
     if (failure.reason === 'not_running') return OUTLOOK_NOT_RUNNING;
-    if (failure.reason === 'unsupported') return text(c.getUiMessages(settings).outlookReadUnsupported) || 'outlook_unsupported';
+    if (failure.reason === 'not_found') return text(c.getUiMessages(settings).calendarNotFound) || 'calendar_not_found';
     return text(failure.message).slice(0, MAX_ERROR_LENGTH) || 'outlook_read_failed';
   }
 

@@ -18,9 +18,9 @@ export type CalendarEventRecord = {
 export type CalendarDayRange = { firstDay: string; dayCount: number };
 export type CalendarDraft = { subject: string; body: string };
 
-// `not_running`: the application is closed (the source never starts it); `unsupported`: there is
-// none on this platform; `failed`: it answered with an error, told in `message`.
-export type CalendarFailureReason = 'not_running' | 'unsupported' | 'failed';
+// `not_running`: the application is closed (the source never starts it); `not_found`: the desktop
+// keeps no calendar; `failed`: it answered with an error, told in `message`.
+export type CalendarFailureReason = 'not_running' | 'not_found' | 'failed';
 export type CalendarFailure = { ok: false; reason: CalendarFailureReason; message?: string };
 export type CalendarReadResult = { ok: true; events: CalendarEventRecord[] } | CalendarFailure;
 export type CalendarDraftResult = { ok: true } | CalendarFailure;
@@ -30,12 +30,3 @@ export type CalendarSource = {
   // Opens a new draft for the user to finish; it is never sent.
   openDraft(draft: CalendarDraft): Promise<CalendarDraftResult>;
 };
-
-// Linux has no classic Outlook: nothing is read and no draft opens.
-export function createUnsupportedCalendarSource(): CalendarSource {
-  const unsupported: CalendarFailure = { ok: false, reason: 'unsupported' };
-  return {
-    readEvents: async () => ({ ...unsupported }),
-    openDraft: async () => ({ ...unsupported }),
-  };
-}

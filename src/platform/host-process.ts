@@ -2,7 +2,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createRequestRouter } from '../shared/channel-router.ts';
 import { createAppLifecycle } from './app.ts';
-import { createUnsupportedCalendarSource } from './calendar.ts';
+import { createEvolutionCalendarSource } from './calendar-evolution.ts';
 import { UNAVAILABLE_DOCUMENT_OPENER } from './document-opener.ts';
 import { createMemoryFileDialogs } from './file-dialogs-memory.ts';
 import { createMemoryDialogs } from './dialogs-memory.ts';
@@ -64,7 +64,7 @@ export function createProcessFacilities(options: ProcessHostOptions, endBeforeEx
       systemTheme: createGsettingsSystemTheme({ log: options.log }),
       languages: createEnvPreferredLanguages(options.env),
       signals: createProcessSignals(),
-      calendar: createUnsupportedCalendarSource(),
+      calendar: createEvolutionCalendarSource({ env: options.env, home: homedir(), log: options.log }),
     },
   };
 }

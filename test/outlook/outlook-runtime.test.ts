@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createOutlookRuntime, OUTLOOK_REFRESH_MS } from '../../src/outlook/outlook-runtime.ts';
-import { createUnsupportedCalendarSource, type CalendarEventRecord, type CalendarSource } from '../../src/platform/calendar.ts';
+import type { CalendarEventRecord, CalendarSource } from '../../src/platform/calendar.ts';
 import { createMemoryCalendarSource } from '../../src/platform/calendar-memory.ts';
 import { cleanNotificationLabel } from '../../src/shared/format.ts';
 import type { OutlookContext } from '../../src/shared/data-view.ts';
@@ -66,9 +66,11 @@ test('the refresh loop: nothing while off; loading until the first read; events 
   assert.deepEqual([calendar.reads.length, pushes.length, timers.pending()], [2, 2, 0]);
 });
 
-test('a failed read: closed, another error with its text, a throw; on Linux a short localised text and no draft', async () => {
+test('a failed read: closed, another error with its text, a throw; no calendar found is a short localised text', async () => {
   const closed = createMemoryCalendarSource();
   closed.failReads({ reason: 'not_running' });
+  const none = createMemoryCalendarSource();
+  none.failReads({ reason: 'not_found' });
   const failing = createMemoryCalendarSource();
   failing.failReads({ reason: 'failed', message: 'The calendar store is offline' });
   const throwing: CalendarSource = { readEvents: async () => { throw new Error('pipe closed'); }, openDraft: async () => ({ ok: true }) };
@@ -76,15 +78,13 @@ test('a failed read: closed, another error with its text, a throw; on Linux a sh
     ['closed', closed, 'en', 'outlook_not_running'],
     ['another error', failing, 'en', 'The calendar store is offline'],
     ['a throw', throwing, 'en', 'pipe closed'],
-    ['Linux', createUnsupportedCalendarSource(), 'en', 'Classic Outlook cannot be read on Linux.'],
-    ['Linux in Turkish', createUnsupportedCalendarSource(), 'tr', "Klasik Outlook Linux'ta okunamaz."],
+    ['no calendar', none, 'en', "No calendar was found in this desktop's calendar store."],
+    ['no calendar in Turkish', none, 'tr', 'Masaüstünün takvim deposunda takvim bulunamadı.'],
   ];
   for (const [name, calendar, language, error] of cases) {
     const { runtime, settings } = setup({ calendar, settings: { language } });
     assert.deepEqual(await runtime.getOutlookEvents(settings, true), { enabled: true, available: false, error, items: [] }, name);
   }
-  const { runtime } = setup({ calendar: createUnsupportedCalendarSource() });
-  assert.deepEqual(await runtime.openOutlookDraft('Notes', 'Body'), { ok: false, reason: 'outlook_unavailable' });
 });
 
 test('a draft goes to the calendar as a record: the subject and body exactly as written', async () => {

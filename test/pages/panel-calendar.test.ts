@@ -129,7 +129,7 @@ test('a failed read: closed without details, another error with its details line
     ['closed', () => core.calendar.failReads({ reason: 'not_running' }), ['Outlook is closed. Open Outlook to read calendar events.']],
     ['another error', () => core.calendar.failReads({ reason: 'failed', message: 'The calendar store is offline' }),
       ['Outlook calendar could not be read on this computer.', 'Details: The calendar store is offline']],
-    ['Linux', () => core.calendar.failReads({ reason: 'unsupported' }), ['Outlook calendar could not be read on this computer.', 'Details: Classic Outlook cannot be read on Linux.']],
+    ['no calendar', () => core.calendar.failReads({ reason: 'not_found' }), ['Outlook calendar could not be read on this computer.', "Details: No calendar was found in this desktop's calendar store."]],
     ['no events', () => core.calendar.setEvents([]), ['No Outlook events were found in the selected period.']],
   ];
   for (const [name, script, lines] of cases) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WindowImageGrants } from '../../src/notification-surfaces/card-images.ts';
 import { startCore, type RunningCore } from '../../src/main/root.ts';
-import { createMemoryHost } from '../../src/platform/host-memory.ts';
+import { createMemoryHost, type MemoryHost } from '../../src/platform/host-memory.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
 import { createFakeTimers } from './fake-timers.ts';
 
@@ -26,10 +26,13 @@ export async function startMemoryCore(
 }
 
 // The same over a given folder, its clock and timers driven by hand.
+// `prepareHost` may put a real platform facility in place of a memory one before the core starts.
 export async function startHandClockedCore(
   appDataFolder: string, at: number, log: (line: string) => void = () => {}, manifest: Record<string, unknown> = { version: '1.2.3' },
+  prepareHost: (host: MemoryHost) => void = () => {},
 ) {
   const host = createMemoryHost({ appDataFolder });
+  prepareHost(host);
   const timers = createFakeTimers(at);
   const core = await startCore({
     host, env: {}, manifest, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
