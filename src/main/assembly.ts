@@ -72,6 +72,7 @@ import {
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
 import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
 import { createRootDocument } from './document.ts';
+import { createDocumentFollowers } from './document-followers.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
 import { assembleSync, createRootTaskNormalizer } from './sync-assembly.ts';
 import { createExternalPageOpener, type ExternalPageAddresses } from './external-pages.ts';
@@ -287,6 +288,10 @@ export function assembleCore(input: AssemblyInput) {
     checkOutlookReminders: outlookRuntime.checkOutlookReminders,
   });
   autoFocusRuntime.onFocusExit(reminderEngine.flushOnFocusExit);
+  createDocumentFollowers({
+    onSaved: document.onSaved, getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount: state.setMissedReminderCount,
+    syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, getEdgeBarWindows: () => edgeBar.getWindows(), setTimeout: input.setTimeout,
+  });
   const barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
     loadData: () => ({ settings: { ...document.dataRuntime.readSettings() } }), saveData: saveSettings,

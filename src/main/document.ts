@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import { defaultData } from '../data/default-data.ts';
-import { createDocumentAccess } from '../data/document-access.ts';
+import { createDocumentAccess, type SaveHook } from '../data/document-access.ts';
+import type { DataDocument } from '../data/default-data.ts';
+import type { ReminderActivityContext } from '../reminders/activity-log.ts';
 import { reminderActivitySaveHook } from '../reminders/activity-save-hook.ts';
 import { createDataRuntime, type DataRecovery } from '../data/runtime.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
@@ -11,11 +13,25 @@ export function createRootDocument(input: {
   dataFile: string; now: () => number; normalizeTaskEntry: (task: unknown) => TaskEntry; onRecovered?: (report: DataRecovery) => void;
 }) {
   const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry: input.normalizeTaskEntry, onRecovered: input.onRecovered });
-  const access = createDocumentAccess({ store: dataRuntime, now: input.now, saveHook: reminderActivitySaveHook });
+  const saved = new Set<(stored: Readonly<DataDocument>) => void>();
+  const saveHook: SaveHook<ReminderActivityContext> = {
+    ...reminderActivitySaveHook,
+    afterSave(stored) {
+      reminderActivitySaveHook.afterSave(stored);
+      // The save has happened: a follower's failure must not turn it into a reported failure.
+      for (const listener of saved) { try { listener(stored); } catch { /* followers catch up on the next save */ } }
+    },
+  };
+  const access = createDocumentAccess({ store: dataRuntime, now: input.now, saveHook });
   access.stampDocumentAtStartup();
   return {
     dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData, changeData: access.changeData,
     readStoredData: dataRuntime.readStoredData,
+    // Hears every saved document, whoever saved it; answers its undo.
+    onSaved(listener: (stored: Readonly<DataDocument>) => void): () => void {
+      saved.add(listener);
+      return () => { saved.delete(listener); };
+    },
   };
 }
 export type RootDocument = ReturnType<typeof createRootDocument>;

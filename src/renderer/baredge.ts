@@ -17,7 +17,7 @@ import { createEdgeHideMenu } from './edge/hide-menu.ts';
 import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
 import { storeChosenVoiceModel } from './bar/voice-model-choice.ts';
 import { createPageArtwork } from './bar/artwork-source.ts';
-import { createEdgeOverviewRefresh } from '../scheduling/edge-overview.ts';
+import { createEdgeOverviewRefresh, nextOverdueAt } from '../scheduling/edge-overview.ts';
 import type { LanguageCode } from '../locales/index.ts';
 import { isVoiceModel, type VoiceModel } from '../shared/overlay-states.ts';
 
@@ -190,6 +190,15 @@ export function renderProductionData(view: EdgeCoachView & { tasks?: unknown }):
   hideMenu?.applyTexts();
   miniPanel?.render(view);
   meeting.applyMeetingUi();
+  followOverdue(view.tasks);
+}
+
+// The overdue count changes when a due instant passes, with no change of the document to tell.
+let overdueTimer: ReturnType<typeof setTimeout> | undefined;
+function followOverdue(tasks: unknown): void {
+  clearTimeout(overdueTimer);
+  const next = nextOverdueAt(tasks);
+  if (next !== null) overdueTimer = setTimeout(() => { void refreshProductionData(); }, Math.min(next - Date.now() + 1, 2_147_483_647));
 }
 
 // Read while the surface shows and no completion runs; a burst of changes costs one more read.

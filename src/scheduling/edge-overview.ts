@@ -104,6 +104,17 @@ export function buildEdgeOverview(tasks: unknown, now: number = Date.now()): Edg
   return overview;
 }
 
+// When the next open task falls overdue (its due instant after now), or null: the counts change then.
+export function nextOverdueAt(tasks: unknown, now: number = Date.now()): number | null {
+  let next: number | null = null;
+  for (const task of Array.isArray(tasks) ? tasks : []) {
+    if (!isRecord(task) || task.done === true) continue;
+    const due = getEdgeDueDate(task)?.getTime();
+    if (due !== undefined && due >= now && (next === null || due < next)) next = due;
+  }
+  return next;
+}
+
 // One read at a time; invalidations during a read cost exactly one more read, and a read overtaken
 // by one is not applied. A failed read keeps the last view and is not retried by itself.
 export function createEdgeOverviewRefresh<D>(c: { canRead: () => boolean; read: () => Promise<D>; apply: (data: D) => void }) {

@@ -217,3 +217,15 @@ test('edge mini panel looks: none, one and three open reminders (one overdue) in
   }
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
+
+test('edge mini panel: the overdue count rises when a due time passes, with no change of the document', { skip: SKIP }, async (t) => {
+  const rig = await openEdgeRelayRig(t, { state: 'panel', surfaceSetup: (page) => page.clock.install({ time: PAGE_TIME }) });
+  if (!rig) { t.skip('no Chromium found'); return; }
+  const { h, surface } = rig;
+  await h.router.dispatch('task-add-scheduled', { text: 'stretch', timezone: 'UTC', schedule: { type: 'once', date: '2026-03-01', time: '10:01' } }, PANEL);
+  surface.push('data-changed', null);
+  await waitUntil(async () => (await counters(surface.page))[0] === '1', 'the open reminder');
+  assert.deepEqual(await counters(surface.page), ['1', '0']);
+  await surface.page.clock.runFor(61_000);
+  await waitUntil(async () => (await counters(surface.page))[1] === '1', 'the reminder overdue');
+});
