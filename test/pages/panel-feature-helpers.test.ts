@@ -69,7 +69,9 @@ test('a task counts as done as the panel shows it; a repeat stays locked until i
     [[{ ...scheduled('once', '2026-03-01', '09:00'), done: true }], true],
     [[{ done: true }], true],
     [[{ done: true, syncBridgeState: 'synced', syncPresentedStatus: 'deleted' }], false],
-    [[{ done: true, syncBridgeState: 'pending_sync', syncPresentedStatus: ' ACTIVE ' }], false],
+    // Done here while the change is still on its way, and undone here the same way.
+    [[{ done: true, syncBridgeState: 'pending_sync', syncPresentedStatus: ' ACTIVE ' }], true],
+    [[{ done: false, syncBridgeState: 'pending_sync', syncPresentedStatus: 'done' }], false],
     [[{ done: false, syncBridgeState: 'synced', syncPresentedStatus: 'done' }], true],
     [[{ done: false, syncBridgeState: 'local_only', syncPresentedStatus: 'done' }], false],
     [[null], false],

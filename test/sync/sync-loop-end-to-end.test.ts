@@ -1,107 +1,23 @@
 // Two whole cores on the memory desktop and a phone on one account service, every timer on a hand
 // clock and no sync asked for by hand: what the loop, the pushes and the card actions do together.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
-import { issueAccountKey } from '../../service/auth/accounts.ts';
-import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
-import { startAccountService, type AccountService } from '../support/account-service.ts';
+import { startAccountService } from '../support/account-service.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
 import { createSyncBridgeLoopRuntime } from '../../src/sync/loop-runtime.ts';
 import { createE2eeDesktop, refreshTransferStatus } from '../support/e2ee-desktop.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
-import { startHandClockedCore } from '../support/memory-core.ts';
+import { openLoopPair, until, type LoopDesktop } from '../support/loop-desktop.ts';
 import { createTestSyncBridge, createTestSyncContext, createTestSyncImport } from '../support/sync-bridge.ts';
 import { createScriptedPhone } from '../support/scripted-phone.ts';
 
 type Task = Record<string, any>;
-type Core = Awaited<ReturnType<typeof startHandClockedCore>>;
 const START = Date.parse('2024-06-03T08:58:00Z');
-const until = async (what: string, done: () => boolean | Promise<boolean>, ms = 20_000) => {
-  for (const end = Date.now() + ms; !(await done());) {
-    if (Date.now() > end) assert.fail(`${what} within ${ms} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
-
-// A way to the service that can be cut and restored, as a stopped service looks from a desktop.
-async function startLink(target: string) {
-  const { hostname, port } = new URL(target);
-  const sockets = new Set<Socket>();
-  let server: Server | null = null;
-  let listenPort = 0;
-  const open = () => new Promise<void>((resolve) => {
-    server = createServer((socket) => {
-      const upstream = connect(Number(port), hostname);
-      sockets.add(socket).add(upstream);
-      socket.pipe(upstream).pipe(socket);
-      const drop = () => { socket.destroy(); upstream.destroy(); };
-      socket.on('error', drop); upstream.on('error', drop); socket.on('close', drop); upstream.on('close', drop);
-    });
-    server.listen(listenPort, '127.0.0.1', () => { listenPort = (server!.address() as { port: number }).port; resolve(); });
-  });
-  await open();
-  return {
-    address: `http://127.0.0.1:${listenPort}`,
-    cut: () => new Promise<void>((resolve) => {
-      for (const socket of sockets) socket.destroy();
-      sockets.clear();
-      if (!server?.listening) { resolve(); return; }
-      server.close(() => resolve());
-    }),
-    restore: open,
-  };
-}
-
-// One desktop: its core, its bar and panel channels, and its clock moved with the cycles it starts waited for.
-async function openDesktop(t: { after: (fn: () => unknown) => void }) {
-  const folder = mkdtempSync(join(tmpdir(), 'vantiro-loop-e2e-'));
-  const logs: string[] = [];
-  const core: Core = await startHandClockedCore(folder, START, (line) => logs.push(line));
-  t.after(() => { core.host.app.quit(); rmSync(folder, { recursive: true, force: true }); });
-  const { sync } = core.core.assembly;
-  const idle = () => { const state = core.core.state.getSyncBridgeState(); return !state.syncBridgeInFlight; };
-  return {
-    ...core, logs, sync,
-    bar: core.channel.open('bar'),
-    tasks: () => core.core.assembly.document.loadData().tasks as Task[],
-    find: (text: string) => (core.core.assembly.document.loadData().tasks as Task[]).find((task) => task.text === text),
-    // Moves the clock in steps, letting every cycle a timer starts finish against the service.
-    async pass(ms: number, step = 250) {
-      for (let left = ms; left > 0; left -= step) {
-        await core.timers.advance(Math.min(step, left));
-        await until('the sync cycle ended', idle);
-      }
-    },
-  };
-}
 
 test('two desktops and a phone stay in step by the loop alone: tasks, a series done on one card, a done made offline, the phone rung once, a quit', async (t) => {
-  const service: AccountService = await startAccountService({ start: START });
-  t.after(() => service.close());
-  const link = await startLink(service.address);
-  t.after(() => link.cut());
-  const account = await service.createAccount();
-  const a = await openDesktop(t);
-  const b = await openDesktop(t);
-  // A reaches the service through a link that the test cuts later.
-  assert.equal((await a.sync.accountRuntime.signInSyncAccount(link.address, account.accountKey)).ok, true);
-  const second = (await issueAccountKey(service.store, account.accountId, service.clock.now))!;
-  assert.equal((await b.sync.accountRuntime.signInSyncAccount(service.address, second.accountKey)).ok, true);
-  for (const desktop of [a, b]) assert.equal((await desktop.sync.requestDesktopSyncJoin(account.profileId)).ok, true);
-  const deviceOf = (desktop: typeof a) => String(desktop.core.assembly.syncStateRuntime.getCachedSyncSnapshot().devicePublicId);
-
-  // A holds the profile's key and hands it to B; the phone pairs with A's code and takes pushes.
-  await a.sync.titleEnvelopeRuntime.ensureProfileEnvelopeKey(account.profileId);
-  const bKey = (await b.sync.keyringRuntime.getSyncE2EEDeviceRegistration()).e2eePublicKey as string;
-  const grant = await a.sync.keyTransferRuntime.createDesktopSyncKeyTransferGrant(account.profileId, deviceOf(a), {
-    targetDevicePublicId: deviceOf(b), confirmedFingerprint: createHash('sha256').update(Buffer.from(bKey, 'base64')).digest('hex'),
-  });
-  assert.equal(grant.ok, true, grant.reason);
+  // A reaches the service through a link that the test cuts later; A holds the profile's key and
+  // hands it to B; the phone pairs with A's code and takes pushes.
+  const { service, link, account, a, b, deviceOf } = await openLoopPair(t, START);
   const code = await a.sync.client.createSyncPairCode({ profileId: account.profileId, devicePublicId: deviceOf(a) });
   const phone = createScriptedPhone(service);
   assert.equal((await phone.redeem(String(code.data!.pairCode))).status, 200);
@@ -125,7 +41,7 @@ test('two desktops and a phone stay in step by the loop alone: tasks, a series d
     desktop.timers.setNow(Date.parse('2024-06-03T09:00:00Z'));
     await desktop.pass(7_000);
   }
-  const cardOf = (desktop: typeof a) => desktop.host.windows.byKind('summary-card').find((card) => !card.isDestroyed() && card.state.shown);
+  const cardOf = (desktop: LoopDesktop) => desktop.host.windows.byKind('summary-card').find((card) => !card.isDestroyed() && card.state.shown);
   await until('both cards shown', () => Boolean(cardOf(a) && cardOf(b)));
   await until('the phone rung', async () => (await phone.pushes()).body.data.pushes.length > 0);
   const standUp = b.find('Stand-up')!;

@@ -12,7 +12,6 @@ type Task = Record<string, unknown>;
 type DatedSchedule = TaskSchedule & { date: string; time: string };
 
 const RECURRING_TYPES = new Set(['interval', 'daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday']);
-const SYNC_BOUND = new Set(['synced', 'pending_sync']);
 const PRESENTED = new Set(['active', 'done', 'deleted']);
 const MONTHS_SCANNED = 24;
 // Enough days to pass any weekend from any start.
@@ -173,11 +172,12 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     }
   }
 
-  // A task completed ahead of its time still reads as open until that time has come.
+  // A task completed ahead of its time still reads as open until that time has come. A synced task
+  // reads as the service presented it; one with a change still on its way reads as the user left it.
   function isTaskEffectivelyDone(task: unknown): boolean {
     if (!isRecord(task)) return false;
     const presented = lower(task.syncPresentedStatus);
-    if (SYNC_BOUND.has(lower(task.syncBridgeState)) && PRESENTED.has(presented)) return presented === 'done';
+    if (lower(task.syncBridgeState) === 'synced' && PRESENTED.has(presented)) return presented === 'done';
     if (task.done !== true) return false;
     const due = remindAtInstant(task) ?? getScheduleDueDate(task);
     return due ? due.getTime() <= now() : true;
