@@ -13,7 +13,6 @@ import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import type { PanelHarnessOptions } from '../panel/panel-harness.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';
-import { serveSettingsFormFixture } from './settings-form-fixture.ts';
 
 const openReadyPanel = usePanelPages();
 type Scope = Window & { panelFrame: PanelFrame };
@@ -42,7 +41,7 @@ async function openSavePanel(t: Parameters<typeof openReadyPanel>[0], options: P
     getOpenAtLogin: () => loginState,
     setOpenAtLogin: (enabled: boolean) => { logins.push(enabled); loginState = enabled; return true; },
     ...options,
-  } as PanelHarnessOptions, { setup: (page) => serveSettingsFormFixture(page) });
+  } as PanelHarnessOptions);
   if (!opened) return null;
   const { h, page } = opened;
   const cues = createBarCueSender({ grantSound: () => '', revokeWindow: () => {} });
@@ -136,6 +135,7 @@ test('the tips reset and the two tests tell their outcome and give their buttons
   await page.click('#tipsResetBtn');
   await waitUntil(async () => (await toast(page)) === 'Usage tips will show again.', 'the tips notice');
   assert.deepEqual([h.access.loadData().settings.firstReminderCoachState, await page.isChecked('#tipsEnabled'), await page.isDisabled('#tipsResetBtn')], ['pending', true, false]);
+  await openSection(page, 'notifications');
   for (const button of ['#nudgeTestBtn', '#cardTestBtn']) {
     await page.evaluate(() => document.getElementById('settingsToast')!.classList.remove('is-visible'));
     await page.click(button);
@@ -148,38 +148,100 @@ test('field rules: forgetting risk off disables the sound, the sound\'s name lin
   const opened = await openSavePanel(t);
   if (!opened) return;
   const { page } = opened;
-  const rules = (name: string) => page.evaluate((rule) => ((window as unknown as Scope).panelFrame.fieldRules as Record<string, () => void>)[rule](), name);
-  const set = (script: string) => page.evaluate(script);
+  const state = <K extends keyof PanelFrame['state']>(key: K) => page.evaluate((name) => (window as unknown as Scope).panelFrame.state[name], key);
 
-  await set(`document.getElementById('forgetModeEnabled').checked = false`);
-  await rules('toggleForgetModeState');
-  assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn')], [true, true]);
-  await set(`document.getElementById('forgetModeEnabled').checked = true`);
-  await rules('toggleForgetModeState');
-  assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn')], [false, false]);
-
-  for (const [draft, line] of [['/home/u/Sounds/bell.wav', 'Selected file: bell.wav'], ['', 'Default beep']]) {
-    await page.evaluate((path) => { (window as unknown as Scope).panelFrame.state.criticalSoundPathDraft = path; }, draft);
-    await rules('renderCriticalSoundState');
+  await openSection(page, 'focus');
+  await page.uncheck('#forgetModeEnabled', { force: true });
+  assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn'), await page.isDisabled('#forgetModeSound')], [true, true, true]);
+  await page.check('#forgetModeEnabled', { force: true });
+  assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn'), await page.isDisabled('#forgetModeSound')], [false, false, false]);
+  for (const [draft, line] of [['/home/u/Sounds/bell.wav', 'Selected file: bell.wav'], ['C:\\Users\\u\\ding.mp3', 'Selected file: ding.mp3'], ['', 'Default beep']]) {
+    await page.evaluate((path) => { (window as unknown as Scope).panelFrame.state.criticalSoundPathDraft = path; (window as unknown as Scope).panelFrame.features.renderCriticalSoundState?.(); }, draft);
     assert.equal(await page.textContent('#criticalSoundFileLabel'), line);
   }
+  // Automatic focus off: the hold times and the after-focus switches are out of use.
+  await page.uncheck('#autoFocusEnabled', { force: true });
+  assert.deepEqual(await page.$$eval('#autoFocusHoldGroup select, #autoFocusEndGroup input', (controls) => controls.map((c) => (c as HTMLInputElement).disabled)), [true, true, true, true, true]);
+  assert.equal(await page.$eval('#autoFocusCard', (card) => card.classList.contains('is-off')), true);
+  await page.check('#autoFocusEnabled', { force: true });
+  assert.deepEqual(await page.$$eval('#autoFocusHoldGroup select, #autoFocusEndGroup input', (controls) => controls.map((c) => (c as HTMLInputElement).disabled)), [false, false, false, false, false]);
 
-  await set(`(() => {
-    const s = window.panelFrame.state; s.customTimesDraft = '09:00, 14:00';
-    document.getElementById('quickTaskRemindersEnabled').checked = true;
-    const interval = document.getElementById('interval'); interval.replaceChildren(new Option('Hourly', 'hourly'), new Option('Specific times', 'custom')); interval.value = 'custom';
-    document.getElementById('customTimes').value = '';
-  })()`);
-  await rules('toggleCustomTimesState');
+  await openSection(page, 'reminders');
+  assert.equal(await page.isVisible('#interval'), false, 'quick reminders off: no frequency');
+  await page.check('#quickTaskRemindersEnabled');
+  await page.selectOption('#interval', 'custom');
+  await page.fill('#customTimes', '09:00, 14:00');
+  await page.locator('#customTimes').blur();
+  assert.deepEqual([await page.isDisabled('#customTimes'), await page.textContent('#customTimesHint')], [false, 'Separate multiple times with commas: 09:00, 14:00, 17:00']);
+  await page.selectOption('#interval', 'hourly');
   assert.deepEqual([await page.inputValue('#customTimes'), await page.isDisabled('#customTimes'), await page.textContent('#customTimesHint')],
-    ['09:00, 14:00', false, 'Separate multiple times with commas: 09:00, 14:00, 17:00']);
-  await set(`document.getElementById('quickTaskRemindersEnabled').checked = false; document.getElementById('customTimes').value = '9, 093'`);
-  await rules('toggleCustomTimesState');
-  assert.deepEqual([await page.inputValue('#customTimes'), await page.evaluate(() => (window as unknown as Scope).panelFrame.state.customTimesDraft), await page.isVisible('#interval')],
-    ['', '9, 09:03', false]);
+    ['', true, 'This field is only used in “Specific times” mode.']);
+  await page.selectOption('#interval', 'custom');
+  assert.equal(await page.inputValue('#customTimes'), '09:00, 14:00', 'the times come back from the draft');
+  await page.fill('#customTimes', '9, 093');
+  await page.uncheck('#quickTaskRemindersEnabled');
+  assert.deepEqual([await page.inputValue('#customTimes'), await state('customTimesDraft'), await page.isVisible('#interval')], ['', '9, 09:03', false]);
+  await page.check('#quickTaskRemindersEnabled');
+  assert.deepEqual([await page.inputValue('#interval'), await page.inputValue('#customTimes')], ['custom', '9, 09:03'], 'the frequency comes back as last chosen');
 
-  await set(`document.getElementById('notificationStyleMode').value = 'sync_with_bar'; window.panelFrame.state.barStyleDraft = 'classic';
-    const theme = document.getElementById('barTheme'); if (![...theme.options].some((o) => o.value === 'mica')) theme.append(new Option('Mica', 'mica')); theme.value = 'mica';`);
-  await rules('toggleNotificationStyleState');
+  await openSection(page, 'appearance');
+  await page.selectOption('#barTheme', 'mica');
+  await openSection(page, 'notifications');
   assert.equal(await page.textContent('#notificationEffectiveStyle'), 'Current card style: Glass');
+  await page.selectOption('#notificationStyleMode', 'custom');
+  assert.deepEqual([await page.isVisible('#notificationEffectiveStyle'), await page.isVisible('#notificationStyle')], [false, true]);
+});
+
+test('the reminders and focus settings a user changes are saved and shown again after a restart', async (t) => {
+  const opened = await openSavePanel(t, {}, { soundEnabled: false, reminderDelivery: 'vantiro' });
+  if (!opened) return;
+  const { page, h, panel } = opened;
+  await openSection(page, 'reminders');
+  assert.equal(await page.isChecked('#soundEnabled'), false, 'a sound stored off shows off');
+  await page.check('#quickTaskRemindersEnabled');
+  await page.selectOption('#interval', 'custom');
+  // The stored times come back with the mode; the user types new ones in their place.
+  assert.equal(await page.inputValue('#customTimes'), '09:00, 14:00, 17:00');
+  await page.fill('#customTimes', '');
+  await page.locator('#customTimes').pressSequentially('0930,1745');
+  assert.equal(await page.inputValue('#customTimes'), '09:30, 17:45');
+  await page.selectOption('#mode', 'sequential');
+  await page.selectOption('#scheduledRepeatProfile', 'persistent');
+  await page.check('#reminderDeliveryWindows');
+  await page.check('#soundEnabled');
+  await openSection(page, 'focus');
+  await page.uncheck('#autoFocusEnabled', { force: true });
+  await page.check('#autoFocusEnabled', { force: true });
+  await page.selectOption('#autoFocusGameHoldSeconds', '90');
+  await page.selectOption('#autoFocusMeetingHoldSeconds', '600');
+  await page.uncheck('#focusRequeueDeferredReminders', { force: true });
+  await page.uncheck('#autoFocusEnabled', { force: true });
+  await page.check('#forgetModeEnabled', { force: true });
+  await page.selectOption('#forgetModeLevel', 'aggressive');
+  await page.check('#forgetModeSound', { force: true });
+  await openSection(page, 'notifications');
+  await page.selectOption('#attentionRefreshDays', '5');
+  await page.click('#saveSettingsBtn');
+  // The interval, times and order form the shared reminder policy, which the save pushes.
+  await waitUntil(async () => (await toast(page)) === 'Settings saved and shared with your Sync desktops.', 'the saved notice');
+
+  const WANTED = {
+    interval: 'custom', quickTaskReminderLastInterval: 'custom', customTimes: '09:30, 17:45', mode: 'sequential', scheduledRepeatProfile: 'persistent',
+    reminderDelivery: 'windows', visualEnabled: false, soundEnabled: true, autoFocusEnabled: false, autoFocusGameHoldSeconds: 90,
+    autoFocusMediaHoldSeconds: 12, autoFocusMeetingHoldSeconds: 600, focusShowMissedSummary: true, focusRequeueDeferredReminders: false,
+    forgetModeEnabled: true, forgetModeLevel: 'aggressive', forgetModeSound: true, attentionRefreshDays: 5,
+  };
+  const stored = h.access.loadData().settings as Record<string, unknown>;
+  assert.deepEqual(Object.fromEntries(Object.keys(WANTED).map((key) => [key, stored[key]])), WANTED);
+
+  await panel.reopen();
+  await page.click('.panel-tab[data-tab="appearance"]');
+  await openSection(page, 'reminders');
+  const SHOWN = ['quickTaskRemindersEnabled', 'interval', 'customTimes', 'reminderDeliveryWindows', 'reminderDeliveryVantiro', 'soundEnabled', 'autoFocusEnabled',
+    'autoFocusGameHoldSeconds', 'autoFocusMeetingHoldSeconds', 'focusRequeueDeferredReminders', 'forgetModeEnabled', 'forgetModeLevel', 'forgetModeSound', 'attentionRefreshDays'];
+  const shown = await page.evaluate((ids) => ids.map((id) => {
+    const control = document.getElementById(id) as HTMLInputElement;
+    return control.type === 'checkbox' ? control.checked : control.value;
+  }), SHOWN);
+  assert.deepEqual(shown, [true, 'custom', '09:30, 17:45', true, false, true, false, '90', '600', false, true, 'aggressive', true, '5']);
 });

@@ -14,17 +14,14 @@ import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';
-import { serveSettingsFormFixture } from './settings-form-fixture.ts';
 
 const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
-type Scope = Window & { panelFrame: PanelFrame; featureCalls: string[] };
+type Scope = Window & { panelFrame: PanelFrame };
 
 async function openFormPanel(t: Parameters<typeof openReadyPanel>[0]) {
   const dialogs = createMemoryFileDialogs();
-  const opened = await openReadyPanel(t, {}, {
-    setup: async (page) => serveSettingsFormFixture(page),
-  });
+  const opened = await openReadyPanel(t);
   if (!opened) return null;
   const { h, page } = opened;
   const panelWindow = opened.panel.window;
@@ -43,12 +40,10 @@ async function openFormPanel(t: Parameters<typeof openReadyPanel>[0]) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
-  // The start-up switch is the advanced section's; the fixture's controls stay shown above the sections.
-  await page.click('#settingsNav [data-settings-nav="advanced"]');
   return { ...opened, dialogs, errors };
 }
 
-const calls = (page: Page) => page.evaluate(() => (window as unknown as Scope).featureCalls.splice(0));
+const openSection = (page: Page, id: string) => page.click(`#settingsNav [data-settings-nav="${id}"]`);
 const dirty = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty);
 const clean = (page: Page) => page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = false; });
 const toast = (page: Page) => page.evaluate(() => {
@@ -62,22 +57,22 @@ test('the settings form\'s controls do what their lines say, the moment they are
   const { page, h, errors } = opened;
   // Start-at-login is on: switching it off asks first.
   h.state.openAtLogin = true;
+  // A chosen, shown picture (its size and offsets take input) and the edge bar in use.
+  h.access.updateData((data) => { Object.assign(data.settings, { barArtworkPath: join(process.cwd(), 'src/assets/bar-presets/vantiro-companion.png'), barArtworkEnabled: true, edgeBarMode: 'both' }); });
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
   const widthBefore = await page.inputValue('#barArtworkWidth');
   // [line, what the user does, what must hold afterwards]
   const CASES: Array<[string, () => Promise<unknown>, () => Promise<void>]> = [
     ['500 beside the 24 to 320 slider moves it only on leaving the field', async () => {
-      await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('appearance'));
+      await openSection(page, 'appearance');
       await page.fill('#barArtworkWidthNumber', '500');
     }, async () => {
       assert.equal(await page.inputValue('#barArtworkWidth'), widthBefore, 'typing leaves the slider');
       await page.locator('#barArtworkWidthNumber').blur();
       assert.deepEqual([await page.inputValue('#barArtworkWidth'), await page.inputValue('#barArtworkWidthNumber')], ['320', '320']);
-      assert.ok((await calls(page)).includes('renderBarArtworkSettings'));
-      // The fixture's controls stand in the section the other lines use.
-      await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('advanced'));
     }],
     ['exactly one delivery choice stays ticked', async () => {
+      await openSection(page, 'reminders');
       await page.uncheck('#reminderDeliveryVantiro');
     }, async () => {
       assert.deepEqual([await page.isChecked('#reminderDeliveryVantiro'), await page.isChecked('#reminderDeliveryWindows')], [false, true]);
@@ -85,6 +80,7 @@ test('the settings form\'s controls do what their lines say, the moment they are
       assert.deepEqual([await page.isChecked('#reminderDeliveryVantiro'), await page.isChecked('#reminderDeliveryWindows')], [true, false]);
     }],
     ['open-at-login switched off and declined stays on and sends nothing', async () => {
+      await openSection(page, 'advanced');
       await page.click('#startupEnabled');
       await page.waitForSelector('#startupDisableModal:not(.hidden)');
       assert.match(await page.textContent('#startupDisableModal') ?? '', /Launch on Windows startup[\s\S]*Do you still want to continue\?/);
@@ -107,19 +103,24 @@ test('the settings form\'s controls do what their lines say, the moment they are
       assert.deepEqual([await page.isChecked('#startupEnabled'), await page.isVisible('#startupDisableModal')], [true, false]);
     }],
     ['the pressed handle style card does nothing', async () => {
-      await page.fill('#edgeBarHandleLength', '150');
+      await openSection(page, 'edge');
+      await page.fill('#edgeBarHandleLength', '148');
       await clean(page);
       await page.click('[data-handle-style="minimal"]');
     }, async () => {
-      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await dirty(page)], ['150', false]);
+      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await dirty(page)], ['148', false]);
     }],
     ['another handle style card applies its defaults and marks the form changed', async () => {
       await page.click('[data-handle-style="neon"]');
     }, async () => {
       assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await page.inputValue('#edgeBarHandleThickness'), await dirty(page)], ['132', '18', true]);
-      assert.ok((await calls(page)).includes('renderEdgeHandleSettings'));
+      // The handle settings are drawn again: the new card pressed, the sliders' labels their new values.
+      assert.deepEqual([await page.getAttribute('[data-handle-style="neon"]', 'aria-pressed'), await page.textContent('#edgeBarHandleLengthValue')], ['true', '132 px']);
     }],
     ['Backspace right after the colon of "09:" leaves "09"', async () => {
+      await openSection(page, 'reminders');
+      await page.check('#quickTaskRemindersEnabled');
+      await page.selectOption('#interval', 'custom');
       await page.fill('#customTimes', '09:');
       await page.focus('#customTimes');
       await page.keyboard.press('End');
@@ -134,9 +135,11 @@ test('the settings form\'s controls do what their lines say, the moment they are
       await page.check('#voiceEngineEnabled', { force: true }).catch(() => undefined);
     }, async () => {
       assert.equal(await page.isChecked('#voiceEngineEnabled'), false);
-      assert.ok((await calls(page)).includes('openVoiceModelSettings'));
+      // The model choice opens: a model card takes the focus.
+      await page.waitForFunction(() => document.activeElement?.hasAttribute('data-whisper-model') === true);
     }],
     ['the reveal delay label follows the slider at once', async () => {
+      await openSection(page, 'edge');
       await page.$eval('#edgeBarRevealDelayMs', (slider) => {
         (slider as HTMLInputElement).value = '400';
         slider.dispatchEvent(new Event('input', { bubbles: true }));
@@ -147,14 +150,13 @@ test('the settings form\'s controls do what their lines say, the moment they are
   ];
   for (const [line, act, check] of CASES) {
     await clean(page);
-    await calls(page);
     await act();
     await check().catch((error: Error) => { throw new Error(`${line}: ${error.message}`); });
   }
   assert.deepEqual(errors, []);
 });
 
-test('the critical sound: a pick with its toast, a cancel, a failure, the reset and the test', async (t) => {
+test('the critical sound: off with forgetting risk mode, then a pick with its toast, a cancel, a failure, the reset and the test', async (t) => {
   const opened = await openFormPanel(t);
   if (!opened) return;
   const { page, dialogs, errors } = opened;
@@ -163,12 +165,22 @@ test('the critical sound: a pick with its toast, a cancel, a failure, the reset 
   const bell = join(folder, 'bell.wav');
   writeFileSync(bell, Buffer.alloc(64, 1));
   const draft = () => page.evaluate(() => (window as unknown as Scope).panelFrame.state.criticalSoundPathDraft);
+  await openSection(page, 'focus');
+
+  // With the mode off the sound panel takes no clicks and its buttons are disabled.
+  await page.uncheck('#forgetModeEnabled', { force: true });
+  assert.deepEqual(await page.$eval('#criticalSoundPanel', (panel) => [getComputedStyle(panel).pointerEvents, ...[...panel.querySelectorAll('button, input')].map((c) => (c as HTMLButtonElement).disabled)]),
+    ['none', true, true, true, true]);
+  await page.click('#criticalSoundChooseBtn', { force: true });
+  assert.equal(dialogs.calls.length, 0, 'no dialog opens while the mode is off');
+  await page.check('#forgetModeEnabled', { force: true });
+  await clean(page);
 
   dialogs.answerNext(bell);
   await page.click('#criticalSoundChooseBtn');
   await waitUntil(async () => (await draft()) === bell, 'the picked sound in the draft');
   assert.equal(await dirty(page), true);
-  assert.ok((await calls(page)).includes('renderCriticalSoundState'));
+  assert.equal(await page.textContent('#criticalSoundFileLabel'), 'Selected file: bell.wav');
 
   await page.click('#criticalSoundTestBtn');
   await waitUntil(async () => (await toast(page)) === 'Critical sound test sent.', 'the test toast');
@@ -184,7 +196,29 @@ test('the critical sound: a pick with its toast, a cancel, a failure, the reset 
   assert.deepEqual([await draft(), await dirty(page)], [bell, false], 'a cancel and a failure change nothing');
 
   await page.click('#criticalSoundResetBtn');
-  assert.deepEqual([await draft(), await dirty(page)], ['', true]);
+  assert.deepEqual([await draft(), await dirty(page), await page.textContent('#criticalSoundFileLabel')], ['', true, 'Default beep']);
+  assert.deepEqual(errors, []);
+});
+
+test('the forgetting risk explanations open from their info buttons and close by button or backdrop', async (t) => {
+  const opened = await openFormPanel(t);
+  if (!opened) return;
+  const { page, errors } = opened;
+  await openSection(page, 'focus');
+  // [info button, dialog, title, how it is closed]
+  const CASES: Array<[string, string, string, 'button' | 'backdrop']> = [
+    ['#forgetModeInfoBtn', '#forgetModeInfoModal', 'What does forgetting risk mode do?', 'button'],
+    ['#forgetModeLevelInfoBtn', '#forgetModeLevelInfoModal', 'Sensitivity', 'backdrop'],
+  ];
+  for (const [button, modal, title, close] of CASES) {
+    await page.click(button);
+    await page.waitForFunction((id) => document.activeElement?.closest(id) !== null, modal);
+    assert.equal(await page.textContent(`${modal} h2`), title);
+    if (close === 'button') await page.click(`${modal} [data-dialog-close]`);
+    else await page.mouse.click(5, 5);
+    assert.equal(await page.isVisible(modal), false, `${modal} closed by its ${close}`);
+    await page.waitForFunction((id) => document.activeElement === document.querySelector(id), button);
+  }
   assert.deepEqual(errors, []);
 });
 
@@ -220,10 +254,11 @@ test('help, about, update and summary controls: a failed link, About closed on i
     (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('summary');
     document.getElementById('reminderSummaryPeriods')!.insertAdjacentHTML('beforeend', '<button type="button" data-summary-period="decade">Decade</button>');
   });
-  await calls(page);
+  const pressed = () => page.$$eval('#reminderSummaryPeriods [aria-pressed="true"]', (buttons) => buttons.map((button) => (button as HTMLElement).dataset.summaryPeriod));
   await page.click('[data-summary-period="decade"]');
-  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await calls(page)], ['30d', []]);
+  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await pressed()], ['30d', ['30d']]);
   await page.click('[data-summary-period="7d"]');
-  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await calls(page)], ['7d', ['renderReminderSummary']]);
+  // The summary is drawn again for the new period.
+  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await pressed()], ['7d', ['7d']]);
   assert.deepEqual(errors, []);
 });

@@ -2,8 +2,8 @@
 // the page's start-up. Nothing here saves a setting: the save button and the handlers that say so do.
 import type { PageChannel } from '../lib/channel.ts';
 import { createIdBinder, type BoundListener } from './bind-by-id.ts';
-import { hideModal, showModal } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
+import { createForgetModeInfoDialogs } from './forget-mode-info.ts';
 import type { SettingsFieldHelpers } from './settings-field-helpers.ts';
 import type { SettingsFormOperations } from './settings-form-operations.ts';
 import type { PanelState } from './state.ts';
@@ -179,11 +179,13 @@ export function wireSettingsForm(c: SettingsWiringCollaborators): void {
     await c.channel.invoke('panel-sound-test', { path: state.criticalSoundPathDraft });
     c.showSettingsNotice(c.t('criticalSoundTestSent'), 'success');
   });
-  for (const [button, modal] of [['forgetModeInfoBtn', 'forgetModeInfoModal'], ['forgetModeLevelInfoBtn', 'forgetModeLevelInfoModal']]) {
-    on(button, 'click', () => showModal(byId(modal)));
-    byId(modal)?.querySelector('[data-dialog-close]')?.addEventListener('click', () => hideModal(byId(modal)));
-    onBackdrop(modal, () => hideModal(byId(modal)));
-  }
+  const info = createForgetModeInfoDialogs(doc);
+  on('forgetModeInfoBtn', 'click', info.openForgetModeInfoModal);
+  on('forgetModeInfoCloseBtn', 'click', info.closeForgetModeInfoModal);
+  onBackdrop('forgetModeInfoModal', info.closeForgetModeInfoModal);
+  on('forgetModeLevelInfoBtn', 'click', info.openForgetModeLevelInfoModal);
+  on('forgetModeLevelInfoCloseBtn', 'click', info.closeForgetModeLevelInfoModal);
+  onBackdrop('forgetModeLevelInfoModal', info.closeForgetModeLevelInfoModal);
 
   // Voice.
   on('voiceEngineEnabled', 'change', (_event, toggle) => {

@@ -190,7 +190,7 @@ export function createPanelTabs(c: PanelTabsCollaborators) {
     for (const edge of doc.querySelectorAll('[data-edge]')) writeLabels(edge, t);
     c.rebuildEdgeBarLists();
     features.renderLookGallery?.();
-    write('settingsLooksButton', t('settingsLooksTitle'));
+    write('appearanceLooksLink', t('settingsLooksTitle'));
     features.syncSettingsNavLabels?.();
     renderHelpCard(copy);
     setHiddenState(byId('settingsNav'), state.activePanelTab !== 'appearance');
