@@ -50,6 +50,13 @@ export async function revokeDeviceTokens(q: Query, deviceId: number, nowMs: numb
   await q.run('UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL', [nowMs, deviceId]);
 }
 
+/** The device leaves its profile: its tokens end, and so do the key grants still waiting for it. */
+export async function removeDevice(q: Query, deviceId: number, nowMs: number): Promise<void> {
+  await q.run('UPDATE devices SET removed_at = ? WHERE id = ? AND removed_at IS NULL', [nowMs, deviceId]);
+  await revokeDeviceTokens(q, deviceId, nowMs);
+  await q.run('DELETE FROM key_grants WHERE target_device_id = ? AND consumed_at IS NULL', [deviceId]);
+}
+
 const invalidKey = (): OperationResult => fail(401, 'invalid_account_key', 'The account key is unknown, used or expired.');
 
 export const accountOperations: Operations = {
@@ -76,8 +83,12 @@ export const accountOperations: Operations = {
   },
   signOutSyncAccount: {
     auth: 'device',
+    // A desktop that signs out leaves its profile: it no longer lists as a device with access.
     run: async (_body, { store, now }, caller) => {
-      await store.transaction((q) => q.run('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now(), caller.tokenId]));
+      await store.transaction(async (q) => {
+        await q.run('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now(), caller.tokenId]);
+        if (caller.deviceId !== null) await removeDevice(q, caller.deviceId, now());
+      });
       return succeed({ signedOut: true });
     },
   },

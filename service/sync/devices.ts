@@ -1,4 +1,4 @@
-import { revokeDeviceTokens } from '../auth/accounts.ts';
+import { removeDevice } from '../auth/accounts.ts';
 import { fail, isFailure, succeed } from '../result.ts';
 import type { Operations } from '../operation.ts';
 import { readLabel } from '../validate.ts';
@@ -29,10 +29,7 @@ export const deviceOperations: Operations = {
       if (isFailure(member)) return member;
       const device = await findProfileDevice(q, member.profile.id, body.devicePublicId);
       if (!device) return deviceMissing();
-      const nowMs = now();
-      await q.run('UPDATE devices SET removed_at = ? WHERE id = ?', [nowMs, device.id]);
-      await revokeDeviceTokens(q, device.id, nowMs);
-      await q.run('DELETE FROM key_grants WHERE target_device_id = ? AND consumed_at IS NULL', [device.id]);
+      await removeDevice(q, device.id, now());
       return succeed({ devicePublicId: device.public_id, unpaired: true });
     }),
   },

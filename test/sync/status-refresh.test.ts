@@ -159,6 +159,8 @@ describe('refreshing the sync snapshot and the bar status from the service', () 
   test('two accounts and Local mode on one desktop through the refresh: each sees only its own list, put-aside work comes back to its own account, nothing is lost', async (t) => {
     const first = await service.createAccount();
     const desktop = await createE2eeDesktop(t, service, first.accountKey);
+    // Another device of the first account stays paired while this desktop is away.
+    await service.secondDesktop(first.accountId);
     const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout) };
     const { account, bridge } = createTestSyncAccount(desktop, timers, async () => undefined);
     const refresh = createTestStatusRefresh(desktop, {}, bridge);
