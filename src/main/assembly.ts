@@ -14,6 +14,7 @@ import { prepareBarPlacementDraft } from '../bar/bar-placement-draft.ts';
 import { createBarPreviewRuntime } from '../bar/bar-preview.ts';
 import { clamp, storedBarPosition } from '../bar/bar-window-state.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
+import { registerBarDraftKeeper } from '../bar/bar-draft-keeper.ts';
 import { createBarFacade } from '../bar/bar-facade.ts';
 import { createBarCueSender } from '../bar/bar-reminder-cue.ts';
 import { createBarCacheStore } from '../bar/bar-cache-store.ts';
@@ -533,6 +534,7 @@ export function assembleCore(input: AssemblyInput) {
         getTemporaryHideState: barFacade.getTemporaryHideState,
         restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
       }),
+      () => registerBarDraftKeeper(input.router, { getWindow: (id) => host.windows.getWindow(id) }),
       () => registerMissingOverlayHandlers(input.router),
       () => registerMeetingIpcHandlers(input.router, {
         loadData: () => document.loadData(), saveData: (data) => document.saveData(data), notifyPanelDataChanged,

@@ -56,7 +56,8 @@ type Applied = {
   windowState: ChromiumWindowState;
   shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string; shape: string; clickThrough: boolean;
 };
-type Dirty = 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate';
+// 'rebuild': the page's process ended; the window is opened anew with the model's state.
+type Dirty = 'rebuild' | 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate';
 // How long Chromium stays quiet before its window may take the keyboard, and the longest hold.
 const FOCUS_QUIET_MS = 600;
 const FOCUS_HOLD_MAX_MS = 5_000;
@@ -79,6 +80,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const realized = new Map<number, Realized>();
   const windows = new Map<number, AppWindow>();
   const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
+  // Pages whose process ended, closed by the host as their windows are opened anew.
+  const retired = new WeakSet<Page>();
   let session: Promise<ChromiumSession> | undefined;
   let started: Promise<WindowHostStartResult> | undefined;
   let serving: ReturnType<PageServer['start']> | undefined;
@@ -237,7 +240,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const id = base.id;
     const token = pageServer.openWindow(id, windowOptions.kind);
     const dirty = new Set<Dirty>();
-    const applied: Applied = { windowState: 'normal', shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false };
+    const fresh = (): Applied => ({ windowState: 'normal', shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false });
+    const applied: Applied = fresh();
     // The window that had the focus when this one was shown without taking it.
     // Until then the window has not been asked to take the focus: one that reaches it anyway (a
     // request of Chromium's that the window manager heard before the window's hints) goes back.
@@ -267,6 +271,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (kind === 'input' && count.value > 0) { applied.clickThrough = false; schedule('flags'); }
     }
     let loadOrder: { page: string; options: LoadOptions } | undefined;
+    let lastLoad: { page: string; options: LoadOptions } | undefined;
     let flushing: Promise<void> | undefined;
     let real: Realized | undefined;
 
@@ -307,8 +312,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       await outlining;
       const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
-      page.once('close', () => { if (!base.isDestroyed()) realWindow.destroy(); });
-      page.on('crash', () => { if (!base.isDestroyed()) base.emit('render-process-gone', { reason: 'crashed' }); });
+      page.once('close', () => { if (!base.isDestroyed() && !retired.has(page)) realWindow.destroy(); });
+      page.on('crash', () => pageLost(page));
       return target;
     }
 
@@ -328,6 +333,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       } finally {
         target.contents.orderLoad(undefined);
       }
+      // A page lost meanwhile is loaded again in the window that replaces it.
+      if (retired.has(target.page)) return;
       if (failure) base.failLoad(failure, { aborted: failure.includes('net::ERR_ABORTED') });
       else { base.finishLoad(); scheduleOutline(); }
     }
@@ -390,6 +397,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     }
     async function applyOutline(): Promise<void> {
       const target = real;
+      // A page lost meanwhile gets its outline in the window that replaces it.
+      await outlineOnto(target).catch((error: unknown) => { if (!target || !retired.has(target.page)) throw error; });
+    }
+    async function outlineOnto(target: Realized | undefined): Promise<void> {
       if (!target?.xid || !base.state.shown || base.isLoading() || !outlined()) return;
       // The page's background is already transparent: the capture keeps its alpha.
       const shot = await screenshot(target);
@@ -517,9 +528,43 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       void run.finally(() => { if (hiddenLoad === run) hiddenLoad = undefined; });
     }
 
+    // A page whose process ended cannot be driven again: its window is closed and opened anew, and
+    // the model's bounds, flags, visibility and page are applied to the new one.
+    function pageLost(page: Page): void {
+      if (base.isDestroyed() || retired.has(page) || real?.page !== page) return;
+      const focused = base.isFocused();
+      retired.add(page);
+      if (!base.rebuildAfterLoss('crashed') || base.isDestroyed()) return;
+      schedule('rebuild', 'load', 'state', 'bounds', 'flags', 'visibility', ...(focused ? ['activate' as const] : []));
+    }
+    async function retire(): Promise<void> {
+      const lost = real;
+      if (!lost) return;
+      real = undefined;
+      realized.delete(id);
+      stopShapeWatch?.();
+      stopShapeWatch = undefined;
+      clearTimeout(outlineTimer);
+      outlineTimer = undefined;
+      blankOutlines = 0;
+      Object.assign(applied, fresh());
+      loadOrder = lastLoad;
+      // The new window is found by the same boot title: the old one goes first.
+      await closePage(lost.page);
+    }
+
     async function flush(): Promise<void> {
-      if (!real) { real = await realize(); realized.set(id, real); }
-      while (dirty.size > 0 && !base.isDestroyed()) {
+      for (;;) {
+        if (dirty.delete('rebuild')) await retire();
+        if (base.isDestroyed()) return;
+        if (!real) {
+          const opened = await realize();
+          if (base.isDestroyed()) { await closePage(opened.page); return; }
+          real = opened;
+          realized.set(id, real);
+        }
+        if (dirty.size === 0) return;
+        if (dirty.has('rebuild')) continue;
         const work = new Set(dirty);
         dirty.clear();
         const target = real;
@@ -535,6 +580,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         ]);
         // A window comes on the screen only with its page loaded, as when both were asked together.
         if (onScreen() && hiddenLoad) await hiddenLoad;
+        if (dirty.has('rebuild')) continue;
         if (work.has('visibility') || work.has('activate')) await applyVisibility(real, work.has('activate'));
         if (work.has('raise') && real.xid) await x11.raise(real.xid);
       }
@@ -545,6 +591,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       for (const item of work) dirty.add(item);
       flushing ??= flush()
         .catch((error) => {
+          // A change under way when the page's process ended fails with it: the rebuild follows.
+          if (dirty.has('rebuild')) return;
           log(`window ${windowOptions.kind} failed: ${error instanceof Error ? error.message : String(error)}`);
           if (!real) { base.failLoad('window_open_failed'); realWindow.destroy(); }
         })
@@ -575,6 +623,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       loadPage(page, loadOptions = {}) {
         const result = base.loadPage(page, loadOptions);
         loadOrder = { page, options: loadOptions };
+        lastLoad = loadOrder;
         if (real && !onScreen() && !base.isDestroyed()) loadWhileHidden(real);
         else schedule('load');
         return result;

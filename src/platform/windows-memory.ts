@@ -1,4 +1,4 @@
-import type { PageRequestName, PageRequests, PageReply, PushName, Pushes, WindowKind } from '../shared/channels.ts';
+import { PAGE_STATE_PUSHES, type PageRequestName, type PageRequests, type PageReply, type PushName, type Pushes, type WindowKind } from '../shared/channels.ts';
 import {
   clampOpacity, clampSize, createWindowEvents, normalizeBounds,
   type AlwaysOnTopLevel, type AlwaysOnTopState, type AppWindow, type Bounds, type LoadOptions, type LoadResult,
@@ -50,9 +50,12 @@ export type MemoryWindow = AppWindow & {
   // Test controls: what the window system or the page would do.
   finishLoad(): void;
   failLoad(message?: string, options?: { aborted?: boolean }): void;
-  // The page's process ended under the window.
+  // The page's process ended under the window: said once in the log, then the page loads again
+  // (at once here; the real host reports the load as it does any other).
   losePage(reason?: string): void;
   emit<E extends WindowEventName>(event: E, info: WindowEventMap[E]): void;
+  // The real host's side of a lost page: true when the page is to be loaded again.
+  rebuildAfterLoss(reason: string): boolean;
   userMove(bounds: Partial<Bounds>): void;
   // The window system moved the focus to or from this window.
   systemFocus(focused: boolean): void;
@@ -79,6 +82,10 @@ export type MemoryWindowHost = Omit<WindowHost, 'createWindow' | 'getWindow' | '
   // A content a page opened by itself (window.open): the core did not order it.
   openUnorderedContents(): MemoryWebContents;
 };
+
+// More losses than this within the window leave the page as it is.
+const PAGE_LOSSES_MAX = 5;
+const PAGE_LOSS_WINDOW_MS = 60_000;
 
 const FULL_CAPABILITIES: WindowCapabilities = {
   transparency: true, shapes: true, clickThrough: true, showWithoutActivation: true, neverFocus: true, opacity: true, alwaysOnTop: true,
@@ -152,6 +159,11 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
     };
     let pendingLoad: ((result: LoadResult) => void) | undefined;
     let readyShown = false;
+    // The latest state push of each name since the page was ordered, given again to a page loaded
+    // anew after its process ended.
+    const statePushes = new Map<PushName, unknown>();
+    let rebuilding = false;
+    const losses: number[] = [];
 
     const record = (op: string, ...args: unknown[]) => { calls.push({ op, args }); };
     const emit = <E extends WindowEventName>(event: E, info: WindowEventMap[E]) => events.emit(event, info, log);
@@ -176,9 +188,30 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       state.loading = false;
       const settle = pendingLoad;
       pendingLoad = undefined;
+      const rebuilt = rebuilding;
+      rebuilding = false;
+      if (rebuilt) for (const [name, payload] of [...statePushes]) win.send(name, payload as never);
       emit('did-finish-load', undefined);
       settle?.({ ok: true });
       if (!readyShown && live()) { readyShown = true; emit('ready-to-show', undefined); }
+      if (rebuilt && live()) emit('page-rebuilt', undefined);
+    }
+    // A page whose process keeps ending is not loaded again without end.
+    function losePage(reason: string): boolean {
+      if (!live()) return false;
+      const at = Date.now();
+      while (losses.length > 0 && at - losses[0] > PAGE_LOSS_WINDOW_MS) losses.shift();
+      losses.push(at);
+      const again = losses.length <= PAGE_LOSSES_MAX && state.page !== '';
+      log(`window ${windowOptions.kind} lost its page (${reason}): ${again ? 'loading it again' : 'left as it is'}`);
+      emit('render-process-gone', { reason });
+      if (!again || !live()) return false;
+      pendingLoad?.({ ok: false, reason: 'page_load_failed', message: 'page lost' });
+      pendingLoad = undefined;
+      rebuilding = true;
+      state.loading = true;
+      if (autoLoad) queueMicrotask(finishLoad);
+      return true;
     }
     function failLoad(message = 'page_load_failed', failOptions: { aborted?: boolean } = {}): void {
       if (!live() || !state.loading) return;
@@ -298,6 +331,8 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
         record('loadPage', page, loadOptions);
         if (!live()) return Promise.resolve<LoadResult>({ ok: false, reason: 'window_closed' });
         pendingLoad?.({ ok: false, reason: 'page_load_failed', message: 'superseded' });
+        rebuilding = false;
+        statePushes.clear();
         state.page = page;
         state.query = { ...(loadOptions.query ?? {}) };
         state.loading = true;
@@ -310,6 +345,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       send<N extends PushName>(name: N, payload: Pushes[N]['payload']) {
         if (!live()) return false;
         state.pushes.push({ name, payload });
+        if (PAGE_STATE_PUSHES.has(name)) statePushes.set(name, payload);
         return messaging.push(id, name, payload);
       },
       request<N extends PageRequestName>(name: N, payload: PageRequests[N]['payload'], timeoutMs: number): Promise<PageReply<N>> {
@@ -322,7 +358,8 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       once: events.once,
       finishLoad,
       failLoad,
-      losePage(reason = 'crashed') { if (live()) emit('render-process-gone', { reason }); },
+      losePage(reason = 'crashed') { losePage(reason); },
+      rebuildAfterLoss: losePage,
       emit,
       userMove(bounds) { win.setBounds(bounds); },
       systemFocus(focused) { if (live() && (!focused || state.shown)) setFocused(focused); },

@@ -49,8 +49,11 @@ export type WindowEventMap = {
   'did-finish-load': undefined;
   // `aborted`: the load was cut short by another navigation or a stop, not refused.
   'did-fail-load': { mainFrame: boolean; message: string; aborted: boolean };
-  // The page's process ended (a crash, the system killed it); the window stays.
+  // The page's process ended (a crash, the system killed it); the window stays and its page is loaded again.
   'render-process-gone': { reason: string };
+  // The page came back after its process ended, with the latest state pushes given again: the
+  // owner adds what only it kept (the bar's typed text).
+  'page-rebuilt': undefined;
   show: undefined;
   hide: undefined;
   focus: undefined;

@@ -287,6 +287,8 @@ export type Notices = {
   // Overlay pages that have loaded: the tooltip may get its text, the schedule popup may be revealed.
   'overlay-tooltip-ready': { payload: null };
   'schedule-window-ready': { payload: null };
+  // The bar's field as typed, kept by the core for a page loaded anew after its process ended.
+  'bar-draft': { payload: PlacementDraftSnapshot };
   // The bar keeps the open popup's draft current, and asks for it to close when the bar is dragged.
   'schedule-window-update': { payload: ScheduleWindowState };
   'schedule-window-close': { payload: null };
@@ -403,6 +405,14 @@ export type Pushes = {
   'message-box-state': { payload: MessageBoxState };
 };
 export type PushName = keyof Pushes;
+// Pushes that carry a page's whole state (or whether it shows): the latest of each is given again
+// to a page loaded anew after its process ended.
+export const PAGE_STATE_PUSHES: ReadonlySet<PushName> = new Set<PushName>([
+  'reminder-visibility-changed', 'temporary-hide-changed', 'send-bubble-state', 'reminder-actions-state', 'missed-scheduled-summary-state',
+  'panel-window-state', 'calendar-events-changed', 'reminder-badge-state', 'helper-menu-state', 'voice-model-menu-state', 'voice-status-state',
+  'overlay-tooltip-state', 'schedule-window-state', 'helper-visibility-changed', 'schedule-visibility-changed', 'edge-bar-state',
+  'edge-bar-visibility', 'edge-voice-state', 'whisper-status-changed', 'file-picker-state', 'message-box-state',
+]);
 
 // Page requests: the core waits on a page, which answers through handle(name, fn).
 // The bar input's text and selection, kept across a page swap.
@@ -516,7 +526,7 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
 const EDGE_PAGE_NOTICES: NoticeName[] = ['edge-renderer-ready', 'edge-set-state', 'edge-pointer-region', 'edge-handle-intent'];
 export const ALLOWED_NOTICES = allowList<NoticeName>({
   bar: [
-    'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model',
+    'renderer-ready', 'appearance-ready', 'send-bubble-update', 'panel-open', 'panel-open-voice', 'panel-open-voice-model', 'bar-draft',
     'schedule-window-update', 'schedule-window-close', 'helper-menu-update',
     'edge-submit-result', 'edge-voice-draft-settled', 'edge-schedule-created', 'edge-voice-report',
   ],

@@ -31,6 +31,8 @@ export type ChromiumCore = {
   byKind(kind: WindowKind): AppWindow[];
   // When each window's page sent its first paint signal (performance.now()).
   firstPaintAt(window: AppWindow): number | undefined;
+  // How many notices of this name the pages have sent.
+  noticeCount(name: NoticeName): number;
   // A notice as the page of that window sends it.
   deliver(name: NoticeName, payload: unknown, window: AppWindow): Promise<void>;
   // A request as the page of that window sends it, with the core's answer.
@@ -67,9 +69,11 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   options.prepareCalendar?.(memory.calendar);
   // The first paint signals of the panel pages, in the order they came, beside their way to the core.
   const firstPaints: Array<{ windowId: number; at: number }> = [];
+  const notices = new Map<string, number>();
   const router: RequestRouter = {
     ...memory.messages,
     deliver: (name, raw, sender) => {
+      notices.set(name, (notices.get(name) ?? 0) + 1);
       if (name === 'panel-first-paint') firstPaints.push({ windowId: sender.windowId, at: performance.now() });
       return memory.messages.deliver(name, raw, sender);
     },
@@ -108,6 +112,7 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
   await core.settled;
   return {
     core, windows, userDataFolder, logs, calendar: memory.calendar,
+    noticeCount: (name) => notices.get(name) ?? 0,
     firstPaintAt: (window) => firstPaints.find((entry) => entry.windowId === window.id)?.at,
     byKind: (kind) => windows.getAllWindows().filter((window) => window.kind === kind && !window.isDestroyed()),
     deliver: (name, payload, window) => memory.messages.deliver(name, payload, { windowId: window.id, kind: window.kind }),

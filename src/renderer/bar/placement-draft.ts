@@ -44,16 +44,46 @@ export function createBarPlacementDraft(c: PlacementDraftCollaborators) {
     c.refresh();
   }
 
-  return { prepare, restore, release };
+  function snapshot(): PlacementDraftSnapshot | undefined {
+    const input = c.getInput();
+    if (!input) return undefined;
+    return { value: input.value, selectionStart: input.selectionStart, selectionEnd: input.selectionEnd, selectionDirection: input.selectionDirection };
+  }
+
+  return { prepare, restore, release, snapshot };
 }
 export type BarPlacementDraft = ReturnType<typeof createBarPlacementDraft>;
 
-export function installPlacementDraft(channel: Pick<PageChannel, 'handle'>, draft: BarPlacementDraft): void {
+// Typing settles this long before the field's text is reported; while the field holds text it is
+// looked at this often, so a field emptied by a save (no input event) is reported too.
+const DRAFT_REPORT_MS = 150;
+const DRAFT_WATCH_MS = 500;
+
+// The core keeps the field's text for a page loaded anew after its process ended.
+function reportDraft(channel: Pick<PageChannel, 'send'>, draft: BarPlacementDraft): () => void {
+  let sent = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const report = () => {
+    timer = undefined;
+    const current = draft.snapshot();
+    if (!current) return;
+    const text = JSON.stringify(current);
+    if (text !== sent) { sent = text; channel.send('bar-draft', current); }
+    if (current.value !== '') timer = setTimeout(report, DRAFT_WATCH_MS);
+  };
+  const soon = () => { clearTimeout(timer); timer = setTimeout(report, DRAFT_REPORT_MS); };
+  document.addEventListener('input', soon, true);
+  return soon;
+}
+
+export function installPlacementDraft(channel: Pick<PageChannel, 'handle' | 'send'>, draft: BarPlacementDraft): void {
+  const changed = reportDraft(channel, draft);
   (globalThis as { vantiroPlacementDraft?: BarPlacementDraft }).vantiroPlacementDraft = draft;
   channel.handle('placement-draft-prepare', () => draft.prepare());
   channel.handle('placement-draft-restore', (payload) => {
     const snapshot = readPlacementDraftSnapshot(payload?.snapshot);
     if (snapshot) draft.restore(snapshot);
+    changed();
     return { ok: true };
   });
   channel.handle('placement-draft-release', () => { draft.release(); return { ok: true }; });

@@ -1,0 +1,117 @@
+// A window whose page process is killed, under a window manager with the whole core: the page comes
+// back in its window with what it showed, the bar with the text that was being typed.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { AppWindow } from '../../src/platform/windows.ts';
+import { startChromiumCore, type ChromiumCore } from '../support/chromium-core.ts';
+import { waitFor } from '../support/panel-core.ts';
+import { hasCommand, startXServer } from '../support/xvfb.ts';
+
+const missing = ['Xvfb', 'openbox', 'chromium'].filter((name) => !hasCommand(name));
+const BACK_WITHIN_MS = 2_000;
+
+function parentOf(pid: number): number | undefined {
+  try {
+    // The command may hold spaces and brackets: the fields follow the last ')'.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch { return undefined; }
+}
+
+// Chromium's page processes started under this test's process.
+function rendererPids(): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    const pid = Number(entry);
+    if (!Number.isInteger(pid)) continue;
+    let cmdline = '';
+    try { cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8'); } catch { continue; }
+    if (!cmdline.includes('--type=renderer')) continue;
+    for (let up = parentOf(pid); up !== undefined && up > 1; up = parentOf(up)) {
+      if (up === process.pid) { pids.push(pid); break; }
+    }
+  }
+  return pids;
+}
+
+const answers = (page: Page, ms: number) => Promise.race([
+  page.evaluate(() => true).catch(() => false),
+  new Promise<boolean>((resolve) => setTimeout(resolve, ms, false)),
+]);
+
+// The process behind a page is the one whose pause keeps the page from answering.
+async function rendererOf(page: Page): Promise<number> {
+  for (const pid of rendererPids()) {
+    process.kill(pid, 'SIGSTOP');
+    const answered = await answers(page, 400);
+    process.kill(pid, 'SIGCONT');
+    if (!answered) return pid;
+  }
+  throw new Error('no page process found for the page');
+}
+
+// Kills the window's page process and waits for a new page in the window that passes `ready`.
+async function killAndWait(run: ChromiumCore, window: AppWindow, ready: (page: Page) => Promise<boolean>): Promise<{ page: Page; tookMs: number }> {
+  const before = run.windows.pageOf(window)!;
+  const pid = await rendererOf(before);
+  const killedAt = Date.now();
+  process.kill(pid, 'SIGKILL');
+  const page = await waitFor(`${window.kind} page back`, async () => {
+    const current = run.windows.pageOf(window);
+    return current && current !== before && !window.isLoading() && await ready(current).catch(() => false) ? current : undefined;
+  }, run.logs);
+  return { page, tookMs: Date.now() - killedAt };
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+test('the page processes of the bar and of an open card, killed, come back within 2 s with what they showed', {
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, chromium)` : false, timeout: 120_000,
+}, async (t) => {
+  const x = await startXServer({ windowManager: true });
+  if (typeof x === 'string') { t.skip(x); return; }
+  // Missed while the application was not running: the summary card comes at start.
+  const missed = new Date(Date.now() - 5 * 60_000);
+  const run = await startChromiumCore({
+    display: x.display,
+    document: {
+      settings: { onboardingSeen: true, language: 'en' },
+      tasks: [{
+        id: 1, text: 'Stretch the legs', done: false, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        schedule: { type: 'once', date: `${missed.getFullYear()}-${pad(missed.getMonth() + 1)}-${pad(missed.getDate())}`, time: `${pad(missed.getHours())}:${pad(missed.getMinutes())}` },
+      }],
+    },
+  });
+  if (!run) { await x.stop(); t.skip('no system Chromium found'); return; }
+  t.after(async () => { await run.close(); await x.stop(); });
+
+  const bar = await waitFor('bar window', () => run.byKind('bar').find((window) => window.isVisible()), run.logs);
+  const barPage = await waitFor('bar page', () => !bar.isLoading() && run.windows.pageOf(bar), run.logs);
+  await barPage.locator('#taskInput').click();
+  await barPage.keyboard.type('call the dentist at 5');
+  await waitFor('the typed text reported', () => run.noticeCount('bar-draft') > 0, run.logs);
+  const typed = (page: Page) => page.evaluate(() => (document.getElementById('taskInput') as HTMLInputElement | null)?.value ?? '');
+  const focusedField = (page: Page) => page.evaluate(() => document.activeElement?.id === 'taskInput');
+  const back = await killAndWait(run, bar, async (page) => (await typed(page)) === 'call the dentist at 5' && await focusedField(page));
+  console.log(`bar back after ${back.tookMs} ms`);
+  assert.ok(back.tookMs <= BACK_WITHIN_MS, `the bar came back after ${back.tookMs} ms`);
+  assert.equal(bar.isVisible(), true);
+  assert.equal(run.logs.filter((line) => /window bar lost its page/.test(line)).length, 1, run.logs.join('\n'));
+  // The new page is the one the window shows and works: typing goes on where it was.
+  await back.page.keyboard.type('pm');
+  assert.equal(await typed(back.page), 'call the dentist at 5pm');
+
+  const card = await waitFor('summary card', () => run.byKind('summary-card').find((window) => window.isVisible()), run.logs);
+  await waitFor('card page', () => !card.isLoading() && run.windows.pageOf(card), run.logs);
+  const showsTask = async (page: Page) => (await page.evaluate(() => document.body.innerText)).includes('Stretch the legs');
+  await waitFor('the card showing the task', async () => showsTask(run.windows.pageOf(card)!), run.logs);
+  const cardBack = await killAndWait(run, card, showsTask);
+  console.log(`card back after ${cardBack.tookMs} ms`);
+  assert.ok(cardBack.tookMs <= BACK_WITHIN_MS, `the card came back after ${cardBack.tookMs} ms`);
+  assert.equal(card.isVisible(), true);
+  assert.equal(run.logs.filter((line) => /window summary-card lost its page/.test(line)).length, 1, run.logs.join('\n'));
+  const native = run.windows.nativeWindowId(card);
+  assert.ok(native, 'the card has a window on the X server');
+});
