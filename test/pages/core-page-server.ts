@@ -12,11 +12,15 @@ import type { WindowHost } from '../../src/platform/windows.ts';
 
 // The core's real page server over the built pages, with its channel hub and request router; its
 // port file lives in a folder of its own, removed by `stop`.
-export async function startCorePageServer(logs: string[], folderPrefix: string, rendererDir = 'dist/renderer', windowImages?: WindowImageResolver) {
+// `onRequest` hears each request a page sends, before the router answers it.
+export async function startCorePageServer(
+  logs: string[], folderPrefix: string, rendererDir = 'dist/renderer', windowImages?: WindowImageResolver, onRequest?: (name: string, payload: unknown) => void,
+) {
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
   const log = (line: string) => { logs.push(line); };
   const router = createRequestRouter({ log });
-  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
+  const heard: typeof router = onRequest ? { ...router, dispatch: (name, payload, sender) => { onRequest(name, payload); return router.dispatch(name, payload, sender); } } : router;
+  const hub = createPageChannelHub({ router: heard, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
   const server = createPageServer({ rendererDir, assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log, windowImages });
   const started = await server.start();
   if (!started.ok) throw new Error(started.message);

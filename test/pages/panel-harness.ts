@@ -70,7 +70,9 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
   const logs: string[] = [];
   // Pictures reach the page as the core grants them to its window.
   const pictures = createWindowImageGrants({ fs });
-  const pages = await startCorePageServer(logs, 'panel-page-', 'dist/renderer', pictures);
+  // The requests the page sent, in order, as the core heard them.
+  const requests: Array<[name: string, payload: unknown]> = [];
+  const pages = await startCorePageServer(logs, 'panel-page-', 'dist/renderer', pictures, (name, payload) => { requests.push([name, payload]); });
   const { router, hub, server } = pages;
   registerPanelDataIpcHandlers(router, core.collaborators);
   const folder = mkdtempSync(join(tmpdir(), 'panel-page-state-'));
@@ -126,7 +128,12 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     await pages.stop();
     rmSync(folder, { recursive: true, force: true });
   });
-  return { ...core, logs, displays, router, windows: host, open, pictures };
+  return {
+    ...core, logs, displays, router, windows: host, open, pictures,
+    // The names of the requests heard since the last take.
+    takeRequests: () => requests.splice(0).map(([name]) => name),
+    requests,
+  };
 }
 
 // `beforeOpen` installs a test's handlers before the page loads.

@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { waitUntil } from './bar-harness.ts';
-import { installFeatureDouble, takeFeatureCalls } from './panel-double.ts';
 import { usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
@@ -12,13 +11,17 @@ const openReadyPanel = usePanelPages();
 type Scope = Window & { panelFrame: PanelFrame; dataGate: { count: number; release(): void } };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
+// The panel once its start-up has asked for the speech models and the account status.
 async function openPanel(t: TestContext) {
   const opened = await openReadyPanel(t);
   if (!opened) return null;
-  await installFeatureDouble(opened.page);
-  await takeFeatureCalls(opened.page);
+  const heard = (name: string) => opened.h.requests.some(([request]) => request === name);
+  await waitUntil(() => heard('voice-model-availability') && heard('bar-status-refresh'), 'the start-up requests');
+  opened.h.takeRequests();
   return opened;
 }
+// What a refresh may ask beyond the data: the speech models, or the account status with its import.
+const SIDE_REQUESTS = ['voice-model-availability', 'bar-status', 'bar-status-refresh', 'sync-import'];
 
 // Counts the page's data view requests and holds their answers until released (page source as text).
 const HOLD_DATA_VIEWS = `(() => {
@@ -67,7 +70,7 @@ test('a notice that changed only the shown-reminder keys redraws the lists alone
     (document.getElementById('barTheme') as HTMLSelectElement).value = 'mica';
   });
   const marks = () => page.evaluate(() => [document.querySelector('#meetingsCard h2')!.textContent, (document.getElementById('barTheme') as HTMLSelectElement).value]);
-  const calls = async () => (await takeFeatureCalls(page)).map(([name]) => name).filter((name) => name !== 'renderAccountStatusSection');
+  const calls = async () => h.takeRequests().filter((name) => SIDE_REQUESTS.includes(name));
 
   h.access.updateData((data) => {
     Object.assign(data.settings, { shownTaskIds: [7], lastReminderAt: '2026-03-10T09:00:00.000Z' });
@@ -82,7 +85,8 @@ test('a notice that changed only the shown-reminder keys redraws the lists alone
   panel.push('tasks-changed', null);
   await waitUntil(async () => (await marks())[1] === 'amber', 'the form filled with the new theme');
   assert.deepEqual(await marks(), ['Meeting & Voice Notes', 'amber']);
-  assert.deepEqual(await calls(), ['refreshVoiceModelAvailability'], 'the settings path asks the speech models, still no account refresh');
+  await waitUntil(() => h.requests.some(([name]) => name === 'voice-model-availability'), 'the speech models asked');
+  assert.deepEqual(await calls(), ['voice-model-availability'], 'the settings path asks the speech models, still no account refresh');
 
   // An edited form keeps what the user chose; the settings are recorded as drawn all the same.
   await page.click('.panel-tab[data-tab="appearance"]');
@@ -91,7 +95,7 @@ test('a notice that changed only the shown-reminder keys redraws the lists alone
   h.access.updateData((data) => { data.settings.barTheme = 'rose'; });
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshPanelTaskData());
   assert.equal((await marks())[1], 'sakura');
-  await takeFeatureCalls(page);
+  h.takeRequests();
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshPanelTaskData());
   assert.deepEqual(await calls(), [], 'the next notice takes the fast path');
 });
@@ -160,8 +164,7 @@ test('a full refresh fills the controls the page holds, keeps what each showed, 
   const opened = await openPanel(t);
   if (!opened) return;
   const { h, page } = opened;
-  await page.evaluate(() => document.getElementById('settingsSectionEdge')!.insertAdjacentHTML('beforeend',
-    '<input id="edgeBarHandleThickness" type="range" min="3" max="28"><input id="startupEnabled" type="checkbox" checked>'));
+  await page.evaluate(() => { (document.getElementById('startupEnabled') as HTMLInputElement).checked = true; });
   h.access.updateData((data) => {
     Object.assign(data.settings, { barTheme: 'dragon', barStyle: 'piano', edgeBarHandleStyle: 'icon', edgeBarHandleThickness: 0, autoFocusMediaHoldSeconds: 0, edgeBarHandleGlow: 'blinding' });
   });

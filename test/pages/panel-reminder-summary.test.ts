@@ -6,7 +6,6 @@ import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { createSummaryPair, type E2eeDesktop } from '../support/e2ee-desktop.ts';
 import { waitUntil } from './bar-harness.ts';
-import { installFeatureDouble } from './panel-double.ts';
 import { usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
@@ -23,7 +22,6 @@ const toast = (page: Page) => text(page, 'settingsToastText');
 async function openSummary(t: TestContext, options: Parameters<typeof openReadyPanel>[1]) {
   const opened = await openReadyPanel(t, { getFormatLocale: () => 'en-GB', ...options });
   if (!opened) return null;
-  await installFeatureDouble(opened.page);
   await opened.page.evaluate(async () => {
     const { panelFrame } = window as unknown as Scope;
     await panelFrame.refreshData({ refreshAccountStatus: false });

@@ -3,64 +3,48 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { waitUntil } from './bar-harness.ts';
-import { installFeatureDouble, installFeatureDoubleAtStart, takeFeatureCalls } from './panel-double.ts';
+import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame; featureCalls: unknown[][] };
+type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
-// Records, beside the double's calls, when the data view answered and when the first paint left.
-const MARK_START = `window.startMarks = [];
-  const beforeDouble = window.beforePanelStart;
-  window.beforePanelStart = () => {
-    beforeDouble();
-    const channel = window.panelFrame.channel;
-    const invoke = channel.invoke.bind(channel);
-    const send = channel.send.bind(channel);
-    channel.invoke = (name, payload) => invoke(name, payload).then((reply) => {
-      if (name === 'data-view') window.featureCalls.push(['data-view answered']);
-      return reply;
-    });
-    channel.send = (name, payload) => { if (name === 'panel-first-paint') window.featureCalls.push(['first paint']); return send(name, payload); };
-  };`;
+// The services that answer slowly or not at all: the account, update, feedback and speech status.
+const SERVICE_REQUESTS = ['bar-status-refresh', 'update-status', 'feedback-unread-summary', 'whisper-status'] as const;
 
 test('start-up: the first paint follows the local data load although the account, update, feedback and speech answers never come', async (t) => {
-  const opened = await openReadyPanel(t, {}, {
-    setup: async (page) => { await installFeatureDoubleAtStart(page, { silentServices: true }); await page.addInitScript(MARK_START); },
+  const asked: string[] = [];
+  const silent = (name: string) => () => { asked.push(name); return new Promise<never>(() => {}); };
+  const opened = await openReadyPanel(t, { getFeedbackUnreadSummary: silent('feedback-unread-summary') }, {}, {
+    beforeOpen: (h) => {
+      for (const name of SERVICE_REQUESTS.filter((request) => request !== 'feedback-unread-summary')) {
+        h.router.handle(name, { parse: (raw: unknown) => raw ?? null, run: silent(name) } as never);
+      }
+    },
   });
   if (!opened) return;
-  const names = (await takeFeatureCalls(opened.page)).map(([name]) => name);
-  const order = names.filter((name) => !['renderAccountStatusSection', 'refreshVoiceModelAvailability', 'refreshAccountStatusOnly'].includes(name));
-  assert.deepEqual(order, [
-    'scheduleFeedbackUnreadSummary', 'refreshFeedbackUnreadSummary', 'refreshAppUpdateStatus', 'scheduleStartupAppUpdateCheck',
-    'ensureAppUpdateStatusPolling', 'accountPoll.start', 'requestWhisperStatus', 'data-view answered', 'first paint',
-  ]);
+  // The first paint has come (the harness waited for it) with every service still asked and silent.
+  assert.deepEqual([...asked].sort(), [...SERVICE_REQUESTS].sort());
+  assert.ok(opened.h.requests.some(([name]) => name === 'data-view'));
   assert.equal(await opened.page.textContent('.panel-tab[data-tab="tasks"] .tab-summary'), 'Open 0 · Scheduled 0');
 });
 
-async function openWithDouble(t: TestContext) {
-  const opened = await openReadyPanel(t);
+async function openWithTask(t: TestContext, pageOptions: Parameters<typeof openReadyPanel>[2] = {}) {
+  const opened = await openReadyPanel(t, {}, pageOptions);
   if (!opened) return null;
-  await installFeatureDouble(opened.page);
-  // The features of the task lists, recording their calls like the rest of the double.
-  await opened.page.evaluate(`(() => {
-    const record = (name) => (...args) => { window.featureCalls.push([name, ...args]); };
-    Object.assign(window.panelFrame.features, {
-      focusTask: record('focusTask'), render: record('render'), closeTaskDetails: record('closeTaskDetails'),
-      hideRecurringCompletionTooltip: record('hideRecurringCompletionTooltip'), openVoiceSettingsView: record('openVoiceSettingsView'),
-    });
-  })()`);
-  await takeFeatureCalls(opened.page);
+  opened.h.access.updateData((data) => { data.tasks = [{ ...createTaskEntry('water the plants'), id: 42 }] as typeof data.tasks; });
+  await opened.page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
   return opened;
 }
 
 const toastText = (page: Page) => page.evaluate(() => document.getElementById('settingsToastText')?.textContent ?? '');
 
 test('pushed notices and their effects', async (t) => {
-  const opened = await openWithDouble(t);
+  const opened = await openWithTask(t);
   if (!opened) return;
   const { panel, page, h } = opened;
+  const openSection = () => page.evaluate(() => document.querySelector<HTMLElement>('[data-settings-section].is-open')?.dataset.settingsSection ?? null);
   const CASES: Array<[name: string, run: () => Promise<unknown>, check: () => Promise<void>]> = [
     ['a reminder shown toasts its text', async () => panel.push('reminder-fired', { text: 'call mom' }),
       async () => { await waitUntil(async () => (await toastText(page)) === 'Reminder: call mom', 'the English toast'); }],
@@ -71,11 +55,13 @@ test('pushed notices and their effects', async (t) => {
         const channel = (window as unknown as Scope).panelFrame.channel;
         const invoke = channel.invoke.bind(channel);
         channel.invoke = ((name: string, payload: unknown) => (name === 'data-view' ? Promise.reject(new Error('down')) : invoke(name as never, payload as never))) as typeof channel.invoke;
+        (window as unknown as { restoreInvoke: () => void }).restoreInvoke = () => { channel.invoke = invoke; };
       });
       panel.push('open-task', { taskId: 42 });
     }, async () => {
-      await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).featureCalls.some(([name]) => name === 'focusTask'))), 'the task focused');
-      assert.deepEqual((await takeFeatureCalls(page)).filter(([name]) => name === 'focusTask'), [['focusTask', 42]]);
+      await waitUntil(() => page.locator('.task-row.is-highlighted[data-task-id="42"]').count().then((count) => count === 1), 'the task row highlighted');
+      assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.activePanelTab), 'tasks');
+      await page.evaluate(() => (window as unknown as { restoreInvoke: () => void }).restoreInvoke());
     }],
     ['the reminder view opens both lists by hand on the Reminders tab', async () => {
       await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('help'));
@@ -90,8 +76,12 @@ test('pushed notices and their effects', async (t) => {
         await waitUntil(async () => (await page.getAttribute('#windowMaximizeBtn', 'aria-label')) === 'Restore', 'the restore label');
         assert.equal(await page.locator('#windowMaximizeIcon path').count(), 1);
       }],
-    ['the voice view opens with the preparation prompt', async () => panel.push('panel-show-voice-view', null),
-      async () => { await waitUntil(async () => (await takeFeatureCalls(page)).some(([name, options]) => name === 'openVoiceSettingsView' && (options as { openPrep?: boolean }).openPrep === true), 'the voice view'); }],
+    ['the voice view opens, reading the stored choice first for the preparation prompt', async () => { h.takeRequests(); panel.push('panel-show-voice-view', null); },
+      async () => {
+        await waitUntil(async () => (await openSection()) === 'voice', 'the voice section open');
+        assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.activePanelTab), 'appearance');
+        assert.ok(h.takeRequests().includes('data-view'), 'the data read again before the prompt');
+      }],
     ['calendar events become the data view\'s', async () => panel.push('calendar-events-changed', { enabled: true, available: true, error: null, items: [{ id: 'a', subject: 'Stand-up', start: '2026-03-02T09:00:00+03:00', allDay: false, taskCreated: false }] }),
       async () => { await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.currentData.outlook.items.length)) === 1, 'the stored events'); }],
   ];
@@ -111,27 +101,24 @@ test('Escape closes the drawer before the task dialog; headers collapse and open
   const opened = await openReadyPanel(t, {}, { width: 900 });
   if (!opened) return;
   const { page } = opened;
-  await installFeatureDouble(page);
-  await page.evaluate(() => {
-    const scope = window as unknown as Scope;
-    const modal = document.getElementById('taskDetailsModal')!;
-    scope.panelFrame.features.closeTaskDetails = () => { scope.featureCalls.push(['closeTaskDetails']); modal.classList.add('hidden'); };
-    scope.panelFrame.features.render = () => { scope.featureCalls.push(['render']); };
-  });
-  await takeFeatureCalls(page);
+  const dialogOpen = () => page.evaluate(() => !document.getElementById('taskDetailsModal')!.classList.contains('hidden'));
   await page.click('#panelNavToggle');
   await waitUntil(async () => page.evaluate(() => document.body.classList.contains('panel-nav-open')), 'the drawer open');
   await page.evaluate(() => document.getElementById('taskDetailsModal')!.classList.remove('hidden'));
   await page.keyboard.press('Escape');
   await waitUntil(async () => !(await page.evaluate(() => document.body.classList.contains('panel-nav-open'))), 'the drawer closed');
-  assert.deepEqual(await takeFeatureCalls(page), [], 'the dialog stays');
+  assert.equal(await dialogOpen(), true, 'the dialog stays');
   await page.keyboard.press('Escape');
-  assert.deepEqual(await takeFeatureCalls(page), [['closeTaskDetails']]);
+  await waitUntil(async () => !(await dialogOpen()), 'the dialog closed');
 
   // An empty list opens on its first click; a second click closes it again.
-  const open = () => page.evaluate(() => { const s = (window as unknown as Scope).panelFrame.state; return [s.dailyTasksOpen, s.dailyTasksOpenTouched]; });
+  const open = () => page.evaluate(() => {
+    const s = (window as unknown as Scope).panelFrame.state;
+    const card = document.getElementById('dailyTasksCard')!;
+    return [s.dailyTasksOpen, s.dailyTasksOpenTouched, !card.classList.contains('is-collapsed'), card.querySelector('.card-head')!.getAttribute('aria-expanded')];
+  });
   await page.evaluate(() => (document.querySelector('#dailyTasksCard .card-head') as HTMLElement).click());
-  assert.deepEqual(await open(), [true, true]);
+  assert.deepEqual(await open(), [true, true, true, 'true'], 'opened and drawn open');
   await page.evaluate(() => {
     const head = document.querySelector('#dailyTasksCard .card-head') as HTMLElement;
     const info = document.createElement('button');
@@ -139,25 +126,26 @@ test('Escape closes the drawer before the task dialog; headers collapse and open
     info.click();
     head.click();
   });
-  assert.deepEqual(await open(), [false, true], 'a button inside the header does not toggle');
-  assert.deepEqual(await takeFeatureCalls(page), [['render'], ['render']]);
+  assert.deepEqual(await open(), [false, true, false, 'false'], 'a button inside the header does not toggle');
 });
 
-test('hiding the page stops the polls; showing it reads the unread count once and arms the next poll', async (t) => {
+test('hiding the page stops the polls; showing it reads the account and the unread count once and arms the next poll', async (t) => {
   const opened = await openReadyPanel(t);
   if (!opened) return;
-  const { page } = opened;
-  await installFeatureDouble(page);
-  await takeFeatureCalls(page);
+  const { h, page } = opened;
+  const POLLED = ['bar-status-refresh', 'feedback-unread-summary'];
+  const unreadTimer = () => page.evaluate(() => (window as unknown as Scope).panelFrame.state.feedbackUnreadSummaryTimer as unknown);
   const setHidden = (hidden: boolean) => page.evaluate(`(() => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${hidden} });
     document.dispatchEvent(new Event('visibilitychange'));
   })()`);
   await setHidden(true);
-  await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).featureCalls.length)) >= 2, 'the hidden page');
-  assert.deepEqual((await takeFeatureCalls(page)).map(([name]) => name), ['accountPoll.stop', 'scheduleFeedbackUnreadSummary']);
+  assert.equal(await unreadTimer(), null, 'the unread poll is not armed while hidden');
+  h.takeRequests();
+  // Ten minutes pass hidden: neither poll asks anything.
+  await page.clock.runFor(600_000);
+  assert.deepEqual(h.takeRequests().filter((name) => POLLED.includes(name)), []);
   await setHidden(false);
-  await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).featureCalls.some(([name]) => name === 'scheduleFeedbackUnreadSummary'))), 'the next poll armed');
-  const shown = (await takeFeatureCalls(page)).map(([name]) => name).filter((name) => name !== 'refreshAppUpdateStatus');
-  assert.deepEqual(shown, ['refreshAccountStatusOnly', 'accountPoll.start', 'refreshFeedbackUnreadSummary', 'scheduleFeedbackUnreadSummary']);
+  await waitUntil(async () => (await unreadTimer()) !== null, 'the next poll armed');
+  assert.deepEqual(h.takeRequests().filter((name) => POLLED.includes(name)).sort(), POLLED);
 });

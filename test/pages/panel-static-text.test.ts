@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { installFeatureDouble, takeFeatureCalls } from './panel-double.ts';
 import { usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
@@ -15,7 +14,6 @@ async function openPanel(t: TestContext) {
   const opened = await openReadyPanel(t, {}, { clockAt: new Date(PAGE_NOW.getTime() - 60_000) });
   if (!opened) return null;
   await opened.page.clock.pauseAt(PAGE_NOW);
-  await installFeatureDouble(opened.page);
   return opened;
 }
 const refresh = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
@@ -91,9 +89,8 @@ test('with unsaved edits a data load leaves the form, its labels and its lists a
 test('the wordmark\'s four presses unlock the hidden theme; a pause, a wrong press or another button start it again', async (t) => {
   const opened = await openPanel(t);
   if (!opened) return;
-  const { page } = opened;
+  const { h, page } = opened;
   await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('about'));
-  await takeFeatureCalls(page);
   const box = (await page.locator('#aboutWordmark').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const press = async (button: 'left' | 'right' | 'middle', waitMs = 0) => {
@@ -101,7 +98,13 @@ test('the wordmark\'s four presses unlock the hidden theme; a pause, a wrong pre
     await page.mouse.down({ button });
     await page.mouse.up({ button });
   };
-  const unlocks = async () => (await takeFeatureCalls(page)).filter(([name]) => name === 'unlockHititTheme').length;
+  // Each unlock shows the celebration card, which the test puts away again.
+  const unlocks = () => page.evaluate(() => {
+    const card = document.getElementById('aboutEggCard')!;
+    const shown = !card.classList.contains('hidden');
+    card.classList.add('hidden');
+    return shown ? 1 : 0;
+  });
   // [presses with the wait before each, unlocks]
   const cases: Array<[string, Array<['left' | 'right' | 'middle', number]>, number]> = [
     ['four presses, 2.5 s apart', [['left', 0], ['right', 2_500], ['right', 2_500], ['left', 2_500]], 1],
@@ -115,6 +118,7 @@ test('the wordmark\'s four presses unlock the hidden theme; a pause, a wrong pre
     for (const [button, waitMs] of presses) await press(button, waitMs);
     assert.equal(await unlocks(), expected, name);
   }
+  assert.equal(h.access.loadData().settings.hititThemeUnlocked, true, 'the first unlock is saved');
   const menu = await page.evaluate(() => {
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     document.getElementById('aboutWordmark')!.dispatchEvent(event);

@@ -1,6 +1,5 @@
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
-import { installFeatureDouble } from './panel-double.ts';
 import type { usePanelPages } from './panel-harness.ts';
 
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
@@ -19,7 +18,6 @@ export async function openPanelWithTasks(
   if (!opened) return null;
   const { h, page, panel } = opened;
   tellPanel = () => panel.push('tasks-changed', null);
-  await installFeatureDouble(page);
   h.access.updateData((data) => { data.tasks = tasks; Object.assign(data.settings, settings); });
   await page.evaluate(() => (window as unknown as { panelFrame: PanelFrame }).panelFrame.refreshData({ refreshAccountStatus: false }));
   return opened;
