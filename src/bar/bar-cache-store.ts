@@ -2,6 +2,7 @@
 // beside it. Each is written atomically, and only when its text changed.
 import { join } from 'node:path';
 import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
+import { PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
 
 export const BAR_CACHE_FOLDER = 'bar-cache';
 export const BAR_CACHE_FILES = {
@@ -58,7 +59,7 @@ export function createBarCacheStore(c: BarCacheStoreCollaborators) {
   }
 
   function ensureCacheDir(): void {
-    c.fs.mkdirSync(folder, { recursive: true });
+    c.fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   }
 
   function getCachePath(key: string): string {
@@ -108,7 +109,7 @@ export function createBarCacheStore(c: BarCacheStoreCollaborators) {
     if (current === text) return payload;
     keepAsideIfTorn(path, current);
     // Owner only: the sync state holds a live pairing code.
-    writeJsonBytesAtomic({ fs: c.fs, filePath: path, bytes: Buffer.from(text, 'utf8'), mode: 0o600 });
+    writeJsonBytesAtomic({ fs: c.fs, filePath: path, bytes: Buffer.from(text, 'utf8') });
     return payload;
   }
 

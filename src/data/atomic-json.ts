@@ -1,10 +1,12 @@
 import { dirname } from 'node:path';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
 
 // The few file operations the atomic writer and reader use; `node:fs` fits as it is, and tests
 // hand in a facade that fails at a chosen step.
 export interface AtomicJsonFs {
-  mkdirSync(path: string, options: { recursive: true }): unknown;
+  mkdirSync(path: string, options: { recursive: true; mode?: number }): unknown;
   openSync(path: string, flags: string, mode?: number): number;
+  fchmodSync(fd: number, mode: number): void;
   writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
   fsyncSync(fd: number): void;
   closeSync(fd: number): void;
@@ -43,8 +45,8 @@ export type WriteJsonAtomicOptions = {
   // The caller read and parsed the current primary and checked that the file is unchanged since:
   // its copy needs no second parse.
   primaryParses?: boolean;
-  // The mode new copies are made with (the temporary file and a written backup), for files that
-  // hold secrets; the primary takes it when the temporary file replaces it.
+  // The mode every copy is given (the temporary file, the backup, a reused spare); the primary
+  // takes it when the temporary file replaces it. Owner only unless told otherwise.
   mode?: number;
 };
 
@@ -100,9 +102,11 @@ function writePieces(fs: AtomicJsonFs, fd: number, bytes: Buffer | readonly Buff
   return total;
 }
 
-function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer | readonly Buffer[], mode?: number): void {
-  const fd = mode === undefined ? fs.openSync(path, 'w') : fs.openSync(path, 'w', mode);
+function writeWholeFile(fs: AtomicJsonFs, path: string, bytes: Buffer | readonly Buffer[], mode: number): void {
+  const fd = fs.openSync(path, 'w', mode);
   try {
+    // A file left under this name keeps its old mode through an open.
+    fs.fchmodSync(fd, mode);
     writePieces(fs, fd, bytes);
     fs.fsyncSync(fd);
   } finally {
@@ -125,9 +129,8 @@ function readPrimaryForRotation(fs: AtomicJsonFs, filePath: string): Buffer | un
 
 // Copies the primary's bytes into a flushed backup copy; a torn or foreign primary that does
 // not parse must never push a good backup out.
-function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string, knownToParse: boolean, mode?: number): boolean {
-  // A copy by the file system would keep the mode of an older primary.
-  if (knownToParse && mode === undefined) return copyParsedPrimary(fs, filePath, backupTempPath);
+function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string, knownToParse: boolean, mode: number): boolean {
+  if (knownToParse) return copyParsedPrimary(fs, filePath, backupTempPath, mode);
   const previous = readPrimaryForRotation(fs, filePath);
   if (previous === undefined || (!knownToParse && !parsesAsJson(previous))) return false;
   writeWholeFile(fs, backupTempPath, previous, mode);
@@ -136,7 +139,7 @@ function copyPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath
 
 // A primary known to parse needs no look at its bytes: the file system copies them, without a
 // buffer of the whole document in this process (which the allocator would keep long after).
-function copyParsedPrimary(fs: AtomicJsonFs, filePath: string, backupTempPath: string): boolean {
+function copyParsedPrimary(fs: AtomicJsonFs, filePath: string, backupTempPath: string, mode: number): boolean {
   try {
     fs.copyFileSync(filePath, backupTempPath);
   } catch (error) {
@@ -145,6 +148,8 @@ function copyParsedPrimary(fs: AtomicJsonFs, filePath: string, backupTempPath: s
   }
   const fd = fs.openSync(backupTempPath, 'r+');
   try {
+    // The copy has the mode of the primary, which an older run may have left open.
+    fs.fchmodSync(fd, mode);
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
@@ -154,13 +159,13 @@ function copyParsedPrimary(fs: AtomicJsonFs, filePath: string, backupTempPath: s
 
 // A primary this module wrote is complete and flushed already: a second name for it is the
 // same copy without writing its bytes again. Where links are not supported, copy.
-function linkPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string): boolean {
+function linkPrimaryForBackup(fs: AtomicJsonFs, filePath: string, backupTempPath: string, mode: number): boolean {
   try {
     fs.linkSync(filePath, backupTempPath);
     return true;
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return false;
-    return copyPrimaryForBackup(fs, filePath, backupTempPath, false);
+    return copyPrimaryForBackup(fs, filePath, backupTempPath, false, mode);
   }
 }
 
@@ -251,9 +256,9 @@ export type WriteJsonBytesOptions = Omit<WriteJsonAtomicOptions, 'value' | 'spac
 // The write of `writeJsonAtomic` for a caller that has serialised the document itself. Answers
 // the `ino` of the spare it leaves for the next write (0: none).
 export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): number {
-  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false, primaryParses = false, spare, mode } = options;
+  const { fs, filePath, bytes, preserveBackup = false, primaryIsOwnWrite = false, primaryParses = false, spare, mode = PRIVATE_FILE_MODE } = options;
   const folder = dirname(filePath);
-  fs.mkdirSync(folder, { recursive: true });
+  fs.mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const tempPath = `${filePath}.partial-${process.pid}-${Date.now()}`;
   const backupTempPath = `${tempPath}.bak`;
   let keptSpare = false;
@@ -262,7 +267,7 @@ export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): number {
     if (!reused) writeWholeFile(fs, tempPath, bytes, mode);
     if (!preserveBackup) {
       const rotate = primaryIsOwnWrite
-        ? linkPrimaryForBackup(fs, filePath, backupTempPath)
+        ? linkPrimaryForBackup(fs, filePath, backupTempPath, mode)
         : copyPrimaryForBackup(fs, filePath, backupTempPath, primaryParses, mode);
       if (rotate && spare) keptSpare = keepBackupAsSpare(spare, filePath, reused);
       if (rotate) fs.renameSync(backupTempPath, `${filePath}.bak`);

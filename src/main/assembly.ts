@@ -85,6 +85,7 @@ import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
 import { buildWiringEntries } from './wiring.ts';
 import { assembleWindowServices } from './window-services.ts';
+import { PRIVATE_FILE_MODE } from '../platform/private-files.ts';
 
 export type AssemblyInput = {
   host: PlatformHost;
@@ -151,7 +152,7 @@ export function assembleCore(input: AssemblyInput) {
     saveData: saveSettings,
     defaultHints: DEFAULT_USAGE_HINTS,
   });
-  const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: fs.appendFileSync, debugLogPath: input.syncRepeatDebugLogPath });
+  const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: (path, text) => fs.appendFileSync(path, text, { mode: PRIVATE_FILE_MODE }), debugLogPath: input.syncRepeatDebugLogPath });
   const barCacheStore = createBarCacheStore({ fs, userDataFolder: paths.userDataFolder, now, log: input.log });
   // The one runtime given a worker thread: the installer is hashed there before it starts.
   const appUpdateRuntime = createAppUpdateRuntime({

@@ -1,6 +1,7 @@
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PlatformHost } from '../platform/host.ts';
+import { ensurePrivateFolder, narrowPrivateTree } from '../platform/private-files.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
 import { validateRuntimeWiring } from '../shared/runtime-wiring.ts';
 import { runStartupContinuation } from '../startup/continuation.ts';
@@ -66,7 +67,10 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
 
   try {
     const paths = rootPaths({ userDataFolder, coreFolder: options.coreFolder });
-    mkdirSync(userDataFolder, { recursive: true });
+    // What an older run or a wide umask left readable by others is narrowed before anything is read.
+    const folder = ensurePrivateFolder(userDataFolder);
+    if (!folder.ok) throw Object.assign(new Error(folder.message), { code: 'USER_DATA_FOLDER_NOT_PRIVATE' });
+    narrowPrivateTree(userDataFolder);
     cleanupLegacyAutoFocusDebugFiles({ userDataFolder, switches, removeFile: unlinkSync });
     const assembly = assembleCore({
       host, env: options.env, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,

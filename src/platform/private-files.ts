@@ -1,4 +1,5 @@
-import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 // What the application keeps is this user's alone, whatever the umask: folders 0700, files 0600.
 export const PRIVATE_FOLDER_MODE = 0o700;
@@ -8,9 +9,10 @@ export type PrivateFolderCheck = { ok: true } | { ok: false; reason: 'not_a_fold
 
 const ownUid = (): number | undefined => process.getuid?.();
 
-// A folder another account owns, or one a symbolic link points elsewhere, is never trusted.
+// A folder another account owns, or one others may enter, is never trusted; a link is judged by
+// the folder it points to.
 export function checkPrivateFolder(folder: string): PrivateFolderCheck {
-  const stat = lstatSync(folder);
+  const stat = statSync(folder);
   if (!stat.isDirectory()) return { ok: false, reason: 'not_a_folder', message: `${folder} is not a folder` };
   const uid = ownUid();
   if (uid !== undefined && stat.uid !== uid) return { ok: false, reason: 'foreign_owner', message: `${folder} belongs to uid ${stat.uid}` };
@@ -25,4 +27,22 @@ export function ensurePrivateFolder(folder: string): PrivateFolderCheck {
   if (checked.ok || checked.reason !== 'open_to_others') return checked;
   chmodSync(folder, PRIVATE_FOLDER_MODE);
   return checkPrivateFolder(folder);
+}
+
+// Narrows every folder and file below the folder that an older run or a wide umask left open;
+// links are left alone, since what they point to may not be ours.
+export function narrowPrivateTree(folder: string): void {
+  const uid = ownUid();
+  const walk = (path: string, top = false) => {
+    let stat;
+    try { stat = top ? statSync(path) : lstatSync(path); } catch { return; }
+    if (uid !== undefined && stat.uid !== uid) return;
+    if (stat.isDirectory()) {
+      if ((stat.mode & 0o077) !== 0) chmodSync(path, PRIVATE_FOLDER_MODE);
+      for (const name of readdirSync(path)) walk(join(path, name));
+    } else if (stat.isFile() && (stat.mode & 0o077) !== 0) {
+      chmodSync(path, stat.mode & 0o700);
+    }
+  };
+  walk(folder, true);
 }

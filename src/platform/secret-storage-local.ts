@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, constants, fchmodSync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { RunCommand } from './command.ts';
+import { PRIVATE_FOLDER_MODE } from './private-files.ts';
 import {
   readSealedProtection, SECRET_KEY_BYTES, sealWithKey, secretStorageError, unsealWithKey,
   type SecretProtection, type SecretStorage,
@@ -52,7 +53,7 @@ function readKeyFile(path: string): Buffer | undefined {
 // Made whole under a temporary name and linked into place, so two processes never replace each
 // other's key and no torn key file is ever read.
 function createKeyFile(path: string): Buffer {
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const key = randomBytes(SECRET_KEY_BYTES);
   const temp = `${path}.partial-${process.pid}-${randomBytes(6).toString('hex')}`;
   const fd = openSync(temp, 'wx', 0o600);

@@ -8,10 +8,12 @@ import type { WhisperStatusPatch } from '../shared/whisper-messages.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
 import type { DownloadProgress } from './whisper-download.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
+import { PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
 
 export const WHISPER_PROGRAM_CHECK_TIMEOUT_MS = 20_000;
 export const WHISPER_LEFTOVER_AGE_MS = 86_400_000;
-const PROGRAM_MODE = 0o755;
+// Run by this user alone, like everything else in the user-data folder.
+const PROGRAM_MODE = 0o700;
 
 type Fs = Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'chmodSync' | 'readdirSync' | 'statSync' | 'createReadStream'>;
 
@@ -56,7 +58,7 @@ export function createReleaseInstaller(c: ReleaseInstallCollaborators) {
     const part = `${archive}.part`;
     const unpack = path.join(target.rootDir, `.extract-${target.tag}`);
     const staging = path.join(target.releasesDir, `.staging-${target.tag}`);
-    fs.mkdirSync(target.releasesDir, { recursive: true });
+    fs.mkdirSync(target.releasesDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     for (const leftover of [archive, part, unpack, staging]) remove(leftover);
     if (fs.existsSync(target.binDir)) remove(target.binDir);
     try {

@@ -10,6 +10,7 @@ import {
   extractWhisperCliText, formatByteSize, getVoiceEngine, getWhisperModelKey, getWhisperRamTier, isWhisperRevisionNewer,
   normalizeWhisperReleaseTag, ramGbFromBytes, DEFAULT_RECOMMENDED_RAM_GB, type WhisperModelKey, type WhisperRamTier,
 } from './whisper-rules.ts';
+import { PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
 
 export const WHISPER_REMOTE_TTL_MS = 21_600_000;
 export const WHISPER_IDLE_MS = 45_000;
@@ -46,7 +47,7 @@ export type WhisperCppPaths = {
 };
 
 export type WhisperCoreCollaborators = {
-  fs: { existsSync(path: string): boolean; mkdirSync(path: string, options: { recursive: true }): unknown };
+  fs: { existsSync(path: string): boolean; mkdirSync(path: string, options: { recursive: true; mode: number }): unknown };
   path: { join(...parts: string[]): string };
   os: { totalmem(): number };
   platform: string;
@@ -160,7 +161,7 @@ export function createWhisperCoreRuntime({ fs, path, os, platform, isPackaged, u
     getWhisperRamTier: (ramGb: number = getSystemRamGb(), recommendedRamGb = DEFAULT_RECOMMENDED_RAM_GB) => getWhisperRamTier(ramGb, recommendedRamGb),
     formatByteSize,
     extractWhisperCliText,
-    ensureDir: (dir: string) => { fs.mkdirSync(dir, { recursive: true }); },
+    ensureDir: (dir: string) => { fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE }); },
     createWhisperPrepareController,
     createWhisperPrepareAbortError,
     isWhisperPrepareCancelledError,

@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import type { HttpGet } from '../platform/http-client.ts';
 import { getFollowingRedirects, parseDownloadAddress, WHISPER_DOWNLOAD_REDIRECTS } from './download-hops.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
 
 export const WHISPER_DOWNLOAD_PROGRESS_MS = 250;
 // Without a byte for this long a download fails like a broken connection, so no preparation waits for ever.
@@ -36,7 +37,7 @@ export function createWhisperDownloader(c: WhisperDownloadCollaborators) {
   ): Promise<void> {
     if (controller?.cancelled) throw c.createWhisperPrepareAbortError();
     parseDownloadAddress(address);
-    c.fs.mkdirSync(c.path.dirname(destination), { recursive: true });
+    c.fs.mkdirSync(c.path.dirname(destination), { recursive: true, mode: PRIVATE_FOLDER_MODE });
     c.fs.rmSync(destination, { force: true });
 
     const abort = new AbortController();
@@ -76,7 +77,7 @@ export function createWhisperDownloader(c: WhisperDownloadCollaborators) {
         downloadedBytes: count, totalBytes: total, percent: total > 0 ? Math.min(100, Math.round((count / total) * 100)) : null,
       });
       let reportedAt = -Infinity;
-      const output = c.fs.createWriteStream(destination);
+      const output = c.fs.createWriteStream(destination, { mode: PRIVATE_FILE_MODE });
       file = output;
       response.body.once('error', () => { failedSide ??= 'body'; });
       output.once('error', () => { failedSide ??= 'file'; });

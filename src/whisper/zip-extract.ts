@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
 
 export const ZIP_MAX_ENTRIES = 10_000;
 export const ZIP_MAX_TOTAL_BYTES = 2 * 1024 ** 3;
@@ -42,7 +43,7 @@ const openZip = (archivePath: string) => new Promise<yauzl.ZipFile>((resolve, re
 });
 
 export async function expandZipArchive(archivePath: string, destination: string): Promise<void> {
-  fs.mkdirSync(destination, { recursive: true });
+  fs.mkdirSync(destination, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const root = fs.realpathSync(destination);
   const zip = await openZip(archivePath);
   if (zip.entryCount > ZIP_MAX_ENTRIES) {
@@ -68,16 +69,16 @@ export async function expandZipArchive(archivePath: string, destination: string)
     const kind = entryKind(entry);
     if (kind === 'other') throw refuse(entry.fileName, 'link or special file');
     if (kind === 'directory') {
-      fs.mkdirSync(target, { recursive: true, mode: 0o755 });
+      fs.mkdirSync(target, { recursive: true, mode: PRIVATE_FOLDER_MODE });
       return;
     }
     totalBytes += entry.uncompressedSize;
     if (totalBytes > ZIP_MAX_TOTAL_BYTES) throw new Error('Whisper archive is too large to unpack.');
-    fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o755 });
+    fs.mkdirSync(path.dirname(target), { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const source = await new Promise<NodeJS.ReadableStream>((resolve, reject) => {
       zip.openReadStream(entry, (error, stream) => (error || !stream ? reject(error ?? new Error('unreadable entry')) : resolve(stream)));
     });
     // Never through an existing name: a repeated entry fails instead of replacing what an earlier one wrote.
-    await pipeline(source, fs.createWriteStream(target, { flags: 'wx', mode: 0o644 }));
+    await pipeline(source, fs.createWriteStream(target, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
   }
 }

@@ -49,6 +49,21 @@ test('writeJsonAtomic: the second write keeps the exact bytes of the first as th
   assert.deepEqual(leftovers(path), []);
 });
 
+test('writeJsonAtomic: every copy is the owner\'s alone whatever the umask, and an open older primary does not pass its mode on', (t) => {
+  const path = tempFile(t);
+  const umask = process.umask(0o022);
+  t.after(() => process.umask(umask));
+  const mode = (file: string) => nodeFs.statSync(file).mode & 0o777;
+  writeJsonAtomic({ fs, filePath: path, value: { n: 1 } });
+  assert.deepEqual([mode(join(path, '..')), mode(path)], [0o700, 0o600]);
+  // Both ways of copying the backup: read and checked, or by the file system.
+  for (const options of [{}, { primaryParses: true }]) {
+    nodeFs.chmodSync(path, 0o644);
+    writeJsonAtomic({ fs, filePath: path, value: { n: 2 }, ...options });
+    assert.deepEqual([mode(path), mode(`${path}.bak`)], [0o600, 0o600], JSON.stringify(options));
+  }
+});
+
 test('writeJsonAtomic: a primary that does not parse is never rotated over a good backup', (t) => {
   const path = tempFile(t);
   seed(path, '{"torn":', '{"good":1}');

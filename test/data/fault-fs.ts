@@ -22,13 +22,14 @@ export function createFaultFs(initialFault?: Fault) {
   }
   const fs: DataStoreFs = {
     mkdirSync: (path, options) => { enter('mkdirSync', path); return nodeFs.mkdirSync(path, options); },
-    openSync: (path, flags) => {
+    openSync: (path, flags, mode) => {
       enter('openSync', path);
-      const fd = nodeFs.openSync(path, flags);
+      const fd = nodeFs.openSync(path, flags, mode);
       fdPaths.set(fd, path);
       return fd;
     },
     writeSync: (fd, buffer, offset, length) => { enter('writeSync', fdPaths.get(fd) ?? '?'); return nodeFs.writeSync(fd, buffer, offset, length); },
+    fchmodSync: (fd, mode) => { enter('fchmodSync', fdPaths.get(fd) ?? '?'); nodeFs.fchmodSync(fd, mode); },
     fsyncSync: (fd) => { enter('fsyncSync', fdPaths.get(fd) ?? '?'); nodeFs.fsyncSync(fd); },
     closeSync: (fd) => { enter('closeSync', fdPaths.get(fd) ?? '?'); nodeFs.closeSync(fd); },
     readFileSync: (path) => { enter('readFileSync', path); return nodeFs.readFileSync(path); },

@@ -28,8 +28,8 @@ test('a first preparation installs the release and the model, starts the server,
   const server = await speech.drive(speech.speech.whisperPrepareRuntime.ensureWhisperServer()) as WhisperServerHandle;
   assert.equal(server.ready, true);
   const releaseDir = join(speech.root, 'releases', 'b42');
-  assert.equal(statSync(join(releaseDir, 'whisper-server')).mode & 0o7777, 0o755, 'a program, never set-user-id');
-  assert.equal(statSync(join(releaseDir, 'whisper-cli')).mode & 0o7777, 0o755);
+  assert.equal(statSync(join(releaseDir, 'whisper-server')).mode & 0o7777, 0o700, 'a program of this user, never set-user-id');
+  assert.equal(statSync(join(releaseDir, 'whisper-cli')).mode & 0o7777, 0o700);
   assert.equal(statSync(join(releaseDir, 'notes', 'readme.txt')).mode & 0o111, 0, 'other files are not made programs');
   assert.deepEqual(readFileSync(join(speech.root, 'models', 'ggml-small.bin')), MODEL);
   assert.deepEqual(leftovers(speech), []);

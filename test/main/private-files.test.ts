@@ -1,0 +1,70 @@
+import { spawnSync } from 'node:child_process';
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { APP_UPDATE_STATE_FILE } from '../../src/app-update/app-update-runtime.ts';
+import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/windows-chromium.ts';
+import { hasCommand, startXServer } from '../support/xvfb.ts';
+import { coreEnv, spawnCore } from './process.ts';
+
+const START_TIMEOUT_MS = 60_000;
+
+// Every entry below the folder with its permission bits; Chromium's own files inside its profile
+// are listed apart, since the profile folder alone keeps them from others.
+function modes(folder: string, skipInside: string[] = []): Record<string, string> {
+  const found: Record<string, string> = {};
+  const walk = (path: string) => {
+    const stat = lstatSync(path);
+    const kind = stat.isDirectory() ? 'folder' : stat.isFile() ? 'file' : stat.isSocket() ? 'socket' : 'other';
+    found[relative(folder, path) || '.'] = `${kind} ${(stat.mode & 0o777).toString(8)}`;
+    if (stat.isDirectory() && !skipInside.includes(relative(folder, path))) for (const name of readdirSync(path)) walk(join(path, name));
+  };
+  walk(folder);
+  return found;
+}
+
+const open = (listing: Record<string, string>) =>
+  Object.entries(listing).filter(([, mode]) => !/^(folder 700|file 600|file 700|socket 600)$/.test(mode));
+
+const missing = ['Xvfb', 'chromium', 'xdotool'].filter((name) => !hasCommand(name));
+test('with umask 022 every folder the core makes is 0700 and every file 0600, and what was left open is narrowed at the next start', {
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, chromium, xdotool)` : false,
+}, async (t) => {
+  const x = await startXServer();
+  if (typeof x === 'string') { t.skip(x); return; }
+  const configHome = mkdtempSync(join(tmpdir(), 'vantiro-modes-'));
+  const umask = process.umask(0o022);
+  t.after(async () => { process.umask(umask); await x.stop(); rmSync(configHome, { recursive: true, force: true }); });
+  const userData = join(configHome, 'vantiro-development');
+
+  const desktop = spawnCore(['src/main/index.ts'], { ...coreEnv(configHome), DISPLAY: x.display });
+  try {
+    await desktop.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+    // The bar's page stores its update check a few seconds after it loads: the last of the first writes.
+    for (const end = Date.now() + START_TIMEOUT_MS; !existsSync(join(userData, APP_UPDATE_STATE_FILE)) && Date.now() < end;) spawnSync('sleep', ['0.2']);
+    const running = modes(userData, [CHROMIUM_PROFILE_FOLDER]);
+    for (const name of ['gorev_data.json', 'page-server.json', APP_UPDATE_STATE_FILE, 'bar-cache', 'instance.sock', CHROMIUM_PROFILE_FOLDER]) {
+      assert.ok(running[name], `${name} missing: ${JSON.stringify(running)}`);
+    }
+    assert.deepEqual(open(running), [], JSON.stringify(running, null, 1));
+  } finally {
+    desktop.child.kill('SIGINT');
+    await desktop.exited;
+  }
+
+  // An older run, or a copy made with a wide umask, left everything readable.
+  spawnSync('chmod', ['-R', 'go+rX', configHome]);
+  chmodSync(join(userData, 'gorev_data.json'), 0o666);
+  const memory = spawnCore(['src/main/index.ts'], coreEnv(configHome));
+  try {
+    await memory.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+    const narrowed = modes(userData);
+    assert.ok(Object.keys(narrowed).some((name) => name.startsWith(`${CHROMIUM_PROFILE_FOLDER}/`)));
+    assert.deepEqual(open(narrowed), [], JSON.stringify(narrowed, null, 1));
+  } finally {
+    memory.child.kill('SIGINT');
+    await memory.exited;
+  }
+});
