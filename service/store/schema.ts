@@ -24,7 +24,7 @@ export function buildSchema(dialect: Dialect): string[] {
     `CREATE TABLE IF NOT EXISTS tasks (id ${id}, profile_id BIGINT NOT NULL REFERENCES profiles(id),
       source_task_id TEXT NOT NULL, revision BIGINT NOT NULL, status TEXT NOT NULL, source_kind TEXT NOT NULL,
       schedule_json TEXT, remind_at TEXT, due_at BIGINT, timezone TEXT NOT NULL, payload_mode TEXT NOT NULL,
-      payload_json TEXT, snoozed_from TEXT, last_synced_at TEXT NOT NULL, change_seq BIGINT NOT NULL DEFAULT 0,
+      payload_json TEXT, snoozed_from TEXT, last_synced_at TEXT NOT NULL, change_seq BIGINT NOT NULL DEFAULT 0, created_at TEXT,
       UNIQUE (profile_id, source_task_id))`,
     'CREATE INDEX IF NOT EXISTS tasks_due ON tasks (profile_id, status, due_at)',
     // The listing walks a profile's tasks in the order they last changed, from a device's cursor on.

@@ -14,9 +14,9 @@ const MAX_PAYLOAD_JSON_LENGTH = 16_384;
 export type TaskRow = {
   id: number; source_task_id: string; revision: number; status: string; source_kind: string; schedule_json: string | null;
   remind_at: string | null; due_at: number | null; timezone: string; payload_mode: string; payload_json: string | null;
-  snoozed_from: string | null; last_synced_at: string; change_seq: number;
+  snoozed_from: string | null; last_synced_at: string; change_seq: number; created_at: string | null;
 };
-export const TASK_COLUMNS = 'id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone, payload_mode, payload_json, snoozed_from, last_synced_at, change_seq';
+export const TASK_COLUMNS = 'id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone, payload_mode, payload_json, snoozed_from, last_synced_at, change_seq, created_at';
 
 export type TaskContent = {
   sourceKind: 'task' | 'scheduled';
@@ -51,8 +51,17 @@ export function readTaskContent(item: Record<string, unknown>): TaskContent | { 
 }
 
 export type UpsertItem = TaskContent & {
-  sourceTaskId: string; status: 'active' | 'done'; expectedRevision: number; payloadJson: string;
+  sourceTaskId: string; status: 'active' | 'done'; expectedRevision: number; payloadJson: string; createdAt: string | null;
 };
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+// When the task was made on its first device, so every device shows the same creation time.
+function readCreatedAt(value: unknown): string | null | undefined {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || !ISO_INSTANT.test(value)) return undefined;
+  const at = Date.parse(value);
+  return Number.isFinite(at) && new Date(at).toISOString().slice(0, 19) === value.slice(0, 19) ? new Date(at).toISOString() : undefined;
+}
 
 export function readUpsertItem(raw: unknown): UpsertItem | { field: string } {
   if (!isRecord(raw)) return { field: 'items' };
@@ -67,7 +76,9 @@ export function readUpsertItem(raw: unknown): UpsertItem | { field: string } {
   if (expectedRevision === undefined) return { field: 'expectedRevision' };
   const content = readTaskContent(raw);
   if ('field' in content) return content;
-  return { ...content, sourceTaskId, status: raw.status, expectedRevision, payloadJson: JSON.stringify(raw.encryptedPayload) };
+  const createdAt = readCreatedAt(raw.createdAt);
+  if (createdAt === undefined) return { field: 'createdAt' };
+  return { ...content, sourceTaskId, status: raw.status, expectedRevision, payloadJson: JSON.stringify(raw.encryptedPayload), createdAt };
 }
 
 export function describeTask(row: TaskRow): Record<string, unknown> {
@@ -81,6 +92,7 @@ export function describeTask(row: TaskRow): Record<string, unknown> {
     remindAtUtc: row.due_at === null ? null : new Date(Number(row.due_at)).toISOString(),
     timezone: row.timezone,
     lastSyncedAt: row.last_synced_at,
+    createdAt: row.created_at,
     payloadMode: row.payload_mode,
     encryptedPayload: row.payload_json ? JSON.parse(row.payload_json) : null,
   };
@@ -112,14 +124,15 @@ export async function beginTaskChange(q: Query, profileId: number): Promise<Task
 
 /** Writes a task's clear fields at the next revision, when it still stands at the expected one. */
 export async function writeTaskAtRevision(
-  q: Query, row: TaskRow, content: TaskContent & { status: string; payloadJson?: string | null; snoozedFrom: string | null }, lastSyncedAt: string,
+  q: Query, row: TaskRow, content: TaskContent & { status: string; payloadJson?: string | null; snoozedFrom: string | null; createdAt?: string | null },
+  lastSyncedAt: string,
   change: TaskChange,
 ): Promise<boolean> {
   const written = await q.run(
     `UPDATE tasks SET revision = revision + 1, status = ?, source_kind = ?, schedule_json = ?, remind_at = ?, due_at = ?, timezone = ?,
-       payload_json = ?, snoozed_from = ?, last_synced_at = ?, change_seq = ? WHERE id = ? AND revision = ?`,
+       payload_json = ?, snoozed_from = ?, last_synced_at = ?, change_seq = ?, created_at = COALESCE(created_at, ?) WHERE id = ? AND revision = ?`,
     [content.status, content.sourceKind, content.schedule ? JSON.stringify(content.schedule) : null, content.remindAt,
       dueAtOf(content.remindAt, content.timezone), content.timezone,
-      content.payloadJson === undefined ? row.payload_json : content.payloadJson, content.snoozedFrom, lastSyncedAt, change.next(), row.id, row.revision]);
+      content.payloadJson === undefined ? row.payload_json : content.payloadJson, content.snoozedFrom, lastSyncedAt, change.next(), content.createdAt ?? null, row.id, row.revision]);
   return written.changes === 1;
 }

@@ -66,9 +66,9 @@ export const taskOperations: Operations = {
           if (!current && item.expectedRevision === 0) {
             const inserted = await q.run(
               `INSERT INTO tasks (profile_id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone,
-                 payload_mode, payload_json, last_synced_at, change_seq) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 'encrypted', ?, ?, ?) ON CONFLICT DO NOTHING`,
+                 payload_mode, payload_json, last_synced_at, change_seq, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 'encrypted', ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
               [profileId, item.sourceTaskId, item.status, item.sourceKind, item.schedule ? JSON.stringify(item.schedule) : null,
-                item.remindAt, dueAtOf(item.remindAt, item.timezone), item.timezone, item.payloadJson, lastSyncedAt, change.next()]);
+                item.remindAt, dueAtOf(item.remindAt, item.timezone), item.timezone, item.payloadJson, lastSyncedAt, change.next(), item.createdAt]);
             written = inserted.changes === 1;
             if (written) added += 1;
           } else if (current && current.status !== 'deleted' && Number(current.revision) === item.expectedRevision) {

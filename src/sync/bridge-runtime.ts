@@ -142,6 +142,12 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     return remindAt;
   }
 
+  // The other devices show the task's own creation time, not the time it reached them.
+  function createdAtOf(task: Records): { createdAt?: string } {
+    const at = Date.parse(trimmedText(task.createdAt));
+    return Number.isFinite(at) ? { createdAt: new Date(at).toISOString() } : {};
+  }
+
   function buildUpsertItem(task: Records, seal: (content: TitleContent) => EncryptedTaskEnvelope) {
     const schedule = c.normalizeTaskSchedule(task.schedule);
     const sourceTaskId = c.resolveSyncSourceTaskId(task);
@@ -153,6 +159,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
       timezone: resolveTimeZone(task.timezone, getSystemTimeZone()),
       status: toSyncTaskStatusFromDone(task.done === true),
       expectedRevision: readRevisionOrZero(task.syncRevision),
+      ...createdAtOf(task),
       ...seal({ sourceTaskId, title: trimmedText(task.text) }),
     };
   }

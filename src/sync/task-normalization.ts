@@ -151,6 +151,9 @@ export function createSyncTaskNormalizationRuntime(c: SyncTaskNormalizationColla
       syncRevision: readItemRevision(input.revision),
       syncPresentedStatus: normalizeSyncPresentedStatus(content.status),
     });
+    // Made elsewhere: it keeps the creation time of its first device.
+    const createdAt = Date.parse(trimmedText(input.createdAt));
+    if (Number.isFinite(createdAt)) task = { ...task, createdAt: new Date(createdAt).toISOString() };
     // An occurrence deferred on another device comes along.
     const patch = c.getImportedRecurringSnoozeResolver()?.(task, remindAt, content.schedule);
     if (isRecord(patch)) task = { ...task, ...patch };

@@ -85,6 +85,7 @@ for (const { backend, skip } of BACKENDS) {
         ['a tag of 15 bytes', envelope({ authTag: Buffer.alloc(15).toString('base64') }), 'invalid_task_item', 'encryptedPayload.authTag'],
         ['a key version of zero', envelope({ keyVersion: 0 }), 'invalid_task_item', 'encryptedPayload.keyVersion'],
         ['a field of its own', envelope({ title: 'Call mom' }), 'invalid_task_item', 'encryptedPayload.title'],
+        ['a creation day that does not exist', { createdAt: '2024-02-30T10:00:00.000Z' }, 'invalid_task_item', 'createdAt'],
         ['an unknown zone', { timezone: 'Mars/Olympus' }, 'invalid_task_item'],
         ['a reminder time without seconds', { remindAt: '2024-06-03 09:00' }, 'invalid_task_item'],
         ['a negative revision', { expectedRevision: -1 }, 'invalid_task_item'],
