@@ -7,7 +7,7 @@ import { buildOperations } from '../operations.ts';
 import { fail, type OperationResult } from '../result.ts';
 import type { Store } from '../store/store.ts';
 import type { SummaryCache } from '../sync/activity.ts';
-import { isRecord } from '../validate.ts';
+import { findNulText, isRecord } from '../validate.ts';
 import { serveUpdateFile, UPDATES_PATH_PREFIX } from './update-files.ts';
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -112,6 +112,8 @@ export function createServiceServer(options: ServiceOptions): Server {
       return sendResult(response, fail(400, 'invalid_json', 'The request body is not JSON.'));
     }
     if (!isRecord(body)) return sendResult(response, fail(400, 'invalid_json', 'The request body must be a JSON object.'));
+    const nulField = findNulText(body);
+    if (nulField !== undefined) return sendResult(response, fail(400, 'invalid_text', `The field ${nulField} holds a NUL character.`, { field: nulField }));
     const context: OperationContext = { store: options.store, now, clientAddress: request.socket.remoteAddress ?? '', summaries };
     return sendResult(response, await runOperation(operation, request, context, body));
   }

@@ -111,5 +111,34 @@ for (const { backend, skip } of BACKENDS) {
       for (const secret of [desktop.token, code, phone.token]) assert.ok(!logged.includes(secret));
       assert.match(logged, /POST \/v1\/redeemSyncPairCode 200/);
     });
+
+    test('a NUL character in any text field is refused with its field named, and nothing is stored', async () => {
+      const desktop = await service.joinedDesktop();
+      const nul = 'a\u0000b';
+      const cases: Array<[string, Record<string, unknown>, string]> = [
+        ['upsertBetaSyncTasks', { items: [taskItem(nul)] }, 'items[0].sourceTaskId'],
+        ['upsertBetaSyncTasks', { items: [taskItem('t1', { timezone: `UTC${nul}` })] }, 'items[0].timezone'],
+        ['upsertBetaSyncTasks', { items: [taskItem('t1', { schedule: { type: 'daily', date: '2024-06-03', time: nul } })] }, 'items[0].schedule.time'],
+        ['deleteBetaSyncTasks', { items: [{ sourceTaskId: nul, expectedRevision: 1 }] }, 'items[0].sourceTaskId'],
+        ['completeBetaSyncTaskOccurrence', { sourceTaskId: nul, expectedRevision: 1 }, 'sourceTaskId'],
+        ['snoozeBetaSyncTaskOccurrence', { sourceTaskId: nul, expectedRevision: 1, minutes: 5 }, 'sourceTaskId'],
+        ['dispatchBetaDesktopDuePushes', { unscheduledSourceTaskId: nul, unscheduledOccurrenceId: 'o' }, 'unscheduledSourceTaskId'],
+        ['createBetaSyncKeyTransferGrant', { targetDevicePublicId: nul, contentKeyId: 'k', keyVersion: 1 }, 'targetDevicePublicId'],
+        ['consumeBetaSyncKeyTransferGrant', { grantToken: nul }, 'grantToken'],
+        ['renameBetaSyncDevice', { devicePublicId: desktop.devicePublicId, deviceName: nul }, 'deviceName'],
+        ['submitFeedbackTicket', { requestId: 'r1', category: 'issue', subject: nul, message: 'm' }, 'subject'],
+        ['submitFeedbackTicket', { requestId: 'r2', category: 'issue', subject: 's', message: `m${nul}` }, 'message'],
+        ['closeFeedbackTicket', { ticketId: nul }, 'ticketId'],
+        ['markFeedbackRepliesSeen', { ticketId: nul }, 'ticketId'],
+        ['getFeedbackThread', { ticketId: nul }, 'ticketId'],
+        ['importBetaSyncReminderActivity', { events: [{ id: nul, type: 'created' }] }, 'events[0].id'],
+      ];
+      for (const [operation, body, field] of cases) {
+        const reply = await service.callAs(desktop, operation, body);
+        assert.deepEqual([reply.status, reply.body.reason, reply.body.data?.field], [400, 'invalid_text', field], `${operation} ${field}`);
+      }
+      assert.deepEqual((await service.callAs(desktop, 'listBetaSyncTasks', { includeDeleted: true })).body.data.items, []);
+      assert.deepEqual((await service.callAs(desktop, 'listFeedbackTickets')).body.data.tickets, []);
+    });
   });
 }
