@@ -97,7 +97,10 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
       const metrics = c.getBarMetrics(settings, { x: bounds.x, y: bounds.y });
       position = clampTaskbar(bounds.x, bounds.y, metrics.width, metrics.height);
     } else {
-      position = clampFree(bounds.x, bounds.y, bounds.width, bounds.height);
+      // A bar grown for its tips or preview keeps its bottom: its place is where it stands collapsed.
+      const metrics = c.getBarMetrics(settings, { x: bounds.x, y: bounds.y });
+      const extra = Math.max(0, bounds.height - metrics.height);
+      position = clampFree(bounds.x, bounds.y + extra, bounds.width, bounds.height - extra);
     }
     settings.barPosition = position;
     // A place the user chose is the installation's first placement done: a restart keeps it.

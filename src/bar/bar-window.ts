@@ -107,7 +107,8 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
         return;
       }
       if (byUser) {
-        const corner = c.persistBarPositionFromBounds(bounds);
+        c.persistBarPositionFromBounds(bounds);
+        const corner = c.clampBarPosition(bounds.x, bounds.y, bounds.width, bounds.height);
         if (corner.x !== bounds.x || corner.y !== bounds.y) win.setPosition(corner.x, corner.y);
       }
       reanchorVoiceStatus();

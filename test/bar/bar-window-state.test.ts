@@ -58,12 +58,14 @@ test('saved positions otherwise', () => {
   assert.deepEqual(createBarHarness({ settings: { ...TASKBAR, barPosition: { x: 100, y: 10 } } }).state.getSavedPosition(250, 40), { x: 100, y: 1040 });
 });
 
-test('a stored taskbar position is the collapsed band position', () => {
+test('a stored position is where the bar stands collapsed', () => {
   const h = createBarHarness({ settings: TASKBAR });
   assert.deepEqual(h.state.persistBarPositionFromBounds({ x: 300, y: 692, width: 250, height: 388 }), { x: 300, y: 1040 });
   assert.deepEqual(h.stored.settings.barPosition, { x: 300, y: 1040 });
   const free = createBarHarness();
   assert.deepEqual(free.state.persistBarPositionFromBounds({ x: 1850, y: 10, width: 320, height: 92 }), { x: 1600, y: 10 });
+  // A free bar dropped while grown for its tips is stored where it stands collapsed.
+  assert.deepEqual(free.state.persistBarPositionFromBounds({ x: 0, y: 0, width: 320, height: 229 }), { x: 0, y: 137 });
 });
 
 const CLAMP_CASES: Array<[value: number, min: number, max: number, expected: number]> = [

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
-import { barOf, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
 import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 
@@ -15,6 +15,10 @@ const RESTART_AT = [34, 67];
 const HOME = { x: 500, y: 700 };
 // The field of the plain free bar, inside its window.
 const FIELD = { x: 160, y: 60 };
+// The free bar may stand taller for its tips or preview: it is the window as wide as the plain bar.
+const freeBarOf = (found: XWindow[]) => found.find((window) => window.width === 320);
+// The drag handle at the visible free bar's left end.
+const HANDLE = { x: 24, y: 60 };
 const pad = (value: number) => String(value).padStart(2, '0');
 
 test('through typing, cards and two restarts the free bar keeps its place and every sentence is saved', { skip, timeout: 170_000 }, async (t) => {
@@ -30,9 +34,10 @@ test('through typing, cards and two restarts the free bar keeps its place and ev
   if (!run) return;
   let core = run.start();
   await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
-  const bar = () => barOf(run.windows('Vantiro'));
+  const bar = () => freeBarOf(run.windows('Vantiro'));
   const atHome = (found: XWindow | undefined) => (found && found.x === HOME.x && found.y === HOME.y ? found : undefined);
   await waitFor('bar at its place', WINDOW_TIMEOUT_MS, () => atHome(bar()), core);
+  await sleep(500);
   const saved = () => (run.stored()?.tasks.length ?? SEEDED) - SEEDED;
   const cards = () => run.windows('(Vantiro|Missed Scheduled Reminders)').filter((window) => window.height >= 200).length;
   let cardsSeen = 0;
@@ -66,4 +71,56 @@ test('through typing, cards and two restarts the free bar keeps its place and ev
   const texts = run.stored()!.tasks.map((task) => task.text);
   for (let n = 1; n <= SENTENCES; n += 1) assert.ok(texts.some((text) => text.endsWith(` ${n}`)), `sentence ${n} kept`);
   await waitFor('collapsed bar at its place', WINDOW_TIMEOUT_MS, () => atHome(bar()), core);
+});
+
+// The installed build's first bar stands below the setup wizard; the user then drags it about.
+test('a free bar dropped partly off the screen stands whole on it, and a restart puts it where it was dropped', { skip, timeout: 170_000 }, async (t) => {
+  const run = await session(t, undefined, '1280x800', 0, true);
+  if (!run) return;
+  let core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const wizard = await waitFor('setup wizard window', START_TIMEOUT_MS, () => run.windows('Vantiro Setup')[0], core);
+  await sleep(1_000);
+  await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
+    // The quick start's Start stands at the wizard's bottom right.
+    run.xdotool('windowactivate', '--sync', wizard.id);
+    run.xdotool('mousemove', '--window', wizard.id, String(wizard.width - 70), String(wizard.height - 37));
+    run.xdotool('click', '1');
+    return run.stored()?.settings.onboardingSeen === true;
+  }, core);
+  await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
+  const bar = () => freeBarOf(run.windows('Vantiro'));
+  // Pressed on the drag handle at the visible bar's left end and let go with the pointer at `to`.
+  const drag = async (to: { x: number; y: number }) => {
+    const from = bar()!;
+    const handle = { x: from.x + HANDLE.x, y: from.y + from.height - (92 - HANDLE.y) };
+    run.xdotool('mousemove', String(handle.x), String(handle.y));
+    run.xdotool('mousedown', '1');
+    for (let step = 1; step <= 10; step += 1) {
+      run.xdotool('mousemove', String(Math.round(handle.x + ((to.x - handle.x) * step) / 10)), String(Math.round(handle.y + ((to.y - handle.y) * step) / 10)));
+      await sleep(60);
+    }
+    run.xdotool('mouseup', '1');
+    await sleep(800);
+    return bar()!;
+  };
+  await waitFor('bar window', WINDOW_TIMEOUT_MS, () => bar(), core);
+  await sleep(1_000);
+  const whole = (found: XWindow) => found.x >= 0 && found.x + found.width <= 1280 && found.y >= 0 && found.y + found.height <= 800 + 8;
+  const lowRight = await drag({ x: 1275, y: 795 });
+  assert.ok(whole(lowRight), `dropped at the bottom right: ${JSON.stringify(lowRight)}`);
+  assert.ok(lowRight.x > 800 && lowRight.y + lowRight.height > 780, `the bar followed the pointer: ${JSON.stringify(lowRight)}`);
+  const topLeft = await drag({ x: 2, y: 2 });
+  assert.ok(whole(topLeft), `dropped at the top left: ${JSON.stringify(topLeft)}`);
+  // Stored where the bar stands collapsed: a bar grown for its tips keeps its bottom.
+  assert.deepEqual(run.stored()?.settings.barPosition, { x: topLeft.x, y: topLeft.y + topLeft.height - 92 });
+  mkdirSync('test-results/e2e', { recursive: true });
+  await saveXScreenshot(run.x.display, 'test-results/e2e/bar-dropped.png');
+
+  core.child.kill('SIGTERM');
+  assert.equal((await core.exited).code, 0, core.stderr());
+  core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const back = await waitFor('bar after the restart', WINDOW_TIMEOUT_MS, () => bar(), core);
+  assert.deepEqual([back.x, back.y + back.height], [topLeft.x, topLeft.y + topLeft.height]);
 });

@@ -10,25 +10,27 @@ import { hasCommand, startXServer, type XServer } from './xvfb.ts';
 export const START_TIMEOUT_MS = 60_000;
 export const WINDOW_TIMEOUT_MS = 30_000;
 const PAGES = join('dist', 'renderer', 'bar.html');
+const BUILT_CORE = join('dist', 'main.js');
 
 type StoredDocument = { tasks: Array<{ text: string }>; settings: Record<string, unknown> };
 
 const missing = ['Xvfb', 'openbox', 'xdotool', 'wmctrl', 'chromium'].filter((name) => !hasCommand(name));
 export const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, wmctrl, chromium)` : false;
 
-export async function session(t: { after(fn: () => unknown): void; skip(why: string): void }, initial?: { tasks?: unknown[]; settings: Record<string, unknown> }, size = '1280x800', bottomMargin = 0) {
-  if (!existsSync(PAGES)) { t.skip('no page build: run npm run build (npm test builds first)'); return undefined; }
+// installed: the build that npm start runs (its own user-data folder, first placement and all).
+export async function session(t: { after(fn: () => unknown): void; skip(why: string): void }, initial?: { tasks?: unknown[]; settings: Record<string, unknown> }, size = '1280x800', bottomMargin = 0, installed = false) {
+  if (!existsSync(PAGES) || (installed && !existsSync(BUILT_CORE))) { t.skip('no build: run npm run build (npm test builds first)'); return undefined; }
   const x: XServer | string = await startXServer({ windowManager: true, size, bottomMargin });
   if (typeof x === 'string') { t.skip(`${x}; the memory host has no windows`); return undefined; }
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bar-x-'));
-  const userData = join(configHome, 'vantiro-development');
+  const userData = join(configHome, installed ? 'Vantiro' : 'vantiro-development');
   if (initial) {
     mkdirSync(userData, { recursive: true });
     writeFileSync(join(userData, 'gorev_data.json'), JSON.stringify({ tasks: [], ...initial }));
   }
   const env = { ...coreEnv(configHome), DISPLAY: x.display };
   const cores: CoreProcess[] = [];
-  const start = () => { const core = spawnCore(['src/main/index.ts'], env); cores.push(core); return core; };
+  const start = () => { const core = spawnCore([installed ? BUILT_CORE : 'src/main/index.ts'], env); cores.push(core); return core; };
   t.after(async () => {
     for (const core of cores) core.child.kill('SIGINT');
     await Promise.race([Promise.all(cores.map((core) => core.exited)), sleep(10_000)]);
