@@ -165,11 +165,13 @@ export function assembleCore(input: AssemblyInput) {
 
   // Every task of every load passes the sync normaliser, so it is made before the document.
   const taskNormalizer = createRootTaskNormalizer();
+  const readyLooks = createReadyLooks(paths.assetsFolder);
   // The first load of the document, with its start-up stamps; nothing made before loads it.
   const document = createRootDocument({
     dataFile: paths.dataFile,
     now,
     normalizeTaskEntry: taskNormalizer.normalizeTaskEntry,
+    migrateSettings: readyLooks.migrateBundledOnboardingArtwork,
     // A repair loses whatever the older copy lacks: the user hears which file, which copy and where the damaged bytes are.
     onRecovered: (report) => {
       input.log(describeDataRecovery(report));
@@ -403,7 +405,6 @@ export function assembleCore(input: AssemblyInput) {
     log: input.log,
   });
 
-  const readyLooks = createReadyLooks(paths.assetsFolder);
   const splashReminderPreviewRuntime = createSplashReminderPreviewRuntime({
     windows: host.windows, screen: host.displays, messages: splashMessages, assetsRoute: ASSETS_PREFIX,
   });

@@ -11,6 +11,8 @@ import type { TaskEntry } from '../scheduling/core.ts';
 // first load of the document in the process, followed by the two start-up stamps.
 export function createRootDocument(input: {
   dataFile: string; now: () => number; normalizeTaskEntry: (task: unknown) => TaskEntry; onRecovered?: (report: DataRecovery) => void;
+  // Renames in the stored settings that a release retired; changes the record it is given.
+  migrateSettings?: (settings: Record<string, unknown>) => void;
 }) {
   const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry: input.normalizeTaskEntry, onRecovered: input.onRecovered });
   const saved = new Set<(stored: Readonly<DataDocument>) => void>();
@@ -24,6 +26,13 @@ export function createRootDocument(input: {
   };
   const access = createDocumentAccess({ store: dataRuntime, now: input.now, saveHook });
   access.stampDocumentAtStartup();
+  if (input.migrateSettings) {
+    const stored = dataRuntime.readStoredData().settings;
+    const settings = structuredClone(stored) as Record<string, unknown>;
+    input.migrateSettings(settings);
+    // Saved only when something was renamed: a start does not rewrite an untouched document.
+    if (JSON.stringify(settings) !== JSON.stringify(stored)) access.changeData({ settings: settings as DataDocument['settings'] });
+  }
   return {
     dataRuntime, loadData: access.loadData, saveData: access.saveData, updateData: access.updateData, changeData: access.changeData,
     readStoredData: dataRuntime.readStoredData,

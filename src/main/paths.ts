@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { ASSET_FILES } from '../shared/ready-looks.ts';
 
 // The files the root fixes under the user-data folder and beside the core's scripts.
-export function rootPaths(input: { userDataFolder: string; coreFolder: string }) {
+export function rootPaths(input: { userDataFolder: string; coreFolder: string; browserNoticesPath?: string }) {
   const rendererFolder = join(input.coreFolder, 'renderer');
   const assetsFolder = join(input.coreFolder, 'assets');
   return {
@@ -17,12 +17,12 @@ export function rootPaths(input: { userDataFolder: string; coreFolder: string })
     bundledHandleImagePath: join(assetsFolder, ASSET_FILES.handleCats),
     rendererFolder,
     assetsFolder,
-    // The legal documents lie in the application folder, above the core's own; the web engine's licence
-    // page ships with no build here, so that target is not offered.
+    // The legal documents lie in the application folder, above the core's own; the web engine's
+    // notices are the browser's own, and that target is not offered where it has none.
     legalDocumentPaths: {
       notices: join(input.coreFolder, '..', 'OPEN_SOURCE_NOTICES.md'),
       thirdParty: join(input.coreFolder, '..', 'THIRD_PARTY_LICENSES.txt'),
-      chromium: '',
+      chromium: input.browserNoticesPath ?? '',
     },
     htmlBasePath: (fileName: string) => join(rendererFolder, fileName),
   };

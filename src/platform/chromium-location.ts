@@ -1,5 +1,5 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, existsSync, realpathSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 
 // Where Chromium lives on this machine. The system's own build comes first; the headless build
 // shipped inside the npm package @sparticuz/chromium (scripts/find-chromium.ts) serves page tests only, on machines where
@@ -44,4 +44,14 @@ export function findSystemChromium(env: NodeJS.ProcessEnv = process.env): Chromi
 /** Chromium's sandbox stays on; it cannot start as root, so only then is it turned off. */
 export function chromiumSandboxAllowed(): boolean {
   return process.getuid?.() !== 0;
+}
+
+// The licence texts of the browser the windows run in: the page a browser build ships beside its
+// program, else the copyright file of the distribution's package. Empty when there are none.
+const PACKAGE_NOTICES = ['/usr/share/doc/chromium/copyright', '/usr/share/doc/chromium-browser/copyright'];
+export function findChromiumNotices(location: ChromiumLocation | null, exists: (path: string) => boolean = existsSync): string {
+  if (!location) return '';
+  let folder = dirname(location.executablePath);
+  try { folder = dirname(realpathSync(location.executablePath)); } catch { /* a path that cannot be resolved keeps its own folder */ }
+  return [join(folder, 'LICENSES.chromium.html'), ...(location.source === 'system' ? PACKAGE_NOTICES : [])].find(exists) ?? '';
 }

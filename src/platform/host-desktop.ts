@@ -17,6 +17,7 @@ import { createX11ForegroundProbe } from './foreground-x11.ts';
 import type { TrayHost } from './tray.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
 import { openStatusNotifierTrayHost } from './tray-status-notifier.ts';
+import { findChromiumNotices, findSystemChromium } from './chromium-location.ts';
 import { createChromiumWindowHost } from './windows-chromium.ts';
 import { createX11Connection } from './x11-connection.ts';
 
@@ -96,5 +97,6 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
       ? createZenityFileDialogs({ runCommand, env })
       : createPagePickerDialogs({ windows, displays, messages: facilities.messages, homeFolder: env.HOME || homedir(), fs: nodeFs, log }),
     documents: onPath('xdg-open', env) ? createXdgDocumentOpener({ runCommand, env }) : UNAVAILABLE_DOCUMENT_OPENER,
+    browserNoticesPath: findChromiumNotices(findSystemChromium(env)),
   };
 }

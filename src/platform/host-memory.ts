@@ -50,6 +50,8 @@ export type MemoryHostOptions = {
   startFailure?: { reason: string; message: string };
   // Where the page channel's router says what it refused and what threw.
   log?: (line: string) => void;
+  // The browser's licence texts; a memory desktop runs no browser, so none by default.
+  browserNoticesPath?: string;
 };
 
 // A whole desktop in memory: nothing is shown, every request is recorded, events are scripted.
@@ -84,6 +86,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     languages: createMemoryPreferredLanguages(),
     signals: createMemoryProcessSignals(),
     calendar: createMemoryCalendarSource(),
+    browserNoticesPath: options.browserNoticesPath ?? '',
     lockedFolder: () => folder,
   };
 }

@@ -90,5 +90,6 @@ export function createProcessMemoryHost(options: ProcessHostOptions): PlatformHo
     fileDialogs: createMemoryFileDialogs(),
     // Nothing is shown without a desktop, so no document can be opened either.
     documents: UNAVAILABLE_DOCUMENT_OPENER,
+    browserNoticesPath: '',
   };
 }

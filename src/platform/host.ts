@@ -47,4 +47,6 @@ export type PlatformHost = {
   signals: ProcessSignals;
   // The desktop's calendar application, for the calendar reader.
   calendar: CalendarSource;
+  // The licence texts of the browser the windows run in, a file path; empty when there are none.
+  browserNoticesPath: string;
 };

@@ -242,7 +242,7 @@ const UNBUILT: Array<[name: RequestName, payload: unknown, reply: Answer]> = [
   ['release-notes-open', null, { ok: false, reason: 'open_link_unavailable' }],
   ['bar-open-link', { target: 'support' }, { ok: false, reason: 'open_link_unavailable' }],
   ['bar-open-link', { target: 'https://evil.example/' }, { ok: false, reason: 'unknown_target' }],
-  // The web engine's licence page is not shipped in this build.
+  // A memory desktop runs no browser, so it has no browser notices to open.
   ['legal-document-open', { target: 'chromium' }, { ok: false, reason: 'legal_document_not_allowed' }],
   ['legal-document-open', { target: 'constructor' }, { ok: false, reason: 'legal_document_not_allowed' }],
 ];

@@ -71,6 +71,35 @@ test('runtimes made before the document reach it once assembly is done; a memory
   assert.equal(existsSync(join(core.userDataFolder, 'startup-brand-state.json')), false);
 });
 
+test('artwork names a release retired are renamed in the stored settings at start; a user\'s own file of that name is left', async (t) => {
+  const { host, appDataFolder, start } = coreFixture(t);
+  const folder = join(appDataFolder, 'vantiro-development');
+  mkdirSync(folder, { recursive: true });
+  const assets = '/opt/vantiro/dist/assets';
+  writeFileSync(join(folder, 'gorev_data.json'), JSON.stringify({
+    tasks: [], settings: {
+      barArtworkPath: `${assets}/bar-presets/./vantiro-companion.gif`,
+      notificationCustomStyle: { backgroundImage: '/home/u/Pictures/cat-portrait.jpg' },
+    },
+  }));
+  const core = await startReady(host, start);
+  const stored = JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')).settings;
+  assert.deepEqual([stored.barArtworkPath, stored.notificationCustomStyle.backgroundImage],
+    [`${assets}/bar-presets/vantiro-companion-wink.gif`, '/home/u/Pictures/cat-portrait.jpg']);
+});
+
+test('the browser\'s own licence texts open from the notices list where the desktop has them', async (t) => {
+  const notices = join(mkdtempSync(join(tmpdir(), 'vantiro-browser-')), 'copyright');
+  writeFileSync(notices, 'Chromium licences\n');
+  t.after(() => rmSync(notices, { force: true }));
+  for (const [path, reply, opened] of [[notices, { ok: true }, [notices]], ['', { ok: false, reason: 'legal_document_not_allowed' }, []]] as const) {
+    const { host, start } = coreFixture(t, { browserNoticesPath: path });
+    await startReady(host, start);
+    assert.deepEqual(await host.messages.dispatch('legal-document-open', { target: 'chromium' }, { windowId: 1, kind: 'panel' }), reply);
+    assert.deepEqual(host.documents.opened, opened);
+  }
+});
+
 const FOLDER_CASES: Array<[name: string, packaged: boolean, env: NodeJS.ProcessEnv, folder: string]> = [
   ['an installed build uses the normal folder', true, {}, 'Vantiro'],
   ['an installed build ignores the production switch', true, { VANTIRO_USE_PRODUCTION_PROFILE: 'false' }, 'Vantiro'],
