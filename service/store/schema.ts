@@ -33,8 +33,8 @@ export function buildSchema(dialect: Dialect): string[] {
       code_hash TEXT NOT NULL UNIQUE, created_at BIGINT NOT NULL, expires_at BIGINT NOT NULL, used_at BIGINT,
       voided_at BIGINT, replaces_device_id BIGINT REFERENCES devices(id))`,
     'CREATE INDEX IF NOT EXISTS pair_codes_profile ON pair_codes (profile_id, used_at, voided_at)',
-    `CREATE TABLE IF NOT EXISTS pair_attempts (id ${id}, scope TEXT NOT NULL, at BIGINT NOT NULL)`,
-    'CREATE INDEX IF NOT EXISTS pair_attempts_scope ON pair_attempts (scope, at)',
+    // One row a scope: an attempt is counted and checked in one statement under the row's lock.
+    `CREATE TABLE IF NOT EXISTS pair_attempt_windows (scope TEXT PRIMARY KEY, window_start BIGINT NOT NULL, count BIGINT NOT NULL)`,
     `CREATE TABLE IF NOT EXISTS key_grants (id ${id}, profile_id BIGINT NOT NULL REFERENCES profiles(id),
       grantor_device_id BIGINT NOT NULL REFERENCES devices(id), target_device_id BIGINT NOT NULL REFERENCES devices(id),
       token_hash TEXT NOT NULL UNIQUE, envelope_json TEXT NOT NULL, content_key_id TEXT NOT NULL,

@@ -21,12 +21,18 @@ export function normalizePairCode(value: unknown): string {
 const invalidCode = (): Failure => fail(404, 'pair_code_invalid', 'The pairing code is unknown, used or expired.');
 const tooManyAttempts = (): Failure => fail(429, 'pair_attempts_exceeded', 'Too many pairing attempts. Wait a minute and try again.');
 
-// Counted in the database, so the limit holds across every service process of one database.
+// Counted in the database, so the limit holds across every service process of one database. The
+// count and its check are one statement: concurrent guesses queue on the scope's row and each sees
+// the others' counts, so no burst gets past the limit.
 async function countAttempt(q: Query, scope: string, nowMs: number): Promise<boolean> {
-  const recent = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM pair_attempts WHERE scope = ? AND at > ?', [scope, nowMs - ATTEMPT_WINDOW_MS]);
-  if (Number(recent?.n ?? 0) >= PAIR_ATTEMPTS_PER_MINUTE) return false;
-  await q.run('INSERT INTO pair_attempts (scope, at) VALUES (?, ?)', [scope, nowMs]);
-  return true;
+  const expired = nowMs - ATTEMPT_WINDOW_MS;
+  const row = await q.get<{ count: number }>(
+    `INSERT INTO pair_attempt_windows (scope, window_start, count) VALUES (?, ?, 1)
+     ON CONFLICT (scope) DO UPDATE SET
+       count = CASE WHEN pair_attempt_windows.window_start <= ? THEN 1 ELSE pair_attempt_windows.count + 1 END,
+       window_start = CASE WHEN pair_attempt_windows.window_start <= ? THEN ? ELSE pair_attempt_windows.window_start END
+     RETURNING count`, [scope, nowMs, expired, expired, nowMs]);
+  return Number(row?.count ?? Number.POSITIVE_INFINITY) <= PAIR_ATTEMPTS_PER_MINUTE;
 }
 
 export const pairingOperations: Operations = {
@@ -65,7 +71,6 @@ export const pairingOperations: Operations = {
       const pairCode = normalizePairCode(body.pairCode);
       return store.transaction(async (q) => {
         const nowMs = now();
-        await q.run('DELETE FROM pair_attempts WHERE at <= ?', [nowMs - ATTEMPT_WINDOW_MS]);
         if (!(await countAttempt(q, `client:${clientAddress}`, nowMs))) return tooManyAttempts();
         if (!pairCode) return invalidCode();
         const code = await q.get<{ id: number; profile_id: number; expires_at: number; used_at: number | null; voided_at: number | null; replaces_device_id: number | null }>(

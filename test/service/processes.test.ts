@@ -87,3 +87,18 @@ test('two service processes on one PostgreSQL database: of 50 parallel upserts a
     await Promise.all([left.stop(), right.stop()]);
   }
 });
+
+test('two service processes on one PostgreSQL database: of 100 pairing guesses at once from one address, at most 5 are checked', { skip: postgres.skip }, async () => {
+  const database = await freshDatabase('postgres');
+  const [left, right] = await Promise.all([spawnService(['--db', database.target]), spawnService(['--db', database.target])]);
+  try {
+    const registration = newDeviceKeys().registration;
+    const guesses = await Promise.all(Array.from({ length: 100 }, (_, i) =>
+      post(i % 2 ? left.address : right.address, 'redeemSyncPairCode', { pairCode: `GUESS${String(i).padStart(3, '0')}`, registration })));
+    const reasons = guesses.map((reply) => reply.body.reason);
+    assert.equal(reasons.filter((reason) => reason === 'pair_code_invalid').length, 5);
+    assert.equal(reasons.filter((reason) => reason === 'pair_attempts_exceeded').length, 95);
+  } finally {
+    await Promise.all([left.stop(), right.stop()]);
+  }
+});
