@@ -10,7 +10,7 @@ import { createZenityFileDialogs } from './file-dialogs-zenity.ts';
 import { createX11Displays } from './displays-x11.ts';
 import type { PlatformHost } from './host.ts';
 import { createProcessFacilities, type ProcessHostOptions } from './host-process.ts';
-import { createNotifySendHost } from './notifications-notify-send.ts';
+import { createDbusNotificationHost } from './notifications-dbus.ts';
 import { createPageChannelHub } from './page-channel.ts';
 import { createLatePageServer, createPageServer, type StoredJson, type WindowImageResolver } from './page-server.ts';
 import { createX11ForegroundProbe } from './foreground-x11.ts';
@@ -33,8 +33,8 @@ function onPath(program: string, env: NodeJS.ProcessEnv): boolean {
 }
 
 // This process on a Linux desktop: Chromium app windows, X11 displays and the window in front read
-// over one X connection, notify-send, and a StatusNotifier tray where the session runs a tray host; message
-// boxes in a page of our own; files are picked in zenity, else in a picker page of our own.
+// over one X connection; notifications, and a StatusNotifier tray where the session runs a tray
+// host, over the session bus; message boxes in a page of our own; files are picked in zenity, else in a picker page of our own.
 export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFolders & DesktopPageOptions): PlatformHost {
   // Chromium is closed and its exit waited for before this process ends.
   const { controls, facilities } = createProcessFacilities(options, () => windows.dispose());
@@ -53,7 +53,6 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     getUserDataFolder: () => userDataFolder, pageServer, hub, env, log, x11,
     getPrimaryWorkArea: () => displays.getPrimaryDisplay().workArea,
   });
-  const notifySend = onPath('notify-send', env);
   // The tray host is looked for on the session bus at start; until then, and without one, there is no tray.
   let trayHost: TrayHost = createMemoryTrayHost({ available: false });
   const tray: TrayHost = {
@@ -90,7 +89,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
     windows,
     tray,
     foreground: createX11ForegroundProbe({ x11, getDisplays: () => displays.getAllDisplays() }),
-    notifications: createNotifySendHost({ runCommand, hasNotifySend: () => notifySend, env }),
+    notifications: createDbusNotificationHost({ busAddress: env.DBUS_SESSION_BUS_ADDRESS }),
     displays,
     dialogs: createPageMessageBoxDialogs({ windows, displays, messages: facilities.messages, log }),
     fileDialogs: onPath('zenity', env)

@@ -1,10 +1,12 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultData } from '../../src/data/default-data.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
+import { startDbusSession } from '../support/dbus-session.ts';
+import { startNotificationRecorder, unescapeMarkup } from '../support/notification-recorder.ts';
 import { startXServer, hasCommand } from '../support/xvfb.ts';
 import { coreEnv, spawnCore } from './process.ts';
 
@@ -67,27 +69,24 @@ for (const damage of DAMAGE) {
     const folder = join(configHome, 'vantiro-development');
     mkdirSync(folder);
     for (const [name, text] of Object.entries(damage.files)) writeFileSync(join(folder, name), text);
-    // A notify-send that records what it was asked to show.
-    const bin = join(configHome, 'bin');
-    mkdirSync(bin);
-    const shownFile = join(configHome, 'shown.txt');
-    writeFileSync(join(bin, 'notify-send'), `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg"; done >> '${shownFile}'\n`);
-    chmodSync(join(bin, 'notify-send'), 0o755);
+    // A notification server on a bus of the test's own that records what it was asked to show.
+    const session = await startDbusSession();
+    if (typeof session === 'string') { t.skip(session); return; }
+    const recorder = await startNotificationRecorder(session.address);
+    t.after(async () => { recorder.stop(); await session.stop(); });
     const env = {
-      ...coreEnv(configHome), DISPLAY: x.display, PATH: `${bin}:${process.env.PATH}`, LANG: damage.lang, LANGUAGE: '', LC_ALL: '', LC_MESSAGES: '',
-      DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(configHome, 'no-bus')}`,
+      ...coreEnv(configHome), DISPLAY: x.display, LANG: damage.lang, LANGUAGE: '', LC_ALL: '', LC_MESSAGES: '',
+      DBUS_SESSION_BUS_ADDRESS: session.address,
     };
     const core = spawnCore(['src/main/index.ts'], env);
     t.after(() => { core.child.kill('SIGKILL'); });
     const messages = getLocaleSection('main', damage.lang);
     const title = damage.restoredFrom ? messages.dataRestoredTitle : messages.dataUnreadableTitle;
     const until = Date.now() + START_TIMEOUT_MS;
-    while (!(existsSync(shownFile) && readFileSync(shownFile, 'utf8').includes(title)) && Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    const shown = existsSync(shownFile) ? readFileSync(shownFile, 'utf8').split('\n') : [];
-    const body = shown[shown.indexOf(title) + 1] ?? '';
-    assert.ok(shown.includes(title), `no notification "${title}"; stderr:\n${core.stderr()}`);
+    const notice = () => recorder.shown.find((entry) => unescapeMarkup(entry.summary) === title);
+    while (!notice() && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.ok(notice(), `no notification "${title}"; stderr:\n${core.stderr()}`);
+    const body = unescapeMarkup(notice()!.body);
 
     const kept = readdirSync(folder).filter((name) => name.includes('.corrupt-')).sort();
     for (const name of damage.damaged) assert.ok(body.includes(name), `${name} not named in: ${body}`);
