@@ -40,7 +40,8 @@ import { createFeedbackTab, type FeedbackInvoke } from './panel/feedback-tab.ts'
 import { getAppUpdateCopy } from './panel/app-update.ts';
 import { createAppUpdateCard, humanizeAppUpdateError } from './panel/app-update-card.ts';
 import { createAppUpdateRefresh } from './panel/app-update-refresh.ts';
-import { trapModalFocus } from './panel/focus-trap.ts';
+import { trapModalFocus } from './lib/modal-focus.ts';
+import { keepPanelModalFocus } from './panel/modal-keeper.ts';
 import { setRichText } from './panel/rich-text.ts';
 import { createNoteHelpers } from './panel/note-helpers.ts';
 import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from './panel/schedule-edit-helpers.ts';
@@ -306,6 +307,7 @@ document.getElementById('aboutModal')?.addEventListener('click', (event) => {
 });
 const confirmDialog = createConfirmDialog({ doc: document, t, trapModalFocus });
 confirmDialog.wire();
+keepPanelModalFocus(document);
 const taskLists = createTaskLists({
   doc: document, view: window, state, features, t, clock, schedules, labels,
   requests: {

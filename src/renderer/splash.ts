@@ -15,7 +15,7 @@ import {
   labelForPlacement, labelForStyle, labelForTheme, labelForVoice, lookOf, quickStartBarStyle, quickStartPoints, edgeGuideTexts, reminderLiveNote, stateFromStartData, summaryLook, summaryReminders, themeLabelKey,
   type Looks, type WizardState,
 } from './splash/wizard-state.ts';
-import { guardModalFocus } from './splash/modal-focus.ts';
+import { guardModalFocus } from './lib/modal-focus.ts';
 import { createCatStoryTooltip } from './splash/cat-tooltip.ts';
 import { createWizardCardPreviews } from './splash/card-previews.ts';
 

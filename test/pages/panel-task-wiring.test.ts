@@ -187,6 +187,8 @@ test('the scheduled reminders explanation: the info button leaves the list as it
   await page.keyboard.press('Escape');
   assert.deepEqual(await shown(), [false, false]);
   assert.deepEqual(await takeFeatureCalls(page), []);
+  // The task dialog drawn behind is on top now and holds the page: it goes away as it came.
+  await page.evaluate(() => document.getElementById('taskDetailsModal')!.classList.add('hidden'));
 
   // Enter in a zone search with no results does nothing; with results it chooses the first.
   await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));

@@ -124,9 +124,14 @@ test('a bar sends the user to an unprepared model: Start saves the whole draft a
     if (lock) draft.prepare(); else draft.release();
   }, locked);
   await lockBarDraft(true);
-  // The Bar section is closed behind the dialog; its field holds the draft all the same.
+  // The Bar section is closed behind the dialog; its field holds the draft all the same. The page
+  // behind the dialog takes no keys, so the draft is written into its fields directly.
   await page.selectOption('#placementMode', 'bottom', { force: true });
-  await page.fill('#voiceCorrections', 'crs=cars');
+  await page.evaluate(() => {
+    const field = document.getElementById('voiceCorrections') as HTMLTextAreaElement;
+    field.value = 'crs=cars';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
   await page.click('#whisperPrepStartBtn');
   await waitFor('the busy notice', async () => (await text(page, '#settingsToastText')) === 'Finish the save, recording or scheduling in the bar before moving it.', run.logs);
   await waitFor('the start face again', async () => (await text(page, '#whisperPrepStartBtn')) === 'Prepare Whisper Small');

@@ -9,7 +9,7 @@ import {
 } from './feedback-helpers.ts';
 import { createFeedbackUnreadPoll, wholeCount } from './feedback-unread-poll.ts';
 import { hideModal, showModal } from './dom.ts';
-import { trapModalFocus } from './focus-trap.ts';
+import { trapModalFocus } from '../lib/modal-focus.ts';
 import type { FeedbackScreenshot, PanelState } from './state.ts';
 
 export const FEEDBACK_PAGE_SIZE = 25;

@@ -4,7 +4,7 @@
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import { hideModal, showModal } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
-import { trapModalFocus } from './focus-trap.ts';
+import { trapModalFocus } from '../lib/modal-focus.ts';
 import type { PanelState } from './state.ts';
 import type { ToastTone } from './toast.ts';
 
