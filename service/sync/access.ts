@@ -1,4 +1,4 @@
-import { fail, invalidRequest, isFailure, notFound, type Failure } from '../result.ts';
+import { fail, invalidRequest, isFailure, type Failure } from '../result.ts';
 import type { Caller, Query } from '../operation.ts';
 import { readText, readWholeNumber } from '../validate.ts';
 
@@ -19,15 +19,14 @@ export const DEVICE_COLUMNS = 'id, profile_id, public_id, kind, label, platform,
 export const profileGone = (): Failure => fail(404, 'sync_profile_not_found', 'The sync profile could not be found.');
 export const notMember = (): Failure => fail(403, 'device_not_member', 'This device is not a member of the sync profile.');
 
-/** Profile 0 is the account's own; another account's profile reads as not found, and only a profile that is gone as gone. */
+/** Profile 0 is the account's own; another account's profile answers as one that does not exist, so no id gives away that it does. */
 export async function resolveProfile(q: Query, caller: Caller, rawProfileId: unknown): Promise<ProfileRow | Failure> {
   const requested = readWholeNumber(rawProfileId ?? 0);
   if (requested === undefined) return invalidRequest('profileId');
   const row = requested === 0
     ? await q.get<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE account_id = ? ORDER BY id LIMIT 1`, [caller.accountId])
     : await q.get<ProfileRow>(`SELECT ${PROFILE_COLUMNS} FROM profiles WHERE id = ?`, [requested]);
-  if (!row) return profileGone();
-  if (Number(row.account_id) !== caller.accountId) return notFound();
+  if (!row || Number(row.account_id) !== caller.accountId) return profileGone();
   return row;
 }
 

@@ -65,8 +65,8 @@ for (const { backend, skip } of BACKENDS) {
       const write = (token: string, devicePublicId: string) => service.call('upsertBetaSyncTasks',
         { profileId: owner.profileId, devicePublicId, items: [taskItem('intruder')] }, token);
       const cases: Array<[string, () => Promise<{ status: number; body: { reason?: string; message?: string } }>, number, string]> = [
-        ['another account', () => write(stranger.token, stranger.devicePublicId), 404, 'not_found'],
-        ['another account with no device', () => write(outsider, owner.devicePublicId), 404, 'not_found'],
+        ['another account', () => write(stranger.token, stranger.devicePublicId), 404, 'sync_profile_not_found'],
+        ['another account with no device', () => write(outsider, owner.devicePublicId), 404, 'sync_profile_not_found'],
         ['a token of the account that never joined', () => write(sameAccountUnjoined, owner.devicePublicId), 403, 'device_not_member'],
         ['a revoked token', () => write(revoked.token, revoked.devicePublicId), 401, 'invalid_token'],
         ['a removed device with a live token', () => write(removed.token, removed.devicePublicId), 403, 'device_not_member'],
@@ -75,12 +75,15 @@ for (const { backend, skip } of BACKENDS) {
         ['no token', () => write('', owner.devicePublicId), 401, 'invalid_token'],
         ['another account renaming the owner\'s device', () => service.call('renameBetaSyncDevice',
           { profileId: stranger.profileId, devicePublicId: owner.devicePublicId, deviceName: 'Mine now' }, stranger.token), 404, 'device_not_found'],
-        ['another account reading the status', () => service.call('fetchSyncProfileStatus', { profileId: owner.profileId }, stranger.token), 404, 'not_found'],
+        ['another account reading the status', () => service.call('fetchSyncProfileStatus', { profileId: owner.profileId }, stranger.token), 404, 'sync_profile_not_found'],
       ];
+      // Another account's profile answers exactly as one that does not exist: no id gives away that it does.
+      const missing = await service.call('fetchSyncProfileStatus', { profileId: 999_999 }, stranger.token);
       for (const [name, attempt, status, reason] of cases) {
         const reply = await attempt();
         assert.deepEqual([reply.status, reply.body.reason], [status, reason], name);
-        assert.doesNotMatch(reply.body.message ?? '', /sync profile could not be found/i, name);
+        if (reason === 'sync_profile_not_found') assert.deepEqual(reply, missing, name);
+        else assert.doesNotMatch(reply.body.message ?? '', /sync profile could not be found/i, name);
       }
       const listing = await service.call('listBetaSyncTasks', { profileId: owner.profileId, devicePublicId: owner.devicePublicId, includeDeleted: true }, owner.token);
       assert.deepEqual(listing.body.data.items, []);
