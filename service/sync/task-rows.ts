@@ -1,5 +1,5 @@
 import { isValidTimeZone } from '../../src/scheduling/timezone.ts';
-import { normalizeTaskSchedule, type TaskSchedule } from '../../src/scheduling/core.ts';
+import { isRealWallTime, normalizeTaskSchedule, type TaskSchedule } from '../../src/scheduling/core.ts';
 import { zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
 import type { Query } from '../operation.ts';
 import { isRecord, jsonLength, readText, readWholeNumber } from '../validate.ts';
@@ -44,7 +44,8 @@ export function readTaskContent(item: Record<string, unknown>): TaskContent | { 
     schedule = normalized.type === 'none' ? null : normalized;
   }
   const remindAt = item.remindAt === null || item.remindAt === undefined || item.remindAt === '' ? null : item.remindAt;
-  if (remindAt !== null && (typeof remindAt !== 'string' || !FULL_REMIND_AT.test(remindAt))) return { field: 'remindAt' };
+  // A time no calendar holds would be stored without a due instant and shown as it is elsewhere.
+  if (remindAt !== null && (typeof remindAt !== 'string' || !FULL_REMIND_AT.test(remindAt) || !isRealWallTime(remindAt))) return { field: 'remindAt' };
   const timezone = readText(item.timezone, MAX_ZONE_LENGTH);
   if (!timezone || !isValidTimeZone(timezone)) return { field: 'timezone' };
   return { sourceKind, schedule, remindAt, timezone };

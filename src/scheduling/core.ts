@@ -185,6 +185,14 @@ export function getLocalDateKey(date?: unknown): string {
   return getZonedDateKey(date, getSystemTimeZone());
 }
 
+const WALL_TIME_FORM = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})(?::(\d{2}))?$/;
+
+// "YYYY-MM-DD HH:MM[:SS]" naming a day of the calendar and a time of the clock.
+export function isRealWallTime(value: unknown): boolean {
+  const match = WALL_TIME_FORM.exec(typeof value === 'string' ? value : '');
+  return Boolean(match) && isValidLocalDateKey(match![1]) && parseScheduledMinutes(match![2]) !== null && Number(match![3] ?? 0) <= 59;
+}
+
 export function isValidLocalScheduleDateTime(date: unknown, time: unknown): boolean {
   return isValidLocalDateKey(date) && parseScheduledMinutes(time) !== null
     && zonedDateTimeToDate(date, time, getSystemTimeZone()) !== null;

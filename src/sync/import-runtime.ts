@@ -2,7 +2,7 @@
 // new items added, known ones merged, deleted ones removed, and saved once in one stretch so that
 // no local write can slip in between the last load and the save.
 import { formatMessageTemplate } from '../shared/format.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import { isRealWallTime, type TaskEntry } from '../scheduling/core.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
@@ -232,6 +232,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     for (const entry of queue) queued.set(trimmedText(entry.sourceTaskId), readRevision(entry.expectedRevision));
     const superseded = new Set<string>();
     const unreadable: UnreadableItem[] = [];
+    const impossibleTimes: Array<{ sourceTaskId: string; time: string }> = [];
     let retryFrom = Number.POSITIVE_INFINITY;
 
     const removeBySource = (sourceId: string): number => {
@@ -244,9 +245,15 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     };
 
     for (const raw of items) {
-      const item = isRecord(raw) ? raw : {};
+      let item = isRecord(raw) ? raw : {};
       const sourceId = trimmedText(item.sourceTaskId);
       if (!sourceId) continue;
+      // A time no calendar holds: the task comes without a due time, and the user is told.
+      const listedTime = item.remindAt ?? item.remind_at;
+      if (listedTime !== undefined && listedTime !== null && listedTime !== '' && !isRealWallTime(listedTime)) {
+        item = { ...item, remindAt: null, remind_at: null, remindAtUtc: null, remind_at_utc: null };
+        impossibleTimes.push({ sourceTaskId: sourceId, time: String(listedTime) });
+      }
       // A delete still on its way wins over the copy the service holds, unless another device
       // changed the task after the revision the delete expects: then the change wins.
       if (queued.has(sourceId)) {
@@ -319,7 +326,10 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       try { c.reconcileOpenReminderWindowsAfterSyncImport(finalTasks); } catch { /* a card that cannot follow closes with its window */ }
       notifyPanel();
     }
-    return { ...counts, changed, unreadable, retryFrom };
+    const timeNotices = impossibleTimes.map(({ sourceTaskId, time }) => formatMessageTemplate(text('syncImportImpossibleTime'), {
+      task: trimmedText(worked.find('', sourceTaskId)?.task.text) || sourceTaskId, time,
+    }));
+    return { ...counts, changed, unreadable, retryFrom, timeNotices };
   }
 
   // The user is told which task and why; the service's id stands in for a task this desktop never had.
@@ -364,7 +374,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
 
     const outcome = c.readTitlesWith(profileId, titles, () => applyItems(listing.items, profileId, listing.pageOf));
     const { imported, updated, removed, unreadable } = outcome;
-    const notice = unreadable.length ? describeUnreadable(unreadable) : null;
+    const notice = [...(unreadable.length ? [describeUnreadable(unreadable)] : []), ...outcome.timeNotices].join(' ') || null;
     const at = c.now();
     if (outcome.changed || lastHeartbeatAt === 0 || at - lastHeartbeatAt >= heartbeatMs) {
       c.updateSyncBridgeSnapshot({ lastImportAt: new Date(at).toISOString(), lastBridgeError: notice });
@@ -377,7 +387,8 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     listedUpTo = { context, cursor: Math.min(listing.cursor, outcome.retryFrom) };
     return {
       ok: true, imported, updated, removed, localDataChanged: outcome.changed, count: listing.items.length,
-      ...(notice ? { unreadable, notice } : {}),
+      ...(unreadable.length ? { unreadable } : {}),
+      ...(notice ? { notice } : {}),
       message: notice ?? text(imported || updated || removed ? 'syncImportDone' : 'syncImportNone'),
     };
   }

@@ -156,6 +156,22 @@ describe('importing the service\'s task list into the document', () => {
     assert.equal(tasks.length, 2);
   });
 
+  test('a time no calendar holds, stored by an older service, comes in as a task without a due time, and the user is told once', async (t) => {
+    const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
+    await writeRemote(desktop, [{ id: 'odd', title: 'Dentist' }, { id: 'fine', title: 'Gym' }]);
+    await service.store.transaction((q) => q.run("UPDATE tasks SET remind_at = '2024-02-30 10:00:61', source_kind = 'scheduled' WHERE source_task_id = 'odd'"));
+    const importer = createTestSyncImport(desktop);
+    const answer = await importer.importTasksFromSync();
+    assert.deepEqual([answer.ok, answer.imported], [true, 2]);
+    const dentist = desktop.tasks().find((task: Task) => task.text === 'Dentist') as Task;
+    assert.deepEqual([dentist.remindAt || null, dentist.remindAtUtc ?? null, dentist.schedule.type], [null, null, 'none']);
+    assert.equal(answer.notice, '"Dentist" came from the service without a due time: its time there (2024-02-30 10:00:61) is not a real date and time.');
+    assert.equal(desktop.snapshot().lastBridgeError, answer.notice);
+    await writeRemote(desktop, [{ id: 'new', title: 'Swim' }]);
+    const next = await importer.importTasksFromSync();
+    assert.deepEqual([next.imported, next.notice, desktop.snapshot().lastBridgeError], [1, undefined, null]);
+  });
+
   test('paging faults and refusals answer their reasons and save nothing; no count of pages stops a listing', async (t) => {
     const desktop = await createE2eeDesktop(t, service, (await service.createAccount()).accountKey);
     const page = (offset: number, nextOffset: unknown, hasMore = true) => ({ ok: true, data: { items: [], hasMore, nextOffset, offset } });
