@@ -10,7 +10,9 @@ export const CHROMIUM_ATTACH_TIMEOUT_MS = 30_000;
 // A page nobody asked for is judged by the first address it commits, or closed after this long.
 export const UNORDERED_PAGE_GRACE_MS = 3_000;
 
-export const CHROMIUM_APP_ARGS = [...CHROMIUM_QUIET_ARGS, '--autoplay-policy=no-user-gesture-required'];
+// Time and date fields follow their page's `lang` (the interface language), not the browser's own
+// locale, which on Linux comes from the system and defaults to English.
+export const CHROMIUM_APP_ARGS = [...CHROMIUM_QUIET_ARGS, '--autoplay-policy=no-user-gesture-required', '--enable-blink-features=LangAttributeAwareFormControlUI'];
 // Our pages speak the user's language, which may not be the browser's: never offer to translate them.
 // Chromium reads one list of disabled features, so it joins the driver's own.
 const CHROMIUM_WINDOW_DRIVER_ARGS = CHROMIUM_DRIVER_ARGS.map((arg) => (arg.startsWith('--disable-features=') ? `${arg},Translate` : arg));

@@ -64,7 +64,8 @@ function startSchedulePopup(): void {
   };
 
   function writeTexts(): void {
-    document.documentElement.lang = locale().toLowerCase().startsWith('tr') ? 'tr' : 'en';
+    const code = locale().slice(0, 2).toLowerCase();
+    document.documentElement.lang = code === 'es' || code === 'tr' ? code : 'en';
     for (const element of document.querySelectorAll<HTMLElement>('[data-message]')) element.textContent = message(element.dataset.message!);
     form.search.placeholder = message('timezoneSearch');
     form.search.setAttribute('aria-label', message('timezoneSearch'));

@@ -29,6 +29,10 @@ function start(): void {
   const texts = getLocaleSection('startupBrand', lang);
   const status = document.querySelector<HTMLElement>('.status');
   if (status) status.textContent = texts.statusText ?? '';
+  const motto = document.querySelector<HTMLElement>('.motto');
+  if (motto && texts.motto) motto.textContent = texts.motto;
+  const card = document.querySelector<HTMLElement>('.card');
+  if (card && texts.startingLabel) card.setAttribute('aria-label', texts.startingLabel);
   const bar = document.querySelector<HTMLElement>('.bar');
   for (const [afterMs, width] of STARTUP_BRAND_PROGRESS_STEPS) {
     setTimeout(() => { if (bar) bar.style.width = `${width}%`; }, afterMs);

@@ -23,21 +23,25 @@ async function openSplash(query: string) {
   return page;
 }
 
-const STATUS_CASES: Array<[query: string, lang: string, status: string]> = [
-  ['?lang=tr', 'tr', 'Vantiro hazırlanıyor...'],
-  ['?lang=en', 'en', 'Preparing Vantiro...'],
-  ['?lang=es', 'es', 'Preparando Vantiro...'],
-  ['?lang=de', 'en', 'Preparing Vantiro...'],
-  ['?lang=ES', 'en', 'Preparing Vantiro...'],
-  ['', 'en', 'Preparing Vantiro...'],
+const STATUS_CASES: Array<[query: string, lang: string, status: string, motto: string, label: string]> = [
+  ['?lang=tr', 'tr', 'Vantiro hazırlanıyor...', 'Hatırlatma Motoru', 'Vantiro başlatılıyor'],
+  ['?lang=en', 'en', 'Preparing Vantiro...', 'Reminder Engine', 'Vantiro is starting'],
+  ['?lang=es', 'es', 'Preparando Vantiro...', 'Motor de recordatorios', 'Vantiro se está iniciando'],
+  ['?lang=de', 'en', 'Preparing Vantiro...', 'Reminder Engine', 'Vantiro is starting'],
+  ['?lang=ES', 'en', 'Preparing Vantiro...', 'Reminder Engine', 'Vantiro is starting'],
+  ['', 'en', 'Preparing Vantiro...', 'Reminder Engine', 'Vantiro is starting'],
 ];
 
-test('splash page: status text and document language by the lang parameter', async (t) => {
+test('splash page: status text, motto, label and document language by the lang parameter', async (t) => {
   const reason = skipReason();
   if (reason) { t.skip(reason); return; }
-  for (const [query, lang, status] of STATUS_CASES) {
+  for (const [query, lang, status, motto, label] of STATUS_CASES) {
     const page = await openSplash(query);
-    assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.querySelector('.status')!.textContent]), [lang, status], query);
+    const shown = await page.evaluate(() => [
+      document.documentElement.lang, document.querySelector('.status')!.textContent, document.querySelector('.motto')!.textContent,
+      document.querySelector('.card')!.getAttribute('aria-label'), document.querySelector('.motto')!.closest('[lang]')!.getAttribute('lang'),
+    ]);
+    assert.deepEqual(shown, [lang, status, motto, label, lang], query);
     await page.close();
   }
 });
