@@ -179,7 +179,10 @@ export function showReminderWindowState<C extends CardStateChannel>(input: {
   // A page still loading gets each state once it has loaded, in the order they were sent.
   if (win.isLoading()) win.once('did-finish-load', () => { if (!win.isDestroyed()) win.send(input.payloadChannel, input.payload); });
   else win.send(input.payloadChannel, input.payload);
-  if (input.windows.capabilities().showWithoutActivation) win.showInactive();
+  // A window of ours that holds the keyboard keeps it, even where the window system may hand a
+  // new window the focus all the same: the host then gives it back.
+  const focused = input.windows.getFocusedWindow();
+  if (input.windows.capabilities().showWithoutActivation || (focused && focused !== win)) win.showInactive();
   else win.show();
   return true;
 }

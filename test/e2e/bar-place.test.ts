@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
-import { session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { completeQuickStart, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
 import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 
@@ -79,15 +79,7 @@ test('a free bar dropped partly off the screen stands whole on it, and a restart
   if (!run) return;
   let core = run.start();
   await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
-  const wizard = await waitFor('setup wizard window', START_TIMEOUT_MS, () => run.windows('Vantiro Setup')[0], core);
-  await sleep(1_000);
-  await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
-    // The quick start's Start stands at the wizard's bottom right.
-    run.xdotool('windowactivate', '--sync', wizard.id);
-    run.xdotool('mousemove', '--window', wizard.id, String(wizard.width - 70), String(wizard.height - 37));
-    run.xdotool('click', '1');
-    return run.stored()?.settings.onboardingSeen === true;
-  }, core);
+  await completeQuickStart(run, core);
   await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
   const bar = () => freeBarOf(run.windows('Vantiro'));
   // Pressed on the drag handle at the visible bar's left end and let go with the pointer at `to`.

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { barOf, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { barOf, completeQuickStart, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
 import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
 
 test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
@@ -31,15 +31,7 @@ test('after the setup wizard, typed keys land in the bar\'s field without a clic
   if (!run) return;
   const core = run.start();
   await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
-  const wizard = await waitFor('setup wizard window', START_TIMEOUT_MS, () => run.windows('Vantiro Setup')[0], core);
-  await sleep(1_000);
-  await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
-    // The quick start's Start stands at the wizard's bottom right.
-    run.xdotool('windowactivate', '--sync', wizard.id);
-    run.xdotool('mousemove', '--window', wizard.id, String(wizard.width - 70), String(wizard.height - 37));
-    run.xdotool('click', '1');
-    return run.stored()?.settings.onboardingSeen === true;
-  }, core);
+  await completeQuickStart(run, core);
   const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
   await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
   // Keys go to whichever window holds the keyboard focus; nothing is clicked first. A loaded

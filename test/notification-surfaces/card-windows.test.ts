@@ -83,6 +83,18 @@ test('a card shown while its page loads receives every state in order once loade
   assert.equal(push(4), false);
 });
 
+test('where the window system may hand a new window the focus, a card shows plainly only when no window of ours has it', () => {
+  for (const [name, panelFocused, expected] of [['over the focused panel', true, 'inactive'], ['with no window of ours focused', false, 'active']] as const) {
+    const windows = createMemoryWindowHost({ capabilities: { showWithoutActivation: false } });
+    const panel = windows.createWindow({ kind: 'panel', width: 800, height: 600 });
+    if (panelFocused) panel.show();
+    const win = createReminderWindow({ windows, kind: 'reminder-card', page: 'reminder-actions.html', width: 440, height: 404 });
+    showReminderWindowState({ windows, win, bounds: { x: 10, y: 20, width: 440, height: 404 }, payloadChannel: 'reminder-actions-state', payload: {} as never });
+    assert.equal(windows.windows[1].state.shownAs, expected, name);
+    assert.equal(panel.isFocused(), panelFocused, name);
+  }
+});
+
 test('an existing live window is answered unchanged with its own handlers', () => {
   const windows = createMemoryWindowHost();
   const seen: string[] = [];

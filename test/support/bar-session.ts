@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { coreEnv, spawnCore, type CoreProcess } from '../main/process.ts';
-import { desktop, sleep, type XWindow } from './x-desktop.ts';
+import { desktop, sleep, waitFor, type XWindow } from './x-desktop.ts';
 import { hasCommand, startXServer, type XServer } from './xvfb.ts';
 
 export const START_TIMEOUT_MS = 60_000;
@@ -46,3 +46,16 @@ export async function session(t: { after(fn: () => unknown): void; skip(why: str
 
 // The bar is the application's only small window; the keeper stays unmapped.
 export const barOf = (found: XWindow[]) => found.find((window) => window.height < 200);
+
+// A first run through the setup wizard's quick start, as a user clicks it.
+export async function completeQuickStart(run: NonNullable<Awaited<ReturnType<typeof session>>>, core: CoreProcess): Promise<void> {
+  const wizard = await waitFor('setup wizard window', START_TIMEOUT_MS, () => run.windows('Vantiro Setup')[0], core);
+  await sleep(1_000);
+  await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
+    // The quick start's Start stands at the wizard's bottom right.
+    run.xdotool('windowactivate', '--sync', wizard.id);
+    run.xdotool('mousemove', '--window', wizard.id, String(wizard.width - 70), String(wizard.height - 37));
+    run.xdotool('click', '1');
+    return run.stored()?.settings.onboardingSeen === true;
+  }, core);
+}
