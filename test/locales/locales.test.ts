@@ -40,13 +40,38 @@ test('texts the system quotes are used exactly', () => {
     ['tr', 'panel', 'scheduleTimezoneBadge', '{city} saati'],
     ['es', 'bar', 'scheduleBlankReminder', 'Recordatorio vacío'],
     ['es', 'bar', 'scheduleCriticalBadge', 'Crítica'],
+    ['es', 'bar', 'schedulePreviewPrefix', 'Entendido:'],
+    ['es', 'bar', 'submitTextFailed', 'No se pudo guardar. Inténtalo de nuevo.'],
+    ['es', 'main', 'reminderCriticalTitle', 'Míralo ahora'],
+    ['es', 'main', 'reminderBodyPrefixFading', 'Este recordatorio se está olvidando: '],
+    ['es', 'main', 'reminderBodyPrefixCritical', 'Recordatorio crítico: '],
+    ['es', 'main', 'criticalSoundDialogTitle', 'Elegir sonido de alerta crítica'],
+    ['es', 'main', 'syncTransferNotReady', 'Sync todavía no está listo para transferir recordatorios.'],
+    ['es', 'main', 'syncMissingPairedDevice', 'No se encontró un dispositivo Sync vinculado.'],
+    ['es', 'main', 'syncRemoteVersionNewer', 'La versión del recordatorio en Sync es más nueva. La lista local se actualizará para alinearse.'],
+    ['es', 'main', 'syncExportFailed', 'No se pudieron enviar los recordatorios a Sync.'],
+    ['es', 'main', 'syncDeleteFailed', 'No se pudieron procesar los recordatorios borradas en Sync.'],
+    ['es', 'main', 'syncNoPendingTasks', 'No hay recordatorios de Sync pendientes.'],
+    ['es', 'main', 'syncExportDone', 'Los cambios locales de recordatorios se sincronizaron con Sync.'],
+    ['es', 'main', 'syncExportPartial', 'Los recordatorios se enviaron, pero no se procesó ningún cambio nuevo.'],
+    ['es', 'main', 'syncBridgeAutoFailed', 'No se pudo completar el ciclo del puente de Sync.'],
+    ['es', 'main', 'syncDeviceMissing', 'No se pudo identificar el dispositivo Sync.'],
+    ['es', 'main', 'syncDeviceDisconnectFailed', 'No se pudo desvincular el dispositivo Sync.'],
+    ['es', 'main', 'syncDeviceDisconnected', 'El dispositivo Sync se desvinculó.'],
+    ['en', 'panel', 'settingsSavedSharedReminderPolicy', 'Settings saved and shared with your Sync desktops.'],
+    ['en', 'panel', 'settingsSavedSharedReminderPolicyPending', 'Settings were saved on this computer. The shared reminder schedule will reach your Sync desktops when the connection returns.'],
+    ['en', 'panel', 'appUpdateInstalling', 'Starting the installer...'],
+    ['en', 'panel', 'notificationBackgroundDialogTitle', 'Select reminder background image'],
+    ['en', 'panel', 'customTimesPlaceholder', '09:00, 14:00, 17:00'],
+    ['en', 'panel', 'focusModeEnabledLabel', 'Automatic focus detection'],
+    ['en', 'panel', 'focusHoldDurationsLabel', 'Transition hold times'],
   ];
   for (const [lang, section, key, text] of cases) assert.equal(getLocaleSection(section, lang)[key], text, `${lang} ${key}`);
   // Prefixes end in a colon and a blank: the caller appends the title directly.
   for (const key of ['reminderBodyPrefix', 'scheduledReminderBodyPrefix', 'outlookReminderBodyPrefix']) {
     for (const lang of ['en', 'es', 'tr']) assert.match(getLocaleSection('main', lang)[key], /: $/, `${lang} ${key}`);
   }
-  assert.equal(Object.keys(getLocaleSection('main')).length, 134);
+  assert.equal(Object.keys(getLocaleSection('main')).length, 141);
   assert.equal(Object.keys(getLocaleSection('reminders')).length, 33);
 });
 

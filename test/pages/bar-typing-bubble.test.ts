@@ -22,7 +22,7 @@ test('the send bubble follows the typed text, hides on Escape until the next edi
   await input.pressSequentially('buy');
   await waitUntil(() => last()?.token === 1, 'the first bubble');
   const first = last()!;
-  assert.deepEqual([first.text, first.label], ['Send', 'Send the reminder']);
+  assert.deepEqual([first.text, first.label], ['Send', 'Send (Enter)']);
   for (const colour of [first.base, first.ink, first.accent]) assert.match(String(colour), HEX);
   assert.ok(first.anchor!.bottom > first.anchor!.top);
   await input.pressSequentially(' milk');

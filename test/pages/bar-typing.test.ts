@@ -49,7 +49,7 @@ test('typing an English sentence previews its schedule in the bar; a plain sente
   const { bar, input } = opened;
   await input.click();
   await input.pressSequentially('Tomorrow at 9am call mom');
-  await waitForStatus(bar, 'Tomorrow at 9:00 AM');
+  await waitForStatus(bar, 'Got it: Tomorrow at 9:00 AM');
   assert.equal(await bar.page.evaluate(() => document.getElementById('voiceStatus')!.classList.contains('soft')), true);
   mkdirSync(SHOTS, { recursive: true });
   await bar.page.screenshot({ path: `${SHOTS}/typing-preview.png`, omitBackground: true });
@@ -182,7 +182,7 @@ test('the preview: one window request per distinct preview, a past time at once,
   const shown = () => wire.invoked('status-window-show').map((frame) => frame.payload?.text);
   await input.click();
   await input.pressSequentially('Tomorrow at 9am call mom');
-  await waitForStatus(bar, 'Tomorrow at 9:00 AM');
+  await waitForStatus(bar, 'Got it: Tomorrow at 9:00 AM');
   const before = shown().length;
   await input.pressSequentially(' please');
   const request = wire.invoked('status-window-show').at(-1)!.payload!;
@@ -193,7 +193,7 @@ test('the preview: one window request per distinct preview, a past time at once,
   await input.pressSequentially('Today at 7am call mom');
   await waitForStatus(bar, 'That time has passed. Choose a later one.');
   // Frames arrive in order: everything sent for " please" is in by now.
-  assert.ok(!shown().slice(before).includes('Tomorrow at 9:00 AM'), 'letters that change nothing send nothing');
+  assert.ok(!shown().slice(before).includes('Got it: Tomorrow at 9:00 AM'), 'letters that change nothing send nothing');
 
   h.access.updateData((data) => {
     data.meetings = [{ id: 'm1', title: 'Weekly', originSurface: 'standard' }];

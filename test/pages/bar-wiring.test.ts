@@ -184,7 +184,7 @@ test('the calendar button hands the typed text to the popup, which follows it; a
   });
   assert.match(shown.draftId, /^[0-9a-f-]{36}$/);
   assert.equal(Object.keys(shown.messages).length, 57);
-  assert.deepEqual([shown.messages.title, shown.messages.saveFailed, shown.messages.calendarNote], ['Schedule Reminder', 'Could not save. Your text is still here.', '']);
+  assert.deepEqual([shown.messages.title, shown.messages.saveFailed, shown.messages.calendarNote], ['Schedule Reminder', 'Could not save. Try again.', '']);
 
   await input.pressSequentially(' today');
   await waitUntil(() => h.double.popupUpdates.at(-1)?.inputText === 'call mom   today', 'the popup following the text');

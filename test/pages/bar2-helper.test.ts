@@ -166,12 +166,12 @@ test('helper action meeting starts one under the taskbar title of the moment, in
 const MEETINGS: Array<[name: string, page: 'bar.html' | 'bar2.html', control: string, script: Script, meeting: boolean, expect: { asked: string[]; meetingMode: boolean; status?: string }]> = [
   ['taskbar: end confirmed', 'bar2.html', 'meetingBtn', { confirm: true, end: true }, true, { asked: ['confirm', 'end standard'], meetingMode: false }],
   ['taskbar: end not confirmed', 'bar2.html', 'pianoMeetingBtn', { confirm: false }, true, { asked: ['confirm'], meetingMode: true }],
-  ['taskbar: an end the core refuses brings the meeting back', 'bar2.html', 'meetingBtn', { confirm: true, end: false }, true, { asked: ['confirm', 'end standard'], meetingMode: true, status: 'Could not save. Your text is still here.' }],
+  ['taskbar: an end the core refuses brings the meeting back', 'bar2.html', 'meetingBtn', { confirm: true, end: false }, true, { asked: ['confirm', 'end standard'], meetingMode: true, status: 'Could not save. Try again.' }],
   ['taskbar helper button: end confirmed', 'bar2.html', 'helperBtn', { confirm: true, end: true }, true, { asked: ['confirm', 'end standard'], meetingMode: false }],
   ['taskbar helper button: end not confirmed', 'bar2.html', 'helperBtn', { confirm: false }, true, { asked: ['confirm'], meetingMode: true }],
   ['taskbar: a refused start leaves the bar as it was', 'bar2.html', 'meetingBtn', { start: false }, false, { asked: ['start'], meetingMode: false }],
   ['free: end confirmed', 'bar.html', 'meetingBtn', { confirm: true, end: true }, true, { asked: ['confirm', 'end standard'], meetingMode: false }],
-  ['free: an end the core refuses brings the meeting back', 'bar.html', 'meetingBtn', { confirm: true, end: false }, true, { asked: ['confirm', 'end standard'], meetingMode: true, status: 'Could not save. Your text is still here.' }],
+  ['free: an end the core refuses brings the meeting back', 'bar.html', 'meetingBtn', { confirm: true, end: false }, true, { asked: ['confirm', 'end standard'], meetingMode: true, status: 'Could not save. Try again.' }],
   ['free: start under the free title', 'bar.html', 'meetingBtn', { start: true }, false, { asked: ['start Meeting 03/05/2026 9:07 AM standard'], meetingMode: true }],
 ];
 for (const [name, page, control, script, meeting, expect] of MEETINGS) {

@@ -15,8 +15,8 @@ test('a quick reminder at risk 4 with the forget sound plays the critical sound 
   await settle();
   const [cue] = cueOf(h.calls);
   assert.deepEqual([cue.soundEnabled, cue.customSoundPath, cue.attentionLevel, cue.nudgeStyle], [true, '/s/alarm.wav', 4, 'pulse']);
-  assert.deepEqual(h.notifications.shown, [{ title: 'Critical reminder', body: 'Task 1', iconPath: undefined, silent: false }]);
-  assert.deepEqual(h.calls.filter((c) => !c.startsWith('cue')), ['native Critical reminder | Task 1', 'fired 1', 'push 1', 'count 1', 'delivered']);
+  assert.deepEqual(h.notifications.shown, [{ title: 'Look at it now', body: 'Task 1', iconPath: undefined, silent: false }]);
+  assert.deepEqual(h.calls.filter((c) => !c.startsWith('cue')), ['native Look at it now | Task 1', 'fired 1', 'push 1', 'count 1', 'delivered']);
 });
 
 test('native delivery of a late scheduled occurrence: one notification with the late title, count + 1, no card', async () => {

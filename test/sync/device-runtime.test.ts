@@ -17,14 +17,14 @@ function rig(profileId: unknown, answers: { unpair?: unknown; rename?: unknown }
 
 test('disconnecting asks the service between two status refreshes; without a profile or id nothing is sent', async () => {
   const ok = rig(7, { unpair: { ok: true, data: {} } });
-  assert.deepEqual(await ok.runtime.unpairSyncDeviceFromDesktop(' dev_phone '), { ok: true, message: 'Dispositivo desconectado.' });
+  assert.deepEqual(await ok.runtime.unpairSyncDeviceFromDesktop(' dev_phone '), { ok: true, message: 'El dispositivo Sync se desvinculó.' });
   assert.deepEqual(ok.calls, ['status', 'unpair 7 dev_phone', 'status']);
   const refused = rig(7, { unpair: { ok: false, reason: 'not_found', statusCode: 404 } });
   assert.deepEqual(await refused.runtime.unpairSyncDeviceFromDesktop('dev_phone'), { ok: false, reason: 'not_found', statusCode: 404 });
-  assert.deepEqual(await rig(7).runtime.unpairSyncDeviceFromDesktop('dev_phone'), { ok: false, reason: 'sync_unpair_failed', message: 'No se pudo desconectar el dispositivo.' });
+  assert.deepEqual(await rig(7).runtime.unpairSyncDeviceFromDesktop('dev_phone'), { ok: false, reason: 'sync_unpair_failed', message: 'No se pudo desvincular el dispositivo Sync.' });
   for (const [profileId, id] of [[null, 'dev_phone'], [7, '  ']] as const) {
     const none = rig(profileId);
-    assert.deepEqual(await none.runtime.unpairSyncDeviceFromDesktop(id), { ok: false, reason: 'invalid_sync_access', message: 'No se encontró el dispositivo.' });
+    assert.deepEqual(await none.runtime.unpairSyncDeviceFromDesktop(id), { ok: false, reason: 'invalid_sync_access', message: 'No se pudo identificar el dispositivo Sync.' });
     assert.deepEqual(none.calls, ['status']);
   }
 });

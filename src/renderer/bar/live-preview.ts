@@ -60,7 +60,9 @@ export function createLivePreview(c: LivePreviewCollaborators) {
   function previewMessage(result: NonNullable<ScheduleParseResult>): string {
     const parser = c.getParser();
     if (!parser || !('critical' in result)) return '';
-    return parser.buildSchedulePreviewMessage({ ...result.schedule, critical: result.critical === true });
+    const message = parser.buildSchedulePreviewMessage({ ...result.schedule, critical: result.critical === true });
+    // The line opens with a word that says the sentence was understood ("Got it:"); an empty message hides it.
+    return message ? `${c.t('schedulePreviewPrefix')} ${message}` : '';
   }
 
   function updateScheduleDraftPreview(text: string): void {

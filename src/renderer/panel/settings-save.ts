@@ -141,8 +141,8 @@ export function createSettingsSave(c: SettingsSaveCollaborators) {
     if (voiceChoice === 'off') c.closeWhisperPrepModal();
     flashSaveButton();
     if (startup.ok !== true) notice('genericActionFailed', 'error');
-    else if (saved.sharedReminderPolicy?.ok === true) notice('settingsSavedShared', 'success');
-    else if (saved.sharedReminderPolicy) notice('settingsSavedLocalOnly', 'info');
+    else if (saved.sharedReminderPolicy?.ok === true) notice('settingsSavedSharedReminderPolicy', 'success');
+    else if (saved.sharedReminderPolicy) notice('settingsSavedSharedReminderPolicyPending', 'info');
     else notice('settingsSaved', 'success');
   }
 
