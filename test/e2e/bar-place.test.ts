@@ -116,3 +116,19 @@ test('a free bar dropped partly off the screen stands whole on it, and a restart
   const back = await waitFor('bar after the restart', WINDOW_TIMEOUT_MS, () => bar(), core);
   assert.deepEqual([back.x, back.y + back.height], [topLeft.x, topLeft.y + topLeft.height]);
 });
+
+test('on a display without a taskbar band the taskbar bar stands whole on the screen', { skip, timeout: 120_000 }, async (t) => {
+  const run = await session(t, { settings: { onboardingSeen: true, placementMode: 'bottom' } });
+  if (!run) return;
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const docked = await waitFor('taskbar bar', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 250 && window.height === 44), core);
+  assert.equal(docked.y + docked.height, 800, `the bar's bottom on the screen's bottom: ${JSON.stringify(docked)}`);
+  await sleep(500);
+  run.xdotool('mousemove', String(docked.x + 150), String(docked.y + 22));
+  run.xdotool('click', '1');
+  run.xdotool('type', '--delay', '30', 'in 3 minutes stretch');
+  await sleep(1_000);
+  mkdirSync('test-results/e2e', { recursive: true });
+  await saveXScreenshot(run.x.display, 'test-results/e2e/taskbar-bar-without-band.png');
+});
