@@ -145,3 +145,32 @@ test('without meetings that have notes and without voice notes the card holds on
   await page.click('#meetingsCard .card-head h2');
   await page.waitForSelector('#meetingsCard:not(.is-collapsed)');
 });
+
+test('one meeting and one session open at a time; a note id changed in the page asks nothing', { skip, timeout: 120_000 }, async (t) => {
+  const opened = await openPanelOnCore(t, { document: DOCUMENT });
+  if (!opened) { t.skip('no Chromium found'); return; }
+  const { run, page } = opened;
+  const stored = () => JSON.parse(readFileSync(join(run.userDataFolder, 'gorev_data.json'), 'utf8')) as typeof DOCUMENT & { tasks?: unknown[] };
+  const recent = (title: string) => page.locator('#meetingsBody .meeting-item[data-meeting-id]:not(.is-active)', { hasText: title });
+  // The meetings and sessions drawn open, with their notes.
+  const expanded = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#meetingsBody .meeting-item')]
+    .filter((entry) => entry.querySelector('.meeting-note-text') && !entry.classList.contains('is-active'))
+    .map((entry) => entry.dataset.meetingId ?? entry.dataset.voiceGroupId));
+  await page.waitForSelector('#meetingsCard:not(.hidden):not(.is-collapsed) .meeting-item');
+  await recent('Budget').locator('[data-meeting-action="toggle"]').click();
+  await page.locator('#meetingsBody [data-voice-group-id]', { hasText: 'Groceries' }).locator('[data-voice-action="toggle"]').click();
+  assert.deepEqual(await expanded(), ['7', 's1']);
+  await recent('Hiring').locator('[data-meeting-action="toggle"]').click();
+  assert.deepEqual(await expanded(), ['6', 's1'], 'another meeting takes the place of the first');
+
+  await page.evaluate(() => {
+    const note = document.querySelector<HTMLElement>('#meetingsBody [data-meeting-id="6"] [data-note-id]')!;
+    note.dataset.noteId = 'x1';
+    note.querySelector<HTMLElement>('[data-meeting-action="note-to-task"]')!.click();
+  });
+  // Any request would have reached the core before this one, which turns the other note into a task.
+  await recent('Budget').locator('[data-meeting-action="toggle"]').click();
+  await recent('Budget').locator('[data-meeting-action="note-to-task"]').click();
+  await toastIs(page, 'Meeting note turned into reminder.');
+  assert.deepEqual((stored().tasks as Array<{ text: string }>).map((task) => task.text), ['Cut travel'], 'only the real note became a task');
+});

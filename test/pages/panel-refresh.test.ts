@@ -174,14 +174,14 @@ test('a full refresh fills the controls the page holds, keeps what each showed, 
     const { settingsFormShown: shown } = state;
     return {
       shown: [shown.barTheme, shown.barDecoration, shown.edgeBarHandleStyle, shown.autoFocusMediaHoldSeconds, shown.edgeBarHandleThickness, shown.startupEnabled, shown.edgeBarHandleGlow],
-      absentRecorded: 'focusRequeueDeferredReminders' in shown,
+      requeueShown: shown.focusRequeueDeferredReminders,
       drafts: [state.barStyleDraft, state.edgeBarHandleImageDraft, state.edgeBarHandleImageAspectDraft.toFixed(4), state.startupDisableConfirmed],
       sourceSide: (document.getElementById('edgeBarHandleImageSourceSide') as HTMLSelectElement).value,
     };
   });
   assert.deepEqual(seen, {
     shown: ['forest', 'none', 'icon', '0', '3', false, ''],
-    absentRecorded: false,
+    requeueShown: true,
     drafts: ['piano', 'builtin:cats', (700 / 1245).toFixed(4), true],
     sourceSide: 'left',
   });

@@ -4,21 +4,10 @@ import type { Page } from 'playwright-core';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
-import { installFeatureDouble, takeFeatureCalls } from './panel-double.ts';
 import { usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame; featureCalls: unknown[][] };
-
-// The real task lists draw the lines; the features their buttons reach record their calls.
-const RECORD_LIST_FEATURES = `(() => {
-  const record = (name) => (...args) => { window.featureCalls.push([name, ...args.map((arg) => arg instanceof Element ? arg.tagName : arg)]); };
-  Object.assign(window.panelFrame.features, {
-    toggleDone: record('toggleDone'), openScheduleEditModal: record('openScheduleEditModal'), openTaskDetails: record('openTaskDetails'),
-    clearTaskSection: record('clearTaskSection'), showRecurringCompletionTooltip: record('showRecurringCompletionTooltip'),
-    hideRecurringCompletionTooltip: record('hideRecurringCompletionTooltip'),
-  });
-})()`;
+type Scope = Window & { panelFrame: PanelFrame };
 
 function task(id: number, text: string, options: { scheduled?: boolean; done?: boolean; weekly?: boolean } = {}): TaskEntry {
   const type = options.weekly ? 'weekly' : 'once';
@@ -44,11 +33,8 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
       task(16, 'weekly', { weekly: true }), task(21, 'quick open'), task(22, 'quick done', { done: true }),
     ];
   });
-  await installFeatureDouble(page);
-  await page.evaluate(RECORD_LIST_FEATURES);
   await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData());
   await page.waitForSelector('#scheduledTasksCard [data-task-id="15"]', { state: 'attached' });
-  await takeFeatureCalls(page);
 
   // Ticks on the other list and on done tasks survive the scheduled list's select-all.
   await page.evaluate(() => { const s = (window as unknown as Scope).panelFrame.state; s.selectedTaskIds.add(21); s.selectedTaskIds.add(14); });
@@ -64,23 +50,45 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
   await page.evaluate(() => (window as unknown as Scope).panelFrame.state.selectedTaskIds.add(22));
   await tick('dailyTasksCard', false);
   assert.deepEqual(await selected(page), [14, 22], 'the quick list unticks only its one open task');
-  await takeFeatureCalls(page);
 
+  // Each line button reaches its feature: what it shows, or what the core then stores.
   const click = (selector: string) => page.evaluate((s) => (document.querySelector(s) as HTMLElement).click(), selector);
+  const shown = (id: string) => page.evaluate((element) => !document.getElementById(element)!.classList.contains('hidden'), id);
+  const putAway = (id: string) => page.evaluate((element) => document.getElementById(element)!.classList.add('hidden'), id);
+  const detailsText = () => page.evaluate(() => (document.getElementById('taskDetailsText') as HTMLTextAreaElement).value);
+  const stored = (id: number) => h.access.loadData().tasks.find((entry) => entry.id === id);
   await click('#scheduledTasksCard [data-task-id="12"] [data-task-action="done"]');
+  await waitUntil(() => stored(12)?.done === true, 'task 12 done by the core');
   await click('#scheduledTasksCard [data-task-id="13"] [data-task-action="edit"]');
-  await click('#scheduledTasksCard [data-task-id="12"] .task-text');
-  await click('#scheduledTasksCard [data-task-clear="done"]');
-  await click('#scheduledTasksCard [data-task-id="16"] [data-task-action="lock-info"]');
+  await waitUntil(() => shown('scheduleEditModal'), 'the schedule editor of task 13');
+  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.scheduleEditTargetId), 13);
+  await putAway('scheduleEditModal');
+  await click('#scheduledTasksCard [data-task-id="11"] .task-text');
+  await waitUntil(() => shown('taskDetailsModal'), 'the details of task 11');
+  assert.equal(await detailsText(), 'open one');
+  await page.keyboard.press('Escape');
+  await waitUntil(async () => !(await shown('taskDetailsModal')), 'the details closed');
+  await waitUntil(() => page.evaluate(() => document.activeElement?.closest('[data-task-id]')?.getAttribute('data-task-id') === '11'), 'the focus back on the line');
+  // Read in the same turn as the click: a scroll of the page puts the tooltip away again.
+  const explained = await page.evaluate(() => {
+    const button = document.querySelector<HTMLElement>('#scheduledTasksCard [data-task-id="16"] [data-task-action="lock-info"]')!;
+    button.click();
+    const tooltip = document.getElementById('recurringCompletionTooltip');
+    return tooltip !== null && !tooltip.classList.contains('hidden') && button.getAttribute('aria-describedby') === tooltip.id;
+  });
+  assert.equal(explained, true, 'the lock explained');
   // Space on a text opens it instead of scrolling the page.
   await page.focus('#dailyTasksCard [data-task-id="21"] .task-text');
   await page.keyboard.press('Space');
-  assert.deepEqual(await takeFeatureCalls(page), [
-    ['toggleDone', 12], ['openScheduleEditModal', 13], ['openTaskDetails', 12, 'DIV'], ['clearTaskSection', 'scheduled', 'done'],
-    ['showRecurringCompletionTooltip', 'BUTTON', true], ['openTaskDetails', 21, 'DIV'],
-  ]);
+  await waitUntil(() => shown('taskDetailsModal'), 'the details of task 21');
+  assert.equal(await detailsText(), 'quick open');
+  assert.equal(await page.evaluate(() => window.scrollY), 0, 'the page did not scroll');
+  await page.keyboard.press('Escape');
+  await waitUntil(async () => !(await shown('taskDetailsModal')), 'the details closed');
 
   // A line whose id was changed in the page names no task: nothing is asked of the core.
+  h.takeRequests();
+  const before = h.access.loadData().tasks;
   for (const forged of ['12abc', '-5', '1.5', '', '99999999999999999']) {
     await page.evaluate((id) => {
       const line = document.querySelector('#scheduledTasksCard [data-task-id="11"]') as HTMLElement;
@@ -90,7 +98,8 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
       line.dataset.taskId = '11';
     }, forged);
   }
-  assert.deepEqual(await takeFeatureCalls(page), []);
+  assert.deepEqual(h.takeRequests().filter((name) => name.startsWith('task')), []);
+  assert.deepEqual(h.access.loadData().tasks, before);
   await click('#scheduledTasksCard [data-task-id="11"] [data-task-action="delete"]');
   await waitUntil(() => !h.access.loadData().tasks.some((entry) => entry.id === 11), 'the task deleted by the core');
   assert.equal(h.access.loadData().tasks.length, 7);
@@ -99,78 +108,20 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
   await click('#scheduledTasksCard [data-task-group="scheduled"]');
   await waitUntil(async () => page.evaluate(() => document.activeElement?.getAttribute('data-task-group') === 'scheduled'), 'the toggle focused');
   assert.deepEqual(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.completedTaskGroupsOpen), { regular: false, scheduled: true });
+
+  // Clearing the done ones asks first, then removes the list's done tasks alone.
+  await click('#scheduledTasksCard [data-task-clear="done"]');
+  await waitUntil(() => shown('confirmModal'), 'the question');
+  await page.click('#confirmModalOk');
+  await waitUntil(() => !h.access.loadData().tasks.some((entry) => entry.id === 14 || entry.id === 15), 'the done scheduled tasks removed');
+  // Task 12, done ahead of its time, still stands among the open ones and stays.
+  assert.deepEqual(h.access.loadData().tasks.map((entry) => entry.id).sort((a, b) => a - b), [12, 13, 16, 21, 22]);
 });
-
-// The meetings feature's requests, answered from `meetingAnswers` and recorded.
-const DOUBLE_MEETINGS = `(() => {
-  window.meetingAnswers = {};
-  const request = (name) => async (...args) => { window.featureCalls.push([name, ...args]); return window.meetingAnswers[name] ?? { ok: true }; };
-  window.panelFrame.features.meetingRequests = Object.fromEntries(
-    ['deleteMeeting', 'meetingToTask', 'meetingNoteToTask', 'voiceNoteToTask', 'mailMeeting', 'mailVoiceNote', 'deleteVoiceNote'].map((name) => [name, request(name)]));
-  window.panelFrame.features.renderMeetings = () => { window.featureCalls.push(['renderMeetings']); };
-  window.panelFrame.features.openRenameModal = (...args) => { window.featureCalls.push(['openRenameModal', ...args]); };
-  document.querySelector('#meetingsCard .card-body').innerHTML =
-    '<div data-meeting-id="501"><button data-meeting-action="to-task">to task</button><button data-meeting-action="mail">mail</button>'
-    + '<button data-meeting-action="delete">delete</button><button data-meeting-action="toggle">open</button><button data-meeting-action="rename">rename</button>'
-    + '<p data-note-id="7"><button data-meeting-action="note-to-task">note</button></p><p data-note-id="x7"><button data-meeting-action="note-to-task">forged</button></p></div>'
-    + '<div data-voice-group-id="session-a" data-voice-note-id="601"><button data-voice-action="delete">delete</button><button data-voice-action="toggle">open</button>'
-    + '<button data-voice-action="to-task">to task</button><button data-voice-action="rename">rename</button></div>';
-})()`;
-
-test('meetings and voice notes: each button reaches its request, and its answer shows the toast it names', async (t) => {
-  const opened = await openReadyPanel(t);
-  if (!opened) return;
-  const { page, h } = opened;
-  h.access.updateData((data) => {
-    data.meetings = [{ id: 501, title: 'Weekly sync', notes: [] }];
-    data.voiceNotes = [{ id: 601, title: '', createdAt: '2026-03-01T08:00:00.000Z', sessionId: 'session-a' }];
-  });
-  await installFeatureDouble(page);
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData());
-  await page.evaluate(DOUBLE_MEETINGS);
-  await takeFeatureCalls(page);
-  const toast = () => page.evaluate(() => [document.getElementById('settingsToastText')?.textContent, [...document.getElementById('settingsToast')!.classList].find((name) => name.startsWith('tone-'))]);
-  const CASES: Array<[selector: string, answers: Record<string, unknown>, calls: unknown[][], shown: [string, string] | null]> = [
-    ['#meetingsCard [data-meeting-action="to-task"]', { meetingToTask: { ok: false, reason: 'task_text_too_long' } }, [['meetingToTask', 501]],
-      ['Reminder text can contain at most 1000 characters.', 'tone-error']],
-    ['#meetingsCard [data-meeting-action="to-task"]', { meetingToTask: { ok: true } }, [['meetingToTask', 501]], ['Meeting added as reminder.', 'tone-info']],
-    ['#meetingsCard [data-note-id="7"] button', {}, [['meetingNoteToTask', 501, 7]], ['Meeting note turned into reminder.', 'tone-info']],
-    ['#meetingsCard [data-meeting-action="mail"]', { mailMeeting: { ok: false, reason: 'mail_unavailable' } }, [['mailMeeting', 501]],
-      ['Outlook email draft could not be opened.', 'tone-error']],
-    ['#meetingsCard [data-voice-action="delete"]', {}, [['deleteVoiceNote', 601]], ['Meeting removed.', 'tone-info']],
-    ['#meetingsCard [data-note-id="x7"] button', {}, [], null],
-    ['#meetingsCard [data-meeting-action="rename"]', {}, [['openRenameModal', 'meeting', 501, 'Weekly sync']], null],
-    ['#meetingsCard [data-voice-action="rename"]', {}, [['openRenameModal', 'voice', 601, 'Voice Notes 3/1/26, 11:00:00 AM']], null],
-  ];
-  for (const [selector, answers, calls, shown] of CASES) {
-    const what = `${selector} ${JSON.stringify(answers)}`;
-    await page.evaluate(() => { const box = document.getElementById('settingsToastText'); if (box) box.textContent = ''; });
-    await page.evaluate(([s, a]) => { Object.assign(window as unknown as { meetingAnswers: object }, { meetingAnswers: a }); (document.querySelector(s as string) as HTMLElement).click(); }, [selector, answers]);
-    if (shown) await waitUntil(async () => (await toast())[0] === shown[0], `${what}: the toast`);
-    assert.deepEqual(await takeFeatureCalls(page), calls, what);
-    if (shown) assert.deepEqual(await toast(), shown, what);
-  }
-  // One expanded meeting and one expanded group; a delete of the expanded meeting collapses it.
-  await page.click('#meetingsCard [data-meeting-action="toggle"]');
-  await page.click('#meetingsCard [data-voice-action="toggle"]');
-  assert.deepEqual(await page.evaluate(() => { const s = (window as unknown as Scope).panelFrame.state; return [s.expandedMeetingId, s.expandedVoiceGroupId]; }), [501, 'session-a']);
-  await page.click('#meetingsCard [data-meeting-action="delete"]');
-  await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.expandedMeetingId)) === null, 'the meeting collapsed');
-});
-
-// The features the dialogs' keys could reach, recorded.
-const DOUBLES = `(() => {
-  window.panelFrame.features.closeTaskDetails = () => { window.featureCalls.push(['closeTaskDetails']); };
-  window.panelFrame.features.renderTimezoneRelocationResults = (kind, query) => { window.featureCalls.push(['renderTimezoneRelocationResults', kind, query]); };
-})()`;
 
 test('the scheduled reminders explanation: the info button leaves the list as it was, Escape steps back from the examples, then closes', async (t) => {
   const opened = await openReadyPanel(t);
   if (!opened) return;
   const { page } = opened;
-  await installFeatureDouble(page);
-  await page.evaluate(DOUBLES);
-  await takeFeatureCalls(page);
   const shown = () => page.evaluate(() => ['scheduledTasksInfoModal', 'scheduledTasksExamplesModal'].map((id) => !document.getElementById(id)!.classList.contains('hidden')));
   await page.click('#scheduledTasksInfoBtn');
   assert.deepEqual(await shown(), [true, false]);
@@ -186,22 +137,19 @@ test('the scheduled reminders explanation: the info button leaves the list as it
   await waitUntil(async () => page.evaluate(() => document.activeElement?.id === 'scheduledTasksExamplesBtn'), 'the all-examples button focused');
   await page.keyboard.press('Escape');
   assert.deepEqual(await shown(), [false, false]);
-  assert.deepEqual(await takeFeatureCalls(page), []);
+  assert.equal(await page.evaluate(() => document.getElementById('taskDetailsModal')!.classList.contains('hidden')), false, 'the task dialog is still open');
   // The task dialog drawn behind is on top now and holds the page: it goes away as it came.
   await page.evaluate(() => document.getElementById('taskDetailsModal')!.classList.add('hidden'));
 
   // Enter in a zone search with no results does nothing; with results it chooses the first.
   await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
   await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('timezone'));
-  await takeFeatureCalls(page);
-  await page.fill('#timezoneRelocationTargetSearch', 'ber');
+  const chosen = () => page.evaluate(() => document.getElementById('timezoneRelocationTargetChosen')!.textContent ?? '');
+  const before = await chosen();
+  await page.fill('#timezoneRelocationTargetSearch', 'qqzzxx');
   await page.press('#timezoneRelocationTargetSearch', 'Enter');
-  await page.evaluate(() => {
-    const results = document.getElementById('timezoneRelocationTargetResults')!;
-    results.classList.remove('hidden');
-    results.innerHTML = '<button data-zone="Europe/Berlin">Berlin</button><button data-zone="Europe/Bern">Bern</button>';
-    for (const option of results.querySelectorAll('button')) option.addEventListener('click', () => (window as unknown as Scope).featureCalls.push(['chosen', option.dataset.zone]));
-  });
+  assert.equal(await chosen(), before, 'no result, nothing chosen');
+  await page.fill('#timezoneRelocationTargetSearch', 'berlin');
   await page.press('#timezoneRelocationTargetSearch', 'Enter');
-  assert.deepEqual(await takeFeatureCalls(page), [['renderTimezoneRelocationResults', 'target', 'ber'], ['chosen', 'Europe/Berlin']]);
+  assert.match(await chosen(), /Europe\/Berlin$/);
 });
