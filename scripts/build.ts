@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFi
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
+import { buildSpeechEngine } from './build-speech-engine.ts';
 import { coreNodeFlags } from './core-flags.ts';
 import { PAGE_SCRIPT_ENTRIES, pageScriptDefines } from './page-entries.ts';
 
@@ -61,6 +62,7 @@ if (driverCache.status !== 0) throw new Error('the browser driver code cache cou
 for (const name of readdirSync(timezoneDataDir)) {
   if (/^timezone-.*\.json$/.test(name) || name === 'timezone-city-shards') cpSync(join(timezoneDataDir, name), join(outDir, name), { recursive: true });
 }
+buildSpeechEngine(join(outDir, 'whispercpp', 'Release'));
 writeFileSync(join(outDir, 'build-info.json'), `${JSON.stringify({ packaged: true, builtAt: new Date().toISOString(), sourcesAt })}\n`);
 
 const previous = `${finalDir}.old-${process.pid}-${sourcesAt}`;

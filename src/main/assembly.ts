@@ -205,7 +205,7 @@ export function assembleCore(input: AssemblyInput) {
   const getPanelWindow = () => state.getPanelWindow() as AppWindow | undefined;
   const speech = assembleWhisperRuntimes({
     core: whisperCore, config: input.whisperConfig, state, loadData: draftSettings, saveData: saveSettings,
-    getUiMessages: settingsHelpers.getUiMessages, formatMessageTemplate, getPanelWindow,
+    getUiMessages: settingsHelpers.getUiMessages, formatMessageTemplate, getPanelWindow, packagedEngineFolder: paths.packagedEngineFolder,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   // The core window services are reached through their forwarding layer by the runtimes made before them.

@@ -63,6 +63,8 @@ try {
     coreFolder,
     launchCommand: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
     log,
+    // whisper.cpp publishes no Linux programs: the installation builds its own into the page build's folder.
+    packagedEngineFolder: process.platform === 'linux' ? join(appFolder, 'dist', 'whispercpp', 'Release') : '',
     windowImageGrants,
   });
   if (core.kind === 'second_instance') {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { ASSET_FILES } from '../shared/ready-looks.ts';
 
 // The files the root fixes under the user-data folder and beside the core's scripts.
-export function rootPaths(input: { userDataFolder: string; coreFolder: string; browserNoticesPath?: string }) {
+export function rootPaths(input: { userDataFolder: string; coreFolder: string; browserNoticesPath?: string; packagedEngineFolder?: string }) {
   const rendererFolder = join(input.coreFolder, 'renderer');
   const assetsFolder = join(input.coreFolder, 'assets');
   return {
@@ -25,6 +25,7 @@ export function rootPaths(input: { userDataFolder: string; coreFolder: string; b
       chromium: input.browserNoticesPath ?? '',
     },
     htmlBasePath: (fileName: string) => join(rendererFolder, fileName),
+    packagedEngineFolder: input.packagedEngineFolder ?? '',
   };
 }
 export type RootPaths = ReturnType<typeof rootPaths>;

@@ -26,6 +26,8 @@ export type CoreOptions = {
   coreFolder: string;
   launchCommand: string[];
   log: (line: string) => void;
+  // The speech engine's programs that come with the installation, where no release is downloaded.
+  packagedEngineFolder?: string;
   windowImageGrants?: WindowImageGrants;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
@@ -66,7 +68,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
   if (!locked.ok) throw Object.assign(new Error(`instance lock unavailable: ${locked.message ?? locked.reason}`), { code: 'INSTANCE_LOCK_UNAVAILABLE' });
 
   try {
-    const paths = rootPaths({ userDataFolder, coreFolder: options.coreFolder, browserNoticesPath: host.browserNoticesPath });
+    const paths = rootPaths({ userDataFolder, coreFolder: options.coreFolder, browserNoticesPath: host.browserNoticesPath, packagedEngineFolder: options.packagedEngineFolder });
     // What an older run or a wide umask left readable by others is narrowed before anything is read.
     const folder = ensurePrivateFolder(userDataFolder);
     if (!folder.ok) throw Object.assign(new Error(folder.message), { code: 'USER_DATA_FOLDER_NOT_PRIVATE' });

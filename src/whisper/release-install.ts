@@ -1,5 +1,6 @@
-// Installs one engine release beside the one in use: download, verify its digest, unpack, check
-// its programs in a staging folder, and only then rename it into place.
+// Installs one engine release beside the one in use: download, verify its digest, unpack (or, where
+// the programs come with the installation, copy them), check its programs in a staging folder, and
+// only then rename it into place.
 import type * as fsModule from 'node:fs';
 import { createHash } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
@@ -15,7 +16,7 @@ export const WHISPER_LEFTOVER_AGE_MS = 86_400_000;
 // Run by this user alone, like everything else in the user-data folder.
 const PROGRAM_MODE = 0o700;
 
-type Fs = Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'chmodSync' | 'readdirSync' | 'statSync' | 'createReadStream'>;
+type Fs = Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'chmodSync' | 'readdirSync' | 'statSync' | 'createReadStream' | 'cpSync'>;
 
 export async function sha256File(fs: Pick<Fs, 'createReadStream'>, file: string): Promise<string> {
   const hash = createHash('sha256');
@@ -36,6 +37,8 @@ export type ReleaseInstallCollaborators = {
   assetName: string;
   cliName: string;
   serverName: string;
+  // The folder of programs built with the installation, which then stand in for the download.
+  packagedSource?: string;
   now: () => number;
 };
 
@@ -51,6 +54,32 @@ export function createReleaseInstaller(c: ReleaseInstallCollaborators) {
     if (!result.ok) throw new Error(`${name} did not pass its check (${result.reason}${result.code === null ? '' : ` ${result.code}`}).`);
   }
 
+  async function downloadAndUnpack(
+    target: ReleaseTarget, messages: WhisperMessages, controller: WhisperPrepareController,
+    { archive, part, unpack, staging }: { archive: string; part: string; unpack: string; staging: string },
+  ): Promise<void> {
+    const progress = c.createDownloadProgressState(whisperText(messages, 'whisperBinaryDownloadStep'), whisperText(messages, 'whisperBinaryDownloadSuffix'));
+    await c.downloadFile(target.downloadUrl, part, (state) => {
+      const patch = progress(state);
+      if (patch) c.setWhisperStatus(patch);
+    }, controller);
+    fs.renameSync(part, archive);
+
+    // Nothing of an archive is unpacked or run before its digest matches.
+    const expected = c.getExpectedReleaseDigest(target.tag);
+    if (!expected) throw new Error(`Whisper release ${target.tag} has no known digest, so it was not installed.`);
+    if (await sha256File(fs, archive) !== expected) throw new Error(`Whisper release ${target.tag} failed its digest check, so it was not installed.`);
+
+    c.setWhisperStatus({
+      status: 'preparing', message: whisperText(messages, 'whisperPreparingMessage'), detail: whisperText(messages, 'whisperExtractDetail'),
+      progressPercent: null, progressLabel: '',
+    });
+    await c.expandZipArchive(archive, unpack);
+    const release = path.join(unpack, 'Release');
+    if (!fs.existsSync(release) || !fs.statSync(release).isDirectory()) throw new Error(whisperText(messages, 'whisperArchiveMissingError'));
+    fs.renameSync(release, staging);
+  }
+
   async function installWhisperBinaryRelease(target: ReleaseTarget, messages: WhisperMessages, controller: WhisperPrepareController): Promise<void> {
     if (holdsPrograms(target.binDir)) return;
     const downloads = path.join(target.rootDir, 'downloads');
@@ -62,27 +91,14 @@ export function createReleaseInstaller(c: ReleaseInstallCollaborators) {
     for (const leftover of [archive, part, unpack, staging]) remove(leftover);
     if (fs.existsSync(target.binDir)) remove(target.binDir);
     try {
-      const progress = c.createDownloadProgressState(whisperText(messages, 'whisperBinaryDownloadStep'), whisperText(messages, 'whisperBinaryDownloadSuffix'));
-      await c.downloadFile(target.downloadUrl, part, (state) => {
-        const patch = progress(state);
-        if (patch) c.setWhisperStatus(patch);
-      }, controller);
-      fs.renameSync(part, archive);
-
-      // Nothing of an archive is unpacked or run before its digest matches.
-      const expected = c.getExpectedReleaseDigest(target.tag);
-      if (!expected) throw new Error(`Whisper release ${target.tag} has no known digest, so it was not installed.`);
-      if (await sha256File(fs, archive) !== expected) throw new Error(`Whisper release ${target.tag} failed its digest check, so it was not installed.`);
-
-      c.setWhisperStatus({
-        status: 'preparing', message: whisperText(messages, 'whisperPreparingMessage'), detail: whisperText(messages, 'whisperExtractDetail'),
-        progressPercent: null, progressLabel: '',
-      });
-      await c.expandZipArchive(archive, unpack);
-      const release = path.join(unpack, 'Release');
-      if (!fs.existsSync(release) || !fs.statSync(release).isDirectory()) throw new Error(whisperText(messages, 'whisperArchiveMissingError'));
-      fs.renameSync(release, staging);
-
+      if (c.packagedSource) {
+        fs.mkdirSync(staging, { recursive: true });
+        for (const name of [c.cliName, c.serverName]) {
+          if (fs.existsSync(path.join(c.packagedSource, name))) fs.cpSync(path.join(c.packagedSource, name), path.join(staging, name));
+        }
+      } else {
+        await downloadAndUnpack(target, messages, controller, { archive, part, unpack, staging });
+      }
       if (!fs.existsSync(path.join(staging, c.cliName))) throw new Error(whisperText(messages, 'whisperCliMissingError', `${c.cliName} not found.`));
       if (!fs.existsSync(path.join(staging, c.serverName))) throw new Error(`${c.serverName} not found.`);
       // The programs run, and only as plain programs: no set-id bits whatever the archive said.

@@ -13,6 +13,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { WhisperRemoteInfo, WhisperStatus } from '../shared/whisper-messages.ts';
 import { createDownloadProgressStateFactory } from './download-progress.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
+import { readPackagedRelease } from './packaged-engine.ts';
 import { fetchLatestRelease } from './release-info.ts';
 import { createReleaseInstaller } from './release-install.ts';
 import type { WhisperEngineConfig } from './whisper-config.ts';
@@ -51,6 +52,9 @@ export type WhisperAssemblyInput = {
   saveData: (data: { settings: Settings }) => void;
   getUiMessages: (settings: Settings) => WhisperMessages;
   formatMessageTemplate: (template: unknown, values: Record<string, unknown>) => string;
+  // Where the installation keeps programs of its own build, which then are the engine's release
+  // (Linux, where whisper.cpp publishes none); empty where releases are downloaded.
+  packagedEngineFolder: string;
   getPanelWindow: () => { isDestroyed(): boolean; send(name: 'whisper-status-changed', payload: WhisperStatus): unknown } | null | undefined;
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
@@ -83,7 +87,9 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     getWhisperRemoteInfo: () => state.getWhisperRemoteInfo() as WhisperRemoteInfo, setWhisperRemoteInfo: state.setWhisperRemoteInfo,
     getWhisperIdleTimer: state.getWhisperIdleTimer, setWhisperIdleTimer: state.setWhisperIdleTimer,
     getWhisperMetaSnapshot: core.getWhisperMeta,
-    fetchLatestRelease: (address, assetName) => fetchLatestRelease({ httpGet, ...timers }, address, assetName),
+    fetchLatestRelease: (address, assetName) => (input.packagedEngineFolder
+      ? readPackagedRelease(fs, input.packagedEngineFolder)
+      : fetchLatestRelease({ httpGet, ...timers }, address, assetName)),
     WHISPER_CPP_ASSET_NAME: core.WHISPER_CPP_ASSET_NAME, WHISPER_CPP_RELEASE_API: core.WHISPER_CPP_RELEASE_API,
     WHISPER_REMOTE_TTL_MS: core.WHISPER_REMOTE_TTL_MS, WHISPER_IDLE_MS: core.WHISPER_IDLE_MS,
     ...timers, log: input.log,
@@ -108,6 +114,7 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     runCommand,
     getExpectedReleaseDigest: (tag) => whisperPrepareRuntime.expectedReleaseDigest(tag),
     assetName: core.WHISPER_CPP_ASSET_NAME, cliName: core.WHISPER_CPP_CLI_NAME, serverName: core.WHISPER_CPP_SERVER_NAME, now: input.now,
+    packagedSource: input.packagedEngineFolder || undefined,
   });
   const whisperPrepareRuntime = createWhisperPrepareRuntime({
     fs, loadData: input.loadData, getUiMessages: input.getUiMessages, formatMessageTemplate: input.formatMessageTemplate,

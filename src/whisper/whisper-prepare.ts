@@ -2,6 +2,7 @@
 // working release, records the installation and starts the local server. Every step patches the status.
 import type * as fsModule from 'node:fs';
 import type { WhisperRemoteInfo, WhisperStatus, WhisperStatusPatch } from '../shared/whisper-messages.ts';
+import { WHISPER_ENGINE_NOT_BUILT } from './packaged-engine.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
 import { sha256File, type ReleaseTarget } from './release-install.ts';
 import { whisperReleaseAssetUrl, type WhisperEngineConfig } from './whisper-config.ts';
@@ -215,6 +216,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     if (!releaseTag) {
       // Nothing has changed: the status and the controller stay as they were.
       if (placeholder && c.getWhisperServer() === placeholder) c.setWhisperServer(undefined);
+      if (info.error === WHISPER_ENGINE_NOT_BUILT) throw new Error(whisperText(messages, 'whisperEngineNotBuilt'));
       throw new Error(whisperText(messages, 'whisperRemoteInfoUnavailable', info.error || 'Whisper release information is unavailable.'));
     }
     const accepted = releaseTag === latestTag ? c.normalizeWhisperBinaryDownloadUrl(info.binaryDownloadUrl) : '';

@@ -69,7 +69,7 @@ function makeHome(): string {
 async function startWithCalendar(t: { after: (fn: () => unknown) => void }, home: string) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-calendar-core-'));
   const calendar = createEvolutionCalendarSource({ env: {}, home, log: () => {} });
-  const { host, core, timers, channel } = await startHandClockedCore(appDataFolder, NOW, () => {}, undefined, (memory) => { memory.calendar = calendar as typeof memory.calendar; });
+  const { host, core, timers, channel } = await startHandClockedCore(appDataFolder, NOW, () => {}, undefined, { prepareHost: (memory) => { memory.calendar = calendar as typeof memory.calendar; } });
   t.after(() => { host.app.quit(); rmSync(appDataFolder, { recursive: true, force: true }); rmSync(home, { recursive: true, force: true }); });
   core.assembly.document.updateData((data: { settings: Record<string, unknown> }) => {
     Object.assign(data.settings, { outlookCalendarEnabled: true, outlookDaysAhead: 14, language: 'en', onboardingSeen: true });

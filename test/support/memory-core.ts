@@ -26,17 +26,18 @@ export async function startMemoryCore(
 }
 
 // The same over a given folder, its clock and timers driven by hand.
-// `prepareHost` may put a real platform facility in place of a memory one before the core starts.
+// `prepareHost` may put a real platform facility in place of a memory one before the core starts;
+// `packagedEngineFolder` gives the core the speech engine programs of an installation.
 export async function startHandClockedCore(
   appDataFolder: string, at: number, log: (line: string) => void = () => {}, manifest: Record<string, unknown> = { version: '1.2.3' },
-  prepareHost: (host: MemoryHost) => void = () => {},
+  extra: { prepareHost?: (host: MemoryHost) => void; packagedEngineFolder?: string } = {},
 ) {
   const host = createMemoryHost({ appDataFolder });
-  prepareHost(host);
+  extra.prepareHost?.(host);
   const timers = createFakeTimers(at);
   const core = await startCore({
     host, env: {}, manifest, coreFolder: '/opt/vantiro/dist', launchCommand: ['/usr/bin/node', 'main.js'],
-    log, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+    log, now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, packagedEngineFolder: extra.packagedEngineFolder,
   }) as RunningCore;
   host.app.markReady();
   await core.settled;

@@ -76,7 +76,7 @@ export async function startSpeech(t: { after: (fn: () => unknown) => void }, opt
   const logs: string[] = [];
   const core = createWhisperCoreRuntime({ fs, path, os, platform: 'linux', isPackaged: false, userDataFolder: folder, config });
   const speech = assembleWhisperRuntimes({
-    core, config,
+    core, config, packagedEngineFolder: '',
     state: { ...state, setWhisperStatusState: (status) => { statuses.push(status); state.setWhisperStatusState(status); } },
     loadData: () => ({ settings: { ...settings } }),
     saveData: (data) => { settings = { ...data.settings }; saves.push(settings); },
