@@ -1,14 +1,12 @@
 // A placement swap's hidden time (from the bar's concealment to its reveal after the new page has
 // painted) on the Chromium host under a private X server with a window manager, against a plain
 // load of the same pages in the same window (goal: under 2x).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createX11Displays } from '../src/platform/displays-x11.ts';
 import { createX11Connection } from '../src/platform/x11-connection.ts';
 import { createBarSwapRig } from '../test/support/bar-swap-rig.ts';
 import { openChromiumHost } from '../test/support/chromium-host.ts';
-import { buildStandInPages } from '../test/support/edge-host.ts';
 import { startXServer } from '../test/support/xvfb.ts';
 
 const ROUNDS = 8;
@@ -18,12 +16,11 @@ async function main(): Promise<boolean> {
   const x = await startXServer({ windowManager: true, size: '1280x800' });
   if (typeof x === 'string') { console.log(`bar page swap: skipped, ${x}`); return true; }
   const env = { ...process.env, DISPLAY: x.display };
-  const folder = mkdtempSync(join(tmpdir(), 'vantiro-swap-bench-'));
   const x11 = createX11Connection({ env, log: () => {} });
   let harness: Awaited<ReturnType<typeof openChromiumHost>> = null;
   try {
-    if (!(await buildStandInPages(join(folder, 'renderer')))) { console.log('bar page swap: skipped, no page build (npm run build)'); return true; }
-    harness = await openChromiumHost({ headless: false, env, rendererDir: join(folder, 'renderer') });
+    if (!existsSync(join('dist', 'renderer', 'bar2.html'))) { console.log('bar page swap: skipped, no page build (npm run build)'); return true; }
+    harness = await openChromiumHost({ headless: false, env, rendererDir: join('dist', 'renderer'), assetsDir: join('src', 'assets') });
     if (!harness) { console.log('bar page swap: skipped, no system Chromium'); return true; }
     const displays = createX11Displays({ x11 });
     await displays.refresh();
@@ -63,7 +60,6 @@ async function main(): Promise<boolean> {
     await harness?.close();
     x11.close();
     await x.stop();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

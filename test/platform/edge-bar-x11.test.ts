@@ -1,22 +1,23 @@
 // The edge bar's windows and the bar's page swap on a real X server with a window manager and the
-// Chromium host: where the windows land as Chromium reports them, and a typed draft carried from
-// the free page into a stand-in taskbar page.
+// Chromium host over the built pages: where the windows land as Chromium reports them, and a typed
+// draft carried from the free page into the taskbar page.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createX11Displays } from '../../src/platform/displays-x11.ts';
 import type { AppWindow, Bounds } from '../../src/platform/windows.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
 import { createBarSwapRig } from '../support/bar-swap-rig.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
-import { buildStandInPages, createEdgeRuntimeOver } from '../support/edge-host.ts';
+import { createEdgeRuntimeOver } from '../support/edge-host.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 import { hasCommand, startXServer, type XServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'xwd'].filter((name) => !hasCommand(name));
-const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-apps)` : false;
+const PAGES = join('dist', 'renderer');
+const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-apps)`
+  : !existsSync(join(PAGES, 'baredge.html')) && 'no page build: run npm run build (npm test builds first)';
 const RESULTS = 'test-results';
 
 async function until<T>(what: string, check: () => T | undefined | false | Promise<T | undefined | false>, logs: string[]): Promise<T> {
@@ -33,17 +34,15 @@ async function desktop(t: { skip(why: string): void; after(fn: () => unknown): v
   const x: XServer | string = await startXServer({ windowManager: true, size: '1280x800' });
   if (typeof x === 'string') { t.skip(x); return undefined; }
   const env = { ...process.env, DISPLAY: x.display };
-  const folder = mkdtempSync(join(tmpdir(), 'vantiro-edge-x-'));
-  const pageBuild = await buildStandInPages(join(folder, 'renderer'));
   let harness: HostHarness | null = null;
   const x11 = createX11Connection({ env, log: () => {} });
-  t.after(async () => { await harness?.close(); x11.close(); await x.stop(); rmSync(folder, { recursive: true, force: true }); });
-  harness = await openChromiumHost({ headless: false, env, rendererDir: join(folder, 'renderer') });
+  t.after(async () => { await harness?.close(); x11.close(); await x.stop(); });
+  harness = await openChromiumHost({ headless: false, env, rendererDir: PAGES, assetsDir: join('src', 'assets') });
   if (!harness) { t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return undefined; }
   const displays = createX11Displays({ x11 });
   await displays.refresh();
   mkdirSync(RESULTS, { recursive: true });
-  return { x, harness, displays, pageBuild };
+  return { x, harness, displays };
 }
 
 const sameBounds = (a: Bounds | undefined, b: Bounds) => Boolean(a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
@@ -88,7 +87,6 @@ test('under X: the edge handle and mini panel dock on the right and on the top, 
 test('under X: a placement change from the free page to the taskbar page keeps the typed draft, concealed until the new page has painted', { skip, timeout: 180_000 }, async (t) => {
   const run = await desktop(t);
   if (!run) return;
-  if (!run.pageBuild) { t.skip('no page build: run npm run build (npm test builds first)'); return; }
   const { harness, displays, x } = run;
   const rig = createBarSwapRig({ windows: harness.host, router: harness.router, displays, log: (line) => harness.logs.push(line) });
   const { bar } = rig;
@@ -102,7 +100,7 @@ test('under X: a placement change from the free page to the taskbar page keeps t
   assert.equal(bar.getPage(), 'bar2.html');
   assert.deepEqual(bar.getBounds().height, 44, 'the taskbar size of a display without a taskbar');
   const field = await page.evaluate(() => {
-    const input = document.querySelector('#taskbar-input') as HTMLInputElement;
+    const input = document.querySelector('#taskInput') as HTMLInputElement;
     return { value: input.value, start: input.selectionStart, end: input.selectionEnd, readOnly: input.readOnly };
   });
   assert.deepEqual(field, { value: 'call mom tomorrow at 9', start: 5, end: 8, readOnly: false });

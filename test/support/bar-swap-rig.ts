@@ -6,6 +6,8 @@ import { createBarAppearanceTransitions } from '../../src/bar/bar-appearance-tra
 import { prepareBarPlacementDraft } from '../../src/bar/bar-placement-draft.ts';
 import { createBarPreviewRuntime } from '../../src/bar/bar-preview.ts';
 import { createBarMetricsRuntime } from '../../src/bar/bar-window-metrics.ts';
+import { createBarWindowRequests } from '../../src/bar/bar-window-requests.ts';
+import { parseExpandedHeight } from '../../src/bar/bar-ipc.ts';
 import type { Displays } from '../../src/platform/displays.ts';
 import type { WindowHost } from '../../src/platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../../src/shared/channel-router.ts';
@@ -34,6 +36,16 @@ export function createBarSwapRig(c: { windows: Pick<WindowHost, 'createWindow'>;
   const bar = c.windows.createWindow({ kind: 'bar', x: 400, y: 500, width: 320, height: 92, frame: false, transparent: true, alwaysOnTop: true, skipTaskbar: true });
   const place = (x: number, y: number) => ({ x, y });
   const nothing = () => {};
+  // The size requests of the bar pages, answered as the core's bar window answers them.
+  const requests = createBarWindowRequests({
+    loadData: () => ({ settings }), getEffectiveSettings: (s) => s, getBarWindow: () => bar,
+    getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode, clampBarPosition: place,
+    normalizeTaskbarBarBounds: (bounds) => bounds, persistBarPositionFromBounds: (bounds) => ({ x: bounds.x, y: bounds.y }),
+    clamp: (value, min, max) => Math.min(max, Math.max(min, value)), displays: c.displays,
+    reinforceBarTopmost: nothing, scheduleBarTopmostRefresh: nothing, requestReminderBadgeSync: nothing,
+  });
+  c.router.handle('bar-size', { parse: parseNothing, run: () => requests.getSize() });
+  c.router.handle('bar-expanded-height', { parse: parseExpandedHeight, run: (payload) => requests.expand(payload) });
   const preview = createBarPreviewRuntime({
     ...timers, log: nothing, getSplashWindow: () => null, createBar: () => bar, readSettings: () => settings, getEffectiveSettings: (s) => s,
     getBarMetrics: metrics.getBarMetrics, getSavedPosition: () => ({ x: 400, y: 500 }), clampBarPosition: place,
