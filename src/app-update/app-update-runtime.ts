@@ -119,13 +119,13 @@ export function createAppUpdateRuntime(c: AppUpdateRuntimeCollaborators) {
       try {
         for await (const chunk of response.body as AsyncIterable<Buffer>) {
           size += chunk.length;
-          if (size > MANIFEST_MAX_BYTES) { response.body.destroy(); throw new CheckFailure('update_manifest_missing'); }
+          if (size > MANIFEST_MAX_BYTES) { response.body.destroy(); throw new CheckFailure('update_manifest_too_large'); }
           chunks.push(chunk);
         }
       } catch (error) {
         throw error instanceof CheckFailure ? error : new CheckFailure('update_check_failed');
       }
-      try { return JSON.parse(Buffer.concat(chunks).toString('utf8')); } catch { throw new CheckFailure('update_manifest_missing'); }
+      try { return JSON.parse(Buffer.concat(chunks).toString('utf8')); } catch { throw new CheckFailure('update_manifest_not_json'); }
     } finally {
       c.clearTimeout(timer);
     }
@@ -135,8 +135,9 @@ export function createAppUpdateRuntime(c: AppUpdateRuntimeCollaborators) {
     status.checking = true;
     let reason = '';
     try {
-      const manifest = readSignedManifest(await fetchManifest(), key);
-      if (!manifest) throw new CheckFailure('update_manifest_missing');
+      const reading = readSignedManifest(await fetchManifest(), key!);
+      if (!reading.ok) throw new CheckFailure(reading.reason);
+      const { manifest } = reading;
       // An unreadable running version offers nothing: it cannot be told older.
       const newer = isReadableVersion(c.currentVersion) && compareVersions(manifest.version, c.currentVersion) > 0;
       if (manifest.version !== status.latestVersion && !stepInFlight && status.downloadState !== 'installing') resetDownload();
@@ -189,7 +190,7 @@ export function createAppUpdateRuntime(c: AppUpdateRuntimeCollaborators) {
     c.fs.rmSync(installerPath, { force: true });
     const partial = c.path.join(updatesFolder, PARTIAL_FILE_NAME);
     const started = c.now();
-    const outcome = await downloadInstaller({ ...c, timeouts }, status.downloadUrl, partial, ({ downloadedBytes, bytesTotal }) => {
+    const outcome = await downloadInstaller({ ...c, timeouts }, status.downloadUrl, partial, status.fileSize, ({ downloadedBytes, bytesTotal }) => {
       const seconds = Math.max(0.001, (c.now() - started) / 1000);
       Object.assign(status, { downloadedBytes, bytesTotal: bytesTotal || status.fileSize, downloadSpeedMBps: downloadedBytes / MEBIBYTE / seconds });
     });

@@ -10,7 +10,8 @@ export const UPDATE_DOWNLOAD_STALL_MS = 30_000;
 export const UPDATE_REQUEST_TIMEOUT_MS = 15_000;
 
 export type DownloadFailure =
-  | 'update_download_failed' | 'update_download_timeout' | 'update_download_interrupted' | `update_download_http_${number}`;
+  | 'update_download_failed' | 'update_download_timeout' | 'update_download_interrupted' | 'update_download_size_mismatch'
+  | `update_download_http_${number}`;
 export type DownloadOutcome = { ok: true; bytes: number; sha256: string } | { ok: false; reason: DownloadFailure };
 export type DownloadProgress = { downloadedBytes: number; bytesTotal: number };
 
@@ -27,9 +28,12 @@ export type InstallerDownloadCollaborators = {
 };
 
 class StallError extends Error {}
+class OversizeError extends Error {}
 
+// `expectedBytes` is the manifest's size: the download stops at the first byte past it, so a server
+// that sends more never fills the disk.
 export async function downloadInstaller(
-  c: InstallerDownloadCollaborators, address: string, destination: string, onProgress: (progress: DownloadProgress) => void,
+  c: InstallerDownloadCollaborators, address: string, destination: string, expectedBytes: number, onProgress: (progress: DownloadProgress) => void,
 ): Promise<DownloadOutcome> {
   const abort = new AbortController();
   let lastByteAt = c.now();
@@ -60,9 +64,14 @@ export async function downloadInstaller(
     lastByteAt = c.now();
     const length = String(response.headers['content-length'] ?? '').trim();
     total = /^\d+$/.test(length) ? Number(length) : 0;
+    if (total > expectedBytes) {
+      response.body.destroy();
+      return { ok: false, reason: 'update_download_size_mismatch' };
+    }
     output = c.fs.createWriteStream(destination, { mode: 0o600 });
     await pipeline(response.body, async function* (source: AsyncIterable<Buffer>) {
       for await (const chunk of source) {
+        if (bytes + chunk.length > expectedBytes) throw new OversizeError('past the stated size');
         bytes += chunk.length;
         lastByteAt = c.now();
         hash.update(chunk);
@@ -72,12 +81,13 @@ export async function downloadInstaller(
     }, output, { signal: abort.signal });
     if (total > 0 && bytes < total) throw new Error('body cut short');
     return { ok: true, bytes, sha256: hash.digest('hex') };
-  } catch {
+  } catch (error) {
     // The file may still be opening: it is removed once its stream has closed.
     const file = output;
     if (file && !file.closed) await new Promise<void>((resolve) => { file.once('close', () => resolve()); file.destroy(); });
     c.fs.rmSync(destination, { force: true });
     if (abort.signal.reason instanceof StallError) return { ok: false, reason: 'update_download_timeout' };
+    if (error instanceof OversizeError) return { ok: false, reason: 'update_download_size_mismatch' };
     return { ok: false, reason: received ? 'update_download_interrupted' : 'update_download_failed' };
   } finally {
     c.clearTimeout(timer);

@@ -53,22 +53,33 @@ function readInstallerUrl(value: unknown): string | undefined {
   }
 }
 
-// Undefined for anything but a well-signed, complete payload: the caller treats it as no manifest.
-export function readSignedManifest(envelope: unknown, key: KeyObject | undefined): UpdateManifest | undefined {
-  if (!key || !isRecord(envelope) || typeof envelope.payload !== 'string' || typeof envelope.signature !== 'string') return undefined;
+export type ManifestFault =
+  | 'update_manifest_malformed' | 'update_manifest_signature_invalid' | 'update_manifest_payload_invalid' | 'update_manifest_version_invalid'
+  | 'update_manifest_url_refused' | 'update_manifest_digest_invalid' | 'update_manifest_size_invalid';
+export type ManifestReading = { ok: true; manifest: UpdateManifest } | { ok: false; reason: ManifestFault };
+
+// Only a well-signed, complete payload counts; anything else answers the first fault found, so the
+// panel and the log can say what was wrong. A wrong key, a changed payload and a changed signature
+// all fail the one signature check: the envelope cannot tell them apart.
+export function readSignedManifest(envelope: unknown, key: KeyObject): ManifestReading {
+  const refuse = (reason: ManifestFault): ManifestReading => ({ ok: false, reason });
+  if (!isRecord(envelope) || typeof envelope.payload !== 'string' || typeof envelope.signature !== 'string') return refuse('update_manifest_malformed');
   const bytes = Buffer.from(envelope.payload, 'base64');
   const signature = Buffer.from(envelope.signature, 'base64');
   let signed = false;
   try { signed = bytes.length > 0 && verify(null, bytes, key, signature); } catch { signed = false; }
-  if (!signed) return undefined;
+  if (!signed) return refuse('update_manifest_signature_invalid');
   let payload: unknown;
-  try { payload = JSON.parse(bytes.toString('utf8')); } catch { return undefined; }
-  if (!isRecord(payload)) return undefined;
+  try { payload = JSON.parse(bytes.toString('utf8')); } catch { return refuse('update_manifest_payload_invalid'); }
+  if (!isRecord(payload)) return refuse('update_manifest_payload_invalid');
   const version = typeof payload.version === 'string' ? payload.version.trim().replace(/^v/, '') : '';
   const downloadUrl = readInstallerUrl(payload.url);
   const sha256 = typeof payload.sha256 === 'string' ? payload.sha256.trim().toLowerCase() : '';
   const fileSize = payload.size;
-  if (!VERSION_FORM.test(version) || !downloadUrl || !SHA256_FORM.test(sha256) || !Number.isSafeInteger(fileSize) || (fileSize as number) <= 0) return undefined;
+  if (!VERSION_FORM.test(version)) return refuse('update_manifest_version_invalid');
+  if (!downloadUrl) return refuse('update_manifest_url_refused');
+  if (!SHA256_FORM.test(sha256)) return refuse('update_manifest_digest_invalid');
+  if (!Number.isSafeInteger(fileSize) || (fileSize as number) <= 0) return refuse('update_manifest_size_invalid');
   const notesByLocale: Record<string, string[]> = {};
   if (isRecord(payload.notes)) {
     for (const [language, list] of Object.entries(payload.notes)) {
@@ -77,11 +88,14 @@ export function readSignedManifest(envelope: unknown, key: KeyObject | undefined
     }
   }
   return {
-    version, downloadUrl, sha256, fileSize: fileSize as number,
-    publishedAt: typeof payload.publishedAt === 'string' ? payload.publishedAt.trim() : '',
-    notes: notesByLocale.en ?? readNotes(payload.notes),
-    notesByLocale,
-    mandatory: payload.mandatory === true,
+    ok: true,
+    manifest: {
+      version, downloadUrl, sha256, fileSize: fileSize as number,
+      publishedAt: typeof payload.publishedAt === 'string' ? payload.publishedAt.trim() : '',
+      notes: notesByLocale.en ?? readNotes(payload.notes),
+      notesByLocale,
+      mandatory: payload.mandatory === true,
+    },
   };
 }
 

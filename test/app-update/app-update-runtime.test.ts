@@ -110,6 +110,19 @@ describe('the update service', () => {
       response.writeHead(200, { 'Content-Length': String(installer.length) });
       response.write(installer.subarray(0, 1000), () => response.destroy());
     });
+    // Streams with no length, writing on as long as it is read: the download must stop at the size.
+    let streamed = 0;
+    double.route('/endless', (_request, response) => {
+      response.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024, 1);
+      const pump = () => { while (!response.destroyed && streamed < 64 * 1024 * 1024 && response.write(chunk)) streamed += chunk.length; };
+      response.on('drain', pump);
+      pump();
+    });
+    double.route('/long', (_request, response) => {
+      response.writeHead(200, { 'Content-Length': String(installer.length + 1) });
+      response.end(Buffer.concat([installer, Buffer.alloc(1)]));
+    });
     // A server that never answers fails within its shortened wait.
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ['another digest', { sha256: 'ab'.repeat(32) }, 'update_download_hash_mismatch'],
@@ -118,6 +131,8 @@ describe('the update service', () => {
       ['a busy server', { url: `${double.origin}/unavailable` }, 'update_download_http_503'],
       ['no answer', { url: `${double.origin}/silent` }, 'update_download_timeout'],
       ['a body cut short', { url: `${double.origin}/cut` }, 'update_download_interrupted'],
+      ['a stream without a length that goes on past the size', { url: `${double.origin}/endless` }, 'update_download_size_mismatch'],
+      ['a length past the size', { url: `${double.origin}/long` }, 'update_download_size_mismatch'],
     ];
     for (const [name, fields, reason] of cases) {
       publish(`latest-${reason}.json`, signManifestPayload(payload(fields), vendor.privateKey));
@@ -128,6 +143,7 @@ describe('the update service', () => {
       assert.deepEqual([failed.ok, failed.reason, failed.status.downloadState, failed.status.error], [false, reason, 'failed', reason], name);
       assert.deepEqual(fs.readdirSync(path.join(updates.userDataFolder, 'updates')), [], `${name}: nothing left behind`);
     }
+    assert.ok(streamed < 16 * 1024 * 1024, `the endless stream was read only a little past the size (${streamed} bytes sent)`);
 
     // The verified installer removed before Install: the step fails, the next one downloads anew.
     publish('latest.json', signManifestPayload(payload(), vendor.privateKey));
@@ -149,28 +165,35 @@ describe('the update service', () => {
     assert.equal((await updates.runPrimaryAction()).reason, 'installer_launch_failed', 'the install is tried again, not the download');
   });
 
-  test('manifests that count as none; an HTTP hop to another host; checks that share one request; no address offers nothing', async (t) => {
+  test('each refused manifest names its fault; an HTTP hop to another host; checks that share one request; no address offers nothing', async (t) => {
     const other = keys();
     const double = await startHttpDouble(t);
-    const cases: Array<[string, unknown]> = [
-      ['another key', signManifestPayload(payload(), other.privateKey)],
-      ['a signature of other bytes', { ...signManifestPayload(payload(), vendor.privateKey), payload: Buffer.from(JSON.stringify(payload({ version: '9.0.0' }))).toString('base64') }],
-      ['no signature', { payload: Buffer.from(JSON.stringify(payload())).toString('base64') }],
-      ['no digest', signManifestPayload(payload({ sha256: undefined }), vendor.privateKey)],
-      ['no size', signManifestPayload(payload({ size: undefined }), vendor.privateKey)],
-      ['an empty installer', signManifestPayload(payload({ size: 0 }), vendor.privateKey)],
-      ['a user name in the installer address', signManifestPayload(payload({ url: installerUrl().replace('//', '//reader@') }), vendor.privateKey)],
-      ['a password in the installer address', signManifestPayload(payload({ url: installerUrl().replace('//', '//:secret@') }), vendor.privateKey)],
-      ['a version with a leading "w"', signManifestPayload(payload({ version: 'w0.2.0' }), vendor.privateKey)],
-      ['a four-part version', signManifestPayload(payload({ version: '0.2.0.1' }), vendor.privateKey)],
-      ['an installer over plain HTTP elsewhere', signManifestPayload(payload({ url: 'http://downloads.example/setup.exe' }), vendor.privateKey)],
-      ['not JSON', 'nothing'],
+    const signed = signManifestPayload(payload(), vendor.privateKey);
+    const flipped = Buffer.from(signed.signature, 'base64');
+    flipped[0] ^= 1;
+    const cases: Array<[string, unknown, string]> = [
+      ['another key', signManifestPayload(payload(), other.privateKey), 'update_manifest_signature_invalid'],
+      ['a flipped signature', { ...signed, signature: flipped.toString('base64') }, 'update_manifest_signature_invalid'],
+      ['a payload changed after signing', { ...signed, payload: Buffer.from(JSON.stringify(payload({ version: '9.0.0' }))).toString('base64') }, 'update_manifest_signature_invalid'],
+      ['no signature', { payload: Buffer.from(JSON.stringify(payload())).toString('base64') }, 'update_manifest_malformed'],
+      ['a signed text that is no record', signManifestPayload('0.2.0', vendor.privateKey), 'update_manifest_payload_invalid'],
+      ['no digest', signManifestPayload(payload({ sha256: undefined }), vendor.privateKey), 'update_manifest_digest_invalid'],
+      ['no size', signManifestPayload(payload({ size: undefined }), vendor.privateKey), 'update_manifest_size_invalid'],
+      ['an empty installer', signManifestPayload(payload({ size: 0 }), vendor.privateKey), 'update_manifest_size_invalid'],
+      ['a user name in the installer address', signManifestPayload(payload({ url: installerUrl().replace('//', '//reader@') }), vendor.privateKey), 'update_manifest_url_refused'],
+      ['a password in the installer address', signManifestPayload(payload({ url: installerUrl().replace('//', '//:secret@') }), vendor.privateKey), 'update_manifest_url_refused'],
+      ['a version with a leading "w"', signManifestPayload(payload({ version: 'w0.2.0' }), vendor.privateKey), 'update_manifest_version_invalid'],
+      ['a four-part version', signManifestPayload(payload({ version: '0.2.0.1' }), vendor.privateKey), 'update_manifest_version_invalid'],
+      ['an installer over plain HTTP elsewhere', signManifestPayload(payload({ url: 'http://downloads.example/setup.exe' }), vendor.privateKey), 'update_manifest_url_refused'],
+      ['an installer file on this disk', signManifestPayload(payload({ url: 'file:///tmp/setup.exe' }), vendor.privateKey), 'update_manifest_url_refused'],
+      ['a 300 KB manifest', { ...signed, padding: 'x'.repeat(300 * 1024) }, 'update_manifest_too_large'],
+      ['not JSON', 'nothing', 'update_manifest_not_json'],
     ];
-    for (const [name, envelope] of cases) {
+    for (const [name, envelope, reason] of cases) {
       double.file(`/${encodeURIComponent(name)}.json`, typeof envelope === 'string' ? envelope : JSON.stringify(envelope));
       const updates = runtime(t, { manifestUrl: `${double.origin}/${encodeURIComponent(name)}.json` });
       const checked = await updates.checkForUpdate({ force: true });
-      assert.deepEqual([checked.ok, checked.reason, checked.available, updates.getStatus().error], [false, 'update_manifest_missing', false, 'update_manifest_missing'], name);
+      assert.deepEqual([checked.ok, checked.reason, checked.available, updates.getStatus().error], [false, reason, false, reason], name);
     }
     double.redirect('/hop', 'http://downloads.example/latest.json');
     const hopped = await runtime(t, { manifestUrl: `${double.origin}/hop` }).checkForUpdate({ force: true });
