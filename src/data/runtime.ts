@@ -14,9 +14,16 @@ export type DataRuntimeCollaborators = {
   normalizeTaskEntry: (task: unknown) => TaskEntry;
   // Told of every repair of the document from one of its older copies, with the settings read.
   onRecovered?: (report: DataRecovery) => void;
+  // Told when tasks read could not be taken as they were stored, once their copy is kept.
+  onTasksRepaired?: (report: TaskRepairReport) => void;
 };
 
 export type DataRecovery = JsonRecovery & { dataFile: string; settings: Record<string, unknown> };
+// Tasks that were no record (`setAside`) or whose normal form holds a stored member as another kind
+// of value (`repaired`); the document as read is kept at `keptAt` (null: the copy failed, `copyError`).
+export type TaskRepairReport = {
+  dataFile: string; setAside: number; repaired: number; keptAt: string | null; copyError: string; settings: Record<string, unknown>;
+};
 
 // One record of a long list (a task in its normal form, an activity event) with where its JSON
 // bytes lie, so a save encodes only the records that changed. `bytes` is either the record's own
@@ -134,6 +141,22 @@ const MAX_PIECES = 64;
 
 function restSuffix(restText: string): string {
   return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
+}
+
+const kindOf = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value);
+
+// A stored member the normal form holds as another kind of value (a schedule stored as a text), or
+// a schedule whose kind it changed: saving the normal form writes over what was stored. Empty
+// values are the normaliser's to fill in.
+function changedOnRead(stored: Record<string, unknown>, task: Readonly<TaskEntry>): boolean {
+  const normal = task as unknown as Record<string, unknown>;
+  for (const key in stored) {
+    const value = stored[key];
+    if (value === null || value === '' || !(key in normal)) continue;
+    if (kindOf(value) !== kindOf(normal[key])) return true;
+  }
+  const schedule = stored.schedule;
+  return isRecord(schedule) && typeof schedule.type === 'string' && schedule.type !== (normal.schedule as { type?: unknown } | undefined)?.type;
 }
 
 function slotOf<T>(value: T): Slot<T> {
@@ -291,7 +314,7 @@ function settleSlots(placedSlots: Array<Slot<unknown>>, placedOffsets: number[],
   }
 }
 
-export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, onRecovered }: DataRuntimeCollaborators) {
+export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, onRecovered, onTasksRepaired }: DataRuntimeCollaborators) {
   let snapshot: Snapshot | null = null;
   let saves = 0;
   // Identity of the primary right after this store wrote it: while it is unchanged, the next
@@ -360,11 +383,31 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     }
     const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
     const slots = tasks.map(taskSlot).filter((slot) => slot !== null);
+    const setAside = tasks.length - slots.length;
+    let repaired = 0;
+    let at = 0;
+    for (const raw of tasks) if (isRecord(raw) && changedOnRead(raw, slots[at++].value)) repaired += 1;
+    if (setAside + repaired > 0) {
+      const kept = keepDocumentAsRead(source === 'primary' ? dataFile : (read as { usedPath: string }).usedPath);
+      onTasksRepaired?.({ dataFile, setAside, repaired, ...kept, settings: isRecord(value.settings) ? value.settings : {} });
+    }
     seedTaskIdCounter(slots.map((slot) => slot.value));
     const events = Array.isArray(reminderActivity) ? reminderActivity.map((event: unknown) => slotOf(event)) : null;
     // A repair from the backup rewrites the primary; the next load reads it afresh.
     const unchanged = identityOf() === identity;
     return buildSnapshot(unchanged ? identity : '', unchanged && source === 'primary', slots, events, other, null);
+  }
+
+  // The next save writes the normal form over the tasks that changed on reading: the bytes read are
+  // kept beside the document first, as a damaged file is.
+  function keepDocumentAsRead(readPath: string): { keptAt: string | null; copyError: string } {
+    const keptAt = `${dataFile}.corrupt-${Date.now()}`;
+    try {
+      fs.copyFileSync(readPath, keptAt);
+      return { keptAt, copyError: '' };
+    } catch (error) {
+      return { keptAt: null, copyError: String(error) };
+    }
   }
 
   function current(): Snapshot {

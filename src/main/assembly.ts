@@ -71,7 +71,8 @@ import {
   AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
 } from '../auto-focus/focus-decision.ts';
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
-import { buildDataRecoveryNotice, describeDataRecovery } from './data-notices.ts';
+import type { DataNoticeView } from '../shared/channels.ts';
+import { buildDataRecoveryNotice, buildTaskRepairNotice, describeDataRecovery, describeTaskRepair } from './data-notices.ts';
 import { createRootDocument } from './document.ts';
 import { createDocumentFollowers } from './document-followers.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
@@ -166,6 +167,9 @@ export function assembleCore(input: AssemblyInput) {
   // Every task of every load passes the sync normaliser, so it is made before the document.
   const taskNormalizer = createRootTaskNormalizer();
   const readyLooks = createReadyLooks(paths.assetsFolder);
+  // Tasks changed on reading are told in the panel and the bar: they read it when they open, and
+  // those open hear it at once.
+  let taskRepairNotice: DataNoticeView | null = null;
   // The first load of the document, with its start-up stamps; nothing made before loads it.
   const document = createRootDocument({
     dataFile: paths.dataFile,
@@ -179,6 +183,14 @@ export function assembleCore(input: AssemblyInput) {
       void host.notifications.show({ ...notice, iconPath: paths.trayIconPath, silent: false }).then((shown) => {
         if (!shown.ok) input.log(`data: the repair notice was not shown: ${shown.reason}`);
       });
+    },
+    onTasksRepaired: (report) => {
+      input.log(describeTaskRepair(report));
+      const notice = buildTaskRepairNotice(report, settingsHelpers.getUiMessages(report.settings), settingsHelpers.resolveLanguage(report.settings));
+      taskRepairNotice = notice;
+      for (const window of [getBarWindow(), state.getPanelWindow() as AppWindow | undefined]) {
+        if (window && !window.isDestroyed()) window.send('data-notice', notice);
+      }
     },
   });
 
@@ -582,7 +594,7 @@ export function assembleCore(input: AssemblyInput) {
         },
         movers: { bar: (_window, x, y) => bar.barWindowRuntime.moveByUser(x, y) },
       })),
-      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents, openBarExternalTarget),
+      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents, openBarExternalTarget, () => taskRepairNotice),
       startupHandlers({
         messages: input.router,
         loadData: readStoredSettings,

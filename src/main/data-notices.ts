@@ -1,7 +1,8 @@
 import { basename, dirname } from 'node:path';
 import { LOCAL_DATA_UNREADABLE, type LocalDataUnreadableError } from '../data/atomic-json.ts';
-import type { DataRecovery } from '../data/runtime.ts';
+import type { DataRecovery, TaskRepairReport } from '../data/runtime.ts';
 import type { LocaleSection } from '../locales/index.ts';
+import { pickCountForm } from '../locales/plural.ts';
 import { formatMessageTemplate } from '../shared/format.ts';
 
 // What the user is told on the desktop, and the log, when the main document had to be repaired
@@ -32,6 +33,25 @@ export function buildDataRecoveryNotice(report: DataRecovery, messages: LocaleSe
     body.push(formatMessageTemplate(template, { folder: dirname(report.dataFile), kept: names(kept) }));
   }
   return { title: messages.dataRestoredTitle ?? '', body: body.join(' ') };
+}
+
+export function describeTaskRepair(report: TaskRepairReport): string {
+  const kept = report.keptAt ? `the document as read is kept in ${report.keptAt}` : `the document as read could not be kept: ${report.copyError}`;
+  return `data: ${report.setAside} task(s) of ${report.dataFile} set aside, ${report.repaired} repaired on reading; ${kept}`;
+}
+
+// How many tasks were set aside or repaired, and where the document as it was is kept.
+export function buildTaskRepairNotice(report: TaskRepairReport, messages: LocaleSection, language: unknown): DataNotice {
+  const counted = (count: number, key: string) => (count > 0
+    ? [formatMessageTemplate(pickCountForm(language, count, { one: messages[`${key}One`], other: messages[`${key}Many`] }), { count })]
+    : []);
+  const kept = report.keptAt
+    ? formatMessageTemplate(messages.dataTasksKept, { folder: dirname(report.keptAt), kept: basename(report.keptAt) })
+    : messages.dataTasksNotKept ?? '';
+  return {
+    title: messages.dataTasksRepairedTitle ?? '',
+    body: [...counted(report.setAside, 'dataTasksSetAside'), ...counted(report.repaired, 'dataTasksRepaired'), kept].join(' '),
+  };
 }
 
 export function describeDataUnreadable(error: LocalDataUnreadableError): string {

@@ -4,7 +4,7 @@ import { createDocumentAccess, type SaveHook } from '../data/document-access.ts'
 import type { DataDocument } from '../data/default-data.ts';
 import type { ReminderActivityContext } from '../reminders/activity-log.ts';
 import { reminderActivitySaveHook } from '../reminders/activity-save-hook.ts';
-import { createDataRuntime, type DataRecovery } from '../data/runtime.ts';
+import { createDataRuntime, type DataRecovery, type TaskRepairReport } from '../data/runtime.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
 
 // The data store and the root's loadData / saveData / updateData over it. Creating it is the
@@ -13,8 +13,11 @@ export function createRootDocument(input: {
   dataFile: string; now: () => number; normalizeTaskEntry: (task: unknown) => TaskEntry; onRecovered?: (report: DataRecovery) => void;
   // Renames in the stored settings that a release retired; changes the record it is given.
   migrateSettings?: (settings: Record<string, unknown>) => void;
+  onTasksRepaired?: (report: TaskRepairReport) => void;
 }) {
-  const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry: input.normalizeTaskEntry, onRecovered: input.onRecovered });
+  const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry: input.normalizeTaskEntry, onRecovered: input.onRecovered,
+    onTasksRepaired: input.onTasksRepaired,
+  });
   const saved = new Set<(stored: Readonly<DataDocument>) => void>();
   const saveHook: SaveHook<ReminderActivityContext> = {
     ...reminderActivitySaveHook,

@@ -121,8 +121,10 @@ export function systemHandlers(
   appUpdateRuntime: SystemIpcCollaborators['appUpdateRuntime'],
   documents: DocumentOpener,
   openBarExternalTarget: (target: 'releases') => Promise<OkReply>,
+  readDataNotice: SystemIpcCollaborators['readDataNotice'],
 ): () => unknown {
   return () => registerSystemIpcHandlers({
+    readDataNotice,
     router,
     accountClient: {
       switchDesktopToLocalMode: () => localMode.switchDesktopToLocalMode(),

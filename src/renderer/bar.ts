@@ -37,6 +37,7 @@ import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } 
 import { connectPageChannel } from './lib/channel.ts';
 import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
+import { tellDataNotices } from './bar/data-notice.ts';
 
 suppressBrowserMenu();
 
@@ -397,4 +398,5 @@ installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dic
 const firstRefresh = refresh.refreshSettings().then(() => { if (!parserLoader.hasRequested()) return rebuildParser('en'); });
 // The bar handed over by the setup wizard: typing goes on in the field of the placement in force.
 channel.on('bar-focus-input', () => { void firstRefresh.then(() => activeInput().focus()); });
+void firstRefresh.then(() => tellDataNotices(channel, (text, options) => typing.status.showVoiceStatus(text, options)));
 usageTips.scheduleStartupUpdateHint();

@@ -36,6 +36,7 @@ import { connectPageChannel } from './lib/channel.ts';
 import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { isVoiceModel } from '../shared/overlay-states.ts';
+import { tellDataNotices } from './bar/data-notice.ts';
 
 suppressBrowserMenu();
 
@@ -533,4 +534,5 @@ window.addEventListener('pagehide', () => { backgroundControl.dispose(); rotatio
 
 const firstRefresh = refreshSettings().then(() => { if (!parserLoader.hasRequested()) return parserLoader.rebuild('en'); });
 channel.on('bar-focus-input', () => { void firstRefresh.then(() => el.taskInput.focus()); });
+void firstRefresh.then(() => tellDataNotices(channel, (text, options) => typing.status.showVoiceStatus(text, options)));
 window.setTimeout(() => usageTips.scheduleStartupUpdateHint(), 0);

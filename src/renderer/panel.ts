@@ -42,6 +42,7 @@ import { createAppUpdateCard, humanizeAppUpdateError } from './panel/app-update-
 import { createAppUpdateRefresh } from './panel/app-update-refresh.ts';
 import { trapModalFocus } from './lib/modal-focus.ts';
 import { keepPanelModalFocus } from './panel/modal-keeper.ts';
+import { createPanelDataNotice } from './panel/data-notice.ts';
 import { setRichText } from './panel/rich-text.ts';
 import { createNoteHelpers } from './panel/note-helpers.ts';
 import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from './panel/schedule-edit-helpers.ts';
@@ -436,6 +437,7 @@ function startPanelPage(): void {
   void ignoreFailure(() => features.refreshFeedbackUnreadSummary?.()).then(() => ignoreFailure(() => features.scheduleFeedbackUnreadSummary?.()));
   const firstRefresh = refresh.refreshData({ refreshAccountStatus: false });
   void reportPanelFirstPaint(channel, window, firstRefresh);
+  createPanelDataNotice({ doc: document, channel, t }).start();
   void ignoreFailure(async () => {
     try {
       await features.refreshAppUpdateStatus?.(false);

@@ -127,8 +127,14 @@ export type SetupData = {
 export type SetupCardPreviewReason = 'sender_not_allowed' | 'card_preview_unavailable';
 export type SetupCompleteReply = { ok: boolean; reason?: string; message?: string; startupEnabled: boolean };
 
+// What the user is told of a change the core made to the stored document on reading it.
+export type DataNoticeView = { title: string; body: string };
+export const isDataNoticeView = (value: unknown): value is DataNoticeView =>
+  typeof value === 'object' && value !== null && typeof (value as DataNoticeView).title === 'string' && typeof (value as DataNoticeView).body === 'string';
+
 // Requests: a page asks, the core answers a result record.
 export type Requests = {
+  'data-notice-read': { payload: null; reply: Reply<{ notice: DataNoticeView | null }, never> };
   'sync-desktop-pause': { payload: null; reply: OkReply };
   'sync-desktop-resume': { payload: null; reply: OkReply };
   'update-status': { payload: null; reply: Record<string, unknown> };
@@ -357,6 +363,7 @@ export type Pushes = {
   'missed-scheduled-summary-state': { payload: SummaryCardPushState };
   // The panel reloads its tasks.
   'tasks-changed': { payload: null };
+  'data-notice': { payload: DataNoticeView };
   'panel-window-state': { payload: PanelWindowState };
   'panel-show-reminder-view': { payload: null };
   'panel-show-voice-view': { payload: null };
@@ -440,7 +447,7 @@ export type ChannelFailureReason = 'sender_not_allowed' | 'invalid_payload' | 'i
 
 const PANEL_SYSTEM_REQUESTS: RequestName[] = [
   'sync-desktop-pause', 'sync-desktop-resume', 'update-status', 'update-check-now', 'update-primary-action',
-  'update-clear-post-install-notice', 'release-notes-open', 'legal-document-open',
+  'update-clear-post-install-notice', 'release-notes-open', 'legal-document-open', 'data-notice-read',
 ];
 
 // The panel alone edits, deletes and moves tasks, starts up with the login, reaches the sync service and the feedback desk.
@@ -492,7 +499,7 @@ function allowList<N extends string>(entries: Partial<Record<WindowKind, N[]>>):
 // Settings are saved only by the windows whose controls change them.
 export const ALLOWED_REQUESTS = allowList<RequestName>({
   bar: [
-    'update-status', 'update-check-now', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', 'task-edit-schedule', ...BAR_WINDOW_REQUESTS, 'whisper-status',
+    'update-status', 'update-check-now', 'data-notice-read', 'settings-save', 'data-view', 'task-add', 'task-add-scheduled', 'task-edit-schedule', ...BAR_WINDOW_REQUESTS, 'whisper-status',
     'meeting-start', 'meeting-end-confirm', 'meeting-end', 'meeting-note-add', 'voice-note-add', 'voice-transcribe',
   ],
   panel: [

@@ -1,6 +1,6 @@
 import type { RequestRouter } from './channel-router.ts';
 import { parseNothing } from './channel-router.ts';
-import type { LegalDocumentReason, OkReply, Reply } from './channels.ts';
+import type { DataNoticeView, LegalDocumentReason, OkReply, Reply } from './channels.ts';
 
 export type SystemIpcCollaborators = {
   router: RequestRouter;
@@ -18,6 +18,8 @@ export type SystemIpcCollaborators = {
   // Opens a file with the system's default application; answers an error text, empty on success.
   shell: { openPath(path: string): Promise<string> };
   legalDocumentPaths?: Partial<Record<string, string>>;
+  // What the user must hear of the stored document, null when nothing.
+  readDataNotice?: () => DataNoticeView | null;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -30,7 +32,7 @@ function parseLegalDocumentTarget(raw: unknown): { target: string } | undefined 
 
 // Who may send each request is the channel's allow-list; the operations' answers pass through unchanged
 // and a throw fails the request (the router answers internal_error).
-export function registerSystemIpcHandlers({ router, accountClient, appUpdateRuntime, shell, legalDocumentPaths = {} }: SystemIpcCollaborators): Array<() => void> {
+export function registerSystemIpcHandlers({ router, accountClient, appUpdateRuntime, shell, legalDocumentPaths = {}, readDataNotice = () => null }: SystemIpcCollaborators): Array<() => void> {
   async function openLegalDocument(target: string): Promise<Reply<object, LegalDocumentReason>> {
     const name = target.trim();
     const path = Object.hasOwn(legalDocumentPaths, name) ? legalDocumentPaths[name] : undefined;
@@ -48,5 +50,6 @@ export function registerSystemIpcHandlers({ router, accountClient, appUpdateRunt
     router.handle('update-clear-post-install-notice', { parse: parseNothing, run: () => appUpdateRuntime.clearPostInstallNotice() }),
     router.handle('release-notes-open', { parse: parseNothing, run: () => accountClient.openBarExternalTarget('releases') }),
     router.handle('legal-document-open', { parse: parseLegalDocumentTarget, run: ({ target }) => openLegalDocument(target) }),
+    router.handle('data-notice-read', { parse: parseNothing, run: () => ({ ok: true as const, notice: readDataNotice() }) }),
   ];
 }

@@ -4,8 +4,9 @@ import * as nodeFs from 'node:fs';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { buildDefaultData, defaultData, type DataDocument } from '../../src/data/default-data.ts';
 import { LOCAL_DATA_UNREADABLE } from '../../src/data/atomic-json.ts';
-import type { DataStoreFs } from '../../src/data/runtime.ts';
+import { createDataRuntime, type DataStoreFs, type TaskRepairReport } from '../../src/data/runtime.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createFaultFs, type Fault } from './fault-fs.ts';
 import { createTestStore } from './store-fixture.ts';
 
@@ -298,4 +299,36 @@ test('many small saves in a row write the same bytes as one save of the whole do
     store.saveData(data);
     assert.equal(readFileSync(dataFile, 'utf8'), readFileSync(whole.dataFile, 'utf8'), `round ${round}`);
   }
+});
+
+test('tasks the loader cannot take as stored: the document as read is kept beside it before any save, and they are counted', (t) => {
+  const { dataFile, dir } = createTestStore(t);
+  const reports: TaskRepairReport[] = [];
+  const planned = createTaskEntry('Pay rent', { schedule: { type: 'once', date: '2030-01-05', time: '09:00' }, timezone: 'Europe/Istanbul' });
+  const quick = createTaskEntry('Buy milk');
+  // A document this store wrote, and one with the damage a hand edit leaves.
+  writeFileSync(dataFile, JSON.stringify({ tasks: [planned, quick] }));
+  const clean = createDataRuntime({ fs: nodeFs, dataFile, defaultData, normalizeTaskEntry, onTasksRepaired: (report) => reports.push(report) });
+  clean.saveData(clean.loadData());
+  assert.equal(reports.length, 0, 'what the store writes reads back as it is');
+  const damaged = JSON.stringify({
+    tasks: [planned, quick, 'call mom', { ...quick, id: 7, text: 42 }, { ...planned, id: 8, schedule: 'daily' }, { ...planned, id: 9, schedule: { type: 'once', date: 'soon' } }],
+    settings: { language: 'en' },
+  });
+  writeFileSync(dataFile, damaged);
+  const repairing = createDataRuntime({ fs: nodeFs, dataFile, defaultData, normalizeTaskEntry, onTasksRepaired: (report) => reports.push(report) });
+  const data = repairing.loadData();
+  assert.equal(reports.length, 1);
+  const [report] = reports;
+  assert.deepEqual([report.setAside, report.repaired, report.copyError], [1, 2, ''], 'the string set aside; the text schedule and the unreadable once plan repaired');
+  assert.equal(report.keptAt?.startsWith(`${dataFile}.corrupt-`), true);
+  assert.equal(readFileSync(report.keptAt!, 'utf8'), damaged, 'the bytes as read');
+  assert.equal(data.tasks.find((task) => task.id === 7)?.text, 42, 'a value the loader does not change stays as stored');
+  // The save writes the normal form; the copy stays, and the next read has nothing to tell.
+  repairing.saveData(data);
+  assert.equal(onDisk(dataFile).tasks.length, 5);
+  assert.equal(readFileSync(report.keptAt!, 'utf8'), damaged);
+  createDataRuntime({ fs: nodeFs, dataFile, defaultData, normalizeTaskEntry, onTasksRepaired: (again) => reports.push(again) }).loadData();
+  assert.equal(reports.length, 1);
+  assert.equal(readdirSync(dir).filter((name) => name.includes('.corrupt-')).length, 1);
 });

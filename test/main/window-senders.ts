@@ -12,12 +12,12 @@ export const SENDABLE_REQUESTS: Partial<Record<WindowKind, RequestName[]>> = {
     'voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide',
     'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'temporary-hide-restore',
     // what it shows and what it types
-    'bar-status', 'bar-sync-state', 'data-view', 'picture-address', 'usage-hint-mark', 'settings-save', 'update-status', 'update-check-now', 'whisper-status',
+    'bar-status', 'bar-sync-state', 'data-view', 'data-notice-read', 'picture-address', 'usage-hint-mark', 'settings-save', 'update-status', 'update-check-now', 'whisper-status',
     'task-add', 'task-add-scheduled', 'task-edit-schedule',
     'meeting-start', 'meeting-end-confirm', 'meeting-end', 'meeting-note-add', 'voice-note-add', 'voice-transcribe',
   ],
   panel: [
-    'panel-window-action', 'window-drag', 'data-view', 'settings-save', 'startup-setting', 'ready-looks-folder', 'picture-address',
+    'panel-window-action', 'window-drag', 'data-view', 'data-notice-read', 'settings-save', 'startup-setting', 'ready-looks-folder', 'picture-address',
     // tasks
     'task-add', 'task-add-scheduled', 'calendar-event-task', 'task-edit-text', 'task-edit-schedule', 'task-toggle-done', 'task-delete',
     'tasks-clear-completed', 'tasks-clear-all', 'tasks-delete-selected', 'reminder-summary-reset',
