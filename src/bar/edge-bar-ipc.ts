@@ -157,7 +157,7 @@ export function registerEdgeBarIpc(router: Pick<RequestRouter, 'handle' | 'onNot
       run: (dragging, sender) => {
         const window = edgeBar.getSurfaceWindow();
         if (!window || !fromSurface(sender)) return;
-        if (dragging) edgeBar.beginSurfaceDrag();
+        if (dragging) edgeBar.beginSurfaceDrag({ byPage: true });
         else edgeBar.endSurfaceDrag(window.getBounds());
       },
     }),

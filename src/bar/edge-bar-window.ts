@@ -114,6 +114,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   let dragGuardUntil = 0;
   let ignoreHandleFocusUntil = 0;
   let draggingSurface = false;
+  let pageDragging = false;
   let pendingDragBounds: Rect | null = null;
   let snappingWindow = false;
   let activeDisplaySettings: EdgeBarSettings | null = null;
@@ -229,6 +230,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     window.on('closed', () => {
       if (window !== surfaceWindow) return;
       draggingSurface = false;
+      pageDragging = false;
       pendingDragBounds = null;
       quietTimer.clear();
       watchdogTimer.clear();
@@ -346,6 +348,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     surfaceRevealGuardUntil = c.now() + EDGE_SURFACE_HANDOFF_GUARD_MS;
     transitionGeneration += 1;
     draggingSurface = false;
+    pageDragging = false;
     currentState = target;
     const settings = getSettings();
     const window = createSurface(settings);
@@ -431,7 +434,10 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   // ---- dragging
 
-  function beginSurfaceDrag(): void {
+  // `byPage`: the page drags the window by its grip and says when the drag ends, so a pause of the
+  // pointer is no end; a move the window system reports by itself ends after a quiet time.
+  function beginSurfaceDrag(options: { byPage?: boolean } = {}): void {
+    if (options.byPage) pageDragging = true;
     if (draggingSurface) return;
     draggingSurface = true;
     closeTimer.clear();
@@ -443,6 +449,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function moveDuringDrag(bounds: Rect): void {
     beginSurfaceDrag();
     pendingDragBounds = { ...bounds };
+    if (pageDragging) return;
     watchdogTimer.clear();
     quietTimer.arm(EDGE_NATIVE_DRAG_SETTLE_MS, () => endSurfaceDrag());
   }
@@ -451,6 +458,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     if (!draggingSurface) return;
     const final = bounds ?? pendingDragBounds ?? (live(surfaceWindow) ? surfaceWindow.getBounds() : null);
     draggingSurface = false;
+    pageDragging = false;
     pendingDragBounds = null;
     quietTimer.clear();
     watchdogTimer.clear();
@@ -473,6 +481,11 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     pushSettingsChanged();
     c.notifyPanelDataChanged();
     redockCheckTimer.arm(EDGE_REDOCK_CLOSE_CHECK_MS, () => { if (currentState !== 'rail' && !pointerInsideSurface()) hideSurface(); });
+  }
+
+  // The page's pointer reports move the surface only while its drag runs: a late one never undoes the re-dock.
+  function moveSurfaceByUser(x: number, y: number): void {
+    if (draggingSurface && live(surfaceWindow)) surfaceWindow.setPosition(x, y);
   }
 
   function guardDrag(ms: number): void {
@@ -580,6 +593,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     currentState = 'rail';
     lifecycleState = 'closed';
     draggingSurface = false;
+    pageDragging = false;
     pendingDragBounds = null;
     handlePointerInside = false;
     surfacePointerInside = false;
@@ -734,6 +748,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     },
     setSurfaceHitRegion: (region: HitRegion | null) => { surfaceHitRegion = region ? { ...region } : null; },
     beginSurfaceDrag,
+    moveSurfaceByUser,
     endSurfaceDrag,
     guardDrag,
   };

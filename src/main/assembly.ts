@@ -592,7 +592,7 @@ export function assembleCore(input: AssemblyInput) {
         placements: {
           bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
         },
-        movers: { bar: (_window, x, y) => bar.barWindowRuntime.moveByUser(x, y) },
+        movers: { bar: (_window, x, y) => bar.barWindowRuntime.moveByUser(x, y), 'edge-bar-surface': (_window, x, y) => edgeBar.moveSurfaceByUser(x, y) },
       })),
       systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents, openBarExternalTarget, () => taskRepairNotice),
       startupHandlers({

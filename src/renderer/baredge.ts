@@ -5,6 +5,7 @@ import type { EdgeBarSettings, EdgeBarState } from '../shared/edge-bar.ts';
 import type { EdgeBarConfig, ScreenAnchor } from '../shared/edge-bar-messages.ts';
 import { getBarColorTheme } from '../shared/attention-rotation.ts';
 import { connectPageChannel, type PageChannel } from './lib/channel.ts';
+import { attachWindowDrag } from './lib/window-drag.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { handleColor, placePicture, presetColors } from './edge/look.ts';
 import { chooseCopy, EDGE_COPY_FALLBACK, lookupText, readTaskMetaCopy, type Copy } from './edge/texts.ts';
@@ -336,6 +337,9 @@ grip.addEventListener('pointerdown', () => {
   notify('edge-drag-guard', null);
 });
 for (const name of ['pointerup', 'pointercancel'] as const) window.addEventListener(name, () => { if (page.dragging) setSurfaceDragging(false); });
+// Chromium's windows ignore drag regions: the grip reports the pointer and the core moves the surface.
+// Its reports go before the drag's end notice, so the core re-docks where the surface was let go.
+if (channel && role === 'surface') attachWindowDrag({ area: grip, isControl: () => false, channel });
 
 // ---- start-up
 

@@ -512,7 +512,7 @@ export const ALLOWED_REQUESTS = allowList<RequestName>({
   'edge-bar-surface': [
     'settings-save', 'data-view', 'task-edit-schedule', 'edge-task-complete', 'whisper-status', 'edge-bar-config', 'edge-open-with-panel', 'status-window-show',
     'meeting-start', 'meeting-end-confirm', 'meeting-end', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
-    'voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-hide', 'picture-address',
+    'voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-hide', 'picture-address', 'window-drag',
   ],
   // The handle only reads its configuration: the surface alone changes settings, completes, meets or hides.
   'edge-bar-handle': ['edge-bar-config'],

@@ -38,12 +38,13 @@ export function attachWindowDrag({ area, isControl, channel }: WindowDragOptions
     if (event.button !== 0 || isControl(event.target)) return;
     pressed = event;
     dragging = false;
+    // Held from the press: a quick first move already lies beyond a small area such as a grip.
+    area.setPointerCapture(event.pointerId);
   };
   const onMove = (event: PointerEvent) => {
     if (!pressed || event.pointerId !== pressed.pointerId) return;
     if (!dragging) {
       dragging = true;
-      area.setPointerCapture(event.pointerId);
       report('start', pressed);
     }
     report('move', event);
