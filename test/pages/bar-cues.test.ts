@@ -161,11 +161,19 @@ test('screenshots of the bar mid-confetti, mid-lightning and mid-panda', async (
   if (!opened) return;
   const { bar } = opened;
   mkdirSync(SHOTS, { recursive: true });
-  const shots: Array<[string, number]> = [['confetti', 380], ['lightning', 140], ['panda', 600], ['panda-bottom', 600]];
-  for (const [style, afterMs] of shots) {
+  // [style, how far into the cue, what the picture must hold]
+  const shots: Array<[string, number, (state: Awaited<ReturnType<typeof cueState>>) => boolean]> = [
+    ['confetti', 380, (state) => state.confetti > 0],
+    ['lightning', 140, (state) => state.lightning],
+    ['panda', 600, (state) => state.panda === 'show peek-right'],
+    ['panda-bottom', 600, (state) => state.panda === 'show peek-bottom'],
+  ];
+  for (const [style, afterMs, holds] of shots) {
     bar.push('reminder-cue', cue(style));
     await waitUntil(async () => (await cueState(bar)).classes.length > 0, `the ${style} cue`);
     await bar.page.waitForTimeout(afterMs);
+    const state = await cueState(bar);
+    assert.ok(holds(state), `${style} at ${afterMs} ms: ${JSON.stringify(state)}`);
     await bar.page.screenshot({ path: `${SHOTS}/cue-${style}.png`, omitBackground: true });
     await waitUntil(async () => (await cueState(bar)).classes.length === 0 && (await cueState(bar)).confetti === 0, `the ${style} cue to end`);
   }

@@ -10,17 +10,34 @@ const skip = browser ? false : 'no Chromium on this machine';
 
 
 test('the wizard pages, light and dark, in English, Turkish and Spanish', { skip }, async (t) => {
+  // What each picture is of: the page shown, its language and tone, and its heading in that language.
+  const shown = (page: Page) => page.evaluate(() => {
+    const section = document.querySelector<HTMLElement>('section.page:not([hidden])')!;
+    return {
+      page: section.dataset.page, lang: document.documentElement.lang, scheme: document.documentElement.style.colorScheme,
+      heading: section.querySelector('h1, h2')?.textContent?.trim() ?? '',
+    };
+  });
+  const headings = new Map<string, string[]>();
   for (const [locale, mode] of [['en-US', 'light'], ['tr-TR', 'dark'], ['es-ES', 'dark']] as const) {
     const h = await openSetupHarness(t, browser!, locale);
     if (locale !== 'en-US') await h.page.locator(`.corner .seg[data-value="${locale.slice(0, 2)}"]`).click();
     if (mode === 'dark') await h.page.locator('section[data-page="0"] .hero-side .seg[data-value="dark"]').click();
-    await h.page.screenshot({ path: join(SCREENSHOT_DIR, `wizard-${locale}-${mode}-0.png`) });
-    for (let index = 1; index <= 7; index += 1) {
-      await goTo(h.page, index);
+    const seen: string[] = [];
+    for (let index = 0; index <= 7; index += 1) {
+      if (index > 0) await goTo(h.page, index);
       if (index === 4) await h.page.locator('#interval').selectOption('custom');
+      const state = await shown(h.page);
+      assert.deepEqual([state.page, state.lang, state.scheme], [String(index), locale.slice(0, 2), mode], `${locale} ${mode} page ${index}`);
+      assert.doesNotMatch(state.heading, /^$|^[a-z]+[A-Z]\w*$/, `${locale} page ${index}: a heading, not a key`);
+      seen.push(state.heading);
       await h.page.screenshot({ path: join(SCREENSHOT_DIR, `wizard-${locale}-${mode}-${index}.png`) });
     }
+    headings.set(locale, seen);
   }
+  // Each language has its own words: no page keeps the English heading in Turkish.
+  const english = headings.get('en-US')!;
+  assert.ok(headings.get('tr-TR')!.every((heading, index) => heading !== english[index]), JSON.stringify(headings.get('tr-TR')));
 });
 
 test('a first run previews the corporate look in light mode on the real bar, writes nothing, and quick start stores one completion', { skip }, async (t) => {

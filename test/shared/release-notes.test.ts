@@ -95,6 +95,7 @@ test('the check at load refuses a bad identity, copy that is not for customers a
   assert.throws(() => validateCatalog([spanishOnly]), { message: 'Invalid customer release copy: 2.0.0/es' });
   const uneven = { ...entry(), notes: { tr: ['Bir.', 'İki.'], en: ['One.'], es: ['Uno.'] } };
   assert.throws(() => validateCatalog([uneven]), { message: 'Release translation count mismatch' });
-  assert.doesNotThrow(() => validateCatalog([entry({ en: ['x'.repeat(450), 'Sudoku-style layout', 'Works with SQLite files'] })]));
+  const allowed = [entry({ en: ['x'.repeat(450), 'Sudoku-style layout', 'Works with SQLite files'] })];
+  assert.equal(validateCatalog(allowed), allowed, 'words that only contain a refused one pass, the catalog unchanged');
   assert.throws(() => createReleaseCatalog({ rows: [['2.0', '2026-02-30', note('A change.')]], details: {} }), { message: 'Invalid customer release identity' });
 });

@@ -14,6 +14,9 @@ test('the continuation: sync loop, first reconciliation unawaited, start-up sync
   assert.deepEqual(events, ['sync-loop', 'reconciliation', 'sync startup-sync 1800', 'update-check 8000', 'whisper-maintenance']);
 });
 
-test('the continuation skips what does not exist yet', () => {
-  assert.doesNotThrow(() => runStartupContinuation({}));
+test('the continuation skips what does not exist yet and still runs the rest', () => {
+  assert.equal(runStartupContinuation({}), undefined);
+  const events: string[] = [];
+  runStartupContinuation({ scheduleBackgroundUpdateCheck: (delayMs) => events.push(`update-check ${delayMs}`), startWhisperMaintenance: () => events.push('whisper-maintenance') });
+  assert.deepEqual(events, ['update-check 8000', 'whisper-maintenance']);
 });
