@@ -1,4 +1,8 @@
 import type { Page } from 'playwright-core';
+import { registerMeetingIpcHandlers } from '../../src/meetings/meeting-ipc.ts';
+import { createMemoryDialogs } from '../../src/platform/dialogs-memory.ts';
+import { createTaskEntry, validateTaskText } from '../../src/scheduling/core.ts';
+import { createFormatRuntime } from '../../src/shared/format-runtime.ts';
 import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
 import type { ScheduleCreatedNotice, ScheduleWindowState } from '../../src/shared/bar-messages.ts';
@@ -194,6 +198,19 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
 }
 
 // Polls until the condition holds; the bound is generous, the wait ends as soon as it holds.
+// The core's real meeting and voice note handlers over the harness's document.
+export type BarHarness = NonNullable<Awaited<ReturnType<typeof openBarHarness>>>;
+
+export function registerBarMeetingHandlers(h: BarHarness): void {
+  const format = createFormatRuntime({ loadData: () => h.access.loadData(), getUiMessages: () => ({ voiceNoteTitlePrefix: 'Voice note' }), formatDateTimeForTitle: (at) => String(at) });
+  registerMeetingIpcHandlers(h.router, {
+    loadData: () => h.access.loadData(), saveData: (data) => h.access.saveData(data), notifyPanelDataChanged: () => {},
+    buildVoiceNoteTitle: format.buildVoiceNoteTitle, createTaskEntry, validateTaskText, getUiMessages: () => ({}),
+    formatDateTimeForMail: format.formatDateTimeForMail, dialogs: createMemoryDialogs(), getWindow: () => undefined,
+    appName: 'Vantiro', lineEnd: '\n', now: () => Date.now(),
+  });
+}
+
 export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, boundMs = 10_000): Promise<void> {
   const end = Date.now() + boundMs;
   while (!(await condition())) {

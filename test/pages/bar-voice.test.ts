@@ -5,13 +5,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { createFormatRuntime } from '../../src/shared/format-runtime.ts';
-import { registerMeetingIpcHandlers } from '../../src/meetings/meeting-ipc.ts';
-import { createMemoryDialogs } from '../../src/platform/dialogs-memory.ts';
 import { encodeWav } from '../../src/renderer/bar/voice-audio.ts';
-import { createTaskEntry, validateTaskText } from '../../src/scheduling/core.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
-import { openBarHarness, waitUntil } from './bar-harness.ts';
+import { openBarHarness, registerBarMeetingHandlers, waitUntil } from './bar-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
 
 const built = existsSync('dist/renderer/bar.js');
@@ -40,13 +36,7 @@ test('dictations ended by the stop save one voice note each, in order; with the 
   });
   h.router.onNotice('edge-voice-report', { parse: (raw) => raw as never, run: () => {} });
   h.router.onNotice('panel-open-voice-model', { parse: parseNothing, run: () => { h.calls.push('open voice model'); } });
-  const format = createFormatRuntime({ loadData: () => h.access.loadData(), getUiMessages: () => ({ voiceNoteTitlePrefix: 'Voice note' }), formatDateTimeForTitle: (at) => String(at) });
-  registerMeetingIpcHandlers(h.router, {
-    loadData: () => h.access.loadData(), saveData: (data) => h.access.saveData(data), notifyPanelDataChanged: () => {},
-    buildVoiceNoteTitle: format.buildVoiceNoteTitle, createTaskEntry, validateTaskText, getUiMessages: () => ({}),
-    formatDateTimeForMail: format.formatDateTimeForMail, dialogs: createMemoryDialogs(), getWindow: () => undefined,
-    appName: 'Vantiro', lineEnd: '\n', now: () => Date.now(),
-  });
+  registerBarMeetingHandlers(h);
   const bar = await h.open({ width: 460, height: 92 }, undefined, 'bar.html', 'bar', { microphone: true });
   await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
   const recording = () => bar.page.locator('#micBtn').evaluate((button) => button.classList.contains('recording'));

@@ -1,7 +1,8 @@
 // The speech engine as Linux has it: whisper.cpp's own programs, built from source when the
 // application was installed, prepared through the panel inside the whole core, and a sentence
-// spoken by espeak-ng turned into a voice note through the bar's requests. The model is one made
-// for the test (see whisper-test-model.ts): no registry offers a real one to this machine.
+// spoken by espeak-ng dictated into the built bar in Chromium, whose fake microphone plays it,
+// and saved as a voice note. The model is one made for the test (see whisper-test-model.ts): no
+// registry offers a real one to this machine.
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -11,7 +12,9 @@ import { join, resolve } from 'node:path';
 import { startHttpDouble } from '../support/http-double.ts';
 import { startHandClockedCore } from '../support/memory-core.ts';
 import { writeWhisperTestModel } from '../support/whisper-test-model.ts';
-import { doubleManifestSection, driveClock } from './speech-harness.ts';
+import { openBarHarness, registerBarMeetingHandlers, waitUntil } from '../pages/bar-harness.ts';
+import { openPageHarness } from '../pages/browser.ts';
+import { doubleManifestSection, driveClock, startSpeech } from './speech-harness.ts';
 
 const ENGINE = resolve('dist', 'whispercpp', 'Release');
 const SENTENCE = 'remind me to call the bank tomorrow';
@@ -60,4 +63,35 @@ test('an installation whose engine was not built says so when the engine is prep
   const prepared = await driveClock(timers, channel.open('panel').invoke('whisper-prepare', { whisperModel: 'small' })) as { ok: boolean; message?: string };
   assert.equal(prepared.ok, false);
   assert.match(String(prepared.message), /cmake, make and a C\+\+ compiler/);
+});
+
+test('dictated into the built bar, the spoken sentence reaches the engine and is saved as a voice note', { timeout: 120_000 }, async (t) => {
+  assert.ok(existsSync(join(ENGINE, 'whisper-server')) && existsSync('dist/renderer/bar.js'), 'npm run build makes the pages and the speech engine');
+  const speech = await startSpeech(t, { packagedEngineFolder: ENGINE, settings: { voiceEngine: 'whisper', whisperModel: 'small' } });
+  const model = join(speech.folder, 'model.bin');
+  writeWhisperTestModel(model, SENTENCE);
+  speech.double.file('/models/ggml-small.bin', readFileSync(model));
+  await speech.drive(speech.speech.whisperPrepareRuntime.ensureWhisperServer());
+  const spoken = join(speech.folder, 'spoken.wav');
+  assert.equal(spawnSync('espeak-ng', ['-w', spoken, SENTENCE]).status, 0);
+
+  const browser = await openPageHarness({ fakeMicrophoneFile: spoken });
+  assert.ok(browser, 'Chromium is there');
+  t.after(() => browser.close());
+  const h = await openBarHarness(t, {}, browser);
+  assert.ok(h);
+  h.access.updateData((data) => { data.settings.voiceEngine = 'whisper'; data.settings.whisperModel = 'small'; });
+  speech.speech.registerIpc(h.router);
+  h.router.onNotice('edge-voice-report', { parse: (raw) => raw as never, run: () => {} });
+  registerBarMeetingHandlers(h);
+  const bar = await h.open({ width: 460, height: 92 }, undefined, 'bar.html', 'bar', { microphone: true });
+  await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
+  const recording = () => bar.page.locator('#micBtn').evaluate((button) => button.classList.contains('recording'));
+  await bar.page.locator('#micBtn').click();
+  await waitUntil(recording, 'the microphone open', 20_000);
+  // Held open as long as the sentence lasts.
+  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  await bar.page.locator('#micBtn').click();
+  await waitUntil(() => h.access.loadData().voiceNotes.length === 1, 'the voice note', 30_000);
+  assert.equal(h.access.loadData().voiceNotes[0].text, SENTENCE);
 });

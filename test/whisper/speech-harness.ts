@@ -63,7 +63,10 @@ export const doubleManifestSection = (double: HttpDouble, modelDigests: Record<s
   releaseApiUrl: `${double.origin}/api/latest`, releaseOrigin: double.origin, modelBaseUrl: `${double.origin}/models/`, modelDigests,
 });
 
-export async function startSpeech(t: { after: (fn: () => unknown) => void }, options: { settings?: Record<string, unknown>; modelDigests?: Record<string, string> } = {}) {
+export async function startSpeech(
+  t: { after: (fn: () => unknown) => void },
+  options: { settings?: Record<string, unknown>; modelDigests?: Record<string, string>; packagedEngineFolder?: string } = {},
+) {
   const folder = mkdtempSync(join(tmpdir(), 'vantiro-speech-'));
   const double = await startHttpDouble(t);
   const timers = createFakeTimers(Date.UTC(2026, 11, 31, 9));
@@ -76,7 +79,7 @@ export async function startSpeech(t: { after: (fn: () => unknown) => void }, opt
   const logs: string[] = [];
   const core = createWhisperCoreRuntime({ fs, path, os, platform: 'linux', isPackaged: false, userDataFolder: folder, config });
   const speech = assembleWhisperRuntimes({
-    core, config, packagedEngineFolder: '',
+    core, config, packagedEngineFolder: options.packagedEngineFolder ?? '',
     state: { ...state, setWhisperStatusState: (status) => { statuses.push(status); state.setWhisperStatusState(status); } },
     loadData: () => ({ settings: { ...settings } }),
     saveData: (data) => { settings = { ...data.settings }; saves.push(settings); },
