@@ -103,7 +103,9 @@ async function applyWindowLayout(): Promise<void> {
 }
 
 async function syncExpandedHeight(): Promise<void> {
-  const height = wantedExpandedHeight({ hidePopupOpen: hidePopup.isOpen(), piano: isPianoStyleActive(), coachHeight: coach?.getRequiredHeight() ?? 0 });
+  const statusShown = typing.status.isShownInPage();
+  document.body.classList.toggle('status-open', statusShown);
+  const height = wantedExpandedHeight({ hidePopupOpen: hidePopup.isOpen(), piano: isPianoStyleActive(), coachHeight: coach?.getRequiredHeight() ?? 0, statusShown });
   const reply = await channel.invoke('bar-expanded-height', { height, extraWidth: 0 });
   if (failed(reply)) throw new Error('expanded height unavailable');
   await applyWindowLayout();
@@ -134,7 +136,7 @@ const typing = createBarTyping({
   ...typingState(state),
   isTaskbarMode: () => true,
   getParser: parserLoader.get,
-  onStatusInPageChange: () => undefined,
+  onStatusInPageChange: () => { void syncExpandedHeight().catch(() => undefined); },
   canShowSendBubble: () => !hidePopup.isOpen() && !schedule.isOpen() && !helper.isOpen() && !listening(),
   markUsageHintDone: (id) => usageTips.markBarUsageHintDone(id),
   ...coachHooks,

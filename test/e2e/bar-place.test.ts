@@ -117,7 +117,7 @@ test('a free bar dropped partly off the screen stands whole on it, and a restart
   assert.deepEqual([back.x, back.y + back.height], [topLeft.x, topLeft.y + topLeft.height]);
 });
 
-test('on a display without a taskbar band the taskbar bar stands whole on the screen', { skip, timeout: 120_000 }, async (t) => {
+test('on a display without a taskbar band the taskbar bar stands whole on the screen and opens upward while typing', { skip, timeout: 120_000 }, async (t) => {
   const run = await session(t, { settings: { onboardingSeen: true, placementMode: 'bottom' } });
   if (!run) return;
   const core = run.start();
@@ -128,7 +128,10 @@ test('on a display without a taskbar band the taskbar bar stands whole on the sc
   run.xdotool('mousemove', String(docked.x + 150), String(docked.y + 22));
   run.xdotool('click', '1');
   run.xdotool('type', '--delay', '30', 'in 3 minutes stretch');
-  await sleep(1_000);
+  // The preview opens the bar upward; its bottom stays on the screen's bottom.
+  const open = await waitFor('bar opened for its preview', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 250 && window.height > 44), core);
+  assert.equal(open.y + open.height, 800, `opened upward: ${JSON.stringify(open)}`);
+  await sleep(500);
   mkdirSync('test-results/e2e', { recursive: true });
   await saveXScreenshot(run.x.display, 'test-results/e2e/taskbar-bar-without-band.png');
 });

@@ -156,3 +156,28 @@ test('taskbar page statuses go to the status window at the helper button; the ba
   const bubble = await bar.page.evaluate(() => { const status = document.getElementById('voiceStatus')!; return [status.hidden, status.getAttribute('aria-label')]; });
   assert.deepEqual(bubble, [true, 'Type a reminder first.']);
 });
+
+test('while typing, the taskbar page opens upward: the preview stands whole above the bar, which keeps its place at the bottom', async (t) => {
+  const opened = await openTaskbarBar(t);
+  if (!opened) return;
+  const { bar } = opened;
+  await bar.page.click('#taskInput');
+  await bar.page.keyboard.type('in 3 minutes stretch', { delay: 10 });
+  await waitUntil(() => bar.heightRequests.some((height) => height > 44), 'a taller window asked for');
+  await waitUntil(async () => (await geometry(bar)).wrap[1] > 44, 'the taller window laid out');
+  const seen = await bar.page.evaluate(() => {
+    const status = document.getElementById('voiceStatus')!;
+    const box = status.getBoundingClientRect();
+    const barBox = document.getElementById('bar')!.getBoundingClientRect();
+    return { shown: !status.hidden, text: status.textContent, statusTop: Math.round(box.top), statusBottom: Math.round(box.bottom), barTop: Math.round(barBox.top), barBottom: Math.round(barBox.bottom), height: window.innerHeight };
+  });
+  assert.ok(seen.shown && /In 3 minutes at/.test(seen.text ?? ''), JSON.stringify(seen));
+  assert.ok(seen.statusTop >= 0 && seen.statusBottom <= seen.barTop, `the preview above the bar: ${JSON.stringify(seen)}`);
+  assert.ok(seen.height - seen.barBottom <= 2, `the bar at the window's bottom: ${JSON.stringify(seen)}`);
+  mkdirSync(SHOTS, { recursive: true });
+  await bar.page.screenshot({ path: `${SHOTS}/typing-preview.png` });
+  await bar.page.fill('#taskInput', '');
+  await bar.page.keyboard.type('x');
+  await bar.page.keyboard.press('Backspace');
+  await waitUntil(() => bar.heightRequests.at(-1) === 0, 'the collapsed window asked for again');
+});

@@ -3,6 +3,8 @@
 export const TASKBAR_BAR_HEIGHT_PX = 40;
 export const PIANO_MIN_WINDOW_HEIGHT_PX = 72;
 export const HIDE_POPUP_WINDOW_HEIGHT_PX = 324;
+// Room above the bar for a message shown in the page (the preview while typing): the bar opens upward.
+export const STATUS_WINDOW_HEIGHT_PX = 100;
 
 const whole = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null);
 
@@ -20,7 +22,7 @@ export function computeTaskbarGeometry(size: { width?: unknown; height?: unknown
 }
 
 // The core never makes the window lower than the band, so 0 asks for the collapsed window.
-export function wantedExpandedHeight(o: { hidePopupOpen: boolean; piano: boolean; coachHeight: number }): number {
+export function wantedExpandedHeight(o: { hidePopupOpen: boolean; piano: boolean; coachHeight: number; statusShown?: boolean }): number {
   if (o.hidePopupOpen) return HIDE_POPUP_WINDOW_HEIGHT_PX;
-  return Math.max(o.piano ? PIANO_MIN_WINDOW_HEIGHT_PX : 0, o.coachHeight);
+  return Math.max(o.piano ? PIANO_MIN_WINDOW_HEIGHT_PX : 0, o.coachHeight, o.statusShown ? STATUS_WINDOW_HEIGHT_PX : 0);
 }
