@@ -41,7 +41,7 @@ export function describeTaskRepair(report: TaskRepairReport): string {
 }
 
 // How many tasks were set aside or repaired, and where the document as it was is kept.
-export function buildTaskRepairNotice(report: TaskRepairReport, messages: LocaleSection, language: unknown): DataNotice {
+export function buildTaskRepairNotice(report: TaskRepairReport, messages: LocaleSection, language: unknown): DataNotice & { short: string } {
   const counted = (count: number, key: string) => (count > 0
     ? [formatMessageTemplate(pickCountForm(language, count, { one: messages[`${key}One`], other: messages[`${key}Many`] }), { count })]
     : []);
@@ -51,6 +51,9 @@ export function buildTaskRepairNotice(report: TaskRepairReport, messages: Locale
   return {
     title: messages.dataTasksRepairedTitle ?? '',
     body: [...counted(report.setAside, 'dataTasksSetAside'), ...counted(report.repaired, 'dataTasksRepaired'), kept].join(' '),
+    short: formatMessageTemplate(report.keptAt ? messages.dataTasksBarNotice : messages.dataTasksBarNoticeNoCopy, {
+      setAside: report.setAside, repaired: report.repaired, kept: report.keptAt ? basename(report.keptAt) : '',
+    }),
   };
 }
 

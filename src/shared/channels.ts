@@ -127,10 +127,11 @@ export type SetupData = {
 export type SetupCardPreviewReason = 'sender_not_allowed' | 'card_preview_unavailable';
 export type SetupCompleteReply = { ok: boolean; reason?: string; message?: string; startupEnabled: boolean };
 
-// What the user is told of a change the core made to the stored document on reading it.
-export type DataNoticeView = { title: string; body: string };
-export const isDataNoticeView = (value: unknown): value is DataNoticeView =>
-  typeof value === 'object' && value !== null && typeof (value as DataNoticeView).title === 'string' && typeof (value as DataNoticeView).body === 'string';
+// What the user is told of a change the core made to the stored document on reading it; `short`
+// is the line a bar has room for.
+export type DataNoticeView = { title: string; body: string; short: string };
+export const isDataNoticeView = (value: unknown): value is DataNoticeView => typeof value === 'object' && value !== null
+  && ['title', 'body', 'short'].every((key) => typeof (value as Record<string, unknown>)[key] === 'string');
 
 // Requests: a page asks, the core answers a result record.
 export type Requests = {

@@ -39,6 +39,6 @@ test('a document with tasks the loader cannot take as stored: its copy is kept, 
   await waitFor('the notice in the bar', async () => {
     const pages = [...run.byKind('bar'), ...run.byKind('voice-status')].map((window) => run.windows.pageOf(window) as Page | undefined);
     const texts = await Promise.all(pages.map(pageText));
-    return texts.some((text) => text.includes(TITLE) && text.includes(copies[0]));
+    return texts.some((text) => text.includes(`Tasks set aside: 1, repaired: 1. Copy: ${copies[0]}`));
   }, run.logs);
 });
