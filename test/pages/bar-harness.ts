@@ -23,6 +23,9 @@ export type BarPage = {
   push<N extends PushName>(name: N, payload: Pushes[N]['payload']): void;
   // The core waiting on the page, as it does around a page swap.
   ask<N extends PageRequestName>(name: N, payload: PageRequests[N]['payload']): Promise<PageReply<N>>;
+  // Resolves once the page has handled what reached it so far: every input and push before the
+  // call, the requests they made answered, and the frames drawn after the answers.
+  settled(options?: { frames?: boolean }): Promise<void>;
   // The page loaded again in the same window (its local storage kept), under a fresh token.
   reload(): Promise<void>;
   close(): Promise<void>;
@@ -168,6 +171,19 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
       page, windowId, notices: [], heightRequests: [],
       push: (name, payload) => { hub.push(windowId, name, payload); },
       ask: (name, payload) => hub.request(windowId, name, payload, 5_000),
+      settled: async ({ frames = true } = {}) => {
+        // Until a round sends no new request and every request has had its answer. A round is two
+        // frames over the channel, behind whatever the page sent before; on a paused page clock,
+        // which holds the frames, one turn of the page's task queue.
+        for (let round = 0; round < 50; round += 1) {
+          const heard = pages.heardRequests(windowId);
+          if (frames) await hub.request(windowId, 'animation-frames', { count: 2 }, 5_000);
+          else await page.evaluate(() => new Promise<void>((done) => { const turn = new MessageChannel(); turn.port1.onmessage = () => done(); turn.port2.postMessage(null); }));
+          await waitUntil(() => pages.pendingRequests(windowId) === 0, 'the page\'s requests answered');
+          if (pages.heardRequests(windowId) === heard) return;
+        }
+        throw new Error('the page kept sending requests');
+      },
       close: async () => { server.closeWindow(windowId); await page.close(); },
       reload: async () => {
         server.closeWindow(windowId);

@@ -89,7 +89,7 @@ test('a tip after 1,800 ms of hover, once per load and once ever; none with text
   h.double.focusActive = true;
   await hoverBar(bar);
   await clock.runFor(2_000);
-  await bar.page.waitForTimeout(150);
+  await bar.settled({ frames: false });
   assert.equal(await status(bar), null, 'none in focus mode');
   h.double.focusActive = false;
   await leaveBar(bar);
@@ -107,7 +107,7 @@ test('the update hint 8 s after start, once per version across a reload; retried
   await bootPaused(bar);
   await bar.page.locator('#taskInput').fill('milk');
   await clock.runFor(7_500);
-  await bar.page.waitForTimeout(150);
+  await bar.settled({ frames: false });
   assert.equal(await status(bar), null, 'not with text in the input');
   await bar.page.locator('#taskInput').fill('');
   await clock.runFor(7_000);
@@ -118,7 +118,7 @@ test('the update hint 8 s after start, once per version across a reload; retried
   await bar.reload();
   await bootPaused(bar);
   await clock.runFor(20_000);
-  await bar.page.waitForTimeout(150);
+  await bar.settled({ frames: false });
   assert.equal(await status(bar), null, 'not again for 2.0');
   h.double.update = { ...h.double.update, latestVersion: '2.1' };
   await clock.resume();

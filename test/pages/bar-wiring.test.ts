@@ -128,7 +128,7 @@ test('a drag reports the pointer to the core; 4 px sends no close notice, 5 px o
   assert.equal(await dragging(), true);
   await bar.page.mouse.move(x + 4, y);
   await bar.page.mouse.move(x, y + 4);
-  await bar.page.waitForTimeout(100);
+  await bar.settled();
   assert.equal(h.double.popupCloses, 0, 'under 5 px');
   await bar.page.mouse.move(x + 3, y + 4);
   await waitUntil(() => h.double.popupCloses === 1, 'the close notice at 5 px');
@@ -162,7 +162,7 @@ test('a drag reports the pointer to the core; 4 px sends no close notice, 5 px o
   await bar.page.mouse.down();
   await bar.page.mouse.move(taskbarHandle!.x + 30, taskbarHandle!.y + 5);
   await bar.page.mouse.up();
-  await bar.page.waitForTimeout(100);
+  await bar.settled();
   assert.deepEqual([h.double.drags.length, h.double.popupCloses], [drags, 2]);
 });
 
@@ -205,7 +205,7 @@ test('the calendar button hands the typed text to the popup, which follows it; a
   await click(bar, 'scheduleBtn');
   await answered(bar, wire, 'schedule-window-show', 2);
   h.popupCreated(bar, { draftId: stale.draftId });
-  await bar.page.waitForTimeout(100);
+  await bar.settled();
   assert.equal(await input.inputValue(), '  call mom   today!');
   await click(bar, 'scheduleBtn');
   await answered(bar, wire, 'schedule-window-show', 3);

@@ -19,13 +19,27 @@ export async function startCorePageServer(
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
   const log = (line: string) => { logs.push(line); };
   const router = createRequestRouter({ log });
-  const heard: typeof router = onRequest ? { ...router, dispatch: (name, payload, sender) => { onRequest(name, payload); return router.dispatch(name, payload, sender); } } : router;
+  // Requests heard and not answered yet, by window: a test may wait until a page's work has ended.
+  const pending = new Map<number, number>();
+  const heardCount = new Map<number, number>();
+  const count = (windowId: number, by: number) => pending.set(windowId, (pending.get(windowId) ?? 0) + by);
+  const heard: typeof router = {
+    ...router,
+    dispatch: (name, payload, sender) => {
+      onRequest?.(name, payload);
+      count(sender.windowId, 1);
+      heardCount.set(sender.windowId, (heardCount.get(sender.windowId) ?? 0) + 1);
+      return router.dispatch(name, payload, sender).finally(() => count(sender.windowId, -1));
+    },
+  };
   const hub = createPageChannelHub({ router: heard, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
   const server = createPageServer({ rendererDir, assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log, windowImages });
   const started = await server.start();
   if (!started.ok) throw new Error(started.message);
   return {
     router, hub, server,
+    pendingRequests: (windowId: number) => pending.get(windowId) ?? 0,
+    heardRequests: (windowId: number) => heardCount.get(windowId) ?? 0,
     stop: async () => {
       await server.stop();
       rmSync(folder, { recursive: true, force: true });

@@ -25,6 +25,13 @@ async function pinBerlinClock(page: Page): Promise<void> {
   await page.clock.install({ time: PAGE_TIME });
 }
 
+// The surface's input takes the focus 180 or 220 ms after a state change: waits until the page's
+// own clock has passed that, counted from now (after the change).
+const pastDelayedFocus = async (page: Page) => {
+  const from = await page.evaluate(() => Date.now());
+  await page.waitForFunction((at) => Date.now() >= at + 220, from);
+};
+
 const look = (page: Page) => page.evaluate(() => {
   const key = document.querySelector('.edge-tool-meeting')!;
   return {
@@ -67,7 +74,7 @@ test('edge meeting key: a start folds the mini panel and shows the meeting look;
   // The core's panel state during the meeting is drawn as the compact bar, also after a fresh view.
   surface.push('edge-bar-state', 'panel');
   surface.push('data-changed', null);
-  await surface.page.waitForTimeout(200);
+  await surface.settled();
   assert.equal((await look(surface.page)).state, 'bar');
 
   dialogs.answerNext(1);
@@ -76,7 +83,7 @@ test('edge meeting key: a start folds the mini panel and shows the meeting look;
   assert.deepEqual((dialogs.calls[0].args[1] as { title: string; message: string; buttons: string[] }), {
     type: 'question', title: 'End meeting', message: 'Do you want to end the active meeting notes?', buttons: ['Yes', 'No'], defaultId: 0, cancelId: 1,
   });
-  await surface.page.waitForTimeout(200);
+  await surface.settled();
   assert.equal(h.access.loadData().settings.activeMeetingId, meeting.id, 'not confirmed: the meeting runs on');
   assert.equal((await look(surface.page)).key, 'End meeting');
 
@@ -100,11 +107,11 @@ test('edge meeting key: a start folds the mini panel and shows the meeting look;
     data.settings.activeMeetingId = 99;
   });
   surface.push('data-changed', null);
-  await surface.page.waitForTimeout(300);
+  await surface.settled();
   assert.equal((await look(surface.page)).key, 'Start meeting notes');
   const shown = texts().length;
   await key.click();
-  await surface.page.waitForTimeout(300);
+  await surface.settled();
   assert.deepEqual([texts().length, h.access.loadData().settings.activeMeetingId], [shown, 99], 'refused: nothing shown');
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
@@ -141,7 +148,8 @@ test('edge temporary-hide menu: it takes the tall surface and returns; custom mi
   // Each correction waits for a second Enter; text that is no number is marked. The field keeps
   // the focus past the input's delayed focus after the state change.
   await field.focus();
-  await page.waitForTimeout(300);
+  await pastDelayedFocus(page);
+  await surface.settled();
   const cases: Array<[typed: string, shown: string, invalid: boolean]> = [['3', '5', false], ['2000', '1440', false], ['e', '', true]];
   for (const [typed, shown, invalid] of cases) {
     await field.fill('');
@@ -171,7 +179,7 @@ test('edge temporary-hide menu: it takes the tall surface and returns; custom mi
   await page.screenshot({ path: join(SCREENSHOTS, 'hide-key-active-en.png') });
   await hideKey.click();
   await waitUntil(() => h.calls.includes('clear temporary hide'), 'the hide ended');
-  await page.waitForTimeout(200);
+  await surface.settled();
   assert.deepEqual(await menu(), { open: false, state: 'bar', miniPanel: 'none' });
 
   // Escape, also from the task input, closes only the menu and returns the focus to the key; a
@@ -183,7 +191,8 @@ test('edge temporary-hide menu: it takes the tall surface and returns; custom mi
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.documentElement.dataset.state === 'bar');
   // Also past the input's own delayed focus after a state change.
-  await page.waitForTimeout(300);
+  await pastDelayedFocus(page);
+  await surface.settled();
   assert.equal(await page.evaluate(() => document.activeElement?.classList.contains('edge-tool-hide')), true);
   assert.equal(states.filter((state) => state === 'rail').length, collapses, 'the surface stays');
   await hideKey.click();

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { registerWebContentsSecurity } from '../../src/security/web-contents.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
+import type { Response } from 'playwright-core';
 
 let harness: HostHarness | null = null;
 let foreign: Server;
@@ -54,13 +55,20 @@ test('window.open, links to new windows and navigations to other addresses leave
   const context = page.context();
   const before = context.pages().length;
   const elsewhere = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/away`;
+  // Each refused load is answered with an empty 204, which leaves the page as it was.
+  const refused: string[] = [];
+  const onResponse = (response: Response) => { if (response.status() === 204 && response.request().resourceType() === 'document') refused.push(response.url()); };
+  page.on('response', onResponse);
   await page.evaluate(() => { (globalThis as Record<string, unknown>).marker = 'still-here'; });
   assert.equal(await page.evaluate((url) => window.open(url) === null, elsewhere), true);
   await page.click('#blank');
   await page.evaluate((url) => { location.href = url; }, elsewhere);
   await page.evaluate(() => { location.reload(); });
   await page.evaluate((url) => { const frame = document.createElement('iframe'); frame.src = url; document.body.append(frame); }, elsewhere);
-  await page.waitForTimeout(300);
+  // The two navigations of the main frame, the other address's and the reload the core did not order.
+  for (const end = Date.now() + 10_000; refused.length < 2 && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 20));
+  page.off('response', onResponse);
+  assert.deepEqual(refused.map((url) => new URL(url).pathname), ['/away', '/channel-probe.html']);
   assert.equal(await page.evaluate(() => (globalThis as Record<string, unknown>).marker), 'still-here');
   assert.match(page.url(), /channel-probe\.html/);
   assert.equal(context.pages().length, before);
