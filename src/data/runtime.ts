@@ -156,7 +156,7 @@ function changedOnRead(stored: Record<string, unknown>, task: Readonly<TaskEntry
     if (kindOf(value) !== kindOf(normal[key])) return true;
   }
   const schedule = stored.schedule;
-  return isRecord(schedule) && typeof schedule.type === 'string' && schedule.type !== (normal.schedule as { type?: unknown } | undefined)?.type;
+  return isRecord(schedule) && typeof schedule.type === 'string' && schedule.type.trim() !== (normal.schedule as { type?: unknown } | undefined)?.type;
 }
 
 function slotOf<T>(value: T): Slot<T> {

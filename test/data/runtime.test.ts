@@ -312,7 +312,9 @@ test('tasks the loader cannot take as stored: the document as read is kept besid
   clean.saveData(clean.loadData());
   assert.equal(reports.length, 0, 'what the store writes reads back as it is');
   const damaged = JSON.stringify({
-    tasks: [planned, quick, 'call mom', { ...quick, id: 7, text: 42 }, { ...planned, id: 8, schedule: 'daily' }, { ...planned, id: 9, schedule: { type: 'once', date: 'soon' } }],
+    tasks: [planned, quick, 'call mom', { ...quick, id: 7, text: 42 }, { ...planned, id: 8, schedule: 'daily' }, { ...planned, id: 9, schedule: { type: 'once', date: 'soon' } },
+      // Spaces around a kind the normaliser trims change no plan.
+      { ...planned, id: 10, schedule: { ...planned.schedule, type: ' once ' } }],
     settings: { language: 'en' },
   });
   writeFileSync(dataFile, damaged);
@@ -326,7 +328,7 @@ test('tasks the loader cannot take as stored: the document as read is kept besid
   assert.equal(data.tasks.find((task) => task.id === 7)?.text, 42, 'a value the loader does not change stays as stored');
   // The save writes the normal form; the copy stays, and the next read has nothing to tell.
   repairing.saveData(data);
-  assert.equal(onDisk(dataFile).tasks.length, 5);
+  assert.equal(onDisk(dataFile).tasks.length, 6);
   assert.equal(readFileSync(report.keptAt!, 'utf8'), damaged);
   createDataRuntime({ fs: nodeFs, dataFile, defaultData, normalizeTaskEntry, onTasksRepaired: (again) => reports.push(again) }).loadData();
   assert.equal(reports.length, 1);
