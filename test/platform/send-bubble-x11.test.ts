@@ -83,7 +83,10 @@ test('under X: the bubble stands above a focused bar and below one at the top; a
 
   xdotool('mousemove', String(above.x + above.width / 2), String(above.y + 14), 'click', '1');
   await until(async () => (await page.evaluate(() => (globalThis as unknown as { submitted: string[] }).submitted.length)) === 1, 'one submission');
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // A second submission would come the same way, before the bubble is put away and the bar's page
+  // has answered the core once more.
+  await until(() => !bubble()!.isVisible(), 'the bubble put away');
+  await bar.request('animation-frames', { count: 2 }, 5_000);
   assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { submitted: string[] }).submitted), ['call mom'], 'submitted once');
   assert.equal(activeWindow(), Number(harness.host.nativeWindowId(bar)), 'the bar kept the focus');
   assert.deepEqual([bar.isFocused(), await fieldFocused(), bubble()!.isVisible()], [true, true, false]);
