@@ -98,9 +98,9 @@ test('the assembled core: the bar dragged by its page stands where its placement
   const area = host.displays.getPrimaryDisplay().workArea;
   assert.deepEqual(await drag('start', x + 10, y + 40), { ok: true, x, y });
   assert.deepEqual(await drag('move', x + 110, y + 20), { ok: true, x: x + 100, y: y - 20 });
-  // Far off to the left and below: 140 px of the bar stay on the display, and it stays above the work area's bottom.
+  // Far off to the left and below: the bar stays whole inside the work area, its transparent margin aside.
   const far = await drag('move', -5_000, 9_000) as { x: number; y: number };
-  assert.deepEqual(far, { ok: true, x: 140 - width, y: area.y + area.height - (height - 8) });
+  assert.deepEqual(far, { ok: true, x: area.x, y: area.y + area.height - (height - 8) });
   assert.deepEqual(await drag('end', -5_000, 9_000), far);
   await timers.advance(100);
   const { barPosition } = stored().settings as unknown as { barPosition: { x: number; y: number } };
