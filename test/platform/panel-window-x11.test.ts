@@ -2,19 +2,26 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { registerPanelIpcHandlers } from '../../src/panel/ipc.ts';
 import { createPanelRuntime } from '../../src/panel/runtime.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
+import { parseNothing } from '../../src/shared/channel-router.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'xwininfo', 'xprop'].filter((name) => !hasCommand(name));
+const PAGES = join('dist', 'renderer');
+// The data view of an empty document, as the core answers it.
+const EMPTY_VIEW = {
+  tasks: [], meetings: [], voiceNotes: [], activeMeeting: null, outlook: { enabled: false, available: false, error: null, items: [] },
+  reminderSummary: { startedAt: null, periods: {} }, timezoneRelocationUndo: { available: false }, settings: {}, startupEnabled: false,
+  systemLanguage: 'en', resolvedLanguage: 'en', formatLocale: 'en-US',
+};
 
 function mapped(display: string, xid: string): boolean {
   const info = spawnSync('xwininfo', ['-id', xid], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' }).stdout;
@@ -29,16 +36,13 @@ const until = async (check: () => boolean | Promise<boolean>, ms = 8_000) => {
 };
 
 test('under X: the panel stays unmapped until its page signals its first paint, shows at its saved bounds, and maximises and restores', {
-  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-utils)` : false,
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, x11-utils)`
+    : !existsSync(join(PAGES, 'panel.html')) && 'the pages are not built (npm run build)',
 }, async (t) => {
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
   const folder = mkdtempSync(join(tmpdir(), 'vantiro-panel-x11-'));
-  const rendererDir = join(folder, 'renderer');
-  mkdirSync(rendererDir, { recursive: true });
-  await build({ entryPoints: ['test/fixtures/pages/panel-late-paint.ts'], outfile: join(rendererDir, 'panel.js'), bundle: true, format: 'iife', platform: 'browser', logLevel: 'warning' });
-  copyFileSync('test/fixtures/pages/panel-late-paint.html', join(rendererDir, 'panel.html'));
-  const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display }, rendererDir });
+  const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display }, rendererDir: PAGES, assetsDir: join('src', 'assets') });
   if (!harness) { await x.stop(); rmSync(folder, { recursive: true, force: true }); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
   try {
     const saved = { x: 120, y: 90, width: 1000, height: 680 };
@@ -55,6 +59,11 @@ test('under X: the panel stays unmapped until its page signals its first paint, 
       getPanelWindow: () => panel, setPanelWindow: (window) => { panel = window; },
       setTimeout: held.setTimeout, clearTimeout: held.clearTimeout, log: (line) => harness.logs.push(line),
     });
+    // The page paints first once its first data view has come: the core holds it until released.
+    let asked = 0;
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => { release = resolve; });
+    harness.router.handle('data-view', { parse: parseNothing, run: async () => { asked += 1; await answered; return EMPTY_VIEW as never; } });
     registerPanelIpcHandlers({
       router: harness.router, openPanel: runtime.openPanel, getPanelWindow: runtime.getPanelWindow, closePanel: runtime.closePanel, receiveFirstPaint: runtime.receiveFirstPaint,
     });
@@ -63,12 +72,12 @@ test('under X: the panel stays unmapped until its page signals its first paint, 
     await loaded;
     assert.ok(await until(() => harness.host.nativeWindowId(window) !== undefined), 'the X window is found');
     const xid = harness.host.nativeWindowId(window)!;
-    // Loaded and shown, but not painted: a second later it is still off the screen.
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    // Loaded and shown, its page waiting for the data: still off the screen.
+    assert.ok(await until(() => asked > 0), 'the page asks for its data');
     assert.equal(mapped(x.display, xid), false, 'unmapped before the first paint signal');
     assert.equal(window.getOpacity(), 0);
 
-    window.send('tasks-changed', null);
+    release();
     assert.ok(await until(() => window.getOpacity() === 1), `the signal reveals the window\n${harness.logs.join('\n')}`);
     assert.ok(await until(() => mapped(x.display, xid)), 'mapped once revealed');
     const active = () => spawnSync('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' }).stdout;
