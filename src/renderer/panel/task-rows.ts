@@ -1,5 +1,6 @@
 // One line of a task list, built as elements: every text goes in as text. Its controls carry what
 // they do as the data attributes that the page's task wiring reads.
+import { MAX_TASK_TEXT_LENGTH } from '../../scheduling/core.ts';
 import type { TaskEntry } from '../../shared/task-record.ts';
 import type { ScheduleBadge } from './schedule-labels.ts';
 
@@ -98,6 +99,14 @@ function skeletonOf(doc: Document, kind: RowKind, texts: TaskRowTexts): HTMLElem
   return row;
 }
 
+// A stored title longer than a task may be given (an import, another device) is shown cut, never
+// inside a surrogate pair; the editor keeps the whole text.
+export function listedTaskText(text: string): string {
+  if (text.length <= MAX_TASK_TEXT_LENGTH) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_TASK_TEXT_LENGTH - 1]) ? MAX_TASK_TEXT_LENGTH - 1 : MAX_TASK_TEXT_LENGTH;
+  return `${text.slice(0, end)}…`;
+}
+
 export function buildTaskRow(doc: Document, model: TaskRowModel, texts: TaskRowTexts): HTMLElement {
   const { task } = model;
   const row = skeletonOf(doc, model, texts).cloneNode(true) as HTMLElement;
@@ -107,12 +116,13 @@ export function buildTaskRow(doc: Document, model: TaskRowModel, texts: TaskRowT
 
   const select = row.firstElementChild as HTMLInputElement;
   select.checked = model.selected;
-  select.setAttribute('aria-label', task.text);
+  const listed = listedTaskText(task.text);
+  select.setAttribute('aria-label', listed);
 
   const main = select.nextElementSibling as HTMLElement;
   const text = main.firstElementChild as HTMLElement;
-  text.textContent = task.text;
-  text.title = task.text;
+  text.textContent = listed;
+  text.title = listed;
   const created = text.nextElementSibling!.firstElementChild as HTMLElement;
   created.textContent = model.created;
   if (model.scheduled) {
