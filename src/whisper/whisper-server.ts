@@ -174,6 +174,8 @@ export function createWhisperServerRuntime(c: WhisperServerCollaborators) {
 
     const port = await c.getFreeLoopbackPort(WHISPER_SERVER_HOST);
     if (!port) throw new Error('No local port was available for Whisper.');
+    // The engine reads its request path from its command line only, where any local account can
+    // read it: the random path keeps web pages from the port, not the computer's other users.
     const requestPath = `/vantiro-${c.randomUUID()}`;
     const args = [
       '-m', start.modelPath, '--host', WHISPER_SERVER_HOST, '--port', String(port),
