@@ -2,42 +2,32 @@
 // screen, and a click on it submits the bar's text once while the bar keeps the keyboard.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { createBarSendBubble, registerBarSendBubble } from '../../src/overlays/send-bubble.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
+import { createBarSwapRig } from '../support/bar-swap-rig.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'xdotool', 'xprop'].filter((name) => !hasCommand(name));
-const built = ['bar-send-bubble.html', 'bar-send-bubble.js', 'bar-send-bubble.css', 'transparent-page.css'];
+const PAGES = join('dist', 'renderer');
 const SCREENSHOTS = join('test-results', 'send-bubble-x11');
 
-async function rendererWithOwnerPage(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'send-bubble-pages-'));
-  for (const name of built) cpSync(join('dist/renderer', name), join(dir, name));
-  await build({ entryPoints: ['test/fixtures/pages/bubble-owner.ts'], outfile: join(dir, 'bubble-owner.js'), bundle: true, format: 'iife', platform: 'browser', logLevel: 'warning' });
-  for (const name of ['bubble-owner.html', 'bubble-owner.css']) cpSync(join('test/fixtures/pages', name), join(dir, name));
-  return dir;
-}
-
 test('under X: the bubble stands above a focused bar and below one at the top; a click submits once and the bar keeps the focus', {
-  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, x11-utils)` : false,
+  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, xdotool, x11-utils)`
+    : !existsSync(join(PAGES, 'bar.html')) && 'the pages are not built (npm run build)',
   timeout: 180_000,
 }, async (t) => {
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
-  const rendererDir = await rendererWithOwnerPage();
   const env = { ...process.env, DISPLAY: x.display };
-  const harness = await openChromiumHost({ headless: false, env, rendererDir });
-  if (!harness) { await x.stop(); rmSync(rendererDir, { recursive: true, force: true }); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
-  t.after(async () => { await harness.close(); await x.stop(); rmSync(rendererDir, { recursive: true, force: true }); });
+  const harness = await openChromiumHost({ headless: false, env, rendererDir: PAGES, assetsDir: join('src', 'assets') });
+  if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
+  t.after(async () => { await harness.close(); await x.stop(); });
   mkdirSync(SCREENSHOTS, { recursive: true });
   const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 10_000 });
   const activeWindow = () => parseInt(/# (0x[0-9a-f]+)/i.exec(spawnSync('xprop', ['-root', '_NET_ACTIVE_WINDOW'], { env, encoding: 'utf8' }).stdout)?.[1] ?? '0', 16);
@@ -51,9 +41,13 @@ test('under X: the bubble stands above a focused bar and below one at the top; a
 
   // The Xvfb screen is 1280 x 800 and openbox keeps no panel: the work area is the whole screen.
   const screen = { x: 0, y: 0, width: 1280, height: 800 };
-  const bar = harness.host.createWindow({ kind: 'bar', x: 400, y: 500, width: 420, height: 92, frame: false, transparent: true, alwaysOnTop: true, skipTaskbar: true });
+  // The free bar page over the core's size requests and data view; its submissions are the core's task-add requests.
+  const displays = createMemoryDisplays([{ id: 1, bounds: screen, workArea: screen, scaleFactor: 1, primary: true }]);
+  const { bar } = createBarSwapRig({ windows: harness.host, router: harness.router, displays, log: (line) => harness.logs.push(line) });
+  const submitted: string[] = [];
+  harness.router.handle('task-add', { parse: (raw) => raw as { text: string }, run: ({ text }) => { submitted.push(text); return { ok: true } as never; } });
   const sendBubble = createBarSendBubble({
-    windows: harness.host, displays: createMemoryDisplays([{ id: 1, bounds: screen, workArea: screen, scaleFactor: 1, primary: true }]),
+    windows: harness.host, displays,
     page: 'bar-send-bubble.html', getOwnerWindows: () => [bar], log: (line) => harness.logs.push(line),
   });
   registerBarSendBubble(harness.router, sendBubble);
@@ -61,14 +55,16 @@ test('under X: the bubble stands above a focused bar and below one at the top; a
   // Made ahead, as the core does at start.
   sendBubble.prewarm();
   await until(() => Boolean(bubble() && harness.host.nativeWindowId(bubble()!)), 'the bubble made ahead');
-  assert.deepEqual(await bar.loadPage('bubble-owner.html'), { ok: true }, harness.logs.join('\n'));
+  assert.deepEqual(await bar.loadPage('bar.html'), { ok: true }, harness.logs.join('\n'));
   bar.show();
   const page = harness.host.pageOf(bar)!;
   await until(() => activeWindow() === Number(harness.host.nativeWindowId(bar)), 'the bar has the focus');
-  const fieldFocused = () => page.evaluate(() => document.activeElement?.id === 'field');
+  const fieldFocused = () => page.evaluate(() => document.activeElement?.id === 'taskInput');
+  await page.waitForSelector('body:not(.booting) #taskInput');
+  const field = (await page.locator('#taskInput').boundingBox())!;
   let clicks = 0;
   await until(async () => {
-    if (clicks++ % 10 === 0) xdotool('mousemove', '460', '570', 'click', '1');
+    if (clicks++ % 10 === 0) xdotool('mousemove', String(400 + Math.round(field.x + field.width / 2)), String(500 + Math.round(field.y + field.height / 2)), 'click', '1');
     return fieldFocused();
   }, 'the field has the caret');
 
@@ -82,12 +78,12 @@ test('under X: the bubble stands above a focused bar and below one at the top; a
   await saveXScreenshot(x.display, join(SCREENSHOTS, 'bubble-above.png'));
 
   xdotool('mousemove', String(above.x + above.width / 2), String(above.y + 14), 'click', '1');
-  await until(async () => (await page.evaluate(() => (globalThis as unknown as { submitted: string[] }).submitted.length)) === 1, 'one submission');
+  await until(() => submitted.length === 1, 'one submission');
   // A second submission would come the same way, before the bubble is put away and the bar's page
   // has answered the core once more.
   await until(() => !bubble()!.isVisible(), 'the bubble put away');
   await bar.request('animation-frames', { count: 2 }, 5_000);
-  assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { submitted: string[] }).submitted), ['call mom'], 'submitted once');
+  assert.deepEqual(submitted, ['call mom'], 'submitted once');
   assert.equal(activeWindow(), Number(harness.host.nativeWindowId(bar)), 'the bar kept the focus');
   assert.deepEqual([bar.isFocused(), await fieldFocused(), bubble()!.isVisible()], [true, true, false]);
   assert.equal(harness.host.capabilities().neverFocus, true, harness.logs.join('\n'));
