@@ -51,9 +51,7 @@ test('every settings section reads in English, Spanish and Turkish, with no labe
         .filter((label) => { const key = (label as HTMLElement).dataset.text ?? (label as HTMLElement).dataset.placeholder; return label.textContent === key || label.getAttribute('placeholder') === key; })
         .map((label) => (label as HTMLElement).dataset.text ?? (label as HTMLElement).dataset.placeholder));
       assert.deepEqual(keysShown, [], `${language} ${section}`);
-      if (['reminders', 'focus', 'notifications'].includes(section)) {
-        await page.locator(`[data-settings-section="${section}"]`).screenshot({ path: `${SHOTS}/settings-${section}-${language}.png` });
-      }
+      await page.locator(`[data-settings-section="${section}"]`).screenshot({ path: `${SHOTS}/settings-${section}-${language}.png` });
     }
   }
   for (const [button, modal] of [['#forgetModeInfoBtn', 'forgetModeInfoModal'], ['#forgetModeLevelInfoBtn', 'forgetModeLevelInfoModal']]) {
