@@ -103,6 +103,14 @@ export async function findTask(q: Query, profileId: number, sourceTaskId: string
   return q.get<TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks WHERE profile_id = ? AND source_task_id = ?`, [profileId, sourceTaskId]);
 }
 
+/** The profile's rows of these source ids, by source id. */
+export async function findTasks(q: Query, profileId: number, sourceTaskIds: readonly string[]): Promise<Map<string, TaskRow>> {
+  const ids = [...new Set(sourceTaskIds)];
+  if (!ids.length) return new Map();
+  const rows = await q.all<TaskRow>(`SELECT ${TASK_COLUMNS} FROM tasks WHERE profile_id = ? AND source_task_id IN (${ids.map(() => '?').join(', ')})`, [profileId, ...ids]);
+  return new Map(rows.map((row) => [row.source_task_id, row]));
+}
+
 export type TaskChange = { next(): number; finish(liveDelta: number): Promise<void> };
 
 /**
@@ -123,17 +131,35 @@ export async function beginTaskChange(q: Query, profileId: number): Promise<Task
   };
 }
 
-/** Writes a task's clear fields at the next revision, when it still stands at the expected one. */
-export async function writeTaskAtRevision(
-  q: Query, row: TaskRow, content: TaskContent & { status: string; payloadJson?: string | null; snoozedFrom: string | null; createdAt?: string | null },
-  lastSyncedAt: string,
-  change: TaskChange,
-): Promise<boolean> {
+export type TaskWrite = {
+  row: TaskRow;
+  content: TaskContent & { status: string; payloadJson?: string | null; snoozedFrom: string | null; createdAt?: string | null };
+};
+
+const TEXT = 'CAST(? AS TEXT)';
+const WHOLE = 'CAST(? AS BIGINT)';
+const WRITE_ROW = `(${[WHOLE, WHOLE, TEXT, TEXT, TEXT, TEXT, WHOLE, TEXT, TEXT, TEXT, TEXT, WHOLE, TEXT].join(', ')})`;
+
+/**
+ * Writes tasks' clear fields at their next revisions, each only while it still stands at the
+ * expected one, in one statement for the batch; answers how many were written.
+ */
+export async function writeTasksAtRevision(q: Query, writes: readonly TaskWrite[], lastSyncedAt: string, change: TaskChange): Promise<number> {
+  if (!writes.length) return 0;
+  const values = writes.flatMap(({ row, content }) => [row.id, row.revision, content.status, content.sourceKind,
+    content.schedule ? JSON.stringify(content.schedule) : null, content.remindAt, dueAtOf(content.remindAt, content.timezone), content.timezone,
+    content.payloadJson === undefined ? row.payload_json : content.payloadJson, content.snoozedFrom, lastSyncedAt, change.next(), content.createdAt ?? null]);
   const written = await q.run(
-    `UPDATE tasks SET revision = revision + 1, status = ?, source_kind = ?, schedule_json = ?, remind_at = ?, due_at = ?, timezone = ?,
-       payload_json = ?, snoozed_from = ?, last_synced_at = ?, change_seq = ?, created_at = COALESCE(created_at, ?) WHERE id = ? AND revision = ?`,
-    [content.status, content.sourceKind, content.schedule ? JSON.stringify(content.schedule) : null, content.remindAt,
-      dueAtOf(content.remindAt, content.timezone), content.timezone,
-      content.payloadJson === undefined ? row.payload_json : content.payloadJson, content.snoozedFrom, lastSyncedAt, change.next(), content.createdAt ?? null, row.id, row.revision]);
-  return written.changes === 1;
+    `WITH v (id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone, payload_json, snoozed_from, last_synced_at, change_seq, created_at)
+       AS (VALUES ${writes.map(() => WRITE_ROW).join(', ')})
+     UPDATE tasks SET revision = tasks.revision + 1, status = v.status, source_kind = v.source_kind, schedule_json = v.schedule_json,
+       remind_at = v.remind_at, due_at = v.due_at, timezone = v.timezone, payload_json = v.payload_json, snoozed_from = v.snoozed_from,
+       last_synced_at = v.last_synced_at, change_seq = v.change_seq, created_at = COALESCE(tasks.created_at, v.created_at)
+     FROM v WHERE tasks.id = v.id AND tasks.revision = v.revision`, values);
+  return written.changes;
+}
+
+/** Writes one task's clear fields at the next revision, when it still stands at the expected one. */
+export async function writeTaskAtRevision(q: Query, row: TaskRow, content: TaskWrite['content'], lastSyncedAt: string, change: TaskChange): Promise<boolean> {
+  return (await writeTasksAtRevision(q, [{ row, content }], lastSyncedAt, change)) === 1;
 }

@@ -1,10 +1,11 @@
 import { fail, invalidRequest, isFailure, succeed } from '../result.ts';
+import type { SqlValue } from '../store/store.ts';
 import { isoAt, type Operations } from '../operation.ts';
 import { isRecord, readText, readWholeNumber } from '../validate.ts';
 import { MAX_ID_LENGTH, resolveMember } from './access.ts';
 import {
-  beginTaskChange, dueAtOf, describeTask, findTask, readUpsertItem, TASK_COLUMNS, writeTaskAtRevision,
-  type TaskRow, type UpsertItem,
+  beginTaskChange, dueAtOf, describeTask, findTask, findTasks, readUpsertItem, TASK_COLUMNS, writeTasksAtRevision,
+  type TaskRow, type TaskWrite, type UpsertItem,
 } from './task-rows.ts';
 
 export const MAX_TASKS_PER_WRITE = 100;
@@ -13,6 +14,9 @@ export const MAX_LIST_LIMIT = 200;
 // One order for every batch: concurrent batches touching the same tasks take their row locks
 // in the same order and never deadlock.
 const bySourceId = <T extends { sourceTaskId: string }>(a: T, b: T) => (a.sourceTaskId < b.sourceTaskId ? -1 : a.sourceTaskId > b.sourceTaskId ? 1 : 0);
+
+const canWrite = (row: TaskRow | undefined, item: UpsertItem): boolean =>
+  row ? row.status !== 'deleted' && Number(row.revision) === item.expectedRevision : item.expectedRevision === 0;
 
 export const taskOperations: Operations = {
   listBetaSyncTasks: {
@@ -59,28 +63,43 @@ export const taskOperations: Operations = {
         const upserted: Record<string, unknown>[] = [];
         const conflicts: Record<string, unknown>[] = [];
         let added = 0;
+        const ids = items.map((item) => item.sourceTaskId);
+        const sorted = [...items].sort(bySourceId);
+        // A batch that can only conflict answers from what is committed and never waits for the profile's lock.
+        const seen = await findTasks(q, profileId, ids);
+        if (!sorted.some((item) => canWrite(seen.get(item.sourceTaskId), item))) {
+          return succeed({ upserted, conflicts: sorted.map((item) => ({ sourceTaskId: item.sourceTaskId, currentRevision: Number(seen.get(item.sourceTaskId)?.revision ?? 0) })) });
+        }
         const change = await beginTaskChange(q, profileId);
-        for (const item of [...items].sort(bySourceId)) {
-          const current = await findTask(q, profileId, item.sourceTaskId);
+        // Read again under the profile's lock: no other writer changes these rows until this unit ends.
+        const rows = await findTasks(q, profileId, ids);
+        const inserts: SqlValue[][] = [];
+        const updates: TaskWrite[] = [];
+        for (const item of sorted) {
+          const current = rows.get(item.sourceTaskId);
           let written = false;
           if (!current && item.expectedRevision === 0) {
-            const inserted = await q.run(
-              `INSERT INTO tasks (profile_id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone,
-                 payload_mode, payload_json, last_synced_at, change_seq, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 'encrypted', ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-              [profileId, item.sourceTaskId, item.status, item.sourceKind, item.schedule ? JSON.stringify(item.schedule) : null,
-                item.remindAt, dueAtOf(item.remindAt, item.timezone), item.timezone, item.payloadJson, lastSyncedAt, change.next(), item.createdAt]);
-            written = inserted.changes === 1;
-            if (written) added += 1;
-          } else if (current && current.status !== 'deleted' && Number(current.revision) === item.expectedRevision) {
+            inserts.push([profileId, item.sourceTaskId, item.status, item.sourceKind, item.schedule ? JSON.stringify(item.schedule) : null,
+              item.remindAt, dueAtOf(item.remindAt, item.timezone), item.timezone, item.payloadJson, lastSyncedAt, change.next(), item.createdAt]);
+            // A second item of the same id in this batch meets this one.
+            rows.set(item.sourceTaskId, { revision: 1, status: item.status } as TaskRow);
+            written = true;
+            added += 1;
+          } else if (current && current.id !== undefined && canWrite(current, item)) {
             const snoozedFrom = current.remind_at === item.remindAt ? current.snoozed_from : null;
-            written = await writeTaskAtRevision(q, current, { ...item, snoozedFrom }, lastSyncedAt, change);
+            updates.push({ row: current, content: { ...item, snoozedFrom } });
+            rows.set(item.sourceTaskId, { ...current, id: undefined as never, revision: Number(current.revision) + 1 });
+            written = true;
           }
-          if (written) {
-            upserted.push({ sourceTaskId: item.sourceTaskId, revision: item.expectedRevision + 1, lastSyncedAt });
-          } else {
-            const latest = await findTask(q, profileId, item.sourceTaskId);
-            conflicts.push({ sourceTaskId: item.sourceTaskId, currentRevision: latest ? Number(latest.revision) : 0 });
-          }
+          if (written) upserted.push({ sourceTaskId: item.sourceTaskId, revision: item.expectedRevision + 1, lastSyncedAt });
+          else conflicts.push({ sourceTaskId: item.sourceTaskId, currentRevision: Number(rows.get(item.sourceTaskId)?.revision ?? 0) });
+        }
+        // The rows were read under the lock: every update stands at its expected revision.
+        if ((await writeTasksAtRevision(q, updates, lastSyncedAt, change)) !== updates.length) throw new Error('task rows changed under the profile lock');
+        if (inserts.length) {
+          await q.run(`INSERT INTO tasks (profile_id, source_task_id, revision, status, source_kind, schedule_json, remind_at, due_at, timezone,
+             payload_mode, payload_json, last_synced_at, change_seq, created_at) VALUES ${inserts.map(() => "(?, ?, 1, ?, ?, ?, ?, ?, ?, 'encrypted', ?, ?, ?, ?)").join(', ')}`,
+          inserts.flat());
         }
         await change.finish(added);
         return succeed({ upserted, conflicts });
