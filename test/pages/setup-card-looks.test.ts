@@ -60,7 +60,7 @@ test('the card window beside the wizard: two quick looks show only the second, a
     for (const look of ['nature', 'cat']) document.querySelector<HTMLButtonElement>(`.look[data-look="${look}"]`)!.click();
   });
   await waitUntil(() => shownHeads().length > 0, 'the card window');
-  await page.waitForTimeout(500);
+  await h.settled();
   assert.deepEqual([...new Set(shownHeads())], ['Preview · Lusken the cat']);
   assert.equal(windows().length, 1);
 
@@ -70,7 +70,7 @@ test('the card window beside the wizard: two quick looks show only the second, a
     document.querySelector<HTMLButtonElement>('section[data-page="0"] footer button')!.click();
   });
   await waitUntil(() => windows().length === 0, 'the card window closed');
-  await page.waitForTimeout(500);
+  await h.settled();
   assert.equal(windows().length, 0);
 });
 

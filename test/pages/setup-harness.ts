@@ -20,7 +20,17 @@ export async function openSetupHarness(t: { after: (fn: () => unknown) => void }
   const windowImageGrants = createWindowImageGrants({ fs });
   const run = await startMemoryCore(t, { coreFolder, windowImageGrants });
   const folder = mkdtempSync(join(tmpdir(), 'setup-page-'));
-  const hub = createPageChannelHub({ router: run.host.messages, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => run.logs.push(line) });
+  // The wizard's requests heard and those not answered yet, so a test can wait for the page's work to end.
+  const requests = { heard: 0, pending: 0 };
+  const router: typeof run.host.messages = {
+    ...run.host.messages,
+    dispatch: (name, payload, sender) => {
+      requests.heard += 1;
+      requests.pending += 1;
+      return run.host.messages.dispatch(name, payload, sender).finally(() => { requests.pending -= 1; });
+    },
+  };
+  const hub = createPageChannelHub({ router, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log: (line) => run.logs.push(line) });
   const server = createPageServer({ rendererDir: 'dist/renderer', assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log: (line) => run.logs.push(line), windowImages: windowImageGrants });
   const started = await server.start();
   if (!started.ok) throw new Error(started.message);
@@ -35,7 +45,18 @@ export async function openSetupHarness(t: { after: (fn: () => unknown) => void }
   await page.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
   const [bar] = run.host.windows.byKind('bar');
   const preview = () => run.core.assembly.settingsHelpers?.getEffectiveSettings?.() as Record<string, unknown> | undefined;
-  return { ...run, wizard, bar, page, preview };
+  // Resolves once a round of two frames brings no new request, no newly loaded file and no request still open.
+  async function settled(): Promise<void> {
+    const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+    for (let round = 0; round < 50; round += 1) {
+      const [heard, files] = [requests.heard, await loaded()];
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      for (const end = Date.now() + 10_000; requests.pending > 0 && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 10));
+      if (requests.heard === heard && (await loaded()) === files) return;
+    }
+    throw new Error('the wizard page kept working');
+  }
+  return { ...run, wizard, bar, page, preview, settled };
 }
 
 export const openBrowser = () => openPageHarness();
