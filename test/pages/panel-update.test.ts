@@ -178,6 +178,13 @@ test('the refresh on a page clock: a forced check 9 s after start, polls of 60 s
   releasePrimary({ ok: true, downloaded: true, status: service.status });
   await waitUntil(async () => (await toast()) === 'Ready to install', 'the outcome toast', WAIT_MS);
   assert.equal(await text(page, '#appUpdateModalPrimaryBtn'), 'Install');
+  // Install: the toast says the installer starts; the button names the state.
+  await page.click('#appUpdateModalPrimaryBtn');
+  await waitUntil(() => count('update-primary-action') === 2, 'the install action', WAIT_MS);
+  service.status = base({ ...offered, downloadState: 'installing', checkedAt: await at() });
+  releasePrimary({ ok: true, installing: true, status: service.status });
+  await waitUntil(async () => (await toast()) === 'Starting the installer...', 'the install toast', WAIT_MS);
+  assert.equal(await text(page, '#appUpdateModalPrimaryBtn'), 'Starting installer...');
 
   // After an update: one greeting, one request to clear it, however often it is reported.
   service.status = { ...service.status, postInstallNotice: 'updated_to_current' };

@@ -148,7 +148,7 @@ export function createAppUpdateRefresh(c: AppUpdateRefreshCollaborators) {
     if (typeof answer?.status === 'object' && answer.status !== null) state.appUpdateStatus = { ...state.appUpdateStatus, ...(answer.status as Partial<AppUpdateStatus>) };
     redraw();
     ensureAppUpdateStatusPolling();
-    if (answer?.installing === true) c.showSettingsNotice(c.t('appUpdateInstalling'), 'success');
+    if (answer?.installing === true) c.showSettingsNotice(c.t('appUpdateInstallingNotice'), 'success');
     else if (answer?.downloaded === true) c.showSettingsNotice(c.t('appUpdatePrimaryReady'), 'success');
     else if (answer?.ok !== true) c.showSettingsNotice(c.humanizeAppUpdateError(typeof answer?.reason === 'string' && answer.reason ? answer.reason : state.appUpdateStatus.error), 'error');
   }

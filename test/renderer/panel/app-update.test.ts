@@ -22,7 +22,7 @@ test('the primary action of each update status, as the card, the modal and the t
     ['verifying', { ...offered, downloadState: 'downloading', downloadPhase: ' verifying ' }, false, 'Verifying file...', 'Verifying file...', true, true],
     ['downloaded', { ...offered, downloadState: 'downloaded' }, false, 'Install', 'Ready', false, false],
     ['downloaded while a check runs', { ...offered, downloadState: 'downloaded', checking: true }, false, 'Install', 'Ready', true, false],
-    ['installing', { ...offered, downloadState: 'installing' }, true, 'Starting the installer...', 'Installing', true, true],
+    ['installing', { ...offered, downloadState: 'installing' }, true, 'Starting installer...', 'Installing', true, true],
     ['failed verification', { ...offered, downloadState: 'failed', error: ' Downloaded_Installer_Missing' }, false, 'Download again', 'Download again', false, false],
     ['failed download', { ...offered, downloadState: 'failed', error: 'update_download_failed' }, false, 'Try again', 'Try again', false, false],
     ['failed, address gone', { available: true, downloadUrl: ' ', downloadState: 'failed' }, false, 'Try again', 'Try again', true, false],
