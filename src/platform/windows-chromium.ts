@@ -298,7 +298,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       // Where nothing composes a transparent window, the outline of what its page draws becomes the
       // window's shape; the page says when its drawing changed. Installed while the session opens.
       const outlining = outlined()
-        ? page.exposeBinding(OUTLINE_BINDING, () => { scheduleOutline(); }).then(() => page.addInitScript(watchDrawing, OUTLINE_BINDING))
+        ? page.exposeBinding(OUTLINE_BINDING, () => { scheduleOutline(); }).then(() => page.addInitScript(watchDrawing(OUTLINE_BINDING)))
         : undefined;
       // Awaited below; a failure of the session first leaves this one handled.
       outlining?.catch(() => {});
@@ -699,20 +699,22 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 }
 
 // Runs in the page before its own scripts: tells the host, once a frame has drawn, that the DOM
-// changed or a transition or animation ended.
-function watchDrawing(binding: string): void {
+// changed or a transition or animation ended. Given as source text, so that no transform of ours
+// names its functions with a helper the page lacks; it watches the document itself, which exists
+// before its root element does.
+const watchDrawing = (binding: string) => `(() => {
   let queued = false;
   const soon = () => {
     if (queued) return;
     queued = true;
     requestAnimationFrame(() => requestAnimationFrame(() => {
       queued = false;
-      try { (window as unknown as Record<string, () => void>)[binding](); } catch { /* the host is gone */ }
+      try { window[${JSON.stringify(binding)}](); } catch { /* the host is gone */ }
     }));
   };
-  new MutationObserver(soon).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  new MutationObserver(soon).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   for (const name of ['transitionend', 'animationend', 'load']) window.addEventListener(name, soon, true);
-}
+})();`;
 
 // '#rrggbb' or '#rrggbbaa'.
 function parseColor(color: string): { r: number; g: number; b: number; a: number } | undefined {

@@ -23,12 +23,16 @@ const PAGES: Record<string, string> = {
     'body { margin: 0; }', 'body.typing { background: #fff; }', '#field { width: 380px; font-size: 16px; }', 'body.plain { background: #2a6; }',
     // A bar as the bar page draws one: a rounded pill on a transparent page.
     'html, body.pill { background: transparent; }', 'canvas { display: block; }', '.pill div { margin: 20px; height: 60px; border-radius: 30px; background: #336; }',
+    '.pill.grown div { height: 160px; }',
   ].join('\n'),
   'typing.html': page('typing', '<input id="field">'),
   'plain.html': page('plain', ''),
   'pill.html': page('pill', '<div></div>'),
   // The same pill drawn on a canvas a while after the load: no change of the document tells of it.
   'late-pill.html': page('pill', '<canvas width="400" height="100"></canvas><script src="late-pill.js"></script>'),
+  // The pill grows a while after it was drawn, by a change of the document alone.
+  'grow-pill.html': page('pill', '<div></div><script src="grow-pill.js"></script>'),
+  'grow-pill.js': 'setTimeout(() => document.body.classList.add(\'grown\'), 2000);',
   'late-pill.js': `setTimeout(() => {
     const context = document.querySelector('canvas').getContext('2d');
     context.fillStyle = '#336';
@@ -189,4 +193,15 @@ test('under X: a transparent bar whose page draws only after it is shown still g
   assert.ok(await until(drawn), 'the page drew its pill');
   assert.ok(await settled([125, 125], [300, 150]), 'the transparent corner lets the click through');
   assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
+});
+
+test('under X: a transparent window\'s outline follows its page when what it draws grows', { skip, timeout: 120_000 }, async (t) => {
+  const desktop = await openDesktop(t);
+  if (!desktop) return;
+  const { clickAt, upper, settled } = await overlapping(desktop, { kind: 'bar', width: 400, height: 200 }, 'grow-pill.html');
+  const grown = () => desktop.harness.host.pageOf(upper)!.evaluate(() => document.body.classList.contains('grown'));
+  assert.ok(await until(grown), 'the page grew its pill');
+  // 20 px below the first pill's foot: only the grown outline takes the click.
+  assert.ok(await settled([125, 125], [300, 200]), 'the grown part takes clicks');
+  assert.deepEqual(await clickAt(300, 200), { beneath: [], upper: [[200, 100]] });
 });
