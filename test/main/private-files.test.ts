@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { APP_UPDATE_STATE_FILE } from '../../src/app-update/app-update-runtime.ts';
@@ -38,14 +38,25 @@ test('with umask 022 every folder the core makes is 0700 and every file 0600, an
   const umask = process.umask(0o022);
   t.after(async () => { process.umask(umask); await x.stop(); rmSync(configHome, { recursive: true, force: true }); });
   const userData = join(configHome, 'vantiro-development');
+  // A reminder due a minute ago: its card is shown at start, so the shown list and the outbox are written too.
+  const due = new Date(Date.now() - 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  mkdirSync(userData);
+  writeFileSync(join(userData, 'gorev_data.json'), JSON.stringify({
+    settings: { onboardingSeen: true, language: 'en' },
+    tasks: [{ id: 1, text: 'Call mom', done: false, createdAt: new Date(Date.now() - 3_600_000).toISOString(), schedule: {
+      type: 'once', date: `${due.getFullYear()}-${pad(due.getMonth() + 1)}-${pad(due.getDate())}`, time: `${pad(due.getHours())}:${pad(due.getMinutes())}`,
+    } }],
+  }));
 
   const desktop = spawnCore(['src/main/index.ts'], { ...coreEnv(configHome), DISPLAY: x.display });
   try {
     await desktop.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
-    // The bar's page stores its update check a few seconds after it loads: the last of the first writes.
-    for (const end = Date.now() + START_TIMEOUT_MS; !existsSync(join(userData, APP_UPDATE_STATE_FILE)) && Date.now() < end;) spawnSync('sleep', ['0.2']);
+    // The bar's page stores its update check a few seconds after it loads, the card its showing.
+    const written = [APP_UPDATE_STATE_FILE, 'reminder_shown.json', 'reminder_outbox.json'];
+    for (const end = Date.now() + START_TIMEOUT_MS; !written.every((name) => existsSync(join(userData, name))) && Date.now() < end;) spawnSync('sleep', ['0.2']);
     const running = modes(userData, [CHROMIUM_PROFILE_FOLDER]);
-    for (const name of ['gorev_data.json', 'page-server.json', APP_UPDATE_STATE_FILE, 'bar-cache', 'instance.sock', CHROMIUM_PROFILE_FOLDER]) {
+    for (const name of [...written, 'gorev_data.json', 'gorev_data.json.bak', 'page-server.json', 'bar-cache/tasks-cache.json', 'instance.sock', CHROMIUM_PROFILE_FOLDER]) {
       assert.ok(running[name], `${name} missing: ${JSON.stringify(running)}`);
     }
     assert.deepEqual(open(running), [], JSON.stringify(running, null, 1));
