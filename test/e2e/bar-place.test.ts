@@ -135,3 +135,37 @@ test('on a display without a taskbar band the taskbar bar stands whole on the sc
   mkdirSync('test-results/e2e', { recursive: true });
   await saveXScreenshot(run.x.display, 'test-results/e2e/taskbar-bar-without-band.png');
 });
+
+test('a swap to the taskbar and back puts the free bar where the user left it', { skip, timeout: 150_000 }, async (t) => {
+  const place = { x: 700, y: 240 };
+  const run = await session(t, { settings: { onboardingSeen: true, barPosition: place, barStyle: 'classic' } });
+  if (!run) return;
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const free = await waitFor('free bar at its place', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 320 && window.x === place.x && window.y === place.y), core);
+  await sleep(500);
+  // The mode tool stands just before the field.
+  run.xdotool('mousemove', String(free.x + FIELD.x), String(free.y + FIELD.y));
+  run.xdotool('click', '1');
+  run.xdotool('key', 'shift+Tab');
+  run.xdotool('key', 'space');
+  const docked = await waitFor('taskbar bar', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 250 && window.height === 44), core);
+  assert.equal(run.stored()?.settings.placementMode, 'bottom');
+  assert.deepEqual(run.stored()?.settings.barPosition, place, 'the swap stores nothing');
+  await sleep(1_000);
+  // Back through the helper menu's third tool, at the helper button right of the drag handle.
+  const helperOpen = () => run.windows('Vantiro Helper')[0];
+  const back = await waitFor('free bar again', WINDOW_TIMEOUT_MS, () => {
+    const menu = helperOpen();
+    if (menu) {
+      run.xdotool('mousemove', '--window', menu.id, String(12 + 2 * 36 + 15), '22');
+      run.xdotool('click', '1');
+    } else {
+      run.xdotool('mousemove', '--window', docked.id, '47', '22');
+      run.xdotool('click', '1');
+    }
+    return run.windows('Vantiro').find((window) => window.width === 320 && window.height === 92);
+  }, core);
+  assert.deepEqual([back.x, back.y], [place.x, place.y]);
+  assert.deepEqual(run.stored()?.settings.barPosition, place);
+});
