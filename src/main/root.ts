@@ -1,7 +1,9 @@
 import { unlinkSync } from 'node:fs';
+import { join } from 'node:path';
 import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PlatformHost } from '../platform/host.ts';
 import { ensurePrivateFolder, narrowPrivateTree } from '../platform/private-files.ts';
+import { SECRET_KEY_FILE } from '../platform/secret-storage-local.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
 import { validateRuntimeWiring } from '../shared/runtime-wiring.ts';
 import { runStartupContinuation } from '../startup/continuation.ts';
@@ -72,7 +74,7 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
     // What an older run or a wide umask left readable by others is narrowed before anything is read.
     const folder = ensurePrivateFolder(userDataFolder);
     if (!folder.ok) throw Object.assign(new Error(folder.message), { code: 'USER_DATA_FOLDER_NOT_PRIVATE' });
-    narrowPrivateTree(userDataFolder);
+    narrowPrivateTree(userDataFolder, [join(userDataFolder, SECRET_KEY_FILE)]);
     cleanupLegacyAutoFocusDebugFiles({ userDataFolder, switches, removeFile: unlinkSync });
     const assembly = assembleCore({
       host, env: options.env, state, paths, router: host.messages, launchCommand: options.launchCommand, log, windowImageGrants: options.windowImageGrants,

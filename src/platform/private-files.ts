@@ -30,8 +30,9 @@ export function ensurePrivateFolder(folder: string): PrivateFolderCheck {
 }
 
 // Narrows every folder and file below the folder that an older run or a wide umask left open;
-// links are left alone, since what they point to may not be ours.
-export function narrowPrivateTree(folder: string): void {
+// links are left alone, since what they point to may not be ours, and so are the paths in
+// `leaveOpen`: a key others could read must stay refused, not be made private after the fact.
+export function narrowPrivateTree(folder: string, leaveOpen: readonly string[] = []): void {
   const uid = ownUid();
   const walk = (path: string, top = false) => {
     let stat;
@@ -40,7 +41,7 @@ export function narrowPrivateTree(folder: string): void {
     if (stat.isDirectory()) {
       if ((stat.mode & 0o077) !== 0) chmodSync(path, PRIVATE_FOLDER_MODE);
       for (const name of readdirSync(path)) walk(join(path, name));
-    } else if (stat.isFile() && (stat.mode & 0o077) !== 0) {
+    } else if (stat.isFile() && (stat.mode & 0o077) !== 0 && !leaveOpen.includes(path)) {
       chmodSync(path, stat.mode & 0o700);
     }
   };

@@ -5,6 +5,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { APP_UPDATE_STATE_FILE } from '../../src/app-update/app-update-runtime.ts';
+import { SECRET_KEY_FILE } from '../../src/platform/secret-storage-local.ts';
 import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/windows-chromium.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 import { coreEnv, spawnCore } from './process.ts';
@@ -68,12 +69,14 @@ test('with umask 022 every folder the core makes is 0700 and every file 0600, an
   // An older run, or a copy made with a wide umask, left everything readable.
   spawnSync('chmod', ['-R', 'go+rX', configHome]);
   chmodSync(join(userData, 'gorev_data.json'), 0o666);
+  // A key others could read is refused by the secret storage; narrowing it would hide that.
+  writeFileSync(join(userData, SECRET_KEY_FILE), 'exposed key', { mode: 0o644 });
   const memory = spawnCore(['src/main/index.ts'], coreEnv(configHome));
   try {
     await memory.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
     const narrowed = modes(userData);
     assert.ok(Object.keys(narrowed).some((name) => name.startsWith(`${CHROMIUM_PROFILE_FOLDER}/`)));
-    assert.deepEqual(open(narrowed), [], JSON.stringify(narrowed, null, 1));
+    assert.deepEqual(open(narrowed), [[SECRET_KEY_FILE, 'file 644']], JSON.stringify(narrowed, null, 1));
   } finally {
     memory.child.kill('SIGINT');
     await memory.exited;
