@@ -115,8 +115,9 @@ test('the helper menu\'s microphone: a click opens the models with the bar\'s la
   await page.waitForFunction(() => !document.querySelector<HTMLElement>('.strip')!.hidden);
   await page.locator('[data-tool="mic"]').click();
   await h.until(() => h.named('voice-model-menu-show').length === 1, 'the menu asked for');
+  // A label the bar does not give is the menu's own text in the menu's language.
   const state = h.named('voice-model-menu-show')[0].payload as { variant: string; locale: string; labels: Record<string, string> };
-  assert.deepEqual([state.variant, state.locale, state.labels.small, state.labels.ready, state.labels.medium], ['piano-light', 'es', 'Whisper Small (Ligero)', 'Listo', 'Whisper Medium']);
+  assert.deepEqual([state.variant, state.locale, state.labels.small, state.labels.ready, state.labels.medium], ['piano-light', 'es', 'Whisper Small (Ligero)', 'Listo', 'Whisper Medium (Equilibrado)']);
   assert.deepEqual(h.named('helper-menu-action'), [], 'the click opened the menu and started nothing');
   push('voice-model-selected', 'small');
   await h.until(() => h.named('helper-menu-model').length === 1, 'the choice sent on');

@@ -8,10 +8,16 @@ import { relativeLuminance } from '../lib/luminance.ts';
 export const OPEN_DELAY_MS = 180;
 export const CLOSE_GRACE_MS = 360;
 type Variant = 'classic' | 'piano-light' | 'piano-dark';
-const LABELS: Record<string, [string, string]> = {
-  small: ['voiceQuickSmall', 'Whisper Small'], medium: ['voiceQuickMedium', 'Whisper Medium'], large: ['voiceQuickLarge', 'Whisper Large'],
-  purpose: ['voiceQuickPurpose', 'Turns speech into text'], ready: ['voiceQuickReady', 'Ready'], needsSetup: ['voiceQuickNeedsSetup', 'Setup required'],
-  selected: ['voiceQuickSelected', 'Selected'],
+type MenuLocale = 'en' | 'es' | 'tr';
+// Each label's key, then the menu's own text in English, Spanish and Turkish where the page has none.
+const LABELS: Record<string, [key: string, own: Record<MenuLocale, string>]> = {
+  small: ['voiceQuickSmall', { en: 'Whisper Small (Light)', es: 'Whisper Small (Ligero)', tr: 'Whisper Small (Hafif)' }],
+  medium: ['voiceQuickMedium', { en: 'Whisper Medium (Balanced)', es: 'Whisper Medium (Equilibrado)', tr: 'Whisper Medium (Dengeli)' }],
+  large: ['voiceQuickLarge', { en: 'Whisper Large (Most accurate)', es: 'Whisper Large (Más preciso)', tr: 'Whisper Large (En doğru)' }],
+  purpose: ['voiceQuickPurpose', { en: 'Turns speech into text', es: 'Convierte la voz en texto', tr: 'Sesi yazıya döker' }],
+  ready: ['voiceQuickReady', { en: 'Ready', es: 'Listo', tr: 'Hazır' }],
+  needsSetup: ['voiceQuickNeedsSetup', { en: 'Setup required', es: 'Requiere preparación', tr: 'Hazırlanmalı' }],
+  selected: ['voiceQuickSelected', { en: 'Selected', es: 'Seleccionado', tr: 'Seçili' }],
 };
 
 export type QuickMenuOptions = {
@@ -60,10 +66,10 @@ export function createVoiceModelQuickMenu(o: QuickMenuOptions) {
   const hideTooltips = () => {
     for (const source of ['bar', 'voice-model']) void channel.invoke('overlay-tooltip-hide', { source }).catch(() => undefined);
   };
-  const text = (name: string) => {
-    const [key, fallback] = LABELS[name];
+  const text = (name: string, locale: MenuLocale) => {
+    const [key, own] = LABELS[name];
     const found = o.getText?.(key);
-    return clip(found && found !== key ? found : fallback, 180);
+    return clip(found && found !== key ? found : own[locale], 180);
   };
   const hostOf = (anchor: HTMLElement) => o.getHost?.(anchor) ?? anchor.closest<HTMLElement>('.bar, .taskbar-bar') ?? anchor.parentElement;
 
@@ -87,8 +93,9 @@ export function createVoiceModelQuickMenu(o: QuickMenuOptions) {
     const selected = isVoiceModel(availability.selectedModel) ? availability.selectedModel
       : isVoiceModel(o.getSelectedModel?.()) ? o.getSelectedModel!() as VoiceModel : 'medium';
     const installed = (model: string) => ({ installed: availability.models?.[model]?.installed === true });
+    const locale: MenuLocale = language.startsWith('tr') ? 'tr' : language.startsWith('es') ? 'es' : 'en';
     return {
-      locale: language.startsWith('tr') ? 'tr' : language.startsWith('es') ? 'es' : 'en',
+      locale,
       anchor: { left: Math.round(box.left), top: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) },
       variant,
       ...(variant === 'classic' ? { dark: anchor.ownerDocument.body.classList.contains('theme-dark') || isDarkSurface(style.backgroundColor) } : {}),
@@ -99,7 +106,7 @@ export function createVoiceModelQuickMenu(o: QuickMenuOptions) {
         color: clip(iconStyle && iconStyle.stroke && iconStyle.stroke !== 'none' ? iconStyle.stroke : iconStyle?.color || style.color, 256),
         accent: clip(accent, 256),
       },
-      labels: Object.fromEntries(Object.keys(LABELS).map((name) => [name, text(name)])),
+      labels: Object.fromEntries(Object.keys(LABELS).map((name) => [name, text(name, locale)])),
     };
   }
 
