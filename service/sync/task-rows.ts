@@ -3,7 +3,7 @@ import { isRealWallTime, normalizeTaskSchedule, type TaskSchedule } from '../../
 import { zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
 import type { Query } from '../operation.ts';
 import { isRecord, jsonLength, readText, readWholeNumber } from '../validate.ts';
-import { lockProfile, MAX_ID_LENGTH } from './access.ts';
+import { MAX_ID_LENGTH } from './access.ts';
 import { findTitleEnvelopeFault } from './title-envelope-shape.ts';
 
 export const FULL_REMIND_AT = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}):(\d{2})$/;
@@ -119,8 +119,9 @@ export type TaskChange = { next(): number; finish(liveDelta: number): Promise<vo
  * in order and a listing from a cursor never passes over a write that commits later.
  */
 export async function beginTaskChange(q: Query, profileId: number): Promise<TaskChange> {
-  await lockProfile(q, profileId);
-  const start = Number((await q.get<{ task_change: number }>('SELECT task_change FROM profiles WHERE id = ?', [profileId]))?.task_change ?? 0);
+  // Takes the row lock and reads the counter in one statement.
+  const locked = await q.get<{ task_change: number }>('UPDATE profiles SET task_change = task_change WHERE id = ? RETURNING task_change', [profileId]);
+  const start = Number(locked?.task_change ?? 0);
   let last = start;
   return {
     next: () => (last += 1),
