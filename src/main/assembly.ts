@@ -229,6 +229,10 @@ export function assembleCore(input: AssemblyInput) {
   const sync = assembleSync({
     userDataFolder: paths.userDataFolder, barCacheStore, syncStateRuntime, env: input.env, document, taskNormalizer,
     appendSyncRepeatDebug: reminderRepeatRuntime.appendSyncRepeatDebug, notifyPanelDataChanged, log: input.log, now,
+    notifySyncDevicesChanged: () => {
+      const panel = getPanelWindow();
+      if (panel && !panel.isDestroyed()) panel.send('sync-devices-changed', null);
+    },
     buildBarStatusSnapshot: (status) => barStateResolver.buildBarStatusSnapshot(status as never),
     reconcileOpenReminderWindowsAfterSyncImport: (tasks) => windowServices.reconcileRuntime.reconcileOpenReminderWindowsAfterSyncImport(tasks),
     requestReminderBadgeSync: (settings, options) => uiBridge.requestReminderBadgeSync(settings, options),

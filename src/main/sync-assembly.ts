@@ -95,6 +95,7 @@ export type SyncAssemblyInput = {
   // Writes nothing while the sync-repeat debug log is off.
   appendSyncRepeatDebug: (entry: Record<string, unknown>) => void;
   notifyPanelDataChanged: () => unknown;
+  notifySyncDevicesChanged: () => unknown;
   // The bar status as the bars build it, over the snapshot the refresh brings up to date.
   buildBarStatusSnapshot: (input: { settings: Record<string, unknown>; accountState: { syncEnabled: boolean }; syncSnapshot: Record<string, unknown> }) => unknown;
   // The open reminder cards follow the import's final list; their windows are made after sync.
@@ -315,6 +316,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     reconcileSharedReminderSummary: sharedSummary.reconcileSharedReminderSummary,
     getSharedSummaryResetState: sharedSummary.getSharedSummaryResetState,
     buildBarStatusSnapshot: input.buildBarStatusSnapshot,
+    notifySyncDevicesChanged: input.notifySyncDevicesChanged,
     now, log,
   });
   const refreshStatus = (options: Record<string, unknown>) => statusRefresh.refreshBarStatusSnapshot(options);

@@ -409,6 +409,8 @@ export type Pushes = {
   'edge-schedule-created': { payload: EdgeRelay };
   // The whole speech engine status on each change, to the panel.
   'whisper-status-changed': { payload: WhisperStatus };
+  // A status refresh found the sync profile's devices changed: the panel draws them again from the cache.
+  'sync-devices-changed': { payload: null };
   'file-picker-state': { payload: FilePickerState };
   'message-box-state': { payload: MessageBoxState };
 };

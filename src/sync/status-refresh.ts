@@ -50,6 +50,8 @@ export type SyncStatusRefreshCollaborators = {
   buildBarStatusSnapshot: (input: { settings: Records; accountState: { syncEnabled: boolean }; syncSnapshot: Records }) => unknown;
   now: () => number;
   log?: (line: string) => void;
+  // Tells the panel that the profile's devices changed.
+  notifySyncDevicesChanged?: () => unknown;
 };
 
 const wholeNumber = (value: unknown): number => {
@@ -82,6 +84,9 @@ function withKeyFingerprint(device: unknown): unknown {
 }
 
 // The profile's other devices with this desktop first, so the panel lists it with its own name and key.
+const devicesSignature = (snapshot: Records): string => JSON.stringify((Array.isArray(snapshot.pairedDevices) ? snapshot.pairedDevices : [])
+  .map((device) => (isRecord(device) ? [deviceIdOf(device), device.contentAccessState, device.label, device.pushEnabled] : null)));
+
 function devicesWithCurrent(status: Records): unknown[] {
   const others = Array.isArray(status.pairedDevices) ? status.pairedDevices : [];
   const current = isRecord(status.currentDevice) ? status.currentDevice : null;
@@ -209,6 +214,8 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       if (!isCurrent()) return cached;
       const saved = c.saveSyncSnapshot(snapshotFromStatus(cached, start, status));
       c.rememberSyncSnapshotForAccount(identity, saved);
+      // A device disconnected, approved or renamed on another desktop leaves the panel's list now, not at its own next poll.
+      if (devicesSignature(cached) !== devicesSignature(recordOf(saved))) c.notifySyncDevicesChanged?.();
       return saved;
     } catch (error) {
       c.log?.(`sync: the status refresh failed (${error instanceof Error ? error.message : 'error'})`);

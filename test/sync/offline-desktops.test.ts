@@ -2,7 +2,8 @@
 // saw stays as the user left it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openLoopPair } from '../support/loop-desktop.ts';
+import { openLoopPair, until, type LoopDesktop } from '../support/loop-desktop.ts';
+import { createScriptedPhone } from '../support/scripted-phone.ts';
 
 const START = Date.parse('2024-06-03T08:58:00Z');
 
@@ -27,4 +28,31 @@ test('Done pressed in the panel while the service is unreachable shows at once, 
   assert.deepEqual([a.find('Buy milk')!.done, a.find('Buy milk')!.syncBridgeState], [true, 'synced']);
   await b.pass(7_000);
   assert.equal(b.find('Buy milk')!.done, true);
+});
+
+test('a device disconnected on one desktop leaves the other desktop\'s panel list at its next status refresh', async (t) => {
+  const { service, a, b, deviceOf } = await openLoopPair(t, START);
+  const code = await a.sync.client.createSyncPairCode({ profileId: Number(a.core.assembly.syncStateRuntime.getCachedSyncSnapshot().profileId), devicePublicId: deviceOf(a) });
+  const phone = createScriptedPhone(service);
+  assert.equal((await phone.redeem(String(code.data!.pairCode))).status, 200);
+  const listedOn = (desktop: LoopDesktop) => ((desktop.core.assembly.syncStateRuntime.getCachedSyncSnapshot().pairedDevices ?? []) as Array<Record<string, unknown>>)
+    .map((device) => String(device.publicId ?? device.devicePublicId));
+  const panelOf = async (desktop: LoopDesktop) => {
+    desktop.bar.send('panel-open', null);
+    await until('the panel window', () => desktop.host.windows.byKind('panel').some((window) => !window.isDestroyed()));
+    return desktop.host.windows.byKind('panel').find((window) => !window.isDestroyed())!;
+  };
+  for (const desktop of [a, b]) await desktop.pass(7_000);
+  assert.ok(listedOn(b).includes(phone.devicePublicId));
+  const panel = await panelOf(b);
+  const told = () => panel.state.pushes.filter((push) => push.name === 'sync-devices-changed').length;
+  const before = told();
+
+  const disconnected = await a.channel.open('panel').invoke('sync-device-unpair', { devicePublicId: phone.devicePublicId });
+  assert.equal(disconnected.ok, true);
+  await b.pass(7_000);
+  assert.ok(!listedOn(b).includes(phone.devicePublicId), 'gone from the snapshot the panel reads');
+  assert.equal(told(), before + 1, 'the panel was told to draw its list again');
+  await b.pass(7_000);
+  assert.equal(told(), before + 1, 'and only when the list changed');
 });

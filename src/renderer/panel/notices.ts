@@ -37,6 +37,7 @@ export function registerPanelNotices(c: PanelNoticeCollaborators): void {
   };
 
   channel.on('tasks-changed', () => { void c.refreshPanelTaskData(); });
+  channel.on('sync-devices-changed', () => { void ignoreFailure(() => features.primeAccountStatusFromCache?.()); });
   channel.on('whisper-status-changed', (status) => {
     if (isRecord(status)) state.latestWhisperStatus = status as unknown as WhisperStatusView;
     void ignoreFailure(() => features.renderWhisperPrepStatus?.(state.latestWhisperStatus));
