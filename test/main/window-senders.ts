@@ -53,7 +53,7 @@ export const SENDABLE_REQUESTS: Partial<Record<WindowKind, RequestName[]>> = {
   'schedule-popup': ['task-add-scheduled'],
   'edge-bar-handle': ['edge-bar-config'],
   'edge-bar-surface': [
-    'edge-bar-config', 'edge-open-with-panel', 'edge-task-complete', 'data-view', 'settings-save', 'task-edit-schedule', 'picture-address',
+    'edge-bar-config', 'edge-open-with-panel', 'edge-task-complete', 'data-view', 'settings-save', 'task-edit-schedule', 'picture-address', 'window-drag',
     'status-window-show', 'overlay-tooltip-hide', 'whisper-status', 'voice-model-availability', 'voice-model-menu-show', 'voice-model-menu-hide',
     'meeting-start', 'meeting-end-confirm', 'meeting-end', 'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start',
   ],
@@ -63,6 +63,8 @@ const EDGE_PAGE_NOTICES: NoticeName[] = ['edge-renderer-ready', 'edge-set-state'
 export const SENDABLE_NOTICES: Partial<Record<WindowKind, NoticeName[]>> = {
   bar: [
     'renderer-ready', 'appearance-ready', 'panel-open', 'panel-open-voice', 'panel-open-voice-model', 'send-bubble-update',
+    // its typed text, kept by the core for a page opened anew
+    'bar-draft',
     'schedule-window-update', 'schedule-window-close', 'helper-menu-update',
     // answers to the edge, whose typing and voice the normal bar runs
     'edge-submit-result', 'edge-voice-draft-settled', 'edge-schedule-created', 'edge-voice-report',
