@@ -234,7 +234,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
   });
   const bindingBridge = createSyncBindingBridgeRuntime({
-    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
+    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never), readStoredTasks: () => readStoredData().tasks as never,
     importTasksFromSync: (options) => importRuntime.importTasksFromSync(options),
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
     getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,

@@ -13,6 +13,8 @@ export type SyncBindingResetReason = 'account_context_changed' | 'account_sync_u
 
 export type SyncBindingBridgeCollaborators = {
   loadData: () => Doc;
+  // The stored tasks, read in place, not copied: the checks made at every status refresh.
+  readStoredTasks?: () => readonly Records[];
   saveData: (data: Doc) => unknown;
   importTasksFromSync: (options?: Records) => Promise<{ ok: boolean }>;
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
@@ -81,8 +83,13 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
     const remembered = options.rememberAccountIdentity ?? c.getAccountIdentity();
     const snapshot = c.getCachedSyncSnapshot();
     const queue = normalizeDeleteQueue(c.getSyncBridgeCache().deleteQueue);
-    const anyBound = c.loadData().tasks.some((task) => c.isTaskBoundToSync(task));
-    if (!c.hasBoundSyncSnapshot(snapshot) && queue.length === 0 && !anyBound) return false;
+    const stored = c.readStoredTasks?.() ?? c.loadData().tasks;
+    const anyBound = stored.some((task) => c.isTaskBoundToSync(task));
+    const bound = c.hasBoundSyncSnapshot(snapshot);
+    if (!bound && queue.length === 0 && !anyBound) return false;
+    // Sync stopped for an account whose binding was reset already: bound tasks stay in the document,
+    // and while none is new, no delete waits and no snapshot is bound, there is nothing to put aside.
+    if (reason === 'account_sync_unavailable' && !bound && queue.length === 0 && !stored.some(neverSent)) return false;
 
     c.rememberSyncSnapshotForAccount(remembered);
     if (reason === 'account_sync_unavailable') {

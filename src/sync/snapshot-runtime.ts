@@ -94,21 +94,29 @@ export function createSyncSnapshotRuntime(c: SyncSnapshotRuntimeCollaborators) {
     return isRecord(file) ? file : {};
   }
 
+  // The small parts every poll reads, without the whole file where the store offers them.
+  function readTasksPart(field: 'deleteQueue' | 'pendingByAccount'): unknown {
+    if (!store) return TASKS_FALLBACK[field];
+    return store.loadPart ? store.loadPart<unknown>('tasks', field, TASKS_FALLBACK[field]) : readTasksFile()[field];
+  }
+
   function getSyncBridgeCache(): { deleteQueue: Records[] } {
-    const queue = readTasksFile().deleteQueue;
+    const queue = readTasksPart('deleteQueue');
     return { deleteQueue: Array.isArray(queue) ? queue.filter(isRecord) : [] };
   }
 
-  function saveSyncBridgeCache(cache: unknown): { deleteQueue: SyncDeleteQueueEntry[]; accountTasks: Records } {
+  // A queue as stored already is not written again.
+  function saveSyncBridgeCache(cache: unknown): { deleteQueue: SyncDeleteQueueEntry[] } {
     const deleteQueue = normalizeDeleteQueue(isRecord(cache) ? cache.deleteQueue : []);
-    if (!store) return { deleteQueue, accountTasks: {} };
+    if (!store) return { deleteQueue };
+    if (store.loadPart && JSON.stringify(readTasksPart('deleteQueue')) === JSON.stringify(deleteQueue)) return { deleteQueue };
     const file = readTasksFile();
     return store.saveJson('tasks', { ...keptTasksFileParts(file), deleteQueue });
   }
 
   // Each writer of the file keeps the other parts as stored; a file without put-aside work reads as none.
   function getSyncPendingByAccount(): Record<string, SyncPendingWork> {
-    const stored = readTasksFile().pendingByAccount;
+    const stored = readTasksPart('pendingByAccount');
     const out: Record<string, SyncPendingWork> = {};
     if (!isRecord(stored)) return out;
     for (const [key, work] of Object.entries(stored)) {

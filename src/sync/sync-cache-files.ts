@@ -9,11 +9,39 @@ export type SyncCacheStore = {
   saveJson<T>(key: string, payload?: T): T;
 };
 
-export function createSyncCacheFiles({ fs, store }: { fs: AtomicJsonFs; store: SyncCacheStore }): BarCacheFiles {
+type StatFs = AtomicJsonFs & {
+  statSync?(path: string, options: { bigint: true; throwIfNoEntry: false }): { ino: bigint; size: bigint; mtimeNs: bigint; ctimeNs: bigint } | undefined;
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function createSyncCacheFiles({ fs, store }: { fs: StatFs; store: SyncCacheStore }): BarCacheFiles {
+  // The tasks file holds every account's copy of its tasks beside the small parts that each poll
+  // reads: the file is parsed again only once it changed, and only copies of its parts go out.
+  const parsed = new Map<string, { stamp: string; value: unknown }>();
+  function stampOf(path: string): string | undefined {
+    if (!fs.statSync) return undefined;
+    try {
+      const stat = fs.statSync(path, { bigint: true, throwIfNoEntry: false });
+      return stat ? `${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}` : 'missing';
+    } catch { return undefined; }
+  }
+  const read = <T>(name: 'tasks' | 'syncProfiles', fallback: T): T => readJsonWithBackup<T>({ fs, filePath: store.getCachePath(name), fallback }).value;
   return {
-    loadJson<T>(name: 'tasks' | 'syncProfiles', fallback: T): T {
-      return readJsonWithBackup<T>({ fs, filePath: store.getCachePath(name), fallback }).value;
+    loadJson: read,
+    loadPart<T>(name: 'tasks' | 'syncProfiles', field: string, fallback: T): T {
+      const stamp = stampOf(store.getCachePath(name));
+      let entry = stamp === undefined ? undefined : parsed.get(name);
+      if (!entry || entry.stamp !== stamp) {
+        const value = read<unknown>(name, {});
+        // A read that repaired the file from its backup changed it: its stamp is taken after.
+        const after = stampOf(store.getCachePath(name));
+        entry = { stamp: after ?? '', value };
+        if (after !== undefined) parsed.set(name, entry); else parsed.delete(name);
+      }
+      const part = isRecord(entry.value) ? entry.value[field] : undefined;
+      return part === undefined ? fallback : structuredClone(part) as T;
     },
-    saveJson: <T>(name: 'tasks' | 'syncProfiles', record: T): T => store.saveJson(name, record),
+    saveJson: <T>(name: 'tasks' | 'syncProfiles', record: T): T => { parsed.delete(name); return store.saveJson(name, record); },
   };
 }

@@ -50,6 +50,11 @@ describe('ending and restoring the local sync binding', () => {
     assert.ok(desktop.scope.restoreSyncSnapshotForAccount(desktop.client.getAccountIdentity()), 'the snapshot waits in the per-account file');
     assert.deepEqual([bridge.slots.queued, bridge.slots.inFlight, bridge.slots.lastDuePushAt, bridge.badge], [false, false, 0, ['account_sync_unavailable']]);
     desktop.syncState.saveSyncSnapshot({});
+    // Each later status refresh while sync stays off finds nothing new to put aside and tells
+    // nobody, however many bound tasks stay in the document.
+    const told = desktop.notices.length;
+    for (let refresh = 0; refresh < 3; refresh += 1) assert.equal(bridge.resetLocalSyncBinding('account_sync_unavailable'), false);
+    assert.deepEqual([desktop.notices.length, bridge.badge], [told, ['account_sync_unavailable']]);
 
     // Paused here: nothing comes back; a file written by another part keeps the put-aside work.
     desktop.saveSettings({ ...desktop.readSettings(), syncModeOverride: 'local_only' });
