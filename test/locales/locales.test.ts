@@ -63,6 +63,7 @@ test('texts the system quotes are used exactly', () => {
     ['en', 'panel', 'appUpdateInstalling', 'Starting installer...'],
     ['en', 'panel', 'appUpdateInstallingNotice', 'Starting the installer...'],
     ['en', 'panel', 'notificationBackgroundDialogTitle', 'Select reminder background image'],
+    ['en', 'main', 'notificationBackgroundDialogTitle', 'Select reminder background image'],
     ['en', 'panel', 'customTimesPlaceholder', '09:00, 14:00, 17:00'],
     ['en', 'panel', 'focusModeEnabledLabel', 'Automatic focus detection'],
     ['en', 'panel', 'focusHoldDurationsLabel', 'Transition hold times'],

@@ -79,11 +79,11 @@ function helpersFixture(t: { after: (fn: () => void) => void }, options: { kinds
 test('each picker opens its dialog with its title and filters and answers the checked file', async (t) => {
   const f = helpersFixture(t);
   const long = `  ${'x'.repeat(200)}  `;
-  const soundTitle = buildLocaleSectionMap('main').en?.criticalSoundDialogTitle;
+  const { criticalSoundDialogTitle: soundTitle, notificationBackgroundDialogTitle: cardTitle } = buildLocaleSectionMap('main').en ?? {};
   // [request, payload, answered file, expected title, expected first filter, filter count]
   const CASES: Array<[string, unknown, string, string | undefined, string, number]> = [
     ['critical-sound-pick', null, f.at('bell.wav'), soundTitle, 'Audio Files', 2],
-    ['card-background-pick', null, f.at('good.png'), undefined, 'Image Files', 2],
+    ['card-background-pick', null, f.at('good.png'), cardTitle, 'Image Files', 2],
     ['bar-artwork-pick', { title: long }, f.at('good.png'), 'x'.repeat(120), 'Images', 1],
     ['edge-handle-image-pick', { title: '   ' }, f.at('good.png'), undefined, 'Image Files', 2],
   ];
