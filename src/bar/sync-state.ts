@@ -87,8 +87,9 @@ export function normalizeSyncSnapshot(source: unknown): SyncSnapshot {
 export function resolveSyncStateFrom(accountState: SyncAccountState | null | undefined, snapshot: SyncSnapshot): BarSyncState {
   if (accountState && accountState.syncEnabled !== true) return 'sync_unavailable';
   if (snapshot.pairStatus !== 'paired') return 'sync_pair_required';
-  if (snapshot.pushPermissionStatus !== 'granted') return 'sync_permission_required';
+  // A service that does not answer is told first: no other state can be known meanwhile.
   if (snapshot.connectionStatus !== 'online') return 'sync_connection_lost';
+  if (snapshot.pushPermissionStatus !== 'granted') return 'sync_permission_required';
   return 'sync_ready';
 }
 

@@ -62,3 +62,20 @@ export type BarStatusSnapshot = {
   sync: SyncSnapshot | Omit<SyncSnapshot, 'pairCode'>;
   focusActive?: boolean;
 };
+
+// Why a request to the account service came back without the service's answer.
+export const TRANSPORT_FAILURES: readonly string[] = ['server_timeout', 'server_response_interrupted', 'server_response_too_large', 'invalid_server_response'];
+const UNANSWERED_REASONS: readonly string[] = ['server_unreachable', ...TRANSPORT_FAILURES];
+// A sync problem that was only the service's silence: worded as such, and over once it answers.
+export const isUnansweredSyncReason = (reason: unknown): boolean => typeof reason === 'string' && UNANSWERED_REASONS.includes(reason.trim());
+// A connection's own error text (connect ECONNREFUSED 127.0.0.1:18795, socket hang up, ...).
+export const isConnectionErrorText = (text: unknown): boolean =>
+  typeof text === 'string' && /\b(E[A-Z]{4,}|socket hang up|fetch failed)\b/.test(text);
+
+const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+// What a failed request leaves as the last sync problem: the service's silence as its code, which
+// the panel words and the next answer clears; any other failure as its message, else its reason.
+export function syncProblemText(result: { reason?: unknown; message?: unknown } | null | undefined, fallback: string): string {
+  const reason = trimmed(result?.reason);
+  return (isUnansweredSyncReason(reason) ? reason : trimmed(result?.message)) || reason || fallback;
+}

@@ -117,7 +117,9 @@ export function createAccountServiceClient(c: AccountServiceClientCollaborators)
       const reason = transportReason(error);
       noteAnswering(false, `${operation}: ${errorCode(error) || reason}`);
       if (kind.throwTransport) throw error;
-      return { ok: false, reason, message: redactor.redact(error instanceof Error ? error.message : String(error)) };
+      // The user reads words, never the connection's own error (which the log keeps, above).
+      const message = String(c.getMainLocale()[reason === 'server_timeout' ? 'syncServerTimeout' : 'syncServerUnreachable'] ?? '').trim();
+      return message ? { ok: false, reason, message } : { ok: false, reason };
     }
     noteAnswering(true);
     const result = toResult(response);

@@ -2,6 +2,7 @@
 // batches of reminders delivered together sharing one, and a periodic dispatch at the end of the
 // sync cycles that lets the service push whatever is due for the profile.
 import type { TaskSchedule } from '../scheduling/core.ts';
+import { syncProblemText } from '../shared/sync-snapshot.ts';
 import { isRecord, trimmedText } from '../scheduling/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
@@ -149,7 +150,7 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
       forgetOldPushes(at);
       c.updateSyncBridgeSnapshot({ lastBridgeError: null });
     } else {
-      c.updateSyncBridgeSnapshot({ lastBridgeError: trimmedText(answer?.message) || trimmedText(answer?.reason) || 'sync_reminder_push_failed' });
+      c.updateSyncBridgeSnapshot({ lastBridgeError: syncProblemText(answer, 'sync_reminder_push_failed') });
     }
     return (answer ?? { ok: false, reason: 'sync_reminder_push_failed' }) as Result;
   }
@@ -182,7 +183,7 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
     const answer = await c.dispatchBetaDesktopDuePushes(binding.profileId, { reminderRepeatProfile: readRepeatProfile(c.loadData().settings) });
     if (!guard.isCurrent()) return c.cancelledSyncOperation();
     if (!answer?.ok) {
-      c.updateSyncBridgeSnapshot({ lastBridgeError: trimmedText(answer?.message) || trimmedText(answer?.reason) || 'sync_due_dispatch_failed' });
+      c.updateSyncBridgeSnapshot({ lastBridgeError: syncProblemText(answer, 'sync_due_dispatch_failed') });
     }
     return (answer ?? { ok: false, reason: 'sync_due_dispatch_failed' }) as Result;
   }

@@ -2,6 +2,7 @@
 // (debounced), a poll, a start-up warm-up and a flush before quitting. One cycle runs at a time; a
 // request made meanwhile is served by one rerun after it.
 import { trimmedText } from '../scheduling/text.ts';
+import { isConnectionErrorText, isUnansweredSyncReason, syncProblemText } from '../shared/sync-snapshot.ts';
 import type { SyncOperationContext } from './operation-context.ts';
 import { createSyncOperationGuard } from './operation-context.ts';
 
@@ -91,7 +92,7 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     arm();
   }
 
-  const failureText = (result: Result, fallback: string): string => trimmedText(result.message) || trimmedText(result.reason) || fallback;
+  const failureText = (result: Result, fallback: string): string => syncProblemText(result, fallback);
   const isTolerated = (result: Result): boolean => TOLERATED_REASONS.includes(trimmedText(result.reason));
 
   async function runCycleSteps(isCurrent: () => boolean, reason: string, importOnly: boolean): Promise<Result> {
@@ -157,7 +158,8 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     } catch (error) {
       if (!guard.isCurrent()) return d.cancelledSyncOperation();
       const message = errorText(error);
-      d.updateSyncBridgeSnapshot({ lastBridgeError: message || 'sync_bridge_auto_failed' });
+      // A connection's own error (connect ECONNREFUSED ...) never reaches the user's screen.
+      d.updateSyncBridgeSnapshot({ lastBridgeError: isConnectionErrorText(message) || isUnansweredSyncReason(message) ? 'server_unreachable' : message || 'sync_bridge_auto_failed' });
       return { ok: false, reason: 'sync_bridge_auto_failed', message: message || String(d.getMainLocale().syncBridgeAutoFailed ?? '') };
     } finally {
       if (activeCycle === token) {

@@ -10,7 +10,7 @@ export type RequestLimits = { timeoutMs?: number; maxBytes?: number };
 export type JsonResponse = { ok: boolean; status: number; statusCode: number; body: unknown };
 
 export type TransportFailure = 'server_timeout' | 'server_response_interrupted' | 'server_response_too_large' | 'invalid_server_response';
-export const TRANSPORT_FAILURES: readonly string[] = ['server_timeout', 'server_response_interrupted', 'server_response_too_large', 'invalid_server_response'];
+export { TRANSPORT_FAILURES } from '../shared/sync-snapshot.ts';
 
 export function requestJson(
   client: HttpClient, address: RequestAddress, options: RequestOptions = {}, payload?: string, limits: RequestLimits = {},

@@ -3,6 +3,7 @@
 // binding reset or a stored one restored, and the bar status rebuilt. An answer about an account,
 // a binding or a mode that changed meanwhile is dropped.
 import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isUnansweredSyncReason } from '../shared/sync-snapshot.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { AccountOperationContext } from './account-store.ts';
 import { decodeBase64 } from './e2ee-crypto.ts';
@@ -111,6 +112,9 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
     const profileId = wholeNumber(status.profileId);
     return {
       ...cached,
+      // The service answers again: a problem that was only its silence has ended.
+      lastBridgeError: isUnansweredSyncReason(cached.lastBridgeError) ? null : cached.lastBridgeError ?? null,
+      lastReminderPushResult: isUnansweredSyncReason(cached.lastReminderPushResult) ? null : cached.lastReminderPushResult ?? null,
       pairStatus: paired > 0 ? 'paired' : liveCode ? 'code_issued' : 'none',
       connectionStatus: paired > 0 ? 'online' : 'offline',
       pushPermissionStatus: paired > 0 ? (wholeNumber(status.pushReadyDeviceCount) > 0 ? 'granted' : 'prompt') : 'unknown',
@@ -191,7 +195,10 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
           return recordOf(c.resetMissingRemoteSyncProfile(identity));
         }
         c.clearMissingRemoteSyncProfileConfirmation();
-        return c.getCachedSyncSnapshot();
+        // No answer at all: the panel and the bars say the service cannot be reached, not "Ready".
+        const cached = c.getCachedSyncSnapshot();
+        if (isUnansweredSyncReason(answer?.reason) && cached.connectionStatus !== 'offline') return c.saveSyncSnapshot({ ...cached, connectionStatus: 'offline' });
+        return cached;
       }
       c.clearMissingRemoteSyncProfileConfirmation();
       let status: Records = answer.data;

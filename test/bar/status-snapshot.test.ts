@@ -19,7 +19,9 @@ const snapshotOf = (source: Record<string, unknown>) => normalizeSyncSnapshot(so
 const STATES: Array<[locale: string, source: Record<string, unknown>, syncEnabled: boolean, expected: [string, string, string[], string[]]]> = [
   ['es', {}, false, ['sync_unavailable', 'Sync no está disponible en este escritorio', ['new_local_task', 'open_tasks'], ['create_pair_code', 'sync_push_pull', 'send_test_push']]],
   ['es', { pairStatus: 'none' }, true, ['sync_pair_required', 'Este dispositivo no está vinculado', ['new_local_task', 'open_tasks', 'create_pair_code', 'open_sync_setup'], []]],
-  ['es', { pairStatus: 'paired' }, true, ['sync_permission_required', 'Se requiere permiso de notificación', ['new_local_task', 'open_tasks', 'open_sync_setup'], []]],
+  ['es', { pairStatus: 'paired', connectionStatus: 'online' }, true, ['sync_permission_required', 'Se requiere permiso de notificación', ['new_local_task', 'open_tasks', 'open_sync_setup'], []]],
+  // Offline is told before anything the silent service would have to confirm.
+  ['es', { pairStatus: 'paired' }, true, ['sync_connection_lost', 'Conexión de Sync perdida', ['new_local_task', 'open_tasks', 'open_sync_dashboard', 'retry_sync'], []]],
   ['es', { pairStatus: 'paired', pushPermissionStatus: 'granted', connectionStatus: 'online' }, true,
     ['sync_ready', 'Sync listo', ['new_local_task', 'open_tasks', 'open_sync_dashboard', 'send_test_push'], []]],
   ['es', { pairStatus: 'paired', pushPermissionStatus: 'granted' }, true,

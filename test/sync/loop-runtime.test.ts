@@ -122,7 +122,10 @@ describe('the sync loop on a fake clock', () => {
       ['export not ready', { exportPendingTasksToSync: async () => ({ ok: false, reason: 'sync_not_ready' }) }, '', null],
       ['import refused', { importTasksFromSync: async () => ({ ok: false, reason: 'sync_import_failed', message: 'list failed' }) }, 'sync_import_failed', 'list failed'],
       ['import without device', { importTasksFromSync: async () => ({ ok: false, reason: 'missing_paired_device' }) }, '', null],
-      ['exception', { importTasksFromSync: async () => { throw new Error('socket hang up'); } }, 'sync_bridge_auto_failed', 'socket hang up'],
+      ['exception', { importTasksFromSync: async () => { throw new Error('index out of range'); } }, 'sync_bridge_auto_failed', 'index out of range'],
+      // A connection's own error is kept as the service's silence, which the panel words and the next answer clears.
+      ['a connection error thrown', { importTasksFromSync: async () => { throw new Error('connect ECONNREFUSED 127.0.0.1:18795'); } }, 'sync_bridge_auto_failed', 'server_unreachable'],
+      ['an import the service never answered', { importTasksFromSync: async () => ({ ok: false, reason: 'server_unreachable', message: 'The sync service cannot be reached.' }) }, 'server_unreachable', 'server_unreachable'],
     ];
     for (const [name, overrides, reason, error] of cases) {
       const f = loopFixture(overrides);

@@ -2,6 +2,8 @@
 // saw stays as the user left it.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { getLocaleSection } from '../../src/locales/index.ts';
+import { humanizeSyncBridgeIssue } from '../../src/renderer/panel/account-helpers.ts';
 import { openLoopPair, until, type LoopDesktop } from '../support/loop-desktop.ts';
 import { createScriptedPhone } from '../support/scripted-phone.ts';
 
@@ -55,4 +57,31 @@ test('a device disconnected on one desktop leaves the other desktop\'s panel lis
   assert.equal(told(), before + 1, 'the panel was told to draw its list again');
   await b.pass(7_000);
   assert.equal(told(), before + 1, 'and only when the list changed');
+});
+
+test('a service that stops answering reads as offline in the user\'s words, never as a connection error, and the problem clears when it answers again', async (t) => {
+  const { link, a } = await openLoopPair(t, START);
+  const snapshot = () => a.core.assembly.syncStateRuntime.getCachedSyncSnapshot() as Record<string, unknown>;
+  const barState = async () => ((await a.bar.invoke('bar-status', null)) as { syncState: string }).syncState;
+  await a.pass(7_000);
+  // No phone takes pushes yet: ready for sync, waiting for notification permission.
+  assert.equal(await barState(), 'sync_permission_required');
+
+  await link.cut();
+  assert.equal((await a.bar.invoke('task-add', { text: 'Buy milk' })).ok, true);
+  await a.pass(7_000);
+  assert.equal(await barState(), 'sync_connection_lost');
+  assert.doesNotMatch(JSON.stringify(snapshot()), /ECONNREFUSED/);
+  // What a silent service may have left as the last problem reads as being offline, in each language.
+  for (const language of ['en', 'es', 'tr']) {
+    const texts = getLocaleSection('panel', language);
+    for (const problem of ['server_unreachable', 'server_timeout', 'connect ECONNREFUSED 127.0.0.1:18795']) {
+      assert.equal(humanizeSyncBridgeIssue(problem, (key) => String(texts[key] ?? key)), texts.syncOfflineMessage, `${language}: ${problem}`);
+    }
+  }
+
+  await link.restore();
+  await a.pass(7_000);
+  assert.deepEqual([await barState(), snapshot().lastBridgeError ?? null], ['sync_permission_required', null]);
+  assert.equal(a.find('Buy milk')!.syncBridgeState, 'synced');
 });

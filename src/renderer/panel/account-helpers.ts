@@ -1,5 +1,6 @@
 // Small operations of the sync account section: pairing codes and the pairing link, device support
 // codes, status pills and actions, the section's two dialogs, and the account status poller.
+import { isConnectionErrorText, isUnansweredSyncReason } from '../../shared/sync-snapshot.ts';
 import { hideModal } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
@@ -12,6 +13,7 @@ export function humanizeSyncBridgeIssue(value: unknown, t: (key: string) => stri
   if (!text) return '';
   const lowered = text.toLowerCase();
   if (lowered.includes('revision is stale') || lowered.includes('sync_conflict')) return t('accountSyncIssueStale');
+  if (isUnansweredSyncReason(text) || isConnectionErrorText(text)) return t('syncOfflineMessage');
   return text.trim();
 }
 

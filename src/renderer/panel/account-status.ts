@@ -1,6 +1,6 @@
 // The sync section's view of this desktop, built fresh from the data view and the bar status at
 // every render, with the refresh that keeps both current and the poller that runs it.
-import type { SyncPairedDevice } from '../../shared/sync-snapshot.ts';
+import { isConnectionErrorText, isUnansweredSyncReason, type SyncPairedDevice } from '../../shared/sync-snapshot.ts';
 import { humanizeSyncBridgeIssue } from './account-helpers.ts';
 import { parsePanelDateTime } from './clock.ts';
 import { isDesktopSyncDevice } from './account-devices-model.ts';
@@ -72,6 +72,7 @@ export function describePushResult(value: unknown, t: (key: string) => string): 
   if (!raw) return '';
   const lowered = raw.toLowerCase();
   if (lowered.startsWith('sent:')) return t('accountSyncReminderHealthy');
+  if (isUnansweredSyncReason(lowered) || isConnectionErrorText(raw)) return t('syncOfflineMessage');
   const key = PUSH_RESULT_KEYS[lowered];
   return key ? t(key) : raw;
 }
