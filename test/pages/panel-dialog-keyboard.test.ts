@@ -78,3 +78,30 @@ test('every panel dialog holds the keyboard: focus in, Tab kept inside, the page
   assert.equal(await page.evaluate(() => [...document.querySelectorAll('.task-row')].some((line) => line.closest('[inert]'))), false, 'the rows are live again');
   assert.deepEqual(storedTexts(), ['Pay rent', 'Call the dentist', 'Water the plants']);
 });
+
+test('each dialog of the built panel, however it is shown, takes the focus and gives it back on Escape', { skip, timeout: 120_000 }, async (t) => {
+  const opened = await openPanelOnCore(t, { document: DOCUMENT });
+  if (!opened) { t.skip('no Chromium found'); return; }
+  const { page } = opened;
+  await page.locator('.task-row').first().waitFor();
+  const ids = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.modal-backdrop, .about-egg-layer')].map((modal) => modal.id));
+  assert.ok(ids.length >= 18, ids.join());
+  const held: string[] = [];
+  for (const id of ids) {
+    await page.locator('#taskSearchInput').focus();
+    await page.evaluate((modal) => document.getElementById(modal)!.classList.remove('hidden'), id);
+    await waitFor(`the focus in ${id}`, () => activeIn(page, id));
+    await page.keyboard.press('Escape');
+    await waitFor(`${id} closed by Escape`, async () => !(await isShown(page, id)));
+    // The writing guide steps back to the explanation it was opened from: Escape closes that one too.
+    const anyOpen = () => page.evaluate(() => [...document.querySelectorAll('.modal-backdrop, .about-egg-layer')].some((modal) => !modal.classList.contains('hidden')));
+    if (await anyOpen()) await page.keyboard.press('Escape');
+    await waitFor('no dialog open', async () => !(await anyOpen()));
+    // A dialog's own close may focus its opener a frame later.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    held.push(`${id}:${await activeId(page)}`);
+  }
+  // The explanation of scheduled reminders hands the focus to its own info button on purpose.
+  const expected = ids.map((id) => `${id}:${id.startsWith('scheduledTasks') ? 'scheduledTasksInfoBtn' : 'taskSearchInput'}`);
+  assert.deepEqual(held, expected, 'every dialog gave the focus back');
+});

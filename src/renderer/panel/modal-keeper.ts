@@ -11,6 +11,11 @@ const CLOSE_CONTROL = '.dialog-close, [data-dialog-close], [data-modal-cancel], 
 
 const FOCUS_HISTORY = 8;
 
+// What can take the focus back: not in the dialog, and still laid out (a control of a dialog that
+// closed meanwhile is not).
+const isOpener = (element: HTMLElement, modal: HTMLElement): boolean =>
+  element.isConnected && !modal.contains(element) && element.getClientRects().length > 0;
+
 const isOpen = (modal: HTMLElement): boolean => modal.isConnected && !modal.hidden && !modal.classList.contains(HIDDEN_CLASS);
 
 // All of the page but the modal: the elements beside it and beside each of its ancestors.
@@ -45,7 +50,7 @@ export function keepPanelModalFocus(doc: Document): () => void {
   function settle(): void {
     const open = [...doc.querySelectorAll<HTMLElement>(BACKDROP)].filter(isOpen);
     for (const modal of open) {
-      if (!openers.has(modal)) openers.set(modal, [...focused].reverse().find((element) => element.isConnected && !modal.contains(element)) ?? null);
+      if (!openers.has(modal)) openers.set(modal, [...focused].reverse().find((element) => isOpener(element, modal)) ?? null);
     }
     const next = open[open.length - 1] ?? null;
     if (top?.modal === next) return;
