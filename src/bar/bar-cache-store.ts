@@ -2,7 +2,7 @@
 // beside it. Each is written atomically, and only when its text changed.
 import { join } from 'node:path';
 import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
-import { PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
+import { PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 
 export const BAR_CACHE_FOLDER = 'bar-cache';
 export const BAR_CACHE_FILES = {

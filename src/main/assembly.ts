@@ -86,7 +86,7 @@ import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
 import { buildWiringEntries } from './wiring.ts';
 import { assembleWindowServices } from './window-services.ts';
-import { PRIVATE_FILE_MODE } from '../platform/private-files.ts';
+import { PRIVATE_FILE_MODE } from '../shared/private-modes.ts';
 
 export type AssemblyInput = {
   host: PlatformHost;

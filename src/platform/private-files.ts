@@ -1,9 +1,7 @@
 import { chmodSync, lstatSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 
-// What the application keeps is this user's alone, whatever the umask: folders 0700, files 0600.
-export const PRIVATE_FOLDER_MODE = 0o700;
-export const PRIVATE_FILE_MODE = 0o600;
 
 export type PrivateFolderCheck = { ok: true } | { ok: false; reason: 'not_a_folder' | 'foreign_owner' | 'open_to_others'; message: string };
 

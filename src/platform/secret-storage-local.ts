@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, constants, fchmodSync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { RunCommand } from './command.ts';
-import { PRIVATE_FOLDER_MODE } from './private-files.ts';
+import { PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 import {
   readSealedProtection, SECRET_KEY_BYTES, sealWithKey, secretStorageError, unsealWithKey,
   type SecretProtection, type SecretStorage,

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
-import { checkPrivateFolder, ensurePrivateFolder, PRIVATE_FILE_MODE } from './private-files.ts';
+import { PRIVATE_FILE_MODE } from '../shared/private-modes.ts';
+import { checkPrivateFolder, ensurePrivateFolder } from './private-files.ts';
 import type { InstanceLock, InstanceLockResult } from './single-instance.ts';
 
 const SECOND_INSTANCE_MESSAGE = 'second-instance\n';

@@ -9,7 +9,7 @@ import type { WhisperStatusPatch } from '../shared/whisper-messages.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
 import type { DownloadProgress } from './whisper-download.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
-import { PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
+import { PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 
 export const WHISPER_PROGRAM_CHECK_TIMEOUT_MS = 20_000;
 export const WHISPER_LEFTOVER_AGE_MS = 86_400_000;

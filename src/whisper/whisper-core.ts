@@ -10,7 +10,7 @@ import {
   extractWhisperCliText, formatByteSize, getVoiceEngine, getWhisperModelKey, getWhisperRamTier, isWhisperRevisionNewer,
   normalizeWhisperReleaseTag, ramGbFromBytes, DEFAULT_RECOMMENDED_RAM_GB, type WhisperModelKey, type WhisperRamTier,
 } from './whisper-rules.ts';
-import { PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
+import { PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 
 export const WHISPER_REMOTE_TTL_MS = 21_600_000;
 export const WHISPER_IDLE_MS = 45_000;

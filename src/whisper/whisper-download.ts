@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import type { HttpGet } from '../platform/http-client.ts';
 import { getFollowingRedirects, parseDownloadAddress, WHISPER_DOWNLOAD_REDIRECTS } from './download-hops.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../platform/private-files.ts';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 
 export const WHISPER_DOWNLOAD_PROGRESS_MS = 250;
 // Without a byte for this long a download fails like a broken connection, so no preparation waits for ever.
