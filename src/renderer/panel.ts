@@ -110,6 +110,7 @@ const shell = createPanelShell({
 const { showSettingsNotice } = createSettingsToast({
   box: document.getElementById('settingsToast'), icon: document.getElementById('settingsToastIcon'),
   title: document.getElementById('settingsToastTitle'), text: document.getElementById('settingsToastText'),
+  close: document.getElementById('settingsToastClose') as HTMLButtonElement | null,
 }, t);
 
 const updates = createUpdateHelpers({ doc: document, state, features, now, renderAppToolbarMeta: shell.renderAppToolbarMeta });

@@ -1,4 +1,5 @@
 // The windows' five speech engine requests; the router has checked each sender's allow-list.
+import { describeWhisperFailure } from './failure-cause.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type {
   VoiceModelAvailability, WhisperMaintenanceResult, WhisperPrepareReply, WhisperSettingsOverride, WhisperStatus, WhisperStatusPatch,
@@ -83,9 +84,11 @@ export function createWhisperRequests(c: WhisperIpcCollaborators) {
       await c.ensureWhisperServer(settings);
       return { ok: true, status: { ...c.getWhisperStatus() } };
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : String(error);
-      const reason = isWhisperPrepareCancelledError(error) ? 'whisper_preparation_cancelled' : 'whisper_preparation_failed';
-      return { ok: false, reason, message, status: { ...c.getWhisperStatus() } };
+      const cancelled = isWhisperPrepareCancelledError(error);
+      const text = error instanceof Error && error.message ? error.message : String(error);
+      // A failure inside the preparation comes already described; one before it is described here.
+      const message = cancelled ? text : describeWhisperFailure(error, c.getUiMessages(c.loadData().settings));
+      return { ok: false, reason: cancelled ? 'whisper_preparation_cancelled' : 'whisper_preparation_failed', message, status: { ...c.getWhisperStatus() } };
     }
   }
 

@@ -10,6 +10,7 @@ import type { WhisperCppPaths } from './whisper-core.ts';
 import type { DownloadProgress } from './whisper-download.ts';
 import type { WhisperModelKey } from './whisper-rules.ts';
 import type { WhisperServerHandle, WhisperServerRecord, WhisperServerStart } from './whisper-server.ts';
+import { describeWhisperFailure } from './failure-cause.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
 
 type Settings = Record<string, unknown>;
@@ -151,7 +152,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   function endPreparation(plan: Plan, error: unknown): never {
     const { messages, controller } = plan;
     const cancelled = c.isWhisperPrepareCancelledError(error);
-    const message = error instanceof Error && error.message ? error.message : String(error);
+    const message = cancelled && error instanceof Error ? error.message : describeWhisperFailure(error, messages);
     c.setWhisperStatus({
       ready: false, preparing: false, progressPercent: null, progressLabel: '',
       ...(cancelled

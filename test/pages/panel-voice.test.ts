@@ -166,6 +166,34 @@ test('a bar sends the user to an unprepared model: Start saves the whole draft a
   assert.equal(settingsOf(run).voiceEngine, 'whisper', 'cancelling keeps the choice');
 });
 
+test('a preparation that cannot reach the download server says so, and the failure stays with its close button; the idle sentence stands once', { skip, timeout: 180_000 }, async (t) => {
+  // Nothing listens on port 1: every download is refused.
+  const nowhere = 'http://127.0.0.1:1';
+  const opened = await openVoiceSection(t, { voiceEngine: 'whisper', whisperModel: 'small' }, {
+    notice: 'panel-open-voice', manifest: { vantiro: { speechEngine: { releaseApiUrl: `${nowhere}/api/latest`, releaseOrigin: nowhere, modelBaseUrl: `${nowhere}/models/`, modelDigests: {} } } },
+  });
+  if (!opened) { t.skip('no Chromium found'); return; }
+  const { run, page } = opened;
+  await page.waitForSelector('#whisperPrepModal:not(.hidden)');
+  const idle = getLocaleSection('panel', 'en').whisperPrepDetailIdle;
+  assert.equal((await page.locator('#whisperPrepModal').innerText()).split(idle).length - 1, 1, 'the idle sentence once');
+
+  // The page's clock from here: a notice that would hide by itself does so when the clock runs on.
+  await page.clock.install();
+  await page.click('#whisperPrepStartBtn');
+  const notice = await waitFor('the failure notice', async () => {
+    const shown = await page.locator('#settingsToast.is-visible').count() === 1 && await text(page, '#settingsToastText');
+    return shown && /^Could not prepare: /.test(shown) && shown;
+  }, run.logs);
+  assert.match(notice, /No connection to the download server/);
+  assert.equal(await text(page, '#whisperPrepStatusTitle'), 'Could not prepare');
+  assert.match(await text(page, '#whisperPrepStatusDetail'), /^No connection to the download server/);
+  await page.clock.runFor(60_000);
+  assert.equal(await page.locator('#settingsToast.is-visible').count(), 1, 'the failure stays');
+  await page.screenshot({ path: join(SHOTS, 'voice-preparation-failed.png') });
+  assert.equal(await page.isVisible('#settingsToastClose'), true, 'the notice offers its close button');
+});
+
 // The core's notice to open the voice view, after a bar's model choice.
 const VOICE_VIEW_CASES: Array<[name: string, settings: Record<string, unknown>, status: Record<string, unknown>, dialog: boolean]> = [
   ['voice off: only the section, no status asked', { voiceEngine: 'off', whisperModel: 'medium' }, {}, false],

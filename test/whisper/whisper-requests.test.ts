@@ -79,7 +79,8 @@ test('prepare and cancel: a window overrides only the model and the engine; fail
   const before = { ...speech.status() };
   assert.deepEqual(await ask('whisper-prepare-cancel'), { ok: true, status: before }, 'nothing to cancel');
   const prepared = await ask('whisper-prepare', { whisperModel: 'small', whisperTargetRevision: 'b1' });
-  assert.deepEqual([prepared.ok, prepared.reason, prepared.message], [false, 'whisper_preparation_failed', en.whisperRemoteInfoUnavailable]);
+  // The cause first, what the engine said beside it.
+  assert.deepEqual([prepared.ok, prepared.reason, prepared.message], [false, 'whisper_preparation_failed', `${en.whisperFailureNetwork} (${en.whisperRemoteInfoUnavailable})`]);
   assert.equal(speech.settings().whisperModel, 'small', 'the chosen model is saved');
   assert.equal(speech.settings().whisperTargetRevision, '', 'never a release from a window');
   const update = await ask('whisper-update-check');

@@ -3,7 +3,7 @@
 import type { PageChannel } from '../lib/channel.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
-import type { ToastTone } from './toast.ts';
+import type { ToastOptions, ToastTone } from './toast.ts';
 
 export type PanelPageBase = {
   doc: Document;
@@ -15,6 +15,6 @@ export type PanelPageBase = {
 };
 
 export type PanelFeatureBase = PanelPageBase & {
-  showSettingsNotice: (text: string, tone?: ToastTone) => void;
+  showSettingsNotice: (text: string, tone?: ToastTone, options?: ToastOptions) => void;
   renderStaticText: () => void;
 };

@@ -23,7 +23,9 @@ export function getSettingsToastCopy(tone: unknown): ToastCopy & { tone: ToastTo
   return { ...TOAST_TONES[normalized], tone: normalized };
 }
 
-export type ToastElements = { box: HTMLElement | null; icon: HTMLElement | null; title: HTMLElement | null; text: HTMLElement | null };
+export type ToastElements = { box: HTMLElement | null; icon: HTMLElement | null; title: HTMLElement | null; text: HTMLElement | null; close?: HTMLButtonElement | null };
+// `persist`: a failure the user must read stays until its close button is pressed.
+export type ToastOptions = { persist?: boolean };
 
 export function createSettingsToast(el: ToastElements, t: (key: string) => string) {
   let hideTimer: number | null = null;
@@ -31,10 +33,12 @@ export function createSettingsToast(el: ToastElements, t: (key: string) => strin
   function show(visible: boolean): void {
     el.box?.classList.toggle(TOAST_SHOWN_CLASS, visible);
     el.box?.setAttribute('aria-hidden', String(!visible));
+    if (!visible && el.close) el.close.hidden = true;
   }
+  el.close?.addEventListener('click', () => { hideTimer = armTimedMessageReset(hideTimer, 0, () => {}); show(false); });
 
   // Callers pass a text already in the panel's language; it goes in as text, never as markup.
-  function showSettingsNotice(text: unknown, tone: unknown = 'info'): void {
+  function showSettingsNotice(text: unknown, tone: unknown = 'info', options: ToastOptions = {}): void {
     const { box, icon, title, text: line } = el;
     if (!box || !icon || !title || !line) return;
     const copy = getSettingsToastCopy(tone);
@@ -45,7 +49,11 @@ export function createSettingsToast(el: ToastElements, t: (key: string) => strin
     title.textContent = t(copy.titleKey);
     line.textContent = message;
     show(message !== '');
-    hideTimer = armTimedMessageReset(hideTimer, copy.hideAfterMs, () => { hideTimer = null; show(false); });
+    if (el.close) {
+      el.close.hidden = !options.persist;
+      el.close.setAttribute('aria-label', t('panelCloseLabel'));
+    }
+    hideTimer = armTimedMessageReset(hideTimer, options.persist ? 0 : copy.hideAfterMs, () => { hideTimer = null; show(false); });
   }
 
   return { showSettingsNotice };

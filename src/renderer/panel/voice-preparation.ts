@@ -76,11 +76,14 @@ export function createVoicePreparation(c: VoicePreparationCollaborators) {
       await c.reloadWithoutFill();
       const answer = await c.channel.invoke('whisper-prepare', { whisperModel: String(patch.whisperModel ?? '') }) as Record<string, unknown>;
       const status = statusOf(answer);
-      render(status);
+      // The core's message names the cause: the dialog's status says it, and so does a notice that
+      // stays on screen until the user closes it.
+      const failure = answer?.ok !== true && answer?.reason !== 'whisper_preparation_cancelled' && typeof answer?.message === 'string' ? answer.message : '';
+      render(failure && status ? { ...status, status: 'error', detail: failure } : status);
       if (answer?.ok === true && status?.ready === true) c.showSettingsNotice(t('whisperPrepReady'), 'success');
-      else if (typeof answer?.message === 'string' && answer.message) c.showSettingsNotice(t('whisperPrepError'), 'error');
+      else if (failure) c.showSettingsNotice(`${t('whisperPrepError')}: ${failure}`, 'error', { persist: true });
     } catch {
-      c.showSettingsNotice(t('whisperPrepError'), 'error');
+      c.showSettingsNotice(t('whisperPrepError'), 'error', { persist: true });
     } finally {
       state.whisperPrepInFlight = false;
       render();

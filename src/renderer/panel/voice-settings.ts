@@ -155,7 +155,8 @@ export function createVoiceSettings(c: VoiceSettingsCollaborators) {
     bar?.classList.toggle('is-indeterminate', progress.indeterminate);
     const fill = byId('whisperPrepProgressFill');
     if (fill) fill.style.width = `${progress.percent ?? 38}%`;
-    setText('whisperPrepProgressLabel', progress.label || t('whisperPrepDetailIdle'));
+    // The idle sentence stands once, in the status detail above.
+    setText('whisperPrepProgressLabel', progress.label);
     setText('whisperPrepProgressPercent', progress.percent === null ? '' : `%${Math.round(progress.percent)}`);
 
     const tier = getRamTier(status.ramGb, meta.recommendedRamGb);
