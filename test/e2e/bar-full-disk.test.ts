@@ -6,7 +6,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { clickIntoWindow, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
 import { sleep, waitFor } from '../support/x-desktop.ts';
 
 const HOME = { x: 400, y: 300 };
@@ -27,8 +27,7 @@ test('after a save refused for a full disk, the field keeps the text and the key
     await sleep(500);
     const texts = () => run.stored()?.tasks.map((task) => task.text) ?? [];
     for (const [sentence, saved] of [['buy milk', 'buy milk'], ['in 5 minutes call mom', 'Call mom']]) {
-      run.xdotool('mousemove', String(HOME.x + FIELD.x), String(HOME.y + FIELD.y));
-      run.xdotool('click', '1');
+      await clickIntoWindow(run, core, { x: HOME.x + FIELD.x, y: HOME.y + FIELD.y }, bar);
       run.xdotool('key', 'ctrl+a', 'BackSpace');
       // The disk fills up to its last byte.
       spawnSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=1M'], { stdio: 'ignore' });

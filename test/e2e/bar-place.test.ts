@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
-import { completeQuickStart, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { clickIntoWindow, completeQuickStart, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
 import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 
@@ -51,8 +51,7 @@ test('through typing, cards and two restarts the free bar keeps its place and ev
       await sleep(500);
     }
     // The user clicks where the bar stands for them, as after every glance away.
-    run.xdotool('mousemove', String(HOME.x + FIELD.x), String(HOME.y + FIELD.y));
-    run.xdotool('click', '1');
+    await clickIntoWindow(run, core, { x: HOME.x + FIELD.x, y: HOME.y + FIELD.y }, await waitFor('bar', WINDOW_TIMEOUT_MS, () => bar(), core));
     // Every tenth sentence asks for a reminder a minute ahead: cards fall due while typing goes on.
     const sentence = n % 10 === 1 ? `in 1 minute stretch ${n}` : `note number ${n}`;
     run.xdotool('type', '--delay', '8', sentence);

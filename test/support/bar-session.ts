@@ -59,3 +59,13 @@ export async function completeQuickStart(run: NonNullable<Awaited<ReturnType<typ
     return run.stored()?.settings.onboardingSeen === true;
   }, core);
 }
+
+// Clicks at a point of the screen until the window there holds the keyboard: a window just shown
+// may refuse it for a moment, and keys typed meanwhile would go nowhere.
+export async function clickIntoWindow(run: NonNullable<Awaited<ReturnType<typeof session>>>, core: CoreProcess, at: { x: number; y: number }, window: XWindow): Promise<void> {
+  await waitFor('the window with the keyboard', WINDOW_TIMEOUT_MS, () => {
+    run.xdotool('mousemove', String(at.x), String(at.y));
+    run.xdotool('click', '1');
+    return Number(run.xdotool('getactivewindow').stdout.trim()) === Number(window.id);
+  }, core);
+}
