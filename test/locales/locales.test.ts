@@ -73,7 +73,7 @@ test('texts the system quotes are used exactly', () => {
   for (const key of ['reminderBodyPrefix', 'scheduledReminderBodyPrefix', 'outlookReminderBodyPrefix']) {
     for (const lang of ['en', 'es', 'tr']) assert.match(getLocaleSection('main', lang)[key], /: $/, `${lang} ${key}`);
   }
-  assert.equal(Object.keys(getLocaleSection('main')).length, 154);
+  assert.equal(Object.keys(getLocaleSection('main')).length, 158);
   assert.equal(Object.keys(getLocaleSection('reminders')).length, 33);
 });
 
