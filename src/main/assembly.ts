@@ -73,6 +73,7 @@ import {
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
 import type { DataNoticeView } from '../shared/channels.ts';
 import { buildDataRecoveryNotice, buildTaskRepairNotice, describeDataRecovery, describeTaskRepair } from './data-notices.ts';
+import { showUserNotice } from './user-notice.ts';
 import { createRootDocument } from './document.ts';
 import { createDocumentFollowers } from './document-followers.ts';
 import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
@@ -180,9 +181,9 @@ export function assembleCore(input: AssemblyInput) {
     onRecovered: (report) => {
       input.log(describeDataRecovery(report));
       const notice = buildDataRecoveryNotice(report, settingsHelpers.getUiMessages(report.settings));
-      void host.notifications.show({ ...notice, iconPath: paths.trayIconPath, silent: false }).then((shown) => {
-        if (!shown.ok) input.log(`data: the repair notice was not shown: ${shown.reason}`);
-      });
+      void showUserNotice({ notifications: host.notifications, dialogs: host.dialogs, whenWindowsReady: () => host.app.whenReady(), log: input.log },
+        { ...notice, iconPath: paths.trayIconPath, type: 'warning', language: settingsHelpers.resolveLanguage(report.settings) }, 'data: the repair notice')
+        .catch((error: unknown) => input.log(`data: the repair notice was not shown: ${String(error)}`));
     },
     onTasksRepaired: (report) => {
       input.log(describeTaskRepair(report));

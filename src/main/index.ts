@@ -1,14 +1,16 @@
 import * as fs from 'node:fs';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createProcessMemoryHost, hasDisplay } from '../platform/host-process.ts';
 import { createWindowImageGrants } from '../notification-surfaces/card-images.ts';
-import { storedJsonFile } from '../data/atomic-json.ts';
+import { storedJsonFile, type LocalDataUnreadableError } from '../data/atomic-json.ts';
 import { getLocaleSection } from '../locales/index.ts';
 import { buildDataUnreadableNotice, describeDataUnreadable, isLocalDataUnreadable } from './data-notices.ts';
 import { getManifestVersion, readApplicationManifest } from './environment.ts';
 import { startCore, type RunningCore } from './root.ts';
+import { showUserNotice } from './user-notice.ts';
 import { logUnhandledRejections } from './unhandled-rejections.ts';
 
 const log = (line: string) => process.stderr.write(`vantiro: ${line}\n`);
@@ -41,17 +43,39 @@ function describeFailure(error: unknown): string {
   return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
 }
 
+// The core ends once the user has read why, or after this long.
+const FAILURE_NOTICE_WAIT_MS = 60_000;
+
+// Started from a menu, the user sees no terminal: the reason goes to the desktop as well, as a
+// notification or, where none can be shown, in a message box of ours. That box's windows run in
+// a folder of their own, so nothing is written beside the files that could not be read.
+async function tellUnreadable(error: LocalDataUnreadableError): Promise<void> {
+  log(describeDataUnreadable(error));
+  const language = host.languages.getPreferredLanguages()[0];
+  const notice = { ...buildDataUnreadableNotice(error, getLocaleSection('main', language)), type: 'error' as const, language };
+  let scratch: string | undefined;
+  const whenWindowsReady = async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'vantiro-notice-'));
+    const started = await host.start(scratch);
+    if (!started.ok) throw new Error(started.message);
+  };
+  let waited: NodeJS.Timeout | undefined;
+  const told = showUserNotice({ notifications: host.notifications, dialogs: host.dialogs, whenWindowsReady, log }, notice, 'the failure notice')
+    .then(() => 'read', (reason: unknown) => { log(`the failure notice was not shown: ${describeFailure(reason)}`); return 'not shown'; });
+  const outcome = await Promise.race([told, new Promise((resolve) => { waited = setTimeout(resolve, FAILURE_NOTICE_WAIT_MS, 'unanswered'); })]);
+  clearTimeout(waited);
+  if (outcome === 'unanswered') log(`the failure notice was not answered within ${FAILURE_NOTICE_WAIT_MS / 1000} s`);
+  if (scratch) {
+    await host.windows.dispose().catch(() => {});
+    rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  }
+}
+
 // Whatever stops start-up leaves the lock free, so the user can always start the application again.
 async function fail(error: unknown, core?: RunningCore): Promise<void> {
   await core?.lock.release();
   process.stderr.write(`${describeFailure(error)}\n`);
-  // Started from a menu, the user sees no terminal: the reason goes to the desktop as well.
-  if (isLocalDataUnreadable(error)) {
-    log(describeDataUnreadable(error));
-    const messages = getLocaleSection('main', host.languages.getPreferredLanguages()[0]);
-    const shown = await host.notifications.show({ ...buildDataUnreadableNotice(error, messages), silent: false });
-    if (!shown.ok) log(`the failure notice was not shown: ${shown.reason}`);
-  }
+  if (isLocalDataUnreadable(error)) await tellUnreadable(error);
   host.app.exit(1);
 }
 

@@ -4,10 +4,12 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defaultData } from '../../src/data/default-data.ts';
+import { MESSAGE_BOX_HEIGHT, MESSAGE_BOX_WIDTH } from '../../src/platform/dialogs-page.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { startDbusSession } from '../support/dbus-session.ts';
 import { startNotificationRecorder, unescapeMarkup } from '../support/notification-recorder.ts';
 import { startXServer, hasCommand } from '../support/xvfb.ts';
+import { desktop, sleep, waitFor } from '../support/x-desktop.ts';
 import { coreEnv, spawnCore } from './process.ts';
 
 // Real processes, so real time: the bounds are generous on purpose.
@@ -113,6 +115,55 @@ for (const damage of DAMAGE) {
       // Nothing written, nothing added.
       assert.deepEqual(readdirSync(folder).sort(), Object.keys(damage.files).sort());
       for (const [name, text] of Object.entries(damage.files)) assert.equal(readFileSync(join(folder, name), 'utf8'), text);
+    }
+  });
+}
+
+// No notification server on the session bus: the notice comes in a message box of ours.
+const NO_SERVER: Array<{ name: string; files: Record<string, string>; title: string; ends: boolean }> = [
+  { name: 'an unreadable document with no backup', files: { 'gorev_data.json': CUT }, title: 'dataUnreadableTitle', ends: true },
+  {
+    name: 'a document restored from its backup', files: { 'gorev_data.json': CUT, 'gorev_data.json.bak': whole(task(1, 'Water the plants')) },
+    title: 'dataRestoredTitle', ends: false,
+  },
+];
+const missingDesktop = ['Xvfb', 'openbox', 'xdotool', 'chromium', 'dbus-daemon'].filter((name) => !hasCommand(name));
+for (const damage of NO_SERVER) {
+  test(`with no notification server, ${damage.name} is told in a message box of ours${damage.ends ? ', which the ending core waits for' : ''}`, {
+    skip: missingDesktop.length ? `missing ${missingDesktop.join(', ')} (Debian packages xvfb, openbox, xdotool, chromium, dbus)` : false, timeout: 120_000,
+  }, async (t) => {
+    const x = await startXServer({ windowManager: true });
+    if (typeof x === 'string') { t.skip(x); return; }
+    const configHome = mkdtempSync(join(tmpdir(), 'vantiro-no-notices-'));
+    const session = await startDbusSession();
+    if (typeof session === 'string') { await x.stop(); t.skip(session); return; }
+    const folder = join(configHome, 'vantiro-development');
+    mkdirSync(folder);
+    for (const [name, text] of Object.entries(damage.files)) writeFileSync(join(folder, name), text);
+    const before = damage.ends ? readdirSync(folder).sort() : [];
+    const env = { ...coreEnv(configHome), DISPLAY: x.display, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', DBUS_SESSION_BUS_ADDRESS: session.address };
+    const core = spawnCore(['src/main/index.ts'], env);
+    t.after(async () => { core.child.kill('SIGKILL'); await core.exited; await session.stop(); await x.stop(); rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }); });
+    const screen = desktop(x.display);
+    const messages = getLocaleSection('main', 'en');
+    // The box bears the application's name, as the bar does: it is told apart by its size.
+    const boxes = () => screen.windows(messages.appName).filter((window) => window.width === MESSAGE_BOX_WIDTH && window.height === MESSAGE_BOX_HEIGHT);
+    const box = await waitFor(`message box "${messages[damage.title]}"`, START_TIMEOUT_MS, () => boxes()[0], core);
+    assert.match(core.stderr(), new RegExp(`the ${damage.ends ? 'failure' : 'repair'} notice could not be shown`));
+    assert.match(core.stderr(), /could not be shown as a notification \(notification_\w+\): shown in a window/);
+    // The box stays until it is read: the ending core waits on it.
+    await sleep(1_500);
+    assert.ok(boxes().length === 1 && core.child.exitCode === null, core.stderr());
+    screen.xdotool('windowactivate', '--sync', box.id);
+    screen.xdotool('key', '--window', box.id, 'Return');
+    if (damage.ends) {
+      const exit = await core.exited;
+      assert.equal(exit.code, 1, core.stderr());
+      assert.deepEqual(readdirSync(folder).sort(), before, 'nothing written beside the files that could not be read');
+      assert.equal(readFileSync(join(folder, 'gorev_data.json'), 'utf8'), CUT);
+    } else {
+      await waitFor('message box read', START_TIMEOUT_MS, () => boxes().length === 0, core);
+      assert.equal(core.child.exitCode, null, 'the core goes on');
     }
   });
 }
