@@ -86,7 +86,7 @@ export function createSettingsSave(c: SettingsSaveCollaborators) {
     if (flashTimer !== undefined) c.view.clearTimeout(flashTimer);
     flashTimer = c.view.setTimeout(() => {
       flashTimer = undefined;
-      button.textContent = c.t('saveButton');
+      button.textContent = c.t('saveBtn');
       button.classList.remove('is-saved');
     }, SAVE_FLASH_MS);
   }
