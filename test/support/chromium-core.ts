@@ -122,7 +122,13 @@ export async function startChromiumCore(options: ChromiumCoreOptions = {}): Prom
       await pageServer.stop();
       x11?.close();
       await core.lock.release();
-      rmSync(appDataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      // The core is still running its loops and may write one more file while the folder goes;
+      // a folder left in the temporary space is no failure of the test.
+      try {
+        rmSync(appDataFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        log(`the test's user data folder was not removed: ${String(error)}`);
+      }
     },
   };
 }
