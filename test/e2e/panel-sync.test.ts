@@ -234,3 +234,14 @@ test('the Turkish sync tab, signed out, to join, paired with a locked phone, ask
   assert.equal(await text(page, '.account-message'), 'Eşitleme bu masaüstünde duraklatıldı. Sürdürene kadar görevlerin bu bilgisayarda kalır.');
   await shot(page, 'local-tr');
 });
+
+test('a sign-in with an expired account key tells the user why, in the page', { skip: built ? false : 'no page build', timeout: 120_000 }, async (t) => {
+  const run = await openSyncTab(t, 'es');
+  if (!run) return;
+  run.service.clock.now += 16 * 60_000;
+  await run.page.fill('#syncAccountKeyInput', run.accountKey);
+  await run.page.click('#syncSignInBtn');
+  await until('the refusal told', async () => (await text(run.page, '.account-flash')) !== '', run.core);
+  assert.equal(await text(run.page, '.account-flash'), 'La clave de cuenta no es válida, ya se usó o caducó.');
+  await shot(run.page, 'expired-key-es');
+});
