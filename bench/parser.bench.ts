@@ -29,6 +29,9 @@ const BATCHES = 11;
 const TARGET_BATCH_MS = 100;
 const ADVERSARIAL_RUNS = 15;
 const LANGUAGE_FLAG = '--language=';
+// A child's own figure, read back from what it printed.
+const PARSER_LINE = /^  parser {6}([\d.]+) µs\/sentence$/m;
+const TURKISH_GOAL = 3;
 
 const here = new URL('./', import.meta.url);
 const renderer = new URL('../src/renderer/', import.meta.url);
@@ -144,17 +147,24 @@ const only = process.argv.find((arg) => arg.startsWith(LANGUAGE_FLAG))?.slice(LA
 if (only) {
   await timeLanguage(LANGUAGES.find((language) => language.code === only) as Language);
 } else {
-  let timed = 0;
+  const perSentence = new Map<ScheduleLanguageCode, number>();
   for (const language of LANGUAGES) {
     if (!existsSync(corpusUrl(language.code)) || !existsSync(new URL(language.script, renderer))) continue;
     const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `${LANGUAGE_FLAG}${language.code}`], {
-      stdio: 'inherit',
+      stdio: ['inherit', 'pipe', 'inherit'],
+      encoding: 'utf8',
     });
-    if (child.status === 0) timed += 1;
+    process.stdout.write(child.stdout);
+    const ours = PARSER_LINE.exec(child.stdout);
+    if (child.status === 0 && ours) perSentence.set(language.code, Number(ours[1]));
     else console.log(`${language.code}: failed (exit ${child.status})`);
   }
-  if (timed === 0) {
+  if (perSentence.size === 0) {
     console.error('no parser corpus was timed');
     process.exit(1);
   }
+  // A Turkish sentence against an English one, both timed in this run.
+  const english = perSentence.get('en');
+  const turkish = perSentence.get('tr');
+  if (english && turkish) console.log(`tr vs en: ${(turkish / english).toFixed(2)}x per sentence (goal: at most ${TURKISH_GOAL}x)`);
 }

@@ -9,9 +9,12 @@ const WORD_CHAR = '[\\p{L}\\p{M}\\p{N}_]';
 export const WB = `(?<!${WORD_CHAR})`;
 /** End of a whole word: no letter, digit or underscore right after. */
 export const WE = `(?!${WORD_CHAR})`;
-/** Space-bounded start and end: white space or the text's edge. */
-export const SB = '(?<=^|\\s)';
-export const SE = '(?=\\s|$)';
+/**
+ * Space-bounded start and end: white space or the text's edge. Written as "no non-space beside":
+ * the same test, and an alternation in a lookbehind would be tried at every position.
+ */
+export const SB = '(?<!\\S)';
+export const SE = '(?!\\S)';
 
 export const APOSTROPHE = "['`\u2018\u2019]";
 export const SUFFIX = '(?:de|da|te|ta)';

@@ -3,7 +3,7 @@
 import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
 import { toInputText } from '../nlp-core/normalize.ts';
 import { isLaterThanNow, type TurkishContext } from './context.ts';
-import { alt, normLit as N, normRe, WB, WE } from './patterns.ts';
+import { alt, normLit as N, normRe, SB, WB, WE } from './patterns.ts';
 import { foldText } from './twin.ts';
 import type { createTurkishClock } from './clock.ts';
 
@@ -30,7 +30,7 @@ const REPEAT_WORD = alt(
 // "@9 amca" keeps its word: am or pm count only as a word of their own.
 const TIME = `\\d{1,2}(?::?\\d{2})?(?: ?(?:am|pm)${WE})?`;
 const QUICK_PHRASE = normRe(
-  `(?<=^|\\s)@(?:(${DAY_WORD})\\s+)?(${TIME})(?:\\s+(${DAY_WORD}))?(?:\\s*(${REPEAT_WORD}))?`,
+  `${SB}@(?:(${DAY_WORD})\\s+)?(${TIME})(?:\\s+(${DAY_WORD}))?(?:\\s*(${REPEAT_WORD}))?`,
 );
 const CRITICAL_WORD = normRe(`${WB}(?:kritik|critical)`);
 

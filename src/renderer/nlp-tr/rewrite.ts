@@ -1,11 +1,11 @@
 // The three rewrites of a typed Turkish sentence that run before anything else reads it.
 import type { TurkishContext } from './context.ts';
-import { anyOf, APOSTROPHE, normLit as N, normRe } from './patterns.ts';
+import { anyOf, APOSTROPHE, normLit as N, normRe, SB } from './patterns.ts';
 import { replaceTwin, twinOf, type Twin } from './twin.ts';
 
 // Matched on the folded typed text, so case and Turkish letters do not matter.
-const PHRASE_END = '(?=[\\s,.!?]|$)';
-const HALF_HOUR_LATER = normRe(`(?<=^|\\s)${N('yarim saat sonra')}${PHRASE_END}`, 'g');
+const PHRASE_END = '(?![^\\s,.!?])';
+const HALF_HOUR_LATER = normRe(`${SB}${N('yarim saat sonra')}${PHRASE_END}`, 'g');
 const CURLY_APOSTROPHE_AFTER_DIGIT = /(?<=\d)[\u2018\u2019](?=\s*(?:de|da|te|ta))/gi;
 
 const UNITS: Array<[word: string, hour: number]> = [
@@ -20,7 +20,7 @@ const HOUR_WORDS = new Map<string, number>([
   ...UNITS.slice(0, 3).map(([word, hour]): [string, number] => [`yirmi ${word}`, 20 + hour]),
 ]);
 const SPELLED_HOUR = normRe(
-  `(?<=^|\\s)(${anyOf([...HOUR_WORDS.keys()])})(\\s+bucuk)?${APOSTROPHE}?\\s*(de|da|te|ta)${PHRASE_END}`,
+  `${SB}(${anyOf([...HOUR_WORDS.keys()])})(\\s+bucuk)?${APOSTROPHE}?\\s*(de|da|te|ta)${PHRASE_END}`,
   'g',
 );
 

@@ -6,7 +6,7 @@ import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
   alt, anyOf, APOSTROPHE, cutGroup, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
-  spaceBounded,
+  SB, spaceBounded,
 } from './patterns.ts';
 import { looseDaypartSpans, maskSpans, unmaskSpans } from '../nlp-core/daypart-scope.ts';
 import { foldText, lowerAsWritten, mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
@@ -151,7 +151,7 @@ const FINAL_CUTS: RegExp[] = [
   leading(`(?:${N('her')}\\s+)?${WEEKDAY_WORD}`),
   leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
   leading(N('bana')),
-  normRe(`(?<=^|\\s)${anyOf(['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
+  normRe(`${SB}${anyOf(['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
 ];
 
 // Source conditions on the normalised sentence, with the cut each one allows.
