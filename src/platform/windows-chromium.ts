@@ -76,7 +76,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const connection = headless ? createX11Connection({ env: {}, log }) : options.x11 ?? createX11Connection({ env, log });
   const x11 = createX11WindowTools({ x11: connection, log, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) });
   let screenWorkArea: Bounds = { x: 0, y: 0, width: 1920, height: 1040 };
-  const model = createMemoryWindowHost({ autoLoad: false, messaging: hub, log, primaryWorkArea: () => options.getPrimaryWorkArea?.() ?? screenWorkArea });
+  // The model keeps a window's state, not the story of its pushes: a summary of thousands of
+  // reminders, pushed at each change for days, would stay in memory.
+  const model = createMemoryWindowHost({ autoLoad: false, messaging: hub, log, primaryWorkArea: () => options.getPrimaryWorkArea?.() ?? screenWorkArea, pushHistory: 20 });
   const realized = new Map<number, Realized>();
   const windows = new Map<number, AppWindow>();
   const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();

@@ -70,6 +70,9 @@ export type MemoryWindowHostOptions = {
   // What this window system cannot do; everything else it can.
   capabilities?: Partial<WindowCapabilities>;
   log?: (line: string) => void;
+  // How many of each window's latest pushes `state.pushes` keeps (all by default); a host that
+  // runs for days keeps only a few.
+  pushHistory?: number;
 };
 
 export type MemoryWindowHost = Omit<WindowHost, 'createWindow' | 'getWindow' | 'getAllWindows' | 'getFocusedWindow'> & {
@@ -93,6 +96,7 @@ const FULL_CAPABILITIES: WindowCapabilities = {
 
 export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): MemoryWindowHost {
   const autoLoad = options.autoLoad ?? true;
+  const pushHistory = options.pushHistory ?? Number.POSITIVE_INFINITY;
   const log = options.log ?? (() => {});
   const defaultWorkArea = { x: 0, y: 0, width: 1920, height: 1040 };
   const readWorkArea = () => (typeof options.primaryWorkArea === 'function' ? options.primaryWorkArea() : options.primaryWorkArea ?? defaultWorkArea);
@@ -345,6 +349,7 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       send<N extends PushName>(name: N, payload: Pushes[N]['payload']) {
         if (!live()) return false;
         state.pushes.push({ name, payload });
+        if (state.pushes.length > pushHistory) state.pushes.splice(0, state.pushes.length - pushHistory);
         if (PAGE_STATE_PUSHES.has(name)) statePushes.set(name, payload);
         return messaging.push(id, name, payload);
       },

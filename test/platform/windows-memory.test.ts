@@ -84,3 +84,27 @@ test('memory window: a load finishes, then the window is ready to show once; a f
   manual.failLoad('not found');
   assert.deepEqual(await failing, { ok: false, reason: 'page_load_failed', message: 'not found' });
 });
+
+test('memory window: a lost page loads again with the latest state pushes given back, one log line each time; a page lost over and over is left', async () => {
+  const logs: string[] = [];
+  const pushed: string[] = [];
+  const host = createMemoryWindowHost({ log: (line) => logs.push(line), messaging: { push: (_id, name, payload) => { pushed.push(`${name} ${JSON.stringify(payload)}`); return true; }, request: async () => ({ ok: false, reason: 'page_unavailable' }) } });
+  const card = host.createWindow({ kind: 'summary-card', width: 400, height: 540 });
+  await card.loadPage('missed-scheduled-summary.html');
+  card.send('missed-scheduled-summary-state', { revision: 1 } as never);
+  card.send('missed-scheduled-summary-state', { revision: 2 } as never);
+  card.send('sound-test', { sound: 'chime' } as never);
+  const events: string[] = [];
+  card.on('render-process-gone', ({ reason }) => events.push(`gone ${reason}`));
+  card.on('did-finish-load', () => events.push('loaded'));
+  card.on('page-rebuilt', () => events.push('rebuilt'));
+  pushed.length = 0;
+  card.losePage('killed');
+  await Promise.resolve();
+  // Only the latest state goes back; a sound test was a moment, not a state.
+  assert.deepEqual([events, pushed], [['gone killed', 'loaded', 'rebuilt'], ['missed-scheduled-summary-state {"revision":2}']]);
+  assert.deepEqual(logs, ['window summary-card lost its page (killed): loading it again']);
+  for (let loss = 0; loss < 5; loss += 1) { card.losePage(); await Promise.resolve(); }
+  assert.equal(events.filter((event) => event === 'rebuilt').length, 5);
+  assert.equal(logs.at(-1), 'window summary-card lost its page (crashed): left as it is');
+});
