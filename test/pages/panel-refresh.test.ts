@@ -186,3 +186,13 @@ test('a full refresh fills the controls the page holds, keeps what each showed, 
     sourceSide: 'left',
   });
 });
+
+test('a devices notice draws the account section again from the cached status, without asking the service', async (t) => {
+  const opened = await openPanel(t);
+  if (!opened) return;
+  const { h, panel } = opened;
+  panel.push('sync-devices-changed', null);
+  await waitUntil(() => h.requests.some(([name]) => name === 'bar-status-refresh'), 'the cached status asked');
+  const asked = h.requests.splice(0).filter(([name]) => SIDE_REQUESTS.includes(name));
+  assert.deepEqual(asked, [['bar-status-refresh', { forceSync: false, allowNetwork: false }]]);
+});
