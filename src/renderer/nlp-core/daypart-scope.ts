@@ -38,8 +38,10 @@ function timePhrase(lower: string, token: Span, timeWords: ReadonlySet<string>):
  */
 export function looseDaypartSpans(lower: string, token: Span | null, dayparts: RegExp, timeWords: ReadonlySet<string>): Span[] {
   if (!token) return [];
+  const found = [...lower.matchAll(dayparts)];
+  if (found.length === 0) return [];
   const [from, to] = timePhrase(lower, token, timeWords);
-  return [...lower.matchAll(dayparts)]
+  return found
     .map((match) => [match.index, match.index + match[0].length] as const)
     .filter(([start, end]) => end <= from || start >= to)
     .slice(0, MASK_COUNT);

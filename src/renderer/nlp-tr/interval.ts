@@ -9,16 +9,17 @@ import { replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
 import { COUNT_WORD, MINUTE_WORD } from './words.ts';
 
 type CueKind = 'half' | 'minutes' | 'hours' | 'hourly';
-type Cue = { kind: CueKind; re: RegExp };
+type Cue = { kind: CueKind; needs: string; re: RegExp };
 
 // In this order: "18 saatte bir" is eighteen hours, not the hourly cue inside it. Each is matched
-// on the normalised sentence and, for the title, on the folded typed one.
+// on the normalised sentence and, for the title, on the folded typed one; each comes with a text
+// every match of it holds, so a sentence without it skips the cue at once.
 const CUES: Cue[] = ([
-  ['half', anyOf(['yarim saatte bir', 'yarim saate bir', 'yarim saat bir'])],
-  ['minutes', `(?:her\\s+)?(${COUNT_WORD})\\s*${MINUTE_WORD}\\s*(?:da|de)?\\s+bir`],
-  ['hours', `(?:her\\s+)?(${COUNT_WORD})\\s*(?:saatte|saat)\\s+bir`],
-  ['hourly', alt(`(?:her\\s+)?${anyOf(['saat basinda', 'saat basi'])}`, `(?:her\\s+)?${N('saatte bir')}`, N('her saat'))],
-] as Array<[CueKind, string]>).map(([kind, source]) => ({ kind, re: normRe(wholeWord(source)) }));
+  ['half', 'saat', anyOf(['yarim saatte bir', 'yarim saate bir', 'yarim saat bir'])],
+  ['minutes', 'bir', `(?:her\\s+)?(${COUNT_WORD})\\s*${MINUTE_WORD}\\s*(?:da|de)?\\s+bir`],
+  ['hours', 'saat', `(?:her\\s+)?(${COUNT_WORD})\\s*(?:saatte|saat)\\s+bir`],
+  ['hourly', 'saat', alt(`(?:her\\s+)?${anyOf(['saat basinda', 'saat basi'])}`, `(?:her\\s+)?${N('saatte bir')}`, N('her saat'))],
+] as Array<[CueKind, string, string]>).map(([kind, needs, source]) => ({ kind, needs, re: normRe(wholeWord(source)) }));
 const HOURLY = CUES.find((cue) => cue.kind === 'hourly') as Cue;
 const COUNTED_HOURS = CUES.find((cue) => cue.kind === 'hours') as Cue;
 const SONRA = normRe(wholeWord('sonra'));
@@ -70,7 +71,7 @@ export function createTurkishIntervals(context: TurkishContext) {
   function intervalOfTwin(sentence: Twin, normalized: string): ParsedScheduleResult | null {
     if (!normalized || SONRA.test(normalized)) return null;
     for (const cue of CUES) {
-      const match = cue.re.exec(normalized);
+      const match = normalized.includes(cue.needs) ? cue.re.exec(normalized) : null;
       if (!match) continue;
       const minutes = intervalMinutesOf(cue, match);
       if (!isIntervalInRange(minutes)) return null;

@@ -69,7 +69,8 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
 
 
   function relativeCount(pattern: RegExp, normalized: string): number | null {
-    const match = pattern.exec(normalized);
+    // Both counts end in "sonra": most sentences skip the scans.
+    const match = normalized.includes('sonra') ? pattern.exec(normalized) : null;
     return match ? countOfNormalized(match[1]) : null;
   }
 
