@@ -156,14 +156,15 @@ const FINAL_CUTS: RegExp[] = [
   normRe(`${SB}${anyOf(['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
 ];
 
-// Source conditions on the normalised sentence, with the cut each one allows.
-const SOURCE_CUTS: Array<[source: RegExp, cut: RegExp]> = [
-  [normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
-  [normRe(wholeWord(`yarindan sonraki ${WEEKDAY_WORD}`)), leading(N('yarindan'))],
-  [normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY_WORD}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
-  [normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}${POSSESSIVE}?(?: gunu)?`)),
+// Source conditions on the normalised sentence, each with a text every match of it holds, and the
+// cut each one allows.
+const SOURCE_CUTS: Array<[needs: string, source: RegExp, cut: RegExp]> = [
+  ['sonra', normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
+  ['yarindan', normRe(wholeWord(`yarindan sonraki ${WEEKDAY_WORD}`)), leading(N('yarindan'))],
+  ['ayin', normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY_WORD}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
+  ['ayin', normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}${POSSESSIVE}?(?: gunu)?`)),
     normRe(`^\\s*${ORDINAL_WORD}${WE}${NEXT_WORD}\\s*`)],
-  [normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
+  ['', normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
     leading(H_OR_HMM)],
 ];
 
@@ -278,9 +279,10 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   function titleOfTwin(sentence: Twin, source: string, timeToken: string): string {
     const flags = {
       weekly: FLAG_WEEKLY.test(source),
-      weekdays: FLAG_WEEKDAYS.test(source),
+      weekdays: source.includes('hafta') && FLAG_WEEKDAYS.test(source),
       daily: FLAG_DAILY.test(source),
-      monthly: FLAG_MONTHLY.test(source),
+      // Every monthly phrase holds "ay".
+      monthly: source.includes('ay') && FLAG_MONTHLY.test(source),
     };
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
     let text = mapTwin(sentence, (value) => value.replace(/\s+/g, ' '));
@@ -298,7 +300,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     text = tidyTwin(text);
     for (const re of FINAL_CUTS) text = replaceTwin(text, re, '');
     text = tidyTwin(text);
-    for (const [condition, cut] of SOURCE_CUTS) if (condition.test(source)) text = replaceTwin(text, cut, '');
+    for (const [needs, condition, cut] of SOURCE_CUTS) if (source.includes(needs) && condition.test(source)) text = replaceTwin(text, cut, '');
     let title = unmaskSpans(tidy(text.typed), spoken.typed, own);
     const space = title.indexOf(' ');
     if (space > 0 && space <= I_MAX_CHARS && normalize(title.slice(0, space)) === 'i') title = title.slice(space + 1);
