@@ -11,28 +11,29 @@ const words = (phrases: string[]): RegExp => normRe(wholeWord(anyOf(phrases)));
 const HOUR_WITH_SUFFIX_FORM = normRe(wholeWord(hourWithSuffix), 'g');
 const HOUR_WITH_SUFFIX_FIRST = normRe(wholeWord(hourWithSuffix));
 
-// Tried in this order; within one form the leftmost match that is not excluded wins.
-const TOKEN_FORMS: RegExp[] = [
-  normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`),
-  wordThenClock(['sabah']),
-  wordThenClock(['sabahi']),
-  wordThenClock(['oglen']),
-  wordThenClock(['ogleden sonra']),
-  wordThenClock(['aksam ustu', 'aksamustu']),
-  normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`),
-  normRe(`@\\s*${hourWithSuffix}${WE}`),
-  wordThenClock(['bu gece', 'gece']),
-  wordThenClock(['aksam', 'gece']),
-  wordThenClock(['saat']),
-  normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`),
-  normRe(`${WB}${H}\\s*${AM_PM}${WE}`),
-  HOUR_WITH_SUFFIX_FIRST,
-  normRe(wholeWord(N('gece yarisi'))),
-  normRe(wholeWord(N('ogleden sonra'))),
-  normRe(wholeWord(anyOf(['aksam ustu', 'aksamustu']))),
-  normRe(wholeWord(N('sabahtan'))),
-  normRe(wholeWord(N('oglen'))),
-  normRe(wholeWord(N('gece'))),
+// Tried in this order; within one form the leftmost match that is not excluded wins. Each form
+// comes with a text every match of it holds: a sentence without it skips the form at once.
+const TOKEN_FORMS: Array<[needs: string, form: RegExp]> = [
+  ['@', normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`)],
+  ['sabah', wordThenClock(['sabah'])],
+  ['sabahi', wordThenClock(['sabahi'])],
+  ['oglen', wordThenClock(['oglen'])],
+  ['ogleden', wordThenClock(['ogleden sonra'])],
+  ['aksam', wordThenClock(['aksam ustu', 'aksamustu'])],
+  ['', normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`)],
+  ['@', normRe(`@\\s*${hourWithSuffix}${WE}`)],
+  ['gece', wordThenClock(['bu gece', 'gece'])],
+  ['', wordThenClock(['aksam', 'gece'])],
+  ['saat', wordThenClock(['saat'])],
+  [':', normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`)],
+  ['', normRe(`${WB}${H}\\s*${AM_PM}${WE}`)],
+  ['', HOUR_WITH_SUFFIX_FIRST],
+  ['gece', normRe(wholeWord(N('gece yarisi')))],
+  ['ogleden', normRe(wholeWord(N('ogleden sonra')))],
+  ['aksam', normRe(wholeWord(anyOf(['aksam ustu', 'aksamustu'])))],
+  ['sabahtan', normRe(wholeWord(N('sabahtan')))],
+  ['oglen', normRe(wholeWord(N('oglen')))],
+  ['gece', normRe(wholeWord(N('gece')))],
 ];
 const AFTER_AYIN = /(?:^|[^\p{L}\p{N}_])ayin\s+$/u;
 
@@ -92,7 +93,8 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
   // The ...OfNormalized forms take text already normalised: locale-aware lower-casing costs
   // microseconds a call, and the sentence parse hands the same normalised sentence to each.
   function tokenOfNormalized(normalized: string): string {
-    for (const form of TOKEN_FORMS) {
+    for (const [needs, form] of TOKEN_FORMS) {
+      if (!normalized.includes(needs)) continue;
       if (form === HOUR_WITH_SUFFIX_FIRST) {
         const token = hourWithSuffixToken(normalized);
         if (token) return token;
