@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { buildSchema } from './schema.ts';
+import { buildOlderSchemaUpgrade, buildSchema } from './schema.ts';
 import type { Query, Row, SqlValue, Store } from './store.ts';
 
 const INT8_OID = 20;
@@ -61,7 +61,9 @@ export async function openPostgresStore(connectionString: string): Promise<Store
   };
   await transaction(async (q) => {
     await q.run('SELECT pg_advisory_xact_lock(?)', [SCHEMA_LOCK_KEY]);
-    for (const statement of buildSchema('postgres')) await q.run(statement);
+    const columns = await q.all<{ column_name: string }>(
+      "SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'tasks'");
+    for (const statement of [...buildOlderSchemaUpgrade(new Set(columns.map((row) => row.column_name))), ...buildSchema('postgres')]) await q.run(statement);
   });
   return {
     dialect: 'postgres',

@@ -63,3 +63,26 @@ export function buildSchema(dialect: Dialect): string[] {
     `CREATE TABLE IF NOT EXISTS desk_tokens (id ${id}, token_hash TEXT NOT NULL UNIQUE, created_at BIGINT NOT NULL)`,
   ];
 }
+
+// Task columns added after the first schema. A database an older service made gets them, and its
+// rows get their change numbers in their profile's order with the profile's counter past them, so
+// that a listing from the start still finds every one of them.
+const ADDED_TASK_COLUMNS: ReadonlyArray<[name: string, type: string]> = [
+  ['change_seq', 'BIGINT NOT NULL DEFAULT 0'],
+  ['created_at', 'TEXT'],
+];
+
+// `existing`: the columns the tasks table has now (none when there is no such table yet).
+export function buildOlderSchemaUpgrade(existing: ReadonlySet<string>): string[] {
+  if (existing.size === 0) return [];
+  const statements = ADDED_TASK_COLUMNS.filter(([name]) => !existing.has(name)).map(([name, type]) => `ALTER TABLE tasks ADD COLUMN ${name} ${type}`);
+  if (!existing.has('change_seq')) {
+    statements.push(
+      `UPDATE tasks SET change_seq = ranked.seq FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY profile_id ORDER BY id) AS seq FROM tasks) AS ranked
+        WHERE tasks.id = ranked.id`,
+      `UPDATE profiles SET task_change = counted.n FROM (SELECT profile_id, COUNT(*) AS n FROM tasks GROUP BY profile_id) AS counted
+        WHERE profiles.id = counted.profile_id AND profiles.task_change < counted.n`,
+    );
+  }
+  return statements;
+}

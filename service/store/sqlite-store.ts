@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { buildSchema } from './schema.ts';
+import { buildOlderSchemaUpgrade, buildSchema } from './schema.ts';
 import type { Query, Row, SqlValue, Store } from './store.ts';
 
 // Another process (the admin commands) may hold the write lock for a moment.
@@ -11,7 +11,10 @@ export function openSqliteStore(file: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   db.pragma('synchronous = NORMAL');
-  db.transaction(() => { for (const statement of buildSchema('sqlite')) db.exec(statement); })();
+  db.transaction(() => {
+    const columns = new Set((db.prepare("SELECT name FROM pragma_table_info('tasks')").all() as Array<{ name: string }>).map((row) => row.name));
+    for (const statement of [...buildOlderSchemaUpgrade(columns), ...buildSchema('sqlite')]) db.exec(statement);
+  })();
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {

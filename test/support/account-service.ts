@@ -57,10 +57,11 @@ export type AccountService = {
   close(): Promise<void>;
 };
 
-export async function startAccountService({ backend = 'sqlite', testAdmin = false, updatesDir, start = Date.parse('2024-06-03T08:00:00Z') }: {
-  backend?: Backend; testAdmin?: boolean; updatesDir?: string; start?: number;
+// `database`: a database to serve, which the service then leaves in place when it closes.
+export async function startAccountService({ backend = 'sqlite', testAdmin = false, updatesDir, start = Date.parse('2024-06-03T08:00:00Z'), database: given }: {
+  backend?: Backend; testAdmin?: boolean; updatesDir?: string; start?: number; database?: { target: string };
 } = {}): Promise<AccountService> {
-  const database = await freshDatabase(backend);
+  const database = given ? { target: given.target, dispose() {} } : await freshDatabase(backend);
   const store = await openStore(database.target);
   const clock = { now: start };
   const logs: string[] = [];
