@@ -86,7 +86,7 @@ console.log(`written document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${
 console.log(`first read ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
 console.log(`saveData ${save.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(save / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
-console.log(`  of which the store's write of an unchanged document: ${own.toFixed(1)} ms (ratio ${(own / bare).toFixed(2)})`);
+console.log(`  of which the store's save of an unchanged document: ${own.toFixed(1)} ms (ratio ${(own / bare).toFixed(2)}; goal: nothing written)`);
 const files = [...work].map(([kind, list]) => [kind, median(list)] as const);
 const fileMs = files.reduce((sum, [, ms]) => sum + ms, 0);
 console.log(`    file calls ${fileMs.toFixed(1)} ms (${files.map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`).join(', ')}); comparing and encoding the records ${(own - fileMs).toFixed(1)} ms`);

@@ -314,12 +314,36 @@ function settleSlots(placedSlots: Array<Slot<unknown>>, placedOffsets: number[],
   }
 }
 
+// Whether two documents, each one buffer or its pieces in order, hold the same bytes.
+function sameBytes(a: Buffer | Buffer[], b: Buffer | Buffer[]): boolean {
+  const left = Buffer.isBuffer(a) ? [a] : a;
+  const right = Buffer.isBuffer(b) ? [b] : b;
+  const length = (parts: Buffer[]) => parts.reduce((sum, part) => sum + part.length, 0);
+  if (length(left) !== length(right)) return false;
+  let i = 0;
+  let j = 0;
+  let at = 0;
+  let bt = 0;
+  while (i < left.length && j < right.length) {
+    const n = Math.min(left[i].length - at, right[j].length - bt);
+    if (!left[i].subarray(at, at + n).equals(right[j].subarray(bt, bt + n))) return false;
+    at += n;
+    bt += n;
+    if (at === left[i].length) [i, at] = [i + 1, 0];
+    if (bt === right[j].length) [j, bt] = [j + 1, 0];
+  }
+  return true;
+}
+
 export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, onRecovered, onTasksRepaired }: DataRuntimeCollaborators) {
   let snapshot: Snapshot | null = null;
   let saves = 0;
   // Identity of the primary right after this store wrote it: while it is unchanged, the next
   // write may keep it as the backup without reading it back.
   let ownWriteIdentity = '';
+  // The bytes of the document as last written or found unchanged: the stored records' slots
+  // point into them already, so holding them keeps no second copy.
+  let ownWrite: Buffer | Buffer[] | null = null;
   // The backup the last save replaced, kept for the next save to write into in place.
   const sparePath = `${dataFile}.spare`;
   let spareIno = 0;
@@ -448,12 +472,17 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     seedTaskIdCounter(encodedTasks.fresh.map((slot) => slot.value));
     const identity = identityOf();
     const primaryIsOwnWrite = ownWriteIdentity !== '' && identity === ownWriteIdentity;
-    const primaryParses = snapshot !== null && snapshot.parsedPrimary && identity === snapshot.identity;
-    // A failed write may have used the spare up.
-    const spare = { fs, path: sparePath, ino: spareIno };
-    spareIno = 0;
-    spareIno = writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite, primaryParses, spare });
-    ownWriteIdentity = identityOf();
+    // A document the file already holds as this store wrote it is not written again: the file,
+    // its backup and the spare stay as they are.
+    if (!(primaryIsOwnWrite && ownWrite !== null && sameBytes(ownWrite, bytes))) {
+      const primaryParses = snapshot !== null && snapshot.parsedPrimary && identity === snapshot.identity;
+      // A failed write may have used the spare up.
+      const spare = { fs, path: sparePath, ino: spareIno };
+      spareIno = 0;
+      spareIno = writeJsonBytesAtomic({ fs, filePath: dataFile, bytes, primaryIsOwnWrite, primaryParses, spare });
+      ownWriteIdentity = identityOf();
+    }
+    ownWrite = bytes;
     const storedOther = JSON.parse(otherText) as Record<string, unknown>;
     const fresh = { tasks: encodedTasks.fresh, events: encodedEvents?.fresh ?? [] };
     snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther, fresh);

@@ -94,6 +94,28 @@ test('a save is what the next load answers, and the previous document becomes th
   assert.deepEqual(onDisk(dataFile).tasks.map((task: { text: string }) => task.text), ['two', 'one']);
 });
 
+test('saving an unchanged document writes nothing, its backup stays; a change of the same length still writes', (t) => {
+  const { store, dataFile } = createTestStore(t);
+  const first = store.loadData();
+  first.tasks.push(createTaskEntry('one'), createTaskEntry('two'));
+  store.saveData(first);
+  const second = store.loadData();
+  second.tasks[1].done = true;
+  store.saveData(second);
+  const stamp = (path: string) => { const { ino, mtimeMs, ctimeMs } = nodeFs.statSync(path); return { ino, mtimeMs, ctimeMs }; };
+  const [primary, backup, backupBytes] = [stamp(dataFile), stamp(`${dataFile}.bak`), readFileSync(`${dataFile}.bak`, 'utf8')];
+  store.saveData(store.loadData());
+  store.saveData(store.loadData());
+  assert.deepEqual(stamp(dataFile), primary);
+  assert.deepEqual(stamp(`${dataFile}.bak`), backup);
+  assert.equal(readFileSync(`${dataFile}.bak`, 'utf8'), backupBytes);
+  const renamed = store.loadData();
+  renamed.tasks[0].text = 'owt';
+  store.saveData(renamed);
+  assert.notDeepEqual(stamp(dataFile), primary);
+  assert.deepEqual(onDisk(dataFile).tasks.map((task: { text: string }) => task.text), ['owt', 'two']);
+});
+
 test('a file changed behind the store is read afresh', (t) => {
   const { store, dataFile } = createTestStore(t);
   store.saveData(store.loadData());
