@@ -36,39 +36,40 @@ const leading = (source: string): RegExp => normRe(`${LEADING_SPACE}${source}${W
 // Trailing words are looked for in the last characters only: a pass stays short on long texts.
 const TAIL_CHARS = 48;
 
-// Every occurrence of each form, in this order. Each form comes with a text every match of it
-// holds ("kritik" and "critical" share "riti"): a title without it skips the form at once. The
-// cuts put a space in, so they never make that text appear.
-const SCHEDULE_FORMS: Array<[needs: string, form: RegExp]> = [
-  ['hafta', every(spaceBounded(`(?:${N('her')}\\s+)?${N('hafta ici')}`))],
-  ['gun', every(spaceBounded(`${N('her')}\\s+${anyOf(['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(['gun', 'gunu', 'gununde'])}`))],
-  ['', every(spaceBounded(anyOf(['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi'])))],
-  ['@', every(`@\\s*${H_OR_HMM}(?:\\s*(?:am|pm))?`)],
-  ['', every(spaceBounded(`${anyOf(['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY_WORD}`))],
-  ['', every(wholeWord(anyOf([
+// Every occurrence of each form, in this order. Each form comes with texts one of which every match
+// of it holds ("kritik" and "critical" share "riti"; none: always tried): a title without them skips
+// the form at once. The cuts put a space in, so they never make such a text appear.
+const WEEKDAY_STEMS = ['pazar', 'sali', 'carsamba', 'persembe', 'cuma'];
+const SCHEDULE_FORMS: Array<[needs: readonly string[], form: RegExp]> = [
+  [['hafta'], every(spaceBounded(`(?:${N('her')}\\s+)?${N('hafta ici')}`))],
+  [['gun'], every(spaceBounded(`${N('her')}\\s+${anyOf(['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(['gun', 'gunu', 'gununde'])}`))],
+  [['ogleden', 'aksam', 'gece'], every(spaceBounded(anyOf(['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi'])))],
+  [['@'], every(`@\\s*${H_OR_HMM}(?:\\s*(?:am|pm))?`)],
+  [WEEKDAY_STEMS, every(spaceBounded(`${anyOf(['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY_WORD}`))],
+  [[], every(wholeWord(anyOf([
     'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya', 'gelecek hafta',
     'sonraki', 'bu hafta', 'onumuzdeki', 'ay sonu', 'ay basi',
   ])))],
-  ['', every(wholeWord(anyOf(TITLE_DAYPARTS)))],
-  ['her', every(spaceBounded(`${joinable('her hafta')}\\s+${WEEKDAY_WORD}|${N('her')}\\s+${WEEKDAY_WORD}`))],
-  ['hafta', every(wholeWord(anyOf(['her hafta', 'herhafta', 'hafta ici', 'haftaici', 'haftalik'])))],
-  ['gun', every(spaceBounded(joinable('her gun')))],
-  ['', every(wholeWord(anyOf(['hergun', 'gunluk', 'aylik'])))],
-  ['ayin', every(spaceBounded(MONTH_ORDINAL_WEEKDAY))],
-  ['ayin', every(spaceBounded(`(?:${anyOf(['gelecek', 'bu', 'her'])}\\s+)?${anyOf(['ayin ilk gunu', 'ayin son gunu'])}`))],
-  ['ayin', every(spaceBounded(anyOf(['ayin ortasi', 'ayin ortasinda'])))],
-  ['ayin', every(spaceBounded(`(?:${anyOf(['her', 'bu', 'gelecek'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}${monthDaySuffix(true)}`))],
-  ['gun', every(wholeWord(`${DAY_NUMBER}\\.?\\s*${N('gun')}`))],
-  ['sonra', every(wholeWord(COUNT_UNIT_SONRA))],
-  ['gunu', every(wholeWord(`${WEEKDAY_WORD}\\s+${N('gunu')}`))],
-  ['', every(wholeWord(WEEKDAY_WORD))],
-  [':', every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`))],
-  ['', every(wholeWord(`${H}\\s*(?:am|pm)`))],
-  ['', every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`))],
-  ['saat', every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}(?!${UNREAD_CLOCK_TAIL})`))],
-  ['saat', every(wholeWord(N('saat')))],
-  ['', every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`))],
-  ['riti', every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`)],
+  [['sabah', 'ogle', 'aksam', 'gece'], every(wholeWord(anyOf(TITLE_DAYPARTS)))],
+  [['her'], every(spaceBounded(`${joinable('her hafta')}\\s+${WEEKDAY_WORD}|${N('her')}\\s+${WEEKDAY_WORD}`))],
+  [['hafta'], every(wholeWord(anyOf(['her hafta', 'herhafta', 'hafta ici', 'haftaici', 'haftalik'])))],
+  [['gun'], every(spaceBounded(joinable('her gun')))],
+  [['gun', 'aylik'], every(wholeWord(anyOf(['hergun', 'gunluk', 'aylik'])))],
+  [['ayin'], every(spaceBounded(MONTH_ORDINAL_WEEKDAY))],
+  [['ayin'], every(spaceBounded(`(?:${anyOf(['gelecek', 'bu', 'her'])}\\s+)?${anyOf(['ayin ilk gunu', 'ayin son gunu'])}`))],
+  [['ayin'], every(spaceBounded(anyOf(['ayin ortasi', 'ayin ortasinda'])))],
+  [['ayin'], every(spaceBounded(`(?:${anyOf(['her', 'bu', 'gelecek'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}${monthDaySuffix(true)}`))],
+  [['gun'], every(wholeWord(`${DAY_NUMBER}\\.?\\s*${N('gun')}`))],
+  [['sonra'], every(wholeWord(COUNT_UNIT_SONRA))],
+  [['gunu'], every(wholeWord(`${WEEKDAY_WORD}\\s+${N('gunu')}`))],
+  [WEEKDAY_STEMS, every(wholeWord(WEEKDAY_WORD))],
+  [[':'], every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`))],
+  [['am', 'pm'], every(wholeWord(`${H}\\s*(?:am|pm)`))],
+  [[], every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`))],
+  [['saat'], every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}(?!${UNREAD_CLOCK_TAIL})`))],
+  [['saat'], every(wholeWord(N('saat')))],
+  [[], every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`))],
+  [['riti'], every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`)],
 ];
 
 const LEADING_MONTH_DAY = normRe(`^\\s*${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
@@ -290,7 +291,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     const own = timeToken ? looseDaypartSpans(text.folded, findToken(text.folded, timeToken, false), DAYPART_WORDS, TIME_PHRASE_WORDS) : [];
     const spoken = text;
     if (own.length) text = mapTwin(text, (value) => maskSpans(value, own));
-    for (const [needs, re] of SCHEDULE_FORMS) if (text.folded.includes(needs)) text = replaceTwin(text, re, ' ');
+    for (const [needs, re] of SCHEDULE_FORMS) {
+      if (needs.length === 0 || needs.some((need) => text.folded.includes(need))) text = replaceTwin(text, re, ' ');
+    }
     if (timeToken) text = cutToken(text, timeToken, false);
     // Every pass that changes the text shortens it, so this ends.
     for (let previous = ''; previous !== text.typed;) {
