@@ -21,26 +21,36 @@ if (!findSystemChromium()) {
   const path = await unpackBundledChromium();
   console.log(`no system Chromium: page tests use the headless build at ${path} (ready in ${Date.now() - started} ms)`);
 }
-// In CI every tool and service the tests need is installed, so a skipped test is a failure: the run
-// also writes a TAP report, from which the skips are read.
+// In CI every tool and service the tests need is installed, so a skipped test is a failure. Each
+// run also writes a TAP report, from which the skips are read.
 const inCi = process.env.CI === 'true';
-const reportFolder = inCi ? mkdtempSync(join(tmpdir(), 'vantiro-test-report-')) : '';
-const reportFile = join(reportFolder, 'report.tap');
-const reporters = inCi
-  ? ['--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${reportFile}`]
-  : ['--test-reporter=spec'];
-// A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...reporters, '--test-timeout=180000', '--test-force-exit', ...files], {
-  stdio: 'inherit',
-  env: { ...process.env, VANTIRO_TEST: '1' },
-});
-let status = result.status ?? 1;
-if (inCi) {
-  const skipped = readFileSync(reportFile, 'utf8').split('\n').filter((line) => /^\s*ok \d+ - .* # SKIP\b/.test(line)).map((line) => line.trim());
-  rmSync(reportFolder, { recursive: true, force: true });
-  if (skipped.length) {
-    console.error(`CI: ${skipped.length} skipped test(s) fail the run; install what they name:\n${skipped.join('\n')}`);
-    status = status || 1;
-  }
+const reportFolder = mkdtempSync(join(tmpdir(), 'vantiro-test-report-'));
+
+// The desktop tests each run a whole application (X server, window manager, Chromium): side by side
+// with everything else they starve one another of the machine and time out, so they run after the
+// others, a few at a time.
+const DESKTOP_FOLDER = /(^|\/)test\/e2e\//;
+const DESKTOP_CONCURRENCY = 3;
+const phases = [
+  { files: files.filter((file) => !DESKTOP_FOLDER.test(file)), concurrency: [] as string[] },
+  { files: files.filter((file) => DESKTOP_FOLDER.test(file)), concurrency: [`--test-concurrency=${DESKTOP_CONCURRENCY}`] },
+].filter((phase) => phase.files.length > 0);
+
+let status = 0;
+const skipped: string[] = [];
+for (const [index, phase] of phases.entries()) {
+  const reportFile = join(reportFolder, `report-${index}.tap`);
+  // A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
+  const result = spawnSync(process.execPath, [
+    '--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${reportFile}`,
+    ...phase.concurrency, '--test-timeout=180000', '--test-force-exit', ...phase.files,
+  ], { stdio: 'inherit', env: { ...process.env, VANTIRO_TEST: '1' } });
+  status ||= result.status ?? 1;
+  skipped.push(...readFileSync(reportFile, 'utf8').split('\n').filter((line) => /^\s*ok \d+ - .* # SKIP\b/.test(line)).map((line) => line.trim()));
+}
+rmSync(reportFolder, { recursive: true, force: true });
+if (inCi && skipped.length) {
+  console.error(`CI: ${skipped.length} skipped test(s) fail the run; install what they name:\n${skipped.join('\n')}`);
+  status ||= 1;
 }
 process.exit(status);
