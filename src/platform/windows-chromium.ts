@@ -276,11 +276,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     let lastLoad: { page: string; options: LoadOptions } | undefined;
     let flushing: Promise<void> | undefined;
     let real: Realized | undefined;
+    // The page of a window being opened, and one lost while it was being opened, closed before the next.
+    let opening: Page | undefined;
+    let lostWhileOpening: Promise<void> | undefined;
 
     async function realize(): Promise<Realized> {
       await start();
       const bootUrl = `${pageServer.origin()}${WINDOW_BOOT_PATH}${id}`;
       const page = await openPage(bootUrl, base.getBounds());
+      opening = page;
+      page.on('crash', () => pageLost(page));
       // Found by the boot page's title, before the real page can change it; looked for at once,
       // beside the DevTools session.
       const found: { xid: string | undefined } = { xid: undefined };
@@ -315,7 +320,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
       page.once('close', () => { if (!base.isDestroyed() && !retired.has(page)) realWindow.destroy(); });
-      page.on('crash', () => pageLost(page));
+      if (opening === page) opening = undefined;
       return target;
     }
 
@@ -533,13 +538,17 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     // A page whose process ended cannot be driven again: its window is closed and opened anew, and
     // the model's bounds, flags, visibility and page are applied to the new one.
     function pageLost(page: Page): void {
-      if (base.isDestroyed() || retired.has(page) || real?.page !== page) return;
+      if (base.isDestroyed() || retired.has(page) || (real?.page !== page && opening !== page)) return;
       const focused = base.isFocused();
       retired.add(page);
+      if (opening === page) { opening = undefined; lostWhileOpening = closePage(page); }
       if (!base.rebuildAfterLoss('crashed') || base.isDestroyed()) return;
       schedule('rebuild', 'load', 'state', 'bounds', 'flags', 'visibility', ...(focused ? ['activate' as const] : []));
     }
     async function retire(): Promise<void> {
+      const closing = lostWhileOpening;
+      lostWhileOpening = undefined;
+      await closing;
       const lost = real;
       if (!lost) return;
       real = undefined;

@@ -206,12 +206,13 @@ export function createMemoryWindowHost(options: MemoryWindowHostOptions = {}): M
       const at = Date.now();
       while (losses.length > 0 && at - losses[0] > PAGE_LOSS_WINDOW_MS) losses.shift();
       losses.push(at);
-      const again = losses.length <= PAGE_LOSSES_MAX && state.page !== '';
+      const again = losses.length <= PAGE_LOSSES_MAX;
       log(`window ${windowOptions.kind} lost its page (${reason}): ${again ? 'loading it again' : 'left as it is'}`);
       emit('render-process-gone', { reason });
       if (!again || !live()) return false;
-      pendingLoad?.({ ok: false, reason: 'page_load_failed', message: 'page lost' });
-      pendingLoad = undefined;
+      // A window not given a page yet is only opened anew.
+      if (state.page === '') return true;
+      // A load still under way is settled by the load made again.
       rebuilding = true;
       state.loading = true;
       if (autoLoad) queueMicrotask(finishLoad);

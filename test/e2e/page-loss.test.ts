@@ -41,13 +41,21 @@ const answers = (page: Page, ms: number) => Promise.race([
   new Promise<boolean>((resolve) => setTimeout(resolve, ms, false)),
 ]);
 
-// The process behind a page is the one whose pause keeps the page from answering.
+async function answersWhilePaused(pid: number, page: Page): Promise<boolean> {
+  process.kill(pid, 'SIGSTOP');
+  const answered = await answers(page, 1_000);
+  process.kill(pid, 'SIGCONT');
+  // Whatever was asked while paused is answered now.
+  await answers(page, 10_000);
+  return answered;
+}
+
+// The process behind a page is the one whose pause keeps the page from answering, twice (a loaded
+// machine can be slow to answer once).
 async function rendererOf(page: Page): Promise<number> {
   for (const pid of rendererPids()) {
-    process.kill(pid, 'SIGSTOP');
-    const answered = await answers(page, 400);
-    process.kill(pid, 'SIGCONT');
-    if (!answered) return pid;
+    if (await answersWhilePaused(pid, page)) continue;
+    if (!(await answersWhilePaused(pid, page))) return pid;
   }
   throw new Error('no page process found for the page');
 }
@@ -88,6 +96,8 @@ test('the page processes of the bar and of an open card, killed, come back withi
   t.after(async () => { await run.close(); await x.stop(); });
 
   const bar = await waitFor('bar window', () => run.byKind('bar').find((window) => window.isVisible()), run.logs);
+  // Start-up is over once the card of the missed reminder is up.
+  await waitFor('summary card', () => run.byKind('summary-card').find((window) => window.isVisible()), run.logs);
   const barPage = await waitFor('bar page', () => !bar.isLoading() && run.windows.pageOf(bar), run.logs);
   await barPage.locator('#taskInput').click();
   await barPage.keyboard.type('call the dentist at 5');
@@ -95,7 +105,6 @@ test('the page processes of the bar and of an open card, killed, come back withi
   const typed = (page: Page) => page.evaluate(() => (document.getElementById('taskInput') as HTMLInputElement | null)?.value ?? '');
   const focusedField = (page: Page) => page.evaluate(() => document.activeElement?.id === 'taskInput');
   const back = await killAndWait(run, bar, async (page) => (await typed(page)) === 'call the dentist at 5' && await focusedField(page));
-  console.log(`bar back after ${back.tookMs} ms`);
   assert.ok(back.tookMs <= BACK_WITHIN_MS, `the bar came back after ${back.tookMs} ms`);
   assert.equal(bar.isVisible(), true);
   assert.equal(run.logs.filter((line) => /window bar lost its page/.test(line)).length, 1, run.logs.join('\n'));
@@ -108,7 +117,6 @@ test('the page processes of the bar and of an open card, killed, come back withi
   const showsTask = async (page: Page) => (await page.evaluate(() => document.body.innerText)).includes('Stretch the legs');
   await waitFor('the card showing the task', async () => showsTask(run.windows.pageOf(card)!), run.logs);
   const cardBack = await killAndWait(run, card, showsTask);
-  console.log(`card back after ${cardBack.tookMs} ms`);
   assert.ok(cardBack.tookMs <= BACK_WITHIN_MS, `the card came back after ${cardBack.tookMs} ms`);
   assert.equal(card.isVisible(), true);
   assert.equal(run.logs.filter((line) => /window summary-card lost its page/.test(line)).length, 1, run.logs.join('\n'));
