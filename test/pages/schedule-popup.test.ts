@@ -108,7 +108,9 @@ test('the popup: hydration once per opening, the travel choice and its sizes, an
   assert.equal(await page.textContent('#selectedZoneId'), 'Asia/Tokyo');
   assert.match((await summary(page)) ?? '', / · Once · Tokyo time$/);
   await page.uncheck('#travelToggle');
-  assert.deepEqual(named('schedule-window-resize').at(-1), { width: 450, height: 540 });
+  // The resize is a notice: it reaches the core a moment after the change.
+  const lastSize = () => JSON.stringify(named('schedule-window-resize').at(-1));
+  await waitUntil(() => lastSize() === JSON.stringify({ width: 450, height: 540 }), 'the smaller size asked for');
   assert.equal(await page.textContent('#selectedZoneId'), 'Europe/Istanbul');
 });
 
