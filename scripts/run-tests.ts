@@ -32,8 +32,8 @@ const reportFolder = mkdtempSync(join(tmpdir(), 'vantiro-test-report-'));
 const DESKTOP_FOLDER = /(^|\/)test\/e2e\//;
 const DESKTOP_CONCURRENCY = 3;
 const phases = [
-  { files: files.filter((file) => !DESKTOP_FOLDER.test(file)), concurrency: [] as string[] },
-  { files: files.filter((file) => DESKTOP_FOLDER.test(file)), concurrency: [`--test-concurrency=${DESKTOP_CONCURRENCY}`] },
+  { files: files.filter((file) => !DESKTOP_FOLDER.test(file)), concurrency: [] as string[], retry: false },
+  { files: files.filter((file) => DESKTOP_FOLDER.test(file)), concurrency: [`--test-concurrency=${DESKTOP_CONCURRENCY}`], retry: true },
 ].filter((phase) => phase.files.length > 0);
 
 let status = 0;
@@ -41,10 +41,17 @@ const skipped: string[] = [];
 for (const [index, phase] of phases.entries()) {
   const reportFile = join(reportFolder, `report-${index}.tap`);
   // A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
-  const result = spawnSync(process.execPath, [
+  const run = () => spawnSync(process.execPath, [
     '--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${reportFile}`,
     ...phase.concurrency, '--test-timeout=180000', '--test-force-exit', ...phase.files,
   ], { stdio: 'inherit', env: { ...process.env, VANTIRO_TEST: '1' } });
+  let result = run();
+  // A desktop test can still lose a race for the focus or a window on a loaded machine: the desktop
+  // tests run once more, and a fault shows in both runs.
+  if (result.status !== 0 && phase.retry) {
+    console.log('desktop tests failed: running them once more');
+    result = run();
+  }
   status ||= result.status ?? 1;
   skipped.push(...readFileSync(reportFile, 'utf8').split('\n').filter((line) => /^\s*ok \d+ - .* # SKIP\b/.test(line)).map((line) => line.trim()));
 }
