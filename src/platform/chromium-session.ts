@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from './chromium-location.ts';
@@ -17,6 +18,9 @@ export const CHROMIUM_APP_ARGS = [...CHROMIUM_QUIET_ARGS, '--autoplay-policy=no-
 // Chromium reads one list of disabled features, so it joins the driver's own.
 const CHROMIUM_WINDOW_DRIVER_ARGS = CHROMIUM_DRIVER_ARGS.map((arg) => (arg.startsWith('--disable-features=') ? `${arg},Translate` : arg));
 
+// How long a window whose opener died waits for the keeper's loss to be told.
+const KEEPER_REPLACE_WAIT_MS = 5_000;
+
 export type ChromiumSessionOptions = {
   executablePath: string;
   profileDir: string;
@@ -26,6 +30,8 @@ export type ChromiumSessionOptions = {
   onUnorderedPage: (page: Page) => void;
   // Chromium ends with its last window (or a crash); the next window launches it again.
   onClosed: () => void;
+  // A keeper that lost its page was opened anew: the host hides the new one.
+  onKeeperReplaced?: () => void;
 };
 
 export type WindowPlacement = { x: number; y: number; width: number; height: number };
@@ -153,12 +159,49 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   function openAppWindow(bootUrl: string, placement: WindowPlacement): Promise<Page> {
     const page = waitForPage(bootUrl);
     const features = `popup,noopener,left=${placement.x},top=${placement.y},width=${placement.width},height=${placement.height}`;
-    keeper.evaluate(([url, spec]) => { window.open(url, '_blank', spec); }, [bootUrl, features] as const)
-      .catch((error: Error) => waiters.get(bootUrl)?.reject(error));
+    void openFromKeeper(bootUrl, features).catch((error: Error) => waiters.get(bootUrl)?.reject(error));
     return page;
   }
 
+  // A window whose page died with the keeper's may ask before the keeper's own loss is told: it
+  // waits for the keeper that replaces the dead one.
+  async function openFromKeeper(url: string, spec: string): Promise<void> {
+    const asked = keeperReady;
+    try {
+      await (await asked).evaluate(([address, features]) => { window.open(address, '_blank', features); }, [url, spec] as const);
+    } catch (error) {
+      if (!/crash/i.test(String(error))) throw error;
+      for (const end = Date.now() + KEEPER_REPLACE_WAIT_MS; keeperReady === asked && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 50));
+      if (keeperReady === asked) throw error;
+      await (await keeperReady).evaluate(([address, features]) => { window.open(address, '_blank', features); }, [url, spec] as const);
+    }
+  }
+
+  // Every window is opened from the keeper's page, so a keeper whose page process died (alone, or
+  // with a window it shared its process with) is opened anew before the lost windows come back: a
+  // second start of Chromium on the same profile hands its app window to the running one and
+  // exits. The dead keeper is closed only then, since Chromium quits with its last window.
+  function watchKeeper(page: Page): void {
+    page.once('crash', () => {
+      log('the keeper lost its page (crashed): opening it again');
+      keeperReady = (async () => {
+        const next = waitForPage(keeperUrl);
+        const relay = spawn(executablePath, [...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`], {
+          env, stdio: 'ignore',
+        });
+        relay.once('error', (error) => waiters.get(keeperUrl)?.reject(error));
+        const opened = await next;
+        await page.close().catch(() => {});
+        watchKeeper(opened);
+        options.onKeeperReplaced?.();
+        return opened;
+      })();
+      keeperReady.catch((error: unknown) => log(`the keeper could not be opened again: ${String(error)}`));
+    });
+  }
+
   let keeper: Page;
+  let keeperReady: Promise<Page>;
   try {
     if (headless) {
       keeper = context.pages()[0] ?? await context.newPage();
@@ -173,6 +216,8 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     throw error;
   }
 
+  keeperReady = Promise.resolve(keeper);
+  if (!headless) watchKeeper(keeper);
   const session: ChromiumSession = {
     context,
     openPage: (bootUrl, placement) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl, placement)),

@@ -61,6 +61,8 @@ type Dirty = 'rebuild' | 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 
 // How long Chromium stays quiet before its window may take the keyboard, and the longest hold.
 const FOCUS_QUIET_MS = 600;
 const FOCUS_HOLD_MAX_MS = 5_000;
+// How long the window of a keeper opened anew is looked for, to hide it.
+const KEEPER_FIND_MS = 10_000;
 // A page's drawing settles for this long before its window's outline is read again.
 const OUTLINE_DELAY_MS = 100;
 const OUTLINE_BINDING = 'vantiroWindowRepainted';
@@ -211,7 +213,26 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const executablePath = chromiumPath()!;
       const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
       const onClosed = () => { if (session === current) session = undefined; };
-      const launched = await launchChromiumSession({ executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
+      // The dead keeper's window may still stand under the same title: the new one is the other.
+      const onKeeperReplaced = () => {
+        const lost = keeperXid;
+        void (async () => {
+          for (const end = Date.now() + KEEPER_FIND_MS; Date.now() < end;) {
+            const xid = await x11.findByName(windowBootTitle(0), 0);
+            if (xid && xid !== lost) {
+              keeperXid = xid;
+              await x11.waitMapped(xid);
+              await hideKeeper(xid);
+              return;
+            }
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+          log('the new keeper was not found to be hidden');
+        })().catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
+      };
+      const launched = await launchChromiumSession({
+        executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed, onKeeperReplaced,
+      }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
       await starting;
       // The keeper names Chromium's X client before the first window opens; it is hidden meanwhile.
       if (!headless && windowManager) {

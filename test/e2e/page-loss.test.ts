@@ -75,11 +75,9 @@ async function killAndWait(run: ChromiumCore, window: AppWindow, ready: (page: P
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-test('the page processes of the bar and of an open card, killed, come back within 2 s with what they showed', {
-  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, chromium)` : false, timeout: 120_000,
-}, async (t) => {
+async function startWithMissedCard(t: { skip(message: string): void; after(fn: () => unknown): void }): Promise<ChromiumCore | undefined> {
   const x = await startXServer({ windowManager: true });
-  if (typeof x === 'string') { t.skip(x); return; }
+  if (typeof x === 'string') { t.skip(x); return undefined; }
   // Missed while the application was not running: the summary card comes at start.
   const missed = new Date(Date.now() - 5 * 60_000);
   const run = await startChromiumCore({
@@ -92,8 +90,16 @@ test('the page processes of the bar and of an open card, killed, come back withi
       }],
     },
   });
-  if (!run) { await x.stop(); t.skip('no system Chromium found'); return; }
+  if (!run) { await x.stop(); t.skip('no system Chromium found'); return undefined; }
   t.after(async () => { await run.close(); await x.stop(); });
+  return run;
+}
+
+const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, chromium)` : false;
+
+test('the page processes of the bar and of an open card, killed, come back within 2 s with what they showed', { skip, timeout: 120_000 }, async (t) => {
+  const run = await startWithMissedCard(t);
+  if (!run) return;
 
   const bar = await waitFor('bar window', () => run.byKind('bar').find((window) => window.isVisible()), run.logs);
   // Start-up is over once the card of the missed reminder is up.
@@ -122,4 +128,26 @@ test('the page processes of the bar and of an open card, killed, come back withi
   assert.equal(run.logs.filter((line) => /window summary-card lost its page/.test(line)).length, 1, run.logs.join('\n'));
   const native = run.windows.nativeWindowId(card);
   assert.ok(native, 'the card has a window on the X server');
+});
+
+test("every page process killed at once, the keeper's among them: every window comes back and new ones still open", { skip, timeout: 120_000 }, async (t) => {
+  const run = await startWithMissedCard(t);
+  if (!run) return;
+  const bar = await waitFor('bar window', () => run.byKind('bar').find((window) => window.isVisible()), run.logs);
+  const card = await waitFor('summary card', () => run.byKind('summary-card').find((window) => window.isVisible()), run.logs);
+  const before = new Map([bar, card].map((window) => [window, run.windows.pageOf(window)]));
+  for (const pid of rendererPids()) process.kill(pid, 'SIGKILL');
+  const showsTask = async (page: Page) => (await page.evaluate(() => document.body.innerText)).includes('Stretch the legs');
+  for (const [window, lost] of before) {
+    await waitFor(`${window.kind} back`, async () => {
+      const current = run.windows.pageOf(window);
+      return current && current !== lost && !window.isLoading() && window.isVisible() && await current.evaluate(() => true).catch(() => false);
+    }, run.logs);
+  }
+  await waitFor('the card showing the task', async () => showsTask(run.windows.pageOf(card)!).catch(() => false), run.logs);
+  assert.ok(run.logs.some((line) => /the keeper lost its page/.test(line)), run.logs.join('\n'));
+  // Windows are opened from the keeper: a new one opens after its loss.
+  await run.deliver('panel-open', null, bar);
+  const panel = await waitFor('panel window', () => run.byKind('panel')[0], run.logs);
+  await waitFor('panel page loaded', () => !panel.isLoading() && run.windows.pageOf(panel) !== undefined, run.logs);
 });
