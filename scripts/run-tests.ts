@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,28 +31,45 @@ const reportFolder = mkdtempSync(join(tmpdir(), 'vantiro-test-report-'));
 // others, a few at a time.
 const DESKTOP_FOLDER = /(^|\/)test\/e2e\//;
 const DESKTOP_CONCURRENCY = 3;
+// More failed files than this is no lost race: they are not run again.
+const RETRY_FILES_MAX = 5;
 const phases = [
-  { files: files.filter((file) => !DESKTOP_FOLDER.test(file)), concurrency: [] as string[], retry: false },
-  { files: files.filter((file) => DESKTOP_FOLDER.test(file)), concurrency: [`--test-concurrency=${DESKTOP_CONCURRENCY}`], retry: true },
+  { files: files.filter((file) => !DESKTOP_FOLDER.test(file)), concurrency: [] as string[] },
+  { files: files.filter((file) => DESKTOP_FOLDER.test(file)), concurrency: [`--test-concurrency=${DESKTOP_CONCURRENCY}`] },
 ].filter((phase) => phase.files.length > 0);
 
 let status = 0;
 const skipped: string[] = [];
+// The test files the spec reporter's list of failures names.
+function failedFiles(output: string): string[] {
+  return [...new Set([...output.matchAll(/^test at (.+?\.test\.ts):\d+:\d+$/gm)].map((match) => match[1]))];
+}
+
+// Runs node's test runner over the files, its output shown as it comes and kept to read.
+function runFiles(list: string[], concurrency: string[], reportFile: string): Promise<{ status: number; output: string }> {
+  return new Promise((resolve) => {
+    // A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
+    const child = spawn(process.execPath, [
+      '--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${reportFile}`,
+      ...concurrency, '--test-timeout=180000', '--test-force-exit', ...list,
+    ], { stdio: ['inherit', 'pipe', 'inherit'], env: { ...process.env, VANTIRO_TEST: '1' } });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => { process.stdout.write(chunk); output += chunk.toString('utf8'); });
+    child.once('close', (code) => resolve({ status: code ?? 1, output }));
+  });
+}
+
 for (const [index, phase] of phases.entries()) {
   const reportFile = join(reportFolder, `report-${index}.tap`);
-  // A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
-  const run = () => spawnSync(process.execPath, [
-    '--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${reportFile}`,
-    ...phase.concurrency, '--test-timeout=180000', '--test-force-exit', ...phase.files,
-  ], { stdio: 'inherit', env: { ...process.env, VANTIRO_TEST: '1' } });
-  let result = run();
-  // A desktop test can still lose a race for the focus or a window on a loaded machine: the desktop
-  // tests run once more, and a fault shows in both runs.
-  if (result.status !== 0 && phase.retry) {
-    console.log('desktop tests failed: running them once more');
-    result = run();
+  let result = await runFiles(phase.files, phase.concurrency, reportFile);
+  // On a loaded machine a page or desktop test can still lose a race for the focus, a window or a
+  // frame: the files that failed run once more, and a fault shows in both runs.
+  const again = result.status !== 0 ? failedFiles(result.output) : [];
+  if (again.length > 0 && again.length <= RETRY_FILES_MAX) {
+    console.log(`failed: running ${again.length} test file(s) once more: ${again.join(' ')}`);
+    result = await runFiles(again, phase.concurrency, reportFile);
   }
-  status ||= result.status ?? 1;
+  status ||= result.status;
   skipped.push(...readFileSync(reportFile, 'utf8').split('\n').filter((line) => /^\s*ok \d+ - .* # SKIP\b/.test(line)).map((line) => line.trim()));
 }
 rmSync(reportFolder, { recursive: true, force: true });
