@@ -59,6 +59,18 @@ const DAMAGE: Damage[] = [
   },
 ];
 
+// Ends every process whose command line names the folder, and waits until none is left.
+async function endProcessesUsing(folder: string): Promise<void> {
+  for (const end = Date.now() + 10_000; Date.now() < end;) {
+    const pids = readdirSync('/proc').filter((entry) => /^\d+$/.test(entry)).filter((pid) => {
+      try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(folder); } catch { return false; }
+    });
+    if (pids.length === 0) return;
+    for (const pid of pids) { try { process.kill(Number(pid), 'SIGKILL'); } catch { /* gone */ } }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const missing = ['Xvfb'].filter((name) => !hasCommand(name));
 for (const damage of DAMAGE) {
   test(`damaged document: ${damage.name}; the user is told on the desktop and in the log, and no damaged byte is lost`, {
@@ -143,7 +155,15 @@ for (const damage of NO_SERVER) {
     const before = damage.ends ? readdirSync(folder).sort() : [];
     const env = { ...coreEnv(configHome), DISPLAY: x.display, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', DBUS_SESSION_BUS_ADDRESS: session.address };
     const core = spawnCore(['src/main/index.ts'], env);
-    t.after(async () => { core.child.kill('SIGKILL'); await core.exited; await session.stop(); await x.stop(); rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }); });
+    t.after(async () => {
+      core.child.kill('SIGKILL');
+      await core.exited;
+      await session.stop();
+      await x.stop();
+      // The killed core leaves its Chromium behind, which writes its profile until it is gone.
+      await endProcessesUsing(configHome);
+      rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    });
     const screen = desktop(x.display);
     const messages = getLocaleSection('main', 'en');
     // The box bears the application's name, as the bar does: it is told apart by its size.
