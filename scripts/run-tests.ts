@@ -40,7 +40,7 @@ const phases = [
 
 let status = 0;
 const skipped: string[] = [];
-// The test files the spec reporter's list of failures names.
+// The test files that the runner's list of failing tests names.
 function failedFiles(output: string): string[] {
   return [...new Set([...output.matchAll(/^test at (.+?\.test\.ts):\d+:\d+$/gm)].map((match) => match[1]))];
 }
