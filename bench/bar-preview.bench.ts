@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { build } from 'esbuild';
 import { openPageHarness } from '../test/pages/browser.ts';
-import { linkedStyleSheets } from '../src/panel/bar-preview-ipc.ts';
+import { linkedStyleSheets } from '../src/requests/bar-preview-ipc.ts';
 
 const ROUNDS = 60;
 const GOAL_RATIO = 5;

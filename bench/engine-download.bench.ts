@@ -10,8 +10,8 @@ import * as path from 'node:path';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { httpGet } from '../src/platform/http-client.ts';
-import { createWhisperPrepareAbortError, createWhisperPrepareController } from '../src/whisper/prepare-controller.ts';
-import { createWhisperDownloader } from '../src/whisper/whisper-download.ts';
+import { createWhisperPrepareAbortError, createWhisperPrepareController } from '../src/speech/prepare-controller.ts';
+import { createWhisperDownloader } from '../src/speech/whisper-download.ts';
 
 const BODY_BYTES = 500 * 1024 * 1024;
 const ROUNDS = 3;

@@ -1,7 +1,7 @@
 import type { DataRuntime } from '../src/data/runtime.ts';
 import type { DocumentAccess } from '../src/data/document-access.ts';
-import type { PanelDataCollaborators } from '../src/panel/data-ipc.ts';
-import { formatOutlookTaskDate } from '../src/panel/outlook-task-date.ts';
+import type { PanelDataCollaborators } from '../src/requests/data-ipc.ts';
+import { formatOutlookTaskDate } from '../src/requests/outlook-task-date.ts';
 import type { ReminderActivityContext } from '../src/reminders/activity-log.ts';
 
 // The panel data handlers over the real store, as the root assembles them, with no sync, calendar,

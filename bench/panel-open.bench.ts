@@ -3,7 +3,7 @@
 // signal) over a document of 10,000 tasks against the same over 100 tasks, both cores running
 // in the same process and measured in turns. Goal: under 3x; the 10,000-task time (goal under
 // 1.5 s) is reported, never asserted.
-import { PANEL_REVEAL_FALLBACK_MS } from '../src/panel/first-paint.ts';
+import { PANEL_REVEAL_FALLBACK_MS } from '../src/requests/first-paint.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
 import { startChromiumCore, type ChromiumCore } from '../test/support/chromium-core.ts';
 import { generateDocument } from './document-generator.ts';

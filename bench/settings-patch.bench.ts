@@ -14,7 +14,7 @@ import { createDataRuntime } from '../src/data/runtime.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
 import { createImageDecoder } from '../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../src/settings/settings-patch.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../src/whisper/whisper-rules.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../src/speech/whisper-rules.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { writeWrittenDocument } from './written-document.ts';
 

@@ -6,7 +6,7 @@ import { defaultData } from '../src/data/default-data.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
-import { registerPanelDataIpcHandlers } from '../src/panel/data-ipc.ts';
+import { registerPanelDataIpcHandlers } from '../src/requests/data-ipc.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { panelBenchCollaborators } from './panel-collaborators.ts';

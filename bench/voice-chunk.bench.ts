@@ -4,9 +4,9 @@
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import { createMemoryChannel } from '../src/platform/page-channel-memory.ts';
 import { encodeWav } from '../src/renderer/bar/voice-audio.ts';
-import { registerWhisperTranscribeIpcHandlers } from '../src/whisper/whisper-transcribe.ts';
-import type { WhisperServerHandle } from '../src/whisper/whisper-server.ts';
-import { installStandInRelease, startSpeech } from '../test/whisper/speech-harness.ts';
+import { registerWhisperTranscribeIpcHandlers } from '../src/speech/whisper-transcribe.ts';
+import type { WhisperServerHandle } from '../src/speech/whisper-server.ts';
+import { installStandInRelease, startSpeech } from '../test/speech/speech-harness.ts';
 
 const ROUNDS = 20;
 const GOAL_MS = 50;

@@ -10,7 +10,7 @@ import { buildDefaultData, DATA_FILE_NAME, defaultData, type DataDocument } from
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
-import { createTaskCreationRuntime } from '../src/panel/task-creation.ts';
+import { createTaskCreationRuntime } from '../src/requests/task-creation.ts';
 import { buildEvent } from '../src/reminders/activity-log.ts';
 import { createRegularReminderCompletion } from '../src/reminders/regular-completion.ts';
 import { SCHEDULE_TYPES } from '../src/scheduling/core.ts';

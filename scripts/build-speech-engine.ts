@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { PACKAGED_ENGINE_INFO, WHISPER_PROGRAMS } from '../src/whisper/packaged-engine.ts';
+import { PACKAGED_ENGINE_INFO, WHISPER_PROGRAMS } from '../src/speech/packaged-engine.ts';
 
 const SOURCE = join('node_modules', 'nodejs-whisper', 'cpp', 'whisper.cpp');
 const CACHE = join('node_modules', '.cache', 'vantiro-speech-engine');

@@ -6,7 +6,7 @@ import { storedJsonFile } from '../data/atomic-json.ts';
 import type { HttpGet } from '../platform/http-client.ts';
 import type { InstallerLauncher } from '../platform/installer.ts';
 import { compareVersions } from '../shared/release-notes.ts';
-import { getFollowingRedirects } from '../whisper/download-hops.ts';
+import { getFollowingRedirects } from '../speech/download-hops.ts';
 import { downloadInstaller, UPDATE_TIMEOUTS, type UpdateTimeouts } from './installer-download.ts';
 import { isReadableVersion, readSignedManifest, readUpdatePublicKey } from './manifest.ts';
 

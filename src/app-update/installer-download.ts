@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import type * as fsModule from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { HttpGet } from '../platform/http-client.ts';
-import { getFollowingRedirects } from '../whisper/download-hops.ts';
+import { getFollowingRedirects } from '../speech/download-hops.ts';
 
 export const UPDATE_DOWNLOAD_STALL_MS = 30_000;
 export const UPDATE_REQUEST_TIMEOUT_MS = 15_000;

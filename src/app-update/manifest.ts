@@ -1,7 +1,7 @@
 // The update manifest: a signed envelope whose payload names the newest release. Only a payload
 // signed by the build's key, with a version, an installer address, its digest and its size, counts.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { isAllowedDownloadUrl } from '../whisper/whisper-config.ts';
+import { isAllowedDownloadUrl } from '../speech/whisper-config.ts';
 
 export const MANIFEST_NOTES_MAX_COUNT = 24;
 export const MANIFEST_NOTE_MAX_LENGTH = 450;

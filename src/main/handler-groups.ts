@@ -2,10 +2,10 @@
 // do not exist yet given as their absent forms.
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentOpener } from '../platform/document-opener.ts';
-import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../panel/data-ipc.ts';
-import type { ForwardingCollaborators } from '../panel/forwarded-requests.ts';
+import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../requests/data-ipc.ts';
+import type { ForwardingCollaborators } from '../requests/forwarded-requests.ts';
 import type { LanguageCode } from '../shared/data-view.ts';
-import { formatOutlookTaskDate } from '../panel/outlook-task-date.ts';
+import { formatOutlookTaskDate } from '../requests/outlook-task-date.ts';
 import { buildReminderSummary } from '../reminders/activity-stats.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { OkReply } from '../shared/channels.ts';

@@ -14,7 +14,7 @@ import {
   debugLogPaths, getManifestVersion, getUpdateManifestUrl, getUpdatePublicKey, readEnvironmentSwitches, resolveUserDataFolder, type ApplicationManifest,
 } from './environment.ts';
 import { rootPaths } from './paths.ts';
-import { readWhisperEngineConfig } from '../whisper/whisper-config.ts';
+import { readWhisperEngineConfig } from '../speech/whisper-config.ts';
 import { readExternalPageAddresses } from './external-pages.ts';
 import { createSharedState } from './shared-state.ts';
 

@@ -19,7 +19,7 @@ import type { ReminderSurfaces } from '../notification-surfaces/surface-assembly
 import { registerOverlayIpcHandlers } from '../overlays/overlay-ipc.ts';
 import { createBarSendBubble, registerBarSendBubble } from '../overlays/send-bubble.ts';
 import { createOverlayRuntime, type OverlayName } from '../overlays/overlay-runtime.ts';
-import type { OpenPanelOptions } from '../panel/runtime.ts';
+import type { OpenPanelOptions } from '../requests/runtime.ts';
 import type { PlatformHost } from '../platform/host.ts';
 import type { Tray } from '../platform/tray.ts';
 import type { AppWindow } from '../platform/windows.ts';
@@ -29,9 +29,9 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender, WindowKind } from '../shared/channels.ts';
 import { registerUsageHintIpcHandlers } from '../settings/usage-hints-ipc.ts';
 import { createStartupTrayRuntime } from '../startup/tray.ts';
-import { getHelperWindowMetrics } from '../ui/helper-window-metrics.ts';
-import type { UiBridgeRuntime } from '../ui/ui-bridge.ts';
-import { createUiRuntime } from '../ui/ui-runtime.ts';
+import { getHelperWindowMetrics } from '../overlays/helper-window-metrics.ts';
+import type { UiBridgeRuntime } from './ui-bridge.ts';
+import { createUiRuntime } from './ui-runtime.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 
 type Settings = Record<string, unknown>;

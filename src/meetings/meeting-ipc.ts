@@ -10,7 +10,7 @@ import {
   parseMeetingEnd, parseMeetingEndConfirm, parseMeetingId, parseMeetingNote, parseMeetingNoteId, parseMeetingRename, parseMeetingStart,
   parseVoiceNote, parseVoiceNoteId, parseVoiceNoteRename, type MeetingEndConfirmPayload, type MeetingResultReply,
 } from '../shared/meeting-messages.ts';
-import { buildSyncBridgeExtra, kickAutoSync, type AutoSyncCollaborators, type SyncBindingCollaborators } from '../panel/sync-scope.ts';
+import { buildSyncBridgeExtra, kickAutoSync, type AutoSyncCollaborators, type SyncBindingCollaborators } from '../requests/sync-scope.ts';
 import {
   buildMeeting, buildMeetingNote, buildVoiceNote, endActiveMeeting, getActiveMeeting, meetingBelongsToSurface, nextRecordId,
 } from './meeting-records.ts';

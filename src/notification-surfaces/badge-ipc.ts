@@ -2,7 +2,7 @@
 // badge window the core holds may send it.
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { AppWindow } from '../platform/windows.ts';
-import type { OpenPanelOptions } from '../panel/runtime.ts';
+import type { OpenPanelOptions } from '../requests/runtime.ts';
 
 export type BadgeIpcCollaborators = {
   getBadgeWindow: () => AppWindow | null | undefined;

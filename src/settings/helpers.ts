@@ -9,7 +9,7 @@ import {
   splashDraftToSettings,
   type SplashDraft,
 } from './splash-draft.ts';
-import type { VoiceEngine } from '../whisper/whisper-rules.ts';
+import type { VoiceEngine } from '../speech/whisper-rules.ts';
 
 type Settings = Record<string, unknown>;
 type MessagesMap = Partial<Record<LanguageCode, LocaleSection>>;

@@ -11,7 +11,7 @@ import {
   normalizeReminderDelivery,
   type NotificationCustomStyle,
 } from './notification-settings.ts';
-import { getVoiceEngine as defaultGetVoiceEngine, type VoiceEngine } from '../whisper/whisper-rules.ts';
+import { getVoiceEngine as defaultGetVoiceEngine, type VoiceEngine } from '../speech/whisper-rules.ts';
 
 type Settings = Record<string, unknown>;
 type GetVoiceEngine = (settings: unknown) => VoiceEngine;

@@ -7,7 +7,7 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
-import { getHelperWindowMetrics } from '../../src/ui/helper-window-metrics.ts';
+import { getHelperWindowMetrics } from '../../src/overlays/helper-window-metrics.ts';
 import { createHelperMenuBridge } from '../../src/renderer/helper-menu-bridge.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 

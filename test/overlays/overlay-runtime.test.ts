@@ -5,7 +5,7 @@ import { createOverlayRuntime, type OverlayName } from '../../src/overlays/overl
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
-import { getHelperWindowMetrics } from '../../src/ui/helper-window-metrics.ts';
+import { getHelperWindowMetrics } from '../../src/overlays/helper-window-metrics.ts';
 import { sanitizeHelperMenuState } from '../../src/shared/overlay-states.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 

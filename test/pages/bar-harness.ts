@@ -3,7 +3,7 @@ import { registerMeetingIpcHandlers } from '../../src/meetings/meeting-ipc.ts';
 import { createMemoryDialogs } from '../../src/platform/dialogs-memory.ts';
 import { createTaskEntry, validateTaskText } from '../../src/scheduling/core.ts';
 import { createFormatRuntime } from '../../src/shared/format-runtime.ts';
-import { registerPanelDataIpcHandlers } from '../../src/panel/data-ipc.ts';
+import { registerPanelDataIpcHandlers } from '../../src/requests/data-ipc.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
 import type { ScheduleCreatedNotice, ScheduleWindowState } from '../../src/shared/bar-messages.ts';
 import type { PageReply, PageRequestName, PageRequests, Pushes, PushName, TemporaryHideState, WindowKind } from '../../src/shared/channels.ts';
@@ -11,7 +11,7 @@ import { DEFAULT_USAGE_HINTS, type SettingsRecord } from '../../src/data/default
 import { registerUsageHintIpcHandlers } from '../../src/settings/usage-hints-ipc.ts';
 import { createUsageHintsRuntime } from '../../src/settings/usage-hints-runtime.ts';
 import type { WindowDragPayload } from '../../src/shared/window-drag-messages.ts';
-import { createPanelCollaborators, type PanelHarnessOptions } from '../panel/panel-harness.ts';
+import { createPanelCollaborators, type PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
 import { startCorePageServer } from './core-page-server.ts';
 

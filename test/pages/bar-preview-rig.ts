@@ -9,13 +9,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DataDocument } from '../../src/data/default-data.ts';
 import { buildLocaleSectionMap } from '../../src/locales/index.ts';
-import { registerBarPreviewIpcHandlers } from '../../src/panel/bar-preview-ipc.ts';
-import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
+import { registerBarPreviewIpcHandlers } from '../../src/requests/bar-preview-ipc.ts';
+import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs, type MemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsHelpers } from '../../src/settings/helpers.ts';
-import { getVoiceEngine } from '../../src/whisper/whisper-rules.ts';
+import { getVoiceEngine } from '../../src/speech/whisper-rules.ts';
 import { usePanelPages, type PanelOpenHooks } from './panel-harness.ts';
 
 // What a bar page's own script would do in the preview, if anything let it run.

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { test, type TestContext } from 'node:test';
 import { openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
 import { setPageZone, tapChannel } from './bar-typing-wire.ts';
-import type { PanelHarnessOptions } from '../panel/panel-harness.ts';
+import type { PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { formatClockTime } from '../../src/shared/locale-clock.ts';
 
 const built = existsSync('dist/renderer/bar.js');

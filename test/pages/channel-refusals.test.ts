@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseNothing } from '../../src/shared/channel-router.ts';
-import { registerWebContentsSecurity } from '../../src/security/web-contents.ts';
+import { registerWebContentsSecurity } from '../../src/main/web-contents.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';

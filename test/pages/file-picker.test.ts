@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { CARD_IMAGE_FILTERS } from '../../src/panel/helpers-ipc.ts';
+import { CARD_IMAGE_FILTERS } from '../../src/requests/helpers-ipc.ts';
 import { createPagePickerDialogs } from '../../src/platform/file-dialogs-page.ts';
 import type { OpenFileResult } from '../../src/platform/file-dialogs.ts';
 import type { MemoryWindow } from '../../src/platform/windows-memory.ts';

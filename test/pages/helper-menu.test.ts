@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { getHelperWindowMetrics } from '../../src/ui/helper-window-metrics.ts';
+import { getHelperWindowMetrics } from '../../src/overlays/helper-window-metrics.ts';
 import { openOverlayHarness } from './overlay-harness.ts';
 
 const SCREENSHOTS = join('test-results', 'overlay-pages');

@@ -5,12 +5,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
-import { registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
+import { registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
-import type { PanelHarnessOptions } from '../panel/panel-harness.ts';
+import type { PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';
 

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
-import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
+import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';

@@ -11,7 +11,7 @@ import type { WhisperStatusPatch } from '../../src/shared/whisper-messages.ts';
 import { startHttpDouble } from '../support/http-double.ts';
 import { openPanelOnCore, waitFor, type PanelCore } from '../support/panel-core.ts';
 import { writeZip } from '../support/zip-writer.ts';
-import { doubleManifestSection, publishReleaseOn, releaseEntries } from '../whisper/speech-harness.ts';
+import { doubleManifestSection, publishReleaseOn, releaseEntries } from '../speech/speech-harness.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';
 

@@ -16,7 +16,7 @@ export async function buildPagesWithVoiceDouble(): Promise<{ rendererDir: string
   const rendererDir = mkdtempSync(join(tmpdir(), 'vantiro-voice-double-'));
   const own = new Set(['bar.js', 'bar2.js']);
   for (const name of readdirSync('dist/renderer')) if (!own.has(name)) symlinkSync(resolve('dist/renderer', name), join(rendererDir, name));
-  await Promise.all([['src/renderer/bar.ts', 'bar.js'], ['src/renderer/bar2.ts', 'bar2.js']].map(([source, output]) => build({
+  await Promise.all([['src/renderer/free-bar.ts', 'bar.js'], ['src/renderer/taskbar-bar.ts', 'bar2.js']].map(([source, output]) => build({
     entryPoints: [source], outfile: join(rendererDir, output), bundle: true, format: 'iife', platform: 'browser', target: 'es2022',
     logLevel: 'warning', define: pageScriptDefines(), plugins: [swapVoiceCapture],
   })));

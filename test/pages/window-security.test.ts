@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { registerWebContentsSecurity } from '../../src/security/web-contents.ts';
+import { registerWebContentsSecurity } from '../../src/main/web-contents.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
 import type { Response } from 'playwright-core';

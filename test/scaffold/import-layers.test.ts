@@ -59,7 +59,7 @@ test('imports under src/ run one way, from shared types up to the composition ro
 
 test('the rule table catches the pairs it is written for', () => {
   const cases: Array<[string, string, boolean]> = [
-    ['shared', 'panel', true],
+    ['shared', 'requests', true],
     ['shared', 'locales', true],
     ['data', 'reminders', true],
     ['data', 'scheduling', false],
@@ -68,7 +68,7 @@ test('the rule table catches the pairs it is written for', () => {
     ['platform', 'scripts', true],
     ['reminders', 'main', true],
     ['startup', 'main', false],
-    ['renderer', 'panel', true],
+    ['renderer', 'requests', true],
     ['reminders', 'scheduling', false],
     ['bar', 'scripts', true],
   ];

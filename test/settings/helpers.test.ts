@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { buildLocaleSectionMap } from '../../src/locales/index.ts';
 import { createSettingsHelpers, type SettingsHelpersCollaborators } from '../../src/settings/helpers.ts';
-import { getVoiceEngine } from '../../src/whisper/whisper-rules.ts';
+import { getVoiceEngine } from '../../src/speech/whisper-rules.ts';
 
 function helpers(overrides: Partial<SettingsHelpersCollaborators> = {}, stored: Record<string, unknown> = { language: 'tr', barWidth: 600 }) {
   let preview: Record<string, unknown> | null = null;

@@ -14,7 +14,7 @@ import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsRuntime, type PlacementDraft, type SettingsRuntimeCollaborators } from '../../src/settings/settings-patch.ts';
 import { registerSettingsSaveHandler } from '../../src/settings/settings-save-handler.ts';
 import { normalizeSplashDraft, splashDraftToSettings } from '../../src/settings/splash-draft.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../../src/whisper/whisper-rules.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../../src/speech/whisper-rules.ts';
 import { createTestStore } from '../data/store-fixture.ts';
 
 const NOW = Date.parse('2026-05-04T10:00:00.000Z');

@@ -7,9 +7,9 @@ import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { RequestName, Sender } from '../../src/shared/channels.ts';
 import { createSettingsHelpers } from '../../src/settings/helpers.ts';
-import { getVoiceEngine } from '../../src/whisper/whisper-rules.ts';
+import { getVoiceEngine } from '../../src/speech/whisper-rules.ts';
 import { registerStartupIpcHandlers } from '../../src/startup/ipc.ts';
-import { createPanelCollaborators } from '../panel/panel-harness.ts';
+import { createPanelCollaborators } from '../requests/panel-harness.ts';
 
 type Patch = (patch: unknown) => Promise<{ ok: boolean; reason?: string }>;
 

@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
-import { buildScheduleTimeBinding } from '../../src/panel/time-binding.ts';
+import { buildScheduleTimeBinding } from '../../src/requests/time-binding.ts';
 import { isSyncTaskDeleted, isSyncTaskDone, normalizeSyncTaskStatus, SYNC_TASK_STATUS, toSyncTaskStatusFromDone } from '../../src/sync/task-status.ts';
 import { createTestTaskNormalizer } from '../support/task-normalizer.ts';
 

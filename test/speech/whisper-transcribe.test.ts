@@ -9,7 +9,7 @@ import { runCommand } from '../../src/platform/command.ts';
 import type { RequestHandler } from '../../src/shared/channel-router.ts';
 import {
   applyVoiceCorrections, createWhisperTranscribeRuntime, normalizeTranscribeLanguage, parseVoiceCorrections, registerWhisperTranscribeIpcHandlers,
-} from '../../src/whisper/whisper-transcribe.ts';
+} from '../../src/speech/whisper-transcribe.ts';
 import { installStandInRelease, startSpeech } from './speech-harness.ts';
 
 test('the language sent to the engine', () => {

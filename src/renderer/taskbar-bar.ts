@@ -26,11 +26,11 @@ import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, toolt
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
-import { interactiveButtons, lookUpTaskbarElements } from './bar2/elements.ts';
-import { computeTaskbarGeometry, wantedExpandedHeight } from './bar2/layout.ts';
-import { createHelperMenu, readHelperAction } from './bar2/helper-menu.ts';
-import { createPianoTools, getCurrentPianoAccent } from './bar2/piano-tools.ts';
-import { installTaskbarTooltips, setElementAriaLabelOnly, setElementLabel } from './bar2/tooltips.ts';
+import { interactiveButtons, lookUpTaskbarElements } from './taskbar-bar/elements.ts';
+import { computeTaskbarGeometry, wantedExpandedHeight } from './taskbar-bar/layout.ts';
+import { createHelperMenu, readHelperAction } from './taskbar-bar/helper-menu.ts';
+import { createPianoTools, getCurrentPianoAccent } from './taskbar-bar/piano-tools.ts';
+import { installTaskbarTooltips, setElementAriaLabelOnly, setElementLabel } from './taskbar-bar/tooltips.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { pageTimers } from './lib/page-timers.ts';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { classifyWhisperFailure, describeWhisperFailure } from '../../src/whisper/failure-cause.ts';
-import { WHISPER_ENGINE_NOT_BUILT } from '../../src/whisper/packaged-engine.ts';
+import { classifyWhisperFailure, describeWhisperFailure } from '../../src/speech/failure-cause.ts';
+import { WHISPER_ENGINE_NOT_BUILT } from '../../src/speech/packaged-engine.ts';
 
 const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
 

@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
-import { createUiBridgeRuntime } from '../../src/ui/ui-bridge.ts';
-import { createUiRuntime } from '../../src/ui/ui-runtime.ts';
+import { createUiBridgeRuntime } from '../../src/main/ui-bridge.ts';
+import { createUiRuntime } from '../../src/main/ui-runtime.ts';
 
 function setup(options: { normalBar?: boolean; tray?: boolean } = {}) {
   const windows = createMemoryWindowHost();

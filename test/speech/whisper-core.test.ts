@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { join } from 'node:path';
-import { readWhisperEngineConfig } from '../../src/whisper/whisper-config.ts';
-import { createWhisperCoreRuntime } from '../../src/whisper/whisper-core.ts';
+import { readWhisperEngineConfig } from '../../src/speech/whisper-config.ts';
+import { createWhisperCoreRuntime } from '../../src/speech/whisper-core.ts';
 
 const CONFIG = readWhisperEngineConfig({
   vantiro: { speechEngine: { releaseApiUrl: 'https://api.example.test/latest', releaseOrigin: 'https://releases.example.test', modelBaseUrl: 'https://models.example.test/main' } },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
-import { parseWhisperSettingsOverride } from '../../src/whisper/whisper-ipc.ts';
+import { parseWhisperSettingsOverride } from '../../src/speech/whisper-ipc.ts';
 import { startSpeech } from './speech-harness.ts';
 
 const en = getLocaleSection('main', 'en');

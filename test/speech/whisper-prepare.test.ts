@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { isWhisperPrepareCancelledError } from '../../src/whisper/prepare-controller.ts';
-import type { WhisperServerHandle } from '../../src/whisper/whisper-server.ts';
+import { isWhisperPrepareCancelledError } from '../../src/speech/prepare-controller.ts';
+import type { WhisperServerHandle } from '../../src/speech/whisper-server.ts';
 import { releaseEntries, sha256, startSpeech, STAND_IN_CLI, STAND_IN_SERVER, type Speech } from './speech-harness.ts';
 
 const en = getLocaleSection('main', 'en');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { markTaskPendingSync } from '../../src/panel/sync-scope.ts';
+import { markTaskPendingSync } from '../../src/requests/sync-scope.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import { openPanelHarness } from './panel-harness.ts';
 

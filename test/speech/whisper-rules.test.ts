@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import {
   extractWhisperCliText, formatByteSize, getVoiceEngine, getWhisperModelKey, getWhisperRamTier, isWhisperRevisionNewer,
   normalizeWhisperReleaseTag, ramGbFromBytes,
-} from '../../src/whisper/whisper-rules.ts';
-import { createWhisperPrepareController } from '../../src/whisper/prepare-controller.ts';
+} from '../../src/speech/whisper-rules.ts';
+import { createWhisperPrepareController } from '../../src/speech/prepare-controller.ts';
 
 test('model key and voice engine: known keys in any case, medium otherwise; only "off" turns voice off', () => {
   const models: Array<[unknown, string]> = [

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expandZipArchive, ZIP_MAX_ENTRIES } from '../../src/whisper/zip-extract.ts';
+import { expandZipArchive, ZIP_MAX_ENTRIES } from '../../src/speech/zip-extract.ts';
 import { writeZip, ZIP_LINK, type ZipEntry } from '../support/zip-writer.ts';
 
 function setup(t: { after: (fn: () => void) => void }) {

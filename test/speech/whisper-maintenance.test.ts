@@ -2,8 +2,8 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import {
   createWhisperMaintenanceRuntime, WHISPER_MAINTENANCE_INTERVAL_MS, WHISPER_MAINTENANCE_RETRY_MS, WHISPER_MAINTENANCE_STARTUP_DELAY_MS,
-} from '../../src/whisper/whisper-maintenance.ts';
-import { isWhisperRevisionNewer } from '../../src/whisper/whisper-rules.ts';
+} from '../../src/speech/whisper-maintenance.ts';
+import { isWhisperRevisionNewer } from '../../src/speech/whisper-rules.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 function setup() {

@@ -5,7 +5,7 @@ import type { Display } from '../../src/platform/displays.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { Sender } from '../../src/shared/channels.ts';
-import { createWindowDragRuntime, registerWindowDragHandler } from '../../src/ui/window-drag.ts';
+import { createWindowDragRuntime, registerWindowDragHandler } from '../../src/main/window-drag.ts';
 
 const display = (id: number, x: number, width: number): Display => ({
   id, primary: id === 1, scaleFactor: 1, bounds: { x, y: 0, width, height: 1080 }, workArea: { x, y: 0, width, height: 1040 },

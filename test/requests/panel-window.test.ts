@@ -9,10 +9,10 @@ import type { Display } from '../../src/platform/displays.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { Sender, WindowKind } from '../../src/shared/channels.ts';
-import { attachPanelFirstPaint } from '../../src/panel/first-paint.ts';
-import { registerPanelIpcHandlers } from '../../src/panel/ipc.ts';
-import { createPanelRuntime } from '../../src/panel/runtime.ts';
-import { createPanelWindowStateRuntime, getDefaultPanelBounds, type PanelWindowStateFile } from '../../src/panel/window-state.ts';
+import { attachPanelFirstPaint } from '../../src/requests/first-paint.ts';
+import { registerPanelIpcHandlers } from '../../src/requests/ipc.ts';
+import { createPanelRuntime } from '../../src/requests/runtime.ts';
+import { createPanelWindowStateRuntime, getDefaultPanelBounds, type PanelWindowStateFile } from '../../src/requests/window-state.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 const display = (workArea: Display['workArea'], id = 1, primary = true): Display => ({

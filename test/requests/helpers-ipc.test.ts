@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
 import { buildLocaleSectionMap } from '../../src/locales/index.ts';
-import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/panel/helpers-ipc.ts';
+import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
@@ -16,7 +16,7 @@ import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsHelpers } from '../../src/settings/helpers.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
-import { getVoiceEngine } from '../../src/whisper/whisper-rules.ts';
+import { getVoiceEngine } from '../../src/speech/whisper-rules.ts';
 import { createPanelCollaborators } from './panel-harness.ts';
 
 const artwork = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'artwork');

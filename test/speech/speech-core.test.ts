@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { WhisperServerHandle } from '../../src/whisper/whisper-server.ts';
+import type { WhisperServerHandle } from '../../src/speech/whisper-server.ts';
 import { startHttpDouble } from '../support/http-double.ts';
 import { startHandClockedCore } from '../support/memory-core.ts';
 import { writeZip } from '../support/zip-writer.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { createOutlookRuntime, OUTLOOK_REFRESH_MS } from '../../src/outlook/outlook-runtime.ts';
+import { createOutlookRuntime, OUTLOOK_REFRESH_MS } from '../../src/calendar/outlook-runtime.ts';
 import type { CalendarEventRecord, CalendarSource } from '../../src/platform/calendar.ts';
 import { createMemoryCalendarSource } from '../../src/platform/calendar-memory.ts';
 import { cleanNotificationLabel } from '../../src/shared/format.ts';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { getHelperWindowMetrics } from '../../src/ui/helper-window-metrics.ts';
+import { getHelperWindowMetrics } from '../../src/overlays/helper-window-metrics.ts';
 
 const CASES: Array<[name: string, payload: Record<string, unknown> | undefined, width: number, height: number]> = [
   ['piano, voice off, no hide', { mode: 'piano', voiceEnabled: false, showTemporaryHide: false }, 146, 30],

@@ -2,15 +2,15 @@ import * as fs from 'node:fs';
 import type { SettingsRecord } from '../../src/data/default-data.ts';
 import { applyDocumentChange, createDocumentAccess } from '../../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
-import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../../src/panel/data-ipc.ts';
-import { formatOutlookTaskDate } from '../../src/panel/outlook-task-date.ts';
+import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../../src/requests/data-ipc.ts';
+import { formatOutlookTaskDate } from '../../src/requests/outlook-task-date.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
 import { buildReminderSummary } from '../../src/reminders/activity-stats.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../../src/settings/settings-patch.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../../src/whisper/whisper-rules.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../../src/speech/whisper-rules.ts';
 import { createTestStore } from '../data/store-fixture.ts';
 
 export type PanelHarnessOptions = Partial<PanelDataCollaborators> & { syncUsable?: boolean; accountActive?: boolean };

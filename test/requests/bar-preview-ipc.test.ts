@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { linkedStyleSheets, registerBarPreviewIpcHandlers } from '../../src/panel/bar-preview-ipc.ts';
+import { linkedStyleSheets, registerBarPreviewIpcHandlers } from '../../src/requests/bar-preview-ipc.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 
