@@ -84,6 +84,9 @@ export function createSplashWindowRuntime(c: SplashWindowCollaborators) {
     const bounds = getSplashWindowBounds(workArea);
     const size = bounds ?? getSplashWindowSize(workArea ?? {});
     c.setSplashCompleted(false);
+    // A preview left from an earlier wizard goes now, before this page can send its own: the page's
+    // first preview may come before the window is ready to show and must stand.
+    c.setSplashPreviewSettings(undefined);
     const win = c.windows.createWindow({
       kind: 'setup',
       width: size.width,
@@ -107,7 +110,6 @@ export function createSplashWindowRuntime(c: SplashWindowCollaborators) {
     win.once('ready-to-show', () => {
       if (win.isDestroyed()) return;
       win.show();
-      c.setSplashPreviewSettings(undefined);
       syncBar(null);
     });
     win.on('move', () => { syncBar(c.getSplashPreviewSettings() ?? null); });

@@ -21,7 +21,7 @@ const drawnTitle = (page: Page, frameId: string) => async () => {
   return frame.evaluate(() => document.getElementById('title')?.textContent?.trim() || undefined).catch(() => undefined);
 };
 
-test('the wizard\'s card step draws the real sample card in its pane and its dialog, for the bar\'s style and for a picture', {
+test('the wizard\'s bar preview takes the quick start\'s tone, and its card step draws the real sample card in its pane and its dialog, for the bar\'s style and for a picture', {
   skip, timeout: 180_000,
 }, async (t) => {
   if (!existsSync(join('dist', 'renderer', 'splash.html'))) { t.skip('no page build: run npm run build (npm test builds first)'); return; }
@@ -35,7 +35,13 @@ test('the wizard\'s card step draws the real sample card in its pane and its dia
   mkdirSync(RESULTS, { recursive: true });
   const setup = await waitFor('setup window', () => core.byKind('setup')[0], core.logs);
   const page = await waitFor('wizard page', () => !setup.isLoading() && core.windows.pageOf(setup), core.logs) as Page;
-  await page.waitForSelector('section.page:not([hidden])');
+  await page.waitForSelector('body[data-ready="true"]');
+
+  // The quick start's light or dark choice is the tone the bar below it shows.
+  const pressedTone = await page.locator('section[data-page="0"] .seg[aria-pressed="true"][data-value="light"], section[data-page="0"] .seg[aria-pressed="true"][data-value="dark"]').getAttribute('data-value');
+  const barPage = await waitFor('bar page', () => { const bar = core.byKind('bar')[0]; return bar && core.windows.pageOf(bar); }, core.logs) as Page;
+  const barTone = () => barPage.evaluate(() => (document.body.classList.contains('onboarding-preview') ? /\btheme-(\w+)/.exec(document.body.className)?.[1] : undefined)).catch(() => undefined);
+  assert.equal(await waitFor('the bar showing the wizard\'s preview', barTone, core.logs), pressedTone);
 
   // Customise, then on to the card step.
   await page.getByRole('button', { name: 'Customise' }).click();

@@ -44,20 +44,23 @@ function wizardFixture() {
   return { windows, displays, state, events, runtime, open };
 }
 
-test('the wizard window opens hidden at its bounds, shows once ready and clears a held preview', () => {
+test('the wizard window opens hidden at its bounds, clears a held preview and keeps its page\'s first preview once ready', () => {
   const f = wizardFixture();
   f.state.setSplashCompleted(true);
+  f.state.setSplashPreviewSettings({ barStyle: 'underline' });
   const win = f.open();
+  assert.equal(f.state.getSplashPreviewSettings(), undefined, 'an earlier wizard\'s preview is gone');
   assert.equal(f.runtime.createSplashWindow(), win, 'a live wizard is reused');
   assert.equal(f.state.getSplashWindow(), win);
   assert.equal(f.state.getSplashCompleted(), false);
   assert.deepEqual(win.getBounds(), { x: 430, y: 75, width: 1060, height: 750 });
   assert.equal(win.isVisible(), false);
   assert.equal(win.getPage(), 'splash.html');
+  // The page's boot preview comes while it loads, before the window is ready to show.
   f.state.setSplashPreviewSettings({ barStyle: 'piano' });
   win.finishLoad();
   assert.equal(win.isVisible(), true);
-  assert.equal(f.state.getSplashPreviewSettings(), undefined);
+  assert.deepEqual(f.state.getSplashPreviewSettings(), { barStyle: 'piano' });
   assert.deepEqual(f.events, ['sync null']);
 });
 
