@@ -101,6 +101,23 @@ export function createBarPreviewRuntime(c: BarPreviewCollaborators) {
     c.syncReminderBadgeWindow();
   }
 
-  return { getBarRendererFile, getSplashPreviewBarBounds, shouldShowNormalBar, syncBarToSplashPreview };
+  // The wizard has handed the bar over: it goes where a start would put it (the installed build's
+  // first placement is made and kept now), so the next start finds it where the user saw it last.
+  // A bar grown for its tips keeps its height and its bottom on that place.
+  function placeBarAfterSetup(): void {
+    const bar = c.createBar();
+    if (!live(bar)) return;
+    // Settle passes of the last preview would put it back under the closed wizard.
+    generation += 1;
+    const settings = c.getEffectiveSettings(c.readSettings());
+    const { width, height } = c.getBarMetrics(settings);
+    const saved = c.getSavedPosition(width, height);
+    const corner = c.clampBarPosition(saved.x, saved.y, width, height, settings);
+    const present = bar.getBounds();
+    const extra = Math.max(0, present.height - height);
+    bar.setBounds({ x: corner.x, y: corner.y - extra, width: Math.max(width, present.width), height: height + extra });
+  }
+
+  return { getBarRendererFile, getSplashPreviewBarBounds, shouldShowNormalBar, syncBarToSplashPreview, placeBarAfterSetup };
 }
 export type BarPreviewRuntime = ReturnType<typeof createBarPreviewRuntime>;

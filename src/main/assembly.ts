@@ -625,6 +625,7 @@ export function assembleCore(input: AssemblyInput) {
         }),
         syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
         createBar: () => bar.barWindowRuntime.createBar(),
+        placeBarAfterSetup: () => barPreview.placeBarAfterSetup(),
         createPanel: panelRuntime.createPanel,
         showSplashReminderPreview: splashReminderPreviewRuntime.show,
         closeSplashReminderPreview: splashReminderPreviewRuntime.close,

@@ -32,6 +32,8 @@ export type StartupIpcCollaborators = {
   createPanel?: () => AppWindow | null | undefined;
   // The bar stands below the wizard while its preview exists; without it, completion opens the bar.
   createBar?: () => unknown;
+  // Once the wizard has closed, the bar leaves the preview place for its own.
+  placeBarAfterSetup?: () => unknown;
   // The bar takes the keyboard, in its window and in its field.
   focusBar?: () => unknown;
   showSplashReminderPreview?: (owner: AppWindow, draft: Record<string, unknown>) => boolean;
@@ -102,6 +104,7 @@ export function registerStartupIpcHandlers(c: StartupIpcCollaborators): Array<()
     c.setOpenAtLogin(startupEnabled);
     if (!wizard.isDestroyed()) wizard.close();
     c.createBar?.();
+    c.placeBarAfterSetup?.();
     // The user goes on typing in the bar that the wizard hands over.
     c.focusBar?.();
     if (openPanel) {

@@ -92,3 +92,14 @@ test('setup preview: free to taskbar loads bar2 once; of three quick draft chang
   assert.equal(loading.state.pushes.filter((entry) => entry.name === 'settings-changed').length, 2);
   assert.deepEqual(loading.getBounds(), { x: 375, y: 1040, width: 250, height: 40 }, 'in the taskbar band');
 });
+
+test('after setup the bar leaves the wizard for its saved place, a grown bar on its bottom, and the last preview passes are void', async () => {
+  const preview = setup();
+  preview.openSplash({ x: 100, y: 100, width: 800, height: 600 });
+  preview.setPreview({ barStyle: 'classic' });
+  // Grown for its first tips while the wizard closes.
+  preview.bar().setBounds({ height: 132 });
+  preview.runtime.placeBarAfterSetup();
+  await preview.timers.advance(500);
+  assert.deepEqual(preview.bar().getBounds(), { x: 800, y: 860, width: 320, height: 132 });
+});

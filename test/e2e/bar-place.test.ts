@@ -21,6 +21,17 @@ const freeBarOf = (found: XWindow[]) => found.find((window) => window.width === 
 const HANDLE = { x: 24, y: 60 };
 const pad = (value: number) => String(value).padStart(2, '0');
 
+// A new user of the installed build: a fresh home, the setup wizard's quick start clicked.
+async function throughQuickStart(t: Parameters<typeof session>[0], size: string) {
+  const run = await session(t, undefined, size, 0, true);
+  if (!run) return undefined;
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  await completeQuickStart(run, core);
+  await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
+  return { run, core, bar: () => freeBarOf(run.windows('Vantiro')) };
+}
+
 test('through typing, cards and two restarts the free bar keeps its place and every sentence is saved', { skip, timeout: 170_000 }, async (t) => {
   // One reminder missed before the start, one falling due within the first minute of typing.
   const once = (at: Date, id: number) => ({
@@ -74,13 +85,10 @@ test('through typing, cards and two restarts the free bar keeps its place and ev
 
 // The installed build's first bar stands below the setup wizard; the user then drags it about.
 test('a free bar dropped partly off the screen stands whole on it, and a restart puts it where it was dropped', { skip, timeout: 170_000 }, async (t) => {
-  const run = await session(t, undefined, '1280x800', 0, true);
-  if (!run) return;
-  let core = run.start();
-  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
-  await completeQuickStart(run, core);
-  await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
-  const bar = () => freeBarOf(run.windows('Vantiro'));
+  const started = await throughQuickStart(t, '1280x800');
+  if (!started) return;
+  const { run, bar } = started;
+  let { core } = started;
   // Pressed on the drag handle at the visible bar's left end and let go with the pointer at `to`.
   const drag = async (to: { x: number; y: number }) => {
     const from = bar()!;
@@ -114,6 +122,28 @@ test('a free bar dropped partly off the screen stands whole on it, and a restart
   await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
   const back = await waitFor('bar after the restart', WINDOW_TIMEOUT_MS, () => bar(), core);
   assert.deepEqual([back.x, back.y + back.height], [topLeft.x, topLeft.y + topLeft.height]);
+});
+
+// A new user's bar stands where it was when the wizard closed: the next start never moves it.
+test('after the setup wizard the bar of the installed build keeps its place through a restart', { skip, timeout: 150_000 }, async (t) => {
+  const started = await throughQuickStart(t, '1600x900');
+  if (!started) return;
+  const { run, bar } = started;
+  let { core } = started;
+  // The bar may stand taller for its first tips: its bottom is where the user sees it.
+  const place = (found: XWindow) => [found.x, found.y + found.height];
+  await waitFor('bar window', WINDOW_TIMEOUT_MS, () => bar(), core);
+  await sleep(1_500);
+  const afterStart = place(bar()!);
+  const stored = run.stored()?.settings.barPosition;
+  core.child.kill('SIGTERM');
+  assert.equal((await core.exited).code, 0, core.stderr());
+  core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const back = await waitFor('bar after the restart', WINDOW_TIMEOUT_MS, () => bar(), core);
+  await sleep(1_000);
+  assert.deepEqual(place(bar() ?? back), afterStart, 'the bar stands where it stood after Start');
+  assert.deepEqual(run.stored()?.settings.barPosition, stored, 'no place stored without a drag');
 });
 
 test('on a display without a taskbar band the taskbar bar stands whole on the screen and opens upward while typing', { skip, timeout: 120_000 }, async (t) => {
