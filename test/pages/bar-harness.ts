@@ -171,19 +171,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
       page, windowId, notices: [], heightRequests: [],
       push: (name, payload) => { hub.push(windowId, name, payload); },
       ask: (name, payload) => hub.request(windowId, name, payload, 5_000),
-      settled: async ({ frames = true } = {}) => {
-        // Until a round sends no new request and every request has had its answer. A round is two
-        // frames over the channel, behind whatever the page sent before; on a paused page clock,
-        // which holds the frames, one turn of the page's task queue.
-        for (let round = 0; round < 50; round += 1) {
-          const heard = pages.heardRequests(windowId);
-          if (frames) await hub.request(windowId, 'animation-frames', { count: 2 }, 5_000);
-          else await page.evaluate(() => new Promise<void>((done) => { const turn = new MessageChannel(); turn.port1.onmessage = () => done(); turn.port2.postMessage(null); }));
-          await waitUntil(() => pages.pendingRequests(windowId) === 0, 'the page\'s requests answered');
-          if (pages.heardRequests(windowId) === heard) return;
-        }
-        throw new Error('the page kept sending requests');
-      },
+      settled: (options) => pages.settled(windowId, page, options),
       close: async () => { server.closeWindow(windowId); await page.close(); },
       reload: async () => {
         server.closeWindow(windowId);
@@ -227,10 +215,4 @@ export function registerBarMeetingHandlers(h: BarHarness): void {
   });
 }
 
-export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, boundMs = 10_000): Promise<void> {
-  const end = Date.now() + boundMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+export { waitUntil } from './core-page-server.ts';

@@ -6,7 +6,7 @@ import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer, type WindowImageResolver } from '../../src/platform/page-server.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import type { WindowHost } from '../../src/platform/windows.ts';
 
@@ -36,15 +36,36 @@ export async function startCorePageServer(
   const server = createPageServer({ rendererDir, assetsDir: 'src/assets', portFile: storedJsonFile(fs, join(folder, 'port.json')), hub, log, windowImages });
   const started = await server.start();
   if (!started.ok) throw new Error(started.message);
+  const pendingRequests = (windowId: number) => pending.get(windowId) ?? 0;
+  const heardRequests = (windowId: number) => heardCount.get(windowId) ?? 0;
+  // Until a round sends no new request and every request has had its answer. A round is two
+  // frames over the channel, behind whatever the page sent before; on a paused page clock,
+  // which holds the frames, one turn of the page's task queue.
+  async function settled(windowId: number, page: Page, { frames = true }: { frames?: boolean } = {}): Promise<void> {
+    for (let round = 0; round < 50; round += 1) {
+      const before = heardRequests(windowId);
+      if (frames) await hub.request(windowId, 'animation-frames', { count: 2 }, 5_000);
+      else await page.evaluate(() => new Promise<void>((done) => { const turn = new MessageChannel(); turn.port1.onmessage = () => done(); turn.port2.postMessage(null); }));
+      await waitUntil(() => pendingRequests(windowId) === 0, 'the page\'s requests answered');
+      if (heardRequests(windowId) === before) return;
+    }
+    throw new Error('the page kept sending requests');
+  }
   return {
-    router, hub, server,
-    pendingRequests: (windowId: number) => pending.get(windowId) ?? 0,
-    heardRequests: (windowId: number) => heardCount.get(windowId) ?? 0,
+    router, hub, server, pendingRequests, heardRequests, settled,
     stop: async () => {
       await server.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+export async function waitUntil(condition: () => boolean | Promise<boolean>, what: string, boundMs = 10_000): Promise<void> {
+  const end = Date.now() + boundMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 type TestHooks = { after: (fn: () => void | Promise<void>) => void };

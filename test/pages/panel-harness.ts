@@ -38,7 +38,38 @@ export type PanelPage = {
   push<N extends PushName>(name: N, payload: Pushes[N]['payload']): void;
   // The same window's page loaded again, as the next start loads it.
   reopen(): Promise<void>;
+  // Resolves once the page has handled what reached it so far and its requests have their answers.
+  settled(options?: { frames?: boolean }): Promise<void>;
+  // The core's notice that the tasks changed, and the page's reload that follows it settled: the
+  // lists drawn anew, and the settings form filled again when the stored settings changed.
+  refresh(): Promise<void>;
 };
+
+// A tab of the panel shown as the user shows it, by its button.
+export async function showPanelTab(page: Page, tab: string): Promise<void> {
+  await page.click(`.panel-tab[data-tab="${tab}"]`);
+  await page.waitForSelector(`.panel-tab[data-tab="${tab}"][aria-pressed="true"]`, { state: 'attached' });
+}
+
+// Whether the page holds unsaved edits of the settings: a stored bar width the form does not take
+// up when the page reloads its data. The stored width is put back afterwards.
+export async function holdsUnsavedEdits(h: { access: ReturnType<typeof createPanelCollaborators>['access'] }, panel: PanelPage): Promise<boolean> {
+  const before = h.access.loadData().settings.barWidth;
+  const probe = before === 652 ? 656 : 652;
+  h.access.updateData((data) => { data.settings.barWidth = probe; });
+  await panel.refresh();
+  const taken = await panel.page.inputValue('#barWidth') === String(probe);
+  h.access.updateData((data) => { data.settings.barWidth = before; });
+  await panel.refresh();
+  return !taken;
+}
+
+// A section of the settings, opened from the settings navigation.
+export async function showSettingsSection(page: Page, section: string): Promise<void> {
+  await showPanelTab(page, 'appearance');
+  await page.click(`#settingsNav [data-settings-nav="${section}"]`);
+  await page.waitForSelector(`[data-settings-section="${section}"].is-open`, { state: 'attached' });
+}
 
 // The sync page address the test build carries; a pairing link may lead nowhere else.
 export const TEST_SYNC_PAGE_URL = 'https://sync.vantiro.example/app';
@@ -120,6 +151,11 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       page, window, firstPaints: () => firstPaints,
       push: (name, payload) => { hub.push(window.id, name, payload); },
       reopen: () => visit(page, window),
+      settled: (settle) => pages.settled(window.id, page, settle),
+      refresh: async () => {
+        hub.push(window.id, 'tasks-changed', null);
+        await pages.settled(window.id, page);
+      },
     };
   }
 

@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { openPanelOnCore, waitFor } from '../support/panel-core.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';
@@ -133,12 +132,12 @@ test('the meetings card: its blocks, to-task with the too-long refusal, mail, re
 test('without meetings that have notes and without voice notes the card holds only its hint and stays closed', { skip, timeout: 60_000 }, async (t) => {
   const opened = await openReadyPanel(t);
   if (!opened) return;
-  const { h, page } = opened;
+  const { h, page, panel } = opened;
   h.access.updateData((data) => {
     data.meetings = [{ id: 3, title: 'Quiet', createdAt: new Date().toISOString(), endedAt: null, originSurface: 'standard', taskCreated: false, notes: [] }];
     data.settings.activeMeetingId = 3;
   });
-  await page.evaluate(() => (window as unknown as { panelFrame: PanelFrame }).panelFrame.refreshData({ refreshAccountStatus: false }));
+  await panel.refresh();
   await waitUntil(async () => (await page.locator('#meetingsBody .card-empty').count()) === 1, 'the hint');
   assert.equal(await page.textContent('#meetingsBody'), 'Start a meeting or use the microphone on the mini bar to collect notes here.');
   assert.equal(await page.locator('#meetingsCard.is-collapsed').count(), 1);

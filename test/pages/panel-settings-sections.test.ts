@@ -2,11 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 const SHOTS = 'test-results/panel';
 
 const openSections = (page: Page) => page.evaluate(() =>
@@ -46,7 +44,9 @@ test('settings sections: the sidebar repeats the headings, one section opens at 
   await page.keyboard.press('Enter');
   assert.deepEqual(await openSections(page), ['general']);
   // A name no section has opens the general one.
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('nowhere'));
+  await page.evaluate(() => document.querySelector('#settingsNav [data-settings-nav="advanced"]')!.setAttribute('data-settings-nav', 'nowhere'));
+  await page.click('#settingsNav [data-settings-nav="looks"]');
+  await page.click('#settingsNav [data-settings-nav="nowhere"]');
   assert.deepEqual(await openSections(page), ['general']);
 });
 

@@ -1,4 +1,3 @@
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import type { usePanelPages } from './panel-harness.ts';
 
@@ -14,11 +13,12 @@ export async function openPanelWithTasks(
   openReadyPanel: ReturnType<typeof usePanelPages>, t: TestContext, tasks: TaskEntry[], settings: Record<string, unknown> = {}, timezoneId = TASKS_PAGE_ZONE,
 ) {
   let tellPanel = () => {};
-  const opened = await openReadyPanel(t, { notifyPanelDataChanged: () => tellPanel() }, { clockAt: TASKS_PAGE_NOW, timezoneId });
+  // The document holds them before the page opens, so its first load draws them.
+  const opened = await openReadyPanel(t, { notifyPanelDataChanged: () => tellPanel() }, { clockAt: TASKS_PAGE_NOW, timezoneId }, {
+    beforeOpen: (h) => h.access.updateData((data) => { data.tasks = tasks; Object.assign(data.settings, settings); }),
+  });
   if (!opened) return null;
-  const { h, page, panel } = opened;
+  const { panel } = opened;
   tellPanel = () => panel.push('tasks-changed', null);
-  h.access.updateData((data) => { data.tasks = tasks; Object.assign(data.settings, settings); });
-  await page.evaluate(() => (window as unknown as { panelFrame: PanelFrame }).panelFrame.refreshData({ refreshAccountStatus: false }));
   return opened;
 }

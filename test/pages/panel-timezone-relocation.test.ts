@@ -2,15 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/scheduling/core.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { holdsUnsavedEdits, showPanelTab, usePanelPages } from './panel-harness.ts';
 import { openPanelWithTasks } from './panel-tasks-page.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
 // The computer now stands in Madrid; most reminders still follow Istanbul, one follows Tokyo.
@@ -23,7 +21,7 @@ const fixture = (): TaskEntry[] => [
 async function openTool(t: TestContext) {
   const opened = await openPanelWithTasks(openReadyPanel, t, fixture(), {}, 'Europe/Madrid');
   if (!opened) return null;
-  await opened.page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await showPanelTab(opened.page, 'appearance');
   await opened.page.click('#settingsNav [data-settings-nav="timezone"]');
   return opened;
 }
@@ -97,5 +95,5 @@ test('the relocation tool: an expired preview and reminders changed after it are
   await page.press('#timezoneRelocationTargetSearch', 'Enter');
   assert.match(await text(page, 'timezoneRelocationTargetChosen'), /Europe\/Istanbul$/);
   assert.equal(await page.isDisabled('#timezoneRelocationPreviewBtn'), true);
-  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty), false, 'a zone search is no settings edit');
+  assert.equal(await holdsUnsavedEdits(h, opened.panel), false, 'a zone search is no settings edit');
 });
