@@ -321,7 +321,7 @@ function relabel(): void {
   setElementAriaLabelOnly(el.dragZone, t('dragTitle'));
   refreshInputPlaceholder();
   const title = meeting && typeof state.activeMeeting?.title === 'string' ? state.activeMeeting.title : '';
-  setElementAriaLabelOnly(el.taskInput, title);
+  setElementAriaLabelOnly(el.taskInput, title || t('taskInputLabel'));
   label(el.meetingBtn, t(meeting ? 'endMeetingTitle' : 'startMeetingTitle'));
   label(el.micBtn, t(listening() ? 'stopVoiceTitle' : 'startVoiceTitle'));
   label(el.scheduleBtn, t('scheduleButtonTitle'));

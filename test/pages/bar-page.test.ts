@@ -277,3 +277,19 @@ test('the bar loads the rules of its language only; where they cannot be had it 
     await bar.close();
   }
 });
+
+test('the bar\'s text field is named in the interface language, on the free and the taskbar page', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return; }
+  const names = { en: 'New reminder', es: 'Nuevo recordatorio', tr: 'Yeni hatırlatma' } as const;
+  for (const [language, name] of Object.entries(names)) {
+    for (const [file, placementMode] of [['bar.html', 'free'], ['bar2.html', 'bottom']] as const) {
+      h.access.updateData((data) => { Object.assign(data.settings, { language, placementMode }); });
+      const bar = await h.open({ width: 360, height: placementMode === 'free' ? 92 : 44 }, undefined, file);
+      await booted(bar);
+      // The name a screen reader reads, not the placeholder it falls back to.
+      assert.equal(await bar.page.getByRole('textbox', { name, exact: true }).count(), 1, `${language} ${file}`);
+    }
+  }
+});

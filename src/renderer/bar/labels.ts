@@ -59,6 +59,8 @@ export function applyLabels(doc: Document, el: BarElements, state: BarLabelState
   label(el.taskbarDragZone, t('dragTaskbarTitle'));
   refreshInputPlaceholders(el, state, t);
   el.taskInput.title = meeting && typeof state.activeMeeting?.title === 'string' ? state.activeMeeting.title : '';
+  // A placeholder is no name: it changes with the coach and the meeting, and goes once typed over.
+  for (const input of [el.taskInput, el.taskbarInput]) input.setAttribute('aria-label', el.taskInput.title || t('taskInputLabel'));
 
   for (const button of [el.panelBtn, el.taskbarPanelBtn, el.topPanelBtn]) label(button, t('panelButtonTitle'));
   for (const button of [el.scheduleBtn, el.taskbarScheduleBtn, el.topScheduleBtn]) label(button, t('scheduleButtonTitle'));
