@@ -21,7 +21,7 @@ const bareFile = join(dir, 'bare.json');
 
 // The store's file calls, timed by kind, to show what of a save is file work.
 const FILE_WORK: Record<string, string> = {
-  openSync: 'write', writeSync: 'write', ftruncateSync: 'write', closeSync: 'write',
+  openSync: 'write', writeSync: 'write', writevSync: 'write', ftruncateSync: 'write', closeSync: 'write',
   fsyncSync: 'flush', renameSync: 'rename and link', linkSync: 'rename and link', unlinkSync: 'rename and link',
 };
 const fileWork = new Map<string, number>();
@@ -43,8 +43,28 @@ function timed(run: () => void): number {
 // The first read is what a start meets: nothing of the store has run in this process yet.
 const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry });
 const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
+// What the held document costs: the live heap and buffers once everything else is collected.
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+const liveBytes = () => {
+  gc();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+};
+const bareHeap = liveBytes();
 const firstRead = timed(() => access.loadData());
+const readHeap = liveBytes() - bareHeap;
 const firstParse = timed(() => JSON.parse(fs.readFileSync(dataFile).toString('utf8')));
+// Held after saves of each kind, measured before the timed rounds, whose own buffers would count.
+function saveEachKind(): void {
+  const data = access.loadData();
+  data.tasks[1].done = !data.tasks[1].done;
+  access.saveData(data);
+  access.changeData({ prependTasks: [createTaskEntry('görev')] });
+  const stored = store.readStoredData().tasks[2];
+  access.changeData({ replaceTasks: new Map([[stored, { ...stored, done: !stored.done }]]) });
+}
+for (let round = 0; round < 3; round += 1) saveEachKind();
+const savedHeap = liveBytes() - bareHeap;
 
 const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[], change: [] as number[], replace: [] as number[] };
 const work = new Map<string, number[]>(['write', 'flush', 'rename and link'].map((kind) => [kind, []]));
@@ -84,6 +104,8 @@ const size = fs.statSync(dataFile).size;
 const [load, parse, save, bare, own, change, replace] = [samples.load, samples.parse, samples.save, samples.bare, samples.store, samples.change, samples.replace].map(median);
 console.log(`written document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
 console.log(`first read ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
+const perTask = (bytes: number) => `${Math.round(bytes / TASKS)} B per task (${(bytes / size).toFixed(2)}x the file)`;
+console.log(`live heap held for the document: after the first read ${perTask(readHeap)}, after 9 saves ${perTask(savedHeap)}`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
 console.log(`saveData ${save.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(save / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 console.log(`  of which the store's save of an unchanged document: ${own.toFixed(1)} ms (ratio ${(own / bare).toFixed(2)}; goal: nothing written)`);

@@ -8,6 +8,8 @@ export interface AtomicJsonFs {
   openSync(path: string, flags: string, mode?: number): number;
   fchmodSync(fd: number, mode: number): void;
   writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  // Where offered (`node:fs` does), a document in pieces is written with one call.
+  writevSync?(fd: number, buffers: readonly Uint8Array[]): number;
   fsyncSync(fd: number): void;
   closeSync(fd: number): void;
   readFileSync(path: string): Buffer;
@@ -92,12 +94,25 @@ function ignoreFailure(run: () => void): void {
   try { run(); } catch { /* best effort: the caller's own failure is what matters */ }
 }
 
+// At most this many pieces go to one gathered write (the system's own limit on Linux).
+const GATHER_LIMIT = 1024;
+
 // Writes the pieces one after the other from the file's current position; answers their length.
+// Pieces are gathered into one call where the file system offers it: a document saved from its
+// stored bytes is a thousand pieces after a large change, and a call each costs more than a copy.
 function writePieces(fs: AtomicJsonFs, fd: number, bytes: Buffer | readonly Buffer[]): number {
+  const pieces = Buffer.isBuffer(bytes) ? [bytes] : bytes;
   let total = 0;
-  for (const piece of Buffer.isBuffer(bytes) ? [bytes] : bytes) {
-    for (let offset = 0; offset < piece.length;) offset += fs.writeSync(fd, piece, offset, piece.length - offset);
-    total += piece.length;
+  for (let first = 0; first < pieces.length; first += GATHER_LIMIT) {
+    const batch = pieces.slice(first, first + GATHER_LIMIT);
+    let gathered = fs.writevSync && batch.length > 1 ? fs.writevSync(fd, batch) : 0;
+    // A short gathered write goes on piece by piece from where it stopped.
+    for (const piece of batch) {
+      const done = Math.min(gathered, piece.length);
+      gathered -= done;
+      for (let offset = done; offset < piece.length;) offset += fs.writeSync(fd, piece, offset, piece.length - offset);
+      total += piece.length;
+    }
   }
   return total;
 }

@@ -137,7 +137,9 @@ function deepFreeze<T>(value: T): T {
 const TASKS_OPEN = Buffer.from('{"tasks":[');
 const EVENTS_OPEN = Buffer.from('],"reminderActivity":[');
 const COMMA = Buffer.from(',');
-const MAX_PIECES = 64;
+// Past this many pieces the document is joined into one buffer: the stored records then point
+// into it, and the buffers of older saves go.
+const MAX_PIECES = 4096;
 
 function restSuffix(restText: string): string {
   return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
@@ -465,8 +467,9 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const otherText = serializeJson(other, 0);
     out.add(Buffer.from(restSuffix(otherText), 'utf8'));
     const { parts, placedSlots, placedOffsets } = out.finish();
-    // Records saved on their own are many short pieces; once they are too many, the document is
-    // joined into one piece that the next saves take runs of.
+    // Each record saved on its own is a piece, and the runs between them point into an older
+    // save's buffer; once they are too many, the document is joined into one piece that the next
+    // saves take runs of.
     const bytes = parts.length > MAX_PIECES ? Buffer.concat(parts) : parts;
     // Unchanged tasks were seeded when they were read or saved before.
     seedTaskIdCounter(encodedTasks.fresh.map((slot) => slot.value));

@@ -181,6 +181,25 @@ test('writeJsonBytesAtomic: the spare is flushed before any rename, and the fold
   ]);
 });
 
+test('writeJsonBytesAtomic: a document in more pieces than one gathered write takes, each cut short, is written whole and in order', (t) => {
+  const path = tempFile(t);
+  const pieces = Array.from({ length: 2500 }, (_, i) => Buffer.from(i === 0 ? '[' : `${i > 1 ? ',' : ''}${i}`));
+  pieces.push(Buffer.from(']'));
+  const calls: number[] = [];
+  // The system may write fewer bytes than it was handed: here a little over half of each call's.
+  const shortFs: AtomicJsonFs = {
+    ...nodeFs,
+    writevSync: (fd, buffers) => {
+      calls.push(buffers.length);
+      const total = buffers.reduce((sum, piece) => sum + piece.length, 0);
+      return nodeFs.writeSync(fd, Buffer.concat(buffers).subarray(0, Math.ceil(total / 2) + 1));
+    },
+  };
+  writeJsonBytesAtomic({ fs: shortFs, filePath: path, bytes: pieces });
+  assert.equal(bytes(path), Buffer.concat(pieces).toString());
+  assert.deepEqual(calls, [1024, 1024, 453]);
+});
+
 // A file with a second name, or one this writer did not place, may be anyone's.
 const FOREIGN_SPARES: Array<[name: string, offer: (path: string, ino: number) => number]> = [
   ['a spare with a second name', (path, ino) => { nodeFs.linkSync(`${path}.spare`, join(path, '..', 'kept.json')); return ino; }],

@@ -27,6 +27,7 @@ const inFolder = (path: unknown) => typeof path === 'string' && resolve(path).st
 const folderFds = new Set<number>();
 const openSync = fs.openSync;
 const writeSync = fs.writeSync;
+const writevSync = fs.writevSync;
 const renameSync = fs.renameSync;
 const closeSync = fs.closeSync;
 const writeFileSync = fs.writeFileSync;
@@ -40,6 +41,10 @@ Object.assign(fs, {
   writeSync(fd: number, ...rest: unknown[]) {
     if (folderFds.has(fd)) reach('write');
     return (writeSync as (...args: unknown[]) => number)(fd, ...rest);
+  },
+  writevSync(fd: number, ...rest: unknown[]) {
+    if (folderFds.has(fd)) reach('write');
+    return (writevSync as (...args: unknown[]) => number)(fd, ...rest);
   },
   writeFileSync(path: unknown, ...rest: unknown[]) {
     if (inFolder(path)) reach('write');
