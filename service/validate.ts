@@ -1,4 +1,4 @@
-import { isRecord } from '../src/scheduling/text.ts';
+import { isRecord } from '../src/shared/text.ts';
 
 export { isRecord };
 

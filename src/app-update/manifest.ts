@@ -2,6 +2,7 @@
 // signed by the build's key, with a version, an installer address, its digest and its size, counts.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { isAllowedDownloadUrl } from '../speech/whisper-config.ts';
+import { isRecord } from '../shared/text.ts';
 
 export const MANIFEST_NOTES_MAX_COUNT = 24;
 export const MANIFEST_NOTE_MAX_LENGTH = 450;
@@ -21,8 +22,6 @@ export type UpdateManifest = {
 
 // The envelope as the service serves it: the payload's exact bytes in Base64 and their signature.
 export type SignedManifest = { keyId?: string; payload: string; signature: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The build's public key, SPKI in Base64 (DER) or PEM; none when it is missing or unreadable.
 export function readUpdatePublicKey(text: unknown): KeyObject | undefined {

@@ -6,6 +6,7 @@ import type { BarPoint, ExpandedHeightPayload, ForwardedReply, Sender, Temporary
 import type { BarStatusSnapshot } from '../shared/sync-snapshot.ts';
 import { withoutPairCode } from './status-snapshot.ts';
 import { createBarWindowRequests, type BarWindowRequestCollaborators } from './bar-window-requests.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Answer = ForwardedReply | Promise<ForwardedReply>;
 
@@ -25,8 +26,6 @@ export type BarIpcCollaborators = BarWindowRequestCollaborators & {
   // The page has applied the settings of an appearance transition.
   appearanceReady?: (id: number, sender: Sender) => void;
 };
-
-const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 
 // Not a number counts as 0; a number beyond what any display can hold refuses the request.
 function readExtent(value: unknown, field: string): number | InvalidField {

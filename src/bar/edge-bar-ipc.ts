@@ -6,6 +6,7 @@ import { shapeEdgeCopy, type EdgeBarConfig, type EdgeHitRegion, type EdgePointer
 import { buildLocaleSectionMap } from '../locales/index.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import type { EdgeBarWindowRuntime } from './edge-bar-window.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Runtime = Pick<EdgeBarWindowRuntime,
   'getHandleWindow' | 'getSurfaceWindow' | 'getSettings' | 'getPageSettings' | 'getState' | 'markPageReady' | 'setOpenWithPanel' | 'setState'
@@ -30,7 +31,6 @@ export function buildEdgeBarMessages(): NonNullable<EdgeBarConfig['messages']> {
   return { en: shapeEdgeCopy(sections.en), es: shapeEdgeCopy(sections.es), tr: shapeEdgeCopy(sections.tr) };
 }
 
-const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0);
 
 // Rounded and cut to the window; never narrower or lower than one pixel.

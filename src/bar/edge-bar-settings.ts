@@ -27,7 +27,7 @@ function pick<T extends string>(value: unknown, allowed: readonly T[], fallback:
 
 // A number, or the leading number of a text (whole numbers take its leading integer); zero and
 // what holds no number come back as NaN, which every reader turns into its default.
-function readNumber(value: unknown, whole: boolean): number {
+function leadingNumber(value: unknown, whole: boolean): number {
   let number = Number.NaN;
   if (typeof value === 'number') number = whole ? Math.trunc(value) : value;
   else if (typeof value === 'string') number = whole ? Number.parseInt(value.trim(), 10) : Number.parseFloat(value.trim());
@@ -35,7 +35,7 @@ function readNumber(value: unknown, whole: boolean): number {
 }
 
 function clampOr(value: unknown, min: number, max: number, fallback: number, whole = true): number {
-  const number = readNumber(value, whole);
+  const number = leadingNumber(value, whole);
   return Number.isNaN(number) ? fallback : Math.min(max, Math.max(min, number));
 }
 
@@ -63,7 +63,7 @@ export function normalizeEdgeBarSettings(settings: unknown, files: EdgeImageFile
   // A plain tab: an icon handle with no picture at all keeps the style's own size.
   const plainTab = handleStyle === 'icon' && image.handleImage === '';
   const storedSide = pick(input.edgeBarHandleImageSourceSide, SIDES, image.namedBundled ? BUNDLED_HANDLE_IMAGE_SOURCE_SIDE : 'right');
-  const hideDelay = readNumber(input.edgeBarHideDelayMs, true);
+  const hideDelay = leadingNumber(input.edgeBarHideDelayMs, true);
   return {
     mode: pick(input.edgeBarMode, ['standard', 'edge', 'both'] as const, 'standard'),
     onboardingPreviewActive: input.onboardingPreviewActive === true,

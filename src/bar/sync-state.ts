@@ -2,10 +2,10 @@
 // ladder that turns it into the state the bars and the panel show.
 import { KEY_FINGERPRINT_PATTERN } from '../shared/key-fingerprint.ts';
 import type { BarSyncState, SyncAccountState, SyncPairedDevice, SyncSnapshot } from '../shared/sync-snapshot.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Source = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Source => typeof value === 'object' && value !== null && !Array.isArray(value);
 // Empty, zero, false, null and missing count as not given.
 const given = (value: unknown) => Boolean(value);
 

@@ -1,5 +1,6 @@
 import { dirname } from 'node:path';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
+import { ignoreFailure } from '../shared/ignore-failure.ts';
 
 // The few file operations the atomic writer and reader use; `node:fs` fits as it is, and tests
 // hand in a facade that fails at a chosen step.
@@ -90,9 +91,6 @@ function errorCode(error: unknown): string {
     : '';
 }
 
-function ignoreFailure(run: () => void): void {
-  try { run(); } catch { /* best effort: the caller's own failure is what matters */ }
-}
 
 // At most this many pieces go to one gathered write (the system's own limit on Linux).
 const GATHER_LIMIT = 1024;
@@ -240,7 +238,7 @@ function writeIntoSpare(spare: SpareFile, tempPath: string, bytes: Buffer | read
     fs.ftruncateSync(fd, writePieces(fs, fd, bytes));
     fs.fsyncSync(fd);
   } catch (error) {
-    if (started) ignoreFailure(() => fs.unlinkSync(path));
+    if (started) void ignoreFailure(() => fs.unlinkSync(path));
     throw error;
   } finally {
     fs.closeSync(fd);
@@ -253,7 +251,7 @@ function writeIntoSpare(spare: SpareFile, tempPath: string, bytes: Buffer | read
 // Best effort: without a spare the next write makes a new file, as the first one did.
 function keepBackupAsSpare(spare: SpareFile, filePath: string, spareIsFree: boolean): boolean {
   const { fs, path } = spare;
-  if (!spareIsFree) ignoreFailure(() => fs.unlinkSync(path));
+  if (!spareIsFree) void ignoreFailure(() => fs.unlinkSync(path));
   try {
     fs.linkSync(`${filePath}.bak`, path);
     return true;
@@ -289,8 +287,8 @@ export function writeJsonBytesAtomic(options: WriteJsonBytesOptions): number {
     }
     fs.renameSync(tempPath, filePath);
   } catch (error) {
-    ignoreFailure(() => fs.unlinkSync(tempPath));
-    ignoreFailure(() => fs.unlinkSync(backupTempPath));
+    void ignoreFailure(() => fs.unlinkSync(tempPath));
+    void ignoreFailure(() => fs.unlinkSync(backupTempPath));
     throw error;
   }
   // A spare whose new name may not have reached the disk could still be the backup there.

@@ -1,6 +1,7 @@
 import { seedTaskIdCounter, type TaskEntry } from '../scheduling/core.ts';
 import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
+import { isRecord } from '../shared/text.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
 export type DataStoreFs = Omit<SpareFs, 'statSync'> & {
@@ -61,9 +62,6 @@ export type DataChange = {
 };
 
 const ARRAY_KEYS = ['tasks', 'meetings', 'voiceNotes', 'reminderActivity'];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function validateDataDocument(value: unknown): void {
   if (!isRecord(value)) throw new TypeError('document_not_an_object');

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { chooseUserDataFolder } from '../platform/user-data.ts';
+import { isRecord } from '../shared/text.ts';
 
 export type EnvironmentSwitches = { useProductionProfile: boolean; syncRepeatDebug: boolean; updateDebug: boolean };
 
@@ -21,9 +22,6 @@ export function resolveUserDataFolder(input: { appDataFolder: string; packaged: 
 }
 
 export type ApplicationManifest = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // An unreadable or malformed manifest is an empty one: start-up goes on.
 export function readApplicationManifest(appFolder: string, readText: (path: string) => string): ApplicationManifest {

@@ -2,13 +2,13 @@
 // application manifest. A name is looked up, never read as an address.
 import { isOpenableWebAddress } from '../platform/document-opener.ts';
 import type { ApplicationManifest } from './environment.ts';
+import { isRecord } from '../shared/text.ts';
 
 export const EXTERNAL_TARGETS = ['sync_dashboard', 'releases', 'product', 'support', 'privacy', 'deletion'] as const;
 export type ExternalTarget = typeof EXTERNAL_TARGETS[number];
 export type ExternalPageAddresses = Partial<Record<ExternalTarget, string>>;
 export type ExternalTargetResult = { ok: true } | { ok: false; reason: 'unknown_target' | 'open_link_unavailable' | 'open_link_failed' };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isTarget = (value: unknown): value is ExternalTarget => typeof value === 'string' && (EXTERNAL_TARGETS as readonly string[]).includes(value);
 
 // `vantiro.webPages` of the manifest; an address that is not a plain https one is left out.

@@ -7,7 +7,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsRecord } from '../data/default-data.ts';
 import { runCommand } from '../platform/command.ts';
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
 import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
 import {

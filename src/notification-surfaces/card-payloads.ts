@@ -4,7 +4,7 @@ import type { LocaleSection } from '../locales/index.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { getSystemTimeZone } from '../scheduling/timezone.ts';
 import { getDestinationCity } from '../scheduling/timezone-destinations.ts';
 import { pickCountForm } from '../locales/plural.ts';

@@ -4,7 +4,7 @@ import { normalizeLanguage, type LanguageCode, type LocaleSection } from '../loc
 import {
   isExpectedOccurrenceCurrent, normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey,
 } from '../reminders/occurrence-identity.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export type StaleReason = 'already_done' | 'not_found' | 'recurring_advanced' | 'remote_changed' | 'occurrence_advanced';
 export type StaleClass = 'done' | 'missing' | 'changed';

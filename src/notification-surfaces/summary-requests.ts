@@ -1,7 +1,7 @@
 // The summary card's requests: their identity, and the merge of a new request into a waiting one.
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 
 type Settings = Record<string, unknown>;
 export type SummaryOptions = Record<string, unknown>;

@@ -5,6 +5,7 @@ import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { ScheduleCreatedNotice, ScheduleWindowState } from '../shared/bar-messages.ts';
 import type { PushName, Pushes, Sender, WindowKind } from '../shared/channels.ts';
 import { boundedText, isHelperAction, isVoiceModel, sanitizeAnchor, type HelperAction, type VoiceModel } from '../shared/overlay-states.ts';
+import { isRecord } from '../shared/text.ts';
 
 type State = Record<string, unknown>;
 type WindowGetter = () => AppWindow | null | undefined;
@@ -36,7 +37,6 @@ export type OverlayIpcCollaborators = {
   log: (line: string) => void;
 };
 
-const isRecord = (raw: unknown): raw is State => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 const parseState = (raw: unknown): State | undefined => (raw === null || raw === undefined ? {} : isRecord(raw) ? raw : undefined);
 const parseFlag = (raw: unknown): boolean | undefined => (typeof raw === 'boolean' ? raw : undefined);
 const parseModel = (raw: unknown): { model: VoiceModel } | undefined => (isRecord(raw) && isVoiceModel(raw.model) ? { model: raw.model } : undefined);

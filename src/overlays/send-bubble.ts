@@ -5,6 +5,7 @@ import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { SendBubbleState, SendBubbleUpdate, Sender } from '../shared/channels.ts';
+import { isRecord } from '../shared/text.ts';
 
 export const SEND_BUBBLE_HEIGHT_PX = 38;
 export const SEND_BUBBLE_MARGIN_PX = 5;
@@ -35,7 +36,6 @@ export type SendBubbleCollaborators = {
 
 const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOf = (value: unknown, max: number) => (typeof value === 'string' && value.length > 0 && value.length <= max ? value : null);
 
 // The request's own fields, or null when one fails its check; the anchor is checked against the owner later.

@@ -1,4 +1,6 @@
 import { createRequire } from 'node:module';
+import { withTimeout } from '../shared/with-timeout.ts';
+
 export const DBUS_CALL_TIMEOUT_MS = 3_000;
 
 // Interface description as the D-Bus library exports it: signatures of methods, properties and signals.
@@ -22,10 +24,13 @@ type RawBus = {
   connection: { on(event: string, listener: (...args: unknown[]) => void): void; end(): void };
 };
 
-const withTimeout = <T>(promise: Promise<T>, ms: number, what: string) => new Promise<T>((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms);
-  promise.then((value) => { clearTimeout(timer); resolve(value); }, (error) => { clearTimeout(timer); reject(error); });
-});
+const NO_ANSWER = Symbol('no answer');
+
+async function answeredInTime<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  const answer = await withTimeout(promise, ms, NO_ANSWER);
+  if (answer === NO_ANSWER) throw new Error(`${what}: no answer in ${ms} ms`);
+  return answer;
+}
 
 // A session-bus connection that answers every call within a time-out; rejects when the bus cannot be reached.
 export async function openDbusConnection(busAddress: string | undefined): Promise<DbusConnection> {
@@ -37,7 +42,7 @@ export async function openDbusConnection(busAddress: string | undefined): Promis
   let failure: Error | undefined;
   bus.connection.on('error', (error) => { failure = error instanceof Error ? error : new Error(String(error)); });
 
-  const call: DbusConnection['call'] = (destination, path, iface, member, signature, body) => withTimeout(new Promise((resolve, reject) => {
+  const call: DbusConnection['call'] = (destination, path, iface, member, signature, body) => answeredInTime(new Promise((resolve, reject) => {
     if (failure) { reject(failure); return; }
     bus.invoke({ destination, path, interface: iface, member, ...(signature ? { signature, body } : {}) }, (error, ...values) => {
       if (error) reject(new Error(`${error.name ?? 'dbus_error'}: ${error.message ?? ''}`));

@@ -3,7 +3,7 @@
 // so no question is answered for the user unseen.
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { MessageBoxState } from '../shared/message-box-messages.ts';
-import { isPlainRecord } from '../shared/payload-values.ts';
+import { isRecord } from '../shared/text.ts';
 import { dismissedResponse, type Dialogs, type MessageBoxOptions, type MessageBoxResult } from './dialogs.ts';
 import { createPageDialogSlot, type PageDialogCollaborators } from './page-dialog.ts';
 import type { AppWindow } from './windows.ts';
@@ -40,7 +40,7 @@ export function createPageMessageBoxDialogs(c: PageMessageBoxCollaborators): Dia
   }
 
   c.messages.onNotice('message-box-choose', {
-    parse: (raw) => (isPlainRecord(raw) && Number.isSafeInteger(raw.response) ? { response: raw.response as number } : undefined),
+    parse: (raw) => (isRecord(raw) && Number.isSafeInteger(raw.response) ? { response: raw.response as number } : undefined),
     run: ({ response }, sender) => {
       const opened = slot.from(sender);
       if (opened && response >= 0 && response < opened.state.view.buttons.length) slot.finish(response);

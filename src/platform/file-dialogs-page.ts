@@ -5,7 +5,7 @@ import { join, relative, sep } from 'node:path';
 import type * as nodeFs from 'node:fs';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { FilePickerChoice, FilePickerEntry, FilePickerState } from '../shared/file-picker-messages.ts';
-import { isPlainRecord } from '../shared/payload-values.ts';
+import { isRecord } from '../shared/text.ts';
 import { ANY_FILE_EXTENSION, CANCELED_DIALOG, type FileDialogs, type FileFilter, type OpenFileOptions, type OpenFileResult } from './file-dialogs.ts';
 import { createPageDialogSlot, type OpenPageDialog, type PageDialogCollaborators } from './page-dialog.ts';
 
@@ -108,7 +108,7 @@ export function createPagePickerDialogs(c: PagePickerCollaborators): FileDialogs
 
   c.messages.onNotice('file-picker-choose', {
     parse: (raw) => {
-      if (!isPlainRecord(raw)) return undefined;
+      if (!isRecord(raw)) return undefined;
       const name = typeof raw.name === 'string' ? raw.name : undefined;
       const filter = Number.isSafeInteger(raw.filter) ? raw.filter as number : undefined;
       return { name, filter };

@@ -1,19 +1,16 @@
 import { openDbusConnection, type DbusConnection } from './dbus-client.ts';
 import type { NativeNotificationRequest, NotificationHost, NotificationResult } from './notifications.ts';
+import { escapeHtml } from '../shared/text.ts';
 
 const MESSAGE_MAX_CHARS = 300;
 // The server picks how long a notice stays.
 const SERVER_DEFAULT_EXPIRY = -1;
 
-// Notification servers read the body (and some the summary) as markup: every text goes in escaped.
-function escapeNotificationMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
 
 // The arguments of org.freedesktop.Notifications.Notify (susssasa{sv}i), in the D-Bus client's form.
 export function buildNotifyCall(request: NativeNotificationRequest, appName: string): unknown[] {
   const hints = request.silent ? [['suppress-sound', ['b', true]]] : [];
-  return [appName, 0, request.iconPath ?? '', escapeNotificationMarkup(request.title), escapeNotificationMarkup(request.body), [], hints, SERVER_DEFAULT_EXPIRY];
+  return [appName, 0, request.iconPath ?? '', escapeHtml(request.title), escapeHtml(request.body), [], hints, SERVER_DEFAULT_EXPIRY];
 }
 
 // Notices go to the session's notification server over the bus, in this process: a title on a

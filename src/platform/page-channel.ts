@@ -6,6 +6,7 @@ import { describe, type RequestRouter } from '../shared/channel-router.ts';
 import { FEEDBACK_SUBMIT_FRAME_MAX_BYTES } from '../shared/feedback-limits.ts';
 import { VOICE_TRANSCRIBE_FRAME_MAX_BYTES } from '../shared/whisper-messages.ts';
 import type { WindowMessaging } from './windows.ts';
+import { isRecord } from '../shared/text.ts';
 
 // One live page connection as the hub sees it, whatever carries it (a WebSocket, or memory in tests).
 export type PageConnection = { send(text: string): void; close(code: number, why: string): void };
@@ -52,7 +53,6 @@ export type PageChannelHub = WindowMessaging & {
   frameLimitFor(windowId: number): number;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 
 export function createPageChannelHub({

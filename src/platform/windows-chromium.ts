@@ -7,7 +7,8 @@ import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
 import { shapeFromAlpha } from './alpha-shape.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
-import { createX11Connection, withTimeout, type X11Connection } from './x11-connection.ts';
+import { createX11Connection, type X11Connection } from './x11-connection.ts';
+import { withTimeout } from '../shared/with-timeout.ts';
 import { createX11WindowTools } from './x11-windows.ts';
 import type { AppWindow, Bounds, LoadOptions, ShapeRect, WebContents, WindowCapabilities, WindowHost, WindowOptions } from './windows.ts';
 

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 import { openDisplaySocket, parseDisplayNumber, readCookie } from './x11-protocol.ts';
 import type { Bounds } from './windows.ts';
+import { withTimeout } from '../shared/with-timeout.ts';
 
 export const X11_REQUEST_TIMEOUT_MS = 1_500;
 // Opening the connection gets longer than a request: at login, or beside a Chromium that is
@@ -100,13 +101,6 @@ const reasonOf = (error: unknown): string => {
   const errno = (error as NodeJS.ErrnoException | null)?.code;
   return errno ? `connection_failed: ${errno}` : `x_failed: ${String((error as Error)?.message ?? error).slice(0, 120)}`;
 };
-
-// The answer, or `late` once the time is up.
-export function withTimeout<T, L>(work: Promise<T>, timeoutMs: number, late: L): Promise<T | L> {
-  let timer: NodeJS.Timeout | undefined;
-  const timedOut = new Promise<L>((resolve) => { timer = setTimeout(() => resolve(late), timeoutMs); });
-  return Promise.race([work, timedOut]).finally(() => clearTimeout(timer));
-}
 
 // One connection for the whole process, opened at the first request and again after it broke.
 export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_MS, connectTimeoutMs = X11_CONNECT_TIMEOUT_MS }: {

@@ -1,4 +1,6 @@
 import type { ReminderActivityEvent, ReminderActivityType } from '../data/activity-records.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
+
 export const ACTIVITY_RETENTION_DAYS = 730;
 export const MAX_ACTIVITY_EVENTS = 10000;
 export const ON_TIME_GRACE_MS = 300000;
@@ -37,11 +39,6 @@ export type ActivityDocument = {
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const CLOCK_TIME = /^\d{2}:\d{2}$/;
 const LEADING_MINUTE = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 function readTime(value: unknown): number {
   if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return Number.NaN;

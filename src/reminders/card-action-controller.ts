@@ -5,13 +5,15 @@ import type { MissedScheduledSummaryState, ReminderActionsState } from '../notif
 import { buildStaleCardCopy, isResolvedStaleReason, type CardKind, type CardMessageBuilders } from '../notification-surfaces/stale-card-copy.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { CardActionResult, ShortStaleResult, StaleReminderActionResult } from '../shared/card-messages.ts';
 import type { PushName } from '../shared/channels.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { OccurrenceActionResult, ScheduledActionTarget, ScheduledReminderActions } from './scheduled-occurrence-actions.ts';
 import type { SummarySnoozeKeeper } from './summary-snooze-keeper.ts';
+import { ignoreFailure } from '../shared/ignore-failure.ts';
+import { readNumber } from '../shared/payload-values.ts';
 
 export const STATUS_BUBBLE_HOLD_MS = 4_200;
 export const SUMMARY_SNOOZE_MINUTES = 15;
@@ -55,14 +57,9 @@ export type CardActionCollaborators = CardMessageBuilders & {
 
 const isStale = (result: { ok: boolean; reason?: string }) => !result.ok && isResolvedStaleReason(result.reason);
 
-function readNumber(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 export function buildScheduledActionTarget(item: ReminderEntry | null | undefined, taskId?: unknown, key?: unknown): ScheduledActionTarget {
   const task = isRecord(item?.task) ? item!.task : null;
-  const id = readNumber(taskId) || readNumber(task?.id);
+  const id = readNumber(taskId) || readNumber(task?.id) || 0;
   const given = normalizeOccurrenceMinuteKey(key);
   return { taskId: id, task, occurrenceMinuteKey: given || resolveQueuedOccurrenceMinuteKey(task ?? {}, item?.occurrenceMinuteKey) };
 }
@@ -75,13 +72,7 @@ export function createCardActionController(c: CardActionCollaborators) {
   // Pressing a stale card again, or the same occurrence on the other card, lowers the count once.
   const acknowledgedStale = new Set<string>();
 
-  function ignoreFailure(run: () => unknown): void {
-    try {
-      void Promise.resolve(run()).catch((error) => c.log?.(`card action: ${String(error)}`));
-    } catch (error) {
-      c.log?.(`card action: ${String(error)}`);
-    }
-  }
+  const logFailure = (error: unknown) => c.log?.(`card action: ${String(error)}`);
 
   function buildReminderVisualPayload(text: string, settings: Settings, source: string): StatusBubbleRequest {
     return {
@@ -92,7 +83,7 @@ export function createCardActionController(c: CardActionCollaborators) {
   }
 
   function showBubble(text: string, settings: Settings, source: string): void {
-    ignoreFailure(() => c.showVoiceStatusWindow(buildReminderVisualPayload(text, settings, source)));
+    void ignoreFailure(() => c.showVoiceStatusWindow(buildReminderVisualPayload(text, settings, source)), logFailure);
   }
 
   function acknowledgeStale(target: ScheduledActionTarget): void {
@@ -158,7 +149,7 @@ export function createCardActionController(c: CardActionCollaborators) {
   async function handleReminderActionsAct(input: { action: unknown; payload?: unknown; reminderActionsState: ReminderActionsState | null | undefined }): Promise<CardActionResult> {
     const state = input.reminderActionsState;
     const payload = isRecord(input.payload) ? input.payload : {};
-    const taskId = readNumber(payload.taskId ?? state?.taskId);
+    const taskId = readNumber(payload.taskId ?? state?.taskId) || 0;
     if (taskId === 0) return { ok: false, reason: 'missing_task' };
     const action = trimmedText(input.action);
     const kind: CardKind = trimmedText(state?.kind) === 'regular' ? 'regular' : 'scheduled';
@@ -191,7 +182,7 @@ export function createCardActionController(c: CardActionCollaborators) {
       else showBubble(c.buildScheduledActionDoneMessage({ language }), settings, 'scheduled-action-done');
       return queuedOk(result);
     }
-    const minutes = Math.max(1, Math.floor(readNumber(payload.minutes)) || 1);
+    const minutes = Math.max(1, Math.floor(readNumber(payload.minutes) || 0) || 1);
     const result = await c.scheduledReminderActions.applyScheduledReminderSnooze(target, minutes);
     if (!result.ok) return finalizeStaleReminderAction(result, kind, target, settings) ?? result;
     c.acknowledgeMissedReminder();
@@ -232,7 +223,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     c.scheduleSummaryReplay(() => {
       const shownElsewhere = kept ? c.summarySnoozeKeeper?.release(kept) : null;
       const replayed = shownElsewhere ? items.filter((item) => !shownElsewhere.has(Number(item.task?.id))) : items;
-      if (replayed.length > 0) ignoreFailure(() => c.showMissedScheduledSummaryWindow(replayed, settings, options));
+      if (replayed.length > 0) void ignoreFailure(() => c.showMissedScheduledSummaryWindow(replayed, settings, options), logFailure);
     }, SUMMARY_REPLAY_MS);
     c.hideMissedScheduledSummaryWindow();
     return { ok: true };
@@ -272,7 +263,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     const remaining = index >= 0 ? items.filter((_, position) => position !== index) : items;
     const actionsMode = current?.mode === 'actions';
     if (!current || items.length === 0 || remaining.length === 0 || actionsMode) c.hideMissedScheduledSummaryWindow();
-    else ignoreFailure(() => c.showMissedScheduledSummaryWindow(remaining, settings, { ...getSummaryPresentationOptions(current), replaceActive: true }));
+    else void ignoreFailure(() => c.showMissedScheduledSummaryWindow(remaining, settings, { ...getSummaryPresentationOptions(current), replaceActive: true }), logFailure);
     if (actionsMode || remaining.length === 0) showBubble(copy.message, settings, copy.source);
     if (!result.ok) return { ok: true, stale: true, reason: trimmedText(result.reason), message: copy.message };
     c.markUsageHintDone('reminder', 'done_complete');
@@ -283,7 +274,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     const state = input.state;
     if (!state || !Array.isArray(state.tasks) || state.tasks.length === 0) return { ok: false, reason: 'no_tasks' };
     const item = state.tasks[0];
-    const taskId = readNumber(item.task?.id);
+    const taskId = readNumber(item.task?.id) || 0;
     if (taskId === 0) return { ok: false, reason: 'missing_task' };
     const action = trimmedText(input.action);
     if (action === 'open') {

@@ -3,7 +3,7 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { MissedScheduledSummaryState, ReminderActionsState } from '../notification-surfaces/card-state.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import { parseNothing } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';

@@ -1,5 +1,5 @@
 import type { TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export const MAX_MISSED_REMINDER_COUNT = 99;
 

@@ -1,6 +1,6 @@
 import type { TaskEntry } from '../scheduling/core.ts';
 import { computeForgetRisk } from '../scheduling/forget-risk.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export { computeForgetRisk, getForgetThresholds, type ForgetThresholds, type RiskLevel } from '../scheduling/forget-risk.ts';
 

@@ -1,5 +1,5 @@
 import type { TaskSchedule } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { getSystemTimeZone, zonedWallTimeToInstant } from '../scheduling/timezone.ts';
 
 export type ReminderMainHelpersCollaborators = { normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule };

@@ -1,4 +1,4 @@
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { CLOCK_TIME_FORM, DATE_KEY_FORM, formatDateTimeInTimeZone } from '../scheduling/timezone.ts';
 
 // One occurrence as a wall time "YYYY-MM-DD HH:MM"; the empty text names none, and an action

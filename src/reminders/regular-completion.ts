@@ -2,7 +2,7 @@
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 import type { ReminderActivityContextEntry } from './activity-log.ts';
 import { isSyncBoundTask } from './reminder-delivery.ts';
 

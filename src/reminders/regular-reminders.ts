@@ -1,7 +1,7 @@
 import type { DataDocument } from '../data/default-data.ts';
 import type { DueScheduledOccurrence } from '../scheduling/occurrence.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { DeferredReminderEntry } from './deferred-queue.ts';
 
 const TOKEN_FORM = /^(\d{1,2})(?::(\d{2}))?(?: (am|pm))?$/;

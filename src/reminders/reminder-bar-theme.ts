@@ -1,4 +1,4 @@
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 const DAY_MS = 86_400_000;
 const ROTATION_PERIOD_DAYS = new Set([3, 5, 7, 10]);

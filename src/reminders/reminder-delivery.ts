@@ -2,13 +2,14 @@ import type { DataDocument } from '../data/default-data.ts';
 import { cleanNotificationLabel } from '../shared/format.ts';
 import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from '../notification-surfaces/card-texts.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import {
   clampMissedCount, type DeferredReminderEntry, type FlushInputs, type ReminderEntry, type SummaryOptions,
 } from './deferred-queue.ts';
 import type { PresentationRequest, ReminderPresentation } from './presentation-decision.ts';
 import { buildScheduledSummaryEntry, mergeScheduledSummaryEntries, resolveSummaryOccurrenceDateKey } from './scheduled-summary.ts';
 import { resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
+import { ignoreFailure } from '../shared/ignore-failure.ts';
 
 export const MINI_REMINDER_HOLD_MS = 6_500;
 const CRITICAL_CARD_PRIORITY = 100;
@@ -125,7 +126,6 @@ const once = (run: () => void) => {
 };
 
 export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) {
-  const noop = () => {};
 
   function effectiveSettings(settings: Settings): Settings {
     return c.autoFocusRuntime?.getEffectiveFocusSettings(settings, true) ?? settings;
@@ -167,21 +167,12 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     if (panel) c.sendReminderFired(panel, task);
   }
 
-  function ignoreFailure(run: (() => Promise<unknown> | unknown) | null | undefined): void {
-    if (!run) return;
-    try {
-      Promise.resolve(run()).catch(noop);
-    } catch {
-      // Pushes are best effort; their failure never reaches a trigger's caller.
-    }
-  }
-
   function pushDue(task: TaskEntry): void {
-    ignoreFailure(c.notifySyncReminderDue && (() => c.notifySyncReminderDue!(task)));
+    void ignoreFailure(() => c.notifySyncReminderDue?.(task));
   }
 
   function pushBatch(tasks: TaskEntry[]): void {
-    if (tasks.length > 0) ignoreFailure(c.notifySyncReminderBatchDue && (() => c.notifySyncReminderBatchDue!(tasks)));
+    if (tasks.length > 0) void ignoreFailure(() => c.notifySyncReminderBatchDue?.(tasks));
   }
 
   function callbacksOf(options: ReminderTriggerOptions) {
@@ -496,9 +487,9 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
       }),
       onShowMissedSummary: (entries: ReminderEntry[], summaryOptions: SummaryOptions) => {
         if (summaryOptions.deferredFromFocus && entries.length > 1) c.suppressScheduledReminderActions?.(entries.map((entry) => entry.task.id));
-        ignoreFailure(c.reminderSurfaces?.showMissedScheduledSummaryWindow && (() => c.reminderSurfaces!.showMissedScheduledSummaryWindow!(entries, settings, { ...summaryOptions })));
+        void ignoreFailure(() => c.reminderSurfaces?.showMissedScheduledSummaryWindow?.(entries, settings, { ...summaryOptions }));
       },
-      onShowQueuedSummary: (text) => ignoreFailure(c.showVoiceStatusWindow && (() => c.showVoiceStatusWindow!(statusToast(text, settings, 'focus-queued-summary')))),
+      onShowQueuedSummary: (text) => { void ignoreFailure(() => c.showVoiceStatusWindow?.(statusToast(text, settings, 'focus-queued-summary'))); },
       buildSummaryMessage: (count) => c.buildFocusDeferredSummaryMessage(count, c.resolveLanguage(settings)),
       getOccurrenceDateKey: () => c.getLocalDateKey(new Date(c.now())),
     });

@@ -2,7 +2,7 @@ import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
 import type { DueScan, MissedScheduledOccurrence } from '../scheduling/occurrence.ts';
-import { isRecord } from '../scheduling/text.ts';
+import { isRecord } from '../shared/text.ts';
 import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderOutboxEntry, ReminderOutboxItem, ReminderOutboxItemInput } from './reminder-outbox.ts';
 import type { BatchEntry, ReminderDeliveryResult, ReminderTriggerOptions } from './reminder-delivery.ts';

@@ -1,5 +1,5 @@
 import type { TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 // Minutes after the first delivery of an occurrence at which it is shown again while not done.
 const REPEAT_OFFSETS_MIN: Record<string, readonly number[]> = {

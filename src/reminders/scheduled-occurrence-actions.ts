@@ -6,7 +6,7 @@ import {
   buildNextRecurringSchedule, normalizeReminderRepeatMeta, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
   type TaskEntry, type TaskSchedule,
 } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { formatDateTimeInTimeZone, getZonedDateKey, resolveTimeZone } from '../scheduling/timezone.ts';
 import type { ReminderActivityContextEntry } from './activity-log.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';

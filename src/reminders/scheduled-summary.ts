@@ -1,5 +1,5 @@
 import { isValidLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveCurrentOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 

@@ -2,7 +2,7 @@
 // signal or a crash leaves them there, and the next start brings them back among the missed.
 import { readJsonWithBackup, writeJsonAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
 import { normalizeReminderRepeatMeta, type TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { isExpectedOccurrenceCurrent } from './occurrence-identity.ts';
 
 export const SHOWN_REMINDERS_FILE_NAME = 'reminder_shown.json';

@@ -2,7 +2,7 @@
 // task as a user snooze, its occurrences also come back at their time after a quit or a crash.
 import type { DataDocument } from '../data/default-data.ts';
 import { normalizeReminderRepeatMeta, normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 

@@ -3,6 +3,7 @@
 // in its data, texts, preview, saving and sample card; the gallery saves nothing by itself.
 import { LOOK_IDS, LOOK_NAME_KEYS, type LookId } from '../shared/ready-looks.ts';
 import type { LookGalleryOptions } from './panel/features.ts';
+import { textElement } from './lib/element.ts';
 
 // Pictures of the cards, files of the assets folder as the page's assets route serves them.
 const CARD_PICTURES: Readonly<Partial<Record<LookId, string>>> = {
@@ -33,12 +34,7 @@ export function createSettingsLookGallery(root: HTMLElement, options: LookGaller
   let status = '';
   let shownSignature = '';
 
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
-    const element = doc.createElement(tag);
-    element.className = className;
-    if (text !== undefined) element.textContent = text;
-    return element;
-  };
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => textElement(doc, tag, className, text);
   const button = (className: string, key: string, id?: string) => {
     const element = make('button', className);
     element.type = 'button';

@@ -11,6 +11,7 @@ import { connectReminderCardResize } from './cards/resize-grip.ts';
 import { connectReminderCardText } from './cards/text-disclosure.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
+import { textElement } from './lib/element.ts';
 
 suppressBrowserMenu();
 
@@ -49,15 +50,8 @@ let stateButtons: HTMLButtonElement[] = [];
 let releases: Array<() => void> = [];
 let current: State = {};
 
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  element.className = className;
-  element.textContent = text;
-  return element;
-}
-
 function button(className: string, label: string, onPress: () => void): HTMLButtonElement {
-  const element = make('button', className, label);
+  const element = textElement(document, 'button', className, label);
   element.type = 'button';
   element.addEventListener('click', onPress);
   return element;
@@ -103,16 +97,16 @@ function actionButton(entry: CardActionEntry, className: string): HTMLButtonElem
 }
 
 function renderItem(item: MissedScheduledSummaryItem, position: number, state: State): void {
-  const row = make('li', item.critical === true ? 'summary-item is-critical' : 'summary-item');
-  const body = make('div', 'item-body');
-  const text = make('p', 'item-text', trimmed(item.text));
+  const row = textElement(document, 'li', item.critical === true ? 'summary-item is-critical' : 'summary-item');
+  const body = textElement(document, 'div', 'item-body');
+  const text = textElement(document, 'p', 'item-text', trimmed(item.text));
   body.append(text);
-  if (isMeaningfulText(item.meta)) body.append(make('p', 'item-meta', item.meta.trim()));
-  const marks = make('div', 'item-marks');
+  if (isMeaningfulText(item.meta)) body.append(textElement(document, 'p', 'item-meta', item.meta.trim()));
+  const marks = textElement(document, 'div', 'item-marks');
   const progress = trimmed(item.progressText);
-  if (progress) marks.append(make('span', 'item-progress', progress));
+  if (progress) marks.append(textElement(document, 'span', 'item-progress', progress));
   if (item.critical === true) {
-    const mark = make('span', 'item-critical', '!');
+    const mark = textElement(document, 'span', 'item-critical', '!');
     const hint = trimmed(item.criticalHint);
     if (hint) { mark.title = hint; mark.setAttribute('aria-label', hint); }
     marks.append(mark);
@@ -185,7 +179,7 @@ function renderState(input: unknown): void {
   (Array.isArray(state.items) ? state.items : []).forEach((item, index) => renderItem(item, index + 1, state));
   const overflow = trimmed(state.overflowText);
   if (overflow) {
-    list.append(make('li', 'summary-overflow', overflow));
+    list.append(textElement(document, 'li', 'summary-overflow', overflow));
   }
   lockCard(card, inFlight);
   configureResize(state.cardResize);

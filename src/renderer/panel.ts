@@ -1,7 +1,7 @@
 // The panel page: its frame (toolbar, navigation, tabs, notice toast, texts, data refresh and the
 // settings form's fill) and the one interface through which the features that share the page reach
 // it. It talks to the core only through the page channel.
-import { ignoreFailure } from './panel/ignore-failure.ts';
+import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { getLocaleSection } from '../locales/index.ts';
 import { getForgetThresholds } from '../scheduling/forget-risk.ts';
 import type { PublicDataView } from '../shared/data-view.ts';
@@ -31,7 +31,8 @@ import { createFeatureWiring } from './panel/feature-wiring.ts';
 import { createFrameWiring } from './panel/frame-wiring.ts';
 import { wireHelpViews } from './panel/help-wiring.ts';
 import { registerPanelNotices } from './panel/notices.ts';
-import { armTimedMessageReset, escapeHtml, fillSelect, hideModal, setHiddenState, showModal } from './panel/dom.ts';
+import { armTimedMessageReset, fillSelect, hideModal, setHiddenState, showModal } from './panel/dom.ts';
+import { escapeHtml } from '../shared/text.ts';
 import {
   createFeedbackHelpers, createFeedbackRequestId, feedbackCategoryLabel, feedbackSubmissionFingerprint, feedbackTicketId,
 } from './panel/feedback-helpers.ts';

@@ -1,7 +1,8 @@
 // The schedule popup: the text typed in the bar becomes a scheduled reminder with a repeat, a first
 // date, a clock time, an interval and, when travelling, the zone whose clock it follows. Each
 // opening fills the form once from the bar's state; later pushes change only texts and the draft.
-import { addDaysToDateKey, parseLocalDateKey } from '../scheduling/calendar-date.ts';
+import { parseLocalDateKey } from '../scheduling/calendar-date.ts';
+import { addDaysToDateKey } from '../scheduling/timezone.ts';
 import { getSystemTimeZone, getZonedDateKey } from '../scheduling/timezone.ts';
 import { prefersTwelveHourClock } from '../shared/locale-clock.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
@@ -51,7 +52,7 @@ function startSchedulePopup(): void {
   const locale = () => text(state.locale) || 'en-US';
   const repeat = (): PopupRepeat => readPopupRepeat(form.repeat.value);
   const todayKey = () => getZonedDateKey(Date.now(), zone || deviceZone());
-  const tomorrowKey = () => addDaysToDateKey(todayKey(), 1) ?? '';
+  const tomorrowKey = () => addDaysToDateKey(todayKey(), 1);
   const dateValue = () => getScheduleDateValue({
     repeat: repeat(), preset: form.preset.value, dateField: form.date.value, detail: form.detail.value, todayKey: todayKey(), tomorrowKey: tomorrowKey(),
   });

@@ -17,6 +17,7 @@ import {
   parseEdgeComplete, parseRelocationApply, parseRelocationPreview, parseScheduleEdit, parseTaskId, parseTaskIds, parseTextEdit, readSchedule,
 } from './task-request-parsers.ts';
 import { createTimezoneRelocationRuntime, type TimezoneRelocationCollaborators } from './timezone-relocation-requests.ts';
+import { isRecord } from '../shared/text.ts';
 
 export type PanelDataCollaborators = DataViewCollaborators & TaskCreationCollaborators & TimezoneRelocationCollaborators & ForwardingCollaborators
   & Pick<SettingsRuntime, 'applySettingsPatch'> & { now: () => number };
@@ -24,8 +25,6 @@ export type PanelDataCollaborators = DataViewCollaborators & TaskCreationCollabo
 type Options = Record<string, unknown>;
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,100}$/;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 // An absent id is no id; a given one must be a short plain text, so it cannot grow the memory.

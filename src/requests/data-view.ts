@@ -4,6 +4,7 @@ import type { DataDocument } from '../data/default-data.ts';
 import { getSystemFormatLocale } from '../shared/locale-clock.ts';
 import type { LanguageCode, OutlookContext, PublicDataView, ReminderSummaryView, RelocationUndoSummary } from '../shared/data-view.ts';
 import { filterTasksForAccountScope } from '../sync/task-binding.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Settings = Record<string, unknown>;
 export type DataViewCollaborators = {
@@ -27,9 +28,6 @@ const HIDDEN_KEYS = [
   'reminderActivity', 'reminderActivityStartedAt', 'syncReminderSummary', 'syncReminderSummaryProfileId',
   'syncReminderActivityImportedProfileId', 'timezoneRelocationUndo', 'outlookAnnouncedEvents',
 ] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readsAsPositiveWhole(value: unknown): boolean {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;

@@ -8,6 +8,7 @@ import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { FilePickReason, FilePickReply, NudgeTestReply, PictureAddressReply } from '../shared/panel-helper-messages.ts';
 import type { TaskEntry } from '../shared/task-record.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from '../settings/bar-artwork-files.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Settings = Record<string, unknown>;
 type Texts = Record<string, string | undefined>;
@@ -52,7 +53,6 @@ export function pickDialogOwner(panel: AppWindow | null | undefined, bar: AppWin
 }
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const parseRecord = (raw: unknown): Record<string, unknown> | undefined => (raw === undefined || raw === null ? {} : isRecord(raw) ? raw : undefined);
 const parseTitle = (raw: unknown): { title: string } | undefined => {
   const record = parseRecord(raw);

@@ -9,6 +9,7 @@ import { buildOutlookTaskText } from './outlook-task-date.ts';
 import { buildScheduleTimeBinding } from './time-binding.ts';
 import type { OutlookContext } from '../shared/data-view.ts';
 import type { AddScheduledTaskReply, AddTaskReply, CalendarTaskReply, CalendarTaskRequest, TaskTextReason } from '../shared/task-messages.ts';
+import { trimmedText } from '../shared/text.ts';
 
 
 export type ScheduledTaskRequest = { text: unknown; critical?: unknown; timezone?: unknown; schedule?: unknown };
@@ -21,8 +22,6 @@ export type TaskCreationCollaborators = SyncBindingCollaborators & AutoSyncColla
   getOutlookEvents: (settings: SettingsRecord, force: boolean) => Promise<OutlookContext>;
   formatOutlookTaskDate: (start: unknown) => string;
 };
-
-const trimmedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
 
 export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
   const kickAutoSync = (reason: string) => askSyncCycle(c, reason);

@@ -2,7 +2,8 @@
 // finite number; a payload's own methods are never called.
 import { invalidField, isInvalidField, type InvalidField } from '../shared/channel-router.ts';
 import type { ScheduledTaskPayload } from '../shared/channels.ts';
-import { finiteNumber, isPlainRecord, readNumber, readText } from '../shared/payload-values.ts';
+import { finiteNumber, readNumber, readText } from '../shared/payload-values.ts';
+import { isRecord } from '../shared/text.ts';
 import type {
   EdgeTaskCompletePayload, TaskIdPayload, TaskIdsPayload, TaskScheduleEditPayload, TaskTextEditPayload,
 } from '../shared/task-messages.ts';
@@ -12,7 +13,7 @@ type Parsed<T> = T | InvalidField | undefined;
 
 // The schedule's fields the task reads: texts, and a number for the interval.
 export function readSchedule(raw: unknown): ScheduledTaskPayload['schedule'] | InvalidField {
-  if (!isPlainRecord(raw)) return {};
+  if (!isRecord(raw)) return {};
   const schedule: ScheduledTaskPayload['schedule'] = {};
   for (const field of ['type', 'date', 'time'] as const) {
     const value = raw[field];
@@ -37,7 +38,7 @@ function readTexts<K extends string>(raw: Record<string, unknown>, fields: reado
 }
 
 function recordOf<T>(raw: unknown, read: (record: Record<string, unknown>) => Parsed<T>): Parsed<T> {
-  return isPlainRecord(raw) ? read(raw) : undefined;
+  return isRecord(raw) ? read(raw) : undefined;
 }
 
 function withTaskId<T>(raw: unknown, read: (record: Record<string, unknown>, id: number) => Parsed<T>): Parsed<T> {

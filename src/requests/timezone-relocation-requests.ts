@@ -2,7 +2,7 @@
 // an apply that moves exactly what the preview showed, and one level of undo kept in the document.
 import { randomUUID } from 'node:crypto';
 import type { TaskEntry } from '../scheduling/core.ts';
-import { isRecord, textOf } from '../scheduling/text.ts';
+import { isRecord, textOf } from '../shared/text.ts';
 import {
   applyRelocationState, getTaskPreviewSignature, getTaskRelocationSignature, planTimezoneRelocation,
   type TaskRelocationState, type TimezoneRelocationPlan,

@@ -1,5 +1,5 @@
 import { isValidLocalDateKey } from './core.ts';
-import { trimmedText } from './text.ts';
+import { trimmedText } from '../shared/text.ts';
 
 // A calendar date is 00:00 UTC of its day: weekdays and day arithmetic never meet a
 // daylight-saving change.
@@ -24,13 +24,6 @@ export function isWeekdayIndex(index: number): boolean {
 
 export function addCalendarDays(date: Date, amount: number): Date {
   return new Date(date.getTime() + amount * DAY_MS);
-}
-
-// Strict: only real calendar dates, null otherwise (the zone module's version carries impossible days).
-export function addDaysToDateKey(dateKey: unknown, amount = 0): string | null {
-  const date = parseLocalDateKey(dateKey);
-  if (!date || !Number.isInteger(amount)) return null;
-  return getCalendarDateKey(addCalendarDays(date, amount));
 }
 
 export function getDaysInMonth(year: number, monthIndex: number): number {

@@ -1,4 +1,4 @@
-import { isRecord, textOf, toInstantMs, trimmedText } from './text.ts';
+import { isRecord, textOf, toInstantMs, trimmedText } from '../shared/text.ts';
 import {
   CLOCK_TIME_FORM, DATE_KEY_FORM, formatDateTimeInTimeZone, getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate,
 } from './timezone.ts';

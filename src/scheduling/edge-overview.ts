@@ -3,7 +3,7 @@
 // and by the core's completion from the edge alike, so it touches no window and no file.
 import { normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from './core.ts';
 import { getNextCalendarOccurrenceDateKey } from './occurrence.ts';
-import { isRecord, textOf, trimmedText } from './text.ts';
+import { isRecord, textOf, trimmedText } from '../shared/text.ts';
 import { formatDateTimeInTimeZone, resolveTimeZone, zonedDateTimeToDate } from './timezone.ts';
 
 const CALENDAR_TYPES: ReadonlySet<TaskSchedule['type']> = new Set(['daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday']);

@@ -1,6 +1,6 @@
 // How likely a task is to be forgotten: its age against the thresholds of the chosen level, one
 // level more once it has been nudged often. The reminder engine and the panel read it alike.
-import { isRecord, trimmedText } from './text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export type ForgetThresholds = { waiting: number; fading: number; critical: number };
 export type RiskLevel = 0 | 1 | 2 | 3 | 4;

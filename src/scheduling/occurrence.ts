@@ -3,7 +3,7 @@ import {
   isWeekdayIndex, parseLocalDateKey,
 } from './calendar-date.ts';
 import { normalizeTaskSchedule, parseLocalScheduleDateTime, parseScheduledMinutes, type TaskEntry, type TaskSchedule } from './core.ts';
-import { isRecord, toInstantMs } from './text.ts';
+import { isRecord, toInstantMs } from '../shared/text.ts';
 import { getZonedDateTimeParts, resolveTimeZone, zonedWallTimeToInstant } from './timezone.ts';
 
 export type TaskTimeContext = {

@@ -1,6 +1,7 @@
 // Ranked search of time-zone destinations over already-read catalogue data. No file access
 // here, so the core and the pages can each hand in their own way of reading the data.
 import { getSystemTimeZone } from './timezone.ts';
+import { isRecord } from '../shared/text.ts';
 
 export type DestinationEntry = { timezone: string; city: string; aliases?: string[]; population?: number };
 export type CountryZone = { city: string; timezone: string; population: number };
@@ -308,8 +309,6 @@ function scoreFuzzyCity(entry: CityRecord, query: string): number {
 
 // --- data preparation ---
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 

@@ -1,5 +1,5 @@
 import { createFifoCache } from './fifo-cache.ts';
-import { textOf, trimmedText } from './text.ts';
+import { textOf, trimmedText } from '../shared/text.ts';
 
 export const TIMEZONE_CACHE_LIMIT = 128;
 

@@ -1,6 +1,6 @@
 import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, parseLocalDateKey, addCalendarDays } from './calendar-date.ts';
 import { advanceIntervalSchedule, normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from './core.ts';
-import { isRecord, textOf, toInstantMs, trimmedText } from './text.ts';
+import { isRecord, textOf, toInstantMs, trimmedText } from '../shared/text.ts';
 import { formatDateTimeInTimeZone, getZonedDateKey, isValidTimeZone, resolveTimeZone, zonedDateTimeToDate } from './timezone.ts';
 import type { TimezoneRelocationSummary } from '../shared/timezone-relocation-messages.ts';
 

@@ -1,5 +1,5 @@
 import { createFifoCache } from './fifo-cache.ts';
-import { toInstantMs, trimmedText } from './text.ts';
+import { toInstantMs, trimmedText } from '../shared/text.ts';
 import { resolveTimeZone, TIMEZONE_CACHE_LIMIT } from './timezone-names.ts';
 
 export { getSystemTimeZone, isValidTimeZone, resolveTimeZone, TIMEZONE_CACHE_LIMIT } from './timezone-names.ts';
@@ -147,19 +147,20 @@ export function getZonedMinutes(value?: unknown, timeZone?: unknown): number | n
   return parts ? parts.hour * 60 + parts.minute : null;
 }
 
-// Impossible days carry into the next month (2024-02-30 + 0 is 2024-03-01); the occurrence
-// rules have a stricter function of the same name.
-export function addDaysToDateKey(value: unknown, dayOffset: unknown = 0): string {
-  const match = DATE_KEY_FORM.exec(trimmedText(value));
-  const offset = Number.parseInt(trimmedText(dayOffset), 10);
-  if (!match || Number.isNaN(offset)) return '';
+// The date key that many days later, the offset truncated to whole days (2026-03-01 plus -1.9 is
+// 2026-02-28); "" for a key that is no calendar date, an offset that is no number, or a year past 9999.
+export function addDaysToDateKey(dateKey: unknown, offset: unknown = 0): string {
+  const match = DATE_KEY_FORM.exec(trimmedText(dateKey));
+  const days = typeof offset === 'string' && offset.trim() !== '' ? Number(offset) : typeof offset === 'number' ? offset : Number.NaN;
+  if (!match || !Number.isFinite(days)) return '';
   const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day + offset);
-  date.setUTCHours(12, 0, 0, 0);
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  if (year < 100 || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return '';
+  date.setUTCDate(day + Math.trunc(days));
   const shiftedYear = date.getUTCFullYear();
-  if (Number.isNaN(shiftedYear) || shiftedYear < 0 || shiftedYear > 9999) return '';
-  return writeDateKey(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+  if (Number.isNaN(shiftedYear) || shiftedYear < 100 || shiftedYear > 9999) return '';
+  return writeDateKey(shiftedYear, date.getUTCMonth() + 1, date.getUTCDate());
 }
 
 export function getZonedRelativeDateKey(value?: unknown, timeZone?: unknown, dayOffset: unknown = 0): string {

@@ -12,6 +12,7 @@ import {
   EDGE_BAR_HANDLE_IMAGE_ORIENTATIONS, EDGE_BAR_HANDLE_IMAGE_SIDES, EDGE_BAR_HANDLE_STYLES, EDGE_BAR_MODES, FORGET_MODE_LEVELS,
   LANGUAGES, NUDGE_STYLES, PLACEMENT_MODES, REMINDER_INTERVALS, REMINDER_MODES,
 } from './splash-draft.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Rule = (value: unknown) => unknown;
 
@@ -19,9 +20,6 @@ const MAX_TEXT_LENGTH = 20_000;
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
 const COLOR_PRESET = /^[A-Za-z0-9_-]{1,40}$/;
 const CUSTOM_TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // A number, or a text holding one; anything else is not a number.
 function numeric(value: unknown): number {

@@ -9,6 +9,7 @@ import { storedBarPosition } from '../bar/bar-window-state.ts';
 import { normalizeReminderDelivery } from './notification-settings.ts';
 import { reminderPoliciesEqual, reminderPolicyFromSettings } from '../sync/reminder-policy.ts';
 import { sanitizeSettingsPatch } from './settings-keys.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Settings = Record<string, unknown>;
 type Position = { x: number; y: number };
@@ -50,8 +51,6 @@ export type SettingsRuntimeCollaborators = {
   beginBarAppearanceTransition: (window: AppWindow, boundMs: number) => AppearanceTransition;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const readableTime = (value: unknown): boolean => typeof value === 'string' && Number.isFinite(Date.parse(value));
 const isNewPath = (value: unknown, storedValue: unknown) => trimmed(value) !== '' && trimmed(value) !== trimmed(storedValue);

@@ -1,9 +1,7 @@
 // The windows' settings save request; the router has checked the sender against its allow-list.
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { SettingsRuntime } from './settings-patch.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../shared/text.ts';
 
 export function registerSettingsSaveHandler(router: Pick<RequestRouter, 'handle'>, settingsRuntime: Pick<SettingsRuntime, 'applySettingsPatch'>) {
   return router.handle('settings-save', {

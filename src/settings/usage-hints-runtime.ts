@@ -1,4 +1,6 @@
 // Counters of the usage hints that the reminder surfaces show once and close when used.
+import { isRecord } from '../shared/text.ts';
+
 type HintEntry = { shown: number; done: boolean };
 export type UsageHintsState = Record<string, Record<string, HintEntry>>;
 type HintsDocument = { settings: Record<string, unknown> };
@@ -8,9 +10,6 @@ export type UsageHintsCollaborators<D extends HintsDocument> = {
   saveData: (data: D) => void;
   defaultHints: Readonly<Record<string, Readonly<Record<string, Readonly<HintEntry>>>>>;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createUsageHintsRuntime<D extends HintsDocument>({ loadData, saveData, defaultHints }: UsageHintsCollaborators<D>) {
   function cloneDefaultUsageHints(): UsageHintsState {

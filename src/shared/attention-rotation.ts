@@ -1,5 +1,7 @@
 // The attention colour rotation: the bars step through a fixed palette once per period, beginning
 // with the user's own colour. Pure rule plus a small page object; loaded by the core and the pages.
+import { isRecord } from './text.ts';
+
 export const DAY_MS = 86_400_000;
 export const ROTATION_CHECK_MS = 60_000;
 const ROTATION_PERIOD_DAYS: readonly number[] = [3, 5, 7, 10];
@@ -8,7 +10,6 @@ const EDGE_TWINS: Readonly<Record<string, string>> = {
   forest: 'doga', charcoal: 'komur', rose: 'gul', copper: 'bakir', dusk: 'gece', ice: 'buz', graphite: 'grafit', tile: 'karo',
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 function baseColor(settings: Record<string, unknown>, edge: boolean): string {

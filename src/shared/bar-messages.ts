@@ -1,7 +1,7 @@
 // What the bar pages and the core say to each other about reminder cues, sounds, the schedule
 // popup and the typed text carried across a page swap.
 import type { PlacementDraftSnapshot } from './channels.ts';
-import { isPlainRecord } from './payload-values.ts';
+import { isRecord } from './text.ts';
 
 // A due reminder's nudge and sound on the bar. `customSoundPath` is the address the core serves
 // the checked sound file at under the bar window's token (empty: no file, the beep), never a path.
@@ -55,7 +55,7 @@ const offset = (value: unknown): number | null => (Number.isSafeInteger(value) &
 
 // The snapshot is data to put back into a field: only its text and offsets are taken.
 export function readPlacementDraftSnapshot(raw: unknown): PlacementDraftSnapshot | undefined {
-  if (!isPlainRecord(raw) || typeof raw.value !== 'string') return undefined;
+  if (!isRecord(raw) || typeof raw.value !== 'string') return undefined;
   const direction = (DIRECTIONS as readonly unknown[]).includes(raw.selectionDirection) ? raw.selectionDirection as PlacementDraftSnapshot['selectionDirection'] : null;
   return { value: raw.value, selectionStart: offset(raw.selectionStart), selectionEnd: offset(raw.selectionEnd), selectionDirection: direction };
 }

@@ -1,5 +1,6 @@
 // The bars' meeting requests: start one for a surface, ask the user before ending it, end it.
 import type { Reply } from './channels.ts';
+import { isRecord } from './text.ts';
 
 export type MeetingSurface = 'standard' | 'edge' | '';
 // The stored meeting as the data view carries it.
@@ -27,7 +28,6 @@ export type MeetingNoteReason = 'empty' | 'no_active_meeting' | 'meeting_owned_b
 export type MeetingRecordReason = 'empty' | 'note_not_found' | 'meeting_not_found' | 'voice_note_not_found' | 'task_text_too_long';
 export type MeetingResultReply = { ok: boolean; reason?: string; [field: string]: unknown };
 
-const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 // Another surface name is read as none: such a request matches only a meeting without owner.
 export function normalizeMeetingSurface(value: unknown): MeetingSurface {
   const surface = typeof value === 'string' ? value.trim().toLowerCase() : '';

@@ -5,9 +5,6 @@
 // Absent (missing or null) reads as the fallback; a value of another kind reads as undefined.
 export type Read<T> = T | undefined;
 
-export const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined;
 
 export function readText(value: unknown, fallback = ''): Read<string> {

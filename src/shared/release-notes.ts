@@ -2,6 +2,7 @@
 // and frozen when the module loads, with lookup, a short summary and the history as markup. It
 // reads no files and makes no requests.
 import { RELEASE_DETAILS, RELEASE_ROWS, type NoteTriple, type ReleaseRow } from './release-notes-data.ts';
+import { escapeHtml } from './text.ts';
 
 export const RELEASE_LANGUAGES = ['tr', 'en', 'es'] as const;
 export type ReleaseLanguage = (typeof RELEASE_LANGUAGES)[number];
@@ -89,8 +90,6 @@ export function validateCatalog<T extends readonly ReleaseNoteEntry[]>(entries: 
   return entries;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeMarkup = (text: string) => text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 
 export function historyLanguage(language: unknown): ReleaseLanguage {
   const code = String(language ?? 'en').toLowerCase().split('-')[0];
@@ -142,20 +141,20 @@ export function createReleaseCatalog(source: ReleaseSource) {
     const shown = version ? releases.filter((entry) => compareVersions(entry.version, version) <= 0) : releases;
     const card = (entry: ReleaseNoteEntry, open: boolean) => {
       // Noon UTC keeps the day the same in every time zone.
-      const day = escapeMarkup(dates.format(Date.parse(`${entry.date}T12:00:00Z`)));
-      const notes = entry.notes[lang].map((note) => `<li>${escapeMarkup(note)}</li>`).join('');
+      const day = escapeHtml(dates.format(Date.parse(`${entry.date}T12:00:00Z`)));
+      const notes = entry.notes[lang].map((note) => `<li>${escapeHtml(note)}</li>`).join('');
       return `<details class="release-entry" data-version="${entry.version}"${open ? ' open' : ''}>`
         + `<summary><span class="release-version">v${entry.version}</span> <time datetime="${entry.date}">${day}</time></summary>`
         + `<ul class="release-notes">${notes}</ul></details>`;
     };
     const parts: string[] = [];
-    if (heading) parts.push(`<div class="release-history-head"><h2>${escapeMarkup(copy.title)}</h2><p>${escapeMarkup(copy.intro)}</p></div>`);
+    if (heading) parts.push(`<div class="release-history-head"><h2>${escapeHtml(copy.title)}</h2><p>${escapeHtml(copy.intro)}</p></div>`);
     if (shown.length) parts.push(...shown.slice(0, HISTORY_CARD_COUNT).map((entry, index) => card(entry, index === 0)));
-    else parts.push(`<p class="release-empty">${escapeMarkup(copy.empty)}</p>`);
+    else parts.push(`<p class="release-empty">${escapeHtml(copy.empty)}</p>`);
     const rest = shown.slice(HISTORY_CARD_COUNT);
     if (rest.length) {
-      parts.push(`<details class="release-archive"><summary>${escapeMarkup(copy.older)} <span class="release-archive-count">${rest.length}</span></summary>`
-        + `<p class="release-historical">${escapeMarkup(copy.historical)}</p>${rest.map((entry) => card(entry, false)).join('')}</details>`);
+      parts.push(`<details class="release-archive"><summary>${escapeHtml(copy.older)} <span class="release-archive-count">${rest.length}</span></summary>`
+        + `<p class="release-historical">${escapeHtml(copy.historical)}</p>${rest.map((entry) => card(entry, false)).join('')}</details>`);
     }
     return `<section class="release-history" lang="${lang}">${parts.join('')}</section>`;
   }

@@ -1,6 +1,7 @@
 import type { RequestRouter } from './channel-router.ts';
 import { parseNothing } from './channel-router.ts';
 import type { DataNoticeView, LegalDocumentReason, OkReply, Reply } from './channels.ts';
+import { isRecord } from './text.ts';
 
 export type SystemIpcCollaborators = {
   router: RequestRouter;
@@ -21,8 +22,6 @@ export type SystemIpcCollaborators = {
   // What the user must hear of the stored document, null when nothing.
   readDataNotice?: () => DataNoticeView | null;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function parseLegalDocumentTarget(raw: unknown): { target: string } | undefined {
   if (raw === null || raw === undefined) return { target: '' };

@@ -3,14 +3,13 @@
 import { finished } from 'node:stream/promises';
 import type { HttpGet } from '../platform/http-client.ts';
 import { getFollowingRedirects } from './download-hops.ts';
+import { isRecord } from '../shared/text.ts';
 
 export const RELEASE_INFO_TIMEOUT_MS = 15_000;
 export const RELEASE_INFO_MAX_BYTES = 4 * 1024 * 1024;
 
 export type LatestRelease = { revision: string; binaryDownloadUrl: string; binaryDigest: string };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const SHA256_DIGEST = /^sha256:([0-9a-fA-F]{64})$/;
 
 export function parseLatestRelease(answer: unknown, assetName: string): LatestRelease | undefined {

@@ -1,5 +1,6 @@
 // Where the speech engine comes from: the addresses and digests of the application manifest, and
 // the asset and program names of this platform.
+import { isRecord } from '../shared/text.ts';
 
 export type WhisperPlatformFiles = { assetName: string; cliName: string; serverName: string };
 
@@ -22,8 +23,6 @@ export type WhisperEngineConfig = {
 
 export const WHISPER_RELEASE_DOWNLOAD_PATH = '/ggml-org/whisper.cpp/releases/download/';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const DIGEST = /^[0-9a-f]{64}$/;
 
 function readDigests(value: unknown): Record<string, string> {

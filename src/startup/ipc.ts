@@ -3,6 +3,7 @@
 import type { AppWindow } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { Sender, SetupCompleteReply, SetupData } from '../shared/channels.ts';
+import { isRecord } from '../shared/text.ts';
 
 type Settings = Record<string, unknown>;
 type LanguageCode = 'tr' | 'en' | 'es';
@@ -41,8 +42,6 @@ export type StartupIpcCollaborators = {
   log: (line: string) => void;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const parseRecord = (raw: unknown): Record<string, unknown> | undefined =>
   (raw === undefined || raw === null ? {} : isRecord(raw) ? raw : undefined);
 

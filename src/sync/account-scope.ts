@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { DataDocument } from '../data/default-data.ts';
 import type { TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { keptTasksFileParts } from './snapshot-runtime.ts';
 import { isSyncOnForIdentity, isTaskBoundToSync } from './task-binding.ts';
 

@@ -1,6 +1,6 @@
 // The one way from the core to the account service: every operation posts JSON to
 // `<syncServiceUrl>/v1/<operation>` and answers a SyncServiceResult.
-import { isRecord } from '../scheduling/text.ts';
+import { isRecord } from '../shared/text.ts';
 import type { LocaleSection } from '../locales/index.ts';
 import type { AccountOperationContext, SyncAccountIdentity, SyncAccountStore } from './account-store.ts';
 import { createFeedbackClient } from './feedback-client.ts';

@@ -2,7 +2,7 @@
 // kept sealed in `sync-account.json`. The token never leaves this module but for a request header.
 import { readJsonWithBackup, writeJsonAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
 import type { SecretStorage } from '../platform/secret-storage.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export const SYNC_ACCOUNT_FILE_NAME = 'sync-account.json';
 

@@ -1,7 +1,7 @@
 // The end of this desktop's tie to a sync profile: another account took the desktop, sync stopped
 // for the account, or the profile is gone; and the import that follows when a binding comes back.
 // What was not sent yet is put aside under the account's scope key and comes back with the account.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncDeleteQueueEntry, SyncPendingWork } from './snapshot-runtime.ts';
 import { normalizeDeleteQueue } from './snapshot-runtime.ts';
 

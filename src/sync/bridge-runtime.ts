@@ -2,7 +2,7 @@
 // sealed titles, then the queued deletes; the acknowledgements are laid over the document as it
 // stands when they arrive.
 import type { TaskSchedule } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { getSystemTimeZone, getZonedDateTimeParts, resolveTimeZone } from '../scheduling/timezone.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { SyncOperationContext } from './operation-context.ts';

@@ -1,6 +1,6 @@
 // Renaming and disconnecting a paired device from this desktop: both find the profile from a fresh
 // status and hand the request to the account service.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { LocaleSection } from '../locales/index.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 

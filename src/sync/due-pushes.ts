@@ -3,7 +3,7 @@
 // sync cycles that lets the service push whatever is due for the profile.
 import type { TaskSchedule } from '../scheduling/core.ts';
 import { syncProblemText } from '../shared/sync-snapshot.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
 import type { SyncOperationContext } from './operation-context.ts';

@@ -1,6 +1,6 @@
 // The support desk's tickets of the signed-in account, over the account service client's calls.
 import type { LocaleSection } from '../locales/index.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 
 type Payload = Record<string, unknown>;

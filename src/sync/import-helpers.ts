@@ -2,7 +2,7 @@
 // reminder time that another device moved off the schedule becomes local snooze state.
 import { getCalendarDateAfter, getCalendarDateKey, parseLocalDateKey } from '../scheduling/calendar-date.ts';
 import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export type SyncImportHelpersCollaborators = {
   normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule;

@@ -1,7 +1,7 @@
 // What a local task becomes when the service lists its item: whether a change still waiting for
 // export wins, whether the task is done, and whether the local repeat progress survives.
 import type { SyncPresentedStatus, TaskEntry, TaskSchedule } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { AutoRepeatCheck, ScheduleMerge, SnoozePatch } from './import-helpers.ts';
 import type { SyncTaskContent } from './task-normalization.ts';
 import { isSyncTaskDone, normalizeSyncTaskStatus } from './task-status.ts';

@@ -3,7 +3,7 @@
 // no local write can slip in between the last load and the save.
 import { formatMessageTemplate } from '../shared/format.ts';
 import { isRealWallTime, type TaskEntry } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
 import type { SyncOperationContext } from './operation-context.ts';

@@ -1,7 +1,7 @@
 // Handing the profile's content key to another device of the profile through the account service:
 // creating a grant for a device the user approved, consuming a grant by its token, and claiming the
 // grant that waits for this desktop. Each flow gives up when the binding changed while it waited.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { KEY_FINGERPRINT_PATTERN } from '../shared/key-fingerprint.ts';
 import type { AccountOperationContext } from './account-store.ts';
 import type { SyncServiceResult } from './account-service-client.ts';

@@ -3,8 +3,9 @@
 import { constants } from 'node:fs';
 import { join } from 'node:path';
 import { flushFolder } from '../data/atomic-json.ts';
-import { isRecord, textOf } from '../scheduling/text.ts';
+import { isRecord, textOf } from '../shared/text.ts';
 import { KEYRING_FILE_TAG, KEYRING_VERSION, LEGACY_KEYRING_FILE_TAG } from './keyring-record.ts';
+import { ignoreFailure } from '../shared/ignore-failure.ts';
 
 export const SYNC_KEYRING_FILE_NAME = 'sync-encrypted-keyring.json';
 export const KEYRING_WRAPPER_MODE = 'safeStorage';
@@ -37,9 +38,6 @@ export type KeyringFileContent =
 
 const errorCode = (error: unknown): string => (isRecord(error) && typeof error.code === 'string' ? error.code : '');
 
-function ignoreFailure(run: () => void): void {
-  try { run(); } catch { /* best effort: what the caller reports is what matters */ }
-}
 
 // A version-1 file is recognised from its wrapper alone, so it is archived even without the
 // protected storage that sealed it.
@@ -90,7 +88,7 @@ export function createKeyringFiles({ fs, folder }: { fs: KeyringFs; folder: stri
 
   function moveOwnerOnly(from: string, to: string): void {
     fs.renameSync(from, to);
-    ignoreFailure(() => fs.chmodSync(to, OWNER_ONLY));
+    void ignoreFailure(() => fs.chmodSync(to, OWNER_ONLY));
   }
 
   // Whole under the temporary name first, then renamed: a crash leaves the old or the new file.
@@ -122,7 +120,7 @@ export function createKeyringFiles({ fs, folder }: { fs: KeyringFs; folder: stri
         placeAtomically(primary, bytes);
         placeAtomically(backup, bytes);
       } catch (error) {
-        ignoreFailure(() => fs.unlinkSync(temp));
+        void ignoreFailure(() => fs.unlinkSync(temp));
         throw error;
       }
       flushFolder(fs, folder);
@@ -135,7 +133,7 @@ export function createKeyringFiles({ fs, folder }: { fs: KeyringFs; folder: stri
         writeOwnerOnly(recover, bytes);
         fs.renameSync(recover, primary);
       } catch (error) {
-        ignoreFailure(() => fs.unlinkSync(recover));
+        void ignoreFailure(() => fs.unlinkSync(recover));
         throw error;
       }
       flushFolder(fs, folder);
@@ -152,8 +150,8 @@ export function createKeyringFiles({ fs, folder }: { fs: KeyringFs; folder: stri
       let names: string[] = [];
       try { names = fs.readdirSync(folder); } catch { /* no folder, nothing to clear */ }
       const companions = names.filter((name) => name.startsWith(unreadablePrefix) || name.startsWith(legacyPrefix)).map((name) => join(folder, name));
-      for (const path of [primary, backup, temp, recover, ...companions]) ignoreFailure(() => fs.unlinkSync(path));
-      ignoreFailure(() => flushFolder(fs, folder));
+      for (const path of [primary, backup, temp, recover, ...companions]) void ignoreFailure(() => fs.unlinkSync(path));
+      void ignoreFailure(() => flushFolder(fs, folder));
     },
   };
 }

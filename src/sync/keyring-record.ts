@@ -1,6 +1,6 @@
 // The keyring record sealed inside the keyring file: this desktop's device identity and one
 // content key per sync profile, with their normal forms and the installation state of a key.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { AES_KEY_BYTES, decodeBase64, e2eeError, generateP256KeyPair, readKeyVersion, sha256Hex, type E2eeRandomness } from './e2ee-crypto.ts';
 import { CONTENT_KEY_ALGORITHM, CONTENT_SCHEMA_VERSION } from './title-envelope.ts';
 

@@ -1,7 +1,7 @@
 // This desktop's sync keyring: read afresh from its sealed file by every operation, written whole
 // with its backup after every change, and the wrap and unwrap of a profile's key for a transfer.
 import type { SecretStorage } from '../platform/secret-storage.ts';
-import { isRecord, textOf, trimmedText } from '../scheduling/text.ts';
+import { isRecord, textOf, trimmedText } from '../shared/text.ts';
 import {
   AES_KEY_BYTES, decodeBase64, e2eeError, generateP256KeyPair, GCM_NONCE_BYTES, P256_PUBLIC_KEY_BYTES, readKeyVersion, type E2eeRandomness,
 } from './e2ee-crypto.ts';

@@ -1,6 +1,6 @@
 // The sync texts in the language of the setting `language` alone: never the system's.
 import { getLocaleSection as defaultGetLocaleSection, type LocaleSection } from '../locales/index.ts';
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 
 const SYNC_LANGUAGES: readonly string[] = ['tr', 'es', 'en'];
 

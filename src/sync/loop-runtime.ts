@@ -1,7 +1,7 @@
 // When this desktop talks to the account service about tasks: a cycle after each local change
 // (debounced), a poll, a start-up warm-up and a flush before quitting. One cycle runs at a time; a
 // request made meanwhile is served by one rerun after it.
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 import { isConnectionErrorText, isUnansweredSyncReason, syncProblemText } from '../shared/sync-snapshot.ts';
 import type { SyncOperationContext } from './operation-context.ts';
 import { createSyncOperationGuard } from './operation-context.ts';

@@ -1,6 +1,6 @@
 // A profile counts as gone on the service only after a second sighting for the same account and
 // profile, 3 to 60 s after the first: one odd answer never unbinds the desktop.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export const MISSING_REMOTE_SYNC_PROFILE_MIN_CONFIRMATION_MS = 3000;
 export const MISSING_REMOTE_SYNC_PROFILE_CONFIRMATION_WINDOW_MS = 60000;

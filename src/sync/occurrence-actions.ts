@@ -1,7 +1,7 @@
 // Done and snooze on a reminder bound to sync settle the occurrence on the service, so every device
 // of the profile sees one series; the desktop then takes the service's new state in.
 import type { TaskSchedule } from '../scheduling/core.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
 import { QUEUED_OCCURRENCE_ACTIONS_FIELD, readQueuedOccurrenceActions, type QueuedOccurrenceAction } from '../reminders/queued-occurrence-actions.ts';
 import type { SyncServiceResult } from './account-service-client.ts';

@@ -1,6 +1,6 @@
 // The sync operation context as it stands now: the account counters, the identity's scope, the
 // cached snapshot's profile and device, and Local mode.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { AccountOperationContext } from './account-store.ts';
 import type { SyncOperationContext } from './operation-context.ts';
 import { isSyncForcedLocalMode } from './task-binding.ts';

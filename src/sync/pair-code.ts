@@ -1,7 +1,7 @@
 // The core's pairing code: a new code for this desktop's sync profile, or one that replaces a paired
 // device, kept in the cached snapshot so the next status refresh shows it. The page gets reason
 // codes and the service's own words, never an address, a stack or a token.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 
 type Snapshot = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // Times as the service writes them: ISO 8601 with a zone or offset, or a zone-less
 // "YYYY-MM-DD HH:MM:SS" that is UTC.
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 
 const ZONELESS = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
 

@@ -1,6 +1,6 @@
 // One quick-reminder policy per sync profile: the local save with its sharing state, the push to
 // the service through one queue, and the reconciliation with the service's copy at every status.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { AccountOperationContext } from './account-store.ts';
 import { applyReminderPolicyToSettings, reminderPoliciesEqual, reminderPolicyFromSettings } from './reminder-policy.ts';

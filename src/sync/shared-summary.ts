@@ -1,7 +1,7 @@
 // The reminder statistics of the whole sync profile: the local activity sent once to each profile,
 // the service's summary kept in the document, and the reset on all devices with its generation
 // counter, which keeps a summary read before or during a reset from being stored.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { isSameValue } from './write-guard.ts';
 

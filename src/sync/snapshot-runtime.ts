@@ -1,7 +1,7 @@
 // The small pieces of sync state every sync runtime shares: a new task's sync fields, the delete
 // queue and per-account snapshot files of the bar cache, pending work, the binding tests on a
 // snapshot, and the patch of the cached snapshot.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { BarCacheFiles, SyncSnapshotStore } from './account-scope.ts';
 import { isSyncForcedLocalMode as readsLocalMode, isSyncOnForIdentity } from './task-binding.ts';
 

@@ -2,7 +2,7 @@
 // brought up to date from the service's profile status, the account's task scope followed, a lost
 // binding reset or a stored one restored, and the bar status rebuilt. An answer about an account,
 // a binding or a mode that changed meanwhile is dropped.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { isUnansweredSyncReason } from '../shared/sync-snapshot.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { AccountOperationContext } from './account-store.ts';

@@ -1,6 +1,6 @@
 // Binding this desktop to an account of the service with an account key, and ending the binding.
 import type { SecretStorage } from '../platform/secret-storage.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import type { AccountServiceClient } from './account-service-client.ts';
 import type { SyncAccountIdentity, SyncAccountStore } from './account-store.ts';
 import { parseServiceAddress } from './service-address.ts';

@@ -3,6 +3,7 @@
 // fails, so a queued delete or an account's tasks are never taken for none and written over.
 import { readJsonWithBackup, type AtomicJsonFs } from '../data/atomic-json.ts';
 import type { BarCacheFiles } from './account-scope.ts';
+import { isRecord } from '../shared/text.ts';
 
 export type SyncCacheStore = {
   getCachePath(key: string): string;
@@ -12,8 +13,6 @@ export type SyncCacheStore = {
 type StatFs = AtomicJsonFs & {
   statSync?(path: string, options: { bigint: true; throwIfNoEntry: false }): { ino: bigint; size: bigint; mtimeNs: bigint; ctimeNs: bigint } | undefined;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createSyncCacheFiles({ fs, store }: { fs: StatFs; store: SyncCacheStore }): BarCacheFiles {
   // The tasks file holds every account's copy of its tasks beside the small parts that each poll

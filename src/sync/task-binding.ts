@@ -1,5 +1,5 @@
 // Which tasks belong to the sync profile, and when sync is on: the one definition of each test.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 // The six fields of a task's sync binding: they change through sync alone.
 export const SYNC_METADATA_KEYS = Object.freeze([

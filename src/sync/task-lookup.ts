@@ -1,6 +1,6 @@
 // What the sync operations that act on one task share: its id, its stored record, and a step
 // whose failure counts as no answer.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 
 export function readTaskId(value: unknown): number {
   const id = typeof value === 'number' ? value : Number.parseInt(trimmedText(value), 10);

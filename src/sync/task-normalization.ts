@@ -3,7 +3,7 @@ import {
   withResetReminderRepeat, type ReminderRepeatMeta, type SyncBridgeState, type SyncPresentedStatus, type TaskEntry, type TaskSchedule,
 } from '../scheduling/core.ts';
 import { resolveTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { isSyncTaskDone } from './task-status.ts';
 
 const SYNC_BRIDGE_STATES: readonly string[] = ['local_only', 'pending_sync', 'synced'];

@@ -1,5 +1,5 @@
 // The three statuses the service gives a task item; a deleted item is a tombstone.
-import { trimmedText } from '../scheduling/text.ts';
+import { trimmedText } from '../shared/text.ts';
 
 export const SYNC_TASK_STATUS = Object.freeze({ active: 'active', done: 'done', deleted: 'deleted' } as const);
 export type SyncTaskStatus = (typeof SYNC_TASK_STATUS)[keyof typeof SYNC_TASK_STATUS];

@@ -1,6 +1,6 @@
 // The encrypted title of a synced task: its envelope, its additional data, and the content fields of
 // a listed server item. Everything but the title travels in clear beside it.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import {
   AES_KEY_BYTES, decodeBase64, e2eeError, GCM_NONCE_BYTES, GCM_TAG_BYTES, isE2eeError, openGcm, readKeyVersion, sealGcm,
 } from './e2ee-crypto.ts';

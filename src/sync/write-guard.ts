@@ -1,6 +1,6 @@
 // The rules that lay a network result over the document as it stands when the result arrives, so
 // that no local write made during the wait is lost. Pure: callers load right before and save right after.
-import { isRecord, trimmedText } from '../scheduling/text.ts';
+import { isRecord, trimmedText } from '../shared/text.ts';
 import { SYNC_METADATA_KEYS } from './task-binding.ts';
 
 type Task = Record<string, unknown>;

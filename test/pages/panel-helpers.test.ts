@@ -48,7 +48,7 @@ test('escaping, select filling and the one timer of a message line', async (t) =
   if (!panel) return;
   await table(panel, 'helpers.escapeHtml', [
     [['a & <b>'], 'a &amp; &lt;b&gt;'],
-    [['"quoted" \'single\''], '&quot;quoted&quot; &#039;single&#039;'],
+    [['"quoted" \'single\''], '&quot;quoted&quot; &#39;single&#39;'],
     [['&amp;'], '&amp;amp;'],
     [[null], ''],
     [[''], ''],

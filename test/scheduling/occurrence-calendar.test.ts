@@ -1,8 +1,9 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import {
-  addDaysToDateKey, getCalendarDateKey, getMonthlyWeekdayMetaFromDate, getMonthlyWeekdayOccurrenceDate, parseLocalDateKey,
+  getCalendarDateKey, getMonthlyWeekdayMetaFromDate, getMonthlyWeekdayOccurrenceDate, parseLocalDateKey,
 } from '../../src/scheduling/calendar-date.ts';
+import { addDaysToDateKey } from '../../src/scheduling/timezone.ts';
 import {
   getLatestMonthlyWeekdayOccurrenceDateKey, getLatestWeeklyOccurrenceDateKey, getNextCalendarOccurrenceDateKey,
 } from '../../src/scheduling/occurrence.ts';
@@ -58,10 +59,10 @@ test('latest occurrences: weekly before its time steps back a week; monthly week
 });
 
 test('the strict date-key shift accepts only real calendar dates', () => {
-  assert.equal(addDaysToDateKey('2024-02-30'), null);
+  assert.equal(addDaysToDateKey('2024-02-30'), '');
   assert.equal(addDaysToDateKey('2024-02-28', 1), '2024-02-29');
   assert.equal(addDaysToDateKey('2024-03-01', -1), '2024-02-29');
   assert.equal(addDaysToDateKey(' 2024-12-31 ', 1), '2025-01-01');
-  assert.equal(addDaysToDateKey('2024-05-10', 1.5), null);
+  assert.equal(addDaysToDateKey('2024-05-10', 1.5), '2024-05-11');
   assert.equal(parseLocalDateKey('0099-01-01'), null);
 });

@@ -149,7 +149,8 @@ test('date keys, minutes and local date-times of an instant in a zone', () => {
     { year: 2024, month: 5, day: 11, hour: 4, minute: 15, second: 15 });
   assert.deepEqual(formatDateTimeInTimeZone(instant, 'America/New_York'), { date: '2024-05-10', time: '18:30' });
   assert.equal(getZonedRelativeDateKey(instant, 'Europe/Istanbul', 1), '2024-05-12');
-  assert.equal(getZonedRelativeDateKey(instant, 'Europe/Istanbul', '-1 day'), '2024-05-10');
+  assert.equal(getZonedRelativeDateKey(instant, 'Europe/Istanbul', '-1'), '2024-05-10');
+  assert.equal(getZonedRelativeDateKey(instant, 'Europe/Istanbul', '-1 day'), '');
 });
 
 test('invalid instants give null parts, empty keys and null minutes', () => {
@@ -166,9 +167,11 @@ const SHIFTS: Array<[key: unknown, offset: unknown, expected: string]> = [
   ['2024-02-28', 1, '2024-02-29'],
   ['2024-12-31', 1, '2025-01-01'],
   ['2024-03-01', -1, '2024-02-29'],
-  ['2024-02-30', 0, '2024-03-01'],
-  ['2024-13-01', 0, '2025-01-01'],
+  ['2024-02-30', 0, ''],
+  ['2024-13-01', 0, ''],
   [' 2024-05-10 ', '2.9', '2024-05-12'],
+  ['2026-03-01', -1.9, '2026-02-28'],
+  ['2024-05-10', '', ''],
   ['24-02-28', 1, ''],
   ['2024-05-10', 'soon', ''],
   ['0000-01-01', -1, ''],

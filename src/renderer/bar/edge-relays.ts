@@ -7,6 +7,7 @@ import type { PageChannel } from '../../shared/channel-endpoint.ts';
 import type { EdgeScheduleDraft } from './schedule-popup.ts';
 import type { EdgeStatusTarget } from './status-bubble.ts';
 import type { SubmissionResult } from './text-submission.ts';
+import { isRecord } from '../../shared/text.ts';
 
 type Anchor = { left: number; top: number; width: number; height: number };
 type Edge = 'left' | 'right' | 'top';
@@ -40,7 +41,6 @@ export type EdgeRelayCollaborators = {
   dictation: EdgeDictation;
 };
 
-const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 // The ids the core's add requests take; any other id gets a fresh one of the bar's.
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,100}$/;

@@ -1,5 +1,6 @@
 // The status message after a scheduled task was saved: "Scheduled for Tomorrow (02/03/2026) 09:00 · Once".
-import { addDaysToDateKey, getMonthlyWeekdayMetaFromDate, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
+import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
+import { addDaysToDateKey } from '../../scheduling/timezone.ts';
 import { formatDateTimeInTimeZone, getSystemTimeZone } from '../../scheduling/timezone.ts';
 
 export type CreatedMessageCollaborators = {

@@ -2,6 +2,7 @@
 // bar inside the window, which grows for it. The hide itself is the core's.
 import type { TemporaryHideState } from '../../shared/channels.ts';
 import { readTemporaryHideState } from '../bar-background-control.ts';
+import { textElement } from '../lib/element.ts';
 
 export const TEMPORARY_HIDE_POPUP_HEIGHT_PX = 324;
 export const TEMPORARY_HIDE_OPTIONS: ReadonlyArray<[durationMs: number, key: string]> = [
@@ -56,24 +57,18 @@ const NOT_ACTIVE: TemporaryHideState = { active: false, until: 0 };
 // A failed request counts as no hide.
 const readState = (raw: unknown): TemporaryHideState => readTemporaryHideState(raw) ?? NOT_ACTIVE;
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  return made;
-}
-
 export function createTemporaryHidePopup(c: TemporaryHidePopupCollaborators) {
   let lastTrigger: HTMLElement | null = null;
   let restoreTimer: unknown = null;
 
-  const title = element('div', 'temporary-hide-title');
-  const description = element('div', 'temporary-hide-description');
-  const close = element('button', 'temporary-hide-close');
+  const title = textElement(document, 'div', 'temporary-hide-title');
+  const description = textElement(document, 'div', 'temporary-hide-description');
+  const close = textElement(document, 'button', 'temporary-hide-close');
   close.type = 'button';
   close.textContent = '×';
-  const options = element('div', 'temporary-hide-options');
+  const options = textElement(document, 'div', 'temporary-hide-options');
   const optionButtons = TEMPORARY_HIDE_OPTIONS.map(([durationMs, key]) => {
-    const button = element('button', 'temporary-hide-option');
+    const button = textElement(document, 'button', 'temporary-hide-option');
     button.type = 'button';
     button.dataset.durationMs = String(durationMs);
     button.dataset.textKey = key;
@@ -81,11 +76,11 @@ export function createTemporaryHidePopup(c: TemporaryHidePopupCollaborators) {
     return button;
   });
   options.append(...optionButtons);
-  const form = element('form', 'temporary-hide-custom');
+  const form = textElement(document, 'form', 'temporary-hide-custom');
   form.noValidate = true;
-  const field = element('input', 'temporary-hide-minutes');
+  const field = textElement(document, 'input', 'temporary-hide-minutes');
   Object.assign(field, { type: 'number', min: String(MIN_MINUTES), max: String(MAX_MINUTES), step: '1', autocomplete: 'off' });
-  const unit = element('span', 'temporary-hide-unit');
+  const unit = textElement(document, 'span', 'temporary-hide-unit');
   form.append(field, unit);
   c.popup.replaceChildren(close, title, description, options, form);
 

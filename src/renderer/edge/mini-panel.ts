@@ -4,6 +4,7 @@
 import type { PageChannel } from '../lib/channel.ts';
 import { buildEdgeOverview, getEdgeCompletionKey } from '../../scheduling/edge-overview.ts';
 import { formatTaskMeta, type TaskMetaCopy } from './task-meta.ts';
+import { textElement } from '../lib/element.ts';
 
 export const COMPLETE_TICK_MS = 520;
 export const COMPLETE_FADE_MS = 180;
@@ -15,13 +16,6 @@ const REFUSAL_TEXTS: Record<string, string> = {
   recurring_occurrence_not_due: 'taskCompleteNotDue', occurrence_changed: 'taskCompleteChanged', not_found: 'taskCompleteChanged',
 };
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, parent?: HTMLElement): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  parent?.append(node);
-  return node;
-}
-
 export function createMiniPanel(c: {
   channel: PageChannel;
   root: HTMLElement;
@@ -32,22 +26,22 @@ export function createMiniPanel(c: {
   // A completion ended: the view is read again.
   onCompletionEnd: () => void;
 }) {
-  const head = element('div', 'mini-head', c.root);
-  const today = element('span', 'mini-today', head);
-  const title = element('strong', 'mini-title', head);
-  const pill = element('span', 'mini-pill', head);
-  const counters = element('div', 'mini-counters', c.root);
-  const openBox = element('div', 'mini-count', counters);
-  const openCount = element('b', 'mini-count-value', openBox);
-  const openCaption = element('span', 'mini-count-caption', openBox);
-  const lateBox = element('div', 'mini-count late', counters);
-  const lateCount = element('b', 'mini-count-value', lateBox);
-  const lateCaption = element('span', 'mini-count-caption', lateBox);
-  const list = element('ul', 'mini-preview', c.root);
-  const hint = element('p', 'mini-hint', c.root);
-  const action = element('button', 'mini-action', c.root);
+  const head = c.root.appendChild(textElement(document, 'div', 'mini-head'));
+  const today = head.appendChild(textElement(document, 'span', 'mini-today'));
+  const title = head.appendChild(textElement(document, 'strong', 'mini-title'));
+  const pill = head.appendChild(textElement(document, 'span', 'mini-pill'));
+  const counters = c.root.appendChild(textElement(document, 'div', 'mini-counters'));
+  const openBox = counters.appendChild(textElement(document, 'div', 'mini-count'));
+  const openCount = openBox.appendChild(textElement(document, 'b', 'mini-count-value'));
+  const openCaption = openBox.appendChild(textElement(document, 'span', 'mini-count-caption'));
+  const lateBox = counters.appendChild(textElement(document, 'div', 'mini-count late'));
+  const lateCount = lateBox.appendChild(textElement(document, 'b', 'mini-count-value'));
+  const lateCaption = lateBox.appendChild(textElement(document, 'span', 'mini-count-caption'));
+  const list = c.root.appendChild(textElement(document, 'ul', 'mini-preview'));
+  const hint = c.root.appendChild(textElement(document, 'p', 'mini-hint'));
+  const action = c.root.appendChild(textElement(document, 'button', 'mini-action'));
   action.type = 'button';
-  const tooltip = element('div', 'mini-tooltip', c.root);
+  const tooltip = c.root.appendChild(textElement(document, 'div', 'mini-tooltip'));
   tooltip.hidden = true;
   let completing = false;
 
@@ -91,20 +85,20 @@ export function createMiniPanel(c: {
   }
 
   function line(task: Record<string, unknown>, locale: string, settings: Record<string, unknown> | undefined): HTMLLIElement {
-    const item = element('li', 'mini-line');
-    const check = element('button', 'mini-check', item);
+    const item = textElement(document, 'li', 'mini-line');
+    const check = item.appendChild(textElement(document, 'button', 'mini-check'));
     check.type = 'button';
     check.setAttribute('aria-label', c.text('complete'));
     const id = typeof task.id === 'number' && Number.isFinite(task.id) ? task.id : 0;
     const key = getEdgeCompletionKey(task);
     check.dataset.id = String(id);
     check.addEventListener('click', () => { void complete(item, check, id, key); });
-    const body = element('div', 'mini-line-body', item);
-    element('span', 'mini-line-text', body).textContent = typeof task.text === 'string' ? task.text : '';
+    const body = item.appendChild(textElement(document, 'div', 'mini-line-body'));
+    body.appendChild(textElement(document, 'span', 'mini-line-text')).textContent = typeof task.text === 'string' ? task.text : '';
     const meta = formatTaskMeta(task, locale, settings, c.getTaskMetaCopy());
-    if (meta.label) element('small', 'mini-line-meta', body).textContent = meta.label;
+    if (meta.label) body.appendChild(textElement(document, 'small', 'mini-line-meta')).textContent = meta.label;
     if (meta.tooltip) {
-      const info = element('button', 'mini-info', item);
+      const info = item.appendChild(textElement(document, 'button', 'mini-info'));
       info.type = 'button';
       info.textContent = 'i';
       info.setAttribute('aria-label', c.text('taskInfo'));
@@ -112,7 +106,7 @@ export function createMiniPanel(c: {
       info.addEventListener('focus', () => showTooltip(info, meta.tooltip));
       for (const leave of ['pointerleave', 'blur'] as const) info.addEventListener(leave, () => { tooltip.hidden = true; });
     } else {
-      element('span', 'mini-info-space', item);
+      item.appendChild(textElement(document, 'span', 'mini-info-space'));
     }
     return item;
   }
@@ -132,7 +126,7 @@ export function createMiniPanel(c: {
     tooltip.hidden = true;
     const lines = overview.preview.map((task) => line(task, locale, view.settings));
     if (lines.length === 0) {
-      const empty = element('li', 'mini-empty');
+      const empty = textElement(document, 'li', 'mini-empty');
       empty.textContent = c.text('empty');
       lines.push(empty);
     }

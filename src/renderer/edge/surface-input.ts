@@ -6,6 +6,7 @@
 import type { PageChannel } from '../lib/channel.ts';
 import type { ScreenAnchor } from '../../shared/edge-bar-messages.ts';
 import { bindBarEnterControl, type DraftCapture } from '../bar/enter-control.ts';
+import { isRecord } from '../../shared/text.ts';
 
 export const MAX_TASK_TEXT_LENGTH = 1000;
 export const SUBMIT_CONFIRMATION_MS = 15_000;
@@ -16,7 +17,6 @@ const FIRST_REMINDER_READY_MS = 7_000;
 
 type Page = { settings: { edge?: string } | null };
 type Result = { ok: boolean; reason?: string; [field: string]: unknown };
-const isRecord = (raw: unknown): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 
 export function startSurfaceInput(c: {
   channel: PageChannel;

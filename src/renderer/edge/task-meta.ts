@@ -2,7 +2,7 @@
 // a plain task, the rhythm of the quick reminders. Day and month names follow the data language,
 // clock times the system's own format.
 import { formatClockTime } from '../../shared/locale-clock.ts';
-import { isRecord } from '../../scheduling/text.ts';
+import { isRecord } from '../../shared/text.ts';
 import { formatMessageTemplate } from '../../shared/format.ts';
 
 export type TaskMetaCopy = Record<string, string>;

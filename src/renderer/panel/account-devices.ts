@@ -9,7 +9,8 @@ import {
   drawAccountDeviceIcon, getAccountDeviceVisualKind, getDeviceStateChip, isDesktopSyncDevice, readDeviceName,
 } from './account-devices-model.ts';
 import { parseInstant, type AccountStatusModel } from './account-status.ts';
-import { setHiddenState, showModal, textElement } from './dom.ts';
+import { setHiddenState, showModal } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 import type { PanelState } from './state.ts';
 
 type Records = Record<string, unknown>;

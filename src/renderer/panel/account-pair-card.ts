@@ -1,6 +1,7 @@
 // The pairing card of the sync section: the live code with its expiry, its QR link, copying it and
 // asking for a new one, and the recovery card that reconnects one paired device.
-import { textElement, setHiddenState } from './dom.ts';
+import { setHiddenState } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 import { buildSyncPairUrl, normalizeSyncPairCode } from './account-helpers.ts';
 import { humanizePairCodeError } from './account-devices-model.ts';
 import { parseInstant, type AccountStatusModel } from './account-status.ts';

@@ -1,7 +1,8 @@
 // The sync tab's section card: how this desktop stands with the sync account, the sign-in while no
 // account is bound, the join, Local mode's pause and resume with their success dialog, and the
 // flash line under the note. The pairing card and the devices card draw themselves inside it.
-import { hideModal, setHiddenState, showModal, textElement } from './dom.ts';
+import { hideModal, setHiddenState, showModal } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 import { setAccountPill } from './account-helpers.ts';
 import {
   buildAccountStatusModel, createAccountStatusRefresh, getAccountButtonDefs, type AccountStatusModel,

@@ -6,7 +6,8 @@ import {
   getAppUpdateCopy, getAppUpdatePrimaryAction, isAppUpdateOffered, isAppUpdateVerificationError, readAppUpdateProgress,
   type AppUpdateCopy, type AppUpdateStatus,
 } from './app-update.ts';
-import { showModal, textElement } from './dom.ts';
+import { showModal } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 import type { PanelState } from './state.ts';
 
 const MEBIBYTE = 1_048_576;

@@ -2,10 +2,10 @@
 // system's regional format (the locale the core formats in), whatever language the panel shows;
 // weekday names follow the panel's language.
 import type { LanguageCode } from '../../locales/index.ts';
-import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey, addDaysToDateKey } from '../../scheduling/calendar-date.ts';
+import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
 import { isValidTimeZone } from '../../scheduling/timezone-names.ts';
-import { getZonedDateTimeParts } from '../../scheduling/timezone.ts';
-import { toInstantMs, trimmedText } from '../../scheduling/text.ts';
+import { addDaysToDateKey, getZonedDateTimeParts } from '../../scheduling/timezone.ts';
+import { toInstantMs, trimmedText } from '../../shared/text.ts';
 import { prefersTwelveHourClock as localePrefersTwelveHour } from '../../shared/locale-clock.ts';
 
 const LOCALE_TAGS: Record<LanguageCode, string> = { tr: 'tr-TR', es: 'es-ES', en: 'en-US' };
@@ -85,7 +85,7 @@ export function createPanelClock({ getLanguage, getFormatLocale, t, now = Date.n
     todayKeys.set(name, { second, key });
     return key;
   }
-  const getScheduleTomorrowDateKey = (zone: unknown) => addDaysToDateKey(getScheduleTodayDateKey(zone), 1) ?? '';
+  const getScheduleTomorrowDateKey = (zone: unknown) => addDaysToDateKey(getScheduleTodayDateKey(zone), 1);
 
   function parseLocalRemindAtValue(text: unknown): Date | null {
     const match = STORED_LOCAL.exec(trimmedText(text));

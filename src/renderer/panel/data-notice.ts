@@ -2,7 +2,7 @@
 // content that stays until it is closed, since it names where the document as it was is kept.
 import { isDataNoticeView } from '../../shared/channels.ts';
 import type { PageChannel } from '../lib/channel.ts';
-import { textElement } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 
 export type DataNoticeCollaborators = {
   doc: Document;

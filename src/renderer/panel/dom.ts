@@ -11,22 +11,6 @@ export function setHiddenState(element: Element | null | undefined, hidden: bool
 export const showModal = (element: Element | null | undefined) => setHiddenState(element, false);
 export const hideModal = (element: Element | null | undefined) => setHiddenState(element, true);
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' };
-const ESCAPED = /[&<>"']/g;
-
-// One pass over the text: an ampersand that an escape brings in is never escaped again.
-export function escapeHtml(text: unknown): string {
-  if (text === null || text === undefined) return '';
-  return String(text).replace(ESCAPED, (char) => ESCAPES[char]);
-}
-
-// An element with its class and, when given, its text as a text node: service and user texts never become markup.
-export function textElement<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (content !== undefined) node.textContent = content;
-  return node;
-}
 
 // Labels go in as text nodes, which shows them exactly as escaped markup would.
 export function fillSelect(select: HTMLSelectElement | null | undefined, items: readonly SelectItem[], value?: string): void {

@@ -1,7 +1,7 @@
 // The feedback tab's list area: the loading line, the empty state, or the focus note, the open
 // tickets, the group of previous ones and the further-page button. Every text from the service or
 // the user goes in as text.
-import { textElement } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 import { feedbackStatusLabel, feedbackStatusOf, feedbackTicketId, isPreviousFeedbackTicket } from './feedback-helpers.ts';
 
 export type FeedbackTicketView = Record<string, unknown>;

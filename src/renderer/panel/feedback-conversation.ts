@@ -1,7 +1,7 @@
 // The conversation inside each feedback ticket card: the thread loaded in pages from the newest
 // backwards and merged by message id, and the user's reply, sent once however often it is retried.
 // Every text from the service or the user goes into the page as text nodes, never as markup.
-import { textElement } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 
 type Result = { ok?: boolean; reason?: string; message?: string; data?: Record<string, unknown> };
 type Ticket = Record<string, unknown> & { id?: unknown; revision?: unknown; status?: unknown; reply?: unknown; replyVersion?: unknown };

@@ -11,6 +11,7 @@ import { createFeedbackUnreadPoll, wholeCount } from './feedback-unread-poll.ts'
 import { hideModal, showModal } from './dom.ts';
 import { trapModalFocus } from '../lib/modal-focus.ts';
 import type { FeedbackScreenshot, PanelState } from './state.ts';
+import { trimmedText } from '../../shared/text.ts';
 
 export const FEEDBACK_PAGE_SIZE = 25;
 export const FEEDBACK_SEEN_RATIO = 0.6;
@@ -41,7 +42,6 @@ export type FeedbackTabCollaborators = {
 };
 
 const record = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null ? value as Record<string, unknown> : {});
-const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 const byId = <T extends HTMLElement>(doc: Document, id: string) => doc.getElementById(id) as T | null;
 
 export function createFeedbackTab(c: FeedbackTabCollaborators) {

@@ -1,6 +1,6 @@
 // The panel's window-wide listeners, the settings navigation, the four collapsible cards of the
 // Reminders tab, and the background polls that stop while the page is hidden.
-import { ignoreFailure } from './ignore-failure.ts';
+import { ignoreFailure } from '../../shared/ignore-failure.ts';
 import { HIDDEN_CLASS } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';

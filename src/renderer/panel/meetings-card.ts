@@ -4,7 +4,8 @@
 import type { PublicDataView } from '../../shared/data-view.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import { pickCountForm } from '../../locales/plural.ts';
-import { showModal, textElement } from './dom.ts';
+import { showModal } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 import type { PanelFeatures } from './features.ts';
 import type { MeetingRequests, MeetingResult } from './meeting-wiring.ts';
 import type { PanelState } from './state.ts';

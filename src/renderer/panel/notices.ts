@@ -1,11 +1,12 @@
 // What the panel page does with each notice the core pushes. Every handler swallows its failure:
 // the page stays usable with what it holds.
-import { ignoreFailure } from './ignore-failure.ts';
+import { ignoreFailure } from '../../shared/ignore-failure.ts';
 import type { OutlookContext } from '../../shared/data-view.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import type { PanelFeatures, WhisperStatusView } from './features.ts';
 import type { PanelState } from './state.ts';
 import type { ToastTone } from './toast.ts';
+import { isRecord } from '../../shared/text.ts';
 
 export type PanelNoticeCollaborators = {
   channel: Pick<PageChannel, 'on'>;
@@ -19,8 +20,6 @@ export type PanelNoticeCollaborators = {
   applyWindowState: (maximized: unknown) => void;
   openReminderPanelView: () => void;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 function isSpeechReady(status: unknown): boolean {
   if (!isRecord(status)) return false;

@@ -2,7 +2,7 @@
 // closed, failed, empty or the upcoming events), and the button that makes a reminder of an event.
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import type { OutlookCalendarEvent } from '../../shared/data-view.ts';
-import { textElement } from './dom.ts';
+import { textElement } from '../lib/element.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
 import type { ToastTone } from './toast.ts';

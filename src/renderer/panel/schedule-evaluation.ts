@@ -5,7 +5,7 @@ import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, getM
 import { isValidLocalDateKey, normalizeTaskSchedule, type TaskSchedule } from '../../scheduling/core.ts';
 import { computeForgetRisk as computeEngineForgetRisk } from '../../scheduling/forget-risk.ts';
 import { getNextCalendarOccurrenceDateKey } from '../../scheduling/occurrence.ts';
-import { isRecord, trimmedText } from '../../scheduling/text.ts';
+import { isRecord, trimmedText } from '../../shared/text.ts';
 import { getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate } from '../../scheduling/timezone.ts';
 
 type Task = Record<string, unknown>;

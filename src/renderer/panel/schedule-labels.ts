@@ -2,7 +2,7 @@
 // order, and the badges of a task line. Read at every render from the task, the clock and the task's
 // own zone; nothing is kept.
 import { normalizeTaskSchedule, type TaskSchedule } from '../../scheduling/core.ts';
-import { isRecord, trimmedText } from '../../scheduling/text.ts';
+import { isRecord, trimmedText } from '../../shared/text.ts';
 import { getSystemTimeZone } from '../../scheduling/timezone.ts';
 import type { PanelClock } from './clock.ts';
 import { formatCustomTimesForDisplay } from './custom-times.ts';

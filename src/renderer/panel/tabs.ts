@@ -1,6 +1,6 @@
 // The panel's tabs: their texts and live summaries, the tab render that writes them, the switch
 // that shows the active tab's cards, and the tab change with the work it starts in other features.
-import { ignoreFailure } from './ignore-failure.ts';
+import { ignoreFailure } from '../../shared/ignore-failure.ts';
 import { isAppUpdateOffered } from './app-update.ts';
 import { HIDDEN_CLASS, setHiddenState } from './dom.ts';
 import type { AccountStatusModelView, PanelFeatures } from './features.ts';

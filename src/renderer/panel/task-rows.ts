@@ -3,6 +3,7 @@
 import { MAX_TASK_TEXT_LENGTH } from '../../scheduling/core.ts';
 import type { TaskEntry } from '../../shared/task-record.ts';
 import type { ScheduleBadge } from './schedule-labels.ts';
+import { textElement } from '../lib/element.ts';
 
 export type TaskRowModel = {
   task: TaskEntry;
@@ -31,15 +32,8 @@ export type TaskRowTexts = {
   locked: string;
 };
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function actionButton(doc: Document, action: string, text: string, className = 'task-action'): HTMLButtonElement {
-  const button = element(doc, 'button', className, text);
+  const button = textElement(doc, 'button', className, text);
   button.type = 'button';
   button.dataset.taskAction = action;
   return button;
@@ -47,9 +41,9 @@ function actionButton(doc: Document, action: string, text: string, className = '
 
 // A quick reminder's badges, alike on every line of its list.
 function quickBadgesOf(doc: Document, quickBadges: readonly string[], texts: TaskRowTexts): HTMLElement {
-  const box = element(doc, 'span', 'task-badges');
+  const box = textElement(doc, 'span', 'task-badges');
   quickBadges.forEach((text, index) => {
-    if (index === 0) { box.append(element(doc, 'span', 'task-badge badge-quick', text)); return; }
+    if (index === 0) { box.append(textElement(doc, 'span', 'task-badge badge-quick', text)); return; }
     // The policy badges lead to the settings that make them.
     const shortcut = actionButton(doc, 'quick-settings', text, 'task-badge badge-policy');
     shortcut.title = texts.quickShortcut;
@@ -70,25 +64,25 @@ function skeletonOf(doc: Document, kind: RowKind, texts: TaskRowTexts): HTMLElem
   const key = `${kind.done}|${kind.scheduled}|${kind.scheduled ? '' : kind.quickBadges.join('\n')}`;
   let row = byKind.get(key);
   if (row?.ownerDocument === doc) return row;
-  row = element(doc, 'div', 'task-row');
-  const select = element(doc, 'input', 'task-select');
+  row = textElement(doc, 'div', 'task-row');
+  const select = textElement(doc, 'input', 'task-select');
   select.type = 'checkbox';
   select.dataset.taskSelect = '';
 
-  const main = element(doc, 'div', 'task-main');
-  const text = element(doc, 'div', 'task-text');
+  const main = textElement(doc, 'div', 'task-main');
+  const text = textElement(doc, 'div', 'task-text');
   text.tabIndex = 0;
   text.setAttribute('role', 'button');
   text.setAttribute('aria-label', texts.openLabel);
   text.dataset.taskOpen = '';
-  const meta = element(doc, 'div', 'task-meta');
-  meta.append(element(doc, 'span', 'task-created'), kind.scheduled ? element(doc, 'span', 'task-badges') : quickBadgesOf(doc, kind.quickBadges, texts));
+  const meta = textElement(doc, 'div', 'task-meta');
+  meta.append(textElement(doc, 'span', 'task-created'), kind.scheduled ? textElement(doc, 'span', 'task-badges') : quickBadgesOf(doc, kind.quickBadges, texts));
   main.append(text, meta);
 
-  const status = element(doc, 'div', 'task-status');
-  status.append(element(doc, 'span', `status-pill ${kind.done ? 'is-done' : 'is-active'}`, kind.done ? texts.statusDone : texts.statusActive));
+  const status = textElement(doc, 'div', 'task-status');
+  status.append(textElement(doc, 'span', `status-pill ${kind.done ? 'is-done' : 'is-active'}`, kind.done ? texts.statusDone : texts.statusActive));
 
-  const actions = element(doc, 'div', 'task-actions');
+  const actions = textElement(doc, 'div', 'task-actions');
   if (kind.scheduled) actions.append(actionButton(doc, 'edit', texts.edit));
   actions.append(
     actionButton(doc, 'done', kind.done ? texts.undo : texts.done, `task-action ${kind.done ? 'is-undo' : 'is-done'}`),
@@ -127,11 +121,11 @@ export function buildTaskRow(doc: Document, model: TaskRowModel, texts: TaskRowT
   created.textContent = model.created;
   if (model.scheduled) {
     const box = created.nextElementSibling as HTMLElement;
-    for (const badge of model.badges) box.append(element(doc, 'span', `task-badge badge-${badge.kind}`, badge.text));
+    for (const badge of model.badges) box.append(textElement(doc, 'span', `task-badge badge-${badge.kind}`, badge.text));
   }
 
   const status = main.nextElementSibling as HTMLElement;
-  if (!model.done && model.risk > 0) status.append(element(doc, 'span', `risk-badge risk-${model.risk}`, model.riskLabel));
+  if (!model.done && model.risk > 0) status.append(textElement(doc, 'span', `risk-badge risk-${model.risk}`, model.riskLabel));
 
   const actions = row.lastElementChild as HTMLElement;
   const remove = actions.lastElementChild as HTMLElement;

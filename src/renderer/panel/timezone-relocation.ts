@@ -3,7 +3,7 @@
 // undoes the last move. The core keeps the plan and its guards; the page only chooses and tells.
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import type { TimezoneRelocationSummary } from '../../shared/timezone-relocation-messages.ts';
-import { trimmedText } from '../../scheduling/text.ts';
+import { trimmedText } from '../../shared/text.ts';
 import { getSystemTimeZone } from '../../scheduling/timezone.ts';
 import { getDestinationCity, getSupportedTimeZones, searchTimeZoneDestinations } from '../lib/zone-search.ts';
 import { setHiddenState, showModal } from './dom.ts';

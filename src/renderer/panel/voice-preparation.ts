@@ -4,6 +4,7 @@
 import type { PanelFeatureBase } from './feature-base.ts';
 import type { PanelFeatures, WhisperStatusView } from './features.ts';
 import { getStoredVoiceChoice } from './settings-options.ts';
+import { isRecord } from '../../shared/text.ts';
 
 export type VoicePreparationCollaborators = PanelFeatureBase & {
   refreshData: () => Promise<unknown>;
@@ -16,7 +17,6 @@ export type VoicePreparationCollaborators = PanelFeatureBase & {
   isPreparing: () => boolean;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const statusOf = (answer: unknown): WhisperStatusView | undefined =>
   (isRecord(answer) && isRecord(answer.status) ? answer.status as unknown as WhisperStatusView : undefined);
 

@@ -1,6 +1,7 @@
 // The schedule popup's rules that read no page: the date a repeat starts on, the interval in its
 // two units, and the texts of the popup with their English fallbacks.
-import { addDaysToDateKey, getCalendarDateKey, getDaysInMonth, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
+import { getCalendarDateKey, getDaysInMonth, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
+import { addDaysToDateKey } from '../../scheduling/timezone.ts';
 
 export const POPUP_REPEATS = ['once', 'daily', 'weekly', 'monthly', 'interval'] as const;
 export type PopupRepeat = (typeof POPUP_REPEATS)[number];
@@ -64,7 +65,7 @@ export function getMonthlyAnchorDate(baseDate: string, day: number): string {
 export function getWeeklyAnchorDate(baseDate: string, weekday: number): string {
   const base = parseLocalDateKey(baseDate);
   if (!base || !Number.isInteger(weekday) || weekday < 0 || weekday > 6) return baseDate;
-  return addDaysToDateKey(baseDate, (weekday - base.getUTCDay() + 7) % 7) ?? baseDate;
+  return addDaysToDateKey(baseDate, (weekday - base.getUTCDay() + 7) % 7) || baseDate;
 }
 
 export type DateChoice = { repeat: PopupRepeat; preset: string; dateField: string; detail: string; todayKey: string; tomorrowKey: string };

@@ -13,6 +13,14 @@ export function trimmedText(value: unknown): string {
   return textOf(value).trim();
 }
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+// Text for markup (pages, release notes, notification bodies), in one pass: an ampersand that an
+// escape brings in is never escaped again.
+export function escapeHtml(value: unknown): string {
+  return textOf(value).replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
