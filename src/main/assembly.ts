@@ -213,6 +213,7 @@ export function assembleCore(input: AssemblyInput) {
     saveReminderCardSize: createReminderCardSizeSaver({ loadData: draftSettings, writeData: saveSettings }),
     // The quit closes every card: what was open then is kept for the next start.
     onShownRemindersChanged: (shown) => { if (!state.getIsQuitting()) shownReminders.record(shown); },
+    systemDark: () => host.systemTheme.shouldUseDarkColors(),
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   const getPanelWindow = () => state.getPanelWindow() as AppWindow | undefined;

@@ -15,9 +15,9 @@ export type NotificationSurfaceTokens =
 // The address under which the core serves a picture to the card's window; empty when refused.
 export type ImageAddressResolver = (path: string) => string;
 
-export function resolveNotificationSurfaceTokens(settings: unknown, imageAddress: ImageAddressResolver = () => ''): NotificationSurfaceTokens {
+export function resolveNotificationSurfaceTokens(settings: unknown, imageAddress: ImageAddressResolver = () => '', systemDark = false): NotificationSurfaceTokens {
   const input = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};
-  const style = resolveNotificationSurfaceStyle(input);
+  const style = resolveNotificationSurfaceStyle(input, systemDark);
   const textScale = normalizeNotificationTextScale(input.notificationTextScale);
   if (style !== 'custom') return { style, textScale };
   const customStyle = normalizeNotificationCustomStyle(input.notificationCustomStyle);

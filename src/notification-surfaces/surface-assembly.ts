@@ -13,7 +13,7 @@ import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from 
 
 export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
   'windows' | 'loadData' | 'getBarWindow' | 'resolveLanguage' | 'getUiMessages' | 'getPanelMessages' | 'recordUsageHintShown'
-  | 'now' | 'setTimeout' | 'clearTimeout' | 'log'> & {
+  | 'now' | 'setTimeout' | 'clearTimeout' | 'log' | 'systemDark'> & {
     displays: Displays;
     // Stores a chosen card size straight in the document (no activity, no panel notice, no sync).
     saveReminderCardSize?: (size: CardSize) => unknown;
@@ -49,6 +49,7 @@ export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
       applyShape: (window, width, height) => applyRoundedWindowShape(input.windows, window, width, height),
     }),
     imageGrants: windowImageGrants,
+    systemDark: input.systemDark,
     now: input.now,
     setTimeout: input.setTimeout,
     clearTimeout: input.clearTimeout,

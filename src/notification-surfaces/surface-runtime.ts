@@ -54,6 +54,8 @@ export type ReminderSurfaceCollaborators = {
   payloads: CardPayloadBuilder;
   cardResize: ReminderCardResize;
   imageGrants?: WindowImageGrants | null;
+  // Whether the system prefers dark colours: a bar in the theme mode "system" is dark then.
+  systemDark?: () => boolean;
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
@@ -170,13 +172,15 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     return effective;
   }
 
+  const systemDark = () => c.systemDark?.() === true;
+
   function cardContext(win: AppWindow, settings: Settings) {
     return {
       language: resolveReminderLanguage(c.resolveLanguage, settings),
       messages: c.getUiMessages(settings) ?? {},
       panelMessages: c.getPanelMessages(settings) ?? {},
-      style: resolveNotificationSurfaceStyle(settings),
-      styleTokens: resolveNotificationSurfaceTokens(settings, (path) => c.imageGrants?.grant(win.id, path) ?? ''),
+      style: resolveNotificationSurfaceStyle(settings, systemDark()),
+      styleTokens: resolveNotificationSurfaceTokens(settings, (path) => c.imageGrants?.grant(win.id, path) ?? '', systemDark()),
     };
   }
 

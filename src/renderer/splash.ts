@@ -419,7 +419,10 @@ function simpleModal(modal: HTMLElement, dialog: HTMLElement, close: HTMLButtonE
 const helpModal = simpleModal(byId('help-modal'), byId('help-dialog'), byId<HTMLButtonElement>('help-close'));
 const openScheduledHelpModal = () => helpModal.open();
 const cardModal = simpleModal(byId('card-modal'), byId('card-dialog'), byId<HTMLButtonElement>('card-modal-close'));
-const shownCardStyle = () => (state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state)));
+// The system's tone as the core reads it, for a bar in the theme mode "system".
+let systemTheme: 'dark' | 'light' = 'light';
+const systemPrefersDark = () => systemTheme === 'dark';
+const shownCardStyle = () => (state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state), systemPrefersDark()));
 const cards = createWizardCardPreviews({
   doc: document, invoke: (name, payload) => channel.invoke(name as never, payload as never), t,
   fields: { accent: accentInput, tone: toneSelect, overlay: overlaySelect, scale: scaleSelect, position: positionSelect },
@@ -626,7 +629,7 @@ function updateFinalSummary(): void {
   set('finalSummaryLanguageLabel', labelForLanguage(state.language, t));
   set('finalSummaryPlacementLabel', labelForPlacement(state.layoutMode, t));
   set('finalSummaryLookLabel', summaryLook(state, t));
-  const cardStyle = state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state));
+  const cardStyle = state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state), systemPrefersDark());
   set('pageReminderLookTitle', labelForNotificationStyle(cardStyle, t));
   set('finalSummaryRemindersLabel', summaryReminders(state, t, systemLocale()));
   set('finalSummaryScheduledLabel', t('finalSummaryScheduledValue'));
@@ -755,6 +758,7 @@ async function boot(): Promise<void> {
     const data = await channel.invoke('setup-data', null) as SetupData | { ok: false };
     if ('copy' in data) {
       copy = data.copy ?? {};
+      systemTheme = data.systemTheme === 'dark' ? 'dark' : 'light';
       if (data.looks) {
         looks = { profiles: data.looks.profiles as Looks['profiles'], defaultCardStyle: data.looks.defaultCardStyle as unknown as NotificationCustomStyle };
         companionUrls = { moving: data.looks.companionArtworkUrl ?? '', still: data.looks.companionArtworkStillUrl ?? '' };

@@ -19,16 +19,24 @@ export function normalizeNotificationTextScale(value: unknown): NotificationText
 
 const lowered = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 
+// The light bar styles stay light in either tone; so do their cards.
+const LIGHT_BAR_STYLES = ['pianolight', 'micagradient'];
+
 const SYNC_RULES: Array<[key: 'barStyle' | 'barTheme', values: string[], style: NotificationStyle]> = [
-  ['barStyle', ['pianolight', 'micagradient'], 'soft'],
+  ['barStyle', LIGHT_BAR_STYLES, 'soft'],
   ['barTheme', ['sakura', 'rose', 'ice', 'copper'], 'soft'],
   ['barTheme', ['mica', 'cbblue'], 'glass'],
   ['barTheme', ['amber', 'cbgold', 'action'], 'warm'],
 ];
 
-export function resolveNotificationSurfaceStyle(settings: unknown): NotificationStyle {
+// systemDark: whether the system prefers dark colours, for the theme mode "system".
+export function resolveNotificationSurfaceStyle(settings: unknown, systemDark = false): NotificationStyle {
   const input = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};
   if (normalizeNotificationStyleMode(input.notificationStyleMode) === 'custom') return normalizeNotificationStyle(input.notificationStyle);
+  // A dark bar gets the dark card: the theme's light cards (pink, blue, amber) would not match it.
+  const mode = lowered(input.themeMode);
+  const darkBar = mode === 'dark' || (mode === 'system' && systemDark);
+  if (darkBar && !LIGHT_BAR_STYLES.includes(lowered(input.barStyle))) return 'classic';
   for (const [key, values, style] of SYNC_RULES) if (values.includes(lowered(input[key]))) return style;
   return 'classic';
 }

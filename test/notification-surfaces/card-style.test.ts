@@ -3,8 +3,15 @@ import test from 'node:test';
 import { resolveNotificationSurfaceStyle, resolveNotificationSurfaceTokens } from '../../src/notification-surfaces/card-style.ts';
 
 test('card style from the settings', () => {
-  const cases: Array<[settings: Record<string, unknown>, style: string]> = [
+  const cases: Array<[settings: Record<string, unknown>, style: string, systemDark?: boolean]> = [
     [{}, 'classic'],
+    // A dark bar takes the dark card; a light bar style keeps its light one.
+    [{ barTheme: 'mica', themeMode: 'dark' }, 'classic'],
+    [{ barTheme: 'rose', themeMode: 'system' }, 'soft', false],
+    [{ barTheme: 'rose', themeMode: 'system' }, 'classic', true],
+    [{ barTheme: 'amber', themeMode: 'light' }, 'warm', true],
+    [{ barStyle: 'pianoLight', barTheme: 'mica', themeMode: 'dark' }, 'soft'],
+    [{ notificationStyleMode: 'custom', notificationStyle: 'glass', themeMode: 'dark' }, 'glass'],
     [{ barStyle: 'pianoLight', barTheme: 'amber' }, 'soft'],
     [{ barTheme: ' CBBLUE ' }, 'glass'],
     [{ barTheme: 'action' }, 'warm'],
@@ -13,7 +20,7 @@ test('card style from the settings', () => {
     [{ notificationStyleMode: 'custom', notificationStyle: 'neon' }, 'classic'],
     [{ notificationStyleMode: 'sync_with_bar', notificationStyle: 'custom' }, 'classic'],
   ];
-  for (const [settings, style] of cases) assert.equal(resolveNotificationSurfaceStyle(settings), style, JSON.stringify(settings));
+  for (const [settings, style, systemDark] of cases) assert.equal(resolveNotificationSurfaceStyle(settings, systemDark), style, `${JSON.stringify(settings)} ${systemDark}`);
 });
 
 test('tokens: no customStyle member but for the custom style; the picture only through the resolver', () => {

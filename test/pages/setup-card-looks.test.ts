@@ -29,6 +29,20 @@ test('the card look page: its rows follow the style mode and the real card shows
   await waitUntil(async () => (await card.locator('#task-text').textContent()) === 'Water the plants', 'the real card in the pane');
   await waitUntil(async () => (await cardStyle()) === 'theme-soft', 'the soft card of a light piano bar');
 
+  // A dark mica bar: its blue glass card would be light under a dark bar, so the card is the dark one.
+  await page.locator('section[data-page="3"] footer .btn:not(.primary)').click();
+  await page.locator('#bar-style').selectOption('classic');
+  await page.locator('.theme-chip[data-theme="mica"]').click();
+  await page.locator('section[data-page="2"] .seg[data-value="dark"]').click();
+  await goTo(page, 3);
+  await waitUntil(async () => (await cardStyle()) === 'theme-classic', 'the dark card of a dark bar');
+  const cardLuma = await card.locator('#card').evaluate((element) => {
+    const [r, g, b] = (/(\d+), (\d+), (\d+)/.exec(getComputedStyle(element).backgroundImage) ?? []).slice(1).map(Number);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  });
+  assert.ok(cardLuma < 60, `card background luma ${cardLuma}`);
+  await page.screenshot({ path: join(SCREENSHOT_DIR, 'wizard-card-look-dark-bar.png') });
+
   await segment(page, 'custom');
   await page.locator('#card-style').selectOption('warm');
   assert.deepEqual(await rows(), [true, false, '']);

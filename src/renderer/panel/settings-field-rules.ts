@@ -88,8 +88,8 @@ export function createSettingsFieldRules({ doc, state, t, tFormat }: SettingsFie
       setHiddenState(line, custom);
       if (!custom) {
         const effective = resolveNotificationSurfaceStyle({
-          notificationStyleMode: 'sync_with_bar', barStyle: state.barStyleDraft, barTheme: field('barTheme')?.value ?? '',
-        });
+          notificationStyleMode: 'sync_with_bar', barStyle: state.barStyleDraft, barTheme: field('barTheme')?.value ?? '', themeMode: field('themeMode')?.value ?? '',
+        }, globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches === true);
         line.textContent = tFormat('notificationEffectiveStyle', { style: t(`notificationStyle${effective.charAt(0).toUpperCase()}${effective.slice(1)}`) });
       }
     }
