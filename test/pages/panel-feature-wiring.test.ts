@@ -1,23 +1,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { waitUntil } from './bar-harness.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { showSettingsSection, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 
 // The gallery's applying, refusals and previews are the looks tests' (panel-bar-look); here the
 // modules the start-up makes and the buttons that lead from the looks to other sections.
 test('the start-up makes the bar picture preview and the looks gallery; the gallery\'s buttons lead to the sections they name', async (t) => {
   const opened = await openReadyPanel(t);
   if (!opened) return;
-  const { page } = opened;
+  const { h, page, panel } = opened;
   const made = await page.evaluate(() => {
-    const modules = (window as unknown as Scope).panelFrame.featureModules() as Record<string, unknown>;
     const looks = document.querySelector('[data-settings-section="looks"]')!;
     return {
-      preview: Boolean(modules.barArtworkPreview),
+      preview: Boolean(document.querySelector('#barArtworkPreviewStage > .bar-preview-host')?.shadowRoot),
       cards: looks.querySelectorAll('.look-card').length > 0,
       buttons: ['settingsLookPreviewStage', 'settingsLookCustomizeBtn', 'settingsLookCardSettingsBtn'].map((id) => looks.querySelector(`#${id}`) !== null),
     };
@@ -31,12 +28,9 @@ test('the start-up makes the bar picture preview and the looks gallery; the gall
     ['standard', '#appearanceLooksLink', 'looks'],
   ];
   for (const [edgeBarMode, button, section] of JUMPS) {
-    await page.evaluate((mode) => {
-      const { state, tabs, features } = (window as unknown as Scope).panelFrame;
-      state.currentData.settings.edgeBarMode = mode;
-      tabs.setActivePanelTab('appearance');
-      features.activateSettingsSection?.('general');
-    }, edgeBarMode);
+    h.access.updateData((data) => { data.settings.edgeBarMode = edgeBarMode as typeof data.settings.edgeBarMode; });
+    await panel.refresh();
+    await showSettingsSection(page, 'general');
     await page.evaluate((selector) => (document.querySelector(selector) as HTMLElement).click(), button);
     await waitUntil(async () => (await openSection()) === section, `${edgeBarMode} ${button}: ${section}`);
     assert.equal(await page.evaluate(() => (document.activeElement?.closest('[data-settings-section]') as HTMLElement | null)?.dataset.settingsSection), section, `${button}: the section's head focused`);

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { waitUntil } from './bar-harness.ts';
 import { prepareShotPage, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
-type Scope = Window & { panelFrame: PanelFrame };
 
 const shown = (page: Page) => page.evaluate(() => ['scheduledTasksInfoModal', 'scheduledTasksExamplesModal'].map((id) => !document.getElementById(id)!.classList.contains('hidden')));
 const focused = (page: Page, id: string) => waitUntil(async () => page.evaluate((want) => document.activeElement?.id === want, id), `${id} focused`);
@@ -35,7 +33,7 @@ const drawn = (page: Page) => page.evaluate(DRAWN) as Promise<Record<string, unk
 test('the scheduled reminders explanation and its writing guide: texts, examples, back and close by button, backdrop and Escape', async (t) => {
   const opened = await openReadyPanel(t, {}, { width: 1280, height: 800 });
   if (!opened) return;
-  const { page } = opened;
+  const { h, page, panel } = opened;
   const errors = await prepareShotPage(page, SHOTS);
 
   await page.locator('#scheduledTasksCard').screenshot({ path: `${SHOTS}/scheduled-info-button.png` });
@@ -84,11 +82,8 @@ test('the scheduled reminders explanation and its writing guide: texts, examples
   assert.deepEqual(await shown(page), [false, false]);
 
   // Turkish: its own note word and its four natural examples.
-  await page.evaluate(() => {
-    const frame = (window as unknown as Scope).panelFrame;
-    frame.texts.applyDataLanguage({ settings: { language: 'tr' } });
-    frame.renderStaticText();
-  });
+  h.access.updateData((data) => { data.settings.language = 'tr'; });
+  await panel.refresh();
   await page.click('#scheduledTasksInfoBtn');
   const turkish = await drawn(page);
   assert.equal(turkish.title, 'Zamanlı hatırlatmalar nasıl çalışır?');
