@@ -3,21 +3,28 @@ import { copyFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PICTURES, useBarPreviewPanel } from './bar-preview-rig.ts';
+import { showSettingsSection } from './panel-harness.ts';
+import { waitUntil } from './bar-harness.ts';
 
 const openPreviewPanel = useBarPreviewPanel();
-type Scope = { panelFrame: { tabs: { setActivePanelTab(tab: string): void }; state: Record<string, unknown>; features: Record<string, (name?: string) => unknown> } };
 
 async function openCard(t: Parameters<typeof openPreviewPanel>[0]) {
   const f = await openPreviewPanel(t);
   if (!f) return null;
   await f.page.emulateMedia({ reducedMotion: 'reduce' });
-  await f.page.evaluate(() => {
-    const frame = (window as unknown as Scope).panelFrame;
-    frame.tabs.setActivePanelTab('appearance');
-    frame.features.activateSettingsSection?.('appearance');
-  });
+  await showSettingsSection(f.page, 'appearance');
   await f.page.waitForFunction(() => document.querySelector('#barArtworkPreviewStage .bar-preview-host')?.shadowRoot?.querySelector('input') !== null);
   return f;
+}
+
+type Opened = NonNullable<Awaited<ReturnType<typeof openCard>>>;
+// The picture the form holds: what a click on Save sends.
+async function savedPicture(f: Opened): Promise<unknown> {
+  const from = f.h.requests.length;
+  await f.page.click('#saveSettingsBtn');
+  await waitUntil(() => f.h.requests.slice(from).some(([name]) => name === 'settings-save'), 'the save');
+  await f.panel.settled();
+  return (f.h.requests.slice(from).find(([name]) => name === 'settings-save')![1] as Record<string, unknown>).barArtworkPath;
 }
 
 const card = (page: Page) => page.evaluate(() => {
@@ -25,7 +32,6 @@ const card = (page: Page) => page.evaluate(() => {
     .map((id) => document.getElementById(id) as HTMLInputElement);
   const image = document.querySelector('#barArtworkPreviewStage .bar-preview-host')!.shadowRoot!.querySelector<HTMLImageElement>('[data-bar-artwork-host] > img');
   return {
-    draft: (window as unknown as Scope).panelFrame.state.barArtworkPathDraft,
     name: name.textContent, on: toggle.checked, status: status.textContent,
     controls: controls.hidden ? 'hidden' : width.disabled ? 'disabled' : 'enabled',
     picture: image && !image.hidden && image.naturalWidth > 0 ? (image.getAttribute('src') ?? '').replace(/[^/]+$/, '…') : '',
@@ -36,7 +42,7 @@ const card = (page: Page) => page.evaluate(() => {
 test('the card picks a picture through the checked picker and the preview shows it through the window\'s grant; a cancel or a refusal changes nothing', async (t) => {
   const f = await openCard(t);
   if (!f) return;
-  const empty = { draft: '', name: 'Choose an image first. The enable switch also opens the image picker.', on: false, status: '', controls: 'hidden', picture: '', note: '' };
+  const empty = { name: 'Choose an image first. The enable switch also opens the image picker.', on: false, status: '', controls: 'hidden', picture: '', note: '' };
   assert.deepEqual(await card(f.page), empty);
   // The switch with no picture opens the picker; a cancelled dialog leaves it off.
   await f.page.click('#barArtworkEnabled');
@@ -47,6 +53,7 @@ test('the card picks a picture through the checked picker and the preview shows 
   await f.page.click('#barArtworkChooseBtn');
   await f.page.waitForFunction(() => document.getElementById('barArtworkStatus')!.textContent !== '');
   assert.deepEqual(await card(f.page), { ...empty, status: 'Could not open the image. Choose a PNG, JPG, WebP or GIF up to 8 MB and 4096 × 4096 pixels.' });
+  assert.equal(await savedPicture(f), '', 'neither the cancel nor the refused picture is taken');
   const picture = f.home(PICTURES.companion);
   copyFileSync(f.picture(PICTURES.companion), picture);
   f.dialogs.answerNext(picture);
@@ -57,7 +64,8 @@ test('the card picks a picture through the checked picker and the preview shows 
   });
   await f.page.locator('#barArtworkCard').screenshot({ path: 'test-results/panel/bar-artwork-card.png' });
   const { note: _note, ...shown } = await card(f.page);
-  assert.deepEqual(shown, { draft: picture, name: 'companion.png', on: true, status: '', controls: 'enabled', picture: '/window-images/…' });
+  assert.deepEqual(shown, { name: 'companion.png', on: true, status: '', controls: 'enabled', picture: '/window-images/…' });
+  assert.equal(await savedPicture(f), picture);
   assert.deepEqual(f.dialogs.calls.map((call) => (call.args[1] as { title?: string }).title), ['Choose image', 'Choose image', 'Choose image']);
   // Switched off, the controls keep their values but take no input.
   await f.page.click('#barArtworkEnabled');
@@ -95,5 +103,6 @@ test('the note follows the preview\'s report, and a save whose picture the core 
   await f.page.waitForFunction(() => document.getElementById('settingsToast')!.classList.contains('is-visible'));
   assert.equal(await f.page.textContent('#settingsToastText'), 'The picture could not be used. Choose another PNG, JPEG, WebP or GIF file.');
   assert.equal(f.h.access.loadData().settings.barArtworkPath, stored);
-  assert.deepEqual([(await card(f.page)).draft, (await card(f.page)).on], [picture, true]);
+  assert.equal((await card(f.page)).on, true);
+  assert.equal(await savedPicture(f), picture, 'the form keeps the refused picture');
 });
