@@ -14,7 +14,7 @@ import { createDocumentAccess } from '../src/data/document-access.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
 import { getLocaleSection, normalizeLanguage } from '../src/locales/index.ts';
 import { registerPanelDataIpcHandlers } from '../src/requests/data-ipc.ts';
-import { buildReminderSummary } from '../src/reminders/activity-stats.ts';
+import { buildReminderSummary } from '../src/shared/activity-stats.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';

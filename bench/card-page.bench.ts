@@ -13,7 +13,7 @@ import { getLocaleSection } from '../src/locales/index.ts';
 import { createCardPayloadBuilder } from '../src/notification-surfaces/card-payloads.ts';
 import { createPageChannelHub } from '../src/platform/page-channel.ts';
 import { createPageServer } from '../src/platform/page-server.ts';
-import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../src/scheduling/core.ts';
+import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../src/shared/schedule.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import type { Page } from 'playwright-core';
 import { storedJsonFile } from '../src/data/atomic-json.ts';

@@ -7,9 +7,9 @@ import type { Page } from 'playwright-core';
 import { getLocaleSection } from '../src/locales/index.ts';
 import { createCardPayloadBuilder } from '../src/notification-surfaces/card-payloads.ts';
 import { computeForgetRisk } from '../src/reminders/forget-risk.ts';
-import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../src/scheduling/core.ts';
+import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../src/shared/schedule.ts';
 import { createSchedulingPresentationRuntime } from '../src/scheduling/presentation.ts';
-import { getSystemTimeZone } from '../src/scheduling/timezone.ts';
+import { getSystemTimeZone } from '../src/shared/timezone.ts';
 import { createEngineHarness } from '../test/notification-surfaces/engine-harness.ts';
 import { buildProbePages, openChromiumHost } from '../test/support/chromium-host.ts';
 

@@ -6,7 +6,7 @@ import { defaultData } from '../src/data/default-data.ts';
 import { createDataRuntime, type DataStoreFs } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
-import { createTaskEntry } from '../src/scheduling/core.ts';
+import { createTaskEntry } from '../src/shared/schedule.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { writeWrittenDocument } from './written-document.ts';
 

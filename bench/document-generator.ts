@@ -1,4 +1,4 @@
-import { normalizeReminderRepeatMeta, SCHEDULE_TYPES, type TaskSchedule } from '../src/scheduling/core.ts';
+import { normalizeReminderRepeatMeta, SCHEDULE_TYPES, type TaskSchedule } from '../src/shared/schedule.ts';
 import { buildDefaultData, type DataDocument } from '../src/data/default-data.ts';
 
 export const TITLES = [

@@ -2,7 +2,7 @@ import type { DataRuntime } from '../src/data/runtime.ts';
 import type { DocumentAccess } from '../src/data/document-access.ts';
 import type { PanelDataCollaborators } from '../src/requests/data-ipc.ts';
 import { formatOutlookTaskDate } from '../src/requests/outlook-task-date.ts';
-import type { ReminderActivityContext } from '../src/reminders/activity-log.ts';
+import type { ReminderActivityContext } from '../src/shared/activity-log.ts';
 
 // The panel data handlers over the real store, as the root assembles them, with no sync, calendar,
 // meeting or settings runtime behind them.

@@ -8,8 +8,8 @@ import { markTaskNudged } from '../src/reminders/forget-risk.ts';
 import { createReminderOutbox, OUTBOX_FILE_NAME } from '../src/reminders/reminder-outbox.ts';
 import type { ReminderTriggerOptions } from '../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../src/reminders/reminder-loop.ts';
-import { createTaskEntry } from '../src/scheduling/core.ts';
-import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../src/scheduling/occurrence.ts';
+import { createTaskEntry } from '../src/shared/schedule.ts';
+import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../src/shared/occurrence.ts';
 import { generateDocument } from './document-generator.ts';
 
 const TASKS = 10_000;

@@ -2,7 +2,7 @@
 // import skipped by the unchanged change token, the throttled due dispatch) against the bare status
 // request to the same service, a process of its own, interleaved in one run (goal: under 2x).
 import { createSharedState } from '../src/main/shared-state.ts';
-import { normalizeTaskSchedule } from '../src/scheduling/core.ts';
+import { normalizeTaskSchedule } from '../src/shared/schedule.ts';
 import { createSyncDuePushRuntime } from '../src/sync/due-pushes.ts';
 import { createSyncBridgeLoopRuntime } from '../src/sync/loop-runtime.ts';
 import { resolveSyncSourceTaskId } from '../src/sync/snapshot-runtime.ts';

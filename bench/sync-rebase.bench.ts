@@ -2,7 +2,7 @@
 // writes (adds, edits, completions, deletes), the base and the latest list loaded apart so every task
 // is compared in full; against one structuredClone of the list (the baseline), interleaved in one run
 // (goal: under 3x).
-import type { TaskEntry } from '../src/scheduling/core.ts';
+import type { TaskEntry } from '../src/shared/schedule.ts';
 import { rebaseSyncImportTasks } from '../src/sync/write-guard.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { generateDocument } from './document-generator.ts';

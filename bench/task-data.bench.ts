@@ -7,7 +7,7 @@ import { createDataRuntime } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { registerPanelDataIpcHandlers } from '../src/requests/data-ipc.ts';
-import { buildReminderSummary } from '../src/reminders/activity-stats.ts';
+import { buildReminderSummary } from '../src/shared/activity-stats.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { panelBenchCollaborators } from './panel-collaborators.ts';

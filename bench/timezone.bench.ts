@@ -1,4 +1,4 @@
-import { zonedDateTimeToDate } from '../src/scheduling/timezone.ts';
+import { zonedDateTimeToDate } from '../src/shared/timezone.ts';
 
 const CONVERSIONS = 100_000;
 const ZONE_COUNT = 50;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseUserDataFolder } from '../src/platform/user-data.ts';
 import { OUTBOX_FILE_NAME } from '../src/reminders/reminder-outbox.ts';
-import { getDueScheduledTasks, getMissedScheduledTasksAtStartup } from '../src/scheduling/occurrence.ts';
+import { getDueScheduledTasks, getMissedScheduledTasksAtStartup } from '../src/shared/occurrence.ts';
 import type { DataDocument } from '../src/data/default-data.ts';
 import { startHandClockedCore } from '../test/support/memory-core.ts';
 import { generateDocument } from './document-generator.ts';

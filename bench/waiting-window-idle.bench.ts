@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseUserDataFolder } from '../src/platform/user-data.ts';
-import { getDueScheduledTasks, getMissedScheduledTasksAtStartup } from '../src/scheduling/occurrence.ts';
+import { getDueScheduledTasks, getMissedScheduledTasksAtStartup } from '../src/shared/occurrence.ts';
 import { startHandClockedCore } from '../test/support/memory-core.ts';
 import { generateDocument } from './document-generator.ts';
 

@@ -11,9 +11,9 @@ import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createDataRuntime } from '../src/data/runtime.ts';
 import { createTaskCreationRuntime } from '../src/requests/task-creation.ts';
-import { buildEvent } from '../src/reminders/activity-log.ts';
+import { buildEvent } from '../src/shared/activity-log.ts';
 import { createRegularReminderCompletion } from '../src/reminders/regular-completion.ts';
-import { SCHEDULE_TYPES } from '../src/scheduling/core.ts';
+import { SCHEDULE_TYPES } from '../src/shared/schedule.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { createRandom, TITLES, ZONES } from './document-generator.ts';
 

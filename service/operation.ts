@@ -1,6 +1,10 @@
 import type { OperationResult } from './result.ts';
 import type { Query, Store } from './store/store.ts';
-import type { SummaryCache } from './sync/activity.ts';
+import type { ReminderSummary } from '../src/shared/activity-records.ts';
+
+// The summary's periods begin at local midnights, so a cached one holds until the profile's
+// events change or the day does. Status polls read it every few seconds.
+export type SummaryCache = Map<number, { key: string; summary: ReminderSummary }>;
 
 export type Caller = { accountId: number; tokenId: number; deviceId: number | null };
 

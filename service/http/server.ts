@@ -6,7 +6,7 @@ import type { Operation, OperationContext } from '../operation.ts';
 import { buildOperations } from '../operations.ts';
 import { fail, type OperationResult } from '../result.ts';
 import type { Store } from '../store/store.ts';
-import type { SummaryCache } from '../sync/activity.ts';
+import type { SummaryCache } from '../operation.ts';
 import { findNulText, isRecord } from '../validate.ts';
 import { serveUpdateFile, UPDATES_PATH_PREFIX } from './update-files.ts';
 

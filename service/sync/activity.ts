@@ -1,13 +1,10 @@
-import { MAX_ACTIVITY_EVENTS, normalizeEvent } from '../../src/reminders/activity-log.ts';
-import { buildReminderSummary, type ReminderSummary } from '../../src/reminders/activity-stats.ts';
-import { getLocalDateKey } from '../../src/scheduling/core.ts';
+import { MAX_ACTIVITY_EVENTS, normalizeEvent } from '../../src/shared/activity-log.ts';
+import { buildReminderSummary, type ReminderSummary } from '../../src/shared/activity-stats.ts';
+import { getLocalDateKey } from '../../src/shared/schedule.ts';
 import { invalidRequest, isFailure, succeed } from '../result.ts';
-import { isoAt, type Operations, type Query } from '../operation.ts';
+import { isoAt, type Operations, type Query, type SummaryCache } from '../operation.ts';
 import { resolveMember, type ProfileRow } from './access.ts';
 
-// The summary's periods begin at local midnights, so a cached one holds until the profile's
-// events change or the day does. Status polls read it every few seconds.
-export type SummaryCache = Map<number, { key: string; summary: ReminderSummary }>;
 const MAX_CACHED_SUMMARIES = 1_000;
 
 export async function readProfileSummary(summaryCache: SummaryCache, q: Query, profile: ProfileRow, nowMs: number): Promise<ReminderSummary> {

@@ -1,6 +1,6 @@
-import { advanceIntervalSchedule, type TaskSchedule } from '../../src/scheduling/core.ts';
-import { getNextCalendarOccurrenceDateKey } from '../../src/scheduling/occurrence.ts';
-import { getZonedDateTimeParts, zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
+import { advanceIntervalSchedule, type TaskSchedule } from '../../src/shared/schedule.ts';
+import { getNextCalendarOccurrenceDateKey } from '../../src/shared/occurrence.ts';
+import { getZonedDateTimeParts, zonedDateTimeToDate } from '../../src/shared/timezone.ts';
 
 export type OccurrenceState = {
   status: string;

@@ -1,4 +1,4 @@
-import { normalizeReminderPolicy } from '../../src/sync/reminder-policy.ts';
+import { normalizeReminderPolicy } from '../../src/shared/reminder-policy.ts';
 import { invalidRequest, isFailure, succeed } from '../result.ts';
 import type { Operations } from '../operation.ts';
 import { isRecord, jsonLength } from '../validate.ts';

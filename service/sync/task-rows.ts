@@ -1,6 +1,6 @@
-import { isValidTimeZone } from '../../src/scheduling/timezone.ts';
-import { isRealWallTime, normalizeTaskSchedule, type TaskSchedule } from '../../src/scheduling/core.ts';
-import { zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
+import { isValidTimeZone } from '../../src/shared/timezone.ts';
+import { isRealWallTime, normalizeTaskSchedule, type TaskSchedule } from '../../src/shared/schedule.ts';
+import { zonedDateTimeToDate } from '../../src/shared/timezone.ts';
 import type { Query } from '../operation.ts';
 import { isRecord, jsonLength, readText, readWholeNumber } from '../validate.ts';
 import { MAX_ID_LENGTH } from './access.ts';

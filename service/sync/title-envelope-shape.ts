@@ -1,5 +1,6 @@
-import { GCM_NONCE_BYTES, GCM_TAG_BYTES } from '../../src/sync/e2ee-crypto.ts';
-import { CONTENT_KEY_ALGORITHM, CONTENT_SCHEMA_VERSION, TITLE_ENVELOPE_VERSION } from '../../src/sync/title-envelope.ts';
+import {
+  CONTENT_KEY_ALGORITHM, CONTENT_SCHEMA_VERSION, GCM_NONCE_BYTES, GCM_TAG_BYTES, TITLE_ENVELOPE_VERSION,
+} from '../../src/shared/title-envelope-format.ts';
 import { isRecord } from '../validate.ts';
 
 const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

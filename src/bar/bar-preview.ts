@@ -4,7 +4,7 @@ import type { AppWindow, Bounds } from '../platform/windows.ts';
 import type { TimerHost } from '../shared/timer-set.ts';
 import { createTimerSet } from '../shared/timer-set.ts';
 import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
-import type { BarPosition } from './bar-window-state.ts';
+import type { BarPosition } from '../settings/bar-position.ts';
 import { defaultBarPage } from './bar-window.ts';
 
 type Settings = Record<string, unknown>;

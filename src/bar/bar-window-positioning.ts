@@ -4,7 +4,7 @@ import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import { roundHalfUp } from '../platform/windows.ts';
 import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
-import { storedBarPosition, type BarPosition } from './bar-window-state.ts';
+import { storedBarPosition, type BarPosition } from '../settings/bar-position.ts';
 
 export const TASKBAR_SETTLE_DELAY_MS = 160;
 export const REALIGN_LAYOUT_DELAY_MS = 40;

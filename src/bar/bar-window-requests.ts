@@ -4,7 +4,7 @@ import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import type { BarPoint, BarSetPositionReply, BarSizeReply, ExpandedHeightPayload } from '../shared/channels.ts';
 import { getDisplayInsets, type BarMetrics, type PlacementMode } from './bar-window-metrics.ts';
-import type { BarPosition } from './bar-window-state.ts';
+import type { BarPosition } from '../settings/bar-position.ts';
 
 type Settings = Record<string, unknown>;
 

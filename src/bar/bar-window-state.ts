@@ -3,9 +3,8 @@ import type { DataDocument } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
 import type { Bounds } from '../platform/windows.ts';
 import { roundHalfUp } from '../platform/windows.ts';
+import { storedBarPosition, type BarPosition } from '../settings/bar-position.ts';
 import { getDisplayInsets, type BarMetrics, type PlacementMode } from './bar-window-metrics.ts';
-
-export type BarPosition = { x: number; y: number };
 
 // The upper bound wins when the bounds cross.
 export function clamp(value: number, min: number, max: number): number {
@@ -27,11 +26,6 @@ export type BarStateCollaborators = {
 };
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-export function storedBarPosition(value: unknown): BarPosition | null {
-  const position = value as Partial<BarPosition> | null | undefined;
-  return position && finite(position.x) && finite(position.y) ? { x: position.x, y: position.y } : null;
-}
 
 export function createBarStateRuntime(c: BarStateCollaborators) {
   function clampTaskbar(x: number, y: number, width: number, height: number): BarPosition {

@@ -3,7 +3,7 @@
 import type { DataDocument } from '../data/default-data.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
-import type { BarPosition } from './bar-window-state.ts';
+import type { BarPosition } from '../settings/bar-position.ts';
 import { sameBounds } from './bar-window-positioning.ts';
 
 type Settings = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { DEFAULT_NOTIFICATION_CUSTOM_STYLE, type NotificationCustomStyle } from '../shared/notification-custom-style.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
-import type { ReminderActivityEvent, ReminderSummary } from './activity-records.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
+import type { ReminderActivityEvent, ReminderSummary } from '../shared/activity-records.ts';
 import { cloneJson } from './atomic-json.ts';
 
 export const DATA_FILE_NAME = 'gorev_data.json';

@@ -1,4 +1,4 @@
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import type { DataDocument, SettingsRecord } from './default-data.ts';
 import type { DataRuntime } from './runtime.ts';
 

@@ -1,4 +1,4 @@
-import { seedTaskIdCounter, type TaskEntry } from '../scheduling/core.ts';
+import { seedTaskIdCounter, type TaskEntry } from '../shared/schedule.ts';
 import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
 import { isRecord } from '../shared/text.ts';

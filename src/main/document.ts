@@ -2,10 +2,10 @@ import * as fs from 'node:fs';
 import { defaultData } from '../data/default-data.ts';
 import { createDocumentAccess, type SaveHook } from '../data/document-access.ts';
 import type { DataDocument } from '../data/default-data.ts';
-import type { ReminderActivityContext } from '../reminders/activity-log.ts';
+import type { ReminderActivityContext } from '../shared/activity-log.ts';
 import { reminderActivitySaveHook } from '../reminders/activity-save-hook.ts';
 import { createDataRuntime, type DataRecovery, type TaskRepairReport } from '../data/runtime.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 
 // The data store and the root's loadData / saveData / updateData over it. Creating it is the
 // first load of the document in the process, followed by the two start-up stamps.

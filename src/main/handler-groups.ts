@@ -6,7 +6,7 @@ import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../re
 import type { ForwardingCollaborators } from '../requests/forwarded-requests.ts';
 import type { LanguageCode } from '../shared/data-view.ts';
 import { formatOutlookTaskDate } from '../requests/outlook-task-date.ts';
-import { buildReminderSummary } from '../reminders/activity-stats.ts';
+import { buildReminderSummary } from '../shared/activity-stats.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { OkReply } from '../shared/channels.ts';
 import type { SettingsRuntime } from '../settings/settings-patch.ts';

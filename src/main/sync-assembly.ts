@@ -13,9 +13,10 @@ import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
 import {
   createTaskEntry, getLocalDateKey, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat,
   withResetReminderRepeat, type TaskEntry,
-} from '../scheduling/core.ts';
+} from '../shared/schedule.ts';
 import { createAccountServiceClient } from '../sync/account-service-client.ts';
-import { createSyncAccountScopeRuntime, type SyncSnapshotStore } from '../sync/account-scope.ts';
+import { createSyncAccountScopeRuntime } from '../sync/account-scope.ts';
+import type { SyncSnapshotStore } from '../sync/sync-store-types.ts';
 import { createSyncAccountStore, SYNC_ACCOUNT_FILE_NAME } from '../sync/account-store.ts';
 import { createSyncBridgeRuntime } from '../sync/bridge-runtime.ts';
 import { createSyncDuePushRuntime } from '../sync/due-pushes.ts';

@@ -24,7 +24,7 @@ import type { PlatformHost } from '../platform/host.ts';
 import type { Tray } from '../platform/tray.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
-import { normalizeTaskSchedule } from '../scheduling/core.ts';
+import { normalizeTaskSchedule } from '../shared/schedule.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender, WindowKind } from '../shared/channels.ts';
 import { registerUsageHintIpcHandlers } from '../settings/usage-hints-ipc.ts';

@@ -3,7 +3,7 @@
 import type { DataDocument } from '../data/default-data.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { AppWindow } from '../platform/windows.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
 import {

@@ -2,7 +2,7 @@
 // on the bar's corner.
 import type { Bounds, Size } from '../platform/windows.ts';
 import { computeForgetRisk } from '../reminders/forget-risk.ts';
-import { getLocalDateKey, isScheduledTask, normalizeTaskSchedule, parseScheduledMinutes } from '../scheduling/core.ts';
+import { getLocalDateKey, isScheduledTask, normalizeTaskSchedule, parseScheduledMinutes } from '../shared/schedule.ts';
 import type { ReminderBadgeState } from '../shared/channels.ts';
 
 export type BadgeSeverity = ReminderBadgeState['severity'];

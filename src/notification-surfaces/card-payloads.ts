@@ -3,9 +3,9 @@
 import type { LocaleSection } from '../locales/index.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
-import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
+import type { TaskEntry, TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { getSystemTimeZone } from '../scheduling/timezone.ts';
+import { getSystemTimeZone } from '../shared/timezone.ts';
 import { getDestinationCity } from '../scheduling/timezone-destinations.ts';
 import { pickCountForm } from '../locales/plural.ts';
 import { formatMessageTemplate, isMeaningfulText } from '../shared/format.ts';
@@ -15,7 +15,7 @@ import type { NotificationSurfaceTokens } from './card-style.ts';
 import {
   buildAccumulatedReminderSummaryMessage, buildFocusDeferredSummaryMessage, buildLateScheduledSummaryMessage, formatCountMessage,
   getFixedSummaryTexts, getReminderMainMessage, getReminderMessage, messageOr,
-} from './card-texts.ts';
+} from '../reminders/reminder-texts.ts';
 
 export const META_SEPARATOR = ' • ';
 export const SUMMARY_VISIBLE_LIMIT = 24;

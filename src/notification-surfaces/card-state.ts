@@ -1,6 +1,6 @@
 // What the open reminder card and the open summary card show, held in memory while they are open.
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 
 type Settings = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // elsewhere goes quietly, any other takes the imported task data.
 import type { AppWindow } from '../platform/windows.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import type { CardStateChannel } from './card-windows.ts';
 import type { Pushes } from '../shared/channels.ts';
 import { resolveReminderSettings, type MissedScheduledSummaryState, type ReminderRuntime } from './card-state.ts';

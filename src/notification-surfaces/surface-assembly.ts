@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import type { Displays } from '../platform/displays.ts';
 import { computeForgetRisk } from '../reminders/forget-risk.ts';
-import { getLocalDateKey, normalizeTaskSchedule } from '../scheduling/core.ts';
+import { getLocalDateKey, normalizeTaskSchedule } from '../shared/schedule.ts';
 import { createSchedulingPresentationRuntime } from '../scheduling/presentation.ts';
 import { createWindowImageGrants, type WindowImageGrants } from './card-images.ts';
 import { createCardPayloadBuilder } from './card-payloads.ts';

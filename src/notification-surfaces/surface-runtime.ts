@@ -9,7 +9,7 @@ import { roundHalfUp } from '../platform/windows.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import { mergeScheduledSummaryEntries } from '../reminders/scheduled-summary.ts';
-import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
+import type { TaskEntry, TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { WindowImageGrants } from './card-images.ts';
 import type { CardPayloadBuilder } from './card-payloads.ts';

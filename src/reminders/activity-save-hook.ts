@@ -2,7 +2,7 @@
 import type { SaveHook } from '../data/document-access.ts';
 import {
   activityOfChange, applyReminderActivityTransition, ensureReminderActivityState, rememberPrunedLog, type ReminderActivityContext,
-} from './activity-log.ts';
+} from '../shared/activity-log.ts';
 
 export const reminderActivitySaveHook: SaveHook<ReminderActivityContext> = {
   stampAtStartup(data, now) {

@@ -1,4 +1,4 @@
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 
 export const MAX_MISSED_REMINDER_COUNT = 99;

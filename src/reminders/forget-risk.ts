@@ -1,4 +1,4 @@
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { computeForgetRisk } from '../scheduling/forget-risk.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 

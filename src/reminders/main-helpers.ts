@@ -1,6 +1,6 @@
-import type { TaskSchedule } from '../scheduling/core.ts';
+import type { TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { getSystemTimeZone, zonedWallTimeToInstant } from '../scheduling/timezone.ts';
+import { getSystemTimeZone, zonedWallTimeToInstant } from '../shared/timezone.ts';
 
 export type ReminderMainHelpersCollaborators = { normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule };
 export type ReminderMainHelpers = {

@@ -1,5 +1,5 @@
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { CLOCK_TIME_FORM, DATE_KEY_FORM, formatDateTimeInTimeZone } from '../scheduling/timezone.ts';
+import { CLOCK_TIME_FORM, DATE_KEY_FORM, formatDateTimeInTimeZone } from '../shared/timezone.ts';
 
 // One occurrence as a wall time "YYYY-MM-DD HH:MM"; the empty text names none, and an action
 // carrying or meeting it is never refused as stale.

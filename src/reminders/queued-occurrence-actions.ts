@@ -1,6 +1,6 @@
 // Occurrence actions on tasks bound to sync that could not reach the service: applied on this
 // desktop already, kept on the task until a sync cycle hands them to the service.
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord } from '../shared/text.ts';
 
 export const QUEUED_OCCURRENCE_ACTIONS_FIELD = 'syncQueuedOccurrenceActions';

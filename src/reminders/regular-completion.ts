@@ -1,9 +1,9 @@
 // Done on the card of a quick reminder: the task is completed where it stands in the list.
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { trimmedText } from '../shared/text.ts';
-import type { ReminderActivityContextEntry } from './activity-log.ts';
+import type { ReminderActivityContextEntry } from '../shared/activity-log.ts';
 import { isSyncBoundTask } from './reminder-delivery.ts';
 
 export const REGULAR_DONE_SYNC_DELAY_MS = 250;

@@ -1,6 +1,6 @@
 import type { DataDocument } from '../data/default-data.ts';
-import type { DueScheduledOccurrence } from '../scheduling/occurrence.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { DueScheduledOccurrence } from '../shared/occurrence.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { DeferredReminderEntry } from './deferred-queue.ts';
 

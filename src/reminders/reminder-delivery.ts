@@ -1,7 +1,7 @@
 import type { DataDocument } from '../data/default-data.ts';
 import { cleanNotificationLabel } from '../shared/format.ts';
-import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from '../notification-surfaces/card-texts.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from './reminder-texts.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import {
   clampMissedCount, type DeferredReminderEntry, type FlushInputs, type ReminderEntry, type SummaryOptions,

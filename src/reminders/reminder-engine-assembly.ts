@@ -2,20 +2,21 @@ import * as fs from 'node:fs';
 import type { AutoFocusRuntime } from '../auto-focus/auto-focus-runtime.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
-import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
-import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../scheduling/core.ts';
+import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../shared/schedule.ts';
 import {
   getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
-} from '../scheduling/occurrence.ts';
+} from '../shared/occurrence.ts';
 import { showNativeNotification } from '../platform/native-notification.ts';
 import { enqueueDeferredReminder, flushDeferredReminderQueue, type DeferredReminderEntry } from './deferred-queue.ts';
 import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from './forget-risk.ts';
 import { decideReminderPresentation } from './presentation-decision.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
 import { chooseReminderBarTheme } from './reminder-bar-theme.ts';
-import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue } from './reminder-delivery.ts';
+import {
+  buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
+} from './reminder-delivery.ts';
 import { createSchedulingRuntime } from './reminder-loop.ts';
 import { createReminderOutbox } from './reminder-outbox.ts';
 import type { ReminderRepeatRuntime } from './reminder-repeat-runtime.ts';
@@ -56,7 +57,7 @@ export type ReminderEngineInput = {
   // Scheduled occurrences that a summary card is handling are not fired again meanwhile.
   repeatRuntime?: Pick<ReminderRepeatRuntime, 'suppressScheduledReminderActions' | 'isScheduledReminderActionSuppressed'> | null;
   // The card runtime and its state holder; without them delivery falls back to native notifications.
-  cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderRuntime, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
+  cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderDeliveryCollaborators, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
   // The due pushes to the paired phones and the start-up wait for the first sync; absent without sync.
   sync?: {
     notifySyncReminderDue: (task: TaskEntry) => Promise<unknown>;

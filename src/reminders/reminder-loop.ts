@@ -1,7 +1,7 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
-import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
-import type { DueScan, MissedScheduledOccurrence } from '../scheduling/occurrence.ts';
+import { normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
+import type { DueScan, MissedScheduledOccurrence } from '../shared/occurrence.ts';
 import { isRecord } from '../shared/text.ts';
 import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderOutboxEntry, ReminderOutboxItem, ReminderOutboxItemInput } from './reminder-outbox.ts';

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { cloneJson, readJsonWithBackup, writeJsonAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderKind } from './deferred-queue.ts';

@@ -1,4 +1,4 @@
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 
 // Minutes after the first delivery of an occurrence at which it is shown again while not done.

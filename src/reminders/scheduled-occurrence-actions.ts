@@ -5,10 +5,10 @@ import type { DocumentChange } from '../data/document-access.ts';
 import {
   buildNextRecurringSchedule, normalizeReminderRepeatMeta, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
   type TaskEntry, type TaskSchedule,
-} from '../scheduling/core.ts';
+} from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { formatDateTimeInTimeZone, getZonedDateKey, resolveTimeZone } from '../scheduling/timezone.ts';
-import type { ReminderActivityContextEntry } from './activity-log.ts';
+import { formatDateTimeInTimeZone, getZonedDateKey, resolveTimeZone } from '../shared/timezone.ts';
+import type { ReminderActivityContextEntry } from '../shared/activity-log.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 import { withQueuedOccurrenceAction } from './queued-occurrence-actions.ts';
 import { isSyncBoundTask } from './reminder-delivery.ts';

@@ -1,4 +1,4 @@
-import { isValidLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
+import { isValidLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveCurrentOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';

@@ -1,7 +1,7 @@
 // The scheduled occurrences on an open card, kept on disk while the card is open: a quit, a
 // signal or a crash leaves them there, and the next start brings them back among the missed.
 import { readJsonWithBackup, writeJsonAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
-import { normalizeReminderRepeatMeta, type TaskEntry } from '../scheduling/core.ts';
+import { normalizeReminderRepeatMeta, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { isExpectedOccurrenceCurrent } from './occurrence-identity.ts';
 

@@ -1,7 +1,7 @@
 // A summary card snoozed as a whole comes back as one card while the process runs; kept on each
 // task as a user snooze, its occurrences also come back at their time after a quit or a crash.
 import type { DataDocument } from '../data/default-data.ts';
-import { normalizeReminderRepeatMeta, normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
+import { normalizeReminderRepeatMeta, normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
 import { trimmedText } from '../shared/text.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';

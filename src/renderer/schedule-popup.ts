@@ -1,9 +1,9 @@
 // The schedule popup: the text typed in the bar becomes a scheduled reminder with a repeat, a first
 // date, a clock time, an interval and, when travelling, the zone whose clock it follows. Each
 // opening fills the form once from the bar's state; later pushes change only texts and the draft.
-import { parseLocalDateKey } from '../scheduling/calendar-date.ts';
-import { addDaysToDateKey } from '../scheduling/timezone.ts';
-import { getSystemTimeZone, getZonedDateKey } from '../scheduling/timezone.ts';
+import { parseLocalDateKey } from '../shared/calendar-date.ts';
+import { addDaysToDateKey } from '../shared/timezone.ts';
+import { getSystemTimeZone, getZonedDateKey } from '../shared/timezone.ts';
 import { prefersTwelveHourClock } from '../shared/locale-clock.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { connectPageChannel } from './lib/channel.ts';

@@ -1,6 +1,6 @@
 // The sync binding a task takes when a window creates or changes it, and the sync cycle the change asks for.
 import type { DataDocument } from '../data/default-data.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isSyncForcedLocalMode } from '../sync/task-binding.ts';
 
 export type SyncAccountInfo = { active: boolean };

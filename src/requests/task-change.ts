@@ -3,8 +3,8 @@
 // the windows are told and sync is asked for a cycle.
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
-import type { ReminderActivityContextEntry } from '../reminders/activity-log.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
+import type { ReminderActivityContextEntry } from '../shared/activity-log.ts';
 import { kickAutoSync, type AutoSyncCollaborators, type SyncBindingCollaborators } from './sync-scope.ts';
 
 export type TaskChangeCollaborators = SyncBindingCollaborators & AutoSyncCollaborators & {

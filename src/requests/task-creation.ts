@@ -1,7 +1,7 @@
 // The windows' task creation: a plain task, a scheduled task bound to its zone, and a task made
 // from a calendar event. Each validates first, then changes the document in one load-change-save.
 import type { SettingsRecord } from '../data/default-data.ts';
-import { createTaskEntry, validateTaskText } from '../scheduling/core.ts';
+import { createTaskEntry, validateTaskText } from '../shared/schedule.ts';
 import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
 import { buildSyncBridgeExtra, kickAutoSync as askSyncCycle, type AutoSyncCollaborators, type SyncBindingCollaborators } from './sync-scope.ts';
 import type { TaskChangeCollaborators } from './task-change.ts';

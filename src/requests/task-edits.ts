@@ -2,14 +2,14 @@
 // current occurrence), the edge bar's completion and the deletions. Each checks first, then saves
 // once (an edit as the one task it replaces), tells the windows and asks sync for a cycle.
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
-import type { ReminderActivityContextEntry } from '../reminders/activity-log.ts';
+import type { ReminderActivityContextEntry } from '../shared/activity-log.ts';
 import {
   buildNextRecurringSchedule, isRecurringOccurrencePending, normalizeReminderRepeatMeta, normalizeTaskSchedule, validateTaskText,
   withCompletedReminderRepeat, withResetReminderRepeat, type TaskEntry,
-} from '../scheduling/core.ts';
+} from '../shared/schedule.ts';
 import { getEdgeCompletionKey, getEdgeDueDate } from '../scheduling/edge-overview.ts';
 import { normalizeScheduledPayload } from '../scheduling/presentation.ts';
-import { isValidTimeZone, resolveTimeZone } from '../scheduling/timezone.ts';
+import { isValidTimeZone, resolveTimeZone } from '../shared/timezone.ts';
 import type {
   EdgeTaskCompletePayload, EdgeTaskCompleteReply, TaskDeleteReply, TaskScheduleEditPayload, TaskScheduleEditReply, TasksRemovedReply,
   TaskTextEditPayload, TaskTextEditReply, TaskTextReason, TaskToggleDoneReply,

@@ -1,6 +1,6 @@
 // The zone fields of a scheduled task: the zone its wall time is meant in, the wall time, and the instant.
-import type { TaskSchedule } from '../scheduling/core.ts';
-import { isValidTimeZone, resolveTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
+import type { TaskSchedule } from '../shared/schedule.ts';
+import { isValidTimeZone, resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 
 export type TaskTimeBinding = { timezone: string | null; remindAt: string | null; remindAtUtc: string | null };
 

@@ -1,7 +1,7 @@
 // Moving the open scheduled tasks of the old home zone to a new one: a preview kept for ten minutes,
 // an apply that moves exactly what the preview showed, and one level of undo kept in the document.
 import { randomUUID } from 'node:crypto';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, textOf } from '../shared/text.ts';
 import {
   applyRelocationState, getTaskPreviewSignature, getTaskRelocationSignature, planTimezoneRelocation,

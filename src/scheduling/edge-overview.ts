@@ -1,10 +1,10 @@
 // The pure rules behind the edge bar's mini panel: when a task is due, and the key that tells
 // whether the occurrence a window showed is still the task's current one. Read by the edge page
 // and by the core's completion from the edge alike, so it touches no window and no file.
-import { normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from './core.ts';
-import { getNextCalendarOccurrenceDateKey } from './occurrence.ts';
+import { normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from '../shared/schedule.ts';
+import { getNextCalendarOccurrenceDateKey } from '../shared/occurrence.ts';
 import { isRecord, textOf, trimmedText } from '../shared/text.ts';
-import { formatDateTimeInTimeZone, resolveTimeZone, zonedDateTimeToDate } from './timezone.ts';
+import { formatDateTimeInTimeZone, resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 
 const CALENDAR_TYPES: ReadonlySet<TaskSchedule['type']> = new Set(['daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday']);
 const LEGACY_WALL_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(?::([0-5]\d))?$/;

@@ -1,7 +1,7 @@
 // Between the schedule model and the people who see it: the schedule a window sends, and the
 // one-line summary under a task on the reminder cards.
-import { isValidLocalDateKey, normalizeTaskSchedule, SCHEDULE_TYPES, type ScheduleType, type TaskSchedule } from './core.ts';
-import { CLOCK_TIME_FORM, DATE_KEY_FORM, getSystemTimeZone } from './timezone.ts';
+import { isValidLocalDateKey, normalizeTaskSchedule, SCHEDULE_TYPES, type ScheduleType, type TaskSchedule } from '../shared/schedule.ts';
+import { CLOCK_TIME_FORM, DATE_KEY_FORM, getSystemTimeZone } from '../shared/timezone.ts';
 import { getDestinationCity } from './timezone-destinations.ts';
 import { formatClockTime } from '../shared/locale-clock.ts';
 import type { LocaleSection } from '../locales/index.ts';

@@ -1,6 +1,6 @@
 // Ranked search of time-zone destinations over already-read catalogue data. No file access
 // here, so the core and the pages can each hand in their own way of reading the data.
-import { getSystemTimeZone } from './timezone.ts';
+import { getSystemTimeZone } from '../shared/timezone.ts';
 import { isRecord } from '../shared/text.ts';
 
 export type DestinationEntry = { timezone: string; city: string; aliases?: string[]; population?: number };

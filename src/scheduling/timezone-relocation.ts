@@ -1,7 +1,7 @@
-import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, parseLocalDateKey, addCalendarDays } from './calendar-date.ts';
-import { advanceIntervalSchedule, normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from './core.ts';
+import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, parseLocalDateKey, addCalendarDays } from '../shared/calendar-date.ts';
+import { advanceIntervalSchedule, normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, textOf, toInstantMs, trimmedText } from '../shared/text.ts';
-import { formatDateTimeInTimeZone, getZonedDateKey, isValidTimeZone, resolveTimeZone, zonedDateTimeToDate } from './timezone.ts';
+import { formatDateTimeInTimeZone, getZonedDateKey, isValidTimeZone, resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 import type { TimezoneRelocationSummary } from '../shared/timezone-relocation-messages.ts';
 
 export type { TimezoneRelocationSummary };

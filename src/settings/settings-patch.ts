@@ -5,9 +5,9 @@ import type { OkReply } from '../shared/channels.ts';
 import type { SettingsSaveResult } from '../shared/settings-messages.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from './bar-artwork-files.ts';
 import { BUNDLED_HANDLE_IMAGE } from '../shared/bar-artwork.ts';
-import { storedBarPosition } from '../bar/bar-window-state.ts';
+import { storedBarPosition } from './bar-position.ts';
 import { normalizeReminderDelivery } from './notification-settings.ts';
-import { reminderPoliciesEqual, reminderPolicyFromSettings } from '../sync/reminder-policy.ts';
+import { reminderPoliciesEqual, reminderPolicyFromSettings } from '../shared/reminder-policy.ts';
 import { sanitizeSettingsPatch } from './settings-keys.ts';
 import { isRecord } from '../shared/text.ts';
 

@@ -1,6 +1,5 @@
 // What the bar pages and the core say to each other about reminder cues, sounds, the schedule
 // popup and the typed text carried across a page swap.
-import type { PlacementDraftSnapshot } from './channels.ts';
 import { isRecord } from './text.ts';
 
 // A due reminder's nudge and sound on the bar. `customSoundPath` is the address the core serves
@@ -48,6 +47,14 @@ export type ScheduleCreatedNotice = {
   timezone?: string;
   draftId?: string;
   draftOwner?: string;
+};
+
+// The bar's typed text and selection, kept while its page is swapped.
+export type PlacementDraftSnapshot = {
+  value: string;
+  selectionStart: number | null;
+  selectionEnd: number | null;
+  selectionDirection: 'forward' | 'backward' | 'none' | null;
 };
 
 const DIRECTIONS = ['forward', 'backward', 'none'] as const;

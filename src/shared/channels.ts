@@ -28,17 +28,15 @@ import type {
   VoiceTranscribeRequest, VoiceTranscribeResult, WhisperCancelReply, WhisperPrepareReply, WhisperSettingsOverride, WhisperStatus,
   WhisperUpdateCheckReply,
 } from './whisper-messages.ts';
-import type { BarReminderCue, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
+import type { BarReminderCue, PlacementDraftSnapshot, ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState, SoundTestPayload } from './bar-messages.ts';
 import type { FilePickReply, FilePickTitlePayload, NudgeTestReply, PictureAddressReply, SoundTestRequest } from './panel-helper-messages.ts';
 import type { BarPageSource, BarPageSourceReason } from './bar-preview-messages.ts';
 import type { FilePickerChoice, FilePickerState } from './file-picker-messages.ts';
 import type { MessageBoxChoice, MessageBoxState } from './message-box-messages.ts';
 
-export type Fail<R extends string> = { ok: false; reason: R; message?: string };
-export type Reply<T extends object, R extends string> = ({ ok: true } & T) | Fail<R>;
-export type OkReply = { ok: boolean; reason?: string; message?: string };
-// The answer of a request the core hands over to another runtime, with that runtime's own fields.
-export type ForwardedReply = { ok: boolean; reason?: string; message?: string; [field: string]: unknown };
+import type { Fail, ForwardedReply, OkReply, Reply } from './reply-types.ts';
+export type { Fail, ForwardedReply, OkReply, Reply } from './reply-types.ts';
+export type { PlacementDraftSnapshot } from './bar-messages.ts';
 
 export const WINDOW_KINDS = [
   'bar', 'panel', 'setup', 'startup-brand', 'reminder-card', 'summary-card', 'test-card', 'badge', 'helper-menu', 'tooltip',
@@ -426,12 +424,6 @@ export const PAGE_STATE_PUSHES: ReadonlySet<PushName> = new Set<PushName>([
 
 // Page requests: the core waits on a page, which answers through handle(name, fn).
 // The bar input's text and selection, kept across a page swap.
-export type PlacementDraftSnapshot = {
-  value: string;
-  selectionStart: number | null;
-  selectionEnd: number | null;
-  selectionDirection: 'forward' | 'backward' | 'none' | null;
-};
 export type PageRequests = {
   'page-ping': { payload: null; reply: { ok: true } };
   // The bar page locks its input for a placement change: refused while busy; no snapshot without an input to keep.

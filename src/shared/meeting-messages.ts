@@ -1,5 +1,5 @@
 // The bars' meeting requests: start one for a surface, ask the user before ending it, end it.
-import type { Reply } from './channels.ts';
+import type { Reply } from './reply-types.ts';
 import { isRecord } from './text.ts';
 
 export type MeetingSurface = 'standard' | 'edge' | '';

@@ -1,5 +1,5 @@
 // The panel window's own request and the notices that open it.
-import type { Reply } from './channels.ts';
+import type { Reply } from './reply-types.ts';
 
 export const PANEL_WINDOW_ACTIONS = ['minimize', 'toggle-maximize', 'close', 'state'] as const;
 export type PanelWindowAction = (typeof PANEL_WINDOW_ACTIONS)[number];

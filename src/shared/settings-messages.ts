@@ -1,5 +1,5 @@
 // A window's save of a settings patch and its reply.
-import type { OkReply } from './channels.ts';
+import type { OkReply } from './reply-types.ts';
 
 export type SettingsPatchReason =
   | 'bar_placement_busy'

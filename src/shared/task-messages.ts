@@ -1,5 +1,5 @@
 // The windows' task creation requests and their replies.
-import type { Reply } from './channels.ts';
+import type { Reply } from './reply-types.ts';
 import type { TaskEntry } from './task-record.ts';
 
 export type TaskTextReason = 'empty' | 'task_text_too_long';

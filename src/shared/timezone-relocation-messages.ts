@@ -1,5 +1,5 @@
 // The panel's move of scheduled tasks to another time zone: a preview, its apply, and one undo.
-import type { Reply } from './channels.ts';
+import type { Reply } from './reply-types.ts';
 
 export type TimezoneRelocationSummary = {
   affected: number;

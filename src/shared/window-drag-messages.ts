@@ -1,6 +1,6 @@
 // The window drag request: a page reports where the pointer is on the screen while it drags its
 // window by a drag area of its own; the core moves that page's window.
-import type { Reply } from './channels.ts';
+import type { Reply } from './reply-types.ts';
 import { finiteNumber } from './payload-values.ts';
 import { isRecord } from './text.ts';
 

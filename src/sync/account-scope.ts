@@ -4,23 +4,16 @@
 import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import type { DataDocument } from '../data/default-data.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { keptTasksFileParts } from './snapshot-runtime.ts';
+import type { BarCacheFiles, SyncSnapshotStore } from './sync-store-types.ts';
 import { isSyncOnForIdentity, isTaskBoundToSync } from './task-binding.ts';
 
 export const LOCAL_WORKSPACE_SCOPE_KEY = 'local-workspace';
 
 type Snapshot = Record<string, unknown>;
 type Records = Record<string, unknown>;
-
-export type BarCacheFiles = {
-  loadJson<T>(name: 'tasks' | 'syncProfiles', fallback: T): T;
-  // One top-level part of a file (a copy), the fallback when it has none; read failures pass on.
-  loadPart?<T>(name: 'tasks' | 'syncProfiles', field: string, fallback: T): T;
-  saveJson<T>(name: 'tasks' | 'syncProfiles', record: T): T;
-};
-export type SyncSnapshotStore = { getCachedSyncSnapshot(): Snapshot; saveSyncSnapshot(record: Snapshot): Snapshot };
 
 export type SyncAccountScopeCollaborators = {
   getAccountIdentity: () => unknown;

@@ -7,14 +7,9 @@ import { createFeedbackClient } from './feedback-client.ts';
 import type { SecretRedactor } from './redact.ts';
 import { requestJson, TRANSPORT_FAILURES, type JsonResponse } from './request-json.ts';
 import { operationAddress, parseServiceAddress } from './service-address.ts';
+import type { SyncServiceResult } from './service-result.ts';
 
-export type SyncServiceResult = {
-  ok: boolean;
-  reason?: string;
-  statusCode?: number;
-  message?: string;
-  data?: Record<string, unknown>;
-};
+export type { SyncServiceResult } from './service-result.ts';
 
 type Options = Record<string, unknown>;
 type Body = Record<string, unknown>;

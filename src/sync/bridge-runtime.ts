@@ -1,9 +1,9 @@
 // Local changes reach the service: pending tasks go up in batches with their expected revisions and
 // sealed titles, then the queued deletes; the acknowledgements are laid over the document as it
 // stands when they arrive.
-import type { TaskSchedule } from '../scheduling/core.ts';
+import type { TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { getSystemTimeZone, getZonedDateTimeParts, resolveTimeZone } from '../scheduling/timezone.ts';
+import { getSystemTimeZone, getZonedDateTimeParts, resolveTimeZone } from '../shared/timezone.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { SyncOperationContext } from './operation-context.ts';
 import { createSyncOperationGuard } from './operation-context.ts';

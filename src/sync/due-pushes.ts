@@ -1,7 +1,7 @@
 // The paired phones ring when a reminder falls due here: one push request per delivered reminder,
 // batches of reminders delivered together sharing one, and a periodic dispatch at the end of the
 // sync cycles that lets the service push whatever is due for the profile.
-import type { TaskSchedule } from '../scheduling/core.ts';
+import type { TaskSchedule } from '../shared/schedule.ts';
 import { syncProblemText } from '../shared/sync-snapshot.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';

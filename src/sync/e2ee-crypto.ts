@@ -1,6 +1,7 @@
 // The primitives under the title envelope, the keyring and the key wrap: AES-256-GCM with a
 // separate tag, P-256 keys, SHA-256, and the one source of randomness they draw from.
 import { createCipheriv, createDecipheriv, createECDH, createHash, randomBytes, randomUUID, type ECDH } from 'node:crypto';
+import { GCM_TAG_BYTES } from '../shared/title-envelope-format.ts';
 
 export type SyncE2eeErrorCode =
   | 'sync_e2ee_task_content_required'
@@ -51,8 +52,6 @@ export function createNonceSource(random: E2eeRandomness, size: number): () => B
 }
 
 export const AES_KEY_BYTES = 32;
-export const GCM_NONCE_BYTES = 12;
-export const GCM_TAG_BYTES = 16;
 export const P256_PUBLIC_KEY_BYTES = 65;
 const P256_SCALAR_BYTES = 32;
 // A 32-byte draw falls outside the curve's order about once in 2^32; more misses than this mean

@@ -1,7 +1,7 @@
 // The support desk's tickets of the signed-in account, over the account service client's calls.
 import type { LocaleSection } from '../locales/index.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import type { SyncServiceResult } from './account-service-client.ts';
+import type { SyncServiceResult } from './service-result.ts';
 
 type Payload = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Which schedule an imported task keeps and whether its local repeat progress survives, and how a
 // reminder time that another device moved off the schedule becomes local snooze state.
-import { getCalendarDateAfter, getCalendarDateKey, parseLocalDateKey } from '../scheduling/calendar-date.ts';
-import type { TaskEntry, TaskSchedule } from '../scheduling/core.ts';
+import { getCalendarDateAfter, getCalendarDateKey, parseLocalDateKey } from '../shared/calendar-date.ts';
+import type { TaskEntry, TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 
 export type SyncImportHelpersCollaborators = {

@@ -1,6 +1,6 @@
 // What a local task becomes when the service lists its item: whether a change still waiting for
 // export wins, whether the task is done, and whether the local repeat progress survives.
-import type { SyncPresentedStatus, TaskEntry, TaskSchedule } from '../scheduling/core.ts';
+import type { SyncPresentedStatus, TaskEntry, TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { AutoRepeatCheck, ScheduleMerge, SnoozePatch } from './import-helpers.ts';
 import type { SyncTaskContent } from './task-normalization.ts';

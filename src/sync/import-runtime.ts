@@ -2,7 +2,7 @@
 // new items added, known ones merged, deleted ones removed, and saved once in one stretch so that
 // no local write can slip in between the last load and the save.
 import { formatMessageTemplate } from '../shared/format.ts';
-import { isRealWallTime, type TaskEntry } from '../scheduling/core.ts';
+import { isRealWallTime, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';

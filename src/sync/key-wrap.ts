@@ -1,7 +1,8 @@
 // A profile's content key wrapped for one device's public key: ephemeral ECDH on P-256, HKDF with
 // SHA-256 and AES-256-GCM. The service only stores and relays the envelope.
 import { hkdfSync } from 'node:crypto';
-import { decodeBase64, GCM_NONCE_BYTES, openGcm, p256FromPrivateKey, sealGcm, sha256Hex } from './e2ee-crypto.ts';
+import { decodeBase64, openGcm, p256FromPrivateKey, sealGcm, sha256Hex } from './e2ee-crypto.ts';
+import { GCM_NONCE_BYTES } from '../shared/title-envelope-format.ts';
 
 export const KEY_WRAP_ALGORITHM = 'ECDH-P256+HKDF-SHA256+A256GCM';
 // Every client of the service puts this in front of the wrap's additional data in the HKDF info.

@@ -2,7 +2,7 @@
 // content key per sync profile, with their normal forms and the installation state of a key.
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { AES_KEY_BYTES, decodeBase64, e2eeError, generateP256KeyPair, readKeyVersion, sha256Hex, type E2eeRandomness } from './e2ee-crypto.ts';
-import { CONTENT_KEY_ALGORITHM, CONTENT_SCHEMA_VERSION } from './title-envelope.ts';
+import { CONTENT_KEY_ALGORITHM, CONTENT_SCHEMA_VERSION } from '../shared/title-envelope-format.ts';
 
 export const KEYRING_FILE_TAG = 'sync-e2ee-keyring';
 export const LEGACY_KEYRING_FILE_TAG = 'sync-encrypted-keyring';

@@ -3,8 +3,9 @@
 import type { SecretStorage } from '../platform/secret-storage.ts';
 import { isRecord, textOf, trimmedText } from '../shared/text.ts';
 import {
-  AES_KEY_BYTES, decodeBase64, e2eeError, generateP256KeyPair, GCM_NONCE_BYTES, P256_PUBLIC_KEY_BYTES, readKeyVersion, type E2eeRandomness,
+  AES_KEY_BYTES, decodeBase64, e2eeError, generateP256KeyPair, P256_PUBLIC_KEY_BYTES, readKeyVersion, type E2eeRandomness,
 } from './e2ee-crypto.ts';
+import { GCM_NONCE_BYTES } from '../shared/title-envelope-format.ts';
 import { KEY_WRAP_ALGORITHM, KEY_WRAP_SALT_BYTES, KEY_WRAP_VERSION, openWrappedContentKey, publicKeyFingerprint, wrapContentKey, type SyncKeyWrapEnvelope } from './key-wrap.ts';
 import { createKeyringFiles, serializeKeyringWrapper, type KeyringFs } from './keyring-file.ts';
 import {

@@ -1,8 +1,8 @@
 // Done and snooze on a reminder bound to sync settle the occurrence on the service, so every device
 // of the profile sees one series; the desktop then takes the service's new state in.
-import type { TaskSchedule } from '../scheduling/core.ts';
+import type { TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { getSystemTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
+import { getSystemTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 import { QUEUED_OCCURRENCE_ACTIONS_FIELD, readQueuedOccurrenceActions, type QueuedOccurrenceAction } from '../reminders/queued-occurrence-actions.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';

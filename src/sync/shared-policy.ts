@@ -3,7 +3,7 @@
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { AccountOperationContext } from './account-store.ts';
-import { applyReminderPolicyToSettings, reminderPoliciesEqual, reminderPolicyFromSettings } from './reminder-policy.ts';
+import { applyReminderPolicyToSettings, reminderPoliciesEqual, reminderPolicyFromSettings } from '../shared/reminder-policy.ts';
 
 type Records = Record<string, unknown>;
 type Doc = { settings: Records };

@@ -2,7 +2,7 @@
 // queue and per-account snapshot files of the bar cache, pending work, the binding tests on a
 // snapshot, and the patch of the cached snapshot.
 import { isRecord, trimmedText } from '../shared/text.ts';
-import type { BarCacheFiles, SyncSnapshotStore } from './account-scope.ts';
+import type { BarCacheFiles, SyncSnapshotStore } from './sync-store-types.ts';
 import { isSyncForcedLocalMode as readsLocalMode, isSyncOnForIdentity } from './task-binding.ts';
 
 type Records = Record<string, unknown>;

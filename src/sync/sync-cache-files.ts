@@ -2,7 +2,7 @@
 // lists, and the per-account snapshots. A torn file reads its backup; with no good copy the read
 // fails, so a queued delete or an account's tasks are never taken for none and written over.
 import { readJsonWithBackup, type AtomicJsonFs } from '../data/atomic-json.ts';
-import type { BarCacheFiles } from './account-scope.ts';
+import type { BarCacheFiles } from './sync-store-types.ts';
 import { isRecord } from '../shared/text.ts';
 
 export type SyncCacheStore = {

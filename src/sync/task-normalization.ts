@@ -1,8 +1,8 @@
 // The one normal form of a task with its sync binding, and a task made from an item the service lists.
 import {
   withResetReminderRepeat, type ReminderRepeatMeta, type SyncBridgeState, type SyncPresentedStatus, type TaskEntry, type TaskSchedule,
-} from '../scheduling/core.ts';
-import { resolveTimeZone, zonedDateTimeToDate } from '../scheduling/timezone.ts';
+} from '../shared/schedule.ts';
+import { resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { isSyncTaskDone } from './task-status.ts';
 

@@ -2,12 +2,12 @@
 // a listed server item. Everything but the title travels in clear beside it.
 import { isRecord, trimmedText } from '../shared/text.ts';
 import {
-  AES_KEY_BYTES, decodeBase64, e2eeError, GCM_NONCE_BYTES, GCM_TAG_BYTES, isE2eeError, openGcm, readKeyVersion, sealGcm,
+  AES_KEY_BYTES, decodeBase64, e2eeError, isE2eeError, openGcm, readKeyVersion, sealGcm,
 } from './e2ee-crypto.ts';
+import {
+  CONTENT_KEY_ALGORITHM, CONTENT_SCHEMA_VERSION, GCM_NONCE_BYTES, GCM_TAG_BYTES, TITLE_ENVELOPE_VERSION,
+} from '../shared/title-envelope-format.ts';
 
-export const TITLE_ENVELOPE_VERSION = 2;
-export const CONTENT_KEY_ALGORITHM = 'A256GCM';
-export const CONTENT_SCHEMA_VERSION = 2;
 const AAD_RECORD_VERSION = 2;
 const AAD_VERSION = 1;
 export const DEFAULT_SYNC_TASK_TIMEZONE = 'Europe/Istanbul';

@@ -1,7 +1,8 @@
 // Titles sealed and opened with the profile's key from the keyring. A single title reads the keyring
 // for itself; an export or an import takes the key once for its whole run and hands it down.
 import { trimmedText } from '../shared/text.ts';
-import { createNonceSource, decodeBase64, e2eeError, GCM_NONCE_BYTES, type E2eeRandomness } from './e2ee-crypto.ts';
+import { createNonceSource, decodeBase64, e2eeError, type E2eeRandomness } from './e2ee-crypto.ts';
+import { GCM_NONCE_BYTES } from '../shared/title-envelope-format.ts';
 import type { SyncProfileKeyEntry } from './keyring-record.ts';
 import {
   checkTitleEnvelopeShape, createTitleCipher, readListedItem, requireTitleContent,

@@ -11,7 +11,7 @@ import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix } from '
 import { decideReminderPresentation } from '../../src/reminders/presentation-decision.ts';
 import { chooseReminderBarTheme } from '../../src/reminders/reminder-bar-theme.ts';
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
-import { getLocalDateKey, type TaskEntry } from '../../src/scheduling/core.ts';
+import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const SETTINGS = { reminderDelivery: 'vantiro', visualEnabled: true, soundEnabled: false, autoFocusEnabled: true, autoFocusGameHoldSeconds: 0 };

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createDocumentAccess } from '../../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createTestStore } from './store-fixture.ts';
 
 const NOW = Date.parse('2026-03-04T12:00:00.000Z');

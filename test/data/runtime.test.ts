@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { buildDefaultData, defaultData, type DataDocument } from '../../src/data/default-data.ts';
 import { LOCAL_DATA_UNREADABLE } from '../../src/data/atomic-json.ts';
 import { createDataRuntime, type DataStoreFs, type TaskRepairReport } from '../../src/data/runtime.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createFaultFs, type Fault } from './fault-fs.ts';
 import { createTestStore } from './store-fixture.ts';

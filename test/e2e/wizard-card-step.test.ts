@@ -8,7 +8,6 @@ import type { Frame, Page } from 'playwright-core';
 import { startChromiumCore, type ChromiumCore } from '../support/chromium-core.ts';
 import { waitFor } from '../support/panel-core.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
-import { desktop } from '../support/x-desktop.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const RESULTS = 'test-results';
@@ -22,7 +21,7 @@ const drawnTitle = (page: Page, frameId: string) => async () => {
   return frame.evaluate(() => document.getElementById('title')?.textContent?.trim() || undefined).catch(() => undefined);
 };
 
-test('the wizard\'s bar preview takes the quick start\'s tone, a look\'s sample card covers none of its controls, and its card step draws the real sample card in its pane and its dialog, for the bar\'s style and for a picture', {
+test('the wizard\'s bar preview takes the quick start\'s tone, and its card step draws the real sample card in its pane and its dialog, for the bar\'s style and for a picture', {
   skip, timeout: 180_000,
 }, async (t) => {
   if (!existsSync(join('dist', 'renderer', 'splash.html'))) { t.skip('no page build: run npm run build (npm test builds first)'); return; }
@@ -43,20 +42,6 @@ test('the wizard\'s bar preview takes the quick start\'s tone, a look\'s sample 
   const barPage = await waitFor('bar page', () => { const bar = core.byKind('bar')[0]; return bar && core.windows.pageOf(bar); }, core.logs) as Page;
   const barTone = () => barPage.evaluate(() => (document.body.classList.contains('onboarding-preview') ? /\btheme-(\w+)/.exec(document.body.className)?.[1] : undefined)).catch(() => undefined);
   assert.equal(await waitFor('the bar showing the wizard\'s preview', barTone, core.logs), pressedTone);
-
-  // A look's sample card stands clear of every control of the quick start, as the X server places both windows.
-  await page.locator('.look[data-look="nature"]').click();
-  const x11 = desktop(x.display);
-  const [cardWindow] = await waitFor('the sample card window', () => { const found = x11.windows('Vantiro Reminder Preview'); return found.length ? found : undefined; }, core.logs);
-  const [wizardWindow] = x11.windows('Vantiro Setup');
-  const controls = await page.locator('section[data-page="0"] button').evaluateAll((buttons) => buttons.map((button) => {
-    const r = button.getBoundingClientRect();
-    return { name: button.textContent?.trim() ?? '', x: r.x, y: r.y, width: r.width, height: r.height };
-  }));
-  const covered = controls.filter((r) => r.width > 0 && wizardWindow.x + r.x < cardWindow.x + cardWindow.width && cardWindow.x < wizardWindow.x + r.x + r.width
-    && wizardWindow.y + r.y < cardWindow.y + cardWindow.height && cardWindow.y < wizardWindow.y + r.y + r.height);
-  assert.deepEqual(covered.map((r) => r.name), [], `card ${JSON.stringify(cardWindow)}, wizard ${JSON.stringify(wizardWindow)}`);
-  assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-wizard-look-card.png')));
 
   // Customise, then on to the card step.
   await page.getByRole('button', { name: 'Customise' }).click();

@@ -7,7 +7,7 @@ import test from 'node:test';
 import type { Display } from '../../src/platform/displays.ts';
 import { createMemoryHost } from '../../src/platform/host-memory.ts';
 import type { Bounds } from '../../src/platform/windows.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 import { startReadyCore } from './memory-core.ts';
 

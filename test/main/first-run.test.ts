@@ -13,7 +13,7 @@ import '../../src/renderer/nlp-parser-core.ts';
 import '../../src/renderer/nlp-parser-en.ts';
 import { createBarParserDeps } from '../../src/renderer/bar-parser-deps.ts';
 import { createScheduleNlpHelpers } from '../../src/renderer/nlp-parser.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 type Reply = Record<string, any>;

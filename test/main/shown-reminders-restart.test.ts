@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import test from 'node:test';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { startHandClockedCore } from '../support/memory-core.ts';
 
 type Reply = Record<string, any>;

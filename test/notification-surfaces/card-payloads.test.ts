@@ -3,10 +3,10 @@ import test from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createCardPayloadBuilder } from '../../src/notification-surfaces/card-payloads.ts';
 import { resolveNotificationSurfaceTokens } from '../../src/notification-surfaces/card-style.ts';
-import { buildFocusDeferredSummaryMessage, buildScheduledActionSnoozeMessage } from '../../src/notification-surfaces/card-texts.ts';
+import { buildFocusDeferredSummaryMessage, buildScheduledActionSnoozeMessage } from '../../src/reminders/reminder-texts.ts';
 import { buildFocusDeferredSummaryMessage as buildEngineFocusSummary } from '../../src/reminders/reminder-delivery.ts';
-import { normalizeTaskSchedule, type TaskEntry } from '../../src/scheduling/core.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { normalizeTaskSchedule, type TaskEntry } from '../../src/shared/schedule.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { getDestinationCity } from '../../src/scheduling/timezone-destinations.ts';
 import { formatClockTime } from '../../src/shared/locale-clock.ts';
 

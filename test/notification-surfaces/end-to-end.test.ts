@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { createTaskEntry, normalizeTaskSchedule } from '../../src/scheduling/core.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { createTaskEntry, normalizeTaskSchedule } from '../../src/shared/schedule.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { createEngineHarness } from './engine-harness.ts';
 
 // Two seconds before 09:00 on the local wall clock: the loop's first pass finds nothing due.

@@ -21,8 +21,8 @@ import { chooseReminderBarTheme } from '../../src/reminders/reminder-bar-theme.t
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
 import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
-import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../../src/scheduling/core.ts';
-import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
+import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../../src/shared/schedule.ts';
+import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 const language = (settings: unknown) => {

@@ -3,7 +3,7 @@ import test from 'node:test';
 import { createReminderReconcileRuntime } from '../../src/notification-surfaces/reminder-reconcile.ts';
 import { reminderEntryMatchesLatestOccurrence } from '../../src/notification-surfaces/stale-card-copy.ts';
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
-import { normalizeTaskSchedule, type TaskEntry } from '../../src/scheduling/core.ts';
+import { normalizeTaskSchedule, type TaskEntry } from '../../src/shared/schedule.ts';
 import { createSurfaceHarness, scheduledTask } from './surface-harness.ts';
 
 const { schedulesMatchForReminderState } = createReminderMainHelpers({ normalizeTaskSchedule });

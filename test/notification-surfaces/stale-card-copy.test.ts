@@ -1,7 +1,7 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { buildLocaleSectionMap, getLocaleSection } from '../../src/locales/index.ts';
-import * as texts from '../../src/notification-surfaces/card-texts.ts';
+import * as texts from '../../src/reminders/reminder-texts.ts';
 import {
   buildStaleCardCopy, createReminderTerminalCopyRuntime, isResolvedStaleReason, reminderEntryMatchesLatestOccurrence, type CardKind,
 } from '../../src/notification-surfaces/stale-card-copy.ts';

@@ -8,7 +8,7 @@ import { createCardPayloadBuilder } from '../../src/notification-surfaces/card-p
 import { createReminderCardResize } from '../../src/notification-surfaces/card-resize.ts';
 import { createReminderRuntime } from '../../src/notification-surfaces/card-state.ts';
 import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from '../../src/notification-surfaces/surface-runtime.ts';
-import { createTaskEntry, getLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry, getLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../../src/shared/schedule.ts';
 import { createSchedulingPresentationRuntime } from '../../src/scheduling/presentation.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { registerMeetingIpcHandlers } from '../../src/meetings/meeting-ipc.ts';
 import { createMemoryDialogs } from '../../src/platform/dialogs-memory.ts';
-import { createTaskEntry, validateTaskText } from '../../src/scheduling/core.ts';
+import { createTaskEntry, validateTaskText } from '../../src/shared/schedule.ts';
 import { createFormatRuntime } from '../../src/shared/format-runtime.ts';
 import { registerPanelDataIpcHandlers } from '../../src/requests/data-ipc.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';

@@ -12,7 +12,7 @@ import { buildLocaleSectionMap } from '../../src/locales/index.ts';
 import { registerBarPreviewIpcHandlers } from '../../src/requests/bar-preview-ipc.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs, type MemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsHelpers } from '../../src/settings/helpers.ts';
 import { getVoiceEngine } from '../../src/speech/whisper-rules.ts';

@@ -8,10 +8,10 @@ import { createReminderRuntime } from '../../src/notification-surfaces/card-stat
 import { resolveNotificationSurfaceTokens } from '../../src/notification-surfaces/card-style.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
-import type { CardActionController } from '../../src/reminders/card-action-controller.ts';
-import { registerReminderIpcHandlers } from '../../src/reminders/card-handlers.ts';
+import type { CardActionController } from '../../src/notification-surfaces/card-action-controller.ts';
+import { registerReminderIpcHandlers } from '../../src/notification-surfaces/card-handlers.ts';
 import type { ReminderEntry } from '../../src/reminders/deferred-queue.ts';
-import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../../src/shared/schedule.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { openPageHarness } from './browser.ts';
 import { startCorePageServer } from './core-page-server.ts';

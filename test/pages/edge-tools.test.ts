@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { registerMeetingIpcHandlers } from '../../src/meetings/meeting-ipc.ts';
 import { createMemoryDialogs } from '../../src/platform/dialogs-memory.ts';
-import { createTaskEntry, validateTaskText } from '../../src/scheduling/core.ts';
+import { createTaskEntry, validateTaskText } from '../../src/shared/schedule.ts';
 import { waitUntil } from './bar-harness.ts';
 import { openEdgeRelayRig } from './edge-relay-rig.ts';
 import { openOverlayHarness } from './overlay-harness.ts';

@@ -9,7 +9,7 @@ import { registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.t
 import { registerReadyLooksHandler } from '../../src/requests/ready-looks-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
 import { prepareShotPage, usePanelPages } from './panel-harness.ts';

@@ -13,7 +13,7 @@ import { registerReadyLooksHandler } from '../../src/requests/ready-looks-ipc.ts
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import { extractAccentColorFromPixels } from '../../src/renderer/cards/image-accent.ts';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
 import { prepareShotPage, usePanelPages } from './panel-harness.ts';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';
 

@@ -10,7 +10,7 @@ import type { DataDocument } from '../../src/data/default-data.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';

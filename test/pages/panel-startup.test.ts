@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { waitUntil } from './bar-harness.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { OutlookContext } from '../../src/shared/data-view.ts';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';

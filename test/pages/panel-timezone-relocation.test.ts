@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
 import { holdsUnsavedEdits, showPanelTab, usePanelPages } from './panel-harness.ts';

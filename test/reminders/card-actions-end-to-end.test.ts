@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import test from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
-import { assembleCardActions } from '../../src/reminders/card-actions-assembly.ts';
+import { assembleCardActions } from '../../src/notification-surfaces/card-actions-assembly.ts';
 import { createReminderRepeatRuntime } from '../../src/reminders/reminder-repeat-runtime.ts';
-import { createTaskEntry, normalizeTaskSchedule } from '../../src/scheduling/core.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { createTaskEntry, normalizeTaskSchedule } from '../../src/shared/schedule.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { createEngineHarness } from '../notification-surfaces/engine-harness.ts';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createScheduledReminderActions, type SyncOccurrenceAnswer } from '../../src/reminders/scheduled-occurrence-actions.ts';
 import { readQueuedOccurrenceActions } from '../../src/reminders/queued-occurrence-actions.ts';
 import { createReminderRepeatRuntime } from '../../src/reminders/reminder-repeat-runtime.ts';
-import type { TaskEntry } from '../../src/scheduling/core.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 import { createDocumentFixture, createFakeClock, storedTask } from './card-occurrence-harness.ts';
 
 type Sync = {

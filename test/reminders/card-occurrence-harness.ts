@@ -1,7 +1,7 @@
 import { createDocumentAccess } from '../../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
-import type { TaskEntry } from '../../src/scheduling/core.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 import { createTestStore } from '../data/store-fixture.ts';
 
 export type FakeClock = { now: () => number; set: (iso: string) => void; advance: (ms: number) => void };

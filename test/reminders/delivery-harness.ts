@@ -8,7 +8,7 @@ import {
   buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderSurfaces,
 } from '../../src/reminders/reminder-delivery.ts';
 import { showNativeNotification } from '../../src/platform/native-notification.ts';
-import { getLocalDateKey, type TaskEntry } from '../../src/scheduling/core.ts';
+import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
 
 export const NOW = Date.parse('2026-03-02T09:00:00Z');
 

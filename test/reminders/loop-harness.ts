@@ -11,8 +11,8 @@ import type { ReminderTriggerOptions } from '../../src/reminders/reminder-delive
 import { createSchedulingRuntime, type SchedulingCollaborators } from '../../src/reminders/reminder-loop.ts';
 import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
 import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
-import { createTaskEntry, isScheduledTask, type TaskEntry } from '../../src/scheduling/core.ts';
-import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
+import { createTaskEntry, isScheduledTask, type TaskEntry } from '../../src/shared/schedule.ts';
+import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import { deepFreeze } from '../support/deep-freeze.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 

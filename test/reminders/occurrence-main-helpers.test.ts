@@ -1,7 +1,7 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
-import { normalizeTaskSchedule } from '../../src/scheduling/core.ts';
+import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import { runInZone } from '../scheduling/run-in-zone.ts';
 
 const { schedulesMatchForReminderState, parseLocalRemindAtToIso } = createReminderMainHelpers({ normalizeTaskSchedule });
@@ -37,7 +37,7 @@ for (const [remindAt, zone, expected] of IN_ZONE) {
 test('without a zone the remind-at wall time is the system zone\'s', () => {
   const result = runInZone('America/New_York', `
     import { createReminderMainHelpers } from '@src/reminders/main-helpers.ts';
-    import { normalizeTaskSchedule } from '@src/scheduling/core.ts';
+    import { normalizeTaskSchedule } from '@src/shared/schedule.ts';
     const { parseLocalRemindAtToIso } = createReminderMainHelpers({ normalizeTaskSchedule });
     emit([parseLocalRemindAtToIso('2024-05-10 09:00'), parseLocalRemindAtToIso('2024-03-10 02:30:00'), parseLocalRemindAtToIso('2024-05-10 09:00', ' ')]);`);
   assert.deepEqual(result, ['2024-05-10T13:00:00.000Z', '2024-03-10T07:30:00.000Z', '2024-05-10T13:00:00.000Z']);

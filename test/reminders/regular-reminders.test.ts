@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
 import { createReminderSelectionRuntime, normalizeCustomTimeToken, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
 import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
-import { isScheduledTask } from '../../src/scheduling/core.ts';
-import { getDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
+import { isScheduledTask } from '../../src/shared/schedule.ts';
+import { getDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
 
 const TOKENS: Array<[string, string]> = [

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createShownReminderRecord, isShownOccurrenceUnanswered, SHOWN_REMINDERS_FILE_NAME } from '../../src/reminders/shown-reminders.ts';
-import type { TaskEntry } from '../../src/scheduling/core.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 
 const shown = { taskId: 1, occurrenceDateKey: '2026-03-02', occurrenceMinuteKey: '2026-03-02 09:00' };
 const delivered = {

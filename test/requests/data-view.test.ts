@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { openPanelHarness } from './panel-harness.ts';
 
 function seed(h: ReturnType<typeof openPanelHarness>) {

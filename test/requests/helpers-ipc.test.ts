@@ -11,7 +11,7 @@ import { buildLocaleSectionMap } from '../../src/locales/index.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsHelpers } from '../../src/settings/helpers.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';

@@ -5,7 +5,7 @@ import { reminderActivitySaveHook } from '../../src/reminders/activity-save-hook
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../../src/requests/data-ipc.ts';
 import { formatOutlookTaskDate } from '../../src/requests/outlook-task-date.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
-import { buildReminderSummary } from '../../src/reminders/activity-stats.ts';
+import { buildReminderSummary } from '../../src/shared/activity-stats.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { markTaskPendingSync } from '../../src/requests/sync-scope.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { openPanelHarness } from './panel-harness.ts';
 
 const schedule = (over: Record<string, unknown> = {}) => ({ type: 'once', date: '2026-03-10', time: '09:30', ...over });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createTaskEntry, type TaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry, type TaskEntry } from '../../src/shared/schedule.ts';
 import { getEdgeCompletionKey } from '../../src/scheduling/edge-overview.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { openPanelHarness } from './panel-harness.ts';
 
 type Harness = ReturnType<typeof openPanelHarness>;

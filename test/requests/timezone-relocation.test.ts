@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createTaskEntry, type TaskEntry } from '../../src/scheduling/core.ts';
+import { createTaskEntry, type TaskEntry } from '../../src/shared/schedule.ts';
 import { getTaskRelocationSignature } from '../../src/scheduling/timezone-relocation.ts';
 import { openPanelHarness } from './panel-harness.ts';
 

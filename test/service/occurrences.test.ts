@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { completeOccurrence, snoozeOccurrence, type OccurrenceState } from '../../service/sync/occurrence-step.ts';
-import type { TaskSchedule } from '../../src/scheduling/core.ts';
+import type { TaskSchedule } from '../../src/shared/schedule.ts';
 import { BACKENDS, startAccountService, type AccountService, type JoinedDesktop } from '../support/account-service.ts';
 import { taskItem } from '../support/scripted-phone.ts';
 

@@ -1,6 +1,6 @@
 // The import's carry-over rules over the scheduling model, with a fixed clock and a stored document held by hand.
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
-import { normalizeTaskSchedule } from '../../src/scheduling/core.ts';
+import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
 import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
 import { isTaskBoundToSync } from '../../src/sync/task-binding.ts';

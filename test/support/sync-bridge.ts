@@ -4,7 +4,7 @@ import { createRootTaskNormalizer } from '../../src/main/sync-assembly.ts';
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
 import {
   getLocalDateKey, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
-} from '../../src/scheduling/core.ts';
+} from '../../src/shared/schedule.ts';
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
 import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../../src/sync/missing-profile.ts';

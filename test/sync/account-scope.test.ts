@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import test from 'node:test';
-import type { TaskEntry } from '../../src/scheduling/core.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 import { LOCAL_WORKSPACE_SCOPE_KEY } from '../../src/sync/account-scope.ts';
 import { createSyncFixture, type SyncFixture } from '../support/sync-fixture.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { normalizeTaskSchedule } from '../../src/scheduling/core.ts';
+import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import type { SyncServiceResult } from '../../src/sync/account-service-client.ts';
 import { createSyncDuePushRuntime, resolveReminderPushOccurrenceKey, type SyncDuePushCollaborators } from '../../src/sync/due-pushes.ts';
 import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';

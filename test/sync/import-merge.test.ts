@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { normalizeSyncPresentedStatus, withCompletedReminderRepeat, withResetReminderRepeat, type TaskEntry } from '../../src/scheduling/core.ts';
+import { normalizeSyncPresentedStatus, withCompletedReminderRepeat, withResetReminderRepeat, type TaskEntry } from '../../src/shared/schedule.ts';
 import { createSyncImportMergeRuntime } from '../../src/sync/import-merge.ts';
 import { createTestImportHelpers, HELPERS_NOW } from '../support/import-helpers.ts';
 import { createTestTaskNormalizer, readClearTaskContent } from '../support/task-normalizer.ts';

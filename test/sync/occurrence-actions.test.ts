@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { normalizeTaskSchedule } from '../../src/scheduling/core.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import type { SyncServiceResult } from '../../src/sync/account-service-client.ts';
 import { createSyncOccurrenceRuntime, type SyncOccurrenceCollaborators } from '../../src/sync/occurrence-actions.ts';
 import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { issueAccountKey } from '../../service/auth/accounts.ts';
-import { reminderPolicyFromSettings } from '../../src/sync/reminder-policy.ts';
+import { reminderPolicyFromSettings } from '../../src/shared/reminder-policy.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { createE2eeDesktop, type E2eeDesktop } from '../support/e2ee-desktop.ts';
 import { createTestSharedPolicy } from '../support/sync-bridge.ts';

@@ -1,7 +1,7 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/scheduling/timezone.ts';
-import { createTaskEntry } from '../../src/scheduling/core.ts';
+import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/shared/timezone.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { buildScheduleTimeBinding } from '../../src/requests/time-binding.ts';
 import { isSyncTaskDeleted, isSyncTaskDone, normalizeSyncTaskStatus, SYNC_TASK_STATUS, toSyncTaskStatusFromDone } from '../../src/sync/task-status.ts';
 import { createTestTaskNormalizer } from '../support/task-normalizer.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { TaskEntry } from '../../src/scheduling/core.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
 import {
   applySyncExportAcknowledgements, getTaskIdentity, hasLocalTaskChanged, isSameValue, rebaseSyncImportTasks,

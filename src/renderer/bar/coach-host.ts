@@ -1,10 +1,9 @@
 // What a bar page hands its first-reminder coach besides its own elements: the ready and error
 // statuses in the bar's bubble, and the typing hooks that tell the coach what was saved.
-import { formatReadyMessage, type FirstReminderCoach } from './first-reminder-coach.ts';
+import { FIRST_REMINDER_READY_MS, formatReadyMessage, type FirstReminderCoach } from './first-reminder-coach.ts';
 import type { createBarTyping } from './typing.ts';
 
 type Typing = ReturnType<typeof createBarTyping>;
-export const FIRST_REMINDER_READY_MS = 7_000;
 
 export function coachStatuses(t: (key: string) => string, typing: () => Typing) {
   const readyText = (time: unknown) => formatReadyMessage(t, time, typing().formatTimeDisplay);

@@ -1,6 +1,6 @@
 // What both bar pages hand their tips, hide chooser and schedule popup alike: the core's requests
 // over the page channel and the bar's own status line.
-import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
 import { getRoundedDefaultTime, getTodayKey } from '../bar-parser-deps.ts';
 import type { Notices, Requests, TemporaryHideState } from '../../shared/channels.ts';
 import type { PageChannel } from '../lib/channel.ts';

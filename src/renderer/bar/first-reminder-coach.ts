@@ -27,6 +27,8 @@ const RESUME_DELAY_MS = 300;
 const ENTER_NUDGE_DELAY_MS = 12_000;
 const ENTER_PULSE_MS = 760;
 export const NORMAL_TOOL_CLEARANCE_PX = 30;
+// How long the bar shows that the first reminder is set.
+export const FIRST_REMINDER_READY_MS = 7_000;
 const DEFAULT_BAR_HEIGHT_PX = 48;
 const MIN_BAR_HEIGHT_PX = 36;
 const PULSE_CLASS = 'first-reminder-coach-pulse';

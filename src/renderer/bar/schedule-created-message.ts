@@ -1,7 +1,7 @@
 // The status message after a scheduled task was saved: "Scheduled for Tomorrow (02/03/2026) 09:00 · Once".
-import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
-import { addDaysToDateKey } from '../../scheduling/timezone.ts';
-import { formatDateTimeInTimeZone, getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey } from '../../shared/calendar-date.ts';
+import { addDaysToDateKey } from '../../shared/timezone.ts';
+import { formatDateTimeInTimeZone, getSystemTimeZone } from '../../shared/timezone.ts';
 
 export type CreatedMessageCollaborators = {
   t: (key: string) => string;

@@ -1,6 +1,6 @@
 // Typing in a bar page: the status bubble, the live preview on every edit, Enter (and the send
 // bubble) sending through the text submission. Every input the page holds is bound.
-import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
 import { createBarParserDeps } from '../bar-parser-deps.ts';
 import type { PageChannel } from '../../shared/channel-endpoint.ts';
 import type { ScheduleNlpHelpers } from '../nlp-core/types.ts';
@@ -11,7 +11,7 @@ import { createScheduleCreatedMessage } from './schedule-created-message.ts';
 import { createStatusBubble, type EdgeStatusTarget, type StatusOptions } from './status-bubble.ts';
 import { createBarTextSubmission, type TextSubmissionCollaborators } from './text-submission.ts';
 import type { BarTexts } from './texts.ts';
-import { FIRST_REMINDER_READY_MS } from './coach-host.ts';
+import { FIRST_REMINDER_READY_MS } from './first-reminder-coach.ts';
 
 type Meeting = Record<string, unknown>;
 // The page's inputs, each with the bar that hosts it, and where its statuses show.

@@ -4,7 +4,7 @@ import cities from '../../scheduling/timezone-cities.json' with { type: 'json' }
 import countries from '../../scheduling/timezone-countries.json' with { type: 'json' };
 import destinations from '../../scheduling/timezone-destinations.json' with { type: 'json' };
 import { createTimeZoneDestinationSearch } from '../../scheduling/timezone-destination-search.ts';
-import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
 
 export type { DestinationSearchResult } from '../../scheduling/timezone-destination-search.ts';
 

@@ -2,9 +2,9 @@
 // system's regional format (the locale the core formats in), whatever language the panel shows;
 // weekday names follow the panel's language.
 import type { LanguageCode } from '../../locales/index.ts';
-import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
-import { isValidTimeZone } from '../../scheduling/timezone-names.ts';
-import { addDaysToDateKey, getZonedDateTimeParts } from '../../scheduling/timezone.ts';
+import { getMonthlyWeekdayMetaFromDate, parseLocalDateKey } from '../../shared/calendar-date.ts';
+import { isValidTimeZone } from '../../shared/timezone-names.ts';
+import { addDaysToDateKey, getZonedDateTimeParts } from '../../shared/timezone.ts';
 import { toInstantMs, trimmedText } from '../../shared/text.ts';
 import { prefersTwelveHourClock as localePrefersTwelveHour } from '../../shared/locale-clock.ts';
 

@@ -1,6 +1,6 @@
 import type { ReadyLooks } from '../../shared/ready-looks.ts';
 import type { BarArtworkPreview, BarPreviewState as BarArtworkPreviewState } from './bar-preview.ts';
-import type { MeetingRequests } from './meeting-wiring.ts';
+import type { MeetingRequests } from './meeting-types.ts';
 
 // What the panel frame calls of the features that share its page. A feature not built yet is
 // absent here, and the frame goes on without it: it shows the empty state of that feature's card.

@@ -4,18 +4,7 @@ import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
 import { closestFrom, idFrom, TASK_WIRING_ATTRIBUTES as A } from './wiring-attributes.ts';
 import type { ToastTone } from './toast.ts';
-
-// The meetings and voice-note requests of the core, handed in by the meetings feature.
-export type MeetingResult = { ok?: unknown; reason?: unknown };
-export type MeetingRequests = {
-  deleteMeeting(meetingId: number): Promise<MeetingResult>;
-  meetingToTask(meetingId: number): Promise<MeetingResult>;
-  meetingNoteToTask(meetingId: number, noteId: number): Promise<MeetingResult>;
-  voiceNoteToTask(noteId: number): Promise<MeetingResult>;
-  mailMeeting(meetingId: number): Promise<MeetingResult>;
-  mailVoiceNote(noteId: number): Promise<MeetingResult>;
-  deleteVoiceNote(noteId: number): Promise<MeetingResult>;
-};
+import type { MeetingRequests, MeetingResult } from './meeting-types.ts';
 
 export type MeetingWiringCollaborators = {
   doc: Document;

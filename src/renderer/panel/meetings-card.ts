@@ -7,7 +7,7 @@ import { pickCountForm } from '../../locales/plural.ts';
 import { showModal } from './dom.ts';
 import { textElement } from '../lib/element.ts';
 import type { PanelFeatures } from './features.ts';
-import type { MeetingRequests, MeetingResult } from './meeting-wiring.ts';
+import type { MeetingRequests, MeetingResult } from './meeting-types.ts';
 import type { PanelState } from './state.ts';
 import type { ToastTone } from './toast.ts';
 import { TASK_WIRING_ATTRIBUTES as A } from './wiring-attributes.ts';

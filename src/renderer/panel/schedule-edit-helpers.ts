@@ -1,6 +1,6 @@
 // Small rules of the schedule edit dialog: closing it, the fields that follow the date preset and
 // the travel switch, the zone and interval it would save, and its date label.
-import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
 import { hideModal, setHiddenState } from './dom.ts';
 import type { PanelState } from './state.ts';
 

@@ -3,8 +3,8 @@
 // checked before the core is asked, and the core's stored task is shown at once.
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import type { TaskEntry } from '../../shared/task-record.ts';
-import { MAX_INTERVAL_MINUTES, MIN_INTERVAL_MINUTES } from '../../scheduling/core.ts';
-import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { MAX_INTERVAL_MINUTES, MIN_INTERVAL_MINUTES } from '../../shared/schedule.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
 import { getDestinationCity, getSupportedTimeZones, searchTimeZoneDestinations } from '../lib/zone-search.ts';
 import { formatIntervalAmount, type PanelClock } from './clock.ts';
 import { fillSelect, setHiddenState, showModal } from './dom.ts';

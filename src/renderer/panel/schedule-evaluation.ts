@@ -1,12 +1,12 @@
 // The panel's own reading of a task's schedule: when it is due, whether it counts as done, whether
 // its current occurrence still lies ahead, and how likely it is to be forgotten. Read from the data
 // view and the clock at every render; nothing is kept.
-import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, getMonthlyWeekdayOccurrenceDate, parseLocalDateKey, addCalendarDays } from '../../scheduling/calendar-date.ts';
-import { isValidLocalDateKey, normalizeTaskSchedule, type TaskSchedule } from '../../scheduling/core.ts';
+import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, getMonthlyWeekdayOccurrenceDate, parseLocalDateKey, addCalendarDays } from '../../shared/calendar-date.ts';
+import { isValidLocalDateKey, normalizeTaskSchedule, type TaskSchedule } from '../../shared/schedule.ts';
 import { computeForgetRisk as computeEngineForgetRisk } from '../../scheduling/forget-risk.ts';
-import { getNextCalendarOccurrenceDateKey } from '../../scheduling/occurrence.ts';
+import { getNextCalendarOccurrenceDateKey } from '../../shared/occurrence.ts';
 import { isRecord, trimmedText } from '../../shared/text.ts';
-import { getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate } from '../../scheduling/timezone.ts';
+import { getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate } from '../../shared/timezone.ts';
 
 type Task = Record<string, unknown>;
 type DatedSchedule = TaskSchedule & { date: string; time: string };

@@ -1,9 +1,9 @@
 // The words of a task's schedule in the panel: dates, intervals and repeats, overdue and sort
 // order, and the badges of a task line. Read at every render from the task, the clock and the task's
 // own zone; nothing is kept.
-import { normalizeTaskSchedule, type TaskSchedule } from '../../scheduling/core.ts';
+import { normalizeTaskSchedule, type TaskSchedule } from '../../shared/schedule.ts';
 import { isRecord, trimmedText } from '../../shared/text.ts';
-import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
 import type { PanelClock } from './clock.ts';
 import { formatCustomTimesForDisplay } from './custom-times.ts';
 import { getTaskZone, type ScheduleEvaluation } from './schedule-evaluation.ts';

@@ -2,7 +2,7 @@
 // with, so an edit made elsewhere meanwhile (another window, a sync import) is refused, never
 // overwritten; the user's text stays in the field whatever the answer.
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
-import { MAX_TASK_TEXT_LENGTH } from '../../scheduling/core.ts';
+import { MAX_TASK_TEXT_LENGTH } from '../../shared/schedule.ts';
 import { HIDDEN_CLASS, hideModal, showModal } from './dom.ts';
 import type { PanelState } from './state.ts';
 

@@ -1,6 +1,6 @@
 // One line of a task list, built as elements: every text goes in as text. Its controls carry what
 // they do as the data attributes that the page's task wiring reads.
-import { MAX_TASK_TEXT_LENGTH } from '../../scheduling/core.ts';
+import { MAX_TASK_TEXT_LENGTH } from '../../shared/schedule.ts';
 import type { TaskEntry } from '../../shared/task-record.ts';
 import type { ScheduleBadge } from './schedule-labels.ts';
 import { textElement } from '../lib/element.ts';

@@ -4,7 +4,7 @@
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import type { TimezoneRelocationSummary } from '../../shared/timezone-relocation-messages.ts';
 import { trimmedText } from '../../shared/text.ts';
-import { getSystemTimeZone } from '../../scheduling/timezone.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
 import { getDestinationCity, getSupportedTimeZones, searchTimeZoneDestinations } from '../lib/zone-search.ts';
 import { setHiddenState, showModal } from './dom.ts';
 import type { PanelFeatures, TimezonePickerKind } from './features.ts';

@@ -1,7 +1,7 @@
 // The schedule popup's rules that read no page: the date a repeat starts on, the interval in its
 // two units, and the texts of the popup with their English fallbacks.
-import { getCalendarDateKey, getDaysInMonth, parseLocalDateKey } from '../../scheduling/calendar-date.ts';
-import { addDaysToDateKey } from '../../scheduling/timezone.ts';
+import { getCalendarDateKey, getDaysInMonth, parseLocalDateKey } from '../../shared/calendar-date.ts';
+import { addDaysToDateKey } from '../../shared/timezone.ts';
 
 export const POPUP_REPEATS = ['once', 'daily', 'weekly', 'monthly', 'interval'] as const;
 export type PopupRepeat = (typeof POPUP_REPEATS)[number];

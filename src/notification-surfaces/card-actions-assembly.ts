@@ -3,22 +3,22 @@
 import { buildLocaleSectionMap } from '../locales/index.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentAccess } from '../data/document-access.ts';
-import type { ReminderRuntime } from '../notification-surfaces/card-state.ts';
-import * as texts from '../notification-surfaces/card-texts.ts';
-import { createReminderTerminalCopyRuntime } from '../notification-surfaces/stale-card-copy.ts';
-import { withEdgeBarStatusAnchor, type EdgeBarStatusAnchor } from '../notification-surfaces/status-anchor.ts';
+import type { ReminderRuntime } from './card-state.ts';
+import * as texts from '../reminders/reminder-texts.ts';
+import { createReminderTerminalCopyRuntime } from './stale-card-copy.ts';
+import { withEdgeBarStatusAnchor, type EdgeBarStatusAnchor } from './status-anchor.ts';
 import type { AppWindow } from '../platform/windows.ts';
-import { getLocalDateKey, type TaskEntry } from '../scheduling/core.ts';
+import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
 import { createCardActionController, type CardActionCollaborators } from './card-action-controller.ts';
 import { createMissedReminderAcknowledger, registerReminderIpcHandlers, type ReminderHandlersCollaborators } from './card-handlers.ts';
-import type { ReminderActivityContext } from './activity-log.ts';
-import type { ReminderEntry } from './deferred-queue.ts';
-import { createRegularReminderCompletion } from './regular-completion.ts';
-import type { ReminderRepeatRuntime } from './reminder-repeat-runtime.ts';
-import { createScheduledReminderActions, type ScheduledReminderActionsCollaborators } from './scheduled-occurrence-actions.ts';
-import { createSummarySnoozeKeeper } from './summary-snooze-keeper.ts';
+import type { ReminderActivityContext } from '../shared/activity-log.ts';
+import type { ReminderEntry } from '../reminders/deferred-queue.ts';
+import { createRegularReminderCompletion } from '../reminders/regular-completion.ts';
+import type { ReminderRepeatRuntime } from '../reminders/reminder-repeat-runtime.ts';
+import { createScheduledReminderActions, type ScheduledReminderActionsCollaborators } from '../reminders/scheduled-occurrence-actions.ts';
+import { createSummarySnoozeKeeper } from '../reminders/summary-snooze-keeper.ts';
 
 type Settings = Record<string, unknown>;
 type CardSurfaces = {

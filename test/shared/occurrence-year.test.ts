@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { getDueScheduledTasks, markScheduledTaskFired } from '../../src/scheduling/occurrence.ts';
+import { getDueScheduledTasks, markScheduledTaskFired } from '../../src/shared/occurrence.ts';
 
 const POLL_MS = 5 * 60_000;
 const ZONE = 'Europe/Berlin';

@@ -1,7 +1,7 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { createFifoCache } from '../../src/scheduling/fifo-cache.ts';
-import { isValidTimeZone, TIMEZONE_CACHE_LIMIT } from '../../src/scheduling/timezone.ts';
+import { createFifoCache } from '../../src/shared/fifo-cache.ts';
+import { isValidTimeZone, TIMEZONE_CACHE_LIMIT } from '../../src/shared/timezone.ts';
 
 test('a full cache drops the entry added first, and reading does not renew an entry', () => {
   const cache = createFifoCache<number>(3);

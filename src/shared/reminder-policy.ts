@@ -1,4 +1,4 @@
-import { isRecord, textOf, trimmedText } from '../shared/text.ts';
+import { isRecord, textOf, trimmedText } from './text.ts';
 
 export const DEFAULT_CUSTOM_TIMES = '09:00, 14:00, 17:00';
 const MAX_CUSTOM_TIMES = 24;

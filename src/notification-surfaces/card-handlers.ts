@@ -1,8 +1,8 @@
 // The core's handlers of the card pages' requests: one card action at a time, each checked
 // against the card state the page was shown, then handed to the card action controller.
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
-import type { MissedScheduledSummaryState, ReminderActionsState } from '../notification-surfaces/card-state.ts';
-import { normalizeTaskSchedule, type TaskEntry } from '../scheduling/core.ts';
+import type { MissedScheduledSummaryState, ReminderActionsState } from './card-state.ts';
+import { normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import { parseNothing } from '../shared/channel-router.ts';
@@ -12,7 +12,7 @@ import type {
   CardIdentity, CardRequestReply, CardTestPayload, CardTestReply, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload,
 } from '../shared/card-messages.ts';
 import type { CardActionController } from './card-action-controller.ts';
-import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
+import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 
 
 // The holder stamps a revision on each state it is given; the page sends it back with every action.

@@ -1,5 +1,5 @@
-import type { ReminderActivityEvent, ReminderActivityType } from '../data/activity-records.ts';
-import { isRecord, trimmedText } from '../shared/text.ts';
+import type { ReminderActivityEvent, ReminderActivityType } from './activity-records.ts';
+import { isRecord, trimmedText } from './text.ts';
 
 export const ACTIVITY_RETENTION_DAYS = 730;
 export const MAX_ACTIVITY_EVENTS = 10000;
@@ -8,7 +8,7 @@ export const ON_TIME_GRACE_MS = 300000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const EVENT_TYPES = new Set(['created', 'completed', 'snoozed']);
 
-export type { ReminderActivityEvent, ReminderActivityType } from '../data/activity-records.ts';
+export type { ReminderActivityEvent, ReminderActivityType } from './activity-records.ts';
 
 // What the log reads of a task; a stored task may hold anything in these fields.
 export type ActivityTask = {

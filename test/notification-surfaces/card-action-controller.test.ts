@@ -1,10 +1,10 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { SUMMARY_REPLAY_MS } from '../../src/reminders/card-action-controller.ts';
+import { SUMMARY_REPLAY_MS } from '../../src/notification-surfaces/card-action-controller.ts';
 import { advanceRepeatChain, getDueRepeat } from '../../src/reminders/reminder-repeat.ts';
-import { createCardHarness } from './card-harness.ts';
-import { storedTask } from './card-occurrence-harness.ts';
+import { createCardHarness } from '../reminders/card-harness.ts';
+import { storedTask } from '../reminders/card-occurrence-harness.ts';
 
 const en = getLocaleSection('main', 'en');
 const onceAt = (id: number, time: string) => storedTask(id, { type: 'once', date: '2026-05-16', time, lastFiredOn: '2026-05-16' });

@@ -1,9 +1,9 @@
 import {
   ON_TIME_GRACE_MS, pruneEvents, type ActivityDocument, type ReminderActivityEvent,
 } from './activity-log.ts';
-import type { ReminderPeriod, ReminderPeriodStats, ReminderSummary } from '../data/activity-records.ts';
+import type { ReminderPeriod, ReminderPeriodStats, ReminderSummary } from './activity-records.ts';
 
-export type { ReminderPeriod, ReminderPeriodStats, ReminderSummary } from '../data/activity-records.ts';
+export type { ReminderPeriod, ReminderPeriodStats, ReminderSummary } from './activity-records.ts';
 
 // Periods begin at a local midnight, so today is one of the 7 or 30 days.
 function periodStart(period: ReminderPeriod, now: number): number {

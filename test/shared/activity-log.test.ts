@@ -4,7 +4,7 @@ import {
   appendReminderActivityEvent, applyReminderActivityTransition, ensureReminderActivityState, normalizeEvent,
   pruneEvents, resolveOccurrenceKey, resolveScheduledAt, resolveTaskKey, MAX_ACTIVITY_EVENTS,
   type ActivityTask, type ReminderActivityEvent,
-} from '../../src/reminders/activity-log.ts';
+} from '../../src/shared/activity-log.ts';
 
 const NOW = Date.parse('2026-03-04T12:00:00.000Z');
 const NOW_ISO = new Date(NOW).toISOString();

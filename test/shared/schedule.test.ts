@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import {
   advanceIntervalSchedule, isRecurringOccurrencePending, isScheduledTask, isValidLocalDateKey, normalizeIntervalMinutes,
   normalizeTaskSchedule, parseLocalScheduleDateTime, parseScheduledMinutes, type TaskSchedule,
-} from '../../src/scheduling/core.ts';
-import { runInZone } from './run-in-zone.ts';
+} from '../../src/shared/schedule.ts';
+import { runInZone } from '../scheduling/run-in-zone.ts';
 
 const NONE: TaskSchedule = { type: 'none', date: null, time: null, intervalMinutes: null, lastFiredOn: null };
 
@@ -92,7 +92,7 @@ test('isRecurringOccurrencePending guards only recurring schedules whose own tim
 
 test('without a zone, schedules are read in the system zone', () => {
   const result = runInZone('America/New_York', `
-    import * as core from '@src/scheduling/core.ts';
+    import * as core from '@src/shared/schedule.ts';
     emit({
       today: core.getLocalDateKey(new Date('2024-05-11T02:00:00Z')),
       gapValid: core.isValidLocalScheduleDateTime('2024-03-10', '02:30'),

@@ -2,8 +2,8 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import {
   getDueScheduledTasks, getMissedScheduledTasksAtStartup, getTaskTimeContext, markScheduledTaskFired,
-} from '../../src/scheduling/occurrence.ts';
-import { getSystemTimeZone } from '../../src/scheduling/timezone.ts';
+} from '../../src/shared/occurrence.ts';
+import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 
 type Schedule = { type: string; date: string; time: string; intervalMinutes?: number; lastFiredOn?: string | null };
 const task = (schedule: Schedule, timezone = 'Europe/Berlin', extra: Record<string, unknown> = {}) =>

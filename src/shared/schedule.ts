@@ -5,12 +5,12 @@ import {
 import {
   SCHEDULE_TYPES, type ReminderRepeatMeta, type ReminderRepeatSource, type ReminderRepeatState, type ScheduleType, type SyncBridgeState, type SyncPresentedStatus,
   type TaskEntry, type TaskSchedule,
-} from '../shared/task-record.ts';
+} from './task-record.ts';
 
 export {
   SCHEDULE_TYPES, type RecurringScheduleType, type ReminderRepeatMeta, type ReminderRepeatSource, type ReminderRepeatState, type ScheduleType,
   type SyncBridgeState, type SyncPresentedStatus, type TaskEntry, type TaskSchedule,
-} from '../shared/task-record.ts';
+} from './task-record.ts';
 
 export const MAX_TASK_TEXT_LENGTH = 1000;
 export const TASK_TEXT_COUNTER_THRESHOLD = 800;

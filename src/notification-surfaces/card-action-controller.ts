@@ -1,17 +1,17 @@
 // What a press on the reminder card or the summary card does: check that the occurrence is still
 // current, apply it, then close the card, lower the missed count and say what happened.
 import type { DataDocument } from '../data/default-data.ts';
-import type { MissedScheduledSummaryState, ReminderActionsState } from '../notification-surfaces/card-state.ts';
-import { buildStaleCardCopy, isResolvedStaleReason, type CardKind, type CardMessageBuilders } from '../notification-surfaces/stale-card-copy.ts';
+import type { MissedScheduledSummaryState, ReminderActionsState } from './card-state.ts';
+import { buildStaleCardCopy, isResolvedStaleReason, type CardKind, type CardMessageBuilders } from './stale-card-copy.ts';
 import type { AppWindow } from '../platform/windows.ts';
-import type { TaskEntry } from '../scheduling/core.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { CardActionResult, ShortStaleResult, StaleReminderActionResult } from '../shared/card-messages.ts';
 import type { PushName } from '../shared/channels.ts';
-import type { ReminderEntry } from './deferred-queue.ts';
-import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
-import type { OccurrenceActionResult, ScheduledActionTarget, ScheduledReminderActions } from './scheduled-occurrence-actions.ts';
-import type { SummarySnoozeKeeper } from './summary-snooze-keeper.ts';
+import type { ReminderEntry } from '../reminders/deferred-queue.ts';
+import { normalizeOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
+import type { OccurrenceActionResult, ScheduledActionTarget, ScheduledReminderActions } from '../reminders/scheduled-occurrence-actions.ts';
+import type { SummarySnoozeKeeper } from '../reminders/summary-snooze-keeper.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { readNumber } from '../shared/payload-values.ts';
 

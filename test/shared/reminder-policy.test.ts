@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   applyReminderPolicyToSettings, normalizeCustomTimes, normalizeReminderPolicy, reminderPoliciesEqual,
-} from '../../src/sync/reminder-policy.ts';
+} from '../../src/shared/reminder-policy.ts';
 
 const TWENTY_FIVE = Array.from({ length: 25 }, (_, i) => `${String(Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`).join(',');
 

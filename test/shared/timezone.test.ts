@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import {
   addDaysToDateKey, formatDateTimeInTimeZone, getZonedDateKey, getZonedDateTimeParts, getZonedMinutes,
   getZonedRelativeDateKey, isValidTimeZone, resolveTimeZone, zonedDateTimeToDate,
-} from '../../src/scheduling/timezone.ts';
-import { runInZone } from './run-in-zone.ts';
+} from '../../src/shared/timezone.ts';
+import { runInZone } from '../scheduling/run-in-zone.ts';
 
 const iso = (date: Date | null): string | null => (date ? date.toISOString() : null);
 
@@ -185,7 +185,7 @@ for (const [key, offset, expected] of SHIFTS) {
 }
 
 test('the system zone comes from the machine, UTC when it names none', () => {
-  const probe = `import { getSystemTimeZone, resolveTimeZone, getZonedDateKey, zonedDateTimeToDate } from '@src/scheduling/timezone.ts';
+  const probe = `import { getSystemTimeZone, resolveTimeZone, getZonedDateKey, zonedDateTimeToDate } from '@src/shared/timezone.ts';
     emit([getSystemTimeZone(), resolveTimeZone('Mars/Olympus'), getZonedDateKey('2024-05-10T22:30:00Z'),
       zonedDateTimeToDate('2024-05-10', '09:00', 'Mars/Olympus').toISOString()]);`;
   assert.deepEqual(runInZone('America/New_York', probe), ['America/New_York', 'America/New_York', '2024-05-10', '2024-05-10T13:00:00.000Z']);
@@ -194,7 +194,7 @@ test('the system zone comes from the machine, UTC when it names none', () => {
 });
 
 test('a zone set while the process runs is seen at once', () => {
-  const probe = `import { getSystemTimeZone } from '@src/scheduling/timezone.ts';
+  const probe = `import { getSystemTimeZone } from '@src/shared/timezone.ts';
     const first = getSystemTimeZone();
     process.env.TZ = 'Asia/Tokyo';
     emit([first, getSystemTimeZone()]);`;

@@ -5,8 +5,8 @@ process.env.TZ = 'Europe/Istanbul';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import test from 'node:test';
-import { applyReminderActivityTransition, resolveScheduledAt, type ReminderActivityEvent } from '../../src/reminders/activity-log.ts';
-import { buildReminderSummary } from '../../src/reminders/activity-stats.ts';
+import { applyReminderActivityTransition, resolveScheduledAt, type ReminderActivityEvent } from '../../src/shared/activity-log.ts';
+import { buildReminderSummary } from '../../src/shared/activity-stats.ts';
 
 const fixture = JSON.parse(readFileSync(new URL('../fixtures/reminders/activity-istanbul.json', import.meta.url), 'utf8'));
 // Wednesday 11 March 2026, 12:00 in Istanbul.

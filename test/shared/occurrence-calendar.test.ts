@@ -2,11 +2,11 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import {
   getCalendarDateKey, getMonthlyWeekdayMetaFromDate, getMonthlyWeekdayOccurrenceDate, parseLocalDateKey,
-} from '../../src/scheduling/calendar-date.ts';
-import { addDaysToDateKey } from '../../src/scheduling/timezone.ts';
+} from '../../src/shared/calendar-date.ts';
+import { addDaysToDateKey } from '../../src/shared/timezone.ts';
 import {
   getLatestMonthlyWeekdayOccurrenceDateKey, getLatestWeeklyOccurrenceDateKey, getNextCalendarOccurrenceDateKey,
-} from '../../src/scheduling/occurrence.ts';
+} from '../../src/shared/occurrence.ts';
 
 const NEXT: Array<[type: string, date: string, lastFiredOn: string, expected: string | null]> = [
   ['daily', '2024-05-01', '2024-12-31', '2025-01-01'],

@@ -2,8 +2,8 @@ import {
   addCalendarDays, getCalendarDateAfter, getCalendarDateKey, getMonthlyOccurrenceDate, getMonthlyWeekdayOccurrenceDateKey,
   isWeekdayIndex, parseLocalDateKey,
 } from './calendar-date.ts';
-import { normalizeTaskSchedule, parseLocalScheduleDateTime, parseScheduledMinutes, type TaskEntry, type TaskSchedule } from './core.ts';
-import { isRecord, toInstantMs } from '../shared/text.ts';
+import { normalizeTaskSchedule, parseLocalScheduleDateTime, parseScheduledMinutes, type TaskEntry, type TaskSchedule } from './schedule.ts';
+import { isRecord, toInstantMs } from './text.ts';
 import { getZonedDateTimeParts, resolveTimeZone, zonedWallTimeToInstant } from './timezone.ts';
 
 export type TaskTimeContext = {

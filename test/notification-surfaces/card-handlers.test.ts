@@ -1,11 +1,11 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { createMissedReminderAcknowledger } from '../../src/reminders/card-handlers.ts';
+import { createMissedReminderAcknowledger } from '../../src/notification-surfaces/card-handlers.ts';
 import { createRegularReminderCompletion } from '../../src/reminders/regular-completion.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
-import { createCardHarness } from './card-harness.ts';
-import { createDocumentFixture, createFakeClock, storedTask } from './card-occurrence-harness.ts';
+import { createCardHarness } from '../reminders/card-harness.ts';
+import { createDocumentFixture, createFakeClock, storedTask } from '../reminders/card-occurrence-harness.ts';
 
 const synced = (id: number) => storedTask(id, { type: 'once', date: '2026-05-16', time: '10:00' }, { syncRemoteId: `r${id}` });
 

@@ -1,7 +1,7 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { normalizeEvent, type ReminderActivityEvent } from '../../src/reminders/activity-log.ts';
-import { buildReminderSummary, summarizePeriod } from '../../src/reminders/activity-stats.ts';
+import { normalizeEvent, type ReminderActivityEvent } from '../../src/shared/activity-log.ts';
+import { buildReminderSummary, summarizePeriod } from '../../src/shared/activity-stats.ts';
 
 // Local wall times: the statistics count on this machine's calendar.
 const local = (day: number, hour: number, minute = 0, second = 0) => new Date(2026, 2, day, hour, minute, second).getTime();

@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { getDueScheduledTasks, scanDueScheduledTasks } from '../../src/scheduling/occurrence.ts';
+import { getDueScheduledTasks, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
 
 const ZONES = ['UTC', 'America/New_York', 'Europe/Berlin', 'Australia/Lord_Howe', 'Antarctica/Troll'];
 const TYPES = ['once', 'daily', 'weekly', 'monthly_weekday'];

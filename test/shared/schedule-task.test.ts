@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import {
   createTaskEntry, MAX_TASK_TEXT_LENGTH, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, seedTaskIdCounter,
   validateTaskText, withCompletedReminderRepeat, withResetReminderRepeat,
-} from '../../src/scheduling/core.ts';
+} from '../../src/shared/schedule.ts';
 
 test('task ids rise in one millisecond, when the clock goes back, and above the loaded ids', (t) => {
   t.after(() => mock.timers.reset());

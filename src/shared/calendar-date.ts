@@ -1,5 +1,5 @@
-import { isValidLocalDateKey } from './core.ts';
-import { trimmedText } from '../shared/text.ts';
+import { isValidLocalDateKey } from './schedule.ts';
+import { trimmedText } from './text.ts';
 
 // A calendar date is 00:00 UTC of its day: weekdays and day arithmetic never meet a
 // daylight-saving change.

@@ -1,5 +1,5 @@
-// The card texts: lookups in the card language with English under it, the status lines after a
-// card action, and the summary card's fixed texts.
+// The texts of reminders on the cards and in the bar's status: lookups in the card language with
+// English under it, the status lines after a card action, and the summary card's fixed texts.
 import { buildLocaleSectionMap, normalizeLanguage, type LanguageCode, type LocaleSection } from '../locales/index.ts';
 import { pickCountForm, type CountForms } from '../locales/plural.ts';
 import { formatMessageTemplate, isMeaningfulText } from '../shared/format.ts';
