@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createAppUpdateRuntime } from '../src/app-update/app-update-runtime.ts';
 import { hashFileOnWorker } from '../src/app-update/worker-hash.ts';
-import { httpGet } from '../src/platform/http-client.ts';
+import { httpFetch } from '../src/platform/http-client.ts';
 import { createMemoryInstallerLauncher } from '../src/platform/installer-memory.ts';
 import { createMemoryChannel } from '../src/platform/page-channel-memory.ts';
 import { createRequestRouter, parseNothing } from '../src/shared/channel-router.ts';
@@ -28,7 +28,7 @@ for (let written = 0; written < FILE_BYTES; written += block.length) fs.writeSyn
 fs.closeSync(out);
 
 const updates = createAppUpdateRuntime({
-  fs, path, userDataFolder: folder, httpGet, launcher: createMemoryInstallerLauncher(), hashFile: hashFileOnWorker,
+  fs, path, userDataFolder: folder, httpGet: httpFetch, launcher: createMemoryInstallerLauncher(), hashFile: hashFileOnWorker,
   manifestUrl: '', publicKey: '', currentVersion: '0.1.0', env: {}, now: Date.now,
   setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log: () => {},
 });

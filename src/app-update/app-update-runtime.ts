@@ -3,7 +3,7 @@
 // greets the user once after the update. Overlapping checks share the one in flight.
 import type * as fsModule from 'node:fs';
 import { storedJsonFile } from '../data/atomic-json.ts';
-import type { HttpGet } from '../platform/http-client.ts';
+import type { HttpFetch } from '../platform/http-client.ts';
 import type { InstallerLauncher } from '../platform/installer.ts';
 import { compareVersions } from '../shared/release-notes.ts';
 import { getFollowingRedirects } from '../speech/download-hops.ts';
@@ -33,7 +33,7 @@ export type AppUpdateRuntimeCollaborators = {
   fs: typeof fsModule;
   path: { join(...parts: string[]): string };
   userDataFolder: string;
-  httpGet: HttpGet;
+  httpGet: HttpFetch;
   launcher: InstallerLauncher;
   hashFile: (path: string) => Promise<string>;
   manifestUrl: string;

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type * as fsModule from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { HttpGet } from '../platform/http-client.ts';
+import type { HttpFetch } from '../platform/http-client.ts';
 import { getFollowingRedirects } from '../speech/download-hops.ts';
 
 export const UPDATE_DOWNLOAD_STALL_MS = 30_000;
@@ -20,7 +20,7 @@ export const UPDATE_TIMEOUTS: UpdateTimeouts = { requestMs: UPDATE_REQUEST_TIMEO
 
 export type InstallerDownloadCollaborators = {
   fs: Pick<typeof fsModule, 'createWriteStream' | 'rmSync'>;
-  httpGet: HttpGet;
+  httpGet: HttpFetch;
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;

@@ -56,7 +56,7 @@ import { assembleWhisperRuntimes } from '../speech/whisper-assembly.ts';
 import { formatMessageTemplate } from '../shared/format.ts';
 import { createAppUpdateRuntime } from '../app-update/app-update-runtime.ts';
 import { hashFileOnWorker } from '../app-update/worker-hash.ts';
-import { httpGet } from '../platform/http-client.ts';
+import { httpFetch } from '../platform/http-client.ts';
 import { createInstallerLauncher } from '../platform/installer.ts';
 import { createStartupBootstrap } from '../startup/bootstrap.ts';
 import { createStartupBrandWindowRuntime } from '../startup/brand-splash.ts';
@@ -159,7 +159,7 @@ export function assembleCore(input: AssemblyInput) {
   const barCacheStore = createBarCacheStore({ fs, userDataFolder: paths.userDataFolder, now, log: input.log });
   // The one runtime given a worker thread: the installer is hashed there before it starts.
   const appUpdateRuntime = createAppUpdateRuntime({
-    fs, path, userDataFolder: paths.userDataFolder, httpGet, launcher: createInstallerLauncher(), hashFile: hashFileOnWorker,
+    fs, path, userDataFolder: paths.userDataFolder, httpGet: httpFetch, launcher: createInstallerLauncher(), hashFile: hashFileOnWorker,
     manifestUrl: input.update?.manifestUrl ?? '', publicKey: input.update?.publicKey ?? '', currentVersion: input.update?.currentVersion ?? '',
     env: input.env, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });

@@ -1,7 +1,7 @@
 // The hops of a download: every address, redirect targets included, must parse and be HTTPS (plain
 // HTTP only on this machine's loopback address, and never reached from an HTTPS hop, so no remote
 // host can point a download at a local service); at most five redirects follow the first request.
-import type { HttpGet, HttpResponse } from '../platform/http-client.ts';
+import type { HttpFetch, HttpResponse } from '../platform/http-client.ts';
 import { isAllowedDownloadUrl } from './whisper-config.ts';
 
 export const WHISPER_DOWNLOAD_REDIRECTS = 5;
@@ -21,7 +21,7 @@ export type HopOptions = { headers: Record<string, string>; signal: AbortSignal;
 
 // Answers the first response that is not a redirect, with the address that gave it.
 export async function getFollowingRedirects(
-  httpGet: HttpGet, address: string, { headers, signal, redirectsLeft = WHISPER_DOWNLOAD_REDIRECTS }: HopOptions,
+  httpGet: HttpFetch, address: string, { headers, signal, redirectsLeft = WHISPER_DOWNLOAD_REDIRECTS }: HopOptions,
 ): Promise<HttpResponse & { url: string }> {
   let url = parseDownloadAddress(address);
   for (let left = redirectsLeft; ; left -= 1) {

@@ -1,7 +1,7 @@
 // Reads the release API's answer about the latest release: its tag, and the address and published
 // digest of this platform's asset.
 import { finished } from 'node:stream/promises';
-import type { HttpGet } from '../platform/http-client.ts';
+import type { HttpFetch } from '../platform/http-client.ts';
 import { getFollowingRedirects } from './download-hops.ts';
 import { isRecord } from '../shared/text.ts';
 
@@ -22,7 +22,7 @@ export function parseLatestRelease(answer: unknown, assetName: string): LatestRe
 }
 
 export type ReleaseInfoFetchCollaborators = {
-  httpGet: HttpGet;
+  httpGet: HttpFetch;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
 };

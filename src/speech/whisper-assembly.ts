@@ -3,12 +3,11 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
-import * as http from 'node:http';
 import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { runCommand } from '../platform/command.ts';
-import { httpGet } from '../platform/http-client.ts';
+import { httpFetch } from '../platform/http-client.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { WhisperRemoteInfo, WhisperStatus } from '../shared/whisper-messages.ts';
 import { createDownloadProgressStateFactory } from './download-progress.ts';
@@ -89,14 +88,14 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     getWhisperMetaSnapshot: core.getWhisperMeta,
     fetchLatestRelease: (address, assetName) => (input.packagedEngineFolder
       ? readPackagedRelease(fs, input.packagedEngineFolder)
-      : fetchLatestRelease({ httpGet, ...timers }, address, assetName)),
+      : fetchLatestRelease({ httpGet: httpFetch, ...timers }, address, assetName)),
     WHISPER_CPP_ASSET_NAME: core.WHISPER_CPP_ASSET_NAME, WHISPER_CPP_RELEASE_API: core.WHISPER_CPP_RELEASE_API,
     WHISPER_REMOTE_TTL_MS: core.WHISPER_REMOTE_TTL_MS, WHISPER_IDLE_MS: core.WHISPER_IDLE_MS,
     ...timers, log: input.log,
   });
 
   const whisperServerRuntime = createWhisperServerRuntime({
-    fs, path, http, getFreeLoopbackPort, spawn, randomUUID,
+    fs, path, fetch: httpFetch, getFreeLoopbackPort, spawn, randomUUID,
     loadData: input.loadData, getUiMessages: input.getUiMessages, getWhisperMeta: whisperRuntime.getWhisperMeta,
     clearWhisperIdleShutdown: whisperRuntime.clearWhisperIdleShutdown, scheduleWhisperIdleShutdown: whisperRuntime.scheduleWhisperIdleShutdown,
     setWhisperStatus: whisperRuntime.setWhisperStatus, getWhisperServer: getServer, setWhisperServer: state.setWhisperServer,
@@ -104,7 +103,7 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
   });
 
   const { downloadFile } = createWhisperDownloader({
-    fs, path, httpGet, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(), ...timers,
+    fs, path, httpGet: httpFetch, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(), ...timers,
   });
   const createDownloadProgressState = createDownloadProgressStateFactory({
     getMessages: () => input.getUiMessages(input.loadData().settings), formatMessageTemplate: input.formatMessageTemplate, formatByteSize: core.formatByteSize,

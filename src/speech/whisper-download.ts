@@ -1,7 +1,7 @@
 // Streams one engine file to disk over HTTPS, with progress, cancellation and a stall limit.
 import type * as fsModule from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { HttpGet } from '../platform/http-client.ts';
+import type { HttpFetch } from '../platform/http-client.ts';
 import { getFollowingRedirects, parseDownloadAddress, WHISPER_DOWNLOAD_REDIRECTS } from './download-hops.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
@@ -15,7 +15,7 @@ export type DownloadProgress = { downloadedBytes: number; totalBytes: number; pe
 export type WhisperDownloadCollaborators = {
   fs: Pick<typeof fsModule, 'createWriteStream' | 'mkdirSync' | 'rmSync'>;
   path: { dirname(path: string): string };
-  httpGet: HttpGet;
+  httpGet: HttpFetch;
   createWhisperPrepareAbortError: () => Error;
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;

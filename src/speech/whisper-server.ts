@@ -1,9 +1,9 @@
 // The local speech server: started on loopback for one model, asked for its health until it
 // answers, sent the transcription uploads, and stopped when idle, when it fails or on request.
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
-import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
+import type { HttpFetch } from '../platform/http-client.ts';
 import type { WhisperStatusPatch } from '../shared/whisper-messages.ts';
-import { createMultipartAudioBody, parseServerText } from './multipart-body.ts';
+import { parseServerText } from './server-reply.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
 
 export const WHISPER_SERVER_HOST = '127.0.0.1';
@@ -14,7 +14,9 @@ export const WHISPER_REQUEST_IDLE_TIMEOUT_MS = 600_000;
 export const WHISPER_REPLY_MAX_BYTES = 8_388_608;
 export const WHISPER_OUTPUT_TAIL_CHARS = 65_536;
 
-type Pending = { request: ClientRequest; reject: (error: Error) => void };
+type Pending = { abort: () => void; reject: (error: Error) => void };
+
+const serverUrl = (server: WhisperServerHandle, path: string) => new URL(`http://${server.host}:${server.port}${path}`);
 
 export type WhisperServerHandle = {
   ready: boolean;
@@ -46,7 +48,7 @@ type Settings = Record<string, unknown>;
 export type WhisperServerCollaborators = {
   fs: { existsSync(path: string): boolean };
   path: { dirname(path: string): string };
-  http: { request(options: RequestOptions, callback: (response: IncomingMessage) => void): ClientRequest };
+  fetch: HttpFetch;
   // Listens on the host at port 0 and answers the port the system gave, the listener closed again.
   getFreeLoopbackPort: (host: string) => Promise<number>;
   spawn: (file: string, args: string[], options: SpawnOptions) => ChildProcess;
@@ -91,7 +93,7 @@ export function createWhisperServerRuntime(c: WhisperServerCollaborators) {
     const entries = [...pending.values()];
     pending.clear();
     for (const entry of entries) {
-      if (abort) entry.request.destroy();
+      if (abort) entry.abort();
       entry.reject(new Error(message));
     }
   }
@@ -122,24 +124,18 @@ export function createWhisperServerRuntime(c: WhisperServerCollaborators) {
     if (preserve) patchPreparedStatus();
   }
 
-  function healthCheck(record: WhisperServerHandle): Promise<boolean> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (ok: boolean) => {
-        if (settled) return;
-        settled = true;
-        c.clearTimeout(timer);
-        request.destroy();
-        resolve(ok);
-      };
-      const request = c.http.request(
-        { host: record.host, port: record.port, path: record.healthPath, method: 'GET', headers: { Connection: 'close' }, agent: false },
-        (response) => { response.resume(); finish(response.statusCode === 200); },
-      );
-      request.on('error', () => finish(false));
-      const timer = c.setTimeout(() => finish(false), WHISPER_HEALTH_ATTEMPT_MS);
-      request.end();
-    });
+  async function healthCheck(record: WhisperServerHandle): Promise<boolean> {
+    const abort = new AbortController();
+    const timer = c.setTimeout(() => abort.abort(), WHISPER_HEALTH_ATTEMPT_MS);
+    try {
+      const response = await c.fetch(serverUrl(record, record.healthPath), { headers: { Connection: 'close' }, signal: abort.signal });
+      response.body.resume();
+      return response.status === 200;
+    } catch {
+      return false;
+    } finally {
+      c.clearTimeout(timer);
+    }
   }
 
   async function waitForLoopbackServer(record: WhisperServerHandle): Promise<void> {
@@ -245,8 +241,11 @@ export function createWhisperServerRuntime(c: WhisperServerCollaborators) {
     const server = record as WhisperServerHandle;
     c.clearWhisperIdleShutdown();
     const id = c.randomUUID();
-    const boundary = `----vantiro-${c.randomUUID().replace(/[^A-Za-z0-9]/g, '')}`;
-    const body = createMultipartAudioBody(audio, language, boundary);
+    const form = new FormData();
+    form.append('file', new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }), 'vantiro-voice.wav');
+    form.append('response_format', 'json');
+    form.append('language', language);
+    const abort = new AbortController();
     return new Promise<string>((resolve, reject) => {
       let settled = false;
       let timer: unknown;
@@ -259,47 +258,37 @@ export function createWhisperServerRuntime(c: WhisperServerCollaborators) {
         if (arm) armIdleShutdown();
         outcome();
       };
-      const fail = (error: Error) => end(() => reject(error));
-      const request = c.http.request({
-        host: server.host, port: server.port, path: server.inferencePath, method: 'POST', agent: false,
-        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': body.length, Connection: 'close' },
-      }, (response) => {
+      const fail = (error: Error) => end(() => { abort.abort(); reject(error); });
+      // Ten minutes without a byte of the answer abandon the request.
+      const touch = () => {
+        c.clearTimeout(timer);
+        timer = c.setTimeout(() => fail(new Error('Whisper server transcription timed out.')), WHISPER_REQUEST_IDLE_TIMEOUT_MS);
+      };
+      server.pending.set(id, { abort: () => abort.abort(), reject: (error) => end(() => reject(error), false) });
+      touch();
+      void (async () => {
+        const response = await c.fetch(serverUrl(server, server.inferencePath), {
+          method: 'POST', headers: { Connection: 'close' }, body: form, signal: abort.signal,
+        });
         const chunks: Buffer[] = [];
         let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          touch();
-          size += chunk.length;
-          if (size > WHISPER_REPLY_MAX_BYTES) {
-            fail(new Error('Whisper server response was too large.'));
-            request.destroy();
-            return;
+        try {
+          for await (const chunk of response.body) {
+            touch();
+            size += (chunk as Buffer).length;
+            if (size > WHISPER_REPLY_MAX_BYTES) { fail(new Error('Whisper server response was too large.')); return; }
+            chunks.push(chunk as Buffer);
           }
-          chunks.push(chunk);
-        });
-        response.on('aborted', () => { fail(new Error('Whisper server response was interrupted.')); });
-        response.on('error', (error) => { fail(error); });
-        response.on('end', () => {
-          if (!response.complete) { fail(new Error('Whisper server response was interrupted.')); return; }
-          const text = Buffer.concat(chunks).toString('utf8');
-          const status = response.statusCode ?? 0;
-          if (status < 200 || status > 299) { fail(new Error(text.trim() || `Whisper server HTTP ${status}`)); return; }
-          const recognised = parseServerText(text);
-          if (!recognised) fail(new Error('Whisper server returned no transcription.'));
-          else end(() => resolve(recognised));
-        });
-      });
-      // Ten minutes without a byte either way abandon the request.
-      function touch(): void {
-        c.clearTimeout(timer);
-        timer = c.setTimeout(() => {
-          fail(new Error('Whisper server transcription timed out.'));
-          request.destroy();
-        }, WHISPER_REQUEST_IDLE_TIMEOUT_MS);
-      }
-      request.on('error', (error) => { fail(error); });
-      server.pending.set(id, { request, reject: (error) => end(() => reject(error), false) });
-      touch();
-      request.end(body);
+        } catch {
+          fail(new Error('Whisper server response was interrupted.'));
+          return;
+        }
+        const text = Buffer.concat(chunks).toString('utf8');
+        if (response.status < 200 || response.status > 299) { fail(new Error(text.trim() || `Whisper server HTTP ${response.status}`)); return; }
+        const recognised = parseServerText(text);
+        if (!recognised) fail(new Error('Whisper server returned no transcription.'));
+        else end(() => resolve(recognised));
+      })().catch((error: unknown) => fail(error instanceof Error ? error : new Error(String(error))));
     });
   }
 

@@ -6,6 +6,7 @@ import type { AccountOperationContext, SyncAccountIdentity, SyncAccountStore } f
 import { createFeedbackClient } from './feedback-client.ts';
 import type { SecretRedactor } from './redact.ts';
 import { requestJson, TRANSPORT_FAILURES, type JsonResponse } from './request-json.ts';
+import { httpFetch } from '../platform/http-client.ts';
 import { operationAddress, parseServiceAddress } from './service-address.ts';
 import type { SyncServiceResult } from './service-result.ts';
 
@@ -93,11 +94,9 @@ export function createAccountServiceClient(c: AccountServiceClientCollaborators)
     const address = parseServiceAddress(serviceUrl);
     if (!address) return { ok: false, reason: 'sync_service_address_refused' };
     const payload = JSON.stringify(body);
-    const headers: Record<string, string | number> = {
-      'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', 'Content-Length': Buffer.byteLength(payload),
-    };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const send = () => requestJson(address.client, operationAddress(address, operation), { method: 'POST', headers }, payload, { timeoutMs: c.timeoutMs });
+    const send = () => requestJson(httpFetch, operationAddress(address, operation), { method: 'POST', headers, body: payload }, { timeoutMs: c.timeoutMs });
     let response: JsonResponse;
     try {
       try {

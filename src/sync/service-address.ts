@@ -1,11 +1,7 @@
 // The account service's address as the setting `syncServiceUrl` gives it. HTTPS for every host,
 // with the platform's certificate checks; plain HTTP only to this machine's 127.0.0.1, where
 // nothing travels over a network.
-import * as http from 'node:http';
-import * as https from 'node:https';
-import type { HttpClient, RequestAddress } from './request-json.ts';
-
-export type ServiceAddress = { client: HttpClient; protocol: string; hostname: string; port: string; basePath: string; url: string };
+export type ServiceAddress = { protocol: string; hostname: string; port: string; basePath: string; url: string };
 
 export const LOOPBACK_HOST = '127.0.0.1';
 
@@ -23,7 +19,6 @@ export function parseServiceAddress(value: unknown): ServiceAddress | undefined 
   const basePath = url.pathname.replace(/\/+$/, '');
   if (!secure && !(url.protocol === 'http:' && url.hostname === LOOPBACK_HOST)) return undefined;
   return {
-    client: secure ? https : http,
     protocol: url.protocol,
     hostname: url.hostname.replace(/^\[|\]$/g, ''),
     port: url.port,
@@ -33,6 +28,6 @@ export function parseServiceAddress(value: unknown): ServiceAddress | undefined 
   };
 }
 
-export function operationAddress(address: ServiceAddress, operation: string): RequestAddress {
-  return { protocol: address.protocol, hostname: address.hostname, port: address.port || (address.protocol === 'https:' ? 443 : 80), path: `${address.basePath}/v1/${operation}` };
+export function operationAddress(address: ServiceAddress, operation: string): URL {
+  return new URL(`${address.url}/v1/${operation}`);
 }

@@ -12,7 +12,7 @@ import {
 } from '../../src/app-update/app-update-runtime.ts';
 import { signManifestPayload } from '../../src/app-update/manifest-signing.ts';
 import { hashFileOnWorker } from '../../src/app-update/worker-hash.ts';
-import { httpGet } from '../../src/platform/http-client.ts';
+import { httpFetch } from '../../src/platform/http-client.ts';
 import { createMemoryInstallerLauncher } from '../../src/platform/installer-memory.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { startHttpDouble } from '../support/http-double.ts';
@@ -58,7 +58,7 @@ describe('the update service', () => {
     const launcher = createMemoryInstallerLauncher();
     const logs: string[] = [];
     const made = createAppUpdateRuntime({
-      fs, path, userDataFolder, httpGet, launcher, hashFile: hashFileOnWorker,
+      fs, path, userDataFolder, httpGet: httpFetch, launcher, hashFile: hashFileOnWorker,
       manifestUrl: `${service.address}/updates/win/latest.json`, publicKey: vendor.publicKey, currentVersion: '0.1.0', env: {},
       now: Date.now,
       setTimeout: (run, ms) => setTimeout(run, ms),

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import { createAppUpdateRuntime } from '../../src/app-update/app-update-runtime.ts';
 import { signManifestPayload } from '../../src/app-update/manifest-signing.ts';
 import { hashFileOnWorker } from '../../src/app-update/worker-hash.ts';
-import { httpGet } from '../../src/platform/http-client.ts';
+import { httpFetch } from '../../src/platform/http-client.ts';
 import { createMemoryInstallerLauncher } from '../../src/platform/installer-memory.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
@@ -48,7 +48,7 @@ test('the update hint from the real service: once for 0.2.0 across a reload, aga
   const userDataFolder = mkdtempSync(path.join(tmpdir(), 'vantiro-bar-update-user-'));
   t.after(() => rmSync(userDataFolder, { recursive: true, force: true }));
   const updates = createAppUpdateRuntime({
-    fs, path, userDataFolder, httpGet, launcher: createMemoryInstallerLauncher(), hashFile: hashFileOnWorker,
+    fs, path, userDataFolder, httpGet: httpFetch, launcher: createMemoryInstallerLauncher(), hashFile: hashFileOnWorker,
     manifestUrl: `${service.address}/updates/win/latest.json`, publicKey: keys.publicKey.export({ format: 'der', type: 'spki' }).toString('base64'),
     currentVersion: '0.1.0', env: {}, now: Date.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log: () => {},
   });

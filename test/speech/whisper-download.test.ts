@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { httpGet } from '../../src/platform/http-client.ts';
+import { httpFetch } from '../../src/platform/http-client.ts';
 import { getFollowingRedirects } from '../../src/speech/download-hops.ts';
 import { createDownloadProgressStateFactory } from '../../src/speech/download-progress.ts';
 import { createWhisperPrepareAbortError, createWhisperPrepareController, isWhisperPrepareCancelledError } from '../../src/speech/prepare-controller.ts';
@@ -21,7 +21,7 @@ async function setup(t: { after: (fn: () => unknown) => void }) {
   t.after(() => rmSync(folder, { recursive: true, force: true }));
   const double = await startHttpDouble(t);
   const timers = createFakeTimers(1_000_000);
-  const { downloadFile } = createWhisperDownloader({ fs, path, httpGet, createWhisperPrepareAbortError, ...timers });
+  const { downloadFile } = createWhisperDownloader({ fs, path, httpGet: httpFetch, createWhisperPrepareAbortError, ...timers });
   const target = join(folder, 'files', 'model.bin');
   return { double, timers, downloadFile, target, url: (p: string) => `${double.origin}${p}` };
 }
@@ -53,7 +53,7 @@ test('redirects: five pass, relative ones resolve against the address that answe
 
 test('an HTTPS hop never leads to plain HTTP, not even on this machine', async () => {
   const asked: string[] = [];
-  const fakeGet: typeof httpGet = async (url) => {
+  const fakeGet: typeof httpFetch = async (url) => {
     asked.push(url.href);
     return { status: 302, headers: { location: 'http://127.0.0.1:9/admin' }, body: Readable.from([]) };
   };
@@ -102,7 +102,7 @@ test('a cancel while the disk is still opening the file leaves no file once it o
   const slowOpen = ((file: fs.PathLike, flags: fs.OpenMode, mode: fs.Mode, done: (error: NodeJS.ErrnoException | null, fd: number) => void) =>
     setTimeout(() => fs.open(file, flags, mode, (error, fd) => { done(error, fd); opened(); }), 50)) as unknown as typeof fs.open;
   const slowFs = { ...fs, createWriteStream: (file: fs.PathLike) => fs.createWriteStream(file, { fs: { open: slowOpen, write: fs.write, writev: fs.writev, close: fs.close } } as never) };
-  const { downloadFile } = createWhisperDownloader({ fs: slowFs, path, httpGet, createWhisperPrepareAbortError, ...timers });
+  const { downloadFile } = createWhisperDownloader({ fs: slowFs, path, httpGet: httpFetch, createWhisperPrepareAbortError, ...timers });
   double.route('/stall', (_request, response) => { response.writeHead(200, { 'Content-Length': '1000' }); response.write(Buffer.alloc(10)); });
   const controller = createWhisperPrepareController();
   const failure = await downloadFile(url('/stall'), target, () => controller.cancel(), controller).then(() => undefined, (error: unknown) => error);

@@ -70,7 +70,7 @@ test('a first preparation installs the release and the model, starts the server,
   const upload = readFileSync(join(releaseDir, 'last-upload.bin'));
   assert.equal(text, `stand-in heard ${upload.length} bytes`);
   const headers = JSON.parse(readFileSync(join(releaseDir, 'last-upload-headers.json'), 'utf8'));
-  const boundary = /^multipart\/form-data; boundary=(----vantiro-[0-9a-f]{32})$/.exec(headers['content-type'])?.[1];
+  const boundary = /^multipart\/form-data; boundary=(-*[0-9A-Za-z-]{16,70})$/.exec(headers['content-type'])?.[1];
   assert.ok(boundary, headers['content-type']);
   assert.equal(headers.connection, 'close');
   assert.equal(headers['content-length'], String(upload.length));

@@ -8,7 +8,6 @@ import { createSyncingDesktop } from './sync-bridge.ts';
 
 const require = createRequire(import.meta.url);
 const fs = require('node:fs') as typeof import('node:fs');
-const http = require('node:http') as typeof import('node:http');
 
 const folder = resolve(process.env.VANTIRO_CRASH_FOLDER!);
 const killAt = Number(process.env.VANTIRO_CRASH_KILL_AT ?? 0);
@@ -55,17 +54,15 @@ Object.assign(fs, {
     return renameSync(from, to);
   },
 });
-const request = http.request;
-Object.assign(http, {
-  request(options: unknown, onResponse?: (response: import('node:http').IncomingMessage) => void) {
-    reach('send');
-    return (request as (...args: unknown[]) => import('node:http').ClientRequest)(options, (response: import('node:http').IncomingMessage) => {
-      // Ours runs before the client's: the service has answered, and this desktop never learns it.
-      response.once('end', () => reach('answer'));
-      onResponse?.(response);
-    });
-  },
-});
+const send = globalThis.fetch;
+globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+  reach('send');
+  const response = await send(...args);
+  // Ours runs before the client's: the service has answered, and this desktop never learns it.
+  const body = await response.arrayBuffer();
+  reach('answer');
+  return new Response(body, { status: response.status, headers: response.headers });
+};
 syncBuiltinESMExports();
 
 const desktop = createSyncingDesktop(openE2eeDesktop({ after: () => undefined }, {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mock, test } from 'node:test';
+import { httpFetch, type HttpRequest } from '../../src/platform/http-client.ts';
 import { MAX_RESPONSE_BYTES, requestJson } from '../../src/sync/request-json.ts';
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
@@ -15,8 +16,8 @@ async function serve(t: { after: (fn: () => unknown) => void }, handler: Handler
   server.on('connection', (socket) => socket.on('close', () => closedSockets.push(Date.now())));
   return {
     server, closedSockets,
-    ask: (options: http.RequestOptions = {}, payload?: string, limits = {}) =>
-      requestJson(http, { protocol: 'http:', hostname: '127.0.0.1', port, path: '/v1/op' }, { method: 'POST', ...options }, payload, limits),
+    ask: (options: HttpRequest = {}, payload?: string, limits = {}) =>
+      requestJson(httpFetch, new URL(`http://127.0.0.1:${port}/v1/op`), { method: 'POST', ...options, body: payload }, limits),
   };
 }
 
@@ -55,14 +56,14 @@ test('a body of exactly 16 MiB passes; one byte more rejects and closes the conn
   });
   assert.equal(((await ask({ headers: { 'x-case': 'exact' } })).body as string).length, MAX_RESPONSE_BYTES - 2);
   const closedBefore = closedSockets.length;
-  await rejectsWith(ask({ headers: { 'x-case': 'over' }, agent: false }), 'server_response_too_large');
+  await rejectsWith(ask({ headers: { 'x-case': 'over' } }), 'server_response_too_large');
   const deadline = Date.now() + 10_000;
   while (closedSockets.length === closedBefore && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
   assert.ok(closedSockets.length > closedBefore, 'the connection is closed');
 });
 
 test('a body that is not JSON, a response cut short and a refused connection reject with their codes', async (t) => {
-  const { ask, server } = await serve(t, (request, response) => {
+  const { ask } = await serve(t, (request, response) => {
     if (request.headers['x-case'] === 'text') { response.end('<html>'); return; }
     response.writeHead(200, { 'content-length': '100' });
     response.write('{"partial":');
@@ -70,10 +71,12 @@ test('a body that is not JSON, a response cut short and a refused connection rej
   });
   await rejectsWith(ask({ headers: { 'x-case': 'text' } }), 'invalid_server_response');
   await rejectsWith(ask({ headers: { 'x-case': 'cut' } }), 'server_response_interrupted');
-  const { port } = server.address() as AddressInfo;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-  await assert.rejects(requestJson(http, { protocol: 'http:', hostname: '127.0.0.1', port, path: '/' }), (error: NodeJS.ErrnoException) => error.code === 'ECONNREFUSED');
+  // A port nothing listens on any more, and no kept-alive connection to it.
+  const gone = http.createServer();
+  await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+  const { port } = gone.address() as AddressInfo;
+  await new Promise((resolve) => gone.close(resolve));
+  await assert.rejects(requestJson(httpFetch, new URL(`http://127.0.0.1:${port}/`)), (error: NodeJS.ErrnoException) => error.code === 'ECONNREFUSED');
 });
 
 test('headers and then a stall: rejected once with server_timeout when 12 s have passed', async (t) => {
