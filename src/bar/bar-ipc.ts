@@ -25,6 +25,8 @@ export type BarIpcCollaborators = BarWindowRequestCollaborators & {
   restoreTemporaryHideFromUserInteraction: () => boolean;
   // The page has applied the settings of an appearance transition.
   appearanceReady?: (id: number, sender: Sender) => void;
+  // The page has drawn its settings after a refresh.
+  pageDrawn?: (sender: Sender) => void;
 };
 
 // Not a number counts as 0; a number beyond what any display can hold refuses the request.
@@ -108,8 +110,8 @@ export function registerBarIpcHandlers(router: Pick<RequestRouter, 'handle' | 'o
     router.handle('bar-status-refresh', { parse: parseOptions, run: async (options, sender) => forSender(await c.refreshBarStatusSnapshot(options), sender) }),
     router.handle('bar-open-link', { parse: parseTarget, run: ({ target }) => c.openBarExternalTarget(target) }),
     router.handle('bar-pair-code-create', { parse: parsePairCodeOptions, run: (options) => createPairCode(options) }),
-    // The page says it after each settings refresh; nothing in the core waits for it.
-    router.onNotice('renderer-ready', { parse: parseNothing, run: () => undefined }),
+    // The page says it after each settings refresh; the first one lets a new bar be shown.
+    router.onNotice('renderer-ready', { parse: parseNothing, run: (_payload, sender) => c.pageDrawn?.(sender) }),
     router.onNotice('appearance-ready', {
       parse: (raw) => (isRecord(raw) && Number.isInteger(raw.id) ? raw as { id: number } : undefined),
       run: ({ id }, sender) => c.appearanceReady?.(id, sender),

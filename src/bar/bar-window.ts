@@ -37,6 +37,8 @@ export type BarWindowCollaborators = {
   isSplashWindowOpen?: () => boolean;
   getSplashPreviewBarBounds?: (settings: Settings) => Bounds | null | undefined;
   shouldShowBar?: () => boolean;
+  // Settles once the page has drawn what it shows (or gave up waiting): the bar is shown only then.
+  whenPageDrawn?: (window: AppWindow) => Promise<void>;
   reinforceBarTopmost?: () => void;
   syncBarTopmostLoop?: () => void;
   startBarRefreshBurst?: () => void;
@@ -59,6 +61,8 @@ export function defaultBarPage(settings: Settings, getPlacementMode: (settings: 
 
 export function createBarWindowRuntime(c: BarWindowCollaborators) {
   const isCurrent = (win: AppWindow) => c.getBarWindow() === win && !win.isDestroyed();
+  // Bars made but not yet shown: they show themselves once their page has drawn.
+  const awaitingFirstShow = new WeakSet<AppWindow>();
   const storedSettings = () => c.loadData().settings as Settings;
   // Only the user's own drag is the bar's place: the bar growing for its preview, a display refit
   // or a page swap moves the window for a while and never changes where it belongs.
@@ -170,21 +174,23 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
       skipTaskbar: true,
     });
     c.setBarWindow(win);
+    awaitingFirstShow.add(win);
     c.reinforceBarTopmost?.();
     // Deferred and re-checked: a bar closed and made anew meanwhile is never shown by its predecessor's callback.
-    win.once('ready-to-show', () => queueMicrotask(() => {
+    win.once('ready-to-show', () => void (c.whenPageDrawn?.(win) ?? Promise.resolve()).then(() => queueMicrotask(() => {
+      awaitingFirstShow.delete(win);
       if (!isCurrent(win) || c.shouldShowBar?.() === false) return;
       win.show();
       c.syncBarTopmostLoop?.();
       c.startBarRefreshBurst?.();
       c.syncReminderBadgeWindow?.();
-    }));
+    })));
     const page = c.getBarPage ? c.getBarPage(effective) : defaultBarPage(effective, c.getPlacementMode);
     void win.loadPage(page).then((result) => { if (!result.ok) c.log(`bar page not loaded: ${result.reason}`); }, () => {});
     registerEvents(win);
     return win;
   }
 
-  return { createBar, moveByUser };
+  return { createBar, moveByUser, awaitsFirstShow: (win: AppWindow) => awaitingFirstShow.has(win) };
 }
 export type BarWindowRuntime = ReturnType<typeof createBarWindowRuntime>;

@@ -51,6 +51,8 @@ export type EdgeBarWindowCollaborators = TimerHost & {
   getSettingsOverride: () => Settings | null | undefined;
   getNormalBarWindow: () => AppWindow | null | undefined;
   createNormalBar: () => AppWindow | null | undefined;
+  // True while a bar just made waits to show itself, its page drawn.
+  normalBarShowsItself?: (bar: AppWindow) => boolean;
   shouldShowNormalBar: () => boolean;
   notifyPanelDataChanged: () => void;
   getTemporaryHideState: () => { active: boolean };
@@ -641,7 +643,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     }
     // A bar made here shows itself once its page is ready.
     if (!live(bar)) { c.createNormalBar(); return; }
-    if (!bar.isVisible()) bar.showInactive();
+    if (!bar.isVisible() && c.normalBarShowsItself?.(bar) !== true) bar.showInactive();
   }
 
   function syncWindows(): void {

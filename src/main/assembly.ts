@@ -17,6 +17,7 @@ import { storedBarPosition } from '../settings/bar-position.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import { registerBarDraftKeeper } from '../bar/bar-draft-keeper.ts';
 import { createBarFacade } from '../bar/bar-facade.ts';
+import { createBarPageDrawn } from '../bar/bar-page-drawn.ts';
 import { createBarCueSender } from '../bar/bar-reminder-cue.ts';
 import { createBarCacheStore } from '../bar/bar-cache-store.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
@@ -257,6 +258,7 @@ export function assembleCore(input: AssemblyInput) {
     getBarMetrics: (settings, point) => barRuntimes.barMetricsRuntime.getBarMetrics(settings, point),
     getPlacementMode: (settings) => barRuntimes.barMetricsRuntime.getPlacementMode(settings),
     createBar: () => barRuntimes.barWindowRuntime.createBar(),
+    barShowsItself: (bar) => barRuntimes.barWindowRuntime.awaitsFirstShow(bar),
     cards, getBarWindow, getPanelWindow,
     // The panel is made after these services, which need nothing of it before the tray's entry is used.
     createPanel: () => panelRuntime.createPanel(),
@@ -315,6 +317,8 @@ export function assembleCore(input: AssemblyInput) {
     onSaved: document.onSaved, getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount: state.setMissedReminderCount,
     syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, getEdgeBarWindows: () => edgeBar.getWindows(), setTimeout: input.setTimeout,
   });
+  // Only a real page says it has drawn; a bar on the memory host shows once loaded.
+  const barPageDrawn = host.kind === 'desktop' ? createBarPageDrawn(timers) : undefined;
   const barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
     loadData: () => ({ settings: { ...document.dataRuntime.readSettings() } }), saveData: saveSettings,
@@ -325,6 +329,7 @@ export function assembleCore(input: AssemblyInput) {
     getBarPage: (settings) => barPreview.getBarRendererFile(settings),
     isSplashWindowOpen,
     getSplashPreviewBarBounds: (settings) => barPreview.getSplashPreviewBarBounds(settings),
+    whenPageDrawn: barPageDrawn && ((window) => barPageDrawn.whenDrawn(window.id)),
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
 
@@ -551,6 +556,7 @@ export function assembleCore(input: AssemblyInput) {
         createBarPairCode: (options) => pairCodes.createBarPairCode(options),
         setTemporaryHide: windowServices.setTemporaryHide,
         appearanceReady: appearanceTransitions.appearanceReady,
+        pageDrawn: barPageDrawn && ((sender) => barPageDrawn.markDrawn(sender.windowId)),
         clearTemporaryHide: barFacade.clearTemporaryHide,
         getTemporaryHideState: barFacade.getTemporaryHideState,
         restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,

@@ -65,6 +65,7 @@ export type WindowServicesInput = {
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getPlacementMode: (settings: unknown) => PlacementMode;
   createBar: () => AppWindow | null | undefined;
+  barShowsItself?: (bar: AppWindow) => boolean;
   cards: ReminderSurfaces;
   getBarWindow: () => AppWindow | null | undefined;
   getPanelWindow: () => AppWindow | null | undefined;
@@ -111,7 +112,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
     grantImage: (windowId, path) => input.windowImageGrants?.grant(windowId, path) ?? '',
     revokeImages: (windowId) => input.windowImageGrants?.revokeWindow(windowId),
     loadData: input.draftSettings, saveData: input.saveSettings, getSettingsOverride: input.getSettingsOverride,
-    getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar, shouldShowNormalBar,
+    getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar, normalBarShowsItself: input.barShowsItself, shouldShowNormalBar,
     notifyPanelDataChanged: () => uiBridge.notifyPanelDataChanged(),
     getTemporaryHideState: topmost.getTemporaryHideState,
     restoreFromTemporaryHide: () => {

@@ -291,7 +291,17 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (!wanted || base.isDestroyed()) return;
       const count = await connection.shapeRectangles(Number(xid), kind);
       if (!count.ok) return;
-      if (kind === 'bounding' && count.value === 1) { applied.shape = ''; if (outlined()) scheduleOutline(); else schedule('flags'); }
+      if (kind === 'bounding' && count.value === 1) {
+        applied.shape = '';
+        // At the same size the outline last read goes back at once (a map resets it); a capture
+        // then checks it is still the page's.
+        const bounds = base.getBounds();
+        if (outlined() && lastOutline?.size === `${bounds.width}x${bounds.height}`) {
+          applied.shape = `outline:${shapeKey(lastOutline.rects)}`;
+          await x11.setShape(xid, 'bounding', lastOutline.rects);
+        }
+        if (outlined()) scheduleOutline(); else schedule('flags');
+      }
       if (kind === 'input' && count.value > 0) { applied.clickThrough = false; schedule('flags'); }
     }
     let loadOrder: { page: string; options: LoadOptions } | undefined;
@@ -316,8 +326,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         const xid = await xidFound;
         // Chromium maps a new window by itself: what follows waits for that map, so it is not undone.
         if (xid && chromiumClient !== undefined) await x11.waitMapped(xid);
-        // Hidden until the core shows it: take the fresh window off the screen at once.
-        if (xid && !onScreen()) await x11.unmap(xid);
+        // Hidden until the core shows it, and then only with its page loaded: take the fresh window
+        // off the screen at once, even when it was asked to show meanwhile.
+        if (xid) await x11.unmap(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
         if (xid && windowOptions.focusable === false) await x11.setNeverFocus(xid);
         else if (xid) void holdFocus(xid);
@@ -402,6 +413,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       return windowOptions.transparent === true && shapes && !compositor && base.state.shape.length === 0;
     }
     let outlineTimer: NodeJS.Timeout | undefined;
+    let lastOutline: { rects: ShapeRect[]; size: string } | undefined;
     let outlining = false;
     let blankOutlines = 0;
     async function outlineOf(png: string): Promise<ShapeRect[]> {
@@ -440,6 +452,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const key = `outline:${shapeKey(rects)}`;
       if (key === applied.shape || base.isDestroyed() || !outlined()) return;
       applied.shape = key;
+      const bounds = base.getBounds();
+      lastOutline = { rects, size: `${bounds.width}x${bounds.height}` };
       await x11.setShape(target.xid, 'bounding', rects);
     }
 
@@ -478,6 +492,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
           await x11.setNoFocusOnMap(target.xid);
           await holdFocus(target.xid);
           returnFocusTo = windowManager ? await x11.activeWindow() : undefined;
+        }
+        // A transparent window takes its outline before it is mapped: mapped first, it stands as a
+        // plain rectangle until its first capture.
+        if (shown && outlined() && !applied.shape.startsWith('outline:')) {
+          await outlineOnto(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
         }
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
         if (shown && !activate) await keepFocusAway(target.xid);
@@ -580,6 +599,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       clearTimeout(outlineTimer);
       outlineTimer = undefined;
       blankOutlines = 0;
+      lastOutline = undefined;
       Object.assign(applied, fresh());
       loadOrder = lastLoad;
       // The new window is found by the same boot title: the old one goes first.

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+import { BAR_PAGE_DRAWN_CAP_MS, createBarPageDrawn } from '../../src/bar/bar-page-drawn.ts';
+import { createFakeTimers } from '../support/fake-timers.ts';
 import { createBarHarness } from './bar-harness.ts';
 
 test('the bar is created once at its saved place, hidden until ready, then shown', async () => {
@@ -94,4 +96,28 @@ test('closing the bar clears the handle and its timers; the next bar starts at t
   const second = h.windowRuntime.createBar();
   assert.notEqual(second, first);
   assert.deepEqual(second.getBounds(), { x: 300, y: 1040, width: 250, height: 40 });
+});
+
+test('a new bar shows once its page has drawn: the word after the load, before it, or none within the cap', async () => {
+  const CASES: Array<[name: string, word: 'after' | 'before' | 'none']> = [['word after load', 'after'], ['word before load', 'before'], ['no word', 'none']];
+  for (const [name, word] of CASES) {
+    const timers = createFakeTimers();
+    const drawn = createBarPageDrawn({ setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout });
+    const h = createBarHarness({ window: { whenPageDrawn: (window) => drawn.whenDrawn(window.id) } });
+    const bar = h.windowRuntime.createBar();
+    if (word === 'before') drawn.markDrawn(bar.id);
+    await h.timers.flush();
+    const memory = h.windows.windows[0];
+    if (word !== 'before') {
+      assert.equal(memory.state.shown, false, `${name}: loaded, not drawn`);
+      assert.equal(h.windowRuntime.awaitsFirstShow(bar), true, name);
+      if (word === 'after') drawn.markDrawn(bar.id);
+      else await timers.advance(BAR_PAGE_DRAWN_CAP_MS - 1);
+      await h.timers.flush();
+      assert.equal(memory.state.shown, word === 'after', `${name}: before the cap`);
+      if (word === 'none') await timers.advance(1);
+    }
+    assert.equal(memory.state.shown, true, name);
+    assert.equal(h.windowRuntime.awaitsFirstShow(bar), false, name);
+  }
 });

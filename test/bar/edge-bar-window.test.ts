@@ -277,3 +277,19 @@ test('edge page settings: the picture reaches a page only as the address granted
   edge.runtime.closeEdgeBar();
   assert.ok(edge.calls.includes(`revoke ${handle.id}`), 'a closed window keeps no address');
 });
+
+test('edge windows: a normal bar still waiting to show itself, its page not drawn, is left hidden by the sync', async () => {
+  const waiting = new Set<unknown>();
+  const edge = setup({}, { showsItself: (bar) => waiting.has(bar) });
+  edge.bar()!.destroy();
+  edge.runtime.syncWindows();
+  const made = edge.bar()!;
+  waiting.add(made);
+  edge.runtime.syncWindows();
+  await edge.timers.flush();
+  assert.equal(made.state.shown, false, 'shown before its page drew, the bar stands blank');
+  waiting.delete(made);
+  made.hide();
+  edge.runtime.syncWindows();
+  assert.equal(made.state.shown, true, 'once it has shown itself the sync shows it again');
+});

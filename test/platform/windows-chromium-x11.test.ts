@@ -113,6 +113,15 @@ test('under X: a prewarmed Chromium hides its keeper before any window is asked 
     assert.deepEqual(keepers(), [keeper], 'the window opened on the prewarmed browser');
     bar.showInactive();
     assert.ok(await until(() => xinfo(x.display, xid).mapped), 'shown');
+
+    // Asked to show before its page is there, a window comes on the screen only with its page
+    // loaded: Chromium maps each new window itself, blank. The look is taken in the turn the load
+    // is told, before the host can act on it.
+    const early = harness.host.createWindow({ kind: 'panel', x: 500, y: 60, width: 300, height: 200, frame: false });
+    early.showInactive();
+    const loaded = early.loadPage('channel-probe.html').then((result) => ({ result, mapped: xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped }));
+    assert.deepEqual(await loaded, { result: { ok: true }, mapped: false }, harness.logs.join('\n'));
+    assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped), 'shown once loaded');
   } finally {
     await harness.close();
     await x.stop();

@@ -12,7 +12,7 @@ export const START = 5_000_000;
 export const SECOND: Display = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 994 }, scaleFactor: 1, primary: false };
 
 // `autoLoad` false: pages load only when a test finishes their load.
-export function setupEdgeRuntime(stored: Record<string, unknown> = {}, options: { displays?: Display[]; usable?: string[]; grant?: (windowId: number, path: string) => string; autoLoad?: boolean } = {}) {
+export function setupEdgeRuntime(stored: Record<string, unknown> = {}, options: { displays?: Display[]; usable?: string[]; grant?: (windowId: number, path: string) => string; autoLoad?: boolean; showsItself?: (bar: MemoryWindow) => boolean } = {}) {
   const timers = createFakeTimers(START);
   const displays = createMemoryDisplays(options.displays ?? [DEFAULT_MEMORY_DISPLAY]);
   const host = createMemoryWindowHost({ autoLoad: options.autoLoad ?? true });
@@ -33,6 +33,7 @@ export function setupEdgeRuntime(stored: Record<string, unknown> = {}, options: 
     getSettingsOverride: () => null,
     getNormalBarWindow: () => bar,
     createNormalBar,
+    normalBarShowsItself: options.showsItself as ((bar: unknown) => boolean) | undefined,
     shouldShowNormalBar: () => true,
     notifyPanelDataChanged: () => { calls.push('panelData'); },
     getTemporaryHideState: () => ({ active: hideActive }),
