@@ -64,6 +64,7 @@ import { createStartupBrandWindowRuntime } from '../startup/brand-splash.ts';
 import { createStartupBrandSplashState } from '../startup/brand-splash-state.ts';
 import { createStartupLifecycleRuntime } from '../startup/lifecycle.ts';
 import { createStartupRuntime } from '../startup/runtime.ts';
+import { whenWindowShown } from '../startup/first-window.ts';
 import { createSplashWindowRuntime } from '../startup/setup-window.ts';
 import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
 import {
@@ -374,6 +375,8 @@ export function assembleCore(input: AssemblyInput) {
     realignBarToDisplay: () => { barRuntimes.barPositioningRuntime.realignBarToDisplay(); edgeBar.syncWindows(); },
     syncBarSurfaces: edgeBar.syncWindows,
     syncOutlookRefreshLoop: outlookRuntime.syncRefreshLoop,
+    // A bar that must not show (edge-only mode) is nothing to wait for.
+    whenShown: (window) => (window === getBarWindow() && !shouldShowNormalBar() ? Promise.resolve() : whenWindowShown(window as AppWindow | undefined, timers)),
   });
   const { showBarWindow } = uiBridge;
   const startupWindowsRuntime = createStartupWindowsRuntime({

@@ -110,6 +110,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let chromiumClient: number | undefined;
   let keeperXid: string | undefined;
 
+  // The image decoder that reads outlines, loaded as the first outlined window is made: loaded at
+  // its first outline it would hold the first window's map back.
+  let sharpModule: Promise<typeof import('sharp')['default']> | undefined;
+  const loadSharp = () => (sharpModule ??= import('sharp').then((module) => module.default));
+
   const chromiumPath = () => options.executablePath ?? (options.locateChromium ?? findSystemChromium)(env)?.executablePath;
 
   function start(): Promise<WindowHostStartResult> {
@@ -263,6 +268,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const base: MemoryWindow = model.createWindow(windowOptions);
     const id = base.id;
     const token = pageServer.openWindow(id, windowOptions.kind);
+    if (windowOptions.transparent === true && shapes && !compositor) loadSharp().catch(() => { sharpModule = undefined; });
     const dirty = new Set<Dirty>();
     const fresh = (): Applied => ({ windowState: 'normal', shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false });
     const applied: Applied = fresh();
@@ -417,7 +423,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     let outlining = false;
     let blankOutlines = 0;
     async function outlineOf(png: string): Promise<ShapeRect[]> {
-      const sharp = (await import('sharp')).default;
+      const sharp = await loadSharp();
       const { data, info } = await sharp(Buffer.from(png, 'base64')).ensureAlpha().extractChannel(3).raw().toBuffer({ resolveWithObject: true });
       return shapeFromAlpha(data, info.width, info.height, info.width / Math.max(1, base.getBounds().width));
     }

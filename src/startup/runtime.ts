@@ -20,21 +20,26 @@ export type StartupRuntimeCollaborators = {
   prewarmSendBubbleWindow?: () => unknown;
   startReminderLoop?: () => unknown;
   syncOutlookRefreshLoop?: () => unknown;
+  // Settles once the first window (the bar or the setup wizard) is on the screen or given up on.
+  whenShown?: (window: unknown) => Promise<unknown>;
 };
 
 export function createStartupRuntime(collaborators: StartupRuntimeCollaborators) {
   let stopWatchingDisplays: (() => void) | undefined;
+  let starting = false;
 
-  function startMainExperience(): void {
-    if (collaborators.getMainExperienceStarted()) return;
+  // What the first window does not need (the helper windows, the loops) starts once it is shown.
+  async function startMainExperience(): Promise<void> {
+    if (collaborators.getMainExperienceStarted() || starting) return;
+    starting = true;
     const onboardingSeen = collaborators.loadData().settings?.onboardingSeen === true;
-    if (onboardingSeen) collaborators.createBar?.();
-    else collaborators.createSplashWindow?.();
+    const first = onboardingSeen ? collaborators.createBar?.() : collaborators.createSplashWindow?.();
     collaborators.createTray?.();
     collaborators.applyWindowLanguage?.();
     const realign = collaborators.realignBarToDisplay;
     if (realign && !stopWatchingDisplays) stopWatchingDisplays = collaborators.displays.onDisplaysChanged(() => { realign(); });
     collaborators.syncBarSurfaces?.();
+    await collaborators.whenShown?.(first);
     collaborators.prewarmSchedulePopupWindow?.();
     collaborators.prewarmSendBubbleWindow?.();
     collaborators.startReminderLoop?.();

@@ -32,17 +32,33 @@ const CASES: Array<[name: string, onboardingSeen: boolean, first: string]> = [
   ['the bar opens once it was completed', true, 'bar'],
 ];
 for (const [name, onboardingSeen, first] of CASES) {
-  test(`main experience: ${name}`, () => {
+  test(`main experience: ${name}`, async () => {
     const { runtime, events } = runtimeFixture(onboardingSeen);
-    runtime.startMainExperience();
-    runtime.startMainExperience();
+    await Promise.all([runtime.startMainExperience(), runtime.startMainExperience()]);
+    await runtime.startMainExperience();
     assert.deepEqual(events, [first, ...TAIL]);
   });
 }
 
-test('main experience: a display change realigns the bar; surfaces not built yet are skipped', () => {
+test('main experience: the helper windows and the loops start only once the first window is shown', async () => {
+  let shown: () => void = () => {};
+  const seen: unknown[] = [];
+  const { runtime, events } = runtimeFixture(true, {
+    createBar: () => { events.push('bar'); return 'the bar'; },
+    whenShown: (window) => { seen.push(window); return new Promise<void>((resolve) => { shown = resolve; }); },
+  });
+  const started = runtime.startMainExperience();
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(events, ['bar', 'tray', 'language', 'edge-bar']);
+  assert.deepEqual(seen, ['the bar']);
+  shown();
+  await started;
+  assert.deepEqual(events, ['bar', ...TAIL]);
+});
+
+test('main experience: a display change realigns the bar; surfaces not built yet are skipped', async () => {
   const { runtime, events, displays } = runtimeFixture(true, { createTray: undefined, syncOutlookRefreshLoop: undefined });
-  runtime.startMainExperience();
+  await runtime.startMainExperience();
   displays.setDisplays([{ ...DEFAULT_MEMORY_DISPLAY, workArea: { x: 0, y: 0, width: 1920, height: 1000 } }]);
   assert.deepEqual(events, ['bar', 'language', 'edge-bar', 'schedule-popup', 'send-bubble', 'reminder-loop', 'started', 'realign']);
 });
