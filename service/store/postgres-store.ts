@@ -9,9 +9,12 @@ const RETRYABLE_CODES = new Set(['40001', '40P01']);
 // Fixed key of the advisory lock that lets one process create the tables while others wait.
 const SCHEMA_LOCK_KEY = 7_341_205;
 
+// `?` becomes `$1`, `$2`... outside string literals, quoted names and comments, where a `?` is text.
+const SKIPPED_OR_PLACEHOLDER = /'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|\?/g;
+
 function toPositional(sql: string): string {
   let index = 0;
-  return sql.replace(/\?/g, () => `$${++index}`);
+  return sql.replace(SKIPPED_OR_PLACEHOLDER, (token) => (token === '?' ? `$${++index}` : token));
 }
 
 function bindQuery(client: pg.PoolClient): Query {

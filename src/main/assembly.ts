@@ -433,7 +433,7 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const splashReminderPreviewRuntime = createSplashReminderPreviewRuntime({
-    windows: host.windows, screen: host.displays, messages: splashMessages, assetsRoute: ASSETS_PREFIX,
+    windows: host.windows, screen: host.displays, messages: splashMessages, assetsRoute: ASSETS_PREFIX, log: input.log,
   });
 
   const startupBrandStateRuntime = createStartupBrandSplashState({

@@ -79,6 +79,7 @@ export type ReminderWindowOptions = {
   onVisibilityChanged?: () => void;
   onBlur?: () => void;
   onClosed?: () => void;
+  log: (line: string) => void;
 };
 
 export function createReminderWindow(options: ReminderWindowOptions): AppWindow {
@@ -106,8 +107,13 @@ export function createReminderWindow(options: ReminderWindowOptions): AppWindow 
     win.setBackgroundColor('#00000000');
     applyRoundedWindowShape(options.windows, win, options.width, options.height);
   }
-  // A page that fails to load leaves a blank card; the card's owner decides what follows.
-  void win.loadPage(options.page, options.loadOptions).catch(() => {});
+  // A page that fails to load leaves a blank card; the card's owner decides what follows. A card
+  // closed while loading is no failure.
+  const notLoaded = (why: string) => options.log(`card page ${options.page} not loaded: ${why}`);
+  void win.loadPage(options.page, options.loadOptions).then(
+    (loaded) => { if (!loaded.ok && loaded.reason === 'page_load_failed') notLoaded(loaded.message ?? loaded.reason); },
+    (error: unknown) => notLoaded(String(error)),
+  );
   if (options.onVisibilityChanged) {
     const changed = options.onVisibilityChanged;
     win.on('show', () => changed());

@@ -73,11 +73,12 @@ export type SplashReminderPreviewCollaborators = {
   screen: Displays;
   messages: Messages;
   assetsRoute: string;
+  log: (line: string) => void;
 };
 
 type Entry = { owner: AppWindow; window: AppWindow; payload: PreviewPayload; ready: boolean };
 
-export function createSplashReminderPreviewRuntime({ windows, screen, messages, assetsRoute }: SplashReminderPreviewCollaborators) {
+export function createSplashReminderPreviewRuntime({ windows, screen, messages, assetsRoute, log }: SplashReminderPreviewCollaborators) {
   let active: Entry | undefined;
 
   function present(entry: Entry): void {
@@ -104,7 +105,7 @@ export function createSplashReminderPreviewRuntime({ windows, screen, messages, 
     if (active && !active.window.isDestroyed()) active.window.destroy();
     const window = createReminderWindow({
       windows, kind: 'reminder-card', page: REMINDER_ACTIONS_PAGE, loadOptions: { query: { preview: '1', surface: 'onboarding' } },
-      title: PREVIEW_WINDOW_TITLE, width: ACTIONS_CARD_SIZE.width, height: ACTIONS_CARD_SIZE.height,
+      title: PREVIEW_WINDOW_TITLE, width: ACTIONS_CARD_SIZE.width, height: ACTIONS_CARD_SIZE.height, log,
     });
     const entry: Entry = { owner, window, payload, ready: false };
     active = entry;

@@ -135,6 +135,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
         onVisibilityChanged: syncBarReminderVisibility,
         onBlur: slot === 'summary' ? keepSummaryInView : undefined,
         onClosed: () => onClosed(slot, () => created),
+        log: c.log,
       });
     } catch (error) {
       c.log(`card window not created: ${String(error)}`);

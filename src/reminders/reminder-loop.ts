@@ -419,7 +419,11 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     }
     guarded('scheduled check', checkScheduled);
     guarded('outbox delivery', () => deliverPending(false));
-    if (c.checkOutlookReminders) guarded('meeting check', () => void Promise.resolve(c.checkOutlookReminders!()).catch(() => {}));
+    if (c.checkOutlookReminders) {
+      guarded('meeting check', () => void Promise.resolve(c.checkOutlookReminders!()).catch((error: unknown) => {
+        c.log(`reminder loop: meeting check failed: ${String(error)}`);
+      }));
+    }
   }
 
   // Passes never overlap: a pass still waiting is the answer to the next request.

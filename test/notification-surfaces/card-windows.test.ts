@@ -8,6 +8,7 @@ import {
 } from '../../src/notification-surfaces/card-windows.ts';
 
 const BIG = { x: 0, y: 0, width: 4000, height: 4000 };
+const noLog = () => {};
 const display = (workArea: { x: number; y: number; width: number; height: number }) =>
   createMemoryDisplays([{ id: 1, bounds: workArea, workArea, scaleFactor: 1, primary: true }]);
 
@@ -65,7 +66,7 @@ test('the card display follows the anchor, else the cursor', () => {
 
 test('a card shown while its page loads receives every state in order once loaded', () => {
   const windows = createMemoryWindowHost({ autoLoad: false });
-  const win = createReminderWindow({ windows, kind: 'reminder-card', page: 'reminder-actions.html', width: 440, height: 404 });
+  const win = createReminderWindow({ windows, kind: 'reminder-card', page: 'reminder-actions.html', width: 440, height: 404, log: noLog });
   const bounds = { x: 10, y: 20, width: 440, height: 404 };
   const push = (n: number) => showReminderWindowState({ windows, win, bounds, payloadChannel: 'reminder-actions-state', payload: { id: n } as never });
   assert.equal(push(1), true);
@@ -83,12 +84,22 @@ test('a card shown while its page loads receives every state in order once loade
   assert.equal(push(4), false);
 });
 
+test('a card page that fails to load is logged with the page and the reason', async () => {
+  const windows = createMemoryWindowHost({ autoLoad: false });
+  const logs: string[] = [];
+  createReminderWindow({ windows, kind: 'summary-card', page: 'missed-summary.html', width: 400, height: 280, log: (line) => logs.push(line) });
+  windows.windows[0].failLoad('net::ERR_CONNECTION_REFUSED');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(logs.length, 1);
+  assert.match(logs[0], /missed-summary\.html.*ERR_CONNECTION_REFUSED/);
+});
+
 test('where the window system may hand a new window the focus, a card shows plainly only when no window of ours has it', () => {
   for (const [name, panelFocused, expected] of [['over the focused panel', true, 'inactive'], ['with no window of ours focused', false, 'active']] as const) {
     const windows = createMemoryWindowHost({ capabilities: { showWithoutActivation: false } });
     const panel = windows.createWindow({ kind: 'panel', width: 800, height: 600 });
     if (panelFocused) panel.show();
-    const win = createReminderWindow({ windows, kind: 'reminder-card', page: 'reminder-actions.html', width: 440, height: 404 });
+    const win = createReminderWindow({ windows, kind: 'reminder-card', page: 'reminder-actions.html', width: 440, height: 404, log: noLog });
     showReminderWindowState({ windows, win, bounds: { x: 10, y: 20, width: 440, height: 404 }, payloadChannel: 'reminder-actions-state', payload: {} as never });
     assert.equal(windows.windows[1].state.shownAs, expected, name);
     assert.equal(panel.isFocused(), panelFocused, name);
@@ -98,8 +109,8 @@ test('where the window system may hand a new window the focus, a card shows plai
 test('an existing live window is answered unchanged with its own handlers', () => {
   const windows = createMemoryWindowHost();
   const seen: string[] = [];
-  const first = createReminderWindow({ windows, kind: 'summary-card', page: 'p.html', width: 400, height: 280, onBlur: () => seen.push('first') });
-  const again = createReminderWindow({ existingWindow: first, windows, kind: 'summary-card', page: 'p.html', width: 400, height: 280, onBlur: () => seen.push('second') });
+  const first = createReminderWindow({ windows, kind: 'summary-card', page: 'p.html', width: 400, height: 280, onBlur: () => seen.push('first'), log: noLog });
+  const again = createReminderWindow({ existingWindow: first, windows, kind: 'summary-card', page: 'p.html', width: 400, height: 280, onBlur: () => seen.push('second'), log: noLog });
   assert.equal(again, first);
   assert.equal(windows.windows.length, 1);
   first.show();

@@ -63,7 +63,7 @@ async function openDesktop(t: { skip(message: string): void; after(fn: () => Pro
 }
 
 async function openCard(harness: HostHarness, index: number): Promise<AppWindow> {
-  const win = createReminderWindow({ windows: harness.host, kind: 'reminder-card', page: 'plain.html', title: `card ${index}`, width: 300, height: 200 });
+  const win = createReminderWindow({ windows: harness.host, kind: 'reminder-card', page: 'plain.html', title: `card ${index}`, width: 300, height: 200, log: (line) => harness.logs.push(line) });
   showReminderWindowState({
     windows: harness.host, win, bounds: { x: 900 - index * 40, y: 450 - index * 40, width: 300, height: 200 },
     payloadChannel: 'reminder-actions-state', payload: {} as never,

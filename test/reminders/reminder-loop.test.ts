@@ -209,6 +209,22 @@ test('an unreadable outbox never stops the loop', async () => {
   assert.deepEqual(h.presented.map((p) => [p.ids, p.options.durable]), [[[1], false]], 'delivered once, in memory');
 });
 
+test('a meeting check that fails, by a throw or a rejection, is logged and the next pass checks again', async () => {
+  for (const [name, check] of [
+    ['throw', () => { throw new Error('calendar gone'); }],
+    ['rejection', () => Promise.reject(new Error('calendar gone'))],
+  ] as const) {
+    let checks = 0;
+    const h = createLoopHarness([], '2026-03-02T09:00:00Z', { checkOutlookReminders: () => { checks += 1; return check(); } });
+    await h.pass();
+    await new Promise((resolve) => setImmediate(resolve));
+    await h.pass();
+    assert.equal(checks, 2, name);
+    assert.deepEqual(h.logs.filter((line) => line.includes('calendar gone')).length, 2, `${name}: ${h.logs.join(' | ')}`);
+    assert.ok(h.logs.every((line) => !line.includes('calendar gone') || line.includes('meeting check')), name);
+  }
+});
+
 const DATES: Array<[unknown, string | null]> = [
   ['', null], ['soon', null], [undefined, null], ['2026-03-02T09:00:00Z', '2026-03-02T09:00:00.000Z'],
   ['2026-03-02T10:00:00+01:00', '2026-03-02T09:00:00.000Z'], ['2026-03-02T09:00:00', null],
