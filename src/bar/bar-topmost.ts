@@ -288,7 +288,10 @@ export function createBarTopmostRuntime(c: BarTopmostCollaborators) {
     const bar = c.getBarWindow();
     const panel = c.getPanelWindow();
     if (!normalBarAvailable() || !live(bar) || !live(panel) || !panel.isVisible()) return;
-    if (placement() === 'bottom' && !hideActive()) attempt(() => keepTaskbarBarAboveShell(bar));
+    if (placement() === 'bottom') { if (!hideActive()) attempt(() => keepTaskbarBarAboveShell(bar)); }
+    // A free bar left always on top would cover the panel raised below; it steps back while the
+    // panel shows, and the panel's hide or close puts it on top again.
+    else attempt(() => { if (reportsOnTop(bar)) bar.setAlwaysOnTop(false); });
     attempt(() => { if (bar.isMinimized()) bar.restore(); });
     attempt(() => bar.showInactive());
     attempt(() => panel.moveTop());

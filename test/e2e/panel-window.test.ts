@@ -1,15 +1,15 @@
 // The panel as a user opens it from the bar: the whole core in this process on a private X server
 // with a window manager and the system's Chromium, in real time.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../../src/platform/windows.ts';
-import { startChromiumCore, type ChromiumCore } from '../support/chromium-core.ts';
+import { startDesktopCore } from '../support/desktop-core.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
-import { hasCommand, startXServer } from '../support/xvfb.ts';
+import { hasCommand } from '../support/xvfb.ts';
 
 const WAIT_MS = 30_000;
 const RESULTS = 'test-results';
@@ -42,16 +42,11 @@ const DOCUMENT = {
 test('the panel opens from the bar\'s notice after its first paint at its saved bounds, a line\'s button reaches the core, its window buttons act on the window, and reopened it keeps its bounds', {
   skip, timeout: 240_000,
 }, async (t) => {
-  if (!existsSync(join('dist', 'renderer', 'panel.html'))) { t.skip('no page build: run npm run build (npm test builds first)'); return; }
-  const x = await startXServer({ windowManager: true, size: '1600x900' });
-  if (typeof x === 'string') { t.skip(`${x}; the panel needs a real window`); return; }
-  let run: ChromiumCore | null = null;
-  t.after(async () => { await run?.close(); await x.stop(); });
-  run = await startChromiumCore({ display: x.display, document: DOCUMENT, panelWindowState: { bounds: SAVED, maximized: false } });
-  if (!run) { t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
-  const core = run;
+  const desktopRun = await startDesktopCore(t, 'panel.html', { document: DOCUMENT, panelWindowState: { bounds: SAVED, maximized: false } });
+  if (!desktopRun) return;
+  const { core, display } = desktopRun;
   const logs = () => core.logs.join('\n');
-  const env = { ...process.env, DISPLAY: x.display };
+  const env = { ...process.env, DISPLAY: display };
   const mapped = (window: AppWindow) => {
     const xid = core.windows.nativeWindowId(window);
     return !!xid && /Map State:\s+IsViewable/.test(spawnSync('xwininfo', ['-id', xid], { env, encoding: 'utf8' }).stdout);
@@ -76,14 +71,14 @@ test('the panel opens from the bar\'s notice after its first paint at its saved 
   const summary = () => page.textContent('.panel-tab[data-tab="tasks"] .tab-summary');
   await until('the tab summary of the document', async () => (await summary()) === 'Open 2 · Scheduled 1', async () => `${await summary()}\n${logs()}`);
   await new Promise((resolve) => setTimeout(resolve, 500));
-  assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-panel-revealed.png')));
+  assert.ok(await saveXScreenshot(display, join(RESULTS, 'e2e-panel-revealed.png')));
 
   // A reminder shown while the panel is open, as the delivery pushes it.
   panel.send('reminder-fired', { text: 'Call the bank' });
   await until('the reminder toast', () => page.evaluate(() => document.getElementById('settingsToast')?.classList.contains('is-visible')), logs);
   assert.equal(await page.textContent('#settingsToastText'), 'Reminder: Call the bank');
   await until('the toast faded in', () => page.evaluate(() => getComputedStyle(document.getElementById('settingsToast')!).opacity === '1'), logs);
-  assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'e2e-panel-toast.png')));
+  assert.ok(await saveXScreenshot(display, join(RESULTS, 'e2e-panel-toast.png')));
 
   // A line's button reaches the core through the page's delegated wiring: the stored document shows it.
   await page.click('.task-row[data-task-id="1"] [data-task-action="done"]');
