@@ -175,11 +175,12 @@ export function showReminderWindowState<C extends CardStateChannel>(input: {
   bounds: Bounds;
   payloadChannel: C;
   payload: Pushes[C]['payload'];
+  cornerRadius?: number;
 }): boolean {
   const { win } = input;
   if (!win || win.isDestroyed()) return false;
   win.setBounds(input.bounds);
-  applyRoundedWindowShape(input.windows, win, input.bounds.width, input.bounds.height);
+  applyRoundedWindowShape(input.windows, win, input.bounds.width, input.bounds.height, input.cornerRadius);
   try { win.setAlwaysOnTop(true, 'screen-saver', 1); } catch { win.setAlwaysOnTop(true, 'floating'); }
   win.moveTop();
   // A page still loading gets each state once it has loaded, in the order they were sent.

@@ -5,7 +5,7 @@ import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import { normalizeNotificationCustomStyle, normalizeNotificationStyle } from '../settings/notification-settings.ts';
 import type { ReminderActionsCardState } from '../shared/card-messages.ts';
 import { REMINDER_ACTIONS_PAGE } from './surface-runtime.ts';
-import { ACTIONS_CARD_SIZE, computeReminderActionsBounds, createReminderWindow, showReminderWindowState } from './card-windows.ts';
+import { ACTIONS_CARD_SIZE, CARD_CORNER_RADIUS_PX, CARD_EDGE_MARGIN_PX, computeReminderActionsBounds, createReminderWindow, showReminderWindowState } from './card-windows.ts';
 
 export const SETUP_ACTION_CLEARANCE_PX = 84;
 export const COMPACT_PREVIEW_HEIGHT_PX = 320;
@@ -56,9 +56,34 @@ export function buildSplashReminderPreviewPayload(draft: Record<string, unknown>
   };
 }
 
-// The card at the bottom right; lowered above the wizard's action band when it would cover it.
-export function getSplashReminderPreviewBounds(owner: Bounds, workArea: Bounds, screen: Displays, textScale: unknown): Bounds | null {
+// Below this the sample card is too small to show a look; at this it reads well beside the wizard.
+export const PREVIEW_MIN_SCALE = 0.45;
+export const PREVIEW_READABLE_SCALE = 0.75;
+export const PREVIEW_BESIDE_GAP_PX = 12;
+
+const scaledSize = (card: Bounds, scale: number) => ({ width: Math.floor(card.width * scale), height: Math.floor(card.height * scale) });
+const intersects = (a: Bounds, b: Bounds) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+// The card at the bottom right where it misses the wizard. Otherwise beside the wizard, scaled to
+// the room there; where that room is narrow, over the wizard's own picture (spot, in the wizard's
+// coordinates), scaled to it; only where neither holds a card does it stand over the wizard's
+// corner, lowered above its buttons.
+export function getSplashReminderPreviewBounds(owner: Bounds, workArea: Bounds, screen: Displays, textScale: unknown, spot: Bounds | null = null): Bounds | null {
   const card = computeReminderActionsBounds({ screen, workArea, textScale, placement: 'bottom-right' });
+  if (!intersects(card, owner)) return card;
+  const right = workArea.x + workArea.width - CARD_EDGE_MARGIN_PX - (owner.x + owner.width + PREVIEW_BESIDE_GAP_PX);
+  const left = owner.x - PREVIEW_BESIDE_GAP_PX - (workArea.x + CARD_EDGE_MARGIN_PX);
+  const besideScale = Math.min(1, Math.max(right, left) / card.width);
+  const spotScale = spot ? Math.min(1, spot.width / card.width, spot.height / card.height) : 0;
+  if (besideScale >= PREVIEW_READABLE_SCALE || (besideScale >= PREVIEW_MIN_SCALE && besideScale >= spotScale)) {
+    const size = scaledSize(card, besideScale);
+    const x = right >= left ? workArea.x + workArea.width - CARD_EDGE_MARGIN_PX - size.width : workArea.x + CARD_EDGE_MARGIN_PX;
+    return { x, y: card.y + card.height - size.height, ...size };
+  }
+  if (spot && spotScale >= PREVIEW_MIN_SCALE) {
+    const size = scaledSize(card, spotScale);
+    return { x: owner.x + spot.x + Math.floor((spot.width - size.width) / 2), y: owner.y + spot.y + Math.floor((spot.height - size.height) / 2), ...size };
+  }
   const safeBottom = owner.y + owner.height - SETUP_ACTION_CLEARANCE_PX;
   const gutter = Math.floor(Math.min(32, Math.max(12, owner.width * 0.03)));
   const overlaps = card.x < owner.x + owner.width - gutter && card.x + card.width > owner.x + gutter
@@ -66,6 +91,17 @@ export function getSplashReminderPreviewBounds(owner: Bounds, workArea: Bounds, 
   if (!overlaps) return card;
   const height = Math.floor(Math.min(card.height, COMPACT_PREVIEW_HEIGHT_PX, safeBottom - workArea.y - PREVIEW_TOP_KEEP_OUT_PX));
   return height > 0 ? { x: card.x, width: card.width, height, y: safeBottom - height } : null;
+}
+
+// The wizard's picture as its page reports it: whole pixels inside the wizard, else none.
+export function readPreviewSpot(raw: unknown, owner: Bounds): Bounds | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { x, y, width, height } = raw as Record<string, unknown>;
+  const values = [x, y, width, height];
+  if (!values.every((value) => typeof value === 'number' && Number.isFinite(value))) return null;
+  const [sx, sy, sw, sh] = (values as number[]).map(Math.round);
+  if (sw <= 0 || sh <= 0 || sx < 0 || sy < 0 || sx + sw > owner.width || sy + sh > owner.height) return null;
+  return { x: sx, y: sy, width: sw, height: sh };
 }
 
 export type SplashReminderPreviewCollaborators = {
@@ -76,7 +112,7 @@ export type SplashReminderPreviewCollaborators = {
   log: (line: string) => void;
 };
 
-type Entry = { owner: AppWindow; window: AppWindow; payload: PreviewPayload; ready: boolean };
+type Entry = { owner: AppWindow; window: AppWindow; payload: PreviewPayload; spot: unknown; ready: boolean };
 
 export function createSplashReminderPreviewRuntime({ windows, screen, messages, assetsRoute, log }: SplashReminderPreviewCollaborators) {
   let active: Entry | undefined;
@@ -85,10 +121,12 @@ export function createSplashReminderPreviewRuntime({ windows, screen, messages, 
     if (entry !== active || !entry.ready || entry.window.isDestroyed() || entry.owner.isDestroyed()) return;
     const owner = entry.owner.getBounds();
     const centre = { x: Math.round(owner.x + owner.width / 2), y: Math.round(owner.y + owner.height / 2) };
-    const bounds = getSplashReminderPreviewBounds(owner, screen.getDisplayNearestPoint(centre).workArea, screen, entry.payload.textScale);
+    const bounds = getSplashReminderPreviewBounds(owner, screen.getDisplayNearestPoint(centre).workArea, screen, entry.payload.textScale, readPreviewSpot(entry.spot, owner));
     if (!bounds) { entry.window.hide(); return; }
     showReminderWindowState({
       windows, win: entry.window, bounds, payloadChannel: 'reminder-actions-state',
+      // A card scaled down keeps its drawn corners.
+      cornerRadius: Math.round(CARD_CORNER_RADIUS_PX * Math.min(1, bounds.width / ACTIONS_CARD_SIZE.width)),
       // A preview has no resize grip and no revision: it never sends an action.
       payload: { ...entry.payload, cardResize: null, revision: null } as unknown as ReminderActionsCardState,
     });
@@ -99,6 +137,7 @@ export function createSplashReminderPreviewRuntime({ windows, screen, messages, 
     const payload = buildSplashReminderPreviewPayload(draft, messages, assetsRoute);
     if (active && active.owner === owner && !active.window.isDestroyed()) {
       active.payload = payload;
+      active.spot = draft.spot;
       present(active);
       return true;
     }
@@ -107,7 +146,7 @@ export function createSplashReminderPreviewRuntime({ windows, screen, messages, 
       windows, kind: 'reminder-card', page: REMINDER_ACTIONS_PAGE, loadOptions: { query: { preview: '1', surface: 'onboarding' } },
       title: PREVIEW_WINDOW_TITLE, width: ACTIONS_CARD_SIZE.width, height: ACTIONS_CARD_SIZE.height, log,
     });
-    const entry: Entry = { owner, window, payload, ready: false };
+    const entry: Entry = { owner, window, payload, spot: draft.spot, ready: false };
     active = entry;
     const again = () => present(entry);
     const undo = [

@@ -21,6 +21,8 @@ type Reply = ActionReply & { reason?: unknown };
 const query = new URLSearchParams(location.search);
 const isPreview = query.get('preview') === '1';
 const isDesktopPreview = isPreview && query.get('surface') === 'onboarding';
+// The width the card is laid out for beside the wizard.
+const PREVIEW_CARD_WIDTH_PX = 440;
 const copy = readReminderCardCopy(navigator.language);
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -191,6 +193,10 @@ if (isDesktopPreview) {
     button.tabIndex = -1;
   }
   document.addEventListener('keydown', (event) => { if (event.key === 'Escape') window.close(); });
+  // A window narrower than the card shows the whole card smaller, not a cut one.
+  const fit = () => { document.documentElement.style.zoom = String(Math.min(1, window.innerWidth / PREVIEW_CARD_WIDTH_PX)); };
+  window.addEventListener('resize', fit);
+  fit();
 }
 
 if (channel) {

@@ -160,6 +160,9 @@ export function createWizardCardPreviews(c: WizardCardPreviewCollaborators) {
   async function openQuickReminderPreview(look: LookProfile | undefined, label: string): Promise<void> {
     if (!look) return;
     const request: Record<string, unknown> = { style: look.notificationStyle ?? 'custom', language: c.language(), label };
+    // Where the screen leaves no room beside the wizard, the card may stand over this picture.
+    const picture = c.doc.querySelector('section[data-page="0"] .hero-picture')?.getBoundingClientRect();
+    if (picture && picture.width > 0) request.spot = { x: picture.x, y: picture.y, width: picture.width, height: picture.height };
     galleryRequest = request;
     request.customStyle = await resolveQuickStartNotificationStyle(look);
     if (galleryRequest !== request || !c.isOnQuickStart()) return;
