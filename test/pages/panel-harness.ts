@@ -47,6 +47,8 @@ export type PanelPage = {
 
 // A tab of the panel shown as the user shows it, by its button.
 export async function showPanelTab(page: Page, tab: string): Promise<void> {
+  // The about box stands over the tabs until it is closed.
+  if (await page.isVisible('#aboutModal')) await page.click('#aboutCloseButton');
   await page.click(`.panel-tab[data-tab="${tab}"]`);
   await page.waitForSelector(`.panel-tab[data-tab="${tab}"][aria-pressed="true"]`, { state: 'attached' });
 }

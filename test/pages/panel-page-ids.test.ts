@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { prepareShotPage, usePanelPages } from './panel-harness.ts';
+import { prepareShotPage, showPanelTab, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame; missedIds: Set<string> };
+type Scope = Window & { missedIds: Set<string> };
 const SHOTS = 'test-results/panel';
 
 // Every id the page's scripts ask for and the page lacks at that moment, recorded from the first line of the script on.
@@ -24,11 +23,11 @@ test('the built panel page holds every control its scripts look up', async (t) =
   if (!opened) return;
   const { page } = opened;
   const tabs = await page.$$eval('.panel-tab[data-tab]', (buttons) => buttons.map((button) => (button as HTMLElement).dataset.tab ?? ''));
-  for (const tab of tabs) await page.evaluate((id) => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab(id as never), tab);
+  for (const tab of tabs) await showPanelTab(page, tab);
   await page.click('.panel-tab[data-tab="appearance"]');
   const sections = await page.$$eval('#settingsNav [data-settings-nav]', (buttons) => buttons.map((button) => (button as HTMLElement).dataset.settingsNav ?? ''));
   for (const section of sections) await page.click(`#settingsNav [data-settings-nav="${section}"]`);
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+  await opened.panel.refresh();
   const missed = await page.evaluate(() => [...(window as unknown as Scope).missedIds].filter((id) => !document.getElementById(id)).sort());
   assert.deepEqual(missed, []);
 });
@@ -37,13 +36,13 @@ test('the built panel page holds every control its scripts look up', async (t) =
 test('every settings section reads in English, Spanish and Turkish, with no label showing its key', async (t) => {
   const opened = await openReadyPanel(t, {}, { height: 1400 });
   if (!opened) return;
-  const { page, h } = opened;
+  const { page, h, panel } = opened;
   const errors = await prepareShotPage(page, SHOTS);
   await page.click('.panel-tab[data-tab="appearance"]');
   const sections = await page.$$eval('#settingsNav [data-settings-nav]', (buttons) => buttons.map((button) => (button as HTMLElement).dataset.settingsNav ?? ''));
   for (const language of ['en', 'es', 'tr'] as const) {
     h.access.updateData((data) => { data.settings.language = language; });
-    await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+    await panel.refresh();
     await page.waitForFunction((lang) => document.documentElement.lang === lang, language);
     for (const section of sections) {
       await page.click(`#settingsNav [data-settings-nav="${section}"]`);

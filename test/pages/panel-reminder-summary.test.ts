@@ -2,14 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { createSummaryPair, type E2eeDesktop } from '../support/e2ee-desktop.ts';
 import { waitUntil } from './bar-harness.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { showPanelTab, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
 const FIGURES = ['added', 'completed', 'onTime', 'later', 'snoozed'];
@@ -22,11 +20,8 @@ const toast = (page: Page) => text(page, 'settingsToastText');
 async function openSummary(t: TestContext, options: Parameters<typeof openReadyPanel>[1]) {
   const opened = await openReadyPanel(t, { getFormatLocale: () => 'en-GB', ...options });
   if (!opened) return null;
-  await opened.page.evaluate(async () => {
-    const { panelFrame } = window as unknown as Scope;
-    await panelFrame.refreshData({ refreshAccountStatus: false });
-    panelFrame.tabs.setActivePanelTab('summary');
-  });
+  await opened.panel.refresh();
+  await showPanelTab(opened.page, 'summary');
   return opened;
 }
 

@@ -1,41 +1,50 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
+import { parseNothing } from '../../src/shared/channel-router.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
-import { prepareShotPage, usePanelPages } from './panel-harness.ts';
+import { prepareShotPage, showPanelTab, usePanelPages, type PanelPage } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
-type Scope = Window & { panelFrame: PanelFrame };
+
+// The core tells of an update on its way down, which the toolbar shows.
+const DOWNLOADING = {
+  checking: false, available: true, currentVersion: '0.1.0', latestVersion: '0.2.0', notes: [], notesByLocale: {}, downloadUrl: 'https://updates.example/v',
+  publishedAt: '', mandatory: false, sha256: '', fileSize: 100, checkedAt: Date.parse('2026-03-10T08:30:00Z'), error: '', downloadState: 'downloading',
+  downloadPhase: 'downloading', downloadedBytes: 42, bytesTotal: 100, downloadSpeedMBps: 0, verifyElapsedMs: 0, postInstallNotice: '',
+};
 
 async function openShotPanel(t: Parameters<typeof openReadyPanel>[0]) {
-  const opened = await openReadyPanel(t, {}, { width: 1280, height: 800 });
+  // Start-at-login takes effect, so that a save succeeds.
+  let login = false;
+  const harness = { getOpenAtLogin: () => login, setOpenAtLogin: (enabled: boolean) => { login = enabled; return true; } } as Parameters<typeof openReadyPanel>[1];
+  const opened = await openReadyPanel(t, harness, { width: 1280, height: 800 }, {
+    beforeOpen: (h) => h.router.handle('update-status' as never, { parse: parseNothing, run: () => DOWNLOADING } as never),
+  });
   if (!opened) return null;
   return { ...opened, errors: await prepareShotPage(opened.page, SHOTS) };
 }
 
-// [language, toast tone, notice]
-const LOOKS: Array<[string, string, string]> = [
-  ['en', 'success', 'Settings saved.'],
-  ['tr', 'info', 'Güncelleme arka planda indiriliyor.'],
-  ['es', 'error', 'No se pudo guardar el archivo de sonido.'],
+// [language, toast tone, what raises it: a save, a reminder the core tells of, a link the core cannot open]
+const LOOKS: Array<[string, string, (panel: PanelPage) => Promise<unknown>]> = [
+  ['en', 'success', (panel) => panel.page.click('#saveSettingsBtn')],
+  ['tr', 'info', async (panel) => panel.push('reminder-fired', { text: 'Annemi ara' })],
+  ['es', 'error', async (panel) => { await showPanelTab(panel.page, 'help'); await panel.page.click('[data-help-link="support"]'); await showPanelTab(panel.page, 'appearance'); }],
 ];
 
 test('the shell in its three languages, wide and compact, drawer closed and open, with the three toast tones', async (t) => {
   const opened = await openShotPanel(t);
   if (!opened) return;
-  const { page, errors } = opened;
-  for (const [language, tone, notice] of LOOKS) {
+  const { h, panel, page, errors } = opened;
+  for (const [language, tone, raise] of LOOKS) {
     await page.setViewportSize({ width: 1280, height: 800 });
-    const drawn = await page.evaluate(([code, kind, text]) => {
-      const frame = (window as unknown as Scope).panelFrame;
-      frame.texts.applyDataLanguage({ settings: { language: code } });
-      frame.tabs.setActivePanelTab('appearance');
-      frame.state.appUpdateStatus = { ...frame.state.appUpdateStatus, available: true, downloadUrl: 'https://updates.example/v', downloadState: 'downloading', downloadedBytes: 42, bytesTotal: 100 };
-      frame.renderStaticText();
-      frame.showSettingsNotice(text, kind);
-      return [document.documentElement.lang, document.getElementById('settingsToast')!.classList.contains('is-visible')];
-    }, [language, tone, notice] as const);
+    h.access.updateData((data) => { data.settings.language = language as typeof data.settings.language; });
+    await panel.refresh();
+    await showPanelTab(page, 'appearance');
+    await raise(panel);
+    await page.waitForSelector(`#settingsToast.is-visible.tone-${tone}`);
+    await panel.settled();
+    const drawn = await page.evaluate(() => [document.documentElement.lang, document.getElementById('settingsToast')!.classList.contains('is-visible')]);
     assert.deepEqual(drawn, [language, true]);
     await page.screenshot({ path: `${SHOTS}/shell-${language}-1280.png` });
     await page.setViewportSize({ width: 1000, height: 760 });
@@ -55,7 +64,7 @@ test('the tab buttons with their summaries, and each tab\'s empty state, in Engl
   const opened = await openShotPanel(t);
   if (!opened) return;
   const { h, page, errors } = opened;
-  const refresh = () => page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+  const refresh = () => opened.panel.refresh();
   for (const language of ['en', 'tr'] as const) {
     h.access.updateData((data) => {
       data.settings.language = language;
@@ -68,7 +77,7 @@ test('the tab buttons with their summaries, and each tab\'s empty state, in Engl
     h.access.updateData((data) => { data.tasks = []; });
     await refresh();
     for (const tab of TABS) {
-      await page.evaluate((name) => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab(name), tab);
+      await showPanelTab(page, tab);
       await page.screenshot({ path: `${SHOTS}/empty-${language}-${tab}.png` });
     }
   }
