@@ -10,7 +10,7 @@ import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
 import { createX11Connection, type X11Connection } from './x11-connection.ts';
 import { withTimeout } from '../shared/with-timeout.ts';
 import { createX11WindowTools } from './x11-windows.ts';
-import type { AppWindow, Bounds, LoadOptions, ShapeRect, WebContents, WindowCapabilities, WindowHost, WindowOptions } from './windows.ts';
+import { ALWAYS_ON_TOP_LEVELS, type AppWindow, type Bounds, type LoadOptions, type ShapeRect, type WebContents, type WindowCapabilities, type WindowHost, type WindowOptions } from './windows.ts';
 
 export const CHROMIUM_PACKAGE_HINT = 'Install the Debian package "chromium" (apt-get install chromium).';
 export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
@@ -153,6 +153,30 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     });
     if (contentListeners.size === 0) { contents.close(); return; }
     void notifyContents(contents);
+  }
+
+  // Where a window stands among those kept on top, or null for one that is not.
+  function topRank(id: number): number | null {
+    const window = model.getWindow(id);
+    const top = window?.getAlwaysOnTop();
+    if (!window || !top?.enabled || top.level === 'normal') return null;
+    return ALWAYS_ON_TOP_LEVELS.indexOf(top.level) * 1_000 + top.relativeLevel;
+  }
+
+  // The window manager keeps every window on top in one layer and puts the one it raises or maps
+  // over the others; levels within that layer are ours. So after one of ours comes up,
+  // those ranked above it that are on the screen go over it again, lowest first: a tooltip, the
+  // send bubble or a status over the bar, the badge and the overlays over a card.
+  async function restackAbove(id: number): Promise<void> {
+    const rank = topRank(id);
+    if (rank === null) return;
+    const above = [...realized].flatMap(([other, target]) => {
+      const otherRank = other === id ? null : topRank(other);
+      const window = model.getWindow(other);
+      return otherRank !== null && otherRank > rank && target.xid && window?.isVisible() && window.state.opacity > 0
+        ? [{ xid: target.xid, rank: otherRank }] : [];
+    });
+    for (const { xid } of above.sort((a, b) => a.rank - b.rank)) await x11.raise(xid);
   }
 
   // Pages cannot tell (the DevTools driver makes every page think it has the focus): the window
@@ -642,6 +666,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (dirty.has('rebuild')) continue;
         if (work.has('visibility') || work.has('activate')) await applyVisibility(real, work.has('activate'));
         if (work.has('raise') && real.xid) await x11.raise(real.xid);
+        if ((work.has('raise') || work.has('visibility')) && onScreen()) await restackAbove(id);
       }
     }
 

@@ -26,14 +26,22 @@ const until = async (check: () => boolean, ms = 20_000) => {
   return check();
 };
 
-test('under X: two app windows open hidden at their bounds, show with their flags, and read back through the host', {
-  skip: missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, wmctrl, xdotool, x11-utils)` : false,
-}, async (t) => {
+const SKIP_X = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, wmctrl, xdotool, x11-utils)` : false;
+type Harness = NonNullable<Awaited<ReturnType<typeof openChromiumHost>>>;
+// A private X server with a window manager and a Chromium host on it, both ended after the run.
+async function onX(t: { skip(why: string): void }, run: (x: { display: string }, harness: Harness) => Promise<void>): Promise<void> {
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
   const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
   if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
-  try {
+  try { await run(x, harness); } finally {
+    await harness.close();
+    await x.stop();
+  }
+}
+
+test('under X: two app windows open hidden at their bounds, show with their flags, and read back through the host', { skip: SKIP_X }, (t) => onX(t, async (x, harness) => {
+  {
     const wanted = [
       { x: 40, y: 60, width: 420, height: 240 },
       { x: 600, y: 300, width: 566, height: 333 },
@@ -87,11 +95,8 @@ test('under X: two app windows open hidden at their bounds, show with their flag
     assert.deepEqual(harness.host.capabilities(), {
       transparency: false, shapes: true, clickThrough: true, showWithoutActivation: true, neverFocus: true, opacity: false, alwaysOnTop: true,
     });
-  } finally {
-    await harness.close();
-    await x.stop();
   }
-});
+}));
 
 test('under X: a prewarmed Chromium hides its keeper before any window is asked for, and the first window opens hidden on it', {
   skip: missing.length ? `missing ${missing.join(', ')}` : false,
@@ -152,3 +157,25 @@ test('under X: the brand splash opens through the host, shows, and leaves a scre
     await x.stop();
   }
 });
+
+test('under X: a window kept on top at a higher level stays over one at a lower level that is shown or raised after it', { skip: SKIP_X }, (t) => onX(t, async (x, harness) => {
+  {
+    // The tooltip over the bar it names, overlapping it as an open tooltip does.
+    const bar = harness.host.createWindow({ kind: 'bar', x: 100, y: 200, width: 320, height: 92, frame: false, alwaysOnTop: true, skipTaskbar: true });
+    const tooltip = harness.host.createWindow({ kind: 'tooltip', x: 140, y: 170, width: 160, height: 42, frame: false, alwaysOnTop: true, skipTaskbar: true, focusable: false });
+    bar.setAlwaysOnTop(true, 'screen-saver', 1);
+    tooltip.setAlwaysOnTop(true, 'screen-saver', 3);
+    assert.deepEqual(await Promise.all([bar, tooltip].map((win) => win.loadPage('channel-probe.html'))), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
+    const [barXid, tooltipXid] = [bar, tooltip].map((win) => Number(harness.host.nativeWindowId(win)));
+    const env = { ...process.env, DISPLAY: x.display };
+    // Bottom to top, as the window manager stacks its clients.
+    const stacking = () => (spawnSync('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'], { env, encoding: 'utf8' }).stdout.match(/0x[0-9a-f]+/gi) ?? []).map((id) => parseInt(id, 16));
+    const tooltipOver = () => { const order = stacking(); return order.includes(barXid) && order.indexOf(tooltipXid) > order.indexOf(barXid); };
+    tooltip.showInactive();
+    bar.showInactive();
+    assert.ok(await until(tooltipOver, 10_000), `shown after the tooltip, the bar stays under it: ${stacking()} (bar ${barXid}, tooltip ${tooltipXid})`);
+    bar.moveTop();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.ok(await until(tooltipOver, 10_000), `raised, the bar stays under the tooltip: ${stacking()}`);
+  }
+}));
