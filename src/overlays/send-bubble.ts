@@ -6,8 +6,9 @@ import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { SendBubbleState, SendBubbleUpdate, Sender } from '../shared/channels.ts';
 import { isRecord } from '../shared/text.ts';
+import { SEND_BUBBLE_HEIGHT_PX } from '../shared/send-bubble-size.ts';
 
-export const SEND_BUBBLE_HEIGHT_PX = 38;
+export { SEND_BUBBLE_HEIGHT_PX };
 export const SEND_BUBBLE_MARGIN_PX = 5;
 export const SEND_BUBBLE_WIDTH = { min: 76, max: 132 } as const;
 export const SEND_BUBBLE_TOP_LEVEL = 4;

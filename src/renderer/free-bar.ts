@@ -31,6 +31,7 @@ import { createUsageTips } from './bar/usage-tips.ts';
 import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
 import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
 import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
+import { barStackHeight, statusWindowHeight } from './bar/status-room.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
@@ -174,13 +175,23 @@ window.addEventListener('pagehide', () => { idleDimming.dispose(); backgroundCon
 
 const STATUS_HEIGHT_FREE_PX = 132;
 const STATUS_HEIGHT_TASKBAR_PX = 84;
+// The in-page message stands above the bar's tools and the send bubble's lane, as tall as its text.
+function statusHeight(): number {
+  if (!typing.status.isShownInPage()) return 0;
+  const boxes = state.taskbarMode ? [el.taskbarBar.getBoundingClientRect()] : [el.bar.getBoundingClientRect(), el.topTools.getBoundingClientRect()];
+  return statusWindowHeight({
+    messageHeight: el.voiceStatus.offsetHeight,
+    barStackHeight: barStackHeight(window.innerHeight, boxes),
+    sendBubbleShown: typing.enter.isShown(),
+  }, state.taskbarMode ? STATUS_HEIGHT_TASKBAR_PX : STATUS_HEIGHT_FREE_PX);
+}
+
 // The window is as tall as the tallest extra the page shows: the in-page bubble or the hide chooser.
 async function syncExpandedHeight(): Promise<void> {
-  const status = typing.status.isShownInPage() ? (state.taskbarMode ? STATUS_HEIGHT_TASKBAR_PX : STATUS_HEIGHT_FREE_PX) : 0;
   const popup = hidePopup.isOpen() ? TEMPORARY_HIDE_POPUP_HEIGHT_PX : 0;
   const collapsed = state.taskbarMode ? state.taskbarCollapsedHeight : FREE_MIN_HEIGHT_PX;
-  const height = Math.max(status, popup, coach?.getRequiredHeight() ?? 0);
-  await channel.invoke('bar-expanded-height', { height: height || collapsed });
+  const height = Math.max(statusHeight(), popup, coach?.getRequiredHeight() ?? 0) || collapsed;
+  await channel.invoke('bar-expanded-height', { height });
   await layout().catch(() => undefined);
 }
 

@@ -167,7 +167,9 @@ test('long texts: the counter from 800 characters, the too-long text over 1,000 
   await bar.page.screenshot({ path: `${SHOTS}/typing-too-long-classic.png`, omitBackground: true });
   const shows = wire.invoked('status-window-show').map((frame) => frame.payload?.text);
   assert.ok(shows.includes('800 / 1000 characters'), 'the classic style asks the core for its status window first');
-  assert.deepEqual(bar.heightRequests, [132], 'without the window the bubble shows in the bar, grown once, with no flicker');
+  // Grown for the message above the send bubble's lane, and held there while the counter changes.
+  const grown = bar.heightRequests.filter((height) => height > 92);
+  assert.ok(grown.length > 0 && grown.every((height) => height === grown[0]) && grown[0] >= 132, `without the window the bubble shows in the bar, grown with no flicker: ${bar.heightRequests}`);
   await bar.page.keyboard.press('Enter');
   await waitForStatus(bar, 'A reminder text can be at most 1000 characters.');
   assert.equal(wire.invoked('task-add').length + wire.invoked('task-add-scheduled').length, 0);
@@ -262,7 +264,7 @@ test('click, type, Enter, again and again at the same spot: every sentence is sa
     await bar.page.keyboard.press('Enter');
     await waitUntil(() => tasks(h).length === probe, `probe ${probe} saved`, 5_000);
   }
-  assert.ok(bar.heightRequests.includes(132), 'the window grew while a message showed');
+  assert.ok(bar.heightRequests.some((height) => height >= 132), 'the window grew while a message showed');
 });
 
 // The browser runs in American English; the system's locale is the core's and decides every date

@@ -18,6 +18,8 @@ export type EnterControlOptions = {
   ipc?: EnterControlChannel;
   getCopy?: () => { text: string; label: string };
   canShow?: (input: HTMLInputElement) => boolean;
+  // The bubble came or went: a page that shows messages above its bar keeps them clear of it.
+  onShownChange?: (shown: boolean) => void;
 };
 
 const IME_KEY_CODE = 229;
@@ -33,7 +35,7 @@ export function bindBarEnterControl(
   options: EnterControlOptions = {},
 ) {
   if (targets.length === 0) throw new Error('bindBarEnterControl needs at least one target');
-  const { ipc, getCopy = () => ({ text: '', label: '' }), canShow = () => true } = options;
+  const { ipc, getCopy = () => ({ text: '', label: '' }), canShow = () => true, onShownChange } = options;
   const composing = new Set<HTMLInputElement>();
   const dismissed = new Set<HTMLInputElement>();
   const revisions = new Map<HTMLInputElement, number>();
@@ -67,6 +69,7 @@ export function bindBarEnterControl(
     ipc?.send('send-bubble-update', {});
     activeInput = null;
     lastPayload = '';
+    onShownChange?.(false);
   }
 
   async function send(input: HTMLInputElement): Promise<void> {
@@ -151,6 +154,7 @@ export function bindBarEnterControl(
     if (bottom <= top) { hide(); return; }
     const toolbarBox = findToolbar(target.host)?.getBoundingClientRect();
     const copy = getCopy();
+    const appearing = activeInput === null;
     if (target.input !== activeInput) { activeInput = target.input; token += 1; }
     const hostStyle = getComputedStyle(target.host);
     const tokenColour = (name: string, fallback: string) => color(hostStyle.getPropertyValue(name).trim(), fallback);
@@ -171,6 +175,7 @@ export function bindBarEnterControl(
     if (serialised === lastPayload) return;
     lastPayload = serialised;
     ipc?.send('send-bubble-update', update);
+    if (appearing) onShownChange?.(true);
   }
 
   function refresh(): void {
@@ -228,6 +233,6 @@ export function bindBarEnterControl(
     });
   }
 
-  return { refresh, captureDraft, isBusy: () => pending || composing.size > 0 };
+  return { refresh, captureDraft, isBusy: () => pending || composing.size > 0, isShown: () => activeInput !== null };
 }
 export type EnterControl = ReturnType<typeof bindBarEnterControl>;

@@ -29,7 +29,7 @@ export type StatusBubbleCollaborators = {
   getAnchorElement: () => Element;
   requestShowWindow: (request: StatusWindowRequest) => Promise<unknown>;
   requestHideWindow: () => Promise<unknown>;
-  /** The in-page bubble appeared or went away: the window's height follows. */
+  /** The in-page bubble appeared, changed its text or went away: the window's height follows. */
   onInPageChange: (shown: boolean) => void;
   /** A dictation for the edge bar runs: its messages become the recording bubble with its stop action. */
   isListening?: () => boolean;
@@ -144,7 +144,9 @@ export function createStatusBubble(c: StatusBubbleCollaborators) {
     c.bubble.classList.toggle('soft', tone === 'soft');
     c.bubble.hidden = false;
     c.bubble.classList.add('show');
-    if (!inPageShown) { inPageShown = true; c.onInPageChange(true); }
+    // Called for each text too: a longer message needs a taller window.
+    inPageShown = true;
+    c.onInPageChange(true);
   }
 
   function showVoiceStatus(text: string, options: StatusOptions = {}): void {

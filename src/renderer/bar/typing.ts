@@ -32,7 +32,7 @@ export type BarTypingCollaborators = {
   getFormatLocale: () => string | undefined;
   getActiveMeeting: () => Meeting | null;
   setActiveMeeting: (meeting: Meeting | null) => void;
-  // The in-page bubble appeared or went away: the window's height follows what the page shows.
+  // The in-page bubble or the send bubble appeared, changed or went away: the window's height follows what the page shows.
   onStatusInPageChange: () => void;
   canShowSendBubble: () => boolean;
   markUsageHintDone: (id: string) => void;
@@ -139,6 +139,7 @@ export function createBarTyping(c: BarTypingCollaborators) {
       ipc: channel,
       getCopy: () => ({ text: t('submitTextAction'), label: t('submitTextLabel') }),
       canShow: () => c.canShowSendBubble(),
+      onShownChange: () => c.onStatusInPageChange(),
     },
   );
 

@@ -22,7 +22,9 @@ export function computeTaskbarGeometry(size: { width?: unknown; height?: unknown
 }
 
 // The core never makes the window lower than the band, so 0 asks for the collapsed window.
-export function wantedExpandedHeight(o: { hidePopupOpen: boolean; piano: boolean; coachHeight: number; statusShown?: boolean }): number {
+// A shown message asks for its room (`statusHeight`, at least STATUS_WINDOW_HEIGHT_PX).
+export function wantedExpandedHeight(o: { hidePopupOpen: boolean; piano: boolean; coachHeight: number; statusHeight?: number }): number {
   if (o.hidePopupOpen) return HIDE_POPUP_WINDOW_HEIGHT_PX;
-  return Math.max(o.piano ? PIANO_MIN_WINDOW_HEIGHT_PX : 0, o.coachHeight, o.statusShown ? STATUS_WINDOW_HEIGHT_PX : 0);
+  const status = o.statusHeight ? Math.max(STATUS_WINDOW_HEIGHT_PX, o.statusHeight) : 0;
+  return Math.max(o.piano ? PIANO_MIN_WINDOW_HEIGHT_PX : 0, o.coachHeight, status);
 }
