@@ -23,10 +23,13 @@ export async function startCorePageServer(
   const pending = new Map<number, number>();
   const heardCount = new Map<number, number>();
   const count = (windowId: number, by: number) => pending.set(windowId, (pending.get(windowId) ?? 0) + by);
+  // Requests the core fails for now, answered as the router answers a handler that threw.
+  const failing = new Set<string>();
   const heard: typeof router = {
     ...router,
     dispatch: (name, payload, sender) => {
       onRequest?.(name, payload);
+      if (failing.has(name)) return Promise.resolve({ ok: false, reason: 'internal_error' });
       count(sender.windowId, 1);
       heardCount.set(sender.windowId, (heardCount.get(sender.windowId) ?? 0) + 1);
       return router.dispatch(name, payload, sender).finally(() => count(sender.windowId, -1));
@@ -52,7 +55,7 @@ export async function startCorePageServer(
     throw new Error('the page kept sending requests');
   }
   return {
-    router, hub, server, pendingRequests, heardRequests, settled,
+    router, hub, server, pendingRequests, heardRequests, settled, failing,
     stop: async () => {
       await server.stop();
       rmSync(folder, { recursive: true, force: true });

@@ -66,6 +66,9 @@ export async function holdsUnsavedEdits(h: { access: ReturnType<typeof createPan
   return !taken;
 }
 
+// The tab the page shows, by its pressed button.
+export const activePanelTab = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.panel-tab[aria-pressed="true"]')?.dataset.tab ?? null);
+
 // A section of the settings, opened from the settings navigation.
 export async function showSettingsSection(page: Page, section: string): Promise<void> {
   await showPanelTab(page, 'appearance');
@@ -167,7 +170,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     rmSync(folder, { recursive: true, force: true });
   });
   return {
-    ...core, logs, displays, router, windows: host, open, pictures,
+    ...core, logs, displays, router, windows: host, open, pictures, failing: pages.failing,
     // The names of the requests heard since the last take.
     takeRequests: () => requests.splice(0).map(([name]) => name),
     requests,

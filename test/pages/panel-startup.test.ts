@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { waitUntil } from './bar-harness.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { activePanelTab, showPanelTab, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
 // The services that answer slowly or not at all: the account, update, feedback and speech status.
@@ -31,11 +29,9 @@ test('start-up: the first paint follows the local data load although the account
 });
 
 async function openWithTask(t: TestContext, pageOptions: Parameters<typeof openReadyPanel>[2] = {}) {
-  const opened = await openReadyPanel(t, {}, pageOptions);
-  if (!opened) return null;
-  opened.h.access.updateData((data) => { data.tasks = [{ ...createTaskEntry('water the plants'), id: 42 }] as typeof data.tasks; });
-  await opened.page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
-  return opened;
+  return openReadyPanel(t, {}, pageOptions, {
+    beforeOpen: (h) => h.access.updateData((data) => { data.tasks = [{ ...createTaskEntry('water the plants'), id: 42 }] as typeof data.tasks; }),
+  });
 }
 
 const toastText = (page: Page) => page.evaluate(() => document.getElementById('settingsToastText')?.textContent ?? '');
@@ -51,25 +47,26 @@ test('pushed notices and their effects', async (t) => {
     ['a reminder without text toasts the prefix alone', async () => panel.push('reminder-fired', null),
       async () => { await waitUntil(async () => (await toastText(page)) === 'Reminder:', 'the bare prefix (the toast trims)'); }],
     ['an open task reloads, then focuses even when the reload fails', async () => {
-      await page.evaluate(() => {
-        const channel = (window as unknown as Scope).panelFrame.channel;
-        const invoke = channel.invoke.bind(channel);
-        channel.invoke = ((name: string, payload: unknown) => (name === 'data-view' ? Promise.reject(new Error('down')) : invoke(name as never, payload as never))) as typeof channel.invoke;
-        (window as unknown as { restoreInvoke: () => void }).restoreInvoke = () => { channel.invoke = invoke; };
-      });
+      h.failing.add('data-view');
       panel.push('open-task', { taskId: 42 });
     }, async () => {
       await waitUntil(() => page.locator('.task-row.is-highlighted[data-task-id="42"]').count().then((count) => count === 1), 'the task row highlighted');
-      assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.activePanelTab), 'tasks');
-      await page.evaluate(() => (window as unknown as { restoreInvoke: () => void }).restoreInvoke());
+      assert.equal(await activePanelTab(page), 'tasks');
+      h.failing.delete('data-view');
     }],
     ['the reminder view opens both lists by hand on the Reminders tab', async () => {
-      await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('help'));
+      await showPanelTab(page, 'help');
       panel.push('panel-show-reminder-view', null);
     }, async () => {
-      await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.activePanelTab)) === 'tasks', 'the Reminders tab');
-      const state = await page.evaluate(() => { const s = (window as unknown as Scope).panelFrame.state; return [s.dailyTasksOpen, s.dailyTasksOpenTouched, s.scheduledTasksOpen, s.scheduledTasksOpenTouched]; });
-      assert.deepEqual(state, [true, true, true, true]);
+      await waitUntil(async () => (await activePanelTab(page)) === 'tasks', 'the Reminders tab');
+      const shownOpen = () => page.evaluate(() => ['dailyTasksCard', 'scheduledTasksCard'].map((id) => !document.getElementById(id)!.classList.contains('is-collapsed')));
+      // The scheduled list is empty, so open only by hand; the daily one stays open by hand once emptied.
+      assert.deepEqual(await shownOpen(), [true, true]);
+      h.access.updateData((data) => { data.tasks = []; });
+      await panel.refresh();
+      assert.deepEqual(await shownOpen(), [true, true], 'opened by hand, the lists stay open when empty');
+      h.access.updateData((data) => { data.tasks = [{ ...createTaskEntry('water the plants'), id: 42 }] as typeof data.tasks; });
+      await panel.refresh();
     }],
     ['the window state draws the restore icon', async () => panel.push('panel-window-state', { maximized: true }),
       async () => {
@@ -79,11 +76,11 @@ test('pushed notices and their effects', async (t) => {
     ['the voice view opens, reading the stored choice first for the preparation prompt', async () => { h.takeRequests(); panel.push('panel-show-voice-view', null); },
       async () => {
         await waitUntil(async () => (await openSection()) === 'voice', 'the voice section open');
-        assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.activePanelTab), 'appearance');
+        assert.equal(await activePanelTab(page), 'appearance');
         assert.ok(h.takeRequests().includes('data-view'), 'the data read again before the prompt');
       }],
     ['calendar events become the data view\'s', async () => panel.push('calendar-events-changed', { enabled: true, available: true, error: null, items: [{ id: 'a', subject: 'Stand-up', start: '2026-03-02T09:00:00+03:00', allDay: false, taskCreated: false }] }),
-      async () => { await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.state.currentData.outlook.items.length)) === 1, 'the stored events'); }],
+      async () => { await waitUntil(async () => (await page.locator('#outlookBody', { hasText: 'Stand-up' }).count()) === 1, 'the event drawn'); }],
   ];
   for (const [name, run, check] of CASES) {
     await run();
@@ -92,7 +89,7 @@ test('pushed notices and their effects', async (t) => {
   // In Turkish the prefix is its own.
   h.access.updateData((data) => { data.settings.language = 'tr'; });
   await opened.panel.reopen();
-  await waitUntil(async () => (await page.evaluate(() => (window as unknown as Scope).panelFrame.texts.getCurrentLanguage())) === 'tr', 'the Turkish texts');
+  await waitUntil(async () => (await page.evaluate(() => document.documentElement.lang)) === 'tr', 'the Turkish texts');
   panel.push('reminder-fired', { text: 'annemi ara' });
   await waitUntil(async () => (await toastText(page)) === 'Hatırlatıldı: annemi ara', 'the Turkish toast');
 });
@@ -100,7 +97,7 @@ test('pushed notices and their effects', async (t) => {
 test('Escape closes the drawer before the task dialog; headers collapse and open their cards', async (t) => {
   const opened = await openReadyPanel(t, {}, { width: 900 });
   if (!opened) return;
-  const { page } = opened;
+  const { h, page, panel } = opened;
   const dialogOpen = () => page.evaluate(() => !document.getElementById('taskDetailsModal')!.classList.contains('hidden'));
   await page.click('#panelNavToggle');
   await waitUntil(async () => page.evaluate(() => document.body.classList.contains('panel-nav-open')), 'the drawer open');
@@ -113,12 +110,11 @@ test('Escape closes the drawer before the task dialog; headers collapse and open
 
   // An empty list opens on its first click; a second click closes it again.
   const open = () => page.evaluate(() => {
-    const s = (window as unknown as Scope).panelFrame.state;
     const card = document.getElementById('dailyTasksCard')!;
-    return [s.dailyTasksOpen, s.dailyTasksOpenTouched, !card.classList.contains('is-collapsed'), card.querySelector('.card-head')!.getAttribute('aria-expanded')];
+    return [!card.classList.contains('is-collapsed'), card.querySelector('.card-head')!.getAttribute('aria-expanded')];
   });
   await page.evaluate(() => (document.querySelector('#dailyTasksCard .card-head') as HTMLElement).click());
-  assert.deepEqual(await open(), [true, true, true, 'true'], 'opened and drawn open');
+  assert.deepEqual(await open(), [true, 'true'], 'opened and drawn open');
   await page.evaluate(() => {
     const head = document.querySelector('#dailyTasksCard .card-head') as HTMLElement;
     const info = document.createElement('button');
@@ -126,7 +122,11 @@ test('Escape closes the drawer before the task dialog; headers collapse and open
     info.click();
     head.click();
   });
-  assert.deepEqual(await open(), [false, true, false, 'false'], 'a button inside the header does not toggle');
+  assert.deepEqual(await open(), [false, 'false'], 'a button inside the header does not toggle');
+  // Closed by hand: a task arriving leaves it closed.
+  h.access.updateData((data) => { data.tasks = [createTaskEntry('call mom')] as typeof data.tasks; });
+  await panel.refresh();
+  assert.deepEqual(await open(), [false, 'false'], 'closed by hand, the list stays closed with a task');
 });
 
 test('hiding the page stops the polls; showing it reads the account and the unread count once and arms the next poll', async (t) => {
@@ -134,18 +134,20 @@ test('hiding the page stops the polls; showing it reads the account and the unre
   if (!opened) return;
   const { h, page } = opened;
   const POLLED = ['bar-status-refresh', 'feedback-unread-summary'];
-  const unreadTimer = () => page.evaluate(() => (window as unknown as Scope).panelFrame.state.feedbackUnreadSummaryTimer as unknown);
   const setHidden = (hidden: boolean) => page.evaluate(`(() => {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${hidden} });
     document.dispatchEvent(new Event('visibilitychange'));
   })()`);
   await setHidden(true);
-  assert.equal(await unreadTimer(), null, 'the unread poll is not armed while hidden');
   h.takeRequests();
   // Ten minutes pass hidden: neither poll asks anything.
   await page.clock.runFor(600_000);
   assert.deepEqual(h.takeRequests().filter((name) => POLLED.includes(name)), []);
   await setHidden(false);
-  await waitUntil(async () => (await unreadTimer()) !== null, 'the next poll armed');
+  await waitUntil(() => h.requests.some(([name]) => name === 'feedback-unread-summary'), 'the unread count read');
+  await opened.panel.settled();
   assert.deepEqual(h.takeRequests().filter((name) => POLLED.includes(name)).sort(), POLLED);
+  // The next unread poll is armed: within its longest wait it asks again.
+  await page.clock.runFor(930_000);
+  await waitUntil(() => h.requests.some(([name]) => name === 'feedback-unread-summary'), 'the next unread poll');
 });
