@@ -31,8 +31,9 @@ export type TaskRepairReport = {
 // buffer or the whole document a save wrote in one piece, with `start`/`end` inside it; `placed`
 // is that save's number, 0 for bytes of its own; `position` is its place in the list as last
 // stored. A record read from disk has no bytes until a save needs them: keeping a second copy of
-// every record from the start would double the memory the document takes.
-type Slot<T> = { value: T; bytes: Buffer | null; start: number; end: number; placed: number; position: number };
+// every record from the start would double the memory the document takes. `keys` are the
+// record's member names, taken at its first comparison and shared by every record laid out alike.
+type Slot<T> = { value: T; bytes: Buffer | null; start: number; end: number; placed: number; position: number; keys: readonly string[] | null };
 
 // A stored list: its records in order, and by id for the records a change moved.
 type StoredList<T> = { slots: Array<Slot<T>>; byId: Map<unknown, Slot<T>> };
@@ -86,7 +87,7 @@ function validateWholeDocument(defaults: Readonly<DataDocument>): (value: unknow
 // True when `a` has the JSON text of the stored value `b`: the same members in the same order,
 // since the order is part of the text. Most members are equal texts or flags, settled without a
 // call; a number JSON cannot hold never counts as equal.
-function sameJson(a: unknown, b: unknown): boolean {
+function sameJson(a: unknown, b: unknown, bKeys?: readonly string[]): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
@@ -99,7 +100,7 @@ function sameJson(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype) return false;
-  const keys = Object.keys(b);
+  const keys = bKeys ?? Object.keys(b);
   let count = 0;
   for (const key in a) {
     if (key !== keys[count]) return false;
@@ -160,7 +161,29 @@ function changedOnRead(stored: Record<string, unknown>, task: Readonly<TaskEntry
 }
 
 function slotOf<T>(value: T): Slot<T> {
-  return { value, bytes: null, start: 0, end: 0, placed: 0, position: -1 };
+  return { value, bytes: null, start: 0, end: 0, placed: 0, position: -1, keys: null };
+}
+
+// The stored records share a few layouts: one list of names each, so that a save comparing
+// thousands of records makes no list per record, and holding them costs a reference.
+const LAYOUTS = new Map<string, readonly string[]>();
+const MAX_LAYOUTS = 256;
+
+function layoutOf(value: object): readonly string[] {
+  const keys = Object.keys(value);
+  const shared = LAYOUTS.get(keys.join(','));
+  // A name may hold the comma itself: the list found must be this one.
+  if (shared !== undefined && shared.length === keys.length && shared.every((key, i) => key === keys[i])) return shared;
+  if (shared === undefined && LAYOUTS.size < MAX_LAYOUTS) LAYOUTS.set(keys.join(','), keys);
+  return keys;
+}
+
+// Whether `item` has the JSON text of the stored record.
+function sameAsStored<T>(item: unknown, slot: Slot<T>): boolean {
+  const value = slot.value;
+  if (item === value || !isRecord(value) || !isRecord(item)) return sameJson(item, value);
+  slot.keys ??= layoutOf(value);
+  return sameJson(item, value, slot.keys);
 }
 
 function encodeSlot(slot: Slot<unknown>, bytes: Buffer): void {
@@ -243,9 +266,9 @@ function storeList<T>(slots: Array<Slot<T>>, fresh: Array<Slot<T>> | null, previ
 function matchStored<T>(item: unknown, stored: StoredList<T> | undefined, cursor: number): Slot<T> | undefined {
   if (!stored) return undefined;
   const next = stored.slots[cursor];
-  if (next !== undefined && sameJson(item, next.value)) return next;
+  if (next !== undefined && sameAsStored(item, next)) return next;
   const byId = isRecord(item) ? stored.byId.get(item.id) : undefined;
-  return byId !== undefined && byId !== next && sameJson(item, byId.value) ? byId : undefined;
+  return byId !== undefined && byId !== next && sameAsStored(item, byId) ? byId : undefined;
 }
 
 // Appends a stored record's bytes, encoding them first where the record has none yet.

@@ -323,6 +323,32 @@ test('many small saves in a row write the same bytes as one save of the whole do
   }
 });
 
+test('a document of thousands of records, saved in pieces and joined into one, writes what one save of the whole writes', (t) => {
+  const { store, dataFile, open } = createTestStore(t);
+  const first = store.loadData();
+  for (let i = 0; i < 2500; i += 1) first.tasks.push(createTaskEntry(`görev ${i}`));
+  store.saveData(first);
+  // Read afresh, every record is its own piece at the first save: too many, so they are joined.
+  const reader = open();
+  const edits: Array<(data: DataDocument) => void> = [
+    (data) => { data.tasks[10].done = true; },
+    // The same members in another order are another text.
+    (data) => { const { id, text, ...rest } = data.tasks[20]; data.tasks[20] = { text, id, ...rest }; },
+    (data) => { for (let i = 0; i < 2500; i += 2) data.tasks[i] = { ...data.tasks[i], text: `yeni ${i}` }; },
+    (data) => { data.tasks[21].done = true; data.tasks.reverse(); },
+  ];
+  for (const [round, edit] of edits.entries()) {
+    const data = reader.loadData();
+    edit(data);
+    const whole = createTestStore(t);
+    whole.store.saveData(structuredClone(data));
+    reader.saveData(data);
+    // Compared as texts: a diff of two such documents would take minutes to print.
+    assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), `edit ${round}: the bytes differ`);
+    assert.ok(JSON.stringify(open().loadData()) === JSON.stringify(reader.loadData()), `edit ${round}: a fresh read differs`);
+  }
+});
+
 test('tasks the loader cannot take as stored: the document as read is kept beside it before any save, and they are counted', (t) => {
   const { dataFile, dir } = createTestStore(t);
   const reports: TaskRepairReport[] = [];
