@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
+import sharp from 'sharp';
 import { openPageHarness, type PageHarness } from './browser.ts';
 
 let harness: PageHarness | null = null;
@@ -98,4 +99,18 @@ test('splash page: the exit hook fades the page out over 220 ms; reduced motion 
   }));
   assert.deepEqual(durations, Array.from({ length: 5 }, () => ['0.001s', '0.001s']));
   await calm.close();
+});
+
+test('splash page: while it opens, the card stays dark behind its text, also over a light desktop', async (t) => {
+  const reason = skipReason();
+  if (reason) { t.skip(reason); return; }
+  const page = await harness!.browser.newPage({ viewport: { width: 566, height: 333 } });
+  await page.goto(harness!.url('renderer/startup-brand.html?lang=en'));
+  // Every opening motion held a quarter of the way; the screenshot lays the page on white, as a light desktop would show through.
+  await page.evaluate(() => { for (const animation of document.getAnimations()) { animation.pause(); animation.currentTime = 130; } });
+  const shot = await page.screenshot({ clip: { x: 40, y: 280, width: 4, height: 4 } });
+  const png = await sharp(shot).raw().toBuffer();
+  const luma = 0.2126 * png[0] + 0.7152 * png[1] + 0.0722 * png[2];
+  assert.ok(luma < 60, `the card's corner reads ${png[0]}, ${png[1]}, ${png[2]}`);
+  await page.close();
 });
