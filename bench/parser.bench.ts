@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { runInThisContext } from 'node:vm';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { build } from 'esbuild';
 import * as chrono from 'chrono-node';
 import { createBarParserDeps } from '../src/renderer/bar-parser-deps.ts';
@@ -14,10 +14,12 @@ import type { ScheduleLanguageCode } from '../src/renderer/nlp-core/types.ts';
 // Corpora: bench/parser-corpus/<code>.ts for "en", "tr" and "es". A corpus module exports
 // `sentences` (at least 50 typical sentences; `ENGLISH_SENTENCES`, `TURKISH_SENTENCES` or
 // `SPANISH_SENTENCES` are read too) and may export `adversarial` (inputs made to be slow). A
-// corpus is timed when its file exists and its language script loads. Each language is timed in
-// a process of its own, as a bar page runs one language: the compiler's view of the shared frame
-// code then is that of one language, not of the three in turn. What is timed is the page scripts
-// as the page build bundles them, run as classic scripts, not the sources through the test loader.
+// corpus is timed when its file exists and its language script loads. What is timed is the page
+// scripts as the page build bundles them, run as classic scripts, not the sources through the
+// test loader. Each language runs in a thread of its own, as a bar page runs one language: its
+// copy of the shared frame code is compiled for that language alone. The threads time their
+// batches in turn, one at a time, so that a load that comes and goes weighs on every language
+// alike and the Turkish-to-English ratio compares batches timed moments apart in one run.
 
 type Language = { code: ScheduleLanguageCode; name: string; script: string; baseline: chrono.Chrono; baselineName: string };
 const LANGUAGES: readonly Language[] = [
@@ -28,9 +30,6 @@ const LANGUAGES: readonly Language[] = [
 const BATCHES = 11;
 const TARGET_BATCH_MS = 100;
 const ADVERSARIAL_RUNS = 15;
-const LANGUAGE_FLAG = '--language=';
-// A child's own figure, read back from what it printed.
-const PARSER_LINE = /^  parser {6}([\d.]+) µs\/sentence$/m;
 const TURKISH_GOAL = 3;
 
 const here = new URL('./', import.meta.url);
@@ -39,30 +38,32 @@ const corpusUrl = (code: string): URL => new URL(`parser-corpus/${code}.ts`, her
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-// Each side starts with an empty young generation, so neither pays for the other's garbage
+// Each batch starts with an empty young generation, so no side pays for another's garbage
 // (the bench runner starts node with --expose-gc).
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
-type Batch = (run: (sentence: string) => unknown, sentences: readonly string[], rounds: number) => number;
+type Run = (sentence: string) => unknown;
+type Batch = (run: Run, sentences: readonly string[], rounds: number) => number;
 
-// One loop function per side, each compiled from its own source: a loop shared by both would see
-// two callees at one call site, and the compiler's choice for one would be charged to the other.
+// One loop function per side, each compiled from its own source: a loop shared by two sides would
+// see two callees at one call site, and the compiler's choice for one would be charged to the other.
 function createBatch(): Batch {
-  return new Function('run', 'sentences', 'rounds', 'now', `
+  const loop = new Function('run', 'sentences', 'rounds', 'now', `
     const begin = now();
     for (let i = 0; i < rounds; i += 1) for (let j = 0; j < sentences.length; j += 1) run(sentences[j]);
     return ((now() - begin) * 1000) / (rounds * sentences.length);
-  `).bind(null) as unknown as Batch;
-}
-
-function timer(batch: Batch): Batch {
+  `) as (run: Run, sentences: readonly string[], rounds: number, now: () => number) => number;
   return (run, sentences, rounds) => {
     collect();
-    return (batch as unknown as (...args: unknown[]) => number)(run, sentences, rounds, () => performance.now());
+    return loop(run, sentences, rounds, () => performance.now());
   };
 }
 
-function roundsFor(batch: Batch, run: (sentence: string) => unknown, sentences: readonly string[]): number {
+/** A side of the comparison: its loop and how many rounds of its sentences fill one batch. */
+type Side = { run: Run; sentences: readonly string[]; batch: Batch; rounds: number };
+
+function sideOf(run: Run, sentences: readonly string[]): Side {
+  const batch = createBatch();
   // Warm up for about one batch, then size the batches from the warm time.
   let rounds = 1;
   let spent = 0;
@@ -70,33 +71,14 @@ function roundsFor(batch: Batch, run: (sentence: string) => unknown, sentences: 
     spent += (batch(run, sentences, rounds) * rounds * sentences.length) / 1_000;
     rounds *= 2;
   }
-  return Math.max(1, Math.round(TARGET_BATCH_MS / ((batch(run, sentences, 1) * sentences.length) / 1_000)));
+  rounds = Math.max(1, Math.round(TARGET_BATCH_MS / ((batch(run, sentences, 1) * sentences.length) / 1_000)));
+  return { run, sentences, batch, rounds };
 }
 
-/**
- * Median times per sentence (µs) of both, and the median of their ratios: batches alternate, so
- * a load that comes and goes on a shared machine weighs on both sides of each ratio alike.
- */
-function compare(ours: (sentence: string) => unknown, baseline: (sentence: string) => unknown, sentences: readonly string[]) {
-  const oursBatch = timer(createBatch());
-  const baselineBatch = timer(createBatch());
-  const oursRounds = roundsFor(oursBatch, ours, sentences);
-  const baselineRounds = roundsFor(baselineBatch, baseline, sentences);
-  const oursSamples: number[] = [];
-  const baselineSamples: number[] = [];
-  const ratios: number[] = [];
-  for (let batch = 0; batch < BATCHES; batch += 1) {
-    const mine = oursBatch(ours, sentences, oursRounds);
-    const theirs = baselineBatch(baseline, sentences, baselineRounds);
-    oursSamples.push(mine);
-    baselineSamples.push(theirs);
-    ratios.push(mine / theirs);
-  }
-  return { ours: median(oursSamples), baseline: median(baselineSamples), ratio: median(ratios) };
-}
+const timeBatch = (side: Side): number => side.batch(side.run, side.sentences, side.rounds);
 
 // Each timed run follows another text, as on a keystroke: the parser keeps its last screening.
-function worstCase(run: (input: string) => unknown, inputs: readonly string[]): { ms: number; input: string } {
+function worstCase(run: Run, inputs: readonly string[]): { ms: number; input: string } {
   let worst = { ms: 0, input: '' };
   for (const input of inputs) {
     run(input);
@@ -121,50 +103,94 @@ async function runPageScript(script: string): Promise<void> {
 
 type ParserGlobal = { VantiroNlpParser: { createScheduleNlpHelpers: typeof import('../src/renderer/nlp-parser.ts').createScheduleNlpHelpers } };
 
-async function timeLanguage(language: Language): Promise<void> {
-  // The page's load order: core, language, dispatcher.
-  for (const script of ['nlp-parser-core.ts', language.script, 'nlp-parser.ts']) await runPageScript(script);
-  const { createScheduleNlpHelpers } = (globalThis as unknown as ParserGlobal).VantiroNlpParser;
+// What a language's thread answers: its sentence count once ready, the times of one batch of each
+// side, and the worst adversarial input.
+type Ready = { sentences: number };
+type BatchTimes = { ours: number; baseline: number };
+type Worst = { ms: number; input: string };
+
+async function serveLanguage(language: Language): Promise<void> {
+  const port = parentPort as NonNullable<typeof parentPort>;
   const corpus = await import(corpusUrl(language.code).href) as Record<string, readonly string[] | undefined>;
   const { adversarial: shared = [] } = await import(corpusUrl('en').href) as { adversarial?: readonly string[] };
   const sentences = corpus.sentences ?? corpus[`${language.name}_SENTENCES`] ?? [];
   if (sentences.length === 0) {
-    console.log(`${language.code}: corpus exports no sentences, skipped`);
+    port.postMessage({ sentences: 0 } satisfies Ready);
     return;
   }
+  // The page's load order: core, language, dispatcher.
+  for (const script of ['nlp-parser-core.ts', language.script, 'nlp-parser.ts']) await runPageScript(script);
+  const { createScheduleNlpHelpers } = (globalThis as unknown as ParserGlobal).VantiroNlpParser;
   const parser = createScheduleNlpHelpers(createBarParserDeps({ locale: language.code, t: (key) => key }));
-  const parse = (text: string) => parser.parseNaturalScheduledInput(text) ?? parser.parseQuickScheduledInput(text);
-  const { ours, baseline, ratio } = compare(parse, (text) => language.baseline.parse(text, new Date()), sentences);
-  const worst = worstCase(parse, [...new Set([...shared, ...(corpus.adversarial ?? [])])]);
-  console.log(`${language.code}: ${sentences.length} sentences`);
-  console.log(`  parser      ${ours.toFixed(1)} µs/sentence`);
-  console.log(`  baseline    ${baseline.toFixed(1)} µs/sentence  ${language.baselineName}`);
-  console.log(`  ratio       ${ratio.toFixed(2)}x the baseline (goal: at most 0.5x)`);
-  console.log(`  worst input ${worst.ms.toFixed(2)} ms (goal: under 5 ms), ${worst.input.length} chars: ${JSON.stringify(worst.input.slice(0, 40))}…`);
+  const parse: Run = (text) => parser.parseNaturalScheduledInput(text) ?? parser.parseQuickScheduledInput(text);
+  const ours = sideOf(parse, sentences);
+  const baseline = sideOf((text) => language.baseline.parse(text, new Date()), sentences);
+  port.on('message', (request: 'batch' | 'worst' | 'end') => {
+    if (request === 'batch') port.postMessage({ ours: timeBatch(ours), baseline: timeBatch(baseline) } satisfies BatchTimes);
+    else if (request === 'worst') port.postMessage(worstCase(parse, [...new Set([...shared, ...(corpus.adversarial ?? [])])]) satisfies Worst);
+    else port.close();
+  });
+  port.postMessage({ sentences: sentences.length } satisfies Ready);
 }
 
-const only = process.argv.find((arg) => arg.startsWith(LANGUAGE_FLAG))?.slice(LANGUAGE_FLAG.length);
-if (only) {
-  await timeLanguage(LANGUAGES.find((language) => language.code === only) as Language);
-} else {
-  const perSentence = new Map<ScheduleLanguageCode, number>();
+type Thread = { language: Language; ask: <T>(request: 'batch' | 'worst') => Promise<T>; end: () => void; sentences: number };
+
+async function startLanguage(language: Language): Promise<Thread | null> {
+  // A thread does not inherit the main thread's TypeScript loader: it registers its own first.
+  const source = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(source, { eval: true, workerData: language.code });
+  const next = <T>(): Promise<T> => new Promise((resolve, reject) => {
+    const fail = (error: Error): void => { worker.off('message', done); reject(error); };
+    const done = (answer: T): void => { worker.off('error', fail); resolve(answer); };
+    worker.once('message', done);
+    worker.once('error', fail);
+  });
+  const { sentences } = await next<Ready>();
+  const end = (): void => worker.postMessage('end');
+  if (sentences === 0) {
+    console.log(`${language.code}: corpus exports no sentences, skipped`);
+    end();
+    return null;
+  }
+  return { language, sentences, end, ask: <T>(request: 'batch' | 'worst') => { worker.postMessage(request); return next<T>(); } };
+}
+
+async function main(): Promise<void> {
+  const threads: Thread[] = [];
+  // One thread starts and warms up at a time, so none is timed beside another's start.
   for (const language of LANGUAGES) {
     if (!existsSync(corpusUrl(language.code)) || !existsSync(new URL(language.script, renderer))) continue;
-    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `${LANGUAGE_FLAG}${language.code}`], {
-      stdio: ['inherit', 'pipe', 'inherit'],
-      encoding: 'utf8',
-    });
-    process.stdout.write(child.stdout);
-    const ours = PARSER_LINE.exec(child.stdout);
-    if (child.status === 0 && ours) perSentence.set(language.code, Number(ours[1]));
-    else console.log(`${language.code}: failed (exit ${child.status})`);
+    const thread = await startLanguage(language);
+    if (thread) threads.push(thread);
   }
-  if (perSentence.size === 0) {
+  if (threads.length === 0) {
     console.error('no parser corpus was timed');
     process.exit(1);
   }
-  // A Turkish sentence against an English one, both timed in this run.
-  const english = perSentence.get('en');
-  const turkish = perSentence.get('tr');
-  if (english && turkish) console.log(`tr vs en: ${(turkish / english).toFixed(2)}x per sentence (goal: at most ${TURKISH_GOAL}x)`);
+  const times = threads.map((): BatchTimes[] => []);
+  const turkishToEnglish: number[] = [];
+  const english = threads.findIndex((thread) => thread.language.code === 'en');
+  const turkish = threads.findIndex((thread) => thread.language.code === 'tr');
+  for (let round = 0; round < BATCHES; round += 1) {
+    for (const [index, thread] of threads.entries()) times[index].push(await thread.ask<BatchTimes>('batch'));
+    if (english >= 0 && turkish >= 0) turkishToEnglish.push(times[turkish][round].ours / times[english][round].ours);
+  }
+  for (const [index, thread] of threads.entries()) {
+    const { language, sentences } = thread;
+    const worst = await thread.ask<Worst>('worst');
+    thread.end();
+    const batches = times[index];
+    console.log(`${language.code}: ${sentences} sentences`);
+    console.log(`  parser      ${median(batches.map((batch) => batch.ours)).toFixed(1)} µs/sentence`);
+    console.log(`  baseline    ${median(batches.map((batch) => batch.baseline)).toFixed(1)} µs/sentence  ${language.baselineName}`);
+    console.log(`  ratio       ${median(batches.map((batch) => batch.ours / batch.baseline)).toFixed(2)}x the baseline (goal: at most 0.5x)`);
+    console.log(`  worst input ${worst.ms.toFixed(2)} ms (goal: under 5 ms), ${worst.input.length} chars: ${JSON.stringify(worst.input.slice(0, 40))}…`);
+  }
+  // A Turkish sentence against an English one: the median of the ratios of batches timed in turn.
+  if (turkishToEnglish.length > 0) {
+    console.log(`tr vs en: ${median(turkishToEnglish).toFixed(2)}x per sentence (goal: at most ${TURKISH_GOAL}x)`);
+  }
 }
+
+if (isMainThread) await main();
+else await serveLanguage(LANGUAGES.find((language) => language.code === workerData) as Language);
