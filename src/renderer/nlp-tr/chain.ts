@@ -4,7 +4,7 @@ import type { ParsedScheduleType } from '../nlp-core/types.ts';
 import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { createTurkishCalendar } from './calendar.ts';
 import type { createTurkishMonthWeekdays } from './month-weekday.ts';
-import { alt, anyOf, joinable, normRe, WB, WE, wholeWord } from './patterns.ts';
+import { alt, anyOf, DAYPART_NEEDS, holdsAny, joinable, normRe, WB, WE, WEEKDAY_NEEDS, wholeWord } from './patterns.ts';
 import { countOfNormalized, weekdayOfNormalized } from './readers.ts';
 import { DAY_NUMBER, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, WHOLE_COUNT_WORD } from './words.ts';
 
@@ -100,19 +100,20 @@ export function createTurkishDecisionChain(
     return core.getDatePlusDaysKey(ahead);
   }
 
-  // Each rule with a text its phrase always holds: a sentence without it skips the rule at once.
-  const RULES: Array<[needs: string, rule: (input: ChainInput) => RuleOutcome]> = [
-    ['gelecek ayin', ({ normalized }) => {
+  // Each rule with texts one of which its phrase always holds (none: always tried): a sentence without
+  // them skips the rule at once.
+  const RULES: Array<[needs: readonly string[], rule: (input: ChainInput) => RuleOutcome]> = [
+    [['gelecek ayin'], ({ normalized }) => {
       const match = NEXT_MONTH_ORDINAL.exec(normalized);
       if (!match) return null;
       const found = monthWeekdays.resolveNextMonthOrdinalWeekday(normalized);
       if (found) return once(found.date, found.previewLabel);
       return match[1] === 'ilk' || match[1] === 'son' ? null : 'no_schedule';
     }],
-    ['', ({ normalized, time }) => DAILY.test(normalized)
+    [['her', 'gunluk', 'lari', 'geceleri'], ({ normalized, time }) => DAILY.test(normalized)
       ? { type: 'daily', date: isLaterThanNow(context, time) ? today() : core.getTomorrowKey(), label: 'Her gün' }
       : null],
-    ['bu ayin ', ({ normalized, time }) => {
+    [['bu ayin '], ({ normalized, time }) => {
       const first = THIS_MONTH_FIRST.exec(normalized);
       const match = first ?? THIS_MONTH_LAST.exec(normalized);
       if (!match) return null;
@@ -123,19 +124,19 @@ export function createTurkishDecisionChain(
       if (moved) date = monthWeekdays.getMonthWeekdayKey(1, weekday, edge);
       return once(date, `${moved ? 'Gelecek ayın' : 'Bu ayın'} ${first ? 'ilk' : 'son'} ${name(date)}`);
     }],
-    ['hafta ici', ({ normalized, time }) => NEXT_WEEK_WEEKDAYS.test(normalized)
+    [['hafta ici'], ({ normalized, time }) => NEXT_WEEK_WEEKDAYS.test(normalized)
       ? { type: 'weekdays', date: core.getNextWeekdayKey(1, time, { forceNextWeek: true }), label: 'Gelecek hafta içi' }
       : null],
-    ['hafta', ({ normalized, time }) => WEEKDAYS.test(normalized)
+    [['hafta'], ({ normalized, time }) => WEEKDAYS.test(normalized)
       ? { type: 'weekdays', date: weekdaysStart(time), label: 'Hafta içi' }
       : null],
-    ['', ({ normalized, time }) => {
+    [['her', 'haftalik'], ({ normalized, time }) => {
       const match = WEEKLY.exec(normalized);
       if (!match) return null;
       const date = core.getNextWeekdayKey(weekdayIndex(match[1]), time);
       return { type: 'weekly', date, label: `Her ${name(date)}` };
     }],
-    ['bu ayin ', ({ normalized, time }) => {
+    [['bu ayin '], ({ normalized, time }) => {
       const match = THIS_MONTH_DAY.exec(normalized);
       if (!match) return null;
       const day = Number(match[1]);
@@ -144,43 +145,43 @@ export function createTurkishDecisionChain(
       if (!passed(date, time)) return once(date, `Bu ayın ${day}. günü`);
       return once(calendar.monthDayKey(1, day), `Gelecek ay ${day}. gün`);
     }],
-    ['gelecek ay', ({ normalized }) => {
+    [['gelecek ay'], ({ normalized }) => {
       const match = NEXT_MONTH_DAY.exec(normalized);
       if (!match) return null;
       const day = Number(match[1]);
       return inRange(day) ? once(calendar.monthDayKey(1, day), `Gelecek ay ${day}. gün`) : 'no_schedule';
     }],
-    ['her ayin', ({ normalized, time }) => {
+    [['her ayin'], ({ normalized, time }) => {
       const found = monthWeekdays.resolveRecurringMonthlyOrdinalWeekday(normalized, time);
       return found ? { type: 'monthly_weekday', date: found.date, label: found.previewLabel } : null;
     }],
-    ['ay', ({ normalized, time }) => {
+    [['ay'], ({ normalized, time }) => {
       const match = MONTHLY_DAY.exec(normalized);
       if (!match) return null;
       const day = Number(match[1] ?? match[2]);
       if (!inRange(day)) return 'no_schedule';
       return { type: 'monthly', date: core.getNextMonthlyDayKey(day, time), label: `Her ay ${day}. gün` };
     }],
-    ['yarindan sonraki', ({ normalized }) => {
+    [['yarindan sonraki'], ({ normalized }) => {
       const match = AFTER_TOMORROW_WEEKDAY.exec(normalized);
       if (!match) return null;
       const date = weekdayFrom(2, weekdayIndex(match[1]));
       return once(date, `Öbür günden sonraki ${name(date)}`);
     }],
-    ['', ({ normalized, time }) => {
+    [['haftaya', 'gelecek', 'sonraki', 'onumuzdeki'], ({ normalized, time }) => {
       const match = NEXT_WEEK_WEEKDAY.exec(normalized) ?? COMING_WEEKDAY.exec(normalized);
       if (!match) return null;
       const date = core.getNextWeekdayKey(weekdayIndex(match[1]), time, { forceNextWeek: true });
       return once(date, `Gelecek ${name(date)}`);
     }],
-    ['bu ', ({ normalized, time }) => {
+    [['bu '], ({ normalized, time }) => {
       const match = THIS_WEEK_WEEKDAY.exec(normalized);
       if (!match) return null;
       const date = core.getNextWeekdayKey(weekdayIndex(match[1]), time);
       return once(date, `Bu ${name(date)}`);
     }],
-    ['', ({ normalized }) => (DAY_AFTER_TOMORROW.test(normalized) ? once(core.getDatePlusDaysKey(2), 'Öbür gün') : null)],
-    ['gun sonra', ({ normalized }) => {
+    [['obur', 'ertesi', 'yarindan'], ({ normalized }) => (DAY_AFTER_TOMORROW.test(normalized) ? once(core.getDatePlusDaysKey(2), 'Öbür gün') : null)],
+    [['gun sonra'], ({ normalized }) => {
       const match = DAYS_LATER.exec(normalized);
       if (!match) return null;
       const days = count(match[1]);
@@ -188,7 +189,7 @@ export function createTurkishDecisionChain(
       const date = core.getDatePlusDaysKey(days);
       return once(date, `${days} gün sonra ${name(date)}`);
     }],
-    ['hafta sonra', ({ normalized }) => {
+    [['hafta sonra'], ({ normalized }) => {
       const match = WEEKS_LATER_WEEKDAY.exec(normalized);
       if (!match) return null;
       const weeks = count(match[1]);
@@ -196,7 +197,7 @@ export function createTurkishDecisionChain(
       const date = weekdayFrom(7 * weeks, weekdayIndex(match[2]));
       return once(date, `${weeks} hafta sonra ${name(date)}`);
     }],
-    ['hafta sonra', ({ normalized }) => {
+    [['hafta sonra'], ({ normalized }) => {
       const match = WEEKS_LATER.exec(normalized);
       if (!match) return null;
       const weeks = count(match[1]);
@@ -204,42 +205,42 @@ export function createTurkishDecisionChain(
       const date = core.getDatePlusDaysKey(7 * weeks);
       return once(date, `${weeks} hafta sonra ${name(date)}`);
     }],
-    ['', ({ normalized, time }) => {
+    [WEEKDAY_NEEDS, ({ normalized, time }) => {
       const match = WEEKDAY_WITH_DAYPART.exec(normalized);
       if (!match) return null;
       const date = core.getNextWeekdayKey(weekdayIndex(match[1]), time);
       return once(date, match[2] ? `${name(date)} ${WEEKDAY_DAYPART_LABEL[match[2]]}` : name(date));
     }],
-    ['', ({ relativeMinutes }) => {
+    [[], ({ relativeMinutes }) => {
       if (relativeMinutes === null) return null;
       const at = relativeMinutes > 0 ? core.getDatePlusMinutesPayload(relativeMinutes) : null;
       return at ? { type: 'once', date: at.date, time: at.time, label: `${relativeMinutes} dakika sonra` } : 'no_schedule';
     }],
-    ['', ({ relativeHours }) => {
+    [[], ({ relativeHours }) => {
       if (relativeHours === null) return null;
       const at = relativeHours > 0 ? core.getDatePlusHoursPayload(relativeHours) : null;
       const shown = String(relativeHours).replace('.', ',');
       return at ? { type: 'once', date: at.date, time: at.time, label: `${shown} saat sonra` } : 'no_schedule';
     }],
-    ['gelecek ayin son gunu', ({ normalized }) => (NEXT_MONTH_LAST_DAY.test(normalized)
+    [['gelecek ayin son gunu'], ({ normalized }) => (NEXT_MONTH_LAST_DAY.test(normalized)
       ? once(calendar.monthDayKey(1, 31), 'Gelecek ayın son günü') : null)],
-    ['gelecek ayin ilk gunu', ({ normalized }) => (NEXT_MONTH_FIRST_DAY.test(normalized) ? once(calendar.monthDayKey(1, 1), 'Gelecek ayın ilk günü') : null)],
-    ['ayin ortasi', ({ normalized, time }) => {
+    [['gelecek ayin ilk gunu'], ({ normalized }) => (NEXT_MONTH_FIRST_DAY.test(normalized) ? once(calendar.monthDayKey(1, 1), 'Gelecek ayın ilk günü') : null)],
+    [['ayin ortasi'], ({ normalized, time }) => {
       if (!MID_MONTH.test(normalized)) return null;
       const date = calendar.monthDayKey(0, 15);
       return once(passed(date, time) ? calendar.monthDayKey(1, 15) : date, 'Ayın ortası');
     }],
-    ['ay', ({ normalized }) => (MONTH_END.test(normalized) ? once(calendar.monthDayKey(0, 31), 'Ayın son günü') : null)],
-    ['ay', ({ normalized }) => (MONTH_START.test(normalized) ? once(calendar.monthDayKey(1, 1), 'Ayın ilk günü') : null)],
-    ['yarin', ({ normalized }) => (TOMORROW.test(normalized) ? once(core.getTomorrowKey(), 'Yarın') : null)],
-    ['', ({ normalized, time }) => {
+    [['ay'], ({ normalized }) => (MONTH_END.test(normalized) ? once(calendar.monthDayKey(0, 31), 'Ayın son günü') : null)],
+    [['ay'], ({ normalized }) => (MONTH_START.test(normalized) ? once(calendar.monthDayKey(1, 1), 'Ayın ilk günü') : null)],
+    [['yarin'], ({ normalized }) => (TOMORROW.test(normalized) ? once(core.getTomorrowKey(), 'Yarın') : null)],
+    [['bugun', ...DAYPART_NEEDS], ({ normalized, time }) => {
       const todayWord = TODAY_WORDS.test(normalized);
       const daypart = DAYPART.test(normalized);
       if (!todayWord && !daypart) return null;
       const tomorrow = !todayWord && !isLaterThanNow(context, time);
       return once(tomorrow ? core.getTomorrowKey() : today(), todayLabel(normalized, time, tomorrow));
     }],
-    ['@', ({ normalized, time }) => {
+    [['@'], ({ normalized, time }) => {
       if (!normalized.includes('@')) return null;
       if (FREQUENCY_MONTHLY.test(normalized)) {
         return { type: 'monthly', date: today(), label: `Her ay ${now().getDate()}. gün` };
@@ -261,7 +262,7 @@ export function createTurkishDecisionChain(
   /** The decision of the first rule that matches; null when a rule refuses or none matches. */
   function decide(input: ChainInput): Decision | null {
     for (const [needs, rule] of RULES) {
-      if (!input.normalized.includes(needs)) continue;
+      if (needs.length > 0 && !holdsAny(input.normalized, needs)) continue;
       const outcome = rule(input);
       if (outcome === 'no_schedule') return null;
       if (outcome) return outcome;

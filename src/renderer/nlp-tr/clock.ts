@@ -1,6 +1,6 @@
 // Turkish clock expressions: finding the first one in a sentence, reading it, daypart defaults.
 import type { TurkishContext } from './context.ts';
-import { anyOf, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
+import { anyOf, DAYPART_NEEDS, holdsAny, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
 import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
 
 const AM_PM = '(?:am|pm)';
@@ -11,29 +11,31 @@ const words = (phrases: string[]): RegExp => normRe(wholeWord(anyOf(phrases)));
 const HOUR_WITH_SUFFIX_FORM = normRe(wholeWord(hourWithSuffix), 'g');
 const HOUR_WITH_SUFFIX_FIRST = normRe(wholeWord(hourWithSuffix));
 
+const SUFFIXES = ['de', 'da', 'te', 'ta'];
+
 // Tried in this order; within one form the leftmost match that is not excluded wins. Each form
-// comes with a text every match of it holds: a sentence without it skips the form at once.
-const TOKEN_FORMS: Array<[needs: string, form: RegExp]> = [
-  ['@', normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`)],
-  ['sabah', wordThenClock(['sabah'])],
-  ['sabahi', wordThenClock(['sabahi'])],
-  ['oglen', wordThenClock(['oglen'])],
-  ['ogleden', wordThenClock(['ogleden sonra'])],
-  ['aksam', wordThenClock(['aksam ustu', 'aksamustu'])],
-  ['', normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`)],
-  ['@', normRe(`@\\s*${hourWithSuffix}${WE}`)],
-  ['gece', wordThenClock(['bu gece', 'gece'])],
-  ['', wordThenClock(['aksam', 'gece'])],
-  ['saat', wordThenClock(['saat'])],
-  [':', normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`)],
-  ['', normRe(`${WB}${H}\\s*${AM_PM}${WE}`)],
-  ['', HOUR_WITH_SUFFIX_FIRST],
-  ['gece', normRe(wholeWord(N('gece yarisi')))],
-  ['ogleden', normRe(wholeWord(N('ogleden sonra')))],
-  ['aksam', normRe(wholeWord(anyOf(['aksam ustu', 'aksamustu'])))],
-  ['sabahtan', normRe(wholeWord(N('sabahtan')))],
-  ['oglen', normRe(wholeWord(N('oglen')))],
-  ['gece', normRe(wholeWord(N('gece')))],
+// comes with texts one of which every match of it holds: a sentence without them skips the form at once.
+const TOKEN_FORMS: Array<[needs: readonly string[], form: RegExp]> = [
+  [['@'], normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`)],
+  [['sabah'], wordThenClock(['sabah'])],
+  [['sabahi'], wordThenClock(['sabahi'])],
+  [['oglen'], wordThenClock(['oglen'])],
+  [['ogleden'], wordThenClock(['ogleden sonra'])],
+  [['aksam'], wordThenClock(['aksam ustu', 'aksamustu'])],
+  [DAYPART_NEEDS, normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`)],
+  [['@'], normRe(`@\\s*${hourWithSuffix}${WE}`)],
+  [['gece'], wordThenClock(['bu gece', 'gece'])],
+  [['aksam', 'gece'], wordThenClock(['aksam', 'gece'])],
+  [['saat'], wordThenClock(['saat'])],
+  [[':'], normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`)],
+  [['am', 'pm'], normRe(`${WB}${H}\\s*${AM_PM}${WE}`)],
+  [[...SUFFIXES], HOUR_WITH_SUFFIX_FIRST],
+  [['gece'], normRe(wholeWord(N('gece yarisi')))],
+  [['ogleden'], normRe(wholeWord(N('ogleden sonra')))],
+  [['aksam'], normRe(wholeWord(anyOf(['aksam ustu', 'aksamustu'])))],
+  [['sabahtan'], normRe(wholeWord(N('sabahtan')))],
+  [['oglen'], normRe(wholeWord(N('oglen')))],
+  [['gece'], normRe(wholeWord(N('gece')))],
 ];
 const AFTER_AYIN = /(?:^|[^\p{L}\p{N}_])ayin\s+$/u;
 
@@ -94,7 +96,7 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
   // microseconds a call, and the sentence parse hands the same normalised sentence to each.
   function tokenOfNormalized(normalized: string): string {
     for (const [needs, form] of TOKEN_FORMS) {
-      if (!normalized.includes(needs)) continue;
+      if (!holdsAny(normalized, needs)) continue;
       if (form === HOUR_WITH_SUFFIX_FIRST) {
         const token = hourWithSuffixToken(normalized);
         if (token) return token;
@@ -146,12 +148,14 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
   }
 
   function timeOfNormalized(token: string, hint: string): string | null {
-    const phrases = hint ? (hint.match(HINT_PHRASES) ?? []).join(' ') : '';
+    const phrases = hint && holdsAny(hint, DAYPART_NEEDS) ? (hint.match(HINT_PHRASES) ?? []).join(' ') : '';
     // A hint that contradicts the token is dropped: the token alone is read next.
     return (phrases ? readClock(`${phrases} ${token}`.trim()) : null) ?? readClock(token);
   }
 
   function defaultTimeOfNormalized(normalized: string): string {
+    // Every daypart phrase holds one of these texts.
+    if (!holdsAny(normalized, DAYPART_NEEDS)) return '';
     return DAYPART_DEFAULTS.find(([phrases]) => phrases.test(normalized))?.[1] ?? '';
   }
 

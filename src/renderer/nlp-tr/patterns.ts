@@ -50,3 +50,25 @@ export const spaceBounded = (source: string): string => `${SB}${source}${SE}`;
 
 /** Regular expression for the normalised sentence or the folded typed one. */
 export const normRe = (source: string, flags = ''): RegExp => new RegExp(source, `u${flags}`);
+
+/** Whether the text holds one of `needs`: a form that every match of holds one is skipped without a scan. */
+export function holdsAny(text: string, needs: readonly string[]): boolean {
+  for (const need of needs) if (text.includes(need)) return true;
+  return false;
+}
+
+/** Each of the ten digits, for forms that every match of holds a digit. */
+export const DIGITS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** Texts one of which every daypart word and phrase holds. */
+export const DAYPART_NEEDS: readonly string[] = ['sabah', 'ogle', 'aksam', 'gece'];
+
+/** Texts one of which every weekday name holds ("pazartesi" holds "pazar", "cumartesi" "cuma"). */
+export const WEEKDAY_NEEDS: readonly string[] = ['pazar', 'sali', 'carsamba', 'persembe', 'cuma'];
+
+/** A pattern with texts one of which every match of it holds: a text without any is not scanned. */
+export type Screened = { needs: readonly string[]; re: RegExp };
+
+export const screened = (needs: readonly string[], re: RegExp): Screened => ({ needs, re });
+export const screenTest = ({ needs, re }: Screened, text: string): boolean => holdsAny(text, needs) && re.test(text);
+export const screenExec = ({ needs, re }: Screened, text: string): RegExpExecArray | null => (holdsAny(text, needs) ? re.exec(text) : null);

@@ -5,7 +5,7 @@
 import { toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
-  alt, anyOf, APOSTROPHE, cutGroup, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
+  alt, anyOf, APOSTROPHE, cutGroup, DAYPART_NEEDS, DIGITS, holdsAny, WEEKDAY_NEEDS, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
   SB, spaceBounded,
 } from './patterns.ts';
 import { looseDaypartSpans, maskSpans, unmaskSpans } from '../nlp-core/daypart-scope.ts';
@@ -37,16 +37,16 @@ const leading = (source: string): RegExp => normRe(`${LEADING_SPACE}${source}${W
 const TAIL_CHARS = 48;
 
 // Every occurrence of each form, in this order. Each form comes with texts one of which every match
-// of it holds ("kritik" and "critical" share "riti"; none: always tried): a title without them skips
-// the form at once. The cuts put a space in, so they never make such a text appear.
-const WEEKDAY_STEMS = ['pazar', 'sali', 'carsamba', 'persembe', 'cuma'];
+// of it holds ("kritik" and "critical" share "riti"): a title without them skips the form at once.
+// The cuts put a space in, so they never make such a text appear.
+const WEEKDAY_STEMS = WEEKDAY_NEEDS;
 const SCHEDULE_FORMS: Array<[needs: readonly string[], form: RegExp]> = [
   [['hafta'], every(spaceBounded(`(?:${N('her')}\\s+)?${N('hafta ici')}`))],
   [['gun'], every(spaceBounded(`${N('her')}\\s+${anyOf(['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(['gun', 'gunu', 'gununde'])}`))],
   [['ogleden', 'aksam', 'gece'], every(spaceBounded(anyOf(['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi'])))],
   [['@'], every(`@\\s*${H_OR_HMM}(?:\\s*(?:am|pm))?`)],
   [WEEKDAY_STEMS, every(spaceBounded(`${anyOf(['gelecek', 'sonraki', 'bu', 'onumuzdeki'])}\\s+${WEEKDAY_WORD}`))],
-  [[], every(wholeWord(anyOf([
+  [['bugun', 'yarin', 'obur', 'ertesi', 'aksam', 'gece', 'hafta', 'sonraki', 'onumuzdeki', 'sonu', 'basi'], every(wholeWord(anyOf([
     'bugun', 'yarin', 'obur gun', 'ertesi gun', 'yarindan sonra', 'bu aksam', 'bu gece', 'haftaya', 'gelecek hafta',
     'sonraki', 'bu hafta', 'onumuzdeki', 'ay sonu', 'ay basi',
   ])))],
@@ -65,10 +65,10 @@ const SCHEDULE_FORMS: Array<[needs: readonly string[], form: RegExp]> = [
   [WEEKDAY_STEMS, every(wholeWord(WEEKDAY_WORD))],
   [[':'], every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`))],
   [['am', 'pm'], every(wholeWord(`${H}\\s*(?:am|pm)`))],
-  [[], every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`))],
+  [DIGITS, every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`))],
   [['saat'], every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}(?!${UNREAD_CLOCK_TAIL})`))],
   [['saat'], every(wholeWord(N('saat')))],
-  [[], every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`))],
+  [['de', 'da', 'te', 'ta'], every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`))],
   [['riti'], every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`)],
 ];
 
@@ -159,13 +159,13 @@ const FINAL_CUTS: RegExp[] = [
 
 // Source conditions on the normalised sentence, each with a text every match of it holds, and the
 // cut each one allows.
-const SOURCE_CUTS: Array<[needs: string, source: RegExp, cut: RegExp]> = [
-  ['sonra', normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
-  ['yarindan', normRe(wholeWord(`yarindan sonraki ${WEEKDAY_WORD}`)), leading(N('yarindan'))],
-  ['ayin', normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY_WORD}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
-  ['ayin', normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}${POSSESSIVE}?(?: gunu)?`)),
+const SOURCE_CUTS: Array<[needs: readonly string[], source: RegExp, cut: RegExp]> = [
+  [['sonra'], normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
+  [['yarindan'], normRe(wholeWord(`yarindan sonraki ${WEEKDAY_WORD}`)), leading(N('yarindan'))],
+  [['ayin'], normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY_WORD}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
+  [['ayin'], normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}${POSSESSIVE}?(?: gunu)?`)),
     normRe(`^\\s*${ORDINAL_WORD}${WE}${NEXT_WORD}\\s*`)],
-  ['', normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
+  [DAYPART_NEEDS, normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
     leading(H_OR_HMM)],
 ];
 
@@ -279,9 +279,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   /** The cleaned title of the typed sentence (with its folded copy), given its normalised form. */
   function titleOfTwin(sentence: Twin, source: string, timeToken: string): string {
     const flags = {
-      weekly: FLAG_WEEKLY.test(source),
+      weekly: holdsAny(source, ['her', 'haftalik']) && FLAG_WEEKLY.test(source),
       weekdays: source.includes('hafta') && FLAG_WEEKDAYS.test(source),
-      daily: FLAG_DAILY.test(source),
+      daily: holdsAny(source, ['her', 'gunluk', 'lari', 'geceleri']) && FLAG_DAILY.test(source),
       // Every monthly phrase holds "ay".
       monthly: source.includes('ay') && FLAG_MONTHLY.test(source),
     };
@@ -292,7 +292,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     const spoken = text;
     if (own.length) text = mapTwin(text, (value) => maskSpans(value, own));
     for (const [needs, re] of SCHEDULE_FORMS) {
-      if (needs.length === 0 || needs.some((need) => text.folded.includes(need))) text = replaceTwin(text, re, ' ');
+      if (holdsAny(text.folded, needs)) text = replaceTwin(text, re, ' ');
     }
     if (timeToken) text = cutToken(text, timeToken, false);
     // Every pass that changes the text shortens it, so this ends.
@@ -303,7 +303,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     text = tidyTwin(text);
     for (const re of FINAL_CUTS) text = replaceTwin(text, re, '');
     text = tidyTwin(text);
-    for (const [needs, condition, cut] of SOURCE_CUTS) if (source.includes(needs) && condition.test(source)) text = replaceTwin(text, cut, '');
+    for (const [needs, condition, cut] of SOURCE_CUTS) if (holdsAny(source, needs) && condition.test(source)) text = replaceTwin(text, cut, '');
     let title = unmaskSpans(tidy(text.typed), spoken.typed, own);
     const space = title.indexOf(' ');
     if (space > 0 && space <= I_MAX_CHARS && normalize(title.slice(0, space)) === 'i') title = title.slice(space + 1);
