@@ -1,5 +1,6 @@
 // Turkish clock expressions: finding the first one in a sentence, reading it, daypart defaults.
 import type { TurkishContext } from './context.ts';
+import { collapseSpaces } from '../nlp-core/normalize.ts';
 import { anyOf, DAYPART_NEEDS, holdsAny, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
 import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
 
@@ -122,7 +123,7 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
     let half: 'am' | 'pm' | '' = '';
     if (MORNING_HALF.test(text)) half = 'am';
     else if (EVENING_HALF.test(text)) half = 'pm';
-    const rest = text.replace(/@/g, '').replace(REMOVED_WORDS, ' ').replace(/\s+/g, ' ');
+    const rest = collapseSpaces(text.replace(/@/g, '').replace(REMOVED_WORDS, ' '));
     const number = FIRST_NUMBER.exec(rest);
     if (!number) return null;
     let hours = Number(number[1]);

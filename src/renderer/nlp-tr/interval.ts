@@ -1,7 +1,7 @@
 // Interval sentences: "her 15 dakikada bir", "her 2 saatte bir", "yarım saatte bir", "saat başı".
 import { buildIntervalResult, INTERVAL_TITLE_EDGES, isIntervalInRange } from '../nlp-core/interval.ts';
 import type { ParsedScheduleResult } from '../nlp-core/types.ts';
-import { toInputText } from '../nlp-core/normalize.ts';
+import { collapseSpaces, toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import { alt, anyOf, normLit as N, normRe, wholeWord } from './patterns.ts';
 import { countOfNormalized } from './readers.ts';
@@ -63,7 +63,7 @@ export function createTurkishIntervals(context: TurkishContext) {
       twin = { typed: `${before.typed} ${after.typed}`, folded: `${before.folded} ${after.folded}` };
     }
     for (const words of REQUEST_WORDS) twin = replaceTwin(twin, words, ' ');
-    const title = twin.typed.replace(/\s+/g, ' ').replace(INTERVAL_TITLE_EDGES, '');
+    const title = collapseSpaces(twin.typed).replace(INTERVAL_TITLE_EDGES, '');
     return title ? core.capitalizeText(title) : deps.t('scheduleBlankReminder');
   }
 

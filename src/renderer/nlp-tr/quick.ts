@@ -1,7 +1,7 @@
 // The quick "@" syntax: "süt al @9", "@yarın 14:30 rapor", "@8 günlük ilaç"; day and repeat words of
 // all three languages.
 import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types.ts';
-import { toInputText } from '../nlp-core/normalize.ts';
+import { collapseSpaces, toInputText } from '../nlp-core/normalize.ts';
 import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { alt, normLit as N, normRe, SB, WB, WE } from './patterns.ts';
 import { foldText } from './twin.ts';
@@ -61,7 +61,7 @@ export function createTurkishQuickSyntax(
     const type = repeatWord ? REPEAT_WORDS[compact(repeatWord)] ?? 'once' : 'once';
     let date = dayWord && DAY_WORDS[compact(dayWord)] === 'tomorrow' ? core.getTomorrowKey() : core.getTodayKey(now());
     if (!dayWord && !isLaterThanNow(context, time)) date = firstDate(type, time);
-    const text = `${typed.slice(0, match.index)} ${typed.slice(match.index + phrase.length)}`.replace(/\s+/g, ' ').trim();
+    const text = collapseSpaces(`${typed.slice(0, match.index)} ${typed.slice(match.index + phrase.length)}`).trim();
     if (!text) return null;
     const critical = CRITICAL_WORD.test(folded);
     const priority = critical ? 'high' : 'normal';

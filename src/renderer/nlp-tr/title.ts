@@ -2,7 +2,7 @@
 // are matched on the typed text folded (any case, Turkish or plain letters alike) and every cut is
 // made at the same place in the typed text, so the title keeps the user's own letters; conditions
 // on the source are tested on its normalised form.
-import { toInputText } from '../nlp-core/normalize.ts';
+import { collapseSpaces, toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
   alt, anyOf, APOSTROPHE, cutGroup, DAYPART_NEEDS, DIGITS, holdsAny, WEEKDAY_NEEDS, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
@@ -192,7 +192,7 @@ const FALLBACK_REQUEST_WORDS = writtenCuts([
   'hatırlatır mısın', 'hatırlatma', 'hatırlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not düş',
 ], (forms) => wholeWord(forms), 'g');
 
-const tidy = (text: string): string => text.replace(/\s+/g, ' ').replace(TIDY_EDGES, '');
+const tidy = (text: string): string => collapseSpaces(text).replace(TIDY_EDGES, '');
 
 const trimTwin = (twin: Twin): Twin => mapTwin(twin, (text) => text.trim());
 // White space and the tidied punctuation are the same in both texts, so tidying keeps them aligned.
@@ -286,7 +286,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       monthly: source.includes('ay') && FLAG_MONTHLY.test(source),
     };
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
-    let text = mapTwin(sentence, (value) => value.replace(/\s+/g, ' '));
+    let text = mapTwin(sentence, collapseSpaces);
     // Daypart words outside the time phrase are the user's own ("Sabah Yıldızı toplantısı yarın 9'da"): hidden from the cuts.
     const own = timeToken ? looseDaypartSpans(text.folded, findToken(text.folded, timeToken, false), DAYPART_WORDS, TIME_PHRASE_WORDS) : [];
     const spoken = text;
