@@ -4,7 +4,9 @@ import type { ParsedScheduleType } from '../nlp-core/types.ts';
 import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { createTurkishCalendar } from './calendar.ts';
 import type { createTurkishMonthWeekdays } from './month-weekday.ts';
-import { alt, anyOf, DAYPART_NEEDS, holdsAny, joinable, normRe, WB, WE, WEEKDAY_NEEDS, wholeWord } from './patterns.ts';
+import {
+  alt, anyOf, DAYPART_NEEDS, holdsAny, joinable, needs as needsOf, type Needs, normRe, WB, WE, WEEKDAY_NEEDS, wholeWord,
+} from './patterns.ts';
 import { countOfNormalized, weekdayOfNormalized } from './readers.ts';
 import { DAY_NUMBER, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, WHOLE_COUNT_WORD } from './words.ts';
 
@@ -102,7 +104,7 @@ export function createTurkishDecisionChain(
 
   // Each rule with texts one of which its phrase always holds (none: always tried): a sentence without
   // them skips the rule at once.
-  const RULES: Array<[needs: readonly string[], rule: (input: ChainInput) => RuleOutcome]> = [
+  const RULES: Array<[needs: Needs | null, rule: (input: ChainInput) => RuleOutcome]> = ([
     [['gelecek ayin'], ({ normalized }) => {
       const match = NEXT_MONTH_ORDINAL.exec(normalized);
       if (!match) return null;
@@ -205,7 +207,7 @@ export function createTurkishDecisionChain(
       const date = core.getDatePlusDaysKey(7 * weeks);
       return once(date, `${weeks} hafta sonra ${name(date)}`);
     }],
-    [WEEKDAY_NEEDS, ({ normalized, time }) => {
+    [WEEKDAY_NEEDS.texts, ({ normalized, time }) => {
       const match = WEEKDAY_WITH_DAYPART.exec(normalized);
       if (!match) return null;
       const date = core.getNextWeekdayKey(weekdayIndex(match[1]), time);
@@ -233,7 +235,7 @@ export function createTurkishDecisionChain(
     [['ay'], ({ normalized }) => (MONTH_END.test(normalized) ? once(calendar.monthDayKey(0, 31), 'Ayın son günü') : null)],
     [['ay'], ({ normalized }) => (MONTH_START.test(normalized) ? once(calendar.monthDayKey(1, 1), 'Ayın ilk günü') : null)],
     [['yarin'], ({ normalized }) => (TOMORROW.test(normalized) ? once(core.getTomorrowKey(), 'Yarın') : null)],
-    [['bugun', ...DAYPART_NEEDS], ({ normalized, time }) => {
+    [['bugun', ...DAYPART_NEEDS.texts], ({ normalized, time }) => {
       const todayWord = TODAY_WORDS.test(normalized);
       const daypart = DAYPART.test(normalized);
       if (!todayWord && !daypart) return null;
@@ -249,7 +251,7 @@ export function createTurkishDecisionChain(
       const date = core.getNextWeekdayKey(now().getDay(), time);
       return { type: 'weekly', date, label: `Her ${core.capitalizeText(name(date))}` };
     }],
-  ];
+  ] as Array<[texts: readonly string[], rule: (input: ChainInput) => RuleOutcome]>).map(([texts, rule]) => [texts.length > 0 ? needsOf(texts) : null, rule]);
 
   function todayLabel(normalized: string, time: string, tomorrow: boolean): string {
     const fixed = TODAY_LABELS.find(([phrase]) => phrase.test(normalized));
@@ -262,7 +264,7 @@ export function createTurkishDecisionChain(
   /** The decision of the first rule that matches; null when a rule refuses or none matches. */
   function decide(input: ChainInput): Decision | null {
     for (const [needs, rule] of RULES) {
-      if (needs.length > 0 && !holdsAny(input.normalized, needs)) continue;
+      if (needs && !holdsAny(input.normalized, needs)) continue;
       const outcome = rule(input);
       if (outcome === 'no_schedule') return null;
       if (outcome) return outcome;

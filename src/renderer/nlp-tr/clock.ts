@@ -1,7 +1,7 @@
 // Turkish clock expressions: finding the first one in a sentence, reading it, daypart defaults.
 import type { TurkishContext } from './context.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
-import { anyOf, DAYPART_NEEDS, holdsAny, normLit as N, normRe, SUFFIX, WB, WE, wholeWord } from './patterns.ts';
+import { anyOf, DAYPART_NEEDS, holdsAny, needs, type Needs, normLit as N, normRe, SUFFIX, SUFFIX_NEEDS, WB, WE, wholeWord } from './patterns.ts';
 import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
 
 const AM_PM = '(?:am|pm)';
@@ -12,32 +12,30 @@ const words = (phrases: string[]): RegExp => normRe(wholeWord(anyOf(phrases)));
 const HOUR_WITH_SUFFIX_FORM = normRe(wholeWord(hourWithSuffix), 'g');
 const HOUR_WITH_SUFFIX_FIRST = normRe(wholeWord(hourWithSuffix));
 
-const SUFFIXES = ['de', 'da', 'te', 'ta'];
-
 // Tried in this order; within one form the leftmost match that is not excluded wins. Each form
 // comes with texts one of which every match of it holds: a sentence without them skips the form at once.
-const TOKEN_FORMS: Array<[needs: readonly string[], form: RegExp]> = [
+const TOKEN_FORMS: Array<[needs: Needs, form: RegExp]> = ([
   [['@'], normRe(`@\\s*${H_OR_HMM}(?:\\s*${AM_PM})?${WE}`)],
   [['sabah'], wordThenClock(['sabah'])],
   [['sabahi'], wordThenClock(['sabahi'])],
   [['oglen'], wordThenClock(['oglen'])],
   [['ogleden'], wordThenClock(['ogleden sonra'])],
   [['aksam'], wordThenClock(['aksam ustu', 'aksamustu'])],
-  [DAYPART_NEEDS, normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`)],
+  [DAYPART_NEEDS.texts, normRe(`${word(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'aksami', 'gece'])}\\s+${hourWithSuffix}${WE}`)],
   [['@'], normRe(`@\\s*${hourWithSuffix}${WE}`)],
   [['gece'], wordThenClock(['bu gece', 'gece'])],
   [['aksam', 'gece'], wordThenClock(['aksam', 'gece'])],
   [['saat'], wordThenClock(['saat'])],
   [[':'], normRe(`${WB}\\d{1,2}:\\d{2}(?:\\s*${AM_PM}${WE}|(?=${SUFFIX}?${WE}))`)],
   [['am', 'pm'], normRe(`${WB}${H}\\s*${AM_PM}${WE}`)],
-  [[...SUFFIXES], HOUR_WITH_SUFFIX_FIRST],
+  [SUFFIX_NEEDS.texts, HOUR_WITH_SUFFIX_FIRST],
   [['gece'], normRe(wholeWord(N('gece yarisi')))],
   [['ogleden'], normRe(wholeWord(N('ogleden sonra')))],
   [['aksam'], normRe(wholeWord(anyOf(['aksam ustu', 'aksamustu'])))],
   [['sabahtan'], normRe(wholeWord(N('sabahtan')))],
   [['oglen'], normRe(wholeWord(N('oglen')))],
   [['gece'], normRe(wholeWord(N('gece')))],
-];
+] as Array<[texts: readonly string[], form: RegExp]>).map(([texts, form]) => [needs(texts), form]);
 const AFTER_AYIN = /(?:^|[^\p{L}\p{N}_])ayin\s+$/u;
 
 const HINT_PHRASES = normRe(wholeWord(anyOf([

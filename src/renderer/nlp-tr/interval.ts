@@ -69,7 +69,7 @@ export function createTurkishIntervals(context: TurkishContext) {
 
   /** The interval result of the typed sentence (with its folded copy), given its normalised form. */
   function intervalOfTwin(sentence: Twin, normalized: string): ParsedScheduleResult | null {
-    if (!normalized || SONRA.test(normalized)) return null;
+    if (!normalized || (normalized.includes('sonra') && SONRA.test(normalized))) return null;
     for (const cue of CUES) {
       const match = normalized.includes(cue.needs) ? cue.re.exec(normalized) : null;
       if (!match) continue;

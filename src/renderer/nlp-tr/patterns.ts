@@ -51,24 +51,70 @@ export const spaceBounded = (source: string): string => `${SB}${source}${SE}`;
 /** Regular expression for the normalised sentence or the folded typed one. */
 export const normRe = (source: string, flags = ''): RegExp => new RegExp(source, `u${flags}`);
 
-/** Whether the text holds one of `needs`: a form that every match of holds one is skipped without a scan. */
-export function holdsAny(text: string, needs: readonly string[]): boolean {
-  for (const need of needs) if (text.includes(need)) return true;
+/**
+ * Texts one of which every match of a form holds: a sentence without any of them skips the form's
+ * scan. Each text of two characters or more is kept as the slots of its adjacent pairs.
+ */
+export type Needs = { texts: readonly string[]; short: readonly string[]; pairs: ReadonlyArray<readonly number[]> };
+
+// Pairs of adjacent characters hashed into a small bit set; a collision only lets a scan run.
+const PAIR_SLOTS = 1024;
+const pairSlot = (first: number, second: number): number => (first * 37 + second) & (PAIR_SLOTS - 1);
+
+export function needs(texts: readonly string[]): Needs {
+  const pairs = texts.filter((text) => text.length > 1).map((text) =>
+    Array.from({ length: text.length - 1 }, (_, i) => pairSlot(text.charCodeAt(i), text.charCodeAt(i + 1))));
+  return { texts, short: texts.filter((text) => text.length < 2), pairs };
+}
+
+// The pairs of the text screened last: the rules screen one normalised sentence many times.
+let pairedText: string | null = null;
+const pairBits = new Uint32Array(PAIR_SLOTS / 32);
+
+function pairText(text: string): void {
+  if (text === pairedText) return;
+  pairBits.fill(0);
+  for (let i = 1; i < text.length; i += 1) {
+    const slot = pairSlot(text.charCodeAt(i - 1), text.charCodeAt(i));
+    pairBits[slot >>> 5] |= 1 << (slot & 31);
+  }
+  pairedText = text;
+}
+
+/**
+ * Whether the text may hold one of the texts: false only when it holds none (a text that holds
+ * one holds each of its pairs), so a form skipped on false could not have matched.
+ */
+export function holdsAny(text: string, { short, pairs }: Needs): boolean {
+  for (const need of short) if (text.includes(need)) return true;
+  if (pairs.length === 0) return false;
+  pairText(text);
+  for (const slots of pairs) {
+    let all = true;
+    for (const slot of slots) {
+      if ((pairBits[slot >>> 5] & (1 << (slot & 31))) === 0) {
+        all = false;
+        break;
+      }
+    }
+    if (all) return true;
+  }
   return false;
 }
 
-/** Each of the ten digits, for forms that every match of holds a digit. */
-export const DIGITS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
-
 /** Texts one of which every daypart word and phrase holds. */
-export const DAYPART_NEEDS: readonly string[] = ['sabah', 'ogle', 'aksam', 'gece'];
+export const DAYPART_NEEDS = needs(['sabah', 'ogle', 'aksam', 'gece']);
 
 /** Texts one of which every weekday name holds ("pazartesi" holds "pazar", "cumartesi" "cuma"). */
-export const WEEKDAY_NEEDS: readonly string[] = ['pazar', 'sali', 'carsamba', 'persembe', 'cuma'];
+export const WEEKDAY_NEEDS = needs(['pazar', 'sali', 'carsamba', 'persembe', 'cuma']);
 
-/** A pattern with texts one of which every match of it holds: a text without any is not scanned. */
-export type Screened = { needs: readonly string[]; re: RegExp };
+/** The locative suffixes, one of which every hour with a suffix holds. */
+export const SUFFIX_NEEDS = needs(['de', 'da', 'te', 'ta']);
 
-export const screened = (needs: readonly string[], re: RegExp): Screened => ({ needs, re });
-export const screenTest = ({ needs, re }: Screened, text: string): boolean => holdsAny(text, needs) && re.test(text);
-export const screenExec = ({ needs, re }: Screened, text: string): RegExpExecArray | null => (holdsAny(text, needs) ? re.exec(text) : null);
+/** A pattern with the texts one of which every match of it holds: a text without any is not scanned. */
+export type Screened = { needs: Needs; re: RegExp };
+
+export const screened = (texts: readonly string[] | Needs, re: RegExp): Screened =>
+  ({ needs: Array.isArray(texts) ? needs(texts) : texts as Needs, re });
+export const screenTest = (form: Screened, text: string): boolean => holdsAny(text, form.needs) && form.re.test(text);
+export const screenExec = (form: Screened, text: string): RegExpExecArray | null => (holdsAny(text, form.needs) ? form.re.exec(text) : null);

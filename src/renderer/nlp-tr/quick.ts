@@ -52,7 +52,8 @@ export function createTurkishQuickSyntax(
   function parseQuickScheduledInput(rawText: unknown): ParsedScheduleResult | null {
     const typed = toInputText(rawText).trim();
     const folded = foldText(typed);
-    const match = QUICK_PHRASE.exec(folded);
+    // Every quick phrase holds its "@".
+    const match = folded.includes('@') ? QUICK_PHRASE.exec(folded) : null;
     if (!match) return null;
     const [phrase, dayBefore, timePart, dayAfter, repeatWord] = match;
     const time = clock.parseTimeToken(timePart);

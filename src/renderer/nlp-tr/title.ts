@@ -5,7 +5,7 @@
 import { collapseSpaces, toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
-  alt, anyOf, APOSTROPHE, cutGroup, DAYPART_NEEDS, DIGITS, holdsAny, WEEKDAY_NEEDS, joinable, normLit as N, normRe, SUFFIX, WE, wholeWord,
+  alt, anyOf, APOSTROPHE, cutGroup, DAYPART_NEEDS, holdsAny, joinable, needs, type Needs, SUFFIX_NEEDS, WEEKDAY_NEEDS, normLit as N, normRe, SUFFIX, WE, wholeWord,
   SB, spaceBounded,
 } from './patterns.ts';
 import { looseDaypartSpans, maskSpans, unmaskSpans } from '../nlp-core/daypart-scope.ts';
@@ -39,8 +39,8 @@ const TAIL_CHARS = 48;
 // Every occurrence of each form, in this order. Each form comes with texts one of which every match
 // of it holds ("kritik" and "critical" share "riti"): a title without them skips the form at once.
 // The cuts put a space in, so they never make such a text appear.
-const WEEKDAY_STEMS = WEEKDAY_NEEDS;
-const SCHEDULE_FORMS: Array<[needs: readonly string[], form: RegExp]> = [
+const WEEKDAY_STEMS = WEEKDAY_NEEDS.texts;
+const SCHEDULE_FORMS: Array<[needs: Needs, form: RegExp]> = ([
   [['hafta'], every(spaceBounded(`(?:${N('her')}\\s+)?${N('hafta ici')}`))],
   [['gun'], every(spaceBounded(`${N('her')}\\s+${anyOf(['ayin', 'ay'])}\\s+${DAY_NUMBER}\\.?\\s*${anyOf(['gun', 'gunu', 'gununde'])}`))],
   [['ogleden', 'aksam', 'gece'], every(spaceBounded(anyOf(['ogleden sonra', 'aksam ustu', 'aksamustu', 'gece yarisi'])))],
@@ -65,12 +65,12 @@ const SCHEDULE_FORMS: Array<[needs: readonly string[], form: RegExp]> = [
   [WEEKDAY_STEMS, every(wholeWord(WEEKDAY_WORD))],
   [[':'], every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`))],
   [['am', 'pm'], every(wholeWord(`${H}\\s*(?:am|pm)`))],
-  [DIGITS, every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`))],
+  [SUFFIX_NEEDS.texts, every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`))],
   [['saat'], every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}(?!${UNREAD_CLOCK_TAIL})`))],
   [['saat'], every(wholeWord(N('saat')))],
   [['de', 'da', 'te', 'ta'], every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`))],
   [['riti'], every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`)],
-];
+] as Array<[texts: readonly string[], form: RegExp]>).map(([texts, form]) => [needs(texts), form]);
 
 const LEADING_MONTH_DAY = normRe(`^\\s*${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
 const LEADING_FIRST_LAST_DAY = leading(anyOf(['son gunu', 'ilk gunu']));
@@ -138,7 +138,6 @@ const TRAILING_FILLERS = writtenCuts([...new Set([
   'dürt', 'diye ki', 'de ki', 'da ki', 'söyle', 'bildir', 'uyar', 'şunu', 'bunu', 'şeyi', 'şu', 'bu', 'onu', 'da', 'de',
   'ki', 'mi', 'mu', 'şöyle', 'böyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
 ])], (forms) => `${TRAILING_SPACE}${forms}$`);
-const STARTS_HATIRLA = normRe(`^${N('hatirla')}`);
 const LEADING_CAPITAL_I = /^I\s+/;
 
 // The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
@@ -147,28 +146,31 @@ const I_MAX_CHARS = 3;
 const TIDY_EDGES = /^[,.;:\-\s]+|[,.;:\-\s]+$/g;
 
 // Cut once each, in this order, after the passes.
-const FINAL_CUTS: RegExp[] = [
-  leading(N('bana')),
-  leading(`${N('ayin')}(?:\\s+${anyOf(['son gunu', 'ilk gunu'])})?`),
-  LEADING_FIRST_LAST_DAY,
-  leading(`(?:${N('her')}\\s+)?${WEEKDAY_WORD}`),
-  leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
-  leading(N('bana')),
-  normRe(`${SB}${anyOf(['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`),
+// Each with texts one of which every match holds, looked for in the normalised source.
+const FINAL_CUTS: Array<[needs: Needs, cut: RegExp]> = [
+  [needs(['bana']), leading(N('bana'))],
+  [needs(['ayin']), leading(`${N('ayin')}(?:\\s+${anyOf(['son gunu', 'ilk gunu'])})?`)],
+  [needs(['gunu']), LEADING_FIRST_LAST_DAY],
+  [WEEKDAY_NEEDS, leading(`(?:${N('her')}\\s+)?${WEEKDAY_WORD}`)],
+  [needs(['gun']), leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`)],
+  [needs(['bana']), leading(N('bana'))],
+  [needs(['hatirlat']), normRe(`${SB}${anyOf(['hatirlatir misin', 'hatirlatma', 'hatirlat'])}\\s*$`)],
 ];
 
 // Source conditions on the normalised sentence, each with a text every match of it holds, and the
 // cut each one allows.
-const SOURCE_CUTS: Array<[needs: readonly string[], source: RegExp, cut: RegExp]> = [
+const SOURCE_CUTS: Array<[needs: Needs, source: RegExp, cut: RegExp]> = ([
   [['sonra'], normRe(wholeWord(`${COUNT}\\s*${UNIT}\\s+sonra`)), leading(N('sonra'))],
   [['yarindan'], normRe(wholeWord(`yarindan sonraki ${WEEKDAY_WORD}`)), leading(N('yarindan'))],
   [['ayin'], normRe(wholeWord(`(?:bu|gelecek) ayin (?:ilk|son) ${WEEKDAY_WORD}(?: gunu)?`)), leading(anyOf(['ilk', 'son']))],
   [['ayin'], normRe(wholeWord(`(?:gelecek|her) ayin ${ORDINAL_WORD} ${WEEKDAY_WORD}${POSSESSIVE}?(?: gunu)?`)),
     normRe(`^\\s*${ORDINAL_WORD}${WE}${NEXT_WORD}\\s*`)],
-  [DAYPART_NEEDS, normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
+  [DAYPART_NEEDS.texts, normRe(wholeWord(`${anyOf(['sabah', 'sabahi', 'oglen', 'ogleden sonra', 'aksam ustu', 'aksamustu', 'aksam', 'gece'])} ${H_OR_HMM}`)),
     leading(H_OR_HMM)],
-];
+] as Array<[texts: readonly string[], source: RegExp, cut: RegExp]>).map(([texts, source, cut]) => [needs(texts), source, cut]);
 
+const WEEKLY_NEEDS = needs(['her', 'haftalik']);
+const DAILY_NEEDS = needs(['her', 'gunluk', 'lari', 'geceleri']);
 const FLAG_WEEKLY = normRe(wholeWord(alt(joinable('her hafta'), 'haftalik', `her ${WEEKDAY_WORD}`)));
 const FLAG_WEEKDAYS = normRe(wholeWord(joinable('hafta ici')));
 const FLAG_DAILY = normRe(wholeWord(alt(joinable('her gun'), anyOf([
@@ -270,8 +272,8 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       }
     }
     const lastWordStart = next.folded.lastIndexOf(' ') + 1;
-    if (STARTS_HATIRLA.test(next.folded.slice(lastWordStart))) next = sliceTwin(next, 0, lastWordStart);
-    const capitalI = LEADING_CAPITAL_I.exec(next.typed);
+    if (next.folded.startsWith('hatirla', lastWordStart)) next = sliceTwin(next, 0, lastWordStart);
+    const capitalI = next.typed.startsWith('I') ? LEADING_CAPITAL_I.exec(next.typed) : null;
     if (capitalI) next = sliceTwin(next, capitalI[0].length);
     return trimTwin(next);
   }
@@ -279,9 +281,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   /** The cleaned title of the typed sentence (with its folded copy), given its normalised form. */
   function titleOfTwin(sentence: Twin, source: string, timeToken: string): string {
     const flags = {
-      weekly: holdsAny(source, ['her', 'haftalik']) && FLAG_WEEKLY.test(source),
+      weekly: holdsAny(source, WEEKLY_NEEDS) && FLAG_WEEKLY.test(source),
       weekdays: source.includes('hafta') && FLAG_WEEKDAYS.test(source),
-      daily: holdsAny(source, ['her', 'gunluk', 'lari', 'geceleri']) && FLAG_DAILY.test(source),
+      daily: holdsAny(source, DAILY_NEEDS) && FLAG_DAILY.test(source),
       // Every monthly phrase holds "ay".
       monthly: source.includes('ay') && FLAG_MONTHLY.test(source),
     };
@@ -291,8 +293,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     const own = timeToken ? looseDaypartSpans(text.folded, findToken(text.folded, timeToken, false), DAYPART_WORDS, TIME_PHRASE_WORDS) : [];
     const spoken = text;
     if (own.length) text = mapTwin(text, (value) => maskSpans(value, own));
+    // Every text a form needs that the folded title holds, the normalised source holds too.
     for (const [needs, re] of SCHEDULE_FORMS) {
-      if (holdsAny(text.folded, needs)) text = replaceTwin(text, re, ' ');
+      if (holdsAny(source, needs)) text = replaceTwin(text, re, ' ');
     }
     if (timeToken) text = cutToken(text, timeToken, false);
     // Every pass that changes the text shortens it, so this ends.
@@ -301,7 +304,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       text = runPass(text, flags);
     }
     text = tidyTwin(text);
-    for (const re of FINAL_CUTS) text = replaceTwin(text, re, '');
+    for (const [needs, re] of FINAL_CUTS) if (holdsAny(source, needs)) text = replaceTwin(text, re, '');
     text = tidyTwin(text);
     for (const [needs, condition, cut] of SOURCE_CUTS) if (holdsAny(source, needs) && condition.test(source)) text = replaceTwin(text, cut, '');
     let title = unmaskSpans(tidy(text.typed), spoken.typed, own);
