@@ -21,6 +21,8 @@ const VOICE_MODEL_MENU_SIZE = { width: 236, height: 132 };
 const VOICE_STATUS_HEIGHT = 56;
 const VOICE_STATUS_WIDTH = { min: 120, max: 420, default: 260 };
 const TOOLTIP_READY_WAIT_MS = 3_000;
+const TOOLTIP_MEASURE_WAIT_MS = 400;
+const TOOLTIP_MAX_WIDTH_PX = 320;
 const TOOLTIP_SIDES: Record<string, Side> = { top: 'above', above: 'above', 'side-left': 'left' };
 const EDGE_SIDES: Record<string, Side> = { left: 'right', right: 'left', top: 'below' };
 
@@ -133,7 +135,11 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     if (!created || !(await whenTooltipReady(created)) || turn !== tooltipTurn) return false;
     const prepared = await tooltip.prepare();
     if (!prepared || turn !== tooltipTurn) return false;
-    const { compact, ...size } = measureTooltip(shown);
+    const { compact, ...estimate } = measureTooltip(shown);
+    const measured = await prepared.window.request('overlay-tooltip-measure', { text: shown, compact, maxWidth: TOOLTIP_MAX_WIDTH_PX }, TOOLTIP_MEASURE_WAIT_MS);
+    if (turn !== tooltipTurn) return false;
+    // The box as the page draws the text; the estimate only when the page did not answer.
+    const size = measured.ok ? { width: Math.max(48, measured.width), height: Math.max(42, measured.height) } : estimate;
     const anchor = anchorOnScreen(sanitizeAnchor(request.anchor), tooltipOrigin(source));
     prepared.window.send('overlay-tooltip-state', sanitizeTooltipState({ text: shown, compact }));
     tooltipSource = source;

@@ -13,6 +13,19 @@ function start(): void {
     box.classList.toggle('compact', state.compact);
     box.classList.toggle('shown', text !== '');
   });
+  // The core sizes the window by the text as drawn here: an estimate from its length would wrap it
+  // into more lines than the window holds, cut at the top and the bottom.
+  const probe = box.cloneNode() as HTMLElement;
+  probe.classList.add('measure');
+  probe.removeAttribute('role');
+  document.body.append(probe);
+  bridge.onMeasure(({ text, compact, maxWidth }) => {
+    probe.textContent = text;
+    probe.classList.toggle('compact', compact);
+    probe.style.maxWidth = `${maxWidth}px`;
+    const size = probe.getBoundingClientRect();
+    return { ok: true, width: Math.ceil(size.width), height: Math.ceil(size.height) };
+  });
   bridge.ready();
 }
 

@@ -431,6 +431,8 @@ export type PageRequests = {
   // The snapshot travels as data; the page fills only an empty input from a snapshot with text.
   'placement-draft-restore': { payload: { snapshot: PlacementDraftSnapshot }; reply: { ok: true } };
   'placement-draft-release': { payload: null; reply: { ok: true } };
+  // The tooltip page lays the text out as it will show it and answers the box it takes.
+  'overlay-tooltip-measure': { payload: { text: string; compact: boolean; maxWidth: number }; reply: { ok: true; width: number; height: number } };
   // Answered once the page has passed this many animation frames (every page answers it).
   'animation-frames': { payload: { count: number }; reply: { ok: true } };
 };

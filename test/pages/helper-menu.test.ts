@@ -139,3 +139,41 @@ test('tooltip page: trimmed text with its line breaks, the compact font, hidden 
   await page.waitForFunction(() => getComputedStyle(document.querySelector('.tooltip')!).visibility === 'hidden');
   assert.equal(h.named('overlay-tooltip-ready').length, 1);
 });
+
+// The core sizes the tooltip window by what the page measures; at that size every text stands
+// whole, on the lines it was written with, in each language.
+const TOOLTIP_TEXTS: Array<[text: string, compact: boolean, lines: number]> = [
+  ['Send to background', false, 1],
+  ['Arka plana gönder', false, 1],
+  ['Enviar a segundo plano', false, 1],
+  ['Toplantı notlarını başlat', false, 1],
+  ['Arka planda: 14 dk kaldı\nÖne almak için tıkla\nSüreyi değiştirmek için sağ tıkla', false, 3],
+  ['A long explanation of what this button does once it is pressed, for those who wonder about it before', true, 3],
+];
+test('tooltip page: measured, each text stands whole in a window of that size', { skip: SKIP }, async (t) => {
+  const h = await openOverlayHarness(t, { screenshots: SCREENSHOTS, notices: ['overlay-tooltip-ready'] });
+  if (!h) { t.skip('no Chromium found'); return; }
+  const { page, push, ask } = await h.open('tooltip', 'overlay-tooltip.html', { width: 120, height: 42 });
+  await h.until(() => h.named('overlay-tooltip-ready').length === 1, 'the ready notice');
+  for (const [index, [text, compact, lines]] of TOOLTIP_TEXTS.entries()) {
+    const measured = await ask('overlay-tooltip-measure', { text, compact, maxWidth: 320 });
+    assert.ok(measured.ok, JSON.stringify(measured));
+    const size = { width: Math.max(48, measured.width), height: Math.max(42, measured.height) };
+    assert.ok(size.width <= 320, `${text}: ${JSON.stringify(size)}`);
+    await page.setViewportSize(size);
+    push('overlay-tooltip-state', { text, compact });
+    await page.waitForFunction((want) => document.querySelector('.tooltip:not(.measure)')!.textContent === want, text);
+    const seen = await page.evaluate(() => {
+      const tip = document.querySelector<HTMLElement>('.tooltip:not(.measure)')!;
+      const box = tip.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(tip);
+      const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      return { left: box.left, top: box.top, right: box.right, bottom: box.bottom, overflows: tip.scrollHeight > tip.clientHeight || tip.scrollWidth > tip.clientWidth, lines: lineTops.size, width: innerWidth, height: innerHeight };
+    });
+    const where = `${text}: ${JSON.stringify(seen)}`;
+    assert.ok(seen.left >= 0 && seen.top >= 0 && seen.right <= seen.width + 0.5 && seen.bottom <= seen.height + 0.5 && !seen.overflows, `whole in the window: ${where}`);
+    assert.ok(seen.lines <= lines, `on ${lines} line(s): ${where}`);
+    await page.screenshot({ path: join(SCREENSHOTS, `tooltip-measured-${index}.png`) });
+  }
+});

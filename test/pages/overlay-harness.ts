@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
-import type { NoticeName, PushName, Pushes, RequestName, WindowKind } from '../../src/shared/channels.ts';
+import type { NoticeName, PageRequestName, PageRequests, PushName, Pushes, RequestName, WindowKind } from '../../src/shared/channels.ts';
 import { openPageHarness } from './browser.ts';
 import { startCorePageServer } from './core-page-server.ts';
 
@@ -42,7 +42,8 @@ export async function openOverlayHarness(t: { after: (fn: () => unknown) => void
     tab.on('pageerror', (error) => logs.push(`page error: ${error.message}`));
     await tab.goto(core.server.pageUrl(page, token));
     const push = <N extends PushName>(name: N, payload: Pushes[N]['payload']) => core.hub.push(window.id, name, payload);
-    return { page: tab, push };
+    const ask = <N extends PageRequestName>(name: N, payload: PageRequests[N]['payload']) => core.hub.request(window.id, name, payload, 5_000);
+    return { page: tab, push, ask };
   }
 
   const until = async (done: () => boolean, what: string) => {
