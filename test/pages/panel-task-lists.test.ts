@@ -2,15 +2,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { activePanelTab, showPanelTab, usePanelPages } from './panel-harness.ts';
 import { openPanelWithTasks, TASKS_PAGE_NOW, TASKS_PAGE_ZONE } from './panel-tasks-page.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
 const NOW = TASKS_PAGE_NOW;
@@ -87,7 +85,10 @@ test('search, done and undo, delete, and bulk deletion asked first', async (t) =
   assert.deepEqual(await rowTexts(page, 'dailyTasksBody'), ['Reply to the landlord']);
   assert.deepEqual(await rowTexts(page, 'scheduledTasksBody'), ['Pay the rent']);
   assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.completed-group')].map((group) => group.hidden)), [false], 'a query unfolds the completed groups');
-  assert.deepEqual(await page.evaluate(() => [...(window as unknown as Scope).panelFrame.state.selectedTaskIds]), [], 'a hidden task leaves the selection');
+  // A hidden task leaves the selection: shown again, it is no longer ticked.
+  await page.fill('#taskSearchInput', '');
+  assert.equal(await rowOf(page, 'Buy oat milk').locator('[data-task-select]').isChecked(), false, 'a hidden task leaves the selection');
+  await page.fill('#taskSearchInput', '  THE\u200b ');
 
   // Delete All takes only what the search shows, and only once the user says yes.
   await page.click('#dailyTasksCard [data-task-clear="all"]');
@@ -117,11 +118,17 @@ test('search, done and undo, delete, and bulk deletion asked first', async (t) =
   await waitUntil(async () => !(await rowTexts(page, 'scheduledTasksBody')).includes('Flight check-in'), 'the deleted task leaves the list');
   assert.equal(storedTexts(h).includes('Flight check-in'), false);
 
-  // A locked repeat is refused in the page with the lock's notice, and nothing is sent.
+  // A locked repeat's done button takes no click; one that still reaches the page (a row drawn
+  // before the lock) is refused there with the lock's notice, and nothing is sent.
   const before = JSON.stringify(h.access.loadData().tasks);
-  await page.evaluate((id) => (window as unknown as Scope).panelFrame.features.toggleDone?.(id), h.access.loadData().tasks.find((entry) => entry.text === 'Team standup')!.id);
+  const lockedDone = rowOf(page, 'Team standup').locator('[data-task-action="done"]');
+  assert.equal(await lockedDone.isDisabled(), true);
+  h.takeRequests();
+  await lockedDone.evaluate((button) => { (button as HTMLButtonElement).disabled = false; });
+  await lockedDone.click();
   await waitUntil(async () => (await toast(page)) === 'Done becomes available when the next occurrence is due.', 'the lock notice');
   assert.equal(JSON.stringify(h.access.loadData().tasks), before);
+  assert.equal(h.takeRequests().includes('task-toggle-done'), false);
 });
 
 test('the lock tooltip, the lock lifting by itself, and the jump to a task with its highlight', async (t) => {
@@ -157,13 +164,13 @@ test('the lock tooltip, the lock lifting by itself, and the jump to a task with 
   const dentist = h.access.loadData().tasks.find((entry) => entry.text === 'Dentist appointment')!.id;
   const highlighted = () => page.evaluate(() => [...document.querySelectorAll('.task-row.is-highlighted .task-text')].map((node) => node.textContent));
   await page.fill('#taskSearchInput', 'oat');
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('help'));
+  await showPanelTab(page, 'help');
   panel.push('open-scheduled-task', { taskId: dentist });
   await waitUntil(async () => (await highlighted()).length === 1, 'the highlight');
-  assert.deepEqual(await page.evaluate(() => {
-    const s = (window as unknown as Scope).panelFrame.state;
-    return [s.activePanelTab, (document.getElementById('taskSearchInput') as HTMLInputElement).value, s.completedTaskGroupsOpen.scheduled, document.querySelector('#scheduledTasksCard')!.classList.contains('hidden')];
-  }), ['tasks', '', true, false]);
+  assert.deepEqual([await activePanelTab(page), ...await page.evaluate(() => [
+    (document.getElementById('taskSearchInput') as HTMLInputElement).value, document.querySelector<HTMLElement>('#scheduledTasksCard .completed-group')?.hidden === false,
+    document.querySelector('#scheduledTasksCard')!.classList.contains('hidden'),
+  ])], ['tasks', '', true, false]);
   await page.clock.runFor(2_000);
   // The jump empties the search: that tells when the second one has run.
   await page.fill('#taskSearchInput', 'dentist');
@@ -179,17 +186,12 @@ test('a quick reminder\'s policy badge jumps to the Quick reminders field, marks
   const opened = await openLists(t);
   if (!opened) return;
   const { page } = opened;
-  // The field as the settings form holds it.
-  await page.evaluate(() => {
-    document.querySelector('[data-settings-section="reminders"] .settings-fields')!
-      .insertAdjacentHTML('afterbegin', '<label class="field"><input id="quickTaskRemindersEnabled" type="checkbox"></label>');
-  });
   await rowOf(page, 'Buy oat milk').locator('[data-task-action="quick-settings"]').click();
   const marked = () => page.evaluate(() => document.getElementById('quickTaskRemindersEnabled')!.closest('.field')!.classList.contains('is-jump-highlight'));
   await waitUntil(marked, 'the field marked');
-  assert.deepEqual(await page.evaluate(() => [
-    (window as unknown as Scope).panelFrame.state.activePanelTab, document.activeElement?.id,
+  assert.deepEqual([await activePanelTab(page), ...await page.evaluate(() => [
+    document.activeElement?.id,
     document.querySelector('[data-settings-section="reminders"]')!.classList.contains('is-open'),
-  ]), ['appearance', 'quickTaskRemindersEnabled', true]);
+  ])], ['appearance', 'quickTaskRemindersEnabled', true]);
   await waitUntil(async () => !(await marked()), 'the mark gone after 1.6 s');
 });

@@ -22,7 +22,8 @@ export function createQuickReminderJump({ doc, view, features, setActivePanelTab
     features.activateSettingsSection?.('reminders');
     view.requestAnimationFrame(() => {
       const box = doc.getElementById('quickTaskRemindersEnabled');
-      const field = box?.closest<HTMLElement>('.field, label') ?? box;
+      // The whole field, its label and hint with it, not only the switch's own line.
+      const field = box?.closest<HTMLElement>('.field') ?? box;
       // Off first, so a second jump plays the mark again.
       field?.classList.remove(HIGHLIGHT_CLASS);
       field?.scrollIntoView({ block: 'center', behavior: 'smooth' });
