@@ -23,8 +23,15 @@ export async function startCorePageServer(
   const pending = new Map<number, number>();
   const heardCount = new Map<number, number>();
   const count = (windowId: number, by: number) => pending.set(windowId, (pending.get(windowId) ?? 0) + by);
-  // Requests the core fails for now, answered as the router answers a handler that threw.
+  // Requests the core fails for now, answered as the router answers a handler that threw; and
+  // requests the core holds until the test lets them through, as a slow core does.
   const failing = new Set<string>();
+  const held = new Map<string, Promise<void>>();
+  function hold(name: string): () => void {
+    let release = () => {};
+    held.set(name, new Promise<void>((resolve) => { release = resolve; }));
+    return () => { held.delete(name); release(); };
+  }
   const heard: typeof router = {
     ...router,
     dispatch: (name, payload, sender) => {
@@ -32,7 +39,7 @@ export async function startCorePageServer(
       if (failing.has(name)) return Promise.resolve({ ok: false, reason: 'internal_error' });
       count(sender.windowId, 1);
       heardCount.set(sender.windowId, (heardCount.get(sender.windowId) ?? 0) + 1);
-      return router.dispatch(name, payload, sender).finally(() => count(sender.windowId, -1));
+      return (held.get(name) ?? Promise.resolve()).then(() => router.dispatch(name, payload, sender)).finally(() => count(sender.windowId, -1));
     },
   };
   const hub = createPageChannelHub({ router: heard, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout), log });
@@ -55,7 +62,7 @@ export async function startCorePageServer(
     throw new Error('the page kept sending requests');
   }
   return {
-    router, hub, server, pendingRequests, heardRequests, settled, failing,
+    router, hub, server, pendingRequests, heardRequests, settled, failing, hold,
     stop: async () => {
       await server.stop();
       rmSync(folder, { recursive: true, force: true });

@@ -170,7 +170,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     rmSync(folder, { recursive: true, force: true });
   });
   return {
-    ...core, logs, displays, router, windows: host, open, pictures, failing: pages.failing,
+    ...core, logs, displays, router, windows: host, open, pictures, failing: pages.failing, hold: pages.hold,
     // The names of the requests heard since the last take.
     takeRequests: () => requests.splice(0).map(([name]) => name),
     requests,

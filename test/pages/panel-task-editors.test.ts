@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
@@ -10,34 +9,16 @@ import { usePanelPages } from './panel-harness.ts';
 import { openPanelWithTasks, TASKS_PAGE_ZONE } from './panel-tasks-page.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame; editRequests: number; releaseEdit: (() => void) | null };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
 const IST = TASKS_PAGE_ZONE;
 
-async function openPanel(t: TestContext, tasks: TaskEntry[]) {
-  const opened = await openPanelWithTasks(openReadyPanel, t, tasks);
-  if (!opened) return null;
-  const { page } = opened;
-  // Counts the text edits sent, and holds each one back while `releaseEdit` is set.
-  await page.evaluate(() => {
-    const scope = window as unknown as Scope;
-    const channel = scope.panelFrame.channel;
-    const invoke = channel.invoke.bind(channel);
-    scope.editRequests = 0;
-    scope.releaseEdit = null;
-    channel.invoke = ((name: string, payload: unknown) => {
-      if (name !== 'task-edit-text') return invoke(name as never, payload as never);
-      scope.editRequests += 1;
-      if (!scope.releaseEdit) return invoke(name as never, payload as never);
-      return new Promise<void>((resolve) => { scope.releaseEdit = resolve; }).then(() => invoke(name as never, payload as never));
-    }) as typeof channel.invoke;
-  });
-  return opened;
-}
+const openPanel = (t: TestContext, tasks: TaskEntry[]) => openPanelWithTasks(openReadyPanel, t, tasks);
+type Opened = NonNullable<Awaited<ReturnType<typeof openPanel>>>;
 
 const shown = (page: Page, id: string) => page.evaluate((element) => !document.getElementById(element)!.classList.contains('hidden'), id);
-const editRequests = (page: Page) => page.evaluate(() => (window as unknown as Scope).editRequests);
+// The edits of a task's text and schedule the core has heard.
+const heard = ({ h }: Opened, name: string) => h.requests.filter(([request]) => request === name).length;
 const openText = (page: Page, text: string) => page.locator('.task-text', { hasText: text }).click();
 
 test('the text editor: a rename reaches the document, white space alone sends nothing, unsaved text is asked about', async (t) => {
@@ -52,7 +33,7 @@ test('the text editor: a rename reaches the document, white space alone sends no
   await page.fill('#taskDetailsText', '  Call mom  ');
   await page.click('#taskDetailsSaveBtn');
   assert.equal(await shown(page, 'taskDetailsModal'), false, 'the same text closes at once');
-  assert.equal(await editRequests(page), 0);
+  assert.equal(heard(opened, 'task-edit-text'), 0);
 
   // An unsaved change is asked about; Cancel keeps it.
   await openText(page, 'Call mom');
@@ -91,21 +72,23 @@ test('the text editor: a text changed elsewhere is refused and kept; a save in f
   await waitUntil(async () => !(await shown(page, 'taskDetailsModal')), 'closed after the discard');
 
   // While the save is on its way, nothing closes the dialog and a second save sends nothing.
-  await page.evaluate(() => { (window as unknown as Scope).releaseEdit = () => {}; });
+  const releaseEdit = h.hold('task-edit-text');
   await openText(page, 'Book flights');
   await page.fill('#taskDetailsText', 'Book flights to Madrid');
   await page.click('#taskDetailsSaveBtn');
-  await waitUntil(async () => (await editRequests(page)) === 2, 'the save sent');
+  await waitUntil(async () => (heard(opened, 'task-edit-text')) === 2, 'the save sent');
   assert.equal(await page.isDisabled('#taskDetailsSaveBtn'), true);
   assert.equal(await page.evaluate(() => (document.getElementById('taskDetailsText') as HTMLTextAreaElement).readOnly), true);
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.features.saveTaskDetails?.());
+  // A save that reaches the page while one is on its way (the button is off meanwhile).
+  await page.$eval('#taskDetailsSaveBtn', (button) => { (button as HTMLButtonElement).disabled = false; });
+  await page.click('#taskDetailsSaveBtn');
   await page.keyboard.press('Escape');
   await page.click('#taskDetailsCloseBtn');
   await page.mouse.click(5, 300);
   assert.equal(await shown(page, 'taskDetailsModal'), true);
   assert.equal(await shown(page, 'confirmModal'), false);
-  assert.equal(await editRequests(page), 2);
-  await page.evaluate(() => (window as unknown as Scope).releaseEdit?.());
+  assert.equal(heard(opened, 'task-edit-text'), 2);
+  releaseEdit();
   await waitUntil(async () => !(await shown(page, 'taskDetailsModal')), 'closed once the answer came');
   assert.ok(h.access.loadData().tasks.some((entry) => entry.text === 'Book flights to Madrid'));
 });
@@ -123,16 +106,6 @@ test('the schedule dialog: the interval in hours and minutes and its limits, a l
   ]);
   if (!opened) return;
   const { page, h } = opened;
-  let requests = 0;
-  await page.exposeFunction('countScheduleEdit', () => { requests += 1; });
-  await page.evaluate(() => {
-    const channel = (window as unknown as Scope).panelFrame.channel;
-    const invoke = channel.invoke.bind(channel);
-    channel.invoke = ((name: string, payload: unknown) => {
-      if (name === 'task-edit-schedule') void (window as unknown as { countScheduleEdit: () => void }).countScheduleEdit();
-      return invoke(name as never, payload as never);
-    }) as typeof channel.invoke;
-  });
 
   await openEdit(page, 'Stretch');
   assert.deepEqual([await page.inputValue('#scheduleEditInterval'), await page.inputValue('#scheduleEditIntervalUnit')], ['1.5', 'hours']);
@@ -152,7 +125,7 @@ test('the schedule dialog: the interval in hours and minutes and its limits, a l
     }
   }
   await waitUntil(async () => (await toastText(page)) === 'Scheduled reminder updated.', 'the 1,380 minutes saved');
-  assert.equal(requests, 1, 'only the accepted interval reached the core');
+  assert.equal(heard(opened, 'task-edit-schedule'), 1, 'only the accepted interval reached the core');
   assert.equal(h.access.loadData().tasks.find((entry) => entry.text === 'Stretch')!.schedule.intervalMinutes, 1380);
   assert.equal(await shown(page, 'scheduleEditModal'), false);
 
@@ -175,7 +148,7 @@ test('the schedule dialog: the interval in hours and minutes and its limits, a l
   await page.fill('#scheduleEditDate', '');
   await page.click('#scheduleEditSaveBtn');
   await waitUntil(async () => (await toastText(page)) === 'Choose a valid date and time.', 'the date refused');
-  assert.equal(requests, 2);
+  assert.equal(heard(opened, 'task-edit-schedule'), 2);
   await page.click('#scheduleEditCancelBtn');
   assert.equal(await shown(page, 'scheduleEditModal'), false);
 });
