@@ -16,8 +16,9 @@ type StatFs = AtomicJsonFs & {
 
 export function createSyncCacheFiles({ fs, store }: { fs: StatFs; store: SyncCacheStore }): BarCacheFiles {
   // The tasks file holds every account's copy of its tasks beside the small parts that each poll
-  // reads: the file is parsed again only once it changed, and only copies of its parts go out.
-  const parsed = new Map<string, { stamp: string; value: unknown }>();
+  // reads: the file is parsed again only once it changed, and only the parts asked for are kept
+  // (the accounts' task lists would stay in memory beside the document), copies of them going out.
+  const parsed = new Map<string, { stamp: string; parts: Map<string, unknown> }>();
   function stampOf(path: string): string | undefined {
     if (!fs.statSync) return undefined;
     try {
@@ -31,14 +32,16 @@ export function createSyncCacheFiles({ fs, store }: { fs: StatFs; store: SyncCac
     loadPart<T>(name: 'tasks' | 'syncProfiles', field: string, fallback: T): T {
       const stamp = stampOf(store.getCachePath(name));
       let entry = stamp === undefined ? undefined : parsed.get(name);
-      if (!entry || entry.stamp !== stamp) {
+      if (!entry || entry.stamp !== stamp || !entry.parts.has(field)) {
         const value = read<unknown>(name, {});
         // A read that repaired the file from its backup changed it: its stamp is taken after.
         const after = stampOf(store.getCachePath(name));
-        entry = { stamp: after ?? '', value };
+        // Every part asked for so far is taken from this one parse.
+        const fields = new Set([...(parsed.get(name)?.parts.keys() ?? []), field]);
+        entry = { stamp: after ?? '', parts: new Map([...fields].map((each) => [each, isRecord(value) ? value[each] : undefined])) };
         if (after !== undefined) parsed.set(name, entry); else parsed.delete(name);
       }
-      const part = isRecord(entry.value) ? entry.value[field] : undefined;
+      const part = entry.parts.get(field);
       return part === undefined ? fallback : structuredClone(part) as T;
     },
     saveJson: <T>(name: 'tasks' | 'syncProfiles', record: T): T => { parsed.delete(name); return store.saveJson(name, record); },
