@@ -94,6 +94,29 @@ test('a save is what the next load answers, and the previous document becomes th
   assert.deepEqual(onDisk(dataFile).tasks.map((task: { text: string }) => task.text), ['two', 'one']);
 });
 
+class Stamp { constructor(readonly at: string) {} }
+// Values a saved record can hold that its text reads back as something else.
+const READ_BACK_AS_OTHER: Array<[string, unknown]> = [
+  ['a member left undefined', undefined], ['a number JSON cannot hold', Number.NaN], ['minus zero', -0],
+  ['a date', new Date('2026-03-01T10:00:00.000Z')], ['an instance of a class', new Stamp('now')],
+  ['a list with a hole and an undefined', [1, , undefined]], ['a member named __proto__', JSON.parse('{"__proto__":{"x":1}}')],
+  ['nested', { deep: [{ when: new Date(0), n: -0 }] }],
+];
+
+test('a saved record holds what its text reads back as, whatever it was given', (t) => {
+  const { store, open } = createTestStore(t);
+  const data = store.loadData();
+  READ_BACK_AS_OTHER.forEach(([name, value], i) => data.tasks.push({ ...createTaskEntry(name), id: i + 1, extra: value } as never));
+  store.saveData(data);
+  const stored = store.readStoredData().tasks;
+  const read = open().loadData().tasks;
+  READ_BACK_AS_OTHER.forEach(([name], i) => assert.deepStrictEqual({ ...stored[i] }, read[i], name));
+  // The same through a change of stored tasks.
+  store.saveChange({ replaceTasks: new Map(stored.map((task, i) => [task, { ...task, extra: READ_BACK_AS_OTHER[i][1] }])) });
+  const changed = store.readStoredData().tasks;
+  READ_BACK_AS_OTHER.forEach(([name], i) => assert.deepStrictEqual({ ...changed[i] }, read[i], `${name}, changed`));
+});
+
 test('saving an unchanged document writes nothing, its backup stays; a change of the same length still writes', (t) => {
   const { store, dataFile } = createTestStore(t);
   const first = store.loadData();
