@@ -42,7 +42,7 @@ export type PanelPage = {
   settled(options?: { frames?: boolean }): Promise<void>;
   // The core's notice that the tasks changed, and the page's reload that follows it settled: the
   // lists drawn anew, and the settings form filled again when the stored settings changed.
-  refresh(): Promise<void>;
+  refresh(options?: { frames?: boolean }): Promise<void>;
 };
 
 // A tab of the panel shown as the user shows it, by its button.
@@ -157,9 +157,9 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       push: (name, payload) => { hub.push(window.id, name, payload); },
       reopen: () => visit(page, window),
       settled: (settle) => pages.settled(window.id, page, settle),
-      refresh: async () => {
+      refresh: async (settle) => {
         hub.push(window.id, 'tasks-changed', null);
-        await pages.settled(window.id, page);
+        await pages.settled(window.id, page, settle);
       },
     };
   }

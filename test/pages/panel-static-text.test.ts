@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { showPanelTab, usePanelPages, type PanelPage } from './panel-harness.ts';
+import { waitUntil } from './bar-harness.ts';
 
 const openReadyPanel = usePanelPages();
 
-type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 const PAGE_NOW = new Date('2026-03-10T09:00:00Z');
 
@@ -16,12 +15,13 @@ async function openPanel(t: TestContext) {
   await opened.page.clock.pauseAt(PAGE_NOW);
   return opened;
 }
-const refresh = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+// The page's clock is paused: a settled page is one whose task queue has turned.
+const refresh = (panel: PanelPage) => panel.refresh({ frames: false });
 
 test('the static pass writes the page in each language: cards, help, the about box, the example lists and the note flag', async (t) => {
   const opened = await openPanel(t);
   if (!opened) return;
-  const { h, page } = opened;
+  const { h, page, panel } = opened;
   const seen = () => page.evaluate(() => {
     const [tab, card, helpGroup, helpBlock, notices] = ['.panel-tab[data-tab="tasks"] .tab-title', '#meetingsCard .card-empty',
       '[data-help-group="start"] .help-group-title', '[data-text="helpWhatTitle"]', '#aboutNoticesText'].map((selector) => document.querySelector(selector)?.textContent ?? '');
@@ -48,7 +48,7 @@ test('the static pass writes the page in each language: cards, help, the about b
   };
   for (const [lang, texts] of Object.entries(expected)) {
     h.access.updateData((data) => { data.settings.language = lang as 'en'; });
-    await refresh(page);
+    await refresh(panel);
     assert.deepEqual(await seen(), { lang, ...common, ...texts }, lang);
   }
 });
@@ -56,7 +56,7 @@ test('the static pass writes the page in each language: cards, help, the about b
 test('with unsaved edits a data load leaves the form, its labels and its lists alone while the rest follows the language', async (t) => {
   const opened = await openPanel(t);
   if (!opened) return;
-  const { h, page } = opened;
+  const { h, page, panel } = opened;
   await page.click('.panel-tab[data-tab="appearance"]');
   await page.click('#settingsNav [data-settings-nav="appearance"]');
   await page.selectOption('#themeMode', 'dark');
@@ -70,12 +70,12 @@ test('with unsaved edits a data load leaves the form, its labels and its lists a
     return {
       themeMode: [theme.value, theme.selectedOptions[0]?.textContent, theme.closest('label')!.textContent],
       barTheme: [bar.value, bar.selectedOptions[0]?.textContent],
-      shown: (window as unknown as Scope).panelFrame.state.settingsFormShown.barTheme,
     };
   });
   const before = await form();
-  h.access.updateData((data) => { Object.assign(data.settings, { language: 'tr', barTheme: 'amber', themeMode: 'light' }); });
-  await refresh(page);
+  // Another window stores settings meanwhile, the bar's placement among them.
+  h.access.updateData((data) => { Object.assign(data.settings, { language: 'tr', barTheme: 'amber', themeMode: 'light', placementMode: 'bottom' }); });
+  await refresh(panel);
   assert.deepEqual(await form(), before, 'the form keeps what the user left and its language');
   const rest = await page.evaluate(() => ({
     tab: document.querySelector('.panel-tab[data-tab="appearance"] .tab-title')!.textContent,
@@ -84,13 +84,19 @@ test('with unsaved edits a data load leaves the form, its labels and its lists a
     help: document.querySelector('[data-text="helpWhatTitle"]')!.textContent,
   }));
   assert.deepEqual(rest, { tab: 'Ayarlar', heading: 'Genel', edge: ['left', 'Yerleşeceği kenarSağSolÜst'], help: 'Vantiro nedir?' });
+  // The form still knows what it showed at its fill: a save keeps the placement the user never touched.
+  const from = h.requests.length;
+  await page.click('#saveSettingsBtn');
+  await waitUntil(() => h.requests.slice(from).some(([name]) => name === 'settings-save'), 'the save');
+  await panel.settled({ frames: false });
+  assert.deepEqual([h.access.loadData().settings.placementMode, h.access.loadData().settings.themeMode], ['bottom', 'dark']);
 });
 
 test('the wordmark\'s four presses unlock the hidden theme; a pause, a wrong press or another button start it again', async (t) => {
   const opened = await openPanel(t);
   if (!opened) return;
-  const { h, page } = opened;
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('about'));
+  const { h, page, panel } = opened;
+  await showPanelTab(page, 'about');
   const box = (await page.locator('#aboutWordmark').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const press = async (button: 'left' | 'right' | 'middle', waitMs = 0) => {
@@ -127,14 +133,13 @@ test('the wordmark\'s four presses unlock the hidden theme; a pause, a wrong pre
   assert.equal(menu, true, 'the wordmark shows no context menu');
 
   // The celebration card, shown with the keys it remembers, follows a change of language.
+  // A repeat of the sequence shows the card with the repeat's words.
+  for (const button of ['left', 'right', 'right', 'left'] as const) await press(button);
+  h.access.updateData((data) => { data.settings.language = 'tr'; });
+  await refresh(panel);
   const card = await page.evaluate(() => {
-    const frame = (window as unknown as Scope).panelFrame;
     const element = document.getElementById('aboutEggCard')!;
-    Object.assign(element.dataset, { pillKey: 'aboutEggPillHitit', titleKey: 'aboutEasterEggTitleRepeat', textKey: 'aboutEasterEggTextRepeat' });
-    element.classList.remove('hidden');
-    frame.texts.applyDataLanguage({ settings: { language: 'tr' } });
-    frame.renderStaticText();
-    return ['pill', 'title', 'text'].map((part) => element.querySelector(`.about-egg-${part}`)!.textContent);
+    return element.classList.contains('hidden') ? null : ['pill', 'title', 'text'].map((part) => element.querySelector(`.about-egg-${part}`)!.textContent);
   });
   assert.deepEqual(card, ['Hitit', "Tebrikler!\nAnadolu'nun en parlak ışığını zaten uyandırdın.", "Anadolu'nun kadim güneşi artık senin için parlıyor."]);
 });
