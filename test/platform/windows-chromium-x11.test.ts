@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createStartupBrandWindowRuntime } from '../../src/startup/brand-splash.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
+import type { WindowKind } from '../../src/shared/channels.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
@@ -158,24 +159,32 @@ test('under X: the brand splash opens through the host, shows, and leaves a scre
   }
 });
 
+// Each pair overlaps as on the desktop: the upper window stands at the higher level.
+const LEVEL_PAIRS: Array<[what: string, lower: { kind: WindowKind; level: number; width: number; height: number }, upper: { kind: WindowKind; level: number; width: number; height: number }]> = [
+  ['a tooltip over the bar it names', { kind: 'bar', level: 1, width: 320, height: 92 }, { kind: 'tooltip', level: 3, width: 160, height: 42 }],
+  ['a status toast over a card', { kind: 'reminder-card', level: 1, width: 360, height: 220 }, { kind: 'voice-status', level: 3, width: 260, height: 56 }],
+  ['the send bubble over a status toast', { kind: 'voice-status', level: 3, width: 260, height: 56 }, { kind: 'send-bubble', level: 4, width: 90, height: 38 }],
+];
 test('under X: a window kept on top at a higher level stays over one at a lower level that is shown or raised after it', { skip: SKIP_X }, (t) => onX(t, async (x, harness) => {
-  {
-    // The tooltip over the bar it names, overlapping it as an open tooltip does.
-    const bar = harness.host.createWindow({ kind: 'bar', x: 100, y: 200, width: 320, height: 92, frame: false, alwaysOnTop: true, skipTaskbar: true });
-    const tooltip = harness.host.createWindow({ kind: 'tooltip', x: 140, y: 170, width: 160, height: 42, frame: false, alwaysOnTop: true, skipTaskbar: true, focusable: false });
-    bar.setAlwaysOnTop(true, 'screen-saver', 1);
-    tooltip.setAlwaysOnTop(true, 'screen-saver', 3);
-    assert.deepEqual(await Promise.all([bar, tooltip].map((win) => win.loadPage('channel-probe.html'))), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
-    const [barXid, tooltipXid] = [bar, tooltip].map((win) => Number(harness.host.nativeWindowId(win)));
-    const env = { ...process.env, DISPLAY: x.display };
-    // Bottom to top, as the window manager stacks its clients.
-    const stacking = () => (spawnSync('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'], { env, encoding: 'utf8' }).stdout.match(/0x[0-9a-f]+/gi) ?? []).map((id) => parseInt(id, 16));
-    const tooltipOver = () => { const order = stacking(); return order.includes(barXid) && order.indexOf(tooltipXid) > order.indexOf(barXid); };
-    tooltip.showInactive();
-    bar.showInactive();
-    assert.ok(await until(tooltipOver, 10_000), `shown after the tooltip, the bar stays under it: ${stacking()} (bar ${barXid}, tooltip ${tooltipXid})`);
-    bar.moveTop();
+  const env = { ...process.env, DISPLAY: x.display };
+  // Bottom to top, as the window manager stacks its clients.
+  const stacking = () => (spawnSync('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'], { env, encoding: 'utf8' }).stdout.match(/0x[0-9a-f]+/gi) ?? []).map((id) => parseInt(id, 16));
+  for (const [what, lowerSpec, upperSpec] of LEVEL_PAIRS) {
+    const [lower, upper] = [lowerSpec, upperSpec].map(({ kind, level, width, height }, index) => {
+      const win = harness.host.createWindow({ kind, x: 100 + index * 40, y: 200 - index * 30, width, height, frame: false, alwaysOnTop: true, skipTaskbar: true, focusable: index === 0 });
+      win.setAlwaysOnTop(true, 'screen-saver', level);
+      return win;
+    });
+    assert.deepEqual(await Promise.all([lower, upper].map((win) => win.loadPage('channel-probe.html'))), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
+    const [lowerXid, upperXid] = [lower, upper].map((win) => Number(harness.host.nativeWindowId(win)));
+    const upperOver = () => { const order = stacking(); return order.includes(lowerXid) && order.indexOf(upperXid) > order.indexOf(lowerXid); };
+    upper.showInactive();
+    lower.showInactive();
+    assert.ok(await until(upperOver, 10_000), `${what}: shown after it, the lower window stays under it: ${stacking()} (${lowerXid} under ${upperXid})`);
+    lower.moveTop();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.ok(await until(tooltipOver, 10_000), `raised, the bar stays under the tooltip: ${stacking()}`);
+    assert.ok(await until(upperOver, 10_000), `${what}: raised, the lower window stays under it: ${stacking()}`);
+    lower.destroy();
+    upper.destroy();
   }
 }));
