@@ -12,14 +12,12 @@ import { registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.t
 import { registerReadyLooksHandler } from '../../src/requests/ready-looks-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
 import { extractAccentColorFromPixels } from '../../src/renderer/cards/image-accent.ts';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
-import { prepareShotPage, usePanelPages } from './panel-harness.ts';
+import { holdsUnsavedEdits, prepareShotPage, sentDraft, showPanelTab, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 const SHOTS = 'test-results/panel';
 const COLOURS = { white: [255, 255, 255, 255], black: [0, 0, 0, 255], clear: [255, 255, 255, 0], rose: [217, 72, 95, 255], teal: [38, 140, 150, 255] } as const;
 type Colour = keyof typeof COLOURS;
@@ -59,16 +57,13 @@ async function openEditor(t: TestContext, customStyle: Record<string, unknown> =
     Object.assign(data.settings, { notificationStyleMode: 'custom', notificationStyle: 'custom' });
     data.settings.notificationCustomStyle = { ...data.settings.notificationCustomStyle, ...customStyle };
   });
-  await page.evaluate(async () => {
-    const frame = (window as unknown as Scope).panelFrame;
-    frame.tabs.setActivePanelTab('appearance');
-    await frame.refreshData({ refreshAccountStatus: false });
-  });
+  await showPanelTab(page, 'appearance');
+  await opened.panel.refresh();
   await page.click('#settingsNav [data-settings-nav="notifications"]');
   return { ...opened, dialogs, errors, paths: await pictures(t) };
 }
 
-const draft = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.collectDraftSettings().notificationCustomStyle as Record<string, unknown>);
+const draft = async ({ h, page }: { h: { requests: Array<[string, unknown]> }; page: Page }) => (await sentDraft(h, page)).notificationCustomStyle as Record<string, unknown>;
 const overlayOptions = (page: Page) => page.$$eval('#notificationOverlayStrength option', (options) => options.map((option) => [(option as HTMLOptionElement).value, option.textContent, (option as HTMLOptionElement).selected]));
 const suggestion = (page: Page) => page.$eval('#notificationTextToneSuggestion', (line) => [line.textContent, (line as HTMLElement).style.color]);
 const GREY = 'rgb(107, 114, 128)';
@@ -96,7 +91,7 @@ test('card look editor: the intensity options keep a stored strength, which is s
     const opened = await openEditor(t, { overlayStrength: stored });
     if (!opened) return;
     assert.deepEqual(await overlayOptions(opened.page), options, String(stored));
-    assert.equal((await draft(opened.page)).overlayStrength, sent);
+    assert.equal((await draft(opened)).overlayStrength, sent);
   }
 });
 
@@ -115,8 +110,8 @@ test('card look editor: a picked picture brings its accent and suggested tone; t
     assert.deepEqual([await page.inputValue('#notificationTextTone'), await suggestion(page)], [tone, [`Suggested tone: ${tone === 'dark' ? 'Dark' : 'Light'}`, GREY]], colour);
     assert.equal(await page.inputValue('#notificationAccentColor'), accent ?? before, `${colour}: accent`);
   }
-  assert.deepEqual(await draft(page), { ...(await draft(page)), backgroundImage: paths.rose, accentColor: accentOf('rose'), textTone: 'light' });
-  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty), true);
+  assert.deepEqual(await draft(opened), { ...(await draft(opened)), backgroundImage: paths.rose, accentColor: accentOf('rose'), textTone: 'light' });
+  assert.equal(await holdsUnsavedEdits(opened.h, opened.panel), true);
 
   // A bright picture under the light tone: the suggestion differs and is blue.
   dialogs.answerNext(paths.white);
@@ -155,7 +150,7 @@ test('card look editor: the last picture\'s accent wins, and an accent typed dur
   await page.unroute('**/window-images/**');
   await hold.releaseAll();
   await page.waitForTimeout(300);
-  assert.deepEqual([await page.inputValue('#notificationAccentColor'), (await draft(page)).backgroundImage], [accentOf('teal'), paths.teal]);
+  assert.deepEqual([await page.inputValue('#notificationAccentColor'), (await draft(opened)).backgroundImage], [accentOf('teal'), paths.teal]);
 
   const again = await holdPictures(page);
   dialogs.answerNext(paths.rose);
@@ -173,7 +168,7 @@ test('card look editor: a picture the checks refuse says so and leaves the draft
   const opened = await openEditor(t);
   if (!opened) return;
   const { page, dialogs } = opened;
-  const before = await draft(page);
+  const before = await draft(opened);
   dialogs.answerNext(resolve('test/fixtures/artwork/truncated.png'));
   await page.click('#notificationBackgroundChooseBtn');
   await waitUntil(async () => (await page.textContent('#settingsToastText')) === 'The picture could not be used. Choose another PNG, JPEG, WebP or GIF file.', 'the refusal');
@@ -181,5 +176,6 @@ test('card look editor: a picture the checks refuse says so and leaves the draft
   dialogs.answerNext({ ok: true, canceled: true, paths: [] });
   await page.click('#notificationBackgroundChooseBtn');
   await page.waitForTimeout(200);
-  assert.deepEqual([await draft(page), await page.evaluate(() => document.getElementById('settingsToast')!.classList.contains('is-visible'))], [before, false]);
+  const toastShown = await page.evaluate(() => document.getElementById('settingsToast')!.classList.contains('is-visible'));
+  assert.deepEqual([await draft(opened), toastShown], [before, false]);
 });

@@ -66,6 +66,17 @@ export async function holdsUnsavedEdits(h: { access: ReturnType<typeof createPan
   return !taken;
 }
 
+// The settings draft as the page hands it to the core: what the nudge test button sends (from the
+// notifications section, opened for it when it is not).
+export async function sentDraft(h: { requests: Array<[name: string, payload: unknown]> }, page: Page): Promise<Record<string, unknown>> {
+  if (!(await page.isVisible('#nudgeTestBtn'))) await showSettingsSection(page, 'notifications');
+  const from = h.requests.length;
+  const sent = () => h.requests.slice(from).find(([name]) => name === 'reminder-nudge-test');
+  await page.click('#nudgeTestBtn');
+  await waitUntil(() => sent() !== undefined, 'the nudge test sent');
+  return sent()![1] as Record<string, unknown>;
+}
+
 // The tab the page shows, by its pressed button.
 export const activePanelTab = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.panel-tab[aria-pressed="true"]')?.dataset.tab ?? null);
 
