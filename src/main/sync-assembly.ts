@@ -6,7 +6,6 @@ import * as fs from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsRecord } from '../data/default-data.ts';
-import { runCommand } from '../platform/command.ts';
 import { trimmedText } from '../shared/text.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
 import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
@@ -125,7 +124,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   const saveSettings = (settings: Record<string, unknown>) => document.changeData({ settings: settings as SettingsRecord });
   const readStoredData = () => document.readStoredData();
 
-  const secretStorage = createLocalSecretStorage({ userDataFolder: input.userDataFolder, runCommand, env: input.env, log });
+  const secretStorage = createLocalSecretStorage({ userDataFolder: input.userDataFolder, env: input.env, log });
   const keyringRuntime = createSyncKeyringRuntime({
     fs, userDataFolder: input.userDataFolder, secretStorage, now, random: systemRandomness, log,
     isContentLocked: () => input.syncStateRuntime.getCachedSyncSnapshot().contentAccessState === 'content_locked',

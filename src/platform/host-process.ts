@@ -15,7 +15,7 @@ import { createMemoryNotificationHost } from './notifications-memory.ts';
 import { createLogindPowerEvents } from './power-logind.ts';
 import { createProcessSignals } from './signals.ts';
 import { createSocketInstanceLock } from './single-instance-socket.ts';
-import { createGsettingsSystemTheme } from './system-theme-gsettings.ts';
+import { createPortalSystemTheme } from './system-theme-portal.ts';
 import { createMemoryTrayHost } from './tray-memory.ts';
 import { resolveAppDataFolder } from './user-data.ts';
 import { createMemoryWindowHost } from './windows-memory.ts';
@@ -61,7 +61,7 @@ export function createProcessFacilities(options: ProcessHostOptions, endBeforeEx
       messages: createRequestRouter({ log: options.log }),
       loginItems: createXdgLoginItems({ autostartFolder: join(appDataFolder, 'autostart') }),
       power: createLogindPowerEvents({ env: options.env, log: options.log }),
-      systemTheme: createGsettingsSystemTheme({ log: options.log }),
+      systemTheme: createPortalSystemTheme({ env: options.env, log: options.log }),
       languages: createEnvPreferredLanguages(options.env),
       signals: createProcessSignals(),
       calendar: createEvolutionCalendarSource({ env: options.env, home: homedir(), log: options.log }),

@@ -1,7 +1,11 @@
-import { createMonitorLease } from './line-monitor.ts';
+// Waking from sleep and unlocking the session, as logind says them on the system bus, spoken in process.
+import { systemBusAddress, type DbusConnection } from './dbus-client.ts';
+import { createSignalLease } from './dbus-watch.ts';
 import type { PowerEvents } from './power.ts';
 
 export type PowerSignal = 'resume' | 'unlock';
+
+const LOGIND = 'org.freedesktop.login1';
 
 // logind's object path of a session: a byte that is no letter, or a digit in first place, is written as _ and two hex digits.
 export function sessionObjectPath(sessionId: string): string {
@@ -12,36 +16,29 @@ export function sessionObjectPath(sessionId: string): string {
   return `/org/freedesktop/login1/session/${escaped || '_'}`;
 }
 
-// One line of `gdbus monitor` on logind: waking from sleep, or an unlock of our session (any session when ours is unknown).
-export function parseLogindLine(line: string, sessionPath: string | undefined): PowerSignal | undefined {
-  const match = /^(\S+): org\.freedesktop\.login1\.(Manager\.PrepareForSleep|Session\.Unlock) \((.*)\)\s*$/.exec(line.trim());
-  if (!match) return undefined;
-  const [, path, member, args] = match;
-  if (member === 'Manager.PrepareForSleep') return /^false\b/.test(args) ? 'resume' : undefined;
-  return !sessionPath || path === sessionPath ? 'unlock' : undefined;
-}
-
 export type LogindPowerOptions = {
   env: NodeJS.ProcessEnv;
-  // The program and any leading arguments; tests put a stand-in there.
-  command?: string[];
   log?: (line: string) => void;
+  connect?: (busAddress: string | undefined) => Promise<DbusConnection>;
 };
 
-// Watches logind on the system bus while anyone listens; where there is no bus, no event ever comes.
+// Watches logind while anyone listens: a resume is PrepareForSleep(false); an unlock counts for our
+// session only (any session when ours is unknown). Where there is no bus, no event ever comes.
 export function createLogindPowerEvents(options: LogindPowerOptions): PowerEvents {
   const sessionPath = options.env.XDG_SESSION_ID ? sessionObjectPath(options.env.XDG_SESSION_ID) : undefined;
   const listeners: Record<PowerSignal, Set<() => void>> = { resume: new Set(), unlock: new Set() };
-  const [program, ...leading] = options.command ?? ['gdbus'];
-  const lease = createMonitorLease({
-    program,
-    args: [...leading, 'monitor', '--system', '--dest', 'org.freedesktop.login1'],
+  const tell = (signal: PowerSignal) => { for (const listener of [...listeners[signal]]) listener(); };
+  const lease = createSignalLease({
+    busAddress: systemBusAddress(options.env),
     label: 'power events',
     log: options.log,
-    onLine(line) {
-      const signal = parseLogindLine(line, sessionPath);
-      if (signal) for (const listener of [...listeners[signal]]) listener();
-    },
+    connect: options.connect,
+    watches: [
+      { rule: { sender: LOGIND, iface: `${LOGIND}.Manager`, member: 'PrepareForSleep', path: '/org/freedesktop/login1' },
+        onSignal: ([sleeping]) => { if (sleeping === false) tell('resume'); } },
+      { rule: { sender: LOGIND, iface: `${LOGIND}.Session`, member: 'Unlock', ...(sessionPath ? { path: sessionPath } : {}) },
+        onSignal: () => tell('unlock') },
+    ],
   });
 
   function subscribe(signal: PowerSignal, listener: () => void): () => void {

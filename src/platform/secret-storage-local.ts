@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, constants, fchmodSync, fstatSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { RunCommand } from './command.ts';
+import { createDbusSecretService, type SecretServiceClient } from './secret-service-dbus.ts';
 import { PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 import {
   readSealedProtection, SECRET_KEY_BYTES, sealWithKey, secretStorageError, unsealWithKey,
@@ -9,7 +9,6 @@ import {
 } from './secret-storage.ts';
 
 export const SECRET_KEY_FILE = 'secret-storage.key';
-export const SECRET_SERVICE_TIMEOUT_MS = 3_000;
 
 type Key = { key: Buffer; protection: SecretProtection };
 
@@ -78,32 +77,27 @@ function createKeyFile(path: string): Buffer {
 
 export type LocalSecretStorageOptions = {
   userDataFolder: string;
-  runCommand: RunCommand;
   env: NodeJS.ProcessEnv;
+  // The Secret Service client; by default the one on the session bus the environment names.
+  secretService?: SecretServiceClient;
   log?: (line: string) => void;
 };
 
-// AES-256-GCM under one random key: kept by the Secret Service (`secret-tool`) when one answers
-// within 3 s, else in a key file of the user-data folder that only this user may read.
-export function createLocalSecretStorage({ userDataFolder, runCommand, env, log = () => {} }: LocalSecretStorageOptions): SecretStorage {
+// AES-256-GCM under one random key: kept by the Secret Service when one answers on the session bus,
+// else in a key file of the user-data folder that only this user may read.
+export function createLocalSecretStorage({ userDataFolder, env, secretService, log = () => {} }: LocalSecretStorageOptions): SecretStorage {
   const keyFile = join(userDataFolder, SECRET_KEY_FILE);
-  const attributes = ['application', 'vantiro', 'purpose', 'secret-storage-key', 'folder', userDataFolder];
-  const commandOptions = { timeoutMs: SECRET_SERVICE_TIMEOUT_MS, env };
+  const attributes = { application: 'vantiro', purpose: 'secret-storage-key', folder: userDataFolder };
+  const service = secretService ?? createDbusSecretService({ busAddress: env.DBUS_SESSION_BUS_ADDRESS });
 
-  // Without a session bus address secret-tool would try to start a bus of its own.
   async function lookupServiceKey(): Promise<{ answered: boolean; key?: Buffer }> {
-    if (!env.DBUS_SESSION_BUS_ADDRESS) return { answered: false };
-    const found = await runCommand('secret-tool', ['lookup', ...attributes], commandOptions);
-    if (found.ok) return { answered: true, key: decodeKey(found.stdout) };
-    // Exit 1 with nothing said is the service answering that it holds no such item.
-    const none = found.reason === 'command_failed' && found.code === 1 && found.stderr.trim() === '';
-    return { answered: none };
+    const found = await service.lookup(attributes);
+    return found.secret === undefined ? { answered: found.answered } : { answered: true, key: decodeKey(found.secret) };
   }
 
   async function storeServiceKey(): Promise<Buffer | undefined> {
     const key = randomBytes(SECRET_KEY_BYTES);
-    const stored = await runCommand('secret-tool', ['store', '--label=Vantiro secret storage', ...attributes], { ...commandOptions, input: key.toString('base64') });
-    return stored.ok ? key : undefined;
+    return (await service.store('Vantiro secret storage', attributes, key.toString('base64'))) ? key : undefined;
   }
 
   // Asked once per process: a service that did not answer is not waited for again at every seal.

@@ -21,7 +21,7 @@ test('Notify arguments: markup escaped, the icon and silence as the call takes t
 test('Notify results: no bus, a refused call, no id and a time-out each give their reason; the connection is always closed', async () => {
   let closed = 0;
   const answering = (answer: () => Promise<unknown[]>) => async () => ({
-    call: answer, requestName: async () => true, exportInterface: () => {}, close: () => { closed += 1; },
+    call: answer, requestName: async () => true, onSignal: async () => () => {}, onClose: () => {}, exportInterface: () => {}, close: () => { closed += 1; },
   });
   const request = { title: 't', body: 'b', silent: false };
   const cases: Array<[name: string, host: ReturnType<typeof createDbusNotificationHost>, expected: unknown]> = [

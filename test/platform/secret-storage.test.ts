@@ -3,11 +3,9 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, sym
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { runCommand } from '../../src/platform/command.ts';
 import { createLocalSecretStorage, SECRET_KEY_FILE } from '../../src/platform/secret-storage-local.ts';
 import { startDbusSession } from '../support/dbus-session.ts';
 import { startSecretService, type SecretService } from '../support/secret-service.ts';
-import { hasCommand } from '../support/xvfb.ts';
 
 const SECRET = 'device-token-Zq81';
 
@@ -18,7 +16,7 @@ function tempFolder(t: { after: (fn: () => void) => void }): string {
 }
 
 const fileStorage = (folder: string, logs: string[] = []) =>
-  createLocalSecretStorage({ userDataFolder: folder, runCommand, env: { PATH: process.env.PATH }, log: (line) => logs.push(line) });
+  createLocalSecretStorage({ userDataFolder: folder, env: { PATH: process.env.PATH }, log: (line) => logs.push(line) });
 
 const rejectsWith = (promise: Promise<unknown>, code: string) => assert.rejects(promise, (error: { code?: string }) => error.code === code);
 
@@ -71,12 +69,12 @@ test('a damaged or relabelled sealed text is refused, never read as something el
   await rejectsWith(storage.unseal(sealed), 'SECRET_KEY_MISSING');
 });
 
-test('a session bus without a Secret Service falls back to the key file', { skip: hasCommand('secret-tool') ? false : 'skipped: secret-tool is not installed (Debian package libsecret-tools)' }, async (t) => {
+test('a session bus without a Secret Service falls back to the key file', async (t) => {
   const bus = await startDbusSession();
   if (typeof bus === 'string') { t.skip(`skipped: ${bus}`); return; }
   t.after(() => bus.stop());
   const folder = tempFolder(t);
-  const storage = createLocalSecretStorage({ userDataFolder: folder, runCommand, env: { PATH: process.env.PATH, DBUS_SESSION_BUS_ADDRESS: bus.address } });
+  const storage = createLocalSecretStorage({ userDataFolder: folder, env: { PATH: process.env.PATH, DBUS_SESSION_BUS_ADDRESS: bus.address } });
   const sealed = await storage.seal(SECRET);
   assert.equal(sealed.protection, 'file-0600');
   assert.equal(await storage.unseal(sealed), SECRET);
@@ -90,11 +88,11 @@ describe('the Secret Service keeps the key', () => {
   test('sealed under a key the service holds; no key file is written; another instance opens it', async (t) => {
     if (typeof service === 'string') { t.skip(`skipped: ${service}`); return; }
     const folder = tempFolder(t);
-    const storage = createLocalSecretStorage({ userDataFolder: folder, runCommand, env: service.env });
+    const storage = createLocalSecretStorage({ userDataFolder: folder, env: service.env });
     const sealed = await storage.seal(SECRET);
     assert.equal(sealed.protection, 'secret-service');
     assert.equal(existsSync(join(folder, SECRET_KEY_FILE)), false);
-    assert.equal(await createLocalSecretStorage({ userDataFolder: folder, runCommand, env: service.env }).unseal(sealed), SECRET);
+    assert.equal(await createLocalSecretStorage({ userDataFolder: folder, env: service.env }).unseal(sealed), SECRET);
     // Without the service the key is out of reach: the text is refused, not opened under a new key.
     await rejectsWith(fileStorage(folder).unseal(sealed), 'SECRET_STORAGE_UNAVAILABLE');
   });

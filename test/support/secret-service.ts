@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runCommand } from '../../src/platform/command.ts';
+import { createDbusSecretService } from '../../src/platform/secret-service-dbus.ts';
 import { startDbusSession } from './dbus-session.ts';
 import { hasCommand } from './xvfb.ts';
 
@@ -11,7 +11,6 @@ export type SecretService = { env: NodeJS.ProcessEnv; stop(): Promise<void> };
 // A keyring daemon of our own on a private session bus, unlocked with a throwaway password;
 // a string says why none could be started.
 export async function startSecretService(): Promise<SecretService | string> {
-  if (!hasCommand('secret-tool')) return 'secret-tool is not installed (Debian package libsecret-tools)';
   if (!hasCommand('gnome-keyring-daemon')) return 'no Secret Service daemon is installed (Debian package gnome-keyring)';
   const bus = await startDbusSession();
   if (typeof bus === 'string') return bus;
@@ -28,8 +27,8 @@ export async function startSecretService(): Promise<SecretService | string> {
   };
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const probe = await runCommand('secret-tool', ['lookup', 'vantiro-probe', 'none'], { env, timeoutMs: 3_000 });
-    if (!probe.ok && probe.code === 1 && probe.stderr.trim() === '') return { env, stop };
+    const probe = await createDbusSecretService({ busAddress: bus.address }).lookup({ 'vantiro-probe': 'none' });
+    if (probe.answered) return { env, stop };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   await stop();

@@ -8,7 +8,6 @@ import type { DataDocument, SettingsRecord } from '../../src/data/default-data.t
 import { createBarCacheStore } from '../../src/bar/bar-cache-store.ts';
 import { createSyncStateRuntime } from '../../src/bar/sync-state.ts';
 import { createRootDocument } from '../../src/main/document.ts';
-import { runCommand } from '../../src/platform/command.ts';
 import { createLocalSecretStorage } from '../../src/platform/secret-storage-local.ts';
 import type { SecretStorage } from '../../src/platform/secret-storage.ts';
 import { createAccountServiceClient } from '../../src/sync/account-service-client.ts';
@@ -75,7 +74,7 @@ export function createSyncFixture(t: { after: (fn: () => unknown) => void }, opt
   const saveSettings = (settings: Record<string, unknown>) => document.changeData({ settings: settings as SettingsRecord });
   const redactor = createSecretRedactor();
   const log = (line: string) => logs.push(redactor.redact(line));
-  const secretStorage = options.secretStorage ?? createLocalSecretStorage({ userDataFolder, runCommand, env: { PATH: process.env.PATH } });
+  const secretStorage = options.secretStorage ?? createLocalSecretStorage({ userDataFolder, env: { PATH: process.env.PATH } });
   const accountStore = createSyncAccountStore({ fs, filePath: join(userDataFolder, SYNC_ACCOUNT_FILE_NAME), secretStorage, log });
   const client = createAccountServiceClient({
     accountStore, redactor, log, getServiceUrl: () => readSettings().syncServiceUrl,
