@@ -7,15 +7,13 @@ import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
 import { registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import type { PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { waitUntil } from './bar-harness.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { holdsUnsavedEdits, sentDraft, showPanelTab, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 
 // The order and names of the settings patch.
 const DRAFT_KEYS = [
@@ -54,8 +52,8 @@ async function openSavePanel(t: Parameters<typeof openReadyPanel>[0], options: P
     sendReminderCue: cues.sendReminderCue, grantBarSound: cues.grantBarSound, files: fs, imageDecoder: createImageDecoder(),
   });
   h.access.updateData((data) => { Object.assign(data.settings, stored); });
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await opened.panel.refresh();
+  await showPanelTab(page, 'appearance');
   await openSection(page, 'appearance');
   return { ...opened, logins };
 }
@@ -65,7 +63,7 @@ const toast = (page: Page) => page.evaluate(() => {
   const box = document.getElementById('settingsToast')!;
   return box.classList.contains('is-visible') ? document.getElementById('settingsToastText')!.textContent : '';
 });
-const collect = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.collectDraftSettings());
+const collect = (opened: { h: { requests: Array<[string, unknown]> }; page: Page }) => sentDraft(opened.h, opened.page);
 
 test('the collected draft: every key in its order, with the form\'s conversions', async (t) => {
   const opened = await openSavePanel(t, {}, {
@@ -73,7 +71,7 @@ test('the collected draft: every key in its order, with the form\'s conversions'
     language: null, interval: 'off', quickTaskReminderLastInterval: 'every2',
   });
   if (!opened) return;
-  const draft = await collect(opened.page);
+  const draft = await collect(opened);
   assert.deepEqual(Object.keys(draft), DRAFT_KEYS);
   assert.deepEqual(
     [draft.edgeBarHandleThickness, draft.edgeBarHandleOpacity, draft.edgeBarHideDelayMs, draft.language, draft.interval, draft.quickTaskReminderLastInterval],
@@ -95,7 +93,7 @@ test('Save: the whole draft, start-at-login after it, the flash and the notice; 
   await page.screenshot({ path: 'test-results/panel/settings-saved.png' });
   assert.equal(h.access.loadData().settings.barTheme, 'forest');
   assert.deepEqual(logins, [true]);
-  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty), false);
+  assert.equal(await holdsUnsavedEdits(h, opened.panel), false);
 
   await openSection(page, 'advanced');
   await page.click('#startupEnabled');
@@ -108,11 +106,11 @@ test('Save: the whole draft, start-at-login after it, the flash and the notice; 
 test('Save refused as bar_placement_busy keeps every edit and leaves start-at-login alone', async (t) => {
   const opened = await openSavePanel(t, { applySettingsPatch: async () => ({ ok: false, reason: 'bar_placement_busy' }) } as PanelHarnessOptions);
   if (!opened) return;
-  const { page, logins } = opened;
+  const { h, page, logins } = opened;
   await page.selectOption('#barTheme', 'forest');
   await page.click('#saveSettingsBtn');
   await waitUntil(async () => (await toast(page)) === 'Finish the save, recording or scheduling in the bar before moving it.', 'the busy notice');
-  assert.deepEqual([await page.inputValue('#barTheme'), await page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty)], ['forest', true]);
+  assert.deepEqual([await page.inputValue('#barTheme'), await holdsUnsavedEdits(h, opened.panel)], ['forest', true]);
   assert.deepEqual(logins, []);
 });
 
@@ -147,18 +145,19 @@ test('the tips reset and the two tests tell their outcome and give their buttons
 test('field rules: forgetting risk off disables the sound, the sound\'s name line, the reminder times, the card style line', async (t) => {
   const opened = await openSavePanel(t);
   if (!opened) return;
-  const { page } = opened;
-  const state = <K extends keyof PanelFrame['state']>(key: K) => page.evaluate((name) => (window as unknown as Scope).panelFrame.state[name], key);
+  const { h, page, panel } = opened;
 
+  // The sound's name line, for a stored sound as a data load brings it.
   await openSection(page, 'focus');
+  for (const [path, line] of [['/home/u/Sounds/bell.wav', 'Selected file: bell.wav'], ['C:\\Users\\u\\ding.mp3', 'Selected file: ding.mp3'], ['', 'Default beep']]) {
+    h.access.updateData((data) => { data.settings.criticalSoundPath = path; });
+    await panel.refresh();
+    assert.equal(await page.textContent('#criticalSoundFileLabel'), line);
+  }
   await page.uncheck('#forgetModeEnabled', { force: true });
   assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn'), await page.isDisabled('#forgetModeSound')], [true, true, true]);
   await page.check('#forgetModeEnabled', { force: true });
   assert.deepEqual([await page.isDisabled('#forgetModeLevel'), await page.isDisabled('#criticalSoundChooseBtn'), await page.isDisabled('#forgetModeSound')], [false, false, false]);
-  for (const [draft, line] of [['/home/u/Sounds/bell.wav', 'Selected file: bell.wav'], ['C:\\Users\\u\\ding.mp3', 'Selected file: ding.mp3'], ['', 'Default beep']]) {
-    await page.evaluate((path) => { (window as unknown as Scope).panelFrame.state.criticalSoundPathDraft = path; (window as unknown as Scope).panelFrame.features.renderCriticalSoundState?.(); }, draft);
-    assert.equal(await page.textContent('#criticalSoundFileLabel'), line);
-  }
   // Automatic focus off: the hold times and the after-focus switches are out of use.
   await page.uncheck('#autoFocusEnabled', { force: true });
   assert.deepEqual(await page.$$eval('#autoFocusHoldGroup select, #autoFocusEndGroup input', (controls) => controls.map((c) => (c as HTMLInputElement).disabled)), [true, true, true, true, true]);
@@ -180,7 +179,9 @@ test('field rules: forgetting risk off disables the sound, the sound\'s name lin
   assert.equal(await page.inputValue('#customTimes'), '09:00, 14:00', 'the times come back from the draft');
   await page.fill('#customTimes', '9, 093');
   await page.uncheck('#quickTaskRemindersEnabled');
-  assert.deepEqual([await page.inputValue('#customTimes'), await state('customTimesDraft'), await page.isVisible('#interval')], ['', '9, 09:03', false]);
+  const shownOff = [await page.inputValue('#customTimes'), await page.isVisible('#interval')];
+  assert.deepEqual([shownOff[0], (await sentDraft(h, page)).customTimes, shownOff[1]], ['', '9, 09:03', false]);
+  await openSection(page, 'reminders');
   await page.check('#quickTaskRemindersEnabled');
   assert.deepEqual([await page.inputValue('#interval'), await page.inputValue('#customTimes')], ['custom', '9, 09:03'], 'the frequency comes back as last chosen');
 
