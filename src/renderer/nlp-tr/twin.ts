@@ -7,7 +7,10 @@ const FOLDED: Record<string, string> = {
   '\u011e': 'g', '\u00f6': 'o', '\u00d6': 'o', '\u00fc': 'u', '\u00dc': 'u', '\u2018': "'", '\u2019': "'", '`': "'",
 };
 
-const TURKISH_LETTERS = new RegExp(`[${Object.keys(FOLDED).join('')}]`, 'g');
+// Looked up by character code: no one-letter string is made for each letter looked at.
+const byCode = (table: Readonly<Record<string, string>>): ReadonlyMap<number, string> =>
+  new Map(Object.entries(table).map(([letter, entry]) => [letter.charCodeAt(0), entry]));
+const FOLDED_CODES = byCode(FOLDED);
 
 // "geçe" (past the hour, "sekizi çeyrek geçe") would fold to "gece" (night), a cue word: written
 // with its ç it reads as a word of its own, of the same length. The plain "gece" stays night.
@@ -24,18 +27,41 @@ export const markWrittenWords = (typed: string): string =>
  * the folded text keeps every index of the typed one.
  */
 export function foldText(typed: string): string {
-  return markWrittenWords(typed).replace(TURKISH_LETTERS, (letter) => FOLDED[letter]).toLowerCase();
+  return replaceLetters(markWrittenWords(typed), FOLDED_CODES).toLowerCase();
+}
+
+const CAPITAL_I = 0x49;
+const BACKTICK = 0x60;
+const ASCII_LIMIT = 0x80;
+
+/**
+ * Each letter of the table replaced by its entry, the rest kept: a walk with a lookup only for the
+ * letters beyond ASCII and the two of ASCII the tables hold, "I" and the backtick. A replace with a
+ * function per letter costs a call for each letter, and on every keystroke's new text.
+ */
+function replaceLetters(text: string, table: ReadonlyMap<number, string>): string {
+  let out = '';
+  let last = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < ASCII_LIMIT && code !== CAPITAL_I && code !== BACKTICK) continue;
+    const entry = table.get(code);
+    if (entry === undefined) continue;
+    out += text.slice(last, i) + entry;
+    last = i + 1;
+  }
+  return last === 0 ? text : out + text.slice(last);
 }
 
 const LOWER_AS_WRITTEN: Record<string, string> = { I: '\u0131', '\u0130': 'i', '\u2018': "'", '\u2019': "'", '`': "'" };
-const CAPITAL_I_OR_QUOTE = /[I\u0130\u2018\u2019`]/g;
+const LOWER_AS_WRITTEN_CODES = byCode(LOWER_AS_WRITTEN);
 
 /**
  * The typed text in lower case by the Turkish rule, its Turkish letters kept ("Şu" reads "şu",
  * never "su"); like the folded text it keeps every index of the typed one.
  */
 export function lowerAsWritten(typed: string): string {
-  return typed.replace(CAPITAL_I_OR_QUOTE, (letter) => LOWER_AS_WRITTEN[letter]).toLowerCase();
+  return replaceLetters(typed, LOWER_AS_WRITTEN_CODES).toLowerCase();
 }
 
 export type Twin = { typed: string; folded: string };
