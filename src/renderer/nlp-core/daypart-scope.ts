@@ -2,6 +2,8 @@
 // token the time was read from ("tomorrow morning at 9"). Elsewhere it is the user's own word, as
 // in "Dinner at Noon Bistro tomorrow 7pm", and the title keeps it.
 
+import { execAll } from './words.ts';
+
 type Span = readonly [start: number, end: number];
 
 const EDGE_MARKS = /^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu;
@@ -11,12 +13,13 @@ const DIGIT = /\d/;
 const MASK_BASE = 0xe000;
 const MASK_COUNT = 256;
 const NOT_SPACE = /\S/g;
+const WORD = /\S+/g;
 const MASKS = /[\ue000-\ue0ff]/g;
 
 /** The run of words around `token` in `lower` that are time words: given ones, or holding a digit. */
 function timePhrase(lower: string, token: Span, timeWords: ReadonlySet<string>): Span {
   const isTimeWord = (word: string): boolean => timeWords.has(word.replace(EDGE_MARKS, '')) || DIGIT.test(word);
-  const words = [...lower.matchAll(/\S+/g)].map((match) => [match.index, match.index + match[0].length, match[0]] as const);
+  const words = execAll(WORD, lower).map((match) => [match.index, match.index + match[0].length, match[0]] as const);
   let [from, to] = token;
   for (let i = words.length - 1; i >= 0; i -= 1) {
     const [start, end, word] = words[i];
@@ -38,7 +41,7 @@ function timePhrase(lower: string, token: Span, timeWords: ReadonlySet<string>):
  */
 export function looseDaypartSpans(lower: string, token: Span | null, dayparts: RegExp, timeWords: ReadonlySet<string>): Span[] {
   if (!token) return [];
-  const found = [...lower.matchAll(dayparts)];
+  const found = execAll(dayparts, lower);
   if (found.length === 0) return [];
   const [from, to] = timePhrase(lower, token, timeWords);
   return found

@@ -1,6 +1,7 @@
 // Turkish clock expressions: finding the first one in a sentence, reading it, daypart defaults.
 import type { TurkishContext } from './context.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
+import { execAll } from '../nlp-core/words.ts';
 import { anyOf, DAYPART_NEEDS, holdsAny, needs, type Needs, normLit as N, normRe, SUFFIX, SUFFIX_NEEDS, WB, WE, wholeWord } from './patterns.ts';
 import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
 
@@ -147,7 +148,7 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
   }
 
   function timeOfNormalized(token: string, hint: string): string | null {
-    const phrases = hint && holdsAny(hint, DAYPART_NEEDS) ? (hint.match(HINT_PHRASES) ?? []).join(' ') : '';
+    const phrases = hint && holdsAny(hint, DAYPART_NEEDS) ? execAll(HINT_PHRASES, hint).map((match) => match[0]).join(' ') : '';
     // A hint that contradicts the token is dropped: the token alone is read next.
     return (phrases ? readClock(`${phrases} ${token}`.trim()) : null) ?? readClock(token);
   }
