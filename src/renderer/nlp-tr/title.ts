@@ -121,13 +121,16 @@ function writtenForms(list: readonly string[]): string[] {
 }
 
 /** Cuts matched on `lowerAsWritten` of the typed text, with a test on the folded one that any may apply. */
-type WrittenCuts = { any: RegExp; each: RegExp[] };
+type WrittenCuts = { any: RegExp; each: RegExp[]; forms: ReadonlyArray<readonly string[]> };
 function writtenCuts(list: readonly string[], cut: (forms: string) => string, flags = ''): WrittenCuts {
-  return {
-    any: normRe(cut(anyOf(list.map(foldText))), flags),
-    each: list.map((word) => normRe(cut(anyOf(writtenForms(list).filter((form) => foldText(form) === foldText(word)))), flags)),
-  };
+  const forms = list.map((word) => writtenForms(list).filter((form) => foldText(form) === foldText(word)));
+  return { any: normRe(cut(anyOf(list.map(foldText))), flags), each: forms.map((each) => normRe(cut(anyOf(each)), flags)), forms };
 }
+
+// A leading filler is one word: its cut applies exactly when it is the text's first word.
+const FIRST_WORD = /^\s*(\S+)/;
+const firstWord = (text: string): string | undefined => FIRST_WORD.exec(text)?.[1];
+
 
 const LEADING_FILLERS = writtenCuts([
   'bana', 'bir', 've', 'ile', 'için', 'lütfen', 'acaba', 'şunu', 'bunu', 'şeyi', 'şu', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
@@ -139,6 +142,9 @@ const TRAILING_FILLERS = writtenCuts([...new Set([
   'ki', 'mi', 'mu', 'şöyle', 'böyle', 'yani', 'falan', 'filan', 'ya', 'ama', 'fakat', 'lakin', 'ancak',
 ])], (forms) => `${TRAILING_SPACE}${forms}$`);
 const LEADING_CAPITAL_I = /^I\s+/;
+const LEADING_FILLER_SETS = LEADING_FILLERS.forms.map((forms) => new Set(forms));
+// A trailing filler's text ends with its last word.
+const TRAILING_FILLER_ENDS = TRAILING_FILLERS.forms.map((forms) => forms.map((form) => form.slice(form.lastIndexOf(' ') + 1)));
 
 // The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
 const BOS_MAX_CHARS = 8;
@@ -222,9 +228,16 @@ function matchEnd(folded: string, start: number, token: string): number {
 
 /** The first span of the token in the folded text, also inside a longer word; or, as whole words, with a "saat" before it. */
 function findToken(folded: string, token: string, wholeWords: boolean): [number, number] | null {
+  const forms = wholeWords ? [`saat ${token}`, token] : [token];
+  // Inside words the token can only begin where its first letter stands.
+  const lead = !wholeWords && token.length > 0 && !WHITE.test(token[0]) && token.codePointAt(0) === token.charCodeAt(0) ? token[0] : '';
   for (let start = 0; start < folded.length; start += 1) {
+    if (lead) {
+      start = folded.indexOf(lead, start);
+      if (start < 0) break;
+    }
     if (wholeWords && isWordChar(folded[start - 1])) continue;
-    for (const form of wholeWords ? [`saat ${token}`, token] : [token]) {
+    for (const form of forms) {
       const end = matchEnd(folded, start, form);
       if (end > start && !(wholeWords && isWordChar(folded[end]))) return [start, end];
     }
@@ -253,9 +266,14 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     if (flags.monthly) next = replaceTwin(replaceTwin(next, LEADING_MONTH_DAY, ''), LEADING_FIRST_LAST_DAY, '');
     if (LEADING_FILLERS.any.test(next.folded)) {
       let written = lowerAsWritten(next.typed);
-      for (const re of LEADING_FILLERS.each) {
-        const cut = replaceTwin(next, re, '', written);
-        if (cut !== next) written = lowerAsWritten(cut.typed);
+      let first = firstWord(written);
+      for (let i = 0; i < LEADING_FILLERS.each.length && first !== undefined; i += 1) {
+        if (!LEADING_FILLER_SETS[i].has(first)) continue;
+        const cut = replaceTwin(next, LEADING_FILLERS.each[i], '', written);
+        if (cut !== next) {
+          written = lowerAsWritten(cut.typed);
+          first = firstWord(written);
+        }
         next = cut;
       }
     }
@@ -263,8 +281,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     if (TRAILING_FILLERS.any.test(next.folded.slice(-TAIL_CHARS))) {
       let tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
       let tail = lowerAsWritten(next.typed.slice(tailStart));
-      for (const re of TRAILING_FILLERS.each) {
-        const match = re.exec(tail);
+      for (let i = 0; i < TRAILING_FILLERS.each.length; i += 1) {
+        if (!TRAILING_FILLER_ENDS[i].some((end) => tail.endsWith(end))) continue;
+        const match = TRAILING_FILLERS.each[i].exec(tail);
         if (!match) continue;
         next = mapTwin(sliceTwin(next, 0, tailStart + match.index), (text) => text.trimEnd());
         tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
