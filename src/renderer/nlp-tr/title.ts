@@ -75,30 +75,34 @@ const SCHEDULE_FORMS: Array<[needs: Needs, form: RegExp]> = ([
 const LEADING_MONTH_DAY = normRe(`^\\s*${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
 const LEADING_FIRST_LAST_DAY = leading(anyOf(['son gunu', 'ilk gunu']));
 
-// Cut once per pass, in this order, when the text begins with them.
-const LEADING_PHRASES = cutGroup(LEADING_SPACE, [
-  leading(anyOf(['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra'])),
-  normRe(`^\\s*${N('yarindan sonraki')}${NEXT_WORD}\\s*`),
-  leading(anyOf(['bu aksam', 'bu gece', 'bu sabah'])),
-  normRe(`^\\s*${anyOf(['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`),
-  leading(COUNT_UNIT_SONRA),
-  leading(joinable('hafta ici')),
-  normRe(`^\\s*${N('her hafta')}${NEXT_WORD}\\s*`),
-  leading(alt(`${N('her')}\\s+${WEEKDAY_WORD}`, anyOf([
+// Cut once per pass, in this order, when the text begins with them; each with the texts one of
+// which its first word begins with.
+const NUMBER_STARTS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+const LEADING_PHRASE_CUTS: Array<[starts: readonly string[], cut: RegExp]> = [
+  [['yarin', 'bugun', 'obur', 'ertesi'], leading(anyOf(['yarin', 'bugun', 'obur gun', 'ertesi gun', 'yarindan sonra']))],
+  [['yarindan'], normRe(`^\\s*${N('yarindan sonraki')}${NEXT_WORD}\\s*`)],
+  [['bu'], leading(anyOf(['bu aksam', 'bu gece', 'bu sabah']))],
+  [['bu', 'haftaya', 'gelecek', 'sonraki', 'onumuzdeki'],
+    normRe(`^\\s*${anyOf(['bu hafta', 'haftaya', 'gelecek hafta', 'sonraki', 'gelecek', 'onumuzdeki'])}${NEXT_WORD}\\s*`)],
+  [[...NUMBER_STARTS, ...TITLE_NUMBER_WORDS], leading(COUNT_UNIT_SONRA)],
+  [['hafta'], leading(joinable('hafta ici'))],
+  [['her'], normRe(`^\\s*${N('her hafta')}${NEXT_WORD}\\s*`)],
+  [['her', 'gunluk', 'sabahlari', 'aksamlari', 'geceleri', 'haftalik', 'aylik'], leading(alt(`${N('her')}\\s+${WEEKDAY_WORD}`, anyOf([
     'her gun', 'gunluk', 'her sabah', 'her sabahi', 'her aksam', 'her gece', 'sabahlari', 'aksamlari', 'geceleri',
     'haftalik', 'aylik',
-  ]))),
-  leading(`(?:${anyOf(['bu', 'gelecek', 'her'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${APOSTROPHE})?\\s*${anyOf(['gunu', 'gununde', 'sinde', 'sinda', 'de', 'da', 'te', 'ta'])}`),
-  LEADING_MONTH_DAY,
-  leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`),
-  leading(anyOf([
+  ])))],
+  [['bu', 'gelecek', 'her', 'ayin'], leading(`(?:${anyOf(['bu', 'gelecek', 'her'])}\\s+)?${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${APOSTROPHE})?\\s*${anyOf(['gunu', 'gununde', 'sinde', 'sinda', 'de', 'da', 'te', 'ta'])}`)],
+  [['ayin'], LEADING_MONTH_DAY],
+  [NUMBER_STARTS, leading(`${DAY_NUMBER}\\.?\\s*${N('gun')}`)],
+  [['gelecek', 'ayin', 'ay'], leading(anyOf([
     'gelecek ayin son gunu', 'gelecek ayin ilk gunu', 'ayin son gunu', 'ayin ilk gunu', 'ayin ortasi', 'ayin ortasinda',
     'ay sonu', 'ay basi',
-  ])),
-  leading(MONTH_ORDINAL_WEEKDAY),
-  LEADING_FIRST_LAST_DAY,
-  leading(anyOf(TITLE_DAYPARTS.filter((d) => d !== 'sabahtan'))),
-]);
+  ]))],
+  [['gelecek', 'bu', 'her'], leading(MONTH_ORDINAL_WEEKDAY)],
+  [['son', 'ilk'], LEADING_FIRST_LAST_DAY],
+  [DAYPART_NEEDS.texts, leading(anyOf(TITLE_DAYPARTS.filter((d) => d !== 'sabahtan')))],
+];
+const LEADING_PHRASES = cutGroup(LEADING_SPACE, LEADING_PHRASE_CUTS.map(([, cut]) => cut));
 const LEADING_WEEKDAY = leading(WEEKDAY_WORD);
 const LEADING_WEEKDAYS = leading(joinable('hafta ici'));
 const LEADING_DAILY = leading(anyOf([
@@ -259,7 +263,17 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
 
   function runPass(twin: Twin, flags: { weekly: boolean; weekdays: boolean; daily: boolean; monthly: boolean }): Twin {
     let next = twin;
-    if (LEADING_PHRASES.any.test(next.folded)) for (const re of LEADING_PHRASES.each) next = replaceTwin(next, re, '');
+    if (LEADING_PHRASES.any.test(next.folded)) {
+      let first = firstWord(next.folded);
+      for (const [starts, re] of LEADING_PHRASE_CUTS) {
+        if (first === undefined) break;
+        const word = first;
+        if (!starts.some((start) => word.startsWith(start))) continue;
+        const cut = replaceTwin(next, re, '');
+        if (cut !== next) first = firstWord(cut.folded);
+        next = cut;
+      }
+    }
     if (flags.weekly) next = replaceTwin(next, LEADING_WEEKDAY, '');
     if (flags.weekdays) next = replaceTwin(next, LEADING_WEEKDAYS, '');
     if (flags.daily) next = replaceTwin(replaceTwin(next, LEADING_DAILY, ''), LEADING_HER, '');
