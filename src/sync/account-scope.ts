@@ -198,6 +198,9 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
       if (migrated) writeAccountTasks(file, cache);
       return false;
     }
+    // The file holds this list already (at each start, when sync is off): writing it again would
+    // encode and flush every local task for nothing.
+    if (!migrated && Array.isArray(stored) && sameTaskRecords(stored, list)) return true;
     cache[key] = list;
     writeAccountTasks(file, cache);
     return true;
@@ -286,6 +289,13 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     rememberLocalTasksForAccount, restoreLocalTasksForAccount, swapAccountScopedLocalTasks,
     syncLocalTasksIntoScopeCache, enforceTaskScopeForAccount,
   };
+}
+
+// The same records, field by field, as the file would hold them.
+function sameTaskRecords(stored: readonly unknown[], list: readonly TaskEntry[]): boolean {
+  if (stored.length !== list.length) return false;
+  for (let i = 0; i < stored.length; i += 1) if (JSON.stringify(stored[i]) !== JSON.stringify(list[i])) return false;
+  return true;
 }
 
 function sameTasks(left: readonly TaskEntry[], right: readonly TaskEntry[]): boolean {

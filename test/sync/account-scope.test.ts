@@ -105,6 +105,10 @@ test('Local mode: the scope is the workspace before and after; the mirror follow
   const writes = f.barCache.writes();
   refresh();
   assert.equal(f.barCache.writes(), writes, 'an unchanged mirror writes nothing');
+  // The same tasks in new records, as a new start reads them: the file holds them already.
+  f.document.updateData((data) => { data.tasks = data.tasks.map((task) => ({ ...task })); });
+  refresh();
+  assert.equal(f.barCache.writes(), writes, 'the same list read anew writes nothing');
   assert.deepEqual(f.localMode.resumeDesktopSyncMode(), { ok: true, mode: 'sync' });
   assert.equal('syncModeOverride' in f.readSettings(), false);
   refresh();
@@ -170,4 +174,18 @@ test('identities, lists and snapshots: the rules of each operation', async (t) =
   assert.ok(f.snapshotRuntime.getSyncProfileSnapshotCache()['account:3'], 'restoring leaves the entry');
   assert.equal(f.scope.forgetSyncSnapshotForAccount(offline), true);
   assert.equal(f.scope.restoreSyncSnapshotForAccount(offline), null);
+});
+
+test('with sync off, a new start whose tasks the scope cache holds already does not encode that cache again', async (t) => {
+  const folder = createSyncFixture(t).userDataFolder;
+  const first = createSyncFixture(t, { userDataFolder: folder, onDisk: true });
+  addLocal(first, 'one', 'two');
+  refresher(first)();
+  const restarted = createSyncFixture(t, { userDataFolder: folder, onDisk: true });
+  const saves: string[] = [];
+  const save = restarted.barCache.saveJson;
+  restarted.barCache.saveJson = <T>(name: 'tasks' | 'syncProfiles', record: T) => { saves.push(name); return save(name, record); };
+  refresher(restarted)();
+  assert.deepEqual(stored(restarted, LOCAL_WORKSPACE_SCOPE_KEY), ['one:local_only', 'two:local_only']);
+  assert.deepEqual(saves, [], 'every local task would be encoded again, to find the file unchanged');
 });
