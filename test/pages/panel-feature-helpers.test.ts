@@ -1,17 +1,25 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { TEST_SYNC_PAGE_URL, usePanelPages } from './panel-harness.ts';
+import { after, before } from 'node:test';
+import { pageScriptDefines } from '../../scripts/page-entries.ts';
+import { readSyncPageUrl } from '../../src/renderer/panel/state.ts';
+import { openPageHarness, type PageHarness } from './browser.ts';
+import { openModulePage } from './module-page.ts';
 
-const openReadyPanel = usePanelPages();
+let browser: PageHarness | null = null;
+before(async () => { browser = await openPageHarness(); });
+after(async () => { await browser?.close(); });
 
-type Scope = Window & { panelFrame: PanelFrame };
+// The sync page address the build carries.
+const SYNC_PAGE_URL = readSyncPageUrl(JSON.parse(pageScriptDefines().VANTIRO_APP_MANIFEST));
+type Scope = Window & { modules: Record<string, any> };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
+// The panel's helper modules on a page of their own.
 async function openPanel(t: TestContext): Promise<Page | null> {
-  const opened = await openReadyPanel(t, {}, { timezoneId: 'Europe/Istanbul', clockAt: new Date('2026-01-01T00:00:00Z') });
-  return opened?.page ?? null;
+  if (!browser) { t.skip('no Chromium found'); return null; }
+  return openModulePage(t, browser, 'test/pages/panel-modules-entry.ts', { timezoneId: 'Europe/Istanbul', clockAt: new Date('2026-01-01T00:00:00Z') });
 }
 
 // Runs a helper of the frame (`group.name`) on each input at the given page time; dates come back as ISO texts.
@@ -19,7 +27,7 @@ async function table(page: Page, path: string, cases: Array<[args: unknown[], ex
   for (const [args, expected, at] of cases) {
     if (at) await page.clock.setFixedTime(new Date(at));
     const result = await page.evaluate(([name, input]) => {
-      const frame = (window as unknown as Scope).panelFrame as unknown as Record<string, Record<string, (...values: unknown[]) => unknown>>;
+      const frame = (window as unknown as Scope).modules as Record<string, Record<string, (...values: unknown[]) => unknown>>;
       const [group, fn] = name.split('.');
       const value = frame[group][fn](...input);
       return value instanceof Date ? value.toISOString() : value;
@@ -85,7 +93,7 @@ test('a task counts as done as the panel shows it; a repeat stays locked until i
 
   const day = 86_400_000;
   const created = (ms: number) => new Date(Date.parse(at) - ms).toISOString();
-  await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.currentData.settings = { forgetModeEnabled: true }; });
+  await page.evaluate(() => { (window as unknown as Scope).modules.state.currentData.settings = { forgetModeEnabled: true }; });
   await table(page, 'featureHelpers.getForgetRiskLabel', [
     [[{ createdAt: created(5 * day), nudgeCount: 4 }], 'Critical'],
     [[{ createdAt: created(3_600_000), nudgeCount: 0 }], 'New'],
@@ -95,7 +103,7 @@ test('a task counts as done as the panel shows it; a repeat stays locked until i
     [[{ ...once, createdAt: created(9 * day), done: true, remindAt: '2026-03-12 09:00:00' }], 'Critical'],
     [[{ createdAt: created(9 * day), done: true }], ''],
   ]);
-  await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.currentData.settings = { forgetModeEnabled: false }; });
+  await page.evaluate(() => { (window as unknown as Scope).modules.state.currentData.settings = { forgetModeEnabled: false }; });
   await table(page, 'featureHelpers.getForgetRiskLabel', [[[{ createdAt: created(9 * day) }], '']]);
   await table(page, 'featureHelpers.getForgetThresholds', [
     [['soft'], { waiting: 3, fading: 6, critical: 10 }],
@@ -109,8 +117,8 @@ test('the feature helpers: pairing codes and link, device codes, pills, delivery
   if (!page) return;
   await table(page, 'featureHelpers.normalizeSyncPairCode', [[['abcd efgh'], 'ABCD-EFGH'], [['ABCD-EFG'], ''], [['ab-cd-ef-gh-ij'], 'ABCD-EFGH'], [[null], '']]);
   // The link leads to the build's sync page whatever a stored setting says.
-  await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.currentData.settings = { syncPageUrl: 'https://evil.example/' }; });
-  await table(page, 'featureHelpers.buildSyncPairUrl', [[['abcd efgh'], `${TEST_SYNC_PAGE_URL}#pair=ABCD-EFGH`], [['ABCD-EFG'], '']]);
+  await page.evaluate(() => { (window as unknown as Scope).modules.state.currentData.settings = { syncPageUrl: 'https://evil.example/' }; });
+  await table(page, 'featureHelpers.buildSyncPairUrl', [[['abcd efgh'], `${SYNC_PAGE_URL}#pair=ABCD-EFGH`], [['ABCD-EFG'], '']]);
   await table(page, 'featureHelpers.buildDeviceSupportCode', [[['9F3A-77C0-B12E'], '77C0-B12E'], [['---'], '-'], [['ab12c'], 'A-B12C'], [['a1b2'], 'A1B2']]);
   await table(page, 'featureHelpers.humanizeSyncBridgeIssue', [
     [[''], ''], [['  Revision is stale (409) '], 'Another device changed this reminder first; the newer version is kept.'], [[' sync_timeout '], 'sync_timeout'],
@@ -122,13 +130,13 @@ test('the feature helpers: pairing codes and link, device codes, pills, delivery
   await table(page, 'featureHelpers.feedbackCategoryLabel', [[['QUESTION'], 'I have a question'], [['praise'], 'I found an issue']]);
   await table(page, 'featureHelpers.feedbackTicketId', [[[{ id: ' 42 ' }], '42'], [[{ id: 7 }], '7'], [[{}], ''], [[null], '']]);
 
-  // Controls the feature sections put on the page, here standing alone.
+  // Controls of the feature sections, here standing alone.
   const controls = await page.evaluate(() => {
     document.body.insertAdjacentHTML('beforeend', `<div id="testControls">
       <input id="reminderDeliveryVantiro" type="checkbox"><input id="reminderDeliveryWindows" type="checkbox">
       <input id="scheduleEditInterval"><select id="scheduleEditIntervalUnit"><option value="hours">h</option><option value="minutes">m</option></select>
-      <span id="startupStateLabel"></span></div>`);
-    const { featureHelpers: helpers } = (window as unknown as Scope).panelFrame;
+      <span id="startupStateLabel"></span><select id="voiceEngineChoice"><option value="off"></option><option value="whisper-large"></option></select></div>`);
+    const { featureHelpers: helpers } = (window as unknown as Scope).modules;
     const seen: unknown[] = [];
     for (const mode of [' WINDOWS ', 'vantiro', 'anything']) {
       helpers.setReminderDeliverySelection(mode);
@@ -154,7 +162,7 @@ test('the feature helpers: pairing codes and link, device codes, pills, delivery
   assert.deepEqual(controls, ['windows', 'vantiro', 'vantiro', 5, 150, Number.NaN, 0, 45, ['Off', true], 'medium', 'large']);
 
   const intents = await page.evaluate(() => {
-    const { featureHelpers: helpers, state } = (window as unknown as Scope).panelFrame;
+    const { featureHelpers: helpers, state } = (window as unknown as Scope).modules;
     const picture = { name: 'shot.png', type: 'image/png', size: 3, dataBase64: 'AAAA' };
     const first = helpers.feedbackSubmitRequestId(helpers.feedbackSubmissionFingerprint('issue', 'Card', 'It hides', picture));
     // The submit failed: the same message sent again keeps its id; an edited subject gets a new one.
@@ -163,7 +171,7 @@ test('the feature helpers: pairing codes and link, device codes, pills, delivery
     helpers.settleFeedbackSubmit();
     const afterSuccess = helpers.feedbackSubmitRequestId(helpers.feedbackSubmissionFingerprint('issue', 'Card!', 'It hides', picture));
     state.feedbackFocusedReplyId = 'b';
-    const ordered = helpers.prioritizeFocusedFeedbackTickets([{ id: 'a' }, { id: 'b', hasUnreadReply: true }, { id: 'c' }]).map((ticket) => ticket.id);
+    const ordered = helpers.prioritizeFocusedFeedbackTickets([{ id: 'a' }, { id: 'b', hasUnreadReply: true }, { id: 'c' }]).map((ticket: { id: string }) => ticket.id);
     return {
       same: first === retry, newOnEdit: edited !== first, newAfterSuccess: afterSuccess !== edited,
       form: /^[0-9a-f-]{36}$/.test(first), ordered,

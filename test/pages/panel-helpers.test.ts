@@ -1,36 +1,32 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { after, before, test } from 'node:test';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
-import { waitUntil } from './bar-harness.ts';
+import type { Page } from 'playwright-core';
 import { openPageHarness, type PageHarness } from './browser.ts';
-import { openPanelPageHarness, type PanelPage } from './panel-harness.ts';
+import { openModulePage } from './module-page.ts';
 
-const built = existsSync('dist/renderer/panel.html');
 let browser: PageHarness | null = null;
-before(async () => { if (built) browser = await openPageHarness(); });
+before(async () => { browser = await openPageHarness(); });
 after(async () => { await browser?.close(); });
 
-type Scope = Window & { panelFrame: PanelFrame };
+type Scope = Window & { modules: Record<string, any>; setFormatLocale(locale: string): void };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
-// The panel in Istanbul, its system format en-US, its clock paused late on 10 March 2026 (UTC):
-// already the 11th in Istanbul and Tokyo, still the 10th in New York.
+// The panel's modules in Istanbul, their system format en-US, the clock paused late on 10 March
+// 2026 (UTC): already the 11th in Istanbul and Tokyo, still the 10th in New York.
 const PAUSED_AT = new Date('2026-03-10T22:30:00Z');
+type PanelPage = { page: Page };
 async function openPanel(t: TestContext, formatLocale = 'en-US'): Promise<PanelPage | null> {
-  if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
   if (!browser) { t.skip('no Chromium found'); return null; }
-  const h = await openPanelPageHarness(t, browser, { getFormatLocale: () => formatLocale });
-  const panel = await h.open({ timezoneId: 'Europe/Istanbul', clockAt: new Date(PAUSED_AT.getTime() - 60_000) });
-  await waitUntil(() => panel.firstPaints() > 0, 'the first paint signal');
-  await panel.page.clock.pauseAt(PAUSED_AT);
-  return panel;
+  const page = await openModulePage(t, browser, 'test/pages/panel-modules-entry.ts', { timezoneId: 'Europe/Istanbul', clockAt: new Date(PAUSED_AT.getTime() - 60_000) });
+  await page.evaluate((locale) => (window as unknown as Scope).setFormatLocale(locale), formatLocale);
+  await page.clock.pauseAt(PAUSED_AT);
+  return { page };
 }
 
 // Runs the named helper of the page's frame on each input, in the page.
 async function run(panel: PanelPage, path: string, inputs: unknown[][]): Promise<unknown[]> {
   return panel.page.evaluate(([name, calls]) => {
-    const frame = (window as unknown as Scope).panelFrame as unknown as Record<string, Record<string, (...args: unknown[]) => unknown>>;
+    const frame = (window as unknown as Scope).modules as Record<string, Record<string, (...args: unknown[]) => unknown>>;
     const [group, fn] = name.split('.');
     return calls.map((args) => {
       const result = frame[group][fn](...args);
@@ -54,7 +50,7 @@ test('escaping, select filling and the one timer of a message line', async (t) =
     [[''], ''],
   ]);
   const selects = await panel.page.evaluate(() => {
-    const { fillSelect } = (window as unknown as Scope).panelFrame.helpers;
+    const { fillSelect } = (window as unknown as Scope).modules.helpers;
     const select = document.createElement('select');
     const items = [{ value: ' a ', label: 'A' }, { value: 'b', label: 'B & <i>' }];
     const seen: unknown[] = [];
@@ -70,7 +66,7 @@ test('escaping, select filling and the one timer of a message line', async (t) =
     [-1, '', [[' a ', 'A']]],
   ]);
   const fired = await panel.page.evaluate(() => {
-    const { armTimedMessageReset } = (window as unknown as Scope).panelFrame.helpers;
+    const { armTimedMessageReset } = (window as unknown as Scope).modules.helpers;
     const scope = window as unknown as { fired: string[] };
     scope.fired = [];
     let timer = armTimedMessageReset(null, 500, () => scope.fired.push('first'));
@@ -88,7 +84,7 @@ test('a locale text with inline markup: bold, emphasis, code and line breaks dra
   const panel = await openPanel(t);
   if (!panel) return;
   const drawn = await panel.page.evaluate(() => {
-    const { setRichText } = (window as unknown as Scope).panelFrame.helpers;
+    const { setRichText } = (window as unknown as Scope).modules.helpers;
     const target = document.createElement('p');
     const cases = [
       'Press <b>Enter</b> or <CODE>@9pm</CODE><br>then <em>wait <strong>a bit</strong></em>\nor <i>not</i>',
@@ -155,7 +151,7 @@ test('times of day follow the system format, weekday names the panel language', 
   await table(panel, 'clock.getMonthlyLabel', [[[15], 'Every month on day 15']]);
   await table(panel, 'clock.formatWeekdayFromDate', [[['2026-03-10'], 'Tuesday'], [['10.03.2026'], '']]);
   for (const [language, weekday, label] of [['tr', 'Salı', 'Her ayın son Salı günü'], ['es', 'martes', 'Cada mes el último martes']]) {
-    await panel.page.evaluate((code) => { (window as unknown as Scope).panelFrame.texts.applyDataLanguage({ settings: { language: code } }); }, language);
+    await panel.page.evaluate((code) => { (window as unknown as Scope).modules.texts.applyDataLanguage({ settings: { language: code } }); }, language);
     await table(panel, 'clock.formatWeekdayFromDate', [[['2026-03-10'], weekday]]);
     await table(panel, 'clock.getMonthlyWeekdayLabel', [[['2026-09-29'], label]]);
     await table(panel, 'clock.getLocaleTag', [[[], `${language}-${language.toUpperCase()}`]]);
@@ -194,10 +190,10 @@ test('task lists: the search match, the sort keys and the settings signature', a
   ]);
   assert.deepEqual(signatures, ['{"barTheme":"dusk"}', '{"barTheme":"dusk"}', '{"barTheme":"ice"}']);
   const visible = await panel.page.evaluate(() => {
-    const frame = (window as unknown as Scope).panelFrame;
-    frame.state.currentData.tasks = [{ text: 'istanbul trip' }, { text: 'Call mom' }] as never;
+    const frame = (window as unknown as Scope).modules;
+    const tasks = [{ text: 'istanbul trip' }, { text: 'Call mom' }];
     frame.texts.applyDataLanguage({ settings: { language: 'tr' } });
-    return [frame.helpers.getVisibleTasks('İSTANBUL').length, frame.helpers.getVisibleTasks('\u200B').length, frame.helpers.getVisibleTasks('mom').length];
+    return [frame.helpers.getVisibleTasks(tasks, 'İSTANBUL').length, frame.helpers.getVisibleTasks(tasks, '\u200B').length, frame.helpers.getVisibleTasks(tasks, 'mom').length];
   });
   assert.deepEqual(visible, [1, 2, 1]);
 });
