@@ -1,11 +1,14 @@
 // Why a preparation of the speech engine failed, in the user's words: the network, an engine this
 // system has none of, a file that failed its check, or the disk; the error's own text stays beside it.
 import { WHISPER_ENGINE_NOT_BUILT } from './packaged-engine.ts';
+
+// The code of a preparation that found no release to download: the server was not reached.
+export const WHISPER_RELEASE_INFO_UNAVAILABLE = 'whisper_release_info_unavailable';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
 
 export type WhisperFailureCause = 'network' | 'engine' | 'checksum' | 'disk' | 'unknown';
 
-const NETWORK_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENETUNREACH', 'EHOSTUNREACH', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_SOCKET']);
+const NETWORK_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENETUNREACH', 'EHOSTUNREACH', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_SOCKET', WHISPER_RELEASE_INFO_UNAVAILABLE]);
 const DISK_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'EIO']);
 const NETWORK_TEXT = /fetch failed|timed out|\bstalled\b|download was incomplete|release information/i;
 const CHECKSUM_TEXT = /digest|did not pass its check/i;
@@ -33,7 +36,7 @@ export function classifyWhisperFailure(error: unknown): WhisperFailureCause {
   if (codes.some((code) => DISK_CODES.has(code))) return 'disk';
   if (CHECKSUM_TEXT.test(text)) return 'checksum';
   if (codes.some((code) => NETWORK_CODES.has(code)) || NETWORK_TEXT.test(text)) return 'network';
-  if (text.includes(WHISPER_ENGINE_NOT_BUILT)) return 'engine';
+  if (codes.includes(WHISPER_ENGINE_NOT_BUILT) || text.includes(WHISPER_ENGINE_NOT_BUILT)) return 'engine';
   return 'unknown';
 }
 

@@ -10,7 +10,7 @@ import type { WhisperCppPaths } from './whisper-core.ts';
 import type { DownloadProgress } from './whisper-download.ts';
 import type { WhisperModelKey } from './whisper-rules.ts';
 import type { WhisperServerHandle, WhisperServerRecord, WhisperServerStart } from './whisper-server.ts';
-import { describeWhisperFailure } from './failure-cause.ts';
+import { describeWhisperFailure, WHISPER_RELEASE_INFO_UNAVAILABLE } from './failure-cause.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
 
 type Settings = Record<string, unknown>;
@@ -217,8 +217,9 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     if (!releaseTag) {
       // Nothing has changed: the status and the controller stay as they were.
       if (placeholder && c.getWhisperServer() === placeholder) c.setWhisperServer(undefined);
-      if (info.error === WHISPER_ENGINE_NOT_BUILT) throw new Error(whisperText(messages, 'whisperEngineNotBuilt'));
-      throw new Error(whisperText(messages, 'whisperRemoteInfoUnavailable', info.error || 'Whisper release information is unavailable.'));
+      // The code names the cause in every language; the text is the user's.
+      if (info.error === WHISPER_ENGINE_NOT_BUILT) throw Object.assign(new Error(whisperText(messages, 'whisperEngineNotBuilt')), { code: WHISPER_ENGINE_NOT_BUILT });
+      throw Object.assign(new Error(whisperText(messages, 'whisperRemoteInfoUnavailable', info.error || 'Whisper release information is unavailable.')), { code: WHISPER_RELEASE_INFO_UNAVAILABLE });
     }
     const accepted = releaseTag === latestTag ? c.normalizeWhisperBinaryDownloadUrl(info.binaryDownloadUrl) : '';
     const downloadUrl = accepted || whisperReleaseAssetUrl(c.config, releaseTag, c.WHISPER_CPP_ASSET_NAME);

@@ -194,6 +194,20 @@ test('a preparation that cannot reach the download server says so, and the failu
   assert.equal(await page.isVisible('#settingsToastClose'), true, 'the notice offers its close button');
 });
 
+test('in Turkish too, a preparation that finds no download server names that cause', { skip, timeout: 180_000 }, async (t) => {
+  const nowhere = 'http://127.0.0.1:1';
+  const opened = await openVoiceSection(t, { voiceEngine: 'whisper', whisperModel: 'small', language: 'tr' }, {
+    notice: 'panel-open-voice', manifest: { vantiro: { speechEngine: { releaseApiUrl: `${nowhere}/api/latest`, releaseOrigin: nowhere, modelBaseUrl: `${nowhere}/models/`, modelDigests: {} } } },
+  });
+  if (!opened) { t.skip('no Chromium found'); return; }
+  const { run, page } = opened;
+  await page.waitForSelector('#whisperPrepModal:not(.hidden)');
+  await page.click('#whisperPrepStartBtn');
+  const cause = getLocaleSection('main', 'tr').whisperFailureNetwork;
+  await waitFor('the failure with its cause', async () => (await text(page, '#whisperPrepStatusDetail')).startsWith(cause), run.logs);
+  assert.ok((await text(page, '#settingsToastText')).includes(cause));
+});
+
 // The core's notice to open the voice view, after a bar's model choice.
 const VOICE_VIEW_CASES: Array<[name: string, settings: Record<string, unknown>, status: Record<string, unknown>, dialog: boolean]> = [
   ['voice off: only the section, no status asked', { voiceEngine: 'off', whisperModel: 'medium' }, {}, false],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { getLocaleSection } from '../../src/locales/index.ts';
-import { classifyWhisperFailure, describeWhisperFailure } from '../../src/speech/failure-cause.ts';
+import { classifyWhisperFailure, describeWhisperFailure, WHISPER_RELEASE_INFO_UNAVAILABLE } from '../../src/speech/failure-cause.ts';
 import { WHISPER_ENGINE_NOT_BUILT } from '../../src/speech/packaged-engine.ts';
 
 const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
@@ -15,6 +15,9 @@ test('a failed preparation names its cause: the network, no engine for this syst
     ['a full disk', coded('ENOSPC: no space left on device, write', 'ENOSPC'), 'disk'],
     ['a folder not ours', coded('EACCES: permission denied, mkdir', 'EACCES'), 'disk'],
     ['no engine built for this system', new Error(WHISPER_ENGINE_NOT_BUILT), 'engine'],
+    // The preparation's own errors carry their cause as a code: their text is in the user's language.
+    ['no release found, told in Turkish', coded('Uzak model bilgisi alınamadı.', WHISPER_RELEASE_INFO_UNAVAILABLE), 'network'],
+    ['no engine, told in Spanish', coded('No hay motor de voz para este sistema.', WHISPER_ENGINE_NOT_BUILT), 'engine'],
     ['a server answering 404 is no network fault', new Error('Download failed (404) for https://example.org/m.bin'), 'unknown'],
   ];
   for (const [name, error, cause] of cases) assert.equal(classifyWhisperFailure(error), cause, name);
