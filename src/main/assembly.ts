@@ -88,7 +88,6 @@ import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { isSyncForcedLocalMode, isSyncOnForIdentity } from '../sync/task-binding.ts';
 import type { RootPaths } from './paths.ts';
 import type { SharedState } from './shared-state.ts';
-import { buildWiringEntries } from './wiring.ts';
 import { assembleWindowServices } from './window-services.ts';
 import { PRIVATE_FILE_MODE } from '../shared/private-modes.ts';
 
@@ -118,13 +117,13 @@ export type AssemblyInput = {
 export function assembleCore(input: AssemblyInput) {
   const { host, state, paths, now } = input;
   const { app } = host;
-  const getBarWindow = () => state.getBarWindow() as AppWindow | null | undefined;
+  const getBarWindow = () => state.getBarWindow();
   // Runtimes made before the document (the settings helpers, which word its repair notice) reach it once assembly is done.
   const loadData = () => document.loadData();
   // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
   const readSettings = () => document.dataRuntime.readSettings() as Record<string, unknown>;
   const readStoredSettings = () => ({ settings: readSettings() });
-  const isSplashWindowOpen = () => { const splash = state.getSplashWindow() as AppWindow | undefined; return Boolean(splash && !splash.isDestroyed()); };
+  const isSplashWindowOpen = () => { const splash = state.getSplashWindow(); return Boolean(splash && !splash.isDestroyed()); };
   // For readers of tasks that change nothing: the stored document itself, read-only.
   const readStoredData = () => document.readStoredData();
   // For writers of settings alone: a copy of the settings to change, saved as one change.
@@ -192,7 +191,7 @@ export function assembleCore(input: AssemblyInput) {
       input.log(describeTaskRepair(report));
       const notice = buildTaskRepairNotice(report, settingsHelpers.getUiMessages(report.settings), settingsHelpers.resolveLanguage(report.settings));
       taskRepairNotice = notice;
-      for (const window of [getBarWindow(), state.getPanelWindow() as AppWindow | undefined]) {
+      for (const window of [getBarWindow(), state.getPanelWindow()]) {
         if (window && !window.isDestroyed()) window.send('data-notice', notice);
       }
     },
@@ -219,7 +218,7 @@ export function assembleCore(input: AssemblyInput) {
     systemDark: () => host.systemTheme.shouldUseDarkColors(),
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
-  const getPanelWindow = () => state.getPanelWindow() as AppWindow | undefined;
+  const getPanelWindow = () => state.getPanelWindow();
   const speech = assembleWhisperRuntimes({
     core: whisperCore, config: input.whisperConfig, state, loadData: draftSettings, saveData: saveSettings,
     getUiMessages: settingsHelpers.getUiMessages, formatMessageTemplate, getPanelWindow, packagedEngineFolder: paths.packagedEngineFolder,
@@ -337,7 +336,7 @@ export function assembleCore(input: AssemblyInput) {
   const bar = barRuntimes;
   const barPreview = createBarPreviewRuntime({
     ...timers, log: input.log,
-    getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
+    getSplashWindow: () => state.getSplashWindow(),
     createBar: () => barRuntimes.barWindowRuntime.createBar(),
     readSettings,
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
@@ -380,9 +379,9 @@ export function assembleCore(input: AssemblyInput) {
   });
   const { showBarWindow } = uiBridge;
   const startupWindowsRuntime = createStartupWindowsRuntime({
-    getBarWindow: () => state.getBarWindow() as PrimaryWindow | undefined,
-    getSplashWindow: () => state.getSplashWindow() as PrimaryWindow | undefined,
-    getPanelWindow: () => state.getPanelWindow() as PrimaryWindow | undefined,
+    getBarWindow: () => state.getBarWindow(),
+    getSplashWindow: () => state.getSplashWindow(),
+    getPanelWindow: () => state.getPanelWindow(),
     getMainExperienceStarted: state.getMainExperienceStarted,
     showBarWindow,
   });
@@ -421,7 +420,7 @@ export function assembleCore(input: AssemblyInput) {
     displays: host.displays,
     appIconPath: paths.appIconPath,
     app,
-    getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
+    getSplashWindow: () => state.getSplashWindow(),
     setSplashWindow: state.setSplashWindow,
     getSplashPreviewSettings: state.getSplashPreviewSettings,
     setSplashPreviewSettings: state.setSplashPreviewSettings,
@@ -625,7 +624,7 @@ export function assembleCore(input: AssemblyInput) {
         getSplashPreviewSettings: state.getSplashPreviewSettings,
         setSplashPreviewSettings: state.setSplashPreviewSettings,
         setSplashCompleted: state.setSplashCompleted,
-        getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
+        getSplashWindow: () => state.getSplashWindow(),
         applySettingsPatch: settingsRuntime.applySettingsPatch,
         getSetupLooks: (windowId) => ({
           profiles: readyLooks.QUICK_START_PROFILES,
@@ -658,38 +657,9 @@ export function assembleCore(input: AssemblyInput) {
     startMainExperience: startupRuntime.startMainExperience,
   });
 
-  const wiring = buildWiringEntries({
-    dataRuntime: document.dataRuntime,
-    formatRuntime,
-    startupBrandWindowRuntime,
-    startupBrandStateRuntime,
-    startupRuntime,
-    startupLifecycleRuntime,
-    ...reminderEngine,
-    reminderRuntime: cards.reminderRuntime,
-    reminderSurfaces: cards.reminderSurfaces,
-    barWindowRuntime: barRuntimes.barWindowRuntime,
-    barFacade,
-    barCacheStore,
-    barSyncStateRuntime: syncStateRuntime,
-    barStateResolver,
-    splashWindowRuntime,
-    settingsRuntime,
-    autoFocusRuntime,
-    outlookRuntime,
-    panelRuntime,
-    uiRuntime: windowServices.uiRuntime,
-    overlayRuntime: overlays,
-    whisperRuntime: speech.whisperRuntime,
-    whisperServerRuntime: speech.whisperServerRuntime,
-    whisperPrepareRuntime: speech.whisperPrepareRuntime,
-    whisperMaintenanceRuntime: speech.whisperMaintenanceRuntime,
-    whisperTranscribeRuntime: speech.whisperTranscribeRuntime,
-  });
-
   return {
     document, settingsHelpers, usageHintsRuntime, barFacade, barCacheStore, syncStateRuntime, barStateResolver, formatRuntime, autoFocusRuntime, reminderEngine, cards, barRuntimes, barPreview, cardActions, splashWindowRuntime, settingsRuntime,
-    outlookRuntime, panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, wiring, windowServices, taskNormalizer, sync, whisperCore, speech,
+    outlookRuntime, panelRuntime, startupRuntime, startupLifecycleRuntime, bootstrap, windowServices, taskNormalizer, sync, whisperCore, speech,
     appUpdateRuntime,
   };
 }

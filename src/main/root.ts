@@ -5,7 +5,6 @@ import type { PlatformHost } from '../platform/host.ts';
 import { ensurePrivateFolder, narrowPrivateTree } from '../platform/private-files.ts';
 import { SECRET_KEY_FILE } from '../platform/secret-storage-local.ts';
 import type { InstanceLock } from '../platform/single-instance.ts';
-import { validateRuntimeWiring } from '../shared/runtime-wiring.ts';
 import { runStartupContinuation } from '../startup/continuation.ts';
 import { cleanupLegacyAutoFocusDebugFiles } from '../startup/legacy-debug-files.ts';
 import { createShutdownSignalHandler } from '../startup/shutdown-signal.ts';
@@ -84,8 +83,6 @@ export async function startCore(options: CoreOptions): Promise<CoreStart> {
       webPages: readExternalPageAddresses(options.manifest),
     });
     const { bootstrap, startupLifecycleRuntime } = assembly;
-    validateRuntimeWiring(assembly.wiring);
-
     const ready = bootstrap.registerAppReady();
     bootstrap.registerSecondInstance();
     app.onSecondInstance(() => log('second start: bringing the windows forward'));

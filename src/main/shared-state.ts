@@ -1,6 +1,11 @@
 // The core's shared mutable state. Runtimes reach it only through the accessors they were given.
 import type { WhisperRemoteInfo, WhisperStatus } from '../shared/whisper-messages.ts';
 import type { SyncBridgeState } from '../sync/loop-runtime.ts';
+import type { AppWindow } from '../platform/windows.ts';
+import type { Tray } from '../platform/tray.ts';
+import type { DeferredReminderEntry } from '../reminders/deferred-queue.ts';
+import type { WhisperServerRecord } from '../speech/whisper-server.ts';
+import type { WhisperPrepareController } from '../speech/prepare-controller.ts';
 
 export type { SyncBridgeState };
 
@@ -16,30 +21,30 @@ function slot<T>(initial: T) {
   return { get: (): T => value, set: (next: T): void => { value = next; } };
 }
 
-// Three flags store the truth value of what they are given; every other setter stores it unchanged.
+// Three flags store the truth value of what they are given.
 function flag() {
   const inner = slot(false);
   return { get: inner.get, set: (next: unknown): void => inner.set(Boolean(next)) };
 }
 
 export function createSharedState() {
-  const barWindow = slot<unknown>(undefined);
-  const splashWindow = slot<unknown>(undefined);
-  const panelWindow = slot<unknown>(undefined);
-  const tray = slot<unknown>(undefined);
-  const splashPreviewSettings = slot<unknown>(undefined);
+  const barWindow = slot<AppWindow | undefined>(undefined);
+  const splashWindow = slot<AppWindow | undefined>(undefined);
+  const panelWindow = slot<AppWindow | undefined>(undefined);
+  const tray = slot<Tray | undefined>(undefined);
+  const splashPreviewSettings = slot<Record<string, unknown> | undefined>(undefined);
   const splashCompleted = flag();
   const mainExperienceStarted = flag();
   const isQuitting = flag();
-  const missedReminderCount = slot<unknown>(0);
-  const deferredReminderQueue = slot<unknown>([]);
+  const missedReminderCount = slot<number>(0);
+  const deferredReminderQueue = slot<DeferredReminderEntry[]>([]);
   const whisperStatus = slot<WhisperStatus>(initialWhisperStatus());
   const whisperRemoteInfo = slot<WhisperRemoteInfo>({ checkedAt: 0, revision: '', binaryDownloadUrl: '', binaryDigest: '', error: '' });
-  const whisperServer = slot<unknown>(undefined);
+  const whisperServer = slot<WhisperServerRecord | undefined>(undefined);
   const whisperIdleTimer = slot<unknown>(undefined);
-  const whisperPrepareController = slot<unknown>(undefined);
+  const whisperPrepareController = slot<WhisperPrepareController | undefined>(undefined);
   const syncRestoreImportTimer = slot<unknown>(undefined);
-  const lastSyncDuePushDispatchAt = slot<unknown>(0);
+  const lastSyncDuePushDispatchAt = slot<number>(0);
   const sync: SyncBridgeState = {
     syncBridgeFlushTimer: undefined, syncBridgePollTimer: undefined, startupSyncWarmupTimer: undefined,
     startupSyncWarmupAttempts: 0, syncBridgeQueued: false, syncBridgeInFlight: false,
@@ -64,7 +69,7 @@ export function createSharedState() {
     getWhisperIdleTimer: whisperIdleTimer.get, setWhisperIdleTimer: whisperIdleTimer.set,
     getWhisperPrepareController: whisperPrepareController.get, setWhisperPrepareController: whisperPrepareController.set,
     // A finished preparation never clears a newer one.
-    clearWhisperPrepareController(controller: unknown): void {
+    clearWhisperPrepareController(controller: WhisperPrepareController): void {
       if (whisperPrepareController.get() === controller) whisperPrepareController.set(undefined);
     },
     getSyncRestoreImportTimer: syncRestoreImportTimer.get, setSyncRestoreImportTimer: syncRestoreImportTimer.set,

@@ -71,8 +71,8 @@ export type WindowServicesInput = {
   getPanelWindow: () => AppWindow | null | undefined;
   createPanel: () => { isDestroyed(): boolean; show(): void; focus(): void } | null | undefined;
   state: {
-    getMissedReminderCount: () => unknown;
-    getTray: () => unknown;
+    getMissedReminderCount: () => number;
+    getTray: () => Tray | undefined;
     setTray: (tray: Tray) => unknown;
     setIsQuitting: (value: boolean) => unknown;
   };
@@ -170,7 +170,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
     showBarWindow: () => uiBridge.showBarWindow(),
     createPanel: input.createPanel,
     scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
-    getTray: () => input.state.getTray() as Tray | undefined,
+    getTray: () => input.state.getTray(),
     setTray: input.state.setTray,
     app: host.app,
     setIsQuitting: input.state.setIsQuitting,

@@ -52,7 +52,7 @@ export type CardActionsDocument = {
 };
 export type CardActionsState = {
   getMissedReminderCount: () => unknown;
-  setMissedReminderCount: (count: unknown) => void;
+  setMissedReminderCount: (count: number) => void;
 };
 
 export type CardActionsInput = {

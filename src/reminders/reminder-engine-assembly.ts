@@ -33,9 +33,9 @@ export type ReminderEngineDocument = {
 };
 export type ReminderEngineState = {
   getReminderQueue: () => unknown;
-  setReminderQueue: (queue: unknown) => void;
+  setReminderQueue: (queue: DeferredReminderEntry[]) => void;
   getMissedReminderCount: () => unknown;
-  setMissedReminderCount: (count: unknown) => void;
+  setMissedReminderCount: (count: number) => void;
   getBarWindow: () => unknown;
   getPanelWindow: () => unknown;
 };

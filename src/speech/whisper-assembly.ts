@@ -30,17 +30,17 @@ import { expandZipArchive } from './zip-extract.ts';
 type Settings = Record<string, unknown>;
 
 export type WhisperSpeechState = {
-  getWhisperStatus: () => unknown;
+  getWhisperStatus: () => WhisperStatus;
   setWhisperStatusState: (status: WhisperStatus) => void;
-  getWhisperRemoteInfo: () => unknown;
+  getWhisperRemoteInfo: () => WhisperRemoteInfo;
   setWhisperRemoteInfo: (info: WhisperRemoteInfo) => void;
-  getWhisperServer: () => unknown;
-  setWhisperServer: (record: unknown) => void;
+  getWhisperServer: () => WhisperServerRecord | undefined;
+  setWhisperServer: (record: WhisperServerRecord | undefined) => void;
   getWhisperIdleTimer: () => unknown;
   setWhisperIdleTimer: (timer: unknown) => void;
-  getWhisperPrepareController: () => unknown;
-  setWhisperPrepareController: (controller: unknown) => void;
-  clearWhisperPrepareController: (controller: unknown) => void;
+  getWhisperPrepareController: () => WhisperPrepareController | undefined;
+  setWhisperPrepareController: (controller: WhisperPrepareController | undefined) => void;
+  clearWhisperPrepareController: (controller: WhisperPrepareController) => void;
 };
 
 export type WhisperAssemblyInput = {
@@ -77,7 +77,7 @@ export function getFreeLoopbackPort(host: string): Promise<number> {
 export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
   const { core, state } = input;
   const timers = { now: input.now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout };
-  const getServer = () => state.getWhisperServer() as WhisperServerRecord | undefined;
+  const getServer = () => state.getWhisperServer();
   const getController = () => state.getWhisperPrepareController() as WhisperPrepareController | undefined;
 
   const whisperRuntime = createWhisperRuntime({

@@ -21,7 +21,7 @@ export type StartupIpcCollaborators = {
   splashMessages: Record<LanguageCode, Record<string, string>>;
   resolveLanguage: (settings: unknown) => LanguageCode;
   getSplashPreviewSettings: () => unknown;
-  setSplashPreviewSettings: (settings: unknown) => void;
+  setSplashPreviewSettings: (settings: Record<string, unknown> | undefined) => void;
   setSplashCompleted: (value: unknown) => void;
   getSplashWindow: () => AppWindow | null | undefined;
   applySettingsPatch: (patch: unknown) => Promise<SaveResult>;

@@ -49,9 +49,9 @@ export type SplashWindowCollaborators = {
   // The bar preview below the wizard; absent until it exists.
   syncBarToSplashPreview?: (previousPreview: unknown) => unknown;
   getSplashWindow: () => AppWindow | null | undefined;
-  setSplashWindow: (window: AppWindow | null | undefined) => void;
+  setSplashWindow: (window: AppWindow | undefined) => void;
   getSplashPreviewSettings: () => unknown;
-  setSplashPreviewSettings: (settings: unknown) => void;
+  setSplashPreviewSettings: (settings: Record<string, unknown> | undefined) => void;
   setSplashCompleted: (value: unknown) => void;
   getSplashCompleted: () => boolean;
   getIsQuitting: () => boolean;

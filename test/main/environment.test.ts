@@ -1,3 +1,4 @@
+import { createWhisperPrepareController } from '../../src/speech/prepare-controller.ts';
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { debugLogPaths, getUpdateManifestUrl, isSwitchOn, readApplicationManifest, readEnvironmentSwitches } from '../../src/main/environment.ts';
@@ -41,16 +42,14 @@ test('the default usage hints are frozen at every level, all unshown', () => {
   assert.throws(() => { (DEFAULT_USAGE_HINTS.reminder.close_repeat as { shown: number }).shown = 1; }, TypeError);
 });
 
-test('shared state: three flags store a truth value, other setters store what they are given', () => {
+test('shared state: three flags store a truth value; the dispatch time keeps a number only', () => {
   const state = createSharedState();
   state.setIsQuitting('yes');
   state.setMainExperienceStarted(0);
   state.setSplashCompleted({});
-  state.setMissedReminderCount('7');
   assert.equal(state.getIsQuitting(), true);
   assert.equal(state.getMainExperienceStarted(), false);
   assert.equal(state.getSplashCompleted(), true);
-  assert.equal(state.getMissedReminderCount(), '7');
   state.setLastSyncDuePushDispatchAtNumber('soon');
   assert.equal(state.getLastSyncDuePushDispatchAt(), 0);
 });
@@ -67,8 +66,8 @@ test('shared state: two sync state records are distinct and equal; changing one 
 
 test('shared state: a finished speech preparation leaves a newer controller in place', () => {
   const state = createSharedState();
-  const older = { id: 1 };
-  const newer = { id: 2 };
+  const older = createWhisperPrepareController();
+  const newer = createWhisperPrepareController();
   state.setWhisperPrepareController(newer);
   state.clearWhisperPrepareController(older);
   assert.equal(state.getWhisperPrepareController(), newer);

@@ -5,7 +5,6 @@ import { startMemoryCore } from '../support/memory-core.ts';
 
 test('the core opens the panel from the bar and tells it of every task change', async (t) => {
   const { host, core } = await startMemoryCore(t);
-  assert.ok(core.assembly.wiring.some((entry) => entry.name === 'panelRuntime'), 'the wiring check covers the panel');
   const channel = createMemoryChannel({ router: host.messages });
   const bar = channel.open('bar');
   bar.send('panel-open', null);

@@ -5,8 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../../src/platform/host-memory.ts';
 import { startCore, type CoreStart, type RunningCore } from '../../src/main/root.ts';
-import { buildWiringEntries } from '../../src/main/wiring.ts';
-import { validateRuntimeWiring } from '../../src/shared/runtime-wiring.ts';
 
 function coreFixture(t: { after(fn: () => unknown): void }, hostOptions: MemoryHostOptions = {}, env: NodeJS.ProcessEnv = {}) {
   const appDataFolder = mkdtempSync(join(tmpdir(), 'vantiro-root-'));
@@ -50,12 +48,6 @@ test('start-up: folder and lock first, the document loaded and stamped, the main
   await core.settled;
   assert.equal(core.state.getMainExperienceStarted(), true);
   assert.deepEqual(host.app.calls[0], { op: 'setAppIdentity', args: ['Vantiro'] });
-  assert.deepEqual(core.assembly.wiring.map((entry) => entry.name), [
-    'dataRuntime', 'formatRuntime', 'reminderSelectionRuntime', 'reminderDeliveryRuntime', 'reminderRuntime', 'reminderSurfaces',
-    'barFacade', 'barCacheStore', 'barSyncStateRuntime', 'barStateResolver', 'barWindowRuntime', 'splashWindowRuntime', 'startupBrandWindowRuntime', 'startupBrandStateRuntime', 'settingsRuntime',
-    'autoFocusRuntime', 'outlookRuntime', 'schedulingRuntime', 'startupRuntime', 'startupLifecycleRuntime', 'panelRuntime', 'uiRuntime', 'overlayRuntime',
-    'whisperRuntime', 'whisperPrepareRuntime', 'whisperMaintenanceRuntime', 'whisperServerRuntime', 'whisperTranscribeRuntime',
-  ]);
 });
 
 test('runtimes made before the document reach it once assembly is done; a memory desktop never shows the brand splash', async (t) => {
@@ -188,11 +180,4 @@ test('a termination signal after start-up cleans up and quits with 0', async (t)
   host.signals.emit('SIGTERM');
   assert.equal(core.state.getIsQuitting(), true);
   assert.equal(host.app.exitCode(), 0);
-});
-
-test('the wiring check of the core names a runtime that was not created', () => {
-  assert.throws(() => validateRuntimeWiring(buildWiringEntries({ startupRuntime: { startMainExperience() {} } })),
-    { message: '[runtime-wiring] dataRuntime is not initialized' });
-  assert.throws(() => validateRuntimeWiring(buildWiringEntries({ dataRuntime: { loadData() {}, saveData() {} }, formatRuntime: { formatDateTimeForMail() {} } })),
-    { message: '[runtime-wiring] Missing method: formatRuntime.buildVoiceNoteTitle' });
 });
