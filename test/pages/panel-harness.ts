@@ -40,6 +40,8 @@ export type PanelPage = {
   reopen(): Promise<void>;
   // Resolves once the page has handled what reached it so far and its requests have their answers.
   settled(options?: { frames?: boolean }): Promise<void>;
+  // A round trip over the page's channel: what the core pushed before it has reached the page.
+  roundTrip(): Promise<void>;
   // The core's notice that the tasks changed, and the page's reload that follows it settled: the
   // lists drawn anew, and the settings form filled again when the stored settings changed.
   refresh(options?: { frames?: boolean }): Promise<void>;
@@ -168,6 +170,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       push: (name, payload) => { hub.push(window.id, name, payload); },
       reopen: () => visit(page, window),
       settled: (settle) => pages.settled(window.id, page, settle),
+      roundTrip: async () => { await hub.request(window.id, 'animation-frames', { count: 1 }, 5_000); },
       refresh: async (settle) => {
         hub.push(window.id, 'tasks-changed', null);
         await pages.settled(window.id, page, settle);
