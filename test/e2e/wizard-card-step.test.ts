@@ -60,6 +60,12 @@ test('the wizard\'s bar preview takes the quick start\'s tone, a look\'s sample 
 
   await page.getByRole('button', { name: 'Match the bar' }).click();
   assert.equal(await waitFor('the bar-style sample card', drawnTitle(page, 'wizard-card-preview-frame'), core.logs), 'Reminder');
+  // The whole card shows in the page's scrolling area, above the footer with the page's buttons.
+  const cut = await page.evaluate(() => {
+    const frame = document.getElementById('wizard-card-preview-frame')!;
+    return frame.getBoundingClientRect().bottom - frame.closest('.scroll')!.getBoundingClientRect().bottom;
+  });
+  assert.ok(cut <= 0, `the card runs ${cut} px below the page's area`);
   await page.getByRole('button', { name: 'My own' }).click();
   await page.selectOption('#card-style', 'custom');
   assert.equal(await waitFor('the picture sample card', drawnTitle(page, 'wizard-card-preview-frame'), core.logs), 'Reminder');

@@ -80,7 +80,14 @@ export function createWizardCardPreviews(c: WizardCardPreviewCollaborators) {
     if (!frame || !box) return;
     const scale = readTextScale(c.textScale());
     box.dataset.textScale = scale;
-    const room = Math.floor(box.ownerDocument.defaultView!.innerHeight - box.getBoundingClientRect().top - 24);
+    const view = box.ownerDocument.defaultView!;
+    // The room down to the bottom of the page's scrolling content area, less the pane's own bottom
+    // padding: the footer with the page's buttons lies below that area, not the window's bottom.
+    const scroller = box.closest<HTMLElement>('.scroll');
+    const paddingBottom = (element: Element | null) => (element ? Number.parseFloat(view.getComputedStyle(element).paddingBottom) || 0 : 0);
+    const bottom = scroller ? scroller.getBoundingClientRect().top + scroller.clientHeight - paddingBottom(scroller) : view.innerHeight - 24;
+    const top = box.getBoundingClientRect().top + (scroller?.scrollTop ?? 0);
+    const room = Math.floor(bottom - top - paddingBottom(box.closest('.preview-pane')) - 2);
     fitCardPreviewFrame(frame.frame, box, WIZARD_CARD_PREVIEW_SIZES[scale], Math.max(least, room));
   }
 
