@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
 import { waitUntil } from './bar-harness.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { showSettingsSection, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-type Scope = Window & { panelFrame: PanelFrame };
 
 function task(id: number, text: string, options: { scheduled?: boolean; done?: boolean; weekly?: boolean } = {}): TaskEntry {
   const type = options.weekly ? 'weekly' : 'once';
@@ -20,24 +18,33 @@ function task(id: number, text: string, options: { scheduled?: boolean; done?: b
   } as unknown as TaskEntry;
 }
 
-const selected = (page: Page) => page.evaluate(() => [...(window as unknown as Scope).panelFrame.state.selectedTaskIds].sort());
+// The ticked lines of both lists, as drawn.
+const selected = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('.task-row [data-task-select]')]
+  .filter((box) => box.checked).map((box) => Number(box.closest<HTMLElement>('.task-row')!.dataset.taskId)).sort((a, b) => a - b));
+// A line ticked as its box is, also inside a folded group.
+const tickLine = (page: Page, id: number) => page.evaluate((taskId) => {
+  const box = document.querySelector<HTMLInputElement>(`.task-row[data-task-id="${taskId}"] [data-task-select]`)!;
+  box.checked = true;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+}, id);
 
 test('task lists: select-all per list, the line buttons by delegation, and ids that are no whole number send nothing', async (t) => {
-  const opened = await openReadyPanel(t);
+  const opened = await openReadyPanel(t, {}, {}, {
+    beforeOpen: (harness) => harness.access.updateData((data) => {
+      data.tasks = [
+        task(11, 'open one', { scheduled: true }), task(12, 'open two', { scheduled: true }), task(13, 'open three', { scheduled: true }),
+        task(14, 'done one', { scheduled: true, done: true }), task(15, 'done two', { scheduled: true, done: true }),
+        task(16, 'weekly', { weekly: true }), task(21, 'quick open'), task(22, 'quick done', { done: true }),
+      ];
+    }),
+  });
   if (!opened) return;
   const { page, h } = opened;
-  h.access.updateData((data) => {
-    data.tasks = [
-      task(11, 'open one', { scheduled: true }), task(12, 'open two', { scheduled: true }), task(13, 'open three', { scheduled: true }),
-      task(14, 'done one', { scheduled: true, done: true }), task(15, 'done two', { scheduled: true, done: true }),
-      task(16, 'weekly', { weekly: true }), task(21, 'quick open'), task(22, 'quick done', { done: true }),
-    ];
-  });
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData());
   await page.waitForSelector('#scheduledTasksCard [data-task-id="15"]', { state: 'attached' });
 
   // Ticks on the other list and on done tasks survive the scheduled list's select-all.
-  await page.evaluate(() => { const s = (window as unknown as Scope).panelFrame.state; s.selectedTaskIds.add(21); s.selectedTaskIds.add(14); });
+  await tickLine(page, 21);
+  await tickLine(page, 14);
   const tick = (card: string, ticked: boolean) => page.evaluate(([id, on]) => {
     const box = document.querySelector(`#${id} [data-task-select-all]`) as HTMLInputElement;
     box.checked = on as boolean;
@@ -47,7 +54,7 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
   assert.deepEqual(await selected(page), [11, 12, 13, 14, 16, 21]);
   await tick('scheduledTasksCard', false);
   assert.deepEqual(await selected(page), [14, 21]);
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.state.selectedTaskIds.add(22));
+  await tickLine(page, 22);
   await tick('dailyTasksCard', false);
   assert.deepEqual(await selected(page), [14, 22], 'the quick list unticks only its one open task');
 
@@ -61,8 +68,12 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
   await waitUntil(() => stored(12)?.done === true, 'task 12 done by the core');
   await click('#scheduledTasksCard [data-task-id="13"] [data-task-action="edit"]');
   await waitUntil(() => shown('scheduleEditModal'), 'the schedule editor of task 13');
-  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.scheduleEditTargetId), 13);
-  await putAway('scheduleEditModal');
+  // The editor's save is for task 13.
+  const edits = () => h.requests.filter(([name]) => name === 'task-edit-schedule').map(([, payload]) => (payload as { id?: unknown }).id);
+  await page.click('#scheduleEditSaveBtn');
+  await waitUntil(() => edits().length === 1, 'the schedule save');
+  assert.deepEqual(edits(), [13]);
+  if (await shown('scheduleEditModal')) await putAway('scheduleEditModal');
   await click('#scheduledTasksCard [data-task-id="11"] .task-text');
   await waitUntil(() => shown('taskDetailsModal'), 'the details of task 11');
   assert.equal(await detailsText(), 'open one');
@@ -107,7 +118,7 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
   // The completed group's toggle flips its own kind and gets the focus back after the redraw.
   await click('#scheduledTasksCard [data-task-group="scheduled"]');
   await waitUntil(async () => page.evaluate(() => document.activeElement?.getAttribute('data-task-group') === 'scheduled'), 'the toggle focused');
-  assert.deepEqual(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.completedTaskGroupsOpen), { regular: false, scheduled: true });
+  assert.deepEqual(await page.evaluate(() => ['dailyTasksCard', 'scheduledTasksCard'].map((id) => document.querySelector<HTMLElement>(`#${id} .completed-group`)?.hidden === false)), [false, true]);
 
   // Clearing the done ones asks first, then removes the list's done tasks alone.
   await click('#scheduledTasksCard [data-task-clear="done"]');
@@ -121,11 +132,13 @@ test('task lists: select-all per list, the line buttons by delegation, and ids t
 test('the scheduled reminders explanation: the info button leaves the list as it was, Escape steps back from the examples, then closes', async (t) => {
   const opened = await openReadyPanel(t);
   if (!opened) return;
-  const { page } = opened;
+  const { h, page, panel } = opened;
   const shown = () => page.evaluate(() => ['scheduledTasksInfoModal', 'scheduledTasksExamplesModal'].map((id) => !document.getElementById(id)!.classList.contains('hidden')));
   await page.click('#scheduledTasksInfoBtn');
   assert.deepEqual(await shown(), [true, false]);
-  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.scheduledTasksOpenTouched), false, 'the list kept its state');
+  // The list kept its state: still folded while empty, so a task arriving opens it by itself.
+  const listOpen = () => page.evaluate(() => !document.getElementById('scheduledTasksCard')!.classList.contains('is-collapsed'));
+  assert.equal(await listOpen(), false, 'the list kept its state');
   await waitUntil(async () => page.evaluate(() => document.activeElement?.id === 'scheduledTasksInfoCloseBtn'), 'the close button focused');
   await page.click('#scheduledTasksExamplesBtn');
   assert.deepEqual(await shown(), [false, true]);
@@ -142,8 +155,7 @@ test('the scheduled reminders explanation: the info button leaves the list as it
   await page.evaluate(() => document.getElementById('taskDetailsModal')!.classList.add('hidden'));
 
   // Enter in a zone search with no results does nothing; with results it chooses the first.
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.features.activateSettingsSection?.('timezone'));
+  await showSettingsSection(page, 'timezone');
   const chosen = () => page.evaluate(() => document.getElementById('timezoneRelocationTargetChosen')!.textContent ?? '');
   const before = await chosen();
   await page.fill('#timezoneRelocationTargetSearch', 'qqzzxx');
@@ -152,4 +164,8 @@ test('the scheduled reminders explanation: the info button leaves the list as it
   await page.fill('#timezoneRelocationTargetSearch', 'berlin');
   await page.press('#timezoneRelocationTargetSearch', 'Enter');
   assert.match(await chosen(), /Europe\/Berlin$/);
+
+  h.access.updateData((data) => { data.tasks = [task(31, 'later', { scheduled: true })]; });
+  await panel.refresh();
+  assert.equal(await listOpen(), true, 'untouched by the info button, the list opens with its first task');
 });
