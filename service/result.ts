@@ -10,7 +10,6 @@ export function fail(status: number, reason: string, message: string, data?: Rec
 }
 
 export const invalidRequest = (field: string): Failure => fail(400, 'invalid_request', `The field ${field} is missing or invalid.`, { field });
-export const notFound = (): Failure => fail(404, 'not_found', 'Not found.');
 
 export const isFailure = (value: unknown): value is Failure =>
   typeof value === 'object' && value !== null && (value as { ok?: unknown }).ok === false;

@@ -16,11 +16,6 @@ export function readText(value: unknown, maxLength: number, { allowEmpty = false
   return text;
 }
 
-export function readOptionalText(value: unknown, maxLength: number): string | undefined {
-  if (value === undefined || value === null) return '';
-  return readText(value, maxLength, { allowEmpty: true });
-}
-
 // Control and format characters (bidirectional overrides, zero-width marks) never reach a label.
 const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 export function readLabel(value: unknown, maxLength: number): string | undefined {

@@ -14,7 +14,6 @@ const MAX_PER_PAGE = 50;
 const DEFAULT_PER_PAGE = 25;
 const THREAD_PAGE_SIZE = 20;
 const CATEGORIES = new Set(['issue', 'suggestion', 'question']);
-export const FINAL_STATUSES = new Set(['resolved', 'closed']);
 
 type TicketRow = {
   id: number; reference: string; subject: string; message: string; category: string; status: string; created_at: string;

@@ -259,4 +259,3 @@ export function createAppUpdateRuntime(c: AppUpdateRuntimeCollaborators) {
     dispose: () => c.clearTimeout(backgroundTimer),
   };
 }
-export type AppUpdateRuntime = ReturnType<typeof createAppUpdateRuntime>;

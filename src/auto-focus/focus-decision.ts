@@ -5,7 +5,6 @@ import {
   type AutoFocusProcessClass, type AutoFocusReason,
 } from './focus-detectors.ts';
 
-export { AUTO_FOCUS_MEETING_PROCESS_NAMES, AUTO_FOCUS_MEETING_TITLE_PATTERN } from './focus-lists.ts';
 
 export const AUTO_FOCUS_MEETING_HOLD_MS = 90_000;
 export const AUTO_FOCUS_MEDIA_HOLD_MS = 12_000;

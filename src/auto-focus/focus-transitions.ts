@@ -67,4 +67,3 @@ export function createAutoFocusDebugWriter(clock: { now?: () => number } = {}) {
     getLastTransition: () => lastTransition,
   };
 }
-export type AutoFocusDebugWriter = ReturnType<typeof createAutoFocusDebugWriter>;

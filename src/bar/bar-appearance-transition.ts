@@ -72,4 +72,3 @@ export function createBarAppearanceTransitions(c: TimerHost & { log: (line: stri
 
   return { beginBarAppearanceTransition, appearanceReady };
 }
-export type BarAppearanceTransitions = ReturnType<typeof createBarAppearanceTransitions>;

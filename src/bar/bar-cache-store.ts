@@ -115,4 +115,3 @@ export function createBarCacheStore(c: BarCacheStoreCollaborators) {
 
   return { ensureCacheDir, getCachePath, loadJson, saveJson };
 }
-export type BarCacheStore = ReturnType<typeof createBarCacheStore>;

@@ -43,4 +43,3 @@ export function createBarFacade({ metrics, state, positioning, pageChoice, topmo
     getTemporaryHideState: () => topmost.getTemporaryHideState(),
   };
 }
-export type BarFacade = ReturnType<typeof createBarFacade>;

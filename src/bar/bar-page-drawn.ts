@@ -33,4 +33,3 @@ export function createBarPageDrawn(c: BarPageDrawnCollaborators) {
 
   return { markDrawn, whenDrawn };
 }
-export type BarPageDrawn = ReturnType<typeof createBarPageDrawn>;

@@ -120,4 +120,3 @@ export function createBarPreviewRuntime(c: BarPreviewCollaborators) {
 
   return { getBarRendererFile, getSplashPreviewBarBounds, shouldShowNormalBar, syncBarToSplashPreview, placeBarAfterSetup };
 }
-export type BarPreviewRuntime = ReturnType<typeof createBarPreviewRuntime>;

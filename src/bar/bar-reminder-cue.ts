@@ -31,4 +31,3 @@ export function createBarCueSender({ grantSound, revokeWindow }: BarCueCollabora
 
   return { sendReminderCue, grantBarSound };
 }
-export type BarCueSender = ReturnType<typeof createBarCueSender>;

@@ -60,4 +60,3 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
   });
   return { barMetricsRuntime, barStateRuntime, barPositioningRuntime, barWindowRuntime };
 }
-export type BarWindowRuntimes = ReturnType<typeof assembleBarWindowRuntimes>;

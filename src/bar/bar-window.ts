@@ -193,4 +193,3 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
 
   return { createBar, moveByUser, awaitsFirstShow: (win: AppWindow) => awaitingFirstShow.has(win) };
 }
-export type BarWindowRuntime = ReturnType<typeof createBarWindowRuntime>;

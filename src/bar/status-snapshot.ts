@@ -65,7 +65,6 @@ export function createBarStateResolver(c: BarStateResolverCollaborators) {
 
   return { buildBarStatusSnapshot };
 }
-export type BarStateResolver = ReturnType<typeof createBarStateResolver>;
 
 export type BarStatusSnapshotCollaborators = {
   loadData: () => { settings?: unknown };

@@ -119,4 +119,3 @@ export function createSyncStateRuntime({ cacheStore }: SyncStateCollaborators) {
 
   return { normalizeSyncSnapshot, getCachedSyncSnapshot, saveSyncSnapshot, resolveSyncState };
 }
-export type SyncStateRuntime = ReturnType<typeof createSyncStateRuntime>;

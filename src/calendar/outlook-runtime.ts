@@ -168,4 +168,3 @@ export function createOutlookRuntime(c: OutlookRuntimeCollaborators) {
     checkOutlookReminders, openOutlookDraft,
   };
 }
-export type OutlookRuntime = ReturnType<typeof createOutlookRuntime>;

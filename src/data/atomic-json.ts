@@ -26,7 +26,6 @@ export interface AtomicJsonFs {
 export const LOCAL_DATA_UNREADABLE = 'LOCAL_DATA_UNREADABLE';
 const UNREADABLE_MESSAGE = 'Local data could not be read; existing files were preserved.';
 
-export type JsonReadSource = 'primary' | 'backup' | 'spare' | 'fallback';
 // A copy that could not be read on the way to the one used: `keptAt` is where its bytes are now
 // (a copy beside it, or the file itself where it was left alone), null when it was missing or
 // could not be kept.

@@ -8,7 +8,6 @@ export type LanguageCode = 'en' | 'es' | 'tr';
 export type LocaleSection = Record<string, string>;
 export type LocaleTable = Record<string, LocaleSection>;
 
-export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'es', 'tr'];
 export const LOCALE_TABLES: Readonly<Record<LanguageCode, LocaleTable>> = { en, es, tr };
 
 export function normalizeLanguage(lang?: unknown): LanguageCode {

@@ -66,7 +66,7 @@ import { createStartupLifecycleRuntime } from '../startup/lifecycle.ts';
 import { createStartupRuntime } from '../startup/runtime.ts';
 import { whenWindowShown } from '../startup/first-window.ts';
 import { createSplashWindowRuntime } from '../startup/setup-window.ts';
-import { createStartupWindowsRuntime, type PrimaryWindow } from '../startup/windows.ts';
+import { createStartupWindowsRuntime } from '../startup/windows.ts';
 import {
   AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, createAutoFocusRuntime, type AutoFocusRuntime,
 } from '../auto-focus/auto-focus-runtime.ts';
@@ -118,8 +118,6 @@ export function assembleCore(input: AssemblyInput) {
   const { host, state, paths, now } = input;
   const { app } = host;
   const getBarWindow = () => state.getBarWindow();
-  // Runtimes made before the document (the settings helpers, which word its repair notice) reach it once assembly is done.
-  const loadData = () => document.loadData();
   // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
   const readSettings = () => document.dataRuntime.readSettings() as Record<string, unknown>;
   const readStoredSettings = () => ({ settings: readSettings() });

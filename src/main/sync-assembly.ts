@@ -380,5 +380,3 @@ export function assembleSync(input: SyncAssemblyInput) {
     waitForInitialReminderSyncReconciliation, bindingBridge, missingProfile, statusRefresh, sharedPolicy, sharedSummary, requestDesktopSyncJoin,
   };
 }
-
-export type SyncAssembly = ReturnType<typeof assembleSync>;

@@ -254,4 +254,3 @@ export function assembleWindowServices(input: WindowServicesInput) {
 
   return { topmost, edgeBar, setTemporaryHide, badge, overlays, trayRuntime, uiRuntime, reconcileRuntime, barWindowHooks, registerIpc, prewarmSendBubble: sendBubble.prewarm };
 }
-export type WindowServices = ReturnType<typeof assembleWindowServices>;

@@ -133,4 +133,3 @@ export function assembleCardActions(input: CardActionsInput) {
   });
   return { scheduledReminderActions, regularCompletion, controller, acknowledgeMissedReminder, unregister };
 }
-export type CardActions = ReturnType<typeof assembleCardActions>;

@@ -1,6 +1,6 @@
 // The card's look from the settings: the style, the text scale and, for the custom look, the picture's served address.
 import {
-  normalizeNotificationCustomStyle, normalizeNotificationStyle, normalizeNotificationStyleMode, normalizeNotificationTextScale,
+  normalizeNotificationCustomStyle, normalizeNotificationTextScale,
   type NotificationStyle, type NotificationTextScale,
 } from '../settings/notification-settings.ts';
 import type { CustomStyleTokens } from '../shared/card-messages.ts';

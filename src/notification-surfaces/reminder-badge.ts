@@ -174,4 +174,3 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
 
   return { sync, requestSync, hide, bringToFrontIfVisible, getWindow: current };
 }
-export type ReminderBadgeRuntime = ReturnType<typeof createReminderBadgeRuntime>;

@@ -184,4 +184,3 @@ export function createReminderCoordinator(options: ReminderCoordinatorOptions = 
 
   return { enqueue, complete, getSnapshot };
 }
-export type ReminderCoordinator = ReturnType<typeof createReminderCoordinator>;

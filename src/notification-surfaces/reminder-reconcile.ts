@@ -107,4 +107,3 @@ export function createReminderReconcileRuntime(c: ReminderReconcileCollaborators
 
   return { reconcileOpenReminderWindowsAfterSyncImport, sendReminderWindowPayload };
 }
-export type ReminderReconcileRuntime = ReturnType<typeof createReminderReconcileRuntime>;

@@ -171,4 +171,3 @@ export function createSplashReminderPreviewRuntime({ windows, screen, messages, 
 
   return { show, close };
 }
-export type SplashReminderPreviewRuntime = ReturnType<typeof createSplashReminderPreviewRuntime>;

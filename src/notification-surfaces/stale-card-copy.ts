@@ -86,7 +86,3 @@ export function reminderEntryMatchesLatestOccurrence(entry: CardEntry | null | u
   const latestDate = LEADING_DATE.exec(trimmedText(latest.remindAt));
   return latestDate ? latestDate[1] === dateKey : true;
 }
-
-export function createReminderTerminalPayloadRuntime() {
-  return { reminderEntryMatchesLatestOccurrence };
-}

@@ -388,4 +388,3 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     dispose,
   };
 }
-export type ReminderSurfaceRuntime = ReturnType<typeof createReminderSurfaceRuntime>;

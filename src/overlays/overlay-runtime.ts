@@ -15,7 +15,6 @@ type State = Record<string, unknown>;
 type WindowGetter = () => AppWindow | null | undefined;
 
 export type OverlayName = 'helper-menu' | 'voice-model-menu' | 'voice-status' | 'overlay-tooltip' | 'schedule-window';
-export type TooltipSource = 'bar' | 'helper' | 'voice-model';
 
 const VOICE_MODEL_MENU_SIZE = { width: 236, height: 132 };
 const VOICE_STATUS_HEIGHT = 56;
@@ -239,4 +238,3 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     registerIpc,
   };
 }
-export type OverlayRuntime = ReturnType<typeof createOverlayRuntime>;

@@ -76,4 +76,3 @@ export function createOverlaySlot(o: OverlaySlotOptions) {
     isOwnWindow: (windowId: number) => live(window) && window.id === windowId,
   };
 }
-export type OverlaySlot = ReturnType<typeof createOverlaySlot>;

@@ -23,8 +23,6 @@ const STATE_ATOMS = {
   skip_taskbar: ['_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'],
 } as const;
 
-export type X11WindowTools = ReturnType<typeof createX11WindowTools>;
-
 const toWindow = (id: string): number | undefined => {
   if (!WINDOW_ID.test(id)) return undefined;
   const value = Number(id);

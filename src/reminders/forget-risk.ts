@@ -2,7 +2,7 @@ import type { TaskEntry } from '../shared/schedule.ts';
 import { computeForgetRisk } from '../scheduling/forget-risk.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 
-export { computeForgetRisk, getForgetThresholds, type ForgetThresholds, type RiskLevel } from '../scheduling/forget-risk.ts';
+export { computeForgetRisk } from '../scheduling/forget-risk.ts';
 
 export function getReminderPrefix(messages: Record<string, unknown>, risk: number): string {
   const text = (key: string) => (typeof messages[key] === 'string' && messages[key] ? (messages[key] as string) : '');

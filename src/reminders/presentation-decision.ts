@@ -4,7 +4,6 @@ export { normalizeReminderDelivery };
 
 export const FOCUS_REMINDER_BEHAVIORS = ['all', 'critical_only', 'mini_only', 'silent_queue'] as const;
 export type FocusReminderBehavior = (typeof FOCUS_REMINDER_BEHAVIORS)[number];
-export const REMINDER_DELIVERY_TYPES = ['vantiro', 'windows'] as const;
 
 export type ReminderPresentation = {
   focusActive: boolean;

@@ -50,4 +50,3 @@ export function createRegularReminderCompletion(c: RegularCompletionCollaborator
   }
   return { completeRegularReminderTask };
 }
-export type RegularReminderCompletion = ReturnType<typeof createRegularReminderCompletion>;

@@ -116,4 +116,3 @@ export function createReminderSelectionRuntime(collaborators: ReminderSelectionC
 
   return { pickTask, pickTaskForTest, queueDeferredReminder };
 }
-export type ReminderSelectionRuntime = ReturnType<typeof createReminderSelectionRuntime>;

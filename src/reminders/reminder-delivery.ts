@@ -505,4 +505,3 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     showMiniReminderStatus: (task: unknown, settings: Settings) => showMiniReminderStatus(task, settings),
   };
 }
-export type ReminderDeliveryRuntime = ReturnType<typeof createReminderDeliveryRuntime>;

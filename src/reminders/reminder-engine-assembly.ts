@@ -164,4 +164,3 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
   }
   return { reminderSelectionRuntime, reminderDeliveryRuntime, schedulingRuntime, flushOnFocusExit };
 }
-export type ReminderEngine = ReturnType<typeof assembleReminderEngine>;

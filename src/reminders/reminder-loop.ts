@@ -2,7 +2,6 @@ import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
 import type { DueScan, MissedScheduledOccurrence } from '../shared/occurrence.ts';
-import { isRecord } from '../shared/text.ts';
 import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderOutboxEntry, ReminderOutboxItem, ReminderOutboxItemInput } from './reminder-outbox.ts';
 import type { BatchEntry, ReminderDeliveryResult, ReminderTriggerOptions } from './reminder-delivery.ts';
@@ -466,4 +465,3 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     processPendingReminderOutbox,
   };
 }
-export type SchedulingRuntime = ReturnType<typeof createSchedulingRuntime>;

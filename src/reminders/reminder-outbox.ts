@@ -172,4 +172,3 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
 
   return { enqueue, markDeferredFromFocus, listPending, acknowledge };
 }
-export type ReminderOutbox = ReturnType<typeof createReminderOutbox>;

@@ -2,7 +2,7 @@
 // English under it, the status lines after a card action, and the summary card's fixed texts.
 import { buildLocaleSectionMap, normalizeLanguage, type LanguageCode, type LocaleSection } from '../locales/index.ts';
 import { pickCountForm, type CountForms } from '../locales/plural.ts';
-import { formatMessageTemplate, isMeaningfulText } from '../shared/format.ts';
+import { formatMessageTemplate } from '../shared/format.ts';
 
 const MAIN = buildLocaleSectionMap('main');
 const REMINDERS = buildLocaleSectionMap('reminders');

@@ -137,4 +137,3 @@ export function createBarBackgroundControl(options: BackgroundControlOptions) {
     },
   };
 }
-export type BarBackgroundControl = ReturnType<typeof createBarBackgroundControl>;

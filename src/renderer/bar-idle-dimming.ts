@@ -98,4 +98,3 @@ export function createBarIdleDimming({ surface, getMode, isBlocked, window: win 
     },
   };
 }
-export type BarIdleDimming = ReturnType<typeof createBarIdleDimming>;

@@ -8,7 +8,7 @@ import { normalizeNotificationTextScale, resolveNotificationSurfaceStyle } from 
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import {
-  ATTENTION_DAYS, INTERVALS, LOOK_ORDER, NUDGES, OVERLAY_OPTIONS, STEP_TOTAL, THEME_IDS, VOICES, WIZARD_BAR_STYLES,
+  ATTENTION_DAYS, INTERVALS, LOOK_ORDER, NUDGES, OVERLAY_OPTIONS, STEP_TOTAL, THEME_IDS, VOICES,
   applyDecorationCoupling, applyQuickStartAppearance, applyQuickStartPreset, chooseBarStyle, collectDraft, collectQuickStartPreviewDraft,
   createInitialState, decorationChoices, fitDecorationToStyle, formatReminderTimesForDisplay, getQuickStartThemeMode,
   getReminderTimeExample, labelForAttentionRefresh, labelForDecoration, labelForLanguage, labelForMode, labelForNotificationStyle,

@@ -25,7 +25,7 @@ import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
 import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
-import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
+import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
 import { interactiveButtons, lookUpTaskbarElements } from './taskbar-bar/elements.ts';
 import { computeTaskbarGeometry, wantedExpandedHeight } from './taskbar-bar/layout.ts';
 import { barStackHeight, statusWindowHeight } from './bar/status-room.ts';

@@ -81,4 +81,3 @@ export function createForwardedRequests(c: ForwardingCollaborators) {
     signOutSyncAccount: () => forward(c.signOutSyncAccount, 'sync_sign_out_unavailable', (fn) => fn()),
   };
 }
-export type ForwardedRequests = ReturnType<typeof createForwardedRequests>;

@@ -31,4 +31,3 @@ export function createRequestReplay({ now, keepMs = REQUEST_REPLAY_MS, maxEntrie
 
   return { once, size: () => answers.size };
 }
-export type RequestReplay = ReturnType<typeof createRequestReplay>;

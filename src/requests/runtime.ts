@@ -143,4 +143,3 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
 
   return { createPanel, openPanel, closePanel, receiveFirstPaint, getPanelWindow: () => { const w = c.getPanelWindow(); return live(w) ? w : undefined; } };
 }
-export type PanelRuntime = ReturnType<typeof createPanelRuntime>;

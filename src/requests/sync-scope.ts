@@ -3,7 +3,6 @@ import type { DataDocument } from '../data/default-data.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 import { isSyncForcedLocalMode } from '../sync/task-binding.ts';
 
-export type SyncAccountInfo = { active: boolean };
 export type SyncBridgeExtra = { syncBridgeState: 'local_only' | 'pending_sync'; syncBridgeQueuedAt: string | null };
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');

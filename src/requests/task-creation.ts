@@ -83,4 +83,3 @@ export function createTaskCreationRuntime(c: TaskCreationCollaborators) {
 
   return { addTask, addScheduledTask, addCalendarEventTask, kickAutoSync };
 }
-export type TaskCreationRuntime = ReturnType<typeof createTaskCreationRuntime>;

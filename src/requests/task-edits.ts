@@ -159,4 +159,3 @@ export function createTaskEditRuntime(c: TaskChangeCollaborators) {
 
   return { editTaskText, editTaskSchedule, toggleTaskDone, completeEdgeTask, deleteTask, clearCompletedTasks, clearAllTasks, deleteSelectedTasks };
 }
-export type TaskEditRuntime = ReturnType<typeof createTaskEditRuntime>;

@@ -139,4 +139,3 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
 
   return { previewTimezoneRelocation, applyTimezoneRelocation, undoTimezoneRelocation };
 }
-export type TimezoneRelocationRuntime = ReturnType<typeof createTimezoneRelocationRuntime>;

@@ -167,4 +167,3 @@ export function createPanelWindowStateRuntime(c: PanelWindowStateCollaborators) 
 
   return { getInitialState, attach, pendingSave: () => saveTimer !== undefined };
 }
-export type PanelWindowStateRuntime = ReturnType<typeof createPanelWindowStateRuntime>;

@@ -88,5 +88,3 @@ export function createSchedulingPresentationRuntime({ getPanelMessages }: Schedu
 
   return { buildScheduledSummaryMeta, formatScheduledSummaryDate };
 }
-
-export type SchedulingPresentationRuntime = ReturnType<typeof createSchedulingPresentationRuntime>;

@@ -3,13 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTimeZoneDestinationSearch } from './timezone-destination-search.ts';
 
-export type {
-  CityRecord,
-  CountryEntry,
-  DestinationEntry,
-  DestinationSearchResult,
-} from './timezone-destination-search.ts';
-export { getAvailableTimeZones, getTimeZoneOffsetLabel, normalizeDestinationQuery } from './timezone-destination-search.ts';
+export { getAvailableTimeZones } from './timezone-destination-search.ts';
 
 // The data files sit beside this module (a bundle gets them copied beside itself).
 const DATA_DIR = fileURLToPath(new URL('.', import.meta.url));

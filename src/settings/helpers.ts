@@ -72,5 +72,3 @@ export function createSettingsHelpers({
     getVoiceSelectionFromSettings: (settings: unknown = {}) => voiceSelectionOf(settings, getVoiceEngine),
   };
 }
-
-export type SettingsHelpers = ReturnType<typeof createSettingsHelpers>;

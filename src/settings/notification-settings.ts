@@ -3,10 +3,10 @@ import { normalizeNotificationCustomStyle, pickKnownName as pick, type Notificat
 
 export type { NotificationCustomStyle };
 export { normalizeNotificationCustomStyle };
-export { normalizeReminderDelivery, type ReminderDelivery } from '../shared/reminder-delivery-choice.ts';
+export { normalizeReminderDelivery } from '../shared/reminder-delivery-choice.ts';
 export {
   normalizeNotificationStyleMode, normalizeNotificationStyle, normalizeNotificationTextScale,
-  type NotificationStyleMode, type NotificationStyle, type NotificationTextScale,
+  type NotificationStyle, type NotificationTextScale,
 } from '../shared/notification-style.ts';
 
 export function normalizeFocusReminderBehavior(value: unknown): 'all' | 'critical_only' | 'mini_only' | 'silent_queue' {

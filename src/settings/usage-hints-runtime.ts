@@ -81,5 +81,3 @@ export function createUsageHintsRuntime<D extends HintsDocument>({ loadData, sav
 
   return { cloneDefaultUsageHints, normalizeUsageHintsState, updateUsageHintsState, recordUsageHintShown, markUsageHintDone };
 }
-
-export type UsageHintsRuntime = ReturnType<typeof createUsageHintsRuntime>;

@@ -192,7 +192,6 @@ function merge(...blocks: Blocks[]): Blocks {
 export const BAR_THEME_IDS = [
   'classic', 'amber', 'mica', 'alarm', 'forest', 'rose', 'dusk', 'charcoal', 'sakura', 'copper', 'ice', 'graphite', 'tile', 'cbBlue', 'cbGold', 'action', 'hitit',
 ] as const;
-export type BarThemeId = (typeof BAR_THEME_IDS)[number];
 
 function buildSharedThemes(): Record<string, Blocks> {
   const themes: Record<string, Blocks> = { classic: {} };

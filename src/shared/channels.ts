@@ -561,7 +561,3 @@ export type CoreToPageFrame =
   | { type: 'reply'; id: number; reply: unknown }
   | { type: 'push'; name: string; payload: unknown }
   | { type: 'ask'; id: number; name: string; payload: unknown };
-
-export function isWindowKind(value: unknown): value is WindowKind {
-  return typeof value === 'string' && (WINDOW_KINDS as readonly string[]).includes(value);
-}

@@ -24,5 +24,3 @@ export function createFormatRuntime({ loadData, getUiMessages, formatDateTimeFor
 
   return { formatDateTimeForMail, buildVoiceNoteTitle };
 }
-
-export type FormatRuntime = ReturnType<typeof createFormatRuntime>;

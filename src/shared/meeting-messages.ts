@@ -24,8 +24,6 @@ export type MeetingNoteIdPayload = { meetingId: number; noteId: number };
 export type VoiceNoteIdPayload = { noteId: number };
 export type MeetingRenamePayload = { meetingId: number; title: string };
 export type VoiceNoteRenamePayload = { noteId: number; title: string };
-export type MeetingNoteReason = 'empty' | 'no_active_meeting' | 'meeting_owned_by_other_surface';
-export type MeetingRecordReason = 'empty' | 'note_not_found' | 'meeting_not_found' | 'voice_note_not_found' | 'task_text_too_long';
 export type MeetingResultReply = { ok: boolean; reason?: string; [field: string]: unknown };
 
 // Another surface name is read as none: such a request matches only a meeting without owner.

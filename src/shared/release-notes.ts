@@ -165,7 +165,6 @@ export function createReleaseCatalog(source: ReleaseSource) {
     getRelease, getSummary, requireRelease, renderHistory,
   };
 }
-export type ReleaseCatalog = ReturnType<typeof createReleaseCatalog>;
 
 // Checked at load: a catalogue that breaks a rule stops the loading with that rule's error.
 export const releaseCatalog = createReleaseCatalog({ rows: RELEASE_ROWS, details: RELEASE_DETAILS });

@@ -8,12 +8,11 @@ import {
 } from './task-record.ts';
 
 export {
-  SCHEDULE_TYPES, type RecurringScheduleType, type ReminderRepeatMeta, type ReminderRepeatSource, type ReminderRepeatState, type ScheduleType,
+  SCHEDULE_TYPES, type ReminderRepeatMeta, type ReminderRepeatSource, type ReminderRepeatState, type ScheduleType,
   type SyncBridgeState, type SyncPresentedStatus, type TaskEntry, type TaskSchedule,
 } from './task-record.ts';
 
 export const MAX_TASK_TEXT_LENGTH = 1000;
-export const TASK_TEXT_COUNTER_THRESHOLD = 800;
 export const MIN_INTERVAL_MINUTES = 5;
 export const MAX_INTERVAL_MINUTES = 1380;
 

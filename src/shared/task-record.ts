@@ -1,7 +1,6 @@
 // A stored task as the document holds it and as the channel carries it to the pages.
 export const SCHEDULE_TYPES = ['none', 'once', 'interval', 'daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday'] as const;
 export type ScheduleType = (typeof SCHEDULE_TYPES)[number];
-export type RecurringScheduleType = Exclude<ScheduleType, 'none' | 'once'>;
 
 export type TaskSchedule = {
   type: ScheduleType;

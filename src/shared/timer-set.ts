@@ -14,4 +14,3 @@ export function createTimerSet(host: TimerHost) {
   }
   return { after, clear, pending: () => live.size };
 }
-export type TimerSet = ReturnType<typeof createTimerSet>;

@@ -181,4 +181,3 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     registerIpc,
   };
 }
-export type WhisperRuntimes = ReturnType<typeof assembleWhisperRuntimes>;

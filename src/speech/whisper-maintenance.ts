@@ -81,4 +81,3 @@ export function createWhisperMaintenanceRuntime(c: WhisperMaintenanceCollaborato
     },
   };
 }
-export type WhisperMaintenanceRuntime = ReturnType<typeof createWhisperMaintenanceRuntime>;

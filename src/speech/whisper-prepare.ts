@@ -241,4 +241,3 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
 
   return { ensureWhisperServer, getWhisperDownloadSizeLabel, expectedReleaseDigest };
 }
-export type WhisperPrepareRuntime = ReturnType<typeof createWhisperPrepareRuntime>;

@@ -88,4 +88,3 @@ export function createWhisperRuntime(c: WhisperRuntimeCollaborators) {
 
   return { getWhisperMeta, setWhisperStatus, updateWhisperSettings, clearWhisperIdleShutdown, scheduleWhisperIdleShutdown, refreshWhisperRemoteInfo };
 }
-export type WhisperRuntime = ReturnType<typeof createWhisperRuntime>;

@@ -294,4 +294,3 @@ export function createWhisperServerRuntime(c: WhisperServerCollaborators) {
 
   return { ensurePersistentWhisperServer, transcribeWithWhisperServer, cleanupWhisperServer, isProcessRunning };
 }
-export type WhisperServerRuntime = ReturnType<typeof createWhisperServerRuntime>;

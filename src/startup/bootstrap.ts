@@ -56,4 +56,3 @@ export function createStartupBootstrap(collaborators: StartupBootstrapCollaborat
     registerWindowAllClosed: (getIsQuitting: () => boolean) => app.onWindowAllClosed(() => { if (getIsQuitting()) app.quit(); }),
   };
 }
-export type StartupBootstrap = ReturnType<typeof createStartupBootstrap>;

@@ -54,4 +54,3 @@ export function createStartupRuntime(collaborators: StartupRuntimeCollaborators)
     getOpenAtLogin: () => collaborators.loginItems.getOpenAtLogin(),
   };
 }
-export type StartupRuntime = ReturnType<typeof createStartupRuntime>;

@@ -129,4 +129,3 @@ export function createSplashWindowRuntime(c: SplashWindowCollaborators) {
 
   return { createSplashWindow };
 }
-export type SplashWindowRuntime = ReturnType<typeof createSplashWindowRuntime>;

@@ -303,5 +303,3 @@ function sameTasks(left: readonly TaskEntry[], right: readonly TaskEntry[]): boo
   for (let i = 0; i < left.length; i += 1) if (left[i] !== right[i]) return false;
   return true;
 }
-
-export type SyncAccountScopeRuntime = ReturnType<typeof createSyncAccountScopeRuntime>;

@@ -168,5 +168,3 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
 
   return { resetLocalSyncBinding, restoreSyncPendingWorkForAccount, scheduleSyncImportAfterRestore };
 }
-
-export type SyncBindingBridgeRuntime = ReturnType<typeof createSyncBindingBridgeRuntime>;

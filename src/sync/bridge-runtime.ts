@@ -282,5 +282,3 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
 
   return { isSyncBridgeReadyForTransfer, enqueueSyncDeleteTasks, withSyncDeletesQueued, exportPendingTasksToSync };
 }
-
-export type SyncBridgeRuntime = ReturnType<typeof createSyncBridgeRuntime>;

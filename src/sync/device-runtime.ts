@@ -46,4 +46,3 @@ export function createSyncDeviceRuntime(c: SyncDeviceRuntimeCollaborators) {
 
   return { unpairSyncDeviceFromDesktop, renameSyncDeviceFromDesktop };
 }
-export type SyncDeviceRuntime = ReturnType<typeof createSyncDeviceRuntime>;

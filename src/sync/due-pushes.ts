@@ -190,4 +190,3 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
 
   return { notifySyncReminderDue, notifySyncReminderBatchDue, maybeDispatchDuePushesForSyncProfile };
 }
-export type SyncDuePushRuntime = ReturnType<typeof createSyncDuePushRuntime>;

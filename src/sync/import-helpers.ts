@@ -201,5 +201,3 @@ export function createSyncImportHelpersRuntime(c: SyncImportHelpersCollaborators
     shouldForceRecurringTaskActive, buildExpectedRecurringRemindAt, rehydrateLatestReminderRuntimeState, compareScheduleDateKeys,
   };
 }
-
-export type SyncImportHelpersRuntime = ReturnType<typeof createSyncImportHelpersRuntime>;

@@ -235,5 +235,3 @@ export function createSyncImportMergeRuntime(c: SyncImportMergeCollaborators) {
 
   return { mergeDesktopOriginImportedTask, mergeRemoteImportedTask };
 }
-
-export type SyncImportMergeRuntime = ReturnType<typeof createSyncImportMergeRuntime>;

@@ -395,5 +395,3 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
 
   return { importTasksFromSync };
 }
-
-export type SyncImportRuntime = ReturnType<typeof createSyncImportRuntime>;

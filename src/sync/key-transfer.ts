@@ -220,5 +220,3 @@ export function createSyncKeyTransferRuntime(c: SyncKeyTransferCollaborators) {
     claimPendingDesktopSyncKeyTransferGrant,
   };
 }
-
-export type SyncKeyTransferRuntime = ReturnType<typeof createSyncKeyTransferRuntime>;

@@ -155,5 +155,3 @@ export function createKeyringFiles({ fs, folder }: { fs: KeyringFs; folder: stri
     },
   };
 }
-
-export type KeyringFiles = ReturnType<typeof createKeyringFiles>;

@@ -257,7 +257,6 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     runAutoSyncBridgeCycle, flushPendingSyncOnQuit, isQuitFlushNeeded, waitForDelay,
   };
 }
-export type SyncBridgeLoopRuntime = ReturnType<typeof createSyncBridgeLoopRuntime>;
 
 export type ReconciliationResult = { ok: boolean; reason: 'startup_sync_reconciled' | 'startup_sync_timeout' | 'startup_sync_failed'; message?: string };
 

@@ -233,4 +233,3 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
     mapSyncOccurrenceMutationConflict, isRecurringTaskSeriesContinuing, buildSyncOccurrenceMinuteKey, sendQueuedOccurrenceActions,
   };
 }
-export type SyncOccurrenceRuntime = ReturnType<typeof createSyncOccurrenceRuntime>;

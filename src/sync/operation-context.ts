@@ -24,7 +24,6 @@ export function createSyncOperationGuard(getSyncOperationContext: () => SyncOper
   const captured = { ...getSyncOperationContext() };
   return { isCurrent: (): boolean => isSameSyncOperationContext(captured, getSyncOperationContext()) };
 }
-export type SyncOperationGuard = ReturnType<typeof createSyncOperationGuard>;
 
 // The message is the user's text for a request that came back to another account or binding.
 export function createSyncOperationCancellation(getMessages: () => Readonly<Record<string, string>>) {

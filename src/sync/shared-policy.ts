@@ -125,5 +125,3 @@ export function createSharedReminderPolicyRuntime(c: SharedReminderPolicyCollabo
 
   return { saveSharedReminderPolicyLocally, pushSharedReminderPolicy, queueSharedReminderPolicyUpdate, reconcileSharedReminderPolicy };
 }
-
-export type SharedReminderPolicyRuntime = ReturnType<typeof createSharedReminderPolicyRuntime>;

@@ -111,5 +111,3 @@ export function createSharedReminderSummaryRuntime(c: SharedReminderSummaryColla
     getSharedSummaryResetState: () => ({ ...reset }),
   };
 }
-
-export type SharedReminderSummaryRuntime = ReturnType<typeof createSharedReminderSummaryRuntime>;

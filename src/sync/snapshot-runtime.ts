@@ -164,5 +164,3 @@ export function createSyncSnapshotRuntime(c: SyncSnapshotRuntimeCollaborators) {
     getSyncProfileSnapshotCache, saveSyncProfileSnapshotCache, getSyncPendingByAccount, saveSyncPendingByAccount,
   };
 }
-
-export type SyncSnapshotRuntime = ReturnType<typeof createSyncSnapshotRuntime>;

@@ -286,5 +286,3 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
 
   return { refreshBarSyncSnapshot, refreshBarStatusSnapshot };
 }
-
-export type SyncStatusRefreshRuntime = ReturnType<typeof createSyncStatusRefreshRuntime>;

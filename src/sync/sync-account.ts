@@ -139,5 +139,3 @@ export function createSyncAccountRuntime(c: SyncAccountCollaborators) {
     },
   };
 }
-
-export type SyncAccountRuntime = ReturnType<typeof createSyncAccountRuntime>;

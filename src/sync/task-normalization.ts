@@ -162,5 +162,3 @@ export function createSyncTaskNormalizationRuntime(c: SyncTaskNormalizationColla
 
   return { normalizeTaskEntry, shouldKeepSyncedRecurringTaskActive, buildLocalTaskFromSyncItem };
 }
-
-export type SyncTaskNormalizationRuntime = ReturnType<typeof createSyncTaskNormalizationRuntime>;

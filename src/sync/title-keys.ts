@@ -68,5 +68,3 @@ export function createSyncTitleEnvelopeRuntime({ keyring, random }: { keyring: T
     setSyncEncryptedTasksCapability: (_encryptedSync: unknown): true => true,
   };
 }
-
-export type SyncTitleEnvelopeRuntime = ReturnType<typeof createSyncTitleEnvelopeRuntime>;

@@ -39,13 +39,6 @@ export function getTaskIdentity(task: unknown): string {
   return remoteId ? `remote:${remoteId}` : '';
 }
 
-export function getLocalTaskContent(task: unknown): Task {
-  const content: Task = {};
-  if (!isRecord(task)) return content;
-  for (const key of Object.keys(task)) if (!SYNC_KEYS.has(key)) content[key] = task[key];
-  return content;
-}
-
 export function hasLocalTaskChanged(earlier: unknown, current: unknown): boolean {
   return !isSameValue(isRecord(earlier) ? earlier : {}, isRecord(current) ? current : {}, SYNC_KEYS);
 }
@@ -137,8 +130,6 @@ export function applySyncExportAcknowledgements<T>(input: SyncExportAcknowledgem
     });
   });
 }
-
-export type SyncDeleteQueueItem = { sourceTaskId?: unknown; expectedRevision?: unknown };
 
 // An entry is the pair of its source id and expected revision: one queued again with another
 // revision during the export stays.

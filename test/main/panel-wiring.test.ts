@@ -4,7 +4,7 @@ import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
 import { startMemoryCore } from '../support/memory-core.ts';
 
 test('the core opens the panel from the bar and tells it of every task change', async (t) => {
-  const { host, core } = await startMemoryCore(t);
+  const { host } = await startMemoryCore(t);
   const channel = createMemoryChannel({ router: host.messages });
   const bar = channel.open('bar');
   bar.send('panel-open', null);

@@ -57,7 +57,7 @@ test('a sync operation\'s guard is no longer current after a sign-in or a pause,
 });
 
 test('a new sign-in is told to join; the panel\'s join request joins and the binding shows at once', async (t) => {
-  const { service, core, channel, panel, bar } = await openCore(t);
+  const { service, core, panel, bar } = await openCore(t);
   const account = await service.createAccount();
   assert.equal((await core.assembly.sync.accountRuntime.signInSyncAccount(service.address, account.accountKey)).ok, true);
   const refreshed = (await panel.invoke('bar-status-refresh', {})) as unknown as { sync: { pairStatus: string; profileId: number; desktopJoinRequired: boolean } };

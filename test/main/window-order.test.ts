@@ -94,7 +94,7 @@ test('the assembled core: the bar dragged by its page stands where its placement
   const { host, bar, stored, timers } = await startCore(t);
   const BAR = { windowId: bar.id, kind: 'bar' as const };
   const drag = (phase: string, screenX: number, screenY: number) => host.messages.dispatch('window-drag', { phase, screenX, screenY }, BAR);
-  const { x, y, width, height } = bar.getBounds();
+  const { x, y, height } = bar.getBounds();
   const area = host.displays.getPrimaryDisplay().workArea;
   assert.deepEqual(await drag('start', x + 10, y + 40), { ok: true, x, y });
   assert.deepEqual(await drag('move', x + 110, y + 20), { ok: true, x: x + 100, y: y - 20 });

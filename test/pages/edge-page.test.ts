@@ -145,7 +145,7 @@ test('edge surface: the state drawn, hit region at the next frame and later, tex
 test('edge surface dictation with a double: starts carry the draft, at most 8 captures kept, a settled draft replaces only unchanged text; listening stops and shows recording', { skip: SKIP }, async (t) => {
   const rig = await openSurface(t);
   if (!rig) { t.skip('no Chromium found'); return; }
-  const { h, reply, page, push } = rig;
+  const { h, page, push } = rig;
   push('edge-bar-visibility', true);
   const input = page.locator('.edge-input');
   const voice = page.locator('.edge-tool-voice');

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { showPanelTab, usePanelPages, type PanelPage } from './panel-harness.ts';
 import { waitUntil } from './bar-harness.ts';
 

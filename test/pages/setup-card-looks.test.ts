@@ -4,7 +4,7 @@ import test from 'node:test';
 import type { Page } from 'playwright-core';
 import type { MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { waitUntil } from './bar-harness.ts';
-import { goTo, openBrowser, openSetupHarness, SCREENSHOT_DIR, shownPage } from './setup-harness.ts';
+import { goTo, openBrowser, openSetupHarness, SCREENSHOT_DIR } from './setup-harness.ts';
 
 const browser = await openBrowser();
 test.after(async () => { await browser?.close(); });

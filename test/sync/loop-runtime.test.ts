@@ -4,7 +4,6 @@ import { createSharedState } from '../../src/main/shared-state.ts';
 import { createInitialReminderSyncReconciliation, createSyncBridgeLoopRuntime, type SyncBridgeLoopCollaborators } from '../../src/sync/loop-runtime.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
-type Result = Record<string, unknown> & { ok: boolean; reason?: string };
 type Gate = { promise: Promise<void>; open: () => void };
 const gate = (): Gate => {
   let open = () => {};

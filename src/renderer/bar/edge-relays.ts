@@ -2,7 +2,7 @@
 // schedule key and voice key to this page, which does the work and answers the edge through the
 // core. Each relayed operation carries its own place for messages; nothing of it stays behind to
 // send the bar's own messages to the edge later. Both bar pages install it.
-import type { Notices, Pushes } from '../../shared/channels.ts';
+import type { Notices } from '../../shared/channels.ts';
 import type { PageChannel } from '../../shared/channel-endpoint.ts';
 import type { EdgeScheduleDraft } from './schedule-popup.ts';
 import type { EdgeStatusTarget } from './status-bubble.ts';

@@ -235,4 +235,3 @@ export function bindBarEnterControl(
 
   return { refresh, captureDraft, isBusy: () => pending || composing.size > 0, isShown: () => activeInput !== null };
 }
-export type EnterControl = ReturnType<typeof bindBarEnterControl>;

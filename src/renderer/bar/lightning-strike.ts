@@ -150,4 +150,3 @@ export function createLightningStrike(c: LightningCollaborators) {
 
   return { play, stop, isRunning: () => frame !== null };
 }
-export type LightningStrike = ReturnType<typeof createLightningStrike>;

@@ -81,4 +81,3 @@ export function createLivePreview(c: LivePreviewCollaborators) {
 
   return { updateScheduleDraftPreview, hideScheduleDraftPreview, getScheduleNlpErrorText, getTaskTextLimitStatus, parseScheduledInput };
 }
-export type LivePreview = ReturnType<typeof createLivePreview>;

@@ -93,4 +93,3 @@ export function createMeetingControl(c: MeetingControlCollaborators) {
 
   return { confirmMeetingEnd, endConfirmedMeeting, toggleMeeting };
 }
-export type MeetingControl = ReturnType<typeof createMeetingControl>;

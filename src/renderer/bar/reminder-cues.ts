@@ -131,7 +131,6 @@ export function createReminderCues(c: ReminderCueCollaborators) {
     playLightningStrike: lightning.play, stopLightningStrike: lightning.stop,
   };
 }
-export type ReminderCues = ReturnType<typeof createReminderCues>;
 
 // Head, ears, tilted eye patches with eyes, nose and smile, from plain shapes.
 function drawPandaFace(): SVGSVGElement {

@@ -70,4 +70,3 @@ export function createReminderSound(c: ReminderSoundCollaborators) {
 
   return { playReminderSound, stopReminderSound, beep };
 }
-export type ReminderSound = ReturnType<typeof createReminderSound>;

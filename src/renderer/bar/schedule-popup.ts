@@ -174,4 +174,3 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
     isOpen: () => open,
   };
 }
-export type SchedulePopup = ReturnType<typeof createSchedulePopup>;

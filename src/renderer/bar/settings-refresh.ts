@@ -84,4 +84,3 @@ export function createSettingsRefresh(c: SettingsRefreshCollaborators) {
     isRevealed: () => revealed,
   };
 }
-export type SettingsRefresh = ReturnType<typeof createSettingsRefresh>;

@@ -193,4 +193,3 @@ export function createTemporaryHidePopup(c: TemporaryHidePopupCollaborators) {
     startTemporaryHide, scheduleTemporaryHideRestore, isOpen,
   };
 }
-export type TemporaryHidePopup = ReturnType<typeof createTemporaryHidePopup>;

@@ -144,4 +144,3 @@ export function createBarTextSubmission(c: TextSubmissionCollaborators) {
 
   return { submitInput, createScheduledTask, resolveLatestMeetingForSurface };
 }
-export type BarTextSubmission = ReturnType<typeof createBarTextSubmission>;

@@ -188,4 +188,3 @@ export function createUsageTips(c: UsageTipsCollaborators) {
     onSettings,
   };
 }
-export type UsageTips = ReturnType<typeof createUsageTips>;

@@ -213,6 +213,5 @@ export function createVoiceModelQuickMenu(o: QuickMenuOptions) {
     },
   };
 }
-export type VoiceModelQuickMenu = NonNullable<ReturnType<typeof createVoiceModelQuickMenu>>;
 
 (globalThis as { createVoiceModelQuickMenu?: typeof createVoiceModelQuickMenu }).createVoiceModelQuickMenu = createVoiceModelQuickMenu;

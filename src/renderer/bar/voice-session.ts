@@ -313,4 +313,3 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
     isFromEdge: () => s.listening && s.edge !== null,
   };
 }
-export type VoiceSession = ReturnType<typeof createVoiceSession>;

@@ -33,4 +33,3 @@ export function createReminderCardFeedback(element: HTMLElement, onShownChange: 
     },
   };
 }
-export type ReminderCardFeedback = ReturnType<typeof createReminderCardFeedback>;

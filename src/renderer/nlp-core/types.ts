@@ -5,7 +5,6 @@ export type ScheduleLanguageCode = 'en' | 'tr' | 'es';
 export type ParsedScheduleType = 'once' | 'daily' | 'weekdays' | 'weekly' | 'monthly' | 'monthly_weekday' | 'interval';
 export type SchedulePriority = 'high' | 'normal';
 export type GuardInvalidReason = 'unsupported_calendar' | 'relative_duration_range' | 'invalid_time' | 'invalid_month_day';
-export type ScheduleInvalidReason = GuardInvalidReason | 'past_time';
 
 /** What the bar page hands the parser (display helpers bound to its language and the system locale). */
 export type ScheduleNlpDeps = {

@@ -16,10 +16,6 @@ export function phraseAlternation(phrases: readonly string[]): string {
   return `(?:${sorted.map((phrase) => escapeRegExp(phrase).replace(/ /g, '\\s+')).join('|')})`;
 }
 
-/** A whole-word pattern of any of the phrases; compile it once, at module or factory level. */
-export function wholeWords(phrases: readonly string[], flags = 'u'): RegExp {
-  return new RegExp(`${WORD_START}${phraseAlternation(phrases)}${WORD_END}`, flags);
-}
 
 /**
  * Every match of a global pattern, found with `exec` rather than `matchAll`: `matchAll` clones

@@ -407,4 +407,3 @@ export function createAccountDevicesCard(c: DevicesCardCollaborators) {
 
   return { renderAccountDevicesCard, buildAccountDeviceRow, openContentAccessApprovalModal, submitContentAccessApproval, hideTooltip };
 }
-export type AccountDevicesCard = ReturnType<typeof createAccountDevicesCard>;

@@ -210,4 +210,3 @@ export function createAccountPairCard(c: PairCardCollaborators) {
 
   return { renderAccountPairCard, renderSyncPairQr, requestAccountPairCode, showSyncPairRailFlash };
 }
-export type AccountPairCard = ReturnType<typeof createAccountPairCard>;

@@ -14,7 +14,6 @@ export type AccountRequest = 'bar-status-refresh' | 'sync-import' | 'sync-join' 
   | 'sync-sign-in' | 'sync-sign-out';
 // The page's request to the core, for the section's requests alone.
 export type AccountInvoke = (name: AccountRequest, payload: Records | null) => Promise<Records>;
-export type FlashTone = 'info' | 'success' | 'warning' | 'error';
 
 export type AccountSectionCollaborators = {
   doc: Document;
@@ -352,4 +351,3 @@ export function createAccountSection(c: AccountSectionCollaborators) {
     closeSuccessDialog: () => hideModal(byId('contentAccessApprovedModal')),
   };
 }
-export type AccountSection = ReturnType<typeof createAccountSection>;

@@ -3,7 +3,7 @@
 // and the built-in release history below the card. Every text goes in as text.
 import { releaseCatalog } from '../../shared/release-notes.ts';
 import {
-  getAppUpdateCopy, getAppUpdatePrimaryAction, isAppUpdateOffered, isAppUpdateVerificationError, readAppUpdateProgress,
+  getAppUpdateCopy, getAppUpdatePrimaryAction, isAppUpdateVerificationError, readAppUpdateProgress,
   type AppUpdateCopy, type AppUpdateStatus,
 } from './app-update.ts';
 import { showModal } from './dom.ts';
@@ -299,4 +299,3 @@ export function createAppUpdateCard(c: AppUpdateCardCollaborators) {
 
   return { renderAppUpdateCard, renderAppUpdateModal: () => renderAppUpdateModal(), openAppUpdateModal, renderCustomerReleaseHistory, wire };
 }
-export type AppUpdateCard = ReturnType<typeof createAppUpdateCard>;

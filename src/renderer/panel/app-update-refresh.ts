@@ -159,4 +159,3 @@ export function createAppUpdateRefresh(c: AppUpdateRefreshCollaborators) {
     isRefreshInFlight: () => refreshInFlight,
   };
 }
-export type AppUpdateRefresh = ReturnType<typeof createAppUpdateRefresh>;

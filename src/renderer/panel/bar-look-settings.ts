@@ -143,4 +143,3 @@ export function createBarLookSettings(c: BarLookSettingsCollaborators) {
 
   return { renderBarStyleCards, renderBarDecorationState, applyBarDecorationAppearance, renderBarModeAvailability, repaintRangeInput };
 }
-export type BarLookSettings = ReturnType<typeof createBarLookSettings>;

@@ -197,4 +197,3 @@ export function createCardLookEditor(c: CardLookEditorCollaborators) {
     getImagePreviewUrl: pictures.known,
   };
 }
-export type CardLookEditor = ReturnType<typeof createCardLookEditor>;

@@ -54,4 +54,3 @@ export function createConfirmDialog({ doc, t, trapModalFocus }: ConfirmDialogCol
 
   return { confirm, wire, isOpen: () => settle !== null };
 }
-export type ConfirmDialog = ReturnType<typeof createConfirmDialog>;

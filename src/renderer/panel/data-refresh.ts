@@ -101,4 +101,3 @@ export function createPanelDataRefresh(c: DataRefreshCollaborators) {
 
   return { refreshData, refreshPanelTaskData, reloadWithoutFill };
 }
-export type PanelDataRefresh = ReturnType<typeof createPanelDataRefresh>;

@@ -155,4 +155,3 @@ export function createEdgeBarSettings(c: EdgeBarSettingsCollaborators) {
 
   return { renderEdgeHandleSettings, pickEdgeHandleImage, readEdgeHandleImageAspect };
 }
-export type EdgeBarSettings = ReturnType<typeof createEdgeBarSettings>;

@@ -6,7 +6,7 @@ import { createReadyLooks, type ReadyLooks } from '../../shared/ready-looks.ts';
 import { feedbackTicketId } from './feedback-helpers.ts';
 import { createFeedbackConversation, type FeedbackConversation } from './feedback-conversation.ts';
 import type { PanelPageBase } from './feature-base.ts';
-import type { BarArtworkPreview, BarArtworkPreviewState, PanelFeatures } from './features.ts';
+import type { BarArtworkPreview, BarArtworkPreviewState } from './features.ts';
 
 type Ticket = Record<string, unknown>;
 type ConversationRequest = 'feedback-thread' | 'feedback-reply';
@@ -174,4 +174,3 @@ export function createFeatureWiring(c: FeatureWiringCollaborators) {
     modules: () => ({ feedbackConversation, barArtworkPreview, gallery }),
   };
 }
-export type FeatureWiring = ReturnType<typeof createFeatureWiring>;

@@ -428,4 +428,3 @@ export function createFeedbackTab(c: FeedbackTabCollaborators) {
     readFeedbackScreenshot, submitFeedbackForm, feedbackErrorText, formatFeedbackDate: formatDate, wire,
   };
 }
-export type FeedbackTab = ReturnType<typeof createFeedbackTab>;

@@ -95,4 +95,3 @@ export function createFrameWiring(c: FrameWiringCollaborators) {
 
   return { wire, onVisibilityChange, isCardOpen, setCardOpenByHand, openReminderPanelView };
 }
-export type FrameWiring = ReturnType<typeof createFrameWiring>;

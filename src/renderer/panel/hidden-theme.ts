@@ -111,4 +111,3 @@ export function createHiddenTheme(c: HiddenThemeCollaborators) {
 
   return { unlockHititTheme, showAboutEasterEggToast };
 }
-export type HiddenTheme = ReturnType<typeof createHiddenTheme>;

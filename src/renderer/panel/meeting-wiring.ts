@@ -127,4 +127,3 @@ export function createMeetingWiring(c: MeetingWiringCollaborators) {
     mailMeeting, mailVoiceNote, renameMeeting, renameVoiceNote,
   };
 }
-export type MeetingWiring = ReturnType<typeof createMeetingWiring>;

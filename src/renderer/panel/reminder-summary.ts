@@ -2,7 +2,7 @@
 // the reset of the profile's summary on every device behind its confirmation dialog. The figures
 // come with the panel data; the page only shows them.
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
-import { hideModal, showModal } from './dom.ts';
+import { showModal } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
 import { trapModalFocus } from '../lib/modal-focus.ts';
 import type { PanelState } from './state.ts';

@@ -205,4 +205,3 @@ export function createPanelShell({ doc, view, el, state, t, version, requestWind
     setPanelNavigationOpen, closeCompactPanelNavigation, applyWindowState, sendWindowAction, isCompact, wire,
   };
 }
-export type PanelShell = ReturnType<typeof createPanelShell>;

@@ -262,4 +262,3 @@ export function createPanelTabs(c: PanelTabsCollaborators) {
     openAboutFromHelp, closeAboutBox,
   };
 }
-export type PanelTabs = ReturnType<typeof createPanelTabs>;

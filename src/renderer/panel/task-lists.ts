@@ -308,4 +308,3 @@ export function createTaskLists(c: TaskListsCollaborators) {
     } satisfies PanelFeatures,
   };
 }
-export type TaskLists = ReturnType<typeof createTaskLists>;

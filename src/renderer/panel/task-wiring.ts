@@ -24,7 +24,7 @@ export type TaskWiringCollaborators = {
 export type TaskListKind = keyof typeof TASK_LIST_CARDS;
 
 export function createTaskWiring(c: TaskWiringCollaborators) {
-  const { doc, state, features, t } = c;
+  const { doc, state, features } = c;
   const byId = (id: string) => doc.getElementById(id);
   const valueOf = (id: string) => {
     const element = byId(id);
@@ -266,4 +266,3 @@ export function createTaskWiring(c: TaskWiringCollaborators) {
     openScheduledTasksInfoModal, closeScheduledTasksInfoModal, openScheduledTasksExamplesModal, closeScheduledTasksExamplesModal,
   };
 }
-export type TaskWiring = ReturnType<typeof createTaskWiring>;

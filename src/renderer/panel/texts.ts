@@ -79,4 +79,3 @@ export function createPanelTexts({ storage, platformLanguage, tables = {
     getCurrentLanguage: () => currentLanguage,
   };
 }
-export type PanelTexts = ReturnType<typeof createPanelTexts>;

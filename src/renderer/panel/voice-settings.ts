@@ -252,4 +252,3 @@ export function createVoiceSettings(c: VoiceSettingsCollaborators) {
     isPreparing,
   };
 }
-export type VoiceSettings = ReturnType<typeof createVoiceSettings>;

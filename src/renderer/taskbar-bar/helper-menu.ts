@@ -140,7 +140,6 @@ export function createHelperMenu(c: HelperMenuCollaborators) {
     forget: () => setOpen(false),
   };
 }
-export type HelperMenu = ReturnType<typeof createHelperMenu>;
 
 // A helper action notice names its action as a text, or in a record with its model.
 export function readHelperAction(notice: unknown): { action: string; model: unknown } {

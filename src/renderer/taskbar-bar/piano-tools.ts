@@ -87,4 +87,3 @@ export function createPianoTools(c: PianoToolsCollaborators) {
 
   return { syncPianoTopToolsState, suppressTaskbarPianoHoverUntilMouseLeave, applyPianoButtonVisualState, getPianoButtonBaseVisual };
 }
-export type PianoTools = ReturnType<typeof createPianoTools>;
