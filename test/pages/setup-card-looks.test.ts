@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import test from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { waitUntil } from './bar-harness.ts';
 import { goTo, openBrowser, openSetupHarness, SCREENSHOT_DIR } from './setup-harness.ts';
@@ -42,6 +43,15 @@ test('the card look page: its rows follow the style mode and the real card shows
   });
   assert.ok(cardLuma < 60, `card background luma ${cardLuma}`);
   await page.screenshot({ path: join(SCREENSHOT_DIR, 'wizard-card-look-dark-bar.png') });
+
+  // On the wizard's dark page, the card's rounded corner shows the pane behind it, not a white backdrop.
+  while ((await shownPage(page)) !== '0') await page.locator('section.page:not([hidden]) footer .btn:not(.primary)').click();
+  await page.locator('section[data-page="0"] .seg[data-value="dark"]').click();
+  await goTo(page, 3);
+  await waitUntil(async () => (await cardStyle()) === 'theme-classic', 'the card again');
+  const corner = await page.locator('#wizard-card-preview-frame').boundingBox();
+  const pixel = await sharp(await page.screenshot({ clip: { x: corner!.x + 1, y: corner!.y + 1, width: 2, height: 2 } })).raw().toBuffer();
+  assert.ok(pixel[0] + pixel[1] + pixel[2] < 3 * 90, `the card's corner reads ${pixel[0]}, ${pixel[1]}, ${pixel[2]}`);
 
   await segment(page, 'custom');
   await page.locator('#card-style').selectOption('warm');

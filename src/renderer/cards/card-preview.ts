@@ -58,6 +58,9 @@ export function createCardPreviewFrame(doc: Document, id?: string): HTMLIFrameEl
   frame.setAttribute('aria-hidden', 'true');
   frame.setAttribute('scrolling', 'no');
   frame.style.pointerEvents = 'none';
+  // The card page's own scheme: a frame whose scheme differs from the page around it gets an opaque
+  // white backdrop, which showed in the card's rounded corners on a dark page.
+  frame.style.colorScheme = 'light dark';
   return frame;
 }
 
