@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { waitUntil } from './bar-harness.ts';
 import { sentDraft, usePanelPages } from './panel-harness.ts';
