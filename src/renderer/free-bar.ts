@@ -31,7 +31,7 @@ import { createUsageTips } from './bar/usage-tips.ts';
 import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
 import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
 import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
-import { barStackHeight, statusWindowHeight } from './bar/status-room.ts';
+import { barStackHeight, keepStatusRoom, statusWindowHeight } from './bar/status-room.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
@@ -177,12 +177,12 @@ const STATUS_HEIGHT_FREE_PX = 132;
 const STATUS_HEIGHT_TASKBAR_PX = 84;
 // The in-page message stands above the bar's tools and the send bubble's lane, as tall as its text.
 function statusHeight(): number {
+  const room = keepStatusRoom(document.documentElement, typing.enter.isShown(), state.taskbarMode ? [el.taskbarBar] : [el.bar, el.topTools]);
   if (!typing.status.isShownInPage()) return 0;
-  const boxes = state.taskbarMode ? [el.taskbarBar.getBoundingClientRect()] : [el.bar.getBoundingClientRect(), el.topTools.getBoundingClientRect()];
   return statusWindowHeight({
     messageHeight: el.voiceStatus.offsetHeight,
-    barStackHeight: barStackHeight(window.innerHeight, boxes),
-    sendBubbleShown: typing.enter.isShown(),
+    barStackHeight: barStackHeight(window.innerHeight, room.boxes),
+    sendBubbleShown: room.sendBubbleShown,
   }, state.taskbarMode ? STATUS_HEIGHT_TASKBAR_PX : STATUS_HEIGHT_FREE_PX);
 }
 

@@ -28,7 +28,7 @@ import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
 import { interactiveButtons, lookUpTaskbarElements } from './taskbar-bar/elements.ts';
 import { computeTaskbarGeometry, wantedExpandedHeight } from './taskbar-bar/layout.ts';
-import { barStackHeight, statusWindowHeight } from './bar/status-room.ts';
+import { barStackHeight, keepStatusRoom, statusWindowHeight } from './bar/status-room.ts';
 import { createHelperMenu, readHelperAction } from './taskbar-bar/helper-menu.ts';
 import { createPianoTools, getCurrentPianoAccent } from './taskbar-bar/piano-tools.ts';
 import { installTaskbarTooltips, setElementAriaLabelOnly, setElementLabel } from './taskbar-bar/tooltips.ts';
@@ -107,10 +107,11 @@ async function syncExpandedHeight(): Promise<void> {
   const statusShown = typing.status.isShownInPage();
   document.body.classList.toggle('status-open', statusShown);
   // The message stands above the bar (and its piano tools) and above the send bubble's lane.
+  const room = keepStatusRoom(document.documentElement, typing.enter.isShown(), [el.bar, el.pianoTopTools]);
   const statusHeight = statusShown ? statusWindowHeight({
     messageHeight: el.voiceStatus.offsetHeight,
-    barStackHeight: barStackHeight(window.innerHeight, [el.bar.getBoundingClientRect(), el.pianoTopTools.getBoundingClientRect()]),
-    sendBubbleShown: typing.enter.isShown(),
+    barStackHeight: barStackHeight(window.innerHeight, room.boxes),
+    sendBubbleShown: room.sendBubbleShown,
   }, 0) : 0;
   const height = wantedExpandedHeight({ hidePopupOpen: hidePopup.isOpen(), piano: isPianoStyleActive(), coachHeight: coach?.getRequiredHeight() ?? 0, statusHeight });
   const reply = await channel.invoke('bar-expanded-height', { height, extraWidth: 0 });

@@ -103,30 +103,71 @@ for (const [pageName, language, placementMode, size, typed, shown] of PREVIEWS) 
   });
 }
 
-test('the confirmation of a created reminder stands above the tools, however many lines it takes', async (t) => {
+test('a usage tip stands above the piano tools of the taskbar page, however many lines it takes', async (t) => {
   if (!built) { t.skip('the pages are not built (npm run build)'); return; }
   const h = await openBarHarness(t);
   if (!h) { t.skip('no Chromium found'); return; }
   h.setWindowGrows(false);
-  h.access.updateData((data) => { data.settings.language = 'tr'; data.settings.barStyle = 'micaGradient'; });
-  const size = { width: 320, height: 92 };
-  const bar = await h.open(size);
+  h.access.updateData((data) => { data.settings.language = 'tr'; data.settings.placementMode = 'bottom'; data.settings.barStyle = 'piano'; });
+  const size = { width: 250, height: 72 };
+  const bar = await h.open(size, undefined, 'bar2.html');
   await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
+  // The field has the focus, so the tools stand open; the pointer rests on the bar for the tip.
   await bar.page.locator('#taskInput').click();
-  await bar.page.keyboard.type('yarın 9da annemi ara ve doktor randevusunu hatırlat', { delay: 2 });
-  await bar.page.keyboard.press('Enter');
-  await waitUntil(() => h.access.loadData().tasks.length === 1, 'the task saved');
   const seen = () => bar.page.evaluate(() => {
-    const [status, tools] = ['voiceStatus', 'topTools'].map((id) => {
+    const [status, tools] = ['voiceStatus', 'pianoTopTools'].map((id) => {
       const r = document.getElementById(id)!.getBoundingClientRect();
       return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, height: r.height };
     });
-    return { text: document.getElementById('voiceStatus')!.hidden ? '' : document.getElementById('voiceStatus')!.textContent ?? '', status, tools, height: window.innerHeight };
+    const message = document.getElementById('voiceStatus')!;
+    return { text: message.hidden ? '' : message.textContent ?? '', status, tools, height: window.innerHeight };
   });
-  await waitUntil(async () => (await seen()).status.height > 50, 'a confirmation of more than two lines');
+  await waitUntil(async () => /İpucu/.test((await seen()).text) && (await seen()).status.height > 50, 'a tip of three lines');
   await bar.settled();
   await followAskedHeight(bar, size);
   const page = await seen();
-  assert.ok(page.status.top >= 0 && !meets(page.status, page.tools), `the confirmation clear of the tools: ${JSON.stringify(page)}`);
-  await bar.page.screenshot({ path: 'test-results/bar/confirmation-tr.png' });
+  assert.ok(page.tools.height > 0, `the tools open while the field has the focus: ${JSON.stringify(page)}`);
+  assert.ok(page.status.top >= 0 && !meets(page.status, page.tools), `the tip clear of the tools: ${JSON.stringify(page)}`);
+  mkdirSync('test-results/bar', { recursive: true });
+  await bar.page.screenshot({ path: 'test-results/bar/tip-taskbar-piano-tr.png' });
+});
+
+test('with the first-reminder coach open, its card, the preview and the send bubble each stand whole', async (t) => {
+  if (!built) { t.skip('the pages are not built (npm run build)'); return; }
+  const h = await openBarHarness(t);
+  if (!h) { t.skip('no Chromium found'); return; }
+  h.setWindowGrows(false);
+  h.access.updateData((data) => { data.settings.firstReminderCoachState = 'pending'; data.settings.barStyle = 'micaGradient'; });
+  const size = { width: 460, height: 92 };
+  let wire: Awaited<ReturnType<typeof tapChannel>> | undefined;
+  const bar = await h.open(size, async (page) => { wire = await tapChannel(page); });
+  await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
+  await waitUntil(async () => {
+    await followAskedHeight(bar, size);
+    return bar.page.evaluate(() => (document.querySelector<HTMLElement>('.first-reminder-coach:not([hidden])')?.getBoundingClientRect().top ?? -1) >= 0);
+  }, 'the coach\'s intro, whole in the grown window');
+  // Its example goes into the field, which keeps the focus: the coach asks for Enter.
+  const primary = (await bar.page.locator('.first-reminder-coach-primary').boundingBox())!;
+  await bar.page.mouse.click(primary.x + primary.width / 2, primary.y + primary.height / 2);
+  const bubbles = () => wire!.sent.filter((frame) => frame.type === 'send' && frame.name === 'send-bubble-update').map((frame) => frame.payload as unknown as SendBubbleUpdate);
+  const seen = () => bar.page.evaluate(() => {
+    const [status, coach, tools] = ['#voiceStatus', '.first-reminder-coach', '#topTools'].map((selector) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    });
+    const message = document.getElementById('voiceStatus')!;
+    return { text: message.hidden ? '' : message.textContent ?? '', status, coach, tools, height: window.innerHeight };
+  });
+  await waitUntil(async () => /In 1 minute/.test((await seen()).text) && bubbles().at(-1)?.anchor !== undefined, 'the preview and the bubble');
+  await bar.settled();
+  await followAskedHeight(bar, size);
+  const page = await seen();
+  const update = bubbles().at(-1)!;
+  const placed = placeSendBubble({ x: 0, y: 0, width: size.width, height: page.height }, update.anchor, { x: -2_000, y: -2_000, width: 4_000, height: 4_000 }, update.width)!;
+  const bubble = { left: placed.bounds.x, top: placed.bounds.y, right: placed.bounds.x + placed.bounds.width, bottom: placed.bounds.y + placed.bounds.height };
+  const where = JSON.stringify({ ...page, bubble });
+  assert.ok(page.status.top >= 0 && !meets(page.status, page.coach), `the preview clear of the coach's card: ${where}`);
+  assert.ok(!meets(bubble, page.coach), `the send bubble clear of the coach's card: ${where}`);
+  assert.ok(!meets(page.coach, page.tools), `the coach's card clear of the tools: ${where}`);
+  await bar.page.screenshot({ path: 'test-results/bar/coach-preview-bubble.png' });
 });

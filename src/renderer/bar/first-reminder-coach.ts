@@ -59,7 +59,7 @@ export function formatReadyMessage(translate: (key: string) => string, time: unk
 }
 
 const STYLES = `
-.first-reminder-coach{position:absolute;left:7px;right:7px;bottom:calc(var(--bar-height,48px) + 42px);z-index:40;
+.first-reminder-coach{position:absolute;left:7px;right:7px;bottom:calc(var(--bar-height,48px) + 42px + var(--send-bubble-lane,0px));z-index:40;
   box-sizing:border-box;padding:10px 12px;border-radius:14px;background:rgba(17,24,39,.96);color:#f9fafb;
   font:13px/1.35 system-ui,sans-serif;box-shadow:0 10px 28px rgba(0,0,0,.28);-webkit-app-region:no-drag;
   animation:first-reminder-coach-in .22s ease-out}
@@ -355,7 +355,9 @@ export function createFirstReminderCoach(options: CoachOptions) {
       if (!visible || edge) return 0;
       const read = Number.parseFloat(getComputedStyle(root).getPropertyValue('--bar-height'));
       const barHeight = Math.max(MIN_BAR_HEIGHT_PX, Number.isFinite(read) ? read : DEFAULT_BAR_HEIGHT_PX);
-      return Math.ceil(card.scrollHeight + barHeight + NORMAL_TOOL_CLEARANCE_PX + 30);
+      // The card rises over the send bubble's lane while the bubble shows.
+      const lane = Number.parseFloat(getComputedStyle(root).getPropertyValue('--send-bubble-lane'));
+      return Math.ceil(card.scrollHeight + barHeight + NORMAL_TOOL_CLEARANCE_PX + 30 + (Number.isFinite(lane) ? lane : 0));
     },
   };
 }

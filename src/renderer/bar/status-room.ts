@@ -26,3 +26,13 @@ export function barStackHeight(windowHeight: number, boxes: Array<DOMRect | null
   const tops = boxes.filter((box): box is DOMRect => Boolean(box && box.width > 0 && box.height > 0)).map((box) => box.top);
   return tops.length ? Math.max(0, windowHeight - Math.min(...tops)) : 0;
 }
+
+// What stands above a bar at the window's bottom: the tools, and the coach's card when it shows. The
+// coach's card rises over the send bubble's lane itself (`--send-bubble-lane`), so a message above
+// it needs no lane of its own.
+export function keepStatusRoom(root: HTMLElement, sendBubbleShown: boolean, stack: Element[]): { boxes: DOMRect[]; sendBubbleShown: boolean } {
+  root.style.setProperty('--send-bubble-lane', sendBubbleShown ? `${SEND_BUBBLE_LANE_PX}px` : '0px');
+  const coach = root.querySelector('.first-reminder-coach:not([hidden])');
+  const boxes = [...stack, ...(coach ? [coach] : [])].map((element) => element.getBoundingClientRect());
+  return { boxes, sendBubbleShown: sendBubbleShown && !coach };
+}
