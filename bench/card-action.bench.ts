@@ -44,7 +44,7 @@ const acknowledgeMissedReminder = createMissedReminderAcknowledger({
 });
 const controller = createCardActionController({
   ...texts, ...common, buildScheduledActionChangedMessage: terminal.buildScheduledActionChangedMessage,
-  resolveLanguage: () => 'en', getPlacementMode: () => 'free',
+  resolveLanguage: () => 'en',
   scheduledReminderActions: createScheduledReminderActions(common),
   completeRegularReminderTask: createRegularReminderCompletion(common).completeRegularReminderTask,
   showVoiceStatusWindow: nothing, hideVoiceStatusWindow: nothing,

@@ -47,7 +47,6 @@ async function measure(label: string, tasks: number, history: boolean) {
   const nothing = () => {};
   const runtimeOver = (settings: SettingsStore) => createSettingsRuntime({
     ...settings, now: Date.now, log: nothing, files: fs, imageDecoder: createImageDecoder(),
-    getPlacementMode: (settings) => (settings.placementMode === 'bottom' ? 'bottom' : 'free'),
     getVoiceEngine, getWhisperModelKey,
     outlookRuntime: { syncRefreshLoop: nothing }, applyWindowLanguage: nothing, cleanupWhisperServer: nothing,
     getBarWindow: () => bar, getBarMetrics: () => ({ width: 320, height: 92 }), clampBarPosition: (x, y) => ({ x, y }),

@@ -48,13 +48,13 @@ function runOrderHour(): { ms: number; hitTestCalls: number; reinforcements: num
   bar.systemFocus(false);
   const badge = createReminderBadgeRuntime({
     windows, displays, loadData: () => ({ tasks: [], settings }) as never, getEffectiveSettings: (s) => s,
-    getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode, getBarWindow: () => bar,
+    getBarMetrics: metrics.getBarMetrics, getBarWindow: () => bar,
     getMissedReminderCount: () => 3, getTemporaryHideState: () => ({ active: false }), shouldShowNormalBar: () => true,
     now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout, log: () => {},
   });
   const topmost = createBarTopmostRuntime({
     now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout,
-    getBarWindow: () => bar, getPanelWindow: () => undefined, getPlacementMode: metrics.getPlacementMode, loadSettings: () => settings,
+    getBarWindow: () => bar, getPanelWindow: () => undefined, loadSettings: () => settings,
     bringReminderBadgeToFront: badge.bringToFrontIfVisible, requestReminderBadgeSync: badge.requestSync,
     overlayWindows: [badge.getWindow], getEdgeBarWindows: () => [],
   });

@@ -4,11 +4,12 @@ import type { BarMetricsRuntime } from './bar-window-metrics.ts';
 import type { BarPositioningRuntime } from './bar-window-positioning.ts';
 import type { BarStateRuntime } from './bar-window-state.ts';
 import type { BarTopmostRuntime } from './bar-topmost.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 type Settings = Record<string, unknown>;
 
 export type BarFacadeCollaborators = {
-  metrics: Pick<BarMetricsRuntime, 'getPlacementMode' | 'getEffectiveBarWidth' | 'getDisplayInsets' | 'getTaskbarModeHeight' | 'getBarMetrics'>;
+  metrics: Pick<BarMetricsRuntime, 'getEffectiveBarWidth' | 'getDisplayInsets' | 'getTaskbarModeHeight' | 'getBarMetrics'>;
   state: Pick<BarStateRuntime, 'clampBarPosition' | 'getSavedPosition' | 'persistBarPositionFromBounds'>;
   positioning: Pick<BarPositioningRuntime, 'normalizeTaskbarBarBounds' | 'clearTaskbarBarSettleTimer' | 'scheduleTaskbarBarSettleNormalize' | 'realignBarToDisplay'>;
   pageChoice: { getBarRendererFile: (settings: Settings) => string };
@@ -19,7 +20,7 @@ export type BarFacadeCollaborators = {
 
 export function createBarFacade({ metrics, state, positioning, pageChoice, topmost }: BarFacadeCollaborators) {
   return {
-    getPlacementMode: (settings: unknown) => metrics.getPlacementMode(settings),
+    getPlacementMode,
     getEffectiveBarWidth: (settings: unknown) => metrics.getEffectiveBarWidth(settings),
     getDisplayInsets: (...args: Parameters<typeof metrics.getDisplayInsets>) => metrics.getDisplayInsets(...args),
     getTaskbarModeHeight: (...args: Parameters<typeof metrics.getTaskbarModeHeight>) => metrics.getTaskbarModeHeight(...args),

@@ -3,7 +3,7 @@
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import type { TimerHost } from '../shared/timer-set.ts';
 import { createTimerSet } from '../shared/timer-set.ts';
-import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
+import type { BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
 import { defaultBarPage } from './bar-window.ts';
 
@@ -21,7 +21,6 @@ export type BarPreviewCollaborators = TimerHost & {
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getSavedPosition: (width: number, height: number) => BarPosition;
   clampBarPosition: (x: number, y: number, width: number, height: number, settings?: unknown) => BarPosition;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   scheduleBarTopmostRefresh: () => void;
   syncBarTopmostLoop: () => void;
   syncReminderBadgeWindow: () => void;
@@ -40,7 +39,7 @@ export function createBarPreviewRuntime(c: BarPreviewCollaborators) {
   const settles = createTimerSet(c);
   let generation = 0;
 
-  const getBarRendererFile = (settings: Settings) => defaultBarPage(settings, c.getPlacementMode);
+  const getBarRendererFile = (settings: Settings) => defaultBarPage(settings);
 
   // Centred 18 pixels below the wizard, clamped for the settings' placement; without the wizard, the saved place.
   function getSplashPreviewBarBounds(settings: Settings): Bounds {

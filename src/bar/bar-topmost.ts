@@ -5,7 +5,7 @@ import type { PowerEvents } from '../platform/power.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
-import type { PlacementMode } from './bar-window-metrics.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 type Settings = Record<string, unknown>;
 type WindowGetter = () => AppWindow | null | undefined;
@@ -23,7 +23,6 @@ export type BarTopmostCollaborators = TimerHost & {
   now: () => number;
   getBarWindow: WindowGetter;
   getPanelWindow: WindowGetter;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   // The stored settings, read for the placement and handed to the badge.
   loadSettings: () => Settings;
   bringReminderBadgeToFront: () => void;
@@ -68,7 +67,7 @@ export function createBarTopmostRuntime(c: BarTopmostCollaborators) {
   const hideActive = () => hideUntil > c.now();
   const getTemporaryHideState = (): TemporaryHideState => ({ active: hideActive(), until: hideUntil });
   const normalBarAvailable = () => c.shouldShowNormalBar?.() !== false;
-  const placement = () => c.getPlacementMode(c.loadSettings());
+  const placement = () => getPlacementMode(c.loadSettings());
   const reportsOnTop = (window: AppWindow) => { try { return window.getAlwaysOnTop().enabled; } catch { return false; } };
 
   // Free placement: a visible panel is in front. Taskbar placement: only a focused one (or one that cannot tell).

@@ -28,14 +28,13 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
   const barMetricsRuntime = createBarMetricsRuntime({ screen: input.displays });
   const barStateRuntime = createBarStateRuntime({
     isPackaged: input.isPackaged, screen: input.displays, loadData: input.loadData, saveData: input.saveData, clamp: input.clamp,
-    getPlacementMode: barMetricsRuntime.getPlacementMode, getBarMetrics: barMetricsRuntime.getBarMetrics,
+    getBarMetrics: barMetricsRuntime.getBarMetrics,
   });
   // The page re-reads its settings and lays itself out again on a settings notice without payload.
   const sendSettingsChanged = (window: AppWindow) => { if (!window.isDestroyed()) window.send('settings-changed', {}); };
   const barPositioningRuntime = createBarPositioningRuntime({
     getBarWindow: input.getBarWindow,
     screen: input.displays,
-    getPlacementMode: barMetricsRuntime.getPlacementMode,
     loadSettings: () => input.loadData().settings,
     getBarMetrics: barMetricsRuntime.getBarMetrics,
     clampBarPosition: barStateRuntime.clampBarPosition,
@@ -47,7 +46,6 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
   });
   const barWindowRuntime = createBarWindowRuntime({
     ...input,
-    getPlacementMode: barMetricsRuntime.getPlacementMode,
     getBarMetrics: barMetricsRuntime.getBarMetrics,
     getSavedPosition: barStateRuntime.getSavedPosition,
     normalizeTaskbarBarBounds: barPositioningRuntime.normalizeTaskbarBarBounds,

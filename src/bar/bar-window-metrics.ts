@@ -1,8 +1,8 @@
 // The bar window's size for each placement and skin, on the display it stands on.
 import type { Display, Displays, Point } from '../platform/displays.ts';
 import type { Bounds } from '../platform/windows.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
-export type PlacementMode = 'bottom' | 'free';
 export type BarMetrics = { width: number; height: number; display: Display };
 export type DisplayInsets = { top: number; right: number; bottom: number; left: number };
 type Settings = Record<string, unknown>;
@@ -24,10 +24,6 @@ export function readWholeSetting(value: unknown, fallback: number): number {
 }
 
 const within = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
-
-export function getPlacementMode(settings: unknown): PlacementMode {
-  return settingsOf(settings).placementMode === 'bottom' ? 'bottom' : 'free';
-}
 
 function activeDecoration(settings: Settings): string {
   const decoration = text(settings.barDecoration);
@@ -101,6 +97,6 @@ export function createBarMetricsRuntime({ screen }: { screen: Displays }) {
     return { width: base, height: FREE_BAR_HEIGHT, display };
   }
 
-  return { getPlacementMode, getEffectiveBarWidth, getDisplayInsets, getTaskbarModeHeight, getBarMetrics };
+  return { getEffectiveBarWidth, getDisplayInsets, getTaskbarModeHeight, getBarMetrics };
 }
 export type BarMetricsRuntime = ReturnType<typeof createBarMetricsRuntime>;

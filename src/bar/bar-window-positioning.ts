@@ -3,8 +3,9 @@ import type { SettingsRecord } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import { roundHalfUp } from '../platform/windows.ts';
-import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
+import type { BarMetrics } from './bar-window-metrics.ts';
 import { storedBarPosition, type BarPosition } from '../settings/bar-position.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 export const TASKBAR_SETTLE_DELAY_MS = 160;
 export const REALIGN_LAYOUT_DELAY_MS = 40;
@@ -13,7 +14,6 @@ export const REALIGN_LAYOUT_DELAY_MS = 40;
 export type BarPositioningCollaborators = {
   getBarWindow: () => AppWindow | null | undefined;
   screen: Displays;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   loadSettings: () => SettingsRecord;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   clampBarPosition: (x: number, y: number, width: number, height: number, settingsOverride?: unknown) => BarPosition;
@@ -67,7 +67,7 @@ export function createBarPositioningRuntime(c: BarPositioningCollaborators) {
     const store = settleStores;
     settleStores = false;
     const bar = liveBar();
-    if (!bar || c.getPlacementMode(c.loadSettings()) !== 'bottom') return;
+    if (!bar || getPlacementMode(c.loadSettings()) !== 'bottom') return;
     const current = bar.getBounds();
     const snapped = normalizeTaskbarBarBounds(current);
     if (store) c.persistBarPositionFromBounds(snapped);

@@ -3,8 +3,9 @@
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds } from '../platform/windows.ts';
 import type { BarPoint, BarSetPositionReply, BarSizeReply, ExpandedHeightPayload } from '../shared/channels.ts';
-import { getDisplayInsets, type BarMetrics, type PlacementMode } from './bar-window-metrics.ts';
+import { getDisplayInsets, type BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -13,7 +14,6 @@ export type BarWindowRequestCollaborators = {
   getEffectiveSettings: (settings: Settings) => Settings;
   getBarWindow: () => AppWindow | null | undefined;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   clampBarPosition: (x: number, y: number, width: number, height: number, settingsOverride?: unknown) => BarPosition;
   normalizeTaskbarBarBounds: (bounds: Bounds) => Bounds;
   persistBarPositionFromBounds: (bounds: Bounds) => BarPosition;
@@ -52,7 +52,7 @@ export function createBarWindowRequests(c: BarWindowRequestCollaborators) {
     const current = settings();
     const bounds = window.getBounds();
     const base = c.getBarMetrics(current, corner(bounds));
-    const taskbar = c.getPlacementMode(current) === 'bottom';
+    const taskbar = getPlacementMode(current) === 'bottom';
     // Never larger than the display: in the taskbar band the whole screen, else its work area.
     const display = c.displays.getDisplayNearestPoint(corner(bounds));
     const room = taskbar ? display.bounds : display.workArea;
@@ -100,7 +100,7 @@ export function createBarWindowRequests(c: BarWindowRequestCollaborators) {
     const bounds = window.getBounds();
     const x = finite(requested.x) ? requested.x : bounds.x;
     const y = finite(requested.y) ? requested.y : bounds.y;
-    if (c.getPlacementMode(current) === 'bottom') {
+    if (getPlacementMode(current) === 'bottom') {
       // While the setup wizard previews a taskbar bar, the bar stays where the preview put it.
       if (current.onboardingPreviewActive === true) {
         const snapped = c.normalizeTaskbarBarBounds(bounds);

@@ -4,7 +4,8 @@ import type { Displays } from '../platform/displays.ts';
 import type { Bounds } from '../platform/windows.ts';
 import { roundHalfUp } from '../platform/windows.ts';
 import { storedBarPosition, type BarPosition } from '../settings/bar-position.ts';
-import { getDisplayInsets, type BarMetrics, type PlacementMode } from './bar-window-metrics.ts';
+import { getDisplayInsets, type BarMetrics } from './bar-window-metrics.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 // The upper bound wins when the bounds cross.
 export function clamp(value: number, min: number, max: number): number {
@@ -21,7 +22,6 @@ export type BarStateCollaborators = {
   saveData: (data: Pick<DataDocument, 'settings'>) => void;
   // The minimum first, the maximum last: an empty range gives the maximum.
   clamp: (value: number, min: number, max: number) => number;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
 };
 
@@ -57,13 +57,13 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
 
   function clampBarPosition(x: number, y: number, width: number, height: number, settingsOverride?: unknown): BarPosition {
     const settings = settingsOverride ?? c.loadData().settings;
-    return c.getPlacementMode(settings) === 'bottom' ? clampTaskbar(x, y, width, height) : clampFree(x, y, width, height);
+    return getPlacementMode(settings) === 'bottom' ? clampTaskbar(x, y, width, height) : clampFree(x, y, width, height);
   }
 
   function getSavedPosition(width: number, height: number): BarPosition {
     const data = c.loadData();
     const { settings } = data;
-    const mode = c.getPlacementMode(settings);
+    const mode = getPlacementMode(settings);
     const stored = storedBarPosition(settings.barPosition);
     const primary = c.screen.getPrimaryDisplay();
     const centreX = roundHalfUp(primary.bounds.x + (primary.bounds.width - width) / 2);
@@ -87,7 +87,7 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
     const data = c.loadData();
     const { settings } = data;
     let position: BarPosition;
-    if (c.getPlacementMode(settings) === 'bottom') {
+    if (getPlacementMode(settings) === 'bottom') {
       const metrics = c.getBarMetrics(settings, { x: bounds.x, y: bounds.y });
       position = clampTaskbar(bounds.x, bounds.y, metrics.width, metrics.height);
     } else {

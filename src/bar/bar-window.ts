@@ -2,9 +2,10 @@
 // its band or on its display after every move.
 import type { DataDocument } from '../data/default-data.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
-import type { BarMetrics, PlacementMode } from './bar-window-metrics.ts';
+import type { BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
 import { sameBounds } from './bar-window-positioning.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -19,7 +20,6 @@ export type BarWindowCollaborators = {
   setBarWindow: (window: AppWindow | null) => void;
   loadData: () => Pick<DataDocument, 'settings'>;
   getEffectiveSettings: (settings?: Settings | null) => Settings;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getSavedPosition: (width: number, height: number) => BarPosition;
   normalizeTaskbarBarBounds: (bounds: Bounds) => Bounds;
@@ -55,7 +55,7 @@ export type BarWindowCollaborators = {
   log: (line: string) => void;
 };
 
-export function defaultBarPage(settings: Settings, getPlacementMode: (settings: unknown) => PlacementMode): string {
+export function defaultBarPage(settings: Settings, ): string {
   return getPlacementMode(settings) === 'bottom' ? TASKBAR_BAR_PAGE : FREE_BAR_PAGE;
 }
 
@@ -94,13 +94,13 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
       }
       if (c.isSplashWindowOpen?.()) {
         const effective = c.getEffectiveSettings();
-        const preview = effective.onboardingPreviewActive === true && c.getPlacementMode(effective) === 'bottom' ? c.getSplashPreviewBarBounds?.(effective) : null;
+        const preview = effective.onboardingPreviewActive === true && getPlacementMode(effective) === 'bottom' ? c.getSplashPreviewBarBounds?.(effective) : null;
         if (preview && !sameBounds(preview, win.getBounds())) win.setBounds(preview);
         c.syncReminderBadgeWindow?.();
         return;
       }
       const bounds = win.getBounds();
-      if (c.getPlacementMode(storedSettings()) === 'bottom') {
+      if (getPlacementMode(storedSettings()) === 'bottom') {
         const snapped = c.normalizeTaskbarBarBounds(bounds);
         if (byUser) c.persistBarPositionFromBounds(snapped);
         if (!sameBounds(snapped, bounds)) { c.hideHelperMenu?.(); win.setBounds(snapped); }
@@ -142,7 +142,7 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
       c.hideTooltip?.(TOOLTIP_SOURCES);
       c.hideHelperMenu?.();
       c.hideVoiceStatusWindow?.(false);
-      if (c.getPlacementMode(storedSettings()) === 'free') c.armFreeModeTopmostKeepAlive?.();
+      if (getPlacementMode(storedSettings()) === 'free') c.armFreeModeTopmostKeepAlive?.();
       burst();
     });
     win.on('move', () => handleMoved(win, moving));
@@ -185,7 +185,7 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
       c.startBarRefreshBurst?.();
       c.syncReminderBadgeWindow?.();
     })));
-    const page = c.getBarPage ? c.getBarPage(effective) : defaultBarPage(effective, c.getPlacementMode);
+    const page = c.getBarPage ? c.getBarPage(effective) : defaultBarPage(effective);
     void win.loadPage(page).then((result) => { if (!result.ok) c.log(`bar page not loaded: ${result.reason}`); }, () => {});
     registerEvents(win);
     return win;

@@ -254,7 +254,6 @@ export function assembleCore(input: AssemblyInput) {
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
     getUiMessages: settingsHelpers.getUiMessages,
     getBarMetrics: (settings, point) => barRuntimes.barMetricsRuntime.getBarMetrics(settings, point),
-    getPlacementMode: (settings) => barRuntimes.barMetricsRuntime.getPlacementMode(settings),
     createBar: () => barRuntimes.barWindowRuntime.createBar(),
     barShowsItself: (bar) => barRuntimes.barWindowRuntime.awaitsFirstShow(bar),
     cards, getBarWindow, getPanelWindow,
@@ -341,7 +340,6 @@ export function assembleCore(input: AssemblyInput) {
     getBarMetrics: bar.barMetricsRuntime.getBarMetrics,
     getSavedPosition: bar.barStateRuntime.getSavedPosition,
     clampBarPosition: bar.barStateRuntime.clampBarPosition,
-    getPlacementMode: bar.barMetricsRuntime.getPlacementMode,
     scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
     syncBarTopmostLoop: topmost.syncBarTopmostLoop,
     syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow,
@@ -384,7 +382,6 @@ export function assembleCore(input: AssemblyInput) {
     showBarWindow,
   });
 
-  const getPlacementMode = bar.barMetricsRuntime.getPlacementMode;
   // Sync is on while an account is active here and Local mode is off.
   const getSyncAccountState = () => ({ syncEnabled: isSyncOnForIdentity(sync.client.getAccountIdentity(), isSyncForcedLocalMode(readSettings())) });
   const getBarStatusSnapshot = createBarStatusSnapshotGetter({
@@ -395,7 +392,7 @@ export function assembleCore(input: AssemblyInput) {
     document, state, router: input.router, reminderRuntime: cards.reminderRuntime, reminderSurfaces: cards.reminderSurfaces,
     repeatRuntime: reminderRepeatRuntime,
     windowServices: {
-      getPlacementMode, showVoiceStatusWindow: uiBridge.showVoiceStatusWindow, hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
+      showVoiceStatusWindow: uiBridge.showVoiceStatusWindow, hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
       hideReminderBadgeWindow: uiBridge.hideReminderBadgeWindow, hideHelperMenuWindow: uiBridge.hideHelperMenuWindow,
       hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow, scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
       syncReminderBadgeWindow: uiBridge.syncReminderBadgeWindow, createPanel: panelRuntime.createPanel, getEdgeBarStatusAnchor: edgeBar.getStatusAnchor,
@@ -453,7 +450,6 @@ export function assembleCore(input: AssemblyInput) {
     log: input.log,
     files: fs,
     imageDecoder,
-    getPlacementMode,
     getVoiceEngine,
     getWhisperModelKey,
     outlookRuntime,
@@ -542,7 +538,7 @@ export function assembleCore(input: AssemblyInput) {
       }),
       () => registerBarIpcHandlers(input.router, {
         loadData: readStoredSettings, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
-        getBarMetrics: barFacade.getBarMetrics, getPlacementMode: barFacade.getPlacementMode,
+        getBarMetrics: barFacade.getBarMetrics,
         clampBarPosition: barFacade.clampBarPosition, normalizeTaskbarBarBounds: barFacade.normalizeTaskbarBarBounds,
         persistBarPositionFromBounds: barFacade.persistBarPositionFromBounds,
         getHomePosition: () => (isSplashWindowOpen() ? null : storedBarPosition(readSettings().barPosition)),

@@ -8,7 +8,7 @@ import { createEdgeBarWindowRuntime } from '../bar/edge-bar-window.ts';
 import { buildEdgeBarMessages, registerEdgeBarIpc } from '../bar/edge-bar-ipc.ts';
 import { checkedImageFile, type WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PixelDecoder } from '../settings/bar-artwork-files.ts';
-import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
+import type { BarMetrics } from '../bar/bar-window-metrics.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import { registerReminderBadgeIpcHandlers } from '../notification-surfaces/badge-ipc.ts';
 import { createReminderBadgeRuntime } from '../notification-surfaces/reminder-badge.ts';
@@ -63,7 +63,6 @@ export type WindowServicesInput = {
   getUiMessages: (settings?: unknown) => Record<string, string | undefined>;
   // The bar's runtimes are made after these services, which hand them their hooks.
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   createBar: () => AppWindow | null | undefined;
   barShowsItself?: (bar: AppWindow) => boolean;
   cards: ReminderSurfaces;
@@ -83,13 +82,13 @@ export type WindowServicesInput = {
 };
 
 export function assembleWindowServices(input: WindowServicesInput) {
-  const { host, uiBridge, getBarMetrics, getPlacementMode } = input;
+  const { host, uiBridge, getBarMetrics } = input;
   const timers = { setTimeout: input.setTimeout, clearTimeout: input.clearTimeout };
   const { shouldShowNormalBar } = input;
 
   const topmost = createBarTopmostRuntime({
     ...timers, now: input.now, log: input.log,
-    getBarWindow: input.getBarWindow, getPanelWindow: input.getPanelWindow, getPlacementMode,
+    getBarWindow: input.getBarWindow, getPanelWindow: input.getPanelWindow,
     loadSettings: input.readSettings,
     bringReminderBadgeToFront: () => badge.bringToFrontIfVisible(),
     requestReminderBadgeSync: (settings, options) => badge.requestSync(settings, options),
@@ -137,7 +136,7 @@ export function assembleWindowServices(input: WindowServicesInput) {
     windows: host.windows, displays: host.displays,
     loadData: input.readStoredData,
     getEffectiveSettings: input.getEffectiveSettings,
-    getBarMetrics, getPlacementMode,
+    getBarMetrics,
     getBarWindow: input.getBarWindow,
     getMissedReminderCount: input.state.getMissedReminderCount,
     getTemporaryHideState: topmost.getTemporaryHideState,

@@ -14,6 +14,7 @@ import type { OccurrenceActionResult, ScheduledActionTarget, ScheduledReminderAc
 import type { SummarySnoozeKeeper } from '../reminders/summary-snooze-keeper.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { readNumber } from '../shared/payload-values.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 export const STATUS_BUBBLE_HOLD_MS = 4_200;
 export const SUMMARY_SNOOZE_MINUTES = 15;
@@ -31,7 +32,6 @@ export type CardActionCollaborators = CardMessageBuilders & {
   now: () => number;
   loadData: () => DataDocument;
   resolveLanguage: (settings: unknown) => string;
-  getPlacementMode: (settings?: unknown) => string;
   scheduledReminderActions: Pick<ScheduledReminderActions, 'applyScheduledReminderSnooze' | 'completeScheduledReminderAction'>;
   completeRegularReminderTask: RegularCompletion;
   importTasksFromSync?: (() => Promise<unknown>) | null;
@@ -77,7 +77,7 @@ export function createCardActionController(c: CardActionCollaborators) {
   function buildReminderVisualPayload(text: string, settings: Settings, source: string): StatusBubbleRequest {
     return {
       text, tone: 'soft', holdMs: STATUS_BUBBLE_HOLD_MS, source,
-      mode: c.getPlacementMode(settings) === 'free' ? 'free' : '',
+      mode: getPlacementMode(settings) === 'free' ? 'free' : '',
       barStyle: trimmedText(settings.barStyle),
     };
   }

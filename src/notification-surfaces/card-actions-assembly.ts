@@ -35,7 +35,7 @@ type SyncOperations = Pick<ScheduledReminderActionsCollaborators,
 
 // The windows and overlays of other subsystems; the root hands what exists and inert stand-ins otherwise.
 export type CardActionsWindowServices = Pick<CardActionCollaborators,
-  'getPlacementMode' | 'showVoiceStatusWindow' | 'hideVoiceStatusWindow' | 'hideReminderBadgeWindow' | 'hideHelperMenuWindow'
+  'showVoiceStatusWindow' | 'hideVoiceStatusWindow' | 'hideReminderBadgeWindow' | 'hideHelperMenuWindow'
   | 'hideSchedulePopupWindow' | 'scheduleBarTopmostRefresh'> & {
   syncReminderBadgeWindow: () => void;
   createPanel: () => AppWindow | null | undefined;

@@ -1,6 +1,6 @@
 // The missed-reminder badge: a tiny window on the bar's corner, brought in line with the count on
 // every refresh; it lets clicks through except while the pointer is over it.
-import type { BarMetrics, PlacementMode } from '../bar/bar-window-metrics.ts';
+import type { BarMetrics } from '../bar/bar-window-metrics.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
@@ -9,6 +9,7 @@ import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import {
   computeReminderBadgeBounds, computeReminderBadgeSeverity, getReminderBadgeLabel, getReminderBadgeLevel, shouldDebounceBadgeSync,
 } from './badge-state.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -25,7 +26,6 @@ export type ReminderBadgeCollaborators = TimerHost & {
   loadData: () => Readonly<Pick<DataDocument, 'tasks' | 'settings'>>;
   getEffectiveSettings: (settings: Settings) => Settings;
   getBarMetrics: (settings: unknown, point?: unknown) => Pick<BarMetrics, 'width' | 'height'>;
-  getPlacementMode: (settings: unknown) => PlacementMode;
   getBarWindow: () => AppWindow | null | undefined;
   getMissedReminderCount: () => unknown;
   getTemporaryHideState: () => { active: boolean };
@@ -135,7 +135,7 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
     const data = c.loadData();
     const stored = (data.settings ?? {}) as Settings;
     const effective = c.getEffectiveSettings(stored);
-    const placement = c.getPlacementMode(effective);
+    const placement = getPlacementMode(effective);
     const barStyle = typeof effective.barStyle === 'string' && effective.barStyle ? effective.barStyle : 'classic';
     const { label, size } = getReminderBadgeLabel(count);
     const severity = computeReminderBadgeSeverity({ tasks: data.tasks ?? [], count, settings: stored, now: c.now() });
@@ -156,7 +156,7 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
 
   function requestSync(settings?: Settings | null, options: Record<string, unknown> = {}): void {
     const judged = settings ?? (c.loadData().settings as Settings | undefined) ?? {};
-    if (shouldDebounceBadgeSync(judged, options, c.getPlacementMode(judged))) {
+    if (shouldDebounceBadgeSync(judged, options, getPlacementMode(judged))) {
       cancelDebounce?.();
       cancelDebounce = timers.after(BADGE_SYNC_DEBOUNCE_MS, () => { cancelDebounce = null; sync(); });
       return;

@@ -10,6 +10,7 @@ import type { PresentationRequest, ReminderPresentation } from './presentation-d
 import { buildScheduledSummaryEntry, mergeScheduledSummaryEntries, resolveSummaryOccurrenceDateKey } from './scheduled-summary.ts';
 import { resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 export const MINI_REMINDER_HOLD_MS = 6_500;
 const CRITICAL_CARD_PRIORITY = 100;
@@ -72,7 +73,6 @@ export type ReminderDeliveryCollaborators = {
   resolveLanguage: (settings: unknown) => string;
   getLocalDateKey: (date?: unknown) => string;
   buildFocusDeferredSummaryMessage: (count: number, language: string) => string;
-  getPlacementMode: (settings: unknown) => string;
   showVoiceStatusWindow: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null | undefined;
   notifySyncReminderDue: ((task: TaskEntry) => Promise<unknown>) | null | undefined;
   notifySyncReminderBatchDue: ((tasks: TaskEntry[]) => Promise<unknown>) | null | undefined;
@@ -248,7 +248,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   function statusToast(text: string, settings: Settings, source: string): Record<string, unknown> {
     return {
       text, tone: 'soft', holdMs: MINI_REMINDER_HOLD_MS, source,
-      mode: c.getPlacementMode(settings) === 'free' ? 'free' : '', barStyle: settings.barStyle,
+      mode: getPlacementMode(settings) === 'free' ? 'free' : '', barStyle: settings.barStyle,
     };
   }
 

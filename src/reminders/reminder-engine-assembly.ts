@@ -110,7 +110,6 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     resolveLanguage: input.resolveLanguage,
     getLocalDateKey,
     buildFocusDeferredSummaryMessage,
-    getPlacementMode: (settings) => ((settings as { placementMode?: unknown })?.placementMode === 'bottom' ? 'bottom' : 'free'),
     showVoiceStatusWindow: input.showVoiceStatusWindow ?? null,
     notifySyncReminderDue: input.sync?.notifySyncReminderDue ?? null,
     notifySyncReminderBatchDue: input.sync?.notifySyncReminderBatchDue ?? null,

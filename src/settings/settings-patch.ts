@@ -10,6 +10,7 @@ import { normalizeReminderDelivery } from './notification-settings.ts';
 import { reminderPoliciesEqual, reminderPolicyFromSettings } from '../shared/reminder-policy.ts';
 import { sanitizeSettingsPatch } from './settings-keys.ts';
 import { isRecord } from '../shared/text.ts';
+import { getPlacementMode } from '../shared/bar-placement.ts';
 
 type Settings = Record<string, unknown>;
 type Position = { x: number; y: number };
@@ -30,7 +31,6 @@ export type SettingsRuntimeCollaborators = {
   log: (line: string) => void;
   files: FileAccess;
   imageDecoder: ImageDecoder;
-  getPlacementMode: (settings: Settings) => 'bottom' | 'free';
   getVoiceEngine: (settings: Settings) => string;
   getWhisperModelKey: (settings: Settings) => string;
   outlookRuntime: { syncRefreshLoop: () => unknown };
@@ -135,7 +135,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     const transition = c.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
     try {
       let { x, y } = bounds;
-      if (c.getPlacementMode(next) === 'free' && c.getFreeBarVisualOffset) {
+      if (getPlacementMode(next) === 'free' && c.getFreeBarVisualOffset) {
         const before = c.getFreeBarVisualOffset(current, bounds);
         const after = c.getFreeBarVisualOffset(next, { x, y, ...size });
         x += before.x - after.x;
@@ -187,7 +187,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
 
     let draft: PlacementDraft | null = null;
     const window = liveBar();
-    if (window && c.getPlacementMode({ ...stored, ...values }) !== c.getPlacementMode(stored)) {
+    if (window && getPlacementMode({ ...stored, ...values }) !== getPlacementMode(stored)) {
       draft = await c.prepareBarPlacementDraft(window);
       if (!draft.ok) return { ok: false, reason: 'bar_placement_busy' };
     }
@@ -206,7 +206,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     }
 
     const bar = liveBar();
-    const placementChanged = c.getPlacementMode(next) !== c.getPlacementMode(current);
+    const placementChanged = getPlacementMode(next) !== getPlacementMode(current);
     if (placementChanged && bar) {
       await swapBarPage(bar, next, draft);
     } else {

@@ -58,7 +58,7 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
     isNativeNotificationSupported: () => false, showNativeNotification: async () => ({ ok: false, reason: 'unsupported' }),
     autoFocusRuntime: focus, decideReminderPresentation, flushDeferredReminderQueue,
     computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
-    getUiMessages: () => ({}), resolveLanguage: () => 'en', getLocalDateKey, buildFocusDeferredSummaryMessage, getPlacementMode: () => 'free',
+    getUiMessages: () => ({}), resolveLanguage: () => 'en', getLocalDateKey, buildFocusDeferredSummaryMessage,
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
     queueDeferredReminder: (entry) => { ({ queue, missedReminderCount: missed } = enqueueDeferredReminder({ entry, queue, missedReminderCount: missed })); },
     getBarWindow: () => undefined, getPanelWindow: () => undefined, sendReminderCue: () => {}, sendReminderFired: () => {},

@@ -25,7 +25,7 @@ function harness(settings: Record<string, unknown> = {}, options: { preview?: bo
   const calls: string[] = [];
   const topmost = createBarTopmostRuntime({
     now: bars.timers.now, setTimeout: bars.timers.setTimeout, clearTimeout: bars.timers.clearTimeout,
-    getBarWindow: () => bar, getPanelWindow: () => undefined, getPlacementMode: bars.metrics.getPlacementMode, loadSettings: () => bars.stored.settings,
+    getBarWindow: () => bar, getPanelWindow: () => undefined, loadSettings: () => bars.stored.settings,
     bringReminderBadgeToFront: () => {}, requestReminderBadgeSync: () => {}, overlayWindows: [], getEdgeBarWindows: () => [],
   });
   const resolver = createBarStateResolver({
@@ -36,7 +36,7 @@ function harness(settings: Record<string, unknown> = {}, options: { preview?: bo
     loadData: () => bars.stored,
     getEffectiveSettings: (stored) => (options.preview ? { ...stored, onboardingPreviewActive: true } : stored),
     getBarWindow: () => bar,
-    getBarMetrics: bars.metrics.getBarMetrics, getPlacementMode: bars.metrics.getPlacementMode,
+    getBarMetrics: bars.metrics.getBarMetrics,
     clampBarPosition: bars.state.clampBarPosition, normalizeTaskbarBarBounds: bars.positioning.normalizeTaskbarBarBounds,
     persistBarPositionFromBounds: bars.state.persistBarPositionFromBounds,
     getHomePosition: () => storedBarPosition(bars.stored.settings.barPosition),

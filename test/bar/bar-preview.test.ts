@@ -29,7 +29,6 @@ function setup(options: { autoLoad?: boolean; stored?: Settings } = {}) {
     clampBarPosition: (x, y, width, height, settings) => ((settings as Settings)?.placementMode === 'bottom'
       ? { x, y: 1040 + Math.round((40 - height) / 2) }
       : { x, y: Math.min(y, 1040 - Math.max(48, height - 8)) }),
-    getPlacementMode: metrics.getPlacementMode,
     scheduleBarTopmostRefresh: () => calls.push('burst'),
     syncBarTopmostLoop: () => calls.push('loop'),
     syncReminderBadgeWindow: () => calls.push('badge'),

@@ -34,7 +34,6 @@ function setup(options: { placement?: 'free' | 'bottom'; edge?: boolean; normalB
   const runtime = createBarTopmostRuntime({
     now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
     getBarWindow: () => bar, getPanelWindow: () => panel,
-    getPlacementMode: (s) => ((s as typeof settings).placementMode === 'bottom' ? 'bottom' : 'free'),
     loadSettings: () => settings,
     bringReminderBadgeToFront: () => { trace.push('badge.front'); },
     requestReminderBadgeSync: (_settings, opts) => { badgeRequests.push(String(opts.reason)); },

@@ -64,7 +64,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
     autoFocusRuntime: null, decideReminderPresentation, flushDeferredReminderQueue,
     computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
     getUiMessages: (s) => getLocaleSection('main', language(s)), resolveLanguage: language, getLocalDateKey,
-    buildFocusDeferredSummaryMessage, getPlacementMode: () => 'free',
+    buildFocusDeferredSummaryMessage,
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
     queueDeferredReminder: selection.queueDeferredReminder,
     getBarWindow: () => null, getPanelWindow: () => null, sendReminderCue: () => {}, sendReminderFired: () => {},

@@ -69,7 +69,7 @@ function setup(options: { settings?: Record<string, unknown>; count?: number; ca
   let hidden = false;
   const runtime = createReminderBadgeRuntime({
     windows, displays, loadData: () => ({ tasks: [], settings }) as never, getEffectiveSettings: (s) => s,
-    getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode, getBarWindow: () => bar,
+    getBarMetrics: metrics.getBarMetrics, getBarWindow: () => bar,
     getMissedReminderCount: () => count, getTemporaryHideState: () => ({ active: hidden }), shouldShowNormalBar: () => options.normalBar !== false,
     now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: () => {},
   });
@@ -177,7 +177,7 @@ test('a page still loading gets the state once it has loaded', () => {
   bar.show();
   const runtime = createReminderBadgeRuntime({
     windows, displays, loadData: () => ({ tasks: [], settings: {} }) as never, getEffectiveSettings: (s) => s,
-    getBarMetrics: () => ({ width: 320, height: 92 }), getPlacementMode: () => 'free', getBarWindow: () => bar,
+    getBarMetrics: () => ({ width: 320, height: 92 }), getBarWindow: () => bar,
     getMissedReminderCount: () => 2, getTemporaryHideState: () => ({ active: false }), shouldShowNormalBar: () => true,
     now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: () => {},
   });

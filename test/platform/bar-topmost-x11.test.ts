@@ -30,7 +30,7 @@ test('under X: the bar reads _NET_WM_STATE_ABOVE, loses it when a 300 ms hide st
     xid = harness.host.nativeWindowId(bar) ?? '';
     const topmost = createBarTopmostRuntime({
       now: Date.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-      getBarWindow: () => bar, getPanelWindow: () => undefined, getPlacementMode: () => 'free', loadSettings: () => ({}),
+      getBarWindow: () => bar, getPanelWindow: () => undefined, loadSettings: () => ({}),
       bringReminderBadgeToFront: () => {}, requestReminderBadgeSync: () => {}, overlayWindows: [], getEdgeBarWindows: () => [],
     });
     bar.show();

@@ -24,7 +24,7 @@ function setup(tasks: ReturnType<typeof dueTask>[], settings: Record<string, unk
   assembleCardActions({
     document: h.document, state: h.state, router, reminderRuntime: h.reminderRuntime, reminderSurfaces: h.reminderSurfaces, repeatRuntime,
     windowServices: {
-      getPlacementMode: (s) => String((s as { placementMode?: unknown }).placementMode), showVoiceStatusWindow: (request) => { calls.push(`bubble ${request.source}`); bubbles.push(request); },
+      showVoiceStatusWindow: (request) => { calls.push(`bubble ${request.source}`); bubbles.push(request); },
       getEdgeBarStatusAnchor: () => ({ anchor: { left: 1900, top: 400, width: 12, height: 128 }, edge: null }),
       hideVoiceStatusWindow: () => {}, hideReminderBadgeWindow: () => calls.push('badge-hide'), syncReminderBadgeWindow: () => calls.push('badge-sync'),
       hideHelperMenuWindow: () => {}, hideSchedulePopupWindow: () => {}, scheduleBarTopmostRefresh: () => {}, createPanel: () => null,

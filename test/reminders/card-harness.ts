@@ -60,7 +60,6 @@ export function createCardHarness(t: { after: (fn: () => void) => void }, tasks:
     now: clock.now,
     loadData: doc.loadData,
     resolveLanguage: (settings) => String((settings as { language?: unknown }).language ?? 'en'),
-    getPlacementMode: () => 'free',
     scheduledReminderActions: scheduled,
     completeRegularReminderTask: options.completeRegularReminderTask ?? regular.completeRegularReminderTask,
     importTasksFromSync: options.importTasksFromSync ?? null,

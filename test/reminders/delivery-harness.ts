@@ -62,7 +62,6 @@ export function createDeliveryHarness(options: HarnessOptions = {}) {
     resolveLanguage: () => 'en',
     getLocalDateKey,
     buildFocusDeferredSummaryMessage,
-    getPlacementMode: () => 'free',
     showVoiceStatusWindow: options.overlay === false ? null : async (request) => { calls.push(`toast ${String(request.text)} ${String(request.source)}`); return true; },
     notifySyncReminderDue: async (task) => { calls.push(`push ${task.id}${task.syncPushOccurrenceKey ? ` ${String(task.syncPushOccurrenceKey)}` : ''}`); },
     notifySyncReminderBatchDue: async (tasks) => { calls.push(`batch push ${tasks.map((t) => t.id).join(',')}`); },

@@ -53,7 +53,6 @@ function harness(t: { after: (fn: () => void) => void }, overrides: Overrides = 
     log: (line) => calls.push(`log ${line}`),
     files: fs,
     imageDecoder: createImageDecoder(),
-    getPlacementMode: (settings) => (settings.placementMode === 'bottom' ? 'bottom' : 'free'),
     getVoiceEngine,
     getWhisperModelKey,
     outlookRuntime: { syncRefreshLoop: record('outlook') },

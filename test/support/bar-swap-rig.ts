@@ -39,7 +39,7 @@ export function createBarSwapRig(c: { windows: Pick<WindowHost, 'createWindow'>;
   // The size requests of the bar pages, answered as the core's bar window answers them.
   const requests = createBarWindowRequests({
     loadData: () => ({ settings }), getEffectiveSettings: (s) => s, getBarWindow: () => bar,
-    getBarMetrics: metrics.getBarMetrics, getPlacementMode: metrics.getPlacementMode, clampBarPosition: place,
+    getBarMetrics: metrics.getBarMetrics, clampBarPosition: place,
     normalizeTaskbarBarBounds: (bounds) => bounds, persistBarPositionFromBounds: (bounds) => ({ x: bounds.x, y: bounds.y }),
     clamp: (value, min, max) => Math.min(max, Math.max(min, value)), displays: c.displays,
     reinforceBarTopmost: nothing, scheduleBarTopmostRefresh: nothing, requestReminderBadgeSync: nothing,
@@ -49,12 +49,12 @@ export function createBarSwapRig(c: { windows: Pick<WindowHost, 'createWindow'>;
   const preview = createBarPreviewRuntime({
     ...timers, log: nothing, getSplashWindow: () => null, createBar: () => bar, readSettings: () => settings, getEffectiveSettings: (s) => s,
     getBarMetrics: metrics.getBarMetrics, getSavedPosition: () => ({ x: 400, y: 500 }), clampBarPosition: place,
-    getPlacementMode: metrics.getPlacementMode, scheduleBarTopmostRefresh: nothing, syncBarTopmostLoop: nothing, syncReminderBadgeWindow: nothing, syncWindows: nothing,
+    scheduleBarTopmostRefresh: nothing, syncBarTopmostLoop: nothing, syncReminderBadgeWindow: nothing, syncWindows: nothing,
   });
   const hiddenMs: number[] = [];
   const settingsRuntime = createSettingsRuntime({
     readSettings: () => settings, saveSettings: (next) => { settings = next; }, now: Date.now, log: c.log,
-    files: fs, imageDecoder: createImageDecoder(), getPlacementMode: metrics.getPlacementMode,
+    files: fs, imageDecoder: createImageDecoder(),
     getVoiceEngine: () => 'off', getWhisperModelKey: () => 'small', outlookRuntime: { syncRefreshLoop: nothing },
     applyWindowLanguage: nothing, cleanupWhisperServer: nothing, getBarWindow: () => bar,
     getBarMetrics: metrics.getBarMetrics, clampBarPosition: place, persistBarPositionFromBounds: nothing,
