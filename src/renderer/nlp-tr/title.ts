@@ -323,7 +323,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
     let text = mapTwin(sentence, collapseSpaces);
     // Daypart words outside the time phrase are the user's own ("Sabah Yıldızı toplantısı yarın 9'da"): hidden from the cuts.
-    const own = timeToken ? looseDaypartSpans(text.folded, findToken(text.folded, timeToken, false), DAYPART_WORDS, TIME_PHRASE_WORDS) : [];
+    const own = timeToken && holdsAny(source, DAYPART_NEEDS)
+      ? looseDaypartSpans(text.folded, findToken(text.folded, timeToken, false), DAYPART_WORDS, TIME_PHRASE_WORDS)
+      : [];
     const spoken = text;
     if (own.length) text = mapTwin(text, (value) => maskSpans(value, own));
     // Every text a form needs that the folded title holds, the normalised source holds too.
