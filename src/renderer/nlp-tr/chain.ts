@@ -5,7 +5,7 @@ import { isLaterThanNow, type TurkishContext } from './context.ts';
 import { createTurkishCalendar } from './calendar.ts';
 import type { createTurkishMonthWeekdays } from './month-weekday.ts';
 import {
-  alt, anyOf, DAYPART_NEEDS, holdsAny, joinable, needs as needsOf, type Needs, normRe, WB, WE, WEEKDAY_NEEDS, wholeWord,
+  alt, anyOf, DAYPART_NEEDS, holdsAny, joinable, needs as needsOf, type Needs, normRe, type Screened, screened, screenTest, WB, WE, WEEKDAY_NEEDS, wholeWord,
 } from './patterns.ts';
 import { countOfNormalized, weekdayOfNormalized } from './readers.ts';
 import { DAY_NUMBER, monthDaySuffix, ORDINAL_WORD, WEEKDAY_WORD, WHOLE_COUNT_WORD } from './words.ts';
@@ -56,18 +56,17 @@ const DAYPART = re(anyOf(['sabah', 'sabahi', 'sabahtan', 'oglen', 'ogleden sonra
 const FREQUENCY_MONTHLY = re(anyOf(['aylik', 'her ay']));
 const FREQUENCY_WEEKLY = re(alt('haftalik', joinable('her hafta')));
 
-const TODAY_LABELS: Array<[phrase: RegExp, label: string]> = [
-  [re('bu aksam'), 'Bu akşam'],
-  [re('bu gece'), 'Bu gece'],
+// Each label's phrase is one literal: a sentence without its text skips the scan.
+const labelled = (phrase: string, label: string): [phrase: Screened, label: string] => [screened([phrase], re(phrase)), label];
+const TODAY_LABELS = [labelled('bu aksam', 'Bu akşam'), labelled('bu gece', 'Bu gece')];
+const DAYPART_LABELS = [
+  labelled('ogleden sonra', 'Bugün öğleden sonra'),
+  labelled('oglen', 'Bugün öğlen'),
+  labelled('aksamustu', 'Bugün akşamüstü'),
+  labelled('gece yarisi', 'Gece yarısı'),
+  labelled('gece', 'Bu gece'),
 ];
-const DAYPART_LABELS: Array<[phrase: RegExp, label: string]> = [
-  [re('ogleden sonra'), 'Bugün öğleden sonra'],
-  [re('oglen'), 'Bugün öğlen'],
-  [re('aksamustu'), 'Bugün akşamüstü'],
-  [re('gece yarisi'), 'Gece yarısı'],
-  [re('gece'), 'Bu gece'],
-];
-const MORNING = re(anyOf(['sabah', 'sabahi', 'sabahtan']));
+const MORNING = screened(['sabah'], re(anyOf(['sabah', 'sabahi', 'sabahtan'])));
 const WEEKDAY_DAYPART_LABEL: Record<string, string> = {
   aksami: 'akşamı', aksam: 'akşamı', sabahi: 'sabahı', sabah: 'sabahı', oglen: 'öğlen', 'ogleden sonra': 'öğleden sonra',
   aksamustu: 'akşamüstü', gece: 'gece',
@@ -254,11 +253,11 @@ export function createTurkishDecisionChain(
   ] as Array<[texts: readonly string[], rule: (input: ChainInput) => RuleOutcome]>).map(([texts, rule]) => [texts.length > 0 ? needsOf(texts) : null, rule]);
 
   function todayLabel(normalized: string, time: string, tomorrow: boolean): string {
-    const fixed = TODAY_LABELS.find(([phrase]) => phrase.test(normalized));
+    const fixed = TODAY_LABELS.find(([phrase]) => screenTest(phrase, normalized));
     if (fixed) return fixed[1];
     if (tomorrow) return 'Yarın';
-    if (MORNING.test(normalized)) return core.getMinutesFromTimeToken(time) >= 12 * 60 ? 'Bugün' : 'Bu sabah';
-    return DAYPART_LABELS.find(([phrase]) => phrase.test(normalized))?.[1] ?? 'Bugün';
+    if (screenTest(MORNING, normalized)) return core.getMinutesFromTimeToken(time) >= 12 * 60 ? 'Bugün' : 'Bu sabah';
+    return DAYPART_LABELS.find(([phrase]) => screenTest(phrase, normalized))?.[1] ?? 'Bugün';
   }
 
   /** The decision of the first rule that matches; null when a rule refuses or none matches. */

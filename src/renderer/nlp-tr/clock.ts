@@ -2,7 +2,10 @@
 import type { TurkishContext } from './context.ts';
 import { collapseSpaces } from '../nlp-core/normalize.ts';
 import { execAll } from '../nlp-core/words.ts';
-import { anyOf, DAYPART_NEEDS, holdsAny, needs, type Needs, normLit as N, normRe, SUFFIX, SUFFIX_NEEDS, WB, WE, wholeWord } from './patterns.ts';
+import {
+  anyOf, DAYPART_NEEDS, holdsAny, needs, type Needs, normLit as N, normRe, type Screened, screened, screenTest, SUFFIX, SUFFIX_NEEDS, WB,
+  WE, wholeWord,
+} from './patterns.ts';
 import { H, H_OR_HMM, hourWithSuffix } from './words.ts';
 
 const AM_PM = '(?:am|pm)';
@@ -63,14 +66,15 @@ const REMOVED_WORDS = normRe(wholeWord(anyOf([
 const FIRST_NUMBER = /(?<!\d)(\d{1,2})(?::(\d{2}))?/;
 const AM_PM_AFTER = normRe(`^\\s*(?:'?\\s*${SUFFIX})?\\s*(am|pm)${WE}`);
 
-const DAYPART_DEFAULTS: Array<[phrases: RegExp, time: string]> = [
-  [MIDNIGHT, '00:00'],
-  [AFTERNOON, '13:00'],
-  [NOON, '12:00'],
-  [LATE_AFTERNOON, '17:00'],
-  [words(['sabah', 'sabahi', 'sabahtan', 'sabahlari']), '08:00'],
-  [words(['bu aksam', 'aksam', 'aksami', 'aksamlari']), '20:00'],
-  [words(['bu gece', 'gece', 'geceleri']), '21:00'],
+// Each with a text every phrase of it holds.
+const DAYPART_DEFAULTS: Array<[phrases: Screened, time: string]> = [
+  [screened(['yarisi'], MIDNIGHT), '00:00'],
+  [screened(['ogleden'], AFTERNOON), '13:00'],
+  [screened(['oglen'], NOON), '12:00'],
+  [screened(['ustu'], LATE_AFTERNOON), '17:00'],
+  [screened(['sabah'], words(['sabah', 'sabahi', 'sabahtan', 'sabahlari'])), '08:00'],
+  [screened(['aksam'], words(['bu aksam', 'aksam', 'aksami', 'aksamlari'])), '20:00'],
+  [screened(['gece'], words(['bu gece', 'gece', 'geceleri'])), '21:00'],
 ];
 
 export function createTurkishClock({ core, normalize, now }: TurkishContext) {
@@ -110,25 +114,28 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
 
   function readClock(text: string): string | null {
     if (!text) return null;
+    // Each word test is tried only where the text holds that word's letters.
+    const has = (need: string): boolean => text.includes(need);
     if (!/\d/.test(text)) {
-      if (MIDNIGHT.test(text)) return '00:00';
-      if (AFTERNOON.test(text)) return '13:00';
-      if (LATE_AFTERNOON.test(text)) return '17:00';
-      if (FROM_MORNING.test(text)) return '08:00';
-      if (NIGHT.test(text)) return '21:00';
-      if (NOON.test(text)) return '12:00';
+      if (has('yarisi') && MIDNIGHT.test(text)) return '00:00';
+      if (has('ogleden') && AFTERNOON.test(text)) return '13:00';
+      if (has('ustu') && LATE_AFTERNOON.test(text)) return '17:00';
+      if (has('sabahtan') && FROM_MORNING.test(text)) return '08:00';
+      if (has('gece') && NIGHT.test(text)) return '21:00';
+      if (has('oglen') && NOON.test(text)) return '12:00';
       return null;
     }
     let half: 'am' | 'pm' | '' = '';
-    if (MORNING_HALF.test(text)) half = 'am';
-    else if (EVENING_HALF.test(text)) half = 'pm';
-    const rest = collapseSpaces(text.replace(/@/g, '').replace(REMOVED_WORDS, ' '));
+    if (has('sabah') && MORNING_HALF.test(text)) half = 'am';
+    else if ((has('aksam') || has('gece') || has('oglen')) && EVENING_HALF.test(text)) half = 'pm';
+    const rest = collapseSpaces((has('@') ? text.replace(/@/g, '') : text).replace(REMOVED_WORDS, ' '));
     const number = FIRST_NUMBER.exec(rest);
     if (!number) return null;
     let hours = Number(number[1]);
     const minutes = number[2] === undefined ? 0 : Number(number[2]);
     if (minutes > 59) return null;
-    const explicit = AM_PM_AFTER.exec(rest.slice((number.index ?? 0) + number[0].length));
+    const after = rest.slice((number.index ?? 0) + number[0].length);
+    const explicit = after.includes('am') || after.includes('pm') ? AM_PM_AFTER.exec(after) : null;
     if (explicit) half = explicit[1] as 'am' | 'pm';
     // A 24-hour clock after an evening word already names the evening ("akşam 22:00"); refusing it
     // would leave the sentence a plain task without its reminder.
@@ -137,7 +144,7 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
       if (hours < 1 || hours > 12) return null;
       if (half === 'pm' && hours < 12) hours += 12;
       // "sabah 12" is noon; a bare 12am is midnight.
-      if (half === 'am' && hours === 12 && !MORNING_NOON.test(text)) hours = 0;
+      if (half === 'am' && hours === 12 && !(has('sabah') && MORNING_NOON.test(text))) hours = 0;
       // "gece 12" is midnight; "öğlen 12" stays noon.
       if (half === 'pm' && !explicit && hours === 12 && EVENING_OR_NIGHT.test(text)) hours = 0;
     } else {
@@ -156,7 +163,7 @@ export function createTurkishClock({ core, normalize, now }: TurkishContext) {
   function defaultTimeOfNormalized(normalized: string): string {
     // Every daypart phrase holds one of these texts.
     if (!holdsAny(normalized, DAYPART_NEEDS)) return '';
-    return DAYPART_DEFAULTS.find(([phrases]) => phrases.test(normalized))?.[1] ?? '';
+    return DAYPART_DEFAULTS.find(([phrases]) => screenTest(phrases, normalized))?.[1] ?? '';
   }
 
   return {
