@@ -153,7 +153,7 @@ const TRAILING_FILLER_ENDS = TRAILING_FILLERS.forms.map((forms) => forms.map((fo
 // The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
 const BOS_MAX_CHARS = 8;
 const I_MAX_CHARS = 3;
-const TIDY_EDGES = /^[,.;:\-\s]+|[,.;:\-\s]+$/g;
+const EDGE_MARKS = ',.;:-';
 
 // Cut once each, in this order, after the passes.
 // Each with texts one of which every match holds, looked for in the normalised source.
@@ -204,7 +204,18 @@ const FALLBACK_REQUEST_WORDS = writtenCuts([
   'hatırlatır mısın', 'hatırlatma', 'hatırlat', 'ver', 'koy', 'ekle', 'ayarla', 'planla', 'not al', 'not düş',
 ], (forms) => wholeWord(forms), 'g');
 
-const tidy = (text: string): string => collapseSpaces(text).replace(TIDY_EDGES, '');
+const isEdge = (ch: string): boolean => EDGE_MARKS.includes(ch) || WHITE.test(ch);
+
+/** The text without the punctuation and white space at its two ends: only the ends are looked at. */
+function trimEdges(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isEdge(text[start])) start += 1;
+  while (end > start && isEdge(text[end - 1])) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+const tidy = (text: string): string => trimEdges(collapseSpaces(text));
 
 const trimTwin = (twin: Twin): Twin => mapTwin(twin, (text) => text.trim());
 // White space and the tidied punctuation are the same in both texts, so tidying keeps them aligned.
