@@ -147,8 +147,10 @@ const TRAILING_FILLERS = writtenCuts([...new Set([
 ])], (forms) => `${TRAILING_SPACE}${forms}$`);
 const LEADING_CAPITAL_I = /^I\s+/;
 const LEADING_FILLER_SETS = LEADING_FILLERS.forms.map((forms) => new Set(forms));
-// A trailing filler's text ends with its last word.
-const TRAILING_FILLER_ENDS = TRAILING_FILLERS.forms.map((forms) => forms.map((form) => form.slice(form.lastIndexOf(' ') + 1)));
+// A trailing filler's text ends with its last word, and the folded text with that word folded.
+const lastWordOf = (form: string): string => form.slice(form.lastIndexOf(' ') + 1);
+const TRAILING_FILLER_ENDS = TRAILING_FILLERS.forms.map((forms) => forms.map(lastWordOf));
+const TRAILING_FOLDED_ENDS: ReadonlySet<string> = new Set(TRAILING_FILLERS.forms.flat().map((form) => lastWordOf(foldText(form))));
 
 // The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
 const BOS_MAX_CHARS = 8;
@@ -222,6 +224,13 @@ const trimTwin = (twin: Twin): Twin => mapTwin(twin, (text) => text.trim());
 const tidyTwin = (twin: Twin): Twin => mapTwin(twin, tidy);
 
 const WHITE = /\s/;
+
+/** What follows the text's last white space: all of it when it has none. */
+function lastToken(text: string): string {
+  let start = text.length;
+  while (start > 0 && !WHITE.test(text[start - 1])) start -= 1;
+  return text.slice(start);
+}
 const WORD_CHAR = /[\p{L}\p{M}\p{N}_]/u;
 const isWordChar = (ch: string | undefined): boolean => ch !== undefined && WORD_CHAR.test(ch);
 
@@ -303,7 +312,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       }
     }
     next = mapTwin(next, (text) => text.trimEnd());
-    if (TRAILING_FILLERS.any.test(next.folded.slice(-TAIL_CHARS))) {
+    if (TRAILING_FOLDED_ENDS.has(lastToken(next.folded)) && TRAILING_FILLERS.any.test(next.folded.slice(-TAIL_CHARS))) {
       let tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
       let tail = lowerAsWritten(next.typed.slice(tailStart));
       for (let i = 0; i < TRAILING_FILLERS.each.length; i += 1) {
