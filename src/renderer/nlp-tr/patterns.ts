@@ -55,27 +55,54 @@ export const normRe = (source: string, flags = ''): RegExp => new RegExp(source,
  * Texts one of which every match of a form holds: a sentence without any of them skips the form's
  * scan. Each text of two characters or more is kept as the slots of its adjacent pairs.
  */
-export type Needs = { texts: readonly string[]; short: readonly string[]; pairs: ReadonlyArray<readonly number[]> };
+export type Needs = {
+  texts: readonly string[];
+  short: readonly string[];
+  /** For each longer text: the bits of its characters, then the slots of its pairs. */
+  masks: readonly number[];
+  pairs: ReadonlyArray<readonly number[]>;
+};
 
 // Pairs of adjacent characters hashed into a small bit set; a collision only lets a scan run.
 const PAIR_SLOTS = 1024;
 const pairSlot = (first: number, second: number): number => (first * 37 + second) & (PAIR_SLOTS - 1);
 
+// Each character as one of 32 bits: the 26 plain letters, then digits, the space and four shared by the rest.
+const LETTER_A = 0x61;
+const DIGIT_0 = 0x30;
+function characterBit(code: number): number {
+  if (code >= LETTER_A && code < LETTER_A + 26) return 1 << (code - LETTER_A);
+  if (code >= DIGIT_0 && code < DIGIT_0 + 10) return 1 << 26;
+  if (code === 0x20) return 1 << 27;
+  return 1 << (28 + (code & 3));
+}
+
+const charactersOf = (text: string): number => {
+  let mask = 0;
+  for (let i = 0; i < text.length; i += 1) mask |= characterBit(text.charCodeAt(i));
+  return mask;
+};
+
 export function needs(texts: readonly string[]): Needs {
-  const pairs = texts.filter((text) => text.length > 1).map((text) =>
+  const long = texts.filter((text) => text.length > 1);
+  const pairs = long.map((text) =>
     Array.from({ length: text.length - 1 }, (_, i) => pairSlot(text.charCodeAt(i), text.charCodeAt(i + 1))));
-  return { texts, short: texts.filter((text) => text.length < 2), pairs };
+  return { texts, short: texts.filter((text) => text.length < 2), masks: long.map(charactersOf), pairs };
 }
 
 // The pairs of the text screened last: the rules screen one normalised sentence many times.
 let pairedText: string | null = null;
+let textCharacters = 0;
 const pairBits = new Uint32Array(PAIR_SLOTS / 32);
 
 function pairText(text: string): void {
   if (text === pairedText) return;
   pairBits.fill(0);
+  textCharacters = text.length > 0 ? characterBit(text.charCodeAt(0)) : 0;
   for (let i = 1; i < text.length; i += 1) {
-    const slot = pairSlot(text.charCodeAt(i - 1), text.charCodeAt(i));
+    const code = text.charCodeAt(i);
+    textCharacters |= characterBit(code);
+    const slot = pairSlot(text.charCodeAt(i - 1), code);
     pairBits[slot >>> 5] |= 1 << (slot & 31);
   }
   pairedText = text;
@@ -85,11 +112,13 @@ function pairText(text: string): void {
  * Whether the text may hold one of the texts: false only when it holds none (a text that holds
  * one holds each of its pairs), so a form skipped on false could not have matched.
  */
-export function holdsAny(text: string, { short, pairs }: Needs): boolean {
+export function holdsAny(text: string, { short, masks, pairs }: Needs): boolean {
   for (const need of short) if (text.includes(need)) return true;
   if (pairs.length === 0) return false;
   pairText(text);
-  for (const slots of pairs) {
+  for (let i = 0; i < pairs.length; i += 1) {
+    if ((textCharacters & masks[i]) !== masks[i]) continue;
+    const slots = pairs[i];
     let all = true;
     for (const slot of slots) {
       if ((pairBits[slot >>> 5] & (1 << (slot & 31))) === 0) {
