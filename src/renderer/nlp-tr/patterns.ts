@@ -60,6 +60,8 @@ export type Needs = {
   short: readonly string[];
   /** For each longer text: the bits of its characters, then the slots of its pairs. */
   masks: readonly number[];
+  /** Character bits every match holds besides its text: the digit's, for forms with a number. */
+  requires: number;
   pairs: ReadonlyArray<readonly number[]>;
 };
 
@@ -83,11 +85,14 @@ const charactersOf = (text: string): number => {
   return mask;
 };
 
-export function needs(texts: readonly string[]): Needs {
+const DIGIT_BIT = characterBit(DIGIT_0);
+
+/** The texts, one of which every match holds; with `digit`, every match holds a digit as well. */
+export function needs(texts: readonly string[], digit = false): Needs {
   const long = texts.filter((text) => text.length > 1);
   const pairs = long.map((text) =>
     Array.from({ length: text.length - 1 }, (_, i) => pairSlot(text.charCodeAt(i), text.charCodeAt(i + 1))));
-  return { texts, short: texts.filter((text) => text.length < 2), masks: long.map(charactersOf), pairs };
+  return { texts, short: texts.filter((text) => text.length < 2), masks: long.map(charactersOf), pairs, requires: digit ? DIGIT_BIT : 0 };
 }
 
 // The pairs of the text screened last: the rules screen one normalised sentence many times.
@@ -112,7 +117,11 @@ function pairText(text: string): void {
  * Whether the text may hold one of the texts: false only when it holds none (a text that holds
  * one holds each of its pairs), so a form skipped on false could not have matched.
  */
-export function holdsAny(text: string, { short, masks, pairs }: Needs): boolean {
+export function holdsAny(text: string, { short, masks, pairs, requires }: Needs): boolean {
+  if (requires !== 0) {
+    pairText(text);
+    if ((textCharacters & requires) !== requires) return false;
+  }
   for (const need of short) if (text.includes(need)) return true;
   if (pairs.length === 0) return false;
   pairText(text);

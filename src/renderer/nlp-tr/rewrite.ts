@@ -1,6 +1,6 @@
 // The three rewrites of a typed Turkish sentence that run before anything else reads it.
 import type { TurkishContext } from './context.ts';
-import { anyOf, APOSTROPHE, holdsAny, normLit as N, normRe, SB, SUFFIX_NEEDS } from './patterns.ts';
+import { anyOf, APOSTROPHE, holdsAny, needs, normLit as N, normRe, SB, SUFFIX_NEEDS } from './patterns.ts';
 import { replaceTwin, twinOf, type Twin } from './twin.ts';
 
 // Matched on the folded typed text, so case and Turkish letters do not matter.
@@ -20,6 +20,8 @@ const HOUR_WORDS = new Map<string, number>([
   ['yirmi', 20],
   ...UNITS.slice(0, 3).map(([word, hour]): [string, number] => [`yirmi ${word}`, 20 + hour]),
 ]);
+// Every spelled hour holds one of these words, and a suffix.
+const HOUR_WORD_NEEDS = needs(['sifir', 'bir', 'iki', 'uc', 'dort', 'bes', 'alti', 'yedi', 'sekiz', 'dokuz', 'on', 'yirmi']);
 const SPELLED_HOUR = normRe(
   `${SB}(${anyOf([...HOUR_WORDS.keys()])})(\\s+bucuk)?${APOSTROPHE}?\\s*(de|da|te|ta)${PHRASE_END}`,
   'g',
@@ -33,7 +35,7 @@ export function createTurkishRewrites({ normalize }: TurkishContext) {
     let twin = twinOf(CURLY_APOSTROPHES.test(trimmed) ? trimmed.replace(CURLY_APOSTROPHE_AFTER_DIGIT, "'") : trimmed);
     if (twin.folded.includes('yarim')) twin = replaceTwin(twin, HALF_HOUR_LATER, '30 dakika sonra');
     // "dokuzda" becomes "9da", "on bir buçukta" "11:30ta"; the suffix stays as typed.
-    if (!holdsAny(twin.folded, SUFFIX_NEEDS)) return twin;
+    if (!holdsAny(twin.folded, SUFFIX_NEEDS) || !holdsAny(twin.folded, HOUR_WORD_NEEDS)) return twin;
     twin = replaceTwin(twin, SPELLED_HOUR, (match, typedSpan) => {
       const suffix = typedSpan.slice(typedSpan.length - match[3].length);
       return `${HOUR_WORDS.get(normalize(match[1])) ?? match[1]}${match[2] ? ':30' : ''}${suffix}`;

@@ -63,14 +63,14 @@ const SCHEDULE_FORMS: Array<[needs: Needs, form: RegExp]> = ([
   [['sonra'], every(wholeWord(COUNT_UNIT_SONRA))],
   [['gunu'], every(wholeWord(`${WEEKDAY_WORD}\\s+${N('gunu')}`))],
   [WEEKDAY_STEMS, every(wholeWord(WEEKDAY_WORD))],
-  [[':'], every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`))],
-  [['am', 'pm'], every(wholeWord(`${H}\\s*(?:am|pm)`))],
-  [SUFFIX_NEEDS.texts, every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`))],
-  [['saat'], every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}(?!${UNREAD_CLOCK_TAIL})`))],
+  [[':'], every(wholeWord(`\\d{1,2}:\\d{2}(?:\\s*(?:am|pm)|${APOSTROPHE}?\\s*${SUFFIX})?`)), true],
+  [['am', 'pm'], every(wholeWord(`${H}\\s*(?:am|pm)`)), true],
+  [SUFFIX_NEEDS.texts, every(wholeWord(`${H}${APOSTROPHE}?\\s*${SUFFIX}`)), true],
+  [['saat'], every(wholeWord(`${N('saat')}\\s+${H_OR_HMM}(?!${UNREAD_CLOCK_TAIL})`)), true],
   [['saat'], every(wholeWord(N('saat')))],
   [['de', 'da', 'te', 'ta'], every(spaceBounded(`${APOSTROPHE}?${SUFFIX}`))],
   [['riti'], every(`${wholeWord(anyOf(['kritik', 'critical']))}!?`)],
-] as Array<[texts: readonly string[], form: RegExp]>).map(([texts, form]) => [needs(texts), form]);
+] as Array<[texts: readonly string[], form: RegExp, digit?: boolean]>).map(([texts, form, digit]) => [needs(texts, digit), form]);
 
 const LEADING_MONTH_DAY = normRe(`^\\s*${N('ayin')}\\s+${DAY_NUMBER}(?:\\.|${WE})\\s*`);
 const LEADING_FIRST_LAST_DAY = leading(anyOf(['son gunu', 'ilk gunu']));
