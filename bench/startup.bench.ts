@@ -1,5 +1,7 @@
 // Cold start to the bar shown, on the Chromium host under a private X server, against Chromium
-// alone opening one --app window with a fresh profile in the same run. Goal: under 1.5x.
+// alone opening one --app window with a fresh profile in the same run. Goal: under 1.5x, and the
+// bar drawn when it is first seen: the window is read the moment it is found, and a bar that is
+// still a blank white rectangle counts as not drawn.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,7 @@ import { coreNodeFlags } from '../scripts/core-flags.ts';
 import { findChromiumForTests } from '../scripts/find-chromium.ts';
 import { CHROMIUM_APP_ARGS } from '../src/platform/chromium-session.ts';
 import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
+import { xwdToRgb } from '../test/support/x-screenshot.ts';
 import { hasCommand, startXServer } from '../test/support/xvfb.ts';
 
 const RUNS = 5;
@@ -47,14 +50,38 @@ function stop(child: ChildProcess): Promise<void> {
   return new Promise((done) => { child.once('exit', () => done()); child.kill('SIGKILL'); });
 }
 
-// Milliseconds from the spawn until a visible window of that title exists.
-async function timeToWindow(display: string, title: string, command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+// The share of (near) white pixels on the screen where a window stands, as the user sees it now.
+function whiteShare(display: string, xid: string): number {
+  const env = { ...process.env, DISPLAY: display };
+  const info = spawnSync('xwininfo', ['-id', xid], { env, encoding: 'utf8' }).stdout;
+  const field = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+  const [left, top, width, height] = [field('Absolute upper-left X'), field('Absolute upper-left Y'), field('Width'), field('Height')];
+  // xwd fails when a window goes while it reads the screen's tree: it is asked again.
+  let dump = spawnSync('xwd', ['-root', '-silent'], { env, maxBuffer: 64 << 20 });
+  for (let attempt = 0; attempt < 3 && dump.status !== 0; attempt += 1) dump = spawnSync('xwd', ['-root', '-silent'], { env, maxBuffer: 64 << 20 });
+  if (dump.status !== 0 || !(width > 0 && height > 0)) return Number.NaN;
+  const screen = xwdToRgb(dump.stdout);
+  let white = 0;
+  let seen = 0;
+  for (let y = Math.max(0, top); y < Math.min(screen.height, top + height); y += 1) {
+    for (let x = Math.max(0, left); x < Math.min(screen.width, left + width); x += 1) {
+      const at = (y * screen.width + x) * 3;
+      seen += 1;
+      if (screen.rgb[at] > 235 && screen.rgb[at + 1] > 235 && screen.rgb[at + 2] > 235) white += 1;
+    }
+  }
+  return seen ? white / seen : Number.NaN;
+}
+
+// Milliseconds from the spawn until a visible window of that title exists, and its white share then.
+async function timeToWindow(display: string, title: string, command: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ ms: number; white: number }> {
   const started = performance.now();
   const child = spawn(command, args, { env, stdio: 'ignore' });
   try {
     for (;;) {
       const found = spawnSync('xdotool', ['search', '--onlyvisible', '--name', title], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
-      if (found.stdout.trim()) return performance.now() - started;
+      const xid = found.stdout.trim().split('\n')[0];
+      if (xid) return { ms: performance.now() - started, white: whiteShare(display, xid) };
       if (child.exitCode !== null) throw new Error(`${command} ended before its window showed`);
       if (performance.now() - started > WINDOW_TIMEOUT_MS) throw new Error(`no ${title} window within ${WINDOW_TIMEOUT_MS} ms`);
       await new Promise((wake) => setTimeout(wake, 10));
@@ -81,6 +108,7 @@ async function main(): Promise<void> {
   writeFileSync(page, '<!doctype html><title>Bench Window</title><p>bench</p>');
   const app: number[] = [];
   const bare: number[] = [];
+  const whites: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-start-'));
@@ -88,12 +116,14 @@ async function main(): Promise<void> {
       const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: configHome };
       delete env.VANTIRO_USE_PRODUCTION_PROFILE;
       // The core as `npm start` runs it, with its node flags.
-      app.push(await timeToWindow(x.display, '^Vantiro$', process.execPath, [...coreNodeFlags(), core], env));
+      const shown = await timeToWindow(x.display, '^Vantiro$', process.execPath, [...coreNodeFlags(), core], env);
+      app.push(shown.ms);
+      whites.push(shown.white);
       const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-'));
       // The application's own browser flags; as root, as the window host does, without the sandbox.
-      bare.push(await timeToWindow(x.display, '^Bench Window$', chromium.executablePath, [
+      bare.push((await timeToWindow(x.display, '^Bench Window$', chromium.executablePath, [
         ...CHROMIUM_APP_ARGS, ...(chromiumSandboxAllowed() ? [] : ['--no-sandbox']), `--user-data-dir=${profile}`, `--app=file://${page}`,
-      ], env));
+      ], env)).ms);
       rmSync(configHome, { recursive: true, force: true });
       rmSync(profile, { recursive: true, force: true });
     }
@@ -104,6 +134,9 @@ async function main(): Promise<void> {
   console.log(`startup: cold start to the bar shown, median of ${RUNS}: ${appMs.toFixed(0)} ms (runs ${app.map((ms) => ms.toFixed(0)).join(', ')})`);
   console.log(`startup: Chromium alone, one --app window: ${bareMs.toFixed(0)} ms (runs ${bare.map((ms) => ms.toFixed(0)).join(', ')})`);
   console.log(`startup: ratio ${(appMs / bareMs).toFixed(2)}x (goal < 1.5x)`);
+  // The bar is dark: a bar read as mostly white is the blank window before its page drew.
+  const drawn = whites.filter((share) => share < 0.5).length;
+  console.log(`startup: the bar drawn when first seen in ${drawn} of ${RUNS} runs (white share ${whites.map((share) => `${Math.round(share * 100)}%`).join(', ')}; goal ${RUNS} of ${RUNS})`);
 }
 
 await main();

@@ -315,16 +315,17 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
     // Chromium resets its window's shape when it maps or resizes the window: a shape of ours that
     // came back as one rectangle (or none) is applied again.
-    async function shapeChanged(xid: string, kind: 'bounding' | 'input'): Promise<void> {
+    async function shapeChanged(xid: string, kind: 'bounding' | 'input', shaped: boolean): Promise<void> {
       const { state } = base;
       const wanted = kind === 'bounding' ? state.shape.length > 1 || applied.shape.startsWith('outline:') : state.clickThrough.ignore;
       if (!wanted || base.isDestroyed()) return;
-      const count = await connection.shapeRectangles(Number(xid), kind);
+      // A reset (the map's) is told as such: the outline goes back without asking the server first.
+      const count = kind === 'bounding' && !shaped ? { ok: true as const, value: 1 } : await connection.shapeRectangles(Number(xid), kind);
       if (!count.ok) return;
       if (kind === 'bounding' && count.value === 1) {
         applied.shape = '';
-        // At the same size the outline last read goes back at once (a map resets it); a capture
-        // then checks it is still the page's.
+        // At the same size the outline last read goes back at once; a capture then checks it is
+        // still the page's.
         const bounds = base.getBounds();
         if (outlined() && lastOutline?.size === `${bounds.width}x${bounds.height}`) {
           applied.shape = `outline:${shapeKey(lastOutline.rects)}`;
@@ -359,10 +360,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         // Hidden until the core shows it, and then only with its page loaded: take the fresh window
         // off the screen at once, even when it was asked to show meanwhile.
         if (xid) await x11.unmap(xid);
+        // X keeps no contents of an unmapped window: mapped again, it would stand in its background
+        // colour (a light grey) until Chromium has drawn it anew.
+        if (xid) await x11.clearBackground(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
         if (xid && windowOptions.focusable === false) await x11.setNeverFocus(xid);
         else if (xid) void holdFocus(xid);
-        if (xid && shapes) stopShapeWatch = connection.onShapeChange(Number(xid), (kind) => { void shapeChanged(xid, kind); });
+        if (xid && shapes) stopShapeWatch = connection.onShapeChange(Number(xid), (kind, shaped) => { void shapeChanged(xid, kind, shaped); });
         found.xid = xid;
       })();
       // Where nothing composes a transparent window, the outline of what its page draws becomes the

@@ -44,6 +44,8 @@ export type X11Connection = {
   // A client message to the root, as window managers take requests (EWMH).
   sendRootMessage(window: number, type: string, data: readonly number[]): Promise<X11Result>;
   map(window: number): Promise<X11Result>;
+  // No background: until the client draws, the screen keeps what stood there (no fill of its own).
+  clearBackground(window: number): Promise<X11Result>;
   unmap(window: number): Promise<X11Result>;
   raise(window: number): Promise<X11Result>;
   setInputFocus(window: number): Promise<X11Result>;
@@ -60,7 +62,8 @@ export type X11Connection = {
   // How many rectangles the server keeps for the window's shape (1 for an unshaped window).
   shapeRectangles(window: number, kind: keyof typeof SHAPE_KIND): Promise<X11Reply<number>>;
   // Hears every change of the window's shapes, whoever made it; answers the undo.
-  onShapeChange(window: number, listener: (kind: keyof typeof SHAPE_KIND) => void): () => void;
+  // `shaped` false: the window's shape of that kind was reset to its whole rectangle.
+  onShapeChange(window: number, listener: (kind: keyof typeof SHAPE_KIND, shaped: boolean) => void): () => void;
   hasExtension(name: 'SHAPE' | 'RANDR'): Promise<boolean>;
   outputs(): Promise<X11Reply<X11Output[]>>;
   // Listeners hear a root property's change; the undo of each is answered.
@@ -119,7 +122,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
   const createdListeners = new Set<(window: number, overrideRedirect: boolean) => void>();
   let rootWindow: number | undefined;
   let resourceMask: number | undefined;
-  const shapeListeners = new Map<number, Set<(kind: keyof typeof SHAPE_KIND) => void>>();
+  const shapeListeners = new Map<number, Set<(kind: keyof typeof SHAPE_KIND, shaped: boolean) => void>>();
   let session: Promise<X11Reply<Session>> | undefined;
   let closed = false;
 
@@ -261,9 +264,9 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
     }
     void extensions.get('shape')?.then((shape) => {
       if (!shape || event.type !== shape.firstEvent) return;
-      const { window, kind } = event as unknown as { window: number; kind: number };
+      const { window, kind, shaped } = event as unknown as { window: number; kind: number; shaped: number };
       const name = kind === SHAPE_KIND.input ? 'input' : kind === SHAPE_KIND.bounding ? 'bounding' : undefined;
-      if (name) for (const listener of [...(shapeListeners.get(window) ?? [])]) { try { listener(name); } catch (error) { log(`x11 listener threw: ${String(error)}`); } }
+      if (name) for (const listener of [...(shapeListeners.get(window) ?? [])]) { try { listener(name, shaped !== 0); } catch (error) { log(`x11 listener threw: ${String(error)}`); } }
     });
     void extensions.get('randr')?.then((randr) => {
       if (randr && (event.type === randr.firstEvent || event.type === randr.firstEvent + 1)) for (const listener of [...screenListeners]) safely(listener);
@@ -374,6 +377,7 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
       return done(await ask(({ X, root }, cb) => X.SendEvent(root, false, MASK_SUBSTRUCTURE_REDIRECT | MASK_SUBSTRUCTURE_NOTIFY, event, cb)));
     },
     map: async (window) => done(await ask(({ X }, cb) => X.MapWindow(window, cb))),
+    clearBackground: (window) => askVoid(({ X }) => X.ChangeWindowAttributes(window, { backgroundPixmap: 0 })),
     unmap: async (window) => done(await ask(({ X }, cb) => X.UnmapWindow(window, cb))),
     raise: async (window) => done(await ask(({ X }, cb) => X.RaiseWindow(window, cb))),
     setInputFocus: async (window) => done(await ask(({ X }, cb) => X.SetInputFocus(window, 1, cb))),

@@ -229,6 +229,7 @@ export function createX11WindowTools({ x11, log, sleep }: {
       return run('activate', id, (target) => x11.setInputFocus(target));
     },
     raise: (id: string) => run('raise', id, (target) => x11.raise(target)),
+    clearBackground: (id: string) => run('clearBackground', id, (target) => x11.clearBackground(target)),
     setAbove: (id: string, enabled: boolean) => setState(id, enabled, 'above'),
     setSkipTaskbar: (id: string, skip: boolean) => setState(id, skip, 'skip_taskbar'),
     setNoFocusOnMap,
