@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { waitUntil } from './bar-harness.ts';
-import { goTo, openBrowser, openSetupHarness, SCREENSHOT_DIR } from './setup-harness.ts';
+import { goTo, openBrowser, openSetupHarness, SCREENSHOT_DIR, shownPage } from './setup-harness.ts';
 
 const browser = await openBrowser();
 test.after(async () => { await browser?.close(); });
