@@ -2,17 +2,18 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { waitUntil } from './bar-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
-import { openPanelPageHarness, type PanelPageOptions } from './panel-harness.ts';
+import { openModulePage } from './module-page.ts';
+import { openPanelPageHarness, showPanelTab, type PanelPageOptions } from './panel-harness.ts';
+import { parseNothing } from '../../src/shared/channel-router.ts';
 
 const built = existsSync('dist/renderer/panel.html');
 let browser: PageHarness | null = null;
 before(async () => { if (built) browser = await openPageHarness(); });
 after(async () => { await browser?.close(); });
 
-type Scope = Window & { panelFrame: PanelFrame; [name: string]: unknown };
+type Scope = Window & { modules: Record<string, any>; [name: string]: unknown };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 async function openPanel(t: TestContext, options: PanelPageOptions = {}) {
   if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
@@ -42,7 +43,7 @@ test('the page starts in the language it last showed and follows the language of
   const seen = () => panel.page.evaluate(() => [document.documentElement.lang, document.title, document.querySelector('[data-tab="tasks"] .tab-title')?.textContent, localStorage.getItem('vantiro.panel.language')]);
   assert.deepEqual(await seen(), ['en', 'Vantiro', 'Reminders', 'en']);
   h.access.updateData((data) => { data.settings.language = 'tr'; });
-  await panel.page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+  await panel.refresh();
   assert.deepEqual(await seen(), ['tr', 'Vantiro', 'Hatırlatmalar', 'tr']);
 
   // The next start: Turkish before the data arrives, Spanish once the data asks for it.
@@ -52,8 +53,20 @@ test('the page starts in the language it last showed and follows the language of
   await waitUntil(() => panel.page.evaluate(() => document.documentElement.lang === 'es'), 'the Spanish data load');
   assert.deepEqual(await panel.page.evaluate(() => (window as unknown as Scope).bootSeen), ['tr', 'Hatırlatmalar']);
   assert.deepEqual(await seen(), ['es', 'Vantiro', 'Recordatorios', 'es']);
-  const lookups = await panel.page.evaluate(() => {
-    const { texts } = (window as unknown as Scope).panelFrame;
+});
+
+// The page's modules on a page of their own.
+async function openModules(t: TestContext) {
+  if (!browser) { t.skip('no Chromium found'); return null; }
+  return openModulePage(t, browser, 'test/pages/panel-modules-entry.ts', { clockAt: new Date('2026-03-10T09:00:00Z') });
+}
+
+test('a lookup without a text shows its key; counts and percents are written into the language\'s texts', async (t) => {
+  const page = await openModules(t);
+  if (!page) return;
+  const lookups = await page.evaluate(() => {
+    const { texts } = (window as unknown as Scope).modules;
+    texts.applyDataLanguage({ settings: { language: 'es' } });
     return [texts.t('noSuchKey'), texts.tFormat('focusHoldSeconds', { count: 5 }), texts.accountFormat('notificationOverlayCurrent', { percent: 30 })];
   });
   assert.deepEqual(lookups, ['noSuchKey', '5 segundos', 'Intensidad actual: 30 %']);
@@ -73,7 +86,7 @@ test('a page whose storage throws starts in the platform language and goes on wo
   const { h, panel, errors } = opened;
   assert.equal(await panel.page.evaluate(() => (window as unknown as Scope).bootSeen), 'es');
   h.access.updateData((data) => { data.settings.language = 'tr'; });
-  await panel.page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+  await panel.refresh();
   assert.equal(await panel.page.evaluate(() => document.documentElement.lang), 'tr');
   assert.deepEqual(errors, []);
 });
@@ -103,7 +116,8 @@ test('at 1,121 px the sidebar stays; at 1,120 px it is a drawer that takes and g
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const wide = { open: false, menuShown: false, sidebarOnScreen: true, sidebarHidden: 'false', expanded: 'false', label: 'Open menu' };
   assert.deepEqual(await drawerState(page), wide);
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.setPanelNavigationOpen(true));
+  // A press that reaches the menu button while it is hidden.
+  await page.$eval('#panelNavToggle', (toggle) => (toggle as HTMLElement).click());
   assert.deepEqual(await drawerState(page), wide, 'a wide window cannot open the drawer');
 
   await page.setViewportSize({ width: 1120, height: 800 });
@@ -121,7 +135,8 @@ test('at 1,121 px the sidebar stays; at 1,120 px it is a drawer that takes and g
 
   // The focus goes back where it was before the drawer opened; the backdrop closes it too.
   await page.focus('#windowMinimizeBtn');
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.setPanelNavigationOpen(true));
+  // Opened without the focus moving to the menu button, as an activation that takes no focus does.
+  await page.$eval('#panelNavToggle', (toggle) => (toggle as HTMLElement).click());
   await settled(page);
   await page.mouse.click(1000, 400);
   await settled(page);
@@ -138,16 +153,16 @@ test('at 1,121 px the sidebar stays; at 1,120 px it is a drawer that takes and g
 });
 
 test('Tab stays inside an open dialog', async (t) => {
-  const opened = await openPanel(t);
-  if (!opened) return;
-  const { page } = opened.panel;
+  const page = await openModules(t);
+  if (!page) return;
   await page.evaluate(() => {
+    document.body.insertAdjacentHTML('afterbegin', '<button id="windowMinimizeBtn"></button>');
     const dialog = document.createElement('div');
     dialog.id = 'testDialog';
     dialog.innerHTML = '<button id="d1"></button><input id="d2" disabled><span id="d3" tabindex="0"></span><a id="d4" href="#x" class="hidden"></a><button id="d5"></button>';
     document.body.append(dialog);
-    const frame = (window as unknown as Scope).panelFrame;
-    window.addEventListener('keydown', (event) => frame.trapModalFocus(event, document.getElementById('testDialog')));
+    const { trapModalFocus } = (window as unknown as Scope).modules;
+    window.addEventListener('keydown', (event) => trapModalFocus(event, document.getElementById('testDialog')));
   });
   const press = async (key: string) => { await page.keyboard.press(key); return focusedId(page); };
   await page.focus('#windowMinimizeBtn');
@@ -175,11 +190,10 @@ const toast = (page: Page) => page.evaluate(() => {
 });
 
 test('the toast shows one notice at a time, in its tone, for its tone\'s time', async (t) => {
-  const opened = await openPanel(t);
-  if (!opened) return;
-  const { page } = opened.panel;
+  const page = await openModules(t);
+  if (!page) return;
   await page.clock.pauseAt(new Date('2026-03-10T09:01:00Z'));
-  const notice = (text: string, tone?: string) => page.evaluate(([line, kind]) => (window as unknown as Scope).panelFrame.showSettingsNotice(line, kind), [text, tone] as const);
+  const notice = (text: string, tone?: string) => page.evaluate(([line, kind]) => (window as unknown as Scope).modules.showSettingsNotice(line, kind), [text, tone] as const);
   await notice('  Settings saved. ', 'success');
   assert.deepEqual(await toast(page), { shown: true, hidden: 'false', tone: 'tone-success', icon: '✓', title: 'Done', text: 'Settings saved.' });
   await page.clock.runFor(1_599);
@@ -205,17 +219,27 @@ test('the update button follows the update status: hidden without an address, pe
   const opened = await openPanel(t);
   if (!opened) return;
   const { page } = opened.panel;
-  const button = (status: Record<string, unknown>) => page.evaluate((next) => {
-    const frame = (window as unknown as Scope).panelFrame;
-    Object.assign(frame.state.appUpdateStatus, next);
-    frame.renderAppToolbarMeta();
-    const element = document.getElementById('appUpdateToolbarBtn') as HTMLButtonElement;
-    return {
-      shown: getComputedStyle(element).display !== 'none', text: element.textContent!.trim(), disabled: element.disabled,
-      spinner: getComputedStyle(element.querySelector('.toolbar-spinner')!).display !== 'none',
-      version: document.getElementById('appVersion')!.textContent,
-    };
-  }, status);
+  // The core's update status, as the update tab reads it again (or checks anew, when the page's copy is old).
+  let status: Record<string, unknown> = {
+    checking: false, available: false, currentVersion: '', latestVersion: '', notes: [], notesByLocale: {}, downloadUrl: '', publishedAt: '', mandatory: false,
+    sha256: '', fileSize: 0, checkedAt: 0, error: '', downloadState: '', downloadPhase: '', downloadedBytes: 0, bytesTotal: 0, downloadSpeedMBps: 0, verifyElapsedMs: 0, postInstallNotice: '',
+  };
+  opened.h.router.handle('update-status' as never, { parse: parseNothing, run: () => status } as never);
+  opened.h.router.handle('update-check-now' as never, { parse: parseNothing, run: () => ({ ...status, ok: true }) } as never);
+  const button = async (patch: Record<string, unknown>) => {
+    status = { ...status, ...patch, checkedAt: await page.evaluate(() => Date.now()) };
+    await showPanelTab(page, 'tasks');
+    await showPanelTab(page, 'update');
+    await opened.panel.settled();
+    return page.evaluate(() => {
+      const element = document.getElementById('appUpdateToolbarBtn') as HTMLButtonElement;
+      return {
+        shown: getComputedStyle(element).display !== 'none', text: element.textContent!.trim(), disabled: element.disabled,
+        spinner: getComputedStyle(element.querySelector('.toolbar-spinner')!).display !== 'none',
+        version: document.getElementById('appVersion')!.textContent,
+      };
+    });
+  };
   const version = JSON.parse((await import('node:fs')).readFileSync('package.json', 'utf8')).version;
   const hidden = { shown: false, text: 'Update ready · View', disabled: true, spinner: false, version: `v${version}` };
   // [status patch, what the button shows]
@@ -272,22 +296,27 @@ test('the window buttons and a pushed window state draw the maximise button; the
 });
 
 test('a text with markup and a script handler shows as text in the toast and in a select', async (t) => {
+  const hostile = '<img src=x onerror="window.ran=1"><b onclick="window.ran=2">bold</b><script>window.ran=3</script>';
   const opened = await openPanel(t);
   if (!opened) return;
   const { page } = opened.panel;
-  const hostile = '<img src=x onerror="window.ran=1"><b onclick="window.ran=2">bold</b><script>window.ran=3</script>';
-  const seen = await page.evaluate(async (text) => {
-    const frame = (window as unknown as Scope).panelFrame;
-    frame.showSettingsNotice(text, 'error');
-    const select = document.getElementById('language') as HTMLSelectElement;
-    frame.helpers.fillSelect(select, [{ value: text, label: text }], text);
-    await new Promise((done) => setTimeout(done, 100));
-    return {
-      toast: document.getElementById('settingsToastText')!.textContent,
-      option: [select.options[0].textContent, select.value],
-      planted: document.querySelectorAll('#settingsToast img, #settingsToast b, #language img, #language b, #language script').length,
-      ran: (window as unknown as Scope).ran ?? null,
-    };
+  // A reminder the core tells of, its text as the user typed it.
+  opened.panel.push('reminder-fired', { text: hostile });
+  await page.waitForSelector('#settingsToast.is-visible');
+  const modules = await openModules(t);
+  if (!modules) return;
+  const option = await modules.evaluate((text) => {
+    const select = document.createElement('select');
+    document.body.append(select);
+    (window as unknown as Scope).modules.helpers.fillSelect(select, [{ value: text, label: text }], text);
+    return { option: [select.options[0].textContent, select.value], planted: select.querySelectorAll('img, b, script').length };
   }, hostile);
-  assert.deepEqual(seen, { toast: hostile, option: [hostile, hostile], planted: 0, ran: null });
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+  const seen = await page.evaluate(() => ({
+    toast: document.getElementById('settingsToastText')!.textContent,
+    planted: document.querySelectorAll('#settingsToast img, #settingsToast b').length,
+    ran: (window as unknown as Scope).ran ?? null,
+  }));
+  assert.deepEqual({ ...seen, ...option, planted: seen.planted + option.planted, ranInModules: await modules.evaluate(() => (window as unknown as Scope).ran ?? null) },
+    { toast: `Reminder: ${hostile}`, option: [hostile, hostile], planted: 0, ran: null, ranInModules: null });
 });

@@ -1,6 +1,7 @@
 // The panel page's helper modules put together as the page puts them together, without the page:
 // the texts, the clocks, the schedule rules and the small helpers of single features, for the
 // helper tests' module page. `setFormatLocale` stands for the format locale a data load brings.
+import { trapModalFocus } from '../../src/renderer/lib/modal-focus.ts';
 import { getForgetThresholds } from '../../src/scheduling/forget-risk.ts';
 import { escapeHtml } from '../../src/shared/text.ts';
 import {
@@ -18,6 +19,7 @@ import { createSettingsFieldHelpers } from '../../src/renderer/panel/settings-fi
 import { SYNC_PAGE_URL, createPanelState } from '../../src/renderer/panel/state.ts';
 import { getNormalizedSearchValue, getPanelSettingsSignature, getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks } from '../../src/renderer/panel/task-keys.ts';
 import { createPanelTexts } from '../../src/renderer/panel/texts.ts';
+import { createSettingsToast } from '../../src/renderer/panel/toast.ts';
 import { isUsableTimezoneRelocationZone } from '../../src/renderer/panel/timezone-tool-helpers.ts';
 import { createVoiceHelpers, getVoiceEngineDisplayName } from '../../src/renderer/panel/voice-helpers.ts';
 import type { TaskEntry } from '../../src/shared/task-record.ts';
@@ -30,10 +32,17 @@ let formatLocale: string | undefined;
 const clock = createPanelClock({ getLanguage: texts.getCurrentLanguage, getFormatLocale: () => formatLocale, t });
 const schedules = createScheduleEvaluation({ now: () => Date.now(), getSettings: () => state.currentData.settings ?? {}, t });
 
+// The pages' rule for what is put away, and the page's toast on markup of its own ids.
+document.head.insertAdjacentHTML('beforeend', '<style>.hidden { display: none !important; }</style>');
+document.body.insertAdjacentHTML('beforeend', '<div id="settingsToast" class="settings-toast tone-info" aria-hidden="true"><span id="settingsToastIcon"></span>'
+  + '<strong id="settingsToastTitle"></strong><span id="settingsToastText"></span></div>');
+const byId = (id: string) => document.getElementById(id);
+const toast = createSettingsToast({ box: byId('settingsToast'), icon: byId('settingsToastIcon'), title: byId('settingsToastTitle'), text: byId('settingsToastText') }, t);
+
 Object.assign(window, {
   setFormatLocale: (locale: string) => { formatLocale = locale; },
   modules: {
-    texts, clock, schedules, state,
+    texts, clock, schedules, state, trapModalFocus, showSettingsNotice: toast.showSettingsNotice,
     helpers: {
       escapeHtml, fillSelect, armTimedMessageReset, setRichText, formatIntervalAmount, formatTimeDigits, normalizeTimeChunk, formatCustomTimesValue, formatCustomTimesForInput,
       formatCustomTimesForDisplay: (text: unknown) => formatCustomTimesForDisplay(text, clock.formatScheduleTime),
