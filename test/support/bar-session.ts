@@ -3,8 +3,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { coreEnv, spawnCore, type CoreProcess } from '../main/process.ts';
 import { desktop, sleep, waitFor, type XWindow } from './x-desktop.ts';
+import { xwdToRgb } from './x-screenshot.ts';
 import { hasCommand, startXServer, type XServer } from './xvfb.ts';
 
 export const START_TIMEOUT_MS = 60_000;
@@ -60,9 +62,21 @@ export async function completeQuickStart(run: NonNullable<Awaited<ReturnType<typ
   }, core);
 }
 
+// A window mapped before its page has drawn shows one flat colour; a drawn bar shows many.
+function drawn(display: string, window: XWindow): boolean {
+  const dump = spawnSync('xwd', ['-silent', '-id', window.id], { env: { ...process.env, DISPLAY: display }, maxBuffer: 16 * 1024 * 1024 });
+  if (dump.status !== 0 || !dump.stdout?.length) return false;
+  const { rgb } = xwdToRgb(dump.stdout);
+  const colours = new Set<number>();
+  for (let at = 0; at + 2 < rgb.length && colours.size < 3; at += 3 * 7) colours.add(rgb.readUIntBE(at, 3));
+  return colours.size >= 3;
+}
+
 // Clicks at a point of the screen until the window there holds the keyboard: a window just shown
-// may refuse it for a moment, and keys typed meanwhile would go nowhere.
+// may not have drawn its page yet or may refuse the keyboard for a moment, and keys typed
+// meanwhile would go nowhere.
 export async function clickIntoWindow(run: NonNullable<Awaited<ReturnType<typeof session>>>, core: CoreProcess, at: { x: number; y: number }, window: XWindow): Promise<void> {
+  await waitFor('the window drawn', WINDOW_TIMEOUT_MS, () => drawn(run.x.display, window), core);
   await waitFor('the window with the keyboard', WINDOW_TIMEOUT_MS, () => {
     run.xdotool('mousemove', String(at.x), String(at.y));
     run.xdotool('click', '1');
