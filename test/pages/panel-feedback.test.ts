@@ -6,7 +6,6 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { issueDeskToken } from '../../service/feedback/desk.ts';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { createSyncFixture } from '../support/sync-fixture.ts';
 import { waitUntil } from './bar-harness.ts';
@@ -16,7 +15,6 @@ const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
 const WAIT_MS = 30_000;
 const DAY_MS = 86_400_000;
-type Scope = Window & { panelFrame: PanelFrame };
 type Client = ReturnType<typeof createSyncFixture>['client'];
 type Payload = Record<string, unknown>;
 
@@ -151,18 +149,15 @@ describe('the feedback tab against the account service', () => {
     const listed = (await tab.client.listFeedbackTickets({ page: 1, perPage: 25 })).data!;
     assert.deepEqual([(listed.tickets as any[]).length, (listed.tickets as any[])[0].hasScreenshot], [1, true], 'one ticket for two sends');
     assert.deepEqual(await ticketSubjects(page), ['The card <b>hides</b>'], 'the subject goes in as text');
-    assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.feedbackTotalCount), 1, 'a duplicate answer does not raise the total');
+    assert.match(await text(page, '.panel-tab[data-tab="feedback"] .tab-summary'), /^1 /, 'a duplicate answer does not raise the total');
     assert.deepEqual([await page.inputValue('#feedbackSubject'), await page.inputValue('#feedbackMessage'), await page.inputValue('#feedbackCategory'), await text(page, '#feedbackScreenshotLine')],
       ['', '', 'question', 'Optional · PNG, JPEG, or WebP · up to 3 MB'], 'the form is emptied; the kind stays');
     assert.ok(await page.locator('.feedback-ticket-shot').isVisible());
 
     // The tab in the other two languages, the ticket's own texts unchanged.
     for (const [language, send, shot] of [['tr', 'Mesajı gönder', 'Ekran görüntüsü eklendi'], ['es', 'Enviar mensaje', 'Captura adjunta']] as const) {
-      await page.evaluate((code) => {
-        const frame = (window as unknown as Scope).panelFrame;
-        frame.texts.applyDataLanguage({ settings: { language: code } });
-        frame.renderStaticText();
-      }, language);
+      tab.h.access.updateData((data) => { data.settings.language = language; });
+      await tab.panel.refresh();
       assert.deepEqual([await text(page, '#feedbackSubmit'), await text(page, '.feedback-ticket-shot'), (await ticketSubjects(page))[0]],
         [send, shot, 'The card <b>hides</b>'], language);
       await page.screenshot({ path: `${SHOTS}/feedback-tab-${language}.png` });
@@ -187,17 +182,25 @@ describe('the feedback tab against the account service', () => {
     await client.closeBetaFeedbackTicket(byNumber(1).id);
 
     // The start-up summary marks the tab's button while another tab shows.
-    await page.evaluate(() => (window as unknown as Scope).panelFrame.features.refreshFeedbackUnreadSummary?.());
+    // The page shown again reads the unread summary.
+    await setHidden(page, true);
+    const summaries = tab.count('summary');
+    await setHidden(page, false);
+    await until('the unread summary read', () => tab.count('summary') === summaries + 1);
+    await tab.panel.settled();
     assert.equal(await page.locator('.panel-tab[data-tab="feedback"].has-unread-mark').count(), 1);
 
     await page.setViewportSize({ width: 1280, height: 620 });
     await tab.showTab();
     await until('the first page', async () => (await page.locator('#feedbackTicketList .feedback-ticket').count()) >= 20);
-    const state = () => page.evaluate(() => {
-      const s = (window as unknown as Scope).panelFrame.state;
-      return { count: s.feedbackTickets.length, page: s.feedbackPage, more: s.feedbackHasMore, total: s.feedbackTotalCount, focused: s.feedbackFocusedReplyId };
-    });
-    assert.deepEqual(await state(), { count: 25, page: 1, more: true, total: 27, focused: byNumber(27).id });
+    // One page loaded of more, the total on the tab's button, the newest unread reply in focus.
+    const state = () => page.evaluate(() => ({
+      count: document.querySelectorAll('#feedbackTicketList .feedback-ticket').length,
+      more: document.querySelector('#feedbackTicketList .feedback-load-more') !== null,
+      total: document.querySelector('.panel-tab[data-tab="feedback"] .tab-summary')!.textContent,
+      focused: document.querySelector<HTMLElement>('#feedbackTicketList .feedback-ticket.is-focused')?.dataset.ticketId ?? null,
+    }));
+    assert.deepEqual(await state(), { count: 25, more: true, total: '27 messages', focused: String(byNumber(27).id) });
     await until('the newest reply watched', () => tab.count('seen') === 1);
     assert.equal(await text(page, '.feedback-focus-title'), 'New reply to “Ticket 27”');
     await page.screenshot({ path: `${SHOTS}/feedback-list-unread.png` });
@@ -211,7 +214,7 @@ describe('the feedback tab against the account service', () => {
     await until('the next page with the resolved reply', async () => (await state()).count === 27);
     assert.equal(tab.count('list'), 2, 'the last loaded unread reply led on to the next page');
     await until('the resolved reply seen', () => tab.count('seen') >= 3);
-    assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.feedbackPreviousExpanded), true, 'the previous group opened for it');
+    assert.equal(await page.getAttribute('.feedback-previous-toggle', 'aria-expanded'), 'true', 'the previous group opened for it');
     await until('no reply unread', async () => (await page.locator('.feedback-ticket.has-unread').count()) === 0);
     assert.equal(await page.locator('.panel-tab[data-tab="feedback"].has-unread-mark').count(), 0);
     assert.equal((await client.getBetaFeedbackUnreadSummary()).data!.unreadCount, 0);
@@ -318,19 +321,20 @@ describe('the feedback tab against the account service', () => {
     if (!tab) return;
     const { page } = tab;
     await until('the start-up summary', () => tab.count('summary') === 1);
-    const delay = () => page.evaluate(() => (window as unknown as Scope).panelFrame.state.feedbackUnreadPollDelay);
-    await until('the delay after the start-up summary', async () => (await delay()) === 270_000);
-    // From a paused clock the poll is armed again, as a tab switch arms it, so each moment is exact.
+    await tab.panel.settled();
+    // From a paused clock the poll is armed again by a tab switch, so each moment is exact.
     await page.clock.pauseAt(new Date('2026-03-10T09:02:00Z'));
-    await page.evaluate(() => (window as unknown as Scope).panelFrame.features.scheduleFeedbackUnreadSummary?.());
+    await page.click('.panel-tab[data-tab="summary"]');
     // Each poll: nothing before its moment, one read at it.
     let polls = 1;
-    for (const [wait, next] of [[270_000, 405_000], [405_000, 607_500], [607_500, 900_000], [900_000, 900_000]] as const) {
+    // Each wait grows by half, up to 15 minutes.
+    for (const wait of [270_000, 405_000, 607_500, 900_000, 900_000]) {
       await page.clock.runFor(wait + 15_000 - 1_000);
       assert.equal(tab.count('summary'), polls, `nothing before ${wait} ms`);
       await page.clock.runFor(1_000);
       polls += 1;
-      await until(`the poll after ${wait} ms`, async () => tab.count('summary') === polls && (await delay()) === next);
+      await until(`the poll after ${wait} ms`, () => tab.count('summary') === polls);
+      await tab.panel.settled({ frames: false });
     }
     // The feedback tab shown: no poll; another tab arms it again.
     await tab.showTab();
