@@ -185,10 +185,16 @@ test('field rules: forgetting risk off disables the sound, the sound\'s name lin
   await page.check('#quickTaskRemindersEnabled');
   assert.deepEqual([await page.inputValue('#interval'), await page.inputValue('#customTimes')], ['custom', '9, 09:03'], 'the frequency comes back as last chosen');
 
+  // A light mica bar gives the glass card; the same look in the dark tone gives the dark card.
   await openSection(page, 'appearance');
+  await page.selectOption('#themeMode', 'light');
   await page.selectOption('#barTheme', 'mica');
   await openSection(page, 'notifications');
   assert.equal(await page.textContent('#notificationEffectiveStyle'), 'Current card style: Glass');
+  await openSection(page, 'appearance');
+  await page.selectOption('#themeMode', 'dark');
+  await openSection(page, 'notifications');
+  assert.equal(await page.textContent('#notificationEffectiveStyle'), 'Current card style: Classic');
   await page.selectOption('#notificationStyleMode', 'custom');
   assert.deepEqual([await page.isVisible('#notificationEffectiveStyle'), await page.isVisible('#notificationStyle')], [false, true]);
 });
