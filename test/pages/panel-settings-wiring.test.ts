@@ -5,19 +5,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
-import { usePanelPages } from './panel-harness.ts';
+import { activePanelTab, holdsUnsavedEdits, sentDraft, showPanelTab, showSettingsSection, usePanelPages } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
-const SHOTS = 'test-results/panel';
+// Left for the update dialog's case: the page's update status set in place.
 type Scope = Window & { panelFrame: PanelFrame };
+const SHOTS = 'test-results/panel';
 
 async function openFormPanel(t: Parameters<typeof openReadyPanel>[0]) {
   const dialogs = createMemoryFileDialogs();
@@ -39,13 +40,28 @@ async function openFormPanel(t: Parameters<typeof openReadyPanel>[0]) {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('appearance'));
+  await showPanelTab(page, 'appearance');
   return { ...opened, dialogs, errors };
 }
 
 const openSection = (page: Page, id: string) => page.click(`#settingsNav [data-settings-nav="${id}"]`);
-const dirty = (page: Page) => page.evaluate(() => (window as unknown as Scope).panelFrame.state.settingsDraftDirty);
-const clean = (page: Page) => page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = false; });
+type Opened = NonNullable<Awaited<ReturnType<typeof openFormPanel>>>;
+const dirty = (opened: Opened) => holdsUnsavedEdits(opened.h, opened.panel);
+// The form saved: nothing left unsaved.
+async function save(opened: Opened): Promise<void> {
+  const from = opened.h.requests.length;
+  await opened.page.click('#saveSettingsBtn');
+  await waitUntil(() => opened.h.requests.slice(from).some(([name]) => name === 'settings-save'), 'the save');
+  await opened.panel.settled();
+}
+// The page opened anew over these stored settings, at a settings section: a form with no edits.
+async function reopenWith(opened: Opened, settings: Record<string, unknown>, section: string): Promise<void> {
+  opened.h.access.updateData((data) => { Object.assign(data.settings, settings); });
+  await opened.panel.reopen();
+  await waitUntil(() => opened.h.requests.some(([name]) => name === 'data-view'), 'the data load');
+  await opened.panel.settled();
+  await showSettingsSection(opened.page, section);
+}
 const toast = (page: Page) => page.evaluate(() => {
   const box = document.getElementById('settingsToast')!;
   return box.classList.contains('is-visible') ? document.getElementById('settingsToastText')!.textContent : '';
@@ -59,7 +75,7 @@ test('the settings form\'s controls do what their lines say, the moment they are
   h.state.openAtLogin = true;
   // A chosen, shown picture (its size and offsets take input) and the edge bar in use.
   h.access.updateData((data) => { Object.assign(data.settings, { barArtworkPath: join(process.cwd(), 'src/assets/bar-presets/vantiro-companion.png'), barArtworkEnabled: true, edgeBarMode: 'both' }); });
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
+  await opened.panel.refresh();
   const widthBefore = await page.inputValue('#barArtworkWidth');
   // [line, what the user does, what must hold afterwards]
   const CASES: Array<[string, () => Promise<unknown>, () => Promise<void>]> = [
@@ -103,19 +119,18 @@ test('the settings form\'s controls do what their lines say, the moment they are
       assert.deepEqual([await page.isChecked('#startupEnabled'), await page.isVisible('#startupDisableModal')], [true, false]);
     }],
     ['the pressed handle style card does nothing', async () => {
-      await openSection(page, 'edge');
-      await page.fill('#edgeBarHandleLength', '148');
-      await clean(page);
+      await reopenWith(opened, { edgeBarHandleStyle: 'minimal', edgeBarHandleLength: 148 }, 'edge');
       await page.click('[data-handle-style="minimal"]');
     }, async () => {
-      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await dirty(page)], ['148', false]);
+      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await dirty(opened)], ['148', false]);
     }],
     ['another handle style card applies its defaults and marks the form changed', async () => {
       await page.click('[data-handle-style="neon"]');
     }, async () => {
-      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await page.inputValue('#edgeBarHandleThickness'), await dirty(page)], ['132', '18', true]);
+      assert.deepEqual([await page.inputValue('#edgeBarHandleLength'), await page.inputValue('#edgeBarHandleThickness')], ['132', '18']);
       // The handle settings are drawn again: the new card pressed, the sliders' labels their new values.
       assert.deepEqual([await page.getAttribute('[data-handle-style="neon"]', 'aria-pressed'), await page.textContent('#edgeBarHandleLengthValue')], ['true', '132 px']);
+      assert.equal(await dirty(opened), true);
     }],
     ['Backspace right after the colon of "09:" leaves "09"', async () => {
       await openSection(page, 'reminders');
@@ -129,9 +144,7 @@ test('the settings form\'s controls do what their lines say, the moment they are
       assert.deepEqual(await page.$eval('#customTimes', (field) => [(field as HTMLInputElement).value, (field as HTMLInputElement).selectionStart]), ['09', 2]);
     }],
     ['the voice switch turned on while voice typing is off opens the model choice and stays off', async () => {
-      h.access.updateData((data) => { data.settings.voiceEngine = 'off'; });
-      await page.evaluate(() => (window as unknown as Scope).panelFrame.refreshData({ refreshAccountStatus: false }));
-      await page.click('#settingsNav [data-settings-nav="voice"]');
+      await reopenWith(opened, { voiceEngine: 'off' }, 'voice');
       await page.check('#voiceEngineEnabled', { force: true }).catch(() => undefined);
     }, async () => {
       assert.equal(await page.isChecked('#voiceEngineEnabled'), false);
@@ -149,7 +162,6 @@ test('the settings form\'s controls do what their lines say, the moment they are
     }],
   ];
   for (const [line, act, check] of CASES) {
-    await clean(page);
     await act();
     await check().catch((error: Error) => { throw new Error(`${line}: ${error.message}`); });
   }
@@ -159,12 +171,13 @@ test('the settings form\'s controls do what their lines say, the moment they are
 test('the critical sound: off with forgetting risk mode, then a pick with its toast, a cancel, a failure, the reset and the test', async (t) => {
   const opened = await openFormPanel(t);
   if (!opened) return;
-  const { page, dialogs, errors } = opened;
+  const { h, page, dialogs, errors } = opened;
   const folder = mkdtempSync(join(tmpdir(), 'panel-sound-'));
   t.after(() => rmSync(folder, { recursive: true, force: true }));
   const bell = join(folder, 'bell.wav');
   writeFileSync(bell, Buffer.alloc(64, 1));
-  const draft = () => page.evaluate(() => (window as unknown as Scope).panelFrame.state.criticalSoundPathDraft);
+  // The sound the form holds, as the page hands it on.
+  const draft = async () => { const sent = (await sentDraft(h, page)).criticalSoundPath; await openSection(page, 'focus'); return sent; };
   await openSection(page, 'focus');
 
   // With the mode off the sound panel takes no clicks and its buttons are disabled.
@@ -174,29 +187,30 @@ test('the critical sound: off with forgetting risk mode, then a pick with its to
   await page.click('#criticalSoundChooseBtn', { force: true });
   assert.equal(dialogs.calls.length, 0, 'no dialog opens while the mode is off');
   await page.check('#forgetModeEnabled', { force: true });
-  await clean(page);
+  await save(opened);
 
   dialogs.answerNext(bell);
   await page.click('#criticalSoundChooseBtn');
-  await waitUntil(async () => (await draft()) === bell, 'the picked sound in the draft');
-  assert.equal(await dirty(page), true);
-  assert.equal(await page.textContent('#criticalSoundFileLabel'), 'Selected file: bell.wav');
+  await waitUntil(async () => (await page.textContent('#criticalSoundFileLabel')) === 'Selected file: bell.wav', 'the picked sound');
+  assert.equal(await draft(), bell, 'the picked sound in the draft');
+  assert.equal(await dirty(opened), true);
 
   await page.click('#criticalSoundTestBtn');
   await waitUntil(async () => (await toast(page)) === 'Critical sound test sent.', 'the test toast');
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/settings-sound-picked.png` });
 
-  await clean(page);
+  await save(opened);
   await page.click('#criticalSoundChooseBtn');
   await waitUntil(() => dialogs.calls.length === 2, 'the second dialog');
   dialogs.answerNext({ ok: false, reason: 'picker_failed' });
   await page.click('#criticalSoundChooseBtn');
   await waitUntil(async () => (await toast(page)) === 'Sound file could not be selected.', 'the failure toast');
-  assert.deepEqual([await draft(), await dirty(page)], [bell, false], 'a cancel and a failure change nothing');
+  assert.deepEqual([await draft(), await dirty(opened)], [bell, false], 'a cancel and a failure change nothing');
 
   await page.click('#criticalSoundResetBtn');
-  assert.deepEqual([await draft(), await dirty(page), await page.textContent('#criticalSoundFileLabel')], ['', true, 'Default beep']);
+  assert.equal(await page.textContent('#criticalSoundFileLabel'), 'Default beep');
+  assert.deepEqual([await draft(), await dirty(opened)], ['', true]);
   assert.deepEqual(errors, []);
 });
 
@@ -227,13 +241,13 @@ test('help, about, update and summary controls: a failed link, About closed on i
   if (!opened) return;
   const { page, errors } = opened;
 
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('help'));
+  await showPanelTab(page, 'help');
   await page.click('[data-help-link="support"]');
   await waitUntil(async () => (await toast(page)) === 'The license file could not be opened. Repair the installation files and try again.', 'the link failure toast');
 
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('about'));
+  await page.click('.panel-tab[data-tab="about"]');
   await page.click('#aboutCloseButton');
-  assert.equal(await page.evaluate(() => (window as unknown as Scope).panelFrame.state.activePanelTab), 'help');
+  assert.equal(await activePanelTab(page), 'help');
 
   await page.evaluate(() => {
     const scope = window as unknown as Scope;
@@ -250,15 +264,15 @@ test('help, about, update and summary controls: a failed link, About closed on i
   assert.equal(await page.isVisible('#appUpdateModal'), false);
 
   // A period button the page does not know is ignored.
+  await showPanelTab(page, 'summary');
   await page.evaluate(() => {
-    (window as unknown as Scope).panelFrame.tabs.setActivePanelTab('summary');
     document.getElementById('reminderSummaryPeriods')!.insertAdjacentHTML('beforeend', '<button type="button" data-summary-period="decade">Decade</button>');
   });
   const pressed = () => page.$$eval('#reminderSummaryPeriods [aria-pressed="true"]', (buttons) => buttons.map((button) => (button as HTMLElement).dataset.summaryPeriod));
   await page.click('[data-summary-period="decade"]');
-  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await pressed()], ['30d', ['30d']]);
+  assert.deepEqual(await pressed(), ['30d']);
   await page.click('[data-summary-period="7d"]');
   // The summary is drawn again for the new period.
-  assert.deepEqual([await page.evaluate(() => (window as unknown as Scope).panelFrame.state.reminderSummaryPeriod), await pressed()], ['7d', ['7d']]);
+  assert.deepEqual(await pressed(), ['7d']);
   assert.deepEqual(errors, []);
 });

@@ -63,7 +63,8 @@ export function createSettingsFieldRules({ doc, state, t, tFormat }: SettingsFie
   }
 
   function renderCriticalSoundState(): void {
-    const path = (state.criticalSoundPathDraft || String(state.currentData.settings?.criticalSoundPath ?? '')).trim();
+    // The draft alone: the fill takes the stored sound into it, and a reset empties it for the default.
+    const path = state.criticalSoundPathDraft.trim();
     const label = byId('criticalSoundFileLabel');
     if (label) label.textContent = path ? `${t('criticalSoundSelected')} ${fileNameOf(path)}` : t('criticalSoundDefault');
     const hint = byId('criticalSoundHint');
