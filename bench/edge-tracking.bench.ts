@@ -2,7 +2,7 @@
 // private X server (goal: under 0.2 of the baseline and no window call), against 1,000 runs of
 // `xdotool getmouselocation`, the child process per tick that the in-process connection avoids.
 import { spawnSync } from 'node:child_process';
-import { EDGE_ACTIVE_DISPLAY_TRACKING_MS } from '../src/bar/edge-bar-window.ts';
+import { EDGE_ACTIVE_DISPLAY_TRACKING_MS } from '../src/bar/edge-bar-tracking.ts';
 import { createX11Displays } from '../src/platform/displays-x11.ts';
 import { createMemoryWindowHost } from '../src/platform/windows-memory.ts';
 import { createX11Connection } from '../src/platform/x11-connection.ts';

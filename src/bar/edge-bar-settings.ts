@@ -96,3 +96,13 @@ export function normalizeEdgeBarSettings(settings: unknown, files: EdgeImageFile
     hideDelayMs: hideDelay > 600 ? 180 : clampOr(input.edgeBarHideDelayMs, 0, 600, 180),
   };
 }
+
+// The settings as an edge page gets them: its picture as an address granted to that window, never
+// as a path; a picture that cannot be granted counts as missing.
+export function withGrantedImage(settings: EdgeBarSettings, grant: (path: string) => string): EdgeBarSettings {
+  if (!settings.handleImage) return settings;
+  const address = grant(settings.handleImage);
+  if (address) return { ...settings, handleImage: address };
+  const { handleImageContentBounds: _dropped, ...rest } = settings;
+  return { ...rest, handleImage: '', handleImageIsDefault: false };
+}

@@ -2,21 +2,24 @@
 // or mini panel) that opens beside it while the pointer rests on the handle. This runtime opens
 // and closes the surface, re-docks after a drag, follows the display, rebuilds crashed pages and
 // shows or hides the normal bar for the edge bar's mode.
-import type { Display, Displays, Point } from '../platform/displays.ts';
-import type { AppWindow, WindowHost } from '../platform/windows.ts';
+import type { Display, Displays } from '../platform/displays.ts';
+import { isLiveWindow as live, type AppWindow, type WindowHost } from '../platform/windows.ts';
 import type { PushName, Pushes } from '../shared/channels.ts';
 import {
   getHandleBounds, getSurfaceBounds, type EdgeBarSettings, type EdgeBarState, type Rect,
 } from '../shared/edge-bar.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
-import { dockFromDrop, planRendererRecovery } from './edge-bar-dock.ts';
+import { dockFromDrop } from './edge-bar-dock.ts';
+import { createEdgeSurfaceDrag } from './edge-bar-drag.ts';
 import type { EdgeImageMeasurements } from './edge-bar-image.ts';
-import { normalizeEdgeBarSettings, type EdgeImageFiles } from './edge-bar-settings.ts';
+import { createEdgePointer, inside, type HitRegion } from './edge-bar-pointer.ts';
+import { createEdgeRendererRecovery, type EdgeRole as Role } from './edge-bar-recovery.ts';
+import { normalizeEdgeBarSettings, withGrantedImage, type EdgeImageFiles } from './edge-bar-settings.ts';
+import { createTimerSlotFactory } from './edge-bar-timer-slot.ts';
+import { createEdgeDisplayTracking } from './edge-bar-tracking.ts';
 
 type Settings = Record<string, unknown>;
-type Role = 'handle' | 'surface';
 type Lifecycle = 'closed' | 'opening' | 'open' | 'closing';
-type HitRegion = { left: number; top: number; width: number; height: number };
 
 export const EDGE_BAR_PAGE = 'baredge.html';
 export const EDGE_SURFACE_HANDOFF_GUARD_MS = 560;
@@ -24,15 +27,10 @@ export const EDGE_SURFACE_OPEN_SETTLE_MS = 260;
 export const EDGE_SURFACE_CLOSE_ANIMATION_MS = 220;
 export const EDGE_OPEN_SUPPRESS_AFTER_CLOSE_MS = 420;
 export const EDGE_HANDLE_REARM_POLL_MS = 70;
-export const EDGE_NATIVE_DRAG_SETTLE_MS = 48;
-export const EDGE_NATIVE_DRAG_RECOVERY_MS = 30_000;
-export const EDGE_NATIVE_DRAG_TOPMOST_RESTORE_MS = 160;
 export const EDGE_REDOCK_DRAG_GUARD_MS = 360;
 export const EDGE_REDOCK_CLOSE_CHECK_MS = 400;
 export const EDGE_SNAPPING_MS = 140;
 export const EDGE_TEMPORARY_HIDE_FOCUS_IGNORE_MS = 900;
-export const EDGE_ACTIVE_DISPLAY_TRACKING_MS = 250;
-export const EDGE_PRIMARY_DISPLAY_TRACKING_MS = 1_500;
 
 export type EdgeBarWindowCollaborators = TimerHost & {
   windows: Pick<WindowHost, 'createWindow'>;
@@ -66,39 +64,30 @@ export type EdgeBarWindowCollaborators = TimerHost & {
   log: (line: string) => void;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-const inside = (point: Point, rect: Rect) => rect.x <= point.x && point.x < rect.x + rect.width && rect.y <= point.y && point.y < rect.y + rect.height;
 
-export function displayKey(display: Display): string {
-  if (display.id !== undefined && display.id !== null) return String(display.id);
-  const rect = display.bounds ?? display.workArea;
-  return [rect?.x, rect?.y, rect?.width, rect?.height].map((value) => (Number.isFinite(value) ? value : 0)).join(':');
+// The normal bar is hidden in edge-only mode and while it would cover the setup wizard.
+function syncNormalBar(c: EdgeBarWindowCollaborators, settings: EdgeBarSettings): void {
+  const bar = c.getNormalBarWindow();
+  if (settings.mode === 'edge' || !c.shouldShowNormalBar()) {
+    if (live(bar) && bar.isVisible()) bar.hide();
+    return;
+  }
+  // A bar made here shows itself once its page is ready.
+  if (!live(bar)) { c.createNormalBar(); return; }
+  if (!bar.isVisible() && c.normalBarShowsItself?.(bar) !== true) bar.showInactive();
 }
 
 export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
-  const timers = createTimerSet(c);
-  // One timer of each kind: arming one cancels the one before.
-  function slot() {
-    let cancel: (() => void) | null = null;
-    return {
-      arm(ms: number, run: () => void) { cancel?.(); cancel = timers.after(ms, () => { cancel = null; run(); }); },
-      clear() { cancel?.(); cancel = null; },
-      pending: () => cancel !== null,
-    };
-  }
+  const slot = createTimerSlotFactory(createTimerSet(c));
   const closeTimer = slot();
   const hideStepTimer = slot();
   const settleTimer = slot();
-  const quietTimer = slot();
-  const watchdogTimer = slot();
   const snappingTimer = slot();
   const intentRetryTimer = slot();
-  const topmostRestoreTimer = slot();
   const rearmTimer = slot();
   const redockCheckTimer = slot();
-  const trackingTimer = slot();
-  const interactionTimers = [closeTimer, hideStepTimer, settleTimer, quietTimer, watchdogTimer, snappingTimer, intentRetryTimer, topmostRestoreTimer, rearmTimer, redockCheckTimer];
+  const interactionTimers = [closeTimer, hideStepTimer, settleTimer, snappingTimer, intentRetryTimer, rearmTimer, redockCheckTimer];
 
   let handleWindow: AppWindow | null = null;
   let surfaceWindow: AppWindow | null = null;
@@ -108,33 +97,17 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   let pendingSurfaceRevealGeneration: number | null = null;
   let surfaceRendererReady = false;
   let handleArmed = true;
-  let handlePointerInside = false;
-  let surfacePointerInside = false;
-  let surfaceHitRegion: HitRegion | null = null;
   let suppressOpenUntil = 0;
   let surfaceRevealGuardUntil = 0;
-  let dragGuardUntil = 0;
   let ignoreHandleFocusUntil = 0;
-  let draggingSurface = false;
-  let pageDragging = false;
-  let pendingDragBounds: Rect | null = null;
   let snappingWindow = false;
-  let activeDisplaySettings: EdgeBarSettings | null = null;
-  let activeDisplayIntervalMs = 0;
-  let positionedDisplayKey: string | null = null;
   let syncedMode = '';
   const voice = { active: false, fromEdge: false };
-  let edgeRuntimeClosing = false;
-  const recovery: Record<Role, { failures: number[]; timer: ReturnType<typeof slot> }> = {
-    handle: { failures: [], timer: slot() },
-    surface: { failures: [], timer: slot() },
-  };
-  const intentionallyDestroyedWindows = new WeakSet<AppWindow>();
-  const unhealthyRendererWindows = new WeakSet<AppWindow>();
 
   const collapsed = () => currentState === 'rail' && lifecycleState === 'closed';
   const windowOf = (role: Role) => (role === 'handle' ? handleWindow : surfaceWindow);
   const cursor = () => c.displays.getCursorScreenPoint();
+  const pointer = createEdgePointer({ cursor, handle: () => handleWindow, surface: () => surfaceWindow });
 
   function getSettings(): EdgeBarSettings {
     const stored = c.loadData().settings;
@@ -159,6 +132,26 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   const pushSettingsChanged = () => { push(handleWindow, 'settings-changed', {}); push(surfaceWindow, 'settings-changed', {}); };
   const pushHandleArmed = () => push(handleWindow, 'edge-handle-armed', handleArmed);
 
+  const drag = createEdgeSurfaceDrag({
+    slot, now: c.now,
+    getSurface: () => surfaceWindow,
+    holdOpen: () => closeTimer.clear(),
+    cancelTopmostRefresh: c.cancelEdgeBarTopmostRefresh,
+    scheduleTopmostRefresh: () => { c.scheduleEdgeBarTopmostRefresh(); },
+    dropped: (bounds) => persistDraggedPosition(bounds),
+    finished: () => push(surfaceWindow, 'edge-drag-finished', null),
+  });
+  const tracking = createEdgeDisplayTracking({
+    slot, getSettings, currentDisplay, collapsed, log: c.log,
+    dragging: drag.isDragging,
+    positionWindows: (settings, display) => positionWindows({ settings, display }),
+    ensureHandleHealthy: (settings, display) => ensureHandleHealthy(settings, display),
+  });
+  const recovery = createEdgeRendererRecovery({
+    slot, now: c.now, getSettings, windowOf,
+    rebuild: (role, settings) => rebuildRendererWindow(role, settings),
+  });
+
   // ---- windows
 
   function createWindow(role: Role, bounds: Rect): AppWindow {
@@ -175,8 +168,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
       if (role === 'surface') { push(window, 'edge-bar-state', currentState); push(window, 'edge-bar-visibility', currentState !== 'rail'); }
     });
     // An aborted load is a navigation cut short, not a broken page.
-    window.on('did-fail-load', (info) => { if (info.mainFrame && !info.aborted) scheduleRendererRecovery(role, window); });
-    window.on('render-process-gone', () => scheduleRendererRecovery(role, window));
+    window.on('did-fail-load', (info) => { if (info.mainFrame && !info.aborted) recovery.schedule(role, window); });
+    window.on('render-process-gone', () => recovery.schedule(role, window));
     window.on('show', () => c.syncTaskbarVisibility({ shownWindow: window }));
     window.once('closed', () => c.revokeImages(window.id));
     if (role === 'handle') {
@@ -211,7 +204,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     window.on('closed', () => {
       if (window !== handleWindow) return;
       handleWindow = null;
-      handlePointerInside = false;
+      pointer.leftHandle();
     });
     return window;
   }
@@ -226,21 +219,14 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     window.setIgnoreMouseEvents(true, { forward: true });
     window.on('move', (bounds) => {
       if (window !== surfaceWindow || snappingWindow) return;
-      if (!draggingSurface && c.now() < dragGuardUntil) return;
-      moveDuringDrag(bounds);
+      drag.windowMoved(bounds);
     });
     window.on('closed', () => {
       if (window !== surfaceWindow) return;
-      draggingSurface = false;
-      pageDragging = false;
-      pendingDragBounds = null;
-      quietTimer.clear();
-      watchdogTimer.clear();
-      topmostRestoreTimer.clear();
+      drag.stop();
       surfaceRendererReady = false;
       pendingSurfaceRevealGeneration = null;
-      surfacePointerInside = false;
-      surfaceHitRegion = null;
+      pointer.leftSurface();
       surfaceWindow = null;
     });
     return window;
@@ -257,7 +243,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function positionWindows(options: { forceSurface?: boolean; settings?: EdgeBarSettings; display?: Display } = {}): void {
     const settings = options.settings ?? getSettings();
     const display = options.display ?? currentDisplay(settings);
-    positionedDisplayKey = settings.display === 'active' ? displayKey(display) : null;
+    tracking.positioned(settings, display);
     if (live(handleWindow)) {
       const bounds = getHandleBounds(settings, display);
       if (!sameRect(handleWindow.getBounds(), bounds)) handleWindow.setBounds(bounds);
@@ -269,25 +255,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   // ---- pointer
 
-  function pointerInsideHandle(): boolean {
-    if (!live(handleWindow) || !handleWindow.isVisible()) return false;
-    if (!inside(cursor(), handleWindow.getBounds())) { handlePointerInside = false; return false; }
-    return handlePointerInside;
-  }
-
-  function pointerInsideSurface(): boolean {
-    if (!live(surfaceWindow) || !surfaceWindow.isVisible()) return false;
-    const at = cursor();
-    const bounds = surfaceWindow.getBounds();
-    if (!inside(at, bounds)) { surfacePointerInside = false; return false; }
-    if (surfacePointerInside) return true;
-    const hit = surfaceHitRegion;
-    return Boolean(hit && inside(at, { x: bounds.x + hit.left, y: bounds.y + hit.top, width: hit.width, height: hit.height }));
-  }
-
   function updatePointerRegion(region: Role, isInside: boolean, allowHide = true): void {
-    if (region === 'handle') handlePointerInside = isInside;
-    else surfacePointerInside = isInside;
+    pointer.report(region, isInside);
     if (isInside) {
       if (currentState !== 'rail' && lifecycleState !== 'closing') closeTimer.clear();
       return;
@@ -307,7 +276,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     const poll = () => {
       rearmTimer.arm(EDGE_HANDLE_REARM_POLL_MS, () => {
         if (!live(handleWindow) || c.now() < suppressOpenUntil) { poll(); return; }
-        if (handlePointerInside && inside(cursor(), handleWindow.getBounds())) { poll(); return; }
+        if (pointer.reportedInHandle() && inside(cursor(), handleWindow.getBounds())) { poll(); return; }
         handleArmed = true;
         pushHandleArmed();
       });
@@ -349,8 +318,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     settleTimer.clear();
     surfaceRevealGuardUntil = c.now() + EDGE_SURFACE_HANDOFF_GUARD_MS;
     transitionGeneration += 1;
-    draggingSurface = false;
-    pageDragging = false;
+    drag.forget();
     currentState = target;
     const settings = getSettings();
     const window = createSurface(settings);
@@ -369,8 +337,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function closeDeferral(): number {
     const now = c.now();
     if (now < surfaceRevealGuardUntil) return surfaceRevealGuardUntil - now + 30;
-    if (draggingSurface || pointerInsideHandle()) return 180;
-    if (now < dragGuardUntil || pointerInsideSurface()) return Math.max(120, dragGuardUntil - now + 30);
+    if (drag.isDragging() || pointer.insideHandle()) return 180;
+    if (now < drag.guardUntil() || pointer.insideSurface()) return Math.max(120, drag.guardUntil() - now + 30);
     return -1;
   }
 
@@ -386,8 +354,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     transitionGeneration += 1;
     const generation = transitionGeneration;
     pendingSurfaceRevealGeneration = null;
-    surfacePointerInside = false;
-    surfaceHitRegion = null;
+    pointer.leftSurface();
     lifecycleState = 'closing';
     suppressOpenUntil = c.now() + EDGE_OPEN_SUPPRESS_AFTER_CLOSE_MS;
     currentState = 'rail';
@@ -436,69 +403,28 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   // ---- dragging
 
-  // `byPage`: the page drags the window by its grip and says when the drag ends, so a pause of the
-  // pointer is no end; a move the window system reports by itself ends after a quiet time.
-  function beginSurfaceDrag(options: { byPage?: boolean } = {}): void {
-    if (options.byPage) pageDragging = true;
-    if (draggingSurface) return;
-    draggingSurface = true;
-    closeTimer.clear();
-    topmostRestoreTimer.clear();
-    c.cancelEdgeBarTopmostRefresh();
-    watchdogTimer.arm(EDGE_NATIVE_DRAG_RECOVERY_MS, () => endSurfaceDrag());
-  }
-
-  function moveDuringDrag(bounds: Rect): void {
-    beginSurfaceDrag();
-    pendingDragBounds = { ...bounds };
-    if (pageDragging) return;
-    watchdogTimer.clear();
-    quietTimer.arm(EDGE_NATIVE_DRAG_SETTLE_MS, () => endSurfaceDrag());
-  }
-
-  function endSurfaceDrag(bounds?: Rect): void {
-    if (!draggingSurface) return;
-    const final = bounds ?? pendingDragBounds ?? (live(surfaceWindow) ? surfaceWindow.getBounds() : null);
-    draggingSurface = false;
-    pageDragging = false;
-    pendingDragBounds = null;
-    quietTimer.clear();
-    watchdogTimer.clear();
-    // The window system reports one more move after a drag: the re-dock waits for that callback to return.
-    queueMicrotask(() => {
-      if (final) persistDraggedPosition(final);
-      push(surfaceWindow, 'edge-drag-finished', null);
-      topmostRestoreTimer.arm(EDGE_NATIVE_DRAG_TOPMOST_RESTORE_MS, () => { if (!draggingSurface) c.scheduleEdgeBarTopmostRefresh(); });
-    });
-  }
-
   function persistDraggedPosition(bounds: Rect): void {
     const dock = dockFromDrop(bounds, c.displays.getAllDisplays());
     const data = c.loadData();
     c.saveData({ ...data, settings: { ...data.settings, edgeBarEdge: dock.edge, edgeBarOffset: dock.offset } });
-    dragGuardUntil = c.now() + EDGE_REDOCK_DRAG_GUARD_MS;
+    drag.guardFor(EDGE_REDOCK_DRAG_GUARD_MS);
     const settings = getSettings();
     positionWindows({ forceSurface: true, settings });
-    syncActiveDisplayTracking(settings);
+    tracking.sync(settings);
     pushSettingsChanged();
     c.notifyPanelDataChanged();
-    redockCheckTimer.arm(EDGE_REDOCK_CLOSE_CHECK_MS, () => { if (currentState !== 'rail' && !pointerInsideSurface()) hideSurface(); });
-  }
-
-  // The page's pointer reports move the surface only while its drag runs: a late one never undoes the re-dock.
-  function moveSurfaceByUser(x: number, y: number): void {
-    if (draggingSurface && live(surfaceWindow)) surfaceWindow.setPosition(x, y);
+    redockCheckTimer.arm(EDGE_REDOCK_CLOSE_CHECK_MS, () => { if (currentState !== 'rail' && !pointer.insideSurface()) hideSurface(); });
   }
 
   function guardDrag(ms: number): void {
-    dragGuardUntil = c.now() + ms;
+    drag.guardFor(ms);
     closeTimer.clear();
   }
 
-  // ---- display tracking and health
+  // ---- the handle's health
 
   function ensureHandleHealthy(settings: EdgeBarSettings, display: Display): void {
-    if ((live(handleWindow) && unhealthyRendererWindows.has(handleWindow)) || recovery.handle.timer.pending()) return;
+    if (recovery.handleAwaitsRebuild(handleWindow)) return;
     if (!live(handleWindow)) {
       createHandle(settings, display);
       positionWindows({ forceSurface: currentState === 'rail', settings, display });
@@ -516,64 +442,14 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     c.scheduleEdgeBarTopmostRefresh();
   }
 
-  function trackActiveDisplay(): void {
-    if (!activeDisplaySettings || draggingSurface) return;
-    const settings = getSettings();
-    const display = currentDisplay(settings);
-    // Only a collapsed edge bar follows the cursor: an open surface stays where the user works with it.
-    if (collapsed() && settings.display === 'active' && displayKey(display) !== positionedDisplayKey) positionWindows({ settings, display });
-    ensureHandleHealthy(settings, display);
-  }
-
-  function stopTracking(): void {
-    trackingTimer.clear();
-    activeDisplaySettings = null;
-    activeDisplayIntervalMs = 0;
-    positionedDisplayKey = null;
-  }
-
-  function syncActiveDisplayTracking(settings: EdgeBarSettings): void {
-    if (settings.mode === 'standard') { stopTracking(); return; }
-    activeDisplaySettings = settings;
-    if (settings.display === 'active') positionedDisplayKey ??= displayKey(currentDisplay(settings));
-    const period = settings.display === 'active' ? EDGE_ACTIVE_DISPLAY_TRACKING_MS : EDGE_PRIMARY_DISPLAY_TRACKING_MS;
-    if (trackingTimer.pending() && period === activeDisplayIntervalMs) return;
-    activeDisplayIntervalMs = period;
-    const tick = () => {
-      trackingTimer.arm(period, tick);
-      try { trackActiveDisplay(); } catch (error) { c.log(`edge display tracking failed: ${String(error)}`); }
-    };
-    trackingTimer.arm(period, tick);
-  }
-
   // ---- page recovery
 
-  function scheduleRendererRecovery(role: Role, window: AppWindow): void {
-    if (edgeRuntimeClosing || intentionallyDestroyedWindows.has(window) || window !== windowOf(role) || getSettings().mode === 'standard') return;
-    unhealthyRendererWindows.add(window);
-    if (live(window)) window.hide();
-    const entry = recovery[role];
-    if (entry.timer.pending()) return;
-    const plan = planRendererRecovery(entry.failures, c.now());
-    entry.failures = plan.failures;
-    entry.timer.arm(plan.delayMs, () => recoverRendererWindow(role, window));
-  }
-
-  function destroyOwn(window: AppWindow | null): void {
-    if (!live(window)) return;
-    intentionallyDestroyedWindows.add(window);
-    window.destroy();
-  }
-
-  function recoverRendererWindow(role: Role, failed: AppWindow): void {
-    const settings = getSettings();
-    if (edgeRuntimeClosing || settings.mode === 'standard' || windowOf(role) !== failed) return;
-    destroyOwn(failed);
+  function rebuildRendererWindow(role: Role, settings: EdgeBarSettings): void {
     if (role === 'handle') {
       handleWindow = null;
       createHandle(settings, currentDisplay(settings));
       positionWindows({ forceSurface: currentState === 'rail', settings });
-      syncActiveDisplayTracking(settings);
+      tracking.sync(settings);
       pushSettingsChanged();
       return;
     }
@@ -592,16 +468,12 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     transitionGeneration += 1;
     pendingSurfaceRevealGeneration = null;
     for (const timer of interactionTimers) timer.clear();
+    drag.reset();
     currentState = 'rail';
     lifecycleState = 'closed';
-    draggingSurface = false;
-    pageDragging = false;
-    pendingDragBounds = null;
-    handlePointerInside = false;
-    surfacePointerInside = false;
-    surfaceHitRegion = null;
+    pointer.leftHandle();
+    pointer.leftSurface();
     snappingWindow = false;
-    dragGuardUntil = 0;
     suppressOpenUntil = 0;
     surfaceRevealGuardUntil = 0;
     handleArmed = true;
@@ -618,39 +490,23 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   }
 
   function closeEdgeBar(): void {
-    edgeRuntimeClosing = true;
-    try {
-      stopTracking();
-      for (const role of ['handle', 'surface'] as const) { recovery[role].timer.clear(); recovery[role].failures = []; }
+    recovery.closeAll(() => {
+      tracking.stop();
       resetInteractionState({ showHandle: false });
-      destroyOwn(handleWindow);
-      destroyOwn(surfaceWindow);
+      recovery.destroyOwn(handleWindow);
+      recovery.destroyOwn(surfaceWindow);
       handleWindow = null;
       surfaceWindow = null;
       surfaceRendererReady = false;
       pendingSurfaceRevealGeneration = null;
-    } finally {
-      edgeRuntimeClosing = false;
-    }
-  }
-
-  // The normal bar is hidden in edge-only mode and while it would cover the setup wizard.
-  function syncNormalBar(settings: EdgeBarSettings): void {
-    const bar = c.getNormalBarWindow();
-    if (settings.mode === 'edge' || !c.shouldShowNormalBar()) {
-      if (live(bar) && bar.isVisible()) bar.hide();
-      return;
-    }
-    // A bar made here shows itself once its page is ready.
-    if (!live(bar)) { c.createNormalBar(); return; }
-    if (!bar.isVisible() && c.normalBarShowsItself?.(bar) !== true) bar.showInactive();
+    });
   }
 
   function syncWindows(): void {
     const settings = getSettings();
     const modeChanged = settings.mode !== syncedMode;
     syncedMode = settings.mode;
-    syncNormalBar(settings);
+    syncNormalBar(c, settings);
     if (settings.mode === 'standard') {
       closeEdgeBar();
       c.syncTaskbarVisibility();
@@ -660,7 +516,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     const display = currentDisplay(settings);
     if (!live(handleWindow)) createHandle(settings, display);
     positionWindows({ settings, display });
-    syncActiveDisplayTracking(settings);
+    tracking.sync(settings);
     pushSettingsChanged();
     if (modeChanged && settings.onboardingPreviewActive) showSurface('panel');
     c.syncTaskbarVisibility();
@@ -673,7 +529,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     const display = currentDisplay(settings);
     const window = createHandle(settings, display);
     positionWindows({ forceSurface: true, settings, display });
-    syncActiveDisplayTracking(settings);
+    tracking.sync(settings);
     pushSettingsChanged();
     pushHandleArmed();
     window.showInactive();
@@ -688,15 +544,9 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     return true;
   }
 
-  // The settings as an edge page gets them: its picture as an address granted to that window, never
-  // as a path; a picture that cannot be granted counts as missing.
+  // Its picture granted to that window.
   function getPageSettings(window: AppWindow): EdgeBarSettings {
-    const settings = getSettings();
-    if (!settings.handleImage) return settings;
-    const address = c.grantImage(window.id, settings.handleImage);
-    if (address) return { ...settings, handleImage: address };
-    const { handleImageContentBounds: _dropped, ...rest } = settings;
-    return { ...rest, handleImage: '', handleImageIsDefault: false };
+    return withGrantedImage(getSettings(), (path) => c.grantImage(window.id, path));
   }
 
   // Saved from the surface's toggle: an open surface switches at once.
@@ -748,10 +598,10 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
       push(handleWindow, 'edge-voice-state', { ...voice });
       push(surfaceWindow, 'edge-voice-state', { ...voice });
     },
-    setSurfaceHitRegion: (region: HitRegion | null) => { surfaceHitRegion = region ? { ...region } : null; },
-    beginSurfaceDrag,
-    moveSurfaceByUser,
-    endSurfaceDrag,
+    setSurfaceHitRegion: (region: HitRegion | null) => pointer.setHitRegion(region),
+    beginSurfaceDrag: drag.begin,
+    moveSurfaceByUser: drag.moveByUser,
+    endSurfaceDrag: drag.end,
     guardDrag,
   };
 }

@@ -224,3 +224,5 @@ export function clampSize(size: Size, minimum: Size | undefined, maximum: Size |
 export function clampOpacity(opacity: number): number {
   return Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
 }
+
+export const isLiveWindow = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
