@@ -5,12 +5,12 @@ import { createChromiumContents, type ChromiumContents } from './chromium-conten
 import { closePage, launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { windowBootTitle, type PageServer } from './page-server.ts';
-import { shapeFromAlpha } from './alpha-shape.ts';
+import { createWindowFocus } from './window-focus.ts';
+import { createWindowOutline, OUTLINE_BINDING, screenshot, shapeKey } from './window-outline.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
 import { createX11Connection, type X11Connection } from './x11-connection.ts';
-import { withTimeout } from '../shared/with-timeout.ts';
 import { createX11WindowTools } from './x11-windows.ts';
-import { ALWAYS_ON_TOP_LEVELS, type AppWindow, type Bounds, type LoadOptions, type ShapeRect, type WebContents, type WindowCapabilities, type WindowHost, type WindowOptions } from './windows.ts';
+import { ALWAYS_ON_TOP_LEVELS, type AppWindow, type Bounds, type LoadOptions, type WebContents, type WindowCapabilities, type WindowHost, type WindowOptions } from './windows.ts';
 
 export const CHROMIUM_PACKAGE_HINT = 'Install the Debian package "chromium" (apt-get install chromium).';
 export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
@@ -59,19 +59,8 @@ type Applied = {
 };
 // 'rebuild': the page's process ended; the window is opened anew with the model's state.
 type Dirty = 'rebuild' | 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate';
-// How long Chromium stays quiet before its window may take the keyboard, and the longest hold.
-const FOCUS_QUIET_MS = 600;
-const FOCUS_HOLD_MAX_MS = 5_000;
 // How long the window of a keeper opened anew is looked for, to hide it.
 const KEEPER_FIND_MS = 10_000;
-// A page's drawing settles for this long before its window's outline is read again.
-const OUTLINE_DELAY_MS = 100;
-const OUTLINE_BINDING = 'vantiroWindowRepainted';
-const OUTLINE_SHOT_TIMEOUT_MS = 2_000;
-// A window's first frames can come after the page's last drawing signal (a window just mapped, a
-// canvas drawn): a capture with nothing drawn, or none at all, is taken again this many times.
-const OUTLINE_BLANK_RETRIES = 40;
-const shapeKey = (rects: readonly ShapeRect[]) => rects.map((r) => `${r.x},${r.y},${r.width},${r.height}`).join(';');
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
   const { pageServer, hub, env, log } = options;
@@ -296,17 +285,24 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const dirty = new Set<Dirty>();
     const fresh = (): Applied => ({ windowState: 'normal', shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false });
     const applied: Applied = fresh();
-    // The window that had the focus when this one was shown without taking it.
-    // Until then the window has not been asked to take the focus: one that reaches it anyway (a
-    // request of Chromium's that the window manager heard before the window's hints) goes back.
-    let returnFocusTo: string | undefined = activeXid;
-    let holding = windowOptions.focusable !== false;
-    focusGuards.set(id, (xid) => {
-      if (!windowManager || !holding || !returnFocusTo || returnFocusTo === xid) return false;
-      const back = returnFocusTo;
-      void x11.activate(back);
-      return true;
+    const outline = createWindowOutline({
+      base, applied, kind: windowOptions.kind, log, loadSharp, setShape: x11.setShape,
+      eligible: () => windowOptions.transparent === true && shapes && !compositor,
+      current: () => real,
+      isRetired: (page) => retired.has(page),
     });
+    const focus = createWindowFocus({
+      x11, focusable: windowOptions.focusable !== false, isDestroyed: () => base.isDestroyed(), activeXid,
+      isViewable: async (xid) => { const viewable = await connection.isViewable(Number(xid)); return viewable.ok && viewable.value; },
+      windowManager: () => windowManager,
+      chromiumKnown: () => chromiumClient !== undefined,
+      activationAskedAt: (xid) => activationAsked.get(xid),
+      focusTakenAnyway: () => {
+        if (focusStaysPut) log(`the window manager moved the focus to ${windowOptions.kind}, shown without activation`);
+        focusStaysPut = false;
+      },
+    });
+    focusGuards.set(id, focus.guard);
     // A window shown with activation while fully transparent takes the focus once it is mapped.
     let activateOnMap = false;
     // Opacity shows only where a compositor runs: a fully transparent window stays unmapped instead.
@@ -324,14 +320,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (!count.ok) return;
       if (kind === 'bounding' && count.value === 1) {
         applied.shape = '';
-        // At the same size the outline last read goes back at once; a capture then checks it is
-        // still the page's.
-        const bounds = base.getBounds();
-        if (outlined() && lastOutline?.size === `${bounds.width}x${bounds.height}`) {
-          applied.shape = `outline:${shapeKey(lastOutline.rects)}`;
-          await x11.setShape(xid, 'bounding', lastOutline.rects);
-        }
-        if (outlined()) scheduleOutline(); else schedule('flags');
+        await outline.restoreLast(xid);
+        if (outline.outlined()) outline.schedule(); else schedule('flags');
       }
       if (kind === 'input' && count.value > 0) { applied.clickThrough = false; schedule('flags'); }
     }
@@ -365,14 +355,14 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (xid) await x11.clearBackground(xid);
         if (xid && windowOptions.frame === false) await x11.setFrameless(xid);
         if (xid && windowOptions.focusable === false) await x11.setNeverFocus(xid);
-        else if (xid) void holdFocus(xid);
+        else if (xid) void focus.hold(xid);
         if (xid && shapes) stopShapeWatch = connection.onShapeChange(Number(xid), (kind, shaped) => { void shapeChanged(xid, kind, shaped); });
         found.xid = xid;
       })();
       // Where nothing composes a transparent window, the outline of what its page draws becomes the
       // window's shape; the page says when its drawing changed. Installed while the session opens.
-      const outlining = outlined()
-        ? page.exposeBinding(OUTLINE_BINDING, () => { scheduleOutline(); }).then(() => page.addInitScript(watchDrawing(OUTLINE_BINDING)))
+      const outlining = outline.outlined()
+        ? page.exposeBinding(OUTLINE_BINDING, () => { outline.schedule(); }).then(() => page.addInitScript(watchDrawing(OUTLINE_BINDING)))
         : undefined;
       // Awaited below; a failure of the session first leaves this one handled.
       outlining?.catch(() => {});
@@ -410,7 +400,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       // A page lost meanwhile is loaded again in the window that replaces it.
       if (retired.has(target.page)) return;
       if (failure) base.failLoad(failure, { aborted: failure.includes('net::ERR_ABORTED') });
-      else { base.finishLoad(); scheduleOutline(); }
+      else { base.finishLoad(); outline.schedule(); }
     }
 
     // Chromium moves only a window in its normal state; a maximised one gets its bounds back once restored.
@@ -425,7 +415,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         windowId: target.chromiumWindowId,
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
       });
-      if (resized) scheduleOutline();
+      if (resized) outline.schedule();
     }
 
     const wantedState = (): ChromiumWindowState => (base.isMinimized() ? 'minimized' : base.isMaximized() ? 'maximized' : 'normal');
@@ -443,54 +433,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (wanted === 'normal') { applied.bounds = ''; await applyBounds(target); }
     }
 
-    function outlined(): boolean {
-      return windowOptions.transparent === true && shapes && !compositor && base.state.shape.length === 0;
-    }
-    let outlineTimer: NodeJS.Timeout | undefined;
-    let lastOutline: { rects: ShapeRect[]; size: string } | undefined;
-    let outlining = false;
-    let blankOutlines = 0;
-    async function outlineOf(png: string): Promise<ShapeRect[]> {
-      const sharp = await loadSharp();
-      const { data, info } = await sharp(Buffer.from(png, 'base64')).ensureAlpha().extractChannel(3).raw().toBuffer({ resolveWithObject: true });
-      return shapeFromAlpha(data, info.width, info.height, info.width / Math.max(1, base.getBounds().width));
-    }
-    function scheduleOutline(): void {
-      if (outlineTimer || base.isDestroyed() || !outlined()) return;
-      outlineTimer = setTimeout(() => {
-        outlineTimer = undefined;
-        if (outlining) { scheduleOutline(); return; }
-        outlining = true;
-        void applyOutline().catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`)).finally(() => { outlining = false; });
-      }, OUTLINE_DELAY_MS);
-      outlineTimer.unref?.();
-    }
-    // The page as PNG (base64), or nothing when Chromium gives none in time.
-    async function screenshot(target: Realized): Promise<string | undefined> {
-      const shot = await withTimeout(target.cdp.send('Page.captureScreenshot', { format: 'png', optimizeForSpeed: true }), OUTLINE_SHOT_TIMEOUT_MS, undefined);
-      return shot?.data;
-    }
-    async function applyOutline(): Promise<void> {
-      const target = real;
-      // A page lost meanwhile gets its outline in the window that replaces it.
-      await outlineOnto(target).catch((error: unknown) => { if (!target || !retired.has(target.page)) throw error; });
-    }
-    async function outlineOnto(target: Realized | undefined): Promise<void> {
-      if (!target?.xid || !base.state.shown || base.isLoading() || !outlined()) return;
-      // The page's background is already transparent: the capture keeps its alpha.
-      const shot = await screenshot(target);
-      const rects = shot ? await outlineOf(shot) : [];
-      // A page that has drawn nothing yet keeps the outline it had, and is looked at again soon.
-      if (rects.length === 0) { if (blankOutlines++ < OUTLINE_BLANK_RETRIES) scheduleOutline(); return; }
-      blankOutlines = 0;
-      const key = `outline:${shapeKey(rects)}`;
-      if (key === applied.shape || base.isDestroyed() || !outlined()) return;
-      applied.shape = key;
-      const bounds = base.getBounds();
-      lastOutline = { rects, size: `${bounds.width}x${bounds.height}` };
-      await x11.setShape(target.xid, 'bounding', rects);
-    }
-
     async function applyFlags(target: Realized): Promise<void> {
       const { state } = base;
       if (state.backgroundColor !== applied.background) {
@@ -504,7 +446,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       if (state.skipTaskbar !== applied.skip) { applied.skip = state.skipTaskbar; await x11.setSkipTaskbar(target.xid, state.skipTaskbar); }
       if (state.opacity !== applied.opacity) { applied.opacity = state.opacity; await x11.setOpacity(target.xid, state.opacity); }
       const shape = shapes ? shapeKey(state.shape) : '';
-      if (outlined()) scheduleOutline();
+      if (outline.outlined()) outline.schedule();
       else if (shape !== applied.shape) { applied.shape = shape; await x11.setShape(target.xid, 'bounding', state.shape.length ? state.shape : null); }
       const clickThrough = shapes && state.clickThrough.ignore;
       if (clickThrough !== applied.clickThrough) { applied.clickThrough = clickThrough; await x11.setShape(target.xid, 'input', clickThrough ? [] : null); }
@@ -524,23 +466,23 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (shown && !activate) {
           // A zero user time asks the window manager not to hand the newly mapped window the focus.
           await x11.setNoFocusOnMap(target.xid);
-          await holdFocus(target.xid);
-          returnFocusTo = windowManager ? await x11.activeWindow() : undefined;
+          await focus.hold(target.xid);
+          await focus.rememberReturn();
         }
         // A transparent window takes its outline before it is mapped: mapped first, it stands as a
         // plain rectangle until its first capture.
-        if (shown && outlined() && !applied.shape.startsWith('outline:')) {
-          await outlineOnto(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
+        if (shown && outline.outlined() && !applied.shape.startsWith('outline:')) {
+          await outline.onto(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
         }
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
-        if (shown && !activate) await keepFocusAway(target.xid);
-        if (shown) scheduleOutline();
-        if (hadFocus) await giveFocusBack();
+        if (shown && !activate) await focus.keepAway(target.xid);
+        if (shown) outline.schedule();
+        if (hadFocus) await focus.giveBack();
       }
       // Asked for right after the map: asked after the flags below, it would take the focus back
       // from a window the user chose meanwhile.
       if (shown && activate && windowOptions.focusable !== false) {
-        await releaseFocus(target.xid);
+        await focus.release(target.xid);
         await x11.activate(target.xid);
       }
       // A window manager places a newly mapped window by itself and keeps states only of mapped
@@ -551,53 +493,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         await applyFlags(target);
         await applyWindowState(target);
       }
-    }
-
-    // Chromium asks for its window to be activated whenever it maps it, more than once and for a
-    // while: the window refuses the keyboard until Chromium has been quiet, so a window shown
-    // without activation never takes it. Showing with activation ends the hold at once.
-    let focusHold = 0;
-    async function holdFocus(xid: string): Promise<void> {
-      if (windowOptions.focusable === false || chromiumClient === undefined) return;
-      const generation = ++focusHold;
-      holding = true;
-      await x11.setInputHint(xid, false);
-      void (async () => {
-        const started = Date.now();
-        for (;;) {
-          const now = Date.now();
-          const quietFor = now - Math.max(started, activationAsked.get(xid) ?? 0);
-          if (generation !== focusHold || quietFor >= FOCUS_QUIET_MS || now - started >= FOCUS_HOLD_MAX_MS) break;
-          await new Promise((resolve) => setTimeout(resolve, FOCUS_QUIET_MS - quietFor));
-        }
-        if (generation !== focusHold || base.isDestroyed()) return;
-        holding = false;
-        await x11.setInputHint(xid, true);
-      })();
-    }
-    async function releaseFocus(xid: string): Promise<void> {
-      if (windowOptions.focusable === false || chromiumClient === undefined) return;
-      focusHold += 1;
-      holding = false;
-      await x11.setInputHint(xid, true);
-    }
-
-    // A window manager that handed the new window the focus all the same is told so once, and the
-    // window that had it gets it back.
-    async function keepFocusAway(xid: string): Promise<void> {
-      if (!windowManager || !returnFocusTo || returnFocusTo === xid) return;
-      if ((await x11.activeWindow()) !== xid) return;
-      if (focusStaysPut) log(`the window manager moved the focus to ${windowOptions.kind}, shown without activation`);
-      focusStaysPut = false;
-      await x11.activate(returnFocusTo);
-    }
-    // A window that leaves while it has the focus hands it back to the one it was taken from.
-    async function giveFocusBack(): Promise<void> {
-      const back = returnFocusTo;
-      returnFocusTo = undefined;
-      if (!windowManager || !back) return;
-      const viewable = await connection.isViewable(Number(back));
-      if (viewable.ok && viewable.value) await x11.activate(back);
     }
 
     // A load of a window that is off the screen runs beside the window's other changes: nothing of
@@ -630,10 +525,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       realized.delete(id);
       stopShapeWatch?.();
       stopShapeWatch = undefined;
-      clearTimeout(outlineTimer);
-      outlineTimer = undefined;
-      blankOutlines = 0;
-      lastOutline = undefined;
+      outline.reset();
       Object.assign(applied, fresh());
       loadOrder = lastLoad;
       // The new window is found by the same boot title: the old one goes first.
@@ -693,14 +585,14 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       setPosition(x, y) { base.setPosition(x, y); schedule('bounds'); },
       setMinimumSize(size) { base.setMinimumSize(size); schedule('bounds'); },
       setMaximumSize(size) { base.setMaximumSize(size); schedule('bounds'); },
-      show() { base.show(); holding = false; schedule('visibility', 'activate'); },
+      show() { base.show(); focus.asked(); schedule('visibility', 'activate'); },
       showInactive() { base.showInactive(); schedule('visibility'); },
       hide() { base.hide(); schedule('visibility'); },
       maximize() { base.maximize(); schedule('state', 'bounds'); },
       unmaximize() { base.unmaximize(); schedule('state', 'bounds'); },
       minimize() { base.minimize(); schedule('state'); },
       restore() { base.restore(); schedule('state', 'bounds'); },
-      focus() { base.focus(); holding = false; schedule('visibility', 'activate'); },
+      focus() { base.focus(); focus.asked(); schedule('visibility', 'activate'); },
       moveTop() { base.moveTop(); schedule('raise'); },
       setAlwaysOnTop(enabled, level, relativeLevel) { base.setAlwaysOnTop(enabled, level, relativeLevel); schedule('flags'); },
       setOpacity(opacity) { base.setOpacity(opacity); schedule('flags', 'visibility'); },
@@ -733,9 +625,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         pageServer.closeWindow(id);
         stopShapeWatch?.();
         focusGuards.delete(id);
-        clearTimeout(outlineTimer);
+        outline.stop();
         const hadFocus = real?.xid !== undefined && activeXid === real.xid;
-        if (real) void closePage(real.page).then(() => (hadFocus ? giveFocusBack() : undefined));
+        if (real) void closePage(real.page).then(() => (hadFocus ? focus.giveBack() : undefined));
       },
     };
     windows.set(id, realWindow);
