@@ -147,6 +147,7 @@ const TRAILING_FILLERS = writtenCuts([...new Set([
 ])], (forms) => `${TRAILING_SPACE}${forms}$`);
 const LEADING_CAPITAL_I = /^I\s+/;
 const LEADING_FILLER_SETS = LEADING_FILLERS.forms.map((forms) => new Set(forms));
+const LEADING_FILLER_FOLDED: ReadonlySet<string> = new Set(LEADING_FILLERS.forms.flat().map(foldText));
 // A trailing filler's text ends with its last word, and the folded text with that word folded.
 const lastWordOf = (form: string): string => form.slice(form.lastIndexOf(' ') + 1);
 const TRAILING_FILLER_ENDS = TRAILING_FILLERS.forms.map((forms) => forms.map(lastWordOf));
@@ -298,7 +299,9 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     if (flags.weekdays) next = replaceTwin(next, LEADING_WEEKDAYS, '');
     if (flags.daily) next = replaceTwin(replaceTwin(next, LEADING_DAILY, ''), LEADING_HER, '');
     if (flags.monthly) next = replaceTwin(replaceTwin(next, LEADING_MONTH_DAY, ''), LEADING_FIRST_LAST_DAY, '');
-    if (LEADING_FILLERS.any.test(next.folded)) {
+    // Each leading filler is one word: one can apply only when the first word folds to one.
+    const firstFolded = firstWord(next.folded);
+    if (firstFolded !== undefined && LEADING_FILLER_FOLDED.has(firstFolded)) {
       let written = lowerAsWritten(next.typed);
       let first = firstWord(written);
       for (let i = 0; i < LEADING_FILLERS.each.length && first !== undefined; i += 1) {
@@ -358,11 +361,14 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       previous = text.typed;
       text = runPass(text, flags);
     }
+    // Tidying a tidy text changes nothing: it is tidied again only after a cut.
     text = tidyTwin(text);
+    const tidied = text;
     for (const [needs, re] of FINAL_CUTS) if (holdsAny(source, needs)) text = replaceTwin(text, re, '');
-    text = tidyTwin(text);
+    if (text !== tidied) text = tidyTwin(text);
+    const retidied = text;
     for (const [needs, condition, cut] of SOURCE_CUTS) if (holdsAny(source, needs) && condition.test(source)) text = replaceTwin(text, cut, '');
-    let title = unmaskSpans(tidy(text.typed), spoken.typed, own);
+    let title = unmaskSpans(text === retidied ? text.typed : tidy(text.typed), spoken.typed, own);
     const space = title.indexOf(' ');
     if (space > 0 && space <= I_MAX_CHARS && normalize(title.slice(0, space)) === 'i') title = title.slice(space + 1);
     return isEmptyRequest(title) ? blank() : core.capitalizeText(title);
