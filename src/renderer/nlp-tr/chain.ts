@@ -156,7 +156,7 @@ export function createTurkishDecisionChain(
       const found = monthWeekdays.resolveRecurringMonthlyOrdinalWeekday(normalized, time);
       return found ? { type: 'monthly_weekday', date: found.date, label: found.previewLabel } : null;
     }],
-    [['ay'], ({ normalized, time }) => {
+    [['aylik', 'her ay', 'ayin'], ({ normalized, time }) => {
       const match = MONTHLY_DAY.exec(normalized);
       if (!match) return null;
       const day = Number(match[1] ?? match[2]);
@@ -231,8 +231,8 @@ export function createTurkishDecisionChain(
       const date = calendar.monthDayKey(0, 15);
       return once(passed(date, time) ? calendar.monthDayKey(1, 15) : date, 'Ayın ortası');
     }],
-    [['ay'], ({ normalized }) => (MONTH_END.test(normalized) ? once(calendar.monthDayKey(0, 31), 'Ayın son günü') : null)],
-    [['ay'], ({ normalized }) => (MONTH_START.test(normalized) ? once(calendar.monthDayKey(1, 1), 'Ayın ilk günü') : null)],
+    [['ay sonu', 'ayin son gunu'], ({ normalized }) => (MONTH_END.test(normalized) ? once(calendar.monthDayKey(0, 31), 'Ayın son günü') : null)],
+    [['ay basi', 'ayin ilk gunu'], ({ normalized }) => (MONTH_START.test(normalized) ? once(calendar.monthDayKey(1, 1), 'Ayın ilk günü') : null)],
     [['yarin'], ({ normalized }) => (TOMORROW.test(normalized) ? once(core.getTomorrowKey(), 'Yarın') : null)],
     [['bugun', ...DAYPART_NEEDS.texts], ({ normalized, time }) => {
       const todayWord = TODAY_WORDS.test(normalized);
