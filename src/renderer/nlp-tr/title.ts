@@ -5,8 +5,8 @@
 import { collapseSpaces, toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
-  alt, anyOf, APOSTROPHE, cutGroup, DAYPART_NEEDS, holdsAny, joinable, needs, type Needs, SUFFIX_NEEDS, WEEKDAY_NEEDS, normLit as N, normRe, SUFFIX, WE, wholeWord,
-  SB, spaceBounded,
+  alt, anyOf, APOSTROPHE, cutGroup, DAYPART_NEEDS, holdsAny, joinable, needs, type Needs, normLit as N, normRe, SB, spaceBounded,
+  SUFFIX, SUFFIX_NEEDS, WE, WEEKDAY_NEEDS, wholeWord,
 } from './patterns.ts';
 import { looseDaypartSpans, maskSpans, unmaskSpans } from '../nlp-core/daypart-scope.ts';
 import { foldText, lowerAsWritten, mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
@@ -37,8 +37,9 @@ const leading = (source: string): RegExp => normRe(`${LEADING_SPACE}${source}${W
 const TAIL_CHARS = 48;
 
 // Every occurrence of each form, in this order. Each form comes with texts one of which every match
-// of it holds ("kritik" and "critical" share "riti"): a title without them skips the form at once.
-// The cuts put a space in, so they never make such a text appear.
+// of it holds ("kritik" and "critical" share "riti"; with true, a digit as well): a sentence
+// without them skips the form at once. They are looked for in the normalised source, which holds
+// each such text the folded title holds; the cuts only put spaces in.
 const WEEKDAY_STEMS = WEEKDAY_NEEDS.texts;
 const SCHEDULE_FORMS: Array<[needs: Needs, form: RegExp]> = ([
   [['hafta'], every(spaceBounded(`(?:${N('her')}\\s+)?${N('hafta ici')}`))],
@@ -134,7 +135,6 @@ function writtenCuts(list: readonly string[], cut: (forms: string) => string, fl
 // A leading filler is one word: its cut applies exactly when it is the text's first word.
 const FIRST_WORD = /^\s*(\S+)/;
 const firstWord = (text: string): string | undefined => FIRST_WORD.exec(text)?.[1];
-
 
 const LEADING_FILLERS = writtenCuts([
   'bana', 'bir', 've', 'ile', 'için', 'lütfen', 'acaba', 'şunu', 'bunu', 'şeyi', 'şu', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
