@@ -74,6 +74,8 @@ export function createBarTopmostRuntime(c: BarTopmostCollaborators) {
   function panelInFront(taskbar: boolean): boolean {
     const panel = c.getPanelWindow();
     if (!live(panel) || !panel.isVisible()) return false;
+    // A minimized panel is in front of nothing: the bar it stepped back for is on top again.
+    try { if (panel.isMinimized()) return false; } catch { /* cannot tell: counted as shown */ }
     if (!taskbar) return true;
     try { return panel.isFocused(); } catch { return true; }
   }

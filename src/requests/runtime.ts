@@ -71,6 +71,9 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
       c.maybeRefreshOutlookForVisiblePanel?.();
     });
     window.on('hide', () => c.scheduleBarTopmostRefresh?.());
+    // The free bar steps back only while the panel is shown, not while it is minimized.
+    window.on('minimize', () => c.scheduleBarTopmostRefresh?.());
+    window.on('restore', () => c.ensureBarVisibleForPanel?.());
     window.on('closed', () => {
       if (c.getPanelWindow() === window) c.setPanelWindow(undefined);
       c.scheduleBarTopmostRefresh?.();

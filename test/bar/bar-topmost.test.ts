@@ -262,6 +262,18 @@ test('a visible panel: the bar is restored and shown without activation beside i
   assert.deepEqual([h.badge.state.alwaysOnTop.enabled, h.helper.state.alwaysOnTop.enabled, h.bar.state.alwaysOnTop.enabled], [false, false, true]);
 });
 
+test('a free bar steps off always on top for a shown panel, and is on top again once the panel is minimized', () => {
+  const h = setup();
+  h.runtime.reinforceBarTopmost();
+  const panel = h.openPanel(true);
+  h.runtime.ensureBarVisibleForPanel();
+  assert.equal(h.bar.state.alwaysOnTop.enabled, false, 'the panel can cover the bar');
+  assert.equal(panel.calls.at(-1)?.op, 'moveTop');
+  panel.minimize();
+  h.runtime.reinforceBarTopmost();
+  assert.equal(h.bar.state.alwaysOnTop.enabled, true);
+});
+
 test('windows of a higher level than the bars are raised again after the bar and the edge windows', () => {
   const h = setup({ edge: true, above: true });
   h.runtime.reinforceBarTopmost();
