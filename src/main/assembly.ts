@@ -13,25 +13,14 @@ import { createBarAppearanceTransitions } from '../bar/bar-appearance-transition
 import { prepareBarPlacementDraft } from '../bar/bar-placement-draft.ts';
 import { createBarPreviewRuntime } from '../bar/bar-preview.ts';
 import { clamp } from '../bar/bar-window-state.ts';
-import { storedBarPosition } from '../settings/bar-position.ts';
-import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
-import { registerBarDraftKeeper } from '../bar/bar-draft-keeper.ts';
 import { createBarFacade } from '../bar/bar-facade.ts';
 import { createBarPageDrawn } from '../bar/bar-page-drawn.ts';
 import { createBarCueSender } from '../bar/bar-reminder-cue.ts';
 import { createBarCacheStore } from '../bar/bar-cache-store.ts';
 import { createBarStateResolver, createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import { createSyncStateRuntime } from '../bar/sync-state.ts';
-import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
-import { registerMeetingIpcHandlers } from '../meetings/meeting-ipc.ts';
-import { registerBarPreviewIpcHandlers } from '../requests/bar-preview-ipc.ts';
-import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../requests/helpers-ipc.ts';
-import { registerPanelIpcHandlers } from '../requests/ipc.ts';
-import { registerReadyLooksHandler } from '../requests/ready-looks-ipc.ts';
-import { createTaskEntry, validateTaskText } from '../shared/schedule.ts';
 import { createPanelRuntime } from '../requests/runtime.ts';
 import { createUiBridgeRuntime } from './ui-bridge.ts';
-import { createWindowDragRuntime, registerWindowDragHandler } from './window-drag.ts';
 import { createReminderCardSizeSaver } from '../notification-surfaces/card-resize.ts';
 import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
@@ -79,7 +68,7 @@ import { buildDataRecoveryNotice, buildTaskRepairNotice, describeDataRecovery, d
 import { showUserNotice } from './user-notice.ts';
 import { createRootDocument } from './document.ts';
 import { createDocumentFollowers } from './document-followers.ts';
-import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
+import { coreHandlerGroups } from './core-handlers.ts';
 import { assembleSync, createRootTaskNormalizer } from './sync-assembly.ts';
 import { createExternalPageOpener, type ExternalPageAddresses } from './external-pages.ts';
 import { createBarPairCodeRuntime } from '../sync/pair-code.ts';
@@ -509,137 +498,14 @@ export function assembleCore(input: AssemblyInput) {
 
   const bootstrap = createStartupBootstrap({
     app,
-    handlerGroups: [
-      panelDataHandlers({
-        router: input.router, document, settingsRuntime,
-        getEffectiveSettings: settingsHelpers.getEffectiveSettings,
-        resolveLanguage: settingsHelpers.resolveLanguage,
-        getSystemLanguage: settingsHelpers.getSystemLanguage,
-        getOpenAtLogin: startupRuntime.getOpenAtLogin,
-        setOpenAtLogin: startupRuntime.setOpenAtLogin,
-        getBarStatusSnapshot,
-        notifyPanelDataChanged,
-        getSyncAccountInfo: sync.client.getAccountIdentity,
-        buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
-        scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
-        keyTransfer: sync.keyTransferRuntime,
-        bridge: { ...sync.bridgeRuntime, importTasksFromSync: () => sync.importRuntime.importTasksFromSync() },
-        resetReminderSummary: () => sync.sharedSummary.resetSharedReminderSummary() as never,
-        requestDesktopSyncJoin: (profileId) => sync.requestDesktopSyncJoin(profileId) as never,
-        devices,
-        account: {
-          // The address typed in the sign-in form, else the stored one; a sign-in that works stores it.
-          signIn: (accountKey, serviceUrl) => sync.accountRuntime.signInSyncAccount(serviceUrl || readSettings().syncServiceUrl, accountKey),
-          signOut: () => sync.accountRuntime.signOutSyncAccount(),
-        },
-        outlook: outlookRuntime,
-        feedback: sync.client,
-        now,
-      }),
-      () => registerBarIpcHandlers(input.router, {
-        loadData: readStoredSettings, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
-        getBarMetrics: barFacade.getBarMetrics,
-        clampBarPosition: barFacade.clampBarPosition, normalizeTaskbarBarBounds: barFacade.normalizeTaskbarBarBounds,
-        persistBarPositionFromBounds: barFacade.persistBarPositionFromBounds,
-        getHomePosition: () => (isSplashWindowOpen() ? null : storedBarPosition(readSettings().barPosition)),
-        clamp, displays: host.displays,
-        reinforceBarTopmost: barFacade.reinforceBarTopmost, scheduleBarTopmostRefresh: barFacade.scheduleBarTopmostRefresh,
-        requestReminderBadgeSync: uiBridge.requestReminderBadgeSync,
-        getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
-        getBarStatusSnapshot,
-        refreshBarStatusSnapshot: (options) => sync.statusRefresh.refreshBarStatusSnapshot(options ?? {}) as never,
-        openBarExternalTarget,
-        createBarPairCode: (options) => pairCodes.createBarPairCode(options),
-        setTemporaryHide: windowServices.setTemporaryHide,
-        appearanceReady: appearanceTransitions.appearanceReady,
-        pageDrawn: barPageDrawn && ((sender) => barPageDrawn.markDrawn(sender.windowId)),
-        clearTemporaryHide: barFacade.clearTemporaryHide,
-        getTemporaryHideState: barFacade.getTemporaryHideState,
-        restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
-      }),
-      () => registerBarDraftKeeper(input.router, { getWindow: (id) => host.windows.getWindow(id) }),
-      () => registerMissingOverlayHandlers(input.router),
-      () => registerMeetingIpcHandlers(input.router, {
-        loadData: () => document.loadData(), saveData: (data) => document.saveData(data), notifyPanelDataChanged,
-        buildVoiceNoteTitle: formatRuntime.buildVoiceNoteTitle, createTaskEntry, validateTaskText,
-        buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra, scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
-        getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForMail: formatRuntime.formatDateTimeForMail,
-        openOutlookDraft: outlookRuntime.openOutlookDraft,
-        dialogs: host.dialogs, getWindow: (id) => host.windows.getWindow(id), appName: 'Vantiro', lineEnd: os.EOL, now,
-      }),
-      () => speech.registerIpc(input.router),
-      () => windowServices.registerIpc(input.router, {
-        openPanel: panelRuntime.openPanel,
-        recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
-        markUsageHintDone: usageHintsRuntime.markUsageHintDone,
-      }),
-      () => registerPanelIpcHandlers({
-        router: input.router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
-        closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
-      }),
-      () => registerReadyLooksHandler(input.router, paths.assetsFolder),
-      () => registerPanelHelperIpcHandlers({
-        router: input.router, fileDialogs: host.fileDialogs,
-        getDialogOwner: () => pickDialogOwner(getPanelWindow(), getBarWindow()),
-        getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
-        loadData: readStoredData, getBarWindow,
-        normalizeSplashDraft: settingsHelpers.normalizeSplashDraft,
-        createTaskEntry: (text) => createTaskEntry(text),
-        pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
-        sendReminderCue: sendBarCue.sendReminderCue, grantBarSound: sendBarCue.grantBarSound,
-        files: fs, imageDecoder,
-        grantPicture: (windowId, path) => input.windowImageGrants?.grant(windowId, path) ?? '',
-        installedPictures: () => [
-          readyLooks.DEFAULT_NOTIFICATION_ARTWORK_PATH, readyLooks.CHARACTER_BAR_ARTWORK, readyLooks.CHARACTER_BAR_ARTWORK_STILL,
-          readyLooks.BUNDLED_HANDLE_IMAGE_PATH, ...Object.values(readyLooks.QUICK_START_PROFILES).map((look) => look.notificationCustomStyle.backgroundImage),
-        ],
-      }),
-      () => registerBarPreviewIpcHandlers({ router: input.router, files: fs, rendererFolder: paths.rendererFolder }),
-      () => registerWindowDragHandler(input.router, createWindowDragRuntime({
-        getWindow: (id) => host.windows.getWindow(id), displays: host.displays,
-        // The bar goes where it may stand in its placement; its move handler then keeps the place.
-        placements: {
-          bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
-        },
-        movers: { bar: (_window, x, y) => bar.barWindowRuntime.moveByUser(x, y), 'edge-bar-surface': (_window, x, y) => edgeBar.moveSurfaceByUser(x, y) },
-      })),
-      systemHandlers(input.router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents, openBarExternalTarget, () => taskRepairNotice),
-      startupHandlers({
-        messages: input.router,
-        loadData: readStoredSettings,
-        getOpenAtLogin: startupRuntime.getOpenAtLogin,
-        setOpenAtLogin: startupRuntime.setOpenAtLogin,
-        getEffectiveSettings: settingsHelpers.getEffectiveSettings,
-        normalizeSplashDraft: settingsHelpers.normalizeSplashDraft,
-        splashDraftToSettings: settingsHelpers.splashDraftToSettings,
-        getSystemTheme: () => (host.systemTheme.shouldUseDarkColors() ? 'dark' : 'light'),
-        splashMessages,
-        resolveLanguage: settingsHelpers.resolveLanguage,
-        getSplashPreviewSettings: state.getSplashPreviewSettings,
-        setSplashPreviewSettings: state.setSplashPreviewSettings,
-        setSplashCompleted: state.setSplashCompleted,
-        getSplashWindow: () => state.getSplashWindow(),
-        applySettingsPatch: settingsRuntime.applySettingsPatch,
-        getSetupLooks: (windowId) => ({
-          profiles: readyLooks.QUICK_START_PROFILES,
-          defaultCardStyle: readyLooks.DEFAULT_ONBOARDING_NOTIFICATION_STYLE,
-          defaultCardImageUrl: input.windowImageGrants?.grant(windowId, readyLooks.DEFAULT_NOTIFICATION_ARTWORK_PATH) ?? '',
-          companionArtworkUrl: input.windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK) ?? '',
-          companionArtworkStillUrl: input.windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK_STILL) ?? '',
-        }),
-        syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
-        createBar: () => bar.barWindowRuntime.createBar(),
-        placeBarAfterSetup: () => barPreview.placeBarAfterSetup(),
-        createPanel: panelRuntime.createPanel,
-        showSplashReminderPreview: splashReminderPreviewRuntime.show,
-        closeSplashReminderPreview: splashReminderPreviewRuntime.close,
-        focusBar() {
-          showBarWindow();
-          getBarWindow()?.send('bar-focus-input', null);
-        },
-        log: input.log,
-      }),
-    ],
+    handlerGroups: coreHandlerGroups({
+      router: input.router, host, paths, state, windowImageGrants: input.windowImageGrants, now, log: input.log,
+      document, settingsRuntime, settingsHelpers, startupRuntime, getBarStatusSnapshot, uiBridge, sync, devices, outlookRuntime,
+      readSettings, readStoredSettings, readStoredData, isSplashWindowOpen, barFacade, cards, openBarExternalTarget, pairCodes,
+      windowServices, appearanceTransitions, barPageDrawn, formatRuntime, speech, panelRuntime, usageHintsRuntime, reminderEngine,
+      sendBarCue, imageDecoder, readyLooks, bar, appUpdateRuntime, taskRepairNotice: () => taskRepairNotice, splashMessages, barPreview,
+      splashReminderPreviewRuntime,
+    }),
     registerSystemWindowRecovery: () => topmost.registerSystemWindowRecovery(host.power),
     // A splash on a desktop kept in memory would be marked as seen without anyone seeing it.
     shouldShowStartupBrandWindow: () => app.isPackaged && host.kind === 'desktop' && startupBrandStateRuntime.shouldShow(),

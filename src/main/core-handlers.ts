@@ -1,0 +1,243 @@
+// The window-message handlers of every runtime the core has made, in the order the bootstrap
+// installs them: each group is a runtime's requests, wired to the runtimes it answers with.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import type { createAppUpdateRuntime } from '../app-update/app-update-runtime.ts';
+import type { createBarAppearanceTransitions } from '../bar/bar-appearance-transition.ts';
+import { registerBarDraftKeeper } from '../bar/bar-draft-keeper.ts';
+import type { createBarFacade } from '../bar/bar-facade.ts';
+import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
+import type { createBarPageDrawn } from '../bar/bar-page-drawn.ts';
+import type { createBarPreviewRuntime } from '../bar/bar-preview.ts';
+import type { createBarCueSender } from '../bar/bar-reminder-cue.ts';
+import type { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
+import { clamp } from '../bar/bar-window-state.ts';
+import type { createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
+import type { createOutlookRuntime } from '../calendar/outlook-runtime.ts';
+import type { buildLocaleSectionMap } from '../locales/index.ts';
+import { registerMeetingIpcHandlers } from '../meetings/meeting-ipc.ts';
+import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
+import type { createSplashReminderPreviewRuntime } from '../notification-surfaces/setup-card-preview.ts';
+import type { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
+import { registerMissingOverlayHandlers } from '../overlays/missing-overlays.ts';
+import type { PlatformHost } from '../platform/host.ts';
+import type { assembleReminderEngine } from '../reminders/reminder-engine-assembly.ts';
+import { registerBarPreviewIpcHandlers } from '../requests/bar-preview-ipc.ts';
+import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../requests/helpers-ipc.ts';
+import { registerPanelIpcHandlers } from '../requests/ipc.ts';
+import { registerReadyLooksHandler } from '../requests/ready-looks-ipc.ts';
+import type { createPanelRuntime } from '../requests/runtime.ts';
+import { storedBarPosition } from '../settings/bar-position.ts';
+import type { createSettingsHelpers } from '../settings/helpers.ts';
+import type { createImageDecoder } from '../settings/image-decoder.ts';
+import type { SettingsRuntime } from '../settings/settings-patch.ts';
+import type { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
+import type { RequestRouter } from '../shared/channel-router.ts';
+import type { DataNoticeView } from '../shared/channels.ts';
+import type { createFormatRuntime } from '../shared/format-runtime.ts';
+import type { createReadyLooks } from '../shared/ready-looks.ts';
+import { createTaskEntry, validateTaskText } from '../shared/schedule.ts';
+import type { assembleWhisperRuntimes } from '../speech/whisper-assembly.ts';
+import type { createStartupRuntime } from '../startup/runtime.ts';
+import type { createSyncDeviceRuntime } from '../sync/device-runtime.ts';
+import type { createBarPairCodeRuntime } from '../sync/pair-code.ts';
+import type { RootDocument } from './document.ts';
+import type { createExternalPageOpener } from './external-pages.ts';
+import { panelDataHandlers, startupHandlers, systemHandlers } from './handler-groups.ts';
+import type { RootPaths } from './paths.ts';
+import type { SharedState } from './shared-state.ts';
+import type { assembleSync } from './sync-assembly.ts';
+import type { createUiBridgeRuntime } from './ui-bridge.ts';
+import { createWindowDragRuntime, registerWindowDragHandler } from './window-drag.ts';
+import type { assembleWindowServices } from './window-services.ts';
+
+export type CoreHandlerParts = {
+  router: RequestRouter;
+  host: PlatformHost;
+  paths: RootPaths;
+  state: SharedState;
+  windowImageGrants?: WindowImageGrants;
+  now: () => number;
+  log: (line: string) => void;
+  document: RootDocument;
+  settingsRuntime: SettingsRuntime;
+  settingsHelpers: ReturnType<typeof createSettingsHelpers>;
+  startupRuntime: ReturnType<typeof createStartupRuntime>;
+  getBarStatusSnapshot: ReturnType<typeof createBarStatusSnapshotGetter>;
+  uiBridge: ReturnType<typeof createUiBridgeRuntime>;
+  sync: ReturnType<typeof assembleSync>;
+  devices: ReturnType<typeof createSyncDeviceRuntime>;
+  outlookRuntime: ReturnType<typeof createOutlookRuntime>;
+  // The stored settings and document, read-only.
+  readSettings: () => Record<string, unknown>;
+  readStoredSettings: () => { settings: Record<string, unknown> };
+  readStoredData: RootDocument['readStoredData'];
+  isSplashWindowOpen: () => boolean;
+  barFacade: ReturnType<typeof createBarFacade>;
+  cards: ReturnType<typeof assembleReminderSurfaces>;
+  openBarExternalTarget: ReturnType<typeof createExternalPageOpener>;
+  pairCodes: ReturnType<typeof createBarPairCodeRuntime>;
+  windowServices: ReturnType<typeof assembleWindowServices>;
+  appearanceTransitions: ReturnType<typeof createBarAppearanceTransitions>;
+  // Only a real page says it has drawn.
+  barPageDrawn: ReturnType<typeof createBarPageDrawn> | undefined;
+  formatRuntime: ReturnType<typeof createFormatRuntime>;
+  speech: ReturnType<typeof assembleWhisperRuntimes>;
+  panelRuntime: ReturnType<typeof createPanelRuntime>;
+  usageHintsRuntime: ReturnType<typeof createUsageHintsRuntime>;
+  reminderEngine: ReturnType<typeof assembleReminderEngine>;
+  sendBarCue: ReturnType<typeof createBarCueSender>;
+  imageDecoder: ReturnType<typeof createImageDecoder>;
+  readyLooks: ReturnType<typeof createReadyLooks>;
+  bar: ReturnType<typeof assembleBarWindowRuntimes>;
+  appUpdateRuntime: ReturnType<typeof createAppUpdateRuntime>;
+  taskRepairNotice: () => DataNoticeView | null;
+  splashMessages: ReturnType<typeof buildLocaleSectionMap>;
+  barPreview: ReturnType<typeof createBarPreviewRuntime>;
+  splashReminderPreviewRuntime: ReturnType<typeof createSplashReminderPreviewRuntime>;
+};
+
+export function coreHandlerGroups(parts: CoreHandlerParts) {
+  const {
+    router, host, paths, state, windowImageGrants, now, log, document, settingsRuntime, settingsHelpers, startupRuntime, getBarStatusSnapshot,
+    uiBridge, sync, devices, outlookRuntime, readSettings, readStoredSettings, readStoredData, isSplashWindowOpen, barFacade, cards,
+    openBarExternalTarget, pairCodes, windowServices, appearanceTransitions, barPageDrawn, formatRuntime, speech, panelRuntime,
+    usageHintsRuntime, reminderEngine, sendBarCue, imageDecoder, readyLooks, bar, appUpdateRuntime, taskRepairNotice, splashMessages,
+    barPreview, splashReminderPreviewRuntime,
+  } = parts;
+  const { notifyPanelDataChanged, showBarWindow } = uiBridge;
+  const { edgeBar } = windowServices;
+  const getBarWindow = () => state.getBarWindow();
+  const getPanelWindow = () => state.getPanelWindow();
+  return [
+    panelDataHandlers({
+      router: router, document, settingsRuntime,
+      getEffectiveSettings: settingsHelpers.getEffectiveSettings,
+      resolveLanguage: settingsHelpers.resolveLanguage,
+      getSystemLanguage: settingsHelpers.getSystemLanguage,
+      getOpenAtLogin: startupRuntime.getOpenAtLogin,
+      setOpenAtLogin: startupRuntime.setOpenAtLogin,
+      getBarStatusSnapshot,
+      notifyPanelDataChanged,
+      getSyncAccountInfo: sync.client.getAccountIdentity,
+      buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra,
+      scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
+      keyTransfer: sync.keyTransferRuntime,
+      bridge: { ...sync.bridgeRuntime, importTasksFromSync: () => sync.importRuntime.importTasksFromSync() },
+      resetReminderSummary: () => sync.sharedSummary.resetSharedReminderSummary() as never,
+      requestDesktopSyncJoin: (profileId) => sync.requestDesktopSyncJoin(profileId) as never,
+      devices,
+      account: {
+        // The address typed in the sign-in form, else the stored one; a sign-in that works stores it.
+        signIn: (accountKey, serviceUrl) => sync.accountRuntime.signInSyncAccount(serviceUrl || readSettings().syncServiceUrl, accountKey),
+        signOut: () => sync.accountRuntime.signOutSyncAccount(),
+      },
+      outlook: outlookRuntime,
+      feedback: sync.client,
+      now,
+    }),
+    () => registerBarIpcHandlers(router, {
+      loadData: readStoredSettings, getEffectiveSettings: settingsHelpers.getEffectiveSettings, getBarWindow,
+      getBarMetrics: barFacade.getBarMetrics,
+      clampBarPosition: barFacade.clampBarPosition, normalizeTaskbarBarBounds: barFacade.normalizeTaskbarBarBounds,
+      persistBarPositionFromBounds: barFacade.persistBarPositionFromBounds,
+      getHomePosition: () => (isSplashWindowOpen() ? null : storedBarPosition(readSettings().barPosition)),
+      clamp, displays: host.displays,
+      reinforceBarTopmost: barFacade.reinforceBarTopmost, scheduleBarTopmostRefresh: barFacade.scheduleBarTopmostRefresh,
+      requestReminderBadgeSync: uiBridge.requestReminderBadgeSync,
+      getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,
+      getBarStatusSnapshot,
+      refreshBarStatusSnapshot: (options) => sync.statusRefresh.refreshBarStatusSnapshot(options ?? {}) as never,
+      openBarExternalTarget,
+      createBarPairCode: (options) => pairCodes.createBarPairCode(options),
+      setTemporaryHide: windowServices.setTemporaryHide,
+      appearanceReady: appearanceTransitions.appearanceReady,
+      pageDrawn: barPageDrawn && ((sender) => barPageDrawn.markDrawn(sender.windowId)),
+      clearTemporaryHide: barFacade.clearTemporaryHide,
+      getTemporaryHideState: barFacade.getTemporaryHideState,
+      restoreTemporaryHideFromUserInteraction: edgeBar.restoreTemporaryHideFromUserInteraction,
+    }),
+    () => registerBarDraftKeeper(router, { getWindow: (id) => host.windows.getWindow(id) }),
+    () => registerMissingOverlayHandlers(router),
+    () => registerMeetingIpcHandlers(router, {
+      loadData: () => document.loadData(), saveData: (data) => document.saveData(data), notifyPanelDataChanged,
+      buildVoiceNoteTitle: formatRuntime.buildVoiceNoteTitle, createTaskEntry, validateTaskText,
+      buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra, scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
+      getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForMail: formatRuntime.formatDateTimeForMail,
+      openOutlookDraft: outlookRuntime.openOutlookDraft,
+      dialogs: host.dialogs, getWindow: (id) => host.windows.getWindow(id), appName: 'Vantiro', lineEnd: os.EOL, now,
+    }),
+    () => speech.registerIpc(router),
+    () => windowServices.registerIpc(router, {
+      openPanel: panelRuntime.openPanel,
+      recordUsageHintShown: usageHintsRuntime.recordUsageHintShown,
+      markUsageHintDone: usageHintsRuntime.markUsageHintDone,
+    }),
+    () => registerPanelIpcHandlers({
+      router: router, openPanel: panelRuntime.openPanel, getPanelWindow: panelRuntime.getPanelWindow,
+      closePanel: panelRuntime.closePanel, receiveFirstPaint: panelRuntime.receiveFirstPaint,
+    }),
+    () => registerReadyLooksHandler(router, paths.assetsFolder),
+    () => registerPanelHelperIpcHandlers({
+      router: router, fileDialogs: host.fileDialogs,
+      getDialogOwner: () => pickDialogOwner(getPanelWindow(), getBarWindow()),
+      getUiMessages: settingsHelpers.getUiMessages, getPanelMessages: settingsHelpers.getPanelMessages,
+      loadData: readStoredData, getBarWindow,
+      normalizeSplashDraft: settingsHelpers.normalizeSplashDraft,
+      createTaskEntry: (text) => createTaskEntry(text),
+      pickTaskForTest: reminderEngine.reminderSelectionRuntime.pickTaskForTest,
+      sendReminderCue: sendBarCue.sendReminderCue, grantBarSound: sendBarCue.grantBarSound,
+      files: fs, imageDecoder,
+      grantPicture: (windowId, path) => windowImageGrants?.grant(windowId, path) ?? '',
+      installedPictures: () => [
+        readyLooks.DEFAULT_NOTIFICATION_ARTWORK_PATH, readyLooks.CHARACTER_BAR_ARTWORK, readyLooks.CHARACTER_BAR_ARTWORK_STILL,
+        readyLooks.BUNDLED_HANDLE_IMAGE_PATH, ...Object.values(readyLooks.QUICK_START_PROFILES).map((look) => look.notificationCustomStyle.backgroundImage),
+      ],
+    }),
+    () => registerBarPreviewIpcHandlers({ router: router, files: fs, rendererFolder: paths.rendererFolder }),
+    () => registerWindowDragHandler(router, createWindowDragRuntime({
+      getWindow: (id) => host.windows.getWindow(id), displays: host.displays,
+      // The bar goes where it may stand in its placement; its move handler then keeps the place.
+      placements: {
+        bar: (wanted) => barFacade.clampBarPosition(wanted.x, wanted.y, wanted.width, wanted.height, settingsHelpers.getEffectiveSettings(readSettings())),
+      },
+      movers: { bar: (_window, x, y) => bar.barWindowRuntime.moveByUser(x, y), 'edge-bar-surface': (_window, x, y) => edgeBar.moveSurfaceByUser(x, y) },
+    })),
+    systemHandlers(router, paths.legalDocumentPaths, sync.localModeRuntime, appUpdateRuntime, host.documents, openBarExternalTarget, taskRepairNotice),
+    startupHandlers({
+      messages: router,
+      loadData: readStoredSettings,
+      getOpenAtLogin: startupRuntime.getOpenAtLogin,
+      setOpenAtLogin: startupRuntime.setOpenAtLogin,
+      getEffectiveSettings: settingsHelpers.getEffectiveSettings,
+      normalizeSplashDraft: settingsHelpers.normalizeSplashDraft,
+      splashDraftToSettings: settingsHelpers.splashDraftToSettings,
+      getSystemTheme: () => (host.systemTheme.shouldUseDarkColors() ? 'dark' : 'light'),
+      splashMessages,
+      resolveLanguage: settingsHelpers.resolveLanguage,
+      getSplashPreviewSettings: state.getSplashPreviewSettings,
+      setSplashPreviewSettings: state.setSplashPreviewSettings,
+      setSplashCompleted: state.setSplashCompleted,
+      getSplashWindow: () => state.getSplashWindow(),
+      applySettingsPatch: settingsRuntime.applySettingsPatch,
+      getSetupLooks: (windowId) => ({
+        profiles: readyLooks.QUICK_START_PROFILES,
+        defaultCardStyle: readyLooks.DEFAULT_ONBOARDING_NOTIFICATION_STYLE,
+        defaultCardImageUrl: windowImageGrants?.grant(windowId, readyLooks.DEFAULT_NOTIFICATION_ARTWORK_PATH) ?? '',
+        companionArtworkUrl: windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK) ?? '',
+        companionArtworkStillUrl: windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK_STILL) ?? '',
+      }),
+      syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
+      createBar: () => bar.barWindowRuntime.createBar(),
+      placeBarAfterSetup: () => barPreview.placeBarAfterSetup(),
+      createPanel: panelRuntime.createPanel,
+      showSplashReminderPreview: splashReminderPreviewRuntime.show,
+      closeSplashReminderPreview: splashReminderPreviewRuntime.close,
+      focusBar() {
+        showBarWindow();
+        getBarWindow()?.send('bar-focus-input', null);
+      },
+      log: log,
+    }),
+  ];
+}
