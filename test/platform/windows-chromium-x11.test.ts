@@ -176,6 +176,8 @@ test('under X: a window kept on top at a higher level stays over one at a lower 
       return win;
     });
     assert.deepEqual(await Promise.all([lower, upper].map((win) => win.loadPage('channel-probe.html'))), [{ ok: true }, { ok: true }], harness.logs.join('\n'));
+    // The X window of each is known once the host has found it, a moment after its page loaded.
+    assert.ok(await until(() => [lower, upper].every((win) => /^\d+$/.test(harness.host.nativeWindowId(win) ?? ''))), `${what}: both X windows found`);
     const [lowerXid, upperXid] = [lower, upper].map((win) => Number(harness.host.nativeWindowId(win)));
     const upperOver = () => { const order = stacking(); return order.includes(lowerXid) && order.indexOf(upperXid) > order.indexOf(lowerXid); };
     upper.showInactive();
