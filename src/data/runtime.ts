@@ -125,46 +125,6 @@ function copyJsonValue<T>(value: T): T {
   return copy as T;
 }
 
-const UNSURE = Symbol('unsure');
-
-// What JSON.parse(JSON.stringify(value)) answers, copied without the text; UNSURE where the text
-// would read back as something else (a member left out or turned into null, -0, a toJSON, an
-// instance of a class), which only the text itself can tell.
-function readBackCopy(value: unknown): unknown {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      return Number.isFinite(value) && !Object.is(value, -0) ? value : UNSURE;
-    case 'object':
-      break;
-    default:
-      return UNSURE;
-  }
-  if (value === null) return null;
-  if (Array.isArray(value)) {
-    if (Object.getPrototypeOf(value) !== Array.prototype) return UNSURE;
-    const copy: unknown[] = [];
-    for (let i = 0; i < value.length; i += 1) {
-      const member = readBackCopy(value[i]);
-      if (member === UNSURE) return UNSURE;
-      copy.push(member);
-    }
-    return copy;
-  }
-  if (Object.getPrototypeOf(value) !== Object.prototype || typeof (value as { toJSON?: unknown }).toJSON === 'function') return UNSURE;
-  const copy: Record<string, unknown> = {};
-  for (const key in value) {
-    // Set by assignment, this name would change the copy's prototype instead.
-    if (key === '__proto__') return UNSURE;
-    const member = readBackCopy((value as Record<string, unknown>)[key]);
-    if (member === UNSURE) return UNSURE;
-    copy[key] = member;
-  }
-  return copy;
-}
-
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
@@ -321,11 +281,9 @@ function reuseSlot<T>(slot: Slot<T>, index: number, out: DocumentBytes, list: En
 
 // Encodes a record the store does not hold and turns it into what loads answer by `toSlot`.
 function addFresh<T>(item: unknown, index: number, toSlot: (raw: unknown) => Slot<T> | null, out: DocumentBytes, list: EncodedList<T>): void {
-  // Written first: it throws on what JSON cannot hold at all (a cycle), before the copy meets it.
   const text = JSON.stringify(item) ?? 'null';
   const bytes = Buffer.from(text, 'utf8');
-  const copied = readBackCopy(item);
-  const written: unknown = copied === UNSURE ? JSON.parse(text) : copied;
+  const written: unknown = JSON.parse(text);
   const next = toSlot(written);
   // The written text is the record's own bytes only where its normal form reads the same, as
   // compared member by member rather than by writing the form out again.
