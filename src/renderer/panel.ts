@@ -15,11 +15,7 @@ import { createBarLookSettings } from './panel/bar-look-settings.ts';
 import { createEdgeBarSettings, loadImageSizeIn } from './panel/edge-bar-settings.ts';
 import { createHiddenTheme } from './panel/hidden-theme.ts';
 import { createSettingsLookGallery } from './look-gallery.ts';
-import QRCode from 'qrcode';
-import { createAccountSection } from './panel/account-section.ts';
-import { createAccountPairCard, QR_OPTIONS } from './panel/account-pair-card.ts';
-import { createAccountDevicesCard } from './panel/account-devices.ts';
-import { createAccountStatusPolling } from './panel/account-status.ts';
+import { wireSyncTab } from './panel/sync-tab.ts';
 import { createBarArtworkCard } from './panel/bar-artwork-card.ts';
 import {
   buildDeviceSupportCode, buildSyncPairUrl, createAccountHelpers, humanizeSyncBridgeIssue, mergeAccountActions, normalizeSyncPairCode, setAccountPill,
@@ -550,49 +546,14 @@ Object.assign(features, {
 updateCard.wire();
 
 // The sync tab: the section card with its pairing card and devices card, and the poller.
-const writeClipboard = (text: string) => navigator.clipboard.writeText(text);
-const accountInvoke = channel.invoke as unknown as (name: string, payload: Record<string, unknown> | null) => Promise<Record<string, unknown>>;
-const formatInstant = (ms: number) => clock.formatDateTime(ms);
-const accountSection = createAccountSection({
-  doc: document, view: window, state, invoke: accountInvoke, t, tFormat, now, showSettingsNotice,
+wireSyncTab({
+  channel, state, features, t, tFormat, now, showSettingsNotice, appVersion: APP_VERSION, syncPageUrl: SYNC_PAGE_URL,
   loadDataView: async () => { const view = await loadDataView(); applyDataView(view); return view; },
-  render: () => features.render?.(), renderStaticText: () => renderStaticText(), renderAppToolbarMeta: shell.renderAppToolbarMeta,
-  renderPanelTabs: () => tabs.renderPanelTabs(),
-  renderDevicesCard: (model) => accountDevices.renderAccountDevicesCard(model),
-  renderPairCard: (model) => accountPairCard.renderAccountPairCard(model),
-});
-const refreshAccountAll = async () => {
-  await accountSection.refreshAccountStatusOnly(true, { devicesOnly: true });
-  features.render?.();
-};
-const accountPairCard = createAccountPairCard({
-  doc: document, view: window, state, t, tFormat, syncPageUrl: SYNC_PAGE_URL,
+  renderStaticText: () => renderStaticText(), renderAppToolbarMeta: shell.renderAppToolbarMeta, renderPanelTabs: () => tabs.renderPanelTabs(),
   hasText: (key) => texts.tAllowEmpty(key) !== key, getLanguage: texts.getCurrentLanguage,
-  requestPairCode: (options) => accountInvoke('bar-pair-code-create', options),
-  drawQr: (canvas, link) => QRCode.toCanvas(canvas, link, QR_OPTIONS),
-  writeClipboard, formatDateTime: formatInstant, showSettingsNotice,
-  refreshAfterCode: () => accountSection.refreshAccountStatusOnly(true, { devicesOnly: true }),
-});
-const accountDevices = createAccountDevicesCard({
-  doc: document, view: window, state, invoke: accountInvoke, t, tFormat, now, appVersion: APP_VERSION,
-  formatDateTime: formatInstant, writeClipboard, showSettingsNotice,
-  showAccountStatusFlash: accountSection.showAccountStatusFlash,
-  refreshDevices: () => accountSection.refreshAccountStatusOnly(true, { devicesOnly: true }),
-  refreshAll: refreshAccountAll,
-  openSuccessDialog: accountSection.openSuccessDialog,
+  formatDateTime: (ms) => clock.formatDateTime(ms),
   closeApprovalDialog: () => account.closeContentAccessApprovalModal(true),
-  requestPairCode: (options) => accountPairCard.requestAccountPairCode(options),
 });
-Object.assign(features, {
-  buildAccountStatusModel: accountSection.buildAccountStatusModel,
-  renderAccountStatusSection: accountSection.renderAccountStatusSection,
-  primeAccountStatusFromCache: accountSection.primeAccountStatusFromCache,
-  refreshAccountStatusOnly: accountSection.refreshAccountStatusOnly,
-  createAccountStatusPolling: (options) => createAccountStatusPolling(options, {
-    setTimeout: (run, ms) => window.setTimeout(run, ms), clearTimeout: (handle) => window.clearTimeout(handle as number),
-  }),
-  submitContentAccessApproval: accountDevices.submitContentAccessApproval,
-} satisfies PanelFeatures);
 
 // The bar artwork card and the live bar previews of the card and the looks gallery.
 const artworkCard = createBarArtworkCard({
