@@ -1,9 +1,11 @@
-// The panel page in headless Chromium behind the real page server and channel: escaping and
-// formatting 10,000 task lines (the text escaped, its clock time written on the system clock, in a
-// line's markup) as a list redraw builds them, against a plain join of the same texts in the same
-// page (goal under 20x). Beside it, the same lines with their creation date and time as well, whose
+// The panel's helper modules on a page of their own in headless Chromium: escaping and formatting
+// 10,000 task lines (the text escaped, its clock time written on the system clock, in a line's
+// markup) as a list redraw builds them, against a plain join of the same texts in the same page
+// (goal under 20x). Beside it, the same lines with their creation date and time as well, whose
 // cost is the platform's date formatting (reported, no goal); and the JS heap of the idle shell
-// after a collection (goal under 20 MB, reported), beside an empty page's.
+// after a collection (goal under 20 MB, reported), beside an empty page's: the panel page itself,
+// behind the real page server and channel.
+import { openModulePage } from '../test/pages/module-page.ts';
 import { heapMb } from './page-heap.ts';
 import { median, runPanelBench } from './panel-page.ts';
 
@@ -22,14 +24,14 @@ const SETUP = `(count) => {
   }));
 }`;
 const FORMATTED = `(() => {
-  const { helpers, clock } = window.panelFrame;
+  const { helpers, clock } = window.modules;
   const start = performance.now();
   const html = window.benchTasks.map((task) => '<li class="task-line"><span class="task-text">' + helpers.escapeHtml(task.text)
     + '</span><time>' + clock.formatScheduleTime(task.time) + '</time></li>').join('');
   return [performance.now() - start, html.length];
 })()`;
 const WITH_DATES = `(() => {
-  const { helpers, clock } = window.panelFrame;
+  const { helpers, clock } = window.modules;
   const start = performance.now();
   const html = window.benchTasks.map((task) => '<li class="task-line"><span class="task-text">' + helpers.escapeHtml(task.text)
     + '</span><time>' + clock.formatScheduleTime(task.time) + '</time><time>' + clock.formatDateTime(task.createdAt) + '</time></li>').join('');
@@ -48,17 +50,21 @@ await runPanelBench('panel format', async ({ page, browser }) => {
   await blank.goto('about:blank');
   const blankHeap = await heapMb(blank);
 
-  await page.evaluate(`(${SETUP})(${LINES})`);
+  const closers: Array<() => void | Promise<void>> = [];
+  const modules = await openModulePage({ after: (fn) => { closers.push(fn); } }, browser, 'test/pages/panel-modules-entry.ts');
+  await modules.evaluate("window.setFormatLocale('en-US')");
+  await modules.evaluate(`(${SETUP})(${LINES})`);
   const formatted: number[] = [];
   const dated: number[] = [];
   const plain: number[] = [];
   for (let round = 0; round < ROUNDS + 2; round += 1) {
-    const [formatMs] = await page.evaluate(FORMATTED) as [number, number];
-    const [datedMs] = await page.evaluate(WITH_DATES) as [number, number];
-    const [plainMs] = await page.evaluate(PLAIN) as [number, number];
+    const [formatMs] = await modules.evaluate(FORMATTED) as [number, number];
+    const [datedMs] = await modules.evaluate(WITH_DATES) as [number, number];
+    const [plainMs] = await modules.evaluate(PLAIN) as [number, number];
     // The first rounds warm the formatters and the compiler.
     if (round >= 2) { formatted.push(formatMs); dated.push(datedMs); plain.push(plainMs); }
   }
+  for (const close of closers) await close();
   const ratio = median(formatted) / median(plain);
   console.log(`escape and format ${LINES} task lines: median ${median(formatted).toFixed(2)} ms; plain join of the same texts ${median(plain).toFixed(2)} ms; ratio ${ratio.toFixed(1)}x (goal < ${RATIO_GOAL}x)`);
   console.log(`the same lines with their creation date and time: median ${median(dated).toFixed(2)} ms; ratio ${(median(dated) / median(plain)).toFixed(1)}x (no goal)`);

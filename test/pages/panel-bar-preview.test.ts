@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PICTURES, mountTestPreview, showInTestPreview, useBarPreviewPanel } from './bar-preview-rig.ts';
-import { prepareShotPage } from './panel-harness.ts';
+import { prepareShotPage, showPanelTab } from './panel-harness.ts';
 import { ALLOWED_NOTICES, ALLOWED_REQUESTS, type WindowKind } from '../../src/shared/channels.ts';
 
 const BAR_KINDS: WindowKind[] = ['bar', 'edge-bar-surface', 'edge-bar-handle'];
@@ -133,7 +133,7 @@ test('screenshots: the card\'s preview of each bar page, with and without the pi
   const f = await openPreviewPanel(t);
   if (!f) return;
   const errors = await prepareShotPage(f.page, SHOTS);
-  await f.page.evaluate(() => (window as unknown as { panelFrame: { tabs: { setActivePanelTab(tab: string): void } } }).panelFrame.tabs.setActivePanelTab('appearance'));
+  await showPanelTab(f.page, 'appearance');
   await mountTestPreview(f.page, 760);
   const artwork = { barArtworkEnabled: true, barArtworkPath: f.picture(PICTURES.companion), barArtworkWidth: 40, barArtworkMode: 'overflow' };
   const PAGES: Array<[name: string, settings: Record<string, unknown>, style: string, edge: boolean]> = [
