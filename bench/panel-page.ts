@@ -8,7 +8,8 @@ export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Ma
 
 type PanelBench = { h: Awaited<ReturnType<typeof openPanelPageHarness>>; panel: PanelPage; page: Page; browser: PageHarness };
 
-export async function runPanelBench(name: string, run: (bench: PanelBench) => Promise<void>): Promise<void> {
+// `withFrame`: the page's frame handed to the bench, which times the page's own calls.
+export async function runPanelBench(name: string, run: (bench: PanelBench) => Promise<void>, { withFrame = true }: { withFrame?: boolean } = {}): Promise<void> {
   const browser = await openPageHarness();
   if (!browser) {
     console.log(`no Chromium found, ${name} figures skipped`);
@@ -17,7 +18,7 @@ export async function runPanelBench(name: string, run: (bench: PanelBench) => Pr
   const cleanups: Array<() => void | Promise<void>> = [];
   try {
     const h = await openPanelPageHarness({ after: (fn) => { cleanups.push(fn); } }, browser, { getFormatLocale: () => 'en-US' });
-    const panel = await h.open({ width: 1280, height: 800, clockAt: null });
+    const panel = await h.open({ width: 1280, height: 800, clockAt: null, withFrame });
     const until = Date.now() + 10_000;
     while (panel.firstPaints() === 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
     await run({ h, panel, page: panel.page, browser });

@@ -49,8 +49,9 @@ function registerPreviewHandlers(h: Harness, c: { pages: string; installed: stri
   registerBarPreviewIpcHandlers({ router: h.router, files: fs, rendererFolder: c.pages });
 }
 
-export function useBarPreviewPanel() {
-  const openReadyPanel = usePanelPages();
+// `withFrame`: the test preview on a stage of its own needs the page's frame.
+export function useBarPreviewPanel({ withFrame = false }: { withFrame?: boolean } = {}) {
+  const openReadyPanel = usePanelPages({ withFrame });
   return async function openPreviewPanel(t: Parameters<typeof openReadyPanel>[0], options: { width?: number } = {}) {
     const folder = mkdtempSync(join(tmpdir(), 'bar-preview-'));
     t.after(() => rmSync(folder, { recursive: true, force: true }));

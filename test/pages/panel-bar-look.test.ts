@@ -14,7 +14,7 @@ import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
 import { prepareShotPage, usePanelPages } from './panel-harness.ts';
 
-const openReadyPanel = usePanelPages();
+const openReadyPanel = usePanelPages({ withFrame: true });
 const SHOTS = 'test-results/panel';
 type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = Parameters<typeof openReadyPanel>[0];

@@ -6,7 +6,7 @@ import { ALLOWED_NOTICES, ALLOWED_REQUESTS, type WindowKind } from '../../src/sh
 
 const BAR_KINDS: WindowKind[] = ['bar', 'edge-bar-surface', 'edge-bar-handle'];
 
-const openPreviewPanel = useBarPreviewPanel();
+const openPreviewPanel = useBarPreviewPanel({ withFrame: true });
 const SHOTS = 'test-results/panel';
 
 test('the free, taskbar and edge pages mount inert: no page script or handler runs, nothing but the preview requests leaves, nothing takes focus', async (t) => {

@@ -72,13 +72,21 @@ const BLUE = 'rgb(29, 78, 216)';
 // Picture loads held until the test lets them through, by file name.
 async function holdPictures(page: Page) {
   const held = new Map<string, Route>();
+  let passing = false;
   await page.route('**/window-images/**', (route) => {
+    if (passing) return route.continue();
     const name = route.request().url().split('/').pop() ?? '';
     held.set(name, route);
   });
   return {
     waitFor: (count: number) => waitUntil(() => held.size >= count, `${count} picture loads`),
-    releaseAll: async () => { for (const route of held.values()) await route.continue(); held.clear(); },
+    // Every held load let through, and every later one; the hold is taken away after them.
+    releaseAll: async () => {
+      passing = true;
+      for (const route of held.values()) await route.continue();
+      held.clear();
+      await page.unroute('**/window-images/**');
+    },
     releaseNewest: async () => { const [name, route] = [...held].at(-1)!; held.delete(name); await route.continue(); },
   };
 }
@@ -147,7 +155,6 @@ test('card look editor: the last picture\'s accent wins, and an accent typed dur
   // The second picture's loads go first; the first's finish after it was replaced.
   await hold.releaseNewest();
   await waitUntil(async () => (await page.inputValue('#notificationAccentColor')) === accentOf('teal'), 'the second accent');
-  await page.unroute('**/window-images/**');
   await hold.releaseAll();
   await page.waitForTimeout(300);
   assert.deepEqual([await page.inputValue('#notificationAccentColor'), (await draft(opened)).backgroundImage], [accentOf('teal'), paths.teal]);
@@ -157,7 +164,6 @@ test('card look editor: the last picture\'s accent wins, and an accent typed dur
   await page.click('#notificationBackgroundChooseBtn');
   await again.waitFor(1);
   await page.fill('#notificationAccentColor', '#123456');
-  await page.unroute('**/window-images/**');
   await again.releaseAll();
   await waitUntil(async () => (await page.textContent('#notificationBackgroundFileLabel')) === 'Selected: rose.png', 'the picture drafted');
   await page.waitForTimeout(300);

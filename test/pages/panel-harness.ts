@@ -29,6 +29,10 @@ export type PanelPageOptions = {
   clockAt?: Date | null;
   // Runs before the page loads (init scripts, storage).
   setup?: (page: Page) => Promise<unknown>;
+  // The page's frame handed to the test as `window.panelFrame`, for the tests that still read the
+  // page's internals: the page is then a build of its own with that one line added. Without it the
+  // test runs the built page as shipped.
+  withFrame?: boolean;
 };
 
 export type PanelPage = {
@@ -145,12 +149,12 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
   const opened: Page[] = [];
 
   // The page's address with a new token: a reload keeps no token, since the page drops it.
-  async function visit(page: Page, window: MemoryWindow): Promise<void> {
+  async function visit(page: Page, window: MemoryWindow, withFrame: boolean): Promise<void> {
     server.closeWindow(window.id);
     // Only the fragment would differ from the page's own address, which loads nothing.
     if (page.url() !== 'about:blank') await page.goto('about:blank');
     await page.goto(server.pageUrl('panel.html', server.openWindow(window.id, 'panel')));
-    await page.waitForFunction(() => 'panelFrame' in window);
+    if (withFrame) await page.waitForFunction(() => 'panelFrame' in window);
   }
 
   async function open(pageOptions: PanelPageOptions = {}): Promise<PanelPage> {
@@ -160,15 +164,17 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       locale: pageOptions.locale ?? 'en-US', timezoneId: pageOptions.timezoneId ?? 'Europe/Istanbul',
     });
     opened.push(page);
-    const script = await bundleWithFrame();
-    await page.route(/\/panel\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }));
+    if (pageOptions.withFrame) {
+      const script = await bundleWithFrame();
+      await page.route(/\/panel\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }));
+    }
     if (pageOptions.clockAt !== null) await page.clock.install({ time: pageOptions.clockAt ?? new Date('2026-03-10T09:00:00Z') });
     await pageOptions.setup?.(page);
-    await visit(page, window);
+    await visit(page, window, pageOptions.withFrame === true);
     return {
       page, window, firstPaints: () => firstPaints,
       push: (name, payload) => { hub.push(window.id, name, payload); },
-      reopen: () => visit(page, window),
+      reopen: () => visit(page, window, pageOptions.withFrame === true),
       settled: (settle) => pages.settled(window.id, page, settle),
       roundTrip: async () => { await hub.request(window.id, 'animation-frames', { count: 1 }, 5_000); },
       refresh: async (settle) => {
@@ -208,7 +214,8 @@ export async function prepareShotPage(page: Page, folder: string): Promise<strin
   return errors;
 }
 
-export function usePanelPages() {
+// `defaults`: the page options of every panel the file opens.
+export function usePanelPages(defaults: PanelPageOptions = {}) {
   const built = existsSync('dist/renderer/panel.html');
   let browser: PageHarness | null = null;
   before(async () => { if (built) browser = await openPageHarness(); });
@@ -220,7 +227,7 @@ export function usePanelPages() {
     if (!browser) { t.skip('no Chromium found'); return null; }
     const h = await openPanelPageHarness(t, browser, harnessOptions);
     hooks.beforeOpen?.(h);
-    const panel = await h.open(pageOptions);
+    const panel = await h.open({ ...defaults, ...pageOptions });
     await waitUntil(() => panel.firstPaints() > 0, 'the first paint signal');
     return { h, panel, page: panel.page };
   };

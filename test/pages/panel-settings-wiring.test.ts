@@ -15,7 +15,7 @@ import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
 import { activePanelTab, holdsUnsavedEdits, sentDraft, showPanelTab, showSettingsSection, usePanelPages } from './panel-harness.ts';
 
-const openReadyPanel = usePanelPages();
+const openReadyPanel = usePanelPages({ withFrame: true });
 // Left for the update dialog's case: the page's update status set in place.
 type Scope = Window & { panelFrame: PanelFrame };
 const SHOTS = 'test-results/panel';

@@ -9,7 +9,7 @@ import { parseNothing } from '../../src/shared/channel-router.ts';
 import { waitUntil } from './bar-harness.ts';
 import { usePanelPages } from './panel-harness.ts';
 
-const openReadyPanel = usePanelPages();
+const openReadyPanel = usePanelPages({ withFrame: true });
 
 type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
