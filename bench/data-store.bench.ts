@@ -45,8 +45,9 @@ const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeT
 const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
 // What the held document costs: the live heap and buffers once everything else is collected.
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+// Buffers are given back over more than one collection.
 const liveBytes = () => {
-  gc();
+  for (let i = 0; i < 4; i += 1) gc();
   const { heapUsed, arrayBuffers } = process.memoryUsage();
   return heapUsed + arrayBuffers;
 };
