@@ -93,6 +93,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let stopFocusWatch: (() => void) | undefined;
   let stopCreationGuard: (() => void) | undefined;
   let stopActivationWatch: (() => void) | undefined;
+  let stopStackingWatch: (() => void) | undefined;
   // When Chromium last asked the window manager to activate each X window.
   const activationAsked = new Map<string, number>();
   // The X client that Chromium's windows belong to, once its keeper is found.
@@ -123,6 +124,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         stopFocusWatch = x11.watchActiveWindow(activeWindowChanged);
         stopCreationGuard = connection.onWindowCreated(guardNewWindow);
         stopActivationWatch = connection.onRootMessage('_NET_ACTIVE_WINDOW', (window) => { activationAsked.set(String(window), Date.now()); });
+        stopStackingWatch = x11.watchStacking(stackingChanged);
       }
       return { ok: true };
     })();
@@ -166,6 +168,19 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         ? [{ xid: target.xid, rank: otherRank }] : [];
     });
     for (const { xid } of above.sort((a, b) => a.rank - b.rank)) await x11.raise(xid);
+  }
+
+  // The window manager raises a window of ours by itself too, the bar on a click: the highest of
+  // ours that now stands over one ranked above it takes the others back under them.
+  function stackingChanged(order: string[]): void {
+    const placed = [...realized].flatMap(([id, target]) => {
+      const rank = topRank(id);
+      const at = target.xid === undefined ? -1 : order.indexOf(target.xid);
+      return rank !== null && at >= 0 && model.getWindow(id)?.isVisible() ? [{ id, rank, at }] : [];
+    });
+    const over = placed.filter((low) => placed.some((high) => high.rank > low.rank && high.at < low.at));
+    const top = over.sort((a, b) => b.at - a.at)[0];
+    if (top) void restackAbove(top.id).catch(() => undefined);
   }
 
   // Pages cannot tell (the DevTools driver makes every page think it has the focus): the window
@@ -667,6 +682,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       stopFocusWatch?.();
       stopCreationGuard?.();
       stopActivationWatch?.();
+      stopStackingWatch?.();
       if (!options.x11) connection.close();
       for (const window of [...windows.values()]) window.destroy();
       const running = session;

@@ -98,6 +98,21 @@ export function createX11WindowTools({ x11, log, sleep }: {
     return () => { stopped = true; off(); };
   }
 
+  // The window manager's stacking of its clients, bottom to top, at every change; answers its undo.
+  function watchStacking(listener: (order: string[]) => void): () => void {
+    if (!available) return () => {};
+    let stopped = false;
+    const read = () => {
+      void x11.root().then(async (root) => {
+        if (!root.ok || stopped) return;
+        const order = await atomList(root.value, '_NET_CLIENT_LIST_STACKING');
+        if (!stopped) listener(order.map(String));
+      });
+    };
+    const off = x11.onRootPropertyChange('_NET_CLIENT_LIST_STACKING', read);
+    return () => { stopped = true; off(); };
+  }
+
   async function titleOf(target: number): Promise<string | undefined> {
     const [wide, plain] = await Promise.all([x11.getProperty(target, '_NET_WM_NAME'), x11.getProperty(target, 'WM_NAME')]);
     if (wide.ok && wide.value) return wide.value.data.toString('utf8');
@@ -216,6 +231,7 @@ export function createX11WindowTools({ x11, log, sleep }: {
     readWorkArea,
     activeWindow,
     watchActiveWindow,
+    watchStacking,
     findByName,
     waitMapped: (id: string) => (toWindow(id) === undefined ? Promise.resolve(false) : waitViewable(Number(id), true)),
     async map(id: string): Promise<boolean> {

@@ -165,7 +165,7 @@ const LEVEL_PAIRS: Array<[what: string, lower: { kind: WindowKind; level: number
   ['a status toast over a card', { kind: 'reminder-card', level: 1, width: 360, height: 220 }, { kind: 'voice-status', level: 3, width: 260, height: 56 }],
   ['the send bubble over a status toast', { kind: 'voice-status', level: 3, width: 260, height: 56 }, { kind: 'send-bubble', level: 4, width: 90, height: 38 }],
 ];
-test('under X: a window kept on top at a higher level stays over one at a lower level that is shown or raised after it', { skip: SKIP_X }, (t) => onX(t, async (x, harness) => {
+test('under X: a window kept on top at a higher level stays over one at a lower level that is shown, raised or clicked after it', { skip: SKIP_X }, (t) => onX(t, async (x, harness) => {
   const env = { ...process.env, DISPLAY: x.display };
   // Bottom to top, as the window manager stacks its clients.
   const stacking = () => (spawnSync('xprop', ['-root', '_NET_CLIENT_LIST_STACKING'], { env, encoding: 'utf8' }).stdout.match(/0x[0-9a-f]+/gi) ?? []).map((id) => parseInt(id, 16));
@@ -186,6 +186,10 @@ test('under X: a window kept on top at a higher level stays over one at a lower 
     lower.moveTop();
     await new Promise((resolve) => setTimeout(resolve, 300));
     assert.ok(await until(upperOver, 10_000), `${what}: raised, the lower window stays under it: ${stacking()}`);
+    // A click raises the window under the pointer by the window manager's own rule.
+    spawnSync('xdotool', ['mousemove', String(100 + lowerSpec.width - 20), String(200 + lowerSpec.height - 10), 'click', '1'], { env });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.ok(await until(upperOver, 10_000), `${what}: clicked, the lower window stays under it: ${stacking()}`);
     lower.destroy();
     upper.destroy();
   }
