@@ -8,15 +8,17 @@ import { normalizeNotificationTextScale, resolveNotificationSurfaceStyle } from 
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import {
-  ATTENTION_DAYS, INTERVALS, LOOK_ORDER, NUDGES, OVERLAY_OPTIONS, STEP_TOTAL, THEME_IDS, VOICES,
-  applyDecorationCoupling, applyQuickStartAppearance, applyQuickStartPreset, chooseBarStyle, collectDraft, collectQuickStartPreviewDraft,
-  createInitialState, decorationChoices, fitDecorationToStyle, formatReminderTimesForDisplay, getQuickStartThemeMode,
-  getReminderTimeExample, labelForAttentionRefresh, labelForDecoration, labelForLanguage, labelForMode, labelForNotificationStyle,
-  labelForPlacement, labelForStyle, labelForTheme, labelForVoice, lookOf, quickStartBarStyle, quickStartPoints, edgeGuideTexts, reminderLiveNote, stateFromStartData, summaryLook, summaryReminders, themeLabelKey,
-  type Looks, type WizardState,
+  LOOK_ORDER, STEP_TOTAL, applyDecorationCoupling, applyQuickStartAppearance, applyQuickStartPreset, chooseBarStyle, collectDraft,
+  collectQuickStartPreviewDraft, createInitialState, decorationChoices, fitDecorationToStyle, formatReminderTimesForDisplay, getQuickStartThemeMode,
+  getReminderTimeExample, labelForLanguage, labelForNotificationStyle, labelForPlacement, labelForStyle, lookOf, quickStartBarStyle, quickStartPoints,
+  edgeGuideTexts, reminderLiveNote, stateFromStartData, type Looks, type WizardState,
 } from './splash/wizard-state.ts';
-import { guardModalFocus } from './lib/modal-focus.ts';
+import { createWizardBlocks } from './splash/blocks.ts';
 import { createCatStoryTooltip } from './splash/cat-tooltip.ts';
+import { createLookButtons } from './splash/look-buttons.ts';
+import { createStartupConfirm, simpleModal } from './splash/modals.ts';
+import { renderThemeChips, renderWizardSelects } from './splash/select-lists.ts';
+import { createSummaryCard } from './splash/summary-card.ts';
 import { createWizardCardPreviews } from './splash/card-previews.ts';
 
 suppressBrowserMenu();
@@ -46,61 +48,7 @@ function t(key: string): string {
 }
 
 // --- building blocks -------------------------------------------------------------------------
-const keyed: Array<[Element, string, 'text' | 'aria']> = [];
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, string> = {}, ...children: Array<Node | null>): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [name, value] of Object.entries(props)) {
-    if (name === 'key') keyed.push([node, value, 'text']);
-    else if (name === 'ariaKey') keyed.push([node, value, 'aria']);
-    else if (name === 'class') node.className = value;
-    else node.setAttribute(name, value);
-  }
-  for (const child of children) if (child) node.append(child);
-  return node;
-}
-const text = (tag: keyof HTMLElementTagNameMap, key: string, cls = '') => el(tag, cls ? { key, class: cls } : { key });
-const button = (key: string, cls = 'btn') => el('button', { type: 'button', key, class: cls });
-const segment = () => el('div', { class: 'segment', role: 'group' });
-const select = (id: string) => el('select', { id });
-
-function row(labelKey: string, subKey: string, control: HTMLElement, id = ''): HTMLElement {
-  const label = el('div', { class: 'row-label' }, text('div', labelKey, 'row-title'), subKey ? text('div', subKey, 'row-sub') : null);
-  const wrap = el('div', { class: 'row' }, label, el('div', { class: 'row-control' }, control));
-  if (id) wrap.id = id;
-  if (control instanceof HTMLSelectElement || control instanceof HTMLInputElement) labelled.push([control, labelKey]);
-  return wrap;
-}
-const labelled: Array<[HTMLElement, string]> = [];
-
-function toggle(id: string): HTMLInputElement {
-  const input = el('input', { type: 'checkbox', id, class: 'switch', role: 'switch' });
-  return input;
-}
-
-type SegItem = { value: string; label: () => string };
-function buildSegment(container: HTMLElement, items: SegItem[], value: string, onPick: (value: string) => void): void {
-  const focused = container.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.value : undefined;
-  container.replaceChildren(...items.map((item) => {
-    const b = el('button', { type: 'button', class: 'seg', 'data-value': item.value, 'aria-pressed': String(item.value === value) });
-    b.textContent = item.label();
-    b.addEventListener('click', () => onPick(item.value));
-    return b;
-  }));
-  if (focused !== undefined) (container.querySelector(`[data-value="${CSS.escape(focused)}"]`) as HTMLElement | null)?.focus({ preventScroll: true });
-}
-
-function renderSelectOptions(target: HTMLSelectElement, items: SegItem[], value: string): void {
-  target.replaceChildren(...items.map((item) => {
-    const option = el('option', { value: item.value });
-    option.textContent = item.label();
-    return option;
-  }));
-  target.value = value;
-}
-
-const items = (values: readonly (string | number)[], label: (value: string) => string): SegItem[] =>
-  values.map((value) => ({ value: String(value), label: () => label(String(value)) }));
-const keyItems = (pairs: Array<[string, string]>): SegItem[] => pairs.map(([value, key]) => ({ value, label: () => t(key) }));
+const { el, text, button, segment, select, row, toggle, buildSegment, renderSelectOptions, items, keyItems, labelWith, relabel } = createWizardBlocks(t);
 
 // --- the pages -------------------------------------------------------------------------------
 const pages: HTMLElement[] = [];
@@ -202,7 +150,7 @@ const timesInput = el('input', { type: 'text', id: 'custom-times', autocomplete:
 const timesSub = el('div', { class: 'row-sub' });
 const timesRow = el('div', { class: 'row', id: 'custom-times-row' },
   el('div', { class: 'row-label' }, text('div', 'customTimesLabel', 'row-title'), timesSub), el('div', { class: 'row-control' }, timesInput));
-labelled.push([timesInput, 'customTimesLabel']);
+labelWith(timesInput, 'customTimesLabel');
 const orderSelect = select('order');
 const orderRow = row('modeLabel', 'modeSub', orderSelect, 'order-row');
 const attentionSelect = select('attention');
@@ -225,7 +173,7 @@ pages.push(stepPage(5, 'page4Step', 'page4Title', 'page4Desc', [
   row('nudgeStyleLabel', 'nudgeStyleSub', el('div', { class: 'inline' }, nudgeSelect, testNudge)),
   row('forgetEnabledLabel', 'forgetEnabledSub', forgetSwitch), forgetRow, badges,
 ]));
-labelled.push([nudgeSelect, 'nudgeStyleLabel']);
+labelWith(nudgeSelect, 'nudgeStyleLabel');
 
 // Page 6
 const voiceSelect = select('voice');
@@ -238,18 +186,15 @@ pages.push(stepPage(6, 'page5Step', 'page5Title', 'page5Desc', [
 ]));
 
 // Page 7
-const summaryRows = new Map<string, HTMLElement>();
-const summaryCard = el('div', { class: 'summary-card' }, text('h3', 'finalSummaryTitle'),
-  ...['finalSummaryLanguageLabel', 'finalSummaryPlacementLabel', 'finalSummaryLookLabel', 'pageReminderLookTitle', 'finalSummaryRemindersLabel',
-    'finalSummaryScheduledLabel', 'finalSummaryAttentionRefreshLabel', 'finalSummaryVoiceLabel'].map((key) => {
-    const value = el('dd', { 'data-summary': key });
-    summaryRows.set(key, value);
-    return el('dl', { class: 'summary-row' }, text('dt', key), value);
-  }));
+const summaryCard = createSummaryCard({ el, text });
 const finalBack = button('back');
 finalBack.addEventListener('click', () => showPage(6));
 const finalStart = button('start', 'btn primary');
 const finalStartOpen = button('startAndOpenSettings');
+const selects = {
+  barStyle: barStyleSelect, decoration: decorationSelect, nudge: nudgeSelect, interval: intervalSelect, order: orderSelect, attention: attentionSelect,
+  voice: voiceSelect, cardStyle: cardStyleSelect, textScale: textScaleSelect, tone: toneSelect, overlay: overlaySelect, scale: scaleSelect, position: positionSelect,
+};
 const failure = el('p', { class: 'failure', role: 'alert', hidden: '' });
 const quickFailure = el('p', { class: 'failure', role: 'alert', hidden: '' });
 (quickPane.parentElement as HTMLElement).querySelector('footer')!.prepend(quickFailure);
@@ -260,7 +205,7 @@ pages.push(el('section', { class: 'page final', 'data-page': '7', hidden: '' },
     el('div', { class: 'hero-picture' }), headings[7], text('p', 'finalText', 'muted')),
   el('div', { class: 'final-main scroll' }, el('div', { class: 'step-line' }, text('span', 'page5Step', 'step-label'), (() => {
     const counter = el('span', { class: 'step-count' }); stepCounters.push([counter, STEP_TOTAL]); return counter;
-  })()), summaryCard, failure, el('footer', { class: 'nav' }, finalBack, finalStartOpen, finalStart))));
+  })()), summaryCard.card, failure, el('footer', { class: 'nav' }, finalBack, finalStartOpen, finalStart))));
 main.append(...pages);
 
 // --- preview, drafts and the looks -------------------------------------------------------------
@@ -333,7 +278,6 @@ async function startWithDefaults(): Promise<void> {
   }
 }
 
-
 function customiseFromQuickStart(): void {
   if (lookPicked && hasLooks()) {
     const look = currentLook();
@@ -349,76 +293,10 @@ function customiseFromQuickStart(): void {
 }
 
 // --- the start-up confirmation and the modals ----------------------------------------------------
-let pendingStartupAnswer: Promise<boolean> | null = null;
-function confirmStartupDisable(): Promise<boolean> {
-  if (pendingStartupAnswer) return pendingStartupAnswer;
-  const modal = byId('startup-modal');
-  const confirm = byId<HTMLButtonElement>('startup-modal-confirm');
-  const cancel = byId<HTMLButtonElement>('startup-modal-cancel');
-  byId('startup-modal-title').textContent = t('startupLabel');
-  byId('startup-modal-text').textContent = t('startupDisableWarning');
-  cancel.textContent = t('startupDisableCancel');
-  confirm.textContent = t('startupDisableConfirm');
-  modal.hidden = false;
-  const release = guardModalFocus(modal, main);
-  requestAnimationFrame(() => cancel.focus());
-  pendingStartupAnswer = new Promise<boolean>((resolve) => {
-    const answer = (yes: boolean) => {
-      modal.removeEventListener('click', onClick);
-      document.removeEventListener('keydown', onKey, true);
-      modal.hidden = true;
-      release();
-      pendingStartupAnswer = null;
-      resolve(yes);
-    };
-    const onClick = (event: MouseEvent) => {
-      if (event.target === modal || cancel.contains(event.target as Node)) answer(false);
-      else if (confirm.contains(event.target as Node)) answer(true);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      answer(false);
-    };
-    modal.addEventListener('click', onClick);
-    document.addEventListener('keydown', onKey, true);
-  });
-  return pendingStartupAnswer;
-}
-
-// A modal that closes on its close button, on Escape inside it and on its backdrop.
-function simpleModal(modal: HTMLElement, dialog: HTMLElement, close: HTMLButtonElement) {
-  let release: (() => void) | null = null;
-  const hide = () => {
-    if (!release) return;
-    modal.hidden = true;
-    const done = release;
-    release = null;
-    done();
-  };
-  close.addEventListener('click', hide);
-  modal.addEventListener('click', (event) => { if (event.target === modal) hide(); });
-  modal.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    hide();
-  });
-  return {
-    open() {
-      if (release) return;
-      modal.hidden = false;
-      release = guardModalFocus(modal, main);
-      dialog.scrollTop = 0;
-      dialog.focus({ preventScroll: true });
-    },
-    close: hide,
-  };
-}
-const helpModal = simpleModal(byId('help-modal'), byId('help-dialog'), byId<HTMLButtonElement>('help-close'));
+const confirmStartupDisable = createStartupConfirm(main, t);
+const helpModal = simpleModal(main, byId('help-modal'), byId('help-dialog'), byId<HTMLButtonElement>('help-close'));
 const openScheduledHelpModal = () => helpModal.open();
-const cardModal = simpleModal(byId('card-modal'), byId('card-dialog'), byId<HTMLButtonElement>('card-modal-close'));
+const cardModal = simpleModal(main, byId('card-modal'), byId('card-dialog'), byId<HTMLButtonElement>('card-modal-close'));
 // The system's tone as the core reads it, for a bar in the theme mode "system".
 let systemTheme: 'dark' | 'light' = 'light';
 const systemPrefersDark = () => systemTheme === 'dark';
@@ -453,53 +331,20 @@ function showPage(index: number): void {
 // --- redraw ------------------------------------------------------------------------------------
 const systemLocale = () => navigator.language;
 
-// The look buttons are made once, when the looks arrive; a redraw only marks and relabels them, so a
-// companion picture is not reloaded by every change elsewhere in the wizard.
-const lookButtons = new Map<LookId, { button: HTMLButtonElement; name: HTMLElement; caption: HTMLElement | null; companion: HTMLImageElement | null }>();
-const CAPTIONED: readonly LookId[] = ['dragon', 'sakura', 'roses'];
-const WITH_COMPANION: readonly LookId[] = ['character', 'edge'];
-const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-function buildGallery(): void {
-  lookButtons.clear();
-  gallery.replaceChildren(...LOOK_ORDER.map((id) => {
-    const look = looks.profiles[id];
-    const b = el('button', { type: 'button', class: 'look', 'data-look': id, 'aria-pressed': 'false' });
-    const swatch = el('span', { class: `look-swatch theme-${look?.barTheme ?? 'classic'}` });
-    if (look) swatch.style.setProperty('--accent', look.notificationCustomStyle.accentColor);
-    const companion = WITH_COMPANION.includes(id) ? el('img', { class: 'look-companion', alt: '', draggable: 'false' }) : null;
-    if (companion) swatch.append(companion);
-    const name = el('span', { class: 'look-name' });
-    const caption = CAPTIONED.includes(id) ? el('span', { class: 'look-caption' }) : null;
-    b.append(swatch, name);
-    if (caption) b.append(caption);
-    b.addEventListener('click', () => {
-      catTooltip.hide();
-      selectedLook = id;
-      lookPicked = true;
-      render();
-      void sendQuickStartPreview();
-      void cards.openQuickReminderPreview(looks.profiles[id], t(LOOK_NAME_KEYS[id]));
-    });
-    if (id === 'cat') catTooltip.attach(b);
-    lookButtons.set(id, { button: b, name, caption, companion });
-    return b;
-  }));
-}
+const lookButtons = createLookButtons({
+  el, gallery, attachCat: (b) => catTooltip.attach(b),
+  onPick: (id) => {
+    catTooltip.hide();
+    selectedLook = id;
+    lookPicked = true;
+    render();
+    void sendQuickStartPreview();
+    void cards.openQuickReminderPreview(looks.profiles[id], t(LOOK_NAME_KEYS[id]));
+  },
+});
 
 function renderQuickStartProfiles(): void {
-  for (const [id, parts] of lookButtons) {
-    const selected = id === selectedLook;
-    parts.button.setAttribute('aria-pressed', String(selected));
-    parts.name.textContent = t(LOOK_NAME_KEYS[id]) + (id === 'cat' ? ' ♥' : '');
-    const look = looks.profiles[id];
-    if (parts.caption && look) parts.caption.textContent = labelForStyle(quickStartBarStyle(state, look), t);
-    if (parts.companion) {
-      const wanted = (selected && !reducedMotion() ? companionUrls.moving : companionUrls.still) || companionUrls.still;
-      if (wanted && parts.companion.getAttribute('src') !== wanted) parts.companion.src = wanted;
-      parts.companion.hidden = !wanted;
-    }
-  }
+  lookButtons.mark({ selected: selectedLook, looks, t, caption: (look) => labelForStyle(quickStartBarStyle(state, look), t), companionUrls });
   const id = (LOOK_ORDER as readonly string[]).includes(selectedLook) ? selectedLook : 'corporate';
   const look = hasLooks() ? lookOf(looks, id) : null;
   edgeGuide.hidden = !look?.layoutMode;
@@ -521,11 +366,7 @@ function renderQuickStartProfiles(): void {
 }
 
 function applyKeyed(): void {
-  for (const [node, key, kind] of keyed) {
-    if (kind === 'aria') node.setAttribute('aria-label', t(key));
-    else node.textContent = t(key);
-  }
-  for (const [control, key] of labelled) control.setAttribute('aria-label', t(key));
+  relabel();
   for (const [id, key] of [['help-title', 'scheduledHelpTitle'], ['help-text', 'scheduledHelpText'], ['help-rule', 'scheduledHelpRule'],
     ['help-rule-example', 'scheduledHelpRuleExample'], ['help-example-1', 'scheduledHelpExample1'], ['help-example-2', 'scheduledHelpExample2'],
     ['help-example-3', 'scheduledHelpExample3'], ['help-example-4', 'scheduledHelpExample4'], ['help-close', 'scheduledHelpClose'],
@@ -577,23 +418,9 @@ function render(): void {
     render();
   });
 
-  renderSelectOptions(barStyleSelect, keyItems([['classic', 'styleClassic'], ['underline', 'styleUnderline'], ['piano', 'stylePiano'], ['pianoLight', 'stylePianoLight']]), state.barStyle);
-  const decorations = decorationChoices(state.barStyle);
-  decorationRow.hidden = decorations === null;
-  renderSelectOptions(decorationSelect, items(decorations ?? ['none'], (v) => labelForDecoration(v, t)), decorations ? state.barDecoration : 'none');
-  renderSelectOptions(nudgeSelect, items(NUDGES, (v) => t(`nudge${v === 'panda-bottom' ? 'PandaBottom' : v.charAt(0).toUpperCase() + v.slice(1)}`)), state.nudgeStyle);
-  renderSelectOptions(intervalSelect, items(INTERVALS, (v) => t(`interval${v === 'every2' ? 'Every2' : v === 'every3' ? 'Every3' : v.charAt(0).toUpperCase() + v.slice(1)}`)), state.interval);
-  renderSelectOptions(orderSelect, items(['random', 'sequential'], (v) => labelForMode(v, t)), state.mode);
-  renderSelectOptions(attentionSelect, items(ATTENTION_DAYS, (v) => labelForAttentionRefresh(v, t)), String(state.attentionRefreshDays));
-  renderSelectOptions(voiceSelect, items(VOICES, (v) => labelForVoice(v, t)), state.voiceSelection);
-  renderSelectOptions(cardStyleSelect, items(['classic', 'soft', 'glass', 'warm', 'custom'], (v) => labelForNotificationStyle(v, t)), state.notificationStyle);
-  renderSelectOptions(textScaleSelect, keyItems([['small', 'notificationTextScaleSmall'], ['standard', 'notificationTextScaleStandard'], ['large', 'notificationTextScaleLarge'], ['xlarge', 'notificationTextScaleXLarge']]), state.notificationTextScale);
+  decorationRow.hidden = decorationChoices(state.barStyle) === null;
+  renderWizardSelects({ renderSelectOptions, items, keyItems }, selects, state, t);
   const custom = state.notificationCustomStyle;
-  renderSelectOptions(toneSelect, keyItems([['light', 'notificationTextToneLight'], ['dark', 'notificationTextToneDark']]), custom.textTone);
-  renderSelectOptions(overlaySelect, keyItems([['0.3', 'notificationOverlaySoft'], ['0.45', 'notificationOverlayMedium'], ['0.65', 'notificationOverlayStrong']]),
-    String((OVERLAY_OPTIONS as readonly number[]).includes(custom.overlayStrength) ? custom.overlayStrength : 0.45));
-  renderSelectOptions(scaleSelect, keyItems([['far', 'notificationImageScaleFar'], ['normal', 'notificationImageScaleNormal'], ['near', 'notificationImageScaleNear']]), custom.imageScale);
-  renderSelectOptions(positionSelect, keyItems([['top', 'notificationImagePositionYTop'], ['center', 'notificationImagePositionYCenter'], ['bottom', 'notificationImagePositionYBottom']]), custom.imagePositionY);
 
   startupSwitch.checked = state.startupEnabled;
   forgetSwitch.checked = state.forgetModeEnabled;
@@ -625,29 +452,15 @@ function updateReminderLiveNote(): void {
 }
 
 function updateFinalSummary(): void {
-  const set = (key: string, value: string) => { summaryRows.get(key)!.textContent = value; };
-  set('finalSummaryLanguageLabel', labelForLanguage(state.language, t));
-  set('finalSummaryPlacementLabel', labelForPlacement(state.layoutMode, t));
-  set('finalSummaryLookLabel', summaryLook(state, t));
-  const cardStyle = state.notificationStyleMode === 'custom' ? state.notificationStyle : resolveNotificationSurfaceStyle(collectDraft(state), systemPrefersDark());
-  set('pageReminderLookTitle', labelForNotificationStyle(cardStyle, t));
-  set('finalSummaryRemindersLabel', summaryReminders(state, t, systemLocale()));
-  set('finalSummaryScheduledLabel', t('finalSummaryScheduledValue'));
-  set('finalSummaryAttentionRefreshLabel', labelForAttentionRefresh(state.attentionRefreshDays, t));
-  set('finalSummaryVoiceLabel', state.voiceSelection === 'off' ? t('voiceOff') : t('finalSummaryVoiceOn').replace('{model}', labelForVoice(state.voiceSelection, t)));
+  summaryCard.update(state, t, systemLocale(), systemPrefersDark());
 }
 
 function renderThemeGrid(): void {
-  themeGrid.replaceChildren(...THEME_IDS.map((id) => {
-    const chip = el('button', { type: 'button', class: `theme-chip theme-${id}`, 'data-theme': id, 'aria-pressed': String(id === state.barTheme), title: labelForTheme(id, t) });
-    chip.append(el('span', { class: 'theme-dot' }), el('span', {}, document.createTextNode(t(themeLabelKey(id)))));
-    chip.addEventListener('click', () => {
-      state.barTheme = id;
-      render();
-      void sendPreview();
-    });
-    return chip;
-  }));
+  renderThemeChips(el, themeGrid, state.barTheme, t, (id) => {
+    state.barTheme = id;
+    render();
+    void sendPreview();
+  });
 }
 
 // --- controls ----------------------------------------------------------------------------------
@@ -774,7 +587,7 @@ async function boot(): Promise<void> {
     const accent = await cards.pictureAccent(looks.defaultCardStyle.backgroundImage);
     if (accent) state.notificationCustomStyle.accentColor = accent;
   }
-  buildGallery();
+  lookButtons.build(looks);
   render();
   setFinishButtons(true);
   headings[0].focus({ preventScroll: true });
