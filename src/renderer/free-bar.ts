@@ -11,7 +11,7 @@ import { createPageArtwork } from './bar/artwork-source.ts';
 import { bindBarControls } from './bar/controls.ts';
 import { createBarDrag } from './bar/drag.ts';
 import { lookUpBarElements } from './bar/elements.ts';
-import { keepFieldFocusOnPress } from './bar/field-focus.ts';
+import { fieldTakesWindowFocus, keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusState } from './bar/focus-state.ts';
 import { applyLabels, applyListening, readLabelState, refreshInputPlaceholders } from './bar/labels.ts';
 import { buildDefaultMeetingTitle, createMeetingControl } from './bar/meetings.ts';
@@ -391,6 +391,7 @@ const meeting = createMeetingControl({
 el.meetingBtn.addEventListener('click', () => { void meeting.toggleMeeting(); });
 
 keepFieldFocusOnPress(document);
+fieldTakesWindowFocus(activeInput);
 for (const button of [el.topModeBtn, el.taskbarModeBtn]) button.addEventListener('click', () => { void togglePlacementModeQuick(); });
 channel.on('settings-changed', (payload) => { void refresh.onSettingsChanged(payload); });
 channel.on('reminder-visibility-changed', (visible) => refresh.onReminderVisibilityNotice(visible));

@@ -5,7 +5,7 @@ import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
 import { createPageArtwork } from './bar/artwork-source.ts';
-import { keepFieldFocusOnPress } from './bar/field-focus.ts';
+import { fieldTakesWindowFocus, keepFieldFocusOnPress } from './bar/field-focus.ts';
 import { createFocusClearing } from './bar/focus-state.ts';
 import { getMeetingForSurface } from './bar/labels.ts';
 import { buildTaskbarMeetingTitle, createMeetingControl } from './bar/meetings.ts';
@@ -526,6 +526,7 @@ const cues = createReminderCues({
 const sound = createReminderSound({ createAudio: (source) => new Audio(source), createAudioContext: () => new AudioContext(), ...pageTimers });
 
 keepFieldFocusOnPress(document);
+fieldTakesWindowFocus(() => el.taskInput);
 channel.on('settings-changed', (payload) => {
   const id = payload?.appearanceTransitionId;
   if (typeof id === 'number' && Number.isFinite(id)) pendingAppearanceId = id;

@@ -1,11 +1,11 @@
 // The bar as a user meets it on a desktop with a window manager: the development run from the
 // sources, on a private X server, in real time.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { barOf, completeQuickStart, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { barOf, completeQuickStart, session, skip, START_TIMEOUT_MS, waitForDrawn, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
 import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
 
 test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
@@ -35,9 +35,27 @@ test('after the setup wizard, typed keys land in the bar\'s field without a clic
   const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
   await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
   // Keys go to whichever window holds the keyboard focus; nothing is clicked first. A loaded
-  // machine can take a while to hand the bar the focus, and its page a moment more for its field.
+  // machine can take a while to hand the bar the focus; the keys follow at once.
   await waitFor('bar with the focus', WINDOW_TIMEOUT_MS, () => run.xdotool('getactivewindow').stdout.trim() === bar.id, core);
-  await sleep(500);
+  run.xdotool('type', '--delay', '40', 'water the plants');
+  run.xdotool('key', 'Return');
+  const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/i.test(found.text)), core);
+  assert.match(task.text, /^water the plants$/i);
+});
+
+test('keys typed the moment the window manager hands the bar the keyboard land in its field', { skip, timeout: 180_000 }, async (t) => {
+  const run = await session(t, { settings: { onboardingSeen: true } });
+  if (!run) return;
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
+  await waitForDrawn(run, core, bar);
+  // Another application holds the keyboard; then the user brings the bar forward and types at once.
+  const other = spawn('xmessage', ['-title', 'other-app', 'another application'], { env: run.env, stdio: 'ignore' });
+  t.after(() => { other.kill(); });
+  const otherWindow = await waitFor('other window', WINDOW_TIMEOUT_MS, () => run.windows('other-app')[0], core);
+  run.xdotool('windowactivate', '--sync', otherWindow.id);
+  run.xdotool('windowactivate', '--sync', bar.id);
   run.xdotool('type', '--delay', '40', 'water the plants');
   run.xdotool('key', 'Return');
   const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/i.test(found.text)), core);

@@ -72,11 +72,14 @@ function drawn(display: string, window: XWindow): boolean {
   return colours.size >= 3;
 }
 
+export const waitForDrawn = (run: NonNullable<Awaited<ReturnType<typeof session>>>, core: CoreProcess, window: XWindow) =>
+  waitFor('the window drawn', WINDOW_TIMEOUT_MS, () => drawn(run.x.display, window), core);
+
 // Clicks at a point of the screen until the window there holds the keyboard: a window just shown
 // may not have drawn its page yet or may refuse the keyboard for a moment, and keys typed
 // meanwhile would go nowhere.
 export async function clickIntoWindow(run: NonNullable<Awaited<ReturnType<typeof session>>>, core: CoreProcess, at: { x: number; y: number }, window: XWindow): Promise<void> {
-  await waitFor('the window drawn', WINDOW_TIMEOUT_MS, () => drawn(run.x.display, window), core);
+  await waitForDrawn(run, core, window);
   await waitFor('the window with the keyboard', WINDOW_TIMEOUT_MS, () => {
     run.xdotool('mousemove', String(at.x), String(at.y));
     run.xdotool('click', '1');

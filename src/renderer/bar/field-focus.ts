@@ -14,3 +14,19 @@ export function keepFieldFocusOnPress(root: Document | HTMLElement): () => void 
   root.addEventListener('mousedown', onPress as EventListener, true);
   return () => root.removeEventListener('mousedown', onPress as EventListener, true);
 }
+
+// The window taking the keyboard puts it in the field at once, so keys typed before the core's
+// focus request arrives are not lost. A control that held the keyboard before gets it back from
+// Chromium itself; only a page where nothing holds it is given the field.
+export function fieldTakesWindowFocus(getField: () => HTMLElement): () => void {
+  const giveField = () => {
+    const holder = document.activeElement;
+    if (holder && holder !== document.body && holder !== document.documentElement) return;
+    getField().focus();
+  };
+  const onFocus = (event: FocusEvent) => { if (event.target === window) giveField(); };
+  window.addEventListener('focus', onFocus);
+  // A window that already had the keyboard when the page started sends no focus event.
+  if (document.hasFocus()) giveField();
+  return () => window.removeEventListener('focus', onFocus);
+}
