@@ -1,6 +1,6 @@
 import type { ForegroundProbe } from '../platform/foreground.ts';
 import { PATCHABLE_SETTINGS } from '../settings/settings-keys.ts';
-import type { AutoFocusDecisionState, AutoFocusSnapshot, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot } from './focus-decision.ts';
+import { getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot, type AutoFocusDecisionState, type AutoFocusSnapshot } from './focus-decision.ts';
 import { createAutoFocusDebugWriter } from './focus-transitions.ts';
 
 type Settings = Record<string, unknown>;
@@ -16,11 +16,8 @@ export type AutoFocusRuntimeCollaborators = {
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
   log: (line: string) => void;
-  getEmptyAutoFocusSnapshot: typeof getEmptyAutoFocusSnapshot;
-  interpretAutoFocusSnapshot: typeof interpretAutoFocusSnapshot;
   cacheTtlMs: number;
   pollMs: number;
-  autoFocusReminderBehavior: string;
   meetingHoldMs: number;
   mediaHoldMs: number;
   gameHoldMs: number;
@@ -39,7 +36,7 @@ export function isAutoFocusEnabled(settings: Settings): boolean {
 }
 
 export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
-  let snapshot: AutoFocusSnapshot = c.getEmptyAutoFocusSnapshot();
+  let snapshot: AutoFocusSnapshot = getEmptyAutoFocusSnapshot();
   let decisionState: Partial<AutoFocusDecisionState> = {};
   let lastReadingAt = 0;
   let loop: 'idle' | 'running' | 'stopped' = 'idle';
@@ -90,7 +87,7 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
       // Switched off: nothing is held any more, and a later start begins with a fresh state.
       decisionState = {};
       lastReadingAt = c.now();
-      keep(c.getEmptyAutoFocusSnapshot(), before);
+      keep(getEmptyAutoFocusSnapshot(), before);
       return;
     }
     const reading = await c.probe.read();
@@ -99,7 +96,7 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
     const settings = settingsNow();
     if (!isAutoFocusEnabled(settings)) return takeReading();
     const at = c.now();
-    const decision = c.interpretAutoFocusSnapshot(
+    const decision = interpretAutoFocusSnapshot(
       reading.ok ? reading : {}, c.probe.readSystemFocusState(), { ...decisionState, ...holdLengths(settings) }, at,
     );
     decisionState = decision.nextState;
@@ -143,7 +140,7 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
     getEffectiveFocusSettings(settings: Settings): Settings {
       refreshIfStale();
       if (!isAutoFocusEnabled(settings) || !snapshot.active) return { ...settings };
-      return { ...settings, focusModeEnabled: true, focusReminderBehavior: c.autoFocusReminderBehavior };
+      return { ...settings, focusModeEnabled: true, focusReminderBehavior: AUTO_FOCUS_REMINDER_BEHAVIOR };
     },
     stopLoop(): void {
       loop = 'stopped';

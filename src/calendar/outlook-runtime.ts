@@ -3,6 +3,7 @@
 // on and tells the panel, announces meetings that are about to start, and opens mail drafts.
 import type { CalendarEventRecord, CalendarFailure, CalendarSource } from '../platform/calendar.ts';
 import type { OutlookCalendarEvent, OutlookContext } from '../shared/data-view.ts';
+import { cleanNotificationLabel } from '../shared/format.ts';
 import { createMeetingAnnouncements, type MeetingAnnouncementCollaborators } from './meeting-announcements.ts';
 
 export const OUTLOOK_REFRESH_MS = 5 * 60_000;
@@ -22,7 +23,6 @@ export type OutlookRuntimeCollaborators = Omit<MeetingAnnouncementCollaborators,
   getUiMessages: (settings: Settings) => Messages;
   getPanelWindow: () => { isDestroyed(): boolean; send(name: 'calendar-events-changed', payload: OutlookContext): unknown } | null | undefined;
   showNativeNotification: (notification: { title: string; body: string; silent: boolean }) => unknown;
-  cleanNotificationLabel: (value: unknown, fallback?: unknown) => string;
   // The text of a reminder made from an event, to know which events already have one.
   buildEventTaskText: (subject: string, start: string) => string;
   setTimeout: (run: () => void, ms: number) => unknown;
@@ -148,7 +148,7 @@ export function createOutlookRuntime(c: OutlookRuntimeCollaborators) {
     const messages = c.getUiMessages(settings);
     for (const event of due) {
       const body = `${text(messages.outlookReminderBodyPrefix)} ${event.subject || text(messages.outlookNoTitle)}`;
-      void Promise.resolve(c.showNativeNotification({ title: c.cleanNotificationLabel(messages.outlookReminderTitle, 'Vantiro'), body: c.cleanNotificationLabel(body), silent: false }))
+      void Promise.resolve(c.showNativeNotification({ title: cleanNotificationLabel(messages.outlookReminderTitle, 'Vantiro'), body: cleanNotificationLabel(body), silent: false }))
         .catch((error) => c.log(`calendar: the meeting notice was not shown: ${String(error)}`));
     }
   }

@@ -32,7 +32,6 @@ import { assembleCardActions } from '../notification-surfaces/card-actions-assem
 import { createReminderRepeatRuntime } from '../reminders/reminder-repeat-runtime.ts';
 import { createShownReminderRecord } from '../reminders/shown-reminders.ts';
 import { createFormatRuntime } from '../shared/format-runtime.ts';
-import { cleanNotificationLabel } from '../shared/format.ts';
 import { createOutlookRuntime } from '../calendar/outlook-runtime.ts';
 import { buildOutlookTaskText, formatOutlookTaskDate } from '../requests/outlook-task-date.ts';
 import { showNativeNotification } from '../platform/native-notification.ts';
@@ -57,11 +56,9 @@ import { whenWindowShown } from '../startup/first-window.ts';
 import { createSplashWindowRuntime } from '../startup/setup-window.ts';
 import { createStartupWindowsRuntime } from '../startup/windows.ts';
 import {
-  AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, AUTO_FOCUS_REMINDER_BEHAVIOR, createAutoFocusRuntime, type AutoFocusRuntime,
+  AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, createAutoFocusRuntime, type AutoFocusRuntime,
 } from '../auto-focus/auto-focus-runtime.ts';
-import {
-  AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
-} from '../auto-focus/focus-decision.ts';
+import { AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS } from '../auto-focus/focus-decision.ts';
 import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
 import type { DataNoticeView } from '../shared/channels.ts';
 import { buildDataRecoveryNotice, buildTaskRepairNotice, describeDataRecovery, describeTaskRepair } from './data-notices.ts';
@@ -186,8 +183,7 @@ export function assembleCore(input: AssemblyInput) {
 
   const autoFocusRuntime: AutoFocusRuntime = createAutoFocusRuntime({
     probe: host.foreground, loadData: readStoredSettings, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
-    getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
-    cacheTtlMs: AUTO_FOCUS_CACHE_TTL_MS, pollMs: AUTO_FOCUS_POLL_MS, autoFocusReminderBehavior: AUTO_FOCUS_REMINDER_BEHAVIOR,
+    cacheTtlMs: AUTO_FOCUS_CACHE_TTL_MS, pollMs: AUTO_FOCUS_POLL_MS,
     meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS, mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS, gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,
   });
 
@@ -259,7 +255,6 @@ export function assembleCore(input: AssemblyInput) {
     getUiMessages: (settings) => settingsHelpers.getUiMessages(settings as never) as Readonly<Record<string, unknown>>,
     getPanelWindow,
     showNativeNotification: (notice) => showNativeNotification({ notifications: host.notifications, icon: paths.trayIconPath, ...notice }),
-    cleanNotificationLabel,
     buildEventTaskText: (subject, start) => buildOutlookTaskText(subject, start, formatOutlookTaskDate),
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });

@@ -4,9 +4,11 @@ import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from './rem
 import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import {
-  clampMissedCount, type DeferredReminderEntry, type FlushInputs, type ReminderEntry, type SummaryOptions,
+  clampMissedCount, flushDeferredReminderQueue, type DeferredReminderEntry, type ReminderEntry, type SummaryOptions,
 } from './deferred-queue.ts';
-import type { PresentationRequest, ReminderPresentation } from './presentation-decision.ts';
+import { decideReminderPresentation, type ReminderPresentation } from './presentation-decision.ts';
+import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix } from './forget-risk.ts';
+import { chooseReminderBarTheme } from './reminder-bar-theme.ts';
 import { buildScheduledSummaryEntry, mergeScheduledSummaryEntries, resolveSummaryOccurrenceDateKey } from './scheduled-summary.ts';
 import { resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
@@ -63,12 +65,6 @@ export type ReminderDeliveryCollaborators = {
   // Answers whether the notification was really shown.
   showNativeNotification: (title: string, body: string, silent: boolean) => Promise<{ ok: boolean; reason?: string }>;
   autoFocusRuntime: { getState: () => unknown; getEffectiveFocusSettings: (settings: Settings, live: boolean) => Settings } | null | undefined;
-  decideReminderPresentation: (request: PresentationRequest) => ReminderPresentation;
-  flushDeferredReminderQueue: (inputs: FlushInputs) => Promise<{ queue: DeferredReminderEntry[] }>;
-  computeForgetRisk: (task: unknown, settings: unknown, now: number) => number;
-  chooseReminderNudgeStyle: (task: unknown, settings: unknown, now: number) => string;
-  chooseReminderBarTheme: (task: unknown, settings: unknown, now: number) => string;
-  getReminderPrefix: (messages: Messages, risk: number) => string;
   getUiMessages: (settings: unknown) => Messages;
   resolveLanguage: (settings: unknown) => string;
   getLocalDateKey: (date?: unknown) => string;
@@ -141,7 +137,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
         showNative: windows && nativeSupported, showVisual: !windows && settings.visualEnabled !== false, soundEnabled: Boolean(settings.soundEnabled),
       };
     }
-    return c.decideReminderPresentation({ task, settings: effective, riskLevel, nativeSupported });
+    return decideReminderPresentation({ task, settings: effective, riskLevel, nativeSupported });
   }
 
   function messagesFor(settings: Settings): Messages {
@@ -275,12 +271,12 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const messages = messagesFor(settings);
     const now = c.now();
     if (options.repeated) closeOpenCardOf(task, false);
-    const risk = Number.isFinite(options.riskLevel) ? Number(options.riskLevel) : c.computeForgetRisk(task, settings, now);
+    const risk = Number.isFinite(options.riskLevel) ? Number(options.riskLevel) : computeForgetRisk(task, settings, now);
     const presentation = present(task, settings, options, risk);
     const criticalSound = Boolean(settings.forgetModeEnabled && settings.forgetModeSound && risk >= 4);
     const sound = presentation.soundEnabled || criticalSound;
     const customSoundPath = criticalSound ? trimmedText(settings.criticalSoundPath) : '';
-    const head = risk >= 4 ? title(messages, 'reminderCriticalTitle') : cleanNotificationLabel(c.getReminderPrefix(messages, risk), messages.appName || 'Vantiro');
+    const head = risk >= 4 ? title(messages, 'reminderCriticalTitle') : cleanNotificationLabel(getReminderPrefix(messages, risk), messages.appName || 'Vantiro');
     const body = trimmedText(task.text);
     if (presentation.queue) {
       if (!options.durable) c.queueDeferredReminder({ kind: 'regular', task: structuredClone(task), riskLevel: risk });
@@ -300,7 +296,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     if (presentation.showVisual || sound) {
       sendCue({
         text: body, soundEnabled: sound, customSoundPath, visualEnabled: settings.visualEnabled !== false,
-        nudgeStyle: c.chooseReminderNudgeStyle(task, settings, now), themeOverride: c.chooseReminderBarTheme(task, settings, now), attentionLevel: risk,
+        nudgeStyle: chooseReminderNudgeStyle(task, settings, now), themeOverride: chooseReminderBarTheme(task, settings, now), attentionLevel: risk,
       });
     }
     sendFired(task);
@@ -373,7 +369,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     if (presentation.showVisual || presentation.soundEnabled) {
       sendCue({
         text: trimmedText(task.text), soundEnabled: presentation.soundEnabled, customSoundPath: '', visualEnabled: presentation.showVisual,
-        nudgeStyle: c.chooseReminderNudgeStyle(task, settings, now), themeOverride: c.chooseReminderBarTheme(task, settings, now), attentionLevel: 1,
+        nudgeStyle: chooseReminderNudgeStyle(task, settings, now), themeOverride: chooseReminderBarTheme(task, settings, now), attentionLevel: 1,
       });
     }
     sendFired(task);
@@ -440,8 +436,8 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     if (presentation.showVisual || presentation.soundEnabled) {
       sendCue({
         text, soundEnabled: presentation.soundEnabled, customSoundPath: '', visualEnabled: presentation.showVisual,
-        nudgeStyle: c.chooseReminderNudgeStyle(representative.task, settings, now),
-        themeOverride: c.chooseReminderBarTheme(representative.task, settings, now), attentionLevel: risk,
+        nudgeStyle: chooseReminderNudgeStyle(representative.task, settings, now),
+        themeOverride: chooseReminderBarTheme(representative.task, settings, now), attentionLevel: risk,
       });
     }
     sendFired(representative.task);
@@ -473,7 +469,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const replayScheduled = callbacks.triggerScheduledReminder ?? triggerScheduledReminder;
     const held = c.getReminderQueue();
     c.setReminderQueue([]);
-    const result = await c.flushDeferredReminderQueue({
+    const result = await flushDeferredReminderQueue({
       queue: Array.isArray(held) ? held : [],
       settings,
       focusState: c.autoFocusRuntime?.getState(),

@@ -9,11 +9,9 @@ import {
   getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
 } from '../shared/occurrence.ts';
 import { showNativeNotification } from '../platform/native-notification.ts';
-import { enqueueDeferredReminder, flushDeferredReminderQueue, type DeferredReminderEntry } from './deferred-queue.ts';
-import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from './forget-risk.ts';
-import { decideReminderPresentation } from './presentation-decision.ts';
+import { enqueueDeferredReminder, type DeferredReminderEntry } from './deferred-queue.ts';
+import { computeForgetRisk, markTaskNudged } from './forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
-import { chooseReminderBarTheme } from './reminder-bar-theme.ts';
 import {
   buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
 } from './reminder-delivery.ts';
@@ -103,9 +101,6 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     showNativeNotification: (title, body, silent) =>
       showNativeNotification({ notifications: input.notifications, icon: input.notificationIconPath, title, body, silent }),
     autoFocusRuntime: input.autoFocusRuntime ?? null,
-    decideReminderPresentation,
-    flushDeferredReminderQueue,
-    computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
     getUiMessages: input.getUiMessages,
     resolveLanguage: input.resolveLanguage,
     getLocalDateKey,

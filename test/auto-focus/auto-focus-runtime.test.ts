@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { createAutoFocusRuntime } from '../../src/auto-focus/auto-focus-runtime.ts';
 import {
-  AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot,
+  AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS, getEmptyAutoFocusSnapshot,
 } from '../../src/auto-focus/focus-decision.ts';
 import type { ForegroundProbeResult } from '../../src/platform/foreground.ts';
 import { createMemoryForegroundProbe } from '../../src/platform/foreground-memory.ts';
@@ -29,11 +29,8 @@ function setup(settings: Record<string, unknown> = {}, exitFails = false) {
     setTimeout: (run, ms) => { const id = nextTimer++; timers.set(id, { run, ms }); return id; },
     clearTimeout: (id) => { timers.delete(id as number); },
     log: (line) => { logs.push(line); },
-    getEmptyAutoFocusSnapshot,
-    interpretAutoFocusSnapshot,
     cacheTtlMs: 3_000,
     pollMs: 3_000,
-    autoFocusReminderBehavior: 'silent_queue',
     meetingHoldMs: AUTO_FOCUS_MEETING_HOLD_MS,
     mediaHoldMs: AUTO_FOCUS_MEDIA_HOLD_MS,
     gameHoldMs: AUTO_FOCUS_GAME_HOLD_MS,

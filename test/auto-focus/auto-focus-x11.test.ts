@@ -2,14 +2,10 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { createAutoFocusRuntime } from '../../src/auto-focus/auto-focus-runtime.ts';
-import { getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot } from '../../src/auto-focus/focus-decision.ts';
 import { createX11Displays } from '../../src/platform/displays-x11.ts';
 import { createX11ForegroundProbe } from '../../src/platform/foreground-x11.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
-import { enqueueDeferredReminder, flushDeferredReminderQueue, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
-import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix } from '../../src/reminders/forget-risk.ts';
-import { decideReminderPresentation } from '../../src/reminders/presentation-decision.ts';
-import { chooseReminderBarTheme } from '../../src/reminders/reminder-bar-theme.ts';
+import { enqueueDeferredReminder, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
@@ -48,7 +44,7 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
   const focus = createAutoFocusRuntime({
     probe, loadData: () => ({ settings: SETTINGS }), now: Date.now, setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout), log: () => {},
-    getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot, cacheTtlMs: 3_000, pollMs: 50, autoFocusReminderBehavior: 'silent_queue',
+    cacheTtlMs: 3_000, pollMs: 50,
     meetingHoldMs: 90_000, mediaHoldMs: 12_000, gameHoldMs: 60_000,
   });
   focus.onFocusExit((settings) => { exits += 1; return delivery.flushDeferredRemindersOnFocusExit(settings); });
@@ -56,8 +52,7 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
   const delivery = createReminderDeliveryRuntime({
     now: Date.now, log: () => {}, loadData: () => ({ tasks: [TASK] }) as never,
     isNativeNotificationSupported: () => false, showNativeNotification: async () => ({ ok: false, reason: 'unsupported' }),
-    autoFocusRuntime: focus, decideReminderPresentation, flushDeferredReminderQueue,
-    computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
+    autoFocusRuntime: focus,
     getUiMessages: () => ({}), resolveLanguage: () => 'en', getLocalDateKey, buildFocusDeferredSummaryMessage,
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
     queueDeferredReminder: (entry) => { ({ queue, missedReminderCount: missed } = enqueueDeferredReminder({ entry, queue, missedReminderCount: missed })); },

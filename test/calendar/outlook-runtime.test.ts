@@ -4,7 +4,6 @@ import { getLocaleSection } from '../../src/locales/index.ts';
 import { createOutlookRuntime, OUTLOOK_REFRESH_MS } from '../../src/calendar/outlook-runtime.ts';
 import type { CalendarEventRecord, CalendarSource } from '../../src/platform/calendar.ts';
 import { createMemoryCalendarSource } from '../../src/platform/calendar-memory.ts';
-import { cleanNotificationLabel } from '../../src/shared/format.ts';
 import type { OutlookContext } from '../../src/shared/data-view.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
@@ -30,7 +29,6 @@ function setup(options: { calendar?: CalendarSource; settings?: Record<string, u
     getUiMessages: (values) => getLocaleSection('main', String(values.language)),
     getPanelWindow: () => ({ isDestroyed: () => false, send: (_name, context) => pushes.push(context) }),
     showNativeNotification: (notice) => { notices.push(notice); },
-    cleanNotificationLabel,
     buildEventTaskText: (subject, start) => `${subject} (${start})`,
     now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: () => undefined,
   });

@@ -13,11 +13,9 @@ import { assembleReminderSurfaces } from '../../src/notification-surfaces/surfac
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { WindowHost } from '../../src/platform/windows.ts';
-import { enqueueDeferredReminder, flushDeferredReminderQueue } from '../../src/reminders/deferred-queue.ts';
-import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from '../../src/reminders/forget-risk.ts';
-import { decideReminderPresentation } from '../../src/reminders/presentation-decision.ts';
+import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
+import { computeForgetRisk, markTaskNudged } from '../../src/reminders/forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
-import { chooseReminderBarTheme } from '../../src/reminders/reminder-bar-theme.ts';
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
 import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
@@ -61,8 +59,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
     now: timers.now, log, loadData: document.loadData,
     isNativeNotificationSupported: () => false,
     showNativeNotification: async () => ({ ok: false, reason: 'notifications_unavailable' }),
-    autoFocusRuntime: null, decideReminderPresentation, flushDeferredReminderQueue,
-    computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
+    autoFocusRuntime: null,
     getUiMessages: (s) => getLocaleSection('main', language(s)), resolveLanguage: language, getLocalDateKey,
     buildFocusDeferredSummaryMessage,
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,

@@ -1,9 +1,6 @@
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createMemoryNotificationHost } from '../../src/platform/notifications-memory.ts';
-import { flushDeferredReminderQueue, enqueueDeferredReminder, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
-import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix } from '../../src/reminders/forget-risk.ts';
-import { decideReminderPresentation } from '../../src/reminders/presentation-decision.ts';
-import { chooseReminderBarTheme } from '../../src/reminders/reminder-bar-theme.ts';
+import { enqueueDeferredReminder, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
 import {
   buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderSurfaces,
 } from '../../src/reminders/reminder-delivery.ts';
@@ -55,9 +52,6 @@ export function createDeliveryHarness(options: HarnessOptions = {}) {
       getState: () => ({ active: state.focusActive }),
       getEffectiveFocusSettings: (settings) => ({ ...settings, focusModeEnabled: state.focusActive || Boolean(settings.focusModeEnabled) }),
     },
-    decideReminderPresentation,
-    flushDeferredReminderQueue,
-    computeForgetRisk, chooseReminderNudgeStyle, chooseReminderBarTheme, getReminderPrefix,
     getUiMessages: (settings) => getLocaleSection('main', (settings as { language?: string })?.language ?? 'en'),
     resolveLanguage: () => 'en',
     getLocalDateKey,
