@@ -105,7 +105,7 @@ export function assembleCore(input: AssemblyInput) {
   const { app } = host;
   const getBarWindow = () => state.getBarWindow();
   // For readers that only look at the settings: the stored settings, read-only, not a copy of the document.
-  const readSettings = () => document.dataRuntime.readSettings() as Record<string, unknown>;
+  const readSettings = (): Readonly<SettingsRecord> => document.dataRuntime.readSettings();
   const readStoredSettings = () => ({ settings: readSettings() });
   const isSplashWindowOpen = () => { const splash = state.getSplashWindow(); return Boolean(splash && !splash.isDestroyed()); };
   // For readers of tasks that change nothing: the stored document itself, read-only.

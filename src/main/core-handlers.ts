@@ -8,6 +8,7 @@ import { registerBarDraftKeeper } from '../bar/bar-draft-keeper.ts';
 import type { createBarFacade } from '../bar/bar-facade.ts';
 import { registerBarIpcHandlers } from '../bar/bar-ipc.ts';
 import type { createBarPageDrawn } from '../bar/bar-page-drawn.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 import type { createBarPreviewRuntime } from '../bar/bar-preview.ts';
 import type { createBarCueSender } from '../bar/bar-reminder-cue.ts';
 import type { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
@@ -69,8 +70,8 @@ export type CoreHandlerParts = {
   devices: ReturnType<typeof createSyncDeviceRuntime>;
   outlookRuntime: ReturnType<typeof createOutlookRuntime>;
   // The stored settings and document, read-only.
-  readSettings: () => Record<string, unknown>;
-  readStoredSettings: () => { settings: Record<string, unknown> };
+  readSettings: () => Readonly<SettingsRecord>;
+  readStoredSettings: () => { settings: Readonly<SettingsRecord> };
   readStoredData: RootDocument['readStoredData'];
   isSplashWindowOpen: () => boolean;
   barFacade: ReturnType<typeof createBarFacade>;

@@ -234,9 +234,9 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     return surfaces && typeof surfaces[method] === 'function' ? () => run(surfaces as Required<ReminderSurfaces>) : null;
   }
 
-  async function showMiniReminderStatus(task: unknown, settings: Settings, text?: string): Promise<boolean> {
-    const shown = trimmedText(text ?? (isRecord(task) ? task.text : ''));
-    if (!isRecord(task) || !shown || !c.showVoiceStatusWindow) return false;
+  async function showMiniReminderStatus(task: TaskEntry, settings: Settings, text?: string): Promise<boolean> {
+    const shown = trimmedText(text ?? task.text);
+    if (!shown || !c.showVoiceStatusWindow) return false;
     const answer = await c.showVoiceStatusWindow(statusToast(shown, settings, 'focus-mini-reminder'));
     return answer !== false;
   }
@@ -498,6 +498,6 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     triggerScheduledReminder,
     triggerScheduledReminderBatch,
     flushDeferredRemindersOnFocusExit,
-    showMiniReminderStatus: (task: unknown, settings: Settings) => showMiniReminderStatus(task, settings),
+    showMiniReminderStatus: (task: TaskEntry, settings: Settings) => showMiniReminderStatus(task, settings),
   };
 }
