@@ -1,7 +1,6 @@
 // The card state holder and the card runtime with their helpers, as the composition root creates them once.
 import * as fs from 'node:fs';
 import type { Displays } from '../platform/displays.ts';
-import { computeForgetRisk } from '../reminders/forget-risk.ts';
 import { getLocalDateKey, normalizeTaskSchedule } from '../shared/schedule.ts';
 import { createSchedulingPresentationRuntime } from '../scheduling/presentation.ts';
 import { createWindowImageGrants, type WindowImageGrants } from './card-images.ts';
@@ -41,7 +40,6 @@ export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
     getLocalDateKey: (date) => getLocalDateKey(date),
     normalizeTaskSchedule,
     buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
-    computeForgetRisk,
     payloads: createCardPayloadBuilder(),
     cardResize: createReminderCardResize({
       screen: input.displays,

@@ -1,5 +1,6 @@
 // The core's three card windows: every show request goes through the coordinator, is checked
 // against the stored document when its turn comes, and is placed, filled and shown.
+import { computeForgetRisk } from '../reminders/forget-risk.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import type { LocaleSection } from '../locales/index.ts';
 import type { Displays, Point } from '../platform/displays.ts';
@@ -50,7 +51,6 @@ export type ReminderSurfaceCollaborators = {
   getLocalDateKey: (date?: Date) => string;
   normalizeTaskSchedule: (schedule: unknown) => TaskSchedule;
   buildScheduledSummaryMeta: (task: TaskEntry, occurrenceDateKey: string, settings: Settings) => string;
-  computeForgetRisk: (task: unknown, settings: unknown, now: number) => number;
   payloads: CardPayloadBuilder;
   cardResize: ReminderCardResize;
   imageGrants?: WindowImageGrants | null;
@@ -238,7 +238,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
       tasks: entries, settings, options, language: context.language, messages: context.messages, styleTokens: context.styleTokens,
       style: trimmedText(options.style) || context.style,
       buildMeta: c.buildScheduledSummaryMeta,
-      computeRisk: (task) => c.computeForgetRisk(task, settings, now),
+      computeRisk: (task) => computeForgetRisk(task, settings, now),
     });
   }
 

@@ -1,8 +1,9 @@
 import type { DataDocument } from '../data/default-data.ts';
-import type { DueScheduledOccurrence } from '../shared/occurrence.ts';
-import type { TaskEntry } from '../shared/schedule.ts';
+import { getDueScheduledTasks } from '../shared/occurrence.ts';
+import { isScheduledTask, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import type { DeferredReminderEntry } from './deferred-queue.ts';
+import { enqueueDeferredReminder, type DeferredReminderEntry } from './deferred-queue.ts';
+import { computeForgetRisk } from './forget-risk.ts';
 
 const TOKEN_FORM = /^(\d{1,2})(?::(\d{2}))?(?: (am|pm))?$/;
 
@@ -45,12 +46,6 @@ export type PickTaskForTestResult = { task: TaskEntry; scheduled: boolean; late?
 
 export type ReminderSelectionCollaborators = {
   saveData: (data: DataDocument) => void;
-  isScheduledTask: (task: unknown) => boolean;
-  getDueScheduledTasks: (data: DataDocument, now: number) => DueScheduledOccurrence[];
-  computeForgetRisk: (task: unknown, settings: unknown, now: number) => number;
-  enqueueDeferredReminder: (input: { entry: unknown; queue: DeferredReminderEntry[]; missedReminderCount: number; now: number }) => {
-    queue: DeferredReminderEntry[]; missedReminderCount: number;
-  };
   getReminderQueue: () => unknown;
   setReminderQueue: (queue: DeferredReminderEntry[]) => void;
   getMissedReminderCount: () => unknown;
@@ -66,7 +61,7 @@ export function createReminderSelectionRuntime(collaborators: ReminderSelectionC
 
   function pickTask(data: DataDocument): TaskEntry | null {
     const tasks = Array.isArray(data?.tasks) ? data.tasks : [];
-    const candidates = tasks.filter((task) => isRecord(task) && !task.done && !collaborators.isScheduledTask(task));
+    const candidates = tasks.filter((task) => isRecord(task) && !task.done && !isScheduledTask(task));
     if (candidates.length === 0) return null;
     const candidateIds = new Set(candidates.map((task) => String(task.id)));
     const storedShown = Array.isArray(data.settings?.shownTaskIds) ? data.settings.shownTaskIds : [];
@@ -80,7 +75,7 @@ export function createReminderSelectionRuntime(collaborators: ReminderSelectionC
     let pool = unseen;
     if (data.settings?.forgetModeEnabled) {
       const moment = now();
-      const risks = unseen.map((task) => collaborators.computeForgetRisk(task, data.settings, moment));
+      const risks = unseen.map((task) => computeForgetRisk(task, data.settings, moment));
       const highest = Math.max(...risks);
       pool = unseen.filter((_task, index) => risks[index] === highest);
     }
@@ -92,18 +87,18 @@ export function createReminderSelectionRuntime(collaborators: ReminderSelectionC
 
   function pickTaskForTest(data: DataDocument): PickTaskForTestResult {
     const open = (Array.isArray(data?.tasks) ? data.tasks : []).filter((task) => isRecord(task) && !task.done);
-    const quick = open.find((task) => !collaborators.isScheduledTask(task));
+    const quick = open.find((task) => !isScheduledTask(task));
     if (quick) return { task: quick, scheduled: false };
-    const scheduled = open.filter((task) => collaborators.isScheduledTask(task));
+    const scheduled = open.filter((task) => isScheduledTask(task));
     if (scheduled.length === 0) return null;
-    const due = collaborators.getDueScheduledTasks({ ...data, tasks: scheduled }, now())[0];
+    const due = getDueScheduledTasks({ ...data, tasks: scheduled }, now())[0];
     if (due) return { task: due.task, scheduled: true, late: due.late };
     return { task: scheduled[0], scheduled: true, late: false };
   }
 
   function queueDeferredReminder(entry: unknown): void {
     const queue = collaborators.getReminderQueue();
-    const result = collaborators.enqueueDeferredReminder({
+    const result = enqueueDeferredReminder({
       entry,
       queue: Array.isArray(queue) ? queue : [],
       missedReminderCount: Number(collaborators.getMissedReminderCount()) || 0,

@@ -4,13 +4,13 @@ import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
-import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../shared/schedule.ts';
+import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
 import {
-  getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
+  getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
 } from '../shared/occurrence.ts';
 import { showNativeNotification } from '../platform/native-notification.ts';
-import { enqueueDeferredReminder, type DeferredReminderEntry } from './deferred-queue.ts';
-import { computeForgetRisk, markTaskNudged } from './forget-risk.ts';
+import type { DeferredReminderEntry } from './deferred-queue.ts';
+import { markTaskNudged } from './forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
 import {
   buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
@@ -84,7 +84,6 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
   const syncReminderBadgeWindow = input.syncReminderBadgeWindow ?? ((): void => {});
   const reminderSelectionRuntime = createReminderSelectionRuntime({
     saveData: (data) => document.saveData(data),
-    isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
     getReminderQueue: state.getReminderQueue,
     setReminderQueue: state.setReminderQueue,
     getMissedReminderCount: state.getMissedReminderCount,

@@ -13,14 +13,13 @@ import { assembleReminderSurfaces } from '../../src/notification-surfaces/surfac
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { WindowHost } from '../../src/platform/windows.ts';
-import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
-import { computeForgetRisk, markTaskNudged } from '../../src/reminders/forget-risk.ts';
+import { markTaskNudged } from '../../src/reminders/forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
 import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
-import { getLocalDateKey, isScheduledTask, type TaskEntry } from '../../src/shared/schedule.ts';
-import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
+import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
+import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 const language = (settings: unknown) => {
@@ -50,7 +49,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
   });
   const outbox = createReminderOutbox({ fs, filePath: join(folder, 'reminder_outbox.json'), now: timers.now });
   const selection = createReminderSelectionRuntime({
-    saveData: (data) => document.saveData(data), isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
+    saveData: (data) => document.saveData(data),
     getReminderQueue: state.getReminderQueue, setReminderQueue: state.setReminderQueue,
     getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount: state.setMissedReminderCount,
     syncReminderBadgeWindow: () => {}, now: timers.now,

@@ -3,7 +3,6 @@ import { buildDefaultData, type DataDocument } from '../../src/data/default-data
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createMemoryDisplays, type MemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
-import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
 import { createCardPayloadBuilder } from '../../src/notification-surfaces/card-payloads.ts';
 import { createReminderCardResize } from '../../src/notification-surfaces/card-resize.ts';
 import { createReminderRuntime } from '../../src/notification-surfaces/card-state.ts';
@@ -44,7 +43,6 @@ export function createSurfaceHarness(tasks: TaskEntry[] = [], extra: Partial<Rem
     recordUsageHintShown: (surface, id) => { hints.push(`${surface}:${id}`); return true; },
     getLocalDateKey, normalizeTaskSchedule,
     buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
-    computeForgetRisk,
     payloads: createCardPayloadBuilder(),
     cardResize: createReminderCardResize({ screen }),
     now: timers.now,

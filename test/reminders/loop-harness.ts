@@ -9,10 +9,8 @@ import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../s
 import { createReminderOutbox, OUTBOX_FILE_NAME } from '../../src/reminders/reminder-outbox.ts';
 import type { ReminderTriggerOptions } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime, type SchedulingCollaborators } from '../../src/reminders/reminder-loop.ts';
-import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
-import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
-import { createTaskEntry, isScheduledTask, type TaskEntry } from '../../src/shared/schedule.ts';
-import { getDueScheduledTasks, getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
+import { createTaskEntry, type TaskEntry } from '../../src/shared/schedule.ts';
+import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import { deepFreeze } from '../support/deep-freeze.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
@@ -53,7 +51,7 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
     saveData({ ...stored, tasks: tasks.map((task) => replaceTasks.get(task) ?? task) });
   };
   const selection = createReminderSelectionRuntime({
-    saveData, isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
+    saveData,
     getReminderQueue: () => [], setReminderQueue: () => {}, getMissedReminderCount: () => 0, setMissedReminderCount: () => {},
     syncReminderBadgeWindow: () => {}, now: timers.now, random: () => 0,
   });

@@ -1,10 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { computeForgetRisk } from '../../src/reminders/forget-risk.ts';
 import { createReminderSelectionRuntime, normalizeCustomTimeToken, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
-import { enqueueDeferredReminder } from '../../src/reminders/deferred-queue.ts';
-import { isScheduledTask } from '../../src/shared/schedule.ts';
-import { getDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
 
 const TOKENS: Array<[string, string]> = [
@@ -43,7 +39,6 @@ function setup(tasks: unknown[], settings: Record<string, unknown> = {}) {
   let badge = 0;
   const runtime = createReminderSelectionRuntime({
     saveData: (data) => saves.push(structuredClone(data)),
-    isScheduledTask, getDueScheduledTasks, computeForgetRisk, enqueueDeferredReminder,
     getReminderQueue: () => queue, setReminderQueue: (next) => { queue = next; },
     getMissedReminderCount: () => count, setMissedReminderCount: (next) => { count = next; },
     syncReminderBadgeWindow: () => { badge += 1; },
