@@ -42,7 +42,6 @@ import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
 import type { WhisperEngineConfig } from '../speech/whisper-config.ts';
 import { createWhisperCoreRuntime } from '../speech/whisper-core.ts';
 import { assembleWhisperRuntimes } from '../speech/whisper-assembly.ts';
-import { formatMessageTemplate } from '../shared/format.ts';
 import { createAppUpdateRuntime } from '../app-update/app-update-runtime.ts';
 import { hashFileOnWorker } from '../app-update/worker-hash.ts';
 import { httpFetch } from '../platform/http-client.ts';
@@ -204,7 +203,7 @@ export function assembleCore(input: AssemblyInput) {
   const getPanelWindow = () => state.getPanelWindow();
   const speech = assembleWhisperRuntimes({
     core: whisperCore, config: input.whisperConfig, state, loadData: draftSettings, saveData: saveSettings,
-    getUiMessages: settingsHelpers.getUiMessages, formatMessageTemplate, getPanelWindow, packagedEngineFolder: paths.packagedEngineFolder,
+    getUiMessages: settingsHelpers.getUiMessages, getPanelWindow, packagedEngineFolder: paths.packagedEngineFolder,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   // The core window services are reached through their forwarding layer by the runtimes made before them.

@@ -1,16 +1,16 @@
 // Turns a download's progress into status patches; a patch goes out only when its text changes,
 // and once more at 100 %.
+import { formatMessageTemplate } from '../shared/format.ts';
 import type { WhisperStatusPatch } from '../shared/whisper-messages.ts';
 import type { DownloadProgress } from './whisper-download.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
 
 export type DownloadProgressCollaborators = {
   getMessages: () => WhisperMessages;
-  formatMessageTemplate: (template: unknown, values: Record<string, unknown>) => string;
   formatByteSize: (bytes: unknown) => string;
 };
 
-export function createDownloadProgressStateFactory({ getMessages, formatMessageTemplate, formatByteSize }: DownloadProgressCollaborators) {
+export function createDownloadProgressStateFactory({ getMessages, formatByteSize }: DownloadProgressCollaborators) {
   return function createDownloadProgressState(step: string, suffix = '') {
     let previousDetail: string | undefined;
     return (progress: DownloadProgress): WhisperStatusPatch | undefined => {

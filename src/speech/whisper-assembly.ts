@@ -50,7 +50,6 @@ export type WhisperAssemblyInput = {
   loadData: () => { settings: Settings };
   saveData: (data: { settings: Settings }) => void;
   getUiMessages: (settings: Settings) => WhisperMessages;
-  formatMessageTemplate: (template: unknown, values: Record<string, unknown>) => string;
   // Where the installation keeps programs of its own build, which then are the engine's release
   // (Linux, where whisper.cpp publishes none); empty where releases are downloaded.
   packagedEngineFolder: string;
@@ -106,7 +105,7 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     fs, path, httpGet: httpFetch, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(), ...timers,
   });
   const createDownloadProgressState = createDownloadProgressStateFactory({
-    getMessages: () => input.getUiMessages(input.loadData().settings), formatMessageTemplate: input.formatMessageTemplate, formatByteSize: core.formatByteSize,
+    getMessages: () => input.getUiMessages(input.loadData().settings), formatByteSize: core.formatByteSize,
   });
   const installer = createReleaseInstaller({
     fs, path, downloadFile, createDownloadProgressState, setWhisperStatus: whisperRuntime.setWhisperStatus, expandZipArchive,
@@ -116,7 +115,7 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     packagedSource: input.packagedEngineFolder || undefined,
   });
   const whisperPrepareRuntime = createWhisperPrepareRuntime({
-    fs, loadData: input.loadData, getUiMessages: input.getUiMessages, formatMessageTemplate: input.formatMessageTemplate,
+    fs, loadData: input.loadData, getUiMessages: input.getUiMessages,
     ensureDir: core.ensureDir, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(),
     createWhisperPrepareController: core.createWhisperPrepareController, isWhisperPrepareCancelledError: core.isWhisperPrepareCancelledError,
     resolveWhisperCppPaths: core.resolveWhisperCppPaths, normalizeWhisperBinaryDownloadUrl: core.normalizeWhisperBinaryDownloadUrl,

@@ -1,6 +1,7 @@
 // Prepares dictation in one operation: chooses the release, installs what is missing beside the
 // working release, records the installation and starts the local server. Every step patches the status.
 import type * as fsModule from 'node:fs';
+import { formatMessageTemplate } from '../shared/format.ts';
 import type { WhisperRemoteInfo, WhisperStatus, WhisperStatusPatch } from '../shared/whisper-messages.ts';
 import { WHISPER_ENGINE_NOT_BUILT } from './packaged-engine.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
@@ -21,7 +22,6 @@ export type WhisperPrepareCollaborators = {
   fs: Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'createReadStream'>;
   loadData: () => { settings: Settings };
   getUiMessages: (settings: Settings) => WhisperMessages;
-  formatMessageTemplate: (template: unknown, values: Record<string, unknown>) => string;
   ensureDir: (dir: string) => void;
   createWhisperPrepareAbortError: () => Error;
   createWhisperPrepareController: () => WhisperPrepareController;
@@ -80,11 +80,11 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
 
   async function downloadModel(paths: WhisperCppPaths, settings: Settings, messages: WhisperMessages, controller: WhisperPrepareController) {
     const size = getWhisperDownloadSizeLabel(settings, paths.modelConfig.key);
-    c.setWhisperStatus(preparingPatch(messages, 'whisperModelDownloadDetail', c.formatMessageTemplate(whisperText(messages, 'whisperModelDownloadDetail'), { size })));
+    c.setWhisperStatus(preparingPatch(messages, 'whisperModelDownloadDetail', formatMessageTemplate(whisperText(messages, 'whisperModelDownloadDetail'), { size })));
     const part = `${paths.modelPath}.part`;
     fs.rmSync(part, { force: true });
     const progress = c.createDownloadProgressState(
-      whisperText(messages, 'whisperModelDownloadStep'), c.formatMessageTemplate(whisperText(messages, 'whisperModelDownloadSuffix'), { size }),
+      whisperText(messages, 'whisperModelDownloadStep'), formatMessageTemplate(whisperText(messages, 'whisperModelDownloadSuffix'), { size }),
     );
     await c.downloadFile(paths.modelConfig.url, part, reportTo(progress), controller);
     if (controller.cancelled) throw c.createWhisperPrepareAbortError();
@@ -138,7 +138,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     if (!fs.existsSync(paths.cliPath)) throw new Error(whisperText(messages, 'whisperCliMissingError', `${c.cliName} not found.`));
     if (!fs.existsSync(paths.serverPath)) throw new Error(`${c.serverName} not found.`);
     if (!fs.existsSync(paths.modelPath)) {
-      throw new Error(c.formatMessageTemplate(whisperText(messages, 'whisperModelMissingError'), { file: paths.modelConfig.fileName }));
+      throw new Error(formatMessageTemplate(whisperText(messages, 'whisperModelMissingError'), { file: paths.modelConfig.fileName }));
     }
     c.setWhisperStatus(preparingPatch(messages, 'whisperFinalChecksDetail'));
     c.updateWhisperSettings({ ...revisionPatch, whisperInstalled: true, whisperInstalledModel: paths.modelConfig.key });

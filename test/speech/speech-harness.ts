@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { defaultData } from '../../src/data/default-data.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
-import { formatMessageTemplate } from '../../src/shared/format.ts';
 import type { WhisperStatus } from '../../src/shared/whisper-messages.ts';
 import { assembleWhisperRuntimes } from '../../src/speech/whisper-assembly.ts';
 import { readWhisperEngineConfig } from '../../src/speech/whisper-config.ts';
@@ -84,7 +83,6 @@ export async function startSpeech(
     loadData: () => ({ settings: { ...settings } }),
     saveData: (data) => { settings = { ...data.settings }; saves.push(settings); },
     getUiMessages: (s) => getLocaleSection('main', s.language),
-    formatMessageTemplate,
     getPanelWindow: () => ({ isDestroyed: () => false, send: (_name, payload) => { pushes.push(payload); } }),
     now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: (line) => logs.push(line),
   });

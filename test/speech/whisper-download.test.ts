@@ -12,7 +12,6 @@ import { createDownloadProgressStateFactory } from '../../src/speech/download-pr
 import { createWhisperPrepareAbortError, createWhisperPrepareController, isWhisperPrepareCancelledError } from '../../src/speech/prepare-controller.ts';
 import { createWhisperDownloader, type DownloadProgress } from '../../src/speech/whisper-download.ts';
 import { formatByteSize } from '../../src/speech/whisper-rules.ts';
-import { formatMessageTemplate } from '../../src/shared/format.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 import { startHttpDouble } from '../support/http-double.ts';
 
@@ -113,13 +112,13 @@ test('a cancel while the disk is still opening the file leaves no file once it o
 
 test('progress without an announced length: the percent is unknown and the unchanged text reaches the status once', () => {
   const texts = { whisperProgressDownloading: 'Downloading...', whisperProgressDownloaded: '{size} so far', whisperPreparingMessage: 'Preparing' };
-  const progressState = createDownloadProgressStateFactory({ getMessages: () => texts, formatMessageTemplate, formatByteSize })('Step 2:', '(model)');
+  const progressState = createDownloadProgressStateFactory({ getMessages: () => texts, formatByteSize })('Step 2:', '(model)');
   const patches = [1024, 2048, 4096].map((downloadedBytes) => progressState({ downloadedBytes, totalBytes: 0, percent: null }));
   assert.deepEqual(patches, [
     { status: 'preparing', message: 'Preparing', detail: 'Step 2: Downloading... (model)', progressPercent: null, progressLabel: '1.00 KB so far' },
     undefined, undefined,
   ]);
-  const known = createDownloadProgressStateFactory({ getMessages: () => ({}), formatMessageTemplate, formatByteSize })('Step 1:');
+  const known = createDownloadProgressStateFactory({ getMessages: () => ({}), formatByteSize })('Step 1:');
   assert.deepEqual(known({ downloadedBytes: 512, totalBytes: 2048, percent: 25 }), {
     status: 'preparing', message: 'Whisper preparing...', detail: 'Step 1: %25', progressPercent: 25, progressLabel: '512 B / 2.00 KB',
   });
