@@ -2,6 +2,7 @@
 import { BUNDLED_HANDLE_IMAGE, normalizeArtworkPath, normalizeBarArtworkSettings } from '../shared/bar-artwork.ts';
 import { BUNDLED_HANDLE_IMAGE_ASPECT, BUNDLED_HANDLE_IMAGE_SOURCE_SIDE } from '../shared/ready-looks.ts';
 import type { EdgeBarSettings, EdgeHandleStyle, EdgeImageOrientation, EdgeImageSide } from '../shared/edge-bar.ts';
+import type { EdgeImageMeasurements } from './edge-bar-image.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -105,4 +106,18 @@ export function withGrantedImage(settings: EdgeBarSettings, grant: (path: string
   if (address) return { ...settings, handleImage: address };
   const { handleImageContentBounds: _dropped, ...rest } = settings;
   return { ...rest, handleImage: '', handleImageIsDefault: false };
+}
+
+// The settings the edge windows follow: the setup wizard's preview over the stored ones, and the
+// handle picture's shape as measured.
+export function readEdgeBarSettings(input: { stored: Settings; override: Settings | null | undefined; files: EdgeImageFiles; images: EdgeImageMeasurements }): EdgeBarSettings {
+  const { stored, override } = input;
+  const merged = override ? { ...stored, ...override, onboardingPreviewActive: true } : stored;
+  const settings = normalizeEdgeBarSettings(merged, input.files);
+  if (settings.handleImage) {
+    const measured = input.images.resolveImageMetadata(settings.handleImage, settings.handleImageAspect);
+    settings.handleImageAspect = measured.aspect;
+    settings.handleImageContentBounds = measured.bounds;
+  }
+  return settings;
 }

@@ -14,7 +14,7 @@ import { createEdgeSurfaceDrag } from './edge-bar-drag.ts';
 import type { EdgeImageMeasurements } from './edge-bar-image.ts';
 import { createEdgePointer, inside, type HitRegion } from './edge-bar-pointer.ts';
 import { createEdgeRendererRecovery, type EdgeRole as Role } from './edge-bar-recovery.ts';
-import { normalizeEdgeBarSettings, withGrantedImage, type EdgeImageFiles } from './edge-bar-settings.ts';
+import { readEdgeBarSettings, withGrantedImage, type EdgeImageFiles } from './edge-bar-settings.ts';
 import { createTimerSlotFactory } from './edge-bar-timer-slot.ts';
 import { createEdgeDisplayTracking } from './edge-bar-tracking.ts';
 
@@ -109,17 +109,9 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   const cursor = () => c.displays.getCursorScreenPoint();
   const pointer = createEdgePointer({ cursor, handle: () => handleWindow, surface: () => surfaceWindow });
 
+  // The stored settings, the setup wizard's preview over them, the handle picture measured.
   function getSettings(): EdgeBarSettings {
-    const stored = c.loadData().settings;
-    const override = c.getSettingsOverride();
-    const merged = override ? { ...stored, ...override, onboardingPreviewActive: true } : stored;
-    const settings = normalizeEdgeBarSettings(merged, c.imageFiles);
-    if (settings.handleImage) {
-      const measured = c.images.resolveImageMetadata(settings.handleImage, settings.handleImageAspect);
-      settings.handleImageAspect = measured.aspect;
-      settings.handleImageContentBounds = measured.bounds;
-    }
-    return settings;
+    return readEdgeBarSettings({ stored: c.loadData().settings, override: c.getSettingsOverride(), files: c.imageFiles, images: c.images });
   }
 
   function currentDisplay(settings: EdgeBarSettings): Display {
