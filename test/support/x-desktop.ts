@@ -4,6 +4,9 @@ import type { CoreProcess } from '../main/process.ts';
 
 export type XWindow = { id: string; x: number; y: number; width: number; height: number };
 
+// A walk of the window tree that met a window going away is asked again this many times.
+const SEARCH_RETRIES = 10;
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function waitFor<T>(what: string, timeoutMs: number, probe: () => T | undefined | false, core: CoreProcess): Promise<T> {
@@ -22,7 +25,12 @@ export function desktop(display: string) {
   const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 10_000 });
   // The application's visible windows of that exact title, with their geometry.
   function windows(title: string): XWindow[] {
-    const found = xdotool('search', '--onlyvisible', '--name', `^${title}$`).stdout.trim();
+    // xdotool walks the whole tree and gives up on the first window that went meanwhile (a frame the
+    // window manager dropped as another window was unmapped): such a walk says nothing, it is asked again.
+    const search = () => xdotool('search', '--onlyvisible', '--name', `^${title}$`);
+    let result = search();
+    for (let retry = 0; retry < SEARCH_RETRIES && result.status !== 0 && /X Error/.test(result.stderr); retry += 1) result = search();
+    const found = result.stdout.trim();
     return found.split('\n').filter(Boolean).flatMap((id) => {
       const shell = xdotool('getwindowgeometry', '--shell', id).stdout;
       const read = (key: string) => Number(new RegExp(`${key}=(-?\\d+)`).exec(shell)?.[1]);
