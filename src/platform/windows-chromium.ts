@@ -61,6 +61,7 @@ type Applied = {
 type Dirty = 'rebuild' | 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate';
 // How long the window of a keeper opened anew is looked for, to hide it.
 const KEEPER_FIND_MS = 10_000;
+const PAGE_LOSS_CLOSE_MS = 2_000;
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
   const { pageServer, hub, env, log } = options;
@@ -76,6 +77,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
   // Pages whose process ended, closed by the host as their windows are opened anew.
   const retired = new WeakSet<Page>();
+  // When a page process last ended: Chromium may close other pages as it tears that process down,
+  // and such a close is a lost page, not the user closing the window.
+  let lastPageLossAt = Number.NEGATIVE_INFINITY;
   let session: Promise<ChromiumSession> | undefined;
   let started: Promise<WindowHostStartResult> | undefined;
   let serving: ReturnType<PageServer['start']> | undefined;
@@ -391,7 +395,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       await outlining;
       const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
-      page.once('close', () => { if (!base.isDestroyed() && !retired.has(page)) realWindow.destroy(); });
+      page.once('close', () => {
+        if (base.isDestroyed() || retired.has(page)) return;
+        if (Date.now() - lastPageLossAt < PAGE_LOSS_CLOSE_MS) pageLost(page);
+        else realWindow.destroy();
+      });
       if (opening === page) opening = undefined;
       return target;
     }
@@ -524,6 +532,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     // the model's bounds, flags, visibility and page are applied to the new one.
     function pageLost(page: Page): void {
       if (base.isDestroyed() || retired.has(page) || (real?.page !== page && opening !== page)) return;
+      lastPageLossAt = Date.now();
       const focused = base.isFocused();
       retired.add(page);
       if (opening === page) { opening = undefined; lostWhileOpening = closePage(page); }

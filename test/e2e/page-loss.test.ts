@@ -122,10 +122,13 @@ test('the page processes of the bar and of an open card, killed, come back withi
   await waitFor('card page', () => !card.isLoading() && run.windows.pageOf(card), run.logs);
   const showsTask = async (page: Page) => (await page.evaluate(() => document.body.innerText)).includes('Stretch the legs');
   await waitFor('the card showing the task', async () => showsTask(run.windows.pageOf(card)!), run.logs);
+  // Pages can share a process: the card may have been lost and rebuilt with the bar's; one line per loss.
+  const cardLosses = () => run.logs.filter((line) => /window summary-card lost its page/.test(line)).length;
+  const lostBefore = cardLosses();
   const cardBack = await killAndWait(run, card, showsTask);
   assert.ok(cardBack.tookMs <= BACK_WITHIN_MS, `the card came back after ${cardBack.tookMs} ms`);
   assert.equal(card.isVisible(), true);
-  assert.equal(run.logs.filter((line) => /window summary-card lost its page/.test(line)).length, 1, run.logs.join('\n'));
+  assert.equal(cardLosses(), lostBefore + 1, run.logs.join('\n'));
   const native = run.windows.nativeWindowId(card);
   assert.ok(native, 'the card has a window on the X server');
 });
