@@ -17,6 +17,8 @@ test('idle dimming: 5 s after the pointer leaves an empty bar it fades in 180 ms
   h.access.updateData((data) => { data.settings.barIdleDimming = 'strong'; });
   const bar = await h.open({ width: 360, height: 92 }, (page) => page.clock.install());
   await waitUntil(() => bar.notices.includes('ready'), 'the first refresh');
+  // The keyboard is elsewhere: a page whose window has it puts it in its field, which keeps the bar awake.
+  await bar.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   // The installed clock follows real time until paused: a slow machine would otherwise count its own delays.
   // A little ahead of the page's time, which keeps running while the request travels.
   await bar.page.clock.pauseAt(await bar.page.evaluate(() => Date.now() + 500));
