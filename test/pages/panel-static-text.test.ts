@@ -121,6 +121,8 @@ test('the wordmark\'s four presses unlock the hidden theme; a pause, a wrong pre
   ];
   for (const [name, presses, expected] of cases) {
     for (const [button, waitMs] of presses) await press(button, waitMs);
+    // The unlock saves before its card shows: read once the page's requests are answered.
+    await panel.settled({ frames: false });
     assert.equal(await unlocks(), expected, name);
   }
   assert.equal(h.access.loadData().settings.hititThemeUnlocked, true, 'the first unlock is saved');
