@@ -1,6 +1,6 @@
 // Which page the bar window shows, where the bar stands while the setup wizard previews a draft,
 // whether the normal bar may show at all, and the bar following every change of that draft.
-import type { AppWindow, Bounds } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type Bounds } from '../platform/windows.ts';
 import type { TimerHost } from '../shared/timer-set.ts';
 import { createTimerSet } from '../shared/timer-set.ts';
 import type { BarMetrics } from './bar-window-metrics.ts';
@@ -29,7 +29,6 @@ export type BarPreviewCollaborators = TimerHost & {
   log: (line: string) => void;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 const round = (value: number) => Math.floor(value + 0.5);
 // Touching edges do not overlap.
 const overlaps = (a: Bounds, b: Bounds) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

@@ -2,7 +2,7 @@
 // stepping back for a panel in front, the user's temporary hide behind other windows, and the
 // order restored after the computer resumes or the screen is unlocked.
 import type { PowerEvents } from '../platform/power.ts';
-import type { AppWindow } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow } from '../platform/windows.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
@@ -39,7 +39,6 @@ export type BarTopmostCollaborators = TimerHost & {
   log?: (line: string) => void;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 const attempt = (run: () => void): boolean => { try { run(); return true; } catch { return false; } };
 
 // Whole milliseconds; not a number, zero or negative is 0; a text gives its leading integer.

@@ -4,7 +4,7 @@ import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
 import { shapeEdgeCopy, type EdgeBarConfig, type EdgeHitRegion, type EdgePointerRegion } from '../shared/edge-bar-messages.ts';
 import { buildLocaleSectionMap } from '../locales/index.ts';
-import type { AppWindow } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow } from '../platform/windows.ts';
 import type { EdgeBarWindowRuntime } from './edge-bar-window.ts';
 import { isRecord } from '../shared/text.ts';
 
@@ -57,7 +57,6 @@ const parseState = (raw: unknown): string | undefined => (raw === null || raw ==
 
 type RelayToBar = 'edge-submit-text' | 'edge-preview-text' | 'edge-open-schedule' | 'edge-toggle-voice';
 const relayRecord = (raw: unknown) => (raw === null || raw === undefined ? {} : isRecord(raw) ? raw : undefined);
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 
 export function registerEdgeBarIpc(router: Pick<RequestRouter, 'handle' | 'onNotice'>, c: EdgeBarIpcCollaborators): Array<() => void> {
   const { edgeBar } = c;

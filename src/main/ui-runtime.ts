@@ -1,6 +1,6 @@
 // The core window services: the one place through which the rest of the core shows the bar, makes
 // the tray, refreshes the badge, opens and closes the overlays and tells windows that data changed.
-import type { AppWindow } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow } from '../platform/windows.ts';
 import type { Tray } from '../platform/tray.ts';
 
 type State = Record<string, unknown>;
@@ -38,7 +38,6 @@ export type UiRuntimeCollaborators = {
   decorateVoiceStatusPayload: (request: State) => State;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 
 export function createUiRuntime(c: UiRuntimeCollaborators) {
   const toBar = (send: (bar: AppWindow) => void) => { const bar = c.getBarWindow(); if (live(bar)) send(bar); };

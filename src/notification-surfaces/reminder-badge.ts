@@ -3,7 +3,7 @@
 import type { BarMetrics } from '../bar/bar-window-metrics.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
-import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type Bounds, type WindowHost } from '../platform/windows.ts';
 import type { ReminderBadgeState } from '../shared/channels.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import {
@@ -36,7 +36,6 @@ export type ReminderBadgeCollaborators = TimerHost & {
 
 type Pointer = 'unknown' | 'inside' | 'outside';
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 
 function putOnTop(window: AppWindow): void {
   try { window.setAlwaysOnTop(true, 'screen-saver', 2); } catch { window.setAlwaysOnTop(true, 'floating'); }

@@ -1,6 +1,6 @@
 // After a sync import changed the tasks, the open cards follow: a card whose occurrence was settled
 // elsewhere goes quietly, any other takes the imported task data.
-import type { AppWindow } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow } from '../platform/windows.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 import type { CardStateChannel } from './card-windows.ts';
@@ -25,7 +25,6 @@ export type ReminderReconcileCollaborators = {
   reminderEntryMatchesLatestOccurrence: (entry: { task?: unknown; occurrenceMinuteKey?: unknown; occurrenceDateKey?: unknown }, latestTask: unknown) => boolean;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 
 export function createReminderReconcileRuntime(c: ReminderReconcileCollaborators) {
   function sendReminderWindowPayload<C extends CardStateChannel>(window: AppWindow | null | undefined, channel: C, payload: Pushes[C]['payload']): boolean {

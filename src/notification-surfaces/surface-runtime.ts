@@ -6,7 +6,7 @@ import type { LocaleSection } from '../locales/index.ts';
 import type { Displays, Point } from '../platform/displays.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import type { Sender } from '../shared/channels.ts';
-import { roundHalfUp } from '../platform/windows.ts';
+import { isLiveWindow as live, roundHalfUp } from '../platform/windows.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import { mergeScheduledSummaryEntries } from '../reminders/scheduled-summary.ts';
@@ -78,7 +78,6 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
   const slots: Record<Slot, AppWindow | null> = { actions: null, summary: null, test: null };
   let stopDisplayWatch: (() => void) | null = null;
 
-  const live = (win: AppWindow | null | undefined): win is AppWindow => Boolean(win && !win.isDestroyed());
   const storedSettings = () => resolveReminderSettings(undefined, c.loadData);
 
   function getReminderVisibility(): boolean {

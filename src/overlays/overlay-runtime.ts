@@ -1,7 +1,7 @@
 // The small windows that open around the bars: the helper menu, the voice model menu, the voice
 // status bubble, the shared tooltip and the schedule popup.
 import type { Displays } from '../platform/displays.ts';
-import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type Bounds, type WindowHost } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import {
@@ -38,7 +38,6 @@ export type OverlayRuntimeCollaborators = TimerHost & {
   log: (line: string) => void;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const originOf = (window: AppWindow | null | undefined) => (live(window) ? window.getBounds() : null);
 

@@ -1,6 +1,6 @@
 // One overlay window: made on first use with its page, reused for every showing, made again after
 // it was destroyed. A show waits for the page, and is dropped when a hide came in between.
-import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type Bounds, type WindowHost } from '../platform/windows.ts';
 import type { PushName, Pushes, WindowKind } from '../shared/channels.ts';
 
 export const OVERLAY_TOP_LEVEL = 3;
@@ -16,7 +16,6 @@ export type OverlaySlotOptions = {
   log: (line: string) => void;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 
 export function createOverlaySlot(o: OverlaySlotOptions) {
   let window: AppWindow | null = null;

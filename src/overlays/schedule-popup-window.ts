@@ -1,7 +1,7 @@
 // The schedule popup: made ahead of time with its page loaded; each opening tells the page to
 // prepare, pushes the state, and reveals the window once the page reports that it is ready.
 import type { Displays } from '../platform/displays.ts';
-import type { AppWindow, WindowHost } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type WindowHost } from '../platform/windows.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import { sanitizeAnchor } from '../shared/overlay-states.ts';
 import { anchorOnScreen, placeBeside } from './overlay-placement.ts';
@@ -22,7 +22,6 @@ export type SchedulePopupCollaborators = TimerHost & {
   log: (line: string) => void;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 
 export function createSchedulePopupWindow(c: SchedulePopupCollaborators) {
   const timers = createTimerSet(c);

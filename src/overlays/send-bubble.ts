@@ -2,7 +2,7 @@
 // bar (below it at the top of the screen), in a window of its own that never takes the focus; a
 // click on it reaches the bar that asked as its Enter would.
 import type { Displays } from '../platform/displays.ts';
-import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type Bounds, type WindowHost } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { SendBubbleState, SendBubbleUpdate, Sender } from '../shared/channels.ts';
 import { isRecord } from '../shared/text.ts';
@@ -35,7 +35,6 @@ export type SendBubbleCollaborators = {
   log: (line: string) => void;
 };
 
-const live = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const textOf = (value: unknown, max: number) => (typeof value === 'string' && value.length > 0 && value.length <= max ? value : null);
 

@@ -225,4 +225,4 @@ export function clampOpacity(opacity: number): number {
   return Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
 }
 
-export const isLiveWindow = (window: AppWindow | null | undefined): window is AppWindow => Boolean(window && !window.isDestroyed());
+export const isLiveWindow = <W extends Pick<AppWindow, 'isDestroyed'>>(window: W | null | undefined): window is W => Boolean(window && !window.isDestroyed());

@@ -2,7 +2,7 @@
 // drawn, opened from other windows at a view; closing hides it, so its page stays loaded.
 import type { AtomicJsonFs } from '../data/atomic-json.ts';
 import type { Displays } from '../platform/displays.ts';
-import type { AppWindow, WindowHost } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type WindowHost } from '../platform/windows.ts';
 import type { PanelViewNotice, PanelWindowState } from '../shared/panel-window-messages.ts';
 import type { Sender } from '../shared/channels.ts';
 import { attachPanelFirstPaint } from './first-paint.ts';
@@ -55,7 +55,6 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
     firstPaintListeners.add(listener);
     return () => { firstPaintListeners.delete(listener); };
   };
-  const live = (window: AppWindow | null | undefined): window is AppWindow => !!window && !window.isDestroyed();
 
   function pushWindowState(window: AppWindow): void {
     if (live(window)) window.send('panel-window-state', { maximized: window.isMaximized() } satisfies PanelWindowState);

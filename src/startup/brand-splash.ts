@@ -1,4 +1,4 @@
-import type { AppWindow, WindowHost, WindowOptions } from '../platform/windows.ts';
+import { isLiveWindow as live, type AppWindow, type WindowHost, type WindowOptions } from '../platform/windows.ts';
 
 export const STARTUP_BRAND_PAGE = 'startup-brand.html';
 export const STARTUP_BRAND_WIDTH = 566;
@@ -102,7 +102,6 @@ export function createStartupBrandWindowRuntime(collaborators: StartupBrandWindo
     pending?.(shown);
   }
 
-  const live = (candidate: AppWindow | undefined): candidate is AppWindow => candidate !== undefined && !candidate.isDestroyed();
 
   function closeWindow(): void {
     if (!live(window)) return;

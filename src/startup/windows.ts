@@ -1,4 +1,6 @@
 // A window handle as the second-start handling needs it.
+import { isLiveWindow as live } from '../platform/windows.ts';
+
 export type PrimaryWindow = { isDestroyed(): boolean; show(): void; focus(): void };
 
 export type StartupWindowsCollaborators = {
@@ -9,8 +11,6 @@ export type StartupWindowsCollaborators = {
   // Absent until the bar's interface runtime exists.
   showBarWindow?: () => void;
 };
-
-const live = (window: PrimaryWindow | undefined): window is PrimaryWindow => Boolean(window && !window.isDestroyed());
 
 export function createStartupWindowsRuntime(collaborators: StartupWindowsCollaborators) {
   // The panel comes last so that it ends up in front.

@@ -6,6 +6,7 @@
 import type { PageChannel } from '../lib/channel.ts';
 import type { ScreenAnchor } from '../../shared/edge-bar-messages.ts';
 import { bindBarEnterControl, type DraftCapture } from '../bar/enter-control.ts';
+import { FIRST_REMINDER_READY_MS } from '../bar/first-reminder-coach.ts';
 import { isRecord } from '../../shared/text.ts';
 
 export const MAX_TASK_TEXT_LENGTH = 1000;
@@ -13,7 +14,6 @@ export const SUBMIT_CONFIRMATION_MS = 15_000;
 export const PREVIEW_DEBOUNCE_MS = 90;
 export const MAX_VOICE_CAPTURES = 8;
 const UNCONFIRMED_MS = 5_200;
-const FIRST_REMINDER_READY_MS = 7_000;
 
 type Page = { settings: { edge?: string } | null };
 type Result = { ok: boolean; reason?: string; [field: string]: unknown };
