@@ -1,8 +1,9 @@
-// The panel's meetings card in headless Chromium behind the real page server and data handlers:
-// one drawing of the card (the active meeting, the recent ones, every voice note session) over 200
-// meetings and 5,000 voice notes against 20 meetings and 500 notes, in the same run. Goal: under
-// 12x (no worse than linear); the large drawing's time is told against a 16 ms frame.
-import { median, runPanelBench } from './panel-page.ts';
+// The built panel page's meetings card in headless Chromium behind the real page server and data
+// handlers: the card drawn anew as the user waits for it after the core's notice of a change (the
+// data view asked and answered, the active meeting, the recent ones, every voice note session
+// drawn) over 200 meetings and 5,000 voice notes against 20 meetings and 500 notes, in the same
+// run. Goal: under 12x (no worse than linear); the large time is told against a 16 ms frame.
+import { medianOf, runPanelBench, timeNotice } from './panel-page.ts';
 
 const SMALL = { meetings: 20, voiceNotes: 500 };
 const LARGE = { meetings: 200, voiceNotes: 5_000 };
@@ -32,28 +33,14 @@ function buildNotes(size: { meetings: number; voiceNotes: number }) {
   return { meetings, voiceNotes, activeMeetingId: size.meetings };
 }
 
-// Page source: the bench's own transform must not touch what runs in the page.
-const FULL_REFRESH = 'window.panelFrame.refreshData({ refreshAccountStatus: false })';
-const RENDER = `(() => {
-  const start = performance.now();
-  window.panelFrame.features.renderMeetings();
-  return [performance.now() - start, document.querySelectorAll('#meetingsBody .meeting-item').length];
-})()`;
-
-await runPanelBench('meetings card', async ({ h, page }) => {
+await runPanelBench('meetings card', async ({ h, panel, page }) => {
   async function measure(size: { meetings: number; voiceNotes: number }): Promise<{ ms: number; items: number }> {
     const { meetings, voiceNotes, activeMeetingId } = buildNotes(size);
     h.access.updateData((data) => { Object.assign(data, { meetings, voiceNotes }); data.settings.activeMeetingId = activeMeetingId; });
-    await page.evaluate(FULL_REFRESH);
-    const times: number[] = [];
-    let items = 0;
-    for (let round = 0; round < ROUNDS + 2; round += 1) {
-      const [ms, drawn] = await page.evaluate(RENDER) as [number, number];
-      // The first rounds warm the compiler and the date formatter.
-      if (round >= 2) times.push(ms);
-      items = drawn;
-    }
-    return { ms: median(times), items };
+    // The stored settings changed once: the first notice fills the form, the measured ones draw the cards.
+    await panel.refresh();
+    const ms = await medianOf(ROUNDS, 2, () => timeNotice(panel, () => panel.push('tasks-changed', null)));
+    return { ms, items: await page.locator('#meetingsBody .meeting-item').count() };
   }
 
   const small = await measure(SMALL);

@@ -70,4 +70,4 @@ await runPanelBench('panel format', async ({ page, browser }) => {
   console.log(`the same lines with their creation date and time: median ${median(dated).toFixed(2)} ms; ratio ${(median(dated) / median(plain)).toFixed(1)}x (no goal)`);
   console.log(`idle shell JS heap: ${idleHeap.toFixed(2)} MB (goal < ${HEAP_GOAL_MB} MB, not asserted); empty page ${blankHeap.toFixed(2)} MB`);
   console.log(ratio < RATIO_GOAL ? 'goal met' : 'GOAL NOT MET');
-}, { withFrame: false });
+});

@@ -1,10 +1,13 @@
-// The panel's sync section in headless Chromium behind the real page server: one drawing of the
-// section (status, pills, pairing card, devices card) with 20 paired devices against none, in the
-// same run. Goal: under 4x, and the 20-device drawing against a 16 ms frame.
-import { median, runPanelBench } from './panel-page.ts';
+// The built panel page's sync section in headless Chromium behind the real page server: the
+// section drawn anew as the user waits for it after the core's notice that the devices changed
+// (the cached status asked and answered, then status, pills, pairing card, devices card drawn)
+// with 20 paired devices against none, in the same run. Goal: under 4x; the 20-device time is
+// told in frames of 16 ms.
+import type { Requests } from '../src/shared/channels.ts';
+import { median, medianOf, runPanelBench, timeNotice } from './panel-page.ts';
 
 const DEVICES = 20;
-const ROUNDS = 31;
+const ROUNDS = 11;
 const RATIO_GOAL = 4;
 const FRAME_MS = 16;
 
@@ -25,24 +28,15 @@ function status(count: number) {
   };
 }
 
-const RENDER = `(() => {
-  const start = performance.now();
-  window.panelFrame.features.renderAccountStatusSection();
-  return [performance.now() - start, document.querySelectorAll('.account-device').length];
-})()`;
-
-await runPanelBench('sync section', async ({ page }) => {
+await runPanelBench('sync section', async ({ h, panel, page }) => {
+  let shown = status(0);
+  h.router.handle('bar-status-refresh', { parse: (raw) => raw as Requests['bar-status-refresh']['payload'], run: () => shown as never });
   await page.click('.panel-tab[data-tab="sync"]');
+  await panel.settled();
   async function measure(count: number): Promise<{ ms: number; rows: number }> {
-    await page.evaluate(`window.panelFrame.state.currentBarStatus = ${JSON.stringify(status(count))}`);
-    const times: number[] = [];
-    let rows = 0;
-    for (let round = 0; round < ROUNDS + 3; round += 1) {
-      const [ms, drawn] = await page.evaluate(RENDER) as [number, number];
-      if (round >= 3) times.push(ms);
-      rows = drawn;
-    }
-    return { ms: median(times), rows };
+    shown = status(count);
+    const ms = await medianOf(ROUNDS, 3, () => timeNotice(panel, () => panel.push('sync-devices-changed', null)));
+    return { ms, rows: await page.locator('.account-device').count() };
   }
   // Interleaved, so both meet the same machine.
   const none: number[] = [];
@@ -57,7 +51,7 @@ await runPanelBench('sync section', async ({ page }) => {
   const [small, large] = [median(none), median(many)];
   const ratio = large / small;
   console.log(`sync section drawn, no devices: median ${small.toFixed(2)} ms`);
-  console.log(`sync section drawn, ${DEVICES} devices: median ${large.toFixed(2)} ms (${rows} entries; ${(large / FRAME_MS * 100).toFixed(0)} % of a ${FRAME_MS} ms frame)`);
+  console.log(`sync section drawn, ${DEVICES} devices: median ${large.toFixed(2)} ms (${rows} entries, ${(large / FRAME_MS).toFixed(1)} frames of ${FRAME_MS} ms)`);
   console.log(`ratio ${ratio.toFixed(2)}x (goal < ${RATIO_GOAL}x)`);
   console.log(ratio < RATIO_GOAL ? 'goal met' : 'GOAL NOT MET');
 });
