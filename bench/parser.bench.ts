@@ -29,6 +29,8 @@ const LANGUAGES: readonly Language[] = [
 ];
 const BATCHES = 11;
 const TARGET_BATCH_MS = 100;
+// A parser with many expressions reaches its warm time only after some thousand sentences.
+const WARM_UP_MS = 1_000;
 const ADVERSARIAL_RUNS = 15;
 const TURKISH_GOAL = 3;
 
@@ -64,14 +66,20 @@ type Side = { run: Run; sentences: readonly string[]; batch: Batch; rounds: numb
 
 function sideOf(run: Run, sentences: readonly string[]): Side {
   const batch = createBatch();
-  // Warm up for about one batch, then size the batches from the warm time.
+  // The first round compiles every expression and can take longer than the warm-up itself: the
+  // warm-up counts only the rounds after it, and the batches are sized from a warm round of
+  // several passes, not from one cold one.
+  batch(run, sentences, 1);
   let rounds = 1;
   let spent = 0;
-  while (spent < TARGET_BATCH_MS) {
-    spent += (batch(run, sentences, rounds) * rounds * sentences.length) / 1_000;
-    rounds *= 2;
+  let last = 0;
+  while (spent < WARM_UP_MS) {
+    last = batch(run, sentences, rounds);
+    spent += (last * rounds * sentences.length) / 1_000;
+    // Doubling, but no further than the warm-up's end.
+    rounds = Math.max(1, Math.min(rounds * 2, Math.ceil(((WARM_UP_MS - spent) * 1_000) / (last * sentences.length))));
   }
-  rounds = Math.max(1, Math.round(TARGET_BATCH_MS / ((batch(run, sentences, 1) * sentences.length) / 1_000)));
+  rounds = Math.max(1, Math.round(TARGET_BATCH_MS / ((last * sentences.length) / 1_000)));
   return { run, sentences, batch, rounds };
 }
 
