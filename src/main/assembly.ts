@@ -354,7 +354,7 @@ export function assembleCore(input: AssemblyInput) {
     syncBarSurfaces: edgeBar.syncWindows,
     syncOutlookRefreshLoop: outlookRuntime.syncRefreshLoop,
     // A bar that must not show (edge-only mode) is nothing to wait for.
-    whenShown: (window) => (window === getBarWindow() && !shouldShowNormalBar() ? Promise.resolve() : whenWindowShown(window as AppWindow | undefined, timers)),
+    whenShown: (window) => (window === getBarWindow() && !shouldShowNormalBar() ? Promise.resolve() : whenWindowShown(window as AppWindow | undefined, timers, undefined, (shown) => host.windows.whenApplied?.(shown) ?? Promise.resolve())),
   });
   const { showBarWindow } = uiBridge;
   const startupWindowsRuntime = createStartupWindowsRuntime({

@@ -45,6 +45,7 @@ export type ChromiumWindowHost = WindowHost & {
   pageOf(window: AppWindow): Page | undefined;
   // The X window behind a window, once found.
   nativeWindowId(window: AppWindow): string | undefined;
+  whenApplied(window: AppWindow): Promise<void>;
 };
 
 export type ChromiumWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -74,6 +75,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const model = createMemoryWindowHost({ autoLoad: false, messaging: hub, log, primaryWorkArea: () => options.getPrimaryWorkArea?.() ?? screenWorkArea, pushHistory: 20 });
   const realized = new Map<number, Realized>();
   const windows = new Map<number, AppWindow>();
+  // Per window: settles once its changes asked so far have been applied.
+  const settledOf = new Map<number, () => Promise<void>>();
   const contentListeners = new Set<(contents: WebContents) => void | Promise<void>>();
   // Pages whose process ended, closed by the host as their windows are opened anew.
   const retired = new WeakSet<Page>();
@@ -590,6 +593,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       }
     }
 
+    // Asked from a listener of the change itself: the change is scheduled once that listener returns.
+    async function settled(): Promise<void> {
+      await Promise.resolve();
+      while (flushing) await flushing.catch(() => {});
+    }
+    settledOf.set(id, settled);
+
     function schedule(...work: Dirty[]): void {
       if (base.isDestroyed()) return;
       for (const item of work) dirty.add(item);
@@ -673,6 +683,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     getAllWindows: () => [...windows.values()],
     getFocusedWindow: () => { const focused = model.getFocusedWindow(); return focused ? windows.get(focused.id) : undefined; },
     capabilities,
+    whenApplied: (window) => settledOf.get(window.id)?.() ?? Promise.resolve(),
     async readWindowBounds(window) {
       const target = realized.get(window.id);
       if (!target) return undefined;

@@ -157,6 +157,9 @@ export type WindowHost = {
   getAllWindows(): AppWindow[];
   getFocusedWindow(): AppWindow | undefined;
   capabilities(): WindowCapabilities;
+  // Settles once the changes asked of the window so far (a show included) stand on the screen, for
+  // a host that applies them later than asked; without it they stand at once.
+  whenApplied?(window: AppWindow): Promise<void>;
   dispose(): Promise<void>;
 };
 

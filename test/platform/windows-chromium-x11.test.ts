@@ -118,6 +118,9 @@ test('under X: a prewarmed Chromium hides its keeper before any window is asked 
     assert.equal(xinfo(x.display, xid).mapped, false, 'created hidden');
     assert.deepEqual(keepers(), [keeper], 'the window opened on the prewarmed browser');
     bar.showInactive();
+    // The start waits on this before it opens its other windows: it settles with the window on the screen.
+    await harness.host.whenApplied(bar);
+    assert.equal(xinfo(x.display, xid).mapped, true, 'mapped once its show is applied');
     assert.ok(await until(() => xinfo(x.display, xid).mapped), 'shown');
 
     // Asked to show before its page is there, a window comes on the screen only with its page
