@@ -83,6 +83,18 @@ export async function sentDraft(h: { requests: Array<[name: string, payload: unk
   return sent()![1] as Record<string, unknown>;
 }
 
+// The window takes the focus, on which the page reads the update status again; resolves once the
+// answer is drawn: the page settled, or `drawn` true for a page that keeps polling.
+export async function focusPanelWindow(
+  h: { requests: Array<[name: string, payload: unknown]> }, panel: PanelPage, until: { frames?: boolean; drawn?: () => Promise<boolean> } = {},
+): Promise<void> {
+  const from = h.requests.length;
+  await panel.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await waitUntil(() => h.requests.slice(from).some(([name]) => name.startsWith('update-')), 'the update status read on focus');
+  if (until.drawn) await waitUntil(until.drawn, 'the update status drawn');
+  else await panel.settled({ frames: until.frames });
+}
+
 // The tab the page shows, by its pressed button.
 export const activePanelTab = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.panel-tab[aria-pressed="true"]')?.dataset.tab ?? null);
 

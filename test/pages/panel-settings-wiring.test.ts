@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
+import { parseNothing } from '../../src/shared/channel-router.ts';
 import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
 import { pickDialogOwner, registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
@@ -13,11 +13,9 @@ import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
-import { activePanelTab, holdsUnsavedEdits, sentDraft, showPanelTab, showSettingsSection, usePanelPages } from './panel-harness.ts';
+import { activePanelTab, focusPanelWindow, holdsUnsavedEdits, sentDraft, showPanelTab, showSettingsSection, usePanelPages } from './panel-harness.ts';
 
-const openReadyPanel = usePanelPages({ withFrame: true });
-// Left for the update dialog's case: the page's update status set in place.
-type Scope = Window & { panelFrame: PanelFrame };
+const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
 
 async function openFormPanel(t: Parameters<typeof openReadyPanel>[0]) {
@@ -239,7 +237,7 @@ test('the forgetting risk explanations open from their info buttons and close by
 test('help, about, update and summary controls: a failed link, About closed on its tab, the locked update dialog, an unknown period', async (t) => {
   const opened = await openFormPanel(t);
   if (!opened) return;
-  const { page, errors } = opened;
+  const { h, page, panel, errors } = opened;
 
   await showPanelTab(page, 'help');
   await page.click('[data-help-link="support"]');
@@ -249,17 +247,25 @@ test('help, about, update and summary controls: a failed link, About closed on i
   await page.click('#aboutCloseButton');
   assert.equal(await activePanelTab(page), 'help');
 
-  await page.evaluate(() => {
-    const scope = window as unknown as Scope;
-    scope.panelFrame.state.appUpdateStatus = { ...scope.panelFrame.state.appUpdateStatus, available: true, downloadState: 'downloading' };
-    document.getElementById('appUpdateModal')!.classList.remove('hidden');
-  });
-  await page.click('#appUpdateModalLaterBtn');
+  // The update service offers a version; the dialog is opened from the update card.
+  let status: Record<string, unknown> = { available: true, currentVersion: '0.1.0', latestVersion: '0.2.0', downloadUrl: 'https://updates.example/setup.exe', checkedAt: Date.parse('2026-03-10T09:00:00Z') };
+  for (const name of ['update-status', 'update-check-now']) h.router.handle(name as never, { parse: parseNothing, run: () => ({ ok: true, ...status }) } as never);
+  await focusPanelWindow(h, panel);
+  await showPanelTab(page, 'update');
+  await page.click('#appUpdatePrimaryBtn');
+  await waitUntil(() => page.isVisible('#appUpdateModal'), 'the update dialog');
+  // The dialog reads the status as it opens.
+  await panel.settled();
+  // While the download runs the page polls every 500 ms: it has drawn the status once the buttons are locked.
+  status = { ...status, downloadState: 'downloading', downloadPhase: 'downloading' };
+  await focusPanelWindow(h, panel, { drawn: () => page.isDisabled('#appUpdateModalCloseBtn') });
+  // Its buttons are locked, and neither the backdrop nor Escape closes it.
+  assert.deepEqual([await page.isDisabled('#appUpdateModalCloseBtn'), await page.isDisabled('#appUpdateModalLaterBtn')], [true, true]);
+  await page.mouse.click(10, 10);
+  await page.keyboard.press('Escape');
   assert.equal(await page.isVisible('#appUpdateModal'), true, 'the dialog stays open during a download');
-  await page.evaluate(() => {
-    const scope = window as unknown as Scope;
-    scope.panelFrame.state.appUpdateStatus = { ...scope.panelFrame.state.appUpdateStatus, downloadState: 'idle' };
-  });
+  status = { ...status, downloadState: 'idle', downloadPhase: '' };
+  await focusPanelWindow(h, panel, { drawn: async () => !(await page.isDisabled('#appUpdateModalCloseBtn')) });
   await page.click('#appUpdateModalLaterBtn');
   assert.equal(await page.isVisible('#appUpdateModal'), false);
 

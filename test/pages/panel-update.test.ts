@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { parseNothing } from '../../src/shared/channel-router.ts';
 import { waitUntil } from './bar-harness.ts';
-import { showPanelTab, usePanelPages, type PanelOpenHooks } from './panel-harness.ts';
+import { focusPanelWindow, showPanelTab, usePanelPages, type PanelOpenHooks } from './panel-harness.ts';
 
 const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
@@ -34,13 +34,6 @@ function scriptUpdateService(h: Harness, service: UpdateService, at: () => Promi
   answer('update-clear-post-install-notice', () => ({ ok: true }));
 }
 
-// The window takes the focus, on which the page reads the update status again, and draws the answer.
-async function focusWindow(panel: { page: Page; settled: (options?: { frames?: boolean }) => Promise<void> }, service: UpdateService, frames = true): Promise<void> {
-  const asked = service.requests.length;
-  await panel.page.evaluate(() => window.dispatchEvent(new Event('focus')));
-  await waitUntil(() => service.requests.length > asked, 'the update status read on focus', WAIT_MS);
-  await panel.settled({ frames });
-}
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 
 test('the card and modal in each state, with the history below; reasons read case-blind; the modal stays open while a step runs', async (t) => {
@@ -48,10 +41,10 @@ test('the card and modal in each state, with the history below; reasons read cas
   const at = () => opened!.page.evaluate(() => Date.now());
   const opened = await openReadyPanel(t, {}, { width: 1180, height: 860 }, { beforeOpen: (h) => scriptUpdateService(h, service, at) });
   if (!opened) return;
-  const { page, panel } = opened;
+  const { h, page, panel } = opened;
   // Held still, so that no poll of the page reads the status between two drawn here.
   await page.clock.pauseAt(new Date((await at()) + 1_000));
-  const draw = (status: Status) => { service.status = status; return focusWindow(panel, service, false); };
+  const draw = (status: Status) => { service.status = status; return focusPanelWindow(h, panel, { frames: false }); };
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -128,12 +121,12 @@ test('the refresh on a page clock: a forced check 9 s after start, polls of 60 s
     },
   });
   if (!opened) return;
-  const { panel } = opened;
+  const { h, panel } = opened;
   const count = (name: string) => service.requests.filter((request) => request === name).length;
   const toast = () => text(panel.page, '#settingsToastText');
   const run = (ms: number) => panel.page.clock.runFor(ms);
   const settled = () => panel.settled({ frames: false });
-  const read = () => focusWindow(panel, service, false);
+  const read = () => focusPanelWindow(h, panel, { frames: false });
 
   await settled();
   assert.deepEqual(service.requests, ['update-status'], 'start-up reads, its check waits');
