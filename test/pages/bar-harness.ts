@@ -13,7 +13,7 @@ import { createUsageHintsRuntime } from '../../src/settings/usage-hints-runtime.
 import type { WindowDragPayload } from '../../src/shared/window-drag-messages.ts';
 import { createPanelCollaborators, type PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
-import { startCorePageServer } from './core-page-server.ts';
+import { startCorePageServer, waitUntil } from './core-page-server.ts';
 
 export type BarPage = {
   page: Page;
@@ -34,14 +34,15 @@ export type BarPage = {
 // The built bar page in headless Chromium, served by the real page server and connected through
 // the real channel to the core's data handlers over a real document; the bar window's own
 // requests (size, height, visibility, temporary hide) answer as a memory window would.
-// A browser a test file shares between its tests is closed by that file, not here. The pages may
-// come from another build folder (one with a double in a page's bundle).
-export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}, shared?: PageHarness | null, rendererDir?: string) {
+// A browser a test file shares between its tests is closed by that file, not here.
+export async function openBarHarness(t: { after: (fn: () => void | Promise<void>) => void }, options: PanelHarnessOptions = {}, shared?: PageHarness | null) {
   const browser: PageHarness | null = shared === undefined ? await openPageHarness() : shared;
   if (!browser) return null;
   const core = createPanelCollaborators(t, options);
   const logs: string[] = [];
-  const pages = await startCorePageServer(logs, 'bar-page-', rendererDir);
+  // The requests the pages sent, in order, as the core heard them.
+  const requests: Array<[name: string, payload: unknown]> = [];
+  const pages = await startCorePageServer(logs, 'bar-page-', 'dist/renderer', undefined, (name, payload) => { requests.push([name, payload]); });
   const { router, hub, server } = pages;
   registerPanelDataIpcHandlers(router, core.collaborators);
 
@@ -197,7 +198,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     const last = double.popupLast;
     bar.push('schedule-window-created', { date: '2026-03-01', time: '10:30', repeat: 'once', timezone: 'Europe/Berlin', draftId: last?.draftId, draftOwner: last?.draftOwner, ...notice });
   }
-  return { ...core, logs, open, double, popupCreated, router, hub, setWindowGrows: (grows: boolean) => { growWindow = grows; },
+  return { ...core, logs, requests, open, double, popupCreated, router, hub, setWindowGrows: (grows: boolean) => { growWindow = grows; },
     setBarSize: (reply: typeof barSize) => { barSize = reply; } };
 }
 
@@ -215,4 +216,10 @@ export function registerBarMeetingHandlers(h: BarHarness): void {
   });
 }
 
-export { waitUntil } from './core-page-server.ts';
+// A dictating page says it hears speech once a block of the microphone is loud enough: from then on
+// a stop has speech to send.
+export const heardSpeech = (bar: BarPage) => waitUntil(
+  async () => (await bar.page.locator('#voiceStatus').textContent()) === 'Listening...', 'the page hearing speech', 20_000,
+);
+
+export { waitUntil };

@@ -7,15 +7,17 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { encodeWav } from '../../src/renderer/bar/voice-audio.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
-import { openBarHarness, registerBarMeetingHandlers, waitUntil } from './bar-harness.ts';
+import { heardSpeech, openBarHarness, registerBarMeetingHandlers, waitUntil } from './bar-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
 
 const built = existsSync('dist/renderer/bar.js');
 const SHOTS = 'test-results/bar';
 const folder = mkdtempSync(join(tmpdir(), 'bar-voice-'));
-// A steady tone the fake microphone loops: loud enough to pass as speech.
+// A steady tone the fake microphone loops, loud enough to pass as speech, after 1.2 s of silence:
+// a page that hears it has captured more than a second, as a person holds the button open.
 const TONE = join(folder, 'tone.wav');
-writeFileSync(TONE, encodeWav(Float32Array.from({ length: 16_000 * 3 }, (_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 16_000))));
+const LEAD = 16_000 * 1.2;
+writeFileSync(TONE, encodeWav(Float32Array.from({ length: LEAD + 16_000 * 3 }, (_, i) => (i < LEAD ? 0 : 0.4 * Math.sin((2 * Math.PI * 440 * i) / 16_000)))));
 let browser: PageHarness | null = null;
 before(async () => { if (built) browser = await openPageHarness({ fakeMicrophoneFile: TONE }); });
 after(async () => { await browser?.close(); rmSync(folder, { recursive: true, force: true }); });
@@ -48,8 +50,7 @@ test('dictations ended by the stop save one voice note each, in order; with the 
       mkdirSync(SHOTS, { recursive: true });
       await bar.page.screenshot({ path: `${SHOTS}/voice-listening.png` });
     }
-    // Speech for two and a half seconds, as a person would hold the button open.
-    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await heardSpeech(bar);
     await bar.page.locator('#micBtn').click();
     await waitUntil(async () => !(await recording()) && seconds.length > index, 'the chunk sent', 20_000);
   }

@@ -1,19 +1,25 @@
 // The taskbar bar's helper menu, piano tabs and meeting button, and the free bar's meeting button,
-// against the core's data handlers, with the meeting requests scripted on the core's router and a
-// dictation double in the pages' bundles.
+// against the core's data handlers, with the meeting requests scripted on the core's router; the
+// dictations go through the built speech engine, Chromium's fake microphone playing a spoken sentence.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 import { parseMeetingEnd, parseMeetingEndConfirm, parseMeetingStart } from '../../src/shared/meeting-messages.ts';
-import { openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
+import { heardSpeech, openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
-import { buildPagesWithVoiceDouble } from './voice-double.ts';
+import { serveDictation, startSpokenEngine, type SpokenEngine } from '../speech/spoken-engine.ts';
 
 const built = existsSync('dist/renderer/bar2.js');
+const SENTENCE = 'remind me to call the bank tomorrow';
 let browser: PageHarness | null = null;
-let pages: Awaited<ReturnType<typeof buildPagesWithVoiceDouble>> | null = null;
-before(async () => { if (built) { pages = await buildPagesWithVoiceDouble(); browser = await openPageHarness(); } });
-after(async () => { await browser?.close(); pages?.remove(); });
+let engine: SpokenEngine | null = null;
+const cleanups: Array<() => unknown> = [];
+before(async () => {
+  if (!built) return;
+  engine = await startSpokenEngine({ after: (fn) => { cleanups.push(fn); } }, SENTENCE);
+  browser = await openPageHarness({ fakeMicrophoneFile: engine.spoken });
+});
+after(async () => { await browser?.close(); for (const cleanup of cleanups.reverse()) await cleanup(); });
 const SHOTS = 'test-results/bar2';
 
 type Harness = NonNullable<Awaited<ReturnType<typeof openBarHarness>>>;
@@ -49,21 +55,24 @@ const statuses = (h: Harness) => {
   return texts;
 };
 
-async function open(t: Parameters<typeof openBarHarness>[0], page: 'bar.html' | 'bar2.html', settings: Record<string, unknown>, meeting?: Record<string, unknown>) {
-  const h = await openBarHarness(t, {}, browser, pages!.rendererDir);
+// A page that dictates hears the engine, its document's speech settings as given.
+async function open(t: Parameters<typeof openBarHarness>[0], page: 'bar.html' | 'bar2.html', settings: Record<string, unknown>, meeting?: Record<string, unknown>, dictation?: Record<string, unknown>) {
+  const h = await openBarHarness(t, {}, browser);
   if (!h) return null;
+  if (dictation) serveDictation(h, engine!, dictation);
   h.access.updateData((data) => {
     Object.assign(data.settings, { placementMode: page === 'bar2.html' ? 'bottom' : 'free' }, settings);
     if (meeting) { data.meetings.unshift({ id: 'm1', notes: [], ...meeting }); data.settings.activeMeetingId = 'm1'; }
   });
-  const bar = await h.open({ width: 320, height: page === 'bar2.html' ? 72 : 92 }, undefined, page);
+  const bar = await h.open({ width: 320, height: page === 'bar2.html' ? 72 : 92 }, undefined, page, 'bar', { microphone: dictation !== undefined });
   await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
   return { h, bar };
 }
 
 const classes = (bar: BarPage, id: string) => bar.page.evaluate((name) => [...document.getElementById(name)!.classList].sort().join(' '), id);
-const voiceCalls = (bar: BarPage) => bar.page.evaluate(() => (globalThis as unknown as { voiceDouble: { calls: string[] } }).voiceDouble.calls.slice());
-const setListening = (bar: BarPage, listening: boolean) => bar.page.evaluate((on) => (globalThis as unknown as { voiceDouble: { set(on: boolean): void } }).voiceDouble.set(on), listening);
+const helperMode = (bar: BarPage) => bar.page.getAttribute('#helperBtn', 'data-helper-mode');
+const listening = (bar: BarPage) => waitUntil(async () => (await helperMode(bar)) === 'voice', 'the dictation listening', 20_000);
+const voiceNotes = (h: Harness) => h.access.loadData().voiceNotes.map((note) => note.text);
 const press = (bar: BarPage, id: string) => bar.page.dispatchEvent(`#${id}`, 'pointerdown', { button: 0 });
 const inMeetingMode = (bar: BarPage) => bar.page.evaluate(() => document.getElementById('bar')!.classList.contains('meeting-mode'));
 
@@ -106,43 +115,51 @@ test('helper menu: two presses open and close it; the payload names the bar as i
   assert.match(theme.shellShadow, /^rgba?\([^)]*\)$/, 'the menu window draws its shadow in a colour');
 });
 
-test('helper menu: a press while listening stops the dictation, keeps what was said and opens nothing', async (t) => {
+test('helper menu: a press while listening stops the dictation, keeps what was said and opens nothing', { timeout: 60_000 }, async (t) => {
   if (!built) { t.skip('the pages are not built (npm run build)'); return; }
-  const opened = await open(t, 'bar2.html', {});
+  const opened = await open(t, 'bar2.html', {}, undefined, {});
   if (!opened) { t.skip('no Chromium found'); return; }
   const { h, bar } = opened;
-  await setListening(bar, true);
-  assert.equal(await bar.page.getAttribute('#helperBtn', 'data-helper-mode'), 'voice');
+  bar.push('helper-action', { action: 'mic' });
+  await listening(bar);
   assert.equal(await bar.page.getAttribute('#helperBtn', 'aria-label'), 'Stop voice note');
+  await heardSpeech(bar);
   await press(bar, 'helperBtn');
-  await waitUntil(async () => (await voiceCalls(bar)).length === 1, 'the dictation stopped');
-  assert.deepEqual(await voiceCalls(bar), ['stop and save']);
+  await waitUntil(() => voiceNotes(h).length === 1, 'the voice note', 30_000);
+  assert.deepEqual(voiceNotes(h), [SENTENCE]);
   assert.deepEqual(h.double.helper, []);
-  assert.equal(await bar.page.getAttribute('#helperBtn', 'data-helper-mode'), 'idle');
+  assert.equal(await helperMode(bar), 'idle');
 });
 
-// Each helper action as the core pushes it, and what the bar then asks or shows.
-const ACTIONS: Array<[notice: unknown, check: (h: Harness, bar: BarPage) => Promise<void>]> = [
+// Each helper action as the core pushes it, and what the bar then asks or shows; the document's
+// speech model is the engine's unless a row says otherwise.
+const ACTIONS: Array<[notice: unknown, check: (h: Harness, bar: BarPage) => Promise<void>, dictation?: Record<string, unknown>]> = [
   ['mode', async (h) => waitUntil(() => h.access.loadData().settings.placementMode === 'free', 'the free placement saved')],
   [{ action: 'panel' }, async (h) => waitUntil(() => h.calls.includes('open panel'), 'the panel opened')],
   ['schedule', async (h) => waitUntil(() => h.double.popupStates.length === 1, 'the schedule popup asked for')],
   ['temporary-hide', async (_h, bar) => waitUntil(async () => !(await bar.page.evaluate(() => document.getElementById('temporaryHidePopup')!.hidden)), 'the hide chooser open')],
-  ['mic', async (_h, bar) => waitUntil(async () => (await voiceCalls(bar)).join() === 'start', 'the dictation started')],
-  [{ action: 'voice-model', model: 'small' }, async (_h, bar) => waitUntil(async () => (await voiceCalls(bar)).join() === 'model small', 'the model chosen')],
+  ['mic', async (_h, bar) => listening(bar)],
+  // The model is stored, then the dictation starts on it.
+  [{ action: 'voice-model', model: 'small' }, async (h, bar) => {
+    await listening(bar);
+    assert.deepEqual(h.requests.filter(([name]) => name === 'settings-save').map(([, patch]) => patch), [{ voiceEngine: 'whisper', whisperModel: 'small' }]);
+    assert.equal(h.access.loadData().settings.whisperModel, 'small');
+  }, { whisperModel: 'medium' }],
 ];
-for (const [notice, check] of ACTIONS) {
-  test(`helper action ${JSON.stringify(notice)}`, async (t) => {
+for (const [notice, check, dictation = {}] of ACTIONS) {
+  test(`helper action ${JSON.stringify(notice)}`, { timeout: 60_000 }, async (t) => {
     if (!built) { t.skip('the pages are not built (npm run build)'); return; }
-    const opened = await open(t, 'bar2.html', {});
+    const opened = await open(t, 'bar2.html', {}, undefined, dictation);
     if (!opened) { t.skip('no Chromium found'); return; }
     const { h, bar } = opened;
     await bar.page.fill('#taskInput', 'call the dentist');
-    // Names and models it does not know change nothing.
+    // Names and models it does not know change nothing: the page asks nothing of them, and it
+    // handles the pushes in order, so by the check it has been through them.
     for (const ignored of ['dance', { action: 'voice-model', model: 'huge' }, { action: 42 }]) bar.push('helper-action', ignored as never);
     bar.push('helper-action', notice as never);
     await check(h, bar);
-    const calls = await voiceCalls(bar);
-    assert.ok(!calls.some((call) => call.includes('huge')), calls.join());
+    const asked = h.requests.filter(([, payload]) => JSON.stringify(payload ?? null).includes('huge'));
+    assert.deepEqual(asked, []);
   });
 }
 
@@ -202,11 +219,11 @@ for (const [name, page, control, script, meeting, expect] of MEETINGS) {
   });
 }
 
-test('piano tabs: the pinned tab of a meeting or a dictation alone stays open, in its colours; the others under the pointer', async (t) => {
+test('piano tabs: the pinned tab of a meeting or a dictation alone stays open, in its colours; the others under the pointer', { timeout: 60_000 }, async (t) => {
   if (!built) { t.skip('the pages are not built (npm run build)'); return; }
-  const opened = await open(t, 'bar2.html', { barStyle: 'piano' }, { title: 'Standup', originSurface: 'standard' });
+  const opened = await open(t, 'bar2.html', { barStyle: 'piano' }, { title: 'Standup', originSurface: 'standard' }, {});
   if (!opened) { t.skip('no Chromium found'); return; }
-  const { bar } = opened;
+  const { h, bar } = opened;
   const tabs = () => bar.page.evaluate(() => Object.fromEntries([...document.querySelectorAll<HTMLElement>('#pianoTopTools .top-tool')].map((tool) => {
     const style = getComputedStyle(tool);
     return [tool.id, `${Math.round(tool.getBoundingClientRect().height)} ${style.backgroundColor} ${style.color}`];
@@ -220,16 +237,21 @@ test('piano tabs: the pinned tab of a meeting or a dictation alone stays open, i
   assert.equal(await classes(bar, 'bar'), 'bar bar-style-piano meeting-mode piano-pinned');
   await bar.page.screenshot({ path: `${SHOTS}/piano-pinned-meeting.png` });
 
-  await setListening(bar, true);
+  await bar.page.evaluate(() => document.getElementById('pianoVoiceBtn')!.click());
+  await listening(bar);
   await waitUntil(async () => (await tabs()).pianoVoiceBtn.startsWith('30 '), 'the pinned voice tab');
   const voice = await tabs();
   assert.equal(voice.pianoVoiceBtn, '30 rgb(254, 226, 226) rgb(220, 38, 38)');
   assert.ok(voice.pianoMeetingBtn.startsWith('0 '), 'only the red voice tab shows while listening');
   await bar.page.screenshot({ path: `${SHOTS}/piano-pinned-voice.png` });
-  // Stopped from its tab, the tabs stay folded until the pointer has left the bar.
+  // Stopped from its tab, what was said is the meeting's note, and the tabs stay folded until the
+  // pointer has left the bar.
+  await heardSpeech(bar);
   await bar.page.evaluate(() => document.getElementById('pianoVoiceBtn')!.click());
-  assert.deepEqual(await voiceCalls(bar), ['stop and save']);
   assert.match(await classes(bar, 'bar'), /suppress-taskbar-piano-hover/);
+  const notes = () => (h.access.loadData().meetings[0].notes as Array<{ text: string }>).map((note) => note.text);
+  await waitUntil(() => notes().length === 1, 'the meeting note', 30_000);
+  assert.deepEqual([notes(), voiceNotes(h)], [[SENTENCE], []]);
 });
 
 test('piano tabs open under the pointer in the style\'s colours, the hovered one in the accent; a change to a piano style closes the helper menu', async (t) => {

@@ -8,15 +8,15 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { startHttpDouble } from '../support/http-double.ts';
 import { startHandClockedCore } from '../support/memory-core.ts';
 import { writeWhisperTestModel } from '../support/whisper-test-model.ts';
-import { openBarHarness, registerBarMeetingHandlers, waitUntil } from '../pages/bar-harness.ts';
+import { heardSpeech, openBarHarness, waitUntil } from '../pages/bar-harness.ts';
 import { openPageHarness } from '../pages/browser.ts';
-import { doubleManifestSection, driveClock, startSpeech } from './speech-harness.ts';
+import { doubleManifestSection, driveClock } from './speech-harness.ts';
+import { BUILT_ENGINE, serveDictation, startSpokenEngine } from './spoken-engine.ts';
 
-const ENGINE = resolve('dist', 'whispercpp', 'Release');
 const SENTENCE = 'remind me to call the bank tomorrow';
 
 async function startCoreWithEngine(t: { after: (fn: () => unknown) => void }, engineFolder: string) {
@@ -33,13 +33,13 @@ async function startCoreWithEngine(t: { after: (fn: () => unknown) => void }, en
 }
 
 test('the engine built with the installation is the release: Prepare installs it and the model, and a spoken sentence becomes a voice note', async (t) => {
-  assert.ok(existsSync(join(ENGINE, 'whisper-server')), 'the build makes the speech engine: it needs cmake, make and g++');
-  const { core, timers, channel, folder, double } = await startCoreWithEngine(t, ENGINE);
+  assert.ok(existsSync(join(BUILT_ENGINE, 'whisper-server')), 'the build makes the speech engine: it needs cmake, make and g++');
+  const { core, timers, channel, folder, double } = await startCoreWithEngine(t, BUILT_ENGINE);
   const panel = channel.open('panel');
   const prepared = await driveClock(timers, panel.invoke('whisper-prepare', { whisperModel: 'small' })) as { ok: boolean; status: { status: string } };
   assert.equal(prepared.ok, true, JSON.stringify(prepared));
   assert.equal(prepared.status.status, 'ready');
-  const { revision } = JSON.parse(readFileSync(join(ENGINE, 'engine.json'), 'utf8')) as { revision: string };
+  const { revision } = JSON.parse(readFileSync(join(BUILT_ENGINE, 'engine.json'), 'utf8')) as { revision: string };
   const settings = core.assembly.document.loadData().settings as Record<string, unknown>;
   assert.deepEqual([settings.whisperInstalledRevision, settings.whisperInstalledModel], [revision, 'small']);
   // Nothing but the model came over the network.
@@ -66,31 +66,20 @@ test('an installation whose engine was not built says so when the engine is prep
 });
 
 test('dictated into the built bar, the spoken sentence reaches the engine and is saved as a voice note', { timeout: 120_000 }, async (t) => {
-  assert.ok(existsSync(join(ENGINE, 'whisper-server')) && existsSync('dist/renderer/bar.js'), 'npm run build makes the pages and the speech engine');
-  const speech = await startSpeech(t, { packagedEngineFolder: ENGINE, settings: { voiceEngine: 'whisper', whisperModel: 'small' } });
-  const model = join(speech.folder, 'model.bin');
-  writeWhisperTestModel(model, SENTENCE);
-  speech.double.file('/models/ggml-small.bin', readFileSync(model));
-  await speech.drive(speech.speech.whisperPrepareRuntime.ensureWhisperServer());
-  const spoken = join(speech.folder, 'spoken.wav');
-  assert.equal(spawnSync('espeak-ng', ['-w', spoken, SENTENCE]).status, 0);
-
-  const browser = await openPageHarness({ fakeMicrophoneFile: spoken });
+  assert.ok(existsSync('dist/renderer/bar.js'), 'npm run build makes the pages');
+  const engine = await startSpokenEngine(t, SENTENCE);
+  const browser = await openPageHarness({ fakeMicrophoneFile: engine.spoken });
   assert.ok(browser, 'Chromium is there');
   t.after(() => browser.close());
   const h = await openBarHarness(t, {}, browser);
   assert.ok(h);
-  h.access.updateData((data) => { data.settings.voiceEngine = 'whisper'; data.settings.whisperModel = 'small'; });
-  speech.speech.registerIpc(h.router);
-  h.router.onNotice('edge-voice-report', { parse: (raw) => raw as never, run: () => {} });
-  registerBarMeetingHandlers(h);
+  serveDictation(h, engine);
   const bar = await h.open({ width: 460, height: 92 }, undefined, 'bar.html', 'bar', { microphone: true });
   await waitUntil(() => bar.notices.includes('ready'), 'the renderer-ready notice');
   const recording = () => bar.page.locator('#micBtn').evaluate((button) => button.classList.contains('recording'));
   await bar.page.locator('#micBtn').click();
   await waitUntil(recording, 'the microphone open', 20_000);
-  // Held open as long as the sentence lasts.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
+  await heardSpeech(bar);
   await bar.page.locator('#micBtn').click();
   await waitUntil(() => h.access.loadData().voiceNotes.length === 1, 'the voice note', 30_000);
   assert.equal(h.access.loadData().voiceNotes[0].text, SENTENCE);
