@@ -46,6 +46,10 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
   // The unbound tasks last written under a scope, as the store handed them out: an unchanged list
   // is known without serialising it again.
   let mirrored: { key: string; tasks: readonly TaskEntry[] } | null = null;
+  // While sync is off the document itself holds the unbound tasks, and the mirror is read only when
+  // the scope changes: it is written before the file is next read, not at every refresh (with
+  // thousands of tasks each write encodes and flushes megabytes).
+  let pendingMirror: { key: string; identity: Records; tasks: readonly TaskEntry[]; stored: boolean } | null = null;
 
   const currentOr = (identity: unknown): Records => {
     if (isRecord(identity)) return identity;
@@ -92,6 +96,7 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
 
   // Read failures pass on: a cache file that cannot be read is never written over.
   function readTasksFile(): Records {
+    writePendingMirror();
     const file = store!.loadJson<unknown>('tasks', { deleteQueue: [], accountTasks: {} });
     return isRecord(file) ? file : {};
   }
@@ -185,10 +190,21 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     return nextKey !== '' && nextKey === previousKey;
   }
 
+  function writePendingMirror(): void {
+    if (!pendingMirror) return;
+    const { key, identity, tasks, stored } = pendingMirror;
+    pendingMirror = null;
+    if (storeLocalTasksUnder(key, identity, tasks, true, stored) && stored) mirrored = { key, tasks };
+  }
+
   // `normalized` says the tasks come from the stored document, in their normal form already.
   function storeLocalTasks(identity: Records, tasks: unknown, allowEmptyOverwrite: boolean, normalized: boolean): boolean {
     const key = buildTaskScopeKey(identity);
-    if (!key || !store) return false;
+    return key !== null && storeLocalTasksUnder(key, identity, tasks, allowEmptyOverwrite, normalized);
+  }
+
+  function storeLocalTasksUnder(key: string, identity: Records, tasks: unknown, allowEmptyOverwrite: boolean, normalized: boolean): boolean {
+    if (!store) return false;
     const list = Array.isArray(tasks) ? (normalized ? tasks as TaskEntry[] : tasks.map((task) => c.normalizeTaskEntry(task))) : [];
     const file = readTasksFile();
     const cache = accountTasksOf(file);
@@ -262,10 +278,10 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     if (!key || !store) return false;
     const stored = c.readStoredTasks?.();
     const unbound = (stored ?? c.loadData().tasks).filter((task) => !isTaskBoundToSync(task));
-    if (stored && mirrored?.key === key && sameTasks(mirrored.tasks, unbound)) return true;
-    const written = storeLocalTasks(record, unbound, true, stored !== undefined);
-    if (written && stored) mirrored = { key, tasks: unbound };
-    return written;
+    // The key is the one of this refresh: Local mode may end before the mirror is written.
+    const known = stored !== undefined && mirrored?.key === key && sameTasks(mirrored.tasks, unbound);
+    pendingMirror = known ? null : { key, identity: record, tasks: unbound, stored: stored !== undefined };
+    return true;
   }
 
   function enforceTaskScopeForAccount(identity?: unknown): boolean {

@@ -57,7 +57,7 @@ test('with umask 022 every folder the core makes is 0700 and every file 0600, an
     const written = [APP_UPDATE_STATE_FILE, 'reminder_shown.json', 'reminder_outbox.json'];
     for (const end = Date.now() + START_TIMEOUT_MS; !written.every((name) => existsSync(join(userData, name))) && Date.now() < end;) spawnSync('sleep', ['0.2']);
     const running = modes(userData, [CHROMIUM_PROFILE_FOLDER]);
-    for (const name of [...written, 'gorev_data.json', 'gorev_data.json.bak', 'page-server.json', 'bar-cache/tasks-cache.json', 'instance.sock', CHROMIUM_PROFILE_FOLDER]) {
+    for (const name of [...written, 'gorev_data.json', 'gorev_data.json.bak', 'page-server.json', 'bar-cache/sync-state.json', 'instance.sock', CHROMIUM_PROFILE_FOLDER]) {
       assert.ok(running[name], `${name} missing: ${JSON.stringify(running)}`);
     }
     assert.deepEqual(open(running), [], JSON.stringify(running, null, 1));

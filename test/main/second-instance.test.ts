@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:net';
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_UPDATE_STATE_FILE } from '../../src/app-update/app-update-runtime.ts';
@@ -60,12 +60,8 @@ test('memory host: a squatter on the old lock name stops nothing; a second start
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-second-'));
   const squatter = await squatOldLockName(join(configHome, 'vantiro-development'));
   t.after(() => { squatter.close(); rmSync(configHome, { recursive: true, force: true }); });
-  // The start-up sync's first attempt writes the sync cache once, 1.2 s after ready: waited for.
-  const cacheWritten = () => {
-    const cache = join(configHome, 'vantiro-development', 'bar-cache', 'tasks-cache.json');
-    for (const end = Date.now() + 30_000; !existsSync(cache) && Date.now() < end;) spawnSync('sleep', ['0.1']);
-  };
-  await secondStartLeavesTheFirstAlone(coreEnv(configHome), configHome, ['gorev_data.json', 'tasks-cache.json'], true, cacheWritten);
+  // With sync off nothing is written after the start: the local tasks' mirror waits for a scope change.
+  await secondStartLeavesTheFirstAlone(coreEnv(configHome), configHome, ['gorev_data.json'], true);
 });
 
 const missing = ['Xvfb', 'chromium', 'xdotool'].filter((name) => !hasCommand(name));

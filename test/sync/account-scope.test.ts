@@ -181,6 +181,7 @@ test('with sync off, a new start whose tasks the scope cache holds already does 
   const first = createSyncFixture(t, { userDataFolder: folder, onDisk: true });
   addLocal(first, 'one', 'two');
   refresher(first)();
+  assert.deepEqual(stored(first, LOCAL_WORKSPACE_SCOPE_KEY), ['one:local_only', 'two:local_only']);
   const restarted = createSyncFixture(t, { userDataFolder: folder, onDisk: true });
   const saves: string[] = [];
   const save = restarted.barCache.saveJson;
@@ -188,4 +189,31 @@ test('with sync off, a new start whose tasks the scope cache holds already does 
   refresher(restarted)();
   assert.deepEqual(stored(restarted, LOCAL_WORKSPACE_SCOPE_KEY), ['one:local_only', 'two:local_only']);
   assert.deepEqual(saves, [], 'every local task would be encoded again, to find the file unchanged');
+});
+
+test('with sync off, refreshes write no mirror; the next read of the scope cache and a scope change find the latest list, deletions included', async (t) => {
+  const f = createSyncFixture(t);
+  const refresh = refresher(f);
+  const saves: string[] = [];
+  const save = f.barCache.saveJson;
+  f.barCache.saveJson = <T>(name: 'tasks' | 'syncProfiles', record: T) => { saves.push(name); return save(name, record); };
+  addLocal(f, 'groceries', 'dentist');
+  refresh();
+  addLocal(f, 'late');
+  refresh();
+  assert.deepEqual(saves, [], 'each refresh would encode and flush every local task');
+  assert.deepEqual(stored(f, LOCAL_WORKSPACE_SCOPE_KEY), ['dentist:local_only', 'groceries:local_only', 'late:local_only']);
+  assert.deepEqual(saves, ['tasks']);
+
+  // Every task deleted, then sync comes on: the emptied list is what the workspace keeps, and
+  // nothing deleted comes back once the account goes.
+  f.document.updateData((data) => { data.tasks = []; });
+  refresh();
+  assert.deepEqual(saves, ['tasks']);
+  await f.accountStore.bind(ACCOUNT_1);
+  refresh();
+  assert.deepEqual(stored(f, LOCAL_WORKSPACE_SCOPE_KEY), []);
+  await f.accountStore.remove();
+  refresh();
+  assert.deepEqual(view(f.tasks()), []);
 });
