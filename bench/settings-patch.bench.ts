@@ -24,12 +24,11 @@ const quantile = (values: number[], q: number) => [...values].sort((a, b) => a -
 const THEMES = ['rose', 'tile', 'amber', 'ice'];
 const patchOf = (round: number) => ({ barTheme: THEMES[round % THEMES.length], tipsEnabled: round % 2 === 0, usageHints: {}, attentionRefreshDays: 7 });
 
-type Settings = Record<string, unknown>;
-type SettingsStore = { readSettings: () => Settings; saveSettings: (settings: Settings) => void };
+type SettingsStore = { readSettings: () => SettingsRecord; saveSettings: (settings: SettingsRecord) => void };
 
-function memorySettings(stored: Settings): SettingsStore {
+function memorySettings(stored: SettingsRecord): SettingsStore {
   let text = JSON.stringify(stored);
-  return { readSettings: () => JSON.parse(text) as Settings, saveSettings: (settings) => { text = JSON.stringify(settings); } };
+  return { readSettings: () => JSON.parse(text) as SettingsRecord, saveSettings: (settings) => { text = JSON.stringify(settings); } };
 }
 
 async function measure(label: string, tasks: number, history: boolean) {
@@ -39,7 +38,7 @@ async function measure(label: string, tasks: number, history: boolean) {
   if (!history) access.updateData((data) => { data.reminderActivity = []; });
   const settingsStore: SettingsStore = {
     readSettings: () => store.readSettings(),
-    saveSettings: (settings) => access.changeData({ settings: settings as SettingsRecord }),
+    saveSettings: (settings) => access.changeData({ settings }),
   };
 
   const bounds = { x: 100, y: 600, width: 320, height: 92 };

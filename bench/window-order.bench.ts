@@ -6,6 +6,7 @@ import { createBarMetricsRuntime } from '../src/bar/bar-window-metrics.ts';
 import { createReminderBadgeRuntime } from '../src/notification-surfaces/reminder-badge.ts';
 import { createMemoryDisplays } from '../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../src/platform/windows-memory.ts';
+import { settingsWith } from '../test/support/settings.ts';
 
 const HOUR_MS = 3_600_000;
 const ROUNDS = 7;
@@ -42,7 +43,7 @@ function runOrderHour(): { ms: number; hitTestCalls: number; reinforcements: num
   const cursor = { x: 10, y: 10 };
   const displays = { ...createMemoryDisplays(), getCursorScreenPoint: () => cursor };
   const metrics = createBarMetricsRuntime({ screen: displays });
-  const settings = { placementMode: 'bottom' };
+  const settings = settingsWith({ placementMode: 'bottom' });
   const bar = windows.createWindow({ kind: 'bar', x: 800, y: 1040, width: 250, height: 40 });
   bar.show();
   bar.systemFocus(false);

@@ -2,8 +2,8 @@ import type { ForegroundProbe } from '../platform/foreground.ts';
 import { PATCHABLE_SETTINGS } from '../settings/settings-keys.ts';
 import { getEmptyAutoFocusSnapshot, interpretAutoFocusSnapshot, type AutoFocusDecisionState, type AutoFocusSnapshot } from './focus-decision.ts';
 import { createAutoFocusDebugWriter } from './focus-transitions.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export const AUTO_FOCUS_CACHE_TTL_MS = 3_000;
 export const AUTO_FOCUS_POLL_MS = 3_000;
@@ -11,7 +11,7 @@ export const AUTO_FOCUS_REMINDER_BEHAVIOR = 'silent_queue';
 
 export type AutoFocusRuntimeCollaborators = {
   probe: ForegroundProbe;
-  loadData: () => { settings?: Settings };
+  loadData: () => { settings: SettingsRecord };
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
@@ -23,7 +23,7 @@ export type AutoFocusRuntimeCollaborators = {
   gameHoldMs: number;
 };
 // Replays or summarises the held reminders; not waited for.
-type FocusExitListener = (settings: Settings) => unknown;
+type FocusExitListener = (settings: SettingsRecord) => unknown;
 
 const HOLD_SETTINGS = [
   ['meetingHoldMs', 'autoFocusMeetingHoldSeconds'],
@@ -31,7 +31,7 @@ const HOLD_SETTINGS = [
   ['gameHoldMs', 'autoFocusGameHoldSeconds'],
 ] as const;
 
-export function isAutoFocusEnabled(settings: Settings): boolean {
+export function isAutoFocusEnabled(settings: Record<string, unknown>): boolean {
   return PATCHABLE_SETTINGS.autoFocusEnabled(settings.autoFocusEnabled) === true;
 }
 
@@ -50,10 +50,10 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
     return () => { exitListeners.delete(listener); };
   }
 
-  const settingsNow = (): Settings => c.loadData().settings ?? {};
+  const settingsNow = (): SettingsRecord => c.loadData().settings;
 
   // A hold setting in seconds, or the creation record's length where the setting is missing.
-  function holdLengths(settings: Settings): Pick<AutoFocusDecisionState, 'meetingHoldMs' | 'mediaHoldMs' | 'gameHoldMs'> {
+  function holdLengths(settings: SettingsRecord): Pick<AutoFocusDecisionState, 'meetingHoldMs' | 'mediaHoldMs' | 'gameHoldMs'> {
     const lengths = { meetingHoldMs: c.meetingHoldMs, mediaHoldMs: c.mediaHoldMs, gameHoldMs: c.gameHoldMs };
     for (const [field, key] of HOLD_SETTINGS) {
       if (settings[key] !== undefined && settings[key] !== null) lengths[field] = (PATCHABLE_SETTINGS[key](settings[key]) as number) * 1_000;
@@ -62,7 +62,7 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
   }
 
   // The snapshot is replaced before the hand-over, so the reminders it replays see focus as off.
-  function keep(next: AutoFocusSnapshot, settings: Settings): void {
+  function keep(next: AutoFocusSnapshot, settings: SettingsRecord): void {
     const previous = snapshot;
     snapshot = next;
     keeper.writeSnapshot(next, previous);
@@ -137,7 +137,8 @@ export function createAutoFocusRuntime(c: AutoFocusRuntimeCollaborators) {
       refreshIfStale();
       return snapshot;
     },
-    getEffectiveFocusSettings(settings: Settings): Settings {
+    // The settings given, with focus mode on while the focus reason lasts.
+    getEffectiveFocusSettings<S extends Record<string, unknown>>(settings: S): S & Partial<Record<'focusModeEnabled' | 'focusReminderBehavior', unknown>> {
       refreshIfStale();
       if (!isAutoFocusEnabled(settings) || !snapshot.active) return { ...settings };
       return { ...settings, focusModeEnabled: true, focusReminderBehavior: AUTO_FOCUS_REMINDER_BEHAVIOR };

@@ -5,14 +5,14 @@ import type { BarPositioningRuntime } from './bar-window-positioning.ts';
 import type { BarStateRuntime } from './bar-window-state.ts';
 import type { BarTopmostRuntime } from './bar-topmost.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export type BarFacadeCollaborators = {
   metrics: Pick<BarMetricsRuntime, 'getEffectiveBarWidth' | 'getDisplayInsets' | 'getTaskbarModeHeight' | 'getBarMetrics'>;
   state: Pick<BarStateRuntime, 'clampBarPosition' | 'getSavedPosition' | 'persistBarPositionFromBounds'>;
   positioning: Pick<BarPositioningRuntime, 'normalizeTaskbarBarBounds' | 'clearTaskbarBarSettleTimer' | 'scheduleTaskbarBarSettleNormalize' | 'realignBarToDisplay'>;
-  pageChoice: { getBarRendererFile: (settings: Settings) => string };
+  pageChoice: { getBarRendererFile: (settings: SettingsRecord) => string };
   topmost: Pick<BarTopmostRuntime,
     'reinforceBarTopmost' | 'scheduleBarTopmostRefresh' | 'ensureBarVisibleForPanel' | 'demoteVantiroOverlayWindowsForPanel' | 'syncBarTopmostLoop'
     | 'syncTaskbarVisibility' | 'startTemporaryHide' | 'clearTemporaryHide' | 'getTemporaryHideState'>;
@@ -32,7 +32,7 @@ export function createBarFacade({ metrics, state, positioning, pageChoice, topmo
     clearTaskbarBarSettleTimer: () => positioning.clearTaskbarBarSettleTimer(),
     scheduleTaskbarBarSettleNormalize: (delay?: number) => positioning.scheduleTaskbarBarSettleNormalize(delay),
     realignBarToDisplay: () => positioning.realignBarToDisplay(),
-    getBarRendererFile: (settings: Settings) => pageChoice.getBarRendererFile(settings),
+    getBarRendererFile: (settings: SettingsRecord) => pageChoice.getBarRendererFile(settings),
     reinforceBarTopmost: () => topmost.reinforceBarTopmost(),
     scheduleBarTopmostRefresh: () => topmost.scheduleBarTopmostRefresh(),
     ensureBarVisibleForPanel: () => topmost.ensureBarVisibleForPanel(),

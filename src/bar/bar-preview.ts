@@ -6,8 +6,8 @@ import { createTimerSet } from '../shared/timer-set.ts';
 import type { BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
 import { defaultBarPage } from './bar-window.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export const SETUP_PREVIEW_BAR_GAP_PX = 18;
 export const PREVIEW_SETTLE_PASSES_MS = [60, 180] as const;
@@ -16,8 +16,8 @@ export type BarPreviewCollaborators = TimerHost & {
   getSplashWindow: () => AppWindow | null | undefined;
   createBar: () => AppWindow | null | undefined;
   // The stored settings, read-only.
-  readSettings: () => Settings;
-  getEffectiveSettings: (settings: Settings) => Settings;
+  readSettings: () => SettingsRecord;
+  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getSavedPosition: (width: number, height: number) => BarPosition;
   clampBarPosition: (x: number, y: number, width: number, height: number, settings?: unknown) => BarPosition;
@@ -38,10 +38,10 @@ export function createBarPreviewRuntime(c: BarPreviewCollaborators) {
   const settles = createTimerSet(c);
   let generation = 0;
 
-  const getBarRendererFile = (settings: Settings) => defaultBarPage(settings);
+  const getBarRendererFile = (settings: Record<string, unknown>) => defaultBarPage(settings);
 
   // Centred 18 pixels below the wizard, clamped for the settings' placement; without the wizard, the saved place.
-  function getSplashPreviewBarBounds(settings: Settings): Bounds {
+  function getSplashPreviewBarBounds(settings: Record<string, unknown>): Bounds {
     const { width, height } = c.getBarMetrics(settings);
     const splash = c.getSplashWindow();
     let corner: BarPosition;
@@ -56,7 +56,7 @@ export function createBarPreviewRuntime(c: BarPreviewCollaborators) {
   }
 
   // Only the edge bar shows in edge-only mode; the bar never covers the wizard.
-  function shouldShowNormalBar(settings: Settings): boolean {
+  function shouldShowNormalBar(settings: Record<string, unknown>): boolean {
     const mode = typeof settings.edgeBarMode === 'string' && settings.edgeBarMode !== '' ? settings.edgeBarMode : 'standard';
     if (mode === 'edge') return false;
     const splash = c.getSplashWindow();
@@ -70,7 +70,7 @@ export function createBarPreviewRuntime(c: BarPreviewCollaborators) {
     generation += 1;
     const pass = generation;
     const stored = c.readSettings();
-    const previous = typeof previousPreview === 'object' && previousPreview !== null ? { ...stored, ...(previousPreview as Settings) } : stored;
+    const previous = typeof previousPreview === 'object' && previousPreview !== null ? { ...stored, ...(previousPreview as Partial<SettingsRecord>) } : stored;
     const next = c.getEffectiveSettings(stored);
     const nextPage = getBarRendererFile(next);
     const current = () => pass === generation && live(bar);

@@ -6,8 +6,8 @@ import { isLiveWindow as live, type AppWindow } from '../platform/windows.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 type WindowGetter = () => AppWindow | null | undefined;
 
 export const FREE_MODE_TOPMOST_KEEPALIVE_MS = 45_000;
@@ -24,9 +24,9 @@ export type BarTopmostCollaborators = TimerHost & {
   getBarWindow: WindowGetter;
   getPanelWindow: WindowGetter;
   // The stored settings, read for the placement and handed to the badge.
-  loadSettings: () => Settings;
+  loadSettings: () => SettingsRecord;
   bringReminderBadgeToFront: () => void;
-  requestReminderBadgeSync: (settings: Settings, options: Record<string, unknown>) => void;
+  requestReminderBadgeSync: (settings: SettingsRecord, options: Record<string, unknown>) => void;
   // The badge, helper menu, voice model menu, voice status, summary card and schedule popup: put on
   // top by their own runtimes, only taken off here.
   overlayWindows: WindowGetter[];

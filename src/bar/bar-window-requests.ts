@@ -6,12 +6,12 @@ import type { BarPoint, BarSetPositionReply, BarSizeReply, ExpandedHeightPayload
 import { getDisplayInsets, type BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export type BarWindowRequestCollaborators = {
-  loadData: () => { settings?: Settings };
-  getEffectiveSettings: (settings: Settings) => Settings;
+  loadData: () => { settings: SettingsRecord };
+  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
   getBarWindow: () => AppWindow | null | undefined;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   clampBarPosition: (x: number, y: number, width: number, height: number, settingsOverride?: unknown) => BarPosition;
@@ -22,7 +22,7 @@ export type BarWindowRequestCollaborators = {
   displays: Pick<Displays, 'getDisplayNearestPoint'>;
   reinforceBarTopmost: () => void;
   scheduleBarTopmostRefresh: () => void;
-  requestReminderBadgeSync: (settings: Settings, options: Record<string, unknown>) => void;
+  requestReminderBadgeSync: (settings: SettingsRecord, options: Record<string, unknown>) => void;
   // Where the free bar belongs (the user's stored place), or none while it stands elsewhere on
   // purpose (the setup wizard's preview): a collapsing bar goes back there.
   getHomePosition?: () => BarPosition | null;
@@ -36,7 +36,7 @@ export function createBarWindowRequests(c: BarWindowRequestCollaborators) {
     const window = c.getBarWindow();
     return window && !window.isDestroyed() ? window : undefined;
   };
-  const settings = () => c.getEffectiveSettings(c.loadData().settings ?? {});
+  const settings = () => c.getEffectiveSettings(c.loadData().settings);
 
   // The collapsed metrics at the bar's corner, or on the primary display without a bar.
   function getSize(): BarSizeReply {

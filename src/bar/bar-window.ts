@@ -1,13 +1,12 @@
 // The input bar's one window: created on demand at its saved place, shown once ready, and kept in
 // its band or on its display after every move.
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { AppWindow, Bounds, WindowHost } from '../platform/windows.ts';
 import type { BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
 import { sameBounds } from './bar-window-positioning.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
 
-type Settings = Record<string, unknown>;
 
 export const FREE_BAR_PAGE = 'bar.html';
 export const TASKBAR_BAR_PAGE = 'bar2.html';
@@ -19,7 +18,7 @@ export type BarWindowCollaborators = {
   getBarWindow: () => AppWindow | null | undefined;
   setBarWindow: (window: AppWindow | null) => void;
   loadData: () => Pick<DataDocument, 'settings'>;
-  getEffectiveSettings: (settings?: Settings | null) => Settings;
+  getEffectiveSettings: (settings?: SettingsRecord | null) => SettingsRecord;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getSavedPosition: (width: number, height: number) => BarPosition;
   normalizeTaskbarBarBounds: (bounds: Bounds) => Bounds;
@@ -32,10 +31,10 @@ export type BarWindowCollaborators = {
   // True while the core re-places the bar after a display change.
   isPlacingBar?: () => boolean;
   // The page for the settings' placement; the free page or the taskbar page without a page choice.
-  getBarPage?: (settings: Settings) => string;
+  getBarPage?: (settings: SettingsRecord) => string;
   // Setup wizard: while its window exists the bar stands on the preview bounds and nothing is stored.
   isSplashWindowOpen?: () => boolean;
-  getSplashPreviewBarBounds?: (settings: Settings) => Bounds | null | undefined;
+  getSplashPreviewBarBounds?: (settings: SettingsRecord) => Bounds | null | undefined;
   shouldShowBar?: () => boolean;
   // Settles once the page has drawn what it shows (or gave up waiting): the bar is shown only then.
   whenPageDrawn?: (window: AppWindow) => Promise<void>;
@@ -55,7 +54,7 @@ export type BarWindowCollaborators = {
   log: (line: string) => void;
 };
 
-export function defaultBarPage(settings: Settings, ): string {
+export function defaultBarPage(settings: Record<string, unknown>): string {
   return getPlacementMode(settings) === 'bottom' ? TASKBAR_BAR_PAGE : FREE_BAR_PAGE;
 }
 
@@ -63,7 +62,7 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
   const isCurrent = (win: AppWindow) => c.getBarWindow() === win && !win.isDestroyed();
   // Bars made but not yet shown: they show themselves once their page has drawn.
   const awaitingFirstShow = new WeakSet<AppWindow>();
-  const storedSettings = () => c.loadData().settings as Settings;
+  const storedSettings = () => c.loadData().settings;
   // Only the user's own drag is the bar's place: the bar growing for its preview, a display refit
   // or a page swap moves the window for a while and never changes where it belongs.
   let userMoving = false;

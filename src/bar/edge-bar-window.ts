@@ -17,8 +17,8 @@ import { createEdgeRendererRecovery, type EdgeRole as Role } from './edge-bar-re
 import { readEdgeBarSettings, withGrantedImage, type EdgeImageFiles } from './edge-bar-settings.ts';
 import { createTimerSlotFactory } from './edge-bar-timer-slot.ts';
 import { createEdgeDisplayTracking } from './edge-bar-tracking.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 type Lifecycle = 'closed' | 'opening' | 'open' | 'closing';
 
 export const EDGE_BAR_PAGE = 'baredge.html';
@@ -43,10 +43,10 @@ export type EdgeBarWindowCollaborators = TimerHost & {
   revokeImages: (windowId: number) => void;
   appIconPath?: string;
   // The bar keeps only settings in the document: a draft of them, and its save as one change.
-  loadData: () => { settings: Settings };
-  saveData: (data: { settings: Settings }) => void;
+  loadData: () => { settings: SettingsRecord };
+  saveData: (data: { settings: SettingsRecord }) => void;
   // The setup wizard's preview settings, or nothing.
-  getSettingsOverride: () => Settings | null | undefined;
+  getSettingsOverride: () => Partial<SettingsRecord> | null | undefined;
   getNormalBarWindow: () => AppWindow | null | undefined;
   createNormalBar: () => AppWindow | null | undefined;
   // True while a bar just made waits to show itself, its page drawn.

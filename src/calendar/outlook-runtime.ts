@@ -5,22 +5,22 @@ import type { CalendarEventRecord, CalendarFailure, CalendarSource } from '../pl
 import type { OutlookCalendarEvent, OutlookContext } from '../shared/data-view.ts';
 import { cleanNotificationLabel } from '../shared/format.ts';
 import { createMeetingAnnouncements, type MeetingAnnouncementCollaborators } from './meeting-announcements.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export const OUTLOOK_REFRESH_MS = 5 * 60_000;
 export const OUTLOOK_NOT_RUNNING = 'outlook_not_running';
 const MAX_DAYS_AHEAD = 60;
 const MAX_ERROR_LENGTH = 200;
 
-type Settings = Record<string, unknown>;
 type Messages = Readonly<Record<string, unknown>>;
 type Doc = Record<string, unknown> & { tasks?: ReadonlyArray<{ text?: unknown }> };
 
 export type OutlookRuntimeCollaborators = Omit<MeetingAnnouncementCollaborators, 'readData'> & {
   calendar: CalendarSource;
   // The effective settings of the moment.
-  readSettings: () => Settings;
+  readSettings: () => SettingsRecord;
   readData: () => Readonly<Doc>;
-  getUiMessages: (settings: Settings) => Messages;
+  getUiMessages: (settings: SettingsRecord) => Messages;
   getPanelWindow: () => { isDestroyed(): boolean; send(name: 'calendar-events-changed', payload: OutlookContext): unknown } | null | undefined;
   showNativeNotification: (notification: { title: string; body: string; silent: boolean }) => unknown;
   // The text of a reminder made from an event, to know which events already have one.
@@ -30,11 +30,11 @@ export type OutlookRuntimeCollaborators = Omit<MeetingAnnouncementCollaborators,
   log: (line: string) => void;
 };
 
-const isOn = (settings: Settings) => settings.outlookCalendarEnabled === true;
+const isOn = (settings: SettingsRecord) => settings.outlookCalendarEnabled === true;
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const optional = (value: unknown): string | undefined => text(value) || undefined;
 
-function daysAhead(settings: Settings): number {
+function daysAhead(settings: SettingsRecord): number {
   const days = Number(settings.outlookDaysAhead);
   return Number.isInteger(days) && days >= 1 ? Math.min(days, MAX_DAYS_AHEAD) : 30;
 }
@@ -67,13 +67,13 @@ export function createOutlookRuntime(c: OutlookRuntimeCollaborators) {
   let stopped = false;
   const announcements = createMeetingAnnouncements(c);
 
-  function errorOf(failure: CalendarFailure, settings: Settings): string {
+  function errorOf(failure: CalendarFailure, settings: SettingsRecord): string {
     if (failure.reason === 'not_running') return OUTLOOK_NOT_RUNNING;
     if (failure.reason === 'not_found') return text(c.getUiMessages(settings).calendarNotFound) || 'calendar_not_found';
     return text(failure.message).slice(0, MAX_ERROR_LENGTH) || 'outlook_read_failed';
   }
 
-  function contextFor(settings: Settings): OutlookContext {
+  function contextFor(settings: SettingsRecord): OutlookContext {
     if (!isOn(settings)) return { enabled: false, available: null, error: null, items: [] };
     if (!known.items.length) return { enabled: true, ...known, items: [] };
     const tasks = new Set((c.readData().tasks ?? []).map((task) => task?.text));
@@ -133,7 +133,7 @@ export function createOutlookRuntime(c: OutlookRuntimeCollaborators) {
     clearTimer();
   }
 
-  async function getOutlookEvents(settings: Settings, force = false): Promise<OutlookContext> {
+  async function getOutlookEvents(settings: SettingsRecord, force = false): Promise<OutlookContext> {
     if (!isOn(settings)) return contextFor(settings);
     if (!stopped && (force || known.available === null)) await read();
     return contextFor(settings);

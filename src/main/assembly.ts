@@ -132,7 +132,7 @@ export function assembleCore(input: AssemblyInput) {
     getPanelMessagesMap: () => panelMessages,
     getVoiceEngine,
     loadData: readStoredSettings,
-    getSplashPreviewSettings: () => state.getSplashPreviewSettings() as Record<string, unknown> | undefined,
+    getSplashPreviewSettings: () => state.getSplashPreviewSettings(),
   });
   const usageHintsRuntime = createUsageHintsRuntime({
     loadData: draftSettings,
@@ -234,7 +234,7 @@ export function assembleCore(input: AssemblyInput) {
     host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
     draftSettings, saveSettings, shouldShowNormalBar, imageDecoder, bundledHandleImagePath: paths.bundledHandleImagePath,
     windowImageGrants: input.windowImageGrants,
-    getSettingsOverride: () => state.getSplashPreviewSettings() as Record<string, unknown> | null | undefined,
+    getSettingsOverride: () => state.getSplashPreviewSettings(),
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
     getUiMessages: settingsHelpers.getUiMessages,
     getBarMetrics: (settings, point) => barRuntimes.barMetricsRuntime.getBarMetrics(settings, point),

@@ -1,6 +1,6 @@
 // The window-message handler groups the bootstrap installs, with the collaborators of runtimes that
 // do not exist yet given as their absent forms.
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentOpener } from '../platform/document-opener.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../requests/data-ipc.ts';
 import type { ForwardingCollaborators } from '../requests/forwarded-requests.ts';
@@ -15,14 +15,13 @@ import { registerSystemIpcHandlers, type SystemIpcCollaborators } from '../share
 import type { FeedbackClient } from '../sync/feedback-client.ts';
 import type { RootDocument } from './document.ts';
 
-type Settings = Record<string, unknown>;
 
 export type PanelDataWiring = {
   router: RequestRouter;
   document: RootDocument;
   settingsRuntime: SettingsRuntime;
-  getEffectiveSettings: (settings: Settings) => Settings;
-  resolveLanguage: (settings: Settings) => LanguageCode;
+  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
+  resolveLanguage: (settings: SettingsRecord) => LanguageCode;
   getSystemLanguage: () => LanguageCode;
   getOpenAtLogin: () => boolean;
   setOpenAtLogin: (enabled: boolean) => boolean | { ok: boolean };

@@ -6,6 +6,7 @@ import type { Tray } from '../platform/tray.ts';
 import type { DeferredReminderEntry } from '../reminders/deferred-queue.ts';
 import type { WhisperServerRecord } from '../speech/whisper-server.ts';
 import type { WhisperPrepareController } from '../speech/prepare-controller.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export type { SyncBridgeState };
 
@@ -32,7 +33,7 @@ export function createSharedState() {
   const splashWindow = slot<AppWindow | undefined>(undefined);
   const panelWindow = slot<AppWindow | undefined>(undefined);
   const tray = slot<Tray | undefined>(undefined);
-  const splashPreviewSettings = slot<Record<string, unknown> | undefined>(undefined);
+  const splashPreviewSettings = slot<Partial<SettingsRecord> | undefined>(undefined);
   const splashCompleted = flag();
   const mainExperienceStarted = flag();
   const isQuitting = flag();

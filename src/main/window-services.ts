@@ -9,7 +9,7 @@ import { buildEdgeBarMessages, registerEdgeBarIpc } from '../bar/edge-bar-ipc.ts
 import { checkedImageFile, type WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { PixelDecoder } from '../settings/bar-artwork-files.ts';
 import type { BarMetrics } from '../bar/bar-window-metrics.ts';
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import { registerReminderBadgeIpcHandlers } from '../notification-surfaces/badge-ipc.ts';
 import { createReminderBadgeRuntime } from '../notification-surfaces/reminder-badge.ts';
 import { createReminderReconcileRuntime } from '../notification-surfaces/reminder-reconcile.ts';
@@ -34,7 +34,6 @@ import type { UiBridgeRuntime } from './ui-bridge.ts';
 import { createUiRuntime } from './ui-runtime.ts';
 import { clamp } from '../bar/bar-window-state.ts';
 
-type Settings = Record<string, unknown>;
 
 const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = {
   'helper-menu': 'helper-menu.html', 'overlay-tooltip': 'overlay-tooltip.html', 'schedule-window': 'schedule-popup.html',
@@ -47,11 +46,11 @@ export type WindowServicesInput = {
   uiBridge: UiBridgeRuntime;
   trayIconPath: string;
   // The stored settings and document, read-only; a draft of the settings and its save as one change.
-  readSettings: () => Settings;
-  draftSettings: () => { settings: Settings };
-  saveSettings: (data: { settings: Settings }) => void;
+  readSettings: () => SettingsRecord;
+  draftSettings: () => { settings: SettingsRecord };
+  saveSettings: (data: { settings: SettingsRecord }) => void;
   // The setup wizard's preview settings, or nothing.
-  getSettingsOverride: () => Settings | null | undefined;
+  getSettingsOverride: () => Partial<SettingsRecord> | null | undefined;
   // The root's answer for the effective settings of the moment; the page choice is made after these services.
   shouldShowNormalBar: () => boolean;
   imageDecoder: PixelDecoder;
@@ -59,7 +58,7 @@ export type WindowServicesInput = {
   bundledHandleImagePath: string;
   appIconPath?: string;
   readStoredData: () => Readonly<DataDocument>;
-  getEffectiveSettings: (settings: Settings) => Settings;
+  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
   getUiMessages: (settings?: unknown) => Record<string, string | undefined>;
   // The bar's runtimes are made after these services, which hand them their hooks.
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;

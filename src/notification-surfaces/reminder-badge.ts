@@ -1,7 +1,7 @@
 // The missed-reminder badge: a tiny window on the bar's corner, brought in line with the count on
 // every refresh; it lets clicks through except while the pointer is over it.
 import type { BarMetrics } from '../bar/bar-window-metrics.ts';
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { Displays } from '../platform/displays.ts';
 import { isLiveWindow as live, type AppWindow, type Bounds, type WindowHost } from '../platform/windows.ts';
 import type { ReminderBadgeState } from '../shared/channels.ts';
@@ -11,7 +11,6 @@ import {
 } from './badge-state.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
 
-type Settings = Record<string, unknown>;
 
 export const REMINDER_BADGE_PAGE = 'reminder-badge.html';
 export const BADGE_CREATION_SIZE = { width: 36, height: 22 } as const;
@@ -24,7 +23,7 @@ export type ReminderBadgeCollaborators = TimerHost & {
   pagePath?: string;
   // The stored document, read-only.
   loadData: () => Readonly<Pick<DataDocument, 'tasks' | 'settings'>>;
-  getEffectiveSettings: (settings: Settings) => Settings;
+  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
   getBarMetrics: (settings: unknown, point?: unknown) => Pick<BarMetrics, 'width' | 'height'>;
   getBarWindow: () => AppWindow | null | undefined;
   getMissedReminderCount: () => unknown;
@@ -132,12 +131,11 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
     if (!live(bar) || !(count > 0)) { hide(); return; }
     const badge = current() ?? createWindow();
     const data = c.loadData();
-    const stored = (data.settings ?? {}) as Settings;
-    const effective = c.getEffectiveSettings(stored);
+    const effective = c.getEffectiveSettings(data.settings);
     const placement = getPlacementMode(effective);
     const barStyle = typeof effective.barStyle === 'string' && effective.barStyle ? effective.barStyle : 'classic';
     const { label, size } = getReminderBadgeLabel(count);
-    const severity = computeReminderBadgeSeverity({ tasks: data.tasks ?? [], count, settings: stored, now: c.now() });
+    const severity = computeReminderBadgeSeverity({ tasks: data.tasks ?? [], count, settings: data.settings, now: c.now() });
     const barBounds = bar.getBounds();
     const corner = { x: barBounds.x, y: barBounds.y };
     badge.setBounds(computeReminderBadgeBounds({
@@ -146,15 +144,15 @@ export function createReminderBadgeRuntime(c: ReminderBadgeCollaborators) {
     }));
     placed = badge.getBounds();
     putOnTop(badge);
-    push(badge, { count, label, severity, level: getReminderBadgeLevel(stored) });
+    push(badge, { count, label, severity, level: getReminderBadgeLevel(data.settings) });
     badge.setIgnoreMouseEvents(true, { forward: true });
     pointer = 'outside';
     badge.showInactive();
     startHitTest();
   }
 
-  function requestSync(settings?: Settings | null, options: Record<string, unknown> = {}): void {
-    const judged = settings ?? (c.loadData().settings as Settings | undefined) ?? {};
+  function requestSync(settings?: SettingsRecord | null, options: Record<string, unknown> = {}): void {
+    const judged = settings ?? c.loadData().settings;
     if (shouldDebounceBadgeSync(judged, options, getPlacementMode(judged))) {
       cancelDebounce?.();
       cancelDebounce = timers.after(BADGE_SYNC_DEBOUNCE_MS, () => { cancelDebounce = null; sync(); });

@@ -1,4 +1,4 @@
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import { cleanNotificationLabel } from '../shared/format.ts';
 import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from './reminder-texts.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
@@ -18,7 +18,6 @@ export const MINI_REMINDER_HOLD_MS = 6_500;
 const CRITICAL_CARD_PRIORITY = 100;
 const SCHEDULED_CARD_PRIORITY = 10;
 
-type Settings = Record<string, unknown>;
 type Messages = Record<string, string>;
 
 export type ReminderTriggerOptions = {
@@ -49,8 +48,8 @@ export type BatchEntry = ReminderEntry & { late?: boolean; repeated?: boolean; u
 
 type CardOptions = Record<string, unknown> & { onPresented: () => void; onPresentationFailed: (reason?: string) => void };
 export type ReminderSurfaces = {
-  showReminderActionsWindow?: (task: TaskEntry, settings: Settings, options: CardOptions) => Promise<boolean> | boolean;
-  showMissedScheduledSummaryWindow?: (entries: ReminderEntry[], settings: Settings, options: Record<string, unknown>) => Promise<boolean> | boolean;
+  showReminderActionsWindow?: (task: TaskEntry, settings: SettingsRecord, options: CardOptions) => Promise<boolean> | boolean;
+  showMissedScheduledSummaryWindow?: (entries: ReminderEntry[], settings: SettingsRecord, options: Record<string, unknown>) => Promise<boolean> | boolean;
   closeReminderActionsWindow?: () => void;
   hideMissedScheduledSummaryWindow?: () => void;
 };
@@ -64,7 +63,7 @@ export type ReminderDeliveryCollaborators = {
   isNativeNotificationSupported: () => boolean;
   // Answers whether the notification was really shown.
   showNativeNotification: (title: string, body: string, silent: boolean) => Promise<{ ok: boolean; reason?: string }>;
-  autoFocusRuntime: { getState: () => unknown; getEffectiveFocusSettings: (settings: Settings, live: boolean) => Settings } | null | undefined;
+  autoFocusRuntime: { getState: () => unknown; getEffectiveFocusSettings: (settings: SettingsRecord, live: boolean) => SettingsRecord } | null | undefined;
   getUiMessages: (settings: unknown) => Messages;
   resolveLanguage: (settings: unknown) => string;
   getLocalDateKey: (date?: unknown) => string;
@@ -103,7 +102,7 @@ export function withSyncPushOccurrence(task: TaskEntry, key: unknown): TaskEntry
   return trimmed ? { ...task, syncPushOccurrenceKey: trimmed } : task;
 }
 
-export function isWindowsReminderDelivery(settings: Settings): boolean {
+export function isWindowsReminderDelivery(settings: SettingsRecord): boolean {
   const delivery = trimmedText(settings.reminderDelivery).toLowerCase();
   if (delivery === 'windows') return true;
   if (delivery === 'vantiro') return false;
@@ -123,11 +122,11 @@ const once = (run: () => void) => {
 
 export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) {
 
-  function effectiveSettings(settings: Settings): Settings {
+  function effectiveSettings(settings: SettingsRecord): SettingsRecord {
     return c.autoFocusRuntime?.getEffectiveFocusSettings(settings, true) ?? settings;
   }
 
-  function present(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions, riskLevel: number): ReminderPresentation {
+  function present(task: TaskEntry, settings: SettingsRecord, options: ReminderTriggerOptions, riskLevel: number): ReminderPresentation {
     const effective = effectiveSettings(settings);
     const nativeSupported = c.isNativeNotificationSupported();
     if (options.bypassPolicy && !effective.focusModeEnabled) {
@@ -140,7 +139,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     return decideReminderPresentation({ task, settings: effective, riskLevel, nativeSupported });
   }
 
-  function messagesFor(settings: Settings): Messages {
+  function messagesFor(settings: SettingsRecord): Messages {
     return c.getUiMessages(settings) ?? {};
   }
 
@@ -234,21 +233,21 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     return surfaces && typeof surfaces[method] === 'function' ? () => run(surfaces as Required<ReminderSurfaces>) : null;
   }
 
-  async function showMiniReminderStatus(task: TaskEntry, settings: Settings, text?: string): Promise<boolean> {
+  async function showMiniReminderStatus(task: TaskEntry, settings: SettingsRecord, text?: string): Promise<boolean> {
     const shown = trimmedText(text ?? task.text);
     if (!shown || !c.showVoiceStatusWindow) return false;
     const answer = await c.showVoiceStatusWindow(statusToast(shown, settings, 'focus-mini-reminder'));
     return answer !== false;
   }
 
-  function statusToast(text: string, settings: Settings, source: string): Record<string, unknown> {
+  function statusToast(text: string, settings: SettingsRecord, source: string): Record<string, unknown> {
     return {
       text, tone: 'soft', holdMs: MINI_REMINDER_HOLD_MS, source,
       mode: getPlacementMode(settings) === 'free' ? 'free' : '', barStyle: settings.barStyle,
     };
   }
 
-  function startMini(task: TaskEntry, settings: Settings, callbacks: Callbacks, text?: string): void {
+  function startMini(task: TaskEntry, settings: SettingsRecord, callbacks: Callbacks, text?: string): void {
     settle(showMiniReminderStatus(task, settings, text).then((shown) => {
       if (shown) callbacks.onDelivered();
       return shown;
@@ -267,7 +266,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     }
   }
 
-  function triggerReminder(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
+  function triggerReminder(task: TaskEntry, settings: SettingsRecord, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
     const messages = messagesFor(settings);
     const now = c.now();
     if (options.repeated) closeOpenCardOf(task, false);
@@ -315,7 +314,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     return critical ? CRITICAL_CARD_PRIORITY : SCHEDULED_CARD_PRIORITY;
   }
 
-  function tryPromoteScheduledAccumulation(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions, callbacks: Callbacks): boolean {
+  function tryPromoteScheduledAccumulation(task: TaskEntry, settings: SettingsRecord, options: ReminderTriggerOptions, callbacks: Callbacks): boolean {
     const surfaces = c.reminderSurfaces;
     if (!surfaces?.showMissedScheduledSummaryWindow) return false;
     const today = c.getLocalDateKey(new Date(c.now()));
@@ -335,7 +334,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     return true;
   }
 
-  function triggerScheduledReminder(task: TaskEntry, settings: Settings, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
+  function triggerScheduledReminder(task: TaskEntry, settings: SettingsRecord, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
     const messages = messagesFor(settings);
     const now = c.now();
     const late = Boolean(options.late);
@@ -391,7 +390,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     return { status: 'presenting' };
   }
 
-  function triggerScheduledReminderBatch(entries: readonly BatchEntry[], settings: Settings, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
+  function triggerScheduledReminderBatch(entries: readonly BatchEntry[], settings: SettingsRecord, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
     const now = c.now();
     const today = c.getLocalDateKey(new Date(now));
     const items = (Array.isArray(entries) ? entries : [])
@@ -464,7 +463,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
 
   // The queue is taken and emptied in one step: reminders held while the flush runs (a replay
   // held again, a new reminder) stay in the root's queue for the next focus end.
-  async function flushDeferredRemindersOnFocusExit(settings: Settings, callbacks: Partial<FlushCallbacks> = {}): Promise<void> {
+  async function flushDeferredRemindersOnFocusExit(settings: SettingsRecord, callbacks: Partial<FlushCallbacks> = {}): Promise<void> {
     const replayQuick = callbacks.triggerReminder ?? triggerReminder;
     const replayScheduled = callbacks.triggerScheduledReminder ?? triggerScheduledReminder;
     const held = c.getReminderQueue();
@@ -498,6 +497,6 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     triggerScheduledReminder,
     triggerScheduledReminderBatch,
     flushDeferredRemindersOnFocusExit,
-    showMiniReminderStatus: (task: TaskEntry, settings: Settings) => showMiniReminderStatus(task, settings),
+    showMiniReminderStatus: (task: TaskEntry, settings: SettingsRecord) => showMiniReminderStatus(task, settings),
   };
 }

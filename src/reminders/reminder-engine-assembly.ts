@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import type { AutoFocusRuntime } from '../auto-focus/auto-focus-runtime.ts';
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
@@ -151,7 +151,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     log: input.log,
   });
   // The held reminders are replayed first; the outbox is then worked through.
-  async function flushOnFocusExit(settings: Record<string, unknown>): Promise<void> {
+  async function flushOnFocusExit(settings: SettingsRecord): Promise<void> {
     await reminderDeliveryRuntime.flushDeferredRemindersOnFocusExit(settings);
     schedulingRuntime.processPendingReminderOutbox();
   }

@@ -1,23 +1,22 @@
 // The one read every window makes of the application data: a fresh copy of the document with the
 // effective settings and the views the windows draw from; never saved.
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import { getSystemFormatLocale } from '../shared/locale-clock.ts';
 import type { LanguageCode, OutlookContext, PublicDataView, ReminderSummaryView, RelocationUndoSummary } from '../shared/data-view.ts';
 import { filterTasksForAccountScope } from '../sync/task-binding.ts';
 import { isRecord } from '../shared/text.ts';
 
-type Settings = Record<string, unknown>;
 export type DataViewCollaborators = {
   // The stored document, read only: the view copies what it changes and is never saved.
   readData: () => Readonly<DataDocument>;
-  getEffectiveSettings: (settings: Settings) => Settings;
-  resolveLanguage: (settings: Settings) => LanguageCode;
+  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
+  resolveLanguage: (settings: SettingsRecord) => LanguageCode;
   getSystemLanguage: () => LanguageCode;
   /** The system's regional format; the core's own when not given. */
   getFormatLocale?: () => string;
   getOpenAtLogin: () => boolean;
   getActiveMeeting: (data: DataDocument) => Record<string, unknown> | null | undefined;
-  getCachedOutlookContext: (settings: Settings) => OutlookContext;
+  getCachedOutlookContext: (settings: SettingsRecord) => OutlookContext;
   getSyncAccountInfo: () => unknown;
   buildReminderSummary?: (data: DataDocument) => ReminderSummaryView;
 };

@@ -1,6 +1,6 @@
 // The panel's and the setup wizard's helpers that only the core can do: the file pickers, and the
 // sound and nudge tests played on the bar. Who may ask is the channel's allow-list.
-import type { DataDocument } from '../data/default-data.ts';
+import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { FileDialogs, FileFilter, OpenFileOptions } from '../platform/file-dialogs.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import type { BarReminderCue } from '../shared/bar-messages.ts';
@@ -10,7 +10,6 @@ import type { TaskEntry } from '../shared/task-record.ts';
 import { validateArtworkFile, validateSoundFile, type FileAccess, type ImageDecoder } from '../settings/bar-artwork-files.ts';
 import { isRecord } from '../shared/text.ts';
 
-type Settings = Record<string, unknown>;
 type Texts = Record<string, string | undefined>;
 
 export const DIALOG_TITLE_MAX_CHARS = 120;
@@ -27,11 +26,11 @@ export type PanelHelperIpcCollaborators = {
   router: Pick<RequestRouter, 'handle'>;
   fileDialogs: FileDialogs;
   getDialogOwner: () => AppWindow | undefined;
-  getUiMessages: (settings: Settings) => Texts;
-  getPanelMessages: (settings: Settings) => Texts;
+  getUiMessages: (settings: SettingsRecord) => Texts;
+  getPanelMessages: (settings: SettingsRecord) => Texts;
   loadData: () => DataDocument;
   getBarWindow: () => AppWindow | null | undefined;
-  normalizeSplashDraft: (payload: unknown, baseSettings: Settings) => Settings;
+  normalizeSplashDraft: (payload: unknown, baseSettings: SettingsRecord) => Partial<SettingsRecord>;
   createTaskEntry: (text: string) => TaskEntry;
   pickTaskForTest: (data: DataDocument) => { task?: TaskEntry | null } | null | undefined;
   // False when the cue could not reach the bar's page.
@@ -67,7 +66,7 @@ const parsePath = (raw: unknown): { path: string } | undefined => {
 export const cutDialogTitle = (title: unknown) => trimmed(title).slice(0, DIALOG_TITLE_MAX_CHARS);
 
 // The forced style, else the chosen one, else classic.
-export function testNudgeStyle(settings: Settings): string {
+export function testNudgeStyle(settings: Partial<SettingsRecord>): string {
   return trimmed(settings.forceNudgeStyle) || trimmed(settings.nudgeStyle) || 'classic';
 }
 
@@ -105,8 +104,8 @@ export function registerPanelHelperIpcHandlers(c: PanelHelperIpcCollaborators): 
   // Any other path would let a page read, as a picture, a file the user never chose.
   function pictureAddress(path: string, windowId: number): PictureAddressReply {
     const wanted = path.trim();
-    const settings = c.loadData().settings as Settings;
-    const custom = settings.notificationCustomStyle as Settings | undefined;
+    const settings = c.loadData().settings;
+    const custom = settings.notificationCustomStyle as Record<string, unknown> | undefined;
     const stored = [custom?.backgroundImage, settings.barArtworkPath, settings.edgeBarHandleImage].map(trimmed);
     const offered = wanted !== '' && (pickedPictures.has(wanted) || stored.includes(wanted) || (c.installedPictures?.() ?? []).includes(wanted));
     const url = offered ? c.grantPicture?.(windowId, wanted) ?? '' : '';
@@ -118,7 +117,7 @@ export function registerPanelHelperIpcHandlers(c: PanelHelperIpcCollaborators): 
     return Promise.resolve(null);
   }
 
-  function sendNudgeTest(task: TaskEntry, settings: Settings): boolean {
+  function sendNudgeTest(task: TaskEntry, settings: Partial<SettingsRecord>): boolean {
     const bar = liveBar();
     if (!bar) return false;
     return c.sendReminderCue(bar, {

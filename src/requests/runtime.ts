@@ -7,11 +7,11 @@ import type { PanelViewNotice, PanelWindowState } from '../shared/panel-window-m
 import type { Sender } from '../shared/channels.ts';
 import { attachPanelFirstPaint } from './first-paint.ts';
 import { createPanelWindowStateRuntime } from './window-state.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export const PANEL_PAGE = 'panel.html';
 export const PANEL_BACKGROUND = '#f6f7fb';
 
-type Settings = Record<string, unknown>;
 
 export type PanelRuntimeCollaborators = {
   windows: WindowHost;
@@ -21,8 +21,8 @@ export type PanelRuntimeCollaborators = {
   appIconPath?: string;
   // The page file the window loads.
   getPagePath?: () => string;
-  loadData: () => { settings: Settings };
-  getUiMessages: (settings: Settings) => Record<string, string>;
+  loadData: () => { settings: SettingsRecord };
+  getUiMessages: (settings: SettingsRecord) => Record<string, string>;
   setMissedReminderCount: (count: number) => void;
   getIsQuitting: () => boolean;
   getPanelWindow: () => AppWindow | null | undefined;

@@ -10,8 +10,8 @@ import {
   type SplashDraft,
 } from './splash-draft.ts';
 import type { VoiceEngine } from '../speech/whisper-rules.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 type MessagesMap = Partial<Record<LanguageCode, LocaleSection>>;
 
 export type SettingsHelpersCollaborators = {
@@ -20,8 +20,9 @@ export type SettingsHelpersCollaborators = {
   getUiMessagesMap: () => MessagesMap;
   getPanelMessagesMap: () => MessagesMap;
   getVoiceEngine: (settings: unknown) => VoiceEngine;
-  loadData: () => { settings: Settings };
-  getSplashPreviewSettings: () => Settings | null | undefined;
+  loadData: () => { settings: SettingsRecord };
+  // The wizard's preview: only the settings it changes.
+  getSplashPreviewSettings: () => Partial<SettingsRecord> | null | undefined;
 };
 
 export function createSettingsHelpers({
@@ -42,7 +43,7 @@ export function createSettingsHelpers({
   }
 
   function resolveLanguage(settings: unknown = {}): LanguageCode {
-    const language = typeof settings === 'object' && settings !== null ? (settings as Settings).language : undefined;
+    const language = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>).language : undefined;
     return language === 'tr' || language === 'en' || language === 'es' ? language : getSystemLanguage();
   }
 
@@ -51,7 +52,7 @@ export function createSettingsHelpers({
   }
 
   // While the setup wizard previews a look, every window shows it; nothing of it is saved.
-  function getEffectiveSettings(settings: Settings | null = null): Settings {
+  function getEffectiveSettings(settings: SettingsRecord | null = null): SettingsRecord {
     const base = settings ?? loadData().settings;
     const preview = getSplashPreviewSettings();
     if (!preview) return base;

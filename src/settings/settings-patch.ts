@@ -11,8 +11,8 @@ import { reminderPoliciesEqual, reminderPolicyFromSettings } from '../shared/rem
 import { sanitizeSettingsPatch } from './settings-keys.ts';
 import { isRecord } from '../shared/text.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 type Position = { x: number; y: number };
 
 export const BAR_APPEARANCE_TRANSITION_MS = 1_500;
@@ -25,27 +25,27 @@ export type AppearanceTransition = { id: number; ready: Promise<void>; finish: (
 
 export type SettingsRuntimeCollaborators = {
   // The stored settings, read-only, and the save of a whole new settings record.
-  readSettings: () => Readonly<Settings>;
-  saveSettings: (settings: Settings) => void;
+  readSettings: () => Readonly<SettingsRecord>;
+  saveSettings: (settings: SettingsRecord) => void;
   now: () => number;
   log: (line: string) => void;
   files: FileAccess;
   imageDecoder: ImageDecoder;
-  getVoiceEngine: (settings: Settings) => string;
-  getWhisperModelKey: (settings: Settings) => string;
+  getVoiceEngine: (settings: SettingsRecord) => string;
+  getWhisperModelKey: (settings: SettingsRecord) => string;
   outlookRuntime: { syncRefreshLoop: () => unknown };
   applyWindowLanguage: () => unknown;
   cleanupWhisperServer: (options?: Record<string, unknown>) => unknown;
   getBarWindow: () => AppWindow | null | undefined;
-  getBarMetrics: (settings: Settings) => { width: number; height: number };
-  clampBarPosition: (x: number, y: number, width: number, height: number, settings: Settings) => Position;
+  getBarMetrics: (settings: SettingsRecord) => { width: number; height: number };
+  clampBarPosition: (x: number, y: number, width: number, height: number, settings: SettingsRecord) => Position;
   persistBarPositionFromBounds: (bounds: Bounds) => unknown;
-  getFreeBarVisualOffset?: (settings: Settings, bounds: Bounds) => Position;
-  reloadBarRenderer: (settings: Settings) => Promise<unknown>;
+  getFreeBarVisualOffset?: (settings: SettingsRecord, bounds: Bounds) => Position;
+  reloadBarRenderer: (settings: SettingsRecord) => Promise<unknown>;
   syncBarTopmostLoop: () => unknown;
   syncBarSurfaces: () => unknown;
   notifyPanelDataChanged: () => unknown;
-  syncSharedReminderPolicy: (settings: Settings) => Promise<OkReply>;
+  syncSharedReminderPolicy: (settings: SettingsRecord) => Promise<OkReply>;
   // The bar's page swap: the typed text kept, the window concealed until the new page has painted.
   prepareBarPlacementDraft: (window: AppWindow) => Promise<PlacementDraft>;
   beginBarAppearanceTransition: (window: AppWindow, boundMs: number) => AppearanceTransition;
@@ -65,18 +65,18 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
 
   // The image paths the patch sets anew; the stored ones were checked when they were saved, so a
   // whole form sent back never fails for them.
-  function newImagePaths(patch: Settings, stored: Settings): string[] {
+  function newImagePaths(patch: Record<string, unknown>, stored: SettingsRecord): string[] {
     const pairs: Array<[unknown, unknown]> = [[patch.barArtworkPath, stored.barArtworkPath]];
     if (patch.edgeBarHandleImage !== BUNDLED_HANDLE_IMAGE) pairs.push([patch.edgeBarHandleImage, stored.edgeBarHandleImage]);
     if (isRecord(patch.notificationCustomStyle)) {
-      const storedStyle = isRecord(stored.notificationCustomStyle) ? stored.notificationCustomStyle : {};
+      const storedStyle: Record<string, unknown> = isRecord(stored.notificationCustomStyle) ? stored.notificationCustomStyle : {};
       pairs.push([patch.notificationCustomStyle.backgroundImage, storedStyle.backgroundImage]);
     }
     return pairs.filter(([value, storedValue]) => isNewPath(value, storedValue)).map(([value]) => trimmed(value));
   }
 
-  function buildNextSettings(current: Settings, values: Settings): Settings {
-    const next: Settings = { ...current, ...values };
+  function buildNextSettings(current: SettingsRecord, values: Record<string, unknown>): SettingsRecord {
+    const next: SettingsRecord = { ...current, ...values };
     if ('reminderDelivery' in values) next.reminderDelivery = normalizeReminderDelivery(values.reminderDelivery, next);
     // Saving another colour by hand restarts the rotation period, as the setting's hint says.
     if (ROTATION_PERIOD_DAYS.includes(Number(next.attentionRefreshDays))) {
@@ -91,7 +91,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     window.send('settings-changed', transition ? { appearanceTransitionId: transition.id } : {});
   }
 
-  function place(window: AppWindow, x: number, y: number, size: { width: number; height: number }, settings: Settings): void {
+  function place(window: AppWindow, x: number, y: number, size: { width: number; height: number }, settings: SettingsRecord): void {
     const position = c.clampBarPosition(x, y, size.width, size.height, settings);
     window.setBounds({ x: position.x, y: position.y, width: size.width, height: size.height });
     c.persistBarPositionFromBounds(window.getBounds());
@@ -99,7 +99,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
 
   // A swap of placement is no move of the user's: the other page stands at the stored place,
   // fitted to its placement, and the stored place stays as it is for the swap back.
-  function placeAtHome(window: AppWindow, size: { width: number; height: number }, settings: Settings): void {
+  function placeAtHome(window: AppWindow, size: { width: number; height: number }, settings: SettingsRecord): void {
     const from = storedBarPosition(c.readSettings().barPosition) ?? window.getBounds();
     const position = c.clampBarPosition(from.x, from.y, size.width, size.height, settings);
     window.setBounds({ x: position.x, y: position.y, width: size.width, height: size.height });
@@ -107,7 +107,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
 
   // The bar is concealed while the other page loads, so it never shows half restyled; a failure
   // ends the concealment and the lock, so the bar is never left hidden or read-only.
-  async function swapBarPage(window: AppWindow, next: Settings, draft: PlacementDraft | null): Promise<void> {
+  async function swapBarPage(window: AppWindow, next: SettingsRecord, draft: PlacementDraft | null): Promise<void> {
     const transition = c.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
     try {
       await c.reloadBarRenderer(next);
@@ -128,7 +128,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
   }
 
   // In free placement the visible bar keeps its place on the screen when its window grows.
-  function resizeBar(window: AppWindow, current: Settings, next: Settings): boolean {
+  function resizeBar(window: AppWindow, current: SettingsRecord, next: SettingsRecord): boolean {
     const size = c.getBarMetrics(next);
     const bounds = window.getBounds();
     if (size.width === bounds.width && size.height === bounds.height) return false;
@@ -150,7 +150,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     return true;
   }
 
-  function followUp(current: Settings, next: Settings): void {
+  function followUp(current: SettingsRecord, next: SettingsRecord): void {
     c.syncBarTopmostLoop();
     c.syncBarSurfaces();
     c.notifyPanelDataChanged();
@@ -194,8 +194,8 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
 
     // The settings are read again after any wait; from that read to the save nothing waits, so a
     // task added or a bar moved meanwhile stays.
-    let current: Settings;
-    let next: Settings;
+    let current: SettingsRecord;
+    let next: SettingsRecord;
     try {
       current = c.readSettings();
       next = buildNextSettings(current, values);

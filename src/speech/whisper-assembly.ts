@@ -26,8 +26,8 @@ import { createWhisperServerRuntime, type WhisperServerRecord } from './whisper-
 import { createWhisperTranscribeRuntime, registerWhisperTranscribeIpcHandlers } from './whisper-transcribe.ts';
 import type { WhisperMessages } from './whisper-texts.ts';
 import { expandZipArchive } from './zip-extract.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export type WhisperSpeechState = {
   getWhisperStatus: () => WhisperStatus;
@@ -47,9 +47,9 @@ export type WhisperAssemblyInput = {
   core: WhisperCoreRuntime;
   config: WhisperEngineConfig;
   state: WhisperSpeechState;
-  loadData: () => { settings: Settings };
-  saveData: (data: { settings: Settings }) => void;
-  getUiMessages: (settings: Settings) => WhisperMessages;
+  loadData: () => { settings: SettingsRecord };
+  saveData: (data: { settings: SettingsRecord }) => void;
+  getUiMessages: (settings: SettingsRecord) => WhisperMessages;
   // Where the installation keeps programs of its own build, which then are the engine's release
   // (Linux, where whisper.cpp publishes none); empty where releases are downloaded.
   packagedEngineFolder: string;

@@ -11,6 +11,7 @@ import {
   normalizeWhisperReleaseTag, ramGbFromBytes, DEFAULT_RECOMMENDED_RAM_GB, type WhisperModelKey, type WhisperRamTier,
 } from './whisper-rules.ts';
 import { PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export const WHISPER_REMOTE_TTL_MS = 21_600_000;
 export const WHISPER_IDLE_MS = 45_000;
@@ -57,8 +58,7 @@ export type WhisperCoreCollaborators = {
   config: WhisperEngineConfig;
 };
 
-type Settings = Record<string, unknown> | null | undefined;
-const text = (settings: Settings, name: string): unknown => settings?.[name];
+const text = (settings: Partial<SettingsRecord>, name: string): unknown => settings?.[name];
 
 export function createWhisperCoreRuntime({ fs, path, os, platform, isPackaged, userDataFolder, resourcesPath = '', config }: WhisperCoreCollaborators) {
   const files = whisperPlatformFiles(platform);
@@ -80,22 +80,22 @@ export function createWhisperCoreRuntime({ fs, path, os, platform, isPackaged, u
     return valid ? path.join(releasesDir, valid) : '';
   }
 
-  function activeBinDir(settings: Settings): string {
+  function activeBinDir(settings: Partial<SettingsRecord>): string {
     const releaseDir = getWhisperReleaseBinDir(text(settings, 'whisperInstalledRevision'));
     const packagedDir = packagedRoot ? path.join(packagedRoot, 'Release') : '';
     for (const dir of [releaseDir, legacyBinDir, packagedDir]) if (holdsPrograms(dir)) return dir;
     return releaseDir || legacyBinDir;
   }
 
-  const getWhisperModelConfig = (settings: Settings): WhisperModelConfig => WHISPER_CPP_MODELS[getWhisperModelKey(settings)];
+  const getWhisperModelConfig = (settings: Partial<SettingsRecord>): WhisperModelConfig => WHISPER_CPP_MODELS[getWhisperModelKey(settings)];
 
-  function getWhisperCppModelPath(settings: Settings): string {
+  function getWhisperCppModelPath(settings: Partial<SettingsRecord>): string {
     const { fileName } = getWhisperModelConfig(settings);
     const packagedCopy = packagedRoot ? path.join(packagedRoot, 'models', fileName) : '';
     return packagedCopy && fs.existsSync(packagedCopy) ? packagedCopy : path.join(modelsDir, fileName);
   }
 
-  function resolveWhisperCppPaths(settings: Settings, options: { releaseTag?: unknown } = {}): WhisperCppPaths {
+  function resolveWhisperCppPaths(settings: Partial<SettingsRecord>, options: { releaseTag?: unknown } = {}): WhisperCppPaths {
     const binDir = getWhisperReleaseBinDir(options.releaseTag) || activeBinDir(settings);
     return {
       cliPath: path.join(binDir, files.cliName),
@@ -108,7 +108,7 @@ export function createWhisperCoreRuntime({ fs, path, os, platform, isPackaged, u
 
   const getSystemRamGb = () => ramGbFromBytes(os.totalmem());
 
-  function getWhisperMeta(settings: Settings, remoteInfo?: WhisperRemoteRevision): WhisperMeta {
+  function getWhisperMeta(settings: Partial<SettingsRecord>, remoteInfo?: WhisperRemoteRevision): WhisperMeta {
     const paths = resolveWhisperCppPaths(settings);
     const binaryInstalled = holdsPrograms(paths.binDir);
     const installed = binaryInstalled && fs.existsSync(paths.modelPath);
@@ -151,8 +151,8 @@ export function createWhisperCoreRuntime({ fs, path, os, platform, isPackaged, u
     normalizeWhisperReleaseTag,
     normalizeWhisperBinaryDownloadUrl: (address: unknown) => normalizeReleaseDownloadUrl(config, files.assetName, address),
     getWhisperReleaseBinDir,
-    getWhisperCliPath: (settings: Settings) => resolveWhisperCppPaths(settings).cliPath,
-    getWhisperServerPath: (settings: Settings) => resolveWhisperCppPaths(settings).serverPath,
+    getWhisperCliPath: (settings: Partial<SettingsRecord>) => resolveWhisperCppPaths(settings).cliPath,
+    getWhisperServerPath: (settings: Partial<SettingsRecord>) => resolveWhisperCppPaths(settings).serverPath,
     getWhisperCppModelPath,
     resolveWhisperCppPaths,
     getWhisperMeta,

@@ -9,20 +9,20 @@ import { isWhisperPrepareCancelledError } from './prepare-controller.ts';
 import { getVoiceEngine, WHISPER_MODEL_KEYS, type WhisperModelKey } from './whisper-rules.ts';
 import type { WhisperMeta } from './whisper-core.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export type WhisperIpcCollaborators = {
-  loadData: () => { settings: Settings };
-  getUiMessages: (settings: Settings) => WhisperMessages;
+  loadData: () => { settings: SettingsRecord };
+  getUiMessages: (settings: SettingsRecord) => WhisperMessages;
   refreshWhisperRemoteInfo: (force?: boolean) => Promise<unknown>;
-  getWhisperMeta: (settings: Settings) => WhisperMeta;
+  getWhisperMeta: (settings: SettingsRecord) => WhisperMeta;
   setWhisperStatus: (patch: WhisperStatusPatch) => WhisperStatus;
-  updateWhisperSettings: (patch: Settings) => Settings;
+  updateWhisperSettings: (patch: Partial<SettingsRecord>) => SettingsRecord;
   getWhisperServer: () => { ready?: boolean } | undefined;
   getWhisperStatus: () => WhisperStatus;
   getWhisperPrepareController: () => { cancelled: boolean; cancel(): void } | undefined;
-  ensureWhisperServer: (override: Settings) => Promise<unknown>;
+  ensureWhisperServer: (override: Partial<SettingsRecord>) => Promise<unknown>;
   runWhisperMaintenanceNow: () => Promise<WhisperMaintenanceResult>;
 };
 
@@ -44,7 +44,7 @@ const METAFIELDS = [
 
 export function createWhisperRequests(c: WhisperIpcCollaborators) {
   async function readStatus(override: WhisperSettingsOverride): Promise<WhisperStatus> {
-    const settings: Settings = { ...c.loadData().settings, ...override };
+    const settings: SettingsRecord = { ...c.loadData().settings, ...override };
     const text = c.getUiMessages(settings);
     if (settings.whisperInstalled === true || (typeof settings.whisperTargetRevision === 'string' && settings.whisperTargetRevision)) {
       await c.refreshWhisperRemoteInfo();

@@ -1,18 +1,18 @@
 // Looks for a newer engine release 45 s after start-up and then every 6 hours, and installs it
 // beside the working one while the engine is idle.
 import type { WhisperMaintenanceResult } from '../shared/whisper-messages.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export const WHISPER_MAINTENANCE_STARTUP_DELAY_MS = 45_000;
 export const WHISPER_MAINTENANCE_INTERVAL_MS = 21_600_000;
 export const WHISPER_MAINTENANCE_RETRY_MS = 900_000;
 
-type Settings = Record<string, unknown>;
 
 export type WhisperMaintenanceCollaborators = {
-  loadData: () => { settings: Settings };
-  getWhisperMeta: (settings: Settings) => { binaryInstalled: boolean; verifiedInstalledRevision: string };
+  loadData: () => { settings: SettingsRecord };
+  getWhisperMeta: (settings: SettingsRecord) => { binaryInstalled: boolean; verifiedInstalledRevision: string };
   refreshWhisperRemoteInfo: (force?: boolean) => Promise<{ revision: string; error: string }>;
-  ensureWhisperServer: (override: Settings, options: { binaryOnly: boolean }) => Promise<unknown>;
+  ensureWhisperServer: (override: Partial<SettingsRecord>, options: { binaryOnly: boolean }) => Promise<unknown>;
   getWhisperServer: () => unknown;
   getWhisperPrepareController: () => unknown;
   isWhisperRevisionNewer: (remote: unknown, installed: unknown) => boolean;

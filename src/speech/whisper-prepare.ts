@@ -13,23 +13,23 @@ import type { WhisperModelKey } from './whisper-rules.ts';
 import type { WhisperServerHandle, WhisperServerRecord, WhisperServerStart } from './whisper-server.ts';
 import { describeWhisperFailure, WHISPER_RELEASE_INFO_UNAVAILABLE } from './failure-cause.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export type WhisperFilesResult = { ready: false; mode: 'files'; cliPath: string; serverPath: string; modelPath: string; releaseTag: string };
 
 export type WhisperPrepareCollaborators = {
   fs: Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'createReadStream'>;
-  loadData: () => { settings: Settings };
-  getUiMessages: (settings: Settings) => WhisperMessages;
+  loadData: () => { settings: SettingsRecord };
+  getUiMessages: (settings: SettingsRecord) => WhisperMessages;
   ensureDir: (dir: string) => void;
   createWhisperPrepareAbortError: () => Error;
   createWhisperPrepareController: () => WhisperPrepareController;
   isWhisperPrepareCancelledError: (error: unknown) => boolean;
-  resolveWhisperCppPaths: (settings: Settings, options?: { releaseTag?: unknown }) => WhisperCppPaths;
+  resolveWhisperCppPaths: (settings: Partial<SettingsRecord>, options?: { releaseTag?: unknown }) => WhisperCppPaths;
   normalizeWhisperBinaryDownloadUrl: (address: unknown) => string;
   normalizeWhisperReleaseTag: (tag: unknown) => string;
-  getWhisperModelKey: (settings: Settings) => WhisperModelKey;
+  getWhisperModelKey: (settings: Partial<SettingsRecord>) => WhisperModelKey;
   WHISPER_CPP_ASSET_NAME: string;
   cliName: string;
   serverName: string;
@@ -40,7 +40,7 @@ export type WhisperPrepareCollaborators = {
   pruneWhisperBinaryReleases: (releasesDir: string, keep: string[]) => void;
   refreshWhisperRemoteInfo: (force?: boolean) => Promise<unknown>;
   setWhisperStatus: (patch: WhisperStatusPatch) => unknown;
-  updateWhisperSettings: (patch: Settings) => Settings;
+  updateWhisperSettings: (patch: Partial<SettingsRecord>) => SettingsRecord;
   getWhisperRemoteInfo: () => WhisperRemoteInfo;
   getWhisperServer: () => WhisperServerRecord | undefined;
   setWhisperServer: (record: WhisperServerRecord | undefined) => void;
@@ -57,7 +57,7 @@ const SIZE_LABEL_KEYS: Record<string, string> = { small: 'whisperDownloadSizeSma
 export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   const { fs } = c;
 
-  function getWhisperDownloadSizeLabel(settings: Settings, modelKey = 'medium'): string {
+  function getWhisperDownloadSizeLabel(settings: SettingsRecord, modelKey = 'medium'): string {
     const messages = c.getUiMessages(settings ?? {});
     return messages[SIZE_LABEL_KEYS[modelKey] ?? 'whisperDownloadSizeMedium'] ?? '';
   }
@@ -78,7 +78,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     if (patch) c.setWhisperStatus(patch);
   };
 
-  async function downloadModel(paths: WhisperCppPaths, settings: Settings, messages: WhisperMessages, controller: WhisperPrepareController) {
+  async function downloadModel(paths: WhisperCppPaths, settings: SettingsRecord, messages: WhisperMessages, controller: WhisperPrepareController) {
     const size = getWhisperDownloadSizeLabel(settings, paths.modelConfig.key);
     c.setWhisperStatus(preparingPatch(messages, 'whisperModelDownloadDetail', formatMessageTemplate(whisperText(messages, 'whisperModelDownloadDetail'), { size })));
     const part = `${paths.modelPath}.part`;
@@ -98,7 +98,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   }
 
   type Plan = {
-    binaryOnly: boolean; settings: Settings; messages: WhisperMessages; paths: WhisperCppPaths; releaseTag: string;
+    binaryOnly: boolean; settings: SettingsRecord; messages: WhisperMessages; paths: WhisperCppPaths; releaseTag: string;
     downloadUrl: string; installedTag: string; controller: WhisperPrepareController;
   };
 
@@ -114,7 +114,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
       );
       checkpoint();
     }
-    const revisionPatch: Settings = { whisperInstalledRevision: releaseTag, whisperTargetRevision: releaseTag };
+    const revisionPatch: Partial<SettingsRecord> = { whisperInstalledRevision: releaseTag, whisperTargetRevision: releaseTag };
     if (installedTag && installedTag !== releaseTag) revisionPatch.whisperPreviousRevision = installedTag;
 
     if (plan.binaryOnly) {
@@ -167,9 +167,9 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   // The placeholder of a full preparation still waiting for its decision: it has not said "preparing" yet.
   let deciding: WhisperServerRecord | undefined;
 
-  function ensureWhisperServer(override: Settings | null = null, options: { binaryOnly?: unknown } = {}): Promise<WhisperServerHandle | WhisperFilesResult> {
+  function ensureWhisperServer(override: Partial<SettingsRecord> | null = null, options: { binaryOnly?: unknown } = {}): Promise<WhisperServerHandle | WhisperFilesResult> {
     const binaryOnly = options?.binaryOnly === true;
-    const settings: Settings = { ...c.loadData().settings, ...(override ?? {}) };
+    const settings: SettingsRecord = { ...c.loadData().settings, ...(override ?? {}) };
     const messages = c.getUiMessages(settings);
     const existing = c.resolveWhisperCppPaths(settings);
     const current = c.getWhisperServer();
@@ -197,7 +197,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   }
 
   async function decideAndRun(
-    settings: Settings, messages: WhisperMessages, existing: WhisperCppPaths, binaryOnly: boolean, placeholder: WhisperServerRecord | undefined,
+    settings: SettingsRecord, messages: WhisperMessages, existing: WhisperCppPaths, binaryOnly: boolean, placeholder: WhisperServerRecord | undefined,
   ): Promise<WhisperServerHandle | WhisperFilesResult> {
     deciding = placeholder;
     try {

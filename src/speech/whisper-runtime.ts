@@ -2,12 +2,12 @@
 // settings and the idle timer of the local server.
 import type { WhisperRemoteInfo, WhisperStatus, WhisperStatusPatch } from '../shared/whisper-messages.ts';
 import type { WhisperMeta, WhisperRemoteRevision } from './whisper-core.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 
 export type WhisperRuntimeCollaborators = {
-  loadData: () => { settings: Settings };
-  saveData: (data: { settings: Settings }) => void;
+  loadData: () => { settings: SettingsRecord };
+  saveData: (data: { settings: SettingsRecord }) => void;
   getPanelWindow: () => { isDestroyed(): boolean; send(name: 'whisper-status-changed', payload: WhisperStatus): void } | null | undefined;
   getWhisperStatus: () => WhisperStatus;
   setWhisperStatusState: (status: WhisperStatus) => void;
@@ -15,7 +15,7 @@ export type WhisperRuntimeCollaborators = {
   setWhisperRemoteInfo: (info: WhisperRemoteInfo) => void;
   getWhisperIdleTimer: () => unknown;
   setWhisperIdleTimer: (timer: unknown) => void;
-  getWhisperMetaSnapshot: (settings: Settings, remoteInfo?: WhisperRemoteRevision) => WhisperMeta;
+  getWhisperMetaSnapshot: (settings: Partial<SettingsRecord>, remoteInfo?: WhisperRemoteRevision) => WhisperMeta;
   // The latest release as the release API tells it; rejects with the failure's text.
   fetchLatestRelease: (address: string, assetName: string) => Promise<{ revision: string; binaryDownloadUrl: string; binaryDigest: string }>;
   WHISPER_CPP_ASSET_NAME: string;
@@ -31,7 +31,7 @@ export type WhisperRuntimeCollaborators = {
 export function createWhisperRuntime(c: WhisperRuntimeCollaborators) {
   let refreshInFlight: Promise<WhisperRemoteInfo> | undefined;
 
-  const getWhisperMeta = (settings: Settings) => c.getWhisperMetaSnapshot(settings, c.getWhisperRemoteInfo());
+  const getWhisperMeta = (settings: SettingsRecord) => c.getWhisperMetaSnapshot(settings, c.getWhisperRemoteInfo());
 
   function setWhisperStatus(patch: WhisperStatusPatch = {}): WhisperStatus {
     const next = { ...c.getWhisperStatus(), ...patch };
@@ -43,7 +43,7 @@ export function createWhisperRuntime(c: WhisperRuntimeCollaborators) {
     return next;
   }
 
-  function updateWhisperSettings(patch: Settings): Settings {
+  function updateWhisperSettings(patch: Partial<SettingsRecord>): SettingsRecord {
     const data = c.loadData();
     const settings = { ...data.settings, ...patch };
     c.saveData({ ...data, settings });

@@ -5,6 +5,7 @@ import type { HttpFetch } from '../platform/http-client.ts';
 import type { WhisperStatusPatch } from '../shared/whisper-messages.ts';
 import { parseServerText } from './server-reply.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export const WHISPER_SERVER_HOST = '127.0.0.1';
 export const WHISPER_SERVER_START_TIMEOUT_MS = 180_000;
@@ -43,7 +44,6 @@ export type WhisperServerRecord = Partial<WhisperServerHandle> & { ready: boolea
 
 export type WhisperServerStart = { cliPath: string; serverPath: string; modelPath: string; modelKey: string; releaseTag: string };
 
-type Settings = Record<string, unknown>;
 
 export type WhisperServerCollaborators = {
   fs: { existsSync(path: string): boolean };
@@ -53,9 +53,9 @@ export type WhisperServerCollaborators = {
   getFreeLoopbackPort: (host: string) => Promise<number>;
   spawn: (file: string, args: string[], options: SpawnOptions) => ChildProcess;
   randomUUID: () => string;
-  loadData: () => { settings: Settings };
-  getUiMessages: (settings: Settings) => WhisperMessages;
-  getWhisperMeta: (settings: Settings) => { installed: boolean };
+  loadData: () => { settings: SettingsRecord };
+  getUiMessages: (settings: SettingsRecord) => WhisperMessages;
+  getWhisperMeta: (settings: SettingsRecord) => { installed: boolean };
   clearWhisperIdleShutdown: () => void;
   scheduleWhisperIdleShutdown: (cleanup: () => unknown) => void;
   setWhisperStatus: (patch: WhisperStatusPatch) => unknown;

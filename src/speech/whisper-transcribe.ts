@@ -7,8 +7,8 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import { invalidField } from '../shared/channel-router.ts';
 import { VOICE_AUDIO_MAX_BYTES, type VoiceTranscribeRequest, type VoiceTranscribeResult } from '../shared/whisper-messages.ts';
 import type { WhisperCppPaths } from './whisper-core.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 type ServerRecord = { ready?: unknown; mode?: unknown };
 
 export const WHISPER_CLI_TIMEOUT_MS = 600_000;
@@ -70,9 +70,9 @@ export type WhisperTranscribeCollaborators = {
   ensureWhisperServer: () => Promise<unknown>;
   transcribeWithWhisperServer: (record: never, audio: Uint8Array, language: string) => Promise<string>;
   cleanupWhisperServer: (options: { preservePreparedState: boolean }) => void;
-  resolveWhisperCppPaths: (settings: Settings) => WhisperCppPaths;
+  resolveWhisperCppPaths: (settings: Partial<SettingsRecord>) => WhisperCppPaths;
   extractWhisperCliText: (output: unknown) => string;
-  loadData: () => { settings: Settings };
+  loadData: () => { settings: SettingsRecord };
   now: () => number;
   log: (line: string) => void;
 };
@@ -199,7 +199,7 @@ export function parseVoiceTranscribeRequest(raw: unknown): VoiceTranscribeReques
 }
 
 export function registerWhisperTranscribeIpcHandlers(router: Pick<RequestRouter, 'handle'>, c: {
-  loadData: () => { settings: Settings };
+  loadData: () => { settings: SettingsRecord };
 } & Pick<WhisperTranscribeRuntime, 'transcribeAudioBuffer' | 'parseVoiceCorrections' | 'applyVoiceCorrections'>) {
   async function transcribe(request: VoiceTranscribeRequest): Promise<VoiceTranscribeResult> {
     // A Base64 text of n characters holds at most 3n/4 bytes: an oversized one is refused unread.

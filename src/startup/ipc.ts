@@ -4,24 +4,24 @@ import type { AppWindow } from '../platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../shared/channel-router.ts';
 import type { Sender, SetupCompleteReply, SetupData } from '../shared/channels.ts';
 import { isRecord } from '../shared/text.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
-type Settings = Record<string, unknown>;
 type LanguageCode = 'tr' | 'en' | 'es';
 type SaveResult = { ok: boolean; reason?: string; message?: string };
 
 export type StartupIpcCollaborators = {
   messages: Pick<RequestRouter, 'handle'>;
-  loadData: () => { settings: Settings };
+  loadData: () => { settings: SettingsRecord };
   getOpenAtLogin: () => boolean;
   setOpenAtLogin: (enabled: boolean) => unknown;
-  getEffectiveSettings: (settings?: Settings | null) => Settings;
-  normalizeSplashDraft: (payload: unknown, baseSettings?: unknown) => Settings;
-  splashDraftToSettings: (draft: unknown) => Settings;
+  getEffectiveSettings: (settings?: SettingsRecord | null) => SettingsRecord;
+  normalizeSplashDraft: (payload: unknown, baseSettings?: unknown) => Partial<SettingsRecord>;
+  splashDraftToSettings: (draft: unknown) => Partial<SettingsRecord>;
   getSystemTheme: () => 'dark' | 'light';
   splashMessages: Record<LanguageCode, Record<string, string>>;
   resolveLanguage: (settings: unknown) => LanguageCode;
   getSplashPreviewSettings: () => unknown;
-  setSplashPreviewSettings: (settings: Record<string, unknown> | undefined) => void;
+  setSplashPreviewSettings: (settings: Partial<SettingsRecord> | undefined) => void;
   setSplashCompleted: (value: unknown) => void;
   getSplashWindow: () => AppWindow | null | undefined;
   applySettingsPatch: (patch: unknown) => Promise<SaveResult>;

@@ -2,6 +2,7 @@
 // changes, and quitting when it is closed before setup was completed.
 import type { Displays } from '../platform/displays.ts';
 import { roundHalfUp, type AppWindow, type Bounds, type Size, type WindowHost } from '../platform/windows.ts';
+import type { SettingsRecord } from '../data/default-data.ts';
 
 export const SETUP_WINDOW_PAGE = 'splash.html';
 export const SETUP_WINDOW_TITLE = 'Vantiro Setup';
@@ -51,7 +52,7 @@ export type SplashWindowCollaborators = {
   getSplashWindow: () => AppWindow | null | undefined;
   setSplashWindow: (window: AppWindow | undefined) => void;
   getSplashPreviewSettings: () => unknown;
-  setSplashPreviewSettings: (settings: Record<string, unknown> | undefined) => void;
+  setSplashPreviewSettings: (settings: Partial<SettingsRecord> | undefined) => void;
   setSplashCompleted: (value: unknown) => void;
   getSplashCompleted: () => boolean;
   getIsQuitting: () => boolean;

@@ -6,6 +6,7 @@ import {
 } from '../../src/auto-focus/focus-decision.ts';
 import type { ForegroundProbeResult } from '../../src/platform/foreground.ts';
 import { createMemoryForegroundProbe } from '../../src/platform/foreground-memory.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const T0 = Date.parse('2026-03-02T09:00:00Z');
 const settle = async () => { for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve)); };
@@ -21,7 +22,7 @@ function setup(settings: Record<string, unknown> = {}, exitFails = false) {
   let nextTimer = 1;
   const exits: Array<{ settings: Record<string, unknown>; activeAtExit: boolean }> = [];
   const logs: string[] = [];
-  const data = { settings: { autoFocusEnabled: true, ...settings } as Record<string, unknown> };
+  const data = { settings: settingsWith({ autoFocusEnabled: true, ...settings }) };
   const runtime = createAutoFocusRuntime({
     probe,
     loadData: () => structuredClone(data),

@@ -9,8 +9,9 @@ import { enqueueDeferredReminder, type DeferredReminderEntry } from '../../src/r
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
+import { settingsWith } from '../support/settings.ts';
 
-const SETTINGS = { reminderDelivery: 'vantiro', visualEnabled: true, soundEnabled: false, autoFocusEnabled: true, autoFocusGameHoldSeconds: 0 };
+const SETTINGS = settingsWith({ reminderDelivery: 'vantiro', visualEnabled: true, soundEnabled: false, autoFocusEnabled: true, autoFocusGameHoldSeconds: 0 });
 const TASK = {
   id: 7, text: 'Call mom', done: false, createdAt: new Date().toISOString(), nudgeCount: 0, critical: false,
   syncBridgeState: 'local_only', syncRemoteId: null, syncRevision: null, schedule: { type: 'none' }, reminderRepeatState: 'idle', reminderRepeatCount: 0,

@@ -5,6 +5,7 @@ import { createBarPreviewRuntime } from '../../src/bar/bar-preview.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
+import { settingsWith } from '../support/settings.ts';
 
 type Settings = Record<string, unknown>;
 
@@ -12,7 +13,7 @@ function setup(options: { autoLoad?: boolean; stored?: Settings } = {}) {
   const timers = createFakeTimers(1_000);
   const host = createMemoryWindowHost({ autoLoad: options.autoLoad });
   const metrics = createBarMetricsRuntime({ screen: createMemoryDisplays() });
-  const stored: Settings = { placementMode: 'free', ...options.stored };
+  const stored = settingsWith({ placementMode: 'free', ...options.stored });
   let preview: Settings | null = null;
   let splash: MemoryWindow | null = null;
   let bar: MemoryWindow | null = null;

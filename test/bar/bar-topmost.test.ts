@@ -5,6 +5,7 @@ import { createMemoryPowerEvents } from '../../src/platform/power-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const START = 1_000_000;
 
@@ -30,7 +31,7 @@ function setup(options: { placement?: 'free' | 'bottom'; edge?: boolean; normalB
   let panel: MemoryWindow | undefined;
   const badgeRequests: string[] = [];
   const hideStates: unknown[] = [];
-  const settings = { placementMode: options.placement ?? 'free' };
+  const settings = settingsWith({ placementMode: options.placement ?? 'free' });
   const runtime = createBarTopmostRuntime({
     now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
     getBarWindow: () => bar, getPanelWindow: () => panel,

@@ -3,6 +3,7 @@ import test from 'node:test';
 import { BAR_PAGE_DRAWN_CAP_MS, createBarPageDrawn } from '../../src/bar/bar-page-drawn.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 import { createBarHarness } from './bar-harness.ts';
+import { settingsWith } from '../support/settings.ts';
 
 test('the bar is created once at its saved place, hidden until ready, then shown', async () => {
   const h = createBarHarness({ settings: { barPosition: { x: 100, y: 200 } } });
@@ -72,7 +73,7 @@ test('during the setup preview a dragged taskbar bar goes straight back and noth
     settings: { placementMode: 'bottom' },
     window: {
       isSplashWindowOpen: () => true,
-      getEffectiveSettings: () => ({ placementMode: 'bottom', onboardingPreviewActive: true }),
+      getEffectiveSettings: () => settingsWith({ placementMode: 'bottom', onboardingPreviewActive: true }),
       getSplashPreviewBarBounds: () => preview,
     },
   });

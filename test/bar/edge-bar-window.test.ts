@@ -148,7 +148,7 @@ test('edge re-dock: move events alone end the drag 48 ms after the last one; the
   await edge.timers.advance(30);
   surface.userMove({ x: 700, y: 20 });
   await edge.timers.advance(47);
-  assert.equal(edge.settings().edgeBarEdge, undefined, 'still dragging');
+  assert.equal(edge.settings().edgeBarEdge, 'right', 'still dragging: the stored edge is the one before');
   assert.ok(edge.calls.includes('cancelTopmost'), 'the drag stops the topmost burst');
   await edge.timers.advance(1);
   assert.deepEqual([edge.settings().edgeBarEdge, edge.settings().edgeBarOffset], ['top', 872 / 1920]);

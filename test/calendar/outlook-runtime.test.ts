@@ -6,6 +6,7 @@ import type { CalendarEventRecord, CalendarSource } from '../../src/platform/cal
 import { createMemoryCalendarSource } from '../../src/platform/calendar-memory.ts';
 import type { OutlookContext } from '../../src/shared/data-view.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
+import { settingsWith } from '../support/settings.ts';
 
 // Monday 2 March 2026, 09:00 in the machine's zone.
 const START = new Date(2026, 2, 2, 9, 0).getTime();
@@ -17,7 +18,7 @@ type Doc = Record<string, unknown> & { tasks: Array<{ text: string }> };
 function setup(options: { calendar?: CalendarSource; settings?: Record<string, unknown>; doc?: Doc; timers?: ReturnType<typeof createFakeTimers> } = {}) {
   const timers = options.timers ?? createFakeTimers(START);
   const calendar = options.calendar ?? createMemoryCalendarSource();
-  const settings: Record<string, unknown> = { outlookCalendarEnabled: true, outlookDaysAhead: 7, language: 'en', ...options.settings };
+  const settings = settingsWith({ outlookCalendarEnabled: true, outlookDaysAhead: 7, language: 'en', ...options.settings });
   const doc: Doc = options.doc ?? { tasks: [] };
   const pushes: OutlookContext[] = [];
   const notices: Array<{ title: string; body: string; silent: boolean }> = [];

@@ -7,6 +7,7 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import type { Bounds, WindowCapabilities } from '../../src/platform/windows.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const WORK_AREA: Bounds = { x: 0, y: 0, width: 1920, height: 1040 };
 
@@ -157,11 +158,11 @@ test('debounce: a taskbar piano bar waits 200 ms, restarted by each request; opt
   for (const [name, settings, options, debounced] of cases) {
     const h = setup({ settings });
     h.openBar();
-    h.runtime.requestSync(settings, { ...options, reason: 'test', immediate: true });
+    h.runtime.requestSync(settingsWith(settings), { ...options, reason: 'test', immediate: true });
     assert.equal(Boolean(h.badge()?.state.shown), !debounced, name);
     if (!debounced) continue;
     await h.timers.advance(150);
-    h.runtime.requestSync(settings, options);
+    h.runtime.requestSync(settingsWith(settings), options);
     await h.timers.advance(199);
     assert.equal(h.badge(), undefined, `${name}: restarted`);
     await h.timers.advance(1);

@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createBarTopmostRuntime } from '../../src/bar/bar-topmost.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const missing = ['Xvfb', 'openbox', 'xprop'].filter((name) => !hasCommand(name));
 
@@ -30,7 +31,7 @@ test('under X: the bar reads _NET_WM_STATE_ABOVE, loses it when a 300 ms hide st
     xid = harness.host.nativeWindowId(bar) ?? '';
     const topmost = createBarTopmostRuntime({
       now: Date.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-      getBarWindow: () => bar, getPanelWindow: () => undefined, loadSettings: () => ({}),
+      getBarWindow: () => bar, getPanelWindow: () => undefined, loadSettings: () => settingsWith(),
       bringReminderBadgeToFront: () => {}, requestReminderBadgeSync: () => {}, overlayWindows: [], getEdgeBarWindows: () => [],
     });
     bar.show();

@@ -13,6 +13,7 @@ import type { AppWindow } from '../../src/platform/windows.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const missing = ['Xvfb', 'openbox', 'xwininfo', 'xprop'].filter((name) => !hasCommand(name));
 const PAGES = join('dist', 'renderer');
@@ -54,7 +55,7 @@ test('under X: the panel stays unmapped until its page signals its first paint, 
     const runtime = createPanelRuntime({
       windows: harness.host, fs, stateFilePath,
       displays: createMemoryDisplays([{ id: 1, primary: true, scaleFactor: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 0, width: 1280, height: 800 } }]),
-      loadData: () => ({ settings: {} }), getUiMessages: () => ({ panelTitle: 'Panel' }),
+      loadData: () => ({ settings: settingsWith() }), getUiMessages: () => ({ panelTitle: 'Panel' }),
       setMissedReminderCount: () => {}, getIsQuitting: () => false,
       getPanelWindow: () => panel, setPanelWindow: (window) => { panel = window; },
       setTimeout: held.setTimeout, clearTimeout: held.clearTimeout, log: (line) => harness.logs.push(line),

@@ -2,9 +2,10 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { shouldPropagateScheduledSyncDuePush } from '../../src/reminders/reminder-delivery.ts';
 import { createDeliveryHarness, makeTask, NOW, settle } from './delivery-harness.ts';
+import { settingsWith } from '../support/settings.ts';
 
-const WINDOWS = { reminderDelivery: 'windows', visualEnabled: true, soundEnabled: false };
-const VANTIRO = { reminderDelivery: 'vantiro', visualEnabled: true, soundEnabled: true };
+const WINDOWS = settingsWith({ reminderDelivery: 'windows', visualEnabled: true, soundEnabled: false });
+const VANTIRO = settingsWith({ reminderDelivery: 'vantiro', visualEnabled: true, soundEnabled: true });
 const cueOf = (calls: string[]) => calls.filter((c) => c.startsWith('cue ')).map((c) => JSON.parse(c.slice(4)));
 
 test('a quick reminder at risk 4 with the forget sound plays the critical sound and its notification is not silent', async () => {

@@ -10,6 +10,7 @@ import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
 import { createMemoryNotificationHost } from '../../src/platform/notifications-memory.ts';
 import { assembleReminderEngine } from '../../src/reminders/reminder-engine-assembly.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const NOW = Date.parse('2026-03-02T09:00:10Z');
 
@@ -67,7 +68,7 @@ test('a focus exit replays what was held, then works through the outbox', async 
   await engine.schedulingRuntime.checkReminders();
   await settle();
   assert.equal(JSON.parse(readFileSync(join(folder, 'reminder_outbox.json'), 'utf8')).entries.length, 1);
-  await engine.flushOnFocusExit({});
+  await engine.flushOnFocusExit(settingsWith());
   await settle();
   assert.equal(notifications.shown.length, 1);
   assert.deepEqual(JSON.parse(readFileSync(join(folder, 'reminder_outbox.json'), 'utf8')).entries, []);

@@ -14,6 +14,7 @@ import { registerPanelIpcHandlers } from '../../src/requests/ipc.ts';
 import { createPanelRuntime } from '../../src/requests/runtime.ts';
 import { createPanelWindowStateRuntime, getDefaultPanelBounds, type PanelWindowStateFile } from '../../src/requests/window-state.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const display = (workArea: Display['workArea'], id = 1, primary = true): Display => ({
   id, primary, scaleFactor: 1, workArea, bounds: { ...workArea, height: workArea.height + 40 },
@@ -213,7 +214,7 @@ function panelFixture(t: { after: (fn: () => void) => void }, options: { autoLoa
   const stateFilePath = join(tempFolder(t), 'panel-window-state.json');
   const runtime = createPanelRuntime({
     windows: host, fs, displays: createMemoryDisplays([FULL_HD]), stateFilePath,
-    loadData: () => ({ settings: { language: 'en' } }), getUiMessages: () => ({ panelTitle: 'Vantiro panel' }),
+    loadData: () => ({ settings: settingsWith({ language: 'en' }) }), getUiMessages: () => ({ panelTitle: 'Vantiro panel' }),
     setMissedReminderCount: (count) => { missed = count; }, getIsQuitting: () => quitting,
     getPanelWindow: () => panel, setPanelWindow: (window) => { panel = window as MemoryWindow | undefined; },
     hideReminderBadgeWindow: () => calls.push('hide badge'), hideMissedScheduledSummaryWindow: () => calls.push('hide summary'),

@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import { buildLocaleSectionMap } from '../../src/locales/index.ts';
 import { createSettingsHelpers, type SettingsHelpersCollaborators } from '../../src/settings/helpers.ts';
 import { getVoiceEngine } from '../../src/speech/whisper-rules.ts';
+import { settingsWith } from '../support/settings.ts';
 
-function helpers(overrides: Partial<SettingsHelpersCollaborators> = {}, stored: Record<string, unknown> = { language: 'tr', barWidth: 600 }) {
+function helpers(overrides: Partial<SettingsHelpersCollaborators> = {}, stored = settingsWith({ language: 'tr', barWidth: 600 })) {
   let preview: Record<string, unknown> | null = null;
   const record = createSettingsHelpers({
     app: { getPreferredLanguages: () => ['es-MX', 'en-US'], getLocale: () => 'tr-TR' },
@@ -50,12 +51,12 @@ test('messages come from the map of the resolved language, English when the map 
 
 test('effective settings: the very record without a preview; the preview over it with the setup widths while held', () => {
   const { record, setPreview } = helpers();
-  const given = { language: 'en', barWidth: 600, taskbarBarWidth: 400, barStyle: 'classic' };
+  const given = settingsWith({ language: 'en', barWidth: 600, taskbarBarWidth: 400, barStyle: 'classic' });
   assert.equal(record.getEffectiveSettings(given), given);
   assert.equal(record.getEffectiveSettings().barWidth, 600, 'the stored settings when none are given');
   setPreview({ barStyle: 'piano', barWidth: 999 });
   const effective = record.getEffectiveSettings(given);
-  assert.deepEqual(effective, { language: 'en', barWidth: 320, taskbarBarWidth: 250, barStyle: 'piano', onboardingPreviewActive: true });
+  assert.deepEqual(effective, { ...given, barWidth: 320, taskbarBarWidth: 250, barStyle: 'piano', onboardingPreviewActive: true });
   assert.equal(given.barStyle, 'classic', 'nothing is written into the given record');
   assert.equal(record.getEffectiveSettings().onboardingPreviewActive, true);
   setPreview(null);

@@ -7,7 +7,6 @@ import * as os from 'node:os';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { join } from 'node:path';
-import { defaultData } from '../../src/data/default-data.ts';
 import { getLocaleSection } from '../../src/locales/index.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
 import type { WhisperStatus } from '../../src/shared/whisper-messages.ts';
@@ -17,6 +16,7 @@ import { createWhisperCoreRuntime } from '../../src/speech/whisper-core.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 import { startHttpDouble, type HttpDouble } from '../support/http-double.ts';
 import { writeZip, ZIP_FILE, ZIP_PROGRAM, type ZipEntry } from '../support/zip-writer.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const FIXTURES = join(path.dirname(new URL(import.meta.url).pathname), '..', 'fixtures', 'whisper');
 export const STAND_IN_SERVER = readFileSync(join(FIXTURES, 'stand-in-server.mjs'));
@@ -70,7 +70,7 @@ export async function startSpeech(
   const double = await startHttpDouble(t);
   const timers = createFakeTimers(Date.UTC(2026, 11, 31, 9));
   const config = readWhisperEngineConfig({ vantiro: { speechEngine: doubleManifestSection(double, options.modelDigests) } });
-  let settings: Record<string, unknown> = { ...defaultData.settings, language: 'en', ...options.settings };
+  let settings = settingsWith({ language: 'en', ...options.settings });
   const saves: Array<Record<string, unknown>> = [];
   const state = createSharedState();
   const statuses: WhisperStatus[] = [];

@@ -5,6 +5,7 @@ import {
 } from '../../src/speech/whisper-maintenance.ts';
 import { isWhisperRevisionNewer } from '../../src/speech/whisper-rules.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
+import { settingsWith } from '../support/settings.ts';
 
 function setup() {
   const timers = createFakeTimers(0);
@@ -15,7 +16,7 @@ function setup() {
   const calls: string[] = [];
   const logs: string[] = [];
   const maintenance = createWhisperMaintenanceRuntime({
-    loadData: () => ({ settings: { whisperModel: 'small' } }),
+    loadData: () => ({ settings: settingsWith({ whisperModel: 'small' }) }),
     getWhisperMeta: () => ({ binaryInstalled: world.binaryInstalled, verifiedInstalledRevision: world.verified }),
     refreshWhisperRemoteInfo: async (force) => { calls.push(`refresh ${String(force)}`); return world.remote; },
     ensureWhisperServer: async (override, options) => {

@@ -11,6 +11,7 @@ import {
   applyVoiceCorrections, createWhisperTranscribeRuntime, normalizeTranscribeLanguage, parseVoiceCorrections, registerWhisperTranscribeIpcHandlers,
 } from '../../src/speech/whisper-transcribe.ts';
 import { installStandInRelease, startSpeech } from './speech-harness.ts';
+import { settingsWith } from '../support/settings.ts';
 
 test('the language sent to the engine', () => {
   const cases: Array<[unknown, string]> = [
@@ -50,7 +51,7 @@ test('the request: no audio, too much audio, and text that is not Base64 are ref
   const router = fakeRouter();
   const heard: number[] = [];
   registerWhisperTranscribeIpcHandlers(router as never, {
-    loadData: () => ({ settings: { voiceCorrections: 'heard=oyó' } }),
+    loadData: () => ({ settings: settingsWith({ voiceCorrections: 'heard=oyó' }) }),
     transcribeAudioBuffer: async (audio) => { heard.push(audio.length); return `heard ${audio.length} Heard`; },
     parseVoiceCorrections, applyVoiceCorrections,
   });
@@ -120,7 +121,7 @@ test('stale chunks and texts older than 30 minutes go at start; younger ones and
   createWhisperTranscribeRuntime({
     fs, path, os: { tmpdir: () => folder }, getUid: () => 501, runCommand, randomUUID: () => 'id',
     ensureWhisperServer: async () => undefined, transcribeWithWhisperServer: async () => '', cleanupWhisperServer: () => {},
-    resolveWhisperCppPaths: () => { throw new Error('unused'); }, extractWhisperCliText: () => '', loadData: () => ({ settings: {} }),
+    resolveWhisperCppPaths: () => { throw new Error('unused'); }, extractWhisperCliText: () => '', loadData: () => ({ settings: settingsWith() }),
     now: () => now, log: () => {},
   });
   assert.deepEqual(readdirSync(own).sort(), ['other.wav', 'vantiro-voice-b.wav', 'vantiro-voice-c.json']);

@@ -13,6 +13,7 @@ import type { WindowHost } from '../../src/platform/windows.ts';
 import { parseNothing, type RequestRouter } from '../../src/shared/channel-router.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../../src/settings/settings-patch.ts';
+import { settingsWith } from './settings.ts';
 
 export function createBarSwapRig(c: { windows: Pick<WindowHost, 'createWindow'>; router: Pick<RequestRouter, 'onNotice' | 'handle'>; displays: Displays; log: (line: string) => void }) {
   const metrics = createBarMetricsRuntime({ screen: c.displays });
@@ -23,7 +24,7 @@ export function createBarSwapRig(c: { windows: Pick<WindowHost, 'createWindow'>;
     parse: (raw) => raw as { id: number },
     run: ({ id }, sender) => { readyNotices.push(id); transitions.appearanceReady(id, sender); },
   });
-  let settings: Record<string, unknown> = { placementMode: 'free' };
+  let settings = settingsWith({ placementMode: 'free' });
   // The bar page applies its settings (and reports its appearance) only after reading a data view.
   c.router.handle('data-view', {
     parse: parseNothing,

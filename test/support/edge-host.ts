@@ -6,6 +6,7 @@ import { createEdgeBarWindowRuntime } from '../../src/bar/edge-bar-window.ts';
 import type { Displays } from '../../src/platform/displays.ts';
 import type { AppWindow, WindowHost } from '../../src/platform/windows.ts';
 import type { TimerHost } from '../../src/shared/timer-set.ts';
+import { settingsWith } from './settings.ts';
 
 export function createEdgeRuntimeOver(c: {
   windows: Pick<WindowHost, 'createWindow'>;
@@ -15,7 +16,7 @@ export function createEdgeRuntimeOver(c: {
   timers?: TimerHost;
   log?: (line: string) => void;
 }) {
-  let settings = { ...c.settings };
+  let settings = settingsWith(c.settings);
   const runtime = createEdgeBarWindowRuntime({
     ...(c.timers ?? { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) }),
     now: Date.now,

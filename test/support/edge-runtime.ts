@@ -7,6 +7,7 @@ import { createMemoryDisplays, DEFAULT_MEMORY_DISPLAY } from '../../src/platform
 import type { Display } from '../../src/platform/displays.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createFakeTimers } from './fake-timers.ts';
+import { settingsWith } from './settings.ts';
 
 export const START = 5_000_000;
 export const SECOND: Display = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 994 }, scaleFactor: 1, primary: false };
@@ -16,7 +17,7 @@ export function setupEdgeRuntime(stored: Record<string, unknown> = {}, options: 
   const timers = createFakeTimers(START);
   const displays = createMemoryDisplays(options.displays ?? [DEFAULT_MEMORY_DISPLAY]);
   const host = createMemoryWindowHost({ autoLoad: options.autoLoad ?? true });
-  let settings: Record<string, unknown> = { edgeBarMode: 'both', ...stored };
+  let settings = settingsWith({ edgeBarMode: 'both', ...stored });
   let hideActive = false;
   let bar: MemoryWindow | null = host.createWindow({ kind: 'bar', width: 320, height: 92 });
   bar.show();
