@@ -42,14 +42,106 @@ export function cutGroup(shared: string, each: RegExp[]): CutGroup {
     if (!re.source.startsWith(shared)) throw new Error(`cut group: ${re.source} does not begin with ${shared}`);
     return `(?:${re.source.slice(shared.length)})`;
   });
-  return { any: new RegExp(`${shared}(?:${rests.join('|')})`, each[0].flags), each };
+  return { any: patternOf(`${shared}(?:${rests.join('|')})`, each[0].flags), each };
 }
 
 export const wholeWord = (source: string): string => `${WB}${source}${WE}`;
 export const spaceBounded = (source: string): string => `${SB}${source}${SE}`;
 
+// V8 scans a pattern several times slower when a lookbehind holds the Unicode letter classes,
+// even where the lookbehind is never reached. On a text of ASCII alone the word start only ever
+// sees an ASCII character, and of those the class holds exactly the letters, digits and "_".
+const ASCII_WB = '(?<![A-Za-z0-9_])';
+const NON_ASCII = /[^\x00-\x7f]/;
+let checkedText = '';
+let checkedAscii = true;
+// The rules match one sentence many times over: the last answer is kept.
+function isAscii(text: string): boolean {
+  if (text !== checkedText) {
+    checkedAscii = !NON_ASCII.test(text);
+    checkedText = text;
+  }
+  return checkedAscii;
+}
+
+/**
+ * A pattern with word starts that matches an ASCII text with a copy whose word start looks at ASCII
+ * only, and any other text with the full pattern: both find the same matches on such a text. Each
+ * method hands its work, and the position of a global or sticky pattern, to the copy it picks.
+ */
+class WordPattern extends RegExp {
+  readonly #full: RegExp;
+  readonly #ascii: RegExp;
+
+  constructor(source: string, flags: string) {
+    super(source, flags);
+    this.#full = new RegExp(source, flags);
+    this.#ascii = new RegExp(source.split(WB).join(ASCII_WB), flags);
+  }
+
+  static override get [Symbol.species](): RegExpConstructor {
+    return RegExp;
+  }
+
+  #pick(text: string): RegExp {
+    const re = isAscii(text) ? this.#ascii : this.#full;
+    re.lastIndex = this.lastIndex;
+    return re;
+  }
+
+  override exec(value: string): RegExpExecArray | null {
+    const text = String(value);
+    const re = this.#pick(text);
+    const match = re.exec(text);
+    this.lastIndex = re.lastIndex;
+    return match;
+  }
+
+  override test(value: string): boolean {
+    const text = String(value);
+    const re = this.#pick(text);
+    const found = re.test(text);
+    this.lastIndex = re.lastIndex;
+    return found;
+  }
+
+  override [Symbol.replace](value: string, replacement: string | ((substring: string, ...args: any[]) => string)): string {
+    const text = String(value);
+    const re = this.#pick(text);
+    const replaced = re[Symbol.replace](text, replacement as string);
+    this.lastIndex = re.lastIndex;
+    return replaced;
+  }
+
+  override [Symbol.match](value: string): RegExpMatchArray | null {
+    const text = String(value);
+    const re = this.#pick(text);
+    const found = re[Symbol.match](text);
+    this.lastIndex = re.lastIndex;
+    return found;
+  }
+
+  override [Symbol.matchAll](value: string): IterableIterator<RegExpMatchArray> {
+    const text = String(value);
+    return this.#pick(text)[Symbol.matchAll](text);
+  }
+
+  override [Symbol.search](value: string): number {
+    const text = String(value);
+    return this.#pick(text)[Symbol.search](text);
+  }
+
+  override [Symbol.split](value: string, limit?: number): string[] {
+    const text = String(value);
+    return this.#pick(text)[Symbol.split](text, limit);
+  }
+}
+
+const patternOf = (source: string, flags: string): RegExp =>
+  (source.includes(WB) ? new WordPattern(source, flags) : new RegExp(source, flags));
+
 /** Regular expression for the normalised sentence or the folded typed one. */
-export const normRe = (source: string, flags = ''): RegExp => new RegExp(source, `u${flags}`);
+export const normRe = (source: string, flags = ''): RegExp => patternOf(source, `u${flags}`);
 
 /**
  * Texts one of which every match of a form holds: a sentence without any of them skips the form's
