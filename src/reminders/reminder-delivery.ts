@@ -91,8 +91,7 @@ export function shouldPropagateScheduledSyncDuePush(input: { repeated?: unknown;
   return !(input.syncBound === true && input.repeated === true && input.userSnooze !== true);
 }
 
-export function isSyncBoundTask(task: unknown): boolean {
-  if (!isRecord(task)) return false;
+export function isSyncBoundTask(task: TaskEntry): boolean {
   return task.syncBridgeState === 'pending_sync' || task.syncBridgeState === 'synced'
     || trimmedText(task.syncRemoteId) !== '' || (typeof task.syncRevision === 'number' && Number.isFinite(task.syncRevision));
 }

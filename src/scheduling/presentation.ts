@@ -5,6 +5,7 @@ import { CLOCK_TIME_FORM, DATE_KEY_FORM, getSystemTimeZone } from '../shared/tim
 import { getDestinationCity } from './timezone-destinations.ts';
 import { formatClockTime } from '../shared/locale-clock.ts';
 import type { LocaleSection } from '../locales/index.ts';
+import type { TaskEntry } from '../shared/task-record.ts';
 
 export const SUMMARY_SEPARATOR = ' • ';
 const DEFAULT_TIMEZONE_BADGE = '{city} time';
@@ -64,9 +65,8 @@ export type SchedulingPresentationCollaborators = {
 };
 
 export function createSchedulingPresentationRuntime({ getPanelMessages }: SchedulingPresentationCollaborators) {
-  function buildScheduledSummaryMeta(task: unknown, occurrenceDateKey: unknown = '', settings: unknown = {}): string {
-    const record = typeof task === 'object' && task !== null ? (task as Record<string, unknown>) : {};
-    const schedule = normalizeTaskSchedule(record.schedule);
+  function buildScheduledSummaryMeta(task: TaskEntry, occurrenceDateKey: unknown = '', settings: unknown = {}): string {
+    const schedule = normalizeTaskSchedule(task.schedule);
     // A plain task has no summary; the cards show its creation time instead.
     if (schedule.type === 'none') return 'none';
     const messages = getPanelMessages(settings ?? {}) ?? {};
@@ -78,7 +78,7 @@ export function createSchedulingPresentationRuntime({ getPanelMessages }: Schedu
       parts.push(label ? messages[label[0]] || label[1] : schedule.type);
     }
     if (schedule.time) parts.push(formatClockTime(schedule.time));
-    const zone = text(record.timezone).trim();
+    const zone = text(task.timezone).trim();
     if (zone && zone !== getSystemTimeZone()) {
       const template = messages.scheduleTimezoneBadge || DEFAULT_TIMEZONE_BADGE;
       parts.push(template.replace('{city}', () => getDestinationCity(zone)));

@@ -7,6 +7,7 @@ import type { AccountStatusModelView, PanelFeatures } from './features.ts';
 import { writeLabels } from './labels.ts';
 import { hasScheduleClockTime } from './schedule-evaluation.ts';
 import { APP_UPDATE_PAGE_CHECK_MS, BAR_STYLE_OPTIONS, type PanelState } from './state.ts';
+import type { TaskEntry } from '../../shared/task-record.ts';
 
 export const PANEL_TABS = [
   { key: 'tasks', title: 'panelTabTasksTitle', desc: 'panelTabTasksDesc' },
@@ -56,7 +57,7 @@ export type PanelTabsCollaborators = Lookups & {
   state: PanelState;
   features: PanelFeatures;
   version: string;
-  isTaskEffectivelyDone: (task: unknown) => boolean;
+  isTaskEffectivelyDone: (task: TaskEntry) => boolean;
   rebuildEdgeBarLists: () => void;
   closeCompactPanelNavigation: (options: { restoreFocus?: boolean }) => void;
   startAccountStatusPolling: () => void;

@@ -73,7 +73,7 @@ export function createTaskLists(c: TaskListsCollaborators) {
   };
   const tasks = () => state.currentData.tasks ?? [];
   const visibleTasks = () => getVisibleTasks(tasks(), searchText(), clock.getLocaleTag());
-  const isScheduledCardTask = (task: unknown) => labels.hasScheduleBadges(task);
+  const isScheduledCardTask = (task: TaskEntry) => labels.hasScheduleBadges(task);
 
   function collectCards(): Record<TaskCardKind, Card> {
     const cards: Record<TaskCardKind, Card> = { regular: { open: [], completed: [] }, scheduled: { open: [], completed: [] } };
