@@ -3,8 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { barOf, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
-import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
+import { barOf, clickIntoWindow, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { waitFor, type XWindow } from '../support/x-desktop.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 
 // The taskbar band: openbox keeps 48 px at the bottom of the 1280 x 800 screen off the work area.
@@ -41,9 +41,10 @@ test('taskbar placement docks the bar in the band with the helper menu at its bu
   assert.ok(tooltip.y + tooltip.height <= docked.y, `tooltip ${JSON.stringify(tooltip)} above the bar`);
   await saveXScreenshot(run.x.display, 'test-results/e2e/taskbar-tooltip.png');
 
-  // Typed on the taskbar bar, then free placement from the helper menu's third tool.
-  click(docked, 150, helperButton.y);
-  await sleep(500);
+  // Typed on the taskbar bar once it holds the keyboard, then free placement from the helper menu's
+  // third tool.
+  const into = (window: XWindow, x: number, y: number) => clickIntoWindow(run, core, { x: window.x + x, y: window.y + y }, window);
+  await into(docked, 150, helperButton.y);
   run.xdotool('type', '--delay', '40', 'water');
   const modeTool = { x: 12 + 2 * 36 + 15, y: 22 };
   await waitFor('helper menu again', WINDOW_TIMEOUT_MS, () => { if (!helperOpen()) click(docked, helperButton.x, helperButton.y); return helperOpen(); }, core);
@@ -55,15 +56,13 @@ test('taskbar placement docks the bar in the band with the helper menu at its bu
   }, core);
   assert.equal(run.stored()?.settings.placementMode, 'free');
   // More typed at the end of the kept text; the mode tool stands just before the field.
-  await sleep(1_000);
-  click(free, 160, 60);
+  await into(free, 160, 60);
   run.xdotool('key', 'End');
   run.xdotool('type', '--delay', '40', ' the plants');
   run.xdotool('key', 'shift+Tab');
   run.xdotool('key', 'space');
   const back = await waitFor('taskbar bar again', WINDOW_TIMEOUT_MS, () => inBand(barOf(run.windows('Vantiro'))), core);
-  await sleep(1_000);
-  click(back, 150, helperButton.y);
+  await into(back, 150, helperButton.y);
   run.xdotool('key', 'End');
   run.xdotool('key', 'Return');
   const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/.test(found.text)), core);

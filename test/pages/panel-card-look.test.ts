@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test, type TestContext } from 'node:test';
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { createBarCueSender } from '../../src/bar/bar-reminder-cue.ts';
 import type { DataDocument } from '../../src/data/default-data.ts';
@@ -68,6 +68,21 @@ const overlayOptions = (page: Page) => page.$$eval('#notificationOverlayStrength
 const suggestion = (page: Page) => page.$eval('#notificationTextToneSuggestion', (line) => [line.textContent, (line as HTMLElement).style.color]);
 const GREY = 'rgb(107, 114, 128)';
 const BLUE = 'rgb(29, 78, 216)';
+
+// Once every picture load the page began has ended and the page has settled after them, whatever
+// those pictures would set (a late accent, a tone) has been set.
+function pictureLoads(page: Page) {
+  let open = 0;
+  const picture = (request: Request) => request.url().includes('/window-images/');
+  page.on('request', (request) => { if (picture(request)) open += 1; });
+  const ended = (request: Request) => { if (picture(request)) open -= 1; };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async (panel: { settled(): Promise<void> }) => {
+    await waitUntil(() => open === 0, 'the picture loads ended');
+    await panel.settled();
+  };
+}
 
 // Picture loads held until the test lets them through, by file name.
 async function holdPictures(page: Page) {
@@ -136,8 +151,10 @@ test('card look editor: a picked picture brings its accent and suggested tone; t
   await page.click('#notificationBackgroundResetBtn');
   await waitUntil(async () => (await page.textContent('#notificationBackgroundFileLabel')) === 'Selected: flower.jpg', 'the default picture');
   await waitUntil(async () => (await page.inputValue('#notificationAccentColor')) !== '#64748b', 'the default picture\'s accent');
+  const textSize = () => card.locator('#task-text').evaluate((text) => parseFloat(getComputedStyle(text).fontSize));
+  const normalSize = await textSize();
   await page.selectOption('#notificationTextScale', 'large');
-  await page.waitForTimeout(300);
+  await waitUntil(async () => (await textSize()) > normalSize, 'the preview card in large text');
   await page.locator('#settingsSectionNotifications').screenshot({ path: `${SHOTS}/card-look-default-large.png` });
   assert.deepEqual(errors, []);
 });
@@ -146,6 +163,7 @@ test('card look editor: the last picture\'s accent wins, and an accent typed dur
   const opened = await openEditor(t);
   if (!opened) return;
   const { page, dialogs, paths } = opened;
+  const loadsEnded = pictureLoads(page);
   const hold = await holdPictures(page);
   dialogs.answerNext(paths.rose, paths.teal);
   await page.click('#notificationBackgroundChooseBtn');
@@ -156,7 +174,7 @@ test('card look editor: the last picture\'s accent wins, and an accent typed dur
   await hold.releaseNewest();
   await waitUntil(async () => (await page.inputValue('#notificationAccentColor')) === accentOf('teal'), 'the second accent');
   await hold.releaseAll();
-  await page.waitForTimeout(300);
+  await loadsEnded(opened.panel);
   assert.deepEqual([await page.inputValue('#notificationAccentColor'), (await draft(opened)).backgroundImage], [accentOf('teal'), paths.teal]);
 
   const again = await holdPictures(page);
@@ -166,7 +184,7 @@ test('card look editor: the last picture\'s accent wins, and an accent typed dur
   await page.fill('#notificationAccentColor', '#123456');
   await again.releaseAll();
   await waitUntil(async () => (await page.textContent('#notificationBackgroundFileLabel')) === 'Selected: rose.png', 'the picture drafted');
-  await page.waitForTimeout(300);
+  await loadsEnded(opened.panel);
   assert.equal(await page.inputValue('#notificationAccentColor'), '#123456');
 });
 
@@ -181,7 +199,8 @@ test('card look editor: a picture the checks refuse says so and leaves the draft
   await page.evaluate(() => document.getElementById('settingsToast')!.classList.remove('is-visible'));
   dialogs.answerNext({ ok: true, canceled: true, paths: [] });
   await page.click('#notificationBackgroundChooseBtn');
-  await page.waitForTimeout(200);
+  await opened.panel.settled();
+  assert.equal(opened.h.requests.filter(([name]) => name === 'card-background-pick').length, 2, 'the cancelled pick answered');
   const toastShown = await page.evaluate(() => document.getElementById('settingsToast')!.classList.contains('is-visible'));
   assert.deepEqual([await draft(opened), toastShown], [before, false]);
 });

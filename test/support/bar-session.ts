@@ -83,6 +83,6 @@ export async function clickIntoWindow(run: NonNullable<Awaited<ReturnType<typeof
   await waitFor('the window with the keyboard', WINDOW_TIMEOUT_MS, () => {
     run.xdotool('mousemove', String(at.x), String(at.y));
     run.xdotool('click', '1');
-    return Number(run.xdotool('getactivewindow').stdout.trim()) === Number(window.id);
+    return run.keyboardWindow() === String(Number(window.id));
   }, core);
 }

@@ -38,5 +38,8 @@ export function desktop(display: string) {
       return Number.isFinite(geometry.width) ? [geometry] : [];
     });
   }
-  return { env, xdotool, windows };
+  // The window that holds the keyboard: openbox's active window can still name one it unmapped and
+  // showed again without the focus, while the keys go to openbox's own window.
+  const keyboardWindow = () => String(Number(xdotool('getwindowfocus').stdout.trim()));
+  return { env, xdotool, windows, keyboardWindow };
 }
