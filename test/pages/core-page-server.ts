@@ -22,6 +22,8 @@ export async function startCorePageServer(
   // Requests heard and not answered yet, by window: a test may wait until a page's work has ended.
   const pending = new Map<number, number>();
   const heardCount = new Map<number, number>();
+  // Every request that reached the core, the failed ones too.
+  const arrivedCount = new Map<number, number>();
   const count = (windowId: number, by: number) => pending.set(windowId, (pending.get(windowId) ?? 0) + by);
   // Requests the core fails for now, answered as the router answers a handler that threw; and
   // requests the core holds until the test lets them through, as a slow core does.
@@ -36,6 +38,7 @@ export async function startCorePageServer(
     ...router,
     dispatch: (name, payload, sender) => {
       onRequest?.(name, payload);
+      arrivedCount.set(sender.windowId, (arrivedCount.get(sender.windowId) ?? 0) + 1);
       if (failing.has(name)) return Promise.resolve({ ok: false, reason: 'internal_error' });
       count(sender.windowId, 1);
       heardCount.set(sender.windowId, (heardCount.get(sender.windowId) ?? 0) + 1);
@@ -50,14 +53,19 @@ export async function startCorePageServer(
   const heardRequests = (windowId: number) => heardCount.get(windowId) ?? 0;
   // Until a round sends no new request and every request has had its answer. A round is two
   // frames over the channel, behind whatever the page sent before; on a paused page clock,
-  // which holds the frames, one turn of the page's task queue.
-  async function settled(windowId: number, page: Page, { frames = true }: { frames?: boolean } = {}): Promise<void> {
+  // which holds the frames, one turn of the page's task queue. A turn does not travel over the
+  // page's socket: `sentRequests`, the requests the browser saw the page send, holds the round
+  // until the core has them too.
+  type Settle = { frames?: boolean; sentRequests?: () => number };
+  async function settled(windowId: number, page: Page, { frames = true, sentRequests }: Settle = {}): Promise<void> {
     for (let round = 0; round < 50; round += 1) {
+      // Answered before the round begins, so that the round also covers what the page does with the last answers.
+      await waitUntil(() => pendingRequests(windowId) === 0, 'the page\'s requests answered');
       const before = heardRequests(windowId);
       if (frames) await hub.request(windowId, 'animation-frames', { count: 2 }, 5_000);
       else await page.evaluate(() => new Promise<void>((done) => { const turn = new MessageChannel(); turn.port1.onmessage = () => done(); turn.port2.postMessage(null); }));
-      await waitUntil(() => pendingRequests(windowId) === 0, 'the page\'s requests answered');
-      if (heardRequests(windowId) === before) return;
+      if (sentRequests) await waitUntil(() => (arrivedCount.get(windowId) ?? 0) >= sentRequests(), 'the page\'s requests heard');
+      if (heardRequests(windowId) === before && pendingRequests(windowId) === 0) return;
     }
     throw new Error('the page kept sending requests');
   }

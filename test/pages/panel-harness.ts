@@ -89,7 +89,7 @@ export async function focusPanelWindow(
   h: { requests: Array<[name: string, payload: unknown]> }, panel: PanelPage, until: { frames?: boolean; drawn?: () => Promise<boolean> } = {},
 ): Promise<void> {
   const from = h.requests.length;
-  await panel.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await panel.page.evaluate(() => globalThis.dispatchEvent(new Event('focus')));
   await waitUntil(() => h.requests.slice(from).some(([name]) => name.startsWith('update-')), 'the update status read on focus');
   if (until.drawn) await waitUntil(until.drawn, 'the update status drawn');
   else await panel.settled({ frames: until.frames });
@@ -176,6 +176,11 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       locale: pageOptions.locale ?? 'en-US', timezoneId: pageOptions.timezoneId ?? 'Europe/Istanbul',
     });
     opened.push(page);
+    // The requests the page sent, as the browser saw them leave.
+    let sentRequests = 0;
+    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => {
+      if ((JSON.parse(String(payload)) as { type?: unknown }).type === 'invoke') sentRequests += 1;
+    }));
     if (pageOptions.withFrame) {
       const script = await bundleWithFrame();
       await page.route(/\/panel\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }));
@@ -187,11 +192,11 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       page, window, firstPaints: () => firstPaints,
       push: (name, payload) => { hub.push(window.id, name, payload); },
       reopen: () => visit(page, window, pageOptions.withFrame === true),
-      settled: (settle) => pages.settled(window.id, page, settle),
+      settled: (settle) => pages.settled(window.id, page, { ...settle, sentRequests: () => sentRequests }),
       roundTrip: async () => { await hub.request(window.id, 'animation-frames', { count: 1 }, 5_000); },
       refresh: async (settle) => {
         hub.push(window.id, 'tasks-changed', null);
-        await pages.settled(window.id, page, settle);
+        await pages.settled(window.id, page, { ...settle, sentRequests: () => sentRequests });
       },
     };
   }

@@ -14,6 +14,8 @@ async function openPanel(t: TestContext) {
   if (!opened) return null;
   const heard = (name: string) => opened.h.requests.some(([request]) => request === name);
   await waitUntil(() => heard('voice-model-availability') && heard('bar-status-refresh'), 'the start-up requests');
+  // The account refresh goes on to its import.
+  await opened.panel.settled();
   opened.h.takeRequests();
   return opened;
 }
