@@ -1,14 +1,16 @@
 // The Reminders tab's two task lists: the quick reminders and the scheduled ones, each with its open
 // tasks in their fixed order, a folded group of completed ones, selection with bulk deletion, the
 // search over both, the jump to a task and the completion lock of repeats whose occurrence lies ahead.
-// Every change goes to the core; the lists draw what the next data refresh brings.
+// Every change goes to the core; the lists draw what the next data refresh brings. Each list builds
+// only the lines near the scroll's visible window.
 import type { TaskEntry } from '../../shared/task-record.ts';
 import type { InvokeReply } from '../../shared/channel-endpoint.ts';
 import type { PanelClock } from './clock.ts';
 import type { PanelFeatures } from './features.ts';
+import { createListWindow, type ListWindow } from './list-window.ts';
 import { createLockTooltip } from './lock-tooltip.ts';
 import type { ScheduleEvaluation } from './schedule-evaluation.ts';
-import type { ScheduleBadge, ScheduleLabels } from './schedule-labels.ts';
+import type { ScheduleLabels } from './schedule-labels.ts';
 import type { PanelState } from './state.ts';
 import { getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks } from './task-keys.ts';
 import { buildTaskRow, type TaskRowTexts } from './task-rows.ts';
@@ -56,8 +58,11 @@ export type TaskListsCollaborators = {
   renderPanelTabs: () => void;
 };
 
-type Shown = { task: TaskEntry; done: boolean; badges: ScheduleBadge[] };
+type Shown = { task: TaskEntry; done: boolean };
 type Card = { open: Shown[]; completed: Shown[] };
+type CardWindows = { open: ListWindow<Shown>; completed: ListWindow<Shown> };
+// The control that held the focus inside a line, found again in the line drawn anew.
+const FOCUS_MARKS = ['data-task-select', 'data-task-open', 'data-task-action'] as const;
 
 export function createTaskLists(c: TaskListsCollaborators) {
   const { doc, view, state, features, t, clock, schedules, labels } = c;
@@ -66,6 +71,15 @@ export function createTaskLists(c: TaskListsCollaborators) {
   let highlightedTaskId: number | null = null;
   let highlightTimer: number | null = null;
   let unlockTimer: number | null = null;
+  const scroller = () => byId('panelContent');
+  // The lines' builders for the texts and settings of the last drawing.
+  const builders: Record<TaskCardKind, (entry: Shown) => HTMLElement> = { regular: () => doc.createElement('div'), scheduled: () => doc.createElement('div') };
+  const windowOf = (kind: TaskCardKind) => createListWindow<Shown>({ doc, scroller, build: (entry) => builders[kind](entry) });
+  const windows: Record<TaskCardKind, CardWindows> = {
+    regular: { open: windowOf('regular'), completed: windowOf('regular') },
+    scheduled: { open: windowOf('scheduled'), completed: windowOf('scheduled') },
+  };
+  const allWindows = () => [windows.regular.open, windows.regular.completed, windows.scheduled.open, windows.scheduled.completed];
 
   const searchText = () => {
     const input = byId('taskSearchInput');
@@ -78,17 +92,22 @@ export function createTaskLists(c: TaskListsCollaborators) {
   function collectCards(): Record<TaskCardKind, Card> {
     const cards: Record<TaskCardKind, Card> = { regular: { open: [], completed: [] }, scheduled: { open: [], completed: [] } };
     for (const task of visibleTasks()) {
-      const badges = labels.getTaskScheduleBadgeItems(task);
       const done = schedules.isTaskEffectivelyDone(task);
-      const card = cards[badges.length > 0 ? 'scheduled' : 'regular'];
-      (done ? card.completed : card.open).push({ task, done, badges });
+      const card = cards[isScheduledCardTask(task) ? 'scheduled' : 'regular'];
+      (done ? card.completed : card.open).push({ task, done });
     }
-    // Array sort is stable: equal keys keep the document's order.
-    const overdue = new Map(cards.scheduled.open.map((entry) => [entry, entry.badges.some((badge) => badge.kind === 'overdue')]));
+    // Array sort is stable: equal keys keep the document's order. A line's badges are worked out
+    // only when it is built.
+    const overdue = new Map(cards.scheduled.open.map((entry) => [entry, labels.isScheduledTaskOverdue(entry.task)]));
     const due = new Map(cards.scheduled.open.map((entry) => [entry, labels.getScheduledTaskSortValue(entry.task)]));
     cards.scheduled.open.sort((a, b) => Number(overdue.get(b)) - Number(overdue.get(a)) || due.get(a)! - due.get(b)!);
-    cards.regular.open.sort((a, b) => getTaskCreatedSortValue(b.task) - getTaskCreatedSortValue(a.task));
-    for (const card of Object.values(cards)) card.completed.sort((a, b) => getTaskCompletionSortValue(b.task) - getTaskCompletionSortValue(a.task));
+    // Each key read once, not at every comparison: a date is parsed to read it.
+    const newestFirst = (entries: Shown[], key: (task: TaskEntry) => number) => {
+      const keys = new Map(entries.map((entry) => [entry, key(entry.task)]));
+      entries.sort((a, b) => keys.get(b)! - keys.get(a)!);
+    };
+    newestFirst(cards.regular.open, getTaskCreatedSortValue);
+    for (const card of Object.values(cards)) newestFirst(card.completed, getTaskCompletionSortValue);
     return cards;
   }
 
@@ -104,11 +123,12 @@ export function createTaskLists(c: TaskListsCollaborators) {
     };
   }
 
-  function renderTaskRows(entries: Shown[], kind: TaskCardKind, texts: TaskRowTexts): HTMLElement[] {
+  function rowBuilder(kind: TaskCardKind, texts: TaskRowTexts): (entry: Shown) => HTMLElement {
     const settings = state.currentData.settings ?? {};
     const quickBadges = kind === 'regular' ? labels.getUnscheduledTaskReminderBadges(settings) : [];
     const forgetOn = settings.forgetModeEnabled === true;
-    return entries.map(({ task, done, badges }) => {
+    return ({ task, done }) => {
+      const badges = kind === 'scheduled' ? labels.getTaskScheduleBadgeItems(task) : [];
       const risk = forgetOn && !done ? schedules.computeForgetRisk(task) : 0;
       return buildTaskRow(doc, {
         task, done, badges, quickBadges, scheduled: kind === 'scheduled',
@@ -116,11 +136,15 @@ export function createTaskLists(c: TaskListsCollaborators) {
         locked: !done && schedules.isFutureRecurringOccurrence(task), created: clock.formatDateTime(task.createdAt),
         risk, riskLabel: risk > 0 ? schedules.getForgetRiskLabel(task) : '',
       }, texts);
-    });
+    };
   }
 
   function renderTaskSection(container: HTMLElement, card: Card, kind: TaskCardKind, unfolded: boolean): void {
     const texts = rowTexts();
+    builders[kind] = rowBuilder(kind, texts);
+    const lists = windows[kind];
+    lists.open.reset(card.open);
+    lists.completed.reset(card.completed);
     const paragraph = (className: string, key: string) => {
       const line = doc.createElement('p');
       line.className = className;
@@ -131,7 +155,7 @@ export function createTaskLists(c: TaskListsCollaborators) {
       container.replaceChildren(paragraph('card-empty', 'empty'));
       return;
     }
-    const parts: HTMLElement[] = card.open.length ? renderTaskRows(card.open, kind, texts) : [paragraph('task-empty', 'activeTasksEmpty')];
+    const parts: HTMLElement[] = card.open.length ? lists.open.nodes() : [paragraph('task-empty', 'activeTasksEmpty')];
     if (card.completed.length) {
       const toggle = doc.createElement('button');
       toggle.type = 'button';
@@ -147,7 +171,7 @@ export function createTaskLists(c: TaskListsCollaborators) {
       const group = doc.createElement('div');
       group.className = 'completed-group';
       group.hidden = !unfolded;
-      group.append(...renderTaskRows(card.completed, kind, texts));
+      group.append(...lists.completed.nodes());
       parts.push(toggle, group);
     }
     container.replaceChildren(...parts);
@@ -166,8 +190,27 @@ export function createTaskLists(c: TaskListsCollaborators) {
     return state[`${key}Touched`] ? state[key] : card.open.length + card.completed.length > 0;
   }
 
+  // The focused control of a line, as its task and its kind of control.
+  function focusedControl(): { id: number; mark: string; value: string } | null {
+    const active = doc.activeElement;
+    const row = active?.closest<HTMLElement>('.task-row');
+    const id = row ? readWholeId(row.dataset.taskId) : null;
+    const mark = FOCUS_MARKS.find((name) => active?.hasAttribute(name));
+    return id === null || !mark || !active ? null : { id, mark, value: active.getAttribute(mark) ?? '' };
+  }
+
+  function refocus(control: ReturnType<typeof focusedControl>): void {
+    if (!control || doc.activeElement?.closest('.task-row')) return;
+    const row = doc.querySelector(`.task-row[data-task-id="${control.id}"]`);
+    const target = [...row?.querySelectorAll<HTMLElement>(`[${control.mark}]`) ?? []].find((node) => (node.getAttribute(control.mark) ?? '') === control.value);
+    target?.focus({ preventScroll: true });
+  }
+
+  const updateWindows = () => { for (const list of allWindows()) list.update(); };
+
   function render(): void {
     features.renderAccountStatusSection?.();
+    const focused = focusedControl();
     const cards = collectCards();
     const query = searchText().trim();
     const shownIds = new Set([...cards.regular.open, ...cards.regular.completed, ...cards.scheduled.open, ...cards.scheduled.completed].map((entry) => entry.task.id));
@@ -180,6 +223,8 @@ export function createTaskLists(c: TaskListsCollaborators) {
       const body = byId(CARDS[kind].body);
       if (body) renderTaskSection(body, cards[kind], kind, query !== '' || state.completedTaskGroupsOpen[kind]);
     }
+    updateWindows();
+    refocus(focused);
     renderHeaderBox('scheduled', cards.scheduled);
     renderHeaderBox('regular', cards.regular);
     scheduleRecurringCompletionUnlock(tasks());
@@ -221,10 +266,19 @@ export function createTaskLists(c: TaskListsCollaborators) {
     render();
     view.requestAnimationFrame(() => {
       byId(CARDS[kind].card)?.scrollIntoView({ block: 'start', behavior: 'smooth' });
-      doc.querySelector(`.task-row[data-task-id="${taskId}"]`)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      revealTask(kind, taskId)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
     });
     if (highlightTimer !== null) view.clearTimeout(highlightTimer);
     highlightTimer = view.setTimeout(() => { highlightTimer = null; highlightedTaskId = null; render(); }, TASK_HIGHLIGHT_MS);
+  }
+
+  // A task's line built where the lists hold it, for a jump to it.
+  function revealTask(kind: TaskCardKind, taskId: number): HTMLElement | null {
+    for (const list of [windows[kind].open, windows[kind].completed]) {
+      const line = list.reveal(list.indexOf((entry) => entry.task.id === taskId));
+      if (line) return line;
+    }
+    return null;
   }
 
   async function clearTaskSection(kind: TaskCardKind, mode: ClearMode): Promise<void> {
@@ -293,10 +347,22 @@ export function createTaskLists(c: TaskListsCollaborators) {
     });
   }
 
+  // The windows follow the scroll and any change of size (a resize, a tab or card shown), a frame later.
+  let windowsPending = false;
+  function followScroll(): void {
+    if (windowsPending) return;
+    windowsPending = true;
+    view.requestAnimationFrame(() => { windowsPending = false; updateWindows(); });
+  }
+
   function wire(): void {
     byId('taskSearchInput')?.addEventListener('input', () => render());
     wireCard('regular');
     wireCard('scheduled');
+    const content = scroller();
+    content?.addEventListener('scroll', followScroll, { passive: true });
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(followScroll) : null;
+    for (const node of [content, byId(CARDS.regular.body), byId(CARDS.scheduled.body)]) if (node) sizes?.observe(node);
   }
 
   return {
