@@ -2,7 +2,7 @@
 // reveal by its page (a new window, its page loaded, the first data load drawn, the first paint
 // signal) over a document of 10,000 tasks against the same over 100 tasks, both cores running
 // in the same process and measured in turns. Goal: under 3x; the 10,000-task time (goal under
-// 1.5 s) is reported, never asserted.
+// 1 s) is reported, never asserted.
 import { PANEL_REVEAL_FALLBACK_MS } from '../src/requests/first-paint.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
 import { startChromiumCore, type ChromiumCore } from '../test/support/chromium-core.ts';
@@ -14,7 +14,7 @@ const LARGE = 10_000;
 const ROUNDS = 7;
 const WARM_ROUNDS = 2;
 const RATIO_GOAL = 3;
-const TIME_GOAL_MS = 1_500;
+const TIME_GOAL_MS = 1_000;
 const WAIT_MS = 60_000;
 
 async function until<T>(what: string, probe: () => T | undefined | false): Promise<T> {

@@ -1,7 +1,9 @@
 // The panel page of a benchmark: the built page as shipped, in headless Chromium behind the real
 // page server, channel and data handlers, its first paint awaited; everything is closed again
 // after the run. Figures are what the user waits for: a notice or an input, to its answer drawn.
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { registerReadyLooksHandler } from '../src/requests/ready-looks-ipc.ts';
 import { openPageHarness, type PageHarness } from '../test/pages/browser.ts';
 import { openPanelPageHarness, type PanelPage } from '../test/pages/panel-harness.ts';
 
@@ -18,6 +20,8 @@ export async function runPanelBench(name: string, run: (bench: PanelBench) => Pr
   const cleanups: Array<() => void | Promise<void>> = [];
   try {
     const h = await openPanelPageHarness({ after: (fn) => { cleanups.push(fn); } }, browser, { getFormatLocale: () => 'en-US' });
+    // Answered as the core answers it: unanswered, the page would ask again at every drawing.
+    registerReadyLooksHandler(h.router, resolve('src/assets'));
     const panel = await h.open({ width: 1280, height: 800, clockAt: null });
     const until = Date.now() + 10_000;
     while (panel.firstPaints() === 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));

@@ -5,6 +5,8 @@
 const MARGIN_LINES = 24;
 // Until a drawn line is measured; close to a one-line task.
 const FIRST_ESTIMATE_PX = 64;
+const MIN_ESTIMATE_PX = 24;
+const MAX_ESTIMATE_PX = 400;
 const SPACER_CLASS = 'list-spacer';
 
 export type ListWindow<E> = {
@@ -40,7 +42,6 @@ export function createListWindow<E>(c: ListWindowCollaborators<E>): ListWindow<E
   let lines: HTMLElement[] = [];
   let start = 0;
   let estimate = FIRST_ESTIMATE_PX;
-  let measuredWidth = -1;
 
   const setSpacers = () => {
     top.style.height = `${start * estimate}px`;
@@ -81,15 +82,21 @@ export function createListWindow<E>(c: ListWindowCollaborators<E>): ListWindow<E
     return from >= count || to <= 0 ? [clamp(from), clamp(from)] : [clamp(from), clamp(to)];
   }
 
-  // The estimate comes from the lines drawn, again whenever the list's width changes.
+  // The estimate is the mean height of the first lines drawn, taken again when the list's width
+  // changes, and kept otherwise: a new estimate moves every line below the top spacer. It is
+  // bounded, so that one odd measure can neither build thousands of lines nor leave a gap.
+  let measuredWidth = -1;
   function measure(): boolean {
-    if (lines.length === 0) return false;
+    const first = lines[0];
+    const last = lines[lines.length - 1];
+    if (!first || !last || !first.isConnected || !last.isConnected) return false;
     const width = top.getBoundingClientRect().width;
-    if (width === 0 || width === measuredWidth) return false;
+    const height = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
+    if (width === 0 || width === measuredWidth || !(height > 0)) return false;
     measuredWidth = width;
-    const height = (lines[lines.length - 1].getBoundingClientRect().bottom - lines[0].getBoundingClientRect().top) / lines.length;
-    if (!(height > 0) || Math.abs(height - estimate) < 0.5) return false;
-    estimate = height;
+    const mean = Math.min(MAX_ESTIMATE_PX, Math.max(MIN_ESTIMATE_PX, height / lines.length));
+    if (Math.abs(mean - estimate) < 0.5) return false;
+    estimate = mean;
     setSpacers();
     return true;
   }

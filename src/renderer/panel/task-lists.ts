@@ -347,9 +347,10 @@ export function createTaskLists(c: TaskListsCollaborators) {
     });
   }
 
-  // The windows follow the scroll and any change of size (a resize, a tab or card shown), a frame later.
+  // The windows follow the scroll at once (its events come just before a frame is drawn), and any
+  // change of size (a resize, a tab or card shown) a frame later, outside the size observer's turn.
   let windowsPending = false;
-  function followScroll(): void {
+  function followSize(): void {
     if (windowsPending) return;
     windowsPending = true;
     view.requestAnimationFrame(() => { windowsPending = false; updateWindows(); });
@@ -360,8 +361,8 @@ export function createTaskLists(c: TaskListsCollaborators) {
     wireCard('regular');
     wireCard('scheduled');
     const content = scroller();
-    content?.addEventListener('scroll', followScroll, { passive: true });
-    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(followScroll) : null;
+    content?.addEventListener('scroll', updateWindows, { passive: true });
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(followSize) : null;
     for (const node of [content, byId(CARDS.regular.body), byId(CARDS.scheduled.body)]) if (node) sizes?.observe(node);
   }
 
