@@ -6,10 +6,11 @@ import type { Display, Displays } from '../platform/displays.ts';
 import { isLiveWindow as live, type AppWindow, type WindowHost } from '../platform/windows.ts';
 import type { PushName, Pushes } from '../shared/channels.ts';
 import {
-  getHandleBounds, getSurfaceBounds, type EdgeBarSettings, type EdgeBarState, type Rect,
+  getHandleBounds, getSurfaceBounds, type EdgeBarSettings, type Rect,
 } from '../shared/edge-bar.ts';
 import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
 import { dockFromDrop } from './edge-bar-dock.ts';
+import { INITIAL_EDGE_BAR_MACHINE, nextEdgeBarMachine, type EdgeBarEvent } from './edge-bar-machine.ts';
 import { createEdgeSurfaceDrag } from './edge-bar-drag.ts';
 import type { EdgeImageMeasurements } from './edge-bar-image.ts';
 import { createEdgePointer, inside, type HitRegion } from './edge-bar-pointer.ts';
@@ -18,8 +19,6 @@ import { readEdgeBarSettings, withGrantedImage, type EdgeImageFiles } from './ed
 import { createTimerSlotFactory } from './edge-bar-timer-slot.ts';
 import { createEdgeDisplayTracking } from './edge-bar-tracking.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
-
-type Lifecycle = 'closed' | 'opening' | 'open' | 'closing';
 
 export const EDGE_BAR_PAGE = 'baredge.html';
 export const EDGE_SURFACE_HANDOFF_GUARD_MS = 560;
@@ -91,10 +90,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   let handleWindow: AppWindow | null = null;
   let surfaceWindow: AppWindow | null = null;
-  let currentState: EdgeBarState = 'rail';
-  let lifecycleState: Lifecycle = 'closed';
-  let transitionGeneration = 0;
-  let pendingSurfaceRevealGeneration: number | null = null;
+  let machine = INITIAL_EDGE_BAR_MACHINE;
+  const step = (event: EdgeBarEvent) => { machine = nextEdgeBarMachine(machine, event); };
   let surfaceRendererReady = false;
   let handleArmed = true;
   let suppressOpenUntil = 0;
@@ -104,7 +101,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   let syncedMode = '';
   const voice = { active: false, fromEdge: false };
 
-  const collapsed = () => currentState === 'rail' && lifecycleState === 'closed';
+  const collapsed = () => machine.state === 'rail' && machine.lifecycle === 'closed';
   const windowOf = (role: Role) => (role === 'handle' ? handleWindow : surfaceWindow);
   const cursor = () => c.displays.getCursorScreenPoint();
   const pointer = createEdgePointer({ cursor, handle: () => handleWindow, surface: () => surfaceWindow });
@@ -157,7 +154,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     window.on('did-finish-load', () => {
       push(window, 'settings-changed', {});
       push(window, 'edge-voice-state', { ...voice });
-      if (role === 'surface') { push(window, 'edge-bar-state', currentState); push(window, 'edge-bar-visibility', currentState !== 'rail'); }
+      if (role === 'surface') { push(window, 'edge-bar-state', machine.state); push(window, 'edge-bar-visibility', machine.state !== 'rail'); }
     });
     // An aborted load is a navigation cut short, not a broken page.
     window.on('did-fail-load', (info) => { if (info.mainFrame && !info.aborted) recovery.schedule(role, window); });
@@ -204,8 +201,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function createSurface(settings: EdgeBarSettings): AppWindow {
     if (live(surfaceWindow)) return surfaceWindow;
     surfaceRendererReady = false;
-    pendingSurfaceRevealGeneration = null;
-    const window = createWindow('surface', getSurfaceBounds(settings, currentState, currentDisplay(settings)));
+    step({ type: 'surface-lost' });
+    const window = createWindow('surface', getSurfaceBounds(settings, machine.state, currentDisplay(settings)));
     surfaceWindow = window;
     // Click-through until revealed: a hidden surface never takes a click meant for what lies below.
     window.setIgnoreMouseEvents(true, { forward: true });
@@ -217,7 +214,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
       if (window !== surfaceWindow) return;
       drag.stop();
       surfaceRendererReady = false;
-      pendingSurfaceRevealGeneration = null;
+      step({ type: 'surface-lost' });
       pointer.leftSurface();
       surfaceWindow = null;
     });
@@ -241,7 +238,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
       if (!sameRect(handleWindow.getBounds(), bounds)) handleWindow.setBounds(bounds);
     }
     if (live(surfaceWindow) && (options.forceSurface || !surfaceWindow.isVisible())) {
-      placeSurface(surfaceWindow, getSurfaceBounds(settings, currentState, display));
+      placeSurface(surfaceWindow, getSurfaceBounds(settings, machine.state, display));
     }
   }
 
@@ -250,11 +247,11 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function updatePointerRegion(region: Role, isInside: boolean, allowHide = true): void {
     pointer.report(region, isInside);
     if (isInside) {
-      if (currentState !== 'rail' && lifecycleState !== 'closing') closeTimer.clear();
+      if (machine.state !== 'rail' && machine.lifecycle !== 'closing') closeTimer.clear();
       return;
     }
     if (region === 'handle') intentRetryTimer.clear();
-    if (!allowHide || currentState === 'rail' || lifecycleState === 'closing' || lifecycleState === 'closed') return;
+    if (!allowHide || machine.state === 'rail' || machine.lifecycle === 'closing' || machine.lifecycle === 'closed') return;
     closeTimer.arm(getSettings().hideDelayMs, () => hideSurface());
   }
 
@@ -287,40 +284,36 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   // ---- opening and closing
 
   function revealSurface(window: AppWindow, generation: number): void {
-    if (!surfaceRendererReady || generation !== transitionGeneration || currentState === 'rail' || window !== surfaceWindow || !live(window)) return;
-    pendingSurfaceRevealGeneration = null;
+    if (!surfaceRendererReady || generation !== machine.generation || machine.state === 'rail' || window !== surfaceWindow || !live(window)) return;
+    step({ type: 'revealed' });
     window.setIgnoreMouseEvents(false);
     window.showInactive();
-    push(window, 'edge-bar-state', currentState);
+    push(window, 'edge-bar-state', machine.state);
     push(window, 'edge-bar-visibility', true);
     if (live(handleWindow) && !handleWindow.isVisible()) handleWindow.showInactive();
     // During a temporary hide the surface stays off the top: it only steps in front.
     if (!c.scheduleEdgeBarTopmostRefresh()) window.moveTop();
-    settleTimer.arm(EDGE_SURFACE_OPEN_SETTLE_MS, () => {
-      if (generation === transitionGeneration && lifecycleState === 'opening') lifecycleState = 'open';
-    });
+    settleTimer.arm(EDGE_SURFACE_OPEN_SETTLE_MS, () => step({ type: 'settled', generation }));
   }
 
   function showSurface(requested: string): boolean {
-    const target: EdgeBarState = requested === 'bar' ? 'bar' : 'panel';
-    if (currentState === target && (lifecycleState === 'opening' || lifecycleState === 'open')) { closeTimer.clear(); return true; }
-    if (currentState === 'rail' && (!handleArmed || lifecycleState === 'closing' || c.now() < suppressOpenUntil)) return false;
+    const target: 'bar' | 'panel' = requested === 'bar' ? 'bar' : 'panel';
+    if (machine.state === target && (machine.lifecycle === 'opening' || machine.lifecycle === 'open')) { closeTimer.clear(); return true; }
+    if (machine.state === 'rail' && (!handleArmed || machine.lifecycle === 'closing' || c.now() < suppressOpenUntil)) return false;
     closeTimer.clear();
     hideStepTimer.clear();
     settleTimer.clear();
     surfaceRevealGuardUntil = c.now() + EDGE_SURFACE_HANDOFF_GUARD_MS;
-    transitionGeneration += 1;
     drag.forget();
-    currentState = target;
+    step({ type: 'open', target });
     const settings = getSettings();
     const window = createSurface(settings);
     placeSurface(window, getSurfaceBounds(settings, target, currentDisplay(settings)));
     push(window, 'edge-bar-state', target);
     // A switch between the compact bar and the mini panel once open keeps the lifecycle.
-    if (lifecycleState !== 'open') {
-      lifecycleState = 'opening';
-      pendingSurfaceRevealGeneration = transitionGeneration;
-      revealSurface(window, transitionGeneration);
+    if (machine.lifecycle !== 'open') {
+      step({ type: 'await-reveal' });
+      revealSurface(window, machine.generation);
     }
     return true;
   }
@@ -339,28 +332,25 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
       const wait = closeDeferral();
       if (wait >= 0) { closeTimer.arm(wait, () => hideSurface(options)); return; }
     }
-    if (lifecycleState === 'closing' || (lifecycleState === 'closed' && currentState === 'rail')) return;
+    if (machine.lifecycle === 'closing' || (machine.lifecycle === 'closed' && machine.state === 'rail')) return;
     closeTimer.clear();
     settleTimer.clear();
     hideStepTimer.clear();
-    transitionGeneration += 1;
-    const generation = transitionGeneration;
-    pendingSurfaceRevealGeneration = null;
+    step({ type: 'close' });
+    const generation = machine.generation;
     pointer.leftSurface();
-    lifecycleState = 'closing';
     suppressOpenUntil = c.now() + EDGE_OPEN_SUPPRESS_AFTER_CLOSE_MS;
-    currentState = 'rail';
     const window = surfaceWindow;
     if (!live(window) || !window.isVisible()) {
-      lifecycleState = 'closed';
+      step({ type: 'closed' });
       revealHandle({ waitForPointerExit: true });
       return;
     }
     push(window, 'edge-bar-visibility', false);
     const finish = () => {
-      if (generation !== transitionGeneration || lifecycleState !== 'closing' || currentState !== 'rail') return;
+      if (generation !== machine.generation || machine.lifecycle !== 'closing' || machine.state !== 'rail') return;
       if (live(window)) { window.setIgnoreMouseEvents(true, { forward: true }); window.hide(); }
-      lifecycleState = 'closed';
+      step({ type: 'closed' });
       revealHandle({ waitForPointerExit: true });
     };
     if (options.immediate) finish();
@@ -376,7 +366,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function activateHandleFromIntent(requested: string, options: { force?: boolean } = {}): boolean {
     const target = requested === 'bar' ? 'bar' : 'panel';
     const now = c.now();
-    if (lifecycleState === 'closing' || now < suppressOpenUntil) {
+    if (machine.lifecycle === 'closing' || now < suppressOpenUntil) {
       if (options.force) intentRetryTimer.arm(Math.max(30, suppressOpenUntil - now + 20), () => { activateHandleFromIntent(target); });
       return false;
     }
@@ -390,7 +380,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function markSurfaceReady(window: AppWindow): void {
     if (window !== surfaceWindow) return;
     surfaceRendererReady = true;
-    if (pendingSurfaceRevealGeneration !== null) revealSurface(window, pendingSurfaceRevealGeneration);
+    if (machine.pendingReveal !== null) revealSurface(window, machine.pendingReveal);
   }
 
   // ---- dragging
@@ -405,7 +395,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     tracking.sync(settings);
     pushSettingsChanged();
     c.notifyPanelDataChanged();
-    redockCheckTimer.arm(EDGE_REDOCK_CLOSE_CHECK_MS, () => { if (currentState !== 'rail' && !pointer.insideSurface()) hideSurface(); });
+    redockCheckTimer.arm(EDGE_REDOCK_CLOSE_CHECK_MS, () => { if (machine.state !== 'rail' && !pointer.insideSurface()) hideSurface(); });
   }
 
   function guardDrag(ms: number): void {
@@ -419,7 +409,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     if (recovery.handleAwaitsRebuild(handleWindow)) return;
     if (!live(handleWindow)) {
       createHandle(settings, display);
-      positionWindows({ forceSurface: currentState === 'rail', settings, display });
+      positionWindows({ forceSurface: machine.state === 'rail', settings, display });
       pushSettingsChanged();
       return;
     }
@@ -440,29 +430,25 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     if (role === 'handle') {
       handleWindow = null;
       createHandle(settings, currentDisplay(settings));
-      positionWindows({ forceSurface: currentState === 'rail', settings });
+      positionWindows({ forceSurface: machine.state === 'rail', settings });
       tracking.sync(settings);
       pushSettingsChanged();
       return;
     }
     surfaceWindow = null;
     // A collapsed edge bar makes its surface at the next open.
-    if (currentState === 'rail') return;
-    transitionGeneration += 1;
-    lifecycleState = 'opening';
+    if (machine.state === 'rail') return;
+    step({ type: 'rebuild' });
     createSurface(settings);
-    pendingSurfaceRevealGeneration = transitionGeneration;
+    step({ type: 'await-reveal' });
   }
 
   // ---- modes
 
   function resetInteractionState(options: { showHandle?: boolean } = {}): void {
-    transitionGeneration += 1;
-    pendingSurfaceRevealGeneration = null;
+    step({ type: 'reset' });
     for (const timer of interactionTimers) timer.clear();
     drag.reset();
-    currentState = 'rail';
-    lifecycleState = 'closed';
     pointer.leftHandle();
     pointer.leftSurface();
     snappingWindow = false;
@@ -490,7 +476,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
       handleWindow = null;
       surfaceWindow = null;
       surfaceRendererReady = false;
-      pendingSurfaceRevealGeneration = null;
+      step({ type: 'surface-lost' });
     });
   }
 
@@ -545,7 +531,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   function setOpenWithPanel(enabled: boolean): boolean {
     const data = c.loadData();
     c.saveData({ ...data, settings: { ...data.settings, edgeBarOpenWithPanel: enabled } });
-    if (currentState !== 'rail' && lifecycleState !== 'closing') showSurface(enabled ? 'panel' : 'bar');
+    if (machine.state !== 'rail' && machine.lifecycle !== 'closing') showSurface(enabled ? 'panel' : 'bar');
     pushSettingsChanged();
     c.notifyPanelDataChanged();
     return enabled;
@@ -577,7 +563,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     getWindows: (): AppWindow[] => [handleWindow, surfaceWindow].filter(live),
     getHandleWindow: (): AppWindow | null => (live(handleWindow) ? handleWindow : null),
     getSurfaceWindow: (): AppWindow | null => (live(surfaceWindow) ? surfaceWindow : null),
-    getState: () => ({ state: currentState, lifecycle: lifecycleState, handleArmed }),
+    getState: () => ({ state: machine.state, lifecycle: machine.lifecycle, handleArmed }),
     // What the edge pages report, through the edge bar's message handlers.
     updatePointerRegion,
     activateHandleFromIntent,
