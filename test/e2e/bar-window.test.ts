@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { barOf, completeQuickStart, session, skip, START_TIMEOUT_MS, waitForDrawn, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
-import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
+import { waitFor, type XWindow } from '../support/x-desktop.ts';
 
 test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
   const run = await session(t, { settings: { onboardingSeen: true } });
@@ -36,7 +36,7 @@ test('after the setup wizard, typed keys land in the bar\'s field without a clic
   await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro Setup').length === 0, core);
   // Keys go to whichever window holds the keyboard focus; nothing is clicked first. A loaded
   // machine can take a while to hand the bar the focus; the keys follow at once.
-  await waitFor('bar with the focus', WINDOW_TIMEOUT_MS, () => run.xdotool('getactivewindow').stdout.trim() === bar.id, core);
+  await waitFor('bar with the focus', WINDOW_TIMEOUT_MS, () => run.keyboardWindow() === String(Number(bar.id)), core);
   run.xdotool('type', '--delay', '40', 'water the plants');
   run.xdotool('key', 'Return');
   const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/i.test(found.text)), core);
@@ -92,7 +92,15 @@ test('a display that shrinks keeps the card off the bar; grown back, the bar is 
     const now = both();
     return now && now.bar.y + now.bar.height <= 808 && now.card.x + now.card.width <= 1200 && now.card.y + now.card.height <= 800 ? now : undefined;
   }, core);
-  await sleep(1_000);
+  // What the refit sends on (the bar page's new layout, a card moved clear of it) is over once the
+  // bar page has named a tool under the pointer through the core's tooltip window: a round trip
+  // through the page and the core behind it.
+  const meetingTab = { x: shrunk.bar.x + 107, y: shrunk.bar.y + 26 };
+  await waitFor('tooltip window', WINDOW_TIMEOUT_MS, () => {
+    run.xdotool('mousemove', String(meetingTab.x + 1), String(meetingTab.y));
+    run.xdotool('mousemove', String(meetingTab.x), String(meetingTab.y));
+    return run.windows('Vantiro Tooltip')[0];
+  }, core);
   const settled = both() ?? shrunk;
   assert.equal(overlap(settled.bar, settled.card), false, `card ${JSON.stringify(settled.card)} over bar ${JSON.stringify(settled.bar)}`);
 
