@@ -1,26 +1,27 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { normRe, wholeWord } from '../../src/renderer/nlp-tr/patterns.ts';
+import { normRe, WB, WE, wholeWord } from '../../src/renderer/nlp-tr/patterns.ts';
 
 // A pattern with word starts matches ASCII texts with a faster copy: every method must answer as
 // the plain expression does, on ASCII texts and on texts with letters beyond ASCII beside a word,
 // and leave the position of a global or sticky pattern where the plain one leaves it.
 
-const SOURCE = wholeWord('(?:yarin|gun)(\\d)?');
+// A word at both ends; a leading phrase with a word end only; a pattern that needs its Unicode flag.
+const SOURCES = [wholeWord('(?:yarin|gun)(\\d)?'), `^\\s*(?:yarin|bu)${WE}\\s*`, `${WB}\\u{1d49c}?gun`];
 const TEXTS = [
   'yarin', 'xyarin', '_yarin', '9yarin', 'yarin gun2 bugun', 'é yarin', 'éyarin', 'ñgun1 gun', 'ıgun', '\u{1d49c}yarin gun',
-  '\u{1d49c} yarin', 'a\u0301gun', '😀yarin', 'Yarin', '',
+  '\u{1d49c} yarin', 'a\u0301gun', '😀yarin', 'Yarin', '', ' bu yarin', 'yarinx', 'yarin_', 'bué', 'bu\u0301 gun', '\u{1d49c}gun',
 ];
 
 test('word patterns answer every method as the plain expression, on ASCII and other texts alike', () => {
-  for (const flags of ['', 'g', 'y']) {
-    const ours = normRe(SOURCE, flags);
-    const plain = new RegExp(SOURCE, `u${flags}`);
+  for (const [source, flags] of SOURCES.flatMap((each) => ['', 'g', 'y'].map((flag) => [each, flag]))) {
+    const ours = normRe(source, flags);
+    const plain = new RegExp(source, `u${flags}`);
     assert.notEqual(ours.constructor, RegExp, 'a pattern with word starts gets its ASCII copy');
     const both = <T>(use: (re: RegExp) => T): [T, T] => [use(ours), use(plain)];
     // Texts alternate between ASCII and not, so the kept answer for the last text is put to the test.
     for (const text of [...TEXTS, ...[...TEXTS].reverse()]) {
-      const at = `${flags} ${JSON.stringify(text)}`;
+      const at = `/${source}/${flags} ${JSON.stringify(text)}`;
       for (const start of [0, 1, 3]) {
         ours.lastIndex = start;
         plain.lastIndex = start;

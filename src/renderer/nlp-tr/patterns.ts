@@ -49,9 +49,23 @@ export const wholeWord = (source: string): string => `${WB}${source}${WE}`;
 export const spaceBounded = (source: string): string => `${SB}${source}${SE}`;
 
 // V8 scans a pattern several times slower when a lookbehind holds the Unicode letter classes,
-// even where the lookbehind is never reached. On a text of ASCII alone the word start only ever
-// sees an ASCII character, and of those the class holds exactly the letters, digits and "_".
+// even where the lookbehind is never reached. On a text of ASCII alone a word start or end only
+// ever sees an ASCII character, and of those the class holds exactly the letters, digits and "_".
 const ASCII_WB = '(?<![A-Za-z0-9_])';
+const ASCII_WE = '(?![A-Za-z0-9_])';
+// The ASCII copy also drops the Unicode flag, which slows a scan as well: on an ASCII text the
+// two modes differ only for case-insensitive patterns, property classes and code point escapes or
+// letters beyond the BMP, which keep the flag.
+const UNICODE_ONLY = /\\[pPu]\{|[\ud800-\udfff]/;
+function asciiCopy(source: string, flags: string): RegExp {
+  const ascii = source.split(WB).join(ASCII_WB).split(WE).join(ASCII_WE);
+  if (flags.includes('i') || UNICODE_ONLY.test(ascii)) return new RegExp(ascii, flags);
+  try {
+    return new RegExp(ascii, flags.replace('u', ''));
+  } catch {
+    return new RegExp(ascii, flags);
+  }
+}
 const NON_ASCII = /[^\x00-\x7f]/;
 let checkedText = '';
 let checkedAscii = true;
@@ -65,9 +79,9 @@ function isAscii(text: string): boolean {
 }
 
 /**
- * A pattern with word starts that matches an ASCII text with a copy whose word start looks at ASCII
- * only, and any other text with the full pattern: both find the same matches on such a text. Each
- * method hands its work, and the position of a global or sticky pattern, to the copy it picks.
+ * A pattern with word starts or ends that matches an ASCII text with its ASCII copy and any other
+ * text with the full pattern: both find the same matches on such a text. Each method hands its
+ * work, and the position of a global or sticky pattern, to the copy it picks.
  */
 class WordPattern extends RegExp {
   readonly #full: RegExp;
@@ -76,7 +90,7 @@ class WordPattern extends RegExp {
   constructor(source: string, flags: string) {
     super(source, flags);
     this.#full = new RegExp(source, flags);
-    this.#ascii = new RegExp(source.split(WB).join(ASCII_WB), flags);
+    this.#ascii = asciiCopy(source, flags);
   }
 
   static override get [Symbol.species](): RegExpConstructor {
@@ -138,7 +152,7 @@ class WordPattern extends RegExp {
 }
 
 const patternOf = (source: string, flags: string): RegExp =>
-  (source.includes(WB) ? new WordPattern(source, flags) : new RegExp(source, flags));
+  (source.includes(WB) || source.includes(WE) ? new WordPattern(source, flags) : new RegExp(source, flags));
 
 /** Regular expression for the normalised sentence or the folded typed one. */
 export const normRe = (source: string, flags = ''): RegExp => patternOf(source, `u${flags}`);
