@@ -132,9 +132,28 @@ function writtenCuts(list: readonly string[], cut: (forms: string) => string, fl
   return { any: normRe(cut(anyOf(list.map(foldText))), flags), each: forms.map((each) => normRe(cut(anyOf(each)), flags)), forms };
 }
 
-// A leading filler is one word: its cut applies exactly when it is the text's first word.
-const FIRST_WORD = /^\s*(\S+)/;
-const firstWord = (text: string): string | undefined => FIRST_WORD.exec(text)?.[1];
+const WHITE = /\s/;
+const SPACE = 0x20;
+const TAB = 0x09;
+const CARRIAGE_RETURN = 0x0d;
+const ASCII_LIMIT = 0x80;
+/** Whether the character at `at` is white space as `\s` reads it; past the end, no. */
+function isWhiteAt(text: string, at: number): boolean {
+  if (at >= text.length) return false;
+  const code = text.charCodeAt(at);
+  if (code < ASCII_LIMIT) return code === SPACE || (code >= TAB && code <= CARRIAGE_RETURN);
+  return WHITE.test(text[at]);
+}
+
+/** The text's first word: what stands between its leading white space and the next. */
+function firstWord(text: string): string | undefined {
+  let start = 0;
+  while (start < text.length && isWhiteAt(text, start)) start += 1;
+  if (start === text.length) return undefined;
+  let end = start + 1;
+  while (end < text.length && !isWhiteAt(text, end)) end += 1;
+  return text.slice(start, end);
+}
 
 const LEADING_FILLERS = writtenCuts([
   'bana', 'bir', 've', 'ile', 'için', 'lütfen', 'acaba', 'şunu', 'bunu', 'şeyi', 'şu', 'bu', 'onu', 'da', 'de', 'ki', 'mi',
@@ -155,6 +174,7 @@ const TRAILING_FOLDED_ENDS: ReadonlySet<string> = new Set(TRAILING_FILLERS.forms
 
 // The longest typed forms of "boş" and of the letter i: mis-decoded letters and combining marks included.
 const BOS_MAX_CHARS = 8;
+const ASCII_TEXT = /^[\x00-\x7f]*$/;
 const I_MAX_CHARS = 3;
 const EDGE_MARKS = ',.;:-';
 
@@ -224,12 +244,10 @@ const trimTwin = (twin: Twin): Twin => mapTwin(twin, (text) => text.trim());
 // White space and the tidied punctuation are the same in both texts, so tidying keeps them aligned.
 const tidyTwin = (twin: Twin): Twin => mapTwin(twin, tidy);
 
-const WHITE = /\s/;
-
 /** What follows the text's last white space: all of it when it has none. */
 function lastToken(text: string): string {
   let start = text.length;
-  while (start > 0 && !WHITE.test(text[start - 1])) start -= 1;
+  while (start > 0 && !isWhiteAt(text, start - 1)) start -= 1;
   return text.slice(start);
 }
 const WORD_CHAR = /[\p{L}\p{M}\p{N}_]/u;
@@ -240,8 +258,8 @@ function matchEnd(folded: string, start: number, token: string): number {
   let at = start;
   for (const ch of token) {
     if (ch === ' ') {
-      if (!WHITE.test(folded[at] ?? '')) return -1;
-      while (WHITE.test(folded[at] ?? '')) at += 1;
+      if (!isWhiteAt(folded, at)) return -1;
+      while (isWhiteAt(folded, at)) at += 1;
     } else if (folded[at] === ch) {
       at += 1;
     } else {
@@ -280,7 +298,9 @@ function cutToken(twin: Twin, token: string, wholeWords: boolean): Twin {
 export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   const blank = (): string => deps.t('scheduleBlankReminder');
   // Only a short text can read "boş"; locale-aware normalising costs microseconds a call.
-  const isEmptyRequest = (text: string): boolean => !text || (text.length <= BOS_MAX_CHARS && normalize(text) === 'bos');
+  // An ASCII text normalises to its trimmed lower case whenever that is "bos".
+  const isEmptyRequest = (text: string): boolean => !text || (text.length <= BOS_MAX_CHARS
+    && (ASCII_TEXT.test(text) ? text.trim().toLowerCase() === 'bos' : normalize(text) === 'bos'));
 
   function runPass(twin: Twin, flags: { weekly: boolean; weekdays: boolean; daily: boolean; monthly: boolean }): Twin {
     let next = twin;
