@@ -72,7 +72,8 @@ test('the update hint from the real service: once for 0.2.0 across a reload, aga
   const asked = h.double.updateRequests.length;
   await bar.page.clock.runFor(20_000);
   await waitUntil(() => h.double.updateRequests.length > asked, 'the check after the reload', 30_000);
-  await bar.page.waitForTimeout(200);
+  // The check's answer handled, and nothing shown for it.
+  await bar.settled({ frames: false });
   assert.equal(await status(bar), null, 'not again for 0.2.0');
 
   publish('0.3.0');

@@ -104,6 +104,7 @@ test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds 
   const opened = await openTaskbarBar(t);
   if (!opened) return;
   const { h, bar } = opened;
+  await bar.page.clock.install();
   await bar.page.dispatchEvent('#dragZone', 'pointerdown');
   assert.deepEqual(await bar.page.evaluate(() => [document.getElementById('bar')!.classList.contains('dragging-window'), document.body.classList.contains('tooltip-suppressed')]), [true, true]);
   await bar.page.evaluate(() => document.getElementById('taskInput')!.focus());
@@ -111,10 +112,10 @@ test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds 
   await bar.page.dispatchEvent('#dragZone', 'pointerup');
   await waitUntil(() => (h.access.loadData().settings.usageHints as { bar?: Record<string, { done?: boolean }> } | undefined)?.bar?.drag_move?.done === true, 'the drag hint done');
   await waitUntil(async () => !(await bar.page.evaluate(() => document.getElementById('bar')!.classList.contains('dragging-window'))), 'the drag mark gone');
-  // Past the 260 ms the field keeps the focus it is given.
-  await bar.page.waitForTimeout(300);
+  // Past the 260 ms the field keeps the focus it is given: the blur would come at the next frame.
+  await bar.page.clock.fastForward(300);
   await bar.page.evaluate(() => document.getElementById('taskInput')!.focus());
-  await bar.page.waitForTimeout(100);
+  await bar.settled();
   assert.equal(await focused(bar), 'taskInput');
 
   h.access.updateData((data) => { data.settings.onboardingPreviewActive = true; });
@@ -134,7 +135,8 @@ test('taskbar page refresh: of two notices in a row only the newer run reaches t
   bar.push('settings-changed', {});
   bar.push('settings-changed', { appearanceTransitionId: 7 });
   await waitUntil(() => bar.notices.includes('appearance 7'), 'the appearance ready notice');
-  await bar.page.waitForTimeout(300);
+  // The older run's answer handled too: it sends nothing.
+  await bar.settled();
   assert.deepEqual(bar.notices, ['ready', 'ready', 'appearance 7']);
   assert.equal(await bar.page.getAttribute('#dragZone', 'aria-label'), 'Mover en la barra de tareas');
 });

@@ -129,7 +129,8 @@ test('tooltip page: trimmed text with its line breaks, the compact font, hidden 
   push('overlay-tooltip-state', { text: '  Drag the bar\nanywhere  ', compact: false });
   await page.waitForFunction(() => document.querySelector('.tooltip')!.classList.contains('shown'));
   assert.deepEqual(await box(), { text: 'Drag the bar\nanywhere', shown: true, size: '13px', weight: '700', colour: 'rgb(255, 255, 255)' });
-  await page.waitForTimeout(120);
+  // Pictured once its fade-in has ended.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
   await page.screenshot({ path: join(SCREENSHOTS, 'tooltip.png') });
   push('overlay-tooltip-state', { text: 'A long explanation of what this button does', compact: 1 } as never);
   await page.waitForFunction(() => document.querySelector('.tooltip')!.classList.contains('compact'));
