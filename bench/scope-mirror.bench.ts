@@ -14,7 +14,7 @@ import { createDataRuntime } from '../src/data/runtime.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createSyncAccountScopeRuntime } from '../src/sync/account-scope.ts';
 import { createSyncCacheFiles } from '../src/sync/sync-cache-files.ts';
-import { createSyncSnapshotRuntime, hasBoundSyncSnapshot } from '../src/sync/snapshot-runtime.ts';
+import { createSyncSnapshotRuntime } from '../src/sync/snapshot-runtime.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
@@ -42,7 +42,7 @@ const snapshots = createSyncSnapshotRuntime({
 });
 const makeScope = () => createSyncAccountScopeRuntime({
   getAccountIdentity: () => identity, isSyncForcedLocalMode: () => snapshots.isSyncForcedLocalMode(),
-  barCacheStore: cacheFiles, syncSnapshotStore: syncState, hasBoundSyncSnapshot,
+  barCacheStore: cacheFiles, syncSnapshotStore: syncState,
   getSyncProfileSnapshotCache: snapshots.getSyncProfileSnapshotCache, saveSyncProfileSnapshotCache: snapshots.saveSyncProfileSnapshotCache,
   normalizeTaskEntry, loadData: access.loadData, saveData: (data: DataDocument) => access.saveData(data),
   readStoredTasks: () => store.readStoredData().tasks, getUiRuntime: () => null, now: Date.now,

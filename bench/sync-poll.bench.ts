@@ -2,7 +2,6 @@
 // import skipped by the unchanged change token, the throttled due dispatch) against the bare status
 // request to the same service, a process of its own, interleaved in one run (goal: under 2x).
 import { createSharedState } from '../src/main/shared-state.ts';
-import { normalizeTaskSchedule } from '../src/shared/schedule.ts';
 import { createSyncDuePushRuntime } from '../src/sync/due-pushes.ts';
 import { createSyncBridgeLoopRuntime } from '../src/sync/loop-runtime.ts';
 import { resolveSyncSourceTaskId } from '../src/sync/snapshot-runtime.ts';
@@ -29,7 +28,7 @@ const pushes = createSyncDuePushRuntime({
   isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, desktop.snapshotRuntime.isSyncForcedLocalMode()),
   isSyncBridgeReadyForTransfer: bridge.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridge.exportPendingTasksToSync,
   importTasksFromSync: (options) => importer.importTasksFromSync(options), loadData: () => desktop.document.readStoredData() as never,
-  resolveSyncSourceTaskId, normalizeTaskSchedule, updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
+  resolveSyncSourceTaskId, updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
   dispatchBetaDesktopDuePushes: desktop.client.dispatchBetaDesktopDuePushes, recentReminderSyncPushes: state.recentReminderSyncPushes,
   getLastSyncDuePushDispatchAt: state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: state.setLastSyncDuePushDispatchAtNumber,
   waitForDelay: async () => {}, now: desktop.now,

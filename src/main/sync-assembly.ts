@@ -28,7 +28,7 @@ import { createSyncBindingBridgeRuntime, type SyncBindingResetReason } from '../
 import { createSyncStatusRefreshRuntime } from '../sync/status-refresh.ts';
 import { createSharedReminderPolicyRuntime } from '../sync/shared-policy.ts';
 import { createSharedReminderSummaryRuntime } from '../sync/shared-summary.ts';
-import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../sync/missing-profile.ts';
+import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset } from '../sync/missing-profile.ts';
 import { createSyncLocalModeRuntime } from '../sync/local-mode.ts';
 import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { createSyncOperationCancellation, createSyncOperationGuard } from '../sync/operation-context.ts';
@@ -41,7 +41,7 @@ import { e2eeError, systemRandomness } from '../sync/e2ee-crypto.ts';
 import { createSyncKeyringRuntime } from '../sync/keyring.ts';
 import { createSyncKeyTransferRuntime } from '../sync/key-transfer.ts';
 import { createSyncTitleEnvelopeRuntime } from '../sync/title-keys.ts';
-import { isSyncOnForIdentity, isTaskBoundToSync } from '../sync/task-binding.ts';
+import { isSyncOnForIdentity } from '../sync/task-binding.ts';
 import { createSyncTaskNormalizationRuntime, type SyncTaskContent } from '../sync/task-normalization.ts';
 import type { RootDocument } from './document.ts';
 import type { SharedState } from './shared-state.ts';
@@ -149,7 +149,6 @@ export function assembleSync(input: SyncAssemblyInput) {
     isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
     barCacheStore: cacheFiles,
     syncSnapshotStore: input.syncStateRuntime,
-    hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
     getSyncProfileSnapshotCache: snapshotRuntime.getSyncProfileSnapshotCache,
     saveSyncProfileSnapshotCache: snapshotRuntime.saveSyncProfileSnapshotCache,
     normalizeTaskEntry,
@@ -174,7 +173,6 @@ export function assembleSync(input: SyncAssemblyInput) {
   const keyTransferRuntime = createSyncKeyTransferRuntime({
     client, keyring: keyringRuntime, ensureProfileEnvelopeKey: titleEnvelopeRuntime.ensureProfileEnvelopeKey,
     getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot(),
-    hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
     readSettings, getMainLocale, log,
   });
   const getSyncOperationContext = createSyncOperationContextSource({
@@ -190,7 +188,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     cancelledSyncOperation: createSyncOperationCancellation(createSyncMainLocaleGetter(() => ({ settings: readSettings() }))),
   };
   const importHelpers = createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: readStoredData, resolveSyncSourceTaskId, isTaskBoundToSync, normalizeTaskEntry,
+    normalizeTaskSchedule, loadData: readStoredData, normalizeTaskEntry,
     parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso,
     now,
   });
@@ -207,8 +205,8 @@ export function assembleSync(input: SyncAssemblyInput) {
     getAccountIdentity: client.getAccountIdentity,
     loadData: document.loadData, readSettings, saveData: (data) => document.saveData(data as never),
     getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
-    resolveSyncSourceTaskId, updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
-    normalizeTaskSchedule, getLocalDateKey, buildExpectedRecurringRemindAt: importHelpers.buildExpectedRecurringRemindAt,
+    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
+    getLocalDateKey, buildExpectedRecurringRemindAt: importHelpers.buildExpectedRecurringRemindAt,
     openTitleSealer: titleEnvelopeRuntime.openTitleSealer, normalizeTaskEntry,
     upsertBetaSyncTasks: client.upsertBetaSyncTasks, deleteBetaSyncTasks: client.deleteBetaSyncTasks,
     getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
@@ -219,7 +217,6 @@ export function assembleSync(input: SyncAssemblyInput) {
     getAccountIdentity: client.getAccountIdentity,
     listBetaSyncTasks: client.listBetaSyncTasks,
     loadData: document.loadData as never, readStoredData: readStoredData as never, saveData: (data) => document.saveData(data as never),
-    resolveSyncSourceTaskId,
     getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
     // The due pushes sent lately, by source id and occurrence: an import forgets a removed task's.
@@ -239,11 +236,9 @@ export function assembleSync(input: SyncAssemblyInput) {
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
     getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
     getSyncPendingByAccount: snapshotRuntime.getSyncPendingByAccount, saveSyncPendingByAccount: snapshotRuntime.saveSyncPendingByAccount,
-    hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
     getAccountIdentity: client.getAccountIdentity,
     getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot(),
     saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot),
-    isTaskBoundToSync,
     rememberSyncSnapshotForAccount: (identity) => scopeRuntime.rememberSyncSnapshotForAccount(identity),
     buildAccountScopeKey: scopeRuntime.buildAccountScopeKey,
     isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, snapshotRuntime.isSyncForcedLocalMode()),
@@ -259,13 +254,12 @@ export function assembleSync(input: SyncAssemblyInput) {
   });
   // The composition root's watch on a profile the service no longer knows.
   const missingProfile = {
-    isMissingRemoteSyncProfile,
     ...createMissingRemoteSyncProfileConfirmation(now),
     resetMissingRemoteSyncProfile: createMissingRemoteSyncProfileReset({
       forgetSyncSnapshotForAccount: scopeRuntime.forgetSyncSnapshotForAccount,
       saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
       loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
-      isTaskBoundToSync, stripTaskSyncBinding: scopeRuntime.stripTaskSyncBinding,
+      stripTaskSyncBinding: scopeRuntime.stripTaskSyncBinding,
       saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot),
     }),
   };
@@ -273,7 +267,6 @@ export function assembleSync(input: SyncAssemblyInput) {
     loadData: document.loadData as never, saveData: (data) => document.saveData(data as never), readSettings,
     getAccountOperationContext: client.getAccountOperationContext,
     getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot() as never,
-    hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
     isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
     getAccountIdentity: client.getAccountIdentity,
     updateBetaSyncReminderPolicy: client.updateBetaSyncReminderPolicy,
@@ -295,8 +288,6 @@ export function assembleSync(input: SyncAssemblyInput) {
     getAccountOperationContext: client.getAccountOperationContext,
     getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot() as never,
     saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot) as never,
-    hasSyncBindingChanged: snapshotRuntime.hasSyncBindingChanged,
-    hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
     isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
     readSettings,
     buildTaskScopeKey: scopeRuntime.buildTaskScopeKey,
@@ -332,16 +323,15 @@ export function assembleSync(input: SyncAssemblyInput) {
   const duePushes = createSyncDuePushRuntime({
     ...operationContext, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity, isSyncOnForIdentity: isSyncOn,
     isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync,
-    importTasksFromSync, loadData: readStoredData, resolveSyncSourceTaskId, normalizeTaskSchedule,
+    importTasksFromSync, loadData: readStoredData, resolveSyncSourceTaskId,
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot, dispatchBetaDesktopDuePushes: client.dispatchBetaDesktopDuePushes,
     recentReminderSyncPushes: input.state.recentReminderSyncPushes,
     getLastSyncDuePushDispatchAt: input.state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: input.state.setLastSyncDuePushDispatchAtNumber,
     waitForDelay, now,
   });
   const occurrenceActions = createSyncOccurrenceRuntime({
-    ...operationContext, normalizeTaskSchedule, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity,
+    ...operationContext, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity,
     isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync,
-    resolveSyncSourceTaskId,
     completeBetaSyncTaskOccurrence: client.completeBetaSyncTaskOccurrence, snoozeBetaSyncTaskOccurrence: client.snoozeBetaSyncTaskOccurrence,
     loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
     importTasksFromSync,

@@ -6,7 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { DataDocument } from '../data/default-data.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { keptTasksFileParts } from './snapshot-runtime.ts';
+import { keptTasksFileParts, hasBoundSyncSnapshot } from './snapshot-runtime.ts';
 import type { BarCacheFiles, SyncSnapshotStore } from './sync-store-types.ts';
 import { isSyncOnForIdentity, isTaskBoundToSync } from './task-binding.ts';
 
@@ -20,7 +20,6 @@ export type SyncAccountScopeCollaborators = {
   isSyncForcedLocalMode: () => boolean;
   barCacheStore?: BarCacheFiles | null;
   syncSnapshotStore?: SyncSnapshotStore | null;
-  hasBoundSyncSnapshot: (snapshot: unknown) => boolean;
   getSyncProfileSnapshotCache: () => Records;
   saveSyncProfileSnapshotCache: (record: Records) => Records;
   normalizeTaskEntry: (task: unknown) => TaskEntry;
@@ -123,7 +122,7 @@ export function createSyncAccountScopeRuntime(c: SyncAccountScopeCollaborators) 
     const key = buildAccountScopeKey(record);
     if (!key || !snapshots) return false;
     const given = snapshot ?? snapshots.getCachedSyncSnapshot();
-    if (!c.hasBoundSyncSnapshot(given)) return false;
+    if (!hasBoundSyncSnapshot(given)) return false;
     const normalized = alreadyStored && snapshot ? snapshot : snapshots.saveSyncSnapshot(given);
     const cache = { ...c.getSyncProfileSnapshotCache() };
     const migrated = migrateLegacyScopeEntry(cache, record, key);

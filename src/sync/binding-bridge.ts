@@ -3,7 +3,8 @@
 // What was not sent yet is put aside under the account's scope key and comes back with the account.
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncDeleteQueueEntry, SyncPendingWork } from './snapshot-runtime.ts';
-import { normalizeDeleteQueue } from './snapshot-runtime.ts';
+import { normalizeDeleteQueue, hasBoundSyncSnapshot } from './snapshot-runtime.ts';
+import { isTaskBoundToSync } from './task-binding.ts';
 
 type Records = Record<string, unknown>;
 type Doc = { tasks: Records[]; settings: Records };
@@ -22,11 +23,9 @@ export type SyncBindingBridgeCollaborators = {
   saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
   getSyncPendingByAccount: () => Record<string, SyncPendingWork>;
   saveSyncPendingByAccount: (record: Record<string, SyncPendingWork>) => void;
-  hasBoundSyncSnapshot: (snapshot: unknown) => boolean;
   getAccountIdentity: () => unknown;
   getCachedSyncSnapshot: () => unknown;
   saveSyncSnapshot: (snapshot: Records) => unknown;
-  isTaskBoundToSync: (task: unknown) => boolean;
   rememberSyncSnapshotForAccount: (identity: unknown) => boolean;
   buildAccountScopeKey: (identity: unknown) => string | null;
   isSyncOnForIdentity: (identity: unknown) => boolean;
@@ -84,8 +83,8 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
     const snapshot = c.getCachedSyncSnapshot();
     const queue = normalizeDeleteQueue(c.getSyncBridgeCache().deleteQueue);
     const stored = c.readStoredTasks?.() ?? c.loadData().tasks;
-    const anyBound = stored.some((task) => c.isTaskBoundToSync(task));
-    const bound = c.hasBoundSyncSnapshot(snapshot);
+    const anyBound = stored.some((task) => isTaskBoundToSync(task));
+    const bound = hasBoundSyncSnapshot(snapshot);
     if (!bound && queue.length === 0 && !anyBound) return false;
     // Sync stopped for an account whose binding was reset already: bound tasks stay in the document,
     // and while none is new, no delete waits and no snapshot is bound, there is nothing to put aside.
@@ -109,7 +108,7 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
       // Another account takes the desktop: what the previous one had not sent goes aside with its deletes.
       const data = c.loadData();
       putAside(remembered, queue, data.tasks.filter(isPending));
-      if (anyBound) c.saveData({ ...data, tasks: data.tasks.filter((task) => !c.isTaskBoundToSync(task)) });
+      if (anyBound) c.saveData({ ...data, tasks: data.tasks.filter((task) => !isTaskBoundToSync(task)) });
     }
     c.saveSyncBridgeCache({ deleteQueue: [] });
     c.saveSyncSnapshot({});

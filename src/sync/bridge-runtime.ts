@@ -12,6 +12,8 @@ import { isSyncForcedLocalMode, isSyncOnForIdentity } from './task-binding.ts';
 import { toSyncTaskStatusFromDone } from './task-status.ts';
 import type { EncryptedTaskEnvelope, TitleContent } from './title-envelope.ts';
 import { applySyncExportAcknowledgements, removeSubmittedDeleteQueueEntries } from './write-guard.ts';
+import { resolveSyncSourceTaskId } from './snapshot-runtime.ts';
+import { normalizeTaskSchedule } from '../shared/schedule.ts';
 
 type Records = Record<string, unknown>;
 type Doc = { tasks: unknown[]; settings: Records };
@@ -30,9 +32,7 @@ export type SyncBridgeCollaborators = {
   saveData: (data: Doc) => unknown;
   getSyncBridgeCache: () => { deleteQueue: Records[] };
   saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => { deleteQueue: SyncDeleteQueueEntry[] };
-  resolveSyncSourceTaskId: (task: unknown) => string;
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
-  normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule;
   getLocalDateKey: (date?: unknown) => string;
   buildExpectedRecurringRemindAt: (schedule: unknown) => string | null;
   // The run's sealer: the profile's key is taken once for all titles.
@@ -97,7 +97,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
   function enqueueSyncDeleteTasks(tasks: readonly unknown[]) {
     const entries = listOf(tasks)
       .filter((task) => isRecord(task) && ['pending_sync', 'synced'].includes(trimmedText(task.syncBridgeState)))
-      .map((task) => ({ sourceTaskId: trimmedText(c.resolveSyncSourceTaskId(task)), expectedRevision: readRevisionOrZero((task as Records).syncRevision) }))
+      .map((task) => ({ sourceTaskId: trimmedText(resolveSyncSourceTaskId(task)), expectedRevision: readRevisionOrZero((task as Records).syncRevision) }))
       .filter((entry) => entry.sourceTaskId !== '');
     const cache = c.getSyncBridgeCache();
     if (entries.length === 0) return cache;
@@ -149,8 +149,8 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
   }
 
   function buildUpsertItem(task: Records, seal: (content: TitleContent) => EncryptedTaskEnvelope) {
-    const schedule = c.normalizeTaskSchedule(task.schedule);
-    const sourceTaskId = c.resolveSyncSourceTaskId(task);
+    const schedule = normalizeTaskSchedule(task.schedule);
+    const sourceTaskId = resolveSyncSourceTaskId(task);
     return {
       sourceTaskId,
       sourceKind: schedule.type !== 'none' ? 'scheduled' : 'task',
@@ -215,7 +215,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
         const latest = c.loadData();
         const tasks = applySyncExportAcknowledgements({
           submittedTasks: pending, latestTasks: latest.tasks, upserted,
-          resolveSourceTaskId: c.resolveSyncSourceTaskId, normalizeTaskEntry: c.normalizeTaskEntry, now: c.now,
+          resolveSourceTaskId: resolveSyncSourceTaskId, normalizeTaskEntry: c.normalizeTaskEntry, now: c.now,
         });
         c.saveData({ ...latest, tasks });
         notifyPanel();
@@ -276,7 +276,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
       const done = tasks.filter((task) => task.done === true);
       if (listed.length === 0) return done.length > 0;
       const named = new Set(listed.map((entry) => (isRecord(entry) ? trimmedText(entry.sourceTaskId) : '')));
-      return done.some((task) => named.has(c.resolveSyncSourceTaskId(task)));
+      return done.some((task) => named.has(resolveSyncSourceTaskId(task)));
     }
   }
 

@@ -1,7 +1,6 @@
 // The paired phones ring when a reminder falls due here: one push request per delivered reminder,
 // batches of reminders delivered together sharing one, and a periodic dispatch at the end of the
 // sync cycles that lets the service push whatever is due for the profile.
-import type { TaskSchedule } from '../shared/schedule.ts';
 import { syncProblemText } from '../shared/sync-snapshot.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
@@ -9,6 +8,7 @@ import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
 import type { SyncOperationContext } from './operation-context.ts';
 import { createSyncOperationGuard } from './operation-context.ts';
 import { answerOrNothing, findTaskById, readTaskId } from './task-lookup.ts';
+import { normalizeTaskSchedule } from '../shared/schedule.ts';
 
 type Records = Record<string, unknown>;
 type Result = Records & { ok: boolean; reason?: string; message?: string };
@@ -31,7 +31,6 @@ export type SyncDuePushCollaborators = {
   importTasksFromSync: (options?: Records) => Promise<Result>;
   loadData: () => { tasks: unknown[]; settings: Records };
   resolveSyncSourceTaskId: (task: unknown) => string;
-  normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule;
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
   dispatchBetaDesktopDuePushes: (profileId: number, options: Records) => Promise<SyncServiceResult>;
   recentReminderSyncPushes: Map<string, number>;
@@ -121,7 +120,7 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
     if (local.done === true) return refused(startedAt, 'task_already_done_after_refresh');
 
     const sourceId = trimmedText(local.syncRemoteId) || givenRemoteId || (id > 0 ? `desktop-local-${id}` : '');
-    const unscheduled = c.normalizeTaskSchedule(local.schedule).type === 'none';
+    const unscheduled = normalizeTaskSchedule(local.schedule).type === 'none';
     const unscheduledOccurrenceId = unscheduled ? `${new Date(c.now()).toISOString().slice(0, 16)}Z` : '';
     const occurrenceKey = ownKey || resolveReminderPushOccurrenceKey(local) || givenKey || unscheduledOccurrenceId;
     const dedupeKey = sourceId

@@ -3,13 +3,13 @@
 import { getCalendarDateAfter, getCalendarDateKey, parseLocalDateKey } from '../shared/calendar-date.ts';
 import type { TaskEntry, TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
+import { resolveSyncSourceTaskId } from './snapshot-runtime.ts';
+import { isTaskBoundToSync } from './task-binding.ts';
 
 export type SyncImportHelpersCollaborators = {
   normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule;
   // Read once per final carry-over; a read-only view of the stored document serves.
   loadData: () => { tasks?: readonly unknown[] };
-  resolveSyncSourceTaskId: (task: unknown) => string;
-  isTaskBoundToSync: (task: unknown) => boolean;
   normalizeTaskEntry: (task: unknown) => TaskEntry;
   parseLocalRemindAtToIso: (remindAt: unknown, timeZone?: unknown) => string | null;
   now: () => number;
@@ -175,13 +175,13 @@ export function createSyncImportHelpersRuntime(c: SyncImportHelpersCollaborators
     for (const task of stored) {
       if (!isRecord(task)) continue;
       const id = trimmedText(task.id);
-      const source = c.resolveSyncSourceTaskId(task);
+      const source = resolveSyncSourceTaskId(task);
       if (id && !byId.has(id)) byId.set(id, task);
       if (source && !bySource.has(source)) bySource.set(source, task);
     }
     return list.map((task) => {
-      if (!isRecord(task) || c.isTaskBoundToSync(task)) return task;
-      const match = byId.get(trimmedText(task.id)) ?? bySource.get(c.resolveSyncSourceTaskId(task));
+      if (!isRecord(task) || isTaskBoundToSync(task)) return task;
+      const match = byId.get(trimmedText(task.id)) ?? bySource.get(resolveSyncSourceTaskId(task));
       if (!match) return task;
       const [own, kept] = [normalizeTaskSchedule(task.schedule), normalizeTaskSchedule(match.schedule)];
       if (own.type === 'none' || kept.type === 'none' || !isSameSchedule(own, kept)) return task;

@@ -12,6 +12,7 @@ import { isSyncForcedLocalMode, isSyncOnForIdentity } from './task-binding.ts';
 import { isSyncTaskDeleted } from './task-status.ts';
 import type { SyncTaskContent } from './title-envelope.ts';
 import { isSameValue, rebaseSyncImportTasks } from './write-guard.ts';
+import { resolveSyncSourceTaskId } from './snapshot-runtime.ts';
 
 type Records = Record<string, unknown>;
 type Doc = { tasks: TaskEntry[]; settings: Records };
@@ -33,7 +34,6 @@ export type SyncImportCollaborators = {
   // Read only: the base the items are worked against, and the latest document the result goes over.
   readStoredData: () => Readonly<Doc>;
   saveData: (data: Doc) => unknown;
-  resolveSyncSourceTaskId: (task: unknown) => string;
   getSyncBridgeCache: () => { deleteQueue: Records[] };
   saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
@@ -224,7 +224,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       const id = trimmedText(task.id);
       if (id) byId.set(id, task);
     }
-    const worked = createWorkedList(base.tasks, c.resolveSyncSourceTaskId);
+    const worked = createWorkedList(base.tasks, resolveSyncSourceTaskId);
     const counts = { imported: 0, updated: 0, removed: 0 };
     const removedSources = new Set<string>();
     const queue = c.getSyncBridgeCache().deleteQueue;

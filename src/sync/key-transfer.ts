@@ -9,6 +9,7 @@ import { decodeBase64, isE2eeError, readKeyVersion } from './e2ee-crypto.ts';
 import { publicKeyFingerprint, type SyncKeyWrapEnvelope } from './key-wrap.ts';
 import type { SyncProfileKeyEntry } from './keyring-record.ts';
 import { isSyncForcedLocalMode, isSyncOnForIdentity } from './task-binding.ts';
+import { hasSyncBindingChanged } from './snapshot-runtime.ts';
 
 type Records = Record<string, unknown>;
 
@@ -28,7 +29,6 @@ export type SyncKeyTransferCollaborators = {
   };
   ensureProfileEnvelopeKey(profileId: unknown): Promise<SyncProfileKeyEntry>;
   getCachedSyncSnapshot(): Records;
-  hasSyncBindingChanged(previous: unknown, next: unknown): boolean;
   readSettings(): Records;
   // The "main" locale section in the language of the current settings.
   getMainLocale(): Record<string, string>;
@@ -70,7 +70,7 @@ export function createSyncKeyTransferRuntime(c: SyncKeyTransferCollaborators) {
       const localMode = isSyncForcedLocalMode(c.readSettings());
       const stale = nowContext.removalId !== accountContext.removalId
         || nowContext.accountGeneration !== accountContext.accountGeneration
-        || c.hasSyncBindingChanged(snapshot, current)
+        || hasSyncBindingChanged(snapshot, current)
         || targetOf(current) !== target
         || (capturedProfile > 0 && capturedProfile !== profileId)
         || (target !== '' && target !== devicePublicId)
@@ -186,7 +186,7 @@ export function createSyncKeyTransferRuntime(c: SyncKeyTransferCollaborators) {
     return running.profileId === profileId && running.devicePublicId === devicePublicId
       && running.capture.accountContext.removalId === capture.accountContext.removalId
       && running.capture.accountContext.accountGeneration === capture.accountContext.accountGeneration
-      && !c.hasSyncBindingChanged(running.capture.snapshot, capture.snapshot)
+      && !hasSyncBindingChanged(running.capture.snapshot, capture.snapshot)
       && running.capture.target === capture.target;
   }
 

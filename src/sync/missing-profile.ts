@@ -1,6 +1,7 @@
 // A profile counts as gone on the service only after a second sighting for the same account and
 // profile, 3 to 60 s after the first: one odd answer never unbinds the desktop.
 import { isRecord, trimmedText } from '../shared/text.ts';
+import { isTaskBoundToSync } from './task-binding.ts';
 
 export const MISSING_REMOTE_SYNC_PROFILE_MIN_CONFIRMATION_MS = 3000;
 export const MISSING_REMOTE_SYNC_PROFILE_CONFIRMATION_WINDOW_MS = 60000;
@@ -45,7 +46,6 @@ export type MissingProfileResetCollaborators = {
   saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
   loadData: () => { tasks: unknown[] };
   saveData: (data: { tasks: unknown[] }) => unknown;
-  isTaskBoundToSync: (task: unknown) => boolean;
   stripTaskSyncBinding: (task: unknown) => unknown;
   saveSyncSnapshot: (snapshot: Record<string, unknown>) => unknown;
 };
@@ -59,7 +59,7 @@ export function createMissingRemoteSyncProfileReset(c: MissingProfileResetCollab
     const data = c.loadData();
     let changed = false;
     const tasks = data.tasks.map((task) => {
-      if (!c.isTaskBoundToSync(task)) return task;
+      if (!isTaskBoundToSync(task)) return task;
       changed = true;
       return c.stripTaskSyncBinding(task);
     });

@@ -10,6 +10,8 @@ import type { SyncOperationContext } from './operation-context.ts';
 import { createSyncOperationGuard } from './operation-context.ts';
 import { answerOrNothing, findTaskById, readTaskId } from './task-lookup.ts';
 import { TRANSPORT_FAILURES } from './request-json.ts';
+import { resolveSyncSourceTaskId } from './snapshot-runtime.ts';
+import { normalizeTaskSchedule } from '../shared/schedule.ts';
 
 type Records = Record<string, unknown>;
 type Doc = { tasks: unknown[]; settings: Records };
@@ -26,12 +28,10 @@ const SETTLED_SERVICE_REASONS: readonly string[] = ['task_already_done', 'sync_c
 export type SyncOccurrenceCollaborators = {
   getSyncOperationContext: () => SyncOperationContext;
   cancelledSyncOperation: () => Result;
-  normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule;
   refreshBarStatusSnapshot: (options: Records) => unknown;
   getAccountIdentity: () => unknown;
   isSyncBridgeReadyForTransfer: (status: unknown, identity: unknown) => boolean;
   exportPendingTasksToSync: () => Promise<Result>;
-  resolveSyncSourceTaskId: (task: unknown) => string;
   completeBetaSyncTaskOccurrence: Send;
   snoozeBetaSyncTaskOccurrence: Send;
   loadData: () => Doc;
@@ -51,7 +51,7 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
     const record = isRecord(task) ? task : {};
     const remindAt = trimmedText(record.remindAt);
     if (WALL_MINUTE.test(remindAt)) return remindAt.slice(0, 16);
-    const schedule = c.normalizeTaskSchedule(record.schedule);
+    const schedule = normalizeTaskSchedule(record.schedule);
     return schedule.type !== 'none' && schedule.date && schedule.time ? `${schedule.date} ${schedule.time}` : '';
   }
 
@@ -59,7 +59,7 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
 
   function isRecurringTaskSeriesContinuing(task: unknown): boolean {
     const record = isRecord(task) ? task : {};
-    if (!isRecurring(c.normalizeTaskSchedule(record.schedule))) return false;
+    if (!isRecurring(normalizeTaskSchedule(record.schedule))) return false;
     const wall = FULL_WALL_TIME.exec(trimmedText(record.remindAt));
     const at = wall ? zonedDateTimeToDate(wall[1], wall[2], getSystemTimeZone()) : null;
     return Boolean(at && at.getTime() > c.now());
@@ -68,7 +68,7 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
   function mapOccurrenceAdvancedReason(task: unknown): string {
     const record = isRecord(task) ? task : {};
     if (record.done === true) return 'already_done';
-    if (isRecurring(c.normalizeTaskSchedule(record.schedule))) return isRecurringTaskSeriesContinuing(record) ? 'recurring_advanced' : 'remote_changed';
+    if (isRecurring(normalizeTaskSchedule(record.schedule))) return isRecurringTaskSeriesContinuing(record) ? 'recurring_advanced' : 'remote_changed';
     return 'already_done';
   }
 
@@ -102,7 +102,7 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
 
     const task = findTask(id);
     if (!task) return { ok: false, reason: 'not_found' };
-    const sourceTaskId = trimmedText(c.resolveSyncSourceTaskId(task));
+    const sourceTaskId = trimmedText(resolveSyncSourceTaskId(task));
     if (!sourceTaskId) return { ok: false, reason: 'invalid_sync_task' };
     if (seen) {
       const seenKey = buildSyncOccurrenceMinuteKey(seen);
@@ -111,7 +111,7 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
         return { ok: false, reason: 'occurrence_advanced', profileId, devicePublicId, sourceTaskId, task };
       }
     }
-    const schedule = c.normalizeTaskSchedule(task.schedule);
+    const schedule = normalizeTaskSchedule(task.schedule);
     return {
       ok: true, profileId, devicePublicId, sourceTaskId, task,
       expectedRevision: readRevision(task.syncRevision),
@@ -192,14 +192,14 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
     let sent = 0;
     for (const queuedTask of waiting) {
       const id = readTaskId(queuedTask.id);
-      const sourceTaskId = trimmedText(c.resolveSyncSourceTaskId(queuedTask));
+      const sourceTaskId = trimmedText(resolveSyncSourceTaskId(queuedTask));
       for (const entry of readQueuedOccurrenceActions(queuedTask)) {
         // Made before the task ever reached the service: the export carries the change itself.
         if (typeof entry.expectedRevision !== 'number') {
           patchTask(id, (current) => withoutQueuedEntry(current, entry));
           continue;
         }
-        const schedule = c.normalizeTaskSchedule(queuedTask.schedule);
+        const schedule = normalizeTaskSchedule(queuedTask.schedule);
         const request: Records = { sourceTaskId };
         if (entry.action === 'snooze') request.minutes = typeof entry.minutes === 'number' ? entry.minutes : DEFAULT_SYNC_SNOOZE_MINUTES;
         Object.assign(request, {

@@ -4,6 +4,7 @@ import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import type { AccountOperationContext } from './account-store.ts';
 import { applyReminderPolicyToSettings, reminderPoliciesEqual, reminderPolicyFromSettings } from '../shared/reminder-policy.ts';
+import { hasSyncBindingChanged } from './snapshot-runtime.ts';
 
 type Records = Record<string, unknown>;
 type Doc = { settings: Records };
@@ -14,7 +15,6 @@ export type SharedReminderPolicyCollaborators = {
   readSettings: () => Records;
   getAccountOperationContext: () => AccountOperationContext;
   getCachedSyncSnapshot: () => Records;
-  hasSyncBindingChanged: (previous: unknown, next: unknown) => boolean;
   isSyncForcedLocalMode: () => boolean;
   getAccountIdentity: () => unknown;
   updateBetaSyncReminderPolicy: (profileId: number, devicePublicId: string, policy: unknown) => Promise<SyncServiceResult>;
@@ -68,7 +68,7 @@ export function createSharedReminderPolicyRuntime(c: SharedReminderPolicyCollabo
       const stored = c.readSettings();
       const identity = c.getAccountIdentity();
       return now.removalId !== context.removalId || now.accountGeneration !== context.accountGeneration
-        || c.hasSyncBindingChanged(snapshot, current) || targetDeviceOf(snapshot) !== targetDeviceOf(current)
+        || hasSyncBindingChanged(snapshot, current) || targetDeviceOf(snapshot) !== targetDeviceOf(current)
         || c.isSyncForcedLocalMode() || !(isRecord(identity) && identity.active === true)
         || !reminderPoliciesEqual(reminderPolicyFromSettings(stored), policy)
         || (stored.syncReminderPolicyPending === true && wholeNumber(stored.syncReminderPolicyPendingProfileId) !== profileId)

@@ -9,6 +9,8 @@ import type { AccountOperationContext } from './account-store.ts';
 import { decodeBase64 } from './e2ee-crypto.ts';
 import { publicKeyFingerprint } from './key-wrap.ts';
 import { isFutureSyncServerTimestamp } from './server-time.ts';
+import { hasSyncBindingChanged, hasBoundSyncSnapshot } from './snapshot-runtime.ts';
+import { isMissingRemoteSyncProfile } from './missing-profile.ts';
 
 type Records = Record<string, unknown>;
 type Identity = Records;
@@ -21,8 +23,6 @@ export type SyncStatusRefreshCollaborators = {
   getAccountOperationContext: () => AccountOperationContext;
   getCachedSyncSnapshot: () => Records;
   saveSyncSnapshot: (snapshot: Records) => Records;
-  hasSyncBindingChanged: (previous: unknown, next: unknown) => boolean;
-  hasBoundSyncSnapshot: (snapshot: unknown) => boolean;
   isSyncForcedLocalMode: () => boolean;
   readSettings: () => Records;
   // The account scope.
@@ -36,7 +36,6 @@ export type SyncStatusRefreshCollaborators = {
   rememberSyncSnapshotForAccount: (identity: unknown, stored?: Records) => boolean;
   enforceTaskScopeForAccount: (identity: unknown) => boolean;
   // The binding: a lost one reset, a gone profile confirmed, put-aside work back, the import after a restore.
-  isMissingRemoteSyncProfile: (result: unknown) => boolean;
   confirmMissingRemoteSyncProfile: (identity: unknown, snapshot: unknown) => boolean;
   clearMissingRemoteSyncProfileConfirmation: () => void;
   resetMissingRemoteSyncProfile: (identity: unknown) => unknown;
@@ -103,7 +102,7 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
   const sameContext = (a: AccountOperationContext, b: AccountOperationContext): boolean =>
     a.removalId === b.removalId && a.accountGeneration === b.accountGeneration;
   const sameBinding = (start: Records, now: Records): boolean =>
-    !c.hasSyncBindingChanged(start, now) && targetDeviceOf(start) === targetDeviceOf(now);
+    !hasSyncBindingChanged(start, now) && targetDeviceOf(start) === targetDeviceOf(now);
 
   // What a successful status makes of the cached snapshot; fields the status does not name stay.
   function snapshotFromStatus(cached: Records, start: Records, status: Records): Records {
@@ -185,8 +184,8 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
         if (answer?.reason === 'desktop_sync_join_required') {
           return c.saveSyncSnapshot(joinRequiredSnapshot(c.getCachedSyncSnapshot(), start, recordOf(answer.data)));
         }
-        if (c.isMissingRemoteSyncProfile(answer)) {
-          if (c.hasSyncBindingChanged(start, c.getCachedSyncSnapshot())) {
+        if (isMissingRemoteSyncProfile(answer)) {
+          if (hasSyncBindingChanged(start, c.getCachedSyncSnapshot())) {
             c.clearMissingRemoteSyncProfileConfirmation();
             return c.getCachedSyncSnapshot();
           }
@@ -262,7 +261,7 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
         c.resetLocalSyncBinding('account_sync_unavailable', {
           rememberAccountIdentity: c.isSameAccountScope(identity, previous) ? identity : previous,
         });
-      } else if (!c.hasBoundSyncSnapshot(previousSnapshot)) {
+      } else if (!hasBoundSyncSnapshot(previousSnapshot)) {
         restored = Boolean(c.restoreSyncSnapshotForAccount(identity));
         // The work put aside for this account comes back with its binding.
         if (restored) c.restoreSyncPendingWorkForAccount(identity);
@@ -274,7 +273,7 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       if (c.buildAccountScopeKey(after) !== c.buildAccountScopeKey(identity) || after.active !== identity.active || isSyncOn(after, localMode) !== syncOn) return build();
       if (syncOn) c.enforceTaskScopeForAccount(after);
       const cached = c.getCachedSyncSnapshot();
-      if ((restored || !c.hasBoundSyncSnapshot(previousSnapshot)) && wholeNumber(cached.profileId) > 0 && cached.pairStatus === 'paired') {
+      if ((restored || !hasBoundSyncSnapshot(previousSnapshot)) && wholeNumber(cached.profileId) > 0 && cached.pairStatus === 'paired') {
         c.scheduleSyncImportAfterRestore('sync_profile_restored');
       }
       return build();

@@ -8,7 +8,6 @@ import { systemRandomness } from '../../src/sync/e2ee-crypto.ts';
 import { createSyncKeyTransferRuntime } from '../../src/sync/key-transfer.ts';
 import { createSyncKeyringRuntime, type SyncKeyringRuntime } from '../../src/sync/keyring.ts';
 import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
-import { hasSyncBindingChanged } from '../../src/sync/snapshot-runtime.ts';
 import { createSyncTitleEnvelopeRuntime } from '../../src/sync/title-keys.ts';
 import type { AccountService } from './account-service.ts';
 import { createMemorySecretStorage } from './secret-storage-memory.ts';
@@ -35,7 +34,7 @@ export function openE2eeDesktop(t: { after: (fn: () => unknown) => void }, optio
   const titles = createSyncTitleEnvelopeRuntime({ keyring, random: systemRandomness });
   const client = (options.wrapClient ?? ((plain: Client) => plain))(fixture.client);
   const transfer = createSyncKeyTransferRuntime({
-    client, keyring, ensureProfileEnvelopeKey: titles.ensureProfileEnvelopeKey, getCachedSyncSnapshot: snapshot, hasSyncBindingChanged,
+    client, keyring, ensureProfileEnvelopeKey: titles.ensureProfileEnvelopeKey, getCachedSyncSnapshot: snapshot,
     readSettings: fixture.readSettings, getMainLocale: createSyncMainLocaleGetter(() => ({ settings: fixture.readSettings() })),
     log: (line) => fixture.logs.push(line),
   });

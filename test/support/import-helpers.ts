@@ -2,15 +2,13 @@
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
 import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import { createSyncImportHelpersRuntime } from '../../src/sync/import-helpers.ts';
-import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
-import { isTaskBoundToSync } from '../../src/sync/task-binding.ts';
 import { normalizeTaskEntry } from './task-normalizer.ts';
 
 export const HELPERS_NOW = Date.parse('2024-06-03T08:00:00Z');
 
 export function createTestImportHelpers(stored: { tasks: unknown[] } = { tasks: [] }) {
   return createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: () => stored, resolveSyncSourceTaskId, isTaskBoundToSync, normalizeTaskEntry,
+    normalizeTaskSchedule, loadData: () => stored, normalizeTaskEntry,
     parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso,
     now: () => HELPERS_NOW,
   });

@@ -7,7 +7,7 @@ import {
 } from '../../src/shared/schedule.ts';
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
-import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset, isMissingRemoteSyncProfile } from '../../src/sync/missing-profile.ts';
+import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset } from '../../src/sync/missing-profile.ts';
 import { createSharedReminderPolicyRuntime, type SharedReminderPolicyCollaborators } from '../../src/sync/shared-policy.ts';
 import { createSharedReminderSummaryRuntime, type SharedReminderSummaryCollaborators } from '../../src/sync/shared-summary.ts';
 import { createSyncStatusRefreshRuntime, type SyncStatusRefreshCollaborators } from '../../src/sync/status-refresh.ts';
@@ -19,8 +19,7 @@ import { createSyncAccountRuntime } from '../../src/sync/sync-account.ts';
 import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
 import { createSyncOperationCancellation } from '../../src/sync/operation-context.ts';
 import { createSyncOperationContextSource } from '../../src/sync/operation-context-source.ts';
-import { hasSyncBindingChanged, resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
-import { isSyncOnForIdentity, isTaskBoundToSync } from '../../src/sync/task-binding.ts';
+import { isSyncOnForIdentity } from '../../src/sync/task-binding.ts';
 import { refreshTransferStatus, type E2eeDesktop } from './e2ee-desktop.ts';
 
 export function createTestSyncContext(desktop: E2eeDesktop) {
@@ -37,7 +36,7 @@ export function createTestSyncContext(desktop: E2eeDesktop) {
 
 export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<SyncBridgeCollaborators> = {}) {
   const helpers = createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: () => desktop.document.readStoredData(), resolveSyncSourceTaskId, isTaskBoundToSync,
+    normalizeTaskSchedule, loadData: () => desktop.document.readStoredData(),
     normalizeTaskEntry: desktop.normalizeTask, parseLocalRemindAtToIso: () => null, now: desktop.now,
   });
   return createSyncBridgeRuntime({
@@ -49,9 +48,8 @@ export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<Sy
     saveData: (data) => desktop.document.saveData(data as never),
     getSyncBridgeCache: desktop.snapshotRuntime.getSyncBridgeCache,
     saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
-    resolveSyncSourceTaskId,
     updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
-    normalizeTaskSchedule, getLocalDateKey,
+    getLocalDateKey,
     buildExpectedRecurringRemindAt: helpers.buildExpectedRecurringRemindAt,
     openTitleSealer: desktop.titles.openTitleSealer,
     normalizeTaskEntry: desktop.normalizeTask as never,
@@ -68,7 +66,7 @@ export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<Sy
 export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<SyncImportCollaborators> = {}) {
   const normalizer = createRootTaskNormalizer();
   const helpers = createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: () => desktop.document.readStoredData(), resolveSyncSourceTaskId, isTaskBoundToSync,
+    normalizeTaskSchedule, loadData: () => desktop.document.readStoredData(),
     normalizeTaskEntry: normalizer.normalizeTaskEntry,
     parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso, now: desktop.now,
   });
@@ -89,7 +87,6 @@ export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<Sy
     loadData: () => desktop.document.loadData() as never,
     readStoredData: () => desktop.document.readStoredData() as never,
     saveData: (data) => desktop.document.saveData(data as never),
-    resolveSyncSourceTaskId,
     getSyncBridgeCache: desktop.snapshotRuntime.getSyncBridgeCache,
     saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
     updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
@@ -130,11 +127,9 @@ export function createTestBindingBridge(desktop: E2eeDesktop, timers: { setTimeo
     saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
     getSyncPendingByAccount: desktop.snapshotRuntime.getSyncPendingByAccount,
     saveSyncPendingByAccount: desktop.snapshotRuntime.saveSyncPendingByAccount,
-    hasBoundSyncSnapshot: desktop.snapshotRuntime.hasBoundSyncSnapshot,
     getAccountIdentity: desktop.client.getAccountIdentity,
     getCachedSyncSnapshot: desktop.syncState.getCachedSyncSnapshot,
     saveSyncSnapshot: desktop.syncState.saveSyncSnapshot,
-    isTaskBoundToSync,
     rememberSyncSnapshotForAccount: (identity) => desktop.scope.rememberSyncSnapshotForAccount(identity),
     buildAccountScopeKey: desktop.scope.buildAccountScopeKey,
     isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, desktop.snapshotRuntime.isSyncForcedLocalMode()),
@@ -164,7 +159,6 @@ export function createTestStatusRefresh(desktop: E2eeDesktop, overrides: Partial
     getAccountOperationContext: desktop.client.getAccountOperationContext,
     getCachedSyncSnapshot: desktop.snapshot,
     saveSyncSnapshot: (snapshot) => desktop.syncState.saveSyncSnapshot(normalizeSyncSnapshot(snapshot) as never),
-    hasSyncBindingChanged, hasBoundSyncSnapshot: desktop.snapshotRuntime.hasBoundSyncSnapshot,
     isSyncForcedLocalMode: () => desktop.snapshotRuntime.isSyncForcedLocalMode(),
     readSettings: desktop.readSettings,
     buildTaskScopeKey: desktop.scope.buildTaskScopeKey,
@@ -175,12 +169,12 @@ export function createTestStatusRefresh(desktop: E2eeDesktop, overrides: Partial
     restoreSyncSnapshotForAccount: desktop.scope.restoreSyncSnapshotForAccount,
     rememberSyncSnapshotForAccount: (identity, stored) => desktop.scope.rememberSyncSnapshotForAccount(identity, stored, stored !== undefined),
     enforceTaskScopeForAccount: desktop.scope.enforceTaskScopeForAccount,
-    isMissingRemoteSyncProfile, ...confirmation,
+    ...confirmation,
     resetMissingRemoteSyncProfile: createMissingRemoteSyncProfileReset({
       forgetSyncSnapshotForAccount: desktop.scope.forgetSyncSnapshotForAccount,
       saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
       loadData: () => desktop.document.loadData(), saveData: (data) => desktop.document.saveData(data as never),
-      isTaskBoundToSync, stripTaskSyncBinding: desktop.scope.stripTaskSyncBinding,
+      stripTaskSyncBinding: desktop.scope.stripTaskSyncBinding,
       saveSyncSnapshot: (snapshot) => desktop.syncState.saveSyncSnapshot(normalizeSyncSnapshot(snapshot) as never),
     }),
     resetLocalSyncBinding: (reason, options) => bridge.resetLocalSyncBinding(reason, options),
@@ -203,7 +197,6 @@ export function createTestSharedPolicy(desktop: E2eeDesktop, overrides: Partial<
     readSettings: desktop.readSettings,
     getAccountOperationContext: desktop.client.getAccountOperationContext,
     getCachedSyncSnapshot: desktop.snapshot,
-    hasSyncBindingChanged,
     isSyncForcedLocalMode: () => desktop.snapshotRuntime.isSyncForcedLocalMode(),
     getAccountIdentity: desktop.client.getAccountIdentity,
     updateBetaSyncReminderPolicy: desktop.client.updateBetaSyncReminderPolicy,

@@ -92,7 +92,6 @@ export function createSyncFixture(t: { after: (fn: () => unknown) => void }, opt
     getAccountIdentity: client.getAccountIdentity,
     isSyncForcedLocalMode: () => snapshotRuntime.isSyncForcedLocalMode(),
     barCacheStore: barCache, syncSnapshotStore: syncState,
-    hasBoundSyncSnapshot: snapshotRuntime.hasBoundSyncSnapshot,
     getSyncProfileSnapshotCache: snapshotRuntime.getSyncProfileSnapshotCache,
     saveSyncProfileSnapshotCache: snapshotRuntime.saveSyncProfileSnapshotCache,
     normalizeTaskEntry, loadData: document.loadData, saveData: (data: DataDocument) => document.saveData(data),

@@ -155,7 +155,7 @@ describe('ending and restoring the local sync binding', () => {
       forgetSyncSnapshotForAccount: desktop.scope.forgetSyncSnapshotForAccount,
       saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
       loadData: () => desktop.document.loadData(), saveData: (data) => desktop.document.saveData(data as never),
-      isTaskBoundToSync, stripTaskSyncBinding: desktop.scope.stripTaskSyncBinding,
+      stripTaskSyncBinding: desktop.scope.stripTaskSyncBinding,
       saveSyncSnapshot: desktop.syncState.saveSyncSnapshot,
     });
     const snapshot = reset(identity) as Task;

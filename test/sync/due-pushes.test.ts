@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import type { SyncServiceResult } from '../../src/sync/account-service-client.ts';
 import { createSyncDuePushRuntime, resolveReminderPushOccurrenceKey, type SyncDuePushCollaborators } from '../../src/sync/due-pushes.ts';
 import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
@@ -35,7 +34,7 @@ function pushesOf(desktop: E2eeDesktop, service: AccountService, overrides: Part
     exportPendingTasksToSync: bridge.exportPendingTasksToSync,
     importTasksFromSync: (options) => importer.importTasksFromSync({ force: true, ...options }),
     loadData: () => desktop.document.loadData(),
-    resolveSyncSourceTaskId, normalizeTaskSchedule,
+    resolveSyncSourceTaskId,
     updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
     dispatchBetaDesktopDuePushes: (profileId, options) => {
       requests.push(options);

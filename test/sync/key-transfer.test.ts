@@ -4,7 +4,6 @@ import { test } from 'node:test';
 import type { SyncServiceResult } from '../../src/sync/account-service-client.ts';
 import { createSyncKeyTransferRuntime } from '../../src/sync/key-transfer.ts';
 import { createSyncMainLocaleGetter } from '../../src/sync/locale-runtime.ts';
-import { hasSyncBindingChanged } from '../../src/sync/snapshot-runtime.ts';
 import { createSyncTitleEnvelopeRuntime } from '../../src/sync/title-keys.ts';
 import { systemRandomness } from '../../src/sync/e2ee-crypto.ts';
 import { createKeyringFixture } from '../support/keyring-fixture.ts';
@@ -45,7 +44,6 @@ function flowsOn(t: { after: (fn: () => unknown) => void }) {
     keyring: k.keyring,
     ensureProfileEnvelopeKey: titles.ensureProfileEnvelopeKey,
     getCachedSyncSnapshot: () => world.snapshot,
-    hasSyncBindingChanged,
     readSettings: () => world.settings,
     getMainLocale: createSyncMainLocaleGetter(() => ({ settings: world.settings })),
     log: (line) => k.logs.push(line),

@@ -4,7 +4,6 @@ import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import type { SyncServiceResult } from '../../src/sync/account-service-client.ts';
 import { createSyncOccurrenceRuntime, type SyncOccurrenceCollaborators } from '../../src/sync/occurrence-actions.ts';
-import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
 
 type Task = Record<string, any>;
 const ZONE = getSystemTimeZone();
@@ -33,7 +32,6 @@ function occurrenceFixture(options: {
   const c: SyncOccurrenceCollaborators = {
     getSyncOperationContext: () => ({ removalId: 0, accountGeneration: 1, accountScope: 'a', profileId: 3, devicePublicId: 'desk', forcedLocalMode: false }),
     cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
-    normalizeTaskSchedule,
     refreshBarStatusSnapshot: async () => ({ syncState: 'sync_ready', sync: { profileId: 3, devicePublicId: 'desk' } }),
     getAccountIdentity: () => ({ active: true }),
     isSyncBridgeReadyForTransfer: () => true,
@@ -42,7 +40,6 @@ function occurrenceFixture(options: {
       tasks = tasks.map((task) => ({ ...task, syncRemoteId: task.syncRemoteId || `desktop-local-${task.id}`, syncBridgeState: 'synced', syncRevision: 1 }));
       return { ok: true };
     },
-    resolveSyncSourceTaskId,
     completeBetaSyncTaskOccurrence: send('complete'),
     snoozeBetaSyncTaskOccurrence: send('snooze'),
     loadData: () => ({ tasks: structuredClone(tasks), settings: { scheduledRepeatProfile: ' Persistent ' } }),
@@ -177,8 +174,8 @@ test('actions queued while the service was away go once each at their revision; 
   const runtime = createSyncOccurrenceRuntime({
     getSyncOperationContext: () => ({ removalId: 0, accountGeneration: 1, accountScope: 'a', profileId: 3, devicePublicId: 'desk', forcedLocalMode: false }),
     cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
-    normalizeTaskSchedule, refreshBarStatusSnapshot: async () => ({}), getAccountIdentity: () => ({}), isSyncBridgeReadyForTransfer: () => true,
-    exportPendingTasksToSync: async () => ({ ok: true }), resolveSyncSourceTaskId,
+    refreshBarStatusSnapshot: async () => ({}), getAccountIdentity: () => ({}), isSyncBridgeReadyForTransfer: () => true,
+    exportPendingTasksToSync: async () => ({ ok: true }),
     completeBetaSyncTaskOccurrence: send('complete'), snoozeBetaSyncTaskOccurrence: send('snooze'),
     loadData: () => ({ tasks: structuredClone(tasks), settings: {} }), saveData: (data) => { tasks = structuredClone(data.tasks) as Task[]; },
     importTasksFromSync: async () => ({ ok: true }), recordReminderActivity: () => assert.fail('the activity was recorded when the card acted'),
