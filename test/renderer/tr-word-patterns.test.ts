@@ -6,8 +6,8 @@ import { normRe, WB, WE, wholeWord } from '../../src/renderer/nlp-tr/patterns.ts
 // the plain expression does, on ASCII texts and on texts with letters beyond ASCII beside a word,
 // and leave the position of a global or sticky pattern where the plain one leaves it.
 
-// A word at both ends; a leading phrase with a word end only; a pattern that needs its Unicode flag.
-const SOURCES = [wholeWord('(?:yarin|gun)(\\d)?'), `^\\s*(?:yarin|bu)${WE}\\s*`, `${WB}\\u{1d49c}?gun`];
+// A word at both ends; a leading phrase; a pattern that needs its Unicode flag.
+const SOURCES = [wholeWord('(?:yarin|gun)(\\d)?'), `^\\s*(?:bu\\s+)?${WB}(?:yarin|bu)${WE}\\s*`, `${WB}\\u{1d49c}?gun`];
 const TEXTS = [
   'yarin', 'xyarin', '_yarin', '9yarin', 'yarin gun2 bugun', 'é yarin', 'éyarin', 'ñgun1 gun', 'ıgun', '\u{1d49c}yarin gun',
   '\u{1d49c} yarin', 'a\u0301gun', '😀yarin', 'Yarin', '', ' bu yarin', 'yarinx', 'yarin_', 'bué', 'bu\u0301 gun', '\u{1d49c}gun',

@@ -79,9 +79,10 @@ function isAscii(text: string): boolean {
 }
 
 /**
- * A pattern with word starts or ends that matches an ASCII text with its ASCII copy and any other
- * text with the full pattern: both find the same matches on such a text. Each method hands its
- * work, and the position of a global or sticky pattern, to the copy it picks.
+ * A pattern with word starts that matches an ASCII text with its ASCII copy and any other text
+ * with the full pattern: both find the same matches on such a text. Each method hands its work,
+ * and the position of a global or sticky pattern, to the copy it picks. A word end alone costs
+ * little, and a pattern with none but ends is matched as it is.
  */
 class WordPattern extends RegExp {
   readonly #full: RegExp;
@@ -152,7 +153,7 @@ class WordPattern extends RegExp {
 }
 
 const patternOf = (source: string, flags: string): RegExp =>
-  (source.includes(WB) || source.includes(WE) ? new WordPattern(source, flags) : new RegExp(source, flags));
+  (source.includes(WB) ? new WordPattern(source, flags) : new RegExp(source, flags));
 
 /** Regular expression for the normalised sentence or the folded typed one. */
 export const normRe = (source: string, flags = ''): RegExp => patternOf(source, `u${flags}`);
