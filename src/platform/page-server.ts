@@ -11,6 +11,9 @@ import { CLOSE_MALFORMED_FRAME, type PageChannelHub } from './page-channel.ts';
 // Required, not imported: an import of this CommonJS package first scans its files for export
 // names, which costs the start about 20 ms before Chromium can be launched.
 const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
+// A long frame goes as binary UTF-8, which the page decodes itself: Chromium takes several times
+// longer over a text frame of megabytes that holds any character outside ASCII.
+const BINARY_FRAME_CHARS = 64 * 1024;
 
 export const CHANNEL_PATH = '/channel';
 export const ASSETS_PREFIX = '/assets/';
@@ -190,7 +193,7 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
     if (hub.isConnected(windowId)) { log('page channel refused: window already connected'); refuse(socket, 409, 'Conflict'); return; }
     socketServerFor(hub.frameLimitFor(windowId)).handleUpgrade(request, socket, head, (ws) => {
       const link = hub.connect(windowId, {
-        send: (text) => { if (ws.readyState === ws.OPEN) ws.send(text); },
+        send: (text) => { if (ws.readyState === ws.OPEN) ws.send(text.length > BINARY_FRAME_CHARS ? Buffer.from(text) : text); },
         close: (code, why) => ws.close(code, why),
       });
       if (!link) { ws.close(1008, 'window already connected'); return; }

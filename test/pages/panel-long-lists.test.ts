@@ -12,13 +12,15 @@ import { openPanelWithTasks, TASKS_PAGE_NOW } from './panel-tasks-page.ts';
 
 const openReadyPanel = usePanelPages();
 const COUNT = 3_000;
-// Newest first: 'Task 0' leads the list, 'Task 2999' ends it.
+// Newest first: 'Task 0' leads the list, 'Task 2999' ends it. One title outside ASCII: a data view
+// this long reaches the page as a binary frame, decoded there.
+const WIDE_TITLE = 'Task 1 çiçekleri sula ☕ 𝄞';
 const tasks = () => Array.from({ length: COUNT }, (_, index) => ({
-  ...createTaskEntry(`Task ${index}`, { createdAt: new Date(TASKS_PAGE_NOW.getTime() - (index + 1) * 60_000).toISOString() }), id: 10_000 + index,
+  ...createTaskEntry(index === 1 ? WIDE_TITLE : `Task ${index}`, { createdAt: new Date(TASKS_PAGE_NOW.getTime() - (index + 1) * 60_000).toISOString() }), id: 10_000 + index,
 })) as TaskEntry[];
 
 // The numbers of the open quick reminders built, in the order they stand.
-const built = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#dailyTasksBody > .task-row .task-text')].map((node) => Number(node.textContent!.slice(5))));
+const built = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#dailyTasksBody > .task-row .task-text')].map((node) => Number.parseInt(node.textContent!.slice(5), 10)));
 // What the user sees at the middle of the scrolled content: the number of its line, or null for a gap.
 const atMiddle = (page: Page) => page.evaluate(() => {
   const box = document.getElementById('panelContent')!.getBoundingClientRect();
@@ -45,6 +47,7 @@ test('a long list builds the lines near what is seen, and every line is there wh
   const { page, panel } = opened;
   const top = await built(page);
   assert.equal(top[0], 0);
+  assert.equal(await page.textContent('.task-row[data-task-id="10001"] .task-text'), WIDE_TITLE);
   assert.ok(top.length < 120 && consecutive(top), `lines built at the top: ${top.length}`);
 
   await scrollBy(page, 'middle');

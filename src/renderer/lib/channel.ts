@@ -22,7 +22,13 @@ export function connectPageChannel(): PageChannel {
     send(text) { if (socket.readyState === WebSocket.OPEN) socket.send(text); else if (socket.readyState === WebSocket.CONNECTING) waiting.push(text); },
   }, (line) => console.error(line));
   socket.addEventListener('open', () => { for (const text of waiting.splice(0)) socket.send(text); });
-  socket.addEventListener('message', (event) => { if (typeof event.data === 'string') endpoint.receive(event.data); });
+  // The core sends its long frames as binary UTF-8 (a data view of thousands of tasks).
+  socket.binaryType = 'arraybuffer';
+  const decoder = new TextDecoder();
+  socket.addEventListener('message', (event) => {
+    if (typeof event.data === 'string') endpoint.receive(event.data);
+    else if (event.data instanceof ArrayBuffer) endpoint.receive(decoder.decode(event.data));
+  });
   socket.addEventListener('close', () => endpoint.closed());
   // The core waits on the page's frames before it shows a window whose page changed (a few at most).
   endpoint.handle('animation-frames', ({ count }) => new Promise((resolve) => {
