@@ -42,10 +42,11 @@ const CASES: Array<[name: string, page: 'bar.html' | 'bar2.html', settings: Reco
   ['piano schedule tool draws the label and the box', 'bar2.html', { placementMode: 'bottom', barStyle: 'piano' }, (bar) => enter(bar, 'pianoScheduleBtn'), [], { box: 'Schedule a reminder', label: 'Schedule a reminder' }],
   ['piano voice tool opens no bar tooltip', 'bar2.html', { placementMode: 'bottom', barStyle: 'piano' }, (bar) => enter(bar, 'pianoVoiceBtn'), [], { box: '', label: '' }],
   ['a drag press holds the window back 800 ms', 'bar2.html', { placementMode: 'bottom' }, async (bar) => {
+    await bar.page.clock.install();
     await bar.page.dispatchEvent('#dragZone', 'pointerdown');
     await enter(bar, 'helperBtn');
     assert.equal((await shown(bar)).suppressed, true);
-    await bar.page.waitForTimeout(900);
+    await bar.page.clock.fastForward(900);
     await bar.page.mouse.move(...await centre(bar, 'helperBtn', 1));
   }, ['hide bar', 'show top Quick tools'], { box: '', label: '' }],
   ['after a panel click nothing shows until the pointer leaves the bar', 'bar2.html', { placementMode: 'bottom', barStyle: 'piano' }, async (bar) => {

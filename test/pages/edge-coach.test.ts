@@ -11,7 +11,7 @@ const SCREENSHOTS = join('test-results', 'edge-pages');
 const SKIP = existsSync('dist/renderer/baredge.js') ? false : 'the pages are not built (npm run build)';
 const NOTICES = ['edge-renderer-ready', 'edge-set-state', 'edge-surface-hit-region', 'edge-submit-text', 'edge-preview-text', 'edge-pointer-region'];
 
-async function openSurface(t: Parameters<typeof openOverlayHarness>[0], mode: string) {
+async function openSurface(t: Parameters<typeof openOverlayHarness>[0], mode: string, setup?: (page: import('playwright-core').Page) => Promise<unknown>) {
   const config = {
     ok: true, state: 'bar', messages: buildLocaleSectionMap('edgeBar'),
     settings: { edge: 'right', handleStyle: 'minimal', colorPreset: 'gece', appearance: 'dark', mode },
@@ -24,7 +24,7 @@ async function openSurface(t: Parameters<typeof openOverlayHarness>[0], mode: st
     notices: NOTICES as never,
   });
   if (!h) return null;
-  const opened = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 300 });
+  const opened = await h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 300 }, { setup });
   await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
   opened.push('edge-bar-visibility', true);
   return { h, ...opened, schedule };
@@ -92,12 +92,14 @@ test('edge coach: in the edge-only mode the intro opens the tall surface; the ex
 });
 
 test('edge coach: with both bars the normal bar coaches, so the edge card stays hidden and the surface keeps its state', { skip: SKIP }, async (t) => {
-  const rig = await openSurface(t, 'both');
+  const rig = await openSurface(t, 'both', (page) => page.clock.install());
   if (!rig) { t.skip('no Chromium found'); return; }
-  const { h, page } = rig;
+  const { h, page, ask } = rig;
   await h.until(() => h.named('data-view').length >= 2, 'the data reads');
-  // The intro would come 850 ms after the read.
-  await new Promise((resolve) => setTimeout(resolve, 1_500));
+  // The intro would come 850 ms after the read; a notice it sent would reach the core before the
+  // page's next answer.
+  await page.clock.runFor(1_500);
+  await ask('animation-frames', { count: 1 });
   assert.deepEqual(await coach(page), { shown: false, mode: 'intro', title: 'Prueba tu primer recordatorio', miniPanel: 'folded', placeholder: 'Ej.: agua en 1 min' });
   assert.equal(h.named('edge-set-state').length, 0);
 });

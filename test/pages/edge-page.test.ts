@@ -25,16 +25,16 @@ async function openSurface(t: Parameters<typeof openOverlayHarness>[0]) {
   const rig = await open(t);
   if (!rig) return null;
   rig.reply.state = 'bar';
-  const { page, push } = await rig.h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 112 });
+  const { page, push, ask } = await rig.h.open('edge-bar-surface', 'baredge.html?production=1&role=surface', { width: 344, height: 112 });
   await rig.h.until(() => rig.h.named('edge-renderer-ready').length === 1, 'the ready notice');
-  return { ...rig, page, push };
+  return { ...rig, page, push, ask };
 }
 
 test('edge handle: styles and the picture geometry as configured; hover and click ask to open, leaving reports outside', { skip: SKIP }, async (t) => {
   const rig = await open(t);
   if (!rig) { t.skip('no Chromium found'); return; }
   const { h, reply } = rig;
-  const { page, push } = await h.open('edge-bar-handle', 'baredge.html?production=1&role=handle', { width: 24, height: 160 });
+  const { page, push, ask } = await h.open('edge-bar-handle', 'baredge.html?production=1&role=handle', { width: 24, height: 160 });
   await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
   const blade = () => page.evaluate(() => {
     const box = document.querySelector('.handle-blade')!.getBoundingClientRect();
@@ -87,10 +87,16 @@ test('edge handle: styles and the picture geometry as configured; hover and clic
   reply.settings = { ...BASE, revealDelayMs: 400, handleColor: 'purple' };
   push('settings-changed', {});
   await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--handle-color') === '#a855f7');
+  // On the page's clock, paused: the leave comes before the delay ends however slow the machine.
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await page.mouse.move(20, 80);
   await page.mouse.move(2, 2);
   await page.mouse.click(20, 80);
-  await new Promise((resolve) => setTimeout(resolve, 700));
+  await page.clock.runFor(700);
+  await page.clock.resume();
+  // A notice sent before the page answers has reached the core.
+  await ask('animation-frames', { count: 1 });
   assert.deepEqual(h.named('edge-handle-intent').slice(1).map((e) => e.payload), [{ state: 'panel', force: true }]);
   assert.deepEqual(h.logs.filter((line) => line.startsWith('page error')), []);
 });
@@ -145,7 +151,7 @@ test('edge surface: the state drawn, hit region at the next frame and later, tex
 test('edge surface dictation with a double: starts carry the draft, at most 8 captures kept, a settled draft replaces only unchanged text; listening stops and shows recording', { skip: SKIP }, async (t) => {
   const rig = await openSurface(t);
   if (!rig) { t.skip('no Chromium found'); return; }
-  const { h, page, push } = rig;
+  const { h, page, push, ask } = rig;
   push('edge-bar-visibility', true);
   const input = page.locator('.edge-input');
   const voice = page.locator('.edge-tool-voice');
@@ -161,12 +167,13 @@ test('edge surface dictation with a double: starts carry the draft, at most 8 ca
   // The first capture was dropped by the ninth; the eighth was edited since; the ninth is unchanged.
   push('edge-voice-draft-settled', { draftId: all[0].draftId, value: 'first spoken' });
   push('edge-voice-draft-settled', { draftId: all[7].draftId, value: 'eighth spoken' });
-  await page.waitForTimeout(100);
+  // The page handles its pushes in order: by its answer to the next one, it has been through these.
+  await ask('animation-frames', { count: 1 });
   assert.equal(await input.inputValue(), 'note 9');
   push('edge-voice-draft-settled', { draftId: all[8].draftId, value: 'note 9 and spoken' });
   await page.waitForFunction(() => document.querySelector<HTMLInputElement>('.edge-input')!.value === 'note 9 and spoken');
   push('edge-voice-draft-settled', { draftId: all[8].draftId, value: 'again' });
-  await page.waitForTimeout(100);
+  await ask('animation-frames', { count: 1 });
   assert.equal(await input.inputValue(), 'note 9 and spoken', 'a settled capture is forgotten');
 
   push('edge-voice-state', { active: true, fromEdge: true });
@@ -195,10 +202,11 @@ test('edge page start-up: a settings notice during start-up makes it read the co
   };
   const h = await openOverlayHarness(t, { screenshots: SCREENSHOTS, requests: { 'edge-bar-config': config }, notices: NOTICES as never });
   if (!h) { t.skip('no Chromium found'); return; }
-  const { page, push } = await h.open('edge-bar-handle', 'baredge.html?production=1&role=handle', { width: 24, height: 160 });
+  const { page, push, ask } = await h.open('edge-bar-handle', 'baredge.html?production=1&role=handle', { width: 24, height: 160 });
   await h.until(() => release !== null, 'the first configuration request');
   push('settings-changed', {});
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // A read the notice asked for would reach the core before the page's answer to the next push.
+  await ask('animation-frames', { count: 1 });
   assert.equal(asked, 1, 'not read again while start-up runs');
   release!();
   await h.until(() => h.named('edge-renderer-ready').length === 1, 'the ready notice');
