@@ -54,17 +54,18 @@ export async function startCorePageServer(
   // Until a round sends no new request and every request has had its answer. A round is two
   // frames over the channel, behind whatever the page sent before; on a paused page clock,
   // which holds the frames, one turn of the page's task queue. A turn does not travel over the
-  // page's socket: `sentRequests`, the requests the browser saw the page send, holds the round
-  // until the core has them too.
-  type Settle = { frames?: boolean; sentRequests?: () => number };
-  async function settled(windowId: number, page: Page, { frames = true, sentRequests }: Settle = {}): Promise<void> {
+  // page's socket: `socket`, the frames the browser saw the page send and receive, holds the
+  // round until the page has the core's answers and the core has the page's requests.
+  type Settle = { frames?: boolean; socket?: { sentRequests: () => number; receivedReplies: () => number } };
+  async function settled(windowId: number, page: Page, { frames = true, socket }: Settle = {}): Promise<void> {
+    const arrived = () => arrivedCount.get(windowId) ?? 0;
     for (let round = 0; round < 50; round += 1) {
       // Answered before the round begins, so that the round also covers what the page does with the last answers.
-      await waitUntil(() => pendingRequests(windowId) === 0, 'the page\'s requests answered');
+      await waitUntil(() => pendingRequests(windowId) === 0 && (!socket || socket.receivedReplies() >= arrived()), 'the page\'s requests answered');
       const before = heardRequests(windowId);
       if (frames) await hub.request(windowId, 'animation-frames', { count: 2 }, 5_000);
       else await page.evaluate(() => new Promise<void>((done) => { const turn = new MessageChannel(); turn.port1.onmessage = () => done(); turn.port2.postMessage(null); }));
-      if (sentRequests) await waitUntil(() => (arrivedCount.get(windowId) ?? 0) >= sentRequests(), 'the page\'s requests heard');
+      if (socket) await waitUntil(() => arrived() >= socket.sentRequests(), 'the page\'s requests heard');
       if (heardRequests(windowId) === before && pendingRequests(windowId) === 0) return;
     }
     throw new Error('the page kept sending requests');

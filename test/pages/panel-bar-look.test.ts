@@ -8,15 +8,13 @@ import { registerBarPreviewIpcHandlers } from '../../src/requests/bar-preview-ip
 import { registerPanelHelperIpcHandlers } from '../../src/requests/helpers-ipc.ts';
 import { registerReadyLooksHandler } from '../../src/requests/ready-looks-ipc.ts';
 import { createMemoryFileDialogs } from '../../src/platform/file-dialogs-memory.ts';
-import type { PanelFrame } from '../../src/renderer/panel.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
-import { prepareShotPage, usePanelPages } from './panel-harness.ts';
+import { holdsUnsavedEdits, prepareShotPage, sentDraft, showPanelTab, usePanelPages, type PanelOpenHooks } from './panel-harness.ts';
 
-const openReadyPanel = usePanelPages({ withFrame: true });
+const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
-type Scope = Window & { panelFrame: PanelFrame };
 type TestContext = Parameters<typeof openReadyPanel>[0];
 // 16 x 12 pixels.
 const PICTURE = resolve('test/fixtures/artwork/valid.png');
@@ -24,18 +22,21 @@ const ASSETS = resolve('src/assets');
 
 const openSection = (page: Page, id: string) => page.click(`#settingsNav [data-settings-nav="${id}"]`);
 
-async function openSettings(t: TestContext, settings: Record<string, unknown> = {}, section = 'appearance') {
-  const opened = await openReadyPanel(t, {}, { width: 1280, height: 1400 });
+async function openSettings(t: TestContext, settings: Record<string, unknown> = {}, section = 'appearance', hooks: PanelOpenHooks = {}) {
+  const opened = await openReadyPanel(t, {}, { width: 1280, height: 1400 }, hooks);
   if (!opened) return null;
   const errors = await prepareShotPage(opened.page, SHOTS);
   opened.h.access.updateData((data) => { Object.assign(data.settings, settings); });
-  await opened.page.evaluate(async () => {
-    const frame = (window as unknown as Scope).panelFrame;
-    frame.tabs.setActivePanelTab('appearance');
-    await frame.refreshData({ refreshAccountStatus: false });
-  });
+  await showPanelTab(opened.page, 'appearance');
+  await opened.panel.refresh();
   await openSection(opened.page, section);
-  return { ...opened, errors };
+  // The settings draft as the page hands it to the core, the section under test open again afterwards.
+  const draft = async () => {
+    const sent = await sentDraft(opened.h, opened.page);
+    await openSection(opened.page, section);
+    return sent;
+  };
+  return { ...opened, errors, draft };
 }
 
 // What the Bar section's controls show and allow.
@@ -48,7 +49,6 @@ const barForm = (page: Page) => page.evaluate(() => {
     decorationOn: !decoration.disabled,
     offered: [...decoration.options].map((option) => option.value).join(' '),
     style: document.querySelector('#barStyleCards [aria-pressed="true"]')?.getAttribute('data-bar-style'),
-    draft: (window as unknown as Scope).panelFrame.state.barStyleDraft,
     customOn: !(document.getElementById('customColor') as HTMLInputElement).disabled,
   };
 });
@@ -56,14 +56,15 @@ const barForm = (page: Page) => page.evaluate(() => {
 test('the Bar section: what a style card and a decoration bring, and the custom colour drawn on the classic look', async (t) => {
   const opened = await openSettings(t, { barTheme: 'dragon', barStyle: 'piano', barDecoration: 'roses', themeMode: 'dark' });
   if (!opened) return;
-  const { page, errors } = opened;
+  const { page, errors, draft } = opened;
   // The retired dragon theme is the forest theme with the dragon, which a piano bar does not draw.
   assert.deepEqual(await barForm(page), {
-    themeMode: 'dark', barTheme: 'forest', decoration: 'none', decorationOn: true, offered: 'roses none', style: 'piano', draft: 'piano', customOn: false,
+    themeMode: 'dark', barTheme: 'forest', decoration: 'none', decorationOn: true, offered: 'roses none', style: 'piano', customOn: false,
   });
+  assert.equal((await draft()).barStyle, 'piano');
   const card = (style: string) => page.click(`#barStyleCards [data-bar-style="${style}"]`);
-  // [what the user does, what the section shows afterwards]
-  const steps: Array<[string, () => Promise<unknown>, Partial<Awaited<ReturnType<typeof barForm>>>]> = [
+  // [what the user does, what the section shows afterwards, the bar style the draft holds then]
+  const steps: Array<[string, () => Promise<unknown>, Partial<Awaited<ReturnType<typeof barForm>>>, string?]> = [
     ['roses on the piano bar leave tone and theme', () => page.selectOption('#barDecoration', 'roses'), { decoration: 'roses', themeMode: 'dark', barTheme: 'forest' }],
     ['the decorative card turns roses into sakura, light and sakura', () => card('underline'),
       { style: 'underline', decoration: 'sakura', offered: 'sakura dragon none', themeMode: 'light', barTheme: 'sakura' }],
@@ -82,18 +83,19 @@ test('the Bar section: what a style card and a decoration bring, and the custom 
       await card('piano');
       await page.selectOption('#barTheme', 'amber');
       await page.locator('#customColor').fill('#335577');
-    }, { barTheme: 'classic', style: 'classic', draft: 'classic' }],
+    }, { barTheme: 'classic', style: 'classic' }, 'classic'],
     ['another style afterwards stays until the colour changes again', () => card('pianoLight'), { style: 'pianoLight', barTheme: 'classic' }],
     ['a decoration that brings its theme leaves the custom mode and shuts the colour field', async () => {
       await card('underline');
     }, { style: 'underline', decoration: 'sakura', themeMode: 'light', barTheme: 'sakura', customOn: false }],
   ];
-  for (const [name, act, expected] of steps) {
+  for (const [name, act, expected, style] of steps) {
     await act();
     const shown = await barForm(page);
     assert.deepEqual({ ...shown, ...expected }, shown, name);
+    if (style) assert.equal((await draft()).barStyle, style, `${name}: the draft`);
   }
-  const saved = await page.evaluate(() => (window as unknown as Scope).panelFrame.collectDraftSettings());
+  const saved = await draft();
   assert.deepEqual([saved.barStyle, saved.barDecoration, saved.themeMode, saved.barTheme, saved.customColor], ['underline', 'sakura', 'light', 'sakura', '#335577']);
   await page.locator('#settingsSectionBar').screenshot({ path: `${SHOTS}/bar-section.png` });
   assert.deepEqual(errors, []);
@@ -138,8 +140,7 @@ test('the bar mode and placement switch sections, fields and the artwork card be
 });
 
 // The handle controls as the section shows them.
-const handleForm = (page: Page) => page.evaluate(() => {
-  const frame = (window as unknown as Scope).panelFrame;
+const handleControls = (page: Page) => page.evaluate(() => {
   const [thickness, length, glow, side, orientation] = ['edgeBarHandleThickness', 'edgeBarHandleLength', 'edgeBarHandleGlow',
     'edgeBarHandleImageSourceSide', 'edgeBarHandleImageOrientation'].map((id) => document.getElementById(id) as HTMLInputElement);
   const [lineShown, sideShown, resetShown] = [thickness, side, document.getElementById('edgeBarHandleImageResetBtn')!]
@@ -150,14 +151,18 @@ const handleForm = (page: Page) => page.evaluate(() => {
     length: length.value,
     glow: glow.value,
     lineShown,
-    image: frame.state.edgeBarHandleImageDraft,
-    aspect: Math.round(frame.state.edgeBarHandleImageAspectDraft * 1000) / 1000,
     name: document.getElementById('edgeBarHandleImageName')!.textContent,
     resetShown,
     side: sideShown ? side.value : 'hidden',
     orientation: orientation.value,
   };
 });
+// The controls with the picture and its aspect as the draft holds them.
+async function handleForm(opened: { page: Page; draft: () => Promise<Record<string, unknown>> }) {
+  const shown = await handleControls(opened.page);
+  const sent = await opened.draft();
+  return { ...shown, image: sent.edgeBarHandleImage, aspect: Math.round(Number(sent.edgeBarHandleImageAspect) * 1000) / 1000 };
+}
 
 test('the edge bar section: stored values, the handle style defaults, and a picked picture with its aspect and side', async (t) => {
   const opened = await openSettings(t, {
@@ -176,13 +181,13 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
   const stored = await page.evaluate(() => ['edgeBarHideDelayMs', 'edgeBarHideDelayMsValue', 'edgeBarHandleOpacityValue', 'edgeBarColorPreset']
     .map((id) => { const element = document.getElementById(id) as HTMLInputElement; return element.value ?? element.textContent; }));
   assert.deepEqual(stored, ['180', '180 ms', '%55', 'hitit']);
-  assert.deepEqual(await handleForm(page), {
+  assert.deepEqual(await handleForm(opened), {
     pressed: 'minimal', thickness: '12 (min 3)', length: '128', glow: 'soft', lineShown: true, image: '', aspect: 1, name: '', resetShown: false, side: 'hidden', orientation: 'auto',
   });
   const choose = (style: string) => page.click(`#edgeBarHandleStyleCards [data-handle-style="${style}"]`);
   await choose('icon');
   // The image style's length of 77 lies between two steps of the length range, which holds 76.
-  assert.deepEqual(await handleForm(page), {
+  assert.deepEqual(await handleForm(opened), {
     pressed: 'icon', thickness: '18 (min 18)', length: '76', glow: 'soft', lineShown: false, image: 'builtin:cats', aspect: 0.562, name: 'cats.png', resetShown: false, side: 'left', orientation: 'auto',
   });
   const thumbnail = () => page.evaluate(() => {
@@ -191,36 +196,31 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
   });
   await waitUntil(async () => (await thumbnail()) === '/assets/cats.png 280x498', 'the built-in picture as the thumbnail');
   // The stored thickness under the image style is never under its lower bound.
-  const thinSaved = await page.evaluate(() => {
-    const frame = (window as unknown as Scope).panelFrame;
-    Object.assign(document.getElementById('edgeBarHandleThickness')!, { min: '3', value: '12' });
-    const written = frame.collectDraftSettings().edgeBarHandleThickness;
-    frame.features.renderEdgeHandleSettings!();
-    return written;
-  });
+  await page.evaluate(() => Object.assign(document.getElementById('edgeBarHandleThickness')!, { min: '3', value: '12' }));
+  const thinSaved = (await opened.draft()).edgeBarHandleThickness;
   assert.equal(thinSaved, 18);
 
   dialogs.answerNext(PICTURE);
   await page.click('#edgeBarHandleImageChooseBtn');
-  await waitUntil(async () => (await handleForm(page)).name === 'valid.png', 'the picked picture drawn');
-  assert.deepEqual(await handleForm(page), {
+  await waitUntil(async () => (await handleControls(page)).name === 'valid.png', 'the picked picture drawn');
+  assert.deepEqual(await handleForm(opened), {
     pressed: 'icon', thickness: '18 (min 18)', length: '76', glow: 'soft', lineShown: false, image: PICTURE, aspect: 1.333, name: 'valid.png', resetShown: true, side: 'left', orientation: 'auto',
   });
   assert.equal((dialogs.calls[0].args[1] as { title: string }).title, 'Select edge handle image');
   // The picked picture reaches the page only as the core's grant to this window.
   await waitUntil(async () => /^\/window-images\/\S+ 16x12$/.test(await thumbnail()), 'the picked picture as the thumbnail');
   await page.selectOption('#edgeBarHandleImageOrientation', 'flip-x');
-  assert.equal((await handleForm(page)).side, 'hidden');
+  assert.equal((await handleControls(page)).side, 'hidden');
   await page.locator('#settingsSectionEdge').screenshot({ path: `${SHOTS}/edge-section-image.png` });
   await page.click('#edgeBarHandleImageResetBtn');
-  assert.deepEqual((await handleForm(page)).image, 'builtin:cats');
+  assert.deepEqual((await handleForm(opened)).image, 'builtin:cats');
 
   await choose('minimal');
-  assert.deepEqual(await handleForm(page), { ...(await handleForm(page)), pressed: 'minimal', thickness: '12 (min 3)', length: '128', lineShown: true });
+  assert.deepEqual(await handleForm(opened), { ...(await handleForm(opened)), pressed: 'minimal', thickness: '12 (min 3)', length: '128', lineShown: true });
   await page.selectOption('#edgeBarHandleGlow', 'strong');
   await choose('neon');
-  assert.deepEqual(await handleForm(page), { ...(await handleForm(page)), pressed: 'neon', thickness: '18 (min 3)', length: '132', glow: 'soft' });
-  const saved = await page.evaluate(() => (window as unknown as Scope).panelFrame.collectDraftSettings());
+  assert.deepEqual(await handleForm(opened), { ...(await handleForm(opened)), pressed: 'neon', thickness: '18 (min 3)', length: '132', glow: 'soft' });
+  const saved = await opened.draft();
   assert.deepEqual([saved.edgeBarHandleOpacity, saved.edgeBarHideDelayMs, saved.edgeBarHandleStyle], [0.55, 180, 'neon']);
   await page.locator('#settingsSectionEdge').screenshot({ path: `${SHOTS}/edge-section-neon.png` });
   assert.deepEqual(errors, []);
@@ -229,18 +229,15 @@ test('the edge bar section: stored values, the handle style defaults, and a pick
 test('the wordmark\'s sequence unlocks the hidden theme once: one key saved, both lists offer it, the repeat says so', async (t) => {
   const opened = await openReadyPanel(t, {}, { width: 1000, height: 760, clockAt: new Date('2026-03-10T08:59:00Z') });
   if (!opened) return;
-  const { h, page } = opened;
+  const { h, panel, page } = opened;
   const errors = await prepareShotPage(page, SHOTS);
   await page.clock.pauseAt(new Date('2026-03-10T09:00:00Z'));
   const patches: Array<Record<string, unknown>> = [];
   const apply = h.collaborators.applySettingsPatch;
   h.collaborators.applySettingsPatch = (patch) => { patches.push(structuredClone(patch) as Record<string, unknown>); return apply(patch); };
   h.access.updateData((data) => { Object.assign(data.settings, { barTheme: 'amber', edgeBarColorPreset: 'buz', edgeBarMode: 'both' }); });
-  await page.evaluate(async () => {
-    const frame = (window as unknown as Scope).panelFrame;
-    await frame.refreshData({ refreshAccountStatus: false });
-    frame.tabs.setActivePanelTab('about');
-  });
+  await panel.refresh({ frames: false });
+  await showPanelTab(page, 'about');
   const box = (await page.locator('#aboutWordmark').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // Each press after the wait before it.
@@ -257,21 +254,24 @@ test('the wordmark\'s sequence unlocks the hidden theme once: one key saved, bot
     return {
       lists: [theme, preset].map((select) => `${select.value} … ${select.options[select.options.length - 1].textContent}`),
       card: card.classList.contains('hidden') ? null : ['pill', 'title', 'text'].map((part) => card.querySelector(`.about-egg-${part}`)!.textContent),
-      dirty: (window as unknown as Scope).panelFrame.state.settingsDraftDirty,
     };
   });
+  // The unlock leaves the settings form without unsaved edits.
+  const dirty = () => holdsUnsavedEdits(h, panel, { frames: false });
   // A pause longer than 2.6 s begins again; the middle button neither counts nor resets.
   await press([['left', 0], ['right', 0], ['right', 2_601], ['left', 0]]);
-  assert.deepEqual(await seen(), { lists: ['amber … Lagoon', 'buz … Lagoon'], card: null, dirty: false });
+  assert.deepEqual(await seen(), { lists: ['amber … Lagoon', 'buz … Lagoon'], card: null });
+  assert.equal(await dirty(), false);
   await press([['left', 2_601], ['middle', 1_000], ['right', 1_500], ['right', 2_500], ['middle', 0], ['left', 2_500]]);
   await waitUntil(async () => (await seen()).card !== null, 'the celebration card');
   const first = ['Hittite', "Congratulations!\nYou awakened Anatolia's brightest light.", 'You can now use it as your theme from settings.'];
-  assert.deepEqual(await seen(), { lists: ['amber … Hittite', 'buz … Hittite'], card: first, dirty: false });
+  assert.deepEqual(await seen(), { lists: ['amber … Hittite', 'buz … Hittite'], card: first });
   await waitUntil(() => patches.length === 1 && h.access.loadData().settings.hititThemeUnlocked === true, 'the unlock saved');
   assert.deepEqual(patches, [{ hititThemeUnlocked: true }]);
   await page.screenshot({ path: `${SHOTS}/hidden-theme-card.png` });
   await page.click('#aboutEggCard', { position: { x: 8, y: 8 } });
   assert.equal((await seen()).card, null, 'a click beside the card closes it');
+  assert.equal(await dirty(), false);
 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await press([['left', 0], ['right', 0], ['right', 0], ['left', 0]]);
@@ -282,26 +282,28 @@ test('the wordmark\'s sequence unlocks the hidden theme once: one key saved, bot
 });
 
 test('the looks gallery: a look chosen, its placement line and preview, both ways to apply, the refusals and the lock', async (t) => {
-  const opened = await openSettings(t, { placementMode: 'bottom', notificationStyleMode: 'sync_with_bar', notificationStyle: 'glass' });
+  const opened = await openSettings(t, { placementMode: 'bottom', notificationStyleMode: 'sync_with_bar', notificationStyle: 'glass' }, 'looks', {
+    beforeOpen: (h) => {
+      registerReadyLooksHandler(h.router, ASSETS);
+      registerBarPreviewIpcHandlers({ router: h.router, files: fs, rendererFolder: resolve('dist/renderer') });
+    },
+  });
   if (!opened) return;
-  const { h, page, errors } = opened;
-  registerReadyLooksHandler(h.router, ASSETS);
+  const { h, panel, page, errors } = opened;
   const samples: unknown[] = [];
   h.router.handle('reminder-card-test', { parse: (raw) => raw as never, run: (payload) => { samples.push(payload); return { ok: true as const, task: null }; } });
   const patches: Array<Record<string, unknown>> = [];
   const apply = h.collaborators.applySettingsPatch;
   let answer: ((patch: unknown) => ReturnType<typeof apply>) | null = null;
   h.collaborators.applySettingsPatch = (patch) => { patches.push(structuredClone(patch) as Record<string, unknown>); return answer ? answer(patch) : apply(patch); };
-  // The live bar preview is another section's: a stand-in counts what the gallery shows in it
-  // (given as text: the test's own build would wrap its functions in a helper the page lacks).
-  await page.evaluate(`(async () => {
-    const frame = window.panelFrame;
-    window.shownBars = [];
-    frame.features.createBarArtworkPreview = () => ({ configure() {}, update(settings) { window.shownBars.push(settings); }, destroy() {} });
-    frame.features.configureBarArtworkPreview = () => '';
-    document.querySelector('[data-settings-section="looks"]').classList.add('is-open');
-    await frame.refreshData({ refreshAccountStatus: false });
-  })()`);
+  // Each bar the gallery shows is drawn anew on its preview stage, which names the page it shows
+  // every time: the test counts those namings.
+  await page.evaluate(() => {
+    const counted = window as unknown as { shownBars: number };
+    counted.shownBars = 0;
+    new MutationObserver((records) => { counted.shownBars += records.filter((record) => record.attributeName === 'data-preview-page').length; })
+      .observe(document.getElementById('settingsLookPreviewStage')!, { attributes: true });
+  });
   const gallery = () => page.evaluate(() => {
     const root = document.querySelector('[data-settings-section="looks"]')!;
     const [detail, notifications] = ['.look-detail', '#settingsLookCardSettingsBtn'].map((selector) => root.querySelector(selector)!);
@@ -312,27 +314,25 @@ test('the looks gallery: a look chosen, its placement line and preview, both way
       status: root.querySelector('.look-status')!.textContent,
       notifications: !notifications.classList.contains('hidden'),
       locked: [...root.querySelectorAll('.look-card, .look-actions button:not(#settingsLookCardSettingsBtn)')].map((element) => (element as HTMLButtonElement).disabled).join(' ').replace(/^(true ?)+$/, 'all').replace(/^(false ?)+$/, 'none'),
-      previews: (window as unknown as { shownBars: unknown[] }).shownBars.length,
+      previews: (window as unknown as { shownBars: number }).shownBars,
     };
   });
   const look = (id: string) => page.click(`.look-card[data-look="${id}"]`);
   const action = (key: string) => page.click(`.look-actions [data-text-key="${key}"]`);
   const settled = async (status: string) => waitUntil(async () => (await gallery()).status === status, status);
   assert.deepEqual(await gallery(), { chosen: null, name: null, placement: '', status: '', notifications: false, locked: 'none', previews: 0 });
-  // The folder is asked for again by the gallery's next render once the page's first ask found no handler.
-  await waitUntil(async () => {
-    await page.evaluate(() => (window as unknown as Scope).panelFrame.features.renderLookGallery!());
-    await look('nature');
-    return (await gallery()).previews > 0;
-  }, 'the looks known');
-  await page.evaluate(() => { (window as unknown as { shownBars: unknown[] }).shownBars.length = 0; });
+  // The preview shows a look once its bar page is read.
+  await look('nature');
+  await waitUntil(async () => (await gallery()).previews > 0, 'the first look shown');
+  await page.evaluate(() => { (window as unknown as { shownBars: number }).shownBars = 0; });
 
   await look('dragon');
   assert.deepEqual(await gallery(), {
     chosen: 'dragon', name: 'Dragon', placement: 'Decorations are drawn on the free bar, so the bar leaves the taskbar.', status: '', notifications: false,
     locked: 'none', previews: 1,
   });
-  await page.evaluate(() => (window as unknown as Scope).panelFrame.features.renderLookGallery!());
+  // A reload of the page's data draws the gallery again.
+  await panel.refresh();
   assert.equal((await gallery()).previews, 1, 'nothing new to show: the preview stays');
   await page.locator('[data-settings-section="looks"]').screenshot({ path: `${SHOTS}/looks-gallery-dragon.png` });
 
@@ -365,11 +365,19 @@ test('the looks gallery: a look chosen, its placement line and preview, both way
 
   // Refusals: unsaved edits, then a busy bar; nothing is stored either time.
   const saves = patches.length;
-  await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = true; });
+  const width = await page.inputValue('#barWidth');
+  await openSection(page, 'appearance');
+  await page.locator('#barWidth').fill(String(Number(width) + 20));
+  await openSection(page, 'looks');
   await action('settingsLookApply');
   await settled('Save or discard your unsaved settings before applying a look.');
   assert.equal(patches.length, saves);
-  await page.evaluate(() => { (window as unknown as Scope).panelFrame.state.settingsDraftDirty = false; });
+  // Saved, the edit no longer stands in the way.
+  await openSection(page, 'appearance');
+  await page.click('#saveSettingsBtn');
+  await waitUntil(() => patches.length === saves + 1, 'the settings saved');
+  await panel.settled();
+  await openSection(page, 'looks');
   // [the core's refusal, what the status says]
   const REFUSALS: Array<[string, string]> = [
     ['bar_placement_busy', 'Finish the save, recording or scheduling in the bar before moving it.'],

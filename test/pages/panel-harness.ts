@@ -55,20 +55,24 @@ export type PanelPage = {
 export async function showPanelTab(page: Page, tab: string): Promise<void> {
   // The about box stands over the tabs until it is closed.
   if (await page.isVisible('#aboutModal')) await page.click('#aboutCloseButton');
+  // A narrow window keeps its tabs behind the navigation button.
+  if (!(await page.isVisible(`.panel-tab[data-tab="${tab}"]`)) && await page.isVisible('#panelNavToggle')) await page.click('#panelNavToggle');
   await page.click(`.panel-tab[data-tab="${tab}"]`);
   await page.waitForSelector(`.panel-tab[data-tab="${tab}"][aria-pressed="true"]`, { state: 'attached' });
 }
 
 // Whether the page holds unsaved edits of the settings: a stored bar width the form does not take
 // up when the page reloads its data. The stored width is put back afterwards.
-export async function holdsUnsavedEdits(h: { access: ReturnType<typeof createPanelCollaborators>['access'] }, panel: PanelPage): Promise<boolean> {
+export async function holdsUnsavedEdits(
+  h: { access: ReturnType<typeof createPanelCollaborators>['access'] }, panel: PanelPage, settle?: { frames?: boolean },
+): Promise<boolean> {
   const before = h.access.loadData().settings.barWidth;
   const probe = before === 652 ? 656 : 652;
   h.access.updateData((data) => { data.settings.barWidth = probe; });
-  await panel.refresh();
+  await panel.refresh(settle);
   const taken = await panel.page.inputValue('#barWidth') === String(probe);
   h.access.updateData((data) => { data.settings.barWidth = before; });
-  await panel.refresh();
+  await panel.refresh(settle);
   return !taken;
 }
 
@@ -176,11 +180,14 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       locale: pageOptions.locale ?? 'en-US', timezoneId: pageOptions.timezoneId ?? 'Europe/Istanbul',
     });
     opened.push(page);
-    // The requests the page sent, as the browser saw them leave.
-    let sentRequests = 0;
-    page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => {
-      if ((JSON.parse(String(payload)) as { type?: unknown }).type === 'invoke') sentRequests += 1;
-    }));
+    // The requests the page sent and the answers it received, as the browser saw them pass.
+    const socket = { sent: 0, replies: 0 };
+    const typeOf = (payload: string | Buffer) => (JSON.parse(String(payload)) as { type?: unknown }).type;
+    page.on('websocket', (ws) => {
+      ws.on('framesent', ({ payload }) => { if (typeOf(payload) === 'invoke') socket.sent += 1; });
+      ws.on('framereceived', ({ payload }) => { if (typeOf(payload) === 'reply') socket.replies += 1; });
+    });
+    const seen = { sentRequests: () => socket.sent, receivedReplies: () => socket.replies };
     if (pageOptions.withFrame) {
       const script = await bundleWithFrame();
       await page.route(/\/panel\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }));
@@ -192,11 +199,14 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       page, window, firstPaints: () => firstPaints,
       push: (name, payload) => { hub.push(window.id, name, payload); },
       reopen: () => visit(page, window, pageOptions.withFrame === true),
-      settled: (settle) => pages.settled(window.id, page, { ...settle, sentRequests: () => sentRequests }),
+      settled: (settle) => pages.settled(window.id, page, { ...settle, socket: seen }),
       roundTrip: async () => { await hub.request(window.id, 'animation-frames', { count: 1 }, 5_000); },
       refresh: async (settle) => {
+        // The notice travels over the page's socket, which a settle's round does not: the reload is waited for.
+        const from = requests.length;
         hub.push(window.id, 'tasks-changed', null);
-        await pages.settled(window.id, page, { ...settle, sentRequests: () => sentRequests });
+        await waitUntil(() => requests.slice(from).some(([name]) => name === 'data-view'), 'the data reload');
+        await pages.settled(window.id, page, { ...settle, socket: seen });
       },
     };
   }

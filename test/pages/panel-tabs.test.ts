@@ -198,6 +198,9 @@ test('a tab change shows its cards and starts its features\' work; the about box
 
   assert.deepEqual(await shownCards(page), { pressed: ['tasks'], cards: ['meetingsCard', 'taskSearchCard', 'dailyTasksCard', 'scheduledTasksCard'], about: false });
   world.outlook = { enabled: true, available: true, error: null, items: [] };
+  // A task waiting for sync holds the account refresh's import back however far the clock moves:
+  // the sync tab's requests are its status reads alone.
+  h.access.updateData((data) => { data.tasks = [task('waiting for sync', { syncBridgeState: 'pending_sync' })] as typeof data.tasks; });
   await panel.refresh({ frames: false });
   assert.deepEqual((await shownCards(page)).cards, ['meetingsCard', 'taskSearchCard', 'dailyTasksCard', 'scheduledTasksCard', 'outlookCard'], 'the calendar card while the calendar is on');
   h.takeRequests();
