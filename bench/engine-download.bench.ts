@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { httpFetch } from '../src/platform/http-client.ts';
-import { createWhisperPrepareAbortError, createWhisperPrepareController } from '../src/speech/prepare-controller.ts';
+import { createWhisperPrepareController } from '../src/speech/prepare-controller.ts';
 import { createWhisperDownloader } from '../src/speech/whisper-download.ts';
 
 const BODY_BYTES = 500 * 1024 * 1024;
@@ -40,7 +40,7 @@ const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ggml-med
 const dir = mkdtempSync(join(tmpdir(), 'engine-download-bench-'));
 const target = join(dir, 'model.bin.part');
 const { downloadFile } = createWhisperDownloader({
-  fs, path, httpGet: httpFetch, createWhisperPrepareAbortError, now: Date.now,
+  fs, path, httpGet: httpFetch, now: Date.now,
   setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 });
 

@@ -102,7 +102,7 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
   });
 
   const { downloadFile } = createWhisperDownloader({
-    fs, path, httpGet: httpFetch, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(), ...timers,
+    fs, path, httpGet: httpFetch, ...timers,
   });
   const createDownloadProgressState = createDownloadProgressStateFactory({
     getMessages: () => input.getUiMessages(input.loadData().settings), formatByteSize: core.formatByteSize,
@@ -116,10 +116,9 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
   });
   const whisperPrepareRuntime = createWhisperPrepareRuntime({
     fs, loadData: input.loadData, getUiMessages: input.getUiMessages,
-    ensureDir: core.ensureDir, createWhisperPrepareAbortError: () => core.createWhisperPrepareAbortError(),
-    createWhisperPrepareController: core.createWhisperPrepareController, isWhisperPrepareCancelledError: core.isWhisperPrepareCancelledError,
+    ensureDir: core.ensureDir,
     resolveWhisperCppPaths: core.resolveWhisperCppPaths, normalizeWhisperBinaryDownloadUrl: core.normalizeWhisperBinaryDownloadUrl,
-    normalizeWhisperReleaseTag: core.normalizeWhisperReleaseTag, getWhisperModelKey: core.getWhisperModelKey,
+    getWhisperModelKey: core.getWhisperModelKey,
     WHISPER_CPP_ASSET_NAME: core.WHISPER_CPP_ASSET_NAME, cliName: core.WHISPER_CPP_CLI_NAME, serverName: core.WHISPER_CPP_SERVER_NAME,
     config: input.config, downloadFile, createDownloadProgressState,
     installWhisperBinaryRelease: installer.installWhisperBinaryRelease, pruneWhisperBinaryReleases: installer.pruneWhisperBinaryReleases,

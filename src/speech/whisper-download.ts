@@ -5,6 +5,7 @@ import type { HttpFetch } from '../platform/http-client.ts';
 import { getFollowingRedirects, parseDownloadAddress, WHISPER_DOWNLOAD_REDIRECTS } from './download-hops.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
+import { createWhisperPrepareAbortError } from './prepare-controller.ts';
 
 export const WHISPER_DOWNLOAD_PROGRESS_MS = 250;
 // Without a byte for this long a download fails like a broken connection, so no preparation waits for ever.
@@ -16,7 +17,6 @@ export type WhisperDownloadCollaborators = {
   fs: Pick<typeof fsModule, 'createWriteStream' | 'mkdirSync' | 'rmSync'>;
   path: { dirname(path: string): string };
   httpGet: HttpFetch;
-  createWhisperPrepareAbortError: () => Error;
   now: () => number;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
@@ -35,7 +35,7 @@ export function createWhisperDownloader(c: WhisperDownloadCollaborators) {
     controller?: WhisperPrepareController,
     redirectsLeft = WHISPER_DOWNLOAD_REDIRECTS,
   ): Promise<void> {
-    if (controller?.cancelled) throw c.createWhisperPrepareAbortError();
+    if (controller?.cancelled) throw createWhisperPrepareAbortError();
     parseDownloadAddress(address);
     c.fs.mkdirSync(c.path.dirname(destination), { recursive: true, mode: PRIVATE_FOLDER_MODE });
     c.fs.rmSync(destination, { force: true });
@@ -48,7 +48,7 @@ export function createWhisperDownloader(c: WhisperDownloadCollaborators) {
       stopReason = reason;
       abort.abort(reason);
     };
-    const removeCancelListener = controller?.onCancel(() => stop(c.createWhisperPrepareAbortError())) ?? (() => {});
+    const removeCancelListener = controller?.onCancel(() => stop(createWhisperPrepareAbortError())) ?? (() => {});
 
     let lastByteAt = c.now();
     let stallTimer: unknown;

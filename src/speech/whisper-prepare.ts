@@ -14,6 +14,8 @@ import type { WhisperServerHandle, WhisperServerRecord, WhisperServerStart } fro
 import { describeWhisperFailure, WHISPER_RELEASE_INFO_UNAVAILABLE } from './failure-cause.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
+import { createWhisperPrepareAbortError, createWhisperPrepareController, isWhisperPrepareCancelledError } from './prepare-controller.ts';
+import { normalizeWhisperReleaseTag } from './whisper-rules.ts';
 
 
 export type WhisperFilesResult = { ready: false; mode: 'files'; cliPath: string; serverPath: string; modelPath: string; releaseTag: string };
@@ -23,12 +25,8 @@ export type WhisperPrepareCollaborators = {
   loadData: () => { settings: SettingsRecord };
   getUiMessages: (settings: SettingsRecord) => WhisperMessages;
   ensureDir: (dir: string) => void;
-  createWhisperPrepareAbortError: () => Error;
-  createWhisperPrepareController: () => WhisperPrepareController;
-  isWhisperPrepareCancelledError: (error: unknown) => boolean;
   resolveWhisperCppPaths: (settings: Partial<SettingsRecord>, options?: { releaseTag?: unknown }) => WhisperCppPaths;
   normalizeWhisperBinaryDownloadUrl: (address: unknown) => string;
-  normalizeWhisperReleaseTag: (tag: unknown) => string;
   getWhisperModelKey: (settings: Partial<SettingsRecord>) => WhisperModelKey;
   WHISPER_CPP_ASSET_NAME: string;
   cliName: string;
@@ -66,7 +64,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     const configured = c.config.releaseDigests[c.WHISPER_CPP_ASSET_NAME]?.[tag];
     if (configured) return configured;
     const info = c.getWhisperRemoteInfo();
-    return c.normalizeWhisperReleaseTag(info.revision) === tag ? info.binaryDigest : '';
+    return normalizeWhisperReleaseTag(info.revision) === tag ? info.binaryDigest : '';
   }
 
   function preparingPatch(messages: WhisperMessages, detailKey: string, detail = whisperText(messages, detailKey)): WhisperStatusPatch {
@@ -87,7 +85,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
       whisperText(messages, 'whisperModelDownloadStep'), formatMessageTemplate(whisperText(messages, 'whisperModelDownloadSuffix'), { size }),
     );
     await c.downloadFile(paths.modelConfig.url, part, reportTo(progress), controller);
-    if (controller.cancelled) throw c.createWhisperPrepareAbortError();
+    if (controller.cancelled) throw createWhisperPrepareAbortError();
     // A configured digest is checked before the file takes the model's name: a wrong file never replaces a working one.
     const expected = c.config.modelDigests[paths.modelConfig.fileName];
     if (expected && await sha256File(fs, part) !== expected) {
@@ -104,7 +102,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
 
   async function runPreparation(plan: Plan): Promise<WhisperServerHandle | WhisperFilesResult> {
     const { paths, messages, controller, releaseTag, installedTag, settings } = plan;
-    const checkpoint = () => { if (controller.cancelled) throw c.createWhisperPrepareAbortError(); };
+    const checkpoint = () => { if (controller.cancelled) throw createWhisperPrepareAbortError(); };
     for (const dir of [paths.rootDir, paths.releasesDir, paths.modelsDir]) c.ensureDir(dir);
     checkpoint();
     if (!fs.existsSync(paths.cliPath) || !fs.existsSync(paths.serverPath)) {
@@ -151,7 +149,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
 
   function endPreparation(plan: Plan, error: unknown): never {
     const { messages, controller } = plan;
-    const cancelled = c.isWhisperPrepareCancelledError(error);
+    const cancelled = isWhisperPrepareCancelledError(error);
     const message = cancelled && error instanceof Error ? error.message : describeWhisperFailure(error, messages);
     c.setWhisperStatus({
       ready: false, preparing: false, progressPercent: null, progressLabel: '',
@@ -208,9 +206,9 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
       if (deciding === placeholder) deciding = undefined;
     }
     const info = c.getWhisperRemoteInfo();
-    const targetTag = c.normalizeWhisperReleaseTag(settings.whisperTargetRevision);
-    const installedTag = c.normalizeWhisperReleaseTag(settings.whisperInstalledRevision);
-    const latestTag = c.normalizeWhisperReleaseTag(info.revision);
+    const targetTag = normalizeWhisperReleaseTag(settings.whisperTargetRevision);
+    const installedTag = normalizeWhisperReleaseTag(settings.whisperInstalledRevision);
+    const latestTag = normalizeWhisperReleaseTag(info.revision);
     const explicitUpdate = Boolean(targetTag) && targetTag !== installedTag;
     const useExisting = !binaryOnly && fs.existsSync(existing.cliPath) && fs.existsSync(existing.serverPath) && !explicitUpdate;
     const releaseTag = useExisting ? installedTag || 'legacy' : targetTag || latestTag || installedTag;
@@ -228,7 +226,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
       ready: false, preparing: true, status: 'starting', message: whisperText(messages, 'whisperPreparingMessage'),
       detail: whisperText(messages, 'whisperStartingDetail'), progressPercent: null, progressLabel: '',
     });
-    const controller = c.createWhisperPrepareController();
+    const controller = createWhisperPrepareController();
     c.setWhisperPrepareController(controller);
     if (placeholder) placeholder.releaseTag = releaseTag;
     const plan: Plan = { binaryOnly, settings, messages, paths, releaseTag, downloadUrl, installedTag, controller };

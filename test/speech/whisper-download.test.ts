@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 import { httpFetch } from '../../src/platform/http-client.ts';
 import { getFollowingRedirects } from '../../src/speech/download-hops.ts';
 import { createDownloadProgressStateFactory } from '../../src/speech/download-progress.ts';
-import { createWhisperPrepareAbortError, createWhisperPrepareController, isWhisperPrepareCancelledError } from '../../src/speech/prepare-controller.ts';
+import { createWhisperPrepareController, isWhisperPrepareCancelledError } from '../../src/speech/prepare-controller.ts';
 import { createWhisperDownloader, type DownloadProgress } from '../../src/speech/whisper-download.ts';
 import { formatByteSize } from '../../src/speech/whisper-rules.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
@@ -20,7 +20,7 @@ async function setup(t: { after: (fn: () => unknown) => void }) {
   t.after(() => rmSync(folder, { recursive: true, force: true }));
   const double = await startHttpDouble(t);
   const timers = createFakeTimers(1_000_000);
-  const { downloadFile } = createWhisperDownloader({ fs, path, httpGet: httpFetch, createWhisperPrepareAbortError, ...timers });
+  const { downloadFile } = createWhisperDownloader({ fs, path, httpGet: httpFetch, ...timers });
   const target = join(folder, 'files', 'model.bin');
   return { double, timers, downloadFile, target, url: (p: string) => `${double.origin}${p}` };
 }
@@ -101,7 +101,7 @@ test('a cancel while the disk is still opening the file leaves no file once it o
   const slowOpen = ((file: fs.PathLike, flags: fs.OpenMode, mode: fs.Mode, done: (error: NodeJS.ErrnoException | null, fd: number) => void) =>
     setTimeout(() => fs.open(file, flags, mode, (error, fd) => { done(error, fd); opened(); }), 50)) as unknown as typeof fs.open;
   const slowFs = { ...fs, createWriteStream: (file: fs.PathLike) => fs.createWriteStream(file, { fs: { open: slowOpen, write: fs.write, writev: fs.writev, close: fs.close } } as never) };
-  const { downloadFile } = createWhisperDownloader({ fs: slowFs, path, httpGet: httpFetch, createWhisperPrepareAbortError, ...timers });
+  const { downloadFile } = createWhisperDownloader({ fs: slowFs, path, httpGet: httpFetch, ...timers });
   double.route('/stall', (_request, response) => { response.writeHead(200, { 'Content-Length': '1000' }); response.write(Buffer.alloc(10)); });
   const controller = createWhisperPrepareController();
   const failure = await downloadFile(url('/stall'), target, () => controller.cancel(), controller).then(() => undefined, (error: unknown) => error);
