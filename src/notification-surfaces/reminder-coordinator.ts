@@ -92,11 +92,15 @@ export function createReminderCoordinator(options: ReminderCoordinatorOptions = 
     }, drainDelayMs);
   }
 
-  // The present function runs in a later microtask: enqueue answers before any showing.
+  // The present function runs in a later microtask: enqueue answers before any showing. The
+  // payload is the card's from then on: the active request does not hold it too (a summary of
+  // thousands of occurrences carries a copy of each task).
   function runPresent(request: NormalizedCardRequest): void {
     queueMicrotask(() => {
+      const { payload } = request;
+      delete request.payload;
       let answer: Promise<unknown>;
-      try { answer = Promise.resolve(request.present(request.payload)); } catch (error) { answer = Promise.reject(error); }
+      try { answer = Promise.resolve(request.present(payload)); } catch (error) { answer = Promise.reject(error); }
       answer.then(
         (shown) => (shown === false ? failed(request) : runAll(request.onPresentedCallbacks, request)),
         () => failed(request),

@@ -24,6 +24,7 @@ export type DestinationSearchResult = { timeZone: string; city: string; offset: 
 export type DestinationSearchSource = {
   destinations: unknown;
   countries: unknown;
+  // A function is called at the first search that needs the cities: a card naming a zone's city does not.
   cities: unknown;
   manifest: unknown;
   // Throws when the shard cannot be read or parsed.
@@ -383,7 +384,8 @@ export function createTimeZoneDestinationSearch(source: DestinationSearchSource)
   const now = source.now ?? Date.now;
   const destinations = readDestinations(source.destinations);
   const countries = readCountries(source.countries);
-  const cities = prepareCities(source.cities);
+  let prepared: CityRecord[] | undefined;
+  const loadCities = () => (prepared ??= prepareCities(typeof source.cities === 'function' ? (source.cities as () => unknown)() : source.cities));
   const shardKeys = new Set<string>(
     isRecord(source.manifest) && Array.isArray(source.manifest.prefixes) ? source.manifest.prefixes.filter((key): key is string => typeof key === 'string') : [],
   );
@@ -535,7 +537,7 @@ export function createTimeZoneDestinationSearch(source: DestinationSearchSource)
     });
 
     if (!strong) {
-      const searchable = [...cities, ...getWorldCities(normalized)];
+      const searchable = [...loadCities(), ...getWorldCities(normalized)];
       const cityCandidates: Candidate[] = [];
       const addCity = (record: CityRecord, score: number) => {
         const timeZone = resolveAvailableTimeZone(record.timezone, available);
@@ -588,6 +590,6 @@ export function createTimeZoneDestinationSearch(source: DestinationSearchSource)
     getDestinationCity,
     destinations,
     countries,
-    cities,
+    get cities() { return loadCities(); },
   };
 }

@@ -23,7 +23,7 @@ export function createFileDestinationSearch(dataDir: string = DATA_DIR, log: (me
   return createTimeZoneDestinationSearch({
     destinations: readCatalogue(dataDir, 'timezone-destinations.json', [], log),
     countries: readCatalogue(dataDir, 'timezone-countries.json', [], log),
-    cities: readCatalogue(dataDir, 'timezone-cities.json', [], log),
+    cities: () => readCatalogue(dataDir, 'timezone-cities.json', [], log),
     manifest: readCatalogue(dataDir, join(TIMEZONE_SHARD_DIR, 'manifest.json'), {}, log),
     readShard: (key) => JSON.parse(readFileSync(join(dataDir, TIMEZONE_SHARD_DIR, `${key}.json`), 'utf8')),
     log,

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createReminderCoordinator, type ReminderCardRequest } from '../../src/notification-surfaces/reminder-coordinator.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
@@ -116,4 +118,26 @@ test('invalid requests take no id', () => {
   assert.deepEqual(coordinator.enqueue(request('x', { surface: '  ' })), { accepted: false, status: 'invalid' });
   const shown = coordinator.enqueue(request('y'));
   assert.equal(shown.accepted && shown.id, 2, 'the blank surface took an id, the missing present did not');
+});
+
+test('the card on screen keeps its payload alone: the active request lets it go once presented', async () => {
+  const { timers, coordinator, request } = setup();
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  let given: WeakRef<object> | undefined;
+  let received: unknown;
+  // A summary's payload holds a copy of every task it lists: it must not stay in memory twice.
+  (() => {
+    const payload = { tasks: Array.from({ length: 1000 }, (_, id) => ({ id, text: `task ${id}` })) };
+    given = new WeakRef(payload);
+    coordinator.enqueue(request('summary', { surface: 'scheduled', payload, present: (held) => { received = held; return true; } }));
+  })();
+  await timers.flush();
+  assert.equal(received, given!.deref());
+  received = undefined;
+  gc();
+  await new Promise((resolve) => setImmediate(resolve));
+  gc();
+  assert.equal(given!.deref(), undefined, 'the active request still holds the payload');
+  assert.equal(coordinator.getSnapshot().active?.surface, 'scheduled');
 });

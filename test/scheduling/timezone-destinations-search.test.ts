@@ -205,3 +205,14 @@ test('missing or malformed catalogues give empty catalogues, never a failed sear
   assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'istanbul')), ['Istanbul | Europe/Istanbul']);
   assert.equal(search.getDestinationCity('Europe/Istanbul'), 'Istanbul');
 });
+
+test('the built-in cities are read at the first search that needs them, once; a zone\'s city on a card reads none', () => {
+  let read = 0;
+  const { search } = createFixture({ cities: () => { read += 1; return [['Bergen', 'Bergen', 'Norway', 'Hordaland', 'Europe/Berlin', 250_000]]; } });
+  assert.equal(search.getDestinationCity('Europe/Istanbul'), 'Istanbul');
+  assert.equal(search.getDestinationCity('America/Indiana/Knox'), 'Knox');
+  assert.equal(read, 0);
+  assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'bergen')), ['Bergen | Hordaland · Norway | Europe/Berlin']);
+  assert.deepEqual(summary(search.searchTimeZoneDestinations(ZONES, 'berg')).slice(0, 1), ['Bergen | Hordaland · Norway | Europe/Berlin']);
+  assert.equal(read, 1);
+});

@@ -45,9 +45,12 @@ test('a data folder without its files gives empty catalogues and a search that s
   try {
     const logs: string[] = [];
     const search = createFileDestinationSearch(dir, (message) => logs.push(message));
-    assert.equal(logs.length, 4);
+    assert.equal(logs.length, 3);
     assert.deepEqual(search.searchTimeZoneDestinations(['Europe/Istanbul', 'UTC'], 'istanbul').map((r) => r.timeZone), ['Europe/Istanbul']);
     assert.equal(search.getDestinationCity('Europe/Istanbul'), 'Istanbul');
+    // The built-in cities are read, and found missing, at the first search that needs them.
+    assert.deepEqual(search.searchTimeZoneDestinations(['UTC'], 'bergen'), []);
+    assert.equal(logs.length, 4);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
