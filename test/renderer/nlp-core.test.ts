@@ -2,7 +2,9 @@ import test, { afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { resetClock, setNow, testDeps } from './parser-clock.ts';
 import { createBaseHelpers } from '../../src/renderer/nlp-core/helpers.ts';
-import { capitalizeText, escapeRegExp, normalizeScheduleParseText, stripDiacritics } from '../../src/renderer/nlp-core/normalize.ts';
+import {
+  capitalizeText, collapseSpaces, escapeRegExp, isWhiteCode, normalizeScheduleParseText, stripDiacritics,
+} from '../../src/renderer/nlp-core/normalize.ts';
 
 afterEach(resetClock);
 const core = () => createBaseHelpers(testDeps());
@@ -34,6 +36,20 @@ test('accents: Latin letters mapped by table read exactly as NFD with its marks 
     const char = String.fromCharCode(code);
     // Alone, between letters, before a mark, and next to a character outside the table.
     for (const text of [char, `a${char}b`, `${char}\u0301`, `ñ${char}ǅ`]) assert.equal(stripDiacritics(text), nfd(text), text);
+  }
+});
+
+test('white space: every code unit reads as \\s reads it, and each run of it becomes one space', () => {
+  for (let code = 0; code <= 0xffff; code += 1) assert.equal(isWhiteCode(code), /\s/.test(String.fromCharCode(code)), code.toString(16));
+  const pieces = ['a', 'ş', ' ', '  ', '\t', '\n', '\u00a0', '\u0085', '\u1680', '\u3000', '\ufeff', '\u200b'];
+  let seed = 11;
+  for (let round = 0; round < 2_000; round += 1) {
+    let text = '';
+    for (let i = round % 7; i >= 0; i -= 1) {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      text += pieces[Math.floor((seed / 2_147_483_648) * pieces.length)];
+    }
+    assert.equal(collapseSpaces(text), text.replace(/\s+/g, ' '), JSON.stringify(text));
   }
 });
 

@@ -117,10 +117,31 @@ export function capitalizeText(value: unknown, locale: string = DEFAULT_PARSE_LO
 // Only runs that differ from one plain space: replacing every single space as well costs several
 // times more on ordinary text.
 const SPACE_RUNS = /\s{2,}|(?! )\s/g;
+const WHITE = /\s/;
+const SPACE = 0x20;
+const TAB = 0x09;
+const CARRIAGE_RETURN = 0x0d;
+const NO_BREAK_SPACE = 0xa0;
+// Below this, the only white space beyond ASCII is the no-break space.
+const OGHAM_SPACE = 0x1680;
+
+/** Whether the code unit is white space as `\s` reads it; the Turkish and Latin letters are told apart without an expression. */
+export function isWhiteCode(code: number): boolean {
+  if (code < NO_BREAK_SPACE) return code === SPACE || (code >= TAB && code <= CARRIAGE_RETURN);
+  if (code < OGHAM_SPACE) return code === NO_BREAK_SPACE;
+  return WHITE.test(String.fromCharCode(code));
+}
 
 /** Every run of white space as one space (the ends are left as they are). */
 export function collapseSpaces(text: string): string {
-  return text.replace(SPACE_RUNS, ' ');
+  // Most texts hold no such run: a walk over the codes tells it without the scan of an expression.
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === SPACE ? i + 1 < text.length && isWhiteCode(text.charCodeAt(i + 1)) : isWhiteCode(code)) {
+      return text.replace(SPACE_RUNS, ' ');
+    }
+  }
+  return text;
 }
 
 const REGEXP_SPECIALS = /[.*+?^${}()|[\]\\]/g;

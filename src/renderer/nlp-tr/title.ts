@@ -2,7 +2,7 @@
 // are matched on the typed text folded (any case, Turkish or plain letters alike) and every cut is
 // made at the same place in the typed text, so the title keeps the user's own letters; conditions
 // on the source are tested on its normalised form.
-import { collapseSpaces, toInputText } from '../nlp-core/normalize.ts';
+import { collapseSpaces, isWhiteCode, toInputText } from '../nlp-core/normalize.ts';
 import type { TurkishContext } from './context.ts';
 import {
   alt, anyOf, APOSTROPHE, cutGroup, DAYPART_NEEDS, holdsAny, joinable, needs, type Needs, normLit as N, normRe, SB, spaceBounded,
@@ -133,17 +133,8 @@ function writtenCuts(list: readonly string[], cut: (forms: string) => string, fl
 }
 
 const WHITE = /\s/;
-const SPACE = 0x20;
-const TAB = 0x09;
-const CARRIAGE_RETURN = 0x0d;
-const ASCII_LIMIT = 0x80;
-/** Whether the character at `at` is white space as `\s` reads it; past the end, no. */
-function isWhiteAt(text: string, at: number): boolean {
-  if (at >= text.length) return false;
-  const code = text.charCodeAt(at);
-  if (code < ASCII_LIMIT) return code === SPACE || (code >= TAB && code <= CARRIAGE_RETURN);
-  return WHITE.test(text[at]);
-}
+/** Whether the character at `at` is white space as `\s` reads it; past either end, no. */
+const isWhiteAt = (text: string, at: number): boolean => at >= 0 && at < text.length && isWhiteCode(text.charCodeAt(at));
 
 /** The text's first word: what stands between its leading white space and the next. */
 function firstWord(text: string): string | undefined {
