@@ -1,7 +1,9 @@
 // Cold start to the bar shown, on the Chromium host under a private X server, against Chromium
 // alone opening one --app window with a fresh profile in the same run. Goal: under 1.5x, and the
 // bar drawn when it is first seen: the window is read the moment it is found, and a bar that is
-// still a blank white rectangle counts as not drawn.
+// still a blank white rectangle counts as not drawn. Measured once more as a user starts it
+// again: the user-data folder (its Chromium profile included) kept from a first start that is not
+// counted, against Chromium alone with its profile kept the same way.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -106,37 +108,52 @@ async function main(): Promise<void> {
   if (typeof x === 'string') { console.log(`startup: skipped (${x})`); return; }
   const page = join(mkdtempSync(join(tmpdir(), 'vantiro-bench-page-')), 'bench.html');
   writeFileSync(page, '<!doctype html><title>Bench Window</title><p>bench</p>');
-  const app: number[] = [];
-  const bare: number[] = [];
-  const whites: number[] = [];
+  const rounds = { fresh: { app: [] as number[], bare: [] as number[], whites: [] as number[] }, again: { app: [] as number[], bare: [] as number[], whites: [] as number[] } };
+  const kept = { configHome: mkdtempSync(join(tmpdir(), 'vantiro-bench-again-')), profile: mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-again-')) };
+  returningUser(kept.configHome, version);
   try {
-    for (let run = 0; run < RUNS; run += 1) {
-      const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-start-'));
-      returningUser(configHome, version);
-      const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: configHome };
-      delete env.VANTIRO_USE_PRODUCTION_PROFILE;
-      // The core as `npm start` runs it, with its node flags.
-      const shown = await timeToWindow(x.display, '^Vantiro$', process.execPath, [...coreNodeFlags(), core], env);
-      app.push(shown.ms);
-      whites.push(shown.white);
-      const profile = mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-'));
-      // The application's own browser flags; as root, as the window host does, without the sandbox.
-      bare.push((await timeToWindow(x.display, '^Bench Window$', chromium.executablePath, [
-        ...CHROMIUM_APP_ARGS, ...(chromiumSandboxAllowed() ? [] : ['--no-sandbox']), `--user-data-dir=${profile}`, `--app=file://${page}`,
-      ], env)).ms);
-      rmSync(configHome, { recursive: true, force: true });
-      rmSync(profile, { recursive: true, force: true });
+    // Run -1 is the first start of the kept folders, not counted.
+    for (let run = -1; run < RUNS; run += 1) {
+      for (const round of ['fresh', 'again'] as const) {
+        if (round === 'fresh' && run < 0) continue;
+        const configHome = round === 'again' ? kept.configHome : mkdtempSync(join(tmpdir(), 'vantiro-bench-start-'));
+        if (round === 'fresh') returningUser(configHome, version);
+        const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: configHome };
+        delete env.VANTIRO_USE_PRODUCTION_PROFILE;
+        // The core as `npm start` runs it, with its node flags.
+        const shown = await timeToWindow(x.display, '^Vantiro$', process.execPath, [...coreNodeFlags(), core], env);
+        const profile = round === 'again' ? kept.profile : mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-'));
+        // The application's own browser flags; as root, as the window host does, without the sandbox.
+        const bare = (await timeToWindow(x.display, '^Bench Window$', chromium.executablePath, [
+          ...CHROMIUM_APP_ARGS, ...(chromiumSandboxAllowed() ? [] : ['--no-sandbox']), `--user-data-dir=${profile}`, `--app=file://${page}`,
+        ], env)).ms;
+        if (run >= 0) {
+          rounds[round].app.push(shown.ms);
+          rounds[round].whites.push(shown.white);
+          rounds[round].bare.push(bare);
+        }
+        if (round === 'fresh') {
+          rmSync(configHome, { recursive: true, force: true });
+          rmSync(profile, { recursive: true, force: true });
+        }
+      }
     }
   } finally {
     await x.stop();
+    rmSync(kept.configHome, { recursive: true, force: true });
+    rmSync(kept.profile, { recursive: true, force: true });
   }
-  const [appMs, bareMs] = [median(app), median(bare)];
-  console.log(`startup: cold start to the bar shown, median of ${RUNS}: ${appMs.toFixed(0)} ms (runs ${app.map((ms) => ms.toFixed(0)).join(', ')})`);
-  console.log(`startup: Chromium alone, one --app window: ${bareMs.toFixed(0)} ms (runs ${bare.map((ms) => ms.toFixed(0)).join(', ')})`);
-  console.log(`startup: ratio ${(appMs / bareMs).toFixed(2)}x (goal < 1.5x)`);
-  // The bar is dark: a bar read as mostly white is the blank window before its page drew.
-  const drawn = whites.filter((share) => share < 0.5).length;
-  console.log(`startup: the bar drawn when first seen in ${drawn} of ${RUNS} runs (white share ${whites.map((share) => `${Math.round(share * 100)}%`).join(', ')}; goal ${RUNS} of ${RUNS})`);
+  const runs = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+  for (const [round, { app, bare, whites }] of Object.entries(rounds)) {
+    const what = round === 'fresh' ? 'cold start' : 'started again, folders kept';
+    const [appMs, bareMs] = [median(app), median(bare)];
+    console.log(`startup: ${what}: to the bar shown, median of ${RUNS}: ${appMs.toFixed(0)} ms (runs ${runs(app)})`);
+    console.log(`startup: ${what}: Chromium alone, one --app window: ${bareMs.toFixed(0)} ms (runs ${runs(bare)})`);
+    console.log(`startup: ${what}: ratio ${(appMs / bareMs).toFixed(2)}x (goal < 1.5x)`);
+    // The bar is dark: a bar read as mostly white is the blank window before its page drew.
+    const drawn = whites.filter((share) => share < 0.5).length;
+    console.log(`startup: ${what}: the bar drawn when first seen in ${drawn} of ${RUNS} runs (white share ${whites.map((share) => `${Math.round(share * 100)}%`).join(', ')}; goal ${RUNS} of ${RUNS})`);
+  }
 }
 
 await main();

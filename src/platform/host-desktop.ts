@@ -50,7 +50,7 @@ export function createDesktopProcessHost(options: ProcessHostOptions & DesktopFo
   const x11 = createX11Connection({ env, log });
   const displays = createX11Displays({ x11, log });
   const windows = createChromiumWindowHost({
-    getUserDataFolder: () => userDataFolder, pageServer, hub, env, log, x11,
+    getUserDataFolder: () => userDataFolder, pageServer, hub, env, log, x11, storedJson: options.storedJson,
     getPrimaryWorkArea: () => displays.getPrimaryDisplay().workArea,
   });
   // The tray host is looked for on the session bus at start; until then, and without one, there is no tray.

@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { withTimeout } from '../shared/with-timeout.ts';
 import { shapeFromAlpha } from './alpha-shape.ts';
+import type { OutlineCache } from './outline-cache.ts';
 import type { MemoryWindow } from './windows-memory.ts';
 import type { ShapeRect } from './windows.ts';
 
@@ -30,6 +31,8 @@ export type WindowOutlineCollaborators = {
   setShape: (xid: string, kind: 'bounding', rects: readonly ShapeRect[]) => Promise<unknown>;
   log: (line: string) => void;
   kind: string;
+  // The outlines of the last run's windows.
+  cache?: OutlineCache;
 };
 
 // The page as PNG (base64), or nothing when Chromium gives none in time.
@@ -44,6 +47,8 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
   let last: { rects: ShapeRect[]; size: string } | undefined;
   let running = false;
   let blanks = 0;
+  // The next capture is the first of a show: it is what the next run's window takes before its map.
+  let keep = false;
 
   const outlined = () => c.eligible() && base.state.shape.length === 0;
 
@@ -74,6 +79,11 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
     // A page that has drawn nothing yet keeps the outline it had, and is looked at again soon.
     if (rects.length === 0) { if (blanks++ < OUTLINE_BLANK_RETRIES) schedule(); return; }
     blanks = 0;
+    if (keep && !base.isDestroyed()) {
+      keep = false;
+      const { width, height } = base.getBounds();
+      c.cache?.write(c.kind, base.getPage(), width, height, rects);
+    }
     const key = `outline:${shapeKey(rects)}`;
     if (key === applied.shape || base.isDestroyed() || !outlined()) return;
     applied.shape = key;
@@ -82,10 +92,22 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
     await c.setShape(target.xid, 'bounding', rects);
   }
 
+  // Before the window's map: the outline its kind had when last shown at this size, checked by a
+  // capture after the map, or else a capture now.
+  async function beforeMap(target: OutlineTarget): Promise<void> {
+    keep = true;
+    const { width, height } = base.getBounds();
+    const kept = c.cache?.read(c.kind, base.getPage(), width, height);
+    if (!kept || !target.xid || !outlined()) { await onto(target); return; }
+    applied.shape = `outline:${shapeKey(kept)}`;
+    last = { rects: kept, size: `${width}x${height}` };
+    await c.setShape(target.xid, 'bounding', kept);
+  }
+
   return {
     outlined,
     schedule,
-    onto,
+    beforeMap,
     // At the same size the outline last read goes back at once; a capture then checks it is still the page's.
     async restoreLast(xid: string): Promise<void> {
       const bounds = base.getBounds();

@@ -4,7 +4,8 @@ import { findSystemChromium } from './chromium-location.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
 import { closePage, launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
-import { windowBootTitle, type PageServer } from './page-server.ts';
+import { createOutlineCache, OUTLINE_CACHE_FILE, type OutlineCache } from './outline-cache.ts';
+import { windowBootTitle, type PageServer, type StoredJson } from './page-server.ts';
 import { createWindowFocus } from './window-focus.ts';
 import { createWindowOutline, OUTLINE_BINDING, screenshot, shapeKey } from './window-outline.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
@@ -32,6 +33,8 @@ export type ChromiumWindowHostOptions = {
   // Where the system's Chromium is; the npm-shipped headless build never shows the application's windows.
   locateChromium?: (env: NodeJS.ProcessEnv) => { executablePath: string } | null;
   getPrimaryWorkArea?: () => Bounds;
+  // Where the outlines of shown windows are kept between runs, in the user-data folder.
+  storedJson?: (path: string) => StoredJson;
 };
 
 export type ChromiumWindowHost = WindowHost & {
@@ -111,6 +114,15 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // its first outline it would hold the first window's map back.
   let sharpModule: Promise<typeof import('sharp')['default']> | undefined;
   const loadSharp = () => (sharpModule ??= import('sharp').then((module) => module.default));
+
+  // Read once the user-data folder is known, at the first outlined window's show.
+  let outlineCache: OutlineCache | undefined;
+  const storedJson = options.storedJson;
+  const cacheOfFolder = (file: (path: string) => StoredJson) => (outlineCache ??= createOutlineCache(file(join(options.getUserDataFolder(), OUTLINE_CACHE_FILE)), log));
+  const outlines: OutlineCache | undefined = storedJson && {
+    read: (...args) => cacheOfFolder(storedJson).read(...args),
+    write: (...args) => cacheOfFolder(storedJson).write(...args),
+  };
 
   const chromiumPath = () => options.executablePath ?? (options.locateChromium ?? findSystemChromium)(env)?.executablePath;
 
@@ -308,7 +320,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const fresh = (): Applied => ({ windowState: 'normal', shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false });
     const applied: Applied = fresh();
     const outline = createWindowOutline({
-      base, applied, kind: windowOptions.kind, log, loadSharp, setShape: x11.setShape,
+      base, applied, kind: windowOptions.kind, log, loadSharp, setShape: x11.setShape, cache: outlines,
       eligible: () => windowOptions.transparent === true && shapes && !compositor,
       current: () => real,
       isRetired: (page) => retired.has(page),
@@ -498,7 +510,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         // A transparent window takes its outline before it is mapped: mapped first, it stands as a
         // plain rectangle until its first capture.
         if (shown && outline.outlined() && !applied.shape.startsWith('outline:')) {
-          await outline.onto(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
+          await outline.beforeMap(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
         }
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
         if (shown && !activate) await focus.keepAway(target.xid);

@@ -4,11 +4,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { buildRoundedWindowShape, createReminderWindow, showReminderWindowState } from '../../src/notification-surfaces/card-windows.ts';
 import type { AppWindow, ShapeRect, WindowOptions } from '../../src/platform/windows.ts';
+import { createX11Connection } from '../../src/platform/x11-connection.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
@@ -193,6 +194,35 @@ test('under X: a transparent bar whose page draws only after it is shown still g
   assert.ok(await until(drawn), 'the page drew its pill');
   assert.ok(await settled([125, 125], [300, 150]), 'the transparent corner lets the click through');
   assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
+});
+
+test('under X: a transparent bar takes the outline kept from its last show before its map, while its page has drawn nothing yet', { skip, timeout: 120_000 }, async (t) => {
+  const desktop = await openDesktop(t);
+  if (!desktop) return;
+  const { harness } = desktop;
+  const bounds = { kind: 'bar' as const, x: 100, y: 100, width: 400, height: 100, frame: false, transparent: true };
+  const first = harness.host.createWindow(bounds);
+  assert.deepEqual(await first.loadPage('late-pill.html'), { ok: true });
+  first.showInactive();
+  const keptFile = join(harness.folder, 'window-outlines.json');
+  const kept = () => { try { return JSON.parse(readFileSync(keptFile, 'utf8')).bar; } catch { return undefined; } };
+  assert.ok(await until(() => kept()?.rects.length > 1, 20_000), `the drawn pill's outline is kept: ${harness.logs.join('\n')}`);
+  assert.deepEqual({ ...kept(), rects: undefined }, { page: 'late-pill.html', width: 400, height: 100, rects: undefined });
+  first.destroy();
+
+  // The same bar again: its page draws its pill only seconds after the load.
+  const again = harness.host.createWindow(bounds);
+  assert.deepEqual(await again.loadPage('late-pill.html'), { ok: true });
+  again.showInactive();
+  await harness.host.whenApplied(again);
+  const x11 = createX11Connection({ env: desktop.env, log: () => {} });
+  t.after(() => x11.close());
+  const xid = Number(harness.host.nativeWindowId(again));
+  assert.equal(desktop.xidOf(again), xid);
+  // Chromium resets the shape as it maps the window, and the host puts it back at once.
+  const shaped = async () => { const count = await x11.shapeRectangles(xid, 'bounding'); return count.ok && count.value === kept().rects.length; };
+  assert.ok(await until(shaped, 1_000), 'mapped with the kept outline');
+  assert.equal(await harness.host.pageOf(again)!.evaluate(() => document.querySelector('canvas')!.getContext('2d')!.getImageData(200, 50, 1, 1).data[3]), 0, 'the page has drawn nothing yet');
 });
 
 test('under X: a transparent window\'s outline follows its page when what it draws grows', { skip, timeout: 120_000 }, async (t) => {

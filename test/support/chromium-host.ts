@@ -34,7 +34,7 @@ export async function openChromiumHost(options: { headless: boolean; env?: NodeJ
   const pageServer = createPageServer({ rendererDir, assetsDir: options.assetsDir ?? join(folder, 'assets'), portFile: storedJsonFile(fs, join(folder, 'page-server.json')), hub, log });
   const host = createChromiumWindowHost({
     getUserDataFolder: () => folder, pageServer, hub, env: options.env ?? process.env, log,
-    headless: options.headless, executablePath: location.executablePath,
+    headless: options.headless, executablePath: location.executablePath, storedJson: (path) => storedJsonFile(fs, path),
   });
   const started = await host.start();
   if (!started.ok) throw new Error(started.message);
