@@ -10,8 +10,7 @@ import { trimmedText } from '../shared/text.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
 import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
 import {
-  createTaskEntry, getLocalDateKey, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat,
-  withResetReminderRepeat, type TaskEntry,
+  createTaskEntry, getLocalDateKey, normalizeTaskSchedule, type TaskEntry,
 } from '../shared/schedule.ts';
 import { createAccountServiceClient } from '../sync/account-service-client.ts';
 import { createSyncAccountScopeRuntime } from '../sync/account-scope.ts';
@@ -65,7 +64,7 @@ export function createRootTaskNormalizer() {
     return titles.reader.resolveSyncTaskContent(item);
   };
   const runtime = createSyncTaskNormalizationRuntime({
-    resolveSyncTaskContent, normalizeTaskSchedule, createTaskEntry, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta,
+    resolveSyncTaskContent, createTaskEntry,
     getImportedRecurringSnoozeResolver: () => snoozeResolver,
   });
   return {
@@ -188,7 +187,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     cancelledSyncOperation: createSyncOperationCancellation(createSyncMainLocaleGetter(() => ({ settings: readSettings() }))),
   };
   const importHelpers = createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: readStoredData, normalizeTaskEntry,
+    loadData: readStoredData, normalizeTaskEntry,
     parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso,
     now,
   });
@@ -196,7 +195,6 @@ export function assembleSync(input: SyncAssemblyInput) {
   // The carry-over rules and the normaliser's operations go in under their own names.
   const importMerge = createSyncImportMergeRuntime({
     ...importHelpers, ...taskNormalizer,
-    normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
     appendSyncRepeatDebug: input.appendSyncRepeatDebug, now,
   });
   const bridgeRuntime = createSyncBridgeRuntime({

@@ -1,7 +1,7 @@
 // The card state holder and the card runtime with their helpers, as the composition root creates them once.
 import * as fs from 'node:fs';
 import type { Displays } from '../platform/displays.ts';
-import { getLocalDateKey, normalizeTaskSchedule } from '../shared/schedule.ts';
+import { getLocalDateKey } from '../shared/schedule.ts';
 import { createSchedulingPresentationRuntime } from '../scheduling/presentation.ts';
 import { createWindowImageGrants, type WindowImageGrants } from './card-images.ts';
 import { createCardPayloadBuilder } from './card-payloads.ts';
@@ -38,7 +38,6 @@ export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
     getPanelMessages: input.getPanelMessages,
     recordUsageHintShown: input.recordUsageHintShown,
     getLocalDateKey: (date) => getLocalDateKey(date),
-    normalizeTaskSchedule,
     buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
     payloads: createCardPayloadBuilder(),
     cardResize: createReminderCardResize({

@@ -10,7 +10,7 @@ import { isLiveWindow as live, roundHalfUp } from '../platform/windows.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import { mergeScheduledSummaryEntries } from '../reminders/scheduled-summary.ts';
-import type { TaskEntry, TaskSchedule } from '../shared/schedule.ts';
+import { normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { WindowImageGrants } from './card-images.ts';
 import type { CardPayloadBuilder } from './card-payloads.ts';
@@ -49,7 +49,6 @@ export type ReminderSurfaceCollaborators = {
   getPanelMessages: (settings: unknown) => LocaleSection;
   recordUsageHintShown: (surface: string, id: string, maxShows: number) => unknown;
   getLocalDateKey: (date?: Date) => string;
-  normalizeTaskSchedule: (schedule: unknown) => TaskSchedule;
   buildScheduledSummaryMeta: (task: TaskEntry, occurrenceDateKey: string, settings: Settings) => string;
   payloads: CardPayloadBuilder;
   cardResize: ReminderCardResize;
@@ -214,7 +213,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     const placement = kind === 'regular' ? 'bottom-right' : 'center';
     const bounds = computeReminderActionsBounds({ anchorPoint: anchorPoint(), screen: c.screen, textScale: settings.notificationTextScale, placement });
     const payload = c.payloads.buildScheduledReminderActionsPayload({
-      task, options, settings, ...context, schedule: c.normalizeTaskSchedule(task.schedule),
+      task, options, settings, ...context, schedule: normalizeTaskSchedule(task.schedule),
     });
     countHint(payload.actionHintId);
     // The holder keeps a copy of what it is given.
@@ -313,7 +312,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     const given = settings ?? {};
     const effective = { ...storedSettings(), ...given };
     const today = c.getLocalDateKey(new Date(c.now()));
-    const testTask = { ...structuredClone(task), done: false, schedule: c.normalizeTaskSchedule({ type: 'once', date: today, time: '12:00' }) } as TaskEntry;
+    const testTask = { ...structuredClone(task), done: false, schedule: normalizeTaskSchedule({ type: 'once', date: today, time: '12:00' }) } as TaskEntry;
     const options = { mode: 'actions', late: false };
     const entries: ReminderEntry[] = [{ kind: 'scheduled', task: testTask, occurrenceDateKey: today, occurrenceMinuteKey: null }];
     const bounds = computeMissedScheduledSummaryBounds({ tasks: entries, options, textScale: effective.notificationTextScale, anchorPoint: anchorPoint(), screen: c.screen });

@@ -5,9 +5,9 @@ import type { TaskEntry, TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { resolveSyncSourceTaskId } from './snapshot-runtime.ts';
 import { isTaskBoundToSync } from './task-binding.ts';
+import { normalizeTaskSchedule } from '../shared/schedule.ts';
 
 export type SyncImportHelpersCollaborators = {
-  normalizeTaskSchedule: (schedule?: unknown) => TaskSchedule;
   // Read once per final carry-over; a read-only view of the stored document serves.
   loadData: () => { tasks?: readonly unknown[] };
   normalizeTaskEntry: (task: unknown) => TaskEntry;
@@ -59,7 +59,6 @@ export function compareScheduleDateKeys(left: unknown, right: unknown): -1 | 0 |
 }
 
 export function createSyncImportHelpersRuntime(c: SyncImportHelpersCollaborators) {
-  const { normalizeTaskSchedule } = c;
 
   // A wall time: the expected time is compared as text with the item's, never turned into an instant.
   function buildExpectedRecurringRemindAt(raw: unknown): string | null {

@@ -1,6 +1,6 @@
 // What a local task becomes when the service lists its item: whether a change still waiting for
 // export wins, whether the task is done, and whether the local repeat progress survives.
-import type { SyncPresentedStatus, TaskEntry, TaskSchedule } from '../shared/schedule.ts';
+import { normalizeSyncPresentedStatus, withCompletedReminderRepeat, withResetReminderRepeat, type TaskEntry, type TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { AutoRepeatCheck, ScheduleMerge, SnoozePatch } from './import-helpers.ts';
 import type { SyncTaskContent } from './task-normalization.ts';
@@ -10,9 +10,6 @@ type Task = Record<string, unknown>;
 
 export type SyncImportMergeCollaborators = {
   resolveSyncTaskContent: (profileId: unknown, item: unknown) => SyncTaskContent;
-  normalizeSyncPresentedStatus: (value: unknown) => SyncPresentedStatus | null;
-  withResetReminderRepeat: <T extends object>(task: T, overrides?: Record<string, unknown>) => T;
-  withCompletedReminderRepeat: <T extends object>(task: T, overrides?: Record<string, unknown>) => T;
   mergeImportedScheduleWithExisting: (existingTask: unknown, remindAt: unknown, remoteSchedule: unknown) => ScheduleMerge;
   shouldPreserveLocalAutoRepeatDuringSyncImport: (check: AutoRepeatCheck) => boolean;
   resolveImportedRecurringSnoozeMeta: (existingTask: unknown, remindAt: unknown, remoteSchedule: unknown) => SnoozePatch | null;
@@ -94,7 +91,7 @@ export function createSyncImportMergeRuntime(c: SyncImportMergeCollaborators) {
       syncBridgeSyncedAt: syncedAt(v.item),
       syncRemoteId: v.sourceTaskId,
       syncRevision: newerRemote ? v.remoteRevision : v.localRevision === 0 ? null : v.localRevision,
-      syncPresentedStatus: c.normalizeSyncPresentedStatus(v.remoteStatus) ?? c.normalizeSyncPresentedStatus(v.existing.syncPresentedStatus),
+      syncPresentedStatus: normalizeSyncPresentedStatus(v.remoteStatus) ?? normalizeSyncPresentedStatus(v.existing.syncPresentedStatus),
     };
   }
 
@@ -128,11 +125,11 @@ export function createSyncImportMergeRuntime(c: SyncImportMergeCollaborators) {
     if (isRecord(patch)) { task = { ...task, ...patch }; preserve = true; }
     if (v.forceActive) { task = { ...task, done: false, syncBridgeState: 'synced' }; preserve = false; }
     const keepActive = c.shouldKeepSyncedRecurringTaskActive(task);
-    if (v.forceActive) task = c.withResetReminderRepeat(task);
-    else if (keepActive) task = c.withResetReminderRepeat({ ...task, done: false });
+    if (v.forceActive) task = withResetReminderRepeat(task);
+    else if (keepActive) task = withResetReminderRepeat({ ...task, done: false });
     else if (task.done === true) {
-      task = c.withCompletedReminderRepeat(task, { reminderRepeatLastAt: textOrNull(task.reminderRepeatLastAt) ?? new Date(c.now()).toISOString() });
-    } else if (!preserve) task = c.withResetReminderRepeat(task);
+      task = withCompletedReminderRepeat(task, { reminderRepeatLastAt: textOrNull(task.reminderRepeatLastAt) ?? new Date(c.now()).toISOString() });
+    } else if (!preserve) task = withResetReminderRepeat(task);
     return { task, preserve, keepActive };
   }
 
@@ -202,7 +199,7 @@ export function createSyncImportMergeRuntime(c: SyncImportMergeCollaborators) {
       syncBridgeSyncedAt: syncedAt(v.item),
       syncRemoteId: v.sourceTaskId,
       syncRevision: v.remoteRevision ?? (existing.syncRevision ?? null),
-      syncPresentedStatus: c.normalizeSyncPresentedStatus(v.remoteStatus),
+      syncPresentedStatus: normalizeSyncPresentedStatus(v.remoteStatus),
     };
     if (v.pending) return finish(v, start, { preserve: false, keepActive: false });
     const decided = decideRepeat(v, start, FULL_REMIND_AT.test(v.remindAt));

@@ -1,6 +1,6 @@
 // The one normal form of a task with its sync binding, and a task made from an item the service lists.
 import {
-  withResetReminderRepeat, type ReminderRepeatMeta, type SyncBridgeState, type SyncPresentedStatus, type TaskEntry, type TaskSchedule,
+  normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withResetReminderRepeat, type SyncBridgeState, type TaskEntry, type TaskSchedule,
 } from '../shared/schedule.ts';
 import { resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
@@ -55,17 +55,13 @@ export type SyncTaskContent = {
 
 export type SyncTaskNormalizationCollaborators = {
   resolveSyncTaskContent: (profileId: unknown, item: unknown) => SyncTaskContent;
-  normalizeTaskSchedule: (schedule: unknown) => TaskSchedule;
   createTaskEntry: (text: unknown, extra?: Record<string, unknown>) => TaskEntry;
-  normalizeSyncPresentedStatus: (value: unknown) => SyncPresentedStatus | null;
-  normalizeReminderRepeatMeta: (task: unknown) => ReminderRepeatMeta;
   // Made after this runtime (it is given normalizeTaskEntry), so it is looked up at each use.
   getImportedRecurringSnoozeResolver: () => ((task: TaskEntry, remindAt: string, schedule: unknown) => Record<string, unknown> | null) | null | undefined;
   now?: () => number;
 };
 
 export function createSyncTaskNormalizationRuntime(c: SyncTaskNormalizationCollaborators) {
-  const { normalizeTaskSchedule, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta } = c;
   const now = c.now ?? Date.now;
 
   // The service owns a synced series: completing it locally would stop it everywhere.

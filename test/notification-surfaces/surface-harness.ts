@@ -41,7 +41,7 @@ export function createSurfaceHarness(tasks: TaskEntry[] = [], extra: Partial<Rem
     getUiMessages: (s) => getLocaleSection('main', language(s)),
     getPanelMessages: (s) => getLocaleSection('panel', language(s)),
     recordUsageHintShown: (surface, id) => { hints.push(`${surface}:${id}`); return true; },
-    getLocalDateKey, normalizeTaskSchedule,
+    getLocalDateKey,
     buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
     payloads: createCardPayloadBuilder(),
     cardResize: createReminderCardResize({ screen }),

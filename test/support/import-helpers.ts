@@ -8,7 +8,7 @@ export const HELPERS_NOW = Date.parse('2024-06-03T08:00:00Z');
 
 export function createTestImportHelpers(stored: { tasks: unknown[] } = { tasks: [] }) {
   return createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: () => stored, normalizeTaskEntry,
+    loadData: () => stored, normalizeTaskEntry,
     parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso,
     now: () => HELPERS_NOW,
   });

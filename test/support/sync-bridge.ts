@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createRootTaskNormalizer } from '../../src/main/sync-assembly.ts';
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
 import {
-  getLocalDateKey, normalizeSyncPresentedStatus, normalizeTaskSchedule, withCompletedReminderRepeat, withResetReminderRepeat,
+  getLocalDateKey, normalizeTaskSchedule,
 } from '../../src/shared/schedule.ts';
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
@@ -36,7 +36,7 @@ export function createTestSyncContext(desktop: E2eeDesktop) {
 
 export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<SyncBridgeCollaborators> = {}) {
   const helpers = createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: () => desktop.document.readStoredData(),
+    loadData: () => desktop.document.readStoredData(),
     normalizeTaskEntry: desktop.normalizeTask, parseLocalRemindAtToIso: () => null, now: desktop.now,
   });
   return createSyncBridgeRuntime({
@@ -66,13 +66,13 @@ export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<Sy
 export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<SyncImportCollaborators> = {}) {
   const normalizer = createRootTaskNormalizer();
   const helpers = createSyncImportHelpersRuntime({
-    normalizeTaskSchedule, loadData: () => desktop.document.readStoredData(),
+    loadData: () => desktop.document.readStoredData(),
     normalizeTaskEntry: normalizer.normalizeTaskEntry,
     parseLocalRemindAtToIso: createReminderMainHelpers({ normalizeTaskSchedule }).parseLocalRemindAtToIso, now: desktop.now,
   });
   normalizer.bindImportedRecurringSnoozeResolver(helpers.resolveImportedRecurringSnoozeMeta);
   const merge = createSyncImportMergeRuntime({
-    ...helpers, ...normalizer, normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
+    ...helpers, ...normalizer,
     appendSyncRepeatDebug: () => undefined, now: desktop.now,
   });
   const reconciled: unknown[][] = [];

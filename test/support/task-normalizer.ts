@@ -1,6 +1,6 @@
 // The task normaliser over the scheduling model, with a content resolver that reads a clear title
 // in place of the envelope's.
-import { createTaskEntry, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule } from '../../src/shared/schedule.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { isRecord, trimmedText } from '../../src/shared/text.ts';
 import { createSyncTaskNormalizationRuntime, type SyncTaskContent, type SyncTaskNormalizationCollaborators } from '../../src/sync/task-normalization.ts';
 
@@ -20,7 +20,7 @@ export function readClearTaskContent(_profileId: unknown, item: unknown): SyncTa
 
 export function createTestTaskNormalizer(overrides: Partial<SyncTaskNormalizationCollaborators> = {}) {
   return createSyncTaskNormalizationRuntime({
-    resolveSyncTaskContent: readClearTaskContent, normalizeTaskSchedule, createTaskEntry, normalizeSyncPresentedStatus, normalizeReminderRepeatMeta,
+    resolveSyncTaskContent: readClearTaskContent, createTaskEntry,
     getImportedRecurringSnoozeResolver: () => null,
     ...overrides,
   });

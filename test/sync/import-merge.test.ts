@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { normalizeSyncPresentedStatus, withCompletedReminderRepeat, withResetReminderRepeat, type TaskEntry } from '../../src/shared/schedule.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 import { createSyncImportMergeRuntime } from '../../src/sync/import-merge.ts';
 import { createTestImportHelpers, HELPERS_NOW } from '../support/import-helpers.ts';
 import { createTestTaskNormalizer, readClearTaskContent } from '../support/task-normalizer.ts';
@@ -11,7 +11,7 @@ const normalizer = createTestTaskNormalizer({ getImportedRecurringSnoozeResolver
 function createMerge(resolveSyncTaskContent = readClearTaskContent) {
   const debug: Array<Record<string, unknown>> = [];
   const runtime = createSyncImportMergeRuntime({
-    ...helpers, ...normalizer, resolveSyncTaskContent, normalizeSyncPresentedStatus, withResetReminderRepeat, withCompletedReminderRepeat,
+    ...helpers, ...normalizer, resolveSyncTaskContent,
     appendSyncRepeatDebug: (entry) => debug.push(entry), now: () => HELPERS_NOW,
   });
   return { ...runtime, debug };
