@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { PICTURES, mountTestPreview, showInTestPreview, useBarPreviewPanel } from './bar-preview-rig.ts';
-import { prepareShotPage, showPanelTab } from './panel-harness.ts';
+import { PICTURES, mountTestPreview, showInTestPreview, useBarPreviewModules } from './bar-preview-rig.ts';
+import { prepareShotPage } from './panel-harness.ts';
 import { ALLOWED_NOTICES, ALLOWED_REQUESTS, type WindowKind } from '../../src/shared/channels.ts';
 
 const BAR_KINDS: WindowKind[] = ['bar', 'edge-bar-surface', 'edge-bar-handle'];
 
-const openPreviewPanel = useBarPreviewPanel({ withFrame: true });
+const openPreviewPanel = useBarPreviewModules();
 const SHOTS = 'test-results/panel';
 
 test('the free, taskbar and edge pages mount inert: no page script or handler runs, nothing but the preview requests leaves, nothing takes focus', async (t) => {
@@ -45,12 +45,12 @@ test('the free, taskbar and edge pages mount inert: no page script or handler ru
   // Give a stray page script time to connect and speak.
   await f.page.waitForTimeout(300);
   const frames = f.sent.map((frame) => JSON.parse(frame) as { name?: string; payload?: { file?: string } });
-  // The panel's own start-up requests may still be on their way; nothing of the bar pages' may.
+  // The page asks the core for the bar pages and their pictures; nothing of the bar pages' own may leave.
   const barOnly = new Set<string>([...BAR_KINDS.flatMap((kind): string[] => [...ALLOWED_REQUESTS[kind], ...ALLOWED_NOTICES[kind]])]
     .filter((name) => !ALLOWED_REQUESTS.panel.has(name as never) && !ALLOWED_NOTICES.panel.has(name as never)));
   assert.deepEqual(frames.slice(before).map((frame) => String(frame.name)).filter((name) => barOnly.has(name)), [], 'no message of a bar page left');
   const reads = frames.filter((frame) => frame.name === 'bar-page-source').map((frame) => frame.payload?.file).sort();
-  assert.deepEqual(reads, ['bar.html', 'bar2.html', 'baredge.html'], 'each page is read once for the panel page');
+  assert.deepEqual(reads, ['bar.html', 'bar2.html', 'baredge.html'], 'each page is read once for the page');
 });
 
 test('the preview fits the stage: a 720 px bar at 376 / 720 in a 400 px stage, at 1 in a wide one; a style change keeps the mounted content', async (t) => {
@@ -133,7 +133,6 @@ test('screenshots: the card\'s preview of each bar page, with and without the pi
   const f = await openPreviewPanel(t);
   if (!f) return;
   const errors = await prepareShotPage(f.page, SHOTS);
-  await showPanelTab(f.page, 'appearance');
   await mountTestPreview(f.page, 760);
   const artwork = { barArtworkEnabled: true, barArtworkPath: f.picture(PICTURES.companion), barArtworkWidth: 40, barArtworkMode: 'overflow' };
   const PAGES: Array<[name: string, settings: Record<string, unknown>, style: string, edge: boolean]> = [

@@ -17,6 +17,7 @@ import { createWindowDragRuntime, registerWindowDragHandler } from '../../src/ma
 import { createPanelCollaborators, type PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { waitUntil } from './bar-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
+import { BLANK_DOCUMENT, bundleModules } from './module-page.ts';
 import { startCorePageServer } from './core-page-server.ts';
 
 export type PanelPageOptions = {
@@ -211,13 +212,33 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
     };
   }
 
+  // The modules of an entry file on a blank document at the core's origin, under a panel window's
+  // token of its own: they speak to the core over the real channel as the panel page does, and no
+  // product page is loaded. `styles`: the pages' own style sheets the modules draw under, as the
+  // core serves them. A document of the test's own is no local page to Chromium until allowed.
+  type ModuleOptions = Pick<PanelPageOptions, 'width' | 'height' | 'setup'> & { styles?: string[] };
+  async function openModules(entry: string, pageOptions: ModuleOptions = {}): Promise<Page> {
+    const window = host.createWindow({ kind: 'panel', width: 800, height: 600 });
+    const page = await browser.browser.newPage({
+      viewport: { width: pageOptions.width ?? 1280, height: pageOptions.height ?? 800 }, locale: 'en-US', timezoneId: 'Europe/Istanbul',
+      permissions: ['local-network-access'],
+    });
+    opened.push(page);
+    await pageOptions.setup?.(page);
+    await page.route(/\/modules\.html$/, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BLANK_DOCUMENT }));
+    await page.goto(server.pageUrl('modules.html', server.openWindow(window.id, 'panel')));
+    for (const sheet of pageOptions.styles ?? []) await page.addStyleTag({ url: `/${sheet}` });
+    await page.addScriptTag({ content: await bundleModules(entry) });
+    return page;
+  }
+
   t.after(async () => {
     for (const page of opened) if (!page.isClosed()) await page.close();
     await pages.stop();
     rmSync(folder, { recursive: true, force: true });
   });
   return {
-    ...core, logs, displays, router, windows: host, open, pictures, failing: pages.failing, hold: pages.hold,
+    ...core, logs, displays, router, windows: host, open, openModules, pictures, failing: pages.failing, hold: pages.hold,
     // The names of the requests heard since the last take.
     takeRequests: () => requests.splice(0).map(([name]) => name),
     requests,
@@ -231,7 +252,6 @@ export type PanelOpenHooks = {
 
 type SkippableTest = { after: (fn: () => void | Promise<void>) => void; skip: (message: string) => void };
 
-// One headless Chromium for a test file's panel pages; each test opens its panel once it has painted.
 // A page about to be photographed: still motion, its errors collected, the shots folder made.
 export async function prepareShotPage(page: Page, folder: string): Promise<string[]> {
   const errors: string[] = [];
@@ -241,21 +261,45 @@ export async function prepareShotPage(page: Page, folder: string): Promise<strin
   return errors;
 }
 
-// `defaults`: the page options of every panel the file opens.
-export function usePanelPages(defaults: PanelPageOptions = {}) {
+// One headless Chromium for a test file's pages over the panel's core; null when the test skips.
+function usePanelBrowser() {
   const built = existsSync('dist/renderer/panel.html');
   let browser: PageHarness | null = null;
   before(async () => { if (built) browser = await openPageHarness(); });
   after(async () => { await browser?.close(); });
+  return (t: SkippableTest): PageHarness | null => {
+    if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
+    if (!browser) t.skip('no Chromium found');
+    return browser;
+  };
+}
+
+// Each test opens its panel once it has painted; `defaults`: the page options of every panel the file opens.
+export function usePanelPages(defaults: PanelPageOptions = {}) {
+  const browserFor = usePanelBrowser();
   return async function openReadyPanel(
     t: SkippableTest, harnessOptions: PanelHarnessOptions = {}, pageOptions: PanelPageOptions = {}, hooks: PanelOpenHooks = {},
   ) {
-    if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
-    if (!browser) { t.skip('no Chromium found'); return null; }
+    const browser = browserFor(t);
+    if (!browser) return null;
     const h = await openPanelPageHarness(t, browser, harnessOptions);
     hooks.beforeOpen?.(h);
     const panel = await h.open({ ...defaults, ...pageOptions });
     await waitUntil(() => panel.firstPaints() > 0, 'the first paint signal');
     return { h, panel, page: panel.page };
+  };
+}
+
+// A module page of the panel's modules over the panel's core (see `openModules`).
+export function usePanelModulePages(entry: string) {
+  const browserFor = usePanelBrowser();
+  return async function openPanelModules(
+    t: SkippableTest, pageOptions: Parameters<Awaited<ReturnType<typeof openPanelPageHarness>>['openModules']>[1] = {}, hooks: PanelOpenHooks = {},
+  ) {
+    const browser = browserFor(t);
+    if (!browser) return null;
+    const h = await openPanelPageHarness(t, browser);
+    hooks.beforeOpen?.(h);
+    return { h, page: await h.openModules(entry, pageOptions) };
   };
 }
