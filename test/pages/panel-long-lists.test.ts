@@ -14,9 +14,11 @@ const openReadyPanel = usePanelPages();
 const COUNT = 3_000;
 // Newest first: 'Task 0' leads the list, 'Task 2999' ends it. One title outside ASCII: a data view
 // this long reaches the page as a binary frame, decoded there.
+// The last lines wrap, taller than those the list measured at its top.
 const WIDE_TITLE = 'Task 1 çiçekleri sula ☕ 𝄞';
+const titleOf = (index: number) => (index === 1 ? WIDE_TITLE : index >= COUNT - 60 ? `Task ${index} ${'and one more thing '.repeat(12)}` : `Task ${index}`);
 const tasks = () => Array.from({ length: COUNT }, (_, index) => ({
-  ...createTaskEntry(index === 1 ? WIDE_TITLE : `Task ${index}`, { createdAt: new Date(TASKS_PAGE_NOW.getTime() - (index + 1) * 60_000).toISOString() }), id: 10_000 + index,
+  ...createTaskEntry(titleOf(index), { createdAt: new Date(TASKS_PAGE_NOW.getTime() - (index + 1) * 60_000).toISOString() }), id: 10_000 + index,
 })) as TaskEntry[];
 
 // The numbers of the open quick reminders built, in the order they stand.
@@ -32,7 +34,8 @@ const scrollBy = (page: Page, where: 'middle' | 'end') => page.evaluate((to) => 
   const content = document.getElementById('panelContent')!;
   const list = document.getElementById('dailyTasksBody')!.getBoundingClientRect();
   const view = content.getBoundingClientRect();
-  content.scrollTop += to === 'end' ? list.bottom - view.bottom : list.top + list.height / 2 - (view.top + view.height / 2);
+  // The end of the list a little above the bottom edge, clear of a fraction of a pixel.
+  content.scrollTop += to === 'end' ? list.bottom - view.bottom + 12 : list.top + list.height / 2 - (view.top + view.height / 2);
 }, where);
 const inView = (page: Page, selector: string) => page.evaluate((query) => {
   const node = document.querySelector(query)?.getBoundingClientRect();
@@ -65,8 +68,11 @@ test('a long list builds the lines near what is seen, and every line is there wh
   assert.equal(await atMiddle(page), middle);
   assert.equal(await page.evaluate(() => document.activeElement?.closest<HTMLElement>('.task-row')?.dataset.taskId), String(10_000 + middle!));
 
-  await scrollBy(page, 'end');
-  await waitUntil(() => inView(page, `.task-row[data-task-id="${10_000 + COUNT - 1}"]`), 'the last line drawn at the end');
+  // Lines built taller than their estimate lengthen the list: the user scrolls on to its end.
+  const lastLine = `.task-row[data-task-id="${10_000 + COUNT - 1}"]`;
+  await waitUntil(async () => { await scrollBy(page, 'end'); return inView(page, lastLine); }, 'the last line drawn at the end');
+  await panel.refresh();
+  assert.equal(await inView(page, lastLine), true, 'a refresh at the end of the list stays there');
 });
 
 test('the keyboard walks on past the built lines, and a jump or a search reaches a line far down', async (t) => {

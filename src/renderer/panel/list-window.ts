@@ -12,7 +12,7 @@ const SPACER_CLASS = 'list-spacer';
 export type ListWindow<E> = {
   // The spacers and lines that stand in the list's container, in order.
   readonly nodes: () => HTMLElement[];
-  // New entries: every line is built anew when next drawn.
+  // New entries, their lines built anew.
   reset: (entries: readonly E[]) => void;
   // The lines the scroll shows now, built; the others dropped.
   update: () => void;
@@ -69,17 +69,38 @@ export function createListWindow<E>(c: ListWindowCollaborators<E>): ListWindow<E
     setSpacers();
   }
 
+  // Where the scroll meets built lines their real places count; over a spacer, the estimate.
   function wanted(): [number, number] {
     const scroller = c.scroller();
     const count = entries.length;
     // A list not laid out (its tab or card hidden) holds its first lines, ready when shown.
     if (!scroller || top.getClientRects().length === 0) return [0, Math.min(count, MARGIN_LINES * 2)];
     const view = scroller.getBoundingClientRect();
-    const origin = top.getBoundingClientRect().top;
-    const from = Math.floor((view.top - origin) / estimate) - MARGIN_LINES;
-    const to = Math.ceil((view.bottom - origin) / estimate) + MARGIN_LINES;
+    const above = top.getBoundingClientRect();
+    const below = bottom.getBoundingClientRect();
+    const end = start + lines.length;
+    let first: number;
+    let last: number;
+    if (view.bottom <= above.bottom || lines.length === 0) {
+      first = Math.floor((view.top - above.top) / estimate);
+      last = Math.ceil((view.bottom - above.top) / estimate);
+    } else if (view.top >= below.top) {
+      first = end + Math.floor((view.top - below.top) / estimate);
+      last = end + Math.ceil((view.bottom - below.top) / estimate);
+    } else {
+      first = view.top < above.bottom ? Math.floor((view.top - above.top) / estimate) : end;
+      last = view.bottom > below.top ? end + Math.ceil((view.bottom - below.top) / estimate) : start;
+      lines.forEach((line, index) => {
+        const box = line.getBoundingClientRect();
+        if (box.bottom > view.top && box.top < view.bottom) {
+          first = Math.min(first, start + index);
+          last = Math.max(last, start + index + 1);
+        }
+      });
+    }
     const clamp = (value: number) => Math.min(count, Math.max(0, value));
-    return from >= count || to <= 0 ? [clamp(from), clamp(from)] : [clamp(from), clamp(to)];
+    const from = first - MARGIN_LINES;
+    return from >= count || last + MARGIN_LINES <= 0 ? [clamp(from), clamp(from)] : [clamp(from), clamp(last + MARGIN_LINES)];
   }
 
   // The estimate is the mean height of the first lines drawn, taken again when the list's width
@@ -111,11 +132,15 @@ export function createListWindow<E>(c: ListWindowCollaborators<E>): ListWindow<E
 
   return {
     nodes: () => [top, ...lines, bottom],
+    // The same stretch of the list is built from the new entries, so the list keeps its height
+    // around the scroll and a refresh leaves the user where they were.
     reset: (next) => {
       for (const line of lines) line.remove();
       entries = next;
-      lines = [];
-      start = 0;
+      const from = Math.min(start, entries.length);
+      lines = entries.slice(from, Math.min(entries.length, from + lines.length)).map(c.build);
+      start = from;
+      bottom.before(...lines);
       setSpacers();
     },
     update,
