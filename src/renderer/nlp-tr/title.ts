@@ -289,9 +289,11 @@ function cutToken(twin: Twin, token: string, wholeWords: boolean): Twin {
 export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   const blank = (): string => deps.t('scheduleBlankReminder');
   // Only a short text can read "boş"; locale-aware normalising costs microseconds a call.
-  // An ASCII text normalises to its trimmed lower case whenever that is "bos".
-  const isEmptyRequest = (text: string): boolean => !text || (text.length <= BOS_MAX_CHARS
-    && (ASCII_TEXT.test(text) ? text.trim().toLowerCase() === 'bos' : normalize(text) === 'bos'));
+  // Whether the text normalises to `word`, a lower-case ASCII word: an ASCII text does exactly when
+  // its trimmed lower case is the word, and is told without normalising it.
+  const readsAs = (text: string, word: string): boolean =>
+    (ASCII_TEXT.test(text) ? text.trim().toLowerCase() === word : normalize(text) === word);
+  const isEmptyRequest = (text: string): boolean => !text || (text.length <= BOS_MAX_CHARS && readsAs(text, 'bos'));
 
   function runPass(twin: Twin, flags: { weekly: boolean; weekdays: boolean; daily: boolean; monthly: boolean }): Twin {
     let next = twin;
@@ -381,7 +383,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     for (const [needs, condition, cut] of SOURCE_CUTS) if (holdsAny(source, needs) && condition.test(source)) text = replaceTwin(text, cut, '');
     let title = unmaskSpans(text === retidied ? text.typed : tidy(text.typed), spoken.typed, own);
     const space = title.indexOf(' ');
-    if (space > 0 && space <= I_MAX_CHARS && normalize(title.slice(0, space)) === 'i') title = title.slice(space + 1);
+    if (space > 0 && space <= I_MAX_CHARS && readsAs(title.slice(0, space), 'i')) title = title.slice(space + 1);
     return isEmptyRequest(title) ? blank() : core.capitalizeText(title);
   }
 
