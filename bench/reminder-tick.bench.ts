@@ -4,12 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRootDocument } from '../src/main/document.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
-import { markTaskNudged } from '../src/reminders/forget-risk.ts';
 import { createReminderOutbox, OUTBOX_FILE_NAME } from '../src/reminders/reminder-outbox.ts';
 import type { ReminderTriggerOptions } from '../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../src/reminders/reminder-loop.ts';
 import { createTaskEntry } from '../src/shared/schedule.ts';
-import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../src/shared/occurrence.ts';
 import { generateDocument } from './document-generator.ts';
 
 const TASKS = 10_000;
@@ -38,9 +36,7 @@ const loop = createSchedulingRuntime({
   changeData: (change) => document.changeData(change),
   shouldTriggerByInterval: () => false,
   pickTask: () => null,
-  markTaskNudged,
   triggerReminder: () => ({ status: 'empty' }),
-  getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
   triggerScheduledReminder: (_task, _settings, options) => present(options, 1),
   triggerScheduledReminderBatch: (entries, _settings, options) => present(options, entries.length),
   getReminderOutbox: () => outbox,

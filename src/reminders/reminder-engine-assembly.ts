@@ -5,12 +5,8 @@ import type { DocumentChange } from '../data/document-access.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
 import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
-import {
-  getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
-} from '../shared/occurrence.ts';
 import { showNativeNotification } from '../platform/native-notification.ts';
 import type { DeferredReminderEntry } from './deferred-queue.ts';
-import { markTaskNudged } from './forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
 import {
   buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
@@ -129,9 +125,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     changeData: (change) => document.changeData(change),
     shouldTriggerByInterval,
     pickTask: reminderSelectionRuntime.pickTask,
-    markTaskNudged,
     triggerReminder: reminderDeliveryRuntime.triggerReminder,
-    getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
     triggerScheduledReminder: reminderDeliveryRuntime.triggerScheduledReminder,
     triggerScheduledReminderBatch: reminderDeliveryRuntime.triggerScheduledReminderBatch,
     getReminderOutbox: () => outbox,

@@ -1,12 +1,13 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
-import type { DueScan, MissedScheduledOccurrence } from '../shared/occurrence.ts';
+import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks, type MissedScheduledOccurrence } from '../shared/occurrence.ts';
 import { resolveCurrentOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderOutboxEntry, ReminderOutboxItem, ReminderOutboxItemInput } from './reminder-outbox.ts';
 import type { BatchEntry, ReminderDeliveryResult, ReminderTriggerOptions } from './reminder-delivery.ts';
 import { advanceRepeatChain, getDueRepeat, parseUtcReminderDate, startRepeatChain } from './reminder-repeat.ts';
 import { isShownOccurrenceUnanswered, type ShownOccurrence } from './shown-reminders.ts';
+import { markTaskNudged } from './forget-risk.ts';
 
 export { parseUtcReminderDate };
 
@@ -34,12 +35,8 @@ export type SchedulingCollaborators = {
   changeData: (change: DocumentChange) => void;
   shouldTriggerByInterval: (settings: SettingsRecord, now: number) => boolean;
   pickTask: (data: DataDocument) => TaskEntry | null;
-  markTaskNudged: (data: DataDocument, taskId: number, nowIso: string) => TaskEntry | null;
   triggerReminder: Trigger;
-  getMissedScheduledTasksAtStartup: (data: DataDocument, now: number) => MissedScheduledOccurrence[];
-  markScheduledTaskFired: (data: DataDocument, taskId: number, dateKey: string) => TaskEntry | null;
   // The due occurrences and the instant before which they cannot change (getDueScheduledTasks with its horizon).
-  scanDueScheduledTasks: (data: DataDocument, now: number) => DueScan;
   triggerScheduledReminder: Trigger;
   triggerScheduledReminderBatch: (entries: BatchEntry[], settings: SettingsRecord, options: ReminderTriggerOptions) => ReminderDeliveryResult;
   getReminderOutbox: () => OutboxAccess;
@@ -140,7 +137,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     }
     if (!task) return;
     const nowIso = new Date(now).toISOString();
-    const nudged = c.markTaskNudged(data, task.id, nowIso) ?? task;
+    const nudged = markTaskNudged(data, task.id, nowIso) ?? task;
     data.settings.lastReminderAt = nowIso;
     trySave(() => c.saveData(data));
     c.triggerReminder(nudged, data.settings, {});
@@ -172,7 +169,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     if (!stored) return null;
     // The marking is handed the one task it changes, for the same reason; it changes no task.
     const single = { ...r.view, tasks: [r.replaced.get(stored) ?? stored] };
-    c.markScheduledTaskFired(single, task.id, dateKey);
+    markScheduledTaskFired(single, task.id, dateKey);
     const next = startRepeatChain(single.tasks[0], dateKey, now, r.view.settings.scheduledRepeatProfile);
     r.replaced.set(stored, next);
     // The outbox names the task, delivery copies what it shows.
@@ -232,8 +229,8 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     if (scan && scan.view === view && scan.startup === !startupChecked && now < scan.recheckAt) return scan;
     const firsts: Found['firsts'] = [];
     const seen = new Set<number>();
-    const missed = startupChecked ? [] : [...c.getMissedScheduledTasksAtStartup(view as DataDocument, now), ...shownBeforeStart(view)].map((entry) => ({ ...entry, late: true }));
-    const { due, recheckAt } = c.scanDueScheduledTasks(view as DataDocument, now);
+    const missed = startupChecked ? [] : [...getMissedScheduledTasksAtStartup(view as DataDocument, now), ...shownBeforeStart(view)].map((entry) => ({ ...entry, late: true }));
+    const { due, recheckAt } = scanDueScheduledTasks(view as DataDocument, now);
     for (const occurrence of [...missed, ...due]) {
       if (seen.has(occurrence.task.id)) continue;
       seen.add(occurrence.task.id);

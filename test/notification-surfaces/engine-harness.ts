@@ -13,13 +13,11 @@ import { assembleReminderSurfaces } from '../../src/notification-surfaces/surfac
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { WindowHost } from '../../src/platform/windows.ts';
-import { markTaskNudged } from '../../src/reminders/forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
 import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
 import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
 import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
-import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 const language = (settings: unknown) => {
@@ -73,9 +71,8 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
   const loop = createSchedulingRuntime({
     loadData: document.loadData, readData: () => document.dataRuntime.readStoredData(), saveData: (data) => document.saveData(data),
     changeData: (change) => document.changeData(change),
-    shouldTriggerByInterval, pickTask: selection.pickTask, markTaskNudged,
+    shouldTriggerByInterval, pickTask: selection.pickTask,
     triggerReminder: delivery.triggerReminder,
-    getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
     triggerScheduledReminder: delivery.triggerScheduledReminder,
     triggerScheduledReminderBatch: delivery.triggerScheduledReminderBatch,
     getReminderOutbox: () => outbox,

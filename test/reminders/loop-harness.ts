@@ -4,13 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildDefaultData, type DataDocument } from '../../src/data/default-data.ts';
 import type { DocumentChange } from '../../src/data/document-access.ts';
-import { markTaskNudged } from '../../src/reminders/forget-risk.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
 import { createReminderOutbox, OUTBOX_FILE_NAME } from '../../src/reminders/reminder-outbox.ts';
 import type { ReminderTriggerOptions } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime, type SchedulingCollaborators } from '../../src/reminders/reminder-loop.ts';
 import { createTaskEntry, type TaskEntry } from '../../src/shared/schedule.ts';
-import { getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks } from '../../src/shared/occurrence.ts';
 import { deepFreeze } from '../support/deep-freeze.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
@@ -70,9 +68,7 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
     readData: () => (view ??= deepFreeze(structuredClone(stored))),
     shouldTriggerByInterval: (settings, now) => shouldTriggerByInterval(settings, now),
     pickTask: selection.pickTask,
-    markTaskNudged,
     triggerReminder: trigger('quick'),
-    getMissedScheduledTasksAtStartup, markScheduledTaskFired, scanDueScheduledTasks,
     triggerScheduledReminder: trigger('scheduled'),
     triggerScheduledReminderBatch: trigger('batch'),
     getReminderOutbox: () => spyOutbox,
