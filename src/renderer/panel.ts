@@ -3,7 +3,6 @@
 // it. It talks to the core only through the page channel.
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { getLocaleSection } from '../locales/index.ts';
-import { getForgetThresholds } from '../scheduling/forget-risk.ts';
 import type { PublicDataView } from '../shared/data-view.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
@@ -17,21 +16,15 @@ import { createHiddenTheme } from './panel/hidden-theme.ts';
 import { createSettingsLookGallery } from './look-gallery.ts';
 import { wireSyncTab } from './panel/sync-tab.ts';
 import { createBarArtworkCard } from './panel/bar-artwork-card.ts';
-import {
-  buildDeviceSupportCode, buildSyncPairUrl, createAccountHelpers, humanizeSyncBridgeIssue, mergeAccountActions, normalizeSyncPairCode, setAccountPill,
-} from './panel/account-helpers.ts';
-import { createPanelClock, formatIntervalAmount } from './panel/clock.ts';
-import { formatCustomTimesForDisplay, formatCustomTimesForInput, formatCustomTimesValue, formatTimeDigits, normalizeTimeChunk } from './panel/custom-times.ts';
+import { createAccountHelpers } from './panel/account-helpers.ts';
+import { createPanelClock } from './panel/clock.ts';
+import { formatCustomTimesForInput, formatCustomTimesValue } from './panel/custom-times.ts';
 import { createPanelDataRefresh } from './panel/data-refresh.ts';
 import { createFeatureWiring } from './panel/feature-wiring.ts';
 import { createFrameWiring } from './panel/frame-wiring.ts';
 import { wireHelpViews } from './panel/help-wiring.ts';
 import { registerPanelNotices } from './panel/notices.ts';
-import { armTimedMessageReset, fillSelect, hideModal, setHiddenState, showModal } from './panel/dom.ts';
-import { escapeHtml } from '../shared/text.ts';
-import {
-  createFeedbackHelpers, createFeedbackRequestId, feedbackCategoryLabel, feedbackSubmissionFingerprint, feedbackTicketId,
-} from './panel/feedback-helpers.ts';
+import { createFeedbackRequestId } from './panel/feedback-helpers.ts';
 import type { PanelFeatures } from './panel/features.ts';
 import { createFeedbackTab, type FeedbackInvoke } from './panel/feedback-tab.ts';
 import { getAppUpdateCopy } from './panel/app-update.ts';
@@ -40,10 +33,9 @@ import { createAppUpdateRefresh } from './panel/app-update-refresh.ts';
 import { trapModalFocus } from './lib/modal-focus.ts';
 import { keepPanelModalFocus } from './panel/modal-keeper.ts';
 import { createPanelDataNotice } from './panel/data-notice.ts';
-import { setRichText } from './panel/rich-text.ts';
 import { createNoteHelpers } from './panel/note-helpers.ts';
-import { createScheduleEditHelpers, getScheduleDateLabelForRepeatValue } from './panel/schedule-edit-helpers.ts';
-import { createScheduleEvaluation, hasScheduleClockTime } from './panel/schedule-evaluation.ts';
+import { createScheduleEditHelpers } from './panel/schedule-edit-helpers.ts';
+import { createScheduleEvaluation } from './panel/schedule-evaluation.ts';
 import { createScheduleLabels } from './panel/schedule-labels.ts';
 import { createConfirmDialog } from './panel/confirm-dialog.ts';
 import { createQuickReminderJump } from './panel/quick-reminder-jump.ts';
@@ -62,19 +54,17 @@ import { createSettingsFieldRules } from './panel/settings-field-rules.ts';
 import { createSettingsSections } from './panel/settings-sections.ts';
 import { createCardLookEditor } from './panel/card-look-editor.ts';
 import { createPictureAddresses } from './lib/picture-addresses.ts';
-import { createSettingsHydration, planSettingsHydration, readQuickReminderState, summarizeHydration } from './panel/settings-hydration.ts';
-import { normalizeNotificationOverlayOption, rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
+import { createSettingsHydration } from './panel/settings-hydration.ts';
+import { rebuildEdgeBarLists, rebuildSettingsLists } from './panel/settings-options.ts';
 import { createPanelShell, ensurePanelShellContentPlacement, lookUpShellElements } from './panel/shell.ts';
 import { APP_UPDATE_PAGE_CHECK_MS, APP_VERSION, PRODUCT_NAME, SYNC_PAGE_URL, createPanelState } from './panel/state.ts';
-import { createStaticText, renderScheduledExamplesList } from './panel/static-text.ts';
+import { createStaticText } from './panel/static-text.ts';
 import { createPanelTabs } from './panel/tabs.ts';
-import {
-  getPanelSettingsSignature, getSectionTaskIds, getTaskCompletionSortValue, getTaskCreatedSortValue, getVisibleTasks, getNormalizedSearchValue,
-} from './panel/task-keys.ts';
+import { getSectionTaskIds } from './panel/task-keys.ts';
 import { createMeetingWiring } from './panel/meeting-wiring.ts';
 import { createTaskWiring } from './panel/task-wiring.ts';
 import { createPanelTexts } from './panel/texts.ts';
-import { createTimezoneToolHelpers, isUsableTimezoneRelocationZone } from './panel/timezone-tool-helpers.ts';
+import { createTimezoneToolHelpers } from './panel/timezone-tool-helpers.ts';
 import { createSettingsToast } from './panel/toast.ts';
 import { createUpdateHelpers } from './panel/update-helpers.ts';
 import { createVoiceHelpers, getVoiceEngineDisplayName } from './panel/voice-helpers.ts';
@@ -116,7 +106,6 @@ const fields = createSettingsFieldHelpers({ doc: document, state, features, t })
 const voice = createVoiceHelpers({ doc: document, state, features });
 const scheduleEdit = createScheduleEditHelpers({ doc: document, state });
 const timezoneTool = createTimezoneToolHelpers({ doc: document, features });
-const feedback = createFeedbackHelpers({ doc: document, state, t });
 const notes = createNoteHelpers({ doc: document, state, t, formatDateTime: clock.formatDateTime, requestAnimationFrame: (run) => window.requestAnimationFrame(run) });
 
 wireHelpViews({
@@ -450,47 +439,6 @@ function startPanelPage(): void {
   void ignoreFailure(() => voice.refreshWhisperStatus()).then(() => renderStaticText());
 }
 queueMicrotask(startPanelPage);
-
-// The interface of the page's frame, which the features of the page are handed.
-export const panelFrame = {
-  channel, state, features, texts, clock, schedules, labels,
-  showSettingsNotice, confirm: confirmDialog.confirm, markSettingsDraftDirty, renderStaticText, trapModalFocus, form,
-  collectDraftSettings: draft.collectDraftSettings, flashSaveButton: save.flashSaveButton, fieldRules, barLook, edgeSettings, hiddenTheme,
-  refreshData: refresh.refreshData, refreshPanelTaskData: refresh.refreshPanelTaskData,
-  renderAppToolbarMeta: shell.renderAppToolbarMeta,
-  setPanelNavigationOpen: shell.setPanelNavigationOpen,
-  closeCompactPanelNavigation: shell.closeCompactPanelNavigation,
-  tabs, taskWiring, meetingWiring,
-  previewScheduledReminder: featureWiring.previewScheduledReminder,
-  jumpToLookSettings: featureWiring.jumpToLookSettings,
-  featureModules: featureWiring.modules,
-  helpers: {
-    escapeHtml, fillSelect, showModal, hideModal, setHiddenState, armTimedMessageReset, setRichText,
-    formatIntervalAmount, formatTimeDigits, normalizeTimeChunk, formatCustomTimesValue, formatCustomTimesForInput,
-    formatCustomTimesForDisplay: (text: unknown) => formatCustomTimesForDisplay(text, clock.formatScheduleTime),
-    getNormalizedSearchValue, getVisibleTasks: (search: unknown) => getVisibleTasks(state.currentData.tasks, search, clock.getLocaleTag()),
-    getSectionTaskIds: sectionTaskIds, getTaskCreatedSortValue, getTaskCompletionSortValue, getPanelSettingsSignature, hasScheduleClockTime,
-    renderScheduledExamplesList: (elementId: string, key: string) => renderScheduledExamplesList(document, elementId, t(key)),
-    planSettingsHydration, summarizeHydration, readQuickReminderState,
-  },
-  // Small operations of single features.
-  featureHelpers: {
-    ...updates, ...account, ...fields, ...voice, ...scheduleEdit, ...timezoneTool, ...feedback, ...notes,
-    humanizeSyncBridgeIssue: (value: unknown) => humanizeSyncBridgeIssue(value, t),
-    buildDeviceSupportCode, normalizeSyncPairCode, setAccountPill, mergeAccountActions,
-    buildSyncPairUrl: (pairCode: unknown) => buildSyncPairUrl(pairCode, SYNC_PAGE_URL),
-    normalizeNotificationOverlayOption,
-    getVoiceEngineDisplayName: (mode: unknown) => getVoiceEngineDisplayName(mode, t),
-    getScheduleDateLabelForRepeatValue: (repeat: unknown) => getScheduleDateLabelForRepeatValue(repeat, t),
-    isUsableTimezoneRelocationZone,
-    feedbackCategoryLabel: (category: unknown) => feedbackCategoryLabel(category, t),
-    feedbackTicketId, createFeedbackRequestId, feedbackSubmissionFingerprint,
-    getForgetThresholds,
-    getForgetRiskLabel: schedules.getForgetRiskLabel,
-    isFutureRecurringOccurrence: schedules.isFutureRecurringOccurrence,
-  },
-};
-export type PanelFrame = typeof panelFrame;
 
 // The feedback tab; the conversation of each ticket, which the feature wiring creates over its list.
 const feedbackTab = createFeedbackTab({

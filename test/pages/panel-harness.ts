@@ -3,8 +3,6 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import { pageScriptDefines } from '../../scripts/page-entries.ts';
 import type { Page } from 'playwright-core';
 import { registerPanelDataIpcHandlers } from '../../src/requests/data-ipc.ts';
 import { registerPanelIpcHandlers } from '../../src/requests/ipc.ts';
@@ -30,10 +28,6 @@ export type PanelPageOptions = {
   clockAt?: Date | null;
   // Runs before the page loads (init scripts, storage).
   setup?: (page: Page) => Promise<unknown>;
-  // The page's frame handed to the test as `window.panelFrame`, for the tests that still read the
-  // page's internals: the page is then a build of its own with that one line added. Without it the
-  // test runs the built page as shipped.
-  withFrame?: boolean;
 };
 
 export type PanelPage = {
@@ -110,28 +104,6 @@ export async function showSettingsSection(page: Page, section: string): Promise<
   await page.waitForSelector(`[data-settings-section="${section}"].is-open`, { state: 'attached' });
 }
 
-// The sync page address the test build carries; a pairing link may lead nowhere else.
-export const TEST_SYNC_PAGE_URL = 'https://sync.vantiro.example/app';
-function testScriptDefines(): Record<string, string> {
-  const defines = pageScriptDefines();
-  return { ...defines, VANTIRO_APP_MANIFEST: JSON.stringify({ ...JSON.parse(defines.VANTIRO_APP_MANIFEST), syncPageUrl: TEST_SYNC_PAGE_URL }) };
-}
-
-// The built panel page with one line added, which hands the page's frame to the test as
-// `window.panelFrame`; bundled once per test process.
-let frameBundle: Promise<string> | undefined;
-function bundleWithFrame(): Promise<string> {
-  frameBundle ??= build({
-    stdin: {
-      // A test's init script may install its doubles before the page's start-up runs.
-      contents: "import { panelFrame } from './src/renderer/panel.ts'; Object.assign(window, { panelFrame }); window.beforePanelStart?.();",
-      resolveDir: process.cwd(), loader: 'ts',
-    },
-    bundle: true, write: false, format: 'iife', target: 'es2022', logLevel: 'warning', define: testScriptDefines(),
-  }).then((result) => result.outputFiles[0].text);
-  return frameBundle;
-}
-
 // The panel page in headless Chromium, served by the core's real page server and connected
 // through the real channel to the core's data handlers over a real document, its window one of
 // the memory platform's, opened by the real panel runtime.
@@ -166,12 +138,11 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
   const opened: Page[] = [];
 
   // The page's address with a new token: a reload keeps no token, since the page drops it.
-  async function visit(page: Page, window: MemoryWindow, withFrame: boolean): Promise<void> {
+  async function visit(page: Page, window: MemoryWindow): Promise<void> {
     server.closeWindow(window.id);
     // Only the fragment would differ from the page's own address, which loads nothing.
     if (page.url() !== 'about:blank') await page.goto('about:blank');
     await page.goto(server.pageUrl('panel.html', server.openWindow(window.id, 'panel')));
-    if (withFrame) await page.waitForFunction(() => 'panelFrame' in window);
   }
 
   async function open(pageOptions: PanelPageOptions = {}): Promise<PanelPage> {
@@ -189,17 +160,13 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       ws.on('framereceived', ({ payload }) => { if (typeOf(payload) === 'reply') socket.replies += 1; });
     });
     const seen = { sentRequests: () => socket.sent, receivedReplies: () => socket.replies };
-    if (pageOptions.withFrame) {
-      const script = await bundleWithFrame();
-      await page.route(/\/panel\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: script }));
-    }
     if (pageOptions.clockAt !== null) await page.clock.install({ time: pageOptions.clockAt ?? new Date('2026-03-10T09:00:00Z') });
     await pageOptions.setup?.(page);
-    await visit(page, window, pageOptions.withFrame === true);
+    await visit(page, window);
     return {
       page, window, firstPaints: () => firstPaints,
       push: (name, payload) => { hub.push(window.id, name, payload); },
-      reopen: () => visit(page, window, pageOptions.withFrame === true),
+      reopen: () => visit(page, window),
       settled: (settle) => pages.settled(window.id, page, { ...settle, socket: seen }),
       roundTrip: async () => { await hub.request(window.id, 'animation-frames', { count: 1 }, 5_000); },
       refresh: async (settle) => {
