@@ -45,11 +45,12 @@ const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeT
 const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
 // What the held document costs: the live heap and buffers once everything else is collected.
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-// Buffers are given back over more than one collection.
+// Buffers are given back over more than one collection; `external` counts the buffers, also
+// those in memory of their own mapping.
 const liveBytes = () => {
   for (let i = 0; i < 4; i += 1) gc();
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return heapUsed + arrayBuffers;
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
 };
 const bareHeap = liveBytes();
 const firstRead = timed(() => access.loadData());

@@ -1,6 +1,7 @@
 import { dirname } from 'node:path';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
+import { allocateBytes } from './own-mapping.ts';
 
 // The few file operations the atomic writer and reader use; `node:fs` fits as it is, and tests
 // hand in a facade that fails at a chosen step.
@@ -305,24 +306,20 @@ function spareIno(spare: SpareFile): number {
 
 export function writeJsonAtomic(options: WriteJsonAtomicOptions): void {
   const { value, spacing, ...rest } = options;
-  writeJsonBytesAtomic({ ...rest, bytes: Buffer.from(serializeJson(value, spacing), 'utf8') });
+  const text = serializeJson(value, spacing);
+  const bytes = allocateBytes(Buffer.byteLength(text));
+  bytes.write(text);
+  writeJsonBytesAtomic({ ...rest, bytes });
 }
 
-// A file this large is read into memory of its own mapping (a WebAssembly memory), which goes back
-// to the system once collected. A buffer this large from the C heap would raise the C allocator's
-// thresholds for good, and the process would keep tens of MB of the start-up's garbage.
-const OWN_MAPPING_BYTES = 1 << 20;
-const WASM_PAGE_BYTES = 65_536;
-
+// A large file is read into memory of its own (`allocateBytes`).
 function readFileText(fs: AtomicJsonFs, path: string): string {
   const { fstatSync, readSync } = fs;
-  if (!fstatSync || !readSync || typeof WebAssembly !== 'object') return fs.readFileSync(path).toString('utf8');
+  if (!fstatSync || !readSync) return fs.readFileSync(path).toString('utf8');
   const fd = fs.openSync(path, 'r');
   try {
-    const { size } = fstatSync(fd);
-    const bytes = size < OWN_MAPPING_BYTES
-      ? Buffer.allocUnsafe(size)
-      : Buffer.from(new WebAssembly.Memory({ initial: Math.ceil(size / WASM_PAGE_BYTES) }).buffer, 0, size);
+    const bytes = allocateBytes(fstatSync(fd).size);
+    const size = bytes.length;
     let read = 0;
     while (read < size) {
       const got = readSync(fd, bytes, read, size - read, read);

@@ -1,6 +1,7 @@
 import { seedTaskIdCounter, type TaskEntry } from '../shared/schedule.ts';
 import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
+import { allocateBytes } from './own-mapping.ts';
 import { isRecord } from '../shared/text.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
@@ -28,8 +29,9 @@ export type TaskRepairReport = {
 
 // One record of a long list (a task in its normal form, an activity event) with where its JSON
 // bytes lie, so a save encodes only the records that changed. `bytes` is either the record's own
-// buffer or the whole document a save wrote in one piece, with `start`/`end` inside it; `placed`
-// is that save's number, 0 for bytes of its own; `position` is its place in the list as last
+// buffer, or one shared with other records (the whole document a save wrote in one piece, or a
+// chunk of records encoded together) with `start`/`end` inside it; `placed` is the number of that
+// save or chunk, 0 for bytes of its own; `position` is its place in the list as last
 // stored. A record read from disk has no bytes until a save needs them: keeping a second copy of
 // every record from the start would double the memory the document takes. `keys` are the
 // record's member names, taken at its first comparison and shared by every record laid out alike.
@@ -191,6 +193,61 @@ function encodeSlot(slot: Slot<unknown>, bytes: Buffer): void {
   slot.start = 0;
   slot.end = bytes.length;
   slot.placed = 0;
+}
+
+const RECORD_CHUNK_BYTES = 1 << 20;
+// Fewer records than this are encoded one by one as they are written: a chunk for a few records
+// would hold a megabyte for them.
+const CHUNKED_RECORDS = 256;
+
+// Records with no bytes yet (read and not written since) are encoded side by side, a comma between
+// neighbours, into chunks of memory of their own: the first save after a read writes them as a few
+// long runs, and leaves no buffer per record behind in the C heap.
+function encodeUnplaced(lists: Array<Array<Slot<unknown>>>, nextChunk: () => number): void {
+  let unplaced = 0;
+  for (const list of lists) for (const slot of list) if (slot.bytes === null) unplaced += 1;
+  if (unplaced < CHUNKED_RECORDS) return;
+  let chunk: Buffer | null = null;
+  let at = 0;
+  let placed = 0;
+  let encoded = 0;
+  let encodedBytes = 0;
+  for (const list of lists) {
+    for (const slot of list) {
+      if (slot.bytes !== null) continue;
+      const text = JSON.stringify(slot.value) ?? 'null';
+      const length = Buffer.byteLength(text);
+      encoded += 1;
+      encodedBytes += length + 1;
+      if (length >= RECORD_CHUNK_BYTES) {
+        encodeSlot(slot, Buffer.from(text, 'utf8'));
+        continue;
+      }
+      if (chunk === null || at + 1 + length > chunk.length) {
+        // The last chunk is sized for what is left, at the mean length so far.
+        const left = Math.ceil(((unplaced - encoded + 1) * encodedBytes) / encoded);
+        chunk = allocateBytes(Math.min(RECORD_CHUNK_BYTES, Math.max(length + 1, left)));
+        at = 0;
+        placed = nextChunk();
+      } else {
+        chunk[at] = COMMA[0];
+        at += 1;
+      }
+      chunk.write(text, at, 'utf8');
+      slot.bytes = chunk;
+      slot.start = at;
+      slot.end = at + length;
+      slot.placed = placed;
+      at += length;
+    }
+  }
+}
+
+function joinPieces(parts: Buffer[]): Buffer {
+  const joined = allocateBytes(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) at += part.copy(joined, at);
+  return joined;
 }
 
 // The bytes of a document being saved, as pieces written one after the other. Records whose
@@ -477,6 +534,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   // other members of `rest`.
   function writeDocument(encodeTasks: (out: DocumentBytes) => EncodedList<TaskEntry>, rest: Record<string, unknown>): void {
     const { reminderActivity, ...other } = rest as Record<string, unknown> & { reminderActivity?: unknown };
+    if (snapshot) encodeUnplaced([snapshot.tasks.slots as Array<Slot<unknown>>, snapshot.events.slots], () => (saves += 1));
     const out = createDocumentBytes();
     out.add(TASKS_OPEN);
     const encodedTasks = encodeTasks(out);
@@ -491,7 +549,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     // Each record saved on its own is a piece, and the runs between them point into an older
     // save's buffer; once they are too many, the document is joined into one piece that the next
     // saves take runs of.
-    const bytes = parts.length > MAX_PIECES ? Buffer.concat(parts) : parts;
+    const bytes = parts.length > MAX_PIECES ? joinPieces(parts) : parts;
     // Unchanged tasks were seeded when they were read or saved before.
     seedTaskIdCounter(encodedTasks.fresh.map((slot) => slot.value));
     const identity = identityOf();

@@ -351,7 +351,6 @@ test('a document of thousands of records, saved in pieces and joined into one, w
   const first = store.loadData();
   for (let i = 0; i < 2500; i += 1) first.tasks.push(createTaskEntry(`görev ${i}`));
   store.saveData(first);
-  // Read afresh, every record is its own piece at the first save: too many, so they are joined.
   const reader = open();
   const edits: Array<(data: DataDocument) => void> = [
     (data) => { data.tasks[10].done = true; },
@@ -359,6 +358,8 @@ test('a document of thousands of records, saved in pieces and joined into one, w
     (data) => { const { id, text, ...rest } = data.tasks[20]; data.tasks[20] = { text, id, ...rest }; },
     (data) => { for (let i = 0; i < 2500; i += 2) data.tasks[i] = { ...data.tasks[i], text: `yeni ${i}` }; },
     (data) => { data.tasks[21].done = true; data.tasks.reverse(); },
+    // Every record new: too many pieces, so they are joined.
+    (data) => { data.tasks = data.tasks.map((task) => ({ ...task, done: !task.done })); },
   ];
   for (const [round, edit] of edits.entries()) {
     const data = reader.loadData();
@@ -370,6 +371,23 @@ test('a document of thousands of records, saved in pieces and joined into one, w
     assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), `edit ${round}: the bytes differ`);
     assert.ok(JSON.stringify(open().loadData()) === JSON.stringify(reader.loadData()), `edit ${round}: a fresh read differs`);
   }
+});
+
+test('the first save after a read writes the records it did not change as a few long runs', (t) => {
+  const { store, dataFile, open } = createTestStore(t);
+  const first = store.loadData();
+  for (let i = 0; i < 1000; i += 1) first.tasks.push(createTaskEntry(`görev ${i}`));
+  for (let i = 0; i < 500; i += 1) first.reminderActivity.push({ id: `e${i}`, type: 'created', at: '2026-03-01T10:00:00.000Z', taskKey: `local:${i}`, occurrenceKey: 'k', scheduledAt: null, scheduled: false } as never);
+  store.saveData(first);
+  let pieces = 0;
+  const reader = open({ ...nodeFs, writevSync: (fd: number, parts: readonly NodeJS.ArrayBufferView[]) => { pieces += parts.length; return nodeFs.writevSync(fd, parts); } });
+  const data = reader.loadData();
+  reader.saveChange({ replaceTasks: new Map([[reader.readStoredData().tasks[3], { ...data.tasks[3], done: true }]]) });
+  assert.ok(pieces > 0 && pieces <= 20, `${pieces} pieces: a buffer per record encoded`);
+  data.tasks[3].done = true;
+  const whole = createTestStore(t);
+  whole.store.saveData(structuredClone(data));
+  assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), 'the bytes differ');
 });
 
 test('tasks the loader cannot take as stored: the document as read is kept beside it before any save, and they are counted', (t) => {
