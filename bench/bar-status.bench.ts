@@ -49,7 +49,7 @@ const unused = () => { throw new Error('not asked in this benchmark'); };
 registerBarIpcHandlers(router, {
   loadData: () => ({ settings: store.readSettings() }), getEffectiveSettings: (settings) => settings, getBarWindow: () => undefined,
   getBarMetrics: unused, clampBarPosition: unused, normalizeTaskbarBarBounds: unused, persistBarPositionFromBounds: unused,
-  clamp: unused, displays: { getDisplayNearestPoint: unused }, reinforceBarTopmost: unused, scheduleBarTopmostRefresh: unused, requestReminderBadgeSync: unused,
+  displays: { getDisplayNearestPoint: unused }, reinforceBarTopmost: unused, scheduleBarTopmostRefresh: unused, requestReminderBadgeSync: unused,
   getBarStatusSnapshot, refreshBarStatusSnapshot: unused, openBarExternalTarget: unused, createBarPairCode: unused,
   setTemporaryHide: unused, clearTemporaryHide: unused, getTemporaryHideState: unused, restoreTemporaryHideFromUserInteraction: unused,
 });

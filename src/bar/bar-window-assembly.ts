@@ -17,7 +17,6 @@ export type BarWindowAssemblyInput = Pick<BarWindowCollaborators, 'windows' | 'a
     // The bar keeps only settings in the document: a draft of them, and its save as one change.
     loadData: () => Pick<DataDocument, 'settings'>;
     saveData: (data: Pick<DataDocument, 'settings'>) => void;
-    clamp: (value: number, min: number, max: number) => number;
     getBarWindow: () => AppWindow | null | undefined;
     setBarWindow: (window: AppWindow | null) => void;
     setTimeout: (run: () => void, ms: number) => unknown;
@@ -27,7 +26,7 @@ export type BarWindowAssemblyInput = Pick<BarWindowCollaborators, 'windows' | 'a
 export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
   const barMetricsRuntime = createBarMetricsRuntime({ screen: input.displays });
   const barStateRuntime = createBarStateRuntime({
-    isPackaged: input.isPackaged, screen: input.displays, loadData: input.loadData, saveData: input.saveData, clamp: input.clamp,
+    isPackaged: input.isPackaged, screen: input.displays, loadData: input.loadData, saveData: input.saveData,
     getBarMetrics: barMetricsRuntime.getBarMetrics,
   });
   // The page re-reads its settings and lays itself out again on a settings notice without payload.

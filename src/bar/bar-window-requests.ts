@@ -7,6 +7,7 @@ import { getDisplayInsets, type BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
+import { clamp } from './bar-window-state.ts';
 
 
 export type BarWindowRequestCollaborators = {
@@ -18,7 +19,6 @@ export type BarWindowRequestCollaborators = {
   normalizeTaskbarBarBounds: (bounds: Bounds) => Bounds;
   persistBarPositionFromBounds: (bounds: Bounds) => BarPosition;
   // The minimum first, the maximum last.
-  clamp: (value: number, min: number, max: number) => number;
   displays: Pick<Displays, 'getDisplayNearestPoint'>;
   reinforceBarTopmost: () => void;
   scheduleBarTopmostRefresh: () => void;
@@ -71,12 +71,12 @@ export function createBarWindowRequests(c: BarWindowRequestCollaborators) {
     };
     const screen = display.bounds;
     if (taskbar) {
-      next.x = Math.round(c.clamp(next.x, screen.x, screen.x + screen.width - width));
+      next.x = Math.round(clamp(next.x, screen.x, screen.x + screen.width - width));
     } else if (width > base.width || targetHeight > base.height) {
       // The whole expanded window stays on its display and above the work area's bottom.
       const { workArea } = display;
-      next.x = Math.round(c.clamp(next.x, screen.x, screen.x + screen.width - width));
-      next.y = Math.round(c.clamp(next.y, screen.y + getDisplayInsets(display).top, workArea.y + workArea.height - targetHeight));
+      next.x = Math.round(clamp(next.x, screen.x, screen.x + screen.width - width));
+      next.y = Math.round(clamp(next.y, screen.y + getDisplayInsets(display).top, workArea.y + workArea.height - targetHeight));
     } else {
       // Collapsed, the bar is back where the user left it, wherever growing had taken it.
       const home = c.getHomePosition?.() ?? next;

@@ -21,7 +21,6 @@ export type BarStateCollaborators = {
   loadData: () => Pick<DataDocument, 'settings'>;
   saveData: (data: Pick<DataDocument, 'settings'>) => void;
   // The minimum first, the maximum last: an empty range gives the maximum.
-  clamp: (value: number, min: number, max: number) => number;
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
 };
 
@@ -36,8 +35,8 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
     // Centred on the band, but never past the display's bottom: without a band the bar stands
     // whole just above the work area's bottom.
     return {
-      x: roundHalfUp(c.clamp(probe.x, bounds.x, bounds.x + bounds.width - width)),
-      y: c.clamp(bandTop + roundHalfUp((bandHeight - height) / 2), bounds.y, bounds.y + bounds.height - height),
+      x: roundHalfUp(clamp(probe.x, bounds.x, bounds.x + bounds.width - width)),
+      y: clamp(bandTop + roundHalfUp((bandHeight - height) / 2), bounds.y, bounds.y + bounds.height - height),
     };
   }
 
@@ -50,8 +49,8 @@ export function createBarStateRuntime(c: BarStateCollaborators) {
     const maxY = workArea.y + workArea.height - Math.max(48, height - FREE_BAR_BOTTOM_MARGIN);
     // Whole inside the work area across, so its buttons at either end stay in reach.
     return {
-      x: roundHalfUp(c.clamp(probe.x, workArea.x, workArea.x + workArea.width - width)),
-      y: roundHalfUp(c.clamp(probe.y, minY, maxY)),
+      x: roundHalfUp(clamp(probe.x, workArea.x, workArea.x + workArea.width - width)),
+      y: roundHalfUp(clamp(probe.y, minY, maxY)),
     };
   }
 

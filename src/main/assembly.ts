@@ -12,7 +12,6 @@ import { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import { createBarAppearanceTransitions } from '../bar/bar-appearance-transition.ts';
 import { prepareBarPlacementDraft } from '../bar/bar-placement-draft.ts';
 import { createBarPreviewRuntime } from '../bar/bar-preview.ts';
-import { clamp } from '../bar/bar-window-state.ts';
 import { createBarFacade } from '../bar/bar-facade.ts';
 import { createBarPageDrawn } from '../bar/bar-page-drawn.ts';
 import { createBarCueSender } from '../bar/bar-reminder-cue.ts';
@@ -302,7 +301,6 @@ export function assembleCore(input: AssemblyInput) {
   const barRuntimes = assembleBarWindowRuntimes({
     windows: host.windows, displays: host.displays, appIconPath: paths.appIconPath, isPackaged: () => app.isPackaged,
     loadData: () => ({ settings: { ...document.dataRuntime.readSettings() } }), saveData: saveSettings,
-    clamp,
     getBarWindow, setBarWindow: (window) => state.setBarWindow(window ?? undefined),
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
     ...windowServices.barWindowHooks,

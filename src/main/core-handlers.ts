@@ -12,7 +12,6 @@ import type { SettingsRecord } from '../data/default-data.ts';
 import type { createBarPreviewRuntime } from '../bar/bar-preview.ts';
 import type { createBarCueSender } from '../bar/bar-reminder-cue.ts';
 import type { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
-import { clamp } from '../bar/bar-window-state.ts';
 import type { createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import type { createOutlookRuntime } from '../calendar/outlook-runtime.ts';
 import type { buildLocaleSectionMap } from '../locales/index.ts';
@@ -143,7 +142,7 @@ export function coreHandlerGroups(parts: CoreHandlerParts) {
       clampBarPosition: barFacade.clampBarPosition, normalizeTaskbarBarBounds: barFacade.normalizeTaskbarBarBounds,
       persistBarPositionFromBounds: barFacade.persistBarPositionFromBounds,
       getHomePosition: () => (isSplashWindowOpen() ? null : storedBarPosition(readSettings().barPosition)),
-      clamp, displays: host.displays,
+      displays: host.displays,
       reinforceBarTopmost: barFacade.reinforceBarTopmost, scheduleBarTopmostRefresh: barFacade.scheduleBarTopmostRefresh,
       requestReminderBadgeSync: uiBridge.requestReminderBadgeSync,
       getReminderVisibility: cards.reminderSurfaces.getReminderVisibility,

@@ -29,10 +29,8 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender, WindowKind } from '../shared/channels.ts';
 import { registerUsageHintIpcHandlers } from '../settings/usage-hints-ipc.ts';
 import { createStartupTrayRuntime } from '../startup/tray.ts';
-import { getHelperWindowMetrics } from '../overlays/helper-window-metrics.ts';
 import type { UiBridgeRuntime } from './ui-bridge.ts';
 import { createUiRuntime } from './ui-runtime.ts';
-import { clamp } from '../bar/bar-window-state.ts';
 
 
 const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = {
@@ -144,11 +142,10 @@ export function assembleWindowServices(input: WindowServicesInput) {
 
   const overlays = createOverlayRuntime({
     ...timers, log: input.log,
-    windows: host.windows, displays: host.displays, clamp,
+    windows: host.windows, displays: host.displays,
     // An overlay without its page opens nothing, and the bar shows its messages inside itself.
     getPagePath: (overlay) => OVERLAY_PAGES[overlay],
     getBarWindow: input.getBarWindow,
-    getHelperWindowMetrics,
     notifyHelperVisibility: (open) => uiBridge.notifyHelperVisibility(open),
     notifyScheduleVisibility: (open) => uiBridge.notifyScheduleVisibility(open),
   });

@@ -10,6 +10,8 @@ import {
 import { anchorOnScreen, measureTooltip, placeBeside, type Side } from './overlay-placement.ts';
 import { createOverlaySlot } from './overlay-window-slot.ts';
 import { createSchedulePopupWindow } from './schedule-popup-window.ts';
+import { clamp } from '../bar/bar-window-state.ts';
+import { getHelperWindowMetrics } from './helper-window-metrics.ts';
 
 type State = Record<string, unknown>;
 type WindowGetter = () => AppWindow | null | undefined;
@@ -30,9 +32,7 @@ export type OverlayRuntimeCollaborators = TimerHost & {
   // The page each overlay loads; an overlay whose page is not built yet has none and never opens.
   getPagePath: (overlay: OverlayName) => string | null | undefined;
   displays: Displays;
-  clamp: (value: number, min: number, max: number) => number;
   getBarWindow: WindowGetter;
-  getHelperWindowMetrics: (state: State) => { width: number; height: number };
   notifyHelperVisibility: (open: boolean) => void;
   notifyScheduleVisibility: (open: boolean) => void;
   log: (line: string) => void;
@@ -70,7 +70,7 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
   async function showHelperMenuWindow(state: State): Promise<boolean> {
     const prepared = await helper.prepare();
     if (!prepared) return false;
-    const size = c.getHelperWindowMetrics(state);
+    const size = getHelperWindowMetrics(state);
     const anchor = anchorOnScreen(sanitizeAnchor(state.anchor), originOf(c.getBarWindow()));
     prepared.window.send('helper-menu-state', sanitizeHelperMenuState(state));
     helper.reveal(prepared.window, placeBeside(anchor, size, 'above', c.displays));
@@ -154,7 +154,7 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
   // Voice status bubble: at the bar, or beside the edge handle for requests anchored on the screen.
   function voiceStatusBounds(request: State): Bounds | null {
     const requested = Number(request.width);
-    const width = c.clamp(Number.isFinite(requested) && requested > 0 ? requested : VOICE_STATUS_WIDTH.default, VOICE_STATUS_WIDTH.min, VOICE_STATUS_WIDTH.max);
+    const width = clamp(Number.isFinite(requested) && requested > 0 ? requested : VOICE_STATUS_WIDTH.default, VOICE_STATUS_WIDTH.min, VOICE_STATUS_WIDTH.max);
     const size = { width, height: VOICE_STATUS_HEIGHT };
     const anchor = sanitizeAnchor(request.anchor);
     if (request.anchorIsScreen === true) return placeBeside(anchorOnScreen(anchor, null), size, EDGE_SIDES[text(request.edge)] ?? 'left', c.displays);

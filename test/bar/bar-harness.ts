@@ -5,7 +5,6 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { assembleBarWindowRuntimes } from '../../src/bar/bar-window-assembly.ts';
-import { clamp } from '../../src/bar/bar-window-state.ts';
 import type { BarWindowCollaborators } from '../../src/bar/bar-window.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
@@ -27,7 +26,6 @@ export function createBarHarness(options: { settings?: Record<string, unknown>; 
   const saveData = (data: Pick<DataDocument, 'settings'>) => { saves += 1; stored = structuredClone({ ...stored, ...data }); };
   const runtimes = assembleBarWindowRuntimes({
     windows, displays: screen, isPackaged: () => options.packaged === true, loadData, saveData,
-    clamp,
     getBarWindow: () => bar, setBarWindow: (win) => { bar = win; },
     getEffectiveSettings: (settings) => settings ?? loadData().settings,
     syncReminderBadgeWindow: () => calls.push('badge'),

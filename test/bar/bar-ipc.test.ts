@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { registerBarIpcHandlers } from '../../src/bar/bar-ipc.ts';
 import { createBarTopmostRuntime } from '../../src/bar/bar-topmost.ts';
-import { clamp } from '../../src/bar/bar-window-state.ts';
 import { storedBarPosition } from '../../src/settings/bar-position.ts';
 import { createBarStateResolver } from '../../src/bar/status-snapshot.ts';
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
@@ -40,7 +39,7 @@ function harness(settings: Record<string, unknown> = {}, options: { preview?: bo
     clampBarPosition: bars.state.clampBarPosition, normalizeTaskbarBarBounds: bars.positioning.normalizeTaskbarBarBounds,
     persistBarPositionFromBounds: bars.state.persistBarPositionFromBounds,
     getHomePosition: () => storedBarPosition(bars.stored.settings.barPosition),
-    clamp, displays: bars.screen,
+    displays: bars.screen,
     reinforceBarTopmost: () => calls.push('reinforce'), scheduleBarTopmostRefresh: () => calls.push('burst'),
     requestReminderBadgeSync: (_settings, opts) => calls.push(`badge ${JSON.stringify(opts)}`),
     getBarStatusSnapshot: () => ({ ...resolver.buildBarStatusSnapshot({ accountState: { syncEnabled: true } }), focusActive: false }),

@@ -1,13 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { clamp } from '../../src/bar/bar-window-state.ts';
 import { registerOverlayIpcHandlers } from '../../src/overlays/overlay-ipc.ts';
 import { createOverlayRuntime, type OverlayName } from '../../src/overlays/overlay-runtime.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryChannel } from '../../src/platform/page-channel-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
-import { getHelperWindowMetrics } from '../../src/overlays/helper-window-metrics.ts';
 import { createHelperMenuBridge } from '../../src/renderer/helper-menu-bridge.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
@@ -22,7 +20,7 @@ function setup(pages: Partial<Record<OverlayName, string>> = { 'helper-menu': 'h
   const bar = windows.createWindow({ kind: 'bar', x: 600, y: 900, width: 250, height: 40 });
   bar.show();
   const overlays = createOverlayRuntime({
-    windows, displays: createMemoryDisplays(), clamp, getPagePath: (overlay) => pages[overlay], getBarWindow: () => bar, getHelperWindowMetrics,
+    windows, displays: createMemoryDisplays(), getPagePath: (overlay) => pages[overlay], getBarWindow: () => bar,
     notifyHelperVisibility: () => {}, notifyScheduleVisibility: () => {}, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: () => {},
   });
   overlays.registerIpc(router);

@@ -1,12 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { clamp } from '../../src/bar/bar-window-state.ts';
 import { createOverlayRuntime, type OverlayName } from '../../src/overlays/overlay-runtime.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
-import { getHelperWindowMetrics } from '../../src/overlays/helper-window-metrics.ts';
 import { sanitizeHelperMenuState } from '../../src/shared/overlay-states.ts';
+import { getHelperWindowMetrics } from '../../src/overlays/helper-window-metrics.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 // The overlay runtime over stand-in pages on the memory platform; the bar stands at (600, 900).
@@ -22,7 +21,7 @@ function setup(options: { pages?: Partial<Record<OverlayName, string>>; autoLoad
     'helper-menu': 'stand-in.html', 'voice-model-menu': 'stand-in.html', 'voice-status': 'stand-in.html', 'overlay-tooltip': 'stand-in.html', 'schedule-window': 'stand-in.html',
   };
   const runtime = createOverlayRuntime({
-    windows, displays, clamp, getPagePath: (overlay) => pages[overlay], getBarWindow: () => bar, getHelperWindowMetrics,
+    windows, displays, getPagePath: (overlay) => pages[overlay], getBarWindow: () => bar,
     notifyHelperVisibility: (open) => told.push(`helper ${open}`), notifyScheduleVisibility: (open) => told.push(`schedule ${open}`),
     setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, log: () => {},
   });

@@ -42,7 +42,7 @@ export function createBarSwapRig(c: { windows: Pick<WindowHost, 'createWindow'>;
     loadData: () => ({ settings }), getEffectiveSettings: (s) => s, getBarWindow: () => bar,
     getBarMetrics: metrics.getBarMetrics, clampBarPosition: place,
     normalizeTaskbarBarBounds: (bounds) => bounds, persistBarPositionFromBounds: (bounds) => ({ x: bounds.x, y: bounds.y }),
-    clamp: (value, min, max) => Math.min(max, Math.max(min, value)), displays: c.displays,
+    displays: c.displays,
     reinforceBarTopmost: nothing, scheduleBarTopmostRefresh: nothing, requestReminderBadgeSync: nothing,
   });
   c.router.handle('bar-size', { parse: parseNothing, run: () => requests.getSize() });
