@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { clickIntoWindow, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
-import { sleep, waitFor } from '../support/x-desktop.ts';
+import { waitFor } from '../support/x-desktop.ts';
 
 const HOME = { x: 400, y: 300 };
 const FIELD = { x: 160, y: 60 };
@@ -24,16 +24,17 @@ test('after a save refused for a full disk, the field keeps the text and the key
   try {
     await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
     const bar = await waitFor('bar at its place', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.x === HOME.x && window.y === HOME.y), core);
-    await sleep(500);
     const texts = () => run.stored()?.tasks.map((task) => task.text) ?? [];
-    for (const [sentence, saved] of [['buy milk', 'buy milk'], ['in 5 minutes call mom', 'Call mom']]) {
+    // The core logs each save the full disk refused, as its handler's throw.
+    const refusedSaves = () => core.stderr().match(/request task-add\S* from bar threw/g)?.length ?? 0;
+    for (const [index, [sentence, saved]] of [['buy milk', 'buy milk'], ['in 5 minutes call mom', 'Call mom']].entries()) {
       await clickIntoWindow(run, core, { x: HOME.x + FIELD.x, y: HOME.y + FIELD.y }, bar);
       run.xdotool('key', 'ctrl+a', 'BackSpace');
       // The disk fills up to its last byte.
       spawnSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=1M'], { stdio: 'ignore' });
       run.xdotool('type', '--delay', '10', sentence);
       run.xdotool('key', 'Return');
-      await sleep(1_500);
+      await waitFor(`${sentence}: the save refused`, WINDOW_TIMEOUT_MS, () => refusedSaves() > index, core);
       assert.ok(!texts().includes(saved), `${sentence}: nothing saved on the full disk`);
       rmSync(filler);
       // No click: the keys still go to the field.

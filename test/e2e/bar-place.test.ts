@@ -153,9 +153,7 @@ test('on a display without a taskbar band the taskbar bar stands whole on the sc
   await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
   const docked = await waitFor('taskbar bar', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 250 && window.height === 44), core);
   assert.equal(docked.y + docked.height, 800, `the bar's bottom on the screen's bottom: ${JSON.stringify(docked)}`);
-  await sleep(500);
-  run.xdotool('mousemove', String(docked.x + 150), String(docked.y + 22));
-  run.xdotool('click', '1');
+  await clickIntoWindow(run, core, { x: docked.x + 150, y: docked.y + 22 }, docked);
   run.xdotool('type', '--delay', '30', 'in 3 minutes stretch');
   // The preview opens the bar upward; its bottom stays on the screen's bottom.
   const open = await waitFor('bar opened for its preview', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 250 && window.height > 44), core);
@@ -172,16 +170,13 @@ test('a swap to the taskbar and back puts the free bar where the user left it', 
   const core = run.start();
   await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
   const free = await waitFor('free bar at its place', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 320 && window.x === place.x && window.y === place.y), core);
-  await sleep(500);
   // The mode tool stands just before the field.
-  run.xdotool('mousemove', String(free.x + FIELD.x), String(free.y + FIELD.y));
-  run.xdotool('click', '1');
+  await clickIntoWindow(run, core, { x: free.x + FIELD.x, y: free.y + FIELD.y }, free);
   run.xdotool('key', 'shift+Tab');
   run.xdotool('key', 'space');
   const docked = await waitFor('taskbar bar', WINDOW_TIMEOUT_MS, () => run.windows('Vantiro').find((window) => window.width === 250 && window.height === 44), core);
   assert.equal(run.stored()?.settings.placementMode, 'bottom');
   assert.deepEqual(run.stored()?.settings.barPosition, place, 'the swap stores nothing');
-  await sleep(1_000);
   // Back through the helper menu's third tool, at the helper button right of the drag handle.
   const helperOpen = () => run.windows('Vantiro Helper')[0];
   const back = await waitFor('free bar again', WINDOW_TIMEOUT_MS, () => {

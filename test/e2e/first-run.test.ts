@@ -40,7 +40,7 @@ test('first run: the wizard completes, a typed sentence becomes a scheduled task
     await x.stop();
     rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
-  const { xdotool, windows } = desktop(x.display);
+  const { xdotool, windows, keyboardWindow } = desktop(x.display);
   const dataFile = join(configHome, 'Vantiro', 'gorev_data.json');
   const stored = (): StoredDocument | undefined => {
     try { return JSON.parse(readFileSync(dataFile, 'utf8')) as StoredDocument; } catch { return undefined; }
@@ -63,9 +63,12 @@ test('first run: the wizard completes, a typed sentence becomes a scheduled task
   const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => windows('Vantiro').find((found) => found.height < 200), core);
   await waitFor('wizard closed', WINDOW_TIMEOUT_MS, () => windows('Vantiro Setup').length === 0, core);
 
-  // 3. A sentence typed into the bar and sent with Enter becomes a task due in one minute.
-  await sleep(1_000);
-  xdotool('windowactivate', '--sync', bar.id);
+  // 3. A sentence typed into the bar and sent with Enter becomes a task due in one minute, typed
+  // once the bar holds the keyboard.
+  await waitFor('bar with the keyboard', WINDOW_TIMEOUT_MS, () => {
+    xdotool('windowactivate', '--sync', bar.id);
+    return keyboardWindow() === String(Number(bar.id));
+  }, core);
   xdotool('mousemove', '--window', bar.id, String(Math.round(bar.width * 0.42)), String(Math.round(bar.height * 0.55)));
   xdotool('click', '1');
   const typedAt = Date.now();
