@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import ICAL from 'ical.js';
+import type ICAL from 'ical.js';
 import type { CalendarDayRange, CalendarDraftResult, CalendarEventRecord, CalendarReadResult, CalendarSource } from './calendar.ts';
 
 // The built-in personal calendar has no source file of its own in the user's configuration.
@@ -79,13 +79,13 @@ const isCancelled = (event: ICAL.Event) => trimmed(event.component.getFirstPrope
 
 // Every occurrence of the calendar that overlaps the window, with ids stable between reads: the
 // calendar, the event's UID and, for a recurring one, the occurrence it replaces.
-export function expandCalendar(text: string, calendar: { uid: string; name: string }, range: CalendarDayRange): CalendarEventRecord[] {
+function expandCalendar(lib: typeof ICAL, text: string, calendar: { uid: string; name: string }, range: CalendarDayRange): CalendarEventRecord[] {
   const { from, to } = rangeBounds(range);
-  const root = new ICAL.Component(ICAL.parse(text));
+  const root = new lib.Component(lib.parse(text));
   const masters = new Map<string, ICAL.Event>();
   const exceptions: ICAL.Event[] = [];
   for (const component of root.getAllSubcomponents('vevent')) {
-    const event = new ICAL.Event(component);
+    const event = new lib.Event(component);
     if (!event.uid || !event.startDate) continue;
     if (event.isRecurrenceException()) exceptions.push(event);
     else masters.set(event.uid, event);
@@ -127,6 +127,11 @@ function shortDetail(error: unknown): string {
   return text.slice(0, MAX_DETAIL_LENGTH);
 }
 
+// The iCalendar library is loaded at the first calendar file read: a start that reads none pays
+// nothing for it.
+let library: Promise<typeof ICAL> | undefined;
+const loadLibrary = () => (library ??= import('ical.js').then((module) => module.default));
+
 export function createEvolutionCalendarSource(options: EvolutionCalendarOptions): CalendarSource {
   const configHome = trimmed(options.env.XDG_CONFIG_HOME) || join(options.home, '.config');
   const dataHome = trimmed(options.env.XDG_DATA_HOME) || join(options.home, '.local', 'share');
@@ -167,7 +172,7 @@ export function createEvolutionCalendarSource(options: EvolutionCalendarOptions)
       }
       found += 1;
       try {
-        events.push(...expandCalendar(text, calendar, range));
+        events.push(...expandCalendar(await loadLibrary(), text, calendar, range));
       } catch (error) {
         options.log(`calendar: ${calendar.file} could not be read: ${String(error)}`);
         return { ok: false, reason: 'failed', message: `${calendar.name}: ${shortDetail(error)}` };
