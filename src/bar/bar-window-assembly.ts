@@ -38,7 +38,7 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
     getBarMetrics: barMetricsRuntime.getBarMetrics,
     clampBarPosition: barStateRuntime.clampBarPosition,
     persistBarPositionFromBounds: barStateRuntime.persistBarPositionFromBounds,
-    hideHelperMenu: () => input.hideHelperMenu?.(),
+    hideHelperMenu: () => input.companions?.hideHelperMenu?.(),
     onLayoutChanged: () => { const bar = input.getBarWindow(); if (bar) sendSettingsChanged(bar); },
     setTimeout: input.setTimeout,
     clearTimeout: input.clearTimeout,

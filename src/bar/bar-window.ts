@@ -12,6 +12,27 @@ export const FREE_BAR_PAGE = 'bar.html';
 export const TASKBAR_BAR_PAGE = 'bar2.html';
 const TOOLTIP_SOURCES = ['bar', 'badge'];
 
+// The bar's always-on-top upkeep.
+export type BarTopmostHooks = {
+  reinforce: () => void;
+  syncLoop: () => void;
+  startBurst: () => void;
+  armFreeModeKeepAlive: () => void;
+  stopLoop: () => void;
+};
+
+// The small windows that stand by the bar: they follow its moves and go when it goes.
+export type BarCompanionHooks = {
+  syncReminderBadge: () => void;
+  hideReminderBadge: () => void;
+  hideTooltip: (sources: string[]) => void;
+  hideHelperMenu: () => void;
+  hideVoiceStatus: (force: boolean) => void;
+  // Rejects when the bubble cannot stand by the bar any more.
+  repositionVoiceStatus: () => Promise<unknown>;
+  hideSchedulePopup: () => void;
+};
+
 export type BarWindowCollaborators = {
   windows: WindowHost;
   appIconPath?: string;
@@ -38,19 +59,9 @@ export type BarWindowCollaborators = {
   shouldShowBar?: () => boolean;
   // Settles once the page has drawn what it shows (or gave up waiting): the bar is shown only then.
   whenPageDrawn?: (window: AppWindow) => Promise<void>;
-  reinforceBarTopmost?: () => void;
-  syncBarTopmostLoop?: () => void;
-  startBarRefreshBurst?: () => void;
-  armFreeModeTopmostKeepAlive?: () => void;
-  stopBarTopmostLoop?: () => void;
-  syncReminderBadgeWindow?: () => void;
-  hideReminderBadge?: () => void;
-  hideTooltip?: (sources: string[]) => void;
-  hideHelperMenu?: () => void;
-  hideVoiceStatusWindow?: (force: boolean) => void;
-  // Rejects when the bubble cannot stand by the bar any more.
-  repositionVoiceStatusWindow?: () => Promise<unknown>;
-  hideSchedulePopup?: () => void;
+  // Absent hooks do nothing: a window runtime built before its companions still works.
+  topmost?: Partial<BarTopmostHooks>;
+  companions?: Partial<BarCompanionHooks>;
   log: (line: string) => void;
 };
 
@@ -59,6 +70,8 @@ export function defaultBarPage(settings: Record<string, unknown>): string {
 }
 
 export function createBarWindowRuntime(c: BarWindowCollaborators) {
+  const topmost = c.topmost ?? {};
+  const companions = c.companions ?? {};
   const isCurrent = (win: AppWindow) => c.getBarWindow() === win && !win.isDestroyed();
   // Bars made but not yet shown: they show themselves once their page has drawn.
   const awaitingFirstShow = new WeakSet<AppWindow>();
@@ -75,37 +88,37 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
   }
 
   function reanchorVoiceStatus(): void {
-    const hide = () => c.hideVoiceStatusWindow?.(true);
-    try { c.repositionVoiceStatusWindow?.()?.catch(hide); } catch { hide(); }
+    const hide = () => companions.hideVoiceStatus?.(true);
+    try { companions.repositionVoiceStatus?.()?.catch(hide); } catch { hide(); }
   }
 
   function handleMoved(win: AppWindow, moving: { active: boolean }): void {
     if (moving.active || !isCurrent(win)) return;
     const byUser = userMoving;
-    c.hideTooltip?.(TOOLTIP_SOURCES);
+    companions.hideTooltip?.(TOOLTIP_SOURCES);
     // The bar's own corrections below move it again; those moves are not the user's.
     moving.active = true;
     try {
       if (c.isPlacingBar?.()) {
         reanchorVoiceStatus();
-        c.syncReminderBadgeWindow?.();
+        companions.syncReminderBadge?.();
         return;
       }
       if (c.isSplashWindowOpen?.()) {
         const effective = c.getEffectiveSettings();
         const preview = effective.onboardingPreviewActive === true && getPlacementMode(effective) === 'bottom' ? c.getSplashPreviewBarBounds?.(effective) : null;
         if (preview && !sameBounds(preview, win.getBounds())) win.setBounds(preview);
-        c.syncReminderBadgeWindow?.();
+        companions.syncReminderBadge?.();
         return;
       }
       const bounds = win.getBounds();
       if (getPlacementMode(storedSettings()) === 'bottom') {
         const snapped = c.normalizeTaskbarBarBounds(bounds);
         if (byUser) c.persistBarPositionFromBounds(snapped);
-        if (!sameBounds(snapped, bounds)) { c.hideHelperMenu?.(); win.setBounds(snapped); }
+        if (!sameBounds(snapped, bounds)) { companions.hideHelperMenu?.(); win.setBounds(snapped); }
         c.sendSettingsChanged(win);
         reanchorVoiceStatus();
-        c.syncReminderBadgeWindow?.();
+        companions.syncReminderBadge?.();
         c.scheduleTaskbarBarSettleNormalize(undefined, byUser);
         return;
       }
@@ -115,33 +128,33 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
         if (corner.x !== bounds.x || corner.y !== bounds.y) win.setPosition(corner.x, corner.y);
       }
       reanchorVoiceStatus();
-      c.syncReminderBadgeWindow?.();
+      companions.syncReminderBadge?.();
     } finally {
       moving.active = false;
     }
   }
 
   function handleClosed(win: AppWindow): void {
-    c.hideTooltip?.(TOOLTIP_SOURCES);
+    companions.hideTooltip?.(TOOLTIP_SOURCES);
     c.clearTaskbarBarSettleTimer();
-    c.hideHelperMenu?.();
-    c.hideVoiceStatusWindow?.(true);
-    c.hideSchedulePopup?.();
-    c.hideReminderBadge?.();
-    c.stopBarTopmostLoop?.();
+    companions.hideHelperMenu?.();
+    companions.hideVoiceStatus?.(true);
+    companions.hideSchedulePopup?.();
+    companions.hideReminderBadge?.();
+    topmost.stopLoop?.();
     if (c.getBarWindow() === win) c.setBarWindow(null);
   }
 
   function registerEvents(win: AppWindow): void {
     const moving = { active: false };
-    const burst = () => c.startBarRefreshBurst?.();
-    win.on('show', () => { burst(); c.syncReminderBadgeWindow?.(); });
+    const burst = () => topmost.startBurst?.();
+    win.on('show', () => { burst(); companions.syncReminderBadge?.(); });
     win.on('focus', burst);
     win.on('blur', () => {
-      c.hideTooltip?.(TOOLTIP_SOURCES);
-      c.hideHelperMenu?.();
-      c.hideVoiceStatusWindow?.(false);
-      if (getPlacementMode(storedSettings()) === 'free') c.armFreeModeTopmostKeepAlive?.();
+      companions.hideTooltip?.(TOOLTIP_SOURCES);
+      companions.hideHelperMenu?.();
+      companions.hideVoiceStatus?.(false);
+      if (getPlacementMode(storedSettings()) === 'free') topmost.armFreeModeKeepAlive?.();
       burst();
     });
     win.on('move', () => handleMoved(win, moving));
@@ -174,15 +187,15 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
     });
     c.setBarWindow(win);
     awaitingFirstShow.add(win);
-    c.reinforceBarTopmost?.();
+    topmost.reinforce?.();
     // Deferred and re-checked: a bar closed and made anew meanwhile is never shown by its predecessor's callback.
     win.once('ready-to-show', () => void (c.whenPageDrawn?.(win) ?? Promise.resolve()).then(() => queueMicrotask(() => {
       awaitingFirstShow.delete(win);
       if (!isCurrent(win) || c.shouldShowBar?.() === false) return;
       win.show();
-      c.syncBarTopmostLoop?.();
-      c.startBarRefreshBurst?.();
-      c.syncReminderBadgeWindow?.();
+      topmost.syncLoop?.();
+      topmost.startBurst?.();
+      companions.syncReminderBadge?.();
     })));
     const page = c.getBarPage ? c.getBarPage(effective) : defaultBarPage(effective);
     void win.loadPage(page).then((result) => { if (!result.ok) c.log(`bar page not loaded: ${result.reason}`); }, () => {});

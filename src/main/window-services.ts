@@ -233,18 +233,22 @@ export function assembleWindowServices(input: WindowServicesInput) {
   // The bar window's hooks into the order, the badge and the overlays.
   const barWindowHooks = {
     shouldShowBar: shouldShowNormalBar,
-    reinforceBarTopmost: topmost.reinforceBarTopmost,
-    syncBarTopmostLoop: topmost.syncBarTopmostLoop,
-    startBarRefreshBurst: topmost.scheduleBarTopmostRefresh,
-    armFreeModeTopmostKeepAlive: () => topmost.armFreeModeTopmostKeepAlive(),
-    stopBarTopmostLoop: topmost.stopBarTopmostLoop,
-    syncReminderBadgeWindow: badge.sync,
-    hideReminderBadge: badge.hide,
-    hideTooltip: (sources: string[]) => { for (const source of sources) overlays.hideOverlayTooltipWindow(source); },
-    hideHelperMenu: overlays.hideHelperMenuWindow,
-    hideVoiceStatusWindow: overlays.hideVoiceStatusWindow,
-    repositionVoiceStatusWindow: overlays.repositionVoiceStatusWindow,
-    hideSchedulePopup: overlays.hideSchedulePopupWindow,
+    topmost: {
+      reinforce: topmost.reinforceBarTopmost,
+      syncLoop: topmost.syncBarTopmostLoop,
+      startBurst: topmost.scheduleBarTopmostRefresh,
+      armFreeModeKeepAlive: () => topmost.armFreeModeTopmostKeepAlive(),
+      stopLoop: topmost.stopBarTopmostLoop,
+    },
+    companions: {
+      syncReminderBadge: badge.sync,
+      hideReminderBadge: badge.hide,
+      hideTooltip: (sources: string[]) => { for (const source of sources) overlays.hideOverlayTooltipWindow(source); },
+      hideHelperMenu: overlays.hideHelperMenuWindow,
+      hideVoiceStatus: overlays.hideVoiceStatusWindow,
+      repositionVoiceStatus: overlays.repositionVoiceStatusWindow,
+      hideSchedulePopup: overlays.hideSchedulePopupWindow,
+    },
   };
 
   return { topmost, edgeBar, setTemporaryHide, badge, overlays, trayRuntime, uiRuntime, reconcileRuntime, barWindowHooks, registerIpc, prewarmSendBubble: sendBubble.prewarm };
