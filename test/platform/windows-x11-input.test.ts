@@ -146,7 +146,8 @@ test('under X: cards that appear leave the focus in the bar, and every character
   }
   await typed;
   assert.ok(await until(() => cards.every((card) => harness.host.nativeWindowId(card) !== undefined && card.isVisible())), 'the cards are shown');
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // Every key has reached the page, the last ones after the cards were shown.
+  await until(async () => (await field()).value === sentence);
   assert.equal(activeWindow(), xidOf(bar), 'the focus stayed in the bar');
   assert.deepEqual(await field(), { value: sentence, focused: 'field' });
   assert.equal(harness.host.capabilities().showWithoutActivation, true, harness.logs.join('\n'));
