@@ -178,10 +178,10 @@ test('a tab change shows its cards and starts its features\' work; the about box
   const run = (ms: number) => page.clock.runFor(ms);
   const heardSince = (from: number, name: string) => h.requests.slice(from).filter(([heard]) => heard === name).length;
   const openSection = () => page.evaluate(() => document.querySelector<HTMLElement>('[data-settings-section].is-open')?.dataset.settingsSection ?? null);
-  // What a tab change asked the core, waiting for the requests expected.
-  const choose = async (tab: string, expected: string[] = []) => {
+  // What a tab change asked the core, waiting for as many of those requests as expected.
+  const choose = async (tab: string, expected = 0) => {
     await page.click(`.panel-tab[data-tab="${tab}"]`);
-    await waitUntil(() => h.requests.filter(([name]) => FEATURE_REQUESTS.includes(name)).length >= expected.length, `${tab}: ${expected.join(', ')}`);
+    await waitUntil(() => h.requests.filter(([name]) => FEATURE_REQUESTS.includes(name)).length >= expected, `${tab}: ${expected} requests`);
     await panel.settled({ frames: false });
     return h.takeRequests().filter((name) => FEATURE_REQUESTS.includes(name));
   };
@@ -224,7 +224,7 @@ test('a tab change shows its cards and starts its features\' work; the about box
     await panel.settled({ frames: false });
     h.takeRequests();
     const changedAt = h.requests.length;
-    assert.deepEqual(await choose(tab, requests), requests, tab);
+    assert.deepEqual(await choose(tab, requests.length), requests, tab);
     assert.deepEqual(await shownCards(page), { pressed: [tab], cards, about: false }, tab);
     assert.equal(await openSection(), section, `${tab}: the open settings section`);
     assert.equal(await pollArmedAnew(changedAt), pollArmed, `${tab}: the unread poll armed anew`);
@@ -235,7 +235,7 @@ test('a tab change shows its cards and starts its features\' work; the about box
     world.update = { available: false, checkedAt: ageMs === null ? 0 : (await page.evaluate(() => Date.now())) - ageMs };
     await focusPanelWindow(h, panel, { frames: false });
     h.takeRequests();
-    return (await choose('update', ['one'])).filter((name) => name.startsWith('update-'));
+    return (await choose('update', 1)).filter((name) => name.startsWith('update-'));
   };
   assert.deepEqual(await updateCheck(59_000), ['update-status']);
   assert.deepEqual(await updateCheck(60_000), ['update-check-now']);
