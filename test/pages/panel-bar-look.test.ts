@@ -283,13 +283,16 @@ test('the wordmark\'s sequence unlocks the hidden theme once: one key saved, bot
 
 test('the looks gallery: a look chosen, its placement line and preview, both ways to apply, the refusals and the lock', async (t) => {
   const opened = await openSettings(t, { placementMode: 'bottom', notificationStyleMode: 'sync_with_bar', notificationStyle: 'glass' }, 'looks', {
-    beforeOpen: (h) => {
-      registerReadyLooksHandler(h.router, ASSETS);
-      registerBarPreviewIpcHandlers({ router: h.router, files: fs, rendererFolder: resolve('dist/renderer') });
-    },
+    beforeOpen: (h) => registerBarPreviewIpcHandlers({ router: h.router, files: fs, rendererFolder: resolve('dist/renderer') }),
   });
   if (!opened) return;
   const { h, panel, page, errors } = opened;
+  // The looks' folder comes after the page's first ask: the gallery's next render asks again.
+  registerReadyLooksHandler(h.router, ASSETS);
+  await waitUntil(async () => {
+    await panel.refresh();
+    return (await page.locator('.look-card[data-look="nature"]').count()) > 0;
+  }, 'the looks known');
   const samples: unknown[] = [];
   h.router.handle('reminder-card-test', { parse: (raw) => raw as never, run: (payload) => { samples.push(payload); return { ok: true as const, task: null }; } });
   const patches: Array<Record<string, unknown>> = [];
