@@ -60,8 +60,13 @@ test('memory host: a squatter on the old lock name stops nothing; a second start
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-second-'));
   const squatter = await squatOldLockName(join(configHome, 'vantiro-development'));
   t.after(() => { squatter.close(); rmSync(configHome, { recursive: true, force: true }); });
-  // With sync off nothing is written after the start: the local tasks' mirror waits for a scope change.
-  await secondStartLeavesTheFirstAlone(coreEnv(configHome), configHome, ['gorev_data.json'], true);
+  // The start-up sync's first attempt makes the sync cache folder, 1.2 s after ready: waited for.
+  // With sync off it writes no file there: the local tasks' mirror waits for a scope change.
+  const cacheFolderMade = () => {
+    const cache = join(configHome, 'vantiro-development', 'bar-cache');
+    for (const end = Date.now() + 30_000; !existsSync(cache) && Date.now() < end;) spawnSync('sleep', ['0.1']);
+  };
+  await secondStartLeavesTheFirstAlone(coreEnv(configHome), configHome, ['gorev_data.json'], true, cacheFolderMade);
 });
 
 const missing = ['Xvfb', 'chromium', 'xdotool'].filter((name) => !hasCommand(name));
