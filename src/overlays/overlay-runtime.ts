@@ -160,7 +160,10 @@ export function createOverlayRuntime(c: OverlayRuntimeCollaborators) {
     if (request.anchorIsScreen === true) return placeBeside(anchorOnScreen(anchor, null), size, EDGE_SIDES[text(request.edge)] ?? 'left', c.displays);
     const bar = c.getBarWindow();
     if (!live(bar)) return null;
-    return placeBeside(anchorOnScreen(anchor, bar.getBounds()), size, 'above', c.displays);
+    const barBounds = bar.getBounds();
+    // A request from the core (a card's answer) names no control of the bar: it stands by the whole bar.
+    const onBar = anchor.width > 0 || anchor.height > 0 ? anchor : { left: 0, top: 0, width: barBounds.width, height: barBounds.height };
+    return placeBeside(anchorOnScreen(onBar, barBounds), size, 'above', c.displays);
   }
 
   async function showVoiceStatusWindow(request: State): Promise<boolean> {
