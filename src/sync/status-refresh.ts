@@ -11,10 +11,17 @@ import { publicKeyFingerprint } from './key-wrap.ts';
 import { isFutureSyncServerTimestamp } from './server-time.ts';
 import { hasSyncBindingChanged, hasBoundSyncSnapshot } from './snapshot-runtime.ts';
 import { isMissingRemoteSyncProfile } from './missing-profile.ts';
+import type { createSyncAccountScopeRuntime } from './account-scope.ts';
 
 type Records = Record<string, unknown>;
 type Identity = Records;
 export type RefreshOptions = { allowNetwork?: boolean };
+
+// The account scope's own operations: the keys that tell two accounts apart and its stored tasks and snapshots.
+export type StatusRefreshScope = Pick<ReturnType<typeof createSyncAccountScopeRuntime>,
+  'buildTaskScopeKey' | 'buildAccountScopeKey' | 'isSameAccountScope' | 'swapAccountScopedLocalTasks'
+  | 'syncLocalTasksIntoScopeCache' | 'restoreSyncSnapshotForAccount' | 'rememberSyncSnapshotForAccount' | 'enforceTaskScopeForAccount'
+>;
 
 export type SyncStatusRefreshCollaborators = {
   fetchSyncProfileStatus: (profileId: number) => Promise<SyncServiceResult>;
@@ -25,16 +32,7 @@ export type SyncStatusRefreshCollaborators = {
   saveSyncSnapshot: (snapshot: Records) => Records;
   isSyncForcedLocalMode: () => boolean;
   readSettings: () => Records;
-  // The account scope.
-  buildTaskScopeKey: (identity: unknown) => string | null;
-  buildAccountScopeKey: (identity: unknown) => string | null;
-  isSameAccountScope: (first: unknown, second: unknown) => boolean;
-  swapAccountScopedLocalTasks: (next: unknown, previous: unknown) => boolean;
-  syncLocalTasksIntoScopeCache: (identity: unknown) => boolean;
-  restoreSyncSnapshotForAccount: (identity: unknown) => unknown;
-  // `stored`: the snapshot just saved, so it need not be read and saved again.
-  rememberSyncSnapshotForAccount: (identity: unknown, stored?: Records) => boolean;
-  enforceTaskScopeForAccount: (identity: unknown) => boolean;
+  scope: StatusRefreshScope;
   // The binding: a lost one reset, a gone profile confirmed, put-aside work back, the import after a restore.
   confirmMissingRemoteSyncProfile: (identity: unknown, snapshot: unknown) => boolean;
   clearMissingRemoteSyncProfileConfirmation: () => void;
@@ -219,7 +217,8 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       const cached = c.getCachedSyncSnapshot();
       if (!isCurrent()) return cached;
       const saved = c.saveSyncSnapshot(snapshotFromStatus(cached, start, status));
-      c.rememberSyncSnapshotForAccount(identity, saved);
+      // The snapshot just saved: the scope need not read and save it again.
+      c.scope.rememberSyncSnapshotForAccount(identity, saved, true);
       // A device disconnected, approved or renamed on another desktop leaves the panel's list now, not at its own next poll.
       if (devicesSignature(cached) !== devicesSignature(recordOf(saved))) c.notifySyncDevicesChanged?.();
       return saved;
@@ -252,17 +251,17 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       const identity = effectiveIdentity(localMode);
       const syncOn = isSyncOn(identity, localMode);
       // Local mode, read now, counts for both identities alike.
-      if (c.buildTaskScopeKey(previous) !== c.buildTaskScopeKey(identity)) c.swapAccountScopedLocalTasks(identity, previous);
-      c.syncLocalTasksIntoScopeCache(identity);
+      if (c.scope.buildTaskScopeKey(previous) !== c.scope.buildTaskScopeKey(identity)) c.scope.swapAccountScopedLocalTasks(identity, previous);
+      c.scope.syncLocalTasksIntoScopeCache(identity);
 
       const previousSnapshot = c.getCachedSyncSnapshot();
       let restored = false;
       if (identity.active !== true || !syncOn) {
         c.resetLocalSyncBinding('account_sync_unavailable', {
-          rememberAccountIdentity: c.isSameAccountScope(identity, previous) ? identity : previous,
+          rememberAccountIdentity: c.scope.isSameAccountScope(identity, previous) ? identity : previous,
         });
       } else if (!hasBoundSyncSnapshot(previousSnapshot)) {
-        restored = Boolean(c.restoreSyncSnapshotForAccount(identity));
+        restored = Boolean(c.scope.restoreSyncSnapshotForAccount(identity));
         // The work put aside for this account comes back with its binding.
         if (restored) c.restoreSyncPendingWorkForAccount(identity);
       }
@@ -270,8 +269,8 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       await refreshBarSyncSnapshot(options, identity);
       if (!contextHolds()) return build();
       const after = effectiveIdentity(localMode);
-      if (c.buildAccountScopeKey(after) !== c.buildAccountScopeKey(identity) || after.active !== identity.active || isSyncOn(after, localMode) !== syncOn) return build();
-      if (syncOn) c.enforceTaskScopeForAccount(after);
+      if (c.scope.buildAccountScopeKey(after) !== c.scope.buildAccountScopeKey(identity) || after.active !== identity.active || isSyncOn(after, localMode) !== syncOn) return build();
+      if (syncOn) c.scope.enforceTaskScopeForAccount(after);
       const cached = c.getCachedSyncSnapshot();
       if ((restored || !hasBoundSyncSnapshot(previousSnapshot)) && wholeNumber(cached.profileId) > 0 && cached.pairStatus === 'paired') {
         c.scheduleSyncImportAfterRestore('sync_profile_restored');
