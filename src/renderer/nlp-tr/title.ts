@@ -231,9 +231,20 @@ function trimEdges(text: string): string {
 
 const tidy = (text: string): string => trimEdges(collapseSpaces(text));
 
-const trimTwin = (twin: Twin): Twin => mapTwin(twin, (text) => text.trim());
-// White space and the tidied punctuation are the same in both texts, so tidying keeps them aligned.
-const tidyTwin = (twin: Twin): Twin => mapTwin(twin, tidy);
+/**
+ * A change of white space and the tidied punctuation alone, made on both texts: these stand at the
+ * same places in both, so the change keeps them aligned, and when it leaves the folded text as it
+ * is it leaves the typed one too, which is then not looked at.
+ */
+function changeEdges(twin: Twin, change: (text: string) => string): Twin {
+  const folded = change(twin.folded);
+  return folded === twin.folded ? twin : { typed: change(twin.typed), folded };
+}
+const trim = (text: string): string => text.trim();
+const trimEnd = (text: string): string => text.trimEnd();
+const trimStart = (text: string): string => text.trimStart();
+const trimTwin = (twin: Twin): Twin => changeEdges(twin, trim);
+const tidyTwin = (twin: Twin): Twin => changeEdges(twin, tidy);
 
 /** What follows the text's last white space: all of it when it has none. */
 function lastToken(text: string): string {
@@ -327,7 +338,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
         next = cut;
       }
     }
-    next = mapTwin(next, (text) => text.trimEnd());
+    next = changeEdges(next, trimEnd);
     if (TRAILING_FOLDED_ENDS.has(lastToken(next.folded)) && TRAILING_FILLERS.any.test(next.folded.slice(-TAIL_CHARS))) {
       let tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
       let tail = lowerAsWritten(next.typed.slice(tailStart));
@@ -335,7 +346,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
         if (!TRAILING_FILLER_ENDS[i].some((end) => tail.endsWith(end))) continue;
         const match = TRAILING_FILLERS.each[i].exec(tail);
         if (!match) continue;
-        next = mapTwin(sliceTwin(next, 0, tailStart + match.index), (text) => text.trimEnd());
+        next = changeEdges(sliceTwin(next, 0, tailStart + match.index), trimEnd);
         tailStart = Math.max(0, next.folded.length - TAIL_CHARS);
         tail = lowerAsWritten(next.typed.slice(tailStart));
       }
@@ -357,7 +368,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
       monthly: source.includes('ay') && FLAG_MONTHLY.test(source),
     };
     // Runs of white space read as one space everywhere below; collapsing them first keeps the tail short.
-    let text = mapTwin(sentence, collapseSpaces);
+    let text = changeEdges(sentence, collapseSpaces);
     // Daypart words outside the time phrase are the user's own ("Sabah Yıldızı toplantısı yarın 9'da"): hidden from the cuts.
     const own = timeToken && holdsAny(source, DAYPART_NEEDS)
       ? looseDaypartSpans(text.folded, findToken(text.folded, timeToken, false), DAYPART_WORDS, TIME_PHRASE_WORDS)
@@ -392,7 +403,7 @@ export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
     if (!text.typed.trim()) return '';
     const token = toInputText(timeToken);
     if (token) text = cutToken(text, token, true);
-    text = mapTwin(text, (value) => value.trimStart());
+    text = changeEdges(text, trimStart);
     const lead = FALLBACK_LEADING.find((re) => re.test(text.folded));
     if (lead) text = replaceTwin(text, lead, '');
     for (const [re, replacement] of FALLBACK_CUTS) text = replaceTwin(text, re, replacement);
