@@ -13,7 +13,7 @@ import { createUsageHintsRuntime } from '../../src/settings/usage-hints-runtime.
 import type { WindowDragPayload } from '../../src/shared/window-drag-messages.ts';
 import { createPanelCollaborators, type PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
-import { startCorePageServer, waitUntil } from './core-page-server.ts';
+import { startCorePageServer, waitUntil, watchPageSocket } from './core-page-server.ts';
 
 export type BarPage = {
   page: Page;
@@ -168,11 +168,12 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     const windowId = nextWindowId++;
     const token = server.openWindow(windowId, kind);
     const page = await browser!.browser.newPage({ viewport: size, deviceScaleFactor: 2, permissions: grants.microphone ? ['microphone'] : [] });
+    const socket = watchPageSocket(page);
     const bar: BarPage = {
       page, windowId, notices: [], heightRequests: [],
       push: (name, payload) => { hub.push(windowId, name, payload); },
       ask: (name, payload) => hub.request(windowId, name, payload, 5_000),
-      settled: (options) => pages.settled(windowId, page, options),
+      settled: (options) => pages.settled(windowId, page, { ...options, socket }),
       close: async () => { server.closeWindow(windowId); await page.close(); },
       reload: async () => {
         server.closeWindow(windowId);

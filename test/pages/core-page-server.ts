@@ -10,6 +10,19 @@ import type { Browser, Page } from 'playwright-core';
 import { createMemoryWindowHost, type MemoryWindow } from '../../src/platform/windows-memory.ts';
 import type { WindowHost } from '../../src/platform/windows.ts';
 
+// The requests a page sent and the answers it received over its socket, as the browser saw them
+// pass: watched from before the page loads, they let a settle wait for what is still on the wire.
+export type PageSocketCounts = { sentRequests: () => number; receivedReplies: () => number };
+export function watchPageSocket(page: Page): PageSocketCounts {
+  const socket = { sent: 0, replies: 0 };
+  const typeOf = (payload: string | Buffer) => (JSON.parse(String(payload)) as { type?: unknown }).type;
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => { if (typeOf(payload) === 'invoke') socket.sent += 1; });
+    ws.on('framereceived', ({ payload }) => { if (typeOf(payload) === 'reply') socket.replies += 1; });
+  });
+  return { sentRequests: () => socket.sent, receivedReplies: () => socket.replies };
+}
+
 // The core's real page server over the built pages, with its channel hub and request router; its
 // port file lives in a folder of its own, removed by `stop`.
 // `onRequest` hears each request a page sends, before the router answers it.
@@ -56,7 +69,7 @@ export async function startCorePageServer(
   // which holds the frames, one turn of the page's task queue. A turn does not travel over the
   // page's socket: `socket`, the frames the browser saw the page send and receive, holds the
   // round until the page has the core's answers and the core has the page's requests.
-  type Settle = { frames?: boolean; socket?: { sentRequests: () => number; receivedReplies: () => number } };
+  type Settle = { frames?: boolean; socket?: PageSocketCounts };
   async function settled(windowId: number, page: Page, { frames = true, socket }: Settle = {}): Promise<void> {
     const arrived = () => arrivedCount.get(windowId) ?? 0;
     for (let round = 0; round < 50; round += 1) {

@@ -16,7 +16,7 @@ import { createPanelCollaborators, type PanelHarnessOptions } from '../requests/
 import { waitUntil } from './bar-harness.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
 import { BLANK_DOCUMENT, bundleModules } from './module-page.ts';
-import { startCorePageServer } from './core-page-server.ts';
+import { startCorePageServer, watchPageSocket } from './core-page-server.ts';
 
 export type PanelPageOptions = {
   width?: number;
@@ -152,14 +152,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
       locale: pageOptions.locale ?? 'en-US', timezoneId: pageOptions.timezoneId ?? 'Europe/Istanbul',
     });
     opened.push(page);
-    // The requests the page sent and the answers it received, as the browser saw them pass.
-    const socket = { sent: 0, replies: 0 };
-    const typeOf = (payload: string | Buffer) => (JSON.parse(String(payload)) as { type?: unknown }).type;
-    page.on('websocket', (ws) => {
-      ws.on('framesent', ({ payload }) => { if (typeOf(payload) === 'invoke') socket.sent += 1; });
-      ws.on('framereceived', ({ payload }) => { if (typeOf(payload) === 'reply') socket.replies += 1; });
-    });
-    const seen = { sentRequests: () => socket.sent, receivedReplies: () => socket.replies };
+    const seen = watchPageSocket(page);
     if (pageOptions.clockAt !== null) await page.clock.install({ time: pageOptions.clockAt ?? new Date('2026-03-10T09:00:00Z') });
     await pageOptions.setup?.(page);
     await visit(page, window);

@@ -11,6 +11,7 @@ import { storedJsonFile } from '../../src/data/atomic-json.ts';
 import type { Page } from 'playwright-core';
 import { startMemoryCore } from '../support/memory-core.ts';
 import { openPageHarness, type PageHarness } from './browser.ts';
+import { waitUntil, watchPageSocket } from './core-page-server.ts';
 
 export const SCREENSHOT_DIR = 'test-results';
 
@@ -38,6 +39,7 @@ export async function openSetupHarness(t: { after: (fn: () => unknown) => void }
   wizard.finishLoad();
   const context = await shared.browser.newContext({ locale, viewport: { width: wizard.getBounds().width, height: wizard.getBounds().height } });
   const page = await context.newPage();
+  const socket = watchPageSocket(page);
   // Pictures are taken of settled pages, not of their fade.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   t.after(async () => { await context.close(); await server.stop(); rmSync(folder, { recursive: true, force: true }); });
@@ -45,14 +47,16 @@ export async function openSetupHarness(t: { after: (fn: () => unknown) => void }
   await page.locator('body[data-ready="true"]').waitFor({ timeout: 30_000 });
   const [bar] = run.host.windows.byKind('bar');
   const preview = () => run.core.assembly.settingsHelpers?.getEffectiveSettings?.() as Record<string, unknown> | undefined;
-  // Resolves once a round of two frames brings no new request, no newly loaded file and no request still open.
+  // Resolves once a round of two frames brings no new request, no newly loaded file and no request
+  // still open, nor one the page sent that the core has not heard or answered yet.
   async function settled(): Promise<void> {
     const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').length);
     for (let round = 0; round < 50; round += 1) {
+      await waitUntil(() => requests.pending === 0 && socket.receivedReplies() >= requests.heard, 'the wizard\'s requests answered');
       const [heard, files] = [requests.heard, await loaded()];
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      for (const end = Date.now() + 10_000; requests.pending > 0 && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 10));
-      if (requests.heard === heard && (await loaded()) === files) return;
+      await waitUntil(() => requests.heard >= socket.sentRequests(), 'the wizard\'s requests heard');
+      if (requests.heard === heard && requests.pending === 0 && (await loaded()) === files) return;
     }
     throw new Error('the wizard page kept working');
   }
