@@ -26,6 +26,9 @@ const until = async (check: () => boolean, ms = 20_000) => {
   for (let waited = 0; waited < ms && !check(); waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
   return check();
 };
+// Chromium's keeper windows on the display, found by the keeper's boot title.
+const keeperWindows = (display: string) => spawnSync('xdotool', ['search', '--name', '^vantiro-window-0$'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' })
+  .stdout.split('\n').filter(Boolean);
 
 const SKIP_X = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, wmctrl, xdotool, x11-utils)` : false;
 type Harness = NonNullable<Awaited<ReturnType<typeof openChromiumHost>>>;
@@ -106,8 +109,7 @@ test('under X: a prewarmed Chromium hides its keeper before any window is asked 
   if (typeof x === 'string') { t.skip(x); return; }
   const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
   if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
-  const keepers = () => spawnSync('xdotool', ['search', '--name', '^vantiro-window-0$'], { env: { ...process.env, DISPLAY: x.display }, encoding: 'utf8' })
-    .stdout.split('\n').filter(Boolean);
+  const keepers = () => keeperWindows(x.display);
   try {
     harness.host.prewarm();
     assert.ok(await until(() => keepers().length === 1 && !xinfo(x.display, keepers()[0]).mapped, 15_000), `keeper hidden: ${harness.logs.join('\n')}`);
@@ -145,6 +147,10 @@ test('under X: the brand splash opens through the host, shows, and leaves a scre
   const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display }, rendererDir: 'dist/renderer', assetsDir: 'src/assets' });
   if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
   try {
+    // The start launches Chromium with the host, well before the splash: the splash's short load
+    // bound is for its page, not for a cold Chromium on a busy machine.
+    harness.host.prewarm();
+    assert.ok(await until(() => keeperWindows(x.display).length === 1, 30_000), `Chromium up: ${harness.logs.join('\n')}`);
     const splash = createStartupBrandWindowRuntime({ windows: harness.host, getLanguage: () => 'tr', now: Date.now, setTimeout, clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) });
     assert.equal(await splash.createWindow(), true);
     const win = splash.getWindow()!;
