@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { test } from 'node:test';
 import { clickIntoWindow, completeQuickStart, session, skip, START_TIMEOUT_MS, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { onceTaskAt } from '../support/once-task.ts';
 import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 
@@ -19,7 +20,6 @@ const FIELD = { x: 160, y: 60 };
 const freeBarOf = (found: XWindow[]) => found.find((window) => window.width === 320);
 // The drag handle at the visible free bar's left end.
 const HANDLE = { x: 24, y: 60 };
-const pad = (value: number) => String(value).padStart(2, '0');
 
 // A new user of the installed build: a fresh home, the setup wizard's quick start clicked.
 async function throughQuickStart(t: Parameters<typeof session>[0], size: string) {
@@ -34,10 +34,7 @@ async function throughQuickStart(t: Parameters<typeof session>[0], size: string)
 
 test('through typing, cards and two restarts the free bar keeps its place and every sentence is saved', { skip, timeout: 170_000 }, async (t) => {
   // One reminder missed before the start, one falling due within the first minute of typing.
-  const once = (at: Date, id: number) => ({
-    id, text: `Stretch ${id}`, done: false, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    schedule: { type: 'once', date: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`, time: `${pad(at.getHours())}:${pad(at.getMinutes())}` },
-  });
+  const once = (at: Date, id: number) => onceTaskAt(at, id, `Stretch ${id}`);
   const run = await session(t, {
     tasks: [once(new Date(Date.now() - 5 * 60_000), 9001), once(new Date(Date.now() + 60_000), 9002)],
     settings: { onboardingSeen: true, barPosition: HOME },

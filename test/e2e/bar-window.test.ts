@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { barOf, completeQuickStart, session, skip, START_TIMEOUT_MS, waitForDrawn, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
+import { onceTaskAt } from '../support/once-task.ts';
 import { waitFor, type XWindow } from '../support/x-desktop.ts';
 
 test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
@@ -62,17 +63,12 @@ test('keys typed the moment the window manager hands the bar the keyboard land i
   assert.match(task.text, /^water the plants$/i);
 });
 
-const pad = (value: number) => String(value).padStart(2, '0');
 const overlap = (a: XWindow, b: XWindow) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 test('a display that shrinks keeps the card off the bar; grown back, the bar is where it was', { skip, timeout: 180_000 }, async (t) => {
   // A reminder missed while the application was not running comes on a card at start.
-  const missed = new Date(Date.now() - 5 * 60_000);
   const run = await session(t, {
-    tasks: [{
-      id: 1, text: 'Stretch', done: false, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      schedule: { type: 'once', date: `${missed.getFullYear()}-${pad(missed.getMonth() + 1)}-${pad(missed.getDate())}`, time: `${pad(missed.getHours())}:${pad(missed.getMinutes())}` },
-    }],
+    tasks: [onceTaskAt(new Date(Date.now() - 5 * 60_000), 1, 'Stretch')],
     settings: { onboardingSeen: true, barPosition: { x: 640, y: 808 } },
   }, '1600x900');
   if (!run) return;

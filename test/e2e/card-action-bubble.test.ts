@@ -4,26 +4,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startChromiumCore } from '../support/chromium-core.ts';
+import { onceTaskAt } from '../support/once-task.ts';
 import { waitFor } from '../support/panel-core.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'chromium'].filter((name) => !hasCommand(name));
 const skip = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, chromium)` : false;
-const pad = (value: number) => String(value).padStart(2, '0');
 
 test('done pressed on the summary card: "Reminder completed." stands centred by the bar, above it where there is room', { skip, timeout: 120_000 }, async (t) => {
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
-  const missed = new Date(Date.now() - 5 * 60_000);
   const run = await startChromiumCore({
     display: x.display,
-    document: {
-      settings: { onboardingSeen: true, language: 'en' },
-      tasks: [{
-        id: 1, text: 'Drink water', done: false, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        schedule: { type: 'once', date: `${missed.getFullYear()}-${pad(missed.getMonth() + 1)}-${pad(missed.getDate())}`, time: `${pad(missed.getHours())}:${pad(missed.getMinutes())}` },
-      }],
-    },
+    document: { settings: { onboardingSeen: true, language: 'en' }, tasks: [onceTaskAt(new Date(Date.now() - 5 * 60_000), 1, 'Drink water')] },
   });
   if (!run) { await x.stop(); t.skip('no system Chromium found'); return; }
   t.after(async () => { await run.close(); await x.stop(); });

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { startChromiumCore, type ChromiumCore } from '../support/chromium-core.ts';
+import { onceTaskAt } from '../support/once-task.ts';
 import { waitFor } from '../support/panel-core.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 
@@ -73,22 +74,14 @@ async function killAndWait(run: ChromiumCore, window: AppWindow, ready: (page: P
   return { page, tookMs: Date.now() - killedAt };
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
 
 async function startWithMissedCard(t: { skip(message: string): void; after(fn: () => unknown): void }): Promise<ChromiumCore | undefined> {
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return undefined; }
   // Missed while the application was not running: the summary card comes at start.
-  const missed = new Date(Date.now() - 5 * 60_000);
   const run = await startChromiumCore({
     display: x.display,
-    document: {
-      settings: { onboardingSeen: true, language: 'en' },
-      tasks: [{
-        id: 1, text: 'Stretch the legs', done: false, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        schedule: { type: 'once', date: `${missed.getFullYear()}-${pad(missed.getMonth() + 1)}-${pad(missed.getDate())}`, time: `${pad(missed.getHours())}:${pad(missed.getMinutes())}` },
-      }],
-    },
+    document: { settings: { onboardingSeen: true, language: 'en' }, tasks: [onceTaskAt(new Date(Date.now() - 5 * 60_000), 1, 'Stretch the legs')] },
   });
   if (!run) { await x.stop(); t.skip('no system Chromium found'); return undefined; }
   t.after(async () => { await run.close(); await x.stop(); });
