@@ -13,7 +13,7 @@ export const TASKBAR_BAR_PAGE = 'bar2.html';
 const TOOLTIP_SOURCES = ['bar', 'badge'];
 
 // The bar's always-on-top upkeep.
-export type BarTopmostHooks = {
+type BarTopmostHooks = {
   reinforce: () => void;
   syncLoop: () => void;
   startBurst: () => void;
@@ -22,7 +22,7 @@ export type BarTopmostHooks = {
 };
 
 // The small windows that stand by the bar: they follow its moves and go when it goes.
-export type BarCompanionHooks = {
+type BarCompanionHooks = {
   syncReminderBadge: () => void;
   hideReminderBadge: () => void;
   hideTooltip: (sources: string[]) => void;

@@ -3,9 +3,9 @@
 // notice that the transition it belongs to is over. The runtime does the windows' work around it.
 import type { EdgeBarState } from '../shared/edge-bar.ts';
 
-export type EdgeBarLifecycle = 'closed' | 'opening' | 'open' | 'closing';
+type EdgeBarLifecycle = 'closed' | 'opening' | 'open' | 'closing';
 
-export type EdgeBarMachine = {
+type EdgeBarMachine = {
   readonly state: EdgeBarState;
   readonly lifecycle: EdgeBarLifecycle;
   readonly generation: number;

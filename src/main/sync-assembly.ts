@@ -231,9 +231,7 @@ export function assembleSync(input: SyncAssemblyInput) {
   const bindingBridge = createSyncBindingBridgeRuntime({
     loadData: document.loadData as never, saveData: (data) => document.saveData(data as never), readStoredTasks: () => readStoredData().tasks as never,
     importTasksFromSync: (options) => importRuntime.importTasksFromSync(options),
-    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
-    getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
-    getSyncPendingByAccount: snapshotRuntime.getSyncPendingByAccount, saveSyncPendingByAccount: snapshotRuntime.saveSyncPendingByAccount,
+    store: snapshotRuntime,
     getAccountIdentity: client.getAccountIdentity,
     getCachedSyncSnapshot: () => input.syncStateRuntime.getCachedSyncSnapshot(),
     saveSyncSnapshot: (snapshot) => input.syncStateRuntime.saveSyncSnapshot(snapshot),
@@ -244,10 +242,12 @@ export function assembleSync(input: SyncAssemblyInput) {
     getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }),
     requestReminderBadgeSync: input.requestReminderBadgeSync,
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout,
-    getSyncRestoreImportTimer: input.state.getSyncRestoreImportTimer, setSyncRestoreImportTimer: input.state.setSyncRestoreImportTimer,
-    getSyncBridgeFlushTimer: input.state.getSyncBridgeFlushTimer, setSyncBridgeFlushTimer: input.state.setSyncBridgeFlushTimer,
-    setSyncBridgeQueued: input.state.setSyncBridgeQueued, setSyncBridgeInFlight: input.state.setSyncBridgeInFlight,
-    setLastSyncDuePushDispatchAt: input.state.setLastSyncDuePushDispatchAtNumber,
+    slots: {
+      getSyncRestoreImportTimer: input.state.getSyncRestoreImportTimer, setSyncRestoreImportTimer: input.state.setSyncRestoreImportTimer,
+      getSyncBridgeFlushTimer: input.state.getSyncBridgeFlushTimer, setSyncBridgeFlushTimer: input.state.setSyncBridgeFlushTimer,
+      setSyncBridgeQueued: input.state.setSyncBridgeQueued, setSyncBridgeInFlight: input.state.setSyncBridgeInFlight,
+      setLastSyncDuePushDispatchAt: input.state.setLastSyncDuePushDispatchAtNumber,
+    },
     log,
   });
   // The composition root's watch on a profile the service no longer knows.

@@ -12,17 +12,33 @@ type Doc = { tasks: Records[]; settings: Records };
 export const SYNC_RESTORE_IMPORT_DELAY_MS = 250;
 export type SyncBindingResetReason = 'account_context_changed' | 'account_sync_unavailable';
 
+// The bridge's own records in the sync store: its snapshot patch, its delete queue, the work put aside per account.
+type BridgeSnapshotStore = {
+  updateSyncBridgeSnapshot: (patch: Records) => unknown;
+  getSyncBridgeCache: () => { deleteQueue: Records[] };
+  saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
+  getSyncPendingByAccount: () => Record<string, SyncPendingWork>;
+  saveSyncPendingByAccount: (record: Record<string, SyncPendingWork>) => void;
+};
+
+// The loop's slots in the core's shared state: the two timers and the flags the status shows.
+type BridgeLoopSlots = {
+  getSyncRestoreImportTimer: () => unknown;
+  setSyncRestoreImportTimer: (timer: unknown) => void;
+  getSyncBridgeFlushTimer: () => unknown;
+  setSyncBridgeFlushTimer: (timer: unknown) => void;
+  setSyncBridgeQueued: (value: boolean) => void;
+  setSyncBridgeInFlight: (value: boolean) => void;
+  setLastSyncDuePushDispatchAt: (value: number) => void;
+};
+
 export type SyncBindingBridgeCollaborators = {
   loadData: () => Doc;
   // The stored tasks, read in place, not copied: the checks made at every status refresh.
   readStoredTasks?: () => readonly Records[];
   saveData: (data: Doc) => unknown;
   importTasksFromSync: (options?: Records) => Promise<{ ok: boolean }>;
-  updateSyncBridgeSnapshot: (patch: Records) => unknown;
-  getSyncBridgeCache: () => { deleteQueue: Records[] };
-  saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
-  getSyncPendingByAccount: () => Record<string, SyncPendingWork>;
-  saveSyncPendingByAccount: (record: Record<string, SyncPendingWork>) => void;
+  store: BridgeSnapshotStore;
   getAccountIdentity: () => unknown;
   getCachedSyncSnapshot: () => unknown;
   saveSyncSnapshot: (snapshot: Records) => unknown;
@@ -34,13 +50,7 @@ export type SyncBindingBridgeCollaborators = {
   requestReminderBadgeSync: (settings: Records, options: { reason: string }) => unknown;
   setTimeout: (run: () => void, ms: number) => unknown;
   clearTimeout: (handle: unknown) => void;
-  getSyncRestoreImportTimer: () => unknown;
-  setSyncRestoreImportTimer: (timer: unknown) => void;
-  getSyncBridgeFlushTimer: () => unknown;
-  setSyncBridgeFlushTimer: (timer: unknown) => void;
-  setSyncBridgeQueued: (value: boolean) => void;
-  setSyncBridgeInFlight: (value: boolean) => void;
-  setLastSyncDuePushDispatchAt: (value: number) => void;
+  slots: BridgeLoopSlots;
   log?: (line: string) => void;
 };
 
@@ -70,18 +80,18 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
   function putAside(identity: unknown, deleteQueue: SyncDeleteQueueEntry[], tasks: Records[]): void {
     const key = c.buildAccountScopeKey(identity);
     if (!key || (deleteQueue.length === 0 && tasks.length === 0)) return;
-    const stored = c.getSyncPendingByAccount();
+    const stored = c.store.getSyncPendingByAccount();
     const earlier = stored[key] ?? { deleteQueue: [], tasks: [] };
     const byKey = new Map(earlier.tasks.map((task) => [taskKey(task), task] as const));
     for (const task of tasks) byKey.set(taskKey(task), task);
     stored[key] = { deleteQueue: mergeQueues(earlier.deleteQueue, deleteQueue), tasks: [...byKey.values()] };
-    c.saveSyncPendingByAccount(stored);
+    c.store.saveSyncPendingByAccount(stored);
   }
 
   function resetLocalSyncBinding(reason: SyncBindingResetReason = 'account_context_changed', options: { rememberAccountIdentity?: unknown } = {}): boolean {
     const remembered = options.rememberAccountIdentity ?? c.getAccountIdentity();
     const snapshot = c.getCachedSyncSnapshot();
-    const queue = normalizeDeleteQueue(c.getSyncBridgeCache().deleteQueue);
+    const queue = normalizeDeleteQueue(c.store.getSyncBridgeCache().deleteQueue);
     const stored = c.readStoredTasks?.() ?? c.loadData().tasks;
     const anyBound = stored.some((task) => isTaskBoundToSync(task));
     const bound = hasBoundSyncSnapshot(snapshot);
@@ -110,14 +120,14 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
       putAside(remembered, queue, data.tasks.filter(isPending));
       if (anyBound) c.saveData({ ...data, tasks: data.tasks.filter((task) => !isTaskBoundToSync(task)) });
     }
-    c.saveSyncBridgeCache({ deleteQueue: [] });
+    c.store.saveSyncBridgeCache({ deleteQueue: [] });
     c.saveSyncSnapshot({});
-    const debounce = c.getSyncBridgeFlushTimer();
+    const debounce = c.slots.getSyncBridgeFlushTimer();
     if (debounce) c.clearTimeout(debounce);
-    c.setSyncBridgeFlushTimer(null);
-    c.setSyncBridgeQueued(false);
-    c.setSyncBridgeInFlight(false);
-    c.setLastSyncDuePushDispatchAt(0);
+    c.slots.setSyncBridgeFlushTimer(null);
+    c.slots.setSyncBridgeQueued(false);
+    c.slots.setSyncBridgeInFlight(false);
+    c.slots.setLastSyncDuePushDispatchAt(0);
     notifyPanel();
     try { c.requestReminderBadgeSync(c.loadData().settings, { reason }); } catch { /* the badge catches up on its own */ }
     return true;
@@ -127,13 +137,13 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
   function restoreSyncPendingWorkForAccount(identity: unknown = c.getAccountIdentity()): boolean {
     if (!c.isSyncOnForIdentity(identity)) return false;
     const key = c.buildAccountScopeKey(identity);
-    const stored = c.getSyncPendingByAccount();
+    const stored = c.store.getSyncPendingByAccount();
     const work = key ? stored[key] : undefined;
     if (!key || !work) return false;
     delete stored[key];
-    c.saveSyncPendingByAccount(stored);
+    c.store.saveSyncPendingByAccount(stored);
     if (work.deleteQueue.length) {
-      c.saveSyncBridgeCache({ deleteQueue: mergeQueues(work.deleteQueue, normalizeDeleteQueue(c.getSyncBridgeCache().deleteQueue)) });
+      c.store.saveSyncBridgeCache({ deleteQueue: mergeQueues(work.deleteQueue, normalizeDeleteQueue(c.store.getSyncBridgeCache().deleteQueue)) });
     }
     if (work.tasks.length) {
       const data = c.loadData();
@@ -154,12 +164,12 @@ export function createSyncBindingBridgeRuntime(c: SyncBindingBridgeCollaborators
   }
 
   function scheduleSyncImportAfterRestore(_reason = 'sync_profile_restored'): void {
-    const pending = c.getSyncRestoreImportTimer();
+    const pending = c.slots.getSyncRestoreImportTimer();
     if (pending) c.clearTimeout(pending);
-    c.setSyncRestoreImportTimer(c.setTimeout(() => {
-      c.setSyncRestoreImportTimer(null);
+    c.slots.setSyncRestoreImportTimer(c.setTimeout(() => {
+      c.slots.setSyncRestoreImportTimer(null);
       c.importTasksFromSync().then(
-        (result) => { if (result?.ok) c.updateSyncBridgeSnapshot({ lastBridgeError: null }); },
+        (result) => { if (result?.ok) c.store.updateSyncBridgeSnapshot({ lastBridgeError: null }); },
         (error: unknown) => { c.log?.(`sync: the import after a restore failed (${error instanceof Error ? error.message : 'error'})`); },
       );
     }, SYNC_RESTORE_IMPORT_DELAY_MS));

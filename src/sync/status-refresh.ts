@@ -18,7 +18,7 @@ type Identity = Records;
 export type RefreshOptions = { allowNetwork?: boolean };
 
 // The account scope's own operations: the keys that tell two accounts apart and its stored tasks and snapshots.
-export type StatusRefreshScope = Pick<ReturnType<typeof createSyncAccountScopeRuntime>,
+type StatusRefreshScope = Pick<ReturnType<typeof createSyncAccountScopeRuntime>,
   'buildTaskScopeKey' | 'buildAccountScopeKey' | 'isSameAccountScope' | 'swapAccountScopedLocalTasks'
   | 'syncLocalTasksIntoScopeCache' | 'restoreSyncSnapshotForAccount' | 'rememberSyncSnapshotForAccount' | 'enforceTaskScopeForAccount'
 >;
