@@ -124,13 +124,17 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     installWhisperBinaryRelease: installer.installWhisperBinaryRelease, pruneWhisperBinaryReleases: installer.pruneWhisperBinaryReleases,
     refreshWhisperRemoteInfo: whisperRuntime.refreshWhisperRemoteInfo, setWhisperStatus: whisperRuntime.setWhisperStatus,
     updateWhisperSettings: whisperRuntime.updateWhisperSettings,
-    getWhisperRemoteInfo: () => state.getWhisperRemoteInfo() as WhisperRemoteInfo,
-    getWhisperServer: getServer, setWhisperServer: state.setWhisperServer,
-    getWhisperStatus: () => state.getWhisperStatus() as WhisperStatus,
-    setWhisperPrepareController: state.setWhisperPrepareController, clearWhisperPrepareController: state.clearWhisperPrepareController,
-    cleanupWhisperServer: whisperServerRuntime.cleanupWhisperServer,
-    ensurePersistentWhisperServer: whisperServerRuntime.ensurePersistentWhisperServer,
-    isProcessRunning: (proc) => whisperServerRuntime.isProcessRunning(proc as never),
+    state: {
+      getWhisperRemoteInfo: () => state.getWhisperRemoteInfo() as WhisperRemoteInfo,
+      getWhisperServer: getServer, setWhisperServer: state.setWhisperServer,
+      getWhisperStatus: () => state.getWhisperStatus() as WhisperStatus,
+      setWhisperPrepareController: state.setWhisperPrepareController, clearWhisperPrepareController: state.clearWhisperPrepareController,
+    },
+    server: {
+      cleanupWhisperServer: whisperServerRuntime.cleanupWhisperServer,
+      ensurePersistentWhisperServer: whisperServerRuntime.ensurePersistentWhisperServer,
+      isProcessRunning: (proc) => whisperServerRuntime.isProcessRunning(proc as never),
+    },
   });
 
   const whisperMaintenanceRuntime = createWhisperMaintenanceRuntime({

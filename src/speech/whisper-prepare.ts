@@ -20,6 +20,23 @@ import { normalizeWhisperReleaseTag } from './whisper-rules.ts';
 
 export type WhisperFilesResult = { ready: false; mode: 'files'; cliPath: string; serverPath: string; modelPath: string; releaseTag: string };
 
+// What the preparation keeps in the core's state: the release seen, the running server, the status and the running preparation.
+type WhisperPrepareState = {
+  getWhisperRemoteInfo: () => WhisperRemoteInfo;
+  getWhisperServer: () => WhisperServerRecord | undefined;
+  setWhisperServer: (record: WhisperServerRecord | undefined) => void;
+  getWhisperStatus: () => WhisperStatus;
+  setWhisperPrepareController: (controller: WhisperPrepareController) => void;
+  clearWhisperPrepareController: (controller: WhisperPrepareController) => void;
+};
+
+// The speech server the preparation starts and stops.
+type WhisperPrepareServer = {
+  cleanupWhisperServer: (options?: { preservePreparedState?: boolean }) => void;
+  ensurePersistentWhisperServer: (start: WhisperServerStart) => Promise<WhisperServerHandle>;
+  isProcessRunning: (proc: unknown) => boolean;
+};
+
 export type WhisperPrepareCollaborators = {
   fs: Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'createReadStream'>;
   loadData: () => { settings: SettingsRecord };
@@ -39,15 +56,8 @@ export type WhisperPrepareCollaborators = {
   refreshWhisperRemoteInfo: (force?: boolean) => Promise<unknown>;
   setWhisperStatus: (patch: WhisperStatusPatch) => unknown;
   updateWhisperSettings: (patch: Partial<SettingsRecord>) => SettingsRecord;
-  getWhisperRemoteInfo: () => WhisperRemoteInfo;
-  getWhisperServer: () => WhisperServerRecord | undefined;
-  setWhisperServer: (record: WhisperServerRecord | undefined) => void;
-  getWhisperStatus: () => WhisperStatus;
-  setWhisperPrepareController: (controller: WhisperPrepareController) => void;
-  clearWhisperPrepareController: (controller: WhisperPrepareController) => void;
-  cleanupWhisperServer: (options?: { preservePreparedState?: boolean }) => void;
-  ensurePersistentWhisperServer: (start: WhisperServerStart) => Promise<WhisperServerHandle>;
-  isProcessRunning: (proc: unknown) => boolean;
+  state: WhisperPrepareState;
+  server: WhisperPrepareServer;
 };
 
 const SIZE_LABEL_KEYS: Record<string, string> = { small: 'whisperDownloadSizeSmall', large: 'whisperDownloadSizeLarge' };
@@ -63,7 +73,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   function expectedReleaseDigest(tag: string): string {
     const configured = c.config.releaseDigests[c.WHISPER_CPP_ASSET_NAME]?.[tag];
     if (configured) return configured;
-    const info = c.getWhisperRemoteInfo();
+    const info = c.state.getWhisperRemoteInfo();
     return normalizeWhisperReleaseTag(info.revision) === tag ? info.binaryDigest : '';
   }
 
@@ -125,7 +135,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
           ? { status: 'installed', message: whisperText(messages, 'whisperFilesReadyMessage'), detail: whisperText(messages, 'whisperFilesReadyDetailMemory', whisperText(messages, 'whisperFilesReadyDetail')) }
           : { status: 'idle', message: '', detail: '' }),
       });
-      c.clearWhisperPrepareController(controller);
+      c.state.clearWhisperPrepareController(controller);
       return { ready: false, mode: 'files', cliPath: paths.cliPath, serverPath: paths.serverPath, modelPath: paths.modelPath, releaseTag };
     }
 
@@ -140,10 +150,10 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     }
     c.setWhisperStatus(preparingPatch(messages, 'whisperFinalChecksDetail'));
     c.updateWhisperSettings({ ...revisionPatch, whisperInstalled: true, whisperInstalledModel: paths.modelConfig.key });
-    const server = await c.ensurePersistentWhisperServer({
+    const server = await c.server.ensurePersistentWhisperServer({
       cliPath: paths.cliPath, serverPath: paths.serverPath, modelPath: paths.modelPath, modelKey: paths.modelConfig.key, releaseTag,
     });
-    c.clearWhisperPrepareController(controller);
+    c.state.clearWhisperPrepareController(controller);
     return server;
   }
 
@@ -157,8 +167,8 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
         ? { status: 'idle', message: whisperText(messages, 'whisperCancelledMessage'), detail: whisperText(messages, 'whisperCancelledDetail') }
         : { status: 'error', message: whisperText(messages, 'whisperErrorMessage'), detail: message }),
     });
-    if (!plan.binaryOnly) c.cleanupWhisperServer({ preservePreparedState: false });
-    c.clearWhisperPrepareController(controller);
+    if (!plan.binaryOnly) c.server.cleanupWhisperServer({ preservePreparedState: false });
+    c.state.clearWhisperPrepareController(controller);
     throw cancelled ? error : new Error(message);
   }
 
@@ -170,14 +180,14 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     const settings: SettingsRecord = { ...c.loadData().settings, ...(override ?? {}) };
     const messages = c.getUiMessages(settings);
     const existing = c.resolveWhisperCppPaths(settings);
-    const current = c.getWhisperServer();
+    const current = c.state.getWhisperServer();
 
     if (!binaryOnly && current?.ready && current.mode === 'server' && current.modelPath === existing.modelPath
       && fs.existsSync(existing.cliPath) && fs.existsSync(existing.serverPath) && fs.existsSync(existing.modelPath)) {
       c.setWhisperStatus({ ready: true, preparing: false, status: 'ready', message: whisperText(messages, 'whisperReadyMessage'), detail: '' });
       return Promise.resolve(current as WhisperServerHandle);
     }
-    if (!binaryOnly && current?.readyPromise && (c.getWhisperStatus().preparing || current === deciding)
+    if (!binaryOnly && current?.readyPromise && (c.state.getWhisperStatus().preparing || current === deciding)
       && current.cliPath === existing.cliPath && current.modelPath === existing.modelPath) {
       return current.readyPromise;
     }
@@ -187,9 +197,9 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     let settle!: (value: Promise<WhisperServerHandle>) => void;
     const readyPromise = new Promise<WhisperServerHandle>((resolve) => { settle = resolve; });
     // Two server processes never run at once: the one the replaced record holds stops before another starts.
-    if (current?.proc && c.isProcessRunning(current.proc)) c.cleanupWhisperServer({ preservePreparedState: false });
+    if (current?.proc && c.server.isProcessRunning(current.proc)) c.server.cleanupWhisperServer({ preservePreparedState: false });
     const placeholder: WhisperServerRecord = { ready: false, readyPromise, cliPath: existing.cliPath, modelPath: existing.modelPath, releaseTag: '' };
-    c.setWhisperServer(placeholder);
+    c.state.setWhisperServer(placeholder);
     settle(decideAndRun(settings, messages, existing, false, placeholder) as Promise<WhisperServerHandle>);
     return readyPromise;
   }
@@ -205,7 +215,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     } finally {
       if (deciding === placeholder) deciding = undefined;
     }
-    const info = c.getWhisperRemoteInfo();
+    const info = c.state.getWhisperRemoteInfo();
     const targetTag = normalizeWhisperReleaseTag(settings.whisperTargetRevision);
     const installedTag = normalizeWhisperReleaseTag(settings.whisperInstalledRevision);
     const latestTag = normalizeWhisperReleaseTag(info.revision);
@@ -214,7 +224,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     const releaseTag = useExisting ? installedTag || 'legacy' : targetTag || latestTag || installedTag;
     if (!releaseTag) {
       // Nothing has changed: the status and the controller stay as they were.
-      if (placeholder && c.getWhisperServer() === placeholder) c.setWhisperServer(undefined);
+      if (placeholder && c.state.getWhisperServer() === placeholder) c.state.setWhisperServer(undefined);
       // The code names the cause in every language; the text is the user's.
       if (info.error === WHISPER_ENGINE_NOT_BUILT) throw Object.assign(new Error(whisperText(messages, 'whisperEngineNotBuilt')), { code: WHISPER_ENGINE_NOT_BUILT });
       throw Object.assign(new Error(whisperText(messages, 'whisperRemoteInfoUnavailable', info.error || 'Whisper release information is unavailable.')), { code: WHISPER_RELEASE_INFO_UNAVAILABLE });
@@ -227,7 +237,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
       detail: whisperText(messages, 'whisperStartingDetail'), progressPercent: null, progressLabel: '',
     });
     const controller = createWhisperPrepareController();
-    c.setWhisperPrepareController(controller);
+    c.state.setWhisperPrepareController(controller);
     if (placeholder) placeholder.releaseTag = releaseTag;
     const plan: Plan = { binaryOnly, settings, messages, paths, releaseTag, downloadUrl, installedTag, controller };
     try {
