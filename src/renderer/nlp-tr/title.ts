@@ -299,11 +299,11 @@ function cutToken(twin: Twin, token: string, wholeWords: boolean): Twin {
 
 export function createTurkishTitles({ core, deps, normalize }: TurkishContext) {
   const blank = (): string => deps.t('scheduleBlankReminder');
-  // Only a short text can read "boş"; locale-aware normalising costs microseconds a call.
   // Whether the text normalises to `word`, a lower-case ASCII word: an ASCII text does exactly when
   // its trimmed lower case is the word, and is told without normalising it.
   const readsAs = (text: string, word: string): boolean =>
     (ASCII_TEXT.test(text) ? text.trim().toLowerCase() === word : normalize(text) === word);
+  // Only a short text can read "boş"; locale-aware normalising costs microseconds a call.
   const isEmptyRequest = (text: string): boolean => !text || (text.length <= BOS_MAX_CHARS && readsAs(text, 'bos'));
 
   function runPass(twin: Twin, flags: { weekly: boolean; weekdays: boolean; daily: boolean; monthly: boolean }): Twin {
