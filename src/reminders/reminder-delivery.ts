@@ -67,7 +67,6 @@ export type ReminderDeliveryCollaborators = {
   getUiMessages: (settings: unknown) => Messages;
   resolveLanguage: (settings: unknown) => string;
   getLocalDateKey: (date?: unknown) => string;
-  buildFocusDeferredSummaryMessage: (count: number, language: string) => string;
   showVoiceStatusWindow: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null | undefined;
   notifySyncReminderDue: ((task: TaskEntry) => Promise<unknown>) | null | undefined;
   notifySyncReminderBatchDue: ((tasks: TaskEntry[]) => Promise<unknown>) | null | undefined;
@@ -484,7 +483,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
         void ignoreFailure(() => c.reminderSurfaces?.showMissedScheduledSummaryWindow?.(entries, settings, { ...summaryOptions }));
       },
       onShowQueuedSummary: (text) => { void ignoreFailure(() => c.showVoiceStatusWindow?.(statusToast(text, settings, 'focus-queued-summary'))); },
-      buildSummaryMessage: (count) => c.buildFocusDeferredSummaryMessage(count, c.resolveLanguage(settings)),
+      buildSummaryMessage: (count) => buildFocusDeferredSummaryMessage(count, c.resolveLanguage(settings)),
       getOccurrenceDateKey: () => c.getLocalDateKey(new Date(c.now())),
     });
     const meanwhile = c.getReminderQueue();

@@ -9,7 +9,7 @@ import { showNativeNotification } from '../platform/native-notification.ts';
 import type { DeferredReminderEntry } from './deferred-queue.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
 import {
-  buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
+  createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
 } from './reminder-delivery.ts';
 import { createSchedulingRuntime } from './reminder-loop.ts';
 import { createReminderOutbox } from './reminder-outbox.ts';
@@ -99,7 +99,6 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     getUiMessages: input.getUiMessages,
     resolveLanguage: input.resolveLanguage,
     getLocalDateKey,
-    buildFocusDeferredSummaryMessage,
     showVoiceStatusWindow: input.showVoiceStatusWindow ?? null,
     notifySyncReminderDue: input.sync?.notifySyncReminderDue ?? null,
     notifySyncReminderBatchDue: input.sync?.notifySyncReminderBatchDue ?? null,

@@ -6,7 +6,7 @@ import { createX11Displays } from '../../src/platform/displays-x11.ts';
 import { createX11ForegroundProbe } from '../../src/platform/foreground-x11.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
 import { enqueueDeferredReminder, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
-import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
+import { createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 import { settingsWith } from '../support/settings.ts';
@@ -54,7 +54,7 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
     now: Date.now, log: () => {}, loadData: () => ({ tasks: [TASK] }) as never,
     isNativeNotificationSupported: () => false, showNativeNotification: async () => ({ ok: false, reason: 'unsupported' }),
     autoFocusRuntime: focus,
-    getUiMessages: () => ({}), resolveLanguage: () => 'en', getLocalDateKey, buildFocusDeferredSummaryMessage,
+    getUiMessages: () => ({}), resolveLanguage: () => 'en', getLocalDateKey,
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
     queueDeferredReminder: (entry) => { ({ queue, missedReminderCount: missed } = enqueueDeferredReminder({ entry, queue, missedReminderCount: missed })); },
     getBarWindow: () => undefined, getPanelWindow: () => undefined, sendReminderCue: () => {}, sendReminderFired: () => {},

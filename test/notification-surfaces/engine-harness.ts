@@ -14,7 +14,7 @@ import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import type { WindowHost } from '../../src/platform/windows.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../src/reminders/regular-reminders.ts';
-import { buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
+import { createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
 import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
 import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
@@ -58,7 +58,6 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
     showNativeNotification: async () => ({ ok: false, reason: 'notifications_unavailable' }),
     autoFocusRuntime: null,
     getUiMessages: (s) => getLocaleSection('main', language(s)), resolveLanguage: language, getLocalDateKey,
-    buildFocusDeferredSummaryMessage,
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
     queueDeferredReminder: selection.queueDeferredReminder,
     getBarWindow: () => null, getPanelWindow: () => null, sendReminderCue: () => {}, sendReminderFired: () => {},

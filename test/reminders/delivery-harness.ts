@@ -2,7 +2,7 @@ import { getLocaleSection } from '../../src/locales/index.ts';
 import { createMemoryNotificationHost } from '../../src/platform/notifications-memory.ts';
 import { enqueueDeferredReminder, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
 import {
-  buildFocusDeferredSummaryMessage, createReminderDeliveryRuntime, type ReminderSurfaces,
+  createReminderDeliveryRuntime, type ReminderSurfaces,
 } from '../../src/reminders/reminder-delivery.ts';
 import { showNativeNotification } from '../../src/platform/native-notification.ts';
 import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
@@ -55,7 +55,6 @@ export function createDeliveryHarness(options: HarnessOptions = {}) {
     getUiMessages: (settings) => getLocaleSection('main', (settings as { language?: string })?.language ?? 'en'),
     resolveLanguage: () => 'en',
     getLocalDateKey,
-    buildFocusDeferredSummaryMessage,
     showVoiceStatusWindow: options.overlay === false ? null : async (request) => { calls.push(`toast ${String(request.text)} ${String(request.source)}`); return true; },
     notifySyncReminderDue: async (task) => { calls.push(`push ${task.id}${task.syncPushOccurrenceKey ? ` ${String(task.syncPushOccurrenceKey)}` : ''}`); },
     notifySyncReminderBatchDue: async (tasks) => { calls.push(`batch push ${tasks.map((t) => t.id).join(',')}`); },
