@@ -109,3 +109,11 @@ export async function flushDeferredReminderQueue(inputs: FlushInputs): Promise<{
   if (summaryOn && regular.length > 0) inputs.onShowQueuedSummary(inputs.buildSummaryMessage(regular.length));
   return { queue: [] };
 }
+
+// The held reminders and the missed count, kept in the core's shared state.
+export type HeldReminderSlots = {
+  getReminderQueue: () => unknown;
+  setReminderQueue: (queue: DeferredReminderEntry[]) => void;
+  getMissedReminderCount: () => unknown;
+  setMissedReminderCount: (count: number) => void;
+};

@@ -2,7 +2,7 @@ import type { DataDocument } from '../data/default-data.ts';
 import { getDueScheduledTasks } from '../shared/occurrence.ts';
 import { isScheduledTask, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
-import { enqueueDeferredReminder, type DeferredReminderEntry } from './deferred-queue.ts';
+import { enqueueDeferredReminder, type HeldReminderSlots } from './deferred-queue.ts';
 import { computeForgetRisk } from './forget-risk.ts';
 
 const TOKEN_FORM = /^(\d{1,2})(?::(\d{2}))?(?: (am|pm))?$/;
@@ -46,10 +46,7 @@ export type PickTaskForTestResult = { task: TaskEntry; scheduled: boolean; late?
 
 export type ReminderSelectionCollaborators = {
   saveData: (data: DataDocument) => void;
-  getReminderQueue: () => unknown;
-  setReminderQueue: (queue: DeferredReminderEntry[]) => void;
-  getMissedReminderCount: () => unknown;
-  setMissedReminderCount: (count: number) => void;
+  held: HeldReminderSlots;
   syncReminderBadgeWindow: () => void;
   now?: () => number;
   random?: () => number;
@@ -97,15 +94,15 @@ export function createReminderSelectionRuntime(collaborators: ReminderSelectionC
   }
 
   function queueDeferredReminder(entry: unknown): void {
-    const queue = collaborators.getReminderQueue();
+    const queue = collaborators.held.getReminderQueue();
     const result = enqueueDeferredReminder({
       entry,
       queue: Array.isArray(queue) ? queue : [],
-      missedReminderCount: Number(collaborators.getMissedReminderCount()) || 0,
+      missedReminderCount: Number(collaborators.held.getMissedReminderCount()) || 0,
       now: now(),
     });
-    collaborators.setReminderQueue(result.queue);
-    collaborators.setMissedReminderCount(result.missedReminderCount);
+    collaborators.held.setReminderQueue(result.queue);
+    collaborators.held.setMissedReminderCount(result.missedReminderCount);
     collaborators.syncReminderBadgeWindow();
   }
 

@@ -4,7 +4,7 @@ import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from './rem
 import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import {
-  clampMissedCount, flushDeferredReminderQueue, type DeferredReminderEntry, type ReminderEntry, type SummaryOptions,
+  clampMissedCount, flushDeferredReminderQueue, type HeldReminderSlots, type ReminderEntry, type SummaryOptions,
 } from './deferred-queue.ts';
 import { decideReminderPresentation, type ReminderPresentation } from './presentation-decision.ts';
 import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix } from './forget-risk.ts';
@@ -75,15 +75,12 @@ export type ReminderDeliveryCollaborators = {
   getPanelWindow: () => unknown;
   sendReminderCue: (window: unknown, cue: ReminderCue) => void;
   sendReminderFired: (window: unknown, task: TaskEntry) => void;
-  getReminderQueue: () => unknown;
-  setReminderQueue: (queue: DeferredReminderEntry[]) => void;
-  getMissedReminderCount: () => unknown;
-  setMissedReminderCount: (count: number) => void;
   reminderSurfaces: ReminderSurfaces | null | undefined;
   syncReminderBadgeWindow: () => void;
   suppressScheduledReminderActions: ((taskIds: number[]) => void) | null | undefined;
   getReminderActionsState: () => CardState;
   getMissedScheduledSummaryState: () => CardState;
+  held: HeldReminderSlots;
 };
 
 export function shouldPropagateScheduledSyncDuePush(input: { repeated?: unknown; userSnooze?: unknown; syncBound?: unknown }): boolean {
@@ -146,7 +143,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   }
 
   function raiseCount(by: number): void {
-    c.setMissedReminderCount(clampMissedCount(clampMissedCount(c.getMissedReminderCount()) + by));
+    c.held.setMissedReminderCount(clampMissedCount(clampMissedCount(c.held.getMissedReminderCount()) + by));
     c.syncReminderBadgeWindow();
   }
 
@@ -464,8 +461,8 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   async function flushDeferredRemindersOnFocusExit(settings: SettingsRecord, callbacks: Partial<FlushCallbacks> = {}): Promise<void> {
     const replayQuick = callbacks.triggerReminder ?? triggerReminder;
     const replayScheduled = callbacks.triggerScheduledReminder ?? triggerScheduledReminder;
-    const held = c.getReminderQueue();
-    c.setReminderQueue([]);
+    const held = c.held.getReminderQueue();
+    c.held.setReminderQueue([]);
     const result = await flushDeferredReminderQueue({
       queue: Array.isArray(held) ? held : [],
       settings,
@@ -486,8 +483,8 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
       buildSummaryMessage: (count) => buildFocusDeferredSummaryMessage(count, c.resolveLanguage(settings)),
       getOccurrenceDateKey: () => c.getLocalDateKey(new Date(c.now())),
     });
-    const meanwhile = c.getReminderQueue();
-    c.setReminderQueue([...(Array.isArray(meanwhile) ? meanwhile : []), ...result.queue]);
+    const meanwhile = c.held.getReminderQueue();
+    c.held.setReminderQueue([...(Array.isArray(meanwhile) ? meanwhile : []), ...result.queue]);
   }
 
   return {

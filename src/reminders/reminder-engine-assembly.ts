@@ -6,7 +6,7 @@ import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
 import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
 import { showNativeNotification } from '../platform/native-notification.ts';
-import type { DeferredReminderEntry } from './deferred-queue.ts';
+import type { HeldReminderSlots } from './deferred-queue.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
 import {
   createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
@@ -25,11 +25,7 @@ export type ReminderEngineDocument = {
   changeData: (change: DocumentChange) => void;
   readStoredData: () => Readonly<DataDocument>;
 };
-export type ReminderEngineState = {
-  getReminderQueue: () => unknown;
-  setReminderQueue: (queue: DeferredReminderEntry[]) => void;
-  getMissedReminderCount: () => unknown;
-  setMissedReminderCount: (count: number) => void;
+export type ReminderEngineState = HeldReminderSlots & {
   getBarWindow: () => unknown;
   getPanelWindow: () => unknown;
 };
@@ -80,10 +76,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
   const syncReminderBadgeWindow = input.syncReminderBadgeWindow ?? ((): void => {});
   const reminderSelectionRuntime = createReminderSelectionRuntime({
     saveData: (data) => document.saveData(data),
-    getReminderQueue: state.getReminderQueue,
-    setReminderQueue: state.setReminderQueue,
-    getMissedReminderCount: state.getMissedReminderCount,
-    setMissedReminderCount: state.setMissedReminderCount,
+    held: state,
     syncReminderBadgeWindow,
     now,
   });
@@ -107,10 +100,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     getPanelWindow: state.getPanelWindow,
     sendReminderCue: input.sendReminderCue ?? (push('reminder-cue') as (window: unknown, cue: ReminderCue) => void),
     sendReminderFired: push('reminder-fired'),
-    getReminderQueue: state.getReminderQueue,
-    setReminderQueue: (queue: DeferredReminderEntry[]) => state.setReminderQueue(queue),
-    getMissedReminderCount: state.getMissedReminderCount,
-    setMissedReminderCount: state.setMissedReminderCount,
+    held: state,
     reminderSurfaces: input.cards?.reminderSurfaces ?? null,
     syncReminderBadgeWindow,
     suppressScheduledReminderActions: input.repeatRuntime?.suppressScheduledReminderActions ?? null,

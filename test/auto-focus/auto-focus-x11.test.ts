@@ -58,8 +58,10 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
     queueDeferredReminder: (entry) => { ({ queue, missedReminderCount: missed } = enqueueDeferredReminder({ entry, queue, missedReminderCount: missed })); },
     getBarWindow: () => undefined, getPanelWindow: () => undefined, sendReminderCue: () => {}, sendReminderFired: () => {},
-    getReminderQueue: () => queue, setReminderQueue: (next) => { queue = next; },
-    getMissedReminderCount: () => missed, setMissedReminderCount: (count) => { missed = count; },
+    held: {
+      getReminderQueue: () => queue, setReminderQueue: (next) => { queue = next; },
+      getMissedReminderCount: () => missed, setMissedReminderCount: (count) => { missed = count; },
+    },
     reminderSurfaces: { showReminderActionsWindow: (task) => { shown.push(task.id); return true; } },
     syncReminderBadgeWindow: () => {}, suppressScheduledReminderActions: null,
     getReminderActionsState: () => null, getMissedScheduledSummaryState: () => null,

@@ -48,8 +48,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
   const outbox = createReminderOutbox({ fs, filePath: join(folder, 'reminder_outbox.json'), now: timers.now });
   const selection = createReminderSelectionRuntime({
     saveData: (data) => document.saveData(data),
-    getReminderQueue: state.getReminderQueue, setReminderQueue: state.setReminderQueue,
-    getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount: state.setMissedReminderCount,
+    held: state,
     syncReminderBadgeWindow: () => {}, now: timers.now,
   });
   const delivery = createReminderDeliveryRuntime({
@@ -61,8 +60,7 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
     showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
     queueDeferredReminder: selection.queueDeferredReminder,
     getBarWindow: () => null, getPanelWindow: () => null, sendReminderCue: () => {}, sendReminderFired: () => {},
-    getReminderQueue: state.getReminderQueue, setReminderQueue: state.setReminderQueue,
-    getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount: state.setMissedReminderCount,
+    held: state,
     reminderSurfaces, syncReminderBadgeWindow: () => {}, suppressScheduledReminderActions: null,
     getReminderActionsState: reminderRuntime.getReminderActionsState,
     getMissedScheduledSummaryState: reminderRuntime.getMissedScheduledSummaryState,

@@ -50,7 +50,7 @@ export function createLoopHarness(tasks: Array<Record<string, unknown>>, start: 
   };
   const selection = createReminderSelectionRuntime({
     saveData,
-    getReminderQueue: () => [], setReminderQueue: () => {}, getMissedReminderCount: () => 0, setMissedReminderCount: () => {},
+    held: { getReminderQueue: () => [], setReminderQueue: () => {}, getMissedReminderCount: () => 0, setMissedReminderCount: () => {} },
     syncReminderBadgeWindow: () => {}, now: timers.now, random: () => 0,
   });
   const trigger = (kind: Presented['kind']) => (taskOrEntries: unknown, _settings: unknown, options: ReminderTriggerOptions) => {

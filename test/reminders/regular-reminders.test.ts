@@ -39,8 +39,10 @@ function setup(tasks: unknown[], settings: Record<string, unknown> = {}) {
   let badge = 0;
   const runtime = createReminderSelectionRuntime({
     saveData: (data) => saves.push(structuredClone(data)),
-    getReminderQueue: () => queue, setReminderQueue: (next) => { queue = next; },
-    getMissedReminderCount: () => count, setMissedReminderCount: (next) => { count = next; },
+    held: {
+      getReminderQueue: () => queue, setReminderQueue: (next) => { queue = next; },
+      getMissedReminderCount: () => count, setMissedReminderCount: (next) => { count = next; },
+    },
     syncReminderBadgeWindow: () => { badge += 1; },
     now: () => NOW, random: () => 0.99,
   });
