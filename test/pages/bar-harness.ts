@@ -199,7 +199,7 @@ export async function openBarHarness(t: { after: (fn: () => void | Promise<void>
     const last = double.popupLast;
     bar.push('schedule-window-created', { date: '2026-03-01', time: '10:30', repeat: 'once', timezone: 'Europe/Berlin', draftId: last?.draftId, draftOwner: last?.draftOwner, ...notice });
   }
-  return { ...core, logs, requests, open, double, popupCreated, router, hub, setWindowGrows: (grows: boolean) => { growWindow = grows; },
+  return { ...core, logs, requests, open, double, popupCreated, router, hub, hold: pages.hold, setWindowGrows: (grows: boolean) => { growWindow = grows; },
     setBarSize: (reply: typeof barSize) => { barSize = reply; } };
 }
 

@@ -88,13 +88,13 @@ test('hitit marks: the taskbar page takes the other mark of the day than the fre
   ]);
 });
 
-// The taskbar page booted in a 44 px band; none where the pages are not built or no Chromium is found.
-async function openTaskbarBar(t: Parameters<typeof openHarness>[0] & { skip(why: string): void }) {
+// The taskbar page (or another bar page) booted in a 44 px band; none where the pages are not built or no Chromium is found.
+async function openTaskbarBar(t: Parameters<typeof openHarness>[0] & { skip(why: string): void }, pageName = 'bar2.html') {
   if (!built) { t.skip('the pages are not built (npm run build)'); return null; }
   const h = await openHarness(t, {}, browser);
   if (!h) { t.skip('no Chromium found'); return null; }
   h.access.updateData((data) => { data.settings.placementMode = 'bottom'; });
-  const bar = await h.open({ width: 320, height: 44 }, undefined, 'bar2.html');
+  const bar = await h.open({ width: 320, height: 44 }, undefined, pageName);
   await booted(bar);
   return { h, bar };
 }
@@ -126,20 +126,27 @@ test('taskbar drag handle: a press keeps the field from the focus 260 ms, holds 
   assert.deepEqual(await bar.page.evaluate(() => [document.getElementById('bar')!.classList.contains('dragging-window'), document.body.classList.contains('tooltip-suppressed')]), [false, false]);
 });
 
-test('taskbar page refresh: of two notices in a row only the newer run reaches the end, and it shows the newer settings', async (t) => {
-  const opened = await openTaskbarBar(t);
-  if (!opened) return;
-  const { h, bar } = opened;
-  h.access.updateData((data) => { data.settings.language = 'es'; });
-  // Both notices reach the page before the first run's data view is answered.
-  bar.push('settings-changed', {});
-  bar.push('settings-changed', { appearanceTransitionId: 7 });
-  await waitUntil(() => bar.notices.includes('appearance 7'), 'the appearance ready notice');
-  // The older run's answer handled too: it sends nothing.
-  await bar.settled();
-  assert.deepEqual(bar.notices, ['ready', 'ready', 'appearance 7']);
-  assert.equal(await bar.page.getAttribute('#dragZone', 'aria-label'), 'Mover en la barra de tareas');
-});
+for (const pageName of ['bar2.html', 'bar.html']) {
+  test(`${pageName} refresh: of two notices in a row only the newer run reaches the end, and it shows the newer settings`, async (t) => {
+    const opened = await openTaskbarBar(t, pageName);
+    if (!opened) return;
+    const { h, bar } = opened;
+    h.access.updateData((data) => { data.settings.language = 'es'; });
+    // Both notices reach the page before the first run's data view is answered.
+    const dataViews = () => h.requests.filter(([name]) => name === 'data-view').length;
+    const before = dataViews();
+    const release = h.hold('data-view');
+    bar.push('settings-changed', {});
+    bar.push('settings-changed', { appearanceTransitionId: 7 });
+    await waitUntil(() => dataViews() === before + 2, 'both runs asking for the data view');
+    release();
+    await waitUntil(() => bar.notices.includes('appearance 7'), 'the appearance ready notice');
+    // The older run's answer handled too: it sends nothing.
+    await bar.settled();
+    assert.deepEqual(bar.notices, ['ready', 'ready', 'appearance 7']);
+    assert.equal(await bar.page.getAttribute('#dragZone', 'aria-label'), 'Mover en la barra de tareas');
+  });
+}
 
 test('taskbar page statuses go to the status window at the helper button; the bar keeps the text as a label only', async (t) => {
   const opened = await openTaskbarBar(t);
