@@ -7,7 +7,7 @@ import { createDataRuntime, type DataStoreFs } from '../src/data/runtime.ts';
 import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { createTaskEntry } from '../src/shared/schedule.ts';
-import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
+import { isNormalTaskEntry, normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
 const TASKS = 10_000;
@@ -41,7 +41,7 @@ function timed(run: () => void): number {
 }
 
 // The first read is what a start meets: nothing of the store has run in this process yet.
-const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry });
+const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry });
 const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
 // What the held document costs: the live heap and buffers once everything else is collected.
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);

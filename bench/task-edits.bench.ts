@@ -8,7 +8,7 @@ import { createDocumentAccess } from '../src/data/document-access.ts';
 import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts';
 import { registerPanelDataIpcHandlers } from '../src/requests/data-ipc.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
-import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
+import { isNormalTaskEntry, normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { panelBenchCollaborators } from './panel-collaborators.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
@@ -22,7 +22,7 @@ const NOW_MS = Date.parse('2026-06-15T09:00:00.000Z');
 const dir = mkdtempSync(join(tmpdir(), 'task-edits-bench-'));
 const dataFile = writeWrittenDocument(dir, TASKS);
 const bareFile = join(dir, 'bare.json');
-const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry });
+const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry });
 const access = createDocumentAccess({ store, now: () => NOW_MS, saveHook: reminderActivitySaveHook });
 access.stampDocumentAtStartup();
 

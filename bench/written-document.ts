@@ -14,7 +14,7 @@ import { createTaskCreationRuntime } from '../src/requests/task-creation.ts';
 import { buildEvent } from '../src/shared/activity-log.ts';
 import { createRegularReminderCompletion } from '../src/reminders/regular-completion.ts';
 import { SCHEDULE_TYPES } from '../src/shared/schedule.ts';
-import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
+import { isNormalTaskEntry, normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { createRandom, TITLES, ZONES } from './document-generator.ts';
 
 const DAY_MS = 86_400_000;
@@ -93,6 +93,6 @@ export function writeWrittenDocument(folder: string, taskCount: number): string 
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [folder, count] = process.argv.slice(2);
-  const store = createDataRuntime({ fs, dataFile: join(folder, DATA_FILE_NAME), defaultData, normalizeTaskEntry });
+  const store = createDataRuntime({ fs, dataFile: join(folder, DATA_FILE_NAME), defaultData, normalizeTaskEntry, isNormalTaskEntry });
   createDocumentAccess({ store, now: () => NOW_MS, saveHook: reminderActivitySaveHook }).saveData(buildWrittenDocument(Number(count)));
 }

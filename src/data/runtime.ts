@@ -14,6 +14,9 @@ export type DataRuntimeCollaborators = {
   dataFile: string;
   defaultData: Readonly<DataDocument>;
   normalizeTaskEntry: (task: unknown) => TaskEntry;
+  // True only for a record `normalizeTaskEntry` would answer unchanged: such a record read or
+  // written is held as it was parsed, without the normaliser's copy.
+  isNormalTaskEntry?: (task: unknown) => boolean;
   // Told of every repair of the document from one of its older copies, with the settings read.
   onRecovered?: (report: DataRecovery) => void;
   // Told when tasks read could not be taken as they were stored, once their copy is kept.
@@ -415,7 +418,7 @@ function sameBytes(a: Buffer | Buffer[], b: Buffer | Buffer[]): boolean {
   return true;
 }
 
-export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, onRecovered, onTasksRepaired }: DataRuntimeCollaborators) {
+export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry = () => false, onRecovered, onTasksRepaired }: DataRuntimeCollaborators) {
   let snapshot: Snapshot | null = null;
   let saves = 0;
   // Identity of the primary right after this store wrote it: while it is unchanged, the next
@@ -452,7 +455,8 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   }
 
   function taskSlot(raw: unknown): Slot<TaskEntry> | null {
-    return isRecord(raw) ? slotOf(normalizeTaskEntry(raw)) : null;
+    if (!isRecord(raw)) return null;
+    return slotOf(isNormalTaskEntry(raw) ? raw as TaskEntry : normalizeTaskEntry(raw));
   }
 
   // Only the record and its lists are frozen: frozen task records would make every read of
@@ -490,7 +494,11 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     const setAside = tasks.length - slots.length;
     let repaired = 0;
     let at = 0;
-    for (const raw of tasks) if (isRecord(raw) && changedOnRead(raw, slots[at++].value)) repaired += 1;
+    for (const raw of tasks) {
+      if (!isRecord(raw)) continue;
+      const task = slots[at++].value;
+      if (task !== raw && changedOnRead(raw, task)) repaired += 1;
+    }
     if (setAside + repaired > 0) {
       const kept = keepDocumentAsRead(source === 'primary' ? dataFile : (read as { usedPath: string }).usedPath);
       onTasksRepaired?.({ dataFile, setAside, repaired, ...kept, settings: isRecord(value.settings) ? value.settings : {} });

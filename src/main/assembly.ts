@@ -160,6 +160,7 @@ export function assembleCore(input: AssemblyInput) {
     dataFile: paths.dataFile,
     now,
     normalizeTaskEntry: taskNormalizer.normalizeTaskEntry,
+    isNormalTaskEntry: taskNormalizer.isNormalTaskEntry,
     migrateSettings: readyLooks.migrateBundledOnboardingArtwork,
     // A repair loses whatever the older copy lacks: the user hears which file, which copy and where the damaged bytes are.
     onRecovered: (report) => {

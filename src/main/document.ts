@@ -10,12 +10,14 @@ import type { TaskEntry } from '../shared/schedule.ts';
 // The data store and the root's loadData / saveData / updateData over it. Creating it is the
 // first load of the document in the process, followed by the two start-up stamps.
 export function createRootDocument(input: {
-  dataFile: string; now: () => number; normalizeTaskEntry: (task: unknown) => TaskEntry; onRecovered?: (report: DataRecovery) => void;
+  dataFile: string; now: () => number; normalizeTaskEntry: (task: unknown) => TaskEntry; isNormalTaskEntry?: (task: unknown) => boolean;
+  onRecovered?: (report: DataRecovery) => void;
   // Renames in the stored settings that a release retired; changes the record it is given.
   migrateSettings?: (settings: Record<string, unknown>) => void;
   onTasksRepaired?: (report: TaskRepairReport) => void;
 }) {
-  const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry: input.normalizeTaskEntry, onRecovered: input.onRecovered,
+  const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry: input.normalizeTaskEntry, isNormalTaskEntry: input.isNormalTaskEntry,
+    onRecovered: input.onRecovered,
     onTasksRepaired: input.onTasksRepaired,
   });
   const saved = new Set<(stored: Readonly<DataDocument>) => void>();

@@ -136,6 +136,42 @@ export function normalizeReminderRepeatMeta(task: unknown = {}): ReminderRepeatM
   };
 }
 
+// True only for a schedule `normalizeTaskSchedule` answers with the same members in the same order
+// (a read record proven in normal form skips the normaliser); false proves nothing.
+export function isNormalTaskSchedule(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  let count = 0;
+  for (const key in value) if (key !== SCHEDULE_KEYS[count++]) return false;
+  if (count !== SCHEDULE_KEYS.length) return false;
+  const { type, date, time, intervalMinutes, lastFiredOn } = value;
+  if (type === 'none') return date === null && time === null && intervalMinutes === null && lastFiredOn === null;
+  return (SCHEDULE_TYPES as readonly unknown[]).includes(type) && isTrimmedText(date) && isValidLocalDateKey(date)
+    && isTrimmedText(time) && parseScheduledMinutes(time) !== null
+    && (type === 'interval' ? intervalMinutes !== null && normalizeIntervalMinutes(intervalMinutes) === intervalMinutes : intervalMinutes === null)
+    && (lastFiredOn === null || (isTrimmedText(lastFiredOn) && isValidLocalDateKey(lastFiredOn)));
+}
+
+const SCHEDULE_KEYS = Object.keys(NO_SCHEDULE);
+export const REPEAT_META_KEYS = Object.keys(normalizeReminderRepeatMeta());
+export const isTrimmedText = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.trim() === value;
+const isNullableText = (value: unknown) => value === null || isTrimmedText(value);
+const isMemberOrNull = (value: unknown, allowed: readonly string[]) => value === null || allowed.includes(value as string);
+
+// True only for repeat members (`REPEAT_META_KEYS`, read in that order) that `normalizeReminderRepeatMeta`
+// answers unchanged.
+export function isNormalReminderRepeatMeta(input: Record<string, unknown>): boolean {
+  const count = input.reminderRepeatCount;
+  return (REPEAT_STATES as readonly unknown[]).includes(input.reminderRepeatState)
+    && Number.isSafeInteger(count) && (count as number) >= 0 && !Object.is(count, -0)
+    && isNullableText(input.reminderRepeatNextAt) && isNullableText(input.reminderRepeatLastAt)
+    && isNullableText(input.reminderRepeatBaseAt) && isNullableText(input.reminderRepeatOccurrenceKey)
+    && isMemberOrNull(input.reminderRepeatNextSource, REPEAT_SOURCES);
+}
+
+export function isNormalSyncPresentedStatus(value: unknown): boolean {
+  return isMemberOrNull(value, PRESENTED_STATUSES);
+}
+
 function normalizeSyncRevision(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') {

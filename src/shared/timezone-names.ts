@@ -14,11 +14,23 @@ const CURRENT_NAMES_UNDER_LEGACY_IDS = [
 ];
 
 let knownSpellings: Map<string, string> | null = null;
+let listedNames: Set<string> | null = null;
+
+function getListedNames(): Set<string> {
+  listedNames ??= new Set([...Intl.supportedValuesOf('timeZone'), 'UTC']);
+  return listedNames;
+}
+
+// True for a zone this ICU lists under exactly this spelling: `resolveTimeZone` answers it
+// unchanged, told without building a formatter (the first one costs ICU's zone data, ~20 ms).
+export function isListedZoneName(value: unknown): boolean {
+  return typeof value === 'string' && getListedNames().has(value);
+}
 
 function getKnownSpellings(): Map<string, string> {
   if (!knownSpellings) {
     knownSpellings = new Map();
-    for (const name of [...Intl.supportedValuesOf('timeZone'), 'UTC', ...CURRENT_NAMES_UNDER_LEGACY_IDS]) {
+    for (const name of [...getListedNames(), ...CURRENT_NAMES_UNDER_LEGACY_IDS]) {
       knownSpellings.set(name.toLowerCase(), name);
     }
   }

@@ -2,7 +2,7 @@ import { createFifoCache } from './fifo-cache.ts';
 import { toInstantMs, trimmedText } from '../shared/text.ts';
 import { resolveTimeZone, TIMEZONE_CACHE_LIMIT } from './timezone-names.ts';
 
-export { getSystemTimeZone, isValidTimeZone, resolveTimeZone, TIMEZONE_CACHE_LIMIT } from './timezone-names.ts';
+export { getSystemTimeZone, isListedZoneName, isValidTimeZone, resolveTimeZone, TIMEZONE_CACHE_LIMIT } from './timezone-names.ts';
 
 export type ZonedDateTimeParts = { year: number; month: number; day: number; hour: number; minute: number; second: number };
 export type LocalDateTime = { date: string; time: string };

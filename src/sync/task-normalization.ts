@@ -1,8 +1,9 @@
 // The one normal form of a task with its sync binding, and a task made from an item the service lists.
 import {
-  normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule, withResetReminderRepeat, type SyncBridgeState, type TaskEntry, type TaskSchedule,
+  isNormalReminderRepeatMeta, isNormalSyncPresentedStatus, isNormalTaskSchedule, isTrimmedText, normalizeReminderRepeatMeta, normalizeSyncPresentedStatus, normalizeTaskSchedule,
+  REPEAT_META_KEYS, withResetReminderRepeat, type SyncBridgeState, type TaskEntry, type TaskSchedule,
 } from '../shared/schedule.ts';
-import { resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
+import { isListedZoneName, resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { isSyncTaskDone } from './task-status.ts';
 
@@ -43,6 +44,45 @@ function keepsOrder(entry: Record<string, unknown>, inputKeys: string[]): boolea
   let next = 0;
   for (const key in entry) if (key === inputKeys[next]) next += 1;
   return next === inputKeys.length;
+}
+
+// The members `normalizeTaskEntry` lays out, in its order; null marks one it leaves out when the
+// input lacks it. Other members follow them.
+const ENTRY_KEYS: ReadonlyArray<readonly [string, boolean]> = [
+  ['id', false], ['text', false], ['done', true], ['createdAt', false], ['lastNudgedAt', false], ['nudgeCount', false],
+  ['critical', false], ['syncBridgeState', true], ['syncBridgeQueuedAt', true], ['syncBridgeSyncedAt', true],
+  ['syncRemoteId', true], ['syncRevision', true], ...REPEAT_META_KEYS.map((key) => [key, true] as const), ['timezone', true],
+  ['remindAt', true], ['remindAtUtc', true], ['syncPresentedStatus', true], ['schedule', true], ['completedAt', false],
+];
+const ENTRY_KEY_SET = new Set(ENTRY_KEYS.map(([key]) => key));
+const isKeptAsGiven = (value: unknown) => value === null || (typeof value !== 'object' && trimmedText(value) !== '');
+
+// True only for a record `normalizeTaskEntry` answers with the same members, in the same order and
+// with the same values: a task read back as the store wrote it. False proves nothing (the record
+// takes the normaliser); the check builds nothing, so a start reads 10,000 tasks without copying them.
+export function isNormalTaskEntry(task: unknown): boolean {
+  if (!isRecord(task)) return false;
+  let at = 0;
+  for (const key in task) {
+    while (at < ENTRY_KEYS.length && ENTRY_KEYS[at][0] !== key) {
+      if (ENTRY_KEYS[at][1]) return false;
+      at += 1;
+    }
+    if (at < ENTRY_KEYS.length) at += 1;
+    else if (ENTRY_KEY_SET.has(key) || key === '__proto__') return false;
+  }
+  if (at < ENTRY_KEYS.length && ENTRY_KEYS.slice(at).some(([, always]) => always)) return false;
+  const { done, syncBridgeState, syncRevision, timezone, remindAt, remindAtUtc, schedule } = task;
+  if (typeof done !== 'boolean' || !SYNC_BRIDGE_STATES.includes(syncBridgeState as string)) return false;
+  if (!isKeptAsGiven(task.syncBridgeQueuedAt) || !isKeptAsGiven(task.syncBridgeSyncedAt) || !isKeptAsGiven(task.syncRemoteId)) return false;
+  if (syncRevision !== null && !Number.isFinite(syncRevision)) return false;
+  if (!isNormalReminderRepeatMeta(task) || !isNormalSyncPresentedStatus(task.syncPresentedStatus) || !isNormalTaskSchedule(schedule)) return false;
+  const scheduled = (schedule as TaskSchedule).type !== 'none';
+  if (scheduled ? !isListedZoneName(timezone) : timezone !== null && !isTrimmedText(timezone)) return false;
+  if (remindAt === null ? scheduled : !isTrimmedText(remindAt)) return false;
+  // A missing instant is derived from the wall time where one can be: only the normaliser knows.
+  if (remindAtUtc === null ? remindAt !== null && timezone !== null && REMIND_AT_MINUTE.test(remindAt as string) : !isTrimmedText(remindAtUtc)) return false;
+  return !reopens(done, syncBridgeState as SyncBridgeState, schedule as TaskSchedule, (remindAt ?? '') as string);
 }
 
 const finish = (entry: Record<string, unknown>, reopened: boolean) => (reopened ? withResetReminderRepeat(entry) : entry) as TaskEntry;
@@ -156,5 +196,5 @@ export function createSyncTaskNormalizationRuntime(c: SyncTaskNormalizationColla
     return normalizeTaskEntry(task);
   }
 
-  return { normalizeTaskEntry, shouldKeepSyncedRecurringTaskActive, buildLocalTaskFromSyncItem };
+  return { normalizeTaskEntry, isNormalTaskEntry, shouldKeepSyncedRecurringTaskActive, buildLocalTaskFromSyncItem };
 }

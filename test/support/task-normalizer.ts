@@ -26,4 +26,4 @@ export function createTestTaskNormalizer(overrides: Partial<SyncTaskNormalizatio
   });
 }
 
-export const { normalizeTaskEntry } = createTestTaskNormalizer();
+export const { normalizeTaskEntry, isNormalTaskEntry } = createTestTaskNormalizer();

@@ -1,12 +1,13 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/shared/timezone.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { buildScheduleTimeBinding } from '../../src/requests/time-binding.ts';
 import { isSyncTaskDeleted, isSyncTaskDone, normalizeSyncTaskStatus, SYNC_TASK_STATUS, toSyncTaskStatusFromDone } from '../../src/sync/task-status.ts';
 import { createTestTaskNormalizer } from '../support/task-normalizer.ts';
 
-const { normalizeTaskEntry, shouldKeepSyncedRecurringTaskActive } = createTestTaskNormalizer();
+const { normalizeTaskEntry, isNormalTaskEntry, shouldKeepSyncedRecurringTaskActive } = createTestTaskNormalizer();
 
 const daily = { type: 'daily', date: '2024-03-10', time: '09:30', lastFiredOn: null };
 const weekly = { type: 'weekly', date: '2024-01-01', time: '08:00' };
@@ -50,6 +51,49 @@ for (const [name, raw, expected] of CASES) {
     assert.equal(shouldKeepSyncedRecurringTaskActive(raw), raw.done === true && task.done === false);
   });
 }
+
+// The store holds a record read back as it was parsed only when this check proves it normal: a
+// record it wrongly passes would skip a repair.
+test('isNormalTaskEntry proves the written normal form and nothing the normaliser would change', () => {
+  const asRead = (value: unknown) => JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+  // The same text, member order included, and the same values (a -0 writes as 0 but reads apart).
+  const unchanged = (task: unknown) => JSON.stringify(normalizeTaskEntry(task)) === JSON.stringify(task) && isDeepStrictEqual(normalizeTaskEntry(task), task);
+  // Laid out as the application writes tasks (a hand-made order is kept, and not proven).
+  const layout = Object.keys(normalizeTaskEntry(createTaskEntry('x')));
+  const laidOut = (raw: Record<string, unknown>) => Object.fromEntries([...layout.filter((key) => key in raw), ...Object.keys(raw).filter((key) => !layout.includes(key))].map((key) => [key, raw[key]]));
+  const written = CASES.map(([, raw]) => asRead(normalizeTaskEntry(laidOut(raw))));
+  for (const task of written) assert.equal(isNormalTaskEntry(task), true, JSON.stringify(task));
+  const scheduled = written[6];
+  // Each edit changes the record it is given, or answers the record to check.
+  const edits: Array<[string, (task: Record<string, unknown>) => unknown]> = [
+    ['a derivable instant missing', (task) => { task.remindAtUtc = null; }],
+    ['a zone in another case', (task) => { task.timezone = 'europe/berlin'; }],
+    ['an unknown zone', (task) => { task.timezone = 'Mars/Olympus'; }],
+    ['a count as text', (task) => { task.reminderRepeatCount = '2'; }],
+    ['a negative zero count', (task) => { task.reminderRepeatCount = -0; }],
+    ['a revision as text', (task) => { task.syncRevision = '7'; }],
+    ['a repeat state in capitals', (task) => { task.reminderRepeatState = 'Idle'; }],
+    ['an empty sync text', (task) => { task.syncRemoteId = ' '; }],
+    ['a done flag as text', (task) => { task.done = 'true'; }],
+    ['a remindAt with blanks', (task) => { task.remindAt = ' 2024-03-10 09:30:00'; }],
+    ['no remindAt on a schedule', (task) => { task.remindAt = null; }],
+    ['an impossible date', (task) => { task.schedule = { ...(task.schedule as object), date: '2024-02-30' }; }],
+    ['an interval without minutes', (task) => { task.schedule = { ...(task.schedule as object), type: 'interval' }; }],
+    ['schedule members reordered', (task) => { const { type, ...rest } = task.schedule as Record<string, unknown>; task.schedule = { ...rest, type }; }],
+    ['a member of the normal form missing', (task) => { delete task.timezone; }],
+    ['a __proto__ member', (task) => JSON.parse(JSON.stringify(task).replace(/}$/, ',"__proto__":{"x":1}}'))],
+    ['a done synced series with a full time', (task) => { Object.assign(task, { done: true, syncBridgeState: 'synced' }); }],
+  ];
+  for (const [name, edit] of edits) {
+    const given = asRead(scheduled);
+    const task = (edit(given) ?? given) as Record<string, unknown>;
+    assert.equal(unchanged(task), false, `${name}: the normaliser changes it`);
+    assert.equal(isNormalTaskEntry(task), false, name);
+  }
+  for (const task of [...CASES.map(([, raw]) => asRead(raw)), ...written, 'junk', null, []]) {
+    if (isNormalTaskEntry(task)) assert.equal(unchanged(task), true, JSON.stringify(task));
+  }
+});
 
 test('normalizeTaskEntry gives every field its normal form, also for junk', () => {
   const task = normalizeTaskEntry('junk');
