@@ -155,6 +155,8 @@ test('card look editor: a picked picture brings its accent and suggested tone; t
   const normalSize = await textSize();
   await page.selectOption('#notificationTextScale', 'large');
   await waitUntil(async () => (await textSize()) > normalSize, 'the preview card in large text');
+  // The draft was read through the nudge test, whose answer (no bar here) is a toast: the picture is of the card alone.
+  await waitUntil(async () => (await page.$eval('#settingsToast', (toast) => getComputedStyle(toast).opacity)) === '0', 'the nudge test\'s toast gone');
   await page.locator('#settingsSectionNotifications').screenshot({ path: `${SHOTS}/card-look-default-large.png` });
   assert.deepEqual(errors, []);
 });
