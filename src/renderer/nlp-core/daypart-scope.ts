@@ -51,6 +51,18 @@ export function looseDaypartSpans(lower: string, token: Span | null, dayparts: R
 }
 
 /**
+ * `lower` (holding `token`) as the text the half of the day is read from: when the time phrase
+ * holds a daypart word of its own, the daypart words outside it are hidden.
+ */
+export function clockHintOf(lower: string, token: string, dayparts: RegExp, timeWords: ReadonlySet<string>): string {
+  const at = token ? lower.indexOf(token) : -1;
+  const loose = looseDaypartSpans(lower, at < 0 ? null : [at, at + token.length], dayparts, timeWords);
+  if (loose.length === 0) return lower;
+  const own = maskSpans(lower, loose);
+  return execAll(dayparts, own).length > 0 ? own : lower;
+}
+
+/**
  * `text` with each span (in order, not overlapping) replaced by one placeholder character, or by
  * one for each character but its spaces where the indices must stay.
  */

@@ -2,11 +2,13 @@ import type { ParsedScheduleResult, ParsedScheduleType } from '../nlp-core/types
 import { getCurrentClockTime, isLaterThanNow, nextWeekdayAfterTodayKey, type EnglishContext } from './context.ts';
 import { parseIntervalScheduledInput } from './interval.ts';
 import { getDatePlusWeeksWeekdayKey, resolveRecurringMonthlyOrdinalWeekday } from './monthly.ts';
-import { findTimeToken, inferTimeFromContext, parseWordOrDigitCount, readTimeToken } from './time.ts';
+import { clockHintOf } from '../nlp-core/daypart-scope.ts';
+import { DAYPART_WORD, findTimeToken, inferTimeFromContext, parseWordOrDigitCount, readTimeToken } from './time.ts';
 import { KW, scanKeywords } from './keywords.ts';
-import { cleanNaturalScheduledText } from './title.ts';
+import { cleanNaturalScheduledText, TIME_PHRASE_WORDS } from './title.ts';
 import { DAILY_PHRASE, N, ND, re, WEEKDAY, WEEKDAY_INDEX, words } from './words.ts';
 
+const DAYPART_KEYWORDS = KW.morning | KW.afternoon | KW.evening | KW.night | KW.noon | KW.midnight;
 const BARE_NUMBER_AFTER_CUE = re(`(?:${words([
   'tomorrow', 'today', 'tonight', 'this evening', 'day after tomorrow', 'daily', 'every day', 'every morning',
   'every evening', 'every night', 'mornings', 'evenings', 'nights', 'weekdays', 'monthly', 'every month',
@@ -172,7 +174,9 @@ export function createEnglishNaturalParser(context: EnglishContext) {
 
     let time = '';
     if (token) {
-      time = readTimeToken(token, normalised) ?? '';
+      // A daypart word outside the time phrase ("Morning Star meeting tomorrow evening at 8") is a name.
+      const hint = words & DAYPART_KEYWORDS ? clockHintOf(normalised, token, DAYPART_WORD, TIME_PHRASE_WORDS) : normalised;
+      time = readTimeToken(token, hint) ?? '';
       if (!time) return null;
     } else if (relative.minutes > 0) {
       time = core.getDatePlusMinutesPayload(relative.minutes)?.time ?? '';

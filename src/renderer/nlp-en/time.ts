@@ -24,7 +24,7 @@ const NUMBER_TOKEN_FORMS: readonly RegExp[] = [
   re('\\d{1,2}\\s*(?:am|pm)'),
 ];
 const DAYPART_TOKENS = ['midnight', 'noon', 'afternoon', 'evening', 'morning', 'night'];
-const DAYPART_WORD = re(words(DAYPART_TOKENS), 'g');
+export const DAYPART_WORD = re(words(DAYPART_TOKENS), 'g');
 
 export function extractNaturalTimeToken(text: string): string {
   return findTimeToken(normalize(text));

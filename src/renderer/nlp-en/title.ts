@@ -41,7 +41,7 @@ const O_CLOCK = /(?<=(?<![\p{L}\p{N}])(\d{1,2})\s*)o['\u2019]?\s?clock(?![\p{L}\
 const HAS_CLOCK_WORD = /clock/i;
 const DAYPART_WORD = tw(words(['morning', 'afternoon', 'evening', 'night', 'noon', 'midnight']));
 // The words a time phrase is made of besides its clock and dayparts.
-const TIME_PHRASE_WORDS: ReadonlySet<string> = new Set([
+export const TIME_PHRASE_WORDS: ReadonlySet<string> = new Set([
   'at', 'in', 'the', 'on', 'of', 'by', 'around', 'this', 'next', 'every', 'today', 'tomorrow', 'tonight', 'day', 'after',
   'am', 'pm', "o'clock", 'oclock', 'o\u2019clock', 'morning', 'afternoon', 'evening', 'night', 'noon', 'midnight',
   'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday',

@@ -10,6 +10,8 @@ import {
   alt, anyOf, DAYPART_NEEDS, holdsAny, joinable, normRe, screened, screenExec, screenTest, SUFFIX, WB, WE, WEEKDAY_NEEDS, wholeWord,
 } from './patterns.ts';
 import { countOfNormalized } from './readers.ts';
+import { DAYPART_WORDS, TIME_PHRASE_WORDS } from './time-phrase.ts';
+import { clockHintOf } from '../nlp-core/daypart-scope.ts';
 import type { createTurkishRewrites } from './rewrite.ts';
 import type { createTurkishTitles } from './title.ts';
 import { markWrittenWords, type Twin } from './twin.ts';
@@ -117,7 +119,9 @@ export function createTurkishNaturalParse(context: TurkishContext, rules: Turkis
     const relativeHours = relativeCount(RELATIVE_HOURS, normalized);
     let time = '';
     if (token) {
-      time = rules.clock.timeOfNormalized(token, normalized) ?? '';
+      // A daypart word outside the time phrase ("Sabah Yıldızı toplantısı yarın akşam 8'de") is a name.
+      const hint = holdsAny(normalized, DAYPART_NEEDS) ? clockHintOf(normalized, token, DAYPART_WORDS, TIME_PHRASE_WORDS) : normalized;
+      time = rules.clock.timeOfNormalized(token, hint) ?? '';
       if (!time) return null;
     } else if (relativeMinutes !== null) {
       time = (relativeMinutes > 0 && core.getDatePlusMinutesPayload(relativeMinutes)?.time) || '';

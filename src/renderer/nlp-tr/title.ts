@@ -9,6 +9,7 @@ import {
   SUFFIX, SUFFIX_NEEDS, WE, WEEKDAY_NEEDS, wholeWord,
 } from './patterns.ts';
 import { looseDaypartSpans, maskSpans, unmaskSpans } from '../nlp-core/daypart-scope.ts';
+import { DAYPART_WORDS, TIME_PHRASE_WORDS, TITLE_DAYPARTS } from './time-phrase.ts';
 import { foldText, lowerAsWritten, mapTwin, replaceTwin, sliceTwin, twinOf, type Twin } from './twin.ts';
 import {
   DECIMAL, H, H_OR_HMM, MINUTE_WORD, monthDaySuffix, ORDINAL_WORD, UNREAD_CLOCK_TAIL, WEEKDAY_WORD, DAY_NUMBER,
@@ -21,13 +22,6 @@ const UNIT = alt(anyOf(['gun', 'hafta', 'saat']), MINUTE_WORD);
 const NEXT_WORD = '\\s+\\S+';
 const COUNT_UNIT_SONRA = `${COUNT}\\s*${UNIT}\\s+${N('sonra')}(?:\\s+${WEEKDAY_WORD})?`;
 const MONTH_ORDINAL_WEEKDAY = `${anyOf(['gelecek', 'bu', 'her'])}\\s+${N('ayin')}\\s+${ORDINAL_WORD}\\s+${WEEKDAY_WORD}${POSSESSIVE}?(?:\\s+${N('gunu')})?`;
-const TITLE_DAYPARTS = ['sabah', 'sabahi', 'sabahtan', 'ogleden sonra', 'oglen', 'aksam ustu', 'aksamustu', 'aksami', 'aksam', 'gece yarisi', 'gece'];
-const DAYPART_WORDS = normRe(wholeWord(anyOf(TITLE_DAYPARTS)), 'g');
-// The words a time phrase is made of besides its clock, folded.
-const TIME_PHRASE_WORDS: ReadonlySet<string> = new Set([
-  ...TITLE_DAYPARTS.flatMap((daypart) => daypart.split(' ')), 'bugun', 'yarin', 'bu', 'her', 'saat', 'gelecek', 'hafta', 'ustu',
-  'pazartesi', 'sali', 'carsamba', 'persembe', 'cuma', 'cumartesi', 'pazar',
-]);
 
 const LEADING_SPACE = '^\\s*';
 const TRAILING_SPACE = '(?:^|\\s)';
