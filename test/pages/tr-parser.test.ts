@@ -32,6 +32,7 @@ test('the built Turkish parser script registers "tr", is the fallback language a
         languages: Object.keys(scope.VantiroNlpParserLanguages ?? {}).sort(),
         doctor: scope.parseAsBar(parser, "yarın sabah 9'da doktora git"),
         capitals: scope.parseAsBar(parser, 'YARIN AKSAM 8DE ANNEMI ARA').schedule,
+        named: scope.parseAsBar(parser, "Sabah Yıldızı toplantısı yarın akşam 8'de"),
         dotted: scope.parseAsBar(parser, 'bana yarın ilaç al diye hatırlat').text,
         rent,
         rentPreview: parser.buildSchedulePreviewMessage({ ...rent.schedule, critical: true }),
@@ -44,6 +45,8 @@ test('the built Turkish parser script registers "tr", is the fallback language a
     assert.equal(seen.doctor.text, 'Doktora git');
     assert.deepEqual(seen.doctor.schedule, { type: 'once', date: '2024-05-16', time: '09:00', critical: false, priority: 'normal', previewLabel: 'Yarın' });
     assert.deepEqual([seen.capitals.date, seen.capitals.time], ['2024-05-16', '20:00']);
+    // The "Sabah" of a name neither leaves the title nor makes the evening hour a morning one.
+    assert.deepEqual([seen.named.text, seen.named.schedule.time], ['Sabah Yıldızı toplantısı', '20:00']);
     assert.equal(seen.dotted, 'İlaç al');
     assert.deepEqual([seen.rent.text, seen.rent.schedule.type, seen.rent.schedule.date, seen.rent.previewLabel],
       ['Kira öde', 'monthly_weekday', '2024-05-31', 'Her ayın son Cuma']);
