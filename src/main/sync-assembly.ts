@@ -215,8 +215,7 @@ export function assembleSync(input: SyncAssemblyInput) {
     getAccountIdentity: client.getAccountIdentity,
     listBetaSyncTasks: client.listBetaSyncTasks,
     loadData: document.loadData as never, readStoredData: readStoredData as never, saveData: (data) => document.saveData(data as never),
-    getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
-    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
+    store: snapshotRuntime,
     // The due pushes sent lately, by source id and occurrence: an import forgets a removed task's.
     recentDuePushes: input.state.recentReminderSyncPushes,
     buildLocalTaskFromSyncItem: taskNormalizer.buildLocalTaskFromSyncItem,

@@ -13,7 +13,7 @@ export const SYNC_RESTORE_IMPORT_DELAY_MS = 250;
 export type SyncBindingResetReason = 'account_context_changed' | 'account_sync_unavailable';
 
 // The bridge's own records in the sync store: its snapshot patch, its delete queue, the work put aside per account.
-type BridgeSnapshotStore = {
+export type BridgeSnapshotStore = {
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
   getSyncBridgeCache: () => { deleteQueue: Records[] };
   saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;

@@ -12,6 +12,7 @@ import { isSyncForcedLocalMode, isSyncOnForIdentity } from './task-binding.ts';
 import { isSyncTaskDeleted } from './task-status.ts';
 import type { SyncTaskContent } from './title-envelope.ts';
 import { isSameValue, rebaseSyncImportTasks } from './write-guard.ts';
+import type { BridgeSnapshotStore } from './binding-bridge.ts';
 import { resolveSyncSourceTaskId } from './snapshot-runtime.ts';
 
 type Records = Record<string, unknown>;
@@ -34,9 +35,8 @@ export type SyncImportCollaborators = {
   // Read only: the base the items are worked against, and the latest document the result goes over.
   readStoredData: () => Readonly<Doc>;
   saveData: (data: Doc) => unknown;
-  getSyncBridgeCache: () => { deleteQueue: Records[] };
-  saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => unknown;
-  updateSyncBridgeSnapshot: (patch: Records) => unknown;
+  // The bridge's delete queue and snapshot patch in the sync store.
+  store: Pick<BridgeSnapshotStore, 'getSyncBridgeCache' | 'saveSyncBridgeCache' | 'updateSyncBridgeSnapshot'>;
   // Keyed by source id, or source id, "::" and the occurrence.
   recentDuePushes: Map<string, unknown>;
   buildLocalTaskFromSyncItem: (item: unknown, profileId: unknown) => TaskEntry;
@@ -227,7 +227,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     const worked = createWorkedList(base.tasks, resolveSyncSourceTaskId);
     const counts = { imported: 0, updated: 0, removed: 0 };
     const removedSources = new Set<string>();
-    const queue = c.getSyncBridgeCache().deleteQueue;
+    const queue = c.store.getSyncBridgeCache().deleteQueue;
     const queued = new Map<string, number | null>();
     for (const entry of queue) queued.set(trimmedText(entry.sourceTaskId), readRevision(entry.expectedRevision));
     const superseded = new Set<string>();
@@ -310,7 +310,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
         const id = trimmedText(entry.sourceTaskId);
         return !removedSources.has(id) && !superseded.has(id);
       });
-      if (left.length !== queue.length) c.saveSyncBridgeCache({ deleteQueue: left });
+      if (left.length !== queue.length) c.store.saveSyncBridgeCache({ deleteQueue: left });
     }
 
     // The stored document as it stands now; the save builds a new one around it, as every task change does.
@@ -377,10 +377,10 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     const notice = [...(unreadable.length ? [describeUnreadable(unreadable)] : []), ...outcome.timeNotices].join(' ') || null;
     const at = c.now();
     if (outcome.changed || lastHeartbeatAt === 0 || at - lastHeartbeatAt >= heartbeatMs) {
-      c.updateSyncBridgeSnapshot({ lastImportAt: new Date(at).toISOString(), lastBridgeError: notice });
+      c.store.updateSyncBridgeSnapshot({ lastImportAt: new Date(at).toISOString(), lastBridgeError: notice });
       lastHeartbeatAt = at;
     } else {
-      c.updateSyncBridgeSnapshot({ lastBridgeError: notice });
+      c.store.updateSyncBridgeSnapshot({ lastBridgeError: notice });
     }
     // While an item cannot be read, the next import lists again from its page, token or not.
     if (changeKey && !notice) lastImportedChangeKey = changeKey;
