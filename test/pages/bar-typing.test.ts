@@ -125,22 +125,40 @@ test('a plain sentence becomes a plain task; a refused schedule keeps the text a
   assert.equal(tasks(h).length, 1, 'nothing more stored');
 });
 
-test('text typed during a slow save is kept, and a second Enter meanwhile sends nothing', async (t) => {
-  const opened = await openTypingBar(t);
-  if (!opened) return;
-  const { h, bar, wire, input } = opened;
-  wire.hold('task-add-scheduled');
-  await input.click();
-  await input.pressSequentially('Tomorrow at 9am call mom');
-  await bar.page.keyboard.press('Enter');
-  await waitUntil(() => wire.heldCount() === 1, 'the held reply');
-  await input.pressSequentially(' and dad');
-  await bar.page.keyboard.press('Enter');
-  wire.release('task-add-scheduled');
-  await waitForStatus(bar, 'Reminder scheduled for Tomorrow (03/02/2026) 9:00 AM · Once');
-  assert.equal(wire.invoked('task-add-scheduled').length, 1);
-  assert.equal(tasks(h).length, 1);
-  assert.equal(await input.inputValue(), 'Tomorrow at 9am call mom and dad');
+// The core has answered the sentence and its reply is still on the way, while a card's change is
+// pushed to the bar: what the user does meanwhile decides what the field holds and what is sent.
+const SLOW_SAVE_CASES = [
+  // Enter again on the same text sends it once.
+  { first: 'Tomorrow at 9am call mom', typed: '', stored: ['Call mom'], field: '', plainAdds: 0 },
+  // The next sentence, typed behind the first, is sent once the first is saved.
+  { first: 'Tomorrow at 9am call mom', typed: 'buy milk', stored: ['Call mom', 'buy milk'], field: '', plainAdds: 1 },
+  // A refused sentence stays whole with what was typed behind it, and nothing more is sent.
+  { first: 'Tomorrow at 2:30am call mom', typed: ' and dad', stored: [], field: 'Tomorrow at 2:30am call mom and dad', plainAdds: 0 },
+] as const;
+// Saturday 28 March 2026 in Berlin: tomorrow 2:30 am does not exist, the core refuses it.
+const BEFORE_CLOCK_CHANGE = new Date('2026-03-28T09:00:00.000Z');
+
+test('during a slow save, a second Enter sends only what was typed since, and the field keeps nothing that was saved', async (t) => {
+  for (const { first, typed, stored, field, plainAdds } of SLOW_SAVE_CASES) {
+    const opened = await openTypingBar(t, { now: BEFORE_CLOCK_CHANGE });
+    if (!opened) return;
+    const { h, bar, wire, input } = opened;
+    wire.hold('task-add-scheduled');
+    await input.click();
+    await input.pressSequentially(first);
+    await bar.page.keyboard.press('Enter');
+    await waitUntil(() => wire.heldCount() === 1, 'the held reply');
+    bar.push('reminder-visibility-changed', true);
+    await input.pressSequentially(typed);
+    await bar.page.keyboard.press('Enter');
+    wire.release('task-add-scheduled');
+    await bar.settled();
+    const label = `${first} + ${JSON.stringify(typed)}`;
+    assert.deepEqual(tasks(h).map((task) => task.text).sort(), [...stored].sort(), label);
+    assert.equal(await input.inputValue(), field, label);
+    assert.deepEqual([wire.invoked('task-add-scheduled').length, wire.invoked('task-add').length], [1, plainAdds], label);
+    await bar.close();
+  }
 });
 
 test('long texts: the counter from 800 characters, the too-long text over 1,000 and nothing sent', async (t) => {

@@ -10,6 +10,9 @@ export type DraftCapture = {
   replaceIfUnchanged: (next: string) => boolean;
   clearIfUnchanged: () => boolean;
 };
+// The control's own view of a send: whether the user typed since, and the sent text taken away
+// from the front of what was typed behind it.
+type SendCapture = DraftCapture & { input: HTMLInputElement; typedSince: () => boolean; removeIfLeading: () => boolean };
 export type EnterControlChannel = {
   send: (name: 'send-bubble-update', payload: SendBubbleUpdate | Record<string, never>) => void;
   on: (name: 'send-bubble-activate', fn: (payload: { token: number }) => void) => void;
@@ -40,6 +43,9 @@ export function bindBarEnterControl(
   const dismissed = new Set<HTMLInputElement>();
   const revisions = new Map<HTMLInputElement, number>();
   let pending = false;
+  // The send under way, and an Enter given meanwhile on text typed since it began.
+  let inFlight: SendCapture | null = null;
+  let next: HTMLInputElement | null = null;
   let frame: number | null = null;
   let activeInput: HTMLInputElement | null = null;
   let token = 0;
@@ -49,7 +55,7 @@ export function bindBarEnterControl(
   const revision = (input: HTMLInputElement) => revisions.get(input) ?? 0;
   const isComposing = (input: HTMLInputElement) => composing.has(input);
 
-  function captureDraft(input: HTMLInputElement): DraftCapture {
+  function captureDraft(input: HTMLInputElement): SendCapture {
     const value = input.value;
     const captured = revision(input);
     function replaceIfUnchanged(next: string): boolean {
@@ -61,7 +67,16 @@ export function bindBarEnterControl(
       refresh();
       return true;
     }
-    return { value, replaceIfUnchanged, clearIfUnchanged: () => replaceIfUnchanged('') };
+    function removeIfLeading(): boolean {
+      if (isComposing(input) || !input.value.startsWith(value)) return false;
+      const rest = input.value.slice(value.length);
+      input.setRangeText('', 0, value.length + (rest.length - rest.trimStart().length), 'preserve');
+      revisions.set(input, revision(input) + 1);
+      refresh();
+      return true;
+    }
+    const typedSince = () => revision(input) !== captured;
+    return { value, replaceIfUnchanged, clearIfUnchanged: () => replaceIfUnchanged(''), removeIfLeading, typedSince, input };
   }
 
   function hide(): void {
@@ -73,17 +88,30 @@ export function bindBarEnterControl(
   }
 
   async function send(input: HTMLInputElement): Promise<void> {
-    if (pending || input.disabled || input.readOnly || !input.value.trim()) return;
+    if (input.disabled || input.readOnly || !input.value.trim()) return;
+    if (pending) {
+      // A sentence typed behind the one being saved is the next one: it follows, never dropped.
+      if (inFlight && (inFlight.input !== input || inFlight.typedSince())) next = input;
+      return;
+    }
     const draft = captureDraft(input);
     pending = true;
+    inFlight = draft;
     hide();
+    let saved = false;
     try {
       const result = await submit(draft.value, input);
-      if (result?.ok === true) draft.clearIfUnchanged();
+      saved = result?.ok === true;
+      if (saved && !draft.clearIfUnchanged()) draft.removeIfLeading();
     } catch (error) {
       onError(error);
     } finally {
       pending = false;
+      inFlight = null;
+      const following = next;
+      next = null;
+      // After a refusal the text stays whole in the field, with its message: nothing more goes.
+      if (saved && following) void send(following);
       refresh();
     }
   }
