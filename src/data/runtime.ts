@@ -40,8 +40,9 @@ export type TaskRepairReport = {
 // record's member names, taken at its first comparison and shared by every record laid out alike.
 type Slot<T> = { value: T; bytes: Buffer | null; start: number; end: number; placed: number; position: number; keys: readonly string[] | null };
 
-// A stored list: its records in order, and by id for the records a change moved.
-type StoredList<T> = { slots: Array<Slot<T>>; byId: Map<unknown, Slot<T>> };
+// A stored list: its records in order, and by id for the records a change moved (made at its first
+// use: a start that only reads builds no index of 20,000 records).
+type StoredList<T> = { slots: Array<Slot<T>>; byId: Map<unknown, Slot<T>> | null };
 
 // The stored document as the store last read or wrote it, normalised: it leaves the store only
 // as the read-only view of `readStoredData`, which nobody may change; loads get copies of it.
@@ -312,13 +313,19 @@ type DocumentBytes = ReturnType<typeof createDocumentBytes>;
 // harmless, so after a save (`fresh` holds its new records) the previous index takes only the
 // new records, and is rebuilt once it holds far more entries than the list.
 function storeList<T>(slots: Array<Slot<T>>, fresh: Array<Slot<T>> | null, previous?: StoredList<T>): StoredList<T> {
-  const reuse = fresh !== null && previous !== undefined && previous.byId.size <= 2 * slots.length;
-  const byId = reuse ? previous.byId : new Map<unknown, Slot<T>>();
   if (fresh === null) slots.forEach((slot, position) => { slot.position = position; });
-  for (const slot of reuse ? fresh : slots) {
-    if (isRecord(slot.value)) byId.set(slot.value.id, slot);
+  const previousIndex = previous?.byId ?? null;
+  if (fresh === null || previousIndex === null || previousIndex.size > 2 * slots.length) return { slots, byId: null };
+  for (const slot of fresh) if (isRecord(slot.value)) previousIndex.set(slot.value.id, slot);
+  return { slots, byId: previousIndex };
+}
+
+function indexOf<T>(list: StoredList<T>): Map<unknown, Slot<T>> {
+  if (list.byId === null) {
+    list.byId = new Map();
+    for (const slot of list.slots) if (isRecord(slot.value)) list.byId.set(slot.value.id, slot);
   }
-  return { slots, byId };
+  return list.byId;
 }
 
 // The stored record `item` still equals: most often the one after the last record matched, or
@@ -327,7 +334,7 @@ function matchStored<T>(item: unknown, stored: StoredList<T> | undefined, cursor
   if (!stored) return undefined;
   const next = stored.slots[cursor];
   if (next !== undefined && sameAsStored(item, next)) return next;
-  const byId = isRecord(item) ? stored.byId.get(item.id) : undefined;
+  const byId = isRecord(item) ? indexOf(stored).get(item.id) : undefined;
   return byId !== undefined && byId !== next && sameAsStored(item, byId) ? byId : undefined;
 }
 
@@ -578,7 +585,8 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther, fresh);
     if (Buffer.isBuffer(bytes)) {
       saves += 1;
-      settleSlots(placedSlots, placedOffsets, bytes, saves, [snapshot.tasks.byId as Map<unknown, Slot<unknown>>, snapshot.events.byId]);
+      const indexes = [snapshot.tasks.byId as Map<unknown, Slot<unknown>> | null, snapshot.events.byId].filter((index) => index !== null);
+      settleSlots(placedSlots, placedOffsets, bytes, saves, indexes);
     }
   }
 
@@ -626,7 +634,7 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   function readStoredIndex() {
     const { tasks, events } = current();
     const live = <T>(list: StoredList<T>, id: unknown): Slot<T> | undefined => {
-      const slot = list.byId.get(id);
+      const slot = indexOf(list).get(id);
       return slot !== undefined && list.slots[slot.position] === slot ? slot : undefined;
     };
     return {
