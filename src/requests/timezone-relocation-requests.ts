@@ -40,6 +40,17 @@ function sameCollection(before: readonly TaskEntry[], now: readonly TaskEntry[])
   return true;
 }
 
+// Looks entries up by task id, ids comparing as their texts (a number id matches its digits). Where
+// the entries' ids and the id asked are of one kind, the id as given finds the same entry, without
+// writing each of 10,000 ids out as text.
+function idLookup<V>(pairs: ReadonlyArray<readonly [unknown, V]>): (id: unknown) => V | undefined {
+  const byText = new Map(pairs.map(([id, value]) => [textOf(id), value]));
+  const kinds = new Set(pairs.map(([id]) => typeof id));
+  const kind = kinds.size === 1 && (kinds.has('number') || kinds.has('string')) ? [...kinds][0] : '';
+  const byValue = new Map<unknown, V>(kind ? pairs : []);
+  return (id) => (typeof id === kind ? byValue.get(id) : byText.get(textOf(id)));
+}
+
 function validUndoRecord(value: unknown): (Record<string, unknown> & { entries: unknown[] }) | null {
   return isRecord(value) && Array.isArray(value.entries) && value.entries.length > 0 ? (value as Record<string, unknown> & { entries: unknown[] }) : null;
 }
@@ -95,11 +106,11 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
     if (!sameCollection(preview.tasks, stored.tasks)) return { ok: false, reason: 'data_changed' };
     const { plan } = preview;
     if (plan.entries.length === 0) return { ok: false, reason: 'nothing_to_move' };
-    const byId = new Map(plan.entries.map((entry) => [textOf(entry.taskId), entry]));
+    const entryOf = idLookup(plan.entries.map((entry) => [entry.taskId, entry] as const));
     const entries: UndoEntry[] = [];
     const replaceTasks = new Map<TaskEntry, TaskEntry>();
     for (const task of stored.tasks) {
-      const entry = byId.get(textOf(task.id));
+      const entry = entryOf(task.id);
       if (!entry) continue;
       const moved = markTaskPendingSync(applyRelocationState(task, entry.after), stored, c, c.now);
       entries.push({ taskId: task.id, before: entry.before, afterSignature: getTaskRelocationSignature(moved) });
@@ -120,16 +131,15 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
       c.changeData({ timezoneRelocationUndo: null });
       return { ok: false, reason: 'undo_unavailable' };
     }
-    const byId = new Map<string, Record<string, unknown>>();
-    for (const entry of record.entries) if (isRecord(entry)) byId.set(textOf(entry.taskId), entry);
-    const matched = stored.tasks.filter((task) => byId.has(textOf(task.id)));
+    const entryOf = idLookup(record.entries.filter(isRecord).map((entry) => [entry.taskId, entry] as const));
+    const matched = stored.tasks.filter((task) => entryOf(task.id) !== undefined);
     const moved = matched.length === record.entries.length
-      && matched.every((task) => getTaskRelocationSignature(task) === byId.get(textOf(task.id))!.afterSignature);
+      && matched.every((task) => getTaskRelocationSignature(task) === entryOf(task.id)!.afterSignature);
     // The moved tasks changed since: the record stays, and so does the offer to undo.
     if (!moved) return { ok: false, reason: 'data_changed' };
     const replaceTasks = new Map<TaskEntry, TaskEntry>();
     for (const task of matched) {
-      const entry = byId.get(textOf(task.id))!;
+      const entry = entryOf(task.id)!;
       const before = (isRecord(entry.before) ? entry.before : {}) as TaskRelocationState;
       replaceTasks.set(task, markTaskPendingSync(applyRelocationState(task, before), stored, c, c.now));
     }

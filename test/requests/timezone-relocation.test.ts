@@ -60,6 +60,21 @@ test('relocation: the preview says what moves, the apply moves exactly that once
   assert.deepEqual(h.calls.slice(2), ['panel notice', 'sync timezone-relocation-undo 250']);
 });
 
+// Ids compare as texts: a record that names its tasks by their digits (written by hand, or by a
+// build that kept ids as texts) still restores them, also beside one id kept as a number.
+test('an undo record naming its tasks by the texts of their ids restores them', async (t) => {
+  const h = openPanelHarness(t);
+  seedTrip(h);
+  const original = new Map(h.access.loadData().tasks.map((entry) => [entry.id, getTaskRelocationSignature(entry)]));
+  assert.equal((await apply(h, (await preview(h)).previewId)).ok, true);
+  h.access.updateData((data) => {
+    const record = data.timezoneRelocationUndo as { entries: Array<{ taskId: unknown }> };
+    record.entries.forEach((entry, index) => { if (index > 0) entry.taskId = String(entry.taskId); });
+  });
+  assert.deepEqual(await undo(h), { ok: true, restored: 3, sourceTimeZone: 'Europe/Istanbul', targetTimeZone: 'Asia/Tokyo' });
+  for (const [id, signature] of original) assert.equal(getTaskRelocationSignature(task(h, id)), signature, `task ${id} as it was`);
+});
+
 test('a preview expires at ten minutes and 16 are kept at most, the oldest dropped', async (t) => {
   const h = openPanelHarness(t);
   seedTrip(h);
