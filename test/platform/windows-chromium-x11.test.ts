@@ -189,15 +189,25 @@ test('under X: a window kept on top at a higher level stays over one at a lower 
     assert.ok(await until(() => [lower, upper].every((win) => /^\d+$/.test(harness.host.nativeWindowId(win) ?? ''))), `${what}: both X windows found`);
     const [lowerXid, upperXid] = [lower, upper].map((win) => Number(harness.host.nativeWindowId(win)));
     const upperOver = () => { const order = stacking(); return order.includes(lowerXid) && order.indexOf(upperXid) > order.indexOf(lowerXid); };
+    // The window manager handles its requests in order: once it has turned a state of the lower window
+    // asked after the raise or the click, it has dealt with those too; then the host's own steps.
+    const attention = () => spawnSync('xprop', ['-id', String(lowerXid), '_NET_WM_STATE'], { env, encoding: 'utf8' }).stdout.includes('_NET_WM_STATE_DEMANDS_ATTENTION');
+    const caughtUp = async (step: string) => {
+      const had = attention();
+      spawnSync('wmctrl', ['-i', '-r', String(lowerXid), '-b', 'toggle,demands_attention'], { env });
+      assert.ok(await until(() => attention() !== had, 10_000), `${what}: the window manager handled what came before the ${step}`);
+      await Promise.all([lower, upper].map((win) => harness.host.whenApplied(win)));
+    };
     upper.showInactive();
     lower.showInactive();
     assert.ok(await until(upperOver, 10_000), `${what}: shown after it, the lower window stays under it: ${stacking()} (${lowerXid} under ${upperXid})`);
     lower.moveTop();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await harness.host.whenApplied(lower);
+    await caughtUp('raise');
     assert.ok(await until(upperOver, 10_000), `${what}: raised, the lower window stays under it: ${stacking()}`);
     // A click raises the window under the pointer by the window manager's own rule.
     spawnSync('xdotool', ['mousemove', String(100 + lowerSpec.width - 20), String(200 + lowerSpec.height - 10), 'click', '1'], { env });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await caughtUp('click');
     assert.ok(await until(upperOver, 10_000), `${what}: clicked, the lower window stays under it: ${stacking()}`);
     lower.destroy();
     upper.destroy();
