@@ -52,13 +52,19 @@ export const barOf = (found: XWindow[]) => found.find((window) => window.height 
 // A first run through the setup wizard's quick start, as a user clicks it.
 export async function completeQuickStart(run: NonNullable<Awaited<ReturnType<typeof session>>>, core: CoreProcess): Promise<void> {
   const wizard = await waitFor('setup wizard window', START_TIMEOUT_MS, () => run.windows('Vantiro Setup')[0], core);
-  await sleep(1_000);
+  await waitForDrawn(run, core, wizard);
+  // A press that took is not pressed again while its save runs: activating the closing wizard
+  // would take the keyboard from the bar it hands over to.
+  let pressedAt = 0;
   await waitFor('completed setup', WINDOW_TIMEOUT_MS, () => {
+    if (run.stored()?.settings.onboardingSeen === true) return true;
+    if (Date.now() - pressedAt < 3_000) return false;
+    pressedAt = Date.now();
     // The quick start's Start stands at the wizard's bottom right.
     run.xdotool('windowactivate', '--sync', wizard.id);
     run.xdotool('mousemove', '--window', wizard.id, String(wizard.width - 70), String(wizard.height - 37));
     run.xdotool('click', '1');
-    return run.stored()?.settings.onboardingSeen === true;
+    return false;
   }, core);
 }
 
