@@ -187,7 +187,13 @@ function statusHeight(): number {
 }
 
 // The window is as tall as the tallest extra the page shows: the in-page bubble or the hide chooser.
+// The send bubble's pending frame is painted first, else a message that arrives before that frame
+// grows the window without the bubble's lane and then again with it.
+let measuringHeight = false;
 async function syncExpandedHeight(): Promise<void> {
+  if (measuringHeight) return;
+  measuringHeight = true;
+  try { typing.enter.flush(); } finally { measuringHeight = false; }
   const popup = hidePopup.isOpen() ? TEMPORARY_HIDE_POPUP_HEIGHT_PX : 0;
   const collapsed = state.taskbarMode ? state.taskbarCollapsedHeight : FREE_MIN_HEIGHT_PX;
   const height = Math.max(statusHeight(), popup, coach?.getRequiredHeight() ?? 0) || collapsed;

@@ -5,6 +5,7 @@ import { openBarHarness, waitUntil, type BarPage } from './bar-harness.ts';
 import { setPageZone, tapChannel } from './bar-typing-wire.ts';
 import type { PanelHarnessOptions } from '../requests/panel-harness.ts';
 import { formatClockTime } from '../../src/shared/locale-clock.ts';
+import { SEND_BUBBLE_LANE_PX } from '../../src/renderer/bar/status-room.ts';
 
 const built = existsSync('dist/renderer/bar.js');
 const SHOTS = 'test-results/bar';
@@ -193,6 +194,31 @@ test('long texts: the counter from 800 characters, the too-long text over 1,000 
   assert.equal(wire.invoked('task-add').length + wire.invoked('task-add-scheduled').length, 0);
   assert.equal(tasks(h).length, 0);
   assert.equal((await input.inputValue()).trim().length, 1_001);
+});
+
+test('a message answered before the send bubble\'s frame grows the window once, with the bubble\'s lane', async (t) => {
+  const opened = await openTypingBar(t, { barStyle: 'classic', fakeTimers: true });
+  if (!opened) return;
+  const { h, bar, wire, input } = opened;
+  // A paused clock holds the page's frames: the core's answer lands before the send bubble's frame.
+  const clock = bar.page.clock;
+  await clock.pauseAt(await bar.page.evaluate(() => Date.now() + 500));
+  await input.focus();
+  const release = h.hold('status-window-show');
+  await input.fill('a'.repeat(800));
+  await waitUntil(() => wire.invoked('status-window-show').some((frame) => frame.payload?.text === '800 / 1000 characters'), 'the counter\'s window request');
+  const answered = wire.answered('status-window-show');
+  release();
+  await waitUntil(() => wire.answered('status-window-show') > answered, 'the core\'s answer');
+  await waitForStatus(bar, '800 / 1000 characters');
+  await waitUntil(() => bar.heightRequests.some((height) => height > 92), 'the grown height');
+  await clock.runFor(100);
+  await waitUntil(() => wire.sent.some((frame) => frame.name === 'send-bubble-update' && frame.payload?.token !== undefined), 'the send bubble');
+  await clock.runFor(100);
+  await bar.settled({ frames: false });
+  const grown = bar.heightRequests.filter((height) => height > 92);
+  assert.ok(grown.length > 0 && grown.every((height) => height === grown[0]), `grown once: ${bar.heightRequests}`);
+  assert.ok(grown[0] >= 132 + SEND_BUBBLE_LANE_PX, `with the send bubble's lane: ${grown[0]}`);
 });
 
 test('the preview: one window request per distinct preview, a past time at once, nothing during a meeting', async (t) => {

@@ -211,6 +211,13 @@ export function bindBarEnterControl(
     frame = requestAnimationFrame(paint);
   }
 
+  // Paints now what the next frame would: whoever measures the page sees the bubble as it will be.
+  function flush(): void {
+    if (frame === null) return;
+    cancelAnimationFrame(frame);
+    paint();
+  }
+
   function onKeyDown(event: KeyboardEvent): void {
     const input = event.currentTarget as HTMLInputElement;
     if (event.isComposing || isComposing(input) || event.keyCode === IME_KEY_CODE) return;
@@ -261,5 +268,5 @@ export function bindBarEnterControl(
     });
   }
 
-  return { refresh, captureDraft, isBusy: () => pending || composing.size > 0, isShown: () => activeInput !== null };
+  return { refresh, flush, captureDraft, isBusy: () => pending || composing.size > 0, isShown: () => activeInput !== null };
 }
