@@ -37,26 +37,34 @@ function rendererPids(): number[] {
   return pids;
 }
 
-const answers = (page: Page, ms: number) => Promise.race([
-  page.evaluate(() => true).catch(() => false),
+// Asked of the page's process itself: the driver holds its own evaluations while a load is under way.
+type Ask = () => Promise<unknown>;
+const answers = (ask: Ask, ms: number) => Promise.race([
+  ask().then(() => true, () => false),
   new Promise<boolean>((resolve) => setTimeout(resolve, ms, false)),
 ]);
 
-async function answersWhilePaused(pid: number, page: Page): Promise<boolean> {
+async function answersWhilePaused(pid: number, ask: Ask): Promise<boolean> {
   process.kill(pid, 'SIGSTOP');
-  const answered = await answers(page, 1_000);
+  const answered = await answers(ask, 1_000);
   process.kill(pid, 'SIGCONT');
   // Whatever was asked while paused is answered now.
-  await answers(page, 10_000);
+  await answers(ask, 10_000);
   return answered;
 }
 
 // The process behind a page is the one whose pause keeps the page from answering, twice (a loaded
 // machine can be slow to answer once).
 async function rendererOf(page: Page): Promise<number> {
-  for (const pid of rendererPids()) {
-    if (await answersWhilePaused(pid, page)) continue;
-    if (!(await answersWhilePaused(pid, page))) return pid;
+  const cdp = await page.context().newCDPSession(page);
+  const ask = () => cdp.send('Runtime.evaluate', { expression: '1' });
+  try {
+    for (const pid of rendererPids()) {
+      if (await answersWhilePaused(pid, ask)) continue;
+      if (!(await answersWhilePaused(pid, ask))) return pid;
+    }
+  } finally {
+    await cdp.detach().catch(() => {});
   }
   throw new Error('no page process found for the page');
 }
@@ -146,4 +154,44 @@ test("every page process killed at once, the keeper's among them: every window c
   await run.deliver('panel-open', null, bar);
   const panel = await waitFor('panel window', () => run.byKind('panel')[0], run.logs);
   await waitFor('panel page loaded', () => !panel.isLoading() && run.windows.pageOf(panel) !== undefined, run.logs);
+});
+
+test('a card whose page process dies while its page is being loaded comes back with what it shows', { skip, timeout: 120_000 }, async (t) => {
+  const x = await startXServer({ windowManager: true });
+  if (typeof x === 'string') { t.skip(x); return; }
+  // Due tomorrow: no card comes at start, the test card is the first to load the card page.
+  const run = await startChromiumCore({
+    display: x.display,
+    document: { settings: { onboardingSeen: true, language: 'en' }, tasks: [onceTaskAt(new Date(Date.now() + 86_400_000), 1, 'Stretch the legs')] },
+  });
+  if (!run) { await x.stop(); t.skip('no system Chromium found'); return; }
+  t.after(async () => { await run.close(); await x.stop(); });
+  const bar = await waitFor('bar window', () => run.byKind('bar').find((window) => window.isVisible()), run.logs);
+  const barPage = await waitFor('bar page', () => !bar.isLoading() && run.windows.pageOf(bar), run.logs);
+  await run.deliver('panel-open', null, bar);
+  const panel = await waitFor('panel window', () => run.byKind('panel')[0], run.logs);
+  await waitFor('panel page loaded', () => !panel.isLoading() && run.windows.pageOf(panel) !== undefined, run.logs);
+
+  // The card page's first request is held, so that its load is under way when the process dies.
+  let held: (() => void) | undefined;
+  let requests = 0;
+  await barPage.context().route(/\/missed-scheduled-summary\.html/, async (route) => {
+    requests += 1;
+    if (requests === 1) await new Promise<void>((resolve) => { held = resolve; });
+    await route.continue().catch(() => {});
+  });
+  void run.request('reminder-card-test', { settings: {}, options: {} }, panel);
+  await waitFor('the card page asked for', () => held !== undefined, run.logs);
+  const card = await waitFor('test card', () => run.byKind('test-card')[0], run.logs);
+  const before = await waitFor('card page', () => run.windows.pageOf(card), run.logs);
+  // A page whose load is under way answers nothing to tell its process by: every process goes.
+  for (const pid of rendererPids()) process.kill(pid, 'SIGKILL');
+  await waitFor('the load given up', () => before.isClosed() || run.logs.some((line) => /test-card lost its page|card page .* not loaded/.test(line)), run.logs);
+  held!();
+  const showsTask = async (page: Page) => (await page.evaluate(() => document.body.innerText)).includes('Stretch the legs');
+  await waitFor('the card back showing the task', async () => {
+    const current = run.windows.pageOf(card);
+    return current && current !== before && !card.isLoading() && card.isVisible() && await showsTask(current).catch(() => false);
+  }, run.logs);
+  assert.equal(run.logs.filter((line) => /card page .* not loaded/.test(line)).length, 0, run.logs.join('\n'));
 });
