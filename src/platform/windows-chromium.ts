@@ -56,6 +56,8 @@ type Realized = {
   page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined;
   // Found (the boot page's title is no longer needed), then hidden and unframed as asked.
   xidFound: Promise<string | undefined>; xidReady: Promise<void>; contents: ChromiumContents;
+  // Settles when the page's process ends.
+  lost: Promise<void>;
 };
 type Applied = {
   windowState: ChromiumWindowState;
@@ -408,7 +410,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         close: () => realWindow.destroy(),
       });
       await outlining;
-      const target: Realized = { page, cdp, chromiumWindowId, get xid() { return found.xid; }, xidFound, xidReady, contents };
+      const lost = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+      const target: Realized = { page, cdp, chromiumWindowId, lost, get xid() { return found.xid; }, xidFound, xidReady, contents };
       await notifyContents(contents);
       page.once('close', () => {
         if (base.isDestroyed() || retired.has(page)) return;
@@ -436,9 +439,23 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         target.contents.orderLoad(undefined);
       }
       // A page lost meanwhile is loaded again in the window that replaces it.
+      if (failure) await ended(target.page);
       if (retired.has(target.page)) return;
       if (failure) base.failLoad(failure, { aborted: failure.includes('net::ERR_ABORTED') });
       else { base.finishLoad(); outline.schedule(); }
+    }
+
+    // A load cut short by the end of its page's process fails before the process's end is told:
+    // a failure waits for the page to answer, or for its end.
+    async function ended(page: Page): Promise<void> {
+      if (retired.has(page)) return;
+      let crashed = () => {};
+      await Promise.race([
+        new Promise<void>((resolve) => { crashed = resolve; page.once('crash', crashed); }),
+        page.evaluate(() => true).catch(() => {}),
+        new Promise<void>((resolve) => setTimeout(resolve, PAGE_LOSS_CLOSE_MS)),
+      ]);
+      page.off('crash', crashed);
     }
 
     // Chromium moves only a window in its normal state; a maximised one gets its bounds back once restored.
@@ -586,8 +603,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         const work = new Set(dirty);
         dirty.clear();
         const target = real;
-        // The page loads while the window gets its bounds and flags.
-        await Promise.all([
+        // The page loads while the window gets its bounds and flags. A page whose process ended
+        // leaves its DevTools calls unanswered: its loss ends the wait, and the rebuild follows.
+        const applying = Promise.all([
           work.has('load') ? applyLoad(target) : undefined,
           (async () => {
             if (work.has('state')) await applyWindowState(target);
@@ -596,6 +614,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
             if (work.has('flags')) await applyFlags(target);
           })(),
         ]);
+        applying.catch(() => {});
+        await Promise.race([applying, target.lost]);
         // A window comes on the screen only with its page loaded, as when both were asked together.
         if (onScreen() && hiddenLoad) await hiddenLoad;
         if (dirty.has('rebuild')) continue;
