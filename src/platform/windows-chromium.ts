@@ -439,7 +439,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         target.contents.orderLoad(undefined);
       }
       // A page lost meanwhile is loaded again in the window that replaces it.
-      if (failure) await ended(target.page);
+      if (failure) await ended(target);
       if (retired.has(target.page)) return;
       if (failure) base.failLoad(failure, { aborted: failure.includes('net::ERR_ABORTED') });
       else { base.finishLoad(); outline.schedule(); }
@@ -447,15 +447,15 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
     // A load cut short by the end of its page's process fails before the process's end is told:
     // a failure waits for the page to answer, or for its end.
-    async function ended(page: Page): Promise<void> {
-      if (retired.has(page)) return;
-      let crashed = () => {};
+    async function ended(target: Realized): Promise<void> {
+      if (retired.has(target.page)) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
-        new Promise<void>((resolve) => { crashed = resolve; page.once('crash', crashed); }),
-        page.evaluate(() => true).catch(() => {}),
-        new Promise<void>((resolve) => setTimeout(resolve, PAGE_LOSS_CLOSE_MS)),
+        target.lost,
+        target.page.evaluate(() => true).catch(() => {}),
+        new Promise<void>((resolve) => { timer = setTimeout(resolve, PAGE_LOSS_CLOSE_MS); }),
       ]);
-      page.off('crash', crashed);
+      clearTimeout(timer);
     }
 
     // Chromium moves only a window in its normal state; a maximised one gets its bounds back once restored.
