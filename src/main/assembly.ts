@@ -57,7 +57,7 @@ import {
   AUTO_FOCUS_CACHE_TTL_MS, AUTO_FOCUS_POLL_MS, createAutoFocusRuntime, type AutoFocusRuntime,
 } from '../auto-focus/auto-focus-runtime.ts';
 import { AUTO_FOCUS_GAME_HOLD_MS, AUTO_FOCUS_MEDIA_HOLD_MS, AUTO_FOCUS_MEETING_HOLD_MS } from '../auto-focus/focus-decision.ts';
-import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
+import { DEFAULT_USAGE_HINTS } from '../shared/settings-record.ts';
 import type { DataNoticeView } from '../shared/channels.ts';
 import { buildDataRecoveryNotice, buildTaskRepairNotice, describeDataRecovery, describeTaskRepair } from './data-notices.ts';
 import { showUserNotice } from './user-notice.ts';

@@ -1,7 +1,7 @@
 // The settings a window may change, each with the rule that turns a sent value into the stored one.
 // Keys the core keeps for itself (window positions, speech installation state, sync revisions,
 // the rotation anchor) are not here: their own operations write them, never a patch.
-import { DEFAULT_USAGE_HINTS } from '../data/default-data.ts';
+import { DEFAULT_USAGE_HINTS } from '../shared/settings-record.ts';
 import { normalizeArtworkPath, normalizeHandleImage } from '../shared/bar-artwork.ts';
 import {
   normalizeFocusReminderBehavior, normalizeNotificationCustomStyle, normalizeNotificationStyle, normalizeNotificationStyleMode, normalizeNotificationTextScale,

@@ -2,7 +2,7 @@ import { createWhisperPrepareController } from '../../src/speech/prepare-control
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { debugLogPaths, getUpdateManifestUrl, isSwitchOn, readApplicationManifest, readEnvironmentSwitches } from '../../src/main/environment.ts';
-import { DEFAULT_USAGE_HINTS } from '../../src/data/default-data.ts';
+import { DEFAULT_USAGE_HINTS } from '../../src/shared/settings-record.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
 
 const SWITCH_CASES: Array<[value: string | undefined, on: boolean]> = [

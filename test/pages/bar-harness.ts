@@ -7,7 +7,7 @@ import { registerPanelDataIpcHandlers } from '../../src/requests/data-ipc.ts';
 import { parseNothing } from '../../src/shared/channel-router.ts';
 import type { ScheduleCreatedNotice, ScheduleWindowState } from '../../src/shared/bar-messages.ts';
 import type { PageReply, PageRequestName, PageRequests, Pushes, PushName, TemporaryHideState, WindowKind } from '../../src/shared/channels.ts';
-import { DEFAULT_USAGE_HINTS, type SettingsRecord } from '../../src/data/default-data.ts';
+import { DEFAULT_USAGE_HINTS, type SettingsRecord } from '../../src/shared/settings-record.ts';
 import { registerUsageHintIpcHandlers } from '../../src/settings/usage-hints-ipc.ts';
 import { createUsageHintsRuntime } from '../../src/settings/usage-hints-runtime.ts';
 import type { WindowDragPayload } from '../../src/shared/window-drag-messages.ts';
