@@ -39,10 +39,10 @@ import { connectPageChannel } from './lib/channel.ts';
 import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { tellDataNotices } from './bar/data-notice.ts';
+import type { SettingsView } from '../shared/settings-record.ts';
 
 suppressBrowserMenu();
 
-type Settings = Record<string, unknown>;
 
 const channel = connectPageChannel();
 const el = lookUpBarElements(document);
@@ -51,7 +51,7 @@ const { t } = texts;
 const darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
 
 const state = {
-  settings: {} as Settings,
+  settings: {} as SettingsView,
   taskbarMode: false,
   onboardingPreview: false,
   activeMeeting: null as Record<string, unknown> | null,
@@ -68,7 +68,7 @@ function setRootVariables(variables: LayoutVariables): void {
   for (const [name, value] of Object.entries(variables)) document.documentElement.style.setProperty(name, value);
 }
 
-function applyTheme(settings: Settings): void {
+function applyTheme(settings: SettingsView): void {
   artwork.apply(settings);
   const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date() });
   for (const bar of [el.bar, el.taskbarBar]) {

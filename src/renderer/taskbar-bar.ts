@@ -38,10 +38,10 @@ import { pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { isVoiceModel } from '../shared/overlay-states.ts';
 import { tellDataNotices } from './bar/data-notice.ts';
+import type { SettingsView } from '../shared/settings-record.ts';
 
 suppressBrowserMenu();
 
-type Settings = Record<string, unknown>;
 const failed = (reply: unknown) => typeof reply !== 'object' || reply === null || (reply as { ok?: unknown }).ok === false;
 
 const channel = connectPageChannel();
@@ -51,7 +51,7 @@ const { t } = texts;
 const darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
 
 const state = {
-  settings: {} as Settings,
+  settings: {} as SettingsView,
   activeMeeting: null as Record<string, unknown> | null,
   temporaryHide: { active: false, until: 0 } as TemporaryHideState,
   formatLocale: undefined as string | undefined,
@@ -75,7 +75,7 @@ const hasMeeting = () => state.activeMeeting !== null;
 const artwork = createPageArtwork((name, payload) => channel.invoke(name, payload));
 
 // Colours only: the rotation's steps keep the layout and an open helper menu.
-function applyTheme(settings: Settings, colorOnly = false): void {
+function applyTheme(settings: SettingsView, colorOnly = false): void {
   artwork.apply(settings);
   const look = computeBarTheme({ settings, prefersDark: darkQuery.matches, activeTheme: rotation.read(settings), now: new Date(), surface: 'taskbar' });
   el.bar.classList.remove(...BAR_STYLE_CLASSES);
@@ -352,7 +352,7 @@ async function refreshSettings(): Promise<void> {
   const view = await channel.invoke('data-view', null).catch(() => null) as PublicDataView | null;
   if (own !== revision || failed(view)) return;
   const data = view as PublicDataView;
-  state.settings = typeof data.settings === 'object' && data.settings !== null ? data.settings as Settings : {};
+  state.settings = typeof data.settings === 'object' && data.settings !== null ? data.settings : {};
   usageTips.onSettings(state.settings);
   document.body.classList.toggle('onboarding-preview', onboardingPreview());
   state.formatLocale = readFormatLocale(data.formatLocale);

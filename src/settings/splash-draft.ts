@@ -12,13 +12,12 @@ import {
   type NotificationCustomStyle,
 } from './notification-settings.ts';
 import { getVoiceEngine as defaultGetVoiceEngine, type VoiceEngine } from '../speech/whisper-rules.ts';
+import { isRecord } from '../shared/text.ts';
 
-type Settings = Record<string, unknown>;
 type GetVoiceEngine = (settings: unknown) => VoiceEngine;
 
 const oneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (values as readonly string[]).includes(value);
-const asRecord = (value: unknown): Settings => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Settings) : {});
 
 export const LANGUAGES = ['tr', 'en', 'es'] as const;
 export const PLACEMENT_MODES = ['free', 'bottom'] as const;
@@ -63,7 +62,7 @@ export type SplashDraft = SplashAppearance & {
 };
 
 export function getVoiceSelectionFromSettings(settings: unknown = {}, getVoiceEngine: GetVoiceEngine = defaultGetVoiceEngine): VoiceSelection {
-  const input = asRecord(settings);
+  const input = isRecord(settings) ? settings : {};
   if (getVoiceEngine(input) === 'off') return 'off';
   if (oneOf(['small', 'medium', 'large'] as const, input.whisperModel)) return `whisper-${input.whisperModel}`;
   return input.voiceEngine === 'vosk' ? 'whisper-small' : 'whisper-medium';
@@ -76,8 +75,8 @@ function attentionDays(value: unknown): number | null {
 }
 
 export function normalizeSplashDraft(payload: unknown, baseSettings: unknown, getVoiceEngine: GetVoiceEngine = defaultGetVoiceEngine): SplashDraft {
-  const input = asRecord(payload);
-  const base = asRecord(baseSettings);
+  const input = isRecord(payload) ? payload : {};
+  const base = isRecord(baseSettings) ? baseSettings : {};
   // Only the payload is checked against the lists; the stored values are taken as stored.
   const pick = <T extends string>(key: string, values: readonly T[], fallback: string): string =>
     oneOf(values, input[key]) ? input[key] : typeof base[key] === 'string' && base[key] ? (base[key] as string) : fallback;
@@ -127,7 +126,7 @@ export function normalizeSplashDraft(payload: unknown, baseSettings: unknown, ge
 }
 
 export function splashDraftToSettings(draft: unknown = {}): Record<string, unknown> {
-  const input = asRecord(draft);
+  const input = isRecord(draft) ? draft : {};
   const orDefault = (key: string, fallback: string): string => (typeof input[key] === 'string' && input[key] ? (input[key] as string) : fallback);
   const customTimes = typeof input.customTimes === 'string' ? input.customTimes.trim() : '';
   const voiceSelection = orDefault('voiceSelection', 'whisper-medium');

@@ -1,6 +1,6 @@
 // Every message between a page and the core: its name, payload and reply, and which windows may send it.
 import type { OutlookContext, PublicDataView } from './data-view.ts';
-import type { SettingsSaveResult } from './settings-messages.ts';
+import type { SettingsPatch, SettingsSaveResult } from './settings-messages.ts';
 import type {
   CardRequestReply, CardTestPayload, CardTestReply, ReminderActionsCardState, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload, SummaryCardPushState,
 } from './card-messages.ts';
@@ -142,7 +142,7 @@ export type Requests = {
   'update-clear-post-install-notice': { payload: null; reply: OkReply };
   'release-notes-open': { payload: null; reply: OkReply };
   'legal-document-open': { payload: { target: string }; reply: Reply<object, LegalDocumentReason> };
-  'settings-save': { payload: Record<string, unknown>; reply: SettingsSaveResult };
+  'settings-save': { payload: SettingsPatch; reply: SettingsSaveResult };
   'data-view': { payload: null; reply: PublicDataView };
   'meeting-start': { payload: MeetingStartPayload; reply: MeetingStartReply };
   // A yes/no question owned by the asking window; `ok` false when it cannot be shown.

@@ -1,7 +1,7 @@
 // The one read every window makes of the application data, as the channel carries it.
 import type { TaskEntry } from './task-record.ts';
+import type { SettingsView } from './settings-record.ts';
 
-type Settings = Record<string, unknown>;
 export type LanguageCode = 'en' | 'es' | 'tr';
 
 export type OutlookCalendarEvent = {
@@ -21,7 +21,7 @@ export type PublicDataView = Record<string, unknown> & {
   tasks: TaskEntry[];
   meetings: Array<Record<string, unknown>>;
   voiceNotes: Array<Record<string, unknown>>;
-  settings: Settings;
+  settings: SettingsView;
   reminderSummary: ReminderSummaryView;
   timezoneRelocationUndo: RelocationUndoSummary;
   activeMeeting: Record<string, unknown> | null;

@@ -114,3 +114,5 @@ export function buildDefaultSettings() {
 
 // Settings written by other parts without a default stay in the record as stored.
 export type SettingsRecord = ReturnType<typeof buildDefaultSettings> & { [key: string]: unknown };
+// A page's copy of the settings: empty until its first read, then patched key by key as it saves.
+export type SettingsView = Partial<SettingsRecord>;

@@ -1,10 +1,9 @@
 // The setup wizard's look fields of the bar and the edge bar, complete; pure, for the core and the wizard page.
 import { normalizeBarArtworkSettings, normalizeHandleImage, type BarArtworkSettings } from './bar-artwork.ts';
+import { isRecord } from './text.ts';
 
-type Settings = Record<string, unknown>;
 const oneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (values as readonly string[]).includes(value);
-const asRecord = (value: unknown): Settings => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Settings) : {});
 
 export const EDGE_BAR_APPEARANCES = ['system', 'light', 'dark'] as const;
 export const EDGE_BAR_HANDLE_STYLES = ['minimal', 'neon', 'icon'] as const;
@@ -29,7 +28,7 @@ function handleImageSize(value: unknown): number {
 }
 
 export function normalizeSplashAppearance(payload: unknown = {}, base: unknown = {}): SplashAppearance {
-  const input = { ...asRecord(base), ...asRecord(payload) };
+  const input = { ...(isRecord(base) ? base : {}), ...(isRecord(payload) ? payload : {}) };
   const preset = typeof input.edgeBarColorPreset === 'string' ? input.edgeBarColorPreset.trim() : '';
   return {
     ...normalizeBarArtworkSettings(input),

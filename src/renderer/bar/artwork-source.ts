@@ -52,7 +52,8 @@ export function createArtworkSources(assetsRoute = '/assets/', own?: { requestAd
   };
 }
 
-type ArtworkSettings = Parameters<ReturnType<typeof createBarArtwork>['update']>[0] & { barArtworkPath?: unknown };
+// The artwork reads its own keys from whatever settings record it is handed.
+type ArtworkSettings = { barArtworkPath?: unknown; [key: string]: unknown };
 
 // A bar page's artwork over its channel: `apply` at every theme or configuration read.
 export function createPageArtwork(invoke: (name: 'picture-address', payload: { path: string }) => Promise<unknown>, root: Document = document) {

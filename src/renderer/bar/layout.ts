@@ -1,8 +1,8 @@
 // The bar page's geometry: style variables computed from the window size, the placement, the
 // bar width and the decoration, and the pass that applies them.
 import type { BarSizeReply } from '../../shared/channels.ts';
+import type { SettingsView } from '../../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 export type LayoutVariables = Record<string, string>;
 
 export const FREE_MIN_HEIGHT_PX = 92;
@@ -15,20 +15,20 @@ const whole = (value: unknown): number | null => {
 };
 const px = (value: number) => `${value}px`;
 
-export function readBaseBarWidth(settings: Settings): number {
+export function readBaseBarWidth(settings: SettingsView): number {
   const width = whole(settings.barWidth);
   return width === null ? MIN_WIDTH_PX : Math.min(720, Math.max(MIN_WIDTH_PX, width));
 }
 
 export type BarSkin = 'dragon' | 'sakura' | 'roses' | null;
 
-export function readBarDecoration(settings: Settings): string {
+export function readBarDecoration(settings: SettingsView): string {
   if (typeof settings.barDecoration === 'string' && settings.barDecoration) return settings.barDecoration;
   return settings.barTheme === 'dragon' ? 'dragon' : 'none';
 }
 
 // A decoration shows only with the styles made for it, and the roses only in free placement.
-export function activeBarSkin(settings: Settings, taskbarMode: boolean): BarSkin {
+export function activeBarSkin(settings: SettingsView, taskbarMode: boolean): BarSkin {
   const decoration = readBarDecoration(settings);
   const style = settings.barStyle;
   if ((decoration === 'dragon' || decoration === 'sakura') && style === 'underline') return decoration;
@@ -59,7 +59,7 @@ export function taskbarLayout(width: number, height: number): LayoutVariables {
   };
 }
 
-export function freeLayout(width: number, height: number, settings: Settings): LayoutVariables {
+export function freeLayout(width: number, height: number, settings: SettingsView): LayoutVariables {
   const baseWidth = readBaseBarWidth(settings);
   const skin = activeBarSkin(settings, false);
   let bottom = 8;
@@ -77,7 +77,7 @@ export function freeLayout(width: number, height: number, settings: Settings): L
 type Failed = { ok: false; reason?: string };
 export type WindowLayoutCollaborators = {
   isTaskbarMode: () => boolean;
-  getSettings: () => Settings;
+  getSettings: () => SettingsView;
   getInnerSize: () => { width: number; height: number };
   requestBarSize: () => Promise<BarSizeReply | Failed>;
   requestExpandedHeight: (height: number) => Promise<{ ok: true; height: number } | Failed>;

@@ -3,8 +3,8 @@
 import { preserveBarGeometry } from '../../shared/attention-rotation.ts';
 import { resolveDesktopBarBaseColors, resolveDesktopBarTheme, type BarSurface, type CustomBarColors } from '../../shared/bar-palettes.ts';
 import { readBarDecoration } from './layout.ts';
+import type { SettingsView } from '../../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 
 export const BAR_STYLE_CLASSES = ['bar-style-classic', 'bar-style-underline', 'bar-style-mica-gradient', 'bar-style-piano', 'bar-style-piano-light'] as const;
 const STYLE_CLASS_BY_NAME: Readonly<Record<string, (typeof BAR_STYLE_CLASSES)[number]>> = {
@@ -23,13 +23,13 @@ export function getBarStyleClass(style: unknown): string {
 
 export const isPianoStyle = (style: unknown) => style === 'piano' || style === 'pianoLight';
 
-export function resolveThemeMode(settings: Settings, prefersDark: boolean): string {
+export function resolveThemeMode(settings: SettingsView, prefersDark: boolean): string {
   const mode = typeof settings.themeMode === 'string' && settings.themeMode ? settings.themeMode : 'system';
   if (mode === 'system') return prefersDark ? 'dark' : 'light';
   return mode;
 }
 
-export function readBaseTheme(settings: Settings): string {
+export function readBaseTheme(settings: SettingsView): string {
   if (settings.barTheme === 'dragon') return 'forest';
   return typeof settings.barTheme === 'string' && settings.barTheme ? settings.barTheme : 'classic';
 }
@@ -53,7 +53,7 @@ export function readCustomBarColors(value: unknown): CustomBarColors | null {
 }
 
 // The taskbar page shows no decoration and takes the other hitit mark on a given day.
-export type BarThemeInput = { settings: Settings; prefersDark: boolean; activeTheme: string; now: Date; surface?: BarSurface };
+export type BarThemeInput = { settings: SettingsView; prefersDark: boolean; activeTheme: string; now: Date; surface?: BarSurface };
 export type BarThemeResult = { styleClass: string; bodyClasses: string[]; variables: Record<string, string> };
 
 export function computeBarTheme({ settings, prefersDark, activeTheme, now, surface = 'normal' }: BarThemeInput): BarThemeResult {

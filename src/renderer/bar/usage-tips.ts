@@ -3,6 +3,8 @@
 // for a feature already used; and, 8 s after start, once per version, that an update is ready.
 import type { UsageHintMark } from '../../shared/channels.ts';
 import type { StatusOptions } from './status-bubble.ts';
+import { DEFAULT_USAGE_HINTS, type SettingsView } from '../../shared/settings-record.ts';
+import { isRecord } from '../../shared/text.ts';
 
 export const USAGE_TIP_HOVER_DELAY_MS = 1_800;
 export const USAGE_TIP_DURATION_MS = 4_400;
@@ -26,7 +28,6 @@ export const USAGE_TIPS: ReadonlyArray<[id: string, textKey: string]> = [
 
 type HintEntry = { shown: number; done: boolean };
 export type BarUsageHints = Record<string, HintEntry>;
-type Settings = Record<string, unknown>;
 
 // The bar's six entries from whatever is stored: whole counts from 0, done only when set.
 export function normalizeUsageHints(raw: unknown): BarUsageHints {
@@ -44,7 +45,7 @@ type UpdateStatus = { available?: unknown; downloadUrl?: unknown; latestVersion?
 
 export type UsageTipsCollaborators = {
   t: (key: string) => string;
-  getSettings: () => Settings;
+  getSettings: () => SettingsView;
   requestMark: (mark: UsageHintMark) => Promise<unknown>;
   requestBarStatus: () => Promise<unknown>;
   requestUpdateCheck: () => Promise<unknown>;
@@ -90,8 +91,10 @@ export function createUsageTips(c: UsageTipsCollaborators) {
     if (!entry) return;
     if (state === 'done') entry.done = true;
     else if (!entry.done) entry.shown = Math.min(1, entry.shown + 1);
-    const stored = typeof settings.usageHints === 'object' && settings.usageHints !== null ? settings.usageHints as Record<string, unknown> : {};
-    settings.usageHints = { ...stored, bar: record };
+    const stored = isRecord(settings.usageHints) ? settings.usageHints : {};
+    // Typed complete: a group the page's copy lacks reads as its defaults.
+    const defaults = structuredClone(DEFAULT_USAGE_HINTS);
+    settings.usageHints = { ...defaults, ...stored, bar: { ...defaults.bar, ...record } };
     c.requestMark({ surface: 'bar', id, state }).catch(() => undefined);
   }
 
@@ -139,7 +142,7 @@ export function createUsageTips(c: UsageTipsCollaborators) {
   }
 
   // A reset of the tips in the settings: this page load starts over.
-  function onSettings(settings: Settings): void {
+  function onSettings(settings: SettingsView): void {
     const resetAt = Number(settings.usageHintsResetAt) || 0;
     if (resetAt <= resetSeen) return;
     resetSeen = resetAt;

@@ -4,8 +4,9 @@ import { isVoiceModel } from '../../shared/overlay-states.ts';
 import { formatCustomTimesValue } from './custom-times.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
+import type { SettingsView } from '../../shared/settings-record.ts';
+import type { SettingsPatch } from '../../shared/settings-messages.ts';
 
-type Settings = Record<string, unknown>;
 
 const LANGUAGES = new Set(['en', 'tr', 'es']);
 
@@ -15,7 +16,7 @@ export const wholeNumber = (text: string) => (/^\s*-?\d+/.test(text) ? Number.pa
 export type SettingsDraftCollaborators = { doc: Document; state: PanelState; features: PanelFeatures };
 
 export function createSettingsDraft({ doc, state, features }: SettingsDraftCollaborators) {
-  const stored = (): Settings => state.currentData.settings ?? {};
+  const stored = (): SettingsView => state.currentData.settings ?? {};
   const control = (id: string) => {
     const element = doc.getElementById(id);
     return element instanceof HTMLInputElement || element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement ? element : null;
@@ -35,7 +36,7 @@ export function createSettingsDraft({ doc, state, features }: SettingsDraftColla
   const whole = (id: string) => wholeNumber(value(id));
   const or = (text: string, fallback: string) => text || fallback;
 
-  function collectDraftSettings(): Settings {
+  function collectDraftSettings(): SettingsPatch {
     const settings = stored();
     const selected = value('interval');
     const frequency = selected && selected !== 'off' ? selected : or(state.quickTaskReminderIntervalDraft, 'hourly');

@@ -9,8 +9,8 @@ import { fillSelect } from './dom.ts';
 import type { PanelFeatures } from './features.ts';
 import { fillNotificationOverlayOptions, getBarDecorationOptions, normalizeNotificationOverlayOption } from './settings-options.ts';
 import type { PanelState } from './state.ts';
+import type { SettingsView } from '../../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 type Range = { min: number; max: number; step?: number };
 export type DraftName = 'customTimesDraft' | 'criticalSoundPathDraft' | 'barArtworkPathDraft' | 'barStyleDraft'
   | 'notificationBackgroundPathDraft' | 'edgeBarHandleImageDraft' | 'edgeBarHandleImageAspectDraft';
@@ -46,9 +46,9 @@ export function clampToRange(value: unknown, fallback: number, { min, max, step 
   return String(Math.min(max, snapped));
 }
 
-export function planSettingsHydration(settings: Settings, context: HydrationContext): HydrationStep[] {
+export function planSettingsHydration(settings: SettingsView, context: HydrationContext): HydrationStep[] {
   const custom = (typeof settings.notificationCustomStyle === 'object' && settings.notificationCustomStyle !== null
-    ? settings.notificationCustomStyle : {}) as Settings;
+    ? settings.notificationCustomStyle : {}) as Record<string, unknown>;
   const select = (field: string, value: string): HydrationStep => ({ field, kind: 'select', value });
   const check = (field: string, value: boolean): HydrationStep => ({ field, kind: 'check', value });
   const range = (field: string, value: unknown, fallback: number, bounds: Range): HydrationStep => ({ field, kind: 'range', value: clampToRange(value, fallback, bounds) });
@@ -208,7 +208,7 @@ export function createSettingsHydration(c: HydrationCollaborators) {
     return undefined;
   }
 
-  function hydrateSettingsForm(settings: Settings, context: HydrationContext): void {
+  function hydrateSettingsForm(settings: SettingsView, context: HydrationContext): void {
     const shown: Record<string, string | boolean> = {};
     for (const step of planSettingsHydration(settings, context)) {
       if ('render' in step) runRender(step.render, context);
@@ -226,7 +226,7 @@ export function createSettingsHydration(c: HydrationCollaborators) {
 }
 
 // The quick reminder switch and the interval it returns to, from the saved interval and the last one.
-export function readQuickReminderState(settings: Settings): { quickRemindersOn: boolean; intervalDraft: string } {
+export function readQuickReminderState(settings: SettingsView): { quickRemindersOn: boolean; intervalDraft: string } {
   const read = (value: unknown, fallback: string) => text(value).trim().toLowerCase() || fallback;
   const saved = read(settings.interval, 'off');
   const last = read(settings.quickTaskReminderLastInterval, 'hourly');

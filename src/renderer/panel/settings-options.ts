@@ -4,8 +4,8 @@
 import { normalizeNotificationCustomStyle } from '../../shared/notification-custom-style.ts';
 import { fillSelect, type SelectItem } from './dom.ts';
 import type { WhisperStatusView } from './features.ts';
+import type { SettingsView } from '../../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 type Option = readonly [value: string, labelKey: string];
 type Lookups = { t: (key: string) => string; tFormat: (key: string, replacements?: Record<string, unknown>) => string };
 
@@ -30,7 +30,7 @@ const OTHER_DECORATIONS: readonly Option[] = [['sakura', 'barDecorationSakura'],
 const OVERLAY_PRESETS: ReadonlyArray<readonly [number, string]> = [[0.25, 'notificationOverlaySoft'], [0.45, 'notificationOverlayMedium'], [0.65, 'notificationOverlayStrong']];
 const SPEECH_MODELS = ['small', 'medium', 'large'] as const;
 
-export type HiddenThemeState = { unlocked: boolean; settings: Settings };
+export type HiddenThemeState = { unlocked: boolean; settings: SettingsView };
 
 export function getBarThemeOptions(t: Lookups['t'], { unlocked, settings }: HiddenThemeState): SelectItem[] {
   const offered = unlocked || settings.barTheme === 'hitit';
@@ -71,13 +71,13 @@ export function getHoldLabel(seconds: number, lookups: Lookups): string {
   return lookups.tFormat('focusHoldMinutes', { count: seconds / 60 });
 }
 
-const storedText = (settings: Settings, key: string): string => {
+const storedText = (settings: SettingsView, key: string): string => {
   const value = settings[key];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 };
 
 // The speech engine choice of the stored settings, the retired engine read as its nearest model.
-export function getStoredVoiceChoice(settings: Settings): string {
+export function getStoredVoiceChoice(settings: SettingsView): string {
   if (settings.voiceEngine === 'off') return 'off';
   const model = storedText(settings, 'whisperModel');
   if ((SPEECH_MODELS as readonly string[]).includes(model)) return `whisper-${model}`;
@@ -91,7 +91,7 @@ export function isSelectedWhisperModelReady(status: WhisperStatusView, model: st
 }
 
 export type SettingsListState = {
-  settings: Settings;
+  settings: SettingsView;
   barStyleDraft: string;
   quickTaskReminderIntervalDraft: string;
   hititUnlocked: boolean;
@@ -106,7 +106,7 @@ const list = (id: string, options: (lookups: Lookups, state: SettingsListState) 
   ({ id, fill: (select, lookups, state) => fillSelect(select, options(lookups, state), chosen(state, select.value)) });
 const fixed = (id: string, options: readonly Option[], chosen: Chosen) => list(id, ({ t }) => labelled(options, t), chosen);
 const storedOr = (key: string, fallback: string): Chosen => ({ settings }) => storedText(settings, key) || fallback;
-const customStyleField = (settings: Settings, key: string): unknown => (
+const customStyleField = (settings: SettingsView, key: string): unknown => (
   typeof settings.notificationCustomStyle === 'object' && settings.notificationCustomStyle !== null
     ? (settings.notificationCustomStyle as Record<string, unknown>)[key] : undefined);
 const storedCustom = (key: 'textTone' | 'imageScale' | 'imagePositionY', fallback: string): Chosen => ({ settings }) => {

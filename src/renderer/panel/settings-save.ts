@@ -1,12 +1,13 @@
 // The settings form's actions that reach the core: the save of the whole draft with start-at-login
 // after it, the Save button's flash, the usage tips reset and the two tests.
 import { normalizeLanguage } from '../../locales/index.ts';
+import { DEFAULT_USAGE_HINTS, type SettingsView } from '../../shared/settings-record.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import { formatCustomTimesValue } from './custom-times.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
+import type { SettingsPatch } from '../../shared/settings-messages.ts';
 
-type Settings = Record<string, unknown>;
 type Tone = 'success' | 'info' | 'error';
 
 export const SAVE_FLASH_MS = 1_400;
@@ -20,18 +21,6 @@ const KEPT_DRAFT_REASONS: Record<string, string> = {
 // toggle), with what their control shows for a missing value.
 const SHARED_KEYS: ReadonlyArray<[key: string, missing: string | boolean]> = [['placementMode', 'free'], ['edgeBarOpenWithPanel', true]];
 
-const USAGE_HINT_GROUPS = {
-  bar: ['quick_add', 'schedule_create', 'natural_schedule', 'drag_move', 'reminder_badge', 'temporary_hide'],
-  reminder: ['close_repeat', 'done_complete', 'snooze_options'],
-};
-
-// Every hint unseen and not done, in a fresh record.
-export function buildDefaultUsageHints(): Record<string, Record<string, { shown: number; done: boolean }>> {
-  const hints: Record<string, Record<string, { shown: number; done: boolean }>> = {};
-  for (const [group, names] of Object.entries(USAGE_HINT_GROUPS)) hints[group] = Object.fromEntries(names.map((name) => [name, { shown: 0, done: false }]));
-  return hints;
-}
-
 export type SettingsSaveCollaborators = {
   doc: Document;
   view: Pick<Window, 'setTimeout' | 'clearTimeout'>;
@@ -41,7 +30,7 @@ export type SettingsSaveCollaborators = {
   t: (key: string) => string;
   now: () => number;
   showSettingsNotice: (text: string, tone: Tone) => void;
-  collectDraftSettings: () => Settings;
+  collectDraftSettings: () => SettingsPatch;
   confirmStartupDisable: () => Promise<boolean>;
   renderStartupState: (enabled: boolean) => void;
   toggleCustomColorState: () => void;
@@ -51,7 +40,7 @@ export type SettingsSaveCollaborators = {
   // Loads the data again and draws the cards, without filling the form.
   reloadWithoutFill: () => Promise<void>;
   closeWhisperPrepModal: () => void;
-  previewScheduledReminder: (settings: Settings) => Promise<{ ok: boolean; task?: unknown }>;
+  previewScheduledReminder: (settings: SettingsPatch) => Promise<{ ok: boolean; task?: unknown }>;
 };
 
 const taskText = (task: unknown) => (typeof task === 'object' && task !== null && typeof (task as { text?: unknown }).text === 'string' ? (task as { text: string }).text : '');
@@ -62,7 +51,7 @@ export function createSettingsSave(c: SettingsSaveCollaborators) {
   const notice = (key: string, tone: Tone) => c.showSettingsNotice(c.t(key), tone);
 
   // A key the user left as the fill showed it, which another window stored anew meanwhile, stays theirs.
-  function withoutOthersChanges(patch: Settings, storedNow: Settings): Settings {
+  function withoutOthersChanges(patch: SettingsPatch, storedNow: SettingsView): SettingsPatch {
     const kept = { ...patch };
     for (const [key, missing] of SHARED_KEYS) {
       const element = doc.getElementById(key);
@@ -108,7 +97,7 @@ export function createSettingsSave(c: SettingsSaveCollaborators) {
     let startup: { ok?: boolean; enabled?: boolean };
     try {
       const storedNow = await c.channel.invoke('data-view', null);
-      const patch = withoutOthersChanges(c.collectDraftSettings(), (storedNow as { settings?: Settings }).settings ?? {});
+      const patch = withoutOthersChanges(c.collectDraftSettings(), (storedNow as { settings?: SettingsView }).settings ?? {});
       saved = await c.channel.invoke('settings-save', patch) as typeof saved;
       const kept = saved.reason ? KEPT_DRAFT_REASONS[saved.reason] : undefined;
       if (kept) { notice(kept, 'error'); return; }
@@ -122,7 +111,9 @@ export function createSettingsSave(c: SettingsSaveCollaborators) {
     }
     state.settingsDraftDirty = false;
     const enabled = startup.enabled === true;
-    const language = (doc.getElementById('language') as HTMLSelectElement | null)?.value || null;
+    const picked = (doc.getElementById('language') as HTMLSelectElement | null)?.value;
+    // The list offers the system's language ('') and the three we speak.
+    const language = picked === 'en' || picked === 'tr' || picked === 'es' ? picked : null;
     const data = state.currentData;
     data.settings = { ...data.settings, language };
     data.startupEnabled = enabled;
@@ -150,7 +141,7 @@ export function createSettingsSave(c: SettingsSaveCollaborators) {
   async function resetUsageTips(): Promise<void> {
     const button = doc.getElementById('tipsResetBtn') as HTMLButtonElement | null;
     if (button) button.disabled = true;
-    const patch = { tipsEnabled: true, usageHints: buildDefaultUsageHints(), usageHintsResetAt: c.now(), firstReminderCoachState: 'pending' };
+    const patch = { tipsEnabled: true, usageHints: structuredClone(DEFAULT_USAGE_HINTS), usageHintsResetAt: c.now(), firstReminderCoachState: 'pending' };
     try {
       const answer = await c.channel.invoke('settings-save', patch);
       if (!answer.ok) { notice('genericActionFailed', 'error'); return; }

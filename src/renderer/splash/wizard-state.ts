@@ -3,8 +3,8 @@ import { normalizeSplashAppearance, type SplashAppearance } from '../../shared/s
 import { normalizeNotificationTextScale } from '../../shared/notification-style.ts';
 import type { LookId, LookProfile } from '../../shared/ready-looks.ts';
 import type { NotificationCustomStyle } from '../../shared/notification-custom-style.ts';
+import type { SettingsPatch } from '../../shared/settings-messages.ts';
 
-type Settings = Record<string, unknown>;
 export type Language = 'system' | 'tr' | 'en' | 'es';
 export type LayoutMode = 'free' | 'bottom' | 'edge' | 'both';
 
@@ -90,7 +90,8 @@ function attentionDaysOf(value: unknown): number {
 
 const overlayOption = (value: unknown): number => (oneOf(OVERLAY_OPTIONS, value) ? value : 0.45);
 
-export type StartData = { settings?: Settings; startupEnabled?: boolean; resolvedLanguage?: string };
+// Read as given: the wizard's start-up reader takes each value only when it is one it knows.
+export type StartData = { settings?: Record<string, unknown>; startupEnabled?: boolean; resolvedLanguage?: string };
 
 // The state a boot fills from the start data, and the quick start's edge side.
 export function stateFromStartData(data: StartData, looks: Looks): { state: WizardState; edgeSide: 'left' | 'right' | 'top'; storedImage: boolean } {
@@ -117,7 +118,7 @@ export function stateFromStartData(data: StartData, looks: Looks): { state: Wiza
   state.attentionRefreshDays = attentionDaysOf(s.attentionRefreshDays);
   state.mode = s.mode === 'sequential' ? 'sequential' : 'random';
   state.notificationTextScale = normalizeNotificationTextScale(s.notificationTextScale);
-  const stored = typeof s.notificationCustomStyle === 'object' && s.notificationCustomStyle !== null ? (s.notificationCustomStyle as Settings) : {};
+  const stored = typeof s.notificationCustomStyle === 'object' && s.notificationCustomStyle !== null ? (s.notificationCustomStyle as Record<string, unknown>) : {};
   const storedImage = typeof stored.backgroundImage === 'string' ? stored.backgroundImage.trim() : '';
   const style = { ...looks.defaultCardStyle, ...stored } as NotificationCustomStyle;
   style.backgroundImage = storedImage || looks.defaultCardStyle.backgroundImage;
@@ -128,13 +129,13 @@ export function stateFromStartData(data: StartData, looks: Looks): { state: Wiza
   return { state, edgeSide: oneOf(['left', 'right', 'top'] as const, edge) ? edge : 'right', storedImage: storedImage !== '' };
 }
 
-function voiceOf(s: Settings): WizardState['voiceSelection'] {
+function voiceOf(s: Record<string, unknown>): WizardState['voiceSelection'] {
   if (s.voiceEngine === 'off') return 'off';
   if (oneOf(['small', 'medium', 'large'] as const, s.whisperModel)) return `whisper-${s.whisperModel}`;
   return s.voiceEngine === 'vosk' ? 'whisper-small' : 'whisper-medium';
 }
 
-export function collectDraft(state: WizardState): Settings {
+export function collectDraft(state: WizardState): SettingsPatch {
   const layout = state.layoutMode;
   return {
     ...state.appearance,
@@ -171,12 +172,12 @@ export function getQuickStartThemeMode(state: WizardState, look: LookProfile): '
 }
 
 export function getQuickStartAppearance(state: WizardState, look: LookProfile): SplashAppearance {
-  const fields: Settings = { ...state.appearance, barArtworkEnabled: false, ...(look.appearance ?? {}) };
+  const fields: SettingsPatch = { ...state.appearance, barArtworkEnabled: false, ...(look.appearance ?? {}) };
   if (look.layoutMode) fields.edgeBarAppearance = getQuickStartThemeMode(state, look);
   return normalizeSplashAppearance(fields);
 }
 
-export function collectQuickStartPreviewDraft(state: WizardState, look: LookProfile): Settings {
+export function collectQuickStartPreviewDraft(state: WizardState, look: LookProfile): SettingsPatch {
   const tone = getQuickStartThemeMode(state, look);
   return {
     ...collectDraft(state),
@@ -190,7 +191,7 @@ export function collectQuickStartPreviewDraft(state: WizardState, look: LookProf
   };
 }
 
-export function applyQuickStartAppearance(state: WizardState, draft: Settings): void {
+export function applyQuickStartAppearance(state: WizardState, draft: SettingsPatch): void {
   state.layoutMode = draft.edgeBarMode === 'edge' || draft.edgeBarMode === 'both' ? draft.edgeBarMode : 'free';
   state.themeMode = draft.themeMode as WizardState['themeMode'];
   state.barStyle = draft.barStyle as WizardState['barStyle'];

@@ -3,8 +3,8 @@
 import type { TemporaryHideState } from '../../shared/channels.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import type { TaskbarElements } from './elements.ts';
+import type { SettingsView } from '../../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 type HelperMode = 'idle' | 'meeting' | 'voice';
 
 export type HelperMenuCollaborators = {
@@ -12,7 +12,7 @@ export type HelperMenuCollaborators = {
   channel: Pick<PageChannel, 'invoke' | 'send'>;
   t: (key: string) => string;
   getLanguage: () => string;
-  getSettings: () => Settings;
+  getSettings: () => SettingsView;
   isPiano: () => boolean;
   hasMeeting: () => boolean;
   isListening: () => boolean;
