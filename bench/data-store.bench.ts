@@ -9,15 +9,29 @@ import { reminderActivitySaveHook } from '../src/reminders/activity-save-hook.ts
 import { createTaskEntry } from '../src/shared/schedule.ts';
 import { isNormalTaskEntry, normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { writeWrittenDocument } from './written-document.ts';
+import { timeFirstRead } from './first-read.ts';
 
 const TASKS = 10_000;
 const ROUNDS = 21;
+const FIRST_READS = 5;
 const LOAD_GOAL = 1.3;
 const SAVE_GOAL = 1.5;
 
 const dir = mkdtempSync(join(tmpdir(), 'data-store-bench-'));
 const dataFile = writeWrittenDocument(dir, TASKS);
 const bareFile = join(dir, 'bare.json');
+const leftDir = mkdtempSync(join(tmpdir(), 'data-store-bench-'));
+const leftFile = writeWrittenDocument(leftDir, TASKS, true);
+// A start's first read against readFileSync+JSON.parse, each the first in a process of its own
+// and taken in turns, so both meet the same cold heap and neither gains from the other's run.
+function firstReads(file: string): { store: number; parse: number } {
+  const times = { store: [] as number[], parse: [] as number[] };
+  for (let i = 0; i < FIRST_READS; i += 1) {
+    times.store.push(timeFirstRead(file, 'store'));
+    times.parse.push(timeFirstRead(file, 'parse'));
+  }
+  return { store: median(times.store), parse: median(times.parse) };
+}
 
 // The store's file calls, timed by kind, to show what of a save is file work.
 const FILE_WORK: Record<string, string> = {
@@ -40,7 +54,9 @@ function timed(run: () => void): number {
   return performance.now() - start;
 }
 
-// The first read is what a start meets: nothing of the store has run in this process yet.
+const leftReads = firstReads(leftFile);
+const oneSaveReads = firstReads(dataFile);
+// In this process, nothing of the store has run yet: its first loadData, with the copy it hands out.
 const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry });
 const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
 // What the held document costs: the live heap and buffers once everything else is collected.
@@ -105,7 +121,10 @@ for (let round = 0; round < ROUNDS; round += 1) {
 const size = fs.statSync(dataFile).size;
 const [load, parse, save, bare, own, change, replace] = [samples.load, samples.parse, samples.save, samples.bare, samples.store, samples.change, samples.replace].map(median);
 console.log(`written document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
-console.log(`first read ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
+const ratioOf = ({ store: own, parse: bareParse }: { store: number; parse: number }) => `${own.toFixed(1)} ms vs ${bareParse.toFixed(1)} ms: ratio ${(own / bareParse).toFixed(2)}`;
+console.log(`first read at start (readStoredData) vs readFileSync+JSON.parse, each first in its own process (medians of ${FIRST_READS}): ${ratioOf(leftReads)} (goal <= ${LOAD_GOAL})`);
+console.log(`  the same for the document as one save of all its tasks wrote it (1,250 tasks read in a caller's form): ${ratioOf(oneSaveReads)}`);
+console.log(`  in the bench process: first loadData, with its copy, ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse after it ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
 const perTask = (bytes: number) => `${Math.round(bytes / TASKS)} B per task (${(bytes / size).toFixed(2)}x the file)`;
 console.log(`live heap held for the document: after the first read ${perTask(readHeap)}, after 9 saves ${perTask(savedHeap)}`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
@@ -118,3 +137,4 @@ console.log(`  the rest of saveData (the activity step, the changed records): ${
 console.log(`changeData with a new task ${change.toFixed(1)} ms: ratio ${(change / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 console.log(`changeData replacing one task (done toggled) ${replace.toFixed(1)} ms: ratio ${(replace / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 rmSync(dir, { recursive: true, force: true });
+rmSync(leftDir, { recursive: true, force: true });
