@@ -136,6 +136,38 @@ export function normalizeReminderRepeatMeta(task: unknown = {}): ReminderRepeatM
   };
 }
 
+// The digits of `text` from `start` to `end` as a number, -1 where one is no ASCII digit (what
+// `\d` takes).
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let at = start; at < end; at += 1) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+// A date key `isValidLocalDateKey` takes with nothing to trim, read without a regular expression:
+// a start checks thousands of them.
+function isDateKeyText(value: unknown): boolean {
+  if (typeof value !== 'string' || value.length !== 10 || value.charCodeAt(4) !== 45 || value.charCodeAt(7) !== 45) return false;
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 7);
+  const day = digitsAt(value, 8, 10);
+  if (year < 100 || month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : MONTH_LENGTHS[month - 1]);
+}
+
+// A clock time `parseScheduledMinutes` takes with nothing to trim.
+function isClockTimeText(value: unknown): boolean {
+  if (typeof value !== 'string' || value.length !== 5 || value.charCodeAt(2) !== 58) return false;
+  const hours = digitsAt(value, 0, 2);
+  const minutes = digitsAt(value, 3, 5);
+  return hours >= 0 && hours <= 23 && minutes >= 0 && minutes <= 59;
+}
+
 // True only for a schedule `normalizeTaskSchedule` answers with the same members in the same order
 // (a read record proven in normal form skips the normaliser); false proves nothing.
 export function isNormalTaskSchedule(value: unknown): boolean {
@@ -145,10 +177,9 @@ export function isNormalTaskSchedule(value: unknown): boolean {
   if (count !== SCHEDULE_KEYS.length) return false;
   const { type, date, time, intervalMinutes, lastFiredOn } = value;
   if (type === 'none') return date === null && time === null && intervalMinutes === null && lastFiredOn === null;
-  return (SCHEDULE_TYPES as readonly unknown[]).includes(type) && isTrimmedText(date) && isValidLocalDateKey(date)
-    && isTrimmedText(time) && parseScheduledMinutes(time) !== null
+  return (SCHEDULE_TYPES as readonly unknown[]).includes(type) && isDateKeyText(date) && isClockTimeText(time)
     && (type === 'interval' ? intervalMinutes !== null && normalizeIntervalMinutes(intervalMinutes) === intervalMinutes : intervalMinutes === null)
-    && (lastFiredOn === null || (isTrimmedText(lastFiredOn) && isValidLocalDateKey(lastFiredOn)));
+    && (lastFiredOn === null || isDateKeyText(lastFiredOn));
 }
 
 const SCHEDULE_KEYS = Object.keys(NO_SCHEDULE);

@@ -55,23 +55,43 @@ const ENTRY_KEYS: ReadonlyArray<readonly [string, boolean]> = [
   ['remindAt', true], ['remindAtUtc', true], ['syncPresentedStatus', true], ['schedule', true], ['completedAt', false],
 ];
 const ENTRY_KEY_SET = new Set(ENTRY_KEYS.map(([key]) => key));
+const ENTRY_NAMES = ENTRY_KEYS.map(([key]) => key);
+const ENTRY_ALWAYS = ENTRY_KEYS.map(([, always]) => always);
 const isKeptAsGiven = (value: unknown) => value === null || (typeof value !== 'object' && trimmedText(value) !== '');
+// The member names of the last record found laid out as the normaliser lays it out: the records of
+// one document share a few layouts, and one equal to it needs no walk through `ENTRY_KEYS`.
+let provenLayout: readonly string[] | null = null;
+
+// Whether the record's members come in the normaliser's order, with every member it always writes.
+function hasEntryLayout(task: Record<string, unknown>): boolean {
+  let count = 0;
+  for (const key in task) {
+    if (key !== provenLayout?.[count]) {
+      count = -1;
+      break;
+    }
+    count += 1;
+  }
+  if (count === provenLayout?.length) return true;
+  let at = 0;
+  for (const key in task) {
+    while (at < ENTRY_NAMES.length && ENTRY_NAMES[at] !== key) {
+      if (ENTRY_ALWAYS[at]) return false;
+      at += 1;
+    }
+    if (at < ENTRY_NAMES.length) at += 1;
+    else if (ENTRY_KEY_SET.has(key) || key === '__proto__') return false;
+  }
+  for (; at < ENTRY_NAMES.length; at += 1) if (ENTRY_ALWAYS[at]) return false;
+  provenLayout = Object.keys(task);
+  return true;
+}
 
 // True only for a record `normalizeTaskEntry` answers with the same members, in the same order and
 // with the same values: a task read back as the store wrote it. False proves nothing (the record
 // takes the normaliser); the check builds nothing, so a start reads 10,000 tasks without copying them.
 export function isNormalTaskEntry(task: unknown): boolean {
-  if (!isRecord(task)) return false;
-  let at = 0;
-  for (const key in task) {
-    while (at < ENTRY_KEYS.length && ENTRY_KEYS[at][0] !== key) {
-      if (ENTRY_KEYS[at][1]) return false;
-      at += 1;
-    }
-    if (at < ENTRY_KEYS.length) at += 1;
-    else if (ENTRY_KEY_SET.has(key) || key === '__proto__') return false;
-  }
-  if (at < ENTRY_KEYS.length && ENTRY_KEYS.slice(at).some(([, always]) => always)) return false;
+  if (!isRecord(task) || !hasEntryLayout(task)) return false;
   const { done, syncBridgeState, syncRevision, timezone, remindAt, remindAtUtc, schedule } = task;
   if (typeof done !== 'boolean' || !SYNC_BRIDGE_STATES.includes(syncBridgeState as string)) return false;
   if (!isKeptAsGiven(task.syncBridgeQueuedAt) || !isKeptAsGiven(task.syncBridgeSyncedAt) || !isKeptAsGiven(task.syncRemoteId)) return false;

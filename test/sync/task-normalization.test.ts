@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/shared/timezone.ts';
-import { createTaskEntry } from '../../src/shared/schedule.ts';
+import { createTaskEntry, isNormalTaskSchedule, normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import { buildScheduleTimeBinding } from '../../src/requests/time-binding.ts';
 import { isSyncTaskDeleted, isSyncTaskDone, normalizeSyncTaskStatus, SYNC_TASK_STATUS, toSyncTaskStatusFromDone } from '../../src/sync/task-status.ts';
 import { createTestTaskNormalizer } from '../support/task-normalizer.ts';
@@ -93,6 +93,20 @@ test('isNormalTaskEntry proves the written normal form and nothing the normalise
   for (const task of [...CASES.map(([, raw]) => asRead(raw)), ...written, 'junk', null, []]) {
     if (isNormalTaskEntry(task)) assert.equal(unchanged(task), true, JSON.stringify(task));
   }
+});
+
+test('a schedule is proven normal exactly where the normaliser keeps its date, time and last day as they are', () => {
+  const dates = ['2024-02-29', '2000-02-29', '2023-02-29', '1900-02-29', '2024-04-30', '2024-04-31', '2024-12-31', '2024-00-10', '2024-13-01',
+    '2024-01-00', '0099-12-31', '0100-01-01', '2024-4-30', '2024-04-3a', '2024/04/30', ' 2024-04-30', '2024-04-30\n', '\uff12024-04-30', '+024-04-30', 7];
+  const times = ['00:00', '23:59', '24:00', '12:60', '9:30', '09:3', '09:30 ', '09-30', '-1:30', '0\uff19:30', 930];
+  const unchanged = (schedule: Record<string, unknown>) => JSON.stringify(normalizeTaskSchedule(schedule)) === JSON.stringify(schedule);
+  const schedules = [
+    ...dates.map((date) => ({ type: 'daily', date, time: '09:30', intervalMinutes: null, lastFiredOn: null })),
+    ...dates.map((lastFiredOn) => ({ type: 'weekly', date: '2024-03-10', time: '09:30', intervalMinutes: null, lastFiredOn })),
+    ...times.map((time) => ({ type: 'once', date: '2024-03-10', time, intervalMinutes: null, lastFiredOn: null })),
+  ];
+  for (const schedule of schedules) assert.equal(isNormalTaskSchedule(schedule), unchanged(schedule), JSON.stringify(schedule));
+  assert.ok(schedules.filter(unchanged).length >= 10 && schedules.some((schedule) => !unchanged(schedule)));
 });
 
 test('normalizeTaskEntry gives every field its normal form, also for junk', () => {
