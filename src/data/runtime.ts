@@ -497,20 +497,21 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
       onRecovered?.({ dataFile, recoveryError, usedPath, damaged, settings: isRecord(value.settings) ? value.settings : {} });
     }
     const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
-    const slots = tasks.map(taskSlot).filter((slot) => slot !== null);
-    const setAside = tasks.length - slots.length;
+    const slots: Array<Slot<TaskEntry>> = [];
     let repaired = 0;
-    let at = 0;
     for (const raw of tasks) {
-      if (!isRecord(raw)) continue;
-      const task = slots[at++].value;
-      if (task !== raw && changedOnRead(raw, task)) repaired += 1;
+      const slot = taskSlot(raw);
+      if (slot === null) continue;
+      slots.push(slot);
+      if (slot.value !== raw && changedOnRead(raw as Record<string, unknown>, slot.value)) repaired += 1;
     }
+    const setAside = tasks.length - slots.length;
     if (setAside + repaired > 0) {
       const kept = keepDocumentAsRead(source === 'primary' ? dataFile : (read as { usedPath: string }).usedPath);
       onTasksRepaired?.({ dataFile, setAside, repaired, ...kept, settings: isRecord(value.settings) ? value.settings : {} });
     }
-    seedTaskIdCounter(slots.map((slot) => slot.value));
+    // The normal form keeps every id as stored.
+    seedTaskIdCounter(tasks);
     const events = Array.isArray(reminderActivity) ? reminderActivity.map((event: unknown) => slotOf(event)) : null;
     // A repair from the backup rewrites the primary; the next load reads it afresh.
     const unchanged = identityOf() === identity;
