@@ -2,10 +2,10 @@
 import type { Display, Displays, Point } from '../platform/displays.ts';
 import type { Bounds } from '../platform/windows.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
+import { isRecord } from '../shared/text.ts';
 
 export type BarMetrics = { width: number; height: number; display: Display };
 export type DisplayInsets = { top: number; right: number; bottom: number; left: number };
-type Settings = Record<string, unknown>;
 
 export const FREE_BAR_WIDTH = { min: 320, max: 720, default: 320 } as const;
 export const TASKBAR_BAR_WIDTH = { min: 250, max: 420, default: 250 } as const;
@@ -14,7 +14,8 @@ export const DECORATIVE_BAR_HEIGHT = 122;
 export const TASKBAR_HEIGHT = { min: 40, max: 56, withoutTaskbar: 44 } as const;
 export const VISIBLE_FREE_BAR_HEIGHT = 48;
 
-const settingsOf = (settings: unknown): Settings => (typeof settings === 'object' && settings !== null ? (settings as Settings) : {});
+// Read as given: a stored width may be text, and a preview hands in what its page sent.
+const settingsOf = (settings: unknown): Record<string, unknown> => (isRecord(settings) ? settings : {});
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 // The leading integer of a setting; missing, zero or not a number gives the default.
@@ -25,28 +26,28 @@ export function readWholeSetting(value: unknown, fallback: number): number {
 
 const within = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
 
-function activeDecoration(settings: Settings): string {
+function activeDecoration(settings: Record<string, unknown>): string {
   const decoration = text(settings.barDecoration);
   if (decoration) return decoration;
   return text(settings.barTheme) === 'dragon' ? 'dragon' : 'none';
 }
 
-const barStyleOf = (settings: Settings) => text(settings.barStyle) || 'classic';
+const barStyleOf = (settings: Record<string, unknown>) => text(settings.barStyle) || 'classic';
 
 export function hasRosePianoDecoration(settings: unknown): boolean {
   const input = settingsOf(settings);
   return text(input.barDecoration) === 'roses' && ['piano', 'pianoLight'].includes(barStyleOf(input));
 }
 
-function hasDecorativeSkin(settings: Settings): boolean {
+function hasDecorativeSkin(settings: Record<string, unknown>): boolean {
   return ['dragon', 'sakura'].includes(activeDecoration(settings)) && barStyleOf(settings) === 'underline';
 }
 
-function hasRosesSkin(settings: Settings): boolean {
+function hasRosesSkin(settings: Record<string, unknown>): boolean {
   return activeDecoration(settings) === 'roses' && ['piano', 'pianoLight'].includes(barStyleOf(settings));
 }
 
-const freeBaseWidth = (settings: Settings) => within(readWholeSetting(settings.barWidth, FREE_BAR_WIDTH.default), FREE_BAR_WIDTH.min, FREE_BAR_WIDTH.max);
+const freeBaseWidth = (settings: Record<string, unknown>) => within(readWholeSetting(settings.barWidth, FREE_BAR_WIDTH.default), FREE_BAR_WIDTH.min, FREE_BAR_WIDTH.max);
 
 // Where the visible free bar sits inside its transparent window, as the free bar page lays it out.
 export function getFreeBarVisualOffset(settings: unknown, bounds: Bounds): Point {

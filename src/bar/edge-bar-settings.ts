@@ -3,8 +3,8 @@ import { BUNDLED_HANDLE_IMAGE, normalizeArtworkPath, normalizeBarArtworkSettings
 import { BUNDLED_HANDLE_IMAGE_ASPECT, BUNDLED_HANDLE_IMAGE_SOURCE_SIDE } from '../shared/ready-looks.ts';
 import type { EdgeBarSettings, EdgeHandleStyle, EdgeImageOrientation, EdgeImageSide } from '../shared/edge-bar.ts';
 import type { EdgeImageMeasurements } from './edge-bar-image.ts';
-
-type Settings = Record<string, unknown>;
+import type { SettingsRecord } from '../shared/settings-record.ts';
+import { isRecord } from '../shared/text.ts';
 
 export type EdgeImageFiles = {
   // The installed built-in picture.
@@ -40,7 +40,7 @@ function clampOr(value: unknown, min: number, max: number, fallback: number, who
   return Number.isNaN(number) ? fallback : Math.min(max, Math.max(min, number));
 }
 
-function chooseHandleImage(input: Settings, style: EdgeHandleStyle, files: EdgeImageFiles) {
+function chooseHandleImage(input: Record<string, unknown>, style: EdgeHandleStyle, files: EdgeImageFiles) {
   const stored = typeof input.edgeBarHandleImage === 'string' ? input.edgeBarHandleImage.trim() : '';
   const namedBundled = stored === BUNDLED_HANDLE_IMAGE;
   const userImage = stored !== '' && !namedBundled ? normalizeArtworkPath(stored) : '';
@@ -56,7 +56,7 @@ function chooseHandleImage(input: Settings, style: EdgeHandleStyle, files: EdgeI
 }
 
 export function normalizeEdgeBarSettings(settings: unknown, files: EdgeImageFiles): EdgeBarSettings {
-  const input: Settings = typeof settings === 'object' && settings !== null ? (settings as Settings) : {};
+  const input = isRecord(settings) ? settings : {};
   const handleStyle = pick<EdgeHandleStyle>(input.edgeBarHandleStyle, ['minimal', 'neon', 'icon'], 'minimal');
   const handleGlow = pick(input.edgeBarHandleGlow, ['off', 'soft', 'strong'] as const, 'soft');
   const image = chooseHandleImage(input, handleStyle, files);
@@ -110,7 +110,7 @@ export function withGrantedImage(settings: EdgeBarSettings, grant: (path: string
 
 // The settings the edge windows follow: the setup wizard's preview over the stored ones, and the
 // handle picture's shape as measured.
-export function readEdgeBarSettings(input: { stored: Settings; override: Settings | null | undefined; files: EdgeImageFiles; images: EdgeImageMeasurements }): EdgeBarSettings {
+export function readEdgeBarSettings(input: { stored: Readonly<SettingsRecord>; override: Readonly<Partial<SettingsRecord>> | null | undefined; files: EdgeImageFiles; images: EdgeImageMeasurements }): EdgeBarSettings {
   const { stored, override } = input;
   const merged = override ? { ...stored, ...override, onboardingPreviewActive: true } : stored;
   const settings = normalizeEdgeBarSettings(merged, input.files);

@@ -1,4 +1,5 @@
 import { normalizeReminderDelivery } from '../settings/notification-settings.ts';
+import { isRecord } from '../shared/text.ts';
 
 export { normalizeReminderDelivery };
 
@@ -16,8 +17,7 @@ export type ReminderPresentation = {
   soundEnabled: boolean;
 };
 
-type Settings = Record<string, unknown>;
-const settingsOf = (value: unknown): Settings => (typeof value === 'object' && value !== null ? (value as Settings) : {});
+const settingsOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 export function normalizeFocusReminderBehavior(value: unknown): FocusReminderBehavior {
   const text = typeof value === 'string' ? value.trim().toLowerCase() : '';
