@@ -247,8 +247,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     return xid;
   }
 
+  // Chromium names its window before it asks for the map, and a window manager maps it only when
+  // it answers that request: an unmap sent before then is lost and the keeper would stay on the screen.
   async function hideKeeper(xid: string | undefined): Promise<void> {
     if (!xid) return;
+    await x11.waitMapped(xid);
     await x11.unmap(xid);
     await x11.setSkipTaskbar(xid, true);
   }
@@ -276,7 +279,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
             const xid = await x11.findByName(windowBootTitle(0), 0);
             if (xid && xid !== lost) {
               keeperXid = xid;
-              await x11.waitMapped(xid);
               await hideKeeper(xid);
               return;
             }

@@ -6,7 +6,7 @@ import { createStartupBrandWindowRuntime } from '../../src/startup/brand-splash.
 import type { AppWindow } from '../../src/platform/windows.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
-import { hasCommand, startXServer } from '../support/xvfb.ts';
+import { hasCommand, startXServer, type XServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop', 'xwininfo'].filter((name) => !hasCommand(name));
 
@@ -33,7 +33,7 @@ const keeperWindows = (display: string) => spawnSync('xdotool', ['search', '--na
 const SKIP_X = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, wmctrl, xdotool, x11-utils)` : false;
 type Harness = NonNullable<Awaited<ReturnType<typeof openChromiumHost>>>;
 // A private X server with a window manager and a Chromium host on it, both ended after the run.
-async function onX(t: { skip(why: string): void }, run: (x: { display: string }, harness: Harness) => Promise<void>): Promise<void> {
+async function onX(t: { skip(why: string): void }, run: (x: XServer, harness: Harness) => Promise<void>): Promise<void> {
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return; }
   const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
@@ -104,40 +104,56 @@ test('under X: two app windows open hidden at their bounds, show with their flag
 
 test('under X: a prewarmed Chromium hides its keeper before any window is asked for, and the first window opens hidden on it', {
   skip: missing.length ? `missing ${missing.join(', ')}` : false,
-}, async (t) => {
-  const x = await startXServer({ windowManager: true });
-  if (typeof x === 'string') { t.skip(x); return; }
-  const harness = await openChromiumHost({ headless: false, env: { ...process.env, DISPLAY: x.display } });
-  if (!harness) { await x.stop(); t.skip('no system Chromium found: a real window needs it (Debian package chromium)'); return; }
+}, (t) => onX(t, async (x, harness) => {
   const keepers = () => keeperWindows(x.display);
+  harness.host.prewarm();
+  assert.ok(await until(() => keepers().length === 1 && !xinfo(x.display, keepers()[0]).mapped, 15_000), `keeper hidden: ${harness.logs.join('\n')}`);
+  const [keeper] = keepers();
+  const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
+  assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+  const xid = harness.host.nativeWindowId(bar) ?? '';
+  assert.equal(xinfo(x.display, xid).mapped, false, 'created hidden');
+  assert.deepEqual(keepers(), [keeper], 'the window opened on the prewarmed browser');
+  bar.showInactive();
+  // The start waits on this before it opens its other windows: it settles with the window on the screen.
+  await harness.host.whenApplied(bar);
+  assert.equal(xinfo(x.display, xid).mapped, true, 'mapped once its show is applied');
+  assert.ok(await until(() => xinfo(x.display, xid).mapped), 'shown');
+
+  // Asked to show before its page is there, a window comes on the screen only with its page
+  // loaded: Chromium maps each new window itself, blank. The look is taken in the turn the load
+  // is told, before the host can act on it.
+  const early = harness.host.createWindow({ kind: 'panel', x: 500, y: 60, width: 300, height: 200, frame: false });
+  early.showInactive();
+  const loaded = early.loadPage('channel-probe.html').then((result) => ({ result, mapped: xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped }));
+  assert.deepEqual(await loaded, { result: { ok: true }, mapped: false }, harness.logs.join('\n'));
+  assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped), 'shown once loaded');
+}));
+
+test('under X: a keeper that the window manager maps late is still hidden, and stays hidden', {
+  skip: missing.length ? `missing ${missing.join(', ')}` : false,
+}, (t) => onX(t, async (x, harness) => {
+  const keepers = () => keeperWindows(x.display);
+  const wm = x.windowManager!.pid!;
   try {
+    // Held, the window manager answers the keeper's map request only after the host has found it.
+    process.kill(wm, 'SIGSTOP');
     harness.host.prewarm();
-    assert.ok(await until(() => keepers().length === 1 && !xinfo(x.display, keepers()[0]).mapped, 15_000), `keeper hidden: ${harness.logs.join('\n')}`);
-    const [keeper] = keepers();
+    assert.ok(await until(() => keepers().length === 1, 15_000), `keeper found: ${harness.logs.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    process.kill(wm, 'SIGCONT');
     const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
     assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
-    const xid = harness.host.nativeWindowId(bar) ?? '';
-    assert.equal(xinfo(x.display, xid).mapped, false, 'created hidden');
-    assert.deepEqual(keepers(), [keeper], 'the window opened on the prewarmed browser');
     bar.showInactive();
-    // The start waits on this before it opens its other windows: it settles with the window on the screen.
     await harness.host.whenApplied(bar);
-    assert.equal(xinfo(x.display, xid).mapped, true, 'mapped once its show is applied');
-    assert.ok(await until(() => xinfo(x.display, xid).mapped), 'shown');
-
-    // Asked to show before its page is there, a window comes on the screen only with its page
-    // loaded: Chromium maps each new window itself, blank. The look is taken in the turn the load
-    // is told, before the host can act on it.
-    const early = harness.host.createWindow({ kind: 'panel', x: 500, y: 60, width: 300, height: 200, frame: false });
-    early.showInactive();
-    const loaded = early.loadPage('channel-probe.html').then((result) => ({ result, mapped: xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped }));
-    assert.deepEqual(await loaded, { result: { ok: true }, mapped: false }, harness.logs.join('\n'));
-    assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped), 'shown once loaded');
+    const [keeper] = keepers();
+    assert.ok(await until(() => !xinfo(x.display, keeper).mapped, 5_000), 'keeper hidden once the manager mapped it');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    assert.equal(xinfo(x.display, keeper).mapped, false, 'keeper still hidden');
   } finally {
-    await harness.close();
-    await x.stop();
+    process.kill(wm, 'SIGCONT');
   }
-});
+}));
 
 test('under X: the brand splash opens through the host, shows, and leaves a screenshot for a person to look at', {
   skip: missing.length ? `missing ${missing.join(', ')}` : !existsSync('dist/renderer/startup-brand.js') && 'the pages are not built (npm run build)',

@@ -4,7 +4,8 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type XServer = { display: string; stop(): Promise<void> };
+// `windowManager` is the window manager's process, when one was asked for (tests hold it to slow it).
+export type XServer = { display: string; windowManager?: ChildProcess; stop(): Promise<void> };
 
 export function hasCommand(name: string): boolean {
   // The system's Chromium may be hidden from the lookup, as on a machine without it.
@@ -81,5 +82,13 @@ export async function startXServer(options: { windowManager?: boolean; size?: st
       throw new Error(`openbox did not take the display ${display} within 30 s (${starts} starts, last exit ${String(exited)}): ${said.trim()}`);
     }
   }
-  return { display, async stop() { for (const child of children) await stopChild(child); config?.remove(); } };
+  const windowManager = options.windowManager ? children[0] : undefined;
+  return {
+    display, windowManager,
+    async stop() {
+      if (windowManager?.pid && windowManager.exitCode === null) process.kill(windowManager.pid, 'SIGCONT');
+      for (const child of children) await stopChild(child);
+      config?.remove();
+    },
+  };
 }
