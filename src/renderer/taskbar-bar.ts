@@ -1,6 +1,5 @@
 // The taskbar-layout bar page: one 40 px bar docked in the taskbar band, built on the free page's
 // features; every change of settings, language, meeting and hide comes through its refresh cycle.
-import type { PublicDataView } from '../shared/data-view.ts';
 import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
@@ -16,6 +15,7 @@ import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-
 import { createReminderCues } from './bar/reminder-cues.ts';
 import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
 import { createSchedulePopup } from './bar/schedule-popup.ts';
+import { createSettingsRefresh } from './bar/settings-refresh.ts';
 import { installEdgeRelays, NO_DICTATION } from './bar/edge-relays.ts';
 import { createTemporaryHidePopup } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
@@ -255,7 +255,7 @@ const meeting = createMeetingControl({
     nextFrame(() => focus.clearInteractiveFocusState());
     syncExpandedHeight().catch(() => undefined);
   },
-  refresh: () => refreshSettings(),
+  refresh: () => refresh.refreshSettings(),
   focusInput: () => el.taskInput.focus(),
   showStatus: (text) => typing.status.showVoiceStatus(text),
 });
@@ -341,51 +341,40 @@ function relabel(): void {
 
 const settingsVoiceOff = () => (state.settings.voiceEngine ?? 'whisper') === 'off';
 
-let revision = 0;
-let revealed = false;
-let pendingAppearanceId: number | null = null;
-// Runs overlap only at their waits; after each, only the newest goes on.
-async function refreshSettings(): Promise<void> {
-  const own = ++revision;
-  // The hide state is read beside the data view; it is taken only after the view.
-  const hideRead = backgroundControl.refresh().catch(() => undefined);
-  const view = await channel.invoke('data-view', null).catch(() => null) as PublicDataView | null;
-  if (own !== revision || failed(view)) return;
-  const data = view as PublicDataView;
-  state.settings = typeof data.settings === 'object' && data.settings !== null ? data.settings : {};
-  usageTips.onSettings(state.settings);
-  document.body.classList.toggle('onboarding-preview', onboardingPreview());
-  state.formatLocale = readFormatLocale(data.formatLocale);
-  texts.setLanguage(getLanguage(data));
-  const parsing = parserLoader.rebuild(texts.getLanguage());
-  state.activeMeeting = getMeetingForSurface(data.activeMeeting, 'standard');
-  await hideRead;
-  if (own !== revision) return;
-  if (settingsVoiceOff() && (listening() || voice.isStarting())) void voice.stopVoiceNotes(false);
-  relabel();
-  backgroundControl.render();
-  el.pianoHideBtn.hidden = false;
-  hidePopup.applyTexts();
-  hidePopup.scheduleTemporaryHideRestore();
-  applyTheme(state.settings);
-  try {
-    await syncExpandedHeight();
-    await parsing;
-  } catch {
-    return;
-  }
-  if (own !== revision) return;
-  schedule.syncDetachedScheduleWindowState();
-  if (!revealed) { revealed = true; document.body.classList.remove('booting'); }
-  channel.send('renderer-ready', null);
-  if (pendingAppearanceId !== null) {
-    const id = pendingAppearanceId;
-    pendingAppearanceId = null;
-    channel.send('appearance-ready', { id });
-  }
-  coach?.refresh(data);
-  refreshInputPlaceholder();
-}
+// Runs overlap only at their waits; after each, only the newest goes on. The labels and the
+// pinned piano tab are set with the theme, before anything is drawn in the new look.
+let parsing: Promise<void> = Promise.resolve();
+const refresh = createSettingsRefresh({
+  requestDataView: () => channel.invoke('data-view', null).catch(() => ({ ok: false as const })),
+  applySettings: (view) => {
+    state.settings = typeof view.settings === 'object' && view.settings !== null ? view.settings : {};
+    usageTips.onSettings(state.settings);
+    document.body.classList.toggle('onboarding-preview', onboardingPreview());
+    state.formatLocale = readFormatLocale(view.formatLocale);
+    texts.setLanguage(getLanguage(view));
+    parsing = parserLoader.rebuild(texts.getLanguage());
+    state.activeMeeting = getMeetingForSurface(view.activeMeeting, 'standard');
+    if (settingsVoiceOff() && (listening() || voice.isStarting())) void voice.stopVoiceNotes(false);
+    relabel();
+    applyTheme(state.settings);
+  },
+  applyWindowLayout: syncExpandedHeight,
+  // The bar shows once it can read what is typed.
+  applyLanguage: () => parsing,
+  // Through the control: a reply overtaken by a pushed change is dropped there.
+  requestTemporaryHideState: async () => { await backgroundControl.refresh(); return state.temporaryHide; },
+  applyTemporaryHideState: () => {
+    backgroundControl.render();
+    el.pianoHideBtn.hidden = false;
+    hidePopup.applyTexts();
+    hidePopup.scheduleTemporaryHideRestore();
+    schedule.syncDetachedScheduleWindowState();
+  },
+  reveal: () => document.body.classList.remove('booting'),
+  sendRendererReady: () => channel.send('renderer-ready', null),
+  sendAppearanceReady: (id) => channel.send('appearance-ready', { id }),
+  afterRefresh: (view) => { coach?.refresh(view); refreshInputPlaceholder(); },
+});
 
 // The drag handle is a native drag region; the page only keeps the focus and tooltips out of it.
 el.dragZone.addEventListener('pointerdown', (event) => {
@@ -527,11 +516,7 @@ const sound = createReminderSound({ createAudio: (source) => new Audio(source), 
 
 keepFieldFocusOnPress(document);
 fieldTakesWindowFocus(() => el.taskInput);
-channel.on('settings-changed', (payload) => {
-  const id = payload?.appearanceTransitionId;
-  if (typeof id === 'number' && Number.isFinite(id)) pendingAppearanceId = id;
-  void refreshSettings();
-});
+channel.on('settings-changed', (payload) => { void refresh.onSettingsChanged(payload); });
 channel.on('reminder-cue', (cue) => {
   if (cue?.visualEnabled) cues.triggerVisualCue(el.bar, cue.nudgeStyle);
   if (cue?.soundEnabled) sound.playReminderSound(cue.customSoundPath, { maxDurationMs: REMINDER_SOUND_LIMIT_MS });
@@ -543,7 +528,7 @@ channel.on('schedule-window-created', (notice) => schedule.onCreated(notice));
 installEdgeRelays(channel, { typing: () => typing, schedule: () => schedule, dictation: voice.edge ?? NO_DICTATION });
 window.addEventListener('pagehide', () => { backgroundControl.dispose(); rotation.dispose?.(); });
 
-const firstRefresh = refreshSettings().then(() => { if (!parserLoader.hasRequested()) return parserLoader.rebuild('en'); });
+const firstRefresh = refresh.refreshSettings().then(() => { if (!parserLoader.hasRequested()) return parserLoader.rebuild('en'); });
 channel.on('bar-focus-input', () => { void firstRefresh.then(() => el.taskInput.focus()); });
 void firstRefresh.then(() => tellDataNotices(channel, (text, options) => typing.status.showVoiceStatus(text, options)));
 window.setTimeout(() => usageTips.scheduleStartupUpdateHint(), 0);

@@ -14,8 +14,9 @@ export type SettingsRefreshCollaborators = {
   applyWindowLayout: () => Promise<unknown>;
   // Settles once the page reads its language (its parser may load first).
   applyLanguage: (view: PublicDataView) => void | Promise<void>;
-  requestReminderVisibility: () => Promise<boolean | Failed>;
-  onReminderVisibility: (visible: boolean) => void;
+  // A page that shows no reminder state asks nothing of it.
+  requestReminderVisibility?: () => Promise<boolean | Failed>;
+  onReminderVisibility?: (visible: boolean) => void;
   requestTemporaryHideState: () => Promise<TemporaryHideState | Failed>;
   applyTemporaryHideState: (state: TemporaryHideState) => void;
   // The first completed run shows the page.
@@ -46,11 +47,13 @@ export function createSettingsRefresh(c: SettingsRefreshCollaborators) {
     await c.applyLanguage(view);
     if (own !== revision) return;
 
-    const seenVisibility = visibilityRevision;
-    const visible = await c.requestReminderVisibility().catch(() => undefined);
-    if (own !== revision) return;
-    // A pushed notice that came meanwhile is newer than this reply.
-    if (seenVisibility === visibilityRevision && typeof visible === 'boolean') c.onReminderVisibility(visible);
+    if (c.requestReminderVisibility) {
+      const seenVisibility = visibilityRevision;
+      const visible = await c.requestReminderVisibility().catch(() => undefined);
+      if (own !== revision) return;
+      // A pushed notice that came meanwhile is newer than this reply.
+      if (seenVisibility === visibilityRevision && typeof visible === 'boolean') c.onReminderVisibility?.(visible);
+    }
 
     const hide = await c.requestTemporaryHideState().catch(() => undefined);
     if (own !== revision) return;
@@ -79,7 +82,7 @@ export function createSettingsRefresh(c: SettingsRefreshCollaborators) {
     },
     onReminderVisibilityNotice(visible: unknown): void {
       visibilityRevision += 1;
-      if (typeof visible === 'boolean') c.onReminderVisibility(visible);
+      if (typeof visible === 'boolean') c.onReminderVisibility?.(visible);
     },
     isRevealed: () => revealed,
   };
