@@ -197,6 +197,7 @@ export function assembleCore(input: AssemblyInput) {
     saveReminderCardSize: createReminderCardSizeSaver({ loadData: draftSettings, writeData: saveSettings }),
     // The quit closes every card: what was open then is kept for the next start.
     onShownRemindersChanged: (shown) => { if (!state.getIsQuitting()) shownReminders.record(shown); },
+    readStoredTasks: () => document.dataRuntime.readStoredIndex().storedTask,
     systemDark: () => host.systemTheme.shouldUseDarkColors(),
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });

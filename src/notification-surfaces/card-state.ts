@@ -1,4 +1,5 @@
 // What the open reminder card and the open summary card show, held in memory while they are open.
+import { isDeepStrictEqual } from 'node:util';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 
@@ -40,14 +41,35 @@ function shownOccurrences(actions: ReminderActionsState | null, summary: MissedS
   return shown;
 }
 
+// The stored task of an id, as the data store holds it now (a record nobody changes).
+export type StoredTaskLookup = (id: unknown) => Readonly<TaskEntry> | undefined;
+
+type HolderCollaborators = {
+  onShownChanged?: ((shown: ShownCardOccurrence[]) => void) | null;
+  readStoredTasks?: (() => StoredTaskLookup) | null;
+};
+
 // The holder hands out copies: a caller that changes what it read changes nothing here. One
 // revision counter for both cards, so an action naming an older state of either is recognised.
 // `onShownChanged` hears the scheduled occurrences on the open cards after every change.
-export function createReminderRuntime({ onShownChanged }: { onShownChanged?: ((shown: ShownCardOccurrence[]) => void) | null } = {}) {
+export function createReminderRuntime({ onShownChanged, readStoredTasks }: HolderCollaborators = {}) {
   let actions: ReminderActionsState | null = null;
   let summary: MissedScheduledSummaryState | null = null;
   let revision = 0;
   const stamped = <T extends object>(state: T): T & { revision: number } => ({ ...structuredClone(state), revision: (revision += 1) });
+  // A summary may list thousands of tasks: one the store holds as it is listed is kept as the
+  // store's own record instead of a copy, which is never handed out (reads are copies).
+  function heldSummary(state: MissedScheduledSummaryState): MissedScheduledSummaryState & { revision: number } {
+    if (!readStoredTasks || !Array.isArray(state.tasks)) return stamped(state);
+    const storedTask = readStoredTasks();
+    const shared = state.tasks.map((entry) => {
+      const stored = storedTask(entry?.task?.id);
+      return stored !== undefined && isDeepStrictEqual(stored, entry.task) ? stored as TaskEntry : null;
+    });
+    const held = stamped({ ...state, tasks: state.tasks.map((entry, i) => (shared[i] === null ? entry : { ...entry, task: {} as TaskEntry })) });
+    held.tasks.forEach((entry, i) => { if (shared[i] !== null) entry.task = shared[i]; });
+    return held;
+  }
   const changed = () => onShownChanged?.(shownOccurrences(actions, summary));
   return {
     getReminderActionsState: (): ReminderActionsState | null => (actions ? structuredClone(actions) : null),
@@ -61,7 +83,7 @@ export function createReminderRuntime({ onShownChanged }: { onShownChanged?: ((s
       changed();
     },
     getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? structuredClone(summary) : null),
-    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): number | null { summary = state ? stamped(state) : null; changed(); return summary?.revision ?? null; },
+    setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): number | null { summary = state ? heldSummary(state) : null; changed(); return summary?.revision ?? null; },
     clearMissedScheduledSummaryState(): void { summary = null; changed(); },
     isMissedScheduledSummaryActionsMode: (): boolean => summary?.mode === 'actions',
     handleReminderActionsWindowClosed(): void { actions = null; changed(); },

@@ -7,7 +7,7 @@ import { createWindowImageGrants, type WindowImageGrants } from './card-images.t
 import { createCardPayloadBuilder } from './card-payloads.ts';
 import { createReminderCardResize, type CardSize } from './card-resize.ts';
 import { applyRoundedWindowShape } from './card-windows.ts';
-import { createReminderRuntime, type ShownCardOccurrence } from './card-state.ts';
+import { createReminderRuntime, type ShownCardOccurrence, type StoredTaskLookup } from './card-state.ts';
 import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from './surface-runtime.ts';
 
 export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
@@ -18,13 +18,15 @@ export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
     saveReminderCardSize?: (size: CardSize) => unknown;
     // Hears the scheduled occurrences on the open cards after every change of them.
     onShownRemindersChanged?: ((shown: ShownCardOccurrence[]) => void) | null;
+    // The data store's tasks by id, which the summary card's state refers to instead of copying.
+    readStoredTasks?: () => StoredTaskLookup;
     // The grants the page server serves a card's pictures through (paths under WINDOW_IMAGE_PATH_PREFIX);
     // the root makes them before the host, which serves them. Without them the surfaces keep their own.
     windowImageGrants?: WindowImageGrants;
   };
 
 export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
-  const reminderRuntime = createReminderRuntime({ onShownChanged: input.onShownRemindersChanged });
+  const reminderRuntime = createReminderRuntime({ onShownChanged: input.onShownRemindersChanged, readStoredTasks: input.readStoredTasks });
   const windowImageGrants = input.windowImageGrants ?? createWindowImageGrants({ fs });
   const presentation = createSchedulingPresentationRuntime({ resolveLanguage: input.resolveLanguage, getPanelMessages: input.getPanelMessages });
   const reminderSurfaces = createReminderSurfaceRuntime({

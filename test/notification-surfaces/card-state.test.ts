@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createReminderRuntime, resolveReminderLanguage, resolveReminderSettings } from '../../src/notification-surfaces/card-state.ts';
 import { withEdgeBarStatusAnchor } from '../../src/notification-surfaces/status-anchor.ts';
+import { createTaskEntry } from '../../src/shared/schedule.ts';
+import { createTestStore } from '../data/store-fixture.ts';
 
 test('the card state holder: set, read as a copy, cleared by the close notices', () => {
   const holder = createReminderRuntime();
@@ -16,6 +20,34 @@ test('the card state holder: set, read as a copy, cleared by the close notices',
   holder.handleMissedScheduledSummaryWindowClosed();
   assert.equal(holder.getMissedScheduledSummaryState(), null);
   assert.equal(holder.isMissedScheduledSummaryActionsMode(), false);
+});
+
+test('a summary of stored tasks holds no copy of them; reads are still copies, and a task changed since is held as listed', (t) => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const { store } = createTestStore(t);
+  const data = store.loadData();
+  const COUNT = 3000;
+  for (let i = 0; i < COUNT; i += 1) data.tasks.push(createTaskEntry(`call the office about invoice ${i}`, { schedule: { type: 'daily', date: '2026-01-01', time: '09:00' }, timezone: 'UTC' }));
+  store.saveData(data);
+  const holder = createReminderRuntime({ readStoredTasks: () => store.readStoredIndex().storedTask });
+  // The entries are copies of the stored tasks, as the delivery lists them; the last one changed since.
+  const entries = store.loadData().tasks.map((task) => ({ kind: 'scheduled' as const, task, occurrenceDateKey: '2026-01-02', occurrenceMinuteKey: '2026-01-02 09:00' }));
+  entries[COUNT - 1].task.text = 'listed before a rename';
+  const state = { tasks: entries, settings: {}, mode: 'summary' as const, late: false, deferredFromFocus: false, summaryReason: 'late_multiple' };
+  gc();
+  const before = getHeapStatistics().used_heap_size;
+  holder.setMissedScheduledSummaryState(state);
+  gc();
+  const perEntry = (getHeapStatistics().used_heap_size - before) / COUNT;
+  assert.ok(perEntry < 300, `${Math.round(perEntry)} B held per listed task: a copy of each`);
+  const read = holder.getMissedScheduledSummaryState()!;
+  assert.equal(read.tasks.length, COUNT);
+  assert.deepEqual(read.tasks[0], entries[0]);
+  assert.equal(read.tasks[COUNT - 1].task.text, 'listed before a rename');
+  read.tasks[0].task.text = 'changed by a reader';
+  assert.equal(store.readStoredData().tasks[0].text, 'call the office about invoice 0', 'a read changed the stored task');
+  assert.equal(holder.getMissedScheduledSummaryState()!.tasks[0].task.text, 'call the office about invoice 0');
 });
 
 test('settings and language of a card: given, else stored, else empty', () => {
