@@ -14,7 +14,6 @@ import { createDataRuntime } from '../src/data/runtime.ts';
 import type { AppWindow } from '../src/platform/windows.ts';
 import { createImageDecoder } from '../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../src/settings/settings-patch.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../src/speech/whisper-rules.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
@@ -45,14 +44,17 @@ async function measure(label: string, tasks: number, history: boolean) {
   const bar = { isDestroyed: () => false, getBounds: () => bounds, setBounds: () => {}, send: () => true } as unknown as AppWindow;
   const nothing = () => {};
   const runtimeOver = (settings: SettingsStore) => createSettingsRuntime({
-    ...settings, now: Date.now, log: nothing, files: fs, imageDecoder: createImageDecoder(),
-    getVoiceEngine, getWhisperModelKey,
-    outlookRuntime: { syncRefreshLoop: nothing }, applyWindowLanguage: nothing, cleanupWhisperServer: nothing,
-    getBarWindow: () => bar, getBarMetrics: () => ({ width: 320, height: 92 }), clampBarPosition: (x, y) => ({ x, y }),
-    persistBarPositionFromBounds: nothing, reloadBarRenderer: async () => {}, prepareBarPlacementDraft: async () => ({ ok: true }), beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: nothing }),
-    syncBarTopmostLoop: nothing, syncBarSurfaces: nothing,
-    notifyPanelDataChanged: nothing, syncSharedReminderPolicy: async () => ({ ok: true }),
+    store: settings, now: Date.now, log: nothing, files: fs, imageDecoder: createImageDecoder(),
+    bar: {
+      getBarWindow: () => bar, getBarMetrics: () => ({ width: 320, height: 92 }), clampBarPosition: (x, y) => ({ x, y }),
+      persistBarPositionFromBounds: nothing, reloadBarRenderer: async () => {}, prepareBarPlacementDraft: async () => ({ ok: true }), beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: nothing }),
+    },
+    followers: {
+      syncCalendarRefreshLoop: nothing, applyWindowLanguage: nothing, cleanupWhisperServer: nothing,
+      syncBarTopmostLoop: nothing, syncBarSurfaces: nothing, notifyPanelDataChanged: nothing, syncSharedReminderPolicy: async () => ({ ok: true }),
+    },
   });
+
   const runtime = runtimeOver(settingsStore);
   const inMemory = runtimeOver(memorySettings(store.readSettings()));
 

@@ -120,7 +120,7 @@ export function assembleCore(input: AssemblyInput) {
   const whisperCore = createWhisperCoreRuntime({
     fs, path, os, platform: process.platform, isPackaged: app.isPackaged, userDataFolder: paths.userDataFolder, config: input.whisperConfig,
   });
-  const { getVoiceEngine, getWhisperModelKey } = whisperCore;
+  const { getVoiceEngine } = whisperCore;
 
   const uiMessages = buildLocaleSectionMap('main');
   const panelMessages = buildLocaleSectionMap('panel');
@@ -427,33 +427,35 @@ export function assembleCore(input: AssemblyInput) {
   });
 
   const settingsRuntime = createSettingsRuntime({
-    readSettings,
-    saveSettings: (settings) => document.changeData({ settings: settings as SettingsRecord }),
-    now,
-    log: input.log,
+    store: { readSettings, saveSettings: (settings) => document.changeData({ settings: settings as SettingsRecord }) },
     files: fs,
     imageDecoder,
-    getVoiceEngine,
-    getWhisperModelKey,
-    outlookRuntime,
-    applyWindowLanguage: uiBridge.applyWindowLanguage,
-    cleanupWhisperServer: speech.whisperServerRuntime.cleanupWhisperServer,
-    getBarWindow,
-    getBarMetrics: bar.barMetricsRuntime.getBarMetrics,
-    clampBarPosition: bar.barStateRuntime.clampBarPosition,
-    persistBarPositionFromBounds: bar.barStateRuntime.persistBarPositionFromBounds,
-    async reloadBarRenderer(settings) {
-      const window = bar.barWindowRuntime.createBar();
-      if (!window || window.isDestroyed()) return undefined;
-      return window.loadPage(barPreview.getBarRendererFile(settings));
+    bar: {
+      getBarWindow,
+      getBarMetrics: bar.barMetricsRuntime.getBarMetrics,
+      clampBarPosition: bar.barStateRuntime.clampBarPosition,
+      persistBarPositionFromBounds: bar.barStateRuntime.persistBarPositionFromBounds,
+      async reloadBarRenderer(settings) {
+        const window = bar.barWindowRuntime.createBar();
+        if (!window || window.isDestroyed()) return undefined;
+        return window.loadPage(barPreview.getBarRendererFile(settings));
+      },
+      prepareBarPlacementDraft,
+      beginBarAppearanceTransition: appearanceTransitions.beginBarAppearanceTransition,
     },
-    syncBarTopmostLoop: topmost.syncBarTopmostLoop,
-    syncBarSurfaces: edgeBar.syncWindows,
-    prepareBarPlacementDraft,
-    beginBarAppearanceTransition: appearanceTransitions.beginBarAppearanceTransition,
-    notifyPanelDataChanged,
-    syncSharedReminderPolicy: (settings) => sync.sharedPolicy.queueSharedReminderPolicyUpdate(settings as Record<string, unknown>) as never,
+    followers: {
+      syncBarTopmostLoop: topmost.syncBarTopmostLoop,
+      syncBarSurfaces: edgeBar.syncWindows,
+      notifyPanelDataChanged,
+      applyWindowLanguage: uiBridge.applyWindowLanguage,
+      cleanupWhisperServer: speech.whisperServerRuntime.cleanupWhisperServer,
+      syncCalendarRefreshLoop: outlookRuntime.syncRefreshLoop,
+      syncSharedReminderPolicy: (settings) => sync.sharedPolicy.queueSharedReminderPolicyUpdate(settings as Record<string, unknown>) as never,
+    },
+    now,
+    log: input.log,
   });
+
 
   const startupLifecycleRuntime = createStartupLifecycleRuntime({
     app,

@@ -12,6 +12,7 @@ import { sanitizeSettingsPatch } from './settings-keys.ts';
 import { isRecord } from '../shared/text.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
+import { getVoiceEngine, getWhisperModelKey } from '../speech/whisper-rules.ts';
 
 type Position = { x: number; y: number };
 
@@ -23,32 +24,45 @@ const ROTATION_PERIOD_DAYS: readonly number[] = [3, 5, 7, 10];
 export type PlacementDraft = { ok: false } | { ok: true; restore?: () => void | Promise<void>; release?: () => void };
 export type AppearanceTransition = { id: number; ready: Promise<void>; finish: () => void };
 
-export type SettingsRuntimeCollaborators = {
-  // The stored settings, read-only, and the save of a whole new settings record.
+// The stored settings, read-only, and the save of a whole new settings record.
+export type SettingsStore = {
   readSettings: () => Readonly<SettingsRecord>;
   saveSettings: (settings: SettingsRecord) => void;
-  now: () => number;
-  log: (line: string) => void;
-  files: FileAccess;
-  imageDecoder: ImageDecoder;
-  getVoiceEngine: (settings: SettingsRecord) => string;
-  getWhisperModelKey: (settings: SettingsRecord) => string;
-  outlookRuntime: { syncRefreshLoop: () => unknown };
-  applyWindowLanguage: () => unknown;
-  cleanupWhisperServer: (options?: Record<string, unknown>) => unknown;
+};
+
+// The bar window as a patch resizes, moves or swaps it.
+export type SettingsBarHooks = {
   getBarWindow: () => AppWindow | null | undefined;
   getBarMetrics: (settings: SettingsRecord) => { width: number; height: number };
   clampBarPosition: (x: number, y: number, width: number, height: number, settings: SettingsRecord) => Position;
   persistBarPositionFromBounds: (bounds: Bounds) => unknown;
   getFreeBarVisualOffset?: (settings: SettingsRecord, bounds: Bounds) => Position;
   reloadBarRenderer: (settings: SettingsRecord) => Promise<unknown>;
-  syncBarTopmostLoop: () => unknown;
-  syncBarSurfaces: () => unknown;
-  notifyPanelDataChanged: () => unknown;
-  syncSharedReminderPolicy: (settings: SettingsRecord) => Promise<OkReply>;
   // The bar's page swap: the typed text kept, the window concealed until the new page has painted.
   prepareBarPlacementDraft: (window: AppWindow) => Promise<PlacementDraft>;
   beginBarAppearanceTransition: (window: AppWindow, boundMs: number) => AppearanceTransition;
+};
+
+// What follows a saved patch: the windows, the speech server, the calendar loop and the shared policy.
+export type SettingsFollowers = {
+  syncBarTopmostLoop: () => unknown;
+  syncBarSurfaces: () => unknown;
+  notifyPanelDataChanged: () => unknown;
+  applyWindowLanguage: () => unknown;
+  cleanupWhisperServer: (options?: Record<string, unknown>) => unknown;
+  syncCalendarRefreshLoop: () => unknown;
+  syncSharedReminderPolicy: (settings: SettingsRecord) => Promise<OkReply>;
+};
+
+export type SettingsRuntimeCollaborators = {
+  store: SettingsStore;
+  // The checks of new picture and sound files.
+  files: FileAccess;
+  imageDecoder: ImageDecoder;
+  bar: SettingsBarHooks;
+  followers: SettingsFollowers;
+  now: () => number;
+  log: (line: string) => void;
 };
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -56,10 +70,11 @@ const readableTime = (value: unknown): boolean => typeof value === 'string' && N
 const isNewPath = (value: unknown, storedValue: unknown) => trimmed(value) !== '' && trimmed(value) !== trimmed(storedValue);
 
 export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
+  const { store, bar: barHooks, followers } = c;
   let tail: Promise<unknown> = Promise.resolve();
 
   function liveBar(): AppWindow | undefined {
-    const window = c.getBarWindow();
+    const window = barHooks.getBarWindow();
     return window && !window.isDestroyed() ? window : undefined;
   }
 
@@ -92,28 +107,28 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
   }
 
   function place(window: AppWindow, x: number, y: number, size: { width: number; height: number }, settings: SettingsRecord): void {
-    const position = c.clampBarPosition(x, y, size.width, size.height, settings);
+    const position = barHooks.clampBarPosition(x, y, size.width, size.height, settings);
     window.setBounds({ x: position.x, y: position.y, width: size.width, height: size.height });
-    c.persistBarPositionFromBounds(window.getBounds());
+    barHooks.persistBarPositionFromBounds(window.getBounds());
   }
 
   // A swap of placement is no move of the user's: the other page stands at the stored place,
   // fitted to its placement, and the stored place stays as it is for the swap back.
   function placeAtHome(window: AppWindow, size: { width: number; height: number }, settings: SettingsRecord): void {
-    const from = storedBarPosition(c.readSettings().barPosition) ?? window.getBounds();
-    const position = c.clampBarPosition(from.x, from.y, size.width, size.height, settings);
+    const from = storedBarPosition(store.readSettings().barPosition) ?? window.getBounds();
+    const position = barHooks.clampBarPosition(from.x, from.y, size.width, size.height, settings);
     window.setBounds({ x: position.x, y: position.y, width: size.width, height: size.height });
   }
 
   // The bar is concealed while the other page loads, so it never shows half restyled; a failure
   // ends the concealment and the lock, so the bar is never left hidden or read-only.
   async function swapBarPage(window: AppWindow, next: SettingsRecord, draft: PlacementDraft | null): Promise<void> {
-    const transition = c.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
+    const transition = barHooks.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
     try {
-      await c.reloadBarRenderer(next);
+      await barHooks.reloadBarRenderer(next);
       const bar = liveBar();
       if (!bar) { transition.finish(); return; }
-      placeAtHome(bar, c.getBarMetrics(next), next);
+      placeAtHome(bar, barHooks.getBarMetrics(next), next);
       // The page takes its messages in order: the text is back before it reads the notice, so
       // the notice need not wait for the restore's answer.
       const restoring = draft?.ok ? draft.restore?.() : undefined;
@@ -129,15 +144,15 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
 
   // In free placement the visible bar keeps its place on the screen when its window grows.
   function resizeBar(window: AppWindow, current: SettingsRecord, next: SettingsRecord): boolean {
-    const size = c.getBarMetrics(next);
+    const size = barHooks.getBarMetrics(next);
     const bounds = window.getBounds();
     if (size.width === bounds.width && size.height === bounds.height) return false;
-    const transition = c.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
+    const transition = barHooks.beginBarAppearanceTransition(window, BAR_APPEARANCE_TRANSITION_MS);
     try {
       let { x, y } = bounds;
-      if (getPlacementMode(next) === 'free' && c.getFreeBarVisualOffset) {
-        const before = c.getFreeBarVisualOffset(current, bounds);
-        const after = c.getFreeBarVisualOffset(next, { x, y, ...size });
+      if (getPlacementMode(next) === 'free' && barHooks.getFreeBarVisualOffset) {
+        const before = barHooks.getFreeBarVisualOffset(current, bounds);
+        const after = barHooks.getFreeBarVisualOffset(next, { x, y, ...size });
         x += before.x - after.x;
         y += before.y - after.y;
       }
@@ -151,22 +166,22 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
   }
 
   function followUp(current: SettingsRecord, next: SettingsRecord): void {
-    c.syncBarTopmostLoop();
-    c.syncBarSurfaces();
-    c.notifyPanelDataChanged();
-    if (current.language !== next.language) c.applyWindowLanguage();
-    const speechChanged = c.getVoiceEngine(next) === 'off'
-      ? c.getVoiceEngine(current) !== 'off'
-      : c.getWhisperModelKey(next) !== c.getWhisperModelKey(current);
-    if (speechChanged) c.cleanupWhisperServer({});
+    followers.syncBarTopmostLoop();
+    followers.syncBarSurfaces();
+    followers.notifyPanelDataChanged();
+    if (current.language !== next.language) followers.applyWindowLanguage();
+    const speechChanged = getVoiceEngine(next) === 'off'
+      ? getVoiceEngine(current) !== 'off'
+      : getWhisperModelKey(next) !== getWhisperModelKey(current);
+    if (speechChanged) followers.cleanupWhisperServer({});
     if (current.outlookCalendarEnabled !== next.outlookCalendarEnabled || current.outlookDaysAhead !== next.outlookDaysAhead) {
-      c.outlookRuntime.syncRefreshLoop();
+      followers.syncCalendarRefreshLoop();
     }
   }
 
   async function shareReminderPolicy(): Promise<OkReply> {
     try {
-      return await c.syncSharedReminderPolicy(c.readSettings());
+      return await followers.syncSharedReminderPolicy(store.readSettings());
     } catch (error) {
       c.log(`shared reminder policy update threw: ${error instanceof Error ? error.message : String(error)}`);
       return { ok: false, reason: 'sync_policy_update_failed' };
@@ -176,7 +191,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
   async function runPatch(patch: unknown): Promise<SettingsSaveResult> {
     if (!isRecord(patch)) return { ok: false, reason: 'invalid_settings_patch' };
     const values = sanitizeSettingsPatch(patch);
-    const stored = c.readSettings();
+    const stored = store.readSettings();
     if (isNewPath(patch.criticalSoundPath, stored.criticalSoundPath) && !validateSoundFile(patch.criticalSoundPath, c.files)) {
       return { ok: false, reason: 'invalid_sound' };
     }
@@ -188,7 +203,7 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     let draft: PlacementDraft | null = null;
     const window = liveBar();
     if (window && getPlacementMode({ ...stored, ...values }) !== getPlacementMode(stored)) {
-      draft = await c.prepareBarPlacementDraft(window);
+      draft = await barHooks.prepareBarPlacementDraft(window);
       if (!draft.ok) return { ok: false, reason: 'bar_placement_busy' };
     }
 
@@ -197,9 +212,9 @@ export function createSettingsRuntime(c: SettingsRuntimeCollaborators) {
     let current: SettingsRecord;
     let next: SettingsRecord;
     try {
-      current = c.readSettings();
+      current = store.readSettings();
       next = buildNextSettings(current, values);
-      c.saveSettings(next);
+      store.saveSettings(next);
     } catch (error) {
       if (draft?.ok) draft.release?.();
       throw error;

@@ -10,7 +10,6 @@ import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsRuntime } from '../../src/settings/settings-patch.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../../src/speech/whisper-rules.ts';
 import { createTestStore } from '../data/store-fixture.ts';
 
 export type PanelHarnessOptions = Partial<PanelDataCollaborators> & { syncUsable?: boolean; accountActive?: boolean };
@@ -27,29 +26,31 @@ export function createPanelCollaborators(t: { after: (fn: () => void) => void },
   const logs: string[] = [];
   const state = { syncUsable: options.syncUsable ?? false, accountActive: options.accountActive ?? false, openAtLogin: false };
   const settingsRuntime = createSettingsRuntime({
-    readSettings: store.readSettings,
-    saveSettings: (settings) => access.changeData({ settings: settings as SettingsRecord }),
+    store: { readSettings: store.readSettings, saveSettings: (settings) => access.changeData({ settings: settings as SettingsRecord }) },
     now,
     log: (line) => logs.push(line),
     files: fs,
     imageDecoder: createImageDecoder(),
-    getVoiceEngine,
-    getWhisperModelKey,
-    outlookRuntime: { syncRefreshLoop: () => undefined },
-    applyWindowLanguage: () => undefined,
-    cleanupWhisperServer: () => undefined,
-    getBarWindow: () => null,
-    getBarMetrics: () => ({ width: 320, height: 92 }),
-    clampBarPosition: (x, y) => ({ x, y }),
-    persistBarPositionFromBounds: () => undefined,
-    reloadBarRenderer: async () => undefined,
-    prepareBarPlacementDraft: async () => ({ ok: true }),
-    beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => undefined }),
-    syncBarTopmostLoop: () => undefined,
-    syncBarSurfaces: () => undefined,
-    notifyPanelDataChanged: () => calls.push('settings notice'),
-    syncSharedReminderPolicy: async () => ({ ok: true }),
+    bar: {
+      getBarWindow: () => null,
+      getBarMetrics: () => ({ width: 320, height: 92 }),
+      clampBarPosition: (x, y) => ({ x, y }),
+      persistBarPositionFromBounds: () => undefined,
+      reloadBarRenderer: async () => undefined,
+      prepareBarPlacementDraft: async () => ({ ok: true }),
+      beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => undefined }),
+    },
+    followers: {
+      syncCalendarRefreshLoop: () => undefined,
+      applyWindowLanguage: () => undefined,
+      cleanupWhisperServer: () => undefined,
+      syncBarTopmostLoop: () => undefined,
+      syncBarSurfaces: () => undefined,
+      notifyPanelDataChanged: () => calls.push('settings notice'),
+      syncSharedReminderPolicy: async () => ({ ok: true }),
+    },
   });
+
   // A test's stand-in for the save (a disk that fails) takes the changes too, each as the whole
   // document it makes.
   const standIn = options.saveData;

@@ -14,7 +14,6 @@ import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { createSettingsRuntime, type PlacementDraft, type SettingsRuntimeCollaborators } from '../../src/settings/settings-patch.ts';
 import { registerSettingsSaveHandler } from '../../src/settings/settings-save-handler.ts';
 import { normalizeSplashDraft, splashDraftToSettings } from '../../src/settings/splash-draft.ts';
-import { getVoiceEngine, getWhisperModelKey } from '../../src/speech/whisper-rules.ts';
 import { createTestStore } from '../data/store-fixture.ts';
 
 const NOW = Date.parse('2026-05-04T10:00:00.000Z');
@@ -38,7 +37,12 @@ function fakeBar(calls: string[], bounds: Bounds = { x: 100, y: 600, width: 320,
   } as unknown as AppWindow;
 }
 
-type Overrides = Partial<SettingsRuntimeCollaborators> | ((access: DocumentAccess<ReminderActivityContext>) => Partial<SettingsRuntimeCollaborators>);
+type Parts = {
+  store?: Partial<SettingsRuntimeCollaborators['store']>;
+  bar?: Partial<SettingsRuntimeCollaborators['bar']>;
+  followers?: Partial<SettingsRuntimeCollaborators['followers']>;
+};
+type Overrides = Parts | ((access: DocumentAccess<ReminderActivityContext>) => Parts);
 
 function harness(t: { after: (fn: () => void) => void }, overrides: Overrides = {}, withBar = false) {
   const { store } = createTestStore(t);
@@ -46,30 +50,37 @@ function harness(t: { after: (fn: () => void) => void }, overrides: Overrides = 
   const calls: string[] = [];
   const bar = withBar ? fakeBar(calls) : null;
   const record = (name: string) => () => { calls.push(name); };
+  const given = typeof overrides === 'function' ? overrides(access) : overrides;
   const collaborators: SettingsRuntimeCollaborators = {
-    readSettings: store.readSettings,
-    saveSettings: (next) => access.changeData({ settings: next as SettingsRecord }),
+    store: {
+      readSettings: store.readSettings,
+      saveSettings: (next) => access.changeData({ settings: next as SettingsRecord }),
+      ...given.store,
+    },
     now: () => NOW,
     log: (line) => calls.push(`log ${line}`),
     files: fs,
     imageDecoder: createImageDecoder(),
-    getVoiceEngine,
-    getWhisperModelKey,
-    outlookRuntime: { syncRefreshLoop: record('outlook') },
-    applyWindowLanguage: record('language'),
-    cleanupWhisperServer: record('whisper cleanup'),
-    getBarWindow: () => bar,
-    getBarMetrics: (settings) => ({ width: Number(settings.barWidth), height: settings.placementMode === 'bottom' ? 44 : 92 }),
-    clampBarPosition: (x, y) => ({ x, y: Math.min(y, 700) }),
-    persistBarPositionFromBounds: (bounds) => { calls.push(`persist ${bounds.x},${bounds.y}`); },
-    reloadBarRenderer: async (settings) => { calls.push(`reload ${String(settings.placementMode)}`); },
-    prepareBarPlacementDraft: async () => ({ ok: true }),
-    beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => {} }),
-    syncBarTopmostLoop: record('topmost'),
-    syncBarSurfaces: record('surfaces'),
-    notifyPanelDataChanged: record('panel'),
-    syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_not_ready' }),
-    ...(typeof overrides === 'function' ? overrides(access) : overrides),
+    bar: {
+      getBarWindow: () => bar,
+      getBarMetrics: (settings) => ({ width: Number(settings.barWidth), height: settings.placementMode === 'bottom' ? 44 : 92 }),
+      clampBarPosition: (x, y) => ({ x, y: Math.min(y, 700) }),
+      persistBarPositionFromBounds: (bounds) => { calls.push(`persist ${bounds.x},${bounds.y}`); },
+      reloadBarRenderer: async (settings) => { calls.push(`reload ${String(settings.placementMode)}`); },
+      prepareBarPlacementDraft: async () => ({ ok: true }),
+      beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => {} }),
+      ...given.bar,
+    },
+    followers: {
+      syncCalendarRefreshLoop: record('outlook'),
+      applyWindowLanguage: record('language'),
+      cleanupWhisperServer: record('whisper cleanup'),
+      syncBarTopmostLoop: record('topmost'),
+      syncBarSurfaces: record('surfaces'),
+      notifyPanelDataChanged: record('panel'),
+      syncSharedReminderPolicy: async () => ({ ok: false, reason: 'sync_not_ready' }),
+      ...given.followers,
+    },
   };
   const runtime = createSettingsRuntime(collaborators);
   return { runtime, access, calls, settings: () => access.loadData().settings };
@@ -144,7 +155,7 @@ test('rotation anchor: set when missing, restarted by another colour, kept when 
 });
 
 test('placement: refused while the bar is busy; stored when no bar is live', async (t) => {
-  const busy = harness(t, { prepareBarPlacementDraft: async () => ({ ok: false }), beginBarAppearanceTransition: () => { throw new Error('not reached'); } }, true);
+  const busy = harness(t, { bar: { prepareBarPlacementDraft: async () => ({ ok: false }), beginBarAppearanceTransition: () => { throw new Error('not reached'); } } }, true);
   assert.deepEqual(await busy.runtime.applySettingsPatch({ placementMode: 'bottom', tipsEnabled: false }), { ok: false, reason: 'bar_placement_busy' });
   assert.equal(busy.settings().placementMode, 'free');
   assert.equal(busy.settings().tipsEnabled, true);
@@ -162,12 +173,14 @@ function swapCollaborators(calls: string[], reload?: () => Promise<void>) {
   let finished = 0;
   const draft: PlacementDraft = { ok: true, restore: () => { calls.push('restore'); }, release: () => { calls.push('release'); } };
   return {
-    prepareBarPlacementDraft: async () => { calls.push('prepare'); return draft; },
-    beginBarAppearanceTransition: () => {
-      calls.push('conceal');
-      return { id: 7, ready: Promise.resolve(), finish: () => { finished += 1; calls.push('finish'); } };
+    bar: {
+      prepareBarPlacementDraft: async () => { calls.push('prepare'); return draft; },
+      beginBarAppearanceTransition: () => {
+        calls.push('conceal');
+        return { id: 7, ready: Promise.resolve(), finish: () => { finished += 1; calls.push('finish'); } };
+      },
+      ...(reload ? { reloadBarRenderer: reload } : {}),
     },
-    ...(reload ? { reloadBarRenderer: reload } : {}),
     finished: () => finished,
   };
 }
@@ -210,9 +223,11 @@ test('a wider free bar keeps its visible place and is shown again through a tran
   const calls: string[] = [];
   const swap = swapCollaborators(calls);
   const { runtime, calls: recorded } = harness(t, {
-    ...swap,
-    // The visible bar sits centred in a window that grows by the decoration's margin.
-    getFreeBarVisualOffset: (_settings, bounds) => ({ x: (bounds.width - 306) / 2, y: bounds.height - 56 }),
+    bar: {
+      ...swap.bar,
+      // The visible bar sits centred in a window that grows by the decoration's margin.
+      getFreeBarVisualOffset: (_settings, bounds) => ({ x: (bounds.width - 306) / 2, y: bounds.height - 56 }),
+    },
   }, true);
   await runtime.applySettingsPatch({ barWidth: 400 });
   assert.deepEqual(calls, ['conceal']);
@@ -239,12 +254,12 @@ test('follow-up: language, speech, calendar only when they change', async (t) =>
 
 test('shared reminder policy: only when its slice changes, with the stored settings', async (t) => {
   const sent: Array<Record<string, unknown>> = [];
-  const { runtime } = harness(t, { syncSharedReminderPolicy: async (settings) => { sent.push(settings); return { ok: false, reason: 'sync_not_ready' }; } });
+  const { runtime } = harness(t, { followers: { syncSharedReminderPolicy: async (settings) => { sent.push(settings); return { ok: false, reason: 'sync_not_ready' }; } } });
   assert.deepEqual(await runtime.applySettingsPatch({ tipsEnabled: false, customTimes: '9:00, 14:00, 17:00' }), { ok: true });
   assert.equal(sent.length, 0);
   assert.deepEqual(await runtime.applySettingsPatch({ interval: 'hourly' }), { ok: true, sharedReminderPolicy: { ok: false, reason: 'sync_not_ready' } });
   assert.equal(sent[0].interval, 'hourly');
-  const throwing = harness(t, { syncSharedReminderPolicy: async () => { throw new Error('offline'); } });
+  const throwing = harness(t, { followers: { syncSharedReminderPolicy: async () => { throw new Error('offline'); } } });
   assert.deepEqual(await throwing.runtime.applySettingsPatch({ mode: 'sequential' }), { ok: true, sharedReminderPolicy: { ok: false, reason: 'sync_policy_update_failed' } });
   assert.equal(throwing.settings().mode, 'sequential');
 });
@@ -292,8 +307,10 @@ test('image and sound paths get the pickers\' checks; a stored path passes uncha
 test('lost update: a task saved while a patch waits at the busy check is kept', async (t) => {
   const gate = deferred<PlacementDraft>();
   const { runtime, access, settings } = harness(t, {
-    prepareBarPlacementDraft: () => gate.promise,
-    beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => {} }),
+    bar: {
+      prepareBarPlacementDraft: () => gate.promise,
+      beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => {} }),
+    },
   }, true);
   const pending = runtime.applySettingsPatch({ placementMode: 'bottom', barTheme: 'rose' });
   await new Promise((resolve) => setImmediate(resolve));
@@ -314,8 +331,10 @@ test('patches run one at a time, in order', async (t) => {
   const gate = deferred<PlacementDraft>();
   const order: string[] = [];
   const { runtime, settings } = harness(t, {
-    prepareBarPlacementDraft: () => gate.promise,
-    beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => {} }),
+    bar: {
+      prepareBarPlacementDraft: () => gate.promise,
+      beginBarAppearanceTransition: () => ({ id: 1, ready: Promise.resolve(), finish: () => {} }),
+    },
   }, true);
   const first = runtime.applySettingsPatch({ placementMode: 'bottom', barTheme: 'rose' }).then(() => order.push('first'));
   const second = runtime.applySettingsPatch({ barTheme: 'ice' }).then(() => order.push('second'));
@@ -347,7 +366,7 @@ test('a failed save throws, releases the bar lock and stores nothing; the next p
   let failSave = true;
   const { runtime, settings } = harness(t, (access) => ({
     ...swapCollaborators(calls),
-    saveSettings: (next) => { if (failSave) throw new Error('LOCAL_DATA_UNWRITABLE'); access.changeData({ settings: next as SettingsRecord }); },
+    store: { saveSettings: (next) => { if (failSave) throw new Error('LOCAL_DATA_UNWRITABLE'); access.changeData({ settings: next as SettingsRecord }); } },
   }), true);
   await assert.rejects(runtime.applySettingsPatch({ placementMode: 'bottom' }), /LOCAL_DATA_UNWRITABLE/);
   assert.deepEqual(calls, ['prepare', 'release']);

@@ -54,22 +54,26 @@ export function createBarSwapRig(c: { windows: Pick<WindowHost, 'createWindow'>;
   });
   const hiddenMs: number[] = [];
   const settingsRuntime = createSettingsRuntime({
-    readSettings: () => settings, saveSettings: (next) => { settings = next; }, now: Date.now, log: c.log,
+    store: { readSettings: () => settings, saveSettings: (next) => { settings = next; } }, now: Date.now, log: c.log,
     files: fs, imageDecoder: createImageDecoder(),
-    getVoiceEngine: () => 'off', getWhisperModelKey: () => 'small', outlookRuntime: { syncRefreshLoop: nothing },
-    applyWindowLanguage: nothing, cleanupWhisperServer: nothing, getBarWindow: () => bar,
-    getBarMetrics: metrics.getBarMetrics, clampBarPosition: place, persistBarPositionFromBounds: nothing,
-    reloadBarRenderer: (next) => bar.loadPage(preview.getBarRendererFile(next)),
-    syncBarTopmostLoop: nothing, syncBarSurfaces: nothing, notifyPanelDataChanged: nothing,
-    syncSharedReminderPolicy: async () => ({ ok: true }),
-    prepareBarPlacementDraft,
-    beginBarAppearanceTransition: (window, ms) => {
-      const transition = transitions.beginBarAppearanceTransition(window, ms);
-      const from = performance.now();
-      void transition.ready.then(() => { hiddenMs.push(performance.now() - from); });
-      return transition;
+    bar: {
+      getBarWindow: () => bar, getBarMetrics: metrics.getBarMetrics, clampBarPosition: place, persistBarPositionFromBounds: nothing,
+      reloadBarRenderer: (next) => bar.loadPage(preview.getBarRendererFile(next)),
+      prepareBarPlacementDraft,
+      beginBarAppearanceTransition: (window, ms) => {
+        const transition = transitions.beginBarAppearanceTransition(window, ms);
+        const from = performance.now();
+        void transition.ready.then(() => { hiddenMs.push(performance.now() - from); });
+        return transition;
+      },
+    },
+    followers: {
+      syncCalendarRefreshLoop: nothing, applyWindowLanguage: nothing, cleanupWhisperServer: nothing,
+      syncBarTopmostLoop: nothing, syncBarSurfaces: nothing, notifyPanelDataChanged: nothing,
+      syncSharedReminderPolicy: async () => ({ ok: true }),
     },
   });
+
   return {
     bar, hiddenMs, readyNotices,
     loadFirstPage: () => bar.loadPage(preview.getBarRendererFile(settings)),
