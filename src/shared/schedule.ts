@@ -1,6 +1,6 @@
 import { isRecord, textOf, toInstantMs, trimmedText } from '../shared/text.ts';
 import {
-  CLOCK_TIME_FORM, DATE_KEY_FORM, formatDateTimeInTimeZone, getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate,
+  CLOCK_TIME_FORM, DATE_KEY_FORM, digitsAt, formatDateTimeInTimeZone, getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate,
 } from './timezone.ts';
 import {
   SCHEDULE_TYPES, type ReminderRepeatMeta, type ReminderRepeatSource, type ReminderRepeatState, type ScheduleType, type SyncBridgeState, type SyncPresentedStatus,
@@ -63,6 +63,8 @@ export function validateTaskText(value: unknown): TaskTextValidation {
 const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 export function isValidLocalDateKey(value: unknown): boolean {
+  // Most keys come with nothing to trim.
+  if (isDateKeyText(value)) return true;
   const match = DATE_KEY_FORM.exec(typeof value === 'string' ? value.trim() : trimmedText(value));
   if (!match) return false;
   const year = Number(match[1]);
@@ -74,6 +76,8 @@ export function isValidLocalDateKey(value: unknown): boolean {
 }
 
 export function parseScheduledMinutes(value: unknown): number | null {
+  const written = clockTextMinutes(value);
+  if (written >= 0) return written;
   const match = CLOCK_TIME_FORM.exec(typeof value === 'string' ? value.trim() : trimmedText(value));
   if (!match) return null;
   const hours = Number(match[1]);
@@ -136,18 +140,6 @@ export function normalizeReminderRepeatMeta(task: unknown = {}): ReminderRepeatM
   };
 }
 
-// The digits of `text` from `start` to `end` as a number, -1 where one is no ASCII digit (what
-// `\d` takes).
-function digitsAt(text: string, start: number, end: number): number {
-  let value = 0;
-  for (let at = start; at < end; at += 1) {
-    const digit = text.charCodeAt(at) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
 // A date key `isValidLocalDateKey` takes with nothing to trim, read without a regular expression:
 // a start checks thousands of them.
 function isDateKeyText(value: unknown): boolean {
@@ -160,12 +152,12 @@ function isDateKeyText(value: unknown): boolean {
   return day <= (month === 2 && leap ? 29 : MONTH_LENGTHS[month - 1]);
 }
 
-// A clock time `parseScheduledMinutes` takes with nothing to trim.
-function isClockTimeText(value: unknown): boolean {
-  if (typeof value !== 'string' || value.length !== 5 || value.charCodeAt(2) !== 58) return false;
+// The minutes of a clock time `parseScheduledMinutes` takes with nothing to trim; -1 for any other value.
+function clockTextMinutes(value: unknown): number {
+  if (typeof value !== 'string' || value.length !== 5 || value.charCodeAt(2) !== 58) return -1;
   const hours = digitsAt(value, 0, 2);
   const minutes = digitsAt(value, 3, 5);
-  return hours >= 0 && hours <= 23 && minutes >= 0 && minutes <= 59;
+  return hours >= 0 && hours <= 23 && minutes >= 0 && minutes <= 59 ? hours * 60 + minutes : -1;
 }
 
 // True only for a schedule `normalizeTaskSchedule` answers with the same members in the same order
@@ -177,7 +169,7 @@ export function isNormalTaskSchedule(value: unknown): boolean {
   if (count !== SCHEDULE_KEYS.length) return false;
   const { type, date, time, intervalMinutes, lastFiredOn } = value;
   if (type === 'none') return date === null && time === null && intervalMinutes === null && lastFiredOn === null;
-  return (SCHEDULE_TYPES as readonly unknown[]).includes(type) && isDateKeyText(date) && isClockTimeText(time)
+  return (SCHEDULE_TYPES as readonly unknown[]).includes(type) && isDateKeyText(date) && clockTextMinutes(time) >= 0
     && (type === 'interval' ? intervalMinutes !== null && normalizeIntervalMinutes(intervalMinutes) === intervalMinutes : intervalMinutes === null)
     && (lastFiredOn === null || isDateKeyText(lastFiredOn));
 }

@@ -47,6 +47,18 @@ function partsFromList(formatter: Intl.DateTimeFormat, ms: number): ZonedDateTim
 }
 
 const digitAt = (text: string, index: number): number => text.charCodeAt(index) - 48;
+
+// The digits of `text` from `start` to `end` as a number, -1 where one is no ASCII digit (what
+// `\d` takes).
+export function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let at = start; at < end; at += 1) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 const twoDigits = (text: string, index: number): number => digitAt(text, index) * 10 + digitAt(text, index + 1);
 
 // Read by position: a regular expression or formatToParts would cost more than the formatting.
@@ -182,12 +194,13 @@ function daysInMonth(year: number, month: number): number {
 
 // Wall time -> instant. A skipped wall time gives null; a repeated one its first occurrence.
 export function zonedDateTimeToDate(dateValue: unknown, timeValue: unknown, timeZone?: unknown): Date | null {
-  const dateMatch = DATE_KEY_FORM.exec(trimmedText(dateValue));
-  const timeMatch = CLOCK_TIME_FORM.exec(trimmedText(timeValue));
-  if (!dateMatch || !timeMatch) return null;
-  const [year, month, day] = dateMatch.slice(1).map(Number);
-  const [hour, minute] = timeMatch.slice(1).map(Number);
-  if (hour > 23 || minute > 59) return null;
+  // Read by position, as DATE_KEY_FORM and CLOCK_TIME_FORM take them: a move of every task binds thousands.
+  const date = trimmedText(dateValue);
+  const time = trimmedText(timeValue);
+  if (date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45 || time.length !== 5 || time.charCodeAt(2) !== 58) return null;
+  const [year, month, day] = [digitsAt(date, 0, 4), digitsAt(date, 5, 7), digitsAt(date, 8, 10)];
+  const [hour, minute] = [digitsAt(time, 0, 2), digitsAt(time, 3, 5)];
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || hour > 23 || minute > 59) return null;
   // A day the calendar lacks is never shown by any zone's clock.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   const found = bindWallTime(utcMs(year, month, day, hour, minute), getFormatter(timeZone));

@@ -28,6 +28,13 @@ const BINDINGS: Array<[zone: string, date: string, time: string, expected: strin
   ['UTC', '2024-02-29', '24:00', null],
   ['UTC', '2024-02-29', '9:00', null],
   ['UTC', '0050-06-01', '09:00', '0050-06-01T09:00:00.000Z'],
+  ['UTC', ' 2024-05-10 ', ' 09:00', '2024-05-10T09:00:00.000Z'],
+  ['UTC', '2024-05-1a', '09:00', null],
+  ['UTC', '2024-05-1:', '09:00', null],
+  ['UTC', '2024/05/10', '09:00', null],
+  ['UTC', '2024-05-10', '0:900', null],
+  ['UTC', '2024-05-10', '\u0660\u0669:00', null],
+  ['UTC', '2024-05-10', '12:60', null],
 ];
 
 for (const [zone, date, time, expected] of BINDINGS) {

@@ -2,7 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
 import { getSystemTimeZone, zonedDateTimeToDate } from '../../src/shared/timezone.ts';
-import { createTaskEntry, isNormalTaskSchedule, normalizeTaskSchedule } from '../../src/shared/schedule.ts';
+import { createTaskEntry, isNormalTaskSchedule, isValidLocalDateKey, normalizeTaskSchedule, parseScheduledMinutes } from '../../src/shared/schedule.ts';
 import { buildScheduleTimeBinding } from '../../src/requests/time-binding.ts';
 import { isSyncTaskDeleted, isSyncTaskDone, normalizeSyncTaskStatus, SYNC_TASK_STATUS, toSyncTaskStatusFromDone } from '../../src/sync/task-status.ts';
 import { createTestTaskNormalizer } from '../support/task-normalizer.ts';
@@ -95,18 +95,38 @@ test('isNormalTaskEntry proves the written normal form and nothing the normalise
   }
 });
 
-test('a schedule is proven normal exactly where the normaliser keeps its date, time and last day as they are', () => {
-  const dates = ['2024-02-29', '2000-02-29', '2023-02-29', '1900-02-29', '2024-04-30', '2024-04-31', '2024-12-31', '2024-00-10', '2024-13-01',
-    '2024-01-00', '0099-12-31', '0100-01-01', '2024-4-30', '2024-04-3a', '2024/04/30', ' 2024-04-30', '2024-04-30\n', '\uff12024-04-30', '+024-04-30', 7];
-  const times = ['00:00', '23:59', '24:00', '12:60', '9:30', '09:3', '09:30 ', '09-30', '-1:30', '0\uff19:30', 930];
+// [value, a calendar date once trimmed, written with nothing to trim]
+const DATE_KEYS: Array<[unknown, boolean, boolean]> = [
+  ['2024-02-29', true, true], ['2000-02-29', true, true], ['2024-04-30', true, true], ['2024-12-31', true, true], ['0100-01-01', true, true],
+  [' 2024-04-30', true, false], ['2024-04-30\n', true, false],
+  ['2023-02-29', false, false], ['1900-02-29', false, false], ['2024-04-31', false, false], ['2024-00-10', false, false], ['2024-13-01', false, false],
+  ['2024-01-00', false, false], ['0099-12-31', false, false], ['2024-4-30', false, false], ['2024-04-1:', false, false], ['2024/04/30', false, false],
+  ['\uff12024-04-30', false, false], ['+024-04-30', false, false], [20240430, false, false],
+];
+// [value, its minutes once trimmed, written with nothing to trim]
+const CLOCK_TIMES: Array<[unknown, number | null, boolean]> = [
+  ['00:00', 0, true], ['23:59', 1439, true], ['09:30 ', 570, false], ['24:00', null, false], ['12:60', null, false], ['9:30', null, false],
+  ['09:3', null, false], ['09-30', null, false], ['-1:30', null, false], ['0:930', null, false], ['0;:30', null, false], ['0\uff19:30', null, false], [930, null, false],
+];
+
+test('date keys and clock times: what a schedule takes, and what it takes without a change', () => {
   const unchanged = (schedule: Record<string, unknown>) => JSON.stringify(normalizeTaskSchedule(schedule)) === JSON.stringify(schedule);
-  const schedules = [
-    ...dates.map((date) => ({ type: 'daily', date, time: '09:30', intervalMinutes: null, lastFiredOn: null })),
-    ...dates.map((lastFiredOn) => ({ type: 'weekly', date: '2024-03-10', time: '09:30', intervalMinutes: null, lastFiredOn })),
-    ...times.map((time) => ({ type: 'once', date: '2024-03-10', time, intervalMinutes: null, lastFiredOn: null })),
-  ];
-  for (const schedule of schedules) assert.equal(isNormalTaskSchedule(schedule), unchanged(schedule), JSON.stringify(schedule));
-  assert.ok(schedules.filter(unchanged).length >= 10 && schedules.some((schedule) => !unchanged(schedule)));
+  for (const [date, valid, normal] of DATE_KEYS) {
+    assert.equal(isValidLocalDateKey(date), valid, `${JSON.stringify(date)} is a date`);
+    for (const schedule of [
+      { type: 'daily', date, time: '09:30', intervalMinutes: null, lastFiredOn: null },
+      { type: 'weekly', date: '2024-03-10', time: '09:30', intervalMinutes: null, lastFiredOn: date },
+    ]) {
+      assert.equal(isNormalTaskSchedule(schedule), normal, JSON.stringify(schedule));
+      assert.equal(unchanged(schedule), normal, `${JSON.stringify(schedule)} kept by the normaliser`);
+    }
+  }
+  for (const [time, minutes, normal] of CLOCK_TIMES) {
+    assert.equal(parseScheduledMinutes(time), minutes, `${JSON.stringify(time)} in minutes`);
+    const schedule = { type: 'once', date: '2024-03-10', time, intervalMinutes: null, lastFiredOn: null };
+    assert.equal(isNormalTaskSchedule(schedule), normal, JSON.stringify(schedule));
+    assert.equal(unchanged(schedule), normal, `${JSON.stringify(schedule)} kept by the normaliser`);
+  }
 });
 
 test('normalizeTaskEntry gives every field its normal form, also for junk', () => {
