@@ -247,6 +247,34 @@ function encodeUnplaced(lists: Array<Array<Slot<unknown>>>, nextChunk: () => num
   }
 }
 
+// The task given for each stored task to replace, at the stored task's place in the list. Each is
+// found by its id, or, where an id leads to another record (ids repeated), by a walk of the list.
+// A task to replace that the store no longer holds was read from a document that changed since:
+// saving would lose that change, so nothing is written.
+function replacementsByPosition(list: StoredList<TaskEntry>, replaced: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>): Array<TaskEntry | undefined> {
+  const nextAt: Array<TaskEntry | undefined> = [];
+  const index = indexOf(list);
+  for (const [task, next] of replaced) {
+    const slot = isRecord(task) ? index.get(task.id) : undefined;
+    if (slot === undefined || slot.value !== task || list.slots[slot.position] !== slot) return replacementsByWalk(list, replaced);
+    nextAt[slot.position] = next;
+  }
+  return nextAt;
+}
+
+function replacementsByWalk(list: StoredList<TaskEntry>, replaced: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>): Array<TaskEntry | undefined> {
+  const nextAt: Array<TaskEntry | undefined> = [];
+  let held = 0;
+  list.slots.forEach((slot, position) => {
+    const next = replaced.get(slot.value);
+    if (next === undefined) return;
+    nextAt[position] = next;
+    held += 1;
+  });
+  if (held !== replaced.size) throw new Error('replaced_task_not_stored');
+  return nextAt;
+}
+
 function joinPieces(parts: Buffer[]): Buffer {
   const joined = allocateBytes(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -611,17 +639,12 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     validateDataDocument(rest);
     const added = change.prependTasks ?? [];
     const replaced = change.replaceTasks;
-    // A task to replace that the store no longer holds was read from a document that changed
-    // since: saving would lose that change, so nothing is written.
-    if (replaced && replaced.size > 0) {
-      const held = base.tasks.slots.reduce((count, slot) => count + (replaced.has(slot.value) ? 1 : 0), 0);
-      if (held !== replaced.size) throw new Error('replaced_task_not_stored');
-    }
+    const nextAt = replaced && replaced.size > 0 ? replacementsByPosition(base.tasks, replaced) : [];
     writeDocument((out) => {
       const list: EncodedList<TaskEntry> = { slots: [], fresh: [] };
       added.forEach((task, index) => addFresh(task, index, taskSlot, out, list));
       base.tasks.slots.forEach((slot, index) => {
-        const next = replaced?.get(slot.value);
+        const next = nextAt[index];
         if (next === undefined) reuseSlot(slot, added.length + index, out, list);
         else addFresh(next, added.length + index, taskSlot, out, list);
       });

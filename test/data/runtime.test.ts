@@ -293,6 +293,23 @@ for (const [name, edit, holds] of EDITS) {
   });
 }
 
+test('a change replaces the very stored task it is given, also where tasks share an id', (t) => {
+  // A document edited by hand may hold one id twice: the first, the second and a task of its own id.
+  for (const position of [0, 1, 2]) {
+    const { dataFile, open } = createTestStore(t);
+    const tasks = [{ ...createTaskEntry('first'), id: 5 }, { ...createTaskEntry('second'), id: 5 }, { ...createTaskEntry('third'), id: 6 }];
+    writeFileSync(dataFile, JSON.stringify({ tasks: tasks.map((task) => normalizeTaskEntry(task)) }));
+    const store = open();
+    // A save first, so the change meets a document this store wrote.
+    store.saveChange({ settings: { ...store.readSettings(), language: 'es' } });
+    const stored = store.readStoredData().tasks[position];
+    store.saveChange({ replaceTasks: new Map([[stored, { ...stored, text: 'renamed' }]]) });
+    const texts = ['first', 'second', 'third'].map((text, at) => (at === position ? 'renamed' : text));
+    assert.deepEqual(open().loadData().tasks.map((task) => task.text), texts, `task ${position}`);
+    assert.deepEqual(store.loadData().tasks.map((task) => task.text), texts, `task ${position}, as held`);
+  }
+});
+
 test('changes to the activity log reach the file and the next load', (t) => {
   const { store, dataFile } = createTestStore(t);
   const first = store.loadData();
