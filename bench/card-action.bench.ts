@@ -19,6 +19,7 @@ import { createRegularReminderCompletion } from '../src/reminders/regular-comple
 import { createScheduledReminderActions } from '../src/reminders/scheduled-occurrence-actions.ts';
 import { createTaskEntry, type TaskEntry } from '../src/shared/schedule.ts';
 import { createRequestRouter } from '../src/shared/channel-router.ts';
+import { settingsWith } from '../test/support/settings.ts';
 
 const TASKS = 500;
 const ROUNDS = 101;
@@ -70,7 +71,7 @@ const baseline: number[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
   const task = document.loadData().tasks.find((candidate) => candidate.id === 1_000 + round)!;
   card = windows.createWindow({ kind: 'reminder-card', width: 440, height: 404 });
-  holder.setReminderActionsState({ taskId: task.id, task, kind: 'scheduled', occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '2026-05-16 09:00', settings: {}, late: true, deferredFromFocus: false });
+  holder.setReminderActionsState({ taskId: task.id, task, kind: 'scheduled', occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '2026-05-16 09:00', settings: settingsWith(), late: true, deferredFromFocus: false });
   const revision = (holder.getReminderActionsState() as { revision?: number }).revision ?? null;
   const start = performance.now();
   const reply = await cardPage.invoke('reminder-card-action', { action: 'done', revision, taskId: task.id, occurrenceMinuteKey: '2026-05-16 09:00' } as never) as { ok: boolean };

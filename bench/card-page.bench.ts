@@ -18,6 +18,7 @@ import { createRequestRouter } from '../src/shared/channel-router.ts';
 import type { Page } from 'playwright-core';
 import { storedJsonFile } from '../src/data/atomic-json.ts';
 import { heapMb } from './page-heap.ts';
+import { settingsWith } from '../test/support/settings.ts';
 
 const ROUNDS = 60;
 const PAINT_GOAL_MS = 50;
@@ -45,7 +46,7 @@ function state(round: number) {
   const task = { ...createTaskEntry(`Reminder number ${round} with a little text`, { timezone: 'UTC' }), id: 1_000 + round } as TaskEntry;
   task.schedule = normalizeTaskSchedule({ type: 'daily', date: '2026-05-16', time: '09:05' });
   const payload = payloads.buildScheduledReminderActionsPayload({
-    task, language: 'en', settings: {}, messages: getLocaleSection('main', 'en'), panelMessages: getLocaleSection('panel', 'en'),
+    task, language: 'en', settings: settingsWith(), messages: getLocaleSection('main', 'en'), panelMessages: getLocaleSection('panel', 'en'),
     schedule: task.schedule, style: 'classic', options: { kind: 'scheduled' },
   });
   return { ...payload, revision: round, cardResize: null };

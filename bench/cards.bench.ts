@@ -12,6 +12,7 @@ import { createSchedulingPresentationRuntime } from '../src/scheduling/presentat
 import { getSystemTimeZone } from '../src/shared/timezone.ts';
 import { createEngineHarness } from '../test/notification-surfaces/engine-harness.ts';
 import { buildProbePages, openChromiumHost } from '../test/support/chromium-host.ts';
+import { settingsWith } from '../test/support/settings.ts';
 
 const ROUNDS = 101;
 const TRIGGER_GOAL_MS = 20;
@@ -62,7 +63,7 @@ function summaryBuild(): { build: number[]; own: number[]; baseline: number[] } 
   const builder = createCardPayloadBuilder();
   const presentation = createSchedulingPresentationRuntime({ resolveLanguage: () => 'en', getPanelMessages: () => getLocaleSection('panel', 'en') });
   const entries = Array.from({ length: 30 }, (_, i) => ({ kind: 'scheduled' as const, task: task(i + 1, i), occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '2026-05-16 09:00' }));
-  const settings = { forgetModeEnabled: true };
+  const settings = settingsWith({ forgetModeEnabled: true });
   const messages = getLocaleSection('main', 'en');
   const build: number[] = [];
   const own: number[] = [];

@@ -15,6 +15,7 @@ import type { SummarySnoozeKeeper } from '../reminders/summary-snooze-keeper.ts'
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { readNumber } from '../shared/payload-values.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
+import type { SettingsRecord } from '../shared/settings-record.ts';
 
 export const STATUS_BUBBLE_HOLD_MS = 4_200;
 export const SUMMARY_SNOOZE_MINUTES = 15;
@@ -22,7 +23,6 @@ export const SUMMARY_REPLAY_MS = SUMMARY_SNOOZE_MINUTES * 60_000;
 const STALE_ACKNOWLEDGED_LIMIT = 1_000;
 const SUMMARY_SNOOZE_ACTIONS: Record<string, number> = { snooze_1: 1, snooze_5: 5, snooze_15: 15, snooze_30: 30 };
 
-type Settings = Record<string, unknown>;
 
 export type StatusBubbleRequest = { text: string; tone: string; holdMs: number; source: string; mode: string; barStyle: string };
 type RegularCompletion = (taskId: number) => Promise<{ ok: boolean; reason?: string }>;
@@ -40,7 +40,7 @@ export type CardActionCollaborators = CardMessageBuilders & {
   hideVoiceStatusWindow: (force?: boolean) => void;
   closeReminderActionsWindow: () => void;
   hideMissedScheduledSummaryWindow: () => void;
-  showMissedScheduledSummaryWindow: (items: ReminderEntry[], settings: Settings, options: SummaryOptions) => unknown;
+  showMissedScheduledSummaryWindow: (items: ReminderEntry[], settings: SettingsRecord, options: SummaryOptions) => unknown;
   hideReminderBadgeWindow: () => void;
   hideHelperMenuWindow: () => void;
   hideSchedulePopupWindow: () => void;
@@ -74,7 +74,7 @@ export function createCardActionController(c: CardActionCollaborators) {
 
   const logFailure = (error: unknown) => c.log?.(`card action: ${String(error)}`);
 
-  function buildReminderVisualPayload(text: string, settings: Settings, source: string): StatusBubbleRequest {
+  function buildReminderVisualPayload(text: string, settings: SettingsRecord, source: string): StatusBubbleRequest {
     return {
       text, tone: 'soft', holdMs: STATUS_BUBBLE_HOLD_MS, source,
       mode: getPlacementMode(settings) === 'free' ? 'free' : '',
@@ -82,7 +82,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     };
   }
 
-  function showBubble(text: string, settings: Settings, source: string): void {
+  function showBubble(text: string, settings: SettingsRecord, source: string): void {
     void ignoreFailure(() => c.showVoiceStatusWindow(buildReminderVisualPayload(text, settings, source)), logFailure);
   }
 
@@ -94,8 +94,8 @@ export function createCardActionController(c: CardActionCollaborators) {
     c.acknowledgeMissedReminder();
   }
 
-  const storedSettings = (): Settings => (c.loadData().settings ?? {}) as Settings;
-  const summarySettings = (state: MissedScheduledSummaryState): Settings => (isRecord(state.settings) ? state.settings : storedSettings());
+  const storedSettings = (): SettingsRecord => c.loadData().settings;
+  const summarySettings = (state: MissedScheduledSummaryState): SettingsRecord => (isRecord(state.settings) ? state.settings : storedSettings());
 
   async function preflight(task: TaskEntry | null, taskId: number): Promise<{ ok: true } | { ok: false; reason: string }> {
     const bound = trimmedText(task?.syncRemoteId) !== '' || task?.syncBridgeState === 'synced' || task?.syncBridgeState === 'pending_sync';
@@ -108,7 +108,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     return { ok: true };
   }
 
-  function finalizeStaleReminderAction(result: { ok: boolean; reason?: string }, kind: CardKind, target: ScheduledActionTarget, settings: Settings): StaleReminderActionResult | null {
+  function finalizeStaleReminderAction(result: { ok: boolean; reason?: string }, kind: CardKind, target: ScheduledActionTarget, settings: SettingsRecord): StaleReminderActionResult | null {
     if (!isStale(result)) return null;
     const copy = buildStaleCardCopy(result.reason, kind, c, c.resolveLanguage(settings))!;
     showBubble(copy.message, settings, copy.source);
@@ -116,7 +116,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     return { ok: true, stale: true, reason: trimmedText(result.reason), message: copy.message };
   }
 
-  function finalizeStaleSummaryAction(result: { ok: boolean; reason?: string }, target: ScheduledActionTarget, settings: Settings): ShortStaleResult {
+  function finalizeStaleSummaryAction(result: { ok: boolean; reason?: string }, target: ScheduledActionTarget, settings: SettingsRecord): ShortStaleResult {
     c.hideMissedScheduledSummaryWindow();
     const copy = buildStaleCardCopy(result.reason, 'scheduled', c, c.resolveLanguage(settings))!;
     showBubble(copy.message, settings, copy.source);

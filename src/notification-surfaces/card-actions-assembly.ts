@@ -19,11 +19,11 @@ import { createRegularReminderCompletion } from '../reminders/regular-completion
 import type { ReminderRepeatRuntime } from '../reminders/reminder-repeat-runtime.ts';
 import { createScheduledReminderActions, type ScheduledReminderActionsCollaborators } from '../reminders/scheduled-occurrence-actions.ts';
 import { createSummarySnoozeKeeper } from '../reminders/summary-snooze-keeper.ts';
+import type { SettingsRecord } from '../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 type CardSurfaces = {
-  showMissedScheduledSummaryWindow: (entries: ReminderEntry[], settings: Settings, options: Record<string, unknown>) => unknown;
-  showReminderCardTestWindow: (task: TaskEntry, settings: Settings) => unknown;
+  showMissedScheduledSummaryWindow: (entries: ReminderEntry[], settings: SettingsRecord, options: Record<string, unknown>) => unknown;
+  showReminderCardTestWindow: (task: TaskEntry, settings: SettingsRecord) => unknown;
   closeReminderActionsWindow: () => void;
   closeMissedScheduledSummaryWindow: () => void;
   hideMissedScheduledSummaryWindow: () => void;

@@ -36,18 +36,17 @@ const REPEAT_LABELS: Partial<Record<string, [key: string, fallback: string]>> = 
   monthly_weekday: ['scheduleMonthlyWeekday', 'Monthly'],
 };
 
-type Settings = Record<string, unknown>;
 export type CardOptions = { kind?: unknown; late?: unknown; deferredFromFocus?: unknown; mode?: unknown; summaryReason?: unknown };
 
 export type ReminderActionsInput = {
-  task: TaskEntry; options?: CardOptions; language?: string; settings?: Settings; messages?: LocaleSection; panelMessages?: LocaleSection;
+  task: TaskEntry; options?: CardOptions; language?: string; settings?: Record<string, unknown>; messages?: LocaleSection; panelMessages?: LocaleSection;
   schedule?: TaskSchedule; style?: string; styleTokens?: NotificationSurfaceTokens | null;
 };
 
 export type SummaryInput = {
-  tasks: readonly ReminderEntry[]; settings?: Settings; options?: CardOptions; language?: string; style?: string;
+  tasks: readonly ReminderEntry[]; settings?: Record<string, unknown>; options?: CardOptions; language?: string; style?: string;
   styleTokens?: NotificationSurfaceTokens | null; messages?: LocaleSection;
-  buildMeta: (task: TaskEntry, occurrenceDateKey: string, settings: Settings) => string;
+  buildMeta: (task: TaskEntry, occurrenceDateKey: string, settings: Record<string, unknown>) => string;
   computeRisk: (task: TaskEntry) => number;
 };
 
@@ -94,7 +93,7 @@ export function buildScheduleLine(task: TaskEntry, schedule: TaskSchedule | unde
 export function createCardPayloadBuilder() {
   let lastHintId = '';
 
-  function resolveReminderActionHint(settings: Settings | undefined, language: string): { id: string; text: string } {
+  function resolveReminderActionHint(settings: Record<string, unknown> | undefined, language: string): { id: string; text: string } {
     if (settings?.tipsEnabled === false) return { id: '', text: '' };
     const hints = isRecord(settings?.usageHints) && isRecord(settings.usageHints.reminder) ? settings.usageHints.reminder : {};
     const candidates = REMINDER_HINTS

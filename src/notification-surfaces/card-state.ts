@@ -2,8 +2,8 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
+import type { SettingsRecord } from '../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 
 export type ReminderActionsState = {
   taskId: number;
@@ -11,7 +11,7 @@ export type ReminderActionsState = {
   kind: string;
   occurrenceDateKey: string | null;
   occurrenceMinuteKey: string | null;
-  settings: Settings;
+  settings: SettingsRecord;
   late: boolean;
   deferredFromFocus: boolean;
   // Stamped by the holder on every set; the card page sends it back with each action.
@@ -20,7 +20,7 @@ export type ReminderActionsState = {
 
 export type MissedScheduledSummaryState = {
   tasks: ReminderEntry[];
-  settings: Settings;
+  settings: SettingsRecord;
   mode: 'actions' | 'summary';
   late: boolean;
   deferredFromFocus: boolean;
@@ -92,11 +92,12 @@ export function createReminderRuntime({ onShownChanged, readStoredTasks }: Holde
 }
 export type ReminderRuntime = ReturnType<typeof createReminderRuntime>;
 
-export function resolveReminderSettings(settings: unknown, loadData?: (() => { settings?: unknown }) | null): Settings {
-  if (typeof settings === 'object' && settings !== null) return settings as Settings;
+// Read as given: the card's own settings, else the stored ones, else none.
+export function resolveReminderSettings(settings: unknown, loadData?: (() => { settings?: unknown }) | null): Record<string, unknown> {
+  if (typeof settings === 'object' && settings !== null) return settings as Record<string, unknown>;
   if (!loadData) return {};
   const stored = loadData()?.settings;
-  return typeof stored === 'object' && stored !== null ? (stored as Settings) : {};
+  return typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
 }
 
 export function resolveReminderLanguage(resolveLanguage: (settings: unknown) => string, settings: unknown, loadData?: (() => { settings?: unknown }) | null): string {

@@ -5,9 +5,9 @@ import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 import type { CardStateChannel } from './card-windows.ts';
 import type { Pushes } from '../shared/channels.ts';
-import { resolveReminderSettings, type MissedScheduledSummaryState, type ReminderRuntime } from './card-state.ts';
+import { type MissedScheduledSummaryState, type ReminderRuntime } from './card-state.ts';
+import type { SettingsRecord } from '../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 
 export type ReminderReconcileCollaborators = {
   getReminderRuntime: () => Pick<ReminderRuntime,
@@ -18,7 +18,7 @@ export type ReminderReconcileCollaborators = {
     closeReminderActionsWindow(): void;
     closeMissedScheduledSummaryWindow(): void;
     // The summary card's state in the card's language and style, its pictures granted to that window.
-    buildMissedScheduledSummaryWindowPayload(window: AppWindow, entries: ReminderEntry[], settings: Settings, options: Record<string, unknown>): Record<string, unknown>;
+    buildMissedScheduledSummaryWindowPayload(window: AppWindow, entries: ReminderEntry[], settings: SettingsRecord, options: Record<string, unknown>): Record<string, unknown>;
   };
   loadData: () => { settings?: unknown };
   schedulesMatchForReminderState: (leftTask: unknown, rightTask: unknown) => boolean;
@@ -90,11 +90,10 @@ export function createReminderReconcileRuntime(c: ReminderReconcileCollaborators
     if (!state || !live(window)) return;
     const kept = keptSummaryEntries(state, byId);
     if (kept.length === 0) { retireSummary(); return; }
-    const settings = resolveReminderSettings(state.settings, c.loadData);
     const revision = holder.setMissedScheduledSummaryState({ ...state, tasks: kept });
     const options = { mode: state.mode, late: state.late, deferredFromFocus: state.deferredFromFocus, summaryReason: state.summaryReason };
     // No resize control: the page hides its grip and the window keeps its size.
-    const payload = { ...surfaces.buildMissedScheduledSummaryWindowPayload(window, kept, settings, options), revision, cardResize: null };
+    const payload = { ...surfaces.buildMissedScheduledSummaryWindowPayload(window, kept, state.settings, options), revision, cardResize: null };
     sendReminderWindowPayload(window, 'missed-scheduled-summary-state', payload as Pushes['missed-scheduled-summary-state']['payload']);
   }
 

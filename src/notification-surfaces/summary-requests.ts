@@ -2,10 +2,10 @@
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import { trimmedText } from '../shared/text.ts';
+import type { SettingsRecord } from '../shared/settings-record.ts';
 
-type Settings = Record<string, unknown>;
 export type SummaryOptions = Record<string, unknown>;
-export type SummaryPayload = { tasks: ReminderEntry[]; settings: Settings; options: SummaryOptions };
+export type SummaryPayload = { tasks: ReminderEntry[]; settings: SettingsRecord; options: SummaryOptions };
 
 const positiveId = (entry: ReminderEntry | undefined): number | null => {
   const id = entry?.task?.id;

@@ -15,7 +15,7 @@ import { isRecord, trimmedText } from '../shared/text.ts';
 import type { WindowImageGrants } from './card-images.ts';
 import type { CardPayloadBuilder } from './card-payloads.ts';
 import type { ReminderCardResize } from './card-resize.ts';
-import { resolveReminderLanguage, resolveReminderSettings, type ReminderRuntime } from './card-state.ts';
+import { resolveReminderLanguage, type ReminderRuntime } from './card-state.ts';
 import { resolveNotificationSurfaceStyle, resolveNotificationSurfaceTokens } from './card-style.ts';
 import {
   ACTIONS_CARD_SIZE, clampBoundsToWorkArea, computeMissedScheduledSummaryBounds, computeReminderActionsBounds, createReminderWindow, keepCardClearOfBar,
@@ -23,6 +23,7 @@ import {
 } from './card-windows.ts';
 import { createReminderCoordinator, type CardCallback, type ReminderCoordinatorOptions } from './reminder-coordinator.ts';
 import { buildSummaryDedupeKey, copySummaryEntry, mergeScheduledSurfaceRequests, type SummaryPayload } from './summary-requests.ts';
+import type { SettingsRecord } from '../shared/settings-record.ts';
 
 export const REMINDER_ACTIONS_PAGE = 'reminder-actions.html';
 export const MISSED_SUMMARY_PAGE = 'missed-scheduled-summary.html';
@@ -33,7 +34,6 @@ export const CARD_OBSOLETE_REASON = 'card_obsolete';
 export const CARD_UNAVAILABLE_REASON = 'card_unavailable';
 
 
-type Settings = Record<string, unknown>;
 type FailureCallback = (reason: string) => void;
 export type ReminderCardOptions = Record<string, unknown> & { onPresented?: () => void; onPresentationFailed?: FailureCallback };
 
@@ -49,7 +49,7 @@ export type ReminderSurfaceCollaborators = {
   getPanelMessages: (settings: unknown) => LocaleSection;
   recordUsageHintShown: (surface: string, id: string, maxShows: number) => unknown;
   getLocalDateKey: (date?: Date) => string;
-  buildScheduledSummaryMeta: (task: TaskEntry, occurrenceDateKey: string, settings: Settings) => string;
+  buildScheduledSummaryMeta: (task: TaskEntry, occurrenceDateKey: string, settings: Record<string, unknown>) => string;
   payloads: CardPayloadBuilder;
   cardResize: ReminderCardResize;
   imageGrants?: WindowImageGrants | null;
@@ -77,7 +77,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
   const slots: Record<Slot, AppWindow | null> = { actions: null, summary: null, test: null };
   let stopDisplayWatch: (() => void) | null = null;
 
-  const storedSettings = () => resolveReminderSettings(undefined, c.loadData);
+  const storedSettings = () => c.loadData().settings;
 
   function getReminderVisibility(): boolean {
     return Object.values(slots).some((win) => live(win) && win.isVisible());
@@ -162,7 +162,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
   }
 
   // The request's settings, with the hints and the text scale as they are stored now.
-  function cardSettings(requested: Settings): Settings {
+  function cardSettings(requested: SettingsRecord): SettingsRecord {
     const stored = storedSettings();
     const effective = { ...requested };
     if ('tipsEnabled' in stored) effective.tipsEnabled = stored.tipsEnabled;
@@ -173,7 +173,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
 
   const systemDark = () => c.systemDark?.() === true;
 
-  function cardContext(win: AppWindow, settings: Settings) {
+  function cardContext(win: AppWindow, settings: SettingsRecord) {
     return {
       language: resolveReminderLanguage(c.resolveLanguage, settings),
       messages: c.getUiMessages(settings) ?? {},
@@ -188,7 +188,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     try { c.recordUsageHintShown('reminder', id, 1); } catch (error) { c.log(`usage hint not counted: ${String(error)}`); }
   }
 
-  function showCard<C extends CardStateChannel>(win: AppWindow, placed: Bounds, channel: C, payload: Record<string, unknown>, resizable: boolean, persist: boolean, settings: Settings): boolean {
+  function showCard<C extends CardStateChannel>(win: AppWindow, placed: Bounds, channel: C, payload: Record<string, unknown>, resizable: boolean, persist: boolean, settings: SettingsRecord): boolean {
     const stored = storedSettings();
     const bounds = clearOfBar(placed, c.screen.getDisplayMatching(placed).workArea);
     const prepared = c.cardResize.prepare(win, bounds, {
@@ -198,7 +198,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     return showReminderWindowState({ windows: c.windows, win, bounds: prepared.bounds, payloadChannel: channel, payload: { ...payload, cardResize: prepared.control } as never });
   }
 
-  type ActionsPayload = { task: TaskEntry; settings: Settings; options: Record<string, unknown> };
+  type ActionsPayload = { task: TaskEntry; settings: SettingsRecord; options: Record<string, unknown> };
 
   function displayReminderActionsWindow({ task, settings: requested, options }: ActionsPayload, outcome: Outcome): boolean {
     if (!validTaskId(task)) return false;
@@ -229,7 +229,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     return mergeScheduledSummaryEntries(entries, c.loadData().tasks, '').map((entry) => ({ ...entry, occurrenceDateKey: entry.occurrenceDateKey || null }));
   }
 
-  function summaryPayload(win: AppWindow, entries: ReminderEntry[], settings: Settings, options: Record<string, unknown>) {
+  function summaryPayload(win: AppWindow, entries: ReminderEntry[], settings: SettingsRecord, options: Record<string, unknown>) {
     const context = cardContext(win, settings);
     const now = c.now();
     return c.payloads.buildMissedScheduledSummaryPayload({
@@ -271,7 +271,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     };
   }
 
-  async function showReminderActionsWindow(task: TaskEntry, settings: Settings, options: ReminderCardOptions = {}): Promise<boolean> {
+  async function showReminderActionsWindow(task: TaskEntry, settings: SettingsRecord, options: ReminderCardOptions = {}): Promise<boolean> {
     if (!validTaskId(task)) return false;
     const minuteKey = resolveQueuedOccurrenceMinuteKey(task, options.occurrenceMinuteKey);
     const outcome: Outcome = { reason: CARD_UNAVAILABLE_REASON };
@@ -287,7 +287,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     }).accepted;
   }
 
-  async function showMissedScheduledSummaryWindow(entries: readonly ReminderEntry[], settings: Settings, options: ReminderCardOptions = {}): Promise<boolean> {
+  async function showMissedScheduledSummaryWindow(entries: readonly ReminderEntry[], settings: SettingsRecord, options: ReminderCardOptions = {}): Promise<boolean> {
     if (!Array.isArray(entries) || entries.length === 0) return false;
     const outcome: Outcome = { reason: CARD_UNAVAILABLE_REASON };
     const copies = entries.map(copySummaryEntry);
@@ -305,7 +305,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
   }
 
   // Shown at once beside whatever card is up; the coordinator and the card state never hear of it.
-  async function showReminderCardTestWindow(task: TaskEntry, settings: Settings = {}): Promise<boolean> {
+  async function showReminderCardTestWindow(task: TaskEntry, settings: Readonly<Partial<SettingsRecord>> = {}): Promise<boolean> {
     if (!isRecord(task) || !Number.isFinite(Number(task.id))) return false;
     const win = createSlotWindow('test');
     if (!win) return false;

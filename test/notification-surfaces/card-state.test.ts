@@ -6,16 +6,17 @@ import { createReminderRuntime, resolveReminderLanguage, resolveReminderSettings
 import { withEdgeBarStatusAnchor } from '../../src/notification-surfaces/status-anchor.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createTestStore } from '../data/store-fixture.ts';
+import { settingsWith } from '../support/settings.ts';
 
 test('the card state holder: set, read as a copy, cleared by the close notices', () => {
   const holder = createReminderRuntime();
   assert.equal(holder.getReminderActionsState(), null);
-  holder.setMissedScheduledSummaryState({ tasks: [], settings: {}, mode: 'actions', late: false, deferredFromFocus: false, summaryReason: '' });
+  holder.setMissedScheduledSummaryState({ tasks: [], settings: settingsWith(), mode: 'actions', late: false, deferredFromFocus: false, summaryReason: '' });
   assert.equal(holder.isMissedScheduledSummaryActionsMode(), true);
   holder.getMissedScheduledSummaryState()!.mode = 'summary';
   assert.equal(holder.isMissedScheduledSummaryActionsMode(), true, 'a changed copy changes nothing held');
   const summaryRevision = holder.getMissedScheduledSummaryState()!.revision!;
-  holder.setReminderActionsState({ taskId: 1, task: {} as never, kind: 'regular', occurrenceDateKey: null, occurrenceMinuteKey: null, settings: {}, late: false, deferredFromFocus: false, revision: 1 });
+  holder.setReminderActionsState({ taskId: 1, task: {} as never, kind: 'regular', occurrenceDateKey: null, occurrenceMinuteKey: null, settings: settingsWith(), late: false, deferredFromFocus: false, revision: 1 });
   assert.ok(holder.getReminderActionsState()!.revision! > summaryRevision, 'every set takes a new revision, whatever it carried');
   holder.handleMissedScheduledSummaryWindowClosed();
   assert.equal(holder.getMissedScheduledSummaryState(), null);
@@ -34,7 +35,7 @@ test('a summary of stored tasks holds no copy of them; reads are still copies, a
   // The entries are copies of the stored tasks, as the delivery lists them; the last one changed since.
   const entries = store.loadData().tasks.map((task) => ({ kind: 'scheduled' as const, task, occurrenceDateKey: '2026-01-02', occurrenceMinuteKey: '2026-01-02 09:00' }));
   entries[COUNT - 1].task.text = 'listed before a rename';
-  const state = { tasks: entries, settings: {}, mode: 'summary' as const, late: false, deferredFromFocus: false, summaryReason: 'late_multiple' };
+  const state = { tasks: entries, settings: settingsWith(), mode: 'summary' as const, late: false, deferredFromFocus: false, summaryReason: 'late_multiple' };
   gc();
   const before = getHeapStatistics().used_heap_size;
   holder.setMissedScheduledSummaryState(state);

@@ -4,6 +4,7 @@ import { getLocaleSection } from '../../src/locales/index.ts';
 import { createTaskEntry, normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { createEngineHarness } from './engine-harness.ts';
+import { settingsWith } from '../support/settings.ts';
 
 // Two seconds before 09:00 on the local wall clock: the loop's first pass finds nothing due.
 const START = new Date(2026, 4, 16, 8, 59, 58).getTime();
@@ -40,7 +41,7 @@ test('a task due now reaches its card on the loop tick, and its outbox entry is 
 test('a card request that became obsolete while it waited presents nothing and its outbox entry is retired, not retried', async () => {
   const h = createEngineHarness([dueTask(201, 'Water the plants')], START);
   // Another card is on screen: the due reminder waits behind it.
-  await h.reminderSurfaces.showReminderActionsWindow(dueTask(999, 'On screen'), {}, { kind: 'regular' });
+  await h.reminderSurfaces.showReminderActionsWindow(dueTask(999, 'On screen'), settingsWith(), { kind: 'regular' });
   await h.timers.flush();
   await h.timers.advance(5_000);
   await h.loop.checkReminders();

@@ -5,6 +5,7 @@ import { reminderEntryMatchesLatestOccurrence } from '../../src/notification-sur
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
 import { normalizeTaskSchedule, type TaskEntry } from '../../src/shared/schedule.ts';
 import { createSurfaceHarness, scheduledTask } from './surface-harness.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const { schedulesMatchForReminderState } = createReminderMainHelpers({ normalizeTaskSchedule });
 const onceAt = (time: string) => normalizeTaskSchedule({ type: 'once', date: '2026-05-16', time });
@@ -34,7 +35,7 @@ test('the reminder card after an import: retired quietly when settled elsewhere,
   for (const [name, change, open] of REMINDER_CASES) {
     const tasks = [scheduledTask(1)];
     const h = setup(tasks);
-    await h.runtime.showReminderActionsWindow(tasks[0], {}, { kind: 'scheduled', occurrenceMinuteKey: '2026-05-16 09:00' });
+    await h.runtime.showReminderActionsWindow(tasks[0], settingsWith(), { kind: 'scheduled', occurrenceMinuteKey: '2026-05-16 09:00' });
     await h.timers.flush();
     const card = h.byKind('reminder-card')[0];
     const revision = h.reminderRuntime.getReminderActionsState()?.revision;
@@ -53,7 +54,7 @@ test('the reminder card after an import: retired quietly when settled elsewhere,
 test('a summary listing three occurrences, one completed elsewhere, shows the other two with their imported texts', async () => {
   const tasks = [scheduledTask(1), scheduledTask(2), scheduledTask(3)];
   const h = setup(tasks);
-  await h.runtime.showMissedScheduledSummaryWindow(tasks.map(entry), {}, { mode: 'summary' });
+  await h.runtime.showMissedScheduledSummaryWindow(tasks.map(entry), settingsWith(), { mode: 'summary' });
   await h.timers.flush();
   const card = h.byKind('summary-card')[0];
   h.reconcile.reconcileOpenReminderWindowsAfterSyncImport(imported(tasks, { 1: { text: 'renamed one' }, 2: { done: true }, 3: { text: 'renamed three' } }));
@@ -80,7 +81,7 @@ test('summary card modes: schedules count in actions mode only', async () => {
   for (const [name, mode, change, open] of SUMMARY_MODE_CASES) {
     const tasks = [{ ...scheduledTask(1), schedule: onceAt('09:00') } as TaskEntry];
     const h = setup(tasks);
-    await h.runtime.showMissedScheduledSummaryWindow([entry(tasks[0])], {}, { mode });
+    await h.runtime.showMissedScheduledSummaryWindow([entry(tasks[0])], settingsWith(), { mode });
     await h.timers.flush();
     const card = h.byKind('summary-card')[0];
     h.reconcile.reconcileOpenReminderWindowsAfterSyncImport(imported(tasks, { 1: change }));

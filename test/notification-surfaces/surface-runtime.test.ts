@@ -10,6 +10,7 @@ import { createReminderCardResize } from '../../src/notification-surfaces/card-r
 import { CARD_OBSOLETE_REASON } from '../../src/notification-surfaces/surface-runtime.ts';
 import { createMemoryDisplays } from '../../src/platform/displays-memory.ts';
 import { createSurfaceHarness, scheduledTask } from './surface-harness.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const entry = (id: number, minute = '09:00', extra: Record<string, unknown> = {}) => ({
   kind: 'scheduled' as const, task: scheduledTask(id, extra), occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: `2026-05-16 ${minute}`,
@@ -21,7 +22,7 @@ test('a quick reminder card: bottom right of the bar display, its state held, th
   bar.show();
   h.setBar(bar);
   const events: string[] = [];
-  assert.equal(await h.runtime.showReminderActionsWindow(scheduledTask(1), { language: 'tr' }, { kind: 'regular', onPresented: () => events.push('presented') }), true);
+  assert.equal(await h.runtime.showReminderActionsWindow(scheduledTask(1), settingsWith({ language: 'tr' }), { kind: 'regular', onPresented: () => events.push('presented') }), true);
   await h.timers.flush();
   const card = h.byKind('reminder-card')[0];
   assert.equal(card.getPage(), 'reminder-actions.html');
@@ -46,7 +47,7 @@ test('a quick reminder card: bottom right of the bar display, its state held, th
 
 test('a scheduled reminder card is centred and not resizable', async () => {
   const h = createSurfaceHarness([scheduledTask(2)]);
-  await h.runtime.showReminderActionsWindow(scheduledTask(2), {}, {});
+  await h.runtime.showReminderActionsWindow(scheduledTask(2), settingsWith(), {});
   await h.timers.flush();
   const card = h.byKind('reminder-card')[0];
   assert.deepEqual(card.state.bounds, { x: 740, y: 318, width: 440, height: 404 });
@@ -58,9 +59,9 @@ test('obsolete cards present nothing, report why, and let the next card follow',
   const reasons: string[] = [];
   const onPresentationFailed = (reason: string) => reasons.push(reason);
   await Promise.all([
-    h.runtime.showReminderActionsWindow(scheduledTask(1), {}, { kind: 'regular', onPresentationFailed }),
-    h.runtime.showReminderActionsWindow(scheduledTask(2), {}, { kind: 'regular', occurrenceMinuteKey: '2026-05-16 10:00', onPresentationFailed }),
-    h.runtime.showReminderActionsWindow(scheduledTask(3), {}, { kind: 'regular', onPresentationFailed }),
+    h.runtime.showReminderActionsWindow(scheduledTask(1), settingsWith(), { kind: 'regular', onPresentationFailed }),
+    h.runtime.showReminderActionsWindow(scheduledTask(2), settingsWith(), { kind: 'regular', occurrenceMinuteKey: '2026-05-16 10:00', onPresentationFailed }),
+    h.runtime.showReminderActionsWindow(scheduledTask(3), settingsWith(), { kind: 'regular', onPresentationFailed }),
   ]);
   await h.timers.flush();
   assert.deepEqual(reasons, [CARD_OBSOLETE_REASON]);
@@ -74,20 +75,20 @@ test('obsolete cards present nothing, report why, and let the next card follow',
 
 test('a card whose task was deleted from the document is still shown from its copy', async () => {
   const h = createSurfaceHarness([]);
-  await h.runtime.showReminderActionsWindow(scheduledTask(9), {}, { kind: 'regular' });
+  await h.runtime.showReminderActionsWindow(scheduledTask(9), settingsWith(), { kind: 'regular' });
   await h.timers.flush();
   assert.equal(h.lastPush('reminder-card')!.id, 9);
 });
 
 test('a summary whose entries are all done clears its state, closes its window and shows nothing', async () => {
   const h = createSurfaceHarness([scheduledTask(1), scheduledTask(2)]);
-  await h.runtime.showMissedScheduledSummaryWindow([entry(1)], {}, { mode: 'actions' });
+  await h.runtime.showMissedScheduledSummaryWindow([entry(1)], settingsWith(), { mode: 'actions' });
   await h.timers.flush();
   assert.equal(h.byKind('summary-card').length, 1);
   h.runtime.hideMissedScheduledSummaryWindow();
   h.update((data) => { for (const task of data.tasks) task.done = true; });
   const reasons: string[] = [];
-  await h.runtime.showMissedScheduledSummaryWindow([entry(1), entry(2)], {}, { onPresentationFailed: (reason: string) => reasons.push(reason) });
+  await h.runtime.showMissedScheduledSummaryWindow([entry(1), entry(2)], settingsWith(), { onPresentationFailed: (reason: string) => reasons.push(reason) });
   await h.timers.flush();
   assert.deepEqual(reasons, [CARD_OBSOLETE_REASON]);
   assert.equal(h.reminderRuntime.getMissedScheduledSummaryState(), null);
@@ -96,10 +97,10 @@ test('a summary whose entries are all done clears its state, closes its window a
 
 test('summary merge: entries of one task and minute become one, the later data in the earlier place', async () => {
   const h = createSurfaceHarness([scheduledTask(1), scheduledTask(2), scheduledTask(3)]);
-  await h.runtime.showReminderActionsWindow(scheduledTask(3), {}, { kind: 'regular' });
-  await h.runtime.showMissedScheduledSummaryWindow([entry(1), entry(2)], {}, { priority: 10, summaryReason: 'late_multiple' });
+  await h.runtime.showReminderActionsWindow(scheduledTask(3), settingsWith(), { kind: 'regular' });
+  await h.runtime.showMissedScheduledSummaryWindow([entry(1), entry(2)], settingsWith(), { priority: 10, summaryReason: 'late_multiple' });
   const renamed = { ...entry(1), task: { ...scheduledTask(1), text: 'renamed' } };
-  await h.runtime.showMissedScheduledSummaryWindow([renamed], {}, { priority: 100 });
+  await h.runtime.showMissedScheduledSummaryWindow([renamed], settingsWith(), { priority: 100 });
   const snapshot = h.runtime.getReminderCoordinatorSnapshot();
   assert.deepEqual(snapshot.pending.map((p) => [p.surface, p.dedupeKey, p.priority]), [['scheduled', 'scheduled:1,2', 100]]);
   await h.timers.flush();
@@ -118,7 +119,7 @@ test('pruning drops done, moved-on and other-day entries before the summary is s
     scheduledTask(3, { schedule: { type: 'once', date: '2026-05-16', time: '11:00', intervalMinutes: null, lastFiredOn: null } }),
     scheduledTask(4, { reminderRepeatOccurrenceKey: '2026-05-15' }),
   ]);
-  await h.runtime.showMissedScheduledSummaryWindow([entry(1), entry(2), entry(3, '10:00'), entry(4), entry(5)], {}, {});
+  await h.runtime.showMissedScheduledSummaryWindow([entry(1), entry(2), entry(3, '10:00'), entry(4), entry(5)], settingsWith(), {});
   await h.timers.flush();
   const shown = h.lastPush('summary-card')!;
   assert.deepEqual((shown.items as Array<{ id: number }>).map((i) => i.id), [1]);
@@ -128,7 +129,7 @@ test('pruning drops done, moved-on and other-day entries before the summary is s
 
 test('the test card shows beside an active card and leaves the coordinator alone', async () => {
   const h = createSurfaceHarness([scheduledTask(1)]);
-  await h.runtime.showReminderActionsWindow(scheduledTask(1), {}, { kind: 'regular' });
+  await h.runtime.showReminderActionsWindow(scheduledTask(1), settingsWith(), { kind: 'regular' });
   await h.timers.flush();
   const before = h.runtime.getReminderCoordinatorSnapshot();
   assert.equal(await h.runtime.showReminderCardTestWindow(scheduledTask(5), { language: 'es', tipsEnabled: true }), true);
@@ -146,7 +147,7 @@ test('the test card shows beside an active card and leaves the coordinator alone
 
 test('hiding the summary while the reminder card is active leaves that card active', async () => {
   const h = createSurfaceHarness([scheduledTask(1)]);
-  await h.runtime.showReminderActionsWindow(scheduledTask(1), {}, { kind: 'regular' });
+  await h.runtime.showReminderActionsWindow(scheduledTask(1), settingsWith(), { kind: 'regular' });
   await h.timers.flush();
   h.runtime.hideMissedScheduledSummaryWindow();
   assert.equal(h.runtime.getReminderCoordinatorSnapshot().active?.surface, 'regular');
@@ -154,7 +155,7 @@ test('hiding the summary while the reminder card is active leaves that card acti
 
 test('the summary in actions mode comes back 40 ms after losing the focus', async () => {
   const h = createSurfaceHarness([scheduledTask(1)]);
-  await h.runtime.showMissedScheduledSummaryWindow([entry(1)], {}, { mode: 'actions' });
+  await h.runtime.showMissedScheduledSummaryWindow([entry(1)], settingsWith(), { mode: 'actions' });
   await h.timers.flush();
   const card = h.byKind('summary-card')[0];
   card.focus();
@@ -173,7 +174,7 @@ test('a display that disappears moves the cards onto the nearest remaining one',
   const h = createSurfaceHarness([scheduledTask(1)]);
   h.screen.setDisplays([left, right]);
   h.screen.setCursor({ x: 2500, y: 500 });
-  await h.runtime.showReminderActionsWindow(scheduledTask(1), {}, { kind: 'regular' });
+  await h.runtime.showReminderActionsWindow(scheduledTask(1), settingsWith(), { kind: 'regular' });
   await h.timers.flush();
   const card = h.byKind('reminder-card')[0];
   assert.ok(card.state.bounds.x > 1920);
@@ -185,7 +186,7 @@ test('resize requests reach the card from its own window only, and the chosen si
   const saved: unknown[] = [];
   const screen = createMemoryDisplays();
   const resizing = createSurfaceHarness([scheduledTask(1)], { screen, cardResize: createReminderCardResize({ screen, saveSize: (size) => { saved.push(size); return true; } }) });
-  await resizing.runtime.showReminderActionsWindow(scheduledTask(1), {}, { kind: 'regular' });
+  await resizing.runtime.showReminderActionsWindow(scheduledTask(1), settingsWith(), { kind: 'regular' });
   await resizing.timers.flush();
   const card = resizing.byKind('reminder-card')[0];
   const control = resizing.lastPush('reminder-card')!.cardResize as { id: number; width: number };
@@ -203,7 +204,7 @@ test('a custom card picture reaches the page as an address granted to its window
   const imageGrants = createWindowImageGrants({ fs });
   const h = createSurfaceHarness([scheduledTask(1)], { imageGrants });
   const settings = { notificationStyleMode: 'custom', notificationStyle: 'custom', notificationCustomStyle: { backgroundImage: picture } };
-  await h.runtime.showReminderActionsWindow(scheduledTask(1), settings, { kind: 'regular' });
+  await h.runtime.showReminderActionsWindow(scheduledTask(1), settingsWith(settings), { kind: 'regular' });
   await h.timers.flush();
   const pushed = h.lastPush('reminder-card')!;
   const address = (pushed.customStyle as { backgroundImageUrl: string }).backgroundImageUrl;

@@ -15,6 +15,7 @@ import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../../sr
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { openPageHarness } from './browser.ts';
 import { startCorePageServer } from './core-page-server.ts';
+import { settingsWith } from '../support/settings.ts';
 
 export const SCREENSHOT_DIR = join('test-results', 'card-pages');
 const nothing = () => {};
@@ -92,7 +93,7 @@ export async function openCardHarness(t: { after: (fn: () => void | Promise<void
     });
     const occurrenceMinuteKey = '2026-05-16 09:05';
     holder.setReminderActionsState({
-      taskId: task.id, task, kind: options.kind ?? 'scheduled', occurrenceDateKey: '2026-05-16', occurrenceMinuteKey, settings,
+      taskId: task.id, task, kind: options.kind ?? 'scheduled', occurrenceDateKey: '2026-05-16', occurrenceMinuteKey, settings: settingsWith(settings),
       late: Boolean(options.late), deferredFromFocus: Boolean(options.deferredFromFocus),
     });
     const revision = holder.getReminderActionsState()?.revision ?? null;
@@ -109,7 +110,7 @@ export async function openCardHarness(t: { after: (fn: () => void | Promise<void
       messages: getLocaleSection('main', language), buildMeta: () => 'Daily • 09:05',
       computeRisk: (task) => (options.critical?.includes(task.id) ? 4 : 0),
     });
-    holder.setMissedScheduledSummaryState({ tasks: entries, settings, mode: options.mode ?? 'summary', late: false, deferredFromFocus: false, summaryReason: '' });
+    holder.setMissedScheduledSummaryState({ tasks: entries, settings: settingsWith(settings), mode: options.mode ?? 'summary', late: false, deferredFromFocus: false, summaryReason: '' });
     const revision = holder.getMissedScheduledSummaryState()?.revision ?? null;
     return { ...payload, revision, cardResize: null };
   }

@@ -8,6 +8,7 @@ import { createTaskEntry, normalizeTaskSchedule } from '../../src/shared/schedul
 import { getSystemTimeZone } from '../../src/shared/timezone.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import { createEngineHarness } from '../notification-surfaces/engine-harness.ts';
+import { settingsWith } from '../support/settings.ts';
 
 const START = new Date(2026, 4, 16, 8, 59, 58).getTime();
 const dueTask = (id: number, text: string, time = '09:00') => ({
@@ -64,7 +65,7 @@ test('end to end: a due occurrence on its card, snoozed from the card page, come
 
 test('end to end: done on a quick reminder\'s card saves the task and closes the card window', async () => {
   const { h, channel, bubbles } = setup([{ ...dueTask(7, 'Stretch'), schedule: normalizeTaskSchedule(null) }], { placementMode: 'bottom', edgeBarMode: 'edge', edgeBarEdge: 'left' });
-  await h.reminderSurfaces.showReminderActionsWindow(h.document.loadData().tasks[0], {}, { kind: 'regular' });
+  await h.reminderSurfaces.showReminderActionsWindow(h.document.loadData().tasks[0], settingsWith(), { kind: 'regular' });
   await h.timers.flush();
   const card = h.windows.byKind('reminder-card')[0];
   const pushed = card.state.pushes.at(-1)!.payload as { revision: number };
@@ -79,7 +80,7 @@ test('end to end: done on a quick reminder\'s card saves the task and closes the
 
 test('end to end: done on a scheduled reminder\'s card sends back the occurrence the card was given', async () => {
   const { h, channel } = setup([dueTask(9, 'Pay rent')]);
-  await h.reminderSurfaces.showReminderActionsWindow(h.document.loadData().tasks[0], {}, { kind: 'scheduled', occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '2026-05-16 09:00' });
+  await h.reminderSurfaces.showReminderActionsWindow(h.document.loadData().tasks[0], settingsWith(), { kind: 'scheduled', occurrenceDateKey: '2026-05-16', occurrenceMinuteKey: '2026-05-16 09:00' });
   await h.timers.flush();
   const card = h.windows.byKind('reminder-card')[0];
   const pushed = card.state.pushes.at(-1)!.payload as { revision: number; occurrenceMinuteKey?: string };
