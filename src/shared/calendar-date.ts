@@ -1,5 +1,6 @@
 import { isValidLocalDateKey } from './schedule.ts';
 import { trimmedText } from './text.ts';
+import { digitsAt } from './timezone.ts';
 
 // A calendar date is 00:00 UTC of its day: weekdays and day arithmetic never meet a
 // daylight-saving change.
@@ -9,8 +10,8 @@ export type MonthlyWeekdayMeta = { weekdayIndex: number; ordinal: number; isLast
 
 export function parseLocalDateKey(dateKey: unknown): Date | null {
   if (!isValidLocalDateKey(dateKey)) return null;
-  const [year, month, day] = trimmedText(dateKey).split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day));
+  const key = trimmedText(dateKey);
+  return new Date(Date.UTC(digitsAt(key, 0, 4), digitsAt(key, 5, 7) - 1, digitsAt(key, 8, 10)));
 }
 
 export function getCalendarDateKey(date: Date): string {

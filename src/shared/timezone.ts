@@ -233,8 +233,27 @@ type WallClock = (ms: number) => number | null;
 
 function bindWallTime(target: number, formatter: Intl.DateTimeFormat): number | null {
   const spans = offsetSpansOf(formatter);
+  const firstWall = wallMinuteMs(formatter, target, spans);
+  if (firstWall === null) return null;
+  const firstOffset = firstWall - target;
+  const guess = target - firstOffset;
+  const [low, high] = [guess - WINDOW_MS, guess + WINDOW_MS];
+  const lowWall = wallMinuteMs(formatter, low, spans);
+  const highWall = wallMinuteMs(formatter, high, spans);
+  // The usual case: one offset at both ends of the six hours around the first correction.
+  // The database has no offset that leaves and returns within six hours, so the offset holds
+  // throughout and the first correction is the only candidate that can show the target.
+  if (lowWall !== null && highWall !== null && lowWall - low === firstOffset && highWall - high === firstOffset) {
+    learnOffsetSpan(spans, low, high, firstOffset);
+    return guess;
+  }
+  return bindNearChange(target, guess, formatter, new Map([[target, firstWall], [low, lowWall], [high, highWall]]));
+}
+
+// A wall time near a change of offset; `seen` holds the walls already read.
+function bindNearChange(target: number, firstGuess: number, formatter: Intl.DateTimeFormat, seen: Map<number, number | null>): number | null {
+  const spans = offsetSpansOf(formatter);
   // Near a change the rounds and the scan meet the same instants again: format each once.
-  const seen = new Map<number, number | null>();
   const wallAt = (ms: number): number | null => {
     if (!seen.has(ms)) seen.set(ms, wallMinuteMs(formatter, ms, spans));
     return seen.get(ms) ?? null;
@@ -243,16 +262,7 @@ function bindWallTime(target: number, formatter: Intl.DateTimeFormat): number | 
     const wall = wallAt(ms);
     return wall === null ? null : wall - ms;
   };
-  const firstOffset = offsetAt(target);
-  if (firstOffset === null) return null;
-  let guess = target - firstOffset;
-  // The usual case: one offset at both ends of the six hours around the first correction.
-  // The database has no offset that leaves and returns within six hours, so the offset holds
-  // throughout and the first correction is the only candidate that can show the target.
-  if (offsetAt(guess - WINDOW_MS) === firstOffset && offsetAt(guess + WINDOW_MS) === firstOffset) {
-    learnOffsetSpan(spans, guess - WINDOW_MS, guess + WINDOW_MS, firstOffset);
-    return guess;
-  }
+  let guess = firstGuess;
   let settled = false;
   for (let round = 1; round < CORRECTION_ROUNDS && !settled; round += 1) {
     const wall = wallAt(guess);

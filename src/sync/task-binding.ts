@@ -13,6 +13,8 @@ function readsAsFiniteNumber(value: unknown): boolean {
 
 export function isTaskBoundToSync(task: unknown): boolean {
   if (!isRecord(task)) return false;
+  // A local task in its normal form, told apart without a trim: most of a list.
+  if (task.syncBridgeState === 'local_only' && task.syncRemoteId === null && task.syncRevision === null) return false;
   const state = trimmedText(task.syncBridgeState);
   return state === 'pending_sync' || state === 'synced' || trimmedText(task.syncRemoteId) !== '' || readsAsFiniteNumber(task.syncRevision);
 }
