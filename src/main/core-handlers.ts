@@ -207,19 +207,12 @@ export function coreHandlerGroups(parts: CoreHandlerParts) {
     startupHandlers({
       messages: router,
       loadData: readStoredSettings,
-      getOpenAtLogin: startupRuntime.getOpenAtLogin,
-      setOpenAtLogin: startupRuntime.setOpenAtLogin,
-      getEffectiveSettings: settingsHelpers.getEffectiveSettings,
-      normalizeSplashDraft: settingsHelpers.normalizeSplashDraft,
-      splashDraftToSettings: settingsHelpers.splashDraftToSettings,
+      settings: settingsHelpers,
+      applySettingsPatch: settingsRuntime.applySettingsPatch,
+      wizard: state,
+      login: startupRuntime,
       getSystemTheme: () => (host.systemTheme.shouldUseDarkColors() ? 'dark' : 'light'),
       splashMessages,
-      resolveLanguage: settingsHelpers.resolveLanguage,
-      getSplashPreviewSettings: state.getSplashPreviewSettings,
-      setSplashPreviewSettings: state.setSplashPreviewSettings,
-      setSplashCompleted: state.setSplashCompleted,
-      getSplashWindow: () => state.getSplashWindow(),
-      applySettingsPatch: settingsRuntime.applySettingsPatch,
       getSetupLooks: (windowId) => ({
         profiles: readyLooks.QUICK_START_PROFILES,
         defaultCardStyle: readyLooks.DEFAULT_ONBOARDING_NOTIFICATION_STYLE,
@@ -227,15 +220,17 @@ export function coreHandlerGroups(parts: CoreHandlerParts) {
         companionArtworkUrl: windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK) ?? '',
         companionArtworkStillUrl: windowImageGrants?.grant(windowId, readyLooks.CHARACTER_BAR_ARTWORK_STILL) ?? '',
       }),
-      syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
-      createBar: () => bar.barWindowRuntime.createBar(),
-      placeBarAfterSetup: () => barPreview.placeBarAfterSetup(),
-      createPanel: panelRuntime.createPanel,
-      showSplashReminderPreview: splashReminderPreviewRuntime.show,
-      closeSplashReminderPreview: splashReminderPreviewRuntime.close,
-      focusBar() {
-        showBarWindow();
-        getBarWindow()?.send('bar-focus-input', null);
+      surfaces: {
+        syncBarToSplashPreview: (previous) => barPreview.syncBarToSplashPreview(previous),
+        createBar: () => bar.barWindowRuntime.createBar(),
+        placeBarAfterSetup: () => barPreview.placeBarAfterSetup(),
+        createPanel: panelRuntime.createPanel,
+        showSplashReminderPreview: splashReminderPreviewRuntime.show,
+        closeSplashReminderPreview: splashReminderPreviewRuntime.close,
+        focusBar() {
+          showBarWindow();
+          getBarWindow()?.send('bar-focus-input', null);
+        },
       },
       log: log,
     }),

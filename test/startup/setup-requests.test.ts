@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { buildLocaleSectionMap } from '../../src/locales/index.ts';
 import { createSharedState } from '../../src/main/shared-state.ts';
-import type { AppWindow } from '../../src/platform/windows.ts';
 import { createMemoryWindowHost } from '../../src/platform/windows-memory.ts';
 import { createRequestRouter } from '../../src/shared/channel-router.ts';
 import type { RequestName, Sender } from '../../src/shared/channels.ts';
@@ -32,24 +31,25 @@ function setupFixture(t: { after: (fn: () => void) => void }, options: { applySe
   registerStartupIpcHandlers({
     messages: router,
     loadData: core.access.loadData,
-    getOpenAtLogin: () => openAtLogin,
-    setOpenAtLogin: (enabled) => { openAtLogin = enabled; events.push(`login ${enabled}`); },
-    getEffectiveSettings: helpers.getEffectiveSettings,
-    normalizeSplashDraft: helpers.normalizeSplashDraft,
-    splashDraftToSettings: helpers.splashDraftToSettings,
+    login: {
+      getOpenAtLogin: () => openAtLogin,
+      setOpenAtLogin: (enabled) => { openAtLogin = enabled; events.push(`login ${enabled}`); },
+    },
+    settings: helpers,
     getSystemTheme: () => 'dark',
     splashMessages: buildLocaleSectionMap('splash'),
-    resolveLanguage: helpers.resolveLanguage,
-    ...state,
-    getSplashWindow: () => state.getSplashWindow() as AppWindow | undefined,
+    wizard: state,
     applySettingsPatch: options.applySettingsPatch ? options.applySettingsPatch(realPatch) : realPatch,
-    syncBarToSplashPreview: (previous) => events.push(`bar sync ${JSON.stringify(previous)}`),
-    createBar: () => events.push('bar'),
-    createPanel: () => { events.push('panel'); return null; },
-    showSplashReminderPreview: () => { events.push('card shown'); return true; },
-    closeSplashReminderPreview: () => { events.push('card closed'); return true; },
+    surfaces: {
+      syncBarToSplashPreview: (previous) => events.push(`bar sync ${JSON.stringify(previous)}`),
+      createBar: () => events.push('bar'),
+      createPanel: () => { events.push('panel'); return null; },
+      showSplashReminderPreview: () => { events.push('card shown'); return true; },
+      closeSplashReminderPreview: () => { events.push('card closed'); return true; },
+    },
     log: (line) => events.push(line),
   });
+
   const wizard = windows.createWindow({ kind: 'setup', width: 1060, height: 750 });
   state.setSplashWindow(wizard);
   const fromWizard: Sender = { kind: 'setup', windowId: wizard.id };
