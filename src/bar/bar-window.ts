@@ -6,6 +6,7 @@ import type { BarMetrics } from './bar-window-metrics.ts';
 import type { BarPosition } from '../settings/bar-position.ts';
 import { sameBounds } from './bar-window-positioning.ts';
 import { getPlacementMode } from '../shared/bar-placement.ts';
+import type { BarCompanionHooks } from '../shared/bar-companions.ts';
 
 
 export const FREE_BAR_PAGE = 'bar.html';
@@ -21,17 +22,6 @@ type BarTopmostHooks = {
   stopLoop: () => void;
 };
 
-// The small windows that stand by the bar: they follow its moves and go when it goes.
-type BarCompanionHooks = {
-  syncReminderBadge: () => void;
-  hideReminderBadge: () => void;
-  hideTooltip: (sources: string[]) => void;
-  hideHelperMenu: () => void;
-  hideVoiceStatus: (force: boolean) => void;
-  // Rejects when the bubble cannot stand by the bar any more.
-  repositionVoiceStatus: () => Promise<unknown>;
-  hideSchedulePopup: () => void;
-};
 
 export type BarWindowCollaborators = {
   windows: WindowHost;

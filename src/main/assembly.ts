@@ -261,19 +261,19 @@ export function assembleCore(input: AssemblyInput) {
   const panelRuntime = createPanelRuntime({
     windows: host.windows, fs, displays: host.displays, stateFilePath: paths.panelWindowStateFile, appIconPath: paths.appIconPath,
     loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages,
-    setMissedReminderCount: state.setMissedReminderCount, getIsQuitting: state.getIsQuitting,
-    getPanelWindow, setPanelWindow: state.setPanelWindow,
-    hideMissedScheduledSummaryWindow: cards.reminderSurfaces.hideMissedScheduledSummaryWindow,
-    hideReminderBadgeWindow: uiBridge.hideReminderBadgeWindow,
-    demoteVantiroOverlayWindowsForPanel: topmost.demoteVantiroOverlayWindowsForPanel,
-    ensureBarVisibleForPanel: topmost.ensureBarVisibleForPanel,
-    scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
-    hideHelperMenuWindow: uiBridge.hideHelperMenuWindow,
-    hideVoiceStatusWindow: uiBridge.hideVoiceStatusWindow,
-    hideSchedulePopupWindow: uiBridge.hideSchedulePopupWindow,
+    slots: { getPanelWindow, setPanelWindow: state.setPanelWindow, getIsQuitting: state.getIsQuitting, setMissedReminderCount: state.setMissedReminderCount },
+    order: topmost,
+    companions: {
+      hideMissedScheduledSummary: cards.reminderSurfaces.hideMissedScheduledSummaryWindow,
+      hideReminderBadge: uiBridge.hideReminderBadgeWindow,
+      hideHelperMenu: uiBridge.hideHelperMenuWindow,
+      hideVoiceStatus: uiBridge.hideVoiceStatusWindow,
+      hideSchedulePopup: uiBridge.hideSchedulePopupWindow,
+    },
     maybeRefreshOutlookForVisiblePanel: outlookRuntime.maybeRefreshOutlookForVisiblePanel,
-    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+    clock: { now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout }, log: input.log,
   });
+
   // Without grants no sound file can be served: the bar beeps.
   const sendBarCue = createBarCueSender({
     grantSound: (windowId, path) => input.windowImageGrants?.grantSound(windowId, path) ?? '',

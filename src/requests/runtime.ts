@@ -8,13 +8,36 @@ import type { Sender } from '../shared/channels.ts';
 import { attachPanelFirstPaint } from './first-paint.ts';
 import { createPanelWindowStateRuntime } from './window-state.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
+import type { BarCompanionHooks } from '../shared/bar-companions.ts';
+import type { Clock } from '../shared/timer-set.ts';
 
 export const PANEL_PAGE = 'panel.html';
 export const PANEL_BACKGROUND = '#f6f7fb';
 
 
+// The panel's window and what its opening clears: slots of the core's shared state.
+export type PanelSlots = {
+  getPanelWindow: () => AppWindow | null | undefined;
+  setPanelWindow: (window: AppWindow | undefined) => void;
+  getIsQuitting: () => boolean;
+  setMissedReminderCount: (count: number) => void;
+};
+
+// The window order around a normal window in front of the overlays.
+export type PanelOrderHooks = {
+  demoteVantiroOverlayWindowsForPanel: () => void;
+  ensureBarVisibleForPanel: () => void;
+  scheduleBarTopmostRefresh: () => void;
+};
+
+// The windows that step aside when the panel opens.
+export type PanelCompanions = Pick<BarCompanionHooks, 'hideReminderBadge' | 'hideHelperMenu' | 'hideVoiceStatus' | 'hideSchedulePopup'> & {
+  hideMissedScheduledSummary: () => void;
+};
+
 export type PanelRuntimeCollaborators = {
   windows: WindowHost;
+  // Where the window stood last, kept in its state file.
   fs: AtomicJsonFs;
   displays: Displays;
   stateFilePath: string;
@@ -23,23 +46,12 @@ export type PanelRuntimeCollaborators = {
   getPagePath?: () => string;
   loadData: () => { settings: SettingsRecord };
   getUiMessages: (settings: SettingsRecord) => Record<string, string>;
-  setMissedReminderCount: (count: number) => void;
-  getIsQuitting: () => boolean;
-  getPanelWindow: () => AppWindow | null | undefined;
-  setPanelWindow: (window: AppWindow | undefined) => void;
+  slots: PanelSlots;
   // Window services of runtimes that may not exist yet: an absent one is skipped.
-  hideReminderBadgeWindow?: () => void;
-  demoteVantiroOverlayWindowsForPanel?: () => void;
-  ensureBarVisibleForPanel?: () => void;
+  order?: Partial<PanelOrderHooks>;
+  companions?: Partial<PanelCompanions>;
   maybeRefreshOutlookForVisiblePanel?: () => void;
-  scheduleBarTopmostRefresh?: () => void;
-  hideHelperMenuWindow?: () => void;
-  hideVoiceStatusWindow?: (force: boolean) => void;
-  hideMissedScheduledSummaryWindow?: () => void;
-  hideSchedulePopupWindow?: () => void;
-  now?: () => number;
-  setTimeout?: (run: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
+  clock?: Partial<Clock>;
   log?: (line: string) => void;
 };
 
@@ -47,8 +59,12 @@ export type OpenPanelOptions = { clearMissed?: boolean; sendChannel?: PanelViewN
 
 export function createPanelRuntime(c: PanelRuntimeCollaborators) {
   const log = c.log ?? (() => {});
+  const { slots } = c;
+  const order = c.order ?? {};
+  const companions = c.companions ?? {};
+  const clock = c.clock ?? {};
   const stateRuntime = createPanelWindowStateRuntime({
-    fs: c.fs, displays: c.displays, stateFilePath: c.stateFilePath, now: c.now, setTimeout: c.setTimeout, clearTimeout: c.clearTimeout,
+    fs: c.fs, displays: c.displays, stateFilePath: c.stateFilePath, now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout,
   });
   const firstPaintListeners = new Set<(sender: Sender) => void>();
   const onFirstPaintSignal = (listener: (sender: Sender) => void) => {
@@ -65,22 +81,22 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
     window.on('unmaximize', () => pushWindowState(window));
     // A normal window in front of the overlays: they give up their level while the panel shows.
     window.on('show', () => {
-      c.demoteVantiroOverlayWindowsForPanel?.();
-      c.ensureBarVisibleForPanel?.();
+      order.demoteVantiroOverlayWindowsForPanel?.();
+      order.ensureBarVisibleForPanel?.();
       c.maybeRefreshOutlookForVisiblePanel?.();
     });
-    window.on('hide', () => c.scheduleBarTopmostRefresh?.());
+    window.on('hide', () => order.scheduleBarTopmostRefresh?.());
     // The free bar steps back only while the panel is shown, not while it is minimized.
-    window.on('minimize', () => c.scheduleBarTopmostRefresh?.());
-    window.on('restore', () => c.ensureBarVisibleForPanel?.());
+    window.on('minimize', () => order.scheduleBarTopmostRefresh?.());
+    window.on('restore', () => order.ensureBarVisibleForPanel?.());
     window.on('closed', () => {
-      if (c.getPanelWindow() === window) c.setPanelWindow(undefined);
-      c.scheduleBarTopmostRefresh?.();
+      if (slots.getPanelWindow() === window) slots.setPanelWindow(undefined);
+      order.scheduleBarTopmostRefresh?.();
     });
   }
 
   function createPanel(): AppWindow {
-    const existing = c.getPanelWindow();
+    const existing = slots.getPanelWindow();
     if (live(existing)) return existing;
     const initial = stateRuntime.getInitialState();
     const window = c.windows.createWindow({
@@ -95,9 +111,9 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
     });
     // Invisible until its page has drawn; the first paint makes it opaque.
     window.setOpacity(0);
-    c.setPanelWindow(window);
+    slots.setPanelWindow(window);
     stateRuntime.attach(window, initial);
-    attachPanelFirstPaint(window, { onFirstPaintSignal, setTimeout: c.setTimeout, clearTimeout: c.clearTimeout });
+    attachPanelFirstPaint(window, { onFirstPaintSignal, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
     followWindow(window);
     void window.loadPage(c.getPagePath?.() ?? PANEL_PAGE).then((loaded) => {
       if (!loaded.ok && loaded.reason !== 'window_closed') log(`panel page did not load: ${loaded.message ?? loaded.reason}`);
@@ -114,27 +130,27 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
   function openPanel(options: OpenPanelOptions = {}): AppWindow {
     if (options.clearMissed) {
       // The missed reminders count as seen: their badge and their summary card go.
-      c.setMissedReminderCount(0);
-      c.hideReminderBadgeWindow?.();
-      c.hideMissedScheduledSummaryWindow?.();
+      slots.setMissedReminderCount(0);
+      companions.hideReminderBadge?.();
+      companions.hideMissedScheduledSummary?.();
     }
-    c.hideHelperMenuWindow?.();
-    c.hideVoiceStatusWindow?.(true);
-    c.hideSchedulePopupWindow?.();
+    companions.hideHelperMenu?.();
+    companions.hideVoiceStatus?.(true);
+    companions.hideSchedulePopup?.();
     const window = createPanel();
     if (window.isMinimized()) window.restore();
     window.show();
     window.focus();
     if (options.sendChannel) sendWhenLoaded(window, options.sendChannel);
-    c.scheduleBarTopmostRefresh?.();
+    order.scheduleBarTopmostRefresh?.();
     return window;
   }
 
   // The panel's close hides it; the quit destroys it.
   function closePanel(): void {
-    const window = c.getPanelWindow();
+    const window = slots.getPanelWindow();
     if (!live(window)) return;
-    if (c.getIsQuitting()) window.destroy();
+    if (slots.getIsQuitting()) window.destroy();
     else window.hide();
   }
 
@@ -143,5 +159,5 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
     for (const listener of [...firstPaintListeners]) listener(sender);
   }
 
-  return { createPanel, openPanel, closePanel, receiveFirstPaint, getPanelWindow: () => { const w = c.getPanelWindow(); return live(w) ? w : undefined; } };
+  return { createPanel, openPanel, closePanel, receiveFirstPaint, getPanelWindow: () => { const w = slots.getPanelWindow(); return live(w) ? w : undefined; } };
 }

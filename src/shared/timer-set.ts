@@ -1,5 +1,7 @@
 // Timeouts owned by one runtime: each can be cancelled alone, and `clear` cancels every pending one.
 export type TimerHost = { setTimeout: (run: () => void, ms: number) => unknown; clearTimeout: (handle: unknown) => void };
+// The clock a runtime reads and the timers it sets, as one collaborator.
+export type Clock = TimerHost & { now: () => number };
 
 export function createTimerSet(host: TimerHost) {
   const live = new Set<unknown>();

@@ -127,8 +127,10 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
   const runtime = createPanelRuntime({
     windows: host, fs, displays, stateFilePath: join(folder, 'panel-window-state.json'),
     loadData: () => ({ settings: core.access.loadData().settings }), getUiMessages: () => ({ panelTitle: 'Vantiro Panel' }),
-    setMissedReminderCount: () => undefined, getIsQuitting: () => false,
-    getPanelWindow: () => panelWindow, setPanelWindow: (window) => { panelWindow = window as MemoryWindow | undefined; },
+    slots: {
+      setMissedReminderCount: () => undefined, getIsQuitting: () => false,
+      getPanelWindow: () => panelWindow, setPanelWindow: (window) => { panelWindow = window as MemoryWindow | undefined; },
+    },
   });
   registerPanelIpcHandlers({
     router, openPanel: runtime.openPanel, getPanelWindow: runtime.getPanelWindow, closePanel: runtime.closePanel,

@@ -56,9 +56,11 @@ test('under X: the panel stays unmapped until its page signals its first paint, 
       windows: harness.host, fs, stateFilePath,
       displays: createMemoryDisplays([{ id: 1, primary: true, scaleFactor: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 0, width: 1280, height: 800 } }]),
       loadData: () => ({ settings: settingsWith() }), getUiMessages: () => ({ panelTitle: 'Panel' }),
-      setMissedReminderCount: () => {}, getIsQuitting: () => false,
-      getPanelWindow: () => panel, setPanelWindow: (window) => { panel = window; },
-      setTimeout: held.setTimeout, clearTimeout: held.clearTimeout, log: (line) => harness.logs.push(line),
+      slots: {
+        setMissedReminderCount: () => {}, getIsQuitting: () => false,
+        getPanelWindow: () => panel, setPanelWindow: (window) => { panel = window; },
+      },
+      clock: { setTimeout: held.setTimeout, clearTimeout: held.clearTimeout }, log: (line) => harness.logs.push(line),
     });
     // The page paints first once its first data view has come: the core holds it until released.
     let asked = 0;

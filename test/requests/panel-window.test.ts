@@ -215,10 +215,12 @@ function panelFixture(t: { after: (fn: () => void) => void }, options: { autoLoa
   const runtime = createPanelRuntime({
     windows: host, fs, displays: createMemoryDisplays([FULL_HD]), stateFilePath,
     loadData: () => ({ settings: settingsWith({ language: 'en' }) }), getUiMessages: () => ({ panelTitle: 'Vantiro panel' }),
-    setMissedReminderCount: (count) => { missed = count; }, getIsQuitting: () => quitting,
-    getPanelWindow: () => panel, setPanelWindow: (window) => { panel = window as MemoryWindow | undefined; },
-    hideReminderBadgeWindow: () => calls.push('hide badge'), hideMissedScheduledSummaryWindow: () => calls.push('hide summary'),
-    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+    slots: {
+      setMissedReminderCount: (count) => { missed = count; }, getIsQuitting: () => quitting,
+      getPanelWindow: () => panel, setPanelWindow: (window) => { panel = window as MemoryWindow | undefined; },
+    },
+    companions: { hideReminderBadge: () => calls.push('hide badge'), hideMissedScheduledSummary: () => calls.push('hide summary') },
+    clock: { now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout },
   });
   registerPanelIpcHandlers({
     router, openPanel: runtime.openPanel, getPanelWindow: runtime.getPanelWindow, closePanel: runtime.closePanel, receiveFirstPaint: runtime.receiveFirstPaint,
