@@ -13,7 +13,7 @@ export function getReminderPrefix(messages: Record<string, unknown>, risk: numbe
   return base;
 }
 
-export function chooseReminderNudgeStyle(task: unknown, settings: unknown, now: number = Date.now()): string {
+export function chooseReminderNudgeStyle(task: TaskEntry, settings: unknown, now: number = Date.now()): string {
   const options = isRecord(settings) ? settings : {};
   const forced = trimmedText(options.forceNudgeStyle);
   if (forced) return forced;

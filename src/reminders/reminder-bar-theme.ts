@@ -1,4 +1,5 @@
 import { isRecord, trimmedText } from '../shared/text.ts';
+import type { TaskEntry } from '../shared/task-record.ts';
 
 const DAY_MS = 86_400_000;
 const ROTATION_PERIOD_DAYS = new Set([3, 5, 7, 10]);
@@ -18,6 +19,6 @@ export function getBarColorTheme(settings: unknown, now: number = Date.now()): s
 }
 
 // The task plays no part: every reminder of a moment carries the same theme.
-export function chooseReminderBarTheme(_task: unknown, settings: unknown, now: number = Date.now()): string {
+export function chooseReminderBarTheme(_task: TaskEntry, settings: unknown, now: number = Date.now()): string {
   return getBarColorTheme(settings, now);
 }

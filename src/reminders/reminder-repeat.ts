@@ -1,5 +1,5 @@
 import type { TaskEntry } from '../shared/schedule.ts';
-import { isRecord, trimmedText } from '../shared/text.ts';
+import { trimmedText } from '../shared/text.ts';
 
 // Minutes after the first delivery of an occurrence at which it is shown again while not done.
 const REPEAT_OFFSETS_MIN: Record<string, readonly number[]> = {
@@ -23,15 +23,15 @@ export function parseUtcReminderDate(text: unknown): Date | null {
 
 export type DueRepeat = { task: TaskEntry; userSnooze: boolean };
 
-export function getDueRepeat(task: unknown, nowMs: number): DueRepeat | null {
-  if (!isRecord(task) || task.done || task.reminderRepeatState !== 'scheduled') return null;
+export function getDueRepeat(task: TaskEntry, nowMs: number): DueRepeat | null {
+  if (task.done || task.reminderRepeatState !== 'scheduled') return null;
   const next = parseUtcReminderDate(task.reminderRepeatNextAt);
   if (!next || next.getTime() > nowMs) return null;
   const userSnooze = task.reminderRepeatNextSource === 'user_snooze';
   const last = parseUtcReminderDate(task.reminderRepeatLastAt);
   // A snooze is delivered once: its last delivery then stands at or after its next instant.
   if (userSnooze && last && last.getTime() >= next.getTime()) return null;
-  return { task: task as TaskEntry, userSnooze };
+  return { task, userSnooze };
 }
 
 export function startRepeatChain(task: TaskEntry, dateKey: string, nowMs: number, profile: unknown): TaskEntry {

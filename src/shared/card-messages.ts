@@ -1,6 +1,7 @@
 // What the card pages and the core say to each other: the card states pushed to the pages and
 // the actions the pages send back, each naming the state it was shown.
 import type { NotificationCustomStyle } from './notification-custom-style.ts';
+import type { TaskEntry } from './task-record.ts';
 
 export type CustomStyleTokens = NotificationCustomStyle & { backgroundImageUrl: string };
 export type CardActionEntry = { id: string; label: string; tone: 'alt' | 'primary' };
@@ -47,5 +48,5 @@ export type CardActionResult =
   | StaleReminderActionResult
   | ShortStaleResult
   | { ok: false; reason: string; message?: string };
-export type CardTestReply = { ok: true; task: unknown } | { ok: false; reason: 'card_unavailable'; task: unknown };
+export type CardTestReply = { ok: true; task: TaskEntry } | { ok: false; reason: 'card_unavailable'; task: TaskEntry | null };
 export type CardRequestReply = CardActionResult | { ok: false; reason: 'reminder_action_in_flight' | 'card_changed' };

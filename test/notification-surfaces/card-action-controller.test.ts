@@ -118,8 +118,8 @@ test('summary snooze in summary mode: comes back whole after 15 minutes, kept on
   h.clock.set('2026-05-16T10:22:42.000Z');
   h.replays[0].run();
   assert.deepEqual(h.summaries.map((shown) => shown.items.map((item) => item.task.id)), [[1, 2]]);
-  assert.equal(getDueRepeat(h.doc.task(1), h.clock.now() + 60_000), null, 'the replayed snooze is not delivered again');
-  assert.ok(getDueRepeat(h.doc.task(2), Date.parse('2026-05-16T10:25:42.000Z')), 'the later snooze still stands');
+  assert.equal(getDueRepeat(h.doc.task(1)!, h.clock.now() + 60_000), null, 'the replayed snooze is not delivered again');
+  assert.ok(getDueRepeat(h.doc.task(2)!, Date.parse('2026-05-16T10:25:42.000Z')), 'the later snooze still stands');
 });
 
 test('summary card in actions mode: snooze 15, quick snoozes, open leaves the reminder card alone', async (t) => {

@@ -12,6 +12,7 @@ import { createTaskEntry } from '../../src/shared/schedule.ts';
 import { createImageDecoder } from '../../src/settings/image-decoder.ts';
 import { waitUntil } from './bar-harness.ts';
 import { holdsUnsavedEdits, prepareShotPage, sentDraft, showPanelTab, usePanelPages, type PanelOpenHooks } from './panel-harness.ts';
+import { taskWith } from '../support/task.ts';
 
 const openReadyPanel = usePanelPages();
 const SHOTS = 'test-results/panel';
@@ -294,7 +295,7 @@ test('the looks gallery: a look chosen, its placement line and preview, both way
     return (await page.locator('.look-card[data-look="nature"]').count()) > 0;
   }, 'the looks known');
   const samples: unknown[] = [];
-  h.router.handle('reminder-card-test', { parse: (raw) => raw as never, run: (payload) => { samples.push(payload); return { ok: true as const, task: null }; } });
+  h.router.handle('reminder-card-test', { parse: (raw) => raw as never, run: (payload) => { samples.push(payload); return { ok: true as const, task: taskWith({ text: '' }) }; } });
   const patches: Array<Record<string, unknown>> = [];
   const apply = h.collaborators.applySettingsPatch;
   let answer: ((patch: unknown) => ReturnType<typeof apply>) | null = null;

@@ -2,6 +2,7 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import { chooseReminderNudgeStyle, computeForgetRisk, getReminderPrefix, markTaskNudged } from '../../src/reminders/forget-risk.ts';
 import { getBarColorTheme } from '../../src/reminders/reminder-bar-theme.ts';
+import { taskWith } from '../support/task.ts';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const DAY = 86_400_000;
@@ -33,11 +34,11 @@ test('prefix by risk falls back to the plain prefix', () => {
 });
 
 test('nudge style: forced wins, critical pulses or glitches, else the configured one', () => {
-  assert.equal(chooseReminderNudgeStyle(aged(30), { ...on('aggressive'), forceNudgeStyle: ' confetti ' }, NOW), 'confetti');
-  assert.equal(chooseReminderNudgeStyle(aged(30), on('aggressive'), NOW), 'glitch');
-  assert.equal(chooseReminderNudgeStyle(aged(30), on('balanced'), NOW), 'pulse');
-  assert.equal(chooseReminderNudgeStyle(aged(30), { forgetModeEnabled: false, nudgeStyle: 'panda' }, NOW), 'panda');
-  assert.equal(chooseReminderNudgeStyle(aged(1), { forgetModeEnabled: false, nudgeStyle: '' }, NOW), 'classic');
+  assert.equal(chooseReminderNudgeStyle(taskWith(aged(30)), { ...on('aggressive'), forceNudgeStyle: ' confetti ' }, NOW), 'confetti');
+  assert.equal(chooseReminderNudgeStyle(taskWith(aged(30)), on('aggressive'), NOW), 'glitch');
+  assert.equal(chooseReminderNudgeStyle(taskWith(aged(30)), on('balanced'), NOW), 'pulse');
+  assert.equal(chooseReminderNudgeStyle(taskWith(aged(30)), { forgetModeEnabled: false, nudgeStyle: 'panda' }, NOW), 'panda');
+  assert.equal(chooseReminderNudgeStyle(taskWith(aged(1)), { forgetModeEnabled: false, nudgeStyle: '' }, NOW), 'classic');
 });
 
 test('markTaskNudged replaces the task by a copy and leaves an unknown id alone', () => {

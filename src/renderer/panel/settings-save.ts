@@ -7,6 +7,7 @@ import { formatCustomTimesValue } from './custom-times.ts';
 import type { PanelFeatures } from './features.ts';
 import type { PanelState } from './state.ts';
 import type { SettingsPatch } from '../../shared/settings-messages.ts';
+import type { TaskEntry } from '../../shared/task-record.ts';
 
 type Tone = 'success' | 'info' | 'error';
 
@@ -40,10 +41,9 @@ export type SettingsSaveCollaborators = {
   // Loads the data again and draws the cards, without filling the form.
   reloadWithoutFill: () => Promise<void>;
   closeWhisperPrepModal: () => void;
-  previewScheduledReminder: (settings: SettingsPatch) => Promise<{ ok: boolean; task?: unknown }>;
+  previewScheduledReminder: (settings: SettingsPatch) => Promise<{ ok: boolean; task?: Pick<TaskEntry, 'text'> | null }>;
 };
 
-const taskText = (task: unknown) => (typeof task === 'object' && task !== null && typeof (task as { text?: unknown }).text === 'string' ? (task as { text: string }).text : '');
 
 export function createSettingsSave(c: SettingsSaveCollaborators) {
   const { doc, state } = c;
@@ -156,12 +156,12 @@ export function createSettingsSave(c: SettingsSaveCollaborators) {
     }
   }
 
-  async function runTest(buttonId: string, send: () => Promise<{ ok: boolean; task?: unknown }>, sentKey: string): Promise<void> {
+  async function runTest(buttonId: string, send: () => Promise<{ ok: boolean; task?: Pick<TaskEntry, 'text'> | null }>, sentKey: string): Promise<void> {
     const button = doc.getElementById(buttonId) as HTMLButtonElement | null;
     if (button) button.disabled = true;
     try {
       const answer = await send();
-      if (answer.ok) c.showSettingsNotice(`${c.t(sentKey)}${taskText(answer.task)}`, 'success');
+      if (answer.ok) c.showSettingsNotice(`${c.t(sentKey)}${answer.task?.text ?? ''}`, 'success');
       else notice('noActiveTask', 'error');
     } catch {
       notice('genericActionFailed', 'error');
