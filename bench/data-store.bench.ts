@@ -57,7 +57,13 @@ function timed(run: () => void): number {
 const leftReads = firstReads(leftFile);
 const oneSaveReads = firstReads(dataFile);
 // In this process, nothing of the store has run yet: its first loadData, with the copy it hands out.
-const store = createDataRuntime({ fs: timedFs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry });
+// The store's idle timer is fired by hand: only where a figure says so.
+let idle: (() => void) | null = null;
+const goIdle = () => { const run = idle; idle = null; run?.(); };
+const store = createDataRuntime({
+  fs: timedFs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry,
+  setTimeout: (run) => { idle = run; return 1; }, clearTimeout: () => { idle = null; },
+});
 const access = createDocumentAccess({ store, now: Date.now, saveHook: reminderActivitySaveHook });
 // What the held document costs: the live heap and buffers once everything else is collected.
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -83,8 +89,10 @@ function saveEachKind(): void {
 }
 for (let round = 0; round < 3; round += 1) saveEachKind();
 const savedHeap = liveBytes() - bareHeap;
+goIdle();
+const idleHeap = liveBytes() - bareHeap;
 
-const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[], change: [] as number[], replace: [] as number[] };
+const samples = { load: [] as number[], parse: [] as number[], save: [] as number[], bare: [] as number[], store: [] as number[], change: [] as number[], replace: [] as number[], idle: [] as number[] };
 const work = new Map<string, number[]>(['write', 'flush', 'rename and link'].map((kind) => [kind, []]));
 for (let round = 0; round < ROUNDS; round += 1) {
   // A realistic change: one task completed or reopened, one task added now and then.
@@ -105,6 +113,12 @@ for (let round = 0; round < ROUNDS; round += 1) {
     const stored = store.readStoredData().tasks[(round * 53) % TASKS];
     access.changeData({ replaceTasks: new Map([[stored, { ...stored, done: !stored.done }]]) });
   }));
+  // The same once the store has gone idle and let the saved bytes go: it reads them back.
+  goIdle();
+  samples.idle.push(timed(() => {
+    const stored = store.readStoredData().tasks[(round * 59) % TASKS];
+    access.changeData({ replaceTasks: new Map([[stored, { ...stored, done: !stored.done }]]) });
+  }));
 
   const bytes = fs.readFileSync(dataFile);
   samples.bare.push(timed(() => {
@@ -119,14 +133,14 @@ for (let round = 0; round < ROUNDS; round += 1) {
 }
 
 const size = fs.statSync(dataFile).size;
-const [load, parse, save, bare, own, change, replace] = [samples.load, samples.parse, samples.save, samples.bare, samples.store, samples.change, samples.replace].map(median);
+const [load, parse, save, bare, own, change, replace, afterIdle] = [samples.load, samples.parse, samples.save, samples.bare, samples.store, samples.change, samples.replace, samples.idle].map(median);
 console.log(`written document: ${TASKS} tasks, ${(size / 1e6).toFixed(1)} MB, ${ROUNDS} rounds (medians)`);
 const ratioOf = ({ store: own, parse: bareParse }: { store: number; parse: number }) => `${own.toFixed(1)} ms vs ${bareParse.toFixed(1)} ms: ratio ${(own / bareParse).toFixed(2)}`;
 console.log(`first read at start (readStoredData) vs readFileSync+JSON.parse, each first in its own process (medians of ${FIRST_READS}): ${ratioOf(leftReads)} (goal <= ${LOAD_GOAL})`);
 console.log(`  the same for the document as one save of all its tasks wrote it (1,250 tasks read in a caller's form): ${ratioOf(oneSaveReads)}`);
 console.log(`  in the bench process: first loadData, with its copy, ${firstRead.toFixed(1)} ms vs readFileSync+JSON.parse after it ${firstParse.toFixed(1)} ms: ratio ${(firstRead / firstParse).toFixed(2)}`);
 const perTask = (bytes: number) => `${Math.round(bytes / TASKS)} B per task (${(bytes / size).toFixed(2)}x the file)`;
-console.log(`live heap held for the document: after the first read ${perTask(readHeap)}, after 9 saves ${perTask(savedHeap)}`);
+console.log(`live heap held for the document: after the first read ${perTask(readHeap)}, after 9 saves ${perTask(savedHeap)}, once idle after them ${perTask(idleHeap)}`);
 console.log(`loadData ${load.toFixed(1)} ms vs JSON.parse ${parse.toFixed(1)} ms: ratio ${(load / parse).toFixed(2)} (goal <= ${LOAD_GOAL})`);
 console.log(`saveData ${save.toFixed(1)} ms vs writeFileSync+fsync ${bare.toFixed(1)} ms: ratio ${(save / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 console.log(`  of which the store's save of an unchanged document: ${own.toFixed(1)} ms (ratio ${(own / bare).toFixed(2)}; goal: nothing written)`);
@@ -136,5 +150,6 @@ console.log(`    file calls ${fileMs.toFixed(1)} ms (${files.map(([kind, ms]) =>
 console.log(`  the rest of saveData (the activity step, the changed records): ${(save - own).toFixed(1)} ms`);
 console.log(`changeData with a new task ${change.toFixed(1)} ms: ratio ${(change / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 console.log(`changeData replacing one task (done toggled) ${replace.toFixed(1)} ms: ratio ${(replace / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
+console.log(`  the same as the first save after the store went idle (its bytes read back) ${afterIdle.toFixed(1)} ms: ratio ${(afterIdle / bare).toFixed(2)} (goal <= ${SAVE_GOAL})`);
 rmSync(dir, { recursive: true, force: true });
 rmSync(leftDir, { recursive: true, force: true });

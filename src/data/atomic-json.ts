@@ -19,7 +19,7 @@ export interface AtomicJsonFs {
   linkSync(existing: string, newPath: string): void;
   renameSync(from: string, to: string): void;
   unlinkSync(path: string): void;
-  // Where offered (`node:fs` does), large files are read through these; see `readFileText`.
+  // Where offered (`node:fs` does), large files are read through these; see `readFileBytes`.
   fstatSync?(fd: number): { size: number };
   readSync?(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number;
 }
@@ -313,9 +313,9 @@ export function writeJsonAtomic(options: WriteJsonAtomicOptions): void {
 }
 
 // A large file is read into memory of its own (`allocateBytes`).
-function readFileText(fs: AtomicJsonFs, path: string): string {
+export function readFileBytes(fs: Pick<AtomicJsonFs, 'openSync' | 'closeSync' | 'readFileSync' | 'fstatSync' | 'readSync'>, path: string): Buffer {
   const { fstatSync, readSync } = fs;
-  if (!fstatSync || !readSync) return fs.readFileSync(path).toString('utf8');
+  if (!fstatSync || !readSync) return fs.readFileSync(path);
   const fd = fs.openSync(path, 'r');
   try {
     const bytes = allocateBytes(fstatSync(fd).size);
@@ -326,10 +326,14 @@ function readFileText(fs: AtomicJsonFs, path: string): string {
       if (got === 0) break;
       read += got;
     }
-    return bytes.toString('utf8', 0, read);
+    return read === size ? bytes : bytes.subarray(0, read);
   } finally {
     fs.closeSync(fd);
   }
+}
+
+function readFileText(fs: AtomicJsonFs, path: string): string {
+  return readFileBytes(fs, path).toString('utf8');
 }
 
 type FileAttempt =

@@ -1,5 +1,5 @@
 import { seedTaskIdCounter, type TaskEntry } from '../shared/schedule.ts';
-import { cloneJson, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
+import { cloneJson, readFileBytes, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
 import { allocateBytes } from './own-mapping.ts';
 import { isRecord } from '../shared/text.ts';
@@ -21,7 +21,13 @@ export type DataRuntimeCollaborators = {
   onRecovered?: (report: DataRecovery) => void;
   // Told when tasks read could not be taken as they were stored, once their copy is kept.
   onTasksRepaired?: (report: TaskRepairReport) => void;
+  // Where given, the bytes of the last save are let go once no save has come for
+  // WRITTEN_BYTES_IDLE_MS; the next save reads them back from the file this store wrote.
+  setTimeout?: (run: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
 };
+
+export const WRITTEN_BYTES_IDLE_MS = 5_000;
 
 export type DataRecovery = JsonRecovery & { dataFile: string; settings: Record<string, unknown> };
 // Tasks that were no record (`setAside`) or whose normal form holds a stored member as another kind
@@ -36,7 +42,8 @@ export type TaskRepairReport = {
 // chunk of records encoded together) with `start`/`end` inside it; `placed` is the number of that
 // save or chunk, 0 for bytes of its own; `position` is its place in the list as last
 // stored. A record read from disk has no bytes until a save needs them: keeping a second copy of
-// every record from the start would double the memory the document takes. `keys` are the
+// every record from the start would double the memory the document takes. `bytes` is IN_FILE
+// while the bytes are only in the file this store last wrote, at `start`/`end`. `keys` are the
 // record's member names, taken at its first comparison and shared by every record laid out alike.
 type Slot<T> = { value: T; bytes: Buffer | null; start: number; end: number; placed: number; position: number; keys: readonly string[] | null };
 
@@ -142,6 +149,8 @@ function deepFreeze<T>(value: T): T {
 const TASKS_OPEN = Buffer.from('{"tasks":[');
 const EVENTS_OPEN = Buffer.from('],"reminderActivity":[');
 const COMMA = Buffer.from(',');
+// The bytes of a record kept only in the file: resolved before any save reads them.
+const IN_FILE = Buffer.alloc(0);
 // Past this many pieces the document is joined into one buffer: the stored records then point
 // into it, and the buffers of older saves go.
 const MAX_PIECES = 4096;
@@ -369,7 +378,7 @@ function matchStored<T>(item: unknown, stored: StoredList<T> | undefined, cursor
 // Appends a stored record's bytes, encoding them first where the record has none yet.
 function reuseSlot<T>(slot: Slot<T>, index: number, out: DocumentBytes, list: EncodedList<T>): void {
   slot.position = list.slots.length;
-  if (slot.bytes === null) encodeSlot(slot as Slot<unknown>, Buffer.from(JSON.stringify(slot.value), 'utf8'));
+  if (slot.bytes === null || slot.bytes === IN_FILE) encodeSlot(slot as Slot<unknown>, Buffer.from(JSON.stringify(slot.value), 'utf8'));
   out.addRecord(slot.bytes!, slot.start, slot.end, index > 0, slot as Slot<unknown>);
   list.slots.push(slot);
 }
@@ -453,7 +462,8 @@ function sameBytes(a: Buffer | Buffer[], b: Buffer | Buffer[]): boolean {
   return true;
 }
 
-export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry = () => false, onRecovered, onTasksRepaired }: DataRuntimeCollaborators) {
+export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
+  const { fs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry = () => false, onRecovered, onTasksRepaired } = collaborators;
   let snapshot: Snapshot | null = null;
   let saves = 0;
   // Identity of the primary right after this store wrote it: while it is unchanged, the next
@@ -462,6 +472,11 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
   // The bytes of the document as last written or found unchanged: the stored records' slots
   // point into them already, so holding them keeps no second copy.
   let ownWrite: Buffer | Buffer[] | null = null;
+  // Where each record of the last save lies in the file, until its bytes are let go.
+  let written: { snapshot: Snapshot; slots: Array<Slot<unknown>>; offsets: number[]; length: number } | null = null;
+  let idleTimer: unknown = null;
+  // The length of the file as last written, once its bytes were let go (-1: they are held).
+  let releasedLength = -1;
   // The backup the last save replaced, kept for the next save to write into in place.
   const sparePath = `${dataFile}.spare`;
   let spareIno = 0;
@@ -574,10 +589,57 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
     return current().document;
   }
 
+  // The stored records point at their places in the file from now on, and the buffers go.
+  function releaseWritten(): void {
+    idleTimer = null;
+    const last = written;
+    written = null;
+    if (!last || last.snapshot !== snapshot) return;
+    saves += 1;
+    for (let i = 0; i < last.slots.length; i += 1) {
+      const slot = last.slots[i];
+      const start = last.offsets[i];
+      slot.end = start + slot.end - slot.start;
+      slot.start = start;
+      slot.bytes = IN_FILE;
+      slot.placed = saves;
+    }
+    // Records that left their lists would keep the buffers alive through the indexes.
+    for (const list of [last.snapshot.tasks, last.snapshot.events] as Array<StoredList<unknown>>) {
+      for (const slot of list.byId?.values() ?? []) if (list.slots[slot.position] !== slot) slot.bytes = null;
+    }
+    ownWrite = null;
+    releasedLength = last.length;
+  }
+
+  // The bytes let go, read back from the file while it is still this store's own write; any
+  // record whose bytes cannot be had that way is encoded again.
+  function restoreWritten(): void {
+    if (releasedLength < 0 || !snapshot) return;
+    let bytes: Buffer | null = null;
+    if (ownWriteIdentity !== '' && identityOf() === ownWriteIdentity) {
+      try {
+        bytes = readFileBytes(fs, dataFile);
+      } catch {
+        bytes = null;
+      }
+      if (bytes !== null && bytes.length !== releasedLength) bytes = null;
+    }
+    for (const list of [snapshot.tasks.slots, snapshot.events.slots] as Array<Array<Slot<unknown>>>) {
+      for (const slot of list) if (slot.bytes === IN_FILE) slot.bytes = bytes;
+    }
+    ownWrite = bytes;
+    releasedLength = -1;
+  }
+
   // Writes the document: its tasks as `encodeTasks` appends them, then the activity log and the
   // other members of `rest`.
   function writeDocument(encodeTasks: (out: DocumentBytes) => EncodedList<TaskEntry>, rest: Record<string, unknown>): void {
     const { reminderActivity, ...other } = rest as Record<string, unknown> & { reminderActivity?: unknown };
+    if (idleTimer !== null) collaborators.clearTimeout?.(idleTimer);
+    idleTimer = null;
+    written = null;
+    restoreWritten();
     if (snapshot) encodeUnplaced([snapshot.tasks.slots as Array<Slot<unknown>>, snapshot.events.slots], () => (saves += 1));
     const out = createDocumentBytes();
     out.add(TASKS_OPEN);
@@ -616,6 +678,11 @@ export function createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntr
       saves += 1;
       const indexes = [snapshot.tasks.byId as Map<unknown, Slot<unknown>> | null, snapshot.events.byId].filter((index) => index !== null);
       settleSlots(placedSlots, placedOffsets, bytes, saves, indexes);
+    }
+    if (collaborators.setTimeout) {
+      const length = Buffer.isBuffer(bytes) ? bytes.length : bytes.reduce((sum, part) => sum + part.length, 0);
+      written = { snapshot, slots: placedSlots, offsets: placedOffsets, length };
+      idleTimer = collaborators.setTimeout(releaseWritten, WRITTEN_BYTES_IDLE_MS);
     }
   }
 

@@ -19,6 +19,9 @@ export function createRootDocument(input: {
   const dataRuntime = createDataRuntime({ fs, dataFile: input.dataFile, defaultData, normalizeTaskEntry: input.normalizeTaskEntry, isNormalTaskEntry: input.isNormalTaskEntry,
     onRecovered: input.onRecovered,
     onTasksRepaired: input.onTasksRepaired,
+    // Letting the last save's bytes go must not keep the process up.
+    setTimeout: (run, ms) => setTimeout(run, ms).unref(),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
   });
   const saved = new Set<(stored: Readonly<DataDocument>) => void>();
   const saveHook: SaveHook<ReminderActivityContext> = {

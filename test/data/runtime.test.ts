@@ -2,11 +2,13 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import * as nodeFs from 'node:fs';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { buildDefaultData, defaultData, type DataDocument } from '../../src/data/default-data.ts';
 import { LOCAL_DATA_UNREADABLE } from '../../src/data/atomic-json.ts';
 import { createDataRuntime, type DataStoreFs, type TaskRepairReport } from '../../src/data/runtime.ts';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
-import { normalizeTaskEntry } from '../support/task-normalizer.ts';
+import { isNormalTaskEntry, normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createFaultFs, type Fault } from './fault-fs.ts';
 import { createTestStore } from './store-fixture.ts';
 
@@ -439,4 +441,53 @@ test('tasks the loader cannot take as stored: the document as read is kept besid
   createDataRuntime({ fs: nodeFs, dataFile, defaultData, normalizeTaskEntry, onTasksRepaired: (again) => reports.push(again) }).loadData();
   assert.equal(reports.length, 1);
   assert.equal(readdirSync(dir).filter((name) => name.includes('.corrupt-')).length, 1);
+});
+
+test('a store idle after its save lets the saved bytes go; later saves read them back from its own file, or encode what changed behind it', (t) => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const { dataFile, open } = createTestStore(t);
+  let writes = 0;
+  const fs: DataStoreFs = { ...nodeFs, writevSync: (fd: number, parts: readonly NodeJS.ArrayBufferView[]) => { writes += 1; return nodeFs.writevSync(fd, parts); } };
+  let idle: (() => void) | null = null;
+  const store = createDataRuntime({ fs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry, setTimeout: (run) => { idle = run; return 1; }, clearTimeout: () => { idle = null; } });
+  const goIdle = () => { const run = idle; idle = null; run?.(); };
+  const first = store.loadData();
+  for (let i = 0; i < 3000; i += 1) first.tasks.push(createTaskEntry(`görev ${i} ${'x'.repeat(400)}`));
+  for (let i = 0; i < 500; i += 1) first.reminderActivity.push({ id: `e${i}`, type: 'created', at: '2026-03-01T10:00:00.000Z', taskKey: `local:${i}`, occurrenceKey: 'k', scheduledAt: null, scheduled: false } as never);
+  store.saveData(first);
+  const size = nodeFs.statSync(dataFile).size;
+  const heldBuffers = () => { gc(); gc(); return process.memoryUsage().external; };
+  const held = heldBuffers();
+  goIdle();
+  const freed = held - heldBuffers();
+  assert.ok(freed > 0.9 * size, `${freed} of ${size} bytes let go`);
+  const edits: Array<(data: DataDocument) => void> = [
+    (data) => { data.tasks[10].done = true; },
+    () => {},
+    (data) => { data.tasks.splice(5, 1); data.tasks.push(data.tasks.shift()!); },
+    (data) => { data.reminderActivity.pop(); data.tasks[2900].text = 'yeni'; },
+  ];
+  for (const [round, edit] of edits.entries()) {
+    const data = store.loadData();
+    edit(data);
+    const before = writes;
+    store.saveData(data);
+    goIdle();
+    assert.equal(writes - before, round === 1 ? 0 : 1, `edit ${round}: an unchanged document is not written, a changed one is`);
+    const whole = createTestStore(t);
+    whole.store.saveData(structuredClone(data));
+    assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), `edit ${round}: the bytes differ`);
+  }
+  // Another writer replaces the file after the bytes went: none of its bytes is taken for ours.
+  const mine = store.loadData();
+  const other = open();
+  const theirs = other.loadData();
+  for (const task of theirs.tasks) task.text = task.text.toUpperCase();
+  other.saveData(theirs);
+  mine.tasks[0].done = true;
+  store.saveData(mine);
+  const whole = createTestStore(t);
+  whole.store.saveData(structuredClone(mine));
+  assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), 'bytes of the other write were reused');
 });
