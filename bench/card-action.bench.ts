@@ -5,12 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildDefaultData } from '../src/data/default-data.ts';
-import { buildLocaleSectionMap } from '../src/locales/index.ts';
 import { createRootDocument } from '../src/main/document.ts';
 import { normalizeTaskEntry } from '../test/support/task-normalizer.ts';
 import { createReminderRuntime } from '../src/notification-surfaces/card-state.ts';
-import * as texts from '../src/reminders/reminder-texts.ts';
-import { createReminderTerminalCopyRuntime } from '../src/notification-surfaces/stale-card-copy.ts';
 import { createMemoryChannel } from '../src/platform/page-channel-memory.ts';
 import { createMemoryWindowHost } from '../src/platform/windows-memory.ts';
 import { createCardActionController } from '../src/notification-surfaces/card-action-controller.ts';
@@ -39,20 +36,25 @@ let missed = 99;
 let card: ReturnType<typeof windows.createWindow> | null = null;
 const nothing = () => {};
 const common = { now, loadData: document.loadData, readData: document.readStoredData, changeData: document.changeData, notifyPanelDataChanged: nothing };
-const terminal = createReminderTerminalCopyRuntime({ uiMessages: buildLocaleSectionMap('main') });
 const acknowledgeMissedReminder = createMissedReminderAcknowledger({
   getMissedReminderCount: () => missed, setMissedReminderCount: (count) => { missed = count; }, syncReminderBadgeWindow: nothing, hideReminderBadgeWindow: nothing,
 });
 const controller = createCardActionController({
-  ...texts, ...common, buildScheduledActionChangedMessage: terminal.buildScheduledActionChangedMessage,
+  now, loadData: document.loadData,
   resolveLanguage: () => 'en',
-  scheduledReminderActions: createScheduledReminderActions(common),
-  completeRegularReminderTask: createRegularReminderCompletion(common).completeRegularReminderTask,
-  showVoiceStatusWindow: nothing, hideVoiceStatusWindow: nothing,
-  closeReminderActionsWindow: () => { holder.clearReminderActionsState(); card?.close(); },
-  hideMissedScheduledSummaryWindow: () => holder.clearMissedScheduledSummaryState(), showMissedScheduledSummaryWindow: nothing,
-  hideReminderBadgeWindow: nothing, hideHelperMenuWindow: nothing, hideSchedulePopupWindow: nothing, createPanel: () => null,
-  scheduleBarTopmostRefresh: nothing, setMissedReminderCount: (count) => { missed = count; }, acknowledgeMissedReminder,
+  tasks: {
+    scheduledReminderActions: createScheduledReminderActions(common),
+    completeRegularReminderTask: createRegularReminderCompletion(common).completeRegularReminderTask,
+  },
+  cards: {
+    closeReminderActionsWindow: () => { holder.clearReminderActionsState(); card?.close(); },
+    hideMissedScheduledSummaryWindow: () => holder.clearMissedScheduledSummaryState(), showMissedScheduledSummaryWindow: nothing,
+  },
+  surroundings: {
+    showVoiceStatus: nothing, hideVoiceStatus: nothing, hideReminderBadge: nothing, hideHelperMenu: nothing, hideSchedulePopup: nothing,
+    createPanel: () => null, scheduleBarTopmostRefresh: nothing,
+  },
+  missed: { setMissedReminderCount: (count) => { missed = count; }, acknowledgeMissedReminder },
   markUsageHintDone: nothing, scheduleSummaryReplay: nothing,
 });
 const router = createRequestRouter({ log: (line) => console.error(line) });

@@ -2,7 +2,10 @@
 // current, apply it, then close the card, lower the missed count and say what happened.
 import type { DataDocument } from '../data/default-data.ts';
 import type { MissedScheduledSummaryState, ReminderActionsState } from './card-state.ts';
-import { buildStaleCardCopy, isResolvedStaleReason, type CardKind, type CardMessageBuilders } from './stale-card-copy.ts';
+import { buildStaleCardCopy, createReminderTerminalCopyRuntime, isResolvedStaleReason, type CardKind, type CardMessageBuilders } from './stale-card-copy.ts';
+import * as texts from '../reminders/reminder-texts.ts';
+import { buildLocaleSectionMap } from '../locales/index.ts';
+import type { BarCompanionHooks } from '../shared/bar-companions.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
@@ -28,32 +31,51 @@ export type StatusBubbleRequest = { text: string; tone: string; holdMs: number; 
 type RegularCompletion = (taskId: number) => Promise<{ ok: boolean; reason?: string }>;
 type SummaryOptions = { late: boolean; deferredFromFocus: boolean; summaryReason: string; replaceActive?: boolean };
 
-export type CardActionCollaborators = CardMessageBuilders & {
-  now: () => number;
-  loadData: () => DataDocument;
-  resolveLanguage: (settings: unknown) => string;
-  scheduledReminderActions: Pick<ScheduledReminderActions, 'applyScheduledReminderSnooze' | 'completeScheduledReminderAction'>;
-  completeRegularReminderTask: RegularCompletion;
-  importTasksFromSync?: (() => Promise<unknown>) | null;
-  buildScheduledActionSnoozeMessage: (input: { language?: unknown; minutes?: unknown }) => string;
-  showVoiceStatusWindow: (request: StatusBubbleRequest) => unknown;
-  hideVoiceStatusWindow: (force?: boolean) => void;
+// The card windows the actions close, hide or show again.
+export type CardWindowHooks = {
   closeReminderActionsWindow: () => void;
   hideMissedScheduledSummaryWindow: () => void;
   showMissedScheduledSummaryWindow: (items: ReminderEntry[], settings: SettingsRecord, options: SummaryOptions) => unknown;
-  hideReminderBadgeWindow: () => void;
-  hideHelperMenuWindow: () => void;
-  hideSchedulePopupWindow: () => void;
+};
+
+// What the actions put away or open around the bar: its companions, the status bubble, the panel.
+export type CardActionSurroundings = Pick<BarCompanionHooks, 'hideReminderBadge' | 'hideHelperMenu' | 'hideVoiceStatus' | 'hideSchedulePopup'> & {
+  showVoiceStatus: (request: StatusBubbleRequest) => unknown;
   createPanel: () => AppWindow | null | undefined;
   scheduleBarTopmostRefresh: () => void;
+};
+
+// The task operations a press applies.
+export type CardTaskOperations = {
+  scheduledReminderActions: Pick<ScheduledReminderActions, 'applyScheduledReminderSnooze' | 'completeScheduledReminderAction'>;
+  completeRegularReminderTask: RegularCompletion;
+  importTasksFromSync?: (() => Promise<unknown>) | null;
+};
+
+// The missed-reminder count a handled card lowers.
+export type MissedCountHooks = {
   setMissedReminderCount: (count: number) => void;
   acknowledgeMissedReminder: () => unknown;
+};
+
+export type CardActionCollaborators = {
+  now: () => number;
+  loadData: () => DataDocument;
+  resolveLanguage: (settings: unknown) => string;
+  tasks: CardTaskOperations;
+  cards: CardWindowHooks;
+  surroundings: CardActionSurroundings;
+  missed: MissedCountHooks;
   markUsageHintDone: (surface: string, id: string) => unknown;
   summarySnoozeKeeper?: Pick<SummarySnoozeKeeper, 'keep' | 'release'> | null;
   // A one-shot timer that does not keep the application running.
   scheduleSummaryReplay: (run: () => void, ms: number) => unknown;
   log?: (line: string) => void;
 };
+
+// The changed-occurrence copy reads the main texts, built at the first controller.
+let terminal: ReturnType<typeof createReminderTerminalCopyRuntime> | null = null;
+const terminalCopy = () => (terminal ??= createReminderTerminalCopyRuntime({ uiMessages: buildLocaleSectionMap('main') }));
 
 const isStale = (result: { ok: boolean; reason?: string }) => !result.ok && isResolvedStaleReason(result.reason);
 
@@ -69,6 +91,8 @@ export function getSummaryPresentationOptions(state: Partial<MissedScheduledSumm
 }
 
 export function createCardActionController(c: CardActionCollaborators) {
+  const { tasks, cards, surroundings: around, missed } = c;
+  const builders: CardMessageBuilders = { ...texts, buildScheduledActionChangedMessage: terminalCopy().buildScheduledActionChangedMessage };
   // Pressing a stale card again, or the same occurrence on the other card, lowers the count once.
   const acknowledgedStale = new Set<string>();
 
@@ -83,7 +107,7 @@ export function createCardActionController(c: CardActionCollaborators) {
   }
 
   function showBubble(text: string, settings: SettingsRecord, source: string): void {
-    void ignoreFailure(() => c.showVoiceStatusWindow(buildReminderVisualPayload(text, settings, source)), logFailure);
+    void ignoreFailure(() => around.showVoiceStatus(buildReminderVisualPayload(text, settings, source)), logFailure);
   }
 
   function acknowledgeStale(target: ScheduledActionTarget): void {
@@ -91,7 +115,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     if (acknowledgedStale.has(key)) return;
     if (acknowledgedStale.size >= STALE_ACKNOWLEDGED_LIMIT) acknowledgedStale.delete(acknowledgedStale.values().next().value!);
     acknowledgedStale.add(key);
-    c.acknowledgeMissedReminder();
+    missed.acknowledgeMissedReminder();
   }
 
   const storedSettings = (): SettingsRecord => c.loadData().settings;
@@ -99,8 +123,8 @@ export function createCardActionController(c: CardActionCollaborators) {
 
   async function preflight(task: TaskEntry | null, taskId: number): Promise<{ ok: true } | { ok: false; reason: string }> {
     const bound = trimmedText(task?.syncRemoteId) !== '' || task?.syncBridgeState === 'synced' || task?.syncBridgeState === 'pending_sync';
-    if (bound && c.importTasksFromSync) {
-      try { await c.importTasksFromSync(); } catch (error) { c.log?.(`card action: the sync import failed: ${String(error)}`); }
+    if (bound && tasks.importTasksFromSync) {
+      try { await tasks.importTasksFromSync(); } catch (error) { c.log?.(`card action: the sync import failed: ${String(error)}`); }
     }
     const stored = c.loadData().tasks.find((candidate) => Number(candidate.id) === taskId);
     if (!stored) return { ok: false, reason: 'not_found' };
@@ -110,15 +134,15 @@ export function createCardActionController(c: CardActionCollaborators) {
 
   function finalizeStaleReminderAction(result: { ok: boolean; reason?: string }, kind: CardKind, target: ScheduledActionTarget, settings: SettingsRecord): StaleReminderActionResult | null {
     if (!isStale(result)) return null;
-    const copy = buildStaleCardCopy(result.reason, kind, c, c.resolveLanguage(settings))!;
+    const copy = buildStaleCardCopy(result.reason, kind, builders, c.resolveLanguage(settings))!;
     showBubble(copy.message, settings, copy.source);
     acknowledgeStale(target);
     return { ok: true, stale: true, reason: trimmedText(result.reason), message: copy.message };
   }
 
   function finalizeStaleSummaryAction(result: { ok: boolean; reason?: string }, target: ScheduledActionTarget, settings: SettingsRecord): ShortStaleResult {
-    c.hideMissedScheduledSummaryWindow();
-    const copy = buildStaleCardCopy(result.reason, 'scheduled', c, c.resolveLanguage(settings))!;
+    cards.hideMissedScheduledSummaryWindow();
+    const copy = buildStaleCardCopy(result.reason, 'scheduled', builders, c.resolveLanguage(settings))!;
     showBubble(copy.message, settings, copy.source);
     acknowledgeStale(target);
     return { ok: true, stale: true, reason: trimmedText(result.reason) };
@@ -131,19 +155,19 @@ export function createCardActionController(c: CardActionCollaborators) {
   }
 
   function openPanelOnTask(taskId: number, notice: 'open-task' | 'open-scheduled-task'): void {
-    c.setMissedReminderCount(0);
-    c.hideReminderBadgeWindow();
-    c.hideHelperMenuWindow();
-    c.hideVoiceStatusWindow(true);
-    if (notice === 'open-task') c.hideMissedScheduledSummaryWindow();
-    c.hideSchedulePopupWindow();
-    const panel = c.createPanel();
+    missed.setMissedReminderCount(0);
+    around.hideReminderBadge();
+    around.hideHelperMenu();
+    around.hideVoiceStatus(true);
+    if (notice === 'open-task') cards.hideMissedScheduledSummaryWindow();
+    around.hideSchedulePopup();
+    const panel = around.createPanel();
     if (panel && !panel.isDestroyed()) {
       panel.show();
       panel.focus();
       pushToPanel(panel, notice, taskId);
     }
-    c.scheduleBarTopmostRefresh();
+    around.scheduleBarTopmostRefresh();
   }
 
   async function handleReminderActionsAct(input: { action: unknown; payload?: unknown; reminderActionsState: ReminderActionsState | null | undefined }): Promise<CardActionResult> {
@@ -157,11 +181,11 @@ export function createCardActionController(c: CardActionCollaborators) {
     const target: ScheduledActionTarget = { taskId, task: state?.task ?? null, occurrenceMinuteKey: normalizeOccurrenceMinuteKey(state?.occurrenceMinuteKey) };
     if (action === 'close') {
       c.markUsageHintDone('reminder', 'close_repeat');
-      c.closeReminderActionsWindow();
+      cards.closeReminderActionsWindow();
       return { ok: true };
     }
     if (action === 'open') {
-      c.closeReminderActionsWindow();
+      cards.closeReminderActionsWindow();
       openPanelOnTask(taskId, 'open-task');
       return { ok: true };
     }
@@ -172,23 +196,23 @@ export function createCardActionController(c: CardActionCollaborators) {
     const language = c.resolveLanguage(settings);
     if (action === 'done') {
       const result: OccurrenceActionResult | { ok: boolean; reason?: string } = kind === 'regular'
-        ? await c.completeRegularReminderTask(taskId)
-        : await c.scheduledReminderActions.completeScheduledReminderAction(target);
+        ? await tasks.completeRegularReminderTask(taskId)
+        : await tasks.scheduledReminderActions.completeScheduledReminderAction(target);
       if (!result.ok) return finalizeStaleReminderAction(result, kind, target, settings) ?? (result as CardActionResult);
-      c.acknowledgeMissedReminder();
+      missed.acknowledgeMissedReminder();
       c.markUsageHintDone('reminder', 'done_complete');
-      c.closeReminderActionsWindow();
-      if (kind === 'regular') showBubble(c.buildReminderActionDoneMessage({ language }), settings, 'reminder-action-done');
-      else showBubble(c.buildScheduledActionDoneMessage({ language }), settings, 'scheduled-action-done');
+      cards.closeReminderActionsWindow();
+      if (kind === 'regular') showBubble(texts.buildReminderActionDoneMessage({ language }), settings, 'reminder-action-done');
+      else showBubble(texts.buildScheduledActionDoneMessage({ language }), settings, 'scheduled-action-done');
       return queuedOk(result);
     }
     const minutes = Math.max(1, Math.floor(readNumber(payload.minutes) || 0) || 1);
-    const result = await c.scheduledReminderActions.applyScheduledReminderSnooze(target, minutes);
+    const result = await tasks.scheduledReminderActions.applyScheduledReminderSnooze(target, minutes);
     if (!result.ok) return finalizeStaleReminderAction(result, kind, target, settings) ?? result;
-    c.acknowledgeMissedReminder();
+    missed.acknowledgeMissedReminder();
     c.markUsageHintDone('reminder', 'snooze_options');
-    c.closeReminderActionsWindow();
-    showBubble(c.buildScheduledActionSnoozeMessage({ language, minutes }), settings, 'scheduled-action-snooze');
+    cards.closeReminderActionsWindow();
+    showBubble(texts.buildScheduledActionSnoozeMessage({ language, minutes }), settings, 'scheduled-action-snooze');
     return queuedOk(result);
   }
 
@@ -201,16 +225,16 @@ export function createCardActionController(c: CardActionCollaborators) {
     const target = buildScheduledActionTarget(item, item.task?.id);
     const settings = summarySettings(state);
     if (target.taskId === 0) {
-      c.hideMissedScheduledSummaryWindow();
+      cards.hideMissedScheduledSummaryWindow();
       return { ok: false, reason: 'missing_task' };
     }
     const checked = await preflight(target.task, target.taskId);
     if (!checked.ok) return finalizeStaleSummaryAction(checked, target, settings);
-    const result = await c.scheduledReminderActions.applyScheduledReminderSnooze(target, minutes);
+    const result = await tasks.scheduledReminderActions.applyScheduledReminderSnooze(target, minutes);
     if (!result.ok) return isStale(result) ? finalizeStaleSummaryAction(result, target, settings) : result;
-    c.acknowledgeMissedReminder();
-    c.hideMissedScheduledSummaryWindow();
-    showBubble(c.buildScheduledActionSnoozeMessage({ language: c.resolveLanguage(settings), minutes }), settings, 'scheduled-action-snooze');
+    missed.acknowledgeMissedReminder();
+    cards.hideMissedScheduledSummaryWindow();
+    showBubble(texts.buildScheduledActionSnoozeMessage({ language: c.resolveLanguage(settings), minutes }), settings, 'scheduled-action-snooze');
     return queuedOk(result);
   }
 
@@ -223,16 +247,16 @@ export function createCardActionController(c: CardActionCollaborators) {
     c.scheduleSummaryReplay(() => {
       const shownElsewhere = kept ? c.summarySnoozeKeeper?.release(kept) : null;
       const replayed = shownElsewhere ? items.filter((item) => !shownElsewhere.has(Number(item.task?.id))) : items;
-      if (replayed.length > 0) void ignoreFailure(() => c.showMissedScheduledSummaryWindow(replayed, settings, options), logFailure);
+      if (replayed.length > 0) void ignoreFailure(() => cards.showMissedScheduledSummaryWindow(replayed, settings, options), logFailure);
     }, SUMMARY_REPLAY_MS);
-    c.hideMissedScheduledSummaryWindow();
+    cards.hideMissedScheduledSummaryWindow();
     return { ok: true };
   }
 
   async function handleMissedScheduledSummarySnooze(input: { state: MissedScheduledSummaryState | null | undefined }): Promise<CardActionResult> {
     const state = input.state;
     if (!state || !Array.isArray(state.tasks) || state.tasks.length === 0) {
-      c.hideMissedScheduledSummaryWindow();
+      cards.hideMissedScheduledSummaryWindow();
       return { ok: false, reason: 'no_tasks' };
     }
     if (state.mode === 'actions') return snoozeSummaryItem(state, SUMMARY_SNOOZE_MINUTES);
@@ -250,20 +274,20 @@ export function createCardActionController(c: CardActionCollaborators) {
       && (!expected || resolveQueuedOccurrenceMinuteKey(item.task, item.occurrenceMinuteKey) === expected);
     const first = input.state?.tasks?.find(matches) ?? null;
     const target = buildScheduledActionTarget(first, taskId, expected);
-    const result = await c.scheduledReminderActions.completeScheduledReminderAction(target);
+    const result = await tasks.scheduledReminderActions.completeScheduledReminderAction(target);
     if (!result.ok && !isStale(result)) return result;
     const current = input.getCurrentSummaryState() ?? null;
     const settings = current ? summarySettings(current) : storedSettings();
-    if (result.ok) c.acknowledgeMissedReminder();
+    if (result.ok) missed.acknowledgeMissedReminder();
     else acknowledgeStale(target);
     // A success reads as the done text; a stale answer as the text of its reason.
-    const copy = buildStaleCardCopy(result.ok ? 'already_done' : result.reason, 'scheduled', c, c.resolveLanguage(settings))!;
+    const copy = buildStaleCardCopy(result.ok ? 'already_done' : result.reason, 'scheduled', builders, c.resolveLanguage(settings))!;
     const items = current?.tasks ?? [];
     const index = items.findIndex(matches);
     const remaining = index >= 0 ? items.filter((_, position) => position !== index) : items;
     const actionsMode = current?.mode === 'actions';
-    if (!current || items.length === 0 || remaining.length === 0 || actionsMode) c.hideMissedScheduledSummaryWindow();
-    else void ignoreFailure(() => c.showMissedScheduledSummaryWindow(remaining, settings, { ...getSummaryPresentationOptions(current), replaceActive: true }), logFailure);
+    if (!current || items.length === 0 || remaining.length === 0 || actionsMode) cards.hideMissedScheduledSummaryWindow();
+    else void ignoreFailure(() => cards.showMissedScheduledSummaryWindow(remaining, settings, { ...getSummaryPresentationOptions(current), replaceActive: true }), logFailure);
     if (actionsMode || remaining.length === 0) showBubble(copy.message, settings, copy.source);
     if (!result.ok) return { ok: true, stale: true, reason: trimmedText(result.reason), message: copy.message };
     c.markUsageHintDone('reminder', 'done_complete');
@@ -278,7 +302,7 @@ export function createCardActionController(c: CardActionCollaborators) {
     if (taskId === 0) return { ok: false, reason: 'missing_task' };
     const action = trimmedText(input.action);
     if (action === 'open') {
-      c.hideMissedScheduledSummaryWindow();
+      cards.hideMissedScheduledSummaryWindow();
       openPanelOnTask(taskId, 'open-scheduled-task');
       return { ok: true };
     }

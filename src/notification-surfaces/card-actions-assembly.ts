@@ -1,17 +1,14 @@
 // The card actions as the composition root creates them once: the occurrence operations, the
 // regular completion, the controller and the card request handlers, over the root's document and state.
-import { buildLocaleSectionMap } from '../locales/index.ts';
 import type { DataDocument } from '../data/default-data.ts';
 import type { DocumentAccess } from '../data/document-access.ts';
 import type { ReminderRuntime } from './card-state.ts';
-import * as texts from '../reminders/reminder-texts.ts';
-import { createReminderTerminalCopyRuntime } from './stale-card-copy.ts';
 import { withEdgeBarStatusAnchor, type EdgeBarStatusAnchor } from './status-anchor.ts';
 import type { AppWindow } from '../platform/windows.ts';
 import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender } from '../shared/channels.ts';
-import { createCardActionController, type CardActionCollaborators } from './card-action-controller.ts';
+import { createCardActionController, type CardActionSurroundings } from './card-action-controller.ts';
 import { createMissedReminderAcknowledger, registerReminderIpcHandlers, type ReminderHandlersCollaborators } from './card-handlers.ts';
 import type { ReminderActivityContext } from '../shared/activity-log.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
@@ -34,9 +31,13 @@ type SyncOperations = Pick<ScheduledReminderActionsCollaborators,
   'buildSyncBridgeTaskExtra' | 'scheduleAutoSyncBridge' | 'completeSyncTaskOccurrence' | 'snoozeSyncTaskOccurrence'>;
 
 // The windows and overlays of other subsystems; the root hands what exists and inert stand-ins otherwise.
-export type CardActionsWindowServices = Pick<CardActionCollaborators,
-  'showVoiceStatusWindow' | 'hideVoiceStatusWindow' | 'hideReminderBadgeWindow' | 'hideHelperMenuWindow'
-  | 'hideSchedulePopupWindow' | 'scheduleBarTopmostRefresh'> & {
+export type CardActionsWindowServices = {
+  showVoiceStatusWindow: CardActionSurroundings['showVoiceStatus'];
+  hideVoiceStatusWindow: (force?: boolean) => void;
+  hideReminderBadgeWindow: () => void;
+  hideHelperMenuWindow: () => void;
+  hideSchedulePopupWindow: () => void;
+  scheduleBarTopmostRefresh: () => void;
   syncReminderBadgeWindow: () => void;
   createPanel: () => AppWindow | null | undefined;
   // The edge bar's handle, beside which the bubble appears while the edge bar is the user's bar.
@@ -85,23 +86,30 @@ export function assembleCardActions(input: CardActionsInput) {
     getMissedReminderCount: state.getMissedReminderCount, setMissedReminderCount,
     syncReminderBadgeWindow: ui.syncReminderBadgeWindow, hideReminderBadgeWindow: ui.hideReminderBadgeWindow,
   });
-  const terminalCopy = createReminderTerminalCopyRuntime({ uiMessages: buildLocaleSectionMap('main') });
   const controller = createCardActionController({
-    ...texts,
-    ...ui,
-    buildScheduledActionChangedMessage: terminalCopy.buildScheduledActionChangedMessage,
-    showVoiceStatusWindow: (request) => ui.showVoiceStatusWindow(withEdgeBarStatusAnchor(request, document.loadData().settings, ui.getEdgeBarStatusAnchor)),
     now,
     loadData: document.loadData,
     resolveLanguage: input.resolveLanguage,
-    scheduledReminderActions,
-    completeRegularReminderTask: regularCompletion.completeRegularReminderTask,
-    importTasksFromSync: input.importTasksFromSync ?? null,
-    closeReminderActionsWindow: input.reminderSurfaces.closeReminderActionsWindow,
-    hideMissedScheduledSummaryWindow: input.reminderSurfaces.hideMissedScheduledSummaryWindow,
-    showMissedScheduledSummaryWindow: input.reminderSurfaces.showMissedScheduledSummaryWindow,
-    setMissedReminderCount,
-    acknowledgeMissedReminder,
+    tasks: {
+      scheduledReminderActions,
+      completeRegularReminderTask: regularCompletion.completeRegularReminderTask,
+      importTasksFromSync: input.importTasksFromSync ?? null,
+    },
+    cards: {
+      closeReminderActionsWindow: input.reminderSurfaces.closeReminderActionsWindow,
+      hideMissedScheduledSummaryWindow: input.reminderSurfaces.hideMissedScheduledSummaryWindow,
+      showMissedScheduledSummaryWindow: input.reminderSurfaces.showMissedScheduledSummaryWindow,
+    },
+    surroundings: {
+      showVoiceStatus: (request) => ui.showVoiceStatusWindow(withEdgeBarStatusAnchor(request, document.loadData().settings, ui.getEdgeBarStatusAnchor)),
+      hideVoiceStatus: ui.hideVoiceStatusWindow,
+      hideReminderBadge: ui.hideReminderBadgeWindow,
+      hideHelperMenu: ui.hideHelperMenuWindow,
+      hideSchedulePopup: ui.hideSchedulePopupWindow,
+      createPanel: ui.createPanel,
+      scheduleBarTopmostRefresh: ui.scheduleBarTopmostRefresh,
+    },
+    missed: { setMissedReminderCount, acknowledgeMissedReminder },
     markUsageHintDone: input.markUsageHintDone,
     summarySnoozeKeeper: createSummarySnoozeKeeper({
       now, updateData: document.updateData, suppressScheduledReminderActions: input.repeatRuntime.suppressScheduledReminderActions, log: input.log,

@@ -1,7 +1,4 @@
-import { buildLocaleSectionMap } from '../../src/locales/index.ts';
 import { createReminderRuntime, type MissedScheduledSummaryState, type ReminderActionsState } from '../../src/notification-surfaces/card-state.ts';
-import * as texts from '../../src/reminders/reminder-texts.ts';
-import { createReminderTerminalCopyRuntime } from '../../src/notification-surfaces/stale-card-copy.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { createCardActionController, type StatusBubbleRequest } from '../../src/notification-surfaces/card-action-controller.ts';
 import { createMissedReminderAcknowledger, registerReminderIpcHandlers } from '../../src/notification-surfaces/card-handlers.ts';
@@ -53,32 +50,35 @@ export function createCardHarness(t: { after: (fn: () => void) => void }, tasks:
     send: (name: string, payload: { taskId: number }) => { calls.push(`panel ${name} ${payload.taskId}`); return true; },
     once: () => () => {},
   } as unknown as AppWindow;
-  const terminal = createReminderTerminalCopyRuntime({ uiMessages: buildLocaleSectionMap('main') });
   const controller = createCardActionController({
-    ...texts,
-    buildScheduledActionChangedMessage: terminal.buildScheduledActionChangedMessage,
     now: clock.now,
     loadData: doc.loadData,
     resolveLanguage: (settings) => String((settings as { language?: unknown }).language ?? 'en'),
-    scheduledReminderActions: scheduled,
-    completeRegularReminderTask: options.completeRegularReminderTask ?? regular.completeRegularReminderTask,
-    importTasksFromSync: options.importTasksFromSync ?? null,
-    showVoiceStatusWindow: (request) => { bubbles.push(request); },
-    hideVoiceStatusWindow: (force) => calls.push(`bubble-hide ${force}`),
-    closeReminderActionsWindow: () => { calls.push('reminder-close'); holder.clearReminderActionsState(); },
-    hideMissedScheduledSummaryWindow: () => { calls.push('summary-hide'); holder.clearMissedScheduledSummaryState(); },
-    showMissedScheduledSummaryWindow: (items, _settings, shownOptions) => { summaries.push({ items, options: shownOptions }); return true; },
-    hideReminderBadgeWindow: badge.hideReminderBadgeWindow,
-    hideHelperMenuWindow: () => calls.push('helper-hide'),
-    hideSchedulePopupWindow: () => calls.push('schedule-hide'),
-    createPanel: () => panel,
-    scheduleBarTopmostRefresh: () => calls.push('bar-topmost'),
-    setMissedReminderCount: badge.setMissedReminderCount,
-    acknowledgeMissedReminder,
+    tasks: {
+      scheduledReminderActions: scheduled,
+      completeRegularReminderTask: options.completeRegularReminderTask ?? regular.completeRegularReminderTask,
+      importTasksFromSync: options.importTasksFromSync ?? null,
+    },
+    cards: {
+      closeReminderActionsWindow: () => { calls.push('reminder-close'); holder.clearReminderActionsState(); },
+      hideMissedScheduledSummaryWindow: () => { calls.push('summary-hide'); holder.clearMissedScheduledSummaryState(); },
+      showMissedScheduledSummaryWindow: (items, _settings, shownOptions) => { summaries.push({ items, options: shownOptions }); return true; },
+    },
+    surroundings: {
+      showVoiceStatus: (request) => { bubbles.push(request); },
+      hideVoiceStatus: (force) => calls.push(`bubble-hide ${force}`),
+      hideReminderBadge: badge.hideReminderBadgeWindow,
+      hideHelperMenu: () => calls.push('helper-hide'),
+      hideSchedulePopup: () => calls.push('schedule-hide'),
+      createPanel: () => panel,
+      scheduleBarTopmostRefresh: () => calls.push('bar-topmost'),
+    },
+    missed: { setMissedReminderCount: badge.setMissedReminderCount, acknowledgeMissedReminder },
     markUsageHintDone: (surface, id) => calls.push(`hint ${surface}/${id}`),
     summarySnoozeKeeper: createSummarySnoozeKeeper({ now: clock.now, updateData: doc.updateData, suppressScheduledReminderActions: repeat.suppressScheduledReminderActions }),
     scheduleSummaryReplay: (run, ms) => { replays.push({ run, ms }); },
   });
+
   const router = createRequestRouter({ log: () => {} });
   const testCards: Array<{ task: TaskEntry; settings: Record<string, unknown> }> = [];
   registerReminderIpcHandlers(router, {
