@@ -5,19 +5,18 @@ import { isExpectedOccurrenceCurrent, resolveCurrentOccurrenceMinuteKey, resolve
 
 const REMIND_DATE = /^(\d{4}-\d{2}-\d{2})\s/;
 
-export function getTaskRemindDateKey(task: unknown): string {
-  const match = REMIND_DATE.exec(isRecord(task) && typeof task.remindAt === 'string' ? task.remindAt : '');
+function getTaskRemindDateKey(task: Readonly<Pick<TaskEntry, 'remindAt'>>): string {
+  const match = REMIND_DATE.exec(typeof task.remindAt === 'string' ? task.remindAt : '');
   return match ? match[1] : '';
 }
 
-export function resolveSummaryOccurrenceDateKey(task: unknown, fallback: unknown = ''): string {
-  const record = isRecord(task) ? task : {};
-  const schedule = normalizeTaskSchedule(record.schedule);
+export function resolveSummaryOccurrenceDateKey(task: TaskEntry, fallback: unknown = ''): string {
+  const schedule = normalizeTaskSchedule(task.schedule);
   const candidates = [
-    record.reminderRepeatOccurrenceKey,
+    task.reminderRepeatOccurrenceKey,
     schedule.lastFiredOn,
     schedule.type === 'once' ? schedule.date : null,
-    getTaskRemindDateKey(record),
+    getTaskRemindDateKey(task),
   ];
   for (const candidate of candidates) {
     const key = trimmedText(candidate);

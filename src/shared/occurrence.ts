@@ -48,8 +48,8 @@ function createWallClock(timeZone: string, nowMs: number): (minutesAhead: number
   return (minutesAhead) => minuteStart + Math.max(0, stable ? minutesAhead : minutesAhead - MAX_ZONE_SHIFT_MIN) * MINUTE_MS;
 }
 
-export function getTaskTimeContext(task: unknown, now?: unknown): TaskTimeContext {
-  return contextInZone(resolveTimeZone(isRecord(task) ? task.timezone : undefined), toInstantMs(now));
+export function getTaskTimeContext(task: Readonly<Pick<TaskEntry, 'timezone'>>, now?: unknown): TaskTimeContext {
+  return contextInZone(resolveTimeZone(task.timezone), toInstantMs(now));
 }
 
 // One pass over the list: tasks of the same zone share one reading of the clock.
