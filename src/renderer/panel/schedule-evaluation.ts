@@ -2,13 +2,12 @@
 // its current occurrence still lies ahead, and how likely it is to be forgotten. Read from the data
 // view and the clock at every render; nothing is kept.
 import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, getMonthlyWeekdayOccurrenceDate, parseLocalDateKey, addCalendarDays } from '../../shared/calendar-date.ts';
-import { isValidLocalDateKey, normalizeTaskSchedule, type TaskSchedule } from '../../shared/schedule.ts';
+import { isValidLocalDateKey, normalizeTaskSchedule, type TaskEntry, type TaskSchedule } from '../../shared/schedule.ts';
 import { computeForgetRisk as computeEngineForgetRisk } from '../../scheduling/forget-risk.ts';
 import { getNextCalendarOccurrenceDateKey } from '../../shared/occurrence.ts';
 import { isRecord, trimmedText } from '../../shared/text.ts';
 import { getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate } from '../../shared/timezone.ts';
 
-type Task = Record<string, unknown>;
 type DatedSchedule = TaskSchedule & { date: string; time: string };
 
 const RECURRING_TYPES = new Set(['interval', 'daily', 'weekdays', 'weekly', 'monthly', 'monthly_weekday']);
@@ -31,13 +30,13 @@ const addDays = (dateKey: string, days: number) => {
 const monthKey = (year: number, monthIndex: number, day: number) => getCalendarDateKey(new Date(Date.UTC(year, monthIndex, day)));
 
 // A task without a zone of its own runs on the device's clock.
-export function getTaskZone(task: Task): string {
+export function getTaskZone(task: TaskEntry): string {
   return trimmedText(task.timezone) || getSystemTimeZone() || 'UTC';
 }
 
 // A list of scheduled reminders holds the tasks with a repeat type and a clock time.
-export function hasScheduleClockTime(task: unknown): boolean {
-  const schedule = isRecord(task) && isRecord(task.schedule) ? task.schedule : null;
+export function hasScheduleClockTime(task: TaskEntry): boolean {
+  const schedule = isRecord(task.schedule) ? task.schedule : null;
   const type = schedule ? trimmedText(schedule.type) : '';
   return type !== '' && type !== 'none' && trimmedText(schedule?.time) !== '';
 }
@@ -57,7 +56,7 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return next ? zonedDateTimeToDate(next, schedule.time, zone) : null;
   }
 
-  function snoozedInstant(task: Task): Date | null {
+  function snoozedInstant(task: TaskEntry): Date | null {
     if (task.reminderRepeatState !== 'scheduled' || task.reminderRepeatNextSource !== 'user_snooze') return null;
     const text = trimmedText(task.reminderRepeatNextAt);
     const ms = text ? Date.parse(text) : Number.NaN;
@@ -66,10 +65,10 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
 
   // A drawing asks for a task's instants several times (badges, overdue, order, lock): each is
   // worked out once a second for the same task record.
-  type Known = WeakMap<Task, { second: number; instant: Date | null }>;
+  type Known = WeakMap<TaskEntry, { second: number; instant: Date | null }>;
   const dueDates: Known = new WeakMap();
   const remindAtInstants: Known = new WeakMap();
-  function oncePerSecond(cache: Known, task: Task, work: (task: Task) => Date | null): Date | null {
+  function oncePerSecond(cache: Known, task: TaskEntry, work: (task: TaskEntry) => Date | null): Date | null {
     const second = Math.floor(now() / 1000);
     const known = cache.get(task);
     if (known?.second === second) return known.instant && new Date(known.instant.getTime());
@@ -78,9 +77,9 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return instant && new Date(instant.getTime());
   }
 
-  const remindAtInstant = (task: Task) => oncePerSecond(remindAtInstants, task, storedRemindAt);
+  const remindAtInstant = (task: TaskEntry) => oncePerSecond(remindAtInstants, task, storedRemindAt);
   // The stored wall time of the occurrence, in the task's zone; none for any other form.
-  function storedRemindAt(task: Task): Date | null {
+  function storedRemindAt(task: TaskEntry): Date | null {
     const match = REMIND_AT_FORM.exec(trimmedText(task.remindAt));
     if (!match || !isValidLocalDateKey(match[1]) || Number(match[3]) > 59) return null;
     const minute = zonedDateTimeToDate(match[1], match[2], getTaskZone(task));
@@ -128,9 +127,9 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return anchor;
   }
 
-  const getScheduleDueDate = (task: Task) => oncePerSecond(dueDates, task, findScheduleDueDate);
+  const getScheduleDueDate = (task: TaskEntry) => oncePerSecond(dueDates, task, findScheduleDueDate);
 
-  function findScheduleDueDate(task: Task): Date | null {
+  function findScheduleDueDate(task: TaskEntry): Date | null {
     const snoozed = snoozedInstant(task);
     if (snoozed) return snoozed;
     const schedule = normalizeTaskSchedule(task.schedule);
@@ -174,8 +173,7 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
 
   // A task completed ahead of its time still reads as open until that time has come. A synced task
   // reads as the service presented it; one with a change still on its way reads as the user left it.
-  function isTaskEffectivelyDone(task: unknown): boolean {
-    if (!isRecord(task)) return false;
+  function isTaskEffectivelyDone(task: TaskEntry): boolean {
     const presented = lower(task.syncPresentedStatus);
     if (lower(task.syncBridgeState) === 'synced' && PRESENTED.has(presented)) return presented === 'done';
     if (task.done !== true) return false;
@@ -183,23 +181,23 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return due ? due.getTime() <= now() : true;
   }
 
-  function getRecurringOccurrenceDueDate(task: unknown): Date | null {
-    if (!isRecord(task) || !RECURRING_TYPES.has(normalizeTaskSchedule(task.schedule).type)) return null;
+  function getRecurringOccurrenceDueDate(task: TaskEntry): Date | null {
+    if (!RECURRING_TYPES.has(normalizeTaskSchedule(task.schedule).type)) return null;
     return remindAtInstant(task) ?? getScheduleDueDate(task);
   }
 
   // The done control of a repeat stays locked while its current occurrence lies ahead.
-  function isFutureRecurringOccurrence(task: unknown, at: number = now()): boolean {
-    if (!isRecord(task) || isTaskEffectivelyDone(task)) return false;
+  function isFutureRecurringOccurrence(task: TaskEntry, at: number = now()): boolean {
+    if (isTaskEffectivelyDone(task)) return false;
     const due = getRecurringOccurrenceDueDate(task);
     return !!due && due.getTime() > at;
   }
 
-  function computeForgetRisk(task: unknown): number {
-    return computeEngineForgetRisk(task, getSettings(), now(), isTaskEffectivelyDone);
+  function computeForgetRisk(task: TaskEntry): number {
+    return computeEngineForgetRisk(task, getSettings(), now(), () => isTaskEffectivelyDone(task));
   }
 
-  function getForgetRiskLabel(task: unknown): string {
+  function getForgetRiskLabel(task: TaskEntry): string {
     const key = RISK_LABEL_KEYS[computeForgetRisk(task)];
     return key ? t(key) : '';
   }

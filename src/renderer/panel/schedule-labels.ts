@@ -1,14 +1,13 @@
 // The words of a task's schedule in the panel: dates, intervals and repeats, overdue and sort
 // order, and the badges of a task line. Read at every render from the task, the clock and the task's
 // own zone; nothing is kept.
-import { normalizeTaskSchedule, type TaskSchedule } from '../../shared/schedule.ts';
+import { normalizeTaskSchedule, type TaskEntry, type TaskSchedule } from '../../shared/schedule.ts';
 import { isRecord, trimmedText } from '../../shared/text.ts';
 import { getSystemTimeZone } from '../../shared/timezone.ts';
 import type { PanelClock } from './clock.ts';
 import { formatCustomTimesForDisplay } from './custom-times.ts';
 import { getTaskZone, type ScheduleEvaluation } from './schedule-evaluation.ts';
 
-type Task = Record<string, unknown>;
 export type ScheduleBadgeKind = 'scheduled' | 'zone' | 'critical' | 'overdue' | 'time' | 'repeat';
 export type ScheduleBadge = { text: string; kind: ScheduleBadgeKind };
 
@@ -75,16 +74,16 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
     }
   }
 
-  function isScheduledTaskOverdue(task: unknown): boolean {
-    if (!isRecord(task) || schedules.isTaskEffectivelyDone(task)) return false;
+  function isScheduledTaskOverdue(task: TaskEntry): boolean {
+    if (schedules.isTaskEffectivelyDone(task)) return false;
     const schedule = normalizeTaskSchedule(task.schedule);
     if (schedule.type === 'none') return false;
     const due = schedules.getScheduleDueDate(task);
     return !!due && now() >= due.getTime();
   }
 
-  function getScheduledTaskSortValue(task: unknown): number {
-    const due = isRecord(task) ? schedules.getScheduleDueDate(task) : null;
+  function getScheduledTaskSortValue(task: TaskEntry): number {
+    const due = schedules.getScheduleDueDate(task);
     return due ? due.getTime() : NO_DUE_SORT_VALUE;
   }
 
@@ -93,7 +92,7 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
     return tFormat('scheduleNextOccurrenceTemplate', { time: valid ? instantText(instant, zone) : clock.formatScheduleTime(fallbackTime) });
   }
 
-  function getTaskTimezoneBadge(task: Task): string {
+  function getTaskTimezoneBadge(task: TaskEntry): string {
     const zone = trimmedText(task.timezone);
     if (!zone || zone === deviceZone()) return '';
     const city = (zone.split('/').pop() ?? '').replaceAll('_', ' ').trim();
@@ -101,7 +100,7 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
   }
 
   // The time badge and the repeat badge: a fired or snoozed repeat names its next occurrence.
-  function timeAndRepeat(task: Task, schedule: TaskSchedule & { time: string }, zone: string): [string, string] {
+  function timeAndRepeat(task: TaskEntry, schedule: TaskSchedule & { time: string }, zone: string): [string, string] {
     const repeat = getRepeatLabel(schedule);
     const due = schedules.getScheduleDueDate(task);
     const snoozed = task.reminderRepeatState === 'scheduled' && task.reminderRepeatNextSource === 'user_snooze';
@@ -120,16 +119,16 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
   }
 
   // The schedule of a task that the scheduled list shows: a repeat type and a clock time.
-  function timedSchedule(task: unknown): (TaskSchedule & { time: string }) | null {
-    if (!isRecord(task) || !isRecord(task.schedule)) return null;
+  function timedSchedule(task: TaskEntry): (TaskSchedule & { time: string }) | null {
+    if (!isRecord(task.schedule)) return null;
     const schedule = normalizeTaskSchedule(task.schedule);
     return schedule.type === 'none' || !schedule.time ? null : schedule as TaskSchedule & { time: string };
   }
-  const hasScheduleBadges = (task: unknown) => timedSchedule(task) !== null;
+  const hasScheduleBadges = (task: TaskEntry) => timedSchedule(task) !== null;
 
-  function getTaskScheduleBadgeItems(task: unknown): ScheduleBadge[] {
+  function getTaskScheduleBadgeItems(task: TaskEntry): ScheduleBadge[] {
     const schedule = timedSchedule(task);
-    if (!schedule || !isRecord(task)) return [];
+    if (!schedule) return [];
     const zone = getTaskZone(task);
     const items: ScheduleBadge[] = [{ text: t('scheduledBadge'), kind: 'scheduled' }];
     const zoneBadge = getTaskTimezoneBadge(task);
@@ -142,7 +141,7 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
     return items;
   }
 
-  const getTaskScheduleBadges = (task: unknown) => getTaskScheduleBadgeItems(task).map((item) => item.text);
+  const getTaskScheduleBadges = (task: TaskEntry) => getTaskScheduleBadgeItems(task).map((item) => item.text);
 
   function getUnscheduledTaskReminderBadges(settings: Record<string, unknown>): string[] {
     const interval = trimmedText(settings.interval).toLowerCase() || 'off';

@@ -4,6 +4,8 @@ import { getLocaleSection } from '../../../src/locales/index.ts';
 import { createPanelClock } from '../../../src/renderer/panel/clock.ts';
 import { createScheduleEvaluation } from '../../../src/renderer/panel/schedule-evaluation.ts';
 import { createScheduleLabels, NO_DUE_SORT_VALUE } from '../../../src/renderer/panel/schedule-labels.ts';
+import { normalizeTaskSchedule, type TaskEntry } from '../../../src/shared/schedule.ts';
+import { taskWith } from '../../support/task.ts';
 
 // Tuesday 10 March 2026, 10:00 in Istanbul, the device's zone, on a 24-hour clock.
 process.env.TZ = 'Europe/Istanbul';
@@ -18,7 +20,7 @@ function labelsAt(iso: string, settings: Record<string, unknown> = {}) {
 }
 const IST = 'Europe/Istanbul';
 const task = (type: string, date: string, time: string, { schedule, ...extra }: Record<string, unknown> = {}) =>
-  ({ timezone: IST, ...extra, schedule: { type, date, time, intervalMinutes: type === 'interval' ? 30 : null, ...(schedule as object | undefined) } });
+  taskWith({ timezone: IST, ...extra, schedule: normalizeTaskSchedule({ type, date, time, intervalMinutes: type === 'interval' ? 30 : null, ...(schedule as object | undefined) }) });
 
 test('interval and repeat texts', () => {
   const labels = labelsAt('2026-03-10T07:00:00Z');
@@ -45,7 +47,7 @@ test('interval and repeat texts', () => {
 });
 
 test("badges, overdue and the sort value of a scheduled task, in the task's own zone", () => {
-  const CASES: Array<[name: string, at: string, task: Record<string, unknown>, badges: string[], overdue: boolean]> = [
+  const CASES: Array<[name: string, at: string, task: TaskEntry, badges: string[], overdue: boolean]> = [
     ['a daily task anchored yesterday, at 10:00', '2026-03-10T07:00:00Z', task('daily', '2026-03-09', '08:00'), ['Scheduled', 'Overdue', '08:00', 'Daily'], true],
     ['the same at 07:00', '2026-03-10T04:00:00Z', task('daily', '2026-03-09', '08:00'), ['Scheduled', '08:00', 'Daily'], false],
     ['a daily task starting tomorrow', '2026-03-10T07:00:00Z', task('daily', '2026-03-11', '08:00'), ['Scheduled', 'Tomorrow (11/03/2026) 08:00', 'Daily'], false],
@@ -69,8 +71,8 @@ test("badges, overdue and the sort value of a scheduled task, in the task's own 
     assert.equal(labels.isScheduledTaskOverdue(entry), overdue, name);
   }
   const labels = labelsAt('2026-03-10T07:00:00Z');
-  assert.deepEqual(labels.getTaskScheduleBadges({ schedule: { type: 'once', date: '2026-03-10', time: null } }), [], 'no time: a quick reminder');
-  assert.equal(labels.getScheduledTaskSortValue({ schedule: { type: 'none' } }), NO_DUE_SORT_VALUE);
+  assert.deepEqual(labels.getTaskScheduleBadges(taskWith({ schedule: normalizeTaskSchedule({ type: 'once', date: '2026-03-10', time: null }) })), [], 'no time: a quick reminder');
+  assert.equal(labels.getScheduledTaskSortValue(taskWith({ schedule: normalizeTaskSchedule({ type: 'none' }) })), NO_DUE_SORT_VALUE);
   assert.equal(labels.getScheduledTaskSortValue(task('once', '2026-03-10', '09:00')), Date.parse('2026-03-10T06:00:00Z'));
 });
 
