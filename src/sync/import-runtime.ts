@@ -75,7 +75,7 @@ export type UnreadableItem = { sourceTaskId: string; reason: string; taskText: s
 
 // The worked copy of the task list: stored tasks keep their slots (a removed one leaves a hole),
 // new ones go first. Lookups by id, remote id and source id stay fast for ten thousand items.
-function createWorkedList(tasks: readonly TaskEntry[], resolveSource: (task: unknown) => string) {
+function createWorkedList(tasks: readonly TaskEntry[], resolveSource: (task: TaskEntry) => string) {
   // Stored tasks in list order, and new tasks in the order they came: the list shows them newest first.
   const stored = createSlots(resolveSource);
   const added = createSlots(resolveSource);
@@ -109,7 +109,7 @@ function createWorkedList(tasks: readonly TaskEntry[], resolveSource: (task: unk
 }
 
 // Tasks in slots (a removed one leaves a hole), indexed by id and by remote and source id.
-function createSlots(resolveSource: (task: unknown) => string) {
+function createSlots(resolveSource: (task: TaskEntry) => string) {
   const slots: Array<TaskEntry | null> = [];
   const byId = new Map<string, number[]>();
   const bySource = new Map<string, number[]>();
