@@ -309,13 +309,15 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
   }
 
   function deliverItems(entry: ReminderOutboxEntry | null, items: DeliveryItem[], settings: SettingsRecord, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
+    // The callbacks live as long as the card: they keep the entry's id, not its thousands of items.
     const id = entry?.id ?? '';
+    const durable = entry !== null;
     const options: ReminderTriggerOptions = {
-      durable: Boolean(entry),
+      durable,
       deferredFromFocus,
       countTowardsBadge: firstAttempt,
       onDelivered: () => {
-        if (!entry) return;
+        if (!durable) return;
         outboxChanged();
         inFlight.delete(id);
         attempts.delete(id);
@@ -326,7 +328,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
         }
       },
       onPresentationFailed: (reason) => {
-        if (!entry) return;
+        if (!durable) return;
         outboxChanged();
         inFlight.delete(id);
         const failures = (attempts.get(id)?.failures ?? 0) + 1;

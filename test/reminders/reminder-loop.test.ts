@@ -1,5 +1,7 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parseUtcReminderDate } from '../../src/reminders/reminder-loop.ts';
 import { createLoopHarness } from './loop-harness.ts';
 
@@ -257,4 +259,26 @@ test('while a delivery waits on screen, passes leave the outbox unread until the
   assert.deepEqual(h.presented.map((p) => p.ids), [[1], [2]]);
   h.deliverLast(2);
   assert.equal(pendingCount(h), 0);
+});
+
+test('a batch waiting on screen holds no outbox entry: its callbacks keep only the entry id', async () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const listed: Array<WeakRef<object>> = [];
+  const h = createLoopHarness(Array.from({ length: 300 }, (_, i) => once(i + 1, '2026-03-01', '20:00')), '2026-03-02T08:00:00Z', {
+    getReminderOutbox: () => ({
+      enqueue: (request) => h.outbox.enqueue(request),
+      markDeferredFromFocus: (id) => h.outbox.markDeferredFromFocus(id),
+      listPending: () => { const entries = h.outbox.listPending(); for (const entry of entries) listed.push(new WeakRef(entry)); return entries; },
+      acknowledge: (id) => h.outbox.acknowledge(id),
+    }),
+  });
+  await h.pass();
+  assert.deepEqual(h.presented.map((p) => [p.kind, p.ids.length]), [['batch', 300]]);
+  assert.ok(listed.length > 0);
+  await new Promise((resolve) => setImmediate(resolve));
+  gc();
+  assert.equal(listed.filter((ref) => ref.deref() !== undefined).length, 0, 'an outbox entry is still held');
+  h.deliverLast();
+  assert.equal(pendingCount(h), 0, 'the delivered entry is acknowledged by its id');
 });
