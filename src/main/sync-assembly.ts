@@ -210,23 +210,28 @@ export function assembleSync(input: SyncAssemblyInput) {
     getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
   });
   const importRuntime = createSyncImportRuntime({
-    getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
+    operation: { getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation, getMainLocale },
     refreshBarStatusSnapshot: (options) => statusRefresh.refreshBarStatusSnapshot(options),
     getAccountIdentity: client.getAccountIdentity,
     listBetaSyncTasks: client.listBetaSyncTasks,
-    loadData: document.loadData as never, readStoredData: readStoredData as never, saveData: (data) => document.saveData(data as never),
+    document: { loadData: document.loadData as never, readStoredData: readStoredData as never, saveData: (data) => document.saveData(data as never) },
     store: snapshotRuntime,
     // The due pushes sent lately, by source id and occurrence: an import forgets a removed task's.
     recentDuePushes: input.state.recentReminderSyncPushes,
-    buildLocalTaskFromSyncItem: taskNormalizer.buildLocalTaskFromSyncItem,
-    mergeDesktopOriginImportedTask: importMerge.mergeDesktopOriginImportedTask,
-    mergeRemoteImportedTask: importMerge.mergeRemoteImportedTask,
-    rehydrateLatestReminderRuntimeState: importHelpers.rehydrateLatestReminderRuntimeState,
-    reconcileOpenReminderWindowsAfterSyncImport: input.reconcileOpenReminderWindowsAfterSyncImport,
-    openTitleReader: titleEnvelopeRuntime.openTitleReader,
-    readTitlesWith: taskNormalizer.readTitlesWith,
-    getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
+    merges: {
+      buildLocalTaskFromSyncItem: taskNormalizer.buildLocalTaskFromSyncItem,
+      mergeDesktopOriginImportedTask: importMerge.mergeDesktopOriginImportedTask,
+      mergeRemoteImportedTask: importMerge.mergeRemoteImportedTask,
+      rehydrateLatestReminderRuntimeState: importHelpers.rehydrateLatestReminderRuntimeState,
+    },
+    titles: { openTitleReader: titleEnvelopeRuntime.openTitleReader, readTitlesWith: taskNormalizer.readTitlesWith },
+    followers: {
+      reconcileOpenReminderWindowsAfterSyncImport: input.reconcileOpenReminderWindowsAfterSyncImport,
+      notifyPanelDataChanged: input.notifyPanelDataChanged,
+    },
+    now,
   });
+
   const bindingBridge = createSyncBindingBridgeRuntime({
     loadData: document.loadData as never, saveData: (data) => document.saveData(data as never), readStoredTasks: () => readStoredData().tasks as never,
     importTasksFromSync: (options) => importRuntime.importTasksFromSync(options),

@@ -6,8 +6,7 @@ import { isRealWallTime, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
-import type { SyncOperationContext } from './operation-context.ts';
-import { createSyncOperationGuard } from './operation-context.ts';
+import { createSyncOperationGuard, type SyncOperationSource } from './operation-context.ts';
 import { isSyncForcedLocalMode, isSyncOnForIdentity } from './task-binding.ts';
 import { isSyncTaskDeleted } from './task-status.ts';
 import type { SyncTaskContent } from './title-envelope.ts';
@@ -25,31 +24,49 @@ export const SYNC_IMPORT_HEARTBEAT_MS = 5 * 60 * 1000;
 const DESKTOP_ORIGIN_PREFIX = 'desktop-local-';
 const TRANSFER_STATES: readonly string[] = ['sync_ready', 'sync_permission_required'];
 
-export type SyncImportCollaborators = {
-  getSyncOperationContext: () => SyncOperationContext;
-  cancelledSyncOperation: () => Result;
-  refreshBarStatusSnapshot: (options: Records) => unknown;
-  getAccountIdentity: () => unknown;
-  listBetaSyncTasks: (profileId: number, devicePublicId: string, options: Records) => Promise<SyncServiceResult>;
+// The document as the import reads and writes it. Read only: the base the items are worked
+// against, and the latest document the result goes over.
+export type SyncImportDocument = {
   loadData: () => Doc;
-  // Read only: the base the items are worked against, and the latest document the result goes over.
   readStoredData: () => Readonly<Doc>;
   saveData: (data: Doc) => unknown;
-  // The bridge's delete queue and snapshot patch in the sync store.
-  store: Pick<BridgeSnapshotStore, 'getSyncBridgeCache' | 'saveSyncBridgeCache' | 'updateSyncBridgeSnapshot'>;
-  // Keyed by source id, or source id, "::" and the occurrence.
-  recentDuePushes: Map<string, unknown>;
+};
+
+// How a listed item becomes a task of the document, new or merged with the one it matches.
+export type SyncImportMerges = {
   buildLocalTaskFromSyncItem: (item: unknown, profileId: unknown) => TaskEntry;
   mergeDesktopOriginImportedTask: (input: { existingTask: unknown; item: unknown; profileId: unknown; sourceTaskId: string }) => TaskEntry;
   mergeRemoteImportedTask: (input: { existingTask: unknown; item: unknown; newTask: unknown; sourceTaskId: string }) => TaskEntry;
   rehydrateLatestReminderRuntimeState: (tasks: readonly TaskEntry[]) => TaskEntry[];
-  reconcileOpenReminderWindowsAfterSyncImport: (tasks: readonly TaskEntry[]) => unknown;
-  // The titles are opened with the profile's key, taken once for the run; the normaliser and the
-  // merges read them through `readTitlesWith` while the items are worked.
+};
+
+// The titles are opened with the profile's key, taken once for the run; the normaliser and the
+// merges read them through `readTitlesWith` while the items are worked.
+export type SyncImportTitles = {
   openTitleReader: (profileId: unknown) => Promise<TitleReader>;
   readTitlesWith: <T>(profileId: unknown, reader: TitleReader, run: () => T) => T;
-  getMainLocale: () => Readonly<Record<string, string>>;
-  getUiRuntime: () => { notifyPanelDataChanged?: () => unknown } | null | undefined;
+};
+
+// The windows that show the imported tasks.
+export type SyncImportFollowers = {
+  reconcileOpenReminderWindowsAfterSyncImport: (tasks: readonly TaskEntry[]) => unknown;
+  notifyPanelDataChanged: () => unknown;
+};
+
+export type SyncImportCollaborators = {
+  operation: SyncOperationSource;
+  // The status read and the listing are the account service's; tests cut them on purpose.
+  refreshBarStatusSnapshot: (options: Records) => unknown;
+  getAccountIdentity: () => unknown;
+  listBetaSyncTasks: (profileId: number, devicePublicId: string, options: Records) => Promise<SyncServiceResult>;
+  document: SyncImportDocument;
+  // The bridge's delete queue and snapshot patch in the sync store.
+  store: Pick<BridgeSnapshotStore, 'getSyncBridgeCache' | 'saveSyncBridgeCache' | 'updateSyncBridgeSnapshot'>;
+  // Keyed by source id, or source id, "::" and the occurrence.
+  recentDuePushes: Map<string, unknown>;
+  merges: SyncImportMerges;
+  titles: SyncImportTitles;
+  followers: SyncImportFollowers;
   now: () => number;
   heartbeatMs?: number;
 };
@@ -168,11 +185,11 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
   // Where the last whole listing ended, for the binding it was made under: the next import lists
   // only what changed after it. Any change of account, profile or device lists from the start.
   let listedUpTo = { context: '', cursor: 0 };
-  const text = (key: string): string => String(c.getMainLocale()[key] ?? '');
+  const text = (key: string): string => String(c.operation.getMainLocale()[key] ?? '');
   const failure = (reason: string, key: string): Result => ({ ok: false, reason, message: text(key) });
 
   function notifyPanel(): void {
-    try { c.getUiRuntime()?.notifyPanelDataChanged?.(); } catch { /* the notice is a courtesy */ }
+    try { c.followers.notifyPanelDataChanged(); } catch { /* the notice is a courtesy */ }
   }
 
   function forgetRecentDuePushes(sourceId: string): void {
@@ -183,11 +200,11 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
 
   // Placeholders of titles this desktop could not read go: they would show as empty tasks.
   function dropUnreadablePlaceholders(): void {
-    const data = c.loadData();
+    const data = c.document.loadData();
     const kept = data.tasks.filter((task) => !(trimmedText(task.syncBridgeState) === 'synced'
       && trimmedText(task.syncRemoteId) !== '' && trimmedText(task.text) === ''));
     if (kept.length === data.tasks.length) return;
-    c.saveData({ ...data, tasks: kept });
+    c.document.saveData({ ...data, tasks: kept });
     notifyPanel();
   }
 
@@ -198,7 +215,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     const pageOf = new Map<unknown, number>();
     for (let offset = from; ;) {
       const answer = await c.listBetaSyncTasks(profileId, devicePublicId, { ...options, includeDeleted: true, limit: SYNC_IMPORT_PAGE_SIZE, offset });
-      if (!isCurrent()) return { ended: c.cancelledSyncOperation() };
+      if (!isCurrent()) return { ended: c.operation.cancelledSyncOperation() };
       if (!answer?.ok || !answer.data) return { ended: answer ? { ...answer } as Result : failure('sync_import_failed', 'syncImportFailed') };
       const data = answer.data;
       const listed = Array.isArray(data.items) ? data.items : Array.isArray(data.tasks) ? data.tasks : [];
@@ -215,7 +232,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
   // Steps that run in one stretch, without a wait: the items are worked against the stored tasks,
   // the delete queue settled, the result laid over the latest document and saved.
   function applyItems(items: readonly unknown[], profileId: number, pageOf: ReadonlyMap<unknown, number>) {
-    const base = c.readStoredData();
+    const base = c.document.readStoredData();
     const byRemote = new Map<string, TaskEntry>();
     const byId = new Map<string, TaskEntry>();
     for (const task of base.tasks) {
@@ -269,14 +286,14 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
         if (desktopOrigin) {
           if (!local) {
             if (deleted) continue;
-            worked.prepend(c.buildLocalTaskFromSyncItem(item, profileId));
+            worked.prepend(c.merges.buildLocalTaskFromSyncItem(item, profileId));
             counts.imported += 1;
           } else if (deleted) {
             counts.removed += removeBySource(sourceId);
           } else {
             const found = worked.find(trimmedText(local.id), sourceId);
             if (!found) continue;
-            const merged = c.mergeDesktopOriginImportedTask({ existingTask: found.task, item, profileId, sourceTaskId: sourceId });
+            const merged = c.merges.mergeDesktopOriginImportedTask({ existingTask: found.task, item, profileId, sourceTaskId: sourceId });
             if (!isSameValue(merged, found.task)) { worked.replace(found.at, merged); counts.updated += 1; }
           }
           continue;
@@ -286,7 +303,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
           counts.removed += removeBySource(sourceId);
           continue;
         }
-        const built = c.buildLocalTaskFromSyncItem(item, profileId);
+        const built = c.merges.buildLocalTaskFromSyncItem(item, profileId);
         if (!existing) {
           worked.prepend(built);
           counts.imported += 1;
@@ -294,7 +311,7 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
         }
         const found = worked.find(trimmedText(existing.id), '');
         if (!found) continue;
-        const merged = c.mergeRemoteImportedTask({ existingTask: found.task, item, newTask: built, sourceTaskId: sourceId });
+        const merged = c.merges.mergeRemoteImportedTask({ existingTask: found.task, item, newTask: built, sourceTaskId: sourceId });
         if (!isSameValue(merged, found.task)) { worked.replace(found.at, merged); counts.updated += 1; }
       } catch (error) {
         // One faulty item holds back only itself: the local copy stays as it is, and the item is
@@ -314,16 +331,16 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
     }
 
     // The stored document as it stands now; the save builds a new one around it, as every task change does.
-    const latest = c.readStoredData();
+    const latest = c.document.readStoredData();
     const rebased = rebaseSyncImportTasks({ baseTasks: base.tasks, importedTasks: worked.list(), latestTasks: latest.tasks });
-    const finalTasks = c.rehydrateLatestReminderRuntimeState(rebased);
+    const finalTasks = c.merges.rehydrateLatestReminderRuntimeState(rebased);
     const present = new Set(finalTasks.map((task) => String(task.id)));
     const shown = Array.isArray(latest.settings.shownTaskIds) ? latest.settings.shownTaskIds : [];
     const keptShown = shown.filter((id) => present.has(String(id)));
     const changed = !isSameValue(finalTasks, latest.tasks) || keptShown.length !== shown.length;
     if (changed) {
-      c.saveData({ ...latest, tasks: finalTasks, settings: { ...latest.settings, shownTaskIds: keptShown } } as Doc);
-      try { c.reconcileOpenReminderWindowsAfterSyncImport(finalTasks); } catch { /* a card that cannot follow closes with its window */ }
+      c.document.saveData({ ...latest, tasks: finalTasks, settings: { ...latest.settings, shownTaskIds: keptShown } } as Doc);
+      try { c.followers.reconcileOpenReminderWindowsAfterSyncImport(finalTasks); } catch { /* a card that cannot follow closes with its window */ }
       notifyPanel();
     }
     const timeNotices = impossibleTimes.map(({ sourceTaskId, time }) => formatMessageTemplate(text('syncImportImpossibleTime'), {
@@ -341,12 +358,12 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
   }
 
   async function importTasksFromSync(options: SyncImportOptions = {}): Promise<Result> {
-    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const guard = createSyncOperationGuard(c.operation.getSyncOperationContext);
     const status = options.statusSnapshot ?? await c.refreshBarStatusSnapshot({ allowNetwork: true });
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     const binding = readTransferBinding(status);
     const identity = options.accountIdentity ?? c.getAccountIdentity();
-    if (!isSyncOnForIdentity(identity, isSyncForcedLocalMode(c.readStoredData().settings))) return failure('sync_not_enabled', 'syncTransferNotEnabled');
+    if (!isSyncOnForIdentity(identity, isSyncForcedLocalMode(c.document.readStoredData().settings))) return failure('sync_not_enabled', 'syncTransferNotEnabled');
     if (!TRANSFER_STATES.includes(binding.syncState)) return failure('sync_not_ready', 'syncImportNotReady');
     const { profileId, devicePublicId } = binding;
     if (profileId <= 0 || !devicePublicId) return failure('missing_paired_device', 'syncMissingPairedDevice');
@@ -364,15 +381,15 @@ export function createSyncImportRuntime(c: SyncImportCollaborators) {
       return { ok: true, imported: 0, updated: 0, removed: 0, localDataChanged: false, skipped: true, count: Number(sync.taskCount) || 0, message: text('syncImportNone') };
     }
 
-    const titles = createPageTitles(await c.openTitleReader(profileId));
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
-    const context = JSON.stringify(c.getSyncOperationContext());
+    const titles = createPageTitles(await c.titles.openTitleReader(profileId));
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
+    const context = JSON.stringify(c.operation.getSyncOperationContext());
     // A forced import follows an export conflict: it reads the whole list again.
     const from = options.force !== true && listedUpTo.context === context ? listedUpTo.cursor : 0;
-    const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.readStoredData().settings) }, guard.isCurrent, titles, from);
+    const listing = await listAllItems(profileId, devicePublicId, { reminderRepeatProfile: readRepeatProfile(c.document.readStoredData().settings) }, guard.isCurrent, titles, from);
     if (listing.ended) return listing.ended;
 
-    const outcome = c.readTitlesWith(profileId, titles, () => applyItems(listing.items, profileId, listing.pageOf));
+    const outcome = c.titles.readTitlesWith(profileId, titles, () => applyItems(listing.items, profileId, listing.pageOf));
     const { imported, updated, removed, unreadable } = outcome;
     const notice = [...(unreadable.length ? [describeUnreadable(unreadable)] : []), ...outcome.timeNotices].join(' ') || null;
     const at = c.now();

@@ -25,6 +25,14 @@ export function createSyncOperationGuard(getSyncOperationContext: () => SyncOper
   return { isCurrent: (): boolean => isSameSyncOperationContext(captured, getSyncOperationContext()) };
 }
 
+// What every sync runtime reads of the operation it runs in: its context, the answer of one that
+// was cancelled, and the main texts its answers are worded in.
+export type SyncOperationSource = {
+  getSyncOperationContext: () => SyncOperationContext;
+  cancelledSyncOperation: () => SyncOperationCancelled;
+  getMainLocale: () => Readonly<Record<string, string>>;
+};
+
 // The message is the user's text for a request that came back to another account or binding.
 export function createSyncOperationCancellation(getMessages: () => Readonly<Record<string, string>>) {
   return function cancelledSyncOperation(): SyncOperationCancelled {

@@ -80,30 +80,38 @@ export function createTestSyncImport(desktop: E2eeDesktop, overrides: Partial<Sy
   // How long each run's stretch without a wait took, in ms.
   const stretches: number[] = [];
   const runtime = createSyncImportRuntime({
-    ...createTestSyncContext(desktop),
+    operation: createTestSyncContext(desktop),
     refreshBarStatusSnapshot: () => refreshTransferStatus(desktop),
     getAccountIdentity: desktop.client.getAccountIdentity,
     listBetaSyncTasks: desktop.client.listBetaSyncTasks,
-    loadData: () => desktop.document.loadData() as never,
-    readStoredData: () => desktop.document.readStoredData() as never,
-    saveData: (data) => desktop.document.saveData(data as never),
+    document: {
+      loadData: () => desktop.document.loadData() as never,
+      readStoredData: () => desktop.document.readStoredData() as never,
+      saveData: (data) => desktop.document.saveData(data as never),
+    },
     store: desktop.snapshotRuntime,
     recentDuePushes,
-    buildLocalTaskFromSyncItem: normalizer.buildLocalTaskFromSyncItem,
-    mergeDesktopOriginImportedTask: merge.mergeDesktopOriginImportedTask,
-    mergeRemoteImportedTask: merge.mergeRemoteImportedTask,
-    rehydrateLatestReminderRuntimeState: helpers.rehydrateLatestReminderRuntimeState,
-    reconcileOpenReminderWindowsAfterSyncImport: (tasks) => reconciled.push([...tasks]),
-    openTitleReader: desktop.titles.openTitleReader,
-    readTitlesWith: (profileId, reader, run) => {
-      const started = performance.now();
-      try {
-        return normalizer.readTitlesWith(profileId, reader, run);
-      } finally {
-        stretches.push(performance.now() - started);
-      }
+    merges: {
+      buildLocalTaskFromSyncItem: normalizer.buildLocalTaskFromSyncItem,
+      mergeDesktopOriginImportedTask: merge.mergeDesktopOriginImportedTask,
+      mergeRemoteImportedTask: merge.mergeRemoteImportedTask,
+      rehydrateLatestReminderRuntimeState: helpers.rehydrateLatestReminderRuntimeState,
     },
-    getUiRuntime: () => ({ notifyPanelDataChanged: () => desktop.notices.push('panel') }),
+    titles: {
+      openTitleReader: desktop.titles.openTitleReader,
+      readTitlesWith: (profileId, reader, run) => {
+        const started = performance.now();
+        try {
+          return normalizer.readTitlesWith(profileId, reader, run);
+        } finally {
+          stretches.push(performance.now() - started);
+        }
+      },
+    },
+    followers: {
+      reconcileOpenReminderWindowsAfterSyncImport: (tasks) => reconciled.push([...tasks]),
+      notifyPanelDataChanged: () => desktop.notices.push('panel'),
+    },
     now: desktop.now,
     ...overrides,
   });
