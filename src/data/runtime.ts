@@ -1,5 +1,5 @@
 import { seedTaskIdCounter, type TaskEntry } from '../shared/schedule.ts';
-import { cloneJson, readFileBytes, readJsonWithBackup, serializeJson, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
+import { cloneJson, readFileBytes, readJsonWithBackup, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
 import { allocateBytes } from './own-mapping.ts';
 import { isRecord } from '../shared/text.ts';
@@ -154,6 +154,30 @@ const IN_FILE = Buffer.alloc(0);
 // Past this many pieces the document is joined into one buffer: the stored records then point
 // into it, and the buffers of older saves go.
 const MAX_PIECES = 4096;
+
+// A member of the document besides its two long lists, as the store wrote it: `"key":value`, and
+// the value as that text reads back.
+type RestMember = { key: string; value: unknown; text: string };
+
+// The members of `other` as a save writes them. One with the text of a member the store wrote last
+// takes that text and value: a large record kept from save to save (a zone move's undo record) is
+// neither written out nor read back again.
+function encodeRest(other: Record<string, unknown>, previous: readonly RestMember[]): RestMember[] {
+  const members: RestMember[] = [];
+  for (const key of Object.keys(other)) {
+    const value = other[key];
+    const known = previous.find((member) => member.key === key);
+    if (known !== undefined && sameJson(value, known.value)) {
+      members.push(known);
+      continue;
+    }
+    const valueText = JSON.stringify(value);
+    // Left out, as a whole record's text leaves out an undefined member, a function or a symbol.
+    if (valueText === undefined) continue;
+    members.push({ key, value: JSON.parse(valueText), text: `${JSON.stringify(key)}:${valueText}` });
+  }
+  return members;
+}
 
 function restSuffix(restText: string): string {
   return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
@@ -477,6 +501,8 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
   let idleTimer: unknown = null;
   // The length of the file as last written, once its bytes were let go (-1: they are held).
   let releasedLength = -1;
+  // The members besides the lists as the last save wrote them.
+  let writtenRest: RestMember[] = [];
   // The backup the last save replaced, kept for the next save to write into in place.
   const sparePath = `${dataFile}.spare`;
   let spareIno = 0;
@@ -649,8 +675,8 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
       out.add(EVENTS_OPEN);
       encodedEvents = encodeList(reminderActivity, snapshot?.events, slotOf, out);
     }
-    const otherText = serializeJson(other, 0);
-    out.add(Buffer.from(restSuffix(otherText), 'utf8'));
+    const members = encodeRest(other, writtenRest);
+    out.add(Buffer.from(restSuffix(`{${members.map((member) => member.text).join(',')}}`), 'utf8'));
     const { parts, placedSlots, placedOffsets } = out.finish();
     // Each record saved on its own is a piece, and the runs between them point into an older
     // save's buffer; once they are too many, the document is joined into one piece that the next
@@ -671,7 +697,8 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
       ownWriteIdentity = identityOf();
     }
     ownWrite = bytes;
-    const storedOther = JSON.parse(otherText) as Record<string, unknown>;
+    writtenRest = members;
+    const storedOther = Object.fromEntries(members.map((member) => [member.key, member.value]));
     const fresh = { tasks: encodedTasks.fresh, events: encodedEvents?.fresh ?? [] };
     snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther, fresh);
     if (Buffer.isBuffer(bytes)) {

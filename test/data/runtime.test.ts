@@ -392,6 +392,32 @@ test('a document of thousands of records, saved in pieces and joined into one, w
   }
 });
 
+test('a member kept from save to save is written as before, and any edit of it is written', (t) => {
+  const { store, dataFile, open } = createTestStore(t);
+  const first = store.loadData();
+  first.tasks.push(createTaskEntry('a'), createTaskEntry('b'));
+  store.saveData(first);
+  const undo = { id: 'u', entries: Array.from({ length: 50 }, (_, n) => ({ taskId: n, before: { timezone: 'Europe/Istanbul', remindAt: null }, afterSignature: `{"n":${n}}` })) };
+  const steps: Array<[string, (data: DataDocument) => void]> = [
+    ['an undo record given', (data) => { data.timezoneRelocationUndo = undo; }],
+    ['a task edited, the record kept', (data) => { data.tasks[0].done = true; }],
+    ['a member deep inside edited', (data) => { (data.timezoneRelocationUndo as typeof undo).entries[7].before.timezone = 'Asia/Tokyo'; }],
+    ['a member no JSON holds', (data) => { (data.settings as Record<string, unknown>).language = Number.NaN; }],
+    ['a member made undefined', (data) => { data.timezoneRelocationUndo = undefined; }],
+  ];
+  for (const [name, edit] of steps) {
+    const data = store.loadData();
+    edit(data);
+    const whole = createTestStore(t);
+    whole.store.saveData(structuredClone(data));
+    store.saveData(data);
+    assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), `${name}: the bytes differ`);
+    assert.deepEqual(store.loadData(), open().loadData(), `${name}: held as a fresh read answers`);
+  }
+  assert.equal(onDisk(dataFile).settings.language, null);
+  assert.equal('timezoneRelocationUndo' in onDisk(dataFile), false);
+});
+
 test('the first save after a read writes the records it did not change as a few long runs', (t) => {
   const { store, dataFile, open } = createTestStore(t);
   const first = store.loadData();
