@@ -259,7 +259,7 @@ export function assembleCore(input: AssemblyInput) {
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   const panelRuntime = createPanelRuntime({
-    windows: host.windows, fs, displays: host.displays, stateFilePath: paths.panelWindowStateFile, appIconPath: paths.appIconPath,
+    windows: host.windows, place: { fs, displays: host.displays, stateFilePath: paths.panelWindowStateFile }, appIconPath: paths.appIconPath,
     loadData: readStoredSettings, getUiMessages: settingsHelpers.getUiMessages,
     slots: { getPanelWindow, setPanelWindow: state.setPanelWindow, getIsQuitting: state.getIsQuitting, setMissedReminderCount: state.setMissedReminderCount },
     order: topmost,

@@ -1,12 +1,10 @@
 // The panel's one window: created on demand where the user left it, revealed once its page has
 // drawn, opened from other windows at a view; closing hides it, so its page stays loaded.
-import type { AtomicJsonFs } from '../data/atomic-json.ts';
-import type { Displays } from '../platform/displays.ts';
 import { isLiveWindow as live, type AppWindow, type WindowHost } from '../platform/windows.ts';
 import type { PanelViewNotice, PanelWindowState } from '../shared/panel-window-messages.ts';
 import type { Sender } from '../shared/channels.ts';
 import { attachPanelFirstPaint } from './first-paint.ts';
-import { createPanelWindowStateRuntime } from './window-state.ts';
+import { createPanelWindowStateRuntime, type PanelWindowStateCollaborators } from './window-state.ts';
 import type { SettingsRecord } from '../data/default-data.ts';
 import type { BarCompanionHooks } from '../shared/bar-companions.ts';
 import type { Clock } from '../shared/timer-set.ts';
@@ -38,9 +36,7 @@ export type PanelCompanions = Pick<BarCompanionHooks, 'hideReminderBadge' | 'hid
 export type PanelRuntimeCollaborators = {
   windows: WindowHost;
   // Where the window stood last, kept in its state file.
-  fs: AtomicJsonFs;
-  displays: Displays;
-  stateFilePath: string;
+  place: Pick<PanelWindowStateCollaborators, 'fs' | 'displays' | 'stateFilePath'>;
   appIconPath?: string;
   // The page file the window loads.
   getPagePath?: () => string;
@@ -64,7 +60,7 @@ export function createPanelRuntime(c: PanelRuntimeCollaborators) {
   const companions = c.companions ?? {};
   const clock = c.clock ?? {};
   const stateRuntime = createPanelWindowStateRuntime({
-    fs: c.fs, displays: c.displays, stateFilePath: c.stateFilePath, now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout,
+    ...c.place, now: clock.now, setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout,
   });
   const firstPaintListeners = new Set<(sender: Sender) => void>();
   const onFirstPaintSignal = (listener: (sender: Sender) => void) => {

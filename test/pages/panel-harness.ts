@@ -125,7 +125,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
   let panelWindow: MemoryWindow | undefined;
   let firstPaints = 0;
   const runtime = createPanelRuntime({
-    windows: host, fs, displays, stateFilePath: join(folder, 'panel-window-state.json'),
+    windows: host, place: { fs, displays, stateFilePath: join(folder, 'panel-window-state.json') },
     loadData: () => ({ settings: core.access.loadData().settings }), getUiMessages: () => ({ panelTitle: 'Vantiro Panel' }),
     slots: {
       setMissedReminderCount: () => undefined, getIsQuitting: () => false,

@@ -53,8 +53,11 @@ test('under X: the panel stays unmapped until its page signals its first paint, 
     const held = createFakeTimers();
     let panel: AppWindow | undefined;
     const runtime = createPanelRuntime({
-      windows: harness.host, fs, stateFilePath,
-      displays: createMemoryDisplays([{ id: 1, primary: true, scaleFactor: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 0, width: 1280, height: 800 } }]),
+      windows: harness.host,
+      place: {
+        fs, stateFilePath,
+        displays: createMemoryDisplays([{ id: 1, primary: true, scaleFactor: 1, bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: { x: 0, y: 0, width: 1280, height: 800 } }]),
+      },
       loadData: () => ({ settings: settingsWith() }), getUiMessages: () => ({ panelTitle: 'Panel' }),
       slots: {
         setMissedReminderCount: () => {}, getIsQuitting: () => false,

@@ -213,7 +213,7 @@ function panelFixture(t: { after: (fn: () => void) => void }, options: { autoLoa
   let quitting = false;
   const stateFilePath = join(tempFolder(t), 'panel-window-state.json');
   const runtime = createPanelRuntime({
-    windows: host, fs, displays: createMemoryDisplays([FULL_HD]), stateFilePath,
+    windows: host, place: { fs, displays: createMemoryDisplays([FULL_HD]), stateFilePath },
     loadData: () => ({ settings: settingsWith({ language: 'en' }) }), getUiMessages: () => ({ panelTitle: 'Vantiro panel' }),
     slots: {
       setMissedReminderCount: (count) => { missed = count; }, getIsQuitting: () => quitting,
