@@ -173,7 +173,9 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
 
   // A task completed ahead of its time still reads as open until that time has come. A synced task
   // reads as the service presented it; one with a change still on its way reads as the user left it.
-  function isTaskEffectivelyDone(task: TaskEntry): boolean {
+  function isTaskEffectivelyDone(task: TaskEntry | null): boolean {
+    // A missing task reads as not done.
+    if (!isRecord(task)) return false;
     const presented = lower(task.syncPresentedStatus);
     if (lower(task.syncBridgeState) === 'synced' && PRESENTED.has(presented)) return presented === 'done';
     if (task.done !== true) return false;
