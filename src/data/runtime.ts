@@ -413,11 +413,12 @@ function addFresh<T>(item: unknown, index: number, toSlot: (raw: unknown) => Slo
   const bytes = Buffer.from(text, 'utf8');
   const written: unknown = JSON.parse(text);
   const next = toSlot(written);
-  // The written text is the record's own bytes only where its normal form reads the same, as
-  // compared member by member rather than by writing the form out again.
-  const own = next !== null && sameJson(written, next.value);
-  if (own) encodeSlot(next as Slot<unknown>, bytes);
-  out.addRecord(bytes, 0, bytes.length, index > 0, own ? (next as Slot<unknown>) : null);
+  // A record the normal form changes is written as it is held, so that the file reads back as
+  // what loads answer and the next start takes it without the normaliser; the text given is the
+  // record's own where its normal form reads the same, as compared member by member.
+  const held = next === null || sameJson(written, next.value) ? bytes : Buffer.from(JSON.stringify(next.value), 'utf8');
+  if (next) encodeSlot(next as Slot<unknown>, held);
+  out.addRecord(held, 0, held.length, index > 0, next as Slot<unknown> | null);
   if (next) {
     next.position = list.slots.length;
     list.slots.push(next);

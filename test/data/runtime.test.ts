@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { buildDefaultData, defaultData, type DataDocument } from '../../src/data/default-data.ts';
 import { LOCAL_DATA_UNREADABLE } from '../../src/data/atomic-json.ts';
 import { createDataRuntime, type DataStoreFs, type TaskRepairReport } from '../../src/data/runtime.ts';
-import { createTaskEntry } from '../../src/shared/schedule.ts';
+import { createTaskEntry, type TaskEntry } from '../../src/shared/schedule.ts';
 import { isNormalTaskEntry, normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createFaultFs, type Fault } from './fault-fs.ts';
 import { createTestStore } from './store-fixture.ts';
@@ -389,6 +389,25 @@ test('a document of thousands of records, saved in pieces and joined into one, w
     // Compared as texts: a diff of two such documents would take minutes to print.
     assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), `edit ${round}: the bytes differ`);
     assert.ok(JSON.stringify(open().loadData()) === JSON.stringify(reader.loadData()), `edit ${round}: a fresh read differs`);
+  }
+});
+
+test('a task given in a form its normal form changes is written as it is held: the next start has nothing to repair', (t) => {
+  const saves: Array<[string, (store: ReturnType<typeof createDataRuntime>, task: TaskEntry) => void]> = [
+    ['as a change', (store, task) => store.saveChange({ prependTasks: [task] })],
+    ['in a whole document', (store, task) => { const data = store.loadData(); data.tasks.unshift(task); store.saveData(data); }],
+  ];
+  for (const [name, save] of saves) {
+    const { store, dataFile, dir } = createTestStore(t);
+    const { timezone: _zone, remindAt: _at, ...plain } = createTaskEntry('milk');
+    save(store, { ...plain, done: 'yes', nudgeCount: '2' } as unknown as TaskEntry);
+    const held = store.loadData().tasks[0];
+    assert.deepEqual(onDisk(dataFile).tasks[0], held, `${name}: the file holds what loads answer`);
+    const reports: TaskRepairReport[] = [];
+    const next = createDataRuntime({ fs: nodeFs, dataFile, defaultData, normalizeTaskEntry, onTasksRepaired: (report) => reports.push(report) });
+    assert.deepEqual(next.loadData().tasks[0], held, name);
+    assert.equal(reports.length, 0, `${name}: a write of the store's own reported as damage`);
+    assert.deepEqual(readdirSync(dir).filter((file) => file.includes('.corrupt-')), [], name);
   }
 });
 
