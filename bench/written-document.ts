@@ -84,27 +84,15 @@ function buildWrittenDocument(taskCount: number): DataDocument {
   return data;
 }
 
-// Writes the document into `folder` under the store's file name; answers the file. `resaved`: as
-// the application leaves it, saved once more after a read: every save after a read writes the
-// records it read in their normal form, so only a last save's new or changed tasks keep the form
-// their callers gave them (1,250 of the 10,000 do after the one save that wrote them all).
-export function writeWrittenDocument(folder: string, taskCount: number, resaved = false): string {
-  const args = ['--import', 'tsx', fileURLToPath(import.meta.url), folder, String(taskCount), resaved ? 'resaved' : 'once'];
-  const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
+// Writes the document into `folder` under the store's file name; answers the file.
+export function writeWrittenDocument(folder: string, taskCount: number): string {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), folder, String(taskCount)], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`writing the document failed (${result.status ?? result.signal})`);
   return join(folder, DATA_FILE_NAME);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [folder, count, saves] = process.argv.slice(2);
-  const open = () => {
-    const store = createDataRuntime({ fs, dataFile: join(folder, DATA_FILE_NAME), defaultData, normalizeTaskEntry, isNormalTaskEntry });
-    return { store, access: createDocumentAccess({ store, now: () => NOW_MS, saveHook: reminderActivitySaveHook }) };
-  };
-  open().access.saveData(buildWrittenDocument(Number(count)));
-  if (saves === 'resaved') {
-    const { store, access } = open();
-    const task = store.readStoredData().tasks[0];
-    access.changeData({ replaceTasks: new Map([[task, { ...task, nudgeCount: task.nudgeCount + 1 }]]) });
-  }
+  const [folder, count] = process.argv.slice(2);
+  const store = createDataRuntime({ fs, dataFile: join(folder, DATA_FILE_NAME), defaultData, normalizeTaskEntry, isNormalTaskEntry });
+  createDocumentAccess({ store, now: () => NOW_MS, saveHook: reminderActivitySaveHook }).saveData(buildWrittenDocument(Number(count)));
 }
