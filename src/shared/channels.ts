@@ -1,6 +1,7 @@
 // Every message between a page and the core: its name, payload and reply, and which windows may send it.
 import type { OutlookContext, PublicDataView } from './data-view.ts';
 import type { SettingsPatch, SettingsSaveResult } from './settings-messages.ts';
+import type { SettingsView } from './settings-record.ts';
 import type {
   CardRequestReply, CardTestPayload, CardTestReply, ReminderActionsCardState, ReminderCardActionPayload, SummaryCardActionPayload, SummaryCardItemPayload, SummaryCardPushState,
 } from './card-messages.ts';
@@ -107,7 +108,7 @@ export type SendBubbleState = Pick<SendBubbleUpdate, 'token' | 'text' | 'label' 
 type Options = Record<string, unknown>;
 // What the setup wizard's page reads once: the effective settings, the login item, the system theme, the language and its texts.
 export type SetupData = {
-  settings: Record<string, unknown>;
+  settings: SettingsView;
   startupEnabled: boolean;
   systemTheme: 'dark' | 'light';
   resolvedLanguage: 'tr' | 'en' | 'es';
