@@ -6,6 +6,7 @@ import { closePage, launchChromiumSession, type ChromiumSession } from './chromi
 import type { PageChannelHub } from './page-channel.ts';
 import { createOutlineCache, OUTLINE_CACHE_FILE, type OutlineCache } from './outline-cache.ts';
 import { windowBootTitle, type PageServer, type StoredJson } from './page-server.ts';
+import { createKeyboardHold } from './keyboard-hold.ts';
 import { createWindowFocus } from './window-focus.ts';
 import { createWindowOutline, OUTLINE_BINDING, screenshot, shapeKey } from './window-outline.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
@@ -74,6 +75,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const headless = options.headless === true;
   const connection = headless ? createX11Connection({ env: {}, log }) : options.x11 ?? createX11Connection({ env, log });
   const x11 = createX11WindowTools({ x11: connection, log, sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) });
+  const keyboard = createKeyboardHold({
+    x11: connection, log, setTimeout, clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), now: Date.now,
+  });
   let screenWorkArea: Bounds = { x: 0, y: 0, width: 1920, height: 1040 };
   // The model keeps a window's state, not the story of its pushes: a summary of thousands of
   // reminders, pushed at each change for days, would stay in memory.
@@ -224,6 +229,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     }
     if (xid && previous && previous !== xid && !claimed && chromiumClient !== undefined && xid !== keeperXid
       && connection.clientOf(Number(xid)) === chromiumClient) {
+      // Chromium asks again for the window it opens: each time it gets the focus, it goes back.
+      activeXid = previous;
       void x11.activate(previous);
       return;
     }
@@ -374,7 +381,15 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     async function realize(): Promise<Realized> {
       await start();
       const bootUrl = `${pageServer.origin()}${WINDOW_BOOT_PATH}${id}`;
-      const page = await openPage(bootUrl, base.getBounds());
+      // Keys typed while Chromium opens the window wait until it is held back from the focus.
+      const releaseKeys = !headless && windowManager && chromiumClient !== undefined ? await keyboard.hold() : async () => {};
+      let page: Page;
+      try {
+        page = await openPage(bootUrl, base.getBounds());
+      } catch (error) {
+        void releaseKeys();
+        throw error;
+      }
       opening = page;
       page.on('crash', () => pageLost(page));
       // Found by the boot page's title, before the real page can change it; looked for at once,
@@ -397,6 +412,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (xid && shapes) stopShapeWatch = connection.onShapeChange(Number(xid), (kind, shaped) => { void shapeChanged(xid, kind, shaped); });
         found.xid = xid;
       })();
+      void xidReady.then(releaseKeys, releaseKeys);
       // Where nothing composes a transparent window, the outline of what its page draws becomes the
       // window's shape; the page says when its drawing changed. Installed while the session opens.
       const outlining = outline.outlined()

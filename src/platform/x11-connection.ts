@@ -16,6 +16,10 @@ const PROPERTY_MAX_LONGS = 4_096;
 const EVENT_PROPERTY_NOTIFY = 28;
 const EVENT_CREATE_NOTIFY = 16;
 const EVENT_CLIENT_MESSAGE = 33;
+const GRAB_MODE_SYNC = 0;
+const GRAB_MODE_ASYNC = 1;
+const GRAB_SUCCESS = 0;
+const CURRENT_TIME = 0;
 const MASK_PROPERTY_CHANGE = 0x0040_0000;
 const MASK_SUBSTRUCTURE_NOTIFY = 0x0008_0000;
 const MASK_SUBSTRUCTURE_REDIRECT = 0x0010_0000;
@@ -50,6 +54,12 @@ export type X11Connection = {
   raise(window: number): Promise<X11Result>;
   setInputFocus(window: number): Promise<X11Result>;
   inputFocus(): Promise<X11Reply<number>>;
+  // Holds every key the user presses in the server, in order, until the release; true when held
+  // (false when another client grabs the keyboard). Taken on the window that has the focus, the
+  // hold tells no window that it lost the focus.
+  freezeKeyboard(window: number): Promise<X11Reply<boolean>>;
+  // The keys held meanwhile go, in order, to the window that has the focus at the release.
+  releaseKeyboard(): Promise<X11Result>;
   // 0 when no client owns the selection (or it cannot be read).
   selectionOwner(name: string): Promise<number>;
   isViewable(window: number): Promise<X11Reply<boolean>>;
@@ -385,6 +395,11 @@ export function createX11Connection({ env, log, timeoutMs = X11_REQUEST_TIMEOUT_
       const reply = await ask<{ focus: number }>(({ X }, cb) => X.GetInputFocus(cb));
       return reply.ok ? { ok: true, value: reply.value.focus } : reply;
     },
+    async freezeKeyboard(window) {
+      const reply = await ask<number>(({ X }, cb) => X.GrabKeyboard(window, false, CURRENT_TIME, GRAB_MODE_ASYNC, GRAB_MODE_SYNC, cb));
+      return reply.ok ? { ok: true, value: reply.value === GRAB_SUCCESS } : reply;
+    },
+    releaseKeyboard: () => askVoid(({ X }) => X.UngrabKeyboard(CURRENT_TIME)),
     async selectionOwner(name) {
       const wanted = await atom(name);
       if (!wanted.ok) return 0;

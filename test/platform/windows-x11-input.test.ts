@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { join } from 'node:path';
 import { buildRoundedWindowShape, createReminderWindow, showReminderWindowState } from '../../src/notification-surfaces/card-windows.ts';
 import type { AppWindow, ShapeRect, WindowOptions } from '../../src/platform/windows.ts';
-import { createX11Connection } from '../../src/platform/x11-connection.ts';
+import { createX11Connection, type X11Connection } from '../../src/platform/x11-connection.ts';
 import { openChromiumHost, type HostHarness } from '../support/chromium-host.ts';
 import { saveXScreenshot } from '../support/x-screenshot.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
@@ -49,11 +49,24 @@ const until = async (check: () => boolean | Promise<boolean>, ms = 10_000) => {
   return check();
 };
 
-async function openDesktop(t: { skip(message: string): void; after(fn: () => Promise<void> | void): void }) {
+// The core's X connection as a loaded machine has it: the core is busy for a while each time a
+// window appears, and hears of it only once Chromium has mapped it and asked for the focus.
+function busyAsWindowsAppear(env: NodeJS.ProcessEnv, ms: number): X11Connection {
+  const x11 = createX11Connection({ env, log: () => {} });
+  return {
+    ...x11,
+    onWindowCreated: (listener) => x11.onWindowCreated((window, overrideRedirect) => {
+      for (const end = Date.now() + ms; Date.now() < end;) { /* busy */ }
+      listener(window, overrideRedirect);
+    }),
+  };
+}
+
+async function openDesktop(t: { skip(message: string): void; after(fn: () => Promise<void> | void): void }, options: { busyCore?: boolean } = {}) {
   const x = await startXServer({ windowManager: true });
   if (typeof x === 'string') { t.skip(x); return undefined; }
   const env = { ...process.env, DISPLAY: x.display };
-  const harness = await openChromiumHost({ headless: false, env });
+  const harness = await openChromiumHost({ headless: false, env, x11: options.busyCore ? busyAsWindowsAppear(env, 300) : undefined });
   if (!harness) { await x.stop(); t.skip('no Chromium found'); return undefined; }
   t.after(async () => { await harness.close(); await x.stop(); });
   for (const [name, html] of Object.entries(PAGES)) writeFileSync(join(harness.folder, 'renderer', name), html);
@@ -120,8 +133,14 @@ async function overlapping(desktop: NonNullable<Awaited<ReturnType<typeof openDe
   return { upper, clickAt, settled };
 }
 
-test('under X: cards that appear leave the focus in the bar, and every character typed meanwhile arrives', { skip, timeout: 120_000 }, async (t) => {
-  const desktop = await openDesktop(t);
+for (const [name, busyCore] of [['', false], [', even from a core busy as each window appears', true]] as const) {
+  test(`under X: cards that appear leave the focus in the bar, and every character typed meanwhile arrives${name}`, { skip, timeout: 120_000 }, async (t) => {
+    await typeWhileCardsAppear(t, busyCore);
+  });
+}
+
+async function typeWhileCardsAppear(t: Parameters<typeof openDesktop>[0], busyCore: boolean): Promise<void> {
+  const desktop = await openDesktop(t, { busyCore });
   if (!desktop) return;
   const { harness, xdotool, activeWindow, xidOf } = desktop;
   const bar = harness.host.createWindow({ kind: 'bar', x: 100, y: 100, width: 400, height: 60, frame: false, alwaysOnTop: true, skipTaskbar: true });
@@ -148,10 +167,10 @@ test('under X: cards that appear leave the focus in the bar, and every character
   assert.ok(await until(() => cards.every((card) => harness.host.nativeWindowId(card) !== undefined && card.isVisible())), 'the cards are shown');
   // Every key has reached the page, the last ones after the cards were shown.
   await until(async () => (await field()).value === sentence);
-  assert.equal(activeWindow(), xidOf(bar), 'the focus stayed in the bar');
+  assert.equal(activeWindow(), xidOf(bar), `the focus stayed in the bar ${Date.now()%100000} ${JSON.stringify(await field())} ${cards.map(xidOf)} ${harness.logs.join('\n')}`);
   assert.deepEqual(await field(), { value: sentence, focused: 'field' });
   assert.equal(harness.host.capabilities().showWithoutActivation, true, harness.logs.join('\n'));
-});
+}
 
 test('under X: a click in a shaped window\'s cut corner reaches the window beneath; click-through passes clicks until switched back', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);

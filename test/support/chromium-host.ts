@@ -9,6 +9,7 @@ import { createPageServer, type PageServer } from '../../src/platform/page-serve
 import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/platform/windows-chromium.ts';
 import { createRequestRouter, type RequestRouter } from '../../src/shared/channel-router.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
+import type { X11Connection } from '../../src/platform/x11-connection.ts';
 
 export type HostHarness = { host: ChromiumWindowHost; router: RequestRouter; pageServer: PageServer; logs: string[]; folder: string; close(): Promise<void> };
 
@@ -20,7 +21,7 @@ export async function buildProbePages(rendererDir: string): Promise<void> {
 }
 
 // The real window host over a temporary user-data folder; `null` when no Chromium is found.
-export async function openChromiumHost(options: { headless: boolean; env?: NodeJS.ProcessEnv; rendererDir?: string; assetsDir?: string }): Promise<HostHarness | null> {
+export async function openChromiumHost(options: { headless: boolean; env?: NodeJS.ProcessEnv; rendererDir?: string; assetsDir?: string; x11?: X11Connection }): Promise<HostHarness | null> {
   const location = await findChromiumForTests();
   // The npm-shipped build is headless only: a real window needs the system's Chromium.
   if (!location || (!options.headless && location.source === 'bundled')) return null;
@@ -34,7 +35,7 @@ export async function openChromiumHost(options: { headless: boolean; env?: NodeJ
   const pageServer = createPageServer({ rendererDir, assetsDir: options.assetsDir ?? join(folder, 'assets'), portFile: storedJsonFile(fs, join(folder, 'page-server.json')), hub, log });
   const host = createChromiumWindowHost({
     getUserDataFolder: () => folder, pageServer, hub, env: options.env ?? process.env, log,
-    headless: options.headless, executablePath: location.executablePath, storedJson: (path) => storedJsonFile(fs, path),
+    headless: options.headless, executablePath: location.executablePath, storedJson: (path) => storedJsonFile(fs, path), x11: options.x11,
   });
   const started = await host.start();
   if (!started.ok) throw new Error(started.message);
