@@ -10,7 +10,7 @@ import { trimmedText } from '../shared/text.ts';
 import { createLocalSecretStorage } from '../platform/secret-storage-local.ts';
 import { createReminderMainHelpers } from '../reminders/main-helpers.ts';
 import {
-  createTaskEntry, getLocalDateKey, normalizeTaskSchedule, type TaskEntry,
+  createTaskEntry, normalizeTaskSchedule, type TaskEntry,
 } from '../shared/schedule.ts';
 import { createAccountServiceClient } from '../sync/account-service-client.ts';
 import { createSyncAccountScopeRuntime } from '../sync/account-scope.ts';
@@ -198,17 +198,17 @@ export function assembleSync(input: SyncAssemblyInput) {
     appendSyncRepeatDebug: input.appendSyncRepeatDebug, now,
   });
   const bridgeRuntime = createSyncBridgeRuntime({
-    getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation,
+    operation: { getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation, getMainLocale },
     refreshBarStatusSnapshot: (options) => statusRefresh.refreshBarStatusSnapshot(options),
     getAccountIdentity: client.getAccountIdentity,
-    loadData: document.loadData, readSettings, saveData: (data) => document.saveData(data as never),
-    getSyncBridgeCache: snapshotRuntime.getSyncBridgeCache, saveSyncBridgeCache: snapshotRuntime.saveSyncBridgeCache,
-    updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
-    getLocalDateKey, buildExpectedRecurringRemindAt: importHelpers.buildExpectedRecurringRemindAt,
-    openTitleSealer: titleEnvelopeRuntime.openTitleSealer, normalizeTaskEntry,
     upsertBetaSyncTasks: client.upsertBetaSyncTasks, deleteBetaSyncTasks: client.deleteBetaSyncTasks,
-    getMainLocale, getUiRuntime: () => ({ notifyPanelDataChanged: input.notifyPanelDataChanged }), now,
+    document: { loadData: document.loadData, readSettings, saveData: (data) => document.saveData(data as never) },
+    store: snapshotRuntime,
+    buildExpectedRecurringRemindAt: importHelpers.buildExpectedRecurringRemindAt,
+    openTitleSealer: titleEnvelopeRuntime.openTitleSealer, normalizeTaskEntry,
+    notifyPanelDataChanged: input.notifyPanelDataChanged, now,
   });
+
   const importRuntime = createSyncImportRuntime({
     operation: { getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation, getMainLocale },
     refreshBarStatusSnapshot: (options) => statusRefresh.refreshBarStatusSnapshot(options),

@@ -1,12 +1,11 @@
 // Local changes reach the service: pending tasks go up in batches with their expected revisions and
 // sealed titles, then the queued deletes; the acknowledgements are laid over the document as it
 // stands when they arrive.
-import type { TaskSchedule } from '../shared/schedule.ts';
+import { getLocalDateKey, type TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { getSystemTimeZone, getZonedDateTimeParts, resolveTimeZone } from '../shared/timezone.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
-import type { SyncOperationContext } from './operation-context.ts';
-import { createSyncOperationGuard } from './operation-context.ts';
+import { createSyncOperationGuard, type SyncOperationSource } from './operation-context.ts';
 import type { SyncDeleteQueueEntry } from './snapshot-runtime.ts';
 import { isSyncForcedLocalMode, isSyncOnForIdentity } from './task-binding.ts';
 import { toSyncTaskStatusFromDone } from './task-status.ts';
@@ -21,27 +20,32 @@ type Result = Records & { ok: boolean; reason?: string; message?: string };
 
 export const SYNC_TRANSFER_BATCH_SIZE = 100;
 
-export type SyncBridgeCollaborators = {
-  getSyncOperationContext: () => SyncOperationContext;
-  cancelledSyncOperation: () => Result;
-  refreshBarStatusSnapshot: (options: Records) => unknown;
-  getAccountIdentity: () => unknown;
-  loadData: () => Doc;
-  // The stored settings alone, read-only: the readiness test runs at every poll, over any number of tasks.
-  readSettings?: () => Records;
-  saveData: (data: Doc) => unknown;
+// The bridge's delete queue and snapshot patch in the sync store.
+export type SyncBridgeStore = {
   getSyncBridgeCache: () => { deleteQueue: Records[] };
   saveSyncBridgeCache: (cache: { deleteQueue: unknown[] }) => { deleteQueue: SyncDeleteQueueEntry[] };
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
-  getLocalDateKey: (date?: unknown) => string;
+};
+
+export type SyncBridgeCollaborators = {
+  operation: SyncOperationSource;
+  // The status read and the service's writes are the account service's; tests cut them on purpose.
+  refreshBarStatusSnapshot: (options: Records) => unknown;
+  getAccountIdentity: () => unknown;
+  upsertBetaSyncTasks: (profileId: number, devicePublicId: string, items: unknown[], options: Records) => Promise<SyncServiceResult>;
+  deleteBetaSyncTasks: (profileId: number, devicePublicId: string, entries: unknown[], options: Records) => Promise<SyncServiceResult>;
+  document: {
+    loadData: () => Doc;
+    // The stored settings alone, read-only: the readiness test runs at every poll, over any number of tasks.
+    readSettings?: () => Records;
+    saveData: (data: Doc) => unknown;
+  };
+  store: SyncBridgeStore;
   buildExpectedRecurringRemindAt: (schedule: unknown) => string | null;
   // The run's sealer: the profile's key is taken once for all titles.
   openTitleSealer: (profileId: unknown) => Promise<{ buildEncryptedTaskEnvelope: (content: TitleContent) => EncryptedTaskEnvelope }>;
   normalizeTaskEntry: (task: Records) => unknown;
-  upsertBetaSyncTasks: (profileId: number, devicePublicId: string, items: unknown[], options: Records) => Promise<SyncServiceResult>;
-  deleteBetaSyncTasks: (profileId: number, devicePublicId: string, entries: unknown[], options: Records) => Promise<SyncServiceResult>;
-  getMainLocale: () => Readonly<Record<string, string>>;
-  getUiRuntime: () => { notifyPanelDataChanged?: () => unknown } | null | undefined;
+  notifyPanelDataChanged: () => unknown;
   now: () => number;
 };
 
@@ -77,13 +81,13 @@ export function readTransferBinding(status: unknown) {
 }
 
 export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
-  const text = (key: string): string => String(c.getMainLocale()[key] ?? '');
+  const text = (key: string): string => String(c.operation.getMainLocale()[key] ?? '');
   const failure = (reason: string, key: string): Result => ({ ok: false, reason, message: text(key) });
-  const readSettings = (): Records => (c.readSettings ? c.readSettings() : c.loadData().settings);
+  const readSettings = (): Records => (c.document.readSettings ? c.document.readSettings() : c.document.loadData().settings);
   const isSyncOn = (): boolean => isSyncOnForIdentity(c.getAccountIdentity(), isSyncForcedLocalMode(readSettings()));
 
   function notifyPanel(): void {
-    try { c.getUiRuntime()?.notifyPanelDataChanged?.(); } catch { /* the notice is a courtesy */ }
+    try { c.notifyPanelDataChanged(); } catch { /* the notice is a courtesy */ }
   }
 
   function isSyncBridgeReadyForTransfer(status: unknown, identity: unknown): boolean {
@@ -99,7 +103,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
       .filter((task) => isRecord(task) && ['pending_sync', 'synced'].includes(trimmedText(task.syncBridgeState)))
       .map((task) => ({ sourceTaskId: trimmedText(resolveSyncSourceTaskId(task)), expectedRevision: readRevisionOrZero((task as Records).syncRevision) }))
       .filter((entry) => entry.sourceTaskId !== '');
-    const cache = c.getSyncBridgeCache();
+    const cache = c.store.getSyncBridgeCache();
     if (entries.length === 0) return cache;
     const queue: Records[] = [...cache.deleteQueue];
     for (const entry of entries) {
@@ -107,18 +111,18 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
       if (at >= 0) queue[at] = entry;
       else queue.push(entry);
     }
-    return c.saveSyncBridgeCache({ deleteQueue: queue });
+    return c.store.saveSyncBridgeCache({ deleteQueue: queue });
   }
 
   // Queued before the save, so a crash between them resends a delete and never loses one; a save
   // that fails puts the queue back as it was, so no delete goes out for a task still here.
   function withSyncDeletesQueued<T>(tasks: readonly unknown[], save: () => T): T {
-    const before = c.getSyncBridgeCache().deleteQueue;
+    const before = c.store.getSyncBridgeCache().deleteQueue;
     const queued = enqueueSyncDeleteTasks(tasks).deleteQueue !== before;
     try {
       return save();
     } catch (error) {
-      if (queued) c.saveSyncBridgeCache({ deleteQueue: before });
+      if (queued) c.store.saveSyncBridgeCache({ deleteQueue: before });
       throw error;
     }
   }
@@ -137,7 +141,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     if (recurring && state === 'scheduled' && source === 'user_snooze' && Number.isFinite(nextAt)) {
       // Written in the system's zone, whatever the task's own zone.
       const parts = getZonedDateTimeParts(nextAt, getSystemTimeZone());
-      if (parts) remindAt = `${c.getLocalDateKey(nextAt)} ${pad(parts.hour)}:${pad(parts.minute)}:00`;
+      if (parts) remindAt = `${getLocalDateKey(nextAt)} ${pad(parts.hour)}:${pad(parts.minute)}:00`;
     }
     return remindAt;
   }
@@ -165,9 +169,9 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
   }
 
   async function exportPendingTasksToSync(): Promise<Result> {
-    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const guard = createSyncOperationGuard(c.operation.getSyncOperationContext);
     const status = await c.refreshBarStatusSnapshot({ allowNetwork: true });
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     const binding = readTransferBinding(status);
     if (!isSyncOn()) return failure('sync_not_enabled', 'syncTransferNotEnabled');
     if (!TRANSFER_STATES.includes(binding.syncState)) return failure('sync_not_ready', 'syncTransferNotReady');
@@ -176,8 +180,8 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     if (binding.contentAccessState === 'content_locked') return failure('sync_e2ee_key_required', 'syncTransferNotReady');
     const { profileId, devicePublicId } = binding;
 
-    const document = c.loadData();
-    const queue = c.getSyncBridgeCache().deleteQueue;
+    const document = c.document.loadData();
+    const queue = c.store.getSyncBridgeCache().deleteQueue;
     const pending = document.tasks.filter((task): task is Records => isRecord(task) && trimmedText(task.syncBridgeState) === 'pending_sync');
     if (pending.length === 0 && queue.length === 0) return { ok: true, count: 0, synced: 0, conflicts: 0, message: text('syncNoPendingTasks') };
     const options = { reminderRepeatProfile: readRepeatProfile(document.settings) };
@@ -185,7 +189,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     const items: Records[] = [];
     if (pending.length) {
       const sealer = await c.openTitleSealer(profileId);
-      if (!guard.isCurrent()) return c.cancelledSyncOperation();
+      if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
       for (const task of pending) items.push(buildUpsertItem(task, sealer.buildEncryptedTaskEnvelope));
     }
 
@@ -195,7 +199,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     try {
       for (let start = 0; start < items.length && !ended; start += SYNC_TRANSFER_BATCH_SIZE) {
         const answer = await c.upsertBetaSyncTasks(profileId, devicePublicId, items.slice(start, start + SYNC_TRANSFER_BATCH_SIZE), options);
-        if (!guard.isCurrent()) { ended = c.cancelledSyncOperation(); break; }
+        if (!guard.isCurrent()) { ended = c.operation.cancelledSyncOperation(); break; }
         if (answer?.ok && answer.data) {
           upserted.push(...listOf(answer.data.upserted));
           uploadConflicts.push(...listOf(answer.data.conflicts));
@@ -212,17 +216,17 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
     } finally {
       // Batches the service took before a failure stay taken.
       if (upserted.length && guard.isCurrent()) {
-        const latest = c.loadData();
+        const latest = c.document.loadData();
         const tasks = applySyncExportAcknowledgements({
           submittedTasks: pending, latestTasks: latest.tasks, upserted,
           resolveSourceTaskId: resolveSyncSourceTaskId, normalizeTaskEntry: c.normalizeTaskEntry, now: c.now,
         });
-        c.saveData({ ...latest, tasks });
+        c.document.saveData({ ...latest, tasks });
         notifyPanel();
       }
     }
     if (ended) {
-      if (ended.reason === 'sync_conflict') c.updateSyncBridgeSnapshot({ lastBridgeError: text('syncRemoteVersionNewer') || 'sync_conflict' });
+      if (ended.reason === 'sync_conflict') c.store.updateSyncBridgeSnapshot({ lastBridgeError: text('syncRemoteVersionNewer') || 'sync_conflict' });
       return ended;
     }
 
@@ -233,7 +237,7 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
       for (let start = 0; start < queue.length && !ended; start += SYNC_TRANSFER_BATCH_SIZE) {
         const batch = queue.slice(start, start + SYNC_TRANSFER_BATCH_SIZE);
         const answer = await c.deleteBetaSyncTasks(profileId, devicePublicId, batch, options);
-        if (!guard.isCurrent()) { ended = c.cancelledSyncOperation(); break; }
+        if (!guard.isCurrent()) { ended = c.operation.cancelledSyncOperation(); break; }
         if (answer?.ok && answer.data) {
           deletedCount += readInteger(answer.data.deletedCount);
           deleteConflicts.push(...listOf(answer.data.conflicts));
@@ -250,23 +254,23 @@ export function createSyncBridgeRuntime(c: SyncBridgeCollaborators) {
       }
     } finally {
       if (settled.length && guard.isCurrent()) {
-        const current = c.getSyncBridgeCache().deleteQueue;
+        const current = c.store.getSyncBridgeCache().deleteQueue;
         const left = removeSubmittedDeleteQueueEntries(current, settled);
-        if (left.length !== current.length) c.saveSyncBridgeCache({ deleteQueue: left });
+        if (left.length !== current.length) c.store.saveSyncBridgeCache({ deleteQueue: left });
       }
     }
     if (ended) return ended;
 
     const conflicts = [...uploadConflicts, ...deleteConflicts];
     if (conflicts.length) {
-      c.updateSyncBridgeSnapshot({ lastBridgeError: text('syncRemoteVersionNewer') || 'sync_conflict' });
+      c.store.updateSyncBridgeSnapshot({ lastBridgeError: text('syncRemoteVersionNewer') || 'sync_conflict' });
       return {
         ok: false, reason: 'sync_conflict',
         retryable: deleteConflicts.length === 0 && !concernsDoneTask(pending, uploadConflicts),
         data: { conflicts, deletedCount }, message: text('syncRemoteVersionNewer'),
       };
     }
-    c.updateSyncBridgeSnapshot({ lastPushAt: new Date(c.now()).toISOString(), lastBridgeError: null });
+    c.store.updateSyncBridgeSnapshot({ lastPushAt: new Date(c.now()).toISOString(), lastBridgeError: null });
     return {
       ok: true, count: pending.length + queue.length, synced: upserted.length, conflicts: 0, deleted: deletedCount,
       message: text(upserted.length || deletedCount ? 'syncExportDone' : 'syncExportPartial'),

@@ -2,9 +2,7 @@
 import assert from 'node:assert/strict';
 import { createRootTaskNormalizer } from '../../src/main/sync-assembly.ts';
 import { createReminderMainHelpers } from '../../src/reminders/main-helpers.ts';
-import {
-  getLocalDateKey, normalizeTaskSchedule,
-} from '../../src/shared/schedule.ts';
+import { normalizeTaskSchedule } from '../../src/shared/schedule.ts';
 import { createSyncBridgeRuntime, type SyncBridgeCollaborators } from '../../src/sync/bridge-runtime.ts';
 import { normalizeSyncSnapshot, resolveSyncStateFrom } from '../../src/bar/sync-state.ts';
 import { createMissingRemoteSyncProfileConfirmation, createMissingRemoteSyncProfileReset } from '../../src/sync/missing-profile.ts';
@@ -40,22 +38,21 @@ export function createTestSyncBridge(desktop: E2eeDesktop, overrides: Partial<Sy
     normalizeTaskEntry: desktop.normalizeTask, parseLocalRemindAtToIso: () => null, now: desktop.now,
   });
   return createSyncBridgeRuntime({
-    ...createTestSyncContext(desktop),
+    operation: createTestSyncContext(desktop),
     refreshBarStatusSnapshot: () => refreshTransferStatus(desktop),
     getAccountIdentity: desktop.client.getAccountIdentity,
-    loadData: () => desktop.document.loadData(),
-    readSettings: desktop.readSettings,
-    saveData: (data) => desktop.document.saveData(data as never),
-    getSyncBridgeCache: desktop.snapshotRuntime.getSyncBridgeCache,
-    saveSyncBridgeCache: desktop.snapshotRuntime.saveSyncBridgeCache,
-    updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
-    getLocalDateKey,
+    document: {
+      loadData: () => desktop.document.loadData(),
+      readSettings: desktop.readSettings,
+      saveData: (data) => desktop.document.saveData(data as never),
+    },
+    store: desktop.snapshotRuntime,
     buildExpectedRecurringRemindAt: helpers.buildExpectedRecurringRemindAt,
     openTitleSealer: desktop.titles.openTitleSealer,
     normalizeTaskEntry: desktop.normalizeTask as never,
     upsertBetaSyncTasks: desktop.client.upsertBetaSyncTasks,
     deleteBetaSyncTasks: desktop.client.deleteBetaSyncTasks,
-    getUiRuntime: () => ({ notifyPanelDataChanged: () => desktop.notices.push('panel') }),
+    notifyPanelDataChanged: () => desktop.notices.push('panel'),
     now: desktop.now,
     ...overrides,
   });
