@@ -366,7 +366,26 @@ function createDocumentBytes() {
     return { parts, placedSlots, placedOffsets };
   }
 
-  return { add, addRecord, finish };
+  // The bytes of a record encoded afresh. Past the first few of a save they are taken from chunks
+  // of memory of their own: a save replacing thousands of tasks would otherwise leave thousands of
+  // small buffers in the C heap, which keeps the memory once they are freed.
+  let fresh = 0;
+  let chunk: Buffer | null = null;
+  let chunkAt = 0;
+  function encode(text: string): Buffer {
+    fresh += 1;
+    const most = text.length * 3;
+    if (fresh <= CHUNKED_RECORDS || most >= RECORD_CHUNK_BYTES) return Buffer.from(text, 'utf8');
+    if (chunk === null || chunkAt + most > chunk.length) {
+      chunk = allocateBytes(RECORD_CHUNK_BYTES);
+      chunkAt = 0;
+    }
+    const written = chunk.write(text, chunkAt, 'utf8');
+    chunkAt += written;
+    return chunk.subarray(chunkAt - written, chunkAt);
+  }
+
+  return { add, addRecord, finish, encode };
 }
 type DocumentBytes = ReturnType<typeof createDocumentBytes>;
 
@@ -410,13 +429,13 @@ function reuseSlot<T>(slot: Slot<T>, index: number, out: DocumentBytes, list: En
 // Encodes a record the store does not hold and turns it into what loads answer by `toSlot`.
 function addFresh<T>(item: unknown, index: number, toSlot: (raw: unknown) => Slot<T> | null, out: DocumentBytes, list: EncodedList<T>): void {
   const text = JSON.stringify(item) ?? 'null';
-  const bytes = Buffer.from(text, 'utf8');
+  const bytes = out.encode(text);
   const written: unknown = JSON.parse(text);
   const next = toSlot(written);
   // A record the normal form changes is written as it is held, so that the file reads back as
   // what loads answer and the next start takes it without the normaliser; the text given is the
   // record's own where its normal form reads the same, as compared member by member.
-  const held = next === null || sameJson(written, next.value) ? bytes : Buffer.from(JSON.stringify(next.value), 'utf8');
+  const held = next === null || sameJson(written, next.value) ? bytes : out.encode(JSON.stringify(next.value));
   if (next) encodeSlot(next as Slot<unknown>, held);
   out.addRecord(held, 0, held.length, index > 0, next as Slot<unknown> | null);
   if (next) {

@@ -536,3 +536,22 @@ test('a store idle after its save lets the saved bytes go; later saves read them
   whole.store.saveData(structuredClone(mine));
   assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), 'bytes of the other write were reused');
 });
+
+test('a save replacing a thousand records keeps their new bytes out of the small buffers of the C heap, and writes what one save of the whole writes', (t) => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const { store, dataFile } = createTestStore(t);
+  const first = store.loadData();
+  for (let i = 0; i < 3000; i += 1) first.tasks.push(createTaskEntry(`görev ${i} ${'x'.repeat(400)}`));
+  store.saveData(first);
+  const replaced = new Map(store.readStoredData().tasks.filter((_, i) => i % 3 === 0).map((task) => [task, { ...task, done: true }]));
+  const smallBuffers = () => { gc(); gc(); return process.memoryUsage().arrayBuffers; };
+  const before = smallBuffers();
+  store.saveChange({ replaceTasks: replaced });
+  const grown = smallBuffers() - before;
+  const freshBytes = [...replaced.values()].reduce((sum, task) => sum + Buffer.byteLength(JSON.stringify(task)), 0);
+  assert.ok(grown < 0.4 * freshBytes, `${grown} bytes of small buffers held for ${freshBytes} bytes of replaced records`);
+  const whole = createTestStore(t);
+  whole.store.saveData(structuredClone(store.loadData()));
+  assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), 'the bytes differ');
+});
