@@ -10,8 +10,7 @@ const mayLoad = (request: DocumentRequest) => (request.mainFrame ? request.order
 export function registerWebContentsSecurity(host: Pick<WindowHost, 'onWebContentsCreated'>): () => void {
   return host.onWebContentsCreated(async (contents) => {
     if (!contents.ordered) { contents.close(); return; }
-    await contents.denyNewWindows();
-    await contents.guardDocuments(mayLoad);
-    await contents.denyPermissions({ allowMicrophone: contents.microphone });
+    // Each is its own round trip to Chromium, and none needs another: the first window's page waits on all three.
+    await Promise.all([contents.denyNewWindows(), contents.guardDocuments(mayLoad), contents.denyPermissions({ allowMicrophone: contents.microphone })]);
   });
 }

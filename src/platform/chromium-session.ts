@@ -16,7 +16,11 @@ export const UNORDERED_PAGE_GRACE_MS = 3_000;
 export const CHROMIUM_APP_ARGS = [...CHROMIUM_QUIET_ARGS, '--autoplay-policy=no-user-gesture-required', '--enable-blink-features=LangAttributeAwareFormControlUI'];
 // Our pages speak the user's language, which may not be the browser's: never offer to translate them.
 // Chromium reads one list of disabled features, so it joins the driver's own.
-const CHROMIUM_WINDOW_DRIVER_ARGS = CHROMIUM_DRIVER_ARGS.map((arg) => (arg.startsWith('--disable-features=') ? `${arg},Translate` : arg));
+// Chromium stays open without a window of ours (`--keep-alive-for-test`, below) only with its
+// extension system on.
+const CHROMIUM_WINDOW_DRIVER_ARGS = CHROMIUM_DRIVER_ARGS
+  .filter((arg) => arg !== '--disable-extensions')
+  .map((arg) => (arg.startsWith('--disable-features=') ? `${arg},Translate` : arg));
 
 // How long a window whose opener died waits for the keeper's loss to be told.
 const KEEPER_REPLACE_WAIT_MS = 5_000;
@@ -30,7 +34,8 @@ export type ChromiumSessionOptions = {
   onUnorderedPage: (page: Page) => void;
   // Chromium ends with its last window (or a crash); the next window launches it again.
   onClosed: () => void;
-  // A keeper that lost its page was opened anew: the host hides the new one.
+  // A keeper was opened after the launch (anew after a loss, or once the launch window became one
+  // of ours): the host hides it.
   onKeeperReplaced?: () => void;
 };
 
@@ -38,7 +43,8 @@ export type WindowPlacement = { x: number; y: number; width: number; height: num
 
 export type ChromiumSession = {
   context: BrowserContext;
-  // Opens one window showing `bootUrl` (an address unique to the window) at the given place.
+  // Opens one window showing `bootUrl` (an address unique to the window) at the given place; the
+  // first one asked for is the launch window, as it stands.
   openPage(bootUrl: string, placement: WindowPlacement): Promise<Page>;
   close(): Promise<void>;
 };
@@ -82,10 +88,12 @@ function committed(page: Page, timeoutMs: number): Promise<void> {
 }
 
 // One Chromium with a persistent profile, driven over its DevTools pipe (never a TCP port). A
-// visible run starts with a keeper: an app window (`--app=`, no tab strip) of 1 x 1 pixels that
-// the host hides at once and that holds Chromium open between windows (it quits with its last
-// one). Every window is a popup of the keeper, opened at its place and size without an opener,
-// so it has neither tab strip nor address bar, and nothing it runs can reach the keeper.
+// visible run starts with one app window (`--app=`, no tab strip) of 1 x 1 pixels that the host
+// hides at once. The first window asked for takes it: a new window costs Chromium about as long
+// as its own start, and the first one is on the start's path. Every other window is a popup of a
+// keeper, a hidden window of the same kind opened when the second window is asked for, at its
+// place and size without an opener, so it has neither tab strip nor address bar, and nothing it
+// runs can reach the keeper.
 export async function launchChromiumSession(options: ChromiumSessionOptions, keeperUrl: string): Promise<{ session: ChromiumSession; keeper: Page }> {
   const { executablePath, profileDir, headless, env, log } = options;
   const sandbox = chromiumSandboxAllowed();
@@ -94,7 +102,10 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
 
   // A visible Chromium starts before the driver loads, and the driver attaches over its pipe; the
   // keeper's page waits meanwhile (this thread answers no request while the driver loads).
-  const args = [...CHROMIUM_APP_ARGS, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`];
+  // Chromium quits with its last window unless told to stay: the user may close every window of
+  // ours, and a keeper opened to hold it would cost a window's start on the first window's path.
+  // It still ends when the core's pipe closes.
+  const args = [...CHROMIUM_APP_ARGS, '--keep-alive-for-test', '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`];
   const started: ChromiumProcess | undefined = headless ? undefined : startChromiumProcess({
     executablePath, env, args: [...CHROMIUM_WINDOW_DRIVER_ARGS, ...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, ...args],
   });
@@ -157,6 +168,9 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   }
 
   function openAppWindow(bootUrl: string, placement: WindowPlacement): Promise<Page> {
+    const launchWindow = unclaimed;
+    unclaimed = undefined;
+    if (launchWindow && !launchWindow.isClosed()) return Promise.resolve(launchWindow);
     const page = waitForPage(bootUrl);
     const features = `popup,noopener,left=${placement.x},top=${placement.y},width=${placement.width},height=${placement.height}`;
     void openFromKeeper(bootUrl, features).catch((error: Error) => waiters.get(bootUrl)?.reject(error));
@@ -166,62 +180,81 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   // A window whose page died with the keeper's may ask before the keeper's own loss is told: it
   // waits for the keeper that replaces the dead one.
   async function openFromKeeper(url: string, spec: string): Promise<void> {
-    const asked = keeperReady;
+    const asked = keeper();
     try {
       await (await asked).evaluate(([address, features]) => { window.open(address, '_blank', features); }, [url, spec] as const);
     } catch (error) {
       if (!/crash/i.test(String(error))) throw error;
       for (const end = Date.now() + KEEPER_REPLACE_WAIT_MS; keeperReady === asked && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 50));
+      if (!keeperReady) throw error;
       if (keeperReady === asked) throw error;
       await (await keeperReady).evaluate(([address, features]) => { window.open(address, '_blank', features); }, [url, spec] as const);
     }
   }
 
-  // Every window is opened from the keeper's page, so a keeper whose page process died (alone, or
-  // with a window it shared its process with) is opened anew before the lost windows come back: a
-  // second start of Chromium on the same profile hands its app window to the running one and
-  // exits. The dead keeper is closed only then, since Chromium quits with its last window.
+  // Every other window is opened from the keeper's page, so a keeper whose page process died
+  // (alone, or with a window it shared its process with) is opened anew before the lost windows
+  // come back; the dead one is closed then.
   function watchKeeper(page: Page): void {
     page.once('crash', () => {
       log('the keeper lost its page (crashed): opening it again');
-      keeperReady = (async () => {
-        const next = waitForPage(keeperUrl);
-        const relay = spawn(executablePath, [...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`], {
-          env, stdio: 'ignore',
-        });
-        relay.once('error', (error) => waiters.get(keeperUrl)?.reject(error));
-        const opened = await next;
-        await page.close().catch(() => {});
-        watchKeeper(opened);
-        options.onKeeperReplaced?.();
-        return opened;
-      })();
+      keeperReady = openKeeper(() => page.close().catch(() => {}));
       keeperReady.catch((error: unknown) => log(`the keeper could not be opened again: ${String(error)}`));
     });
   }
 
-  let keeper: Page;
-  let keeperReady: Promise<Page>;
+  // A second start of Chromium on the same profile hands its app window to the running one and
+  // exits: a keeper that owes nothing to a page of ours, which may have died with it.
+  async function openKeeper(replaced: () => Promise<unknown>): Promise<Page> {
+    const next = waitForPage(keeperUrl);
+    const relay = spawn(executablePath, [...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`], {
+      env, stdio: 'ignore',
+    });
+    relay.once('error', (error) => waiters.get(keeperUrl)?.reject(error));
+    const opened = await next;
+    await replaced();
+    watchKeeper(opened);
+    options.onKeeperReplaced?.();
+    return opened;
+  }
+
+  // Opened at the first popup, once the launch window is one of ours.
+  function keeper(): Promise<Page> {
+    if (!keeperReady) {
+      const opening = openKeeper(async () => {});
+      keeperReady = opening;
+      opening.catch((error: unknown) => {
+        if (keeperReady === opening) keeperReady = undefined;
+        log(`the keeper could not be opened: ${String(error)}`);
+      });
+    }
+    return keeperReady;
+  }
+
+  let launched: Page;
+  let keeperReady: Promise<Page> | undefined;
+  // The launch window, until the first window takes it.
+  let unclaimed: Page | undefined;
   try {
     if (headless) {
-      keeper = context.pages()[0] ?? await context.newPage();
-      ordered.add(keeper);
+      launched = context.pages()[0] ?? await context.newPage();
+      ordered.add(launched);
     } else {
       const found = waitForPage(keeperUrl);
       for (const page of context.pages()) void classify(page);
-      keeper = await found;
+      launched = await found;
     }
   } catch (error) {
     await closeBrowser();
     throw error;
   }
 
-  keeperReady = Promise.resolve(keeper);
-  if (!headless) watchKeeper(keeper);
+  if (headless) keeperReady = Promise.resolve(launched);
+  else unclaimed = launched;
   const session: ChromiumSession = {
     context,
     openPage: (bootUrl, placement) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl, placement)),
     close: closeBrowser,
   };
-  return { session, keeper };
+  return { session, keeper: launched };
 }

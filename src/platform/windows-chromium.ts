@@ -116,6 +116,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // The X client that Chromium's windows belong to, once its keeper is found.
   let chromiumClient: number | undefined;
   let keeperXid: string | undefined;
+  // Chromium's launch window, which the first window takes over once it is hidden.
+  let launchPage: Page | undefined;
+  let launchXid: string | undefined;
+  let launchHidden: Promise<void> = Promise.resolve();
 
   // The image decoder that reads outlines, loaded as the first outlined window is made: loaded at
   // its first outline it would hold the first window's map back.
@@ -250,7 +254,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
   async function findKeeper(): Promise<string | undefined> {
     const xid = await x11.findByName(windowBootTitle(0));
-    if (xid) { keeperXid = xid; chromiumClient = connection.clientOf(Number(xid)); }
+    if (xid) { keeperXid = xid; launchXid = xid; chromiumClient = connection.clientOf(Number(xid)); }
     return xid;
   }
 
@@ -284,7 +288,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         void (async () => {
           for (const end = Date.now() + KEEPER_FIND_MS; Date.now() < end;) {
             const xid = await x11.findByName(windowBootTitle(0), 0);
-            if (xid && xid !== lost) {
+            // A window that took the launch window may still carry the keeper's title a moment.
+            if (xid && xid !== lost && xid !== launchXid) {
               keeperXid = xid;
               await hideKeeper(xid);
               return;
@@ -298,13 +303,13 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed, onKeeperReplaced,
       }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
       await starting;
-      // The keeper names Chromium's X client before the first window opens; it is hidden meanwhile.
-      if (!headless && windowManager) {
+      // The launch window names Chromium's X client, and is found by its title before the first
+      // window takes it and its title; it is hidden meanwhile.
+      if (!headless) {
         const keeper = await findKeeper();
-        void hideKeeper(keeper).catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
-      } else if (!headless) {
-        void findKeeper().then(hideKeeper).catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
+        launchHidden = hideKeeper(keeper).catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
       }
+      launchPage = launched.keeper;
       return launched.session;
     })();
     session = current;
@@ -393,13 +398,17 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       opening = page;
       page.on('crash', () => pageLost(page));
       // Found by the boot page's title, before the real page can change it; looked for at once,
-      // beside the DevTools session.
+      // beside the DevTools session. The launch window was found at the launch.
       const found: { xid: string | undefined } = { xid: undefined };
-      const xidFound: Promise<string | undefined> = headless ? Promise.resolve(undefined) : x11.findByName(windowBootTitle(id));
+      const launchWindow = page === launchPage && launchXid !== undefined;
+      const xidFound: Promise<string | undefined> = headless ? Promise.resolve(undefined)
+        : launchWindow ? Promise.resolve(launchXid) : x11.findByName(windowBootTitle(id));
       const xidReady = (async () => {
         const xid = await xidFound;
+        // The launch window, taken over, was hidden already; it is no longer the keeper.
+        if (launchWindow) { await launchHidden; if (keeperXid === xid) keeperXid = undefined; }
         // Chromium maps a new window by itself: what follows waits for that map, so it is not undone.
-        if (xid && chromiumClient !== undefined) await x11.waitMapped(xid);
+        else if (xid && chromiumClient !== undefined) await x11.waitMapped(xid);
         // Hidden until the core shows it, and then only with its page loaded: take the fresh window
         // off the screen at once, even when it was asked to show meanwhile.
         if (xid) await x11.unmap(xid);
@@ -421,16 +430,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       // Awaited below; a failure of the session first leaves this one handled.
       outlining?.catch(() => {});
       const cdp = await page.context().newCDPSession(page);
-      const { windowId: chromiumWindowId } = await cdp.send('Browser.getWindowForTarget');
       const contents = createChromiumContents({
         page, cdp, context: page.context(), origin: pageServer.origin(), windowId: id, microphone: windowOptions.microphone === true, ordered: true,
         anyWindowDictates: () => [...windows.values()].some((w) => !w.isDestroyed() && model.getWindow(w.id)?.options.microphone === true),
         close: () => realWindow.destroy(),
       });
-      await outlining;
       const lost = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+      // Chromium's id of the window, the outline's hooks and the security hooks: each its own round
+      // trips, none waiting on another, and the page's load waits on them all.
+      const [{ windowId: chromiumWindowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget'), outlining, notifyContents(contents)]);
       const target: Realized = { page, cdp, chromiumWindowId, lost, get xid() { return found.xid; }, xidFound, xidReady, contents };
-      await notifyContents(contents);
       page.once('close', () => {
         if (base.isDestroyed() || retired.has(page)) return;
         if (Date.now() - lastPageLossAt < PAGE_LOSS_CLOSE_MS) pageLost(page);

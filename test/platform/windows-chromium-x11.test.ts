@@ -102,7 +102,7 @@ test('under X: two app windows open hidden at their bounds, show with their flag
   }
 }));
 
-test('under X: a prewarmed Chromium hides its keeper before any window is asked for, and the first window opens hidden on it', {
+test('under X: a prewarmed Chromium hides its launch window before any window is asked for, the first window takes it hidden, and Chromium outlives it when the user closes it', {
   skip: missing.length ? `missing ${missing.join(', ')}` : false,
 }, (t) => onX(t, async (x, harness) => {
   const keepers = () => keeperWindows(x.display);
@@ -113,12 +113,18 @@ test('under X: a prewarmed Chromium hides its keeper before any window is asked 
   assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
   const xid = harness.host.nativeWindowId(bar) ?? '';
   assert.equal(xinfo(x.display, xid).mapped, false, 'created hidden');
-  assert.deepEqual(keepers(), [keeper], 'the window opened on the prewarmed browser');
+  assert.equal(xid, keeper, 'the first window is the launch window itself');
   bar.showInactive();
   // The start waits on this before it opens its other windows: it settles with the window on the screen.
   await harness.host.whenApplied(bar);
   assert.equal(xinfo(x.display, xid).mapped, true, 'mapped once its show is applied');
   assert.ok(await until(() => xinfo(x.display, xid).mapped), 'shown');
+  // The user closes it through the window manager while it is Chromium's only window: Chromium
+  // stays, and the next window opens in it.
+  const browser = harness.host.pageOf(bar)!.context().browser();
+  const closed = new Promise<void>((resolve) => bar.once('closed', () => resolve()));
+  spawnSync('wmctrl', ['-i', '-c', xid], { env: { ...process.env, DISPLAY: x.display } });
+  await closed;
 
   // Asked to show before its page is there, a window comes on the screen only with its page
   // loaded: Chromium maps each new window itself, blank. The look is taken in the turn the load
@@ -128,28 +134,31 @@ test('under X: a prewarmed Chromium hides its keeper before any window is asked 
   const loaded = early.loadPage('channel-probe.html').then((result) => ({ result, mapped: xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped }));
   assert.deepEqual(await loaded, { result: { ok: true }, mapped: false }, harness.logs.join('\n'));
   assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped), 'shown once loaded');
+  assert.ok(browser?.isConnected() && harness.host.pageOf(early)!.context().browser() === browser, `the same Chromium: ${harness.logs.join('\n')}`);
 }));
 
-test('under X: a keeper that the window manager maps late is still hidden, and stays hidden', {
+test('under X: a launch window that the window manager maps late is still hidden, and stays hidden until the first window that takes it is shown', {
   skip: missing.length ? `missing ${missing.join(', ')}` : false,
 }, (t) => onX(t, async (x, harness) => {
   const keepers = () => keeperWindows(x.display);
   const wm = x.windowManager!.pid!;
   try {
-    // Held, the window manager answers the keeper's map request only after the host has found it.
+    // Held, the window manager answers the launch window's map request only after the host has found it.
     process.kill(wm, 'SIGSTOP');
     harness.host.prewarm();
-    assert.ok(await until(() => keepers().length === 1, 15_000), `keeper found: ${harness.logs.join('\n')}`);
+    assert.ok(await until(() => keepers().length === 1, 15_000), `launch window found: ${harness.logs.join('\n')}`);
+    const [launch] = keepers();
     await new Promise((resolve) => setTimeout(resolve, 700));
     process.kill(wm, 'SIGCONT');
     const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
     assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+    assert.equal(harness.host.nativeWindowId(bar), launch, 'the first window is the launch window itself');
+    assert.ok(await until(() => !xinfo(x.display, launch).mapped, 5_000), 'hidden once the manager mapped it');
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    assert.equal(xinfo(x.display, launch).mapped, false, 'still hidden');
     bar.showInactive();
     await harness.host.whenApplied(bar);
-    const [keeper] = keepers();
-    assert.ok(await until(() => !xinfo(x.display, keeper).mapped, 5_000), 'keeper hidden once the manager mapped it');
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    assert.equal(xinfo(x.display, keeper).mapped, false, 'keeper still hidden');
+    assert.equal(xinfo(x.display, launch).mapped, true, 'mapped once its show is applied');
   } finally {
     process.kill(wm, 'SIGCONT');
   }
