@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from './chromium-location.ts';
 import { CHROMIUM_DRIVER_ARGS, startChromiumProcess, type ChromiumProcess } from './chromium-process.ts';
 import { DRIVER_CACHE_FOLDER, requireWithCodeCache } from './driver-code-cache.ts';
@@ -22,6 +22,7 @@ const CHROMIUM_WINDOW_DRIVER_ARGS = CHROMIUM_DRIVER_ARGS
   .filter((arg) => arg !== '--disable-extensions')
   .map((arg) => (arg.startsWith('--disable-features=') ? `${arg},Translate` : arg));
 
+const OPENER_WORLD = 'vantiro-opener';
 // How long a window whose opener died waits for the keeper's loss to be told.
 const KEEPER_REPLACE_WAIT_MS = 5_000;
 
@@ -90,10 +91,10 @@ function committed(page: Page, timeoutMs: number): Promise<void> {
 // One Chromium with a persistent profile, driven over its DevTools pipe (never a TCP port). A
 // visible run starts with one app window (`--app=`, no tab strip) of 1 x 1 pixels that the host
 // hides at once. The first window asked for takes it: a new window costs Chromium about as long
-// as its own start, and the first one is on the start's path. Every other window is a popup of a
-// keeper, a hidden window of the same kind opened when the second window is asked for, at its
-// place and size without an opener, so it has neither tab strip nor address bar, and nothing it
-// runs can reach the keeper.
+// as its own start, and the first one is on the start's path. Every other window is a popup, of
+// the launch window's page while it stands, else of a keeper, a hidden window of the same kind,
+// opened at its place and size without an opener, so it has neither tab strip nor address bar,
+// and nothing it runs can reach its opener.
 export async function launchChromiumSession(options: ChromiumSessionOptions, keeperUrl: string): Promise<{ session: ChromiumSession; keeper: Page }> {
   const { executablePath, profileDir, headless, env, log } = options;
   const sandbox = chromiumSandboxAllowed();
@@ -173,8 +174,30 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     if (launchWindow && !launchWindow.isClosed()) return Promise.resolve(launchWindow);
     const page = waitForPage(bootUrl);
     const features = `popup,noopener,left=${placement.x},top=${placement.y},width=${placement.width},height=${placement.height}`;
-    void openFromKeeper(bootUrl, features).catch((error: Error) => waiters.get(bootUrl)?.reject(error));
+    void (async () => { if (!(await openFromLaunchWindow(bootUrl, features))) await openFromKeeper(bootUrl, features); })()
+      .catch((error: Error) => waiters.get(bootUrl)?.reject(error));
     return page;
+  }
+
+  // While the launch window stands, windows are opened from a world of the core's beside its page,
+  // where the page's own scripts cannot reach (they have no window.open): a keeper opened
+  // meanwhile would be a new window of Chromium's taking the keyboard from the one the user types
+  // in. False when that page is gone, or could not open it.
+  let launchSession: Promise<CDPSession> | undefined;
+  async function openFromLaunchWindow(url: string, features: string): Promise<boolean> {
+    if (headless || launchLost || launched.isClosed()) return false;
+    try {
+      launchSession ??= context.newCDPSession(launched);
+      const cdp = await launchSession;
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: OPENER_WORLD });
+      const opened = await cdp.send('Runtime.evaluate', {
+        expression: `window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)}), true`, contextId: executionContextId, userGesture: true, returnByValue: true,
+      });
+      return opened.result.value === true;
+    } catch {
+      return false;
+    }
   }
 
   // A window whose page died with the keeper's may ask before the keeper's own loss is told: it
@@ -218,7 +241,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     return opened;
   }
 
-  // Opened at the first popup, once the launch window is one of ours.
+  // Opened at the first popup that the launch window's page cannot open.
   function keeper(): Promise<Page> {
     if (!keeperReady) {
       const opening = openKeeper(async () => {});
@@ -251,6 +274,8 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
 
   if (headless) keeperReady = Promise.resolve(launched);
   else unclaimed = launched;
+  let launchLost = false;
+  launched.once('crash', () => { launchLost = true; });
   const session: ChromiumSession = {
     context,
     openPage: (bootUrl, placement) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl, placement)),

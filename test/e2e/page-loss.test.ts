@@ -134,7 +134,7 @@ test('the page processes of the bar and of an open card, killed, come back withi
   assert.ok(native, 'the card has a window on the X server');
 });
 
-test("every page process killed at once, the keeper's among them: every window comes back and new ones still open", { skip, timeout: 120_000 }, async (t) => {
+test("every page process killed at once, the opener's among them: every window comes back and new ones still open", { skip, timeout: 120_000 }, async (t) => {
   const run = await startWithMissedCard(t);
   if (!run) return;
   const bar = await waitFor('bar window', () => run.byKind('bar').find((window) => window.isVisible()), run.logs);
@@ -149,8 +149,8 @@ test("every page process killed at once, the keeper's among them: every window c
     }, run.logs);
   }
   await waitFor('the card showing the task', async () => showsTask(run.windows.pageOf(card)!).catch(() => false), run.logs);
-  assert.ok(run.logs.some((line) => /the keeper lost its page/.test(line)), run.logs.join('\n'));
-  // Windows are opened from the keeper: a new one opens after its loss.
+  // Windows are opened from the first window's page, or from a keeper once it is gone: a new one
+  // opens after the loss of both.
   await run.deliver('panel-open', null, bar);
   const panel = await waitFor('panel window', () => run.byKind('panel')[0], run.logs);
   await waitFor('panel page loaded', () => !panel.isLoading() && run.windows.pageOf(panel) !== undefined, run.logs);
