@@ -34,15 +34,16 @@ const pushes = createSyncDuePushRuntime({
   waitForDelay: async () => {}, now: desktop.now,
 });
 const loop = createSyncBridgeLoopRuntime({
-  SYNC_AUTO_DEBOUNCE_MS: 1_400, SYNC_AUTO_POLL_MS: 7_000, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS: 8, SYNC_STARTUP_WARMUP_DELAY_MS: 2_500,
+  timing: { debounceMs: 1_400, pollMs: 7_000, warmupMaxAttempts: 8, warmupDelayMs: 2_500 },
+  operation: context,
   hasPendingSyncBridgeWork: () => desktop.snapshotRuntime.hasPendingSyncBridgeWork(desktop.document.readStoredData()),
-  refreshBarStatusSnapshot: refresh, getAccountIdentity: desktop.client.getAccountIdentity, ...context,
+  refreshBarStatusSnapshot: refresh, getAccountIdentity: desktop.client.getAccountIdentity,
   maybeDispatchDuePushesForSyncProfile: pushes.maybeDispatchDuePushesForSyncProfile,
   isSyncBridgeReadyForTransfer: bridge.isSyncBridgeReadyForTransfer,
   exportPendingTasksToSync: bridge.exportPendingTasksToSync, importTasksFromSync: (options) => importer.importTasksFromSync(options),
   updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
-  getSyncBridgeState: state.getSyncBridgeState, setSyncBridgeState: state.setSyncBridgeState,
-  now: desktop.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  state,
+  clock: { now: desktop.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) },
 });
 
 // The first poll takes the 10,000 tasks in and dispatches once; every later one is steady.

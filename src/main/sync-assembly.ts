@@ -335,17 +335,20 @@ export function assembleSync(input: SyncAssemblyInput) {
     now,
   });
   const loop = createSyncBridgeLoopRuntime({
-    SYNC_AUTO_DEBOUNCE_MS, SYNC_AUTO_POLL_MS, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS, SYNC_STARTUP_WARMUP_DELAY_MS,
+    timing: {
+      debounceMs: SYNC_AUTO_DEBOUNCE_MS, pollMs: SYNC_AUTO_POLL_MS,
+      warmupMaxAttempts: SYNC_STARTUP_WARMUP_MAX_ATTEMPTS, warmupDelayMs: SYNC_STARTUP_WARMUP_DELAY_MS,
+    },
+    operation: { getSyncOperationContext, cancelledSyncOperation: operationContext.cancelledSyncOperation, getMainLocale },
     hasPendingSyncBridgeWork: () => snapshotRuntime.hasPendingSyncBridgeWork(readStoredData()),
     refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity,
-    ...operationContext,
     maybeDispatchDuePushesForSyncProfile: duePushes.maybeDispatchDuePushesForSyncProfile,
     isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer,
     sendQueuedOccurrenceActions: occurrenceActions.sendQueuedOccurrenceActions,
     exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync, importTasksFromSync,
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot,
-    getSyncBridgeState: input.state.getSyncBridgeState, setSyncBridgeState: input.state.setSyncBridgeState,
-    getMainLocale, now, setTimeout: setLoopTimer, clearTimeout: input.clearTimeout,
+    state: { getSyncBridgeState: input.state.getSyncBridgeState, setSyncBridgeState: input.state.setSyncBridgeState },
+    clock: { now, setTimeout: setLoopTimer, clearTimeout: input.clearTimeout },
   });
   const waitForInitialReminderSyncReconciliation = createInitialReminderSyncReconciliation({
     runStartupSyncWarmup: loop.runStartupSyncWarmup, waitForDelay: loop.waitForDelay,

@@ -3,8 +3,8 @@
 // request made meanwhile is served by one rerun after it.
 import { trimmedText } from '../shared/text.ts';
 import { isConnectionErrorText, isUnansweredSyncReason, syncProblemText } from '../shared/sync-snapshot.ts';
-import type { SyncOperationContext } from './operation-context.ts';
-import { createSyncOperationGuard } from './operation-context.ts';
+import { createSyncOperationGuard, type SyncOperationSource } from './operation-context.ts';
+import type { Clock } from '../shared/timer-set.ts';
 
 type Records = Record<string, unknown>;
 type Result = Records & { ok: boolean; reason?: string; message?: string; retryable?: boolean };
@@ -25,16 +25,21 @@ export type SyncBridgeState = {
 // Reasons an export or import may answer while the status moved on since the readiness test.
 const TOLERATED_REASONS: readonly string[] = ['sync_not_enabled', 'sync_not_ready', 'missing_paired_device'];
 
+// The loop's waits: tests run it with their own.
+export type SyncLoopTiming = {
+  debounceMs: number;
+  pollMs: number;
+  warmupMaxAttempts: number;
+  warmupDelayMs: number;
+};
+
 export type SyncBridgeLoopCollaborators = {
-  SYNC_AUTO_DEBOUNCE_MS: number;
-  SYNC_AUTO_POLL_MS: number;
-  SYNC_STARTUP_WARMUP_MAX_ATTEMPTS: number;
-  SYNC_STARTUP_WARMUP_DELAY_MS: number;
+  timing: SyncLoopTiming;
+  operation: SyncOperationSource;
+  // The steps of a cycle; tests hold, fail or count each one.
   hasPendingSyncBridgeWork: () => boolean;
   refreshBarStatusSnapshot: (options: Records) => unknown;
   getAccountIdentity: () => unknown;
-  getSyncOperationContext: () => SyncOperationContext;
-  cancelledSyncOperation: () => Result;
   maybeDispatchDuePushesForSyncProfile: (status: unknown, identity: unknown) => Promise<unknown>;
   isSyncBridgeReadyForTransfer: (status: unknown, identity: unknown) => boolean;
   // Card actions queued while the service could not be reached go first, before their tasks are exported.
@@ -42,12 +47,9 @@ export type SyncBridgeLoopCollaborators = {
   exportPendingTasksToSync: () => Promise<Result>;
   importTasksFromSync: (options: Records) => Promise<Result>;
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
-  getSyncBridgeState: () => SyncBridgeState;
-  setSyncBridgeState: (patch: Partial<SyncBridgeState>) => void;
-  getMainLocale: () => Readonly<Record<string, string>>;
-  now: () => number;
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
+  // The loop's timers and flags: slots of the core's shared state.
+  state: { getSyncBridgeState: () => SyncBridgeState; setSyncBridgeState: (patch: Partial<SyncBridgeState>) => void };
+  clock: Clock;
 };
 
 export type CycleOptions = { reason?: string; importOnly?: boolean };
@@ -59,30 +61,32 @@ function errorText(error: unknown): string {
 }
 
 export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
+  const { timing, operation, clock } = d;
+  const { getSyncBridgeState, setSyncBridgeState } = d.state;
   let activeCycle: object | null = null;
 
   function waitForDelay(ms: unknown): Promise<void> {
-    return new Promise((resolve) => { d.setTimeout(resolve, delayOf(ms)); });
+    return new Promise((resolve) => { clock.setTimeout(resolve, delayOf(ms)); });
   }
 
   function scheduleAutoSyncBridge(reason: unknown = 'task-change', options: { delayMs?: unknown; importOnly?: unknown } = {}): void {
     const given = options?.delayMs;
-    const delay = Math.max(typeof given === 'number' && Number.isFinite(given) ? given : d.SYNC_AUTO_DEBOUNCE_MS, SYNC_MIN_REQUEST_DELAY_MS);
+    const delay = Math.max(typeof given === 'number' && Number.isFinite(given) ? given : timing.debounceMs, SYNC_MIN_REQUEST_DELAY_MS);
     const cycle: CycleOptions = { reason: trimmedText(reason) || 'task-change', importOnly: options?.importOnly === true };
-    const pending = d.getSyncBridgeState().syncBridgeFlushTimer;
-    if (pending) d.clearTimeout(pending);
-    const timer = d.setTimeout(() => {
-      if (d.getSyncBridgeState().syncBridgeFlushTimer === timer) d.setSyncBridgeState({ syncBridgeFlushTimer: null });
+    const pending = getSyncBridgeState().syncBridgeFlushTimer;
+    if (pending) clock.clearTimeout(pending);
+    const timer = clock.setTimeout(() => {
+      if (getSyncBridgeState().syncBridgeFlushTimer === timer) setSyncBridgeState({ syncBridgeFlushTimer: null });
       void runAutoSyncBridgeCycle(cycle);
     }, delay);
-    d.setSyncBridgeState({ syncBridgeFlushTimer: timer });
+    setSyncBridgeState({ syncBridgeFlushTimer: timer });
   }
 
   function startAutoSyncBridgeLoop(): void {
-    if (d.getSyncBridgeState().syncBridgePollTimer) return;
+    if (getSyncBridgeState().syncBridgePollTimer) return;
     // Re-armed at every tick: the handle stored is always the next tick's.
     const arm = (): void => {
-      d.setSyncBridgeState({ syncBridgePollTimer: d.setTimeout(tick, d.SYNC_AUTO_POLL_MS) });
+      setSyncBridgeState({ syncBridgePollTimer: clock.setTimeout(tick, timing.pollMs) });
     };
     const tick = (): void => {
       arm();
@@ -98,7 +102,7 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
   async function runCycleSteps(isCurrent: () => boolean, reason: string, importOnly: boolean): Promise<Result> {
     // The reason only tells the refresh why it runs; nothing in the cycle depends on it.
     const status = await d.refreshBarStatusSnapshot({ allowNetwork: true, reason });
-    if (!isCurrent()) return d.cancelledSyncOperation();
+    if (!isCurrent()) return operation.cancelledSyncOperation();
     const identity = d.getAccountIdentity();
     if (!d.isSyncBridgeReadyForTransfer(status, identity)) return { ok: false, reason: 'sync_bridge_not_ready' };
 
@@ -107,14 +111,14 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     if (!importOnly && d.hasPendingSyncBridgeWork()) {
       if (d.sendQueuedOccurrenceActions) {
         const handed = await d.sendQueuedOccurrenceActions(status);
-        if (!isCurrent()) return d.cancelledSyncOperation();
+        if (!isCurrent()) return operation.cancelledSyncOperation();
         if (!handed.ok) {
           d.updateSyncBridgeSnapshot({ lastBridgeError: failureText(handed, 'sync_export_failed') });
           return handed;
         }
       }
       exportResult = await d.exportPendingTasksToSync();
-      if (!isCurrent()) return d.cancelledSyncOperation();
+      if (!isCurrent()) return operation.cancelledSyncOperation();
       if (exportResult.reason === 'sync_conflict') {
         conflict = true;
       } else if (!exportResult.ok && !isTolerated(exportResult)) {
@@ -124,7 +128,7 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     }
 
     const importResult = await d.importTasksFromSync({ statusSnapshot: status, accountIdentity: identity, force: conflict });
-    if (!isCurrent()) return d.cancelledSyncOperation();
+    if (!isCurrent()) return operation.cancelledSyncOperation();
     if (!importResult.ok && !isTolerated(importResult)) {
       d.updateSyncBridgeSnapshot({ lastBridgeError: failureText(importResult, 'sync_import_failed') });
       return importResult;
@@ -132,7 +136,7 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
 
     // After the import, so a slow dispatch never holds back a reminder already due here.
     await d.maybeDispatchDuePushesForSyncProfile(status, identity);
-    if (!isCurrent()) return d.cancelledSyncOperation();
+    if (!isCurrent()) return operation.cancelledSyncOperation();
 
     const finalRefusal = exportResult?.retryable === false;
     // The import's own notice (a task it had to pass over) stays until an import reads it.
@@ -145,29 +149,29 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
   }
 
   async function runAutoSyncBridgeCycle(options: CycleOptions = {}): Promise<Result> {
-    const guard = createSyncOperationGuard(d.getSyncOperationContext);
-    if (d.getSyncBridgeState().syncBridgeInFlight) {
-      d.setSyncBridgeState({ syncBridgeQueued: true });
+    const guard = createSyncOperationGuard(operation.getSyncOperationContext);
+    if (getSyncBridgeState().syncBridgeInFlight) {
+      setSyncBridgeState({ syncBridgeQueued: true });
       return { ok: false, reason: 'sync_bridge_busy' };
     }
     const token = {};
     activeCycle = token;
-    d.setSyncBridgeState({ syncBridgeInFlight: true });
+    setSyncBridgeState({ syncBridgeInFlight: true });
     try {
       return await runCycleSteps(guard.isCurrent, trimmedText(options.reason) || 'task-change', options.importOnly === true);
     } catch (error) {
-      if (!guard.isCurrent()) return d.cancelledSyncOperation();
+      if (!guard.isCurrent()) return operation.cancelledSyncOperation();
       const message = errorText(error);
       // A connection's own error (connect ECONNREFUSED ...) never reaches the user's screen.
       d.updateSyncBridgeSnapshot({ lastBridgeError: isConnectionErrorText(message) || isUnansweredSyncReason(message) ? 'server_unreachable' : message || 'sync_bridge_auto_failed' });
-      return { ok: false, reason: 'sync_bridge_auto_failed', message: message || String(d.getMainLocale().syncBridgeAutoFailed ?? '') };
+      return { ok: false, reason: 'sync_bridge_auto_failed', message: message || String(operation.getMainLocale().syncBridgeAutoFailed ?? '') };
     } finally {
       if (activeCycle === token) {
         activeCycle = null;
-        d.setSyncBridgeState({ syncBridgeInFlight: false });
+        setSyncBridgeState({ syncBridgeInFlight: false });
         // A request seen while the context changed waits for the end of the next cycle.
-        if (d.getSyncBridgeState().syncBridgeQueued && guard.isCurrent()) {
-          d.setSyncBridgeState({ syncBridgeQueued: false });
+        if (getSyncBridgeState().syncBridgeQueued && guard.isCurrent()) {
+          setSyncBridgeState({ syncBridgeQueued: false });
           scheduleAutoSyncBridge('queued-retry', { delayMs: SYNC_RERUN_DELAY_MS });
         }
       }
@@ -175,25 +179,25 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
   }
 
   function stopStartupSyncWarmup(): void {
-    const timer = d.getSyncBridgeState().startupSyncWarmupTimer;
-    if (timer) d.clearTimeout(timer);
-    d.setSyncBridgeState({ startupSyncWarmupTimer: null });
+    const timer = getSyncBridgeState().startupSyncWarmupTimer;
+    if (timer) clock.clearTimeout(timer);
+    setSyncBridgeState({ startupSyncWarmupTimer: null });
   }
 
   function scheduleStartupSyncWarmup(delayMs: unknown): void {
     stopStartupSyncWarmup();
-    const timer = d.setTimeout(() => {
-      if (d.getSyncBridgeState().startupSyncWarmupTimer === timer) d.setSyncBridgeState({ startupSyncWarmupTimer: null });
+    const timer = clock.setTimeout(() => {
+      if (getSyncBridgeState().startupSyncWarmupTimer === timer) setSyncBridgeState({ startupSyncWarmupTimer: null });
       void runStartupSyncWarmup();
     }, delayOf(delayMs));
-    d.setSyncBridgeState({ startupSyncWarmupTimer: timer });
+    setSyncBridgeState({ startupSyncWarmupTimer: timer });
   }
 
   // Import-only attempts until one succeeds or the last is made; a changed context ends it silently.
   async function runStartupSyncWarmup(): Promise<void> {
-    const guard = createSyncOperationGuard(d.getSyncOperationContext);
-    const attempt = d.getSyncBridgeState().startupSyncWarmupAttempts + 1;
-    d.setSyncBridgeState({ startupSyncWarmupAttempts: attempt });
+    const guard = createSyncOperationGuard(operation.getSyncOperationContext);
+    const attempt = getSyncBridgeState().startupSyncWarmupAttempts + 1;
+    setSyncBridgeState({ startupSyncWarmupAttempts: attempt });
     let result: Result | null = null;
     try {
       result = await runAutoSyncBridgeCycle({ reason: `startup-warmup-${attempt}`, importOnly: true });
@@ -201,16 +205,16 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
       result = null;
     }
     if (!guard.isCurrent()) return;
-    if (result?.ok || attempt >= d.SYNC_STARTUP_WARMUP_MAX_ATTEMPTS) {
-      d.setSyncBridgeState({ startupSyncWarmupAttempts: 0 });
+    if (result?.ok || attempt >= timing.warmupMaxAttempts) {
+      setSyncBridgeState({ startupSyncWarmupAttempts: 0 });
       stopStartupSyncWarmup();
       return;
     }
-    scheduleStartupSyncWarmup(d.SYNC_STARTUP_WARMUP_DELAY_MS);
+    scheduleStartupSyncWarmup(timing.warmupDelayMs);
   }
 
   function isQuitFlushNeeded(): boolean {
-    const state = d.getSyncBridgeState();
+    const state = getSyncBridgeState();
     return state.syncBridgeInFlight || state.syncBridgeQueued || d.hasPendingSyncBridgeWork();
   }
 
@@ -218,37 +222,37 @@ export function createSyncBridgeLoopRuntime(d: SyncBridgeLoopCollaborators) {
     const given = options?.timeoutMs;
     const asked = typeof given === 'number' && Number.isFinite(given) && given !== 0 ? given : SYNC_QUIT_FLUSH_BUDGET_MS;
     const budget = Math.max(asked, SYNC_QUIT_FLUSH_MIN_BUDGET_MS);
-    const started = d.now();
+    const started = clock.now();
     let attempts = 0;
-    while (d.now() - started < budget) {
-      const pendingTimer = d.getSyncBridgeState().syncBridgeFlushTimer;
+    while (clock.now() - started < budget) {
+      const pendingTimer = getSyncBridgeState().syncBridgeFlushTimer;
       if (pendingTimer) {
-        d.clearTimeout(pendingTimer);
-        d.setSyncBridgeState({ syncBridgeFlushTimer: null });
+        clock.clearTimeout(pendingTimer);
+        setSyncBridgeState({ syncBridgeFlushTimer: null });
       }
-      const state = d.getSyncBridgeState();
+      const state = getSyncBridgeState();
       if (!d.hasPendingSyncBridgeWork() && !state.syncBridgeInFlight && !state.syncBridgeQueued) {
         return { ok: true, reason: attempts > 0 ? 'flushed' : 'idle', attempts };
       }
       if (state.syncBridgeInFlight) {
-        d.setSyncBridgeState({ syncBridgeQueued: true });
+        setSyncBridgeState({ syncBridgeQueued: true });
         await waitForDelay(SYNC_QUIT_FLUSH_WAIT_MS);
         continue;
       }
       attempts += 1;
-      const remaining = budget - (d.now() - started);
+      const remaining = budget - (clock.now() - started);
       const outcome = await raceTimer(runAutoSyncBridgeCycle({ reason: 'quit-flush', importOnly: false }), remaining);
       if (outcome === 'timeout') break;
       // A service that refuses at once is not asked again without a pause.
-      if (!outcome.ok) await waitForDelay(Math.min(SYNC_QUIT_FLUSH_WAIT_MS, Math.max(0, budget - (d.now() - started))));
+      if (!outcome.ok) await waitForDelay(Math.min(SYNC_QUIT_FLUSH_WAIT_MS, Math.max(0, budget - (clock.now() - started))));
     }
     return { ok: !d.hasPendingSyncBridgeWork(), reason: 'flush_timeout', attempts };
   }
 
   function raceTimer<T>(work: Promise<T>, ms: number): Promise<T | 'timeout'> {
     return new Promise((resolve, reject) => {
-      const timer = d.setTimeout(() => resolve('timeout'), delayOf(ms));
-      work.then((value) => { d.clearTimeout(timer); resolve(value); }, (error: unknown) => { d.clearTimeout(timer); reject(error); });
+      const timer = clock.setTimeout(() => resolve('timeout'), delayOf(ms));
+      work.then((value) => { clock.clearTimeout(timer); resolve(value); }, (error: unknown) => { clock.clearTimeout(timer); reject(error); });
     });
   }
 

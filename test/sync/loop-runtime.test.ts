@@ -21,20 +21,22 @@ function loopFixture(overrides: Partial<SyncBridgeLoopCollaborators> = {}) {
   const snapshot: Record<string, unknown> = {};
   const world = { pending: false, ready: true, context: 1 };
   const loop = createSyncBridgeLoopRuntime({
-    SYNC_AUTO_DEBOUNCE_MS: 1_400, SYNC_AUTO_POLL_MS: 7_000, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS: 8, SYNC_STARTUP_WARMUP_DELAY_MS: 2_500,
+    timing: { debounceMs: 1_400, pollMs: 7_000, warmupMaxAttempts: 8, warmupDelayMs: 2_500 },
+    operation: {
+      getSyncOperationContext: () => ({ removalId: 0, accountGeneration: world.context, accountScope: 'a', profileId: 1, devicePublicId: 'd', forcedLocalMode: false }),
+      cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
+      getMainLocale: () => ({ syncBridgeAutoFailed: 'Automatic sync failed.' }),
+    },
     hasPendingSyncBridgeWork: () => world.pending,
     refreshBarStatusSnapshot: async (options) => { cycles.push({ reason: String(options.reason), at: timers.now() }); return { syncState: 'sync_ready' }; },
     getAccountIdentity: () => ({ active: true }),
-    getSyncOperationContext: () => ({ removalId: 0, accountGeneration: world.context, accountScope: 'a', profileId: 1, devicePublicId: 'd', forcedLocalMode: false }),
-    cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
     maybeDispatchDuePushesForSyncProfile: async () => { steps.push('dispatch'); return { ok: true }; },
     isSyncBridgeReadyForTransfer: () => world.ready,
     exportPendingTasksToSync: async () => { steps.push('export'); return { ok: true }; },
     importTasksFromSync: async (options) => { steps.push(options.force ? 'import-forced' : 'import'); return { ok: true }; },
     updateSyncBridgeSnapshot: (patch) => Object.assign(snapshot, patch),
-    getSyncBridgeState: state.getSyncBridgeState, setSyncBridgeState: state.setSyncBridgeState,
-    getMainLocale: () => ({ syncBridgeAutoFailed: 'Automatic sync failed.' }),
-    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+    state,
+    clock: timers,
     ...overrides,
   });
   return { loop, timers, state, cycles, steps, snapshot, world };

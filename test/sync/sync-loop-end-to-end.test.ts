@@ -118,18 +118,18 @@ test('Local mode switched on while an export waits for the service: the cycle an
   const state = createSharedState();
   const context = createTestSyncContext(desktop);
   const loop = createSyncBridgeLoopRuntime({
-    SYNC_AUTO_DEBOUNCE_MS: 1_400, SYNC_AUTO_POLL_MS: 7_000, SYNC_STARTUP_WARMUP_MAX_ATTEMPTS: 8, SYNC_STARTUP_WARMUP_DELAY_MS: 2_500,
+    timing: { debounceMs: 1_400, pollMs: 7_000, warmupMaxAttempts: 8, warmupDelayMs: 2_500 },
+    operation: context,
     hasPendingSyncBridgeWork: () => desktop.snapshotRuntime.hasPendingSyncBridgeWork(),
     refreshBarStatusSnapshot: () => refreshTransferStatus(desktop),
     getAccountIdentity: desktop.client.getAccountIdentity,
-    ...context,
     maybeDispatchDuePushesForSyncProfile: async () => assert.fail('no dispatch after a cancelled export'),
     isSyncBridgeReadyForTransfer: bridge.isSyncBridgeReadyForTransfer,
     exportPendingTasksToSync: bridge.exportPendingTasksToSync,
     importTasksFromSync: (options) => importer.importTasksFromSync(options),
     updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
-    getSyncBridgeState: state.getSyncBridgeState, setSyncBridgeState: state.setSyncBridgeState,
-    now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout,
+    state,
+    clock: timers,
   });
   const snapshotBefore = JSON.stringify(desktop.snapshot());
   const cycle = loop.runAutoSyncBridgeCycle({ reason: 'task-add' });
