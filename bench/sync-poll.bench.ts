@@ -4,7 +4,6 @@
 import { createSharedState } from '../src/main/shared-state.ts';
 import { createSyncDuePushRuntime } from '../src/sync/due-pushes.ts';
 import { createSyncBridgeLoopRuntime } from '../src/sync/loop-runtime.ts';
-import { resolveSyncSourceTaskId } from '../src/sync/snapshot-runtime.ts';
 import { isSyncOnForIdentity } from '../src/sync/task-binding.ts';
 import { refreshTransferStatus } from '../test/support/e2ee-desktop.ts';
 import { startDesktopOnOwnService } from '../test/support/service-process.ts';
@@ -24,13 +23,13 @@ const state = createSharedState();
 const context = createTestSyncContext(desktop);
 const refresh = () => refreshTransferStatus(desktop);
 const pushes = createSyncDuePushRuntime({
-  ...context, refreshBarStatusSnapshot: refresh, getAccountIdentity: desktop.client.getAccountIdentity,
+  operation: context, refreshBarStatusSnapshot: refresh, getAccountIdentity: desktop.client.getAccountIdentity,
   isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, desktop.snapshotRuntime.isSyncForcedLocalMode()),
   isSyncBridgeReadyForTransfer: bridge.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridge.exportPendingTasksToSync,
   importTasksFromSync: (options) => importer.importTasksFromSync(options), loadData: () => desktop.document.readStoredData() as never,
-  resolveSyncSourceTaskId, updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
+  updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
   dispatchBetaDesktopDuePushes: desktop.client.dispatchBetaDesktopDuePushes, recentReminderSyncPushes: state.recentReminderSyncPushes,
-  getLastSyncDuePushDispatchAt: state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: state.setLastSyncDuePushDispatchAtNumber,
+  lastDispatch: { getLastSyncDuePushDispatchAt: state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: state.setLastSyncDuePushDispatchAtNumber },
   waitForDelay: async () => {}, now: desktop.now,
 });
 const loop = createSyncBridgeLoopRuntime({

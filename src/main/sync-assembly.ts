@@ -33,7 +33,7 @@ import { createSyncMainLocaleGetter } from '../sync/locale-runtime.ts';
 import { createSyncOperationCancellation, createSyncOperationGuard } from '../sync/operation-context.ts';
 import { createSyncOperationContextSource } from '../sync/operation-context-source.ts';
 import { createSecretRedactor } from '../sync/redact.ts';
-import { createSyncSnapshotRuntime, resolveSyncSourceTaskId } from '../sync/snapshot-runtime.ts';
+import { createSyncSnapshotRuntime } from '../sync/snapshot-runtime.ts';
 import { createSyncCacheFiles, type SyncCacheStore } from '../sync/sync-cache-files.ts';
 import { createSyncAccountRuntime } from '../sync/sync-account.ts';
 import { e2eeError, systemRandomness } from '../sync/e2ee-crypto.ts';
@@ -316,12 +316,12 @@ export function assembleSync(input: SyncAssemblyInput) {
   };
   const waitForDelay = (ms: number) => new Promise<void>((resolve) => { setLoopTimer(resolve, Math.max(0, ms)); });
   const duePushes = createSyncDuePushRuntime({
-    ...operationContext, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity, isSyncOnForIdentity: isSyncOn,
+    operation: operationContext, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity, isSyncOnForIdentity: isSyncOn,
     isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync,
-    importTasksFromSync, loadData: readStoredData, resolveSyncSourceTaskId,
+    importTasksFromSync, loadData: readStoredData,
     updateSyncBridgeSnapshot: snapshotRuntime.updateSyncBridgeSnapshot, dispatchBetaDesktopDuePushes: client.dispatchBetaDesktopDuePushes,
     recentReminderSyncPushes: input.state.recentReminderSyncPushes,
-    getLastSyncDuePushDispatchAt: input.state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: input.state.setLastSyncDuePushDispatchAtNumber,
+    lastDispatch: { getLastSyncDuePushDispatchAt: input.state.getLastSyncDuePushDispatchAt, setLastSyncDuePushDispatchAt: input.state.setLastSyncDuePushDispatchAtNumber },
     waitForDelay, now,
   });
   const occurrenceActions = createSyncOccurrenceRuntime({

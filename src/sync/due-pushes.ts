@@ -5,8 +5,7 @@ import { syncProblemText } from '../shared/sync-snapshot.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
-import type { SyncOperationContext } from './operation-context.ts';
-import { createSyncOperationGuard } from './operation-context.ts';
+import { createSyncOperationGuard, type SyncOperationSource } from './operation-context.ts';
 import { answerOrNothing, findTaskById, readTaskId } from './task-lookup.ts';
 import { normalizeTaskSchedule } from '../shared/schedule.ts';
 
@@ -20,8 +19,7 @@ export const SYNC_PUSH_READY_RETRY_DELAYS_MS: readonly number[] = [1_200, 3_000]
 const DISPATCH_STATES: readonly string[] = ['sync_ready', 'sync_permission_required'];
 
 export type SyncDuePushCollaborators = {
-  getSyncOperationContext: () => SyncOperationContext;
-  cancelledSyncOperation: () => Result;
+  operation: Pick<SyncOperationSource, 'getSyncOperationContext' | 'cancelledSyncOperation'>;
   refreshBarStatusSnapshot: (options: Records) => unknown;
   getAccountIdentity: () => unknown;
   // Sync is on for the identity: active and Local mode off.
@@ -30,12 +28,11 @@ export type SyncDuePushCollaborators = {
   exportPendingTasksToSync: () => Promise<Result>;
   importTasksFromSync: (options?: Records) => Promise<Result>;
   loadData: () => { tasks: unknown[]; settings: Records };
-  resolveSyncSourceTaskId: (task: unknown) => string;
   updateSyncBridgeSnapshot: (patch: Records) => unknown;
   dispatchBetaDesktopDuePushes: (profileId: number, options: Records) => Promise<SyncServiceResult>;
   recentReminderSyncPushes: Map<string, number>;
-  getLastSyncDuePushDispatchAt: () => unknown;
-  setLastSyncDuePushDispatchAt: (value: unknown) => void;
+  // When the last dispatch went out: a slot of the core's shared state.
+  lastDispatch: { getLastSyncDuePushDispatchAt: () => unknown; setLastSyncDuePushDispatchAt: (value: unknown) => void };
   waitForDelay: (ms: number) => Promise<void>;
   now: () => number;
 };
@@ -79,7 +76,7 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
   }
 
   async function notifySyncReminderDue(taskValue: unknown): Promise<Result> {
-    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const guard = createSyncOperationGuard(c.operation.getSyncOperationContext);
     const given = isRecord(taskValue) ? taskValue : {};
     const id = readTaskId(given.id);
     const text = trimmedText(given.text);
@@ -93,14 +90,14 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
     const referredToSynced = Boolean(trimmedText(local?.syncRemoteId));
 
     let status = await c.refreshBarStatusSnapshot({ allowNetwork: true });
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     let identity = c.getAccountIdentity();
     for (const delay of SYNC_PUSH_READY_RETRY_DELAYS_MS) {
       if (c.isSyncBridgeReadyForTransfer(status, identity) || !c.isSyncOnForIdentity(identity)) break;
       await c.waitForDelay(delay);
-      if (!guard.isCurrent()) return c.cancelledSyncOperation();
+      if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
       status = await c.refreshBarStatusSnapshot({ allowNetwork: true });
-      if (!guard.isCurrent()) return c.cancelledSyncOperation();
+      if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
       identity = c.getAccountIdentity();
     }
     if (!c.isSyncBridgeReadyForTransfer(status, identity)) return refused(startedAt, 'sync_not_ready');
@@ -108,12 +105,12 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
     const needsExport = Boolean(local) && (!trimmedText(local!.syncRemoteId) || trimmedText(local!.syncBridgeState) === 'pending_sync');
     if (needsExport) {
       const exported = await answerOrNothing(c.exportPendingTasksToSync);
-      if (!guard.isCurrent()) return c.cancelledSyncOperation();
+      if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
       if (exported?.ok) local = findTask(id);
     }
     if (referredToSynced || needsExport) {
       const imported = await answerOrNothing(() => c.importTasksFromSync());
-      if (!guard.isCurrent()) return c.cancelledSyncOperation();
+      if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
       if (imported?.ok) local = findTask(id);
     }
     if (!local) return refused(startedAt, 'remote_task_missing_after_refresh');
@@ -137,7 +134,7 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
     const options: Records = { reminderRepeatProfile: readRepeatProfile(c.loadData().settings) };
     if (unscheduled) Object.assign(options, { unscheduledSourceTaskId: sourceId, unscheduledOccurrenceId });
     const answer = await c.dispatchBetaDesktopDuePushes(profileId, options);
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     const sent = Number(answer?.data?.sentCount);
     recordAttempt(startedAt, answer?.ok
       ? `sent:${Number.isFinite(sent) ? sent : 0}`
@@ -145,7 +142,7 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
     if (answer?.ok) {
       const at = c.now();
       c.recentReminderSyncPushes.set(dedupeKey, at);
-      c.setLastSyncDuePushDispatchAt(at);
+      c.lastDispatch.setLastSyncDuePushDispatchAt(at);
       forgetOldPushes(at);
       c.updateSyncBridgeSnapshot({ lastBridgeError: null });
     } else {
@@ -168,19 +165,19 @@ export function createSyncDuePushRuntime(c: SyncDuePushCollaborators) {
   }
 
   async function maybeDispatchDuePushesForSyncProfile(status: unknown, identity: unknown): Promise<Result> {
-    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const guard = createSyncOperationGuard(c.operation.getSyncOperationContext);
     if (!c.isSyncOnForIdentity(identity)) return { ok: false, reason: 'sync_not_enabled' };
     const binding = readTransferBinding(status);
     if (!DISPATCH_STATES.includes(binding.syncState)) return { ok: false, reason: 'sync_not_ready' };
     const snapshot = isRecord(status) && isRecord(status.sync) ? status.sync : {};
     if (binding.profileId <= 0 || !(Number(snapshot.pushReadyDeviceCount) > 0)) return { ok: false, reason: 'no_push_ready_device' };
-    const last = Number(c.getLastSyncDuePushDispatchAt());
+    const last = Number(c.lastDispatch.getLastSyncDuePushDispatchAt());
     const nowMs = c.now();
     if (Number.isFinite(last) && nowMs - last < SYNC_DUE_PUSH_DISPATCH_MS) return { ok: false, reason: 'dispatch_throttled' };
     // Set before the request: a failed one holds back the next dispatch as well.
-    c.setLastSyncDuePushDispatchAt(nowMs);
+    c.lastDispatch.setLastSyncDuePushDispatchAt(nowMs);
     const answer = await c.dispatchBetaDesktopDuePushes(binding.profileId, { reminderRepeatProfile: readRepeatProfile(c.loadData().settings) });
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     if (!answer?.ok) {
       c.updateSyncBridgeSnapshot({ lastBridgeError: syncProblemText(answer, 'sync_due_dispatch_failed') });
     }

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { SyncServiceResult } from '../../src/sync/account-service-client.ts';
 import { createSyncDuePushRuntime, resolveReminderPushOccurrenceKey, type SyncDuePushCollaborators } from '../../src/sync/due-pushes.ts';
-import { resolveSyncSourceTaskId } from '../../src/sync/snapshot-runtime.ts';
 import { isSyncOnForIdentity } from '../../src/sync/task-binding.ts';
 import { startAccountService, type AccountService } from '../support/account-service.ts';
 import { createE2eeDesktop, refreshTransferStatus, type E2eeDesktop } from '../support/e2ee-desktop.ts';
@@ -26,7 +25,7 @@ function pushesOf(desktop: E2eeDesktop, service: AccountService, overrides: Part
   const slot = { lastDispatch: 0 as unknown };
   const recent = new Map<string, number>();
   const runtime = createSyncDuePushRuntime({
-    ...createTestSyncContext(desktop),
+    operation: createTestSyncContext(desktop),
     refreshBarStatusSnapshot: () => refreshTransferStatus(desktop),
     getAccountIdentity: desktop.client.getAccountIdentity,
     isSyncOnForIdentity: (identity) => isSyncOnForIdentity(identity, desktop.snapshotRuntime.isSyncForcedLocalMode()),
@@ -34,7 +33,6 @@ function pushesOf(desktop: E2eeDesktop, service: AccountService, overrides: Part
     exportPendingTasksToSync: bridge.exportPendingTasksToSync,
     importTasksFromSync: (options) => importer.importTasksFromSync({ force: true, ...options }),
     loadData: () => desktop.document.loadData(),
-    resolveSyncSourceTaskId,
     updateSyncBridgeSnapshot: desktop.snapshotRuntime.updateSyncBridgeSnapshot,
     dispatchBetaDesktopDuePushes: (profileId, options) => {
       requests.push(options);
@@ -42,8 +40,10 @@ function pushesOf(desktop: E2eeDesktop, service: AccountService, overrides: Part
       return desktop.client.dispatchBetaDesktopDuePushes(profileId, options);
     },
     recentReminderSyncPushes: recent,
-    getLastSyncDuePushDispatchAt: () => slot.lastDispatch,
-    setLastSyncDuePushDispatchAt: (value) => { slot.lastDispatch = value; },
+    lastDispatch: {
+      getLastSyncDuePushDispatchAt: () => slot.lastDispatch,
+      setLastSyncDuePushDispatchAt: (value) => { slot.lastDispatch = value; },
+    },
     waitForDelay: async (ms) => { waits.push(ms); },
     now: desktop.now,
     ...overrides,
