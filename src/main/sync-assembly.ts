@@ -325,10 +325,10 @@ export function assembleSync(input: SyncAssemblyInput) {
     waitForDelay, now,
   });
   const occurrenceActions = createSyncOccurrenceRuntime({
-    ...operationContext, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity,
+    operation: operationContext, refreshBarStatusSnapshot: refreshStatus, getAccountIdentity: client.getAccountIdentity,
     isSyncBridgeReadyForTransfer: bridgeRuntime.isSyncBridgeReadyForTransfer, exportPendingTasksToSync: bridgeRuntime.exportPendingTasksToSync,
     completeBetaSyncTaskOccurrence: client.completeBetaSyncTaskOccurrence, snoozeBetaSyncTaskOccurrence: client.snoozeBetaSyncTaskOccurrence,
-    loadData: document.loadData as never, saveData: (data) => document.saveData(data as never),
+    document: { loadData: document.loadData as never, saveData: (data) => document.saveData(data as never) },
     importTasksFromSync,
     // The document saved unchanged with the action's context: the activity log records the one event.
     recordReminderActivity: (type, task, occurrenceMinuteKey) => document.saveData(document.loadData(), { type, task: task as never, occurrenceMinuteKey }),

@@ -6,8 +6,7 @@ import { getSystemTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 import { QUEUED_OCCURRENCE_ACTIONS_FIELD, readQueuedOccurrenceActions, type QueuedOccurrenceAction } from '../reminders/queued-occurrence-actions.ts';
 import type { SyncServiceResult } from './account-service-client.ts';
 import { readRepeatProfile, readTransferBinding } from './bridge-runtime.ts';
-import type { SyncOperationContext } from './operation-context.ts';
-import { createSyncOperationGuard } from './operation-context.ts';
+import { createSyncOperationGuard, type SyncOperationSource } from './operation-context.ts';
 import { answerOrNothing, findTaskById, readTaskId } from './task-lookup.ts';
 import { TRANSPORT_FAILURES } from './request-json.ts';
 import { resolveSyncSourceTaskId } from './snapshot-runtime.ts';
@@ -26,16 +25,14 @@ const FULL_WALL_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}):\d{2}$/;
 const SETTLED_SERVICE_REASONS: readonly string[] = ['task_already_done', 'sync_conflict'];
 
 export type SyncOccurrenceCollaborators = {
-  getSyncOperationContext: () => SyncOperationContext;
-  cancelledSyncOperation: () => Result;
+  operation: Pick<SyncOperationSource, 'getSyncOperationContext' | 'cancelledSyncOperation'>;
   refreshBarStatusSnapshot: (options: Records) => unknown;
   getAccountIdentity: () => unknown;
   isSyncBridgeReadyForTransfer: (status: unknown, identity: unknown) => boolean;
   exportPendingTasksToSync: () => Promise<Result>;
   completeBetaSyncTaskOccurrence: Send;
   snoozeBetaSyncTaskOccurrence: Send;
-  loadData: () => Doc;
-  saveData: (data: Doc) => unknown;
+  document: { loadData: () => Doc; saveData: (data: Doc) => unknown };
   importTasksFromSync: (options?: Records) => Promise<Result>;
   recordReminderActivity: (type: 'completed' | 'snoozed', task: Records, occurrenceMinuteKey: string) => unknown;
   now: () => number;
@@ -45,7 +42,7 @@ const readRevision = (value: unknown): number => (typeof value === 'number' && N
 
 
 export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
-  const findTask = (id: number): Records | null => findTaskById(c.loadData().tasks, id);
+  const findTask = (id: number): Records | null => findTaskById(c.document.loadData().tasks, id);
 
   function buildSyncOccurrenceMinuteKey(task: unknown): string {
     const record = isRecord(task) ? task : {};
@@ -79,13 +76,13 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
   }
 
   async function resolveSyncOccurrenceMutationContext(value: unknown): Promise<Result> {
-    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const guard = createSyncOperationGuard(c.operation.getSyncOperationContext);
     const seen = isRecord(value) ? value : null;
     const id = readTaskId(seen ? seen.id : value);
     if (id <= 0 || !findTask(id)) return { ok: false, reason: 'not_found' };
 
     const status = await c.refreshBarStatusSnapshot({ allowNetwork: true });
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     if (!c.isSyncBridgeReadyForTransfer(status, c.getAccountIdentity())) return { ok: false, reason: 'sync_not_ready' };
     const { profileId, devicePublicId } = readTransferBinding(status);
     if (profileId <= 0 || !devicePublicId) return { ok: false, reason: 'missing_paired_device' };
@@ -93,11 +90,11 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
     const stored = findTask(id);
     if (stored && (!trimmedText(stored.syncRemoteId) || trimmedText(stored.syncBridgeState) === 'pending_sync')) {
       const exported = await answerOrNothing(c.exportPendingTasksToSync);
-      if (!guard.isCurrent()) return c.cancelledSyncOperation();
+      if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
       if (!exported?.ok) return { ok: false, reason: trimmedText(exported?.reason) || 'sync_export_failed' };
     }
     const imported = await answerOrNothing(() => c.importTasksFromSync());
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     if (!imported?.ok) return { ok: false, reason: trimmedText(imported?.reason) || 'sync_import_failed' };
 
     const task = findTask(id);
@@ -120,12 +117,12 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
     };
   }
 
-  const repeatOptions = (): Records => ({ reminderRepeatProfile: readRepeatProfile(c.loadData().settings) });
+  const repeatOptions = (): Records => ({ reminderRepeatProfile: readRepeatProfile(c.document.loadData().settings) });
 
   async function runOccurrenceAction(value: unknown, action: 'complete' | 'snooze', minutes: number): Promise<Result> {
-    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const guard = createSyncOperationGuard(c.operation.getSyncOperationContext);
     const context = await resolveSyncOccurrenceMutationContext(value);
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     if (!context?.ok) {
       if (context?.reason === 'occurrence_advanced') return { ok: false, reason: mapOccurrenceAdvancedReason(context.task) };
       return context ?? { ok: false, reason: 'sync_context_failed' };
@@ -138,9 +135,9 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
     });
     const send = action === 'complete' ? c.completeBetaSyncTaskOccurrence : c.snoozeBetaSyncTaskOccurrence;
     const answer = await send(context.profileId as number, context.devicePublicId as string, request, repeatOptions());
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     await answerOrNothing(() => c.importTasksFromSync());
-    if (!guard.isCurrent()) return c.cancelledSyncOperation();
+    if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
     if (!answer?.ok) {
       const reason = trimmedText(answer?.reason);
       if (reason === 'task_already_done') return { ok: false, reason: 'already_done' };
@@ -162,14 +159,14 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
 
   // Rewrites one task as it stands now: a change made meanwhile is kept.
   function patchTask(id: number, patch: (task: Records) => Records): void {
-    const data = c.loadData();
+    const data = c.document.loadData();
     let changed = false;
     const tasks = data.tasks.map((task) => {
       if (!isRecord(task) || readTaskId(task.id) !== id) return task;
       changed = true;
       return patch(task);
     });
-    if (changed) c.saveData({ ...data, tasks });
+    if (changed) c.document.saveData({ ...data, tasks });
   }
 
   function withoutQueuedEntry(task: Records, entry: QueuedOccurrenceAction): Records {
@@ -184,9 +181,9 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
   // task is uploaded at the service's new revision as it stands (same occurrence, and any edit made
   // meanwhile); after a settled refusal the import's state wins.
   async function sendQueuedOccurrenceActions(status: unknown): Promise<Result> {
-    const guard = createSyncOperationGuard(c.getSyncOperationContext);
+    const guard = createSyncOperationGuard(c.operation.getSyncOperationContext);
     const { profileId, devicePublicId } = readTransferBinding(status);
-    const waiting = c.loadData().tasks.filter((task): task is Records => isRecord(task) && readQueuedOccurrenceActions(task).length > 0);
+    const waiting = c.document.loadData().tasks.filter((task): task is Records => isRecord(task) && readQueuedOccurrenceActions(task).length > 0);
     if (waiting.length === 0) return { ok: true, sent: 0 };
     if (profileId <= 0 || !devicePublicId) return { ok: false, reason: 'missing_paired_device' };
     let sent = 0;
@@ -208,7 +205,7 @@ export function createSyncOccurrenceRuntime(c: SyncOccurrenceCollaborators) {
         });
         const send = entry.action === 'snooze' ? c.snoozeBetaSyncTaskOccurrence : c.completeBetaSyncTaskOccurrence;
         const answer = await send(profileId, devicePublicId, request, repeatOptions());
-        if (!guard.isCurrent()) return c.cancelledSyncOperation();
+        if (!guard.isCurrent()) return c.operation.cancelledSyncOperation();
         const reason = trimmedText(answer?.reason);
         // No answer came: the entry waits for the next cycle; the revision check keeps a resend from advancing twice.
         if (!answer?.ok && (!reason || reason === 'server_unreachable' || TRANSPORT_FAILURES.includes(reason))) {

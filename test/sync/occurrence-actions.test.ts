@@ -30,8 +30,10 @@ function occurrenceFixture(options: {
     return options.answer ?? { ok: true, data: { task: { revision: 6 } } };
   };
   const c: SyncOccurrenceCollaborators = {
-    getSyncOperationContext: () => ({ removalId: 0, accountGeneration: 1, accountScope: 'a', profileId: 3, devicePublicId: 'desk', forcedLocalMode: false }),
-    cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
+    operation: {
+      getSyncOperationContext: () => ({ removalId: 0, accountGeneration: 1, accountScope: 'a', profileId: 3, devicePublicId: 'desk', forcedLocalMode: false }),
+      cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
+    },
     refreshBarStatusSnapshot: async () => ({ syncState: 'sync_ready', sync: { profileId: 3, devicePublicId: 'desk' } }),
     getAccountIdentity: () => ({ active: true }),
     isSyncBridgeReadyForTransfer: () => true,
@@ -42,8 +44,10 @@ function occurrenceFixture(options: {
     },
     completeBetaSyncTaskOccurrence: send('complete'),
     snoozeBetaSyncTaskOccurrence: send('snooze'),
-    loadData: () => ({ tasks: structuredClone(tasks), settings: { scheduledRepeatProfile: ' Persistent ' } }),
-    saveData: (data) => { tasks = structuredClone(data.tasks) as Task[]; },
+    document: {
+      loadData: () => ({ tasks: structuredClone(tasks), settings: { scheduledRepeatProfile: ' Persistent ' } }),
+      saveData: (data) => { tasks = structuredClone(data.tasks) as Task[]; },
+    },
     importTasksFromSync: async () => {
       steps.push('import');
       imports += 1;
@@ -172,12 +176,14 @@ test('actions queued while the service was away go once each at their revision; 
     return answers[String(request.sourceTaskId)]!;
   };
   const runtime = createSyncOccurrenceRuntime({
-    getSyncOperationContext: () => ({ removalId: 0, accountGeneration: 1, accountScope: 'a', profileId: 3, devicePublicId: 'desk', forcedLocalMode: false }),
-    cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
+    operation: {
+      getSyncOperationContext: () => ({ removalId: 0, accountGeneration: 1, accountScope: 'a', profileId: 3, devicePublicId: 'desk', forcedLocalMode: false }),
+      cancelledSyncOperation: () => ({ ok: false, reason: 'sync_operation_cancelled' }),
+    },
     refreshBarStatusSnapshot: async () => ({}), getAccountIdentity: () => ({}), isSyncBridgeReadyForTransfer: () => true,
     exportPendingTasksToSync: async () => ({ ok: true }),
     completeBetaSyncTaskOccurrence: send('complete'), snoozeBetaSyncTaskOccurrence: send('snooze'),
-    loadData: () => ({ tasks: structuredClone(tasks), settings: {} }), saveData: (data) => { tasks = structuredClone(data.tasks) as Task[]; },
+    document: { loadData: () => ({ tasks: structuredClone(tasks), settings: {} }), saveData: (data) => { tasks = structuredClone(data.tasks) as Task[]; } },
     importTasksFromSync: async () => ({ ok: true }), recordReminderActivity: () => assert.fail('the activity was recorded when the card acted'),
     now: () => Date.parse('2024-06-03T12:00:00Z'),
   });
