@@ -3,17 +3,18 @@
 // small change writes little more than that change, and a torn or damaged file never loses the
 // document (older copies repair it, records read that cannot be taken are kept beside it).
 import { seedTaskIdCounter, type TaskEntry } from '../shared/schedule.ts';
-import { readFileBytes, readJsonWithBackup, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
+import { readJsonWithBackup, writeJsonBytesAtomic, type JsonRecovery, type SpareFs } from './atomic-json.ts';
 import type { DataDocument } from './default-data.ts';
 import { isRecord } from '../shared/text.ts';
 import { changedOnRead, completeRest, copyJsonValue, keepDocumentAsRead, validateDataDocument, validateWholeDocument } from './document-shape.ts';
 import {
-  IN_FILE, indexOf, replacementsByPosition, slotOf, storeList, type EncodedList, type Slot, type Snapshot, type StoredList,
+  indexOf, replacementsByPosition, slotOf, storeList, type EncodedList, type Slot, type Snapshot, type StoredList,
 } from './stored-list.ts';
 import {
   addFresh, createDocumentBytes, encodeList, encodeRest, encodeUnplaced, EVENTS_OPEN, joinPieces, MAX_PIECES, restSuffix,
   reuseSlot, sameBytes, settleSlots, TASKS_OPEN, type DocumentBytes, type RestMember,
 } from './document-bytes.ts';
+import { createWrittenBytes } from './written-bytes.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
 export type DataStoreFs = Omit<SpareFs, 'statSync'> & {
@@ -37,8 +38,6 @@ export type DataRuntimeCollaborators = {
   setTimeout?: (run: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
 };
-
-export const WRITTEN_BYTES_IDLE_MS = 5_000;
 
 export type DataRecovery = JsonRecovery & { dataFile: string; settings: Record<string, unknown> };
 // Tasks that were no record (`setAside`) or whose normal form holds a stored member as another kind
@@ -68,11 +67,6 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
   // The bytes of the document as last written or found unchanged: the stored records' slots
   // point into them already, so holding them keeps no second copy.
   let ownWrite: Buffer | Buffer[] | null = null;
-  // Where each record of the last save lies in the file, until its bytes are let go.
-  let written: { snapshot: Snapshot; slots: Array<Slot<unknown>>; offsets: number[]; length: number } | null = null;
-  let idleTimer: unknown = null;
-  // The length of the file as last written, once its bytes were let go (-1: they are held).
-  let releasedLength = -1;
   // The members besides the lists as the last save wrote them.
   let writtenRest: RestMember[] = [];
   // The backup the last save replaced, kept for the next save to write into in place.
@@ -83,6 +77,16 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     const stat = fs.statSync(dataFile, { throwIfNoEntry: false });
     return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` : 'missing';
   }
+
+  // Each save, and each chunk of records encoded together, gets a number of its own.
+  const nextPlacement = (): number => (saves += 1);
+  const writtenBytes = createWrittenBytes({
+    fs, dataFile, setTimeout: collaborators.setTimeout, clearTimeout: collaborators.clearTimeout, identityOf,
+    snapshot: () => snapshot,
+    nextPlacement,
+    ownWriteIdentity: () => ownWriteIdentity,
+    setOwnWrite: (bytes) => { ownWrite = bytes; },
+  });
 
   function taskSlot(raw: unknown): Slot<TaskEntry> | null {
     if (!isRecord(raw)) return null;
@@ -157,58 +161,12 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     return current().document;
   }
 
-  // The stored records point at their places in the file from now on, and the buffers go.
-  function releaseWritten(): void {
-    idleTimer = null;
-    const last = written;
-    written = null;
-    if (!last || last.snapshot !== snapshot) return;
-    saves += 1;
-    for (let i = 0; i < last.slots.length; i += 1) {
-      const slot = last.slots[i];
-      const start = last.offsets[i];
-      slot.end = start + slot.end - slot.start;
-      slot.start = start;
-      slot.bytes = IN_FILE;
-      slot.placed = saves;
-    }
-    // Records that left their lists would keep the buffers alive through the indexes.
-    for (const list of [last.snapshot.tasks, last.snapshot.events] as Array<StoredList<unknown>>) {
-      for (const slot of list.byId?.values() ?? []) if (list.slots[slot.position] !== slot) slot.bytes = null;
-    }
-    ownWrite = null;
-    releasedLength = last.length;
-  }
-
-  // The bytes let go, read back from the file while it is still this store's own write; any
-  // record whose bytes cannot be had that way is encoded again.
-  function restoreWritten(): void {
-    if (releasedLength < 0 || !snapshot) return;
-    let bytes: Buffer | null = null;
-    if (ownWriteIdentity !== '' && identityOf() === ownWriteIdentity) {
-      try {
-        bytes = readFileBytes(fs, dataFile);
-      } catch {
-        bytes = null;
-      }
-      if (bytes !== null && bytes.length !== releasedLength) bytes = null;
-    }
-    for (const list of [snapshot.tasks.slots, snapshot.events.slots] as Array<Array<Slot<unknown>>>) {
-      for (const slot of list) if (slot.bytes === IN_FILE) slot.bytes = bytes;
-    }
-    ownWrite = bytes;
-    releasedLength = -1;
-  }
-
   // Writes the document: its tasks as `encodeTasks` appends them, then the activity log and the
   // other members of `rest`.
   function writeDocument(encodeTasks: (out: DocumentBytes) => EncodedList<TaskEntry>, rest: Record<string, unknown>): void {
     const { reminderActivity, ...other } = rest as Record<string, unknown> & { reminderActivity?: unknown };
-    if (idleTimer !== null) collaborators.clearTimeout?.(idleTimer);
-    idleTimer = null;
-    written = null;
-    restoreWritten();
-    if (snapshot) encodeUnplaced([snapshot.tasks.slots as Array<Slot<unknown>>, snapshot.events.slots], () => (saves += 1));
+    writtenBytes.beforeSave();
+    if (snapshot) encodeUnplaced([snapshot.tasks.slots as Array<Slot<unknown>>, snapshot.events.slots], nextPlacement);
     const out = createDocumentBytes();
     out.add(TASKS_OPEN);
     const encodedTasks = encodeTasks(out);
@@ -248,11 +206,7 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
       const indexes = [snapshot.tasks.byId as Map<unknown, Slot<unknown>> | null, snapshot.events.byId].filter((index) => index !== null);
       settleSlots(placedSlots, placedOffsets, bytes, saves, indexes);
     }
-    if (collaborators.setTimeout) {
-      const length = Buffer.isBuffer(bytes) ? bytes.length : bytes.reduce((sum, part) => sum + part.length, 0);
-      written = { snapshot, slots: placedSlots, offsets: placedOffsets, length };
-      idleTimer = collaborators.setTimeout(releaseWritten, WRITTEN_BYTES_IDLE_MS);
-    }
+    writtenBytes.afterSave(snapshot, placedSlots, placedOffsets, bytes);
   }
 
   function saveData(data: DataDocument): void {
