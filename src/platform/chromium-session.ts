@@ -127,7 +127,13 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     });
   }
   // Closes the driver's connection and Chromium itself, and waits for Chromium's exit.
+  // Once Chromium closes, no relay may start: with no browser left on the profile to hand its
+  // window to, it would stay as a browser of its own.
+  let ending = false;
+  const relays = new Set<ReturnType<typeof spawn>>();
   async function closeBrowser(): Promise<void> {
+    ending = true;
+    for (const relay of relays) relay.kill('SIGKILL');
     if (!started) { await context.close().catch(() => {}); return; }
     await browser?.close().catch(() => {});
     await started.end();
@@ -144,6 +150,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   }
   context.on('page', (page) => { void classify(page); });
   const onClosed = () => {
+    ending = true;
     for (const waiter of waiters.values()) waiter.reject(new Error('chromium_closed'));
     waiters.clear();
     options.onClosed();
@@ -229,10 +236,13 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   // A second start of Chromium on the same profile hands its app window to the running one and
   // exits: a keeper that owes nothing to a page of ours, which may have died with it.
   async function openKeeper(replaced: () => Promise<unknown>): Promise<Page> {
+    if (ending) throw new Error('chromium_closed');
     const next = waitForPage(keeperUrl);
     const relay = spawn(executablePath, [...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`], {
       env, stdio: 'ignore',
     });
+    relays.add(relay);
+    relay.once('exit', () => relays.delete(relay));
     relay.once('error', (error) => waiters.get(keeperUrl)?.reject(error));
     const opened = await next;
     await replaced();
