@@ -556,6 +556,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (shown && outline.outlined() && !applied.shape.startsWith('outline:')) {
           await outline.beforeMap(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
         }
+        // A window manager drops a window's states when it lets the window go, which for the
+        // fresh window the host took off the screen may come after the host wrote them: they are
+        // written again for the map, where the manager reads them.
+        if (shown && applied.above === 'above') await x11.setAbove(target.xid, true);
+        if (shown && applied.skip) await x11.setSkipTaskbar(target.xid, true);
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
         if (shown && !activate) await focus.keepAway(target.xid);
         if (shown) outline.schedule();

@@ -122,9 +122,12 @@ test('under X: a prewarmed Chromium hides its launch window before any window is
   // The user closes it through the window manager while it is Chromium's only window: Chromium
   // stays, and the next window opens in it.
   const browser = harness.host.pageOf(bar)!.context().browser();
-  const closed = new Promise<void>((resolve) => bar.once('closed', () => resolve()));
-  spawnSync('wmctrl', ['-i', '-c', xid], { env: { ...process.env, DISPLAY: x.display } });
-  await closed;
+  // A window manager that has not yet taken the window in hand drops the request: it is asked again.
+  for (let waited = 0; waited < 20_000 && !bar.isDestroyed(); waited += 500) {
+    spawnSync('wmctrl', ['-i', '-c', xid], { env: { ...process.env, DISPLAY: x.display } });
+    await until(() => bar.isDestroyed(), 500);
+  }
+  assert.ok(bar.isDestroyed(), `closed by the window manager: ${harness.logs.join('\n')}`);
 
   // Asked to show before its page is there, a window comes on the screen only with its page
   // loaded: Chromium maps each new window itself, blank. The look is taken in the turn the load
