@@ -1,7 +1,7 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import { cleanNotificationLabel } from '../shared/format.ts';
 import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from './reminder-texts.ts';
-import type { TaskEntry } from '../shared/schedule.ts';
+import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import {
   clampMissedCount, flushDeferredReminderQueue, type HeldReminderSlots, type ReminderEntry, type SummaryOptions,
@@ -56,30 +56,54 @@ export type ReminderSurfaces = {
 
 type CardState = { mode?: unknown; summaryReason?: unknown; deferredFromFocus?: unknown; tasks?: unknown; task?: unknown; taskId?: unknown } | null | undefined;
 
-export type ReminderDeliveryCollaborators = {
-  now: () => number;
-  log: (line: string) => void;
-  loadData: () => DataDocument;
-  isNativeNotificationSupported: () => boolean;
-  // Answers whether the notification was really shown.
-  showNativeNotification: (title: string, body: string, silent: boolean) => Promise<{ ok: boolean; reason?: string }>;
-  autoFocusRuntime: { getState: () => unknown; getEffectiveFocusSettings: (settings: SettingsRecord, live: boolean) => SettingsRecord } | null | undefined;
+// The desktop's own notifications; `show` answers whether the notification was really shown.
+export type DeliveryNotifications = {
+  isSupported: () => boolean;
+  show: (title: string, body: string, silent: boolean) => Promise<{ ok: boolean; reason?: string }>;
+};
+
+// The texts of the user's language.
+export type DeliveryTexts = {
   getUiMessages: (settings: unknown) => Messages;
   resolveLanguage: (settings: unknown) => string;
-  getLocalDateKey: (date?: unknown) => string;
-  showVoiceStatusWindow: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null | undefined;
-  notifySyncReminderDue: ((task: TaskEntry) => Promise<unknown>) | null | undefined;
-  notifySyncReminderBatchDue: ((tasks: TaskEntry[]) => Promise<unknown>) | null | undefined;
-  queueDeferredReminder: (entry: unknown) => void;
+};
+
+// The bar and panel windows, and what is pushed to each when a reminder fires.
+export type DeliveryWindows = {
   getBarWindow: () => unknown;
   getPanelWindow: () => unknown;
   sendReminderCue: (window: unknown, cue: ReminderCue) => void;
   sendReminderFired: (window: unknown, task: TaskEntry) => void;
-  reminderSurfaces: ReminderSurfaces | null | undefined;
-  syncReminderBadgeWindow: () => void;
-  suppressScheduledReminderActions: ((taskIds: number[]) => void) | null | undefined;
+};
+
+// The card surfaces and what the open card and summary show now.
+export type DeliveryCards = {
+  surfaces: ReminderSurfaces | null | undefined;
   getReminderActionsState: () => CardState;
   getMissedScheduledSummaryState: () => CardState;
+};
+
+// The due pushes to the paired phones.
+export type DeliverySyncPushes = {
+  notifySyncReminderDue: (task: TaskEntry) => Promise<unknown>;
+  notifySyncReminderBatchDue: (tasks: TaskEntry[]) => Promise<unknown>;
+};
+
+export type ReminderDeliveryCollaborators = {
+  now: () => number;
+  log: (line: string) => void;
+  loadData: () => DataDocument;
+  notifications: DeliveryNotifications;
+  autoFocusRuntime: { getState: () => unknown; getEffectiveFocusSettings: (settings: SettingsRecord, live: boolean) => SettingsRecord } | null | undefined;
+  texts: DeliveryTexts;
+  showVoiceStatusWindow: ((request: Record<string, unknown>) => Promise<unknown> | unknown) | null | undefined;
+  // Absent without sync.
+  syncPushes: DeliverySyncPushes | null | undefined;
+  queueDeferredReminder: (entry: unknown) => void;
+  windows: DeliveryWindows;
+  cards: DeliveryCards;
+  syncReminderBadgeWindow: () => void;
+  suppressScheduledReminderActions: ((taskIds: number[]) => void) | null | undefined;
   held: HeldReminderSlots;
 };
 
@@ -123,7 +147,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
 
   function present(task: TaskEntry, settings: SettingsRecord, options: ReminderTriggerOptions, riskLevel: number): ReminderPresentation {
     const effective = effectiveSettings(settings);
-    const nativeSupported = c.isNativeNotificationSupported();
+    const nativeSupported = c.notifications.isSupported();
     if (options.bypassPolicy && !effective.focusModeEnabled) {
       const windows = isWindowsReminderDelivery(settings);
       return {
@@ -135,7 +159,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   }
 
   function messagesFor(settings: SettingsRecord): Messages {
-    return c.getUiMessages(settings) ?? {};
+    return c.texts.getUiMessages(settings) ?? {};
   }
 
   function title(messages: Messages, key: string): string {
@@ -148,21 +172,21 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   }
 
   function sendCue(cue: Omit<ReminderCue, 'testMode'>): void {
-    const bar = c.getBarWindow();
-    if (bar) c.sendReminderCue(bar, { ...cue, testMode: false });
+    const bar = c.windows.getBarWindow();
+    if (bar) c.windows.sendReminderCue(bar, { ...cue, testMode: false });
   }
 
   function sendFired(task: TaskEntry): void {
-    const panel = c.getPanelWindow();
-    if (panel) c.sendReminderFired(panel, task);
+    const panel = c.windows.getPanelWindow();
+    if (panel) c.windows.sendReminderFired(panel, task);
   }
 
   function pushDue(task: TaskEntry): void {
-    void ignoreFailure(() => c.notifySyncReminderDue?.(task));
+    void ignoreFailure(() => c.syncPushes?.notifySyncReminderDue(task));
   }
 
   function pushBatch(tasks: TaskEntry[]): void {
-    if (tasks.length > 0) void ignoreFailure(() => c.notifySyncReminderBatchDue?.(tasks));
+    if (tasks.length > 0) void ignoreFailure(() => c.syncPushes?.notifySyncReminderBatchDue(tasks));
   }
 
   function callbacksOf(options: ReminderTriggerOptions) {
@@ -204,7 +228,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   function showNative(head: string, body: string, silent: boolean, callbacks: Callbacks, fallbackCard: (() => Promise<boolean> | boolean) | null): void {
     let shown: Promise<{ ok: boolean; reason?: string }>;
     try {
-      shown = Promise.resolve(c.showNativeNotification(head, body, silent));
+      shown = Promise.resolve(c.notifications.show(head, body, silent));
     } catch (error) {
       shown = Promise.reject(error);
     }
@@ -219,12 +243,12 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   }
 
   function nativeFallback(head: string, body: string, silent: boolean, callbacks: Callbacks): (() => void) | null {
-    if (!c.isNativeNotificationSupported()) return null;
+    if (!c.notifications.isSupported()) return null;
     return () => showNative(head, body, silent, callbacks, null);
   }
 
   function cardShower(method: 'showReminderActionsWindow' | 'showMissedScheduledSummaryWindow', run: (surfaces: Required<ReminderSurfaces>) => Promise<boolean> | boolean) {
-    const surfaces = c.reminderSurfaces;
+    const surfaces = c.cards.surfaces;
     return surfaces && typeof surfaces[method] === 'function' ? () => run(surfaces as Required<ReminderSurfaces>) : null;
   }
 
@@ -250,14 +274,14 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   }
 
   function closeOpenCardOf(task: TaskEntry, alsoSummary: boolean): void {
-    const card = c.getReminderActionsState();
+    const card = c.cards.getReminderActionsState();
     const cardTaskId = isRecord(card?.task) ? card.task.id : card?.taskId;
-    if (card && cardTaskId === task.id) c.reminderSurfaces?.closeReminderActionsWindow?.();
+    if (card && cardTaskId === task.id) c.cards.surfaces?.closeReminderActionsWindow?.();
     if (!alsoSummary) return;
-    const summary = c.getMissedScheduledSummaryState();
+    const summary = c.cards.getMissedScheduledSummaryState();
     const first = Array.isArray(summary?.tasks) ? summary.tasks[0] : null;
     if (summary?.mode === 'actions' && isRecord(first) && isRecord(first.task) && first.task.id === task.id) {
-      c.reminderSurfaces?.hideMissedScheduledSummaryWindow?.();
+      c.cards.surfaces?.hideMissedScheduledSummaryWindow?.();
     }
   }
 
@@ -310,11 +334,11 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
   }
 
   function tryPromoteScheduledAccumulation(task: TaskEntry, settings: SettingsRecord, options: ReminderTriggerOptions, callbacks: Callbacks): boolean {
-    const surfaces = c.reminderSurfaces;
+    const surfaces = c.cards.surfaces;
     if (!surfaces?.showMissedScheduledSummaryWindow) return false;
-    const today = c.getLocalDateKey(new Date(c.now()));
+    const today = getLocalDateKey(new Date(c.now()));
     const incoming = { ...buildScheduledSummaryEntry(task, options.occurrenceDateKey, options.occurrenceMinuteKey, today), ...heldMark(options) };
-    const state = c.getMissedScheduledSummaryState();
+    const state = c.cards.getMissedScheduledSummaryState();
     const foldable = state?.mode === 'actions'
       || (state?.mode === 'summary' && (state.summaryReason === 'scheduled_accumulation' || state.summaryReason === 'late_multiple'));
     if (!state || !foldable) return false;
@@ -335,7 +359,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const late = Boolean(options.late);
     if (options.repeated) closeOpenCardOf(task, true);
     const presentation = present(task, settings, options, task.critical ? 4 : 0);
-    const today = c.getLocalDateKey(new Date(now));
+    const today = getLocalDateKey(new Date(now));
     const minuteKey = resolveQueuedOccurrenceMinuteKey(task, options.occurrenceMinuteKey) || null;
     if (presentation.queue) {
       if (!options.durable) {
@@ -387,7 +411,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
 
   function triggerScheduledReminderBatch(entries: readonly BatchEntry[], settings: SettingsRecord, options: ReminderTriggerOptions = {}): ReminderDeliveryResult {
     const now = c.now();
-    const today = c.getLocalDateKey(new Date(now));
+    const today = getLocalDateKey(new Date(now));
     const items = (Array.isArray(entries) ? entries : [])
       .filter((entry) => isRecord(entry?.task) && typeof entry.task.id === 'number' && entry.task.id > 0)
       .map((entry) => ({
@@ -477,11 +501,11 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
       }),
       onShowMissedSummary: (entries: ReminderEntry[], summaryOptions: SummaryOptions) => {
         if (summaryOptions.deferredFromFocus && entries.length > 1) c.suppressScheduledReminderActions?.(entries.map((entry) => entry.task.id));
-        void ignoreFailure(() => c.reminderSurfaces?.showMissedScheduledSummaryWindow?.(entries, settings, { ...summaryOptions }));
+        void ignoreFailure(() => c.cards.surfaces?.showMissedScheduledSummaryWindow?.(entries, settings, { ...summaryOptions }));
       },
       onShowQueuedSummary: (text) => { void ignoreFailure(() => c.showVoiceStatusWindow?.(statusToast(text, settings, 'focus-queued-summary'))); },
-      buildSummaryMessage: (count) => buildFocusDeferredSummaryMessage(count, c.resolveLanguage(settings)),
-      getOccurrenceDateKey: () => c.getLocalDateKey(new Date(c.now())),
+      buildSummaryMessage: (count) => buildFocusDeferredSummaryMessage(count, c.texts.resolveLanguage(settings)),
+      getOccurrenceDateKey: () => getLocalDateKey(new Date(c.now())),
     });
     const meanwhile = c.held.getReminderQueue();
     c.held.setReminderQueue([...(Array.isArray(meanwhile) ? meanwhile : []), ...result.queue]);

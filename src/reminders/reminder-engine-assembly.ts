@@ -4,12 +4,12 @@ import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentChange } from '../data/document-access.ts';
 import type { ReminderSurfaces } from './reminder-delivery.ts';
 import type { NotificationHost } from '../platform/notifications.ts';
-import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
+import type { TaskEntry } from '../shared/schedule.ts';
 import { showNativeNotification } from '../platform/native-notification.ts';
 import type { HeldReminderSlots } from './deferred-queue.ts';
 import { createReminderSelectionRuntime, shouldTriggerByInterval } from './regular-reminders.ts';
 import {
-  createReminderDeliveryRuntime, type ReminderCue, type ReminderDeliveryCollaborators,
+  createReminderDeliveryRuntime, type DeliveryCards, type ReminderCue,
 } from './reminder-delivery.ts';
 import { createSchedulingRuntime } from './reminder-loop.ts';
 import { createReminderOutbox } from './reminder-outbox.ts';
@@ -47,7 +47,7 @@ export type ReminderEngineInput = {
   // Scheduled occurrences that a summary card is handling are not fired again meanwhile.
   repeatRuntime?: Pick<ReminderRepeatRuntime, 'suppressScheduledReminderActions' | 'isScheduledReminderActionSuppressed'> | null;
   // The card runtime and its state holder; without them delivery falls back to native notifications.
-  cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<ReminderDeliveryCollaborators, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
+  cards?: { reminderSurfaces: ReminderSurfaces; reminderRuntime: Pick<DeliveryCards, 'getReminderActionsState' | 'getMissedScheduledSummaryState'> };
   // The due pushes to the paired phones and the start-up wait for the first sync; absent without sync.
   sync?: {
     notifySyncReminderDue: (task: TaskEntry) => Promise<unknown>;
@@ -85,27 +85,30 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
     now,
     log: input.log,
     loadData: document.loadData,
-    isNativeNotificationSupported: () => input.notifications.isSupported(),
-    showNativeNotification: (title, body, silent) =>
-      showNativeNotification({ notifications: input.notifications, icon: input.notificationIconPath, title, body, silent }),
+    notifications: {
+      isSupported: () => input.notifications.isSupported(),
+      show: (title, body, silent) =>
+        showNativeNotification({ notifications: input.notifications, icon: input.notificationIconPath, title, body, silent }),
+    },
     autoFocusRuntime: input.autoFocusRuntime ?? null,
-    getUiMessages: input.getUiMessages,
-    resolveLanguage: input.resolveLanguage,
-    getLocalDateKey,
+    texts: { getUiMessages: input.getUiMessages, resolveLanguage: input.resolveLanguage },
     showVoiceStatusWindow: input.showVoiceStatusWindow ?? null,
-    notifySyncReminderDue: input.sync?.notifySyncReminderDue ?? null,
-    notifySyncReminderBatchDue: input.sync?.notifySyncReminderBatchDue ?? null,
+    syncPushes: input.sync ?? null,
     queueDeferredReminder: reminderSelectionRuntime.queueDeferredReminder,
-    getBarWindow: state.getBarWindow,
-    getPanelWindow: state.getPanelWindow,
-    sendReminderCue: input.sendReminderCue ?? (push('reminder-cue') as (window: unknown, cue: ReminderCue) => void),
-    sendReminderFired: push('reminder-fired'),
+    windows: {
+      getBarWindow: state.getBarWindow,
+      getPanelWindow: state.getPanelWindow,
+      sendReminderCue: input.sendReminderCue ?? (push('reminder-cue') as (window: unknown, cue: ReminderCue) => void),
+      sendReminderFired: push('reminder-fired'),
+    },
     held: state,
-    reminderSurfaces: input.cards?.reminderSurfaces ?? null,
+    cards: {
+      surfaces: input.cards?.reminderSurfaces ?? null,
+      getReminderActionsState: () => input.cards?.reminderRuntime.getReminderActionsState() ?? null,
+      getMissedScheduledSummaryState: () => input.cards?.reminderRuntime.getMissedScheduledSummaryState() ?? null,
+    },
     syncReminderBadgeWindow,
     suppressScheduledReminderActions: input.repeatRuntime?.suppressScheduledReminderActions ?? null,
-    getReminderActionsState: () => input.cards?.reminderRuntime.getReminderActionsState() ?? null,
-    getMissedScheduledSummaryState: () => input.cards?.reminderRuntime.getMissedScheduledSummaryState() ?? null,
   });
   const schedulingRuntime = createSchedulingRuntime({
     loadData: document.loadData,

@@ -7,7 +7,7 @@ import { createX11ForegroundProbe } from '../../src/platform/foreground-x11.ts';
 import { createX11Connection } from '../../src/platform/x11-connection.ts';
 import { enqueueDeferredReminder, type DeferredReminderEntry } from '../../src/reminders/deferred-queue.ts';
 import { createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
-import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 import { settingsWith } from '../support/settings.ts';
 
@@ -52,19 +52,21 @@ test('under X: a full-screen game window holds a due reminder, and closing it sh
   t.after(() => focus.stopLoop());
   const delivery = createReminderDeliveryRuntime({
     now: Date.now, log: () => {}, loadData: () => ({ tasks: [TASK] }) as never,
-    isNativeNotificationSupported: () => false, showNativeNotification: async () => ({ ok: false, reason: 'unsupported' }),
+    notifications: { isSupported: () => false, show: async () => ({ ok: false, reason: 'unsupported' }) },
     autoFocusRuntime: focus,
-    getUiMessages: () => ({}), resolveLanguage: () => 'en', getLocalDateKey,
-    showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
+    texts: { getUiMessages: () => ({}), resolveLanguage: () => 'en' },
+    showVoiceStatusWindow: null, syncPushes: null,
     queueDeferredReminder: (entry) => { ({ queue, missedReminderCount: missed } = enqueueDeferredReminder({ entry, queue, missedReminderCount: missed })); },
-    getBarWindow: () => undefined, getPanelWindow: () => undefined, sendReminderCue: () => {}, sendReminderFired: () => {},
+    windows: { getBarWindow: () => undefined, getPanelWindow: () => undefined, sendReminderCue: () => {}, sendReminderFired: () => {} },
     held: {
       getReminderQueue: () => queue, setReminderQueue: (next) => { queue = next; },
       getMissedReminderCount: () => missed, setMissedReminderCount: (count) => { missed = count; },
     },
-    reminderSurfaces: { showReminderActionsWindow: (task) => { shown.push(task.id); return true; } },
+    cards: {
+      surfaces: { showReminderActionsWindow: (task) => { shown.push(task.id); return true; } },
+      getReminderActionsState: () => null, getMissedScheduledSummaryState: () => null,
+    },
     syncReminderBadgeWindow: () => {}, suppressScheduledReminderActions: null,
-    getReminderActionsState: () => null, getMissedScheduledSummaryState: () => null,
   });
 
   // The window's class names the game; xmessage sets no pid, so the class stands for the process.

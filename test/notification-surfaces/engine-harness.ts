@@ -17,7 +17,7 @@ import { createReminderSelectionRuntime, shouldTriggerByInterval } from '../../s
 import { createReminderDeliveryRuntime } from '../../src/reminders/reminder-delivery.ts';
 import { createSchedulingRuntime } from '../../src/reminders/reminder-loop.ts';
 import { createReminderOutbox } from '../../src/reminders/reminder-outbox.ts';
-import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
 
 const language = (settings: unknown) => {
@@ -53,17 +53,19 @@ export function createEngineHarness(tasks: TaskEntry[], startMs: number, setting
   });
   const delivery = createReminderDeliveryRuntime({
     now: timers.now, log, loadData: document.loadData,
-    isNativeNotificationSupported: () => false,
-    showNativeNotification: async () => ({ ok: false, reason: 'notifications_unavailable' }),
+    notifications: { isSupported: () => false, show: async () => ({ ok: false, reason: 'notifications_unavailable' }) },
     autoFocusRuntime: null,
-    getUiMessages: (s) => getLocaleSection('main', language(s)), resolveLanguage: language, getLocalDateKey,
-    showVoiceStatusWindow: null, notifySyncReminderDue: null, notifySyncReminderBatchDue: null,
+    texts: { getUiMessages: (s) => getLocaleSection('main', language(s)), resolveLanguage: language },
+    showVoiceStatusWindow: null, syncPushes: null,
     queueDeferredReminder: selection.queueDeferredReminder,
-    getBarWindow: () => null, getPanelWindow: () => null, sendReminderCue: () => {}, sendReminderFired: () => {},
+    windows: { getBarWindow: () => null, getPanelWindow: () => null, sendReminderCue: () => {}, sendReminderFired: () => {} },
     held: state,
-    reminderSurfaces, syncReminderBadgeWindow: () => {}, suppressScheduledReminderActions: null,
-    getReminderActionsState: reminderRuntime.getReminderActionsState,
-    getMissedScheduledSummaryState: reminderRuntime.getMissedScheduledSummaryState,
+    cards: {
+      surfaces: reminderSurfaces,
+      getReminderActionsState: reminderRuntime.getReminderActionsState,
+      getMissedScheduledSummaryState: reminderRuntime.getMissedScheduledSummaryState,
+    },
+    syncReminderBadgeWindow: () => {}, suppressScheduledReminderActions: null,
   });
   const loop = createSchedulingRuntime({
     loadData: document.loadData, readData: () => document.dataRuntime.readStoredData(), saveData: (data) => document.saveData(data),

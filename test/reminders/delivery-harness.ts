@@ -5,7 +5,7 @@ import {
   createReminderDeliveryRuntime, type ReminderSurfaces,
 } from '../../src/reminders/reminder-delivery.ts';
 import { showNativeNotification } from '../../src/platform/native-notification.ts';
-import { getLocalDateKey, type TaskEntry } from '../../src/shared/schedule.ts';
+import type { TaskEntry } from '../../src/shared/schedule.ts';
 
 export const NOW = Date.parse('2026-03-02T09:00:00Z');
 
@@ -43,42 +43,51 @@ export function createDeliveryHarness(options: HarnessOptions = {}) {
     now: () => NOW,
     log: () => {},
     loadData: () => ({ tasks: options.tasks ?? [] }) as never,
-    isNativeNotificationSupported: () => notifications.isSupported(),
-    showNativeNotification: async (title, body, silent) => {
-      calls.push(`native ${title} | ${body}${silent ? ' (silent)' : ''}`);
-      return showNativeNotification({ notifications, title, body, silent });
+    notifications: {
+      isSupported: () => notifications.isSupported(),
+      show: async (title, body, silent) => {
+        calls.push(`native ${title} | ${body}${silent ? ' (silent)' : ''}`);
+        return showNativeNotification({ notifications, title, body, silent });
+      },
     },
     autoFocusRuntime: {
       getState: () => ({ active: state.focusActive }),
       getEffectiveFocusSettings: (settings) => ({ ...settings, focusModeEnabled: state.focusActive || Boolean(settings.focusModeEnabled) }),
     },
-    getUiMessages: (settings) => getLocaleSection('main', (settings as { language?: string })?.language ?? 'en'),
-    resolveLanguage: () => 'en',
-    getLocalDateKey,
+    texts: {
+      getUiMessages: (settings) => getLocaleSection('main', (settings as { language?: string })?.language ?? 'en'),
+      resolveLanguage: () => 'en',
+    },
     showVoiceStatusWindow: options.overlay === false ? null : async (request) => { calls.push(`toast ${String(request.text)} ${String(request.source)}`); return true; },
-    notifySyncReminderDue: async (task) => { calls.push(`push ${task.id}${task.syncPushOccurrenceKey ? ` ${String(task.syncPushOccurrenceKey)}` : ''}`); },
-    notifySyncReminderBatchDue: async (tasks) => { calls.push(`batch push ${tasks.map((t) => t.id).join(',')}`); },
+    syncPushes: {
+      notifySyncReminderDue: async (task) => { calls.push(`push ${task.id}${task.syncPushOccurrenceKey ? ` ${String(task.syncPushOccurrenceKey)}` : ''}`); },
+      notifySyncReminderBatchDue: async (tasks) => { calls.push(`batch push ${tasks.map((t) => t.id).join(',')}`); },
+    },
     queueDeferredReminder: (entry) => {
       const result = enqueueDeferredReminder({ entry, queue: state.queue, missedReminderCount: state.count, now: NOW });
       state.queue = result.queue;
       state.count = result.missedReminderCount;
       calls.push('held');
     },
-    getBarWindow: () => ({ bar: true }),
-    getPanelWindow: () => ({ panel: true }),
-    sendReminderCue: (_window, cue) => calls.push(`cue ${JSON.stringify(cue)}`),
-    sendReminderFired: (_window, task) => calls.push(`fired ${task.id}`),
+    windows: {
+      getBarWindow: () => ({ bar: true }),
+      getPanelWindow: () => ({ panel: true }),
+      sendReminderCue: (_window, cue) => calls.push(`cue ${JSON.stringify(cue)}`),
+      sendReminderFired: (_window, task) => calls.push(`fired ${task.id}`),
+    },
     held: {
       getReminderQueue: () => state.queue,
       setReminderQueue: (queue) => { state.queue = queue; },
       getMissedReminderCount: () => state.count,
       setMissedReminderCount: (count) => { state.count = count; calls.push(`count ${count}`); },
     },
-    reminderSurfaces: options.surfaces === false ? null : surfaces,
+    cards: {
+      surfaces: options.surfaces === false ? null : surfaces,
+      getReminderActionsState: () => options.cardState ?? null,
+      getMissedScheduledSummaryState: () => options.summaryState ?? null,
+    },
     syncReminderBadgeWindow: () => {},
     suppressScheduledReminderActions: (ids) => calls.push(`suppress ${ids.join(',')}`),
-    getReminderActionsState: () => options.cardState ?? null,
-    getMissedScheduledSummaryState: () => options.summaryState ?? null,
   });
   const outcome = { delivered: 0, failed: [] as string[] };
   const callbacks = {
