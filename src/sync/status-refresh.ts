@@ -23,28 +23,47 @@ type StatusRefreshScope = Pick<ReturnType<typeof createSyncAccountScopeRuntime>,
   | 'syncLocalTasksIntoScopeCache' | 'restoreSyncSnapshotForAccount' | 'rememberSyncSnapshotForAccount' | 'enforceTaskScopeForAccount'
 >;
 
-export type SyncStatusRefreshCollaborators = {
-  fetchSyncProfileStatus: (profileId: number) => Promise<SyncServiceResult>;
+// The signed-in account: who it is, a fresh read of it, and the context a request runs under.
+export type StatusRefreshAccount = {
   getAccountIdentity: () => unknown;
   refreshAccountIdentity: (options: RefreshOptions) => Promise<unknown>;
   getAccountOperationContext: () => AccountOperationContext;
+};
+
+// The cached sync snapshot and whether Local mode holds it back.
+export type StatusRefreshSnapshotStore = {
   getCachedSyncSnapshot: () => Records;
   saveSyncSnapshot: (snapshot: Records) => Records;
   isSyncForcedLocalMode: () => boolean;
-  readSettings: () => Records;
-  scope: StatusRefreshScope;
-  // The binding: a lost one reset, a gone profile confirmed, put-aside work back, the import after a restore.
+};
+
+// The binding: a lost one reset, a gone profile confirmed, put-aside work back, the import after a restore.
+export type StatusRefreshBinding = {
   confirmMissingRemoteSyncProfile: (identity: unknown, snapshot: unknown) => boolean;
   clearMissingRemoteSyncProfileConfirmation: () => void;
   resetMissingRemoteSyncProfile: (identity: unknown) => unknown;
   resetLocalSyncBinding: (reason: 'account_sync_unavailable', options: { rememberAccountIdentity: unknown }) => unknown;
   restoreSyncPendingWorkForAccount: (identity: unknown) => unknown;
   scheduleSyncImportAfterRestore: (reason: string) => void;
-  claimPendingDesktopSyncKeyTransferGrant: (profileId: number, devicePublicId: string) => Promise<{ ok: boolean; data?: Records }>;
-  // The shared policy and summary; absent until they are built.
+};
+
+// The shared policy and summary; each absent until it is built.
+export type StatusRefreshShared = {
   reconcileSharedReminderPolicy?: (status: Records, isCurrent: () => boolean) => Promise<unknown> | unknown;
   reconcileSharedReminderSummary?: (status: Records, isCurrent: () => boolean) => Promise<unknown> | unknown;
   getSharedSummaryResetState?: () => { inFlight: boolean; generation: number };
+};
+
+export type SyncStatusRefreshCollaborators = {
+  // The account service's status read; tests answer it themselves.
+  fetchSyncProfileStatus: (profileId: number) => Promise<SyncServiceResult>;
+  account: StatusRefreshAccount;
+  snapshot: StatusRefreshSnapshotStore;
+  readSettings: () => Records;
+  scope: StatusRefreshScope;
+  binding: StatusRefreshBinding;
+  claimPendingDesktopSyncKeyTransferGrant: (profileId: number, devicePublicId: string) => Promise<{ ok: boolean; data?: Records }>;
+  shared?: StatusRefreshShared;
   buildBarStatusSnapshot: (input: { settings: Records; accountState: { syncEnabled: boolean }; syncSnapshot: Records }) => unknown;
   now: () => number;
   log?: (line: string) => void;
@@ -94,9 +113,10 @@ function devicesWithCurrent(status: Records): unknown[] {
 }
 
 export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators) {
+  const shared: StatusRefreshShared = c.shared ?? {};
   const recordOf = (value: unknown): Identity => (isRecord(value) ? value : {});
   // Local mode is read once per test: it reads the stored settings.
-  const isSyncOn = (identity: unknown, localMode = c.isSyncForcedLocalMode()): boolean => recordOf(identity).active === true && !localMode;
+  const isSyncOn = (identity: unknown, localMode = c.snapshot.isSyncForcedLocalMode()): boolean => recordOf(identity).active === true && !localMode;
   const sameContext = (a: AccountOperationContext, b: AccountOperationContext): boolean =>
     a.removalId === b.removalId && a.accountGeneration === b.accountGeneration;
   const sameBinding = (start: Records, now: Records): boolean =>
@@ -164,59 +184,59 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
   }
 
   async function refreshBarSyncSnapshot(options: RefreshOptions = {}, givenIdentity?: unknown): Promise<Records> {
-    const identity = givenIdentity ?? c.getAccountIdentity();
-    const start = c.getCachedSyncSnapshot();
+    const identity = givenIdentity ?? c.account.getAccountIdentity();
+    const start = c.snapshot.getCachedSyncSnapshot();
     if (options.allowNetwork === false || !isSyncOn(identity)) return start;
-    const context = c.getAccountOperationContext();
+    const context = c.account.getAccountOperationContext();
     const isCurrent = (): boolean => {
-      if (!sameContext(context, c.getAccountOperationContext()) || !sameBinding(start, c.getCachedSyncSnapshot())) return false;
-      const localMode = c.isSyncForcedLocalMode();
-      return !localMode && isSyncOn(c.getAccountIdentity(), localMode);
+      if (!sameContext(context, c.account.getAccountOperationContext()) || !sameBinding(start, c.snapshot.getCachedSyncSnapshot())) return false;
+      const localMode = c.snapshot.isSyncForcedLocalMode();
+      return !localMode && isSyncOn(c.account.getAccountIdentity(), localMode);
     };
     try {
-      if (!isCurrent()) return c.getCachedSyncSnapshot();
-      const resetGeneration = c.getSharedSummaryResetState?.().generation ?? 0;
+      if (!isCurrent()) return c.snapshot.getCachedSyncSnapshot();
+      const resetGeneration = shared.getSharedSummaryResetState?.().generation ?? 0;
       const answer = await c.fetchSyncProfileStatus(wholeNumber(start.profileId));
-      if (!isCurrent()) return c.getCachedSyncSnapshot();
+      if (!isCurrent()) return c.snapshot.getCachedSyncSnapshot();
       if (!answer?.ok || !isRecord(answer.data)) {
         if (answer?.reason === 'desktop_sync_join_required') {
-          return c.saveSyncSnapshot(joinRequiredSnapshot(c.getCachedSyncSnapshot(), start, recordOf(answer.data)));
+          return c.snapshot.saveSyncSnapshot(joinRequiredSnapshot(c.snapshot.getCachedSyncSnapshot(), start, recordOf(answer.data)));
         }
         if (isMissingRemoteSyncProfile(answer)) {
-          if (hasSyncBindingChanged(start, c.getCachedSyncSnapshot())) {
-            c.clearMissingRemoteSyncProfileConfirmation();
-            return c.getCachedSyncSnapshot();
+          if (hasSyncBindingChanged(start, c.snapshot.getCachedSyncSnapshot())) {
+            c.binding.clearMissingRemoteSyncProfileConfirmation();
+            return c.snapshot.getCachedSyncSnapshot();
           }
-          if (!c.confirmMissingRemoteSyncProfile(identity, start)) return c.getCachedSyncSnapshot();
-          c.clearMissingRemoteSyncProfileConfirmation();
-          return recordOf(c.resetMissingRemoteSyncProfile(identity));
+          if (!c.binding.confirmMissingRemoteSyncProfile(identity, start)) return c.snapshot.getCachedSyncSnapshot();
+          c.binding.clearMissingRemoteSyncProfileConfirmation();
+          return recordOf(c.binding.resetMissingRemoteSyncProfile(identity));
         }
-        c.clearMissingRemoteSyncProfileConfirmation();
+        c.binding.clearMissingRemoteSyncProfileConfirmation();
         // No answer at all: the panel and the bars say the service cannot be reached, not "Ready".
-        const cached = c.getCachedSyncSnapshot();
-        if (isUnansweredSyncReason(answer?.reason) && cached.connectionStatus !== 'offline') return c.saveSyncSnapshot({ ...cached, connectionStatus: 'offline' });
+        const cached = c.snapshot.getCachedSyncSnapshot();
+        if (isUnansweredSyncReason(answer?.reason) && cached.connectionStatus !== 'offline') return c.snapshot.saveSyncSnapshot({ ...cached, connectionStatus: 'offline' });
         return cached;
       }
-      c.clearMissingRemoteSyncProfileConfirmation();
+      c.binding.clearMissingRemoteSyncProfileConfirmation();
       let status: Records = answer.data;
-      if (c.reconcileSharedReminderPolicy) {
-        status = recordOf(await c.reconcileSharedReminderPolicy(status, isCurrent));
-        if (!isCurrent()) return c.getCachedSyncSnapshot();
+      if (shared.reconcileSharedReminderPolicy) {
+        status = recordOf(await shared.reconcileSharedReminderPolicy(status, isCurrent));
+        if (!isCurrent()) return c.snapshot.getCachedSyncSnapshot();
       }
-      if (c.reconcileSharedReminderSummary) {
+      if (shared.reconcileSharedReminderSummary) {
         const summaryCurrent = () => {
-          const reset = c.getSharedSummaryResetState?.() ?? { inFlight: false, generation: resetGeneration };
+          const reset = shared.getSharedSummaryResetState?.() ?? { inFlight: false, generation: resetGeneration };
           return isCurrent() && !reset.inFlight && reset.generation === resetGeneration;
         };
-        status = recordOf(await c.reconcileSharedReminderSummary(status, summaryCurrent));
-        if (!isCurrent()) return c.getCachedSyncSnapshot();
+        status = recordOf(await shared.reconcileSharedReminderSummary(status, summaryCurrent));
+        if (!isCurrent()) return c.snapshot.getCachedSyncSnapshot();
       }
       const unlocked = await claimWhileLocked(status, isCurrent);
-      if (!unlocked) return c.getCachedSyncSnapshot();
+      if (!unlocked) return c.snapshot.getCachedSyncSnapshot();
       status = unlocked;
-      const cached = c.getCachedSyncSnapshot();
+      const cached = c.snapshot.getCachedSyncSnapshot();
       if (!isCurrent()) return cached;
-      const saved = c.saveSyncSnapshot(snapshotFromStatus(cached, start, status));
+      const saved = c.snapshot.saveSyncSnapshot(snapshotFromStatus(cached, start, status));
       // The snapshot just saved: the scope need not read and save it again.
       c.scope.rememberSyncSnapshotForAccount(identity, saved, true);
       // A device disconnected, approved or renamed on another desktop leaves the panel's list now, not at its own next poll.
@@ -224,46 +244,46 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       return saved;
     } catch (error) {
       c.log?.(`sync: the status refresh failed (${error instanceof Error ? error.message : 'error'})`);
-      return c.getCachedSyncSnapshot();
+      return c.snapshot.getCachedSyncSnapshot();
     }
   }
 
   async function refreshBarStatusSnapshot(options: RefreshOptions = {}): Promise<unknown> {
-    const context = c.getAccountOperationContext();
-    const localMode = c.isSyncForcedLocalMode();
-    const start = c.getCachedSyncSnapshot();
-    const effectiveIdentity = (localMode = c.isSyncForcedLocalMode()): Identity => {
-      const identity = recordOf(c.getAccountIdentity());
+    const context = c.account.getAccountOperationContext();
+    const localMode = c.snapshot.isSyncForcedLocalMode();
+    const start = c.snapshot.getCachedSyncSnapshot();
+    const effectiveIdentity = (localMode = c.snapshot.isSyncForcedLocalMode()): Identity => {
+      const identity = recordOf(c.account.getAccountIdentity());
       return localMode && identity.active === true ? { ...identity, active: false } : identity;
     };
     const build = (): unknown => {
-      const localMode = c.isSyncForcedLocalMode();
+      const localMode = c.snapshot.isSyncForcedLocalMode();
       return c.buildBarStatusSnapshot({
-        settings: c.readSettings(), accountState: { syncEnabled: isSyncOn(effectiveIdentity(localMode), localMode) }, syncSnapshot: c.getCachedSyncSnapshot(),
+        settings: c.readSettings(), accountState: { syncEnabled: isSyncOn(effectiveIdentity(localMode), localMode) }, syncSnapshot: c.snapshot.getCachedSyncSnapshot(),
       });
     };
-    const contextHolds = (): boolean => sameContext(context, c.getAccountOperationContext()) && c.isSyncForcedLocalMode() === localMode;
+    const contextHolds = (): boolean => sameContext(context, c.account.getAccountOperationContext()) && c.snapshot.isSyncForcedLocalMode() === localMode;
 
     try {
-      const previous = recordOf(c.getAccountIdentity());
-      await c.refreshAccountIdentity(options);
-      if (!contextHolds() || !sameBinding(start, c.getCachedSyncSnapshot())) return build();
+      const previous = recordOf(c.account.getAccountIdentity());
+      await c.account.refreshAccountIdentity(options);
+      if (!contextHolds() || !sameBinding(start, c.snapshot.getCachedSyncSnapshot())) return build();
       const identity = effectiveIdentity(localMode);
       const syncOn = isSyncOn(identity, localMode);
       // Local mode, read now, counts for both identities alike.
       if (c.scope.buildTaskScopeKey(previous) !== c.scope.buildTaskScopeKey(identity)) c.scope.swapAccountScopedLocalTasks(identity, previous);
       c.scope.syncLocalTasksIntoScopeCache(identity);
 
-      const previousSnapshot = c.getCachedSyncSnapshot();
+      const previousSnapshot = c.snapshot.getCachedSyncSnapshot();
       let restored = false;
       if (identity.active !== true || !syncOn) {
-        c.resetLocalSyncBinding('account_sync_unavailable', {
+        c.binding.resetLocalSyncBinding('account_sync_unavailable', {
           rememberAccountIdentity: c.scope.isSameAccountScope(identity, previous) ? identity : previous,
         });
       } else if (!hasBoundSyncSnapshot(previousSnapshot)) {
         restored = Boolean(c.scope.restoreSyncSnapshotForAccount(identity));
         // The work put aside for this account comes back with its binding.
-        if (restored) c.restoreSyncPendingWorkForAccount(identity);
+        if (restored) c.binding.restoreSyncPendingWorkForAccount(identity);
       }
 
       await refreshBarSyncSnapshot(options, identity);
@@ -271,9 +291,9 @@ export function createSyncStatusRefreshRuntime(c: SyncStatusRefreshCollaborators
       const after = effectiveIdentity(localMode);
       if (c.scope.buildAccountScopeKey(after) !== c.scope.buildAccountScopeKey(identity) || after.active !== identity.active || isSyncOn(after, localMode) !== syncOn) return build();
       if (syncOn) c.scope.enforceTaskScopeForAccount(after);
-      const cached = c.getCachedSyncSnapshot();
+      const cached = c.snapshot.getCachedSyncSnapshot();
       if ((restored || !hasBoundSyncSnapshot(previousSnapshot)) && wholeNumber(cached.profileId) > 0 && cached.pairStatus === 'paired') {
-        c.scheduleSyncImportAfterRestore('sync_profile_restored');
+        c.binding.scheduleSyncImportAfterRestore('sync_profile_restored');
       }
       return build();
     } catch (error) {

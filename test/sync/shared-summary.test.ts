@@ -48,8 +48,7 @@ describe('the reminder statistics of the whole profile', () => {
     await summary.reconcileSharedReminderSummary(await status(desktop));
     assert.equal(added(desktop), 1);
     const refresh = createTestStatusRefresh(desktop, {
-      reconcileSharedReminderSummary: summary.reconcileSharedReminderSummary,
-      getSharedSummaryResetState: summary.getSharedSummaryResetState,
+      shared: { reconcileSharedReminderSummary: summary.reconcileSharedReminderSummary, getSharedSummaryResetState: summary.getSharedSummaryResetState },
       fetchSyncProfileStatus: async (profileId) => {
         const answer = await desktop.client.fetchSyncProfileStatus(profileId);
         // The reset runs whole while this status is on its way; the status still holds the old figures.
