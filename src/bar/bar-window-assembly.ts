@@ -10,7 +10,7 @@ import { createBarWindowRuntime, type BarWindowCollaborators } from './bar-windo
 
 
 export type BarWindowAssemblyInput = Pick<BarWindowCollaborators, 'windows' | 'appIconPath' | 'getEffectiveSettings' | 'log'>
-  & Partial<Omit<BarWindowCollaborators, 'windows' | 'appIconPath' | 'getEffectiveSettings' | 'log' | 'getBarWindow' | 'setBarWindow' | 'loadData'>>
+  & Partial<Pick<BarWindowCollaborators, 'getBarPage' | 'setup' | 'shouldShowBar' | 'whenPageDrawn' | 'topmost' | 'companions'>>
   & {
     displays: Displays;
     isPackaged: () => boolean;
@@ -44,16 +44,22 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
     clearTimeout: input.clearTimeout,
   });
   const barWindowRuntime = createBarWindowRuntime({
-    ...input,
-    getBarMetrics: barMetricsRuntime.getBarMetrics,
-    getSavedPosition: barStateRuntime.getSavedPosition,
-    normalizeTaskbarBarBounds: barPositioningRuntime.normalizeTaskbarBarBounds,
-    clampBarPosition: barStateRuntime.clampBarPosition,
-    persistBarPositionFromBounds: barStateRuntime.persistBarPositionFromBounds,
-    scheduleTaskbarBarSettleNormalize: barPositioningRuntime.scheduleTaskbarBarSettleNormalize,
-    clearTaskbarBarSettleTimer: barPositioningRuntime.clearTaskbarBarSettleTimer,
-    sendSettingsChanged,
-    isPlacingBar: barPositioningRuntime.isPlacingBar,
+    windows: input.windows, appIconPath: input.appIconPath,
+    slot: { getBarWindow: input.getBarWindow, setBarWindow: input.setBarWindow },
+    loadData: input.loadData, getEffectiveSettings: input.getEffectiveSettings,
+    placement: {
+      getBarMetrics: barMetricsRuntime.getBarMetrics,
+      getSavedPosition: barStateRuntime.getSavedPosition,
+      normalizeTaskbarBarBounds: barPositioningRuntime.normalizeTaskbarBarBounds,
+      clampBarPosition: barStateRuntime.clampBarPosition,
+      persistBarPositionFromBounds: barStateRuntime.persistBarPositionFromBounds,
+      scheduleTaskbarBarSettleNormalize: barPositioningRuntime.scheduleTaskbarBarSettleNormalize,
+      clearTaskbarBarSettleTimer: barPositioningRuntime.clearTaskbarBarSettleTimer,
+      sendSettingsChanged,
+      isPlacingBar: barPositioningRuntime.isPlacingBar,
+    },
+    getBarPage: input.getBarPage, setup: input.setup, shouldShowBar: input.shouldShowBar, whenPageDrawn: input.whenPageDrawn,
+    topmost: input.topmost, companions: input.companions, log: input.log,
   });
   return { barMetricsRuntime, barStateRuntime, barPositioningRuntime, barWindowRuntime };
 }

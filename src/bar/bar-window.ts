@@ -23,13 +23,14 @@ type BarTopmostHooks = {
 };
 
 
-export type BarWindowCollaborators = {
-  windows: WindowHost;
-  appIconPath?: string;
+// The root's slot for the one bar window.
+export type BarWindowSlot = {
   getBarWindow: () => AppWindow | null | undefined;
   setBarWindow: (window: AppWindow | null) => void;
-  loadData: () => Pick<DataDocument, 'settings'>;
-  getEffectiveSettings: (settings?: SettingsRecord | null) => SettingsRecord;
+};
+
+// Where the bar stands: its size, its saved and clamped place, the taskbar band's settling.
+export type BarPlacementHooks = {
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   getSavedPosition: (width: number, height: number) => BarPosition;
   normalizeTaskbarBarBounds: (bounds: Bounds) => Bounds;
@@ -41,11 +42,24 @@ export type BarWindowCollaborators = {
   sendSettingsChanged: (window: AppWindow) => void;
   // True while the core re-places the bar after a display change.
   isPlacingBar?: () => boolean;
+};
+
+// Setup wizard: while its window exists the bar stands on the preview bounds and nothing is stored.
+export type BarSetupPreview = {
+  isSplashWindowOpen: () => boolean;
+  getSplashPreviewBarBounds: (settings: SettingsRecord) => Bounds | null | undefined;
+};
+
+export type BarWindowCollaborators = {
+  windows: WindowHost;
+  appIconPath?: string;
+  slot: BarWindowSlot;
+  loadData: () => Pick<DataDocument, 'settings'>;
+  getEffectiveSettings: (settings?: SettingsRecord | null) => SettingsRecord;
+  placement: BarPlacementHooks;
   // The page for the settings' placement; the free page or the taskbar page without a page choice.
   getBarPage?: (settings: SettingsRecord) => string;
-  // Setup wizard: while its window exists the bar stands on the preview bounds and nothing is stored.
-  isSplashWindowOpen?: () => boolean;
-  getSplashPreviewBarBounds?: (settings: SettingsRecord) => Bounds | null | undefined;
+  setup?: BarSetupPreview;
   shouldShowBar?: () => boolean;
   // Settles once the page has drawn what it shows (or gave up waiting): the bar is shown only then.
   whenPageDrawn?: (window: AppWindow) => Promise<void>;
@@ -62,7 +76,7 @@ export function defaultBarPage(settings: Record<string, unknown>): string {
 export function createBarWindowRuntime(c: BarWindowCollaborators) {
   const topmost = c.topmost ?? {};
   const companions = c.companions ?? {};
-  const isCurrent = (win: AppWindow) => c.getBarWindow() === win && !win.isDestroyed();
+  const isCurrent = (win: AppWindow) => c.slot.getBarWindow() === win && !win.isDestroyed();
   // Bars made but not yet shown: they show themselves once their page has drawn.
   const awaitingFirstShow = new WeakSet<AppWindow>();
   const storedSettings = () => c.loadData().settings;
@@ -71,7 +85,7 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
   let userMoving = false;
 
   function moveByUser(x: number, y: number): void {
-    const win = c.getBarWindow();
+    const win = c.slot.getBarWindow();
     if (!win || win.isDestroyed()) return;
     userMoving = true;
     try { win.setPosition(x, y); } finally { userMoving = false; }
@@ -89,32 +103,32 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
     // The bar's own corrections below move it again; those moves are not the user's.
     moving.active = true;
     try {
-      if (c.isPlacingBar?.()) {
+      if (c.placement.isPlacingBar?.()) {
         reanchorVoiceStatus();
         companions.syncReminderBadge?.();
         return;
       }
-      if (c.isSplashWindowOpen?.()) {
+      if (c.setup?.isSplashWindowOpen()) {
         const effective = c.getEffectiveSettings();
-        const preview = effective.onboardingPreviewActive === true && getPlacementMode(effective) === 'bottom' ? c.getSplashPreviewBarBounds?.(effective) : null;
+        const preview = effective.onboardingPreviewActive === true && getPlacementMode(effective) === 'bottom' ? c.setup.getSplashPreviewBarBounds(effective) : null;
         if (preview && !sameBounds(preview, win.getBounds())) win.setBounds(preview);
         companions.syncReminderBadge?.();
         return;
       }
       const bounds = win.getBounds();
       if (getPlacementMode(storedSettings()) === 'bottom') {
-        const snapped = c.normalizeTaskbarBarBounds(bounds);
-        if (byUser) c.persistBarPositionFromBounds(snapped);
+        const snapped = c.placement.normalizeTaskbarBarBounds(bounds);
+        if (byUser) c.placement.persistBarPositionFromBounds(snapped);
         if (!sameBounds(snapped, bounds)) { companions.hideHelperMenu?.(); win.setBounds(snapped); }
-        c.sendSettingsChanged(win);
+        c.placement.sendSettingsChanged(win);
         reanchorVoiceStatus();
         companions.syncReminderBadge?.();
-        c.scheduleTaskbarBarSettleNormalize(undefined, byUser);
+        c.placement.scheduleTaskbarBarSettleNormalize(undefined, byUser);
         return;
       }
       if (byUser) {
-        c.persistBarPositionFromBounds(bounds);
-        const corner = c.clampBarPosition(bounds.x, bounds.y, bounds.width, bounds.height);
+        c.placement.persistBarPositionFromBounds(bounds);
+        const corner = c.placement.clampBarPosition(bounds.x, bounds.y, bounds.width, bounds.height);
         if (corner.x !== bounds.x || corner.y !== bounds.y) win.setPosition(corner.x, corner.y);
       }
       reanchorVoiceStatus();
@@ -126,13 +140,13 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
 
   function handleClosed(win: AppWindow): void {
     companions.hideTooltip?.(TOOLTIP_SOURCES);
-    c.clearTaskbarBarSettleTimer();
+    c.placement.clearTaskbarBarSettleTimer();
     companions.hideHelperMenu?.();
     companions.hideVoiceStatus?.(true);
     companions.hideSchedulePopup?.();
     companions.hideReminderBadge?.();
     topmost.stopLoop?.();
-    if (c.getBarWindow() === win) c.setBarWindow(null);
+    if (c.slot.getBarWindow() === win) c.slot.setBarWindow(null);
   }
 
   function registerEvents(win: AppWindow): void {
@@ -152,12 +166,12 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
   }
 
   function createBar(): AppWindow {
-    const existing = c.getBarWindow();
+    const existing = c.slot.getBarWindow();
     if (existing && !existing.isDestroyed()) return existing;
     const effective = c.getEffectiveSettings(storedSettings());
-    const metrics = c.getBarMetrics(effective);
-    const preview = c.isSplashWindowOpen?.() ? c.getSplashPreviewBarBounds?.(effective) : null;
-    const position = preview ?? c.getSavedPosition(metrics.width, metrics.height);
+    const metrics = c.placement.getBarMetrics(effective);
+    const preview = c.setup?.isSplashWindowOpen() ? c.setup.getSplashPreviewBarBounds(effective) : null;
+    const position = preview ?? c.placement.getSavedPosition(metrics.width, metrics.height);
     const win = c.windows.createWindow({
       kind: 'bar',
       x: position.x,
@@ -175,7 +189,7 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
       alwaysOnTop: true,
       skipTaskbar: true,
     });
-    c.setBarWindow(win);
+    c.slot.setBarWindow(win);
     awaitingFirstShow.add(win);
     topmost.reinforce?.();
     // Deferred and re-checked: a bar closed and made anew meanwhile is never shown by its predecessor's callback.

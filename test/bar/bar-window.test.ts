@@ -72,9 +72,8 @@ test('during the setup preview a dragged taskbar bar goes straight back and noth
   const h = createBarHarness({
     settings: { placementMode: 'bottom' },
     window: {
-      isSplashWindowOpen: () => true,
+      setup: { isSplashWindowOpen: () => true, getSplashPreviewBarBounds: () => preview },
       getEffectiveSettings: () => settingsWith({ placementMode: 'bottom', onboardingPreviewActive: true }),
-      getSplashPreviewBarBounds: () => preview,
     },
   });
   const bar = h.windowRuntime.createBar();
