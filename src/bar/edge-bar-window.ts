@@ -8,7 +8,7 @@ import type { PushName, Pushes } from '../shared/channels.ts';
 import {
   getHandleBounds, getSurfaceBounds, type EdgeBarSettings, type Rect,
 } from '../shared/edge-bar.ts';
-import { createTimerSet, type TimerHost } from '../shared/timer-set.ts';
+import { createTimerSet, type Clock } from '../shared/timer-set.ts';
 import { dockFromDrop } from './edge-bar-dock.ts';
 import { INITIAL_EDGE_BAR_MACHINE, nextEdgeBarMachine, type EdgeBarEvent } from './edge-bar-machine.ts';
 import { createEdgeSurfaceDrag } from './edge-bar-drag.ts';
@@ -31,27 +31,35 @@ export const EDGE_REDOCK_CLOSE_CHECK_MS = 400;
 export const EDGE_SNAPPING_MS = 140;
 export const EDGE_TEMPORARY_HIDE_FOCUS_IGNORE_MS = 900;
 
-export type EdgeBarWindowCollaborators = TimerHost & {
-  windows: Pick<WindowHost, 'createWindow'>;
-  displays: Displays;
+// The handle's picture: its size, the files it may be, and the page's address grants for it.
+export type EdgePictureHooks = {
   images: EdgeImageMeasurements;
   imageFiles: EdgeImageFiles;
   // An address under which one window's page may load a checked picture ('' when refused), and
   // the end of a window's addresses.
   grantImage: (windowId: number, path: string) => string;
   revokeImages: (windowId: number) => void;
-  appIconPath?: string;
-  // The bar keeps only settings in the document: a draft of them, and its save as one change.
+};
+
+// The bar keeps only settings in the document: a draft of them, and its save as one change.
+export type EdgeSettingsStore = {
   loadData: () => { settings: SettingsRecord };
   saveData: (data: { settings: SettingsRecord }) => void;
   // The setup wizard's preview settings, or nothing.
   getSettingsOverride: () => Partial<SettingsRecord> | null | undefined;
+};
+
+// The normal bar, which the edge bar's mode shows or hides.
+export type EdgeNormalBarHooks = {
   getNormalBarWindow: () => AppWindow | null | undefined;
   createNormalBar: () => AppWindow | null | undefined;
   // True while a bar just made waits to show itself, its page drawn.
   normalBarShowsItself?: (bar: AppWindow) => boolean;
   shouldShowNormalBar: () => boolean;
-  notifyPanelDataChanged: () => void;
+};
+
+// The always-on-top upkeep and the temporary hide.
+export type EdgeTopmostHooks = {
   getTemporaryHideState: () => { active: boolean };
   // Ends a running temporary hide; true when one was running.
   restoreFromTemporaryHide: () => boolean;
@@ -59,7 +67,18 @@ export type EdgeBarWindowCollaborators = TimerHost & {
   scheduleEdgeBarTopmostRefresh: () => boolean;
   cancelEdgeBarTopmostRefresh: () => void;
   syncTaskbarVisibility: (options?: { shownWindow?: AppWindow | null }) => void;
-  now: () => number;
+};
+
+export type EdgeBarWindowCollaborators = {
+  clock: Clock;
+  windows: Pick<WindowHost, 'createWindow'>;
+  displays: Displays;
+  pictures: EdgePictureHooks;
+  appIconPath?: string;
+  store: EdgeSettingsStore;
+  normalBar: EdgeNormalBarHooks;
+  topmost: EdgeTopmostHooks;
+  notifyPanelDataChanged: () => void;
   log: (line: string) => void;
 };
 
@@ -67,18 +86,18 @@ const sameRect = (a: Rect, b: Rect) => a.x === b.x && a.y === b.y && a.width ===
 
 // The normal bar is hidden in edge-only mode and while it would cover the setup wizard.
 function syncNormalBar(c: EdgeBarWindowCollaborators, settings: EdgeBarSettings): void {
-  const bar = c.getNormalBarWindow();
-  if (settings.mode === 'edge' || !c.shouldShowNormalBar()) {
+  const bar = c.normalBar.getNormalBarWindow();
+  if (settings.mode === 'edge' || !c.normalBar.shouldShowNormalBar()) {
     if (live(bar) && bar.isVisible()) bar.hide();
     return;
   }
   // A bar made here shows itself once its page is ready.
-  if (!live(bar)) { c.createNormalBar(); return; }
-  if (!bar.isVisible() && c.normalBarShowsItself?.(bar) !== true) bar.showInactive();
+  if (!live(bar)) { c.normalBar.createNormalBar(); return; }
+  if (!bar.isVisible() && c.normalBar.normalBarShowsItself?.(bar) !== true) bar.showInactive();
 }
 
 export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
-  const slot = createTimerSlotFactory(createTimerSet(c));
+  const slot = createTimerSlotFactory(createTimerSet(c.clock));
   const closeTimer = slot();
   const hideStepTimer = slot();
   const settleTimer = slot();
@@ -108,7 +127,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   // The stored settings, the setup wizard's preview over them, the handle picture measured.
   function getSettings(): EdgeBarSettings {
-    return readEdgeBarSettings({ stored: c.loadData().settings, override: c.getSettingsOverride(), files: c.imageFiles, images: c.images });
+    return readEdgeBarSettings({ stored: c.store.loadData().settings, override: c.store.getSettingsOverride(), files: c.pictures.imageFiles, images: c.pictures.images });
   }
 
   function currentDisplay(settings: EdgeBarSettings): Display {
@@ -122,11 +141,11 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   const pushHandleArmed = () => push(handleWindow, 'edge-handle-armed', handleArmed);
 
   const drag = createEdgeSurfaceDrag({
-    slot, now: c.now,
+    slot, now: c.clock.now,
     getSurface: () => surfaceWindow,
     holdOpen: () => closeTimer.clear(),
-    cancelTopmostRefresh: c.cancelEdgeBarTopmostRefresh,
-    scheduleTopmostRefresh: () => { c.scheduleEdgeBarTopmostRefresh(); },
+    cancelTopmostRefresh: c.topmost.cancelEdgeBarTopmostRefresh,
+    scheduleTopmostRefresh: () => { c.topmost.scheduleEdgeBarTopmostRefresh(); },
     dropped: (bounds) => persistDraggedPosition(bounds),
     finished: () => push(surfaceWindow, 'edge-drag-finished', null),
   });
@@ -137,7 +156,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     ensureHandleHealthy: (settings, display) => ensureHandleHealthy(settings, display),
   });
   const recovery = createEdgeRendererRecovery({
-    slot, now: c.now, getSettings, windowOf,
+    slot, now: c.clock.now, getSettings, windowOf,
     rebuild: (role, settings) => rebuildRendererWindow(role, settings),
   });
 
@@ -159,8 +178,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     // An aborted load is a navigation cut short, not a broken page.
     window.on('did-fail-load', (info) => { if (info.mainFrame && !info.aborted) recovery.schedule(role, window); });
     window.on('render-process-gone', () => recovery.schedule(role, window));
-    window.on('show', () => c.syncTaskbarVisibility({ shownWindow: window }));
-    window.once('closed', () => c.revokeImages(window.id));
+    window.on('show', () => c.topmost.syncTaskbarVisibility({ shownWindow: window }));
+    window.once('closed', () => c.pictures.revokeImages(window.id));
     if (role === 'handle') {
       // Registered before the load: a warm page can be ready at once.
       window.once('ready-to-show', () => queueMicrotask(() => {
@@ -180,7 +199,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     const window = createWindow('handle', getHandleBounds(settings, display));
     handleWindow = window;
     window.on('focus', () => {
-      if (window !== handleWindow || !window.isVisible() || c.now() < ignoreHandleFocusUntil || !c.getTemporaryHideState().active) return;
+      if (window !== handleWindow || !window.isVisible() || c.clock.now() < ignoreHandleFocusUntil || !c.topmost.getTemporaryHideState().active) return;
       // During a hide the handle only steps in front of the other windows; the hide goes on.
       window.moveTop();
       if (live(surfaceWindow) && surfaceWindow.isVisible()) surfaceWindow.moveTop();
@@ -264,7 +283,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     pushHandleArmed();
     const poll = () => {
       rearmTimer.arm(EDGE_HANDLE_REARM_POLL_MS, () => {
-        if (!live(handleWindow) || c.now() < suppressOpenUntil) { poll(); return; }
+        if (!live(handleWindow) || c.clock.now() < suppressOpenUntil) { poll(); return; }
         if (pointer.reportedInHandle() && inside(cursor(), handleWindow.getBounds())) { poll(); return; }
         handleArmed = true;
         pushHandleArmed();
@@ -292,18 +311,18 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     push(window, 'edge-bar-visibility', true);
     if (live(handleWindow) && !handleWindow.isVisible()) handleWindow.showInactive();
     // During a temporary hide the surface stays off the top: it only steps in front.
-    if (!c.scheduleEdgeBarTopmostRefresh()) window.moveTop();
+    if (!c.topmost.scheduleEdgeBarTopmostRefresh()) window.moveTop();
     settleTimer.arm(EDGE_SURFACE_OPEN_SETTLE_MS, () => step({ type: 'settled', generation }));
   }
 
   function showSurface(requested: string): boolean {
     const target: 'bar' | 'panel' = requested === 'bar' ? 'bar' : 'panel';
     if (machine.state === target && (machine.lifecycle === 'opening' || machine.lifecycle === 'open')) { closeTimer.clear(); return true; }
-    if (machine.state === 'rail' && (!handleArmed || machine.lifecycle === 'closing' || c.now() < suppressOpenUntil)) return false;
+    if (machine.state === 'rail' && (!handleArmed || machine.lifecycle === 'closing' || c.clock.now() < suppressOpenUntil)) return false;
     closeTimer.clear();
     hideStepTimer.clear();
     settleTimer.clear();
-    surfaceRevealGuardUntil = c.now() + EDGE_SURFACE_HANDOFF_GUARD_MS;
+    surfaceRevealGuardUntil = c.clock.now() + EDGE_SURFACE_HANDOFF_GUARD_MS;
     drag.forget();
     step({ type: 'open', target });
     const settings = getSettings();
@@ -320,7 +339,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   // The wait before a close may go through, or -1 when nothing holds it.
   function closeDeferral(): number {
-    const now = c.now();
+    const now = c.clock.now();
     if (now < surfaceRevealGuardUntil) return surfaceRevealGuardUntil - now + 30;
     if (drag.isDragging() || pointer.insideHandle()) return 180;
     if (now < drag.guardUntil() || pointer.insideSurface()) return Math.max(120, drag.guardUntil() - now + 30);
@@ -339,7 +358,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     step({ type: 'close' });
     const generation = machine.generation;
     pointer.leftSurface();
-    suppressOpenUntil = c.now() + EDGE_OPEN_SUPPRESS_AFTER_CLOSE_MS;
+    suppressOpenUntil = c.clock.now() + EDGE_OPEN_SUPPRESS_AFTER_CLOSE_MS;
     const window = surfaceWindow;
     if (!live(window) || !window.isVisible()) {
       step({ type: 'closed' });
@@ -365,7 +384,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   // Opens even when the pointer has not left the handle since the last close, never within 420 ms of one.
   function activateHandleFromIntent(requested: string, options: { force?: boolean } = {}): boolean {
     const target = requested === 'bar' ? 'bar' : 'panel';
-    const now = c.now();
+    const now = c.clock.now();
     if (machine.lifecycle === 'closing' || now < suppressOpenUntil) {
       if (options.force) intentRetryTimer.arm(Math.max(30, suppressOpenUntil - now + 20), () => { activateHandleFromIntent(target); });
       return false;
@@ -387,8 +406,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   function persistDraggedPosition(bounds: Rect): void {
     const dock = dockFromDrop(bounds, c.displays.getAllDisplays());
-    const data = c.loadData();
-    c.saveData({ ...data, settings: { ...data.settings, edgeBarEdge: dock.edge, edgeBarOffset: dock.offset } });
+    const data = c.store.loadData();
+    c.store.saveData({ ...data, settings: { ...data.settings, edgeBarEdge: dock.edge, edgeBarOffset: dock.offset } });
     drag.guardFor(EDGE_REDOCK_DRAG_GUARD_MS);
     const settings = getSettings();
     positionWindows({ forceSurface: true, settings });
@@ -420,8 +439,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     if (!handleWindow.isVisible()) { handleWindow.showInactive(); repaired = true; }
     if (!repaired) return;
     pushHandleArmed();
-    c.syncTaskbarVisibility();
-    c.scheduleEdgeBarTopmostRefresh();
+    c.topmost.syncTaskbarVisibility();
+    c.topmost.scheduleEdgeBarTopmostRefresh();
   }
 
   // ---- page recovery
@@ -487,7 +506,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     syncNormalBar(c, settings);
     if (settings.mode === 'standard') {
       closeEdgeBar();
-      c.syncTaskbarVisibility();
+      c.topmost.syncTaskbarVisibility();
       return;
     }
     if (modeChanged) resetInteractionState({ showHandle: true });
@@ -497,7 +516,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
     tracking.sync(settings);
     pushSettingsChanged();
     if (modeChanged && settings.onboardingPreviewActive) showSurface('panel');
-    c.syncTaskbarVisibility();
+    c.topmost.syncTaskbarVisibility();
   }
 
   function recoverHandle(): boolean {
@@ -515,8 +534,8 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   }
 
   function restoreTemporaryHideFromUserInteraction(): boolean {
-    if (c.now() < ignoreHandleFocusUntil) return false;
-    if (!c.restoreFromTemporaryHide()) return false;
+    if (c.clock.now() < ignoreHandleFocusUntil) return false;
+    if (!c.topmost.restoreFromTemporaryHide()) return false;
     resetInteractionState({ showHandle: true });
     positionWindows({ forceSurface: true });
     return true;
@@ -524,13 +543,13 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
 
   // Its picture granted to that window.
   function getPageSettings(window: AppWindow): EdgeBarSettings {
-    return withGrantedImage(getSettings(), (path) => c.grantImage(window.id, path));
+    return withGrantedImage(getSettings(), (path) => c.pictures.grantImage(window.id, path));
   }
 
   // Saved from the surface's toggle: an open surface switches at once.
   function setOpenWithPanel(enabled: boolean): boolean {
-    const data = c.loadData();
-    c.saveData({ ...data, settings: { ...data.settings, edgeBarOpenWithPanel: enabled } });
+    const data = c.store.loadData();
+    c.store.saveData({ ...data, settings: { ...data.settings, edgeBarOpenWithPanel: enabled } });
     if (machine.state !== 'rail' && machine.lifecycle !== 'closing') showSurface(enabled ? 'panel' : 'bar');
     pushSettingsChanged();
     c.notifyPanelDataChanged();
@@ -552,7 +571,7 @@ export function createEdgeBarWindowRuntime(c: EdgeBarWindowCollaborators) {
   return {
     syncWindows,
     setState,
-    prepareTemporaryHide: () => { ignoreHandleFocusUntil = c.now() + EDGE_TEMPORARY_HIDE_FOCUS_IGNORE_MS; },
+    prepareTemporaryHide: () => { ignoreHandleFocusUntil = c.clock.now() + EDGE_TEMPORARY_HIDE_FOCUS_IGNORE_MS; },
     restoreTemporaryHideFromUserInteraction,
     recoverHandle,
     closeEdgeBar,

@@ -100,25 +100,31 @@ export function assembleWindowServices(input: WindowServicesInput) {
   });
 
   const edgeBar = createEdgeBarWindowRuntime({
-    ...timers, now: input.now, log: input.log,
+    clock: { ...timers, now: input.now }, log: input.log,
     windows: host.windows, displays: host.displays, appIconPath: input.appIconPath,
-    // A measured picture changes the handle's size and the compact bar's place.
-    images: createEdgeImageMeasurements({ files: fs, decoder: input.imageDecoder, onMeasured: () => edgeBar.syncWindows(), log: input.log }),
-    imageFiles: { bundledImagePath: input.bundledHandleImagePath, isUsableImage: (path) => checkedImageFile(fs, path) !== '' },
-    grantImage: (windowId, path) => input.windowImageGrants?.grant(windowId, path) ?? '',
-    revokeImages: (windowId) => input.windowImageGrants?.revokeWindow(windowId),
-    loadData: input.draftSettings, saveData: input.saveSettings, getSettingsOverride: input.getSettingsOverride,
-    getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar, normalBarShowsItself: input.barShowsItself, shouldShowNormalBar,
-    notifyPanelDataChanged: () => uiBridge.notifyPanelDataChanged(),
-    getTemporaryHideState: topmost.getTemporaryHideState,
-    restoreFromTemporaryHide: () => {
-      if (!topmost.getTemporaryHideState().active) return false;
-      topmost.clearTemporaryHide();
-      return true;
+    pictures: {
+      // A measured picture changes the handle's size and the compact bar's place.
+      images: createEdgeImageMeasurements({ files: fs, decoder: input.imageDecoder, onMeasured: () => edgeBar.syncWindows(), log: input.log }),
+      imageFiles: { bundledImagePath: input.bundledHandleImagePath, isUsableImage: (path) => checkedImageFile(fs, path) !== '' },
+      grantImage: (windowId, path) => input.windowImageGrants?.grant(windowId, path) ?? '',
+      revokeImages: (windowId) => input.windowImageGrants?.revokeWindow(windowId),
     },
-    scheduleEdgeBarTopmostRefresh: topmost.scheduleEdgeBarTopmostRefresh,
-    cancelEdgeBarTopmostRefresh: topmost.cancelEdgeBarTopmostRefresh,
-    syncTaskbarVisibility: topmost.syncTaskbarVisibility,
+    store: { loadData: input.draftSettings, saveData: input.saveSettings, getSettingsOverride: input.getSettingsOverride },
+    normalBar: {
+      getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar, normalBarShowsItself: input.barShowsItself, shouldShowNormalBar,
+    },
+    notifyPanelDataChanged: () => uiBridge.notifyPanelDataChanged(),
+    topmost: {
+      getTemporaryHideState: topmost.getTemporaryHideState,
+      restoreFromTemporaryHide: () => {
+        if (!topmost.getTemporaryHideState().active) return false;
+        topmost.clearTemporaryHide();
+        return true;
+      },
+      scheduleEdgeBarTopmostRefresh: topmost.scheduleEdgeBarTopmostRefresh,
+      cancelEdgeBarTopmostRefresh: topmost.cancelEdgeBarTopmostRefresh,
+      syncTaskbarVisibility: topmost.syncTaskbarVisibility,
+    },
   });
 
   // The edge bar collapses first, and a handle focused by the hide's own flag changes does not end it.

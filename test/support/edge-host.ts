@@ -18,25 +18,35 @@ export function createEdgeRuntimeOver(c: {
 }) {
   let settings = settingsWith(c.settings);
   const runtime = createEdgeBarWindowRuntime({
-    ...(c.timers ?? { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) }),
-    now: Date.now,
+    clock: {
+      ...(c.timers ?? { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout) }),
+      now: Date.now,
+    },
     log: c.log ?? (() => {}),
     windows: c.windows, displays: c.displays,
-    images: createEdgeImageMeasurements({ files: fs, decoder: null, onMeasured: () => {}, log: () => {} }),
-    imageFiles: { bundledImagePath: resolve('src/assets/cats.png'), isUsableImage: () => false },
-    grantImage: () => '', revokeImages: () => {},
-    loadData: () => ({ settings: { ...settings } }),
-    saveData: (data) => { settings = { ...data.settings }; },
-    getSettingsOverride: () => null,
-    getNormalBarWindow: c.getNormalBarWindow ?? (() => null),
-    createNormalBar: () => null,
-    shouldShowNormalBar: () => true,
+    pictures: {
+      images: createEdgeImageMeasurements({ files: fs, decoder: null, onMeasured: () => {}, log: () => {} }),
+      imageFiles: { bundledImagePath: resolve('src/assets/cats.png'), isUsableImage: () => false },
+      grantImage: () => '', revokeImages: () => {},
+    },
+    store: {
+      loadData: () => ({ settings: { ...settings } }),
+      saveData: (data) => { settings = { ...data.settings }; },
+      getSettingsOverride: () => null,
+    },
+    normalBar: {
+      getNormalBarWindow: c.getNormalBarWindow ?? (() => null),
+      createNormalBar: () => null,
+      shouldShowNormalBar: () => true,
+    },
     notifyPanelDataChanged: () => {},
-    getTemporaryHideState: () => ({ active: false }),
-    restoreFromTemporaryHide: () => false,
-    scheduleEdgeBarTopmostRefresh: () => true,
-    cancelEdgeBarTopmostRefresh: () => {},
-    syncTaskbarVisibility: () => {},
+    topmost: {
+      getTemporaryHideState: () => ({ active: false }),
+      restoreFromTemporaryHide: () => false,
+      scheduleEdgeBarTopmostRefresh: () => true,
+      cancelEdgeBarTopmostRefresh: () => {},
+      syncTaskbarVisibility: () => {},
+    },
   });
   return { runtime, settings: () => settings, setSettings: (patch: Record<string, unknown>) => { settings = { ...settings, ...patch }; } };
 }

@@ -24,24 +24,32 @@ export function setupEdgeRuntime(stored: Record<string, unknown> = {}, options: 
   const calls: string[] = [];
   const createNormalBar = () => { bar = host.createWindow({ kind: 'bar', width: 320, height: 92 }); void bar.loadPage('bar.html'); calls.push('createNormalBar'); return bar; };
   const runtime = createEdgeBarWindowRuntime({
-    setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, now: timers.now, log: () => {},
+    clock: { setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout, now: timers.now }, log: () => {},
     windows: host, displays,
-    images: createEdgeImageMeasurements({ files: fs, decoder: null, onMeasured: () => {}, log: () => {} }),
-    imageFiles: { bundledImagePath: resolve('src/assets/cats.png'), isUsableImage: (path) => (options.usable ?? []).includes(path) },
-    grantImage: options.grant ?? (() => ''), revokeImages: (windowId) => { calls.push(`revoke ${windowId}`); },
-    loadData: () => ({ settings: { ...settings } }),
-    saveData: (data) => { settings = data.settings; calls.push('save'); },
-    getSettingsOverride: () => null,
-    getNormalBarWindow: () => bar,
-    createNormalBar,
-    normalBarShowsItself: options.showsItself as ((bar: unknown) => boolean) | undefined,
-    shouldShowNormalBar: () => true,
+    pictures: {
+      images: createEdgeImageMeasurements({ files: fs, decoder: null, onMeasured: () => {}, log: () => {} }),
+      imageFiles: { bundledImagePath: resolve('src/assets/cats.png'), isUsableImage: (path) => (options.usable ?? []).includes(path) },
+      grantImage: options.grant ?? (() => ''), revokeImages: (windowId) => { calls.push(`revoke ${windowId}`); },
+    },
+    store: {
+      loadData: () => ({ settings: { ...settings } }),
+      saveData: (data) => { settings = data.settings; calls.push('save'); },
+      getSettingsOverride: () => null,
+    },
+    normalBar: {
+      getNormalBarWindow: () => bar,
+      createNormalBar,
+      normalBarShowsItself: options.showsItself as ((bar: unknown) => boolean) | undefined,
+      shouldShowNormalBar: () => true,
+    },
     notifyPanelDataChanged: () => { calls.push('panelData'); },
-    getTemporaryHideState: () => ({ active: hideActive }),
-    restoreFromTemporaryHide: () => { const was = hideActive; hideActive = false; return was; },
-    scheduleEdgeBarTopmostRefresh: () => { calls.push('topmost'); return !hideActive; },
-    cancelEdgeBarTopmostRefresh: () => { calls.push('cancelTopmost'); },
-    syncTaskbarVisibility: () => { calls.push('taskbar'); },
+    topmost: {
+      getTemporaryHideState: () => ({ active: hideActive }),
+      restoreFromTemporaryHide: () => { const was = hideActive; hideActive = false; return was; },
+      scheduleEdgeBarTopmostRefresh: () => { calls.push('topmost'); return !hideActive; },
+      cancelEdgeBarTopmostRefresh: () => { calls.push('cancelTopmost'); },
+      syncTaskbarVisibility: () => { calls.push('taskbar'); },
+    },
   });
   const handle = () => host.byKind('edge-bar-handle')[0];
   const surface = () => host.byKind('edge-bar-surface')[0];
