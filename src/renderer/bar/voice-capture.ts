@@ -7,7 +7,7 @@ import type { EdgeDictation } from './edge-relays.ts';
 import type { EdgeStatusTarget } from './status-bubble.ts';
 import type { createBarTyping } from './typing.ts';
 import { storeChosenVoiceModel } from './voice-model-choice.ts';
-import { createVoiceSession, type VoiceSessionCollaborators } from './voice-session.ts';
+import { createVoiceSession, type VoiceSessionCollaborators, type VoiceStatusHooks } from './voice-session.ts';
 
 export type VoiceCapture = {
   isListening(): boolean;
@@ -60,7 +60,7 @@ export async function openBrowserMicrophone(onBlock: (block: Float32Array) => vo
 }
 
 type Typing = ReturnType<typeof createBarTyping>;
-export type VoiceCaptureOptions = Pick<VoiceSessionCollaborators, 'layout' | 't' | 'hideStatus'> & {
+export type VoiceCaptureOptions = Pick<VoiceSessionCollaborators, 'layout' | 't'> & Pick<VoiceStatusHooks, 'hideStatus'> & {
   channel: PageChannel;
   typing: () => Typing;
   state: { settings: Record<string, unknown>; activeMeeting: unknown };
@@ -76,33 +76,43 @@ export function createVoiceCapture(o: VoiceCaptureOptions): BarVoiceCapture {
   const session = createVoiceSession({
     layout: o.layout,
     t: o.t,
-    hideStatus: o.hideStatus,
     getSettings: () => state.settings,
-    requestWhisperStatus: async (model) => await channel.invoke('whisper-status', { whisperModel: model }) as { ready?: unknown; status?: unknown; installedModel?: unknown },
-    openVoiceModel: () => channel.send('panel-open-voice-model', null),
-    transcribe: (bytes) => channel.invoke('voice-transcribe', { bytes: toBase64(bytes), language: 'auto' }),
-    resolveMeeting: (surface) => o.typing().submission.resolveLatestMeetingForSurface(surface),
-    forgetMeeting: () => { state.activeMeeting = null; },
-    addMeetingNote: (payload) => channel.invoke('meeting-note-add', payload),
-    addVoiceNote: (payload) => channel.invoke('voice-note-add', payload),
-    flashSaved: () => o.typing().flashSaved(),
-    showStatus: (text, options) => o.typing().status.showVoiceStatus(text, edgeTarget ? { ...options, edge: edgeTarget } : options),
+    engine: {
+      requestWhisperStatus: async (model) => await channel.invoke('whisper-status', { whisperModel: model }) as { ready?: unknown; status?: unknown; installedModel?: unknown },
+      openVoiceModel: () => channel.send('panel-open-voice-model', null),
+      transcribe: (bytes) => channel.invoke('voice-transcribe', { bytes: toBase64(bytes), language: 'auto' }),
+    },
+    notes: {
+      resolveMeeting: (surface) => o.typing().submission.resolveLatestMeetingForSurface(surface),
+      forgetMeeting: () => { state.activeMeeting = null; },
+      addMeetingNote: (payload) => channel.invoke('meeting-note-add', payload),
+      addVoiceNote: (payload) => channel.invoke('voice-note-add', payload),
+      flashSaved: () => o.typing().flashSaved(),
+    },
+    status: {
+      showStatus: (text, options) => o.typing().status.showVoiceStatus(text, edgeTarget ? { ...options, edge: edgeTarget } : options),
+      hideStatus: o.hideStatus,
+    },
     captureInput: () => o.typing().enter.captureDraft(o.getInput()),
     openMicrophone: typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof AudioContext !== 'undefined'
       ? openBrowserMicrophone : undefined,
-    // The frames mark their buttons; the edge bar hears the state through the core.
-    onVoiceUi: ({ listening, fromEdge }) => {
-      for (const listener of listeners) listener();
-      channel.send('edge-voice-report', { active: listening, fromEdge });
+    ui: {
+      // The frames mark their buttons; the edge bar hears the state through the core.
+      onVoiceUi: ({ listening, fromEdge }) => {
+        for (const listener of listeners) listener();
+        channel.send('edge-voice-report', { active: listening, fromEdge });
+      },
+      setEdgeAnchor: (request) => {
+        edgeTarget = request ? { anchor: request.anchor as EdgeStatusTarget['anchor'], edge: request.edge, voice: true } : null;
+      },
+      sendDraftSettled: (draftId, value) => channel.send('edge-voice-draft-settled', { draftId, value }),
     },
-    setEdgeAnchor: (request) => {
-      edgeTarget = request ? { anchor: request.anchor as EdgeStatusTarget['anchor'], edge: request.edge, voice: true } : null;
+    clock: {
+      now: () => Date.now(),
+      setInterval: (run, ms) => window.setInterval(run, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
     },
-    sendDraftSettled: (draftId, value) => channel.send('edge-voice-draft-settled', { draftId, value }),
-    now: () => Date.now(),
     random: () => Math.random(),
-    setInterval: (run, ms) => window.setInterval(run, ms),
-    clearInterval: (handle) => window.clearInterval(handle as number),
   });
 
   async function selectQuickVoiceModel(model: VoiceModel): Promise<void> {

@@ -27,31 +27,55 @@ export type VoiceChunk = {
   wavBuffer: Uint8Array; draftPrefix: string; surface: Surface; capturedAt: string; sessionId: string; sessionStartedAt: string; finalChunk: boolean;
 };
 
-export type VoiceSessionCollaborators = {
-  layout: VoiceLayout;
-  t: (key: string) => string;
-  getSettings: () => { voiceEngine?: unknown; whisperModel?: unknown } | null;
+// The speech engine: whether its model is ready, where the user picks one, and a transcription.
+export type VoiceEngineHooks = {
   requestWhisperStatus: (model: string) => Promise<{ ready?: unknown; status?: unknown; installedModel?: unknown } | null | undefined>;
   openVoiceModel: () => void;
   transcribe: (bytes: Uint8Array) => Promise<Reply>;
+};
+
+// Where a transcribed chunk is saved: the surface's meeting, else a voice note.
+export type VoiceNoteHooks = {
   resolveMeeting: (surface: Surface) => Promise<unknown>;
   forgetMeeting: () => void;
   addMeetingNote: (payload: { text: string; surface: Surface }) => Promise<Reply>;
   addVoiceNote: (payload: { text: string; sessionId: string; sessionStartedAt: string; capturedAt: string; title: string }) => Promise<Reply>;
   flashSaved: () => void;
+};
+
+export type VoiceStatusHooks = {
   showStatus: (text: string, options?: StatusOptions) => void;
   hideStatus: () => void;
+};
+
+// What the frames and the edge bar hear of a dictation.
+export type VoiceUiHooks = {
+  onVoiceUi: (state: { listening: boolean; fromEdge: boolean }) => void;
+  setEdgeAnchor: (request: EdgeVoiceRequest | null) => void;
+  sendDraftSettled: (draftId: unknown, value: string) => void;
+};
+
+export type VoiceClock = {
+  now: () => number;
+  setInterval: (run: () => void, ms: number) => unknown;
+  clearInterval: (handle: unknown) => void;
+};
+
+export type VoiceSessionCollaborators = {
+  layout: VoiceLayout;
+  t: (key: string) => string;
+  getSettings: () => { voiceEngine?: unknown; whisperModel?: unknown } | null;
+  engine: VoiceEngineHooks;
+  notes: VoiceNoteHooks;
+  status: VoiceStatusHooks;
   // The input the dictation keeps its draft in, with the handle that writes it only if untouched.
   captureInput: () => DraftHandle | null;
   // Undefined when the page has no microphone capture at all; the stream calls `onBlock` per block.
   openMicrophone?: (onBlock: (block: Float32Array) => void) => Promise<MicrophoneStream>;
-  onVoiceUi: (state: { listening: boolean; fromEdge: boolean }) => void;
-  setEdgeAnchor: (request: EdgeVoiceRequest | null) => void;
-  sendDraftSettled: (draftId: unknown, value: string) => void;
-  now: () => number;
+  ui: VoiceUiHooks;
+  clock: VoiceClock;
+  // Makes the session id unique.
   random: () => number;
-  setInterval: (run: () => void, ms: number) => unknown;
-  clearInterval: (handle: unknown) => void;
 };
 
 const STALE_MEETING = new Set(['no_active_meeting', 'meeting_owned_by_other_surface']);
@@ -76,23 +100,23 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
   const sticky = (options: StatusOptions = {}) => ({ ...options, sticky: true });
   const busy = () => s.processing || s.queue.length > 0 || s.finishing;
   const surface = (): Surface => (s.edge ? 'edge' : 'standard');
-  const updateVoiceUi = () => c.onVoiceUi({ listening: s.listening, fromEdge: s.listening && s.edge !== null });
+  const updateVoiceUi = () => c.ui.onVoiceUi({ listening: s.listening, fromEdge: s.listening && s.edge !== null });
 
   async function ensureReady(): Promise<boolean> {
     const settings = c.getSettings();
-    if (settings?.voiceEngine === 'off') { c.openVoiceModel(); return false; }
+    if (settings?.voiceEngine === 'off') { c.engine.openVoiceModel(); return false; }
     const model = voiceModelOf(settings);
     try {
-      const status = await c.requestWhisperStatus(model);
+      const status = await c.engine.requestWhisperStatus(model);
       const installed = typeof status?.installedModel === 'string' ? status.installedModel : '';
       if ((!installed || installed === model) && (status?.ready === true || status?.status === 'ready' || status?.status === 'installed')) return true;
     } catch { /* asked again at the next press */ }
-    c.openVoiceModel();
+    c.engine.openVoiceModel();
     return false;
   }
 
   function stopStream(): void {
-    if (s.timer !== null) c.clearInterval(s.timer);
+    if (s.timer !== null) c.clock.clearInterval(s.timer);
     s.timer = null;
     try { s.stream?.stop(); } catch { /* already gone */ }
     s.stream = null;
@@ -103,7 +127,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
     if (getVoiceLevels(block).peak > VOICE_SPEECH_HINT_PEAK) {
       if (!s.speechHintShown) {
         s.speechHintShown = true;
-        c.showStatus(c.t('voiceSpeechDetected'), c.layout === 'taskbar' ? sticky({ duration: VOICE_SPEECH_HINT_MS }) : { duration: VOICE_SPEECH_HINT_MS });
+        c.status.showStatus(c.t('voiceSpeechDetected'), c.layout === 'taskbar' ? sticky({ duration: VOICE_SPEECH_HINT_MS }) : { duration: VOICE_SPEECH_HINT_MS });
       }
       s.hadSpeech = true;
     }
@@ -119,7 +143,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
     if (peak < VOICE_SILENT_PEAK || rms < VOICE_SILENT_RMS) return;
     s.queue.push({
       wavBuffer: encodeWav(downsampleTo16kHz(samples, s.sampleRate), VOICE_SAMPLE_RATE),
-      draftPrefix: s.pendingPrefix, surface: surface(), capturedAt: new Date(c.now()).toISOString(),
+      draftPrefix: s.pendingPrefix, surface: surface(), capturedAt: new Date(c.clock.now()).toISOString(),
       sessionId: s.sessionId, sessionStartedAt: s.sessionStartedAt, finalChunk,
     });
     s.pendingPrefix = '';
@@ -133,20 +157,20 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
     const session = chunk.sessionId || s.sessionId;
     if (!session || session !== s.sessionId) return { ok: false, reason: 'voice_cancelled' };
     const where = chunk.surface === 'edge' ? 'edge' : 'standard';
-    const meeting = await c.resolveMeeting(where);
+    const meeting = await c.notes.resolveMeeting(where);
     if (session !== s.sessionId) return { ok: false, reason: 'voice_cancelled' };
-    const asVoiceNote = () => c.addVoiceNote({
+    const asVoiceNote = () => c.notes.addVoiceNote({
       text: value, sessionId: session, sessionStartedAt: chunk.sessionStartedAt || s.sessionStartedAt,
-      capturedAt: chunk.capturedAt || new Date(c.now()).toISOString(), title: '',
+      capturedAt: chunk.capturedAt || new Date(c.clock.now()).toISOString(), title: '',
     });
-    let reply = meeting ? await c.addMeetingNote({ text: value, surface: where }) : await asVoiceNote();
+    let reply = meeting ? await c.notes.addMeetingNote({ text: value, surface: where }) : await asVoiceNote();
     if (session !== s.sessionId) return { ok: false, reason: 'voice_cancelled' };
     if (meeting && reply?.ok !== true && STALE_MEETING.has(String(reply?.reason))) {
-      if (where === 'standard') c.forgetMeeting();
+      if (where === 'standard') c.notes.forgetMeeting();
       reply = await asVoiceNote();
       if (session !== s.sessionId) return { ok: false, reason: 'voice_cancelled' };
     }
-    if (reply?.ok === true && where === 'standard') c.flashSaved();
+    if (reply?.ok === true && where === 'standard') c.notes.flashSaved();
     return reply ?? { ok: false, reason: 'save_failed' };
   }
 
@@ -158,7 +182,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
     s.hadProcessingError = true;
     s.hadSaveError = true;
     s.restoreText = preserveUnsavedVoiceText(s.restoreText, text);
-    c.showStatus(c.t('voiceSaveFailed'), sticky());
+    c.status.showStatus(c.t('voiceSaveFailed'), sticky());
   }
 
   async function processQueue(): Promise<void> {
@@ -172,7 +196,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
         let text = '';
         let transcribed = false;
         try {
-          const reply = await c.transcribe(chunk.wavBuffer);
+          const reply = await c.engine.transcribe(chunk.wavBuffer);
           if (session !== s.sessionId) return;
           transcribed = true;
           const heard = typeof reply?.text === 'string' ? reply.text.trim() : '';
@@ -180,7 +204,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
           if (reply?.ok !== true) {
             s.hadProcessingError = true;
             keepPrefix(chunk);
-            c.showStatus(mapVoiceErrorMessage(reply?.message, c.t), sticky());
+            c.status.showStatus(mapVoiceErrorMessage(reply?.message, c.t), sticky());
             continue;
           }
           if (!heard || looksLikeGarbageTranscript(heard, c.layout)) { keepPrefix(chunk); continue; }
@@ -194,7 +218,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
           s.hadProcessingError = true;
           if (transcribed && text) { failedSave(text); continue; }
           keepPrefix(chunk);
-          c.showStatus(mapVoiceErrorMessage((error as Error | null)?.message ?? '', c.t), sticky());
+          c.status.showStatus(mapVoiceErrorMessage((error as Error | null)?.message ?? '', c.t), sticky());
         }
       }
     } finally {
@@ -205,7 +229,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
 
   function settleDraft(restore: boolean): void {
     const value = restore ? s.restoreText || s.draftText : '';
-    if (s.edge) c.sendDraftSettled(s.edge.draftId, value);
+    if (s.edge) c.ui.sendDraftSettled(s.edge.draftId, value);
     else s.draft?.replaceIfUnchanged(value);
   }
 
@@ -220,26 +244,26 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
   function endSession(withStatus: boolean): void {
     const restore = s.restoreText !== '' || s.savedCount === 0;
     if (withStatus) {
-      if (s.hadSaveError) c.showStatus(c.t('voiceSaveFailed'), sticky());
-      else if (s.hadProcessingError && s.savedCount > 0) c.showStatus(c.t('voicePartialFailure'), sticky());
+      if (s.hadSaveError) c.status.showStatus(c.t('voiceSaveFailed'), sticky());
+      else if (s.hadProcessingError && s.savedCount > 0) c.status.showStatus(c.t('voicePartialFailure'), sticky());
       else if (s.savedCount > 0) {
         const text = s.savedCount === 1 ? c.t('voiceSaved') : c.t('voiceSavedMultiple').replace('{count}', String(s.savedCount));
-        c.showStatus(text, c.layout === 'taskbar' ? sticky({ duration: VOICE_SAVED_MS }) : { duration: VOICE_SAVED_MS });
-      } else if (!s.hadProcessingError) c.showStatus(c.t(s.hadSpeech ? 'voiceNoMatch' : 'voiceNoSpeech'), sticky());
+        c.status.showStatus(text, c.layout === 'taskbar' ? sticky({ duration: VOICE_SAVED_MS }) : { duration: VOICE_SAVED_MS });
+      } else if (!s.hadProcessingError) c.status.showStatus(c.t(s.hadSpeech ? 'voiceNoMatch' : 'voiceNoSpeech'), sticky());
     }
     settleDraft(restore);
     clearCapture();
   }
 
   async function openMicrophone(): Promise<void> {
-    if (busy()) { c.showStatus(c.t('voiceProcessing'), sticky({ tone: 'soft' })); return; }
-    if (!c.openMicrophone) { c.showStatus(c.t('voiceUnsupported'), sticky()); return; }
+    if (busy()) { c.status.showStatus(c.t('voiceProcessing'), sticky({ tone: 'soft' })); return; }
+    if (!c.openMicrophone) { c.status.showStatus(c.t('voiceUnsupported'), sticky()); return; }
     const edge = s.edge;
     const draft = edge ? null : c.captureInput();
     const draftText = (edge ? edge.draftText : draft?.value ?? '').trim();
     clearCapture();
     Object.assign(s, { edge, draft, draftText, pendingPrefix: draftText, restoreText: draftText });
-    const started = c.now();
+    const started = c.clock.now();
     const session = `${started}-${c.random().toString(36).slice(2, 8)}`;
     s.sessionId = session;
     s.sessionStartedAt = new Date(started).toISOString();
@@ -248,12 +272,12 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
       if (s.sessionId !== session) { stream.stop(); return; }
       s.stream = stream;
       s.sampleRate = stream.sampleRate || VOICE_DEFAULT_SAMPLE_RATE;
-      s.timer = c.setInterval(() => { if (s.listening) flushVoiceChunk(false); }, VOICE_CHUNK_MS);
+      s.timer = c.clock.setInterval(() => { if (s.listening) flushVoiceChunk(false); }, VOICE_CHUNK_MS);
       s.listening = true;
       updateVoiceUi();
       // The trimmed draft in the field; the handle is taken again so the end can still write.
       if (draft && draft.replaceIfUnchanged(draftText)) s.draft = c.captureInput();
-      c.showStatus(c.t('voiceMicReady'), { persist: true });
+      c.status.showStatus(c.t('voiceMicReady'), { persist: true });
     } catch (error) {
       if (s.sessionId !== session) return;
       stopStream();
@@ -261,16 +285,16 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
       settleDraft(true);
       clearCapture();
       updateVoiceUi();
-      c.showStatus(c.t(isPermissionDenied(error) ? 'voicePermissionDenied' : 'voiceNoMic'), sticky());
+      c.status.showStatus(c.t(isPermissionDenied(error) ? 'voicePermissionDenied' : 'voiceNoMic'), sticky());
     }
   }
 
   async function startVoiceNotes(edgeRequest?: EdgeVoiceRequest): Promise<void> {
     if (s.starting || s.listening) return;
-    if (busy()) { c.showStatus(c.t('voiceProcessing'), sticky({ tone: 'soft' })); return; }
+    if (busy()) { c.status.showStatus(c.t('voiceProcessing'), sticky({ tone: 'soft' })); return; }
     s.starting = true;
     const revision = (s.startRevision += 1);
-    c.setEdgeAnchor(edgeRequest ?? null);
+    c.ui.setEdgeAnchor(edgeRequest ?? null);
     try {
       if (await ensureReady() && revision === s.startRevision) {
         s.edge = edgeRequest ?? null;
@@ -286,7 +310,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
       if (!s.listening) return;
       s.listening = false;
       updateVoiceUi();
-      c.showStatus(c.t('voiceProcessing'), { persist: true, tone: 'soft' });
+      c.status.showStatus(c.t('voiceProcessing'), { persist: true, tone: 'soft' });
       s.finishing = true;
       flushVoiceChunk(true);
       stopStream();
@@ -300,7 +324,7 @@ export function createVoiceSession(c: VoiceSessionCollaborators) {
     clearCapture();
     updateVoiceUi();
     stopStream();
-    c.hideStatus();
+    c.status.hideStatus();
   }
 
   return {

@@ -74,33 +74,40 @@ function rig(options: { transcripts?: Array<string | { ok: false; message: strin
     layout: 'free',
     t: (key) => key,
     getSettings: () => ({ voiceEngine: 'whisper', whisperModel: 'small' }),
-    requestWhisperStatus: async () => ({ ready: true, status: 'ready', installedModel: 'small' }),
-    openVoiceModel: () => statuses.push('open-voice-model'),
-    transcribe: async (bytes) => {
-      sent.push((bytes.length - 44) / 2);
-      await Promise.resolve();
-      const next = transcripts.shift() ?? 'words';
-      return typeof next === 'string' ? { ok: true, text: next } : next;
+    engine: {
+      requestWhisperStatus: async () => ({ ready: true, status: 'ready', installedModel: 'small' }),
+      openVoiceModel: () => statuses.push('open-voice-model'),
+      transcribe: async (bytes) => {
+        sent.push((bytes.length - 44) / 2);
+        await Promise.resolve();
+        const next = transcripts.shift() ?? 'words';
+        return typeof next === 'string' ? { ok: true, text: next } : next;
+      },
     },
-    resolveMeeting: async (surface) => { surfaces.push(surface); return meeting(); },
-    forgetMeeting: () => { meeting = () => null; },
-    addMeetingNote: async ({ text }) => {
-      if ((meeting() as { ended?: boolean } | null)?.ended) return { ok: false, reason: 'no_active_meeting' };
-      saved.push({ kind: 'meeting', text }); return { ok: true };
+    notes: {
+      resolveMeeting: async (surface) => { surfaces.push(surface); return meeting(); },
+      forgetMeeting: () => { meeting = () => null; },
+      addMeetingNote: async ({ text }) => {
+        if ((meeting() as { ended?: boolean } | null)?.ended) return { ok: false, reason: 'no_active_meeting' };
+        saved.push({ kind: 'meeting', text }); return { ok: true };
+      },
+      addVoiceNote: async ({ text, capturedAt, sessionId }) => { saved.push({ kind: 'voice', text, capturedAt, sessionId }); return { ok: true }; },
+      flashSaved: () => {},
     },
-    addVoiceNote: async ({ text, capturedAt, sessionId }) => { saved.push({ kind: 'voice', text, capturedAt, sessionId }); return { ok: true }; },
-    flashSaved: () => {},
-    showStatus: (text) => statuses.push(text),
-    hideStatus: () => statuses.push('hidden'),
+    status: { showStatus: (text) => statuses.push(text), hideStatus: () => statuses.push('hidden') },
     captureInput: handle,
     openMicrophone: async (onBlock) => { feed = onBlock; return { sampleRate: 48_000, stop: () => { feed = null; } }; },
-    onVoiceUi: () => {},
-    setEdgeAnchor: () => {},
-    sendDraftSettled: (draftId, value) => { settled.push([draftId, value]); },
-    now: () => now,
+    ui: {
+      onVoiceUi: () => {},
+      setEdgeAnchor: () => {},
+      sendDraftSettled: (draftId, value) => { settled.push([draftId, value]); },
+    },
+    clock: {
+      now: () => now,
+      setInterval: (run, every) => { const id = intervals.length + 1; intervals.push({ run, every, next: now + every, id }); return id; },
+      clearInterval: (id) => { intervals = intervals.filter((entry) => entry.id !== id); },
+    },
     random: () => 0.5,
-    setInterval: (run, every) => { const id = intervals.length + 1; intervals.push({ run, every, next: now + every, id }); return id; },
-    clearInterval: (id) => { intervals = intervals.filter((entry) => entry.id !== id); },
   });
   const settle = async () => { for (let i = 0; i < 20; i += 1) await Promise.resolve(); };
   // Blocks of 4,096 samples at 48 kHz, for the given seconds, loud or silent.
