@@ -1,7 +1,5 @@
 // What both bar pages hand their tips, hide chooser and schedule popup alike: the core's requests
 // over the page channel and the bar's own status line.
-import { getSystemTimeZone } from '../../shared/timezone.ts';
-import { getRoundedDefaultTime, getTodayKey } from '../bar-parser-deps.ts';
 import type { Notices, Requests, TemporaryHideState } from '../../shared/channels.ts';
 import type { PageChannel } from '../lib/channel.ts';
 import type { createBarTyping } from './typing.ts';
@@ -47,20 +45,22 @@ type PopupParts = {
 export function schedulePopupRequests(channel: PageChannel, parts: () => PopupParts) {
   const typing = () => parts().typing;
   return {
-    onSaved: () => { typing().flashSaved(); typing().enter.refresh(); },
-    announceScheduledCreation: (time: string) => parts().coach.announceScheduledCreation(time),
-    completeFirstReminder: (time: string) => parts().coach.completeFirstReminder(time),
-    sendEdgeCreated: (created: Notices['edge-schedule-created']['payload']) => channel.send('edge-schedule-created', created),
-    markScheduleHintDone: () => { parts().usageTips.markBarUsageHintDone('schedule_create'); },
-    captureDraft: (input: HTMLInputElement) => typing().enter.captureDraft(input),
-    newDraftId: () => crypto.randomUUID(),
-    getTodayKey: () => getTodayKey(),
-    getRoundedDefaultTime: () => getRoundedDefaultTime(),
-    getSystemTimeZone,
-    requestShow: (popupState: Requests['schedule-window-show']['payload']) => channel.invoke('schedule-window-show', popupState),
-    sendUpdate: (popupState: Notices['schedule-window-update']['payload']) => channel.send('schedule-window-update', popupState),
-    showVoiceStatus: (...args: Parameters<Typing['status']['showVoiceStatus']>) => typing().status.showVoiceStatus(...args),
-    buildScheduleCreatedMessage: (...args: Parameters<Typing['buildScheduleCreatedMessage']>) => typing().buildScheduleCreatedMessage(...args),
+    typing: {
+      captureDraft: (input: HTMLInputElement) => typing().enter.captureDraft(input),
+      showVoiceStatus: (...args: Parameters<Typing['status']['showVoiceStatus']>) => typing().status.showVoiceStatus(...args),
+      buildScheduleCreatedMessage: (...args: Parameters<Typing['buildScheduleCreatedMessage']>) => typing().buildScheduleCreatedMessage(...args),
+    },
+    popupWindow: {
+      requestShow: (popupState: Requests['schedule-window-show']['payload']) => channel.invoke('schedule-window-show', popupState),
+      sendUpdate: (popupState: Notices['schedule-window-update']['payload']) => channel.send('schedule-window-update', popupState),
+    },
+    saved: {
+      onSaved: () => { typing().flashSaved(); typing().enter.refresh(); },
+      announceScheduledCreation: (time: string) => parts().coach.announceScheduledCreation(time),
+      completeFirstReminder: (time: string) => parts().coach.completeFirstReminder(time),
+      sendEdgeCreated: (created: Notices['edge-schedule-created']['payload']) => channel.send('edge-schedule-created', created),
+      markScheduleHintDone: () => { parts().usageTips.markBarUsageHintDone('schedule_create'); },
+    },
   };
 }
 

@@ -4,6 +4,8 @@
 import type { ScheduleCreatedNotice, ScheduleWindowShowReply, ScheduleWindowState } from '../../shared/bar-messages.ts';
 import type { DraftCapture } from './enter-control.ts';
 import type { StatusOptions } from './status-bubble.ts';
+import { getSystemTimeZone } from '../../shared/timezone.ts';
+import { getRoundedDefaultTime, getTodayKey } from '../bar-parser-deps.ts';
 
 export const SCHEDULE_WINDOW_SIZE = { width: 450, height: 540 } as const;
 // Each field holds the locale key "schedule" + its name with a capital, but `saveFailed`.
@@ -26,6 +28,31 @@ type HeldDraft = { id: string; owner: 'bar' | 'edge'; clear: () => boolean };
 export type EdgeScheduleDraft = { text: string; draftId: string; anchor?: ScheduleWindowState['anchor'] | null; edge?: unknown };
 export type EdgeScheduleCreated = { draftId: string; message: string; firstReminderReady: boolean };
 
+// The typing's draft, its status line and the created reminder's words.
+export type SchedulePopupTyping = {
+  captureDraft: (input: HTMLInputElement) => DraftCapture;
+  showVoiceStatus: (text: string, options?: StatusOptions) => void;
+  buildScheduleCreatedMessage: (date: string, time: string, repeat: string, timeZone?: string) => string;
+};
+
+// The core's popup window: shown with a whole state, then kept current.
+export type SchedulePopupWindowRequests = {
+  requestShow: (state: ScheduleWindowState) => Promise<ScheduleWindowShowReply | { ok: false }>;
+  sendUpdate: (state: ScheduleWindowState) => void;
+};
+
+// What follows a save: the bar's flash, the coach, the usage hint and the edge's draft.
+export type ScheduleSaveHooks = {
+  onSaved: () => void;
+  // A yes means the bar announced the created reminder itself.
+  announceScheduledCreation?: (time: string) => Promise<boolean>;
+  markScheduleHintDone: () => void;
+  // A reminder saved from the edge's draft: the edge shows the message, the bar nothing.
+  // `completeFirstReminder` answers the coach's ready message when it completed, else ''.
+  sendEdgeCreated?: (created: EdgeScheduleCreated) => void;
+  completeFirstReminder?: (time: string) => Promise<string>;
+};
+
 export type SchedulePopupCollaborators = {
   t: (key: string) => string;
   getLocaleTag: () => ScheduleWindowState['locale'];
@@ -36,23 +63,9 @@ export type SchedulePopupCollaborators = {
   // The layout's own calendar button: the inline one, or the taskbar one in the taskbar layout.
   getDefaultTrigger: () => HTMLElement;
   getActiveInput: () => HTMLInputElement;
-  captureDraft: (input: HTMLInputElement) => DraftCapture;
-  newDraftId: () => string;
-  getTodayKey: () => string;
-  getRoundedDefaultTime: () => string;
-  getSystemTimeZone: () => string;
-  requestShow: (state: ScheduleWindowState) => Promise<ScheduleWindowShowReply | { ok: false }>;
-  sendUpdate: (state: ScheduleWindowState) => void;
-  showVoiceStatus: (text: string, options?: StatusOptions) => void;
-  buildScheduleCreatedMessage: (date: string, time: string, repeat: string, timeZone?: string) => string;
-  onSaved: () => void;
-  // A yes means the bar announced the created reminder itself.
-  announceScheduledCreation?: (time: string) => Promise<boolean>;
-  markScheduleHintDone: () => void;
-  // A reminder saved from the edge's draft: the edge shows the message, the bar nothing.
-  // `completeFirstReminder` answers the coach's ready message when it completed, else ''.
-  sendEdgeCreated?: (created: EdgeScheduleCreated) => void;
-  completeFirstReminder?: (time: string) => Promise<string>;
+  typing: SchedulePopupTyping;
+  popupWindow: SchedulePopupWindowRequests;
+  saved: ScheduleSaveHooks;
   // The send bubble and the idle dimming follow whether the popup is open.
   onOpenChanged: () => void;
 };
@@ -89,8 +102,8 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
   const keep = () => false;
   function buildDetachedScheduleWindowPayload(trigger: HTMLElement | null, edgeDraft?: EdgeScheduleDraft): ScheduleWindowState {
     const source = trigger ?? lastTrigger ?? c.getDefaultTrigger();
-    const draft = edgeDraft ? { value: edgeDraft.text, clearIfUnchanged: keep } : c.captureDraft(c.getActiveInput());
-    const id = edgeDraft ? edgeDraft.draftId || c.newDraftId() : c.newDraftId();
+    const draft = edgeDraft ? { value: edgeDraft.text, clearIfUnchanged: keep } : c.typing.captureDraft(c.getActiveInput());
+    const id = edgeDraft ? edgeDraft.draftId || crypto.randomUUID() : crypto.randomUUID();
     const owner = edgeDraft ? 'edge' : 'bar';
     held = { id, owner, clear: draft.clearIfUnchanged };
     const style = c.getBarStyle();
@@ -105,9 +118,9 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
       inputText: draft.value.trim(),
       draftId: id,
       draftOwner: owner,
-      initialDate: c.getTodayKey(),
-      initialTime: c.getRoundedDefaultTime(),
-      initialTimezone: c.getSystemTimeZone() || 'UTC',
+      initialDate: getTodayKey(),
+      initialTime: getRoundedDefaultTime(),
+      initialTimezone: getSystemTimeZone() || 'UTC',
       initialRepeat: 'once',
       ...placement,
       messages: messages(),
@@ -115,20 +128,20 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
   }
 
   async function openSchedulePopup(trigger?: HTMLElement | null): Promise<void> {
-    if (c.hasActiveMeeting()) { c.showVoiceStatus(c.t('scheduleMeetingBlocked')); return; }
-    if (!c.getActiveInput().value.trim()) { c.showVoiceStatus(c.t('scheduleNeedText')); return; }
+    if (c.hasActiveMeeting()) { c.typing.showVoiceStatus(c.t('scheduleMeetingBlocked')); return; }
+    if (!c.getActiveInput().value.trim()) { c.typing.showVoiceStatus(c.t('scheduleNeedText')); return; }
     lastTrigger = trigger ?? lastTrigger ?? c.getDefaultTrigger();
     // An open popup follows the bar's new state instead of opening a second time; one holding the
     // edge's draft is taken over by a new show.
-    if (open && held?.owner !== 'edge') { c.sendUpdate(buildDetachedScheduleWindowPayload(lastTrigger)); return; }
-    const reply = await c.requestShow(buildDetachedScheduleWindowPayload(lastTrigger));
+    if (open && held?.owner !== 'edge') { c.popupWindow.sendUpdate(buildDetachedScheduleWindowPayload(lastTrigger)); return; }
+    const reply = await c.popupWindow.requestShow(buildDetachedScheduleWindowPayload(lastTrigger));
     setOpen(typeof reply === 'object' && reply !== null && (reply as ScheduleWindowShowReply).open === true);
   }
 
   // Every edit, resize and settings refresh: the open popup takes the new text, labels and draft id.
   function syncDetachedScheduleWindowState(): void {
     if (!open || c.isTaskbarMode() || held?.owner === 'edge') return;
-    c.sendUpdate(buildDetachedScheduleWindowPayload(lastTrigger));
+    c.popupWindow.sendUpdate(buildDetachedScheduleWindowPayload(lastTrigger));
   }
 
   function onCreated(notice: ScheduleCreatedNotice | null | undefined): void {
@@ -138,30 +151,30 @@ export function createSchedulePopup(c: SchedulePopupCollaborators) {
       held.clear();
       held = null;
     }
-    const date = typeof record.date === 'string' && DATE_KEY.test(record.date) ? record.date : c.getTodayKey();
-    const time = typeof record.time === 'string' && CLOCK_TIME.test(record.time) ? record.time : c.getRoundedDefaultTime();
+    const date = typeof record.date === 'string' && DATE_KEY.test(record.date) ? record.date : getTodayKey();
+    const time = typeof record.time === 'string' && CLOCK_TIME.test(record.time) ? record.time : getRoundedDefaultTime();
     const repeat = typeof record.repeat === 'string' && KNOWN_REPEATS.has(record.repeat) ? record.repeat : 'once';
     const zone = typeof record.timezone === 'string' ? record.timezone : undefined;
-    c.onSaved();
-    c.markScheduleHintDone();
+    c.saved.onSaved();
+    c.saved.markScheduleHintDone();
     if (record.draftOwner === 'edge') { announceAtEdge(typeof record.draftId === 'string' ? record.draftId : '', date, time, repeat, zone); return; }
-    const usual = () => c.showVoiceStatus(c.buildScheduleCreatedMessage(date, time, repeat, zone));
-    if (!c.announceScheduledCreation) { usual(); return; }
-    c.announceScheduledCreation(time).then((announced) => { if (!announced) usual(); }, usual);
+    const usual = () => c.typing.showVoiceStatus(c.typing.buildScheduleCreatedMessage(date, time, repeat, zone));
+    if (!c.saved.announceScheduledCreation) { usual(); return; }
+    c.saved.announceScheduledCreation(time).then((announced) => { if (!announced) usual(); }, usual);
   }
 
   function announceAtEdge(draftId: string, date: string, time: string, repeat: string, zone: string | undefined): void {
-    const usual = c.buildScheduleCreatedMessage(date, time, repeat, zone);
-    const send = (ready: string) => c.sendEdgeCreated?.({ draftId, message: ready || usual, firstReminderReady: ready !== '' });
-    if (!c.completeFirstReminder) { send(''); return; }
-    c.completeFirstReminder(time).then(send, () => send(''));
+    const usual = c.typing.buildScheduleCreatedMessage(date, time, repeat, zone);
+    const send = (ready: string) => c.saved.sendEdgeCreated?.({ draftId, message: ready || usual, firstReminderReady: ready !== '' });
+    if (!c.saved.completeFirstReminder) { send(''); return; }
+    c.saved.completeFirstReminder(time).then(send, () => send(''));
   }
 
   // The edge bar's schedule key, relayed: the popup opens for the edge's text beside the edge.
   async function openForEdge(draft: EdgeScheduleDraft): Promise<void> {
     const text = draft.text.trim();
     if (!text) return;
-    const reply = await c.requestShow(buildDetachedScheduleWindowPayload(c.getDefaultTrigger(), { ...draft, text }));
+    const reply = await c.popupWindow.requestShow(buildDetachedScheduleWindowPayload(c.getDefaultTrigger(), { ...draft, text }));
     setOpen(typeof reply === 'object' && reply !== null && (reply as ScheduleWindowShowReply).open === true);
   }
 
