@@ -126,3 +126,21 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
     stop(): void { clearTimeout(timer); },
   };
 }
+
+// Runs in the page before its own scripts: tells the host, once a frame has drawn, that the DOM
+// changed or a transition or animation ended. Given as source text, so that no transform of ours
+// names its functions with a helper the page lacks; it watches the document itself, which exists
+// before its root element does.
+export const watchDrawing = (binding: string) => `(() => {
+  let queued = false;
+  const soon = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      queued = false;
+      try { window[${JSON.stringify(binding)}](); } catch { /* the host is gone */ }
+    }));
+  };
+  new MutationObserver(soon).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  for (const name of ['transitionend', 'animationend', 'load']) window.addEventListener(name, soon, true);
+})();`;

@@ -1,22 +1,28 @@
+// The window host on Chromium and X: each window of the core is a memory window (its state) made
+// real as a Chromium window whose X window the host finds, hides until shown, and keeps in step
+// with the model; a window whose page process ended is opened anew with that state.
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { findSystemChromium } from './chromium-location.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
-import { closePage, launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
+import { createChromiumLaunch, WINDOW_BOOT_PATH } from './chromium-launch.ts';
+import { closePage } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { createOutlineCache, OUTLINE_CACHE_FILE, type OutlineCache } from './outline-cache.ts';
 import { windowBootTitle, type PageServer, type StoredJson } from './page-server.ts';
 import { createKeyboardHold } from './keyboard-hold.ts';
 import { createWindowFocus } from './window-focus.ts';
-import { createWindowOutline, OUTLINE_BINDING, screenshot, shapeKey } from './window-outline.ts';
+import { createWindowLoad, PAGE_LOSS_CLOSE_MS } from './window-load.ts';
+import { createWindowOutline, OUTLINE_BINDING, screenshot, watchDrawing } from './window-outline.ts';
+import { createWindowStacking } from './window-stacking.ts';
+import { createWindowPushes, freshApplied, type Applied, type ChromiumWindowState } from './window-pushes.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
 import { createX11Connection, type X11Connection } from './x11-connection.ts';
 import { createX11WindowTools } from './x11-windows.ts';
-import { ALWAYS_ON_TOP_LEVELS, type AppWindow, type Bounds, type LoadOptions, type WebContents, type WindowCapabilities, type WindowHost, type WindowOptions } from './windows.ts';
+import { type AppWindow, type Bounds, type WebContents, type WindowCapabilities, type WindowHost, type WindowOptions } from './windows.ts';
 
 export const CHROMIUM_PACKAGE_HINT = 'Install the Debian package "chromium" (apt-get install chromium).';
 export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
-export const WINDOW_BOOT_PATH = '/w/';
 
 export type WindowHostStartResult = { ok: true } | { ok: false; reason: 'chromium_not_found' | 'chromium_launch_failed' | 'page_server_unavailable'; message: string };
 
@@ -52,7 +58,6 @@ export type ChromiumWindowHost = WindowHost & {
   whenApplied(window: AppWindow): Promise<void>;
 };
 
-export type ChromiumWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 type Realized = {
   page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined;
   // Found (the boot page's title is no longer needed), then hidden and unframed as asked.
@@ -60,15 +65,8 @@ type Realized = {
   // Settles when the page's process ends.
   lost: Promise<void>;
 };
-type Applied = {
-  windowState: ChromiumWindowState;
-  shown: boolean; bounds: string; above: string; skip: boolean | undefined; opacity: number; background: string; shape: string; clickThrough: boolean;
-};
 // 'rebuild': the page's process ended; the window is opened anew with the model's state.
 type Dirty = 'rebuild' | 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate';
-// How long the window of a keeper opened anew is looked for, to hide it.
-const KEEPER_FIND_MS = 10_000;
-const PAGE_LOSS_CLOSE_MS = 2_000;
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
   const { pageServer, hub, env, log } = options;
@@ -93,7 +91,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // When a page process last ended: Chromium may close other pages as it tears that process down,
   // and such a close is a lost page, not the user closing the window.
   let lastPageLossAt = Number.NEGATIVE_INFINITY;
-  let session: Promise<ChromiumSession> | undefined;
   let started: Promise<WindowHostStartResult> | undefined;
   let serving: ReturnType<PageServer['start']> | undefined;
   let windowManager = false;
@@ -113,13 +110,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let stopStackingWatch: (() => void) | undefined;
   // When Chromium last asked the window manager to activate each X window.
   const activationAsked = new Map<string, number>();
-  // The X client that Chromium's windows belong to, once its keeper is found.
-  let chromiumClient: number | undefined;
-  let keeperXid: string | undefined;
-  // Chromium's launch window, which the first window takes over once it is hidden.
-  let launchPage: Page | undefined;
-  let launchXid: string | undefined;
-  let launchHidden: Promise<void> = Promise.resolve();
 
   // The image decoder that reads outlines, loaded as the first outlined window is made: loaded at
   // its first outline it would hold the first window's map back.
@@ -135,7 +125,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     write: (...args) => cacheOfFolder(storedJson).write(...args),
   };
 
+  const { restackAbove, stackingChanged } = createWindowStacking({ getWindow: (id) => model.getWindow(id), realized: () => realized, raise: (xid) => x11.raise(xid) });
   const chromiumPath = () => options.executablePath ?? (options.locateChromium ?? findSystemChromium)(env)?.executablePath;
+  const launch = createChromiumLaunch({
+    start, serving: () => serving, executablePath: chromiumPath, profileDir: () => join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER),
+    origin: () => pageServer.origin(), headless, env, log, onUnorderedPage: unorderedContents, x11, connection,
+  });
 
   function start(): Promise<WindowHostStartResult> {
     started ??= (async () => {
@@ -176,43 +171,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     void notifyContents(contents);
   }
 
-  // Where a window stands among those kept on top, or null for one that is not.
-  function topRank(id: number): number | null {
-    const window = model.getWindow(id);
-    const top = window?.getAlwaysOnTop();
-    if (!window || !top?.enabled || top.level === 'normal') return null;
-    return ALWAYS_ON_TOP_LEVELS.indexOf(top.level) * 1_000 + top.relativeLevel;
-  }
-
-  // The window manager keeps every window on top in one layer and puts the one it raises or maps
-  // over the others; levels within that layer are ours. So after one of ours comes up,
-  // those ranked above it that are on the screen go over it again, lowest first: a tooltip, the
-  // send bubble or a status over the bar, the badge and the overlays over a card.
-  async function restackAbove(id: number): Promise<void> {
-    const rank = topRank(id);
-    if (rank === null) return;
-    const above = [...realized].flatMap(([other, target]) => {
-      const otherRank = other === id ? null : topRank(other);
-      const window = model.getWindow(other);
-      return otherRank !== null && otherRank > rank && target.xid && window?.isVisible() && window.state.opacity > 0
-        ? [{ xid: target.xid, rank: otherRank }] : [];
-    });
-    for (const { xid } of above.sort((a, b) => a.rank - b.rank)) await x11.raise(xid);
-  }
-
-  // The window manager raises a window of ours by itself too, the bar on a click: the highest of
-  // ours that now stands over one ranked above it takes the others back under them.
-  function stackingChanged(order: string[]): void {
-    const placed = [...realized].flatMap(([id, target]) => {
-      const rank = topRank(id);
-      const at = target.xid === undefined ? -1 : order.indexOf(target.xid);
-      return rank !== null && at >= 0 && model.getWindow(id)?.isVisible() ? [{ id, rank, at }] : [];
-    });
-    const over = placed.filter((low) => placed.some((high) => high.rank > low.rank && high.at < low.at));
-    const top = over.sort((a, b) => b.at - a.at)[0];
-    if (top) void restackAbove(top.id).catch(() => undefined);
-  }
-
   // Pages cannot tell (the DevTools driver makes every page think it has the focus): the window
   // manager's active window says which of ours has it.
   function activeWindowChanged(xid: string | undefined): void {
@@ -231,8 +189,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       void x11.activate(previous);
       return;
     }
-    if (xid && previous && previous !== xid && !claimed && chromiumClient !== undefined && xid !== keeperXid
-      && connection.clientOf(Number(xid)) === chromiumClient) {
+    if (xid && previous && previous !== xid && !claimed && launch.client() !== undefined && xid !== launch.keeperXid()
+      && connection.clientOf(Number(xid)) === launch.client()) {
       // Chromium asks again for the window it opens: each time it gets the focus, it goes back.
       activeXid = previous;
       void x11.activate(previous);
@@ -248,83 +206,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // Chromium maps each new window itself, and activates it: a window of its client is kept from
   // taking the focus from the moment it exists; the host gives the focus later, as asked.
   function guardNewWindow(window: number, overrideRedirect: boolean): void {
+    const chromiumClient = launch.client();
     if (overrideRedirect || chromiumClient === undefined) return;
     if (connection.clientOf(window) === chromiumClient) void x11.holdFocus(window);
-  }
-
-  async function findKeeper(): Promise<string | undefined> {
-    const xid = await x11.findByName(windowBootTitle(0));
-    if (xid) { keeperXid = xid; launchXid = xid; chromiumClient = connection.clientOf(Number(xid)); }
-    return xid;
-  }
-
-  // Chromium names its window before it asks for the map, and a window manager maps it only when
-  // it answers that request: an unmap sent before then is lost and the keeper would stay on the screen.
-  async function hideKeeper(xid: string | undefined): Promise<void> {
-    if (!xid) return;
-    await x11.waitMapped(xid);
-    await x11.unmap(xid);
-    await x11.setSkipTaskbar(xid, true);
-  }
-
-  // The first window (or the prewarm) launches Chromium with its keeper, hidden at once; the others
-  // wait for that launch.
-  function ensureSession(): Promise<ChromiumSession> {
-    if (session) return session;
-    const current: Promise<ChromiumSession> = (async () => {
-      // Chromium asks the page server for the keeper's page at once: it launches as soon as the
-      // server answers, while the X probes finish.
-      const starting = start();
-      if (!(await (serving ?? starting)).ok) {
-        const ready = await starting;
-        throw new Error(ready.ok ? 'page_server_unavailable' : ready.message);
-      }
-      const executablePath = chromiumPath()!;
-      const profileDir = join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER);
-      const onClosed = () => { if (session === current) session = undefined; };
-      // The dead keeper's window may still stand under the same title: the new one is the other.
-      const onKeeperReplaced = () => {
-        const lost = keeperXid;
-        void (async () => {
-          for (const end = Date.now() + KEEPER_FIND_MS; Date.now() < end;) {
-            const xid = await x11.findByName(windowBootTitle(0), 0);
-            // A window that took the launch window may still carry the keeper's title a moment.
-            if (xid && xid !== lost && xid !== launchXid) {
-              keeperXid = xid;
-              await hideKeeper(xid);
-              return;
-            }
-            await new Promise((resolve) => setTimeout(resolve, 50));
-          }
-          log('the new keeper was not found to be hidden');
-        })().catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
-      };
-      const launched = await launchChromiumSession({
-        executablePath, profileDir, headless, env, log, onUnorderedPage: unorderedContents, onClosed, onKeeperReplaced,
-      }, `${pageServer.origin()}${WINDOW_BOOT_PATH}0`);
-      await starting;
-      // The launch window names Chromium's X client, and is found by its title before the first
-      // window takes it and its title; it is hidden meanwhile.
-      if (!headless) {
-        const keeper = await findKeeper();
-        launchHidden = hideKeeper(keeper).catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
-      }
-      launchPage = launched.keeper;
-      return launched.session;
-    })();
-    session = current;
-    current.catch(() => { if (session === current) session = undefined; });
-    return current;
-  }
-
-  // A Chromium that ended under a waiting window is launched again once.
-  async function openPage(bootUrl: string, placement: Bounds): Promise<Page> {
-    try {
-      return await (await ensureSession()).openPage(bootUrl, placement);
-    } catch (error) {
-      if (!(error instanceof Error) || error.message !== 'chromium_closed') throw error;
-      return (await ensureSession()).openPage(bootUrl, placement);
-    }
   }
 
   function createWindow(windowOptions: WindowOptions): AppWindow {
@@ -333,8 +217,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const token = pageServer.openWindow(id, windowOptions.kind);
     if (windowOptions.transparent === true && shapes && !compositor) loadSharp().catch(() => { sharpModule = undefined; });
     const dirty = new Set<Dirty>();
-    const fresh = (): Applied => ({ windowState: 'normal', shown: false, bounds: '', above: '', skip: undefined, opacity: 1, background: '', shape: '', clickThrough: false });
-    const applied: Applied = fresh();
+    const applied: Applied = freshApplied();
     const outline = createWindowOutline({
       base, applied, kind: windowOptions.kind, log, loadSharp, setShape: x11.setShape, cache: outlines,
       eligible: () => windowOptions.transparent === true && shapes && !compositor,
@@ -345,7 +228,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       x11, focusable: windowOptions.focusable !== false, isDestroyed: () => base.isDestroyed(), activeXid,
       isViewable: async (xid) => { const viewable = await connection.isViewable(Number(xid)); return viewable.ok && viewable.value; },
       windowManager: () => windowManager,
-      chromiumKnown: () => chromiumClient !== undefined,
+      chromiumKnown: () => launch.client() !== undefined,
       activationAskedAt: (xid) => activationAsked.get(xid),
       focusTakenAnyway: () => {
         if (focusStaysPut) log(`the window manager moved the focus to ${windowOptions.kind}, shown without activation`);
@@ -353,6 +236,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       },
     });
     focusGuards.set(id, focus.guard);
+    const load = createWindowLoad({
+      base, pageUrl: (page, query) => pageServer.pageUrl(page, token, query), isRetired: (page) => retired.has(page), loaded: () => outline.schedule(),
+    });
+    const { applyBounds, applyWindowState, applyFlags } = createWindowPushes({ base, applied, x11, shapes: () => shapes, outline });
     // A window shown with activation while fully transparent takes the focus once it is mapped.
     let activateOnMap = false;
     // Opacity shows only where a compositor runs: a fully transparent window stays unmapped instead.
@@ -375,8 +262,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       }
       if (kind === 'input' && count.value > 0) { applied.clickThrough = false; schedule('flags'); }
     }
-    let loadOrder: { page: string; options: LoadOptions } | undefined;
-    let lastLoad: { page: string; options: LoadOptions } | undefined;
     let flushing: Promise<void> | undefined;
     let real: Realized | undefined;
     // The page of a window being opened, and one lost while it was being opened, closed before the next.
@@ -387,10 +272,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       await start();
       const bootUrl = `${pageServer.origin()}${WINDOW_BOOT_PATH}${id}`;
       // Keys typed while Chromium opens the window wait until it is held back from the focus.
-      const releaseKeys = !headless && windowManager && chromiumClient !== undefined ? await keyboard.hold() : async () => {};
+      const releaseKeys = !headless && windowManager && launch.client() !== undefined ? await keyboard.hold() : async () => {};
       let page: Page;
       try {
-        page = await openPage(bootUrl, base.getBounds());
+        page = await launch.openPage(bootUrl, base.getBounds());
       } catch (error) {
         void releaseKeys();
         throw error;
@@ -400,15 +285,16 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       // Found by the boot page's title, before the real page can change it; looked for at once,
       // beside the DevTools session. The launch window was found at the launch.
       const found: { xid: string | undefined } = { xid: undefined };
-      const launchWindow = page === launchPage && launchXid !== undefined;
+      const launchXid = launch.launchWindowOf(page);
+      const launchWindow = launchXid !== undefined;
       const xidFound: Promise<string | undefined> = headless ? Promise.resolve(undefined)
         : launchWindow ? Promise.resolve(launchXid) : x11.findByName(windowBootTitle(id));
       const xidReady = (async () => {
         const xid = await xidFound;
         // The launch window, taken over, was hidden already; it is no longer the keeper.
-        if (launchWindow) { await launchHidden; if (keeperXid === xid) keeperXid = undefined; }
+        if (launchWindow) await launch.takeOverLaunchWindow(xid);
         // Chromium maps a new window by itself: what follows waits for that map, so it is not undone.
-        else if (xid && chromiumClient !== undefined) await x11.waitMapped(xid);
+        else if (xid && launch.client() !== undefined) await x11.waitMapped(xid);
         // Hidden until the core shows it, and then only with its page loaded: take the fresh window
         // off the screen at once, even when it was asked to show meanwhile.
         if (xid) await x11.unmap(xid);
@@ -447,91 +333,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       });
       if (opening === page) opening = undefined;
       return target;
-    }
-
-    async function applyLoad(target: Realized): Promise<void> {
-      const order = loadOrder;
-      loadOrder = undefined;
-      if (!order) return;
-      const url = pageServer.pageUrl(order.page, token, order.options.query);
-      await target.xidFound;
-      target.contents.orderLoad(url);
-      let failure: string | undefined;
-      try {
-        const response = await target.page.goto(url, { waitUntil: 'load' });
-        if (response && !response.ok()) failure = `http ${response.status()}`;
-      } catch (error) {
-        failure = error instanceof Error ? error.message.split('\n')[0] : String(error);
-      } finally {
-        target.contents.orderLoad(undefined);
-      }
-      // A page lost meanwhile is loaded again in the window that replaces it.
-      if (failure) await ended(target);
-      if (retired.has(target.page)) return;
-      if (failure) base.failLoad(failure, { aborted: failure.includes('net::ERR_ABORTED') });
-      else { base.finishLoad(); outline.schedule(); }
-    }
-
-    // A load cut short by the end of its page's process fails before the process's end is told:
-    // a failure waits for the page to answer, or for its end.
-    async function ended(target: Realized): Promise<void> {
-      if (retired.has(target.page)) return;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        target.lost,
-        target.page.evaluate(() => true).catch(() => {}),
-        new Promise<void>((resolve) => { timer = setTimeout(resolve, PAGE_LOSS_CLOSE_MS); }),
-      ]);
-      clearTimeout(timer);
-    }
-
-    // Chromium moves only a window in its normal state; a maximised one gets its bounds back once restored.
-    async function applyBounds(target: Realized): Promise<void> {
-      if (applied.windowState !== 'normal') return;
-      const bounds = base.getBounds();
-      const key = JSON.stringify(bounds);
-      if (key === applied.bounds) return;
-      const resized = !applied.bounds.endsWith(`"width":${bounds.width},"height":${bounds.height}}`);
-      applied.bounds = key;
-      await target.cdp.send('Browser.setWindowBounds', {
-        windowId: target.chromiumWindowId,
-        bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-      });
-      if (resized) outline.schedule();
-    }
-
-    const wantedState = (): ChromiumWindowState => (base.isMinimized() ? 'minimized' : base.isMaximized() ? 'maximized' : 'normal');
-    // Only a mapped window is maximised or minimised: Chromium would map a hidden one to do it.
-    async function applyWindowState(target: Realized): Promise<void> {
-      if (!applied.shown) return;
-      const wanted = wantedState();
-      if (wanted === applied.windowState) return;
-      // Minimised to maximised and back pass through the normal state, which Chromium asks for.
-      if (wanted !== 'normal' && applied.windowState !== 'normal') {
-        await target.cdp.send('Browser.setWindowBounds', { windowId: target.chromiumWindowId, bounds: { windowState: 'normal' } });
-      }
-      applied.windowState = wanted;
-      await target.cdp.send('Browser.setWindowBounds', { windowId: target.chromiumWindowId, bounds: { windowState: wanted } });
-      if (wanted === 'normal') { applied.bounds = ''; await applyBounds(target); }
-    }
-
-    async function applyFlags(target: Realized): Promise<void> {
-      const { state } = base;
-      if (state.backgroundColor !== applied.background) {
-        applied.background = state.backgroundColor;
-        const rgba = parseColor(state.backgroundColor);
-        await target.cdp.send('Emulation.setDefaultBackgroundColorOverride', rgba ? { color: rgba } : {});
-      }
-      if (!target.xid) return;
-      const above = state.alwaysOnTop.enabled && state.alwaysOnTop.level !== 'normal' ? 'above' : 'normal';
-      if (above !== applied.above) { applied.above = above; await x11.setAbove(target.xid, above === 'above'); }
-      if (state.skipTaskbar !== applied.skip) { applied.skip = state.skipTaskbar; await x11.setSkipTaskbar(target.xid, state.skipTaskbar); }
-      if (state.opacity !== applied.opacity) { applied.opacity = state.opacity; await x11.setOpacity(target.xid, state.opacity); }
-      const shape = shapes ? shapeKey(state.shape) : '';
-      if (outline.outlined()) outline.schedule();
-      else if (shape !== applied.shape) { applied.shape = shape; await x11.setShape(target.xid, 'bounding', state.shape.length ? state.shape : null); }
-      const clickThrough = shapes && state.clickThrough.ignore;
-      if (clickThrough !== applied.clickThrough) { applied.clickThrough = clickThrough; await x11.setShape(target.xid, 'input', clickThrough ? [] : null); }
     }
 
     async function applyVisibility(target: Realized, asked: boolean): Promise<void> {
@@ -586,7 +387,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     // it can be seen, and a page swapped behind a hidden window is ready sooner.
     let hiddenLoad: Promise<void> | undefined;
     function loadWhileHidden(target: Realized): void {
-      const run = (hiddenLoad ?? Promise.resolve()).then(() => applyLoad(target))
+      const run = (hiddenLoad ?? Promise.resolve()).then(() => load.apply(target))
         .catch((error: unknown) => log(`window ${windowOptions.kind} load failed: ${String(error)}`));
       hiddenLoad = run;
       void run.finally(() => { if (hiddenLoad === run) hiddenLoad = undefined; });
@@ -614,8 +415,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       stopShapeWatch?.();
       stopShapeWatch = undefined;
       outline.reset();
-      Object.assign(applied, fresh());
-      loadOrder = lastLoad;
+      Object.assign(applied, freshApplied());
+      load.again();
       // The new window is found by the same boot title: the old one goes first.
       await closePage(lost.page);
     }
@@ -638,7 +439,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         // The page loads while the window gets its bounds and flags. A page whose process ended
         // leaves its DevTools calls unanswered: its loss ends the wait, and the rebuild follows.
         const applying = Promise.all([
-          work.has('load') ? applyLoad(target) : undefined,
+          work.has('load') ? load.apply(target) : undefined,
           (async () => {
             if (work.has('state')) await applyWindowState(target);
             if (work.has('bounds')) await applyBounds(target);
@@ -700,8 +501,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       setIgnoreMouseEvents(ignore, ignoreOptions) { base.setIgnoreMouseEvents(ignore, ignoreOptions); schedule('flags'); },
       loadPage(page, loadOptions = {}) {
         const result = base.loadPage(page, loadOptions);
-        loadOrder = { page, options: loadOptions };
-        lastLoad = loadOrder;
+        load.order(page, loadOptions);
         if (real && !onScreen() && !base.isDestroyed()) loadWhileHidden(real);
         else schedule('load');
         return result;
@@ -740,7 +540,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
   return {
     start,
-    prewarm() { ensureSession().catch(() => {}); },
+    prewarm() { launch.ensureSession().catch(() => {}); },
     createWindow,
     onWebContentsCreated(listener) { contentListeners.add(listener); return () => { contentListeners.delete(listener); }; },
     getWindow: (id) => windows.get(id),
@@ -769,38 +569,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       stopStackingWatch?.();
       if (!options.x11) connection.close();
       for (const window of [...windows.values()]) window.destroy();
-      const running = session;
-      session = undefined;
-      // A launch that failed has nothing to close.
-      if (running) await (await running.catch(() => undefined))?.close();
+      await launch.close();
       await pageServer.stop();
     },
   };
-}
-
-// Runs in the page before its own scripts: tells the host, once a frame has drawn, that the DOM
-// changed or a transition or animation ended. Given as source text, so that no transform of ours
-// names its functions with a helper the page lacks; it watches the document itself, which exists
-// before its root element does.
-const watchDrawing = (binding: string) => `(() => {
-  let queued = false;
-  const soon = () => {
-    if (queued) return;
-    queued = true;
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      queued = false;
-      try { window[${JSON.stringify(binding)}](); } catch { /* the host is gone */ }
-    }));
-  };
-  new MutationObserver(soon).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  for (const name of ['transitionend', 'animationend', 'load']) window.addEventListener(name, soon, true);
-})();`;
-
-// '#rrggbb' or '#rrggbbaa'.
-function parseColor(color: string): { r: number; g: number; b: number; a: number } | undefined {
-  const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim());
-  if (!match) return undefined;
-  const value = parseInt(match[1], 16);
-  const alpha = match[2] === undefined ? 1 : parseInt(match[2], 16) / 255;
-  return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: alpha };
 }
