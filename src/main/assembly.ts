@@ -232,20 +232,29 @@ export function assembleCore(input: AssemblyInput) {
     ],
   });
   const windowServices = assembleWindowServices({
-    host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readSettings, readStoredData,
-    draftSettings, saveSettings, shouldShowNormalBar, imageDecoder, bundledHandleImagePath: paths.bundledHandleImagePath,
-    windowImageGrants: input.windowImageGrants,
-    getSettingsOverride: () => state.getSplashPreviewSettings(),
-    getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
-    getUiMessages: settingsHelpers.getUiMessages,
-    getBarMetrics: (settings, point) => barRuntimes.barMetricsRuntime.getBarMetrics(settings, point),
-    createBar: () => barRuntimes.barWindowRuntime.createBar(),
-    barShowsItself: (bar) => barRuntimes.barWindowRuntime.awaitsFirstShow(bar),
-    cards, getBarWindow, getPanelWindow,
-    // The panel is made after these services, which need nothing of it before the tray's entry is used.
-    createPanel: () => panelRuntime.createPanel(),
+    host, uiBridge, trayIconPath: paths.trayIconPath, appIconPath: paths.appIconPath, readStoredData,
+    settings: {
+      readSettings, draftSettings, saveSettings,
+      getSettingsOverride: () => state.getSplashPreviewSettings(),
+      getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings),
+      getUiMessages: settingsHelpers.getUiMessages,
+    },
+    shouldShowNormalBar,
+    images: { imageDecoder, bundledHandleImagePath: paths.bundledHandleImagePath, windowImageGrants: input.windowImageGrants },
+    bar: {
+      getBarMetrics: (settings, point) => barRuntimes.barMetricsRuntime.getBarMetrics(settings, point),
+      createBar: () => barRuntimes.barWindowRuntime.createBar(),
+      barShowsItself: (bar) => barRuntimes.barWindowRuntime.awaitsFirstShow(bar),
+      getBarWindow,
+    },
+    cards,
+    panel: {
+      getPanelWindow,
+      // The panel is made after these services, which need nothing of it before the tray's entry is used.
+      createPanel: () => panelRuntime.createPanel(),
+    },
     state,
-    now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
+    clock: { now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout }, log: input.log,
   });
   const { topmost, overlays, edgeBar } = windowServices;
   const outlookRuntime = createOutlookRuntime({

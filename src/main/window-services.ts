@@ -29,6 +29,7 @@ import type { RequestRouter } from '../shared/channel-router.ts';
 import type { Sender, WindowKind } from '../shared/channels.ts';
 import { registerUsageHintIpcHandlers } from '../settings/usage-hints-ipc.ts';
 import { createStartupTrayRuntime } from '../startup/tray.ts';
+import type { Clock } from '../shared/timer-set.ts';
 import type { UiBridgeRuntime } from './ui-bridge.ts';
 import { createUiRuntime } from './ui-runtime.ts';
 
@@ -39,54 +40,70 @@ const OVERLAY_PAGES: Partial<Record<OverlayName, string>> = {
 };
 const SEND_BUBBLE_PAGE = 'bar-send-bubble.html';
 
-export type WindowServicesInput = {
-  host: Pick<PlatformHost, 'windows' | 'displays' | 'tray' | 'app'>;
-  uiBridge: UiBridgeRuntime;
-  trayIconPath: string;
-  // The stored settings and document, read-only; a draft of the settings and its save as one change.
+// The stored settings, read-only; a draft of them and its save as one change; their effect and texts.
+export type WindowServicesSettings = {
   readSettings: () => SettingsRecord;
   draftSettings: () => { settings: SettingsRecord };
   saveSettings: (data: { settings: SettingsRecord }) => void;
   // The setup wizard's preview settings, or nothing.
   getSettingsOverride: () => Partial<SettingsRecord> | null | undefined;
-  // The root's answer for the effective settings of the moment; the page choice is made after these services.
-  shouldShowNormalBar: () => boolean;
+  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
+  getUiMessages: (settings?: unknown) => Record<string, string | undefined>;
+};
+
+// The edge handle's pictures: the decoder that measures them, the pages' grants, the bundled one.
+export type WindowServicesImages = {
   imageDecoder: PixelDecoder;
   windowImageGrants?: WindowImageGrants;
   bundledHandleImagePath: string;
-  appIconPath?: string;
-  readStoredData: () => Readonly<DataDocument>;
-  getEffectiveSettings: (settings: SettingsRecord) => SettingsRecord;
-  getUiMessages: (settings?: unknown) => Record<string, string | undefined>;
-  // The bar's runtimes are made after these services, which hand them their hooks.
+};
+
+// The bar's runtimes are made after these services, which hand them their hooks.
+export type WindowServicesBar = {
   getBarMetrics: (settings: unknown, point?: unknown) => BarMetrics;
   createBar: () => AppWindow | null | undefined;
   barShowsItself?: (bar: AppWindow) => boolean;
-  cards: ReminderSurfaces;
   getBarWindow: () => AppWindow | null | undefined;
+};
+
+export type WindowServicesPanel = {
   getPanelWindow: () => AppWindow | null | undefined;
   createPanel: () => { isDestroyed(): boolean; show(): void; focus(): void } | null | undefined;
+};
+
+export type WindowServicesInput = {
+  host: Pick<PlatformHost, 'windows' | 'displays' | 'tray' | 'app'>;
+  uiBridge: UiBridgeRuntime;
+  trayIconPath: string;
+  settings: WindowServicesSettings;
+  // The root's answer for the effective settings of the moment; the page choice is made after these services.
+  shouldShowNormalBar: () => boolean;
+  images: WindowServicesImages;
+  appIconPath?: string;
+  readStoredData: () => Readonly<DataDocument>;
+  bar: WindowServicesBar;
+  cards: ReminderSurfaces;
+  panel: WindowServicesPanel;
   state: {
     getMissedReminderCount: () => number;
     getTray: () => Tray | undefined;
     setTray: (tray: Tray) => unknown;
     setIsQuitting: (value: boolean) => unknown;
   };
-  now: () => number;
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
+  clock: Clock;
   log: (line: string) => void;
 };
 
 export function assembleWindowServices(input: WindowServicesInput) {
-  const { host, uiBridge, getBarMetrics } = input;
-  const timers = { setTimeout: input.setTimeout, clearTimeout: input.clearTimeout };
+  const { host, uiBridge } = input;
+  const { getBarMetrics } = input.bar;
+  const timers = { setTimeout: input.clock.setTimeout, clearTimeout: input.clock.clearTimeout };
   const { shouldShowNormalBar } = input;
 
   const topmost = createBarTopmostRuntime({
-    ...timers, now: input.now, log: input.log,
-    getBarWindow: input.getBarWindow, getPanelWindow: input.getPanelWindow,
-    loadSettings: input.readSettings,
+    ...timers, now: input.clock.now, log: input.log,
+    getBarWindow: input.bar.getBarWindow, getPanelWindow: input.panel.getPanelWindow,
+    loadSettings: input.settings.readSettings,
     bringReminderBadgeToFront: () => badge.bringToFrontIfVisible(),
     requestReminderBadgeSync: (settings, options) => badge.requestSync(settings, options),
     overlayWindows: [
@@ -100,18 +117,18 @@ export function assembleWindowServices(input: WindowServicesInput) {
   });
 
   const edgeBar = createEdgeBarWindowRuntime({
-    clock: { ...timers, now: input.now }, log: input.log,
+    clock: { ...timers, now: input.clock.now }, log: input.log,
     windows: host.windows, displays: host.displays, appIconPath: input.appIconPath,
     pictures: {
       // A measured picture changes the handle's size and the compact bar's place.
-      images: createEdgeImageMeasurements({ files: fs, decoder: input.imageDecoder, onMeasured: () => edgeBar.syncWindows(), log: input.log }),
-      imageFiles: { bundledImagePath: input.bundledHandleImagePath, isUsableImage: (path) => checkedImageFile(fs, path) !== '' },
-      grantImage: (windowId, path) => input.windowImageGrants?.grant(windowId, path) ?? '',
-      revokeImages: (windowId) => input.windowImageGrants?.revokeWindow(windowId),
+      images: createEdgeImageMeasurements({ files: fs, decoder: input.images.imageDecoder, onMeasured: () => edgeBar.syncWindows(), log: input.log }),
+      imageFiles: { bundledImagePath: input.images.bundledHandleImagePath, isUsableImage: (path) => checkedImageFile(fs, path) !== '' },
+      grantImage: (windowId, path) => input.images.windowImageGrants?.grant(windowId, path) ?? '',
+      revokeImages: (windowId) => input.images.windowImageGrants?.revokeWindow(windowId),
     },
-    store: { loadData: input.draftSettings, saveData: input.saveSettings, getSettingsOverride: input.getSettingsOverride },
+    store: { loadData: input.settings.draftSettings, saveData: input.settings.saveSettings, getSettingsOverride: input.settings.getSettingsOverride },
     normalBar: {
-      getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar, normalBarShowsItself: input.barShowsItself, shouldShowNormalBar,
+      getNormalBarWindow: input.bar.getBarWindow, createNormalBar: input.bar.createBar, normalBarShowsItself: input.bar.barShowsItself, shouldShowNormalBar,
     },
     notifyPanelDataChanged: () => uiBridge.notifyPanelDataChanged(),
     topmost: {
@@ -135,12 +152,12 @@ export function assembleWindowServices(input: WindowServicesInput) {
   }
 
   const badge = createReminderBadgeRuntime({
-    ...timers, now: input.now, log: input.log,
+    ...timers, now: input.clock.now, log: input.log,
     windows: host.windows, displays: host.displays,
     loadData: input.readStoredData,
-    getEffectiveSettings: input.getEffectiveSettings,
+    getEffectiveSettings: input.settings.getEffectiveSettings,
     getBarMetrics,
-    getBarWindow: input.getBarWindow,
+    getBarWindow: input.bar.getBarWindow,
     getMissedReminderCount: input.state.getMissedReminderCount,
     getTemporaryHideState: topmost.getTemporaryHideState,
     shouldShowNormalBar,
@@ -151,25 +168,25 @@ export function assembleWindowServices(input: WindowServicesInput) {
     windows: host.windows, displays: host.displays,
     // An overlay without its page opens nothing, and the bar shows its messages inside itself.
     getPagePath: (overlay) => OVERLAY_PAGES[overlay],
-    getBarWindow: input.getBarWindow,
+    getBarWindow: input.bar.getBarWindow,
     notifyHelperVisibility: (open) => uiBridge.notifyHelperVisibility(open),
     notifyScheduleVisibility: (open) => uiBridge.notifyScheduleVisibility(open),
   });
 
   const sendBubble = createBarSendBubble({
     windows: host.windows, displays: host.displays, page: SEND_BUBBLE_PAGE, log: input.log,
-    getOwnerWindows: () => [input.getBarWindow(), edgeBar.getWindow()],
+    getOwnerWindows: () => [input.bar.getBarWindow(), edgeBar.getWindow()],
   });
 
   const trayRuntime = createStartupTrayRuntime({
     trays: host.tray,
     trayIconPath: input.trayIconPath,
-    loadData: () => ({ settings: input.readSettings() }),
-    getUiMessages: input.getUiMessages,
+    loadData: () => ({ settings: input.settings.readSettings() }),
+    getUiMessages: input.settings.getUiMessages,
     getTemporaryHideState: topmost.getTemporaryHideState,
     clearTemporaryHide: topmost.clearTemporaryHide,
     showBarWindow: () => uiBridge.showBarWindow(),
-    createPanel: input.createPanel,
+    createPanel: input.panel.createPanel,
     scheduleBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
     getTray: () => input.state.getTray(),
     setTray: input.state.setTray,
@@ -178,21 +195,21 @@ export function assembleWindowServices(input: WindowServicesInput) {
   });
 
   const uiRuntime = createUiRuntime({
-    getPanelWindow: input.getPanelWindow,
-    getBarWindow: input.getBarWindow,
+    getPanelWindow: input.panel.getPanelWindow,
+    getBarWindow: input.bar.getBarWindow,
     getEdgeBarWindow: () => edgeBar.getWindow(),
     trayRuntime,
     isTrayAvailable: () => host.tray.isAvailable(),
     badgeRuntime: badge,
     overlayRuntime: overlays,
     requestBarTopmostRefresh: topmost.scheduleBarTopmostRefresh,
-    createBar: input.createBar,
+    createBar: input.bar.createBar,
     showEdgeBar: () => {
       if (topmost.getTemporaryHideState().active) topmost.clearTemporaryHide();
       edgeBar.recoverHandle();
     },
     shouldShowNormalBar,
-    decorateVoiceStatusPayload: (request) => withEdgeBarStatusAnchor(request, input.readSettings(), edgeBar.getStatusAnchor),
+    decorateVoiceStatusPayload: (request) => withEdgeBarStatusAnchor(request, input.settings.readSettings(), edgeBar.getStatusAnchor),
   });
   uiBridge.bind(uiRuntime);
 
@@ -200,13 +217,13 @@ export function assembleWindowServices(input: WindowServicesInput) {
   const reconcileRuntime = createReminderReconcileRuntime({
     getReminderRuntime: () => input.cards.reminderRuntime,
     getReminderSurfaces: () => input.cards.reminderSurfaces,
-    loadData: () => ({ settings: input.readSettings() }),
+    loadData: () => ({ settings: input.settings.readSettings() }),
     schedulesMatchForReminderState,
     reminderEntryMatchesLatestOccurrence,
   });
 
   // The window each kind of sender must be for its own requests.
-  const ownWindows: Partial<Record<WindowKind, () => AppWindow | null | undefined>> = { badge: badge.getWindow, bar: input.getBarWindow };
+  const ownWindows: Partial<Record<WindowKind, () => AppWindow | null | undefined>> = { badge: badge.getWindow, bar: input.bar.getBarWindow };
   const isOwnWindow = (sender: Sender) => {
     const own = ownWindows[sender.kind]?.();
     return Boolean(own && !own.isDestroyed() && own.id === sender.windowId);
@@ -222,13 +239,13 @@ export function assembleWindowServices(input: WindowServicesInput) {
     return [
       ...overlays.registerIpc(router),
       ...registerOverlayIpcHandlers(router, {
-        getWindow: (id) => host.windows.getWindow(id), getBarWindow: input.getBarWindow, overlays,
+        getWindow: (id) => host.windows.getWindow(id), getBarWindow: input.bar.getBarWindow, overlays,
         showHelperMenuWindow: uiRuntime.showHelperMenuWindow, log: input.log,
       }),
       ...registerBarSendBubble(router, sendBubble),
       ...registerEdgeBarIpc(router, {
         edgeBar, getMessages: () => edgeCopies, openPanel: () => c.openPanel({}),
-        getNormalBarWindow: input.getBarWindow, createNormalBar: input.createBar,
+        getNormalBarWindow: input.bar.getBarWindow, createNormalBar: input.bar.createBar,
         getMode: () => edgeBar.getSettings().mode, pushVoiceState: edgeBar.setVoiceState,
       }),
       ...registerReminderBadgeIpcHandlers(router, { getBadgeWindow: badge.getWindow, openPanel: c.openPanel, log: input.log }),
