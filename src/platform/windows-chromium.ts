@@ -11,6 +11,7 @@ import type { PageChannelHub } from './page-channel.ts';
 import { createOutlineCache, OUTLINE_CACHE_FILE, type OutlineCache } from './outline-cache.ts';
 import { windowBootTitle, type PageServer, type StoredJson } from './page-server.ts';
 import { createKeyboardHold } from './keyboard-hold.ts';
+import { createWindowActivation } from './window-activation.ts';
 import { createWindowFocus } from './window-focus.ts';
 import { createWindowLoad, PAGE_LOSS_CLOSE_MS } from './window-load.ts';
 import { createWindowOutline, OUTLINE_BINDING, screenshot, watchDrawing } from './window-outline.ts';
@@ -98,12 +99,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let compositor = false;
   // Cleared once a window shown without activation was seen with the focus all the same.
   let focusStaysPut = true;
-  // Cleared once a window made not focusable was seen with the focus (a window manager that gives
-  // it on a click all the same).
-  let neverFocusHonoured = true;
-  let activeXid: string | undefined;
-  // Per window: takes back a focus the window was not meant to get; true when it did.
-  const focusGuards = new Map<number, (xid: string) => boolean>();
   let stopFocusWatch: (() => void) | undefined;
   let stopCreationGuard: (() => void) | undefined;
   let stopActivationWatch: (() => void) | undefined;
@@ -132,6 +127,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     origin: () => pageServer.origin(), headless, env, log, onUnorderedPage: unorderedContents, x11, connection,
   });
 
+  const activation = createWindowActivation({
+    getWindow: (id) => model.getWindow(id), realized: () => realized, chromiumClient: () => launch.client(), keeperXid: () => launch.keeperXid(),
+    clientOf: (xid) => connection.clientOf(xid), activate: (xid) => x11.activate(xid), holdFocus: (xid) => x11.holdFocus(xid), log,
+  });
+
   function start(): Promise<WindowHostStartResult> {
     started ??= (async () => {
       const executablePath = chromiumPath();
@@ -146,8 +146,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       compositor = composited;
       screenWorkArea = workArea ?? screenWorkArea;
       if (windowManager) {
-        stopFocusWatch = x11.watchActiveWindow(activeWindowChanged);
-        stopCreationGuard = connection.onWindowCreated(guardNewWindow);
+        stopFocusWatch = x11.watchActiveWindow(activation.activeWindowChanged);
+        stopCreationGuard = connection.onWindowCreated(activation.guardNewWindow);
         stopActivationWatch = connection.onRootMessage('_NET_ACTIVE_WINDOW', (window) => { activationAsked.set(String(window), Date.now()); });
         stopStackingWatch = x11.watchStacking(stackingChanged);
       }
@@ -171,46 +171,6 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     void notifyContents(contents);
   }
 
-  // Pages cannot tell (the DevTools driver makes every page think it has the focus): the window
-  // manager's active window says which of ours has it.
-  function activeWindowChanged(xid: string | undefined): void {
-    const previous = activeXid;
-    activeXid = xid;
-    // A window of Chromium's that no window of ours has claimed yet is one being opened: it was
-    // not asked to take the focus.
-    const claimed = [...realized.values()].some((target) => target.xid === xid);
-    // A window that never takes the focus hands it straight back, and the window that had it is
-    // not told it lost it: a click on the send bubble leaves the bar focused.
-    const neverFocused = [...realized].find(([id, target]) => target.xid === xid && model.getWindow(id)?.options.focusable === false);
-    if (xid && previous && previous !== xid && neverFocused) {
-      if (neverFocusHonoured) log(`the window manager gave the focus to ${model.getWindow(neverFocused[0])?.kind}, which never takes it`);
-      neverFocusHonoured = false;
-      activeXid = previous;
-      void x11.activate(previous);
-      return;
-    }
-    if (xid && previous && previous !== xid && !claimed && launch.client() !== undefined && xid !== launch.keeperXid()
-      && connection.clientOf(Number(xid)) === launch.client()) {
-      // Chromium asks again for the window it opens: each time it gets the focus, it goes back.
-      activeXid = previous;
-      void x11.activate(previous);
-      return;
-    }
-    for (const [id, target] of realized) {
-      if (target.xid === undefined) continue;
-      if (target.xid === xid && focusGuards.get(id)?.(xid)) continue;
-      model.getWindow(id)?.systemFocus(target.xid === xid);
-    }
-  }
-
-  // Chromium maps each new window itself, and activates it: a window of its client is kept from
-  // taking the focus from the moment it exists; the host gives the focus later, as asked.
-  function guardNewWindow(window: number, overrideRedirect: boolean): void {
-    const chromiumClient = launch.client();
-    if (overrideRedirect || chromiumClient === undefined) return;
-    if (connection.clientOf(window) === chromiumClient) void x11.holdFocus(window);
-  }
-
   function createWindow(windowOptions: WindowOptions): AppWindow {
     const base: MemoryWindow = model.createWindow(windowOptions);
     const id = base.id;
@@ -225,7 +185,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       isRetired: (page) => retired.has(page),
     });
     const focus = createWindowFocus({
-      x11, focusable: windowOptions.focusable !== false, isDestroyed: () => base.isDestroyed(), activeXid,
+      x11, focusable: windowOptions.focusable !== false, isDestroyed: () => base.isDestroyed(), activeXid: activation.activeXid(),
       isViewable: async (xid) => { const viewable = await connection.isViewable(Number(xid)); return viewable.ok && viewable.value; },
       windowManager: () => windowManager,
       chromiumKnown: () => launch.client() !== undefined,
@@ -235,7 +195,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         focusStaysPut = false;
       },
     });
-    focusGuards.set(id, focus.guard);
+    activation.guards.set(id, focus.guard);
     const load = createWindowLoad({
       base, pageUrl: (page, query) => pageServer.pageUrl(page, token, query), isRetired: (page) => retired.has(page), loaded: () => outline.schedule(),
     });
@@ -345,7 +305,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const mapping = shown && shown !== applied.shown;
       if (shown !== applied.shown) {
         applied.shown = shown;
-        const hadFocus = !shown && activeXid === target.xid;
+        const hadFocus = !shown && activation.activeXid() === target.xid;
         if (shown && !activate) {
           // A zero user time asks the window manager not to hand the newly mapped window the focus.
           await x11.setNoFocusOnMap(target.xid);
@@ -522,9 +482,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         realized.delete(id);
         pageServer.closeWindow(id);
         stopShapeWatch?.();
-        focusGuards.delete(id);
+        activation.guards.delete(id);
         outline.stop();
-        const hadFocus = real?.xid !== undefined && activeXid === real.xid;
+        const hadFocus = real?.xid !== undefined && activation.activeXid() === real.xid;
         if (real) void closePage(real.page).then(() => (hadFocus ? focus.giveBack() : undefined));
       },
     };
@@ -535,7 +495,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
   // What this X server and window manager do, as found at start and seen since.
   const capabilities = (): WindowCapabilities => ({
-    transparency: compositor, shapes, clickThrough: shapes, showWithoutActivation: focusStaysPut, neverFocus: neverFocusHonoured, opacity: compositor, alwaysOnTop: windowManager,
+    transparency: compositor, shapes, clickThrough: shapes, showWithoutActivation: focusStaysPut, neverFocus: activation.neverFocusHonoured(), opacity: compositor, alwaysOnTop: windowManager,
   });
 
   return {
