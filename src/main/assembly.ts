@@ -503,12 +503,12 @@ export function assembleCore(input: AssemblyInput) {
   const bootstrap = createStartupBootstrap({
     app,
     handlerGroups: coreHandlerGroups({
-      router: input.router, host, paths, state, windowImageGrants: input.windowImageGrants, now, log: input.log,
-      document, settingsRuntime, settingsHelpers, startupRuntime, getBarStatusSnapshot, uiBridge, sync, devices, outlookRuntime,
-      readSettings, readStoredSettings, readStoredData, isSplashWindowOpen, barFacade, cards, openBarExternalTarget, pairCodes,
-      windowServices, appearanceTransitions, barPageDrawn, formatRuntime, speech, panelRuntime, usageHintsRuntime, reminderEngine,
-      sendBarCue, imageDecoder, readyLooks, bar, appUpdateRuntime, taskRepairNotice: () => taskRepairNotice, splashMessages, barPreview,
-      splashReminderPreviewRuntime,
+      router: input.router, host, paths, state, windowImageGrants: input.windowImageGrants, now, log: input.log, document,
+      stored: { readSettings, readStoredSettings, readStoredData, taskRepairNotice: () => taskRepairNotice },
+      settings: { settingsRuntime, settingsHelpers, imageDecoder, formatRuntime, readyLooks, usageHintsRuntime },
+      barParts: { bar, barFacade, appearanceTransitions, barPageDrawn, sendBarCue, getBarStatusSnapshot, openBarExternalTarget, pairCodes },
+      setup: { isSplashWindowOpen, splashMessages, barPreview, splashReminderPreviewRuntime },
+      startupRuntime, uiBridge, sync, devices, outlookRuntime, cards, windowServices, speech, panelRuntime, reminderEngine, appUpdateRuntime,
     }),
     registerSystemWindowRecovery: () => topmost.registerSystemWindowRecovery(host.power),
     // A splash on a desktop kept in memory would be marked as seen without anyone seeing it.

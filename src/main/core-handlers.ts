@@ -51,6 +51,45 @@ import type { createUiBridgeRuntime } from './ui-bridge.ts';
 import { createWindowDragRuntime, registerWindowDragHandler } from './window-drag.ts';
 import type { assembleWindowServices } from './window-services.ts';
 
+// The stored settings and document, read-only, and the notice of tasks repaired at load.
+export type CoreStoredReaders = {
+  readSettings: () => Readonly<SettingsRecord>;
+  readStoredSettings: () => { settings: Readonly<SettingsRecord> };
+  readStoredData: RootDocument['readStoredData'];
+  taskRepairNotice: () => DataNoticeView | null;
+};
+
+// The settings' runtimes and what the settings pages read through them.
+export type CoreSettingsParts = {
+  settingsRuntime: SettingsRuntime;
+  settingsHelpers: ReturnType<typeof createSettingsHelpers>;
+  imageDecoder: ReturnType<typeof createImageDecoder>;
+  formatRuntime: ReturnType<typeof createFormatRuntime>;
+  readyLooks: ReturnType<typeof createReadyLooks>;
+  usageHintsRuntime: ReturnType<typeof createUsageHintsRuntime>;
+};
+
+// The bar's runtimes the bar page's requests answer with.
+export type CoreBarParts = {
+  bar: ReturnType<typeof assembleBarWindowRuntimes>;
+  barFacade: ReturnType<typeof createBarFacade>;
+  appearanceTransitions: ReturnType<typeof createBarAppearanceTransitions>;
+  // Only a real page says it has drawn.
+  barPageDrawn: ReturnType<typeof createBarPageDrawn> | undefined;
+  sendBarCue: ReturnType<typeof createBarCueSender>;
+  getBarStatusSnapshot: ReturnType<typeof createBarStatusSnapshotGetter>;
+  openBarExternalTarget: ReturnType<typeof createExternalPageOpener>;
+  pairCodes: ReturnType<typeof createBarPairCodeRuntime>;
+};
+
+// The setup wizard: whether its window is open, its texts, and its bar and card previews.
+export type CoreSetupParts = {
+  isSplashWindowOpen: () => boolean;
+  splashMessages: ReturnType<typeof buildLocaleSectionMap>;
+  barPreview: ReturnType<typeof createBarPreviewRuntime>;
+  splashReminderPreviewRuntime: ReturnType<typeof createSplashReminderPreviewRuntime>;
+};
+
 export type CoreHandlerParts = {
   router: RequestRouter;
   host: PlatformHost;
@@ -60,51 +99,34 @@ export type CoreHandlerParts = {
   now: () => number;
   log: (line: string) => void;
   document: RootDocument;
-  settingsRuntime: SettingsRuntime;
-  settingsHelpers: ReturnType<typeof createSettingsHelpers>;
+  stored: CoreStoredReaders;
+  settings: CoreSettingsParts;
+  barParts: CoreBarParts;
+  setup: CoreSetupParts;
   startupRuntime: ReturnType<typeof createStartupRuntime>;
-  getBarStatusSnapshot: ReturnType<typeof createBarStatusSnapshotGetter>;
   uiBridge: ReturnType<typeof createUiBridgeRuntime>;
   sync: ReturnType<typeof assembleSync>;
   devices: ReturnType<typeof createSyncDeviceRuntime>;
   outlookRuntime: ReturnType<typeof createOutlookRuntime>;
-  // The stored settings and document, read-only.
-  readSettings: () => Readonly<SettingsRecord>;
-  readStoredSettings: () => { settings: Readonly<SettingsRecord> };
-  readStoredData: RootDocument['readStoredData'];
-  isSplashWindowOpen: () => boolean;
-  barFacade: ReturnType<typeof createBarFacade>;
   cards: ReturnType<typeof assembleReminderSurfaces>;
-  openBarExternalTarget: ReturnType<typeof createExternalPageOpener>;
-  pairCodes: ReturnType<typeof createBarPairCodeRuntime>;
   windowServices: ReturnType<typeof assembleWindowServices>;
-  appearanceTransitions: ReturnType<typeof createBarAppearanceTransitions>;
-  // Only a real page says it has drawn.
-  barPageDrawn: ReturnType<typeof createBarPageDrawn> | undefined;
-  formatRuntime: ReturnType<typeof createFormatRuntime>;
   speech: ReturnType<typeof assembleWhisperRuntimes>;
   panelRuntime: ReturnType<typeof createPanelRuntime>;
-  usageHintsRuntime: ReturnType<typeof createUsageHintsRuntime>;
   reminderEngine: ReturnType<typeof assembleReminderEngine>;
-  sendBarCue: ReturnType<typeof createBarCueSender>;
-  imageDecoder: ReturnType<typeof createImageDecoder>;
-  readyLooks: ReturnType<typeof createReadyLooks>;
-  bar: ReturnType<typeof assembleBarWindowRuntimes>;
   appUpdateRuntime: ReturnType<typeof createAppUpdateRuntime>;
-  taskRepairNotice: () => DataNoticeView | null;
-  splashMessages: ReturnType<typeof buildLocaleSectionMap>;
-  barPreview: ReturnType<typeof createBarPreviewRuntime>;
-  splashReminderPreviewRuntime: ReturnType<typeof createSplashReminderPreviewRuntime>;
 };
 
 export function coreHandlerGroups(parts: CoreHandlerParts) {
   const {
-    router, host, paths, state, windowImageGrants, now, log, document, settingsRuntime, settingsHelpers, startupRuntime, getBarStatusSnapshot,
-    uiBridge, sync, devices, outlookRuntime, readSettings, readStoredSettings, readStoredData, isSplashWindowOpen, barFacade, cards,
-    openBarExternalTarget, pairCodes, windowServices, appearanceTransitions, barPageDrawn, formatRuntime, speech, panelRuntime,
-    usageHintsRuntime, reminderEngine, sendBarCue, imageDecoder, readyLooks, bar, appUpdateRuntime, taskRepairNotice, splashMessages,
-    barPreview, splashReminderPreviewRuntime,
+    router, host, paths, state, windowImageGrants, now, log, document, startupRuntime, uiBridge, sync, devices, outlookRuntime, cards,
+    windowServices, speech, panelRuntime, reminderEngine, appUpdateRuntime,
   } = parts;
+  const { readSettings, readStoredSettings, readStoredData, taskRepairNotice } = parts.stored;
+  const { settingsRuntime, settingsHelpers, imageDecoder, formatRuntime, readyLooks, usageHintsRuntime } = parts.settings;
+  const {
+    bar, barFacade, appearanceTransitions, barPageDrawn, sendBarCue, getBarStatusSnapshot, openBarExternalTarget, pairCodes,
+  } = parts.barParts;
+  const { isSplashWindowOpen, splashMessages, barPreview, splashReminderPreviewRuntime } = parts.setup;
   const { notifyPanelDataChanged, showBarWindow } = uiBridge;
   const { edgeBar } = windowServices;
   const getBarWindow = () => state.getBarWindow();
