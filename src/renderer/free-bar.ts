@@ -30,13 +30,13 @@ import { installFreeBarTooltips } from './bar/free-tooltips.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
 import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
 import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
-import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
+import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests, isPageVisible } from './bar/feature-requests.ts';
 import { barStackHeight, keepStatusRoom, statusWindowHeight } from './bar/status-room.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme, isPianoStyle } from './bar/theme.ts';
 import { connectPageChannel } from './lib/channel.ts';
-import { pageTimers } from './lib/page-timers.ts';
+import { pageClock, pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { tellDataNotices } from './bar/data-notice.ts';
 import type { SettingsView } from '../shared/settings-record.ts';
@@ -237,14 +237,18 @@ const focus = createFocusState(el, () => state.settings.barStyle);
 const usageTips = createUsageTips({
   t,
   getSettings: () => state.settings,
-  ...usageTipRequests(channel),
-  ...typingStatus(() => typing),
-  isPointerOverBar: () => !state.taskbarMode && el.bar.matches(':hover'),
-  hasActiveMeeting: () => state.activeMeeting !== null,
-  isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
   getActiveInput: activeInput,
-  isCoachVisible: () => coach?.isVisible() === true,
-  ...pageTimers,
+  storage: window.localStorage,
+  requests: usageTipRequests(channel),
+  status: typingStatus(() => typing),
+  busy: {
+    isPointerOverBar: () => !state.taskbarMode && el.bar.matches(':hover'),
+    isPageVisible,
+    hasActiveMeeting: () => state.activeMeeting !== null,
+    isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
+    isCoachVisible: () => coach?.isVisible() === true,
+  },
+  clock: pageClock,
 });
 
 const hidePopup = createTemporaryHidePopup({

@@ -22,7 +22,7 @@ import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { createUsageTips } from './bar/usage-tips.ts';
 import { createFirstReminderCoach } from './bar/first-reminder-coach.ts';
 import { coachStatuses, coachTypingHooks } from './bar/coach-host.ts';
-import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests } from './bar/feature-requests.ts';
+import { schedulePopupRequests, temporaryHideHooks, temporaryHideRequests, tooltipSetter, typingState, typingStatus, usageTipRequests, isPageVisible } from './bar/feature-requests.ts';
 import { createBarTyping } from './bar/typing.ts';
 import { getLanguage, createTaskbarBarTexts } from './bar/texts.ts';
 import { BAR_STYLE_CLASSES, THEME_BODY_CLASSES, computeBarTheme } from './bar/theme.ts';
@@ -34,7 +34,7 @@ import { createPianoTools, getCurrentPianoAccent } from './taskbar-bar/piano-too
 import { installTaskbarTooltips, setElementAriaLabelOnly, setElementLabel } from './taskbar-bar/tooltips.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { connectPageChannel } from './lib/channel.ts';
-import { pageTimers } from './lib/page-timers.ts';
+import { pageClock, pageTimers } from './lib/page-timers.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { isVoiceModel } from '../shared/overlay-states.ts';
 import { tellDataNotices } from './bar/data-notice.ts';
@@ -153,15 +153,19 @@ const typing = createBarTyping({
 const usageTips = createUsageTips({
   t,
   getSettings: () => state.settings,
-  ...usageTipRequests(channel),
-  ...typingStatus(() => typing),
-  isPointerOverBar: () => el.bar.matches(':hover'),
-  hasActiveMeeting: () => state.activeMeeting !== null,
-  isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
   getActiveInput: () => el.taskInput,
-  isCoachVisible: () => coach?.isVisible() === true,
-  isHelperMenuOpen: () => helper.isOpen(),
-  ...pageTimers,
+  storage: window.localStorage,
+  requests: usageTipRequests(channel),
+  status: typingStatus(() => typing),
+  busy: {
+    isPointerOverBar: () => el.bar.matches(':hover'),
+    isPageVisible,
+    hasActiveMeeting: () => state.activeMeeting !== null,
+    isTemporaryHidePopupOpen: () => hidePopup.isOpen(),
+    isCoachVisible: () => coach?.isVisible() === true,
+    isHelperMenuOpen: () => helper.isOpen(),
+  },
+  clock: pageClock,
 });
 
 const hidePopup = createTemporaryHidePopup({

@@ -13,11 +13,10 @@ export function usageTipRequests(channel: PageChannel) {
     requestBarStatus: () => channel.invoke('bar-status', null),
     requestUpdateCheck: () => channel.invoke('update-check-now', null),
     requestUpdateStatus: () => channel.invoke('update-status', null),
-    isPageVisible: () => document.visibilityState === 'visible',
-    storage: window.localStorage,
-    now: () => Date.now(),
   };
 }
+
+export const isPageVisible = () => document.visibilityState === 'visible';
 
 // The status line of the page's typing, where tips and popups write their messages.
 export function typingStatus(typing: () => Typing) {

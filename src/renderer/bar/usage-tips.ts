@@ -5,6 +5,7 @@ import type { UsageHintMark } from '../../shared/channels.ts';
 import type { StatusOptions } from './status-bubble.ts';
 import { DEFAULT_USAGE_HINTS, type SettingsView } from '../../shared/settings-record.ts';
 import { isRecord } from '../../shared/text.ts';
+import type { Clock } from '../../shared/timer-set.ts';
 
 export const USAGE_TIP_HOVER_DELAY_MS = 1_800;
 export const USAGE_TIP_DURATION_MS = 4_400;
@@ -43,14 +44,16 @@ export function normalizeUsageHints(raw: unknown): BarUsageHints {
 
 type UpdateStatus = { available?: unknown; downloadUrl?: unknown; latestVersion?: unknown };
 
-export type UsageTipsCollaborators = {
-  t: (key: string) => string;
-  getSettings: () => SettingsView;
+// The core requests the tips make.
+export type UsageTipRequests = {
   requestMark: (mark: UsageHintMark) => Promise<unknown>;
   requestBarStatus: () => Promise<unknown>;
   requestUpdateCheck: () => Promise<unknown>;
   requestUpdateStatus: () => Promise<unknown>;
-  // What keeps a tip away: the user busy at the bar, or the bubble taken.
+};
+
+// What keeps a tip away: the user busy at the bar, or the bubble taken.
+export type UsageTipBlockers = {
   isPointerOverBar: () => boolean;
   isPageVisible: () => boolean;
   hasActiveMeeting: () => boolean;
@@ -59,14 +62,24 @@ export type UsageTipsCollaborators = {
   isCoachVisible?: () => boolean;
   // The taskbar bar's helper menu covers where a tip would show.
   isHelperMenuOpen?: () => boolean;
-  getActiveInput: () => HTMLInputElement;
+};
+
+// The status bubble the tips write into.
+export type UsageTipStatus = {
   getStatusSource: () => string;
   showVoiceStatus: (text: string, options?: StatusOptions) => void;
   extendStatus: (source: string, duration: number) => void;
+};
+
+export type UsageTipsCollaborators = {
+  t: (key: string) => string;
+  getSettings: () => SettingsView;
+  getActiveInput: () => HTMLInputElement;
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
-  now: () => number;
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
+  requests: UsageTipRequests;
+  busy: UsageTipBlockers;
+  status: UsageTipStatus;
+  clock: Clock;
 };
 
 const answered = (reply: unknown): reply is Record<string, unknown> =>
@@ -95,18 +108,18 @@ export function createUsageTips(c: UsageTipsCollaborators) {
     // Typed complete: a group the page's copy lacks reads as its defaults.
     const defaults = structuredClone(DEFAULT_USAGE_HINTS);
     settings.usageHints = { ...defaults, ...stored, bar: { ...defaults.bar, ...record } };
-    c.requestMark({ surface: 'bar', id, state }).catch(() => undefined);
+    c.requests.requestMark({ surface: 'bar', id, state }).catch(() => undefined);
   }
 
   function clearUsageTipTimer(): void {
-    if (tipTimer !== null) c.clearTimeout(tipTimer);
+    if (tipTimer !== null) c.clock.clearTimeout(tipTimer);
     tipTimer = null;
   }
 
   function canShowUsageTip(): boolean {
-    return tipsEnabled() && !shownSinceLoad && c.now() - lastShownAt >= USAGE_TIP_GAP_MS
-      && c.isPageVisible() && c.isPointerOverBar() && !c.hasActiveMeeting() && !c.isTemporaryHidePopupOpen()
-      && c.getStatusSource() === '' && inputBlank() && !c.isCoachVisible?.() && !c.isHelperMenuOpen?.();
+    return tipsEnabled() && !shownSinceLoad && c.clock.now() - lastShownAt >= USAGE_TIP_GAP_MS
+      && c.busy.isPageVisible() && c.busy.isPointerOverBar() && !c.busy.hasActiveMeeting() && !c.busy.isTemporaryHidePopupOpen()
+      && c.status.getStatusSource() === '' && inputBlank() && !c.busy.isCoachVisible?.() && !c.busy.isHelperMenuOpen?.();
   }
 
   function pickNextUsageTip(): [string, string] | null {
@@ -119,26 +132,26 @@ export function createUsageTips(c: UsageTipsCollaborators) {
 
   async function maybeShowUsageTip(): Promise<void> {
     if (!canShowUsageTip()) return;
-    const status = await c.requestBarStatus().catch(() => null);
+    const status = await c.requests.requestBarStatus().catch(() => null);
     if (answered(status) && status.focusActive === true) return;
     // The user may have started something while the status was on its way.
     if (!canShowUsageTip()) return;
     const tip = pickNextUsageTip();
     if (!tip) return;
     shownSinceLoad = true;
-    lastShownAt = c.now();
-    c.showVoiceStatus(c.t(tip[1]), { duration: USAGE_TIP_DURATION_MS, tone: 'soft', source: TIP_SOURCE });
+    lastShownAt = c.clock.now();
+    c.status.showVoiceStatus(c.t(tip[1]), { duration: USAGE_TIP_DURATION_MS, tone: 'soft', source: TIP_SOURCE });
     updateUsageHints(tip[0], 'shown');
   }
 
   function scheduleUsageTip(delay = USAGE_TIP_HOVER_DELAY_MS): void {
     if (!tipsEnabled()) { clearUsageTipTimer(); return; }
     if (tipTimer !== null || shownSinceLoad) return;
-    tipTimer = c.setTimeout(() => { tipTimer = null; void maybeShowUsageTip(); }, delay);
+    tipTimer = c.clock.setTimeout(() => { tipTimer = null; void maybeShowUsageTip(); }, delay);
   }
 
   function refreshUsageTipVisibility(duration = USAGE_TIP_DURATION_MS): void {
-    if (c.getStatusSource() === TIP_SOURCE) c.extendStatus(TIP_SOURCE, duration);
+    if (c.status.getStatusSource() === TIP_SOURCE) c.status.extendStatus(TIP_SOURCE, duration);
   }
 
   // A reset of the tips in the settings: this page load starts over.
@@ -153,8 +166,8 @@ export function createUsageTips(c: UsageTipsCollaborators) {
   }
 
   function canShowStartupUpdateHint(): boolean {
-    return c.now() - lastShownAt >= UPDATE_HINT_GAP_MS && !c.isTemporaryHidePopupOpen() && c.getStatusSource() === '' && inputBlank()
-      && !c.isCoachVisible?.() && !c.isHelperMenuOpen?.();
+    return c.clock.now() - lastShownAt >= UPDATE_HINT_GAP_MS && !c.busy.isTemporaryHidePopupOpen() && c.status.getStatusSource() === '' && inputBlank()
+      && !c.busy.isCoachVisible?.() && !c.busy.isHelperMenuOpen?.();
   }
 
   function seenVersion(): string | null {
@@ -162,8 +175,8 @@ export function createUsageTips(c: UsageTipsCollaborators) {
   }
 
   async function maybeShowStartupUpdateHint(attempt: number): Promise<void> {
-    let status = await (attempt === 0 ? c.requestUpdateCheck() : c.requestUpdateStatus()).catch(() => null);
-    if (!answered(status)) status = await c.requestUpdateStatus().catch(() => null);
+    let status = await (attempt === 0 ? c.requests.requestUpdateCheck() : c.requests.requestUpdateStatus()).catch(() => null);
+    if (!answered(status)) status = await c.requests.requestUpdateStatus().catch(() => null);
     if (!answered(status)) return;
     const { available, downloadUrl, latestVersion } = status as UpdateStatus;
     const version = typeof latestVersion === 'string' ? latestVersion.trim() : '';
@@ -173,13 +186,13 @@ export function createUsageTips(c: UsageTipsCollaborators) {
       if (attempt < STARTUP_UPDATE_HINT_MAX_ATTEMPTS) scheduleStartupUpdateHint(STARTUP_UPDATE_HINT_RETRY_MS, attempt + 1);
       return;
     }
-    lastShownAt = c.now();
-    c.showVoiceStatus(c.t('startupUpdateHintText'), { duration: UPDATE_HINT_DURATION_MS, tone: 'soft', source: TIP_SOURCE });
+    lastShownAt = c.clock.now();
+    c.status.showVoiceStatus(c.t('startupUpdateHintText'), { duration: UPDATE_HINT_DURATION_MS, tone: 'soft', source: TIP_SOURCE });
     try { c.storage.setItem(STARTUP_UPDATE_HINT_STORAGE_KEY, version); } catch { /* shown again next time */ }
   }
 
   function scheduleStartupUpdateHint(delay = STARTUP_UPDATE_HINT_DELAY_MS, attempt = 0): void {
-    c.setTimeout(() => { void maybeShowStartupUpdateHint(attempt); }, delay);
+    c.clock.setTimeout(() => { void maybeShowStartupUpdateHint(attempt); }, delay);
   }
 
   return {
