@@ -115,15 +115,16 @@ export function assembleWhisperRuntimes(input: WhisperAssemblyInput) {
     packagedSource: input.packagedEngineFolder || undefined,
   });
   const whisperPrepareRuntime = createWhisperPrepareRuntime({
-    fs, loadData: input.loadData, getUiMessages: input.getUiMessages,
-    ensureDir: core.ensureDir,
-    resolveWhisperCppPaths: core.resolveWhisperCppPaths, normalizeWhisperBinaryDownloadUrl: core.normalizeWhisperBinaryDownloadUrl,
-    getWhisperModelKey: core.getWhisperModelKey,
-    WHISPER_CPP_ASSET_NAME: core.WHISPER_CPP_ASSET_NAME, cliName: core.WHISPER_CPP_CLI_NAME, serverName: core.WHISPER_CPP_SERVER_NAME,
-    config: input.config, downloadFile, createDownloadProgressState,
-    installWhisperBinaryRelease: installer.installWhisperBinaryRelease, pruneWhisperBinaryReleases: installer.pruneWhisperBinaryReleases,
-    refreshWhisperRemoteInfo: whisperRuntime.refreshWhisperRemoteInfo, setWhisperStatus: whisperRuntime.setWhisperStatus,
-    updateWhisperSettings: whisperRuntime.updateWhisperSettings,
+    fs, loadData: input.loadData, getUiMessages: input.getUiMessages, config: input.config,
+    engine: core,
+    downloads: {
+      downloadFile, createDownloadProgressState,
+      installWhisperBinaryRelease: installer.installWhisperBinaryRelease, pruneWhisperBinaryReleases: installer.pruneWhisperBinaryReleases,
+    },
+    speech: {
+      refreshWhisperRemoteInfo: whisperRuntime.refreshWhisperRemoteInfo, setWhisperStatus: whisperRuntime.setWhisperStatus,
+      updateWhisperSettings: whisperRuntime.updateWhisperSettings,
+    },
     state: {
       getWhisperRemoteInfo: () => state.getWhisperRemoteInfo() as WhisperRemoteInfo,
       getWhisperServer: getServer, setWhisperServer: state.setWhisperServer,

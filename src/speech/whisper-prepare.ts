@@ -7,9 +7,8 @@ import { WHISPER_ENGINE_NOT_BUILT } from './packaged-engine.ts';
 import type { WhisperPrepareController } from './prepare-controller.ts';
 import { sha256File, type ReleaseTarget } from './release-install.ts';
 import { whisperReleaseAssetUrl, type WhisperEngineConfig } from './whisper-config.ts';
-import type { WhisperCppPaths } from './whisper-core.ts';
+import type { WhisperCoreRuntime, WhisperCppPaths } from './whisper-core.ts';
 import type { DownloadProgress } from './whisper-download.ts';
-import type { WhisperModelKey } from './whisper-rules.ts';
 import type { WhisperServerHandle, WhisperServerRecord, WhisperServerStart } from './whisper-server.ts';
 import { describeWhisperFailure, WHISPER_RELEASE_INFO_UNAVAILABLE } from './failure-cause.ts';
 import { whisperText, type WhisperMessages } from './whisper-texts.ts';
@@ -37,25 +36,33 @@ type WhisperPrepareServer = {
   isProcessRunning: (proc: unknown) => boolean;
 };
 
-export type WhisperPrepareCollaborators = {
-  fs: Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'createReadStream'>;
-  loadData: () => { settings: SettingsRecord };
-  getUiMessages: (settings: SettingsRecord) => WhisperMessages;
-  ensureDir: (dir: string) => void;
-  resolveWhisperCppPaths: (settings: Partial<SettingsRecord>, options?: { releaseTag?: unknown }) => WhisperCppPaths;
-  normalizeWhisperBinaryDownloadUrl: (address: unknown) => string;
-  getWhisperModelKey: (settings: Partial<SettingsRecord>) => WhisperModelKey;
-  WHISPER_CPP_ASSET_NAME: string;
-  cliName: string;
-  serverName: string;
-  config: WhisperEngineConfig;
+// The engine's files and folders, as the core runtime resolves them.
+type WhisperPrepareEngine = Pick<WhisperCoreRuntime, 'ensureDir' | 'resolveWhisperCppPaths' | 'normalizeWhisperBinaryDownloadUrl'
+  | 'WHISPER_CPP_ASSET_NAME' | 'WHISPER_CPP_CLI_NAME' | 'WHISPER_CPP_SERVER_NAME'>;
+
+// The downloads and the release installer.
+type WhisperPrepareDownloads = {
   downloadFile: (address: string, destination: string, onProgress?: (progress: DownloadProgress) => void, controller?: WhisperPrepareController) => Promise<void>;
   createDownloadProgressState: (step: string, suffix?: string) => (progress: DownloadProgress) => WhisperStatusPatch | undefined;
   installWhisperBinaryRelease: (target: ReleaseTarget, messages: WhisperMessages, controller: WhisperPrepareController) => Promise<void>;
   pruneWhisperBinaryReleases: (releasesDir: string, keep: string[]) => void;
+};
+
+// The speech runtime's release check, status and settings.
+type WhisperPrepareSpeech = {
   refreshWhisperRemoteInfo: (force?: boolean) => Promise<unknown>;
   setWhisperStatus: (patch: WhisperStatusPatch) => unknown;
   updateWhisperSettings: (patch: Partial<SettingsRecord>) => SettingsRecord;
+};
+
+export type WhisperPrepareCollaborators = {
+  fs: Pick<typeof fsModule, 'existsSync' | 'mkdirSync' | 'rmSync' | 'renameSync' | 'createReadStream'>;
+  loadData: () => { settings: SettingsRecord };
+  getUiMessages: (settings: SettingsRecord) => WhisperMessages;
+  config: WhisperEngineConfig;
+  engine: WhisperPrepareEngine;
+  downloads: WhisperPrepareDownloads;
+  speech: WhisperPrepareSpeech;
   state: WhisperPrepareState;
   server: WhisperPrepareServer;
 };
@@ -71,7 +78,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   }
 
   function expectedReleaseDigest(tag: string): string {
-    const configured = c.config.releaseDigests[c.WHISPER_CPP_ASSET_NAME]?.[tag];
+    const configured = c.config.releaseDigests[c.engine.WHISPER_CPP_ASSET_NAME]?.[tag];
     if (configured) return configured;
     const info = c.state.getWhisperRemoteInfo();
     return normalizeWhisperReleaseTag(info.revision) === tag ? info.binaryDigest : '';
@@ -83,18 +90,18 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
 
   const reportTo = (progress: (state: DownloadProgress) => WhisperStatusPatch | undefined) => (state: DownloadProgress) => {
     const patch = progress(state);
-    if (patch) c.setWhisperStatus(patch);
+    if (patch) c.speech.setWhisperStatus(patch);
   };
 
   async function downloadModel(paths: WhisperCppPaths, settings: SettingsRecord, messages: WhisperMessages, controller: WhisperPrepareController) {
     const size = getWhisperDownloadSizeLabel(settings, paths.modelConfig.key);
-    c.setWhisperStatus(preparingPatch(messages, 'whisperModelDownloadDetail', formatMessageTemplate(whisperText(messages, 'whisperModelDownloadDetail'), { size })));
+    c.speech.setWhisperStatus(preparingPatch(messages, 'whisperModelDownloadDetail', formatMessageTemplate(whisperText(messages, 'whisperModelDownloadDetail'), { size })));
     const part = `${paths.modelPath}.part`;
     fs.rmSync(part, { force: true });
-    const progress = c.createDownloadProgressState(
+    const progress = c.downloads.createDownloadProgressState(
       whisperText(messages, 'whisperModelDownloadStep'), formatMessageTemplate(whisperText(messages, 'whisperModelDownloadSuffix'), { size }),
     );
-    await c.downloadFile(paths.modelConfig.url, part, reportTo(progress), controller);
+    await c.downloads.downloadFile(paths.modelConfig.url, part, reportTo(progress), controller);
     if (controller.cancelled) throw createWhisperPrepareAbortError();
     // A configured digest is checked before the file takes the model's name: a wrong file never replaces a working one.
     const expected = c.config.modelDigests[paths.modelConfig.fileName];
@@ -113,11 +120,11 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   async function runPreparation(plan: Plan): Promise<WhisperServerHandle | WhisperFilesResult> {
     const { paths, messages, controller, releaseTag, installedTag, settings } = plan;
     const checkpoint = () => { if (controller.cancelled) throw createWhisperPrepareAbortError(); };
-    for (const dir of [paths.rootDir, paths.releasesDir, paths.modelsDir]) c.ensureDir(dir);
+    for (const dir of [paths.rootDir, paths.releasesDir, paths.modelsDir]) c.engine.ensureDir(dir);
     checkpoint();
     if (!fs.existsSync(paths.cliPath) || !fs.existsSync(paths.serverPath)) {
-      c.setWhisperStatus(preparingPatch(messages, 'whisperBinaryDownloadDetail'));
-      await c.installWhisperBinaryRelease(
+      c.speech.setWhisperStatus(preparingPatch(messages, 'whisperBinaryDownloadDetail'));
+      await c.downloads.installWhisperBinaryRelease(
         { tag: releaseTag, downloadUrl: plan.downloadUrl, binDir: paths.binDir, releasesDir: paths.releasesDir, rootDir: paths.rootDir }, messages, controller,
       );
       checkpoint();
@@ -126,10 +133,10 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     if (installedTag && installedTag !== releaseTag) revisionPatch.whisperPreviousRevision = installedTag;
 
     if (plan.binaryOnly) {
-      c.updateWhisperSettings(revisionPatch);
-      c.pruneWhisperBinaryReleases(paths.releasesDir, [releaseTag, installedTag]);
+      c.speech.updateWhisperSettings(revisionPatch);
+      c.downloads.pruneWhisperBinaryReleases(paths.releasesDir, [releaseTag, installedTag]);
       const installed = fs.existsSync(paths.modelPath);
-      c.setWhisperStatus({
+      c.speech.setWhisperStatus({
         ready: false, preparing: false, installed, installedRevision: releaseTag, progressPercent: null, progressLabel: '',
         ...(installed
           ? { status: 'installed', message: whisperText(messages, 'whisperFilesReadyMessage'), detail: whisperText(messages, 'whisperFilesReadyDetailMemory', whisperText(messages, 'whisperFilesReadyDetail')) }
@@ -143,13 +150,13 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
       await downloadModel(paths, settings, messages, controller);
       checkpoint();
     }
-    if (!fs.existsSync(paths.cliPath)) throw new Error(whisperText(messages, 'whisperCliMissingError', `${c.cliName} not found.`));
-    if (!fs.existsSync(paths.serverPath)) throw new Error(`${c.serverName} not found.`);
+    if (!fs.existsSync(paths.cliPath)) throw new Error(whisperText(messages, 'whisperCliMissingError', `${c.engine.WHISPER_CPP_CLI_NAME} not found.`));
+    if (!fs.existsSync(paths.serverPath)) throw new Error(`${c.engine.WHISPER_CPP_SERVER_NAME} not found.`);
     if (!fs.existsSync(paths.modelPath)) {
       throw new Error(formatMessageTemplate(whisperText(messages, 'whisperModelMissingError'), { file: paths.modelConfig.fileName }));
     }
-    c.setWhisperStatus(preparingPatch(messages, 'whisperFinalChecksDetail'));
-    c.updateWhisperSettings({ ...revisionPatch, whisperInstalled: true, whisperInstalledModel: paths.modelConfig.key });
+    c.speech.setWhisperStatus(preparingPatch(messages, 'whisperFinalChecksDetail'));
+    c.speech.updateWhisperSettings({ ...revisionPatch, whisperInstalled: true, whisperInstalledModel: paths.modelConfig.key });
     const server = await c.server.ensurePersistentWhisperServer({
       cliPath: paths.cliPath, serverPath: paths.serverPath, modelPath: paths.modelPath, modelKey: paths.modelConfig.key, releaseTag,
     });
@@ -161,7 +168,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     const { messages, controller } = plan;
     const cancelled = isWhisperPrepareCancelledError(error);
     const message = cancelled && error instanceof Error ? error.message : describeWhisperFailure(error, messages);
-    c.setWhisperStatus({
+    c.speech.setWhisperStatus({
       ready: false, preparing: false, progressPercent: null, progressLabel: '',
       ...(cancelled
         ? { status: 'idle', message: whisperText(messages, 'whisperCancelledMessage'), detail: whisperText(messages, 'whisperCancelledDetail') }
@@ -179,12 +186,12 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
     const binaryOnly = options?.binaryOnly === true;
     const settings: SettingsRecord = { ...c.loadData().settings, ...(override ?? {}) };
     const messages = c.getUiMessages(settings);
-    const existing = c.resolveWhisperCppPaths(settings);
+    const existing = c.engine.resolveWhisperCppPaths(settings);
     const current = c.state.getWhisperServer();
 
     if (!binaryOnly && current?.ready && current.mode === 'server' && current.modelPath === existing.modelPath
       && fs.existsSync(existing.cliPath) && fs.existsSync(existing.serverPath) && fs.existsSync(existing.modelPath)) {
-      c.setWhisperStatus({ ready: true, preparing: false, status: 'ready', message: whisperText(messages, 'whisperReadyMessage'), detail: '' });
+      c.speech.setWhisperStatus({ ready: true, preparing: false, status: 'ready', message: whisperText(messages, 'whisperReadyMessage'), detail: '' });
       return Promise.resolve(current as WhisperServerHandle);
     }
     if (!binaryOnly && current?.readyPromise && (c.state.getWhisperStatus().preparing || current === deciding)
@@ -209,7 +216,7 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
   ): Promise<WhisperServerHandle | WhisperFilesResult> {
     deciding = placeholder;
     try {
-      await c.refreshWhisperRemoteInfo();
+      await c.speech.refreshWhisperRemoteInfo();
     } catch {
       // The release information never fails a preparation by itself.
     } finally {
@@ -229,10 +236,10 @@ export function createWhisperPrepareRuntime(c: WhisperPrepareCollaborators) {
       if (info.error === WHISPER_ENGINE_NOT_BUILT) throw Object.assign(new Error(whisperText(messages, 'whisperEngineNotBuilt')), { code: WHISPER_ENGINE_NOT_BUILT });
       throw Object.assign(new Error(whisperText(messages, 'whisperRemoteInfoUnavailable', info.error || 'Whisper release information is unavailable.')), { code: WHISPER_RELEASE_INFO_UNAVAILABLE });
     }
-    const accepted = releaseTag === latestTag ? c.normalizeWhisperBinaryDownloadUrl(info.binaryDownloadUrl) : '';
-    const downloadUrl = accepted || whisperReleaseAssetUrl(c.config, releaseTag, c.WHISPER_CPP_ASSET_NAME);
-    const paths = useExisting ? existing : c.resolveWhisperCppPaths(settings, { releaseTag });
-    c.setWhisperStatus({
+    const accepted = releaseTag === latestTag ? c.engine.normalizeWhisperBinaryDownloadUrl(info.binaryDownloadUrl) : '';
+    const downloadUrl = accepted || whisperReleaseAssetUrl(c.config, releaseTag, c.engine.WHISPER_CPP_ASSET_NAME);
+    const paths = useExisting ? existing : c.engine.resolveWhisperCppPaths(settings, { releaseTag });
+    c.speech.setWhisperStatus({
       ready: false, preparing: true, status: 'starting', message: whisperText(messages, 'whisperPreparingMessage'),
       detail: whisperText(messages, 'whisperStartingDetail'), progressPercent: null, progressLabel: '',
     });
