@@ -1,18 +1,17 @@
 // The card state holder and the card runtime with their helpers, as the composition root creates them once.
 import * as fs from 'node:fs';
 import type { Displays } from '../platform/displays.ts';
-import { getLocalDateKey } from '../shared/schedule.ts';
+import type { Clock } from '../shared/timer-set.ts';
 import { createSchedulingPresentationRuntime } from '../scheduling/presentation.ts';
 import { createWindowImageGrants, type WindowImageGrants } from './card-images.ts';
 import { createCardPayloadBuilder } from './card-payloads.ts';
 import { createReminderCardResize, type CardSize } from './card-resize.ts';
 import { applyRoundedWindowShape } from './card-windows.ts';
 import { createReminderRuntime, type ShownCardOccurrence, type StoredTaskLookup } from './card-state.ts';
-import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from './surface-runtime.ts';
+import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators, type SurfaceTexts } from './surface-runtime.ts';
 
 export type ReminderSurfacesInput = Pick<ReminderSurfaceCollaborators,
-  'windows' | 'loadData' | 'getBarWindow' | 'resolveLanguage' | 'getUiMessages' | 'getPanelMessages' | 'recordUsageHintShown'
-  | 'now' | 'setTimeout' | 'clearTimeout' | 'log' | 'systemDark'> & {
+  'windows' | 'loadData' | 'getBarWindow' | 'recordUsageHintShown' | 'log' | 'systemDark'> & SurfaceTexts & Clock & {
     displays: Displays;
     // Stores a chosen card size straight in the document (no activity, no panel notice, no sync).
     saveReminderCardSize?: (size: CardSize) => unknown;
@@ -35,11 +34,8 @@ export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
     reminderRuntime,
     loadData: input.loadData,
     getBarWindow: input.getBarWindow,
-    resolveLanguage: input.resolveLanguage,
-    getUiMessages: input.getUiMessages,
-    getPanelMessages: input.getPanelMessages,
+    texts: { resolveLanguage: input.resolveLanguage, getUiMessages: input.getUiMessages, getPanelMessages: input.getPanelMessages },
     recordUsageHintShown: input.recordUsageHintShown,
-    getLocalDateKey: (date) => getLocalDateKey(date),
     buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
     payloads: createCardPayloadBuilder(),
     cardResize: createReminderCardResize({
@@ -49,9 +45,7 @@ export function assembleReminderSurfaces(input: ReminderSurfacesInput) {
     }),
     imageGrants: windowImageGrants,
     systemDark: input.systemDark,
-    now: input.now,
-    setTimeout: input.setTimeout,
-    clearTimeout: input.clearTimeout,
+    clock: { now: input.now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout },
     log: input.log,
   });
   return { reminderRuntime, reminderSurfaces, windowImageGrants };

@@ -10,7 +10,8 @@ import { isLiveWindow as live, roundHalfUp } from '../platform/windows.ts';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import { mergeScheduledSummaryEntries } from '../reminders/scheduled-summary.ts';
-import { normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
+import { getLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../shared/schedule.ts';
+import type { Clock } from '../shared/timer-set.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { WindowImageGrants } from './card-images.ts';
 import type { CardPayloadBuilder } from './card-payloads.ts';
@@ -37,6 +38,13 @@ export const CARD_UNAVAILABLE_REASON = 'card_unavailable';
 type FailureCallback = (reason: string) => void;
 export type ReminderCardOptions = Record<string, unknown> & { onPresented?: () => void; onPresentationFailed?: FailureCallback };
 
+// The language a card speaks and its texts.
+export type SurfaceTexts = {
+  resolveLanguage: (settings: unknown) => string;
+  getUiMessages: (settings: unknown) => LocaleSection;
+  getPanelMessages: (settings: unknown) => LocaleSection;
+};
+
 export type ReminderSurfaceCollaborators = {
   windows: WindowHost;
   screen: Displays;
@@ -44,20 +52,15 @@ export type ReminderSurfaceCollaborators = {
   // The stored document, read-only: the cards only look tasks and settings up in it.
   loadData: () => Readonly<DataDocument>;
   getBarWindow: () => AppWindow | null | undefined;
-  resolveLanguage: (settings: unknown) => string;
-  getUiMessages: (settings: unknown) => LocaleSection;
-  getPanelMessages: (settings: unknown) => LocaleSection;
+  texts: SurfaceTexts;
   recordUsageHintShown: (surface: string, id: string, maxShows: number) => unknown;
-  getLocalDateKey: (date?: Date) => string;
   buildScheduledSummaryMeta: (task: TaskEntry, occurrenceDateKey: string, settings: Record<string, unknown>) => string;
   payloads: CardPayloadBuilder;
   cardResize: ReminderCardResize;
   imageGrants?: WindowImageGrants | null;
   // Whether the system prefers dark colours: a bar in the theme mode "system" is dark then.
   systemDark?: () => boolean;
-  now: () => number;
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
+  clock: Clock;
   log: (line: string) => void;
   coordinator?: ReminderCoordinatorOptions;
 };
@@ -73,7 +76,7 @@ const withoutCallbacks = (options: ReminderCardOptions, ...more: string[]) => {
 };
 
 export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
-  const coordinator = createReminderCoordinator({ setTimer: c.setTimeout, clearTimer: c.clearTimeout, ...c.coordinator });
+  const coordinator = createReminderCoordinator({ setTimer: c.clock.setTimeout, clearTimer: c.clock.clearTimeout, ...c.coordinator });
   const slots: Record<Slot, AppWindow | null> = { actions: null, summary: null, test: null };
   let stopDisplayWatch: (() => void) | null = null;
 
@@ -147,7 +150,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
   function keepSummaryInView(): void {
     const held = () => c.reminderRuntime.isMissedScheduledSummaryActionsMode() && live(slots.summary) && slots.summary.isVisible();
     if (!held()) return;
-    c.setTimeout(() => {
+    c.clock.setTimeout(() => {
       try { if (held()) slots.summary?.showInactive(); } catch { /* a card that cannot come back stays behind */ }
     }, SUMMARY_REFOCUS_DELAY_MS);
   }
@@ -175,9 +178,9 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
 
   function cardContext(win: AppWindow, settings: SettingsRecord) {
     return {
-      language: resolveReminderLanguage(c.resolveLanguage, settings),
-      messages: c.getUiMessages(settings) ?? {},
-      panelMessages: c.getPanelMessages(settings) ?? {},
+      language: resolveReminderLanguage(c.texts.resolveLanguage, settings),
+      messages: c.texts.getUiMessages(settings) ?? {},
+      panelMessages: c.texts.getPanelMessages(settings) ?? {},
       style: resolveNotificationSurfaceStyle(settings, systemDark()),
       styleTokens: resolveNotificationSurfaceTokens(settings, (path) => c.imageGrants?.grant(win.id, path) ?? '', systemDark()),
     };
@@ -193,7 +196,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     const bounds = clearOfBar(placed, c.screen.getDisplayMatching(placed).workArea);
     const prepared = c.cardResize.prepare(win, bounds, {
       enabled: resizable, width: stored.notificationCardWidth, height: stored.notificationCardHeight, persist,
-      label: c.getPanelMessages(settings)?.notificationCardWidthGrip ?? '',
+      label: c.texts.getPanelMessages(settings)?.notificationCardWidthGrip ?? '',
     });
     return showReminderWindowState({ windows: c.windows, win, bounds: prepared.bounds, payloadChannel: channel, payload: { ...payload, cardResize: prepared.control } as never });
   }
@@ -231,7 +234,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
 
   function summaryPayload(win: AppWindow, entries: ReminderEntry[], settings: SettingsRecord, options: Record<string, unknown>) {
     const context = cardContext(win, settings);
-    const now = c.now();
+    const now = c.clock.now();
     return c.payloads.buildMissedScheduledSummaryPayload({
       tasks: entries, settings, options, language: context.language, messages: context.messages, styleTokens: context.styleTokens,
       style: trimmedText(options.style) || context.style,
@@ -311,12 +314,12 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     if (!win) return false;
     const given = settings ?? {};
     const effective = { ...storedSettings(), ...given };
-    const today = c.getLocalDateKey(new Date(c.now()));
+    const today = getLocalDateKey(new Date(c.clock.now()));
     const testTask = { ...structuredClone(task), done: false, schedule: normalizeTaskSchedule({ type: 'once', date: today, time: '12:00' }) } as TaskEntry;
     const options = { mode: 'actions', late: false };
     const entries: ReminderEntry[] = [{ kind: 'scheduled', task: testTask, occurrenceDateKey: today, occurrenceMinuteKey: null }];
     const bounds = computeMissedScheduledSummaryBounds({ tasks: entries, options, textScale: effective.notificationTextScale, anchorPoint: anchorPoint(), screen: c.screen });
-    const panel = c.getPanelMessages(effective) ?? {};
+    const panel = c.texts.getPanelMessages(effective) ?? {};
     const payload = {
       ...summaryPayload(win, entries, effective, options),
       revision: null,

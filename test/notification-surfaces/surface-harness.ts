@@ -7,7 +7,7 @@ import { createCardPayloadBuilder } from '../../src/notification-surfaces/card-p
 import { createReminderCardResize } from '../../src/notification-surfaces/card-resize.ts';
 import { createReminderRuntime } from '../../src/notification-surfaces/card-state.ts';
 import { createReminderSurfaceRuntime, type ReminderSurfaceCollaborators } from '../../src/notification-surfaces/surface-runtime.ts';
-import { createTaskEntry, getLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../../src/shared/schedule.ts';
+import { createTaskEntry, normalizeTaskSchedule, type TaskEntry } from '../../src/shared/schedule.ts';
 import { createSchedulingPresentationRuntime } from '../../src/scheduling/presentation.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import { createFakeTimers } from '../support/fake-timers.ts';
@@ -37,17 +37,16 @@ export function createSurfaceHarness(tasks: TaskEntry[] = [], extra: Partial<Rem
     // As the store's own view: a card that changed what it only reads would throw.
     loadData: () => deepFreeze(structuredClone(stored)),
     getBarWindow: () => bar,
-    resolveLanguage: language,
-    getUiMessages: (s) => getLocaleSection('main', language(s)),
-    getPanelMessages: (s) => getLocaleSection('panel', language(s)),
+    texts: {
+      resolveLanguage: language,
+      getUiMessages: (s) => getLocaleSection('main', language(s)),
+      getPanelMessages: (s) => getLocaleSection('panel', language(s)),
+    },
     recordUsageHintShown: (surface, id) => { hints.push(`${surface}:${id}`); return true; },
-    getLocalDateKey,
     buildScheduledSummaryMeta: presentation.buildScheduledSummaryMeta,
     payloads: createCardPayloadBuilder(),
     cardResize: createReminderCardResize({ screen }),
-    now: timers.now,
-    setTimeout: timers.setTimeout,
-    clearTimeout: timers.clearTimeout,
+    clock: { now: timers.now, setTimeout: timers.setTimeout, clearTimeout: timers.clearTimeout },
     log: (line) => logs.push(line),
     ...extra,
   });
