@@ -3,7 +3,7 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
 import type { DocumentOpener } from '../platform/document-opener.ts';
 import { registerPanelDataIpcHandlers, type PanelDataCollaborators } from '../requests/data-ipc.ts';
-import type { ForwardingCollaborators } from '../requests/forwarded-requests.ts';
+import type { ForwardedSync } from '../requests/forwarded-requests.ts';
 import type { LanguageCode } from '../shared/data-view.ts';
 import { formatOutlookTaskDate } from '../requests/outlook-task-date.ts';
 import { buildReminderSummary } from '../shared/activity-stats.ts';
@@ -33,30 +33,30 @@ export type PanelDataWiring = {
   // Every task change asks the sync loop for a cycle.
   scheduleAutoSyncBridge?: PanelDataCollaborators['scheduleAutoSyncBridge'];
   keyTransfer: {
-    createDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['createSyncKeyTransferGrant']>;
-    consumeDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['consumeSyncKeyTransferGrant']>;
-    claimPendingDesktopSyncKeyTransferGrant: NonNullable<ForwardingCollaborators['claimPendingSyncKeyTransferGrant']>;
+    createDesktopSyncKeyTransferGrant: NonNullable<ForwardedSync['createSyncKeyTransferGrant']>;
+    consumeDesktopSyncKeyTransferGrant: NonNullable<ForwardedSync['consumeSyncKeyTransferGrant']>;
+    claimPendingDesktopSyncKeyTransferGrant: NonNullable<ForwardedSync['claimPendingSyncKeyTransferGrant']>;
   };
   bridge: {
     withSyncDeletesQueued: NonNullable<PanelDataCollaborators['withSyncDeletesQueued']>;
-    exportPendingTasksToSync: NonNullable<ForwardingCollaborators['exportPendingTasksToSync']>;
-    importTasksFromSync: NonNullable<ForwardingCollaborators['importTasksFromSync']>;
+    exportPendingTasksToSync: NonNullable<ForwardedSync['exportPendingTasksToSync']>;
+    importTasksFromSync: NonNullable<ForwardedSync['importTasksFromSync']>;
   };
-  requestDesktopSyncJoin: NonNullable<ForwardingCollaborators['requestDesktopSyncJoin']>;
+  requestDesktopSyncJoin: NonNullable<ForwardedSync['requestDesktopSyncJoin']>;
   // Renaming and disconnecting paired devices.
   devices: {
-    renameSyncDeviceFromDesktop: NonNullable<ForwardingCollaborators['renameSyncDevice']>;
-    unpairSyncDeviceFromDesktop: NonNullable<ForwardingCollaborators['unpairSyncDevice']>;
+    renameSyncDeviceFromDesktop: NonNullable<ForwardedSync['renameSyncDevice']>;
+    unpairSyncDeviceFromDesktop: NonNullable<ForwardedSync['unpairSyncDevice']>;
   };
   // This desktop's sign-in with an account key (to the service of the setting `syncServiceUrl`), and its sign-out.
   account: {
-    signIn: NonNullable<ForwardingCollaborators['signInSyncAccount']>;
-    signOut: NonNullable<ForwardingCollaborators['signOutSyncAccount']>;
+    signIn: NonNullable<ForwardedSync['signInSyncAccount']>;
+    signOut: NonNullable<ForwardedSync['signOutSyncAccount']>;
   };
   // The calendar reader: its last context for every data read, and a fresh read for an event made into a reminder.
   outlook: { getCachedContext: PanelDataCollaborators['getCachedOutlookContext']; getOutlookEvents: PanelDataCollaborators['getOutlookEvents'] };
   // The reset of the profile's reminder statistics on all devices.
-  resetReminderSummary: NonNullable<ForwardingCollaborators['resetReminderSummary']>;
+  resetReminderSummary: NonNullable<ForwardedSync['resetReminderSummary']>;
   // The account service client's ticket operations.
   feedback: FeedbackClient;
   now: () => number;
@@ -86,25 +86,29 @@ export function panelDataHandlers(w: PanelDataWiring): () => unknown {
     notifyPanelDataChanged: w.notifyPanelDataChanged,
     getBarStatusSnapshot: w.getBarStatusSnapshot,
     applySettingsPatch: w.settingsRuntime.applySettingsPatch,
-    createSyncKeyTransferGrant: w.keyTransfer.createDesktopSyncKeyTransferGrant,
-    consumeSyncKeyTransferGrant: w.keyTransfer.consumeDesktopSyncKeyTransferGrant,
-    claimPendingSyncKeyTransferGrant: w.keyTransfer.claimPendingDesktopSyncKeyTransferGrant,
     withSyncDeletesQueued: w.bridge.withSyncDeletesQueued,
-    exportPendingTasksToSync: w.bridge.exportPendingTasksToSync,
-    importTasksFromSync: w.bridge.importTasksFromSync,
-    resetReminderSummary: w.resetReminderSummary,
-    requestDesktopSyncJoin: w.requestDesktopSyncJoin,
-    renameSyncDevice: w.devices.renameSyncDeviceFromDesktop,
-    unpairSyncDevice: w.devices.unpairSyncDeviceFromDesktop,
-    signInSyncAccount: w.account.signIn,
-    signOutSyncAccount: w.account.signOut,
-    listFeedbackTickets: w.feedback.listFeedbackTickets,
-    getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
-    submitFeedbackTicket: w.feedback.submitFeedbackTicket,
-    closeFeedbackTicket: w.feedback.closeBetaFeedbackTicket,
-    markFeedbackRepliesSeen: w.feedback.markBetaFeedbackRepliesSeen,
-    getFeedbackThread: w.feedback.getFeedbackThread,
-    replyToFeedback: w.feedback.replyToFeedback,
+    sync: {
+      createSyncKeyTransferGrant: w.keyTransfer.createDesktopSyncKeyTransferGrant,
+      consumeSyncKeyTransferGrant: w.keyTransfer.consumeDesktopSyncKeyTransferGrant,
+      claimPendingSyncKeyTransferGrant: w.keyTransfer.claimPendingDesktopSyncKeyTransferGrant,
+      exportPendingTasksToSync: w.bridge.exportPendingTasksToSync,
+      importTasksFromSync: w.bridge.importTasksFromSync,
+      resetReminderSummary: w.resetReminderSummary,
+      requestDesktopSyncJoin: w.requestDesktopSyncJoin,
+      renameSyncDevice: w.devices.renameSyncDeviceFromDesktop,
+      unpairSyncDevice: w.devices.unpairSyncDeviceFromDesktop,
+      signInSyncAccount: w.account.signIn,
+      signOutSyncAccount: w.account.signOut,
+    },
+    feedback: {
+      listFeedbackTickets: w.feedback.listFeedbackTickets,
+      getFeedbackUnreadSummary: w.feedback.getBetaFeedbackUnreadSummary,
+      submitFeedbackTicket: w.feedback.submitFeedbackTicket,
+      closeFeedbackTicket: w.feedback.closeBetaFeedbackTicket,
+      markFeedbackRepliesSeen: w.feedback.markBetaFeedbackRepliesSeen,
+      getFeedbackThread: w.feedback.getFeedbackThread,
+      replyToFeedback: w.feedback.replyToFeedback,
+    },
   });
 }
 

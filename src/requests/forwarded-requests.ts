@@ -4,12 +4,8 @@ import type { ForwardedReply } from '../shared/channels.ts';
 
 type Answer = ForwardedReply | Promise<ForwardedReply>;
 
-export type ForwardingCollaborators = {
-  getOpenAtLogin: () => boolean;
-  // Whether switching succeeded: a flag, or the login items' result record.
-  setOpenAtLogin: (enabled: boolean) => boolean | { ok: boolean };
-  getBarStatusSnapshot: () => { sync?: Record<string, unknown> | null };
-  resetReminderSummary?: () => Answer;
+// The feedback requests; each absent one answers feedback_unavailable.
+export type ForwardedFeedback = {
   listFeedbackTickets?: (options: Record<string, unknown>) => Answer;
   getFeedbackUnreadSummary?: () => Answer;
   submitFeedbackTicket?: (payload: Record<string, unknown>) => Answer;
@@ -17,6 +13,11 @@ export type ForwardingCollaborators = {
   markFeedbackRepliesSeen?: (payload: Record<string, unknown>) => Answer;
   getFeedbackThread?: (payload: Record<string, unknown>) => Answer;
   replyToFeedback?: (payload: Record<string, unknown>) => Answer;
+};
+
+// The sync runtime's requests; each absent one answers its own "unavailable" reason.
+export type ForwardedSync = {
+  resetReminderSummary?: () => Answer;
   exportPendingTasksToSync?: () => Answer;
   importTasksFromSync?: () => Answer;
   requestDesktopSyncJoin?: (profileId: number) => Answer;
@@ -27,6 +28,15 @@ export type ForwardingCollaborators = {
   unpairSyncDevice?: (devicePublicId: string) => Answer;
   signInSyncAccount?: (accountKey: string, serviceUrl: string) => Answer;
   signOutSyncAccount?: () => Answer;
+};
+
+export type ForwardingCollaborators = {
+  getOpenAtLogin: () => boolean;
+  // Whether switching succeeded: a flag, or the login items' result record.
+  setOpenAtLogin: (enabled: boolean) => boolean | { ok: boolean };
+  getBarStatusSnapshot: () => { sync?: Record<string, unknown> | null };
+  feedback?: ForwardedFeedback;
+  sync?: ForwardedSync;
 };
 
 export type SyncIdentity = { profileId: number; devicePublicId: string };
@@ -58,26 +68,26 @@ export function createForwardedRequests(c: ForwardingCollaborators) {
       if (switched === true || record?.ok === true) return { ok: true, enabled: current };
       return { ok: false, reason: typeof record?.reason === 'string' && record.reason ? record.reason : 'login_item_failed', enabled: current };
     },
-    resetReminderSummary: () => forward(c.resetReminderSummary, 'sync_not_ready', (fn) => fn()),
-    listFeedbackTickets: (options: Record<string, unknown>) => forward(c.listFeedbackTickets, 'feedback_unavailable', (fn) => fn(options)),
-    getFeedbackUnreadSummary: () => forward(c.getFeedbackUnreadSummary, 'feedback_unavailable', (fn) => fn()),
-    submitFeedbackTicket: (payload: Record<string, unknown>) => forward(c.submitFeedbackTicket, 'feedback_unavailable', (fn) => fn(payload)),
-    closeFeedbackTicket: (id: string) => forward(c.closeFeedbackTicket, 'feedback_unavailable', (fn) => fn(id)),
-    markFeedbackRepliesSeen: (payload: Record<string, unknown>) => forward(c.markFeedbackRepliesSeen, 'feedback_unavailable', (fn) => fn(payload)),
-    getFeedbackThread: (payload: Record<string, unknown>) => forward(c.getFeedbackThread, 'feedback_unavailable', (fn) => fn(payload)),
-    replyToFeedback: (payload: Record<string, unknown>) => forward(c.replyToFeedback, 'feedback_unavailable', (fn) => fn(payload)),
-    exportPendingTasksToSync: () => forward(c.exportPendingTasksToSync, 'sync_export_unavailable', (fn) => fn()),
-    importTasksFromSync: () => forward(c.importTasksFromSync, 'sync_import_unavailable', (fn) => fn()),
-    requestDesktopSyncJoin: () => forward(c.requestDesktopSyncJoin, 'sync_desktop_join_unavailable', (fn) => fn(identity().profileId)),
-    createSyncKeyTransferGrant: (payload: Record<string, unknown>) => forward(c.createSyncKeyTransferGrant, 'sync_key_transfer_create_unavailable',
+    resetReminderSummary: () => forward(c.sync?.resetReminderSummary, 'sync_not_ready', (fn) => fn()),
+    listFeedbackTickets: (options: Record<string, unknown>) => forward(c.feedback?.listFeedbackTickets, 'feedback_unavailable', (fn) => fn(options)),
+    getFeedbackUnreadSummary: () => forward(c.feedback?.getFeedbackUnreadSummary, 'feedback_unavailable', (fn) => fn()),
+    submitFeedbackTicket: (payload: Record<string, unknown>) => forward(c.feedback?.submitFeedbackTicket, 'feedback_unavailable', (fn) => fn(payload)),
+    closeFeedbackTicket: (id: string) => forward(c.feedback?.closeFeedbackTicket, 'feedback_unavailable', (fn) => fn(id)),
+    markFeedbackRepliesSeen: (payload: Record<string, unknown>) => forward(c.feedback?.markFeedbackRepliesSeen, 'feedback_unavailable', (fn) => fn(payload)),
+    getFeedbackThread: (payload: Record<string, unknown>) => forward(c.feedback?.getFeedbackThread, 'feedback_unavailable', (fn) => fn(payload)),
+    replyToFeedback: (payload: Record<string, unknown>) => forward(c.feedback?.replyToFeedback, 'feedback_unavailable', (fn) => fn(payload)),
+    exportPendingTasksToSync: () => forward(c.sync?.exportPendingTasksToSync, 'sync_export_unavailable', (fn) => fn()),
+    importTasksFromSync: () => forward(c.sync?.importTasksFromSync, 'sync_import_unavailable', (fn) => fn()),
+    requestDesktopSyncJoin: () => forward(c.sync?.requestDesktopSyncJoin, 'sync_desktop_join_unavailable', (fn) => fn(identity().profileId)),
+    createSyncKeyTransferGrant: (payload: Record<string, unknown>) => forward(c.sync?.createSyncKeyTransferGrant, 'sync_key_transfer_create_unavailable',
       (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId, payload); }),
-    consumeSyncKeyTransferGrant: (token: string) => forward(c.consumeSyncKeyTransferGrant, 'sync_key_transfer_consume_unavailable',
+    consumeSyncKeyTransferGrant: (token: string) => forward(c.sync?.consumeSyncKeyTransferGrant, 'sync_key_transfer_consume_unavailable',
       (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId, token); }),
-    claimPendingSyncKeyTransferGrant: () => forward(c.claimPendingSyncKeyTransferGrant, 'sync_key_transfer_claim_unavailable',
+    claimPendingSyncKeyTransferGrant: () => forward(c.sync?.claimPendingSyncKeyTransferGrant, 'sync_key_transfer_claim_unavailable',
       (fn) => { const { profileId, devicePublicId } = identity(); return fn(profileId, devicePublicId); }),
-    renameSyncDevice: (payload: Record<string, unknown>) => forward(c.renameSyncDevice, 'device_rename_unavailable', (fn) => fn(payload)),
-    unpairSyncDevice: (id: string) => forward(c.unpairSyncDevice, 'sync_unpair_unavailable', (fn) => fn(id)),
-    signInSyncAccount: (accountKey: string, serviceUrl = '') => forward(c.signInSyncAccount, 'sync_sign_in_unavailable', (fn) => fn(accountKey, serviceUrl)),
-    signOutSyncAccount: () => forward(c.signOutSyncAccount, 'sync_sign_out_unavailable', (fn) => fn()),
+    renameSyncDevice: (payload: Record<string, unknown>) => forward(c.sync?.renameSyncDevice, 'device_rename_unavailable', (fn) => fn(payload)),
+    unpairSyncDevice: (id: string) => forward(c.sync?.unpairSyncDevice, 'sync_unpair_unavailable', (fn) => fn(id)),
+    signInSyncAccount: (accountKey: string, serviceUrl = '') => forward(c.sync?.signInSyncAccount, 'sync_sign_in_unavailable', (fn) => fn(accountKey, serviceUrl)),
+    signOutSyncAccount: () => forward(c.sync?.signOutSyncAccount, 'sync_sign_out_unavailable', (fn) => fn()),
   };
 }

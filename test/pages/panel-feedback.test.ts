@@ -59,7 +59,7 @@ describe('the feedback tab against the account service', () => {
       const next = (p: unknown) => fn(p as never);
       return (wrap[name] ? wrap[name]!(payload, next) : next(payload)) as Promise<never>;
     };
-    const opened = await openReadyPanel(t, {
+    const opened = await openReadyPanel(t, { feedback: {
       listFeedbackTickets: op('list', client.listFeedbackTickets),
       getFeedbackUnreadSummary: op('summary', () => client.getBetaFeedbackUnreadSummary()),
       submitFeedbackTicket: op('submit', client.submitFeedbackTicket),
@@ -67,7 +67,7 @@ describe('the feedback tab against the account service', () => {
       markFeedbackRepliesSeen: op('seen', client.markBetaFeedbackRepliesSeen),
       getFeedbackThread: op('thread', client.getFeedbackThread),
       replyToFeedback: op('reply', client.replyToFeedback),
-    }, { width: 1280, height: 860, clockAt: null, ...pageOptions });
+    } }, { width: 1280, height: 860, clockAt: null, ...pageOptions });
     if (!opened) return null;
     const errors: string[] = [];
     opened.page.on('pageerror', (error) => errors.push(error.message));

@@ -77,9 +77,11 @@ test('a reset from the card clears the profile\'s summary on both desktops; the 
   let release = () => {};
   const opened = await openSummary(t, {
     readData: () => a.document.readStoredData(),
-    resetReminderSummary: async () => {
-      await new Promise<void>((resolve) => { release = resolve; });
-      return (await summaryA.resetSharedReminderSummary()) as { ok: boolean };
+    sync: {
+      resetReminderSummary: async () => {
+        await new Promise<void>((resolve) => { release = resolve; });
+        return (await summaryA.resetSharedReminderSummary()) as { ok: boolean };
+      },
     },
   });
   if (!opened) return;

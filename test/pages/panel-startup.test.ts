@@ -14,7 +14,7 @@ const SERVICE_REQUESTS = ['bar-status-refresh', 'update-status', 'feedback-unrea
 test('start-up: the first paint follows the local data load although the account, update, feedback and speech answers never come', async (t) => {
   const asked: string[] = [];
   const silent = (name: string) => () => { asked.push(name); return new Promise<never>(() => {}); };
-  const opened = await openReadyPanel(t, { getFeedbackUnreadSummary: silent('feedback-unread-summary') }, {}, {
+  const opened = await openReadyPanel(t, { feedback: { getFeedbackUnreadSummary: silent('feedback-unread-summary') } }, {}, {
     beforeOpen: (h) => {
       for (const name of SERVICE_REQUESTS.filter((request) => request !== 'feedback-unread-summary')) {
         h.router.handle(name, { parse: (raw: unknown) => raw ?? null, run: silent(name) } as never);

@@ -34,10 +34,10 @@ async function openPanel(t: TestContext, { feedbackDesk = true } = {}) {
   const opened = await openReadyPanel(t, {
     getCachedOutlookContext: () => world.outlook,
     buildReminderSummary: () => ({ startedAt: null, periods: world.summary }) as never,
-    ...(feedbackDesk ? {
+    ...(feedbackDesk ? { feedback: {
       listFeedbackTickets: () => ({ ok: true, data: { tickets: world.feedback.tickets, pagination: { page: 1, total: world.feedback.total } } }),
       getFeedbackUnreadSummary: () => ({ ok: true, data: { unreadCount: world.feedback.unread } }),
-    } : {}),
+    } } : {}),
   }, { clockAt: new Date(PAGE_NOW.getTime() - 5_000) }, {
     beforeOpen: (h) => {
       for (const name of ['update-status', 'update-check-now'] as const) {

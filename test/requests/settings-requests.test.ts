@@ -74,8 +74,10 @@ test('forwarded requests pass the bound sync identity first and hand the runtime
     seen.length = 0;
     const h = openPanelHarness(t, {
       getBarStatusSnapshot: () => ({ sync }),
-      createSyncKeyTransferGrant: answer, consumeSyncKeyTransferGrant: answer, claimPendingSyncKeyTransferGrant: answer,
-      requestDesktopSyncJoin: async (id) => ({ ok: true, joined: id }),
+      sync: {
+        createSyncKeyTransferGrant: answer, consumeSyncKeyTransferGrant: answer, claimPendingSyncKeyTransferGrant: answer,
+        requestDesktopSyncJoin: async (id) => ({ ok: true, joined: id }),
+      },
     });
     const created = await h.page('panel').invoke('sync-key-grant-create', { targetDevicePublicId: 'phone' });
     assert.deepEqual(created, { ok: false, reason: 'sync_key_transfer_invalid_context', data: { echoed: 3 } });
@@ -87,7 +89,7 @@ test('forwarded requests pass the bound sync identity first and hand the runtime
 });
 
 test('a forwarded runtime that throws fails the request; the bar may not reach sync or feedback', async (t) => {
-  const h = openPanelHarness(t, { exportPendingTasksToSync: () => { throw new Error('network down'); } });
+  const h = openPanelHarness(t, { sync: { exportPendingTasksToSync: () => { throw new Error('network down'); } } });
   assert.deepEqual(await h.page('panel').invoke('sync-export', null), { ok: false, reason: 'internal_error' });
   assert.deepEqual(await h.page('bar').invoke('feedback-list', {}), { ok: false, reason: 'sender_not_allowed' });
 });
