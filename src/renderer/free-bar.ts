@@ -23,7 +23,7 @@ import { createReminderCues } from './bar/reminder-cues.ts';
 import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
 import { createSchedulePopup } from './bar/schedule-popup.ts';
 import { installEdgeRelays, NO_DICTATION } from './bar/edge-relays.ts';
-import { createSettingsRefresh } from './bar/settings-refresh.ts';
+import { barPageAnnouncements, createSettingsRefresh } from './bar/settings-refresh.ts';
 import { createTemporaryHidePopup, TEMPORARY_HIDE_POPUP_HEIGHT_PX } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
 import { installFreeBarTooltips } from './bar/free-tooltips.ts';
@@ -164,9 +164,7 @@ const refresh = createSettingsRefresh({
     hidePopup.scheduleTemporaryHideRestore();
     schedule.syncDetachedScheduleWindowState();
   },
-  reveal: () => document.body.classList.remove('booting'),
-  sendRendererReady: () => channel.send('renderer-ready', null),
-  sendAppearanceReady: (id) => channel.send('appearance-ready', { id }),
+  ...barPageAnnouncements(channel),
   afterRefresh: (view) => { coach?.refresh(view); refreshPlaceholders(); },
 });
 

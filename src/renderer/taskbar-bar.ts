@@ -15,7 +15,7 @@ import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-
 import { createReminderCues } from './bar/reminder-cues.ts';
 import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
 import { createSchedulePopup } from './bar/schedule-popup.ts';
-import { createSettingsRefresh } from './bar/settings-refresh.ts';
+import { barPageAnnouncements, createSettingsRefresh } from './bar/settings-refresh.ts';
 import { installEdgeRelays, NO_DICTATION } from './bar/edge-relays.ts';
 import { createTemporaryHidePopup } from './bar/temporary-hide-popup.ts';
 import { createTooltipSuppression } from './bar/tooltip-suppression.ts';
@@ -374,9 +374,7 @@ const refresh = createSettingsRefresh({
     hidePopup.scheduleTemporaryHideRestore();
     schedule.syncDetachedScheduleWindowState();
   },
-  reveal: () => document.body.classList.remove('booting'),
-  sendRendererReady: () => channel.send('renderer-ready', null),
-  sendAppearanceReady: (id) => channel.send('appearance-ready', { id }),
+  ...barPageAnnouncements(channel),
   afterRefresh: (view) => { coach?.refresh(view); refreshInputPlaceholder(); },
 });
 

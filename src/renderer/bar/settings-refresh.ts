@@ -2,6 +2,7 @@
 // wait only the newest may go on, so a view read before a newer save never puts older settings back.
 import type { PublicDataView } from '../../shared/data-view.ts';
 import type { TemporaryHideState } from '../../shared/channels.ts';
+import type { PageChannel } from '../../shared/channel-endpoint.ts';
 
 type Failed = { ok: false; reason?: string };
 const failed = (reply: unknown): reply is Failed =>
@@ -26,6 +27,15 @@ export type SettingsRefreshCollaborators = {
   // Told last, with the view the refresh applied.
   afterRefresh?: (view: PublicDataView) => void;
 };
+
+// What both bar pages tell the core, and how they show themselves, once a run completes.
+export function barPageAnnouncements(channel: Pick<PageChannel, 'send'>): Pick<SettingsRefreshCollaborators, 'reveal' | 'sendRendererReady' | 'sendAppearanceReady'> {
+  return {
+    reveal: () => document.body.classList.remove('booting'),
+    sendRendererReady: () => channel.send('renderer-ready', null),
+    sendAppearanceReady: (id) => channel.send('appearance-ready', { id }),
+  };
+}
 
 export function createSettingsRefresh(c: SettingsRefreshCollaborators) {
   let revision = 0;
