@@ -3,6 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createKeyboardHold, KEYBOARD_FOCUS_BACK_MS, KEYBOARD_HOLD_MAX_MS } from '../../src/platform/keyboard-hold.ts';
+import { createX11Connection } from '../../src/platform/x11-connection.ts';
+import { hasCommand, startXServer } from '../support/xvfb.ts';
 
 const ROOT = 0x100;
 const BAR = 0x600007;
@@ -62,4 +64,48 @@ test('a hold is given back at its bound, focus home or not; a keyboard another c
   const release = await other.hold.hold();
   await release();
   assert.deepEqual(other.calls, [`freeze ${BAR.toString(16)}`], 'nothing to give back');
+});
+
+// The same two promises kept by a real X server: the host's hold gives the keyboard back at its
+// bound, and a keyboard another client holds stays that client's.
+const missingX = ['Xvfb'].filter((name) => !hasCommand(name));
+test('under X: a hold is given back at its bound, and another client\'s grab of the keyboard is left to it', {
+  skip: missingX.length ? 'Xvfb is not installed (Debian package xvfb)' : false,
+}, async (t) => {
+  const x = await startXServer();
+  if (typeof x === 'string') { t.skip(x); return; }
+  t.after(() => x.stop());
+  const env = { ...process.env, DISPLAY: x.display };
+  const logs: string[] = [];
+  const host = createX11Connection({ env, log: (line) => logs.push(line) });
+  const other = createX11Connection({ env, log: (line) => logs.push(line) });
+  t.after(() => { host.close(); other.close(); });
+  const hold = createKeyboardHold({
+    x11: host, log: (line) => logs.push(line), setTimeout, clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), now: Date.now,
+  });
+  const root = await other.root();
+  assert.ok(root.ok);
+  const otherGrabs = async () => { const grab = await other.freezeKeyboard(root.value); return grab.ok && grab.value; };
+
+  const started = Date.now();
+  await hold.hold();
+  assert.equal(await otherGrabs(), false, 'the hold has the keyboard');
+  let given = false;
+  while (!given && Date.now() - started < KEYBOARD_HOLD_MAX_MS + 3_000) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    given = await otherGrabs();
+  }
+  assert.ok(given, `given back at its bound: ${logs.join('\n')}`);
+  assert.ok(Date.now() - started >= KEYBOARD_HOLD_MAX_MS - 100, 'not before it');
+
+  // The other client holds the keyboard now: the host's hold takes nothing and gives nothing back.
+  const release = await hold.hold();
+  await release();
+  const third = createX11Connection({ env, log: () => {} });
+  t.after(() => third.close());
+  const thirdGrab = await third.freezeKeyboard(root.value);
+  assert.deepEqual(thirdGrab, { ok: true, value: false }, 'still the other client\'s');
+  assert.ok((await other.releaseKeyboard()).ok);
+  assert.deepEqual(await third.freezeKeyboard(root.value), { ok: true, value: true }, 'free once that client lets it go');
 });
