@@ -1,7 +1,4 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { findSystemChromium } from '../src/platform/chromium-location.ts';
 import { listFiles } from './list-files.ts';
 import { unpackBundledChromium } from './unpack-chromium.ts';
@@ -21,10 +18,8 @@ if (!findSystemChromium()) {
   const path = await unpackBundledChromium();
   console.log(`no system Chromium: page tests use the headless build at ${path} (ready in ${Date.now() - started} ms)`);
 }
-// In CI every tool and service the tests need is installed, so a skipped test is a failure. Each
-// run also writes a TAP report, from which the skips are read.
+// In CI every tool and service the tests need is installed, so a skipped test is a failure.
 const inCi = process.env.CI === 'true';
-const reportFolder = mkdtempSync(join(tmpdir(), 'vantiro-test-report-'));
 
 // The desktop tests each run a whole application (X server, window manager, Chromium): side by side
 // with everything else they starve one another of the machine and time out, so they run after the
@@ -38,43 +33,50 @@ const phases = [
   { files: files.filter((file) => DESKTOP_FOLDER.test(file)), concurrency: [`--test-concurrency=${DESKTOP_CONCURRENCY}`] },
 ].filter((phase) => phase.files.length > 0);
 
+const BLOCKING_OUTPUT = new URL('./blocking-output.ts', import.meta.url).href;
 let status = 0;
-const skipped: string[] = [];
+// Keyed by name and reason, so a test skipped in both runs of a retried file counts once.
+const skipped = new Set<string>();
 // The test files that the runner's list of failing tests names.
 function failedFiles(output: string): string[] {
   return [...new Set([...output.matchAll(/^test at (.+?\.test\.ts):\d+:\d+$/gm)].map((match) => match[1]))];
 }
+// The skipped tests as the spec reporter lists them: "﹣ name (1.2ms) # reason".
+function skippedTests(output: string): string[] {
+  return [...output.matchAll(/^\s*\u{FE63} (.*) \([\d.]+m?s\) # (.*)$/gmu)].map((match) => `${match[1]} # ${match[2]}`);
+}
 
 // Runs node's test runner over the files, its output shown as it comes and kept to read.
-function runFiles(list: string[], concurrency: string[], reportFile: string): Promise<{ status: number; output: string }> {
+function runFiles(list: string[], concurrency: string[]): Promise<{ status: number; output: string }> {
   return new Promise((resolve) => {
-    // A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run.
+    // A test file whose tests have ended exits even if a handle is left open, so one leak cannot stall the run;
+    // its output is written blocking, so that exit drops no report.
     const child = spawn(process.execPath, [
-      '--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${reportFile}`,
+      '--import', 'tsx', '--import', BLOCKING_OUTPUT, '--test', '--test-reporter=spec',
       ...concurrency, '--test-timeout=180000', '--test-force-exit', ...list,
     ], { stdio: ['inherit', 'pipe', 'inherit'], env: { ...process.env, VANTIRO_TEST: '1' } });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => { process.stdout.write(chunk); output += chunk.toString('utf8'); });
-    child.once('close', (code) => resolve({ status: code ?? 1, output }));
+    // Kept as bytes: a chunk can end inside a character.
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => { process.stdout.write(chunk); chunks.push(chunk); });
+    child.once('close', (code) => resolve({ status: code ?? 1, output: Buffer.concat(chunks).toString('utf8') }));
   });
 }
 
-for (const [index, phase] of phases.entries()) {
-  const reportFile = join(reportFolder, `report-${index}.tap`);
-  let result = await runFiles(phase.files, phase.concurrency, reportFile);
+for (const phase of phases) {
+  let result = await runFiles(phase.files, phase.concurrency);
+  for (const test of skippedTests(result.output)) skipped.add(test);
   // On a loaded machine a page or desktop test can still lose a race for the focus, a window or a
   // frame: the files that failed run once more, and a fault shows in both runs.
   const again = result.status !== 0 ? failedFiles(result.output) : [];
   if (again.length > 0 && again.length <= RETRY_FILES_MAX) {
     console.log(`failed: running ${again.length} test file(s) once more: ${again.join(' ')}`);
-    result = await runFiles(again, phase.concurrency, reportFile);
+    result = await runFiles(again, phase.concurrency);
+    for (const test of skippedTests(result.output)) skipped.add(test);
   }
   status ||= result.status;
-  skipped.push(...readFileSync(reportFile, 'utf8').split('\n').filter((line) => /^\s*ok \d+ - .* # SKIP\b/.test(line)).map((line) => line.trim()));
 }
-rmSync(reportFolder, { recursive: true, force: true });
-if (inCi && skipped.length) {
-  console.error(`CI: ${skipped.length} skipped test(s) fail the run; install what they name:\n${skipped.join('\n')}`);
+if (inCi && skipped.size) {
+  console.error(`CI: ${skipped.size} skipped test(s) fail the run; install what they name:\n${[...skipped].join('\n')}`);
   status ||= 1;
 }
 process.exit(status);
