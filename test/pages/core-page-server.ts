@@ -15,7 +15,8 @@ import type { WindowHost } from '../../src/platform/windows.ts';
 export type PageSocketCounts = { sentRequests: () => number; receivedReplies: () => number };
 export function watchPageSocket(page: Page): PageSocketCounts {
   const socket = { sent: 0, replies: 0 };
-  const typeOf = (payload: string | Buffer) => (JSON.parse(String(payload)) as { type?: unknown }).type;
+  // Every frame of the channel opens with its type: a data view of megabytes is not parsed again here.
+  const typeOf = (payload: string | Buffer) => /^\{"type":"(\w+)"/.exec(String(payload.slice(0, 32)))?.[1];
   page.on('websocket', (ws) => {
     ws.on('framesent', ({ payload }) => { if (typeOf(payload) === 'invoke') socket.sent += 1; });
     ws.on('framereceived', ({ payload }) => { if (typeOf(payload) === 'reply') socket.replies += 1; });
@@ -74,7 +75,9 @@ export async function startCorePageServer(
     const arrived = () => arrivedCount.get(windowId) ?? 0;
     for (let round = 0; round < 50; round += 1) {
       // Answered before the round begins, so that the round also covers what the page does with the last answers.
-      await waitUntil(() => pendingRequests(windowId) === 0 && (!socket || socket.receivedReplies() >= arrived()), 'the page\'s requests answered');
+      // The frames' ask follows the answers down the same socket, so only a turn waits for the
+      // browser's report that they arrived (a copy of megabytes for a data view).
+      await waitUntil(() => pendingRequests(windowId) === 0 && (!socket || frames || socket.receivedReplies() >= arrived()), 'the page\'s requests answered');
       const before = heardRequests(windowId);
       if (frames) await hub.request(windowId, 'animation-frames', { count: 2 }, 5_000);
       else await page.evaluate(() => new Promise<void>((done) => { const turn = new MessageChannel(); turn.port1.onmessage = () => done(); turn.port2.postMessage(null); }));
