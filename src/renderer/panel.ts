@@ -200,7 +200,7 @@ const refresh = createPanelDataRefresh({
     fields.toggleCustomColorState();
     features.renderCriticalSoundState?.();
   },
-  drawCards: ({ withAccount }) => {
+  drawCards: ({ withAccount }) => tabs.drawTabsOnce(() => {
     if (withAccount) features.renderAccountStatusSection?.();
     features.renderMeetings?.();
     features.renderReminderSummary?.();
@@ -209,7 +209,7 @@ const refresh = createPanelDataRefresh({
     // The visibility switch draws the tab summaries too.
     if (!features.renderOutlook || !features.render) tabs.applyPanelTabVisibility();
     features.render?.();
-  },
+  }),
   setQuickRemindersSwitch: (on) => {
     const toggle = document.getElementById('quickTaskRemindersEnabled');
     if (toggle instanceof HTMLInputElement) toggle.checked = on;

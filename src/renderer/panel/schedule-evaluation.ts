@@ -6,6 +6,7 @@ import { isValidLocalDateKey, normalizeTaskSchedule, type TaskEntry, type TaskSc
 import { computeForgetRisk as computeEngineForgetRisk } from '../../scheduling/forget-risk.ts';
 import { getNextCalendarOccurrenceDateKey } from '../../shared/occurrence.ts';
 import { isRecord, trimmedText } from '../../shared/text.ts';
+import { createFifoCache } from '../../shared/fifo-cache.ts';
 import { getSystemTimeZone, getZonedDateKey, zonedDateTimeToDate } from '../../shared/timezone.ts';
 
 type DatedSchedule = TaskSchedule & { date: string; time: string };
@@ -29,6 +30,20 @@ const addDays = (dateKey: string, days: number) => {
 };
 const monthKey = (year: number, monthIndex: number, day: number) => getCalendarDateKey(new Date(Date.UTC(year, monthIndex, day)));
 
+// A wall time's instant in a zone depends on nothing else, and every refresh brings the same tasks
+// again: their bindings are kept rather than formatted anew.
+const WALL_TIMES_KEPT = 32_768;
+const boundWallTimes = createFifoCache<number | null>(WALL_TIMES_KEPT);
+function wallTimeInstant(date: string, time: string, zone: string): Date | null {
+  const key = `${date} ${time} ${zone}`;
+  let ms = boundWallTimes.get(key);
+  if (ms === undefined) {
+    ms = zonedDateTimeToDate(date, time, zone)?.getTime() ?? null;
+    boundWallTimes.set(key, ms);
+  }
+  return ms === null ? null : new Date(ms);
+}
+
 // A task without a zone of its own runs on the device's clock.
 export function getTaskZone(task: TaskEntry): string {
   return trimmedText(task.timezone) || getSystemTimeZone() || 'UTC';
@@ -50,10 +65,10 @@ export type ScheduleEvaluationCollaborators = {
 export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvaluationCollaborators) {
   // The occurrence after the fired one; an interval schedule's own date and time name its current occurrence.
   function getNextRecurringDueDate(schedule: TaskSchedule, zone: string): Date | null {
-    if (schedule.type === 'interval') return schedule.date && schedule.time ? zonedDateTimeToDate(schedule.date, schedule.time, zone) : null;
+    if (schedule.type === 'interval') return schedule.date && schedule.time ? wallTimeInstant(schedule.date, schedule.time, zone) : null;
     if (!schedule.time || !schedule.lastFiredOn) return null;
     const next = getNextCalendarOccurrenceDateKey(schedule);
-    return next ? zonedDateTimeToDate(next, schedule.time, zone) : null;
+    return next ? wallTimeInstant(next, schedule.time, zone) : null;
   }
 
   function snoozedInstant(task: TaskEntry): Date | null {
@@ -82,18 +97,18 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
   function storedRemindAt(task: TaskEntry): Date | null {
     const match = REMIND_AT_FORM.exec(trimmedText(task.remindAt));
     if (!match || !isValidLocalDateKey(match[1]) || Number(match[3]) > 59) return null;
-    const minute = zonedDateTimeToDate(match[1], match[2], getTaskZone(task));
+    const minute = wallTimeInstant(match[1], match[2], getTaskZone(task));
     return minute ? new Date(minute.getTime() + Number(match[3]) * 1000) : null;
   }
 
   function weekdaysDue(schedule: DatedSchedule, zone: string, anchor: Date, nowMs: number): Date | null {
     const today = getZonedDateKey(nowMs, zone);
     let dayKey = today;
-    let candidate = zonedDateTimeToDate(today, schedule.time, zone);
+    let candidate = wallTimeInstant(today, schedule.time, zone);
     if (!candidate || candidate.getTime() < anchor.getTime()) { dayKey = schedule.date; candidate = anchor; }
     for (let step = 0; step < WEEKDAY_STEPS && (isWeekend(dayKey) || candidate.getTime() < nowMs); step += 1) {
       dayKey = addDays(dayKey, 1);
-      const next = zonedDateTimeToDate(dayKey, schedule.time, zone);
+      const next = wallTimeInstant(dayKey, schedule.time, zone);
       if (!next) return null;
       candidate = next;
     }
@@ -104,10 +119,10 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     const today = getZonedDateKey(nowMs, zone);
     const moved = ((parseLocalDateKey(schedule.date)?.getUTCDay() ?? 0) - (parseLocalDateKey(today)?.getUTCDay() ?? 0) + 7) % 7;
     const candidateKey = addDays(today, moved);
-    const candidate = zonedDateTimeToDate(candidateKey, schedule.time, zone);
+    const candidate = wallTimeInstant(candidateKey, schedule.time, zone);
     if (!candidate) return null;
     if (candidate.getTime() < anchor.getTime()) return anchor;
-    if (moved === 0 && candidate.getTime() < nowMs) return zonedDateTimeToDate(addDays(candidateKey, 7), schedule.time, zone);
+    if (moved === 0 && candidate.getTime() < nowMs) return wallTimeInstant(addDays(candidateKey, 7), schedule.time, zone);
     return candidate;
   }
 
@@ -120,7 +135,7 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     for (let offset = 0; offset < MONTHS_SCANNED; offset += 1) {
       const key = dayIn(start.getUTCFullYear(), start.getUTCMonth() + offset);
       if (!key) continue;
-      const candidate = zonedDateTimeToDate(key, schedule.time, zone);
+      const candidate = wallTimeInstant(key, schedule.time, zone);
       if (!candidate) return null;
       if (candidate.getTime() >= anchor.getTime() && candidate.getTime() >= nowMs) return candidate;
     }
@@ -140,14 +155,14 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
       const next = getNextRecurringDueDate(schedule, zone);
       if (next) return next;
     }
-    const anchor = zonedDateTimeToDate(dated.date, dated.time, zone);
+    const anchor = wallTimeInstant(dated.date, dated.time, zone);
     if (!anchor) return null;
     const nowMs = now();
     switch (schedule.type) {
       case 'daily': {
         // A passed time today stays due (and overdue) until its occurrence fires.
         const today = getZonedDateKey(nowMs, zone);
-        return dated.date > today ? anchor : zonedDateTimeToDate(today, dated.time, zone);
+        return dated.date > today ? anchor : wallTimeInstant(today, dated.time, zone);
       }
       case 'weekdays': return weekdaysDue(dated, zone, anchor, nowMs);
       case 'weekly': return weeklyDue(dated, zone, anchor, nowMs);

@@ -161,7 +161,26 @@ export function createPanelTabs(c: PanelTabsCollaborators) {
     write('helpAboutButton', copy.helpAboutButton);
   }
 
+  // Several drawings in one pass (a data refresh draws cards that each write the tabs) write them once, at its end.
+  let tabsHeld = 0;
+  let tabsWanted = false;
+  function drawTabsOnce(draw: () => void): void {
+    tabsHeld += 1;
+    try {
+      draw();
+    } finally {
+      tabsHeld -= 1;
+    }
+    if (tabsHeld > 0 || !tabsWanted) return;
+    tabsWanted = false;
+    renderPanelTabs();
+  }
+
   function renderPanelTabs(): void {
+    if (tabsHeld > 0) {
+      tabsWanted = true;
+      return;
+    }
     const model = getPanelTabSummaryModel();
     const { copy } = model;
     for (const tab of PANEL_TABS) {
@@ -259,7 +278,7 @@ export function createPanelTabs(c: PanelTabsCollaborators) {
   }
 
   return {
-    getPanelTabCopy, getPanelTabSummaryModel, renderPanelTabs, applyPanelTabVisibility, setActivePanelTab, applySettingsVisibility,
+    getPanelTabCopy, getPanelTabSummaryModel, renderPanelTabs, drawTabsOnce, applyPanelTabVisibility, setActivePanelTab, applySettingsVisibility,
     openAboutFromHelp, closeAboutBox,
   };
 }
