@@ -2,6 +2,7 @@ import { dirname } from 'node:path';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { allocateBytes } from './own-mapping.ts';
+import { readDocumentInPieces, type PieceReadFs } from './document-pieces.ts';
 
 // The few file operations the atomic writer and reader use; `node:fs` fits as it is, and tests
 // hand in a facade that fails at a chosen step.
@@ -340,9 +341,13 @@ type FileAttempt =
   | { ok: true; value: unknown }
   | { ok: false; error: unknown; parsed: boolean; missing: boolean; invalidText: boolean };
 
+const readsInPieces = (fs: AtomicJsonFs): fs is AtomicJsonFs & PieceReadFs => fs.fstatSync !== undefined && fs.readSync !== undefined;
+
 function attemptRead(fs: AtomicJsonFs, path: string, validate: (value: unknown) => void): FileAttempt {
   let text: string;
   try {
+    const pieces = readsInPieces(fs) ? readDocumentInPieces(fs, path) : null;
+    if (pieces !== null) return validated(pieces.value, validate);
     text = readFileText(fs, path);
   } catch (error) {
     return { ok: false, error, parsed: false, missing: errorCode(error) === 'ENOENT', invalidText: false };
@@ -353,6 +358,10 @@ function attemptRead(fs: AtomicJsonFs, path: string, validate: (value: unknown) 
   } catch (error) {
     return { ok: false, error, parsed: false, missing: false, invalidText: true };
   }
+  return validated(value, validate);
+}
+
+function validated(value: unknown, validate: (value: unknown) => void): FileAttempt {
   try {
     validate(value);
   } catch (error) {
