@@ -2,6 +2,7 @@
 // record's bytes taken as they lie (runs of neighbours in one buffer as one piece), the records
 // that changed encoded afresh into chunks of their own, and the bookkeeping that points the stored
 // records into the document once it is written.
+import { types } from 'node:util';
 import { allocateBytes } from './own-mapping.ts';
 import { encodeSlot, IN_FILE, matchStored, sameJson, type EncodedList, type Slot, type StoredList } from './stored-list.ts';
 
@@ -12,32 +13,94 @@ const COMMA = Buffer.from(',');
 // into it, and the buffers of older saves go.
 export const MAX_PIECES = 4096;
 
-// A member of the document besides its two long lists, as the store wrote it: `"key":value`, and
-// the value as that text reads back.
-export type RestMember = { key: string; value: unknown; text: string };
+// A member of the document besides its two long lists, as the store wrote it: the bytes of
+// `"key":value`, and the value as those bytes read back.
+export type RestMember = { key: string; value: unknown; bytes: Buffer };
+
+const REST_OPEN = Buffer.from('],');
+const CLOSE = Buffer.from('}');
+const LISTS_CLOSE = Buffer.from(']}');
 
 // The members of `other` as a save writes them. One with the text of a member the store wrote last
-// takes that text and value: a large record kept from save to save (a zone move's undo record) is
-// neither written out nor read back again.
+// takes that member's bytes and value: a large record kept from save to save (a zone move's undo
+// record) is neither written out nor read back again.
 export function encodeRest(other: Record<string, unknown>, previous: readonly RestMember[]): RestMember[] {
   const members: RestMember[] = [];
   for (const key of Object.keys(other)) {
-    const value = other[key];
+    const given = other[key];
     const known = previous.find((member) => member.key === key);
-    if (known !== undefined && sameJson(value, known.value)) {
+    if (known !== undefined && sameJson(given, known.value)) {
       members.push(known);
       continue;
     }
-    const valueText = JSON.stringify(value);
+    // A value of plain JSON is copied, which is several times faster than reading its text back;
+    // anything else is held as its text reads back.
+    const copy = plainJsonCopy(given);
+    const valueText = JSON.stringify(copy === NOT_PLAIN ? given : copy);
     // Left out, as a whole record's text leaves out an undefined member, a function or a symbol.
     if (valueText === undefined) continue;
-    members.push({ key, value: JSON.parse(valueText), text: `${JSON.stringify(key)}:${valueText}` });
+    const value = copy === NOT_PLAIN ? JSON.parse(valueText) : copy;
+    members.push({ key, value, bytes: Buffer.from(`${JSON.stringify(key)}:${valueText}`, 'utf8') });
   }
   return members;
 }
 
-export function restSuffix(restText: string): string {
-  return restText === '{}' ? ']}' : `],${restText.slice(1)}`;
+// The end of the document after its lists: its other members, written as one piece, which the
+// members' bytes then point into. A save that keeps every member takes the last one as it is.
+export type RestBytes = { members: readonly RestMember[]; bytes: Buffer };
+
+export function restBytes(members: RestMember[], previous: RestBytes | null): RestBytes {
+  if (previous !== null && members.length === previous.members.length && members.every((member, i) => member === previous.members[i])) return previous;
+  if (members.length === 0) return { members, bytes: LISTS_CLOSE };
+  const parts = members.flatMap((member, index) => [index === 0 ? REST_OPEN : COMMA, member.bytes]);
+  const bytes = joinPieces([...parts, CLOSE]);
+  let at = 0;
+  members.forEach((member, index) => {
+    at += parts[2 * index].length;
+    const end = at + member.bytes.length;
+    member.bytes = bytes.subarray(at, end);
+    at = end;
+  });
+  return { members, bytes };
+}
+
+const NOT_PLAIN = Symbol('not plain JSON');
+
+// A copy of `value` that reads back from its own text as it is, or NOT_PLAIN where the text would
+// read back as something else (an undefined, a number JSON cannot hold, minus zero, a hole, a
+// date or any other object than a plain record or list) or where reading it could run code (a
+// proxy; a member read through a getter is copied as read once, and the text is made of the copy).
+// A value nested deeper than any record of ours (or a circle) takes the way of its text as well.
+const MAX_PLAIN_DEPTH = 32;
+
+function plainJsonCopy(value: unknown, depth = 0): unknown {
+  switch (typeof value) {
+    case 'string': case 'boolean': return value;
+    case 'number': return Number.isFinite(value) && !Object.is(value, -0) ? value : NOT_PLAIN;
+    case 'object': break;
+    default: return NOT_PLAIN;
+  }
+  if (value === null) return null;
+  if (depth === MAX_PLAIN_DEPTH || types.isProxy(value)) return NOT_PLAIN;
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return NOT_PLAIN;
+    const copy: unknown[] = [];
+    for (let i = 0; i < value.length; i += 1) {
+      const member = plainJsonCopy(value[i], depth + 1);
+      if (member === NOT_PLAIN) return NOT_PLAIN;
+      copy.push(member);
+    }
+    return copy;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return NOT_PLAIN;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key === '__proto__') return NOT_PLAIN;
+    const member = plainJsonCopy((value as Record<string, unknown>)[key], depth + 1);
+    if (member === NOT_PLAIN) return NOT_PLAIN;
+    copy[key] = member;
+  }
+  return copy;
 }
 
 const RECORD_CHUNK_BYTES = 1 << 20;

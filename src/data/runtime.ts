@@ -11,8 +11,8 @@ import {
   indexOf, replacementsByPosition, slotOf, storeList, type EncodedList, type Slot, type Snapshot, type StoredList,
 } from './stored-list.ts';
 import {
-  addFresh, createDocumentBytes, encodeList, encodeRest, encodeUnplaced, EVENTS_OPEN, joinPieces, MAX_PIECES, restSuffix,
-  reuseSlot, sameBytes, settleSlots, TASKS_OPEN, type DocumentBytes, type RestMember,
+  addFresh, createDocumentBytes, encodeList, encodeRest, encodeUnplaced, EVENTS_OPEN, joinPieces, MAX_PIECES,
+  restBytes, reuseSlot, sameBytes, settleSlots, TASKS_OPEN, type DocumentBytes, type RestBytes,
 } from './document-bytes.ts';
 import { createWrittenBytes } from './written-bytes.ts';
 
@@ -68,7 +68,7 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
   // point into them already, so holding them keeps no second copy.
   let ownWrite: Buffer | Buffer[] | null = null;
   // The members besides the lists as the last save wrote them.
-  let writtenRest: RestMember[] = [];
+  let writtenRest: RestBytes | null = null;
   // The backup the last save replaced, kept for the next save to write into in place.
   const sparePath = `${dataFile}.spare`;
   let spareIno = 0;
@@ -175,8 +175,8 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
       out.add(EVENTS_OPEN);
       encodedEvents = encodeList(reminderActivity, snapshot?.events, slotOf, out);
     }
-    const members = encodeRest(other, writtenRest);
-    out.add(Buffer.from(restSuffix(`{${members.map((member) => member.text).join(',')}}`), 'utf8'));
+    const end = restBytes(encodeRest(other, writtenRest?.members ?? []), writtenRest);
+    out.add(end.bytes);
     const { parts, placedSlots, placedOffsets } = out.finish();
     // Each record saved on its own is a piece, and the runs between them point into an older
     // save's buffer; once they are too many, the document is joined into one piece that the next
@@ -197,8 +197,8 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
       ownWriteIdentity = identityOf();
     }
     ownWrite = bytes;
-    writtenRest = members;
-    const storedOther = Object.fromEntries(members.map((member) => [member.key, member.value]));
+    writtenRest = end;
+    const storedOther = Object.fromEntries(end.members.map((member) => [member.key, member.value]));
     const fresh = { tasks: encodedTasks.fresh, events: encodedEvents?.fresh ?? [] };
     snapshot = buildSnapshot(ownWriteIdentity, true, encodedTasks.slots, encodedEvents?.slots ?? null, storedOther, fresh);
     if (Buffer.isBuffer(bytes)) {

@@ -119,6 +119,26 @@ test('a saved record holds what its text reads back as, whatever it was given', 
   READ_BACK_AS_OTHER.forEach(([name], i) => assert.deepStrictEqual({ ...changed[i] }, read[i], `${name}, changed`));
 });
 
+test('a member besides the lists holds what its text reads back as, whatever it was given, and not what its giver changes later', (t) => {
+  const { store, open } = createTestStore(t);
+  const saves: Array<[string, (record: Record<string, unknown>) => void]> = [
+    ['a whole document', (record) => { const data = store.loadData(); data.timezoneRelocationUndo = record; store.saveData(data); }],
+    ['a change', (record) => store.saveChange({ timezoneRelocationUndo: record })],
+  ];
+  for (const [name, value] of [['plain', 'text'], ...READ_BACK_AS_OTHER] as Array<[string, unknown]>) {
+    for (const [way, save] of saves) {
+      const record = { list: [1, 'two', null, true, { n: 2.5 }], extra: value };
+      const written = JSON.parse(JSON.stringify(record));
+      save(record);
+      (record.list[4] as { n: number }).n = 7;
+      const held = store.readStoredData().timezoneRelocationUndo as Record<string, unknown>;
+      const read = open().loadData().timezoneRelocationUndo as Record<string, unknown>;
+      assert.deepStrictEqual(held, read, `${name}, ${way}`);
+      assert.deepStrictEqual(read, written, `${name}, ${way}: as given`);
+    }
+  }
+});
+
 test('saving an unchanged document writes nothing, its backup stays; a change of the same length still writes', (t) => {
   const { store, dataFile } = createTestStore(t);
   const first = store.loadData();
