@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { buildCore } from '../scripts/core-bundle.ts';
 import { coreNodeFlags } from '../scripts/core-flags.ts';
 import { writeWrittenDocument } from './written-document.ts';
 
@@ -15,9 +15,10 @@ const SETTLE_MS = 30_000;
 const START_FLAGS = coreNodeFlags();
 
 async function bundleCore(): Promise<string> {
+  rmSync(bundleFolder, { recursive: true, force: true });
   mkdirSync(bundleFolder, { recursive: true });
   const outfile = join(bundleFolder, 'main.js');
-  await build({ entryPoints: ['src/main/index.ts'], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  await buildCore(bundleFolder);
   writeFileSync(join(bundleFolder, 'build-info.json'), `${JSON.stringify({ packaged: true })}\n`);
   // The data files the build puts beside the bundle, as `npm start` has them.
   for (const name of readdirSync('src/scheduling')) {

@@ -8,7 +8,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
+import { buildCore } from '../scripts/core-bundle.ts';
 import { chromiumSandboxAllowed } from '../src/platform/chromium-location.ts';
 import { coreNodeFlags } from '../scripts/core-flags.ts';
 import { findChromiumForTests } from '../scripts/find-chromium.ts';
@@ -26,7 +26,7 @@ async function installCopy(): Promise<string> {
   rmSync(appFolder, { recursive: true, force: true });
   const dist = join(appFolder, 'dist');
   mkdirSync(dist, { recursive: true });
-  await build({ entryPoints: ['src/main/index.ts'], outfile: join(dist, 'main.js'), bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+  await buildCore(dist);
   writeFileSync(join(dist, 'build-info.json'), `${JSON.stringify({ packaged: true })}\n`);
   cpSync('dist/renderer', join(dist, 'renderer'), { recursive: true });
   // The browser driver's code cache, as the build leaves it beside the core.

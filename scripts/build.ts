@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
 import { buildSpeechEngine } from './build-speech-engine.ts';
+import { buildCore } from './core-bundle.ts';
 import { coreNodeFlags } from './core-flags.ts';
 import { PAGE_SCRIPT_ENTRIES, pageScriptDefines } from './page-entries.ts';
 
@@ -40,18 +41,7 @@ if (existsSync(rendererDir)) {
 // Icons, artwork and skins the core serves and the pages show.
 if (existsSync(join('src', 'assets'))) cpSync(join('src', 'assets'), join(outDir, 'assets'), { recursive: true });
 
-// The core process: one bundle; native and large runtime packages stay external.
-if (existsSync('src/main/index.ts')) {
-  await build({
-    ...common,
-    entryPoints: ['src/main/index.ts'],
-    outfile: join(outDir, 'main.js'),
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-  });
-}
+if (existsSync('src/main/index.ts')) await buildCore(outDir);
 // The browser driver's compiled code, which the core's start loads instead of compiling the driver;
 // made under the core's own node flags, since V8 refuses a cache made under others.
 const driverCache = spawnSync(process.execPath, [...coreNodeFlags(), '--import', 'tsx', '--input-type=module', '-e',

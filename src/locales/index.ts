@@ -1,14 +1,14 @@
 // The interface texts of every window, by language and section. Loadable by the core and by the
-// pages alike: the tables are bundled, nothing is read from disk.
-import en from './en.json' with { type: 'json' };
-import es from './es.json' with { type: 'json' };
-import tr from './tr.json' with { type: 'json' };
+// pages alike; a language's table is taken when first read.
+import { loadLocaleTable } from './tables.ts';
+import type { LanguageCode, LocaleSection, LocaleTable } from './types.ts';
 
-export type LanguageCode = 'en' | 'es' | 'tr';
-export type LocaleSection = Record<string, string>;
-export type LocaleTable = Record<string, LocaleSection>;
+export type { LanguageCode, LocaleSection, LocaleTable };
 
-export const LOCALE_TABLES: Readonly<Record<LanguageCode, LocaleTable>> = { en, es, tr };
+const LANGUAGES: readonly LanguageCode[] = ['en', 'es', 'tr'];
+
+export const LOCALE_TABLES: Readonly<Record<LanguageCode, LocaleTable>> = Object.defineProperties({} as Record<LanguageCode, LocaleTable>,
+  Object.fromEntries(LANGUAGES.map((language) => [language, { enumerable: true, get: () => loadLocaleTable(language) }])));
 
 export function normalizeLanguage(lang?: unknown): LanguageCode {
   const text = typeof lang === 'string' ? lang.trim().toLowerCase() : '';
@@ -28,7 +28,19 @@ export function getLocaleSection(section: string, lang: unknown = 'en'): LocaleS
   return readLocaleSection(LOCALE_TABLES, section, lang);
 }
 
-// The section in all three languages, as the core builds it once at start.
+// The section in all three languages, each built once when first read.
 export function buildLocaleSectionMap(section: string): Record<LanguageCode, LocaleSection> {
-  return { en: getLocaleSection(section, 'en'), es: getLocaleSection(section, 'es'), tr: getLocaleSection(section, 'tr') };
+  const map = {} as Record<LanguageCode, LocaleSection>;
+  for (const language of LANGUAGES) {
+    Object.defineProperty(map, language, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = getLocaleSection(section, language);
+        Object.defineProperty(map, language, { value, enumerable: true, writable: true });
+        return value;
+      },
+    });
+  }
+  return map;
 }

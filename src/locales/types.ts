@@ -1,0 +1,3 @@
+export type LanguageCode = 'en' | 'es' | 'tr';
+export type LocaleSection = Record<string, string>;
+export type LocaleTable = Record<string, LocaleSection>;
