@@ -40,9 +40,8 @@ import { createSettingsRuntime } from '../settings/settings-patch.ts';
 import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
 import type { WhisperEngineConfig } from '../speech/whisper-config.ts';
 import { createWhisperCoreRuntime } from '../speech/whisper-core.ts';
-import { assembleWhisperRuntimes } from '../speech/whisper-assembly.ts';
+import { createDeferredSpeech } from '../speech/deferred-speech.ts';
 import { createAppUpdateRuntime } from '../app-update/app-update-runtime.ts';
-import { hashFileOnWorker } from '../app-update/worker-hash.ts';
 import { httpFetch } from '../platform/http-client.ts';
 import { createInstallerLauncher } from '../platform/installer.ts';
 import { createStartupBootstrap } from '../startup/bootstrap.ts';
@@ -142,7 +141,8 @@ export function assembleCore(input: AssemblyInput) {
   const barCacheStore = createBarCacheStore({ fs, userDataFolder: paths.userDataFolder, now, log: input.log });
   // The one runtime given a worker thread: the installer is hashed there before it starts.
   const appUpdateRuntime = createAppUpdateRuntime({
-    fs, path, userDataFolder: paths.userDataFolder, httpGet: httpFetch, launcher: createInstallerLauncher(), hashFile: hashFileOnWorker,
+    fs, path, userDataFolder: paths.userDataFolder, httpGet: httpFetch, launcher: createInstallerLauncher(),
+    hashFile: async (file) => (await import('../app-update/worker-hash.ts')).hashFileOnWorker(file),
     manifestUrl: input.update?.manifestUrl ?? '', publicKey: input.update?.publicKey ?? '', currentVersion: input.update?.currentVersion ?? '',
     env: input.env, now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
@@ -202,7 +202,7 @@ export function assembleCore(input: AssemblyInput) {
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
   });
   const getPanelWindow = () => state.getPanelWindow();
-  const speech = assembleWhisperRuntimes({
+  const speech = createDeferredSpeech({
     core: whisperCore, config: input.whisperConfig, state, loadData: draftSettings, saveData: saveSettings,
     getUiMessages: settingsHelpers.getUiMessages, getPanelWindow, packagedEngineFolder: paths.packagedEngineFolder,
     now, setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,
@@ -456,7 +456,7 @@ export function assembleCore(input: AssemblyInput) {
       syncBarSurfaces: edgeBar.syncWindows,
       notifyPanelDataChanged,
       applyWindowLanguage: uiBridge.applyWindowLanguage,
-      cleanupWhisperServer: speech.whisperServerRuntime.cleanupWhisperServer,
+      cleanupWhisperServer: speech.cleanupWhisperServer,
       syncCalendarRefreshLoop: outlookRuntime.syncRefreshLoop,
       syncSharedReminderPolicy: (settings) => sync.sharedPolicy.queueSharedReminderPolicyUpdate(settings as Record<string, unknown>) as never,
     },
@@ -472,9 +472,9 @@ export function assembleCore(input: AssemblyInput) {
     startupWindowsRuntime,
     setIsQuitting: state.setIsQuitting,
     flushPendingSyncOnQuit: () => sync.loop.flushPendingSyncOnQuit(), isSyncFlushNeeded: sync.loop.isQuitFlushNeeded,
-    stopWhisperMaintenance: speech.whisperMaintenanceRuntime.dispose,
+    stopWhisperMaintenance: speech.stopWhisperMaintenance,
     cancelWhisperPreparation: speech.cancelWhisperPreparation,
-    cleanupWhisperServer: () => speech.whisperServerRuntime.cleanupWhisperServer(),
+    cleanupWhisperServer: () => speech.cleanupWhisperServer(),
     disposeSystemWindowRecovery: topmost.disposeSystemWindowRecovery,
     stopBarTopmostLoop: topmost.stopBarTopmostLoop,
     stopAutoFocusLoop: () => autoFocusRuntime.stopLoop(),

@@ -37,7 +37,7 @@ import type { DataNoticeView } from '../shared/channels.ts';
 import type { createFormatRuntime } from '../shared/format-runtime.ts';
 import type { createReadyLooks } from '../shared/ready-looks.ts';
 import { createTaskEntry, validateTaskText } from '../shared/schedule.ts';
-import type { assembleWhisperRuntimes } from '../speech/whisper-assembly.ts';
+import type { createDeferredSpeech } from '../speech/deferred-speech.ts';
 import type { createStartupRuntime } from '../startup/runtime.ts';
 import type { createSyncDeviceRuntime } from '../sync/device-runtime.ts';
 import type { createBarPairCodeRuntime } from '../sync/pair-code.ts';
@@ -110,7 +110,7 @@ export type CoreHandlerParts = {
   outlookRuntime: ReturnType<typeof createOutlookRuntime>;
   cards: ReturnType<typeof assembleReminderSurfaces>;
   windowServices: ReturnType<typeof assembleWindowServices>;
-  speech: ReturnType<typeof assembleWhisperRuntimes>;
+  speech: ReturnType<typeof createDeferredSpeech>;
   panelRuntime: ReturnType<typeof createPanelRuntime>;
   reminderEngine: ReturnType<typeof assembleReminderEngine>;
   appUpdateRuntime: ReturnType<typeof createAppUpdateRuntime>;

@@ -35,7 +35,7 @@ test('the voice card: switch, install chips, readiness against another model, th
   const opened = await openVoiceSection(t, { voiceEngine: 'whisper', whisperModel: 'medium', voiceCorrections: 'crs=cars, =x, a=, a=b=c\n\n' }, { notice: 'panel-open-voice-model' });
   if (!opened) { t.skip('no Chromium found'); return; }
   const { run, page } = opened;
-  const push = (patch: WhisperStatusPatch) => run.core.assembly.speech.whisperRuntime.setWhisperStatus(patch);
+  const push = (patch: WhisperStatusPatch) => run.core.assembly.speech.loaded()!.whisperRuntime.setWhisperStatus(patch);
   const statusBox = () => Promise.all([text(page, '#whisperUpdateBoxTitle'), text(page, '#whisperUpdateBoxText')]);
 
   await waitFor('the selected card focused', () => page.evaluate(() => document.activeElement?.getAttribute('data-whisper-model') === 'medium'));

@@ -28,7 +28,7 @@ async function startCoreWithEngine(t: { after: (fn: () => unknown) => void }, en
   double.file('/models/ggml-small.bin', readFileSync(model));
   const manifest = { version: '1.2.3', vantiro: { speechEngine: doubleManifestSection(double) } };
   const started = await startHandClockedCore(join(folder, 'home'), Date.UTC(2026, 11, 31, 9), () => {}, manifest, { packagedEngineFolder: engineFolder });
-  t.after(() => { started.core.assembly.speech.whisperServerRuntime.cleanupWhisperServer(); started.host.app.quit(); });
+  t.after(() => { started.core.assembly.speech.cleanupWhisperServer(); started.host.app.quit(); });
   return { ...started, folder, double };
 }
 
