@@ -203,12 +203,14 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
     return remindAtInstant(task) ?? getScheduleDueDate(task);
   }
 
-  // The done control of a repeat stays locked while its current occurrence lies ahead.
-  function isFutureRecurringOccurrence(task: TaskEntry, at: number = now()): boolean {
-    if (isTaskEffectivelyDone(task)) return false;
+  // The done control of a repeat stays locked while its current occurrence lies ahead: until this instant.
+  function getLockedOccurrenceDueDate(task: TaskEntry, at: number = now()): Date | null {
+    if (isTaskEffectivelyDone(task)) return null;
     const due = getRecurringOccurrenceDueDate(task);
-    return !!due && due.getTime() > at;
+    return due && due.getTime() > at ? due : null;
   }
+
+  const isFutureRecurringOccurrence = (task: TaskEntry, at: number = now()) => getLockedOccurrenceDueDate(task, at) !== null;
 
   function computeForgetRisk(task: TaskEntry): number {
     return computeEngineForgetRisk(task, getSettings(), now(), () => isTaskEffectivelyDone(task));
@@ -221,7 +223,7 @@ export function createScheduleEvaluation({ now, getSettings, t }: ScheduleEvalua
 
   return {
     getNextRecurringDueDate, getScheduleDueDate, isTaskEffectivelyDone, getRecurringOccurrenceDueDate,
-    isFutureRecurringOccurrence, computeForgetRisk, getForgetRiskLabel,
+    getLockedOccurrenceDueDate, isFutureRecurringOccurrence, computeForgetRisk, getForgetRiskLabel,
   };
 }
 export type ScheduleEvaluation = ReturnType<typeof createScheduleEvaluation>;

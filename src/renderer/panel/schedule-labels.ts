@@ -74,17 +74,18 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
     }
   }
 
-  function isScheduledTaskOverdue(task: TaskEntry): boolean {
-    if (schedules.isTaskEffectivelyDone(task)) return false;
-    const schedule = normalizeTaskSchedule(task.schedule);
-    if (schedule.type === 'none') return false;
-    const due = schedules.getScheduleDueDate(task);
-    return !!due && now() >= due.getTime();
+  function isOverdueAt(task: TaskEntry, due: Date | null): boolean {
+    if (!due || schedules.isTaskEffectivelyDone(task)) return false;
+    return normalizeTaskSchedule(task.schedule).type !== 'none' && now() >= due.getTime();
   }
 
-  function getScheduledTaskSortValue(task: TaskEntry): number {
+  const isScheduledTaskOverdue = (task: TaskEntry) => isOverdueAt(task, schedules.getScheduleDueDate(task));
+
+  // A task's place in the scheduled list, the overdue first and each part by its due instant: the
+  // due date read once for both.
+  function getScheduledTaskOrder(task: TaskEntry): { overdue: boolean; due: number } {
     const due = schedules.getScheduleDueDate(task);
-    return due ? due.getTime() : NO_DUE_SORT_VALUE;
+    return { overdue: isOverdueAt(task, due), due: due ? due.getTime() : NO_DUE_SORT_VALUE };
   }
 
   function getNextScheduleOccurrenceBadge(instant: Date | null, fallbackTime: string, zone: string): string {
@@ -157,7 +158,7 @@ export function createScheduleLabels({ clock, schedules, t, tFormat, now }: Sche
 
   return {
     getScheduleDateLabel, formatIntervalSummary, getRepeatLabel, getRepeatAnchorLabel, isScheduledTaskOverdue,
-    getScheduledTaskSortValue, getNextScheduleOccurrenceBadge, getTaskTimezoneBadge, hasScheduleBadges, getTaskScheduleBadgeItems,
+    getScheduledTaskOrder, getNextScheduleOccurrenceBadge, getTaskTimezoneBadge, hasScheduleBadges, getTaskScheduleBadgeItems,
     getTaskScheduleBadges, getUnscheduledTaskReminderBadges,
   };
 }

@@ -98,9 +98,11 @@ export function createTaskLists(c: TaskListsCollaborators) {
     }
     // Array sort is stable: equal keys keep the document's order. A line's badges are worked out
     // only when it is built.
-    const overdue = new Map(cards.scheduled.open.map((entry) => [entry, labels.isScheduledTaskOverdue(entry.task)]));
-    const due = new Map(cards.scheduled.open.map((entry) => [entry, labels.getScheduledTaskSortValue(entry.task)]));
-    cards.scheduled.open.sort((a, b) => Number(overdue.get(b)) - Number(overdue.get(a)) || due.get(a)! - due.get(b)!);
+    const order = new Map(cards.scheduled.open.map((entry) => [entry, labels.getScheduledTaskOrder(entry.task)]));
+    cards.scheduled.open.sort((a, b) => {
+      const [first, second] = [order.get(a)!, order.get(b)!];
+      return Number(second.overdue) - Number(first.overdue) || first.due - second.due;
+    });
     // Each key read once, not at every comparison: a date is parsed to read it.
     const newestFirst = (entries: Shown[], key: (task: TaskEntry) => number) => {
       const keys = new Map(entries.map((entry) => [entry, key(entry.task)]));
@@ -238,8 +240,7 @@ export function createTaskLists(c: TaskListsCollaborators) {
     unlockTimer = null;
     let earliest = Number.POSITIVE_INFINITY;
     for (const task of all) {
-      if (!schedules.isFutureRecurringOccurrence(task)) continue;
-      const due = schedules.getRecurringOccurrenceDueDate(task);
+      const due = schedules.getLockedOccurrenceDueDate(task);
       if (due) earliest = Math.min(earliest, due.getTime());
     }
     if (!Number.isFinite(earliest)) return;

@@ -69,11 +69,12 @@ test("badges, overdue and the sort value of a scheduled task, in the task's own 
     const labels = labelsAt(at);
     assert.deepEqual(labels.getTaskScheduleBadges(entry), badges, name);
     assert.equal(labels.isScheduledTaskOverdue(entry), overdue, name);
+    assert.equal(labels.getScheduledTaskOrder(entry).overdue, overdue, name);
   }
   const labels = labelsAt('2026-03-10T07:00:00Z');
   assert.deepEqual(labels.getTaskScheduleBadges(taskWith({ schedule: normalizeTaskSchedule({ type: 'once', date: '2026-03-10', time: null }) })), [], 'no time: a quick reminder');
-  assert.equal(labels.getScheduledTaskSortValue(taskWith({ schedule: normalizeTaskSchedule({ type: 'none' }) })), NO_DUE_SORT_VALUE);
-  assert.equal(labels.getScheduledTaskSortValue(task('once', '2026-03-10', '09:00')), Date.parse('2026-03-10T06:00:00Z'));
+  assert.equal(labels.getScheduledTaskOrder(taskWith({ schedule: normalizeTaskSchedule({ type: 'none' }) })).due, NO_DUE_SORT_VALUE);
+  assert.equal(labels.getScheduledTaskOrder(task('once', '2026-03-10', '09:00')).due, Date.parse('2026-03-10T06:00:00Z'));
 });
 
 test('the badges of a quick reminder follow the automatic reminder settings', () => {
