@@ -296,10 +296,18 @@ export function applyReminderActivityTransition<T extends ActivityDocument>(
   const namedCompletions = new Set(entries.filter((entry) => entry.type === 'completed').map((entry) => matchKey(entry.task!)));
   if (hadStart) {
     const stored = storedTaskLookup(previousData, index);
+    // Most tasks stand in the stored order, after any put first: a task is compared with the stored
+    // task at the place reached where that one has its whole-number id, without a lookup, and so
+    // with its own stored self where tasks share an id.
+    const storedTasks: readonly unknown[] = isRecord(previousData) && Array.isArray(previousData.tasks) ? previousData.tasks : [];
+    let place = 0;
     for (const task of taskList(nextData)) {
       const key = matchKey(task);
       if (key === '') continue;
-      const before = stored(key);
+      const atPlace = storedTasks[place] as ActivityTask | undefined;
+      const before = typeof key === 'number' && isRecord(atPlace) && atPlace.id === key ? atPlace : stored(key);
+      if (before !== undefined && before === atPlace) place += 1;
+      else if (before !== undefined && before === storedTasks[place + 1]) place += 2;
       if (!before) append(buildEvent('created', task, {}, now));
       else if (before.done !== true && task.done === true && !namedCompletions.has(key)) append(buildEvent('completed', before, {}, now));
     }

@@ -44,6 +44,14 @@ test('a completion seen both in the change and in the context is recorded once',
   assert.deepEqual(transition(stillDone, doc([{ ...open, done: true }])), [], 'a task that stays done records nothing');
 });
 
+test('a task completed where another task shares its id is recorded, whichever of the two it is', () => {
+  const [open, done] = [task(5, { createdAt: '2026-03-02T08:00:00.000Z' }), task(5, { done: true })];
+  const completed = (log: ReminderActivityEvent[]) => log.filter((e) => e.type === 'completed').length;
+  assert.equal(completed(transition(doc([open, done]), doc([{ ...open, done: true }, done]))), 1, 'the first of the two');
+  assert.equal(completed(transition(doc([done, open]), doc([done, { ...open, done: true }]))), 1, 'the second of the two');
+  assert.equal(completed(transition(doc([task(9), done, open]), doc([task(10), task(9), done, { ...open, done: true }]))), 1, 'after one put first');
+});
+
 test('deleting, reopening or editing a task records nothing', () => {
   const done = task(3, { done: true });
   assert.deepEqual(transition(doc([task(1), done]), doc([{ ...done, done: false, text: 'edited' }])), []);
