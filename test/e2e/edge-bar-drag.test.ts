@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import type { AppWindow } from '../../src/platform/windows.ts';
 import { startChromiumCore, type ChromiumCore } from '../support/chromium-core.ts';
 import { waitFor } from '../support/panel-core.ts';
 import { desktop } from '../support/x-desktop.ts';
@@ -30,8 +31,15 @@ test('dragging the edge bar\'s grip from the right edge to the left one re-docks
   const stored = () => (JSON.parse(readFileSync(join(core.userDataFolder, 'gorev_data.json'), 'utf8')) as { settings: Record<string, unknown> }).settings;
 
   // The pointer resting on the handle opens the surface.
+  // Where Chromium has the window once it stands where the core put it: the handle takes over the
+  // launch window, whose own small bounds Chromium reports until the handle's are applied.
+  const placed = (what: string, window: AppWindow) => waitFor(what, async () => {
+    const bounds = await core.windows.readWindowBounds(window);
+    const wanted = window.getBounds();
+    return bounds && bounds.x === wanted.x && bounds.y === wanted.y && bounds.width === wanted.width && bounds.height === wanted.height && bounds;
+  }, core.logs);
   const handle = await waitFor('edge handle', () => core.byKind('edge-bar-handle').find((window) => window.isVisible()), core.logs);
-  const at = await waitFor('the handle placed', () => core.windows.readWindowBounds(handle), core.logs);
+  const at = await placed('the handle placed', handle);
   const shownSurface = () => core.byKind('edge-bar-surface').find((window) => window.isVisible());
   // An entry from outside, again until the page has loaded and hears it.
   for (let attempt = 0; attempt < 20 && !shownSurface(); attempt += 1) {
@@ -43,7 +51,7 @@ test('dragging the edge bar\'s grip from the right edge to the left one re-docks
   const page = await waitFor('surface page', () => !surface.isLoading() && core.windows.pageOf(surface), core.logs) as Page;
   await page.waitForSelector('.edge-grip', { state: 'visible' });
   const grip = (await page.locator('.edge-grip').boundingBox())!;
-  const window = await waitFor('the surface placed', () => core.windows.readWindowBounds(surface), core.logs);
+  const window = await placed('the surface placed', surface);
   const from = { x: Math.round(window.x + grip.x + grip.width / 2), y: Math.round(window.y + grip.y + grip.height / 2) };
   assert.ok(from.x > 640, `the surface starts on the right (grip at ${from.x})`);
 

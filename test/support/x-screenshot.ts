@@ -1,5 +1,7 @@
 // A PNG of one X window (or the whole screen) as the X server shows it: xwd's dump, turned into PNG with sharp.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import sharp from 'sharp';
 
 const COLOR_ENTRY_BYTES = 12;
@@ -36,6 +38,8 @@ export async function saveXScreenshot(display: string, file: string, windowId?: 
   const run = spawnSync('xwd', ['-silent', ...target], { env: { ...process.env, DISPLAY: display }, maxBuffer: 64 * 1024 * 1024 });
   if (run.status !== 0 || !run.stdout?.length) return false;
   const { width, height, rgb } = xwdToRgb(run.stdout);
+  // A fresh clone has no results folder until a test makes one.
+  mkdirSync(dirname(file), { recursive: true });
   await sharp(rgb, { raw: { width, height, channels: 3 } }).png().toFile(file);
   return true;
 }
