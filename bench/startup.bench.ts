@@ -12,7 +12,7 @@ import { buildCore } from '../scripts/core-bundle.ts';
 import { chromiumSandboxAllowed } from '../src/platform/chromium-location.ts';
 import { coreNodeFlags } from '../scripts/core-flags.ts';
 import { findChromiumForTests } from '../scripts/find-chromium.ts';
-import { CHROMIUM_APP_ARGS } from '../src/platform/chromium-session.ts';
+import { CHROMIUM_APP_ARGS } from '../src/platform/chromium-window-args.ts';
 import { DRIVER_CACHE_FOLDER } from '../src/platform/driver-code-cache.ts';
 import { xwdToRgb } from '../test/support/x-screenshot.ts';
 import { hasCommand, startXServer } from '../test/support/xvfb.ts';

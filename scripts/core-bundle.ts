@@ -15,14 +15,14 @@ const localeTablesOnDisk: Plugin = {
   },
 };
 
-// The core process: main.js holds what the start runs; a module imported with `import()` goes
-// to a chunk beside it (never below, since modules find their data beside their own file),
-// evaluated only when first asked for. Packages stay external.
+// The core process: main.js is its first module, which starts Chromium and then loads core.js,
+// what the start runs; a module imported with `import()` goes to a chunk beside them (never
+// below, since modules find their data beside their own file), evaluated only when first asked
+// for. Packages stay external.
 export async function buildCore(outDir: string): Promise<void> {
   await build({
-    entryPoints: ['src/main/index.ts'],
+    entryPoints: [{ in: 'src/main/start.ts', out: 'main' }, { in: 'src/main/index.ts', out: 'core' }],
     outdir: outDir,
-    entryNames: 'main',
     chunkNames: '[name]-[hash]',
     bundle: true,
     splitting: true,

@@ -85,7 +85,7 @@ try {
     env: process.env,
     manifest,
     coreFolder,
-    launchCommand: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)],
+    launchCommand: [process.execPath, ...process.execArgv, fileURLToPath(new URL(packaged ? './main.js' : './start.ts', import.meta.url))],
     log,
     // whisper.cpp publishes no Linux programs: the installation builds its own into the page build's folder.
     packagedEngineFolder: process.platform === 'linux' ? join(appFolder, 'dist', 'whispercpp', 'Release') : '',

@@ -3,7 +3,7 @@
 // found and hidden too, and a Chromium that ended under a waiting window launched again once.
 import type { Page } from 'playwright-core';
 import { launchChromiumSession, type ChromiumSession } from './chromium-session.ts';
-import { windowBootTitle } from './page-server.ts';
+import { windowBootTitle } from './chromium-window-args.ts';
 import type { Bounds } from './windows.ts';
 import type { X11Connection } from './x11-connection.ts';
 import type { createX11WindowTools } from './x11-windows.ts';

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from './chromium-location.ts';
-import { CHROMIUM_DRIVER_ARGS, startChromiumProcess, type ChromiumProcess } from './chromium-process.ts';
+import { takeEarlyChromium } from './chromium-early.ts';
+import { chromiumSandboxAllowed } from './chromium-location.ts';
+import { startChromiumProcess, type ChromiumProcess } from './chromium-process.ts';
+import { CHROMIUM_APP_ARGS, chromiumWindowArgs, LAUNCH_PAGE_URL } from './chromium-window-args.ts';
 import { DRIVER_CACHE_FOLDER, requireWithCodeCache } from './driver-code-cache.ts';
 
 export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
@@ -10,17 +12,6 @@ export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
 export const CHROMIUM_ATTACH_TIMEOUT_MS = 30_000;
 // A page nobody asked for is judged by the first address it commits, or closed after this long.
 export const UNORDERED_PAGE_GRACE_MS = 3_000;
-
-// Time and date fields follow their page's `lang` (the interface language), not the browser's own
-// locale, which on Linux comes from the system and defaults to English.
-export const CHROMIUM_APP_ARGS = [...CHROMIUM_QUIET_ARGS, '--autoplay-policy=no-user-gesture-required', '--enable-blink-features=LangAttributeAwareFormControlUI'];
-// Our pages speak the user's language, which may not be the browser's: never offer to translate them.
-// Chromium reads one list of disabled features, so it joins the driver's own.
-// Chromium stays open without a window of ours (`--keep-alive-for-test`, below) only with its
-// extension system on.
-const CHROMIUM_WINDOW_DRIVER_ARGS = CHROMIUM_DRIVER_ARGS
-  .filter((arg) => arg !== '--disable-extensions')
-  .map((arg) => (arg.startsWith('--disable-features=') ? `${arg},Translate` : arg));
 
 const OPENER_WORLD = 'vantiro-opener';
 // How long a window whose opener died waits for the keeper's loss to be told.
@@ -101,15 +92,11 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   const waiters = new Map<string, { resolve: (page: Page) => void; reject: (error: Error) => void }>();
   const ordered = new WeakSet<Page>();
 
-  // A visible Chromium starts before the driver loads, and the driver attaches over its pipe; the
-  // keeper's page waits meanwhile (this thread answers no request while the driver loads).
-  // Chromium quits with its last window unless told to stay: the user may close every window of
-  // ours, and a keeper opened to hold it would cost a window's start on the first window's path.
-  // It still ends when the core's pipe closes.
-  const args = [...CHROMIUM_APP_ARGS, '--keep-alive-for-test', '--window-size=1,1', '--window-position=0,0', `--app=${keeperUrl}`];
-  const started: ChromiumProcess | undefined = headless ? undefined : startChromiumProcess({
-    executablePath, env, args: [...CHROMIUM_WINDOW_DRIVER_ARGS, ...(sandbox ? [] : ['--no-sandbox']), `--user-data-dir=${profileDir}`, ...args],
-  });
+  // A visible Chromium starts before the driver loads (or was started by the core's first module),
+  // and the driver attaches over its pipe.
+  const args = chromiumWindowArgs(profileDir);
+  const started: ChromiumProcess | undefined = headless ? undefined
+    : await takeEarlyChromium(executablePath, args) ?? startChromiumProcess({ executablePath, env, args });
   const { chromium } = loadChromiumDriver();
   let browser: Browser | undefined;
   let context: BrowserContext;
@@ -273,7 +260,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
       launched = context.pages()[0] ?? await context.newPage();
       ordered.add(launched);
     } else {
-      const found = waitForPage(keeperUrl);
+      const found = waitForPage(LAUNCH_PAGE_URL);
       for (const page of context.pages()) void classify(page);
       launched = await found;
     }

@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import type { WebSocket } from 'ws';
 import type { WindowKind } from '../shared/channels.ts';
+import { windowBootTitle } from './chromium-window-args.ts';
 import { CLOSE_MALFORMED_FRAME, type PageChannelHub } from './page-channel.ts';
 
 // Required, not imported: an import of this CommonJS package first scans its files for export
@@ -24,8 +25,6 @@ export const FRAMED_PAGE = '/reminder-actions.html';
 const FRAMING_PAGES: ReadonlySet<string> = new Set(['/panel.html', '/splash.html']);
 // A window's first address, unique to it and free of its token (the address shows in the process list).
 export const WINDOW_BOOT_PATTERN = /^\/w\/\d+$/;
-// Its title names the window, so that the host finds the X window before the real page retitles it.
-export const windowBootTitle = (windowId: number | string) => `vantiro-window-${windowId}`;
 const windowBootPage = (windowId: string) => `<!doctype html><meta charset="utf-8"><title>${windowBootTitle(windowId)}</title>`;
 
 export const CONTENT_TYPES: Record<string, string> = {

@@ -19,6 +19,15 @@ export const INSTANCE_SOCKET_FILE = 'instance.sock';
 export type InstanceSocketOptions = { userDataFolder: string; runtimeFolder?: string; log?: (line: string) => void };
 type SocketPlace = { ok: true; path: string } | { ok: false; message: string };
 
+const runtimeSocketPath = (runtime: string, userDataFolder: string) =>
+  join(runtime, `vantiro-${createHash('sha256').update(resolve(userDataFolder)).digest('hex').slice(0, 32)}.sock`);
+
+// Where a holder's socket may stand, whether or not that place would be used now.
+export function instanceSocketPlaces(userDataFolder: string, runtimeFolder: string | undefined): string[] {
+  const inRuntime = runtimeFolder && isAbsolute(runtimeFolder) ? [runtimeSocketPath(runtimeFolder, userDataFolder)] : [];
+  return [...inRuntime, join(resolve(userDataFolder), INSTANCE_SOCKET_FILE)];
+}
+
 // A socket file in a folder only this user can enter: an abstract name has no permissions, so
 // any local account could take it first. The runtime folder is used when it is private.
 export function instanceSocketPath(options: InstanceSocketOptions): SocketPlace {
@@ -27,8 +36,7 @@ export function instanceSocketPath(options: InstanceSocketOptions): SocketPlace 
   if (runtime && isAbsolute(runtime)) {
     let checked;
     try { checked = checkPrivateFolder(runtime); } catch (error) { checked = { ok: false as const, message: String(error) }; }
-    const digest = createHash('sha256').update(resolve(options.userDataFolder)).digest('hex').slice(0, 32);
-    const path = join(runtime, `vantiro-${digest}.sock`);
+    const path = runtimeSocketPath(runtime, options.userDataFolder);
     if (checked.ok && Buffer.byteLength(path) <= MAX_SOCKET_PATH_BYTES) return { ok: true, path };
     log(`instance lock: the runtime folder is not used (${checked.ok ? 'path too long' : checked.message})`);
   }

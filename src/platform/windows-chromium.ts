@@ -9,7 +9,8 @@ import { createChromiumLaunch, WINDOW_BOOT_PATH } from './chromium-launch.ts';
 import { closePage } from './chromium-session.ts';
 import type { PageChannelHub } from './page-channel.ts';
 import { createOutlineCache, OUTLINE_CACHE_FILE, type OutlineCache } from './outline-cache.ts';
-import { windowBootTitle, type PageServer, type StoredJson } from './page-server.ts';
+import { CHROMIUM_PROFILE_FOLDER, windowBootTitle } from './chromium-window-args.ts';
+import type { PageServer, StoredJson } from './page-server.ts';
 import { createKeyboardHold } from './keyboard-hold.ts';
 import { createWindowActivation } from './window-activation.ts';
 import { createWindowFocus } from './window-focus.ts';
@@ -23,7 +24,7 @@ import { createX11WindowTools } from './x11-windows.ts';
 import { type AppWindow, type Bounds, type WebContents, type WindowCapabilities, type WindowHost, type WindowOptions } from './windows.ts';
 
 export const CHROMIUM_PACKAGE_HINT = 'Install the Debian package "chromium" (apt-get install chromium).';
-export const CHROMIUM_PROFILE_FOLDER = 'chromium-profile';
+export { CHROMIUM_PROFILE_FOLDER };
 
 export type WindowHostStartResult = { ok: true } | { ok: false; reason: 'chromium_not_found' | 'chromium_launch_failed' | 'page_server_unavailable'; message: string };
 

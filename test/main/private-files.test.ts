@@ -50,7 +50,7 @@ test('with umask 022 every folder the core makes is 0700 and every file 0600, an
     } }],
   }));
 
-  const desktop = spawnCore(['src/main/index.ts'], { ...coreEnv(configHome), DISPLAY: x.display });
+  const desktop = spawnCore(['src/main/start.ts'], { ...coreEnv(configHome), DISPLAY: x.display });
   try {
     await desktop.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
     // The bar's page stores its update check a few seconds after it loads, the card its showing.
@@ -71,7 +71,7 @@ test('with umask 022 every folder the core makes is 0700 and every file 0600, an
   chmodSync(join(userData, 'gorev_data.json'), 0o666);
   // A key others could read is refused by the secret storage; narrowing it would hide that.
   writeFileSync(join(userData, SECRET_KEY_FILE), 'exposed key', { mode: 0o644 });
-  const memory = spawnCore(['src/main/index.ts'], coreEnv(configHome));
+  const memory = spawnCore(['src/main/start.ts'], coreEnv(configHome));
   try {
     await memory.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
     const narrowed = modes(userData);

@@ -18,7 +18,7 @@ const SECOND_EXIT_BOUND_MS = 15_000;
 async function secondStartLeavesTheFirstAlone(
   env: NodeJS.ProcessEnv, configHome: string, expectedFiles: string[], onMemoryHost: boolean, untilSettled: () => void = () => {},
 ): Promise<void> {
-  const first = spawnCore(['src/main/index.ts'], env);
+  const first = spawnCore(['src/main/start.ts'], env);
   try {
     await first.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
     untilSettled();
@@ -30,13 +30,15 @@ async function secondStartLeavesTheFirstAlone(
     for (const name of expectedFiles) assert.ok(Object.keys(before).some((path) => path.endsWith(name)), `${name} missing`);
 
     const startedAt = Date.now();
-    const second = spawnCore(['src/main/index.ts'], env);
+    const second = spawnCore(['src/main/start.ts'], env);
     const secondExit = await second.exited;
     assert.equal(secondExit.code, 0, second.stderr());
     assert.ok(secondExit.at - startedAt < SECOND_EXIT_BOUND_MS, `second instance took ${secondExit.at - startedAt} ms`);
     assert.match(second.stderr(), /already running/);
 
     await first.waitForLine(/second start: bringing the windows forward/, START_TIMEOUT_MS);
+    // A second Chromium on the first's profile would have handed its window over to the first's.
+    assert.doesNotMatch(first.stderr(), /a page the core did not open/);
     assert.deepEqual(snapshotFiles(configHome, [CHROMIUM_PROFILE_FOLDER]), before);
     assert.equal(statSync(userData).mtimeMs, folderMtime);
 

@@ -52,7 +52,7 @@ for (const [name, signal, [zoneBefore, zoneAfter]] of CASES) {
       return ids.length === 3 ? ids : undefined;
     };
 
-    const first = spawnCore(['src/main/index.ts'], { ...coreEnv(configHome), TZ: zoneBefore });
+    const first = spawnCore(['src/main/start.ts'], { ...coreEnv(configHome), TZ: zoneBefore });
     t.after(() => { first.child.kill('SIGKILL'); });
     assert.deepEqual(await waitFor(onCard, 'summary card of the missed reminders'), [1, 2, 3]);
     const bases = new Map(readJson(dataFile).tasks.map((task: { id: number; reminderRepeatBaseAt: string }) => [task.id, task.reminderRepeatBaseAt]));
@@ -60,7 +60,7 @@ for (const [name, signal, [zoneBefore, zoneAfter]] of CASES) {
     await first.exited;
 
     const restartedAt = new Date().toISOString();
-    const second = spawnCore(['src/main/index.ts'], { ...coreEnv(configHome), TZ: zoneAfter });
+    const second = spawnCore(['src/main/start.ts'], { ...coreEnv(configHome), TZ: zoneAfter });
     t.after(() => { second.child.kill('SIGKILL'); rmSync(configHome, { recursive: true, force: true }); });
     // Delivered again: each chain starts anew at this start, and the card holds them.
     const again = await waitFor(() => {

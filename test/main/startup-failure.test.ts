@@ -21,7 +21,7 @@ test('an unreadable document ends start-up with exit 1 and the reason on stderr,
   const folder = join(configHome, 'vantiro-development');
   mkdirSync(folder);
   writeFileSync(join(folder, 'gorev_data.json'), '{"tasks": [');
-  const core = spawnCore(['src/main/index.ts'], coreEnv(configHome));
+  const core = spawnCore(['src/main/start.ts'], coreEnv(configHome));
   const exit = await core.exited;
   assert.equal(exit.code, 1, core.stderr());
   assert.match(core.stderr(), /^LOCAL_DATA_UNREADABLE: /m);
@@ -92,7 +92,7 @@ for (const damage of DAMAGE) {
       ...coreEnv(configHome), DISPLAY: x.display, LANG: damage.lang, LANGUAGE: '', LC_ALL: '', LC_MESSAGES: '',
       DBUS_SESSION_BUS_ADDRESS: session.address,
     };
-    const core = spawnCore(['src/main/index.ts'], env);
+    const core = spawnCore(['src/main/start.ts'], env);
     t.after(() => { core.child.kill('SIGKILL'); });
     const messages = getLocaleSection('main', damage.lang);
     const title = damage.restoredFrom ? messages.dataRestoredTitle : messages.dataUnreadableTitle;
@@ -154,7 +154,7 @@ for (const damage of NO_SERVER) {
     for (const [name, text] of Object.entries(damage.files)) writeFileSync(join(folder, name), text);
     const before = damage.ends ? readdirSync(folder).sort() : [];
     const env = { ...coreEnv(configHome), DISPLAY: x.display, LANG: 'en_US.UTF-8', LANGUAGE: '', LC_ALL: '', DBUS_SESSION_BUS_ADDRESS: session.address };
-    const core = spawnCore(['src/main/index.ts'], env);
+    const core = spawnCore(['src/main/start.ts'], env);
     t.after(async () => {
       core.child.kill('SIGKILL');
       await core.exited;

@@ -32,7 +32,7 @@ export async function session(t: { after(fn: () => unknown): void; skip(why: str
   }
   const env = { ...coreEnv(configHome), DISPLAY: x.display };
   const cores: CoreProcess[] = [];
-  const start = () => { const core = spawnCore([installed ? BUILT_CORE : 'src/main/index.ts'], env); cores.push(core); return core; };
+  const start = () => { const core = spawnCore([installed ? BUILT_CORE : 'src/main/start.ts'], env); cores.push(core); return core; };
   t.after(async () => {
     for (const core of cores) core.child.kill('SIGINT');
     await Promise.race([Promise.all(cores.map((core) => core.exited)), sleep(10_000)]);

@@ -1,0 +1,25 @@
+// The core's first module. Chromium takes about as long to start as the rest of the core and the
+// browser driver take to load: on a desktop it is started here, before them, and the window host
+// takes it over. Not where another start of ours may hold the lock (its Chromium would take our
+// launch window), nor on a first start (the folder is made private first).
+import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startEarlyChromium } from '../platform/chromium-early.ts';
+import { findSystemChromium } from '../platform/chromium-location.ts';
+import { CHROMIUM_PROFILE_FOLDER, chromiumWindowArgs } from '../platform/chromium-window-args.ts';
+import { instanceSocketPlaces } from '../platform/single-instance-socket.ts';
+import { resolveAppDataFolder } from '../platform/user-data.ts';
+import { readEnvironmentSwitches, resolveUserDataFolder } from './environment.ts';
+
+function startChromiumBeforeTheCore(env: NodeJS.ProcessEnv, packaged: boolean): void {
+  if (!env.DISPLAY) return;
+  const userDataFolder = resolveUserDataFolder({ appDataFolder: resolveAppDataFolder(env, homedir()), packaged, switches: readEnvironmentSwitches(env) });
+  if (!existsSync(userDataFolder) || instanceSocketPlaces(userDataFolder, env.XDG_RUNTIME_DIR).some((place) => existsSync(place))) return;
+  const executablePath = findSystemChromium(env)?.executablePath;
+  if (executablePath) startEarlyChromium(executablePath, chromiumWindowArgs(join(userDataFolder, CHROMIUM_PROFILE_FOLDER)), env);
+}
+
+startChromiumBeforeTheCore(process.env, existsSync(join(dirname(fileURLToPath(import.meta.url)), 'build-info.json')));
+await import('./index.ts');
