@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createProcessMemoryHost, hasDisplay } from '../platform/host-process.ts';
+import { releaseEarlyChromium } from '../platform/chromium-early.ts';
 import { createWindowImageGrants } from '../notification-surfaces/card-images.ts';
 import { storedJsonFile, type LocalDataUnreadableError } from '../data/atomic-json.ts';
 import { getLocaleSection } from '../locales/index.ts';
@@ -73,6 +74,7 @@ async function tellUnreadable(error: LocalDataUnreadableError): Promise<void> {
 
 // Whatever stops start-up leaves the lock free, so the user can always start the application again.
 async function fail(error: unknown, core?: RunningCore): Promise<void> {
+  await releaseEarlyChromium();
   await core?.lock.release();
   process.stderr.write(`${describeFailure(error)}\n`);
   if (isLocalDataUnreadable(error)) await tellUnreadable(error);
@@ -93,6 +95,7 @@ try {
   });
   if (core.kind === 'second_instance') {
     log('already running: the running instance brings its windows forward');
+    await releaseEarlyChromium();
     host.app.exit(0);
   } else {
     core.settled.then(() => log(`ready (user data in ${core.userDataFolder})`), (error: unknown) => fail(error, core));

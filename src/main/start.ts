@@ -18,7 +18,8 @@ function startChromiumBeforeTheCore(env: NodeJS.ProcessEnv, packaged: boolean): 
   const userDataFolder = resolveUserDataFolder({ appDataFolder: resolveAppDataFolder(env, homedir()), packaged, switches: readEnvironmentSwitches(env) });
   if (!existsSync(userDataFolder) || instanceSocketPlaces(userDataFolder, env.XDG_RUNTIME_DIR).some((place) => existsSync(place))) return;
   const executablePath = findSystemChromium(env)?.executablePath;
-  if (executablePath) startEarlyChromium(executablePath, chromiumWindowArgs(join(userDataFolder, CHROMIUM_PROFILE_FOLDER)), env);
+  const profileDir = join(userDataFolder, CHROMIUM_PROFILE_FOLDER);
+  if (executablePath) startEarlyChromium({ executablePath, args: chromiumWindowArgs(profileDir), env, profileDir });
 }
 
 startChromiumBeforeTheCore(process.env, existsSync(join(dirname(fileURLToPath(import.meta.url)), 'build-info.json')));

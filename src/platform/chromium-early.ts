@@ -1,21 +1,39 @@
+import { existsSync, rmSync } from 'node:fs';
 import { startChromiumProcess, type ChromiumProcess } from './chromium-process.ts';
 
 // A Chromium started by the core's first module, before the rest of the core and the browser
 // driver load (its own start takes about as long): held until the window host launches the same one.
-let early: { key: string; process: ChromiumProcess; running: () => boolean } | undefined;
+type Held = { key: string; process: ChromiumProcess; running: () => boolean; profileDir: string; madeProfile: boolean };
+let early: Held | undefined;
 // Not taken by then (the core ended up not opening windows on that profile), it is closed.
 const UNCLAIMED_END_MS = 30_000;
 
 const keyOf = (executablePath: string, args: readonly string[]) => [executablePath, ...args].join('\0');
 
-export function startEarlyChromium(executablePath: string, args: string[], env: NodeJS.ProcessEnv): ChromiumProcess {
-  const process = startChromiumProcess({ executablePath, args, env });
+export type EarlyChromiumOptions = { executablePath: string; args: string[]; env: NodeJS.ProcessEnv; profileDir: string };
+
+export function startEarlyChromium(options: EarlyChromiumOptions): ChromiumProcess {
+  const madeProfile = !existsSync(options.profileDir);
+  const process = startChromiumProcess(options);
   let running = true;
   process.ended.catch(() => { running = false; });
-  const held = { key: keyOf(executablePath, args), process, running: () => running };
+  const held: Held = { key: keyOf(options.executablePath, options.args), process, running: () => running, profileDir: options.profileDir, madeProfile };
   early = held;
-  setTimeout(() => { if (early === held) { early = undefined; void process.end(); } }, UNCLAIMED_END_MS).unref();
+  setTimeout(() => { if (early === held) void releaseEarlyChromium(); }, UNCLAIMED_END_MS).unref();
   return process;
+}
+
+// Ended, and the profile folder it made removed: a core that does not open its windows (it could
+// not read the user's files, say) leaves nothing beside them.
+async function end(held: Held): Promise<void> {
+  await held.process.end();
+  if (held.madeProfile) rmSync(held.profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+}
+
+export async function releaseEarlyChromium(): Promise<void> {
+  const held = early;
+  early = undefined;
+  if (held) await end(held);
 }
 
 // The held Chromium when it was started as this one would be and still runs. One started otherwise
@@ -25,6 +43,6 @@ export async function takeEarlyChromium(executablePath: string, args: readonly s
   early = undefined;
   if (!held) return undefined;
   if (held.key === keyOf(executablePath, args) && held.running()) return held.process;
-  await held.process.end();
+  await end(held);
   return undefined;
 }
