@@ -10,8 +10,10 @@ import { windowBootTitle } from './chromium-window-args.ts';
 import { CLOSE_MALFORMED_FRAME, type PageChannelHub } from './page-channel.ts';
 
 // Required, not imported: an import of this CommonJS package first scans its files for export
-// names, which costs the start about 20 ms before Chromium can be launched.
-const { WebSocketServer } = createRequire(import.meta.url)('ws') as typeof import('ws');
+// names, which costs the start about 20 ms before Chromium can be launched. It loads, with the TLS
+// and compression modules it takes, with the first page server: a core without windows serves no pages.
+let wsModule: typeof import('ws') | undefined;
+const loadWs = () => (wsModule ??= createRequire(import.meta.url)('ws') as typeof import('ws'));
 // A long frame goes as binary UTF-8, which the page decodes itself: Chromium takes several times
 // longer over a text frame of megabytes that holds any character outside ASCII.
 const BINARY_FRAME_CHARS = 64 * 1024;
@@ -71,6 +73,7 @@ type TokenEntry = { windowId: number; digest: Buffer };
 const digestOf = (token: string) => createHash('sha256').update(token).digest();
 
 export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, windowImages }: PageServerCollaborators) {
+  const { WebSocketServer } = loadWs();
   const tokens = new Map<number, TokenEntry>();
   const sockets = new Set<WebSocket>();
   const roots = { renderer: resolve(rendererDir), assets: resolve(assetsDir) };
