@@ -41,7 +41,7 @@ import { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
 import type { WhisperEngineConfig } from '../speech/whisper-config.ts';
 import { createWhisperCoreRuntime } from '../speech/whisper-core.ts';
 import { createDeferredSpeech } from '../speech/deferred-speech.ts';
-import { createAppUpdateRuntime } from '../app-update/app-update-runtime.ts';
+import { createDeferredAppUpdate } from '../app-update/deferred-app-update.ts';
 import { httpFetch } from '../platform/http-client.ts';
 import { createInstallerLauncher } from '../platform/installer.ts';
 import { createStartupBootstrap } from '../startup/bootstrap.ts';
@@ -140,7 +140,7 @@ export function assembleCore(input: AssemblyInput) {
   const reminderRepeatRuntime = createReminderRepeatRuntime({ now, appendFile: (path, text) => fs.appendFileSync(path, text, { mode: PRIVATE_FILE_MODE }), debugLogPath: input.syncRepeatDebugLogPath });
   const barCacheStore = createBarCacheStore({ fs, userDataFolder: paths.userDataFolder, now, log: input.log });
   // The one runtime given a worker thread: the installer is hashed there before it starts.
-  const appUpdateRuntime = createAppUpdateRuntime({
+  const appUpdateRuntime = createDeferredAppUpdate({
     fs, path, userDataFolder: paths.userDataFolder, httpGet: httpFetch, launcher: createInstallerLauncher(),
     hashFile: async (file) => (await import('../app-update/worker-hash.ts')).hashFileOnWorker(file),
     manifestUrl: input.update?.manifestUrl ?? '', publicKey: input.update?.publicKey ?? '', currentVersion: input.update?.currentVersion ?? '',

@@ -2,7 +2,7 @@
 // installs them: each group is a runtime's requests, wired to the runtimes it answers with.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
-import type { createAppUpdateRuntime } from '../app-update/app-update-runtime.ts';
+import type { createDeferredAppUpdate } from '../app-update/deferred-app-update.ts';
 import type { createBarAppearanceTransitions } from '../bar/bar-appearance-transition.ts';
 import { registerBarDraftKeeper } from '../bar/bar-draft-keeper.ts';
 import type { createBarFacade } from '../bar/bar-facade.ts';
@@ -15,7 +15,7 @@ import type { assembleBarWindowRuntimes } from '../bar/bar-window-assembly.ts';
 import type { createBarStatusSnapshotGetter } from '../bar/status-snapshot.ts';
 import type { createOutlookRuntime } from '../calendar/outlook-runtime.ts';
 import type { buildLocaleSectionMap } from '../locales/index.ts';
-import { registerMeetingIpcHandlers } from '../meetings/meeting-ipc.ts';
+import { MEETING_REQUESTS } from '../meetings/meeting-requests.ts';
 import type { WindowImageGrants } from '../notification-surfaces/card-images.ts';
 import type { createSplashReminderPreviewRuntime } from '../notification-surfaces/setup-card-preview.ts';
 import type { assembleReminderSurfaces } from '../notification-surfaces/surface-assembly.ts';
@@ -34,6 +34,7 @@ import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import type { createUsageHintsRuntime } from '../settings/usage-hints-runtime.ts';
 import type { RequestRouter } from '../shared/channel-router.ts';
 import type { DataNoticeView } from '../shared/channels.ts';
+import { registerDeferredRequests } from '../shared/deferred-module.ts';
 import type { createFormatRuntime } from '../shared/format-runtime.ts';
 import type { createReadyLooks } from '../shared/ready-looks.ts';
 import { createTaskEntry, validateTaskText } from '../shared/schedule.ts';
@@ -113,7 +114,7 @@ export type CoreHandlerParts = {
   speech: ReturnType<typeof createDeferredSpeech>;
   panelRuntime: ReturnType<typeof createPanelRuntime>;
   reminderEngine: ReturnType<typeof assembleReminderEngine>;
-  appUpdateRuntime: ReturnType<typeof createAppUpdateRuntime>;
+  appUpdateRuntime: ReturnType<typeof createDeferredAppUpdate>;
 };
 
 export function coreHandlerGroups(parts: CoreHandlerParts) {
@@ -181,14 +182,14 @@ export function coreHandlerGroups(parts: CoreHandlerParts) {
     }),
     () => registerBarDraftKeeper(router, { getWindow: (id) => host.windows.getWindow(id) }),
     () => registerMissingOverlayHandlers(router),
-    () => registerMeetingIpcHandlers(router, {
+    () => registerDeferredRequests(router, { names: MEETING_REQUESTS, log, install: async (inner) => (await import('../meetings/meeting-ipc.ts')).registerMeetingIpcHandlers(inner, {
       loadData: () => document.loadData(), saveData: (data) => document.saveData(data), notifyPanelDataChanged,
       buildVoiceNoteTitle: formatRuntime.buildVoiceNoteTitle, createTaskEntry, validateTaskText,
       buildSyncBridgeTaskExtra: sync.snapshotRuntime.buildSyncBridgeTaskExtra, scheduleAutoSyncBridge: sync.loop.scheduleAutoSyncBridge,
       getUiMessages: settingsHelpers.getUiMessages, formatDateTimeForMail: formatRuntime.formatDateTimeForMail,
       openOutlookDraft: outlookRuntime.openOutlookDraft,
       dialogs: host.dialogs, getWindow: (id) => host.windows.getWindow(id), appName: 'Vantiro', lineEnd: os.EOL, now,
-    }),
+    }) }),
     () => speech.registerIpc(router),
     () => windowServices.registerIpc(router, {
       openPanel: panelRuntime.openPanel,
