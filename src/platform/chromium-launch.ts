@@ -30,6 +30,8 @@ export type ChromiumLaunchCollaborators = {
 export function createChromiumLaunch(c: ChromiumLaunchCollaborators) {
   const { x11, log } = c;
   let session: Promise<ChromiumSession> | undefined;
+  // The last session's second starts of Chromium, ended before the next launch on the profile.
+  let previousEnded: Promise<void> = Promise.resolve();
   // The X client that Chromium's windows belong to, once its keeper is found.
   let chromiumClient: number | undefined;
   let keeperXid: string | undefined;
@@ -67,7 +69,7 @@ export function createChromiumLaunch(c: ChromiumLaunchCollaborators) {
       }
       const executablePath = c.executablePath()!;
       const profileDir = c.profileDir();
-      const onClosed = () => { if (session === current) session = undefined; };
+      const onClosed = (ended: Promise<void>) => { previousEnded = ended; if (session === current) session = undefined; };
       // The dead keeper's window may still stand under the same title: the new one is the other.
       const onKeeperReplaced = () => {
         const lost = keeperXid;
@@ -85,6 +87,7 @@ export function createChromiumLaunch(c: ChromiumLaunchCollaborators) {
           log('the new keeper was not found to be hidden');
         })().catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
       };
+      await previousEnded;
       const launched = await launchChromiumSession({
         executablePath, profileDir, headless: c.headless, env: c.env, log, onUnorderedPage: c.onUnorderedPage, onClosed, onKeeperReplaced,
       }, `${c.origin()}${WINDOW_BOOT_PATH}0`);

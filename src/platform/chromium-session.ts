@@ -24,8 +24,9 @@ export type ChromiumSessionOptions = {
   env: NodeJS.ProcessEnv;
   log: (line: string) => void;
   onUnorderedPage: (page: Page) => void;
-  // Chromium ends with its last window (or a crash); the next window launches it again.
-  onClosed: () => void;
+  // Chromium ends with its last window (or a crash); the next window launches it again, once the
+  // second starts of this one (`ended`) are gone.
+  onClosed: (ended: Promise<void>) => void;
   // A keeper was opened after the launch (anew after a loss, or once the launch window became one
   // of ours): the host hides it.
   onKeeperReplaced?: () => void;
@@ -114,13 +115,22 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     });
   }
   // Closes the driver's connection and Chromium itself, and waits for Chromium's exit.
-  // Once Chromium closes, no relay may start: with no browser left on the profile to hand its
-  // window to, it would stay as a browser of its own.
+  // Once Chromium closes, no relay may start or go on: with no browser left on the profile to hand
+  // its window to, it would stay as a browser of its own, and every later launch on the profile
+  // would hand its window to that one and end.
   let ending = false;
   const relays = new Set<ReturnType<typeof spawn>>();
-  async function closeBrowser(): Promise<void> {
+  function endRelays(): Promise<void> {
     ending = true;
+    const exits = [...relays].map((relay) => new Promise<void>((resolve) => {
+      if (relay.exitCode !== null || relay.signalCode !== null) resolve();
+      else relay.once('exit', () => resolve());
+    }));
     for (const relay of relays) relay.kill('SIGKILL');
+    return Promise.all(exits).then(() => {});
+  }
+  async function closeBrowser(): Promise<void> {
+    void endRelays();
     if (!started) { await context.close().catch(() => {}); return; }
     await browser?.close().catch(() => {});
     await started.end();
@@ -137,10 +147,10 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   }
   context.on('page', (page) => { void classify(page); });
   const onClosed = () => {
-    ending = true;
+    const ended = endRelays();
     for (const waiter of waiters.values()) waiter.reject(new Error('chromium_closed'));
     waiters.clear();
-    options.onClosed();
+    options.onClosed(ended);
   };
   if (browser) browser.once('disconnected', onClosed);
   else context.once('close', onClosed);

@@ -30,6 +30,19 @@ const until = async (check: () => boolean, ms = 20_000) => {
 const keeperWindows = (display: string) => spawnSync('xdotool', ['search', '--name', '^vantiro-window-0$'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' })
   .stdout.split('\n').filter(Boolean);
 
+// A window manager that has not yet taken the window in hand drops the request: it is asked again.
+async function closeByWindowManager(x: XServer, win: AppWindow, xid: string, harness: Harness): Promise<void> {
+  for (let waited = 0; waited < 20_000 && !win.isDestroyed(); waited += 500) {
+    spawnSync('wmctrl', ['-i', '-c', xid], { env: { ...process.env, DISPLAY: x.display } });
+    await until(() => win.isDestroyed(), 500);
+  }
+  assert.ok(win.isDestroyed(), `closed by the window manager: ${harness.logs.join('\n')}`);
+}
+// The browser processes of Chromium on this profile (not its helpers, nor the launcher script).
+const browsersOn = (profile: string) => spawnSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).stdout.split('\n')
+  .filter((line) => line.includes(profile) && !line.includes('--type=') && /^\s*\d+\s+\S*chromium\s/.test(line))
+  .map((line) => Number(line.trim().split(/\s+/)[0]));
+
 const SKIP_X = missing.length ? `missing ${missing.join(', ')} (Debian packages xvfb, openbox, wmctrl, xdotool, x11-utils)` : false;
 type Harness = NonNullable<Awaited<ReturnType<typeof openChromiumHost>>>;
 // A private X server with a window manager and a Chromium host on it, both ended after the run.
@@ -122,12 +135,7 @@ test('under X: a prewarmed Chromium hides its launch window before any window is
   // The user closes it through the window manager while it is Chromium's only window: Chromium
   // stays, and the next window opens in it.
   const browser = harness.host.pageOf(bar)!.context().browser();
-  // A window manager that has not yet taken the window in hand drops the request: it is asked again.
-  for (let waited = 0; waited < 20_000 && !bar.isDestroyed(); waited += 500) {
-    spawnSync('wmctrl', ['-i', '-c', xid], { env: { ...process.env, DISPLAY: x.display } });
-    await until(() => bar.isDestroyed(), 500);
-  }
-  assert.ok(bar.isDestroyed(), `closed by the window manager: ${harness.logs.join('\n')}`);
+  await closeByWindowManager(x, bar, xid, harness);
 
   // Asked to show before its page is there, a window comes on the screen only with its page
   // loaded: Chromium maps each new window itself, blank. The look is taken in the turn the load
@@ -138,6 +146,30 @@ test('under X: a prewarmed Chromium hides its launch window before any window is
   assert.deepEqual(await loaded, { result: { ok: true }, mapped: false }, harness.logs.join('\n'));
   assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped), 'shown once loaded');
   assert.ok(browser?.isConnected() && harness.host.pageOf(early)!.context().browser() === browser, `the same Chromium: ${harness.logs.join('\n')}`);
+}));
+
+test('under X: a window asked for while Chromium quits opens in a Chromium launched anew, and no browser is left of its own on the profile', {
+  skip: missing.length ? `missing ${missing.join(', ')}` : false,
+}, (t) => onX(t, async (x, harness) => {
+  harness.host.prewarm();
+  const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
+  assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+  bar.showInactive();
+  await harness.host.whenApplied(bar);
+  // With the launch window gone, the next window is opened through a second start of Chromium.
+  await closeByWindowManager(x, bar, harness.host.nativeWindowId(bar) ?? '', harness);
+  const [quitting] = browsersOn(harness.folder);
+  assert.ok(quitting, 'the browser process found');
+  const next = harness.host.createWindow({ kind: 'panel', x: 500, y: 60, width: 300, height: 200, frame: false });
+  const loaded = next.loadPage('channel-probe.html');
+  // Chromium ends as it does with its last window gone.
+  process.kill(quitting, 'SIGTERM');
+  assert.deepEqual(await loaded, { ok: true }, harness.logs.join('\n'));
+  next.showInactive();
+  await harness.host.whenApplied(next);
+  assert.ok(harness.host.pageOf(next)!.context().browser()?.isConnected(), 'the window belongs to the running Chromium');
+  assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(next) ?? '').mapped), 'shown');
+  assert.ok(await until(() => browsersOn(harness.folder).length === 1, 5_000), `one browser on the profile: ${browsersOn(harness.folder).join(' ')}`);
 }));
 
 test('under X: a launch window that the window manager maps late is still hidden, and stays hidden until the first window that takes it is shown', {
