@@ -33,8 +33,8 @@ export function encodeRest(other: Record<string, unknown>, previous: readonly Re
       members.push(known);
       continue;
     }
-    // A value of plain JSON is copied, which is several times faster than reading its text back;
-    // anything else is held as its text reads back.
+    // A value of plain JSON is copied, several times faster than reading its text back; anything
+    // else is held as its text reads back.
     const copy = plainJsonCopy(given);
     const valueText = JSON.stringify(copy === NOT_PLAIN ? given : copy);
     // Left out, as a whole record's text leaves out an undefined member, a function or a symbol.
@@ -68,9 +68,12 @@ const NOT_PLAIN = Symbol('not plain JSON');
 
 // A copy of `value` that reads back from its own text as it is, or NOT_PLAIN where the text would
 // read back as something else (an undefined, a number JSON cannot hold, minus zero, a hole, a
-// date or any other object than a plain record or list) or where reading it could run code (a
-// proxy; a member read through a getter is copied as read once, and the text is made of the copy).
-// A value nested deeper than any record of ours (or a circle) takes the way of its text as well.
+// member keyed by a symbol, a date or any other object than a plain record or list) or where
+// reading it could run code (a proxy; a member read through a getter is copied as read once, and
+// the text is made of the copy). A value nested deeper than any record of ours (or a circle) takes
+// the way of its text as well. Records are copied by spreading, which keeps the engine's layout of
+// the record given: a task made from a stored one stays as fast to compare as those read from
+// the file, which a record built member by member is not.
 const MAX_PLAIN_DEPTH = 32;
 
 function plainJsonCopy(value: unknown, depth = 0): unknown {
@@ -92,13 +95,14 @@ function plainJsonCopy(value: unknown, depth = 0): unknown {
     }
     return copy;
   }
-  if (Object.getPrototypeOf(value) !== Object.prototype) return NOT_PLAIN;
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    if (key === '__proto__') return NOT_PLAIN;
-    const member = plainJsonCopy((value as Record<string, unknown>)[key], depth + 1);
-    if (member === NOT_PLAIN) return NOT_PLAIN;
-    copy[key] = member;
+  if (Object.getPrototypeOf(value) !== Object.prototype || Object.getOwnPropertySymbols(value).length > 0) return NOT_PLAIN;
+  const copy: Record<string, unknown> = { ...value };
+  for (const key in copy) {
+    const member = copy[key];
+    if (typeof member === 'string' || typeof member === 'boolean' || member === null) continue;
+    const next = plainJsonCopy(member, depth + 1);
+    if (next === NOT_PLAIN) return NOT_PLAIN;
+    if (next !== member) copy[key] = next;
   }
   return copy;
 }
@@ -242,9 +246,10 @@ export function reuseSlot<T>(slot: Slot<T>, index: number, out: DocumentBytes, l
 
 // Encodes a record the store does not hold and turns it into what loads answer by `toSlot`.
 export function addFresh<T>(item: unknown, index: number, toSlot: (raw: unknown) => Slot<T> | null, out: DocumentBytes, list: EncodedList<T>): void {
-  const text = JSON.stringify(item) ?? 'null';
+  const copy = plainJsonCopy(item);
+  const text = JSON.stringify(copy === NOT_PLAIN ? item : copy) ?? 'null';
   const bytes = out.encode(text);
-  const written: unknown = JSON.parse(text);
+  const written: unknown = copy === NOT_PLAIN ? JSON.parse(text) : copy;
   const next = toSlot(written);
   // A record the normal form changes is written as it is held, so that the file reads back as
   // what loads answer and the next start takes it without the normaliser; the text given is the

@@ -102,7 +102,7 @@ const READ_BACK_AS_OTHER: Array<[string, unknown]> = [
   ['a member left undefined', undefined], ['a number JSON cannot hold', Number.NaN], ['minus zero', -0],
   ['a date', new Date('2026-03-01T10:00:00.000Z')], ['an instance of a class', new Stamp('now')],
   ['a list with a hole and an undefined', [1, , undefined]], ['a member named __proto__', JSON.parse('{"__proto__":{"x":1}}')],
-  ['nested', { deep: [{ when: new Date(0), n: -0 }] }],
+  ['nested', { deep: [{ when: new Date(0), n: -0 }] }], ['a member keyed by a symbol', { [Symbol('kept out')]: 1, a: 1 }],
 ];
 
 test('a saved record holds what its text reads back as, whatever it was given', (t) => {
@@ -112,11 +112,22 @@ test('a saved record holds what its text reads back as, whatever it was given', 
   store.saveData(data);
   const stored = store.readStoredData().tasks;
   const read = open().loadData().tasks;
-  READ_BACK_AS_OTHER.forEach(([name], i) => assert.deepStrictEqual({ ...stored[i] }, read[i], name));
+  READ_BACK_AS_OTHER.forEach(([name, value], i) => {
+    assert.deepStrictEqual({ ...stored[i] }, read[i], name);
+    assert.deepStrictEqual(read[i].extra, JSON.parse(JSON.stringify({ extra: value })).extra, `${name}: written as its text`);
+  });
   // The same through a change of stored tasks.
   store.saveChange({ replaceTasks: new Map(stored.map((task, i) => [task, { ...task, extra: READ_BACK_AS_OTHER[i][1] }])) });
   const changed = store.readStoredData().tasks;
   READ_BACK_AS_OTHER.forEach(([name], i) => assert.deepStrictEqual({ ...changed[i] }, read[i], `${name}, changed`));
+  // A task in its normal form is held without the normaliser's copy: what its giver changes later stays the giver's.
+  const task = createTaskEntry('plain', { schedule: { type: 'once', date: '2026-03-20', time: '09:00' } });
+  store.saveChange({ prependTasks: [task] });
+  const given = { ...store.readStoredData().tasks[0], schedule: { ...task.schedule, time: '10:00' } };
+  store.saveChange({ replaceTasks: new Map([[store.readStoredData().tasks[0], given]]) });
+  given.schedule.time = '11:00';
+  assert.deepStrictEqual(store.readStoredData().tasks[0], open().loadData().tasks[0]);
+  assert.equal(store.readStoredData().tasks[0].schedule.time, '10:00');
 });
 
 test('a member besides the lists holds what its text reads back as, whatever it was given, and not what its giver changes later', (t) => {
