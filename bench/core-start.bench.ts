@@ -39,27 +39,36 @@ function rssKb(pid: number): number {
   return Number(line.replace(/\D+/g, ''));
 }
 
+type Measured = { ms: number; rssKb: number; peakKb: number };
+
 // Spawns the program, waits until its stderr matches `ready` (or it exits) and `settleMs` more,
-// measures, then ends it.
-function runUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp | undefined, settleMs = 0): Promise<{ ms: number; rssKb: number }> {
+// measures (and the highest RSS of that wait), then ends it.
+function runUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp | undefined, settleMs = 0): Promise<Measured> {
   return new Promise((done, fail) => {
     const started = process.hrtime.bigint();
     const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
     let text = '';
-    let measured: { ms: number; rssKb: number } | undefined;
+    let measured: Measured | undefined;
     const measure = () => ({ ms: Number(process.hrtime.bigint() - started) / 1e6, rssKb: rssKb(child.pid!) });
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
       text += chunk;
       if (!measured && ready?.test(text)) {
-        measured = { ms: 0, rssKb: 0 };
+        measured = { ms: 0, rssKb: 0, peakKb: 0 };
         const readyAt = measure();
-        setTimeout(() => { measured = { ms: readyAt.ms, rssKb: measure().rssKb }; child.kill('SIGINT'); }, settleMs);
+        let peakKb = readyAt.rssKb;
+        const sampler = settleMs > 0 ? setInterval(() => { peakKb = Math.max(peakKb, rssKb(child.pid!)); }, 250) : undefined;
+        setTimeout(() => {
+          clearInterval(sampler);
+          const last = measure().rssKb;
+          measured = { ms: readyAt.ms, rssKb: last, peakKb: Math.max(peakKb, last) };
+          child.kill('SIGINT');
+        }, settleMs);
       }
     });
     // The core quits with 0 on SIGINT; bare Node dies of the signal itself.
     child.on('exit', (code, signal) => {
-      if (!ready) { done({ ms: Number(process.hrtime.bigint() - started) / 1e6, rssKb: 0 }); return; }
+      if (!ready) { done({ ms: Number(process.hrtime.bigint() - started) / 1e6, rssKb: 0, peakKb: 0 }); return; }
       if (measured && measured.rssKb > 0 && (code === 0 || (signal === 'SIGINT' && args[0] === '-e'))) done(measured);
       else fail(new Error(`exited ${code} before ready:\n${text}`));
     });
@@ -68,7 +77,7 @@ function runUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp | undefi
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function timeRuns(run: () => Promise<{ ms: number; rssKb: number }>) {
+async function timeRuns(run: () => Promise<Measured>) {
   const results = [];
   for (let i = 0; i < RUNS; i += 1) results.push(await run());
   return { ms: median(results.map((r) => r.ms)), rssKb: median(results.map((r) => r.rssKb)) };
@@ -103,9 +112,9 @@ try {
   console.log(`RSS after start with an empty folder: ${(cold.rssKb / 1024).toFixed(1)} MiB (${(cold.rssKb / bareIdle.rssKb).toFixed(2)}x idle bare node, goal <= 1.5x)`);
   const ratio = full.rssKb / bareIdle.rssKb;
   console.log(`RSS after start with ${TASKS} tasks: ${(full.rssKb / 1024).toFixed(1)} MiB; idle bare node: ${(bareIdle.rssKb / 1024).toFixed(1)} MiB; ratio ${ratio.toFixed(2)}x (goal < 2x) ${ratio < 2 ? 'MET' : 'MISSED'}`);
-  const settled = (label: string, run: { rssKb: number }, goal: number) => {
+  const settled = (label: string, run: Measured, goal: number) => {
     const share = run.rssKb / idleSettled.rssKb;
-    console.log(`  ${SETTLE_MS / 1000} s after ready, ${label}: ${(run.rssKb / 1024).toFixed(1)} MiB vs idle bare node ${(idleSettled.rssKb / 1024).toFixed(1)} MiB: ${share.toFixed(2)}x (goal <= ${goal}x) ${share <= goal ? 'MET' : 'MISSED'}`);
+    console.log(`  ${SETTLE_MS / 1000} s after ready, ${label}: ${(run.rssKb / 1024).toFixed(1)} MiB vs idle bare node ${(idleSettled.rssKb / 1024).toFixed(1)} MiB: ${share.toFixed(2)}x (goal <= ${goal}x) ${share <= goal ? 'MET' : 'MISSED'}; highest in the wait ${(run.peakKb / 1024).toFixed(1)} MiB (${(run.peakKb / idleSettled.rssKb).toFixed(2)}x)`);
   };
   settled('empty folder', emptySettled, 1.5);
   settled(`${TASKS} tasks`, fullSettled, 2);
