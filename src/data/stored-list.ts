@@ -97,12 +97,17 @@ export function encodeSlot(slot: Slot<unknown>, bytes: Buffer): void {
   slot.placed = 0;
 }
 
+// One place for each stored task, made at its full length: filled in at a few places only, a list
+// grown from empty is kept by the engine as a table, and reading it at each of 10,000 places for
+// a save costs more than the save's own walk over them.
+const placesOf = (list: StoredList<TaskEntry>): Array<TaskEntry | undefined> => new Array(list.slots.length);
+
 // The task given for each stored task to replace, at the stored task's place in the list. Each is
 // found by its id, or, where an id leads to another record (ids repeated), by a walk of the list.
 // A task to replace that the store no longer holds was read from a document that changed since:
 // saving would lose that change, so nothing is written.
 export function replacementsByPosition(list: StoredList<TaskEntry>, replaced: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>): Array<TaskEntry | undefined> {
-  const nextAt: Array<TaskEntry | undefined> = [];
+  const nextAt = placesOf(list);
   const index = indexOf(list);
   for (const [task, next] of replaced) {
     const slot = isRecord(task) ? index.get(task.id) : undefined;
@@ -113,7 +118,7 @@ export function replacementsByPosition(list: StoredList<TaskEntry>, replaced: Re
 }
 
 function replacementsByWalk(list: StoredList<TaskEntry>, replaced: ReadonlyMap<Readonly<TaskEntry>, TaskEntry>): Array<TaskEntry | undefined> {
-  const nextAt: Array<TaskEntry | undefined> = [];
+  const nextAt = placesOf(list);
   let held = 0;
   list.slots.forEach((slot, position) => {
     const next = replaced.get(slot.value);
