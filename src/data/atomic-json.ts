@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { allocateBytes } from './own-mapping.ts';
-import { readDocumentInPieces, type PieceReadFs } from './document-pieces.ts';
+import { readDocumentInPieces } from './document-pieces.ts';
 
 // The few file operations the atomic writer and reader use; `node:fs` fits as it is, and tests
 // hand in a facade that fails at a chosen step.
@@ -319,42 +319,51 @@ export function readFileBytes(fs: Pick<AtomicJsonFs, 'openSync' | 'closeSync' | 
   if (!fstatSync || !readSync) return fs.readFileSync(path);
   const fd = fs.openSync(path, 'r');
   try {
-    const bytes = allocateBytes(fstatSync(fd).size);
-    const size = bytes.length;
-    let read = 0;
-    while (read < size) {
-      const got = readSync(fd, bytes, read, size - read, read);
-      if (got === 0) break;
-      read += got;
-    }
-    return read === size ? bytes : bytes.subarray(0, read);
+    return readOpenFile(readSync, fd, fstatSync(fd).size);
   } finally {
     fs.closeSync(fd);
   }
 }
 
-function readFileText(fs: AtomicJsonFs, path: string): string {
-  return readFileBytes(fs, path).toString('utf8');
+function readOpenFile(readSync: NonNullable<AtomicJsonFs['readSync']>, fd: number, size: number): Buffer {
+  const bytes = allocateBytes(size);
+  let read = 0;
+  while (read < size) {
+    const got = readSync(fd, bytes, read, size - read, read);
+    if (got === 0) break;
+    read += got;
+  }
+  return read === size ? bytes : bytes.subarray(0, read);
+}
+
+// The file's parsed value where it is a large document read in pieces, else its text.
+function readFileContent(fs: AtomicJsonFs, path: string): { value: unknown } | { text: string } {
+  const { fstatSync, readSync } = fs;
+  if (!fstatSync || !readSync) return { text: fs.readFileSync(path).toString('utf8') };
+  const fd = fs.openSync(path, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    return readDocumentInPieces({ readSync }, fd, size) ?? { text: readOpenFile(readSync, fd, size).toString('utf8') };
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 type FileAttempt =
   | { ok: true; value: unknown }
   | { ok: false; error: unknown; parsed: boolean; missing: boolean; invalidText: boolean };
 
-const readsInPieces = (fs: AtomicJsonFs): fs is AtomicJsonFs & PieceReadFs => fs.fstatSync !== undefined && fs.readSync !== undefined;
-
 function attemptRead(fs: AtomicJsonFs, path: string, validate: (value: unknown) => void): FileAttempt {
-  let text: string;
+  let content: { value: unknown } | { text: string };
   try {
-    const pieces = readsInPieces(fs) ? readDocumentInPieces(fs, path) : null;
-    if (pieces !== null) return validated(pieces.value, validate);
-    text = readFileText(fs, path);
+    content = readFileContent(fs, path);
   } catch (error) {
     return { ok: false, error, parsed: false, missing: errorCode(error) === 'ENOENT', invalidText: false };
   }
+  if ('value' in content) return validated(content.value, validate);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(content.text);
   } catch (error) {
     return { ok: false, error, parsed: false, missing: false, invalidText: true };
   }

@@ -6,9 +6,6 @@
 import { allocateBytes } from './own-mapping.ts';
 
 export type PieceReadFs = {
-  openSync(path: string, flags: string): number;
-  closeSync(fd: number): void;
-  fstatSync(fd: number): { size: number };
   readSync(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number;
 };
 
@@ -69,12 +66,11 @@ function parseList(text: string): unknown[] | null {
   }
 }
 
-// The document in `path` as JSON.parse reads it whole, or null where it is not in the store's
-// layout or does not parse: the caller then reads it whole, which also names the fault.
-export function readDocumentInPieces(fs: PieceReadFs, path: string): { value: Record<string, unknown> } | null {
-  const fd = fs.openSync(path, 'r');
+// The document open at `fd` (`size` bytes) as JSON.parse reads it whole, or null where it is small,
+// not in the store's layout or does not parse: the caller then reads it whole, which also names
+// the fault.
+export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number): { value: Record<string, unknown> } | null {
   try {
-    const size = fs.fstatSync(fd).size;
     if (size <= WINDOW_BYTES) return null;
     const file = createFileWindow(fs, fd, size);
     file.hold(0, WINDOW_BYTES);
@@ -131,7 +127,5 @@ export function readDocumentInPieces(fs: PieceReadFs, path: string): { value: Re
   } catch (error) {
     if (error === SHORTER) return null;
     throw error;
-  } finally {
-    fs.closeSync(fd);
   }
 }
