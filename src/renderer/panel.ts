@@ -4,6 +4,8 @@
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { getLocaleSection } from '../locales/index.ts';
 import type { PublicDataView } from '../shared/data-view.ts';
+import type { TaskEntry } from '../shared/task-record.ts';
+import { isDataViewChanges, mergeTaskChanges } from './panel/view-changes.ts';
 import { connectPageChannel } from './lib/channel.ts';
 import { suppressBrowserMenu } from './lib/browser-menu.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
@@ -179,6 +181,16 @@ async function loadDataView(): Promise<PublicDataView> {
   if (!isDataView(view)) throw new Error(`panel: the data view was refused (${String((view as { reason?: unknown })?.reason)})`);
   return view;
 }
+// The task-only refreshes ask for the tasks that changed since the view the last one brought.
+let taskBase: { serial: number; tasks: TaskEntry[] } | null = null;
+async function loadChangedView(): Promise<PublicDataView> {
+  const reply: unknown = await channel.invoke('data-view-changes', { since: taskBase?.serial ?? null });
+  if (!isDataViewChanges(reply)) throw new Error(`panel: the data view was refused (${String((reply as { reason?: unknown })?.reason)})`);
+  const tasks = reply.changes ? mergeTaskChanges(taskBase?.tasks ?? [], reply.changes) : reply.view.tasks;
+  taskBase = tasks ? { serial: reply.serial, tasks } : null;
+  // Changes against tasks the page no longer holds: the whole view is asked for again.
+  return tasks ? { ...reply.view, tasks } : loadChangedView();
+}
 function applyDataView(view: PublicDataView): void {
   state.currentData = view;
   texts.applyDataLanguage(view);
@@ -186,7 +198,7 @@ function applyDataView(view: PublicDataView): void {
 }
 
 const refresh = createPanelDataRefresh({
-  state, features, loadDataView, applyDataView,
+  state, features, loadDataView, loadChangedView, applyDataView,
   renderStaticText,
   hydrateSettingsForm,
   renderSettingsDependents: () => {

@@ -7,6 +7,7 @@ import type { SettingsRuntime } from '../settings/settings-patch.ts';
 import { readText } from '../shared/payload-values.ts';
 import { registerSettingsSaveHandler } from '../settings/settings-save-handler.ts';
 import { buildPublicDataView, type DataViewCollaborators } from './data-view.ts';
+import { createDataViewChanges } from './data-view-changes.ts';
 import { createForwardedRequests, type ForwardingCollaborators } from './forwarded-requests.ts';
 import { createReminderSummaryCache } from './reminder-summary-cache.ts';
 import { createRequestReplay } from './request-replay.ts';
@@ -88,6 +89,13 @@ function parseSignIn(raw: unknown): { accountKey: string; serviceUrl: string } |
   return accountKey === undefined || typeof serviceUrl !== 'string' ? undefined : { accountKey, serviceUrl };
 }
 
+// The serial of the view the window holds, or null for none.
+function parseViewSince(raw: unknown): { since: number | null } | InvalidField | undefined {
+  if (!isRecord(raw)) return undefined;
+  const since = raw.since ?? null;
+  return since === null || (Number.isSafeInteger(since) && (since as number) > 0) ? { since: since as number | null } : invalidField('since');
+}
+
 function parseStartupSetting(raw: unknown): { enabled: boolean } | undefined {
   const value = isRecord(raw) ? raw.enabled : raw;
   return typeof value === 'boolean' ? { enabled: value } : undefined;
@@ -100,12 +108,17 @@ export function registerPanelDataIpcHandlers(router: Pick<RequestRouter, 'handle
   const forwarded = createForwardedRequests(c);
   const replay = createRequestReplay({ now: c.now });
   const replayKey = (name: string, requestId: string | undefined) => (requestId === undefined ? undefined : `${name}:${requestId}`);
+  const viewChanges = createDataViewChanges();
   const viewCollaborators: DataViewCollaborators = {
     ...c, buildReminderSummary: c.buildReminderSummary && createReminderSummaryCache(c.buildReminderSummary, c.now),
   };
 
   return [
     router.handle('data-view', { parse: parseNothing, run: () => buildPublicDataView(viewCollaborators) }),
+    router.handle('data-view-changes', {
+      parse: parseViewSince,
+      run: ({ since }, sender) => viewChanges.changesFor(sender.windowId, since, buildPublicDataView(viewCollaborators)),
+    }),
     router.handle('task-add', {
       parse: parseTaskAdd,
       run: ({ text, requestId }) => replay.once(replayKey('task-add', requestId), () => tasks.addTask(text)),

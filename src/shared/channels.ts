@@ -1,5 +1,5 @@
 // Every message between a page and the core: its name, payload and reply, and which windows may send it.
-import type { OutlookContext, PublicDataView } from './data-view.ts';
+import type { DataViewChanges, OutlookContext, PublicDataView } from './data-view.ts';
 import type { SettingsPatch, SettingsSaveResult } from './settings-messages.ts';
 import type { SettingsView } from './settings-record.ts';
 import type {
@@ -145,6 +145,7 @@ export type Requests = {
   'legal-document-open': { payload: { target: string }; reply: Reply<object, LegalDocumentReason> };
   'settings-save': { payload: SettingsPatch; reply: SettingsSaveResult };
   'data-view': { payload: null; reply: PublicDataView };
+  'data-view-changes': { payload: { since: number | null }; reply: DataViewChanges };
   'meeting-start': { payload: MeetingStartPayload; reply: MeetingStartReply };
   // A yes/no question owned by the asking window; `ok` false when it cannot be shown.
   'meeting-end-confirm': { payload: MeetingEndConfirmPayload; reply: MeetingEndConfirmReply };
@@ -450,7 +451,7 @@ const PANEL_SYSTEM_REQUESTS: RequestName[] = [
 
 // The panel alone edits, deletes and moves tasks, starts up with the login, reaches the sync service and the feedback desk.
 const PANEL_DATA_REQUESTS: RequestName[] = [
-  'data-view', 'task-add', 'task-add-scheduled', 'calendar-event-task', 'task-edit-text', 'task-edit-schedule', 'task-toggle-done',
+  'data-view', 'data-view-changes', 'task-add', 'task-add-scheduled', 'calendar-event-task', 'task-edit-text', 'task-edit-schedule', 'task-toggle-done',
   'task-delete', 'tasks-clear-completed', 'tasks-clear-all', 'tasks-delete-selected', 'timezone-relocation-preview',
   'timezone-relocation-apply', 'timezone-relocation-undo', 'startup-setting', 'reminder-summary-reset',
   'feedback-list', 'feedback-unread-summary', 'feedback-submit', 'feedback-close', 'feedback-mark-seen', 'feedback-thread',

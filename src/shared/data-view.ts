@@ -32,3 +32,12 @@ export type PublicDataView = Record<string, unknown> & {
   /** The locale the core formats dates and clock times in; the pages format theirs with it. */
   formatLocale: string;
 };
+
+// The data view for a window that keeps the tasks of the view named `since`: `view.tasks` is then
+// empty, `order` holds every task's id in order, and `changed` the tasks whose record differs.
+// Without `changes` the view is whole. `serial` names this view for the next request.
+export type DataViewChanges = {
+  serial: number;
+  view: PublicDataView;
+  changes?: { since: number; order: number[]; changed: TaskEntry[] };
+};

@@ -148,7 +148,7 @@ function checkAnswer(name: string, answer: unknown, what: string, senderGone = f
   }
   const stateReplies = new Set([
     'summary-card-close', 'schedule-window-show', 'bar-size', 'bar-position', 'bar-bottom-limit', 'bar-status', 'bar-status-refresh', 'bar-sync-state',
-    'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'setup-data', 'whisper-status', 'voice-model-availability', 'update-status',
+    'temporary-hide-state', 'temporary-hide-clear', 'temporary-hide-start', 'data-view', 'data-view-changes', 'setup-data', 'whisper-status', 'voice-model-availability', 'update-status',
     // The overlays answer whether they are open.
     'schedule-window-hide', 'helper-menu-toggle', 'helper-menu-hide', 'voice-model-menu-show', 'voice-model-menu-hide', 'overlay-tooltip-show',
     'overlay-tooltip-hide',

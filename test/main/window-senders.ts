@@ -17,7 +17,7 @@ export const SENDABLE_REQUESTS: Partial<Record<WindowKind, RequestName[]>> = {
     'meeting-start', 'meeting-end-confirm', 'meeting-end', 'meeting-note-add', 'voice-note-add', 'voice-transcribe',
   ],
   panel: [
-    'panel-window-action', 'window-drag', 'data-view', 'data-notice-read', 'settings-save', 'startup-setting', 'ready-looks-folder', 'picture-address',
+    'panel-window-action', 'window-drag', 'data-view', 'data-view-changes', 'data-notice-read', 'settings-save', 'startup-setting', 'ready-looks-folder', 'picture-address',
     // tasks
     'task-add', 'task-add-scheduled', 'calendar-event-task', 'task-edit-text', 'task-edit-schedule', 'task-toggle-done', 'task-delete',
     'tasks-clear-completed', 'tasks-clear-all', 'tasks-delete-selected', 'reminder-summary-reset',

@@ -168,7 +168,7 @@ export async function openPanelPageHarness(t: { after: (fn: () => void | Promise
         // The notice travels over the page's socket, which a settle's round does not: the reload is waited for.
         const from = requests.length;
         hub.push(window.id, 'tasks-changed', null);
-        await waitUntil(() => requests.slice(from).some(([name]) => name === 'data-view'), 'the data reload');
+        await waitUntil(() => requests.slice(from).some(([name]) => name === 'data-view-changes'), 'the data reload');
         await pages.settled(window.id, page, { ...settle, socket: seen });
       },
     };

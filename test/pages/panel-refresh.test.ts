@@ -27,9 +27,9 @@ test('tasks-changed notices during a running refresh give exactly one more data 
   if (!opened) return;
   const { h, panel, page } = opened;
   // The core holds its data view answers until released; the page's requests for it are counted as heard.
-  const dataViews = () => h.requests.filter(([name]) => name === 'data-view').length;
+  const dataViews = () => h.requests.filter(([name]) => name === 'data-view-changes').length;
   const before = dataViews();
-  const release = h.hold('data-view');
+  const release = h.hold('data-view-changes');
   panel.push('tasks-changed', null);
   await waitUntil(() => dataViews() === before + 1, 'the first refresh asking for the data view');
   h.access.updateData((data) => { data.tasks = [createTaskEntry('pay rent')] as typeof data.tasks; });
@@ -121,4 +121,35 @@ test('a devices notice draws the account section again from the cached status, w
   await waitUntil(() => h.requests.some(([name]) => name === 'bar-status-refresh'), 'the cached status asked');
   const asked = h.requests.splice(0).filter(([name]) => SIDE_REQUESTS.includes(name));
   assert.deepEqual(asked, [['bar-status-refresh', { forceSync: false, allowNetwork: false }]]);
+});
+
+test('task-only refreshes draw each task as the core holds it: edited, done, removed, added, after a reload too', async (t) => {
+  const opened = await openPanel(t);
+  if (!opened) return;
+  const { h, panel, page } = opened;
+  // Each quick reminder's line, in the order drawn, with its state: the open ones, then the completed group.
+  const lines = () => page.evaluate(() => [...document.querySelectorAll('#dailyTasksBody .task-row')].map((row) =>
+    `${row.querySelector('.task-text')?.textContent}${row.closest('.completed-group') ? ' (done)' : ''}`));
+  const created = (text: string, minutes: number) => createTaskEntry(text, { createdAt: new Date(Date.UTC(2026, 2, 10, 9, minutes)).toISOString() });
+  h.access.updateData((data) => { data.tasks = [created('one', 1), created('two', 2), created('three', 3)] as typeof data.tasks; });
+  await panel.refresh();
+  assert.deepEqual(await lines(), ['three', 'two', 'one']);
+
+  const steps: Array<[what: string, change: (tasks: Array<{ text: string; done?: boolean }>) => void, shown: string[]]> = [
+    ['a text edited', (tasks) => { tasks[2].text = 'three, edited'; }, ['three, edited', 'two', 'one']],
+    ['one marked done, one removed', (tasks) => { tasks[1].done = true; tasks.shift(); }, ['three, edited', 'two (done)']],
+    ['one added', (tasks) => { tasks.push(created('four', 4)); }, ['four', 'three, edited', 'two (done)']],
+    ['nothing changed', () => undefined, ['four', 'three, edited', 'two (done)']],
+  ];
+  for (const [what, change, shown] of steps) {
+    h.access.updateData((data) => { change(data.tasks as never); });
+    await panel.refresh();
+    assert.deepEqual(await lines(), shown, what);
+  }
+  await panel.reopen();
+  await panel.settled();
+  h.access.updateData((data) => { data.tasks.find((task) => task.text === 'four')!.text = 'four, after the reload'; });
+  await panel.refresh();
+  assert.deepEqual(await lines(), ['four, after the reload', 'three, edited', 'two (done)']);
+  assert.equal(await page.textContent('.panel-tab[data-tab="tasks"] .tab-summary'), 'Open 2 · Scheduled 0');
 });

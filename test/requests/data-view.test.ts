@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createTaskEntry } from '../../src/shared/schedule.ts';
+import { createDataViewChanges } from '../../src/requests/data-view-changes.ts';
+import type { DataViewChanges, PublicDataView } from '../../src/shared/data-view.ts';
 import { openPanelHarness } from './panel-harness.ts';
 
 function seed(h: ReturnType<typeof openPanelHarness>) {
@@ -100,4 +102,47 @@ test('the data view changes nothing of the stored document it reads, and keeps t
   view.advance(86_400_000);
   await view.page().invoke('data-view', null);
   assert.equal(builds, 3, 'a new event and a new day each summarise anew');
+});
+
+test('a panel that holds a view gets only the tasks changed since, with every id in order; any other view comes whole', async (t) => {
+  const h = openPanelHarness(t);
+  h.access.updateData((data) => { data.tasks = ['one', 'two', 'three'].map((text) => createTaskEntry(text)); });
+  const panel = h.page('panel');
+  const ask = async (since: unknown) => panel.invoke('data-view-changes', { since } as { since: number | null }) as Promise<DataViewChanges>;
+  const first = await ask(null);
+  assert.equal(first.changes, undefined);
+  assert.deepEqual(first.view.tasks.map((task) => task.text), ['one', 'two', 'three']);
+
+  h.access.updateData((data) => {
+    data.tasks[1].done = true;
+    data.tasks.shift();
+    data.tasks.push(createTaskEntry('four'));
+  });
+  const ids = h.access.loadData().tasks.map((task) => task.id);
+  const second = await ask(first.serial);
+  assert.deepEqual(second.view.tasks, [], 'no task sent whole');
+  assert.deepEqual(second.changes?.order, ids);
+  assert.deepEqual(second.changes?.changed.map((task) => [task.text, task.done]), [['two', true], ['four', false]]);
+  assert.deepEqual((await ask(second.serial)).changes?.changed, [], 'nothing changed since');
+
+  const whole = async (since: unknown, why: string) => {
+    const reply = await ask(since);
+    assert.equal(reply.changes, undefined, why);
+    assert.equal(reply.view.tasks.length, h.access.loadData().tasks.length, why);
+  };
+  await whole(first.serial, 'a view older than the last');
+  await whole(9_999, 'a view never sent');
+  h.access.updateData((data) => { data.tasks.push({ ...data.tasks[0], text: 'same id' }); });
+  const last = await ask(null);
+  await whole(last.serial, 'two tasks under one id');
+  for (const since of ['1', 0, -2, 1.5]) assert.deepEqual(await ask(since), { ok: false, reason: 'invalid_payload', field: 'since' });
+  assert.deepEqual(await h.page('bar').invoke('data-view-changes', { since: null }), { ok: false, reason: 'sender_not_allowed' });
+});
+
+test('the views sent to one window name nothing another window holds', () => {
+  const changes = createDataViewChanges();
+  const view = { tasks: [createTaskEntry('one')] } as unknown as PublicDataView;
+  const panel = changes.changesFor(1, null, view);
+  assert.equal(changes.changesFor(2, panel.serial, view).changes, undefined, 'another window gets the whole view');
+  assert.deepEqual(changes.changesFor(1, panel.serial, view).changes?.changed, [], 'its own window only the changes');
 });

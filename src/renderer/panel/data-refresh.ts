@@ -14,6 +14,8 @@ export type DataRefreshCollaborators = {
   features: PanelFeatures;
   // Fails when the core refuses or the answer is no data view.
   loadDataView: () => Promise<PublicDataView>;
+  // The same view, its tasks sent as changes from the last one this way.
+  loadChangedView: () => Promise<PublicDataView>;
   // The data view becomes the page's copy, with its language and its regional format.
   applyDataView: (view: PublicDataView) => void;
   renderStaticText: () => void;
@@ -54,7 +56,7 @@ export function createPanelDataRefresh(c: DataRefreshCollaborators) {
   }
 
   async function refreshTasksOnly(): Promise<void> {
-    c.applyDataView(await c.loadDataView());
+    c.applyDataView(await c.loadChangedView());
     if (getPanelSettingsSignature(settingsOf()) === state.panelRenderedSettingsSignature) {
       c.drawCards({ withAccount: false });
       return;
