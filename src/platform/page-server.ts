@@ -127,6 +127,15 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
     try { return nodeFs.statSync(file).isFile() ? file : undefined; } catch { return undefined; }
   }
 
+  function fileTag(file: string): string | undefined {
+    try {
+      const { size, mtimeMs } = nodeFs.statSync(file);
+      return `"${size.toString(36)}-${Math.round(mtimeMs * 1000).toString(36)}"`;
+    } catch {
+      return undefined;
+    }
+  }
+
   // A granted file is served only while its window is open, and only as an image or a sound.
   function grantedFile(pathname: string): string | undefined {
     const granted = windowImages?.resolve(pathname);
@@ -162,12 +171,19 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
       response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
+    // Every load asks again (no-cache); a file unchanged since is answered without its bytes, so
+    // Chromium keeps its copy, and with it the code it compiled from the script the last times.
+    const tag = fileTag(file);
+    if (tag && request.headers['if-none-match'] === tag) {
+      response.writeHead(304, { ...headers, ETag: tag }).end();
+      return;
+    }
     let body: Buffer;
     try { body = nodeFs.readFileSync(file); } catch {
       response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    response.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length });
+    response.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length, ...(tag ? { ETag: tag } : {}) });
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 

@@ -149,6 +149,25 @@ test('page server: pages and assets only, with the page headers; the port is kep
   squatter.close();
 });
 
+test('page server: a file unchanged since the tag the browser holds is answered 304 without its bytes; a changed one anew', async () => {
+  const { make, root } = fixture();
+  const server = make();
+  assert.ok((await server.start()).ok);
+  const url = `${server.origin()}/probe.html`;
+  const first = await fetch(url);
+  const tag = first.headers.get('etag') ?? '';
+  assert.match(tag, /^"[0-9a-z]+-[0-9a-z]+"$/);
+  const again = await fetch(url, { headers: { 'If-None-Match': tag } });
+  assert.deepEqual([again.status, again.headers.get('etag'), again.headers.get('cache-control'), again.headers.get('content-security-policy') !== null, await again.text()],
+    [304, tag, 'no-cache', true, '']);
+  writeFileSync(join(root, 'renderer', 'probe.html'), '<!doctype html><title>probe, rebuilt</title>');
+  const changed = await fetch(url, { headers: { 'If-None-Match': tag } });
+  assert.equal(changed.status, 200);
+  assert.notEqual(changed.headers.get('etag'), tag);
+  assert.equal(await changed.text(), '<!doctype html><title>probe, rebuilt</title>');
+  await server.stop();
+});
+
 // Sends raw bytes and answers the status code of the reply, or 0 when the socket closed without one.
 function rawRequest(port: number, bytes: string): Promise<number> {
   return new Promise((resolve) => {
