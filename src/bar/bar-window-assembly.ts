@@ -10,7 +10,7 @@ import { createBarWindowRuntime, type BarWindowCollaborators } from './bar-windo
 
 
 export type BarWindowAssemblyInput = Pick<BarWindowCollaborators, 'windows' | 'appIconPath' | 'getEffectiveSettings' | 'log'>
-  & Partial<Pick<BarWindowCollaborators, 'getBarPage' | 'setup' | 'shouldShowBar' | 'whenPageDrawn' | 'topmost' | 'companions'>>
+  & Partial<Pick<BarWindowCollaborators, 'getBarPage' | 'getPageLanguage' | 'setup' | 'shouldShowBar' | 'whenPageDrawn' | 'topmost' | 'companions'>>
   & {
     displays: Displays;
     isPackaged: () => boolean;
@@ -58,7 +58,7 @@ export function assembleBarWindowRuntimes(input: BarWindowAssemblyInput) {
       sendSettingsChanged,
       isPlacingBar: barPositioningRuntime.isPlacingBar,
     },
-    getBarPage: input.getBarPage, setup: input.setup, shouldShowBar: input.shouldShowBar, whenPageDrawn: input.whenPageDrawn,
+    getBarPage: input.getBarPage, getPageLanguage: input.getPageLanguage, setup: input.setup, shouldShowBar: input.shouldShowBar, whenPageDrawn: input.whenPageDrawn,
     topmost: input.topmost, companions: input.companions, log: input.log,
   });
   return { barMetricsRuntime, barStateRuntime, barPositioningRuntime, barWindowRuntime };

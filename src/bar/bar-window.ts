@@ -59,6 +59,8 @@ export type BarWindowCollaborators = {
   placement: BarPlacementHooks;
   // The page for the settings' placement; the free page or the taskbar page without a page choice.
   getBarPage?: (settings: SettingsRecord) => string;
+  // The language the page starts loading its parser for before its first data view comes.
+  getPageLanguage?: (settings: SettingsRecord) => string;
   setup?: BarSetupPreview;
   shouldShowBar?: () => boolean;
   // Settles once the page has drawn what it shows (or gave up waiting): the bar is shown only then.
@@ -202,7 +204,8 @@ export function createBarWindowRuntime(c: BarWindowCollaborators) {
       companions.syncReminderBadge?.();
     })));
     const page = c.getBarPage ? c.getBarPage(effective) : defaultBarPage(effective);
-    void win.loadPage(page).then((result) => { if (!result.ok) c.log(`bar page not loaded: ${result.reason}`); }, () => {});
+    const language = c.getPageLanguage?.(effective);
+    void win.loadPage(page, language ? { query: { lang: language } } : {}).then((result) => { if (!result.ok) c.log(`bar page not loaded: ${result.reason}`); }, () => {});
     registerEvents(win);
     return win;
   }

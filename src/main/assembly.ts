@@ -316,6 +316,7 @@ export function assembleCore(input: AssemblyInput) {
     getEffectiveSettings: (settings) => settingsHelpers.getEffectiveSettings(settings ?? null),
     ...windowServices.barWindowHooks,
     getBarPage: (settings) => barPreview.getBarRendererFile(settings),
+    getPageLanguage: (settings) => settingsHelpers.resolveLanguage(settings),
     setup: { isSplashWindowOpen, getSplashPreviewBarBounds: (settings) => barPreview.getSplashPreviewBarBounds(settings) },
     whenPageDrawn: barPageDrawn && ((window) => barPageDrawn.whenDrawn(window.id)),
     setTimeout: input.setTimeout, clearTimeout: input.clearTimeout, log: input.log,

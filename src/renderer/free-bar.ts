@@ -5,7 +5,7 @@ import { createBarColorRotation } from '../shared/attention-rotation.ts';
 import type { TemporaryHideState } from '../shared/channels.ts';
 import { createBarBackgroundControl } from './bar-background-control.ts';
 import { createBarIdleDimming } from './bar-idle-dimming.ts';
-import { createBarParserLoader } from './bar/parser-loader.ts';
+import { createBarParserLoader, preloadAddressedLanguage } from './bar/parser-loader.ts';
 import { readFormatLocale } from './lib/format-locale.ts';
 import { createPageArtwork } from './bar/artwork-source.ts';
 import { bindBarControls } from './bar/controls.ts';
@@ -45,6 +45,7 @@ suppressBrowserMenu();
 
 
 const channel = connectPageChannel();
+preloadAddressedLanguage();
 const el = lookUpBarElements(document);
 const texts = createBarTexts();
 const { t } = texts;

@@ -10,7 +10,7 @@ import { getMeetingForSurface } from './bar/labels.ts';
 import { buildTaskbarMeetingTitle, createMeetingControl } from './bar/meetings.ts';
 import { createVoiceCapture } from './bar/voice-capture.ts';
 import { createVoiceModelQuickMenu } from './bar/voice-model-quick-menu.ts';
-import { createBarParserLoader } from './bar/parser-loader.ts';
+import { createBarParserLoader, preloadAddressedLanguage } from './bar/parser-loader.ts';
 import { createBarPlacementDraft, installPlacementDraft } from './bar/placement-draft.ts';
 import { createReminderCues } from './bar/reminder-cues.ts';
 import { createReminderSound, REMINDER_SOUND_LIMIT_MS, SOUND_TEST_LIMIT_MS } from './bar/reminder-sound.ts';
@@ -45,6 +45,7 @@ suppressBrowserMenu();
 const failed = (reply: unknown) => typeof reply !== 'object' || reply === null || (reply as { ok?: unknown }).ok === false;
 
 const channel = connectPageChannel();
+preloadAddressedLanguage();
 const el = lookUpTaskbarElements(document);
 const texts = createTaskbarBarTexts();
 const { t } = texts;

@@ -47,6 +47,13 @@ for (const language of ['es', 'tr'] as const) {
       const page = await waitFor(`${kind} page`, () => !window.isLoading() && run.windows.pageOf(window), run.logs) as Page;
       // The planner takes its language from the bar that opens it for a typed sentence.
       if (kind === 'bar') {
+        // Its language's parser is asked for as the page starts, not only once the first data view
+        // (asked for at the end of the page's script, answered after it) has said the language.
+        const timing = await page.evaluate(`(() => {
+          const script = performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/nlp-parser-${language}.js'));
+          return { asked: script ? script.startTime : null, scriptsRun: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd };
+        })()`) as { asked: number | null; scriptsRun: number };
+        assert.ok(timing.asked !== null && timing.asked < timing.scriptsRun, JSON.stringify(timing));
         await page.locator('#taskInput').fill('llamar');
         await page.locator('#scheduleBtn').click();
       }

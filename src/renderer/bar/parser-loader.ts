@@ -7,6 +7,13 @@ import { pickScheduleLanguage } from '../nlp-core/registry.ts';
 
 type ParserScope = { VantiroNlpParser?: { createScheduleNlpHelpers: (deps: ReturnType<typeof createBarParserDeps>) => ScheduleNlpHelpers } };
 
+// The core names the bar's language in its address: its parser's script arrives while the page
+// waits for its first data view, which still decides the language.
+export function preloadAddressedLanguage(search: string = location.search): void {
+  const language = new URLSearchParams(search).get('lang');
+  if (language) void loadScheduleLanguageScript(pickScheduleLanguage(language));
+}
+
 export function createBarParserLoader(c: { t: (key: string) => string; getFormatLocale: () => string | undefined }) {
   let parser: ScheduleNlpHelpers | null = null;
   let request = 0;
