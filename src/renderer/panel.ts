@@ -338,7 +338,7 @@ const relocation = createTimezoneRelocation({
     apply: (payload) => channel.invoke('timezone-relocation-apply', payload),
     undo: () => channel.invoke('timezone-relocation-undo', null),
   },
-  refreshData: () => refresh.refreshData(),
+  refreshTaskData: () => refresh.refreshAfterChange(),
   closeTimezoneRelocationConfirm: timezoneTool.closeTimezoneRelocationConfirm,
 });
 Object.assign(features, relocation.features);

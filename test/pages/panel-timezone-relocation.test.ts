@@ -34,7 +34,12 @@ const confirmShown = (page: Page) => page.evaluate(() => !document.getElementByI
 test('the relocation tool: detection, preview, apply and undo, and moving back one preview away', async (t) => {
   const opened = await openTool(t);
   if (!opened) return;
-  const { page, h } = opened;
+  const { page, h, panel } = opened;
+  // The data reloads asked for since a point, once the page has nothing left to ask.
+  const refreshesSince = async (from: number) => {
+    await panel.settled();
+    return h.requests.slice(from).map(([name]) => name).filter((name) => name.startsWith('data-view'));
+  };
   assert.deepEqual(
     [await text(page, 'timezoneRelocationDetectedZone'), await text(page, 'timezoneRelocationDetectedCount'), await text(page, 'timezoneRelocationProtectedCount')],
     ['Europe/Istanbul', '3 reminders', '1 special-time reminders protected'],
@@ -53,19 +58,26 @@ test('the relocation tool: detection, preview, apply and undo, and moving back o
   );
   mkdirSync('test-results/panel', { recursive: true });
   await page.screenshot({ path: 'test-results/panel/timezone-relocation-confirm.png' });
+  const before = h.requests.length;
   await page.click('#timezoneRelocationConfirmApplyBtn');
   await waitUntil(async () => (await toast(page)) === '3 reminders moved to the new time zone.', 'the move');
   assert.deepEqual(zonesOf(h), ['Europe/Madrid', 'Europe/Madrid', 'Asia/Tokyo', 'Europe/Madrid']);
+  // The lists follow by the changed tasks alone; no whole view is asked for.
+  await waitUntil(() => page.isVisible('#timezoneRelocationUndoBanner'), 'the tool redrawn after the move');
+  assert.deepEqual(await refreshesSince(before), ['data-view-changes']);
   assert.equal(await text(page, 'timezoneRelocationDetectedZone'), 'Europe/Madrid');
   assert.match(await text(page, 'timezoneRelocationTargetChosen'), /Europe\/Istanbul$/, 'moving back is one preview away');
   assert.equal(await page.isVisible('#timezoneRelocationUndoBanner'), true);
   assert.match(await text(page, 'timezoneRelocationUndoTitle'), /· 3 reminders$/);
   await page.locator('[data-settings-section="timezone"]').screenshot({ path: 'test-results/panel/timezone-relocation-tool.png' });
 
+  const beforeUndo = h.requests.length;
   await page.click('#timezoneRelocationUndoBtn');
   await waitUntil(async () => (await toast(page)) === 'The time zone move was undone for 3 reminders.', 'the undo');
   assert.deepEqual(zonesOf(h), ['Europe/Istanbul', 'Europe/Istanbul', 'Asia/Tokyo', 'Europe/Istanbul']);
-  assert.equal(await page.isVisible('#timezoneRelocationUndoBanner'), false);
+  await waitUntil(async () => !(await page.isVisible('#timezoneRelocationUndoBanner')), 'the tool redrawn after the undo');
+  assert.equal(await text(page, 'timezoneRelocationDetectedZone'), 'Europe/Istanbul');
+  assert.deepEqual(await refreshesSince(beforeUndo), ['data-view-changes']);
 });
 
 test('the relocation tool: an expired preview and reminders changed after it are refused, and nothing moves', async (t) => {

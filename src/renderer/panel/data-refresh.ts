@@ -94,6 +94,12 @@ export function createPanelDataRefresh(c: DataRefreshCollaborators) {
     return loop;
   }
 
+  // After a change the core has answered. Its notice reaches the page before its answer, so a
+  // task-only refresh in flight ends with the change drawn; when none is, one is made.
+  function refreshAfterChange(): Promise<void> {
+    return state.panelTaskRefreshInFlight ?? refreshPanelTaskData();
+  }
+
   // After a save: the new data drawn on the cards, the form left as the user set it.
   async function reloadWithoutFill(): Promise<void> {
     c.applyDataView(await c.loadDataView());
@@ -101,5 +107,5 @@ export function createPanelDataRefresh(c: DataRefreshCollaborators) {
     state.panelRenderedSettingsSignature = getPanelSettingsSignature(settingsOf());
   }
 
-  return { refreshData, refreshPanelTaskData, reloadWithoutFill };
+  return { refreshData, refreshPanelTaskData, refreshAfterChange, reloadWithoutFill };
 }

@@ -44,7 +44,8 @@ export type TimezoneRelocationCollaborators = {
   getLanguage: () => string;
   requests: TimezoneRelocationRequests;
   showSettingsNotice: (text: string, tone?: ToastTone) => void;
-  refreshData: () => Promise<unknown>;
+  // The task-only refresh that draws a change the core has answered.
+  refreshTaskData: () => Promise<unknown>;
   closeTimezoneRelocationConfirm: () => void;
 };
 
@@ -226,7 +227,9 @@ export function createTimezoneRelocation(c: TimezoneRelocationCollaborators) {
       c.closeTimezoneRelocationConfirm();
       dropPreview();
       if (!reply.ok) { showError(reply.reason); return; }
-      await c.refreshData();
+      // The move is stored: told at once, while the lists catch up.
+      c.showSettingsNotice(tFormat('timezoneRelocationApplied', { count: reply.moved }), 'info');
+      await c.refreshTaskData();
       // Moving back is one preview away.
       if (mode === 'main') choices.target = { zone: reply.sourceTimeZone || remembered.source.zone, city: '' };
       else {
@@ -234,7 +237,6 @@ export function createTimezoneRelocation(c: TimezoneRelocationCollaborators) {
         choices['advanced-target'] = { zone: reply.sourceTimeZone || remembered['advanced-source'].zone, city: '' };
       }
       renderTimezoneRelocationState();
-      c.showSettingsNotice(tFormat('timezoneRelocationApplied', { count: reply.moved }), 'info');
     } catch {
       c.closeTimezoneRelocationConfirm();
       dropPreview();
@@ -249,11 +251,11 @@ export function createTimezoneRelocation(c: TimezoneRelocationCollaborators) {
     try {
       const reply = await c.requests.undo();
       if (!reply.ok) { showError(reply.reason); return; }
-      await c.refreshData();
+      c.showSettingsNotice(tFormat('timezoneRelocationUndone', { count: reply.restored }), 'info');
+      await c.refreshTaskData();
       choices.source = { zone: reply.sourceTimeZone || getActiveScheduledTimezoneStats().zone, city: '' };
       choices.target = { zone: reply.targetTimeZone || '', city: '' };
       renderTimezoneRelocationState();
-      c.showSettingsNotice(tFormat('timezoneRelocationUndone', { count: reply.restored }), 'info');
     } catch {
       showError('');
     } finally {
