@@ -5,7 +5,7 @@ import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, textOf } from '../shared/text.ts';
 import {
   applyRelocationState, getTaskPreviewSignature, getTaskRelocationSignature, planTimezoneRelocation,
-  type TaskRelocationState, type TimezoneRelocationPlan,
+  type TaskRelocationState, type TimezoneRelocationEntry, type TimezoneRelocationPlan,
 } from '../scheduling/timezone-relocation.ts';
 import type {
   TimezoneRelocationApplyReply, TimezoneRelocationPreviewPayload, TimezoneRelocationPreviewReply, TimezoneRelocationUndoReply,
@@ -24,8 +24,10 @@ export type TimezoneRelocationCollaborators = TaskChangeCollaborators & {
 };
 
 // The stored list the preview was made from stands for its collection signature: the apply compares
-// the lists record by record, and signs only the records that are not the very same.
-type KeptPreview = { plan: Omit<TimezoneRelocationPlan, 'collectionSignature'>; tasks: readonly TaskEntry[] };
+// the lists record by record, and signs only the records that are not the very same. `planned`
+// holds the stored record of each entry: while that list is the stored one, they are the records
+// to move.
+type KeptPreview = { plan: Omit<TimezoneRelocationPlan, 'collectionSignature'>; tasks: readonly TaskEntry[]; planned: readonly TaskEntry[] };
 
 type UndoEntry = { taskId: unknown; before: TaskRelocationState; afterSignature: string };
 type UndoRecord = { id: string; createdAt: string; sourceTimeZone: string; targetTimeZone: string; entries: UndoEntry[] };
@@ -83,11 +85,12 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
     const stored = c.readData();
     const source = sourceTimeZone.trim();
     // A task without a zone of its own belongs to the old home zone.
+    const planned: TaskEntry[] = [];
     const plan = planTimezoneRelocation(filterTasksForAccountScope(stored.tasks, stored.settings, c.getSyncAccountInfo()), {
       sourceTimeZone: source, targetTimeZone: targetTimeZone.trim(), fallbackTimeZone: source, now: nowMs,
-    });
+    }, planned);
     if (!plan.ok) return plan;
-    const previewId = keep({ plan, tasks: stored.tasks });
+    const previewId = keep({ plan, tasks: stored.tasks, planned });
     return {
       ok: true, previewId, sourceTimeZone: plan.sourceTimeZone, targetTimeZone: plan.targetTimeZone, summary: plan.summary,
       undoAvailable: validUndoRecord(stored.timezoneRelocationUndo) !== null,
@@ -106,15 +109,21 @@ export function createTimezoneRelocationRuntime(c: TimezoneRelocationCollaborato
     if (!sameCollection(preview.tasks, stored.tasks)) return { ok: false, reason: 'data_changed' };
     const { plan } = preview;
     if (plan.entries.length === 0) return { ok: false, reason: 'nothing_to_move' };
-    const entryOf = idLookup(plan.entries.map((entry) => [entry.taskId, entry] as const));
     const entries: UndoEntry[] = [];
     const replaceTasks = new Map<TaskEntry, TaskEntry>();
-    for (const task of stored.tasks) {
-      const entry = entryOf(task.id);
-      if (!entry) continue;
+    const move = (task: TaskEntry, entry: TimezoneRelocationEntry) => {
       const moved = markTaskPendingSync(applyRelocationState(task, entry.after), stored, c, c.now);
       entries.push({ taskId: task.id, before: entry.before, afterSignature: getTaskRelocationSignature(moved) });
       replaceTasks.set(task, moved);
+    };
+    if (preview.tasks === stored.tasks) plan.entries.forEach((entry, index) => move(preview.planned[index], entry));
+    else {
+      // Equal records in place of the previewed ones, each at its previewed one's place.
+      const entryOf = new Map(preview.planned.map((task, index) => [task, plan.entries[index]]));
+      preview.tasks.forEach((task, index) => {
+        const entry = entryOf.get(task);
+        if (entry) move(stored.tasks[index], entry);
+      });
     }
     if (entries.length !== plan.entries.length) return { ok: false, reason: 'data_changed' };
     const { sourceTimeZone, targetTimeZone } = plan;

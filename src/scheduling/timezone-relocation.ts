@@ -163,8 +163,9 @@ function emptySummary(): TimezoneRelocationSummary {
 }
 
 // The plan without the signature of the list it was made of, for a caller that signs another list.
+// `planned`, when given, receives the record each entry was made from, in the entries' order.
 export function planTimezoneRelocation(
-  tasks: unknown, options: TimezoneRelocationOptions = {},
+  tasks: unknown, options: TimezoneRelocationOptions = {}, planned?: Array<Record<string, unknown>>,
 ): Omit<TimezoneRelocationPlan, 'collectionSignature'> | TimezoneRelocationRefusal {
   const sourceText = trimmedText(options.sourceTimeZone);
   const targetText = trimmedText(options.targetTimeZone);
@@ -208,6 +209,7 @@ export function planTimezoneRelocation(
       : buildFixedClockRelocation(schedule, targetTimeZone, nowMs, today);
     if (!after) { summary.skippedInvalid += 1; continue; }
     entries.push({ taskId: task.id, before: relocationStateOf(task, { ...schedule }), after });
+    planned?.push(task);
     summary.affected += 1;
     if (isInterval) summary.interval += 1;
     else summary.fixedClock += 1;

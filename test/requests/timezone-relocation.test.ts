@@ -122,6 +122,30 @@ test('relocation guards: a change between preview and apply, a changed moved tas
   assert.equal(task(h, 1).timezone, 'Asia/Tokyo');
 });
 
+test('two reminders sharing an id each move by their own schedule, the list as previewed or made of equal records', async (t) => {
+  const h = openPanelHarness(t);
+  const CASES: Array<[name: string, between: () => void]> = [
+    ['unchanged', () => {}],
+    ['equal records', () => h.access.updateData((data) => { data.tasks = data.tasks.map((entry) => ({ ...entry })); })],
+  ];
+  for (const [name, between] of CASES) {
+    h.access.updateData((data) => {
+      data.timezoneRelocationUndo = null;
+      data.tasks = [
+        { ...createTaskEntry('dentist', { timezone: 'Europe/Istanbul', schedule: { type: 'once', date: '2026-03-05', time: '10:00' } }), id: 7 },
+        { ...createTaskEntry('flight', { timezone: 'Europe/Istanbul', schedule: { type: 'once', date: '2026-04-09', time: '18:15' } }), id: 7 },
+      ];
+    });
+    const shown = await preview(h);
+    between();
+    assert.equal((await apply(h, shown.previewId)).moved, 2, name);
+    assert.deepEqual(h.access.loadData().tasks.map((entry) => [entry.text, entry.schedule.date, entry.schedule.time, entry.remindAtUtc]), [
+      ['dentist', '2026-03-05', '10:00', '2026-03-05T01:00:00.000Z'],
+      ['flight', '2026-04-09', '18:15', '2026-04-09T09:15:00.000Z'],
+    ], name);
+  }
+});
+
 test('relocation refusals: nothing to move, zones refused, an empty undo record dropped quietly, only the panel asks', async (t) => {
   const h = openPanelHarness(t);
   seedTrip(h);
