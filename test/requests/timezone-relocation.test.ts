@@ -130,7 +130,7 @@ test('two reminders sharing an id each move by their own schedule, the list as p
   ];
   for (const [name, between] of CASES) {
     h.access.updateData((data) => {
-      data.timezoneRelocationUndo = null;
+      delete data.timezoneRelocationUndo;
       data.tasks = [
         { ...createTaskEntry('dentist', { timezone: 'Europe/Istanbul', schedule: { type: 'once', date: '2026-03-05', time: '10:00' } }), id: 7 },
         { ...createTaskEntry('flight', { timezone: 'Europe/Istanbul', schedule: { type: 'once', date: '2026-04-09', time: '18:15' } }), id: 7 },
