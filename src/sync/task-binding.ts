@@ -28,8 +28,13 @@ export function isSyncOnForIdentity(identity: unknown, localMode: boolean): bool
   return isRecord(identity) && identity.active === true && !localMode;
 }
 
-// The tasks outside the scope are the other workspace: kept as stored, never shown.
+// The tasks outside the scope are the other workspace: kept as stored, never shown. Where every
+// task is in scope, the list given is the answer: it is read, never changed.
 export function filterTasksForAccountScope<T>(tasks: T[], settings: unknown, account: unknown): T[] {
   const bound = isSyncOnForIdentity(account, isSyncForcedLocalMode(settings));
-  return tasks.filter((task) => isTaskBoundToSync(task) === bound);
+  const first = tasks.findIndex((task) => isTaskBoundToSync(task) !== bound);
+  if (first === -1) return tasks;
+  const inScope = tasks.slice(0, first);
+  for (let index = first + 1; index < tasks.length; index += 1) if (isTaskBoundToSync(tasks[index]) === bound) inScope.push(tasks[index]);
+  return inScope;
 }
