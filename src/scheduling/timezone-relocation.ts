@@ -1,5 +1,5 @@
 import { getCalendarDateKey, getDaysInMonth, getMonthlyWeekdayMetaFromDate, parseLocalDateKey, addCalendarDays } from '../shared/calendar-date.ts';
-import { advanceIntervalSchedule, normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from '../shared/schedule.ts';
+import { advanceIntervalSchedule, isNormalTaskSchedule, normalizeTaskSchedule, parseLocalScheduleDateTime, type TaskSchedule } from '../shared/schedule.ts';
 import { isRecord, textOf, toInstantMs, trimmedText } from '../shared/text.ts';
 import { formatDateTimeInTimeZone, getZonedDateKey, isValidTimeZone, resolveTimeZone, zonedDateTimeToDate } from '../shared/timezone.ts';
 import type { TimezoneRelocationSummary } from '../shared/timezone-relocation-messages.ts';
@@ -191,7 +191,8 @@ export function planTimezoneRelocation(
     // A number's text is never empty.
     if (!isRecord(task) || (typeof task.id !== 'number' && trimmedText(task.id) === '')) { summary.skippedInvalid += 1; continue; }
     if (task.done) { summary.skippedDone += 1; continue; }
-    const schedule = normalizeTaskSchedule(task.schedule);
+    // A stored schedule is mostly in its normal form already, and is only read here.
+    const schedule = isNormalTaskSchedule(task.schedule) ? task.schedule as TaskSchedule : normalizeTaskSchedule(task.schedule);
     if (schedule.type === 'none') { summary.skippedUnscheduled += 1; continue; }
     const ownZone = trimmedText(task.timezone);
     let zone = zoneChecks.get(ownZone);
