@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { withTimeout } from '../shared/with-timeout.ts';
 
@@ -52,9 +53,25 @@ async function answeredInTime<T>(promise: Promise<T>, ms: number, what: string):
   return answer;
 }
 
+// The socket files an address names where each of its entries is a unix path; undefined for any other transport.
+export function unixSocketPaths(busAddress: string): string[] | undefined {
+  const paths: string[] = [];
+  for (const entry of busAddress.split(';').filter(Boolean)) {
+    if (!entry.startsWith('unix:')) return undefined;
+    const path = entry.slice('unix:'.length).split(',').find((pair) => pair.startsWith('path='))?.slice('path='.length);
+    if (path === undefined) return undefined;
+    try { paths.push(decodeURIComponent(path)); } catch { return undefined; }
+  }
+  return paths.length > 0 ? paths : undefined;
+}
+
 // A bus connection that answers every call within a time-out; rejects when the bus cannot be reached.
 export async function openDbusConnection(busAddress: string | undefined): Promise<DbusConnection> {
   if (!busAddress) throw new Error('dbus_session_bus_unavailable');
+  // The library costs megabytes once loaded (it brings streams, sockets and crypto with it): a bus
+  // whose socket is not there is told without it.
+  const sockets = unixSocketPaths(busAddress);
+  if (sockets && !sockets.some((path) => existsSync(path))) throw new Error(`no bus socket at ${sockets.join(', ')}`);
   // Loaded only where there is a bus to speak to; required, not imported, which would first scan
   // the package's CommonJS files for export names.
   const dbus = createRequire(import.meta.url)('@homebridge/dbus-native') as typeof import('@homebridge/dbus-native');
