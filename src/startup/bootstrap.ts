@@ -23,7 +23,13 @@ export function createStartupBootstrap(collaborators: StartupBootstrapCollaborat
 
   async function openWhenReady(): Promise<void> {
     await app.whenReady();
+    await openMainExperience();
+    // Resume and unlock matter to a bar already shown; their bus watch loads a package that costs
+    // tens of milliseconds, kept off the bar's way.
     collaborators.registerSystemWindowRecovery?.();
+  }
+
+  async function openMainExperience(): Promise<void> {
     const brand = collaborators.shouldShowStartupBrandWindow?.() === true && collaborators.createStartupBrandWindow;
     const shown = brand ? await brand() : false;
     // The wizard would stand under the splash, its buttons live but out of sight: it opens once the

@@ -25,7 +25,7 @@ function bootstrapFixture(overrides: Partial<StartupBootstrapCollaborators> = {}
   return { app, events, bootstrap };
 }
 
-test('start-up: handlers before ready; at ready the window recovery, then the main experience; then the promise is fulfilled', async () => {
+test('start-up: handlers before ready; at ready the main experience, then the window recovery; then the promise is fulfilled', async () => {
   const { app, events, bootstrap } = bootstrapFixture();
   let settled = false;
   const ready = bootstrap.registerAppReady().then(() => { settled = true; });
@@ -34,7 +34,7 @@ test('start-up: handlers before ready; at ready the window recovery, then the ma
   assert.equal(settled, false);
   app.markReady();
   await ready;
-  assert.deepEqual(events, ['handlers:panel', 'handlers:bar', 'quit-notice', 'window-recovery', 'main-experience']);
+  assert.deepEqual(events, ['handlers:panel', 'handlers:bar', 'quit-notice', 'main-experience', 'window-recovery']);
 });
 
 test('start-up: handler groups are installed once, however often the ready registration is asked', async () => {
