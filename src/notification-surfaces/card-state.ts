@@ -3,6 +3,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 import type { SettingsRecord } from '../shared/settings-record.ts';
+import { copyJsonValue } from '../data/document-shape.ts';
 
 
 export type ReminderActionsState = {
@@ -56,7 +57,7 @@ export function createReminderRuntime({ onShownChanged, readStoredTasks }: Holde
   let actions: ReminderActionsState | null = null;
   let summary: MissedScheduledSummaryState | null = null;
   let revision = 0;
-  const stamped = <T extends object>(state: T): T & { revision: number } => ({ ...structuredClone(state), revision: (revision += 1) });
+  const stamped = <T extends object>(state: T): T & { revision: number } => ({ ...copyJsonValue(state), revision: (revision += 1) });
   // A summary may list thousands of tasks: one the store holds as it is listed is kept as the
   // store's own record instead of a copy, which is never handed out (reads are copies).
   function heldSummary(state: MissedScheduledSummaryState): MissedScheduledSummaryState & { revision: number } {
@@ -72,17 +73,17 @@ export function createReminderRuntime({ onShownChanged, readStoredTasks }: Holde
   }
   const changed = () => onShownChanged?.(shownOccurrences(actions, summary));
   return {
-    getReminderActionsState: (): ReminderActionsState | null => (actions ? structuredClone(actions) : null),
+    getReminderActionsState: (): ReminderActionsState | null => (actions ? copyJsonValue(actions) : null),
     // Each set answers the revision it stamped (null for none): the holder's own copy, not read back.
     setReminderActionsState(state: ReminderActionsState | null): number | null { actions = state ? stamped(state) : null; changed(); return actions?.revision ?? null; },
     clearReminderActionsState(): void { actions = null; changed(); },
     // The same occurrence with newer task data: the card's page keeps its revision, so its actions still count.
     refreshReminderActionsTask(task: TaskEntry): void {
       if (!actions) return;
-      actions = { ...actions, task: structuredClone(task) };
+      actions = { ...actions, task: copyJsonValue(task) };
       changed();
     },
-    getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? structuredClone(summary) : null),
+    getMissedScheduledSummaryState: (): MissedScheduledSummaryState | null => (summary ? copyJsonValue(summary) : null),
     setMissedScheduledSummaryState(state: MissedScheduledSummaryState | null): number | null { summary = state ? heldSummary(state) : null; changed(); return summary?.revision ?? null; },
     clearMissedScheduledSummaryState(): void { summary = null; changed(); },
     isMissedScheduledSummaryActionsMode: (): boolean => summary?.mode === 'actions',

@@ -3,6 +3,7 @@ import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import { resolveQueuedOccurrenceMinuteKey } from '../reminders/occurrence-identity.ts';
 import { trimmedText } from '../shared/text.ts';
 import type { SettingsRecord } from '../shared/settings-record.ts';
+import { copyJsonValue } from '../data/document-shape.ts';
 
 export type SummaryOptions = Record<string, unknown>;
 export type SummaryPayload = { tasks: ReminderEntry[]; settings: SettingsRecord; options: SummaryOptions };
@@ -19,7 +20,7 @@ export function summaryEntryIdentity(entry: ReminderEntry): string | null {
 }
 
 export function copySummaryEntry(entry: ReminderEntry): ReminderEntry {
-  return { ...entry, kind: entry.kind ?? 'scheduled', task: structuredClone(entry.task) };
+  return { ...entry, kind: entry.kind ?? 'scheduled', task: copyJsonValue(entry.task) };
 }
 
 export function buildSummaryDedupeKey(entries: readonly ReminderEntry[]): string {

@@ -25,6 +25,7 @@ import {
 import { createReminderCoordinator, type CardCallback, type ReminderCoordinatorOptions } from './reminder-coordinator.ts';
 import { buildSummaryDedupeKey, copySummaryEntry, mergeScheduledSurfaceRequests, type SummaryPayload } from './summary-requests.ts';
 import type { SettingsRecord } from '../shared/settings-record.ts';
+import { copyJsonValue } from '../data/document-shape.ts';
 
 export const REMINDER_ACTIONS_PAGE = 'reminder-actions.html';
 export const MISSED_SUMMARY_PAGE = 'missed-scheduled-summary.html';
@@ -278,7 +279,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     if (!validTaskId(task)) return false;
     const minuteKey = resolveQueuedOccurrenceMinuteKey(task, options.occurrenceMinuteKey);
     const outcome: Outcome = { reason: CARD_UNAVAILABLE_REASON };
-    const payload: ActionsPayload = { task: structuredClone(task), settings: structuredClone(settings ?? {}), options: withoutCallbacks(options) };
+    const payload: ActionsPayload = { task: copyJsonValue(task), settings: copyJsonValue(settings ?? {}), options: withoutCallbacks(options) };
     const priority = Number(options.priority);
     return coordinator.enqueue({
       surface: 'regular',
@@ -300,7 +301,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
       dedupeKey: buildSummaryDedupeKey(copies),
       replaceActive: options.replaceActive === true,
       priority: Number.isFinite(priority) ? priority : 0,
-      payload: { tasks: copies, settings: structuredClone(settings ?? {}), options: withoutCallbacks(options, 'replaceActive') } satisfies SummaryPayload,
+      payload: { tasks: copies, settings: copyJsonValue(settings ?? {}), options: withoutCallbacks(options, 'replaceActive') } satisfies SummaryPayload,
       mergePending: mergeScheduledSurfaceRequests,
       present: (held) => displayMissedScheduledSummaryWindow(held as SummaryPayload, outcome),
       ...callbacksFor(options, outcome),
@@ -315,7 +316,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
     const given = settings ?? {};
     const effective = { ...storedSettings(), ...given };
     const today = getLocalDateKey(new Date(c.clock.now()));
-    const testTask = { ...structuredClone(task), done: false, schedule: normalizeTaskSchedule({ type: 'once', date: today, time: '12:00' }) } as TaskEntry;
+    const testTask = { ...copyJsonValue(task), done: false, schedule: normalizeTaskSchedule({ type: 'once', date: today, time: '12:00' }) } as TaskEntry;
     const options = { mode: 'actions', late: false };
     const entries: ReminderEntry[] = [{ kind: 'scheduled', task: testTask, occurrenceDateKey: today, occurrenceMinuteKey: null }];
     const bounds = computeMissedScheduledSummaryBounds({ tasks: entries, options, textScale: effective.notificationTextScale, anchorPoint: anchorPoint(), screen: c.screen });

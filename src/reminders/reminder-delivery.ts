@@ -1,4 +1,5 @@
 import type { DataDocument, SettingsRecord } from '../data/default-data.ts';
+import { copyJsonValue } from '../data/document-shape.ts';
 import { cleanNotificationLabel } from '../shared/format.ts';
 import { buildFocusDeferredSummaryMessage as buildFocusSummaryText } from './reminder-texts.ts';
 import { getLocalDateKey, type TaskEntry } from '../shared/schedule.ts';
@@ -297,7 +298,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const head = risk >= 4 ? title(messages, 'reminderCriticalTitle') : cleanNotificationLabel(getReminderPrefix(messages, risk), messages.appName || 'Vantiro');
     const body = trimmedText(task.text);
     if (presentation.queue) {
-      if (!options.durable) c.queueDeferredReminder({ kind: 'regular', task: structuredClone(task), riskLevel: risk });
+      if (!options.durable) c.queueDeferredReminder({ kind: 'regular', task: copyJsonValue(task), riskLevel: risk });
       return { status: 'deferred' };
     }
     const callbacks = callbacksOf(options);
@@ -306,7 +307,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
       if (!options.repeated) pushDue(task);
       return { status: 'presenting' };
     }
-    const card = cardShower('showReminderActionsWindow', (s) => s.showReminderActionsWindow(structuredClone(task), settings, {
+    const card = cardShower('showReminderActionsWindow', (s) => s.showReminderActionsWindow(copyJsonValue(task), settings, {
       kind: 'regular', priority: risk >= 4 ? CRITICAL_CARD_PRIORITY : risk,
       onPresented: callbacks.onDelivered, onPresentationFailed: callbacks.onPresentationFailed,
     }));
@@ -364,7 +365,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     if (presentation.queue) {
       if (!options.durable) {
         c.queueDeferredReminder({
-          kind: 'scheduled', task: structuredClone(task), late,
+          kind: 'scheduled', task: copyJsonValue(task), late,
           occurrenceDateKey: resolveSummaryOccurrenceDateKey(task, today), occurrenceMinuteKey: minuteKey,
         });
       }
@@ -396,7 +397,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const head = scheduledTitle(messages, late, Boolean(options.deferredFromFocus));
     const body = trimmedText(task.text);
     const entry = {
-      kind: 'scheduled' as const, task: structuredClone(task),
+      kind: 'scheduled' as const, task: copyJsonValue(task),
       occurrenceDateKey: resolveSummaryOccurrenceDateKey(task, trimmedText(options.occurrenceDateKey) || today), occurrenceMinuteKey: minuteKey,
       ...heldMark(options),
     };
@@ -415,7 +416,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const items = (Array.isArray(entries) ? entries : [])
       .filter((entry) => isRecord(entry?.task) && typeof entry.task.id === 'number' && entry.task.id > 0)
       .map((entry) => ({
-        task: structuredClone(entry.task),
+        task: copyJsonValue(entry.task),
         late: Boolean(entry.late), repeated: Boolean(entry.repeated), userSnooze: Boolean(entry.userSnooze),
         syncPushOccurrenceKey: trimmedText(entry.syncPushOccurrenceKey) || null,
         occurrenceDateKey: resolveSummaryOccurrenceDateKey(entry.task, trimmedText(entry.occurrenceDateKey) || today),
@@ -434,7 +435,7 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
       if (!options.durable) {
         for (const item of items) {
           c.queueDeferredReminder({
-            kind: 'scheduled', task: structuredClone(item.task), late: item.late,
+            kind: 'scheduled', task: copyJsonValue(item.task), late: item.late,
             occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey,
           });
         }

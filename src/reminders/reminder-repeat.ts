@@ -34,13 +34,25 @@ export function getDueRepeat(task: TaskEntry, nowMs: number): DueRepeat | null {
   return { task, userSnooze };
 }
 
+// A pass stamps thousands of tasks with the same few instants: one string per instant, not one per task.
+const recentStamps = new Map<number, string>();
+function stampOf(ms: number): string {
+  let stamp = recentStamps.get(ms);
+  if (stamp === undefined) {
+    if (recentStamps.size >= 8) recentStamps.clear();
+    stamp = new Date(ms).toISOString();
+    recentStamps.set(ms, stamp);
+  }
+  return stamp;
+}
+
 export function startRepeatChain(task: TaskEntry, dateKey: string, nowMs: number, profile: unknown): TaskEntry {
   return {
     ...task,
     reminderRepeatState: 'scheduled',
     reminderRepeatNextSource: 'auto_repeat',
-    reminderRepeatBaseAt: new Date(nowMs).toISOString(),
-    reminderRepeatNextAt: new Date(nowMs + getRepeatOffsetsMin(profile)[0] * MINUTE_MS).toISOString(),
+    reminderRepeatBaseAt: stampOf(nowMs),
+    reminderRepeatNextAt: stampOf(nowMs + getRepeatOffsetsMin(profile)[0] * MINUTE_MS),
     reminderRepeatOccurrenceKey: dateKey,
     reminderRepeatCount: 0,
     reminderRepeatLastAt: null,
@@ -48,7 +60,7 @@ export function startRepeatChain(task: TaskEntry, dateKey: string, nowMs: number
 }
 
 export function advanceRepeatChain(task: TaskEntry, nowMs: number, profile: unknown): TaskEntry {
-  const nowIso = new Date(nowMs).toISOString();
+  const nowIso = stampOf(nowMs);
   const count = (Number(task.reminderRepeatCount) || 0) + 1;
   if (task.reminderRepeatNextSource === 'user_snooze') return { ...task, reminderRepeatCount: count, reminderRepeatLastAt: nowIso };
   const offsets = getRepeatOffsetsMin(profile);
@@ -56,5 +68,5 @@ export function advanceRepeatChain(task: TaskEntry, nowMs: number, profile: unkn
   if (count >= offsets.length) {
     return { ...task, reminderRepeatState: 'expired', reminderRepeatNextAt: null, reminderRepeatCount: count, reminderRepeatLastAt: nowIso };
   }
-  return { ...task, reminderRepeatCount: count, reminderRepeatLastAt: nowIso, reminderRepeatNextAt: new Date(base + offsets[count] * MINUTE_MS).toISOString() };
+  return { ...task, reminderRepeatCount: count, reminderRepeatLastAt: nowIso, reminderRepeatNextAt: stampOf(base + offsets[count] * MINUTE_MS) };
 }

@@ -2,6 +2,7 @@ import { isValidLocalDateKey, normalizeTaskSchedule, type TaskEntry } from '../s
 import { isRecord, trimmedText } from '../shared/text.ts';
 import type { ReminderEntry } from './deferred-queue.ts';
 import { isExpectedOccurrenceCurrent, resolveCurrentOccurrenceMinuteKey, resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
+import { copyJsonValue } from '../data/document-shape.ts';
 
 const REMIND_DATE = /^(\d{4}-\d{2}-\d{2})\s/;
 
@@ -28,7 +29,7 @@ export function resolveSummaryOccurrenceDateKey(task: TaskEntry, fallback: unkno
 export function buildScheduledSummaryEntry(task: TaskEntry, dateKey: unknown, minuteKey: unknown, todayKey: string): ReminderEntry {
   return {
     kind: 'scheduled',
-    task: structuredClone(task),
+    task: copyJsonValue(task),
     occurrenceDateKey: resolveSummaryOccurrenceDateKey(task, trimmedText(dateKey) || todayKey),
     occurrenceMinuteKey: resolveQueuedOccurrenceMinuteKey(task, minuteKey) || null,
   };
@@ -56,7 +57,7 @@ export function mergeScheduledSummaryEntries(entries: readonly ReminderEntry[], 
     const identity = `${id}:${minuteKey || dateKey || latestDateKey || id}`;
     const next: ReminderEntry = {
       kind: 'scheduled',
-      task: structuredClone(entry.task),
+      task: copyJsonValue(entry.task),
       occurrenceDateKey: dateKey || latestDateKey || todayKey,
       occurrenceMinuteKey: minuteKey || resolveCurrentOccurrenceMinuteKey(latest) || null,
       ...(entry.heldFromFocus || merged.get(identity)?.heldFromFocus ? { heldFromFocus: true } : {}),

@@ -58,3 +58,17 @@ export function snapshotFiles(folder: string, skip: readonly string[] = []): Rec
   walk(folder);
   return found;
 }
+
+// Polls `read` until it answers a value.
+export async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`no ${what} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// A JSON file as it is now; undefined while it is missing or half written.
+export const readJson = (path: string): any => { try { return JSON.parse(readFileSync(path, 'utf8')); } catch { return undefined; } };

@@ -3,13 +3,13 @@
 // back at the start.
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildDefaultData } from '../../src/data/default-data.ts';
 import { DEVELOPMENT_USER_DATA_FOLDER_NAME } from '../../src/platform/user-data.ts';
 import { SHOWN_REMINDERS_FILE_NAME } from '../../src/reminders/shown-reminders.ts';
-import { coreEnv, spawnCore } from './process.ts';
+import { coreEnv, readJson, spawnCore, waitFor } from './process.ts';
 
 const DAY = 86_400_000;
 const yesterday = new Date(Date.now() - DAY).toISOString().slice(0, 10);
@@ -17,18 +17,6 @@ const TASKS = [1, 2, 3].map((id) => ({
   id, text: `missed ${id}`, done: false, createdAt: `${yesterday}T00:00:00.000Z`, timezone: 'Europe/Madrid',
   schedule: { type: 'once', date: yesterday, time: `0${6 + id}:30`, intervalMinutes: null, lastFiredOn: null },
 }));
-
-async function waitFor<T>(read: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = read();
-    if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error(`no ${what} within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const readJson = (path: string): any => { try { return JSON.parse(readFileSync(path, 'utf8')); } catch { return undefined; } };
 
 const CASES: Array<[name: string, signal: NodeJS.Signals, zones: [string, string]]> = [
   ['SIGTERM', 'SIGTERM', ['Europe/Madrid', 'Europe/Madrid']],

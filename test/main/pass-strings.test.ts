@@ -1,0 +1,69 @@
+// The core as a process with hundreds of missed reminders: what the first pass stamps on the tasks
+// and holds on the open summary card shares one string per value, not one per task.
+import test from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildDefaultData } from '../../src/data/default-data.ts';
+import { DEVELOPMENT_USER_DATA_FOLDER_NAME } from '../../src/platform/user-data.ts';
+import { SHOWN_REMINDERS_FILE_NAME } from '../../src/reminders/shown-reminders.ts';
+import { coreEnv, readJson, spawnCore, waitFor } from './process.ts';
+
+const COUNT = 400;
+const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+const TASKS = Array.from({ length: COUNT }, (_, i) => ({
+  id: i + 1, text: `missed ${i + 1}`, done: false, createdAt: `${yesterday}T00:00:00.000Z`, timezone: 'Europe/Madrid',
+  schedule: { type: 'once', date: yesterday, time: '07:30', intervalMinutes: null, lastFiredOn: null },
+}));
+
+// How many strings of each text the snapshot holds.
+function stringCopies(snapshotFile: string): Map<string, number> {
+  const snapshot = JSON.parse(readFileSync(snapshotFile, 'utf8'));
+  const fields: string[] = snapshot.snapshot.meta.node_fields;
+  const types: string[] = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const copies = new Map<string, number>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (types[snapshot.nodes[i + typeAt]] !== 'string') continue;
+    const text: string = snapshot.strings[snapshot.nodes[i + nameAt]];
+    copies.set(text, (copies.get(text) ?? 0) + 1);
+  }
+  return copies;
+}
+
+test('the first pass over hundreds of missed reminders keeps one string per stamp and state, not one per task', { timeout: 90_000 }, async (t) => {
+  const configHome = mkdtempSync(join(tmpdir(), 'vantiro-pass-strings-'));
+  t.after(() => rmSync(configHome, { recursive: true, force: true }));
+  const folder = join(configHome, DEVELOPMENT_USER_DATA_FOLDER_NAME);
+  mkdirSync(folder, { recursive: true });
+  const diagnostics = join(configHome, 'diagnostics');
+  mkdirSync(diagnostics);
+  const dataFile = join(folder, 'gorev_data.json');
+  const data = buildDefaultData();
+  writeFileSync(dataFile, JSON.stringify({
+    ...data, settings: { ...data.settings, onboardingSeen: true }, tasks: TASKS, reminderActivityStartedAt: `${yesterday}T00:00:00.000Z`,
+  }));
+  const core = spawnCore(['--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${diagnostics}`, 'src/main/start.ts'], coreEnv(configHome));
+  t.after(() => { core.child.kill('SIGKILL'); });
+  const shownFile = join(folder, SHOWN_REMINDERS_FILE_NAME);
+  await waitFor(() => ((readJson(shownFile)?.shown ?? []).length === COUNT ? true : undefined), 'summary card of the missed reminders');
+  const stored = await waitFor(() => {
+    const tasks = readJson(dataFile)?.tasks as Array<{ reminderRepeatBaseAt: string | null; reminderRepeatNextAt: string | null }> | undefined;
+    return tasks?.every((task) => task.reminderRepeatBaseAt) ? tasks : undefined;
+  }, 'the repeat chains saved');
+
+  core.child.kill('SIGUSR2');
+  const snapshotFile = await waitFor(() => {
+    const name = readdirSync(diagnostics).find((entry) => entry.endsWith('.heapsnapshot'));
+    return name ? join(diagnostics, name) : undefined;
+  }, 'heap snapshot');
+  // The snapshot is written before the signal that ends the core is handled.
+  core.child.kill('SIGINT');
+  await core.exited;
+
+  const copies = stringCopies(snapshotFile);
+  const texts = new Set(['scheduled', ...stored.flatMap((task) => [task.reminderRepeatBaseAt!, task.reminderRepeatNextAt!])]);
+  for (const text of texts) assert.ok((copies.get(text) ?? 0) < 20, `${copies.get(text)} copies of ${JSON.stringify(text)}`);
+});
