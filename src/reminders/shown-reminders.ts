@@ -1,5 +1,6 @@
 // The scheduled occurrences on an open card, kept on disk while the card is open: a quit, a
 // signal or a crash leaves them there, and the next start brings them back among the missed.
+import { createHash } from 'node:crypto';
 import { readJsonWithBackup, writeJsonAtomic, type AtomicJsonFs } from '../data/atomic-json.ts';
 import { normalizeReminderRepeatMeta, type TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
@@ -32,7 +33,10 @@ export function isShownOccurrenceUnanswered(task: TaskEntry | undefined, shown: 
 
 export function createShownReminderRecord({ fs, filePath, log }: { fs: AtomicJsonFs; filePath: string; log?: (line: string) => void }) {
   let atStart: ShownOccurrence[] | null = null;
+  // A digest of what was written last, not its text: a card of thousands of occurrences would keep
+  // half a megabyte for the comparison.
   let written = '';
+  const digestOf = (entries: readonly ShownOccurrence[]) => createHash('sha256').update(JSON.stringify(entries)).digest('base64');
 
   // Read once, before this run shows its first card.
   function shownBeforeStart(): ShownOccurrence[] {
@@ -47,18 +51,18 @@ export function createShownReminderRecord({ fs, filePath, log }: { fs: AtomicJso
       log?.(`shown reminders could not be read: ${String(error)}`);
       atStart = [];
     }
-    written = JSON.stringify(atStart);
+    written = digestOf(atStart);
     return atStart;
   }
 
   function record(shown: readonly unknown[]): void {
     shownBeforeStart();
     const entries = shown.map(normalizeShown).filter((entry) => entry !== null);
-    const text = JSON.stringify(entries);
-    if (text === written) return;
+    const digest = digestOf(entries);
+    if (digest === written) return;
     try {
       writeJsonAtomic({ fs, filePath, value: { version: SHOWN_REMINDERS_VERSION, shown: entries } });
-      written = text;
+      written = digest;
     } catch (error) {
       // The card is open all the same; only its return after a crash is lost.
       log?.(`shown reminders could not be kept: ${String(error)}`);

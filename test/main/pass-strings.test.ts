@@ -1,5 +1,6 @@
 // The core as a process with hundreds of missed reminders: what the first pass stamps on the tasks
-// and holds on the open summary card shares one string per value, not one per task.
+// and holds on the open summary card shares one string per value, not one per task, and the card's
+// list is not kept again as text.
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,7 +34,7 @@ function stringCopies(snapshotFile: string): Map<string, number> {
   return copies;
 }
 
-test('the first pass over hundreds of missed reminders keeps one string per stamp and state, not one per task', { timeout: 90_000 }, async (t) => {
+test('the first pass over hundreds of missed reminders keeps one string per stamp and state, not one per task, and no text of the card\'s list', { timeout: 90_000 }, async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-pass-strings-'));
   t.after(() => rmSync(configHome, { recursive: true, force: true }));
   const folder = join(configHome, DEVELOPMENT_USER_DATA_FOLDER_NAME);
@@ -66,4 +67,7 @@ test('the first pass over hundreds of missed reminders keeps one string per stam
   const copies = stringCopies(snapshotFile);
   const texts = new Set(['scheduled', ...stored.flatMap((task) => [task.reminderRepeatBaseAt!, task.reminderRepeatNextAt!])]);
   for (const text of texts) assert.ok((copies.get(text) ?? 0) < 20, `${copies.get(text)} copies of ${JSON.stringify(text)}`);
+  // Nor is the card's list kept as the text last written for it.
+  const listText = [...copies.keys()].find((text) => text.startsWith('[{"taskId":'));
+  assert.equal(listText?.slice(0, 80), undefined);
 });
