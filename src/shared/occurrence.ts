@@ -80,16 +80,31 @@ const preparedSchedules = new Map<unknown, PreparedSchedule>();
 const sameFields = (a: ScheduleFields, b: Record<string, unknown>) =>
   a.type === b.type && a.date === b.date && a.time === b.time && a.intervalMinutes === b.intervalMinutes && a.lastFiredOn === b.lastFiredOn;
 
+// Thousands of schedules start on the same few hundred days: one anchor per day, read only.
+const anchors = new Map<string, Date>();
+
+function anchorOf(date: string | null): Date | null {
+  if (!date) return null;
+  const known = anchors.get(date);
+  if (known) return known;
+  const anchor = parseLocalDateKey(date);
+  if (anchor) anchors.set(date, anchor);
+  return anchor;
+}
+
 function prepareSchedule(task: Record<string, unknown>): PreparedSchedule {
   const raw = task.schedule;
   const input = isRecord(raw) ? raw : null;
   const known = input ? preparedSchedules.get(task.id) : undefined;
   if (known && sameFields(known.fields, input!)) return known;
   const schedule = normalizeTaskSchedule(raw);
-  const fields = { type: input?.type, date: input?.date, time: input?.time, intervalMinutes: input?.intervalMinutes, lastFiredOn: input?.lastFiredOn };
-  const prepared = { fields, schedule, target: parseScheduledMinutes(schedule.time), anchor: parseLocalDateKey(schedule.date) };
+  // A schedule stored in its normal form is its own record of the fields it was made from.
+  const fields = input && sameFields(schedule, input)
+    ? schedule
+    : { type: input?.type, date: input?.date, time: input?.time, intervalMinutes: input?.intervalMinutes, lastFiredOn: input?.lastFiredOn };
+  const prepared = { fields, schedule, target: parseScheduledMinutes(schedule.time), anchor: anchorOf(schedule.date) };
   if (input) {
-    if (preparedSchedules.size >= PREPARED_LIMIT) preparedSchedules.clear();
+    if (preparedSchedules.size >= PREPARED_LIMIT) { preparedSchedules.clear(); anchors.clear(); }
     preparedSchedules.set(task.id, prepared);
   }
   return prepared;

@@ -1,6 +1,6 @@
 // The core as a process with hundreds of missed reminders: what the first pass stamps on the tasks
 // and holds on the open summary card shares one string per value, not one per task, and the card's
-// list is not kept again as text.
+// list is not kept again as text, nor a date per schedule.
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,23 +18,25 @@ const TASKS = Array.from({ length: COUNT }, (_, i) => ({
   schedule: { type: 'once', date: yesterday, time: '07:30', intervalMinutes: null, lastFiredOn: null },
 }));
 
-// How many strings of each text the snapshot holds.
-function stringCopies(snapshotFile: string): Map<string, number> {
+// How many strings of each text the snapshot holds, and how many dates.
+function heapCounts(snapshotFile: string): { copies: Map<string, number>; dates: number } {
   const snapshot = JSON.parse(readFileSync(snapshotFile, 'utf8'));
   const fields: string[] = snapshot.snapshot.meta.node_fields;
   const types: string[] = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
   const copies = new Map<string, number>();
+  let dates = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (types[snapshot.nodes[i + typeAt]] !== 'string') continue;
-    const text: string = snapshot.strings[snapshot.nodes[i + nameAt]];
-    copies.set(text, (copies.get(text) ?? 0) + 1);
+    const type = types[snapshot.nodes[i + typeAt]];
+    const name: string = snapshot.strings[snapshot.nodes[i + nameAt]];
+    if (type === 'string') copies.set(name, (copies.get(name) ?? 0) + 1);
+    else if (type === 'object' && name === 'Date') dates += 1;
   }
-  return copies;
+  return { copies, dates };
 }
 
-test('the first pass over hundreds of missed reminders keeps one string per stamp and state, not one per task, and no text of the card\'s list', { timeout: 90_000 }, async (t) => {
+test('the first pass over hundreds of missed reminders keeps one string per stamp and state, not one per task, no text of the card\'s list and no date per schedule', { timeout: 90_000 }, async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-pass-strings-'));
   t.after(() => rmSync(configHome, { recursive: true, force: true }));
   const folder = join(configHome, DEVELOPMENT_USER_DATA_FOLDER_NAME);
@@ -64,10 +66,12 @@ test('the first pass over hundreds of missed reminders keeps one string per stam
   core.child.kill('SIGINT');
   await core.exited;
 
-  const copies = stringCopies(snapshotFile);
+  const { copies, dates } = heapCounts(snapshotFile);
   const texts = new Set(['scheduled', ...stored.flatMap((task) => [task.reminderRepeatBaseAt!, task.reminderRepeatNextAt!])]);
   for (const text of texts) assert.ok((copies.get(text) ?? 0) < 20, `${copies.get(text)} copies of ${JSON.stringify(text)}`);
   // Nor is the card's list kept as the text last written for it.
   const listText = [...copies.keys()].find((text) => text.startsWith('[{"taskId":'));
   assert.equal(listText?.slice(0, 80), undefined);
+  // The schedules all start on one day: the reminder loop keeps one date for it.
+  assert.ok(dates < COUNT / 4, `${dates} dates held`);
 });
