@@ -6,6 +6,7 @@ import { createStartupBrandWindowRuntime } from '../../src/startup/brand-splash.
 import type { AppWindow } from '../../src/platform/windows.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
 import { openChromiumHost } from '../support/chromium-host.ts';
+import { windowsNamed } from '../support/x-desktop.ts';
 import { hasCommand, startXServer, type XServer } from '../support/xvfb.ts';
 
 const missing = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop', 'xwininfo'].filter((name) => !hasCommand(name));
@@ -27,8 +28,7 @@ const until = async (check: () => boolean, ms = 20_000) => {
   return check();
 };
 // Chromium's keeper windows on the display, found by the keeper's boot title.
-const keeperWindows = (display: string) => spawnSync('xdotool', ['search', '--name', '^vantiro-window-0$'], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' })
-  .stdout.split('\n').filter(Boolean);
+const keeperWindows = (display: string) => windowsNamed(display, 'vantiro-window-0');
 
 // A window manager that has not yet taken the window in hand drops the request: it is asked again.
 async function closeByWindowManager(x: XServer, win: AppWindow, xid: string, harness: Harness): Promise<void> {
@@ -124,6 +124,7 @@ test('under X: a prewarmed Chromium hides its launch window before any window is
   const [keeper] = keepers();
   const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
   assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+  await harness.host.whenApplied(bar);
   const xid = harness.host.nativeWindowId(bar) ?? '';
   assert.equal(xinfo(x.display, xid).mapped, false, 'created hidden');
   assert.equal(xid, keeper, 'the first window is the launch window itself');
@@ -187,6 +188,8 @@ test('under X: a launch window that the window manager maps late is still hidden
     process.kill(wm, 'SIGCONT');
     const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
     assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+    // The page loads beside the host's taking over the window, which waits on the manager's map.
+    await harness.host.whenApplied(bar);
     assert.equal(harness.host.nativeWindowId(bar), launch, 'the first window is the launch window itself');
     assert.ok(await until(() => !xinfo(x.display, launch).mapped, 5_000), 'hidden once the manager mapped it');
     await new Promise((resolve) => setTimeout(resolve, 1_000));

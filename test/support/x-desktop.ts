@@ -20,18 +20,23 @@ export async function waitFor<T>(what: string, timeoutMs: number, probe: () => T
   }
 }
 
+// The X windows of that exact title. xdotool walks the whole tree and gives up on the first window
+// that went meanwhile (a frame the window manager dropped, a window Chromium made for a moment as it
+// starts): such a walk says nothing, it is asked again.
+export function windowsNamed(display: string, title: string, options: { visible?: boolean } = {}): string[] {
+  const args = ['search', ...(options.visible ? ['--onlyvisible'] : []), '--name', `^${title}$`];
+  const search = () => spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', timeout: 10_000 });
+  let result = search();
+  for (let retry = 0; retry < SEARCH_RETRIES && result.status !== 0 && /X Error/.test(result.stderr); retry += 1) result = search();
+  return result.stdout.split('\n').filter(Boolean);
+}
+
 export function desktop(display: string) {
   const env = { ...process.env, DISPLAY: display };
   const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env, encoding: 'utf8', timeout: 10_000 });
   // The application's visible windows of that exact title, with their geometry.
   function windows(title: string): XWindow[] {
-    // xdotool walks the whole tree and gives up on the first window that went meanwhile (a frame the
-    // window manager dropped as another window was unmapped): such a walk says nothing, it is asked again.
-    const search = () => xdotool('search', '--onlyvisible', '--name', `^${title}$`);
-    let result = search();
-    for (let retry = 0; retry < SEARCH_RETRIES && result.status !== 0 && /X Error/.test(result.stderr); retry += 1) result = search();
-    const found = result.stdout.trim();
-    return found.split('\n').filter(Boolean).flatMap((id) => {
+    return windowsNamed(display, title, { visible: true }).flatMap((id) => {
       const shell = xdotool('getwindowgeometry', '--shell', id).stdout;
       const read = (key: string) => Number(new RegExp(`${key}=(-?\\d+)`).exec(shell)?.[1]);
       const geometry = { id, x: read('X'), y: read('Y'), width: read('WIDTH'), height: read('HEIGHT') };
