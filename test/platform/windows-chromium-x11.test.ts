@@ -12,6 +12,8 @@ import { hasCommand, startXServer, type XServer } from '../support/xvfb.ts';
 const missing = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop', 'xwininfo'].filter((name) => !hasCommand(name));
 
 function xinfo(display: string, xid: string) {
+  // Without a window id xwininfo waits for a click on the window to describe.
+  if (!/^\d+$/.test(xid)) return { bounds: { x: NaN, y: NaN, width: NaN, height: NaN }, mapped: false, above: false, skipTaskbar: false };
   const env = { ...process.env, DISPLAY: display };
   const info = spawnSync('xwininfo', ['-id', xid], { env, encoding: 'utf8' }).stdout;
   const number = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
@@ -143,8 +145,11 @@ test('under X: a prewarmed Chromium hides its launch window before any window is
   // is told, before the host can act on it.
   const early = harness.host.createWindow({ kind: 'panel', x: 500, y: 60, width: 300, height: 200, frame: false });
   early.showInactive();
-  const loaded = early.loadPage('channel-probe.html').then((result) => ({ result, mapped: xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped }));
-  assert.deepEqual(await loaded, { result: { ok: true }, mapped: false }, harness.logs.join('\n'));
+  const loaded = early.loadPage('channel-probe.html').then((result) => {
+    const xid = harness.host.nativeWindowId(early) ?? '';
+    return { result, found: /^\d+$/.test(xid), mapped: xinfo(x.display, xid).mapped };
+  });
+  assert.deepEqual(await loaded, { result: { ok: true }, found: true, mapped: false }, harness.logs.join('\n'));
   assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped), 'shown once loaded');
   assert.ok(browser?.isConnected() && harness.host.pageOf(early)!.context().browser() === browser, `the same Chromium: ${harness.logs.join('\n')}`);
 }));
