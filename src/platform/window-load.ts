@@ -9,7 +9,7 @@ import type { LoadOptions } from './windows.ts';
 // How long a page that failed a load is given to answer, or a close to follow a page's loss.
 export const PAGE_LOSS_CLOSE_MS = 2_000;
 
-type LoadTarget = { page: Page; contents: ChromiumContents; xidFound: Promise<unknown>; lost: Promise<void> };
+type LoadTarget = { page: Page; contents: ChromiumContents; xidFound: Promise<unknown>; xidReady: Promise<void>; lost: Promise<void> };
 type LoadOrder = { page: string; options: LoadOptions };
 
 export type WindowLoadCollaborators = {
@@ -43,6 +43,8 @@ export function createWindowLoad(c: WindowLoadCollaborators) {
     }
     // A page lost meanwhile is loaded again in the window that replaces it.
     if (failure) await ended(target);
+    // Chromium maps a new window itself, blank: the load is told once the host has it off the screen.
+    await target.xidReady.catch(() => {});
     if (c.isRetired(target.page)) return;
     if (failure) base.failLoad(failure, { aborted: failure.includes('net::ERR_ABORTED') });
     else { base.finishLoad(); c.loaded(); }
