@@ -41,7 +41,7 @@ const skipped = new Set<string>();
 function failedFiles(output: string): string[] {
   return [...new Set([...output.matchAll(/^test at (.+?\.test\.ts):\d+:\d+$/gm)].map((match) => match[1]))];
 }
-// The skipped tests as the spec reporter lists them: "﹣ name (1.2ms) # reason".
+// The skipped tests as the runner prints them, one line each: "﹣ name (1.2ms) # reason".
 function skippedTests(output: string): string[] {
   return [...output.matchAll(/^\s*\u{FE63} (.*) \([\d.]+m?s\) # (.*)$/gmu)].map((match) => `${match[1]} # ${match[2]}`);
 }
