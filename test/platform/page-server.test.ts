@@ -10,6 +10,9 @@ import { createRequestRouter, parseNothing } from '../../src/shared/channel-rout
 import { createPageChannelHub } from '../../src/platform/page-channel.ts';
 import { createPageServer } from '../../src/platform/page-server.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_QUIET_ARGS, chromiumSandboxAllowed } from '../../src/platform/chromium-location.ts';
+import { findChromiumForTests } from '../../scripts/find-chromium.ts';
 
 const roots: string[] = [];
 after(() => { for (const root of roots) rmSync(root, { recursive: true, force: true }); });
@@ -248,4 +251,39 @@ test('page server: only our own Host names are answered, so a name rebound to lo
     assert.equal((await fetch(`${server.origin()}${path}`)).headers.get('cross-origin-resource-policy'), 'same-origin', path);
   }
   await server.stop();
+});
+
+// Through a real Chromium and the built bar: a reload asks for the page with the tag it was given,
+// and its script and styles come back 304 with the copies Chromium kept.
+test('page server: a reload of a built page in Chromium revalidates the page by its tag and gets 304 for its script and styles', async (t) => {
+  const location = await findChromiumForTests();
+  if (!location) { t.skip('no Chromium on this machine'); return; }
+  const { hub, root } = fixture();
+  const server = createPageServer({ rendererDir: join('dist', 'renderer'), assetsDir: join('dist', 'assets'), portFile: storedJsonFile(fs, join(root, 'built-port.json')), hub, log: () => {} });
+  assert.ok((await server.start()).ok);
+  const browser = await chromium.launch({ executablePath: location.executablePath, headless: true, chromiumSandbox: chromiumSandboxAllowed(), args: CHROMIUM_QUIET_ARGS });
+  t.after(async () => { await browser.close(); await server.stop(); });
+  const page = await browser.newPage();
+  const seen = new Map<string, { status: number; tag?: string; asked?: string }>();
+  // The headers as sent on the wire come only asynchronously; each reading is waited on below.
+  const readings: Array<Promise<void>> = [];
+  page.on('response', (response) => {
+    readings.push((async () => {
+      const [received, sent] = await Promise.all([response.allHeaders(), response.request().allHeaders()]);
+      seen.set(new URL(response.url()).pathname, { status: response.status(), tag: received.etag, asked: sent['if-none-match'] });
+    })());
+  });
+  const settled = async () => { await Promise.all(readings.splice(0)); };
+  await page.goto(server.pageUrl('bar.html', server.openWindow(1, 'bar')), { waitUntil: 'load' });
+  await settled();
+  const own = ['/bar.js', '/bar.css'];
+  assert.deepEqual(own.map((path) => seen.get(path)?.status), [200, 200]);
+  const pageTag = seen.get('/bar.html')?.tag;
+  assert.ok(pageTag);
+  seen.clear();
+  await page.reload({ waitUntil: 'load' });
+  await settled();
+  assert.equal(seen.get('/bar.html')?.asked, pageTag);
+  assert.deepEqual(own.map((path) => seen.get(path)?.status), [304, 304]);
+  assert.equal(await page.locator('#bar-input, input, textarea').count() > 0, true, 'the bar is there again from the kept copies');
 });
