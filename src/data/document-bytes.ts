@@ -6,8 +6,6 @@ import { types } from 'node:util';
 import { allocateBytes } from './own-mapping.ts';
 import { encodeSlot, IN_FILE, matchStored, sameJson, type EncodedList, type Slot, type StoredList } from './stored-list.ts';
 
-export const TASKS_OPEN = Buffer.from('{"tasks":[');
-export const EVENTS_OPEN = Buffer.from('],"reminderActivity":[');
 const COMMA = Buffer.from(',');
 // Past this many pieces the document is joined into one buffer: the stored records then point
 // into it, and the buffers of older saves go.

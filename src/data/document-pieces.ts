@@ -11,8 +11,9 @@ export type PieceReadFs = {
 
 const WINDOW_BYTES = 1 << 20;
 const PIECE_BYTES = 16 << 10;
-const TASKS_OPEN = Buffer.from('{"tasks":[');
-const EVENTS_OPEN = Buffer.from('],"reminderActivity":[');
+// The store's layout: the save writes these very bytes.
+export const TASKS_OPEN = Buffer.from('{"tasks":[');
+export const EVENTS_OPEN = Buffer.from('],"reminderActivity":[');
 // Between two records of a list. Never inside a string, where the quote would be escaped; inside a
 // record (a list of records of its own) a piece cut there does not parse and is cut further on.
 const BETWEEN_RECORDS = Buffer.from('},{"');

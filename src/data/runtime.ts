@@ -11,9 +11,10 @@ import {
   indexOf, replacementsByPosition, slotOf, storeList, type EncodedList, type Slot, type Snapshot, type StoredList,
 } from './stored-list.ts';
 import {
-  addFresh, createDocumentBytes, encodeList, encodeRest, encodeUnplaced, EVENTS_OPEN, joinPieces, MAX_PIECES,
-  restBytes, reuseSlot, sameBytes, settleSlots, TASKS_OPEN, type DocumentBytes, type RestBytes,
+  addFresh, createDocumentBytes, encodeList, encodeRest, encodeUnplaced, joinPieces, MAX_PIECES,
+  restBytes, reuseSlot, sameBytes, settleSlots, type DocumentBytes, type RestBytes,
 } from './document-bytes.ts';
+import { EVENTS_OPEN, TASKS_OPEN } from './document-pieces.ts';
 import { createWrittenBytes } from './written-bytes.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
