@@ -123,14 +123,13 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
       ? [roots.assets, decoded.slice(ASSETS_PREFIX.length)]
       : [roots.renderer, decoded.replace(/^\/+/, '')];
     const file = resolve(join(root, rel));
-    if (!file.startsWith(root + sep)) return undefined;
-    try { return nodeFs.statSync(file).isFile() ? file : undefined; } catch { return undefined; }
+    return file.startsWith(root + sep) ? file : undefined;
   }
 
-  function fileTag(file: string): string | undefined {
+  function fileStats(file: string): nodeFs.Stats | undefined {
     try {
-      const { size, mtimeMs } = nodeFs.statSync(file);
-      return `"${size.toString(36)}-${Math.round(mtimeMs * 1000).toString(36)}"`;
+      const stats = nodeFs.statSync(file);
+      return stats.isFile() ? stats : undefined;
     } catch {
       return undefined;
     }
@@ -167,14 +166,15 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
     Object.assign(headers, securityHeaders(pathname));
     const file = pathname.startsWith(WINDOW_IMAGE_PATH_PREFIX) ? grantedFile(pathname) : resolveFile(target.decoded);
     const type = file ? CONTENT_TYPES[extname(file).toLowerCase()] : undefined;
-    if (!file || !type) {
+    const stats = file && type ? fileStats(file) : undefined;
+    if (!file || !type || !stats) {
       response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
     // Every load asks again (no-cache); a file unchanged since is answered without its bytes, so
     // Chromium keeps its copy, and with it the code it compiled from the script the last times.
-    const tag = fileTag(file);
-    if (tag && request.headers['if-none-match'] === tag) {
+    const tag = `"${stats.size.toString(36)}-${Math.round(stats.mtimeMs * 1000).toString(36)}"`;
+    if (request.headers['if-none-match'] === tag) {
       response.writeHead(304, { ...headers, ETag: tag }).end();
       return;
     }
@@ -183,7 +183,7 @@ export function createPageServer({ rendererDir, assetsDir, portFile, hub, log, w
       response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
-    response.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length, ...(tag ? { ETag: tag } : {}) });
+    response.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': body.length, ETag: tag });
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 
