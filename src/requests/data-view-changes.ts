@@ -53,5 +53,5 @@ export function createDataViewChanges() {
     return { serial, view: { ...view, tasks: [] }, changes: { since, order: tasks.map((task) => task.id), changed } };
   }
 
-  return { changesFor, forget: (windowId: number) => { sent.delete(windowId); } };
+  return { changesFor };
 }
