@@ -107,12 +107,21 @@ test('a display that shrinks keeps the card off the bar; grown back, the bar is 
 test('a quit ends Chromium cleanly and waits for it: nothing of ours is left and the profile records a normal exit', { skip, timeout: 180_000 }, async (t) => {
   const run = await session(t, { settings: { onboardingSeen: true } });
   if (!run) return;
+  const profile = join(run.userData, 'chromium-profile');
+  const left = () => spawnSync('pgrep', ['-f', profile], { encoding: 'utf8' }).stdout.trim();
+  // The browser started before the rest of the core is the one the window host takes over: one
+  // browser process on the profile from the start to the bar shown, not one ended and another started.
+  const browsers = () => spawnSync('pgrep', ['-af', profile], { encoding: 'utf8' }).stdout.split('\n')
+    .filter((line) => line.includes('--remote-debugging-pipe') && !line.includes('--type=')).map((line) => line.split(' ')[0]);
+  const seen = new Set<string>();
+  const watch = setInterval(() => { for (const pid of browsers()) seen.add(pid); }, 50);
+  t.after(() => clearInterval(watch));
   const core = run.start();
   await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
   await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
-  const profile = join(run.userData, 'chromium-profile');
-  const left = () => spawnSync('pgrep', ['-f', profile], { encoding: 'utf8' }).stdout.trim();
-  assert.notEqual(left(), '', 'Chromium runs on the profile');
+  clearInterval(watch);
+  assert.equal(seen.size, 1, `browsers seen on the profile: ${[...seen].join(', ')}`);
+  assert.deepEqual(browsers(), [...seen], 'the early browser is the one showing the bar');
   // A card in Spanish under an English browser must not get the browser's translate bar.
   const browserLine = spawnSync('pgrep', ['-af', profile], { encoding: 'utf8' }).stdout.split('\n').find((line) => line.includes('--remote-debugging-pipe')) ?? '';
   assert.match(browserLine, /--disable-features=\S*\bTranslate\b/);
