@@ -24,7 +24,6 @@ import { createX11WindowTools } from './x11-windows.ts';
 import { type AppWindow, type Bounds, type WebContents, type WindowCapabilities, type WindowHost, type WindowOptions } from './windows.ts';
 
 export const CHROMIUM_PACKAGE_HINT = 'Install the Debian package "chromium" (apt-get install chromium).';
-export { CHROMIUM_PROFILE_FOLDER };
 
 export type WindowHostStartResult = { ok: true } | { ok: false; reason: 'chromium_not_found' | 'chromium_launch_failed' | 'page_server_unavailable'; message: string };
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { APP_UPDATE_STATE_FILE } from '../../src/app-update/app-update-runtime.ts';
 import { SECRET_KEY_FILE } from '../../src/platform/secret-storage-local.ts';
-import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/windows-chromium.ts';
+import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/chromium-window-args.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 import { coreEnv, spawnCore } from './process.ts';
 

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP_UPDATE_STATE_FILE } from '../../src/app-update/app-update-runtime.ts';
-import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/windows-chromium.ts';
+import { CHROMIUM_PROFILE_FOLDER } from '../../src/platform/chromium-window-args.ts';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
 import { coreEnv, snapshotFiles, spawnCore } from './process.ts';
 
