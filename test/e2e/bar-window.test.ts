@@ -1,12 +1,14 @@
 // The bar as a user meets it on a desktop with a window manager: the development run from the
 // sources, on a private X server, in real time.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { barOf, completeQuickStart, session, skip, START_TIMEOUT_MS, waitForDrawn, WINDOW_TIMEOUT_MS } from '../support/bar-session.ts';
 import { onceTaskAt } from '../support/once-task.ts';
+import { createTestStore } from '../data/store-fixture.ts';
+import { defaultData, type DataDocument } from '../../src/data/default-data.ts';
 import { waitFor, type XWindow } from '../support/x-desktop.ts';
 
 test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
@@ -61,6 +63,33 @@ test('keys typed the moment the window manager hands the bar the keyboard land i
   run.xdotool('key', 'Return');
   const task = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => run.stored()?.tasks.find((found) => /plants/i.test(found.text)), core);
   assert.match(task.text, /^water the plants$/i);
+});
+
+// A large document as the store writes it is read in pieces at start; a task typed then is saved
+// beside every record it had, none lost or changed.
+test('on a 9 MB document the store wrote, the bar starts and a typed task is saved beside all 9000 tasks', { skip, timeout: 180_000 }, async (t) => {
+  const run = await session(t, { settings: { onboardingSeen: true } });
+  if (!run) return;
+  const { dataFile, store } = createTestStore(t);
+  const tasks = Array.from({ length: 9000 }, (_, i) => ({
+    id: 1_700_000_000_000 + i, text: `toplantı notlarını gönder #${i}`, done: true, note: 'ağaç '.repeat(200),
+    schedule: { type: 'once', date: '2099-01-01', time: '09:00' },
+  }));
+  store.saveData({ ...structuredClone(defaultData), settings: { ...structuredClone(defaultData.settings), onboardingSeen: true }, tasks } as unknown as DataDocument);
+  assert.ok(statSync(dataFile).size > 9_000_000);
+  copyFileSync(dataFile, join(run.userData, 'gorev_data.json'));
+  const core = run.start();
+  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+  const bar = await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
+  await waitForDrawn(run, core, bar);
+  run.xdotool('windowactivate', '--sync', bar.id);
+  await waitFor('bar with the focus', WINDOW_TIMEOUT_MS, () => run.keyboardWindow() === String(Number(bar.id)), core);
+  run.xdotool('type', '--delay', '40', 'water the plants');
+  run.xdotool('key', 'Return');
+  const saved = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => { const found = run.stored(); return found?.tasks.some((task) => /plants/i.test(task.text)) && found; }, core);
+  assert.equal(saved.tasks.length, 9001);
+  const kept = saved.tasks.filter((task) => !/plants/i.test(task.text)) as unknown as typeof tasks;
+  assert.deepEqual(kept.map((task) => [task.id, task.text, task.note]), tasks.map((task) => [task.id, task.text, task.note]));
 });
 
 const overlap = (a: XWindow, b: XWindow) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
