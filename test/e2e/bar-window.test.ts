@@ -9,7 +9,8 @@ import { barOf, completeQuickStart, session, skip, START_TIMEOUT_MS, waitForDraw
 import { onceTaskAt } from '../support/once-task.ts';
 import { createTestStore } from '../data/store-fixture.ts';
 import { defaultData, type DataDocument } from '../../src/data/default-data.ts';
-import { waitFor, type XWindow } from '../support/x-desktop.ts';
+import { sleep, waitFor, type XWindow } from '../support/x-desktop.ts';
+import { WRITTEN_BYTES_IDLE_MS } from '../../src/data/written-bytes.ts';
 
 test('a bar closed through the window manager comes back at the next start', { skip, timeout: 180_000 }, async (t) => {
   const run = await session(t, { settings: { onboardingSeen: true } });
@@ -67,7 +68,7 @@ test('keys typed the moment the window manager hands the bar the keyboard land i
 
 // A large document as the store writes it is read in pieces at start; a task typed then is saved
 // beside every record it had, none lost or changed.
-test('on a 9 MB document the store wrote, the bar starts and a typed task is saved beside all 9000 tasks', { skip, timeout: 180_000 }, async (t) => {
+test('on a 9 MB document the store wrote, the bar starts and typed tasks, before and after the store goes idle, are saved beside all 9000 tasks', { skip, timeout: 180_000 }, async (t) => {
   const run = await session(t, { settings: { onboardingSeen: true } });
   if (!run) return;
   const { dataFile, store } = createTestStore(t);
@@ -84,12 +85,20 @@ test('on a 9 MB document the store wrote, the bar starts and a typed task is sav
   await waitForDrawn(run, core, bar);
   run.xdotool('windowactivate', '--sync', bar.id);
   await waitFor('bar with the focus', WINDOW_TIMEOUT_MS, () => run.keyboardWindow() === String(Number(bar.id)), core);
-  run.xdotool('type', '--delay', '40', 'water the plants');
-  run.xdotool('key', 'Return');
-  const saved = await waitFor('saved task', WINDOW_TIMEOUT_MS, () => { const found = run.stored(); return found?.tasks.some((task) => /plants/i.test(task.text)) && found; }, core);
-  assert.equal(saved.tasks.length, 9001);
-  const kept = saved.tasks.filter((task) => !/plants/i.test(task.text)) as unknown as typeof tasks;
-  assert.deepEqual(kept.map((task) => [task.id, task.text, task.note]), tasks.map((task) => [task.id, task.text, task.note]));
+  const typeTask = async (text: string) => {
+    run.xdotool('type', '--delay', '40', text);
+    run.xdotool('key', 'Return');
+    return waitFor(`saved ${text}`, WINDOW_TIMEOUT_MS, () => { const found = run.stored(); return found?.tasks.some((task) => task.text === text) && found; }, core);
+  };
+  const keptAll = (saved: { tasks: Array<{ text: string }> }, added: number) => {
+    assert.equal(saved.tasks.length, 9000 + added);
+    const kept = saved.tasks.filter((task) => !/plants|bins/.test(task.text)) as unknown as typeof tasks;
+    assert.deepEqual(kept.map((task) => [task.id, task.text, task.note]), tasks.map((task) => [task.id, task.text, task.note]));
+  };
+  keptAll(await typeTask('water the plants'), 1);
+  // Idle past its bound, the store has let the saved bytes go: the next save reads them back from its file.
+  await sleep(WRITTEN_BYTES_IDLE_MS + 1_000);
+  keptAll(await typeTask('take out the bins'), 2);
 });
 
 const overlap = (a: XWindow, b: XWindow) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
