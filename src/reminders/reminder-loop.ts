@@ -305,13 +305,13 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     }
     trySave(() => c.changeData({ replaceTasks: replacing.replaced }));
     for (const group of groups) for (const planned of group) deliveredThisRun.add(planned.runKey);
-    for (const group of direct) deliverItems(null, group.map((planned) => planned.item), view.settings, false, true);
+    for (const group of direct) deliverItems('scheduled', [], group.map((planned) => planned.item), view.settings, false, true);
   }
 
-  function deliverItems(entry: ReminderOutboxEntry | null, items: DeliveryItem[], settings: SettingsRecord, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
-    // The callbacks live as long as the card: they keep the entry's id, not its thousands of items.
-    const id = entry?.id ?? '';
-    const durable = entry !== null;
+  // One delivery for the given outbox entries (none: not held in the outbox). The callbacks live as
+  // long as the card: they keep the entries' ids, not their thousands of items.
+  function deliverItems(kind: ReminderOutboxEntry['kind'], ids: readonly string[], items: DeliveryItem[], settings: SettingsRecord, deferredFromFocus: boolean, firstAttempt: boolean): ReminderDeliveryResult {
+    const durable = ids.length > 0;
     const options: ReminderTriggerOptions = {
       durable,
       deferredFromFocus,
@@ -319,31 +319,35 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
       onDelivered: () => {
         if (!durable) return;
         outboxChanged();
-        inFlight.delete(id);
-        attempts.delete(id);
-        try {
-          c.getReminderOutbox().acknowledge(id);
-        } catch (error) {
-          c.log(`reminder loop: a delivered entry could not be acknowledged: ${String(error)}`);
+        for (const id of ids) {
+          inFlight.delete(id);
+          attempts.delete(id);
+          try {
+            c.getReminderOutbox().acknowledge(id);
+          } catch (error) {
+            c.log(`reminder loop: a delivered entry could not be acknowledged: ${String(error)}`);
+          }
         }
       },
       onPresentationFailed: (reason) => {
         if (!durable) return;
         outboxChanged();
-        inFlight.delete(id);
-        const failures = (attempts.get(id)?.failures ?? 0) + 1;
-        attempts.set(id, { failures, retryAt: c.now() + backoffMs(failures) });
-        c.log(`reminder loop: presentation failed (${reason}), retry ${failures}`);
+        for (const id of ids) {
+          inFlight.delete(id);
+          const failures = (attempts.get(id)?.failures ?? 0) + 1;
+          attempts.set(id, { failures, retryAt: c.now() + backoffMs(failures) });
+        }
+        c.log(`reminder loop: presentation failed (${reason}), retry ${attempts.get(ids[0])?.failures}`);
       },
     };
-    if (entry) inFlight.add(id);
+    for (const id of ids) inFlight.add(id);
     // The loop writes no quick reminders to the outbox; such an entry found in the file goes to their trigger.
-    const result = entry?.kind === 'regular'
+    const result = kind === 'regular'
       ? c.triggerReminder(items[0].task, settings, { ...options, repeated: items[0].repeated })
       : items.length === 1
         ? c.triggerScheduledReminder(items[0].task, settings, { ...options, ...itemOptions(items[0]) })
         : c.triggerScheduledReminderBatch(items, settings, options);
-    if (entry && result.status !== 'presenting') inFlight.delete(id);
+    if (result.status !== 'presenting') for (const id of ids) inFlight.delete(id);
     return result;
   }
 
@@ -352,6 +356,13 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
       late: item.late, repeated: item.repeated, userSnooze: item.userSnooze, syncPushOccurrenceKey: item.syncPushOccurrenceKey,
       occurrenceDateKey: item.occurrenceDateKey, occurrenceMinuteKey: item.occurrenceMinuteKey,
     };
+  }
+
+  function settleEntries(box: OutboxAccess, entries: readonly ReminderOutboxEntry[], result: ReminderDeliveryResult): void {
+    for (const entry of entries) {
+      if (result.status === 'deferred') box.markDeferredFromFocus(entry.id);
+      if (result.status === 'empty') box.acknowledge(entry.id);
+    }
   }
 
   function deliverPending(force: boolean): void {
@@ -372,6 +383,10 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
     let settledUntil = Number.POSITIVE_INFINITY;
     let acted = false;
     const byId = pending.length > 0 ? new Map(view.tasks.map((task) => [task.id, task])) : new Map<number, TaskEntry>();
+    // The scheduled entries ready now go out together, first attempts apart from retries (which are
+    // not counted again): after a restart the one card then holds everything that waits, not the
+    // first entry's reminders alone with the rest queued behind it unseen.
+    const together = new Map<boolean, Array<{ entry: ReminderOutboxEntry; current: DeliveryItem[] }>>();
     for (const entry of pending) {
       if (inFlight.has(entry.id)) continue;
       const attempt = attempts.get(entry.id);
@@ -391,9 +406,20 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
         continue;
       }
       if (current.some((item) => suppressed(item.task.id))) continue;
-      const result = deliverItems(entry, current, view.settings, entry.deferredFromFocus, !attempt);
-      if (result.status === 'deferred') box.markDeferredFromFocus(entry.id);
-      if (result.status === 'empty') box.acknowledge(entry.id);
+      if (entry.kind === 'scheduled') {
+        const group = together.get(!attempt) ?? [];
+        group.push({ entry, current });
+        together.set(!attempt, group);
+        continue;
+      }
+      const result = deliverItems(entry.kind, [entry.id], current, view.settings, entry.deferredFromFocus, !attempt);
+      settleEntries(box, [entry], result);
+    }
+    for (const [firstAttempt, group] of together) {
+      const entries = group.map((held) => held.entry);
+      const items = group.flatMap((held) => held.current);
+      const result = deliverItems('scheduled', entries.map((entry) => entry.id), items, view.settings, entries.some((entry) => entry.deferredFromFocus), firstAttempt);
+      settleEntries(box, entries, result);
     }
     if (!acted) outboxSettled = { view, until: settledUntil };
   }

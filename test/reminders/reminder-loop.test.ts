@@ -282,3 +282,24 @@ test('a batch waiting on screen holds no outbox entry: its callbacks keep only t
   h.deliverLast();
   assert.equal(pendingCount(h), 0, 'the delivered entry is acknowledged by its id');
 });
+
+test('pending entries ready together go out as one delivery: all retried on a failure, a retry apart from a first attempt, all acknowledged', async () => {
+  const h = createLoopHarness([1, 2, 3, 4].map((id) => once(id, '2026-03-02', '09:00')), '2026-03-02T09:30:00Z');
+  const enqueue = (ids: number[]) => h.outbox.enqueue({
+    items: ids.map((id) => ({ task: { ...h.stored.tasks.find((t) => t.id === id)! }, late: true, occurrenceDateKey: '2026-03-02', occurrenceMinuteKey: '2026-03-02 09:00' })),
+  });
+  enqueue([1, 2]);
+  enqueue([3]);
+  h.runtime.processPendingReminderOutbox();
+  assert.deepEqual(h.presented.map((p) => [p.kind, p.ids, p.options.countTowardsBadge]), [['batch', [1, 2, 3], true]]);
+  h.presented[0].options.onPresentationFailed?.('card_unavailable');
+  assert.equal(pendingCount(h), 2, 'a failure keeps every entry of the delivery');
+
+  // Retried after its back-off beside an entry seen for the first time: the retry is not counted again.
+  enqueue([4]);
+  h.advance(5_000);
+  h.runtime.processPendingReminderOutbox();
+  assert.deepEqual(h.presented.slice(1).map((p) => [p.kind, p.ids, p.options.countTowardsBadge]), [['batch', [1, 2, 3], false], ['scheduled', [4], true]]);
+  h.deliverLast(2);
+  assert.equal(pendingCount(h), 0);
+});
