@@ -1,6 +1,6 @@
-// The core as a process on the memory desktop, started on a folder whose outbox holds several
-// pending deliveries (left there by a crash while they waited behind an open card): the summary
-// card that comes at the start lists every one of their reminders, not only the first entry's.
+// The core as a process on the memory desktop, started on a folder left by a crash: a card was open
+// (its reminder recorded as shown, its entry retired) and the outbox holds the deliveries that waited
+// behind it. The summary card that comes at the start lists all of them, not one entry's alone.
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -34,9 +34,8 @@ const entry = (n: number, ids: number[], repeated: boolean) => ({
   })),
 });
 
-test('several pending outbox entries at the start: one summary card lists all their reminders, and each entry is retired', { timeout: 90_000 }, async (t) => {
+test('a crash with a card open and entries waiting behind it: the next start shows one card of all, and retires every entry', { timeout: 90_000 }, async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-outbox-restart-'));
-  t.after(() => rmSync(configHome, { recursive: true, force: true }));
   const folder = join(configHome, DEVELOPMENT_USER_DATA_FOLDER_NAME);
   mkdirSync(folder, { recursive: true });
   const data = buildDefaultData();
@@ -44,14 +43,16 @@ test('several pending outbox entries at the start: one summary card lists all th
     ...data, settings: { ...data.settings, onboardingSeen: true }, tasks: TASKS, reminderActivityStartedAt: `${yesterday}T00:00:00.000Z`,
   }));
   const outboxFile = join(folder, OUTBOX_FILE_NAME);
-  writeFileSync(outboxFile, JSON.stringify({ version: 1, entries: [entry(1, [1, 2], true), entry(2, [3, 4, 5], false), entry(3, [6], false)] }));
+  writeFileSync(outboxFile, JSON.stringify({ version: 1, entries: [entry(1, [1, 2], true), entry(2, [3, 4, 5], false)] }));
   const shownFile = join(folder, SHOWN_REMINDERS_FILE_NAME);
+  writeFileSync(shownFile, JSON.stringify({ version: 1, shown: [{ taskId: 6, occurrenceDateKey: yesterday, occurrenceMinuteKey: minuteKey(6) }] }));
 
   const core = spawnCore(['src/main/start.ts'], { ...coreEnv(configHome), TZ: 'Europe/Madrid' });
-  t.after(() => { core.child.kill('SIGKILL'); });
+  t.after(() => { core.child.kill('SIGKILL'); rmSync(configHome, { recursive: true, force: true }); });
+  // The record is rewritten once this start shows its first card.
   const onCard = () => {
     const shown = readJson(shownFile)?.shown as Array<{ taskId: number; occurrenceMinuteKey: string }> | undefined;
-    return shown?.length ? shown : undefined;
+    return shown && !(shown.length === 1 && shown[0].taskId === 6) ? shown : undefined;
   };
   const first = await waitFor(onCard, 'a summary card at the start');
   // The card that comes first is the one the user sees: it must already hold every waiting reminder.
