@@ -20,8 +20,7 @@ async function bundleCore(): Promise<string> {
   const outfile = join(bundleFolder, 'main.js');
   await buildCore(bundleFolder);
   writeFileSync(join(bundleFolder, 'build-info.json'), `${JSON.stringify({ packaged: true })}\n`);
-  // The package's own file above the bundle, as dist/ has it: without it, Node reads each chunk as
-  // CommonJS first, fails, and compiles it again as an ES module, which costs megabytes.
+  // The package's own file above the bundle, as dist/ has it: the core reads its version there.
   cpSync('package.json', join(bundleFolder, '..', 'package.json'));
   // The data files the build puts beside the bundle, as `npm start` has them.
   for (const name of readdirSync('src/scheduling')) {

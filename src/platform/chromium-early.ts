@@ -4,7 +4,10 @@ import { startChromiumProcess, type ChromiumProcess } from './chromium-process.t
 // A Chromium started by the core's first module, before the rest of the core and the browser
 // driver load (its own start takes about as long): held until the window host launches the same one.
 type Held = { key: string; process: ChromiumProcess; running: () => boolean; profileDir: string; madeProfile: boolean };
-let early: Held | undefined;
+// Held on the process, not in this module: the first module and the core that takes it over are
+// bundled apart, each with its own copy of this module.
+const HELD = Symbol.for('vantiro.early-chromium');
+const holder = globalThis as { [HELD]?: Held };
 // Not taken by then (the core ended up not opening windows on that profile), it is closed.
 const UNCLAIMED_END_MS = 30_000;
 
@@ -18,8 +21,8 @@ export function startEarlyChromium(options: EarlyChromiumOptions): ChromiumProce
   let running = true;
   process.ended.catch(() => { running = false; });
   const held: Held = { key: keyOf(options.executablePath, options.args), process, running: () => running, profileDir: options.profileDir, madeProfile };
-  early = held;
-  setTimeout(() => { if (early === held) void releaseEarlyChromium(); }, UNCLAIMED_END_MS).unref();
+  holder[HELD] = held;
+  setTimeout(() => { if (holder[HELD] === held) void releaseEarlyChromium(); }, UNCLAIMED_END_MS).unref();
   return process;
 }
 
@@ -31,16 +34,16 @@ async function end(held: Held): Promise<void> {
 }
 
 export async function releaseEarlyChromium(): Promise<void> {
-  const held = early;
-  early = undefined;
+  const held = holder[HELD];
+  holder[HELD] = undefined;
   if (held) await end(held);
 }
 
 // The held Chromium when it was started as this one would be and still runs. One started otherwise
 // is ended first: a second Chromium on its profile would hand its window over to it.
 export async function takeEarlyChromium(executablePath: string, args: readonly string[]): Promise<ChromiumProcess | undefined> {
-  const held = early;
-  early = undefined;
+  const held = holder[HELD];
+  holder[HELD] = undefined;
   if (!held) return undefined;
   if (held.key === keyOf(executablePath, args) && held.running()) return held.process;
   await end(held);

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, unlinkSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, readdirSync, unlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { PRIVATE_FILE_MODE } from '../shared/private-modes.ts';
@@ -19,13 +19,23 @@ export const INSTANCE_SOCKET_FILE = 'instance.sock';
 export type InstanceSocketOptions = { userDataFolder: string; runtimeFolder?: string; log?: (line: string) => void };
 type SocketPlace = { ok: true; path: string } | { ok: false; message: string };
 
+const RUNTIME_SOCKET_PREFIX = 'vantiro-';
+const RUNTIME_SOCKET_SUFFIX = '.sock';
+// Loaded when first needed: the core's first module asks for the lock before Chromium starts, and
+// node's crypto module takes about 5 ms to load.
+const sha256Hex = (text: string) => (createRequire(import.meta.url)('node:crypto') as typeof import('node:crypto')).createHash('sha256').update(text).digest('hex');
 const runtimeSocketPath = (runtime: string, userDataFolder: string) =>
-  join(runtime, `vantiro-${createHash('sha256').update(resolve(userDataFolder)).digest('hex').slice(0, 32)}.sock`);
+  join(runtime, `${RUNTIME_SOCKET_PREFIX}${sha256Hex(resolve(userDataFolder)).slice(0, 32)}${RUNTIME_SOCKET_SUFFIX}`);
 
-// Where a holder's socket may stand, whether or not that place would be used now.
-export function instanceSocketPlaces(userDataFolder: string, runtimeFolder: string | undefined): string[] {
-  const inRuntime = runtimeFolder && isAbsolute(runtimeFolder) ? [runtimeSocketPath(runtimeFolder, userDataFolder)] : [];
-  return [...inRuntime, join(resolve(userDataFolder), INSTANCE_SOCKET_FILE)];
+// Whether a holder's socket stands at either place the lock can live, whether or not that place
+// would be used now. The runtime folder's name is hashed only when a socket of ours stands there.
+export function instanceSocketStands(userDataFolder: string, runtimeFolder: string | undefined): boolean {
+  if (existsSync(join(resolve(userDataFolder), INSTANCE_SOCKET_FILE))) return true;
+  if (!runtimeFolder || !isAbsolute(runtimeFolder)) return false;
+  let names: string[];
+  try { names = readdirSync(runtimeFolder); } catch { return false; }
+  return names.some((name) => name.startsWith(RUNTIME_SOCKET_PREFIX) && name.endsWith(RUNTIME_SOCKET_SUFFIX))
+    && existsSync(runtimeSocketPath(runtimeFolder, userDataFolder));
 }
 
 // A socket file in a folder only this user can enter: an abstract name has no permissions, so

@@ -1,5 +1,5 @@
 // The bar as a user meets it on a desktop with a window manager: the development run from the
-// sources, on a private X server, in real time.
+// sources (the quit also with the build), on a private X server, in real time.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -142,30 +142,33 @@ test('a display that shrinks keeps the card off the bar; grown back, the bar is 
   await waitFor('bar back in its place', WINDOW_TIMEOUT_MS, () => { const bar = barOf(ours()); return bar && bar.x === 640 && bar.y === 808; }, core);
 });
 
-test('a quit ends Chromium cleanly and waits for it: nothing of ours is left and the profile records a normal exit', { skip, timeout: 180_000 }, async (t) => {
-  const run = await session(t, { settings: { onboardingSeen: true } });
-  if (!run) return;
-  const profile = join(run.userData, 'chromium-profile');
-  const left = () => spawnSync('pgrep', ['-f', profile], { encoding: 'utf8' }).stdout.trim();
-  // The browser started before the rest of the core is the one the window host takes over: one
-  // browser process on the profile from the start to the bar shown, not one ended and another started.
-  const browsers = () => spawnSync('pgrep', ['-af', profile], { encoding: 'utf8' }).stdout.split('\n')
-    .filter((line) => line.includes('--remote-debugging-pipe') && !line.includes('--type=')).map((line) => line.split(' ')[0]);
-  const seen = new Set<string>();
-  const watch = setInterval(() => { for (const pid of browsers()) seen.add(pid); }, 50);
-  t.after(() => clearInterval(watch));
-  const core = run.start();
-  await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
-  await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
-  clearInterval(watch);
-  assert.equal(seen.size, 1, `browsers seen on the profile: ${[...seen].join(', ')}`);
-  assert.deepEqual(browsers(), [...seen], 'the early browser is the one showing the bar');
-  // A card in Spanish under an English browser must not get the browser's translate bar.
-  const browserLine = spawnSync('pgrep', ['-af', profile], { encoding: 'utf8' }).stdout.split('\n').find((line) => line.includes('--remote-debugging-pipe')) ?? '';
-  assert.match(browserLine, /--disable-features=\S*\bTranslate\b/);
-  core.child.kill('SIGTERM');
-  assert.equal((await core.exited).code, 0, core.stderr());
-  assert.equal(left(), '', 'a Chromium process outlived the core');
-  const preferences = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8')) as { profile?: { exit_type?: string } };
-  assert.equal(preferences.profile?.exit_type, 'Normal');
-});
+// In the build, the first module that starts the browser is bundled apart from the core that takes it over.
+for (const [how, installed] of [['from the sources', false], ['the build npm start runs', true]] as const) {
+  test(`a quit ends Chromium cleanly and waits for it: nothing of ours is left and the profile records a normal exit (${how})`, { skip, timeout: 180_000 }, async (t) => {
+    const run = await session(t, { settings: { onboardingSeen: true } }, '1280x800', 0, installed);
+    if (!run) return;
+    const profile = join(run.userData, 'chromium-profile');
+    const left = () => spawnSync('pgrep', ['-f', profile], { encoding: 'utf8' }).stdout.trim();
+    // The browser started before the rest of the core is the one the window host takes over: one
+    // browser process on the profile from the start to the bar shown, not one ended and another started.
+    const browsers = () => spawnSync('pgrep', ['-af', profile], { encoding: 'utf8' }).stdout.split('\n')
+      .filter((line) => line.includes('--remote-debugging-pipe') && !line.includes('--type=')).map((line) => line.split(' ')[0]);
+    const seen = new Set<string>();
+    const watch = setInterval(() => { for (const pid of browsers()) seen.add(pid); }, 50);
+    t.after(() => clearInterval(watch));
+    const core = run.start();
+    await core.waitForLine(/vantiro: ready/, START_TIMEOUT_MS);
+    await waitFor('bar window', WINDOW_TIMEOUT_MS, () => barOf(run.windows('Vantiro')), core);
+    clearInterval(watch);
+    assert.equal(seen.size, 1, `browsers seen on the profile: ${[...seen].join(', ')}`);
+    assert.deepEqual(browsers(), [...seen], 'the early browser is the one showing the bar');
+    // A card in Spanish under an English browser must not get the browser's translate bar.
+    const browserLine = spawnSync('pgrep', ['-af', profile], { encoding: 'utf8' }).stdout.split('\n').find((line) => line.includes('--remote-debugging-pipe')) ?? '';
+    assert.match(browserLine, /--disable-features=\S*\bTranslate\b/);
+    core.child.kill('SIGTERM');
+    assert.equal((await core.exited).code, 0, core.stderr());
+    assert.equal(left(), '', 'a Chromium process outlived the core');
+    const preferences = JSON.parse(readFileSync(join(profile, 'Default', 'Preferences'), 'utf8')) as { profile?: { exit_type?: string } };
+    assert.equal(preferences.profile?.exit_type, 'Normal');
+  });
+}

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSocketInstanceLock, instanceSocketPath, INSTANCE_SOCKET_FILE } from '../../src/platform/single-instance-socket.ts';
+import { createSocketInstanceLock, instanceSocketPath, instanceSocketStands, INSTANCE_SOCKET_FILE } from '../../src/platform/single-instance-socket.ts';
 
 function tempFolder(t: { after: (fn: () => void) => void }): string {
   const folder = mkdtempSync(join(tmpdir(), 'vantiro-lock-'));
@@ -75,6 +75,25 @@ test('the runtime folder holds the socket only when it is private; the user-data
   assert.equal(statSync(userData).mode & 0o777, 0o700);
   // A path a socket cannot hold is refused rather than cut short.
   assert.equal(instanceSocketPath({ userDataFolder: join(root, 'x'.repeat(120)) }).ok, false);
+});
+
+// What the core's first module asks before it starts Chromium: a held lock stands wherever it
+// lives, and another folder's socket beside it is not this folder's.
+test('a held lock is found in the runtime folder or the user-data folder; another folder\'s is not', async (t) => {
+  const root = tempFolder(t);
+  const runtime = join(root, 'run');
+  mkdirSync(runtime, { mode: 0o700 });
+  const [mine, other] = [join(root, 'mine'), join(root, 'other')];
+  assert.equal(instanceSocketStands(mine, runtime), false, 'nothing held');
+  for (const place of ['runtime', 'user-data'] as const) {
+    chmodSync(runtime, place === 'runtime' ? 0o700 : 0o755);
+    const lock = createSocketInstanceLock({ userDataFolder: mine, runtimeFolder: runtime });
+    assert.deepEqual(await lock.acquire(), { ok: true });
+    assert.equal(instanceSocketStands(mine, runtime), true, `held in the ${place} folder`);
+    assert.equal(instanceSocketStands(other, runtime), false, `another folder's, held in the ${place} folder`);
+    await lock.release();
+    assert.equal(instanceSocketStands(mine, runtime), false, `released from the ${place} folder`);
+  }
 });
 
 test('a connection that says anything else is closed without telling the holder', async (t) => {

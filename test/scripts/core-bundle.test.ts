@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const BUILT_SCRIPTS = existsSync('dist/main.js') ? readdirSync('dist').filter((name) => name.endsWith('.js')) : [];
+const BUILT_SCRIPTS = existsSync('dist/main.js') ? readdirSync('dist').filter((name) => /\.m?js$/.test(name)) : [];
 
 // One letter beyond ASCII (the build keeps them in regular expression literals) makes V8 hold the
 // whole core's source two bytes a character, about a megabyte more for the life of the process.
