@@ -20,6 +20,8 @@ export type WindowFocusCollaborators = {
   focusTakenAnyway: () => void;
   // The window that has the focus as this one is made.
   activeXid: string | undefined;
+  // How many times the host's windows have been asked to take the focus, all windows counted.
+  focusAsks: () => number;
 };
 
 export function createWindowFocus(c: WindowFocusCollaborators) {
@@ -80,12 +82,15 @@ export function createWindowFocus(c: WindowFocusCollaborators) {
       c.focusTakenAnyway();
       await c.x11.activate(returnFocusTo);
     },
-    // A window that leaves while it has the focus hands it back to the one it was taken from.
-    async giveBack(): Promise<void> {
+    // A window that leaves while it has the focus hands it back to the one it was taken from, but
+    // not over a window asked to take it since it left (the bar the setup wizard hands over to),
+    // nor to itself: the first window takes over Chromium's launch window, which had the focus.
+    async giveBack(xid: string, asksWhenLeft: number): Promise<void> {
       const back = returnFocusTo;
       returnFocusTo = undefined;
-      if (!c.windowManager() || !back) return;
-      if (await c.isViewable(back)) await c.x11.activate(back);
+      const stillWanted = () => c.focusAsks() === asksWhenLeft;
+      if (!c.windowManager() || !back || back === xid || !stillWanted()) return;
+      if ((await c.isViewable(back)) && stillWanted()) await c.x11.activate(back);
     },
   };
 }

@@ -105,6 +105,9 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   let stopStackingWatch: (() => void) | undefined;
   // When Chromium last asked the window manager to activate each X window.
   const activationAsked = new Map<string, number>();
+  // Counts the core's asks for a window of ours to take the focus: a window that leaves with the
+  // focus gives it back only if none came since.
+  let focusAsks = 0;
 
   // The image decoder that reads outlines, loaded as the first outlined window is made: loaded at
   // its first outline it would hold the first window's map back.
@@ -190,6 +193,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       windowManager: () => windowManager,
       chromiumKnown: () => launch.client() !== undefined,
       activationAskedAt: (xid) => activationAsked.get(xid),
+      focusAsks: () => focusAsks,
       focusTakenAnyway: () => {
         if (focusStaysPut) log(`the window manager moved the focus to ${windowOptions.kind}, shown without activation`);
         focusStaysPut = false;
@@ -202,6 +206,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     const { applyBounds, applyWindowState, applyFlags } = createWindowPushes({ base, applied, x11, shapes: () => shapes, outline });
     // A window shown with activation while fully transparent takes the focus once it is mapped.
     let activateOnMap = false;
+    // The host's count of focus asks when this window was last asked to leave the screen.
+    let asksWhenHidden = 0;
     // Opacity shows only where a compositor runs: a fully transparent window stays unmapped instead.
     const onScreen = () => base.state.shown && base.state.opacity > 0;
     let stopShapeWatch: (() => void) | undefined;
@@ -325,7 +331,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
         if (shown && !activate) await focus.keepAway(target.xid);
         if (shown) outline.schedule();
-        if (hadFocus) await focus.giveBack();
+        if (hadFocus) await focus.giveBack(target.xid, asksWhenHidden);
       }
       // Asked for right after the map: asked after the flags below, it would take the focus back
       // from a window the user chose meanwhile.
@@ -438,23 +444,32 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         .finally(() => { flushing = undefined; if (dirty.size > 0) schedule(); });
     }
 
+    function askedForFocus(): void {
+      focus.asked();
+      if (windowOptions.focusable !== false) focusAsks += 1;
+    }
+
     const realWindow: AppWindow = {
       ...base,
       setBounds(bounds) { base.setBounds(bounds); schedule('bounds'); },
       setPosition(x, y) { base.setPosition(x, y); schedule('bounds'); },
       setMinimumSize(size) { base.setMinimumSize(size); schedule('bounds'); },
       setMaximumSize(size) { base.setMaximumSize(size); schedule('bounds'); },
-      show() { base.show(); focus.asked(); schedule('visibility', 'activate'); },
+      show() { base.show(); askedForFocus(); schedule('visibility', 'activate'); },
       showInactive() { base.showInactive(); schedule('visibility'); },
-      hide() { base.hide(); schedule('visibility'); },
+      hide() { base.hide(); asksWhenHidden = focusAsks; schedule('visibility'); },
       maximize() { base.maximize(); schedule('state', 'bounds'); },
       unmaximize() { base.unmaximize(); schedule('state', 'bounds'); },
       minimize() { base.minimize(); schedule('state'); },
       restore() { base.restore(); schedule('state', 'bounds'); },
-      focus() { base.focus(); focus.asked(); schedule('visibility', 'activate'); },
+      focus() { base.focus(); askedForFocus(); schedule('visibility', 'activate'); },
       moveTop() { base.moveTop(); schedule('raise'); },
       setAlwaysOnTop(enabled, level, relativeLevel) { base.setAlwaysOnTop(enabled, level, relativeLevel); schedule('flags'); },
-      setOpacity(opacity) { base.setOpacity(opacity); schedule('flags', 'visibility'); },
+      setOpacity(opacity) {
+        base.setOpacity(opacity);
+        if (opacity <= 0) asksWhenHidden = focusAsks;
+        schedule('flags', 'visibility');
+      },
       setSkipTaskbar(skip) { base.setSkipTaskbar(skip); schedule('flags'); },
       setBackgroundColor(color) { base.setBackgroundColor(color); schedule('flags'); },
       setShape(rects) { base.setShape(rects); schedule('flags'); },
@@ -484,8 +499,10 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         stopShapeWatch?.();
         activation.guards.delete(id);
         outline.stop();
-        const hadFocus = real?.xid !== undefined && activation.activeXid() === real.xid;
-        if (real) void closePage(real.page).then(() => (hadFocus ? focus.giveBack() : undefined));
+        const xid = real?.xid;
+        const hadFocus = xid !== undefined && activation.activeXid() === xid;
+        const asksWhenLeft = focusAsks;
+        if (real) void closePage(real.page).then(() => (hadFocus ? focus.giveBack(xid, asksWhenLeft) : undefined));
       },
     };
     windows.set(id, realWindow);

@@ -281,3 +281,38 @@ test('under X: a window kept on top at a higher level stays over one at a lower 
     upper.destroy();
   }
 }));
+
+// A window that leaves while it has the keyboard hands it back to the window it took it from, unless
+// the core has asked another window to take it meanwhile, as the setup wizard hands it to the bar. The
+// bar stays out of the taskbar, and openbox hands such a window no focus left by a closed one.
+test('under X: a window closed or hidden with the keyboard gives it back to the window it took it from, but not over a window asked for since', { skip: SKIP_X }, (t) => onX(t, async (x, harness) => {
+  const env = { ...process.env, DISPLAY: x.display };
+  const focused = () => Number(spawnSync('xdotool', ['getwindowfocus'], { env, encoding: 'utf8' }).stdout.trim());
+  const open = async (kind: WindowKind, place: { x: number; y: number }, flags: { skipTaskbar?: boolean } = {}) => {
+    const win = harness.host.createWindow({ kind, ...place, width: 360, height: 200, frame: false, ...flags });
+    assert.deepEqual(await win.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+    assert.ok(await until(() => /^\d+$/.test(harness.host.nativeWindowId(win) ?? '')), `${kind}: X window found`);
+    return { win, xid: Number(harness.host.nativeWindowId(win)) };
+  };
+  const focus = async (target: { win: AppWindow; xid: number }) => {
+    target.win.show();
+    target.win.focus();
+    assert.ok(await until(() => focused() === target.xid, 10_000), `${target.win.kind} takes the keyboard: ${focused()} for ${target.xid}`);
+  };
+  const bar = await open('bar', { x: 40, y: 40 }, { skipTaskbar: true });
+  bar.win.showInactive();
+  const panel = await open('panel', { x: 500, y: 400 });
+  for (const [leave, askBar] of [['close', true], ['hide', true], ['close', false], ['hide', false]] as const) {
+    const what = `${leave}${askBar ? ' as the bar is asked for' : ' alone'}`;
+    await focus(panel);
+    const leaving = await open('setup', { x: 300, y: 150 });
+    await focus(leaving);
+    if (leave === 'close') leaving.win.close(); else leaving.win.hide();
+    if (askBar) { bar.win.show(); bar.win.focus(); }
+    const next = askBar ? bar : panel;
+    assert.ok(await until(() => !xinfo(x.display, String(leaving.xid)).mapped && focused() === next.xid, 10_000), `${what}: the keyboard with ${next.xid}, not ${focused()}`);
+    // The hand-back follows the page's close or the unmap: the keyboard is watched a while after.
+    assert.equal(await until(() => focused() !== next.xid, 1_500), false, `${what}: the keyboard taken from ${next.xid} by ${focused()}`);
+    leaving.win.destroy();
+  }
+}));
