@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../shared/private-modes.ts';
 import { ignoreFailure } from '../shared/ignore-failure.ts';
 import { allocateBytes } from './own-mapping.ts';
-import { readDocumentInPieces } from './document-pieces.ts';
+import { readDocumentInPieces, type DocumentPlaces } from './document-pieces.ts';
 
 // The few file operations the atomic writer and reader use; `node:fs` fits as it is, and tests
 // hand in a facade that fails at a chosen step.
@@ -34,7 +34,7 @@ const UNREADABLE_MESSAGE = 'Local data could not be read; existing files were pr
 export type DamagedCopy = { path: string; keptAt: string | null; missing: boolean; error: string };
 export type JsonRecovery = { recoveryError: string; usedPath: string; damaged: DamagedCopy[] };
 export type JsonReadResult<T> =
-  | { value: T; source: 'primary' | 'fallback' }
+  | { value: T; source: 'primary' | 'fallback'; places?: DocumentPlaces }
   | ({ value: T; source: 'backup' | 'spare' } & JsonRecovery);
 
 export type WriteJsonAtomicOptions = {
@@ -337,7 +337,7 @@ function readOpenFile(readSync: NonNullable<AtomicJsonFs['readSync']>, fd: numbe
 }
 
 // The file's parsed value where it is a large document read in pieces, else its text.
-function readFileContent(fs: AtomicJsonFs, path: string): { value: unknown } | { text: string } {
+function readFileContent(fs: AtomicJsonFs, path: string): { value: unknown; places?: DocumentPlaces } | { text: string } {
   const { fstatSync, readSync } = fs;
   if (!fstatSync || !readSync) return { text: fs.readFileSync(path).toString('utf8') };
   const fd = fs.openSync(path, 'r');
@@ -350,17 +350,20 @@ function readFileContent(fs: AtomicJsonFs, path: string): { value: unknown } | {
 }
 
 type FileAttempt =
-  | { ok: true; value: unknown }
+  | { ok: true; value: unknown; places?: DocumentPlaces }
   | { ok: false; error: unknown; parsed: boolean; missing: boolean; invalidText: boolean };
 
 function attemptRead(fs: AtomicJsonFs, path: string, validate: (value: unknown) => void): FileAttempt {
-  let content: { value: unknown } | { text: string };
+  let content: { value: unknown; places?: DocumentPlaces } | { text: string };
   try {
     content = readFileContent(fs, path);
   } catch (error) {
     return { ok: false, error, parsed: false, missing: errorCode(error) === 'ENOENT', invalidText: false };
   }
-  if ('value' in content) return validated(content.value, validate);
+  if ('value' in content) {
+    const attempt = validated(content.value, validate);
+    return attempt.ok ? { ...attempt, places: content.places } : attempt;
+  }
   let value: unknown;
   try {
     value = JSON.parse(content.text);
@@ -401,7 +404,7 @@ function keepDamaged(fs: AtomicJsonFs, path: string, attempt: FileAttempt & { ok
 export function readJsonWithBackup<T>(options: ReadJsonWithBackupOptions<T>): JsonReadResult<T> {
   const { fs, filePath, fallback, validate = () => {}, allowUnreadableFallback = false, spare } = options;
   const primary = attemptRead(fs, filePath, validate);
-  if (primary.ok) return { value: primary.value as T, source: 'primary' };
+  if (primary.ok) return { value: primary.value as T, source: 'primary', places: primary.places };
   const backupPath = `${filePath}.bak`;
   const backup = attemptRead(fs, backupPath, validate);
   // Both missing is a new start, not damage: an older spare must not come back then.

@@ -3,6 +3,7 @@
 // 10 MB document became a 20 MB string (two bytes a letter once it holds one Turkish letter) and
 // 10 MB of bytes, both left for a full collection to find long after the read; pieces this small
 // die young instead.
+import { isUtf8 } from 'node:buffer';
 import { allocateBytes } from './own-mapping.ts';
 
 export type PieceReadFs = {
@@ -56,7 +57,57 @@ function createFileWindow(fs: PieceReadFs, fd: number, size: number) {
   }
 
   const text = (from: number, to: number): string => bytes.toString('utf8', from - start, to - start);
-  return { hold, find, text, atEnd: () => end === size, held: () => end };
+  const slice = (from: number, to: number): Buffer => bytes.subarray(from - start, to - start);
+  return { hold, find, text, slice, atEnd: () => end === size, held: () => end };
+}
+
+// Where each record of a list lies in the file: [starts[i], ends[i]) for the list's record i, -1
+// where it is not known.
+export type RecordPlaces = { starts: number[]; ends: number[] };
+export type DocumentPlaces = { size: number; tasks: RecordPlaces; events: RecordPlaces };
+
+// A piece's records are told apart at the `},{"` between them only where no other can be taken
+// for one: each record an object with members, as many cuts as gaps, no blank beside a brace
+// (records another program spaced out) and no escape (a text may end in `},{`). Its bytes must be
+// UTF-8: the text read of other bytes holds replacement letters that the bytes do not.
+const NOT_PLACED = [Buffer.from('\\'), Buffer.from('} '), Buffer.from('}, '), Buffer.from('},{ '), Buffer.from('\t'), Buffer.from('\n'), Buffer.from('\r')];
+
+function placeRecords(piece: Buffer, at: number, records: unknown[], places: RecordPlaces): void {
+  const { starts, ends } = places;
+  const first = starts.length;
+  let placed = records.length > 0 && isUtf8(piece) && NOT_PLACED.every((needle) => piece.indexOf(needle) === -1);
+  for (let i = 0; placed && i < records.length; i += 1) placed = isMemberRecord(records[i]);
+  let from = 0;
+  for (let i = 0; placed && i < records.length - 1; i += 1) {
+    const cut = piece.indexOf(BETWEEN_RECORDS, from);
+    if (cut === -1) placed = false;
+    else {
+      starts.push(at + from);
+      ends.push(at + cut + 1);
+      from = cut + 2;
+    }
+  }
+  if (placed && piece.indexOf(BETWEEN_RECORDS, from) === -1) {
+    starts.push(at + from);
+    ends.push(at + piece.length);
+    return;
+  }
+  starts.length = first;
+  ends.length = first;
+  unplaced(records.length, places);
+}
+
+function unplaced(count: number, { starts, ends }: RecordPlaces): void {
+  for (let i = 0; i < count; i += 1) {
+    starts.push(-1);
+    ends.push(-1);
+  }
+}
+
+function isMemberRecord(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  for (const _key in value) return true;
+  return false;
 }
 
 function parseList(text: string): unknown[] | null {
@@ -70,7 +121,7 @@ function parseList(text: string): unknown[] | null {
 // The document open at `fd` (`size` bytes) as JSON.parse reads it whole, or null where it is small,
 // not in the store's layout or does not parse: the caller then reads it whole, which also names
 // the fault.
-export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number): { value: Record<string, unknown> } | null {
+export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number): { value: Record<string, unknown>; places: DocumentPlaces } | null {
   try {
     if (size <= WINDOW_BYTES) return null;
     const file = createFileWindow(fs, fd, size);
@@ -79,6 +130,8 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
     const tasks: unknown[] = [];
     let events: unknown[] | null = null;
     let list = tasks;
+    const places: DocumentPlaces = { size, tasks: { starts: [], ends: [] }, events: { starts: [], ends: [] } };
+    let listPlaces = places.tasks;
     let pos = TASKS_OPEN.length;
     let span = PIECE_BYTES;
     for (;;) {
@@ -94,8 +147,10 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
         const last = listEnd === pos ? [] : parseList(file.text(pos, listEnd));
         if (last === null) return null;
         for (const record of last) tasks.push(record);
+        placeRecords(file.slice(pos, listEnd), pos, last, listPlaces);
         events = [];
         list = events;
+        listPlaces = places.events;
         pos = listEnd + EVENTS_OPEN.length;
         span = PIECE_BYTES;
         continue;
@@ -109,6 +164,7 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
         continue;
       }
       for (const record of records) list.push(record);
+      placeRecords(file.slice(pos, cut + 1), pos, records, listPlaces);
       pos = cut + 2;
       span = PIECE_BYTES;
     }
@@ -124,7 +180,9 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
     // A member named twice is taken at its last place by a whole read.
     if (!Array.isArray(last) || Object.hasOwn(rest, 'tasks') || (events !== null && Object.hasOwn(rest, 'reminderActivity'))) return null;
     for (const record of last) list.push(record);
-    return { value: events === null ? { tasks, ...rest } : { tasks, reminderActivity: events, ...rest } };
+    unplaced(last.length, listPlaces);
+    const value = events === null ? { tasks, ...rest } : { tasks, reminderActivity: events, ...rest };
+    return { value, places };
   } catch (error) {
     if (error === SHORTER) return null;
     throw error;

@@ -8,13 +8,13 @@ import type { DataDocument } from './default-data.ts';
 import { isRecord } from '../shared/text.ts';
 import { changedOnRead, completeRest, copyJsonValue, keepDocumentAsRead, validateDataDocument, validateWholeDocument } from './document-shape.ts';
 import {
-  indexOf, replacementsByPosition, slotOf, storeList, type EncodedList, type Slot, type Snapshot, type StoredList,
+  IN_FILE, indexOf, replacementsByPosition, slotOf, storeList, type EncodedList, type Slot, type Snapshot, type StoredList,
 } from './stored-list.ts';
 import {
   addFresh, createDocumentBytes, encodeList, encodeRest, encodeUnplaced, joinPieces, MAX_PIECES,
   restBytes, reuseSlot, sameBytes, settleSlots, type DocumentBytes, type RestBytes,
 } from './document-bytes.ts';
-import { EVENTS_OPEN, TASKS_OPEN } from './document-pieces.ts';
+import { EVENTS_OPEN, TASKS_OPEN, type RecordPlaces } from './document-pieces.ts';
 import { createWrittenBytes } from './written-bytes.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
@@ -114,6 +114,17 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     };
   }
 
+  // The record's bytes are the file's, where the reader found it: the first save takes them from
+  // there instead of encoding every record it did not change.
+  function placeInFile(slot: Slot<unknown>, places: RecordPlaces, i: number, placement: number): void {
+    const start = places.starts[i];
+    if (start < 0) return;
+    slot.bytes = IN_FILE;
+    slot.start = start;
+    slot.end = places.ends[i];
+    slot.placed = placement;
+  }
+
   function readFromDisk(identity: string): Snapshot {
     const read = readJsonWithBackup<Record<string, unknown>>({
       fs, filePath: dataFile, fallback: defaultData as DataDocument, validate: validateDataDocument,
@@ -125,13 +136,22 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
       onRecovered?.({ dataFile, recoveryError, usedPath, damaged, settings: isRecord(value.settings) ? value.settings : {} });
     }
     const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
+    // Where the reader found each record in the file, for a record held as it was read.
+    const places = read.source === 'primary' ? read.places : undefined;
+    const taskPlaces = places?.tasks.starts.length === tasks.length ? places.tasks : null;
+    const placement = places ? nextPlacement() : 0;
     const slots: Array<Slot<TaskEntry>> = [];
     let repaired = 0;
-    for (const raw of tasks) {
+    for (let i = 0; i < tasks.length; i += 1) {
+      const raw = tasks[i];
       const slot = taskSlot(raw);
       if (slot === null) continue;
       slots.push(slot);
-      if (slot.value !== raw && changedOnRead(raw as Record<string, unknown>, slot.value)) repaired += 1;
+      if (slot.value !== raw) {
+        if (changedOnRead(raw as Record<string, unknown>, slot.value)) repaired += 1;
+      } else if (taskPlaces !== null) {
+        placeInFile(slot, taskPlaces, i, placement);
+      }
     }
     const setAside = tasks.length - slots.length;
     if (setAside + repaired > 0) {
@@ -141,9 +161,14 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     // The normal form keeps every id as stored.
     seedTaskIdCounter(tasks);
     const events = Array.isArray(reminderActivity) ? reminderActivity.map((event: unknown) => slotOf(event)) : null;
+    const eventPlaces = events !== null && places?.events.starts.length === events.length ? places.events : null;
+    if (eventPlaces !== null) events!.forEach((slot, i) => placeInFile(slot, eventPlaces, i, placement));
     // A repair from the backup rewrites the primary; the next load reads it afresh.
     const unchanged = identityOf() === identity;
-    return buildSnapshot(unchanged ? identity : '', unchanged && source === 'primary', slots, events, other, null);
+    const stored = buildSnapshot(unchanged ? identity : '', unchanged && source === 'primary', slots, events, other, null);
+    if (places && unchanged) writtenBytes.readFrom(identity, places.size);
+    else if (places) for (const slot of [...slots, ...events ?? []] as Array<Slot<unknown>>) if (slot.bytes === IN_FILE) slot.bytes = null;
+    return stored;
   }
 
   function current(): Snapshot {

@@ -1,7 +1,8 @@
 // The bytes of the store's last save, held while saves keep coming so the next one takes its
 // unchanged records' bytes as they lie, and let go once the store has been idle a while: an idle
 // store would otherwise hold a second copy of the document beside its records. The next save reads
-// them back from the file, which still holds them while it is this store's own write.
+// them back from the file, which still holds them while it is this store's own write. Records read
+// from a large document start out the same way, their bytes in the file read.
 import { readFileBytes } from './atomic-json.ts';
 import { IN_FILE, type Slot, type Snapshot, type StoredList } from './stored-list.ts';
 
@@ -28,8 +29,8 @@ export function createWrittenBytes(store: WrittenBytesStore) {
   // Where each record of the last save lies in the file, until its bytes are let go.
   let written: { snapshot: Snapshot; slots: Array<Slot<unknown>>; offsets: number[]; length: number } | null = null;
   let idleTimer: unknown = null;
-  // The length of the file as last written, once its bytes were let go (-1: they are held).
-  let releasedLength = -1;
+  // The file the records' bytes lie in, while they are only there: its identity and length.
+  let inFile: { identity: string; length: number } | null = null;
 
   // The stored records point at their places in the file from now on, and the buffers go.
   function releaseWritten(): void {
@@ -51,29 +52,38 @@ export function createWrittenBytes(store: WrittenBytesStore) {
       for (const slot of list.byId?.values() ?? []) if (list.slots[slot.position] !== slot) slot.bytes = null;
     }
     store.setOwnWrite(null);
-    releasedLength = last.length;
+    inFile = { identity: store.ownWriteIdentity(), length: last.length };
   }
 
-  // The bytes let go, read back from the file while it is still this store's own write; any
-  // record whose bytes cannot be had that way is encoded again.
+  // The records just read lie in the file at `identity`, `length` bytes long, where the reader
+  // found them.
+  function readFrom(identity: string, length: number): void {
+    if (idleTimer !== null) store.clearTimeout?.(idleTimer);
+    idleTimer = null;
+    written = null;
+    inFile = { identity, length };
+  }
+
+  // The bytes only in the file, read back while it is still the file they lie in; any record
+  // whose bytes cannot be had that way is encoded again.
   function restoreWritten(): void {
     const snapshot = store.snapshot();
-    if (releasedLength < 0 || !snapshot) return;
+    const source = inFile;
+    inFile = null;
+    if (source === null || !snapshot) return;
     let bytes: Buffer | null = null;
-    const ownWriteIdentity = store.ownWriteIdentity();
-    if (ownWriteIdentity !== '' && store.identityOf() === ownWriteIdentity) {
+    if (source.identity !== '' && store.identityOf() === source.identity) {
       try {
         bytes = readFileBytes(fs, dataFile);
       } catch {
         bytes = null;
       }
-      if (bytes !== null && bytes.length !== releasedLength) bytes = null;
+      if (bytes !== null && bytes.length !== source.length) bytes = null;
     }
     for (const list of [snapshot.tasks.slots, snapshot.events.slots] as Array<Array<Slot<unknown>>>) {
       for (const slot of list) if (slot.bytes === IN_FILE) slot.bytes = bytes;
     }
     store.setOwnWrite(bytes);
-    releasedLength = -1;
   }
 
   // Before a save: the idle wait ends, and bytes let go are had again.
@@ -92,5 +102,5 @@ export function createWrittenBytes(store: WrittenBytesStore) {
     idleTimer = store.setTimeout(releaseWritten, WRITTEN_BYTES_IDLE_MS);
   }
 
-  return { beforeSave, afterSave };
+  return { beforeSave, afterSave, readFrom };
 }

@@ -586,3 +586,70 @@ test('a save replacing a thousand records keeps their new bytes out of the small
   whole.store.saveData(structuredClone(store.loadData()));
   assert.ok(readFileSync(dataFile, 'utf8') === readFileSync(whole.dataFile, 'utf8'), 'the bytes differ');
 });
+
+// How many texts JSON.stringify makes while `run` runs.
+function encodingsDuring(run: () => void): number {
+  const stringify = JSON.stringify;
+  let made = 0;
+  JSON.stringify = ((...args: Parameters<typeof stringify>) => { made += 1; return stringify(...args); }) as typeof stringify;
+  try {
+    run();
+  } finally {
+    JSON.stringify = stringify;
+  }
+  return made;
+}
+
+test('the first save after a large document is read takes the unchanged records from the file read, and never from a file changed since', (t) => {
+  const { store, dataFile, open } = createTestStore(t);
+  const first = store.loadData();
+  // A few texts that look like the cuts between records, or need escapes.
+  const texts = new Map([[100, 'a "quoted" },{"id":1} text'], [1500, 'brace } then, { more'], [2900, 'ağaç\\yol']]);
+  for (let i = 0; i < 3000; i += 1) first.tasks.push(createTaskEntry(`${texts.get(i) ?? 'görev ağaç'} ${i} ${'x'.repeat(300)}`));
+  for (let i = 0; i < 1000; i += 1) first.reminderActivity.push({ id: `e${i}`, type: 'created', at: '2026-03-01T10:00:00.000Z', taskKey: `local:${i}`, occurrenceKey: 'k', scheduledAt: null, scheduled: false } as never);
+  store.saveData(first);
+  const asWritten = readFileSync(dataFile, 'utf8');
+  assert.ok(asWritten.length > 1 << 20);
+  const toggleOne = (reader: ReturnType<typeof open>) => {
+    const data = reader.loadData();
+    reader.saveChange({ replaceTasks: new Map([[reader.readStoredData().tasks[7], { ...data.tasks[7], done: true }]]) });
+    data.tasks[7].done = true;
+    return data;
+  };
+  const wholeSave = (data: DataDocument) => {
+    const whole = createTestStore(t);
+    whole.store.saveData(structuredClone(data));
+    return readFileSync(whole.dataFile, 'utf8');
+  };
+
+  const reader = open();
+  let data = reader.loadData();
+  const encoded = encodingsDuring(() => { data = toggleOne(reader); });
+  assert.ok(encoded < 300, `${encoded} texts encoded for one changed record of 4000`);
+  assert.ok(readFileSync(dataFile, 'utf8') === wholeSave(data), 'the bytes differ from one save of the whole');
+
+  // Another program's spelling of the same records: blanks, escapes, a member named twice, a
+  // number written another way, records apart by a blank next to a record holding records. What
+  // is written reads back as what the store holds.
+  writeFileSync(dataFile, asWritten.replaceAll('"done":false', '"done": false').replaceAll('ağaç', '\\u0061\\u011fa\\u00e7')
+    .replaceAll('"nudgeCount":0', '"nudgeCount":0.0').replace(/\{"id":(\d+),/g, '{"id":0,"id":$1,')
+    .replace('{"id":"e5",', '{"id":"e5","seen":[{"a":1},{"b":2}],').replace('},{"id":"e7"', '}, {"id":"e7"'));
+  const foreign = open();
+  data = foreign.loadData();
+  data.tasks[7].done = true;
+  data.reminderActivity.splice(6, 1);
+  foreign.saveData(data);
+  assert.deepEqual(open().loadData(), data);
+
+  // The file replaced between the read and the first save: none of its bytes is taken.
+  writeFileSync(dataFile, asWritten);
+  const mine = open();
+  data = mine.loadData();
+  const other = open();
+  const theirs = other.loadData();
+  for (const task of theirs.tasks) task.text = task.text.replace('x', 'y');
+  other.saveData(theirs);
+  data.tasks[7].done = true;
+  mine.saveData(data);
+  assert.ok(readFileSync(dataFile, 'utf8') === wholeSave(data), 'bytes of the other write were taken');
+});
