@@ -47,6 +47,24 @@ export type TaskRepairReport = {
   dataFile: string; setAside: number; repaired: number; keptAt: string | null; copyError: string; settings: Record<string, unknown>;
 };
 
+// The texts thousands of tasks hold alike, a zone's name and a kind of schedule, are each made
+// once per task by the parse (the parse shares only the shortest texts): the tasks read share one.
+const MAX_SHARED_TEXTS = 256;
+
+function sharedText(text: string, texts: Map<string, string>): string {
+  const known = texts.get(text);
+  if (known !== undefined) return known;
+  if (texts.size < MAX_SHARED_TEXTS) texts.set(text, text);
+  return text;
+}
+
+function shareTexts(task: TaskEntry, texts: Map<string, string>): void {
+  // Equal texts compare equal whichever string holds them: each is put back as the shared one.
+  if (typeof task.timezone === 'string') task.timezone = sharedText(task.timezone, texts);
+  const schedule = task.schedule as { type?: unknown } | null;
+  if (schedule !== null && typeof schedule === 'object' && typeof schedule.type === 'string') schedule.type = sharedText(schedule.type, texts);
+}
+
 // A change to the stored document: new tasks put first, stored tasks (the records the store
 // handed out) each replaced by the task given for it, and the settings, the activity log or the
 // time-zone move's undo record replaced by the records given (a null undo record removes it).
@@ -141,12 +159,14 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     const taskPlaces = places?.tasks.starts.length === tasks.length ? places.tasks : null;
     const placement = places ? nextPlacement() : 0;
     const slots: Array<Slot<TaskEntry>> = [];
+    const texts = new Map<string, string>();
     let repaired = 0;
     for (let i = 0; i < tasks.length; i += 1) {
       const raw = tasks[i];
       const slot = taskSlot(raw);
       if (slot === null) continue;
       slots.push(slot);
+      shareTexts(slot.value, texts);
       if (slot.value !== raw) {
         if (changedOnRead(raw as Record<string, unknown>, slot.value)) repaired += 1;
       } else if (taskPlaces !== null) {

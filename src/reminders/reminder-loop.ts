@@ -145,6 +145,10 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
 
   type Planned = { item: DeliveryItem; runKey: string };
 
+  // The keys are kept for the whole run, one per delivery: joined, a key is one flat text, where a
+  // template literal leaves a tree of its pieces that holds several times the memory.
+  const runKeyOf = (...parts: unknown[]): string => parts.map(String).join(':');
+
   // Where each task id first stands in the stored list, found once per pass: a start with
   // thousands of missed occurrences would otherwise search the whole list for each of them.
   function indexTasks(tasks: readonly TaskEntry[]): Map<number, number> {
@@ -163,7 +167,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
 
   function planFirstDelivery(r: Replacing, task: TaskEntry, dateKey: string, late: boolean, now: number): Planned | null {
     const minuteKey = occurrenceMinuteKeyOf(task, dateKey);
-    const runKey = `${task.id}:${minuteKey ?? dateKey}:first`;
+    const runKey = runKeyOf(task.id, minuteKey ?? dateKey, 'first');
     if (deliveredThisRun.has(runKey)) return null;
     const stored = storedOf(r, task.id);
     if (!stored) return null;
@@ -185,7 +189,7 @@ export function createSchedulingRuntime(c: SchedulingCollaborators) {
   function planRepeat(r: Replacing, task: TaskEntry, userSnooze: boolean, now: number): Planned | null {
     const dateKey = typeof task.reminderRepeatOccurrenceKey === 'string' ? task.reminderRepeatOccurrenceKey : null;
     const minuteKey = dateKey ? occurrenceMinuteKeyOf(task, dateKey) : resolveCurrentOccurrenceMinuteKey(task) || null;
-    const runKey = `${task.id}:${minuteKey ?? ''}:repeat:${task.reminderRepeatCount}:${task.reminderRepeatNextAt}`;
+    const runKey = runKeyOf(task.id, minuteKey ?? '', 'repeat', task.reminderRepeatCount, task.reminderRepeatNextAt);
     if (deliveredThisRun.has(runKey)) return null;
     const stored = storedOf(r, task.id);
     if (!stored) return null;

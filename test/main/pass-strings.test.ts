@@ -1,6 +1,6 @@
 // The core as a process with hundreds of missed reminders: what the first pass stamps on the tasks
 // and holds on the open summary card shares one string per value, not one per task, and the card's
-// list is not kept again as text, nor a date per schedule.
+// list is not kept again as text, nor a date per schedule, nor a text in pieces per delivery.
 import test from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildDefaultData } from '../../src/data/default-data.ts';
 import { DEVELOPMENT_USER_DATA_FOLDER_NAME } from '../../src/platform/user-data.ts';
 import { SHOWN_REMINDERS_FILE_NAME } from '../../src/reminders/shown-reminders.ts';
+import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { coreEnv, readJson, spawnCore, waitFor } from './process.ts';
 
 const COUNT = 400;
@@ -17,26 +18,41 @@ const TASKS = Array.from({ length: COUNT }, (_, i) => ({
   id: i + 1, text: `missed ${i + 1}`, done: false, createdAt: `${yesterday}T00:00:00.000Z`, timezone: 'Europe/Madrid',
   schedule: { type: 'once', date: yesterday, time: '07:30', intervalMinutes: null, lastFiredOn: null },
 }));
+// Tasks done long ago, enough for the document to be read the way a large one is; all in the
+// form the store writes, which a read holds as parsed.
+const DONE = Array.from({ length: 4000 }, (_, i) => ({
+  ...TASKS[0], id: COUNT + i + 1, text: `done ${i} ${'x'.repeat(120)}`, done: true, schedule: { ...TASKS[0].schedule, lastFiredOn: yesterday },
+}));
 
-// How many strings of each text the snapshot holds, and how many dates.
-function heapCounts(snapshotFile: string): { copies: Map<string, number>; dates: number } {
+// How many strings of each text the snapshot holds, how many texts in pieces end in one of
+// `endings`, and how many dates.
+function heapCounts(snapshotFile: string, endings: string[]): { copies: Map<string, number>; pieced: number; dates: number } {
   const snapshot = JSON.parse(readFileSync(snapshotFile, 'utf8'));
-  const fields: string[] = snapshot.snapshot.meta.node_fields;
-  const types: string[] = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
+  const { node_fields: fields, node_types: [types], edge_fields: edgeFields } = snapshot.snapshot.meta as { node_fields: string[]; node_types: string[][]; edge_fields: string[] };
+  const [typeAt, nameAt, edgeCountAt] = ['type', 'name', 'edge_count'].map((field) => fields.indexOf(field));
+  const [edgeNameAt, edgeToAt] = ['name_or_index', 'to_node'].map((field) => edgeFields.indexOf(field));
+  const { nodes, edges, strings } = snapshot as { nodes: number[]; edges: number[]; strings: string[] };
   const copies = new Map<string, number>();
   let dates = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    const name: string = snapshot.strings[snapshot.nodes[i + nameAt]];
+  let pieced = 0;
+  for (let i = 0, edge = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    const name = strings[nodes[i + nameAt]];
+    const edgeCount = nodes[i + edgeCountAt];
     if (type === 'string') copies.set(name, (copies.get(name) ?? 0) + 1);
     else if (type === 'object' && name === 'Date') dates += 1;
+    else if (type === 'concatenated string') {
+      for (let k = edge; k < edge + edgeCount * edgeFields.length; k += edgeFields.length) {
+        const to = edges[k + edgeToAt];
+        if (strings[edges[k + edgeNameAt]] === 'second' && endings.includes(strings[nodes[to + nameAt]])) pieced += 1;
+      }
+    }
+    edge += edgeCount * edgeFields.length;
   }
-  return { copies, dates };
+  return { copies, pieced, dates };
 }
 
-test('the first pass over hundreds of missed reminders keeps one string per stamp and state, not one per task, no text of the card\'s list and no date per schedule', { timeout: 90_000 }, async (t) => {
+test('the first pass over hundreds of missed reminders keeps one string per stamp, state and zone, not one per task, no text of the card\'s list, no date per schedule and no text in pieces per delivery', { timeout: 90_000 }, async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-pass-strings-'));
   t.after(() => rmSync(configHome, { recursive: true, force: true }));
   const folder = join(configHome, DEVELOPMENT_USER_DATA_FOLDER_NAME);
@@ -46,7 +62,7 @@ test('the first pass over hundreds of missed reminders keeps one string per stam
   const dataFile = join(folder, 'gorev_data.json');
   const data = buildDefaultData();
   writeFileSync(dataFile, JSON.stringify({
-    ...data, settings: { ...data.settings, onboardingSeen: true }, tasks: TASKS, reminderActivityStartedAt: `${yesterday}T00:00:00.000Z`,
+    ...data, settings: { ...data.settings, onboardingSeen: true }, tasks: [...TASKS, ...DONE].map(normalizeTaskEntry), reminderActivityStartedAt: `${yesterday}T00:00:00.000Z`,
   }));
   const core = spawnCore(['--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${diagnostics}`, 'src/main/start.ts'], coreEnv(configHome));
   t.after(() => { core.child.kill('SIGKILL'); });
@@ -54,7 +70,8 @@ test('the first pass over hundreds of missed reminders keeps one string per stam
   await waitFor(() => ((readJson(shownFile)?.shown ?? []).length === COUNT ? true : undefined), 'summary card of the missed reminders');
   const stored = await waitFor(() => {
     const tasks = readJson(dataFile)?.tasks as Array<{ reminderRepeatBaseAt: string | null; reminderRepeatNextAt: string | null }> | undefined;
-    return tasks?.every((task) => task.reminderRepeatBaseAt) ? tasks : undefined;
+    const missed = tasks?.slice(0, COUNT);
+    return missed?.every((task) => task.reminderRepeatBaseAt) ? missed : undefined;
   }, 'the repeat chains saved');
 
   core.child.kill('SIGUSR2');
@@ -66,12 +83,15 @@ test('the first pass over hundreds of missed reminders keeps one string per stam
   core.child.kill('SIGINT');
   await core.exited;
 
-  const { copies, dates } = heapCounts(snapshotFile);
-  const texts = new Set(['scheduled', ...stored.flatMap((task) => [task.reminderRepeatBaseAt!, task.reminderRepeatNextAt!])]);
+  const { copies, pieced, dates } = heapCounts(snapshotFile, [':first']);
+  // The zone's name is read once per task, and shared.
+  const texts = new Set(['scheduled', 'Europe/Madrid', ...stored.flatMap((task) => [task.reminderRepeatBaseAt!, task.reminderRepeatNextAt!])]);
   for (const text of texts) assert.ok((copies.get(text) ?? 0) < 20, `${copies.get(text)} copies of ${JSON.stringify(text)}`);
   // Nor is the card's list kept as the text last written for it.
   const listText = [...copies.keys()].find((text) => text.startsWith('[{"taskId":'));
   assert.equal(listText?.slice(0, 80), undefined);
   // The schedules all start on one day: the reminder loop keeps one date for it.
   assert.ok(dates < COUNT / 4, `${dates} dates held`);
+  // What the loop keeps of each delivery for the rest of the run is one flat text, not a tree of pieces.
+  assert.equal(pieced, 0, `${pieced} delivery keys held as pieces`);
 });
