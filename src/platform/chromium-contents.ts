@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { PageHooks } from './launch-page.ts';
 import type { DocumentRequest, WebContents } from './windows.ts';
 
 // Runs in every document of a guarded page before its own scripts: no window.open, no links or
@@ -27,10 +27,8 @@ export type ChromiumContents = WebContents & {
   orderLoad(url: string | undefined): void;
 };
 
-export function createChromiumContents({ page, cdp, context, origin, windowId, microphone, ordered, anyWindowDictates, close }: {
-  page: Page;
-  cdp: CDPSession | undefined;
-  context: BrowserContext;
+export function createChromiumContents({ hooks, origin, windowId, microphone, ordered, anyWindowDictates, close }: {
+  hooks: PageHooks;
   origin: string;
   windowId: number | undefined;
   microphone: boolean;
@@ -42,6 +40,7 @@ export function createChromiumContents({ page, cdp, context, origin, windowId, m
   let mainFrameId: string | undefined;
 
   async function guardDocuments(allow: (request: DocumentRequest) => boolean): Promise<void> {
+    const { cdp } = hooks;
     if (!cdp) return;
     const tree = await cdp.send('Page.getFrameTree');
     mainFrameId = tree.frameTree.frame.id;
@@ -63,13 +62,13 @@ export function createChromiumContents({ page, cdp, context, origin, windowId, m
     windowId,
     microphone,
     close,
-    async denyNewWindows() { await page.addInitScript(DENY_NEW_WINDOWS_SCRIPT); },
+    async denyNewWindows() { await hooks.addInitScript(DENY_NEW_WINDOWS_SCRIPT); },
     guardDocuments,
     // Granting a list rejects every other permission for the origin; the microphone is granted to the origin
     // only while some window dictates, and refused inside every other window.
     async denyPermissions({ allowMicrophone }) {
-      await context.grantPermissions(anyWindowDictates() ? ['microphone'] : [], { origin });
-      if (!allowMicrophone) await page.addInitScript(DENY_MICROPHONE_SCRIPT);
+      await hooks.grantPermissions(anyWindowDictates() ? ['microphone'] : [], origin);
+      if (!allowMicrophone) await hooks.addInitScript(DENY_MICROPHONE_SCRIPT);
     },
     orderLoad(url) { orderedUrl = url === undefined ? undefined : stripHash(url); },
   };

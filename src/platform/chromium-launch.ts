@@ -23,6 +23,7 @@ export type ChromiumLaunchCollaborators = {
   env: NodeJS.ProcessEnv;
   log: (line: string) => void;
   onUnorderedPage: (page: Page) => void;
+  launchWindowSettled: () => Promise<void>;
   x11: Pick<ReturnType<typeof createX11WindowTools>, 'findByName' | 'waitMapped' | 'unmap' | 'setSkipTaskbar'>;
   connection: Pick<X11Connection, 'clientOf'>;
 };
@@ -88,14 +89,17 @@ export function createChromiumLaunch(c: ChromiumLaunchCollaborators) {
         })().catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
       };
       await previousEnded;
+      // Looked for beside the attach; looked for again after it when Chromium took longer than the search.
+      const searching = c.headless ? undefined : findKeeper().catch(() => undefined);
       const launched = await launchChromiumSession({
         executablePath, profileDir, headless: c.headless, env: c.env, log, onUnorderedPage: c.onUnorderedPage, onClosed, onKeeperReplaced,
+        launchWindowSettled: c.launchWindowSettled,
       }, `${c.origin()}${WINDOW_BOOT_PATH}0`);
       await starting;
       // The launch window names Chromium's X client, and is found by its title before the first
       // window takes it and its title; it is hidden meanwhile.
       if (!c.headless) {
-        const keeper = await findKeeper();
+        const keeper = (await searching) ?? await findKeeper();
         launchHidden = hideKeeper(keeper).catch((error: unknown) => log(`hiding the keeper failed: ${String(error)}`));
       }
       launchPage = launched.keeper;
@@ -121,6 +125,10 @@ export function createChromiumLaunch(c: ChromiumLaunchCollaborators) {
     openPage,
     client: () => chromiumClient,
     keeperXid: () => keeperXid,
+    // The driver's page of a page (the launch window's is driven by a session of ours until then).
+    async driverPageOf(page: Page): Promise<Page | undefined> {
+      return session ? (await session).driverPageOf(page) : undefined;
+    },
     // The X window of the launch window when this page is it and it was found.
     launchWindowOf: (page: Page) => (page === launchPage ? launchXid : undefined),
     // The launch window, taken over once hidden, is no longer the keeper.

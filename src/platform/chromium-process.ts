@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import type { ConnectOverCDPTransport } from 'playwright-core';
+import { BROWSER_CLOSE_ID, createDevToolsClient, type DevToolsClient } from './devtools-client.ts';
 
 // The switches the browser driver gives a Chromium it launches itself (a test keeps them equal to
 // the driver's own). A visible Chromium is started here with them before the driver has loaded,
@@ -20,8 +21,6 @@ export const CHROMIUM_DRIVER_ARGS = [
   '--disable-stack-profiler', '--disable-infobars', '--disable-sync', '--do-not-de-elevate',
 ];
 
-// Chromium answers this request id without the driver seeing it (the driver closes a browser so itself).
-const BROWSER_CLOSE_ID = -9999;
 const CLOSE_GRACE_MS = 5_000;
 const STDERR_KEPT = 2_000;
 
@@ -29,6 +28,8 @@ export type ChromiumProcess = {
   pid: number | undefined;
   // The DevTools pipe, for the driver to attach over.
   transport: ConnectOverCDPTransport;
+  // Our own client on the same pipe.
+  devtools: DevToolsClient;
   // Rejects when Chromium cannot start or ends, with the reason and the end of what it printed.
   ended: Promise<never>;
   // Asks Chromium to close, ends it if it does not within a grace period, and waits for its exit.
@@ -37,13 +38,14 @@ export type ChromiumProcess = {
 
 export type ChromiumProcessOptions = { executablePath: string; args: string[]; env: NodeJS.ProcessEnv; closeGraceMs?: number };
 
-function pipeTransport(write: Writable, read: Readable, close: () => void): ConnectOverCDPTransport {
+function pipeTransport(write: Writable, read: Readable, close: () => void): { transport: ConnectOverCDPTransport; devtools: DevToolsClient } {
   let pending: Buffer[] = [];
-  const transport: ConnectOverCDPTransport = {
-    send(message) { if (write.writable) write.write(`${JSON.stringify(message)}\0`); },
-    close,
-  };
-  // Messages end with a NUL byte; each is handed on in its own turn, in order, the close last.
+  const send = (message: object) => { if (write.writable) write.write(`${JSON.stringify(message)}\0`); };
+  const transport: ConnectOverCDPTransport = { send, close };
+  const own = createDevToolsClient(send);
+  // The driver's messages are handed on each in its own turn, in order, the close last.
+  own.forwardTo((message) => setImmediate(() => transport.onmessage?.(message)));
+  // Messages end with a NUL byte.
   read.on('data', (chunk: Buffer) => {
     let start = 0;
     for (let end = chunk.indexOf(0, start); end !== -1; end = chunk.indexOf(0, start)) {
@@ -51,14 +53,14 @@ function pipeTransport(write: Writable, read: Readable, close: () => void): Conn
       const text = Buffer.concat(pending).toString('utf8');
       pending = [];
       start = end + 1;
-      setImmediate(() => transport.onmessage?.(JSON.parse(text) as object));
+      own.receive(JSON.parse(text) as object);
     }
     if (start < chunk.length) pending.push(chunk.subarray(start));
   });
-  read.once('close', () => setImmediate(() => transport.onclose?.()));
+  read.once('close', () => { own.close(); setImmediate(() => transport.onclose?.()); });
   read.on('error', () => {});
   write.on('error', () => {});
-  return transport;
+  return { transport, devtools: own.client };
 }
 
 // Chromium with its DevTools on file descriptors 3 (to it) and 4 (from it), never a TCP port.
@@ -92,5 +94,5 @@ export function startChromiumProcess(options: ChromiumProcessOptions): ChromiumP
     await exited;
     clearTimeout(grace);
   }
-  return { pid: child.pid, transport: pipeTransport(write, read, () => { void end(); }), ended, end };
+  return { pid: child.pid, ...pipeTransport(write, read, () => { void end(); }), ended, end };
 }

@@ -4,8 +4,9 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { takeEarlyChromium } from './chromium-early.ts';
 import { chromiumSandboxAllowed } from './chromium-location.ts';
 import { startChromiumProcess, type ChromiumProcess } from './chromium-process.ts';
-import { CHROMIUM_APP_ARGS, chromiumWindowArgs, LAUNCH_PAGE_URL } from './chromium-window-args.ts';
+import { CHROMIUM_APP_ARGS, chromiumWindowArgs } from './chromium-window-args.ts';
 import { DRIVER_CACHE_FOLDER, requireWithCodeCache } from './driver-code-cache.ts';
+import { createLaunchPage, launchPageOf } from './launch-page.ts';
 
 export const CHROMIUM_WINDOW_OPEN_TIMEOUT_MS = 10_000;
 // How long the driver may take to attach to a Chromium that has started.
@@ -14,6 +15,8 @@ export const CHROMIUM_ATTACH_TIMEOUT_MS = 30_000;
 export const UNORDERED_PAGE_GRACE_MS = 3_000;
 
 const OPENER_WORLD = 'vantiro-opener';
+// The longest a window waits for the launch window to settle before the browser driver loads.
+const DRIVER_LOAD_WAIT_MS = 3_000;
 // How long a window whose opener died waits for the keeper's loss to be told.
 const KEEPER_REPLACE_WAIT_MS = 5_000;
 
@@ -30,15 +33,20 @@ export type ChromiumSessionOptions = {
   // A keeper was opened after the launch (anew after a loss, or once the launch window became one
   // of ours): the host hides it.
   onKeeperReplaced?: () => void;
+  // Settles once the launch window is not being loaded or shown (see `driver`).
+  launchWindowSettled?: () => Promise<void>;
 };
 
 export type WindowPlacement = { x: number; y: number; width: number; height: number };
 
 export type ChromiumSession = {
-  context: BrowserContext;
   // Opens one window showing `bootUrl` (an address unique to the window) at the given place; the
-  // first one asked for is the launch window, as it stands.
+  // first one asked for is the launch window, as it stands, driven by a session of our own until
+  // the driver has attached.
   openPage(bootUrl: string, placement: WindowPlacement): Promise<Page>;
+  // The driver's page of a page: for the launch window's, once the driver has attached (nothing
+  // when that page ended first).
+  driverPageOf(page: Page): Promise<Page | undefined>;
   close(): Promise<void>;
 };
 
@@ -48,6 +56,7 @@ export type ChromiumSession = {
 export const PAGE_CLOSE_RETRY_MS = 1_000;
 export async function closePage(page: Page): Promise<void> {
   if (page.isClosed()) return;
+  if (launchPageOf(page)) { await page.close(); return; }
   const closed = new Promise<boolean>((resolve) => page.once('close', () => resolve(true)));
   const within = (ms: number) => Promise.race([closed, new Promise<boolean>((resolve) => setTimeout(resolve, ms, false))]);
   void page.close().catch(() => {});
@@ -93,24 +102,25 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   const waiters = new Map<string, { resolve: (page: Page) => void; reject: (error: Error) => void }>();
   const ordered = new WeakSet<Page>();
 
-  // A visible Chromium starts before the driver loads (or was started by the core's first module),
-  // and the driver attaches over its pipe.
+  // A visible Chromium starts before the driver loads (or was started by the core's first module).
+  // Its launch window is driven over a session of our own on the pipe until the driver, which
+  // costs about as long as Chromium's own start, has loaded and attached over the same pipe.
   const args = chromiumWindowArgs(profileDir);
   const started: ChromiumProcess | undefined = headless ? undefined
     : await takeEarlyChromium(executablePath, args) ?? startChromiumProcess({ executablePath, env, args });
-  const { chromium } = loadChromiumDriver();
   let browser: Browser | undefined;
-  let context: BrowserContext;
+  let context: BrowserContext | undefined;
+  let launchPage: Page | undefined;
   if (started) {
     try {
-      browser = await Promise.race([chromium.connectOverCDP(started.transport, { timeout: CHROMIUM_ATTACH_TIMEOUT_MS }), started.ended]);
-      context = browser.contexts()[0];
+      const attached = started.devtools.attachToFirstPage();
+      launchPage = createLaunchPage(started.devtools, await Promise.race([attached, started.ended, timeout(CHROMIUM_ATTACH_TIMEOUT_MS)]));
     } catch (error) {
       await started.end();
       throw error;
     }
   } else {
-    context = await chromium.launchPersistentContext(profileDir, {
+    context = await loadChromiumDriver().chromium.launchPersistentContext(profileDir, {
       executablePath, headless, chromiumSandbox: sandbox, env: env as Record<string, string>, viewport: null, args: CHROMIUM_APP_ARGS,
     });
   }
@@ -131,13 +141,25 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   }
   async function closeBrowser(): Promise<void> {
     void endRelays();
-    if (!started) { await context.close().catch(() => {}); return; }
+    if (!started) { await context?.close().catch(() => {}); return; }
     await browser?.close().catch(() => {});
     await started.end();
   }
 
+  // The driver's page of the launch window's target, told apart from the pages nobody asked for.
+  let launchTargetPage: ((page: Page | undefined) => void) | undefined;
+  const launchTargetId = launchPage ? launchPageOf(launchPage)?.targetId : undefined;
+  async function isLaunchTarget(page: Page): Promise<boolean> {
+    if (!launchTargetPage || !context) return false;
+    const cdp = await context.newCDPSession(page).catch(() => undefined);
+    const info = await cdp?.send('Target.getTargetInfo').catch(() => undefined);
+    await cdp?.detach().catch(() => {});
+    return info?.targetInfo.targetId === launchTargetId;
+  }
+
   async function classify(page: Page): Promise<void> {
     if (ordered.has(page)) return;
+    if (await isLaunchTarget(page)) { ordered.add(page); launchTargetPage?.(page); return; }
     await committed(page, UNORDERED_PAGE_GRACE_MS);
     if (ordered.has(page) || page.isClosed()) return;
     const waiter = waiters.get(page.url());
@@ -145,15 +167,58 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     log('a page the core did not open was created');
     options.onUnorderedPage(page);
   }
-  context.on('page', (page) => { void classify(page); });
+  let closedTold = false;
   const onClosed = () => {
+    if (closedTold) return;
+    closedTold = true;
     const ended = endRelays();
     for (const waiter of waiters.values()) waiter.reject(new Error('chromium_closed'));
     waiters.clear();
     options.onClosed(ended);
   };
-  if (browser) browser.once('disconnected', onClosed);
-  else context.once('close', onClosed);
+  function watchContext(watched: BrowserContext): void {
+    watched.on('page', (page) => { void classify(page); });
+    if (!browser) watched.once('close', onClosed);
+  }
+  if (context) watchContext(context);
+  // The pipe closes with Chromium, whether the driver has attached or not.
+  if (started) void started.devtools.closed.then(onClosed);
+
+  // Loaded and attached when the host takes the launch window's page over, once the window is
+  // shown and settled, or for another window. That one waits while the launch window is being
+  // loaded or shown: the driver's load holds the core up for a while, in which nothing would
+  // answer the window manager and Chromium as they settle the fresh window.
+  async function driverForWindow(): Promise<unknown> {
+    if (!driverAttached) await Promise.race([options.launchWindowSettled?.(), new Promise((resolve) => { setTimeout(resolve, DRIVER_LOAD_WAIT_MS).unref(); })]);
+    return driver();
+  }
+  // Its page is the driver's page of the launch target.
+  let driverAttached: Promise<{ context: BrowserContext; launched: Page | undefined }> | undefined;
+  function driver(): Promise<{ context: BrowserContext; launched: Page | undefined }> {
+    if (!started) return Promise.resolve({ context: context!, launched });
+    driverAttached ??= (async () => {
+      const { chromium } = loadChromiumDriver();
+      browser = await Promise.race([chromium.connectOverCDP(started.transport, { timeout: CHROMIUM_ATTACH_TIMEOUT_MS }), started.ended]);
+      const attachedContext = browser.contexts()[0];
+      context = attachedContext;
+      const ofLaunch = new Promise<Page | undefined>((resolve) => {
+        launchTargetPage = resolve;
+        if (!launchPage || launchPage.isClosed()) resolve(undefined);
+        else launchPage.once('close', () => resolve(undefined));
+      });
+      watchContext(attachedContext);
+      for (const page of attachedContext.pages()) void classify(page);
+      const found = await Promise.race([ofLaunch, timeout(CHROMIUM_WINDOW_OPEN_TIMEOUT_MS).catch(() => undefined)]);
+      launchTargetPage = undefined;
+      if (found) {
+        launched = found;
+        found.once('crash', () => { launchLost = true; });
+      }
+      return { context: attachedContext, launched };
+    })();
+    driverAttached.catch((error: unknown) => log(`the browser driver could not attach: ${String(error)}`));
+    return driverAttached;
+  }
 
   function waitForPage(url: string): Promise<Page> {
     return new Promise((resolve, reject) => {
@@ -166,16 +231,17 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   }
 
   async function openHeadlessPage(bootUrl: string): Promise<Page> {
-    const page = await context.newPage();
+    const page = await context!.newPage();
     ordered.add(page);
     await page.goto(bootUrl);
     return page;
   }
 
-  function openAppWindow(bootUrl: string, placement: WindowPlacement): Promise<Page> {
+  async function openAppWindow(bootUrl: string, placement: WindowPlacement): Promise<Page> {
     const launchWindow = unclaimed;
     unclaimed = undefined;
-    if (launchWindow && !launchWindow.isClosed()) return Promise.resolve(launchWindow);
+    if (launchWindow && !launchWindow.isClosed()) return launchWindow;
+    await driverForWindow();
     const page = waitForPage(bootUrl);
     const features = `popup,noopener,left=${placement.x},top=${placement.y},width=${placement.width},height=${placement.height}`;
     void (async () => { if (!(await openFromLaunchWindow(bootUrl, features))) await openFromKeeper(bootUrl, features); })()
@@ -189,7 +255,7 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
   // in. False when that page is gone, or could not open it.
   let launchSession: Promise<CDPSession> | undefined;
   async function openFromLaunchWindow(url: string, features: string): Promise<boolean> {
-    if (headless || launchLost || launched.isClosed()) return false;
+    if (headless || launchLost || !launched || launched.isClosed() || !context) return false;
     try {
       launchSession ??= context.newCDPSession(launched);
       const cdp = await launchSession;
@@ -203,7 +269,6 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
       return false;
     }
   }
-
   // A window whose page died with the keeper's may ask before the keeper's own loss is told: it
   // waits for the keeper that replaces the dead one.
   async function openFromKeeper(url: string, spec: string): Promise<void> {
@@ -261,32 +326,37 @@ export async function launchChromiumSession(options: ChromiumSessionOptions, kee
     return keeperReady;
   }
 
-  let launched: Page;
+  let launched: Page | undefined;
   let keeperReady: Promise<Page> | undefined;
   // The launch window, until the first window takes it.
   let unclaimed: Page | undefined;
-  try {
-    if (headless) {
-      launched = context.pages()[0] ?? await context.newPage();
-      ordered.add(launched);
-    } else {
-      const found = waitForPage(LAUNCH_PAGE_URL);
-      for (const page of context.pages()) void classify(page);
-      launched = await found;
-    }
-  } catch (error) {
-    await closeBrowser();
-    throw error;
-  }
-
-  if (headless) keeperReady = Promise.resolve(launched);
-  else unclaimed = launched;
   let launchLost = false;
-  launched.once('crash', () => { launchLost = true; });
+  if (headless) {
+    try {
+      launched = context!.pages()[0] ?? await context!.newPage();
+    } catch (error) {
+      await closeBrowser();
+      throw error;
+    }
+    ordered.add(launched);
+    keeperReady = Promise.resolve(launched);
+    launched.once('crash', () => { launchLost = true; });
+  } else {
+    unclaimed = launchPage;
+    launchPage!.once('crash', () => { launchLost = true; });
+  }
   const session: ChromiumSession = {
-    context,
     openPage: (bootUrl, placement) => (headless ? openHeadlessPage(bootUrl) : openAppWindow(bootUrl, placement)),
+    async driverPageOf(page) {
+      if (!launchPageOf(page)) return page;
+      const attached = await driver();
+      return page === launchPage ? attached.launched : undefined;
+    },
     close: closeBrowser,
   };
-  return { session, keeper: launched };
+  return { session, keeper: (launched ?? launchPage)! };
+}
+
+function timeout(ms: number): Promise<never> {
+  return new Promise((_, reject) => { setTimeout(() => reject(new Error('chromium_attach_timeout')), ms).unref(); });
 }

@@ -49,6 +49,8 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
   let blanks = 0;
   // The next capture is the first of a show: it is what the next run's window takes before its map.
   let keep = false;
+  // Told when the next capture has been read.
+  let read: (() => void)[] = [];
 
   const outlined = () => c.eligible() && base.state.shape.length === 0;
 
@@ -63,7 +65,12 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
       timer = undefined;
       if (running) { schedule(); return; }
       running = true;
-      void apply().catch((error: unknown) => c.log(`window outline of ${c.kind} failed: ${String(error)}`)).finally(() => { running = false; });
+      void apply().catch((error: unknown) => c.log(`window outline of ${c.kind} failed: ${String(error)}`)).finally(() => {
+        running = false;
+        const told = read;
+        read = [];
+        for (const tell of told) tell();
+      });
     }, OUTLINE_DELAY_MS);
     timer.unref?.();
   }
@@ -123,7 +130,13 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
       blanks = 0;
       last = undefined;
     },
-    stop(): void { clearTimeout(timer); },
+    stop(): void { clearTimeout(timer); for (const tell of read.splice(0)) tell(); },
+    // Settles once the next capture of the page has been read (at once when nothing is outlined).
+    nextRead(): Promise<void> {
+      if (!outlined() || base.isDestroyed()) return Promise.resolve();
+      schedule();
+      return new Promise((resolve) => { read.push(resolve); });
+    },
   };
 }
 
@@ -138,7 +151,7 @@ export const watchDrawing = (binding: string) => `(() => {
     queued = true;
     requestAnimationFrame(() => requestAnimationFrame(() => {
       queued = false;
-      try { window[${JSON.stringify(binding)}](); } catch { /* the host is gone */ }
+      try { window[${JSON.stringify(binding)}](''); } catch { /* the host is gone */ }
     }));
   };
   new MutationObserver(soon).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -12,6 +12,7 @@ import { createOutlineCache, OUTLINE_CACHE_FILE, type OutlineCache } from './out
 import { CHROMIUM_PROFILE_FOLDER, windowBootTitle } from './chromium-window-args.ts';
 import type { PageServer, StoredJson } from './page-server.ts';
 import { createKeyboardHold } from './keyboard-hold.ts';
+import { driverPageHooks, launchPageOf } from './launch-page.ts';
 import { createWindowActivation } from './window-activation.ts';
 import { createWindowFocus } from './window-focus.ts';
 import { createWindowLoad, PAGE_LOSS_CLOSE_MS } from './window-load.ts';
@@ -59,6 +60,9 @@ export type ChromiumWindowHost = WindowHost & {
   whenApplied(window: AppWindow): Promise<void>;
 };
 
+// How long after its load a launch window that is not shown waits to be taken over by the driver.
+const ADOPT_HIDDEN_MS = 1_000;
+
 type Realized = {
   page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined;
   // Found (the boot page's title is no longer needed), then hidden and unframed as asked.
@@ -67,7 +71,8 @@ type Realized = {
   lost: Promise<void>;
 };
 // 'rebuild': the page's process ended; the window is opened anew with the model's state.
-type Dirty = 'rebuild' | 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate';
+// 'adopt': the launch window's page becomes the driver's page.
+type Dirty = 'rebuild' | 'load' | 'bounds' | 'state' | 'flags' | 'visibility' | 'raise' | 'activate' | 'adopt';
 
 export function createChromiumWindowHost(options: ChromiumWindowHostOptions): ChromiumWindowHost {
   const { pageServer, hub, env, log } = options;
@@ -108,6 +113,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   // Counts the core's asks for a window of ours to take the focus: a window that leaves with the
   // focus gives it back only if none came since.
   let focusAsks = 0;
+  // While the launch window, driven by a session of ours, is being loaded or shown: settles when done.
+  let launchWindowBusy: (() => Promise<void> | undefined) | undefined;
 
   // The image decoder that reads outlines, loaded as the first outlined window is made: loaded at
   // its first outline it would hold the first window's map back.
@@ -128,6 +135,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
   const launch = createChromiumLaunch({
     start, serving: () => serving, executablePath: chromiumPath, profileDir: () => join(options.getUserDataFolder(), CHROMIUM_PROFILE_FOLDER),
     origin: () => pageServer.origin(), headless, env, log, onUnorderedPage: unorderedContents, x11, connection,
+    launchWindowSettled: async () => { await launchWindowBusy?.(); },
   });
 
   const activation = createWindowActivation({
@@ -167,7 +175,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
 
   function unorderedContents(page: Page): void {
     const contents = createChromiumContents({
-      page, cdp: undefined, context: page.context(), origin: pageServer.origin(), windowId: undefined, microphone: false, ordered: false,
+      hooks: driverPageHooks(page, undefined), origin: pageServer.origin(), windowId: undefined, microphone: false, ordered: false,
       anyWindowDictates: () => false, close: () => { void closePage(page); },
     });
     if (contentListeners.size === 0) { contents.close(); return; }
@@ -201,7 +209,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     });
     activation.guards.set(id, focus.guard);
     const load = createWindowLoad({
-      base, pageUrl: (page, query) => pageServer.pageUrl(page, token, query), isRetired: (page) => retired.has(page), loaded: () => outline.schedule(),
+      base, pageUrl: (page, query) => pageServer.pageUrl(page, token, query), isRetired: (page) => retired.has(page), loaded: () => { outline.schedule(); adoptWhileHidden(); },
     });
     const { applyBounds, applyWindowState, applyFlags } = createWindowPushes({ base, applied, x11, shapes: () => shapes, outline });
     // A window shown with activation while fully transparent takes the focus once it is mapped.
@@ -274,31 +282,70 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         found.xid = xid;
       })();
       void xidReady.then(releaseKeys, releaseKeys);
+      // The launch window comes with a session of ours: the driver may not have attached yet.
+      const early = launchPageOf(page);
+      const hooksOf = async () => early?.hooks ?? driverPageHooks(page, await page.context().newCDPSession(page));
       // Where nothing composes a transparent window, the outline of what its page draws becomes the
       // window's shape; the page says when its drawing changed. Installed while the session opens.
-      const outlining = outline.outlined()
+      const outlining = outline.outlined() && !early
         ? page.exposeBinding(OUTLINE_BINDING, () => { outline.schedule(); }).then(() => page.addInitScript(watchDrawing(OUTLINE_BINDING)))
         : undefined;
       // Awaited below; a failure of the session first leaves this one handled.
       outlining?.catch(() => {});
-      const cdp = await page.context().newCDPSession(page);
+      const hooks = await hooksOf();
+      const earlyOutlining = outline.outlined() && early
+        ? hooks.bind(OUTLINE_BINDING, () => { outline.schedule(); }).then(() => hooks.addInitScript(watchDrawing(OUTLINE_BINDING)))
+        : undefined;
+      const cdp = hooks.cdp!;
       const contents = createChromiumContents({
-        page, cdp, context: page.context(), origin: pageServer.origin(), windowId: id, microphone: windowOptions.microphone === true, ordered: true,
+        hooks, origin: pageServer.origin(), windowId: id, microphone: windowOptions.microphone === true, ordered: true,
         anyWindowDictates: () => [...windows.values()].some((w) => !w.isDestroyed() && model.getWindow(w.id)?.options.microphone === true),
         close: () => realWindow.destroy(),
       });
       const lost = new Promise<void>((resolve) => page.once('crash', () => resolve()));
       // Chromium's id of the window, the outline's hooks and the security hooks: each its own round
       // trips, none waiting on another, and the page's load waits on them all.
-      const [{ windowId: chromiumWindowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget'), outlining, notifyContents(contents)]);
+      const [{ windowId: chromiumWindowId }] = await Promise.all([cdp.send('Browser.getWindowForTarget'), outlining ?? earlyOutlining, notifyContents(contents)]);
       const target: Realized = { page, cdp, chromiumWindowId, lost, get xid() { return found.xid; }, xidFound, xidReady, contents };
+      watchClose(page);
+      if (opening === page) opening = undefined;
+      return target;
+    }
+
+    function watchClose(page: Page): void {
       page.once('close', () => {
         if (base.isDestroyed() || retired.has(page)) return;
         if (Date.now() - lastPageLossAt < PAGE_LOSS_CLOSE_MS) pageLost(page);
         else realWindow.destroy();
       });
-      if (opening === page) opening = undefined;
-      return target;
+    }
+
+    // A launch window kept hidden is taken over a moment after its load: nothing else is waiting.
+    let adoptTimer: NodeJS.Timeout | undefined;
+    function adoptWhileHidden(): void {
+      if (adoptTimer || !real || !launchPageOf(real.page)) return;
+      adoptTimer = setTimeout(() => { adoptTimer = undefined; schedule('adopt'); }, ADOPT_HIDDEN_MS);
+      adoptTimer.unref();
+    }
+
+    // The launch window's page, driven by a session of ours, is taken over as the driver's page
+    // once shown (the driver attaches then, off the start's path); that session stays the window's.
+    async function adopt(target: Realized): Promise<void> {
+      const early = launchPageOf(target.page);
+      if (!early) return;
+      if (hiddenLoad) await hiddenLoad;
+      const page = await launch.driverPageOf(target.page).catch(() => undefined);
+      if (!page || real !== target || target.page.isClosed() || retired.has(target.page)) return;
+      early.release();
+      target.page = page;
+      page.on('crash', () => pageLost(page));
+      const lost = target.lost;
+      target.lost = Promise.race([lost, new Promise<void>((resolve) => page.once('crash', () => resolve()))]);
+      watchClose(page);
+      // The driver's own setup of the page drops the background override of every session: it is
+      // given again, and the outline read anew.
+      applied.background = '';
+      schedule('flags');
     }
 
     async function applyVisibility(target: Realized, asked: boolean): Promise<void> {
@@ -396,6 +443,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
           if (base.isDestroyed()) { await closePage(opened.page); return; }
           real = opened;
           realized.set(id, real);
+          if (launchPageOf(opened.page)) launchWindowBusy = () => (real && launchPageOf(real.page) && (flushing || adopting) ? settledAll() : undefined);
         }
         if (dirty.size === 0) return;
         if (dirty.has('rebuild')) continue;
@@ -421,15 +469,24 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (work.has('visibility') || work.has('activate')) await applyVisibility(real, work.has('activate'));
         if (work.has('raise') && real.xid) await x11.raise(real.xid);
         if ((work.has('raise') || work.has('visibility')) && onScreen()) await restackAbove(id);
+        // Not at once after the map: the driver's load holds the core up a moment, while the window
+        // manager and Chromium reset the fresh window's shape, which the host gives back.
+        if (launchPageOf(real.page) && onScreen() && !adopting) {
+          adopting = outline.nextRead().then(() => { schedule('adopt'); return settled(); }).finally(() => { adopting = undefined; });
+        }
+        if (launchPageOf(real.page) && work.has('adopt')) await adopt(real);
       }
     }
 
     // Asked from a listener of the change itself: the change is scheduled once that listener returns.
+    // A launch window shown is settled once the driver's page has taken it over.
     async function settled(): Promise<void> {
       await Promise.resolve();
       while (flushing) await flushing.catch(() => {});
     }
-    settledOf.set(id, settled);
+    let adopting: Promise<void> | undefined;
+    const settledAll = async () => { await settled(); if (adopting) await adopting; };
+    settledOf.set(id, settledAll);
 
     function schedule(...work: Dirty[]): void {
       if (base.isDestroyed()) return;
@@ -497,6 +554,7 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         realized.delete(id);
         pageServer.closeWindow(id);
         stopShapeWatch?.();
+        clearTimeout(adoptTimer);
         activation.guards.delete(id);
         outline.stop();
         const xid = real?.xid;
@@ -537,7 +595,8 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const { bounds } = await target.cdp.send('Browser.getWindowBounds', { windowId: target.chromiumWindowId });
       return bounds.windowState ?? 'normal';
     },
-    pageOf: (window) => realized.get(window.id)?.page,
+    // The driver's page: the launch window's once the driver has attached.
+    pageOf: (window) => { const page = realized.get(window.id)?.page; return page && !launchPageOf(page) ? page : undefined; },
     nativeWindowId: (window) => realized.get(window.id)?.xid,
     async dispose() {
       stopFocusWatch?.();

@@ -69,7 +69,7 @@ test('under X: the edge handle docks at the right edge and the pointer resting o
   await waitUntil(opened, `the surface opened by hovering\n${explain()}`, WAIT_MS);
   const surface = edge.runtime.getSurfaceWindow()!;
   assert.equal(surface.getBounds().x + surface.getBounds().width <= docked.x + docked.width, true, 'beside the handle, inside the screen');
-  await waitUntil(async () => (await harness!.host.pageOf(surface)!.evaluate(() => document.querySelector('.edge-surface')!.classList.contains('shown'))), 'the surface drawn', WAIT_MS);
+  await waitUntil(async () => (await (await harness!.pageOf(surface)).evaluate(() => document.querySelector('.edge-surface')!.classList.contains('shown'))), 'the surface drawn', WAIT_MS);
   await new Promise((resolve) => setTimeout(resolve, 500));
   mkdirSync(RESULTS, { recursive: true });
   assert.ok(await saveXScreenshot(x.display, join(RESULTS, 'edge-bar-hover-open.png')));

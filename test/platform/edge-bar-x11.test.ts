@@ -92,7 +92,7 @@ test('under X: a placement change from the free page to the taskbar page keeps t
   const { bar } = rig;
   assert.deepEqual(await rig.loadFirstPage(), { ok: true });
   bar.show();
-  const page = harness.host.pageOf(bar)!;
+  const page = await harness.pageOf(bar);
   await page.fill('#taskInput', 'call mom tomorrow at 9');
   await page.evaluate(() => { (document.querySelector('#taskInput') as HTMLInputElement).setSelectionRange(5, 8, 'forward'); });
 

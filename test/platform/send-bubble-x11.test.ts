@@ -57,7 +57,7 @@ test('under X: the bubble stands above a focused bar and below one at the top; a
   await until(() => Boolean(bubble() && harness.host.nativeWindowId(bubble()!)), 'the bubble made ahead');
   assert.deepEqual(await bar.loadPage('bar.html'), { ok: true }, harness.logs.join('\n'));
   bar.show();
-  const page = harness.host.pageOf(bar)!;
+  const page = await harness.pageOf(bar);
   await until(() => activeWindow() === Number(harness.host.nativeWindowId(bar)), 'the bar has the focus');
   const fieldFocused = () => page.evaluate(() => document.activeElement?.id === 'taskInput');
   await page.waitForSelector('body:not(.booting) #taskInput');

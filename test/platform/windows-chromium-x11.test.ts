@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Response } from 'playwright-core';
+import { registerWebContentsSecurity } from '../../src/main/web-contents.ts';
 import { createStartupBrandWindowRuntime } from '../../src/startup/brand-splash.ts';
 import type { AppWindow } from '../../src/platform/windows.ts';
 import type { WindowKind } from '../../src/shared/channels.ts';
@@ -137,7 +139,7 @@ test('under X: a prewarmed Chromium hides its launch window before any window is
   assert.ok(await until(() => xinfo(x.display, xid).mapped), 'shown');
   // The user closes it through the window manager while it is Chromium's only window: Chromium
   // stays, and the next window opens in it.
-  const browser = harness.host.pageOf(bar)!.context().browser();
+  const browser = (await harness.pageOf(bar)).context().browser();
   await closeByWindowManager(x, bar, xid, harness);
 
   // Asked to show before its page is there, a window comes on the screen only with its page
@@ -151,7 +153,32 @@ test('under X: a prewarmed Chromium hides its launch window before any window is
   });
   assert.deepEqual(await loaded, { result: { ok: true }, found: true, mapped: false }, harness.logs.join('\n'));
   assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(early) ?? '').mapped), 'shown once loaded');
-  assert.ok(browser?.isConnected() && harness.host.pageOf(early)!.context().browser() === browser, `the same Chromium: ${harness.logs.join('\n')}`);
+  assert.ok(browser?.isConnected() && (await harness.pageOf(early)).context().browser() === browser, `the same Chromium: ${harness.logs.join('\n')}`);
+}));
+
+test('under X: the first window, loaded before the driver attaches, has the window hooks in its first document and is driven by the driver once shown', {
+  skip: SKIP_X,
+}, (t) => onX(t, async (x, harness) => {
+  registerWebContentsSecurity(harness.host);
+  const bar = harness.host.createWindow({ kind: 'bar', x: 40, y: 60, width: 420, height: 80, frame: false });
+  assert.deepEqual(await bar.loadPage('channel-probe.html'), { ok: true }, harness.logs.join('\n'));
+  assert.equal(harness.host.pageOf(bar), undefined, 'loaded without the driver');
+  bar.showInactive();
+  const page = await harness.pageOf(bar);
+  assert.equal(xinfo(x.display, harness.host.nativeWindowId(bar) ?? '').mapped, true);
+  const refused: string[] = [];
+  page.on('response', (response: Response) => { if (response.status() === 204 && response.request().resourceType() === 'document') refused.push(new URL(response.url()).pathname); });
+  await page.evaluate(() => { (globalThis as Record<string, unknown>).marker = 'still-here'; });
+  assert.equal(await page.evaluate(() => window.open('/channel-probe.html') === null), true);
+  await page.evaluate(() => { location.href = '/elsewhere.html'; });
+  assert.ok(await until(() => refused.length > 0, 10_000), 'the navigation the core did not order was answered empty');
+  assert.deepEqual(refused, ['/elsewhere.html']);
+  assert.equal(await page.evaluate(() => (globalThis as Record<string, unknown>).marker), 'still-here');
+  assert.equal(await page.evaluate(() => navigator.mediaDevices?.getUserMedia({ audio: true }).then(() => 'granted', (e: Error) => e.name) ?? 'none'), 'NotAllowedError');
+  assert.equal(await page.evaluate(() => navigator.permissions.query({ name: 'microphone' as PermissionName }).then((s) => s.state)), 'denied');
+  // A load the core orders goes ahead, through the driver's page now.
+  assert.deepEqual(await bar.loadPage('channel-probe.html', { query: { lang: 'es' } }), { ok: true });
+  assert.match(page.url(), /lang=es$/);
 }));
 
 test('under X: a window asked for while Chromium quits opens in a Chromium launched anew, and no browser is left of its own on the profile', {
@@ -173,7 +200,7 @@ test('under X: a window asked for while Chromium quits opens in a Chromium launc
   assert.deepEqual(await loaded, { ok: true }, harness.logs.join('\n'));
   next.showInactive();
   await harness.host.whenApplied(next);
-  assert.ok(harness.host.pageOf(next)!.context().browser()?.isConnected(), 'the window belongs to the running Chromium');
+  assert.ok((await harness.pageOf(next)).context().browser()?.isConnected(), 'the window belongs to the running Chromium');
   assert.ok(await until(() => xinfo(x.display, harness.host.nativeWindowId(next) ?? '').mapped), 'shown');
   assert.ok(await until(() => browsersOn(harness.folder).length === 1, 5_000), `one browser on the profile: ${browsersOn(harness.folder).join(' ')}`);
 }));
@@ -223,7 +250,7 @@ test('under X: the brand splash opens through the host, shows, and leaves a scre
     assert.equal(await splash.createWindow(), true);
     const win = splash.getWindow()!;
     assert.deepEqual(await harness.host.readWindowBounds(win), { x: 357, y: 234, width: 566, height: 333 });
-    const page = harness.host.pageOf(win)!;
+    const page = await harness.pageOf(win);
     await page.waitForFunction(() => (document.querySelector('.bar') as HTMLElement).style.width === '16%');
     mkdirSync('test-results', { recursive: true });
     await page.screenshot({ path: 'test-results/startup-brand-splash.png' });

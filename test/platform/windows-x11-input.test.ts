@@ -87,7 +87,7 @@ async function openCard(harness: HostHarness, index: number): Promise<AppWindow>
 
 // The mousedowns a page has seen, as [x, y] in the page.
 async function recordClicks(harness: HostHarness, win: AppWindow): Promise<() => Promise<number[][]>> {
-  const page = harness.host.pageOf(win)!;
+  const page = await harness.pageOf(win);
   await page.evaluate(() => {
     const seen: number[][] = [];
     (window as unknown as { seen: number[][] }).seen = seen;
@@ -147,7 +147,8 @@ async function typeWhileCardsAppear(t: Parameters<typeof openDesktop>[0], busyCo
   assert.deepEqual(await bar.loadPage('typing.html'), { ok: true }, harness.logs.join('\n'));
   bar.show();
   assert.ok(await until(() => activeWindow() === xidOf(bar)), 'the bar has the focus');
-  const field = () => harness.host.pageOf(bar)!.evaluate(() => ({ value: (document.getElementById('field') as HTMLInputElement).value, focused: document.activeElement?.id }));
+  const barPage = await harness.pageOf(bar);
+  const field = () => barPage.evaluate(() => ({ value: (document.getElementById('field') as HTMLInputElement).value, focused: document.activeElement?.id }));
   // The window manager places the window as it maps it: the click is made again until it lands.
   let clicks = 0;
   assert.ok(await until(async () => {
@@ -210,7 +211,8 @@ test('under X: a transparent bar whose page draws only after it is shown still g
   const desktop = await openDesktop(t);
   if (!desktop) return;
   const { clickAt, upper, settled } = await overlapping(desktop, { kind: 'bar', width: 400, height: 100 }, 'late-pill.html');
-  const drawn = () => desktop.harness.host.pageOf(upper)!.evaluate(() => document.querySelector('canvas')!.getContext('2d')!.getImageData(200, 50, 1, 1).data[3] > 0);
+  const upperPage = await desktop.harness.pageOf(upper);
+  const drawn = () => upperPage.evaluate(() => document.querySelector('canvas')!.getContext('2d')!.getImageData(200, 50, 1, 1).data[3] > 0);
   assert.ok(await until(drawn), 'the page drew its pill');
   assert.ok(await settled([125, 125], [300, 150]), 'the transparent corner lets the click through');
   assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
@@ -242,14 +244,15 @@ test('under X: a transparent bar takes the outline kept from its last show befor
   // Chromium resets the shape as it maps the window, and the host puts it back at once.
   const shaped = async () => { const count = await x11.shapeRectangles(xid, 'bounding'); return count.ok && count.value === kept().rects.length; };
   assert.ok(await until(shaped, 1_000), 'mapped with the kept outline');
-  assert.equal(await harness.host.pageOf(again)!.evaluate(() => document.querySelector('canvas')!.getContext('2d')!.getImageData(200, 50, 1, 1).data[3]), 0, 'the page has drawn nothing yet');
+  assert.equal(await (await harness.pageOf(again)).evaluate(() => document.querySelector('canvas')!.getContext('2d')!.getImageData(200, 50, 1, 1).data[3]), 0, 'the page has drawn nothing yet');
 });
 
 test('under X: a transparent window\'s outline follows its page when what it draws grows', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
   const { clickAt, upper, settled } = await overlapping(desktop, { kind: 'bar', width: 400, height: 200 }, 'grow-pill.html');
-  const grown = () => desktop.harness.host.pageOf(upper)!.evaluate(() => document.body.classList.contains('grown'));
+  const upperPage = await desktop.harness.pageOf(upper);
+  const grown = () => upperPage.evaluate(() => document.body.classList.contains('grown'));
   assert.ok(await until(grown), 'the page grew its pill');
   // 20 px below the first pill's foot: only the grown outline takes the click.
   assert.ok(await settled([125, 125], [300, 200]), 'the grown part takes clicks');

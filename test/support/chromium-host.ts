@@ -10,8 +10,14 @@ import { createChromiumWindowHost, type ChromiumWindowHost } from '../../src/pla
 import { createRequestRouter, type RequestRouter } from '../../src/shared/channel-router.ts';
 import { storedJsonFile } from '../../src/data/atomic-json.ts';
 import type { X11Connection } from '../../src/platform/x11-connection.ts';
+import type { AppWindow } from '../../src/platform/windows.ts';
+import type { Page } from 'playwright-core';
 
-export type HostHarness = { host: ChromiumWindowHost; router: RequestRouter; pageServer: PageServer; logs: string[]; folder: string; close(): Promise<void> };
+export type HostHarness = {
+  host: ChromiumWindowHost; router: RequestRouter; pageServer: PageServer; logs: string[]; folder: string; close(): Promise<void>;
+  // The driver's page of a window, once the host has it (the launch window's comes after its show).
+  pageOf(window: AppWindow): Promise<Page>;
+};
 
 // The channel probe page, built the way the page build bundles a page script.
 export async function buildProbePages(rendererDir: string): Promise<void> {
@@ -43,5 +49,14 @@ export async function openChromiumHost(options: { headless: boolean; env?: NodeJ
     await host.dispose();
     rmSync(folder, { recursive: true, force: true });
   }
-  return { host, router, pageServer, logs, folder, close };
+  async function pageOf(window: AppWindow): Promise<Page> {
+    for (const end = Date.now() + 30_000; Date.now() < end;) {
+      await host.whenApplied(window);
+      const page = host.pageOf(window);
+      if (page) return page;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`no page for ${window.kind}: ${logs.join('\n')}`);
+  }
+  return { host, router, pageServer, logs, folder, close, pageOf };
 }
