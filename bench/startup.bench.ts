@@ -93,6 +93,25 @@ async function timeToWindow(display: string, title: string, command: string, arg
   }
 }
 
+// Milliseconds from the spawn until the process has started one of its own, as the kernel lists
+// its children (read at every turn of the loop: a fork shows there at once).
+async function timeToFirstChild(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { env, stdio: 'ignore' });
+  const children = `/proc/${child.pid}/task/${child.pid}/children`;
+  try {
+    for (;;) {
+      let listed = '';
+      try { listed = readFileSync(children, 'utf8'); } catch { /* not yet there, or gone */ }
+      if (listed.trim()) return performance.now() - started;
+      if (child.exitCode !== null || performance.now() - started > WINDOW_TIMEOUT_MS) throw new Error(`${args.join(' ')} started no process`);
+      await new Promise((turn) => setImmediate(turn));
+    }
+  } finally {
+    await stop(child);
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
@@ -111,6 +130,7 @@ async function main(): Promise<void> {
   const rounds = { fresh: { app: [] as number[], bare: [] as number[], whites: [] as number[] }, again: { app: [] as number[], bare: [] as number[], whites: [] as number[] } };
   const kept = { configHome: mkdtempSync(join(tmpdir(), 'vantiro-bench-again-')), profile: mkdtempSync(join(tmpdir(), 'vantiro-bench-chromium-again-')) };
   returningUser(kept.configHome, version);
+  const spawned = { app: [] as number[], bare: [] as number[] };
   try {
     // Run -1 is the first start of the kept folders, not counted.
     for (let run = -1; run < RUNS; run += 1) {
@@ -138,6 +158,18 @@ async function main(): Promise<void> {
         }
       }
     }
+    // How soon the core's first module starts Chromium, against bare Node with the same flags
+    // starting one process (which ends with its pipe): what the first module runs before its spawn
+    // is the difference.
+    for (let run = 0; run < RUNS; run += 1) {
+      const configHome = mkdtempSync(join(tmpdir(), 'vantiro-bench-spawn-'));
+      returningUser(configHome, version);
+      const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: configHome };
+      delete env.VANTIRO_USE_PRODUCTION_PROFILE;
+      spawned.app.push(await timeToFirstChild([...coreNodeFlags(), core], env));
+      spawned.bare.push(await timeToFirstChild([...coreNodeFlags(), '-e', 'require("node:child_process").spawn("cat", { stdio: ["pipe", "ignore", "ignore"] })'], env));
+      rmSync(configHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    }
   } finally {
     await x.stop();
     rmSync(kept.configHome, { recursive: true, force: true });
@@ -154,6 +186,8 @@ async function main(): Promise<void> {
     const drawn = whites.filter((share) => share < 0.5).length;
     console.log(`startup: ${what}: the bar drawn when first seen in ${drawn} of ${RUNS} runs (white share ${whites.map((share) => `${Math.round(share * 100)}%`).join(', ')}; goal ${RUNS} of ${RUNS})`);
   }
+  const [appSpawn, bareSpawn] = [median(spawned.app), median(spawned.bare)];
+  console.log(`startup: Chromium spawned after the core's start, median of ${RUNS}: ${appSpawn.toFixed(1)} ms (runs ${runs(spawned.app)}); bare Node starting one process: ${bareSpawn.toFixed(1)} ms; the first module's own ${(appSpawn - bareSpawn).toFixed(1)} ms, ratio ${(appSpawn / bareSpawn).toFixed(2)}x`);
 }
 
 await main();
