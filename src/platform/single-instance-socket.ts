@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, lstatSync, readdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, readdirSync, readFileSync, unlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
@@ -27,15 +27,36 @@ const sha256Hex = (text: string) => (createRequire(import.meta.url)('node:crypto
 const runtimeSocketPath = (runtime: string, userDataFolder: string) =>
   join(runtime, `${RUNTIME_SOCKET_PREFIX}${sha256Hex(resolve(userDataFolder)).slice(0, 32)}${RUNTIME_SOCKET_SUFFIX}`);
 
-// Whether a holder's socket stands at either place the lock can live, whether or not that place
-// would be used now. The runtime folder's name is hashed only when a socket of ours stands there.
+// The paths of the sockets that listen (the kernel's list), or nothing when it cannot be read.
+function listeningSocketPaths(): Set<string> | undefined {
+  let text: string;
+  try { text = readFileSync('/proc/net/unix', 'utf8'); } catch { return undefined; }
+  const paths = new Set<string>();
+  for (const line of text.split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    // Flags 00010000: accepting connections.
+    if (fields.length >= 8 && fields[3] === '00010000') paths.add(fields.slice(7).join(' '));
+  }
+  return paths;
+}
+
+// Whether a holder listens at either place the lock can live, whether or not that place would be
+// used now. A socket file that nothing listens on (a holder that quit or crashed leaves it behind)
+// is no holder; where the kernel's list cannot be read, every socket file counts as one. The
+// runtime folder's name is hashed only when a socket of ours stands there.
 export function instanceSocketStands(userDataFolder: string, runtimeFolder: string | undefined): boolean {
-  if (existsSync(join(resolve(userDataFolder), INSTANCE_SOCKET_FILE))) return true;
+  let listening: Set<string> | undefined | null = null;
+  const held = (path: string) => {
+    if (!existsSync(path)) return false;
+    if (listening === null) listening = listeningSocketPaths();
+    return listening === undefined || listening.has(path);
+  };
+  if (held(join(resolve(userDataFolder), INSTANCE_SOCKET_FILE))) return true;
   if (!runtimeFolder || !isAbsolute(runtimeFolder)) return false;
   let names: string[];
   try { names = readdirSync(runtimeFolder); } catch { return false; }
   return names.some((name) => name.startsWith(RUNTIME_SOCKET_PREFIX) && name.endsWith(RUNTIME_SOCKET_SUFFIX))
-    && existsSync(runtimeSocketPath(runtimeFolder, userDataFolder));
+    && held(runtimeSocketPath(runtimeFolder, userDataFolder));
 }
 
 // A socket file in a folder only this user can enter: an abstract name has no permissions, so

@@ -1,6 +1,6 @@
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createConnection } from 'node:net';
@@ -93,6 +93,26 @@ test('a held lock is found in the runtime folder or the user-data folder; anothe
     assert.equal(instanceSocketStands(other, runtime), false, `another folder's, held in the ${place} folder`);
     await lock.release();
     assert.equal(instanceSocketStands(mine, runtime), false, `released from the ${place} folder`);
+  }
+});
+
+test('a socket file left by a holder that ended without closing it is no holder', async (t) => {
+  const root = tempFolder(t);
+  const runtime = join(root, 'run');
+  mkdirSync(runtime, { mode: 0o700 });
+  const mine = join(root, 'mine');
+  for (const place of ['runtime', 'user-data'] as const) {
+    chmodSync(runtime, place === 'runtime' ? 0o700 : 0o755);
+    const path = instanceSocketPath({ userDataFolder: mine, runtimeFolder: runtime });
+    assert.ok(path.ok);
+    const holder = spawn(process.execPath, ['-e', `require('net').createServer().listen(process.argv[1], () => console.log('up'))`, path.path]);
+    await once(holder.stdout, 'data');
+    assert.equal(instanceSocketStands(mine, runtime), true, `held in the ${place} folder`);
+    holder.kill('SIGKILL');
+    await once(holder, 'exit');
+    assert.ok(statSync(path.path).isSocket(), 'the file stays');
+    assert.equal(instanceSocketStands(mine, runtime), false, `left in the ${place} folder`);
+    unlinkSync(path.path);
   }
 });
 
