@@ -57,14 +57,20 @@ function createFileWindow(fs: PieceReadFs, fd: number, size: number) {
   }
 
   const text = (from: number, to: number): string => bytes.toString('utf8', from - start, to - start);
-  const slice = (from: number, to: number): Buffer => bytes.subarray(from - start, to - start);
-  return { hold, find, text, slice, atEnd: () => end === size, held: () => end };
+  return { hold, find, text, atEnd: () => end === size, held: () => end };
 }
 
-// Where each record of a list lies in the file: [starts[i], ends[i]) for the list's record i, -1
-// where it is not known.
-export type RecordPlaces = { starts: number[]; ends: number[] };
-export type DocumentPlaces = { size: number; tasks: RecordPlaces; events: RecordPlaces };
+// A piece of a list as parsed: its bytes [start, end) in the file, how many records it holds, and
+// whether each is an object with members. Where each record lies inside it is found only when a
+// save needs the bytes (`recordsIn`), off the read's path.
+export type ListPiece = { start: number; end: number; count: number; members: boolean };
+export type DocumentPlaces = { size: number; tasks: ListPiece[]; events: ListPiece[] };
+
+function pieceOf(start: number, end: number, records: unknown[]): ListPiece {
+  let members = true;
+  for (let i = 0; members && i < records.length; i += 1) members = isMemberRecord(records[i]);
+  return { start, end, count: records.length, members };
+}
 
 // A piece's records are told apart at the `},{"` between them only where no other can be taken
 // for one: each record an object with members, as many cuts as gaps, no blank beside a brace
@@ -72,36 +78,23 @@ export type DocumentPlaces = { size: number; tasks: RecordPlaces; events: Record
 // UTF-8: the text read of other bytes holds replacement letters that the bytes do not.
 const NOT_PLACED = [Buffer.from('\\'), Buffer.from('} '), Buffer.from('}, '), Buffer.from('},{ '), Buffer.from('\t'), Buffer.from('\n'), Buffer.from('\r')];
 
-function placeRecords(piece: Buffer, at: number, records: unknown[], places: RecordPlaces): void {
-  const { starts, ends } = places;
-  const first = starts.length;
-  let placed = records.length > 0 && isUtf8(piece) && NOT_PLACED.every((needle) => piece.indexOf(needle) === -1);
-  for (let i = 0; placed && i < records.length; i += 1) placed = isMemberRecord(records[i]);
+// Where each record of the piece lies in `file` (the file it was read from): [start, end) of
+// record i at 2i, 2i + 1; null where they cannot be told apart.
+export function recordsIn(file: Buffer, piece: ListPiece): number[] | null {
+  const bytes = file.subarray(piece.start, piece.end);
+  if (!piece.members || piece.count === 0 || bytes.length !== piece.end - piece.start || !isUtf8(bytes)) return null;
+  for (const needle of NOT_PLACED) if (bytes.indexOf(needle) !== -1) return null;
+  const places: number[] = [];
   let from = 0;
-  for (let i = 0; placed && i < records.length - 1; i += 1) {
-    const cut = piece.indexOf(BETWEEN_RECORDS, from);
-    if (cut === -1) placed = false;
-    else {
-      starts.push(at + from);
-      ends.push(at + cut + 1);
-      from = cut + 2;
-    }
+  for (let i = 0; i < piece.count - 1; i += 1) {
+    const cut = bytes.indexOf(BETWEEN_RECORDS, from);
+    if (cut === -1) return null;
+    places.push(piece.start + from, piece.start + cut + 1);
+    from = cut + 2;
   }
-  if (placed && piece.indexOf(BETWEEN_RECORDS, from) === -1) {
-    starts.push(at + from);
-    ends.push(at + piece.length);
-    return;
-  }
-  starts.length = first;
-  ends.length = first;
-  unplaced(records.length, places);
-}
-
-function unplaced(count: number, { starts, ends }: RecordPlaces): void {
-  for (let i = 0; i < count; i += 1) {
-    starts.push(-1);
-    ends.push(-1);
-  }
+  if (bytes.indexOf(BETWEEN_RECORDS, from) !== -1) return null;
+  places.push(piece.start + from, piece.end);
+  return places;
 }
 
 function isMemberRecord(value: unknown): boolean {
@@ -130,7 +123,7 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
     const tasks: unknown[] = [];
     let events: unknown[] | null = null;
     let list = tasks;
-    const places: DocumentPlaces = { size, tasks: { starts: [], ends: [] }, events: { starts: [], ends: [] } };
+    const places: DocumentPlaces = { size, tasks: [], events: [] };
     let listPlaces = places.tasks;
     let pos = TASKS_OPEN.length;
     let span = PIECE_BYTES;
@@ -147,7 +140,7 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
         const last = listEnd === pos ? [] : parseList(file.text(pos, listEnd));
         if (last === null) return null;
         for (const record of last) tasks.push(record);
-        placeRecords(file.slice(pos, listEnd), pos, last, listPlaces);
+        listPlaces.push(pieceOf(pos, listEnd, last));
         events = [];
         list = events;
         listPlaces = places.events;
@@ -164,7 +157,7 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
         continue;
       }
       for (const record of records) list.push(record);
-      placeRecords(file.slice(pos, cut + 1), pos, records, listPlaces);
+      listPlaces.push(pieceOf(pos, cut + 1, records));
       pos = cut + 2;
       span = PIECE_BYTES;
     }
@@ -180,7 +173,6 @@ export function readDocumentInPieces(fs: PieceReadFs, fd: number, size: number):
     // A member named twice is taken at its last place by a whole read.
     if (!Array.isArray(last) || Object.hasOwn(rest, 'tasks') || (events !== null && Object.hasOwn(rest, 'reminderActivity'))) return null;
     for (const record of last) list.push(record);
-    unplaced(last.length, listPlaces);
     const value = events === null ? { tasks, ...rest } : { tasks, reminderActivity: events, ...rest };
     return { value, places };
   } catch (error) {

@@ -14,8 +14,8 @@ import {
   addFresh, createDocumentBytes, encodeList, encodeRest, encodeUnplaced, joinPieces, MAX_PIECES,
   restBytes, reuseSlot, sameBytes, settleSlots, type DocumentBytes, type RestBytes,
 } from './document-bytes.ts';
-import { EVENTS_OPEN, TASKS_OPEN, type RecordPlaces } from './document-pieces.ts';
-import { createWrittenBytes } from './written-bytes.ts';
+import { EVENTS_OPEN, TASKS_OPEN, type ListPiece } from './document-pieces.ts';
+import { createWrittenBytes, type FilePiece } from './written-bytes.ts';
 
 export type FileIdentity = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
 export type DataStoreFs = Omit<SpareFs, 'statSync'> & {
@@ -65,6 +65,26 @@ function shareTexts(task: TaskEntry, texts: Map<string, string>): void {
   if (schedule !== null && typeof schedule === 'object' && typeof schedule.type === 'string') schedule.type = sharedText(schedule.type, texts);
 }
 
+// An instant a task and its activity events both hold (its creation, its completion) is one text
+// per record once parsed. Once the store is idle, off the start's path, its records share one.
+const TASK_INSTANTS = ['createdAt', 'completedAt', 'reminderRepeatLastAt'];
+const EVENT_INSTANTS = ['at', 'scheduledAt'];
+
+function shareInstants(stored: Snapshot): void {
+  const instants = new Map<string, string>();
+  const share = (record: Record<string, unknown>, keys: readonly string[]) => {
+    for (const key of keys) {
+      const text = record[key];
+      if (typeof text !== 'string') continue;
+      const known = instants.get(text);
+      if (known === undefined) instants.set(text, text);
+      else record[key] = known;
+    }
+  };
+  for (const slot of stored.tasks.slots) share(slot.value as unknown as Record<string, unknown>, TASK_INSTANTS);
+  for (const slot of stored.events.slots) if (isRecord(slot.value)) share(slot.value, EVENT_INSTANTS);
+}
+
 // A change to the stored document: new tasks put first, stored tasks (the records the store
 // handed out) each replaced by the task given for it, and the settings, the activity log or the
 // time-zone move's undo record replaced by the records given (a null undo record removes it).
@@ -97,6 +117,9 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` : 'missing';
   }
 
+  // Whether the records read have shared their instants since the document was last read.
+  let instantsShared = false;
+
   // Each save, and each chunk of records encoded together, gets a number of its own.
   const nextPlacement = (): number => (saves += 1);
   const writtenBytes = createWrittenBytes({
@@ -105,6 +128,11 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     nextPlacement,
     ownWriteIdentity: () => ownWriteIdentity,
     setOwnWrite: (bytes) => { ownWrite = bytes; },
+    onIdle: () => {
+      if (instantsShared || !snapshot) return;
+      instantsShared = true;
+      shareInstants(snapshot);
+    },
   });
 
   function taskSlot(raw: unknown): Slot<TaskEntry> | null {
@@ -132,18 +160,28 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     };
   }
 
-  // The record's bytes are the file's, where the reader found it: the first save takes them from
-  // there instead of encoding every record it did not change.
-  function placeInFile(slot: Slot<unknown>, places: RecordPlaces, i: number, placement: number): void {
-    const start = places.starts[i];
-    if (start < 0) return;
-    slot.bytes = IN_FILE;
-    slot.start = start;
-    slot.end = places.ends[i];
-    slot.placed = placement;
+  // The records of each piece the reader parsed (`held`: the slot of each record read, null where
+  // it is not held as read) lie in the file: the first save takes their bytes from there instead
+  // of encoding every record it did not change.
+  function inFilePieces(pieces: readonly ListPiece[], held: ReadonlyArray<Slot<unknown> | null>, placement: number): FilePiece[] {
+    if (pieces.reduce((sum, piece) => sum + piece.count, 0) > held.length) return [];
+    let next = 0;
+    return pieces.map((piece) => {
+      const slots = held.slice(next, next + piece.count);
+      next += piece.count;
+      for (const slot of slots) {
+        if (slot === null) continue;
+        slot.bytes = IN_FILE;
+        slot.start = -1;
+        slot.end = -1;
+        slot.placed = placement;
+      }
+      return { piece, slots };
+    });
   }
 
   function readFromDisk(identity: string): Snapshot {
+    instantsShared = false;
     const read = readJsonWithBackup<Record<string, unknown>>({
       fs, filePath: dataFile, fallback: defaultData as DataDocument, validate: validateDataDocument,
       spare: { filePath: sparePath, validate: validateWholeDocument(defaultData) },
@@ -156,22 +194,18 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
     // Where the reader found each record in the file, for a record held as it was read.
     const places = read.source === 'primary' ? read.places : undefined;
-    const taskPlaces = places?.tasks.starts.length === tasks.length ? places.tasks : null;
-    const placement = places ? nextPlacement() : 0;
+    const heldAsRead: Array<Slot<unknown> | null> = [];
     const slots: Array<Slot<TaskEntry>> = [];
     const texts = new Map<string, string>();
     let repaired = 0;
     for (let i = 0; i < tasks.length; i += 1) {
       const raw = tasks[i];
       const slot = taskSlot(raw);
+      if (places) heldAsRead.push(slot !== null && slot.value === raw ? slot : null);
       if (slot === null) continue;
       slots.push(slot);
       shareTexts(slot.value, texts);
-      if (slot.value !== raw) {
-        if (changedOnRead(raw as Record<string, unknown>, slot.value)) repaired += 1;
-      } else if (taskPlaces !== null) {
-        placeInFile(slot, taskPlaces, i, placement);
-      }
+      if (slot.value !== raw && changedOnRead(raw as Record<string, unknown>, slot.value)) repaired += 1;
     }
     const setAside = tasks.length - slots.length;
     if (setAside + repaired > 0) {
@@ -181,13 +215,14 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     // The normal form keeps every id as stored.
     seedTaskIdCounter(tasks);
     const events = Array.isArray(reminderActivity) ? reminderActivity.map((event: unknown) => slotOf(event)) : null;
-    const eventPlaces = events !== null && places?.events.starts.length === events.length ? places.events : null;
-    if (eventPlaces !== null) events!.forEach((slot, i) => placeInFile(slot, eventPlaces, i, placement));
     // A repair from the backup rewrites the primary; the next load reads it afresh.
     const unchanged = identityOf() === identity;
     const stored = buildSnapshot(unchanged ? identity : '', unchanged && source === 'primary', slots, events, other, null);
-    if (places && unchanged) writtenBytes.readFrom(identity, places.size);
-    else if (places) for (const slot of [...slots, ...events ?? []] as Array<Slot<unknown>>) if (slot.bytes === IN_FILE) slot.bytes = null;
+    if (places && unchanged) {
+      const placement = nextPlacement();
+      const pieces = [...inFilePieces(places.tasks, heldAsRead, placement), ...inFilePieces(places.events, events ?? [], placement)];
+      writtenBytes.readFrom(identity, places.size, pieces);
+    }
     return stored;
   }
 

@@ -4,9 +4,14 @@
 // them back from the file, which still holds them while it is this store's own write. Records read
 // from a large document start out the same way, their bytes in the file read.
 import { readFileBytes } from './atomic-json.ts';
+import { recordsIn, type ListPiece } from './document-pieces.ts';
 import { IN_FILE, type Slot, type Snapshot, type StoredList } from './stored-list.ts';
 
 export const WRITTEN_BYTES_IDLE_MS = 5_000;
+
+// A piece of a list as the reader parsed it, with the slots of its records (null: a record not
+// held as it was read), whose bytes lie somewhere in the piece until a save finds where.
+export type FilePiece = { piece: ListPiece; slots: Array<Slot<unknown> | null> };
 
 export type WrittenBytesStore = {
   fs: Parameters<typeof readFileBytes>[0];
@@ -22,6 +27,8 @@ export type WrittenBytesStore = {
   ownWriteIdentity: () => string;
   // The store's bytes of its last write: null once let go, or what was read back.
   setOwnWrite: (bytes: Buffer | null) => void;
+  // Told once the bytes are let go: the store has been idle a while.
+  onIdle?: () => void;
 };
 
 export function createWrittenBytes(store: WrittenBytesStore) {
@@ -29,8 +36,9 @@ export function createWrittenBytes(store: WrittenBytesStore) {
   // Where each record of the last save lies in the file, until its bytes are let go.
   let written: { snapshot: Snapshot; slots: Array<Slot<unknown>>; offsets: number[]; length: number } | null = null;
   let idleTimer: unknown = null;
-  // The file the records' bytes lie in, while they are only there: its identity and length.
-  let inFile: { identity: string; length: number } | null = null;
+  // The file the records' bytes lie in, while they are only there: its identity and length, and
+  // the pieces of records read from it whose places inside are yet to be found.
+  let inFile: { identity: string; length: number; pieces: FilePiece[] } | null = null;
 
   // The stored records point at their places in the file from now on, and the buffers go.
   function releaseWritten(): void {
@@ -52,16 +60,17 @@ export function createWrittenBytes(store: WrittenBytesStore) {
       for (const slot of list.byId?.values() ?? []) if (list.slots[slot.position] !== slot) slot.bytes = null;
     }
     store.setOwnWrite(null);
-    inFile = { identity: store.ownWriteIdentity(), length: last.length };
+    inFile = { identity: store.ownWriteIdentity(), length: last.length, pieces: [] };
+    store.onIdle?.();
   }
 
-  // The records just read lie in the file at `identity`, `length` bytes long, where the reader
-  // found them.
-  function readFrom(identity: string, length: number): void {
+  // The records just read lie in the file at `identity`, `length` bytes long, in the pieces the
+  // reader parsed.
+  function readFrom(identity: string, length: number, pieces: FilePiece[]): void {
     if (idleTimer !== null) store.clearTimeout?.(idleTimer);
     idleTimer = null;
     written = null;
-    inFile = { identity, length };
+    inFile = { identity, length, pieces };
   }
 
   // The bytes only in the file, read back while it is still the file they lie in; any record
@@ -79,6 +88,14 @@ export function createWrittenBytes(store: WrittenBytesStore) {
         bytes = null;
       }
       if (bytes !== null && bytes.length !== source.length) bytes = null;
+    }
+    for (const { piece, slots } of source.pieces) {
+      const places = bytes === null ? null : recordsIn(bytes, piece);
+      slots.forEach((slot, i) => {
+        if (slot === null || slot.bytes !== IN_FILE) return;
+        if (places === null) slot.bytes = null;
+        else [slot.start, slot.end] = [places[2 * i], places[2 * i + 1]];
+      });
     }
     for (const list of [snapshot.tasks.slots, snapshot.events.slots] as Array<Array<Slot<unknown>>>) {
       for (const slot of list) if (slot.bytes === IN_FILE) slot.bytes = bytes;

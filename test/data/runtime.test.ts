@@ -2,7 +2,8 @@ import test from 'node:test';
 import assert from 'node:assert/strict';
 import * as nodeFs from 'node:fs';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
+import { setFlagsFromString, writeHeapSnapshot } from 'node:v8';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { buildDefaultData, defaultData, type DataDocument } from '../../src/data/default-data.ts';
 import { LOCAL_DATA_UNREADABLE } from '../../src/data/atomic-json.ts';
@@ -11,6 +12,7 @@ import { createTaskEntry, type TaskEntry } from '../../src/shared/schedule.ts';
 import { isNormalTaskEntry, normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { createFaultFs, type Fault } from './fault-fs.ts';
 import { createTestStore } from './store-fixture.ts';
+import { heapCounts } from '../support/heap-snapshot.ts';
 
 const onDisk = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const faultyStoreFs = (fault: Fault): DataStoreFs => createFaultFs(fault).fs;
@@ -652,4 +654,29 @@ test('the first save after a large document is read takes the unchanged records 
   data.tasks[7].done = true;
   mine.saveData(data);
   assert.ok(readFileSync(dataFile, 'utf8') === wholeSave(data), 'bytes of the other write were taken');
+});
+
+test('once idle, the records read share each instant a task and its events hold alike', (t) => {
+  const { store, dir, dataFile } = createTestStore(t);
+  const at = '2026-04-02T08:15:00.000Z';
+  const first = store.loadData();
+  for (let i = 0; i < 2000; i += 1) {
+    const task = { ...createTaskEntry(`görev ${i}`), createdAt: at };
+    first.tasks.push(task);
+    first.reminderActivity.push({ id: `created|local:${task.id}|${i}`, type: 'created', at, taskKey: `local:${task.id}`, occurrenceKey: `created:${i}`, scheduledAt: null, scheduled: false } as never);
+  }
+  store.saveData(first);
+  let idle: (() => void) | null = null;
+  const reader = createDataRuntime({ fs: nodeFs, dataFile, defaultData, normalizeTaskEntry, isNormalTaskEntry, setTimeout: (run) => { idle = run; return 1; }, clearTimeout: () => { idle = null; } });
+  let data = reader.loadData();
+  data.tasks[0].done = true;
+  reader.saveData(data);
+  const saved = JSON.stringify(data);
+  (idle as (() => void) | null)?.();
+  // A copy loaded now holds the reader's texts, not the ones it parsed; the writer's records
+  // and the test's own share the one given.
+  data = reader.loadData();
+  const copies = heapCounts(writeHeapSnapshot(join(dir, 'held.heapsnapshot')), []).copies.get(at) ?? 0;
+  assert.ok(copies < 20, `${copies} copies of the instant`);
+  assert.equal(JSON.stringify(data), saved);
 });

@@ -3,12 +3,13 @@
 // list is not kept again as text, nor a date per schedule, nor a text in pieces per delivery.
 import test from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildDefaultData } from '../../src/data/default-data.ts';
 import { DEVELOPMENT_USER_DATA_FOLDER_NAME } from '../../src/platform/user-data.ts';
 import { SHOWN_REMINDERS_FILE_NAME } from '../../src/reminders/shown-reminders.ts';
+import { heapCounts } from '../support/heap-snapshot.ts';
 import { normalizeTaskEntry } from '../support/task-normalizer.ts';
 import { coreEnv, readJson, spawnCore, waitFor } from './process.ts';
 
@@ -23,34 +24,6 @@ const TASKS = Array.from({ length: COUNT }, (_, i) => ({
 const DONE = Array.from({ length: 4000 }, (_, i) => ({
   ...TASKS[0], id: COUNT + i + 1, text: `done ${i} ${'x'.repeat(120)}`, done: true, schedule: { ...TASKS[0].schedule, lastFiredOn: yesterday },
 }));
-
-// How many strings of each text the snapshot holds, how many texts in pieces end in one of
-// `endings`, and how many dates.
-function heapCounts(snapshotFile: string, endings: string[]): { copies: Map<string, number>; pieced: number; dates: number } {
-  const snapshot = JSON.parse(readFileSync(snapshotFile, 'utf8'));
-  const { node_fields: fields, node_types: [types], edge_fields: edgeFields } = snapshot.snapshot.meta as { node_fields: string[]; node_types: string[][]; edge_fields: string[] };
-  const [typeAt, nameAt, edgeCountAt] = ['type', 'name', 'edge_count'].map((field) => fields.indexOf(field));
-  const [edgeNameAt, edgeToAt] = ['name_or_index', 'to_node'].map((field) => edgeFields.indexOf(field));
-  const { nodes, edges, strings } = snapshot as { nodes: number[]; edges: number[]; strings: string[] };
-  const copies = new Map<string, number>();
-  let dates = 0;
-  let pieced = 0;
-  for (let i = 0, edge = 0; i < nodes.length; i += fields.length) {
-    const type = types[nodes[i + typeAt]];
-    const name = strings[nodes[i + nameAt]];
-    const edgeCount = nodes[i + edgeCountAt];
-    if (type === 'string') copies.set(name, (copies.get(name) ?? 0) + 1);
-    else if (type === 'object' && name === 'Date') dates += 1;
-    else if (type === 'concatenated string') {
-      for (let k = edge; k < edge + edgeCount * edgeFields.length; k += edgeFields.length) {
-        const to = edges[k + edgeToAt];
-        if (strings[edges[k + edgeNameAt]] === 'second' && endings.includes(strings[nodes[to + nameAt]])) pieced += 1;
-      }
-    }
-    edge += edgeCount * edgeFields.length;
-  }
-  return { copies, pieced, dates };
-}
 
 test('the first pass over hundreds of missed reminders keeps one string per stamp, state and zone, not one per task, no text of the card\'s list, no date per schedule and no text in pieces per delivery', { timeout: 90_000 }, async (t) => {
   const configHome = mkdtempSync(join(tmpdir(), 'vantiro-pass-strings-'));
