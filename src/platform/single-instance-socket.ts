@@ -126,6 +126,9 @@ export function createSocketInstanceLock(options: InstanceSocketOptions): Instan
   const listeners = new Set<() => void>();
   const log = options.log ?? (() => {});
   let server: Server | undefined;
+  // A socket file outlives its process: left there, the next start's first module would take it
+  // for a running instance's and not start Chromium early.
+  let removeAtExit: (() => void) | undefined;
 
   function serve(socket: Socket): void {
     let received = '';
@@ -155,6 +158,9 @@ export function createSocketInstanceLock(options: InstanceSocketOptions): Instan
       if (outcome.ok) {
         server = outcome.server;
         chmodSync(place.path, PRIVATE_FILE_MODE);
+        const path = place.path;
+        removeAtExit = () => { try { unlinkSync(path); } catch { /* already gone */ } };
+        process.once('exit', removeAtExit);
         return { ok: true };
       }
       if (outcome.code !== 'EADDRINUSE') return { ok: false, reason: 'lock_unavailable', message: outcome.message };
@@ -177,6 +183,8 @@ export function createSocketInstanceLock(options: InstanceSocketOptions): Instan
     release() {
       const current = server;
       server = undefined;
+      if (removeAtExit) process.off('exit', removeAtExit);
+      removeAtExit = undefined;
       if (!current) return Promise.resolve();
       // Closing the server removes its socket file.
       return new Promise((done) => current.close(() => done()));

@@ -1,7 +1,7 @@
 // Nothing the core starts lives on after it: not after a kill -9, not after SIGTERM.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hasCommand, startXServer } from '../support/xvfb.ts';
@@ -52,5 +52,25 @@ for (const signal of ['SIGKILL', 'SIGTERM'] as const) {
     const left = [...started].filter(([pid]) => alive(pid)).map(([pid, name]) => `${pid} ${name}`);
     for (const line of left) process.kill(Number(line.split(' ')[0]), 'SIGKILL');
     assert.deepEqual(left, [], `still running after the core ended (of ${[...started.values()].join(', ')})`);
+  });
+}
+
+// The lock's socket file outlives its process unless removed: left there, the next start's first
+// module takes it for a running instance's and does not start Chromium early.
+for (const place of ['runtime', 'user-data'] as const) {
+  test(`a core that quits leaves no lock socket in the ${place} folder`, async (t) => {
+    if (!existsSync(BUILT_CORE)) { t.skip('no build: run npm run build (npm test builds first)'); return; }
+    const configHome = mkdtempSync(join(tmpdir(), 'vantiro-lock-left-'));
+    t.after(() => rmSync(configHome, { recursive: true, force: true }));
+    const runtime = join(configHome, 'run');
+    mkdirSync(runtime, { mode: place === 'runtime' ? 0o700 : 0o755 });
+    const sockets = () => [runtime, join(configHome, 'Vantiro')].flatMap((folder) => (existsSync(folder) ? readdirSync(folder) : []).filter((name) => name.endsWith('.sock')));
+    const core = spawnCore([BUILT_CORE], { ...coreEnv(configHome), XDG_RUNTIME_DIR: runtime });
+    t.after(() => { core.child.kill('SIGKILL'); });
+    await core.waitForLine(/vantiro: ready/, 30_000);
+    assert.equal(sockets().length, 1, 'the running core holds its lock');
+    core.child.kill('SIGTERM');
+    assert.equal((await core.exited).code, 0, core.stderr());
+    assert.deepEqual(sockets(), []);
   });
 }
