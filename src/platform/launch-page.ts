@@ -48,10 +48,18 @@ export function createLaunchPage(browser: DevToolsClient, session: DevToolsSessi
   const enabled = Promise.all([session.send('Page.enable'), session.send('Runtime.enable'), session.send('Inspector.enable')]);
   enabled.catch(() => {});
   session.on('Inspector.targetCrashed', () => events.emit('crash'));
+  // The document the main frame holds: a load told is that document's.
+  let mainLoader: string | undefined;
+  session.on('Page.frameNavigated', (event: { frame: { parentId?: string; loaderId: string } }) => { if (!event.frame.parentId) mainLoader = event.frame.loaderId; });
   void session.detached.then(() => { closed = true; events.emit('close'); });
 
   async function goto(address: string): Promise<Response | null> {
     await enabled;
+    // The load of the document this navigation commits, not one of the document before it.
+    let wanted: string | undefined;
+    const loadedDocuments = new Set<string>();
+    let loadedNow: () => void = () => {};
+    let stopWaiting: () => void = () => {};
     const loaded = new Promise<void>((resolve, reject) => {
       const done = (error?: Error) => {
         clearTimeout(timer);
@@ -60,7 +68,9 @@ export function createLaunchPage(browser: DevToolsClient, session: DevToolsSessi
         events.off('close', onClose);
         if (error) reject(error); else resolve();
       };
-      const onLoad = () => done();
+      loadedNow = () => { if (wanted !== undefined && loadedDocuments.has(wanted)) done(); };
+      stopWaiting = () => done();
+      const onLoad = () => { if (mainLoader) loadedDocuments.add(mainLoader); loadedNow(); };
       const onCrash = () => done(new Error('Navigation failed because page crashed!'));
       const onClose = () => done(new Error('Navigation failed because page was closed!'));
       const timer = setTimeout(() => done(new Error(`Timeout ${LOAD_TIMEOUT_MS}ms exceeded.`)), LOAD_TIMEOUT_MS);
@@ -69,9 +79,13 @@ export function createLaunchPage(browser: DevToolsClient, session: DevToolsSessi
       events.on('close', onClose);
     });
     loaded.catch(() => {});
-    const navigated = await session.send('Page.navigate', { url: address }) as { errorText?: string };
-    if (navigated.errorText) throw new Error(`${navigated.errorText} at ${address}`);
+    const navigated = await session.send('Page.navigate', { url: address }).catch((error: unknown) => { stopWaiting(); throw error; }) as { errorText?: string; loaderId?: string };
+    if (navigated.errorText) { stopWaiting(); throw new Error(`${navigated.errorText} at ${address}`); }
     url = address;
+    // Within the same document (an address differing by its fragment) nothing loads.
+    if (!navigated.loaderId) { stopWaiting(); return null; }
+    wanted = navigated.loaderId;
+    loadedNow();
     await loaded;
     const { result } = await session.send('Runtime.evaluate', {
       expression: "performance.getEntriesByType('navigation')[0]?.responseStatus ?? 0", returnByValue: true,

@@ -29,11 +29,9 @@ test('our client drives the first page before the driver attaches over the same 
   chromium.transport.onclose = () => toDriver.onclose?.();
 
   const session = await chromium.devtools.attachToFirstPage();
-  const loaded = new Promise<void>((resolve) => session.on('Page.loadEventFired', () => resolve()));
-  await session.send('Page.enable');
   await session.send('Page.navigate', { url: 'data:text/html,<title>ours</title><p>drawn</p>' });
-  await loaded;
   const title = async () => (await session.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true })).result.value;
+  for (const end = Date.now() + 10_000; await title() !== 'ours' && Date.now() < end;) await new Promise((resolve) => setTimeout(resolve, 20));
   assert.equal(await title(), 'ours');
   await assert.rejects(session.send('No.suchMethod'), /No\.suchMethod/);
 

@@ -218,6 +218,21 @@ test('under X: a transparent bar whose page draws only after it is shown still g
   assert.deepEqual(await clickAt(300, 150), { beneath: [], upper: [[200, 50]] });
 });
 
+test('under X: a transparent first window stays transparent once the driver has taken its page over', { skip, timeout: 120_000 }, async (t) => {
+  const desktop = await openDesktop(t);
+  if (!desktop) return;
+  const { harness } = desktop;
+  const bar = harness.host.createWindow({ kind: 'bar', x: 100, y: 100, width: 400, height: 100, frame: false, transparent: true });
+  assert.deepEqual(await bar.loadPage('pill.html'), { ok: true }, harness.logs.join('\n'));
+  bar.showInactive();
+  await harness.pageOf(bar);
+  const shot = await bar.capturePage();
+  assert.ok(shot, 'captured');
+  const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const alpha = (x: number, y: number) => data[(y * info.width + x) * info.channels + 3];
+  assert.deepEqual([alpha(2, 2), alpha(200, 50)], [0, 255], 'the corner is see-through, the pill drawn');
+});
+
 test('under X: a transparent bar takes the outline kept from its last show before its map, while its page has drawn nothing yet', { skip, timeout: 120_000 }, async (t) => {
   const desktop = await openDesktop(t);
   if (!desktop) return;
