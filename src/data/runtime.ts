@@ -192,7 +192,7 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
       onRecovered?.({ dataFile, recoveryError, usedPath, damaged, settings: isRecord(value.settings) ? value.settings : {} });
     }
     const { tasks = [], reminderActivity, ...other } = value as Record<string, unknown> & { tasks?: unknown[] };
-    // Where the reader found each record in the file, for a record held as it was read.
+    // The pieces the reader parsed, whose records held as read keep their bytes in the file.
     const places = read.source === 'primary' ? read.places : undefined;
     const heldAsRead: Array<Slot<unknown> | null> = [];
     const slots: Array<Slot<TaskEntry>> = [];
