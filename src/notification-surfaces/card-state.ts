@@ -4,6 +4,7 @@ import type { ReminderEntry } from '../reminders/deferred-queue.ts';
 import type { TaskEntry } from '../shared/schedule.ts';
 import type { SettingsRecord } from '../shared/settings-record.ts';
 import { copyJsonValue } from '../data/document-shape.ts';
+import { copySummaryEntry } from './summary-requests.ts';
 
 
 export type ReminderActionsState = {
@@ -72,7 +73,16 @@ export function createReminderRuntime({ onShownChanged, readStoredTasks }: Holde
     return held;
   }
   const changed = () => onShownChanged?.(shownOccurrences(actions, summary));
+  // A summary request's own entries: the store's record where it is the task as listed, else a copy.
+  function copySummaryEntries(entries: readonly ReminderEntry[]): ReminderEntry[] {
+    const storedTask = readStoredTasks?.();
+    return entries.map((entry) => {
+      const stored = storedTask?.(entry?.task?.id);
+      return stored !== undefined && isDeepStrictEqual(stored, entry.task) ? { ...entry, kind: entry.kind ?? 'scheduled', task: stored as TaskEntry } : copySummaryEntry(entry);
+    });
+  }
   return {
+    copySummaryEntries,
     getReminderActionsState: (): ReminderActionsState | null => (actions ? copyJsonValue(actions) : null),
     // Each set answers the revision it stamped (null for none): the holder's own copy, not read back.
     setReminderActionsState(state: ReminderActionsState | null): number | null { actions = state ? stamped(state) : null; changed(); return actions?.revision ?? null; },

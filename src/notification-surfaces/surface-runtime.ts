@@ -23,7 +23,7 @@ import {
   showReminderWindowState, type CardStateChannel,
 } from './card-windows.ts';
 import { createReminderCoordinator, type CardCallback, type ReminderCoordinatorOptions } from './reminder-coordinator.ts';
-import { buildSummaryDedupeKey, copySummaryEntry, mergeScheduledSurfaceRequests, type SummaryPayload } from './summary-requests.ts';
+import { buildSummaryDedupeKey, mergeScheduledSurfaceRequests, type SummaryPayload } from './summary-requests.ts';
 import type { SettingsRecord } from '../shared/settings-record.ts';
 import { copyJsonValue } from '../data/document-shape.ts';
 
@@ -294,7 +294,7 @@ export function createReminderSurfaceRuntime(c: ReminderSurfaceCollaborators) {
   async function showMissedScheduledSummaryWindow(entries: readonly ReminderEntry[], settings: SettingsRecord, options: ReminderCardOptions = {}): Promise<boolean> {
     if (!Array.isArray(entries) || entries.length === 0) return false;
     const outcome: Outcome = { reason: CARD_UNAVAILABLE_REASON };
-    const copies = entries.map(copySummaryEntry);
+    const copies = c.reminderRuntime.copySummaryEntries(entries);
     const priority = Number(options.priority);
     return coordinator.enqueue({
       surface: 'scheduled',

@@ -93,7 +93,8 @@ export type DeliverySyncPushes = {
 export type ReminderDeliveryCollaborators = {
   now: () => number;
   log: (line: string) => void;
-  loadData: () => DataDocument;
+  // The stored document, only read (the summary's merge looks its tasks up).
+  loadData: () => Readonly<DataDocument>;
   notifications: DeliveryNotifications;
   autoFocusRuntime: { getState: () => unknown; getEffectiveFocusSettings: (settings: SettingsRecord, live: boolean) => SettingsRecord } | null | undefined;
   texts: DeliveryTexts;
@@ -415,8 +416,9 @@ export function createReminderDeliveryRuntime(c: ReminderDeliveryCollaborators) 
     const today = getLocalDateKey(new Date(now));
     const items = (Array.isArray(entries) ? entries : [])
       .filter((entry) => isRecord(entry?.task) && typeof entry.task.id === 'number' && entry.task.id > 0)
+      // The card's request copies each task; nothing here changes one.
       .map((entry) => ({
-        task: copyJsonValue(entry.task),
+        task: entry.task,
         late: Boolean(entry.late), repeated: Boolean(entry.repeated), userSnooze: Boolean(entry.userSnooze),
         syncPushOccurrenceKey: trimmedText(entry.syncPushOccurrenceKey) || null,
         occurrenceDateKey: resolveSummaryOccurrenceDateKey(entry.task, trimmedText(entry.occurrenceDateKey) || today),

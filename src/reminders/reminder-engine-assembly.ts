@@ -84,7 +84,7 @@ export function assembleReminderEngine(input: ReminderEngineInput) {
   const reminderDeliveryRuntime = createReminderDeliveryRuntime({
     now,
     log: input.log,
-    loadData: document.loadData,
+    loadData: () => document.readStoredData(),
     notifications: {
       isSupported: () => input.notifications.isSupported(),
       show: (title, body, silent) =>

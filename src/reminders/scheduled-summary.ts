@@ -36,6 +36,7 @@ export function buildScheduledSummaryEntry(task: TaskEntry, dateKey: unknown, mi
 }
 
 // Entries of tasks that are gone, done or moved on drop out; one entry per task and occurrence.
+// The entries are the caller's own: their tasks are kept, not copied (a summary may hold thousands).
 export function mergeScheduledSummaryEntries(entries: readonly ReminderEntry[], tasks: readonly TaskEntry[], todayKey: string): ReminderEntry[] {
   const byId = new Map(tasks.filter(isRecord).map((task) => [task.id, task]));
   // A Map keeps the first entry's place when a later one of the same identity replaces it.
@@ -57,7 +58,7 @@ export function mergeScheduledSummaryEntries(entries: readonly ReminderEntry[], 
     const identity = `${id}:${minuteKey || dateKey || latestDateKey || id}`;
     const next: ReminderEntry = {
       kind: 'scheduled',
-      task: copyJsonValue(entry.task),
+      task: entry.task,
       occurrenceDateKey: dateKey || latestDateKey || todayKey,
       occurrenceMinuteKey: minuteKey || resolveCurrentOccurrenceMinuteKey(latest) || null,
       ...(entry.heldFromFocus || merged.get(identity)?.heldFromFocus ? { heldFromFocus: true } : {}),
