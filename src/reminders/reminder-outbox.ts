@@ -40,7 +40,14 @@ export type ReminderOutboxEntry = {
 
 type OutboxState = { version: number; entries: ReminderOutboxEntry[] };
 
-export type ReminderOutboxOptions = { fs: AtomicJsonFs; filePath: string; now?: () => number };
+type FileStat = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
+// `statSync` where offered (`node:fs` does): the state last written or read is then kept, and taken
+// again while the file is unchanged, instead of read and parsed anew on every step of a delivery.
+export type ReminderOutboxOptions = {
+  fs: AtomicJsonFs & { statSync?(path: string, options: { throwIfNoEntry: false }): FileStat | undefined };
+  filePath: string;
+  now?: () => number;
+};
 
 const nullableTrimmed = (value: unknown): string | null => trimmedText(value) || null;
 
@@ -99,8 +106,18 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
     return { version: OUTBOX_VERSION, entries };
   }
 
+  // The state the file holds, and the file's identity when it was written or read.
+  let known: { identity: string; state: OutboxState } | null = null;
+  function identityOf(): string {
+    const stat = fs.statSync?.(filePath, { throwIfNoEntry: false });
+    return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` : '';
+  }
+
   // Unreadable storage throws: an outbox that cannot be read is never taken for an empty one.
   function load(): OutboxState {
+    const identity = identityOf();
+    if (known !== null && identity !== '' && known.identity === identity) return normalizeState(known.state);
+    known = null;
     const read = readJsonWithBackup<OutboxState>({
       fs,
       filePath,
@@ -110,12 +127,18 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
       },
     });
     if (read.source === 'backup' && read.recoveryError) throw new Error(read.recoveryError);
-    return normalizeState(read.value);
+    const state = normalizeState(read.value);
+    // Read before the file was looked at again: a change meanwhile makes the next identity differ.
+    if (read.source === 'primary' && identity !== '') known = { identity, state: normalizeState(state) };
+    return state;
   }
 
   function save(state: OutboxState): OutboxState {
     const normalized = normalizeState(state);
+    known = null;
     writeJsonAtomic({ fs, filePath, value: normalized, spacing: 2 });
+    const identity = identityOf();
+    if (identity !== '') known = { identity, state: normalizeState(normalized) };
     return normalized;
   }
 

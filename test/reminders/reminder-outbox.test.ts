@@ -121,3 +121,33 @@ test('an entry names its tasks instead of copying them; a file whose items hold 
   assert.equal(older.outbox.enqueue({ items: [item(7, '2026-03-02 09:00', { repeated: true })] })?.id, entry.id, 'its occurrence counts as pending');
   assert.equal(older.outbox.acknowledge(entry.id), true);
 });
+
+test('while the file is the outbox\'s own write it is not read again; one another writer changed is read', () => {
+  const filePath = join(mkdtempSync(join(tmpdir(), 'outbox-')), OUTBOX_FILE_NAME);
+  let reads = 0;
+  const counted = <A extends unknown[], R>(read: (path: string, ...rest: A) => R, whole: (...rest: A) => boolean) => (path: string, ...rest: A): R => {
+    if (path === filePath && whole(...rest)) reads += 1;
+    return read(path, ...rest);
+  };
+  const countingFs = {
+    ...fs,
+    readFileSync: counted(fs.readFileSync as (path: string) => Buffer, () => true),
+    openSync: counted(fs.openSync as (path: string, flags: string, mode?: number) => number, (flags) => flags === 'r'),
+  };
+  const outbox = createReminderOutbox({ fs: countingFs, filePath, now: () => NOW });
+  const entry = outbox.enqueue({ items: [item(1, '2026-03-02 09:00'), item(2, '2026-03-02 09:00')] })!;
+  reads = 0;
+  const listed = outbox.listPending();
+  assert.deepEqual(listed.map((e) => e.id), [entry.id]);
+  listed[0].items.length = 0;
+  assert.equal(outbox.listPending()[0].items.length, 2, 'a caller changing what it was given changes nothing held');
+  assert.equal(reads, 0);
+
+  const changed = readFile(filePath);
+  changed.entries[0].items.pop();
+  writeFileSync(filePath, JSON.stringify(changed));
+  assert.deepEqual(outbox.listPending()[0].items.map((i) => i.taskId), [1]);
+  assert.ok(reads > 0);
+  assert.equal(outbox.acknowledge(entry.id), true);
+  assert.deepEqual(readFile(filePath).entries, []);
+});
