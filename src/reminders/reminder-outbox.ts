@@ -133,13 +133,13 @@ export function createReminderOutbox({ fs, filePath, now = Date.now }: ReminderO
     return state;
   }
 
-  function save(state: OutboxState): OutboxState {
+  // What is written is kept as it is: nothing else holds it.
+  function save(state: OutboxState): void {
     const normalized = normalizeState(state);
     known = null;
     writeJsonAtomic({ fs, filePath, value: normalized, spacing: 2 });
     const identity = identityOf();
-    if (identity !== '') known = { identity, state: normalizeState(normalized) };
-    return normalized;
+    if (identity !== '') known = { identity, state: normalized };
   }
 
   function enqueue(request: { kind?: unknown; items?: unknown; dedupeKey?: unknown } = {}): ReminderOutboxEntry | null {
