@@ -44,8 +44,13 @@ export function createLaunchPage(browser: DevToolsClient, session: DevToolsSessi
   const events = new EventEmitter();
   let closed = false;
   let url = '';
-  // Every command of a session is run in order: these need not be waited for one by one.
-  const enabled = Promise.all([session.send('Page.enable'), session.send('Runtime.enable'), session.send('Inspector.enable')]);
+  // Every command of a session is run in order: these need not be waited for one by one. The
+  // driver's pages take the focus as given, whatever the window manager does; this one does from
+  // its first document, so it draws as it will under the driver, not anew when the focus comes.
+  const enabled = Promise.all([
+    session.send('Page.enable'), session.send('Runtime.enable'), session.send('Inspector.enable'),
+    session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+  ]);
   enabled.catch(() => {});
   session.on('Inspector.targetCrashed', () => events.emit('crash'));
   // The document the main frame holds: a load told is that document's.

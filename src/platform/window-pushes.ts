@@ -80,7 +80,7 @@ export function createWindowPushes(c: WindowPushCollaborators) {
 }
 
 // '#rrggbb' or '#rrggbbaa'.
-function parseColor(color: string): { r: number; g: number; b: number; a: number } | undefined {
+export function parseColor(color: string): { r: number; g: number; b: number; a: number } | undefined {
   const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim());
   if (!match) return undefined;
   const value = parseInt(match[1], 16);

@@ -2,6 +2,7 @@
 // real as a Chromium window whose X window the host finds, hides until shown, and keeps in step
 // with the model; a window whose page process ended is opened anew with that state.
 import { join } from 'node:path';
+import { withTimeout } from '../shared/with-timeout.ts';
 import type { CDPSession, Page } from 'playwright-core';
 import { findSystemChromium } from './chromium-location.ts';
 import { createChromiumContents, type ChromiumContents } from './chromium-contents.ts';
@@ -18,7 +19,7 @@ import { createWindowFocus } from './window-focus.ts';
 import { createWindowLoad, PAGE_LOSS_CLOSE_MS } from './window-load.ts';
 import { createWindowOutline, OUTLINE_BINDING, screenshot, watchDrawing } from './window-outline.ts';
 import { createWindowStacking } from './window-stacking.ts';
-import { createWindowPushes, freshApplied, type Applied, type ChromiumWindowState } from './window-pushes.ts';
+import { createWindowPushes, freshApplied, parseColor, type Applied, type ChromiumWindowState } from './window-pushes.ts';
 import { createMemoryWindowHost, type MemoryWindow } from './windows-memory.ts';
 import { createX11Connection, type X11Connection } from './x11-connection.ts';
 import { createX11WindowTools } from './x11-windows.ts';
@@ -62,6 +63,8 @@ export type ChromiumWindowHost = WindowHost & {
 
 // How long after its load a launch window that is not shown waits to be taken over by the driver.
 const ADOPT_HIDDEN_MS = 1_000;
+// How long a window being revealed waits for its page to draw before it takes its outline all the same.
+const FRAMES_DRAWN_MS = 500;
 
 type Realized = {
   page: Page; cdp: CDPSession; chromiumWindowId: number; xid: string | undefined;
@@ -219,11 +222,21 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
     // Opacity shows only where a compositor runs: a fully transparent window stays unmapped instead.
     const onScreen = () => base.state.shown && base.state.opacity > 0;
     let stopShapeWatch: (() => void) | undefined;
+    // X keeps no pixels of an unmapped window, and once mapped again Chromium puts back the last
+    // frame it showed before the unmap until it has drawn anew: an outlined window is mapped with
+    // an empty shape and takes its outline once its page has drawn since the map.
+    let revealing = false;
 
     // Chromium resets its window's shape when it maps or resizes the window: a shape of ours that
     // came back as one rectangle (or none) is applied again.
     async function shapeChanged(xid: string, kind: 'bounding' | 'input', shaped: boolean): Promise<void> {
       const { state } = base;
+      // While it is being revealed the window keeps nothing of it on the screen.
+      if (revealing && kind === 'bounding') {
+        const count = shaped ? await connection.shapeRectangles(Number(xid), kind) : { ok: true as const, value: 1 };
+        if (revealing && count.ok && count.value > 0) await x11.setShape(xid, 'bounding', []);
+        return;
+      }
       const wanted = kind === 'bounding' ? state.shape.length > 1 || applied.shape.startsWith('outline:') : state.clickThrough.ignore;
       if (!wanted || base.isDestroyed()) return;
       // A reset (the map's) is told as such: the outline goes back without asking the server first.
@@ -348,6 +361,18 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       schedule('flags');
     }
 
+    // Settles once the page has drawn itself whole since now (or after a bound, for a page that
+    // draws nothing). A page that changed nothing sends no new frame: its background, given again,
+    // makes it draw all of it.
+    async function framesDrawn(target: Realized): Promise<void> {
+      const rgba = parseColor(applied.background);
+      void target.cdp.send('Emulation.setDefaultBackgroundColorOverride', rgba ? { color: rgba } : {}).catch(() => {});
+      const frames = target.cdp.send('Runtime.evaluate', {
+        expression: 'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true)))))', awaitPromise: true, returnByValue: true,
+      });
+      await withTimeout(frames.catch(() => undefined), FRAMES_DRAWN_MS, undefined);
+    }
+
     async function applyVisibility(target: Realized, asked: boolean): Promise<void> {
       const shown = onScreen();
       if (!base.state.shown) activateOnMap = false;
@@ -367,8 +392,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         }
         // A transparent window takes its outline before it is mapped: mapped first, it stands as a
         // plain rectangle until its first capture.
-        if (shown && outline.outlined() && !applied.shape.startsWith('outline:')) {
-          await outline.beforeMap(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
+        const reveal = shown && outline.outlined();
+        if (reveal) {
+          revealing = true;
+          applied.shape = '';
+          await x11.setShape(target.xid, 'bounding', []);
         }
         // A window manager drops a window's states when it lets the window go, which for the
         // fresh window the host took off the screen may come after the host wrote them: they are
@@ -376,6 +404,11 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
         if (shown && applied.above === 'above') await x11.setAbove(target.xid, true);
         if (shown && applied.skip) await x11.setSkipTaskbar(target.xid, true);
         await (shown ? x11.map(target.xid) : x11.unmap(target.xid));
+        if (reveal) {
+          await framesDrawn(target);
+          revealing = false;
+          await outline.beforeMap(target).catch((error: unknown) => log(`window outline of ${windowOptions.kind} failed: ${String(error)}`));
+        }
         if (shown && !activate) await focus.keepAway(target.xid);
         if (shown) outline.schedule();
         if (hadFocus) await focus.giveBack(target.xid, asksWhenHidden);
