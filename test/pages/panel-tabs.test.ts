@@ -268,8 +268,8 @@ test('a tab change shows its cards and starts its features\' work; the about box
   await choose('appearance');
   h.takeRequests();
   panel.push('panel-show-reminder-view', null);
+  await waitUntil(async () => (await activePanelTab(page)) === 'tasks', 'the reminder view shows the tasks tab');
   await panel.settled({ frames: false });
-  assert.equal(await activePanelTab(page), 'tasks');
   assert.deepEqual(h.takeRequests().filter((name) => FEATURE_REQUESTS.includes(name)), [], 'no tab\'s side effects');
   await choose('help');
   await page.evaluate(() => { document.querySelector<HTMLElement>('.panel-tab[data-tab="help"]')!.dataset.tab = 'no-such-tab'; });
