@@ -59,15 +59,19 @@ export function createReminderRuntime({ onShownChanged, readStoredTasks }: Holde
   let summary: MissedScheduledSummaryState | null = null;
   let revision = 0;
   const stamped = <T extends object>(state: T): T & { revision: number } => ({ ...copyJsonValue(state), revision: (revision += 1) });
+  // The store's own record of each entry's task where it is the task as listed, else null.
+  function storedAsListed(entries: readonly ReminderEntry[]): Array<TaskEntry | null> {
+    const storedTask = readStoredTasks?.();
+    return entries.map((entry) => {
+      const stored = storedTask?.(entry?.task?.id);
+      return stored !== undefined && isDeepStrictEqual(stored, entry.task) ? stored as TaskEntry : null;
+    });
+  }
   // A summary may list thousands of tasks: one the store holds as it is listed is kept as the
   // store's own record instead of a copy, which is never handed out (reads are copies).
   function heldSummary(state: MissedScheduledSummaryState): MissedScheduledSummaryState & { revision: number } {
     if (!readStoredTasks || !Array.isArray(state.tasks)) return stamped(state);
-    const storedTask = readStoredTasks();
-    const shared = state.tasks.map((entry) => {
-      const stored = storedTask(entry?.task?.id);
-      return stored !== undefined && isDeepStrictEqual(stored, entry.task) ? stored as TaskEntry : null;
-    });
+    const shared = storedAsListed(state.tasks);
     const held = stamped({ ...state, tasks: state.tasks.map((entry, i) => (shared[i] === null ? entry : { ...entry, task: {} as TaskEntry })) });
     held.tasks.forEach((entry, i) => { if (shared[i] !== null) entry.task = shared[i]; });
     return held;
@@ -75,10 +79,10 @@ export function createReminderRuntime({ onShownChanged, readStoredTasks }: Holde
   const changed = () => onShownChanged?.(shownOccurrences(actions, summary));
   // A summary request's own entries: the store's record where it is the task as listed, else a copy.
   function copySummaryEntries(entries: readonly ReminderEntry[]): ReminderEntry[] {
-    const storedTask = readStoredTasks?.();
-    return entries.map((entry) => {
-      const stored = storedTask?.(entry?.task?.id);
-      return stored !== undefined && isDeepStrictEqual(stored, entry.task) ? { ...entry, kind: entry.kind ?? 'scheduled', task: stored as TaskEntry } : copySummaryEntry(entry);
+    const shared = storedAsListed(entries);
+    return entries.map((entry, i) => {
+      const stored = shared[i];
+      return stored !== null ? { ...entry, kind: entry.kind ?? 'scheduled', task: stored } : copySummaryEntry(entry);
     });
   }
   return {
