@@ -4,6 +4,7 @@ import type { TaskEntry } from '../shared/schedule.ts';
 import { isRecord, trimmedText } from '../shared/text.ts';
 import { resolveQueuedOccurrenceMinuteKey } from './occurrence-identity.ts';
 import type { ReminderKind } from './deferred-queue.ts';
+import type { FileIdentity } from '../data/runtime.ts';
 
 export const OUTBOX_VERSION = 1;
 export const OUTBOX_FILE_NAME = 'reminder_outbox.json';
@@ -40,11 +41,10 @@ export type ReminderOutboxEntry = {
 
 type OutboxState = { version: number; entries: ReminderOutboxEntry[] };
 
-type FileStat = { ino: number; size: number; mtimeMs: number; ctimeMs: number };
 // `statSync` where offered (`node:fs` does): the state last written or read is then kept, and taken
 // again while the file is unchanged, instead of read and parsed anew on every step of a delivery.
 export type ReminderOutboxOptions = {
-  fs: AtomicJsonFs & { statSync?(path: string, options: { throwIfNoEntry: false }): FileStat | undefined };
+  fs: AtomicJsonFs & { statSync?(path: string, options: { throwIfNoEntry: false }): FileIdentity | undefined };
   filePath: string;
   now?: () => number;
 };
