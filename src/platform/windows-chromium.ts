@@ -13,7 +13,7 @@ import { createOutlineCache, OUTLINE_CACHE_FILE, type OutlineCache } from './out
 import { CHROMIUM_PROFILE_FOLDER, windowBootTitle } from './chromium-window-args.ts';
 import type { PageServer, StoredJson } from './page-server.ts';
 import { createKeyboardHold } from './keyboard-hold.ts';
-import { driverPageHooks, launchPageOf } from './launch-page.ts';
+import { driverPageHooks, launchPageOf, type PageHooks } from './launch-page.ts';
 import { createWindowActivation } from './window-activation.ts';
 import { createWindowFocus } from './window-focus.ts';
 import { createWindowLoad, PAGE_LOSS_CLOSE_MS } from './window-load.ts';
@@ -300,15 +300,12 @@ export function createChromiumWindowHost(options: ChromiumWindowHostOptions): Ch
       const hooksOf = async () => early?.hooks ?? driverPageHooks(page, await page.context().newCDPSession(page));
       // Where nothing composes a transparent window, the outline of what its page draws becomes the
       // window's shape; the page says when its drawing changed. Installed while the session opens.
-      const outlining = outline.outlined() && !early
-        ? page.exposeBinding(OUTLINE_BINDING, () => { outline.schedule(); }).then(() => page.addInitScript(watchDrawing(OUTLINE_BINDING)))
-        : undefined;
+      const watchOutline = (on: PageHooks) => on.bind(OUTLINE_BINDING, () => { outline.schedule(); }).then(() => on.addInitScript(watchDrawing(OUTLINE_BINDING)));
+      const outlining = outline.outlined() && !early ? watchOutline(driverPageHooks(page, undefined)) : undefined;
       // Awaited below; a failure of the session first leaves this one handled.
       outlining?.catch(() => {});
       const hooks = await hooksOf();
-      const earlyOutlining = outline.outlined() && early
-        ? hooks.bind(OUTLINE_BINDING, () => { outline.schedule(); }).then(() => hooks.addInitScript(watchDrawing(OUTLINE_BINDING)))
-        : undefined;
+      const earlyOutlining = outline.outlined() && early ? watchOutline(hooks) : undefined;
       const cdp = hooks.cdp!;
       const contents = createChromiumContents({
         hooks, origin: pageServer.origin(), windowId: id, microphone: windowOptions.microphone === true, ordered: true,
