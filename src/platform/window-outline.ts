@@ -50,7 +50,8 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
   // The next capture is the first of a show: it is what the next run's window takes before its map.
   let keep = false;
   // Told when the next capture has been read.
-  let read: (() => void)[] = [];
+  const read: (() => void)[] = [];
+  const tellRead = () => { for (const tell of read.splice(0)) tell(); };
 
   const outlined = () => c.eligible() && base.state.shape.length === 0;
 
@@ -67,9 +68,7 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
       running = true;
       void apply().catch((error: unknown) => c.log(`window outline of ${c.kind} failed: ${String(error)}`)).finally(() => {
         running = false;
-        const told = read;
-        read = [];
-        for (const tell of told) tell();
+        tellRead();
       });
     }, OUTLINE_DELAY_MS);
     timer.unref?.();
@@ -130,7 +129,7 @@ export function createWindowOutline(c: WindowOutlineCollaborators) {
       blanks = 0;
       last = undefined;
     },
-    stop(): void { clearTimeout(timer); for (const tell of read.splice(0)) tell(); },
+    stop(): void { clearTimeout(timer); tellRead(); },
     // Settles once the next capture of the page has been read (at once when nothing is outlined).
     nextRead(): Promise<void> {
       if (!outlined() || base.isDestroyed()) return Promise.resolve();
