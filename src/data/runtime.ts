@@ -198,8 +198,7 @@ export function createDataRuntime(collaborators: DataRuntimeCollaborators) {
     const slots: Array<Slot<TaskEntry>> = [];
     const texts = new Map<string, string>();
     let repaired = 0;
-    for (let i = 0; i < tasks.length; i += 1) {
-      const raw = tasks[i];
+    for (const raw of tasks) {
       const slot = taskSlot(raw);
       if (places) heldAsRead.push(slot !== null && slot.value === raw ? slot : null);
       if (slot === null) continue;
